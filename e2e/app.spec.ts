@@ -1,0 +1,51 @@
+// The built app against the stand-in server: start-up, the route table, a second tab.
+import { expect, test } from '@playwright/test';
+import { back, currentRoute, expectOnRoute, openApp, push, routeNames } from './appHarness';
+
+test('starts its services in order and shows the splash route', async ({ page }) => {
+  const log = await openApp(page);
+  await expectOnRoute(page, '/splash');
+  expect(await currentRoute(page)).toBe('/splash');
+  const start = log.lines.indexOf('starting services ...');
+  const done = log.lines.indexOf('All services started...');
+  expect(start).toBeGreaterThanOrEqual(0);
+  expect(done).toBeGreaterThan(start);
+  await expect(page).toHaveTitle('Pelmora');
+  expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+  expect(log.errors).toEqual([]);
+});
+
+test('walks every route of the table and back', async ({ page }) => {
+  const log = await openApp(page);
+  await expectOnRoute(page, '/splash');
+  const names = await routeNames(page);
+  expect(names).toHaveLength(41);
+  for (const name of names) {
+    await push(page, name);
+    await expectOnRoute(page, name);
+    await back(page);
+    await expectOnRoute(page, '/splash');
+  }
+  expect(log.errors).toEqual([]);
+});
+
+test("the browser's back button pops the top route", async ({ page }) => {
+  await openApp(page);
+  await expectOnRoute(page, '/splash');
+  await push(page, '/food-library');
+  await push(page, '/profile-about');
+  await expectOnRoute(page, '/profile-about');
+  await page.goBack();
+  await expectOnRoute(page, '/food-library');
+  await page.goBack();
+  await expectOnRoute(page, '/splash');
+});
+
+test('a second tab that cannot get the database says so instead of hanging', async ({ page, context }) => {
+  await openApp(page);
+  await expectOnRoute(page, '/splash');
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('startup-locked')).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId('startup-locked')).toContainText('另一个标签页');
+});

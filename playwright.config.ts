@@ -1,0 +1,49 @@
+import { defineConfig } from '@playwright/test';
+
+// The built app is served by the stand-in server (one address for pages and API); fixture pages
+// that exercise platform layers on their own are served by the Vite dev server.
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
+const FIXTURE_PORT = Number(process.env.E2E_FIXTURE_PORT ?? 5174);
+const isRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  timeout: 60_000,
+  retries: process.env.CI ? 1 : 0,
+  workers: 4,
+  reporter: [['list'], ['json', { outputFile: '.ci-out/playwright.json' }]],
+  use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `node node_modules/.bin/tsx server/main.ts`,
+      env: { PORT: String(APP_PORT), STATIC_DIR: 'dist' },
+      url: `http://127.0.0.1:${APP_PORT}/api/health`,
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+    },
+    {
+      command: `node node_modules/.bin/vite --port ${FIXTURE_PORT} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${FIXTURE_PORT}/e2e/fixtures/sqlite.html`,
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+    },
+  ],
+});

@@ -1,0 +1,28 @@
+// `npm run bench`: timing harness. Each benchmark runs its body repeatedly and reports the median.
+import { performance } from 'node:perf_hooks';
+
+export interface Bench {
+  name: string;
+  iterations?: number;
+  setup?: () => Promise<void> | void;
+  run: () => Promise<void> | void;
+}
+
+export async function runBench(b: Bench): Promise<number> {
+  await b.setup?.();
+  const times: number[] = [];
+  for (let i = 0; i < (b.iterations ?? 10); i++) {
+    const t = performance.now();
+    await b.run();
+    times.push(performance.now() - t);
+  }
+  times.sort((x, y) => x - y);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(`${b.name}: median ${median.toFixed(2)} ms over ${times.length} runs`);
+  return median;
+}
+
+const benches: Bench[] = [];
+
+for (const b of benches) await runBench(b);
+if (benches.length === 0) console.log('no benchmarks yet');

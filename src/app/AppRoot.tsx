@@ -1,0 +1,53 @@
+// The root widget: themes, language, the route table and the overlay host.
+import { useEffect, useMemo } from 'react';
+import { observer } from 'mobx-react-lite';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { registry } from '../platform/registry/registry';
+import { navigator } from '../platform/navigation/navigator';
+import { NavigatorView } from '../platform/navigation/NavigatorView';
+import { OverlayHost } from '../platform/overlays/OverlayHost';
+import { ThemeService } from './ThemeService';
+import { LocaleService } from './LocaleService';
+import { QuickRecordLaunchService } from './QuickRecordLaunchService';
+import { SystemUiOverlayRegion } from './SystemUiOverlayRegion';
+import { appRoutes } from './routes';
+
+export const APP_TITLE = 'Pelmora';
+
+/** Route changes release quick-record launches; an empty route name is not a screen. */
+export function handleRouteChange(current: string): void {
+  if (!current) return;
+  if (!registry.isRegistered(QuickRecordLaunchService)) return;
+  registry.find(QuickRecordLaunchService).onRouteChanged(current);
+}
+
+export const AppRoot = observer(function AppRoot({ initialRoute }: { initialRoute: string }) {
+  const themeService = registry.find(ThemeService);
+  const localeService = registry.find(LocaleService);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const mode = themeService.themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : themeService.themeMode;
+  const theme = useMemo(() => createTheme({ palette: { mode } }), [mode]);
+  const lang = localeService.locale.languageCode;
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = lang === 'zh' ? 'zh-CN' : lang;
+  }, [lang]);
+
+  useEffect(() => {
+    navigator.setRoutes(appRoutes);
+    const off = navigator.onRouteChanged((current) => handleRouteChange(current));
+    if (navigator.stack.length === 0) void navigator.offAllNamed(initialRoute);
+    return off;
+  }, [initialRoute]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView wrapPage={(page) => <SystemUiOverlayRegion child={page} />} />
+      <OverlayHost />
+    </ThemeProvider>
+  );
+});

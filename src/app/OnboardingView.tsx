@@ -1,0 +1,8 @@
+import { PlaceholderPage } from './PlaceholderPage';
+import { useController } from '../platform/navigation/NavigatorView';
+import { OnboardingController } from './OnboardingController';
+
+export function OnboardingView() {
+  useController(OnboardingController);
+  return <PlaceholderPage />;
+}

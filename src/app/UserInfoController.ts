@@ -1,0 +1,4 @@
+import { Controller } from '../platform/registry/Controller';
+
+/** Holds no state yet; its screens are still placeholders. */
+export class UserInfoController extends Controller {}

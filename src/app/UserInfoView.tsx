@@ -1,0 +1,8 @@
+import { PlaceholderPage } from './PlaceholderPage';
+import { useController } from '../platform/navigation/NavigatorView';
+import { UserInfoController } from './UserInfoController';
+
+export function UserInfoView() {
+  useController(UserInfoController);
+  return <PlaceholderPage />;
+}

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../platform/registry/registry';
+import { navigator } from '../platform/navigation/navigator';
+import { appRoutes } from './routes';
+import { UserController } from '../features/profile/UserController';
+import { HomeController } from '../features/home/HomeController';
+import { CustomMealPlanDetailController } from '../features/meal_plan/CustomMealPlanDetailController';
+import { CustomMealPlanController } from '../features/meal_plan/CustomMealPlanController';
+import { DietRecordController } from '../features/diet_record/DietRecordController';
+import { MainTabController } from './MainTabController';
+import { SplashController } from './SplashController';
+import { OnboardingController } from './OnboardingController';
+import { WelcomeController } from './WelcomeController';
+
+// Types the registry holds, for "registers nothing" checks.
+function registeredCount(types: Array<abstract new (...a: never[]) => unknown>) {
+  return types.filter((t) => registry.isRegistered(t)).length;
+}
+
+const watched = [UserController, HomeController, CustomMealPlanDetailController, CustomMealPlanController, DietRecordController, MainTabController, SplashController, OnboardingController, WelcomeController];
+
+describe('route table', () => {
+  beforeEach(() => {
+    navigator.reset();
+    registry.reset();
+    navigator.setRoutes(appRoutes);
+  });
+
+  it('has the 41 routes in table order, each name once', () => {
+    const names = appRoutes.map((r) => r.name);
+    expect(names).toHaveLength(41);
+    expect(new Set(names).size).toBe(41);
+    expect(names.slice(0, 3)).toEqual(['/', '/record', '/record-food-camera']);
+    expect(names.slice(-5)).toEqual(['/welcome', '/splash', '/login', '/password-login', '/webview']);
+  });
+
+  it('opening the plan detail again replaces the older detail controller', () => {
+    void navigator.offAllNamed('/');
+    void navigator.toNamed('/custom-meal-plan-detail');
+    const first = registry.find(CustomMealPlanDetailController);
+    void navigator.toNamed('/custom-meal-plan-detail');
+    const second = registry.find(CustomMealPlanDetailController);
+    expect(second).not.toBe(first);
+    expect(first.isClosed).toBe(true);
+  });
+
+  it('profile pages keep the user and home controllers already registered', () => {
+    const user = registry.put(UserController, new UserController());
+    const home = registry.put(HomeController, new HomeController());
+    void navigator.offAllNamed('/');
+    void navigator.toNamed('/profile-app-settings');
+    expect(registry.find(UserController)).toBe(user);
+    expect(registry.find(HomeController)).toBe(home);
+  });
+
+  it('the record page registers its controller lazily; the page lookup builds it and closing drops it', () => {
+    void navigator.offAllNamed('/splash');
+    void navigator.toNamed('/record');
+    expect(registry.isRegistered(DietRecordController)).toBe(true);
+    expect(registry.hasInstance(DietRecordController)).toBe(false);
+    const ctl = registry.find(DietRecordController); // what the page does when it is first drawn
+    navigator.back();
+    expect(ctl.isClosed).toBe(true);
+    expect(registry.isRegistered(DietRecordController)).toBe(false);
+  });
+
+  it.each(['/login', '/webview', '/food-detail', '/profile-about', '/account-detail', '/account-deletion', '/record-food-camera'])(
+    '%s registers nothing',
+    (route) => {
+      void navigator.offAllNamed('/splash');
+      const before = registeredCount(watched);
+      void navigator.toNamed(route);
+      expect(registeredCount(watched)).toBe(before);
+    },
+  );
+
+  it('root controllers are re-creatable: leaving "/" closes them, the next lookup builds fresh ones', () => {
+    void navigator.offAllNamed('/');
+    const tab = registry.find(MainTabController);
+    void navigator.offAllNamed('/login');
+    expect(tab.isClosed).toBe(true);
+    expect(registry.isRegistered(MainTabController)).toBe(true);
+    expect(registry.find(MainTabController)).not.toBe(tab);
+  });
+
+  it('the splash binding registers a fresh splash controller in its starting state', () => {
+    void navigator.offAllNamed('/splash');
+    const splash = registry.find(SplashController);
+    expect([splash.isLoading, splash.statusText, splash.progress]).toEqual([true, '正在初始化...', 0]);
+  });
+
+  it('the user-info binding registers a permanent user controller that outlives the route', () => {
+    void navigator.offAllNamed('/splash');
+    void navigator.toNamed('/user-info');
+    const user = registry.find(UserController);
+    void navigator.offAllNamed('/welcome');
+    expect(registry.find(UserController)).toBe(user);
+  });
+});

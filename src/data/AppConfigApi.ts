@@ -1,0 +1,2 @@
+/** The settings-module endpoints of the server. */
+export class AppConfigApi {}

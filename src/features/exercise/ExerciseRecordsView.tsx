@@ -1,0 +1,10 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { UserController } from '../profile/UserController';
+import { ExerciseController } from './ExerciseController';
+
+export function ExerciseRecordsView() {
+  useController(UserController);
+  useController(ExerciseController);
+  return <PlaceholderPage />;
+}

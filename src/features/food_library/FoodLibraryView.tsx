@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { FoodLibraryController } from './FoodLibraryController';
+
+export function FoodLibraryView() {
+  useController(FoodLibraryController);
+  return <PlaceholderPage />;
+}

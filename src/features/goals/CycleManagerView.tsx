@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { CycleManagerController } from './CycleManagerController';
+
+export function CycleManagerView() {
+  useController(CycleManagerController);
+  return <PlaceholderPage />;
+}

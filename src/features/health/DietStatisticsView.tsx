@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { DietStatisticsController } from './DietStatisticsController';
+
+export function DietStatisticsView() {
+  useController(DietStatisticsController);
+  return <PlaceholderPage />;
+}

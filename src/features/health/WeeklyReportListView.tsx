@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { WeeklyReportController } from './WeeklyReportController';
+
+export function WeeklyReportListView() {
+  useController(WeeklyReportController);
+  return <PlaceholderPage />;
+}

@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { CustomMealPlanDetailController } from './CustomMealPlanDetailController';
+
+export function CustomMealPlanDetailView() {
+  useController(CustomMealPlanDetailController);
+  return <PlaceholderPage />;
+}

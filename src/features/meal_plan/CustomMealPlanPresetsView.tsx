@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { CustomMealPlanPresetsController } from './CustomMealPlanPresetsController';
+
+export function CustomMealPlanPresetsView() {
+  useController(CustomMealPlanPresetsController);
+  return <PlaceholderPage />;
+}

@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { AiMealPlanWizardController } from './AiMealPlanWizardController';
+
+export function AiMealPlanWizardView() {
+  useController(AiMealPlanWizardController);
+  return <PlaceholderPage />;
+}

@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { MealPlanComplianceController } from './MealPlanComplianceController';
+
+export function MealPlanComplianceView() {
+  useController(MealPlanComplianceController);
+  return <PlaceholderPage />;
+}

@@ -1,0 +1,10 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { UserController } from './UserController';
+import { HomeController } from '../home/HomeController';
+
+export function ProfileAppSettingsView() {
+  useController(UserController);
+  useController(HomeController);
+  return <PlaceholderPage />;
+}

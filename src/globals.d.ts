@@ -1,0 +1,7 @@
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+declare const __API_BASE_URL_PROD__: string;
+declare const __API_BASE_URL_DEV__: string;
+declare const __IMAGE_HOST_BASE_URL__: string;
+declare const __LEGAL_SITE_BASE_URL__: string;
+declare const __FEEDBACK_EMAIL_ADDRESS__: string;

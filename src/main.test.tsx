@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { main, initServices } from './main';
+import { registry } from './platform/registry/registry';
+import { navigator } from './platform/navigation/navigator';
+import { addLogListener, setConsoleLogging } from './platform/log';
+import { getDefaultLocale } from './platform/dateFormat';
+import { AppDatabase } from './data/AppDatabase';
+import { DatabaseService } from './data/DatabaseService';
+import { ThemeService } from './app/ThemeService';
+import { LocaleService } from './app/LocaleService';
+import { TokenService } from './net/TokenService';
+import { AppConfigSyncService } from './data/AppConfigSyncService';
+import { AuthController } from './net/AuthController';
+import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
+import { UnifiedSyncService } from './data/UnifiedSyncService';
+import { handleRouteChange } from './app/AppRoot';
+
+const services = [DatabaseService, ThemeService, LocaleService, TokenService, AppConfigSyncService, AuthController, QuickRecordLaunchService, UnifiedSyncService];
+
+describe('start-up', () => {
+  let lines: string[];
+  let off: () => void;
+  beforeEach(async () => {
+    registry.reset();
+    navigator.reset();
+    await AppDatabase.resetForTests();
+    setConsoleLogging(false);
+    lines = [];
+    off = addLogListener((l) => {
+      if (l.name === null) lines.push(l.message);
+    });
+  });
+  afterEach(() => {
+    off();
+    setConsoleLogging(true);
+  });
+
+  it('registers the eight services in order between the two log lines', async () => {
+    const order: string[] = [];
+    const put = registry.put.bind(registry);
+    registry.put = ((type: { name: string }, inst: unknown, o?: object) => {
+      order.push(type.name);
+      return put(type as never, inst, o);
+    }) as typeof registry.put;
+    try {
+      await initServices();
+    } finally {
+      registry.put = put;
+    }
+    expect(order).toEqual(services.map((s) => s.name));
+    expect(lines[0]).toBe('starting services ...');
+    expect(lines.at(-1)).toBe('All services started...');
+    for (const s of services) expect(registry.isRegistered(s)).toBe(true);
+  });
+
+  it('runs the root widget at "/splash" with Chinese dates when no language is saved', async () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    let root: Root | null = null;
+    await act(async () => {
+      await main(
+        (node) => {
+          root = createRoot(el);
+          root.render(node);
+        },
+        () => {},
+      );
+    });
+    expect(getDefaultLocale()).toBe('zh');
+    expect(navigator.currentRoute).toBe('/splash');
+    expect(registry.find(QuickRecordLaunchService).lastRoute).toBe('/splash');
+    await act(async () => root!.unmount());
+  });
+
+  it('a route change with an empty name leaves the quick-record service alone', async () => {
+    const quick = registry.put(QuickRecordLaunchService, new QuickRecordLaunchService());
+    handleRouteChange('');
+    expect(quick.lastRoute).toBeNull();
+    handleRouteChange('/record');
+    expect(quick.lastRoute).toBe('/record');
+  });
+});

@@ -1,0 +1,103 @@
+// The entry point: prepares the platform, starts the long-lived services in their fixed order,
+// applies the saved language and shows the root widget at "/splash".
+import { createRoot } from 'react-dom/client';
+import { registry } from './platform/registry/registry';
+import { navigator, createBrowserHistoryPort } from './platform/navigation/navigator';
+import { debugPrint } from './platform/log';
+import { initializeDateFormatting, setDefaultLocale } from './platform/dateFormat';
+import { createBrowserPrefs, setPrefs } from './platform/prefs/prefs';
+import { installBrowserLifecycle } from './platform/lifecycle';
+import { setSqliteDriver } from './platform/sqlite/index';
+import { createWorkerDriver } from './platform/sqlite/workerDriver';
+import { DatabaseLockedError } from './platform/sqlite/types';
+import { AppDatabase } from './data/AppDatabase';
+import { DatabaseService } from './data/DatabaseService';
+import { AppConfigSyncService } from './data/AppConfigSyncService';
+import { AppUserConfigRepository } from './data/AppUserConfigRepository';
+import { AppConfigApi } from './data/AppConfigApi';
+import { UnifiedSyncService } from './data/UnifiedSyncService';
+import { ThemeService } from './app/ThemeService';
+import { LocaleService, localeTag } from './app/LocaleService';
+import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
+import { AppRoot } from './app/AppRoot';
+import { AppEnvironment } from './net/AppEnvironment';
+import { AuthApi } from './net/AuthApi';
+import { AuthTokenStore } from './net/AuthTokenStore';
+import { TokenService } from './net/TokenService';
+import { AuthController } from './net/AuthController';
+
+export { AppRoot };
+
+export const INITIAL_ROUTE = '/splash';
+
+/** Starts the eight long-lived services, each finished before the next; catches nothing. */
+export async function initServices(): Promise<void> {
+  debugPrint('starting services ...');
+  await registry.putAsync(DatabaseService, async () => {
+    const service = new DatabaseService(AppDatabase.instance);
+    await service.initialize();
+    return service;
+  });
+  await registry.putAsync(ThemeService, () => ThemeService.build());
+  await registry.putAsync(LocaleService, () => LocaleService.build());
+  registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));
+  registry.put(AppConfigSyncService, new AppConfigSyncService(new AppUserConfigRepository(AppDatabase.instance), new AppConfigApi(), new AuthApi()));
+  registry.put(AuthController, new AuthController());
+  await registry.putAsync(QuickRecordLaunchService, () => QuickRecordLaunchService.build());
+  registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance));
+  debugPrint('All services started...');
+}
+
+/** Chooses the browser implementations of the platform layers. */
+export function installBrowserPlatform(): void {
+  setPrefs(createBrowserPrefs());
+  setSqliteDriver(createWorkerDriver());
+  installBrowserLifecycle();
+  navigator.attachHistory(createBrowserHistoryPort());
+}
+
+/** Brings the app up; `render` shows the root widget (the browser mounts it into #root). */
+export async function main(render: (root: React.ReactNode) => void = mountRoot, installPlatform: () => void = installBrowserPlatform): Promise<void> {
+  installPlatform();
+  AppEnvironment.current = 'prod';
+  await initializeDateFormatting();
+  setDefaultLocale('zh_CN');
+  await initServices();
+  setDefaultLocale(localeTag(registry.find(LocaleService).locale));
+  render(<AppRoot initialRoute={INITIAL_ROUTE} />);
+}
+
+/** Browser tests drive the navigator directly; the hook exists only when a test asked for it. */
+function exposeTestHooks(): void {
+  try {
+    if (window.localStorage.getItem('pelmora.e2e-hooks') !== '1') return;
+  } catch {
+    return;
+  }
+  (window as unknown as { pelmoraTest: unknown }).pelmoraTest = { navigator, registry };
+}
+
+function mountRoot(root: React.ReactNode): void {
+  exposeTestHooks();
+  createRoot(document.getElementById('root')!).render(root);
+}
+
+/** Start-up failed before the root widget ran: say so plainly instead of a blank page. */
+function showStartupFailure(error: unknown): void {
+  console.error('start-up failed', error);
+  const el = document.getElementById('root');
+  if (!el) return;
+  const locked = error instanceof DatabaseLockedError || (error instanceof Error && error.name === 'DatabaseLockedError');
+  const message = locked ? 'Pelmora 已在另一个标签页中打开。请关闭其他标签页后刷新本页。' : '应用启动失败，请刷新页面重试。';
+  el.innerHTML = '';
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.setAttribute('data-testid', locked ? 'startup-locked' : 'startup-failed');
+  box.style.cssText = 'min-height:100vh;display:flex;align-items:center;justify-content:center;padding:32px;text-align:center;font:16px/1.6 system-ui,sans-serif;color:#333';
+  box.textContent = message;
+  el.appendChild(box);
+}
+
+if (!import.meta.env.VITEST && typeof document !== 'undefined' && document.getElementById('root')) {
+  main().catch(showStartupFailure);
+}

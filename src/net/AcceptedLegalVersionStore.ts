@@ -1,0 +1,2 @@
+/** Keeps the legal-document versions the user accepted. */
+export class AcceptedLegalVersionStore {}

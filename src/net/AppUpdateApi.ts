@@ -1,0 +1,2 @@
+/** Asks the server for the latest app version. */
+export class AppUpdateApi {}

@@ -1,0 +1,2 @@
+/** The account endpoints of the server. */
+export class AuthApi {}

@@ -1,0 +1,13 @@
+import { Controller } from '../platform/registry/Controller';
+import { registry } from '../platform/registry/registry';
+import { TokenService } from './TokenService';
+
+/** The signed-in user and the sign-in flows. */
+export class AuthController extends Controller {
+  readonly tokenService: TokenService;
+
+  constructor() {
+    super();
+    this.tokenService = registry.find(TokenService);
+  }
+}

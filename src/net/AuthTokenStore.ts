@@ -1,0 +1,2 @@
+/** Keeps the session tokens in the preference store. */
+export class AuthTokenStore {}

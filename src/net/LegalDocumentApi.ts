@@ -1,0 +1,2 @@
+/** Reads the current legal-document versions from the server. */
+export class LegalDocumentApi {}

@@ -1,0 +1,9 @@
+import type { LegalDocumentApi } from './LegalDocumentApi';
+import type { AcceptedLegalVersionStore } from './AcceptedLegalVersionStore';
+
+export class LegalDocumentService {
+  constructor(
+    readonly api: LegalDocumentApi,
+    readonly store: AcceptedLegalVersionStore,
+  ) {}
+}

@@ -1,0 +1,32 @@
+// Diagnostics. Lines go to the console; tests and tools can listen in.
+
+export type LogListener = (line: { name: string | null; message: string }) => void;
+
+const listeners = new Set<LogListener>();
+let consoleEnabled = true;
+
+/** A named diagnostic line: "[name] message". */
+export function debugLog(name: string, message: string): void {
+  emit(name, message);
+}
+
+/** A plain diagnostic line without a name. */
+export function debugPrint(message: string): void {
+  emit(null, message);
+}
+
+function emit(name: string | null, message: string): void {
+  if (consoleEnabled) console.log(name === null ? message : `[${name}] ${message}`);
+  for (const l of listeners) l({ name, message });
+}
+
+/** Returns an unsubscribe function. */
+export function addLogListener(listener: LogListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Tests silence the console and read lines through a listener instead. */
+export function setConsoleLogging(enabled: boolean): void {
+  consoleEnabled = enabled;
+}

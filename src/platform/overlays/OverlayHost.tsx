@@ -1,0 +1,109 @@
+// Draws the dialogs, bottom sheets and snackbars that controllers open through overlays.ts.
+import { useEffect } from 'react';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { overlayStore, setOverlayHostMounted, type OverlayEntry, type SnackbarEntry } from './overlays';
+import { navigator } from '../navigation/navigator';
+
+export const OverlayHost = observer(function OverlayHost() {
+  useEffect(() => {
+    setOverlayHostMounted(true);
+    // Keep the browser's back button able to close what is open.
+    const dispose = reaction(
+      () => overlayStore.entries.filter((e) => e.open).length,
+      () => navigator.syncHistory(),
+    );
+    return () => {
+      dispose();
+      setOverlayHostMounted(false);
+    };
+  }, []);
+  return (
+    <>
+      {overlayStore.entries.map((e) => (e.kind === 'dialog' ? <DialogEntry key={e.id} entry={e} /> : <SheetEntry key={e.id} entry={e} />))}
+      {overlayStore.snackbars.map((s) => (
+        <SnackbarView key={s.id} entry={s} />
+      ))}
+    </>
+  );
+});
+
+const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEntry }) {
+  const close = (result?: unknown) => overlayStore.close(entry.id, result);
+  return (
+    <Dialog
+      open={entry.open}
+      onClose={() => {
+        // A dialog that is not barrier-dismissible ignores taps outside and Escape.
+        if (entry.barrierDismissible) close(undefined);
+      }}
+      slotProps={{ transition: { onExited: () => overlayStore.remove(entry.id) } }}
+    >
+      {entry.render(close)}
+    </Dialog>
+  );
+});
+
+const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry }) {
+  const close = (result?: unknown) => overlayStore.close(entry.id, result);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={entry.open}
+      onClose={entry.barrierDismissible ? () => close(undefined) : undefined}
+      slotProps={{
+        transition: { onExited: () => overlayStore.remove(entry.id) },
+        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } },
+      }}
+    >
+      {entry.render(close)}
+    </Drawer>
+  );
+});
+
+const SnackbarView = observer(function SnackbarView({ entry }: { entry: SnackbarEntry }) {
+  return (
+    <Snackbar
+      open={entry.open}
+      anchorOrigin={{ vertical: entry.position ?? 'top', horizontal: 'center' }}
+      autoHideDuration={entry.duration ?? 3000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') overlayStore.closeSnackbar(entry.id);
+      }}
+      slotProps={{ transition: { onExited: () => overlayStore.removeSnackbar(entry.id) } }}
+    >
+      <Box
+        role="status"
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          alignItems: 'flex-start',
+          px: 2,
+          py: 1.5,
+          m: entry.margin !== undefined ? `${entry.margin}px` : 0,
+          minWidth: 280,
+          maxWidth: 'calc(100vw - 32px)',
+          borderRadius: entry.borderRadius !== undefined ? `${entry.borderRadius}px` : 2,
+          bgcolor: entry.backgroundColor ?? 'grey.900',
+          color: entry.colorText ?? 'common.white',
+          boxShadow: 3,
+        }}
+      >
+        {entry.icon}
+        <Box>
+          {entry.title && (
+            <Typography variant="subtitle2" sx={{ fontWeight: 600 }}>
+              {entry.title}
+            </Typography>
+          )}
+          {entry.message && <Typography variant="body2">{entry.message}</Typography>}
+        </Box>
+      </Box>
+    </Snackbar>
+  );
+});

@@ -1,0 +1,158 @@
+// Dialogs, bottom sheets and snackbars opened from controllers. Controllers do not render: they
+// push an entry here and await its result; <OverlayHost/> (mounted once by the root widget) draws them.
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+
+export type CloseFn<T> = (result?: T) => void;
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly render: (close: CloseFn<unknown>) => ReactNode;
+  readonly barrierDismissible: boolean;
+  /** Resolves the caller's promise; called once, after the overlay has left the screen. */
+  readonly settle: (result: unknown) => void;
+  open: boolean;
+  result: unknown;
+}
+
+export interface DialogOptions {
+  /** A tap outside (or Escape) closes with no result. Default true, like the platform's dialogs. */
+  barrierDismissible?: boolean;
+}
+
+export type SnackPosition = 'top' | 'bottom';
+
+export interface SnackbarOptions {
+  position?: SnackPosition;
+  /** Milliseconds; default 3000. */
+  duration?: number;
+  backgroundColor?: string;
+  colorText?: string;
+  icon?: ReactNode;
+  margin?: number;
+  borderRadius?: number;
+}
+
+export interface SnackbarEntry extends SnackbarOptions {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  open: boolean;
+}
+
+class OverlayStore {
+  entries: OverlayEntry[] = [];
+  snackbars: SnackbarEntry[] = [];
+  private nextId = 1;
+
+  constructor() {
+    makeObservable(this, {
+      entries: observableShallow,
+      snackbars: observable,
+      push: action,
+      close: action,
+      remove: action,
+      pushSnackbar: action,
+      closeSnackbar: action,
+      removeSnackbar: action,
+    });
+  }
+
+  push<T>(kind: OverlayEntry['kind'], render: (close: CloseFn<T>) => ReactNode, options: DialogOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: OverlayEntry = observable(
+        {
+          id: this.nextId++,
+          kind,
+          render: render as (close: CloseFn<unknown>) => ReactNode,
+          barrierDismissible: options.barrierDismissible ?? true,
+          settle: (r: unknown) => resolve(r as T | undefined),
+          open: true,
+          result: undefined as unknown,
+        },
+        { render: false, settle: false },
+        { deep: false },
+      );
+      this.entries.push(entry);
+    });
+  }
+
+  /** Starts closing the entry; the caller's promise resolves once the host reports it gone. */
+  close(id: number, result?: unknown): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || !entry.open) return;
+    entry.open = false;
+    entry.result = result;
+    if (!hostMounted) this.remove(id);
+  }
+
+  /** Called by the host when the exit transition has finished. */
+  remove(id: number): void {
+    const i = this.entries.findIndex((e) => e.id === id);
+    if (i < 0) return;
+    const [entry] = this.entries.splice(i, 1);
+    entry.settle(entry.result);
+  }
+
+  pushSnackbar(title: string, message: string, options: SnackbarOptions): void {
+    this.snackbars.push({ id: this.nextId++, title, message, open: true, ...options });
+  }
+
+  closeSnackbar(id: number): void {
+    const s = this.snackbars.find((e) => e.id === id);
+    if (!s) return;
+    s.open = false;
+    if (!hostMounted) this.removeSnackbar(id);
+  }
+
+  removeSnackbar(id: number): void {
+    const i = this.snackbars.findIndex((e) => e.id === id);
+    if (i >= 0) this.snackbars.splice(i, 1);
+  }
+}
+
+export const overlayStore = new OverlayStore();
+
+let hostMounted = false;
+/** The host tells the store whether exit transitions will be reported (without a host, close settles at once). */
+export function setOverlayHostMounted(mounted: boolean): void {
+  hostMounted = mounted;
+}
+
+/** Opens a dialog; resolves with what `close` was given, or undefined when dismissed. */
+export function showDialog<T = unknown>(render: (close: CloseFn<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  return overlayStore.push<T>('dialog', render, options);
+}
+
+/** Opens a modal bottom sheet; resolves like showDialog. */
+export function showBottomSheet<T = unknown>(render: (close: CloseFn<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  return overlayStore.push<T>('sheet', render, options);
+}
+
+export function showSnackbar(title: string, message: string, options: SnackbarOptions = {}): void {
+  overlayStore.pushSnackbar(title, message, options);
+}
+
+/** True while a dialog or bottom sheet is on screen. */
+export function isOverlayOpen(): boolean {
+  return overlayStore.entries.some((e) => e.open);
+}
+
+/** Closes the topmost open dialog or sheet with the result; false when none is open. */
+export function closeTopOverlay(result?: unknown): boolean {
+  for (let i = overlayStore.entries.length - 1; i >= 0; i--) {
+    const e = overlayStore.entries[i];
+    if (e.open) {
+      overlayStore.close(e.id, result);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Closes everything at once (tests, sign-out). */
+export function closeAllOverlays(): void {
+  for (const e of [...overlayStore.entries]) overlayStore.close(e.id, undefined);
+  for (const s of [...overlayStore.snackbars]) overlayStore.closeSnackbar(s.id);
+}

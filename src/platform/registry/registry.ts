@@ -1,0 +1,205 @@
+// The service registry: one instance per class (and optional tag), registered at once, lazily, or
+// lazily and re-creatable ("fenix"), optionally permanent.
+//
+// Lifetimes the app relies on:
+// - a second registration of a type that is already registered is ignored (the old one stays);
+// - an instance created while a route is current belongs to that route and is removed (onClose)
+//   when the route leaves the navigation stack, unless it is permanent; a re-creatable
+//   registration keeps its factory, so the next lookup builds a fresh instance;
+// - what is registered before any route exists (start-up services) belongs to no route.
+import { nextFrame } from '../lifecycle';
+
+/** Optional hooks a registered instance may have. */
+export interface Lifecycle {
+  onInit?(): void | Promise<void>;
+  onReady?(): void;
+  onClose?(): void | Promise<void>;
+}
+
+// Classes are the keys; any constructor signature.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ServiceType<T> = abstract new (...args: any[]) => T;
+
+interface Registration {
+  readonly type: ServiceType<unknown>;
+  readonly tag: string | undefined;
+  instance: unknown;
+  hasInstance: boolean;
+  factory: (() => unknown) | null;
+  fenix: boolean;
+  permanent: boolean;
+  /** The route that was current when the instance was created; null for none. */
+  ownerRoute: number | null;
+}
+
+export interface RegisterOptions {
+  tag?: string;
+  permanent?: boolean;
+}
+
+export interface LazyOptions extends RegisterOptions {
+  /** Keep the factory after the instance is removed, so the next lookup re-creates it. */
+  fenix?: boolean;
+}
+
+export class ServiceNotFoundError extends Error {
+  constructor(type: ServiceType<unknown>, tag?: string) {
+    super(`${type.name}${tag ? ` (tag "${tag}")` : ''} is not registered`);
+    this.name = 'ServiceNotFoundError';
+  }
+}
+
+export class Registry {
+  private readonly regs = new Map<ServiceType<unknown>, Map<string, Registration>>();
+  private currentRoute: number | null = null;
+
+  /** Set by the navigator: the route instances created from now on belong to. */
+  setCurrentRoute(routeId: number | null): void {
+    this.currentRoute = routeId;
+  }
+
+  private reg(type: ServiceType<unknown>, tag?: string): Registration | undefined {
+    return this.regs.get(type)?.get(tag ?? '');
+  }
+
+  private add(r: Registration): void {
+    let byTag = this.regs.get(r.type);
+    if (!byTag) this.regs.set(r.type, (byTag = new Map()));
+    byTag.set(r.tag ?? '', r);
+  }
+
+  private remove(r: Registration): void {
+    const byTag = this.regs.get(r.type);
+    byTag?.delete(r.tag ?? '');
+    if (byTag && byTag.size === 0) this.regs.delete(r.type);
+  }
+
+  /** Registers and initialises an instance now; ignored (returns the registered one) when the type is registered. */
+  put<T>(type: ServiceType<T>, instance: T, options: RegisterOptions = {}): T {
+    const existing = this.reg(type, options.tag);
+    if (existing) return this.resolve(existing) as T;
+    const r: Registration = {
+      type,
+      tag: options.tag,
+      instance: undefined,
+      hasInstance: false,
+      factory: null,
+      fenix: false,
+      permanent: options.permanent ?? false,
+      ownerRoute: null,
+    };
+    this.add(r);
+    this.adopt(r, instance);
+    return instance;
+  }
+
+  /** Awaits an asynchronous builder, then registers its result as put does. */
+  async putAsync<T>(type: ServiceType<T>, builder: () => Promise<T>, options: RegisterOptions = {}): Promise<T> {
+    const instance = await builder();
+    return this.put(type, instance, options);
+  }
+
+  /** Stores a factory; the instance is built and initialised at its first lookup. */
+  lazyPut<T>(type: ServiceType<T>, factory: () => T, options: LazyOptions = {}): void {
+    if (this.reg(type, options.tag)) return;
+    this.add({
+      type,
+      tag: options.tag,
+      instance: undefined,
+      hasInstance: false,
+      factory,
+      fenix: options.fenix ?? false,
+      permanent: options.permanent ?? false,
+      ownerRoute: null,
+    });
+  }
+
+  find<T>(type: ServiceType<T>, tag?: string): T {
+    const r = this.reg(type, tag);
+    if (!r) throw new ServiceNotFoundError(type, tag);
+    return this.resolve(r) as T;
+  }
+
+  /** The instance, or null when nothing is registered (does not build a lazy one). */
+  peek<T>(type: ServiceType<T>, tag?: string): T | null {
+    const r = this.reg(type, tag);
+    return r?.hasInstance ? (r.instance as T) : null;
+  }
+
+  isRegistered(type: ServiceType<unknown>, tag?: string): boolean {
+    return this.reg(type, tag) !== undefined;
+  }
+
+  /** True when an instance exists (not merely a factory). */
+  hasInstance(type: ServiceType<unknown>, tag?: string): boolean {
+    return this.reg(type, tag)?.hasInstance ?? false;
+  }
+
+  /**
+   * Removes the instance (running its onClose). A re-creatable registration keeps its factory
+   * unless force is set. A permanent one is only removed with force. Returns whether anything went.
+   */
+  delete(type: ServiceType<unknown>, options: { tag?: string; force?: boolean } = {}): boolean {
+    const r = this.reg(type, options.tag);
+    if (!r) return false;
+    if (r.permanent && !options.force) return false;
+    this.dispose(r, options.force ?? false);
+    return true;
+  }
+
+  /** Called by the navigator when a route leaves the stack. */
+  routeRemoved(routeId: number): void {
+    for (const byTag of [...this.regs.values()]) {
+      for (const r of [...byTag.values()]) {
+        if (r.hasInstance && r.ownerRoute === routeId && !r.permanent) this.dispose(r, false);
+      }
+    }
+  }
+
+  /** Removes everything without running hooks (tests). */
+  reset(): void {
+    this.regs.clear();
+    this.currentRoute = null;
+  }
+
+  private resolve(r: Registration): unknown {
+    if (r.hasInstance) return r.instance;
+    if (!r.factory) throw new ServiceNotFoundError(r.type, r.tag);
+    const instance = r.factory();
+    this.adopt(r, instance);
+    return instance;
+  }
+
+  private adopt(r: Registration, instance: unknown): void {
+    r.instance = instance;
+    r.hasInstance = true;
+    r.ownerRoute = this.currentRoute;
+    const hooks = instance as Lifecycle | null;
+    if (hooks && typeof hooks === 'object') {
+      const started = typeof hooks.onInit === 'function' ? hooks.onInit() : undefined;
+      if (started instanceof Promise) started.catch((e) => console.error(`${r.type.name}.onInit failed`, e));
+      if (typeof hooks.onReady === 'function') {
+        void nextFrame().then(() => {
+          // Removed before its first frame: it never becomes ready.
+          if (r.hasInstance && r.instance === instance) hooks.onReady!();
+        });
+      }
+    }
+  }
+
+  private dispose(r: Registration, force: boolean): void {
+    const instance = r.instance as Lifecycle | null;
+    const had = r.hasInstance;
+    r.instance = undefined;
+    r.hasInstance = false;
+    r.ownerRoute = null;
+    if (!r.fenix || force || !r.factory) this.remove(r);
+    if (had && instance && typeof instance.onClose === 'function') {
+      const closing = instance.onClose();
+      if (closing instanceof Promise) closing.catch((e) => console.error(`${r.type.name}.onClose failed`, e));
+    }
+  }
+}
+
+/** The app's one registry. */
+export const registry = new Registry();

@@ -1,0 +1,78 @@
+// Browser transport: talks to sqlite.worker.ts by request/response messages (matched by id).
+import type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver.ts';
+import { DatabaseLockedError, SqliteError } from './types.ts';
+import type { WorkerErrorPayload, WorkerRequest, WorkerResponse } from './workerProtocol.ts';
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+function toError(payload: WorkerErrorPayload): Error {
+  if (payload.name === 'DatabaseLockedError') return new DatabaseLockedError(payload.message);
+  if (payload.name === 'SqliteError') return new SqliteError(payload.message, payload.resultCode ?? 1, payload.sql);
+  const e = new Error(payload.message);
+  e.name = payload.name;
+  return e;
+}
+
+export interface WorkerDriverOptions {
+  /** Makes the worker; defaults to the bundled sqlite.worker.ts. */
+  createWorker?: () => Worker;
+}
+
+export function createWorkerDriver(options: WorkerDriverOptions = {}): SqliteDriver {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  const failAll = (error: Error) => {
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+    worker?.terminate();
+    worker = undefined;
+  };
+
+  const getWorker = (): Worker => {
+    if (worker) return worker;
+    const w = options.createWorker
+      ? options.createWorker()
+      : new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    w.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const msg = event.data;
+      const p = pending.get(msg.id);
+      if (!p) return;
+      pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg.result);
+      else p.reject(toError(msg.error));
+    };
+    w.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      failAll(new Error(`sqlite: the database worker failed: ${event.message || 'could not load'}`));
+    };
+    w.onmessageerror = () => failAll(new Error('sqlite: a message from the database worker could not be read'));
+    worker = w;
+    return w;
+  };
+
+  const call = <T>(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        getWorker().postMessage({ ...request, id } as WorkerRequest);
+      } catch (e) {
+        pending.delete(id);
+        reject(e as Error);
+      }
+    });
+
+  return {
+    open: (name: string) => call<DriverHandle>({ op: 'open', name }),
+    run: (handle: DriverHandle, sql: string, bind: DriverValue[]) => call<RunResult>({ op: 'run', handle, sql, bind }),
+    close: async (handle: DriverHandle) => {
+      await call<null>({ op: 'close', handle });
+    },
+    delete: async (name: string) => {
+      await call<null>({ op: 'delete', name });
+    },
+    exists: (name: string) => call<boolean>({ op: 'exists', name }),
+  };
+}

@@ -1,0 +1,21 @@
+// Messages between the facade's worker driver (main thread) and sqlite.worker.ts.
+import type { DriverValue, RunResult } from './driver.ts';
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'run'; handle: number; sql: string; bind: DriverValue[] }
+  | { id: number; op: 'close'; handle: number }
+  | { id: number; op: 'delete'; name: string }
+  | { id: number; op: 'exists'; name: string };
+
+export interface WorkerErrorPayload {
+  /** 'DatabaseLockedError', 'SqliteError' or any other Error name. */
+  name: string;
+  message: string;
+  resultCode?: number;
+  sql?: string;
+}
+
+export type WorkerResponse =
+  | { id: number; ok: true; result: number | RunResult | boolean | null }
+  | { id: number; ok: false; error: WorkerErrorPayload };

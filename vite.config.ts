@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// Build settings: every value can be overridden from the environment at build time (see README).
+const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(env('PELMORA_VERSION', pkg.version)),
+    __APP_BUILD_NUMBER__: JSON.stringify(env('PELMORA_BUILD_NUMBER', '1')),
+    __API_BASE_URL_PROD__: JSON.stringify(env('PELMORA_API_BASE_URL_PROD', '')),
+    __API_BASE_URL_DEV__: JSON.stringify(env('PELMORA_API_BASE_URL_DEV', 'http://127.0.0.1:8787')),
+    __IMAGE_HOST_BASE_URL__: JSON.stringify(env('PELMORA_IMAGE_HOST_BASE_URL', 'https://img.pelmora.example')),
+    __LEGAL_SITE_BASE_URL__: JSON.stringify(env('PELMORA_LEGAL_SITE_BASE_URL', 'https://legal.pelmora.example')),
+    __FEEDBACK_EMAIL_ADDRESS__: JSON.stringify(env('PELMORA_FEEDBACK_EMAIL', 'feedback@pelmora.example')),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['./vitest.setup.ts'],
+    testTimeout: 20000,
+    pool: 'threads',
+  },
+});
