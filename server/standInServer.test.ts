@@ -497,7 +497,7 @@ describe('stand-in server serving the built app', () => {
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual(bytes);
   });
 
-  it.each(['/', '/index.html', '/diary/2024-05-01', '/assets/', '/missing.js', '/profile?tab=1'])(
+  it.each(['/', '/index.html', '/diary/2024-05-01', '/assets/', '/profile?tab=1'])(
     'answers %s with index.html, not cached',
     async (p) => {
       const res = await fetch(server.url + p);
@@ -507,6 +507,11 @@ describe('stand-in server serving the built app', () => {
       expect(await res.text()).toBe('<!doctype html><title>app</title>');
     },
   );
+
+  it('answers a missing asset with 404 instead of the app page', async () => {
+    const res = await fetch(server.url + '/assets/missing.js');
+    expect(res.status).toBe(404);
+  });
 
   it('answers HEAD with headers only', async () => {
     const res = await fetch(server.url + '/favicon.svg', { method: 'HEAD' });
@@ -538,7 +543,7 @@ describe('stand-in server serving the built app', () => {
 
   it('treats a backslash as part of a file name, not as a way out', async () => {
     const res = await rawGet(server, '/..%5c..%5csecret.txt');
-    expect(res).toEqual({ status: 200, body: '<!doctype html><title>app</title>' });
+    expect(res.status).toBe(404);
   });
 
   it('serves a path that climbs but stays inside', async () => {

@@ -43,7 +43,7 @@ async function fileAt(filePath: string): Promise<number | null> {
 
 /**
  * Resolves `pathname` inside `root` and answers with the file, the directory's index.html, or
- * (when nothing is there) the root index.html. A path that escapes `root` once decoded is refused
+ * (when nothing is there and the path is not an asset) the root index.html. A path that escapes `root` once decoded is refused
  * without touching the file system outside it.
  */
 export async function serveStatic(
@@ -65,7 +65,10 @@ export async function serveStatic(
   const target = path.join(base, decoded);
   if (target !== base && !target.startsWith(base + path.sep)) return 'forbidden';
 
-  const candidates = [target, path.join(target, 'index.html'), path.join(base, 'index.html')];
+  // A missing asset (a name with an extension) is a 404, so a broken build shows up as one
+  // instead of as HTML parsed as script; only page paths fall back to the app.
+  const isAsset = /\.[A-Za-z0-9]+$/.test(path.basename(decoded));
+  const candidates = isAsset ? [target] : [target, path.join(target, 'index.html'), path.join(base, 'index.html')];
   for (const candidate of candidates) {
     const size = await fileAt(candidate);
     if (size === null) continue;

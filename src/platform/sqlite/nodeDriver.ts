@@ -13,7 +13,13 @@ let initPromise: Promise<Sqlite3Static> | undefined;
 
 /** Loads the engine once per process (module instance); ~50–100 ms the first time. */
 export function initNodeSqlite(): Promise<Sqlite3Static> {
-  initPromise ??= sqlite3InitModule().catch((e: unknown) => {
+  initPromise ??= sqlite3InitModule()
+    .then((s) => {
+      // The engine echoes every failed statement as a warning; callers already get those as errors.
+      (s.config as { warn: (...args: unknown[]) => void }).warn = () => {};
+      return s;
+    })
+    .catch((e: unknown) => {
     initPromise = undefined;
     throw e;
   });
