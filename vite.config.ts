@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
+// Tests run in the app's home time zone; it must be set before the test workers start.
+process.env.TZ = 'Asia/Shanghai';
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // Build settings: every value can be overridden from the environment at build time (see README).

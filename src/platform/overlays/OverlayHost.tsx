@@ -42,7 +42,16 @@ const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEnt
         // A dialog that is not barrier-dismissible ignores taps outside and Escape.
         if (entry.barrierDismissible) close(undefined);
       }}
-      slotProps={{ transition: { onExited: () => overlayStore.remove(entry.id) } }}
+      fullScreen={entry.bare}
+      slotProps={{
+        transition: { onExited: () => overlayStore.remove(entry.id) },
+        ...(entry.bare
+          ? {
+              paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
+              backdrop: { sx: { bgcolor: 'transparent' } },
+            }
+          : {}),
+      }}
     >
       {entry.render(close)}
     </Dialog>

@@ -10,6 +10,7 @@ export interface OverlayEntry {
   readonly kind: 'dialog' | 'sheet';
   readonly render: (close: CloseFn<unknown>) => ReactNode;
   readonly barrierDismissible: boolean;
+  readonly bare: boolean;
   /** Resolves the caller's promise; called once, after the overlay has left the screen. */
   readonly settle: (result: unknown) => void;
   open: boolean;
@@ -19,6 +20,8 @@ export interface OverlayEntry {
 export interface DialogOptions {
   /** A tap outside (or Escape) closes with no result. Default true, like the platform's dialogs. */
   barrierDismissible?: boolean;
+  /** The content draws its own barrier and card: no paper, no backdrop, full screen. */
+  bare?: boolean;
 }
 
 export type SnackPosition = 'top' | 'bottom';
@@ -67,6 +70,7 @@ class OverlayStore {
           kind,
           render: render as (close: CloseFn<unknown>) => ReactNode,
           barrierDismissible: options.barrierDismissible ?? true,
+          bare: options.bare ?? false,
           settle: (r: unknown) => resolve(r as T | undefined),
           open: true,
           result: undefined as unknown,

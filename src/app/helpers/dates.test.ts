@@ -1,0 +1,120 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { dateOnly, formatDateKey, formatYmd, parseDateOnly } from './dates';
+import type { ZoneCase, ZoneResult } from './dates.zoneRunner';
+
+// Cases built from local date-times hold in any zone; cases that cross zones run in a child
+// process per zone (below), since a zone cannot be changed reliably inside a running test process.
+describe('in the zone of the test run', () => {
+  it.each<[string, Date, string]>([
+    ['late evening keeps its day', new Date(2024, 2, 5, 23, 59), '2024-03-05'],
+    ['the year is not padded', (() => { const d = new Date(2000, 0, 1); d.setFullYear(987); return d; })(), '987-01-01'],
+    ['month and day are padded', new Date(2024, 0, 9, 8), '2024-01-09'],
+  ])('formatDateKey: %s', (_, date, key) => {
+    expect(formatDateKey(date)).toBe(key);
+  });
+
+  it('formatDateKey refuses an invalid date', () => {
+    expect(() => formatDateKey(new Date(NaN))).toThrow(RangeError);
+  });
+
+  it('dateOnly gives a new local midnight and leaves the argument alone', () => {
+    const arg = new Date(2024, 2, 5, 13, 45, 12, 345);
+    const d = dateOnly(arg);
+    expect(d).not.toBe(arg);
+    expect(d.getTime()).toBe(new Date(2024, 2, 5).getTime());
+    expect(arg.getHours()).toBe(13);
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2024, 2, 5), '2024-03-05'],
+    [new Date(2024, 2, 5, 23, 59, 59), '2024-03-05'],
+    [(() => { const d = new Date(2000, 0, 1); d.setFullYear(987); return d; })(), '0987-01-01'],
+  ])('formatYmd(%s) → %s', (date, text) => {
+    expect(formatYmd(date)).toBe(text);
+  });
+
+  it.each<[string | null | undefined, [number, number, number] | null]>([
+    [' 2024-03-05 ', [2024, 2, 5]],
+    ['2024-03-05T23:30:00', [2024, 2, 5]],
+    ['2024-03-05 08:00', [2024, 2, 5]],
+    ['20240305', [2024, 2, 5]],
+    ['2024-02-29', [2024, 1, 29]],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['   ', null],
+    ['yesterday', null],
+    ['2024-3-5', null],
+    ['2024-02-30', null],
+    ['2023-02-29', null],
+    ['2024-13-01', null],
+    ['2024-03-05T25:00', null],
+    ['2024-03-05T10:61', null],
+    ['2024-03-05 garbage', null],
+  ])('parseDateOnly(%o)', (text, expected) => {
+    const d = parseDateOnly(text);
+    if (expected === null) {
+      expect(d).toBeNull();
+    } else {
+      expect(d).not.toBeNull();
+      expect(d!.getTime()).toBe(new Date(expected[0], expected[1], expected[2]).getTime());
+    }
+  });
+});
+
+function runInZone(tz: string, cases: ZoneCase[]): ZoneResult[] {
+  const runner = fileURLToPath(new URL('./dates.zoneRunner.ts', import.meta.url));
+  const out = execFileSync(process.execPath, ['--import', 'tsx', runner, JSON.stringify(cases)], {
+    env: { ...process.env, TZ: tz },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  return JSON.parse(out) as ZoneResult[];
+}
+
+describe('in given zones', () => {
+  it('Asia/Shanghai: instants and zoned texts give the local date', () => {
+    const table: [ZoneCase, ZoneResult][] = [
+      [['formatDateKey', Date.UTC(2024, 2, 5, 17)], '2024-03-06'],
+      [['formatDateKey', Date.UTC(2024, 2, 5, 15, 59)], '2024-03-05'],
+      [['dateOnly', Date.UTC(2024, 2, 5, 17)], { ms: Date.UTC(2024, 2, 5, 16), local: '2024-03-06 00:00' }],
+      [['formatYmd', Date.UTC(2024, 2, 4, 16)], '2024-03-05'],
+      [['parseDateOnly', '2024-03-05'], { ms: Date.UTC(2024, 2, 4, 16), local: '2024-03-05 00:00' }],
+      [['parseDateOnly', '2024-03-05T20:00:00Z'], { ms: Date.UTC(2024, 2, 5, 16), local: '2024-03-06 00:00' }],
+      [['parseDateOnly', '2024-03-05T20:00:00.123z'], { ms: Date.UTC(2024, 2, 5, 16), local: '2024-03-06 00:00' }],
+      [['parseDateOnly', '2024-03-05T10:00:00-05:00'], { ms: Date.UTC(2024, 2, 4, 16), local: '2024-03-05 00:00' }],
+      [['parseDateOnly', '2024-03-05T20:00:00-0500'], { ms: Date.UTC(2024, 2, 5, 16), local: '2024-03-06 00:00' }],
+      [['parseDateOnly', '2024-03-05T20:00:00+25:00'], null],
+    ];
+    expect(runInZone('Asia/Shanghai', table.map(([c]) => c))).toEqual(table.map(([, r]) => r));
+  });
+
+  it('America/New_York: days around both switches keep their local date', () => {
+    const table: [ZoneCase, ZoneResult][] = [
+      // 10 March 2024: clocks go from 02:00 EST to 03:00 EDT.
+      [['dateOnly', Date.UTC(2024, 2, 10, 19)], { ms: Date.UTC(2024, 2, 10, 5), local: '2024-03-10 00:00' }],
+      [['formatDateKey', Date.UTC(2024, 2, 10, 3)], '2024-03-09'],
+      [['formatDateKey', Date.UTC(2024, 2, 10, 7, 30)], '2024-03-10'],
+      [['formatYmd', Date.UTC(2024, 2, 10, 3)], '2024-03-09'],
+      [['parseDateOnly', '2024-03-10'], { ms: Date.UTC(2024, 2, 10, 5), local: '2024-03-10 00:00' }],
+      [['parseDateOnly', '2024-03-10T04:00:00Z'], { ms: Date.UTC(2024, 2, 9, 5), local: '2024-03-09 00:00' }],
+      // 3 November 2024: clocks go from 02:00 EDT back to 01:00 EST.
+      [['dateOnly', Date.UTC(2024, 10, 3, 17)], { ms: Date.UTC(2024, 10, 3, 4), local: '2024-11-03 00:00' }],
+      [['parseDateOnly', '2024-11-03T01:30:00-05:00'], { ms: Date.UTC(2024, 10, 3, 4), local: '2024-11-03 00:00' }],
+      [['formatDateKey', Date.UTC(2024, 10, 4, 4, 30)], '2024-11-03'],
+    ];
+    expect(runInZone('America/New_York', table.map(([c]) => c))).toEqual(table.map(([, r]) => r));
+  });
+
+  it('America/Santiago: a day whose midnight is skipped still gives that day', () => {
+    // 8 September 2024: clocks go from 00:00 (UTC-4) straight to 01:00 (UTC-3).
+    const table: [ZoneCase, ZoneResult][] = [
+      [['dateOnly', Date.UTC(2024, 8, 8, 15)], { ms: Date.UTC(2024, 8, 8, 4), local: '2024-09-08 01:00' }],
+      [['formatDateKey', Date.UTC(2024, 8, 8, 4)], '2024-09-08'],
+      [['parseDateOnly', '2024-09-08'], { ms: Date.UTC(2024, 8, 8, 4), local: '2024-09-08 01:00' }],
+    ];
+    expect(runInZone('America/Santiago', table.map(([c]) => c))).toEqual(table.map(([, r]) => r));
+  });
+});

@@ -1,0 +1,73 @@
+// Date helpers. A "date" is a local date-time at midnight; its shared text form is "yyyy-MM-dd"
+// in the device's time zone. A JavaScript Date is an instant, so "local" always means the fields
+// of the device's zone.
+import { formatDate } from '../../platform/dateFormat';
+
+/** A new local date-time at 00:00 of the argument's local year, month and day. */
+export function dateOnly(value: Date): Date {
+  const d = new Date(value.getTime());
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local date of the argument as year (not padded), "-", two-digit month, "-", two-digit day. */
+export function formatDateKey(value: Date): string {
+  const d = dateOnly(value);
+  if (Number.isNaN(d.getTime())) throw new RangeError('formatDateKey: invalid date');
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** "yyyy-MM-dd" of the value by the date formatter (the year padded to four digits). */
+export function formatYmd(value: Date): string {
+  return formatDate(value, 'yyyy-MM-dd');
+}
+
+// An ISO 8601 date, optionally with a time ("T" or a blank between) and a zone ("Z" or an offset).
+const dateTimePattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/**
+ * The date of a date or date-time text, at local midnight; a text with a zone is converted to
+ * local time first. Null for an absent or blank text and for anything that is not a valid
+ * date-time (including out-of-range fields such as 2024-02-30).
+ */
+export function parseDateOnly(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = dateTimePattern.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const ms = m[7] ? Number(`0.${m[7]}`) * 1000 : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  const hasZone = m[8] !== undefined || m[9] !== undefined;
+  if (!hasZone) {
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(0, 0, 0, 0);
+    return local;
+  }
+  const offsetHours = m[10] ? Number(m[10]) : 0;
+  const offsetMinutes = m[11] ? Number(m[11]) : 0;
+  if (offsetHours > 23 || offsetMinutes > 59) return null;
+  const sign = m[9] === '-' ? -1 : 1;
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  const instant = utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
+  if (Number.isNaN(instant)) return null;
+  return dateOnly(new Date(instant));
+}

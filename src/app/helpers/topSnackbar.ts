@@ -1,0 +1,16 @@
+import { showSnackbar } from '../../platform/overlays/overlays';
+
+/** The colour pairs the diet-recording pages use with `showTopSnackbar`. */
+export const topSnackbarColors = {
+  error: { background: '#FEE2E2', text: '#DC2626' },
+  warning: { background: '#FEF3C7', text: '#D97706' },
+  success: { background: '#DCFCE7', text: '#16A34A' },
+} as const;
+
+/**
+ * Shows a snackbar at the top of the screen (margin 16, corner radius 12) in the given colours,
+ * for the snackbar facility's default time. Returns at once.
+ */
+export function showTopSnackbar(title: string, message: string, backgroundColor: string, textColor: string): void {
+  showSnackbar(title, message, { position: 'top', margin: 16, borderRadius: 12, backgroundColor, colorText: textColor });
+}

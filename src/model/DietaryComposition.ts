@@ -1,0 +1,261 @@
+// Grams of a food, record item or meal by food group of the dietary guidelines. Every amount is a
+// whole number of grams and present (0 when not given). Read leniently: snake_case keys first,
+// camelCase keys when those are missing; bad amounts read 0 and bad groups read as zeros.
+import { ValueObject } from './valueEquality';
+import { asJsonMapOrEmptyConst, asStringKeyedMap, parseNonNegativeInt, type JsonMap } from './jsonValues';
+
+/** The value under the snake_case key, or under the camelCase key when that one is missing or null. */
+export function readSnakeThenCamel(json: JsonMap, snake: string, camel: string): unknown {
+  const v = json[snake];
+  return v === undefined || v === null ? json[camel] : v;
+}
+
+/** A group field with its JSON key and its label. */
+export interface AmountField<F extends string> {
+  readonly field: F;
+  readonly key: string;
+  readonly label: string;
+}
+
+/** The JSON key of a group field: snake_case of its name. */
+export function snakeKeyOf(field: string): string {
+  return field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+}
+
+function readAmounts(json: JsonMap, fields: readonly string[]): Record<string, number> {
+  const init: Record<string, number> = {};
+  for (const f of fields) init[f] = parseNonNegativeInt(readSnakeThenCamel(json, snakeKeyOf(f), f));
+  return init;
+}
+
+function writeAmounts(group: ValueObject, fields: readonly string[]): JsonMap {
+  const self = group as unknown as Record<string, unknown>;
+  const out: JsonMap = {};
+  for (const f of fields) out[snakeKeyOf(f)] = self[f];
+  return out;
+}
+
+export type GrainPotatoGroupInit = Partial<Pick<GrainPotatoGroup, (typeof GrainPotatoGroup.fields)[number]>>;
+
+export class GrainPotatoGroup extends ValueObject {
+  static readonly fields = ['refinedGrains', 'wholeGrains', 'tubers'] as const satisfies readonly (keyof GrainPotatoGroup)[];
+  static readonly labels: Record<(typeof GrainPotatoGroup.fields)[number], string> = {
+    refinedGrains: '精制谷物',
+    wholeGrains: '全谷杂豆',
+    tubers: '薯类',
+  };
+  static readonly zero = new GrainPotatoGroup();
+
+  readonly refinedGrains: number;
+  readonly wholeGrains: number;
+  readonly tubers: number;
+
+  constructor(init: GrainPotatoGroupInit = {}) {
+    super();
+    this.refinedGrains = init.refinedGrains ?? 0;
+    this.wholeGrains = init.wholeGrains ?? 0;
+    this.tubers = init.tubers ?? 0;
+  }
+
+  static fromJson(json: JsonMap): GrainPotatoGroup {
+    return new GrainPotatoGroup(readAmounts(asJsonMapOrEmptyConst(json), GrainPotatoGroup.fields));
+  }
+
+  toJson(): JsonMap {
+    return writeAmounts(this, GrainPotatoGroup.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export type VegetableFruitGroupInit = Partial<Pick<VegetableFruitGroup, (typeof VegetableFruitGroup.fields)[number]>>;
+
+export class VegetableFruitGroup extends ValueObject {
+  static readonly fields = ['vegetables', 'fruits'] as const satisfies readonly (keyof VegetableFruitGroup)[];
+  static readonly labels: Record<(typeof VegetableFruitGroup.fields)[number], string> = {
+    vegetables: '蔬菜',
+    fruits: '水果',
+  };
+  static readonly zero = new VegetableFruitGroup();
+
+  readonly vegetables: number;
+  readonly fruits: number;
+
+  constructor(init: VegetableFruitGroupInit = {}) {
+    super();
+    this.vegetables = init.vegetables ?? 0;
+    this.fruits = init.fruits ?? 0;
+  }
+
+  static fromJson(json: JsonMap): VegetableFruitGroup {
+    return new VegetableFruitGroup(readAmounts(asJsonMapOrEmptyConst(json), VegetableFruitGroup.fields));
+  }
+
+  toJson(): JsonMap {
+    return writeAmounts(this, VegetableFruitGroup.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export type MeatEggFishGroupInit = Partial<Pick<MeatEggFishGroup, (typeof MeatEggFishGroup.fields)[number]>>;
+
+export class MeatEggFishGroup extends ValueObject {
+  static readonly fields = ['livestockPoultryMeat', 'fishSeafood', 'eggs'] as const satisfies readonly (keyof MeatEggFishGroup)[];
+  static readonly labels: Record<(typeof MeatEggFishGroup.fields)[number], string> = {
+    livestockPoultryMeat: '禽畜肉',
+    fishSeafood: '鱼虾',
+    eggs: '蛋类',
+  };
+  static readonly zero = new MeatEggFishGroup();
+
+  readonly livestockPoultryMeat: number;
+  readonly fishSeafood: number;
+  readonly eggs: number;
+
+  constructor(init: MeatEggFishGroupInit = {}) {
+    super();
+    this.livestockPoultryMeat = init.livestockPoultryMeat ?? 0;
+    this.fishSeafood = init.fishSeafood ?? 0;
+    this.eggs = init.eggs ?? 0;
+  }
+
+  static fromJson(json: JsonMap): MeatEggFishGroup {
+    return new MeatEggFishGroup(readAmounts(asJsonMapOrEmptyConst(json), MeatEggFishGroup.fields));
+  }
+
+  toJson(): JsonMap {
+    return writeAmounts(this, MeatEggFishGroup.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export type BeanDairyGroupInit = Partial<Pick<BeanDairyGroup, (typeof BeanDairyGroup.fields)[number]>>;
+
+export class BeanDairyGroup extends ValueObject {
+  static readonly fields = ['soybeansAndProducts', 'dairy'] as const satisfies readonly (keyof BeanDairyGroup)[];
+  static readonly labels: Record<(typeof BeanDairyGroup.fields)[number], string> = {
+    soybeansAndProducts: '豆制品',
+    dairy: '乳制品',
+  };
+  static readonly zero = new BeanDairyGroup();
+
+  readonly soybeansAndProducts: number;
+  readonly dairy: number;
+
+  constructor(init: BeanDairyGroupInit = {}) {
+    super();
+    this.soybeansAndProducts = init.soybeansAndProducts ?? 0;
+    this.dairy = init.dairy ?? 0;
+  }
+
+  static fromJson(json: JsonMap): BeanDairyGroup {
+    return new BeanDairyGroup(readAmounts(asJsonMapOrEmptyConst(json), BeanDairyGroup.fields));
+  }
+
+  toJson(): JsonMap {
+    return writeAmounts(this, BeanDairyGroup.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export type NutsSeedsGroupInit = Partial<Pick<NutsSeedsGroup, (typeof NutsSeedsGroup.fields)[number]>>;
+
+export class NutsSeedsGroup extends ValueObject {
+  static readonly fields = ['nuts'] as const satisfies readonly (keyof NutsSeedsGroup)[];
+  static readonly labels: Record<(typeof NutsSeedsGroup.fields)[number], string> = {
+    nuts: '坚果种子',
+  };
+  static readonly zero = new NutsSeedsGroup();
+
+  readonly nuts: number;
+
+  constructor(init: NutsSeedsGroupInit = {}) {
+    super();
+    this.nuts = init.nuts ?? 0;
+  }
+
+  static fromJson(json: JsonMap): NutsSeedsGroup {
+    return new NutsSeedsGroup(readAmounts(asJsonMapOrEmptyConst(json), NutsSeedsGroup.fields));
+  }
+
+  toJson(): JsonMap {
+    return writeAmounts(this, NutsSeedsGroup.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export interface DietaryCompositionInit {
+  grainPotato?: GrainPotatoGroup;
+  vegetableFruit?: VegetableFruitGroup;
+  meatEggFish?: MeatEggFishGroup;
+  beanDairy?: BeanDairyGroup;
+  nutsSeeds?: NutsSeedsGroup;
+}
+
+export class DietaryComposition extends ValueObject {
+  static readonly fields = ['grainPotato', 'vegetableFruit', 'meatEggFish', 'beanDairy', 'nutsSeeds'] as const satisfies readonly (keyof DietaryComposition)[];
+
+  readonly grainPotato: GrainPotatoGroup;
+  readonly vegetableFruit: VegetableFruitGroup;
+  readonly meatEggFish: MeatEggFishGroup;
+  readonly beanDairy: BeanDairyGroup;
+  readonly nutsSeeds: NutsSeedsGroup;
+
+  constructor(init: DietaryCompositionInit = {}) {
+    super();
+    this.grainPotato = init.grainPotato ?? GrainPotatoGroup.zero;
+    this.vegetableFruit = init.vegetableFruit ?? VegetableFruitGroup.zero;
+    this.meatEggFish = init.meatEggFish ?? MeatEggFishGroup.zero;
+    this.beanDairy = init.beanDairy ?? BeanDairyGroup.zero;
+    this.nutsSeeds = init.nutsSeeds ?? NutsSeedsGroup.zero;
+  }
+
+  /** Lenient reader; never fails. */
+  static fromJson(json: JsonMap): DietaryComposition {
+    const map = asJsonMapOrEmptyConst(json);
+    const group = (camel: string) => asJsonMapOrEmptyConst(readSnakeThenCamel(map, snakeKeyOf(camel), camel));
+    return new DietaryComposition({
+      grainPotato: GrainPotatoGroup.fromJson(group('grainPotato')),
+      vegetableFruit: VegetableFruitGroup.fromJson(group('vegetableFruit')),
+      meatEggFish: MeatEggFishGroup.fromJson(group('meatEggFish')),
+      beanDairy: BeanDairyGroup.fromJson(group('beanDairy')),
+      nutsSeeds: NutsSeedsGroup.fromJson(group('nutsSeeds')),
+    });
+  }
+
+  /** Any value → DietaryComposition, or null for anything that is not a non-empty map (JSON texts are not decoded). */
+  static parse(value: unknown): DietaryComposition | null {
+    const map = asStringKeyedMap(value);
+    if (Object.keys(map).length === 0) return null;
+    return DietaryComposition.fromJson(map);
+  }
+
+  /** Only snake_case keys are written. */
+  toJson(): JsonMap {
+    return {
+      grain_potato: this.grainPotato.toJson(),
+      vegetable_fruit: this.vegetableFruit.toJson(),
+      meat_egg_fish: this.meatEggFish.toJson(),
+      bean_dairy: this.beanDairy.toJson(),
+      nuts_seeds: this.nutsSeeds.toJson(),
+    };
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}

@@ -1,0 +1,416 @@
+// Nutrition of one food, record item, whole record or summary, with every value present
+// (a value that was not given is 0). Read strictly: a present value of the wrong kind is an error.
+import { ValueObject } from './valueEquality';
+import { asStringKeyedMap, isJsonMap, type JsonMap } from './jsonValues';
+
+export interface FieldInfo {
+  readonly label: string;
+  readonly unit?: string;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+/** A number by key: missing or null reads 0; any present non-number fails the read. */
+function strictNumber(json: JsonMap, key: string, path: string): number {
+  const v = json[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new TypeError(`NutritionDetails: "${path}${key}" must be a number, got ${kindOf(v)}`);
+  return v;
+}
+
+/** A group by key: missing or null reads an empty map; any present non-map fails the read. */
+function strictGroup(json: JsonMap, key: string): JsonMap {
+  const v = json[key];
+  if (v === undefined || v === null) return {};
+  if (!isJsonMap(v)) throw new TypeError(`NutritionDetails: "${key}" must be a map, got ${kindOf(v)}`);
+  return v;
+}
+
+/** A value class whose constructor takes an init object keyed by its equality fields. */
+export interface NumberGroupClass<G> {
+  readonly fields: readonly string[];
+  new (init: Record<string, number>): G;
+}
+
+/** A copy of a group with `fn` applied to each of its numbers. */
+export function mapNumberGroup<G extends ValueObject>(group: G, fn: (value: number) => number): G {
+  const cls = group.constructor as unknown as NumberGroupClass<G>;
+  const self = group as unknown as Record<string, number>;
+  const init: Record<string, number> = {};
+  for (const f of cls.fields) init[f] = fn(self[f]);
+  return new cls(init);
+}
+
+function groupToJson(group: ValueObject, fields: readonly string[]): JsonMap {
+  const self = group as unknown as Record<string, unknown>;
+  const out: JsonMap = {};
+  for (const f of fields) out[f] = self[f];
+  return out;
+}
+
+export type ProteinBreakdownInit = Partial<Pick<ProteinBreakdown, (typeof ProteinBreakdown.fields)[number]>>;
+
+export class ProteinBreakdown extends ValueObject {
+  static readonly fields = ['total', 'highQuality', 'incomplete'] as const satisfies readonly (keyof ProteinBreakdown)[];
+  static readonly fieldInfo: Record<(typeof ProteinBreakdown.fields)[number], FieldInfo> = {
+    total: { label: '蛋白质总量', unit: 'g' },
+    highQuality: { label: '优质蛋白', unit: 'g' },
+    incomplete: { label: '不完全蛋白', unit: 'g' },
+  };
+  static readonly zero = new ProteinBreakdown();
+
+  readonly total: number;
+  readonly highQuality: number;
+  readonly incomplete: number;
+
+  constructor(init: ProteinBreakdownInit = {}) {
+    super();
+    this.total = init.total ?? 0;
+    this.highQuality = init.highQuality ?? 0;
+    this.incomplete = init.incomplete ?? 0;
+  }
+
+  static fromJson(json: JsonMap): ProteinBreakdown {
+    const p = 'protein.';
+    return new ProteinBreakdown({
+      total: strictNumber(json, 'total', p),
+      highQuality: strictNumber(json, 'highQuality', p),
+      incomplete: strictNumber(json, 'incomplete', p),
+    });
+  }
+
+  toJson(): JsonMap {
+    return groupToJson(this, ProteinBreakdown.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export type FatBreakdownInit = Partial<Pick<FatBreakdown, (typeof FatBreakdown.fields)[number]>>;
+
+export class FatBreakdown extends ValueObject {
+  static readonly fields = ['total', 'saturated', 'transFat', 'monounsaturated', 'polyunsaturated', 'linoleic', 'alphaLinolenic'] as const satisfies readonly (keyof FatBreakdown)[];
+  static readonly fieldInfo: Record<(typeof FatBreakdown.fields)[number], FieldInfo> = {
+    total: { label: '脂肪总量', unit: 'g' },
+    saturated: { label: '饱和脂肪', unit: 'g' },
+    transFat: { label: '反式脂肪', unit: 'g' },
+    monounsaturated: { label: '单不饱和脂肪', unit: 'g' },
+    polyunsaturated: { label: '多不饱和脂肪', unit: 'g' },
+    linoleic: { label: '亚油酸', unit: 'g' },
+    alphaLinolenic: { label: 'α-亚麻酸', unit: 'g' },
+  };
+  static readonly zero = new FatBreakdown();
+
+  readonly total: number;
+  readonly saturated: number;
+  readonly transFat: number;
+  readonly monounsaturated: number;
+  readonly polyunsaturated: number;
+  readonly linoleic: number;
+  readonly alphaLinolenic: number;
+
+  constructor(init: FatBreakdownInit = {}) {
+    super();
+    this.total = init.total ?? 0;
+    this.saturated = init.saturated ?? 0;
+    this.transFat = init.transFat ?? 0;
+    this.monounsaturated = init.monounsaturated ?? 0;
+    this.polyunsaturated = init.polyunsaturated ?? 0;
+    this.linoleic = init.linoleic ?? 0;
+    this.alphaLinolenic = init.alphaLinolenic ?? 0;
+  }
+
+  static fromJson(json: JsonMap): FatBreakdown {
+    const p = 'fat.';
+    return new FatBreakdown({
+      total: strictNumber(json, 'total', p),
+      saturated: strictNumber(json, 'saturated', p),
+      transFat: strictNumber(json, 'transFat', p),
+      monounsaturated: strictNumber(json, 'monounsaturated', p),
+      polyunsaturated: strictNumber(json, 'polyunsaturated', p),
+      linoleic: strictNumber(json, 'linoleic', p),
+      alphaLinolenic: strictNumber(json, 'alphaLinolenic', p),
+    });
+  }
+
+  toJson(): JsonMap {
+    return groupToJson(this, FatBreakdown.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export type VitaminValuesInit = Partial<Pick<VitaminValues, (typeof VitaminValues.fields)[number]>>;
+
+export class VitaminValues extends ValueObject {
+  static readonly fields = ['a', 'd', 'e', 'k', 'b1', 'b2', 'b9', 'b12', 'c'] as const satisfies readonly (keyof VitaminValues)[];
+  static readonly fieldInfo: Record<(typeof VitaminValues.fields)[number], FieldInfo> = {
+    a: { label: '维生素A', unit: 'μg' },
+    d: { label: '维生素D', unit: 'μg' },
+    e: { label: '维生素E', unit: 'mg' },
+    k: { label: '维生素K', unit: 'μg' },
+    b1: { label: '维生素B1', unit: 'mg' },
+    b2: { label: '维生素B2', unit: 'mg' },
+    b9: { label: '维生素B9', unit: 'μg' },
+    b12: { label: '维生素B12', unit: 'μg' },
+    c: { label: '维生素C', unit: 'mg' },
+  };
+  static readonly zero = new VitaminValues();
+
+  readonly a: number;
+  readonly d: number;
+  readonly e: number;
+  readonly k: number;
+  readonly b1: number;
+  readonly b2: number;
+  readonly b9: number;
+  readonly b12: number;
+  readonly c: number;
+
+  constructor(init: VitaminValuesInit = {}) {
+    super();
+    this.a = init.a ?? 0;
+    this.d = init.d ?? 0;
+    this.e = init.e ?? 0;
+    this.k = init.k ?? 0;
+    this.b1 = init.b1 ?? 0;
+    this.b2 = init.b2 ?? 0;
+    this.b9 = init.b9 ?? 0;
+    this.b12 = init.b12 ?? 0;
+    this.c = init.c ?? 0;
+  }
+
+  /** Lower-case keys first; the upper-case key ("A", "B12") when the lower-case one is missing or null. */
+  static fromJson(json: JsonMap): VitaminValues {
+    const init: Record<string, number> = {};
+    for (const f of VitaminValues.fields) {
+      const key = json[f] === undefined || json[f] === null ? f.toUpperCase() : f;
+      init[f] = strictNumber(json, key, 'vitamins.');
+    }
+    return new VitaminValues(init);
+  }
+
+  toJson(): JsonMap {
+    return groupToJson(this, VitaminValues.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export type TraceMineralValuesInit = Partial<Pick<TraceMineralValues, (typeof TraceMineralValues.fields)[number]>>;
+
+export class TraceMineralValues extends ValueObject {
+  static readonly fields = ['iron', 'zinc', 'iodine', 'selenium'] as const satisfies readonly (keyof TraceMineralValues)[];
+  static readonly fieldInfo: Record<(typeof TraceMineralValues.fields)[number], FieldInfo> = {
+    iron: { label: '铁', unit: 'mg' },
+    zinc: { label: '锌', unit: 'mg' },
+    iodine: { label: '碘', unit: 'μg' },
+    selenium: { label: '硒', unit: 'μg' },
+  };
+  static readonly zero = new TraceMineralValues();
+
+  readonly iron: number;
+  readonly zinc: number;
+  readonly iodine: number;
+  readonly selenium: number;
+
+  constructor(init: TraceMineralValuesInit = {}) {
+    super();
+    this.iron = init.iron ?? 0;
+    this.zinc = init.zinc ?? 0;
+    this.iodine = init.iodine ?? 0;
+    this.selenium = init.selenium ?? 0;
+  }
+
+  static fromJson(json: JsonMap): TraceMineralValues {
+    const p = 'traceMinerals.';
+    return new TraceMineralValues({
+      iron: strictNumber(json, 'iron', p),
+      zinc: strictNumber(json, 'zinc', p),
+      iodine: strictNumber(json, 'iodine', p),
+      selenium: strictNumber(json, 'selenium', p),
+    });
+  }
+
+  toJson(): JsonMap {
+    return groupToJson(this, TraceMineralValues.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export type MacroMineralValuesInit = Partial<Pick<MacroMineralValues, (typeof MacroMineralValues.fields)[number]>>;
+
+export class MacroMineralValues extends ValueObject {
+  static readonly fields = ['calcium', 'potassium', 'sodium', 'magnesium'] as const satisfies readonly (keyof MacroMineralValues)[];
+  static readonly fieldInfo: Record<(typeof MacroMineralValues.fields)[number], FieldInfo> = {
+    calcium: { label: '钙', unit: 'mg' },
+    potassium: { label: '钾', unit: 'mg' },
+    sodium: { label: '钠', unit: 'mg' },
+    magnesium: { label: '镁', unit: 'mg' },
+  };
+  static readonly zero = new MacroMineralValues();
+
+  readonly calcium: number;
+  readonly potassium: number;
+  readonly sodium: number;
+  readonly magnesium: number;
+
+  constructor(init: MacroMineralValuesInit = {}) {
+    super();
+    this.calcium = init.calcium ?? 0;
+    this.potassium = init.potassium ?? 0;
+    this.sodium = init.sodium ?? 0;
+    this.magnesium = init.magnesium ?? 0;
+  }
+
+  static fromJson(json: JsonMap): MacroMineralValues {
+    const p = 'macroMinerals.';
+    return new MacroMineralValues({
+      calcium: strictNumber(json, 'calcium', p),
+      potassium: strictNumber(json, 'potassium', p),
+      sodium: strictNumber(json, 'sodium', p),
+      magnesium: strictNumber(json, 'magnesium', p),
+    });
+  }
+
+  toJson(): JsonMap {
+    return groupToJson(this, MacroMineralValues.fields);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export interface NutritionDetailsInit {
+  calories?: number;
+  protein?: ProteinBreakdown;
+  fat?: FatBreakdown;
+  carbs?: number;
+  fiber?: number;
+  caffeine?: number;
+  vitamins?: VitaminValues;
+  traceMinerals?: TraceMineralValues;
+  macroMinerals?: MacroMineralValues;
+}
+
+/** NaN, infinities and negatives become 0. */
+export function nonNegativeGuard(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+export class NutritionDetails extends ValueObject {
+  static readonly fields = ['calories', 'protein', 'fat', 'carbs', 'fiber', 'caffeine', 'vitamins', 'traceMinerals', 'macroMinerals'] as const satisfies readonly (keyof NutritionDetails)[];
+  static readonly fieldInfo: Record<'calories' | 'protein' | 'fat' | 'carbs' | 'fiber' | 'caffeine', FieldInfo> = {
+    calories: { label: '热量', unit: 'kcal' },
+    protein: { label: '蛋白质' },
+    fat: { label: '脂肪' },
+    carbs: { label: '碳水化合物', unit: 'g' },
+    fiber: { label: '膳食纤维', unit: 'g' },
+    caffeine: { label: '咖啡因', unit: 'mg' },
+  };
+
+  readonly calories: number;
+  readonly protein: ProteinBreakdown;
+  readonly fat: FatBreakdown;
+  readonly carbs: number;
+  readonly fiber: number;
+  readonly caffeine: number;
+  readonly vitamins: VitaminValues;
+  readonly traceMinerals: TraceMineralValues;
+  readonly macroMinerals: MacroMineralValues;
+
+  constructor(init: NutritionDetailsInit = {}) {
+    super();
+    this.calories = init.calories ?? 0;
+    this.protein = init.protein ?? ProteinBreakdown.zero;
+    this.fat = init.fat ?? FatBreakdown.zero;
+    this.carbs = init.carbs ?? 0;
+    this.fiber = init.fiber ?? 0;
+    this.caffeine = init.caffeine ?? 0;
+    this.vitamins = init.vitamins ?? VitaminValues.zero;
+    this.traceMinerals = init.traceMinerals ?? TraceMineralValues.zero;
+    this.macroMinerals = init.macroMinerals ?? MacroMineralValues.zero;
+  }
+
+  /** Strict reader: throws a TypeError naming the key when a present value has the wrong kind. */
+  static fromJson(json: JsonMap): NutritionDetails {
+    if (!isJsonMap(json)) throw new TypeError(`NutritionDetails: expected a map, got ${kindOf(json)}`);
+    const p = '';
+    return new NutritionDetails({
+      calories: strictNumber(json, 'calories', p),
+      protein: ProteinBreakdown.fromJson(strictGroup(json, 'protein')),
+      fat: FatBreakdown.fromJson(strictGroup(json, 'fat')),
+      carbs: strictNumber(json, 'carbs', p),
+      fiber: strictNumber(json, 'fiber', p),
+      caffeine: strictNumber(json, 'caffeine', p),
+      vitamins: VitaminValues.fromJson(strictGroup(json, 'vitamins')),
+      traceMinerals: TraceMineralValues.fromJson(strictGroup(json, 'traceMinerals')),
+      macroMinerals: MacroMineralValues.fromJson(strictGroup(json, 'macroMinerals')),
+    });
+  }
+
+  /**
+   * Any value → NutritionDetails, or null for anything that is not a non-empty map. JSON texts are
+   * not decoded here. A non-empty map is read by `fromJson` and fails as it does.
+   */
+  static parse(value: unknown): NutritionDetails | null {
+    const map = asStringKeyedMap(value);
+    if (Object.keys(map).length === 0) return null;
+    return NutritionDetails.fromJson(map);
+  }
+
+  /** All zeros; the calories pass through the non-negative guard. */
+  static zero(calories = 0): NutritionDetails {
+    return new NutritionDetails({ calories: nonNegativeGuard(calories) });
+  }
+
+  /** Per-100 g values scaled to a weight; every scaled value passes the non-negative guard. */
+  static scaleFromPer100g(per100g: NutritionDetails, grams: number): NutritionDetails {
+    const factor = grams > 0 ? grams / 100 : 0;
+    if (!(factor > 0)) return NutritionDetails.zero(0);
+    const scale = (v: number) => nonNegativeGuard(v * factor);
+    return new NutritionDetails({
+      calories: scale(per100g.calories),
+      protein: mapNumberGroup(per100g.protein, scale),
+      fat: mapNumberGroup(per100g.fat, scale),
+      carbs: scale(per100g.carbs),
+      fiber: scale(per100g.fiber),
+      caffeine: scale(per100g.caffeine),
+      vitamins: mapNumberGroup(per100g.vitamins, scale),
+      traceMinerals: mapNumberGroup(per100g.traceMinerals, scale),
+      macroMinerals: mapNumberGroup(per100g.macroMinerals, scale),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      calories: this.calories,
+      protein: this.protein.toJson(),
+      fat: this.fat.toJson(),
+      carbs: this.carbs,
+      fiber: this.fiber,
+      caffeine: this.caffeine,
+      vitamins: this.vitamins.toJson(),
+      traceMinerals: this.traceMinerals.toJson(),
+      macroMinerals: this.macroMinerals.toJson(),
+    };
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}

@@ -1,0 +1,603 @@
+// The app's enumerations. Preferences store a member by its name (`byName` falls back to the first
+// member); wire enumerations carry their text; id enumerations carry their integer id.
+import { defineEnum, memberById, type EnumValue } from './enumSupport';
+
+// ---- app frame, server access and account ----
+
+const environments = defineEnum('Environment', ['dev', 'prod']);
+/** The API server the app talks to: position 0 is the development server, any later one production. */
+export type Environment = EnumValue<typeof environments>;
+export const Environment = environments;
+
+const legalDocumentTypes = defineEnum('LegalDocumentType', {
+  userAgreement: { wire: 'USER_AGREEMENT' },
+  privacyPolicy: { wire: 'PRIVACY_POLICY' },
+});
+export type LegalDocumentType = EnumValue<typeof legalDocumentTypes>;
+export const LegalDocumentType = Object.assign(legalDocumentTypes, {
+  /** The member whose wire text matches the trimmed, upper-cased text; null for any other text. */
+  fromWire(text: string | null | undefined): LegalDocumentType | null {
+    if (typeof text !== 'string') return null;
+    const t = text.trim().toUpperCase();
+    return legalDocumentTypes.values.find((m) => m.wire === t) ?? null;
+  },
+});
+
+const sessionRestoreResults = defineEnum('SessionRestoreResult', ['restored', 'noToken', 'expired', 'deferred']);
+export type SessionRestoreResult = EnumValue<typeof sessionRestoreResults>;
+export const SessionRestoreResult = sessionRestoreResults;
+
+const loginCodeChannels = defineEnum('LoginCodeChannel', ['sms', 'email']);
+export type LoginCodeChannel = EnumValue<typeof loginCodeChannels>;
+export const LoginCodeChannel = loginCodeChannels;
+
+const loginModes = defineEnum('_LoginMode', {
+  phone: { label: '手机号' },
+  email: { label: '邮箱' },
+});
+/** The channel switch of the code sign-in page. */
+export type _LoginMode = EnumValue<typeof loginModes>;
+export const _LoginMode = loginModes;
+
+// ---- nutrition data model ----
+
+const nutrientTypes = defineEnum('NutrientType', {
+  calories: { label: '热量', unit: 'kcal' },
+  protein: { label: '蛋白质', unit: 'g' },
+  fat: { label: '脂肪', unit: 'g' },
+  carbs: { label: '碳水化合物', unit: 'g' },
+  vitaminA: { label: '维生素A', unit: 'μg' },
+  vitaminC: { label: '维生素C', unit: 'mg' },
+  vitaminD: { label: '维生素D', unit: 'μg' },
+  vitaminE: { label: '维生素E', unit: 'mg' },
+  vitaminK: { label: '维生素K', unit: 'μg' },
+  vitaminB1: { label: '维生素B1', unit: 'mg' },
+  vitaminB2: { label: '维生素B2', unit: 'mg' },
+  vitaminB9: { label: '维生素B9', unit: 'μg' },
+  vitaminB12: { label: '维生素B12', unit: 'μg' },
+  calcium: { label: '钙', unit: 'mg' },
+  iron: { label: '铁', unit: 'mg' },
+  zinc: { label: '锌', unit: 'mg' },
+  iodine: { label: '碘', unit: 'μg' },
+  selenium: { label: '硒', unit: 'μg' },
+  potassium: { label: '钾', unit: 'mg' },
+  magnesium: { label: '镁', unit: 'mg' },
+  sodium: { label: '钠', unit: 'mg' },
+  fiber: { label: '膳食纤维', unit: 'g' },
+  caffeine: { label: '咖啡因', unit: 'mg' },
+});
+/** The nutrients the app tracks; member names double as the nutrient ids of the settings. */
+export type NutrientType = EnumValue<typeof nutrientTypes>;
+export const NutrientType = Object.assign(nutrientTypes, {
+  /** The app's extra nutrients, in their order. */
+  extraNutrients: Object.freeze([
+    nutrientTypes.fat,
+    nutrientTypes.vitaminA,
+    nutrientTypes.vitaminC,
+    nutrientTypes.vitaminD,
+    nutrientTypes.vitaminE,
+    nutrientTypes.vitaminK,
+    nutrientTypes.vitaminB1,
+    nutrientTypes.vitaminB2,
+    nutrientTypes.vitaminB9,
+    nutrientTypes.vitaminB12,
+    nutrientTypes.calcium,
+    nutrientTypes.iron,
+    nutrientTypes.zinc,
+    nutrientTypes.iodine,
+    nutrientTypes.selenium,
+    nutrientTypes.potassium,
+    nutrientTypes.magnesium,
+    nutrientTypes.sodium,
+    nutrientTypes.fiber,
+    nutrientTypes.caffeine,
+  ]) as readonly NutrientTypeMember[],
+});
+type NutrientTypeMember = EnumValue<typeof nutrientTypes>;
+
+const mealTypes = defineEnum('MealType', {
+  breakfast: { id: 1, label: '早餐' },
+  lunch: { id: 2, label: '午餐' },
+  afternoonTea: { id: 3, label: '下午茶' },
+  dinner: { id: 4, label: '晚餐' },
+  lateNight: { id: 5, label: '夜宵' },
+  brunch: { id: 6, label: '早午餐' },
+  snack: { id: 7, label: '加餐' },
+  dimSum: { id: 8, label: '点心' },
+  dessert: { id: 9, label: '甜品' },
+});
+type MealTypeMember = EnumValue<typeof mealTypes>;
+/** The meal slot of records, plan meals and recommendations; stored and sent as its id. */
+export type MealType = MealTypeMember;
+export const MealType = Object.assign(mealTypes, {
+  /** The member with that id; `breakfast` for an id that matches none. */
+  fromId(id: number | null | undefined): MealType {
+    return memberById(mealTypes.values, id) ?? mealTypes.breakfast;
+  },
+  tryFromId(id: number | null | undefined): MealType | null {
+    return memberById(mealTypes.values, id);
+  },
+  /** The five main meals (ids 1 to 5). */
+  mainMeals: Object.freeze([mealTypes.breakfast, mealTypes.lunch, mealTypes.afternoonTea, mealTypes.dinner, mealTypes.lateNight]) as readonly MealTypeMember[],
+  /** All nine in the order of the day, as the meal chooser lists them. */
+  dayOrder: Object.freeze([
+    mealTypes.breakfast,
+    mealTypes.brunch,
+    mealTypes.lunch,
+    mealTypes.afternoonTea,
+    mealTypes.snack,
+    mealTypes.dinner,
+    mealTypes.lateNight,
+    mealTypes.dimSum,
+    mealTypes.dessert,
+  ]) as readonly MealTypeMember[],
+});
+
+// ---- id enumerations of the food library and diet recording (ids in member order) ----
+
+const recordItemTypes = defineEnum('RecordItemType', { foodItem: { id: 1 }, recipe: { id: 2 }, custom: { id: 3 } });
+export type RecordItemType = EnumValue<typeof recordItemTypes>;
+export const RecordItemType = Object.assign(recordItemTypes, {
+  tryFromId: (id: number | null | undefined): RecordItemType | null => memberById(recordItemTypes.values, id),
+});
+
+const inputTypes = defineEnum('InputType', { gram: { id: 1 }, serving: { id: 2 } });
+export type InputType = EnumValue<typeof inputTypes>;
+export const InputType = Object.assign(inputTypes, {
+  tryFromId: (id: number | null | undefined): InputType | null => memberById(inputTypes.values, id),
+});
+
+const foodTypes = defineEnum('FoodType', {
+  staple: { id: 1 },
+  vegetableFruit: { id: 2 },
+  meatEggDairy: { id: 3 },
+  snackDrink: { id: 4 },
+  homeCooking: { id: 5 },
+  custom: { id: 6 },
+});
+export type FoodType = EnumValue<typeof foodTypes>;
+export const FoodType = Object.assign(foodTypes, {
+  tryFromId: (id: number | null | undefined): FoodType | null => memberById(foodTypes.values, id),
+});
+
+// ---- diet statistics categories (ids in blocks of a thousand by primary category) ----
+
+const dietRecordPrimaryCategories = defineEnum('DietRecordPrimaryCategory', {
+  indulgentMeal: { id: 1 },
+  sweetDrink: { id: 2 },
+  snackDessert: { id: 3 },
+  alcoholicDrink: { id: 4 },
+  regularMeal: { id: 5 },
+  healthySnack: { id: 6 },
+  instantStreetFood: { id: 7 },
+});
+export type DietRecordPrimaryCategory = EnumValue<typeof dietRecordPrimaryCategories>;
+export const DietRecordPrimaryCategory = Object.assign(dietRecordPrimaryCategories, {
+  tryFromId: (id: number | null | undefined): DietRecordPrimaryCategory | null => memberById(dietRecordPrimaryCategories.values, id),
+});
+
+const dietRecordSecondaryCategories = defineEnum('DietRecordSecondaryCategory', {
+  hotPot: { id: 1000 },
+  dryPot: { id: 1001 },
+  grilledFish: { id: 1002 },
+  barbecue: { id: 1003 },
+  roastMeat: { id: 1004 },
+  friedChickenMeal: { id: 1005 },
+  malaSpicyPot: { id: 1006 },
+  pizzaWesternFastFood: { id: 1007 },
+  burgerFastFood: { id: 1008 },
+  milkTea: { id: 2000 },
+  fruitTea: { id: 2001 },
+  sweetCoffee: { id: 2002 },
+  sugarySoda: { id: 2003 },
+  sweetYogurtDrink: { id: 2004 },
+  energySportsDrink: { id: 2005 },
+  sweetenedTeaDrink: { id: 2006 },
+  puffedSnack: { id: 3000 },
+  biscuitPastry: { id: 3001 },
+  candyChocolate: { id: 3002 },
+  iceCreamDessert: { id: 3003 },
+  cakeBreadDessert: { id: 3004 },
+  milkTeaToppingDessert: { id: 3005 },
+  driedFruitPreservedFruit: { id: 3006 },
+  spicySnack: { id: 3007 },
+  beer: { id: 4000 },
+  wine: { id: 4001 },
+  liquor: { id: 4002 },
+  cocktail: { id: 4003 },
+  whiskySpirit: { id: 4004 },
+  sakeSoju: { id: 4005 },
+  fruitWine: { id: 4006 },
+  noodleMeal: { id: 5001 },
+  lightMeal: { id: 5002 },
+  riceMeal: { id: 5003 },
+  congeeSoupMeal: { id: 5004 },
+  dumplingWontonMeal: { id: 5005 },
+  fruit: { id: 6000 },
+  nuts: { id: 6001 },
+  dairy: { id: 6002 },
+  convenienceInstantFood: { id: 7000 },
+  braisedCookedFood: { id: 7001 },
+  processedMeat: { id: 7002 },
+  pickledFood: { id: 7003 },
+  frozenSemiPreparedFood: { id: 7004 },
+  friedStreetSnack: { id: 7005 },
+});
+export type DietRecordSecondaryCategory = EnumValue<typeof dietRecordSecondaryCategories>;
+export const DietRecordSecondaryCategory = Object.assign(dietRecordSecondaryCategories, {
+  tryFromId: (id: number | null | undefined): DietRecordSecondaryCategory | null => memberById(dietRecordSecondaryCategories.values, id),
+});
+
+// ---- enumerations whose ids, texts and labels belong to the features that own them ----
+
+const homeSectionTypes = defineEnum('HomeSectionType', [
+  'miniGoals',
+  'dietaryIntake',
+  'exerciseRecords',
+  'extraNutrition',
+  'healthRecords',
+  'quickActions',
+  'aiDietAnalysis',
+]);
+export type HomeSectionType = EnumValue<typeof homeSectionTypes>;
+export const HomeSectionType = homeSectionTypes;
+
+const nutritionPlanTabTypes = defineEnum('NutritionPlanTabType', ['myMealPlan', 'nutritionMetrics']);
+export type NutritionPlanTabType = EnumValue<typeof nutritionPlanTabTypes>;
+export const NutritionPlanTabType = nutritionPlanTabTypes;
+
+const nutritionDisplayBases = defineEnum('NutritionDisplayBasis', ['per100g', 'perServing']);
+export type NutritionDisplayBasis = EnumValue<typeof nutritionDisplayBases>;
+export const NutritionDisplayBasis = nutritionDisplayBases;
+
+const energyUnits = defineEnum('EnergyUnit', ['kcal', 'kj']);
+export type EnergyUnit = EnumValue<typeof energyUnits>;
+export const EnergyUnit = energyUnits;
+
+const healthWeeklyScoreRanges = defineEnum('HealthWeeklyScoreRange', ['recentWeek', 'recentMonth', 'currentWeek', 'currentMonth']);
+export type HealthWeeklyScoreRange = EnumValue<typeof healthWeeklyScoreRanges>;
+export const HealthWeeklyScoreRange = healthWeeklyScoreRanges;
+
+const foodSelectionSources = defineEnum('FoodSelectionSource', ['system', 'custom']);
+export type FoodSelectionSource = EnumValue<typeof foodSelectionSources>;
+export const FoodSelectionSource = foodSelectionSources;
+
+const mealPlanComplianceStatuses = defineEnum('MealPlanComplianceStatus', ['queued', 'running', 'ready', 'failed']);
+export type MealPlanComplianceStatus = EnumValue<typeof mealPlanComplianceStatuses>;
+export const MealPlanComplianceStatus = mealPlanComplianceStatuses;
+
+const mealPlanComplianceSources = defineEnum('MealPlanComplianceSource', ['ai', 'localNoRecord', 'localFallback']);
+export type MealPlanComplianceSource = EnumValue<typeof mealPlanComplianceSources>;
+export const MealPlanComplianceSource = mealPlanComplianceSources;
+
+const mealPlanComplianceItemStatuses = defineEnum('MealPlanComplianceItemStatus', ['matched', 'missing']);
+export type MealPlanComplianceItemStatus = EnumValue<typeof mealPlanComplianceItemStatuses>;
+export const MealPlanComplianceItemStatus = mealPlanComplianceItemStatuses;
+
+const allergies = defineEnum('Allergy', ['egg', 'milk', 'peanut', 'treeNut', 'wheat', 'soy', 'fish', 'shellfish', 'sesame']);
+export type Allergy = EnumValue<typeof allergies>;
+export const Allergy = allergies;
+
+const dietaryRestrictions = defineEnum('DietaryRestriction', [
+  'noSpicy',
+  'noGarlic',
+  'vegetarian',
+  'vegan',
+  'lactoseIntolerant',
+  'glutenFree',
+  'lowSodium',
+  'lowSugar',
+]);
+export type DietaryRestriction = EnumValue<typeof dietaryRestrictions>;
+export const DietaryRestriction = dietaryRestrictions;
+
+const miniGoalTypes = defineEnum('MiniGoalType', ['intake', 'avoid']);
+export type MiniGoalType = EnumValue<typeof miniGoalTypes>;
+export const MiniGoalType = miniGoalTypes;
+
+const miniGoalStatuses = defineEnum('MiniGoalStatus', ['pending', 'completed', 'failed', 'safe']);
+export type MiniGoalStatus = EnumValue<typeof miniGoalStatuses>;
+export const MiniGoalStatus = miniGoalStatuses;
+
+const miniGoalSourceTypes = defineEnum('MiniGoalSourceType', ['ai', 'manual', 'mixed']);
+export type MiniGoalSourceType = EnumValue<typeof miniGoalSourceTypes>;
+export const MiniGoalSourceType = miniGoalSourceTypes;
+
+const nutritionDisplayModes = defineEnum('NutritionDisplayMode', ['defaultMode', 'day', 'avg3', 'avg7']);
+export type NutritionDisplayMode = EnumValue<typeof nutritionDisplayModes>;
+export const NutritionDisplayMode = nutritionDisplayModes;
+
+const subCategories = defineEnum('SubCategory', [
+  'porridge',
+  'noodle',
+  'soup',
+  'sichuan',
+  'cantonese',
+  'homeCooking',
+  'coldDish',
+  'hotDish',
+  'lightMeal',
+  'pasta',
+  'japanese',
+  'westernFastFood',
+  'dessert',
+  'drink',
+  'bbq',
+  'hotPot',
+  'baking',
+  'salad',
+  'sushi',
+  'burger',
+  'pizza',
+  'sandwich',
+  'fried',
+  'steamed',
+  'stewed',
+  'stirFry',
+]);
+export type SubCategory = EnumValue<typeof subCategories>;
+export const SubCategory = subCategories;
+
+const tastes = defineEnum('Taste', ['light', 'moderate', 'spicy', 'sweet', 'sourSweet', 'salty', 'numbingSpicy', 'bitter', 'sourSpicy', 'strange']);
+export type Taste = EnumValue<typeof tastes>;
+export const Taste = tastes;
+
+const mealPlanComplianceRefreshTriggers = defineEnum('MealPlanComplianceRefreshTrigger', [
+  'passiveLoad',
+  'recordMutation',
+  'todayPlanChanged',
+  'forceRefresh',
+]);
+export type MealPlanComplianceRefreshTrigger = EnumValue<typeof mealPlanComplianceRefreshTriggers>;
+export const MealPlanComplianceRefreshTrigger = mealPlanComplianceRefreshTriggers;
+
+const genders = defineEnum('Gender', ['male', 'female']);
+export type Gender = EnumValue<typeof genders>;
+export const Gender = genders;
+
+const activityLevels = defineEnum('ActivityLevel', ['sedentary', 'lightlyActive', 'moderatelyActive', 'veryActive', 'extraActive']);
+export type ActivityLevel = EnumValue<typeof activityLevels>;
+export const ActivityLevel = activityLevels;
+
+const customMealPlanEditorResults = defineEnum('CustomMealPlanEditorResult', ['saved']);
+export type CustomMealPlanEditorResult = EnumValue<typeof customMealPlanEditorResults>;
+export const CustomMealPlanEditorResult = customMealPlanEditorResults;
+
+const mealFoodAddActions = defineEnum('_MealFoodAddAction', ['library', 'manual']);
+export type _MealFoodAddAction = EnumValue<typeof mealFoodAddActions>;
+export const _MealFoodAddAction = mealFoodAddActions;
+
+const dayDetailMenuActions = defineEnum('_DayDetailMenuAction', ['rename', 'delete']);
+export type _DayDetailMenuAction = EnumValue<typeof dayDetailMenuActions>;
+export const _DayDetailMenuAction = dayDetailMenuActions;
+
+const cycleManagerMenuActions = defineEnum('_CycleManagerMenuAction', ['changeCurrentDay', 'toggleAiAutoEval']);
+export type _CycleManagerMenuAction = EnumValue<typeof cycleManagerMenuActions>;
+export const _CycleManagerMenuAction = cycleManagerMenuActions;
+
+const exerciseAdjustmentModes = defineEnum('ExerciseAdjustmentMode', ['defaultTemplate', 'dailyOverride']);
+export type ExerciseAdjustmentMode = EnumValue<typeof exerciseAdjustmentModes>;
+export const ExerciseAdjustmentMode = exerciseAdjustmentModes;
+
+const adjustmentFields = defineEnum('AdjustmentField', ['ratio', 'protein', 'fat', 'carbs']);
+export type AdjustmentField = EnumValue<typeof adjustmentFields>;
+export const AdjustmentField = adjustmentFields;
+
+const macroBoundaries = defineEnum('MacroBoundary', ['proteinCarbs', 'carbsFat']);
+export type MacroBoundary = EnumValue<typeof macroBoundaries>;
+export const MacroBoundary = macroBoundaries;
+
+const libraryAddActions = defineEnum('_LibraryAddAction', ['searchLibrary', 'aiGenerate']);
+export type _LibraryAddAction = EnumValue<typeof libraryAddActions>;
+export const _LibraryAddAction = libraryAddActions;
+
+const libraryMenuActions = defineEnum('_LibraryMenuAction', ['manageFolders', 'manageTags']);
+export type _LibraryMenuAction = EnumValue<typeof libraryMenuActions>;
+export const _LibraryMenuAction = libraryMenuActions;
+
+const healthBoardRangeActions = defineEnum('_HealthBoardRangeAction', ['recent30Days', 'pickMonth']);
+export type _HealthBoardRangeAction = EnumValue<typeof healthBoardRangeActions>;
+export const _HealthBoardRangeAction = healthBoardRangeActions;
+
+const dietStatisticsFootprintTypes = defineEnum('DietStatisticsFootprintType', ['indulgentMeal', 'sweetDrink', 'snackDessert', 'instantStreetFood']);
+export type DietStatisticsFootprintType = EnumValue<typeof dietStatisticsFootprintTypes>;
+export const DietStatisticsFootprintType = dietStatisticsFootprintTypes;
+
+const healthDisplayModes = defineEnum('HealthDisplayMode', ['calendar', 'dayBoard']);
+export type HealthDisplayMode = EnumValue<typeof healthDisplayModes>;
+export const HealthDisplayMode = healthDisplayModes;
+
+const homeAiDietAnalysisCardStates = defineEnum('HomeAiDietAnalysisCardState', ['empty', 'locked', 'ready']);
+export type HomeAiDietAnalysisCardState = EnumValue<typeof homeAiDietAnalysisCardStates>;
+export const HomeAiDietAnalysisCardState = homeAiDietAnalysisCardStates;
+
+const generationStates = defineEnum('GenerationState', [
+  'idle',
+  'analyzingInput',
+  'analyzingHistory',
+  'searchingRecipes',
+  'calculatingNutrition',
+  'finalizing',
+  'completed',
+  'error',
+]);
+export type GenerationState = EnumValue<typeof generationStates>;
+export const GenerationState = generationStates;
+
+const recommendationPrepTimes = defineEnum('RecommendationPrepTime', ['quick15', 'regular30', 'unlimited']);
+export type RecommendationPrepTime = EnumValue<typeof recommendationPrepTimes>;
+export const RecommendationPrepTime = recommendationPrepTimes;
+
+const recommendationHealthGoals = defineEnum('RecommendationHealthGoal', ['fatLoss', 'muscleGain', 'maintain']);
+export type RecommendationHealthGoal = EnumValue<typeof recommendationHealthGoals>;
+export const RecommendationHealthGoal = recommendationHealthGoals;
+
+const aiDietAnalysisRoles = defineEnum('AiDietAnalysisRole', ['comprehensive', 'fitness', 'fatLoss']);
+export type AiDietAnalysisRole = EnumValue<typeof aiDietAnalysisRoles>;
+export const AiDietAnalysisRole = aiDietAnalysisRoles;
+
+const dietaryIntakeCategories = defineEnum('DietaryIntakeCategory', ['grainPotato', 'vegetables', 'fruits', 'meatEggFish', 'dairy', 'soybeans', 'nuts']);
+export type DietaryIntakeCategory = EnumValue<typeof dietaryIntakeCategories>;
+export const DietaryIntakeCategory = dietaryIntakeCategories;
+
+const dietaryIntakeStatuses = defineEnum('DietaryIntakeStatus', ['insufficient', 'balanced', 'excessive', 'unknown']);
+export type DietaryIntakeStatus = EnumValue<typeof dietaryIntakeStatuses>;
+export const DietaryIntakeStatus = dietaryIntakeStatuses;
+
+const dietaryIntakeChartItemDisplayModes = defineEnum('DietaryIntakeChartItemDisplayMode', ['targeted', 'informative']);
+export type DietaryIntakeChartItemDisplayMode = EnumValue<typeof dietaryIntakeChartItemDisplayModes>;
+export const DietaryIntakeChartItemDisplayMode = dietaryIntakeChartItemDisplayModes;
+
+const homeDietaryIntakeScopes = defineEnum('HomeDietaryIntakeScope', ['today', 'recentThreeDays', 'recentWeek']);
+export type HomeDietaryIntakeScope = EnumValue<typeof homeDietaryIntakeScopes>;
+export const HomeDietaryIntakeScope = homeDietaryIntakeScopes;
+
+const homeExtraNutritionScopes = defineEnum('HomeExtraNutritionScope', ['today', 'average3Days', 'average7Days']);
+export type HomeExtraNutritionScope = EnumValue<typeof homeExtraNutritionScopes>;
+export const HomeExtraNutritionScope = homeExtraNutritionScopes;
+
+const recentNutritionInitialSections = defineEnum('RecentNutritionInitialSection', ['overview']);
+export type RecentNutritionInitialSection = EnumValue<typeof recentNutritionInitialSections>;
+export const RecentNutritionInitialSection = recentNutritionInitialSections;
+
+const dietaryContributionTypes = defineEnum('_DietaryContributionType', [
+  'refinedGrains',
+  'wholeGrains',
+  'tubers',
+  'vegetables',
+  'fruits',
+  'livestockPoultryMeat',
+  'fishSeafood',
+  'eggs',
+  'dairy',
+  'soybeans',
+  'nuts',
+]);
+export type _DietaryContributionType = EnumValue<typeof dietaryContributionTypes>;
+export const _DietaryContributionType = dietaryContributionTypes;
+
+const dietaryEquivalentTypes = defineEnum('_DietaryEquivalentType', ['none', 'dairy', 'soybeans']);
+export type _DietaryEquivalentType = EnumValue<typeof dietaryEquivalentTypes>;
+export const _DietaryEquivalentType = dietaryEquivalentTypes;
+
+const mealPlanComplianceMenuActions = defineEnum('_MealPlanComplianceMenuAction', ['toggleOtherPlanHistory']);
+export type _MealPlanComplianceMenuAction = EnumValue<typeof mealPlanComplianceMenuActions>;
+export const _MealPlanComplianceMenuAction = mealPlanComplianceMenuActions;
+
+const nutritionPlanPerspectives = defineEnum('NutritionPlanPerspective', ['nutrientGaps', 'dietaryComponents', 'plantActives']);
+export type NutritionPlanPerspective = EnumValue<typeof nutritionPlanPerspectives>;
+export const NutritionPlanPerspective = nutritionPlanPerspectives;
+
+const nutritionPlanAlertStatuses = defineEnum('NutritionPlanAlertStatus', ['low', 'high']);
+export type NutritionPlanAlertStatus = EnumValue<typeof nutritionPlanAlertStatuses>;
+export const NutritionPlanAlertStatus = nutritionPlanAlertStatuses;
+
+const mealPlanFoodActions = defineEnum('_MealPlanFoodAction', ['addToRecord', 'replace', 'undoReplacement']);
+export type _MealPlanFoodAction = EnumValue<typeof mealPlanFoodActions>;
+export const _MealPlanFoodAction = mealPlanFoodActions;
+
+const mealPlanItemStatuses = defineEnum('_MealPlanItemStatus', ['pending', 'completed', 'missing']);
+export type _MealPlanItemStatus = EnumValue<typeof mealPlanItemStatuses>;
+export const _MealPlanItemStatus = mealPlanItemStatuses;
+
+const targetValueTypes = defineEnum('_TargetValueType', [
+  'vitaminA',
+  'vitaminC',
+  'vitaminD',
+  'vitaminE',
+  'vitaminK',
+  'vitaminB1',
+  'vitaminB2',
+  'vitaminB9',
+  'vitaminB12',
+  'calcium',
+  'iron',
+  'zinc',
+  'iodine',
+  'selenium',
+  'sodium',
+  'potassium',
+  'magnesium',
+  'fiber',
+  'caffeine',
+]);
+export type _TargetValueType = EnumValue<typeof targetValueTypes>;
+export const _TargetValueType = targetValueTypes;
+
+const aiFoodImageGenerateModes = defineEnum('_AiFoodImageGenerateMode', ['foodPhoto', 'nutritionLabel']);
+export type _AiFoodImageGenerateMode = EnumValue<typeof aiFoodImageGenerateModes>;
+export const _AiFoodImageGenerateMode = aiFoodImageGenerateModes;
+
+// `_AiFoodGenerateSource` has no settled members yet; the food library defines it with its page.
+
+const customFoodEditModes = defineEnum('CustomFoodEditMode', ['preview', 'persisted']);
+export type CustomFoodEditMode = EnumValue<typeof customFoodEditModes>;
+export const CustomFoodEditMode = customFoodEditModes;
+
+const foodCapturePermissionResults = defineEnum('FoodCapturePermissionResult', ['granted', 'denied', 'cancelled', 'settingsRequired']);
+export type FoodCapturePermissionResult = EnumValue<typeof foodCapturePermissionResults>;
+export const FoodCapturePermissionResult = foodCapturePermissionResults;
+
+const foodCapturePermissionScenes = defineEnum('FoodCapturePermissionScene', ['foodCapture', 'recordImageCapture']);
+/** The purpose for which the camera is requested. */
+export type FoodCapturePermissionScene = EnumValue<typeof foodCapturePermissionScenes>;
+export const FoodCapturePermissionScene = foodCapturePermissionScenes;
+
+const foodImageCaptureFlowStates = defineEnum('FoodImageCaptureFlowState', ['cameraPreview', 'imagePreview', 'uploading', 'analyzing', 'error']);
+export type FoodImageCaptureFlowState = EnumValue<typeof foodImageCaptureFlowStates>;
+export const FoodImageCaptureFlowState = foodImageCaptureFlowStates;
+
+const foodImageCaptureAnalyzePhases = defineEnum('FoodImageCaptureAnalyzePhase', [
+  'preparingImage',
+  'uploadingImage',
+  'recognizingImage',
+  'buildingResult',
+]);
+export type FoodImageCaptureAnalyzePhase = EnumValue<typeof foodImageCaptureAnalyzePhases>;
+export const FoodImageCaptureAnalyzePhase = foodImageCaptureAnalyzePhases;
+
+const foodImageInputSources = defineEnum('FoodImageInputSource', ['camera', 'gallery']);
+export type FoodImageInputSource = EnumValue<typeof foodImageInputSources>;
+export const FoodImageInputSource = foodImageInputSources;
+
+const imagePickerPendingFlows = defineEnum('ImagePickerPendingFlow', ['recordManualImage', 'foodCaptureGallery']);
+export type ImagePickerPendingFlow = EnumValue<typeof imagePickerPendingFlows>;
+export const ImagePickerPendingFlow = imagePickerPendingFlows;
+
+const microphonePermissionResults = defineEnum('MicrophonePermissionResult', [
+  'granted',
+  'grantedAfterRequest',
+  'denied',
+  'cancelled',
+  'settingsRequired',
+]);
+export type MicrophonePermissionResult = EnumValue<typeof microphonePermissionResults>;
+export const MicrophonePermissionResult = microphonePermissionResults;
+
+const recordImageUploadStatuses = defineEnum('RecordImageUploadStatus', ['uploading', 'failed']);
+export type RecordImageUploadStatus = EnumValue<typeof recordImageUploadStatuses>;
+export const RecordImageUploadStatus = recordImageUploadStatuses;
+
+const pendingFoodSources = defineEnum('PendingFoodSource', ['manual', 'history', 'mealPlan', 'ai']);
+export type PendingFoodSource = EnumValue<typeof pendingFoodSources>;
+export const PendingFoodSource = pendingFoodSources;
+
+const pendingFoodOrigins = defineEnum('PendingFoodOrigin', ['newItem', 'saved']);
+export type PendingFoodOrigin = EnumValue<typeof pendingFoodOrigins>;
+export const PendingFoodOrigin = pendingFoodOrigins;
+
+const voiceInputSessionStates = defineEnum('VoiceInputSessionState', ['idle', 'checkingNetwork', 'connecting', 'recording', 'finishing', 'error']);
+export type VoiceInputSessionState = EnumValue<typeof voiceInputSessionStates>;
+export const VoiceInputSessionState = voiceInputSessionStates;
+
+const voiceInputButtonVisualModes = defineEnum('VoiceInputButtonVisualMode', ['standalone']);
+export type VoiceInputButtonVisualMode = EnumValue<typeof voiceInputButtonVisualModes>;
+export const VoiceInputButtonVisualMode = voiceInputButtonVisualModes;
+
+const nutrientDisplayGroups = defineEnum('NutrientDisplayGroup', ['vitamins', 'minerals', 'other']);
+export type NutrientDisplayGroup = EnumValue<typeof nutrientDisplayGroups>;
+export const NutrientDisplayGroup = nutrientDisplayGroups;
+
+const nutrientAutoHidePolicies = defineEnum('NutrientAutoHidePolicy', ['goalBased', 'excluded']);
+export type NutrientAutoHidePolicy = EnumValue<typeof nutrientAutoHidePolicies>;
+export const NutrientAutoHidePolicy = nutrientAutoHidePolicies;

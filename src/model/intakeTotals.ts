@@ -1,0 +1,180 @@
+// Nutrition of record items picked from the food library, and the flat sum of every tracked value
+// over many diet records (held against the user's targets by the home page and the analyses).
+import { NutritionDetails } from './NutritionDetails';
+import { RecordItemType } from './enums';
+
+/** What the summing reads of a diet-record item. */
+export interface IntakeRecordItem {
+  /** The item's stored nutrition; when present it is the item's nutrition as it is. */
+  readonly customNutrition?: NutritionDetails | null;
+  readonly type: RecordItemType;
+  /** The library food the item was picked from. */
+  readonly recipeId?: number | null;
+  /** The eaten weight in grams. */
+  readonly weightInGrams?: number | null;
+  /** The item's own calories, counted when its nutrition cannot be resolved. */
+  readonly calories: number;
+}
+
+/** What the summing reads of a diet record. */
+export interface IntakeRecord {
+  /** Nutrition of the whole meal; when present it replaces the items. */
+  readonly nutritionSnapshot?: NutritionDetails | null;
+  readonly items: readonly IntakeRecordItem[];
+}
+
+/** What the summing reads of a library food: its nutrition per 100 g. */
+export interface IntakeRecipe {
+  readonly nutritionDetails?: NutritionDetails | null;
+}
+
+/**
+ * The item's NutritionDetails: its stored nutrition when it has one; for an item picked from the
+ * library whose food is loaded, the food's per-100 g values scaled to the eaten weight (no weight
+ * gives zeros); otherwise null.
+ */
+export function resolveRecordItemNutrition(item: IntakeRecordItem, recipesById: ReadonlyMap<number, IntakeRecipe>): NutritionDetails | null {
+  if (item.customNutrition) return item.customNutrition;
+  if (item.type !== RecordItemType.recipe) return null;
+  if (item.recipeId === null || item.recipeId === undefined) return null;
+  const per100g = recipesById.get(item.recipeId)?.nutritionDetails;
+  if (!per100g) return null;
+  return NutritionDetails.scaleFromPer100g(per100g, item.weightInGrams ?? 0);
+}
+
+export const nutritionIntakeFields = [
+  'calories',
+  'protein',
+  'fat',
+  'carbs',
+  'saturatedFat',
+  'transFat',
+  'monounsaturatedFat',
+  'polyunsaturatedFat',
+  'linoleicAcid',
+  'alphaLinolenicAcid',
+  'vitaminA',
+  'vitaminC',
+  'vitaminD',
+  'vitaminE',
+  'vitaminK',
+  'vitaminB1',
+  'vitaminB2',
+  'vitaminB9',
+  'vitaminB12',
+  'calcium',
+  'iron',
+  'zinc',
+  'iodine',
+  'selenium',
+  'sodium',
+  'potassium',
+  'magnesium',
+  'fiber',
+  'caffeine',
+] as const;
+
+export type NutritionIntakeField = (typeof nutritionIntakeFields)[number];
+export type NutritionIntakeSums = Record<NutritionIntakeField, number>;
+
+/** The 29 tracked values of one NutritionDetails, by intake field. */
+export function intakeValuesOf(d: NutritionDetails): NutritionIntakeSums {
+  return {
+    calories: d.calories,
+    protein: d.protein.total,
+    fat: d.fat.total,
+    carbs: d.carbs,
+    saturatedFat: d.fat.saturated,
+    transFat: d.fat.transFat,
+    monounsaturatedFat: d.fat.monounsaturated,
+    polyunsaturatedFat: d.fat.polyunsaturated,
+    linoleicAcid: d.fat.linoleic,
+    alphaLinolenicAcid: d.fat.alphaLinolenic,
+    vitaminA: d.vitamins.a,
+    vitaminC: d.vitamins.c,
+    vitaminD: d.vitamins.d,
+    vitaminE: d.vitamins.e,
+    vitaminK: d.vitamins.k,
+    vitaminB1: d.vitamins.b1,
+    vitaminB2: d.vitamins.b2,
+    vitaminB9: d.vitamins.b9,
+    vitaminB12: d.vitamins.b12,
+    calcium: d.macroMinerals.calcium,
+    iron: d.traceMinerals.iron,
+    zinc: d.traceMinerals.zinc,
+    iodine: d.traceMinerals.iodine,
+    selenium: d.traceMinerals.selenium,
+    sodium: d.macroMinerals.sodium,
+    potassium: d.macroMinerals.potassium,
+    magnesium: d.macroMinerals.magnesium,
+    fiber: d.fiber,
+    caffeine: d.caffeine,
+  };
+}
+
+/** The flat sum of every tracked value over many records; immutable, no JSON form. */
+export class NutritionIntakeTotals implements NutritionIntakeSums {
+  readonly calories!: number;
+  readonly protein!: number;
+  readonly fat!: number;
+  readonly carbs!: number;
+  readonly saturatedFat!: number;
+  readonly transFat!: number;
+  readonly monounsaturatedFat!: number;
+  readonly polyunsaturatedFat!: number;
+  readonly linoleicAcid!: number;
+  readonly alphaLinolenicAcid!: number;
+  readonly vitaminA!: number;
+  readonly vitaminC!: number;
+  readonly vitaminD!: number;
+  readonly vitaminE!: number;
+  readonly vitaminK!: number;
+  readonly vitaminB1!: number;
+  readonly vitaminB2!: number;
+  readonly vitaminB9!: number;
+  readonly vitaminB12!: number;
+  readonly calcium!: number;
+  readonly iron!: number;
+  readonly zinc!: number;
+  readonly iodine!: number;
+  readonly selenium!: number;
+  readonly sodium!: number;
+  readonly potassium!: number;
+  readonly magnesium!: number;
+  readonly fiber!: number;
+  readonly caffeine!: number;
+
+  private constructor(sums: NutritionIntakeSums) {
+    for (const f of nutritionIntakeFields) (this as Record<NutritionIntakeField, number>)[f] = sums[f];
+    Object.freeze(this);
+  }
+
+  /** The 29 sums, each stored unchanged. */
+  static fromSums(sums: NutritionIntakeSums): NutritionIntakeTotals {
+    return new NutritionIntakeTotals(sums);
+  }
+}
+
+/**
+ * Totals over records: a record with a nutrition snapshot counts its snapshot only; otherwise each
+ * item counts its resolved nutrition, or just its own calories when it cannot be resolved.
+ */
+export function sumIntakeTotals(records: readonly IntakeRecord[], recipesById: ReadonlyMap<number, IntakeRecipe>): NutritionIntakeTotals {
+  const sums = Object.fromEntries(nutritionIntakeFields.map((f) => [f, 0])) as NutritionIntakeSums;
+  const add = (d: NutritionDetails) => {
+    const values = intakeValuesOf(d);
+    for (const f of nutritionIntakeFields) sums[f] += values[f];
+  };
+  for (const record of records) {
+    if (record.nutritionSnapshot) {
+      add(record.nutritionSnapshot);
+      continue;
+    }
+    for (const item of record.items) {
+      const resolved = resolveRecordItemNutrition(item, recipesById);
+      if (resolved) add(resolved);
+      else sums.calories += item.calories;
+    }
+  }
+  return NutritionIntakeTotals.fromSums(sums);
+}
