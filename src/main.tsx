@@ -7,6 +7,7 @@ import { debugPrint } from './platform/log';
 import { initializeDateFormatting, setDefaultLocale } from './platform/dateFormat';
 import { createBrowserPrefs, setPrefs } from './platform/prefs/prefs';
 import { installBrowserLifecycle } from './platform/lifecycle';
+import { BrowserLaunchChannel, setLaunchChannel } from './platform/launchChannel';
 import { setSqliteDriver } from './platform/sqlite/index';
 import { createWorkerDriver } from './platform/sqlite/workerDriver';
 import { DatabaseLockedError } from './platform/sqlite/types';
@@ -53,6 +54,7 @@ export function installBrowserPlatform(): void {
   setPrefs(createBrowserPrefs());
   setSqliteDriver(createWorkerDriver());
   installBrowserLifecycle();
+  setLaunchChannel(new BrowserLaunchChannel());
   navigator.attachHistory(createBrowserHistoryPort());
 }
 
