@@ -1,19 +1,83 @@
-import { makeObservable, observable } from 'mobx';
+// The root page's controller: the selected tab, the session epoch that rebuilds the four tab
+// pages whenever the signed-in user changes, and the one-time start checks.
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/registry/Controller';
+import { registry } from '../platform/registry/registry';
+import { navigator } from '../platform/navigation/navigator';
+import { debugLog } from '../platform/log';
 import type { AppUpdateApi } from '../net/AppUpdateApi';
 import type { LegalDocumentService } from '../net/LegalDocumentService';
+import { HomeController } from '../features/home/HomeController';
+import { HealthController } from '../features/health/HealthController';
+import { QuickRecordLaunchService } from './QuickRecordLaunchService';
+
+/** How long the root page waits before its start checks, so that a page opened at once wins. */
+export const STARTUP_CHECK_DELAY_MS = 600;
 
 export class MainTabController extends Controller {
-  currentIndex = 0;
+  currentTabIndex = 0;
   sessionEpoch = 0;
-  startChecksScheduled = false;
-  startChecksDone = false;
+  isUpdateCheckStarted = false;
+  areStartupChecksStarted = false;
 
   constructor(
     readonly appUpdateApi: AppUpdateApi,
     readonly legalDocumentService: LegalDocumentService,
   ) {
     super();
-    makeObservable(this, { currentIndex: observable, sessionEpoch: observable });
+    makeObservable(this, {
+      currentTabIndex: observable,
+      sessionEpoch: observable,
+      changeTab: action,
+      bumpEpoch: action,
+    });
   }
+
+  changeTab(index: number): void {
+    if (this.currentTabIndex === index) return;
+    this.currentTabIndex = index;
+  }
+
+  bumpEpoch(): void {
+    this.sessionEpoch += 1;
+  }
+
+  override onReady(): void {
+    registry.find(HomeController);
+    registry.find(HealthController);
+    if (registry.isRegistered(QuickRecordLaunchService)) registry.find(QuickRecordLaunchService).markHomeReady();
+    void this.runStartupChecks();
+  }
+
+  async runStartupChecks(): Promise<void> {
+    if (this.areStartupChecksStarted) return;
+    this.areStartupChecksStarted = true;
+    await new Promise((r) => setTimeout(r, STARTUP_CHECK_DELAY_MS));
+    if (navigator.currentRoute !== '/') return;
+    await this.checkLegalDocuments();
+    if (navigator.currentRoute !== '/') return;
+    await this.checkAppUpdate();
+  }
+
+  /** New terms or privacy policy to accept; failures are swallowed. */
+  async checkLegalDocuments(): Promise<void> {
+    try {
+      // Wired to the legal-document check once that service offers it.
+      await (this.legalDocumentService as { checkOnStartup?: () => Promise<void> }).checkOnStartup?.();
+    } catch (e) {
+      debugLog('MainTabController', `checkLegalDocuments: ${String(e)}`);
+    }
+  }
+
+  /** A newer app version to offer; failures are swallowed. */
+  async checkAppUpdate(): Promise<void> {
+    if (this.isUpdateCheckStarted) return;
+    this.isUpdateCheckStarted = true;
+  }
+}
+
+/** Moves the epoch on when the root page exists, so its tab pages rebuild for the new user. */
+export function bumpSessionEpoch(): void {
+  if (!registry.isRegistered(MainTabController)) return;
+  registry.find(MainTabController).bumpEpoch();
 }

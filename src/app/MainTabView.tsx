@@ -1,8 +1,104 @@
-import { PlaceholderPage } from './PlaceholderPage';
+// The root page: four tab pages kept alive side by side, the bottom bar and the record button.
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useController } from '../platform/navigation/NavigatorView';
+import { navigator } from '../platform/navigation/navigator';
+import { CodePointIcon } from '../platform/icons/icons';
 import { MainTabController } from './MainTabController';
+import { HomeView } from '../features/home/HomeView';
+import { NutritionPlanTabView } from '../features/nutrition_analysis/NutritionPlanTabView';
+import { HealthView } from '../features/health/HealthView';
+import { ProfileView } from '../features/profile/ProfileView';
 
-export function MainTabView() {
-  useController(MainTabController);
-  return <PlaceholderPage />;
-}
+const TABS = [
+  { keyPrefix: 'home_', icon: 0xf7f5, label: '首页', page: () => <HomeView /> },
+  { keyPrefix: 'nutrition_plan_', icon: 0xf561, label: '营养计划', page: () => <NutritionPlanTabView /> },
+  { keyPrefix: 'health_', icon: 0xf738, label: '健康', page: () => <HealthView /> },
+  { keyPrefix: 'profile_', icon: 0xf0071, label: '我的', page: () => <ProfileView /> },
+] as const;
+
+const BAR_HEIGHT = 73;
+
+export const MainTabView = observer(function MainTabView() {
+  const controller = useController(MainTabController);
+  const theme = useTheme();
+  const epoch = controller.sessionEpoch;
+  const selected = controller.currentTabIndex;
+  const barColour = (theme.palette as { bottomBar?: string }).bottomBar ?? theme.palette.background.paper;
+
+  const cell = (index: number) => {
+    const tab = TABS[index];
+    const isSelected = index === selected;
+    return (
+      <ButtonBase
+        key={tab.keyPrefix}
+        aria-label={tab.label}
+        aria-selected={isSelected}
+        role="tab"
+        onClick={() => controller.changeTab(index)}
+        sx={{ flex: 1, height: '100%', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        <CodePointIcon codePoint={tab.icon} size={26} sx={{ color: isSelected ? 'primary.main' : 'text.secondary' }} />
+        {isSelected ? <Box sx={{ width: 5, height: 5, mt: '3px', borderRadius: '50%', bgcolor: 'primary.main' }} /> : <Box sx={{ height: 8 }} />}
+      </ButtonBase>
+    );
+  };
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+      {TABS.map((tab, index) => (
+        <Box
+          key={`${tab.keyPrefix}${epoch}`}
+          role="tabpanel"
+          hidden={index !== selected}
+          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: `${BAR_HEIGHT}px` }}
+        >
+          {tab.page()}
+        </Box>
+      ))}
+      <Box
+        role="tablist"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: BAR_HEIGHT,
+          px: '10px',
+          display: 'flex',
+          alignItems: 'center',
+          borderTopLeftRadius: 30,
+          borderTopRightRadius: 30,
+          bgcolor: barColour,
+          boxShadow: `0 -4px 10px 2px ${alpha(theme.palette.common.black, 0.1)}`,
+        }}
+      >
+        {cell(0)}
+        {cell(1)}
+        <Box sx={{ flex: 1 }} />
+        {cell(2)}
+        {cell(3)}
+      </Box>
+      <ButtonBase
+        aria-label="记录"
+        data-testid="record-button"
+        onClick={() => void navigator.toNamed('/record')}
+        sx={{
+          position: 'absolute',
+          left: '50%',
+          bottom: 20,
+          transform: 'translateX(-50%)',
+          width: 70,
+          height: 70,
+          borderRadius: '20px',
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+        }}
+      >
+        <CodePointIcon codePoint={0xe047} size={30} />
+      </ButtonBase>
+    </Box>
+  );
+});

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, cleanup } from '@testing-library/react';
+import { registry } from '../platform/registry/registry';
+import { navigator } from '../platform/navigation/navigator';
+import { NavigatorView } from '../platform/navigation/NavigatorView';
+import { appRoutes } from './routes';
+import { MainTabController, bumpSessionEpoch } from './MainTabController';
+import { QuickRecordLaunchService } from './QuickRecordLaunchService';
+import { HomeController } from '../features/home/HomeController';
+import { HealthController } from '../features/health/HealthController';
+
+function mountRoot() {
+  navigator.setRoutes(appRoutes);
+  act(() => {
+    void navigator.offAllNamed('/');
+  });
+  return render(<NavigatorView />);
+}
+
+describe('main tab scaffold', () => {
+  beforeEach(() => {
+    registry.reset();
+    navigator.reset();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('keeps each tab page mounted while switching, and a new epoch rebuilds all four', () => {
+    mountRoot();
+    const ctl = registry.find(MainTabController);
+    const homePanel = screen.getByTestId('tab-home');
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '健康' })));
+    expect(ctl.currentTabIndex).toBe(2);
+    expect(screen.getByTestId('tab-home')).toBe(homePanel); // still the same element
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '健康' })));
+    expect(ctl.currentTabIndex).toBe(2);
+    act(() => bumpSessionEpoch());
+    expect(ctl.sessionEpoch).toBe(1);
+    expect(screen.getByTestId('tab-home')).not.toBe(homePanel);
+    expect(ctl.currentTabIndex).toBe(2); // the tab survives the epoch
+  });
+
+  it('the record button opens the record page without arguments', () => {
+    mountRoot();
+    act(() => fireEvent.click(screen.getByTestId('record-button')));
+    expect(navigator.currentRoute).toBe('/record');
+    expect(navigator.arguments).toBeUndefined();
+  });
+
+  it('when ready it builds the home and health controllers and marks the launch service', async () => {
+    const quick = registry.put(QuickRecordLaunchService, new QuickRecordLaunchService());
+    mountRoot();
+    const ctl = registry.find(MainTabController);
+    ctl.onReady();
+    expect(registry.hasInstance(HomeController)).toBe(true);
+    expect(registry.hasInstance(HealthController)).toBe(true);
+    expect(quick.isHomeReady).toBe(true);
+  });
+
+  it('start checks run after 600 ms only while "/" is current', async () => {
+    vi.useFakeTimers();
+    navigator.setRoutes(appRoutes);
+    void navigator.offAllNamed('/');
+    const ctl = registry.find(MainTabController);
+    const legal = vi.spyOn(ctl, 'checkLegalDocuments');
+    const update = vi.spyOn(ctl, 'checkAppUpdate');
+    void ctl.runStartupChecks();
+    void navigator.toNamed('/profile-about');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(legal).not.toHaveBeenCalled();
+
+    navigator.reset();
+    registry.reset();
+    void navigator.offAllNamed('/');
+    const fresh = registry.find(MainTabController);
+    const legal2 = vi.spyOn(fresh, 'checkLegalDocuments');
+    const update2 = vi.spyOn(fresh, 'checkAppUpdate');
+    void fresh.runStartupChecks();
+    void fresh.runStartupChecks(); // once per controller
+    await vi.advanceTimersByTimeAsync(599);
+    expect(legal2).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(legal2).toHaveBeenCalledTimes(1);
+    expect(update2).toHaveBeenCalledTimes(1);
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('bumping the epoch without a root page does nothing', () => {
+    expect(() => bumpSessionEpoch()).not.toThrow();
+    expect(registry.isRegistered(MainTabController)).toBe(false);
+  });
+});

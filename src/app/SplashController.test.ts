@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SplashController } from './SplashController';
+import { registry } from '../platform/registry/registry';
+import { navigator } from '../platform/navigation/navigator';
+import { addLogListener, setConsoleLogging } from '../platform/log';
+import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
+import { AuthController } from '../net/AuthController';
+import { SessionRestoreResult } from '../net/SessionRestoreResult';
+import { TokenService } from '../net/TokenService';
+import { AuthApi } from '../net/AuthApi';
+import { AuthTokenStore } from '../net/AuthTokenStore';
+import { initialDisplayChoices } from './initialDisplayChoices';
+import { NutritionDisplayMode } from '../model/enums';
+
+describe('SplashController', () => {
+  let logs: string[];
+  let off: () => void;
+  let restore: () => Promise<SessionRestoreResult>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    registry.reset();
+    navigator.reset();
+    setPrefs(createMemoryPrefs());
+    // Start-up services are registered before any route, so they belong to none.
+    registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));
+    const auth = registry.put(AuthController, new AuthController());
+    navigator.setRoutes(['/', '/splash', '/welcome', '/onboarding', '/login'].map((name) => ({ name, page: () => null })));
+    void navigator.offAllNamed('/splash');
+    restore = async () => SessionRestoreResult.noToken;
+    vi.spyOn(auth, 'tryRestoreSession').mockImplementation(() => restore());
+    setConsoleLogging(false);
+    logs = [];
+    off = addLogListener((l) => l.name === 'SplashController' && logs.push(l.message));
+  });
+  afterEach(() => {
+    off();
+    setConsoleLogging(true);
+    vi.useRealTimers();
+  });
+
+  async function run(): Promise<SplashController> {
+    const c = new SplashController();
+    const done = c._initializeAppData();
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    return c;
+  }
+
+  it('a fresh install goes to the welcome page after 300 ms without restoring a session', async () => {
+    const c = new SplashController();
+    const done = c._initializeAppData();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(navigator.currentRoute).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(navigator.currentRoute).toBe('/welcome');
+    expect([c.progress, c.isLoading]).toEqual([1, false]);
+    expect(registry.find(AuthController).tryRestoreSession).not.toHaveBeenCalled();
+  });
+
+  it('terms agreed, onboarding not seen: the onboarding pages', async () => {
+    await getPrefs().setBool('has_agreed_to_terms', true);
+    await run();
+    expect(navigator.currentRoute).toBe('/onboarding');
+  });
+
+  it('with both flags and no token: restore, profile, then "/"; the user controller is permanent', async () => {
+    await getPrefs().setBool('has_agreed_to_terms', true);
+    await getPrefs().setBool('has_seen_onboarding', true);
+    await run();
+    expect(navigator.currentRoute).toBe('/');
+    expect(logs.some((l) => l.startsWith('_initializeAppData: 所有数据加载完成，耗时 '))).toBe(true);
+    expect(registry.delete((await import('../features/profile/UserController')).UserController)).toBe(false);
+  });
+
+  it('a restore slower than 1.5 s is left to finish in the background', async () => {
+    await getPrefs().setBool('has_agreed_to_terms', true);
+    await getPrefs().setBool('has_seen_onboarding', true);
+    restore = () => new Promise((r) => setTimeout(() => r(SessionRestoreResult.restored), 5000));
+    const c = new SplashController();
+    const done = c._initializeAppData();
+    await vi.advanceTimersByTimeAsync(1500 + 300);
+    await done;
+    expect(navigator.currentRoute).toBe('/');
+    expect(logs).toContain('_initializeAppData: 恢复登录状态超时，转为后台继续执行');
+  });
+
+  it('an expired session stops the splash without navigating', async () => {
+    await getPrefs().setBool('has_agreed_to_terms', true);
+    await getPrefs().setBool('has_seen_onboarding', true);
+    restore = async () => SessionRestoreResult.expired;
+    const c = await run();
+    expect(navigator.currentRoute).toBe('/splash');
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('a failing restore is logged and the sequence goes on', async () => {
+    await getPrefs().setBool('has_agreed_to_terms', true);
+    await getPrefs().setBool('has_seen_onboarding', true);
+    restore = async () => {
+      throw new Error('boom');
+    };
+    await run();
+    expect(logs).toContain('_initializeAppData: 恢复登录状态失败（非阻断）: Error: boom');
+    expect(navigator.currentRoute).toBe('/');
+  });
+
+  it('preloads the display choices by exact member name', async () => {
+    await getPrefs().setString('recent_nutrition_display_mode', 'avg7');
+    await run();
+    expect(initialDisplayChoices.nutritionDisplayMode).toBe(NutritionDisplayMode.avg7);
+    await getPrefs().setString('recent_nutrition_display_mode', 'AVG7');
+    await run();
+    expect(initialDisplayChoices.nutritionDisplayMode).toBe(NutritionDisplayMode.defaultMode);
+  });
+
+  it('an unexpected failure routes by the flags after showing "初始化完成" for 500 ms', async () => {
+    await getPrefs().setBool('has_agreed_to_terms', true);
+    await getPrefs().setBool('has_seen_onboarding', true);
+    const prefs = getPrefs();
+    setPrefs(
+      new Proxy(prefs, {
+        get: (target, key) =>
+          key === 'getString'
+            ? () => Promise.reject(new Error('storage unavailable'))
+            : (target as unknown as Record<string | symbol, unknown>)[key as string],
+      }),
+    );
+    const c = new SplashController();
+    const done = c._initializeAppData();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.statusText).toBe('初始化完成');
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(navigator.currentRoute).toBe('/');
+    expect(logs.some((l) => l.startsWith('_initializeAppData: 初始化失败'))).toBe(true);
+  });
+});
