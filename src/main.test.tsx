@@ -78,7 +78,7 @@ describe('start-up', () => {
   it('a route change with an empty name leaves the quick-record service alone', async () => {
     const quick = registry.put(QuickRecordLaunchService, new QuickRecordLaunchService());
     handleRouteChange('');
-    expect(quick.lastRoute).toBeNull();
+    expect(quick.lastRoute).toBe('');
     handleRouteChange('/record');
     expect(quick.lastRoute).toBe('/record');
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { appRoutes } from './routes';
@@ -21,6 +21,8 @@ const watched = [UserController, HomeController, CustomMealPlanDetailController,
 
 describe('route table', () => {
   beforeEach(() => {
+    // The splash sequence would navigate on its own; these tests look at registrations only.
+    vi.spyOn(SplashController.prototype, '_initializeAppData').mockResolvedValue(undefined);
     navigator.reset();
     registry.reset();
     navigator.setRoutes(appRoutes);
