@@ -5,6 +5,8 @@ import { defineConfig } from '@playwright/test';
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
 const FIXTURE_PORT = Number(process.env.E2E_FIXTURE_PORT ?? 5174);
 const isRoot = process.getuid?.() === 0;
+// Fixture specs read this; the workers inherit it.
+process.env.FIXTURE_BASE_URL ??= `http://127.0.0.1:${FIXTURE_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',

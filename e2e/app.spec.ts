@@ -1,11 +1,12 @@
 // The built app against the stand-in server: start-up, the route table, a second tab.
 import { expect, test } from '@playwright/test';
-import { back, currentRoute, expectOnRoute, openApp, push, routeNames } from './appHarness';
+import { back, currentRoute, expectOnRoute, openApp, push, routeHistory, routeNames } from './appHarness';
 
-test('starts its services in order and shows the splash route', async ({ page }) => {
+test('starts its services in order, shows the splash, then welcomes a new user', async ({ page }) => {
   const log = await openApp(page);
-  await expectOnRoute(page, '/splash');
-  expect(await currentRoute(page)).toBe('/splash');
+  await expectOnRoute(page, '/welcome');
+  expect(await currentRoute(page)).toBe('/welcome');
+  expect((await routeHistory(page)).slice(0, 2)).toEqual(['/splash', '/welcome']);
   const start = log.lines.indexOf('starting services ...');
   const done = log.lines.indexOf('All services started...');
   expect(start).toBeGreaterThanOrEqual(0);
@@ -17,33 +18,39 @@ test('starts its services in order and shows the splash route', async ({ page })
 
 test('walks every route of the table and back', async ({ page }) => {
   const log = await openApp(page);
-  await expectOnRoute(page, '/splash');
+  // A new user lands on the welcome page; every other route is opened over it.
+  await expectOnRoute(page, '/welcome');
   const names = await routeNames(page);
   expect(names).toHaveLength(41);
   for (const name of names) {
     await push(page, name);
     await expectOnRoute(page, name);
+    if (name === '/splash') {
+      // The splash runs its sequence again and replaces the stack with the welcome page.
+      await expectOnRoute(page, '/welcome');
+      continue;
+    }
     await back(page);
-    await expectOnRoute(page, '/splash');
+    await expectOnRoute(page, '/welcome');
   }
   expect(log.errors).toEqual([]);
 });
 
 test("the browser's back button pops the top route", async ({ page }) => {
   await openApp(page);
-  await expectOnRoute(page, '/splash');
+  await expectOnRoute(page, '/welcome');
   await push(page, '/food-library');
   await push(page, '/profile-about');
   await expectOnRoute(page, '/profile-about');
   await page.goBack();
   await expectOnRoute(page, '/food-library');
   await page.goBack();
-  await expectOnRoute(page, '/splash');
+  await expectOnRoute(page, '/welcome');
 });
 
 test('a second tab that cannot get the database says so instead of hanging', async ({ page, context }) => {
   await openApp(page);
-  await expectOnRoute(page, '/splash');
+  await expectOnRoute(page, '/welcome');
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByTestId('startup-locked')).toBeVisible({ timeout: 15_000 });

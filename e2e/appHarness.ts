@@ -42,3 +42,8 @@ export function routeNames(page: Page): Promise<string[]> {
 export async function expectOnRoute(page: Page, name: string): Promise<void> {
   await expect(page.locator(`[data-route="${name}"][aria-hidden="false"]`)).toBeVisible();
 }
+
+/** Every route the app has been on, in order. */
+export function routeHistory(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { pelmoraTest: { routeHistory: string[] } }).pelmoraTest.routeHistory);
+}

@@ -76,7 +76,9 @@ function exposeTestHooks(): void {
   } catch {
     return;
   }
-  (window as unknown as { pelmoraTest: unknown }).pelmoraTest = { navigator, registry };
+  const routeHistory: string[] = [];
+  navigator.onRouteChanged((current) => routeHistory.push(current));
+  (window as unknown as { pelmoraTest: unknown }).pelmoraTest = { navigator, registry, routeHistory };
 }
 
 function mountRoot(root: React.ReactNode): void {

@@ -136,3 +136,26 @@ describe('AppNavigator', () => {
     expect(calls).toEqual(['push', 'push', 'back']);
   });
 });
+
+describe('replacing a route with one that uses the same controller type', () => {
+  it('hands the new page a fresh controller that stays registered', () => {
+    const registry = new Registry();
+    const nav = new AppNavigator(registry);
+    const seen: PageCtl[] = [];
+    nav.setRoutes([
+      { name: '/a', binding: () => registry.lazyPut(PageCtl, () => new PageCtl()), page: () => (seen.push(registry.find(PageCtl)), null) },
+      { name: '/b', page: () => null },
+    ]);
+    void nav.offAllNamed('/a');
+    void nav.toNamed('/b');
+    void nav.offAllNamed('/a');
+    expect(seen).toHaveLength(2);
+    expect(seen[0].closed).toBe(true);
+    expect(seen[1].closed).toBe(false);
+    expect(registry.find(PageCtl)).toBe(seen[1]);
+    void nav.offNamed('/b');
+    void nav.offNamed('/a');
+    expect(registry.find(PageCtl)).toBe(seen[2]);
+    expect(seen[2].closed).toBe(false);
+  });
+});

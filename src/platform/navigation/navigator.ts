@@ -109,8 +109,10 @@ export class AppNavigator {
     const previous = this.currentRoute || null;
     const old = this.stack.at(-1);
     return new Promise<T | undefined>((resolve) => {
-      this.open(name, options.arguments, (r) => resolve(r as T | undefined));
+      // The old route goes first, so a controller type both routes use is not handed to the new
+      // page and then closed with the old one.
       if (old) this.removeEntry(old, undefined);
+      this.open(name, options.arguments, (r) => resolve(r as T | undefined));
       this.syncHistory();
       this.emit(previous);
     });
@@ -122,8 +124,8 @@ export class AppNavigator {
     const previous = this.currentRoute || null;
     const old = [...this.stack];
     return new Promise<T | undefined>((resolve) => {
-      this.open(name, options.arguments, (r) => resolve(r as T | undefined));
       for (const e of old.reverse()) this.removeEntry(e, undefined);
+      this.open(name, options.arguments, (r) => resolve(r as T | undefined));
       this.syncHistory();
       this.emit(previous);
     });
