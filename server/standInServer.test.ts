@@ -159,7 +159,8 @@ describe('stand-in server', () => {
 
     it('keeps module data in a plain state object', () => {
       server.state.counter = 1;
-      expect(server.state).toEqual({ counter: 1 });
+      expect(server.state.counter).toBe(1);
+      expect(Object.getPrototypeOf(server.state)).toBe(Object.prototype);
     });
   });
 

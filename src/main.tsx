@@ -22,6 +22,7 @@ import { LocaleService, localeTag } from './app/LocaleService';
 import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
 import { AppRoot } from './app/AppRoot';
 import { AppEnvironment } from './net/AppEnvironment';
+import { Environment } from './model/enums';
 import { AuthApi } from './net/AuthApi';
 import { AuthTokenStore } from './net/AuthTokenStore';
 import { TokenService } from './net/TokenService';
@@ -61,7 +62,7 @@ export function installBrowserPlatform(): void {
 /** Brings the app up; `render` shows the root widget (the browser mounts it into #root). */
 export async function main(render: (root: React.ReactNode) => void = mountRoot, installPlatform: () => void = installBrowserPlatform): Promise<void> {
   installPlatform();
-  AppEnvironment.current = 'prod';
+  AppEnvironment.current = Environment.prod;
   await initializeDateFormatting();
   setDefaultLocale('zh_CN');
   await initServices();

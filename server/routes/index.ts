@@ -1,5 +1,9 @@
 // Every route module the stand-in registers, in order. A new area: import it and list it here.
 import type { RouteModule } from '../standInServer';
+import * as appConfig from './appConfig';
 import * as health from './health';
+import * as auth from './auth';
+import * as oss from './oss';
+import * as sseTest from './sseTest';
 
-export const routeModules: RouteModule[] = [health];
+export const routeModules: RouteModule[] = [health, auth, oss, sseTest, appConfig];

@@ -1,12 +1,145 @@
-import type { AppUserConfigRepository } from './AppUserConfigRepository';
-import type { AppConfigApi } from './AppConfigApi';
-import type { AuthApi } from '../net/AuthApi';
+// Keeps the settings modules in step with the server's copy. At the first match of a user's modules
+// the server's copy wins; afterwards local saves win by being pushed.
+import { debugPrint } from '../platform/log.ts';
+import { registry } from '../platform/registry/registry.ts';
+import type { AuthApi } from '../net/AuthApi.ts';
+import type { DietProfile } from '../features/profile/DietProfile.ts';
+import type { AppConfigApi } from './AppConfigApi.ts';
+import type { AppUserConfigRepository } from './AppUserConfigRepository.ts';
+import { APP_CONFIG_MODULE_KEYS, MODULE_EXERCISE_COMPENSATION } from './appConfig/AppUserConfig.ts';
+import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings.ts';
 
-/** Exchanges the per-user settings modules with the server. */
+/** How long the push waits after the last save. */
+export const APP_CONFIG_PUSH_DELAY_MS = 500;
+
 export class AppConfigSyncService {
+  private userSync: Promise<void> | null = null;
+  private push: Promise<void> | null = null;
+  private pushTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     readonly repository: AppUserConfigRepository,
     readonly api: AppConfigApi,
     readonly authApi: AuthApi,
   ) {}
+
+  /** One run at a time: a call while one runs gets that run, whatever user it is for. */
+  syncUserConfigs(userId: number): Promise<void> {
+    if (!(userId >= 1)) return Promise.resolve();
+    if (this.userSync) return this.userSync;
+    const run = this.runUserConfigSync(userId).finally(() => {
+      if (this.userSync === run) this.userSync = null;
+    });
+    this.userSync = run;
+    return run;
+  }
+
+  async runUserConfigSync(userId: number): Promise<void> {
+    const repo = this.repository;
+    await repo.migrateAnonymousModules(userId);
+    const existingKeys = await repo.moduleKeys(userId);
+    await repo.ensureDefaults(userId);
+    if (await repo.hasUninitialized(userId)) {
+      let remote;
+      try {
+        remote = await this.api.fetchAllConfigs();
+      } catch (error) {
+        debugPrint(`AppConfigSyncService.fetchAllConfigs failed: ${String(error)}`);
+        await this.pushDirtyConfigsOnce(userId);
+        return;
+      }
+      for (const key of APP_CONFIG_MODULE_KEYS) {
+        const module = remote.get(key);
+        if (module) {
+          await repo.storeRemote(module, userId);
+        } else if (key === MODULE_EXERCISE_COMPENSATION) {
+          const imported = await this.importLegacyExerciseCompensation(existingKeys.has(key), userId);
+          if (!imported) await repo.markForPush(key, userId);
+        } else {
+          await repo.markForPush(key, userId);
+        }
+      }
+    }
+    await this.pushDirtyConfigsOnce(userId);
+  }
+
+  /**
+   * An account whose server has no compensation module yet may still hold the template in its
+   * diet profile; a module created in this run and still at its defaults takes it from there.
+   */
+  async importLegacyExerciseCompensation(existedBefore: boolean, userId: number): Promise<boolean> {
+    if (existedBefore) return false;
+    const row = await this.repository.findModule(MODULE_EXERCISE_COMPENSATION, userId);
+    const current = ExerciseCompensationSettings.fromJson(row?.config ?? {});
+    if (!current.equals(ExerciseCompensationSettings.defaults())) return false;
+    let profile: DietProfile;
+    try {
+      profile = await this.authApi.getDietProfile();
+    } catch (error) {
+      debugPrint(`AppConfigSyncService.getDietProfile failed: ${String(error)}`);
+      return false;
+    }
+    if (!profile.hasExerciseCompensation) return false;
+    await this.repository.saveExerciseCompensationFromProfile(profile, userId);
+    return true;
+  }
+
+  /** Pushes the user's dirty modules 500 ms after the last request. */
+  schedulePush(userId: number): void {
+    if (!(userId > 0)) return;
+    if (this.pushTimer !== null) clearTimeout(this.pushTimer);
+    this.pushTimer = setTimeout(() => {
+      this.pushTimer = null;
+      void this.pushDirtyConfigsOnce(userId);
+    }, APP_CONFIG_PUSH_DELAY_MS);
+  }
+
+  /** One push at a time: a call while one runs gets that push, whatever user it is for. */
+  pushDirtyConfigsOnce(userId: number): Promise<void> {
+    if (!(userId >= 1)) return Promise.resolve();
+    if (this.push) return this.push;
+    const run = this.pushDirtyConfigs(userId).finally(() => {
+      if (this.push === run) this.push = null;
+    });
+    this.push = run;
+    return run;
+  }
+
+  /**
+   * Sends each dirty module, oldest local change first; a module that fails is logged, stays
+   * dirty and waits for the next push. Only modules already matched with the server go out: one
+   * that was not (the fetch failed, or it was copied from the guest) could otherwise overwrite
+   * the account's saved settings with defaults or a guest's choices.
+   */
+  async pushDirtyConfigs(userId: number): Promise<void> {
+    let rows;
+    try {
+      rows = await this.repository.listDirty(userId);
+    } catch (error) {
+      debugPrint(`AppConfigSyncService.listDirty failed: ${String(error)}`);
+      return;
+    }
+    for (const row of rows) {
+      if (!row.remoteInitialized) continue;
+      try {
+        await this.api.putConfig(row.config, row.moduleKey, row.schemaVersion);
+        await this.repository.markSynced(row.moduleKey, userId, row);
+      } catch (error) {
+        debugPrint(`AppConfigSyncService.putConfig(${row.moduleKey}) failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Tests and shutdown: drops a pending push timer. */
+  cancelScheduledPush(): void {
+    if (this.pushTimer !== null) clearTimeout(this.pushTimer);
+    this.pushTimer = null;
+  }
+}
+
+/** Asks for a push of the user's dirty modules after a settings save. */
+export function scheduleAppConfigPush(userId: number): void {
+  if (!(userId > 0)) return;
+  if (!registry.isRegistered(AppConfigSyncService)) return;
+  registry.find(AppConfigSyncService).schedulePush(userId);
 }

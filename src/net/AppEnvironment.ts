@@ -1,6 +1,27 @@
-export type EnvironmentName = 'prod' | 'dev';
+// Which API server the app talks to. Read on every request, so a switch applies to the next one.
+import { Environment } from '../model/enums';
+import { baseUrlFor } from './apiSettings';
 
-/** Which server the app talks to; a setting of the build, chosen at start-up. */
-export const AppEnvironment = {
-  current: 'prod' as EnvironmentName,
-};
+export class AppEnvironment {
+  private static holder: AppEnvironment | null = null;
+
+  current: Environment = Environment.prod;
+
+  /** Created on first use. */
+  static get instance(): AppEnvironment {
+    return (AppEnvironment.holder ??= new AppEnvironment());
+  }
+
+  static get current(): Environment {
+    return AppEnvironment.instance.current;
+  }
+
+  static set current(environment: Environment) {
+    AppEnvironment.instance.current = environment;
+  }
+
+  /** The base URL of the environment held now. */
+  static get baseUrl(): string {
+    return baseUrlFor(AppEnvironment.instance.current);
+  }
+}

@@ -1,0 +1,101 @@
+// The "exercise_compensation" settings module: how much of the energy burned by exercise is added
+// to the day's intake targets, and how that extra energy splits into protein, carbs and fat.
+import { parseLooseBool, parseLooseDouble, type JsonMap } from './looseReaders.ts';
+
+export const DEFAULT_COMPENSATION_RATIO = 0.7;
+export const MIN_COMPENSATION_RATIO = 0.1;
+export const MAX_COMPENSATION_RATIO = 1.5;
+export const DEFAULT_ENERGY_SHARES = Object.freeze({ protein: 0.2, carbs: 0.6, fat: 0.2 });
+
+export interface ExerciseCompensationFields {
+  enabled?: boolean;
+  ratio?: number | null;
+  proteinEnergyRatio?: number | null;
+  carbsEnergyRatio?: number | null;
+  fatEnergyRatio?: number | null;
+}
+
+/** Missing, not a number or infinite → 0.7; otherwise clamped to 0.1–1.5. */
+export function normalizeCompensationRatio(ratio: number | null | undefined): number {
+  if (ratio === null || ratio === undefined || !Number.isFinite(ratio)) return DEFAULT_COMPENSATION_RATIO;
+  return Math.min(MAX_COMPENSATION_RATIO, Math.max(MIN_COMPENSATION_RATIO, ratio));
+}
+
+/** Shares that are missing, not finite or negative count 0; they are scaled to add up to 1. */
+export function normalizeEnergyShares(
+  protein: number | null | undefined,
+  carbs: number | null | undefined,
+  fat: number | null | undefined,
+): { protein: number; carbs: number; fat: number } {
+  const share = (v: number | null | undefined) => (v === null || v === undefined || !Number.isFinite(v) || v < 0 ? 0 : v);
+  const p = share(protein);
+  const c = share(carbs);
+  const f = share(fat);
+  const sum = p + c + f;
+  if (!(sum > 0)) return { ...DEFAULT_ENERGY_SHARES };
+  return { protein: p / sum, carbs: c / sum, fat: f / sum };
+}
+
+// Each field is read under its own key first, then under the key the diet profile used.
+const LEGACY_KEYS = {
+  enabled: 'exerciseCompensationEnabled',
+  ratio: 'exerciseCompensationRatio',
+  proteinEnergyRatio: 'exerciseCompensationProteinEnergyRatio',
+  carbsEnergyRatio: 'exerciseCompensationCarbsEnergyRatio',
+  fatEnergyRatio: 'exerciseCompensationFatEnergyRatio',
+} as const;
+
+export class ExerciseCompensationSettings {
+  readonly enabled: boolean;
+  /** 0.1 to 1.5. */
+  readonly ratio: number;
+  /** The three shares are not negative and add up to 1. */
+  readonly proteinEnergyRatio: number;
+  readonly carbsEnergyRatio: number;
+  readonly fatEnergyRatio: number;
+
+  constructor(fields: ExerciseCompensationFields = {}) {
+    this.enabled = fields.enabled ?? true;
+    this.ratio = normalizeCompensationRatio(fields.ratio);
+    const shares = normalizeEnergyShares(fields.proteinEnergyRatio, fields.carbsEnergyRatio, fields.fatEnergyRatio);
+    this.proteinEnergyRatio = shares.protein;
+    this.carbsEnergyRatio = shares.carbs;
+    this.fatEnergyRatio = shares.fat;
+  }
+
+  static defaults(): ExerciseCompensationSettings {
+    return new ExerciseCompensationSettings();
+  }
+
+  static fromJson(json: JsonMap): ExerciseCompensationSettings {
+    const num = (key: keyof typeof LEGACY_KEYS) => parseLooseDouble(json[key]) ?? parseLooseDouble(json[LEGACY_KEYS[key]]);
+    return new ExerciseCompensationSettings({
+      enabled: parseLooseBool(json.enabled) ?? parseLooseBool(json[LEGACY_KEYS.enabled]) ?? true,
+      ratio: num('ratio'),
+      proteinEnergyRatio: num('proteinEnergyRatio'),
+      carbsEnergyRatio: num('carbsEnergyRatio'),
+      fatEnergyRatio: num('fatEnergyRatio'),
+    });
+  }
+
+  /** True when every field equals the other's. */
+  equals(other: ExerciseCompensationSettings): boolean {
+    return (
+      this.enabled === other.enabled &&
+      this.ratio === other.ratio &&
+      this.proteinEnergyRatio === other.proteinEnergyRatio &&
+      this.carbsEnergyRatio === other.carbsEnergyRatio &&
+      this.fatEnergyRatio === other.fatEnergyRatio
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      enabled: this.enabled,
+      ratio: normalizeCompensationRatio(this.ratio),
+      proteinEnergyRatio: this.proteinEnergyRatio,
+      carbsEnergyRatio: this.carbsEnergyRatio,
+      fatEnergyRatio: this.fatEnergyRatio,
+    };
+  }
+}

@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { HealthWeeklyScoreRange, HomeSectionType as S, NutrientType as N, NutritionPlanTabType as T } from '../../model/enums.ts';
+import { DietStatisticsSettings } from './DietStatisticsSettings.ts';
+import { ExerciseCompensationSettings } from './ExerciseCompensationSettings.ts';
+import {
+  filterEnabledExtraNutrientIds,
+  filterPinnedExtraNutrientIds,
+  HomeLayoutSettings,
+  parseHomeSectionOrder,
+  parseNutritionPlanTabOrder,
+  snapAutoHideThresholdRatio,
+} from './HomeLayoutSettings.ts';
+import { parseLooseBool, parseLooseDouble, parsePositiveIntList, parseStringList, readConfigColumn } from './looseReaders.ts';
+import { RecordingSettings } from './RecordingSettings.ts';
+
+describe('lenient value readers', () => {
+  it.each([
+    [true, true], [false, false], [1, true], [0, false], [-2.5, true],
+    [' TRUE ', true], ['False', false], ['yes', null], ['1', null], [null, null], [[true], null],
+  ])('parseLooseBool(%j) → %j', (input, expected) => {
+    expect(parseLooseBool(input)).toBe(expected);
+  });
+
+  it.each([
+    [0.75, 0.75], [2, 2], [' 0.5 ', 0.5], ['1e-1', 0.1], ['abc', null], ['', null], [null, null], [true, null], [[1], null],
+  ])('parseLooseDouble(%j) → %j', (input, expected) => {
+    expect(parseLooseDouble(input)).toBe(expected);
+  });
+
+  it.each([
+    [[' a ', 'b', '', '  ', null, 3], ['a', 'b', '3']],
+    ['a,b', null],
+    [null, null],
+    [[], []],
+  ])('parseStringList(%j) → %j', (input, expected) => {
+    expect(parseStringList(input)).toEqual(expected);
+  });
+
+  it.each([
+    [[3, 1, 2, 3], [1, 2, 3]],
+    ['[9, 8, 8, 0]', [8, 9]],
+    [[5.9, '7', ' 4 ', '2.5', 'x', -1, null, 0], [4, 5, 7]],
+    [null, []],
+    ['', []],
+    ['not json', []],
+    ['{"a":1}', []],
+    [42, []],
+  ])('parsePositiveIntList(%j) → %j, frozen', (input, expected) => {
+    const list = parsePositiveIntList(input);
+    expect(list).toEqual(expected);
+    expect(Object.isFrozen(list)).toBe(true);
+  });
+
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['  ', {}],
+    ['[1,2]', {}],
+    ['{broken', {}],
+    [null, {}],
+    [7, {}],
+  ])('a stored config column %j reads as %j', (input, expected) => {
+    expect(readConfigColumn(input)).toEqual(expected);
+  });
+});
+
+describe('HomeLayoutSettings', () => {
+  it('writes its keys in order with the defaults', () => {
+    const json = HomeLayoutSettings.defaults().toJson();
+    expect(Object.keys(json)).toEqual([
+      'homeSectionOrderIds', 'nutritionPlanTabOrderIds', 'showMiniGoalsSection', 'showQuickRecordSection',
+      'showQuickActionSection', 'showAiDietAnalysisSection', 'showExtraNutritionSection', 'enabledExtraNutrientIds',
+      'extraNutritionAutoHideEnabled', 'extraNutritionAutoHideThresholdRatio', 'pinnedExtraNutrientIds',
+      'extraNutritionSortByProgressEnabled',
+    ]);
+    expect(json).toMatchObject({
+      homeSectionOrderIds: ['mini_goals', 'dietary_intake', 'extra_nutrition', 'health_records', 'exercise_records', 'quick_actions', 'ai_diet_analysis'],
+      nutritionPlanTabOrderIds: ['my_meal_plan', 'nutrition_metrics'],
+      showQuickRecordSection: true,
+      showMiniGoalsSection: false,
+      extraNutritionAutoHideThresholdRatio: 0.8,
+      enabledExtraNutrientIds: [],
+    });
+  });
+
+  it('reads leniently: unreadable keys take their defaults, lists are trimmed but not filtered', () => {
+    const s = HomeLayoutSettings.fromJson({
+      homeSectionOrderIds: [' quick_actions ', 'custom_meal_plans', ''],
+      nutritionPlanTabOrderIds: 'my_meal_plan',
+      showMiniGoalsSection: 'true',
+      showQuickRecordSection: 0,
+      showQuickActionSection: 'maybe',
+      extraNutritionAutoHideThresholdRatio: '0.55',
+      enabledExtraNutrientIds: ['iron', 'unknown'],
+    });
+    expect(s.homeSectionOrderIds).toEqual(['quick_actions', 'custom_meal_plans']);
+    expect(s.nutritionPlanTabOrderIds).toEqual(['my_meal_plan', 'nutrition_metrics']);
+    expect([s.showMiniGoalsSection, s.showQuickRecordSection, s.showQuickActionSection]).toEqual([true, false, false]);
+    expect(s.extraNutritionAutoHideThresholdRatio).toBe(0.55);
+    expect(s.enabledExtraNutrientIds).toEqual(['iron', 'unknown']);
+    expect(Object.isFrozen(s.homeSectionOrderIds) && Object.isFrozen(s.pinnedExtraNutrientIds)).toBe(true);
+  });
+
+  it('resolves stored section and tab ids to complete orders', () => {
+    expect(parseHomeSectionOrder(['quick_actions', 'custom_meal_plans', 'nope', 'quick_actions', 'mini_goals'])).toEqual([
+      S.quickActions, S.miniGoals, S.dietaryIntake, S.extraNutrition, S.healthRecords, S.exerciseRecords, S.aiDietAnalysis,
+    ]);
+    expect(parseHomeSectionOrder(['Mini_Goals'])[0]).toBe(S.miniGoals); // not matched: default order
+    expect(parseNutritionPlanTabOrder(['nutrition_metrics'])).toEqual([T.nutritionMetrics, T.myMealPlan]);
+    expect(parseNutritionPlanTabOrder([])).toEqual([T.myMealPlan, T.nutritionMetrics]);
+  });
+
+  it('keeps only known nutrients, in the card order; sodium and caffeine cannot be pinned', () => {
+    expect(filterEnabledExtraNutrientIds(['caffeine', 'iron', 'calories', 'fat', 'sodium'])).toEqual([N.fat, N.iron, N.sodium, N.caffeine]);
+    expect(filterPinnedExtraNutrientIds(['caffeine', 'iron', 'sodium', 'vitaminA'])).toEqual([N.vitaminA, N.iron]);
+  });
+
+  it.each([
+    [0.5, 0.5], [0.55004, 0.55], [0.89995, 0.9], [1, 1], [0.85, 0.8], [0.3, 0.8], [Number.NaN, 0.8],
+  ])('snaps threshold %d to %d', (input, expected) => {
+    expect(snapAutoHideThresholdRatio(input)).toBe(expected);
+  });
+});
+
+describe('RecordingSettings', () => {
+  it.each([
+    [{}, true], [{ attachFoodCameraImagesToRecord: false }, false], [{ attachFoodCameraImagesToRecord: 'FALSE' }, false],
+    [{ attachFoodCameraImagesToRecord: 'x' }, true],
+  ])('%j reads attach = %s', (json, expected) => {
+    expect(RecordingSettings.fromJson(json).attachFoodCameraImagesToRecord).toBe(expected);
+  });
+});
+
+describe('ExerciseCompensationSettings', () => {
+  const fields = (s: ExerciseCompensationSettings) => [s.enabled, s.ratio, s.proteinEnergyRatio, s.carbsEnergyRatio, s.fatEnergyRatio];
+
+  it.each([
+    ['all defaults', {}, [true, 0.7, 0.2, 0.6, 0.2]],
+    ['ratio clamped, shares normalised', { ratio: '2', proteinEnergyRatio: 1, carbsEnergyRatio: 1, fatEnergyRatio: 2 }, [true, 1.5, 0.25, 0.25, 0.5]],
+    ['disabled by a number', { enabled: 0 }, [false, 0.7, 0.2, 0.6, 0.2]],
+    ['low ratio clamped', { ratio: 0.01 }, [true, 0.1, 0.2, 0.6, 0.2]],
+    ['unreadable ratio', { ratio: 'fast' }, [true, 0.7, 0.2, 0.6, 0.2]],
+    ['negative share counts 0', { proteinEnergyRatio: -1, carbsEnergyRatio: 3, fatEnergyRatio: 1 }, [true, 0.7, 0, 0.75, 0.25]],
+    ['all shares 0', { proteinEnergyRatio: 0, carbsEnergyRatio: 0, fatEnergyRatio: 0 }, [true, 0.7, 0.2, 0.6, 0.2]],
+    ['older keys (a missing share counts 0)', { exerciseCompensationEnabled: false, exerciseCompensationRatio: 1.2, exerciseCompensationFatEnergyRatio: 0.8 }, [false, 1.2, 0, 0, 1]],
+    ['own key wins over the older one', { ratio: 0.9, exerciseCompensationRatio: 1.2 }, [true, 0.9, 0.2, 0.6, 0.2]],
+  ])('%s', (_name, json, expected) => {
+    const s = ExerciseCompensationSettings.fromJson(json);
+    expect(fields(s)).toEqual(expected);
+    expect(s.proteinEnergyRatio + s.carbsEnergyRatio + s.fatEnergyRatio).toBeCloseTo(1, 12);
+  });
+
+  it('enforces the invariants when made directly and writes its keys in order', () => {
+    const s = new ExerciseCompensationSettings({ ratio: Infinity, proteinEnergyRatio: Number.NaN, carbsEnergyRatio: 1, fatEnergyRatio: 1 });
+    expect(s.toJson()).toEqual({ enabled: true, ratio: 0.7, proteinEnergyRatio: 0, carbsEnergyRatio: 0.5, fatEnergyRatio: 0.5 });
+    expect(Object.keys(s.toJson())).toEqual(['enabled', 'ratio', 'proteinEnergyRatio', 'carbsEnergyRatio', 'fatEnergyRatio']);
+  });
+});
+
+describe('DietStatisticsSettings', () => {
+  it('defaults carry the user id, which is not written', () => {
+    const s = DietStatisticsSettings.defaults(7);
+    expect(s.userId).toBe(7);
+    expect(s.toJson()).toEqual({
+      indulgentFoodTypeIds: [8, 9, 10, 11, 17, 18],
+      indulgentSecondaryCategoryIds: [1000, 1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008],
+      sweetDrinkSecondaryCategoryIds: [2000, 2001, 2002, 2003, 2004, 2005, 2006],
+      snackDessertSecondaryCategoryIds: [3000, 3001, 3002, 3003, 3004, 3005, 3006, 3007],
+      instantStreetFoodSecondaryCategoryIds: [7000, 7001, 7002, 7003, 7004, 7005],
+      healthWeeklyScoreRange: 'recentWeek',
+    });
+  });
+
+  it('reads a list given as JSON text, keeps absent lists at their defaults, a present null empties', () => {
+    const s = DietStatisticsSettings.fromJson({ indulgentFoodTypeIds: '[9, 8, 8, 0]', sweetDrinkSecondaryCategoryIds: null }, 3);
+    expect(s.indulgentFoodTypeIds).toEqual([8, 9]);
+    expect(s.sweetDrinkSecondaryCategoryIds).toEqual([]);
+    expect(s.snackDessertSecondaryCategoryIds).toEqual(DietStatisticsSettings.defaults(3).snackDessertSecondaryCategoryIds);
+    expect(Object.isFrozen(s.indulgentFoodTypeIds)).toBe(true);
+  });
+
+  it.each([
+    ['currentMonth', HealthWeeklyScoreRange.currentMonth],
+    ['CurrentMonth', HealthWeeklyScoreRange.recentWeek],
+    [null, HealthWeeklyScoreRange.recentWeek],
+    [3, HealthWeeklyScoreRange.recentWeek],
+  ])('healthWeeklyScoreRange %j → %s', (value, expected) => {
+    expect(DietStatisticsSettings.fromJson({ healthWeeklyScoreRange: value }, 1).healthWeeklyScoreRange).toBe(expected);
+  });
+});

@@ -1,0 +1,197 @@
+// The one HTTP client of the app's JSON API. Around every request it sets the base URL of the
+// current environment and the bearer token, unwraps the response envelope, and on failure runs
+// the one 401 refresh-and-retry and the session-expiry check before mapping the failure to an
+// ApiException (kept as the failure's cause, with the failure's kind).
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { getPrefs } from '../platform/prefs/prefs';
+import { registry } from '../platform/registry/registry';
+import { isJsonMap, textForm } from '../model/jsonValues';
+import { AppEnvironment } from './AppEnvironment';
+import { ApiException, NETWORK_FAILED_MESSAGE } from './exceptions';
+import { fetchAdapter } from './fetchAdapter';
+import { asHttpFailure, HttpFailure } from './HttpFailure';
+import { asJsonMapOrNull } from './jsonMaps';
+import { TokenService } from './TokenService';
+
+export { asJsonMapOrEmpty, asJsonMapOrNull } from './jsonMaps';
+
+export const CONNECT_TIMEOUT_MS = 150_000;
+export const RECEIVE_TIMEOUT_MS = 150_000;
+
+/** Where a token was kept before the token store existed; read when no token service is registered. */
+const LEGACY_TOKEN_KEYS = ['auth_access_token', 'accessToken', 'access_token', 'token', 'auth_token', 'jwt_token'];
+
+/** 403 messages that mean the sign-in is no longer valid, compared after trimming. */
+export const SESSION_ENDED_MESSAGES: readonly string[] = ['登录已失效，请重新登录', '认证失败', '请重新登录', '无权访问'];
+
+type RequestLike = Pick<InternalAxiosRequestConfig, 'url' | 'extra' | 'headers'> | undefined;
+
+/** The path of a request: the path component when it parses as a URI, the raw text otherwise. */
+function requestPath(url: string | undefined): string {
+  const raw = url ?? '';
+  try {
+    return new URL(raw, 'http://path.invalid').pathname;
+  } catch {
+    return raw;
+  }
+}
+
+/** True for requests marked "skipAuthHandling" (the value true only) and for paths under "/api/auth/". */
+export function shouldSkipAuthHandling(request: RequestLike): boolean {
+  if (request?.extra?.skipAuthHandling === true) return true;
+  return requestPath(request?.url).includes('/api/auth/');
+}
+
+export function findTokenService(): TokenService | null {
+  return registry.isRegistered(TokenService) ? registry.find(TokenService) : null;
+}
+
+export async function readLegacyAccessToken(): Promise<string | null> {
+  const prefs = getPrefs();
+  for (const key of LEGACY_TOKEN_KEYS) {
+    const value = await prefs.getString(key);
+    if (value) return value;
+  }
+  return null;
+}
+
+function headerOf(request: RequestLike, name: string): string | null {
+  const headers = request?.headers;
+  if (!headers) return null;
+  const value = headers instanceof AxiosHeaders ? headers.get(name) : AxiosHeaders.from(headers as never).get(name);
+  return value === undefined || value === null || value === false ? null : String(value);
+}
+
+/** The message of a failed request, for the 403 check. */
+export function extractErrorMessage(failure: HttpFailure): string {
+  const body: unknown = failure.response?.data;
+  if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
+    const text = textForm(body.message);
+    if (text !== '') return text;
+  }
+  if (failure.cause instanceof ApiException) return failure.cause.message;
+  return failure.message;
+}
+
+/** A 403 on a request that carried a token, whose message says the sign-in is over. */
+export function isSessionExpiredForbidden(failure: HttpFailure, request: RequestLike = failure.config): boolean {
+  if (failure.status !== 403) return false;
+  const auth = headerOf(request, 'Authorization');
+  if (auth === null || auth === '') return false;
+  return SESSION_ENDED_MESSAGES.includes(extractErrorMessage(failure).trim());
+}
+
+/** The failure of the shared client, with an ApiException made from the answer or the transport. */
+function mapToApiException(failure: HttpFailure): HttpFailure {
+  if (failure.cause instanceof ApiException) return failure;
+  const status = failure.status;
+  const body: unknown = failure.response?.data;
+  const transportMessage = failure.message !== '' ? failure.message : null;
+  let exception: ApiException;
+  if (failure.response && isJsonMap(body)) {
+    const message =
+      body.message !== undefined && body.message !== null ? textForm(body.message) : (transportMessage ?? NETWORK_FAILED_MESSAGE);
+    const code = Number.isInteger(body.code) ? (body.code as number) : (status ?? null);
+    exception = new ApiException(message, code, asJsonMapOrNull(body.data));
+  } else {
+    exception = new ApiException(transportMessage ?? NETWORK_FAILED_MESSAGE, status ?? null);
+  }
+  return failure.withCause(exception);
+}
+
+export class ApiClient {
+  private static shared: ApiClient | null = null;
+
+  /** The client's one HTTP instance; every feature service sends through it. */
+  readonly http: AxiosInstance;
+
+  private constructor() {
+    this.http = axios.create({
+      baseURL: AppEnvironment.baseUrl,
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      receiveTimeout: RECEIVE_TIMEOUT_MS,
+      responseType: 'json',
+      headers: { 'Content-Type': 'application/json' },
+      adapter: fetchAdapter,
+    });
+    this.http.interceptors.request.use((config) => this.onRequest(config));
+    this.http.interceptors.response.use(
+      (response) => this.onResponse(response),
+      (error: unknown) => this.onError(error),
+    );
+  }
+
+  static get instance(): ApiClient {
+    return (ApiClient.shared ??= new ApiClient());
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    config.baseURL = AppEnvironment.baseUrl;
+    const token = await this.resolveRequestToken(config);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  async resolveRequestToken(config: RequestLike): Promise<string | null> {
+    if (shouldSkipAuthHandling(config)) return null;
+    const tokenService = findTokenService();
+    if (tokenService) return tokenService.getValidToken();
+    return readLegacyAccessToken();
+  }
+
+  /** Unwraps the envelope of a JSON object body; other bodies pass unchanged. */
+  onResponse(response: AxiosResponse): AxiosResponse {
+    const body: unknown = response.data;
+    if (!isJsonMap(body)) return response;
+    const rawCode = body.code;
+    if (rawCode !== undefined && rawCode !== null && !Number.isInteger(rawCode)) {
+      // Not an envelope we can read: a failure without a code, whatever the body says.
+      throw new HttpFailure({ kind: 'unknown', config: response.config, cause: new ApiException(NETWORK_FAILED_MESSAGE) });
+    }
+    const code = (rawCode as number | null | undefined) ?? 500;
+    const message = body.message !== undefined && body.message !== null ? textForm(body.message) : '未知错误';
+    if (code !== 200) {
+      // No HTTP response of its own: neither the retry nor the expiry check reacts to an envelope error.
+      throw new HttpFailure({ kind: 'unknown', config: response.config, cause: new ApiException(message, code, asJsonMapOrNull(body.data)) });
+    }
+    response.data = body.data ?? null;
+    return response;
+  }
+
+  async onError(error: unknown): Promise<AxiosResponse> {
+    const failure =
+      asHttpFailure(error) ?? new HttpFailure({ kind: 'unknown', message: error instanceof Error ? error.message : '', cause: error });
+    // A failure of the re-sent request has been through these hooks already and is thrown as it is.
+    const retried = await this.retryWithRefreshedToken(failure);
+    if (retried) return retried;
+    await this.checkSessionExpiry(failure);
+    throw mapToApiException(failure);
+  }
+
+  /** Refreshes the token once and re-sends a request the server refused with 401. */
+  async retryWithRefreshedToken(failure: HttpFailure): Promise<AxiosResponse | null> {
+    const request = failure.config;
+    if (failure.status !== 401 || !request) return null;
+    if (request.extra?.authRetried === true) return null;
+    if (shouldSkipAuthHandling(request)) return null;
+    const tokenService = findTokenService();
+    if (!tokenService || !(await tokenService.hasToken())) return null;
+    const token = await tokenService.refreshAccessToken();
+    if (!token) return null;
+    const headers = AxiosHeaders.from(request.headers as never);
+    headers.set('Authorization', `Bearer ${token}`);
+    return this.http.request({ ...request, headers, extra: { ...request.extra, authRetried: true } });
+  }
+
+  /** Ends the session on a 401 the retry did not cure, or on a 403 that says the sign-in is over. */
+  async checkSessionExpiry(failure: HttpFailure): Promise<void> {
+    const request = failure.config;
+    if (shouldSkipAuthHandling(request)) return;
+    const status = failure.status;
+    if (status !== 401 && status !== 403) return;
+    const tokenService = findTokenService();
+    if (!tokenService || !(await tokenService.hasToken())) return;
+    if (status === 403 && !isSessionExpiredForbidden(failure, request)) return;
+    await tokenService.expireSession();
+  }
+}

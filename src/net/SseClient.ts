@@ -1,0 +1,180 @@
+// Server-sent event streams of the AI features: a POST with a bearer token on a connection of its
+// own (none of the shared client's hooks apply), its body turned into events as it arrives.
+import { registry } from '../platform/registry/registry';
+import { AppEnvironment } from './AppEnvironment';
+import { AiDietAnalysisApiException } from './exceptions';
+import { HttpFailure, transportMessages } from './HttpFailure';
+import { asJsonMapOrEmpty, type JsonMap } from './jsonMaps';
+import { TokenService } from './TokenService';
+
+export interface SseEvent {
+  /** The event's name; "message" when the block names none. */
+  event: string;
+  data: JsonMap;
+}
+
+export const SSE_CONNECT_TIMEOUT_MS = 30_000;
+const STREAM_FAILED_MESSAGE = '流式分析请求失败';
+const STREAM_INTERRUPTED_MESSAGE = '流式分析连接已中断';
+
+/** A token from the token service (a refusal of its refresh ends the session); none without one. */
+export async function streamRequestToken(): Promise<string | null> {
+  if (!registry.isRegistered(TokenService)) return null;
+  return registry.find(TokenService).getValidToken();
+}
+
+/** One block of the stream (the text between blank lines) as an event; null for an empty block. */
+export function parseEvent(block: string): SseEvent | null {
+  if (block.trim() === '') return null;
+  let name = 'message';
+  const dataLines: string[] = [];
+  for (const line of block.split(/\r?\n/)) {
+    if (line.startsWith('event:')) name = line.slice('event:'.length).trim();
+    else if (line.startsWith('data:')) dataLines.push(line.slice('data:'.length).trimStart());
+  }
+  const data = dataLines.join('\n').trim();
+  if (data === '') return { event: name, data: {} };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return { event: name, data: { text: data } };
+  }
+  return { event: name, data: asJsonMapOrEmpty(parsed) };
+}
+
+/** The error of a refused stream, from its body text and status. */
+export function errorFromBody(text: string, status: number): AiDietAnalysisApiException {
+  let parsed: unknown;
+  let isJson = true;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    isJson = false;
+  }
+  if (isJson && typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+    const body = parsed as JsonMap;
+    const message = body.message !== undefined && body.message !== null ? String(body.message) : STREAM_FAILED_MESSAGE;
+    const code = Number.isInteger(body.code) ? (body.code as number) : status;
+    return new AiDietAnalysisApiException(message, code);
+  }
+  return new AiDietAnalysisApiException(text !== '' ? text : STREAM_FAILED_MESSAGE, status);
+}
+
+const BLANK_LINE = /\r?\n\r?\n/;
+
+export interface SseClientOptions {
+  /** Milliseconds until the response head; 30 s by default. */
+  connectTimeoutMs?: number;
+}
+
+export class SseClient {
+  /** The connection of the current stream (aborting it drops the connection). */
+  private connection: AbortController | null = null;
+  private readonly connectTimeoutMs: number;
+
+  constructor(options: SseClientOptions = {}) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? SSE_CONNECT_TIMEOUT_MS;
+  }
+
+  /**
+   * Opens a stream. Fails with AiDietAnalysisApiException when the server answers with a status
+   * other than 200, and with the transport's HttpFailure when it cannot be reached in time.
+   * Cancelling the returned stream closes the connection.
+   */
+  async post(path: string, { body }: { body?: unknown } = {}): Promise<ReadableStream<SseEvent>> {
+    const url = AppEnvironment.baseUrl + path;
+    const connection = new AbortController();
+    this.connection = connection;
+    const headers: Record<string, string> = { accept: 'text/event-stream' };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const token = await streamRequestToken();
+    if (token) headers.authorization = `Bearer ${token}`;
+
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      connection.abort();
+    }, this.connectTimeoutMs);
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: body !== undefined ? JSON.stringify(body) : undefined,
+        signal: connection.signal,
+      });
+    } catch (error) {
+      if (timedOut) throw new HttpFailure({ kind: 'connectionTimeout', message: transportMessages.connectionTimeout, cause: error });
+      if (connection.signal.aborted) throw new HttpFailure({ kind: 'cancel', message: transportMessages.cancel, cause: error });
+      throw new HttpFailure({ kind: 'connectionError', message: transportMessages.connectionError, cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (response.status !== 200) {
+      let text = '';
+      try {
+        text = await response.text();
+      } catch {
+        // A body that cannot be read counts as empty.
+      }
+      throw errorFromBody(text, response.status);
+    }
+
+    let controller!: ReadableStreamDefaultController<SseEvent>;
+    const stream = new ReadableStream<SseEvent>({
+      start: (c) => {
+        controller = c;
+      },
+      cancel: () => this.close(),
+    });
+    void this.pumpEvents(response, controller);
+    return stream;
+  }
+
+  /** Drops the open connection at once, which ends its stream. */
+  close(): void {
+    const connection = this.connection;
+    this.connection = null;
+    connection?.abort();
+  }
+
+  private async pumpEvents(response: Response, controller: ReadableStreamDefaultController<SseEvent>): Promise<void> {
+    let closed = false;
+    const add = (event: SseEvent | null) => {
+      if (event && !closed) controller.enqueue(event);
+    };
+    try {
+      const reader = response.body!.getReader();
+      const decoder = new TextDecoder('utf-8', { fatal: true });
+      let buffer = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        const chunk = done ? decoder.decode() : decoder.decode(value, { stream: true });
+        if (chunk !== '') {
+          buffer += chunk;
+          let match: RegExpExecArray | null;
+          while ((match = BLANK_LINE.exec(buffer)) !== null) {
+            const block = buffer.slice(0, match.index);
+            buffer = buffer.slice(match.index + match[0].length);
+            add(parseEvent(block));
+          }
+        }
+        if (done) break;
+      }
+      if (buffer !== '') add(parseEvent(buffer));
+      closed = true;
+      controller.close();
+    } catch (error) {
+      if (closed) return;
+      closed = true;
+      const failure = error instanceof AiDietAnalysisApiException ? error : new AiDietAnalysisApiException(STREAM_INTERRUPTED_MESSAGE);
+      try {
+        controller.error(failure);
+      } catch {
+        // The listener already cancelled the stream.
+      }
+    }
+  }
+}

@@ -1,0 +1,33 @@
+// What the app does when a signed-in session ends: the signed-in state is reset, the session
+// counter moves on (so the tab pages rebuild empty) and, unless a sign-in page is showing, the user
+// is told and sent to the sign-in page.
+import { bumpSessionEpoch } from '../app/MainTabController';
+import { debugLog } from '../platform/log';
+import { navigator } from '../platform/navigation/navigator';
+import { showSnackbar } from '../platform/overlays/overlays';
+
+export const LOGIN_ROUTE = '/login';
+export const PASSWORD_LOGIN_ROUTE = '/password-login';
+
+export function isLoginRoute(routeName: string | null | undefined): boolean {
+  return routeName === LOGIN_ROUTE || routeName === PASSWORD_LOGIN_ROUTE;
+}
+
+/**
+ * The session-expired callback's steps after the token store was cleared. `resetState` resets the
+ * signed-in state of the AuthController. Returns once the navigation to the sign-in page has
+ * started, without waiting for that page to be left.
+ */
+export async function endExpiredSession(resetState: () => void | Promise<void>): Promise<void> {
+  debugLog('AuthController', 'handleSessionExpired: 登录已失效');
+  await resetState();
+  bumpSessionEpoch();
+  if (isLoginRoute(navigator.currentRoute)) return;
+  showSnackbar('登录已失效', '请重新登录', {
+    position: 'top',
+    duration: 3000,
+    backgroundColor: '#FFEBEE',
+    colorText: '#D32F2F',
+  });
+  void navigator.offAllNamed(LOGIN_ROUTE);
+}
