@@ -13,7 +13,14 @@ export async function openApp(page: Page, path = '/'): Promise<ConsoleLog> {
     else log.lines.push(m.text());
   });
   page.on('pageerror', (e) => log.errors.push(String(e)));
-  await page.addInitScript(() => window.localStorage.setItem('pelmora.e2e-hooks', '1'));
+  await page.addInitScript(() => {
+    // The script also runs in framed third-party pages, whose storage is off limits.
+    try {
+      window.localStorage.setItem('pelmora.e2e-hooks', '1');
+    } catch {
+      /* not our page */
+    }
+  });
   await page.goto(path);
   return log;
 }

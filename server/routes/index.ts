@@ -5,5 +5,6 @@ import * as health from './health';
 import * as auth from './auth';
 import * as oss from './oss';
 import * as sseTest from './sseTest';
+import * as legal from './legal';
 
-export const routeModules: RouteModule[] = [health, auth, oss, sseTest, appConfig];
+export const routeModules: RouteModule[] = [health, auth, oss, sseTest, appConfig, legal];

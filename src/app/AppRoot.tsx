@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { enUS, zhCN } from '@mui/material/locale';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
@@ -12,6 +13,7 @@ import { ThemeService } from './ThemeService';
 import { LocaleService } from './LocaleService';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
 import { SystemUiOverlayRegion } from './SystemUiOverlayRegion';
+import { AppLocalizationsProvider } from './AppLocalizations';
 import { appRoutes } from './routes';
 
 export const APP_TITLE = 'Pelmora';
@@ -28,8 +30,13 @@ export const AppRoot = observer(function AppRoot({ initialRoute }: { initialRout
   const localeService = registry.find(LocaleService);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const mode = themeService.themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : themeService.themeMode;
-  const theme = useMemo(() => createTheme({ palette: { mode } }), [mode]);
-  const lang = localeService.locale.languageCode;
+  const locale = localeService.locale;
+  const lang = locale.languageCode;
+  // The toolkit's own widget texts follow the app language as well.
+  const theme = useMemo(() => {
+    const base = mode === 'dark' ? ThemeService.darkTheme : ThemeService.lightTheme;
+    return createTheme(base, lang === 'en' ? enUS : zhCN);
+  }, [mode, lang]);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -45,9 +52,11 @@ export const AppRoot = observer(function AppRoot({ initialRoute }: { initialRout
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorView wrapPage={(page) => <SystemUiOverlayRegion child={page} />} />
-      <OverlayHost />
+      <AppLocalizationsProvider locale={locale}>
+        <CssBaseline />
+        <NavigatorView wrapPage={(page) => <SystemUiOverlayRegion child={page} />} />
+        <OverlayHost />
+      </AppLocalizationsProvider>
     </ThemeProvider>
   );
 });

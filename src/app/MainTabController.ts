@@ -10,6 +10,7 @@ import type { LegalDocumentService } from '../net/LegalDocumentService';
 import { HomeController } from '../features/home/HomeController';
 import { HealthController } from '../features/health/HealthController';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
+import { showLegalUpdateSheet } from './LegalUpdateSheet';
 
 /** How long the root page waits before its start checks, so that a page opened at once wins. */
 export const STARTUP_CHECK_DELAY_MS = 600;
@@ -62,8 +63,7 @@ export class MainTabController extends Controller {
   /** New terms or privacy policy to accept; failures are swallowed. */
   async checkLegalDocuments(): Promise<void> {
     try {
-      // Wired to the legal-document check once that service offers it.
-      await (this.legalDocumentService as { checkOnStartup?: () => Promise<void> }).checkOnStartup?.();
+      await this.legalDocumentService.checkLegalDocuments(() => navigator.currentRoute === '/', showLegalUpdateSheet);
     } catch (e) {
       debugLog('MainTabController', `checkLegalDocuments: ${String(e)}`);
     }

@@ -65,7 +65,7 @@ describe('main tab scaffold', () => {
     navigator.setRoutes(appRoutes);
     void navigator.offAllNamed('/');
     const ctl = registry.find(MainTabController);
-    const legal = vi.spyOn(ctl, 'checkLegalDocuments');
+    const legal = vi.spyOn(ctl, 'checkLegalDocuments').mockResolvedValue();
     const update = vi.spyOn(ctl, 'checkAppUpdate');
     void ctl.runStartupChecks();
     void navigator.toNamed('/profile-about');
@@ -76,7 +76,7 @@ describe('main tab scaffold', () => {
     registry.reset();
     void navigator.offAllNamed('/');
     const fresh = registry.find(MainTabController);
-    const legal2 = vi.spyOn(fresh, 'checkLegalDocuments');
+    const legal2 = vi.spyOn(fresh, 'checkLegalDocuments').mockResolvedValue();
     const update2 = vi.spyOn(fresh, 'checkAppUpdate');
     void fresh.runStartupChecks();
     void fresh.runStartupChecks(); // once per controller

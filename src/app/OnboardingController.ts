@@ -1,11 +1,22 @@
-import { makeObservable, observable } from 'mobx';
+// The three intro pages shown before the questionnaire.
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/registry/Controller';
+import { navigator } from '../platform/navigation/navigator';
 
 export class OnboardingController extends Controller {
-  pageIndex = 0;
+  currentPage = 0;
 
   constructor() {
     super();
-    makeObservable(this, { pageIndex: observable });
+    makeObservable(this, { currentPage: observable, setPage: action });
+  }
+
+  setPage(index: number): void {
+    this.currentPage = index;
+  }
+
+  /** Replaces the intro pages, so the questionnaire's back action cannot return to them. */
+  async goToUserInfo(): Promise<void> {
+    void navigator.offNamed('/user-info');
   }
 }

@@ -1,8 +1,145 @@
-import { PlaceholderPage } from './PlaceholderPage';
+// Three swiped intro pages; the last one leads to the questionnaire.
+import { useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useController } from '../platform/navigation/NavigatorView';
 import { OnboardingController } from './OnboardingController';
+import { withOpacity } from './colors';
+
+export interface IntroPage {
+  image: string;
+  title: string;
+  text: string;
+}
+
+const assetBase = import.meta.env.BASE_URL ?? '/';
+
+export const introPages: readonly IntroPage[] = [
+  { image: `${assetBase}onboarding/intro_1.svg`, title: '智能记录', text: '简单操作，直观记录，轻松追踪您的每日饮食。' },
+  { image: `${assetBase}onboarding/intro_2.svg`, title: '营养分析', text: '深入了解您的营养摄入情况，可视化您的健康数据。' },
+  { image: `${assetBase}onboarding/intro_3.svg`, title: '个性化建议', text: '根据您的个人档案和目标，获取量身定制的健康建议。' },
+];
+
+function IntroPageView({ page, isLast, controller }: { page: IntroPage; isLast: boolean; controller: OnboardingController }) {
+  const theme = useTheme();
+  const light = theme.palette.mode === 'light';
+  return (
+    <Box
+      data-testid="intro-page"
+      sx={{
+        flex: '0 0 100%',
+        width: '100%',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        px: 3,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ flex: 3 }} />
+      <Box component="img" src={page.image} alt={page.title} sx={{ height: 300, maxWidth: '100%', objectFit: 'contain' }} />
+      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, textAlign: 'center', mt: 2 }}>
+        {page.title}
+      </Typography>
+      <Typography sx={{ color: withOpacity('#FFFFFF', 0.7), fontSize: 18, lineHeight: 1.5, textAlign: 'center', mt: 2 }}>{page.text}</Typography>
+      <Box sx={{ flex: 2 }} />
+      {isLast ? (
+        <Button
+          onClick={() => void controller.goToUserInfo()}
+          sx={{
+            fontSize: 20,
+            fontWeight: 700,
+            borderRadius: '30px',
+            padding: '15px 50px',
+            lineHeight: '24px',
+            boxShadow: theme.shadows[5],
+            bgcolor: light ? '#FFFFFF' : '#14B8A6',
+            color: light ? '#14B8A6' : '#FFFFFF',
+            '&:hover': { bgcolor: light ? '#FFFFFF' : '#14B8A6', boxShadow: theme.shadows[5] },
+          }}
+        >
+          立即开始
+        </Button>
+      ) : (
+        <Box sx={{ height: 54 }} />
+      )}
+      <Box sx={{ flex: 2 }} />
+    </Box>
+  );
+}
+
+const PageIndicator = observer(function PageIndicator({ controller }: { controller: OnboardingController }) {
+  const light = useTheme().palette.mode === 'light';
+  return (
+    <Box
+      data-testid="page-indicator"
+      sx={{ position: 'absolute', bottom: 50, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: '8px', pointerEvents: 'none' }}
+    >
+      {introPages.map((p, i) => {
+        const current = i === controller.currentPage;
+        return (
+          <Box
+            key={p.title}
+            data-current={current}
+            sx={{
+              height: 10,
+              width: current ? 20 : 10,
+              borderRadius: '5px',
+              bgcolor: current ? (light ? '#FFFFFF' : '#14B8A6') : light ? withOpacity('#FFFFFF', 0.5) : '#9E9E9E',
+              transition: 'width 300ms, background-color 300ms',
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+});
 
 export function OnboardingView() {
-  useController(OnboardingController);
-  return <PlaceholderPage />;
+  const controller = useController(OnboardingController);
+  const theme = useTheme();
+  const pager = useRef<HTMLDivElement>(null);
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth <= 0) return;
+    const index = Math.min(introPages.length - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
+    if (index !== controller.currentPage) controller.setPage(index);
+  };
+  return (
+    <Box
+      data-testid="onboarding-page"
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: '100%',
+        background: theme.palette.mode === 'light' ? 'linear-gradient(to bottom, #14B8A6, #0D9488)' : theme.app.scaffoldBackground,
+      }}
+    >
+      <Box
+        ref={pager}
+        data-testid="intro-pager"
+        onScroll={onScroll}
+        sx={{
+          display: 'flex',
+          height: '100%',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {introPages.map((p, i) => (
+          <IntroPageView key={p.title} page={p} isLast={i === introPages.length - 1} controller={controller} />
+        ))}
+      </Box>
+      <PageIndicator controller={controller} />
+    </Box>
+  );
 }

@@ -94,7 +94,7 @@ export class SplashController extends Controller {
       this.setStatus('加载用户配置...', 0.25);
       if (!registry.isRegistered(UserController)) registry.put(UserController, new UserController(), { permanent: true });
       const user = registry.find(UserController);
-      const load = within(Promise.resolve((user as { loadFuture?: Promise<void> }).loadFuture), STEP_TIMEOUT_MS);
+      const load = within(user.loadFuture, STEP_TIMEOUT_MS);
       if ((await load) === TIMED_OUT) debugLog(LOG, '_initializeAppData: 本地用户配置加载超时，直接进入主页');
 
       this.setStatus('准备首页...', 0.9);

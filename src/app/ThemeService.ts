@@ -1,17 +1,57 @@
-import { makeObservable, observable } from 'mobx';
+// The app's appearance: theme mode system, light or dark, kept in the preference store. The root
+// widget observes `themeMode` and switches every open page at once.
+import { action, makeObservable, observable } from 'mobx';
+import type { Theme } from '@mui/material/styles';
+import { getPrefs, type Prefs } from '../platform/prefs/prefs';
+import { buildDarkTheme, buildLightTheme, buildTextTheme, type AppTextTheme } from './themes';
 
 export type AppThemeMode = 'system' | 'light' | 'dark';
 
-/** The app-wide theme mode (system, light or dark). */
+export const THEME_MODE_KEY = 'theme_mode';
+
+/** The stored text of a mode: exactly "light" or "dark", anything else is system. */
+export function parseThemeMode(value: string | null | undefined): AppThemeMode {
+  if (value === 'light') return 'light';
+  if (value === 'dark') return 'dark';
+  return 'system';
+}
+
 export class ThemeService {
   themeMode: AppThemeMode = 'system';
+  preferences: Prefs | null = null;
 
   constructor() {
-    makeObservable(this, { themeMode: observable });
+    makeObservable(this, { themeMode: observable, applyThemeMode: action });
   }
 
-  /** Builds the service and applies the saved mode. */
+  static get lightTheme(): Theme {
+    return buildLightTheme();
+  }
+
+  static get darkTheme(): Theme {
+    return buildDarkTheme();
+  }
+
+  static buildTextTheme(isLight: boolean): AppTextTheme {
+    return buildTextTheme(isLight);
+  }
+
+  /** Builds the service and applies the saved mode; failures of the preference store pass on. */
   static async build(): Promise<ThemeService> {
-    return new ThemeService();
+    const service = new ThemeService();
+    service.preferences = getPrefs();
+    service.applyThemeMode(parseThemeMode(await service.preferences.getString(THEME_MODE_KEY)));
+    return service;
+  }
+
+  /** Applies the mode app-wide at once (the root widget observes it), then saves it. */
+  async setThemeMode(mode: AppThemeMode): Promise<void> {
+    this.applyThemeMode(mode);
+    this.preferences ??= getPrefs();
+    await this.preferences.setString(THEME_MODE_KEY, mode);
+  }
+
+  applyThemeMode(mode: AppThemeMode): void {
+    this.themeMode = mode;
   }
 }

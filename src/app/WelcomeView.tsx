@@ -1,8 +1,147 @@
-import { PlaceholderPage } from './PlaceholderPage';
+// The first page of a new installation: greeting, consent to the legal documents, start.
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useController } from '../platform/navigation/NavigatorView';
+import { navigator } from '../platform/navigation/navigator';
+import { CodePointIcon } from '../platform/icons/icons';
+import { LegalDocumentType } from '../model/enums';
+import { legalDocumentDefaultTitle, legalDocumentPageUrl } from '../net/LegalDocumentService';
 import { WelcomeController } from './WelcomeController';
+import { withOpacity } from './colors';
+
+export const APP_MARK_CODE_POINT = 0xE217;
+const CHECK_CODE_POINT = 0xE156;
+
+function openLegalPage(type: LegalDocumentType): void {
+  void navigator.toNamed('/webview', { arguments: { title: legalDocumentDefaultTitle(type), url: legalDocumentPageUrl(type) } });
+}
+
+const ConsentCheck = observer(function ConsentCheck({ controller }: { controller: WelcomeController }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const checked = controller.isAgreed;
+  return (
+    <ButtonBase
+      role="checkbox"
+      aria-checked={checked}
+      aria-label="同意用户协议和隐私政策"
+      data-testid="consent-check"
+      onClick={() => controller.setAgreed(!controller.isAgreed)}
+      sx={{ pt: '8px', pr: '8px', pb: '8px', borderRadius: '50%' }}
+    >
+      <Box
+        sx={{
+          width: 20,
+          height: 20,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          border: `1.5px solid ${checked ? primary : '#BDBDBD'}`,
+          bgcolor: checked ? primary : 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: 'background-color 200ms, border-color 200ms',
+        }}
+      >
+        {checked && <CodePointIcon codePoint={CHECK_CODE_POINT} size={14} sx={{ color: '#FFFFFF' }} />}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+function LegalLink({ type }: { type: LegalDocumentType }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="span"
+      role="link"
+      tabIndex={0}
+      onClick={() => openLegalPage(type)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') openLegalPage(type);
+      }}
+      sx={{ color: theme.palette.primary.main, fontWeight: 600, cursor: 'pointer' }}
+    >
+      《{legalDocumentDefaultTitle(type)}》
+    </Box>
+  );
+}
+
+const StartButton = observer(function StartButton({ controller }: { controller: WelcomeController }) {
+  const theme = useTheme();
+  const enabled = controller.isAgreed;
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={!enabled}
+      onClick={() => void controller.start()}
+      sx={{
+        height: 50,
+        borderRadius: '25px',
+        fontSize: 16,
+        fontWeight: 700,
+        padding: 0,
+        bgcolor: theme.palette.primary.main,
+        color: '#FFFFFF',
+        '&:hover': { bgcolor: theme.palette.primary.main },
+        '&.Mui-disabled': { bgcolor: withOpacity(theme.app.disabledBase, 0.3), color: '#FFFFFF' },
+      }}
+    >
+      开始使用
+    </Button>
+  );
+});
 
 export function WelcomeView() {
-  useController(WelcomeController);
-  return <PlaceholderPage />;
+  const controller = useController(WelcomeController);
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const text = theme.app.textTheme;
+  return (
+    <Box
+      data-testid="welcome-page"
+      sx={{
+        minHeight: '100%',
+        height: '100%',
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+        px: 3,
+        pt: 'env(safe-area-inset-top)',
+        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box sx={{ p: 3, borderRadius: '50%', bgcolor: withOpacity(primary, 0.1), display: 'flex' }}>
+          <CodePointIcon codePoint={APP_MARK_CODE_POINT} size={64} sx={{ color: primary }} />
+        </Box>
+        <Typography component="h1" sx={{ ...theme.typography.headlineMedium, fontWeight: 700, color: primary, mt: 3 }}>
+          欢迎使用 Pelmora
+        </Typography>
+        <Typography sx={{ ...theme.typography.titleMedium, color: withOpacity(text.bodyMedium.color, 0.8), mt: 1 }}>您的个人健康饮食管家</Typography>
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
+        <ConsentCheck controller={controller} />
+        <Typography
+          component="div"
+          data-testid="agreement-text"
+          sx={{ ...theme.typography.bodyMedium, fontSize: 13, color: text.bodySmall.color, lineHeight: 1.4 }}
+        >
+          {'我已阅读并同意 '}
+          <LegalLink type={LegalDocumentType.userAgreement} />
+          {' 和 '}
+          <LegalLink type={LegalDocumentType.privacyPolicy} />
+        </Typography>
+      </Box>
+      <StartButton controller={controller} />
+    </Box>
+  );
 }

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { navigator, type RouteArguments } from '../platform/navigation/navigator';
+import { loadableUrl, readWebViewArguments } from './WebViewView';
+import { renderRoute, resetApp } from './testPageHarness';
+
+const spinner = () => screen.queryByRole('progressbar');
+const frame = () => document.querySelector('iframe');
+
+describe('in-app web page', () => {
+  beforeEach(() => resetApp());
+  afterEach(() => cleanup());
+
+  it.each([
+    { name: 'absent', args: undefined, state: { title: '', url: '', clearCacheBeforeLoad: false } },
+    { name: 'not a map', args: 'https://a.example', state: { title: '', url: '', clearCacheBeforeLoad: false } },
+    { name: 'a list', args: ['title', 'x'], state: { title: '', url: '', clearCacheBeforeLoad: false } },
+    { name: 'a map with text keys', args: { title: ' 用户协议 ', url: ' https://a.example/x ', clearCacheBeforeLoad: true }, state: { title: '用户协议', url: 'https://a.example/x', clearCacheBeforeLoad: true } },
+    { name: 'another map', args: new Map<unknown, unknown>([['title', 'T'], ['url', 'https://a.example']]), state: { title: 'T', url: 'https://a.example', clearCacheBeforeLoad: false } },
+    { name: 'a text "true" for clearing', args: { clearCacheBeforeLoad: 'true' }, state: { title: '', url: '', clearCacheBeforeLoad: false } },
+    { name: 'a number as title', args: { title: 42 }, state: { title: '42', url: '', clearCacheBeforeLoad: false } },
+  ])('reads arguments that are $name', ({ args, state }) => {
+    expect(readWebViewArguments(args)).toEqual(state);
+  });
+
+  it.each([
+    { url: 'https://legal.example/privacy', ok: 'https://legal.example/privacy' },
+    { url: 'http://legal.example/privacy', ok: null },
+    { url: 'javascript:alert(1)', ok: null },
+    { url: 'data:text/html,<b>x</b>', ok: null },
+    { url: 'legal.example', ok: null },
+    { url: '', ok: null },
+  ])('frames $url only when it is https', ({ url, ok }) => {
+    expect(loadableUrl(url)).toBe(ok);
+  });
+
+  it.each([
+    { name: 'no arguments', args: undefined },
+    { name: 'a title of blanks', args: { title: '   ', url: '' } },
+    { name: 'an address that is not https', args: { title: '  ', url: 'http://legal.example/x' } },
+  ])('with $name it shows "网页" and an empty page without the indicator', ({ args }) => {
+    renderRoute('/webview', args as RouteArguments);
+    expect(screen.getByRole('heading', { name: '网页' })).toBeTruthy();
+    expect(frame()).toBeNull();
+    expect(spinner()).toBeNull();
+  });
+
+  it('loads the address under its title and hides the indicator once the page has finished', () => {
+    renderRoute('/webview', { title: '隐私政策', url: 'https://legal.example/privacy' });
+    expect(screen.getByRole('heading', { name: '隐私政策' })).toBeTruthy();
+    expect(frame()!.getAttribute('src')).toBe('https://legal.example/privacy');
+    expect(frame()!.hasAttribute('credentialless')).toBe(false);
+    expect(spinner()).not.toBeNull();
+    act(() => fireEvent.load(frame()!));
+    expect(spinner()).toBeNull();
+  });
+
+  it.each([
+    { value: true, fresh: true },
+    { value: 'true', fresh: false },
+  ])('clearCacheBeforeLoad $value loads into a fresh context: $fresh', ({ value, fresh }) => {
+    renderRoute('/webview', { title: 'T', url: 'https://legal.example/x', clearCacheBeforeLoad: value });
+    expect(frame()!.hasAttribute('credentialless')).toBe(fresh);
+  });
+
+  it('the back button pops the page with no result', async () => {
+    act(() => {
+      void navigator.offAllNamed('/welcome');
+    });
+    renderRoute('/welcome');
+    let result: unknown = 'pending';
+    act(() => {
+      void navigator.toNamed('/webview', { arguments: { title: 'T', url: '' } }).then((r) => (result = r));
+    });
+    act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    await Promise.resolve();
+    expect(navigator.currentRoute).toBe('/welcome');
+    expect(result).toBeUndefined();
+  });
+});

@@ -1,0 +1,129 @@
+// A vertical wheel of fixed-height entries with a selection band in the middle. The entry in the
+// band is the chosen one; it is reported whenever it changes.
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { withOpacity } from './colors';
+
+export interface WheelPickerProps {
+  /** Identity of the wheel (also its test id). */
+  id: string;
+  count: number;
+  /** The entry centred when the wheel is first shown. */
+  initialIndex: number;
+  /** The entry drawn as the current value. */
+  selectedIndex: number;
+  label: (index: number) => string;
+  onSelectedItemChanged: (index: number) => void;
+  height?: number;
+  itemExtent?: number;
+  ariaLabel?: string;
+}
+
+export function WheelPicker({ id, count, initialIndex, selectedIndex, label, onSelectedItemChanged, height = 300, itemExtent = 50, ariaLabel }: WheelPickerProps) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const ref = useRef<HTMLDivElement>(null);
+  const centred = useRef(initialIndex);
+  const pad = (height - itemExtent) / 2;
+
+  useEffect(() => {
+    const el = ref.current;
+    if (el) el.scrollTop = initialIndex * itemExtent;
+    // Only the first showing positions the wheel; later positions come from the user.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const clamp = (i: number) => Math.min(count - 1, Math.max(0, i));
+
+  // The scroll position moves at once; its scroll event (and so `centred`) follows a frame later.
+  const indexAtScroll = () => clamp(Math.round((ref.current?.scrollTop ?? 0) / itemExtent));
+
+  const onScroll = () => {
+    const el = ref.current;
+    if (!el) return;
+    const index = indexAtScroll();
+    if (index !== centred.current) {
+      centred.current = index;
+      onSelectedItemChanged(index);
+    }
+  };
+
+  const scrollToIndex = (index: number, behavior: ScrollBehavior) => {
+    const el = ref.current;
+    if (!el) return;
+    el.scrollTo({ top: clamp(index) * itemExtent, behavior });
+  };
+
+  return (
+    <Box sx={{ position: 'relative', height, width: '100%' }}>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: pad,
+          height: itemExtent,
+          boxSizing: 'border-box',
+          borderTop: `2px solid ${withOpacity(primary, 0.3)}`,
+          borderBottom: `2px solid ${withOpacity(primary, 0.3)}`,
+          pointerEvents: 'none',
+        }}
+      />
+      <Box
+        ref={ref}
+        data-testid={id}
+        role="listbox"
+        aria-label={ariaLabel}
+        tabIndex={0}
+        onScroll={onScroll}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowDown') {
+            e.preventDefault();
+            scrollToIndex(indexAtScroll() + 1, 'instant');
+          } else if (e.key === 'ArrowUp') {
+            e.preventDefault();
+            scrollToIndex(indexAtScroll() - 1, 'instant');
+          }
+        }}
+        sx={{
+          height,
+          overflowY: 'auto',
+          scrollSnapType: 'y mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          outline: 'none',
+        }}
+      >
+        <Box sx={{ height: pad }} />
+        {Array.from({ length: count }, (_, i) => {
+          const selected = i === selectedIndex;
+          return (
+            <Box
+              key={i}
+              role="option"
+              aria-selected={selected}
+              onClick={() => scrollToIndex(i, 'smooth')}
+              sx={{
+                height: itemExtent,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                scrollSnapAlign: 'center',
+                fontSize: 24,
+                fontWeight: selected ? 700 : 400,
+                color: selected ? primary : theme.app.textTheme.bodyLarge.color,
+                cursor: 'pointer',
+                userSelect: 'none',
+              }}
+            >
+              {label(i)}
+            </Box>
+          );
+        })}
+        <Box sx={{ height: pad }} />
+      </Box>
+    </Box>
+  );
+}

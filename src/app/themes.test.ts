@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { Hct, TonalPalette, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { buildDarkTheme, buildLightTheme, buildTextTheme, darkColorScheme, deriveTonalSpotScheme, lightColorScheme, textStyleNames } from './themes';
+import { overlayStyleFor } from './SystemUiOverlayRegion';
+
+const seed = Hct.fromInt(argbFromHex('#14B8A6'));
+const tone = (hue: number, chroma: number, t: number) => hexFromArgb(TonalPalette.fromHueAndChroma(hue, chroma).tone(t)).toUpperCase();
+
+describe('colour schemes', () => {
+  it.each([
+    { name: 'light', scheme: lightColorScheme, primary: '#14B8A6', onPrimary: '#FFFFFF', secondary: '#06B6D4', onSecondary: '#FFFFFF', error: '#EF4444', onError: '#FFFFFF', surface: '#FFFFFF', onSurface: '#1F2937' },
+    { name: 'dark', scheme: darkColorScheme, primary: '#2DD4BF', onPrimary: '#0F172A', secondary: '#22D3EE', onSecondary: '#0F172A', error: '#F87171', onError: '#0F172A', surface: '#1E293B', onSurface: '#F8FAFC' },
+  ])('the $name scheme pins the eight brand roles', ({ scheme, ...roles }) => {
+    const s = scheme();
+    for (const [role, value] of Object.entries(roles).filter(([k]) => k !== 'name')) expect(s[role as keyof typeof s], role).toBe(value);
+  });
+
+  // The tonal-spot palettes: primary at the seed's hue with chroma 36, secondary 16, tertiary at
+  // hue + 60 with chroma 24, neutral 6, neutral variant 8. Container tones are 90 (light) / 30 (dark).
+  it.each([
+    { name: 'light', scheme: lightColorScheme, container: 90, onContainer: 10, surfaceContainer: 94, outline: 50 },
+    { name: 'dark', scheme: darkColorScheme, container: 30, onContainer: 90, surfaceContainer: 12, outline: 60 },
+  ])('the other $name roles are derived from the seed #14B8A6 by the tonal-spot scheme', ({ scheme, container, surfaceContainer, outline }) => {
+    const s = scheme();
+    expect(s.primaryContainer).toBe(tone(seed.hue, 36, container));
+    expect(s.secondaryContainer).toBe(tone(seed.hue, 16, container));
+    expect(s.tertiaryContainer).toBe(tone((seed.hue + 60) % 360, 24, container));
+    expect(s.surfaceContainer).toBe(tone(seed.hue, 6, surfaceContainer));
+    expect(s.outline).toBe(tone(seed.hue, 8, outline));
+    // The dark scheme keeps the seed: its derived roles are not those of its own primary colour.
+    expect(s.primaryContainer).toBe(deriveTonalSpotScheme('#14B8A6', s.brightness).primaryContainer);
+  });
+
+  it('derives each scheme once and keeps it', () => {
+    expect(lightColorScheme()).toBe(lightColorScheme());
+    expect(darkColorScheme()).toBe(darkColorScheme());
+    expect(Object.isFrozen(lightColorScheme())).toBe(true);
+  });
+});
+
+describe('text theme', () => {
+  it.each([
+    { name: 'displayLarge', size: 57, weight: 400, spacing: -0.25, height: 1.12, light: '#0F172A', dark: '#F8FAFC' },
+    { name: 'headlineMedium', size: 28, weight: 600, spacing: -0.5, height: 1.29, light: '#0F172A', dark: '#F8FAFC' },
+    { name: 'titleMedium', size: 16, weight: 600, spacing: 0.15, height: 1.5, light: '#0F172A', dark: '#F8FAFC' },
+    { name: 'bodyLarge', size: 16, weight: 400, spacing: 0.5, height: 1.5, light: '#475569', dark: '#CBD5E1' },
+    { name: 'bodyMedium', size: 14, weight: 400, spacing: 0.25, height: 1.43, light: '#64748B', dark: '#94A3B8' },
+    { name: 'bodySmall', size: 12, weight: 400, spacing: 0.4, height: 1.33, light: '#64748B', dark: '#94A3B8' },
+    { name: 'labelSmall', size: 11, weight: 500, spacing: 0.5, height: 1.45, light: '#64748B', dark: '#94A3B8' },
+  ] as const)('$name', ({ name, size, weight, spacing, height, light, dark }) => {
+    expect(buildTextTheme(true)[name]).toEqual({ fontSize: size, fontWeight: weight, letterSpacing: spacing, lineHeight: height, color: light });
+    expect(buildTextTheme(false)[name].color).toBe(dark);
+  });
+
+  it('has fifteen styles, shared by both themes', () => {
+    expect(textStyleNames).toHaveLength(15);
+    expect(Object.keys(buildTextTheme(true))).toEqual([...textStyleNames]);
+    expect(buildLightTheme().typography.labelLarge).toMatchObject({ fontSize: 14, fontWeight: 600, color: '#0F172A' });
+    expect(buildDarkTheme().typography.labelLarge).toMatchObject({ color: '#F8FAFC' });
+  });
+});
+
+describe('themes', () => {
+  it.each([
+    { build: buildLightTheme, mode: 'light', primary: '#14B8A6', onPrimary: '#FFFFFF', scaffold: '#F8FFFE', card: '#FFFFFF', disabled: 'rgba(0, 0, 0, 0.3804)', icons: 'dark' },
+    { build: buildDarkTheme, mode: 'dark', primary: '#2DD4BF', onPrimary: '#0F172A', scaffold: '#0F172A', card: '#1E293B', disabled: 'rgba(255, 255, 255, 0.3843)', icons: 'light' },
+  ])('$mode theme', ({ build, mode, primary, onPrimary, scaffold, card, disabled, icons }) => {
+    const t = build();
+    expect(t.palette.mode).toBe(mode);
+    expect(t.palette.primary.main).toBe(primary);
+    expect(t.app.colorScheme.primary).toBe(primary);
+    expect(t.palette.primary.contrastText).toBe(onPrimary);
+    expect(t.palette.background.default).toBe(scaffold);
+    expect(t.app.scaffoldBackground).toBe(scaffold);
+    expect(t.app.cardColor).toBe(card);
+    expect(t.palette.background.paper).toBe(card);
+    expect(t.app.disabledColor).toBe(disabled);
+    expect(t.typography.fontFamily).toBe('system-ui, sans-serif');
+    expect(overlayStyleFor(t.palette.mode).statusBarIconBrightness).toBe(icons);
+  });
+});
