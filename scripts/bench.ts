@@ -1,5 +1,8 @@
 // `npm run bench`: timing harness. Each benchmark runs its body repeatedly and reports the median.
 import { performance } from 'node:perf_hooks';
+import { setSqliteDriver } from '../src/platform/sqlite/index.ts';
+import { createNodeDriver } from '../src/platform/sqlite/nodeDriver.ts';
+import { syncPullBench, syncPullRatio } from './bench/syncPull.bench.ts';
 
 export interface Bench {
   name: string;
@@ -22,7 +25,10 @@ export async function runBench(b: Bench): Promise<number> {
   return median;
 }
 
-const benches: Bench[] = [];
+setSqliteDriver(createNodeDriver());
+
+const benches: Bench[] = [syncPullBench];
 
 for (const b of benches) await runBench(b);
+console.log(`sync pull-apply rate / raw insert rate: ${syncPullRatio().toFixed(2)}`);
 if (benches.length === 0) console.log('no benchmarks yet');

@@ -6,5 +6,9 @@ import * as auth from './auth';
 import * as oss from './oss';
 import * as sseTest from './sseTest';
 import * as legal from './legal';
+import * as sync from './sync';
+import * as classify from './classify';
+import * as compliance from './compliance';
+import * as exerciseAdjustments from './exerciseAdjustments';
 
-export const routeModules: RouteModule[] = [health, auth, oss, sseTest, appConfig, legal];
+export const routeModules: RouteModule[] = [health, auth, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments];

@@ -1,6 +1,327 @@
-import type { AppDatabase } from './AppDatabase';
+// The one exchange of the user's local data with the server: a run pushes the outbox and the
+// exercise adjustments, pulls and applies the server's changes and adjustments, pushes and pulls
+// the compliance results, and then lets the goal-cycle and meal-plan services sync their own.
+// Runs start from local writes (debounced), the return to the foreground, sign-in, session
+// restore and the home page's analysis card; only one runs at a time.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { v7 as uuidv7 } from 'uuid';
+import { DietRecordRepository } from '../features/diet_record/DietRecordRepository.ts';
+import { ExerciseRepository } from '../features/exercise/ExerciseRepository.ts';
+import { GoalCycleService } from '../features/goals/GoalCycleService.ts';
+import { WaterRecordRepository } from '../features/health/WaterRecordRepository.ts';
+import { WeightRecordRepository } from '../features/health/WeightRecordRepository.ts';
+import { CustomMealPlanController } from '../features/meal_plan/CustomMealPlanController.ts';
+import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService.ts';
+import { MealPlanComplianceRepository } from '../features/planning/MealPlanComplianceRepository.ts';
+import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService.ts';
+import { AuthController } from '../net/AuthController.ts';
+import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle.ts';
+import { debugPrint } from '../platform/log.ts';
+import { getPrefs, type Prefs } from '../platform/prefs/prefs.ts';
+import { registry } from '../platform/registry/registry.ts';
+import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types.ts';
+import { AppDatabase } from './AppDatabase.ts';
+import { PendingChangeRepository } from './PendingChangeRepository.ts';
+import { ChangePull, cursorKey, parseChangeDate, type SyncChangeApplyResult, type SyncPullResult } from './sync/ChangePull.ts';
+import type { DatabaseSource } from './sync/DatabaseSource.ts';
+import { DEFAULT_CLASSIFY_TIMEOUTS, OutboxPush, type ClassifyTimeouts } from './sync/OutboxPush.ts';
+import { buildItemPayload, buildRecordPayload } from './sync/recordPayload.ts';
+import { adjustmentsBootstrapKey, complianceCursorKey, formatDate, SideSyncs } from './sync/sideSyncs.ts';
+import { describeFailure, sharedSyncHttp, type SyncHttp } from './sync/SyncHttp.ts';
+import type { JsonMap } from './sync/syncJson.ts';
 
-/** Exchanges local changes with the server. */
+export type { SyncPullResult, SyncChangeApplyResult };
+
+export const DEVICE_ID_KEY = 'health_sync_device_id';
+export const SYNC_DEBOUNCE_MS = 500;
+
+export interface UnifiedSyncResult {
+  success: boolean;
+  /** Outbox rows + exercise adjustments + compliance records acknowledged. */
+  pushedCount: number;
+  /** Exercise adjustments pulled + server changes applied + compliance items pulled. */
+  pulledCount: number;
+  hasChanges: boolean;
+  lastPulledRecordDate: Date | null;
+}
+
+export const SYNC_FAILED: UnifiedSyncResult = Object.freeze({
+  success: false,
+  pushedCount: 0,
+  pulledCount: 0,
+  hasChanges: false,
+  lastPulledRecordDate: null,
+});
+
+/** Whose data a run exchanges: the signed-in user's id, or null when a run must not happen. */
+export interface SyncAccount {
+  signedInUserId(): Promise<number | null>;
+}
+
+/** The app's account: the registered AuthController, signed in, with a stored token and a user id above 0. */
+export const registeredAccount: SyncAccount = {
+  async signedInUserId() {
+    if (!registry.isRegistered(AuthController)) return null;
+    const auth = registry.find(AuthController);
+    if (!auth.isLoggedIn) return null;
+    if (!(await auth.tokenService.hasToken())) return null;
+    const userId = auth.userId;
+    return userId !== null && userId > 0 ? userId : null;
+  },
+};
+
+export interface UnifiedSyncOptions {
+  /** Where the data lives; the service's `database` when not given. */
+  source?: DatabaseSource;
+  /** The HTTP client; the app's shared API client when not given. */
+  http?: SyncHttp;
+  /** The preference store of the device id and the cursors; the app's when not given. */
+  prefs?: Prefs;
+  account?: SyncAccount;
+  /** Follow the app's return to the foreground (true by default). */
+  observeLifecycle?: boolean;
+  classifyTimeouts?: ClassifyTimeouts;
+}
+
 export class UnifiedSyncService {
-  constructor(readonly database: AppDatabase) {}
+  /** Moves each time a run applied pulled changes; pages watch it and reload. */
+  changeTick = 0;
+  /** Latest record date of the last pull that applied changes. */
+  lastPulledRecordDate: Date | null = null;
+
+  readonly outbox: PendingChangeRepository;
+  readonly dietRecordRepository: DietRecordRepository;
+  readonly waterRepository: WaterRecordRepository;
+  readonly weightRepository: WeightRecordRepository;
+  readonly exerciseRepository: ExerciseRepository;
+  readonly complianceRepository: MealPlanComplianceRepository;
+
+  private readonly source: DatabaseSource;
+  private readonly account: SyncAccount;
+  private readonly push: OutboxPush;
+  private readonly pull: ChangePull;
+  private readonly sides: SideSyncs;
+  private inFlight: Promise<UnifiedSyncResult> | null = null;
+  private debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  private removeLifecycleObserver: (() => void) | null = null;
+
+  constructor(
+    readonly database: AppDatabase = AppDatabase.instance,
+    private readonly options: UnifiedSyncOptions = {},
+  ) {
+    this.source = options.source ?? database;
+    this.account = options.account ?? registeredAccount;
+    const http = () => this.http;
+    this.outbox = new PendingChangeRepository(this.source);
+    this.dietRecordRepository = new DietRecordRepository(this.source);
+    this.waterRepository = new WaterRecordRepository(this.source);
+    this.weightRepository = new WeightRecordRepository(this.source);
+    this.exerciseRepository = new ExerciseRepository(this.source);
+    this.complianceRepository = new MealPlanComplianceRepository(this.source);
+    this.push = new OutboxPush(this.source, http, this.outbox, options.classifyTimeouts ?? DEFAULT_CLASSIFY_TIMEOUTS);
+    this.pull = new ChangePull(this.source, http, {
+      diet: this.dietRecordRepository,
+      water: this.waterRepository,
+      weight: this.weightRepository,
+      exercise: this.exerciseRepository,
+    });
+    this.sides = new SideSyncs(http, this.exerciseRepository, this.complianceRepository);
+    makeObservable<UnifiedSyncService>(this, {
+      changeTick: observable,
+      lastPulledRecordDate: observableRef,
+      bumpChangeTick: action,
+    });
+    if (options.observeLifecycle ?? true) {
+      this.removeLifecycleObserver = addLifecycleObserver((state) => this.onLifecycleChanged(state));
+    }
+  }
+
+  private get http(): SyncHttp {
+    return this.options.http ?? sharedSyncHttp();
+  }
+
+  private get prefs(): Prefs {
+    return this.options.prefs ?? getPrefs();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Runs
+
+  /** Starts a run 500 ms after the last of a burst of writes. */
+  scheduleSync(): void {
+    if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
+    this.debounceTimer = setTimeout(() => {
+      this.debounceTimer = null;
+      this.runSync().catch((error: unknown) => debugPrint(`UnifiedSyncService.runSync failed: ${describeFailure(error)}`));
+    }, SYNC_DEBOUNCE_MS);
+  }
+
+  /** The running run's result, or a new run's; a call during a run does not queue another. */
+  runSync(): Promise<UnifiedSyncResult> {
+    if (this.inFlight) return this.inFlight;
+    const run = this.syncAllData();
+    this.inFlight = run;
+    const clear = () => {
+      if (this.inFlight === run) this.inFlight = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  /** One run; only through `runSync`. */
+  async syncAllData(): Promise<UnifiedSyncResult> {
+    const userId = await this.account.signedInUserId();
+    if (userId === null || !(userId > 0)) return SYNC_FAILED;
+    const prefs = this.prefs;
+    const deviceId = await this.getDeviceId(prefs);
+    try {
+      runInAction(() => {
+        this.lastPulledRecordDate = null;
+      });
+      const pushed = await this.pushPendingChanges(userId, deviceId);
+      const adjustmentsPushed = await this.pushExerciseAdjustments(userId);
+      const pulled = await this.pullChanges(userId, deviceId, prefs);
+      let hasChanges = false;
+      if (pulled.hasChanges) {
+        runInAction(() => {
+          this.lastPulledRecordDate = pulled.latestRecordDate;
+        });
+        this.bumpChangeTick();
+        hasChanges = true;
+      }
+      const adjustmentsPulled = await this.pullExerciseAdjustments(userId, prefs);
+      if (adjustmentsPulled > 0) {
+        this.bumpChangeTick();
+        hasChanges = true;
+      }
+      const compliancePushed = await this.pushComplianceRecords(userId, deviceId);
+      const compliancePulled = await this.pullComplianceRecords(userId, prefs);
+      if (compliancePulled > 0) MealPlanComplianceService.instance.bumpRevision();
+      const result: UnifiedSyncResult = {
+        success: true,
+        pushedCount: pushed + adjustmentsPushed + compliancePushed,
+        pulledCount: adjustmentsPulled + pulled.appliedCount + compliancePulled,
+        hasChanges,
+        lastPulledRecordDate: pulled.latestRecordDate,
+      };
+      new GoalCycleService().scheduleSync({ delay: 0 });
+      CustomMealPlanService.instance.scheduleFlush(0);
+      return result;
+    } catch (error) {
+      debugPrint(`UnifiedSyncService.syncAllData failed: ${describeFailure(error)}`);
+      debugPrint(String((error as Error | null)?.stack ?? ''));
+      return SYNC_FAILED;
+    }
+  }
+
+  onLifecycleChanged(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    this.runSync().catch((error: unknown) => debugPrint(`UnifiedSyncService.runSync failed: ${describeFailure(error)}`));
+    new GoalCycleService().scheduleSync({ delay: 0 });
+    CustomMealPlanService.instance.scheduleFlush(0);
+    if (registry.isRegistered(CustomMealPlanController)) {
+      const controller = registry.find(CustomMealPlanController) as unknown as { load?: (options: { force: boolean }) => unknown };
+      void Promise.resolve(controller.load?.({ force: false })).catch(() => undefined);
+    }
+  }
+
+  bumpChangeTick(): void {
+    this.changeTick += 1;
+  }
+
+  /** The device's sync id, made (version-7 UUID) and stored on first use. */
+  async getDeviceId(prefs: Prefs = this.prefs): Promise<string> {
+    const stored = await prefs.getString(DEVICE_ID_KEY);
+    if (stored) return stored;
+    const id = uuidv7();
+    await prefs.setString(DEVICE_ID_KEY, id);
+    return id;
+  }
+
+  /** Stops following the lifecycle and drops a pending debounce (side-by-side instances in tests). */
+  dispose(): void {
+    this.removeLifecycleObserver?.();
+    this.removeLifecycleObserver = null;
+    if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Push
+
+  pushPendingChanges(userId: number, deviceId: string): Promise<number> {
+    return this.push.pushPendingChanges(userId, deviceId);
+  }
+
+  preparePendingChanges(db: Database, rows: readonly Row[], userId: number): Promise<Row[]> {
+    return this.push.preparePendingChanges(db, rows, userId);
+  }
+
+  classifyPendingItems(db: Database, recordUuid: string, userId: number): Promise<boolean> {
+    return this.push.classifyPendingItems(db, recordUuid, userId);
+  }
+
+  classifyItems(contextText: string | null, items: readonly Row[], mealType: number): Promise<JsonMap[]> {
+    return this.push.classifyItems(contextText, items, mealType);
+  }
+
+  rebuildRecordPayload(db: Database, recordUuid: string, userId: number): Promise<void> {
+    return this.push.rebuildRecordPayload(db, recordUuid, userId);
+  }
+
+  markItemsClassified(db: DatabaseExecutor, userId: number, itemIds: readonly unknown[]): Promise<number> {
+    return this.push.markItemsClassified(db, userId, itemIds);
+  }
+
+  toPushChange(row: Row, userId: number): JsonMap {
+    return this.push.toPushChange(row, userId);
+  }
+
+  needsClassification(row: Row): boolean {
+    return this.push.needsClassification(row);
+  }
+
+  static buildRecordPayload(db: DatabaseExecutor, recordUuid: string, userId: number): Promise<JsonMap | null> {
+    return buildRecordPayload(db, recordUuid, userId);
+  }
+
+  static buildItemPayload(row: Row): JsonMap {
+    return buildItemPayload(row);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Pull
+
+  pullChanges(userId: number, deviceId: string, prefs: Prefs): Promise<SyncPullResult> {
+    return this.pull.pullChanges(userId, deviceId, prefs);
+  }
+
+  applyChange(userId: number, change: JsonMap): Promise<SyncChangeApplyResult> {
+    return this.pull.applyChange(userId, change);
+  }
+
+  static cursorKey = cursorKey;
+  static parseChangeDate = parseChangeDate;
+  static complianceCursorKey = complianceCursorKey;
+  static adjustmentsBootstrapKey = adjustmentsBootstrapKey;
+  static formatDate = formatDate;
+
+  // -------------------------------------------------------------------------------------------
+  // Exercise adjustments and compliance
+
+  pushExerciseAdjustments(userId: number): Promise<number> {
+    return this.sides.pushExerciseAdjustments(userId);
+  }
+
+  pullExerciseAdjustments(userId: number, prefs: Prefs): Promise<number> {
+    return this.sides.pullExerciseAdjustments(userId, prefs);
+  }
+
+  pushComplianceRecords(userId: number, deviceId: string): Promise<number> {
+    return this.sides.pushComplianceRecords(userId, deviceId);
+  }
+
+  pullComplianceRecords(userId: number, prefs: Prefs): Promise<number> {
+    return this.sides.pullComplianceRecords(userId, prefs);
+  }
 }

@@ -1,0 +1,171 @@
+// Pull-apply of 50,000 server changes (100 pages of 500: water, weight, and diet records with two
+// foods each) into the real engine, against the raw rate of inserting the same rows with prepared
+// statements in one transaction on the same engine. The pages are served from memory, so the
+// time is the sync's own work: reading, checking and writing the changes and storing the cursor.
+import { performance } from 'node:perf_hooks';
+import type { Bench } from '../bench.ts';
+
+const PAGES = 100;
+const PAGE_SIZE = 500;
+const USER = 7;
+
+// Build settings the app's modules read; the bench runs outside the bundler.
+const buildSettings: Record<string, string> = {
+  __APP_VERSION__: '0.0.0',
+  __APP_BUILD_NUMBER__: '0',
+  __API_BASE_URL_PROD__: '',
+  __API_BASE_URL_DEV__: 'http://127.0.0.1:8787',
+  __IMAGE_HOST_BASE_URL__: 'https://img.invalid',
+  __LEGAL_SITE_BASE_URL__: 'https://legal.invalid',
+  __FEEDBACK_EMAIL_ADDRESS__: 'bench@invalid',
+};
+
+type JsonMap = Record<string, unknown>;
+type SqlArg = string | number | null;
+
+interface Prepared {
+  pages: { changes: JsonMap[]; hasMore: boolean }[];
+  /** The rows the changes become, per table. */
+  rows: Map<string, Record<string, SqlArg>[]>;
+}
+
+let runNumber = 0;
+const ratios: number[] = [];
+
+async function prepare(): Promise<Prepared> {
+  const { DietRecord } = await import('../../src/features/diet_record/DietRecord.ts');
+  const { WaterRecord } = await import('../../src/features/health/WaterRecord.ts');
+  const { WeightRecord } = await import('../../src/features/health/WeightRecord.ts');
+  const pages: Prepared['pages'] = [];
+  const rows = new Map<string, Record<string, SqlArg>[]>([
+    ['water_records', []],
+    ['weight_records', []],
+    ['records', []],
+    ['diet_record_items', []],
+  ]);
+  const push = (table: string, row: Record<string, unknown>) => {
+    const { id: _id, ...rest } = row;
+    rows.get(table)!.push(rest as Record<string, SqlArg>);
+  };
+  let id = 0;
+  for (let p = 0; p < PAGES; p++) {
+    const changes: JsonMap[] = [];
+    for (let i = 0; i < PAGE_SIZE; i++) {
+      id += 1;
+      const time = 1_700_000_000_000 + id;
+      const uuid = `bench-${id}`;
+      let tableName: string;
+      let payload: JsonMap;
+      if (id % 4 < 2) {
+        const water = new WaterRecord({ uuid, userId: USER, date: '2025-03-04', amountMl: 200 + (id % 300), drinkType: id % 3, createdAt: time, updatedAt: time });
+        tableName = 'water_records';
+        payload = water.toApiJson();
+        push(tableName, water.toRow());
+      } else if (id % 4 === 2) {
+        const weight = new WeightRecord({ uuid, userId: USER, date: '2025-03-04', weight: 60 + (id % 100) / 10, bodyFat: 20.5, createdAt: time, updatedAt: time });
+        tableName = 'weight_records';
+        payload = weight.toApiJson();
+        push(tableName, weight.toRow());
+      } else {
+        const { DietRecordItem } = await import('../../src/features/diet_record/DietRecord.ts');
+        const record = new DietRecord({
+          uuid, userId: USER, date: '2025-03-04', mealType: 1 + (id % 5), createdAt: time, updatedAt: time,
+          note: '午饭', nutritionSnapshot: { calories: 520, protein: 20.5 },
+          items: [
+            new DietRecordItem({ id: `${uuid}-a`, displayName: '米饭', weightInGrams: 150, calories: 174, primaryCategoryIds: [1], secondaryCategoryIds: [101] }),
+            new DietRecordItem({ id: `${uuid}-b`, displayName: '青菜', weightInGrams: 100, calories: 25, customNutrition: { calories: 25 } }),
+          ],
+        });
+        tableName = 'records';
+        payload = record.toSyncJson();
+        push(tableName, record.toMap());
+        for (const item of record.items) push('diet_record_items', item.toMap(uuid, USER));
+      }
+      changes.push({ id, deviceId: 'other-device', tableName, action: 'CREATE', recordUuid: uuid, clientUpdatedAt: time, payload });
+    }
+    pages.push({ changes, hasMore: p < PAGES - 1 });
+  }
+  return { pages, rows };
+}
+
+let prepared: Prepared | null = null;
+
+export const syncPullBench: Bench = {
+  name: 'sync pull-apply, 50,000 changes',
+  iterations: 3,
+  async setup() {
+    for (const [name, value] of Object.entries(buildSettings)) (globalThis as Record<string, unknown>)[name] ??= value;
+    prepared = await prepare();
+  },
+  async run() {
+    const { openDatabase, deleteDatabase } = await import('../../src/platform/sqlite/index.ts');
+    const { initNodeSqlite } = await import('../../src/platform/sqlite/nodeDriver.ts');
+    const { AppDatabase, DATABASE_VERSION } = await import('../../src/data/AppDatabase.ts');
+    const { UnifiedSyncService } = await import('../../src/data/UnifiedSyncService.ts');
+    const { databaseSourceOf } = await import('../../src/data/sync/DatabaseSource.ts');
+    const { createMemoryPrefs } = await import('../../src/platform/prefs/prefs.ts');
+    const data = prepared!;
+    runNumber += 1;
+    const open = async (name: string) => {
+      await deleteDatabase(name);
+      return openDatabase(name, { version: DATABASE_VERSION, onCreate: (txn, v) => AppDatabase.instance.createSchema(txn, v) });
+    };
+
+    // Raw: the same rows with one prepared statement per table, in one transaction.
+    const rawName = `bench-raw-${runNumber}.db`;
+    const rawDb = await open(rawName);
+    const sqlite3 = await initNodeSqlite();
+    const raw = new sqlite3.oo1.DB(`file:/${encodeURIComponent(rawName)}?vfs=memdb`, 'c');
+    let started = performance.now();
+    raw.exec('BEGIN');
+    for (const [table, rows] of data.rows) {
+      const columns = Object.keys(rows[0]!);
+      const statement = raw.prepare(`INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`);
+      for (const row of rows) {
+        statement.bind(columns.map((c) => row[c] ?? null));
+        statement.stepReset();
+      }
+      statement.finalize();
+    }
+    raw.exec('COMMIT');
+    const rawMs = performance.now() - started;
+    raw.close();
+    await rawDb.close();
+    await deleteDatabase(rawName);
+
+    // The pull: every page through the sync's own reading, checks and page transaction.
+    const applyName = `bench-apply-${runNumber}.db`;
+    const db = await open(applyName);
+    let page = 0;
+    const http = {
+      get: () => Promise.resolve({ data: data.pages[page++] ?? { changes: [], hasMore: false } }),
+      post: () => Promise.reject(new Error('not used')),
+    };
+    const sync = new UnifiedSyncService(AppDatabase.instance, {
+      source: databaseSourceOf(db),
+      http,
+      prefs: createMemoryPrefs(),
+      observeLifecycle: false,
+      account: { signedInUserId: () => Promise.resolve(USER) },
+    });
+    started = performance.now();
+    const result = await sync.pullChanges(USER, 'bench-device', createMemoryPrefs());
+    const applyMs = performance.now() - started;
+    sync.dispose();
+    const counts = await db.rawQuery('SELECT (SELECT COUNT(*) FROM water_records) + (SELECT COUNT(*) FROM weight_records) + (SELECT COUNT(*) FROM records) AS n');
+    await db.close();
+    await deleteDatabase(applyName);
+    if (result.appliedCount !== PAGES * PAGE_SIZE || Number(counts[0]!.n) !== PAGES * PAGE_SIZE) {
+      throw new Error(`applied ${result.appliedCount} changes, ${String(counts[0]!.n)} rows; expected ${PAGES * PAGE_SIZE}`);
+    }
+    const ratio = rawMs / applyMs;
+    ratios.push(ratio);
+    console.log(`  raw prepared inserts ${rawMs.toFixed(0)} ms, pull-apply ${applyMs.toFixed(0)} ms, rate ratio ${ratio.toFixed(2)} (target >= 0.5)`);
+  },
+};
+
+/** The median rate ratio of the runs so far (pull-apply rate / raw insert rate). */
+export function syncPullRatio(): number {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}

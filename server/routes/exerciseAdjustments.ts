@@ -1,0 +1,79 @@
+// Daily exercise adjustments per user of the bearer token: one per date, versioned by the server.
+import { format, subDays } from 'date-fns';
+import { randomUUID } from 'node:crypto';
+import { fail } from '../envelope';
+import type { StandInServer } from '../standInServer';
+import { requireUser } from './auth';
+
+export interface StoredAdjustment {
+  item: Record<string, unknown>;
+  version: number;
+  uuid: string;
+}
+
+export interface AdjustmentState {
+  /** Per user id, per date. */
+  adjustments: Map<number, Map<string, StoredAdjustment>>;
+}
+
+declare module '../standInServer' {
+  interface StandInState {
+    exerciseAdjustments?: AdjustmentState;
+  }
+}
+
+export function adjustmentState(server: StandInServer): AdjustmentState {
+  return (server.state.exerciseAdjustments ??= { adjustments: new Map() });
+}
+
+function adjustmentsOf(state: AdjustmentState, userId: number): Map<string, StoredAdjustment> {
+  let mine = state.adjustments.get(userId);
+  if (!mine) state.adjustments.set(userId, (mine = new Map()));
+  return mine;
+}
+
+export function register(server: StandInServer): void {
+  adjustmentState(server);
+
+  server.route('POST', '/api/exercise-nutrition-adjustments/sync/push', (ctx) => {
+    const userId = requireUser(server, ctx);
+    const body = ctx.body as { items?: unknown } | undefined;
+    if (!body || !Array.isArray(body.items)) throw fail(400, '参数错误', 400);
+    const mine = adjustmentsOf(adjustmentState(server), userId);
+    const ackedItems: { date: string; version: number; uuid: string }[] = [];
+    const failedItems: { date: unknown; errorMessage: string }[] = [];
+    for (const raw of body.items) {
+      const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+      const date = item.date;
+      if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) {
+        failedItems.push({ date: date ?? null, errorMessage: '日期无效' });
+        continue;
+      }
+      const stored = mine.get(date);
+      const uuid = stored?.uuid ?? (typeof item.uuid === 'string' && item.uuid !== '' ? item.uuid : randomUUID());
+      const version = (stored?.version ?? 0) + 1;
+      mine.set(date, { item: { ...structuredClone(item), uuid, version }, version, uuid });
+      ackedItems.push({ date, version, uuid });
+    }
+    return { ackedItems, failedItems };
+  });
+
+  server.route('POST', '/api/exercise-nutrition-adjustments/sync/pull', (ctx) => {
+    const userId = requireUser(server, ctx);
+    const body = (ctx.body ?? {}) as { lookbackDays?: unknown; versions?: unknown };
+    const lookbackDays = typeof body.lookbackDays === 'number' && body.lookbackDays > 0 ? Math.trunc(body.lookbackDays) : 15;
+    const since = format(subDays(new Date(), lookbackDays - 1), 'yyyy-MM-dd');
+    const known = new Map<string, number>();
+    if (Array.isArray(body.versions)) {
+      for (const v of body.versions) {
+        const { date, version } = (v ?? {}) as { date?: unknown; version?: unknown };
+        if (typeof date === 'string' && typeof version === 'number') known.set(date, version);
+      }
+    }
+    const items = [...adjustmentsOf(adjustmentState(server), userId).entries()]
+      .filter(([date, stored]) => date >= since && stored.version > (known.get(date) ?? -1))
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([, stored]) => structuredClone(stored.item));
+    return { items };
+  });
+}

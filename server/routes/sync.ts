@@ -1,0 +1,177 @@
+// The change log of the data sync, per user of the bearer token. A push stores each change once
+// (a change sent again after a lost answer is acknowledged without a second log entry); a pull
+// hands out, after the cursor, the latest change of each row, so a device never receives a row's
+// older state after a newer one. Tests script answers through `state.sync`.
+import { fail } from '../envelope';
+import type { RouteContext, StandInServer } from '../standInServer';
+import { requireUser } from './auth';
+
+export interface SyncLogEntry {
+  id: number;
+  deviceId: string;
+  tableName: string;
+  action: string;
+  recordUuid: string;
+  clientUpdatedAt: number;
+  payload: Record<string, unknown> | null;
+  /** For a DELETE of a diet record: the day of the deleted record. */
+  date?: string;
+}
+
+interface UserLog {
+  entries: SyncLogEntry[];
+  /** Row key → id of its latest entry. */
+  latest: Map<string, number>;
+  /** Row key → day of the latest diet-record upsert (for the day of a later DELETE). */
+  recordDates: Map<string, string>;
+}
+
+/** Returned by `pushAnswer` to close the connection after the changes were stored. */
+export const DROP_ANSWER = Symbol('dropAnswer');
+
+export interface SyncState {
+  logs: Map<number, UserLog>;
+  nextId: number;
+  /** user|device|outbox id|time|uuid of every change stored. */
+  received: Set<string>;
+  /** Largest page the server hands out (the client asks for 500). */
+  pageSize: number;
+  /** Also hand a device its own changes back (the client skips them itself). */
+  includeOwnDevice: boolean;
+  /** Tests: the push answer's data from the ids stored; DROP_ANSWER closes the connection instead. */
+  pushAnswer?: (storedIds: number[], userId: number) => unknown;
+  /** Tests: the pull answer's data from the page the server computed. */
+  pullAnswer?: (page: { changes: SyncLogEntry[]; hasMore: boolean }, userId: number) => unknown;
+}
+
+declare module '../standInServer' {
+  interface StandInState {
+    sync?: SyncState;
+  }
+}
+
+const ACTIONS = new Set(['CREATE', 'UPDATE', 'DELETE']);
+
+export function syncState(server: StandInServer): SyncState {
+  return (server.state.sync ??= { logs: new Map(), nextId: 0, received: new Set(), pageSize: 500, includeOwnDevice: false });
+}
+
+function userLog(state: SyncState, userId: number): UserLog {
+  let log = state.logs.get(userId);
+  if (!log) state.logs.set(userId, (log = { entries: [], latest: new Map(), recordDates: new Map() }));
+  return log;
+}
+
+const rowKey = (tableName: string, recordUuid: string) => `${tableName}\u0000${recordUuid}`;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Adds a change to a user's log as if a device had pushed it; returns its id. */
+export function appendChange(server: StandInServer, userId: number, change: Omit<SyncLogEntry, 'id'>): number {
+  const state = syncState(server);
+  const log = userLog(state, userId);
+  const key = rowKey(change.tableName, change.recordUuid);
+  const entry: SyncLogEntry = { ...structuredClone(change), id: ++state.nextId };
+  if (change.tableName === 'records') {
+    const day = change.payload?.date;
+    if (change.action !== 'DELETE' && typeof day === 'string') log.recordDates.set(key, day);
+    if (change.action === 'DELETE' && entry.date === undefined) entry.date = log.recordDates.get(key);
+  }
+  log.entries.push(entry);
+  log.latest.set(key, entry.id);
+  return entry.id;
+}
+
+/** The latest state of each row of a user, keyed by table and uuid (what every device should end up with). */
+export function latestRows(server: StandInServer, userId: number): Map<string, SyncLogEntry> {
+  const log = userLog(syncState(server), userId);
+  const out = new Map<string, SyncLogEntry>();
+  for (const entry of log.entries) {
+    if (log.latest.get(rowKey(entry.tableName, entry.recordUuid)) === entry.id) out.set(rowKey(entry.tableName, entry.recordUuid), entry);
+  }
+  return out;
+}
+
+function intOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+function push(server: StandInServer, ctx: RouteContext): unknown {
+  const userId = requireUser(server, ctx);
+  const body = ctx.body;
+  if (!isObject(body) || typeof body.deviceId !== 'string' || body.deviceId === '' || !Array.isArray(body.changes)) {
+    throw fail(400, '参数错误', 400);
+  }
+  const state = syncState(server);
+  const deviceId = body.deviceId;
+  const stored: number[] = [];
+  for (const change of body.changes) {
+    if (!isObject(change)) continue;
+    const id = intOf(change.id);
+    const { tableName, recordUuid, action } = change;
+    const clientUpdatedAt = intOf(change.clientUpdatedAt) ?? Date.now();
+    if (id === null || typeof tableName !== 'string' || typeof recordUuid !== 'string' || typeof action !== 'string') continue;
+    if (!ACTIONS.has(action) || recordUuid === '') continue;
+    const payload = isObject(change.payload) ? change.payload : null;
+    if (action !== 'DELETE' && payload === null) continue;
+    const receipt = `${userId}|${deviceId}|${id}|${clientUpdatedAt}|${recordUuid}`;
+    if (!state.received.has(receipt)) {
+      state.received.add(receipt);
+      appendChange(server, userId, { deviceId, tableName, action, recordUuid, clientUpdatedAt, payload });
+    }
+    stored.push(id);
+  }
+  if (state.pushAnswer) {
+    const answer = state.pushAnswer(stored, userId);
+    if (answer === DROP_ANSWER) {
+      ctx.req.socket.destroy();
+      return undefined;
+    }
+    return answer;
+  }
+  return { ackedIds: stored };
+}
+
+function pull(server: StandInServer, ctx: RouteContext): unknown {
+  const userId = requireUser(server, ctx);
+  const state = syncState(server);
+  const log = userLog(state, userId);
+  const cursor = intOf(ctx.query.cursor) ?? 0;
+  const limit = Math.max(1, Math.min(intOf(ctx.query.limit) ?? 500, 500, state.pageSize));
+  const deviceId = ctx.query.deviceId ?? '';
+  const wanted = (entry: SyncLogEntry) =>
+    entry.id > cursor &&
+    log.latest.get(rowKey(entry.tableName, entry.recordUuid)) === entry.id &&
+    (state.includeOwnDevice || entry.deviceId !== deviceId);
+
+  // Entries are in ascending id: start at the first one after the cursor.
+  let low = 0;
+  let high = log.entries.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (log.entries[mid]!.id <= cursor) low = mid + 1;
+    else high = mid;
+  }
+  const changes: SyncLogEntry[] = [];
+  let hasMore = false;
+  for (let i = low; i < log.entries.length; i++) {
+    const entry = log.entries[i]!;
+    if (!wanted(entry)) continue;
+    if (changes.length === limit) {
+      hasMore = true;
+      break;
+    }
+    changes.push(entry);
+  }
+  const page = { changes: changes.map((entry) => structuredClone(entry)), hasMore };
+  return state.pullAnswer ? state.pullAnswer(page, userId) : page;
+}
+
+export function register(server: StandInServer): void {
+  syncState(server);
+  server.route('POST', '/api/sync/v3/push', (ctx) => push(server, ctx));
+  server.route('GET', '/api/sync/v3/pull', (ctx) => pull(server, ctx));
+}

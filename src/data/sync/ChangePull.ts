@@ -1,0 +1,243 @@
+// Reads the server's change log from the user's cursor, page by page, and applies the changes that
+// came from other devices to the local record tables. Each page is applied in one transaction.
+import { DietRecord } from '../../features/diet_record/DietRecord.ts';
+import type { DietRecordRepository } from '../../features/diet_record/DietRecordRepository.ts';
+import { ExerciseNutritionAdjustment } from '../../features/exercise/ExerciseNutritionAdjustment.ts';
+import { ExerciseRecord } from '../../features/exercise/ExerciseRecord.ts';
+import type { ExerciseRepository } from '../../features/exercise/ExerciseRepository.ts';
+import { WaterRecord } from '../../features/health/WaterRecord.ts';
+import type { WaterRecordRepository } from '../../features/health/WaterRecordRepository.ts';
+import { WeightRecord } from '../../features/health/WeightRecord.ts';
+import type { WeightRecordRepository } from '../../features/health/WeightRecordRepository.ts';
+import { debugLog } from '../../platform/log.ts';
+import type { Prefs } from '../../platform/prefs/prefs.ts';
+import type { DatabaseExecutor } from '../../platform/sqlite/types.ts';
+import { outboxKey, PendingChangeRepository, type OutboxTable } from '../PendingChangeRepository.ts';
+import type { DatabaseSource } from './DatabaseSource.ts';
+import { describeFailure, type SyncHttp } from './SyncHttp.ts';
+import { asSyncJsonMap, asSyncJsonMapList, readInt, readText, type JsonMap } from './syncJson.ts';
+
+export const PULL_PATH = '/api/sync/v3/pull';
+export const PULL_PAGE_SIZE = 500;
+export const PULL_MAX_PAGES = 100;
+
+export interface SyncPullResult {
+  appliedCount: number;
+  hasChanges: boolean;
+  latestRecordDate: Date | null;
+}
+
+export interface SyncChangeApplyResult {
+  applied: boolean;
+  recordDate: Date | null;
+}
+
+export const NOT_APPLIED: SyncChangeApplyResult = Object.freeze({ applied: false, recordDate: null });
+
+/** The preference key of a user's pull cursor. */
+export function cursorKey(userId: number): string {
+  return `sync_cursor_${userId}`;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** The calendar date (local midnight) of an ISO 8601 date or date-time text; null for anything else. */
+export function parseChangeDate(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const match = ISO_DATE.exec(value.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1) return null;
+  const date = new Date(year, month - 1, day);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  if (match[4] !== undefined && (Number(match[4]) > 24 || Number(match[5]) > 59 || Number(match[6] ?? 0) > 59)) return null;
+  date.setFullYear(year);
+  return date;
+}
+
+type RecordTable = OutboxTable;
+
+/** A change read and checked, ready to be written. */
+export type ParsedChange =
+  | { kind: 'upsert'; table: 'records'; uuid: string; record: DietRecord; recordDate: Date | null }
+  | { kind: 'upsert'; table: 'water_records'; uuid: string; record: WaterRecord; recordDate: null }
+  | { kind: 'upsert'; table: 'weight_records'; uuid: string; record: WeightRecord; recordDate: null }
+  | { kind: 'upsert'; table: 'exercise_records'; uuid: string; record: ExerciseRecord; recordDate: null }
+  | { kind: 'adjustment'; uuid: string; adjustment: ExerciseNutritionAdjustment }
+  | { kind: 'delete'; table: RecordTable; uuid: string; time: number; recordDate: Date | null };
+
+export interface PullRepositories {
+  diet: DietRecordRepository;
+  water: WaterRecordRepository;
+  weight: WeightRecordRepository;
+  exercise: ExerciseRepository;
+}
+
+const RECORD_TABLES: ReadonlySet<string> = new Set(['records', 'water_records', 'weight_records', 'exercise_records']);
+
+export class ChangePull {
+  constructor(
+    private readonly source: DatabaseSource,
+    private readonly http: () => SyncHttp,
+    private readonly repos: PullRepositories,
+  ) {}
+
+  async pullChanges(userId: number, deviceId: string, prefs: Prefs): Promise<SyncPullResult> {
+    const key = cursorKey(userId);
+    let cursor = (await prefs.getInt(key)) ?? 0;
+    let appliedCount = 0;
+    let latest: Date | null = null;
+    const db = await this.source.database;
+    for (let page = 0; page < PULL_MAX_PAGES; page++) {
+      const answer = await this.http().get(PULL_PATH, { params: { cursor, limit: PULL_PAGE_SIZE, deviceId } });
+      const data = asSyncJsonMap(answer.data);
+      const changes = asSyncJsonMapList(data.changes);
+      if (changes.length === 0) break;
+      const cursorBefore = cursor;
+      const parsed: ParsedChange[] = [];
+      for (const change of changes) {
+        const id = readInt(change.id);
+        if (id !== null) cursor = id;
+        if (readText(change.deviceId) === deviceId) continue;
+        try {
+          const one = this.parseChange(userId, change);
+          if (one) parsed.push(one);
+        } catch (error) {
+          // One unreadable change must not hold back every change after it.
+          debugLog('UnifiedSyncService', `pulled change ${id ?? '?'} of ${String(change.tableName)} not applied: ${describeFailure(error)}`);
+        }
+      }
+      const results = await db.transaction((txn) => this.applyParsed(txn, userId, parsed));
+      for (const result of results) {
+        if (!result.applied) continue;
+        appliedCount += 1;
+        if (result.recordDate && (latest === null || result.recordDate.getTime() > latest.getTime())) latest = result.recordDate;
+      }
+      await prefs.setInt(key, cursor);
+      if (data.hasMore !== true) break;
+      if (cursor === cursorBefore) break;
+    }
+    return { appliedCount, hasChanges: appliedCount > 0, latestRecordDate: latest };
+  }
+
+  /** Applies one server change in its own transaction; a malformed one fails. */
+  async applyChange(userId: number, change: JsonMap): Promise<SyncChangeApplyResult> {
+    const parsed = this.parseChange(userId, change);
+    if (!parsed) return NOT_APPLIED;
+    const db = await this.source.database;
+    const [result] = await db.transaction((txn) => this.applyParsed(txn, userId, [parsed]));
+    return result ?? NOT_APPLIED;
+  }
+
+  /** Reads a change; null when it is not to be applied (missing keys, empty payload, another table); throws when malformed. */
+  parseChange(userId: number, change: JsonMap): ParsedChange | null {
+    const table = readText(change.tableName);
+    const action = readText(change.action);
+    const uuid = readText(change.recordUuid);
+    if (table === null || action === null || uuid === null) return null;
+    const time = readInt(change.clientUpdatedAt) ?? Date.now();
+    if (action === 'DELETE') {
+      if (!RECORD_TABLES.has(table)) return null;
+      return {
+        kind: 'delete',
+        table: table as RecordTable,
+        uuid,
+        time,
+        recordDate: table === 'records' ? parseChangeDate(change.date) : null,
+      };
+    }
+    const payload = asSyncJsonMap(change.payload);
+    if (Object.keys(payload).length === 0) return null;
+    const copy: JsonMap = { ...payload, clientUpdatedAt: time };
+    switch (table) {
+      case 'records': {
+        const record = DietRecord.fromJson(copy, userId);
+        return { kind: 'upsert', table, uuid: record.uuid, record, recordDate: parseChangeDate(copy.date) };
+      }
+      case 'water_records': {
+        const record = WaterRecord.fromServerJson(copy, userId);
+        return { kind: 'upsert', table, uuid: record.uuid, record, recordDate: null };
+      }
+      case 'weight_records': {
+        const record = WeightRecord.fromServerJson(copy, userId);
+        return { kind: 'upsert', table, uuid: record.uuid, record, recordDate: null };
+      }
+      case 'exercise_records': {
+        const record = ExerciseRecord.fromServerChange(copy, userId);
+        return { kind: 'upsert', table, uuid: record.uuid, record, recordDate: null };
+      }
+      case 'daily_exercise_nutrition_adjustments':
+        return { kind: 'adjustment', uuid, adjustment: ExerciseNutritionAdjustment.fromServerJson(copy, userId) };
+      default:
+        return null;
+    }
+  }
+
+  /**
+   * Writes the changes in order inside the transaction. A record that still has unsent outbox rows
+   * of this user keeps its local state: those rows are newer than what the server had, and once
+   * pushed they become the server's latest change for it.
+   */
+  async applyParsed(txn: DatabaseExecutor, userId: number, changes: readonly ParsedChange[]): Promise<SyncChangeApplyResult[]> {
+    const results: SyncChangeApplyResult[] = changes.map(() => NOT_APPLIED);
+    const recordUuids = changes.filter((c) => c.kind !== 'adjustment').map((c) => c.uuid);
+    const unsent = await PendingChangeRepository.pendingKeys(txn, userId, recordUuids);
+
+    // Consecutive changes of distinct rows are written together; a row seen again starts a new
+    // group, so the order of changes to one row is kept.
+    let group: { index: number; change: ParsedChange }[] = [];
+    let keys = new Set<string>();
+    const flush = async () => {
+      await this.writeGroup(txn, userId, group, results);
+      group = [];
+      keys = new Set();
+    };
+    for (let index = 0; index < changes.length; index++) {
+      const change = changes[index]!;
+      const key = change.kind === 'adjustment' ? `adjustment\u0000${change.adjustment.date}` : outboxKey(change.table, change.uuid);
+      if (change.kind !== 'adjustment' && unsent.has(key)) continue;
+      if (keys.has(key)) await flush();
+      keys.add(key);
+      group.push({ index, change });
+    }
+    await flush();
+    return results;
+  }
+
+  private async writeGroup(
+    txn: DatabaseExecutor,
+    userId: number,
+    group: readonly { index: number; change: ParsedChange }[],
+    results: SyncChangeApplyResult[],
+  ): Promise<void> {
+    if (group.length === 0) return;
+    const diet: DietRecord[] = [];
+    const water: WaterRecord[] = [];
+    const weight: WeightRecord[] = [];
+    const exercise: ExerciseRecord[] = [];
+    for (const { index, change } of group) {
+      switch (change.kind) {
+        case 'upsert':
+          if (change.table === 'records') diet.push(change.record);
+          else if (change.table === 'water_records') water.push(change.record);
+          else if (change.table === 'weight_records') weight.push(change.record);
+          else exercise.push(change.record);
+          break;
+        case 'delete':
+          if (change.table === 'records') await this.repos.diet.markDeleted(txn, change.time, change.time, change.uuid, userId);
+          else if (change.table === 'water_records') await this.repos.water.markDeleted(txn, change.time, userId, change.uuid);
+          else if (change.table === 'weight_records') await this.repos.weight.markDeleted(txn, change.time, userId, change.uuid);
+          else await this.repos.exercise.markDeleted(txn, change.time, userId, change.uuid);
+          break;
+        case 'adjustment':
+          await this.repos.exercise.upsertAdjustmentFromServer(change.adjustment, txn);
+          break;
+      }
+      results[index] = { applied: true, recordDate: change.kind === 'adjustment' ? null : change.recordDate };
+    }
+    await this.repos.diet.applyPulledRecords(txn, diet);
+    await this.repos.water.applyPulledBatch(txn, water);
+    await this.repos.weight.applyPulledBatch(txn, weight);
+    await this.repos.exercise.applyPulledBatch(txn, exercise);
+  }
+}

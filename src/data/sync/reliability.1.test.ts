@@ -1,0 +1,3 @@
+import { defineReliabilitySuite, reliabilitySeeds } from './reliabilityScenario.ts';
+
+defineReliabilitySuite(reliabilitySeeds(0, 4));

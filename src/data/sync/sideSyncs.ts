@@ -1,0 +1,152 @@
+// The two smaller exchanges of a sync run: the daily exercise adjustments and the meal-plan
+// compliance results, each with its own dirty marks and cursor instead of the outbox.
+import { format, subDays } from 'date-fns';
+import { ExerciseNutritionAdjustment } from '../../features/exercise/ExerciseNutritionAdjustment.ts';
+import type { ExerciseRepository } from '../../features/exercise/ExerciseRepository.ts';
+import { MealPlanComplianceRecord } from '../../features/planning/MealPlanComplianceRecord.ts';
+import type { MealPlanComplianceRepository } from '../../features/planning/MealPlanComplianceRepository.ts';
+import { debugLog, debugPrint } from '../../platform/log.ts';
+import type { Prefs } from '../../platform/prefs/prefs.ts';
+import { describeFailure, SyncStateError, type SyncHttp } from './SyncHttp.ts';
+import { asSyncJsonMap, asSyncJsonMapList, readInt, readText } from './syncJson.ts';
+
+export const ADJUSTMENTS_PULL_PATH = '/api/exercise-nutrition-adjustments/sync/pull';
+export const ADJUSTMENTS_PUSH_PATH = '/api/exercise-nutrition-adjustments/sync/push';
+export const COMPLIANCE_PULL_PATH = '/api/sync/compliance/pull';
+export const COMPLIANCE_PUSH_PATH = '/api/sync/compliance/push';
+
+export function adjustmentsBootstrapKey(userId: number): string {
+  return `exercise_adjustments_bootstrap_done_${userId}`;
+}
+
+export function complianceCursorKey(userId: number): string {
+  return `sync_compliance_since_${userId}`;
+}
+
+/** "yyyy-MM-dd" of a date in the device's time zone. */
+export function formatDate(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+export class SideSyncs {
+  constructor(
+    private readonly http: () => SyncHttp,
+    private readonly exercise: ExerciseRepository,
+    private readonly compliance: MealPlanComplianceRepository,
+  ) {}
+
+  /** Pushes the user's changed and failed adjustments; never fails the run. Returns the adjustments acknowledged. */
+  async pushExerciseAdjustments(userId: number): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const batch = await this.exercise.getDirtyAdjustments(userId);
+      if (batch.length === 0) break;
+      try {
+        const answer = await this.http().post(ADJUSTMENTS_PUSH_PATH, { items: batch.map((a) => a.toSyncJson()) });
+        const data = asSyncJsonMap(answer.data);
+        const acked = asSyncJsonMapList(data.ackedItems);
+        const failed = asSyncJsonMapList(data.failedItems);
+        if (acked.length === 0 && failed.length === 0) throw new SyncStateError('exercise adjustment push returned no results');
+        const sentDates = new Set(batch.map((a) => a.date));
+        let marked = 0;
+        for (const ack of acked) {
+          const date = readText(ack.date);
+          const version = readInt(ack.version);
+          if (date === null || version === null || !sentDates.has(date)) continue;
+          if ((await this.exercise.markAdjustmentSynced(date, userId, readText(ack.uuid), version)) > 0) marked += 1;
+        }
+        for (const failure of failed) {
+          const date = readText(failure.date);
+          if (date === null || !sentDates.has(date)) continue;
+          await this.exercise.markAdjustmentSyncFailed(date, readText(failure.errorMessage) ?? '同步失败', userId);
+        }
+        total += marked;
+        // Nothing of this batch became synced: sending it again in this run would change nothing.
+        if (marked === 0) break;
+      } catch (error) {
+        debugPrint(`push exercise adjustments failed: ${describeFailure(error)}`);
+        for (const adjustment of batch) {
+          await this.exercise.markAdjustmentSyncFailed(adjustment.date, describeFailure(error), userId).catch(() => 0);
+        }
+        break;
+      }
+    }
+    return total;
+  }
+
+  /** Pulls the adjustments of the last days; never fails the run. Returns the items received. */
+  async pullExerciseAdjustments(userId: number, prefs: Prefs): Promise<number> {
+    try {
+      const key = adjustmentsBootstrapKey(userId);
+      const bootstrapped = (await prefs.getBool(key)) === true;
+      const lookbackDays = bootstrapped ? 15 : 90;
+      const since = formatDate(subDays(new Date(), lookbackDays - 1));
+      const versions = bootstrapped
+        ? (await this.exercise.getAdjustmentVersions(since, userId)).map((row) => ({
+            date: String(row.date),
+            version: readInt(row.version) ?? 0,
+          }))
+        : [];
+      const answer = await this.http().post(ADJUSTMENTS_PULL_PATH, { lookbackDays, versions });
+      const items = asSyncJsonMapList(asSyncJsonMap(answer.data).items);
+      for (const item of items) {
+        await this.exercise.upsertAdjustmentFromServer(ExerciseNutritionAdjustment.fromServerJson(item, userId));
+      }
+      if (!bootstrapped) await prefs.setBool(key, true);
+      return items.length;
+    } catch (error) {
+      debugPrint(`pull exercise adjustments failed: ${describeFailure(error)}`);
+      return 0;
+    }
+  }
+
+  /** Pushes the user's ready AI results not yet synced; returns the records marked synced. */
+  async pushComplianceRecords(userId: number, deviceId: string): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const records = await this.compliance.listUnsynced(userId);
+      if (records.length === 0) break;
+      const answer = await this.http().post(COMPLIANCE_PUSH_PATH, { deviceId, items: records.map((r) => r.toSyncJson()) });
+      const data = asSyncJsonMap(answer.data);
+      const acked = asSyncJsonMapList(data.ackedItems);
+      if (acked.length === 0) throw new SyncStateError('compliance push returned empty ackedItems');
+      const serverTime = readInt(data.serverTime) ?? Date.now();
+      let marked = 0;
+      for (const ack of acked) {
+        const uuid = readText(ack.recordUuid);
+        const clientUpdatedAt = readInt(ack.clientUpdatedAt);
+        if (uuid === null || clientUpdatedAt === null) continue;
+        marked += await this.compliance.markSynced(clientUpdatedAt, uuid, serverTime, userId);
+      }
+      total += marked;
+      // Acknowledgements that match none of the sent versions leave the same rows unsynced.
+      if (marked === 0) break;
+    }
+    return total;
+  }
+
+  /** Pulls the compliance records changed since the user's cursor; returns the items stored. */
+  async pullComplianceRecords(userId: number, prefs: Prefs): Promise<number> {
+    const key = complianceCursorKey(userId);
+    const since = (await prefs.getInt(key)) ?? 0;
+    const answer = await this.http().get(COMPLIANCE_PULL_PATH, { params: { since } });
+    const data = asSyncJsonMap(answer.data);
+    const items = asSyncJsonMapList(data.items);
+    const syncTime = readInt(data.serverTime) ?? since;
+    let count = 0;
+    for (const item of items) {
+      let record: MealPlanComplianceRecord;
+      try {
+        record = MealPlanComplianceRecord.fromSyncItem(item, syncTime, userId);
+      } catch (error) {
+        // One unreadable item must not keep the cursor (and every later item) where it is.
+        debugLog('UnifiedSyncService', `pulled compliance item not applied: ${describeFailure(error)}`);
+        continue;
+      }
+      await this.compliance.upsertFromServer(record);
+      count += 1;
+    }
+    await prefs.setInt(key, syncTime);
+    return count;
+  }
+}

@@ -1,0 +1,98 @@
+// Test support for the sync: the stand-in server with a signed-in user, and simulated devices,
+// each with its own database, preference store and sync service against that server.
+import { createStandInServer, type StandInServer } from '../../../server/standInServer.ts';
+import { issueTokenPair } from '../../../server/routes/auth.ts';
+import { setApiBaseUrlOverride } from '../../net/apiSettings.ts';
+import { ApiClient } from '../../net/ApiClient.ts';
+import { createMemoryPrefs, getPrefs, type Prefs } from '../../platform/prefs/prefs.ts';
+import { deleteDatabase, openDatabase } from '../../platform/sqlite/index.ts';
+import type { Database } from '../../platform/sqlite/types.ts';
+import { AppDatabase, DATABASE_VERSION } from '../AppDatabase.ts';
+import { UnifiedSyncService, type SyncAccount, type UnifiedSyncOptions } from '../UnifiedSyncService.ts';
+import { databaseSourceOf } from './DatabaseSource.ts';
+import type { SyncHttp, SyncRequestOptions } from './SyncHttp.ts';
+
+/** Opens a database under its own name with the app's schema. */
+export async function openSchemaDatabase(name: string): Promise<Database> {
+  await deleteDatabase(name);
+  return openDatabase(name, {
+    version: DATABASE_VERSION,
+    onCreate: (txn, version) => AppDatabase.instance.createSchema(txn, version),
+  });
+}
+
+/** A user who is signed in for the whole test. */
+export function signedIn(userId: number): SyncAccount {
+  return { signedInUserId: () => Promise.resolve(userId) };
+}
+
+/** The shared API client with shorter time-outs, so a test need not wait 150 s for one. */
+export function clientWithTimeouts(ms: number): SyncHttp {
+  const http = ApiClient.instance.http;
+  const withDefaults = (config?: SyncRequestOptions): SyncRequestOptions => ({ connectTimeout: ms, receiveTimeout: ms, ...config });
+  return {
+    get: (url, config) => http.get(url, withDefaults(config)),
+    post: (url, data, config) => http.post(url, data, withDefaults(config)),
+  };
+}
+
+export interface SyncServer {
+  server: StandInServer;
+  userId: number;
+  accessToken: string;
+  /** Stores the user's access token again (after a test cleared the session). */
+  storeToken(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in, points the shared client at it and stores a signed-in user's access token. */
+export async function startSyncServer(userId = 42): Promise<SyncServer> {
+  const server = await createStandInServer();
+  setApiBaseUrlOverride(server.url);
+  const tokens = issueTokenPair(server, { userId });
+  // No token service is registered in these tests: the client reads the stored access token.
+  await getPrefs().setString('auth_access_token', tokens.accessToken);
+  return {
+    server,
+    userId,
+    accessToken: tokens.accessToken,
+    storeToken: () => getPrefs().setString('auth_access_token', tokens.accessToken),
+    async close() {
+      setApiBaseUrlOverride(null);
+      await getPrefs().remove('auth_access_token');
+      await server.close();
+    },
+  };
+}
+
+export interface Device {
+  name: string;
+  db: Database;
+  prefs: Prefs;
+  sync: UnifiedSyncService;
+  close(): Promise<void>;
+}
+
+/** A device of the user: its own database and preferences, the shared client. */
+export async function openDevice(name: string, userId: number, options: UnifiedSyncOptions = {}): Promise<Device> {
+  const db = await openSchemaDatabase(name);
+  const prefs = createMemoryPrefs();
+  const sync = new UnifiedSyncService(AppDatabase.instance, {
+    source: databaseSourceOf(db),
+    prefs,
+    account: signedIn(userId),
+    observeLifecycle: false,
+    ...options,
+  });
+  return {
+    name,
+    db,
+    prefs,
+    sync,
+    async close() {
+      sync.dispose();
+      await db.close();
+      await deleteDatabase(name);
+    },
+  };
+}

@@ -1,0 +1,173 @@
+// One day's exercise compensation of the intake targets, as stored and as exchanged with the
+// server. Holds only what the data sync needs so far.
+import { v7 as uuidv7 } from 'uuid';
+import type { SqlArg } from '../../platform/sqlite/types.ts';
+import { readDouble, readText, type JsonMap } from '../../data/sync/syncJson.ts';
+
+/** 0 = in step with the server, 1 = changed locally, 2 = the last push failed. */
+export type AdjustmentSyncStatus = 0 | 1 | 2;
+
+/** A number truncated toward zero; anything else counts as missing. */
+function numberInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+export class ExerciseNutritionAdjustment {
+  id: number | null = null;
+  uuid: string = uuidv7();
+  userId = 0;
+  date = '';
+  totalCaloriesBurned = 0;
+  fitnessGoal: string | null = null;
+  recommendedCompensationRatio = 0.7;
+  customCompensationRatio: number | null = null;
+  effectiveCompensationRatio = 0.7;
+  recommendedExtraCalories = 0;
+  recommendedExtraProtein = 0;
+  recommendedExtraCarbs = 0;
+  recommendedExtraFat = 0;
+  manualExtraCalories: number | null = null;
+  manualExtraProtein: number | null = null;
+  manualExtraCarbs: number | null = null;
+  manualExtraFat: number | null = null;
+  extraCalories = 0;
+  extraProtein = 0;
+  extraCarbs = 0;
+  extraFat = 0;
+  calculationSource = 'SYSTEM';
+  calculationVersion = 'v1';
+  version = 0;
+  syncStatus: AdjustmentSyncStatus = 0;
+  lastSyncAttemptAt: number | null = null;
+  lastSyncError: string | null = null;
+  createdAt: number = Date.now();
+  updatedAt: number | null = null;
+
+  constructor(init: Partial<ExerciseNutritionAdjustment> = {}) {
+    Object.assign(this, init);
+  }
+
+  copyWith(changes: Partial<ExerciseNutritionAdjustment>): ExerciseNutritionAdjustment {
+    return new ExerciseNutritionAdjustment({ ...this, ...changes });
+  }
+
+  private static readValues(json: JsonMap): Partial<ExerciseNutritionAdjustment> {
+    const status = numberInt(json.syncStatus);
+    return {
+      uuid: readText(json.uuid) ?? uuidv7(),
+      date: readText(json.date) ?? '',
+      totalCaloriesBurned: numberInt(json.totalCaloriesBurned) ?? 0,
+      fitnessGoal: readText(json.fitnessGoal),
+      recommendedCompensationRatio: readDouble(json.recommendedCompensationRatio) ?? 0.7,
+      customCompensationRatio: readDouble(json.customCompensationRatio),
+      effectiveCompensationRatio: readDouble(json.effectiveCompensationRatio) ?? 0.7,
+      recommendedExtraCalories: numberInt(json.recommendedExtraCalories) ?? 0,
+      recommendedExtraProtein: readDouble(json.recommendedExtraProtein) ?? 0,
+      recommendedExtraCarbs: readDouble(json.recommendedExtraCarbs) ?? 0,
+      recommendedExtraFat: readDouble(json.recommendedExtraFat) ?? 0,
+      manualExtraCalories: numberInt(json.manualExtraCalories),
+      manualExtraProtein: readDouble(json.manualExtraProtein),
+      manualExtraCarbs: readDouble(json.manualExtraCarbs),
+      manualExtraFat: readDouble(json.manualExtraFat),
+      extraCalories: numberInt(json.extraCalories) ?? 0,
+      extraProtein: readDouble(json.extraProtein) ?? 0,
+      extraCarbs: readDouble(json.extraCarbs) ?? 0,
+      extraFat: readDouble(json.extraFat) ?? 0,
+      calculationSource: readText(json.calculationSource) ?? 'SYSTEM',
+      calculationVersion: readText(json.calculationVersion) ?? 'v1',
+      version: numberInt(json.version) ?? 0,
+      syncStatus: status === 1 || status === 2 ? status : 0,
+    };
+  }
+
+  /** An adjustment from a table row. */
+  static fromRow(row: JsonMap): ExerciseNutritionAdjustment {
+    return new ExerciseNutritionAdjustment({
+      ...ExerciseNutritionAdjustment.readValues(row),
+      id: numberInt(row.id),
+      userId: numberInt(row.userId) ?? 0,
+      lastSyncAttemptAt: numberInt(row.lastSyncAttemptAt),
+      lastSyncError: readText(row.lastSyncError),
+      createdAt: numberInt(row.createdAt) ?? Date.now(),
+      updatedAt: numberInt(row.updatedAt),
+    });
+  }
+
+  /** An adjustment the server sent, for the user; it arrives in step with the server. */
+  static fromServerJson(json: JsonMap, userId: number): ExerciseNutritionAdjustment {
+    return new ExerciseNutritionAdjustment({
+      ...ExerciseNutritionAdjustment.readValues(json),
+      userId,
+      syncStatus: 0,
+      createdAt: numberInt(json.clientCreatedAt) ?? Date.now(),
+      updatedAt: numberInt(json.clientUpdatedAt) ?? Date.now(),
+    });
+  }
+
+  toRow(): Record<string, SqlArg> {
+    const row: Record<string, SqlArg> = {};
+    if (this.id !== null) row.id = this.id;
+    Object.assign(row, {
+      uuid: this.uuid,
+      userId: this.userId,
+      date: this.date,
+      totalCaloriesBurned: this.totalCaloriesBurned,
+      fitnessGoal: this.fitnessGoal,
+      recommendedCompensationRatio: this.recommendedCompensationRatio,
+      customCompensationRatio: this.customCompensationRatio,
+      effectiveCompensationRatio: this.effectiveCompensationRatio,
+      recommendedExtraCalories: this.recommendedExtraCalories,
+      recommendedExtraProtein: this.recommendedExtraProtein,
+      recommendedExtraCarbs: this.recommendedExtraCarbs,
+      recommendedExtraFat: this.recommendedExtraFat,
+      manualExtraCalories: this.manualExtraCalories,
+      manualExtraProtein: this.manualExtraProtein,
+      manualExtraCarbs: this.manualExtraCarbs,
+      manualExtraFat: this.manualExtraFat,
+      extraCalories: this.extraCalories,
+      extraProtein: this.extraProtein,
+      extraCarbs: this.extraCarbs,
+      extraFat: this.extraFat,
+      calculationSource: this.calculationSource,
+      calculationVersion: this.calculationVersion,
+      version: this.version,
+      syncStatus: this.syncStatus,
+      lastSyncAttemptAt: this.lastSyncAttemptAt,
+      lastSyncError: this.lastSyncError,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+    });
+    return row;
+  }
+
+  /** One element of the adjustment push. */
+  toSyncJson(): JsonMap {
+    const out: JsonMap = {
+      uuid: this.uuid,
+      date: this.date,
+      totalCaloriesBurned: this.totalCaloriesBurned,
+      fitnessGoal: this.fitnessGoal,
+      recommendedCompensationRatio: this.recommendedCompensationRatio,
+      customCompensationRatio: this.customCompensationRatio,
+      effectiveCompensationRatio: this.effectiveCompensationRatio,
+      recommendedExtraCalories: this.recommendedExtraCalories,
+      recommendedExtraProtein: this.recommendedExtraProtein,
+      recommendedExtraCarbs: this.recommendedExtraCarbs,
+      recommendedExtraFat: this.recommendedExtraFat,
+      manualExtraCalories: this.manualExtraCalories,
+      manualExtraProtein: this.manualExtraProtein,
+      manualExtraCarbs: this.manualExtraCarbs,
+      manualExtraFat: this.manualExtraFat,
+      extraCalories: this.extraCalories,
+      extraProtein: this.extraProtein,
+      extraCarbs: this.extraCarbs,
+      extraFat: this.extraFat,
+      calculationSource: this.calculationSource,
+      calculationVersion: this.calculationVersion,
+      version: this.version,
+      clientCreatedAt: this.createdAt,
+    };
+    if (this.updatedAt !== null) out.clientUpdatedAt = this.updatedAt;
+    return out;
+  }
+}

@@ -1,0 +1,83 @@
+// The local store of water records. Holds only what the data sync needs so far: the writes that
+// queue their outbox rows and the appliers of pulled changes.
+import { AppDatabase } from '../../data/AppDatabase.ts';
+import { PendingChangeRepository } from '../../data/PendingChangeRepository.ts';
+import type { DatabaseSource } from '../../data/sync/DatabaseSource.ts';
+import { upsertRows } from '../../data/sync/bulkWrite.ts';
+import { currentUserId } from '../../net/session.ts';
+import type { DatabaseExecutor } from '../../platform/sqlite/types.ts';
+import { WaterRecord } from './WaterRecord.ts';
+
+export const WATER_TABLE = 'water_records';
+
+export class WaterRecordRepository {
+  constructor(
+    private readonly source: DatabaseSource = AppDatabase.instance,
+    private readonly userIdOf: () => number = currentUserId,
+  ) {}
+
+  /** Stores a new water record and queues a CREATE. */
+  async insert(record: WaterRecord, now = Date.now()): Promise<WaterRecord> {
+    const saved = record.copyWith({ updatedAt: record.updatedAt ?? now });
+    const db = await this.source.database;
+    await db.transaction(async (txn) => {
+      const { id: _id, ...row } = saved.toRow();
+      await txn.insert(WATER_TABLE, row);
+      await PendingChangeRepository.insert(txn, {
+        userId: saved.userId,
+        tableName: 'water_records',
+        recordUuid: saved.uuid,
+        action: 'CREATE',
+        payload: saved.toApiJson(),
+        clientUpdatedAt: now,
+      });
+    });
+    return saved;
+  }
+
+  /** Marks the record deleted and queues a DELETE whose write and row times are both the deletion time. */
+  async softDelete(uuid: string, userId: number, now = Date.now()): Promise<void> {
+    const db = await this.source.database;
+    await db.transaction(async (txn) => {
+      await this.markDeleted(txn, now, userId, uuid);
+      await PendingChangeRepository.insert(txn, {
+        userId,
+        tableName: 'water_records',
+        recordUuid: uuid,
+        action: 'DELETE',
+        payload: null,
+        clientUpdatedAt: now,
+        createdAt: now,
+      });
+    });
+  }
+
+  /** Stores a pulled record by uuid and owner. */
+  async applyPulled(record: WaterRecord): Promise<void> {
+    const db = await this.source.database;
+    await db.transaction((txn) => this.applyPulledBatch(txn, [record]));
+  }
+
+  /** Stores pulled records inside the caller's transaction; a local row keeps its id. */
+  async applyPulledBatch(txn: DatabaseExecutor, records: readonly WaterRecord[]): Promise<void> {
+    const fallbackUser = this.userIdOf();
+    await upsertRows(
+      txn,
+      WATER_TABLE,
+      records.map((record) => {
+        const { id: _id, ...row } = record.copyWith({ userId: record.userId >= 1 ? record.userId : fallbackUser }).toRow();
+        return row;
+      }),
+      { conflictColumn: 'uuid' },
+    );
+  }
+
+  async markDeletedByUuid(time: number, userId: number, uuid: string): Promise<void> {
+    const db = await this.source.database;
+    await this.markDeleted(db, time, userId, uuid);
+  }
+
+  markDeleted(txn: DatabaseExecutor, time: number, userId: number, uuid: string): Promise<number> {
+    return txn.update(WATER_TABLE, { deletedAt: time, updatedAt: time }, { where: 'uuid = ? AND userId = ?', whereArgs: [uuid, userId] });
+  }
+}

@@ -1,0 +1,247 @@
+// How well one day of the active meal plan was kept: the stored record, its evaluation payload and
+// the sync item form exchanged with the server. Holds only what the data sync needs so far.
+import { v5 as uuidv5 } from 'uuid';
+import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums.ts';
+import type { SqlArg } from '../../platform/sqlite/types.ts';
+import { asSyncJsonMap, readText, readTrimmed, strictInt, type JsonMap } from '../../data/sync/syncJson.ts';
+
+const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
+
+/** The record uuid of a user's plan day; every device and the server derive the same one. */
+export function buildComplianceRecordUuid(date: string, planId: number, userId: number): string {
+  return uuidv5(`cn.vornholt.vup/meal-plan-compliance/${userId}|${planId}|${date}`, URL_NAMESPACE);
+}
+
+const SOURCE_WIRE: ReadonlyMap<MealPlanComplianceSource, string> = new Map<MealPlanComplianceSource, string>([
+  [MealPlanComplianceSource.ai, 'ai'],
+  [MealPlanComplianceSource.localNoRecord, 'local_no_record'],
+  [MealPlanComplianceSource.localFallback, 'local_fallback'],
+]);
+
+export function complianceSourceWire(source: MealPlanComplianceSource): string {
+  return SOURCE_WIRE.get(source)!;
+}
+
+/** Wire text → status; missing or unknown → queued. */
+export function parseMealPlanComplianceStatus(text: unknown): MealPlanComplianceStatus {
+  return (typeof text === 'string' ? MealPlanComplianceStatus.tryByName(text) : null) ?? MealPlanComplianceStatus.queued;
+}
+
+/** Wire text → source; missing or unknown → ai. */
+export function parseMealPlanComplianceSource(text: unknown): MealPlanComplianceSource {
+  for (const [member, wire] of SOURCE_WIRE) if (wire === text) return member;
+  return MealPlanComplianceSource.ai;
+}
+
+/** The evaluation of a plan day. Keeps the parts the sync reads; the rest travels as it came. */
+export class MealPlanComplianceResult {
+  constructor(
+    readonly planId: number,
+    readonly planName: string,
+    readonly dayIndex: number,
+    readonly date: string,
+    readonly source: MealPlanComplianceSource,
+    readonly recordFingerprint: string,
+    readonly planFingerprint: string,
+    readonly overallScore: number | null,
+    readonly meals: unknown[],
+    readonly nutritionSummary: JsonMap | null,
+  ) {}
+
+  static fromJson(json: JsonMap): MealPlanComplianceResult {
+    const meals = json.meals ?? [];
+    if (!Array.isArray(meals)) throw new TypeError('meals: expected a list');
+    return new MealPlanComplianceResult(
+      strictInt(json.planId, 'planId') ?? 0,
+      readText(json.planName) ?? '',
+      strictInt(json.dayIndex, 'dayIndex') ?? 1,
+      readText(json.date) ?? '',
+      parseMealPlanComplianceSource(json.source),
+      readText(json.recordFingerprint) ?? '',
+      readText(json.planFingerprint) ?? '',
+      strictInt(json.overallScore, 'overallScore'),
+      meals,
+      json.nutritionSummary === null || json.nutritionSummary === undefined ? null : asSyncJsonMap(json.nutritionSummary),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      planId: this.planId,
+      planName: this.planName,
+      dayIndex: this.dayIndex,
+      date: this.date,
+      source: complianceSourceWire(this.source),
+      recordFingerprint: this.recordFingerprint,
+      planFingerprint: this.planFingerprint,
+      overallScore: this.overallScore,
+      meals: this.meals,
+      nutritionSummary: this.nutritionSummary,
+    };
+  }
+}
+
+export interface MealPlanComplianceFields {
+  id: number | null;
+  recordUuid: string;
+  userId: number;
+  planId: number;
+  date: string;
+  dayIndex: number;
+  status: MealPlanComplianceStatus;
+  payload: MealPlanComplianceResult | null;
+  computedAt: number | null;
+  lastRequestedAt: number;
+  clientUpdatedAt: number;
+  syncedAt: number | null;
+  source: MealPlanComplianceSource;
+  recordFingerprint: string;
+  planFingerprint: string;
+  errorMessage: string | null;
+}
+
+function rowNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+export class MealPlanComplianceRecord implements MealPlanComplianceFields {
+  id!: number | null;
+  recordUuid!: string;
+  userId!: number;
+  planId!: number;
+  date!: string;
+  dayIndex!: number;
+  status!: MealPlanComplianceStatus;
+  payload!: MealPlanComplianceResult | null;
+  computedAt!: number | null;
+  lastRequestedAt!: number;
+  clientUpdatedAt!: number;
+  syncedAt!: number | null;
+  source!: MealPlanComplianceSource;
+  recordFingerprint!: string;
+  planFingerprint!: string;
+  errorMessage!: string | null;
+
+  constructor(fields: MealPlanComplianceFields) {
+    Object.assign(this, fields);
+  }
+
+  copyWith(changes: Partial<MealPlanComplianceFields>): MealPlanComplianceRecord {
+    return new MealPlanComplianceRecord({ ...this, ...changes });
+  }
+
+  /** A record from a table row (payload as JSON text). */
+  static fromMap(row: Record<string, unknown>): MealPlanComplianceRecord {
+    const payloadText = typeof row.payload === 'string' ? row.payload : null;
+    const payload =
+      payloadText !== null && payloadText.trim() !== ''
+        ? MealPlanComplianceResult.fromJson(asSyncJsonMap(JSON.parse(payloadText) as unknown))
+        : null;
+    const userId = rowNumber(row.userId) ?? 0;
+    const planId = rowNumber(row.planId) ?? 0;
+    const date = readText(row.date) ?? '';
+    return new MealPlanComplianceRecord({
+      id: rowNumber(row.id),
+      recordUuid: readText(row.recordUuid) ?? buildComplianceRecordUuid(date, planId, userId),
+      userId,
+      planId,
+      date,
+      dayIndex: rowNumber(row.dayIndex) ?? 1,
+      status: parseMealPlanComplianceStatus(row.status),
+      payload,
+      computedAt: rowNumber(row.computedAt),
+      lastRequestedAt: rowNumber(row.lastRequestedAt) ?? 0,
+      clientUpdatedAt:
+        rowNumber(row.clientUpdatedAt) ?? rowNumber(row.syncedAt) ?? rowNumber(row.computedAt) ?? rowNumber(row.lastRequestedAt) ?? 0,
+      syncedAt: rowNumber(row.syncedAt),
+      source: parseMealPlanComplianceSource(row.source),
+      recordFingerprint: readText(row.recordFingerprint) ?? '',
+      planFingerprint: readText(row.planFingerprint) ?? '',
+      errorMessage: readTrimmed(row.errorMessage),
+    });
+  }
+
+  /**
+   * A record from a pulled sync item, with the sync time as `syncedAt`. Missing values fall back to
+   * the payload's; a number field holding another kind of value fails the read.
+   */
+  static fromSyncItem(item: JsonMap, syncTime: number, userId: number): MealPlanComplianceRecord {
+    const payloadMap = asSyncJsonMap(item.payload);
+    const payload = Object.keys(payloadMap).length > 0 ? MealPlanComplianceResult.fromJson(payloadMap) : null;
+    const planId = strictInt(item.planId, 'planId') ?? payload?.planId ?? 0;
+    const date = readText(item.date) ?? payload?.date ?? '';
+    const clientUpdatedAtValue = strictInt(item.clientUpdatedAt, 'clientUpdatedAt');
+    const sourceText = readText(item.source) ?? (payload ? complianceSourceWire(payload.source) : null);
+    return new MealPlanComplianceRecord({
+      id: null,
+      recordUuid: readText(item.recordUuid) ?? buildComplianceRecordUuid(date, planId, userId),
+      userId,
+      planId,
+      date,
+      dayIndex: strictInt(item.dayIndex, 'dayIndex') ?? payload?.dayIndex ?? 1,
+      status: parseMealPlanComplianceStatus(item.status),
+      payload,
+      computedAt: strictInt(item.computedAt, 'computedAt'),
+      lastRequestedAt: strictInt(item.lastRequestedAt, 'lastRequestedAt') ?? clientUpdatedAtValue ?? 0,
+      clientUpdatedAt: clientUpdatedAtValue ?? Date.now(),
+      syncedAt: syncTime,
+      source: parseMealPlanComplianceSource(sourceText),
+      recordFingerprint: readText(item.recordFingerprint) ?? payload?.recordFingerprint ?? '',
+      planFingerprint: readText(item.planFingerprint) ?? payload?.planFingerprint ?? '',
+      errorMessage: readTrimmed(item.errorMessage),
+    });
+  }
+
+  /** The table row (`id` only when set; payload as JSON text). */
+  toMap(): Record<string, SqlArg> {
+    const row: Record<string, SqlArg> = {};
+    if (this.id !== null) row.id = this.id;
+    Object.assign(row, {
+      recordUuid: this.recordUuid,
+      userId: this.userId,
+      planId: this.planId,
+      date: this.date,
+      dayIndex: this.dayIndex,
+      status: this.status.name,
+      payload: this.payload ? JSON.stringify(this.payload.toJson()) : null,
+      computedAt: this.computedAt,
+      lastRequestedAt: this.lastRequestedAt,
+      clientUpdatedAt: this.clientUpdatedAt,
+      syncedAt: this.syncedAt,
+      source: complianceSourceWire(this.source),
+      recordFingerprint: this.recordFingerprint,
+      planFingerprint: this.planFingerprint,
+      errorMessage: this.errorMessage,
+    });
+    return row;
+  }
+
+  /** The sync item the push sends (the thirteen keys, in order). */
+  toSyncJson(): JsonMap {
+    return {
+      recordUuid: this.recordUuid,
+      planId: this.planId,
+      date: this.date,
+      dayIndex: this.dayIndex,
+      status: this.status.name,
+      payload: this.payload ? this.payload.toJson() : null,
+      computedAt: this.computedAt,
+      lastRequestedAt: this.lastRequestedAt,
+      clientUpdatedAt: this.clientUpdatedAt,
+      source: complianceSourceWire(this.source),
+      recordFingerprint: this.recordFingerprint,
+      planFingerprint: this.planFingerprint,
+      errorMessage: this.errorMessage,
+    };
+  }
+}
+
+/** Only ready AI evaluations of a real plan, with their payload, go to the server. */
+export function isReadyAiComplianceRecord(record: MealPlanComplianceRecord): boolean {
+  return (
+    record.planId > 0 &&
+    record.status === MealPlanComplianceStatus.ready &&
+    record.source === MealPlanComplianceSource.ai &&
+    record.payload !== null
+  );
+}
