@@ -3,6 +3,7 @@ import type { RouteModule } from '../standInServer';
 import * as appConfig from './appConfig';
 import * as health from './health';
 import * as auth from './auth';
+import * as signIn from './signIn';
 import * as oss from './oss';
 import * as sseTest from './sseTest';
 import * as legal from './legal';
@@ -10,5 +11,7 @@ import * as sync from './sync';
 import * as classify from './classify';
 import * as compliance from './compliance';
 import * as exerciseAdjustments from './exerciseAdjustments';
+import * as account from './account';
+import * as appVersion from './appVersion';
 
-export const routeModules: RouteModule[] = [health, auth, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, account, appVersion];

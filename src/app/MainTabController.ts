@@ -11,6 +11,7 @@ import { HomeController } from '../features/home/HomeController';
 import { HealthController } from '../features/health/HealthController';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
 import { showLegalUpdateSheet } from './LegalUpdateSheet';
+import { checkAppUpdateAtStart } from '../net/AppUpdateDialog';
 
 /** How long the root page waits before its start checks, so that a page opened at once wins. */
 export const STARTUP_CHECK_DELAY_MS = 600;
@@ -73,6 +74,7 @@ export class MainTabController extends Controller {
   async checkAppUpdate(): Promise<void> {
     if (this.isUpdateCheckStarted) return;
     this.isUpdateCheckStarted = true;
+    await checkAppUpdateAtStart(this.appUpdateApi);
   }
 }
 

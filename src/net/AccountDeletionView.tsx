@@ -1,5 +1,139 @@
-import { PlaceholderPage } from '../app/PlaceholderPage';
+// "/account-deletion": what a deletion means, one more confirmation, then the request.
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useController } from '../platform/navigation/NavigatorView';
+import { showDialog, type CloseFn } from '../platform/overlays/overlays';
+import { CodePointIcon } from '../platform/icons/icons';
+import { withOpacity } from '../app/colors';
+import { AuthController } from './AuthController';
+import { AccountPage, AccountTopBar, ButtonSpinner, SignedOutView } from './accountPageParts';
 
-export function AccountDeletionView() {
-  return <PlaceholderPage />;
+const WARNING_CODE_POINT = 0xF02A1;
+const CONFIRM_CODE_POINT = 0xF02A0;
+
+const notices = [
+  { codePoint: 0xF0084, title: '清除所有数据', text: '您的个人资料、历史记录等所有关联数据将被永久清空。' },
+  { codePoint: 0xF44A, title: '24小时冷静期', text: '注销后账号将进入24小时冷静期，期间该账号标识无法被用于登录或重新注册。' },
+  { codePoint: 0xF0069, title: '立即退出登录', text: '提交申请后，系统会清空本地缓存并立即退出当前账号。' },
+];
+
+function ConfirmationDialog({ close }: { close: CloseFn<boolean> }) {
+  const theme = useTheme();
+  const scheme = theme.app.colorScheme;
+  return (
+    <Box data-testid="deletion-confirmation" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <CodePointIcon codePoint={CONFIRM_CODE_POINT} size={44} sx={{ color: scheme.error }} />
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 1.5 }}>
+        最终确认
+      </Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.6, color: 'text.secondary', whiteSpace: 'pre-line' }}>
+        {'请注意这将会永久注销此账号。\n\n24小时内该账号标识无法进行任何操作。此操作不可逆，请谨慎选择。'}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 3, width: '100%' }}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => close(false)}
+          sx={{ flex: 1, bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer, borderRadius: '20px' }}
+        >
+          取消
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => close(true)} sx={{ flex: 1, bgcolor: scheme.error, color: scheme.onError, borderRadius: '20px' }}>
+          彻底注销
+        </Button>
+      </Box>
+    </Box>
+  );
 }
+
+/** "彻底注销": the dialog is already closed; waits for the request and what follows it. */
+export function submitDeletion(auth: AuthController): Promise<boolean> {
+  return auth.requestAccountDeletion();
+}
+
+/** Asks once more; runs the deletion only on "彻底注销". */
+export async function confirmDeletion(auth: AuthController): Promise<void> {
+  const confirmed = await showDialog<boolean>((close) => <ConfirmationDialog close={close} />);
+  if (confirmed === true) await submitDeletion(auth);
+}
+
+export const AccountDeletionView = observer(function AccountDeletionView() {
+  const auth = useController(AuthController);
+  const theme = useTheme();
+  const scheme = theme.app.colorScheme;
+  const primary = theme.palette.primary.main;
+  return (
+    <AccountPage testId="account-deletion-page">
+      <AccountTopBar title="账号注销" />
+      {!auth.isLoggedIn ? (
+        <SignedOutView />
+      ) : (
+        <>
+          <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2, pb: 3 }}>
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                p: 3,
+                borderRadius: '24px',
+                bgcolor: withOpacity(scheme.errorContainer, 0.4),
+                border: `1px solid ${withOpacity(scheme.error, 0.2)}`,
+              }}
+            >
+              <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: withOpacity(scheme.error, 0.12), display: 'flex' }}>
+                <CodePointIcon codePoint={WARNING_CODE_POINT} size={36} sx={{ color: scheme.error }} />
+              </Box>
+              <Typography sx={{ mt: 1.5, fontSize: 18, fontWeight: 700 }}>确认要注销账号吗？</Typography>
+              <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.6, color: 'text.secondary', textAlign: 'center' }}>
+                账号一旦注销，将无法恢复且自动退出。所有相关数据都将被永久删除。
+              </Typography>
+            </Box>
+            <Typography sx={{ mt: 3.5, mb: 1.5, ml: 1, fontSize: 15, fontWeight: 600 }}>注销须知</Typography>
+            <Box sx={{ borderRadius: '20px', bgcolor: theme.app.cardColor, px: 2 }}>
+              {notices.map((n, i) => (
+                <Box key={n.title}>
+                  {i > 0 && <Divider sx={{ borderColor: withOpacity(scheme.outlineVariant, 0.4) }} />}
+                  <Box sx={{ display: 'flex', gap: 1.5, py: 2 }}>
+                    <Box sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '10px', bgcolor: withOpacity(primary, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                      <CodePointIcon codePoint={n.codePoint} size={20} sx={{ color: primary }} />
+                    </Box>
+                    <Box>
+                      <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{n.title}</Typography>
+                      <Typography sx={{ mt: 0.5, fontSize: 13, lineHeight: 1.5, color: 'text.secondary' }}>{n.text}</Typography>
+                    </Box>
+                  </Box>
+                </Box>
+              ))}
+            </Box>
+          </Box>
+          <Box sx={{ flexShrink: 0, px: 3, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: scheme.surface, boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.06)' }}>
+            <Button
+              variant="contained"
+              fullWidth
+              disableElevation
+              disabled={auth.isDeletingAccount}
+              onClick={() => void confirmDeletion(auth)}
+              aria-label="确认并继续注销"
+              sx={{
+                height: 52,
+                borderRadius: '26px',
+                fontSize: 16,
+                fontWeight: 600,
+                bgcolor: scheme.error,
+                color: scheme.onError,
+                '&.Mui-disabled': { bgcolor: withOpacity(scheme.error, 0.5), color: scheme.onError },
+              }}
+            >
+              {auth.isDeletingAccount ? <ButtonSpinner color={scheme.onError} /> : '确认并继续注销'}
+            </Button>
+          </Box>
+        </>
+      )}
+    </AccountPage>
+  );
+});

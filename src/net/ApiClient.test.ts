@@ -142,7 +142,7 @@ describe('failed requests', () => {
 describe('bearer token', () => {
   it.each([
     { path: '/api/user/profile', extra: undefined, sent: true },
-    { path: '/api/auth/sms/login', extra: undefined, sent: false },
+    { path: '/api/auth/probe', extra: undefined, sent: false },
     { path: '/api/auth/refresh?from=test', extra: undefined, sent: false },
     { path: '/api/user/profile?next=/api/auth/x', extra: undefined, sent: true },
     { path: '/api/user/profile', extra: { skipAuthHandling: true }, sent: false },
@@ -158,8 +158,8 @@ describe('bearer token', () => {
 
   it('a 401 on an "/api/auth/" path is neither retried nor ends the session', async () => {
     await signIn(t.server);
-    t.server.route('POST', '/api/auth/sms/login', () => fail(401, '验证码错误', 401));
-    const e = apiExceptionOf(await failureOf(http().post('/api/auth/sms/login', { phone: '1', code: '2' })));
+    t.server.route('POST', '/api/auth/probe', () => fail(401, '验证码错误', 401));
+    const e = apiExceptionOf(await failureOf(http().post('/api/auth/probe', { phone: '1', code: '2' })));
     expect(e).toMatchObject({ code: 401, message: '验证码错误' });
     expect(tokensSentTo(t.server, '/api/auth/refresh')).toEqual([]);
     expect(await t.tokenService.hasToken()).toBe(true);

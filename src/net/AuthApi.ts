@@ -4,11 +4,52 @@ import { ApiClient } from './ApiClient';
 import { AuthApiException } from './exceptions';
 import { asJsonMapOrEmpty } from './jsonMaps';
 import { LoginResult } from './LoginResult';
+import { AccountDeletionResult } from './AccountDeletionResult';
 import { fetchDietProfile, type DietProfile } from '../features/profile/DietProfile';
 
+export const ACCOUNT_DELETION_PATH = '/api/user/account-deletion';
+
 export class AuthApi {
+  async sendSmsCode(phone: string): Promise<void> {
+    await this.post('/api/auth/sms/send', { phone });
+  }
+
+  async sendEmailCode(email: string): Promise<void> {
+    await this.post('/api/auth/email/send', { email });
+  }
+
+  loginWithSmsCode(phone: string, code: string): Promise<LoginResult> {
+    return this.postForLogin('/api/auth/sms/login', { phone, code });
+  }
+
+  loginWithEmailCode(email: string, code: string): Promise<LoginResult> {
+    return this.postForLogin('/api/auth/email/login', { email, code });
+  }
+
+  loginWithPassword(phone: string, password: string): Promise<LoginResult> {
+    return this.postForLogin('/api/auth/password/login', { phone, password });
+  }
+
   refreshToken(refreshToken: string): Promise<LoginResult> {
     return this.postForLogin('/api/auth/refresh', { refreshToken });
+  }
+
+  /** Asks for the account's deletion (with the bearer token: the path is not under "/api/auth/"). */
+  async requestAccountDeletion(): Promise<AccountDeletionResult> {
+    try {
+      const response = await ApiClient.instance.http.post(ACCOUNT_DELETION_PATH);
+      return AccountDeletionResult.fromJson(asJsonMapOrEmpty(response.data));
+    } catch (error) {
+      throw AuthApiException.from(error);
+    }
+  }
+
+  private async post(path: string, body: Record<string, string>): Promise<unknown> {
+    try {
+      return (await ApiClient.instance.http.post(path, body)).data;
+    } catch (error) {
+      throw AuthApiException.from(error);
+    }
   }
 
   /** POSTs a JSON body and reads the envelope's data as a LoginResult. */

@@ -1,5 +1,153 @@
-import { PlaceholderPage } from '../app/PlaceholderPage';
+// The code sign-in page ("/login"): a six-digit code by SMS or e-mail; an unknown account is
+// created by the server at this sign-in.
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { navigator } from '../platform/navigation/navigator';
+import { withOpacity } from '../app/colors';
+import { _LoginMode } from '../model/enums';
+import {
+  AccountField,
+  AccountPage,
+  AccountTopBar,
+  AgreementRow,
+  ButtonSpinner,
+  closeKeyboard,
+  digitsOnly,
+  FieldLabel,
+  SignInButton,
+  SignInHeader,
+} from './accountPageParts';
+import { CODE_LENGTH, LoginViewState, PHONE_LENGTH } from './LoginViewState';
 
-export function LoginView() {
-  return <PlaceholderPage />;
-}
+const PHONE_CODE_POINT = 0xE4A3;
+const EMAIL_CODE_POINT = 0xE3C4;
+const CODE_CODE_POINT = 0xE3B1;
+
+const ChannelSwitch = observer(function ChannelSwitch({ state }: { state: LoginViewState }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const segment = (mode: _LoginMode, label: string) => {
+    const selected = state.mode === mode;
+    return (
+      <ButtonBase
+        role="tab"
+        aria-selected={selected}
+        onClick={() => state.switchChannel(mode)}
+        sx={{
+          flex: 1,
+          height: 40,
+          borderRadius: '10px',
+          bgcolor: selected ? primary : 'transparent',
+          color: selected ? '#FFFFFF' : theme.palette.text.primary,
+          fontSize: 14,
+          fontWeight: 600,
+          transition: 'background-color 180ms, color 180ms',
+        }}
+      >
+        {label}
+      </ButtonBase>
+    );
+  };
+  return (
+    <Box role="tablist" sx={{ display: 'flex', p: '4px', gap: '4px', borderRadius: '14px', bgcolor: withOpacity(primary, 0.08) }}>
+      {segment(_LoginMode.phone, '手机号验证码')}
+      {segment(_LoginMode.email, '邮箱验证码')}
+    </Box>
+  );
+});
+
+const SendCodeButton = observer(function SendCodeButton({ state }: { state: LoginViewState }) {
+  const theme = useTheme();
+  const label = state.isSendingCode ? <ButtonSpinner /> : state.countdown <= 0 ? '获取验证码' : `${state.countdown}s`;
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={!state.canSendCode}
+      onClick={() => void state.submitSendCode()}
+      data-testid="send-code"
+      sx={{
+        flexShrink: 0,
+        minWidth: 112,
+        height: 56,
+        borderRadius: '14px',
+        fontSize: 14,
+        fontWeight: 600,
+        color: '#FFFFFF',
+        '&.Mui-disabled': { bgcolor: withOpacity(theme.app.disabledBase, 0.3), color: '#FFFFFF' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+});
+
+export const LoginView = observer(function LoginView() {
+  const [state] = useState(() => new LoginViewState());
+  const theme = useTheme();
+  const email = state.mode === _LoginMode.email;
+  return (
+    <AccountPage testId="login-page" onBackgroundTap={closeKeyboard}>
+      <AccountTopBar />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
+        <SignInHeader codePoint={email ? EMAIL_CODE_POINT : PHONE_CODE_POINT} title="登录 Pelmora" subtitle={email ? '使用邮箱验证码快捷登录' : '使用手机号验证码快捷登录'} />
+        <ChannelSwitch state={state} />
+        <FieldLabel>{email ? '邮箱' : '手机号'}</FieldLabel>
+        {email ? (
+          <AccountField
+            key="email"
+            testId="account-input"
+            value={state.accountInput}
+            onChange={(t) => state.setAccountInput(t)}
+            placeholder="请输入邮箱地址"
+            iconCodePoint={EMAIL_CODE_POINT}
+            inputMode="email"
+            autoComplete="email"
+          />
+        ) : (
+          <AccountField
+            key="phone"
+            testId="account-input"
+            value={state.accountInput}
+            onChange={(t) => state.setAccountInput(digitsOnly(t, PHONE_LENGTH))}
+            placeholder="请输入11位手机号"
+            iconCodePoint={PHONE_CODE_POINT}
+            inputMode="tel"
+            type="tel"
+            maxLength={PHONE_LENGTH}
+            autoComplete="tel"
+          />
+        )}
+        <FieldLabel>验证码</FieldLabel>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <AccountField
+            testId="code-input"
+            value={state.codeInput}
+            onChange={(t) => state.setCodeInput(digitsOnly(t, CODE_LENGTH))}
+            placeholder="请输入6位验证码"
+            iconCodePoint={CODE_CODE_POINT}
+            inputMode="numeric"
+            maxLength={CODE_LENGTH}
+            autoComplete="one-time-code"
+          />
+          <SendCodeButton state={state} />
+        </Box>
+        <AgreementRow checked={state.agreed} onToggle={() => state.setAgreed(!state.agreed)} />
+        <SignInButton enabled={state.canLogin} busy={state.auth.isLoggingIn} onPress={() => void state.submitLogin()} />
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: withOpacity(theme.app.textTheme.bodyMedium.color, 0.6), mt: 2 }}>
+          {email ? '未注册的邮箱将自动创建账号' : '未注册的手机号将自动创建账号'}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <Button variant="text" onClick={() => void navigator.toNamed('/password-login')} sx={{ fontWeight: 600 }}>
+            密码登录 &gt;
+          </Button>
+        </Box>
+      </Box>
+    </AccountPage>
+  );
+});

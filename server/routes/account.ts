@@ -1,0 +1,38 @@
+// Account deletion: a signed-in user asks for the deletion, the account enters a 24-hour cooling-off
+// period and its tokens stop working. Tests replace `state.accountDeletion.answer` to script the
+// answer's data (malformed values included).
+import type { StandInServer } from '../standInServer';
+import { authState, requireUser } from './auth';
+
+export const DELETION_COOLDOWN_MS = 24 * 3600 * 1000;
+
+interface AccountDeletionState {
+  /** Users who asked, with the time they asked (ms). */
+  requested: Map<number, number>;
+  /** When set, the data of the next answers instead of the computed one. */
+  answer?: unknown;
+}
+
+declare module '../standInServer' {
+  interface StandInState {
+    accountDeletion?: AccountDeletionState;
+  }
+}
+
+export function accountDeletionState(server: StandInServer): AccountDeletionState {
+  return (server.state.accountDeletion ??= { requested: new Map() });
+}
+
+export function register(server: StandInServer): void {
+  server.route('POST', '/api/user/account-deletion', (ctx) => {
+    const userId = requireUser(server, ctx);
+    const state = accountDeletionState(server);
+    const now = Date.now();
+    state.requested.set(userId, now);
+    const auth = authState(server);
+    for (const [token, grant] of auth.accessTokens) if (grant.userId === userId) auth.accessTokens.delete(token);
+    for (const [token, grant] of auth.refreshTokens) if (grant.userId === userId) auth.refreshTokens.delete(token);
+    if ('answer' in state) return state.answer;
+    return { requestedAt: new Date(now).toISOString(), cooldownUntil: new Date(now + DELETION_COOLDOWN_MS).toISOString() };
+  });
+}

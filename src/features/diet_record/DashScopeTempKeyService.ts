@@ -1,0 +1,28 @@
+// The app's one cache of the temporary key for the outside speech-recognition service. Only the
+// cache and its reset exist so far; fetching the key comes with voice input.
+
+export interface TempKey {
+  readonly key: string;
+  /** Milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
+export class DashScopeTempKeyService {
+  private static shared: DashScopeTempKeyService | undefined;
+
+  static get instance(): DashScopeTempKeyService {
+    return (DashScopeTempKeyService.shared ??= new DashScopeTempKeyService());
+  }
+
+  cachedKey: TempKey | null = null;
+  inFlight: Promise<TempKey> | null = null;
+  /** Moves on at every reset, so a request started before it cannot fill the cache after it. */
+  generation = 0;
+
+  /** Forgets the key and any request in flight (sign-out, session end). */
+  reset(): void {
+    this.generation += 1;
+    this.cachedKey = null;
+    this.inFlight = null;
+  }
+}

@@ -1,0 +1,258 @@
+// Pieces shared by the sign-in and account pages: the top bar, the rounded input fields, the
+// agreement row with its two legal links, the signed-out view and the busy ring of a button.
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { navigator } from '../platform/navigation/navigator';
+import { CodePointIcon } from '../platform/icons/icons';
+import { withOpacity } from '../app/colors';
+import { LegalDocumentType } from '../model/enums';
+import { legalDocumentDefaultTitle, legalDocumentPageUrl } from './LegalDocumentService';
+
+export const BACK_CODE_POINT = 0xE093;
+const CHECK_CODE_POINT = 0xE156;
+const SIGNED_OUT_CODE_POINT = 0xEE35;
+
+/** Closes the on-screen keyboard by taking the focus off the field. */
+export function closeKeyboard(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** Only the digits of a typed text, at most `limit` of them. */
+export function digitsOnly(text: string, limit: number): string {
+  return text.replace(/\D/g, '').slice(0, limit);
+}
+
+export function openLegalPage(type: LegalDocumentType): void {
+  void navigator.toNamed('/webview', { arguments: { title: legalDocumentDefaultTitle(type), url: legalDocumentPageUrl(type) } });
+}
+
+/** A transparent top bar with the back arrow and an optional centred title. */
+export function AccountTopBar({ title }: { title?: string }) {
+  const theme = useTheme();
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative' }}>
+      <IconButton aria-label="返回" onClick={() => navigator.back()} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
+        <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
+      </IconButton>
+      {title !== undefined && (
+        <Typography component="h1" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 18, fontWeight: 600, pointerEvents: 'none' }}>
+          {title}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The header of a sign-in page: the icon in a round badge, the title and the subtitle. */
+export function SignInHeader({ codePoint, title, subtitle }: { codePoint: number; title: string; subtitle: string }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2, mb: 4 }}>
+      <Box sx={{ p: 2.5, borderRadius: '50%', bgcolor: withOpacity(primary, 0.1), display: 'flex' }}>
+        <CodePointIcon data-testid="header-icon" data-code-point={codePoint.toString(16)} codePoint={codePoint} size={48} sx={{ color: primary }} />
+      </Box>
+      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: primary, mt: 2.5 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 1 }}>{subtitle}</Typography>
+    </Box>
+  );
+}
+
+export function FieldLabel({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontSize: 14, fontWeight: 600, mb: 1, mt: 2 }}>{children}</Typography>;
+}
+
+export interface AccountFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  iconCodePoint: number;
+  inputMode?: 'tel' | 'email' | 'numeric' | 'text';
+  type?: string;
+  maxLength?: number;
+  trailing?: ReactNode;
+  testId?: string;
+  autoComplete?: string;
+}
+
+/** A single-line, filled, rounded field with a leading icon; no character counter. */
+export function AccountField({ value, onChange, placeholder, iconCodePoint, inputMode = 'text', type = 'text', maxLength, trailing, testId, autoComplete }: AccountFieldProps) {
+  const theme = useTheme();
+  return (
+    <TextField
+      fullWidth
+      value={value}
+      type={type}
+      placeholder={placeholder}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: {
+          inputMode,
+          maxLength,
+          autoComplete: autoComplete ?? 'off',
+          autoCorrect: 'off',
+          spellCheck: false,
+          'data-testid': testId,
+          'aria-label': placeholder,
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <CodePointIcon codePoint={iconCodePoint} size={20} sx={{ color: 'text.secondary' }} />
+            </InputAdornment>
+          ),
+          endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
+        },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': { borderRadius: '14px' },
+        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.primary.main },
+      }}
+    />
+  );
+}
+
+/** The consent tick: a small circle filled in the primary colour with a white check when ticked. */
+export const AgreementTick = observer(function AgreementTick({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <ButtonBase
+      role="checkbox"
+      aria-checked={checked}
+      aria-label="同意用户协议和隐私政策"
+      onClick={onToggle}
+      sx={{ p: '8px', pl: 0, borderRadius: '50%' }}
+    >
+      <Box
+        sx={{
+          width: 18,
+          height: 18,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          border: `1.5px solid ${checked ? primary : '#BDBDBD'}`,
+          bgcolor: checked ? primary : 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: 'background-color 200ms, border-color 200ms',
+        }}
+      >
+        {checked && <CodePointIcon codePoint={CHECK_CODE_POINT} size={13} sx={{ color: '#FFFFFF' }} />}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+function LegalLink({ type }: { type: LegalDocumentType }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="span"
+      role="link"
+      tabIndex={0}
+      onClick={() => openLegalPage(type)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') openLegalPage(type);
+      }}
+      sx={{ color: theme.palette.primary.main, fontWeight: 600, cursor: 'pointer' }}
+    >
+      《{legalDocumentDefaultTitle(type)}》
+    </Box>
+  );
+}
+
+/** The tick and "我已阅读并同意 《用户协议》 和 《隐私政策》"; only the tick toggles. */
+export function AgreementRow({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mt: 2.5 }}>
+      <AgreementTick checked={checked} onToggle={onToggle} />
+      <Typography component="div" data-testid="agreement-text" sx={{ fontSize: 13, color: 'text.secondary', lineHeight: 1.4 }}>
+        {'我已阅读并同意 '}
+        <LegalLink type={LegalDocumentType.userAgreement} />
+        {' 和 '}
+        <LegalLink type={LegalDocumentType.privacyPolicy} />
+      </Typography>
+    </Box>
+  );
+}
+
+/** The small white ring a busy button shows instead of its label. */
+export function ButtonSpinner({ color = '#FFFFFF' }: { color?: string }) {
+  return <CircularProgress role="progressbar" aria-label="请稍候" size={20} thickness={5} sx={{ color }} />;
+}
+
+/** The full-width sign-in button. */
+export function SignInButton({ enabled, busy, onPress }: { enabled: boolean; busy: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={!enabled}
+      onClick={onPress}
+      aria-label="登录"
+      sx={{
+        mt: 3,
+        height: 52,
+        borderRadius: '26px',
+        fontSize: 16,
+        fontWeight: 700,
+        bgcolor: theme.palette.primary.main,
+        color: '#FFFFFF',
+        '&.Mui-disabled': { bgcolor: withOpacity(theme.app.disabledBase, 0.3), color: '#FFFFFF' },
+      }}
+    >
+      {busy ? <ButtonSpinner /> : '登录'}
+    </Button>
+  );
+}
+
+/** What the account pages show while nobody is signed in. */
+export function SignedOutView() {
+  const theme = useTheme();
+  return (
+    <Box data-testid="signed-out-view" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Box sx={{ p: 2.5, borderRadius: '50%', bgcolor: theme.app.colorScheme.surfaceContainerHighest, display: 'flex' }}>
+        <CodePointIcon codePoint={SIGNED_OUT_CODE_POINT} size={48} sx={{ color: 'text.secondary' }} />
+      </Box>
+      <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>当前未登录</Typography>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => void navigator.offAllNamed('/login')}
+        sx={{ bgcolor: theme.app.colorScheme.secondaryContainer, color: theme.app.colorScheme.onSecondaryContainer, borderRadius: '20px', px: 3 }}
+      >
+        立即登录
+      </Button>
+    </Box>
+  );
+}
+
+/** A page of the account area: full height, in the page background. */
+export function AccountPage({ testId, children, onBackgroundTap }: { testId: string; children: ReactNode; onBackgroundTap?: () => void }) {
+  return (
+    <Box
+      data-testid={testId}
+      onPointerDown={(e) => {
+        // A tap outside the fields closes the keyboard.
+        if (onBackgroundTap && !(e.target instanceof HTMLInputElement)) onBackgroundTap();
+      }}
+      sx={{ minHeight: '100%', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', boxSizing: 'border-box' }}
+    >
+      {children}
+    </Box>
+  );
+}
