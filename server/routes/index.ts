@@ -13,5 +13,6 @@ import * as compliance from './compliance';
 import * as exerciseAdjustments from './exerciseAdjustments';
 import * as account from './account';
 import * as appVersion from './appVersion';
+import * as profile from './profile';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, account, appVersion];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion];

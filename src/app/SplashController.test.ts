@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../data/AppDatabase';
 import { SplashController } from './SplashController';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
@@ -13,6 +14,10 @@ import { initialDisplayChoices } from './initialDisplayChoices';
 import { NutritionDisplayMode } from '../model/enums';
 
 describe('SplashController', () => {
+  // The profile load reads the database; its first open takes real time, which fake timers would stall.
+  beforeAll(async () => {
+    await AppDatabase.instance.database;
+  });
   let logs: string[];
   let off: () => void;
   let restore: () => Promise<SessionRestoreResult>;

@@ -253,10 +253,7 @@ export class AuthController extends Controller {
     if (userId === null || userId <= 0) return;
     try {
       if (registry.isRegistered(AppConfigSyncService)) await registry.find(AppConfigSyncService).syncUserConfigs(userId);
-      if (registry.isRegistered(UserController)) {
-        const user = registry.find(UserController) as unknown as { loadAppConfigModules?: (id: number) => Promise<void> };
-        await user.loadAppConfigModules?.(this.userId ?? 0);
-      }
+      if (registry.isRegistered(UserController)) await registry.find(UserController).loadAppConfigModules(this.userId ?? 0);
     } catch (error) {
       debugLog(LOG, `initialize app configs failed: ${String(error)}`);
     }

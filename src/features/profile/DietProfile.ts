@@ -1,28 +1,177 @@
-// The user's diet profile as the server holds it. Older builds kept the exercise compensation
-// template here; the settings sync reads those five values once to seed the settings module.
-import { isJsonMap, type JsonMap } from '../../model/jsonValues.ts';
+// The user's AI diet profile as the server holds it. Older builds also kept the exercise
+// compensation template here; the settings sync reads those five values once to seed the settings
+// module, and the profile controller ignores them.
+import { isJsonMap, textForm, type JsonMap } from '../../model/jsonValues.ts';
+import { asJsonMapOrNull } from '../../net/jsonMaps.ts';
 import { ApiClient } from '../../net/ApiClient.ts';
 import { AuthApiException } from '../../net/exceptions.ts';
 
-export class DietProfile {
+/** The diet preferences of the profile (everything but the compensation template). */
+export interface DietPreferenceFields {
+  fitnessGoal?: string;
+  allergies?: readonly string[];
+  dislikedIngredients?: readonly string[];
+  tastePreferences?: readonly number[];
+  cuisinePreferences?: readonly number[];
+  dietPattern?: string;
+  cookingTimePreference?: string;
+  preferredPlanDays?: number;
+  preferredMealsPerDay?: number;
+  enableCheatMeal?: boolean;
+  extraRequirements?: string;
+  customNutritionTargets?: JsonMap;
+}
+
+export interface DietProfileFields extends DietPreferenceFields {
+  exerciseCompensationEnabled?: boolean;
+  exerciseCompensationRatio?: number;
+  exerciseCompensationProteinEnergyRatio?: number;
+  exerciseCompensationCarbsEnergyRatio?: number;
+  exerciseCompensationFatEnergyRatio?: number;
+}
+
+/** A field of the wrong type in a server answer that must not be read past. */
+export class DietProfileFormatError extends Error {}
+
+/** Any value as trimmed text; null, missing and blank give absent. */
+function optionalText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const text = textForm(value).trim();
+  return text === '' ? undefined : text;
+}
+
+function textList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((v) => (v === null || v === undefined ? '' : textForm(v).trim())).filter((v) => v !== '');
+}
+
+function integerList(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)).map((v) => Math.trunc(v));
+}
+
+function optionalInteger(value: unknown, key: string): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new DietProfileFormatError(`diet profile: ${key} is not a number`);
+  return Math.trunc(value);
+}
+
+const real = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+export class DietProfile implements DietProfileFields {
+  readonly fitnessGoal?: string;
+  readonly allergies: readonly string[];
+  readonly dislikedIngredients: readonly string[];
+  readonly tastePreferences: readonly number[];
+  readonly cuisinePreferences: readonly number[];
+  readonly dietPattern?: string;
+  readonly cookingTimePreference?: string;
+  readonly preferredPlanDays?: number;
+  readonly preferredMealsPerDay?: number;
+  readonly enableCheatMeal: boolean;
+  readonly extraRequirements?: string;
+  readonly customNutritionTargets?: JsonMap;
+
+  /** The compensation template first (what the settings sync builds), then the preferences. */
   constructor(
     readonly exerciseCompensationEnabled?: boolean,
     readonly exerciseCompensationRatio?: number,
     readonly exerciseCompensationProteinEnergyRatio?: number,
     readonly exerciseCompensationCarbsEnergyRatio?: number,
     readonly exerciseCompensationFatEnergyRatio?: number,
-  ) {}
+    preferences: DietPreferenceFields = {},
+  ) {
+    this.fitnessGoal = preferences.fitnessGoal;
+    this.allergies = Object.freeze([...(preferences.allergies ?? [])]);
+    this.dislikedIngredients = Object.freeze([...(preferences.dislikedIngredients ?? [])]);
+    this.tastePreferences = Object.freeze([...(preferences.tastePreferences ?? [])]);
+    this.cuisinePreferences = Object.freeze([...(preferences.cuisinePreferences ?? [])]);
+    this.dietPattern = preferences.dietPattern;
+    this.cookingTimePreference = preferences.cookingTimePreference;
+    this.preferredPlanDays = preferences.preferredPlanDays;
+    this.preferredMealsPerDay = preferences.preferredMealsPerDay;
+    this.enableCheatMeal = preferences.enableCheatMeal ?? false;
+    this.extraRequirements = preferences.extraRequirements;
+    this.customNutritionTargets = preferences.customNutritionTargets;
+  }
 
-  /** Anything that is not an object reads as an empty profile. */
+  static of(fields: DietProfileFields): DietProfile {
+    return new DietProfile(
+      fields.exerciseCompensationEnabled,
+      fields.exerciseCompensationRatio,
+      fields.exerciseCompensationProteinEnergyRatio,
+      fields.exerciseCompensationCarbsEnergyRatio,
+      fields.exerciseCompensationFatEnergyRatio,
+      fields,
+    );
+  }
+
+  /**
+   * Anything that is not an object reads as an empty profile. Plan days and meals per day that
+   * are neither numbers nor null fail the read.
+   */
   static fromJson(value: unknown): DietProfile {
     const json: JsonMap = isJsonMap(value) ? value : {};
-    const real = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-    return new DietProfile(
-      typeof json.exerciseCompensationEnabled === 'boolean' ? json.exerciseCompensationEnabled : undefined,
-      real(json.exerciseCompensationRatio),
-      real(json.exerciseCompensationProteinEnergyRatio),
-      real(json.exerciseCompensationCarbsEnergyRatio),
-      real(json.exerciseCompensationFatEnergyRatio),
+    const targets = asJsonMapOrNull(json.customNutritionTargets);
+    return DietProfile.of({
+      fitnessGoal: optionalText(json.fitnessGoal),
+      allergies: textList(json.allergies),
+      dislikedIngredients: textList(json.dislikedIngredients),
+      tastePreferences: integerList(json.tastePreferences),
+      cuisinePreferences: integerList(json.cuisinePreferences),
+      dietPattern: optionalText(json.dietPattern),
+      cookingTimePreference: optionalText(json.cookingTimePreference),
+      preferredPlanDays: optionalInteger(json.preferredPlanDays, 'preferredPlanDays'),
+      preferredMealsPerDay: optionalInteger(json.preferredMealsPerDay, 'preferredMealsPerDay'),
+      enableCheatMeal: json.enableCheatMeal === true,
+      extraRequirements: optionalText(json.extraRequirements),
+      customNutritionTargets: targets ? { ...targets } : undefined,
+      exerciseCompensationEnabled: typeof json.exerciseCompensationEnabled === 'boolean' ? json.exerciseCompensationEnabled : undefined,
+      exerciseCompensationRatio: real(json.exerciseCompensationRatio),
+      exerciseCompensationProteinEnergyRatio: real(json.exerciseCompensationProteinEnergyRatio),
+      exerciseCompensationCarbsEnergyRatio: real(json.exerciseCompensationCarbsEnergyRatio),
+      exerciseCompensationFatEnergyRatio: real(json.exerciseCompensationFatEnergyRatio),
+    });
+  }
+
+  /** All 17 fields, absent ones as null. */
+  toJson(): JsonMap {
+    return {
+      fitnessGoal: this.fitnessGoal ?? null,
+      allergies: [...this.allergies],
+      dislikedIngredients: [...this.dislikedIngredients],
+      tastePreferences: [...this.tastePreferences],
+      cuisinePreferences: [...this.cuisinePreferences],
+      dietPattern: this.dietPattern ?? null,
+      cookingTimePreference: this.cookingTimePreference ?? null,
+      preferredPlanDays: this.preferredPlanDays ?? null,
+      preferredMealsPerDay: this.preferredMealsPerDay ?? null,
+      enableCheatMeal: this.enableCheatMeal,
+      extraRequirements: this.extraRequirements ?? null,
+      customNutritionTargets: this.customNutritionTargets ? { ...this.customNutritionTargets } : null,
+      exerciseCompensationEnabled: this.exerciseCompensationEnabled ?? null,
+      exerciseCompensationRatio: this.exerciseCompensationRatio ?? null,
+      exerciseCompensationProteinEnergyRatio: this.exerciseCompensationProteinEnergyRatio ?? null,
+      exerciseCompensationCarbsEnergyRatio: this.exerciseCompensationCarbsEnergyRatio ?? null,
+      exerciseCompensationFatEnergyRatio: this.exerciseCompensationFatEnergyRatio ?? null,
+    };
+  }
+
+  /** Whether the server holds any preference; the compensation template does not count. */
+  get hasContent(): boolean {
+    return (
+      this.fitnessGoal !== undefined ||
+      this.allergies.length > 0 ||
+      this.dislikedIngredients.length > 0 ||
+      this.tastePreferences.length > 0 ||
+      this.cuisinePreferences.length > 0 ||
+      this.dietPattern !== undefined ||
+      this.cookingTimePreference !== undefined ||
+      this.preferredPlanDays !== undefined ||
+      this.preferredMealsPerDay !== undefined ||
+      this.extraRequirements !== undefined ||
+      this.enableCheatMeal ||
+      (this.customNutritionTargets !== undefined && Object.keys(this.customNutritionTargets).length > 0)
     );
   }
 

@@ -1,26 +1,306 @@
-import { action, makeObservable, observable } from 'mobx';
+// The one long-lived holder of the user's personal data: body data, AI diet profile, own daily
+// targets, alert thresholds, recommendation defaults and the applied settings modules. Local
+// first: everything is read from the preference store at start and written back after each
+// change; the body data and the diet profile are exchanged with the server while signed in.
+import { action, compareStructural, makeObservable, observable, observableStruct, reaction } from 'mobx';
 import { Controller } from '../../platform/registry/Controller';
+import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
-import { Gender } from '../../model/enums';
+import { debugLog } from '../../platform/log';
+import { ActivityLevel, Gender, HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
+import { parseIntegerText } from '../../model/jsonValues';
+import { AuthController } from '../../net/AuthController';
+import { currentUserId, isLoggedIn } from '../../net/session';
+import type { JsonMap } from '../../net/jsonMaps';
+import { ThemeService } from '../../app/ThemeService';
+import { AppDatabase } from '../../data/AppDatabase';
+import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
+import { scheduleAppConfigPush } from '../../data/AppConfigSyncService';
+import {
+  DEFAULT_AUTO_HIDE_THRESHOLD,
+  DEFAULT_HOME_SECTION_ORDER,
+  DEFAULT_NUTRITION_PLAN_TAB_ORDER,
+  HomeLayoutSettings,
+  filterEnabledExtraNutrientIds,
+  filterPinnedExtraNutrientIds,
+  homeSectionId,
+  normalizeHomeSectionOrder,
+  normalizeNutritionPlanTabOrder,
+  nutritionPlanTabId,
+  parseHomeSectionOrder,
+  parseNutritionPlanTabOrder,
+  snapAutoHideThresholdRatio,
+} from '../../data/appConfig/HomeLayoutSettings';
+import { RecordingSettings } from '../../data/appConfig/RecordingSettings';
+import {
+  DEFAULT_COMPENSATION_RATIO,
+  DEFAULT_ENERGY_SHARES,
+  ExerciseCompensationSettings,
+  normalizeCompensationRatio,
+  normalizeEnergyShares,
+} from '../../data/appConfig/ExerciseCompensationSettings';
+import {
+  applyCustomTargets,
+  applyExerciseExtras,
+  calculateBmr,
+  calculateTdee,
+  hasAnyCustomTarget,
+  readCustomTargets,
+  recommendedNutritionTargets,
+  roundHalfAwayFromZero,
+  targetValueOf,
+  withCustomTargets,
+  withoutCustomTargets,
+  type ExerciseTargetExtras,
+  type MacroTargetInput,
+  type MicroTargetInput,
+} from './dailyTargets';
+import { CustomNutritionTargets, MACRO_TARGET_KEYS, MICRO_TARGET_KEYS, NutritionTargets } from './NutritionTargets';
+import { NutritionAlertThresholds } from './NutritionAlertThresholds';
+import { DietProfile } from './DietProfile';
+import { UserProfile } from './UserProfile';
+import { UserProfileApi } from './UserProfileApi';
+import { isGoalBasedNutrient } from './extraNutrients';
 
-// Only what the first-run questionnaire needs so far: the basic profile and its saving.
+const LOG = 'UserController';
+
+/** Preference keys of the profile. */
+export const ProfileKeys = {
+  gender: 'user_gender',
+  age: 'user_age',
+  height: 'user_height',
+  weight: 'user_weight',
+  nutritionCycle: 'user_nutrition_cycle',
+  activityLevel: 'user_activity_level',
+  peopleCount: 'pref_people_count',
+  difficulty: 'pref_difficulty',
+  taste: 'pref_taste',
+  fitnessGoal: 'ai_diet_fitness_goal',
+  allergies: 'ai_diet_allergies',
+  dislikedIngredients: 'ai_diet_disliked_ingredients',
+  tastePreferences: 'ai_diet_taste_preferences',
+  cuisinePreferences: 'ai_diet_cuisine_preferences',
+  dietPattern: 'ai_diet_diet_pattern',
+  cookingTimePreference: 'ai_diet_cooking_time_preference',
+  preferredPlanDays: 'ai_diet_preferred_plan_days',
+  preferredMealsPerDay: 'ai_diet_preferred_meals_per_day',
+  enableCheatMeal: 'ai_diet_enable_cheat_meal',
+  extraRequirements: 'ai_diet_extra_requirements',
+  alertLowRatio: 'nutrition_alert_low_ratio',
+  alertHighRatio: 'nutrition_alert_high_ratio',
+  alertCaffeineLimit: 'nutrition_alert_caffeine_limit',
+  customTargetsPayload: 'custom_nutrition_targets_payload',
+  legacyCalories: 'nutrition_target_calories',
+  legacyProtein: 'nutrition_target_protein',
+  legacyFat: 'nutrition_target_fat',
+  legacyCarbs: 'nutrition_target_carbs',
+} as const;
+
+const BODY_KEYS = [ProfileKeys.gender, ProfileKeys.age, ProfileKeys.height, ProfileKeys.weight, ProfileKeys.activityLevel];
+const DIET_KEYS = [
+  ProfileKeys.fitnessGoal,
+  ProfileKeys.allergies,
+  ProfileKeys.dislikedIngredients,
+  ProfileKeys.tastePreferences,
+  ProfileKeys.cuisinePreferences,
+  ProfileKeys.dietPattern,
+  ProfileKeys.cookingTimePreference,
+  ProfileKeys.preferredPlanDays,
+  ProfileKeys.preferredMealsPerDay,
+  ProfileKeys.enableCheatMeal,
+  ProfileKeys.extraRequirements,
+  ProfileKeys.customTargetsPayload,
+];
+const LEGACY_TARGET_KEYS = {
+  calories: ProfileKeys.legacyCalories,
+  protein: ProfileKeys.legacyProtein,
+  fat: ProfileKeys.legacyFat,
+  carbs: ProfileKeys.legacyCarbs,
+} as const;
+
+export const DEFAULT_PLAN_DAYS = 3;
+export const DEFAULT_MEALS_PER_DAY = 3;
+
+const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
+const trimTerms = (terms: readonly string[]) => terms.map((t) => t.trim()).filter((t) => t !== '');
+
+export interface BasicInfoUpdate {
+  age?: number;
+  height?: number;
+  weight?: number;
+  gender?: Gender;
+  activityLevel?: ActivityLevel;
+  /** Also drop the user's own daily targets, here and on the server. */
+  resetCustomTargets?: boolean;
+}
+
+export interface DietProfileUpdate {
+  fitnessGoal?: string;
+  allergies?: readonly string[];
+  dislikedIngredients?: readonly string[];
+  tastePreferences?: readonly number[];
+  cuisinePreferences?: readonly number[];
+  dietPattern?: string;
+  cookingTimePreference?: string;
+  preferredPlanDays?: number;
+  preferredMealsPerDay?: number;
+  enableCheatMeal?: boolean;
+  extraRequirements?: string;
+}
+
 export class UserController extends Controller {
+  // ---- body data and recommendation defaults ----
   gender: Gender = Gender.male;
   age = 25;
   height = 165;
   weight = 70;
+  nutritionCycle = 3;
+  activityLevel: ActivityLevel = ActivityLevel.sedentary;
+  peopleCount = 1;
+  /** 1 简单, 2 适中, 3 复杂. */
+  difficulty = 1;
+  /** 1 清淡, 2 适中, 3 重口. */
+  taste = 2;
 
-  /** The read of the locally stored profile started at initialisation. */
+  // ---- module "home" ----
+  showMiniGoalsSection = false;
+  showQuickRecordSection = true;
+  showQuickActionSection = false;
+  showAiDietAnalysisSection = false;
+  showExtraNutritionSection = false;
+  homeSectionOrder: readonly HomeSectionType[] = [...DEFAULT_HOME_SECTION_ORDER];
+  nutritionPlanTabOrder: readonly NutritionPlanTabType[] = [...DEFAULT_NUTRITION_PLAN_TAB_ORDER];
+  /** Nutrient member names, in the extra-nutrient table's order. */
+  enabledExtraNutrientIds: readonly string[] = [];
+  extraNutritionAutoHideEnabled = false;
+  extraNutritionAutoHideThresholdRatio: number = DEFAULT_AUTO_HIDE_THRESHOLD;
+  /** Goal-based nutrient member names, in table order. */
+  pinnedExtraNutrientIds: readonly string[] = [];
+  extraNutritionSortByProgressEnabled = false;
+
+  // ---- module "recording" ----
+  attachFoodCameraImagesToRecord = true;
+
+  // ---- module "exercise_compensation" ----
+  exerciseCompensationEnabled = true;
+  exerciseCompensationRatio: number = DEFAULT_COMPENSATION_RATIO;
+  exerciseCompensationProteinEnergyRatio: number = DEFAULT_ENERGY_SHARES.protein;
+  exerciseCompensationCarbsEnergyRatio: number = DEFAULT_ENERGY_SHARES.carbs;
+  exerciseCompensationFatEnergyRatio: number = DEFAULT_ENERGY_SHARES.fat;
+
+  // ---- own targets, AI diet profile, alert thresholds ----
+  customNutritionTargets: CustomNutritionTargets | null = null;
+  /** Empty = not set. */
+  fitnessGoal = '';
+  allergies: readonly string[] = [];
+  dislikedIngredients: readonly string[] = [];
+  /** `Taste` ids. */
+  tastePreferences: readonly number[] = [];
+  /** `SubCategory` ids. */
+  cuisinePreferences: readonly number[] = [];
+  dietPattern = '';
+  cookingTimePreference = '';
+  preferredPlanDays = DEFAULT_PLAN_DAYS;
+  preferredMealsPerDay = DEFAULT_MEALS_PER_DAY;
+  enableCheatMeal = false;
+  extraRequirements = '';
+  nutritionAlertThresholds = new NutritionAlertThresholds();
+
+  readonly themeService: ThemeService | null;
+  readonly profileApi: UserProfileApi;
+  readonly configRepository: AppUserConfigRepository;
+
   private loading: Promise<void> | null = null;
+  private runningSync: Promise<void> | null = null;
 
-  constructor() {
+  constructor({
+    profileApi = new UserProfileApi(),
+    configRepository = new AppUserConfigRepository(AppDatabase.instance, currentUserId),
+  }: { profileApi?: UserProfileApi; configRepository?: AppUserConfigRepository } = {}) {
     super();
-    makeObservable(this, { gender: observable, age: observable, height: observable, weight: observable, setGender: action, setAge: action, setHeight: action, setWeight: action });
+    this.themeService = registry.isRegistered(ThemeService) ? registry.find(ThemeService) : null;
+    this.profileApi = profileApi;
+    this.configRepository = configRepository;
+    makeObservable<UserController, 'setValues'>(this, {
+      gender: observable,
+      age: observable,
+      height: observable,
+      weight: observable,
+      nutritionCycle: observable,
+      activityLevel: observable,
+      peopleCount: observable,
+      difficulty: observable,
+      taste: observable,
+      showMiniGoalsSection: observable,
+      showQuickRecordSection: observable,
+      showQuickActionSection: observable,
+      showAiDietAnalysisSection: observable,
+      showExtraNutritionSection: observable,
+      homeSectionOrder: observableStruct,
+      nutritionPlanTabOrder: observableStruct,
+      enabledExtraNutrientIds: observableStruct,
+      extraNutritionAutoHideEnabled: observable,
+      extraNutritionAutoHideThresholdRatio: observable,
+      pinnedExtraNutrientIds: observableStruct,
+      extraNutritionSortByProgressEnabled: observable,
+      attachFoodCameraImagesToRecord: observable,
+      exerciseCompensationEnabled: observable,
+      exerciseCompensationRatio: observable,
+      exerciseCompensationProteinEnergyRatio: observable,
+      exerciseCompensationCarbsEnergyRatio: observable,
+      exerciseCompensationFatEnergyRatio: observable,
+      customNutritionTargets: observableStruct,
+      fitnessGoal: observable,
+      allergies: observableStruct,
+      dislikedIngredients: observableStruct,
+      tastePreferences: observableStruct,
+      cuisinePreferences: observableStruct,
+      dietPattern: observable,
+      cookingTimePreference: observable,
+      preferredPlanDays: observable,
+      preferredMealsPerDay: observable,
+      enableCheatMeal: observable,
+      extraRequirements: observable,
+      nutritionAlertThresholds: observableStruct,
+      setValues: action,
+      setGender: action,
+      setAge: action,
+      setHeight: action,
+      setWeight: action,
+      setDefaultPeopleCount: action,
+      setDefaultDifficulty: action,
+      setDefaultTaste: action,
+      setNutritionAlertThresholds: action,
+      applyUserProfile: action,
+      applyDietProfile: action,
+      applyHomeLayout: action,
+      applyRecordingSettings: action,
+      applyExerciseCompensation: action,
+    });
   }
+
+  /** One MobX action for any group of field changes. */
+  private setValues(changes: Partial<UserController>): void {
+    Object.assign(this, changes);
+  }
+
+  // ------------------------------------------------------------------ lifecycle
 
   override onInit(): void {
     super.onInit();
+    if (this.loading) throw new Error('UserController: the local profile is loaded once');
     this.loading = this.loadLocalProfile();
+    this.loading.catch((error: unknown) => debugLog(LOG, `loadLocalProfile failed: ${String(error)}`));
+    void this.syncProfile();
+    if (registry.isRegistered(AuthController)) {
+      const auth = registry.find(AuthController);
+      const dispose = reaction(
+        () => [auth.isLoggedIn, auth.userId] as const,
+        () => void this.syncProfile(),
+        { equals: compareStructural },
+      );
+      this.addDisposer(dispose);
+    }
   }
 
   /** Completes when the local profile has been read; only after initialisation. */
@@ -29,53 +309,585 @@ export class UserController extends Controller {
     return this.loading;
   }
 
-  private async loadLocalProfile(): Promise<void> {
+  // ------------------------------------------------------------------ local store
+
+  async loadLocalProfile(): Promise<void> {
     const prefs = getPrefs();
-    const [gender, age, height, weight] = await Promise.all([prefs.getInt('user_gender'), prefs.getInt('user_age'), prefs.getDouble('user_height'), prefs.getDouble('user_weight')]);
-    action(() => {
-      if (gender !== null) this.gender = Gender.values[gender] ?? Gender.values[0];
-      if (age !== null) this.age = age;
-      if (height !== null) this.height = height;
-      if (weight !== null) this.weight = weight;
-    })();
+    const gender = await prefs.getInt(ProfileKeys.gender);
+    const age = await prefs.getInt(ProfileKeys.age);
+    const height = await prefs.getDouble(ProfileKeys.height);
+    const weight = await prefs.getDouble(ProfileKeys.weight);
+    const cycle = await prefs.getInt(ProfileKeys.nutritionCycle);
+    const activity = await prefs.getInt(ProfileKeys.activityLevel);
+    const people = await prefs.getInt(ProfileKeys.peopleCount);
+    const difficulty = await prefs.getInt(ProfileKeys.difficulty);
+    const taste = await prefs.getInt(ProfileKeys.taste);
+    this.setValues({
+      // Only 0 and 1 are ever written; anything else reads as the first member.
+      gender: Gender.values[gender ?? 0] ?? Gender.male,
+      age: age ?? 25,
+      height: height ?? 165,
+      weight: weight ?? 70,
+      nutritionCycle: cycle ?? 3,
+      activityLevel: ActivityLevel.values[activity ?? 0] ?? ActivityLevel.sedentary,
+      peopleCount: people ?? 1,
+      difficulty: difficulty ?? 1,
+      taste: taste ?? 2,
+    });
+
+    await this.loadAppConfigModules(currentUserId());
+
+    const custom = readCustomTargets(
+      await prefs.getString(ProfileKeys.customTargetsPayload),
+      {
+        calories: await prefs.getInt(LEGACY_TARGET_KEYS.calories),
+        protein: await prefs.getInt(LEGACY_TARGET_KEYS.protein),
+        fat: await prefs.getInt(LEGACY_TARGET_KEYS.fat),
+        carbs: await prefs.getInt(LEGACY_TARGET_KEYS.carbs),
+      },
+      this.getRecommendedNutritionTargets(),
+    );
+
+    const intList = (texts: string[] | null) => (texts ?? []).map(parseIntegerText).filter((n): n is number => n !== null);
+    const diet = {
+      fitnessGoal: (await prefs.getString(ProfileKeys.fitnessGoal)) ?? '',
+      dietPattern: (await prefs.getString(ProfileKeys.dietPattern)) ?? '',
+      cookingTimePreference: (await prefs.getString(ProfileKeys.cookingTimePreference)) ?? '',
+      extraRequirements: (await prefs.getString(ProfileKeys.extraRequirements)) ?? '',
+      allergies: (await prefs.getStringList(ProfileKeys.allergies)) ?? [],
+      dislikedIngredients: (await prefs.getStringList(ProfileKeys.dislikedIngredients)) ?? [],
+      tastePreferences: intList(await prefs.getStringList(ProfileKeys.tastePreferences)),
+      cuisinePreferences: intList(await prefs.getStringList(ProfileKeys.cuisinePreferences)),
+      preferredPlanDays: (await prefs.getInt(ProfileKeys.preferredPlanDays)) ?? DEFAULT_PLAN_DAYS,
+      preferredMealsPerDay: (await prefs.getInt(ProfileKeys.preferredMealsPerDay)) ?? DEFAULT_MEALS_PER_DAY,
+      enableCheatMeal: (await prefs.getBool(ProfileKeys.enableCheatMeal)) ?? false,
+    };
+    const thresholds = new NutritionAlertThresholds({
+      lowRatio: (await prefs.getDouble(ProfileKeys.alertLowRatio)) ?? undefined,
+      highRatio: (await prefs.getDouble(ProfileKeys.alertHighRatio)) ?? undefined,
+      caffeineLimitMg: (await prefs.getDouble(ProfileKeys.alertCaffeineLimit)) ?? undefined,
+    });
+    this.setValues({ customNutritionTargets: custom, ...diet, nutritionAlertThresholds: thresholds });
   }
+
+  /** Writes every profile key from the current values, waiting for each write. */
+  async persistProfile(): Promise<void> {
+    const prefs = getPrefs();
+    await prefs.setInt(ProfileKeys.gender, this.gender.index);
+    await prefs.setInt(ProfileKeys.age, Math.trunc(this.age));
+    await prefs.setDouble(ProfileKeys.height, this.height);
+    await prefs.setDouble(ProfileKeys.weight, this.weight);
+    await prefs.setInt(ProfileKeys.nutritionCycle, Math.trunc(this.nutritionCycle));
+    await prefs.setInt(ProfileKeys.activityLevel, this.activityLevel.index);
+    await prefs.setInt(ProfileKeys.peopleCount, Math.trunc(this.peopleCount));
+    await prefs.setInt(ProfileKeys.difficulty, Math.trunc(this.difficulty));
+    await prefs.setInt(ProfileKeys.taste, Math.trunc(this.taste));
+    await prefs.setString(ProfileKeys.fitnessGoal, this.fitnessGoal.trim());
+    await prefs.setStringList(ProfileKeys.allergies, [...this.allergies]);
+    await prefs.setStringList(ProfileKeys.dislikedIngredients, [...this.dislikedIngredients]);
+    await prefs.setStringList(ProfileKeys.tastePreferences, this.tastePreferences.map(String));
+    await prefs.setStringList(ProfileKeys.cuisinePreferences, this.cuisinePreferences.map(String));
+    await prefs.setString(ProfileKeys.dietPattern, this.dietPattern.trim());
+    await prefs.setString(ProfileKeys.cookingTimePreference, this.cookingTimePreference.trim());
+    await prefs.setInt(ProfileKeys.preferredPlanDays, Math.trunc(this.preferredPlanDays));
+    await prefs.setInt(ProfileKeys.preferredMealsPerDay, Math.trunc(this.preferredMealsPerDay));
+    await prefs.setBool(ProfileKeys.enableCheatMeal, this.enableCheatMeal);
+    await prefs.setString(ProfileKeys.extraRequirements, this.extraRequirements.trim());
+    const thresholds = this.nutritionAlertThresholds;
+    await prefs.setDouble(ProfileKeys.alertLowRatio, thresholds.lowRatio);
+    await prefs.setDouble(ProfileKeys.alertHighRatio, thresholds.highRatio);
+    await prefs.setDouble(ProfileKeys.alertCaffeineLimit, thresholds.caffeineLimitMg);
+    const custom = this.customNutritionTargets;
+    if (custom) await prefs.setString(ProfileKeys.customTargetsPayload, JSON.stringify(custom.toJson()));
+    else await prefs.remove(ProfileKeys.customTargetsPayload);
+    for (const [name, key] of Object.entries(LEGACY_TARGET_KEYS)) {
+      const value = custom?.get(name as keyof typeof LEGACY_TARGET_KEYS);
+      if (value === undefined) await prefs.remove(key);
+      else await prefs.setInt(key, roundHalfAwayFromZero(value));
+    }
+  }
+
+  // ------------------------------------------------------------------ server
+
+  /** Waits for the local load, then runs the server sync or joins the one running. */
+  async syncProfile(): Promise<void> {
+    try {
+      await this.loadFuture;
+    } catch {
+      return;
+    }
+    if (this.runningSync) return this.runningSync;
+    const run = this.syncWithServer().finally(() => {
+      if (this.runningSync === run) this.runningSync = null;
+    });
+    this.runningSync = run;
+    return run;
+  }
+
+  /** The server's profile wins; local values go up only into an empty one. */
+  async syncWithServer(): Promise<void> {
+    const token = await this.signedInToken();
+    if (!token) return;
+    try {
+      const profile = await this.profileApi.getUserProfile();
+      const diet = await this.profileApi.getDietProfile();
+      if (profile.hasBodyData) this.applyUserProfile(profile);
+      else if (await this.prefsHoldAny(BODY_KEYS)) await this.pushProfile(token);
+      if (!diet.hasContent) {
+        if (await this.prefsHoldAny(DIET_KEYS)) await this.pushDietProfile(token);
+      } else {
+        this.applyDietProfile(diet);
+      }
+      await this.persistProfile();
+    } catch (error) {
+      debugLog(LOG, `syncWithServer failed: ${String(error)}`);
+    }
+  }
+
+  /** PUT of the body data; the answer is applied and saved. Failures are swallowed. */
+  async pushProfile(accessToken?: string | null): Promise<void> {
+    const token = accessToken || (await this.signedInToken());
+    if (!token) return;
+    try {
+      const answer = await this.profileApi.updateUserProfile(this.buildUserProfileJson());
+      this.applyUserProfile(answer);
+      await this.persistProfile();
+    } catch (error) {
+      debugLog(LOG, `pushProfile failed: ${String(error)}`);
+    }
+  }
+
+  /** PUT of the diet profile; the answer replaces every local diet value. Failures are swallowed. */
+  async pushDietProfile(accessToken?: string | null): Promise<void> {
+    const token = accessToken || (await this.signedInToken());
+    if (!token) return;
+    try {
+      const answer = await this.profileApi.updateDietProfile(this.buildDietProfileJson());
+      this.applyDietProfile(answer);
+      await this.persistProfile();
+    } catch (error) {
+      debugLog(LOG, `pushDietProfile failed: ${String(error)}`);
+    }
+  }
+
+  /** The access token while a user is signed in; null otherwise or when none can be had. */
+  private async signedInToken(): Promise<string | null> {
+    if (!registry.isRegistered(AuthController) || !isLoggedIn()) return null;
+    try {
+      const token = await registry.find(AuthController).getValidToken();
+      return token ? token : null;
+    } catch (error) {
+      debugLog(LOG, `getValidToken failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private async prefsHoldAny(keys: readonly string[]): Promise<boolean> {
+    const prefs = getPrefs();
+    for (const key of keys) if (await prefs.containsKey(key)) return true;
+    return false;
+  }
+
+  /** Only plausible server values are taken; the rest keep their local value. */
+  applyUserProfile(profile: UserProfile): void {
+    const changes: Partial<UserController> = {};
+    if (profile.gender === 0 || profile.gender === 1) changes.gender = Gender.values[profile.gender];
+    if (profile.age !== undefined && profile.age > 0) changes.age = profile.age;
+    if (profile.height !== undefined && profile.height > 0) changes.height = profile.height;
+    if (profile.weight !== undefined && profile.weight > 0) changes.weight = profile.weight;
+    const level = profile.activityLevel;
+    if (level !== undefined && level >= 0 && level <= 4) changes.activityLevel = ActivityLevel.values[level];
+    this.setValues(changes);
+  }
+
+  /** Replaces every diet value; a profile without custom targets clears the local ones. */
+  applyDietProfile(profile: DietProfile): void {
+    const targets = profile.customNutritionTargets;
+    this.setValues({
+      fitnessGoal: profile.fitnessGoal ?? '',
+      allergies: [...profile.allergies],
+      dislikedIngredients: [...profile.dislikedIngredients],
+      tastePreferences: [...profile.tastePreferences],
+      cuisinePreferences: [...profile.cuisinePreferences],
+      dietPattern: profile.dietPattern ?? '',
+      cookingTimePreference: profile.cookingTimePreference ?? '',
+      preferredPlanDays: profile.preferredPlanDays ?? DEFAULT_PLAN_DAYS,
+      preferredMealsPerDay: profile.preferredMealsPerDay ?? DEFAULT_MEALS_PER_DAY,
+      enableCheatMeal: profile.enableCheatMeal,
+      extraRequirements: profile.extraRequirements ?? '',
+      customNutritionTargets: targets && Object.keys(targets).length > 0 ? CustomNutritionTargets.fromJson(targets) : null,
+    });
+  }
+
+  buildUserProfileJson(): JsonMap {
+    return {
+      gender: this.gender.index,
+      age: this.age,
+      height: this.height,
+      weight: this.weight,
+      activityLevel: this.activityLevel.index,
+    };
+  }
+
+  /** The diet-profile PUT body; the compensation template is not sent. */
+  buildDietProfileJson(): JsonMap {
+    const text = (v: string) => (v.trim() === '' ? null : v.trim());
+    return {
+      fitnessGoal: text(this.fitnessGoal),
+      allergies: [...this.allergies],
+      dislikedIngredients: [...this.dislikedIngredients],
+      tastePreferences: [...this.tastePreferences],
+      cuisinePreferences: [...this.cuisinePreferences],
+      dietPattern: text(this.dietPattern),
+      cookingTimePreference: text(this.cookingTimePreference),
+      preferredPlanDays: this.preferredPlanDays,
+      preferredMealsPerDay: this.preferredMealsPerDay,
+      enableCheatMeal: this.enableCheatMeal,
+      extraRequirements: text(this.extraRequirements),
+      customNutritionTargets: this.customNutritionTargets ? this.customNutritionTargets.toJson() : null,
+    };
+  }
+
+  // ------------------------------------------------------------------ profile edits
 
   setGender(gender: Gender): void {
     this.gender = gender;
-    void this.persistProfile().catch(() => {});
+    this.persistInBackground();
   }
 
   setAge(age: number): void {
     this.age = age;
-    void this.persistProfile().catch(() => {});
+    this.persistInBackground();
   }
 
   setHeight(height: number): void {
     this.height = height;
-    void this.persistProfile().catch(() => {});
+    this.persistInBackground();
   }
 
+  /** Also used when a weight record is saved. */
   setWeight(weight: number): void {
     this.weight = weight;
-    void this.persistProfile().catch(() => {});
+    this.persistInBackground();
   }
 
-  /** Sets what is given and saves the profile; a failure to write the preference store passes on. */
-  async updateBasicInfo(info: { age?: number; height?: number; weight?: number; gender?: Gender; resetCustomTargets?: boolean }): Promise<void> {
-    action(() => {
-      if (info.age !== undefined) this.age = info.age;
-      if (info.height !== undefined) this.height = info.height;
-      if (info.weight !== undefined) this.weight = info.weight;
-      if (info.gender !== undefined) this.gender = info.gender;
-    })();
+  setDefaultPeopleCount(count: number): void {
+    this.peopleCount = count;
+    this.persistInBackground();
+  }
+
+  setDefaultDifficulty(difficulty: number): void {
+    this.difficulty = difficulty;
+    this.persistInBackground();
+  }
+
+  setDefaultTaste(taste: number): void {
+    this.taste = taste;
+    this.persistInBackground();
+  }
+
+  /** Kept on the device only. */
+  setNutritionAlertThresholds(thresholds: NutritionAlertThresholds): void {
+    this.nutritionAlertThresholds = thresholds;
+    this.persistInBackground();
+  }
+
+  private persistInBackground(): void {
+    this.persistProfile().catch((error: unknown) => debugLog(LOG, `persistProfile failed: ${String(error)}`));
+  }
+
+  /**
+   * Sets what is given, saves and uploads. Upload failures are swallowed; a failure to write the
+   * preference store reaches the caller.
+   */
+  async updateBasicInfo(info: BasicInfoUpdate): Promise<void> {
+    const changes: Partial<UserController> = {};
+    if (info.gender !== undefined) changes.gender = info.gender;
+    if (info.age !== undefined) changes.age = info.age;
+    if (info.height !== undefined) changes.height = info.height;
+    if (info.weight !== undefined) changes.weight = info.weight;
+    if (info.activityLevel !== undefined) changes.activityLevel = info.activityLevel;
+    if (info.resetCustomTargets) changes.customNutritionTargets = null;
+    this.setValues(changes);
     await this.persistProfile();
+    await this.pushProfile();
+    if (info.resetCustomTargets) await this.pushDietProfile();
   }
 
-  async persistProfile(): Promise<void> {
-    const prefs = getPrefs();
-    await prefs.setInt('user_gender', this.gender.index);
-    await prefs.setInt('user_age', Math.trunc(this.age));
-    await prefs.setDouble('user_height', this.height);
-    await prefs.setDouble('user_weight', this.weight);
+  /** Replaces the given diet values, saves and uploads (upload failures are swallowed). */
+  async updateDietProfile(update: DietProfileUpdate): Promise<void> {
+    const changes: Partial<UserController> = {};
+    if (update.fitnessGoal !== undefined) changes.fitnessGoal = update.fitnessGoal.trim();
+    if (update.allergies !== undefined) changes.allergies = trimTerms(update.allergies);
+    if (update.dislikedIngredients !== undefined) changes.dislikedIngredients = trimTerms(update.dislikedIngredients);
+    if (update.tastePreferences !== undefined) changes.tastePreferences = [...update.tastePreferences];
+    if (update.cuisinePreferences !== undefined) changes.cuisinePreferences = [...update.cuisinePreferences];
+    if (update.dietPattern !== undefined) changes.dietPattern = update.dietPattern.trim();
+    if (update.cookingTimePreference !== undefined) changes.cookingTimePreference = update.cookingTimePreference.trim();
+    if (update.preferredPlanDays !== undefined) changes.preferredPlanDays = clamp(update.preferredPlanDays, 1, 14);
+    if (update.preferredMealsPerDay !== undefined) changes.preferredMealsPerDay = clamp(update.preferredMealsPerDay, 2, 5);
+    if (update.enableCheatMeal !== undefined) changes.enableCheatMeal = update.enableCheatMeal;
+    if (update.extraRequirements !== undefined) changes.extraRequirements = update.extraRequirements.trim();
+    this.setValues(changes);
+    await this.persistProfile();
+    await this.pushDietProfile();
+  }
+
+  // ------------------------------------------------------------------ daily targets
+
+  calculateBmr(): number {
+    return calculateBmr(this);
+  }
+
+  calculateTdee(): number {
+    return calculateTdee(this);
+  }
+
+  getRecommendedNutritionTargets(): NutritionTargets {
+    return recommendedNutritionTargets(this);
+  }
+
+  /** The recommendation with the user's own targets laid over it; no exercise extra. */
+  getNutritionTargets(): NutritionTargets {
+    return applyCustomTargets(this.getRecommendedNutritionTargets(), this.customNutritionTargets);
+  }
+
+  /** Raised by the day's exercise extra while compensation is on; none adds nothing. */
+  getTargetsWithExerciseAdjustment(adjustment: ExerciseTargetExtras | null = null): NutritionTargets {
+    return applyExerciseExtras(this.getNutritionTargets(), adjustment, this.exerciseCompensationEnabled);
+  }
+
+  getTargetValue(nutrient: NutrientType, adjustment: ExerciseTargetExtras | null = null): number {
+    return targetValueOf(this.getTargetsWithExerciseAdjustment(adjustment), nutrient);
+  }
+
+  /** Present, even when it holds nothing (read so from the server or the older keys). */
+  get hasCustomTargets(): boolean {
+    return this.customNutritionTargets !== null;
+  }
+
+  get hasCustomMacroTargets(): boolean {
+    return hasAnyCustomTarget(this.customNutritionTargets, MACRO_TARGET_KEYS);
+  }
+
+  get hasCustomMicroTargets(): boolean {
+    return hasAnyCustomTarget(this.customNutritionTargets, MICRO_TARGET_KEYS);
+  }
+
+  /** Values equal to the recommendation are kept as following it. */
+  async saveCustomMacroTargets(values: MacroTargetInput): Promise<void> {
+    await this.storeCustomTargets(withCustomTargets(this.customNutritionTargets, this.getRecommendedNutritionTargets(), values, MACRO_TARGET_KEYS));
+  }
+
+  async saveCustomMicroTargets(values: MicroTargetInput): Promise<void> {
+    await this.storeCustomTargets(withCustomTargets(this.customNutritionTargets, this.getRecommendedNutritionTargets(), values, MICRO_TARGET_KEYS));
+  }
+
+  async resetCustomMacroTargets(): Promise<void> {
+    if (!this.customNutritionTargets) return;
+    await this.storeCustomTargets(withoutCustomTargets(this.customNutritionTargets, MACRO_TARGET_KEYS));
+  }
+
+  async resetCustomMicroTargets(): Promise<void> {
+    if (!this.customNutritionTargets) return;
+    await this.storeCustomTargets(withoutCustomTargets(this.customNutritionTargets, MICRO_TARGET_KEYS));
+  }
+
+  private async storeCustomTargets(targets: CustomNutritionTargets | null): Promise<void> {
+    this.setValues({ customNutritionTargets: targets });
+    await this.persistProfile();
+    await this.pushDietProfile();
+  }
+
+  // ------------------------------------------------------------------ settings modules
+
+  /** Reads and applies the modules "home", "recording" and "exercise_compensation" of the user. */
+  async loadAppConfigModules(userId: number): Promise<void> {
+    const home = await this.configRepository.loadHomeLayout(userId);
+    this.applyHomeLayout(home);
+    const recording = await this.configRepository.loadRecordingSettings(userId);
+    this.applyRecordingSettings(recording);
+    const compensation = await this.configRepository.loadExerciseCompensation(userId);
+    this.applyExerciseCompensation(compensation);
+  }
+
+  /** After sign-in, once the settings sync has fetched the account's modules. */
+  reloadAppConfigModules(): Promise<void> {
+    return this.loadAppConfigModules(currentUserId());
+  }
+
+  applyHomeLayout(settings: HomeLayoutSettings): void {
+    this.showMiniGoalsSection = settings.showMiniGoalsSection;
+    this.showQuickRecordSection = settings.showQuickRecordSection;
+    this.showQuickActionSection = settings.showQuickActionSection;
+    this.showAiDietAnalysisSection = settings.showAiDietAnalysisSection;
+    this.showExtraNutritionSection = settings.showExtraNutritionSection;
+    this.homeSectionOrder = parseHomeSectionOrder(settings.homeSectionOrderIds);
+    this.nutritionPlanTabOrder = parseNutritionPlanTabOrder(settings.nutritionPlanTabOrderIds);
+    this.enabledExtraNutrientIds = filterEnabledExtraNutrientIds(settings.enabledExtraNutrientIds).map((n) => n.name);
+    this.extraNutritionAutoHideEnabled = settings.extraNutritionAutoHideEnabled;
+    this.extraNutritionAutoHideThresholdRatio = snapAutoHideThresholdRatio(settings.extraNutritionAutoHideThresholdRatio);
+    this.pinnedExtraNutrientIds = filterPinnedExtraNutrientIds(settings.pinnedExtraNutrientIds).map((n) => n.name);
+    this.extraNutritionSortByProgressEnabled = settings.extraNutritionSortByProgressEnabled;
+  }
+
+  applyRecordingSettings(settings: RecordingSettings): void {
+    this.attachFoodCameraImagesToRecord = settings.attachFoodCameraImagesToRecord;
+  }
+
+  applyExerciseCompensation(settings: ExerciseCompensationSettings): void {
+    const shares = normalizeEnergyShares(settings.proteinEnergyRatio, settings.carbsEnergyRatio, settings.fatEnergyRatio);
+    this.exerciseCompensationEnabled = settings.enabled;
+    this.exerciseCompensationRatio = normalizeCompensationRatio(settings.ratio);
+    this.exerciseCompensationProteinEnergyRatio = shares.protein;
+    this.exerciseCompensationCarbsEnergyRatio = shares.carbs;
+    this.exerciseCompensationFatEnergyRatio = shares.fat;
+  }
+
+  buildHomeLayoutSettings(): HomeLayoutSettings {
+    return new HomeLayoutSettings({
+      homeSectionOrderIds: normalizeHomeSectionOrder(this.homeSectionOrder).map(homeSectionId),
+      nutritionPlanTabOrderIds: normalizeNutritionPlanTabOrder(this.nutritionPlanTabOrder).map(nutritionPlanTabId),
+      showMiniGoalsSection: this.showMiniGoalsSection,
+      showQuickRecordSection: this.showQuickRecordSection,
+      showQuickActionSection: this.showQuickActionSection,
+      showAiDietAnalysisSection: this.showAiDietAnalysisSection,
+      showExtraNutritionSection: this.showExtraNutritionSection,
+      enabledExtraNutrientIds: filterEnabledExtraNutrientIds(this.enabledExtraNutrientIds).map((n) => n.name),
+      extraNutritionAutoHideEnabled: this.extraNutritionAutoHideEnabled,
+      extraNutritionAutoHideThresholdRatio: snapAutoHideThresholdRatio(this.extraNutritionAutoHideThresholdRatio),
+      pinnedExtraNutrientIds: filterPinnedExtraNutrientIds(this.pinnedExtraNutrientIds).map((n) => n.name),
+      extraNutritionSortByProgressEnabled: this.extraNutritionSortByProgressEnabled,
+    });
+  }
+
+  buildRecordingSettings(): RecordingSettings {
+    return new RecordingSettings({ attachFoodCameraImagesToRecord: this.attachFoodCameraImagesToRecord });
+  }
+
+  buildExerciseCompensationSettings(): ExerciseCompensationSettings {
+    return new ExerciseCompensationSettings({
+      enabled: this.exerciseCompensationEnabled,
+      ratio: this.exerciseCompensationRatio,
+      proteinEnergyRatio: this.exerciseCompensationProteinEnergyRatio,
+      carbsEnergyRatio: this.exerciseCompensationCarbsEnergyRatio,
+      fatEnergyRatio: this.exerciseCompensationFatEnergyRatio,
+    });
+  }
+
+  /** Writes module "home" for the current user (marked dirty) and asks for a push when signed in. */
+  async saveHomeLayout(): Promise<void> {
+    const userId = currentUserId();
+    await this.configRepository.saveHomeLayout(this.buildHomeLayoutSettings(), userId);
+    scheduleAppConfigPush(userId);
+  }
+
+  async saveRecordingSettings(): Promise<void> {
+    const userId = currentUserId();
+    await this.configRepository.saveRecordingSettings(this.buildRecordingSettings(), userId);
+    scheduleAppConfigPush(userId);
+  }
+
+  async saveExerciseCompensationSettings(): Promise<void> {
+    const userId = currentUserId();
+    await this.configRepository.saveExerciseCompensation(this.buildExerciseCompensationSettings(), userId);
+    scheduleAppConfigPush(userId);
+  }
+
+  private async setAndSaveHome(changes: Partial<UserController>): Promise<void> {
+    this.setValues(changes);
+    await this.saveHomeLayout();
+  }
+
+  setShowQuickRecordSection(value: boolean): Promise<void> {
+    return this.setAndSaveHome({ showQuickRecordSection: value });
+  }
+
+  setShowQuickActionSection(value: boolean): Promise<void> {
+    return this.setAndSaveHome({ showQuickActionSection: value });
+  }
+
+  setShowAiDietAnalysisSection(value: boolean): Promise<void> {
+    return this.setAndSaveHome({ showAiDietAnalysisSection: value });
+  }
+
+  setShowExtraNutritionSection(value: boolean): Promise<void> {
+    return this.setAndSaveHome({ showExtraNutritionSection: value });
+  }
+
+  setExtraNutritionAutoHideEnabled(value: boolean): Promise<void> {
+    return this.setAndSaveHome({ extraNutritionAutoHideEnabled: value });
+  }
+
+  setExtraNutritionSortByProgressEnabled(value: boolean): Promise<void> {
+    return this.setAndSaveHome({ extraNutritionSortByProgressEnabled: value });
+  }
+
+  setExtraNutritionAutoHideThresholdRatio(value: number): Promise<void> {
+    return this.setAndSaveHome({ extraNutritionAutoHideThresholdRatio: snapAutoHideThresholdRatio(value) });
+  }
+
+  setHomeSectionOrder(order: readonly HomeSectionType[]): Promise<void> {
+    return this.setAndSaveHome({ homeSectionOrder: normalizeHomeSectionOrder(order) });
+  }
+
+  setNutritionPlanTabOrder(order: readonly NutritionPlanTabType[]): Promise<void> {
+    return this.setAndSaveHome({ nutritionPlanTabOrder: normalizeNutritionPlanTabOrder(order) });
+  }
+
+  /** Adds or removes the nutrient id; the list stays in table order and keeps extra nutrients only. */
+  setExtraNutrientEnabled(nutrient: NutrientType | string, enabled: boolean): Promise<void> {
+    const id = typeof nutrient === 'string' ? nutrient : nutrient.name;
+    const ids = new Set(this.enabledExtraNutrientIds);
+    if (enabled) ids.add(id);
+    else ids.delete(id);
+    return this.setAndSaveHome({ enabledExtraNutrientIds: filterEnabledExtraNutrientIds([...ids]).map((n) => n.name) });
+  }
+
+  /** Only goal-based nutrients can be pinned; for sodium and caffeine nothing changes or is written. */
+  async setExtraNutrientPinned(nutrient: NutrientType, pinned: boolean): Promise<void> {
+    if (!isGoalBasedNutrient(nutrient)) return;
+    const ids = new Set(this.pinnedExtraNutrientIds);
+    if (pinned) ids.add(nutrient.name);
+    else ids.delete(nutrient.name);
+    await this.setAndSaveHome({ pinnedExtraNutrientIds: filterPinnedExtraNutrientIds([...ids]).map((n) => n.name) });
+  }
+
+  async setAttachFoodCameraImagesToRecord(value: boolean): Promise<void> {
+    this.setValues({ attachFoodCameraImagesToRecord: value });
+    await this.saveRecordingSettings();
+  }
+
+  async setExerciseCompensationEnabled(value: boolean): Promise<void> {
+    this.setValues({ exerciseCompensationEnabled: value });
+    await this.saveExerciseCompensationSettings();
+  }
+
+  /** The default compensation template: the ratio and the three energy shares, normalised. */
+  async updateExerciseCompensation(ratio: number, protein: number, carbs: number, fat: number): Promise<void> {
+    const shares = normalizeEnergyShares(protein, carbs, fat);
+    this.setValues({
+      exerciseCompensationRatio: normalizeCompensationRatio(ratio),
+      exerciseCompensationProteinEnergyRatio: shares.protein,
+      exerciseCompensationCarbsEnergyRatio: shares.carbs,
+      exerciseCompensationFatEnergyRatio: shares.fat,
+    });
+    await this.saveExerciseCompensationSettings();
+  }
+
+  isExtraNutrientEnabled(nutrient: NutrientType): boolean {
+    return this.enabledExtraNutrientIds.includes(nutrient.name);
+  }
+
+  isExtraNutrientPinned(nutrient: NutrientType): boolean {
+    return this.pinnedExtraNutrientIds.includes(nutrient.name);
+  }
+
+  /** Whether the home card shows the nutrient: reached goal-based ones may fold away. */
+  shouldShowExtraNutrient(nutrient: NutrientType, intake: number, target: number): boolean {
+    if (!this.isExtraNutrientEnabled(nutrient)) return false;
+    if (!isGoalBasedNutrient(nutrient) || this.isExtraNutrientPinned(nutrient)) return true;
+    if (this.extraNutritionAutoHideEnabled && target > 0) return intake / target < this.extraNutritionAutoHideThresholdRatio;
+    return true;
   }
 }
