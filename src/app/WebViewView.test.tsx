@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { navigator, type RouteArguments } from '../platform/navigation/navigator';
-import { loadableUrl, readWebViewArguments } from './WebViewView';
+import { loadableUrl, readWebViewArguments, withCacheBuster } from './WebViewView';
+import { createRecordingUrlLauncher, setUrlLauncher } from '../platform/urlLauncher';
 import { renderRoute, resetApp } from './testPageHarness';
 
 const spinner = () => screen.queryByRole('progressbar');
@@ -77,5 +78,15 @@ describe('in-app web page', () => {
     await Promise.resolve();
     expect(navigator.currentRoute).toBe('/welcome');
     expect(result).toBeUndefined();
+  });
+
+  it('clearing before load frames the page under a fresh address; the page can always be opened outside', () => {
+    expect(withCacheBuster('https://a.example/x?y=1', 5)).toBe('https://a.example/x?y=1&_pelmora_nocache=5');
+    const launcher = createRecordingUrlLauncher();
+    setUrlLauncher(launcher);
+    renderRoute('/webview', { title: '隐私政策', url: 'https://legal.example/x', clearCacheBeforeLoad: true });
+    expect(frame()?.getAttribute('src')).toMatch(/^https:\/\/legal\.example\/x\?_pelmora_nocache=\d+$/);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' })));
+    expect(launcher.launched.map((l) => l.url)).toEqual(['https://legal.example/x']);
   });
 });

@@ -3,11 +3,14 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Button from '@mui/material/Button';
+import OpenInNew from '@mui/icons-material/OpenInNew';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRouteArguments } from '../platform/navigation/NavigatorView';
 import { navigator } from '../platform/navigation/navigator';
 import { CodePointIcon } from '../platform/icons/icons';
+import { launchUrl } from '../platform/urlLauncher';
 import { asStringKeyedMap, textForm } from '../model/jsonValues';
 
 const BACK_CODE_POINT = 0xE093;
@@ -46,12 +49,21 @@ export function loadableUrl(url: string): string | null {
   }
 }
 
+/** A browser cannot empty another site's cache; a fresh query parameter makes it fetch the page anew. */
+export function withCacheBuster(url: string, now: number = Date.now()): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set('_pelmora_nocache', String(now));
+  return parsed.href;
+}
+
 export function WebViewView() {
   const args = useRouteArguments();
   const theme = useTheme();
   const [state] = useState(() => readWebViewArguments(args));
-  const [src] = useState(() => loadableUrl(state.url));
+  const [page] = useState(() => loadableUrl(state.url));
+  const [src] = useState(() => (page !== null && state.clearCacheBeforeLoad ? withCacheBuster(page) : page));
   const [isLoading, setLoading] = useState(src !== null);
+  const [failed, setFailed] = useState(false);
 
   return (
     <Box data-testid="webview-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -62,7 +74,14 @@ export function WebViewView() {
         <Typography component="h1" noWrap sx={{ ...theme.app.appBarTitle, flex: 1 }}>
           {state.title === '' ? '网页' : state.title}
         </Typography>
-        <Box sx={{ width: 40 }} />
+        {page !== null ? (
+          // Sites that refuse to be framed show nothing here; they can still be read outside.
+          <IconButton aria-label="在浏览器中打开" onClick={() => void launchUrl(page, { external: true })} sx={{ color: theme.palette.text.primary }}>
+            <OpenInNew />
+          </IconButton>
+        ) : (
+          <Box sx={{ width: 40 }} />
+        )}
       </Box>
       <Box sx={{ position: 'relative', flex: 1 }}>
         {src !== null && (
@@ -73,9 +92,20 @@ export function WebViewView() {
             // A fresh, storage-less browsing context: what the page cached or stored before is not seen.
             {...{ credentialless: state.clearCacheBeforeLoad }}
             onLoad={() => setLoading(false)}
-            onError={() => setLoading(false)}
+            onError={() => {
+              setLoading(false);
+              setFailed(true);
+            }}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, bgcolor: '#FFFFFF' }}
           />
+        )}
+        {failed && page !== null && (
+          <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+            <Typography>页面加载失败</Typography>
+            <Button variant="outlined" onClick={() => void launchUrl(page, { external: true })}>
+              在浏览器中打开
+            </Button>
+          </Box>
         )}
         {isLoading && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
