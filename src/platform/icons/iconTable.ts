@@ -31,9 +31,6 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DirectionsRunRounded from '@mui/icons-material/DirectionsRunRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import EggAltRounded from '@mui/icons-material/EggAltRounded';
-import EnergySavingsLeaf from '@mui/icons-material/EnergySavingsLeaf';
-import EnergySavingsLeafOutlined from '@mui/icons-material/EnergySavingsLeafOutlined';
-import EnergySavingsLeafRounded from '@mui/icons-material/EnergySavingsLeafRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
@@ -102,6 +99,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
+import { EcoLeaf } from './customIcons';
 
 export interface IconEntry {
   name: string;
@@ -117,7 +115,7 @@ export const iconTable: ReadonlyMap<number, IconEntry> = new Map<number, IconEnt
   [0xE16A, { name: 'close', component: Close }],
   [0xE178, { name: 'coffee', component: Coffee }],
   [0xE1BB, { name: 'delete_outline', component: DeleteOutlined }],
-  [0xE217, { name: 'eco', component: EnergySavingsLeaf }],
+  [0xE217, { name: 'eco', component: EcoLeaf }],
   [0xE261, { name: 'female', component: Female }],
   [0xE28D, { name: 'fitness_center', component: FitnessCenter }],
   [0xE2E2, { name: 'grain', component: Grain }],
@@ -141,7 +139,7 @@ export const iconTable: ReadonlyMap<number, IconEntry> = new Map<number, IconEnt
   [0xEF1E, { name: 'camera_alt_outlined', component: CameraAltOutlined }],
   [0xEF68, { name: 'coffee_outlined', component: CoffeeOutlined }],
   [0xEF69, { name: 'collections_bookmark_outlined', component: CollectionsBookmarkOutlined }],
-  [0xF005, { name: 'eco_outlined', component: EnergySavingsLeafOutlined }],
+  [0xF005, { name: 'eco_outlined', component: EcoLeaf }],
   [0xF0D1, { name: 'grass_outlined', component: GrassOutlined }],
   [0xF17A, { name: 'local_fire_department_outlined', component: LocalFireDepartmentOutlined }],
   [0xF216, { name: 'nights_stay_outlined', component: NightsStayOutlined }],
@@ -163,7 +161,7 @@ export const iconTable: ReadonlyMap<number, IconEntry> = new Map<number, IconEnt
   [0xF692, { name: 'date_range_rounded', component: DateRangeRounded }],
   [0xF696, { name: 'delete_outline_rounded', component: DeleteOutlineRounded }],
   [0xF6B8, { name: 'directions_run_rounded', component: DirectionsRunRounded }],
-  [0xF6F2, { name: 'eco_rounded', component: EnergySavingsLeafRounded }],
+  [0xF6F2, { name: 'eco_rounded', component: EcoLeaf }],
   [0xF6FB, { name: 'edit_rounded', component: EditRounded }],
   [0xF712, { name: 'error_outline_rounded', component: ErrorOutlineRounded }],
   [0xF719, { name: 'event_available_rounded', component: EventAvailableRounded }],
