@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { setSqliteDriver } from '../src/platform/sqlite/index.ts';
 import { createNodeDriver } from '../src/platform/sqlite/nodeDriver.ts';
 import { syncPullBench, syncPullRatio } from './bench/syncPull.bench.ts';
+import { recipeSearchBench, recipeSearchReport } from './bench/recipeSearch.bench.ts';
 
 export interface Bench {
   name: string;
@@ -27,8 +28,9 @@ export async function runBench(b: Bench): Promise<number> {
 
 setSqliteDriver(createNodeDriver());
 
-const benches: Bench[] = [syncPullBench];
+const benches: Bench[] = [syncPullBench, recipeSearchBench];
 
 for (const b of benches) await runBench(b);
 console.log(`sync pull-apply rate / raw insert rate: ${syncPullRatio().toFixed(2)}`);
+console.log(recipeSearchReport());
 if (benches.length === 0) console.log('no benchmarks yet');

@@ -125,16 +125,16 @@ describe('stand-in server', () => {
     });
 
     it('passes params, query and headers to the handler; a literal segment beats a parameter', async () => {
-      server.route('GET', '/api/foods/:id/portions/:portion', (ctx) => ({
+      server.route('GET', '/api/samples/:id/portions/:portion', (ctx) => ({
         params: ctx.params,
         query: ctx.query,
         all: ctx.searchParams.getAll('tag'),
         auth: ctx.headers.authorization,
       }));
-      server.route('GET', '/api/foods/:id', (ctx) => ({ by: 'id', id: ctx.params.id }));
-      server.route('GET', '/api/foods/search', () => ({ by: 'search' }));
+      server.route('GET', '/api/samples/:id', (ctx) => ({ by: 'id', id: ctx.params.id }));
+      server.route('GET', '/api/samples/search', () => ({ by: 'search' }));
 
-      const deep = await getJson(server, '/api/foods/%E7%B1%B3%20a/portions/2?q=rice&tag=a&tag=b', {
+      const deep = await getJson(server, '/api/samples/%E7%B1%B3%20a/portions/2?q=rice&tag=a&tag=b', {
         headers: { Authorization: 'Bearer t1' },
       });
       expect(deep.body.data).toEqual({
@@ -143,10 +143,10 @@ describe('stand-in server', () => {
         all: ['a', 'b'],
         auth: 'Bearer t1',
       });
-      expect((await getJson(server, '/api/foods/search')).body.data).toEqual({ by: 'search' });
-      expect((await getJson(server, '/api/foods/42')).body.data).toEqual({ by: 'id', id: '42' });
-      expect((await getJson(server, '/api/foods/')).status).toBe(404);
-      expect((await getJson(server, '/api/foods/%E0%A4%A')).status).toBe(400);
+      expect((await getJson(server, '/api/samples/search')).body.data).toEqual({ by: 'search' });
+      expect((await getJson(server, '/api/samples/42')).body.data).toEqual({ by: 'id', id: '42' });
+      expect((await getJson(server, '/api/samples/')).status).toBe(404);
+      expect((await getJson(server, '/api/samples/%E0%A4%A')).status).toBe(400);
     });
 
     it('refuses a second route for the same method and path, and removes a route on request', async () => {

@@ -14,5 +14,7 @@ import * as exerciseAdjustments from './exerciseAdjustments';
 import * as account from './account';
 import * as appVersion from './appVersion';
 import * as profile from './profile';
+import * as aiFood from './aiFood';
+import * as recipes from './recipes';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood];

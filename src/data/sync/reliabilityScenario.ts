@@ -114,9 +114,8 @@ async function randomWrite(device: Sim, rng: Rng, userId: number, created: Map<s
   } else if (roll < 0.5) {
     const rows = await liveRecords();
     if (rows.length === 0) return;
-    const record = await loadRecord(device, rng.pick(rows));
-    record.note = `改${rng.int(1000)}`;
-    record.items = randomItems(rng);
+    const loaded = await loadRecord(device, rng.pick(rows));
+    const record = loaded.copyWith({ note: `改${rng.int(1000)}`, items: randomItems(rng) });
     await device.diet.updateRecord(record, tick());
   } else if (roll < 0.6) {
     const rows = await liveRecords();

@@ -1,264 +1,606 @@
-// A meal's diet record and its foods, with the row and JSON forms the local store and the data sync
-// use. Holds only what the sync needs so far; the record page's model grows from here.
-import { v7 as uuidv7 } from 'uuid';
-import type { SqlArg } from '../../platform/sqlite/types.ts';
+// A meal's diet record, its foods and its photos. Each has four forms that must not be mixed up:
+// the database row (nested values as JSON text), the server JSON (creation time "clientCreatedAt"),
+// the sync payload of the outbox, and the value in memory (edited through copies).
+import { v4 as uuidv4 } from 'uuid';
+import { DietaryComposition } from '../../model/DietaryComposition';
+import { InputType, MealType, RecordItemType } from '../../model/enums';
+import { asStringKeyedMap, isJsonMap, textForm, type JsonMap } from '../../model/jsonValues';
+import { NutritionDetails } from '../../model/NutritionDetails';
+import { ValueObject } from '../../model/valueEquality';
+import type { SqlArg } from '../../platform/sqlite/types';
 import {
-  isJsonMap,
-  jsonTextOrNull,
-  mapOrNull,
-  readDouble,
-  readInt,
-  readText,
-  strictInt,
-  type JsonMap,
-} from '../../data/sync/syncJson.ts';
+  decodeDietaryCompositionColumn,
+  decodeIntListColumn,
+  decodeJsonText,
+  decodeNutritionDetailsColumn,
+  decodeOptionalIntListColumn,
+  hasAnyDietaryValue,
+  looseInt,
+  normalizeIdList,
+  readNutritionLeniently,
+  trimmedOrNull,
+} from './recordColumns';
+
+export { firstNonEmptyText } from './recordColumns';
 
 export type ClassificationStatus = 'pending' | 'completed';
 
-function intList(value: unknown): number[] {
+export const RECORD_ITEM_TYPE_LABELS: ReadonlyMap<RecordItemType, string> = new Map<RecordItemType, string>([
+  [RecordItemType.foodItem, '食材'],
+  [RecordItemType.recipe, '菜谱'],
+  [RecordItemType.custom, '自定义/AI生成'],
+]);
+export const INPUT_TYPE_LABELS: ReadonlyMap<InputType, string> = new Map<InputType, string>([
+  [InputType.gram, '克'],
+  [InputType.serving, '份量'],
+]);
+
+/** The item type of an id; `foodItem` for any id not in the table. */
+export function recordItemTypeFromId(id: number | null | undefined): RecordItemType {
+  return RecordItemType.tryFromId(id) ?? RecordItemType.foodItem;
+}
+
+/** The input type of an id; `gram` for any id not in the table. */
+export function inputTypeFromId(id: number | null | undefined): InputType {
+  return InputType.tryFromId(id) ?? InputType.gram;
+}
+
+// ---- strict scalar readers: a present value of the wrong kind is a type error ----
+
+const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
+
+function kindError(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`DietRecord: "${key}" must be ${expected}, got ${Array.isArray(value) ? 'list' : value === null ? 'null' : typeof value}`);
+}
+
+/** A number's integer part; null when absent. */
+function intOrNull(source: JsonMap, key: string): number | null {
+  const v = source[key];
+  if (isAbsent(v)) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw kindError(key, 'a number', v);
+  return Math.trunc(v);
+}
+
+function realOrNull(source: JsonMap, key: string): number | null {
+  const v = source[key];
+  if (isAbsent(v)) return null;
+  if (typeof v !== 'number') throw kindError(key, 'a number', v);
+  return v;
+}
+
+function textOrNull(source: JsonMap, key: string): string | null {
+  const v = source[key];
+  if (isAbsent(v)) return null;
+  if (typeof v !== 'string') throw kindError(key, 'a text', v);
+  return v;
+}
+
+/** Any value's text form (ids and uuids may arrive as numbers). */
+const anyText = (v: unknown): string | null => (isAbsent(v) ? null : textForm(v));
+
+function statusOf(v: unknown): ClassificationStatus {
+  return typeof v === 'string' && v.trim() === 'pending' ? 'pending' : 'completed';
+}
+
+// ---- images ----
+
+/** Absent gives "jpg"; otherwise trimmed, lower case, without one leading dot ("jpg" when empty). */
+export function parseImageFormat(value: unknown): string {
+  if (isAbsent(value)) return 'jpg';
+  const t = textForm(value).trim().toLowerCase();
+  if (t === '') return 'jpg';
+  return t.startsWith('.') ? t.slice(1) : t;
+}
+
+export interface DietRecordImageInit {
+  key?: string;
+  width?: number;
+  height?: number;
+  size?: number;
+  format?: string;
+}
+
+export class DietRecordImage extends ValueObject {
+  static readonly fields = ['key', 'width', 'height', 'size', 'format'] as const satisfies readonly (keyof DietRecordImage)[];
+
+  /** Object-storage key of the uploaded photo. */
+  readonly key: string;
+  readonly width: number;
+  readonly height: number;
+  /** Bytes. */
+  readonly size: number;
+  readonly format: string;
+
+  constructor(init: DietRecordImageInit = {}) {
+    super();
+    this.key = init.key ?? '';
+    this.width = init.width ?? 0;
+    this.height = init.height ?? 0;
+    this.size = init.size ?? 0;
+    this.format = init.format ?? 'jpg';
+  }
+
+  /** A key that is not blank and width, height and size all above 0. */
+  get isValid(): boolean {
+    return this.key.trim() !== '' && this.width > 0 && this.height > 0 && this.size > 0;
+  }
+
+  static fromJson(json: JsonMap): DietRecordImage {
+    return new DietRecordImage({
+      key: isAbsent(json.key) ? '' : textForm(json.key).trim(),
+      width: looseInt(json.width) ?? 0,
+      height: looseInt(json.height) ?? 0,
+      size: looseInt(json.size) ?? 0,
+      format: parseImageFormat(json.format),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { key: this.key, width: this.width, height: this.height, size: this.size, format: this.format };
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
+  copyWith(changes: DietRecordImageInit): DietRecordImage {
+    return new DietRecordImage({ ...this.toJson(), ...definedOnly(changes) } as DietRecordImageInit);
+  }
+
+  static withKey(image: DietRecordImage, key: string): DietRecordImage {
+    return image.copyWith({ key });
+  }
+}
+
+/** The valid images of a list, in order; anything that is not a list gives none. */
+export function parseRecordImages(value: unknown): DietRecordImage[] {
   if (!Array.isArray(value)) return [];
-  const out: number[] = [];
+  const out: DietRecordImage[] = [];
   for (const element of value) {
-    const n = readInt(element);
-    if (n !== null) out.push(n);
+    const map = isJsonMap(element) || element instanceof Map ? asStringKeyedMap(element) : null;
+    if (!map || Object.keys(map).length === 0) continue;
+    const image = DietRecordImage.fromJson(map);
+    if (image.isValid) out.push(image);
   }
   return out;
 }
 
-function idListOrNull(value: unknown): number[] | null {
-  return Array.isArray(value) ? intList(value) : null;
+/** The images column: the valid images of a list or of its JSON text; none when unreadable. */
+export function decodeRecordImagesColumn(value: unknown): DietRecordImage[] {
+  return parseRecordImages(decodeJsonText(value));
 }
 
-/** A time in milliseconds, from a number (truncated) or a numeric text. */
-function millisOrNull(value: unknown): number | null {
-  return readInt(value);
+/** Meal tag ids of a list by the id-list rule; null for a value that is no list or an empty result. */
+export function parseFoodTypeIds(value: unknown): number[] | null {
+  if (!Array.isArray(value)) return null;
+  const ids = normalizeIdList(value);
+  return ids.length === 0 ? null : ids;
 }
 
-export class DietRecordItem {
-  id: string;
-  recordUuid: string | null;
-  type: number;
-  recipeId: number | null;
-  servings: number | null;
-  weightInGrams: number | null;
-  inputType: number | null;
-  inputAmount: number | null;
-  inputUnit: string | null;
-  customName: string | null;
-  customNutrition: JsonMap | null;
-  dietaryComposition: JsonMap | null;
-  primaryCategoryIds: number[];
-  secondaryCategoryIds: number[];
-  tagCategoryIds: number[];
-  trackingClassificationStatus: ClassificationStatus;
-  displayName: string | null;
-  calories: number;
+/** A composition from an object or its JSON text; null unless some amount is at least 1. */
+export function parseRecordDietaryComposition(value: unknown): DietaryComposition | null {
+  return decodeDietaryCompositionColumn(value);
+}
 
-  constructor(init: Partial<DietRecordItem> & { id?: string }) {
-    this.id = init.id ?? uuidv7();
+function definedOnly<T extends object>(changes: T): Partial<T> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(changes)) if (v !== undefined && v !== null) out[k] = v;
+  return out as Partial<T>;
+}
+
+// Builders of records in memory may hand over ids for the enumerations and decoded JSON for the
+// nested values; the constructors turn them into the value types.
+type Loose<T> = T | JsonMap;
+
+function nutritionValue(v: Loose<NutritionDetails> | null | undefined): NutritionDetails | null {
+  if (isAbsent(v)) return null;
+  return v instanceof NutritionDetails ? v : readNutritionLeniently(v);
+}
+
+function compositionValue(v: Loose<DietaryComposition> | null | undefined): DietaryComposition | null {
+  if (isAbsent(v)) return null;
+  const c = v instanceof DietaryComposition ? v : DietaryComposition.fromJson(v);
+  return hasAnyDietaryValue(c) ? c : null;
+}
+
+// ---- items ----
+
+export interface DietRecordItemInit {
+  id?: string;
+  recordUuid?: string | null;
+  type?: RecordItemType | number;
+  recipeId?: number | null;
+  servings?: number | null;
+  weightInGrams?: number | null;
+  inputType?: InputType | number | null;
+  inputAmount?: number | null;
+  inputUnit?: string | null;
+  customName?: string | null;
+  customNutrition?: Loose<NutritionDetails> | null;
+  dietaryComposition?: Loose<DietaryComposition> | null;
+  primaryCategoryIds?: readonly number[];
+  secondaryCategoryIds?: readonly number[];
+  tagCategoryIds?: readonly number[];
+  trackingClassificationStatus?: ClassificationStatus;
+  displayName?: string | null;
+  calories?: number;
+  updatedAt?: number | null;
+  deletedAt?: number | null;
+}
+
+export class DietRecordItem extends ValueObject {
+  static readonly fields = [
+    'id', 'recordUuid', 'type', 'recipeId', 'servings', 'weightInGrams', 'inputType', 'inputAmount', 'inputUnit',
+    'customName', 'customNutrition', 'dietaryComposition', 'primaryCategoryIds', 'secondaryCategoryIds', 'tagCategoryIds',
+    'trackingClassificationStatus', 'displayName', 'calories', 'updatedAt', 'deletedAt',
+  ] as const satisfies readonly (keyof DietRecordItem)[];
+
+  /** A UUID text; a new one when none is given. */
+  readonly id: string;
+  readonly recordUuid: string | null;
+  readonly type: RecordItemType;
+  readonly recipeId: number | null;
+  readonly servings: number | null;
+  readonly weightInGrams: number | null;
+  readonly inputType: InputType | null;
+  readonly inputAmount: number | null;
+  readonly inputUnit: string | null;
+  readonly customName: string | null;
+  /** The item's own nutrition; when absent a library food's is computed from the food. */
+  readonly customNutrition: NutritionDetails | null;
+  readonly dietaryComposition: DietaryComposition | null;
+  readonly primaryCategoryIds: readonly number[];
+  readonly secondaryCategoryIds: readonly number[];
+  readonly tagCategoryIds: readonly number[];
+  readonly trackingClassificationStatus: ClassificationStatus;
+  readonly displayName: string;
+  readonly calories: number;
+  /** Epoch milliseconds. */
+  readonly updatedAt: number | null;
+  readonly deletedAt: number | null;
+
+  constructor(init: DietRecordItemInit = {}) {
+    super();
+    this.id = init.id ?? uuidv4();
     this.recordUuid = init.recordUuid ?? null;
-    this.type = init.type ?? 1;
+    this.type = typeof init.type === 'number' ? recordItemTypeFromId(init.type) : (init.type ?? RecordItemType.foodItem);
     this.recipeId = init.recipeId ?? null;
     this.servings = init.servings ?? null;
     this.weightInGrams = init.weightInGrams ?? null;
-    this.inputType = init.inputType ?? null;
+    this.inputType = typeof init.inputType === 'number' ? inputTypeFromId(init.inputType) : (init.inputType ?? null);
     this.inputAmount = init.inputAmount ?? null;
     this.inputUnit = init.inputUnit ?? null;
     this.customName = init.customName ?? null;
-    this.customNutrition = init.customNutrition ?? null;
-    this.dietaryComposition = init.dietaryComposition ?? null;
-    this.primaryCategoryIds = init.primaryCategoryIds ?? [];
-    this.secondaryCategoryIds = init.secondaryCategoryIds ?? [];
-    this.tagCategoryIds = init.tagCategoryIds ?? [];
+    this.customNutrition = nutritionValue(init.customNutrition);
+    this.dietaryComposition = compositionValue(init.dietaryComposition);
+    this.primaryCategoryIds = normalizeIdList(init.primaryCategoryIds ?? []);
+    this.secondaryCategoryIds = normalizeIdList(init.secondaryCategoryIds ?? []);
+    this.tagCategoryIds = normalizeIdList(init.tagCategoryIds ?? []);
     this.trackingClassificationStatus = init.trackingClassificationStatus ?? 'completed';
-    this.displayName = init.displayName ?? null;
+    this.displayName = init.displayName ?? '';
     this.calories = init.calories ?? 0;
+    this.updatedAt = init.updatedAt ?? null;
+    this.deletedAt = init.deletedAt ?? null;
   }
 
-  /** An item of a pulled records payload (nested values as objects and arrays). */
-  static fromJson(json: JsonMap): DietRecordItem {
-    return new DietRecordItem({
-      id: readText(json.id) ?? uuidv7(),
-      recordUuid: readText(json.recordUuid),
-      type: readInt(json.type) ?? 1,
-      recipeId: readInt(json.recipeId),
-      servings: readDouble(json.servings),
-      weightInGrams: readDouble(json.weightInGrams),
-      inputType: readInt(json.inputType),
-      inputAmount: readDouble(json.inputAmount),
-      inputUnit: readText(json.inputUnit),
-      customName: readText(json.customName),
-      customNutrition: mapOrNull(json.customNutrition),
-      dietaryComposition: mapOrNull(json.dietaryComposition),
-      primaryCategoryIds: intList(json.primaryCategoryIds),
-      secondaryCategoryIds: intList(json.secondaryCategoryIds),
-      tagCategoryIds: intList(json.tagCategoryIds),
-      trackingClassificationStatus: json.trackingClassificationStatus === 'pending' ? 'pending' : 'completed',
-      displayName: readText(json.displayName),
-      calories: readInt(json.calories) ?? 0,
+  /** A copy in which every given (non-absent) field replaces the current one. */
+  copyWith(changes: DietRecordItemInit): DietRecordItem {
+    return new DietRecordItem({ ...this.fieldValues(), ...definedOnly(changes) });
+  }
+
+  private fieldValues(): DietRecordItemInit {
+    const self = this as unknown as Record<string, unknown>;
+    return Object.fromEntries(DietRecordItem.fields.map((f) => [f, self[f]])) as DietRecordItemInit;
+  }
+
+  /** A `diet_record_items` row; nested values undecodable as JSON never fail the read. */
+  static fromMap(row: Readonly<Record<string, unknown>>): DietRecordItem {
+    return DietRecordItem.read(row, {
+      customNutrition: (v) => (isAbsent(v) ? null : readNutritionLeniently(decodeJsonText(v))),
+      dietaryComposition: (v) => decodeDietaryCompositionColumn(v),
     });
   }
 
-  /** The `diet_record_items` row of the item for a record and a user. */
+  /** An item of the server JSON; nested values must be objects. */
+  static fromJson(json: JsonMap): DietRecordItem {
+    return DietRecordItem.read(json, {
+      customNutrition: (v) => {
+        if (isAbsent(v)) return null;
+        if (!isJsonMap(v)) throw kindError('customNutrition', 'an object', v);
+        return NutritionDetails.fromJson(v);
+      },
+      dietaryComposition: (v) => (isJsonMap(v) ? decodeDietaryCompositionColumn(v) : null),
+    });
+  }
+
+  private static read(
+    source: Readonly<Record<string, unknown>>,
+    nested: { customNutrition: (v: unknown) => NutritionDetails | null; dietaryComposition: (v: unknown) => DietaryComposition | null },
+  ): DietRecordItem {
+    const s = source as JsonMap;
+    const inputTypeId = intOrNull(s, 'inputType');
+    return new DietRecordItem({
+      id: anyText(s.id) ?? '',
+      recordUuid: textOrNull(s, 'recordUuid'),
+      type: recordItemTypeFromId(intOrNull(s, 'type') ?? 1),
+      recipeId: intOrNull(s, 'recipeId'),
+      servings: realOrNull(s, 'servings'),
+      weightInGrams: realOrNull(s, 'weightInGrams'),
+      inputType: inputTypeId === null ? null : inputTypeFromId(inputTypeId),
+      inputAmount: realOrNull(s, 'inputAmount'),
+      inputUnit: textOrNull(s, 'inputUnit'),
+      customName: textOrNull(s, 'customName'),
+      customNutrition: nested.customNutrition(s.customNutrition),
+      dietaryComposition: nested.dietaryComposition(s.dietaryComposition),
+      primaryCategoryIds: decodeIntListColumn(s.primaryCategoryIds),
+      secondaryCategoryIds: decodeIntListColumn(s.secondaryCategoryIds),
+      tagCategoryIds: decodeIntListColumn(s.tagCategoryIds),
+      trackingClassificationStatus: statusOf(s.trackingClassificationStatus),
+      displayName: textOrNull(s, 'displayName') ?? '',
+      calories: intOrNull(s, 'calories') ?? 0,
+      updatedAt: intOrNull(s, 'updatedAt'),
+      deletedAt: intOrNull(s, 'deletedAt'),
+    });
+  }
+
+  /** The row of the item for a record and a user: all twenty-one columns, null where absent. */
   toMap(recordUuid: string, userId: number): Record<string, SqlArg> {
     return {
       id: this.id,
       recordUuid,
-      type: this.type,
+      userId,
+      type: this.type.id,
       recipeId: this.recipeId,
       servings: this.servings,
       weightInGrams: this.weightInGrams,
-      inputType: this.inputType,
+      inputType: this.inputType?.id ?? null,
       inputAmount: this.inputAmount,
       inputUnit: this.inputUnit,
       customName: this.customName,
-      customNutrition: jsonTextOrNull(this.customNutrition),
-      dietaryComposition: jsonTextOrNull(this.dietaryComposition),
+      customNutrition: this.customNutrition ? JSON.stringify(this.customNutrition.toJson()) : null,
+      dietaryComposition: this.dietaryComposition ? JSON.stringify(this.dietaryComposition.toJson()) : null,
       primaryCategoryIds: JSON.stringify(this.primaryCategoryIds),
       secondaryCategoryIds: JSON.stringify(this.secondaryCategoryIds),
       tagCategoryIds: JSON.stringify(this.tagCategoryIds),
       trackingClassificationStatus: this.trackingClassificationStatus,
       displayName: this.displayName,
       calories: this.calories,
-      updatedAt: null,
-      deletedAt: null,
-      userId,
+      updatedAt: this.updatedAt,
+      deletedAt: this.deletedAt,
     };
   }
 
-  /** The item object of the records payload. */
-  toSyncJson(): JsonMap {
-    const out: JsonMap = { id: this.id };
+  /** The optional keys shared by the JSON and the sync object, each only when set. */
+  private optionalJson(out: JsonMap): void {
     if (this.recordUuid !== null) out.recordUuid = this.recordUuid;
-    out.type = this.type;
+    out.type = this.type.id;
     if (this.recipeId !== null) out.recipeId = this.recipeId;
     if (this.servings !== null) out.servings = this.servings;
     if (this.weightInGrams !== null) out.weightInGrams = this.weightInGrams;
-    if (this.inputType !== null) out.inputType = this.inputType;
+    if (this.inputType !== null) out.inputType = this.inputType.id;
     if (this.inputAmount !== null) out.inputAmount = this.inputAmount;
     if (this.inputUnit !== null) out.inputUnit = this.inputUnit;
     if (this.customName !== null) out.customName = this.customName;
-    if (this.customNutrition !== null) out.customNutrition = this.customNutrition;
-    if (this.dietaryComposition !== null) out.dietaryComposition = this.dietaryComposition;
+    if (this.customNutrition !== null) out.customNutrition = this.customNutrition.toJson();
+    if (this.dietaryComposition !== null) out.dietaryComposition = this.dietaryComposition.toJson();
     out.primaryCategoryIds = [...this.primaryCategoryIds];
     out.secondaryCategoryIds = [...this.secondaryCategoryIds];
     out.tagCategoryIds = [...this.tagCategoryIds];
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = { id: this.id };
+    this.optionalJson(out);
+    out.trackingClassificationStatus = this.trackingClassificationStatus;
+    out.displayName = this.displayName;
+    out.calories = this.calories;
+    if (this.deletedAt !== null) out.deletedAt = this.deletedAt;
+    return out;
+  }
+
+  /** The item object of the records payload (no classification status, no times). */
+  toSyncJson(): JsonMap {
+    const out: JsonMap = { id: this.id };
+    this.optionalJson(out);
     out.displayName = this.displayName;
     out.calories = this.calories;
     return out;
   }
 }
 
-export class DietRecord {
-  id: number | null;
-  uuid: string;
-  userId: number;
-  date: string;
-  mealType: number;
-  items: DietRecordItem[];
-  images: JsonMap[] | null;
-  /** Milliseconds since the epoch. */
-  createdAt: number;
-  note: string | null;
-  healthScore: number;
-  healthComment: string | null;
-  nutritionSnapshot: JsonMap | null;
-  mealTime: string | null;
-  foodTypes: number[] | null;
-  dietaryComposition: JsonMap | null;
-  updatedAt: number | null;
-  deletedAt: number | null;
+// ---- records ----
 
-  constructor(init: Partial<DietRecord> & { date: string }) {
+export interface DietRecordInit {
+  id?: number | null;
+  uuid?: string;
+  userId?: number;
+  date?: string;
+  mealType?: MealType | number;
+  items?: readonly DietRecordItem[];
+  images?: readonly (DietRecordImage | JsonMap)[] | null;
+  /** Epoch milliseconds. */
+  createdAt?: number;
+  note?: string | null;
+  healthScore?: number;
+  healthComment?: string | null;
+  nutritionSnapshot?: Loose<NutritionDetails> | null;
+  mealTime?: string | null;
+  foodTypes?: readonly number[] | null;
+  dietaryComposition?: Loose<DietaryComposition> | null;
+  updatedAt?: number | null;
+  deletedAt?: number | null;
+}
+
+export class DietRecord extends ValueObject {
+  static readonly fields = [
+    'id', 'uuid', 'userId', 'date', 'mealType', 'items', 'images', 'createdAt', 'note', 'healthScore', 'healthComment',
+    'nutritionSnapshot', 'mealTime', 'foodTypes', 'dietaryComposition', 'updatedAt', 'deletedAt',
+  ] as const satisfies readonly (keyof DietRecord)[];
+
+  /** Local row id; null before the first save and for a record read from server JSON. */
+  readonly id: number | null;
+  readonly uuid: string;
+  /** 0 for data kept without an account. */
+  readonly userId: number;
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  readonly mealType: MealType;
+  readonly items: readonly DietRecordItem[];
+  /** Valid images only. */
+  readonly images: readonly DietRecordImage[];
+  /** Epoch milliseconds. */
+  readonly createdAt: number;
+  readonly note: string | null;
+  readonly healthScore: number;
+  readonly healthComment: string | null;
+  readonly nutritionSnapshot: NutritionDetails | null;
+  readonly mealTime: string | null;
+  /** Meal tag ids: distinct, ascending, each at least 1; null rather than empty. */
+  readonly foodTypes: readonly number[] | null;
+  readonly dietaryComposition: DietaryComposition | null;
+  readonly updatedAt: number | null;
+  readonly deletedAt: number | null;
+
+  constructor(init: DietRecordInit = {}) {
+    super();
     this.id = init.id ?? null;
-    this.uuid = init.uuid ?? uuidv7();
+    this.uuid = init.uuid ?? uuidv4();
     this.userId = init.userId ?? 0;
-    this.date = init.date;
-    this.mealType = init.mealType ?? 1;
+    this.date = init.date ?? '';
+    this.mealType = typeof init.mealType === 'number' ? MealType.fromId(init.mealType) : (init.mealType ?? MealType.breakfast);
     this.items = init.items ?? [];
-    this.images = init.images ?? null;
+    this.images = (init.images ?? [])
+      .map((i) => (i instanceof DietRecordImage ? i : DietRecordImage.fromJson(i)))
+      .filter((i) => i.isValid);
     this.createdAt = init.createdAt ?? Date.now();
     this.note = init.note ?? null;
     this.healthScore = init.healthScore ?? 80;
     this.healthComment = init.healthComment ?? null;
-    this.nutritionSnapshot = init.nutritionSnapshot ?? null;
+    this.nutritionSnapshot = nutritionValue(init.nutritionSnapshot);
     this.mealTime = init.mealTime ?? null;
-    this.foodTypes = init.foodTypes ?? null;
-    this.dietaryComposition = init.dietaryComposition ?? null;
+    this.foodTypes = init.foodTypes ? parseFoodTypeIds(init.foodTypes) : null;
+    this.dietaryComposition = compositionValue(init.dietaryComposition);
     this.updatedAt = init.updatedAt ?? null;
     this.deletedAt = init.deletedAt ?? null;
   }
 
-  copyWith(changes: Partial<Pick<DietRecord, 'userId' | 'updatedAt' | 'healthComment'>>): DietRecord {
-    const copy = new DietRecord({ ...this });
-    Object.assign(copy, changes);
-    return copy;
+  /** A copy in which every given (non-absent) field replaces the current one; a copy never clears a field. */
+  copyWith(changes: DietRecordInit): DietRecord {
+    const self = this as unknown as Record<string, unknown>;
+    const current = Object.fromEntries(DietRecord.fields.map((f) => [f, self[f]])) as DietRecordInit;
+    return new DietRecord({ ...current, ...definedOnly(changes) });
   }
 
-  /** A record from a pulled records payload; `mealType` must be a number when present. */
-  static fromJson(json: JsonMap, userId: number): DietRecord {
-    const images = Array.isArray(json.images) ? json.images.filter(isJsonMap) : null;
+  /** The rounded snapshot calories when above 0, else the sum of the items' calories. */
+  get totalCalories(): number {
+    const kcal = this.nutritionSnapshot?.calories ?? 0;
+    if (kcal > 0) return Math.round(kcal);
+    return this.items.reduce((sum, item) => sum + item.calories, 0);
+  }
+
+  /** A `records` row; the items stay empty (the repository attaches them). */
+  static fromMap(row: Readonly<Record<string, unknown>>): DietRecord {
+    const r = row as JsonMap;
     return new DietRecord({
-      uuid: readText(json.uuid) ?? '',
-      userId,
-      date: readText(json.date) ?? '',
-      mealType: strictInt(json.mealType, 'mealType') ?? 1,
-      items: Array.isArray(json.items) ? json.items.filter(isJsonMap).map((item) => DietRecordItem.fromJson(item)) : [],
-      images: images && images.length > 0 ? images : null,
-      createdAt: millisOrNull(json.clientCreatedAt) ?? Date.now(),
-      note: readText(json.note),
-      healthScore: readInt(json.healthScore) ?? 80,
-      healthComment: readText(json.healthComment),
-      nutritionSnapshot: mapOrNull(json.nutritionSnapshot),
-      mealTime: readText(json.mealTime),
-      foodTypes: idListOrNull(json.foodTypes),
-      dietaryComposition: mapOrNull(json.dietaryComposition),
-      updatedAt: millisOrNull(json.clientUpdatedAt),
-      deletedAt: millisOrNull(json.deletedAt),
+      id: intOrNull(r, 'id'),
+      uuid: anyText(r.uuid) ?? undefined,
+      userId: intOrNull(r, 'userId') ?? 0,
+      date: anyText(r.date) ?? '',
+      mealType: MealType.fromId(intOrNull(r, 'mealType') ?? 1),
+      images: decodeRecordImagesColumn(r.images),
+      createdAt: intOrNull(r, 'createdAt') ?? Date.now(),
+      note: textOrNull(r, 'note'),
+      healthScore: intOrNull(r, 'healthScore') ?? 80,
+      healthComment: trimmedOrNull(textOrNull(r, 'healthComment')),
+      nutritionSnapshot: decodeNutritionDetailsColumn(r.nutritionSnapshot),
+      mealTime: trimmedOrNull(textOrNull(r, 'mealTime')),
+      foodTypes: decodeOptionalIntListColumn(r.foodTypes),
+      dietaryComposition: decodeDietaryCompositionColumn(r.dietaryComposition),
+      updatedAt: intOrNull(r, 'updatedAt'),
+      deletedAt: intOrNull(r, 'deletedAt'),
     });
   }
 
-  /** The `records` row (`id` only when set). */
+  /** The `records` row; `id` only when the record has one. */
   toMap(): Record<string, SqlArg> {
     const row: Record<string, SqlArg> = {};
     if (this.id !== null) row.id = this.id;
     Object.assign(row, {
       uuid: this.uuid,
+      userId: this.userId,
       date: this.date,
-      mealType: this.mealType,
+      mealType: this.mealType.id,
       createdAt: this.createdAt,
+      images: this.images.length > 0 ? JSON.stringify(this.images.map((i) => i.toJson())) : null,
       note: this.note,
       healthScore: this.healthScore,
-      healthComment: this.healthComment,
-      nutritionSnapshot: jsonTextOrNull(this.nutritionSnapshot),
-      images: this.images && this.images.length > 0 ? JSON.stringify(this.images) : null,
-      mealTime: this.mealTime,
-      foodTypes: jsonTextOrNull(this.foodTypes),
-      dietaryComposition: jsonTextOrNull(this.dietaryComposition),
+      healthComment: trimmedOrNull(this.healthComment),
+      nutritionSnapshot: this.nutritionSnapshot ? JSON.stringify(this.nutritionSnapshot.toJson()) : null,
+      mealTime: trimmedOrNull(this.mealTime),
+      foodTypes: this.foodTypes ? JSON.stringify(this.foodTypes) : null,
+      dietaryComposition: this.dietaryComposition ? JSON.stringify(this.dietaryComposition.toJson()) : null,
       updatedAt: this.updatedAt,
       deletedAt: this.deletedAt,
-      userId: this.userId,
     });
     return row;
   }
 
-  /** The records payload of the outbox, built from the record in memory. */
-  toSyncJson(): JsonMap {
-    const out: JsonMap = {
-      uuid: this.uuid,
-      userId: this.userId,
-      date: this.date,
-      mealType: this.mealType,
-      items: this.items.map((item) => item.toSyncJson()),
-    };
-    if (this.images && this.images.length > 0) out.images = this.images;
+  /** A record of the server JSON (the sync pull) for a user; `id` stays absent. */
+  static fromJson(json: JsonMap, userId: number): DietRecord {
+    const items = Array.isArray(json.items) ? json.items : [];
+    const snapshot = json.nutritionSnapshot;
+    return new DietRecord({
+      uuid: anyText(json.uuid) ?? undefined,
+      userId,
+      date: anyText(json.date) ?? '',
+      mealType: MealType.fromId(intOrNull(json, 'mealType') ?? 1),
+      items: items.map((element) => DietRecordItem.fromJson(asStringKeyedMap(decodeJsonText(element)))),
+      images: parseRecordImages(json.images),
+      createdAt: intOrNull(json, 'clientCreatedAt') ?? Date.now(),
+      updatedAt: intOrNull(json, 'clientUpdatedAt'),
+      deletedAt: intOrNull(json, 'deletedAt'),
+      note: anyText(json.note),
+      healthScore: intOrNull(json, 'healthScore') ?? 80,
+      healthComment: trimmedOrNull(json.healthComment),
+      mealTime: trimmedOrNull(json.mealTime),
+      nutritionSnapshot: isAbsent(snapshot) ? null : NutritionDetails.fromJson(asStringKeyedMap(decodeJsonText(snapshot))),
+      foodTypes: parseFoodTypeIds(json.foodTypes),
+      dietaryComposition: parseRecordDietaryComposition(json.dietaryComposition),
+    });
+  }
+
+  /** The optional keys shared by the JSON and the sync payload. */
+  private baseJson(out: JsonMap, itemJson: (item: DietRecordItem) => JsonMap): void {
+    Object.assign(out, { uuid: this.uuid, userId: this.userId, date: this.date, mealType: this.mealType.id, items: this.items.map(itemJson) });
+    if (this.images.length > 0) out.images = this.images.map((i) => i.toJson());
     out.clientCreatedAt = this.createdAt;
     if (this.note !== null) out.note = this.note;
     out.healthScore = this.healthScore;
-    if (this.nutritionSnapshot !== null) out.nutritionSnapshot = this.nutritionSnapshot;
+  }
+
+  private tailJson(out: JsonMap): void {
+    if (this.nutritionSnapshot !== null) out.nutritionSnapshot = this.nutritionSnapshot.toJson();
     if (this.mealTime !== null) out.mealTime = this.mealTime;
     if (this.foodTypes !== null) out.foodTypes = [...this.foodTypes];
-    if (this.dietaryComposition !== null) out.dietaryComposition = this.dietaryComposition;
+    if (this.dietaryComposition !== null) out.dietaryComposition = this.dietaryComposition.toJson();
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = {};
+    if (this.id !== null) out.id = this.id;
+    this.baseJson(out, (item) => item.toJson());
+    const comment = trimmedOrNull(this.healthComment);
+    if (comment !== null) out.healthComment = comment;
+    this.tailJson(out);
+    if (this.deletedAt !== null) out.deletedAt = this.deletedAt;
+    return out;
+  }
+
+  /** The payload of the record's CREATE and UPDATE outbox rows: no id, health comment or times but the creation. */
+  toSyncJson(): JsonMap {
+    const out: JsonMap = {};
+    this.baseJson(out, (item) => item.toSyncJson());
+    this.tailJson(out);
     return out;
   }
 }

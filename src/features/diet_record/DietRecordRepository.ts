@@ -1,102 +1,322 @@
-// The local store of diet records and their foods. Holds only what the data sync needs so far: the
-// writes that queue their outbox rows, the row lookups and the appliers of pulled changes.
-import { AppDatabase } from '../../data/AppDatabase.ts';
-import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository.ts';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource.ts';
-import { forEachInChunk, insertOrReplaceRows, upsertRows } from '../../data/sync/bulkWrite.ts';
-import type { JsonMap } from '../../data/sync/syncJson.ts';
-import { currentUserId } from '../../net/session.ts';
-import type { DatabaseExecutor, Row } from '../../platform/sqlite/types.ts';
-import { DietRecord, DietRecordItem } from './DietRecord.ts';
+// The local store of diet records and their foods, the only writer of the user's records on the
+// device. Every write is paired with its outbox row in the same transaction, so the sync push never
+// sees half a save; after the commit the changed dates go to the meal-plan compliance. The sync also
+// applies pulled records through here.
+import { v4 as uuidv4 } from 'uuid';
+import { AppDatabase } from '../../data/AppDatabase';
+import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
+import type { DatabaseSource } from '../../data/sync/DatabaseSource';
+import { forEachInChunk, insertOrReplaceRows, upsertRows } from '../../data/sync/bulkWrite';
+import type { JsonMap } from '../../model/jsonValues';
+import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
+import { ValueObject } from '../../model/valueEquality';
+import { currentUserId } from '../../net/session';
+import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
+import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
+import { DietRecord, DietRecordItem } from './DietRecord';
+import { distinctNonEmptyDates, looseInt } from './recordColumns';
 
 export const RECORDS_TABLE = 'records';
 export const ITEMS_TABLE = 'diet_record_items';
+
+export const RECORD_NOT_FOUND_MESSAGE = '未找到需要保存的记录';
+export const RECORD_KEY_INVALID_MESSAGE = '记录主键无效，无法保存';
+
+const RECORD_ROW_COLUMNS = ['id', 'uuid', 'healthComment', 'createdAt', 'date', 'mealType'];
+
+/** The record as a save stored it: its local id, user, update time and items as written. */
+export class DietRecordSaveResult extends ValueObject {
+  static readonly fields = ['record'] as const satisfies readonly (keyof DietRecordSaveResult)[];
+  constructor(readonly record: DietRecord) {
+    super();
+  }
+}
+
+class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
+const distinct = <T>(list: readonly T[]) => [...new Set(list)];
+
+/**
+ * Gives a fresh id to every item whose id is used by the merged records or repeats an earlier
+ * item's; runs only when the record has items and some ids are used elsewhere.
+ */
+export function reassignItemIds(record: DietRecord, usedIds: ReadonlySet<string>): DietRecord {
+  if (record.items.length === 0 || usedIds.size === 0) return record;
+  const seen = new Set<string>();
+  let changed = false;
+  const items = record.items.map((item) => {
+    if (!usedIds.has(item.id) && !seen.has(item.id)) {
+      seen.add(item.id);
+      return item;
+    }
+    changed = true;
+    let id = uuidv4();
+    while (seen.has(id)) id = uuidv4();
+    seen.add(id);
+    return item.copyWith({ id });
+  });
+  return changed ? record.copyWith({ items }) : record;
+}
 
 export class DietRecordRepository {
   constructor(
     private readonly source: DatabaseSource = AppDatabase.instance,
     private readonly userIdOf: () => number = currentUserId,
+    private readonly compliance: () => MealPlanComplianceService = () => MealPlanComplianceService.instance,
   ) {}
 
-  // -------------------------------------------------------------------------------------------
-  // Local writes, each with its outbox row in the same transaction
+  // ---- reads ----
 
-  /** Stores a new record with its items and queues a CREATE. */
-  async insertRecord(record: DietRecord, now = Date.now()): Promise<DietRecord> {
-    const saved = record.copyWith({ updatedAt: now });
+  /** The user's live records with start <= date <= end, newest day first, each with its items. */
+  getRecordsInRange(start: string, end: string): Promise<DietRecord[]> {
+    return this.queryRecords('date >= ? AND date <= ? AND deletedAt IS NULL AND userId = ?', [start, end], 'date DESC, mealType ASC');
+  }
+
+  getRecordsOfDate(date: string): Promise<DietRecord[]> {
+    return this.queryRecords('date = ? AND deletedAt IS NULL AND userId = ?', [date], 'mealType ASC');
+  }
+
+  getRecordsOfMeal(date: string, mealType: MealType): Promise<DietRecord[]> {
+    return this.queryRecords('date = ? AND mealType = ? AND deletedAt IS NULL AND userId = ?', [date, mealType.id], 'createdAt ASC, id ASC');
+  }
+
+  private async queryRecords(where: string, args: (string | number)[], orderBy: string): Promise<DietRecord[]> {
+    const userId = this.userIdOf();
     const db = await this.source.database;
-    await db.transaction(async (txn) => {
-      const { id: _id, ...row } = saved.toMap();
-      await txn.insert(RECORDS_TABLE, row);
-      await this.replaceItems(txn, saved.uuid, saved.userId, saved.items);
-      await this.insertPendingChange(txn, 'CREATE', now, saved.toSyncJson(), saved.uuid, saved.userId);
-    });
-    return saved;
+    const rows = await db.query(RECORDS_TABLE, { where, whereArgs: [...args, userId], orderBy });
+    return this.recordsFromRows(db, rows, userId);
   }
 
-  /** Saves the record's changes (items replaced) and queues an UPDATE. */
-  async updateRecord(record: DietRecord, now = Date.now()): Promise<DietRecord> {
-    const saved = record.copyWith({ updatedAt: now });
+  /** One record per row, in row order, each with its live items (an empty list when it has none). */
+  async recordsFromRows(executor: DatabaseExecutor, rows: readonly Row[], userId: number): Promise<DietRecord[]> {
+    if (rows.length === 0) return [];
+    const uuids = rows.map((row) => {
+      if (typeof row.uuid !== 'string') throw new TypeError('DietRecord: "uuid" must be a text');
+      return row.uuid;
+    });
+    const items = await this.getItemsByRecordUuids(executor, uuids, userId);
+    return rows.map((row) => DietRecord.fromMap(row).copyWith({ items: items.get(String(row.uuid)) ?? [] }));
+  }
+
+  /** The live items of these records, by record uuid, in row order; rows without a record uuid are skipped. */
+  async getItemsByRecordUuids(executor: DatabaseExecutor, uuids: readonly string[], userId: number): Promise<Map<string, DietRecordItem[]>> {
+    const out = new Map<string, DietRecordItem[]>();
+    const wanted = distinct(uuids);
+    if (wanted.length === 0) return out;
+    const rows = await executor.query(ITEMS_TABLE, {
+      where: `recordUuid IN (${placeholders(wanted.length)}) AND userId = ? AND deletedAt IS NULL`,
+      whereArgs: [...wanted, userId],
+    });
+    for (const row of rows) {
+      const uuid = row.recordUuid;
+      if (typeof uuid !== 'string' || uuid.trim() === '') continue;
+      const list = out.get(uuid) ?? [];
+      list.push(DietRecordItem.fromMap(row));
+      out.set(uuid, list);
+    }
+    return out;
+  }
+
+  async hasAnyRecord(): Promise<boolean> {
     const db = await this.source.database;
-    await db.transaction(async (txn) => {
-      const { id: _id, ...row } = saved.toMap();
-      await txn.update(RECORDS_TABLE, row, { where: 'uuid = ? AND userId = ?', whereArgs: [saved.uuid, saved.userId] });
-      await this.replaceItems(txn, saved.uuid, saved.userId, saved.items);
-      await this.insertPendingChange(txn, 'UPDATE', now, saved.toSyncJson(), saved.uuid, saved.userId);
-    });
-    return saved;
+    const rows = await db.rawQuery('SELECT COUNT(*) AS n FROM records WHERE deletedAt IS NULL AND userId = ? LIMIT 1', [this.userIdOf()]);
+    return (looseInt(rows[0]?.n) ?? 0) >= 1;
   }
 
-  /** Marks the record and its items deleted and queues a DELETE. */
-  async deleteRecord(uuid: string, userId: number, now = Date.now()): Promise<void> {
-    const db = await this.source.database;
-    await db.transaction(async (txn) => {
-      await this.markDeleted(txn, now, now, uuid, userId);
-      await this.insertPendingChange(txn, 'DELETE', now, null, uuid, userId);
-    });
-  }
-
-  insertPendingChange(
-    txn: DatabaseExecutor,
-    action: PendingAction,
-    time: number,
-    payload: JsonMap | null,
-    recordUuid: string,
-    userId: number,
-  ): Promise<number> {
-    return PendingChangeRepository.insert(txn, {
-      userId,
-      tableName: 'records',
-      recordUuid,
-      action,
-      payload,
-      clientUpdatedAt: time,
-    });
-  }
-
-  /** Replaces the user's items of the record by these. */
-  async replaceItems(txn: DatabaseExecutor, recordUuid: string, userId: number, items: readonly DietRecordItem[]): Promise<void> {
-    await txn.delete(ITEMS_TABLE, { where: 'recordUuid = ? AND userId = ?', whereArgs: [recordUuid, userId] });
-    await insertOrReplaceRows(txn, ITEMS_TABLE, items.map((item) => item.toMap(recordUuid, userId)));
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Reads
-
-  /** The columns the pull needs of the user's record with this uuid; null for an empty uuid or none. */
-  async findRecordRow(txn: DatabaseExecutor, userId: number, uuid: string): Promise<Row | null> {
-    if (uuid === '') return null;
-    const rows = await txn.query(RECORDS_TABLE, {
-      columns: ['id', 'uuid', 'healthComment', 'createdAt', 'date', 'mealType'],
-      where: 'uuid = ? AND userId = ?',
-      whereArgs: [uuid, userId],
-      limit: 1,
-    });
+  /**
+   * The id, uuid, health comment, creation time, date and meal type of the user's record, by local
+   * id when one is given, else by uuid; null without either. Deleted rows are found too.
+   * (`findRecordRow(txn, userId, uuid)` looks up by uuid.)
+   */
+  async findRecordRow(txn: DatabaseExecutor, userId: number, id?: number | string | null, uuid?: string | null): Promise<Row | null> {
+    if (typeof id === 'string') return this.findRecordRow(txn, userId, null, id);
+    let where: string;
+    let args: (string | number)[];
+    if (id !== null && id !== undefined) [where, args] = ['id = ? AND userId = ?', [id, userId]];
+    else if (uuid) [where, args] = ['uuid = ? AND userId = ?', [uuid, userId]];
+    else return null;
+    const rows = await txn.query(RECORDS_TABLE, { columns: RECORD_ROW_COLUMNS, where, whereArgs: args, limit: 1 });
     return rows[0] ?? null;
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Pulled changes
+  /** The distinct non-empty dates of the user's records with these ids, deleted ones included. */
+  async findDatesOfRecords(txn: DatabaseExecutor, userId: number, ids: readonly number[]): Promise<string[]> {
+    const wanted = distinct(ids);
+    if (wanted.length === 0) return [];
+    const rows = await txn.query(RECORDS_TABLE, {
+      columns: ['id', 'date'],
+      where: `userId = ? AND id IN (${placeholders(wanted.length)})`,
+      whereArgs: [userId, ...wanted],
+    });
+    return distinctNonEmptyDates(rows.map((r) => (typeof r.date === 'string' ? r.date : null)));
+  }
+
+  // ---- writes ----
+
+  /**
+   * Saves the record (new without a local id, else an update of its live row) with its items and
+   * its outbox row, and soft-deletes the other records of the meal named by `otherIds` after the
+   * item ids were made unique across them; all in one transaction. The changed dates go to the
+   * compliance after the commit.
+   */
+  async saveRecord(otherIds: readonly number[], record: DietRecord): Promise<DietRecordSaveResult> {
+    return this.saveAt(otherIds, record, Date.now());
+  }
+
+  private async saveAt(otherIds: readonly number[], record: DietRecord, t: number): Promise<DietRecordSaveResult> {
+    const userId = record.userId >= 1 ? record.userId : this.userIdOf();
+    let toSave = record.copyWith({ userId, updatedAt: t });
+    const db = await this.source.database;
+    const changedDates = await db.transaction(async (txn) => {
+      const previous = await this.findRecordRow(txn, userId, toSave.id, toSave.uuid);
+      const otherDates = await this.findDatesOfRecords(txn, userId, otherIds);
+      toSave = await this.reassignConflictingItemIds(txn, toSave, otherIds, userId);
+      const { record: written, isNew } = await this.writeRecordInTransaction(txn, toSave, userId);
+      toSave = written;
+      await this.replaceItems(txn, toSave.uuid, userId, toSave.items);
+      await this.insertPendingChange(txn, isNew ? 'CREATE' : 'UPDATE', t, toSave.toSyncJson(), toSave.uuid, userId);
+      await this.softDeleteRecordsInTransaction(txn, t, otherIds, userId, toSave.id);
+      const previousDate = typeof previous?.date === 'string' ? previous.date : null;
+      return distinctNonEmptyDates([previousDate, toSave.date, ...otherDates]);
+    });
+    this.notifyRecordDatesChanged(changedDates, MealPlanComplianceRefreshTrigger.recordMutation);
+    return new DietRecordSaveResult(toSave);
+  }
+
+  /** Item ids used by the live items of the live records named by `otherIds` are replaced in the record. */
+  async reassignConflictingItemIds(txn: DatabaseExecutor, record: DietRecord, otherIds: readonly number[], userId: number): Promise<DietRecord> {
+    const ids = distinct(otherIds);
+    if (record.items.length === 0 || ids.length === 0) return record;
+    const rows = await txn.rawQuery(
+      `SELECT i.id AS id FROM ${ITEMS_TABLE} i JOIN ${RECORDS_TABLE} r ON r.uuid = i.recordUuid AND r.userId = i.userId ` +
+        `WHERE r.userId = ? AND r.id IN (${placeholders(ids.length)}) AND r.deletedAt IS NULL AND i.deletedAt IS NULL`,
+      [userId, ...ids],
+    );
+    const used = new Set(rows.map((r) => (typeof r.id === 'string' ? r.id : '')).filter((id) => id !== ''));
+    return reassignItemIds(record, used);
+  }
+
+  /**
+   * Inserts a record without a local id; updates the user's live row of a record with one (a
+   * soft-deleted record is never brought back by a save).
+   */
+  async writeRecordInTransaction(txn: DatabaseExecutor, record: DietRecord, userId: number): Promise<{ record: DietRecord; isNew: boolean }> {
+    if (record.id === null) {
+      const { id: _id, ...row } = record.toMap();
+      const id = await txn.insert(RECORDS_TABLE, row, { conflictAlgorithm: ConflictAlgorithm.abort });
+      return { record: record.copyWith({ id }), isNew: true };
+    }
+    const rows = await txn.query(RECORDS_TABLE, { columns: ['id'], where: 'id = ? AND userId = ? AND deletedAt IS NULL', whereArgs: [record.id, userId], limit: 1 });
+    if (rows.length === 0) throw new StateError(RECORD_NOT_FOUND_MESSAGE);
+    const rowId = rows[0]!.id;
+    if (typeof rowId !== 'number' || !Number.isInteger(rowId)) throw new StateError(RECORD_KEY_INVALID_MESSAGE);
+    const saved = record.copyWith({ id: rowId });
+    await txn.update(RECORDS_TABLE, saved.toMap(), { where: 'id = ? AND userId = ?', whereArgs: [rowId, userId] });
+    return { record: saved, isNew: false };
+  }
+
+  /** Soft-deletes each distinct id but `skipId`; answers the ids that were deleted. */
+  async softDeleteRecordsInTransaction(txn: DatabaseExecutor, t: number, ids: readonly number[], userId: number, skipId: number | null = null): Promise<number[]> {
+    const deleted: number[] = [];
+    for (const id of distinct(ids)) {
+      if (id === skipId) continue;
+      if (await this.softDeleteRecordInTransaction(txn, t, id, userId)) deleted.push(id);
+    }
+    return deleted;
+  }
+
+  /** Marks the record and its items deleted at `t` and queues a DELETE; false when there is no such row. */
+  async softDeleteRecordInTransaction(txn: DatabaseExecutor, t: number, id: number, userId: number): Promise<boolean> {
+    const row = await this.findRecordRow(txn, userId, id);
+    const uuid = row?.uuid;
+    if (typeof uuid !== 'string' || uuid === '') return false;
+    await txn.update(ITEMS_TABLE, { deletedAt: t, updatedAt: t }, { where: 'recordUuid = ? AND userId = ?', whereArgs: [uuid, userId] });
+    await txn.update(RECORDS_TABLE, { deletedAt: t, updatedAt: t }, { where: 'id = ? AND userId = ?', whereArgs: [id, userId] });
+    await this.insertPendingChange(txn, 'DELETE', t, null, uuid, userId);
+    return true;
+  }
+
+  /**
+   * Soft-deletes the current user's record with this local id: 1 when one was deleted, 0 when
+   * none was found (nothing written, nothing notified).
+   * `deleteRecord(uuid, userId, time)` deletes by uuid at that time instead.
+   */
+  deleteRecord(id: number): Promise<number>;
+  deleteRecord(uuid: string, userId: number, time?: number): Promise<number>;
+  async deleteRecord(idOrUuid: number | string, userId?: number, time?: number): Promise<number> {
+    const t = time ?? Date.now();
+    const user = typeof idOrUuid === 'string' ? (userId ?? this.userIdOf()) : this.userIdOf();
+    const db = await this.source.database;
+    const date = await db.transaction(async (txn) => {
+      const row = typeof idOrUuid === 'string' ? await this.findRecordRow(txn, user, null, idOrUuid) : await this.findRecordRow(txn, user, idOrUuid);
+      const id = row?.id;
+      if (typeof id !== 'number' || !(await this.softDeleteRecordInTransaction(txn, t, id, user))) return null;
+      return typeof row!.date === 'string' ? row!.date : '';
+    });
+    if (date === null) return 0;
+    this.notifyRecordDatesChanged([date], MealPlanComplianceRefreshTrigger.recordMutation);
+    return 1;
+  }
+
+  /** Soft-deletes the current user's records with these ids; answers those deleted. */
+  async deleteRecords(ids: readonly number[]): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const t = Date.now();
+    const userId = this.userIdOf();
+    const db = await this.source.database;
+    const [dates, deleted] = await db.transaction(async (txn) => {
+      const found = await this.findDatesOfRecords(txn, userId, ids);
+      return [found, await this.softDeleteRecordsInTransaction(txn, t, ids, userId)] as const;
+    });
+    this.notifyRecordDatesChanged(dates, MealPlanComplianceRefreshTrigger.recordMutation);
+    return deleted;
+  }
+
+  /** One outbox row of table "records"; rows are never merged. */
+  insertPendingChange(txn: DatabaseExecutor, action: PendingAction, time: number, payload: JsonMap | null, recordUuid: string, userId: number): Promise<number> {
+    return PendingChangeRepository.insert(txn, { userId, tableName: 'records', recordUuid, action, payload, clientUpdatedAt: time });
+  }
+
+  /** Replaces the user's item rows of the record (hard delete, then one insert-or-replace per item, in order). */
+  async replaceItems(txn: DatabaseExecutor, recordUuid: string, userId: number, items: readonly DietRecordItem[]): Promise<void> {
+    await txn.delete(ITEMS_TABLE, { where: 'recordUuid = ? AND userId = ?', whereArgs: [recordUuid, userId] });
+    for (const item of items) await txn.insert(ITEMS_TABLE, item.toMap(recordUuid, userId), { conflictAlgorithm: ConflictAlgorithm.replace });
+  }
+
+  /**
+   * Passes the distinct non-empty dates to the compliance when a trigger is given (a pull gives
+   * none, so pulled changes never start an evaluation). Returns at once.
+   */
+  notifyRecordDatesChanged(dates: readonly (string | null | undefined)[], trigger?: MealPlanComplianceRefreshTrigger): void {
+    const left = distinctNonEmptyDates(dates);
+    if (left.length === 0 || !trigger) return;
+    this.compliance().onRecordDatesChanged(left, trigger);
+  }
+
+  // ---- writes of one kind, for callers that know which (the sync's own tests and tools) ----
+
+  /** Stores a new record at this time and queues a CREATE; answers it with its local id. */
+  async insertRecord(record: DietRecord, now = Date.now()): Promise<DietRecord> {
+    return (await this.saveAt([], new DietRecord({ ...record, id: null }), now)).record;
+  }
+
+  /** Saves the changes of the user's live record with this uuid at this time and queues an UPDATE. */
+  async updateRecord(record: DietRecord, now = Date.now()): Promise<DietRecord> {
+    const userId = record.userId >= 1 ? record.userId : this.userIdOf();
+    const db = await this.source.database;
+    const rows = await db.query(RECORDS_TABLE, { columns: ['id'], where: 'uuid = ? AND userId = ? AND deletedAt IS NULL', whereArgs: [record.uuid, userId], limit: 1 });
+    const id = rows[0]?.id;
+    if (typeof id !== 'number') throw new StateError(RECORD_NOT_FOUND_MESSAGE);
+    return (await this.saveAt([], record.copyWith({ id }), now)).record;
+  }
+
+  // ---- pulled changes ----
 
   /** Stores a pulled record over the local one (items replaced, or marked deleted with the record). */
   async applyPulledRecord(record: DietRecord): Promise<void> {
@@ -112,11 +332,9 @@ export class DietRecordRepository {
     if (records.length === 0) return;
     const now = Date.now();
     const fallbackUser = this.userIdOf();
-    const resolved = records.map((record) => {
-      const userId = record.userId >= 1 ? record.userId : fallbackUser;
-      const healthComment = record.healthComment?.trim() ? record.healthComment.trim() : null;
-      return record.copyWith({ userId, updatedAt: record.updatedAt ?? now, healthComment });
-    });
+    const resolved = records.map((record) =>
+      record.copyWith({ userId: record.userId >= 1 ? record.userId : fallbackUser, updatedAt: record.updatedAt ?? now }),
+    );
     await upsertRows(
       txn,
       RECORDS_TABLE,
@@ -136,28 +354,14 @@ export class DietRecordRepository {
 
     const live = resolved.filter((record) => record.deletedAt === null);
     const byUser = new Map<number, string[]>();
-    for (const record of live) {
-      const list = byUser.get(record.userId) ?? [];
-      list.push(record.uuid);
-      byUser.set(record.userId, list);
-    }
+    for (const record of live) byUser.set(record.userId, [...(byUser.get(record.userId) ?? []), record.uuid]);
     for (const [userId, uuids] of byUser) {
-      await forEachInChunk(uuids, (inList, part) =>
-        txn.execute(`DELETE FROM ${ITEMS_TABLE} WHERE userId = ? AND recordUuid IN ${inList}`, [userId, ...part]),
-      );
+      await forEachInChunk(uuids, (inList, part) => txn.execute(`DELETE FROM ${ITEMS_TABLE} WHERE userId = ? AND recordUuid IN ${inList}`, [userId, ...part]));
     }
-    await insertOrReplaceRows(
-      txn,
-      ITEMS_TABLE,
-      live.flatMap((record) => record.items.map((item) => item.toMap(record.uuid, record.userId))),
-    );
+    await insertOrReplaceRows(txn, ITEMS_TABLE, live.flatMap((record) => record.items.map((item) => item.toMap(record.uuid, record.userId))));
     for (const record of resolved) {
       if (record.deletedAt === null) continue;
-      await txn.update(
-        ITEMS_TABLE,
-        { deletedAt: record.deletedAt, updatedAt: record.updatedAt },
-        { where: 'recordUuid = ? AND userId = ?', whereArgs: [record.uuid, record.userId] },
-      );
+      await txn.update(ITEMS_TABLE, { deletedAt: record.deletedAt, updatedAt: record.updatedAt }, { where: 'recordUuid = ? AND userId = ?', whereArgs: [record.uuid, record.userId] });
     }
   }
 

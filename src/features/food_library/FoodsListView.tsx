@@ -1,8 +1,225 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+// The food picker: category tabs on the left, the foods of the selected tab on the right, a search
+// box leading to the food search page. Leaves with a `PickedFoodPortion`, or nothing.
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { CodePointIcon } from '../../platform/icons/icons';
+import { navigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
+import { withOpacity } from '../../app/colors';
 import { FoodsListController } from './FoodsListController';
+import { foodCardEnergy, type FoodCardEnergy } from './foodCardEnergy';
+import { AddFoodButton, closeKeyboard, FoodChip, FoodPageTopBar, openFoodDetail, useListScroll } from './foodCards';
+import type { Recipe } from './Recipe';
 
-export function FoodsListView() {
-  useController(FoodsListController);
-  return <PlaceholderPage />;
+const SEARCH_CODE_POINT = 0xF013D;
+const LOCK_CODE_POINT = 0xF888;
+const NO_FOOD_CODE_POINT = 0xF21E;
+
+export interface FoodCategoryTab {
+  id: string;
+  label: string;
+  codePoint: number;
+}
+
+export const foodCategoryTabs: readonly FoodCategoryTab[] = [
+  { id: '6', label: '自定义', codePoint: 0xF0071 },
+  { id: '1', label: '主食', codePoint: 0xF010D },
+  { id: '2', label: '蔬果', codePoint: 0xF6F2 },
+  { id: '3', label: '肉蛋奶', codePoint: 0xF0310 },
+  { id: '4', label: '零食饮料', codePoint: 0xF866 },
+  { id: '5', label: '家常菜', codePoint: 0xF0107 },
+];
+
+export const FoodsListView = observer(function FoodsListView() {
+  const controller = useController(FoodsListController);
+  const theme = useTheme();
+  return (
+    <Box data-testid="foods-list-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.app.scaffoldBackground }}>
+      <FoodPageTopBar title="添加食物" />
+      <FoodsListPanel controller={controller} />
+    </Box>
+  );
+});
+
+export const FoodsListPanel = Object.assign(
+  observer(function FoodsListPanel({ controller }: { controller: FoodsListController }) {
+    const theme = useTheme();
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ px: 2, py: 1.5, flexShrink: 0 }}>
+          <ButtonBase
+            aria-label="搜索食物"
+            onClick={() => void controller.openSearch()}
+            sx={{
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: 1,
+              px: 2,
+              height: 44,
+              borderRadius: 3,
+              bgcolor: theme.app.cardColor,
+              color: theme.palette.text.secondary,
+              boxShadow: `0 1px 4px ${withOpacity('#000000', 0.06)}`,
+            }}
+          >
+            <CodePointIcon codePoint={SEARCH_CODE_POINT} size={20} />
+            <Typography sx={{ fontSize: 14, color: theme.palette.text.secondary }}>搜索食物名称...</Typography>
+          </ButtonBase>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <FoodCategoryBar selectedId={controller.selectedCategory} onSelect={(id) => controller.selectCategory(id)} />
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <ListArea controller={controller} />
+          </Box>
+        </Box>
+      </Box>
+    );
+  }),
+  { cardEnergy: (food: Recipe): FoodCardEnergy => foodCardEnergy(food) },
+);
+
+export function FoodCategoryBar({ selectedId, onSelect }: { selectedId: string; onSelect: (id: string) => void }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const muted = theme.palette.text.secondary;
+  return (
+    <Box role="tablist" aria-orientation="vertical" sx={{ width: 80, flexShrink: 0, overflowY: 'auto' }}>
+      {foodCategoryTabs.map((tab) => {
+        const selected = tab.id === selectedId;
+        return (
+          <ButtonBase
+            key={tab.id}
+            role="tab"
+            aria-selected={selected}
+            onClick={() => onSelect(tab.id)}
+            sx={{
+              width: '100%',
+              flexDirection: 'column',
+              py: 1.5,
+              gap: 0.5,
+              transition: 'background-color 300ms, color 300ms',
+              bgcolor: selected ? theme.app.cardColor : 'transparent',
+              color: selected ? primary : muted,
+            }}
+          >
+            <Box
+              sx={{
+                width: 44,
+                height: 44,
+                borderRadius: '50%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                transition: 'background-color 300ms',
+                bgcolor: selected ? withOpacity(primary, 0.1) : 'transparent',
+              }}
+            >
+              <CodePointIcon codePoint={tab.codePoint} size={28} />
+            </Box>
+            <Typography sx={{ fontSize: 12, fontWeight: selected ? 700 : 400, color: 'inherit' }}>{tab.label}</Typography>
+            <Box sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: selected ? primary : 'transparent', transition: 'background-color 300ms' }} />
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+const ListArea = observer(function ListArea({ controller }: { controller: FoodsListController }) {
+  const theme = useTheme();
+  const attach = useListScroll(controller.scrollController);
+  if (controller.needsLogin) return <LoginPrompt />;
+  if (controller.foods.length === 0) {
+    if (controller.isLoading) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={28} />
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 2, textAlign: 'center' }}>
+        <CodePointIcon codePoint={NO_FOOD_CODE_POINT} size={64} sx={{ color: theme.app.disabledColor }} />
+        {controller.errorText !== null ? (
+          <>
+            <Typography sx={{ fontSize: 14, color: theme.palette.error.main }}>{controller.errorText}</Typography>
+            <Button variant="text" onClick={() => void controller.load()}>
+              重试
+            </Button>
+          </>
+        ) : (
+          <Typography sx={{ fontSize: 14, color: theme.palette.text.secondary }}>暂无食物数据</Typography>
+        )}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      ref={attach}
+      data-testid="foods-list"
+      onTouchMove={closeKeyboard}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {controller.foods.map((food) => (
+        <FoodCard key={food.id} controller={controller} food={food} />
+      ))}
+      {controller.isLoadingMore ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+          <CircularProgress size={22} />
+        </Box>
+      ) : (
+        controller.loadMoreErrorText !== null && (
+          <Button variant="text" onClick={() => void controller.loadMore({ force: true })} sx={{ alignSelf: 'center' }}>
+            {controller.loadMoreErrorText}
+          </Button>
+        )
+      )}
+    </Box>
+  );
+});
+
+const FoodCard = observer(function FoodCard({ controller, food }: { controller: FoodsListController; food: Recipe }) {
+  const theme = useTheme();
+  const { kcal, unitText } = foodCardEnergy(food);
+  const deleting = controller.deletingIds.has(food.id);
+  return (
+    <Box
+      data-testid="food-card"
+      data-food-id={food.id}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: theme.app.cardColor, flexShrink: 0 }}
+    >
+      <ButtonBase onClick={() => openFoodDetail(food)} sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', gap: 0.75 }}>
+        <Typography
+          sx={{ fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
+        >
+          {food.name}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+          <FoodChip testId="food-energy" color="#EF6C00" text={`${Math.trunc(kcal)} 千卡 ${unitText}`} />
+        </Box>
+      </ButtonBase>
+      <AddFoodButton food={food} disabled={deleting} onClick={() => void controller.pickWithPortion(food)} />
+    </Box>
+  );
+});
+
+function LoginPrompt() {
+  const theme = useTheme();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+      <Box sx={{ p: 3, borderRadius: 4, bgcolor: theme.app.cardColor, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <CodePointIcon codePoint={LOCK_CODE_POINT} size={40} sx={{ color: theme.palette.primary.main }} />
+        <Typography sx={{ fontSize: 16, fontWeight: 700 }}>请先登录后使用自定义食物</Typography>
+        <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>登录后可查看、编辑并使用 AI 生成你的自定义食物</Typography>
+        <Button variant="contained" disableElevation onClick={() => void navigator.toNamed('/login')}>
+          去登录
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -159,3 +159,21 @@ describe('replacing a route with one that uses the same controller type', () => 
     expect(seen[2].closed).toBe(false);
   });
 });
+
+describe('pages without a route name', () => {
+  it('push a page that reports the empty name and resolves with its result', () => {
+    const registry = new Registry();
+    const nav = new AppNavigator(registry);
+    nav.setRoutes([{ name: '/a', page: () => null }]);
+    void nav.offAllNamed('/a');
+    const seen: string[] = [];
+    nav.onRouteChanged((cur) => seen.push(cur));
+    let bound = false;
+    const result = nav.push<number>(() => null, { binding: () => (bound = true), arguments: { q: 1 } });
+    expect([nav.currentRoute, nav.arguments, bound]).toEqual(['', { q: 1 }, true]);
+    nav.back(7);
+    expect(nav.currentRoute).toBe('/a');
+    expect(seen).toEqual(['', '/a']);
+    return expect(result).resolves.toBe(7);
+  });
+});

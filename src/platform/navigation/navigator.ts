@@ -131,6 +131,19 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Pushes a page that has no route name (its route reports the empty name); resolves with the
+   * result it is popped with. The binding, when given, runs first as for named routes.
+   */
+  push<T = unknown>(page: () => ReactNode, options: NavigateOptions & { binding?: () => void } = {}): Promise<T | undefined> {
+    const previous = this.currentRoute || null;
+    return new Promise<T | undefined>((resolve) => {
+      this.open('', options.arguments, (r) => resolve(r as T | undefined), { name: '', page, binding: options.binding });
+      this.syncHistory();
+      this.emit(previous);
+    });
+  }
+
   /** Closes the top dialog or sheet when one is open, else pops the top route with the result. */
   back(result?: unknown): void {
     if (closeTopOverlay(result)) return;
@@ -192,10 +205,10 @@ export class AppNavigator {
     if (!this.routes.has(name)) throw new UnknownRouteError(name);
   }
 
-  private open(name: string, args: RouteArguments, complete: (result: unknown) => void): void {
-    const def = this.routes.get(name);
+  private open(name: string, args: RouteArguments, complete: (result: unknown) => void, unnamed?: RouteDefinition): void {
+    const def = unnamed ?? this.routes.get(name);
     if (!def) throw new UnknownRouteError(name);
-    const entry: RouteEntry = { id: this.nextId++, name, arguments: args, element: null, complete };
+    const entry: RouteEntry = { id: this.nextId++, name: def.name, arguments: args, element: null, complete };
     this.stack.push(entry);
     this.registry.setCurrentRoute(entry.id);
     def.binding?.();

@@ -1,0 +1,213 @@
+// Free-text food search: the server's search first, the local cache when the server finds nothing
+// or fails, further pages by the server's cursor. Every search gets a number; an answer whose
+// number is no longer the latest is dropped without touching the state.
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { Controller } from '../../platform/registry/Controller';
+import { debugPrint } from '../../platform/log';
+import { ValueObject } from '../../model/valueEquality';
+import { FoodSelectionSource } from './foodEnums';
+import type { Recipe } from './Recipe';
+import { RecipeRepository, type RecipeSearchEntry } from './RecipeRepository';
+import { ListScrollController, LOAD_MORE_DISTANCE_PX } from './listScroll';
+
+export const SEARCH_DEBOUNCE_MS = 400;
+
+/** A food found or listed for adding, with whether it is a system food or one of the user's own. */
+export class FoodSelection extends ValueObject {
+  static readonly fields = ['recipe', 'source'] as const satisfies readonly (keyof FoodSelection)[];
+  constructor(
+    readonly recipe: Recipe,
+    readonly source: FoodSelectionSource,
+  ) {
+    super();
+  }
+}
+
+/** The server's source text of a hit: "CUSTOM" (any case, any blanks around) is the user's own. */
+export function selectionSourceOf(sourceText: string): FoodSelectionSource {
+  return sourceText.trim().toUpperCase() === 'CUSTOM' ? FoodSelectionSource.custom : FoodSelectionSource.system;
+}
+
+function toSelection(entry: RecipeSearchEntry): FoodSelection {
+  return new FoodSelection(entry.recipe, selectionSourceOf(entry.source));
+}
+
+/** The text of the search field. */
+export class SearchInput {
+  text = '';
+
+  constructor() {
+    makeObservable(this, { text: observable, setText: action });
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  dispose(): void {
+    this.text = '';
+  }
+}
+
+export class FoodSearchController extends Controller {
+  readonly repository: RecipeRepository;
+  searchText = '';
+  results: FoodSelection[] = [];
+  readonly searchInput = new SearchInput();
+  readonly scrollController = new ListScrollController();
+  isLoading = false;
+  isLoadingMore = false;
+  hasMore = false;
+  nextCursor: string | null = null;
+  requestId = 0;
+  /** The trimmed text of the latest search; further pages continue it, not what is typed since. */
+  private searchedQuery = '';
+  private debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposeDebounce: (() => void) | null = null;
+  private readonly onScrollListener = () => this.onScroll();
+
+  constructor(repository: RecipeRepository = new RecipeRepository()) {
+    super();
+    this.repository = repository;
+    makeObservable(this, {
+      searchText: observable,
+      results: observableRef,
+      isLoading: observable,
+      isLoadingMore: observable,
+      hasMore: observable,
+      setSearchText: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.scrollController.addListener(this.onScrollListener);
+    const stop = reaction(
+      () => this.searchText,
+      () => {
+        if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
+        this.debounceTimer = setTimeout(() => {
+          this.debounceTimer = null;
+          void this.search();
+        }, SEARCH_DEBOUNCE_MS);
+      },
+    );
+    this.disposeDebounce = () => {
+      stop();
+      if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
+      this.debounceTimer = null;
+    };
+  }
+
+  override onClose(): void | Promise<void> {
+    this.scrollController.removeListener(this.onScrollListener);
+    this.scrollController.dispose();
+    this.disposeDebounce?.();
+    this.disposeDebounce = null;
+    this.searchInput.dispose();
+    return super.onClose();
+  }
+
+  /** The field's text as typed (not trimmed). */
+  setSearchText(text: string): void {
+    this.searchText = text;
+  }
+
+  /** An answer of search `id` may still be shown: no newer search began and the field was not cleared. */
+  private isCurrent(id: number): boolean {
+    return id === this.requestId && this.searchText.trim() !== '';
+  }
+
+  async search(): Promise<void> {
+    const query = this.searchText.trim();
+    if (query === '') {
+      runInAction(() => {
+        this.results = [];
+        this.nextCursor = null;
+        this.hasMore = false;
+      });
+      return;
+    }
+    const id = ++this.requestId;
+    this.searchedQuery = query;
+    runInAction(() => {
+      this.isLoading = true;
+      this.isLoadingMore = false;
+      this.nextCursor = null;
+      this.hasMore = true;
+      this.results = [];
+    });
+    try {
+      let found: RecipeSearchEntry[] | null = null;
+      let failure: unknown = null;
+      try {
+        const result = await this.repository.searchRemote(query, null);
+        if (!this.isCurrent(id)) return;
+        if (result.entries.length > 0) {
+          found = [...result.entries];
+          runInAction(() => {
+            this.results = found!.map(toSelection);
+            this.nextCursor = result.nextCursor;
+            this.hasMore = !result.last;
+          });
+        }
+      } catch (error) {
+        failure = error;
+      }
+      if (found !== null) return;
+      // Nothing found, or the server failed: what the device has cached, all as system foods.
+      const local = await this.repository.searchLocal(query);
+      if (!this.isCurrent(id)) return;
+      runInAction(() => {
+        this.results = local.map((recipe) => new FoodSelection(recipe, FoodSelectionSource.system));
+        this.hasMore = false;
+      });
+      if (failure !== null) debugPrint(`加载食物失败: ${String(failure)}`);
+    } finally {
+      if (id === this.requestId) runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.searchText.trim() === '' || this.isLoading || this.isLoadingMore || !this.hasMore) return;
+    const cursor = this.nextCursor;
+    if (cursor === null || cursor === '') {
+      runInAction(() => (this.hasMore = false));
+      return;
+    }
+    runInAction(() => (this.isLoadingMore = true));
+    const id = this.requestId;
+    try {
+      const page = await this.repository.searchRemote(this.searchedQuery, cursor);
+      if (!this.isCurrent(id)) return;
+      const keys = new Set(this.results.map((r) => `${FoodSelectionSource.wireOf(r.source)}:${r.recipe.id}`));
+      const kept = page.entries.filter((entry) => {
+        const key = `${entry.source}:${entry.recipe.id}`;
+        if (keys.has(key)) return false;
+        keys.add(key);
+        return true;
+      });
+      runInAction(() => {
+        if (kept.length > 0) this.results = [...this.results, ...kept.map(toSelection)];
+        this.nextCursor = page.nextCursor;
+        this.hasMore = page.last ? false : page.entries.length > 0;
+      });
+    } catch (error) {
+      if (id === this.requestId) {
+        runInAction(() => (this.hasMore = false));
+        debugPrint(`加载更多搜索结果失败: ${String(error)}`);
+      }
+    } finally {
+      if (id === this.requestId) runInAction(() => (this.isLoadingMore = false));
+    }
+  }
+
+  onScroll(): void {
+    if (this.scrollController.isNearEnd(LOAD_MORE_DISTANCE_PX)) void this.loadMore();
+  }
+
+  /** The source of the first shown result of this food; system when none matches. */
+  sourceOf(recipe: Recipe): FoodSelectionSource {
+    return this.results.find((r) => r.recipe.equals(recipe))?.source ?? FoodSelectionSource.system;
+  }
+}

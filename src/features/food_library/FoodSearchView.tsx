@@ -1,0 +1,156 @@
+// The food search page, pushed from the food picker: a search field, the results with their source
+// and energy, and the amount sheet. Leaves with a `PickedFoodPortion`, or nothing.
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import { CodePointIcon } from '../../platform/icons/icons';
+import { navigator } from '../../platform/navigation/navigator';
+import { registry } from '../../platform/registry/registry';
+import { showFoodPortionSheet } from '../diet_record/PortionKeypadSheet';
+import { FoodSelectionSource } from './foodEnums';
+import { FoodSearchController, type FoodSelection } from './FoodSearchController';
+import { foodCardEnergyText } from './foodCardEnergy';
+import { AddFoodButton, closeKeyboard, FoodChip, FoodPageTopBar, openFoodDetail, useListScroll } from './foodCards';
+import { PickedFoodPortion } from './PickedFoodPortion';
+import type { Recipe } from './Recipe';
+
+const SEARCH_CODE_POINT = 0xF013D;
+
+export function foodSourceLabel(source: FoodSelectionSource): string {
+  return source === FoodSelectionSource.custom ? '自定义' : '系统';
+}
+
+/** Registers a controller for this opening unless one is registered; it leaves with the page's route. */
+function useSearchController(): FoodSearchController {
+  const [controller] = useState(() => {
+    if (!registry.isRegistered(FoodSearchController)) registry.put(FoodSearchController, new FoodSearchController());
+    return registry.find(FoodSearchController);
+  });
+  return controller;
+}
+
+/** Asks for the amount of a result; a confirmed one closes the page with the pick. */
+export async function addFood(controller: FoodSearchController, food: Recipe): Promise<void> {
+  const portion = await showFoodPortionSheet(food);
+  if (portion === null || !(portion.amount > 0)) return;
+  // The results may have changed while the sheet was open: a food no longer listed counts as a system food.
+  const source = controller.sourceOf(food);
+  navigator.back(new PickedFoodPortion(food, portion.amount, portion.unitText, portion.isGram, source));
+}
+
+export const FoodSearchView = observer(function FoodSearchView() {
+  const controller = useSearchController();
+  const theme = useTheme();
+  const field = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    field.current?.focus();
+  }, []);
+  const text = controller.searchInput.text;
+  const change = (value: string) => {
+    controller.searchInput.setText(value);
+    controller.setSearchText(value);
+  };
+  return (
+    <Box
+      data-testid="food-search-page"
+      onPointerDown={(e) => {
+        // A tap outside the field (and outside other controls) releases the focus.
+        if (!(e.target instanceof Element) || !e.target.closest('input, button, [role="button"]')) closeKeyboard();
+      }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.app.scaffoldBackground }}
+    >
+      <FoodPageTopBar title="搜索食物" />
+      <Box sx={{ px: 2, py: 1.5, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 44, borderRadius: 3, bgcolor: theme.app.cardColor, color: theme.palette.text.secondary }}>
+          <CodePointIcon codePoint={SEARCH_CODE_POINT} size={20} />
+          <InputBase
+            inputRef={field}
+            value={text}
+            placeholder="搜索食物名称..."
+            onChange={(e) => change(e.target.value)}
+            sx={{ flex: 1, fontSize: 15 }}
+            slotProps={{ input: { 'aria-label': '搜索食物名称' } }}
+          />
+          {controller.searchText !== '' && (
+            <IconButton aria-label="清除" size="small" onClick={() => change('')}>
+              <ClearRounded fontSize="small" />
+            </IconButton>
+          )}
+        </Box>
+      </Box>
+      <ResultArea controller={controller} />
+    </Box>
+  );
+});
+
+const ResultArea = observer(function ResultArea({ controller }: { controller: FoodSearchController }) {
+  const theme = useTheme();
+  const attach = useListScroll(controller.scrollController);
+  if (controller.isLoading) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  }
+  if (controller.results.length > 0) {
+    return (
+      <Box
+        ref={attach}
+        data-testid="food-search-results"
+        onTouchMove={closeKeyboard}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {controller.results.map((selection) => (
+          <ResultRow key={`${FoodSelectionSource.wireOf(selection.source)}:${selection.recipe.id}`} controller={controller} selection={selection} />
+        ))}
+        {controller.isLoadingMore && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+            <CircularProgress size={22} />
+          </Box>
+        )}
+      </Box>
+    );
+  }
+  const muted = theme.palette.text.secondary;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, color: muted }}>
+      {controller.searchText !== '' ? (
+        <>
+          <SearchOffRounded sx={{ fontSize: 64, color: theme.app.disabledColor }} />
+          <Typography sx={{ fontSize: 14, color: muted }}>未找到相关食物</Typography>
+        </>
+      ) : (
+        <Typography sx={{ fontSize: 14, color: muted }}>请输入食物名称搜索</Typography>
+      )}
+    </Box>
+  );
+});
+
+function ResultRow({ controller, selection }: { controller: FoodSearchController; selection: FoodSelection }) {
+  const theme = useTheme();
+  const { recipe, source } = selection;
+  const custom = source === FoodSelectionSource.custom;
+  return (
+    <Box data-testid="food-search-result" data-food-id={recipe.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: theme.app.cardColor, flexShrink: 0 }}>
+      <ButtonBase onClick={() => openFoodDetail(recipe)} sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', gap: 0.75 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+          {recipe.name}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+          <FoodChip testId="food-source" color={custom ? '#00897B' : '#546E7A'} text={foodSourceLabel(source)} />
+          <FoodChip testId="food-energy" color="#EF6C00" text={foodCardEnergyText(recipe)} />
+        </Box>
+      </ButtonBase>
+      <AddFoodButton food={recipe} onClick={() => void addFood(controller, recipe)} />
+    </Box>
+  );
+}

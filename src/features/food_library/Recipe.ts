@@ -1,0 +1,350 @@
+// The app's one food record: system foods, dishes, the user's own foods and AI foods alike, with
+// nutrition per 100 g. Read strictly from JSON (a present value of the wrong kind fails the read,
+// absent values take their defaults) and cached as a row of the local `recipes` table.
+import { parseIntOrNull } from '../../app/helpers/looseValues';
+import { DietaryComposition } from '../../model/DietaryComposition';
+import { MealType } from '../../model/enums';
+import { asStringKeyedMap, isJsonMap, type JsonMap } from '../../model/jsonValues';
+import { NutritionDetails } from '../../model/NutritionDetails';
+import { ValueObject } from '../../model/valueEquality';
+import type { SqlArg, SqlValue } from '../../platform/sqlite/types';
+import { dietaryAmounts, decodeJsonText, hasAnyDietaryValue } from '../diet_record/recordColumns';
+import { EnergyUnit, FoodType, NutritionDisplayBasis, SubCategory, Taste } from './foodEnums';
+
+export const RECIPES_TABLE = 'recipes';
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`Recipe: "${key}" must be ${expected}, got ${kindOf(value)}`);
+}
+
+const isAbsent = (v: unknown) => v === undefined || v === null;
+const isMap = (v: unknown): boolean => isJsonMap(v) || v instanceof Map;
+
+function readText(json: JsonMap, key: string, fallback: string): string {
+  const v = json[key];
+  if (isAbsent(v)) return fallback;
+  if (typeof v !== 'string') throw wrongKind(key, 'a text', v);
+  return v;
+}
+
+function checkInt(key: string, v: unknown): number {
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongKind(key, 'an integer', v);
+  return v;
+}
+
+function readInt(json: JsonMap, key: string, fallback: number): number {
+  const v = json[key];
+  return isAbsent(v) ? fallback : checkInt(key, v);
+}
+
+function readList<T>(json: JsonMap, key: string, element: (v: unknown) => T): T[] {
+  const v = json[key];
+  if (isAbsent(v)) return [];
+  if (!Array.isArray(v)) throw wrongKind(key, 'a list', v);
+  return v.map(element);
+}
+
+const intElement = (key: string) => (v: unknown) => checkInt(`${key}[]`, v);
+const textElement = (key: string) => (v: unknown) => {
+  if (typeof v !== 'string') throw wrongKind(`${key}[]`, 'a text', v);
+  return v;
+};
+
+/** An integer from an integer, a truncated real or a decimal text; 0 for anything else. */
+export function parseIntOrZero(value: unknown): number {
+  return parseIntOrNull(value) ?? 0;
+}
+
+/** A map with text keys as it is; any other map copied with text keys; anything else an empty map. */
+export function asRecipeJsonMap(value: unknown): JsonMap {
+  return asStringKeyedMap(value);
+}
+
+/** A copy of a server food with its id read as an integer and its snake_case composition key mirrored. */
+export function normalizeRecipeJson(map: JsonMap): JsonMap {
+  const copy: JsonMap = { ...asStringKeyedMap(map) };
+  const id = parseIntOrNull(copy.id);
+  if (id !== null) copy.id = id;
+  if (isAbsent(copy.dietaryComposition) && !isAbsent(copy.dietary_composition)) copy.dietaryComposition = copy.dietary_composition;
+  return copy;
+}
+
+function readComposition(json: JsonMap): DietaryComposition | null {
+  const raw = isAbsent(json.dietaryComposition) ? json.dietary_composition : json.dietaryComposition;
+  if (!isMap(raw)) return null;
+  const composition = DietaryComposition.fromJson(asStringKeyedMap(raw));
+  return hasAnyDietaryValue(composition) ? composition : null;
+}
+
+export interface RecipeInit {
+  id?: number;
+  name?: string;
+  description?: string;
+  category?: readonly MealType[];
+  subCategory?: readonly SubCategory[];
+  tags?: readonly string[];
+  healthScore?: number;
+  glycemicIndex?: number;
+  glycemicLoad?: number;
+  unitWeight?: number;
+  servingUnit?: string;
+  nutritionBasis?: string;
+  frequency?: number;
+  nutrition?: Readonly<Record<string, number>>;
+  nutritionDetails?: NutritionDetails;
+  dietaryComposition?: DietaryComposition | null;
+  allergies?: readonly number[];
+  restrictions?: readonly number[];
+  cuisineType?: number;
+  taste?: Taste;
+  healthTips?: readonly string[];
+  foodType?: FoodType;
+  aiOriginal?: JsonMap | null;
+  version?: number;
+}
+
+export class Recipe extends ValueObject {
+  static readonly fields = [
+    'id', 'name', 'description', 'category', 'subCategory', 'tags', 'healthScore', 'glycemicIndex', 'glycemicLoad',
+    'unitWeight', 'servingUnit', 'nutritionBasis', 'frequency', 'nutrition', 'nutritionDetails', 'dietaryComposition',
+    'allergies', 'restrictions', 'cuisineType', 'taste', 'healthTips', 'foodType', 'aiOriginal', 'version',
+  ] as const satisfies readonly (keyof Recipe)[];
+
+  readonly id: number;
+  readonly name: string;
+  readonly description: string;
+  readonly category: readonly MealType[];
+  readonly subCategory: readonly SubCategory[];
+  readonly tags: readonly string[];
+  readonly healthScore: number;
+  readonly glycemicIndex: number;
+  readonly glycemicLoad: number;
+  /** Grams of one serving unit; 0 or less: no serving weight. */
+  readonly unitWeight: number;
+  readonly servingUnit: string;
+  readonly nutritionBasis: string;
+  readonly frequency: number;
+  readonly nutrition: Readonly<Record<string, number>>;
+  /** Per 100 g. */
+  readonly nutritionDetails: NutritionDetails;
+  readonly dietaryComposition: DietaryComposition | null;
+  readonly allergies: readonly number[];
+  readonly restrictions: readonly number[];
+  readonly cuisineType: number;
+  readonly taste: Taste;
+  readonly healthTips: readonly string[];
+  readonly foodType: FoodType;
+  /** The AI's first version of an AI food, in this record's JSON form. */
+  readonly aiOriginal: JsonMap | null;
+  readonly version: number;
+
+  constructor(init: RecipeInit = {}) {
+    super();
+    this.id = init.id ?? 0;
+    this.name = init.name ?? '';
+    this.description = init.description ?? '';
+    this.category = init.category ?? [];
+    this.subCategory = init.subCategory ?? [];
+    this.tags = init.tags ?? [];
+    this.healthScore = init.healthScore ?? 0;
+    this.glycemicIndex = init.glycemicIndex ?? 0;
+    this.glycemicLoad = init.glycemicLoad ?? 0;
+    this.unitWeight = init.unitWeight ?? 0;
+    this.servingUnit = init.servingUnit ?? '份';
+    this.nutritionBasis = init.nutritionBasis ?? 'per_100g';
+    this.frequency = init.frequency ?? 1;
+    this.nutrition = init.nutrition ?? {};
+    this.nutritionDetails = init.nutritionDetails ?? NutritionDetails.zero();
+    this.dietaryComposition = hasAnyDietaryValue(init.dietaryComposition) ? init.dietaryComposition! : null;
+    this.allergies = init.allergies ?? [];
+    this.restrictions = init.restrictions ?? [];
+    this.cuisineType = init.cuisineType ?? 1;
+    this.taste = init.taste ?? Taste.light;
+    this.healthTips = init.healthTips ?? [];
+    this.foodType = init.foodType ?? FoodType.homeCooking;
+    this.aiOriginal = init.aiOriginal ?? null;
+    this.version = init.version ?? 0;
+  }
+
+  copyWith(changes: RecipeInit): Recipe {
+    const self = this as unknown as Record<string, unknown>;
+    const init: Record<string, unknown> = {};
+    for (const f of Recipe.fields) init[f] = (changes as Record<string, unknown>)[f] ?? self[f];
+    return new Recipe(init as RecipeInit);
+  }
+
+  /** Reads a food; throws a TypeError when a present value has the wrong kind. */
+  static fromJson(json: JsonMap): Recipe {
+    const nutritionRaw = json.nutrition;
+    let nutrition: Record<string, number> = {};
+    if (!isAbsent(nutritionRaw)) {
+      if (!isMap(nutritionRaw)) throw wrongKind('nutrition', 'an object', nutritionRaw);
+      nutrition = {};
+      for (const [k, v] of Object.entries(asStringKeyedMap(nutritionRaw))) nutrition[k] = checkInt(`nutrition.${k}`, v);
+    }
+    const detailsRaw = json.nutritionDetails;
+    let nutritionDetails = NutritionDetails.zero();
+    if (!isAbsent(detailsRaw)) {
+      if (!isMap(detailsRaw)) throw wrongKind('nutritionDetails', 'an object', detailsRaw);
+      nutritionDetails = NutritionDetails.fromJson(asStringKeyedMap(detailsRaw));
+    }
+    const unitWeightRaw = json.unitWeight;
+    if (!isAbsent(unitWeightRaw) && typeof unitWeightRaw !== 'number') throw wrongKind('unitWeight', 'a number', unitWeightRaw);
+    const aiOriginalRaw = json.aiOriginal;
+    return new Recipe({
+      id: parseIntOrZero(json.id),
+      name: readText(json, 'name', ''),
+      description: readText(json, 'description', ''),
+      category: readList(json, 'category', (v) => MealType.fromId(checkInt('category[]', v))),
+      subCategory: readList(json, 'subCategory', (v) => SubCategory.fromId(checkInt('subCategory[]', v))),
+      tags: readList(json, 'tags', textElement('tags')),
+      healthScore: readInt(json, 'healthScore', 0),
+      glycemicIndex: readInt(json, 'glycemicIndex', 0),
+      glycemicLoad: readInt(json, 'glycemicLoad', 0),
+      unitWeight: isAbsent(unitWeightRaw) ? 0 : (unitWeightRaw as number),
+      servingUnit: readText(json, 'servingUnit', '份'),
+      nutritionBasis: readText(json, 'nutritionBasis', 'per_100g'),
+      frequency: readInt(json, 'frequency', 1),
+      nutrition,
+      nutritionDetails,
+      dietaryComposition: readComposition(json),
+      allergies: readList(json, 'allergies', intElement('allergies')),
+      restrictions: readList(json, 'restrictions', intElement('restrictions')),
+      cuisineType: readInt(json, 'cuisineType', 1),
+      taste: isAbsent(json.taste) ? Taste.light : Taste.fromId(readInt(json, 'taste', 1)),
+      healthTips: readList(json, 'healthTips', textElement('healthTips')),
+      foodType: FoodType.fromId(readInt(json, 'foodType', FoodType.homeCooking.id)),
+      aiOriginal: isMap(aiOriginalRaw) ? { ...asStringKeyedMap(aiOriginalRaw) } : null,
+      version: readInt(json, 'version', 0),
+    });
+  }
+
+  /** The 24 keys in field order; `dietaryComposition` only when present. */
+  toJson(): JsonMap {
+    const out: JsonMap = {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      category: this.category.map((m) => m.id),
+      subCategory: this.subCategory.map((s) => SubCategory.idOf(s)),
+      tags: [...this.tags],
+      healthScore: this.healthScore,
+      glycemicIndex: this.glycemicIndex,
+      glycemicLoad: this.glycemicLoad,
+      unitWeight: this.unitWeight,
+      servingUnit: this.servingUnit,
+      nutritionBasis: this.nutritionBasis,
+      frequency: this.frequency,
+      nutrition: { ...this.nutrition },
+      nutritionDetails: this.nutritionDetails.toJson(),
+    };
+    if (this.dietaryComposition) out.dietaryComposition = this.dietaryComposition.toJson();
+    Object.assign(out, {
+      allergies: [...this.allergies],
+      restrictions: [...this.restrictions],
+      cuisineType: this.cuisineType,
+      taste: Taste.idOf(this.taste),
+      healthTips: [...this.healthTips],
+      foodType: this.foodType.id,
+      aiOriginal: this.aiOriginal,
+      version: this.version,
+    });
+    return out;
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
+  /** The `recipes` row (every column but `isBasicFood`). */
+  toRow(): Record<string, SqlArg> {
+    return {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      category: JSON.stringify(this.category.map((m) => m.id)),
+      subCategory: JSON.stringify(this.subCategory.map((s) => SubCategory.idOf(s))),
+      tags: JSON.stringify(this.tags),
+      healthScore: this.healthScore,
+      glycemicIndex: this.glycemicIndex,
+      glycemicLoad: this.glycemicLoad,
+      unitWeight: this.unitWeight,
+      servingUnit: this.servingUnit,
+      nutritionBasis: this.nutritionBasis,
+      frequency: this.frequency,
+      nutrition: JSON.stringify(this.nutrition),
+      nutritionDetails: JSON.stringify(this.nutritionDetails.toJson()),
+      dietaryComposition: this.dietaryComposition ? JSON.stringify(this.dietaryComposition.toJson()) : null,
+      allergies: JSON.stringify(this.allergies),
+      restrictions: JSON.stringify(this.restrictions),
+      cuisineType: this.cuisineType,
+      taste: Taste.idOf(this.taste),
+      healthTips: JSON.stringify(this.healthTips),
+      foodType: this.foodType.id,
+      aiOriginal: this.aiOriginal ? JSON.stringify(this.aiOriginal) : null,
+      version: this.version,
+    };
+  }
+
+  /** A `recipes` row: JSON-text columns decoded (undecodable text counts as absent), then the JSON rules. */
+  static fromRow(row: Readonly<Record<string, SqlValue | unknown>>): Recipe {
+    const json: JsonMap = {};
+    for (const column of ROW_COLUMNS) json[column] = JSON_COLUMNS.has(column) ? decodeJsonText(row[column]) : row[column];
+    return Recipe.fromJson(json);
+  }
+
+  /** The nutrition to show on a basis: per serving scales by the unit weight only when it is above 0. */
+  nutritionFor(basis: NutritionDisplayBasis): NutritionDetails {
+    if (basis === NutritionDisplayBasis.perServing && this.unitWeight > 0) {
+      return NutritionDetails.scaleFromPer100g(this.nutritionDetails, this.unitWeight);
+    }
+    return this.nutritionDetails;
+  }
+
+  /** The AI's first version as a food with this food's id and kind; null when there is none or it does not read. */
+  aiOriginalRecipe(): Recipe | null {
+    if (!this.aiOriginal) return null;
+    try {
+      return Recipe.fromJson({ ...this.aiOriginal, id: this.id, foodType: this.foodType.id });
+    } catch {
+      return null;
+    }
+  }
+}
+
+const ROW_COLUMNS = Recipe.fields;
+const JSON_COLUMNS = new Set<string>([
+  'category', 'subCategory', 'tags', 'nutrition', 'nutritionDetails', 'dietaryComposition', 'allergies', 'restrictions',
+  'healthTips', 'aiOriginal',
+]);
+
+/** "/100g", or "/" and the serving unit ("/份" when it is blank). */
+export function foodServingSuffix(food: Recipe, basis: NutritionDisplayBasis): string {
+  if (basis === NutritionDisplayBasis.per100g) return '/100g';
+  const unit = food.servingUnit.trim();
+  return `/${unit === '' ? '份' : food.servingUnit}`;
+}
+
+/** A kcal value in the unit; negative, NaN or infinite results become 0. */
+export function energyFromKcal(value: number, unit: EnergyUnit): number {
+  const v = unit === EnergyUnit.kj ? value * 4.184 : value;
+  return Number.isFinite(v) && v > 0 ? v : 0;
+}
+
+const COMPOSITION_LABELS = ['精谷物', '全谷杂豆', '薯类', '蔬菜', '水果', '禽畜肉', '鱼虾', '蛋类', '豆制品', '乳制品', '坚果种子'];
+
+/** "精谷物120g、蔬菜80g" for the amounts above 0; null when the food has no composition. */
+export function dietaryCompositionSummary(food: Recipe): string | null {
+  const c = food.dietaryComposition;
+  if (!hasAnyDietaryValue(c)) return null;
+  return dietaryAmounts(c!)
+    .map((g, i) => (g > 0 ? `${COMPOSITION_LABELS[i]}${g}g` : null))
+    .filter((s) => s !== null)
+    .join('、');
+}

@@ -1,0 +1,251 @@
+// The one entry to foods. Every food received from the server is written to the device-wide
+// `recipes` table before the caller sees it, so the table caches every food the app has seen and a
+// later lookup by id needs no network.
+import { AppDatabase } from '../../data/AppDatabase';
+import type { DatabaseSource } from '../../data/sync/DatabaseSource';
+import type { JsonMap } from '../../model/jsonValues';
+import { ValueObject } from '../../model/valueEquality';
+import { debugPrint } from '../../platform/log';
+import { ConflictAlgorithm, type Database, type Row } from '../../platform/sqlite/types';
+import { AiFoodApi, type AiFoodImageMode } from './AiFoodApi';
+import type { FoodType } from './foodEnums';
+import { Recipe, RECIPES_TABLE } from './Recipe';
+import { RecipeApi } from './RecipeApi';
+
+export const PREVIEW_FOOD_UPDATE_MESSAGE = '预览态食物请先确认添加';
+
+export class RecipeSearchEntry extends ValueObject {
+  static readonly fields = ['recipe', 'source'] as const satisfies readonly (keyof RecipeSearchEntry)[];
+  constructor(
+    readonly recipe: Recipe,
+    readonly source: string,
+  ) {
+    super();
+  }
+}
+
+export class RecipeSearchResult extends ValueObject {
+  static readonly fields = ['entries', 'last', 'nextCursor'] as const satisfies readonly (keyof RecipeSearchResult)[];
+  constructor(
+    readonly entries: readonly RecipeSearchEntry[],
+    readonly last: boolean,
+    readonly nextCursor: string | null,
+  ) {
+    super();
+  }
+}
+
+export class RecipeListPage extends ValueObject {
+  static readonly fields = ['recipes', 'last', 'nextCursorId'] as const satisfies readonly (keyof RecipeListPage)[];
+  constructor(
+    readonly recipes: readonly Recipe[],
+    readonly last: boolean,
+    readonly nextCursorId: number | null,
+  ) {
+    super();
+  }
+}
+
+/** A LIKE pattern that finds the text anywhere, with the user's "%", "_" and "\" matching themselves. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+// Decoded foods by id, per database connection, shared by every repository over it. Decoding a
+// row costs far more than finding it, so the local search looks up ids only and decodes each food
+// once. Only this repository writes the table: its writes drop the written ids from the cache, and
+// bump the generation so that a read that began before a write never stores what it read.
+interface DecodedCache {
+  foods: Map<number, Recipe>;
+  generation: number;
+}
+const decodedCaches = new WeakMap<Database, DecodedCache>();
+
+function cacheOf(db: Database): DecodedCache {
+  let cache = decodedCaches.get(db);
+  if (!cache) decodedCaches.set(db, (cache = { foods: new Map(), generation: 0 }));
+  return cache;
+}
+
+/** Ids per statement when foods are read by id. */
+const ID_CHUNK = 500;
+
+export class RecipeRepository {
+  constructor(
+    private readonly source: DatabaseSource = AppDatabase.instance,
+    readonly recipeApi: RecipeApi = new RecipeApi(),
+    readonly aiFoodApi: AiFoodApi = new AiFoodApi(),
+  ) {}
+
+  // ---- local cache ----
+
+  private async rows(where?: string, whereArgs?: (string | number)[], orderBy: string | undefined = 'id ASC'): Promise<Recipe[]> {
+    const db = await this.source.database;
+    const cache = cacheOf(db);
+    const generation = cache.generation;
+    const rows = await db.query(RECIPES_TABLE, { where, whereArgs, orderBy });
+    return this.decode(cache, generation, rows);
+  }
+
+  private decode(cache: DecodedCache, generation: number, rows: readonly Row[]): Recipe[] {
+    const store = cache.generation === generation;
+    return rows.map((row) => {
+      const recipe = Recipe.fromRow(row);
+      if (store) cache.foods.set(recipe.id, recipe);
+      return recipe;
+    });
+  }
+
+  /** Cached foods whose name contains the text, by id; an empty text lists them all. */
+  async searchLocal(text: string): Promise<Recipe[]> {
+    if (text === '') return this.listAllLocal();
+    const db = await this.source.database;
+    const cache = cacheOf(db);
+    const generation = cache.generation;
+    const idRows = await db.query(RECIPES_TABLE, { columns: ['id'], where: "name LIKE ? ESCAPE '\\'", whereArgs: [containsPattern(text)], orderBy: 'id ASC' });
+    const ids = idRows.map((row) => Number(row.id));
+    const missing = ids.filter((id) => !cache.foods.has(id));
+    const read = new Map<number, Recipe>();
+    for (let i = 0; i < missing.length; i += ID_CHUNK) {
+      const part = missing.slice(i, i + ID_CHUNK);
+      const rows = await db.query(RECIPES_TABLE, { where: `id IN (${part.map(() => '?').join(',')})`, whereArgs: part });
+      for (const recipe of this.decode(cache, generation, rows)) read.set(recipe.id, recipe);
+    }
+    return ids.flatMap((id) => {
+      const recipe = read.get(id) ?? cache.foods.get(id);
+      return recipe ? [recipe] : [];
+    });
+  }
+
+  listAllLocal(): Promise<Recipe[]> {
+    return this.rows();
+  }
+
+  listByFoodType(foodType: FoodType): Promise<Recipe[]> {
+    return this.rows('foodType = ?', [foodType.id]);
+  }
+
+  /** Cached foods with these ids, in no particular order. */
+  async findLocalByIds(ids: readonly number[]): Promise<Recipe[]> {
+    if (ids.length === 0) return [];
+    return this.rows(`id IN (${ids.map(() => '?').join(',')})`, [...ids], undefined);
+  }
+
+  /** Writes the foods with insert-or-replace by id, all in one transaction. */
+  async saveRecipes(recipes: readonly Recipe[]): Promise<void> {
+    if (recipes.length === 0) return;
+    const db = await this.source.database;
+    const cache = cacheOf(db);
+    cache.generation += 1;
+    try {
+      await db.transaction(async (txn) => {
+        for (const recipe of recipes) await txn.insert(RECIPES_TABLE, recipe.toRow(), { conflictAlgorithm: ConflictAlgorithm.replace });
+      });
+      // The next read decodes the stored row, so the cache always holds what the table reads back.
+      for (const recipe of recipes) cache.foods.delete(recipe.id);
+    } finally {
+      cache.generation += 1;
+    }
+  }
+
+  /**
+   * The foods of these ids in the given order (repeats repeated, unknown ids dropped): cached ones
+   * first, the rest fetched one at a time and cached. A failed fetch drops only its id.
+   */
+  async getRecipesByIds(ids: readonly number[]): Promise<Recipe[]> {
+    if (ids.length === 0) return [];
+    const distinct = [...new Set(ids)];
+    const byId = new Map<number, Recipe>();
+    for (const recipe of await this.findLocalByIds(distinct)) byId.set(recipe.id, recipe);
+    const fetched: Recipe[] = [];
+    for (const id of distinct) {
+      if (byId.has(id)) continue;
+      try {
+        const recipe = await this.recipeApi.getRecipe(id);
+        if (recipe) fetched.push(recipe);
+      } catch (error) {
+        debugPrint(`补拉 recipe 失败(id=${id}): ${String(error)}`);
+      }
+    }
+    if (fetched.length > 0) {
+      await this.saveRecipes(fetched);
+      for (const recipe of fetched) byId.set(recipe.id, recipe);
+    }
+    return ids.flatMap((id) => {
+      const recipe = byId.get(id);
+      return recipe ? [recipe] : [];
+    });
+  }
+
+  // ---- server reads, cached ----
+
+  async searchRemote(text: string, cursor: string | null = null): Promise<RecipeSearchResult> {
+    const q = text.trim();
+    if (q === '') return new RecipeSearchResult([], true, null);
+    const page = await this.recipeApi.searchFoods(q, cursor);
+    await this.saveRecipes(page.hits.map((hit) => hit.recipe));
+    return new RecipeSearchResult(
+      page.hits.map((hit) => new RecipeSearchEntry(hit.recipe, hit.source)),
+      page.last,
+      page.nextCursor,
+    );
+  }
+
+  async listRemote(foodType: FoodType, cursorId: number | null = null): Promise<RecipeListPage> {
+    const page = await this.recipeApi.listRecipes(cursorId, foodType.id);
+    await this.saveRecipes(page.recipes);
+    return new RecipeListPage(page.recipes, page.last, page.nextCursorId);
+  }
+
+  // ---- AI foods ----
+
+  async listMyAiFoods(cursorId: number | null = null): Promise<RecipeListPage> {
+    const page = await this.aiFoodApi.listMine(cursorId);
+    await this.saveRecipes(page.foods);
+    return new RecipeListPage(page.foods, page.last, page.nextCursorId);
+  }
+
+  /** A preview; not cached. */
+  generateAiFoodFromText(description: string): Promise<Recipe> {
+    return this.aiFoodApi.generateFromText(description);
+  }
+
+  /** A preview; not cached. */
+  generateAiFoodFromImage(imageKey: string, mode: AiFoodImageMode, supplementDescription: string | null = null): Promise<Recipe> {
+    return this.aiFoodApi.generateFromImage(imageKey, mode, supplementDescription);
+  }
+
+  async confirmAiFood(food: Recipe): Promise<Recipe> {
+    const stored = await this.aiFoodApi.confirm(food.toJson());
+    await this.saveRecipes([stored]);
+    return stored;
+  }
+
+  /** Only a stored food (id above 0) can be updated; a preview is refused without a request. */
+  async updateAiFood(id: number, fields: JsonMap): Promise<Recipe> {
+    if (!(id > 0)) throw new RangeError(PREVIEW_FOOD_UPDATE_MESSAGE);
+    const stored = await this.aiFoodApi.update(id, fields);
+    await this.saveRecipes([stored]);
+    return stored;
+  }
+
+  async confirmAndCollect(folderId: number | null, tagIds: readonly number[], food: Recipe, newTags: readonly string[]): Promise<Recipe> {
+    const stored = await this.aiFoodApi.confirmAndCollect(folderId, newTags, food.toJson(), tagIds);
+    await this.saveRecipes([stored]);
+    return stored;
+  }
+
+  /** Deletes the food on the server, then its cached row; a failed server call keeps the row. */
+  async deleteCustomFood(id: number): Promise<void> {
+    await this.aiFoodApi.delete(id);
+    const db = await this.source.database;
+    const cache = cacheOf(db);
+    cache.generation += 1;
+    try {
+      await db.delete(RECIPES_TABLE, { where: 'id = ?', whereArgs: [id] });
+      cache.foods.delete(id);
+    } finally {
+      cache.generation += 1;
+    }
+  }
+}

@@ -1,0 +1,89 @@
+// Pieces shared by the food picker and the food search page: the top bar, the chips of a food card,
+// its round add button and the attachment of a paged list to its controller's scroll position.
+import { useCallback, useRef } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { CodePointIcon } from '../../platform/icons/icons';
+import { navigator } from '../../platform/navigation/navigator';
+import { withOpacity } from '../../app/colors';
+import type { Recipe } from './Recipe';
+import type { ListScrollController } from './listScroll';
+
+const BACK_CODE_POINT = 0xE093;
+const ADD_CODE_POINT = 0xE047;
+
+export function FoodPageTopBar({ title }: { title: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="header"
+      sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative', bgcolor: theme.app.cardColor }}
+    >
+      <IconButton aria-label="返回" onClick={() => navigator.back()} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
+        <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
+      </IconButton>
+      <Typography component="h1" sx={{ ...theme.app.appBarTitle, position: 'absolute', left: 0, right: 0, pointerEvents: 'none' }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+export function FoodChip({ text, color, testId }: { text: string; color: string; testId?: string }) {
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{ display: 'inline-flex', alignItems: 'center', px: 1, py: 0.25, borderRadius: 1.5, fontSize: 12, color, bgcolor: withOpacity(color, 0.12), whiteSpace: 'nowrap' }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export function AddFoodButton({ food, disabled = false, onClick }: { food: Recipe; disabled?: boolean; onClick: () => void }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      aria-label={`添加${food.name}`}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: '50%',
+        flexShrink: 0,
+        color: '#FFFFFF',
+        bgcolor: disabled ? theme.app.disabledColor : theme.palette.primary.main,
+      }}
+    >
+      <CodePointIcon codePoint={ADD_CODE_POINT} size={22} />
+    </ButtonBase>
+  );
+}
+
+/** A ref callback that attaches the scrolling element to the controller while it is mounted. */
+export function useListScroll(controller: ListScrollController): (el: HTMLElement | null) => void {
+  const current = useRef<HTMLElement | null>(null);
+  return useCallback(
+    (el: HTMLElement | null) => {
+      if (current.current && current.current !== el) controller.detach(current.current);
+      current.current = el;
+      if (el) controller.attach(el);
+    },
+    [controller],
+  );
+}
+
+/** Dragging a list takes the focus off the field, closing the on-screen keyboard. */
+export function closeKeyboard(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function openFoodDetail(food: Recipe): void {
+  void navigator.toNamed('/food-detail', { arguments: { recipe: food } });
+}

@@ -1,0 +1,63 @@
+// Shared set-up of the food search and food picker tests: the stand-in, a fresh local database, a
+// registered AuthController, the user's own foods stored on the stand-in, and the log lines.
+import { runInAction } from 'mobx';
+import type { StandInServer } from '../../../server/standInServer';
+import { aiFoodState } from '../../../server/routes/aiFood';
+import { CATALOGUE, catalogueFoodJson } from '../../../server/fixtures/foods';
+import { deleteLocalDatabase } from '../../data/AppDatabase';
+import { AuthController } from '../../net/AuthController';
+import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
+import { addLogListener } from '../../platform/log';
+import { registry } from '../../platform/registry/registry';
+
+export interface FoodFinderTest {
+  t: NetTestContext;
+  auth: AuthController;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function startFoodFinderTest(): Promise<FoodFinderTest> {
+  const t = await startNetTest();
+  await deleteLocalDatabase();
+  const auth = registry.put(AuthController, new AuthController());
+  const logs: string[] = [];
+  const stop = addLogListener((l) => logs.push(l.message));
+  return {
+    t,
+    auth,
+    logs,
+    async close() {
+      stop();
+      await t.close();
+    },
+  };
+}
+
+/** Signs the test user in (tokens stored, AuthController told). */
+export async function signInUser(test: FoodFinderTest, userId = 7): Promise<void> {
+  await signIn(test.t.server, { userId });
+  runInAction(() => {
+    test.auth.userId = userId;
+    test.auth.isLoggedIn = true;
+  });
+}
+
+/** Stores own foods of the user on the stand-in, named `${prefix}01`, `${prefix}02`, ...; returns their ids. */
+export function storeOwnFoods(server: StandInServer, userId: number, count: number, prefix = '自制餐', firstId?: number): number[] {
+  const state = aiFoodState(server);
+  const ids: number[] = [];
+  for (let i = 1; i <= count; i++) {
+    const id = firstId !== undefined ? firstId + i - 1 : state.nextId++;
+    const food = { ...catalogueFoodJson(CATALOGUE[0]!), id, name: `${prefix}${String(i).padStart(2, '0')}`, foodType: 6, servingUnit: '份', unitWeight: 200 };
+    state.foods.set(id, { userId, food, collection: null });
+    ids.push(id);
+  }
+  return ids;
+}
+
+export function requestsTo(server: StandInServer, path: string) {
+  return server.requests.filter((r) => r.path === path);
+}
+
+export const catalogueOfType = (foodType: number) => CATALOGUE.filter((f) => f.foodType === foodType);
