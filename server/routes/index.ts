@@ -16,5 +16,6 @@ import * as appVersion from './appVersion';
 import * as profile from './profile';
 import * as aiFood from './aiFood';
 import * as recipes from './recipes';
+import * as dietAnalysis from './dietAnalysis';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis];
