@@ -2,74 +2,29 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useController } from '../platform/navigation/NavigatorView';
-import { navigator } from '../platform/navigation/navigator';
 import { CodePointIcon } from '../platform/icons/icons';
 import { LegalDocumentType } from '../model/enums';
-import { legalDocumentDefaultTitle, legalDocumentPageUrl } from '../net/LegalDocumentService';
 import { WelcomeController } from './WelcomeController';
+import { ConsentTick, LegalLink } from './widgets/consent';
 import { withOpacity } from './colors';
 
 export const APP_MARK_CODE_POINT = 0xE217;
-const CHECK_CODE_POINT = 0xE156;
-
-function openLegalPage(type: LegalDocumentType): void {
-  void navigator.toNamed('/webview', { arguments: { title: legalDocumentDefaultTitle(type), url: legalDocumentPageUrl(type) } });
-}
 
 const ConsentCheck = observer(function ConsentCheck({ controller }: { controller: WelcomeController }) {
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  const checked = controller.isAgreed;
   return (
-    <ButtonBase
-      role="checkbox"
-      aria-checked={checked}
-      aria-label="同意用户协议和隐私政策"
-      data-testid="consent-check"
-      onClick={() => controller.setAgreed(!controller.isAgreed)}
-      sx={{ pt: '8px', pr: '8px', pb: '8px', borderRadius: '50%' }}
-    >
-      <Box
-        sx={{
-          width: 20,
-          height: 20,
-          borderRadius: '50%',
-          boxSizing: 'border-box',
-          border: `1.5px solid ${checked ? primary : '#BDBDBD'}`,
-          bgcolor: checked ? primary : 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: 'background-color 200ms, border-color 200ms',
-        }}
-      >
-        {checked && <CodePointIcon codePoint={CHECK_CODE_POINT} size={14} sx={{ color: '#FFFFFF' }} />}
-      </Box>
-    </ButtonBase>
+    <ConsentTick
+      checked={controller.isAgreed}
+      onToggle={() => controller.setAgreed(!controller.isAgreed)}
+      size={20}
+      checkSize={14}
+      testId="consent-check"
+      padding={{ pt: '8px', pr: '8px', pb: '8px' }}
+    />
   );
 });
-
-function LegalLink({ type }: { type: LegalDocumentType }) {
-  const theme = useTheme();
-  return (
-    <Box
-      component="span"
-      role="link"
-      tabIndex={0}
-      onClick={() => openLegalPage(type)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') openLegalPage(type);
-      }}
-      sx={{ color: theme.palette.primary.main, fontWeight: 600, cursor: 'pointer' }}
-    >
-      《{legalDocumentDefaultTitle(type)}》
-    </Box>
-  );
-}
 
 const StartButton = observer(function StartButton({ controller }: { controller: WelcomeController }) {
   const theme = useTheme();

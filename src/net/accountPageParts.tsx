@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,10 +14,9 @@ import { navigator } from '../platform/navigation/navigator';
 import { CodePointIcon } from '../platform/icons/icons';
 import { withOpacity } from '../app/colors';
 import { LegalDocumentType } from '../model/enums';
-import { legalDocumentDefaultTitle, legalDocumentPageUrl } from './LegalDocumentService';
+import { ConsentTick, LegalLink } from '../app/widgets/consent';
 
 export const BACK_CODE_POINT = 0xE093;
-const CHECK_CODE_POINT = 0xE156;
 const SIGNED_OUT_CODE_POINT = 0xEE35;
 
 /** Closes the on-screen keyboard by taking the focus off the field. */
@@ -32,9 +30,7 @@ export function digitsOnly(text: string, limit: number): string {
   return text.replace(/\D/g, '').slice(0, limit);
 }
 
-export function openLegalPage(type: LegalDocumentType): void {
-  void navigator.toNamed('/webview', { arguments: { title: legalDocumentDefaultTitle(type), url: legalDocumentPageUrl(type) } });
-}
+export { openLegalPage } from '../app/widgets/consent';
 
 /** A transparent top bar with the back arrow and an optional centred title. */
 export function AccountTopBar({ title }: { title?: string }) {
@@ -124,55 +120,10 @@ export function AccountField({ value, onChange, placeholder, iconCodePoint, inpu
   );
 }
 
-/** The consent tick: a small circle filled in the primary colour with a white check when ticked. */
+/** The consent tick of the sign-in pages. */
 export const AgreementTick = observer(function AgreementTick({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  return (
-    <ButtonBase
-      role="checkbox"
-      aria-checked={checked}
-      aria-label="同意用户协议和隐私政策"
-      onClick={onToggle}
-      sx={{ p: '8px', pl: 0, borderRadius: '50%' }}
-    >
-      <Box
-        sx={{
-          width: 18,
-          height: 18,
-          borderRadius: '50%',
-          boxSizing: 'border-box',
-          border: `1.5px solid ${checked ? primary : '#BDBDBD'}`,
-          bgcolor: checked ? primary : 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: 'background-color 200ms, border-color 200ms',
-        }}
-      >
-        {checked && <CodePointIcon codePoint={CHECK_CODE_POINT} size={13} sx={{ color: '#FFFFFF' }} />}
-      </Box>
-    </ButtonBase>
-  );
+  return <ConsentTick checked={checked} onToggle={onToggle} size={18} checkSize={13} padding={{ p: '8px', pl: 0 }} />;
 });
-
-function LegalLink({ type }: { type: LegalDocumentType }) {
-  const theme = useTheme();
-  return (
-    <Box
-      component="span"
-      role="link"
-      tabIndex={0}
-      onClick={() => openLegalPage(type)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') openLegalPage(type);
-      }}
-      sx={{ color: theme.palette.primary.main, fontWeight: 600, cursor: 'pointer' }}
-    >
-      《{legalDocumentDefaultTitle(type)}》
-    </Box>
-  );
-}
 
 /** The tick and "我已阅读并同意 《用户协议》 和 《隐私政策》"; only the tick toggles. */
 export function AgreementRow({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
