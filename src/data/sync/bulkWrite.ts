@@ -76,3 +76,31 @@ export async function forEachInChunk<T>(
     await run(`(${part.map(() => '?').join(',')})`, part);
   }
 }
+
+/** A pulled record that can be stored by uuid. */
+export interface PulledRow<R> {
+  readonly userId: number;
+  copyWith(changes: { userId: number }): R;
+  toRow(): Record<string, SqlArg>;
+}
+
+/**
+ * Stores pulled records by uuid inside the caller's transaction; a local row keeps its id. A
+ * record without an owner (0) goes to `fallbackUserId`.
+ */
+export function upsertPulledRows<R extends PulledRow<R>>(txn: DatabaseExecutor, table: string, records: readonly R[], fallbackUserId: number): Promise<void> {
+  return upsertRows(
+    txn,
+    table,
+    records.map((record) => {
+      const { id: _id, ...row } = record.copyWith({ userId: record.userId >= 1 ? record.userId : fallbackUserId }).toRow();
+      return row;
+    }),
+    { conflictColumn: 'uuid' },
+  );
+}
+
+/** Soft-deletes the user's row with that uuid; the number of rows marked. */
+export function markRowDeleted(txn: DatabaseExecutor, table: string, time: number, userId: number, uuid: string): Promise<number> {
+  return txn.update(table, { deletedAt: time, updatedAt: time }, { where: 'uuid = ? AND userId = ?', whereArgs: [uuid, userId] });
+}

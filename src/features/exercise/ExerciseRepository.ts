@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../data/AppDatabase.ts';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository.ts';
 import type { DatabaseSource } from '../../data/sync/DatabaseSource.ts';
-import { upsertRows } from '../../data/sync/bulkWrite.ts';
+import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite.ts';
 import { currentUserId } from '../../net/session.ts';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types.ts';
 import { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment.ts';
@@ -71,17 +71,8 @@ export class ExerciseRepository {
   }
 
   /** Stores pulled records inside the caller's transaction; a local row keeps its id. */
-  async applyPulledBatch(txn: DatabaseExecutor, records: readonly ExerciseRecord[]): Promise<void> {
-    const fallbackUser = this.userIdOf();
-    await upsertRows(
-      txn,
-      EXERCISE_TABLE,
-      records.map((record) => {
-        const { id: _id, ...row } = record.copyWith({ userId: record.userId >= 1 ? record.userId : fallbackUser }).toRow();
-        return row;
-      }),
-      { conflictColumn: 'uuid' },
-    );
+  applyPulledBatch(txn: DatabaseExecutor, records: readonly ExerciseRecord[]): Promise<void> {
+    return upsertPulledRows(txn, EXERCISE_TABLE, records, this.userIdOf());
   }
 
   async markDeletedByUuid(time: number, userId: number, uuid: string): Promise<void> {
@@ -90,7 +81,7 @@ export class ExerciseRepository {
   }
 
   markDeleted(txn: DatabaseExecutor, time: number, userId: number, uuid: string): Promise<number> {
-    return txn.update(EXERCISE_TABLE, { deletedAt: time, updatedAt: time }, { where: 'uuid = ? AND userId = ?', whereArgs: [uuid, userId] });
+    return markRowDeleted(txn, EXERCISE_TABLE, time, userId, uuid);
   }
 
   // -------------------------------------------------------------------------------------------

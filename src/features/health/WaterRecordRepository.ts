@@ -3,7 +3,7 @@
 import { AppDatabase } from '../../data/AppDatabase.ts';
 import { PendingChangeRepository } from '../../data/PendingChangeRepository.ts';
 import type { DatabaseSource } from '../../data/sync/DatabaseSource.ts';
-import { upsertRows } from '../../data/sync/bulkWrite.ts';
+import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite.ts';
 import { currentUserId } from '../../net/session.ts';
 import type { DatabaseExecutor } from '../../platform/sqlite/types.ts';
 import { WaterRecord } from './WaterRecord.ts';
@@ -59,17 +59,8 @@ export class WaterRecordRepository {
   }
 
   /** Stores pulled records inside the caller's transaction; a local row keeps its id. */
-  async applyPulledBatch(txn: DatabaseExecutor, records: readonly WaterRecord[]): Promise<void> {
-    const fallbackUser = this.userIdOf();
-    await upsertRows(
-      txn,
-      WATER_TABLE,
-      records.map((record) => {
-        const { id: _id, ...row } = record.copyWith({ userId: record.userId >= 1 ? record.userId : fallbackUser }).toRow();
-        return row;
-      }),
-      { conflictColumn: 'uuid' },
-    );
+  applyPulledBatch(txn: DatabaseExecutor, records: readonly WaterRecord[]): Promise<void> {
+    return upsertPulledRows(txn, WATER_TABLE, records, this.userIdOf());
   }
 
   async markDeletedByUuid(time: number, userId: number, uuid: string): Promise<void> {
@@ -78,6 +69,6 @@ export class WaterRecordRepository {
   }
 
   markDeleted(txn: DatabaseExecutor, time: number, userId: number, uuid: string): Promise<number> {
-    return txn.update(WATER_TABLE, { deletedAt: time, updatedAt: time }, { where: 'uuid = ? AND userId = ?', whereArgs: [uuid, userId] });
+    return markRowDeleted(txn, WATER_TABLE, time, userId, uuid);
   }
 }

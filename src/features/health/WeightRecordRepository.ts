@@ -3,7 +3,7 @@
 import { AppDatabase } from '../../data/AppDatabase.ts';
 import { PendingChangeRepository } from '../../data/PendingChangeRepository.ts';
 import type { DatabaseSource } from '../../data/sync/DatabaseSource.ts';
-import { upsertRows } from '../../data/sync/bulkWrite.ts';
+import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite.ts';
 import { currentUserId } from '../../net/session.ts';
 import type { DatabaseExecutor, Row } from '../../platform/sqlite/types.ts';
 import { WeightRecord } from './WeightRecord.ts';
@@ -58,17 +58,8 @@ export class WeightRecordRepository {
   }
 
   /** Stores pulled records inside the caller's transaction; a local row keeps its id. */
-  async applyPulledBatch(txn: DatabaseExecutor, records: readonly WeightRecord[]): Promise<void> {
-    const fallbackUser = this.userIdOf();
-    await upsertRows(
-      txn,
-      WEIGHT_TABLE,
-      records.map((record) => {
-        const { id: _id, ...row } = record.copyWith({ userId: record.userId >= 1 ? record.userId : fallbackUser }).toRow();
-        return row;
-      }),
-      { conflictColumn: 'uuid' },
-    );
+  applyPulledBatch(txn: DatabaseExecutor, records: readonly WeightRecord[]): Promise<void> {
+    return upsertPulledRows(txn, WEIGHT_TABLE, records, this.userIdOf());
   }
 
   async markDeletedByUuid(time: number, userId: number, uuid: string): Promise<void> {
@@ -77,6 +68,6 @@ export class WeightRecordRepository {
   }
 
   markDeleted(txn: DatabaseExecutor, time: number, userId: number, uuid: string): Promise<number> {
-    return txn.update(WEIGHT_TABLE, { deletedAt: time, updatedAt: time }, { where: 'uuid = ? AND userId = ?', whereArgs: [uuid, userId] });
+    return markRowDeleted(txn, WEIGHT_TABLE, time, userId, uuid);
   }
 }
