@@ -5,6 +5,8 @@ import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { appRoutes } from './routes';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildLightTheme } from './themes';
 import { MainTabController, bumpSessionEpoch } from './MainTabController';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
 import { HomeController } from '../features/home/HomeController';
@@ -15,7 +17,11 @@ function mountRoot() {
   act(() => {
     void navigator.offAllNamed('/');
   });
-  return render(<NavigatorView />);
+  return render(
+    <ThemeProvider theme={buildLightTheme()}>
+      <NavigatorView />
+    </ThemeProvider>,
+  );
 }
 
 describe('main tab scaffold', () => {

@@ -208,6 +208,7 @@ export class DietRecordController extends Controller {
       setHealthScore: action,
       addAnalysis: action,
       removeAnalysis: action,
+      clearAiDraft: action,
       addPickedFood: action,
       removeFood: action,
       replaceFood: action,
@@ -507,6 +508,21 @@ export class DietRecordController extends Controller {
     this.analysisDescriptions = descriptions;
     this.analyses.delete(analysisId);
     this.recomputeAiTags();
+  }
+
+  /** "清空 AI 草稿": drops what the AI added in this visit; the saved tags and score return when nothing else is left. */
+  clearAiDraft(): void {
+    this.pendingFoods = this.pendingFoods.filter((f) => f.source !== PendingFoodSource.ai);
+    this.analysisIds = [];
+    this.analysisDescriptions = new Map();
+    this.analyses.clear();
+    this.aiTagIds = [];
+    this.removedAiTagIds = [];
+    this.aiHealthComment = '';
+    this.resetVoiceState();
+    this.voiceBaseText = '';
+    this.aiInputController.clear();
+    this.restoreSavedTagsAndScore();
   }
 
   private recomputeAiTags(): void {

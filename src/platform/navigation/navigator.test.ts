@@ -177,3 +177,28 @@ describe('pages without a route name', () => {
     return expect(result).resolves.toBe(7);
   });
 });
+
+describe('pop guards', () => {
+  it('hold back and the back button on the guarded route until the guard pops it', () => {
+    const registry = new Registry();
+    const nav = new AppNavigator(registry);
+    nav.setRoutes(['/', '/edit'].map((name) => ({ name, page: () => null })));
+    let pressBack = () => {};
+    const calls: string[] = [];
+    nav.attachHistory({ push: () => calls.push('push'), back: () => calls.push('back'), onBack: (h) => (pressBack = h) });
+    void nav.offAllNamed('/');
+    void nav.toNamed('/edit');
+    let asked = 0;
+    const remove = nav.setPopGuard(nav.stack.at(-1)!.id, () => asked++);
+    nav.back();
+    pressBack();
+    expect([asked, nav.currentRoute]).toEqual([2, '/edit']);
+    expect(calls.filter((c) => c === 'push')).toHaveLength(2); // the browser's entry is put back
+    nav.popRoute(); // the guard's own way out is not held
+    expect(nav.currentRoute).toBe('/');
+    remove();
+    void nav.toNamed('/edit');
+    nav.back();
+    expect(nav.currentRoute).toBe('/');
+  });
+});

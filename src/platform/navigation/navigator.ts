@@ -48,6 +48,8 @@ export class AppNavigator {
   private listeners = new Set<RouteChangeListener>();
   private nextId = 1;
   private history: HistoryPort | null = null;
+  /** Routes that hold the back action while they ask whether they may close. */
+  private popGuards = new Map<number, () => void>();
   /** Whether the browser history holds an entry for us to go back from. */
   private guarded = false;
 
@@ -147,7 +149,28 @@ export class AppNavigator {
   /** Closes the top dialog or sheet when one is open, else pops the top route with the result. */
   back(result?: unknown): void {
     if (closeTopOverlay(result)) return;
+    if (this.runPopGuard()) return;
     this.popRoute(result);
+  }
+
+  /**
+   * Holds the back action on a route: the browser's back button and `back()` run the guard instead
+   * of popping (dialogs and sheets over it still close first); the guard pops the route itself
+   * with `popRoute` when leaving is allowed. Returns the removal; a route leaving the stack drops it.
+   */
+  setPopGuard(routeId: number, guard: () => void): () => void {
+    this.popGuards.set(routeId, guard);
+    return () => {
+      if (this.popGuards.get(routeId) === guard) this.popGuards.delete(routeId);
+    };
+  }
+
+  private runPopGuard(): boolean {
+    const top = this.stack.at(-1);
+    const guard = top ? this.popGuards.get(top.id) : undefined;
+    if (!guard) return false;
+    guard();
+    return true;
   }
 
   /** Pops the top route (never the last one). */
@@ -175,7 +198,7 @@ export class AppNavigator {
     port.onBack(() => {
       // The browser already left our guard entry.
       this.guarded = false;
-      if (!closeTopOverlay(undefined)) this.popRoute(undefined);
+      if (!closeTopOverlay(undefined) && !this.runPopGuard()) this.popRoute(undefined);
       this.syncHistory();
     });
     this.syncHistory();
@@ -219,6 +242,7 @@ export class AppNavigator {
     const i = this.stack.indexOf(entry);
     if (i < 0) return;
     this.stack.splice(i, 1);
+    this.popGuards.delete(entry.id);
     this.registry.setCurrentRoute(this.stack.at(-1)?.id ?? null);
     this.registry.routeRemoved(entry.id);
     entry.complete(result);

@@ -1,0 +1,274 @@
+// The record page in Chromium over the stand-in, as a returning user who signs in: the meal of the
+// hour, a food from the picker with an amount, a portion change, a one-sentence analysis, tags,
+// saving, coming back to the saved meal, the leave question and the editors' refusals.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { TEST_LOGIN_CODE } from '../server/routes/signIn';
+import { expectOnRoute, openApp, type ConsoleLog } from './appHarness';
+
+type Nav = { offAllNamed(n: string): Promise<unknown>; currentRoute: string };
+
+async function asReturningUser(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    try {
+      window.localStorage.setItem('pelmora.has_agreed_to_terms', JSON.stringify({ k: 'b', v: true }));
+      window.localStorage.setItem('pelmora.has_seen_onboarding', JSON.stringify({ k: 'b', v: true }));
+    } catch {
+      /* framed pages */
+    }
+  });
+}
+
+/** A fresh account signed in through the code sign-in page; ends on "/". */
+async function signedIn(page: Page): Promise<ConsoleLog> {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  await page.evaluate(() => {
+    void (window as unknown as { pelmoraTest: { navigator: Nav } }).pelmoraTest.navigator.offAllNamed('/login');
+  });
+  const login = page.locator('[data-route="/login"]');
+  await login.getByPlaceholder('请输入11位手机号').fill(`137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await login.getByPlaceholder('请输入6位验证码').fill(TEST_LOGIN_CODE);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expectOnRoute(page, '/');
+  return log;
+}
+
+/** The meal the record page starts on at this hour of the browser's clock. */
+async function mealOfTheHour(page: Page): Promise<string> {
+  const hour = await page.evaluate(() => new Date().getHours());
+  if (hour >= 5 && hour <= 9) return '早餐';
+  if (hour >= 10 && hour <= 13) return '午餐';
+  if (hour >= 14 && hour <= 16) return '下午茶';
+  if (hour >= 17 && hour <= 19) return '晚餐';
+  return '夜宵';
+}
+
+const recordPage = (page: Page) => page.locator('[data-route="/record"]');
+const keypad = (page: Page) => page.getByTestId('portion-keypad-sheet');
+/** A food's card by its name; saved AI foods carry their amount after the name. */
+const card = (list: Locator, name: string) => list.locator(`[data-testid="food-card"][data-food-name="${name}"], [data-testid="food-card"][data-food-name^="${name} - "]`);
+const dialog = (page: Page) => page.getByTestId('record-question');
+
+async function openRecordPage(page: Page): Promise<Locator> {
+  await page.locator('[data-route="/"]').getByTestId('record-button').click();
+  await expectOnRoute(page, '/record');
+  return recordPage(page);
+}
+
+/** Adds 花卷 from the picker with the keys typed on the keypad. */
+async function addSteamedBun(page: Page, ...keys: string[]): Promise<void> {
+  await recordPage(page).getByRole('button', { name: '加食物' }).click();
+  await expectOnRoute(page, '/foods-list');
+  const picker = page.locator('[data-route="/foods-list"]');
+  await picker.getByRole('tab', { name: '主食' }).click();
+  await picker.getByRole('button', { name: '添加花卷' }).click();
+  await keypad(page).getByRole('button', { name: '删除' }).click();
+  for (const k of keys) await keypad(page).getByRole('button', { name: k, exact: true }).click();
+  await keypad(page).getByRole('button', { name: '确认添加' }).click();
+  await expectOnRoute(page, '/record');
+}
+
+test('a meal recorded from the picker, a portion change, one sentence and tags is saved and shown again', async ({ page }) => {
+  const log = await signedIn(page);
+  const meal = await mealOfTheHour(page);
+  const record = await openRecordPage(page);
+
+  await expect(record.getByRole('heading', { name: '饮食记录' })).toBeVisible();
+  await expect(record.getByTestId('record-date-text')).toHaveText(/^\d{4}年\d{1,2}月\d{1,2}日 \(今天\)$/);
+  await expect(record.getByRole('radio', { checked: true })).toHaveText(meal);
+  await expect(record.getByText('还没有添加食物哦')).toBeVisible();
+  await expect(record.getByRole('button', { name: '保存记录' })).toBeEnabled();
+
+  // A food from the picker, then its portion changed on its card.
+  await addSteamedBun(page, '2');
+  const pending = record.getByTestId('pending-foods');
+  await expect(pending.getByRole('heading', { name: '待保存食物列表' })).toBeVisible();
+  const bun = card(pending, '花卷');
+  await expect(bun.getByTestId('food-source')).toHaveText('手动');
+  await expect(bun.getByTestId('food-portion')).toHaveText('2个');
+  await expect(record.getByText('还没有添加食物哦')).toHaveCount(0);
+  const twoBuns = await bun.getByTestId('food-calories').textContent();
+  await bun.getByTestId('food-portion').click();
+  await expect(keypad(page).getByRole('heading', { name: '调整份量' })).toBeVisible();
+  await expect(keypad(page).getByTestId('portion-amount')).toHaveText('2');
+  await keypad(page).getByRole('button', { name: '删除' }).click();
+  await keypad(page).getByRole('button', { name: '3', exact: true }).click();
+  await keypad(page).getByRole('button', { name: '确认调整' }).click();
+  await expect(bun.getByTestId('food-portion')).toHaveText('3个');
+  await expect(bun.getByTestId('food-calories')).not.toHaveText(twoBuns!);
+
+  // One sentence analysed by the stand-in.
+  const input = record.getByRole('textbox', { name: 'AI 一句话记录' });
+  await input.fill('一碗米饭和两个鸡蛋');
+  await record.getByRole('button', { name: 'AI 分析', exact: true }).click();
+  const summary = record.getByTestId('ai-draft-summary');
+  await expect(summary.getByText('已累计分析 2 条食物，可继续输入并追加')).toBeVisible();
+  await expect(input).toHaveValue('');
+  await expect(card(pending, '米饭').getByTestId('food-source')).toHaveText('AI');
+  await expect(card(pending, '鸡蛋').getByTestId('food-ai-stepper')).toBeVisible();
+  await expect(summary.getByText(/^当前评分: \d+$/)).toBeVisible();
+
+  // A tag from the picker; the total counts every food.
+  const tags = record.getByTestId('meal-tag-section');
+  await tags.getByRole('button', { name: /添加标签/ }).click();
+  const picker = page.getByTestId('meal-tag-picker');
+  await picker.getByRole('checkbox', { name: /^外卖/ }).click();
+  await expect(picker.getByTestId('meal-tag-picker-count')).toHaveText(/^已选 \d+ 项$/);
+  await picker.getByRole('button', { name: '完成' }).click();
+  await expect(tags.locator('[data-testid="meal-tag-chip"][data-tag-id="13"]')).toBeVisible();
+  const kcal = await Promise.all(['花卷', '米饭', '鸡蛋'].map(async (n) => parseInt((await card(pending, n).getByTestId('food-calories').textContent())!, 10)));
+  await expect(record.getByTestId('record-total')).toHaveText(`${kcal.reduce((a, b) => a + b, 0)} 千卡`);
+  await record.getByTestId('record-sections').evaluate((el) => el.scrollTo(0, 0));
+  await page.screenshot({ path: '/tmp/record-page-390x844.png' });
+  await record.getByTestId('record-sections').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.screenshot({ path: '/tmp/record-page-390x844-bottom.png' });
+
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+  await expect(page.getByText('已保存饮食记录')).toBeVisible();
+  await expect(page.getByText('保存成功')).toBeVisible();
+
+  // Back on the same meal: the foods are saved ones now, with the tag.
+  const again = await openRecordPage(page);
+  await expect(again.getByRole('radio', { checked: true })).toHaveText(meal);
+  const saved = again.getByTestId('saved-foods');
+  await expect(saved.getByRole('heading', { name: '当前日期与餐次下已保存的食物列表' })).toBeVisible();
+  await expect(saved.getByTestId('food-card')).toHaveCount(3);
+  await expect(card(saved, '花卷').getByTestId('food-portion')).toHaveText('3个');
+  for (const n of ['花卷', '米饭', '鸡蛋']) await expect(card(saved, n).getByTestId('food-source')).toHaveText('历史');
+  await expect(again.getByTestId('pending-foods')).toHaveCount(0);
+  await expect(again.locator('[data-testid="meal-tag-chip"][data-tag-id="13"]')).toBeVisible();
+  await expect(again.getByTestId('record-total')).toHaveText(`${kcal.reduce((a, b) => a + b, 0)} 千卡`);
+
+  // Nothing changed: the back arrow leaves at once.
+  await again.getByRole('button', { name: '返回' }).click();
+  await expectOnRoute(page, '/');
+  expect(log.errors).toEqual([]);
+});
+
+test('leaving with unsaved foods asks first, by the back arrow and by the browser back button', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  const record = await openRecordPage(page);
+  // Signed out, the AI section only offers sign-in.
+  await expect(record.getByText('登录后可使用 AI 一句话记录饮食')).toBeVisible();
+
+  // The date picker offers today and the fourteen days before it; another day and meal reload.
+  await record.getByTestId('record-date-card').click();
+  const days = page.getByTestId('record-date-picker').getByRole('button', { name: /^\d+月\d+日$/ });
+  await expect(days).toHaveCount(15);
+  await days.first().click();
+  await page.getByTestId('record-date-picker').getByRole('button', { name: '确定' }).click();
+  await expect(record.getByTestId('record-date-text')).not.toContainText('(今天)');
+  await record.getByRole('radio', { name: '下午茶' }).click();
+  await expect(record.getByRole('radio', { checked: true })).toHaveText('下午茶');
+  await expect(record.getByText('还没有添加食物哦')).toBeVisible();
+
+  await addSteamedBun(page, '1');
+  await expect(card(record.getByTestId('pending-foods'), '花卷')).toBeVisible();
+
+  await page.goBack();
+  await expect(dialog(page).getByRole('heading', { name: '饮食记录未保存' })).toBeVisible();
+  await dialog(page).getByRole('button', { name: '继续编辑' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expectOnRoute(page, '/record');
+  await expect(card(record.getByTestId('pending-foods'), '花卷')).toBeVisible();
+
+  // The guard is armed again: the next browser back asks again, and the dialog closes first.
+  await page.goBack();
+  await expect(dialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expectOnRoute(page, '/record');
+
+  await record.getByRole('button', { name: '返回' }).click();
+  await dialog(page).getByRole('button', { name: '直接退出' }).click();
+  await expectOnRoute(page, '/');
+
+  // Without foods the browser back leaves at once.
+  await openRecordPage(page);
+  await page.goBack();
+  await expectOnRoute(page, '/');
+  await expect(dialog(page)).toHaveCount(0);
+  expect(log.errors).toEqual([]);
+});
+
+test('the grams and nutrient editors refuse bad input with their messages', async ({ page }) => {
+  const log = await signedIn(page);
+  const record = await openRecordPage(page);
+  await record.getByRole('textbox', { name: 'AI 一句话记录' }).fill('两个鸡蛋');
+  await record.getByRole('button', { name: 'AI 分析', exact: true }).click();
+  const egg = card(record.getByTestId('pending-foods'), '鸡蛋');
+  await expect(egg).toBeVisible();
+
+  // Grams: the stepper's value opens the sheet.
+  const grams = egg.getByTestId('food-portion');
+  await expect(grams).toHaveText('100g');
+  await egg.getByRole('button', { name: '增加10克' }).click();
+  await expect(grams).toHaveText('110g');
+  await grams.click();
+  const portionSheet = page.getByTestId('adjust-portion-sheet');
+  await expect(portionSheet.getByLabel('克数')).toHaveValue('110');
+  for (const text of ['0', '-5', 'abc']) {
+    await portionSheet.getByLabel('克数').fill(text);
+    await portionSheet.getByRole('button', { name: '确认' }).click();
+    await expect(portionSheet.getByRole('alert')).toHaveText('请输入大于 0 的克数');
+  }
+  await portionSheet.getByLabel('克数').fill('120');
+  await portionSheet.getByLabel('克数').press('Enter');
+  await expect(grams).toHaveText('120g');
+  // The Enter that confirmed must not press the value again once the sheet has closed.
+  await expect(portionSheet).toHaveCount(0);
+
+  // Nutrients: the quick sheet and the full editor.
+  await egg.getByRole('button', { name: '鸡蛋', exact: true }).click();
+  const sheet = page.getByTestId('adjust-nutrients-sheet');
+  await expect(sheet.getByRole('heading', { name: '调整营养元素' })).toBeVisible();
+  await expect(sheet.getByText('鸡蛋 · 120g')).toBeVisible();
+  const kcal = sheet.getByLabel('热量 (kcal)', { exact: true });
+  await kcal.fill('10000');
+  await sheet.getByRole('button', { name: '应用营养调整' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('热量不能超过 9999');
+  // The field was tidied when the button took the focus; a second decimal is not taken.
+  await expect(kcal).toHaveValue('10000.0');
+  await kcal.fill('10000');
+  await kcal.pressSequentially('.55');
+  await expect(kcal).toHaveValue('10000.5');
+  await kcal.fill('180');
+
+  await sheet.getByRole('button', { name: '编辑更多营养元素' }).click();
+  const editor = page.getByTestId('snapshot-editor');
+  await expect(editor.getByText('当前份量：120g')).toBeVisible();
+  await editor.getByLabel('优质蛋白 (g)', { exact: true }).fill('99');
+  await editor.getByRole('button', { name: '保存营养调整' }).click();
+  await expect(editor.getByRole('alert')).toHaveText('蛋白质总量必须等于优质蛋白与不完全蛋白之和');
+  await editor.getByLabel('优质蛋白 (g)', { exact: true }).fill('');
+  await editor.getByLabel('不完全蛋白 (g)', { exact: true }).fill('');
+  await editor.getByLabel('蛋白质总量 (g)', { exact: true }).fill('');
+  await editor.getByLabel('饱和脂肪 (g)', { exact: true }).fill('999');
+  await editor.getByRole('button', { name: '保存营养调整' }).click();
+  await expect(editor.getByRole('alert')).toHaveText('脂肪总量不能小于脂肪细分之和');
+  await editor.getByLabel('饱和脂肪 (g)', { exact: true }).fill('0');
+  await editor.getByLabel('钙 (mg)', { exact: true }).fill('66.6');
+  await editor.getByRole('button', { name: '保存营养调整' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(sheet.getByLabel('热量 (kcal)', { exact: true })).toHaveValue('180.0');
+  await expect(sheet.getByLabel('蛋白质 (g)', { exact: true })).toHaveValue('0.0');
+  await sheet.getByRole('button', { name: '应用营养调整' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(egg.getByTestId('food-calories')).toHaveText('180 千卡');
+  await expect(egg.getByTestId('food-macros')).toHaveText(/^蛋白0\.0g · /);
+
+  // Clearing the AI draft takes its foods, tags and summary away.
+  await record.getByRole('button', { name: '清空 AI 草稿' }).click();
+  await expect(record.getByTestId('pending-foods')).toHaveCount(0);
+  await expect(record.getByTestId('ai-draft-summary')).toHaveCount(0);
+  await expect(record.getByText('还没有添加食物哦')).toBeVisible();
+  await expect(record.getByText('为此餐添加标签作为记录，标签与膳食分析无关')).toBeVisible();
+  await expect(record.getByTestId('record-total')).toHaveCount(0);
+  expect(log.errors).toEqual([]);
+});

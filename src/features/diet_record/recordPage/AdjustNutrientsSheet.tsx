@@ -1,0 +1,145 @@
+// The quick nutrients sheet: the four values changed most often, with the way into the full editor.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { CodePointIcon } from '../../../platform/icons/icons';
+import { showBottomSheet, type CloseFn } from '../../../platform/overlays/overlays';
+import { NutritionDetails } from '../../../model/NutritionDetails';
+import { SheetHandle } from './AdjustPortionSheet';
+import { NutrientNumberField } from './NutrientNumberField';
+import { EDIT_MORE_TITLE, showNutritionSnapshotEditor } from './NutritionSnapshotEditorView';
+import { fieldStart, quickFields, readNutrientField, snapshotValues, validateNutritionSnapshot, withMainValues, type FieldStart } from './nutrientFields';
+
+const CLOSE_CODE_POINT = 0xE16A;
+const CHECK_CODE_POINT = 0xE156;
+const TUNE_CODE_POINT = 0xF0258;
+export const ADJUST_NUTRIENTS_TITLE = '调整营养元素';
+
+type Fields = { texts: Record<string, string>; starts: Record<string, FieldStart> };
+
+function fieldsOf(snapshot: NutritionDetails): Fields {
+  const values = snapshotValues(snapshot);
+  const starts = Object.fromEntries(quickFields.map((f) => [f.key, fieldStart(values[f.key] ?? 0)])) as Record<string, FieldStart>;
+  return { starts, texts: Object.fromEntries(quickFields.map((f) => [f.key, starts[f.key]!.text])) };
+}
+
+/**
+ * Reads the four fields; every field is read and the last failing one's message stays. The
+ * candidate keeps the snapshot's breakdowns in proportion and must pass the consistency checks.
+ */
+export function readQuickValues(snapshot: NutritionDetails, fields: Fields): { candidate: NutritionDetails } | { message: string } {
+  let message: string | null = null;
+  const v: number[] = [];
+  for (const field of quickFields) {
+    const reading = readNutrientField(field.label, fields.texts[field.key] ?? '', fields.starts[field.key]);
+    if (reading.ok) v.push(reading.value);
+    else message = reading.message;
+  }
+  if (message !== null) return { message };
+  const candidate = withMainValues(snapshot, v[0]!, v[1]!, v[2]!, v[3]!);
+  const failed = validateNutritionSnapshot(candidate);
+  return failed === null ? { candidate } : { message: failed };
+}
+
+export interface AdjustNutrientsSheetProps {
+  title: string;
+  name: string;
+  portionText: string;
+  snapshot: NutritionDetails;
+  close: CloseFn<NutritionDetails>;
+}
+
+export function AdjustNutrientsSheet({ title, name, portionText, snapshot, close }: AdjustNutrientsSheetProps) {
+  const theme = useTheme();
+  const [working, setWorking] = useState(snapshot);
+  const [fields, setFields] = useState(() => fieldsOf(snapshot));
+  const [error, setError] = useState<string | null>(null);
+
+  const read = () => {
+    const result = readQuickValues(working, fields);
+    if ('message' in result) {
+      setError(result.message);
+      return null;
+    }
+    setWorking(result.candidate);
+    return result.candidate;
+  };
+  const apply = () => {
+    const candidate = read();
+    if (candidate) close(candidate);
+  };
+  const editMore = async () => {
+    const candidate = read();
+    if (!candidate) return;
+    const edited = await showNutritionSnapshotEditor(name, portionText, candidate);
+    if (!edited) return;
+    setWorking(edited);
+    setError(null);
+    setFields(fieldsOf(edited));
+  };
+
+  return (
+    <Box data-testid="adjust-nutrients-sheet" sx={{ bgcolor: theme.app.bottomSheet.background, px: 2.5, pt: 1.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
+      <SheetHandle />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', mt: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            {title}
+          </Typography>
+          <Typography sx={{ mt: 0.5, fontSize: 14, color: theme.palette.text.secondary }}>{`${name} · ${portionText}`}</Typography>
+        </Box>
+        <IconButton aria-label="关闭" onClick={() => close()} sx={{ mt: -0.5 }}>
+          <CodePointIcon codePoint={CLOSE_CODE_POINT} size={22} />
+        </IconButton>
+      </Box>
+      <Typography sx={{ mt: 1.5, fontSize: 13, lineHeight: 1.5, color: theme.palette.text.secondary }}>
+        先快速调整当前最常改的 4 个营养值；如需细调维生素、矿物质或脂肪细分，可进入完整编辑页。
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
+        {quickFields.map((field) => (
+          <NutrientNumberField
+            key={field.key}
+            field={field}
+            value={fields.texts[field.key] ?? ''}
+            onChange={(text) => setFields((f) => ({ ...f, texts: { ...f.texts, [field.key]: text } }))}
+          />
+        ))}
+      </Box>
+      {error !== null && (
+        <Typography role="alert" sx={{ mt: 1.5, fontSize: 14, color: theme.palette.error.main }}>
+          {error}
+        </Typography>
+      )}
+      <Button
+        fullWidth
+        variant="outlined"
+        onClick={() => void editMore()}
+        startIcon={<CodePointIcon codePoint={TUNE_CODE_POINT} size={20} />}
+        sx={{ mt: 2, height: 48, borderRadius: 3 }}
+      >
+        {EDIT_MORE_TITLE}
+      </Button>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        onClick={apply}
+        startIcon={<CodePointIcon codePoint={CHECK_CODE_POINT} size={20} />}
+        sx={{ mt: 1.5, height: 52, borderRadius: 3 }}
+      >
+        应用营养调整
+      </Button>
+    </Box>
+  );
+}
+
+/** The edited snapshot, or null when the sheet was closed without applying. */
+export async function showAdjustNutrientsSheet(name: string, snapshot: NutritionDetails, portionText: string): Promise<NutritionDetails | null> {
+  const result = await showBottomSheet<NutritionDetails>((close) => (
+    <AdjustNutrientsSheet title={ADJUST_NUTRIENTS_TITLE} name={name} portionText={portionText} snapshot={snapshot} close={close} />
+  ));
+  return result instanceof NutritionDetails ? result : null;
+}

@@ -1,0 +1,203 @@
+// The one-sentence AI record: the description input, the voice status line beside the voice
+// control, the analyse button and the summary of what the AI added during this visit.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { withOpacity } from '../../../app/colors';
+import { VoiceInputSessionState } from '../../../model/enums';
+import { CodePointIcon } from '../../../platform/icons/icons';
+import { navigator } from '../../../platform/navigation/navigator';
+import type { DietRecordController } from '../DietRecordController';
+import { macroSummary } from '../PendingFood';
+import { DietRecordSectionCard } from './DietRecordSectionCard';
+import { aiFoods, isVoiceBusy, roundHalfAway } from './recordPageState';
+
+const AI_CODE_POINT = 0xF596;
+const LOCK_CODE_POINT = 0xF888;
+const FOOD_CODE_POINT = 0xF0107;
+
+export const AI_INPUT_HINT = '例如：燕麦牛奶，使用50g燕麦、200毫升鲜牛奶，一个水煮蛋';
+
+const voiceTexts: Record<string, { text: string; codePoint: number }> = {
+  idle: { text: '按住按钮说话，松开后会自动补全最终文字', codePoint: 0xE33D },
+  checkingNetwork: { text: '正在检查网络', codePoint: 0xF800 },
+  connecting: { text: '正在连接语音服务', codePoint: 0xF800 },
+  recording: { text: '正在聆听', codePoint: 0xF0248 },
+  finishing: { text: '正在识别', codePoint: 0xF0236 },
+  error: { text: '语音识别失败，请稍后重试', codePoint: 0xF712 },
+};
+
+/** The status line's text, or null when it shows nothing. */
+export function voiceStatusText(state: VoiceInputSessionState, errorText: string): string | null {
+  const message = errorText.trim();
+  if (state === VoiceInputSessionState.idle && message === '') return null;
+  if (state === VoiceInputSessionState.error) return message !== '' ? message : voiceTexts.error!.text;
+  return voiceTexts[state.name]!.text;
+}
+
+export function VoiceInputStatusLine({ state, errorText }: { state: VoiceInputSessionState; errorText: string }) {
+  const theme = useTheme();
+  const text = voiceStatusText(state, errorText);
+  const isError = state === VoiceInputSessionState.error;
+  const primary = theme.palette.primary.main;
+  const error = theme.palette.error.main;
+  return (
+    <Box data-testid="voice-status-line" sx={{ flex: 1, minWidth: 0, height: 44, display: 'flex', alignItems: 'center', gap: 1 }}>
+      {text !== null && (
+        <>
+          <Box
+            sx={{
+              width: 30,
+              height: 30,
+              borderRadius: '50%',
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: isError ? error : primary,
+              bgcolor: isError ? withOpacity(error, 0.12) : withOpacity(primary, 0.12),
+            }}
+          >
+            <CodePointIcon codePoint={voiceTexts[state.name]!.codePoint} size={18} />
+          </Box>
+          <Typography role="status" sx={{ fontSize: 12, fontWeight: 500, lineHeight: 1.4, color: isError ? error : theme.palette.text.secondary }}>
+            {text}
+          </Typography>
+        </>
+      )}
+    </Box>
+  );
+}
+
+export const DietRecordAiDraftSummary = observer(function DietRecordAiDraftSummary({ controller, onClear }: { controller: DietRecordController; onClear: () => void }) {
+  const theme = useTheme();
+  const foods = aiFoods(controller.pendingFoods);
+  return (
+    <Box data-testid="ai-draft-summary" sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{`已累计分析 ${foods.length} 条食物，可继续输入并追加`}</Typography>
+      {foods.map((food) => {
+        const macros = macroSummary(food);
+        return (
+          <Box key={food.id} data-testid="ai-draft-food" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CodePointIcon codePoint={FOOD_CODE_POINT} size={18} sx={{ color: theme.palette.primary.main }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 13 }}>{`${food.name} · ${food.weightGrams.toFixed(0)}g`}</Typography>
+              {macros !== null && <Typography sx={{ fontSize: 11, color: theme.palette.text.secondary }}>{macros}</Typography>}
+            </Box>
+            <Typography sx={{ fontSize: 12, fontWeight: 600, color: theme.palette.primary.main }}>{`${food.calories} kcal`}</Typography>
+          </Box>
+        );
+      })}
+      <Typography sx={{ fontSize: 13 }}>{`当前评分: ${roundHalfAway(controller.healthScore)}`}</Typography>
+      {controller.aiHealthComment !== '' && <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>{controller.aiHealthComment}</Typography>}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button size="small" onClick={onClear}>
+          清空 AI 草稿
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+function DescriptionInput({ controller, disabled }: { controller: DietRecordController; disabled: boolean }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const outline = theme.app.colorScheme.outline;
+  const input = controller.aiInputController;
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const typed = useRef(input.text);
+  // Text set from elsewhere (dictation, a finished analysis) puts the cursor where the controller says.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || input.text === typed.current) return;
+    typed.current = input.text;
+    if (document.activeElement === el) el.setSelectionRange(input.cursor, input.cursor);
+  });
+  return (
+    <TextField
+      fullWidth
+      multiline
+      minRows={4}
+      maxRows={5}
+      disabled={disabled}
+      placeholder={AI_INPUT_HINT}
+      value={input.text}
+      inputRef={ref}
+      onChange={(e) => {
+        const { value, selectionStart } = e.target;
+        typed.current = value;
+        runInAction(() => {
+          input.text = value;
+          input.cursor = selectionStart ?? value.length;
+        });
+      }}
+      slotProps={{ htmlInput: { 'aria-label': 'AI 一句话记录' } }}
+      sx={{
+        mt: 1.5,
+        '& .MuiOutlinedInput-root': {
+          borderRadius: 3.5,
+          bgcolor: withOpacity(primary, 0.025),
+          '& fieldset': { borderColor: withOpacity(outline, 0.6), borderWidth: 1 },
+          '&.Mui-focused fieldset': { borderColor: withOpacity(primary, 0.65), borderWidth: 1.4 },
+        },
+      }}
+    />
+  );
+}
+
+export interface AiInputSectionProps {
+  controller: DietRecordController;
+  onClearDraft: () => void;
+  /** The hold-to-talk control, when voice input is available. */
+  voiceButton?: ReactNode;
+}
+
+export const DietRecordAiInputSection = observer(function DietRecordAiInputSection({ controller, onClearDraft, voiceButton }: AiInputSectionProps) {
+  const theme = useTheme();
+  if (!controller.isLoggedIn) {
+    return (
+      <DietRecordSectionCard border={withOpacity(theme.app.colorScheme.outline, 0.6)} padding={2} testId="ai-input-section">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CodePointIcon codePoint={LOCK_CODE_POINT} size={20} sx={{ color: theme.palette.text.secondary }} />
+          <Typography sx={{ flex: 1, fontSize: 14 }}>登录后可使用 AI 一句话记录饮食</Typography>
+          <Button onClick={() => void navigator.toNamed('/login')}>去登录</Button>
+        </Box>
+      </DietRecordSectionCard>
+    );
+  }
+  const analysing = controller.isAnalyzingText;
+  const busy = analysing || isVoiceBusy(controller);
+  return (
+    <DietRecordSectionCard elevated padding={2} testId="ai-input-section">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CodePointIcon codePoint={AI_CODE_POINT} size={20} sx={{ color: theme.palette.primary.main }} />
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
+          AI 一句话记录
+        </Typography>
+      </Box>
+      <DescriptionInput controller={controller} disabled={false} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
+        <VoiceInputStatusLine state={controller.voiceState} errorText={controller.voiceErrorText} />
+        {voiceButton}
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        disabled={busy}
+        onClick={() => void controller.analyzeText()}
+        startIcon={analysing ? <CircularProgress size={18} color="inherit" /> : <CodePointIcon codePoint={AI_CODE_POINT} size={20} />}
+        sx={{ mt: 1.5, height: 48, borderRadius: 3 }}
+      >
+        {analysing ? 'AI 分析中...' : 'AI 分析'}
+      </Button>
+      {controller.analysisIds.length > 0 && <DietRecordAiDraftSummary controller={controller} onClear={onClearDraft} />}
+    </DietRecordSectionCard>
+  );
+});

@@ -1,0 +1,46 @@
+// The row of the five meals a record can be made for.
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import { withOpacity } from '../../../app/colors';
+import { MealType } from '../../../model/enums';
+import type { DietRecordController } from '../DietRecordController';
+
+export const recordMealTypes: readonly MealType[] = [MealType.breakfast, MealType.lunch, MealType.afternoonTea, MealType.dinner, MealType.lateNight];
+
+export const MealTypeSelector = observer(function MealTypeSelector({ controller }: { controller: DietRecordController }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box role="radiogroup" aria-label="餐次" sx={{ display: 'flex', gap: 1.5, height: 40 }}>
+      {recordMealTypes.map((type) => {
+        const selected = controller.mealType === type;
+        return (
+          <ButtonBase
+            key={type.id}
+            role="radio"
+            aria-checked={selected}
+            onClick={() => void controller.selectMealType(type)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              px: 0.5,
+              height: 40,
+              borderRadius: 3,
+              fontSize: 14,
+              fontWeight: selected ? 600 : 400,
+              color: selected ? theme.palette.primary.contrastText : theme.palette.text.primary,
+              bgcolor: selected ? primary : theme.app.cardColor,
+              border: `1px solid ${selected ? primary : withOpacity(theme.app.colorScheme.outline, 0.4)}`,
+              boxShadow: selected ? `0 3px 8px ${withOpacity(primary, 0.25)}` : 'none',
+              transition: 'background-color 200ms, color 200ms, box-shadow 200ms, border-color 200ms',
+            }}
+          >
+            {type.label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});

@@ -1,0 +1,130 @@
+// The chips of meal tags: a chosen tag on the record page (with its remove badge), the tile that
+// opens the picker, and the option chip inside the picker. A tag's colour is its identity.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import { withOpacity } from '../../../app/colors';
+import { CodePointIcon } from '../../../platform/icons/icons';
+import type { MealTag } from '../MealTag';
+
+const ADD_CODE_POINT = 0xF537;
+const CHECK_CODE_POINT = 0xE156;
+const CLOSE_CODE_POINT = 0xF647;
+
+/** A chosen tag; the chip and its badge both take the tag off the meal. */
+export function MealTagChip({ tag, onRemove }: { tag: MealTag; onRemove: () => void }) {
+  return (
+    <Box sx={{ position: 'relative', pr: 1, pt: 1 }} data-testid="meal-tag-chip" data-tag-id={tag.id}>
+      <ButtonBase
+        onClick={onRemove}
+        aria-label={tag.name}
+        sx={{
+          height: 32,
+          px: 1.75,
+          borderRadius: 16,
+          fontSize: 13,
+          fontWeight: 600,
+          color: tag.color,
+          bgcolor: withOpacity(tag.color, 0.12),
+          border: `1px solid ${withOpacity(tag.color, 0.85)}`,
+        }}
+      >
+        {tag.name}
+      </ButtonBase>
+      <ButtonBase
+        aria-label={`移除${tag.name}`}
+        onClick={onRemove}
+        sx={{ position: 'absolute', top: -4, right: -4, width: 32, height: 32, borderRadius: '50%' }}
+      >
+        <Box
+          component="span"
+          sx={{
+            width: 20,
+            height: 20,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: tag.color,
+            color: '#FFFFFF',
+            boxShadow: `0 1px 3px ${withOpacity(tag.color, 0.35)}`,
+          }}
+        >
+          <CodePointIcon codePoint={CLOSE_CODE_POINT} size={14} />
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export function MealTagAddTile({ onClick }: { onClick: () => void }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box sx={{ pt: 1 }}>
+      <ButtonBase
+        onClick={onClick}
+        sx={{
+          height: 32,
+          px: 1.5,
+          gap: 0.5,
+          borderRadius: 16,
+          fontSize: 13,
+          fontWeight: 600,
+          color: primary,
+          bgcolor: withOpacity(primary, 0.04),
+          border: `1px solid ${withOpacity(primary, 0.45)}`,
+        }}
+      >
+        <CodePointIcon codePoint={ADD_CODE_POINT} size={16} />
+        添加标签
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export interface MealTagOptionChipProps {
+  tag: MealTag;
+  selected: boolean;
+  aiSuggested: boolean;
+  onTap: () => void;
+}
+
+export function MealTagOptionChip({ tag, selected, aiSuggested, onTap }: MealTagOptionChipProps) {
+  const theme = useTheme();
+  const outline = selected ? tag.color : aiSuggested ? withOpacity(tag.color, 0.45) : theme.app.colorScheme.outline;
+  return (
+    <ButtonBase
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={tag.name}
+      data-testid="meal-tag-option"
+      onClick={onTap}
+      sx={{
+        height: 36,
+        px: 1.5,
+        gap: 0.5,
+        borderRadius: 18,
+        fontSize: 14,
+        fontWeight: selected ? 700 : 500,
+        color: selected ? tag.color : theme.palette.text.primary,
+        bgcolor: selected ? withOpacity(tag.color, 0.14) : theme.app.cardColor,
+        border: `1px solid ${outline}`,
+        boxShadow: selected ? `0 2px 6px ${withOpacity(tag.color, 0.12)}` : 'none',
+        transition: 'background-color 180ms, border-color 180ms, box-shadow 180ms',
+      }}
+    >
+      <CodePointIcon codePoint={selected ? CHECK_CODE_POINT : ADD_CODE_POINT} size={16} sx={{ color: selected ? tag.color : theme.palette.text.secondary }} />
+      {tag.name}
+      {aiSuggested && (
+        <Box
+          component="span"
+          data-testid="meal-tag-ai-badge"
+          sx={{ ml: 0.25, px: 0.75, borderRadius: 8, fontSize: 10, fontWeight: 700, lineHeight: '16px', color: tag.color, bgcolor: withOpacity(tag.color, 0.12) }}
+        >
+          AI
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}

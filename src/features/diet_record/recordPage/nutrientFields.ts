@@ -1,0 +1,231 @@
+// The nutrient editors' fields: every value of a snapshot under a dotted key, the input rule, the
+// tidying of a finished field, reading the fields back and the consistency checks.
+import {
+  FatBreakdown,
+  MacroMineralValues,
+  NutritionDetails,
+  ProteinBreakdown,
+  TraceMineralValues,
+  VitaminValues,
+} from '../../../model/NutritionDetails';
+
+export interface NutrientField {
+  key: string;
+  label: string;
+  unit: string;
+}
+
+export interface NutrientFieldGroup {
+  title: string;
+  fields: readonly NutrientField[];
+}
+
+const f = (key: string, label: string, unit: string): NutrientField => ({ key, label, unit });
+
+/** The full editor's groups, in display (and reading) order. */
+export const snapshotFieldGroups: readonly NutrientFieldGroup[] = [
+  {
+    title: '营养数据',
+    fields: [
+      f('nutrition.calories', '热量', 'kcal'),
+      f('protein.total', '蛋白质总量', 'g'),
+      f('fat.total', '脂肪总量', 'g'),
+      f('nutrition.carbs', '碳水', 'g'),
+      f('nutrition.fiber', '膳食纤维', 'g'),
+      f('nutrition.caffeine', '咖啡因', 'mg'),
+    ],
+  },
+  { title: '蛋白质细分', fields: [f('protein.highQuality', '优质蛋白', 'g'), f('protein.incomplete', '不完全蛋白', 'g')] },
+  {
+    title: '脂肪细分',
+    fields: [
+      f('fat.saturated', '饱和脂肪', 'g'),
+      f('fat.transFat', '反式脂肪', 'g'),
+      f('fat.monounsaturated', '单不饱和脂肪', 'g'),
+      f('fat.polyunsaturated', '多不饱和脂肪', 'g'),
+      f('fat.linoleic', '亚油酸', 'g'),
+      f('fat.alphaLinolenic', 'α-亚麻酸', 'g'),
+    ],
+  },
+  {
+    title: '维生素',
+    fields: [
+      f('vitamins.a', '维生素A', 'μg'),
+      f('vitamins.d', '维生素D', 'μg'),
+      f('vitamins.e', '维生素E', 'mg'),
+      f('vitamins.k', '维生素K', 'μg'),
+      f('vitamins.b1', '维生素B1', 'mg'),
+      f('vitamins.b2', '维生素B2', 'mg'),
+      f('vitamins.b9', '维生素B9', 'μg'),
+      f('vitamins.b12', '维生素B12', 'μg'),
+      f('vitamins.c', '维生素C', 'mg'),
+    ],
+  },
+  { title: '微量矿物质', fields: [f('trace.iron', '铁', 'mg'), f('trace.zinc', '锌', 'mg'), f('trace.iodine', '碘', 'μg'), f('trace.selenium', '硒', 'μg')] },
+  {
+    title: '常量矿物质',
+    fields: [f('macro.calcium', '钙', 'mg'), f('macro.potassium', '钾', 'mg'), f('macro.sodium', '钠', 'mg'), f('macro.magnesium', '镁', 'mg')],
+  },
+];
+
+export const snapshotFields: readonly NutrientField[] = snapshotFieldGroups.flatMap((g) => g.fields);
+
+/** The quick sheet's four fields. */
+export const quickFields: readonly NutrientField[] = [
+  f('nutrition.calories', '热量', 'kcal'),
+  f('protein.total', '蛋白质', 'g'),
+  f('fat.total', '脂肪', 'g'),
+  f('nutrition.carbs', '碳水', 'g'),
+];
+
+export const fieldLabel = (field: NutrientField) => `${field.label} (${field.unit})`;
+
+type Values = Record<string, number>;
+
+/** The 31 values of a snapshot by key. */
+export function snapshotValues(s: NutritionDetails): Values {
+  const v: Values = {
+    'nutrition.calories': s.calories,
+    'nutrition.carbs': s.carbs,
+    'nutrition.fiber': s.fiber,
+    'nutrition.caffeine': s.caffeine,
+  };
+  for (const k of ProteinBreakdown.fields) v[`protein.${k}`] = s.protein[k];
+  for (const k of FatBreakdown.fields) v[`fat.${k}`] = s.fat[k];
+  for (const k of VitaminValues.fields) v[`vitamins.${k}`] = s.vitamins[k];
+  for (const k of TraceMineralValues.fields) v[`trace.${k}`] = s.traceMinerals[k];
+  for (const k of MacroMineralValues.fields) v[`macro.${k}`] = s.macroMinerals[k];
+  return v;
+}
+
+/** A snapshot from values by key; a missing key counts as 0. */
+export function snapshotFromValues(v: Values): NutritionDetails {
+  const get = (key: string) => v[key] ?? 0;
+  const group = <K extends string>(prefix: string, keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, get(`${prefix}.${k}`)])) as Record<K, number>;
+  return new NutritionDetails({
+    calories: get('nutrition.calories'),
+    carbs: get('nutrition.carbs'),
+    fiber: get('nutrition.fiber'),
+    caffeine: get('nutrition.caffeine'),
+    protein: new ProteinBreakdown(group('protein', ProteinBreakdown.fields)),
+    fat: new FatBreakdown(group('fat', FatBreakdown.fields)),
+    vitamins: new VitaminValues(group('vitamins', VitaminValues.fields)),
+    traceMinerals: new TraceMineralValues(group('trace', TraceMineralValues.fields)),
+    macroMinerals: new MacroMineralValues(group('macro', MacroMineralValues.fields)),
+  });
+}
+
+/** A value as its field shows it: one decimal, "0.0" for a value that is not a finite number. */
+export function oneDecimal(value: number): string {
+  return Number.isFinite(value) ? value.toFixed(1) : '0.0';
+}
+
+const NUTRIENT_INPUT = /^\d*\.?\d{0,1}$/;
+
+/** Whether an edit of a nutrient field is kept: the whole new text must match the input rule. */
+export function acceptsNutrientInput(text: string): boolean {
+  return NUTRIENT_INPUT.test(text);
+}
+
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a text reads as, or null; blanks around it are allowed. */
+export function parseNumber(text: string): number | null {
+  const t = text.trim();
+  if (!NUMBER_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A finished field: empty or "." becomes "0.0", a number one decimal, anything else stays. */
+export function tidyNutrientText(text: string): string {
+  const t = text.trim();
+  if (t === '' || t === '.') return '0.0';
+  const n = parseNumber(t);
+  return n === null ? t : n.toFixed(1);
+}
+
+/**
+ * One field's text as it started and the exact value behind it. A field the user leaves as it was
+ * filled gives back its exact value, so a rounded display never turns consistent data into a
+ * refusal and saving without edits changes nothing.
+ */
+export interface FieldStart {
+  text: string;
+  value: number;
+}
+
+export function fieldStart(value: number): FieldStart {
+  return { text: oneDecimal(value), value: Number.isFinite(value) ? value : 0 };
+}
+
+export type FieldReading = { ok: true; value: number } | { ok: false; message: string };
+
+/** Reads one field: empty is 0, an unreadable text or a negative number is refused with its label. */
+export function readNutrientField(label: string, text: string, start?: FieldStart): FieldReading {
+  const t = text.trim();
+  if (start && t === start.text) return { ok: true, value: start.value };
+  if (t === '') return { ok: true, value: 0 };
+  const n = parseNumber(t);
+  if (n === null) return { ok: false, message: `${label} 请输入有效数字` };
+  if (n < 0) return { ok: false, message: `${label} 不能小于 0` };
+  return { ok: true, value: n };
+}
+
+const TOLERANCE = 0.05;
+export const MAX_CALORIES = 9999;
+
+/** The first failed consistency check's message, or null. */
+export function validateNutritionSnapshot(s: NutritionDetails): string | null {
+  const p = s.protein;
+  if (Math.abs(p.total - (p.highQuality + p.incomplete)) > TOLERANCE) return '蛋白质总量必须等于优质蛋白与不完全蛋白之和';
+  const fat = s.fat;
+  if (fat.saturated + fat.transFat + fat.monounsaturated + fat.polyunsaturated - fat.total > TOLERANCE) return '脂肪总量不能小于脂肪细分之和';
+  if (fat.linoleic + fat.alphaLinolenic - fat.polyunsaturated > TOLERANCE) return '多不饱和脂肪不能小于亚油酸与α-亚麻酸之和';
+  if (s.calories > MAX_CALORIES) return '热量不能超过 9999';
+  return null;
+}
+
+const clean = (x: number) => (Number.isFinite(x) && x >= 0 ? x : 0);
+
+/**
+ * The snapshot with new calories, protein, fat and carbs; the protein and fat breakdowns keep their
+ * proportions to the new totals.
+ */
+export function withMainValues(s: NutritionDetails, calories: number, protein: number, fat: number, carbs: number): NutritionDetails {
+  const p = clean(protein);
+  let proteinBreakdown: ProteinBreakdown;
+  if (p === 0) proteinBreakdown = new ProteinBreakdown({ total: 0, highQuality: 0, incomplete: 0 });
+  else if (!(s.protein.total > 0)) proteinBreakdown = new ProteinBreakdown({ total: p, highQuality: 0, incomplete: p });
+  else {
+    const r = p / s.protein.total;
+    proteinBreakdown = new ProteinBreakdown({ total: p, highQuality: clean(s.protein.highQuality * r), incomplete: clean(s.protein.incomplete * r) });
+  }
+  const fv = clean(fat);
+  let fatBreakdown: FatBreakdown;
+  if (fv === 0) fatBreakdown = new FatBreakdown();
+  else if (!(s.fat.total > 0)) fatBreakdown = new FatBreakdown({ total: fv });
+  else {
+    const init: Record<string, number> = {};
+    for (const k of FatBreakdown.fields) init[k] = k === 'total' ? fv : clean((s.fat[k] * fv) / s.fat.total);
+    fatBreakdown = new FatBreakdown(init);
+  }
+  return new NutritionDetails({
+    calories: clean(calories),
+    protein: proteinBreakdown,
+    fat: fatBreakdown,
+    carbs: clean(carbs),
+    fiber: clean(s.fiber),
+    caffeine: clean(s.caffeine),
+    vitamins: s.vitamins,
+    traceMinerals: s.traceMinerals,
+    macroMinerals: s.macroMinerals,
+  });
+}
+
+/** Grams for a field or chip: a whole number when within 1e-6 of one, else one decimal without trailing zeros. */
+export function formatGramsText(grams: number): string {
+  const rounded = Math.round(grams);
+  if (Math.abs(grams - rounded) < 1e-6) return String(rounded);
+  return grams.toFixed(1).replace(/0+$/, '').replace(/\.$/, '');
+}

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildLightTheme } from '../../../app/themes';
+import { MealType } from '../../../model/enums';
+import { DietRecord } from '../DietRecord';
+import { DietRecordController } from '../DietRecordController';
+import { PendingFoodOrigin, PendingFoodSource } from '../PendingFood';
+import { aiFood, pending, savedItem } from '../testFoods';
+import { DietRecordBottomBar } from './BottomBar';
+import { PendingFoodListSection, SavedFoodListSection } from './FoodSections';
+import { DietRecordHealthScoreSection } from './HealthScoreSection';
+import { scoreBandColor } from './recordPageState';
+
+const saved = (init: Parameters<typeof pending>[0] = {}) => pending({ origin: PendingFoodOrigin.saved, source: PendingFoodSource.history, ...init });
+
+function page(state: Partial<Pick<DietRecordController, 'pendingFoods' | 'savedFoods' | 'isLoadingMeal' | 'healthScore' | 'savedRecords'>>) {
+  const c = new DietRecordController();
+  runInAction(() => Object.assign(c, state));
+  render(
+    <ThemeProvider theme={buildLightTheme()}>
+      <PendingFoodListSection controller={c} />
+      <SavedFoodListSection controller={c} />
+      <DietRecordHealthScoreSection controller={c} />
+      <DietRecordBottomBar controller={c} onAddFood={() => undefined} />
+    </ThemeProvider>,
+  );
+  return c;
+}
+
+const record = () => new DietRecord({ id: 7, uuid: 'r-1', date: '2025-03-04', mealType: MealType.lunch, items: [] });
+
+afterEach(cleanup);
+
+describe('food sections', () => {
+  it.each([
+    { name: 'the first load with no foods yet', state: { isLoadingMeal: true }, loading: true, empty: false },
+    { name: 'a meal without foods', state: {}, loading: false, empty: true },
+    { name: 'pending foods only', state: { pendingFoods: [pending({ name: '米饭' })] }, loading: false, empty: false },
+    { name: 'loading while pending foods exist', state: { isLoadingMeal: true, pendingFoods: [pending({ name: '米饭' })] }, loading: true, empty: false },
+  ])('saved section: $name', ({ state, loading, empty }) => {
+    page(state);
+    expect(screen.queryByTestId('foods-loading') !== null).toBe(loading);
+    expect(screen.queryByText('还没有添加食物哦') !== null).toBe(empty);
+    expect(screen.queryByTestId('saved-foods')).toBeNull();
+  });
+
+  it.each([
+    { name: 'an AI food of 10 g', weight: 10, minus: false },
+    { name: 'an AI food of 10.5 g', weight: 10.5, minus: true },
+  ])('$name: minus enabled $minus', ({ weight, minus }) => {
+    const c = page({ pendingFoods: [pending({ name: '米饭', source: PendingFoodSource.ai, aiFood: aiFood(), analysisId: 1, weightGrams: weight })] });
+    const card = screen.getByTestId('food-card');
+    expect((within(card).getByRole('button', { name: '减少10克' }) as HTMLButtonElement).disabled).toBe(!minus);
+    fireEvent.click(within(card).getByRole('button', { name: '增加10克' }));
+    expect(c.pendingFoods[0]!.weightGrams).toBeCloseTo(weight + 10);
+  });
+
+  it.each([
+    { name: 'a saved food without portion or weight shows its servings', food: saved({ savedItem: savedItem({ servings: 2 }) }), text: '2份', editable: false, badge: '历史' },
+    { name: 'a saved food with grams', food: saved({ weightGrams: 150.25 }), text: '150.3g', editable: true, badge: '历史' },
+    { name: 'a saved AI food has a grams chip, not the stepper', food: saved({ weightGrams: 80, aiFood: aiFood() }), text: '80g', editable: true, badge: '历史' },
+  ])('$name', ({ food, text, editable, badge }) => {
+    page({ savedFoods: [food] });
+    const card = within(screen.getByTestId('saved-foods')).getByTestId('food-card');
+    const chip = within(card).getByTestId('food-portion');
+    expect(chip.textContent).toBe(text);
+    expect(chip.tagName === 'BUTTON').toBe(editable);
+    expect(within(card).getByTestId('food-source').textContent).toBe(badge);
+    expect(within(card).queryByTestId('food-ai-stepper')).toBeNull();
+  });
+
+  it('deleting the last pending food hides its list and shows the empty state', () => {
+    page({ pendingFoods: [pending({ name: '米饭', calories: 120 })] });
+    expect(screen.getByTestId('record-total').textContent).toBe('120 千卡');
+    fireEvent.click(screen.getByRole('button', { name: '删除米饭' }));
+    expect(screen.queryByTestId('pending-foods')).toBeNull();
+    expect(screen.getByText('还没有添加食物哦')).toBeTruthy();
+    expect(screen.queryByTestId('record-total')).toBeNull();
+    expect(screen.queryByTestId('record-delete-notice')).toBeNull();
+  });
+});
+
+describe('bottom bar and score', () => {
+  it.each([
+    { name: 'saved foods and new ones', state: { savedFoods: [saved({ calories: 200 })], pendingFoods: [pending({ calories: 180 })] }, total: '380 千卡', notice: false, label: '保存记录' },
+    { name: 'a saved meal whose foods were all removed', state: { savedRecords: [record()], savedFoods: [] as never[] }, total: null, notice: true, label: '删除记录', removed: true },
+    { name: 'a saved meal without foods and no change', state: { savedRecords: [record()] }, total: null, notice: true, label: '保存记录' },
+  ])('$name', ({ state, total, notice, label, removed }) => {
+    const c = new DietRecordController();
+    runInAction(() => {
+      Object.assign(c, state);
+      // The signature of the loaded state; a removal afterwards is an edit of the saved meal.
+      if (removed) c.savedSignature = 'before';
+      else c.savedSignature = c.changeSignature();
+    });
+    render(
+      <ThemeProvider theme={buildLightTheme()}>
+        <DietRecordBottomBar controller={c} onAddFood={() => undefined} />
+      </ThemeProvider>,
+    );
+    expect(screen.queryByTestId('record-total')?.textContent ?? null).toBe(total);
+    expect(screen.queryByText('当前餐次已无食物条目，保存后将删除整条饮食记录') !== null).toBe(notice);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it.each([
+    [79.6, '80', '#F59E0B'],
+    [80, '80', '#22C55E'],
+    [59.9, '60', '#EF4444'],
+  ])('a score of %d shows %s in %s', (score, text, colour) => {
+    expect(scoreBandColor(score)).toBe(colour);
+    page({ healthScore: score });
+    expect(screen.getByTestId('health-score-badge').textContent).toBe(text);
+  });
+});
