@@ -1,6 +1,7 @@
 // Start-up routing of a returning user and quick-record launches, on the built app.
 import { expect, test, type Page } from '@playwright/test';
 import { expectOnRoute, openApp, routeHistory } from './appHarness';
+import { TEST_LOGIN_CODE } from '../server/routes/signIn';
 
 /** Marks the first run as done, as the welcome page and the questionnaire would. */
 async function asReturningUser(page: Page): Promise<void> {
@@ -46,4 +47,31 @@ test('a quick-record address on a first run waits: the record page does not open
   await expectOnRoute(page, '/welcome');
   await page.waitForTimeout(500);
   expect(await routeHistory(page)).toEqual(['/splash', '/welcome']);
+});
+
+test('signing in by code over the root page shows the success snackbar and rebuilds the tab pages', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  const root = page.locator('[data-route="/"]');
+  await root.getByRole('tab', { name: '我的' }).click();
+  // Mark the tab pages as they are now: a rebuild replaces them with new, unmarked ones.
+  await page.evaluate(() => document.querySelectorAll('[data-route="/"] [role="tabpanel"]').forEach((el) => el.setAttribute('data-before-sign-in', '1')));
+  await page.evaluate(() => {
+    void (window as unknown as { pelmoraTest: { navigator: { toNamed(n: string): Promise<unknown> } } }).pelmoraTest.navigator.toNamed('/login');
+  });
+  await expectOnRoute(page, '/login');
+  const login = page.locator('[data-route="/login"]');
+  await login.getByPlaceholder('请输入11位手机号').fill('13800000456');
+  await login.getByPlaceholder('请输入6位验证码').fill(TEST_LOGIN_CODE);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expectOnRoute(page, '/');
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByText('欢迎回来！')).toBeVisible();
+  await expect(root.locator('[role="tabpanel"]')).toHaveCount(4);
+  await expect(root.locator('[role="tabpanel"][data-before-sign-in]')).toHaveCount(0);
+  // The user stays on the tab they were on.
+  await expect(root.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  expect(log.errors).toEqual([]);
 });
