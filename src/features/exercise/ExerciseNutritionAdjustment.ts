@@ -12,6 +12,8 @@ function numberInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
+const ADJUSTMENT_VALUE_FIELDS = ['totalCaloriesBurned', 'fitnessGoal', 'recommendedCompensationRatio', 'customCompensationRatio', 'effectiveCompensationRatio', 'recommendedExtraCalories', 'recommendedExtraProtein', 'recommendedExtraCarbs', 'recommendedExtraFat', 'manualExtraCalories', 'manualExtraProtein', 'manualExtraCarbs', 'manualExtraFat', 'extraCalories', 'extraProtein', 'extraCarbs', 'extraFat', 'calculationSource', 'calculationVersion', 'version'] as const;
+
 export class ExerciseNutritionAdjustment {
   id: number | null = null;
   uuid: string = uuidv7();
@@ -104,6 +106,13 @@ export class ExerciseNutritionAdjustment {
     });
   }
 
+  /** The computed values, the same in the row and in the push payload. */
+  private adjustmentValues(): Record<(typeof ADJUSTMENT_VALUE_FIELDS)[number], SqlArg> {
+    const out = {} as Record<(typeof ADJUSTMENT_VALUE_FIELDS)[number], SqlArg>;
+    for (const f of ADJUSTMENT_VALUE_FIELDS) out[f] = this[f];
+    return out;
+  }
+
   toRow(): Record<string, SqlArg> {
     const row: Record<string, SqlArg> = {};
     if (this.id !== null) row.id = this.id;
@@ -111,26 +120,7 @@ export class ExerciseNutritionAdjustment {
       uuid: this.uuid,
       userId: this.userId,
       date: this.date,
-      totalCaloriesBurned: this.totalCaloriesBurned,
-      fitnessGoal: this.fitnessGoal,
-      recommendedCompensationRatio: this.recommendedCompensationRatio,
-      customCompensationRatio: this.customCompensationRatio,
-      effectiveCompensationRatio: this.effectiveCompensationRatio,
-      recommendedExtraCalories: this.recommendedExtraCalories,
-      recommendedExtraProtein: this.recommendedExtraProtein,
-      recommendedExtraCarbs: this.recommendedExtraCarbs,
-      recommendedExtraFat: this.recommendedExtraFat,
-      manualExtraCalories: this.manualExtraCalories,
-      manualExtraProtein: this.manualExtraProtein,
-      manualExtraCarbs: this.manualExtraCarbs,
-      manualExtraFat: this.manualExtraFat,
-      extraCalories: this.extraCalories,
-      extraProtein: this.extraProtein,
-      extraCarbs: this.extraCarbs,
-      extraFat: this.extraFat,
-      calculationSource: this.calculationSource,
-      calculationVersion: this.calculationVersion,
-      version: this.version,
+      ...this.adjustmentValues(),
       syncStatus: this.syncStatus,
       lastSyncAttemptAt: this.lastSyncAttemptAt,
       lastSyncError: this.lastSyncError,
@@ -145,26 +135,7 @@ export class ExerciseNutritionAdjustment {
     const out: JsonMap = {
       uuid: this.uuid,
       date: this.date,
-      totalCaloriesBurned: this.totalCaloriesBurned,
-      fitnessGoal: this.fitnessGoal,
-      recommendedCompensationRatio: this.recommendedCompensationRatio,
-      customCompensationRatio: this.customCompensationRatio,
-      effectiveCompensationRatio: this.effectiveCompensationRatio,
-      recommendedExtraCalories: this.recommendedExtraCalories,
-      recommendedExtraProtein: this.recommendedExtraProtein,
-      recommendedExtraCarbs: this.recommendedExtraCarbs,
-      recommendedExtraFat: this.recommendedExtraFat,
-      manualExtraCalories: this.manualExtraCalories,
-      manualExtraProtein: this.manualExtraProtein,
-      manualExtraCarbs: this.manualExtraCarbs,
-      manualExtraFat: this.manualExtraFat,
-      extraCalories: this.extraCalories,
-      extraProtein: this.extraProtein,
-      extraCarbs: this.extraCarbs,
-      extraFat: this.extraFat,
-      calculationSource: this.calculationSource,
-      calculationVersion: this.calculationVersion,
-      version: this.version,
+      ...this.adjustmentValues(),
       clientCreatedAt: this.createdAt,
     };
     if (this.updatedAt !== null) out.clientUpdatedAt = this.updatedAt;
