@@ -1,9 +1,9 @@
 // `npm run bench`: timing harness. Each benchmark runs its body repeatedly and reports the median.
 import { performance } from 'node:perf_hooks';
-import { setSqliteDriver } from '../src/platform/sqlite/index.ts';
-import { createNodeDriver } from '../src/platform/sqlite/nodeDriver.ts';
-import { syncPullBench, syncPullRatio } from './bench/syncPull.bench.ts';
-import { recipeSearchBench, recipeSearchReport } from './bench/recipeSearch.bench.ts';
+import { setSqliteDriver } from '../src/platform/sqlite/index';
+import { createNodeDriver } from '../src/platform/sqlite/nodeDriver';
+import { syncPullBench, syncPullRatio } from './bench/syncPull.bench';
+import { recipeSearchBench, recipeSearchReport } from './bench/recipeSearch.bench';
 
 export interface Bench {
   name: string;

@@ -3,7 +3,7 @@
 // (target <= 20 ms). The foods are the stand-in catalogue's names with varied prefixes and
 // suffixes, so that common characters match a large share of them.
 import { performance } from 'node:perf_hooks';
-import type { Bench } from '../bench.ts';
+import type { Bench } from '../bench';
 
 const FOODS = 10_000;
 const ONE_CHAR = ['鸡', '肉', '米', '蛋', '菜', '奶', '鱼', '豆', '面', '汤'];
@@ -36,12 +36,12 @@ export const recipeSearchBench: Bench = {
   iterations: 10,
   async setup() {
     for (const [name, value] of Object.entries(buildSettings)) (globalThis as Record<string, unknown>)[name] ??= value;
-    const { openDatabase, deleteDatabase } = await import('../../src/platform/sqlite/index.ts');
-    const { AppDatabase, DATABASE_VERSION } = await import('../../src/data/AppDatabase.ts');
-    const { databaseSourceOf } = await import('../../src/data/sync/DatabaseSource.ts');
-    const { RecipeRepository } = await import('../../src/features/food_library/RecipeRepository.ts');
-    const { readServerRecipe } = await import('../../src/features/food_library/RecipeApi.ts');
-    const { CATALOGUE, catalogueFoodJson } = await import('../../server/fixtures/foods.ts');
+    const { openDatabase, deleteDatabase } = await import('../../src/platform/sqlite/index');
+    const { AppDatabase, DATABASE_VERSION } = await import('../../src/data/AppDatabase');
+    const { databaseSourceOf } = await import('../../src/data/sync/DatabaseSource');
+    const { RecipeRepository } = await import('../../src/features/food_library/RecipeRepository');
+    const { readServerRecipe } = await import('../../src/features/food_library/RecipeApi');
+    const { CATALOGUE, catalogueFoodJson } = await import('../../server/fixtures/foods');
     const name = 'bench-recipe-search.db';
     await deleteDatabase(name);
     const db = await openDatabase(name, { version: DATABASE_VERSION, onCreate: (txn, v) => AppDatabase.instance.createSchema(txn, v) });

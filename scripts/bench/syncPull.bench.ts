@@ -3,7 +3,7 @@
 // statements in one transaction on the same engine. The pages are served from memory, so the
 // time is the sync's own work: reading, checking and writing the changes and storing the cursor.
 import { performance } from 'node:perf_hooks';
-import type { Bench } from '../bench.ts';
+import type { Bench } from '../bench';
 
 const PAGES = 100;
 const PAGE_SIZE = 500;
@@ -33,9 +33,9 @@ let runNumber = 0;
 const ratios: number[] = [];
 
 async function prepare(): Promise<Prepared> {
-  const { DietRecord } = await import('../../src/features/diet_record/DietRecord.ts');
-  const { WaterRecord } = await import('../../src/features/health/WaterRecord.ts');
-  const { WeightRecord } = await import('../../src/features/health/WeightRecord.ts');
+  const { DietRecord } = await import('../../src/features/diet_record/DietRecord');
+  const { WaterRecord } = await import('../../src/features/health/WaterRecord');
+  const { WeightRecord } = await import('../../src/features/health/WeightRecord');
   const pages: Prepared['pages'] = [];
   const rows = new Map<string, Record<string, SqlArg>[]>([
     ['water_records', []],
@@ -67,7 +67,7 @@ async function prepare(): Promise<Prepared> {
         payload = weight.toApiJson();
         push(tableName, weight.toRow());
       } else {
-        const { DietRecordItem } = await import('../../src/features/diet_record/DietRecord.ts');
+        const { DietRecordItem } = await import('../../src/features/diet_record/DietRecord');
         const record = new DietRecord({
           uuid, userId: USER, date: '2025-03-04', mealType: 1 + (id % 5), createdAt: time, updatedAt: time,
           note: '午饭', nutritionSnapshot: { calories: 520, protein: 20.5 },
@@ -98,12 +98,12 @@ export const syncPullBench: Bench = {
     prepared = await prepare();
   },
   async run() {
-    const { openDatabase, deleteDatabase } = await import('../../src/platform/sqlite/index.ts');
-    const { initNodeSqlite } = await import('../../src/platform/sqlite/nodeDriver.ts');
-    const { AppDatabase, DATABASE_VERSION } = await import('../../src/data/AppDatabase.ts');
-    const { UnifiedSyncService } = await import('../../src/data/UnifiedSyncService.ts');
-    const { databaseSourceOf } = await import('../../src/data/sync/DatabaseSource.ts');
-    const { createMemoryPrefs } = await import('../../src/platform/prefs/prefs.ts');
+    const { openDatabase, deleteDatabase } = await import('../../src/platform/sqlite/index');
+    const { initNodeSqlite } = await import('../../src/platform/sqlite/nodeDriver');
+    const { AppDatabase, DATABASE_VERSION } = await import('../../src/data/AppDatabase');
+    const { UnifiedSyncService } = await import('../../src/data/UnifiedSyncService');
+    const { databaseSourceOf } = await import('../../src/data/sync/DatabaseSource');
+    const { createMemoryPrefs } = await import('../../src/platform/prefs/prefs');
     const data = prepared!;
     runNumber += 1;
     const open = async (name: string) => {

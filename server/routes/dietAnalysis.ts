@@ -50,7 +50,7 @@ interface Found {
 /** The catalogue foods named in the text, longest names first so a dish wins over its ingredients. */
 export function foodsInText(text: string): Found[] {
   const byLength = [...CATALOGUE].sort((a, b) => b.name.length - a.name.length || a.id - b.id);
-  const taken: boolean[] = new Array(text.length).fill(false);
+  const taken: boolean[] = Array.from({ length: text.length }, () => false);
   const found: { at: number; item: Found }[] = [];
   for (const food of byLength) {
     let from = 0;

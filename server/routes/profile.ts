@@ -67,7 +67,7 @@ export function register(server: StandInServer): void {
     const userId = requireUser(server, ctx);
     const body = ctx.body;
     if (!isObject(body)) throw fail(400, '参数错误', 400);
-    const stored = { ...(server.state.dietProfiles?.get(userId) ?? {}), ...structuredClone(body) };
+    const stored = { ...server.state.dietProfiles?.get(userId), ...structuredClone(body) };
     setDietProfile(server, userId, stored);
     return structuredClone(stored);
   });

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInServer, type StandInServer } from '../../server/standInServer.ts';
-import { issueTokenPair } from '../../server/routes/auth.ts';
-import { appConfigsOf } from '../../server/routes/appConfig.ts';
-import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs.ts';
-import { registry } from '../platform/registry/registry.ts';
-import { setApiBaseUrlOverride } from '../net/apiSettings.ts';
-import { ApiException } from '../net/exceptions.ts';
-import { HttpFailure } from '../net/HttpFailure.ts';
-import { AppConfigApi, parseRemoteConfigs, toAppConfigError } from './AppConfigApi.ts';
+import { createStandInServer, type StandInServer } from '../../server/standInServer';
+import { issueTokenPair } from '../../server/routes/auth';
+import { appConfigsOf } from '../../server/routes/appConfig';
+import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
+import { registry } from '../platform/registry/registry';
+import { setApiBaseUrlOverride } from '../net/apiSettings';
+import { ApiException } from '../net/exceptions';
+import { HttpFailure } from '../net/HttpFailure';
+import { AppConfigApi, parseRemoteConfigs, toAppConfigError } from './AppConfigApi';
 
 describe('reading the server answer', () => {
   const summary = (data: unknown) =>

@@ -1,10 +1,10 @@
 // The server's copy of the settings modules, through the shared API client.
-import { ApiClient } from '../net/ApiClient.ts';
-import { ApiException } from '../net/exceptions.ts';
-import { asHttpFailure } from '../net/HttpFailure.ts';
-import { asJsonMapOrEmpty, asJsonMapOrNull } from '../net/jsonMaps.ts';
-import { RemoteAppConfig } from './appConfig/AppUserConfig.ts';
-import type { JsonMap } from './appConfig/looseReaders.ts';
+import { ApiClient } from '../net/ApiClient';
+import { ApiException } from '../net/exceptions';
+import { asHttpFailure } from '../net/HttpFailure';
+import { asJsonMapOrEmpty, asJsonMapOrNull } from '../net/jsonMaps';
+import { RemoteAppConfig } from './appConfig/AppUserConfig';
+import type { JsonMap } from './appConfig/looseReaders';
 
 export const APP_CONFIGS_PATH = '/api/user/app-configs';
 export const APP_CONFIG_SYNC_FAILED_MESSAGE = '配置同步失败';

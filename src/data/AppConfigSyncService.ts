@@ -1,13 +1,13 @@
 // Keeps the settings modules in step with the server's copy. At the first match of a user's modules
 // the server's copy wins; afterwards local saves win by being pushed.
-import { debugPrint } from '../platform/log.ts';
-import { registry } from '../platform/registry/registry.ts';
-import type { AuthApi } from '../net/AuthApi.ts';
-import type { DietProfile } from '../features/profile/DietProfile.ts';
-import type { AppConfigApi } from './AppConfigApi.ts';
-import type { AppUserConfigRepository } from './AppUserConfigRepository.ts';
-import { APP_CONFIG_MODULE_KEYS, MODULE_EXERCISE_COMPENSATION } from './appConfig/AppUserConfig.ts';
-import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings.ts';
+import { debugPrint } from '../platform/log';
+import { registry } from '../platform/registry/registry';
+import type { AuthApi } from '../net/AuthApi';
+import type { DietProfile } from '../features/profile/DietProfile';
+import type { AppConfigApi } from './AppConfigApi';
+import type { AppUserConfigRepository } from './AppUserConfigRepository';
+import { APP_CONFIG_MODULE_KEYS, MODULE_EXERCISE_COMPENSATION } from './appConfig/AppUserConfig';
+import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings';
 
 /** How long the push waits after the last save. */
 export const APP_CONFIG_PUSH_DELAY_MS = 500;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogListener, setConsoleLogging } from '../platform/log.ts';
-import { AppDatabase, deleteLocalDatabase } from './AppDatabase.ts';
-import { DatabaseService } from './DatabaseService.ts';
-import { buildFileAtVersion, describeSchema, openRaw, snapshotRows } from './testFixtures.ts';
+import { addLogListener, setConsoleLogging } from '../platform/log';
+import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
+import { DatabaseService } from './DatabaseService';
+import { buildFileAtVersion, describeSchema, openRaw, snapshotRows } from './testFixtures';
 
 const app = AppDatabase.instance;
 

@@ -1,9 +1,9 @@
 // The app's one local database, "vup_app.db", at schema version 18: the shared connection, the
 // creation step for new files and the upgrade steps for older ones.
-import { deleteDatabase, openDatabase } from '../platform/sqlite/index.ts';
-import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types.ts';
-import { parseDoubleOrNull, parseIntOrNull } from './lenientNumbers.ts';
-import { createTable, TABLES, type TableDefinition } from './schema.ts';
+import { deleteDatabase, openDatabase } from '../platform/sqlite/index';
+import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types';
+import { parseDoubleOrNull, parseIntOrNull } from './lenientNumbers';
+import { createTable, TABLES, type TableDefinition } from './schema';
 
 export const DATABASE_NAME = 'vup_app.db';
 export const DATABASE_VERSION = 18;

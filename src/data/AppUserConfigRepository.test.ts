@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs.ts';
-import { DietProfile } from '../features/profile/DietProfile.ts';
-import { AppDatabase, deleteLocalDatabase } from './AppDatabase.ts';
-import { AppUserConfigRepository, DietStatisticsSettingsRepository, RemoteAppConfig } from './AppUserConfigRepository.ts';
-import { DietStatisticsSettings } from './appConfig/DietStatisticsSettings.ts';
-import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings.ts';
-import { HomeLayoutSettings } from './appConfig/HomeLayoutSettings.ts';
-import { RecordingSettings } from './appConfig/RecordingSettings.ts';
+import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
+import { DietProfile } from '../features/profile/DietProfile';
+import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
+import { AppUserConfigRepository, DietStatisticsSettingsRepository, RemoteAppConfig } from './AppUserConfigRepository';
+import { DietStatisticsSettings } from './appConfig/DietStatisticsSettings';
+import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings';
+import { HomeLayoutSettings } from './appConfig/HomeLayoutSettings';
+import { RecordingSettings } from './appConfig/RecordingSettings';
 
 const app = AppDatabase.instance;
 let signedIn = 0;

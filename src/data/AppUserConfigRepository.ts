@@ -1,9 +1,9 @@
 // The per-user settings modules in `app_user_configs`. This is the only code that touches the
 // table; it keeps no state of its own, so several instances may share the one database.
-import { getPrefs } from '../platform/prefs/prefs.ts';
-import { ConflictAlgorithm } from '../platform/sqlite/types.ts';
-import type { DietProfile } from '../features/profile/DietProfile.ts';
-import type { AppDatabase } from './AppDatabase.ts';
+import { getPrefs } from '../platform/prefs/prefs';
+import { ConflictAlgorithm } from '../platform/sqlite/types';
+import type { DietProfile } from '../features/profile/DietProfile';
+import type { AppDatabase } from './AppDatabase';
 import {
   APP_CONFIG_MODULE_KEYS,
   APP_CONFIG_SCHEMA_VERSION,
@@ -13,14 +13,14 @@ import {
   MODULE_HOME,
   MODULE_RECORDING,
   type RemoteAppConfig,
-} from './appConfig/AppUserConfig.ts';
-import { DietStatisticsSettings } from './appConfig/DietStatisticsSettings.ts';
-import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings.ts';
-import { HomeLayoutSettings, type HomeLayoutFields } from './appConfig/HomeLayoutSettings.ts';
-import { RecordingSettings } from './appConfig/RecordingSettings.ts';
-import { readConfigColumn, type JsonMap } from './appConfig/looseReaders.ts';
+} from './appConfig/AppUserConfig';
+import { DietStatisticsSettings } from './appConfig/DietStatisticsSettings';
+import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings';
+import { HomeLayoutSettings, type HomeLayoutFields } from './appConfig/HomeLayoutSettings';
+import { RecordingSettings } from './appConfig/RecordingSettings';
+import { readConfigColumn, type JsonMap } from './appConfig/looseReaders';
 
-export { AppUserConfig, RemoteAppConfig } from './appConfig/AppUserConfig.ts';
+export { AppUserConfig, RemoteAppConfig } from './appConfig/AppUserConfig';
 
 const TABLE = 'app_user_configs';
 

@@ -1,6 +1,6 @@
 // Opens the local database before any other service starts and reports what it holds.
-import { debugPrint } from '../platform/log.ts';
-import { AppDatabase } from './AppDatabase.ts';
+import { debugPrint } from '../platform/log';
+import { AppDatabase } from './AppDatabase';
 
 export class DatabaseService {
   constructor(readonly appDatabase: AppDatabase = AppDatabase.instance) {}

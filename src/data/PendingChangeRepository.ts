@@ -1,10 +1,10 @@
 // The outbox: one row per local write of a diet, water, weight or exercise record, written in the
 // writer's transaction and removed only when the server has acknowledged it.
-import type { DatabaseExecutor, Row } from '../platform/sqlite/types.ts';
-import { AppDatabase } from './AppDatabase.ts';
-import type { DatabaseSource } from './sync/DatabaseSource.ts';
-import { forEachInChunk } from './sync/bulkWrite.ts';
-import type { JsonMap } from './sync/syncJson.ts';
+import type { DatabaseExecutor, Row } from '../platform/sqlite/types';
+import { AppDatabase } from './AppDatabase';
+import type { DatabaseSource } from './sync/DatabaseSource';
+import { forEachInChunk } from './sync/bulkWrite';
+import type { JsonMap } from './sync/syncJson';
 
 export const PENDING_CHANGES_TABLE = 'pending_changes';
 

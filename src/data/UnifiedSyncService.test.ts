@@ -1,25 +1,24 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
-import { DietRecord } from '../features/diet_record/DietRecord.ts';
-import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment.ts';
-import { WaterRecord } from '../features/health/WaterRecord.ts';
-import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService.ts';
-import { GoalCycleService } from '../features/goals/GoalCycleService.ts';
-import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService.ts';
-import { MealPlanComplianceRecord, buildComplianceRecordUuid } from '../features/planning/MealPlanComplianceRecord.ts';
-import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../model/enums.ts';
-import { AuthApi } from '../net/AuthApi.ts';
-import { AuthController } from '../net/AuthController.ts';
-import { AuthTokenStore } from '../net/AuthTokenStore.ts';
-import { TokenService } from '../net/TokenService.ts';
-import { reportLifecycleState } from '../platform/lifecycle.ts';
-import { addLogListener, setConsoleLogging } from '../platform/log.ts';
-import { registry } from '../platform/registry/registry.ts';
-import { adjustmentState } from '../../server/routes/exerciseAdjustments.ts';
-import { complianceState } from '../../server/routes/compliance.ts';
-import { appendChange, syncState } from '../../server/routes/sync.ts';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './sync/testKit.ts';
-import { DEVICE_ID_KEY, registeredAccount, SYNC_FAILED } from './UnifiedSyncService.ts';
+import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
+import { WaterRecord } from '../features/health/WaterRecord';
+import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService';
+import { GoalCycleService } from '../features/goals/GoalCycleService';
+import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
+import { MealPlanComplianceRecord, buildComplianceRecordUuid } from '../features/planning/MealPlanComplianceRecord';
+import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../model/enums';
+import { AuthApi } from '../net/AuthApi';
+import { AuthController } from '../net/AuthController';
+import { AuthTokenStore } from '../net/AuthTokenStore';
+import { TokenService } from '../net/TokenService';
+import { reportLifecycleState } from '../platform/lifecycle';
+import { addLogListener, setConsoleLogging } from '../platform/log';
+import { registry } from '../platform/registry/registry';
+import { adjustmentState } from '../../server/routes/exerciseAdjustments';
+import { complianceState } from '../../server/routes/compliance';
+import { appendChange, syncState } from '../../server/routes/sync';
+import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './sync/testKit';
+import { DEVICE_ID_KEY, registeredAccount, SYNC_FAILED } from './UnifiedSyncService';
 
 const USER = 42;
 let env: SyncServer;
@@ -295,7 +294,7 @@ describe('compliance results', () => {
     });
 
   it('pushes ready AI results, marks them synced and pulls what other devices stored', async () => {
-    const { MealPlanComplianceResult } = await import('../features/planning/MealPlanComplianceRecord.ts');
+    const { MealPlanComplianceResult } = await import('../features/planning/MealPlanComplianceRecord');
     const payload = MealPlanComplianceResult.fromJson({ planId: 3, dayIndex: 1, date: '2025-03-04', overallScore: 87.9 });
     await device.sync.complianceRepository.save(ready(3, '2025-03-04', 100).copyWith({ payload }));
     await device.sync.complianceRepository.save(ready(3, '2025-03-05', 100).copyWith({ status: MealPlanComplianceStatus.failed }));

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addLogListener, setConsoleLogging } from '../platform/log.ts';
-import { registry } from '../platform/registry/registry.ts';
-import type { Row, SqlArg } from '../platform/sqlite/types.ts';
-import { AppDatabase, deleteLocalDatabase } from './AppDatabase.ts';
-import { claimAnonymousData, claimAnonymousDataForUser, CLAIMED_TABLES } from './anonymousDataClaim.ts';
-import { snapshotRows } from './testFixtures.ts';
-import { UnifiedSyncService } from './UnifiedSyncService.ts';
+import { addLogListener, setConsoleLogging } from '../platform/log';
+import { registry } from '../platform/registry/registry';
+import type { Row, SqlArg } from '../platform/sqlite/types';
+import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
+import { claimAnonymousData, claimAnonymousDataForUser, CLAIMED_TABLES } from './anonymousDataClaim';
+import { snapshotRows } from './testFixtures';
+import { UnifiedSyncService } from './UnifiedSyncService';
 
 const app = AppDatabase.instance;
 

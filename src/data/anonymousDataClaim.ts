@@ -1,10 +1,10 @@
 // Rows recorded while nobody was signed in carry user id 0. At sign-in and at session restore
 // they become the account's, so that they show for it and the next sync run pushes them.
-import { debugPrint } from '../platform/log.ts';
-import { registry } from '../platform/registry/registry.ts';
-import type { DatabaseExecutor } from '../platform/sqlite/types.ts';
-import type { AppDatabase } from './AppDatabase.ts';
-import { UnifiedSyncService } from './UnifiedSyncService.ts';
+import { debugPrint } from '../platform/log';
+import { registry } from '../platform/registry/registry';
+import type { DatabaseExecutor } from '../platform/sqlite/types';
+import type { AppDatabase } from './AppDatabase';
+import { UnifiedSyncService } from './UnifiedSyncService';
 
 /** The tables whose user-0 rows pass to the account, in the order they are rewritten (the outbox last). */
 export const CLAIMED_TABLES: readonly string[] = Object.freeze([

@@ -1,9 +1,9 @@
 // Lenient number readers for values read back from old rows, where a column may hold an
 // integer, a real or a text depending on which build wrote it. The integer reader is the app's
 // shared one; reals add only that a non-finite number reads as absent.
-import { parseRealText, textForm } from '../model/jsonValues.ts';
+import { parseRealText, textForm } from '../model/jsonValues';
 
-export { parseIntOrNull } from '../app/helpers/looseValues.ts';
+export { parseIntOrNull } from '../app/helpers/looseValues';
 
 /** A finite number as it is, any other value's text parsed as a real number. */
 export function parseDoubleOrNull(value: unknown): number | null {

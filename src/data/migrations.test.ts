@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database, Row } from '../platform/sqlite/types.ts';
-import { AppDatabase, deleteLocalDatabase } from './AppDatabase.ts';
-import { parseDoubleOrNull, parseIntOrNull } from './lenientNumbers.ts';
-import { buildFileAtVersion, describeSchema, insertKnown, openRaw, snapshotRows, unordered } from './testFixtures.ts';
+import type { Database, Row } from '../platform/sqlite/types';
+import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
+import { parseDoubleOrNull, parseIntOrNull } from './lenientNumbers';
+import { buildFileAtVersion, describeSchema, insertKnown, openRaw, snapshotRows, unordered } from './testFixtures';
 
 const app = AppDatabase.instance;
 const NOW = 1_720_000_000_000;

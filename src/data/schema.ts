@@ -1,7 +1,7 @@
 // Table and index statements of the local database at version 18. Each table has one creation
 // operation (its CREATE TABLE followed by its indexes); new files and the migrations both use them,
 // so an upgraded file ends up with the same definitions as a new one.
-import type { DatabaseExecutor } from '../platform/sqlite/types.ts';
+import type { DatabaseExecutor } from '../platform/sqlite/types';
 
 /** One table: its CREATE TABLE statement and its index statements, in the order they are issued. */
 export interface TableDefinition {

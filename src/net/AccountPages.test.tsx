@@ -217,7 +217,7 @@ describe('account deletion', () => {
 
   it('without a valid token the session ends: "登录已失效" and "/login" alone', async () => {
     await t.auth.restoreIdentity();
-    navigator.setRoutes([...navigator.routeNames.map((name) => ({ name, page: () => null }))]);
+    navigator.setRoutes(navigator.routeNames.map((name) => ({ name, page: () => null })));
     void navigator.offAllNamed('/account-deletion');
     expect(await t.auth.requestAccountDeletion()).toBe(false);
     expect(routeNames()).toEqual(['/login']);
@@ -236,7 +236,7 @@ describe('account deletion', () => {
   ])('an answer of $answer still counts as accepted (cooldownUntil=$logged)', async ({ answer, logged }) => {
     await signedIn();
     accountDeletionState(t.server).answer = answer;
-    navigator.setRoutes([...navigator.routeNames.map((name) => ({ name, page: () => null }))]);
+    navigator.setRoutes(navigator.routeNames.map((name) => ({ name, page: () => null })));
     void navigator.offAllNamed('/account-deletion');
     expect(await t.auth.requestAccountDeletion()).toBe(true);
     expect(logs).toContain(`requestAccountDeletion: 注销申请已提交, cooldownUntil=${logged}`);

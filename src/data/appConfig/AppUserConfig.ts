@@ -1,6 +1,6 @@
 // One settings module row as read from `app_user_configs`.
-import { parseIntOrNull } from '../lenientNumbers.ts';
-import { asConfigMap, readConfigColumn, type JsonMap } from './looseReaders.ts';
+import { parseIntOrNull } from '../lenientNumbers';
+import { asConfigMap, readConfigColumn, type JsonMap } from './looseReaders';
 
 export const MODULE_HOME = 'home';
 export const MODULE_RECORDING = 'recording';

@@ -1,8 +1,8 @@
 // The "diet_statistics" settings module: which food types and categories the diet statistics and
 // the health overview count as indulgent, sweet drinks, snacks and desserts, or instant and street
 // food, and the range of the weekly health score.
-import { HealthWeeklyScoreRange } from '../../model/enums.ts';
-import { freezeIdList, parsePositiveIntList, type JsonMap } from './looseReaders.ts';
+import { HealthWeeklyScoreRange } from '../../model/enums';
+import { freezeIdList, parsePositiveIntList, type JsonMap } from './looseReaders';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 

@@ -1,8 +1,8 @@
 // Lenient readers of settings-module values. A module may have been written by an older build or
 // by another client of the same account, so a value of an unexpected kind never fails a read: it
 // gives "nothing" and the reader takes the field's default.
-import { isJsonMap, parseRealText, type JsonMap } from '../../model/jsonValues.ts';
-import { parseIntOrNull } from '../lenientNumbers.ts';
+import { isJsonMap, parseRealText, type JsonMap } from '../../model/jsonValues';
+import { parseIntOrNull } from '../lenientNumbers';
 
 export type { JsonMap };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HealthWeeklyScoreRange, HomeSectionType as S, NutrientType as N, NutritionPlanTabType as T } from '../../model/enums.ts';
-import { DietStatisticsSettings } from './DietStatisticsSettings.ts';
-import { ExerciseCompensationSettings } from './ExerciseCompensationSettings.ts';
+import { HealthWeeklyScoreRange, HomeSectionType as S, NutrientType as N, NutritionPlanTabType as T } from '../../model/enums';
+import { DietStatisticsSettings } from './DietStatisticsSettings';
+import { ExerciseCompensationSettings } from './ExerciseCompensationSettings';
 import {
   filterEnabledExtraNutrientIds,
   filterPinnedExtraNutrientIds,
@@ -9,9 +9,9 @@ import {
   parseHomeSectionOrder,
   parseNutritionPlanTabOrder,
   snapAutoHideThresholdRatio,
-} from './HomeLayoutSettings.ts';
-import { parseLooseBool, parseLooseDouble, parsePositiveIntList, parseStringList, readConfigColumn } from './looseReaders.ts';
-import { RecordingSettings } from './RecordingSettings.ts';
+} from './HomeLayoutSettings';
+import { parseLooseBool, parseLooseDouble, parsePositiveIntList, parseStringList, readConfigColumn } from './looseReaders';
+import { RecordingSettings } from './RecordingSettings';
 
 describe('lenient value readers', () => {
   it.each([

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DietRecord, DietRecordItem } from '../../features/diet_record/DietRecord.ts';
-import { DietRecordRepository } from '../../features/diet_record/DietRecordRepository.ts';
-import { WaterRecord } from '../../features/health/WaterRecord.ts';
-import { WaterRecordRepository } from '../../features/health/WaterRecordRepository.ts';
-import type { Database, Row } from '../../platform/sqlite/types.ts';
-import { PendingChangeRepository } from '../PendingChangeRepository.ts';
-import { UnifiedSyncService } from '../UnifiedSyncService.ts';
-import { databaseSourceOf } from './DatabaseSource.ts';
-import { OutboxPush } from './OutboxPush.ts';
-import { buildRecordPayload, classificationRequestItem } from './recordPayload.ts';
-import { openSchemaDatabase } from './testKit.ts';
+import { DietRecord, DietRecordItem } from '../../features/diet_record/DietRecord';
+import { DietRecordRepository } from '../../features/diet_record/DietRecordRepository';
+import { WaterRecord } from '../../features/health/WaterRecord';
+import { WaterRecordRepository } from '../../features/health/WaterRecordRepository';
+import type { Database, Row } from '../../platform/sqlite/types';
+import { PendingChangeRepository } from '../PendingChangeRepository';
+import { UnifiedSyncService } from '../UnifiedSyncService';
+import { databaseSourceOf } from './DatabaseSource';
+import { OutboxPush } from './OutboxPush';
+import { buildRecordPayload, classificationRequestItem } from './recordPayload';
+import { openSchemaDatabase } from './testKit';
 
 const USER = 7;
 let db: Database;

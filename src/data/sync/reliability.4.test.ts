@@ -1,3 +1,3 @@
-import { defineReliabilitySuite, reliabilitySeeds } from './reliabilityScenario.ts';
+import { defineReliabilitySuite, reliabilitySeeds } from './reliabilityScenario';
 
 defineReliabilitySuite(reliabilitySeeds(3, 4));

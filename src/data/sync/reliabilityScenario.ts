@@ -3,20 +3,20 @@
 // rows, and those are the server's latest state of every row ever written. Each seed reproduces
 // its run exactly. The seeds are spread over a few test files so that they run side by side.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DietRecord, DietRecordItem } from '../../features/diet_record/DietRecord.ts';
-import { DietRecordRepository } from '../../features/diet_record/DietRecordRepository.ts';
-import { WaterRecord } from '../../features/health/WaterRecord.ts';
-import { WaterRecordRepository } from '../../features/health/WaterRecordRepository.ts';
-import { WeightRecord } from '../../features/health/WeightRecord.ts';
-import { WeightRecordRepository } from '../../features/health/WeightRecordRepository.ts';
-import { setConsoleLogging } from '../../platform/log.ts';
-import type { Row } from '../../platform/sqlite/types.ts';
-import { issueTokenPair } from '../../../server/routes/auth.ts';
-import { classifyState } from '../../../server/routes/classify.ts';
-import { DROP_ANSWER, latestRows, syncState } from '../../../server/routes/sync.ts';
-import { getPrefs } from '../../platform/prefs/prefs.ts';
-import { databaseSourceOf } from './DatabaseSource.ts';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testKit.ts';
+import { DietRecord, DietRecordItem } from '../../features/diet_record/DietRecord';
+import { DietRecordRepository } from '../../features/diet_record/DietRecordRepository';
+import { WaterRecord } from '../../features/health/WaterRecord';
+import { WaterRecordRepository } from '../../features/health/WaterRecordRepository';
+import { WeightRecord } from '../../features/health/WeightRecord';
+import { WeightRecordRepository } from '../../features/health/WeightRecordRepository';
+import { setConsoleLogging } from '../../platform/log';
+import type { Row } from '../../platform/sqlite/types';
+import { issueTokenPair } from '../../../server/routes/auth';
+import { classifyState } from '../../../server/routes/classify';
+import { DROP_ANSWER, latestRows, syncState } from '../../../server/routes/sync';
+import { getPrefs } from '../../platform/prefs/prefs';
+import { databaseSourceOf } from './DatabaseSource';
+import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testKit';
 
 const WRITES = 1000;
 const TIMEOUT_MS = 60;

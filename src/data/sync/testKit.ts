@@ -1,16 +1,16 @@
 // Test support for the sync: the stand-in server with a signed-in user, and simulated devices,
 // each with its own database, preference store and sync service against that server.
-import { createStandInServer, type StandInServer } from '../../../server/standInServer.ts';
-import { issueTokenPair } from '../../../server/routes/auth.ts';
-import { setApiBaseUrlOverride } from '../../net/apiSettings.ts';
-import { ApiClient } from '../../net/ApiClient.ts';
-import { createMemoryPrefs, getPrefs, type Prefs } from '../../platform/prefs/prefs.ts';
-import { deleteDatabase, openDatabase } from '../../platform/sqlite/index.ts';
-import type { Database } from '../../platform/sqlite/types.ts';
-import { AppDatabase, DATABASE_VERSION } from '../AppDatabase.ts';
-import { UnifiedSyncService, type SyncAccount, type UnifiedSyncOptions } from '../UnifiedSyncService.ts';
-import { databaseSourceOf } from './DatabaseSource.ts';
-import type { SyncHttp, SyncRequestOptions } from './SyncHttp.ts';
+import { createStandInServer, type StandInServer } from '../../../server/standInServer';
+import { issueTokenPair } from '../../../server/routes/auth';
+import { setApiBaseUrlOverride } from '../../net/apiSettings';
+import { ApiClient } from '../../net/ApiClient';
+import { createMemoryPrefs, getPrefs, type Prefs } from '../../platform/prefs/prefs';
+import { deleteDatabase, openDatabase } from '../../platform/sqlite/index';
+import type { Database } from '../../platform/sqlite/types';
+import { AppDatabase, DATABASE_VERSION } from '../AppDatabase';
+import { UnifiedSyncService, type SyncAccount, type UnifiedSyncOptions } from '../UnifiedSyncService';
+import { databaseSourceOf } from './DatabaseSource';
+import type { SyncHttp, SyncRequestOptions } from './SyncHttp';
 
 /** Opens a database under its own name with the app's schema. */
 export async function openSchemaDatabase(name: string): Promise<Database> {

@@ -1,14 +1,14 @@
 // The local store of exercise records and daily exercise adjustments. Holds only what the data
 // sync needs so far: the record writes that queue their outbox rows, the appliers of pulled
 // changes and the adjustment reads and marks of the adjustment sync.
-import { AppDatabase } from '../../data/AppDatabase.ts';
-import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository.ts';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource.ts';
-import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite.ts';
-import { currentUserId } from '../../net/session.ts';
-import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types.ts';
-import { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment.ts';
-import { ExerciseRecord } from './ExerciseRecord.ts';
+import { AppDatabase } from '../../data/AppDatabase';
+import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
+import type { DatabaseSource } from '../../data/sync/DatabaseSource';
+import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite';
+import { currentUserId } from '../../net/session';
+import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
+import { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';
+import { ExerciseRecord } from './ExerciseRecord';
 
 export const EXERCISE_TABLE = 'exercise_records';
 export const ADJUSTMENTS_TABLE = 'daily_exercise_nutrition_adjustments';

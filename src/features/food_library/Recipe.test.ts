@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSchemaDatabase } from '../../data/sync/testKit';
-import { DietaryComposition, GrainPotatoGroup, VegetableFruitGroup } from '../../model/DietaryComposition';
 import { compositionArb, nutritionArb, real } from './foodArbitraries';
 import { MealType } from '../../model/enums';
-import { FatBreakdown, MacroMineralValues, NutritionDetails, ProteinBreakdown, TraceMineralValues, VitaminValues } from '../../model/NutritionDetails';
+import { NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
 import { ConflictAlgorithm, type Database } from '../../platform/sqlite/types';
 import { EnergyUnit, FoodType, NutritionDisplayBasis, SubCategory, Taste } from './foodEnums';
 import {

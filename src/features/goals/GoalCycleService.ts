@@ -1,6 +1,6 @@
 // The goal-cycle service. Holds only what its callers need so far: the delayed push of a locally
 // changed goal cycle, which has nothing to send until goal cycles are stored.
-import { debugLog } from '../../platform/log.ts';
+import { debugLog } from '../../platform/log';
 
 export class GoalCycleService {
   private timer: ReturnType<typeof setTimeout> | null = null;

@@ -1,12 +1,12 @@
 // The local store of water records. Holds only what the data sync needs so far: the writes that
 // queue their outbox rows and the appliers of pulled changes.
-import { AppDatabase } from '../../data/AppDatabase.ts';
-import { PendingChangeRepository } from '../../data/PendingChangeRepository.ts';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource.ts';
-import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite.ts';
-import { currentUserId } from '../../net/session.ts';
-import type { DatabaseExecutor } from '../../platform/sqlite/types.ts';
-import { WaterRecord } from './WaterRecord.ts';
+import { AppDatabase } from '../../data/AppDatabase';
+import { PendingChangeRepository } from '../../data/PendingChangeRepository';
+import type { DatabaseSource } from '../../data/sync/DatabaseSource';
+import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite';
+import { currentUserId } from '../../net/session';
+import type { DatabaseExecutor } from '../../platform/sqlite/types';
+import { WaterRecord } from './WaterRecord';
 
 export const WATER_TABLE = 'water_records';
 

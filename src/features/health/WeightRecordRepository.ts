@@ -1,12 +1,12 @@
 // The local store of weight records. Holds only what the data sync needs so far: the writes that
 // queue their outbox rows and the appliers of pulled changes.
-import { AppDatabase } from '../../data/AppDatabase.ts';
-import { PendingChangeRepository } from '../../data/PendingChangeRepository.ts';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource.ts';
-import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite.ts';
-import { currentUserId } from '../../net/session.ts';
-import type { DatabaseExecutor, Row } from '../../platform/sqlite/types.ts';
-import { WeightRecord } from './WeightRecord.ts';
+import { AppDatabase } from '../../data/AppDatabase';
+import { PendingChangeRepository } from '../../data/PendingChangeRepository';
+import type { DatabaseSource } from '../../data/sync/DatabaseSource';
+import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite';
+import { currentUserId } from '../../net/session';
+import type { DatabaseExecutor, Row } from '../../platform/sqlite/types';
+import { WeightRecord } from './WeightRecord';
 
 export const WEIGHT_TABLE = 'weight_records';
 

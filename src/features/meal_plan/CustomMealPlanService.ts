@@ -1,7 +1,7 @@
 // The meal-plan service. Holds only what its callers need so far: the delayed flush of queued
 // meal-plan operations, which has nothing to send until plans are edited locally.
-import { debugLog } from '../../platform/log.ts';
-import { isLoggedIn } from '../../net/session.ts';
+import { debugLog } from '../../platform/log';
+import { isLoggedIn } from '../../net/session';
 
 export class CustomMealPlanService {
   private static shared: CustomMealPlanService | null = null;

@@ -1,9 +1,9 @@
 // How well one day of the active meal plan was kept: the stored record, its evaluation payload and
 // the sync item form exchanged with the server. Holds only what the data sync needs so far.
 import { v5 as uuidv5 } from 'uuid';
-import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums.ts';
-import type { SqlArg } from '../../platform/sqlite/types.ts';
-import { asSyncJsonMap, readText, readTrimmed, strictInt, type JsonMap } from '../../data/sync/syncJson.ts';
+import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
+import type { SqlArg } from '../../platform/sqlite/types';
+import { asSyncJsonMap, readText, readTrimmed, strictInt, type JsonMap } from '../../data/sync/syncJson';
 
 const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 

@@ -1,10 +1,10 @@
 // The local store of compliance records. Holds only what the data sync needs so far: the merge of
 // pulled records, the list of records to push and the mark of pushed ones.
-import { AppDatabase } from '../../data/AppDatabase.ts';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource.ts';
-import { MealPlanComplianceStatus } from '../../model/enums.ts';
-import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types.ts';
-import { isReadyAiComplianceRecord, MealPlanComplianceRecord } from './MealPlanComplianceRecord.ts';
+import { AppDatabase } from '../../data/AppDatabase';
+import type { DatabaseSource } from '../../data/sync/DatabaseSource';
+import { MealPlanComplianceStatus } from '../../model/enums';
+import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
+import { isReadyAiComplianceRecord, MealPlanComplianceRecord } from './MealPlanComplianceRecord';
 
 export const COMPLIANCE_TABLE = 'meal_plan_compliance';
 

@@ -1,7 +1,7 @@
 // Named-route navigation with bindings. A binding runs when its route is opened, before the page
 // is built, while the new route is already current (so what it creates belongs to that route).
 // Pages below the top stay mounted; a route leaving the stack takes its registry instances along.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { registry as defaultRegistry, type Registry } from '../registry/registry';
 import { closeTopOverlay, isOverlayOpen } from '../overlays/overlays';

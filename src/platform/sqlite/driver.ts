@@ -1,6 +1,6 @@
 // The low-level contract every transport implements. The facade (facade.ts) is the only caller;
 // it serialises calls per handle, so a driver never sees two overlapping calls on one handle.
-import type { SqlValue } from './types.ts';
+import type { SqlValue } from './types';
 
 /** What a driver binds: the facade has already turned booleans into 0/1 and undefined into null. */
 export type DriverValue = SqlValue | bigint;

@@ -1,8 +1,8 @@
 // Runs statements on a sqlite-wasm oo1 connection and shapes the result the same way for
 // both transports (in-process in Node, inside the Worker in the browser).
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DriverValue, RunResult } from './driver.ts';
-import { SqliteError, type SqlValue } from './types.ts';
+import type { DriverValue, RunResult } from './driver';
+import { SqliteError, type SqlValue } from './types';
 
 function toSqlValue(v: unknown): SqlValue {
   if (typeof v === 'bigint') return Number(v);

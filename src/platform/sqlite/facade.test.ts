@@ -6,7 +6,7 @@ import {
   deleteDatabase,
   openDatabase,
   type Database,
-} from './index.ts';
+} from './index';
 
 let counter = 0;
 const opened: string[] = [];
@@ -145,7 +145,7 @@ describe('transactions', () => {
 
   it('refuses statements on a txn object after the transaction ended', async () => {
     const db = await openItems();
-    let leaked: import('./types.ts').Transaction | undefined;
+    let leaked: import('./types').Transaction | undefined;
     await db.transaction(async (txn) => {
       leaked = txn;
     });
@@ -209,7 +209,7 @@ describe('user_version and the open callbacks', () => {
         calls.push('configure');
         await db.execute('PRAGMA foreign_keys = ON');
       },
-      onCreate: async (txn: import('./types.ts').Transaction, v: number) => {
+      onCreate: async (txn: import('./types').Transaction, v: number) => {
         calls.push(`create ${v}`);
         await txn.execute('CREATE TABLE t (x INTEGER)');
         await txn.insert('t', { x: 1 });

@@ -6,8 +6,8 @@
 // Statements issued on the `txn` object run inside the transaction (in issue order).
 // Do not call `db.…` from inside `db.transaction(fn)` — it waits for the transaction and so never
 // runs (a warning is logged after a while); use `txn.…`.
-import type { DriverHandle, RunResult, SqliteDriver } from './driver.ts';
-import { buildDelete, buildInsert, buildQuery, buildUpdate, toBindValues, type BuiltStatement } from './sqlBuilder.ts';
+import type { DriverHandle, RunResult, SqliteDriver } from './driver';
+import { buildDelete, buildInsert, buildQuery, buildUpdate, toBindValues, type BuiltStatement } from './sqlBuilder';
 import type {
   Batch,
   ConflictAlgorithm,
@@ -20,7 +20,7 @@ import type {
   SqlArg,
   Transaction,
   UpdateOptions,
-} from './types.ts';
+} from './types';
 
 // ---------------------------------------------------------------------------------------------
 // Driver selection

@@ -1,6 +1,6 @@
 // The SQLite platform layer. App code imports from here; the entry points choose the transport:
-//   browser (main.tsx):  setSqliteDriver(createWorkerDriver())   — from './workerDriver.ts'
-//   tests (vitest.setup): setSqliteDriver(createNodeDriver())    — from './nodeDriver.ts'
+//   browser (main.tsx):  setSqliteDriver(createWorkerDriver())   — from './workerDriver'
+//   tests (vitest.setup): setSqliteDriver(createNodeDriver())    — from './nodeDriver'
 //
 // A migration test builds an "old" database the plain way, then reopens it through the facade:
 //   const old = await openDatabase('app.db');           // no version: opens as is, no callbacks
@@ -10,7 +10,7 @@
 // In Node, data under a name lives for the test file (module instance) until deleteDatabase(name).
 // Open a name once: the browser's opfs-sahpool allows one connection per origin (another tab gets
 // DatabaseLockedError for any database name), and never call db.… inside db.transaction(fn) — use txn.
-export * from './types.ts';
-export type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver.ts';
-export { openDatabase, deleteDatabase, databaseExists, setSqliteDriver, getSqliteDriver } from './facade.ts';
-export { quoteIdentifier } from './sqlBuilder.ts';
+export * from './types';
+export type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver';
+export { openDatabase, deleteDatabase, databaseExists, setSqliteDriver, getSqliteDriver } from './facade';
+export { quoteIdentifier } from './sqlBuilder';

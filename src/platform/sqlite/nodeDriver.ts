@@ -6,8 +6,8 @@
 // deleteDatabase drops it. The map is per module instance: Vitest re-evaluates modules per test file,
 // so each test file starts with no databases.
 import sqlite3InitModule, { type Database as OoDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver.ts';
-import { runOnConnection, toSqliteError } from './engineRunner.ts';
+import type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver';
+import { runOnConnection, toSqliteError } from './engineRunner';
 
 let initPromise: Promise<Sqlite3Static> | undefined;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildDelete, buildInsert, buildQuery, buildUpdate, quoteIdentifier } from './sqlBuilder.ts';
-import { ConflictAlgorithm } from './types.ts';
+import { buildDelete, buildInsert, buildQuery, buildUpdate, quoteIdentifier } from './sqlBuilder';
+import { ConflictAlgorithm } from './types';
 
 describe('sql builders', () => {
   it('quotes identifiers defensively', () => {

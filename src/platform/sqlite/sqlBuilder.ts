@@ -1,7 +1,7 @@
 // SQL text builders for the facade. Values always travel as bound parameters (`?`); identifiers
 // (table and column names) come from our own code and are quoted defensively.
-import type { DriverValue } from './driver.ts';
-import type { ConflictAlgorithm, DeleteOptions, QueryOptions, SqlArg, UpdateOptions } from './types.ts';
+import type { DriverValue } from './driver';
+import type { ConflictAlgorithm, DeleteOptions, QueryOptions, SqlArg, UpdateOptions } from './types';
 
 export interface BuiltStatement {
   sql: string;

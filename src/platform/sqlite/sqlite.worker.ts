@@ -7,10 +7,10 @@
 // When the last connection in this worker closes, the pool is paused (handles released) so another
 // tab can take over; the next open here re-acquires them.
 import sqlite3InitModule, { type Database as OoDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DriverValue } from './driver.ts';
-import { runOnConnection, toSqliteError } from './engineRunner.ts';
-import { SqliteError } from './types.ts';
-import type { WorkerErrorPayload, WorkerRequest, WorkerResponse } from './workerProtocol.ts';
+import type { DriverValue } from './driver';
+import { runOnConnection, toSqliteError } from './engineRunner';
+import { SqliteError } from './types';
+import type { WorkerErrorPayload, WorkerRequest, WorkerResponse } from './workerProtocol';
 
 const VFS_NAME = 'opfs-sahpool';
 /** How long acquiring the pool may take before we call the storage held by another tab. */

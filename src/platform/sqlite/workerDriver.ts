@@ -1,7 +1,7 @@
 // Browser transport: talks to sqlite.worker.ts by request/response messages (matched by id).
-import type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver.ts';
-import { DatabaseLockedError, SqliteError } from './types.ts';
-import type { WorkerErrorPayload, WorkerRequest, WorkerResponse } from './workerProtocol.ts';
+import type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver';
+import { DatabaseLockedError, SqliteError } from './types';
+import type { WorkerErrorPayload, WorkerRequest, WorkerResponse } from './workerProtocol';
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 

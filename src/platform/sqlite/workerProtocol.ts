@@ -1,5 +1,5 @@
 // Messages between the facade's worker driver (main thread) and sqlite.worker.ts.
-import type { DriverValue, RunResult } from './driver.ts';
+import type { DriverValue, RunResult } from './driver';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
