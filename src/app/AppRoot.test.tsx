@@ -8,9 +8,9 @@ import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
 import { currentSystemUiOverlayStyle } from '../platform/systemChrome';
 import { AppRoot } from './AppRoot';
 import { appRoutes } from './routes';
-import { ThemeService } from './ThemeService';
-import { LocaleService } from './LocaleService';
-import { AppLocalizations } from './AppLocalizations';
+import { ThemeService } from '../ui/ThemeService';
+import { LocaleService } from '../ui/LocaleService';
+import { AppLocalizations } from '../ui/AppLocalizations';
 
 function Probe() {
   const texts = AppLocalizations.of();

@@ -9,11 +9,11 @@ import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { OverlayHost } from '../platform/overlays/OverlayHost';
-import { ThemeService } from './ThemeService';
-import { LocaleService } from './LocaleService';
+import { ThemeService } from '../ui/ThemeService';
+import { LocaleService } from '../ui/LocaleService';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
 import { SystemUiOverlayRegion } from './SystemUiOverlayRegion';
-import { AppLocalizationsProvider } from './AppLocalizations';
+import { AppLocalizationsProvider } from '../ui/AppLocalizations';
 import { appRoutes } from './routes';
 
 export const APP_TITLE = 'Pelmora';

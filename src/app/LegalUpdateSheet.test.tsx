@@ -7,7 +7,7 @@ import { getPrefs } from '../platform/prefs/prefs';
 import { isOverlayOpen, showDialog } from '../platform/overlays/overlays';
 import { LegalDocumentType } from '../model/enums';
 import { setApiBaseUrlOverride } from '../net/apiSettings';
-import { legalSiteBaseUrl } from './buildSettings';
+import { legalSiteBaseUrl } from '../net/buildSettings';
 import { newLegalDocumentService } from './bindings';
 import { legalUpdateMessage, legalUpdateTitle, showLegalUpdateSheet } from './LegalUpdateSheet';
 import { renderRoute, resetApp } from './testPageHarness';

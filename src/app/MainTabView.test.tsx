@@ -6,7 +6,7 @@ import { navigator } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { appRoutes } from './routes';
 import { ThemeProvider } from '@mui/material/styles';
-import { buildLightTheme } from './themes';
+import { buildLightTheme } from '../ui/themes';
 import { MainTabController, bumpSessionEpoch } from './MainTabController';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
 import { HomeController } from '../features/home/HomeController';

@@ -5,7 +5,7 @@ import { navigator } from '../platform/navigation/navigator';
 import { registry } from '../platform/registry/registry';
 import { getPrefs } from '../platform/prefs/prefs';
 import { OnboardingController } from './OnboardingController';
-import { buildDarkTheme, buildLightTheme } from './themes';
+import { buildDarkTheme, buildLightTheme } from '../ui/themes';
 import { renderRoute, resetApp } from './testPageHarness';
 
 const WIDTH = 390;

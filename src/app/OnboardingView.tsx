@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useController } from '../platform/navigation/NavigatorView';
 import { OnboardingController } from './OnboardingController';
-import { withOpacity } from './colors';
+import { withOpacity } from '../ui/colors';
 
 export interface IntroPage {
   image: string;

@@ -11,8 +11,8 @@ import { CodePointIcon } from '../platform/icons/icons';
 import { Gender } from '../model/enums';
 import type { UserController } from '../features/profile/UserController';
 import { AGE_RANGE, HEIGHT_RANGE, UserInfoController, WEIGHT_RANGE, type WheelPosition, type WheelRange } from './UserInfoController';
-import { WheelPicker } from './WheelPicker';
-import { withOpacity } from './colors';
+import { WheelPicker } from '../ui/WheelPicker';
+import { withOpacity } from '../ui/colors';
 
 const BACK_CODE_POINT = 0xE093;
 const MALE_CODE_POINT = 0xE3C5;

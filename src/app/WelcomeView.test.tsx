@@ -7,7 +7,7 @@ import { registry } from '../platform/registry/registry';
 import { getPrefs } from '../platform/prefs/prefs';
 import { overlayStore } from '../platform/overlays/overlays';
 import { setApiBaseUrlOverride } from '../net/apiSettings';
-import { legalSiteBaseUrl } from './buildSettings';
+import { legalSiteBaseUrl } from '../net/buildSettings';
 import { WelcomeController } from './WelcomeController';
 import { newLegalDocumentService } from './bindings';
 import { renderRoute, resetApp } from './testPageHarness';

@@ -8,8 +8,8 @@ import { useController } from '../platform/navigation/NavigatorView';
 import { CodePointIcon } from '../platform/icons/icons';
 import { LegalDocumentType } from '../model/enums';
 import { WelcomeController } from './WelcomeController';
-import { ConsentTick, LegalLink } from './widgets/consent';
-import { withOpacity } from './colors';
+import { ConsentTick, LegalLink } from '../ui/widgets/consent';
+import { withOpacity } from '../ui/colors';
 
 export const APP_MARK_CODE_POINT = 0xE217;
 

@@ -10,7 +10,7 @@ import { OverlayHost } from '../platform/overlays/OverlayHost';
 import { closeAllOverlays } from '../platform/overlays/overlays';
 import { createMemoryPrefs, setPrefs } from '../platform/prefs/prefs';
 import { appRoutes } from './routes';
-import { buildLightTheme } from './themes';
+import { buildLightTheme } from '../ui/themes';
 
 export function resetApp(): void {
   closeAllOverlays();

@@ -3,7 +3,7 @@
 // shared one; reals add only that a non-finite number reads as absent.
 import { parseRealText, textForm } from '../model/jsonValues';
 
-export { parseIntOrNull } from '../app/helpers/looseValues';
+export { parseIntOrNull } from '../model/looseValues';
 
 /** A finite number as it is, any other value's text parsed as a real number. */
 export function parseDoubleOrNull(value: unknown): number | null {

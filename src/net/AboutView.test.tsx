@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { navigator } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { isOverlayOpen } from '../platform/overlays/overlays';
-import { AppLocalizationsZh } from '../app/AppLocalizations';
-import { feedbackEmailAddress, legalSiteBaseUrl } from '../app/buildSettings';
+import { AppLocalizationsZh } from '../ui/AppLocalizations';
+import { feedbackEmailAddress, legalSiteBaseUrl } from './buildSettings';
 import { AboutViewState, aboutTexts } from './AboutView';
 import { AppUpdateApi, DISMISSED_UPDATE_VERSION_CODE_KEY, formatAppVersionText } from './AppUpdateApi';
 import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './accountTestSupport';

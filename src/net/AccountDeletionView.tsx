@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { useController } from '../platform/navigation/NavigatorView';
 import { showDialog, type CloseFn } from '../platform/overlays/overlays';
 import { CodePointIcon } from '../platform/icons/icons';
-import { withOpacity } from '../app/colors';
+import { withOpacity } from '../ui/colors';
 import { AuthController } from './AuthController';
 import { AccountPage, AccountTopBar, ButtonSpinner, SignedOutView } from './accountPageParts';
 

@@ -2,7 +2,7 @@
 // AppUpdateException.
 import { getPackageInfo, type PackageInfo } from '../platform/packageInfo';
 import { getPrefs } from '../platform/prefs/prefs';
-import { parseIntOrNull } from '../app/helpers/looseValues';
+import { parseIntOrNull } from '../model/looseValues';
 import { textForm } from '../model/jsonValues';
 import { ApiClient } from './ApiClient';
 import { AppUpdateException } from './exceptions';

@@ -12,7 +12,7 @@ import {
   legalDocumentDisplayUrl,
   sortLegalDocumentsByType,
 } from './LegalDocumentService';
-import { legalSiteBaseUrl } from '../app/buildSettings';
+import { legalSiteBaseUrl } from './buildSettings';
 
 const UA = 'legal_user_agreement_version';
 const PP = 'legal_privacy_policy_version';

@@ -1,6 +1,6 @@
 // Which legal-document versions the user has accepted, and which published ones are newer.
 import { LegalDocumentType } from '../model/enums';
-import { legalSiteBaseUrl } from '../app/buildSettings';
+import { legalSiteBaseUrl } from './buildSettings';
 import type { LegalDocumentApi, LegalDocumentVersion } from './LegalDocumentApi';
 import type { AcceptedLegalVersionStore } from './AcceptedLegalVersionStore';
 

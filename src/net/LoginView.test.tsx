@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { navigator } from '../platform/navigation/navigator';
-import { legalSiteBaseUrl } from '../app/buildSettings';
+import { legalSiteBaseUrl } from './buildSettings';
 import { TEST_LOGIN_CODE } from '../../server/routes/signIn';
 import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './accountTestSupport';
 

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { navigator } from '../platform/navigation/navigator';
-import { withOpacity } from '../app/colors';
+import { withOpacity } from '../ui/colors';
 import { _LoginMode } from '../model/enums';
 import {
   AccountField,

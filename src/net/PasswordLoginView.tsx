@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CodePointIcon } from '../platform/icons/icons';
-import { withOpacity } from '../app/colors';
+import { withOpacity } from '../ui/colors';
 import { AccountField, AccountPage, AccountTopBar, AgreementRow, closeKeyboard, digitsOnly, FieldLabel, SignInButton, SignInHeader } from './accountPageParts';
 import { PHONE_LENGTH } from './LoginViewState';
 import { PASSWORD_MAX_LENGTH, PasswordLoginViewState } from './PasswordLoginViewState';

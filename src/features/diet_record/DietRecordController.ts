@@ -3,8 +3,8 @@
 // voice input. Nothing reaches the database before `save`; the saved content's edits are told
 // apart from the visit's additions by a change signature taken after every load.
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { dateOnly, formatDateKey } from '../../app/helpers/dates';
-import { showTopSnackbar, topSnackbarColors } from '../../app/helpers/topSnackbar';
+import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
+import { showTopSnackbar, topSnackbarColors } from '../../ui/helpers/topSnackbar';
 import { UnifiedSyncService } from '../../data/UnifiedSyncService';
 import { MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import type { NutritionDetails } from '../../model/NutritionDetails';

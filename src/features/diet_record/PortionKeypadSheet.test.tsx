@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ThemeProvider } from '@mui/material/styles';
 import { OverlayHost } from '../../platform/overlays/OverlayHost';
 import { closeAllOverlays, isOverlayOpen } from '../../platform/overlays/overlays';
-import { buildLightTheme } from '../../app/themes';
+import { buildLightTheme } from '../../ui/themes';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { Recipe } from '../food_library/Recipe';
 import { formatPortionAmount, FoodPortionInput, ZERO_PORTION_MESSAGE } from './portionKeypad';

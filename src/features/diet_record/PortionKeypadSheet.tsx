@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { showBottomSheet } from '../../platform/overlays/overlays';
-import { withOpacity } from '../../app/colors';
+import { withOpacity } from '../../ui/colors';
 import {
   FoodPortionInput,
   PortionKeypadState,

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { PlaceholderPage } from '../../ui/PlaceholderPage';
 import type { RecordFoodCameraController } from './RecordFoodCameraController';
 
 export function RecordFoodCameraView(_props: { controller: RecordFoodCameraController }) {

@@ -2,7 +2,7 @@
 // without a server id), confirmation (optionally into a library folder), update, list and delete.
 // Every failure reaches the caller as an AiFoodApiException with a Chinese message.
 import type { AxiosInstance } from 'axios';
-import { parseIntOrNull } from '../../app/helpers/looseValues';
+import { parseIntOrNull } from '../../model/looseValues';
 import { ApiClient } from '../../net/ApiClient';
 import { AiFoodApiException } from '../../net/exceptions';
 import { asStringKeyedMap, type JsonMap } from '../../model/jsonValues';

@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { navigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
-import { withOpacity } from '../../app/colors';
+import { withOpacity } from '../../ui/colors';
 import { FoodsListController } from './FoodsListController';
 import { foodCardEnergy, type FoodCardEnergy } from './foodCardEnergy';
 import { AddFoodButton, closeKeyboard, FoodChip, FoodPageTopBar, openFoodDetail, useListScroll } from './foodCards';

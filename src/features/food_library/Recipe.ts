@@ -1,7 +1,7 @@
 // The app's one food record: system foods, dishes, the user's own foods and AI foods alike, with
 // nutrition per 100 g. Read strictly from JSON (a present value of the wrong kind fails the read,
 // absent values take their defaults) and cached as a row of the local `recipes` table.
-import { parseIntOrNull } from '../../app/helpers/looseValues';
+import { parseIntOrNull } from '../../model/looseValues';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { MealType } from '../../model/enums';
 import { asStringKeyedMap, isJsonMap, type JsonMap } from '../../model/jsonValues';

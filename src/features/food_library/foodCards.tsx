@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { navigator } from '../../platform/navigation/navigator';
-import { withOpacity } from '../../app/colors';
+import { withOpacity } from '../../ui/colors';
 import type { Recipe } from './Recipe';
 import type { ListScrollController } from './listScroll';
 

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { PlaceholderPage } from '../../ui/PlaceholderPage';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { UserController } from './UserController';
 import { HomeController } from '../home/HomeController';

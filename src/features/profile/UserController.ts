@@ -12,7 +12,7 @@ import { parseIntegerText } from '../../model/jsonValues';
 import { AuthController } from '../../net/AuthController';
 import { currentUserId, isLoggedIn } from '../../net/session';
 import type { JsonMap } from '../../net/jsonMaps';
-import { ThemeService } from '../../app/ThemeService';
+import { ThemeService } from '../../ui/ThemeService';
 import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
 import { scheduleAppConfigPush } from '../../data/AppConfigSyncService';

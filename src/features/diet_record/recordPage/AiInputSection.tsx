@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { withOpacity } from '../../../app/colors';
+import { withOpacity } from '../../../ui/colors';
 import { VoiceInputSessionState } from '../../../model/enums';
 import { CodePointIcon } from '../../../platform/icons/icons';
 import { navigator } from '../../../platform/navigation/navigator';

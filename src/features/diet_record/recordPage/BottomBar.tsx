@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { withOpacity } from '../../../app/colors';
+import { withOpacity } from '../../../ui/colors';
 import { CodePointIcon } from '../../../platform/icons/icons';
 import type { DietRecordController } from '../DietRecordController';
 import { hasFoods, hasLoadedRecords, hasRunningUploads, isDeleteMode, totalCalories } from './recordPageState';

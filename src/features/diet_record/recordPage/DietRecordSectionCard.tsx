@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { withOpacity } from '../../../app/colors';
+import { withOpacity } from '../../../ui/colors';
 
 export interface DietRecordSectionCardProps {
   children: ReactNode;

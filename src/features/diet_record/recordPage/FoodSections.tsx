@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { withOpacity } from '../../../app/colors';
+import { withOpacity } from '../../../ui/colors';
 import { CodePointIcon } from '../../../platform/icons/icons';
 import { NutritionDetails } from '../../../model/NutritionDetails';
 import type { DietRecordController } from '../DietRecordController';

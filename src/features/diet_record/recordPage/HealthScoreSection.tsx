@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { withOpacity } from '../../../app/colors';
+import { withOpacity } from '../../../ui/colors';
 import type { DietRecordController } from '../DietRecordController';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
 import { roundHalfAway, scoreBandColor } from './recordPageState';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ThemeProvider } from '@mui/material/styles';
-import { buildLightTheme } from '../../../app/themes';
+import { buildLightTheme } from '../../../ui/themes';
 import { navigator } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { registry } from '../../../platform/registry/registry';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { buildLightTheme } from '../../../app/themes';
+import { buildLightTheme } from '../../../ui/themes';
 import { FatBreakdown, NutritionDetails, ProteinBreakdown, VitaminValues } from '../../../model/NutritionDetails';
 import { OverlayHost } from '../../../platform/overlays/OverlayHost';
 import { closeAllOverlays, isOverlayOpen } from '../../../platform/overlays/overlays';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ThemeProvider } from '@mui/material/styles';
-import { buildLightTheme } from '../../../app/themes';
+import { buildLightTheme } from '../../../ui/themes';
 import { MealType } from '../../../model/enums';
 import { DietRecord } from '../DietRecord';
 import { DietRecordController } from '../DietRecordController';

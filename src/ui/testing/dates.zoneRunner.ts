@@ -1,6 +1,6 @@
 // Runs the date helpers in the time zone of this process (set with TZ by the caller) and prints
 // the results as JSON. Used by the date tests to check zones other than the test run's own.
-import { dateOnly, formatDateKey, formatYmd, parseDateOnly } from './dates';
+import { dateOnly, formatDateKey, formatYmd, parseDateOnly } from '../helpers/dates';
 
 export type ZoneCase = ['dateOnly' | 'formatDateKey' | 'formatYmd', number] | ['parseDateOnly', string | null];
 export type ZoneResult = string | { ms: number; local: string } | null;

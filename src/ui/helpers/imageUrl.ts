@@ -1,4 +1,4 @@
-import { imageHostBaseUrl } from '../buildSettings';
+import { imageHostBaseUrl } from '../../net/buildSettings';
 
 const previewSuffix = '!preview';
 

@@ -1,6 +1,6 @@
 // Conversions of loosely typed values from JSON maps and database rows. They never throw:
 // every unusable input gives null.
-import { parseIntegerText, textForm } from '../../model/jsonValues';
+import { parseIntegerText, textForm } from './jsonValues';
 
 /** The value's text form trimmed; null for an absent value or an empty result. */
 export function nonEmptyTrimmedOrNull(value: unknown): string | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeImageUrl } from './imageUrl';
-import { imageHostBaseUrl } from '../buildSettings';
+import { imageHostBaseUrl } from '../../net/buildSettings';
 
 describe('normalizeImageUrl', () => {
   it('the image host is an https origin without a trailing slash', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hct, TonalPalette, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { buildDarkTheme, buildLightTheme, buildTextTheme, darkColorScheme, deriveTonalSpotScheme, lightColorScheme, textStyleNames } from './themes';
-import { overlayStyleFor } from './SystemUiOverlayRegion';
+import { overlayStyleFor } from '../app/SystemUiOverlayRegion';
 
 const seed = Hct.fromInt(argbFromHex('#14B8A6'));
 const tone = (hue: number, chroma: number, t: number) => hexFromArgb(TonalPalette.fromHueAndChroma(hue, chroma).tone(t)).toUpperCase();
