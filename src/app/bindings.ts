@@ -4,9 +4,9 @@
 import { registry, type ServiceType } from '../platform/registry/registry';
 import { MainTabController } from './MainTabController';
 import { EmptyTabController } from './EmptyTabController';
-import { OnboardingController } from './OnboardingController';
-import { UserInfoController } from './UserInfoController';
-import { WelcomeController } from './WelcomeController';
+import { OnboardingController } from '../features/onboarding/OnboardingController';
+import { UserInfoController } from '../features/onboarding/UserInfoController';
+import { WelcomeController } from '../features/onboarding/WelcomeController';
 import { SplashController } from './SplashController';
 import { AppUpdateApi } from '../net/AppUpdateApi';
 import { LegalDocumentService } from '../net/LegalDocumentService';

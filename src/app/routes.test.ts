@@ -9,8 +9,8 @@ import { CustomMealPlanController } from '../features/meal_plan/CustomMealPlanCo
 import { DietRecordController } from '../features/diet_record/DietRecordController';
 import { MainTabController } from './MainTabController';
 import { SplashController } from './SplashController';
-import { OnboardingController } from './OnboardingController';
-import { WelcomeController } from './WelcomeController';
+import { OnboardingController } from '../features/onboarding/OnboardingController';
+import { WelcomeController } from '../features/onboarding/WelcomeController';
 
 // Types the registry holds, for "registers nothing" checks.
 function registeredCount(types: Array<abstract new (...a: never[]) => unknown>) {

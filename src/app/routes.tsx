@@ -2,11 +2,11 @@
 import type { RouteDefinition } from '../platform/navigation/navigator';
 import * as B from './bindings';
 import { MainTabView } from './MainTabView';
-import { OnboardingView } from './OnboardingView';
-import { UserInfoView } from './UserInfoView';
-import { WelcomeView } from './WelcomeView';
+import { OnboardingView } from '../features/onboarding/OnboardingView';
+import { UserInfoView } from '../features/onboarding/UserInfoView';
+import { WelcomeView } from '../features/onboarding/WelcomeView';
 import { SplashView } from './SplashView';
-import { WebViewView } from './WebViewView';
+import { WebViewView } from '../features/onboarding/WebViewView';
 import { DietRecordView } from '../features/diet_record/DietRecordView';
 import { RecordFoodCameraView } from '../features/diet_record/RecordFoodCameraView';
 import { RecordFoodCameraController } from '../features/diet_record/RecordFoodCameraController';

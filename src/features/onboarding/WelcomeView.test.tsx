@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createStandInServer, type StandInServer } from '../../server/standInServer';
-import { navigator } from '../platform/navigation/navigator';
-import { registry } from '../platform/registry/registry';
-import { getPrefs } from '../platform/prefs/prefs';
-import { overlayStore } from '../platform/overlays/overlays';
-import { setApiBaseUrlOverride } from '../net/apiSettings';
-import { legalSiteBaseUrl } from '../net/buildSettings';
+import { createStandInServer, type StandInServer } from '../../../server/standInServer';
+import { navigator } from '../../platform/navigation/navigator';
+import { registry } from '../../platform/registry/registry';
+import { getPrefs } from '../../platform/prefs/prefs';
+import { overlayStore } from '../../platform/overlays/overlays';
+import { setApiBaseUrlOverride } from '../../net/apiSettings';
+import { legalSiteBaseUrl } from '../../net/buildSettings';
 import { WelcomeController } from './WelcomeController';
-import { newLegalDocumentService } from './bindings';
-import { renderRoute, resetApp } from './testPageHarness';
+import { newLegalDocumentService } from '../../app/bindings';
+import { renderRoute, resetApp } from '../../app/testPageHarness';
 
 describe('welcome and consent', () => {
   let server: StandInServer;

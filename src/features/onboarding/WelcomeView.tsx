@@ -4,12 +4,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useController } from '../platform/navigation/NavigatorView';
-import { CodePointIcon } from '../platform/icons/icons';
-import { LegalDocumentType } from '../model/enums';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { CodePointIcon } from '../../platform/icons/icons';
+import { LegalDocumentType } from '../../model/enums';
 import { WelcomeController } from './WelcomeController';
-import { ConsentTick, LegalLink } from '../ui/widgets/consent';
-import { withOpacity } from '../ui/colors';
+import { ConsentTick, LegalLink } from '../../ui/widgets/consent';
+import { withOpacity } from '../../ui/colors';
 
 export const APP_MARK_CODE_POINT = 0xE217;
 

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { navigator } from '../platform/navigation/navigator';
-import { registry } from '../platform/registry/registry';
-import { getPrefs } from '../platform/prefs/prefs';
+import { navigator } from '../../platform/navigation/navigator';
+import { registry } from '../../platform/registry/registry';
+import { getPrefs } from '../../platform/prefs/prefs';
 import { OnboardingController } from './OnboardingController';
-import { buildDarkTheme, buildLightTheme } from '../ui/themes';
-import { renderRoute, resetApp } from './testPageHarness';
+import { buildDarkTheme, buildLightTheme } from '../../ui/themes';
+import { renderRoute, resetApp } from '../../app/testPageHarness';
 
 const WIDTH = 390;
 

@@ -1,12 +1,12 @@
 // The first-run questionnaire: gender, age, height and weight, one step each. Values go to the
 // user controller step by step; completion marks the onboarding as seen and opens "/".
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '../platform/registry/Controller';
-import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
-import { getPrefs } from '../platform/prefs/prefs';
-import { debugLog } from '../platform/log';
-import { UserController } from '../features/profile/UserController';
+import { Controller } from '../../platform/registry/Controller';
+import { registry } from '../../platform/registry/registry';
+import { navigator } from '../../platform/navigation/navigator';
+import { getPrefs } from '../../platform/prefs/prefs';
+import { debugLog } from '../../platform/log';
+import { UserController } from '../profile/UserController';
 
 export const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
 

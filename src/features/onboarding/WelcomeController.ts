@@ -1,10 +1,10 @@
 // The welcome page: consent to the legal documents, then on to the intro pages.
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '../platform/registry/Controller';
-import { navigator } from '../platform/navigation/navigator';
-import { showSnackbar } from '../platform/overlays/overlays';
-import { getPrefs } from '../platform/prefs/prefs';
-import type { LegalDocumentService } from '../net/LegalDocumentService';
+import { Controller } from '../../platform/registry/Controller';
+import { navigator } from '../../platform/navigation/navigator';
+import { showSnackbar } from '../../platform/overlays/overlays';
+import { getPrefs } from '../../platform/prefs/prefs';
+import type { LegalDocumentService } from '../../net/LegalDocumentService';
 
 export const HAS_AGREED_TO_TERMS_KEY = 'has_agreed_to_terms';
 

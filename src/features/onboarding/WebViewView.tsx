@@ -7,11 +7,11 @@ import Button from '@mui/material/Button';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useRouteArguments } from '../platform/navigation/NavigatorView';
-import { navigator } from '../platform/navigation/navigator';
-import { CodePointIcon } from '../platform/icons/icons';
-import { launchUrl } from '../platform/urlLauncher';
-import { asStringKeyedMap, textForm } from '../model/jsonValues';
+import { useRouteArguments } from '../../platform/navigation/NavigatorView';
+import { navigator } from '../../platform/navigation/navigator';
+import { CodePointIcon } from '../../platform/icons/icons';
+import { launchUrl } from '../../platform/urlLauncher';
+import { asStringKeyedMap, textForm } from '../../model/jsonValues';
 
 const BACK_CODE_POINT = 0xE093;
 

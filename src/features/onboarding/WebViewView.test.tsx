@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { navigator, type RouteArguments } from '../platform/navigation/navigator';
+import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
 import { loadableUrl, readWebViewArguments, withCacheBuster } from './WebViewView';
-import { createRecordingUrlLauncher, setUrlLauncher } from '../platform/urlLauncher';
-import { renderRoute, resetApp } from './testPageHarness';
+import { createRecordingUrlLauncher, setUrlLauncher } from '../../platform/urlLauncher';
+import { renderRoute, resetApp } from '../../app/testPageHarness';
 
 const spinner = () => screen.queryByRole('progressbar');
 const frame = () => document.querySelector('iframe');

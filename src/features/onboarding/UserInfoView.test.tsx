@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { navigator } from '../platform/navigation/navigator';
-import { registry } from '../platform/registry/registry';
-import { getPrefs } from '../platform/prefs/prefs';
-import { Gender } from '../model/enums';
-import { UserController } from '../features/profile/UserController';
+import { navigator } from '../../platform/navigation/navigator';
+import { registry } from '../../platform/registry/registry';
+import { getPrefs } from '../../platform/prefs/prefs';
+import { Gender } from '../../model/enums';
+import { UserController } from '../profile/UserController';
 import { UserInfoController } from './UserInfoController';
-import { renderRoute, resetApp } from './testPageHarness';
+import { renderRoute, resetApp } from '../../app/testPageHarness';
 
 const next = () => screen.getByRole('button', { name: /下一步|完成设置/ });
 const counter = () => screen.getByTestId('step-counter').textContent;

@@ -1,7 +1,7 @@
 // The three intro pages shown before the questionnaire.
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '../platform/registry/Controller';
-import { navigator } from '../platform/navigation/navigator';
+import { Controller } from '../../platform/registry/Controller';
+import { navigator } from '../../platform/navigation/navigator';
 
 export class OnboardingController extends Controller {
   currentPage = 0;

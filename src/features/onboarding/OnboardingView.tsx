@@ -5,9 +5,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useController } from '../platform/navigation/NavigatorView';
+import { useController } from '../../platform/navigation/NavigatorView';
 import { OnboardingController } from './OnboardingController';
-import { withOpacity } from '../ui/colors';
+import { withOpacity } from '../../ui/colors';
 
 export interface IntroPage {
   image: string;
