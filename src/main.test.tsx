@@ -13,7 +13,7 @@ import { ThemeService } from './ui/ThemeService';
 import { LocaleService } from './ui/LocaleService';
 import { TokenService } from './net/TokenService';
 import { AppConfigSyncService } from './data/AppConfigSyncService';
-import { AuthController } from './net/AuthController';
+import { AuthController } from './app/AuthController';
 import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
 import { UnifiedSyncService } from './data/UnifiedSyncService';
 import { handleRouteChange } from './app/AppRoot';

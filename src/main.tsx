@@ -26,7 +26,8 @@ import { Environment } from './model/enums';
 import { AuthApi } from './net/AuthApi';
 import { AuthTokenStore } from './net/AuthTokenStore';
 import { TokenService } from './net/TokenService';
-import { AuthController } from './net/AuthController';
+import { AuthController } from './app/AuthController';
+import { connectSeams } from './app/seams';
 
 export { AppRoot };
 
@@ -62,6 +63,7 @@ export function installBrowserPlatform(): void {
 /** Brings the app up; `render` shows the root widget (the browser mounts it into #root). */
 export async function main(render: (root: React.ReactNode) => void = mountRoot, installPlatform: () => void = installBrowserPlatform): Promise<void> {
   installPlatform();
+  connectSeams();
   AppEnvironment.current = Environment.prod;
   await initializeDateFormatting();
   setDefaultLocale('zh_CN');

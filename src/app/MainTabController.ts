@@ -10,8 +10,8 @@ import type { LegalDocumentService } from '../net/LegalDocumentService';
 import { HomeController } from '../features/home/HomeController';
 import { HealthController } from '../features/health/HealthController';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
-import { showLegalUpdateSheet } from './LegalUpdateSheet';
-import { checkAppUpdateAtStart } from '../net/AppUpdateDialog';
+import { showLegalUpdateSheet } from '../features/account/LegalUpdateSheet';
+import { checkAppUpdateAtStart } from '../features/account/AppUpdateDialog';
 
 /** How long the root page waits before its start checks, so that a page opened at once wins. */
 export const STARTUP_CHECK_DELAY_MS = 600;

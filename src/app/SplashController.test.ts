@@ -5,13 +5,17 @@ import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { addLogListener, setConsoleLogging } from '../platform/log';
 import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
-import { AuthController } from '../net/AuthController';
-import { SessionRestoreResult } from '../net/SessionRestoreResult';
+import { AuthController } from './AuthController';
+import { SessionRestoreResult } from './SessionRestoreResult';
 import { TokenService } from '../net/TokenService';
 import { AuthApi } from '../net/AuthApi';
 import { AuthTokenStore } from '../net/AuthTokenStore';
 import { initialDisplayChoices } from './initialDisplayChoices';
 import { NutritionDisplayMode } from '../model/enums';
+import { connectSeams } from './seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 describe('SplashController', () => {
   // The profile load reads the database; its first open takes real time, which fake timers would stall.

@@ -8,8 +8,8 @@ import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { debugLog } from '../platform/log';
-import { AuthController } from '../net/AuthController';
-import { SessionRestoreResult } from '../net/SessionRestoreResult';
+import { AuthController } from './AuthController';
+import { SessionRestoreResult } from './SessionRestoreResult';
 import { UserController } from '../features/profile/UserController';
 import { preloadHomeDietaryIntakeScope, preloadHomeExtraNutritionScope, preloadNutritionDisplayMode } from './initialDisplayChoices';
 

@@ -20,11 +20,11 @@ import { FoodTagManagerView } from '../features/food_library/FoodTagManagerView'
 import { DietStatisticsView } from '../features/health/DietStatisticsView';
 import { WeeklyReportListView } from '../features/health/WeeklyReportListView';
 import { WeeklyReportDetailView } from '../features/health/WeeklyReportDetailView';
-import { AccountDetailView } from '../net/AccountDetailView';
-import { AccountDeletionView } from '../net/AccountDeletionView';
-import { AboutView } from '../net/AboutView';
-import { LoginView } from '../net/LoginView';
-import { PasswordLoginView } from '../net/PasswordLoginView';
+import { AccountDetailView } from '../features/account/AccountDetailView';
+import { AccountDeletionView } from '../features/account/AccountDeletionView';
+import { AboutView } from '../features/account/AboutView';
+import { LoginView } from '../features/account/LoginView';
+import { PasswordLoginView } from '../features/account/PasswordLoginView';
 import { ProfileBasicInfoView } from '../features/profile/ProfileBasicInfoView';
 import { ProfileNutritionTargetsView } from '../features/profile/ProfileNutritionTargetsView';
 import { ProfilePreferencesView } from '../features/profile/ProfilePreferencesView';

@@ -8,7 +8,7 @@ import { MealPlanComplianceService } from '../features/planning/MealPlanComplian
 import { MealPlanComplianceRecord, buildComplianceRecordUuid } from '../features/planning/MealPlanComplianceRecord';
 import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../model/enums';
 import { AuthApi } from '../net/AuthApi';
-import { AuthController } from '../net/AuthController';
+import { AuthController } from '../app/AuthController';
 import { AuthTokenStore } from '../net/AuthTokenStore';
 import { TokenService } from '../net/TokenService';
 import { reportLifecycleState } from '../platform/lifecycle';
@@ -19,6 +19,10 @@ import { complianceState } from '../../server/routes/compliance';
 import { appendChange, syncState } from '../../server/routes/sync';
 import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './sync/testKit';
 import { DEVICE_ID_KEY, registeredAccount, SYNC_FAILED } from './UnifiedSyncService';
+import { connectSeams } from '../app/seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 const USER = 42;
 let env: SyncServer;

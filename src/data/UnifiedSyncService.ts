@@ -14,7 +14,7 @@ import { CustomMealPlanController } from '../features/meal_plan/CustomMealPlanCo
 import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService';
 import { MealPlanComplianceRepository } from '../features/planning/MealPlanComplianceRepository';
 import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
-import { AuthController } from '../net/AuthController';
+import { findSession } from '../net/session';
 import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
 import { debugPrint } from '../platform/log';
 import { getPrefs, type Prefs } from '../platform/prefs/prefs';
@@ -58,11 +58,11 @@ export interface SyncAccount {
   signedInUserId(): Promise<number | null>;
 }
 
-/** The app's account: the registered AuthController, signed in, with a stored token and a user id above 0. */
+/** The app's account: the registered session, signed in, with a stored token and a user id above 0. */
 export const registeredAccount: SyncAccount = {
   async signedInUserId() {
-    if (!registry.isRegistered(AuthController)) return null;
-    const auth = registry.find(AuthController);
+    const auth = findSession();
+    if (!auth) return null;
     if (!auth.isLoggedIn) return null;
     if (!(await auth.tokenService.hasToken())) return null;
     const userId = auth.userId;

@@ -9,13 +9,17 @@ import { overlayStore } from '../platform/overlays/overlays';
 import { getPrefs } from '../platform/prefs/prefs';
 import { registry } from '../platform/registry/registry';
 import { ApiClient } from './ApiClient';
-import { AuthController } from './AuthController';
+import { AuthController } from '../app/AuthController';
 import { AuthKeys, AuthTokenStore } from './AuthTokenStore';
 import { ApiException, AuthApiException } from './exceptions';
 import { HttpFailure } from './HttpFailure';
 import { LoginResult } from './LoginResult';
 import { signIn, startNetTest, tokensSentTo, type NetTestContext } from './netTestSupport';
 import { isAuthFailure } from './TokenService';
+import { connectSeams } from '../app/seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 const DAY_S = 24 * 3600;
 const ME = '/api/test/me';

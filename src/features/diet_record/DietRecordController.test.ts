@@ -10,7 +10,7 @@ import { databaseSourceOf, type DatabaseSource } from '../../data/sync/DatabaseS
 import { openSchemaDatabase, signedIn } from '../../data/sync/testKit';
 import { UnifiedSyncService } from '../../data/UnifiedSyncService';
 import { InputType, MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
-import { AuthController } from '../../net/AuthController';
+import { AuthController } from '../../app/AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
 import { navigator } from '../../platform/navigation/navigator';
 import { closeAllOverlays, closeTopOverlay, overlayStore } from '../../platform/overlays/overlays';
@@ -30,6 +30,10 @@ import { PendingFood, PendingFoodOrigin, PendingFoodSource } from './PendingFood
 import type { RecordQuestionProps } from './recordDialogs';
 import { RecordImageUpload } from './recordImages';
 import { per100 } from './testFoods';
+import { connectSeams } from '../../app/seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 const USER = 42;
 const DB_NAME = 'record-page.db';

@@ -8,9 +8,8 @@ import { showTopSnackbar, topSnackbarColors } from '../../ui/helpers/topSnackbar
 import { UnifiedSyncService } from '../../data/UnifiedSyncService';
 import { MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import type { NutritionDetails } from '../../model/NutritionDetails';
-import { AuthController } from '../../net/AuthController';
 import { AiDietRecordApiException } from '../../net/exceptions';
-import { isLoggedIn as sessionIsLoggedIn } from '../../net/session';
+import { findSession, isLoggedIn as sessionIsLoggedIn } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { navigator } from '../../platform/navigation/navigator';
 import type { RouteArguments } from '../../platform/navigation/navigator';
@@ -246,8 +245,8 @@ export class DietRecordController extends Controller {
       this.mealType = this.resolveInitialMealType();
     });
     void this.loadMeal(true);
-    if (registry.isRegistered(AuthController)) {
-      const auth = registry.find(AuthController);
+    const auth = findSession();
+    if (auth) {
       this.loginWorker = reaction(
         () => auth.isLoggedIn,
         (loggedIn) => {

@@ -2,13 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseSourceOf } from '../../data/sync/DatabaseSource';
 import { openSchemaDatabase } from '../../data/sync/testKit';
 import { MealPlanComplianceRefreshTrigger, MealType } from '../../model/enums';
-import { AuthController } from '../../net/AuthController';
+import { AuthController } from '../../app/AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
 import { registry } from '../../platform/registry/registry';
 import type { Database, Row } from '../../platform/sqlite/types';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
 import { DietRecord, DietRecordItem } from './DietRecord';
 import { DietRecordRepository, reassignItemIds, RECORD_NOT_FOUND_MESSAGE } from './DietRecordRepository';
+import { connectSeams } from '../../app/seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 const USER = 5;
 let ctx: NetTestContext;

@@ -4,10 +4,9 @@
 // dropped without touching the state.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { Controller } from '../../platform/registry/Controller';
-import { registry } from '../../platform/registry/registry';
 import { navigator } from '../../platform/navigation/navigator';
 import { debugPrint } from '../../platform/log';
-import { AuthController } from '../../net/AuthController';
+import { requireSession, type SessionState } from '../../net/session';
 import type { FoodPortionInput } from '../diet_record/portionKeypad';
 import { showFoodPortionSheet } from '../diet_record/PortionKeypadSheet';
 import { FoodSelectionSource, FoodType } from './foodEnums';
@@ -30,7 +29,7 @@ export function foodTypeOfCategory(category: string): FoodType {
 
 export class FoodsListController extends Controller {
   readonly repository: RecipeRepository;
-  readonly auth: AuthController;
+  readonly auth: SessionState;
   foods: Recipe[] = [];
   readonly scrollController = new ListScrollController();
   selectedCategory = CUSTOM_CATEGORY;
@@ -45,7 +44,7 @@ export class FoodsListController extends Controller {
   seenIds = new Set<number>();
   private readonly onScrollListener = () => this.onScroll();
 
-  constructor(repository: RecipeRepository = new RecipeRepository(), auth: AuthController = registry.find(AuthController)) {
+  constructor(repository: RecipeRepository = new RecipeRepository(), auth: SessionState = requireSession()) {
     super();
     this.repository = repository;
     this.auth = auth;

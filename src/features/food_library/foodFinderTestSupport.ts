@@ -5,10 +5,14 @@ import type { StandInServer } from '../../../server/standInServer';
 import { aiFoodState } from '../../../server/routes/aiFood';
 import { CATALOGUE, catalogueFoodJson } from '../../../server/fixtures/foods';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
-import { AuthController } from '../../net/AuthController';
+import { AuthController } from '../../app/AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
 import { addLogListener } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
+import { connectSeams } from '../../app/seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 export interface FoodFinderTest {
   t: NetTestContext;

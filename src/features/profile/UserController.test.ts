@@ -6,7 +6,7 @@ import { ActivityLevel, Gender, HomeSectionType, NutrientType, NutritionPlanTabT
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { AuthApi } from '../../net/AuthApi';
-import { AuthController } from '../../net/AuthController';
+import { AuthController } from '../../app/AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import { AppConfigApi } from '../../data/AppConfigApi';
@@ -16,6 +16,10 @@ import { ExerciseNutritionAdjustment } from '../exercise/ExerciseNutritionAdjust
 import { NutritionAlertThresholds } from './NutritionAlertThresholds';
 import { CustomNutritionTargets, MICRO_TARGET_KEYS } from './NutritionTargets';
 import { ProfileKeys, UserController } from './UserController';
+import { connectSeams } from '../../app/seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 const USER = 42;
 const PROFILE = '/api/user/profile';

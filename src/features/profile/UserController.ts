@@ -9,8 +9,7 @@ import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
 import { ActivityLevel, Gender, HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
 import { parseIntegerText } from '../../model/jsonValues';
-import { AuthController } from '../../net/AuthController';
-import { currentUserId, isLoggedIn } from '../../net/session';
+import { currentUserId, findSession, isLoggedIn } from '../../net/session';
 import type { JsonMap } from '../../net/jsonMaps';
 import { ThemeService } from '../../ui/ThemeService';
 import { AppDatabase } from '../../data/AppDatabase';
@@ -292,8 +291,8 @@ export class UserController extends Controller {
     this.loading = this.loadLocalProfile();
     this.loading.catch((error: unknown) => debugLog(LOG, `loadLocalProfile failed: ${String(error)}`));
     void this.syncProfile();
-    if (registry.isRegistered(AuthController)) {
-      const auth = registry.find(AuthController);
+    const auth = findSession();
+    if (auth) {
       const dispose = reaction(
         () => [auth.isLoggedIn, auth.userId] as const,
         () => void this.syncProfile(),
@@ -472,9 +471,10 @@ export class UserController extends Controller {
 
   /** The access token while a user is signed in; null otherwise or when none can be had. */
   private async signedInToken(): Promise<string | null> {
-    if (!registry.isRegistered(AuthController) || !isLoggedIn()) return null;
+    const session = findSession();
+    if (!session || !isLoggedIn()) return null;
     try {
-      const token = await registry.find(AuthController).getValidToken();
+      const token = await session.getValidToken();
       return token ? token : null;
     } catch (error) {
       debugLog(LOG, `getValidToken failed: ${String(error)}`);

@@ -1,22 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController, CODE_COUNTDOWN_SECONDS } from './AuthController';
-import { signIn, startNetTest, type NetTestContext } from './netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from '../net/netTestSupport';
 import { SessionRestoreResult } from './SessionRestoreResult';
-import { AuthKeys } from './AuthTokenStore';
-import { setApiBaseUrlOverride } from './apiSettings';
+import { AuthKeys } from '../net/AuthTokenStore';
+import { setApiBaseUrlOverride } from '../net/apiSettings';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { overlayStore } from '../platform/overlays/overlays';
 import { LoginCodeChannel } from '../model/enums';
-import { MainTabController } from '../app/MainTabController';
-import { AppUpdateApi } from './AppUpdateApi';
-import { newLegalDocumentService } from '../app/bindings';
+import { MainTabController } from './MainTabController';
+import { AppUpdateApi } from '../net/AppUpdateApi';
+import { newLegalDocumentService } from './bindings';
 import { AppDatabase } from '../data/AppDatabase';
 import { UnifiedSyncService } from '../data/UnifiedSyncService';
 import { TEST_LOGIN_CODE, TEST_PASSWORD } from '../../server/routes/signIn';
 import { issueTokenPair } from '../../server/routes/auth';
 import { DashScopeTempKeyService } from '../features/diet_record/DashScopeTempKeyService';
+import { connectSeams } from './seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 /** The root page controller without its ready step (no tab controllers in these tests). */
 class QuietTab extends MainTabController {

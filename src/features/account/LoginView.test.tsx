@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { navigator } from '../platform/navigation/navigator';
-import { legalSiteBaseUrl } from './buildSettings';
-import { TEST_LOGIN_CODE } from '../../server/routes/signIn';
-import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './accountTestSupport';
+import { navigator } from '../../platform/navigation/navigator';
+import { legalSiteBaseUrl } from '../../net/buildSettings';
+import { TEST_LOGIN_CODE } from '../../../server/routes/signIn';
+import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
 
 const page = () => within(screen.getByTestId('login-page'));
 const account = () => page().getByTestId('account-input') as HTMLInputElement;

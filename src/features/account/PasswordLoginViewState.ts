@@ -1,15 +1,14 @@
 // What the password sign-in page holds: the typed phone and password, the tick, their validity
 // and whether the password shows as dots.
 import { action, computed, makeObservable, observable } from 'mobx';
-import { registry } from '../platform/registry/registry';
-import { AuthController } from './AuthController';
+import { accountSession, type AccountSession } from './AccountSession';
 import { PHONE_PATTERN, showSignedIn } from './LoginViewState';
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 20;
 
 export class PasswordLoginViewState {
-  readonly auth: AuthController = registry.find(AuthController);
+  readonly auth: AccountSession = accountSession();
   phoneInput = '';
   passwordInput = '';
   agreed = false;

@@ -6,12 +6,12 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import { navigator } from '../platform/navigation/navigator';
-import { isOverlayOpen, showBottomSheet } from '../platform/overlays/overlays';
-import { LegalDocumentType } from '../model/enums';
-import type { LegalDocumentVersion } from '../net/LegalDocumentApi';
-import { legalDocumentDisplayTitle, legalDocumentDisplayUrl, sortLegalDocumentsByType } from '../net/LegalDocumentService';
-import { withOpacity } from '../ui/colors';
+import { navigator } from '../../platform/navigation/navigator';
+import { isOverlayOpen, showBottomSheet } from '../../platform/overlays/overlays';
+import { LegalDocumentType } from '../../model/enums';
+import type { LegalDocumentVersion } from '../../net/LegalDocumentApi';
+import { legalDocumentDisplayTitle, legalDocumentDisplayUrl, sortLegalDocumentsByType } from '../../net/LegalDocumentService';
+import { withOpacity } from '../../ui/colors';
 
 export function legalUpdateTitle(documents: readonly LegalDocumentVersion[]): string {
   return documents.length === 1 ? `《${legalDocumentDisplayTitle(documents[0]!)}》已更新` : '用户协议与隐私政策已更新';

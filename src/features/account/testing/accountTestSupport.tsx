@@ -3,19 +3,23 @@
 // whose own tests live elsewhere) and the root widget's theme, texts and overlay host.
 import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { navigator } from '../platform/navigation/navigator';
-import { NavigatorView } from '../platform/navigation/NavigatorView';
-import { OverlayHost } from '../platform/overlays/OverlayHost';
-import { closeAllOverlays, overlayStore } from '../platform/overlays/overlays';
-import { registry } from '../platform/registry/registry';
-import { createRecordingUrlLauncher, setUrlLauncher, type RecordingUrlLauncher } from '../platform/urlLauncher';
-import { AppLocalizationsProvider } from '../ui/AppLocalizations';
-import type { AppLocale } from '../ui/LocaleService';
-import { appRoutes } from '../app/routes';
-import { buildLightTheme } from '../ui/themes';
-import { AppDatabase } from '../data/AppDatabase';
-import { AuthController } from './AuthController';
-import { startNetTest, type NetTestContext } from './netTestSupport';
+import { navigator } from '../../../platform/navigation/navigator';
+import { NavigatorView } from '../../../platform/navigation/NavigatorView';
+import { OverlayHost } from '../../../platform/overlays/OverlayHost';
+import { closeAllOverlays, overlayStore } from '../../../platform/overlays/overlays';
+import { registry } from '../../../platform/registry/registry';
+import { createRecordingUrlLauncher, setUrlLauncher, type RecordingUrlLauncher } from '../../../platform/urlLauncher';
+import { AppLocalizationsProvider } from '../../../ui/AppLocalizations';
+import type { AppLocale } from '../../../ui/LocaleService';
+import { appRoutes } from '../../../app/routes';
+import { buildLightTheme } from '../../../ui/themes';
+import { AppDatabase } from '../../../data/AppDatabase';
+import { AuthController } from '../../../app/AuthController';
+import { startNetTest, type NetTestContext } from '../../../net/netTestSupport';
+import { connectSeams } from '../../../app/seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 export interface AccountTestContext extends NetTestContext {
   auth: AuthController;

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createStandInServer, type StandInServer } from '../../server/standInServer';
-import { navigator } from '../platform/navigation/navigator';
-import { getPrefs } from '../platform/prefs/prefs';
-import { isOverlayOpen, showDialog } from '../platform/overlays/overlays';
-import { LegalDocumentType } from '../model/enums';
-import { setApiBaseUrlOverride } from '../net/apiSettings';
-import { legalSiteBaseUrl } from '../net/buildSettings';
-import { newLegalDocumentService } from './bindings';
+import { createStandInServer, type StandInServer } from '../../../server/standInServer';
+import { navigator } from '../../platform/navigation/navigator';
+import { getPrefs } from '../../platform/prefs/prefs';
+import { isOverlayOpen, showDialog } from '../../platform/overlays/overlays';
+import { LegalDocumentType } from '../../model/enums';
+import { setApiBaseUrlOverride } from '../../net/apiSettings';
+import { legalSiteBaseUrl } from '../../net/buildSettings';
+import { newLegalDocumentService } from '../../app/bindings';
 import { legalUpdateMessage, legalUpdateTitle, showLegalUpdateSheet } from './LegalUpdateSheet';
-import { renderRoute, resetApp } from './testPageHarness';
+import { renderRoute, resetApp } from '../../app/testPageHarness';
 
 const ua = (extra = {}) => ({ docType: LegalDocumentType.userAgreement, version: 2, title: '', url: '', ...extra });
 const pp = (extra = {}) => ({ docType: LegalDocumentType.privacyPolicy, version: 3, title: '', url: '', ...extra });

@@ -5,11 +5,10 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useController } from '../platform/navigation/NavigatorView';
-import { showDialog, type CloseFn } from '../platform/overlays/overlays';
-import { CodePointIcon } from '../platform/icons/icons';
-import { withOpacity } from '../ui/colors';
-import { AuthController } from './AuthController';
+import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
+import { CodePointIcon } from '../../platform/icons/icons';
+import { withOpacity } from '../../ui/colors';
+import { useAccountSession, type AccountSession } from './AccountSession';
 import { AccountPage, AccountTopBar, ButtonSpinner, SignedOutView } from './accountPageParts';
 
 const WARNING_CODE_POINT = 0xF02A1;
@@ -51,18 +50,18 @@ function ConfirmationDialog({ close }: { close: CloseFn<boolean> }) {
 }
 
 /** "彻底注销": the dialog is already closed; waits for the request and what follows it. */
-export function submitDeletion(auth: AuthController): Promise<boolean> {
+export function submitDeletion(auth: AccountSession): Promise<boolean> {
   return auth.requestAccountDeletion();
 }
 
 /** Asks once more; runs the deletion only on "彻底注销". */
-export async function confirmDeletion(auth: AuthController): Promise<void> {
+export async function confirmDeletion(auth: AccountSession): Promise<void> {
   const confirmed = await showDialog<boolean>((close) => <ConfirmationDialog close={close} />);
   if (confirmed === true) await submitDeletion(auth);
 }
 
 export const AccountDeletionView = observer(function AccountDeletionView() {
-  const auth = useController(AuthController);
+  const auth = useAccountSession();
   const theme = useTheme();
   const scheme = theme.app.colorScheme;
   const primary = theme.palette.primary.main;

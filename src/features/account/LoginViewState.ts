@@ -1,9 +1,9 @@
 // What the code sign-in page holds: the typed account and code, the chosen channel, the consent
-// tick and the validity of both fields. Sending, counting down and signing in are the AuthController's.
+// tick and the validity of both fields. Sending, counting down and signing in are the session's.
 import { action, computed, makeObservable, observable } from 'mobx';
-import { registry } from '../platform/registry/registry';
-import { LoginCodeChannel, _LoginMode } from '../model/enums';
-import { AuthController, showOutcome } from './AuthController';
+import { LoginCodeChannel, _LoginMode } from '../../model/enums';
+import { accountSession, type AccountSession } from './AccountSession';
+import { showOutcome } from './accountOutcome';
 import { closeKeyboard } from './accountPageParts';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -18,7 +18,7 @@ export function showSignedIn(): void {
 }
 
 export class LoginViewState {
-  readonly auth: AuthController = registry.find(AuthController);
+  readonly auth: AccountSession = accountSession();
   accountInput = '';
   codeInput = '';
   mode: _LoginMode = _LoginMode.phone;

@@ -7,9 +7,9 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { navigator } from '../platform/navigation/navigator';
-import { withOpacity } from '../ui/colors';
-import { _LoginMode } from '../model/enums';
+import { navigator } from '../../platform/navigation/navigator';
+import { withOpacity } from '../../ui/colors';
+import { _LoginMode } from '../../model/enums';
 import {
   AccountField,
   AccountPage,

@@ -1,29 +1,29 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { addLogListener } from '../platform/log';
-import { navigator } from '../platform/navigation/navigator';
-import { getPrefs } from '../platform/prefs/prefs';
-import { registry } from '../platform/registry/registry';
-import { MainTabController } from '../app/MainTabController';
-import { EmptyTabController } from '../app/EmptyTabController';
-import { ThemeService } from '../ui/ThemeService';
-import { LocaleService } from '../ui/LocaleService';
-import { MainTabBinding, newLegalDocumentService } from '../app/bindings';
-import { AppDatabase } from '../data/AppDatabase';
-import { DatabaseService } from '../data/DatabaseService';
-import { HomeController } from '../features/home/HomeController';
-import { HealthController } from '../features/health/HealthController';
-import { CustomMealPlanController } from '../features/meal_plan/CustomMealPlanController';
-import { HomeAiDietAnalysisCardController } from '../features/nutrition_analysis/HomeAiDietAnalysisCardController';
-import { UserController } from '../features/profile/UserController';
-import { ExerciseController } from '../features/exercise/ExerciseController';
-import { accountDeletionState } from '../../server/routes/account';
-import { AccountDeletionResult } from './AccountDeletionResult';
-import { AppUpdateApi } from './AppUpdateApi';
-import { AuthKeys } from './AuthTokenStore';
-import { signIn } from './netTestSupport';
-import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './accountTestSupport';
+import { addLogListener } from '../../platform/log';
+import { navigator } from '../../platform/navigation/navigator';
+import { getPrefs } from '../../platform/prefs/prefs';
+import { registry } from '../../platform/registry/registry';
+import { MainTabController } from '../../app/MainTabController';
+import { EmptyTabController } from '../../app/EmptyTabController';
+import { ThemeService } from '../../ui/ThemeService';
+import { LocaleService } from '../../ui/LocaleService';
+import { MainTabBinding, newLegalDocumentService } from '../../app/bindings';
+import { AppDatabase } from '../../data/AppDatabase';
+import { DatabaseService } from '../../data/DatabaseService';
+import { HomeController } from '../home/HomeController';
+import { HealthController } from '../health/HealthController';
+import { CustomMealPlanController } from '../meal_plan/CustomMealPlanController';
+import { HomeAiDietAnalysisCardController } from '../nutrition_analysis/HomeAiDietAnalysisCardController';
+import { UserController } from '../profile/UserController';
+import { ExerciseController } from '../exercise/ExerciseController';
+import { accountDeletionState } from '../../../server/routes/account';
+import { AccountDeletionResult } from '../../net/AccountDeletionResult';
+import { AppUpdateApi } from '../../net/AppUpdateApi';
+import { AuthKeys } from '../../net/AuthTokenStore';
+import { signIn } from '../../net/netTestSupport';
+import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
 
 /** The root page controller without its ready step. */
 class QuietTab extends MainTabController {

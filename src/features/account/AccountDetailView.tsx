@@ -4,10 +4,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useController } from '../platform/navigation/NavigatorView';
-import { navigator } from '../platform/navigation/navigator';
-import { CodePointIcon } from '../platform/icons/icons';
-import { AuthController } from './AuthController';
+import { navigator } from '../../platform/navigation/navigator';
+import { CodePointIcon } from '../../platform/icons/icons';
+import { useAccountSession } from './AccountSession';
 import { AccountPage, AccountTopBar, SignedOutView } from './accountPageParts';
 
 const AVATAR_CODE_POINT = 0xF0071;
@@ -17,7 +16,7 @@ const CHEVRON_CODE_POINT = 0xF63B;
 export const DEFAULT_DISPLAY_NAME = '用户';
 
 export const AccountDetailView = observer(function AccountDetailView() {
-  const auth = useController(AuthController);
+  const auth = useAccountSession();
   const theme = useTheme();
   const scheme = theme.app.colorScheme;
   return (

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { TEST_PASSWORD } from '../../server/routes/signIn';
-import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './accountTestSupport';
+import { TEST_PASSWORD } from '../../../server/routes/signIn';
+import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
 
 const page = () => within(screen.getByTestId('password-login-page'));
 const phone = () => page().getByTestId('phone-input') as HTMLInputElement;

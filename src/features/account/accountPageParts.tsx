@@ -10,11 +10,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { navigator } from '../platform/navigation/navigator';
-import { CodePointIcon } from '../platform/icons/icons';
-import { withOpacity } from '../ui/colors';
-import { LegalDocumentType } from '../model/enums';
-import { ConsentTick, LegalLink } from '../ui/widgets/consent';
+import { navigator } from '../../platform/navigation/navigator';
+import { CodePointIcon } from '../../platform/icons/icons';
+import { withOpacity } from '../../ui/colors';
+import { LegalDocumentType } from '../../model/enums';
+import { ConsentTick, LegalLink } from '../../ui/widgets/consent';
 
 export const BACK_CODE_POINT = 0xE093;
 const SIGNED_OUT_CODE_POINT = 0xEE35;
@@ -30,7 +30,7 @@ export function digitsOnly(text: string, limit: number): string {
   return text.replace(/\D/g, '').slice(0, limit);
 }
 
-export { openLegalPage } from '../ui/widgets/consent';
+export { openLegalPage } from '../../ui/widgets/consent';
 
 /** A transparent top bar with the back arrow and an optional centred title. */
 export function AccountTopBar({ title }: { title?: string }) {

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { navigator } from '../platform/navigation/navigator';
-import { getPrefs } from '../platform/prefs/prefs';
-import { isOverlayOpen } from '../platform/overlays/overlays';
-import { AppLocalizationsZh } from '../ui/AppLocalizations';
-import { feedbackEmailAddress, legalSiteBaseUrl } from './buildSettings';
+import { navigator } from '../../platform/navigation/navigator';
+import { getPrefs } from '../../platform/prefs/prefs';
+import { isOverlayOpen } from '../../platform/overlays/overlays';
+import { AppLocalizationsZh } from '../../ui/AppLocalizations';
+import { feedbackEmailAddress, legalSiteBaseUrl } from '../../net/buildSettings';
 import { AboutViewState, aboutTexts } from './AboutView';
-import { AppUpdateApi, DISMISSED_UPDATE_VERSION_CODE_KEY, formatAppVersionText } from './AppUpdateApi';
-import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './accountTestSupport';
+import { AppUpdateApi, DISMISSED_UPDATE_VERSION_CODE_KEY, formatAppVersionText } from '../../net/AppUpdateApi';
+import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
 
 const page = () => within(screen.getByTestId('about-page'));
 const row = (name: string) => page().getByRole('button', { name: new RegExp(`^${name}`) });

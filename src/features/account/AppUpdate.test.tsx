@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { getPrefs } from '../platform/prefs/prefs';
-import { isOverlayOpen, showDialog } from '../platform/overlays/overlays';
-import { MainTabController } from '../app/MainTabController';
-import { newLegalDocumentService } from '../app/bindings';
+import { getPrefs } from '../../platform/prefs/prefs';
+import { isOverlayOpen, showDialog } from '../../platform/overlays/overlays';
+import { MainTabController } from '../../app/MainTabController';
+import { newLegalDocumentService } from '../../app/bindings';
 import {
   AppUpdateApi,
   DISMISSED_UPDATE_VERSION_CODE_KEY,
   formatAppVersionText,
   type AppUpdateInfo,
-} from './AppUpdateApi';
+} from '../../net/AppUpdateApi';
 import { showUpdateDialog } from './AppUpdateDialog';
-import { AppUpdateException } from './exceptions';
-import { lastSnackbar, renderStack, startAccountTest, type AccountTestContext } from './accountTestSupport';
+import { AppUpdateException } from '../../net/exceptions';
+import { lastSnackbar, renderStack, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
 
 const build = (buildNumber: string, version = '1.2.0') => () => Promise.resolve({ appName: 'Pelmora', version, buildNumber });
 const offer = (extra: Partial<AppUpdateInfo> = {}): AppUpdateInfo => ({

@@ -6,7 +6,6 @@ import { Controller } from '../platform/registry/Controller';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { debugLog } from '../platform/log';
-import { showSnackbar } from '../platform/overlays/overlays';
 import { getPrefs } from '../platform/prefs/prefs';
 import type { ServiceType } from '../platform/registry/registry';
 import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
@@ -14,8 +13,8 @@ import { DatabaseService } from '../data/DatabaseService';
 import { AppConfigSyncService } from '../data/AppConfigSyncService';
 import { UnifiedSyncService } from '../data/UnifiedSyncService';
 import { claimAnonymousDataForUser } from '../data/anonymousDataClaim';
-import { bumpSessionEpoch, MainTabController } from '../app/MainTabController';
-import { EmptyTabController } from '../app/EmptyTabController';
+import { bumpSessionEpoch, MainTabController } from './MainTabController';
+import { EmptyTabController } from './EmptyTabController';
 import { ThemeService } from '../ui/ThemeService';
 import { LocaleService } from '../ui/LocaleService';
 import { HomeAiDietAnalysisCardController } from '../features/nutrition_analysis/HomeAiDietAnalysisCardController';
@@ -27,27 +26,18 @@ import { UserController } from '../features/profile/UserController';
 import { GoalCycleService } from '../features/goals/GoalCycleService';
 import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService';
 import { LoginCodeChannel } from '../model/enums';
-import { AuthApi } from './AuthApi';
-import { AuthTokenStore } from './AuthTokenStore';
-import { AuthApiException } from './exceptions';
-import type { LoginResult } from './LoginResult';
+import type { AccountSession } from '../features/account/AccountSession';
+import { showOutcome } from '../features/account/accountOutcome';
+import { AuthApi } from '../net/AuthApi';
+import { AuthTokenStore } from '../net/AuthTokenStore';
+import { AuthApiException } from '../net/exceptions';
+import type { LoginResult } from '../net/LoginResult';
 import { SessionRestoreResult } from './SessionRestoreResult';
 import { endExpiredSession, isLoginRoute } from './sessionExpiry';
-import { TokenService } from './TokenService';
+import { TokenService } from '../net/TokenService';
 
 const LOG = 'AuthController';
 export const CODE_COUNTDOWN_SECONDS = 60;
-
-/** Snackbar colours of the account flows: at the top, for 3 s. */
-export const outcomeColours = {
-  success: { backgroundColor: '#E8F5E9', colorText: '#388E3C' },
-  failure: { backgroundColor: '#FFEBEE', colorText: '#D32F2F' },
-  notice: { backgroundColor: '#FFF3E0', colorText: '#F57C00' },
-} as const;
-
-export function showOutcome(kind: keyof typeof outcomeColours, title: string, message: string): void {
-  showSnackbar(title, message, { position: 'top', duration: 3000, ...outcomeColours[kind] });
-}
 
 /** Removes the session-bound page controllers; opening "/" again registers them anew. */
 export function clearRegisteredControllers(): void {
@@ -67,7 +57,7 @@ export const NO_CONTACT_TEXT = '未绑定联系方式';
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 
-export class AuthController extends Controller {
+export class AuthController extends Controller implements AccountSession {
   readonly authApi = new AuthApi();
   readonly tokenService: TokenService;
   readonly tokenStore = new AuthTokenStore();

@@ -1,0 +1,13 @@
+// How the layers below reach the shell: each port is declared in the layer that uses it and is
+// connected here to the registered service, looked up at each use (so a service registered later,
+// or removed, is seen as such). main.tsx connects them at start; tests that register these
+// services connect them the same way.
+import { registry } from '../platform/registry/registry';
+import { connectSession } from '../net/session';
+import { connectAccountSession } from '../features/account/AccountSession';
+import { AuthController } from './AuthController';
+
+export function connectSeams(): void {
+  connectSession(() => (registry.isRegistered(AuthController) ? registry.find(AuthController) : null));
+  connectAccountSession(() => registry.find(AuthController));
+}
