@@ -12,10 +12,10 @@ import { DatabaseService } from './data/DatabaseService';
 import { ThemeService } from './ui/ThemeService';
 import { LocaleService } from './ui/LocaleService';
 import { TokenService } from './net/TokenService';
-import { AppConfigSyncService } from './data/AppConfigSyncService';
+import { AppConfigSyncService } from './sync/AppConfigSyncService';
 import { AuthController } from './app/AuthController';
 import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
-import { UnifiedSyncService } from './data/UnifiedSyncService';
+import { UnifiedSyncService } from './sync/UnifiedSyncService';
 import { handleRouteChange } from './app/AppRoot';
 
 const services = [DatabaseService, ThemeService, LocaleService, TokenService, AppConfigSyncService, AuthController, QuickRecordLaunchService, UnifiedSyncService];

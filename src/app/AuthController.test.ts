@@ -13,7 +13,7 @@ import { MainTabController } from './MainTabController';
 import { AppUpdateApi } from '../net/AppUpdateApi';
 import { newLegalDocumentService } from './bindings';
 import { AppDatabase } from '../data/AppDatabase';
-import { UnifiedSyncService } from '../data/UnifiedSyncService';
+import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { TEST_LOGIN_CODE, TEST_PASSWORD } from '../../server/routes/signIn';
 import { issueTokenPair } from '../../server/routes/auth';
 import { DashScopeTempKeyService } from '../features/diet_record/DashScopeTempKeyService';

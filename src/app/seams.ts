@@ -1,13 +1,22 @@
-// How the layers below reach the shell: each port is declared in the layer that uses it and is
-// connected here to the registered service, looked up at each use (so a service registered later,
-// or removed, is seen as such). main.tsx connects them at start; tests that register these
-// services connect them the same way.
+// How the layers below reach the shell and the sync: each port is declared in the layer that uses
+// it and is connected here to the registered service, looked up at each use (so a service
+// registered later, or removed, is seen as such). main.tsx connects them at start; tests that
+// register these services connect them the same way.
 import { registry } from '../platform/registry/registry';
 import { connectSession } from '../net/session';
+import { connectSyncRequests } from '../data/syncRequests';
 import { connectAccountSession } from '../features/account/AccountSession';
+import { UnifiedSyncService } from '../sync/UnifiedSyncService';
+import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
 import { AuthController } from './AuthController';
 
 export function connectSeams(): void {
   connectSession(() => (registry.isRegistered(AuthController) ? registry.find(AuthController) : null));
   connectAccountSession(() => registry.find(AuthController));
+  connectSyncRequests({
+    scheduleSync: () => {
+      if (registry.isRegistered(UnifiedSyncService)) registry.find(UnifiedSyncService).scheduleSync();
+    },
+    scheduleAppConfigPush,
+  });
 }

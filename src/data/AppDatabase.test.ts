@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogListener, setConsoleLogging } from '../platform/log';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
 import { DatabaseService } from './DatabaseService';
-import { buildFileAtVersion, describeSchema, openRaw, snapshotRows } from './testFixtures';
+import { buildFileAtVersion, describeSchema, openRaw, snapshotRows } from './testing/testFixtures';
 
 const app = AppDatabase.instance;
 

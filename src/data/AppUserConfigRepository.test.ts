@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
-import { DietProfile } from '../features/profile/DietProfile';
+import { DietProfile } from '../net/DietProfile';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository, RemoteAppConfig } from './AppUserConfigRepository';
 import { DietStatisticsSettings } from './appConfig/DietStatisticsSettings';

@@ -2,7 +2,6 @@
 // table; it keeps no state of its own, so several instances may share the one database.
 import { getPrefs } from '../platform/prefs/prefs';
 import { ConflictAlgorithm } from '../platform/sqlite/types';
-import type { DietProfile } from '../features/profile/DietProfile';
 import type { AppDatabase } from './AppDatabase';
 import {
   APP_CONFIG_MODULE_KEYS,
@@ -291,7 +290,7 @@ export class AppUserConfigRepository {
     });
   }
 
-  async saveExerciseCompensationFromProfile(profile: DietProfile, userId: number): Promise<void> {
+  async saveExerciseCompensationFromProfile(profile: ProfileCompensationFields, userId: number): Promise<void> {
     await this.upsertModule({
       userId,
       moduleKey: MODULE_EXERCISE_COMPENSATION,
@@ -342,8 +341,17 @@ export class AppUserConfigRepository {
   }
 }
 
+/** The compensation template the server's diet profile held before it became a settings module. */
+export interface ProfileCompensationFields {
+  readonly exerciseCompensationEnabled?: boolean;
+  readonly exerciseCompensationRatio?: number;
+  readonly exerciseCompensationProteinEnergyRatio?: number;
+  readonly exerciseCompensationCarbsEnergyRatio?: number;
+  readonly exerciseCompensationFatEnergyRatio?: number;
+}
+
 /** The compensation template the diet profile held before it became a settings module. */
-export function exerciseCompensationFromProfile(profile: DietProfile): ExerciseCompensationSettings {
+export function exerciseCompensationFromProfile(profile: ProfileCompensationFields): ExerciseCompensationSettings {
   return ExerciseCompensationSettings.fromJson({
     exerciseCompensationEnabled: profile.exerciseCompensationEnabled,
     exerciseCompensationRatio: profile.exerciseCompensationRatio,

@@ -2,9 +2,9 @@
 // writer's transaction and removed only when the server has acknowledged it.
 import type { DatabaseExecutor, Row } from '../platform/sqlite/types';
 import { AppDatabase } from './AppDatabase';
-import type { DatabaseSource } from './sync/DatabaseSource';
-import { forEachInChunk } from './sync/bulkWrite';
-import type { JsonMap } from './sync/syncJson';
+import type { DatabaseSource } from './DatabaseSource';
+import { forEachInChunk } from './bulkWrite';
+import type { JsonMap } from './syncJson';
 
 export const PENDING_CHANGES_TABLE = 'pending_changes';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, Row } from '../platform/sqlite/types';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
 import { parseDoubleOrNull, parseIntOrNull } from './lenientNumbers';
-import { buildFileAtVersion, describeSchema, insertKnown, openRaw, snapshotRows, unordered } from './testFixtures';
+import { buildFileAtVersion, describeSchema, insertKnown, openRaw, snapshotRows, unordered } from './testing/testFixtures';
 
 const app = AppDatabase.instance;
 const NOW = 1_720_000_000_000;

@@ -5,7 +5,7 @@ import { AuthApiException } from './exceptions';
 import { asJsonMapOrEmpty } from './jsonMaps';
 import { LoginResult } from './LoginResult';
 import { AccountDeletionResult } from './AccountDeletionResult';
-import { fetchDietProfile, type DietProfile } from '../features/profile/DietProfile';
+import { fetchDietProfile, type DietProfile } from './DietProfile';
 
 export const ACCOUNT_DELETION_PATH = '/api/user/account-deletion';
 

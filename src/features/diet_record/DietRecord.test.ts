@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSchemaDatabase } from '../../data/sync/testKit';
+import { openSchemaDatabase } from '../../sync/testing/testKit';
 import { DietaryComposition, GrainPotatoGroup } from '../../model/DietaryComposition';
 import { InputType, MealType, RecordItemType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';

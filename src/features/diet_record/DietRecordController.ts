@@ -5,7 +5,7 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
 import { showTopSnackbar, topSnackbarColors } from '../../ui/helpers/topSnackbar';
-import { UnifiedSyncService } from '../../data/UnifiedSyncService';
+import { requestSync } from '../../data/syncRequests';
 import { MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import type { NutritionDetails } from '../../model/NutritionDetails';
 import { AiDietRecordApiException } from '../../net/exceptions';
@@ -969,7 +969,7 @@ export class DietRecordController extends Controller {
   }
 
   private scheduleSync(): void {
-    if (registry.isRegistered(UnifiedSyncService)) registry.find(UnifiedSyncService).scheduleSync();
+    requestSync();
   }
 
   private closePage(): void {

@@ -5,8 +5,8 @@
 import { v4 as uuidv4 } from 'uuid';
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource';
-import { forEachInChunk, insertOrReplaceRows, upsertRows } from '../../data/sync/bulkWrite';
+import type { DatabaseSource } from '../../data/DatabaseSource';
+import { forEachInChunk, insertOrReplaceRows, upsertRows } from '../../data/bulkWrite';
 import type { JsonMap } from '../../model/jsonValues';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
 import { ValueObject } from '../../model/valueEquality';

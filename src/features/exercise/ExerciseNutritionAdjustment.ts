@@ -2,7 +2,7 @@
 // server. Holds only what the data sync needs so far.
 import { v7 as uuidv7 } from 'uuid';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { readDouble, readText, type JsonMap } from '../../data/sync/syncJson';
+import { readDouble, readText, type JsonMap } from '../../data/syncJson';
 
 /** 0 = in step with the server, 1 = changed locally, 2 = the last push failed. */
 export type AdjustmentSyncStatus = 0 | 1 | 2;

@@ -1,7 +1,7 @@
 // An exercise session on a day. Holds only what the data sync needs so far.
 import { v7 as uuidv7 } from 'uuid';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { jsonTextOrNull, mapOrNull, readInt, readText, type JsonMap } from '../../data/sync/syncJson';
+import { jsonTextOrNull, mapOrNull, readInt, readText, type JsonMap } from '../../data/syncJson';
 
 export class ExerciseRecord {
   id: number | null = null;

@@ -3,8 +3,8 @@
 // changes and the adjustment reads and marks of the adjustment sync.
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource';
-import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite';
+import type { DatabaseSource } from '../../data/DatabaseSource';
+import { markRowDeleted, upsertPulledRows } from '../../data/bulkWrite';
 import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';

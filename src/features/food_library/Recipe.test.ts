@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSchemaDatabase } from '../../data/sync/testKit';
+import { openSchemaDatabase } from '../../sync/testing/testKit';
 import { compositionArb, nutritionArb, real } from './foodArbitraries';
 import { MealType } from '../../model/enums';
 import { NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';

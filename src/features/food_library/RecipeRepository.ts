@@ -2,7 +2,7 @@
 // `recipes` table before the caller sees it, so the table caches every food the app has seen and a
 // later lookup by id needs no network.
 import { AppDatabase } from '../../data/AppDatabase';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource';
+import type { DatabaseSource } from '../../data/DatabaseSource';
 import type { JsonMap } from '../../model/jsonValues';
 import { ValueObject } from '../../model/valueEquality';
 import { debugPrint } from '../../platform/log';

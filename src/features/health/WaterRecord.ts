@@ -1,7 +1,7 @@
 // A drink of water (or another drink) on a day. Holds only what the data sync needs so far.
 import { v7 as uuidv7 } from 'uuid';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { readInt, readText, requiredText, strictNumber, type JsonMap } from '../../data/sync/syncJson';
+import { readInt, readText, requiredText, strictNumber, type JsonMap } from '../../data/syncJson';
 
 export class WaterRecord {
   id: number | null;

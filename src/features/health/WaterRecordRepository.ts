@@ -2,8 +2,8 @@
 // queue their outbox rows and the appliers of pulled changes.
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository } from '../../data/PendingChangeRepository';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource';
-import { markRowDeleted, upsertPulledRows } from '../../data/sync/bulkWrite';
+import type { DatabaseSource } from '../../data/DatabaseSource';
+import { markRowDeleted, upsertPulledRows } from '../../data/bulkWrite';
 import { currentUserId } from '../../net/session';
 import type { DatabaseExecutor } from '../../platform/sqlite/types';
 import { WaterRecord } from './WaterRecord';

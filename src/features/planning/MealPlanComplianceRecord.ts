@@ -3,7 +3,7 @@
 import { v5 as uuidv5 } from 'uuid';
 import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { asSyncJsonMap, readText, readTrimmed, strictInt, type JsonMap } from '../../data/sync/syncJson';
+import { asSyncJsonMap, readText, readTrimmed, strictInt, type JsonMap } from '../../data/syncJson';
 
 const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 

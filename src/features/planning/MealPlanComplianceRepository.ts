@@ -1,7 +1,7 @@
 // The local store of compliance records. Holds only what the data sync needs so far: the merge of
 // pulled records, the list of records to push and the mark of pushed ones.
 import { AppDatabase } from '../../data/AppDatabase';
-import type { DatabaseSource } from '../../data/sync/DatabaseSource';
+import type { DatabaseSource } from '../../data/DatabaseSource';
 import { MealPlanComplianceStatus } from '../../model/enums';
 import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
 import { isReadyAiComplianceRecord, MealPlanComplianceRecord } from './MealPlanComplianceRecord';

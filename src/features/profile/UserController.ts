@@ -14,7 +14,7 @@ import type { JsonMap } from '../../net/jsonMaps';
 import { ThemeService } from '../../ui/ThemeService';
 import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
-import { scheduleAppConfigPush } from '../../data/AppConfigSyncService';
+import { requestAppConfigPush } from '../../data/syncRequests';
 import {
   DEFAULT_AUTO_HIDE_THRESHOLD,
   DEFAULT_HOME_SECTION_ORDER,
@@ -56,7 +56,7 @@ import {
 } from './dailyTargets';
 import { CustomNutritionTargets, MACRO_TARGET_KEYS, MICRO_TARGET_KEYS, NutritionTargets } from './NutritionTargets';
 import { NutritionAlertThresholds } from './NutritionAlertThresholds';
-import { DietProfile } from './DietProfile';
+import { DietProfile } from '../../net/DietProfile';
 import { UserProfile } from './UserProfile';
 import { UserProfileApi } from './UserProfileApi';
 import { isGoalBasedNutrient } from './extraNutrients';
@@ -779,19 +779,19 @@ export class UserController extends Controller {
   async saveHomeLayout(): Promise<void> {
     const userId = currentUserId();
     await this.configRepository.saveHomeLayout(this.buildHomeLayoutSettings(), userId);
-    scheduleAppConfigPush(userId);
+    requestAppConfigPush(userId);
   }
 
   async saveRecordingSettings(): Promise<void> {
     const userId = currentUserId();
     await this.configRepository.saveRecordingSettings(this.buildRecordingSettings(), userId);
-    scheduleAppConfigPush(userId);
+    requestAppConfigPush(userId);
   }
 
   async saveExerciseCompensationSettings(): Promise<void> {
     const userId = currentUserId();
     await this.configRepository.saveExerciseCompensation(this.buildExerciseCompensationSettings(), userId);
-    scheduleAppConfigPush(userId);
+    requestAppConfigPush(userId);
   }
 
   private async setAndSaveHome(changes: Partial<UserController>): Promise<void> {

@@ -3,7 +3,7 @@
 import { ApiClient } from '../../net/ApiClient';
 import { AuthApiException } from '../../net/exceptions';
 import { asJsonMapOrEmpty, type JsonMap } from '../../net/jsonMaps';
-import { DIET_PROFILE_PATH, DietProfile } from './DietProfile';
+import { DIET_PROFILE_PATH, DietProfile } from '../../net/DietProfile';
 import { UserProfile } from './UserProfile';
 
 export const USER_PROFILE_PATH = '/api/user/profile';

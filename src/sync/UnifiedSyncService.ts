@@ -20,15 +20,15 @@ import { debugPrint } from '../platform/log';
 import { getPrefs, type Prefs } from '../platform/prefs/prefs';
 import { registry } from '../platform/registry/registry';
 import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types';
-import { AppDatabase } from './AppDatabase';
-import { PendingChangeRepository } from './PendingChangeRepository';
-import { ChangePull, cursorKey, parseChangeDate, type SyncChangeApplyResult, type SyncPullResult } from './sync/ChangePull';
-import type { DatabaseSource } from './sync/DatabaseSource';
-import { DEFAULT_CLASSIFY_TIMEOUTS, OutboxPush, type ClassifyTimeouts } from './sync/OutboxPush';
-import { buildItemPayload, buildRecordPayload } from './sync/recordPayload';
-import { adjustmentsBootstrapKey, complianceCursorKey, formatDate, SideSyncs } from './sync/sideSyncs';
-import { describeFailure, sharedSyncHttp, type SyncHttp } from './sync/SyncHttp';
-import type { JsonMap } from './sync/syncJson';
+import { AppDatabase } from '../data/AppDatabase';
+import { PendingChangeRepository } from '../data/PendingChangeRepository';
+import { ChangePull, cursorKey, parseChangeDate, type SyncChangeApplyResult, type SyncPullResult } from './ChangePull';
+import type { DatabaseSource } from '../data/DatabaseSource';
+import { DEFAULT_CLASSIFY_TIMEOUTS, OutboxPush, type ClassifyTimeouts } from './OutboxPush';
+import { buildItemPayload, buildRecordPayload } from './recordPayload';
+import { adjustmentsBootstrapKey, complianceCursorKey, formatDate, SideSyncs } from './sideSyncs';
+import { describeFailure, sharedSyncHttp, type SyncHttp } from './SyncHttp';
+import type { JsonMap } from '../data/syncJson';
 
 export type { SyncPullResult, SyncChangeApplyResult };
 

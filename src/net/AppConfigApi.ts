@@ -1,10 +1,10 @@
 // The server's copy of the settings modules, through the shared API client.
-import { ApiClient } from '../net/ApiClient';
-import { ApiException } from '../net/exceptions';
-import { asHttpFailure } from '../net/HttpFailure';
-import { asJsonMapOrEmpty, asJsonMapOrNull } from '../net/jsonMaps';
-import { RemoteAppConfig } from './appConfig/AppUserConfig';
-import type { JsonMap } from './appConfig/looseReaders';
+import { ApiClient } from './ApiClient';
+import { ApiException } from './exceptions';
+import { asHttpFailure } from './HttpFailure';
+import { asJsonMapOrEmpty, asJsonMapOrNull } from './jsonMaps';
+import { RemoteAppConfig } from '../data/appConfig/AppUserConfig';
+import type { JsonMap } from '../data/appConfig/looseReaders';
 
 export const APP_CONFIGS_PATH = '/api/user/app-configs';
 export const APP_CONFIG_SYNC_FAILED_MESSAGE = '配置同步失败';

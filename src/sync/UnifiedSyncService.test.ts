@@ -17,7 +17,7 @@ import { registry } from '../platform/registry/registry';
 import { adjustmentState } from '../../server/routes/exerciseAdjustments';
 import { complianceState } from '../../server/routes/compliance';
 import { appendChange, syncState } from '../../server/routes/sync';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './sync/testKit';
+import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/testKit';
 import { DEVICE_ID_KEY, registeredAccount, SYNC_FAILED } from './UnifiedSyncService';
 import { connectSeams } from '../app/seams';
 

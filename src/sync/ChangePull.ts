@@ -1,21 +1,21 @@
 // Reads the server's change log from the user's cursor, page by page, and applies the changes that
 // came from other devices to the local record tables. Each page is applied in one transaction.
-import { DietRecord } from '../../features/diet_record/DietRecord';
-import type { DietRecordRepository } from '../../features/diet_record/DietRecordRepository';
-import { ExerciseNutritionAdjustment } from '../../features/exercise/ExerciseNutritionAdjustment';
-import { ExerciseRecord } from '../../features/exercise/ExerciseRecord';
-import type { ExerciseRepository } from '../../features/exercise/ExerciseRepository';
-import { WaterRecord } from '../../features/health/WaterRecord';
-import type { WaterRecordRepository } from '../../features/health/WaterRecordRepository';
-import { WeightRecord } from '../../features/health/WeightRecord';
-import type { WeightRecordRepository } from '../../features/health/WeightRecordRepository';
-import { debugLog } from '../../platform/log';
-import type { Prefs } from '../../platform/prefs/prefs';
-import type { DatabaseExecutor } from '../../platform/sqlite/types';
-import { outboxKey, PendingChangeRepository, type OutboxTable } from '../PendingChangeRepository';
-import type { DatabaseSource } from './DatabaseSource';
+import { DietRecord } from '../features/diet_record/DietRecord';
+import type { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
+import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
+import { ExerciseRecord } from '../features/exercise/ExerciseRecord';
+import type { ExerciseRepository } from '../features/exercise/ExerciseRepository';
+import { WaterRecord } from '../features/health/WaterRecord';
+import type { WaterRecordRepository } from '../features/health/WaterRecordRepository';
+import { WeightRecord } from '../features/health/WeightRecord';
+import type { WeightRecordRepository } from '../features/health/WeightRecordRepository';
+import { debugLog } from '../platform/log';
+import type { Prefs } from '../platform/prefs/prefs';
+import type { DatabaseExecutor } from '../platform/sqlite/types';
+import { outboxKey, PendingChangeRepository, type OutboxTable } from '../data/PendingChangeRepository';
+import type { DatabaseSource } from '../data/DatabaseSource';
 import { describeFailure, type SyncHttp } from './SyncHttp';
-import { asSyncJsonMap, asSyncJsonMapList, readInt, readText, type JsonMap } from './syncJson';
+import { asSyncJsonMap, asSyncJsonMapList, readInt, readText, type JsonMap } from '../data/syncJson';
 
 export const PULL_PATH = '/api/sync/v3/pull';
 export const PULL_PAGE_SIZE = 500;

@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLogListener, setConsoleLogging } from '../platform/log';
 import { registry } from '../platform/registry/registry';
 import type { Row, SqlArg } from '../platform/sqlite/types';
-import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
+import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
 import { claimAnonymousData, claimAnonymousDataForUser, CLAIMED_TABLES } from './anonymousDataClaim';
-import { snapshotRows } from './testFixtures';
+import { snapshotRows } from '../data/testing/testFixtures';
 import { UnifiedSyncService } from './UnifiedSyncService';
+import { connectSeams } from '../app/seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 const app = AppDatabase.instance;
 

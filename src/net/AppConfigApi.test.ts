@@ -4,9 +4,9 @@ import { issueTokenPair } from '../../server/routes/auth';
 import { appConfigsOf } from '../../server/routes/appConfig';
 import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
 import { registry } from '../platform/registry/registry';
-import { setApiBaseUrlOverride } from '../net/apiSettings';
-import { ApiException } from '../net/exceptions';
-import { HttpFailure } from '../net/HttpFailure';
+import { setApiBaseUrlOverride } from './apiSettings';
+import { ApiException } from './exceptions';
+import { HttpFailure } from './HttpFailure';
 import { AppConfigApi, parseRemoteConfigs, toAppConfigError } from './AppConfigApi';
 
 describe('reading the server answer', () => {

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DietRecord, DietRecordItem } from '../../features/diet_record/DietRecord';
-import { DietRecordRepository } from '../../features/diet_record/DietRecordRepository';
-import { ExerciseNutritionAdjustment } from '../../features/exercise/ExerciseNutritionAdjustment';
-import { ExerciseRepository } from '../../features/exercise/ExerciseRepository';
-import { WaterRecord } from '../../features/health/WaterRecord';
-import { setConsoleLogging } from '../../platform/log';
-import { appendChange, syncState, type SyncLogEntry } from '../../../server/routes/sync';
+import { DietRecord, DietRecordItem } from '../features/diet_record/DietRecord';
+import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
+import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
+import { ExerciseRepository } from '../features/exercise/ExerciseRepository';
+import { WaterRecord } from '../features/health/WaterRecord';
+import { setConsoleLogging } from '../platform/log';
+import { appendChange, syncState, type SyncLogEntry } from '../../server/routes/sync';
 import { cursorKey } from './ChangePull';
-import { databaseSourceOf } from './DatabaseSource';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testKit';
+import { databaseSourceOf } from '../data/DatabaseSource';
+import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/testKit';
 
 const USER = 42;
 const DEVICE = 'this-device';

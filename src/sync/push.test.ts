@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DietRecord, DietRecordItem } from '../../features/diet_record/DietRecord';
-import { DietRecordRepository } from '../../features/diet_record/DietRecordRepository';
-import { WaterRecord } from '../../features/health/WaterRecord';
-import { WaterRecordRepository } from '../../features/health/WaterRecordRepository';
-import { setConsoleLogging } from '../../platform/log';
-import { classifyState, categoriesFor } from '../../../server/routes/classify';
-import { DROP_ANSWER, latestRows, syncState } from '../../../server/routes/sync';
-import { PendingChangeRepository } from '../PendingChangeRepository';
-import { databaseSourceOf } from './DatabaseSource';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testKit';
+import { DietRecord, DietRecordItem } from '../features/diet_record/DietRecord';
+import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
+import { WaterRecord } from '../features/health/WaterRecord';
+import { WaterRecordRepository } from '../features/health/WaterRecordRepository';
+import { setConsoleLogging } from '../platform/log';
+import { classifyState, categoriesFor } from '../../server/routes/classify';
+import { DROP_ANSWER, latestRows, syncState } from '../../server/routes/sync';
+import { PendingChangeRepository } from '../data/PendingChangeRepository';
+import { databaseSourceOf } from '../data/DatabaseSource';
+import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/testKit';
 
 const USER = 42;
 let env: SyncServer;

@@ -1,7 +1,7 @@
 // Lenient readers shared by every step of the data sync: answers, payloads and table rows may hold
 // a value as an integer, a real or a text depending on who wrote them.
-import { asStringKeyedMap, isJsonMap, type JsonMap } from '../../model/jsonValues';
-import { parseDoubleOrNull, parseIntOrNull } from '../lenientNumbers';
+import { asStringKeyedMap, isJsonMap, type JsonMap } from '../model/jsonValues';
+import { parseDoubleOrNull, parseIntOrNull } from './lenientNumbers';
 
 export type { JsonMap };
 export { isJsonMap };

@@ -1,14 +1,14 @@
 // The two smaller exchanges of a sync run: the daily exercise adjustments and the meal-plan
 // compliance results, each with its own dirty marks and cursor instead of the outbox.
 import { format, subDays } from 'date-fns';
-import { ExerciseNutritionAdjustment } from '../../features/exercise/ExerciseNutritionAdjustment';
-import type { ExerciseRepository } from '../../features/exercise/ExerciseRepository';
-import { MealPlanComplianceRecord } from '../../features/planning/MealPlanComplianceRecord';
-import type { MealPlanComplianceRepository } from '../../features/planning/MealPlanComplianceRepository';
-import { debugLog, debugPrint } from '../../platform/log';
-import type { Prefs } from '../../platform/prefs/prefs';
+import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
+import type { ExerciseRepository } from '../features/exercise/ExerciseRepository';
+import { MealPlanComplianceRecord } from '../features/planning/MealPlanComplianceRecord';
+import type { MealPlanComplianceRepository } from '../features/planning/MealPlanComplianceRepository';
+import { debugLog, debugPrint } from '../platform/log';
+import type { Prefs } from '../platform/prefs/prefs';
 import { describeFailure, SyncStateError, type SyncHttp } from './SyncHttp';
-import { asSyncJsonMap, asSyncJsonMapList, readInt, readText } from './syncJson';
+import { asSyncJsonMap, asSyncJsonMapList, readInt, readText } from '../data/syncJson';
 
 export const ADJUSTMENTS_PULL_PATH = '/api/exercise-nutrition-adjustments/sync/pull';
 export const ADJUSTMENTS_PUSH_PATH = '/api/exercise-nutrition-adjustments/sync/push';

@@ -7,13 +7,17 @@ import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
 import { registry } from '../platform/registry/registry';
 import { setApiBaseUrlOverride } from '../net/apiSettings';
 import { AuthApi } from '../net/AuthApi';
-import { AppConfigApi } from './AppConfigApi';
+import { AppConfigApi } from '../net/AppConfigApi';
 import { AppConfigSyncService, scheduleAppConfigPush } from './AppConfigSyncService';
-import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
-import { AppUserConfigRepository, RemoteAppConfig } from './AppUserConfigRepository';
-import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings';
-import { HomeLayoutSettings } from './appConfig/HomeLayoutSettings';
-import { RecordingSettings } from './appConfig/RecordingSettings';
+import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
+import { AppUserConfigRepository, RemoteAppConfig } from '../data/AppUserConfigRepository';
+import { ExerciseCompensationSettings } from '../data/appConfig/ExerciseCompensationSettings';
+import { HomeLayoutSettings } from '../data/appConfig/HomeLayoutSettings';
+import { RecordingSettings } from '../data/appConfig/RecordingSettings';
+import { connectSeams } from '../app/seams';
+
+// The app's connections of the layers, as main.tsx makes them.
+connectSeams();
 
 const app = AppDatabase.instance;
 const USER = 42;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DietProfile, DietProfileFormatError } from './DietProfile';
-import { UserProfile, UserProfileFormatError } from './UserProfile';
+import { UserProfile, UserProfileFormatError } from '../features/profile/UserProfile';
 
 describe('DietProfile.fromJson', () => {
   it('reads every field by its rule', () => {

@@ -3,7 +3,7 @@
 import { debugPrint } from '../platform/log';
 import { registry } from '../platform/registry/registry';
 import type { DatabaseExecutor } from '../platform/sqlite/types';
-import type { AppDatabase } from './AppDatabase';
+import type { AppDatabase } from '../data/AppDatabase';
 import { UnifiedSyncService } from './UnifiedSyncService';
 
 /** The tables whose user-0 rows pass to the account, in the order they are rewritten (the outbox last). */

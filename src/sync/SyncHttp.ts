@@ -1,7 +1,7 @@
 // What the sync needs of an HTTP client: GET and POST with query parameters, per-request
 // time-outs, and the envelope's data as the answer. The app's shared API client is one.
-import { ApiClient } from '../../net/ApiClient';
-import { ApiException } from '../../net/exceptions';
+import { ApiClient } from '../net/ApiClient';
+import { ApiException } from '../net/exceptions';
 
 export interface SyncRequestOptions {
   params?: Record<string, unknown>;

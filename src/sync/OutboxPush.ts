@@ -1,10 +1,10 @@
 // Sends the signed-in user's outbox to the server in batches, oldest first, and removes the rows
 // the server acknowledges. Before a batch goes, the foods of its diet records that still wait for
 // their diet-statistics categories are classified, and the records' payloads rebuilt with them.
-import { debugPrint } from '../../platform/log';
-import type { Database, DatabaseExecutor, Row } from '../../platform/sqlite/types';
-import type { PendingChangeRepository } from '../PendingChangeRepository';
-import type { DatabaseSource } from './DatabaseSource';
+import { debugPrint } from '../platform/log';
+import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types';
+import type { PendingChangeRepository } from '../data/PendingChangeRepository';
+import type { DatabaseSource } from '../data/DatabaseSource';
 import {
   buildRecordPayload,
   classificationContext,
@@ -12,7 +12,7 @@ import {
   classificationRequestItem,
 } from './recordPayload';
 import { describeFailure, SyncStateError, type SyncHttp } from './SyncHttp';
-import { asSyncJsonMap, asSyncJsonMapList, decodeJsonColumn, isJsonMap, positiveIdList, readInt, readText, type JsonMap } from './syncJson';
+import { asSyncJsonMap, asSyncJsonMapList, decodeJsonColumn, isJsonMap, positiveIdList, readInt, readText, type JsonMap } from '../data/syncJson';
 
 export const PUSH_PATH = '/api/sync/v3/push';
 export const CLASSIFY_PATH = '/api/ai/diet-record/classify-items';

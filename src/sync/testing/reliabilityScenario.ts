@@ -15,7 +15,7 @@ import { issueTokenPair } from '../../../server/routes/auth';
 import { classifyState } from '../../../server/routes/classify';
 import { DROP_ANSWER, latestRows, syncState } from '../../../server/routes/sync';
 import { getPrefs } from '../../platform/prefs/prefs';
-import { databaseSourceOf } from './DatabaseSource';
+import { databaseSourceOf } from '../../data/DatabaseSource';
 import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testKit';
 
 const WRITES = 1000;

@@ -3,11 +3,11 @@
 import { debugPrint } from '../platform/log';
 import { registry } from '../platform/registry/registry';
 import type { AuthApi } from '../net/AuthApi';
-import type { DietProfile } from '../features/profile/DietProfile';
-import type { AppConfigApi } from './AppConfigApi';
-import type { AppUserConfigRepository } from './AppUserConfigRepository';
-import { APP_CONFIG_MODULE_KEYS, MODULE_EXERCISE_COMPENSATION } from './appConfig/AppUserConfig';
-import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings';
+import type { DietProfile } from '../net/DietProfile';
+import type { AppConfigApi } from '../net/AppConfigApi';
+import type { AppUserConfigRepository } from '../data/AppUserConfigRepository';
+import { APP_CONFIG_MODULE_KEYS, MODULE_EXERCISE_COMPENSATION } from '../data/appConfig/AppUserConfig';
+import { ExerciseCompensationSettings } from '../data/appConfig/ExerciseCompensationSettings';
 
 /** How long the push waits after the last save. */
 export const APP_CONFIG_PUSH_DELAY_MS = 500;

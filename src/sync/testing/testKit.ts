@@ -7,10 +7,10 @@ import { ApiClient } from '../../net/ApiClient';
 import { createMemoryPrefs, getPrefs, type Prefs } from '../../platform/prefs/prefs';
 import { deleteDatabase, openDatabase } from '../../platform/sqlite/index';
 import type { Database } from '../../platform/sqlite/types';
-import { AppDatabase, DATABASE_VERSION } from '../AppDatabase';
+import { AppDatabase, DATABASE_VERSION } from '../../data/AppDatabase';
 import { UnifiedSyncService, type SyncAccount, type UnifiedSyncOptions } from '../UnifiedSyncService';
-import { databaseSourceOf } from './DatabaseSource';
-import type { SyncHttp, SyncRequestOptions } from './SyncHttp';
+import { databaseSourceOf } from '../../data/DatabaseSource';
+import type { SyncHttp, SyncRequestOptions } from '../SyncHttp';
 
 /** Opens a database under its own name with the app's schema. */
 export async function openSchemaDatabase(name: string): Promise<Database> {

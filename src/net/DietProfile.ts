@@ -1,10 +1,10 @@
 // The user's AI diet profile as the server holds it. Older builds also kept the exercise
 // compensation template here; the settings sync reads those five values once to seed the settings
 // module, and the profile controller ignores them.
-import { isJsonMap, textForm, type JsonMap } from '../../model/jsonValues';
-import { asJsonMapOrNull } from '../../net/jsonMaps';
-import { ApiClient } from '../../net/ApiClient';
-import { AuthApiException } from '../../net/exceptions';
+import { isJsonMap, textForm, type JsonMap } from '../model/jsonValues';
+import { asJsonMapOrNull } from './jsonMaps';
+import { ApiClient } from './ApiClient';
+import { AuthApiException } from './exceptions';
 
 /** The diet preferences of the profile (everything but the compensation template). */
 export interface DietPreferenceFields {

@@ -1,6 +1,6 @@
 // The records payload rebuilt from the local rows, so that the server receives a record's current
 // state (with the categories the classification stored) rather than what was first queued.
-import type { DatabaseExecutor, Row } from '../../platform/sqlite/types';
+import type { DatabaseExecutor, Row } from '../platform/sqlite/types';
 import {
   decodeJsonColumn,
   isJsonMap,
@@ -11,7 +11,7 @@ import {
   readText,
   readTrimmed,
   type JsonMap,
-} from './syncJson';
+} from '../data/syncJson';
 
 /** One item of the rebuilt payload, from its `diet_record_items` row. */
 export function buildItemPayload(row: Row): JsonMap {

@@ -1,8 +1,8 @@
 // Test support: files of older schema versions, built in memory, and a comparable description of a
 // schema. Old versions are derived by stepping back from the current schema one version at a time.
-import { openDatabase } from '../platform/sqlite/index';
-import type { Database, DatabaseExecutor, Row, SqlArg } from '../platform/sqlite/types';
-import { AppDatabase, DATABASE_NAME } from './AppDatabase';
+import { openDatabase } from '../../platform/sqlite/index';
+import type { Database, DatabaseExecutor, Row, SqlArg } from '../../platform/sqlite/types';
+import { AppDatabase, DATABASE_NAME } from '../AppDatabase';
 
 const dropColumns = (table: string, ...columns: string[]) =>
   columns.map((column) => `ALTER TABLE ${table} DROP COLUMN ${column}`);

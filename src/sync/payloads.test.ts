@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DietRecord, DietRecordItem } from '../../features/diet_record/DietRecord';
-import { DietRecordRepository } from '../../features/diet_record/DietRecordRepository';
-import { WaterRecord } from '../../features/health/WaterRecord';
-import { WaterRecordRepository } from '../../features/health/WaterRecordRepository';
-import type { Database, Row } from '../../platform/sqlite/types';
-import { PendingChangeRepository } from '../PendingChangeRepository';
-import { UnifiedSyncService } from '../UnifiedSyncService';
-import { databaseSourceOf } from './DatabaseSource';
+import { DietRecord, DietRecordItem } from '../features/diet_record/DietRecord';
+import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
+import { WaterRecord } from '../features/health/WaterRecord';
+import { WaterRecordRepository } from '../features/health/WaterRecordRepository';
+import type { Database, Row } from '../platform/sqlite/types';
+import { PendingChangeRepository } from '../data/PendingChangeRepository';
+import { UnifiedSyncService } from './UnifiedSyncService';
+import { databaseSourceOf } from '../data/DatabaseSource';
 import { OutboxPush } from './OutboxPush';
 import { buildRecordPayload, classificationRequestItem } from './recordPayload';
-import { openSchemaDatabase } from './testKit';
+import { openSchemaDatabase } from './testing/testKit';
 
 const USER = 7;
 let db: Database;

@@ -1,6 +1,6 @@
 // Multi-row statements for applying pulled pages: one statement carries many rows, so a page of
 // changes costs a handful of engine calls instead of one or two per change.
-import type { DatabaseExecutor, SqlArg } from '../../platform/sqlite/types';
+import type { DatabaseExecutor, SqlArg } from '../platform/sqlite/types';
 
 /** Bound parameters per statement, well below the engine's limit. */
 const MAX_PARAMS = 30_000;

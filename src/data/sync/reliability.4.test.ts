@@ -1,3 +1,0 @@
-import { defineReliabilitySuite, reliabilitySeeds } from './reliabilityScenario';
-
-defineReliabilitySuite(reliabilitySeeds(3, 4));

@@ -1,0 +1,3 @@
+import { defineReliabilitySuite, reliabilitySeeds } from './testing/reliabilityScenario';
+
+defineReliabilitySuite(reliabilitySeeds(0, 4));
