@@ -18,7 +18,7 @@ import {
   recordItemTypeFromId,
 } from './DietRecord';
 import { MealTag } from './MealTag';
-import { decodeIntListColumn, decodeNutritionDetailsColumn, distinctNonEmptyDates } from './recordColumns';
+import { decodeIntListColumn, decodeNutritionDetailsColumn, distinctNonEmptyDates } from '../../model/recordColumns';
 
 const opt = <T>(a: fc.Arbitrary<T>) => fc.option(a, { nil: null });
 const ms = fc.integer({ min: 0, max: 4_102_444_800_000 });

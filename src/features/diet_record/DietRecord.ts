@@ -19,9 +19,9 @@ import {
   normalizeIdList,
   readNutritionLeniently,
   trimmedOrNull,
-} from './recordColumns';
+} from '../../model/recordColumns';
 
-export { firstNonEmptyText } from './recordColumns';
+export { firstNonEmptyText } from '../../model/recordColumns';
 
 export type ClassificationStatus = 'pending' | 'completed';
 

@@ -14,7 +14,7 @@ import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
 import { DietRecord, DietRecordItem } from './DietRecord';
-import { distinctNonEmptyDates, looseInt } from './recordColumns';
+import { distinctNonEmptyDates, looseInt } from '../../model/recordColumns';
 
 export const RECORDS_TABLE = 'records';
 export const ITEMS_TABLE = 'diet_record_items';

@@ -14,7 +14,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { navigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
-import { showFoodPortionSheet } from '../diet_record/PortionKeypadSheet';
+import { showFoodPortionSheet } from './PortionKeypadSheet';
 import { FoodSelectionSource } from './foodEnums';
 import { FoodSearchController, type FoodSelection } from './FoodSearchController';
 import { foodCardEnergyText } from './foodCardEnergy';

@@ -8,7 +8,7 @@ import { asStringKeyedMap, isJsonMap, type JsonMap } from '../../model/jsonValue
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
 import type { SqlArg, SqlValue } from '../../platform/sqlite/types';
-import { dietaryAmounts, decodeJsonText, hasAnyDietaryValue } from '../diet_record/recordColumns';
+import { dietaryAmounts, decodeJsonText, hasAnyDietaryValue } from '../../model/recordColumns';
 import { EnergyUnit, FoodType, NutritionDisplayBasis, SubCategory, Taste } from './foodEnums';
 
 export const RECIPES_TABLE = 'recipes';

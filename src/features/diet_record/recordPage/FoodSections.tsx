@@ -12,7 +12,7 @@ import { CodePointIcon } from '../../../platform/icons/icons';
 import { NutritionDetails } from '../../../model/NutritionDetails';
 import type { DietRecordController } from '../DietRecordController';
 import { macroSummary, PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource, portionText } from '../PendingFood';
-import { showFoodPortionSheet } from '../PortionKeypadSheet';
+import { showFoodPortionSheet } from '../../food_library/PortionKeypadSheet';
 import { showAdjustNutrientsSheet } from './AdjustNutrientsSheet';
 import { showAdjustPortionSheet } from './AdjustPortionSheet';
 import { formatGramsText } from './nutrientFields';

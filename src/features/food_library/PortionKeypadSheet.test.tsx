@@ -6,7 +6,7 @@ import { OverlayHost } from '../../platform/overlays/OverlayHost';
 import { closeAllOverlays, isOverlayOpen } from '../../platform/overlays/overlays';
 import { buildLightTheme } from '../../ui/themes';
 import { NutritionDetails } from '../../model/NutritionDetails';
-import { Recipe } from '../food_library/Recipe';
+import { Recipe } from './Recipe';
 import { formatPortionAmount, FoodPortionInput, ZERO_PORTION_MESSAGE } from './portionKeypad';
 import { showFoodPortionSheet, type FoodPortionSheetOptions } from './PortionKeypadSheet';
 

@@ -2,7 +2,7 @@
 // unit, with the calories of the amount as it is typed.
 import { action, computed, makeObservable, observable } from 'mobx';
 import { ValueObject } from '../../model/valueEquality';
-import type { Recipe } from '../food_library/Recipe';
+import type { Recipe } from './Recipe';
 
 export const GRAM_UNIT_TEXT = '克';
 export const DEFAULT_SERVING_UNIT = '份';

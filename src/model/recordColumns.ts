@@ -1,8 +1,8 @@
 // Lenient decoders of the JSON-text columns of diet records, and the small value rules the record
 // forms share. None of them throws: unreadable input gives the documented empty result.
-import { DietaryComposition } from '../../model/DietaryComposition';
-import { asStringKeyedMap, isJsonMap, parseIntegerText, textForm, type JsonMap } from '../../model/jsonValues';
-import { NutritionDetails } from '../../model/NutritionDetails';
+import { DietaryComposition } from './DietaryComposition';
+import { asStringKeyedMap, isJsonMap, parseIntegerText, textForm, type JsonMap } from './jsonValues';
+import { NutritionDetails } from './NutritionDetails';
 
 /** The eleven food-group amounts of a composition, in the order the app lists them. */
 export function dietaryAmounts(c: DietaryComposition): number[] {
