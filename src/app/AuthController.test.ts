@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController, CODE_COUNTDOWN_SECONDS } from './AuthController';
-import { signIn, startNetTest, type NetTestContext } from '../net/netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from '../net/testing/netTestSupport';
 import { SessionRestoreResult } from './SessionRestoreResult';
 import { AuthKeys } from '../net/AuthTokenStore';
 import { setApiBaseUrlOverride } from '../net/apiSettings';

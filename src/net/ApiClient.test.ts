@@ -9,7 +9,7 @@ import { developmentBaseUrl, productionBaseUrl, setApiBaseUrlOverride } from './
 import { AppEnvironment } from './AppEnvironment';
 import { ApiException } from './exceptions';
 import { HttpFailure, transportMessages } from './HttpFailure';
-import { signIn, startNetTest, tokensSentTo, type NetTestContext } from './netTestSupport';
+import { signIn, startNetTest, tokensSentTo, type NetTestContext } from './testing/netTestSupport';
 
 const http = () => ApiClient.instance.http;
 

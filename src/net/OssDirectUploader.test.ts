@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OSS_UPLOAD_PATH, ossState } from '../../server/routes/oss';
 import { OssDirectUploadException, OssUploadCancelledException, UserOssApiException } from './exceptions';
 import { createNodeFormPostTransport } from './nodeFormUploadTransport';
-import { signIn, startNetTest, type NetTestContext } from './netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from './testing/netTestSupport';
 import {
   buildOssObjectKey,
   checkImageSizeLimit,

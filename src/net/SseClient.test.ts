@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptSse, SSE_TEST_PATH, type SseStep } from '../../server/routes/sseTest';
 import { AiDietAnalysisApiException } from './exceptions';
 import { HttpFailure } from './HttpFailure';
-import { signIn, startNetTest, type NetTestContext } from './netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from './testing/netTestSupport';
 import { errorFromBody, parseEvent, SseClient, type SseEvent } from './SseClient';
 
 describe('parseEvent', () => {

@@ -14,7 +14,7 @@ import { AuthKeys, AuthTokenStore } from './AuthTokenStore';
 import { ApiException, AuthApiException } from './exceptions';
 import { HttpFailure } from './HttpFailure';
 import { LoginResult } from './LoginResult';
-import { signIn, startNetTest, tokensSentTo, type NetTestContext } from './netTestSupport';
+import { signIn, startNetTest, tokensSentTo, type NetTestContext } from './testing/netTestSupport';
 import { isAuthFailure } from './TokenService';
 import { connectSeams } from '../app/seams';
 

@@ -26,7 +26,7 @@ import {
   WeeklyDietReportApiException,
 } from './exceptions';
 import { HttpFailure, transportMessages } from './HttpFailure';
-import { startNetTest, type NetTestContext } from './netTestSupport';
+import { startNetTest, type NetTestContext } from './testing/netTestSupport';
 import { SseClient } from './SseClient';
 
 describe('text forms', () => {

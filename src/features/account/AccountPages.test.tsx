@@ -22,7 +22,7 @@ import { accountDeletionState } from '../../../server/routes/account';
 import { AccountDeletionResult } from '../../net/AccountDeletionResult';
 import { AppUpdateApi } from '../../net/AppUpdateApi';
 import { AuthKeys } from '../../net/AuthTokenStore';
-import { signIn } from '../../net/netTestSupport';
+import { signIn } from '../../net/testing/netTestSupport';
 import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
 
 /** The root page controller without its ready step. */

@@ -10,7 +10,7 @@ import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { legalSiteBaseUrl } from '../../net/buildSettings';
 import { newLegalDocumentService } from '../../app/bindings';
 import { legalUpdateMessage, legalUpdateTitle, showLegalUpdateSheet } from './LegalUpdateSheet';
-import { renderRoute, resetApp } from '../../app/testPageHarness';
+import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
 
 const ua = (extra = {}) => ({ docType: LegalDocumentType.userAgreement, version: 2, title: '', url: '', ...extra });
 const pp = (extra = {}) => ({ docType: LegalDocumentType.privacyPolicy, version: 3, title: '', url: '', ...extra });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dietAnalysisState } from '../../../server/routes/dietAnalysis';
 import { AiDietRecordApiException } from '../../net/exceptions';
-import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { AiDietRecordApi, ANALYZE_TEXT_PATH } from './AiDietRecordApi';
 
 let ctx: NetTestContext;

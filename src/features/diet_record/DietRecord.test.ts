@@ -5,7 +5,7 @@ import { DietaryComposition, GrainPotatoGroup } from '../../model/DietaryComposi
 import { InputType, MealType, RecordItemType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import type { Database } from '../../platform/sqlite/types';
-import { compositionArb, nutritionArb, real } from '../food_library/foodArbitraries';
+import { compositionArb, nutritionArb, real } from '../food_library/testing/foodArbitraries';
 import {
   DietRecord,
   DietRecordImage,

@@ -11,7 +11,7 @@ import { openSchemaDatabase, signedIn } from '../../sync/testing/testKit';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
 import { InputType, MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import { AuthController } from '../../app/AuthController';
-import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { navigator } from '../../platform/navigation/navigator';
 import { closeAllOverlays, closeTopOverlay, overlayStore } from '../../platform/overlays/overlays';
 import { createMemoryPrefs } from '../../platform/prefs/prefs';
@@ -29,7 +29,7 @@ import { DietRecordRepository } from './DietRecordRepository';
 import { PendingFood, PendingFoodOrigin, PendingFoodSource } from './PendingFood';
 import type { RecordQuestionProps } from './recordDialogs';
 import { RecordImageUpload } from './recordImages';
-import { per100 } from './testFoods';
+import { per100 } from './testing/testFoods';
 import { connectSeams } from '../../app/seams';
 
 // The app's connections of the layers, as main.tsx makes them.

@@ -3,7 +3,7 @@ import { databaseSourceOf } from '../../data/DatabaseSource';
 import { openSchemaDatabase } from '../../sync/testing/testKit';
 import { MealPlanComplianceRefreshTrigger, MealType } from '../../model/enums';
 import { AuthController } from '../../app/AuthController';
-import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { registry } from '../../platform/registry/registry';
 import type { Database, Row } from '../../platform/sqlite/types';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';

@@ -6,7 +6,7 @@ import { FoodSearchController, SEARCH_DEBOUNCE_MS, selectionSourceOf } from './F
 import { FOOD_SEARCH_PATH } from './RecipeApi';
 import { Recipe } from './Recipe';
 import { RecipeRepository } from './RecipeRepository';
-import { requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './foodFinderTestSupport';
+import { requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';
 
 const names = (c: FoodSearchController) => c.results.map((r) => r.recipe.name);
 const type = (c: FoodSearchController, text: string) => runInAction(() => c.setSearchText(text));

@@ -8,7 +8,7 @@ import { PickedFoodPortion } from './PickedFoodPortion';
 import { Recipe } from './Recipe';
 import { RECIPES_PATH } from './RecipeApi';
 import { RecipeRepository } from './RecipeRepository';
-import { catalogueOfType, requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './foodFinderTestSupport';
+import { catalogueOfType, requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';
 
 const MY_FOODS_PATH = '/api/ai/food/my';
 const ids = (c: FoodsListController) => c.foods.map((f) => f.id);

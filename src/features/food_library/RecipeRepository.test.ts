@@ -7,7 +7,7 @@ import { openSchemaDatabase } from '../../sync/testing/testKit';
 import { ApiClient } from '../../net/ApiClient';
 import { AiFoodApiException, ApiException, RecipeApiException } from '../../net/exceptions';
 import { HttpFailure } from '../../net/HttpFailure';
-import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { addLogListener } from '../../platform/log';
 import type { Database } from '../../platform/sqlite/types';
 import { FoodType } from './foodEnums';

@@ -6,7 +6,7 @@ import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { OnboardingController } from './OnboardingController';
 import { buildDarkTheme, buildLightTheme } from '../../ui/themes';
-import { renderRoute, resetApp } from '../../app/testPageHarness';
+import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
 
 const WIDTH = 390;
 

@@ -7,7 +7,7 @@ import { getPrefs } from '../../platform/prefs/prefs';
 import { Gender } from '../../model/enums';
 import { UserController } from '../profile/UserController';
 import { UserInfoController } from './UserInfoController';
-import { renderRoute, resetApp } from '../../app/testPageHarness';
+import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
 
 const next = () => screen.getByRole('button', { name: /下一步|完成设置/ });
 const counter = () => screen.getByTestId('step-counter').textContent;

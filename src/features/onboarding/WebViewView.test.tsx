@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
 import { loadableUrl, readWebViewArguments, withCacheBuster } from './WebViewView';
 import { createRecordingUrlLauncher, setUrlLauncher } from '../../platform/urlLauncher';
-import { renderRoute, resetApp } from '../../app/testPageHarness';
+import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
 
 const spinner = () => screen.queryByRole('progressbar');
 const frame = () => document.querySelector('iframe');

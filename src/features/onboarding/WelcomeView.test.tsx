@@ -10,7 +10,7 @@ import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { legalSiteBaseUrl } from '../../net/buildSettings';
 import { WelcomeController } from './WelcomeController';
 import { newLegalDocumentService } from '../../app/bindings';
-import { renderRoute, resetApp } from '../../app/testPageHarness';
+import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
 
 describe('welcome and consent', () => {
   let server: StandInServer;

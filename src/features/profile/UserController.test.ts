@@ -7,7 +7,7 @@ import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { AuthApi } from '../../net/AuthApi';
 import { AuthController } from '../../app/AuthController';
-import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import { AppConfigApi } from '../../net/AppConfigApi';
 import { AppConfigSyncService } from '../../sync/AppConfigSyncService';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDietProfile } from '../../../server/routes/appConfig';
 import { setUserProfile } from '../../../server/routes/profile';
 import { AuthApiException } from '../../net/exceptions';
-import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
+import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { UserProfileApi } from './UserProfileApi';
 
 const USER = 9;

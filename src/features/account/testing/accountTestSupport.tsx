@@ -15,7 +15,7 @@ import { appRoutes } from '../../../app/routes';
 import { buildLightTheme } from '../../../ui/themes';
 import { AppDatabase } from '../../../data/AppDatabase';
 import { AuthController } from '../../../app/AuthController';
-import { startNetTest, type NetTestContext } from '../../../net/netTestSupport';
+import { startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
 import { connectSeams } from '../../../app/seams';
 
 // The app's connections of the layers, as main.tsx makes them.

@@ -8,7 +8,7 @@ import { MealType } from '../../../model/enums';
 import { DietRecord } from '../DietRecord';
 import { DietRecordController } from '../DietRecordController';
 import { PendingFoodOrigin, PendingFoodSource } from '../PendingFood';
-import { aiFood, pending, savedItem } from '../testFoods';
+import { aiFood, pending, savedItem } from '../testing/testFoods';
 import { DietRecordBottomBar } from './BottomBar';
 import { PendingFoodListSection, SavedFoodListSection } from './FoodSections';
 import { DietRecordHealthScoreSection } from './HealthScoreSection';

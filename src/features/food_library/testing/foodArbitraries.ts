@@ -1,7 +1,7 @@
 // fast-check generators of the nutrition values shared by the food and diet record tests.
 import fc from 'fast-check';
-import { DietaryComposition, GrainPotatoGroup, VegetableFruitGroup } from '../../model/DietaryComposition';
-import { FatBreakdown, MacroMineralValues, NutritionDetails, ProteinBreakdown, TraceMineralValues, VitaminValues } from '../../model/NutritionDetails';
+import { DietaryComposition, GrainPotatoGroup, VegetableFruitGroup } from '../../../model/DietaryComposition';
+import { FatBreakdown, MacroMineralValues, NutritionDetails, ProteinBreakdown, TraceMineralValues, VitaminValues } from '../../../model/NutritionDetails';
 
 export const real = fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 });
 const group = <G>(fields: readonly string[], make: (init: Record<string, number>) => G) =>

@@ -1,11 +1,11 @@
 // Test support: library foods, saved items and pending foods of the record page.
-import { DietaryComposition, MeatEggFishGroup, VegetableFruitGroup } from '../../model/DietaryComposition';
-import { InputType, RecordItemType } from '../../model/enums';
-import { FatBreakdown, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
-import { Recipe } from '../food_library/Recipe';
-import { AiDietRecordFood } from './AiDietRecordAnalysis';
-import { DietRecordItem, type DietRecordItemInit } from './DietRecord';
-import { PendingFood, PendingFoodOrigin, PendingFoodSource, type PendingFoodInit } from './PendingFood';
+import { DietaryComposition, MeatEggFishGroup, VegetableFruitGroup } from '../../../model/DietaryComposition';
+import { InputType, RecordItemType } from '../../../model/enums';
+import { FatBreakdown, NutritionDetails, ProteinBreakdown } from '../../../model/NutritionDetails';
+import { Recipe } from '../../food_library/Recipe';
+import { AiDietRecordFood } from '../AiDietRecordAnalysis';
+import { DietRecordItem, type DietRecordItemInit } from '../DietRecord';
+import { PendingFood, PendingFoodOrigin, PendingFoodSource, type PendingFoodInit } from '../PendingFood';
 
 export const per100 = (calories: number, protein = 0, fat = 0, carbs = 0) =>
   new NutritionDetails({ calories, protein: new ProteinBreakdown({ total: protein }), fat: new FatBreakdown({ total: fat }), carbs });

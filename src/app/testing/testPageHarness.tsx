@@ -3,14 +3,14 @@
 import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { registry } from '../platform/registry/registry';
-import { navigator, type RouteArguments } from '../platform/navigation/navigator';
-import { NavigatorView } from '../platform/navigation/NavigatorView';
-import { OverlayHost } from '../platform/overlays/OverlayHost';
-import { closeAllOverlays } from '../platform/overlays/overlays';
-import { createMemoryPrefs, setPrefs } from '../platform/prefs/prefs';
-import { appRoutes } from './routes';
-import { buildLightTheme } from '../ui/themes';
+import { registry } from '../../platform/registry/registry';
+import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
+import { NavigatorView } from '../../platform/navigation/NavigatorView';
+import { OverlayHost } from '../../platform/overlays/OverlayHost';
+import { closeAllOverlays } from '../../platform/overlays/overlays';
+import { createMemoryPrefs, setPrefs } from '../../platform/prefs/prefs';
+import { appRoutes } from '../routes';
+import { buildLightTheme } from '../../ui/themes';
 
 export function resetApp(): void {
   closeAllOverlays();

@@ -1,15 +1,15 @@
 // Shared set-up of the food search and food picker tests: the stand-in, a fresh local database, a
 // registered AuthController, the user's own foods stored on the stand-in, and the log lines.
 import { runInAction } from 'mobx';
-import type { StandInServer } from '../../../server/standInServer';
-import { aiFoodState } from '../../../server/routes/aiFood';
-import { CATALOGUE, catalogueFoodJson } from '../../../server/fixtures/foods';
-import { deleteLocalDatabase } from '../../data/AppDatabase';
-import { AuthController } from '../../app/AuthController';
-import { signIn, startNetTest, type NetTestContext } from '../../net/netTestSupport';
-import { addLogListener } from '../../platform/log';
-import { registry } from '../../platform/registry/registry';
-import { connectSeams } from '../../app/seams';
+import type { StandInServer } from '../../../../server/standInServer';
+import { aiFoodState } from '../../../../server/routes/aiFood';
+import { CATALOGUE, catalogueFoodJson } from '../../../../server/fixtures/foods';
+import { deleteLocalDatabase } from '../../../data/AppDatabase';
+import { AuthController } from '../../../app/AuthController';
+import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
+import { addLogListener } from '../../../platform/log';
+import { registry } from '../../../platform/registry/registry';
+import { connectSeams } from '../../../app/seams';
 
 // The app's connections of the layers, as main.tsx makes them.
 connectSeams();

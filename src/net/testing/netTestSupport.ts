@@ -1,16 +1,16 @@
 // Shared set-up of the network tests: the stand-in server on 127.0.0.1, the client pointed at it,
 // a fresh preference store and registry, and a signed-in session when a test wants one.
-import { createStandInServer, type StandInServer } from '../../server/standInServer';
-import { issueTokenPair, type IssueOptions, type LoginData } from '../../server/routes/auth';
-import { setConsoleLogging } from '../platform/log';
-import { navigator } from '../platform/navigation/navigator';
-import { overlayStore } from '../platform/overlays/overlays';
-import { createMemoryPrefs, setPrefs } from '../platform/prefs/prefs';
-import { registry } from '../platform/registry/registry';
-import { setApiBaseUrlOverride } from './apiSettings';
-import { AuthApi } from './AuthApi';
-import { AuthTokenStore } from './AuthTokenStore';
-import { TokenService } from './TokenService';
+import { createStandInServer, type StandInServer } from '../../../server/standInServer';
+import { issueTokenPair, type IssueOptions, type LoginData } from '../../../server/routes/auth';
+import { setConsoleLogging } from '../../platform/log';
+import { navigator } from '../../platform/navigation/navigator';
+import { overlayStore } from '../../platform/overlays/overlays';
+import { createMemoryPrefs, setPrefs } from '../../platform/prefs/prefs';
+import { registry } from '../../platform/registry/registry';
+import { setApiBaseUrlOverride } from '../apiSettings';
+import { AuthApi } from '../AuthApi';
+import { AuthTokenStore } from '../AuthTokenStore';
+import { TokenService } from '../TokenService';
 
 export interface NetTestContext {
   server: StandInServer;
