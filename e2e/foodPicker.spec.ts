@@ -1,9 +1,9 @@
 // The food picker and the food search page in Chromium, over the stand-in: a category, paging, a
 // pick with an amount typed on the keypad, and the result the opener receives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { TEST_LOGIN_CODE } from '../server/routes/signIn';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
-const TEST_LOGIN_CODE = process.env.STAND_IN_LOGIN_CODE ?? '123456';
 
 interface Login {
   accessToken: string;

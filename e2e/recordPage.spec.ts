@@ -2,37 +2,15 @@
 // hour, a food from the picker with an amount, a portion change, a one-sentence analysis, tags,
 // saving, coming back to the saved meal, the leave question and the editors' refusals.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { expectOnRoute, openApp, type ConsoleLog } from './appHarness';
-
-type Nav = { offAllNamed(n: string): Promise<unknown>; currentRoute: string };
-
-async function asReturningUser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    try {
-      window.localStorage.setItem('pelmora.has_agreed_to_terms', JSON.stringify({ k: 'b', v: true }));
-      window.localStorage.setItem('pelmora.has_seen_onboarding', JSON.stringify({ k: 'b', v: true }));
-    } catch {
-      /* framed pages */
-    }
-  });
-}
+import { asReturningUser, expectOnRoute, offAllNamed, openApp, signInByCode, type ConsoleLog } from './appHarness';
 
 /** A fresh account signed in through the code sign-in page; ends on "/". */
 async function signedIn(page: Page): Promise<ConsoleLog> {
   await asReturningUser(page);
   const log = await openApp(page);
   await expectOnRoute(page, '/');
-  await page.evaluate(() => {
-    void (window as unknown as { pelmoraTest: { navigator: Nav } }).pelmoraTest.navigator.offAllNamed('/login');
-  });
-  const login = page.locator('[data-route="/login"]');
-  await login.getByPlaceholder('请输入11位手机号').fill(`137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  await login.getByPlaceholder('请输入6位验证码').fill(TEST_LOGIN_CODE);
-  await login.getByRole('checkbox').click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expectOnRoute(page, '/');
+  await offAllNamed(page, '/login');
+  await signInByCode(page, `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
   return log;
 }
 

@@ -1,19 +1,6 @@
 // Start-up routing of a returning user and quick-record launches, on the built app.
-import { expect, test, type Page } from '@playwright/test';
-import { expectOnRoute, openApp, routeHistory } from './appHarness';
-import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-
-/** Marks the first run as done, as the welcome page and the questionnaire would. */
-async function asReturningUser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    try {
-      window.localStorage.setItem('pelmora.has_agreed_to_terms', JSON.stringify({ k: 'b', v: true }));
-      window.localStorage.setItem('pelmora.has_seen_onboarding', JSON.stringify({ k: 'b', v: true }));
-    } catch {
-      /* framed pages */
-    }
-  });
-}
+import { expect, test } from '@playwright/test';
+import { asReturningUser, expectOnRoute, openApp, openTab, push, routeHistory, signInByCode } from './appHarness';
 
 test('a returning user goes from the splash to the root page with its four tabs', async ({ page }) => {
   await asReturningUser(page);
@@ -23,7 +10,7 @@ test('a returning user goes from the splash to the root page with its four tabs'
   const root = page.locator('[data-route="/"]');
   await expect(root.getByRole('tab')).toHaveCount(4);
   await expect(root.getByTestId('record-button')).toBeVisible();
-  await root.getByRole('tab', { name: '健康' }).click();
+  await openTab(page, '健康');
   await expect(root.getByRole('tab', { name: '健康' })).toHaveAttribute('aria-selected', 'true');
   expect(log.errors).toEqual([]);
 });
@@ -54,19 +41,12 @@ test('signing in by code over the root page shows the success snackbar and rebui
   const log = await openApp(page);
   await expectOnRoute(page, '/');
   const root = page.locator('[data-route="/"]');
-  await root.getByRole('tab', { name: '我的' }).click();
+  await openTab(page, '我的');
   // Mark the tab pages as they are now: a rebuild replaces them with new, unmarked ones.
   await page.evaluate(() => document.querySelectorAll('[data-route="/"] [role="tabpanel"]').forEach((el) => el.setAttribute('data-before-sign-in', '1')));
-  await page.evaluate(() => {
-    void (window as unknown as { pelmoraTest: { navigator: { toNamed(n: string): Promise<unknown> } } }).pelmoraTest.navigator.toNamed('/login');
-  });
+  await push(page, '/login');
   await expectOnRoute(page, '/login');
-  const login = page.locator('[data-route="/login"]');
-  await login.getByPlaceholder('请输入11位手机号').fill('13800000456');
-  await login.getByPlaceholder('请输入6位验证码').fill(TEST_LOGIN_CODE);
-  await login.getByRole('checkbox').click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expectOnRoute(page, '/');
+  await signInByCode(page, '13800000456', { sendCode: false });
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByText('欢迎回来！')).toBeVisible();
   await expect(root.locator('[role="tabpanel"]')).toHaveCount(4);

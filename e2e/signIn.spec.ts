@@ -1,9 +1,7 @@
 // Signing in on the built app: the code sign-in page against the stand-in, ending on "/".
 import { expect, test } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { currentRoute, expectOnRoute, openApp } from './appHarness';
-
-type Nav = { offAllNamed(n: string): Promise<unknown> };
+import { currentRoute, expectOnRoute, offAllNamed, openApp } from './appHarness';
 
 test('a code sign-in from "/login" ends on "/" signed in', async ({ page }) => {
   const log = await openApp(page);
@@ -13,9 +11,7 @@ test('a code sign-in from "/login" ends on "/" signed in', async ({ page }) => {
     timeout: 10_000,
   });
   expect(await currentRoute(page)).toBe('/welcome');
-  await page.evaluate(() => {
-    void (window as unknown as { pelmoraTest: { navigator: Nav } }).pelmoraTest.navigator.offAllNamed('/login');
-  });
+  await offAllNamed(page, '/login');
   await expectOnRoute(page, '/login');
   const login = page.locator('[data-route="/login"]');
 
