@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 
 // Tests run in the app's home time zone; it must be set before the test workers start.
 process.env.TZ = 'Asia/Shanghai';
@@ -10,8 +11,21 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Build settings: every value can be overridden from the environment at build time (see README).
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
+/** Test support must never reach the production build: fail the build when a bundle holds any. */
+const TEST_ONLY = /\/src\/(?:.+\/)?testing\/|\.test\.tsx?$|\/(?:server|e2e)\//;
+function noTestSupportInBundle(): Plugin {
+  return {
+    name: 'pelmora:no-test-support-in-bundle',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const found = Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? out.moduleIds.filter((id) => TEST_ONLY.test(id)) : []));
+      if (found.length > 0) this.error(`test support in the production build: ${[...new Set(found)].join(', ')}`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), noTestSupportInBundle()],
   define: {
     __APP_VERSION__: JSON.stringify(env('PELMORA_VERSION', pkg.version)),
     __APP_BUILD_NUMBER__: JSON.stringify(env('PELMORA_BUILD_NUMBER', '1')),
@@ -22,7 +36,7 @@ export default defineConfig({
     __FEEDBACK_EMAIL_ADDRESS__: JSON.stringify(env('PELMORA_FEEDBACK_EMAIL', 'feedback@pelmora.example')),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [noTestSupportInBundle()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

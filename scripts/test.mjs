@@ -1,4 +1,5 @@
-// `npm test`: type-check, unit and component tests, production build, browser tests.
+// `npm test`: type-check, lint (oxlint and the layer rule), unit and component tests, production
+// build, browser tests.
 // Writes JSON reports to .ci-out/ and ends with one line: "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -31,6 +32,7 @@ const readJson = (f) => {
 };
 
 step('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+step('lint', 'npm', ['run', '--silent', 'lint']);
 step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`]);
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (built && existsSync(join(root, 'dist', 'index.html'))) {
