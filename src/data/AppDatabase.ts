@@ -2,13 +2,12 @@
 // creation step for new files and the upgrade steps for older ones.
 import { deleteDatabase, openDatabase } from '../platform/sqlite/index';
 import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types';
-import { parseDoubleOrNull, parseIntOrNull } from './lenientNumbers';
 import { createTable, TABLES, type TableDefinition } from './schema';
+import { decodeOptionalIntListColumn } from '../model/recordColumns';
+import { asJsonMapOrNull, decodeJsonText, isJsonMap, type JsonMap, parseDoubleOrNull, parseIntOrNull } from '../model/valueReaders';
 
 export const DATABASE_NAME = 'vup_app.db';
 export const DATABASE_VERSION = 18;
-
-type JsonMap = Record<string, unknown>;
 
 // The process-wide slot. `opening` is the open in flight (or done); `connection` is set once it
 // succeeded. A failed open clears both so the next caller starts again from scratch.
@@ -16,20 +15,6 @@ let connection: Database | null = null;
 let opening: Promise<Database> | null = null;
 // A deletion in flight; an open started meanwhile waits for it so it never sees the old file.
 let deleting: Promise<void> | null = null;
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
-
-function decodeJsonText(value: unknown): { ok: true; value: unknown } | { ok: false } {
-  if (typeof value !== 'string') return { ok: true, value };
-  if (value.trim() === '') return { ok: false };
-  try {
-    return { ok: true, value: JSON.parse(value) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
 
 export class AppDatabase {
   private static shared: AppDatabase | undefined;
@@ -407,33 +392,21 @@ export class AppDatabase {
 
   /** Positive integer ids without repeats, ascending; null when nothing usable is left. */
   static parseIdListColumn(value: unknown): number[] | null {
-    if (value === null || value === undefined) return null;
-    const decoded = decodeJsonText(value);
-    if (!decoded.ok || !Array.isArray(decoded.value)) return null;
-    const ids = new Set<number>();
-    for (const element of decoded.value) {
-      const id = parseIntOrNull(element);
-      if (id !== null && id > 0) ids.add(id);
-    }
-    if (ids.size === 0) return null;
-    return [...ids].sort((a, b) => a - b);
+    return decodeOptionalIntListColumn(value);
   }
 
-  /** The object elements of a JSON list; null when there are none. */
+  /** The map elements of a JSON list (other maps with their keys as texts); null when there are none. */
   static parseMapListColumn(value: unknown): JsonMap[] | null {
-    if (value === null || value === undefined) return null;
     const decoded = decodeJsonText(value);
-    if (!decoded.ok || !Array.isArray(decoded.value)) return null;
-    const maps = decoded.value.filter(isJsonMap);
+    if (!Array.isArray(decoded)) return null;
+    const maps = decoded.map(asJsonMapOrNull).filter((m): m is JsonMap => m !== null);
     return maps.length === 0 ? null : maps;
   }
 
   /** A JSON object, or null for anything else. */
   static parseMapColumn(value: unknown): JsonMap | null {
-    if (value === null || value === undefined) return null;
     const decoded = decodeJsonText(value);
-    if (!decoded.ok || !isJsonMap(decoded.value)) return null;
-    return decoded.value;
+    return isJsonMap(decoded) ? decoded : null;
   }
 
   // ---------------------------------------------------------------------------------------------

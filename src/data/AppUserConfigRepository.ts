@@ -17,7 +17,7 @@ import { DietStatisticsSettings } from './appConfig/DietStatisticsSettings';
 import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSettings';
 import { HomeLayoutSettings, type HomeLayoutFields } from './appConfig/HomeLayoutSettings';
 import { RecordingSettings } from './appConfig/RecordingSettings';
-import { readConfigColumn, type JsonMap } from './appConfig/looseReaders';
+import { decodeJsonMapColumn, type JsonMap } from '../model/valueReaders';
 
 export { AppUserConfig, RemoteAppConfig } from './appConfig/AppUserConfig';
 
@@ -325,7 +325,7 @@ export class AppUserConfigRepository {
           {
             userId,
             moduleKey: row.moduleKey,
-            configJson: JSON.stringify(readConfigColumn(row.configJson)),
+            configJson: JSON.stringify(decodeJsonMapColumn(row.configJson)),
             schemaVersion: module.schemaVersion,
             remoteInitialized: 0,
             dirty: 1,

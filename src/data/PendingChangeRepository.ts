@@ -4,7 +4,7 @@ import type { DatabaseExecutor, Row } from '../platform/sqlite/types';
 import { AppDatabase } from './AppDatabase';
 import type { DatabaseSource } from './DatabaseSource';
 import { forEachInChunk } from './bulkWrite';
-import type { JsonMap } from './syncJson';
+import { type JsonMap } from '../model/valueReaders';
 
 export const PENDING_CHANGES_TABLE = 'pending_changes';
 

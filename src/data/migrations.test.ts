@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, Row } from '../platform/sqlite/types';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
-import { parseDoubleOrNull, parseIntOrNull } from './lenientNumbers';
 import { buildFileAtVersion, describeSchema, insertKnown, openRaw, snapshotRows, unordered } from './testing/testFixtures';
 
 const app = AppDatabase.instance;
@@ -280,20 +279,6 @@ describe('step details', () => {
 });
 
 describe('lenient readers', () => {
-  it.each([
-    [null, null], [7, 7], [7.9, 7], [-7.9, -7], [' 42 ', 42], ['+5', 5], ['-3', -3],
-    ['4.2', null], ['0x10', null], ['', null], [true, null], ['abc', null],
-  ] as const)('parseIntOrNull(%j) is %j', (value, expected) => {
-    expect(parseIntOrNull(value)).toBe(expected);
-  });
-
-  it.each([
-    [null, null], [3, 3], [1.25, 1.25], [' 2.5 ', 2.5], ['1e2', 100], ['.5', 0.5], ['-4', -4],
-    ['abc', null], ['', null], ['NaN', null], [false, null],
-  ] as const)('parseDoubleOrNull(%j) is %j', (value, expected) => {
-    expect(parseDoubleOrNull(value)).toBe(expected);
-  });
-
   it.each([
     [null, null], ['', null], ['  ', null], ['[3,1,3,-2]', [1, 3]], ['abc', null], ['{"a":1}', null],
     ['[0,-1]', null], ['["5", 2.9, "x", null, [1]]', [2, 5]], [[9, 8, 9], [8, 9]], [5, null],

@@ -2,7 +2,7 @@
 // whole number of grams and present (0 when not given). Read leniently: snake_case keys first,
 // camelCase keys when those are missing; bad amounts read 0 and bad groups read as zeros.
 import { ValueObject } from './valueEquality';
-import { asJsonMapOrEmptyConst, asStringKeyedMap, parseNonNegativeInt, type JsonMap } from './jsonValues';
+import { asJsonMapOrEmptyConst, asStringKeyedMap, type JsonMap, parseNonNegativeInt } from './valueReaders';
 
 /** The value under the snake_case key, or under the camelCase key when that one is missing or null. */
 export function readSnakeThenCamel(json: JsonMap, snake: string, camel: string): unknown {

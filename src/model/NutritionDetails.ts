@@ -1,33 +1,29 @@
 // Nutrition of one food, record item, whole record or summary, with every value present
 // (a value that was not given is 0). Read strictly: a present value of the wrong kind is an error.
 import { ValueObject } from './valueEquality';
-import { asStringKeyedMap, isJsonMap, type JsonMap } from './jsonValues';
+import { asStringKeyedMap, isJsonMap, type JsonMap, kindOf, strictReaders, type StrictReaders, wrongKindIn } from './valueReaders';
 
 export interface FieldInfo {
   readonly label: string;
   readonly unit?: string;
 }
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
+// One set of strict readers per group, so that a failure names the group ("vitamins.c").
+const readersAt = new Map<string, StrictReaders>();
+function strictAt(path: string): StrictReaders {
+  let readers = readersAt.get(path);
+  if (!readers) readersAt.set(path, (readers = strictReaders(wrongKindIn('NutritionDetails', path))));
+  return readers;
 }
 
 /** A number by key: missing or null reads 0; any present non-number fails the read. */
 function strictNumber(json: JsonMap, key: string, path: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number') throw new TypeError(`NutritionDetails: "${path}${key}" must be a number, got ${kindOf(v)}`);
-  return v;
+  return strictAt(path).numberOrNull(json, key) ?? 0;
 }
 
 /** A group by key: missing or null reads an empty map; any present non-map fails the read. */
 function strictGroup(json: JsonMap, key: string): JsonMap {
-  const v = json[key];
-  if (v === undefined || v === null) return {};
-  if (!isJsonMap(v)) throw new TypeError(`NutritionDetails: "${key}" must be a map, got ${kindOf(v)}`);
-  return v;
+  return strictAt('').mapOrNull(json, key) ?? {};
 }
 
 /** A value class whose constructor takes an init object keyed by its equality fields. */

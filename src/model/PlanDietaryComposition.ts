@@ -1,6 +1,5 @@
 // Food-group grams of a meal-plan food, where any amount may be absent. Unlike DietaryComposition
 // the plan readers keep negative amounts and truncate reals toward zero.
-import { asStringKeyedMap, isJsonMap, parseIntValue, type JsonMap } from './jsonValues';
 import {
   BeanDairyGroup,
   DietaryComposition,
@@ -23,6 +22,7 @@ import {
   writePlanGroup,
 } from './planGroups';
 import { ValueObject } from './valueEquality';
+import { asStringKeyedMap, isJsonMap, type JsonMap, parseIntValue } from './valueReaders';
 
 type Nullable<T> = { [K in keyof T]?: number | null };
 

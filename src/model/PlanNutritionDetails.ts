@@ -1,6 +1,5 @@
 // Nutrition of a meal-plan food, where any value may be absent (not filled in yet). Mirrors
 // NutritionDetails field for field and key for key, and converts to it only when complete.
-import { asStringKeyedMap, isJsonMap, parseDoubleValue, type JsonMap } from './jsonValues';
 import {
   FatBreakdown,
   MacroMineralValues,
@@ -22,6 +21,7 @@ import {
   writePlanGroup,
 } from './planGroups';
 import { ValueObject } from './valueEquality';
+import { asStringKeyedMap, isJsonMap, type JsonMap, parseDoubleValue } from './valueReaders';
 
 type Nullable<T> = { [K in keyof T]?: number | null };
 

@@ -1,7 +1,7 @@
 // Shared machinery of the plan nutrition family, whose every value may be absent (null = not
 // filled in yet, which is not the same as 0).
 import { ValueObject } from './valueEquality';
-import { asStringKeyedMap, type JsonMap } from './jsonValues';
+import { asStringKeyedMap, type JsonMap } from './valueReaders';
 
 /** A plan group: a value class over nullable numbers, constructed from an init object keyed by its fields. */
 export abstract class PlanGroup extends ValueObject {

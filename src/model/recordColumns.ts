@@ -1,7 +1,7 @@
 // Lenient decoders of the JSON-text columns of diet records, and the small value rules the record
 // forms share. None of them throws: unreadable input gives the documented empty result.
 import { DietaryComposition } from './DietaryComposition';
-import { asStringKeyedMap, isJsonMap, parseIntegerText, textForm, type JsonMap } from './jsonValues';
+import { asStringKeyedMap, decodeJsonMapColumn, decodeJsonText, isJsonMap, lenientIdList, type JsonMap } from './valueReaders';
 import { NutritionDetails } from './NutritionDetails';
 
 /** The eleven food-group amounts of a composition, in the order the app lists them. */
@@ -26,52 +26,15 @@ export function hasAnyDietaryValue(c: DietaryComposition | null | undefined): bo
   return c != null && dietaryAmounts(c).some((g) => g >= 1);
 }
 
-/** A text decoded as JSON (null when it does not decode); any other value unchanged. */
-export function decodeJsonText(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-/** An integer from an integer, a truncated real or a parsed text; null otherwise. */
-export function looseInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const n = Math.trunc(value);
-    return n === 0 ? 0 : n;
-  }
-  return parseIntegerText(textForm(value));
-}
-
-/** The id-list rule: integers of 1 or more, without repeats, ascending. */
-export function normalizeIdList(list: readonly unknown[]): number[] {
-  const ids = new Set<number>();
-  for (const element of list) {
-    const n = looseInt(element);
-    if (n !== null && n >= 1) ids.add(n);
-  }
-  return [...ids].sort((a, b) => a - b);
-}
-
 /** Item category ids: a list or its JSON text; an empty list for anything unreadable. */
 export function decodeIntListColumn(value: unknown): number[] {
-  const decoded = decodeJsonText(value);
-  return Array.isArray(decoded) ? normalizeIdList(decoded) : [];
+  return lenientIdList(decodeJsonText(value));
 }
 
 /** A record's meal tag ids: as `decodeIntListColumn`, but null where that gives an empty list. */
 export function decodeOptionalIntListColumn(value: unknown): number[] | null {
   const ids = decodeIntListColumn(value);
   return ids.length === 0 ? null : ids;
-}
-
-/** A text-keyed map from a map or its JSON text; an empty map when unreadable. */
-export function decodeJsonMapColumn(value: unknown): JsonMap {
-  return asStringKeyedMap(decodeJsonText(value));
 }
 
 /** A composition from a map or its JSON text; null unless some amount is at least 1. */
@@ -89,18 +52,6 @@ export function decodeNutritionDetailsColumn(value: unknown): NutritionDetails |
   const decoded = decodeJsonText(value);
   if (!isJsonMap(decoded) && !(decoded instanceof Map)) return null;
   return readNutritionLeniently(decoded);
-}
-
-/** The trimmed text, or null when absent or blank. */
-export function trimmedOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const t = textForm(value).trim();
-  return t === '' ? null : t;
-}
-
-/** The preferred text trimmed when not blank, else the fallback trimmed when not blank, else null. */
-export function firstNonEmptyText(preferred: string | null | undefined, fallback: string | null | undefined): string | null {
-  return trimmedOrNull(preferred) ?? trimmedOrNull(fallback);
 }
 
 /** Each text trimmed, empty ones dropped, the first occurrence of each kept, in order. */

@@ -1,6 +1,5 @@
 // The server's answer to an account deletion request: the end of the cooling-off period.
-import { textForm } from '../model/jsonValues';
-import type { JsonMap } from './jsonMaps';
+import { type JsonMap, lenientText } from '../model/valueReaders';
 
 // ISO 8601 date-times as servers send them: a date, optionally a time with seconds and fraction,
 // optionally a zone ("Z" or an offset).
@@ -8,9 +7,8 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?
 
 /** A date-time text parsed (ISO 8601 forms); null when absent, empty or not one. */
 export function parseDateTimeOrNull(value: unknown): Date | null {
-  if (value === null || value === undefined) return null;
-  const text = textForm(value).trim();
-  if (text === '' || !ISO_DATE_TIME.test(text)) return null;
+  const text = lenientText(value);
+  if (text === null || !ISO_DATE_TIME.test(text)) return null;
   let normalized = text.replace(' ', 'T').replace(',', '.');
   // A date alone is midnight local time, as a date-time without a zone is (JavaScript would take UTC).
   if (/^\d{4}-\d{2}-\d{2}$/.test(normalized)) normalized += 'T00:00';

@@ -5,15 +5,14 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { getPrefs } from '../platform/prefs/prefs';
 import { registry } from '../platform/registry/registry';
-import { isJsonMap, textForm } from '../model/jsonValues';
 import { AppEnvironment } from './AppEnvironment';
 import { ApiException, NETWORK_FAILED_MESSAGE } from './exceptions';
 import { fetchAdapter } from './fetchAdapter';
 import { asHttpFailure, HttpFailure } from './HttpFailure';
-import { asJsonMapOrNull } from './jsonMaps';
 import { TokenService } from './TokenService';
+import { asJsonMapOrNull, isJsonMap, textForm, textOr } from '../model/valueReaders';
 
-export { asJsonMapOrEmpty, asJsonMapOrNull } from './jsonMaps';
+export { asJsonMapOrEmpty, asJsonMapOrNull } from '../model/valueReaders';
 
 export const CONNECT_TIMEOUT_MS = 150_000;
 export const RECEIVE_TIMEOUT_MS = 150_000;
@@ -90,7 +89,7 @@ function mapToApiException(failure: HttpFailure): HttpFailure {
   let exception: ApiException;
   if (failure.response && isJsonMap(body)) {
     const message =
-      body.message !== undefined && body.message !== null ? textForm(body.message) : (transportMessage ?? NETWORK_FAILED_MESSAGE);
+      textOr(body.message, transportMessage ?? NETWORK_FAILED_MESSAGE);
     const code = Number.isInteger(body.code) ? (body.code as number) : (status ?? null);
     exception = new ApiException(message, code, asJsonMapOrNull(body.data));
   } else {
@@ -149,7 +148,7 @@ export class ApiClient {
       throw new HttpFailure({ kind: 'unknown', config: response.config, cause: new ApiException(NETWORK_FAILED_MESSAGE) });
     }
     const code = (rawCode as number | null | undefined) ?? 500;
-    const message = body.message !== undefined && body.message !== null ? textForm(body.message) : '未知错误';
+    const message = textOr(body.message, '未知错误');
     if (code !== 200) {
       // No HTTP response of its own: neither the retry nor the expiry check reacts to an envelope error.
       throw new HttpFailure({ kind: 'unknown', config: response.config, cause: new ApiException(message, code, asJsonMapOrNull(body.data)) });

@@ -2,9 +2,8 @@
 import { ApiClient } from './ApiClient';
 import { ApiException } from './exceptions';
 import { asHttpFailure } from './HttpFailure';
-import { asJsonMapOrEmpty, asJsonMapOrNull } from './jsonMaps';
 import { RemoteAppConfig } from '../data/appConfig/AppUserConfig';
-import type { JsonMap } from '../data/appConfig/looseReaders';
+import { asJsonMapOrEmpty, asJsonMapOrNull, type JsonMap } from '../model/valueReaders';
 
 export const APP_CONFIGS_PATH = '/api/user/app-configs';
 export const APP_CONFIG_SYNC_FAILED_MESSAGE = '配置同步失败';

@@ -2,11 +2,9 @@
 // AppUpdateException.
 import { getPackageInfo, type PackageInfo } from '../platform/packageInfo';
 import { getPrefs } from '../platform/prefs/prefs';
-import { parseIntOrNull } from '../model/looseValues';
-import { textForm } from '../model/jsonValues';
 import { ApiClient } from './ApiClient';
 import { AppUpdateException } from './exceptions';
-import { asJsonMapOrEmpty, type JsonMap } from './jsonMaps';
+import { asJsonMapOrEmpty, type JsonMap, parseIntOrNull, textForm } from '../model/valueReaders';
 
 export const LATEST_VERSION_PATH = '/api/app/latest-version';
 /** The version code of the last offer the user answered with either button of the update dialog. */

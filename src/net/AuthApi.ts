@@ -2,10 +2,10 @@
 // under "/api/auth/", so these requests carry no token and never end a session.
 import { ApiClient } from './ApiClient';
 import { AuthApiException } from './exceptions';
-import { asJsonMapOrEmpty } from './jsonMaps';
 import { LoginResult } from './LoginResult';
 import { AccountDeletionResult } from './AccountDeletionResult';
 import { fetchDietProfile, type DietProfile } from './DietProfile';
+import { asJsonMapOrEmpty } from '../model/valueReaders';
 
 export const ACCOUNT_DELETION_PATH = '/api/user/account-deletion';
 

@@ -1,10 +1,9 @@
 // The user's AI diet profile as the server holds it. Older builds also kept the exercise
 // compensation template here; the settings sync reads those five values once to seed the settings
 // module, and the profile controller ignores them.
-import { isJsonMap, textForm, type JsonMap } from '../model/jsonValues';
-import { asJsonMapOrNull } from './jsonMaps';
 import { ApiClient } from './ApiClient';
 import { AuthApiException } from './exceptions';
+import { asJsonMapOrNull, finiteIntOrNull, finiteOrNull, isJsonMap, type JsonMap, lenientText, strictReaders } from '../model/valueReaders';
 
 /** The diet preferences of the profile (everything but the compensation template). */
 export interface DietPreferenceFields {
@@ -34,29 +33,20 @@ export interface DietProfileFields extends DietPreferenceFields {
 export class DietProfileFormatError extends Error {}
 
 /** Any value as trimmed text; null, missing and blank give absent. */
-function optionalText(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  const text = textForm(value).trim();
-  return text === '' ? undefined : text;
-}
+const optionalText = (value: unknown): string | undefined => lenientText(value) ?? undefined;
 
 function textList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map((v) => (v === null || v === undefined ? '' : textForm(v).trim())).filter((v) => v !== '');
+  return value.map(lenientText).filter((v): v is string => v !== null);
 }
 
 function integerList(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)).map((v) => Math.trunc(v));
+  return value.map(finiteIntOrNull).filter((v): v is number => v !== null);
 }
 
-function optionalInteger(value: unknown, key: string): number | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new DietProfileFormatError(`diet profile: ${key} is not a number`);
-  return Math.trunc(value);
-}
-
-const real = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const strict = strictReaders((key, expected) => new DietProfileFormatError(`diet profile: ${key} is not ${expected}`));
+const real = (v: unknown) => finiteOrNull(v) ?? undefined;
 
 export class DietProfile implements DietProfileFields {
   readonly fitnessGoal?: string;
@@ -121,8 +111,8 @@ export class DietProfile implements DietProfileFields {
       cuisinePreferences: integerList(json.cuisinePreferences),
       dietPattern: optionalText(json.dietPattern),
       cookingTimePreference: optionalText(json.cookingTimePreference),
-      preferredPlanDays: optionalInteger(json.preferredPlanDays, 'preferredPlanDays'),
-      preferredMealsPerDay: optionalInteger(json.preferredMealsPerDay, 'preferredMealsPerDay'),
+      preferredPlanDays: strict.intOrNull(json, 'preferredPlanDays') ?? undefined,
+      preferredMealsPerDay: strict.intOrNull(json, 'preferredMealsPerDay') ?? undefined,
       enableCheatMeal: json.enableCheatMeal === true,
       extraRequirements: optionalText(json.extraRequirements),
       customNutritionTargets: targets ? { ...targets } : undefined,

@@ -1,8 +1,8 @@
 // The current versions of the legal documents, as the server publishes them.
 import { LegalDocumentType } from '../model/enums';
-import { asStringKeyedMap, parseIntValue, textForm, type JsonMap } from '../model/jsonValues';
 import { ApiClient } from './ApiClient';
 import { LegalDocumentApiException } from './exceptions';
+import { asStringKeyedMap, type JsonMap, parseIntValue, textOr } from '../model/valueReaders';
 
 export { LegalDocumentApiException };
 
@@ -16,10 +16,6 @@ export interface LegalDocumentVersion {
   readonly url: string;
 }
 
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
-}
-
 export function parseLegalDocumentType(text: string): LegalDocumentType | null {
   return LegalDocumentType.fromWire(text);
 }
@@ -27,14 +23,14 @@ export function parseLegalDocumentType(text: string): LegalDocumentType | null {
 export const LegalDocumentVersion = {
   /** Null for an element without a known type or without a version above 0. */
   fromJson(json: JsonMap): LegalDocumentVersion | null {
-    const docType = parseLegalDocumentType(textOrEmpty(json.docType));
+    const docType = parseLegalDocumentType(textOr(json.docType, ''));
     const version = parseIntValue(json.version);
     if (!docType || version === null || version <= 0) return null;
     return Object.freeze({
       docType,
       version,
-      title: textOrEmpty(json.title).trim(),
-      url: textOrEmpty(json.url).trim(),
+      title: textOr(json.title, '').trim(),
+      url: textOr(json.url, '').trim(),
     });
   },
 };

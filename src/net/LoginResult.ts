@@ -1,23 +1,7 @@
 // What the sign-in and refresh endpoints return in the envelope's data.
-import { textForm, type JsonMap } from '../model/jsonValues';
+import { type JsonMap, strictReaders, trimmedOrNull } from '../model/valueReaders';
 
-function trimmedOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = textForm(value).trim();
-  return text === '' ? null : text;
-}
-
-function requiredText(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`LoginResult: "${key}" is not a text`);
-  return value;
-}
-
-function requiredInteger(json: JsonMap, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`LoginResult: "${key}" is not a number`);
-  return Math.trunc(value);
-}
+const strict = strictReaders((key, expected) => new TypeError(`LoginResult: "${key}" is not ${expected}`));
 
 export class LoginResult {
   constructor(
@@ -34,13 +18,13 @@ export class LoginResult {
   /** Fails (TypeError) when a token is not a text or userId / expiresIn is not a number. */
   static fromJson(json: JsonMap): LoginResult {
     return new LoginResult(
-      requiredInteger(json, 'userId'),
+      strict.requiredInt(json, 'userId'),
       trimmedOrNull(json.phone),
       trimmedOrNull(json.email),
       trimmedOrNull(json.nickname),
-      requiredText(json, 'accessToken'),
-      requiredText(json, 'refreshToken'),
-      requiredInteger(json, 'expiresIn'),
+      strict.requiredText(json, 'accessToken'),
+      strict.requiredText(json, 'refreshToken'),
+      strict.requiredInt(json, 'expiresIn'),
     );
   }
 }

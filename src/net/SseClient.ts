@@ -4,8 +4,8 @@ import { registry } from '../platform/registry/registry';
 import { AppEnvironment } from './AppEnvironment';
 import { AiDietAnalysisApiException } from './exceptions';
 import { HttpFailure, transportMessages } from './HttpFailure';
-import { asJsonMapOrEmpty, type JsonMap } from './jsonMaps';
 import { TokenService } from './TokenService';
+import { asJsonMapOrEmpty, type JsonMap } from '../model/valueReaders';
 
 export interface SseEvent {
   /** The event's name; "message" when the block names none. */

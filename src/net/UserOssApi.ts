@@ -1,22 +1,9 @@
 // The short-lived upload policy for a direct upload to object storage, from the app's server.
-import { textForm } from '../model/jsonValues';
 import { ApiClient } from './ApiClient';
 import { UserOssApiException } from './exceptions';
-import { asJsonMapOrEmpty, type JsonMap } from './jsonMaps';
+import { asJsonMapOrEmpty, type JsonMap, parseIntOrZero, textOr } from '../model/valueReaders';
 
 export const OSS_POLICY_PATH = '/api/user/oss/policy';
-
-/** An integer as it is, another number truncated, anything else parsed as a decimal integer; 0 when that fails. */
-function parseIntOrZero(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = textForm(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
 export class OssUploadPolicy {
   constructor(
@@ -33,11 +20,11 @@ export class OssUploadPolicy {
 
   static fromJson(json: JsonMap): OssUploadPolicy {
     return new OssUploadPolicy(
-      text(json.accessKeyId),
-      text(json.policy),
-      text(json.signature),
-      text(json.host),
-      text(json.dir),
+      textOr(json.accessKeyId, ''),
+      textOr(json.policy, ''),
+      textOr(json.signature, ''),
+      textOr(json.host, ''),
+      textOr(json.dir, ''),
       parseIntOrZero(json.maxSize),
     );
   }

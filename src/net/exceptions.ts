@@ -2,7 +2,7 @@
 // type per feature service, each made from whatever its call threw by the type's `.from`. What the
 // user sees is `message`; the text form (toString) is for logs.
 import { asHttpFailure, isTimeoutKind, type HttpFailure } from './HttpFailure';
-import type { JsonMap } from './jsonMaps';
+import { type JsonMap } from '../model/valueReaders';
 
 export const NETWORK_FAILED_MESSAGE = '网络请求失败';
 

@@ -15,7 +15,7 @@ import type { DatabaseExecutor } from '../platform/sqlite/types';
 import { outboxKey, PendingChangeRepository, type OutboxTable } from '../data/PendingChangeRepository';
 import type { DatabaseSource } from '../data/DatabaseSource';
 import { describeFailure, type SyncHttp } from './SyncHttp';
-import { asSyncJsonMap, asSyncJsonMapList, readInt, readText, type JsonMap } from '../data/syncJson';
+import { asStringKeyedMapList, asSyncJsonMap, type JsonMap, parseIntOrNull, scalarText } from '../model/valueReaders';
 
 export const PULL_PATH = '/api/sync/v3/pull';
 export const PULL_PAGE_SIZE = 500;
@@ -91,14 +91,14 @@ export class ChangePull {
     for (let page = 0; page < PULL_MAX_PAGES; page++) {
       const answer = await this.http().get(PULL_PATH, { params: { cursor, limit: PULL_PAGE_SIZE, deviceId } });
       const data = asSyncJsonMap(answer.data);
-      const changes = asSyncJsonMapList(data.changes);
+      const changes = asStringKeyedMapList(data.changes);
       if (changes.length === 0) break;
       const cursorBefore = cursor;
       const parsed: ParsedChange[] = [];
       for (const change of changes) {
-        const id = readInt(change.id);
+        const id = parseIntOrNull(change.id);
         if (id !== null) cursor = id;
-        if (readText(change.deviceId) === deviceId) continue;
+        if (scalarText(change.deviceId) === deviceId) continue;
         try {
           const one = this.parseChange(userId, change);
           if (one) parsed.push(one);
@@ -131,11 +131,11 @@ export class ChangePull {
 
   /** Reads a change; null when it is not to be applied (missing keys, empty payload, another table); throws when malformed. */
   parseChange(userId: number, change: JsonMap): ParsedChange | null {
-    const table = readText(change.tableName);
-    const action = readText(change.action);
-    const uuid = readText(change.recordUuid);
+    const table = scalarText(change.tableName);
+    const action = scalarText(change.action);
+    const uuid = scalarText(change.recordUuid);
     if (table === null || action === null || uuid === null) return null;
-    const time = readInt(change.clientUpdatedAt) ?? Date.now();
+    const time = parseIntOrNull(change.clientUpdatedAt) ?? Date.now();
     if (action === 'DELETE') {
       if (!RECORD_TABLES.has(table)) return null;
       return {

@@ -12,7 +12,7 @@ import {
   classificationRequestItem,
 } from './recordPayload';
 import { describeFailure, SyncStateError, type SyncHttp } from './SyncHttp';
-import { asSyncJsonMap, asSyncJsonMapList, decodeJsonColumn, isJsonMap, positiveIdList, readInt, readText, type JsonMap } from '../data/syncJson';
+import { asStringKeyedMapList, asSyncJsonMap, decodeJsonText, isJsonMap, type JsonMap, lenientIdList, parseIntOrNull, scalarText } from '../model/valueReaders';
 
 export const PUSH_PATH = '/api/sync/v3/push';
 export const CLASSIFY_PATH = '/api/ai/diet-record/classify-items';
@@ -65,13 +65,13 @@ export class OutboxPush {
   async preparePendingChanges(db: Database, rows: readonly Row[], userId: number): Promise<Row[]> {
     const outcomes = new Map<string, boolean>();
     for (const row of rows) {
-      const uuid = readText(row.recordUuid) ?? '';
+      const uuid = scalarText(row.recordUuid) ?? '';
       if (!this.needsClassification(row) || uuid === '' || outcomes.has(uuid)) continue;
       outcomes.set(uuid, await this.classifyPendingItems(db, uuid, userId));
     }
     const out: Row[] = [];
     for (const row of rows) {
-      const uuid = readText(row.recordUuid) ?? '';
+      const uuid = scalarText(row.recordUuid) ?? '';
       if (row.tableName === 'records' && outcomes.get(uuid) === false) continue;
       if (this.needsClassification(row) && outcomes.get(uuid) === true) {
         out.push((await this.outbox.findById(Number(row.id))) ?? row);
@@ -103,10 +103,10 @@ export class OutboxPush {
         if (named.length > 0) {
           const recordRows = await db.query('records', { where: 'uuid = ? AND userId = ?', whereArgs: [recordUuid, userId], limit: 1 });
           const recordRow = recordRows[0] ?? null;
-          const answers = await this.classifyItems(classificationContext(recordRow), named, readInt(recordRow?.mealType) ?? 1);
+          const answers = await this.classifyItems(classificationContext(recordRow), named, parseIntOrNull(recordRow?.mealType) ?? 1);
           const byId = new Map<string, JsonMap>();
           for (const answer of answers) {
-            const id = readText(answer.clientItemId) ?? '';
+            const id = scalarText(answer.clientItemId) ?? '';
             if (id !== '') byId.set(id, answer);
           }
           if (byId.size < named.length) return false;
@@ -119,9 +119,9 @@ export class OutboxPush {
               count += await txn.update(
                 'diet_record_items',
                 {
-                  primaryCategoryIds: JSON.stringify(positiveIdList(answer.primaryCategoryIds)),
-                  secondaryCategoryIds: JSON.stringify(positiveIdList(answer.secondaryCategoryIds)),
-                  tagCategoryIds: JSON.stringify(positiveIdList(answer.tagCategoryIds)),
+                  primaryCategoryIds: JSON.stringify(lenientIdList(answer.primaryCategoryIds)),
+                  secondaryCategoryIds: JSON.stringify(lenientIdList(answer.secondaryCategoryIds)),
+                  tagCategoryIds: JSON.stringify(lenientIdList(answer.tagCategoryIds)),
                   trackingClassificationStatus: 'completed',
                 },
                 { where: 'id = ? AND userId = ?', whereArgs: [id, userId] },
@@ -149,7 +149,7 @@ export class OutboxPush {
     if (contextText !== null && contextText.trim() !== '') body.contextText = contextText;
     body.items = items.map(classificationRequestItem);
     const answer = await this.http().post(CLASSIFY_PATH, body, { ...this.classifyTimeouts });
-    return asSyncJsonMapList(asSyncJsonMap(answer.data).items);
+    return asStringKeyedMapList(asSyncJsonMap(answer.data).items);
   }
 
   /**
@@ -167,7 +167,7 @@ export class OutboxPush {
 
   /** Marks the user's items completed; returns how many changed. */
   async markItemsClassified(db: DatabaseExecutor, userId: number, itemIds: readonly unknown[]): Promise<number> {
-    const ids = [...new Set(itemIds.map((id) => readText(id)?.trim() ?? '').filter((id) => id !== ''))];
+    const ids = [...new Set(itemIds.map((id) => scalarText(id)?.trim() ?? '').filter((id) => id !== ''))];
     if (ids.length === 0) return 0;
     return db.update(
       'diet_record_items',
@@ -181,16 +181,16 @@ export class OutboxPush {
    * rows written while signed out hold 0 in their payload even after they passed to the account.
    */
   toPushChange(row: Row, userId: number): JsonMap {
-    const decoded = decodeJsonColumn(row.payload);
+    const decoded = decodeJsonText(row.payload);
     let payload: JsonMap | null = isJsonMap(decoded) && Object.keys(decoded).length > 0 ? decoded : null;
     if (payload !== null && Object.hasOwn(payload, 'userId')) payload = { ...payload, userId };
     return {
-      id: readInt(row.id),
+      id: parseIntOrNull(row.id),
       tableName: row.tableName,
       recordUuid: row.recordUuid,
       action: row.action,
       payload,
-      clientUpdatedAt: readInt(row.clientUpdatedAt),
+      clientUpdatedAt: parseIntOrNull(row.clientUpdatedAt),
     };
   }
 
@@ -206,7 +206,7 @@ export function readAckedIds(data: unknown): number[] {
   if (!Array.isArray(list)) return [];
   const ids: number[] = [];
   for (const element of list) {
-    const id = readInt(element);
+    const id = parseIntOrNull(element);
     if (id !== null) ids.push(id);
   }
   return ids;

@@ -28,7 +28,7 @@ import { DEFAULT_CLASSIFY_TIMEOUTS, OutboxPush, type ClassifyTimeouts } from './
 import { buildItemPayload, buildRecordPayload } from './recordPayload';
 import { adjustmentsBootstrapKey, complianceCursorKey, formatDate, SideSyncs } from './sideSyncs';
 import { describeFailure, sharedSyncHttp, type SyncHttp } from './SyncHttp';
-import type { JsonMap } from '../data/syncJson';
+import { type JsonMap } from '../model/valueReaders';
 
 export type { SyncPullResult, SyncChangeApplyResult };
 

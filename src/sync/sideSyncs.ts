@@ -8,7 +8,7 @@ import type { MealPlanComplianceRepository } from '../features/planning/MealPlan
 import { debugLog, debugPrint } from '../platform/log';
 import type { Prefs } from '../platform/prefs/prefs';
 import { describeFailure, SyncStateError, type SyncHttp } from './SyncHttp';
-import { asSyncJsonMap, asSyncJsonMapList, readInt, readText } from '../data/syncJson';
+import { asStringKeyedMapList, asSyncJsonMap, parseIntOrNull, scalarText } from '../model/valueReaders';
 
 export const ADJUSTMENTS_PULL_PATH = '/api/exercise-nutrition-adjustments/sync/pull';
 export const ADJUSTMENTS_PUSH_PATH = '/api/exercise-nutrition-adjustments/sync/push';
@@ -44,21 +44,21 @@ export class SideSyncs {
       try {
         const answer = await this.http().post(ADJUSTMENTS_PUSH_PATH, { items: batch.map((a) => a.toSyncJson()) });
         const data = asSyncJsonMap(answer.data);
-        const acked = asSyncJsonMapList(data.ackedItems);
-        const failed = asSyncJsonMapList(data.failedItems);
+        const acked = asStringKeyedMapList(data.ackedItems);
+        const failed = asStringKeyedMapList(data.failedItems);
         if (acked.length === 0 && failed.length === 0) throw new SyncStateError('exercise adjustment push returned no results');
         const sentDates = new Set(batch.map((a) => a.date));
         let marked = 0;
         for (const ack of acked) {
-          const date = readText(ack.date);
-          const version = readInt(ack.version);
+          const date = scalarText(ack.date);
+          const version = parseIntOrNull(ack.version);
           if (date === null || version === null || !sentDates.has(date)) continue;
-          if ((await this.exercise.markAdjustmentSynced(date, userId, readText(ack.uuid), version)) > 0) marked += 1;
+          if ((await this.exercise.markAdjustmentSynced(date, userId, scalarText(ack.uuid), version)) > 0) marked += 1;
         }
         for (const failure of failed) {
-          const date = readText(failure.date);
+          const date = scalarText(failure.date);
           if (date === null || !sentDates.has(date)) continue;
-          await this.exercise.markAdjustmentSyncFailed(date, readText(failure.errorMessage) ?? '同步失败', userId);
+          await this.exercise.markAdjustmentSyncFailed(date, scalarText(failure.errorMessage) ?? '同步失败', userId);
         }
         total += marked;
         // Nothing of this batch became synced: sending it again in this run would change nothing.
@@ -84,11 +84,11 @@ export class SideSyncs {
       const versions = bootstrapped
         ? (await this.exercise.getAdjustmentVersions(since, userId)).map((row) => ({
             date: String(row.date),
-            version: readInt(row.version) ?? 0,
+            version: parseIntOrNull(row.version) ?? 0,
           }))
         : [];
       const answer = await this.http().post(ADJUSTMENTS_PULL_PATH, { lookbackDays, versions });
-      const items = asSyncJsonMapList(asSyncJsonMap(answer.data).items);
+      const items = asStringKeyedMapList(asSyncJsonMap(answer.data).items);
       for (const item of items) {
         await this.exercise.upsertAdjustmentFromServer(ExerciseNutritionAdjustment.fromServerJson(item, userId));
       }
@@ -108,13 +108,13 @@ export class SideSyncs {
       if (records.length === 0) break;
       const answer = await this.http().post(COMPLIANCE_PUSH_PATH, { deviceId, items: records.map((r) => r.toSyncJson()) });
       const data = asSyncJsonMap(answer.data);
-      const acked = asSyncJsonMapList(data.ackedItems);
+      const acked = asStringKeyedMapList(data.ackedItems);
       if (acked.length === 0) throw new SyncStateError('compliance push returned empty ackedItems');
-      const serverTime = readInt(data.serverTime) ?? Date.now();
+      const serverTime = parseIntOrNull(data.serverTime) ?? Date.now();
       let marked = 0;
       for (const ack of acked) {
-        const uuid = readText(ack.recordUuid);
-        const clientUpdatedAt = readInt(ack.clientUpdatedAt);
+        const uuid = scalarText(ack.recordUuid);
+        const clientUpdatedAt = parseIntOrNull(ack.clientUpdatedAt);
         if (uuid === null || clientUpdatedAt === null) continue;
         marked += await this.compliance.markSynced(clientUpdatedAt, uuid, serverTime, userId);
       }
@@ -131,8 +131,8 @@ export class SideSyncs {
     const since = (await prefs.getInt(key)) ?? 0;
     const answer = await this.http().get(COMPLIANCE_PULL_PATH, { params: { since } });
     const data = asSyncJsonMap(answer.data);
-    const items = asSyncJsonMapList(data.items);
-    const syncTime = readInt(data.serverTime) ?? since;
+    const items = asStringKeyedMapList(data.items);
+    const syncTime = parseIntOrNull(data.serverTime) ?? since;
     let count = 0;
     for (const item of items) {
       let record: MealPlanComplianceRecord;

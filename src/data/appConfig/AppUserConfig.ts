@@ -1,6 +1,5 @@
 // One settings module row as read from `app_user_configs`.
-import { parseIntOrNull } from '../lenientNumbers';
-import { asConfigMap, readConfigColumn, type JsonMap } from './looseReaders';
+import { asStringKeyedMap, decodeJsonMapColumn, type JsonMap, parseIntOrNull } from '../../model/valueReaders';
 
 export const MODULE_HOME = 'home';
 export const MODULE_RECORDING = 'recording';
@@ -32,7 +31,7 @@ export class AppUserConfig {
     const now = Date.now();
     return new AppUserConfig(
       typeof row.moduleKey === 'string' ? row.moduleKey : row.moduleKey == null ? '' : String(row.moduleKey),
-      readConfigColumn(row.configJson),
+      decodeJsonMapColumn(row.configJson),
       parseIntOrNull(row.schemaVersion) ?? APP_CONFIG_SCHEMA_VERSION,
       parseIntOrNull(row.remoteInitialized) === 1,
       parseIntOrNull(row.createdAt) ?? now,
@@ -56,7 +55,7 @@ export class RemoteAppConfig {
     return new RemoteAppConfig(
       key !== '' ? key : fallbackKey,
       parseIntOrNull(json.schemaVersion) ?? APP_CONFIG_SCHEMA_VERSION,
-      asConfigMap(json.config),
+      asStringKeyedMap(json.config),
     );
   }
 }

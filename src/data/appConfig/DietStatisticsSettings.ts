@@ -2,7 +2,7 @@
 // the health overview count as indulgent, sweet drinks, snacks and desserts, or instant and street
 // food, and the range of the weekly health score.
 import { HealthWeeklyScoreRange } from '../../model/enums';
-import { freezeIdList, parsePositiveIntList, type JsonMap } from './looseReaders';
+import { type JsonMap, normalizeIdList, parsePositiveIntList } from '../../model/valueReaders';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -38,17 +38,17 @@ export class DietStatisticsSettings {
 
   constructor(userId: number, fields: DietStatisticsFields = {}) {
     this.userId = userId;
-    this.indulgentFoodTypeIds = freezeIdList(fields.indulgentFoodTypeIds ?? DEFAULT_DIET_STATISTICS_LISTS.indulgentFoodTypeIds);
-    this.indulgentSecondaryCategoryIds = freezeIdList(
+    this.indulgentFoodTypeIds = normalizeIdList(fields.indulgentFoodTypeIds ?? DEFAULT_DIET_STATISTICS_LISTS.indulgentFoodTypeIds);
+    this.indulgentSecondaryCategoryIds = normalizeIdList(
       fields.indulgentSecondaryCategoryIds ?? DEFAULT_DIET_STATISTICS_LISTS.indulgentSecondaryCategoryIds,
     );
-    this.sweetDrinkSecondaryCategoryIds = freezeIdList(
+    this.sweetDrinkSecondaryCategoryIds = normalizeIdList(
       fields.sweetDrinkSecondaryCategoryIds ?? DEFAULT_DIET_STATISTICS_LISTS.sweetDrinkSecondaryCategoryIds,
     );
-    this.snackDessertSecondaryCategoryIds = freezeIdList(
+    this.snackDessertSecondaryCategoryIds = normalizeIdList(
       fields.snackDessertSecondaryCategoryIds ?? DEFAULT_DIET_STATISTICS_LISTS.snackDessertSecondaryCategoryIds,
     );
-    this.instantStreetFoodSecondaryCategoryIds = freezeIdList(
+    this.instantStreetFoodSecondaryCategoryIds = normalizeIdList(
       fields.instantStreetFoodSecondaryCategoryIds ?? DEFAULT_DIET_STATISTICS_LISTS.instantStreetFoodSecondaryCategoryIds,
     );
     this.healthWeeklyScoreRange = fields.healthWeeklyScoreRange ?? HealthWeeklyScoreRange.recentWeek;

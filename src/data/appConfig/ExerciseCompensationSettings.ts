@@ -1,6 +1,6 @@
 // The "exercise_compensation" settings module: how much of the energy burned by exercise is added
 // to the day's intake targets, and how that extra energy splits into protein, carbs and fat.
-import { parseLooseBool, parseLooseDouble, type JsonMap } from './looseReaders';
+import { type JsonMap, parseLooseBool, parseLooseDouble } from '../../model/valueReaders';
 
 export const DEFAULT_COMPENSATION_RATIO = 0.7;
 export const MIN_COMPENSATION_RATIO = 0.1;

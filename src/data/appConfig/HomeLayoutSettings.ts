@@ -1,7 +1,7 @@
 // The "home" settings module: which home page sections show and in what order, the order of the
 // nutrition-plan tabs, and the extra-nutrition card's choices.
 import { HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
-import { parseLooseBool, parseLooseDouble, parseStringList, type JsonMap } from './looseReaders';
+import { type JsonMap, parseLooseBool, parseLooseDouble, parseStringList } from '../../model/valueReaders';
 
 const SECTION_IDS: ReadonlyMap<HomeSectionType, string> = new Map<HomeSectionType, string>([
   [HomeSectionType.miniGoals, 'mini_goals'],

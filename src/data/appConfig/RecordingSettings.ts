@@ -1,5 +1,5 @@
 // The "recording" settings module.
-import { parseLooseBool, type JsonMap } from './looseReaders';
+import { type JsonMap, parseLooseBool } from '../../model/valueReaders';
 
 export class RecordingSettings {
   /** Whether photos taken by the food camera are attached to the record. */

@@ -10,58 +10,7 @@ import {
   parseNutritionPlanTabOrder,
   snapAutoHideThresholdRatio,
 } from './HomeLayoutSettings';
-import { parseLooseBool, parseLooseDouble, parsePositiveIntList, parseStringList, readConfigColumn } from './looseReaders';
 import { RecordingSettings } from './RecordingSettings';
-
-describe('lenient value readers', () => {
-  it.each([
-    [true, true], [false, false], [1, true], [0, false], [-2.5, true],
-    [' TRUE ', true], ['False', false], ['yes', null], ['1', null], [null, null], [[true], null],
-  ])('parseLooseBool(%j) → %j', (input, expected) => {
-    expect(parseLooseBool(input)).toBe(expected);
-  });
-
-  it.each([
-    [0.75, 0.75], [2, 2], [' 0.5 ', 0.5], ['1e-1', 0.1], ['abc', null], ['', null], [null, null], [true, null], [[1], null],
-  ])('parseLooseDouble(%j) → %j', (input, expected) => {
-    expect(parseLooseDouble(input)).toBe(expected);
-  });
-
-  it.each([
-    [[' a ', 'b', '', '  ', null, 3], ['a', 'b', '3']],
-    ['a,b', null],
-    [null, null],
-    [[], []],
-  ])('parseStringList(%j) → %j', (input, expected) => {
-    expect(parseStringList(input)).toEqual(expected);
-  });
-
-  it.each([
-    [[3, 1, 2, 3], [1, 2, 3]],
-    ['[9, 8, 8, 0]', [8, 9]],
-    [[5.9, '7', ' 4 ', '2.5', 'x', -1, null, 0], [4, 5, 7]],
-    [null, []],
-    ['', []],
-    ['not json', []],
-    ['{"a":1}', []],
-    [42, []],
-  ])('parsePositiveIntList(%j) → %j, frozen', (input, expected) => {
-    const list = parsePositiveIntList(input);
-    expect(list).toEqual(expected);
-    expect(Object.isFrozen(list)).toBe(true);
-  });
-
-  it.each([
-    ['{"a":1}', { a: 1 }],
-    ['  ', {}],
-    ['[1,2]', {}],
-    ['{broken', {}],
-    [null, {}],
-    [7, {}],
-  ])('a stored config column %j reads as %j', (input, expected) => {
-    expect(readConfigColumn(input)).toEqual(expected);
-  });
-});
 
 describe('HomeLayoutSettings', () => {
   it('writes its keys in order with the defaults', () => {

@@ -1,19 +1,8 @@
 // The server's AI analysis of a meal (from one sentence or a photo) as the record page reads it,
 // and the rules that turn one recognised food into consistent grams and nutrients.
 import { DietaryComposition } from '../../model/DietaryComposition';
-import { asStringKeyedMap, isJsonMap, parseDoubleValue, parseIntValue, textForm, type JsonMap } from '../../model/jsonValues';
 import { FatBreakdown, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
-
-/** A list of ids: each element read leniently, unreadable ones and ids below 1 dropped, no repeats, ascending. */
-export function readIdList(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  const ids = new Set<number>();
-  for (const element of value) {
-    const n = parseIntValue(element);
-    if (n !== null && n >= 1) ids.add(n);
-  }
-  return [...ids].sort((a, b) => a - b);
-}
+import { asStringKeyedMap, isJsonMap, type JsonMap, lenientIdList, lenientText, parseDoubleValue, parseIntValue, textOr } from '../../model/valueReaders';
 
 /** A number or a numeric text as a real; 0 for anything else. */
 function realOrZero(value: unknown): number {
@@ -21,8 +10,6 @@ function realOrZero(value: unknown): number {
   if (typeof value === 'string') return parseDoubleValue(value) ?? 0;
   return 0;
 }
-
-const textOr = (value: unknown, fallback: string) => (value === null || value === undefined ? fallback : textForm(value));
 
 function hasAnyFoodGroupAmount(c: DietaryComposition): boolean {
   const groups = [c.grainPotato, c.vegetableFruit, c.meatEggFish, c.beanDairy, c.nutsSeeds] as unknown as Record<string, number>[];
@@ -122,9 +109,9 @@ export class AiDietRecordFood {
       fiber: parseDoubleValue(json.fiber),
       nutritionDetails: nutritionOrNull(json.nutritionDetails),
       dietaryComposition: compositionOrNull(json.dietaryComposition),
-      primaryCategoryIds: readIdList(json.primaryCategoryIds),
-      secondaryCategoryIds: readIdList(json.secondaryCategoryIds),
-      tagCategoryIds: readIdList(json.tagCategoryIds),
+      primaryCategoryIds: lenientIdList(json.primaryCategoryIds),
+      secondaryCategoryIds: lenientIdList(json.secondaryCategoryIds),
+      tagCategoryIds: lenientIdList(json.tagCategoryIds),
     });
   }
 
@@ -217,12 +204,12 @@ export class AiDietRecordAnalysis {
     if (foods !== undefined && foods !== null && !Array.isArray(foods)) {
       throw new TypeError(`AiDietRecordAnalysis: "foods" must be a list, got ${typeof foods}`);
     }
-    const mealTime = json.mealTime === undefined || json.mealTime === null ? '' : textForm(json.mealTime).trim();
+    const mealTime = lenientText(json.mealTime);
     return new AiDietRecordAnalysis({
       analysisId: parseIntValue(json.analysisId) ?? 0,
       foods: (foods ?? []).map((element: unknown) => AiDietRecordFood.fromJson(asStringKeyedMap(element))),
-      foodTypes: Array.isArray(json.foodTypes) ? readIdList(json.foodTypes) : null,
-      mealTime: mealTime === '' ? null : mealTime,
+      foodTypes: Array.isArray(json.foodTypes) ? lenientIdList(json.foodTypes) : null,
+      mealTime,
       healthScore: parseIntValue(json.healthScore) ?? 80,
       healthComment: textOr(json.healthComment, ''),
       totalCalories: parseIntValue(json.totalCalories) ?? 0,

@@ -4,24 +4,13 @@
 import { v4 as uuidv4 } from 'uuid';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { InputType, MealType, RecordItemType } from '../../model/enums';
-import { asStringKeyedMap, isJsonMap, textForm, type JsonMap } from '../../model/jsonValues';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
 import type { SqlArg } from '../../platform/sqlite/types';
-import {
-  decodeDietaryCompositionColumn,
-  decodeIntListColumn,
-  decodeJsonText,
-  decodeNutritionDetailsColumn,
-  decodeOptionalIntListColumn,
-  hasAnyDietaryValue,
-  looseInt,
-  normalizeIdList,
-  readNutritionLeniently,
-  trimmedOrNull,
-} from '../../model/recordColumns';
+import { decodeDietaryCompositionColumn, decodeIntListColumn, decodeNutritionDetailsColumn, decodeOptionalIntListColumn, hasAnyDietaryValue, readNutritionLeniently } from '../../model/recordColumns';
+import { asStringKeyedMap, decodeJsonText, isAbsent, isJsonMap, type JsonMap, lenientIdList, lenientInt, lenientText, strictReaders, textForm, trimmedOrNull, wrongKindIn } from '../../model/valueReaders';
 
-export { firstNonEmptyText } from '../../model/recordColumns';
+export { firstNonEmptyText } from '../../model/valueReaders';
 
 export type ClassificationStatus = 'pending' | 'completed';
 
@@ -47,33 +36,8 @@ export function inputTypeFromId(id: number | null | undefined): InputType {
 
 // ---- strict scalar readers: a present value of the wrong kind is a type error ----
 
-const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
-
-function kindError(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`DietRecord: "${key}" must be ${expected}, got ${Array.isArray(value) ? 'list' : value === null ? 'null' : typeof value}`);
-}
-
-/** A number's integer part; null when absent. */
-function intOrNull(source: JsonMap, key: string): number | null {
-  const v = source[key];
-  if (isAbsent(v)) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw kindError(key, 'a number', v);
-  return Math.trunc(v);
-}
-
-function realOrNull(source: JsonMap, key: string): number | null {
-  const v = source[key];
-  if (isAbsent(v)) return null;
-  if (typeof v !== 'number') throw kindError(key, 'a number', v);
-  return v;
-}
-
-function textOrNull(source: JsonMap, key: string): string | null {
-  const v = source[key];
-  if (isAbsent(v)) return null;
-  if (typeof v !== 'string') throw kindError(key, 'a text', v);
-  return v;
-}
+const wrongKind = wrongKindIn('DietRecord');
+const strict = strictReaders(wrongKind);
 
 /** Any value's text form (ids and uuids may arrive as numbers). */
 const anyText = (v: unknown): string | null => (isAbsent(v) ? null : textForm(v));
@@ -127,10 +91,10 @@ export class DietRecordImage extends ValueObject {
 
   static fromJson(json: JsonMap): DietRecordImage {
     return new DietRecordImage({
-      key: isAbsent(json.key) ? '' : textForm(json.key).trim(),
-      width: looseInt(json.width) ?? 0,
-      height: looseInt(json.height) ?? 0,
-      size: looseInt(json.size) ?? 0,
+      key: lenientText(json.key) ?? '',
+      width: lenientInt(json.width) ?? 0,
+      height: lenientInt(json.height) ?? 0,
+      size: lenientInt(json.size) ?? 0,
       format: parseImageFormat(json.format),
     });
   }
@@ -173,7 +137,7 @@ export function decodeRecordImagesColumn(value: unknown): DietRecordImage[] {
 /** Meal tag ids of a list by the id-list rule; null for a value that is no list or an empty result. */
 export function parseFoodTypeIds(value: unknown): number[] | null {
   if (!Array.isArray(value)) return null;
-  const ids = normalizeIdList(value);
+  const ids = lenientIdList(value);
   return ids.length === 0 ? null : ids;
 }
 
@@ -273,9 +237,9 @@ export class DietRecordItem extends ValueObject {
     this.customName = init.customName ?? null;
     this.customNutrition = nutritionValue(init.customNutrition);
     this.dietaryComposition = compositionValue(init.dietaryComposition);
-    this.primaryCategoryIds = normalizeIdList(init.primaryCategoryIds ?? []);
-    this.secondaryCategoryIds = normalizeIdList(init.secondaryCategoryIds ?? []);
-    this.tagCategoryIds = normalizeIdList(init.tagCategoryIds ?? []);
+    this.primaryCategoryIds = lenientIdList(init.primaryCategoryIds ?? []);
+    this.secondaryCategoryIds = lenientIdList(init.secondaryCategoryIds ?? []);
+    this.tagCategoryIds = lenientIdList(init.tagCategoryIds ?? []);
     this.trackingClassificationStatus = init.trackingClassificationStatus ?? 'completed';
     this.displayName = init.displayName ?? '';
     this.calories = init.calories ?? 0;
@@ -306,7 +270,7 @@ export class DietRecordItem extends ValueObject {
     return DietRecordItem.read(json, {
       customNutrition: (v) => {
         if (isAbsent(v)) return null;
-        if (!isJsonMap(v)) throw kindError('customNutrition', 'an object', v);
+        if (!isJsonMap(v)) throw wrongKind('customNutrition', 'an object', v);
         return NutritionDetails.fromJson(v);
       },
       dietaryComposition: (v) => (isJsonMap(v) ? decodeDietaryCompositionColumn(v) : null),
@@ -318,28 +282,28 @@ export class DietRecordItem extends ValueObject {
     nested: { customNutrition: (v: unknown) => NutritionDetails | null; dietaryComposition: (v: unknown) => DietaryComposition | null },
   ): DietRecordItem {
     const s = source as JsonMap;
-    const inputTypeId = intOrNull(s, 'inputType');
+    const inputTypeId = strict.intOrNull(s, 'inputType');
     return new DietRecordItem({
       id: anyText(s.id) ?? '',
-      recordUuid: textOrNull(s, 'recordUuid'),
-      type: recordItemTypeFromId(intOrNull(s, 'type') ?? 1),
-      recipeId: intOrNull(s, 'recipeId'),
-      servings: realOrNull(s, 'servings'),
-      weightInGrams: realOrNull(s, 'weightInGrams'),
+      recordUuid: strict.textOrNull(s, 'recordUuid'),
+      type: recordItemTypeFromId(strict.intOrNull(s, 'type') ?? 1),
+      recipeId: strict.intOrNull(s, 'recipeId'),
+      servings: strict.numberOrNull(s, 'servings'),
+      weightInGrams: strict.numberOrNull(s, 'weightInGrams'),
       inputType: inputTypeId === null ? null : inputTypeFromId(inputTypeId),
-      inputAmount: realOrNull(s, 'inputAmount'),
-      inputUnit: textOrNull(s, 'inputUnit'),
-      customName: textOrNull(s, 'customName'),
+      inputAmount: strict.numberOrNull(s, 'inputAmount'),
+      inputUnit: strict.textOrNull(s, 'inputUnit'),
+      customName: strict.textOrNull(s, 'customName'),
       customNutrition: nested.customNutrition(s.customNutrition),
       dietaryComposition: nested.dietaryComposition(s.dietaryComposition),
       primaryCategoryIds: decodeIntListColumn(s.primaryCategoryIds),
       secondaryCategoryIds: decodeIntListColumn(s.secondaryCategoryIds),
       tagCategoryIds: decodeIntListColumn(s.tagCategoryIds),
       trackingClassificationStatus: statusOf(s.trackingClassificationStatus),
-      displayName: textOrNull(s, 'displayName') ?? '',
-      calories: intOrNull(s, 'calories') ?? 0,
-      updatedAt: intOrNull(s, 'updatedAt'),
-      deletedAt: intOrNull(s, 'deletedAt'),
+      displayName: strict.textOrNull(s, 'displayName') ?? '',
+      calories: strict.intOrNull(s, 'calories') ?? 0,
+      updatedAt: strict.intOrNull(s, 'updatedAt'),
+      deletedAt: strict.intOrNull(s, 'deletedAt'),
     });
   }
 
@@ -502,22 +466,22 @@ export class DietRecord extends ValueObject {
   static fromMap(row: Readonly<Record<string, unknown>>): DietRecord {
     const r = row as JsonMap;
     return new DietRecord({
-      id: intOrNull(r, 'id'),
+      id: strict.intOrNull(r, 'id'),
       uuid: anyText(r.uuid) ?? undefined,
-      userId: intOrNull(r, 'userId') ?? 0,
+      userId: strict.intOrNull(r, 'userId') ?? 0,
       date: anyText(r.date) ?? '',
-      mealType: MealType.fromId(intOrNull(r, 'mealType') ?? 1),
+      mealType: MealType.fromId(strict.intOrNull(r, 'mealType') ?? 1),
       images: decodeRecordImagesColumn(r.images),
-      createdAt: intOrNull(r, 'createdAt') ?? Date.now(),
-      note: textOrNull(r, 'note'),
-      healthScore: intOrNull(r, 'healthScore') ?? 80,
-      healthComment: trimmedOrNull(textOrNull(r, 'healthComment')),
+      createdAt: strict.intOrNull(r, 'createdAt') ?? Date.now(),
+      note: strict.textOrNull(r, 'note'),
+      healthScore: strict.intOrNull(r, 'healthScore') ?? 80,
+      healthComment: trimmedOrNull(strict.textOrNull(r, 'healthComment')),
       nutritionSnapshot: decodeNutritionDetailsColumn(r.nutritionSnapshot),
-      mealTime: trimmedOrNull(textOrNull(r, 'mealTime')),
+      mealTime: trimmedOrNull(strict.textOrNull(r, 'mealTime')),
       foodTypes: decodeOptionalIntListColumn(r.foodTypes),
       dietaryComposition: decodeDietaryCompositionColumn(r.dietaryComposition),
-      updatedAt: intOrNull(r, 'updatedAt'),
-      deletedAt: intOrNull(r, 'deletedAt'),
+      updatedAt: strict.intOrNull(r, 'updatedAt'),
+      deletedAt: strict.intOrNull(r, 'deletedAt'),
     });
   }
 
@@ -553,14 +517,14 @@ export class DietRecord extends ValueObject {
       uuid: anyText(json.uuid) ?? undefined,
       userId,
       date: anyText(json.date) ?? '',
-      mealType: MealType.fromId(intOrNull(json, 'mealType') ?? 1),
+      mealType: MealType.fromId(strict.intOrNull(json, 'mealType') ?? 1),
       items: items.map((element) => DietRecordItem.fromJson(asStringKeyedMap(decodeJsonText(element)))),
       images: parseRecordImages(json.images),
-      createdAt: intOrNull(json, 'clientCreatedAt') ?? Date.now(),
-      updatedAt: intOrNull(json, 'clientUpdatedAt'),
-      deletedAt: intOrNull(json, 'deletedAt'),
+      createdAt: strict.intOrNull(json, 'clientCreatedAt') ?? Date.now(),
+      updatedAt: strict.intOrNull(json, 'clientUpdatedAt'),
+      deletedAt: strict.intOrNull(json, 'deletedAt'),
       note: anyText(json.note),
-      healthScore: intOrNull(json, 'healthScore') ?? 80,
+      healthScore: strict.intOrNull(json, 'healthScore') ?? 80,
       healthComment: trimmedOrNull(json.healthComment),
       mealTime: trimmedOrNull(json.mealTime),
       nutritionSnapshot: isAbsent(snapshot) ? null : NutritionDetails.fromJson(asStringKeyedMap(decodeJsonText(snapshot))),

@@ -7,14 +7,14 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { forEachInChunk, insertOrReplaceRows, upsertRows } from '../../data/bulkWrite';
-import type { JsonMap } from '../../model/jsonValues';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
 import { ValueObject } from '../../model/valueEquality';
 import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
 import { DietRecord, DietRecordItem } from './DietRecord';
-import { distinctNonEmptyDates, looseInt } from '../../model/recordColumns';
+import { distinctNonEmptyDates } from '../../model/recordColumns';
+import { type JsonMap, lenientInt } from '../../model/valueReaders';
 
 export const RECORDS_TABLE = 'records';
 export const ITEMS_TABLE = 'diet_record_items';
@@ -126,7 +126,7 @@ export class DietRecordRepository {
   async hasAnyRecord(): Promise<boolean> {
     const db = await this.source.database;
     const rows = await db.rawQuery('SELECT COUNT(*) AS n FROM records WHERE deletedAt IS NULL AND userId = ? LIMIT 1', [this.userIdOf()]);
-    return (looseInt(rows[0]?.n) ?? 0) >= 1;
+    return (lenientInt(rows[0]?.n) ?? 0) >= 1;
   }
 
   /**

@@ -1,6 +1,6 @@
 // Which meal the record page opens on: the meal named by the launch, else the one of the hour.
 import { MealType } from '../../model/enums';
-import { isJsonMap, parseIntegerText } from '../../model/jsonValues';
+import { isJsonMap, parseIntegerText } from '../../model/valueReaders';
 
 /** The meal of a local hour: 5–9 breakfast, 10–13 lunch, 14–16 afternoon tea, 17–19 dinner, else late night. */
 export function mealTypeForHour(hour: number): MealType {

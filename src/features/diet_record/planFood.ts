@@ -1,9 +1,9 @@
 // A planned food of a meal-plan day, as the record page receives it from a plan (route arguments)
 // and keeps it behind a plan food. Only the record page reads it so far.
 import { MealType } from '../../model/enums';
-import { textForm, type JsonMap } from '../../model/jsonValues';
 import { PlanDietaryComposition } from '../../model/PlanDietaryComposition';
 import { PlanNutritionDetails } from '../../model/PlanNutritionDetails';
+import { type JsonMap, lenientText, strictReaders, wrongKindIn } from '../../model/valueReaders';
 
 export interface CustomMealPlanFoodItemInit {
   id?: number;
@@ -25,19 +25,12 @@ export interface CustomMealPlanFoodItemInit {
   sortOrder?: number;
 }
 
+const strict = strictReaders(wrongKindIn('CustomMealPlanFoodItem'));
+
 /** A number field: absent or null gives null; any other kind than a number fails the read. */
 function numberOrNull(json: JsonMap, key: string, integer: boolean): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw new TypeError(`CustomMealPlanFoodItem: "${key}" must be a number`);
-  return integer ? Math.trunc(v) : v;
-}
-
-/** The trimmed text form, or null when absent or blank. */
-function optionalText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const t = textForm(value).trim();
-  return t === '' ? null : t;
+  const v = strict.numberOrNull(json, key);
+  return integer && v !== null ? Math.trunc(v) : v;
 }
 
 export class CustomMealPlanFoodItem {
@@ -84,20 +77,20 @@ export class CustomMealPlanFoodItem {
     return new CustomMealPlanFoodItem({
       id: numberOrNull(json, 'id', true) ?? 0,
       mealType: MealType.fromId(numberOrNull(json, 'mealType', true)),
-      name: json.name === undefined || json.name === null ? '' : textForm(json.name).trim(),
-      description: optionalText(json.description),
+      name: lenientText(json.name) ?? '',
+      description: lenientText(json.description),
       weightGrams: numberOrNull(json, 'weightGrams', false),
-      servingDescription: optionalText(json.servingDescription),
+      servingDescription: lenientText(json.servingDescription),
       calories: numberOrNull(json, 'calories', true),
       protein: numberOrNull(json, 'protein', false),
       fat: numberOrNull(json, 'fat', false),
       carbs: numberOrNull(json, 'carbs', false),
-      nutritionBasis: optionalText(json.nutritionBasis),
-      servingUnit: optionalText(json.servingUnit),
+      nutritionBasis: lenientText(json.nutritionBasis),
+      servingUnit: lenientText(json.servingUnit),
       nutritionDetails: PlanNutritionDetails.parse(json.nutritionDetails),
       dietaryComposition: PlanDietaryComposition.parse(json.dietaryComposition),
       sourceRecipeId: numberOrNull(json, 'sourceRecipeId', true),
-      sourceRecipeType: optionalText(json.sourceRecipeType),
+      sourceRecipeType: lenientText(json.sourceRecipeType),
       sortOrder: numberOrNull(json, 'sortOrder', true) ?? 0,
     });
   }

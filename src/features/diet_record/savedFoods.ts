@@ -1,7 +1,6 @@
 // How the saved records of a meal and the plan foods of the route arguments become foods of the
 // record page, and the change signature that tells whether the saved content was edited.
 import { InputType, RecordItemType, type MealType } from '../../model/enums';
-import { isJsonMap, textForm } from '../../model/jsonValues';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import type { Recipe } from '../food_library/Recipe';
 import type { DietRecordImage, DietRecordItem } from './DietRecord';
@@ -9,6 +8,7 @@ import { planFoodNutrients } from './foodEdits';
 import { routeInt } from './mealByHour';
 import { PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource } from './PendingFood';
 import { CustomMealPlanFoodItem } from './planFood';
+import { isJsonMap, lenientText, textForm } from '../../model/valueReaders';
 
 /** The portion a saved library-food item stands for. */
 export function portionOfSavedItem(item: DietRecordItem, recipe: Recipe): PendingFoodPortion {
@@ -70,7 +70,7 @@ export function routePlanFoods(args: unknown, mealType: MealType): PendingFood[]
   const planId = routeInt(args.initialPlanId);
   const planDayIndex = routeInt(args.initialPlanDayIndex);
   const rawSource = args.initialPlanSource;
-  const source = rawSource === undefined || rawSource === null ? '' : textForm(rawSource).trim();
+  const source = lenientText(rawSource) ?? '';
   return items.map((item) => {
     const snapshot = planFoodNutrients(item);
     return new PendingFood({

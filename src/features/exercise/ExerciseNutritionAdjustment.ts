@@ -2,15 +2,11 @@
 // server. Holds only what the data sync needs so far.
 import { v7 as uuidv7 } from 'uuid';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { readDouble, readText, type JsonMap } from '../../data/syncJson';
+import { finiteIntOrNull, type JsonMap, parseDoubleOrNull, scalarText } from '../../model/valueReaders';
 
 /** 0 = in step with the server, 1 = changed locally, 2 = the last push failed. */
 export type AdjustmentSyncStatus = 0 | 1 | 2;
 
-/** A number truncated toward zero; anything else counts as missing. */
-function numberInt(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
 
 const ADJUSTMENT_VALUE_FIELDS = ['totalCaloriesBurned', 'fitnessGoal', 'recommendedCompensationRatio', 'customCompensationRatio', 'effectiveCompensationRatio', 'recommendedExtraCalories', 'recommendedExtraProtein', 'recommendedExtraCarbs', 'recommendedExtraFat', 'manualExtraCalories', 'manualExtraProtein', 'manualExtraCarbs', 'manualExtraFat', 'extraCalories', 'extraProtein', 'extraCarbs', 'extraFat', 'calculationSource', 'calculationVersion', 'version'] as const;
 
@@ -54,30 +50,30 @@ export class ExerciseNutritionAdjustment {
   }
 
   private static readValues(json: JsonMap): Partial<ExerciseNutritionAdjustment> {
-    const status = numberInt(json.syncStatus);
+    const status = finiteIntOrNull(json.syncStatus);
     return {
-      uuid: readText(json.uuid) ?? uuidv7(),
-      date: readText(json.date) ?? '',
-      totalCaloriesBurned: numberInt(json.totalCaloriesBurned) ?? 0,
-      fitnessGoal: readText(json.fitnessGoal),
-      recommendedCompensationRatio: readDouble(json.recommendedCompensationRatio) ?? 0.7,
-      customCompensationRatio: readDouble(json.customCompensationRatio),
-      effectiveCompensationRatio: readDouble(json.effectiveCompensationRatio) ?? 0.7,
-      recommendedExtraCalories: numberInt(json.recommendedExtraCalories) ?? 0,
-      recommendedExtraProtein: readDouble(json.recommendedExtraProtein) ?? 0,
-      recommendedExtraCarbs: readDouble(json.recommendedExtraCarbs) ?? 0,
-      recommendedExtraFat: readDouble(json.recommendedExtraFat) ?? 0,
-      manualExtraCalories: numberInt(json.manualExtraCalories),
-      manualExtraProtein: readDouble(json.manualExtraProtein),
-      manualExtraCarbs: readDouble(json.manualExtraCarbs),
-      manualExtraFat: readDouble(json.manualExtraFat),
-      extraCalories: numberInt(json.extraCalories) ?? 0,
-      extraProtein: readDouble(json.extraProtein) ?? 0,
-      extraCarbs: readDouble(json.extraCarbs) ?? 0,
-      extraFat: readDouble(json.extraFat) ?? 0,
-      calculationSource: readText(json.calculationSource) ?? 'SYSTEM',
-      calculationVersion: readText(json.calculationVersion) ?? 'v1',
-      version: numberInt(json.version) ?? 0,
+      uuid: scalarText(json.uuid) ?? uuidv7(),
+      date: scalarText(json.date) ?? '',
+      totalCaloriesBurned: finiteIntOrNull(json.totalCaloriesBurned) ?? 0,
+      fitnessGoal: scalarText(json.fitnessGoal),
+      recommendedCompensationRatio: parseDoubleOrNull(json.recommendedCompensationRatio) ?? 0.7,
+      customCompensationRatio: parseDoubleOrNull(json.customCompensationRatio),
+      effectiveCompensationRatio: parseDoubleOrNull(json.effectiveCompensationRatio) ?? 0.7,
+      recommendedExtraCalories: finiteIntOrNull(json.recommendedExtraCalories) ?? 0,
+      recommendedExtraProtein: parseDoubleOrNull(json.recommendedExtraProtein) ?? 0,
+      recommendedExtraCarbs: parseDoubleOrNull(json.recommendedExtraCarbs) ?? 0,
+      recommendedExtraFat: parseDoubleOrNull(json.recommendedExtraFat) ?? 0,
+      manualExtraCalories: finiteIntOrNull(json.manualExtraCalories),
+      manualExtraProtein: parseDoubleOrNull(json.manualExtraProtein),
+      manualExtraCarbs: parseDoubleOrNull(json.manualExtraCarbs),
+      manualExtraFat: parseDoubleOrNull(json.manualExtraFat),
+      extraCalories: finiteIntOrNull(json.extraCalories) ?? 0,
+      extraProtein: parseDoubleOrNull(json.extraProtein) ?? 0,
+      extraCarbs: parseDoubleOrNull(json.extraCarbs) ?? 0,
+      extraFat: parseDoubleOrNull(json.extraFat) ?? 0,
+      calculationSource: scalarText(json.calculationSource) ?? 'SYSTEM',
+      calculationVersion: scalarText(json.calculationVersion) ?? 'v1',
+      version: finiteIntOrNull(json.version) ?? 0,
       syncStatus: status === 1 || status === 2 ? status : 0,
     };
   }
@@ -86,12 +82,12 @@ export class ExerciseNutritionAdjustment {
   static fromRow(row: JsonMap): ExerciseNutritionAdjustment {
     return new ExerciseNutritionAdjustment({
       ...ExerciseNutritionAdjustment.readValues(row),
-      id: numberInt(row.id),
-      userId: numberInt(row.userId) ?? 0,
-      lastSyncAttemptAt: numberInt(row.lastSyncAttemptAt),
-      lastSyncError: readText(row.lastSyncError),
-      createdAt: numberInt(row.createdAt) ?? Date.now(),
-      updatedAt: numberInt(row.updatedAt),
+      id: finiteIntOrNull(row.id),
+      userId: finiteIntOrNull(row.userId) ?? 0,
+      lastSyncAttemptAt: finiteIntOrNull(row.lastSyncAttemptAt),
+      lastSyncError: scalarText(row.lastSyncError),
+      createdAt: finiteIntOrNull(row.createdAt) ?? Date.now(),
+      updatedAt: finiteIntOrNull(row.updatedAt),
     });
   }
 
@@ -101,8 +97,8 @@ export class ExerciseNutritionAdjustment {
       ...ExerciseNutritionAdjustment.readValues(json),
       userId,
       syncStatus: 0,
-      createdAt: numberInt(json.clientCreatedAt) ?? Date.now(),
-      updatedAt: numberInt(json.clientUpdatedAt) ?? Date.now(),
+      createdAt: finiteIntOrNull(json.clientCreatedAt) ?? Date.now(),
+      updatedAt: finiteIntOrNull(json.clientUpdatedAt) ?? Date.now(),
     });
   }
 

@@ -1,7 +1,7 @@
 // An exercise session on a day. Holds only what the data sync needs so far.
 import { v7 as uuidv7 } from 'uuid';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { jsonTextOrNull, mapOrNull, readInt, readText, type JsonMap } from '../../data/syncJson';
+import { asJsonMapOrNull, type JsonMap, jsonTextOrNull, parseIntOrNull, scalarText } from '../../model/valueReaders';
 
 export class ExerciseRecord {
   id: number | null = null;
@@ -39,28 +39,28 @@ export class ExerciseRecord {
   /** A record from a pulled exercise payload, for the user. */
   static fromServerChange(json: JsonMap, userId: number): ExerciseRecord {
     return new ExerciseRecord({
-      uuid: readText(json.uuid) ?? uuidv7(),
+      uuid: scalarText(json.uuid) ?? uuidv7(),
       userId,
-      date: readText(json.date) ?? '',
-      startTime: readText(json.startTime),
-      exerciseName: readText(json.exerciseName) ?? '',
-      exerciseTypeCode: readText(json.exerciseTypeCode) ?? 'CUSTOM',
-      exerciseCategory: readText(json.exerciseCategory) ?? 'OTHER',
-      intensity: readText(json.intensity),
-      rpe: readInt(json.rpe),
-      durationMinutes: readInt(json.durationMinutes),
-      caloriesBurned: readInt(json.caloriesBurned) ?? 0,
-      metrics: mapOrNull(json.metrics),
-      sourceType: readText(json.sourceType) ?? 'AI',
-      originalInput: readText(json.originalInput),
-      aiResultRaw: mapOrNull(json.aiResultRaw),
-      confidence: readText(json.confidence),
-      calorieEstimateMethod: readText(json.calorieEstimateMethod) ?? 'AI_ESTIMATE',
+      date: scalarText(json.date) ?? '',
+      startTime: scalarText(json.startTime),
+      exerciseName: scalarText(json.exerciseName) ?? '',
+      exerciseTypeCode: scalarText(json.exerciseTypeCode) ?? 'CUSTOM',
+      exerciseCategory: scalarText(json.exerciseCategory) ?? 'OTHER',
+      intensity: scalarText(json.intensity),
+      rpe: parseIntOrNull(json.rpe),
+      durationMinutes: parseIntOrNull(json.durationMinutes),
+      caloriesBurned: parseIntOrNull(json.caloriesBurned) ?? 0,
+      metrics: asJsonMapOrNull(json.metrics),
+      sourceType: scalarText(json.sourceType) ?? 'AI',
+      originalInput: scalarText(json.originalInput),
+      aiResultRaw: asJsonMapOrNull(json.aiResultRaw),
+      confidence: scalarText(json.confidence),
+      calorieEstimateMethod: scalarText(json.calorieEstimateMethod) ?? 'AI_ESTIMATE',
       assumptions: Array.isArray(json.assumptions) ? json.assumptions.filter((a): a is string => typeof a === 'string') : [],
-      note: readText(json.note),
-      createdAt: readInt(json.clientCreatedAt) ?? Date.now(),
-      updatedAt: readInt(json.clientUpdatedAt),
-      deletedAt: readInt(json.deletedAt),
+      note: scalarText(json.note),
+      createdAt: parseIntOrNull(json.clientCreatedAt) ?? Date.now(),
+      updatedAt: parseIntOrNull(json.clientUpdatedAt),
+      deletedAt: parseIntOrNull(json.deletedAt),
     });
   }
 

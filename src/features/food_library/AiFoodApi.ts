@@ -2,13 +2,12 @@
 // without a server id), confirmation (optionally into a library folder), update, list and delete.
 // Every failure reaches the caller as an AiFoodApiException with a Chinese message.
 import type { AxiosInstance } from 'axios';
-import { parseIntOrNull } from '../../model/looseValues';
 import { ApiClient } from '../../net/ApiClient';
 import { AiFoodApiException } from '../../net/exceptions';
-import { asStringKeyedMap, type JsonMap } from '../../model/jsonValues';
 import { ValueObject } from '../../model/valueEquality';
 import { Recipe } from './Recipe';
 import { RECIPE_PAGE_SIZE } from './RecipeApi';
+import { asStringKeyedMap, isAbsent, type JsonMap, parseIntOrNull } from '../../model/valueReaders';
 
 export const AI_FOOD_PATH = '/api/ai/food';
 
@@ -32,11 +31,7 @@ export class AiFoodPage extends ValueObject {
 }
 
 /** The answer's data as a text-keyed map; anything that is no map gives an empty one. */
-export function asAiFoodJsonMap(value: unknown): JsonMap {
-  return asStringKeyedMap(value);
-}
-
-const isAbsent = (v: unknown) => v === undefined || v === null;
+export { asStringKeyedMap as asAiFoodJsonMap } from '../../model/valueReaders';
 
 /** A copy with the id read as an integer and the snake_case keys mirrored to camelCase (camelCase wins). */
 export function normalizeAiFoodJson(map: JsonMap): JsonMap {
@@ -52,7 +47,7 @@ export function normalizeAiFoodJson(map: JsonMap): JsonMap {
 }
 
 export function readAiFood(data: unknown): Recipe {
-  return Recipe.fromJson(normalizeAiFoodJson(asAiFoodJsonMap(data)));
+  return Recipe.fromJson(normalizeAiFoodJson(asStringKeyedMap(data)));
 }
 
 export class AiFoodApi {
@@ -98,7 +93,7 @@ export class AiFoodApi {
   listMine(cursorId: number | null = null): Promise<AiFoodPage> {
     return this.call(async (http) => {
       const { data } = await http.get(`${AI_FOOD_PATH}/my`, { params: { size: RECIPE_PAGE_SIZE, cursorId: cursorId ?? undefined } });
-      const map = asAiFoodJsonMap(data);
+      const map = asStringKeyedMap(data);
       const foods = (Array.isArray(map.content) ? map.content : []).map(readAiFood);
       const lastFood = foods[foods.length - 1];
       return new AiFoodPage(foods, map.last === true, lastFood ? lastFood.id : cursorId);

@@ -1,36 +1,23 @@
 // The app's one food record: system foods, dishes, the user's own foods and AI foods alike, with
 // nutrition per 100 g. Read strictly from JSON (a present value of the wrong kind fails the read,
 // absent values take their defaults) and cached as a row of the local `recipes` table.
-import { parseIntOrNull } from '../../model/looseValues';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { MealType } from '../../model/enums';
-import { asStringKeyedMap, isJsonMap, type JsonMap } from '../../model/jsonValues';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
 import type { SqlArg, SqlValue } from '../../platform/sqlite/types';
-import { dietaryAmounts, decodeJsonText, hasAnyDietaryValue } from '../../model/recordColumns';
+import { dietaryAmounts, hasAnyDietaryValue } from '../../model/recordColumns';
 import { EnergyUnit, FoodType, NutritionDisplayBasis, SubCategory, Taste } from './foodEnums';
+import { asStringKeyedMap, decodeJsonText, isAbsent, isJsonMap, type JsonMap, lenientIntOrZero, parseIntOrNull, strictReaders, wrongKindIn } from '../../model/valueReaders';
 
 export const RECIPES_TABLE = 'recipes';
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
-}
-
-function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`Recipe: "${key}" must be ${expected}, got ${kindOf(value)}`);
-}
-
-const isAbsent = (v: unknown) => v === undefined || v === null;
+const wrongKind = wrongKindIn('Recipe');
+const strict = strictReaders(wrongKind);
 const isMap = (v: unknown): boolean => isJsonMap(v) || v instanceof Map;
 
 function readText(json: JsonMap, key: string, fallback: string): string {
-  const v = json[key];
-  if (isAbsent(v)) return fallback;
-  if (typeof v !== 'string') throw wrongKind(key, 'a text', v);
-  return v;
+  return strict.textOrNull(json, key) ?? fallback;
 }
 
 function checkInt(key: string, v: unknown): number {
@@ -44,10 +31,7 @@ function readInt(json: JsonMap, key: string, fallback: number): number {
 }
 
 function readList<T>(json: JsonMap, key: string, element: (v: unknown) => T): T[] {
-  const v = json[key];
-  if (isAbsent(v)) return [];
-  if (!Array.isArray(v)) throw wrongKind(key, 'a list', v);
-  return v.map(element);
+  return (strict.listOrNull(json, key) ?? []).map(element);
 }
 
 const intElement = (key: string) => (v: unknown) => checkInt(`${key}[]`, v);
@@ -56,15 +40,8 @@ const textElement = (key: string) => (v: unknown) => {
   return v;
 };
 
-/** An integer from an integer, a truncated real or a decimal text; 0 for anything else. */
-export function parseIntOrZero(value: unknown): number {
-  return parseIntOrNull(value) ?? 0;
-}
-
-/** A map with text keys as it is; any other map copied with text keys; anything else an empty map. */
-export function asRecipeJsonMap(value: unknown): JsonMap {
-  return asStringKeyedMap(value);
-}
+// The food readers' names for two shared readers.
+export { asStringKeyedMap as asRecipeJsonMap, parseIntOrZero } from '../../model/valueReaders';
 
 /** A copy of a server food with its id read as an integer and its snake_case composition key mirrored. */
 export function normalizeRecipeJson(map: JsonMap): JsonMap {
@@ -198,7 +175,7 @@ export class Recipe extends ValueObject {
     if (!isAbsent(unitWeightRaw) && typeof unitWeightRaw !== 'number') throw wrongKind('unitWeight', 'a number', unitWeightRaw);
     const aiOriginalRaw = json.aiOriginal;
     return new Recipe({
-      id: parseIntOrZero(json.id),
+      id: lenientIntOrZero(json.id),
       name: readText(json, 'name', ''),
       description: readText(json, 'description', ''),
       category: readList(json, 'category', (v) => MealType.fromId(checkInt('category[]', v))),

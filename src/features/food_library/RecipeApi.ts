@@ -3,9 +3,9 @@
 import type { AxiosInstance } from 'axios';
 import { ApiClient } from '../../net/ApiClient';
 import { RecipeApiException } from '../../net/exceptions';
-import { textForm } from '../../model/jsonValues';
 import { ValueObject } from '../../model/valueEquality';
 import { asRecipeJsonMap, normalizeRecipeJson, Recipe } from './Recipe';
+import { textForm, textOr } from '../../model/valueReaders';
 
 export const RECIPE_PAGE_SIZE = 20;
 export const FOOD_SEARCH_PATH = '/api/foods/search';
@@ -71,7 +71,7 @@ export class RecipeApi {
       const content = Array.isArray(map.content) ? map.content : [];
       const hits = content.map((raw) => {
         const hit = asRecipeJsonMap(raw);
-        const source = hit.source === undefined || hit.source === null ? 'SYSTEM' : textForm(hit.source).toUpperCase();
+        const source = textOr(hit.source, 'SYSTEM').toUpperCase();
         return new FoodSearchHit(source, readServerRecipe(hit.recipe));
       });
       const next = map.nextCursor === undefined || map.nextCursor === null ? null : textForm(map.nextCursor);

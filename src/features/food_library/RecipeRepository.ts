@@ -3,7 +3,6 @@
 // later lookup by id needs no network.
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import type { JsonMap } from '../../model/jsonValues';
 import { ValueObject } from '../../model/valueEquality';
 import { debugPrint } from '../../platform/log';
 import { ConflictAlgorithm, type Database, type Row } from '../../platform/sqlite/types';
@@ -11,6 +10,7 @@ import { AiFoodApi, type AiFoodImageMode } from './AiFoodApi';
 import type { FoodType } from './foodEnums';
 import { Recipe, RECIPES_TABLE } from './Recipe';
 import { RecipeApi } from './RecipeApi';
+import { type JsonMap } from '../../model/valueReaders';
 
 export const PREVIEW_FOOD_UPDATE_MESSAGE = '预览态食物请先确认添加';
 

@@ -1,7 +1,9 @@
 // A drink of water (or another drink) on a day. Holds only what the data sync needs so far.
 import { v7 as uuidv7 } from 'uuid';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { readInt, readText, requiredText, strictNumber, type JsonMap } from '../../data/syncJson';
+import { type JsonMap, parseIntOrNull, scalarText, strictReaders, wrongKindIn } from '../../model/valueReaders';
+
+const strict = strictReaders(wrongKindIn('WaterRecord'));
 
 export class WaterRecord {
   id: number | null;
@@ -35,18 +37,16 @@ export class WaterRecord {
 
   /** A pulled water payload: `uuid` and `date` must be texts and `amountMl` a number. */
   static fromServerJson(json: JsonMap, userId: number): WaterRecord {
-    const amount = strictNumber(json.amountMl, 'amountMl');
-    if (amount === null) throw new TypeError('amountMl: missing');
     return new WaterRecord({
-      uuid: requiredText(json.uuid, 'uuid'),
+      uuid: strict.requiredText(json, 'uuid'),
       userId,
-      date: requiredText(json.date, 'date'),
-      amountMl: Math.trunc(amount),
-      drinkType: readInt(json.drinkType) ?? 0,
-      note: readText(json.note),
-      createdAt: readInt(json.clientCreatedAt) ?? readInt(json.createdAt) ?? Date.now(),
-      updatedAt: readInt(json.clientUpdatedAt),
-      deletedAt: readInt(json.deletedAt),
+      date: strict.requiredText(json, 'date'),
+      amountMl: strict.requiredInt(json, 'amountMl'),
+      drinkType: parseIntOrNull(json.drinkType) ?? 0,
+      note: scalarText(json.note),
+      createdAt: parseIntOrNull(json.clientCreatedAt) ?? parseIntOrNull(json.createdAt) ?? Date.now(),
+      updatedAt: parseIntOrNull(json.clientUpdatedAt),
+      deletedAt: parseIntOrNull(json.deletedAt),
     });
   }
 

@@ -1,7 +1,9 @@
 // A body-weight reading on a day. Holds only what the data sync needs so far.
 import { v7 as uuidv7 } from 'uuid';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { readDouble, readInt, readText, requiredText, strictNumber, type JsonMap } from '../../data/syncJson';
+import { type JsonMap, parseDoubleOrNull, parseIntOrNull, scalarText, strictReaders, wrongKindIn } from '../../model/valueReaders';
+
+const strict = strictReaders(wrongKindIn('WeightRecord'));
 
 export class WeightRecord {
   id: number | null;
@@ -36,18 +38,16 @@ export class WeightRecord {
 
   /** A pulled weight payload: `uuid` and `date` must be texts and `weight` a number. */
   static fromServerJson(json: JsonMap, userId: number): WeightRecord {
-    const weight = strictNumber(json.weight, 'weight');
-    if (weight === null) throw new TypeError('weight: missing');
     return new WeightRecord({
-      uuid: requiredText(json.uuid, 'uuid'),
+      uuid: strict.requiredText(json, 'uuid'),
       userId,
-      date: requiredText(json.date, 'date'),
-      weight,
-      bodyFat: readDouble(json.bodyFat),
-      note: readText(json.note),
-      createdAt: readInt(json.clientCreatedAt) ?? readInt(json.createdAt) ?? Date.now(),
-      updatedAt: readInt(json.clientUpdatedAt),
-      deletedAt: readInt(json.deletedAt),
+      date: strict.requiredText(json, 'date'),
+      weight: strict.requiredReal(json, 'weight'),
+      bodyFat: parseDoubleOrNull(json.bodyFat),
+      note: scalarText(json.note),
+      createdAt: parseIntOrNull(json.clientCreatedAt) ?? parseIntOrNull(json.createdAt) ?? Date.now(),
+      updatedAt: parseIntOrNull(json.clientUpdatedAt),
+      deletedAt: parseIntOrNull(json.deletedAt),
     });
   }
 

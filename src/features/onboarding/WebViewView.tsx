@@ -11,7 +11,7 @@ import { useRouteArguments } from '../../platform/navigation/NavigatorView';
 import { navigator } from '../../platform/navigation/navigator';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { launchUrl } from '../../platform/urlLauncher';
-import { asStringKeyedMap, textForm } from '../../model/jsonValues';
+import { asStringKeyedMap, lenientText } from '../../model/valueReaders';
 
 const BACK_CODE_POINT = 0xE093;
 
@@ -21,16 +21,12 @@ export interface WebViewViewState {
   clearCacheBeforeLoad: boolean;
 }
 
-function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value).trim();
-}
-
 /** The page's arguments: a map is read as it stands (other keys turned into text), anything else is empty. */
 export function readWebViewArguments(args: unknown): WebViewViewState {
   const map = asStringKeyedMap(args);
   return {
-    title: trimmedText(map.title),
-    url: trimmedText(map.url),
+    title: lenientText(map.title) ?? '',
+    url: lenientText(map.url) ?? '',
     clearCacheBeforeLoad: map.clearCacheBeforeLoad === true,
   };
 }

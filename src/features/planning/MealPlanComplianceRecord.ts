@@ -3,7 +3,10 @@
 import { v5 as uuidv5 } from 'uuid';
 import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { asSyncJsonMap, readText, readTrimmed, strictInt, type JsonMap } from '../../data/syncJson';
+import { asSyncJsonMap, finiteIntOrNull, type JsonMap, scalarText, strictReaders, trimmedScalarText, wrongKindIn } from '../../model/valueReaders';
+
+const strictResult = strictReaders(wrongKindIn('MealPlanComplianceResult'));
+const strictItem = strictReaders(wrongKindIn('MealPlanComplianceRecord'));
 
 const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 
@@ -49,17 +52,16 @@ export class MealPlanComplianceResult {
   ) {}
 
   static fromJson(json: JsonMap): MealPlanComplianceResult {
-    const meals = json.meals ?? [];
-    if (!Array.isArray(meals)) throw new TypeError('meals: expected a list');
+    const meals = strictResult.listOrNull(json, 'meals') ?? [];
     return new MealPlanComplianceResult(
-      strictInt(json.planId, 'planId') ?? 0,
-      readText(json.planName) ?? '',
-      strictInt(json.dayIndex, 'dayIndex') ?? 1,
-      readText(json.date) ?? '',
+      strictResult.intOrNull(json, 'planId') ?? 0,
+      scalarText(json.planName) ?? '',
+      strictResult.intOrNull(json, 'dayIndex') ?? 1,
+      scalarText(json.date) ?? '',
       parseMealPlanComplianceSource(json.source),
-      readText(json.recordFingerprint) ?? '',
-      readText(json.planFingerprint) ?? '',
-      strictInt(json.overallScore, 'overallScore'),
+      scalarText(json.recordFingerprint) ?? '',
+      scalarText(json.planFingerprint) ?? '',
+      strictResult.intOrNull(json, 'overallScore'),
       meals,
       json.nutritionSummary === null || json.nutritionSummary === undefined ? null : asSyncJsonMap(json.nutritionSummary),
     );
@@ -100,10 +102,6 @@ export interface MealPlanComplianceFields {
   errorMessage: string | null;
 }
 
-function rowNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
 export class MealPlanComplianceRecord implements MealPlanComplianceFields {
   id!: number | null;
   recordUuid!: string;
@@ -137,27 +135,27 @@ export class MealPlanComplianceRecord implements MealPlanComplianceFields {
       payloadText !== null && payloadText.trim() !== ''
         ? MealPlanComplianceResult.fromJson(asSyncJsonMap(JSON.parse(payloadText) as unknown))
         : null;
-    const userId = rowNumber(row.userId) ?? 0;
-    const planId = rowNumber(row.planId) ?? 0;
-    const date = readText(row.date) ?? '';
+    const userId = finiteIntOrNull(row.userId) ?? 0;
+    const planId = finiteIntOrNull(row.planId) ?? 0;
+    const date = scalarText(row.date) ?? '';
     return new MealPlanComplianceRecord({
-      id: rowNumber(row.id),
-      recordUuid: readText(row.recordUuid) ?? buildComplianceRecordUuid(date, planId, userId),
+      id: finiteIntOrNull(row.id),
+      recordUuid: scalarText(row.recordUuid) ?? buildComplianceRecordUuid(date, planId, userId),
       userId,
       planId,
       date,
-      dayIndex: rowNumber(row.dayIndex) ?? 1,
+      dayIndex: finiteIntOrNull(row.dayIndex) ?? 1,
       status: parseMealPlanComplianceStatus(row.status),
       payload,
-      computedAt: rowNumber(row.computedAt),
-      lastRequestedAt: rowNumber(row.lastRequestedAt) ?? 0,
+      computedAt: finiteIntOrNull(row.computedAt),
+      lastRequestedAt: finiteIntOrNull(row.lastRequestedAt) ?? 0,
       clientUpdatedAt:
-        rowNumber(row.clientUpdatedAt) ?? rowNumber(row.syncedAt) ?? rowNumber(row.computedAt) ?? rowNumber(row.lastRequestedAt) ?? 0,
-      syncedAt: rowNumber(row.syncedAt),
+        finiteIntOrNull(row.clientUpdatedAt) ?? finiteIntOrNull(row.syncedAt) ?? finiteIntOrNull(row.computedAt) ?? finiteIntOrNull(row.lastRequestedAt) ?? 0,
+      syncedAt: finiteIntOrNull(row.syncedAt),
       source: parseMealPlanComplianceSource(row.source),
-      recordFingerprint: readText(row.recordFingerprint) ?? '',
-      planFingerprint: readText(row.planFingerprint) ?? '',
-      errorMessage: readTrimmed(row.errorMessage),
+      recordFingerprint: scalarText(row.recordFingerprint) ?? '',
+      planFingerprint: scalarText(row.planFingerprint) ?? '',
+      errorMessage: trimmedScalarText(row.errorMessage),
     });
   }
 
@@ -168,27 +166,27 @@ export class MealPlanComplianceRecord implements MealPlanComplianceFields {
   static fromSyncItem(item: JsonMap, syncTime: number, userId: number): MealPlanComplianceRecord {
     const payloadMap = asSyncJsonMap(item.payload);
     const payload = Object.keys(payloadMap).length > 0 ? MealPlanComplianceResult.fromJson(payloadMap) : null;
-    const planId = strictInt(item.planId, 'planId') ?? payload?.planId ?? 0;
-    const date = readText(item.date) ?? payload?.date ?? '';
-    const clientUpdatedAtValue = strictInt(item.clientUpdatedAt, 'clientUpdatedAt');
-    const sourceText = readText(item.source) ?? (payload ? complianceSourceWire(payload.source) : null);
+    const planId = strictItem.intOrNull(item, 'planId') ?? payload?.planId ?? 0;
+    const date = scalarText(item.date) ?? payload?.date ?? '';
+    const clientUpdatedAtValue = strictItem.intOrNull(item, 'clientUpdatedAt');
+    const sourceText = scalarText(item.source) ?? (payload ? complianceSourceWire(payload.source) : null);
     return new MealPlanComplianceRecord({
       id: null,
-      recordUuid: readText(item.recordUuid) ?? buildComplianceRecordUuid(date, planId, userId),
+      recordUuid: scalarText(item.recordUuid) ?? buildComplianceRecordUuid(date, planId, userId),
       userId,
       planId,
       date,
-      dayIndex: strictInt(item.dayIndex, 'dayIndex') ?? payload?.dayIndex ?? 1,
+      dayIndex: strictItem.intOrNull(item, 'dayIndex') ?? payload?.dayIndex ?? 1,
       status: parseMealPlanComplianceStatus(item.status),
       payload,
-      computedAt: strictInt(item.computedAt, 'computedAt'),
-      lastRequestedAt: strictInt(item.lastRequestedAt, 'lastRequestedAt') ?? clientUpdatedAtValue ?? 0,
+      computedAt: strictItem.intOrNull(item, 'computedAt'),
+      lastRequestedAt: strictItem.intOrNull(item, 'lastRequestedAt') ?? clientUpdatedAtValue ?? 0,
       clientUpdatedAt: clientUpdatedAtValue ?? Date.now(),
       syncedAt: syncTime,
       source: parseMealPlanComplianceSource(sourceText),
-      recordFingerprint: readText(item.recordFingerprint) ?? payload?.recordFingerprint ?? '',
-      planFingerprint: readText(item.planFingerprint) ?? payload?.planFingerprint ?? '',
-      errorMessage: readTrimmed(item.errorMessage),
+      recordFingerprint: scalarText(item.recordFingerprint) ?? payload?.recordFingerprint ?? '',
+      planFingerprint: scalarText(item.planFingerprint) ?? payload?.planFingerprint ?? '',
+      errorMessage: trimmedScalarText(item.errorMessage),
     });
   }
 

@@ -1,6 +1,6 @@
 // The daily targets as resolved for a day, and the user's own targets laid over the recommendation.
 import type { NutrientType } from '../../model/enums';
-import { isJsonMap } from '../../model/jsonValues';
+import { isJsonMap } from '../../model/valueReaders';
 
 /** The 23 target names, in their order; `NutrientType` member names are the same texts. */
 export const TARGET_KEYS = [

@@ -8,9 +8,7 @@ import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
 import { ActivityLevel, Gender, HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
-import { parseIntegerText } from '../../model/jsonValues';
 import { currentUserId, findSession, isLoggedIn } from '../../net/session';
-import type { JsonMap } from '../../net/jsonMaps';
 import { ThemeService } from '../../ui/ThemeService';
 import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
@@ -60,6 +58,7 @@ import { DietProfile } from '../../net/DietProfile';
 import { UserProfile } from './UserProfile';
 import { UserProfileApi } from './UserProfileApi';
 import { isGoalBasedNutrient } from './extraNutrients';
+import { type JsonMap, parseIntegerText } from '../../model/valueReaders';
 
 const LOG = 'UserController';
 

@@ -1,6 +1,6 @@
 // The basic profile as the server holds it. Only the body data is kept; the account fields are
 // checked for their types and dropped.
-import { isJsonMap, type JsonMap } from '../../model/jsonValues';
+import { isJsonMap, type JsonMap, strictReaders } from '../../model/valueReaders';
 
 export class UserProfileFormatError extends Error {}
 
@@ -14,26 +14,8 @@ export interface UserProfileFields {
   activityLevel?: number;
 }
 
-function fail(key: string, expected: string): never {
-  throw new UserProfileFormatError(`user profile: ${key} is not ${expected}`);
-}
-
-function optionalNumber(json: JsonMap, key: string): number | undefined {
-  const v = json[key];
-  if (v === null || v === undefined) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'a number');
-  return v;
-}
-
-function optionalInteger(json: JsonMap, key: string): number | undefined {
-  const v = optionalNumber(json, key);
-  return v === undefined ? undefined : Math.trunc(v);
-}
-
-function optionalString(json: JsonMap, key: string): void {
-  const v = json[key];
-  if (v !== null && v !== undefined && typeof v !== 'string') fail(key, 'a text');
-}
+const strict = strictReaders((key, expected) => new UserProfileFormatError(`user profile: ${key} is not ${expected}`));
+const optional = <T>(value: T | null): T | undefined => value ?? undefined;
 
 export class UserProfile implements UserProfileFields {
   readonly gender?: number;
@@ -54,15 +36,15 @@ export class UserProfile implements UserProfileFields {
   /** Strict: a missing or non-numeric `id`, or a field of the wrong type, fails the read. */
   static fromJson(value: unknown): UserProfile {
     const json: JsonMap = isJsonMap(value) ? value : {};
-    if (typeof json.id !== 'number' || !Number.isFinite(json.id)) fail('id', 'a number');
-    for (const key of ['nickname', 'avatar', 'signature']) optionalString(json, key);
-    optionalNumber(json, 'nutritionCycle');
+    strict.requiredReal(json, 'id');
+    for (const key of ['nickname', 'avatar', 'signature']) strict.textOrNull(json, key);
+    strict.realOrNull(json, 'nutritionCycle');
     return new UserProfile({
-      gender: optionalInteger(json, 'gender'),
-      age: optionalInteger(json, 'age'),
-      height: optionalNumber(json, 'height'),
-      weight: optionalNumber(json, 'weight'),
-      activityLevel: optionalInteger(json, 'activityLevel'),
+      gender: optional(strict.intOrNull(json, 'gender')),
+      age: optional(strict.intOrNull(json, 'age')),
+      height: optional(strict.realOrNull(json, 'height')),
+      weight: optional(strict.realOrNull(json, 'weight')),
+      activityLevel: optional(strict.intOrNull(json, 'activityLevel')),
     });
   }
 

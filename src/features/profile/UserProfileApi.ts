@@ -2,9 +2,9 @@
 // the bearer token). Every failure, a malformed answer included, comes as AuthApiException.
 import { ApiClient } from '../../net/ApiClient';
 import { AuthApiException } from '../../net/exceptions';
-import { asJsonMapOrEmpty, type JsonMap } from '../../net/jsonMaps';
 import { DIET_PROFILE_PATH, DietProfile } from '../../net/DietProfile';
 import { UserProfile } from './UserProfile';
+import { asJsonMapOrEmpty, type JsonMap } from '../../model/valueReaders';
 
 export const USER_PROFILE_PATH = '/api/user/profile';
 

@@ -1,7 +1,6 @@
 // The target maths: energy need from the body data, the recommended daily targets, the user's own
 // targets laid over them, the day's exercise extra on top, and the water goal.
 import { ActivityLevel, Gender, type NutrientType } from '../../model/enums';
-import { isJsonMap } from '../../model/jsonValues';
 import {
   CustomNutritionTargets,
   NutritionTargets,
@@ -9,6 +8,7 @@ import {
   targetKeyOf,
   type TargetKey,
 } from './NutritionTargets';
+import { isJsonMap } from '../../model/valueReaders';
 
 export interface BodyProfile {
   readonly gender: Gender;

@@ -1,0 +1,378 @@
+// The app's one module of value readers: decoded server answers, stored rows and their JSON-text
+// columns, settings modules and route arguments all hold values whose kind depends on who wrote
+// them. Each reader's name says its rule:
+//
+//   lenient…  never throws: a value of another kind is read from its text form, or gives null;
+//   finite…   numbers only, NaN and infinities give null, texts are not parsed;
+//   strict…   a present value of the wrong kind fails the read (`strictReaders`).
+//
+// The names the features know a reader by (`parseIntOrNull`, `parseOptionalText`,
+// `normalizeIdList` …) are exports of these functions under that name, never copies. Add a rule
+// here, with its row in valueReaders.test.ts, rather than a private helper beside a reader.
+
+/** A decoded JSON object. */
+export type JsonMap = Record<string, unknown>;
+
+// ---- kinds ----------------------------------------------------------------------------------
+
+/** True for null and undefined: what every reader treats as "not given". */
+export const isAbsent = (value: unknown): value is null | undefined => value === null || value === undefined;
+
+/** True for a plain object (what JSON decoding yields for an object). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The kind of a value as error messages name it: "null", "list" or its `typeof`. */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+// ---- text forms -----------------------------------------------------------------------------
+
+/**
+ * The text form of any value, as the lenient readers use it before they parse a text. Lists and
+ * maps print with their brackets, so that e.g. a one-element list never passes for a number.
+ */
+export function textForm(value: unknown): string {
+  try {
+    if (typeof value === 'string') return value;
+    if (value === null || value === undefined) return 'null';
+    if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+    if (value instanceof Map) return `{${[...value].map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;
+    if (isJsonMap(value)) return `{${Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+    return String(value);
+  } catch {
+    // A value whose own text conversion throws (or nests without end) has no usable text form.
+    return '';
+  }
+}
+
+/** The value's text form, untrimmed; the fallback when absent. */
+export function textOr(value: unknown, fallback: string): string {
+  return isAbsent(value) ? fallback : textForm(value);
+}
+
+const decimalInteger = /^\s*[+-]?\d+\s*$/;
+const decimalReal = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/**
+ * A text parsed as a decimal integer (optional sign, white space around ignored); null when it is
+ * not a whole number or too long to be held exactly.
+ */
+export function parseIntegerText(text: string): number | null {
+  if (!decimalInteger.test(text)) return null;
+  const n = Number(text.trim());
+  if (!Number.isSafeInteger(n)) return null;
+  return n === 0 ? 0 : n; // no -0
+}
+
+/** A text parsed as a decimal real number ("1e400" gives Infinity); null when it is not one. */
+export function parseRealText(text: string): number | null {
+  if (!decimalReal.test(text)) return null;
+  const n = Number(text.trim());
+  return Number.isNaN(n) ? null : n;
+}
+
+// ---- maps -----------------------------------------------------------------------------------
+
+function copyWithTextKeys(map: Map<unknown, unknown>): JsonMap {
+  const out: JsonMap = {};
+  for (const [k, v] of map) out[textForm(k)] = v;
+  return out;
+}
+
+/** A plain object as it is; any Map copied with its keys as texts; anything else null. */
+export function asJsonMapOrNull(value: unknown): JsonMap | null {
+  if (isJsonMap(value)) return value;
+  if (value instanceof Map) return copyWithTextKeys(value);
+  return null;
+}
+
+/** As `asJsonMapOrNull`, but a new empty map for anything that is not a map. */
+export function asStringKeyedMap(value: unknown): JsonMap {
+  return asJsonMapOrNull(value) ?? {};
+}
+
+const emptyConstMap: JsonMap = Object.freeze({}) as JsonMap;
+
+/** As `asStringKeyedMap`, but one shared, frozen empty map for anything that is not a map. */
+export function asJsonMapOrEmptyConst(value: unknown): JsonMap {
+  return asJsonMapOrNull(value) ?? emptyConstMap;
+}
+
+/** The elements of a list, each through `asStringKeyedMap`; none for anything that is not a list. */
+export function asStringKeyedMapList(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.map(asStringKeyedMap) : [];
+}
+
+// ---- integers -------------------------------------------------------------------------------
+
+/**
+ * The lenient integer: integers as they are, other finite numbers truncated toward zero, anything
+ * else parsed from its text form as a decimal integer (optional sign, white space around ignored).
+ * Null when that fails, for NaN and infinities, and for texts whose value cannot be held exactly.
+ */
+export function lenientInt(value: unknown): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const n = Math.trunc(value);
+    return n === 0 ? 0 : n;
+  }
+  return parseIntegerText(textForm(value));
+}
+
+/** `lenientInt`, 0 when it gives nothing. */
+export function lenientIntOrZero(value: unknown): number {
+  return lenientInt(value) ?? 0;
+}
+
+/** A finite number truncated toward zero; anything else (texts too) null. */
+export function finiteIntOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function roundHalfAwayFromZero(x: number): number {
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}
+
+/**
+ * The reader of every dietary-composition amount: an integer ≥ 0. Reals round to the nearest
+ * integer with halves away from zero; negatives, unparseable texts and non-finite numbers give 0.
+ */
+export function parseNonNegativeInt(value: unknown): number {
+  if (isAbsent(value)) return 0;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    const n = Number.isInteger(value) ? value : roundHalfAwayFromZero(value);
+    return n > 0 ? n : 0;
+  }
+  const n = parseIntegerText(textForm(value));
+  return n !== null && n > 0 ? n : 0;
+}
+
+// ---- reals ----------------------------------------------------------------------------------
+
+/** The lenient real: a finite number as it is, anything else's text parsed as a finite real; null otherwise. */
+export function lenientReal(value: unknown): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const n = parseRealText(textForm(value));
+  return n !== null && Number.isFinite(n) ? n : null;
+}
+
+/**
+ * As `lenientReal`, but any number, NaN and infinities included, passes as it is, and a text may
+ * parse to an infinity ("1e400"). The plan amounts and the settings modules read reals this way.
+ */
+export function lenientRealKeepingNonFinite(value: unknown): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'number') return value;
+  return parseRealText(textForm(value));
+}
+
+/** A finite number as it is; anything else (texts too) null. */
+export function finiteOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+// ---- texts ----------------------------------------------------------------------------------
+
+/** The lenient text: the value's text form (a number gives its decimal text) trimmed; null when absent or empty. */
+export function lenientText(value: unknown): string | null {
+  if (isAbsent(value)) return null;
+  const t = textForm(value).trim();
+  return t === '' ? null : t;
+}
+
+/** The preferred text trimmed when not blank, else the fallback trimmed when not blank, else null. */
+export function firstNonEmptyText(preferred: string | null | undefined, fallback: string | null | undefined): string | null {
+  return lenientText(preferred) ?? lenientText(fallback);
+}
+
+/** A text as it is, a number or truth value as its text, untrimmed; null for lists, maps and absent values. */
+export function scalarText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return null;
+}
+
+/** `scalarText` trimmed; null when that is empty. */
+export function trimmedScalarText(value: unknown): string | null {
+  const text = scalarText(value)?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+// ---- truth values ---------------------------------------------------------------------------
+
+/** A truth value as it is; a number is true unless 0; the texts "true" / "false" in any case, trimmed; else null. */
+export function parseLooseBool(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+  }
+  return null;
+}
+
+// ---- lists ----------------------------------------------------------------------------------
+
+function textOfListElement(element: unknown): string {
+  if (typeof element === 'string') return element;
+  if (typeof element === 'object') {
+    try {
+      return JSON.stringify(element) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return String(element);
+}
+
+/** Each element of a list as trimmed text (objects as their JSON), empty ones dropped; null for anything but a list. */
+export function parseStringList(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: string[] = [];
+  for (const element of value) {
+    const text = isAbsent(element) ? '' : textOfListElement(element).trim();
+    if (text !== '') out.push(text);
+  }
+  return out;
+}
+
+/** The lenient id list: each element by `lenientInt`, those of 1 or more, without repeats, ascending; none for anything but a list. */
+export function lenientIdList(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const ids = new Set<number>();
+  for (const element of value) {
+    const n = lenientInt(element);
+    if (n !== null && n >= 1) ids.add(n);
+  }
+  return [...ids].sort((a, b) => a - b);
+}
+
+/** The positive whole numbers of `ids`, each once, ascending, in a list that cannot be changed. */
+export function normalizeIdList(ids: Iterable<number>): readonly number[] {
+  const unique = new Set<number>();
+  for (const id of ids) if (Number.isInteger(id) && id > 0) unique.add(id);
+  return Object.freeze([...unique].sort((a, b) => a - b));
+}
+
+/** A list, or its JSON text, as `lenientIdList`, unchangeable; blank, undecodable and non-list values give an empty list. */
+export function parsePositiveIntList(value: unknown): readonly number[] {
+  return Object.freeze(lenientIdList(decodeJsonText(value)));
+}
+
+// ---- JSON-text columns ----------------------------------------------------------------------
+
+/** A text decoded as JSON; undefined when it is blank or not JSON. Any other value as it is. */
+export function decodeJsonText(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  if (value.trim() === '') return undefined;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A map, or its JSON text, as a text-keyed map; an empty map when unreadable. */
+export function decodeJsonMapColumn(value: unknown): JsonMap {
+  return asStringKeyedMap(decodeJsonText(value));
+}
+
+/** A JSON-text column holding a non-empty plain object: the object; null otherwise. */
+export function nonEmptyMapColumn(value: unknown): JsonMap | null {
+  const decoded = decodeJsonText(value);
+  return isJsonMap(decoded) && Object.keys(decoded).length > 0 ? decoded : null;
+}
+
+/** A value as the JSON text of a row's column; null when absent. */
+export function jsonTextOrNull(value: unknown): string | null {
+  return isAbsent(value) ? null : JSON.stringify(value);
+}
+
+// ---- strict readers -------------------------------------------------------------------------
+
+/** Makes the error a strict reader throws when the present value of `key` is not `expected`. */
+export type WrongKindError = (key: string, expected: string, value: unknown) => Error;
+
+/** The app's usual strict-read failure: a TypeError `Owner: "prefix.key" must be <expected>, got <kind>`. */
+export function wrongKindIn(owner: string, keyPrefix = ''): WrongKindError {
+  return (key, expected, value) => new TypeError(`${owner}: "${keyPrefix}${key}" must be ${expected}, got ${kindOf(value)}`);
+}
+
+/** Readers of one key of a map that fail on a present value of the wrong kind; an absent value gives null. */
+export interface StrictReaders {
+  /** A finite number truncated toward zero. */
+  intOrNull(json: JsonMap, key: string): number | null;
+  /** A finite number. */
+  realOrNull(json: JsonMap, key: string): number | null;
+  /** Any number, NaN and infinities included, as it is. */
+  numberOrNull(json: JsonMap, key: string): number | null;
+  textOrNull(json: JsonMap, key: string): string | null;
+  /** A plain object. */
+  mapOrNull(json: JsonMap, key: string): JsonMap | null;
+  listOrNull(json: JsonMap, key: string): unknown[] | null;
+  /** As `intOrNull`, but an absent value fails too. */
+  requiredInt(json: JsonMap, key: string): number;
+  /** As `realOrNull`, but an absent value fails too. */
+  requiredReal(json: JsonMap, key: string): number;
+  /** As `textOrNull`, but an absent value fails too. */
+  requiredText(json: JsonMap, key: string): string;
+}
+
+/** The strict readers of an owner, failing with the errors `wrongKind` makes. */
+export function strictReaders(wrongKind: WrongKindError): StrictReaders {
+  function read<T>(json: JsonMap, key: string, expected: string, accept: (v: unknown) => T | undefined): T | null {
+    const v = json[key];
+    if (isAbsent(v)) return null;
+    const out = accept(v);
+    if (out === undefined) throw wrongKind(key, expected, v);
+    return out;
+  }
+  function required<T>(json: JsonMap, key: string, expected: string, value: T | null): T {
+    if (value === null) throw wrongKind(key, expected, json[key]);
+    return value;
+  }
+  const finiteInt = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined);
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  const readers: StrictReaders = {
+    intOrNull: (json, key) => read(json, key, 'a number', finiteInt),
+    realOrNull: (json, key) => read(json, key, 'a number', (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)),
+    numberOrNull: (json, key) => read(json, key, 'a number', (v) => (typeof v === 'number' ? v : undefined)),
+    textOrNull: (json, key) => read(json, key, 'a text', text),
+    mapOrNull: (json, key) => read(json, key, 'a map', (v) => (isJsonMap(v) ? v : undefined)),
+    listOrNull: (json, key) => read(json, key, 'a list', (v) => (Array.isArray(v) ? v : undefined)),
+    requiredInt: (json, key) => required(json, key, 'a number', readers.intOrNull(json, key)),
+    requiredReal: (json, key) => required(json, key, 'a number', readers.realOrNull(json, key)),
+    requiredText: (json, key) => required(json, key, 'a text', readers.textOrNull(json, key)),
+  };
+  return readers;
+}
+
+// ---- the names the features know these readers by --------------------------------------------
+
+export {
+  lenientInt as parseIntOrNull,
+  lenientInt as parseIntValue,
+  lenientInt as parseLooseInt,
+  lenientIntOrZero as parseIntOrZero,
+  lenientReal as parseDoubleOrNull,
+  lenientRealKeepingNonFinite as parseDoubleValue,
+  lenientRealKeepingNonFinite as parseLooseDouble,
+  lenientText as parseOptionalText,
+  lenientText as trimmedOrNull,
+  lenientText as nonEmptyTrimmedOrNull,
+  asStringKeyedMap as coerceJsonMap,
+  asStringKeyedMap as asSyncJsonMap,
+  asStringKeyedMap as asJsonMapOrEmpty,
+};
