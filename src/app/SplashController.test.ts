@@ -10,7 +10,7 @@ import { SessionRestoreResult } from './SessionRestoreResult';
 import { TokenService } from '../net/TokenService';
 import { AuthApi } from '../net/AuthApi';
 import { AuthTokenStore } from '../net/AuthTokenStore';
-import { initialDisplayChoices } from './initialDisplayChoices';
+import { initialDisplayChoices } from '../ui/initialDisplayChoices';
 import { NutritionDisplayMode } from '../model/enums';
 import { connectSeams } from './seams';
 

@@ -11,7 +11,7 @@ import { debugLog } from '../platform/log';
 import { AuthController } from './AuthController';
 import { SessionRestoreResult } from './SessionRestoreResult';
 import { UserController } from '../features/profile/UserController';
-import { preloadHomeDietaryIntakeScope, preloadHomeExtraNutritionScope, preloadNutritionDisplayMode } from './initialDisplayChoices';
+import { preloadHomeDietaryIntakeScope, preloadHomeExtraNutritionScope, preloadNutritionDisplayMode } from '../ui/initialDisplayChoices';
 
 const LOG = 'SplashController';
 export const STEP_TIMEOUT_MS = 1500;

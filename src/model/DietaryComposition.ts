@@ -224,6 +224,17 @@ export class DietaryComposition extends ValueObject {
     this.nutsSeeds = init.nutsSeeds ?? NutsSeedsGroup.zero;
   }
 
+  /** The eleven amounts in grams: grain and tubers, vegetables and fruit, meat, eggs and fish, beans and dairy, nuts. */
+  get amounts(): readonly number[] {
+    const { grainPotato: g, vegetableFruit: v, meatEggFish: m, beanDairy: b, nutsSeeds: n } = this;
+    return [g.refinedGrains, g.wholeGrains, g.tubers, v.vegetables, v.fruits, m.livestockPoultryMeat, m.fishSeafood, m.eggs, b.soybeansAndProducts, b.dairy, n.nuts];
+  }
+
+  /** Whether any amount reaches 1 g; a composition below that says nothing about the food. */
+  get hasAnyValue(): boolean {
+    return this.amounts.some((v) => v >= 1);
+  }
+
   /** Lenient reader; never fails. */
   static fromJson(json: JsonMap): DietaryComposition {
     const map = asJsonMapOrEmptyConst(json);

@@ -303,7 +303,16 @@ const miniGoalSourceTypes = defineEnum('MiniGoalSourceType', ['ai', 'manual', 'm
 export type MiniGoalSourceType = EnumValue<typeof miniGoalSourceTypes>;
 export const MiniGoalSourceType = miniGoalSourceTypes;
 
-const nutritionDisplayModes = defineEnum('NutritionDisplayMode', ['defaultMode', 'day', 'avg3', 'avg7']);
+/**
+ * How the recent-nutrition analysis averages: `defaultMode` judges each nutrient over its own
+ * natural window, the others over a window of `days` days around the selected date.
+ */
+const nutritionDisplayModes = defineEnum('NutritionDisplayMode', {
+  defaultMode: { shortLabel: '默认', label: '默认', caption: '默认口径摄入', days: 1, isDefault: true },
+  day: { shortLabel: '每日', label: '每日', caption: '当日摄入', days: 1, isDefault: false },
+  avg3: { shortLabel: '3日', label: '3日平均', caption: '3日平均摄入', days: 3, isDefault: false },
+  avg7: { shortLabel: '7日', label: '7日平均', caption: '7日平均摄入', days: 7, isDefault: false },
+});
 export type NutritionDisplayMode = EnumValue<typeof nutritionDisplayModes>;
 export const NutritionDisplayMode = nutritionDisplayModes;
 
@@ -436,14 +445,25 @@ const aiDietAnalysisRoles = defineEnum('AiDietAnalysisRole', ['comprehensive', '
 export type AiDietAnalysisRole = EnumValue<typeof aiDietAnalysisRoles>;
 export const AiDietAnalysisRole = aiDietAnalysisRoles;
 
-const dietaryIntakeCategories = defineEnum('DietaryIntakeCategory', ['grainPotato', 'vegetables', 'fruits', 'meatEggFish', 'dairy', 'soybeans', 'nuts']);
+/** The food groups of the Chinese dietary guidelines that a day's intake is judged by, with their labels. */
+const dietaryIntakeCategories = defineEnum('DietaryIntakeCategory', {
+  grainPotato: { label: '谷薯类' },
+  vegetables: { label: '蔬菜' },
+  fruits: { label: '水果' },
+  meatEggFish: { label: '鱼禽蛋肉' },
+  dairy: { label: '奶类' },
+  soybeans: { label: '大豆' },
+  nuts: { label: '坚果' },
+});
 export type DietaryIntakeCategory = EnumValue<typeof dietaryIntakeCategories>;
 export const DietaryIntakeCategory = dietaryIntakeCategories;
 
+/** `unknown`: the day has no food-group data to judge. */
 const dietaryIntakeStatuses = defineEnum('DietaryIntakeStatus', ['insufficient', 'balanced', 'excessive', 'unknown']);
 export type DietaryIntakeStatus = EnumValue<typeof dietaryIntakeStatuses>;
 export const DietaryIntakeStatus = dietaryIntakeStatuses;
 
+/** `targeted`: the item has a recommended minimum and possibly a maximum; `informative`: shown with its amount only. */
 const dietaryIntakeChartItemDisplayModes = defineEnum('DietaryIntakeChartItemDisplayMode', ['targeted', 'informative']);
 export type DietaryIntakeChartItemDisplayMode = EnumValue<typeof dietaryIntakeChartItemDisplayModes>;
 export const DietaryIntakeChartItemDisplayMode = dietaryIntakeChartItemDisplayModes;

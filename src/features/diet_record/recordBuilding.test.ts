@@ -3,6 +3,7 @@ import { DietaryComposition, VegetableFruitGroup } from '../../model/DietaryComp
 import { InputType, MealType, RecordItemType } from '../../model/enums';
 import { AiDietRecordApiException } from '../../net/exceptions';
 import { PlanDietaryComposition } from '../../model/PlanDietaryComposition';
+import { sumDietaryCompositions } from '../../model/compositionSums';
 import { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { DietRecord } from './DietRecord';
 import { PendingFoodPortion, PendingFoodSource } from './PendingFood';
@@ -16,7 +17,6 @@ import {
   mealTimeForSave,
   noteForSave,
   roundHalfAwayFromZero,
-  sumDietaryCompositions,
   toRecordItem,
 } from './recordBuilding';
 import { savedFoodOf } from './savedFoods';

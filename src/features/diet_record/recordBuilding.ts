@@ -1,7 +1,8 @@
 // The record the page saves: every saved and new food as an item, the nutrition of all items
 // summed into the snapshot, and the note, comment and meal time the visit's analyses contribute.
 import { v4 as uuidv4 } from 'uuid';
-import { DietaryComposition } from '../../model/DietaryComposition';
+import type { DietaryComposition } from '../../model/DietaryComposition';
+import { sumDietaryCompositions } from '../../model/compositionSums';
 import { InputType, RecordItemType, type MealType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { AiDietRecordApiException } from '../../net/exceptions';
@@ -37,29 +38,6 @@ export function addNutrition(a: NutritionDetails, b: NutritionDetails): Nutritio
     traceMinerals: zipGroups(a.traceMinerals, b.traceMinerals, sum),
     macroMinerals: zipGroups(a.macroMinerals, b.macroMinerals, sum),
   });
-}
-
-function compositionAmounts(c: DietaryComposition): number[] {
-  return [c.grainPotato, c.vegetableFruit, c.meatEggFish, c.beanDairy, c.nutsSeeds].flatMap((g) => Object.values(g as unknown as Record<string, number>));
-}
-
-/** The element-wise sum of the given compositions; none when none is given or no amount reaches 1. */
-export function sumDietaryCompositions(compositions: readonly (DietaryComposition | null | undefined)[]): DietaryComposition | null {
-  const present = compositions.filter((c): c is DietaryComposition => c != null);
-  if (present.length === 0) return null;
-  const add = (x: number, y: number) => x + y;
-  const total = present.slice(1).reduce(
-    (acc, c) =>
-      new DietaryComposition({
-        grainPotato: zipGroups(acc.grainPotato, c.grainPotato, add),
-        vegetableFruit: zipGroups(acc.vegetableFruit, c.vegetableFruit, add),
-        meatEggFish: zipGroups(acc.meatEggFish, c.meatEggFish, add),
-        beanDairy: zipGroups(acc.beanDairy, c.beanDairy, add),
-        nutsSeeds: zipGroups(acc.nutsSeeds, c.nutsSeeds, add),
-      }),
-    present[0]!,
-  );
-  return compositionAmounts(total).some((v) => v >= 1) ? total : null;
 }
 
 /** A whole number when within 0.000001 of one, else two decimals without trailing zeros or point. */

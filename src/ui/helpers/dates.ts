@@ -1,6 +1,7 @@
 // Date helpers. A "date" is a local date-time at midnight; its shared text form is "yyyy-MM-dd"
 // in the device's time zone. A JavaScript Date is an instant, so "local" always means the fields
 // of the device's zone.
+import { addDays as addCalendarDays, differenceInCalendarDays } from 'date-fns';
 import { formatDate } from '../../platform/dateFormat';
 
 /** A new local date-time at 00:00 of the argument's local year, month and day. */
@@ -8,6 +9,20 @@ export function dateOnly(value: Date): Date {
   const d = new Date(value.getTime());
   d.setHours(0, 0, 0, 0);
   return d;
+}
+
+/**
+ * The local date `days` calendar days after the argument's date (before it when negative), at
+ * midnight. Steps by the calendar, not by 24 hours, so a day of 23 or 25 hours in a zone with
+ * daylight saving still moves by exactly one date.
+ */
+export function addDays(value: Date, days: number): Date {
+  return dateOnly(addCalendarDays(value, days));
+}
+
+/** Whole calendar days from the local date of `from` to that of `to`; negative when `to` is earlier. */
+export function daysBetween(from: Date, to: Date): number {
+  return differenceInCalendarDays(to, from);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
