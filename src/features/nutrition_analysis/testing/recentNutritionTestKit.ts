@@ -1,0 +1,106 @@
+// Test support for the recent-nutrition computations: nutrition and compositions from plain
+// numbers, diet records of a day, and the least loader that fills the controller's per-day maps
+// from the records the real repository returns.
+import { runInAction } from 'mobx';
+import { sumRecordDietaryCompositions } from '../../../model/compositionSums';
+import { BeanDairyGroup, DietaryComposition, GrainPotatoGroup, MeatEggFishGroup, NutsSeedsGroup, VegetableFruitGroup } from '../../../model/DietaryComposition';
+import { MealType, type NutrientType } from '../../../model/enums';
+import { sumIntakeTotals } from '../../../model/intakeTotals';
+import { FatBreakdown, MacroMineralValues, NutritionDetails, ProteinBreakdown, TraceMineralValues, VitaminValues } from '../../../model/NutritionDetails';
+import { addDays, dateOnly, formatDateKey } from '../../../ui/helpers/dates';
+import { DietRecord, DietRecordItem, type DietRecordInit } from '../../diet_record/DietRecord';
+import { DietRecordRepository } from '../../diet_record/DietRecordRepository';
+import type { ExerciseNutritionAdjustment } from '../../exercise/ExerciseNutritionAdjustment';
+import { recentDays } from '../NutritionDateRange';
+import { LOADED_DAYS, type RecentNutritionController } from '../RecentNutritionController';
+
+export type NutrientAmounts = Partial<Record<NutrientType['name'], number>>;
+
+/** Nutrition details with the given nutrients by name; every other value 0. */
+export function nutritionOf(n: NutrientAmounts): NutritionDetails {
+  return new NutritionDetails({
+    calories: n.calories ?? 0,
+    protein: new ProteinBreakdown({ total: n.protein ?? 0 }),
+    fat: new FatBreakdown({ total: n.fat ?? 0 }),
+    carbs: n.carbs ?? 0,
+    fiber: n.fiber ?? 0,
+    caffeine: n.caffeine ?? 0,
+    vitamins: new VitaminValues({ a: n.vitaminA, c: n.vitaminC, d: n.vitaminD, e: n.vitaminE, k: n.vitaminK, b1: n.vitaminB1, b2: n.vitaminB2, b9: n.vitaminB9, b12: n.vitaminB12 }),
+    traceMinerals: new TraceMineralValues({ iron: n.iron, zinc: n.zinc, iodine: n.iodine, selenium: n.selenium }),
+    macroMinerals: new MacroMineralValues({ calcium: n.calcium, potassium: n.potassium, sodium: n.sodium, magnesium: n.magnesium }),
+  });
+}
+
+export interface CompositionGrams {
+  refinedGrains?: number;
+  wholeGrains?: number;
+  tubers?: number;
+  vegetables?: number;
+  fruits?: number;
+  livestockPoultryMeat?: number;
+  fishSeafood?: number;
+  eggs?: number;
+  soybeansAndProducts?: number;
+  dairy?: number;
+  nuts?: number;
+}
+
+/** A composition with the given grams; every other amount 0. */
+export function compositionOf(g: CompositionGrams): DietaryComposition {
+  return new DietaryComposition({
+    grainPotato: new GrainPotatoGroup(g),
+    vegetableFruit: new VegetableFruitGroup(g),
+    meatEggFish: new MeatEggFishGroup(g),
+    beanDairy: new BeanDairyGroup(g),
+    nutsSeeds: new NutsSeedsGroup(g),
+  });
+}
+
+let itemSeq = 0;
+
+/** An item with a display name, and a composition when given. */
+export function itemOf(displayName: string, composition: DietaryComposition | null = null, calories = 0): DietRecordItem {
+  itemSeq += 1;
+  return new DietRecordItem({ id: `item-${itemSeq}`, displayName, dietaryComposition: composition, calories });
+}
+
+/** A lunch record of the date; pass a snapshot to give it nutrition. */
+export function recordOf(date: Date | string, init: DietRecordInit = {}): DietRecord {
+  const key = typeof date === 'string' ? date : formatDateKey(date);
+  return new DietRecord({ date: key, mealType: MealType.lunch, items: [itemOf('米饭')], createdAt: 1_000, ...init });
+}
+
+export interface LoadOptions {
+  repository?: DietRecordRepository;
+  adjustments?: readonly ExerciseNutritionAdjustment[];
+}
+
+/**
+ * The least loader: the 30 days that end today as the controller's loaded span, the records of
+ * those days through the repository, their totals and compositions by day, the adjustments by
+ * date, then the recompute.
+ */
+export async function loadRecentNutritionForTests(controller: RecentNutritionController, { repository = new DietRecordRepository(), adjustments = [] }: LoadOptions = {}): Promise<void> {
+  const today = dateOnly(new Date());
+  const days = recentDays(today, LOADED_DAYS);
+  const records = await repository.getRecordsInRange(formatDateKey(addDays(today, -(LOADED_DAYS - 1))), formatDateKey(today));
+  runInAction(() => {
+    controller.rangeEnd = today;
+    controller.rangeStart = days.at(-1)!;
+    controller.selectableDates = days.slice(0, 14);
+    controller.recordsByDate.clear();
+    controller.totalsByDate.clear();
+    controller.compositionByDate.clear();
+    controller.adjustmentsByDate.clear();
+    for (const day of days) {
+      const key = formatDateKey(day);
+      const list = records.filter((r) => r.date === key);
+      controller.recordsByDate.set(key, list);
+      if (list.length > 0) controller.totalsByDate.set(key, sumIntakeTotals(list, controller.recipesById));
+      const composition = sumRecordDietaryCompositions(list);
+      if (composition) controller.compositionByDate.set(key, composition);
+    }
+    for (const a of adjustments) controller.adjustmentsByDate.set(a.date, a);
+    controller.recomputeAll();
+  });
+}
