@@ -2,7 +2,8 @@
 // recording pages could give one; otherwise its items' compositions stand for it. A sum in which no
 // amount reaches 1 g counts as no composition at all, so days and records without food-group data
 // are told apart from days that were judged and came out empty.
-import { BeanDairyGroup, DietaryComposition, GrainPotatoGroup, MeatEggFishGroup, NutsSeedsGroup, VegetableFruitGroup } from './DietaryComposition';
+import { DietaryComposition } from './DietaryComposition';
+import { zipGroups } from './valueEquality';
 
 /** What the sums read of a diet-record item. */
 export interface CompositionRecordItem {
@@ -15,27 +16,15 @@ export interface CompositionRecord {
   readonly items: readonly CompositionRecordItem[];
 }
 
+const plus = (x: number, y: number) => x + y;
+
 function add(a: DietaryComposition, b: DietaryComposition): DietaryComposition {
   return new DietaryComposition({
-    grainPotato: new GrainPotatoGroup({
-      refinedGrains: a.grainPotato.refinedGrains + b.grainPotato.refinedGrains,
-      wholeGrains: a.grainPotato.wholeGrains + b.grainPotato.wholeGrains,
-      tubers: a.grainPotato.tubers + b.grainPotato.tubers,
-    }),
-    vegetableFruit: new VegetableFruitGroup({
-      vegetables: a.vegetableFruit.vegetables + b.vegetableFruit.vegetables,
-      fruits: a.vegetableFruit.fruits + b.vegetableFruit.fruits,
-    }),
-    meatEggFish: new MeatEggFishGroup({
-      livestockPoultryMeat: a.meatEggFish.livestockPoultryMeat + b.meatEggFish.livestockPoultryMeat,
-      fishSeafood: a.meatEggFish.fishSeafood + b.meatEggFish.fishSeafood,
-      eggs: a.meatEggFish.eggs + b.meatEggFish.eggs,
-    }),
-    beanDairy: new BeanDairyGroup({
-      soybeansAndProducts: a.beanDairy.soybeansAndProducts + b.beanDairy.soybeansAndProducts,
-      dairy: a.beanDairy.dairy + b.beanDairy.dairy,
-    }),
-    nutsSeeds: new NutsSeedsGroup({ nuts: a.nutsSeeds.nuts + b.nutsSeeds.nuts }),
+    grainPotato: zipGroups(a.grainPotato, b.grainPotato, plus),
+    vegetableFruit: zipGroups(a.vegetableFruit, b.vegetableFruit, plus),
+    meatEggFish: zipGroups(a.meatEggFish, b.meatEggFish, plus),
+    beanDairy: zipGroups(a.beanDairy, b.beanDairy, plus),
+    nutsSeeds: zipGroups(a.nutsSeeds, b.nutsSeeds, plus),
   });
 }
 

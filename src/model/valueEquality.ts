@@ -46,6 +46,19 @@ export abstract class ValueObject {
   }
 }
 
+/**
+ * A value group of the same class with each numeric field combined from both, for the number
+ * groups whose constructor takes an init object keyed by their `fields`.
+ */
+export function zipGroups<G extends object>(a: G, b: G, combine: (x: number, y: number) => number): G {
+  const cls = a.constructor as unknown as { fields: readonly string[]; new (init: Record<string, number>): G };
+  const x = a as unknown as Record<string, number>;
+  const y = b as unknown as Record<string, number>;
+  const init: Record<string, number> = {};
+  for (const f of cls.fields) init[f] = combine(x[f]!, y[f]!);
+  return new cls(init);
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null) return false;
   const proto = Object.getPrototypeOf(v);

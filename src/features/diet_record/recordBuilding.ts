@@ -5,6 +5,7 @@ import type { DietaryComposition } from '../../model/DietaryComposition';
 import { sumDietaryCompositions } from '../../model/compositionSums';
 import { InputType, RecordItemType, type MealType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
+import { zipGroups } from '../../model/valueEquality';
 import { AiDietRecordApiException } from '../../net/exceptions';
 import { aiNutritionOf, estimateUnitWeightGrams, isGramUnit, type AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { DietRecord, DietRecordItem, type DietRecordImage } from './DietRecord';
@@ -13,16 +14,6 @@ import { PendingFoodSource, type PendingFood } from './PendingFood';
 
 /** NaN, infinities and negatives become 0. */
 export const nonNegativeOrZero = (v: number) => (Number.isFinite(v) && v > 0 ? v : 0);
-
-/** A value group of the same class with each field combined from both. */
-function zipGroups<G extends object>(a: G, b: G, combine: (x: number, y: number) => number): G {
-  const cls = a.constructor as unknown as { fields: readonly string[]; new (init: Record<string, number>): G };
-  const x = a as unknown as Record<string, number>;
-  const y = b as unknown as Record<string, number>;
-  const init: Record<string, number> = {};
-  for (const f of cls.fields) init[f] = combine(x[f]!, y[f]!);
-  return new cls(init);
-}
 
 /** The field-wise sum of two nutrition values, each sum kept non-negative. */
 export function addNutrition(a: NutritionDetails, b: NutritionDetails): NutritionDetails {
