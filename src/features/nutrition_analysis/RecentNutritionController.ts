@@ -157,6 +157,9 @@ export class RecentNutritionController extends Controller {
       mealContributions: observableRef,
       dailyMacroPoints: observableRef,
       recomputeAll: action,
+      buildDailyMacroPoints: action,
+      recomputeFoodGroups: action,
+      buildAdviceTexts: action,
     });
   }
 
