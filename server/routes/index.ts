@@ -17,5 +17,6 @@ import * as profile from './profile';
 import * as aiFood from './aiFood';
 import * as recipes from './recipes';
 import * as dietAnalysis from './dietAnalysis';
+import * as goals from './goals';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis, goals];

@@ -28,7 +28,7 @@ afterEach(async () => {
 
 const anchor = new Date(2024, 4, 10);
 type EditDay = LocalCycleEdit['days'][number];
-const goal = (content: string, id?: number, goalType = MiniGoalType.intake) => ({ id, content, goalType });
+const goal = (content: string, id?: number, goalType: MiniGoalType = MiniGoalType.intake) => ({ id, content, goalType });
 const day = (name: string, goals: EditDay['goals'] = [], id?: number): EditDay => ({ id, name, goals });
 const edit = (days: EditDay[], more: Partial<LocalCycleEdit> = {}): LocalCycleEdit => ({ name: '周期', aiAutoEval: true, currentDay: 1, anchorDate: anchor, days, ...more });
 
