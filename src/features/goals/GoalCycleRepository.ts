@@ -64,11 +64,14 @@ const textOr = (value: unknown) => (value === null || value === undefined ? '' :
  */
 class TemporaryIds {
   private readonly used: Set<number>;
+  private readonly avoided: Set<number>;
   private lowest: number;
 
-  constructor(taken: Iterable<number>) {
+  /** `avoided`: ids an edit may keep but that are never handed out afresh. */
+  constructor(taken: Iterable<number>, avoided: Iterable<number>) {
     this.used = new Set(taken);
-    this.lowest = Math.min(0, ...this.used);
+    this.avoided = new Set(avoided);
+    this.lowest = Math.min(0, ...this.used, ...this.avoided);
   }
 
   /** Keeps an id of the edit; false when it is already in use (so the row needs another one). */
@@ -79,7 +82,7 @@ class TemporaryIds {
   }
 
   take(preferred: number): number {
-    const id = this.used.has(preferred) ? this.lowest - 1 : preferred;
+    const id = this.used.has(preferred) || this.avoided.has(preferred) ? this.lowest - 1 : preferred;
     this.mark(id);
     return id;
   }
@@ -92,16 +95,18 @@ class TemporaryIds {
 
 /**
  * The stored ids of a list of rows: a server id (above 0) as it is; a temporary id of an earlier
- * local save kept unless another row already holds it; otherwise a new temporary id. Returns the
- * ids in order, and the kept temporary ids that had to move (old → new).
+ * local save kept unless another row already holds it; otherwise a new temporary id, which also
+ * meets none of the `avoided` ids. Returns the ids in order, and the kept temporary ids that had
+ * to move (old → new).
  */
 async function assignIds(
   txn: DatabaseExecutor,
   table: string,
   rows: readonly { id: number | null | undefined; positional: number }[],
+  avoided: readonly number[] = [],
 ): Promise<{ ids: number[]; moved: Map<number, number> }> {
   const taken = (await txn.rawQuery(`SELECT id FROM ${table} WHERE id < 0`)).map((r) => Number(r.id));
-  const pool = new TemporaryIds(taken);
+  const pool = new TemporaryIds(taken, avoided);
   const wantsKept = rows.map((r) => typeof r.id === 'number' && r.id < 0 && pool.keep(r.id));
   const moved = new Map<number, number>();
   const ids = rows.map((r, i) => {
@@ -246,7 +251,10 @@ export class GoalCycleRepository {
           return content === '' ? [] : [{ dayId: dayIds.ids[i]!, id: g.id, positional: -(100 * i + k + 1), content, goalType: g.goalType, sortOrder: k + 1 }];
         }),
       );
-      const goalIds = await assignIds(txn, GOALS_TABLE, kept);
+      // A check-in of a goal that is gone (dropped from an edit, or a refused edit) keeps its
+      // temporary goal id; a new goal must not take that id and inherit the check-in.
+      const orphanGoalIds = (await txn.rawQuery(`SELECT DISTINCT goalId FROM ${PROGRESS_TABLE} WHERE userId = ? AND goalId < 0`, [userId])).map((r) => Number(r.goalId));
+      const goalIds = await assignIds(txn, GOALS_TABLE, kept, orphanGoalIds);
 
       for (const [i, day] of edit.days.entries()) {
         await txn.insert(DAYS_TABLE, { id: dayIds.ids[i]!, cycleId, dayIndex: i + 1, name: day.name.trim(), sortOrder: i + 1 });

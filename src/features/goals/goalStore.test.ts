@@ -125,6 +125,18 @@ describe('local edits', () => {
     ]);
   });
 
+  it('a new goal never takes the temporary id of a removed goal that still has check-ins', async () => {
+    await cycles.saveLocalEdit(edit([day('a', [goal('喝水')])]));
+    await progress.upsertCheckIn('2024-05-10', -1, MiniGoalStatus.completed);
+    await cycles.saveLocalEdit(edit([day('a', [goal('早睡')], -1)], { cycleId: -1 }));
+    const [fresh] = (await cycles.readActive())!.days[0]!.goals;
+    expect(fresh!.id).toBeLessThan(-1);
+    expect((await progress.byDate('2024-05-10')).has(fresh!.id)).toBe(false);
+    // The goal kept by an editor that still holds it gets its check-in back.
+    await cycles.saveLocalEdit(edit([day('a', [goal('喝水', -1)], -1)], { cycleId: -1 }));
+    expect((await cycles.readActive())!.days[0]!.goals[0]!.id).toBe(-1);
+  });
+
   it('without a signed-in user nothing is read or written', async () => {
     await cycles.saveLocalEdit(edit([day('a')]));
     user = 0;
