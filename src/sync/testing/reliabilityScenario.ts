@@ -22,7 +22,7 @@ const WRITES = 1000;
 const TIMEOUT_MS = 60;
 
 /** A tiny seeded generator (mulberry32). */
-function prng(seed: number) {
+export function prng(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -38,7 +38,7 @@ function prng(seed: number) {
     pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
   };
 }
-type Rng = ReturnType<typeof prng>;
+export type Rng = ReturnType<typeof prng>;
 
 interface Sim extends Device {
   diet: DietRecordRepository;

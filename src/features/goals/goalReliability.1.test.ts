@@ -1,0 +1,3 @@
+import { defineGoalReliabilitySuite, goalReliabilitySeeds } from './testing/goalReliabilityScenario';
+
+defineGoalReliabilitySuite(goalReliabilitySeeds(0, 2));
