@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { currentUserId } from '../../net/session';
-import { ConflictAlgorithm } from '../../platform/sqlite/types';
+import { ConflictAlgorithm, type Transaction } from '../../platform/sqlite/types';
 import { MiniGoalSourceType, type MiniGoalStatus } from './goalEnums';
 import { MiniGoalProgress, PROGRESS_TABLE } from './MiniGoalProgress';
 
@@ -42,31 +42,32 @@ export class MiniGoalProgressRepository {
    * updatedAt), so a check-in changed during the exchange stays unsent.
    */
   async markSynced(items: readonly MiniGoalProgress[]): Promise<void> {
-    if (items.length === 0) return;
-    const userId = this.userIdOf();
-    const now = this.clock();
-    const db = await this.source.database;
-    await db.transaction(async (txn) => {
-      for (const item of items) {
-        await txn.update(PROGRESS_TABLE, { syncedAt: now }, { where: 'goalId = ? AND date = ? AND userId = ? AND updatedAt = ?', whereArgs: [item.goalId, item.date, userId, item.updatedAt] });
-      }
-    });
+    await this.forEachInOneTransaction(items, (txn, item, userId, now) =>
+      txn.update(PROGRESS_TABLE, { syncedAt: now }, { where: 'goalId = ? AND date = ? AND userId = ? AND updatedAt = ?', whereArgs: [item.goalId, item.date, userId, item.updatedAt] }),
+    );
   }
 
   /** Stores the server's check-ins that are newer than the user's; on a tie the local row stays. */
   async mergeServerItems(items: readonly MiniGoalProgress[]): Promise<void> {
+    await this.forEachInOneTransaction(items, async (txn, item, userId, now) => {
+      const [local] = await txn.query(PROGRESS_TABLE, { columns: ['updatedAt'], where: 'goalId = ? AND date = ? AND userId = ?', whereArgs: [item.goalId, item.date, userId], limit: 1 });
+      const localUpdatedAt = typeof local?.updatedAt === 'number' ? local.updatedAt : 0;
+      if (local && localUpdatedAt >= item.updatedAt) return;
+      await txn.insert(PROGRESS_TABLE, new MiniGoalProgress({ ...item, userId, syncedAt: now }).toMap(), { conflictAlgorithm: ConflictAlgorithm.replace });
+    });
+  }
+
+  /** One write per check-in, all in one transaction, with the user and the time read once; none for none. */
+  private async forEachInOneTransaction(
+    items: readonly MiniGoalProgress[],
+    write: (txn: Transaction, item: MiniGoalProgress, userId: number, now: number) => Promise<unknown>,
+  ): Promise<void> {
     if (items.length === 0) return;
     const userId = this.userIdOf();
     const now = this.clock();
     const db = await this.source.database;
     await db.transaction(async (txn) => {
-      for (const item of items) {
-        const [local] = await txn.query(PROGRESS_TABLE, { columns: ['updatedAt'], where: 'goalId = ? AND date = ? AND userId = ?', whereArgs: [item.goalId, item.date, userId], limit: 1 });
-        const localUpdatedAt = typeof local?.updatedAt === 'number' ? local.updatedAt : 0;
-        if (local && localUpdatedAt >= item.updatedAt) continue;
-        const row = new MiniGoalProgress({ ...item, userId, syncedAt: now }).toMap();
-        await txn.insert(PROGRESS_TABLE, row, { conflictAlgorithm: ConflictAlgorithm.replace });
-      }
+      for (const item of items) await write(txn, item, userId, now);
     });
   }
 }

@@ -2,21 +2,20 @@
 // at random; once the faults stop and every device has synced twice, all three hold the same live
 // rows, and those are the server's latest state of every row ever written. Each seed reproduces
 // its run exactly. The seeds are spread over a few test files so that they run side by side.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DietRecord, DietRecordItem } from '../../features/diet_record/DietRecord';
 import { DietRecordRepository } from '../../features/diet_record/DietRecordRepository';
 import { WaterRecord } from '../../features/health/WaterRecord';
 import { WaterRecordRepository } from '../../features/health/WaterRecordRepository';
 import { WeightRecord } from '../../features/health/WeightRecord';
 import { WeightRecordRepository } from '../../features/health/WeightRecordRepository';
-import { setConsoleLogging } from '../../platform/log';
 import type { Row } from '../../platform/sqlite/types';
 import { issueTokenPair } from '../../../server/routes/auth';
 import { classifyState } from '../../../server/routes/classify';
 import { DROP_ANSWER, latestRows, syncState } from '../../../server/routes/sync';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { databaseSourceOf } from '../../data/DatabaseSource';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testKit';
+import { clientWithTimeouts, openDevice, syncServerForSuite, type Device, type SyncServer } from './testKit';
 
 const WRITES = 1000;
 const TIMEOUT_MS = 60;
@@ -203,16 +202,10 @@ export function reliabilitySeeds(part: number, parts: number): number[] {
 
 export function defineReliabilitySuite(seeds: readonly number[]): void {
 describe('three devices under random server failures', () => {
-  beforeAll(async () => {
-    setConsoleLogging(false);
-    env = await startSyncServer(1);
-  });
-  afterAll(async () => {
-    await env.close();
-    setConsoleLogging(true);
-  });
+  const suiteServer = syncServerForSuite();
 
   it.each(seeds)('converge without losing or doubling a write (seed %i)', async (seed) => {
+    env = suiteServer();
     const rng = prng(seed);
     const userId = 1000 + seed;
     const tokens = issueTokenPair(env.server, { userId });

@@ -1,9 +1,11 @@
 // Test support for the sync: the stand-in server with a signed-in user, and simulated devices,
 // each with its own database, preference store and sync service against that server.
+import { afterAll, beforeAll } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../../server/standInServer';
 import { issueTokenPair } from '../../../server/routes/auth';
 import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { ApiClient } from '../../net/ApiClient';
+import { setConsoleLogging } from '../../platform/log';
 import { createMemoryPrefs, getPrefs, type Prefs } from '../../platform/prefs/prefs';
 import { deleteDatabase, openDatabase } from '../../platform/sqlite/index';
 import type { Database } from '../../platform/sqlite/types';
@@ -63,6 +65,23 @@ export async function startSyncServer(userId = 42): Promise<SyncServer> {
       await server.close();
     },
   };
+}
+
+/**
+ * For the suite it is called in: the stand-in (as `startSyncServer` starts it) from before the first
+ * test to after the last, with console logging off meanwhile. Returns the running server.
+ */
+export function syncServerForSuite(): () => SyncServer {
+  let running: SyncServer | null = null;
+  beforeAll(async () => {
+    setConsoleLogging(false);
+    running = await startSyncServer(1);
+  });
+  afterAll(async () => {
+    await running?.close();
+    setConsoleLogging(true);
+  });
+  return () => running!;
 }
 
 export interface Device {

@@ -4,16 +4,17 @@
 // on both devices; and no check-in (nor any id of a full-sync body) went out with a temporary id.
 // Each seed reproduces its run: the random choices and the device clock come from the seed, and
 // server time-outs are twice the client's. The seeds are spread over two test files.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueTokenPair } from '../../../../server/routes/auth';
 import { goalState } from '../../../../server/routes/goals';
 import { databaseSourceOf, type DatabaseSource } from '../../../data/DatabaseSource';
 import { ApiClient } from '../../../net/ApiClient';
-import { setConsoleLogging } from '../../../platform/log';
 import { getPrefs } from '../../../platform/prefs/prefs';
 import type { Database } from '../../../platform/sqlite/types';
 import { prng, type Rng } from '../../../sync/testing/reliabilityScenario';
-import { openSchemaDatabase, startSyncServer, type SyncServer } from '../../../sync/testing/testKit';
+
+export { reliabilitySeeds as goalReliabilitySeeds } from '../../../sync/testing/reliabilityScenario';
+import { openSchemaDatabase, syncServerForSuite, type SyncServer } from '../../../sync/testing/testKit';
 import { GoalCycle } from '../GoalCycle';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH, GoalCycleApi, PROGRESS_SYNC_PATH, type GoalCycleHttp } from '../GoalCycleApi';
 import type { LocalCycleEdit } from '../GoalCycleRepository';
@@ -137,23 +138,12 @@ function clearFaults(): void {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The twenty seeds of the scenario; test file `part` of `parts` runs its share. */
-export function goalReliabilitySeeds(part: number, parts: number): number[] {
-  return Array.from({ length: 20 }, (_, i) => 11 + i * 6007).filter((_, i) => i % parts === part);
-}
-
 export function defineGoalReliabilitySuite(seeds: readonly number[]): void {
   describe('two devices edit the goal cycle and check in under random server failures', () => {
-    beforeAll(async () => {
-      setConsoleLogging(false);
-      env = await startSyncServer(1);
-    });
-    afterAll(async () => {
-      await env.close();
-      setConsoleLogging(true);
-    });
+    const suiteServer = syncServerForSuite();
 
     it.each(seeds)('end with the server\'s cycle and the newest check-ins everywhere (seed %i)', async (seed) => {
+      env = suiteServer();
       const rng = prng(seed);
       const userId = 2000 + seed;
       await getPrefs().setString('auth_access_token', issueTokenPair(env.server, { userId }).accessToken);
