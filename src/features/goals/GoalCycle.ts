@@ -1,17 +1,18 @@
 // The user's goal cycle: numbered days that repeat from an anchor date (day 1, 2, ..., N, then day 1
 // again), each with an ordered list of mini goals. An intake goal counts once checked as done; an
 // avoid goal counts as kept unless marked broken. Also the body that replaces the server's cycle.
-import { differenceInCalendarDays } from 'date-fns';
 import { ValueObject } from '../../model/valueEquality';
-import { dateOnly, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { dateOnly, daysBetween, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
 import { MiniGoalStatus, MiniGoalType } from './goalEnums';
-import { readGoalInt, readObjectList, readRawText, readTrimmedText, type JsonMap } from './goalJson';
+import { goalReaders, type JsonMap } from './goalJson';
+
+const read = goalReaders('GoalCycle');
 
 const today = () => dateOnly(new Date());
 
 /** An absent, blank or unreadable date reads as today. */
 function readAnchorDate(json: JsonMap): Date {
-  const text = readRawText(json, 'anchorDate');
+  const text = read.rawText(json, 'anchorDate');
   return (text === null ? null : parseDateOnly(text)) ?? today();
 }
 
@@ -39,10 +40,10 @@ export class MiniGoal extends ValueObject {
 
   static fromJson(json: JsonMap): MiniGoal {
     return new MiniGoal({
-      id: readGoalInt(json, 'id', 0),
-      content: readTrimmedText(json, 'content'),
-      goalType: MiniGoalType.fromValue(readGoalInt(json, 'goalType', 0)),
-      sortOrder: readGoalInt(json, 'sortOrder', 0),
+      id: read.int(json, 'id', 0),
+      content: read.trimmedText(json, 'content'),
+      goalType: MiniGoalType.fromValue(read.int(json, 'goalType', 0)),
+      sortOrder: read.int(json, 'sortOrder', 0),
     });
   }
 
@@ -72,11 +73,11 @@ export class GoalDay extends ValueObject {
 
   static fromJson(json: JsonMap): GoalDay {
     return new GoalDay({
-      id: readGoalInt(json, 'id', 0),
-      dayIndex: readGoalInt(json, 'dayIndex', 0),
-      name: readTrimmedText(json, 'name'),
-      sortOrder: readGoalInt(json, 'sortOrder', 0),
-      goals: readObjectList(json, 'goals').map((g) => MiniGoal.fromJson(g)),
+      id: read.int(json, 'id', 0),
+      dayIndex: read.int(json, 'dayIndex', 0),
+      name: read.trimmedText(json, 'name'),
+      sortOrder: read.int(json, 'sortOrder', 0),
+      goals: read.objectList(json, 'goals').map((g) => MiniGoal.fromJson(g)),
     });
   }
 
@@ -139,16 +140,16 @@ export class GoalCycle extends ValueObject {
 
   /** Fails (TypeError) when a number is of another kind or "days" / "goals" is not a list. */
   static fromJson(json: JsonMap): GoalCycle {
-    const days = readObjectList(json, 'days').map((d) => GoalDay.fromJson(d));
+    const days = read.objectList(json, 'days').map((d) => GoalDay.fromJson(d));
     return new GoalCycle({
-      id: readGoalInt(json, 'id', 0),
-      name: readTrimmedText(json, 'name'),
-      cycleLength: readGoalInt(json, 'cycleLength', days.length),
-      currentDay: readGoalInt(json, 'currentDay', 1),
+      id: read.int(json, 'id', 0),
+      name: read.trimmedText(json, 'name'),
+      cycleLength: read.int(json, 'cycleLength', days.length),
+      currentDay: read.int(json, 'currentDay', 1),
       anchorDate: readAnchorDate(json),
       aiAutoEval: json.aiAutoEval === true,
       isActive: json.isActive !== false,
-      version: readGoalInt(json, 'version', 0),
+      version: read.int(json, 'version', 0),
       days,
     });
   }
@@ -176,7 +177,7 @@ export class GoalCycle extends ValueObject {
   dayIndexOn(date: Date): number {
     const length = Math.max(this.cycleLength, 1);
     const start = Math.min(Math.max(this.currentDay, 1), length);
-    const offset = differenceInCalendarDays(date, this.anchorDate);
+    const offset = daysBetween(this.anchorDate, date);
     const mod = (n: number) => ((n % length) + length) % length;
     return mod(start - 1 + mod(offset)) + 1;
   }

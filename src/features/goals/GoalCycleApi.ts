@@ -1,7 +1,7 @@
 // The goal endpoints of the app's server, through the shared API client. Every failure, an answer
 // that does not read included, reaches the caller as a GoalCycleApiException.
 import type { AxiosInstance } from 'axios';
-import { isJsonMap } from '../../model/jsonValues';
+import { isJsonMap } from '../../model/valueReaders';
 import { ApiClient } from '../../net/ApiClient';
 import { GoalCycleApiException } from '../../net/exceptions';
 import { GoalCycle, type GoalCycleFullSyncRequest } from './GoalCycle';

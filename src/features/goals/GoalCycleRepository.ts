@@ -4,6 +4,7 @@
 // and a read runs in one too, so a reader sees the old cycle or the new one, never a mix.
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
+import { finiteIntOrNull, textOr } from '../../model/valueReaders';
 import { currentUserId } from '../../net/session';
 import type { DatabaseExecutor, Row, SqlArg } from '../../platform/sqlite/types';
 import { dateOnly, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
@@ -54,8 +55,8 @@ export interface ServerCycleOrigin {
 }
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
-const intOr = (value: unknown, fallback: number) => (typeof value === 'number' ? Math.trunc(value) : fallback);
-const textOr = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const intOr = (value: unknown, fallback: number) => finiteIntOrNull(value) ?? fallback;
+const text = (value: unknown) => textOr(value, '');
 
 /**
  * Hands out temporary (negative) ids that meet no row of the table and no id of the same save.
@@ -152,7 +153,7 @@ export class GoalCycleRepository {
     return db.transaction(async (txn) => {
       const row = await activeRow(txn, userId);
       if (!row) return null;
-      return { userId, cycle: await readCycle(txn, row), syncStatus: intOr(row.syncStatus, SYNC_CLEAN), localUpdatedAt: nullableInt(row.localUpdatedAt) };
+      return { userId, cycle: await readCycle(txn, row), syncStatus: intOr(row.syncStatus, SYNC_CLEAN), localUpdatedAt: finiteIntOrNull(row.localUpdatedAt) };
     });
   }
 
@@ -182,7 +183,7 @@ export class GoalCycleRepository {
     const db = await this.source.database;
     return db.transaction(async (txn) => {
       const previous = await activeRow(txn, userId);
-      const previousStamp = nullableInt(previous?.localUpdatedAt);
+      const previousStamp = finiteIntOrNull(previous?.localUpdatedAt);
       if (previous && intOr(previous.syncStatus, SYNC_CLEAN) === SYNC_DIRTY && (!pushed || pushed.localUpdatedAt !== previousStamp)) return false;
       const stamp = nextStamp(now, previousStamp);
       await deleteUserCycle(txn, userId);
@@ -238,7 +239,7 @@ export class GoalCycleRepository {
         aiAutoEval: edit.aiAutoEval ? 1 : 0,
         isActive: 1,
         version: intOr(previous?.version, 0),
-        localUpdatedAt: nextStamp(now, nullableInt(previous?.localUpdatedAt)),
+        localUpdatedAt: nextStamp(now, finiteIntOrNull(previous?.localUpdatedAt)),
         syncStatus: SYNC_DIRTY,
         fetchedAt: now,
       });
@@ -273,7 +274,6 @@ export class GoalCycleRepository {
   }
 }
 
-const nullableInt = (value: unknown): number | null => (typeof value === 'number' ? Math.trunc(value) : null);
 
 /** A store time later than the row's previous one, so that a store is told apart from the one before it. */
 const nextStamp = (now: number, previous: number | null) => Math.max(now, (previous ?? Number.NEGATIVE_INFINITY) + 1);
@@ -297,17 +297,17 @@ async function readCycle(txn: DatabaseExecutor, row: Row): Promise<GoalCycle> {
     const goalRows = await txn.rawQuery(`SELECT * FROM ${GOALS_TABLE} WHERE dayId IN (${placeholders(dayIds.length)}) ORDER BY dayId ASC, sortOrder ASC, id ASC`, dayIds);
     for (const g of goalRows) {
       const dayId = intOr(g.dayId, 0);
-      const goal = new MiniGoal({ id: intOr(g.id, 0), content: textOr(g.content), goalType: MiniGoalType.fromValue(intOr(g.goalType, 0)), sortOrder: intOr(g.sortOrder, 0) });
+      const goal = new MiniGoal({ id: intOr(g.id, 0), content: text(g.content), goalType: MiniGoalType.fromValue(intOr(g.goalType, 0)), sortOrder: intOr(g.sortOrder, 0) });
       goalsByDay.set(dayId, [...(goalsByDay.get(dayId) ?? []), goal]);
     }
   }
   const days = dayRows.map((d) => {
     const dayId = intOr(d.id, 0);
-    return new GoalDay({ id: dayId, dayIndex: intOr(d.dayIndex, 0), name: textOr(d.name), sortOrder: intOr(d.sortOrder, 0), goals: goalsByDay.get(dayId) ?? [] });
+    return new GoalDay({ id: dayId, dayIndex: intOr(d.dayIndex, 0), name: text(d.name), sortOrder: intOr(d.sortOrder, 0), goals: goalsByDay.get(dayId) ?? [] });
   });
   return new GoalCycle({
     id,
-    name: textOr(row.name),
+    name: text(row.name),
     cycleLength: intOr(row.cycleLength, days.length),
     currentDay: intOr(row.currentDay, 1),
     anchorDate: parseDateOnly(typeof row.anchorDate === 'string' ? row.anchorDate : null) ?? dateOnly(new Date()),

@@ -323,8 +323,8 @@ describe('error texts', () => {
     ['a dropped connection', () => t.server.faults.add({ path: PROGRESS_SYNC_PATH, drop: true }), () => api().syncProgress(null, []), '网络连接失败', null],
     ['a time-out', () => t.server.faults.add({ path: ACTIVE_CYCLE_PATH, delayMs: 200 }), () => apiAt(ACTIVE_CYCLE_PATH, { connectTimeout: 30 }).fetchActive(), '连接超时', null],
     ['a push answer without a cycle', () => goalState(t.server).answersWithoutData.set(FULL_SYNC_PATH, 1), () => api().fullSync(body), NO_CYCLE_IN_ANSWER_MESSAGE, null],
-    ['a cycle that does not read', () => goalState(t.server).cycles.set(USER, { id: '7' } as never), () => api().fetchActive(), 'TypeError: id: expected a number, got string', null],
-    ['check-ins that do not read', () => t.server.route('POST', '/api/test/goal-unreadable', () => ({ serverItems: 'x' })), () => apiAt('/api/test/goal-unreadable').syncProgress(null, []), 'TypeError: serverItems: expected a list, got string', null],
+    ['a cycle that does not read', () => goalState(t.server).cycles.set(USER, { id: '7' } as never), () => api().fetchActive(), 'TypeError: GoalCycle: "id" must be a number, got string', null],
+    ['check-ins that do not read', () => t.server.route('POST', '/api/test/goal-unreadable', () => ({ serverItems: 'x' })), () => apiAt('/api/test/goal-unreadable').syncProgress(null, []), 'TypeError: MiniGoalProgress: "serverItems" must be a list, got string', null],
   ])('%s', async (_name, arrange, call, message, code) => {
     arrange();
     const error = await caught(call());

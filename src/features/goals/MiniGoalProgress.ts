@@ -1,10 +1,12 @@
 // The check-in of one mini goal on one date, in its three forms: the row of mini_goal_progress,
 // the upload item of the progress sync and the server's item; and the answer of a progress sync.
-import { asStringKeyedMap } from '../../model/jsonValues';
+import { asStringKeyedMap } from '../../model/valueReaders';
 import { ValueObject } from '../../model/valueEquality';
 import type { SqlArg, SqlValue } from '../../platform/sqlite/types';
 import { MiniGoalSourceType, MiniGoalStatus } from './goalEnums';
-import { readGoalInt, readObjectList, readOptionalGoalInt, readRawText, type JsonMap } from './goalJson';
+import { goalReaders, type JsonMap } from './goalJson';
+
+const read = goalReaders('MiniGoalProgress');
 
 export const PROGRESS_TABLE = 'mini_goal_progress';
 
@@ -56,14 +58,14 @@ export class MiniGoalProgress extends ValueObject {
   static fromMap(row: Record<string, SqlValue | undefined>): MiniGoalProgress {
     const map = row as JsonMap;
     return new MiniGoalProgress({
-      goalId: readGoalInt(map, 'goalId', 0),
-      date: readRawText(map, 'date') ?? '',
-      status: MiniGoalStatus.fromValue(readGoalInt(map, 'status', 0)),
-      reasonText: blankToNull(readRawText(map, 'reasonText')),
-      sourceType: MiniGoalSourceType.fromValue(readGoalInt(map, 'sourceType', 1)),
-      updatedAt: readGoalInt(map, 'updatedAt', 0),
-      userId: readGoalInt(map, 'userId', 0),
-      syncedAt: readOptionalGoalInt(map, 'syncedAt'),
+      goalId: read.int(map, 'goalId', 0),
+      date: read.rawText(map, 'date') ?? '',
+      status: MiniGoalStatus.fromValue(read.int(map, 'status', 0)),
+      reasonText: blankToNull(read.rawText(map, 'reasonText')),
+      sourceType: MiniGoalSourceType.fromValue(read.int(map, 'sourceType', 1)),
+      updatedAt: read.int(map, 'updatedAt', 0),
+      userId: read.int(map, 'userId', 0),
+      syncedAt: read.optionalInt(map, 'syncedAt'),
     });
   }
 
@@ -96,12 +98,12 @@ export class MiniGoalProgress extends ValueObject {
   static fromJson(value: unknown): MiniGoalProgress {
     const json = asStringKeyedMap(value);
     return new MiniGoalProgress({
-      goalId: readGoalInt(json, 'goalId', 0),
-      date: readRawText(json, 'date') ?? '',
-      status: MiniGoalStatus.fromValue(readGoalInt(json, 'status', 0)),
-      reasonText: readRawText(json, 'reasonText'),
-      sourceType: MiniGoalSourceType.fromValue(readGoalInt(json, 'sourceType', 1)),
-      updatedAt: readGoalInt(json, 'updatedAt', 0),
+      goalId: read.int(json, 'goalId', 0),
+      date: read.rawText(json, 'date') ?? '',
+      status: MiniGoalStatus.fromValue(read.int(json, 'status', 0)),
+      reasonText: read.rawText(json, 'reasonText'),
+      sourceType: MiniGoalSourceType.fromValue(read.int(json, 'sourceType', 1)),
+      updatedAt: read.int(json, 'updatedAt', 0),
     });
   }
 
@@ -124,6 +126,6 @@ export class MiniGoalProgressSyncResult extends ValueObject {
   /** The answer's data: "serverItems" (a list, none when absent) and "serverTimestamp". */
   static fromJson(value: unknown): MiniGoalProgressSyncResult {
     const json = asStringKeyedMap(value);
-    return new MiniGoalProgressSyncResult(readObjectList(json, 'serverItems').map((i) => MiniGoalProgress.fromJson(i)), readGoalInt(json, 'serverTimestamp', 0));
+    return new MiniGoalProgressSyncResult(read.objectList(json, 'serverItems').map((i) => MiniGoalProgress.fromJson(i)), read.int(json, 'serverTimestamp', 0));
   }
 }
