@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
@@ -39,12 +39,24 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [noTestSupportInBundle()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
     // This package imports its own files without extensions, which Node's loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, '**/*.zoned.test.ts'],
+        },
+      },
+      // Files that change the time zone while they run (to check zones with daylight saving): a
+      // zone can be changed only in a process's main thread, so each runs in a process of its own.
+      { extends: true, test: { name: 'zoned', include: ['src/**/*.zoned.test.ts'], pool: 'forks' } },
+    ],
   },
 });

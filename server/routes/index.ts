@@ -18,5 +18,6 @@ import * as aiFood from './aiFood';
 import * as recipes from './recipes';
 import * as dietAnalysis from './dietAnalysis';
 import * as goals from './goals';
+import * as dietScores from './dietScores';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis, goals];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis, goals, dietScores];

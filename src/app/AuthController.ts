@@ -30,6 +30,7 @@ import type { AccountSession } from '../features/account/AccountSession';
 import { showOutcome } from '../features/account/accountOutcome';
 import { AuthApi } from '../net/AuthApi';
 import { AuthTokenStore } from '../net/AuthTokenStore';
+import { advanceSignInGeneration } from '../net/session';
 import { AuthApiException } from '../net/exceptions';
 import type { LoginResult } from '../net/LoginResult';
 import { SessionRestoreResult } from './SessionRestoreResult';
@@ -221,6 +222,7 @@ export class AuthController extends Controller implements AccountSession {
       this.nickname = result.nickname ?? '';
       this.userId = result.userId;
       this.isLoggedIn = true;
+      advanceSignInGeneration();
     })();
     bumpSessionEpoch();
     await this.afterLogin(result.userId);
@@ -293,6 +295,7 @@ export class AuthController extends Controller implements AccountSession {
       this.email = email ?? '';
       this.userId = userId;
       this.isLoggedIn = true;
+      advanceSignInGeneration();
     })();
   }
 
@@ -323,6 +326,7 @@ export class AuthController extends Controller implements AccountSession {
     this.email = '';
     this.nickname = '';
     this.userId = null;
+    advanceSignInGeneration();
   }
 
   // ---- account -----------------------------------------------------------------------------

@@ -108,13 +108,13 @@ const timeoutFirst: [Mapper, string][] = [
   [AiDietRecordApiException, 'AI 分析超时，请稍后重试'],
   [AiFoodApiException, 'AI 生成超时，请稍后重试'],
   [AppUpdateException, '检查更新超时，请稍后重试'],
+  [DailyDietScoreApiException, '每日评分请求超时，请稍后重试'],
   [ExerciseApiException, 'AI 分析超时，请稍后重试'],
   [MealRecommendationApiException, 'AI 推荐生成超时，请稍后重试'],
   [UserOssApiException, '获取上传凭证超时，请稍后重试'],
 ];
 const serverFirst: [Mapper, string][] = [
   [CustomMealPlanApiException, '网络请求超时，请稍后重试'],
-  [DailyDietScoreApiException, '每日评分请求超时，请稍后重试'],
   [GoalCycleApiException, '网络请求超时，请稍后重试'],
   [LegalDocumentApiException, '法律文档版本请求超时，请稍后重试'],
   [MealPlanComplianceApiException, '网络请求超时，请稍后重试'],

@@ -40,3 +40,30 @@ export function currentUserId(): number {
 export function isLoggedIn(): boolean {
   return findSession()?.isLoggedIn ?? false;
 }
+
+// The sign-in generation moves on whenever the signed-in account may change: at each sign-in, at a
+// restored session and at each sign-out. Work that runs for one account across a wait (a request,
+// a slow read) takes a stamp first and writes only while the stamp is still current, so that a
+// late answer never lands in another account's rows.
+let generation = 0;
+
+/** Called by the session controller when it signs in, restores a session or signs out. */
+export function advanceSignInGeneration(): void {
+  generation += 1;
+}
+
+/** The account work is done for, and the sign-in it belongs to. */
+export interface SessionStamp {
+  readonly userId: number;
+  readonly generation: number;
+}
+
+/** The signed-in user (0 when nobody is) and the current sign-in generation. */
+export function sessionStamp(): SessionStamp {
+  return { userId: currentUserId(), generation };
+}
+
+/** True while the sign-in of the stamp is still the current one. */
+export function isSessionCurrent(stamp: SessionStamp): boolean {
+  return stamp.generation === generation && stamp.userId === currentUserId();
+}
