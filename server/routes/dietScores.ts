@@ -46,6 +46,7 @@ function scoresOf(state: DietScoreState, userId: number): Map<string, StoredDayS
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const isDate = (value: unknown): value is string => typeof value === 'string' && DATE.test(value);
 const NO_RECORDS_MESSAGE = '当日暂无饮食记录，无法评分';
+const DATE_INVALID_MESSAGE = '日期参数错误';
 
 interface DayRecord {
   healthScore: number;
@@ -106,15 +107,25 @@ export function register(server: StandInServer): void {
     return fresh;
   };
 
-  const answerItem = (ctx: RouteContext, userId: number, date: string, item: DayScoreItem): unknown => {
+  const answerItem = (ctx: RouteContext, userId: number, date: string, stored: StoredDayScore): unknown => {
+    const item = itemOf(date, stored);
     const script = dietScoreState(server).itemAnswer;
     return script ? script(item, userId, ctx.path) : item;
+  };
+
+  /** Sets (or, with null, clears) the user's own score of the day and answers the day's item. */
+  const answerUserScore = (ctx: RouteContext, userId: number, date: unknown, userScore: number | null): unknown => {
+    if (!isDate(date)) throw fail(400, DATE_INVALID_MESSAGE, 400);
+    const stored = scoreOfDay(userId, date, recordsByDate(server, userId));
+    if (!stored) throw fail(400, NO_RECORDS_MESSAGE, 400);
+    stored.userScore = userScore;
+    return answerItem(ctx, userId, date, stored);
   };
 
   server.route('GET', '/api/diet-scores', (ctx) => {
     const userId = requireUser(server, ctx);
     const { startDate, endDate } = ctx.query;
-    if (!isDate(startDate) || !isDate(endDate) || startDate > endDate) throw fail(400, '日期参数错误', 400);
+    if (!isDate(startDate) || !isDate(endDate) || startDate > endDate) throw fail(400, DATE_INVALID_MESSAGE, 400);
     const records = recordsByDate(server, userId);
     const days = new Set([...records.keys(), ...scoresOf(dietScoreState(server), userId).keys()]);
     const items = [...days]
@@ -131,31 +142,18 @@ export function register(server: StandInServer): void {
   server.route('PUT', '/api/diet-scores/user-score', (ctx) => {
     const userId = requireUser(server, ctx);
     const { date, score } = (ctx.body ?? {}) as { date?: unknown; score?: unknown };
-    if (!isDate(date)) throw fail(400, '日期参数错误', 400);
     if (typeof score !== 'number' || !Number.isInteger(score) || score < 0 || score > 100) throw fail(400, '评分需为 0-100 的整数', 400);
-    const stored = scoreOfDay(userId, date, recordsByDate(server, userId));
-    if (!stored) throw fail(400, NO_RECORDS_MESSAGE, 400);
-    stored.userScore = score;
-    return answerItem(ctx, userId, date, itemOf(date, stored));
+    return answerUserScore(ctx, userId, date, score);
   });
 
-  server.route('DELETE', '/api/diet-scores/user-score', (ctx) => {
-    const userId = requireUser(server, ctx);
-    const date = ctx.query.date;
-    if (!isDate(date)) throw fail(400, '日期参数错误', 400);
-    const stored = scoreOfDay(userId, date, recordsByDate(server, userId));
-    if (!stored) throw fail(400, NO_RECORDS_MESSAGE, 400);
-    stored.userScore = null;
-    return answerItem(ctx, userId, date, itemOf(date, stored));
-  });
+  server.route('DELETE', '/api/diet-scores/user-score', (ctx) => answerUserScore(ctx, requireUser(server, ctx), ctx.query.date, null));
 
   server.route('POST', '/api/diet-scores/refresh', (ctx) => {
     const userId = requireUser(server, ctx);
     const { date } = (ctx.body ?? {}) as { date?: unknown };
-    if (!isDate(date)) throw fail(400, '日期参数错误', 400);
+    if (!isDate(date)) throw fail(400, DATE_INVALID_MESSAGE, 400);
     const records = recordsByDate(server, userId);
     if (!records.has(date)) throw fail(400, '当日暂无饮食记录，无法生成评分', 400);
-    const stored = scoreOfDay(userId, date, records, true)!;
-    return answerItem(ctx, userId, date, itemOf(date, stored));
+    return answerItem(ctx, userId, date, scoreOfDay(userId, date, records, true)!);
   });
 }
