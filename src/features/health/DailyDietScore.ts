@@ -1,8 +1,7 @@
 // One day's diet score of one user: the server's AI score and comment, the user's own score and
 // the score to show, kept locally so that the health tab can show scores without the network.
 import type { SqlArg } from '../../platform/sqlite/types';
-import { textForm, parseRealText, type JsonMap } from '../../model/jsonValues';
-import { nonEmptyTrimmedOrNull, parseIntOrNull } from '../../model/looseValues';
+import { lenientIntOrZero, lenientReal, parseIntOrNull, parseOptionalText, textForm, type JsonMap } from '../../model/valueReaders';
 import { ValueObject } from '../../model/valueEquality';
 
 /** What a local row says about its day. */
@@ -34,13 +33,6 @@ export interface DailyDietScoreInit {
 /** The date of a row or an item: the text form of the value, empty when it is absent. */
 function dateTextOf(value: unknown): string {
   return value === null || value === undefined ? '' : textForm(value);
-}
-
-/** A number given as a number or a text, for the server's status; null when it is neither. */
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return parseRealText(value);
-  return null;
 }
 
 export class DailyDietScore extends ValueObject {
@@ -89,7 +81,7 @@ export class DailyDietScore extends ValueObject {
       aiScore: parseIntOrNull(json.aiScore),
       userScore: parseIntOrNull(json.userScore),
       displayScore: parseIntOrNull(json.displayScore),
-      comment: nonEmptyTrimmedOrNull(json.comment),
+      comment: parseOptionalText(json.comment),
     };
   }
 
@@ -97,15 +89,15 @@ export class DailyDietScore extends ValueObject {
   static fromJson(row: JsonMap): DailyDietScore {
     return new DailyDietScore({
       ...DailyDietScore.readShared(row),
-      status: parseIntOrNull(row.status) ?? 0,
-      fetchedAt: parseIntOrNull(row.fetchedAt) ?? 0,
-      userId: parseIntOrNull(row.userId) ?? 0,
+      status: lenientIntOrZero(row.status),
+      fetchedAt: lenientIntOrZero(row.fetchedAt),
+      userId: lenientIntOrZero(row.userId),
     });
   }
 
   /** A server item, written at `fetchedAt` for `userId` (the item's own keys of those names are not read). */
   static fromApi(item: JsonMap, fetchedAt: number, userId: number): DailyDietScore {
-    const ready = numberOf(item.status) === WIRE_STATUS_READY;
+    const ready = lenientReal(item.status) === WIRE_STATUS_READY;
     return new DailyDietScore({
       ...DailyDietScore.readShared(item),
       status: ready ? DailyDietScoreStatus.ready : DailyDietScoreStatus.notReady,
@@ -122,7 +114,7 @@ export class DailyDietScore extends ValueObject {
     row.aiScore = this.aiScore;
     row.userScore = this.userScore;
     row.displayScore = this.displayScore;
-    row.comment = nonEmptyTrimmedOrNull(this.comment);
+    row.comment = parseOptionalText(this.comment);
     row.status = this.status;
     row.fetchedAt = this.fetchedAt;
     row.userId = this.userId;

@@ -2,7 +2,7 @@
 // cleared) and a new AI score for a day. Every failure reaches the caller as a
 // DailyDietScoreApiException with the message the user sees.
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
-import { asStringKeyedMap, type JsonMap } from '../../model/jsonValues';
+import { asStringKeyedMap, type JsonMap } from '../../model/valueReaders';
 import { ApiClient } from '../../net/ApiClient';
 import { DailyDietScoreApiException } from '../../net/exceptions';
 

@@ -2,7 +2,7 @@
 // health calendar shows scores offline and the server is asked about each day only once: a daily
 // catch-up of the recent days, a sync of one month, and the removal of days whose scores are out
 // of date. Its only lasting state is one preference per user.
-import { formatYmd } from '../../ui/helpers/dates';
+import { addDays, dateOnly, daysBetween, formatYmd } from '../../ui/helpers/dates';
 import { findSession, isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
@@ -44,30 +44,19 @@ export function currentLoginState(): DailyDietScoreLoginState {
   return new DailyDietScoreLoginState(true, userId);
 }
 
-/** Local midnight of the calendar day `days` after the date's own (before it when negative). */
-function calendarDay(date: Date, days = 0): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
-
-/** The calendar day as one comparable number (yyyymmdd), whatever hour a zone gives its midnight. */
-function dayNumber(date: Date): number {
-  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
-}
-
 /**
  * The date texts from the day of start to the day of end, ascending; empty when start is later.
  * Steps go by calendar day, so a day with a daylight-saving change is neither skipped nor repeated.
  */
 export function datesBetween(start: Date, end: Date): Set<string> {
   const out = new Set<string>();
-  const last = dayNumber(end);
-  for (let day = calendarDay(start); dayNumber(day) <= last; day = calendarDay(day, 1)) out.add(formatYmd(day));
+  for (let day = dateOnly(start); daysBetween(day, end) >= 0; day = addDays(day, 1)) out.add(formatYmd(day));
   return out;
 }
 
 /** The recent days that the daily catch-up covers: the 1st of the previous month up to yesterday. */
 export function recentSyncRange(now: Date): DailyScoreDateRange {
-  return { start: new Date(now.getFullYear(), now.getMonth() - 1, 1), end: calendarDay(now, -1) };
+  return { start: new Date(now.getFullYear(), now.getMonth() - 1, 1), end: addDays(now, -1) };
 }
 
 export class DailyDietScoreSyncService {
@@ -84,9 +73,9 @@ export class DailyDietScoreSyncService {
   static monthSyncRange(month: Date, now: Date): DailyScoreDateRange | null {
     const first = new Date(month.getFullYear(), month.getMonth(), 1);
     const last = new Date(month.getFullYear(), month.getMonth() + 1, 0);
-    const yesterday = calendarDay(now, -1);
-    const end = dayNumber(yesterday) < dayNumber(last) ? yesterday : last;
-    return dayNumber(end) < dayNumber(first) ? null : { start: first, end };
+    const yesterday = addDays(now, -1);
+    const end = daysBetween(yesterday, last) > 0 ? yesterday : last;
+    return daysBetween(first, end) < 0 ? null : { start: first, end };
   }
 
   /**

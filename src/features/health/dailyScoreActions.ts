@@ -2,7 +2,7 @@
 // and ask the server for a new AI score. Each sends its request, reads the day's item from the
 // answer and stores it in place of the day's row. The health controller runs them one at a time.
 import { formatYmd } from '../../ui/helpers/dates';
-import type { JsonMap } from '../../model/jsonValues';
+import type { JsonMap } from '../../model/valueReaders';
 import { DailyDietScoreApiException } from '../../net/exceptions';
 import { isSessionCurrent, sessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
