@@ -30,6 +30,14 @@ describe('Registry', () => {
     expect(s.events).toEqual(['init', 'ready']);
   });
 
+  it('an instance waiting for its first frame when the registry is reset never becomes ready', async () => {
+    const s = r.put(Svc, new Svc());
+    r.reset();
+    await nextFrame();
+    await nextFrame();
+    expect(s.events).toEqual(['init']);
+  });
+
   it('ignores a second registration of a registered type', () => {
     const first = r.put(Svc, new Svc());
     const second = new Svc();

@@ -158,6 +158,13 @@ export class Registry {
 
   /** Removes everything without running hooks (tests). */
   reset(): void {
+    // An instance still waiting for its first frame must not become ready in the emptied registry.
+    for (const byTag of this.regs.values()) {
+      for (const r of byTag.values()) {
+        r.instance = undefined;
+        r.hasInstance = false;
+      }
+    }
     this.regs.clear();
     this.currentRoute = null;
   }
