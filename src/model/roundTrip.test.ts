@@ -18,36 +18,11 @@ import {
   NutsSeedsGroup,
   VegetableFruitGroup,
 } from './DietaryComposition';
-import {
-  PlanFatBreakdown,
-  PlanMacroMineralValues,
-  PlanNutritionDetails,
-  PlanProteinBreakdown,
-  PlanTraceMineralValues,
-  PlanVitaminValues,
-} from './PlanNutritionDetails';
-import {
-  PlanBeanDairyGroup,
-  PlanDietaryComposition,
-  PlanGrainPotatoGroup,
-  PlanMeatEggFishGroup,
-  PlanNutsSeedsGroup,
-  PlanVegetableFruitGroup,
-} from './PlanDietaryComposition';
+import { PlanNutritionDetails } from './PlanNutritionDetails';
+import { PlanDietaryComposition } from './PlanDietaryComposition';
+import { planCompositionArb as planComposition, planDetailsArb as planDetails, real, record } from './testing/planArbitraries';
 
-const real = fc.double({ noNaN: true, noDefaultInfinity: true });
 const amount = fc.nat();
-const planReal = fc.option(real, { nil: null });
-const planInt = fc.option(fc.integer(), { nil: null });
-
-function record<T>(fields: readonly string[], value: fc.Arbitrary<T>) {
-  return fc.record(Object.fromEntries(fields.map((f) => [f, value])) as Record<string, fc.Arbitrary<T>>);
-}
-
-/** A plan group that is either absent or holds at least one value (an empty group reads as absent). */
-function planGroup<G extends { hasAnyValue: boolean }>(fields: readonly string[], value: fc.Arbitrary<number | null>, make: (init: Record<string, number | null>) => G) {
-  return fc.option(record(fields, value).map(make).filter((g) => g.hasAnyValue), { nil: null });
-}
 
 const details = fc
   .record({
@@ -72,30 +47,6 @@ const composition = fc
     nutsSeeds: record(NutsSeedsGroup.fields, amount).map((i) => new NutsSeedsGroup(i)),
   })
   .map((init) => new DietaryComposition(init));
-
-const planDetails = fc
-  .record({
-    calories: planReal,
-    protein: planGroup(PlanProteinBreakdown.fields, planReal, (i) => new PlanProteinBreakdown(i)),
-    fat: planGroup(PlanFatBreakdown.fields, planReal, (i) => new PlanFatBreakdown(i)),
-    carbs: planReal,
-    fiber: planReal,
-    caffeine: planReal,
-    vitamins: planGroup(PlanVitaminValues.fields, planReal, (i) => new PlanVitaminValues(i)),
-    traceMinerals: planGroup(PlanTraceMineralValues.fields, planReal, (i) => new PlanTraceMineralValues(i)),
-    macroMinerals: planGroup(PlanMacroMineralValues.fields, planReal, (i) => new PlanMacroMineralValues(i)),
-  })
-  .map((init) => new PlanNutritionDetails(init));
-
-const planComposition = fc
-  .record({
-    grainPotato: planGroup(PlanGrainPotatoGroup.fields, planInt, (i) => new PlanGrainPotatoGroup(i)),
-    vegetableFruit: planGroup(PlanVegetableFruitGroup.fields, planInt, (i) => new PlanVegetableFruitGroup(i)),
-    meatEggFish: planGroup(PlanMeatEggFishGroup.fields, planInt, (i) => new PlanMeatEggFishGroup(i)),
-    beanDairy: planGroup(PlanBeanDairyGroup.fields, planInt, (i) => new PlanBeanDairyGroup(i)),
-    nutsSeeds: planGroup(PlanNutsSeedsGroup.fields, planInt, (i) => new PlanNutsSeedsGroup(i)),
-  })
-  .map((init) => new PlanDietaryComposition(init));
 
 /** Through JSON text, as stored in the database and sent to the server. */
 const viaText = (v: { toJson(): Record<string, unknown> }) => JSON.parse(JSON.stringify(v.toJson())) as Record<string, unknown>;

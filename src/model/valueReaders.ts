@@ -137,7 +137,8 @@ export function finiteIntOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
-function roundHalfAwayFromZero(x: number): number {
+/** Rounds to the nearest integer, halves away from zero (Math.round rounds -2.5 up to -2). */
+export function roundHalfAwayFromZero(x: number): number {
   const r = Math.sign(x) * Math.round(Math.abs(x));
   return r === 0 ? 0 : r;
 }

@@ -174,6 +174,14 @@ describe('opening the page', () => {
     expect(c.pendingFoods).toHaveLength(2);
   });
 
+  it('reads a plan food outside the five main meals as a breakfast food, as plans do', async () => {
+    const c = await openPage({ initialMealTypeId: 1, initialPlanFoodItems: [{ mealType: 7, name: '酸奶' }, { mealType: 9, name: '布丁' }] });
+    expect(c.pendingFoods.map((f) => [f.name, f.planFoodItem?.mealType])).toEqual([
+      ['酸奶', MealType.breakfast],
+      ['布丁', MealType.breakfast],
+    ]);
+  });
+
   it('takes a single plan food map as a list of one', async () => {
     const c = await openPage({ initialMealTypeId: '4', initialPlanFoodItems: { mealType: 4, name: '汤', weightGrams: 250 } });
     expect(c.pendingFoods.map((f) => [f.name, f.planId, f.planSource])).toEqual([['汤', null, null]]);

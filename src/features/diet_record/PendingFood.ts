@@ -6,7 +6,7 @@ import type { NutritionDetails } from '../../model/NutritionDetails';
 import type { Recipe } from '../food_library/Recipe';
 import type { AiDietRecordFood } from './AiDietRecordAnalysis';
 import type { DietRecordItem } from './DietRecord';
-import type { CustomMealPlanFoodItem } from './planFood';
+import type { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 
 const origins = defineEnum('PendingFoodOrigin', ['newItem', 'saved']);
 export type PendingFoodOrigin = EnumValue<typeof origins>;

@@ -15,7 +15,7 @@ import {
   withPortion,
 } from './foodEdits';
 import { PendingFoodOrigin, PendingFoodPortion, PendingFoodSource } from './PendingFood';
-import { CustomMealPlanFoodItem } from './planFood';
+import { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 import { savedFoodOf } from './savedFoods';
 import { aiFood, dish, pending, per100, savedRecipeItem } from './testing/testFoods';
 

@@ -8,7 +8,7 @@ import { PlanDietaryComposition } from '../../model/PlanDietaryComposition';
 import { PlanNutritionDetails } from '../../model/PlanNutritionDetails';
 import { aiNutritionOf, estimateUnitWeightGrams } from './AiDietRecordAnalysis';
 import { PendingFood, PendingFoodPortion, PendingFoodSource } from './PendingFood';
-import type { CustomMealPlanFoodItem } from './planFood';
+import type { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 
 const usable = (v: number) => (Number.isFinite(v) && v > 0 ? v : 0);
 

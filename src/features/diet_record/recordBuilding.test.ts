@@ -7,7 +7,7 @@ import { sumDietaryCompositions } from '../../model/compositionSums';
 import { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { DietRecord } from './DietRecord';
 import { PendingFoodPortion, PendingFoodSource } from './PendingFood';
-import { CustomMealPlanFoodItem } from './planFood';
+import { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 import {
   addNutrition,
   buildItemsAndTotals,

@@ -7,7 +7,7 @@ import type { DietRecordImage, DietRecordItem } from './DietRecord';
 import { planFoodNutrients } from './foodEdits';
 import { routeInt } from './mealByHour';
 import { PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource } from './PendingFood';
-import { CustomMealPlanFoodItem } from './planFood';
+import { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 import { isJsonMap, lenientText, textForm } from '../../model/valueReaders';
 
 /** The portion a saved library-food item stands for. */

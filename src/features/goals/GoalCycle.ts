@@ -2,7 +2,7 @@
 // again), each with an ordered list of mini goals. An intake goal counts once checked as done; an
 // avoid goal counts as kept unless marked broken. Also the body that replaces the server's cycle.
 import { ValueObject } from '../../model/valueEquality';
-import { dateOnly, daysBetween, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { cycleDayIndex, dateOnly, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
 import { MiniGoalStatus, MiniGoalType } from './goalEnums';
 import { goalReaders, type JsonMap } from './goalJson';
 
@@ -175,11 +175,7 @@ export class GoalCycle extends ValueObject {
    * 23 or 25 hours long (a daylight-saving switch) still counts as one.
    */
   dayIndexOn(date: Date): number {
-    const length = Math.max(this.cycleLength, 1);
-    const start = Math.min(Math.max(this.currentDay, 1), length);
-    const offset = daysBetween(this.anchorDate, date);
-    const mod = (n: number) => ((n % length) + length) % length;
-    return mod(start - 1 + mod(offset)) + 1;
+    return cycleDayIndex(this.cycleLength, this.currentDay, this.anchorDate, date);
   }
 
   /** The first day of the list whose dayIndex is the date's cycle day; null when the list lacks it. */

@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { dateOnly, formatDateKey, formatYmd, parseDateOnly } from './dates';
+import { daysBetween, dateOnly, formatDateKey, formatLocalDateTime, formatYmd, parseDateOnly, parseDateTime } from './dates';
 import type { ZoneCase, ZoneResult } from '../testing/dates.zoneRunner';
+import { runInZone as runZoneCases } from '../testing/runInZone';
 
 // Cases built from local date-times hold in any zone; cases that cross zones run in a child
 // process per zone (below), since a zone cannot be changed reliably inside a running test process.
@@ -62,16 +61,42 @@ describe('in the zone of the test run', () => {
       expect(d!.getTime()).toBe(new Date(expected[0], expected[1], expected[2]).getTime());
     }
   });
+
+  it.each<[string, [number, number, number, number, number, number, number] | null]>([
+    ['2025-03-01T08:30:00.000', [2025, 2, 1, 8, 30, 0, 0]],
+    ['2025-03-01 08:30', [2025, 2, 1, 8, 30, 0, 0]],
+    ['2025-03-01', [2025, 2, 1, 0, 0, 0, 0]],
+    ['2025-03-01T08:30:00.57', [2025, 2, 1, 8, 30, 0, 570]],
+    ['2025-03-01T08:30:00.123456', [2025, 2, 1, 8, 30, 0, 123]],
+    ['2025-03-01T08:30:00.5', [2025, 2, 1, 8, 30, 0, 500]],
+    ['2025-03-01T24:00', null],
+    ['2024-02-30T10:00', null],
+    ['2025-03-01T08:30:00.123 garbage', null],
+  ])('parseDateTime(%o) reads local fields', (text, expected) => {
+    const d = parseDateTime(text);
+    if (expected === null) expect(d).toBeNull();
+    else expect(d!.getTime()).toBe(new Date(...expected).getTime());
+  });
+
+  it('formatLocalDateTime writes milliseconds and no zone, and parseDateTime reads it back', () => {
+    const d = new Date(2025, 2, 1, 8, 30, 5, 7);
+    expect(formatLocalDateTime(d)).toBe('2025-03-01T08:30:05.007');
+    expect(parseDateTime(formatLocalDateTime(d))!.getTime()).toBe(d.getTime());
+  });
+
+  it.each<[string, Date, Date, number]>([
+    ['the same day, times ignored', new Date(2025, 2, 10, 23, 59), new Date(2025, 2, 10, 0, 0), 0],
+    ['forward over a month end', new Date(2025, 1, 27), new Date(2025, 2, 2), 3],
+    ['backward', new Date(2025, 2, 10), new Date(2025, 2, 3, 12), -7],
+    ['over a leap day', new Date(2024, 1, 28), new Date(2024, 2, 1), 2],
+    ['across years', new Date(2024, 11, 31, 23), new Date(2025, 0, 1, 1), 1],
+  ])('daysBetween: %s', (_, from, to, days) => {
+    expect(daysBetween(from, to)).toBe(days);
+  });
 });
 
 function runInZone(tz: string, cases: ZoneCase[]): ZoneResult[] {
-  const runner = fileURLToPath(new URL('../testing/dates.zoneRunner.ts', import.meta.url));
-  const out = execFileSync(process.execPath, ['--import', 'tsx', runner, JSON.stringify(cases)], {
-    env: { ...process.env, TZ: tz },
-    encoding: 'utf8',
-    timeout: 30_000,
-  });
-  return JSON.parse(out) as ZoneResult[];
+  return runZoneCases<ZoneCase, ZoneResult>(new URL('../testing/dates.zoneRunner.ts', import.meta.url), tz, cases);
 }
 
 describe('in given zones', () => {
@@ -104,6 +129,14 @@ describe('in given zones', () => {
       [['dateOnly', Date.UTC(2024, 10, 3, 17)], { ms: Date.UTC(2024, 10, 3, 4), local: '2024-11-03 00:00' }],
       [['parseDateOnly', '2024-11-03T01:30:00-05:00'], { ms: Date.UTC(2024, 10, 3, 4), local: '2024-11-03 00:00' }],
       [['formatDateKey', Date.UTC(2024, 10, 4, 4, 30)], '2024-11-03'],
+      // Local midnights 23 and 25 hours apart are still one calendar day apart.
+      [['daysBetween', Date.UTC(2024, 2, 10, 5), Date.UTC(2024, 2, 11, 4)], 1],
+      [['daysBetween', Date.UTC(2024, 2, 11, 4), Date.UTC(2024, 2, 10, 5)], -1],
+      [['daysBetween', Date.UTC(2024, 10, 3, 4), Date.UTC(2024, 10, 4, 5)], 1],
+      [['daysBetween', Date.UTC(2024, 2, 1, 5), Date.UTC(2024, 3, 1, 4, 30)], 31],
+      [['parseDateTime', '2024-03-10T03:30:00'], { ms: Date.UTC(2024, 2, 10, 7, 30), local: '2024-03-10 03:30' }],
+      [['parseDateTime', '2024-03-10T12:00:00Z'], { ms: Date.UTC(2024, 2, 10, 12), local: '2024-03-10 08:00' }],
+      [['formatLocalDateTime', Date.UTC(2024, 10, 3, 6, 30, 0, 250)], '2024-11-03T01:30:00.250'],
     ];
     expect(runInZone('America/New_York', table.map(([c]) => c))).toEqual(table.map(([, r]) => r));
   });

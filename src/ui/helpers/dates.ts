@@ -50,11 +50,12 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * The date of a date or date-time text, at local midnight; a text with a zone is converted to
- * local time first. Null for an absent or blank text and for anything that is not a valid
- * date-time (including out-of-range fields such as 2024-02-30).
+ * The instant of an ISO 8601 date or date-time text: a date alone is local midnight, a date-time
+ * without a zone is local time, one with "Z" or an offset is converted. Fractions of a second
+ * below the millisecond are dropped. Null for an absent or blank text and for anything that is
+ * not a valid date-time (including out-of-range fields such as 2024-02-30).
  */
-export function parseDateOnly(text: string | null | undefined): Date | null {
+export function parseDateTime(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
   const m = dateTimePattern.exec(text.trim());
   if (!m) return null;
@@ -64,7 +65,8 @@ export function parseDateOnly(text: string | null | undefined): Date | null {
   const hour = m[4] ? Number(m[4]) : 0;
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Number(`0.${m[7]}`) * 1000 : 0;
+  // The first three digits as written: a decimal product such as 0.57 × 1000 would lose one.
+  const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 
@@ -72,8 +74,8 @@ export function parseDateOnly(text: string | null | undefined): Date | null {
   if (!hasZone) {
     const local = new Date(0);
     local.setFullYear(year, month - 1, day);
-    local.setHours(0, 0, 0, 0);
-    return local;
+    local.setHours(hour, minute, second, ms);
+    return Number.isNaN(local.getTime()) ? null : local;
   }
   const offsetHours = m[10] ? Number(m[10]) : 0;
   const offsetMinutes = m[11] ? Number(m[11]) : 0;
@@ -84,5 +86,33 @@ export function parseDateOnly(text: string | null | undefined): Date | null {
   utc.setUTCHours(hour, minute, second, ms);
   const instant = utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
   if (Number.isNaN(instant)) return null;
-  return dateOnly(new Date(instant));
+  return new Date(instant);
+}
+
+/**
+ * The date of a date or date-time text, at local midnight; a text with a zone is converted to
+ * local time first. Null where `parseDateTime` gives null.
+ */
+export function parseDateOnly(text: string | null | undefined): Date | null {
+  const d = parseDateTime(text);
+  return d ? dateOnly(d) : null;
+}
+
+/** Local date-time as "yyyy-MM-ddTHH:mm:ss.SSS", with no zone designator. */
+export function formatLocalDateTime(value: Date): string {
+  return formatDate(value, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/**
+ * The day (1 to `cycleLength`) of a repeating cycle of days that a date falls on, when the cycle
+ * stands at `currentDay` on `anchorDate`. Calendar days count, so times of day are ignored; dates
+ * before the anchor count backwards with the same wrap. `currentDay` is clamped into the cycle and
+ * a cycle counts at least one day. Meal plans and goal cycles follow this one rule.
+ */
+export function cycleDayIndex(cycleLength: number, currentDay: number, anchorDate: Date, date: Date): number {
+  const n = Math.max(1, Math.trunc(cycleLength));
+  const start = Math.min(Math.max(currentDay, 1), n);
+  // JavaScript's % keeps the dividend's sign; a date before the anchor needs the non-negative remainder.
+  const r = ((daysBetween(anchorDate, date) % n) + n) % n;
+  return ((start - 1 + r) % n) + 1;
 }
