@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { daysBetween, dateOnly, formatDateKey, formatLocalDateTime, formatYmd, parseDateOnly, parseDateTime } from './dates';
 import type { ZoneCase, ZoneResult } from '../testing/dates.zoneRunner';
-import { runInZone as runZoneCases } from '../testing/runInZone';
 
 // Cases built from local date-times hold in any zone; cases that cross zones run in a child
 // process per zone (below), since a zone cannot be changed reliably inside a running test process.
@@ -96,7 +97,13 @@ describe('in the zone of the test run', () => {
 });
 
 function runInZone(tz: string, cases: ZoneCase[]): ZoneResult[] {
-  return runZoneCases<ZoneCase, ZoneResult>(new URL('../testing/dates.zoneRunner.ts', import.meta.url), tz, cases);
+  const runner = fileURLToPath(new URL('../testing/dates.zoneRunner.ts', import.meta.url));
+  const out = execFileSync(process.execPath, ['--import', 'tsx', runner, JSON.stringify(cases)], {
+    env: { ...process.env, TZ: tz },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  return JSON.parse(out) as ZoneResult[];
 }
 
 describe('in given zones', () => {
