@@ -33,10 +33,13 @@ const readJson = (f) => {
 
 step('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
-step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`]);
+// PELMORA_TEST_WORKERS caps the test workers on a shared machine (default: as many as the runners choose).
+const workers = process.env.PELMORA_TEST_WORKERS;
+const workerArgs = workers ? [`--maxWorkers=${workers}`] : [];
+step('unit tests', bin('vitest'), ['run', ...workerArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`]);
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (built && existsSync(join(root, 'dist', 'index.html'))) {
-  step('browser tests', bin('playwright'), ['test']);
+  step('browser tests', bin('playwright'), ['test', ...(workers ? [`--workers=${workers}`] : [])]);
 } else {
   console.log('::: browser tests skipped: the build failed');
 }
