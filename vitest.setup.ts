@@ -1,5 +1,40 @@
-// Test-wide setup: pinned time zone, in-memory platform implementations, a clean registry per test.
+// Test-wide set-up: the pinned time zone, the memory implementations of the platform layers, and
+// after every test the app's shared singletons back to a fresh state (registry, navigator,
+// overlays, preference store, URL launcher, console logging, API base address, real timers), so a
+// test file keeps only the set-up that is its own. Diagnostics stay off the console in tests: a
+// test that wants them listens through `addLogListener`.
 process.env.TZ = 'Asia/Shanghai';
+import { afterEach, vi } from 'vitest';
 import { setSqliteDriver } from './src/platform/sqlite/index';
 import { createNodeDriver } from './src/platform/sqlite/nodeDriver';
+import { registry } from './src/platform/registry/registry';
+import { navigator } from './src/platform/navigation/navigator';
+import { closeAllOverlays, overlayStore } from './src/platform/overlays/overlays';
+import { createMemoryPrefs, setPrefs } from './src/platform/prefs/prefs';
+import { createRecordingUrlLauncher, setUrlLauncher } from './src/platform/urlLauncher';
+import { setConsoleLogging } from './src/platform/log';
+import { setApiBaseUrlOverride } from './src/net/apiSettings';
+
 setSqliteDriver(createNodeDriver());
+
+function resetSharedState(): void {
+  vi.useRealTimers();
+  closeAllOverlays();
+  overlayStore.snackbars.splice(0);
+  registry.reset();
+  navigator.reset();
+  setPrefs(createMemoryPrefs());
+  setUrlLauncher(createRecordingUrlLauncher());
+  setConsoleLogging(false);
+  setApiBaseUrlOverride(null);
+}
+
+resetSharedState();
+afterEach(resetSharedState);
+
+// Component tests (a DOM environment): unmount what a test drew before the state above is reset.
+// Registered last, so it runs first.
+if (typeof document !== 'undefined') {
+  const { cleanup } = await import('@testing-library/react');
+  afterEach(cleanup);
+}

@@ -1,6 +1,9 @@
 // Shared helpers of the app's browser tests: open the built app with the test hook and fail on
 // console errors, drive the navigator, start as a returning user, sign in by code, open a tab.
-import { expect, type Page } from '@playwright/test';
+import { expect, type JSHandle, type Page } from '@playwright/test';
+import type { PelmoraTestHooks } from '../src/main';
+import { TEST_HOOKS_KEY } from '../src/app/testHooks';
+import { MemoryStorage, StoragePrefs } from '../src/platform/prefs/prefs';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
 
 export interface ConsoleLog {
@@ -15,61 +18,73 @@ export async function openApp(page: Page, path = '/'): Promise<ConsoleLog> {
     else log.lines.push(m.text());
   });
   page.on('pageerror', (e) => log.errors.push(String(e)));
-  await page.addInitScript(() => {
-    // The script also runs in framed third-party pages, whose storage is off limits.
-    try {
-      window.localStorage.setItem('pelmora.e2e-hooks', '1');
-    } catch {
-      /* not our page */
-    }
-  });
+  await setLocalStorage(page, { [TEST_HOOKS_KEY]: '1' });
   await page.goto(path);
   return log;
 }
 
-/** Marks the first run as done, as the welcome page and the questionnaire would. */
-export async function asReturningUser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** Writes local-storage items before any script of the page runs. */
+async function setLocalStorage(page: Page, items: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    // The script also runs in framed third-party pages, whose storage is off limits.
     try {
-      window.localStorage.setItem('pelmora.has_agreed_to_terms', JSON.stringify({ k: 'b', v: true }));
-      window.localStorage.setItem('pelmora.has_seen_onboarding', JSON.stringify({ k: 'b', v: true }));
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
     } catch {
-      /* framed pages */
+      /* not our page */
     }
-  });
+  }, items);
 }
 
-type Nav = {
-  currentRoute: string;
-  routeNames: string[];
-  toNamed(n: string): Promise<unknown>;
-  offAllNamed(n: string): Promise<unknown>;
-  back(): void;
-};
+/** Marks the first run as done, as the welcome page and the questionnaire would, in the app's own store encoding. */
+export async function asReturningUser(page: Page): Promise<void> {
+  const storage = new MemoryStorage();
+  const prefs = new StoragePrefs(storage);
+  await prefs.setBool('has_agreed_to_terms', true);
+  await prefs.setBool('has_seen_onboarding', true);
+  const items: Record<string, string> = {};
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i)!;
+    items[key] = storage.getItem(key)!;
+  }
+  await setLocalStorage(page, items);
+}
 
-export function currentRoute(page: Page): Promise<string> {
-  return page.evaluate(() => (window as unknown as { pelmoraTest: { navigator: Nav } }).pelmoraTest.navigator.currentRoute);
+/** The page's preference store as it stands, read with the app's own store over a copy of its local storage. */
+export async function storedPrefs(page: Page): Promise<StoragePrefs> {
+  const items = await page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)));
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(items)) storage.setItem(key, value);
+  return new StoragePrefs(storage);
+}
+
+/** The app's test hook (src/main.tsx), typed: `(await hooks(page)).evaluate((h) => h.navigator.currentRoute)`. */
+export function hooks(page: Page): Promise<JSHandle<PelmoraTestHooks>> {
+  return page.evaluateHandle(() => (window as unknown as { pelmoraTest: PelmoraTestHooks }).pelmoraTest);
+}
+
+export async function currentRoute(page: Page): Promise<string> {
+  return (await hooks(page)).evaluate((h) => h.navigator.currentRoute);
 }
 
 export async function push(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    void (window as unknown as { pelmoraTest: { navigator: Nav } }).pelmoraTest.navigator.toNamed(n);
+  await (await hooks(page)).evaluate((h, n) => {
+    void h.navigator.toNamed(n);
   }, name);
 }
 
 /** Opens the route as the only one, as the app does when a session has ended. */
 export async function offAllNamed(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    void (window as unknown as { pelmoraTest: { navigator: Nav } }).pelmoraTest.navigator.offAllNamed(n);
+  await (await hooks(page)).evaluate((h, n) => {
+    void h.navigator.offAllNamed(n);
   }, name);
 }
 
 export async function back(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { pelmoraTest: { navigator: Nav } }).pelmoraTest.navigator.back());
+  await (await hooks(page)).evaluate((h) => h.navigator.back());
 }
 
-export function routeNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { pelmoraTest: { navigator: Nav } }).pelmoraTest.navigator.routeNames);
+export async function routeNames(page: Page): Promise<string[]> {
+  return (await hooks(page)).evaluate((h) => h.navigator.routeNames);
 }
 
 /** The visible page is the one of the named route. */
@@ -78,8 +93,8 @@ export async function expectOnRoute(page: Page, name: string): Promise<void> {
 }
 
 /** Every route the app has been on, in order. */
-export function routeHistory(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { pelmoraTest: { routeHistory: string[] } }).pelmoraTest.routeHistory);
+export async function routeHistory(page: Page): Promise<string[]> {
+  return (await hooks(page)).evaluate((h) => [...h.routeHistory]);
 }
 
 /**

@@ -1,14 +1,6 @@
 // A first run on the built app: welcome and consent, the intro pages, the questionnaire, then "/".
 import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, expectOnRoute, openApp, push } from './appHarness';
-
-/** A stored preference as the browser store keeps it. */
-async function pref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = window.localStorage.getItem(`pelmora.${k}`);
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
+import { currentRoute, expectOnRoute, hooks, openApp, push, storedPrefs } from './appHarness';
 
 /** Lets the splash finish whatever routing it does, then makes sure the walk starts at "/welcome". */
 async function startAtWelcome(page: Page): Promise<void> {
@@ -43,9 +35,10 @@ test('a first run walks from the welcome page through onboarding to "/"', async 
   await start.click();
 
   await expectOnRoute(page, '/onboarding');
-  expect(await pref(page, 'has_agreed_to_terms')).toBe(true);
-  expect(await pref(page, 'legal_user_agreement_version')).toBe(1);
-  expect(await pref(page, 'legal_privacy_policy_version')).toBe(1);
+  const consent = await storedPrefs(page);
+  expect(await consent.getBool('has_agreed_to_terms')).toBe(true);
+  expect(await consent.getInt('legal_user_agreement_version')).toBe(1);
+  expect(await consent.getInt('legal_privacy_policy_version')).toBe(1);
 
   // Intro pages: swiped, the wide dot follows; only the last page starts the questionnaire.
   const onboarding = page.locator('[data-route="/onboarding"]');
@@ -83,12 +76,13 @@ test('a first run walks from the welcome page through onboarding to "/"', async 
   await info.getByRole('button', { name: '完成设置' }).click();
 
   await expectOnRoute(page, '/');
-  expect(await page.evaluate(() => (window as unknown as { pelmoraTest: { navigator: { stack: { name: string }[] } } }).pelmoraTest.navigator.stack.map((e) => e.name))).toEqual(['/']);
-  expect(await pref(page, 'has_seen_onboarding')).toBe(true);
-  expect(await pref(page, 'user_gender')).toBe(1);
-  expect(await pref(page, 'user_age')).toBe(27);
-  expect(await pref(page, 'user_height')).toBe(165);
-  expect(await pref(page, 'user_weight')).toBe(70);
+  expect(await (await hooks(page)).evaluate((h) => h.navigator.stack.map((e) => e.name))).toEqual(['/']);
+  const answers = await storedPrefs(page);
+  expect(await answers.getBool('has_seen_onboarding')).toBe(true);
+  expect(await answers.getInt('user_gender')).toBe(1);
+  expect(await answers.getInt('user_age')).toBe(27);
+  expect(await answers.getDouble('user_height')).toBe(165);
+  expect(await answers.getDouble('user_weight')).toBe(70);
   expect(log.errors).toEqual([]);
 });
 

@@ -1,6 +1,6 @@
 // Start-up routing of a returning user and quick-record launches, on the built app.
 import { expect, test } from '@playwright/test';
-import { asReturningUser, expectOnRoute, openApp, openTab, push, routeHistory, signInByCode } from './appHarness';
+import { asReturningUser, expectOnRoute, hooks, openApp, openTab, push, routeHistory, signInByCode } from './appHarness';
 
 test('a returning user goes from the splash to the root page with its four tabs', async ({ page }) => {
   await asReturningUser(page);
@@ -20,9 +20,7 @@ test('opening the app at a quick-record address reaches the record page with the
   const log = await openApp(page, '/quick-record?mealTypeId=2&source=widget&family=small');
   await expectOnRoute(page, '/record');
   expect(await routeHistory(page)).toEqual(['/splash', '/', '/record']);
-  const args = await page.evaluate(
-    () => (window as unknown as { pelmoraTest: { navigator: { arguments: unknown } } }).pelmoraTest.navigator.arguments,
-  );
+  const args = await (await hooks(page)).evaluate((h) => h.navigator.arguments);
   expect(args).toEqual({ initialMealTypeId: 2, launchSource: 'widget', widgetFamily: 'small' });
   // The address went back to the app's root, so a reload does not launch again.
   expect(new URL(page.url()).pathname).toBe('/');

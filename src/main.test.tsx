@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { main, initServices } from './main';
 import { registry } from './platform/registry/registry';
 import { navigator } from './platform/navigation/navigator';
-import { addLogListener, setConsoleLogging } from './platform/log';
+import { addLogListener } from './platform/log';
 import { getDefaultLocale } from './platform/dateFormat';
 import { AppDatabase } from './data/AppDatabase';
 import { DatabaseService } from './data/DatabaseService';
@@ -24,10 +24,7 @@ describe('start-up', () => {
   let lines: string[];
   let off: () => void;
   beforeEach(async () => {
-    registry.reset();
-    navigator.reset();
     await AppDatabase.resetForTests();
-    setConsoleLogging(false);
     lines = [];
     off = addLogListener((l) => {
       if (l.name === null) lines.push(l.message);
@@ -35,7 +32,6 @@ describe('start-up', () => {
   });
   afterEach(() => {
     off();
-    setConsoleLogging(true);
   });
 
   it('registers the eight services in order between the two log lines', async () => {

@@ -28,8 +28,10 @@ import { AuthTokenStore } from './net/AuthTokenStore';
 import { TokenService } from './net/TokenService';
 import { AuthController } from './app/AuthController';
 import { connectSeams } from './app/seams';
+import { TEST_HOOKS_KEY, type PelmoraTestHooks } from './app/testHooks';
 
 export { AppRoot };
+export type { PelmoraTestHooks };
 
 export const INITIAL_ROUTE = '/splash';
 
@@ -75,13 +77,14 @@ export async function main(render: (root: React.ReactNode) => void = mountRoot, 
 /** Browser tests drive the navigator directly; the hook exists only when a test asked for it. */
 function exposeTestHooks(): void {
   try {
-    if (window.localStorage.getItem('pelmora.e2e-hooks') !== '1') return;
+    if (window.localStorage.getItem(TEST_HOOKS_KEY) !== '1') return;
   } catch {
     return;
   }
   const routeHistory: string[] = [];
   navigator.onRouteChanged((current) => routeHistory.push(current));
-  (window as unknown as { pelmoraTest: unknown }).pelmoraTest = { navigator, registry, routeHistory };
+  const hooks: PelmoraTestHooks = { navigator, registry, routeHistory };
+  (window as unknown as { pelmoraTest: PelmoraTestHooks }).pelmoraTest = hooks;
 }
 
 function mountRoot(root: React.ReactNode): void {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
-import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
+import { getPrefs } from '../platform/prefs/prefs';
 import { currentSystemUiOverlayStyle } from '../platform/systemChrome';
 import { AppRoot } from './AppRoot';
 import { appRoutes } from './routes';
@@ -30,12 +30,6 @@ async function mount() {
 }
 
 describe('root widget', () => {
-  beforeEach(() => {
-    registry.reset();
-    navigator.reset();
-    setPrefs(createMemoryPrefs());
-  });
-  afterEach(() => cleanup());
 
   it.each([
     { stored: 'light', mode: 'light', primary: '#14B8A6', icons: 'dark' },

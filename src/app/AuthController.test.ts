@@ -41,7 +41,6 @@ describe('AuthController', () => {
   });
   afterEach(async () => {
     auth.cancelCodeTimers();
-    vi.useRealTimers();
     await t.close();
   });
 

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, cleanup } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderRoute } from './testing/pageTestSupport';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
-import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { appRoutes } from './routes';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildLightTheme } from '../ui/themes';
 import { MainTabController, bumpSessionEpoch } from './MainTabController';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
 import { HomeController } from '../features/home/HomeController';
@@ -14,25 +12,10 @@ import { HealthController } from '../features/health/HealthController';
 
 function mountRoot() {
   navigator.setRoutes(appRoutes);
-  act(() => {
-    void navigator.offAllNamed('/');
-  });
-  return render(
-    <ThemeProvider theme={buildLightTheme()}>
-      <NavigatorView />
-    </ThemeProvider>,
-  );
+  return renderRoute('/');
 }
 
 describe('main tab scaffold', () => {
-  beforeEach(() => {
-    registry.reset();
-    navigator.reset();
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
 
   it('keeps each tab page mounted while switching, and a new epoch rebuilds all four', () => {
     mountRoot();

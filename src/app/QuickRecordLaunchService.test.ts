@@ -42,8 +42,6 @@ describe('parseQuickRecordLink', () => {
 describe('QuickRecordLaunchService', () => {
   const opened: Array<Record<string, unknown> | undefined> = [];
   beforeEach(() => {
-    registry.reset();
-    navigator.reset();
     opened.length = 0;
     navigator.setRoutes(
       ['/', '/splash', '/welcome', '/onboarding', '/user-info', '/login'].map((name) => ({ name, page: () => null })).concat({

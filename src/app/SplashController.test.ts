@@ -3,8 +3,8 @@ import { AppDatabase } from '../data/AppDatabase';
 import { SplashController } from './SplashController';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
-import { addLogListener, setConsoleLogging } from '../platform/log';
-import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
+import { addLogListener } from '../platform/log';
+import { getPrefs, setPrefs } from '../platform/prefs/prefs';
 import { AuthController } from './AuthController';
 import { SessionRestoreResult } from './SessionRestoreResult';
 import { TokenService } from '../net/TokenService';
@@ -28,9 +28,6 @@ describe('SplashController', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    registry.reset();
-    navigator.reset();
-    setPrefs(createMemoryPrefs());
     // Start-up services are registered before any route, so they belong to none.
     registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));
     const auth = registry.put(AuthController, new AuthController());
@@ -38,14 +35,11 @@ describe('SplashController', () => {
     void navigator.offAllNamed('/splash');
     restore = async () => SessionRestoreResult.noToken;
     vi.spyOn(auth, 'tryRestoreSession').mockImplementation(() => restore());
-    setConsoleLogging(false);
     logs = [];
     off = addLogListener((l) => l.name === 'SplashController' && logs.push(l.message));
   });
   afterEach(() => {
     off();
-    setConsoleLogging(true);
-    vi.useRealTimers();
   });
 
   async function run(): Promise<SplashController> {

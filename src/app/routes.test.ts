@@ -23,8 +23,6 @@ describe('route table', () => {
   beforeEach(() => {
     // The splash sequence would navigate on its own; these tests look at registrations only.
     vi.spyOn(SplashController.prototype, '_initializeAppData').mockResolvedValue(undefined);
-    navigator.reset();
-    registry.reset();
     navigator.setRoutes(appRoutes);
   });
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogListener, setConsoleLogging } from '../platform/log';
+import { addLogListener } from '../platform/log';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
 import { DatabaseService } from './DatabaseService';
-import { buildFileAtVersion, describeSchema, openRaw, snapshotRows } from './testing/testFixtures';
+import { buildFileAtVersion, describeSchema, openRaw, snapshotRows } from './testing/schemaTestSupport';
 
 const app = AppDatabase.instance;
 
@@ -11,14 +11,12 @@ let unlisten: () => void;
 
 beforeEach(async () => {
   await deleteLocalDatabase();
-  setConsoleLogging(false);
   lines = [];
   unlisten = addLogListener((line) => lines.push(line));
 });
 
 afterEach(async () => {
   unlisten();
-  setConsoleLogging(true);
   vi.restoreAllMocks();
   await deleteLocalDatabase();
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
+import { getPrefs } from '../platform/prefs/prefs';
 import { DietProfile } from '../net/DietProfile';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository, RemoteAppConfig } from './AppUserConfigRepository';
@@ -25,7 +25,6 @@ async function allRows() {
 
 beforeEach(async () => {
   await deleteLocalDatabase();
-  setPrefs(createMemoryPrefs());
   signedIn = 0;
   repo = new AppUserConfigRepository(app, () => signedIn);
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -33,7 +32,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   await deleteLocalDatabase();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, Row } from '../platform/sqlite/types';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
-import { buildFileAtVersion, describeSchema, insertKnown, openRaw, snapshotRows, unordered } from './testing/testFixtures';
+import { buildFileAtVersion, describeSchema, insertKnown, openRaw, snapshotRows, unordered } from './testing/schemaTestSupport';
 
 const app = AppDatabase.instance;
 const NOW = 1_720_000_000_000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Row } from '../platform/sqlite/types';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
-import { describeSchema, type TableDescription } from './testing/testFixtures';
+import { describeSchema, type TableDescription } from './testing/schemaTestSupport';
 
 // The schema of a new file, written out column by column: any drift in a name, type, default,
 // constraint or index shows up as a diff here.

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../server/standInServer';
 import { issueTokenPair } from '../../server/routes/auth';
 import { appConfigsOf } from '../../server/routes/appConfig';
-import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
-import { registry } from '../platform/registry/registry';
+import { getPrefs } from '../platform/prefs/prefs';
 import { setApiBaseUrlOverride } from './apiSettings';
 import { ApiException } from './exceptions';
 import { HttpFailure } from './HttpFailure';
@@ -54,14 +53,11 @@ describe('toAppConfigError', () => {
 describe('over HTTP', () => {
   let server: StandInServer;
   beforeEach(async () => {
-    registry.reset();
-    setPrefs(createMemoryPrefs());
     server = await createStandInServer();
     setApiBaseUrlOverride(server.url);
     await getPrefs().setString('auth_access_token', issueTokenPair(server, { userId: 9 }).accessToken);
   });
   afterEach(async () => {
-    setApiBaseUrlOverride(null);
     await server.close();
   });
 

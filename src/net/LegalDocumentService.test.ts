@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../server/standInServer';
-import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
-import { registry } from '../platform/registry/registry';
+import { getPrefs } from '../platform/prefs/prefs';
 import { LegalDocumentType } from '../model/enums';
 import { setApiBaseUrlOverride } from './apiSettings';
 import { LegalDocumentApi, LegalDocumentApiException, LegalDocumentVersion } from './LegalDocumentApi';
 import { AcceptedLegalVersionStore } from './AcceptedLegalVersionStore';
-import {
-  LegalDocumentService,
-  legalDocumentDisplayTitle,
-  legalDocumentDisplayUrl,
-  sortLegalDocumentsByType,
-} from './LegalDocumentService';
+import { LegalDocumentService, legalDocumentDisplayTitle, legalDocumentDisplayUrl, sortLegalDocumentsByType } from './LegalDocumentService';
 import { legalSiteBaseUrl } from './buildSettings';
 
 const UA = 'legal_user_agreement_version';
@@ -25,15 +19,10 @@ describe('legal documents against the stand-in server', () => {
 
   beforeAll(async () => {
     server = await createStandInServer();
-    setApiBaseUrlOverride(server.url);
   });
-  afterAll(async () => {
-    setApiBaseUrlOverride(null);
-    await server.close();
-  });
+  afterAll(() => server.close());
   beforeEach(() => {
-    registry.reset();
-    setPrefs(createMemoryPrefs());
+    setApiBaseUrlOverride(server.url);
     server.faults.clear();
     server.clearRequests();
   });

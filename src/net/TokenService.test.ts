@@ -36,7 +36,6 @@ beforeEach(async () => {
   t.server.route('GET', ME, (ctx) => ({ userId: requireUser(t.server, ctx) }));
 });
 afterEach(async () => {
-  vi.useRealTimers();
   await t.close();
 });
 

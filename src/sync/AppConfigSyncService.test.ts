@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../server/standInServer';
 import { issueTokenPair } from '../../server/routes/auth';
 import { appConfigsOf, setDietProfile } from '../../server/routes/appConfig';
-import { addLogListener, setConsoleLogging } from '../platform/log';
-import { createMemoryPrefs, getPrefs, setPrefs } from '../platform/prefs/prefs';
+import { addLogListener } from '../platform/log';
+import { getPrefs } from '../platform/prefs/prefs';
 import { registry } from '../platform/registry/registry';
 import { setApiBaseUrlOverride } from '../net/apiSettings';
 import { AuthApi } from '../net/AuthApi';
@@ -48,9 +48,6 @@ async function seedInitialized() {
 
 beforeEach(async () => {
   await deleteLocalDatabase();
-  registry.reset();
-  setPrefs(createMemoryPrefs());
-  setConsoleLogging(false);
   lines = [];
   unlisten = addLogListener((l) => lines.push(l.message));
   server = await createStandInServer();
@@ -62,12 +59,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   service.cancelScheduledPush();
   unlisten();
-  setConsoleLogging(true);
-  setApiBaseUrlOverride(null);
-  registry.reset();
   await server.close();
   await deleteLocalDatabase();
 });

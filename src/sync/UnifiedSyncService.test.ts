@@ -12,12 +12,12 @@ import { AuthController } from '../app/AuthController';
 import { AuthTokenStore } from '../net/AuthTokenStore';
 import { TokenService } from '../net/TokenService';
 import { reportLifecycleState } from '../platform/lifecycle';
-import { addLogListener, setConsoleLogging } from '../platform/log';
+import { addLogListener } from '../platform/log';
 import { registry } from '../platform/registry/registry';
 import { adjustmentState } from '../../server/routes/exerciseAdjustments';
 import { complianceState } from '../../server/routes/compliance';
 import { appendChange, syncState } from '../../server/routes/sync';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/testKit';
+import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/syncTestSupport';
 import { DEVICE_ID_KEY, registeredAccount, SYNC_FAILED } from './UnifiedSyncService';
 import { connectSeams } from '../app/seams';
 
@@ -31,14 +31,11 @@ let logLines: string[];
 let stopLog: () => void;
 
 beforeAll(async () => {
-  setConsoleLogging(false);
   env = await startSyncServer(USER);
 });
-afterAll(async () => {
-  await env.close();
-  setConsoleLogging(true);
-});
+afterAll(() => env.close());
 beforeEach(async () => {
+  await env.connect();
   const sync = syncState(env.server);
   sync.logs.clear();
   sync.pushAnswer = undefined;
@@ -51,10 +48,8 @@ beforeEach(async () => {
   device = await openDevice('unified.db', USER, { http: clientWithTimeouts(3000) });
 });
 afterEach(async () => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
   stopLog();
-  registry.reset();
   await device.close();
 });
 

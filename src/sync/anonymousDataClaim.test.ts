@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addLogListener, setConsoleLogging } from '../platform/log';
+import { addLogListener } from '../platform/log';
 import { registry } from '../platform/registry/registry';
 import type { Row, SqlArg } from '../platform/sqlite/types';
 import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
 import { claimAnonymousData, claimAnonymousDataForUser, CLAIMED_TABLES } from './anonymousDataClaim';
-import { snapshotRows } from '../data/testing/testFixtures';
+import { snapshotRows } from '../data/testing/schemaTestSupport';
 import { UnifiedSyncService } from './UnifiedSyncService';
 import { connectSeams } from '../app/seams';
 
@@ -51,16 +51,12 @@ let unlisten: () => void;
 
 beforeEach(async () => {
   await deleteLocalDatabase();
-  registry.reset();
-  setConsoleLogging(false);
   lines = [];
   unlisten = addLogListener((l) => lines.push(l.message));
 });
 
 afterEach(async () => {
   unlisten();
-  setConsoleLogging(true);
-  registry.reset();
   await deleteLocalDatabase();
 });
 

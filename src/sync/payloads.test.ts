@@ -9,7 +9,7 @@ import { UnifiedSyncService } from './UnifiedSyncService';
 import { databaseSourceOf } from '../data/DatabaseSource';
 import { OutboxPush } from './OutboxPush';
 import { buildRecordPayload, classificationRequestItem } from './recordPayload';
-import { openSchemaDatabase } from './testing/testKit';
+import { openSchemaDatabase } from './testing/syncTestSupport';
 
 const USER = 7;
 let db: Database;

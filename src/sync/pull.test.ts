@@ -4,11 +4,10 @@ import { DietRecordRepository } from '../features/diet_record/DietRecordReposito
 import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
 import { ExerciseRepository } from '../features/exercise/ExerciseRepository';
 import { WaterRecord } from '../features/health/WaterRecord';
-import { setConsoleLogging } from '../platform/log';
 import { appendChange, syncState, type SyncLogEntry } from '../../server/routes/sync';
 import { cursorKey } from './ChangePull';
 import { databaseSourceOf } from '../data/DatabaseSource';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/testKit';
+import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/syncTestSupport';
 
 const USER = 42;
 const DEVICE = 'this-device';
@@ -16,14 +15,11 @@ let env: SyncServer;
 let device: Device;
 
 beforeAll(async () => {
-  setConsoleLogging(false);
   env = await startSyncServer(USER);
 });
-afterAll(async () => {
-  await env.close();
-  setConsoleLogging(true);
-});
+afterAll(() => env.close());
 beforeEach(async () => {
+  await env.connect();
   const sync = syncState(env.server);
   sync.logs.clear();
   sync.pageSize = 500;

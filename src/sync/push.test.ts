@@ -3,12 +3,11 @@ import { DietRecord, DietRecordItem } from '../features/diet_record/DietRecord';
 import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
 import { WaterRecord } from '../features/health/WaterRecord';
 import { WaterRecordRepository } from '../features/health/WaterRecordRepository';
-import { setConsoleLogging } from '../platform/log';
 import { classifyState, categoriesFor } from '../../server/routes/classify';
 import { DROP_ANSWER, latestRows, syncState } from '../../server/routes/sync';
 import { PendingChangeRepository } from '../data/PendingChangeRepository';
 import { databaseSourceOf } from '../data/DatabaseSource';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/testKit';
+import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/syncTestSupport';
 
 const USER = 42;
 let env: SyncServer;
@@ -18,14 +17,11 @@ let water: WaterRecordRepository;
 let outbox: PendingChangeRepository;
 
 beforeAll(async () => {
-  setConsoleLogging(false);
   env = await startSyncServer(USER);
 });
-afterAll(async () => {
-  await env.close();
-  setConsoleLogging(true);
-});
+afterAll(() => env.close());
 beforeEach(async () => {
+  await env.connect();
   env.server.clearRequests();
   env.server.faults.clear();
   const sync = syncState(env.server);

@@ -1,3 +1,3 @@
-import { defineReliabilitySuite, reliabilitySeeds } from './testing/reliabilityScenario';
+import { defineReliabilitySuite, reliabilitySeeds } from './testing/reliabilityTestSupport';
 
 defineReliabilitySuite(reliabilitySeeds(2, 4));

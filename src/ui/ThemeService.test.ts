@@ -16,7 +16,6 @@ function failingPrefs(): Prefs {
 }
 
 describe('ThemeService', () => {
-  beforeEach(() => setPrefs(createMemoryPrefs()));
 
   it.each([
     { stored: 'light', mode: 'light' },
@@ -71,7 +70,6 @@ describe('ThemeService', () => {
 
 describe('LocaleService', () => {
   beforeEach(() => {
-    setPrefs(createMemoryPrefs());
     setDefaultLocale('xx');
   });
 

@@ -8,7 +8,8 @@ import { AppLocalizationsZh } from '../../ui/AppLocalizations';
 import { feedbackEmailAddress, legalSiteBaseUrl } from '../../net/buildSettings';
 import { AboutViewState, aboutTexts } from './AboutView';
 import { AppUpdateApi, DISMISSED_UPDATE_VERSION_CODE_KEY, formatAppVersionText } from '../../net/AppUpdateApi';
-import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { lastSnackbar, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { renderRoutes } from '../../app/testing/pageTestSupport';
 
 const page = () => within(screen.getByTestId('about-page'));
 const row = (name: string) => page().getByRole('button', { name: new RegExp(`^${name}`) });
@@ -20,7 +21,6 @@ describe('about page', () => {
     t = await startAccountTest();
   });
   afterEach(async () => {
-    cleanup();
     await t.close();
   });
 
@@ -28,7 +28,7 @@ describe('about page', () => {
     { locale: 'zh', texts: aboutTexts.zh, rows: ['用户协议', '隐私政策', '检查更新', '联系我们'] },
     { locale: 'en', texts: aboutTexts.en, rows: ['User Agreement', 'Privacy Policy', 'Check for Updates', 'Contact Us'] },
   ])('shows its texts in $locale and the installed version', async ({ locale, texts, rows }) => {
-    renderStack(['/', '/profile-about'], { languageCode: locale });
+    renderRoutes(['/', '/profile-about'], { locale: { languageCode: locale } });
     expect(page().getByText(texts.title)).toBeTruthy();
     expect(page().getByText('Pelmora')).toBeTruthy();
     expect(page().getByText(texts.tagline)).toBeTruthy();
@@ -42,14 +42,14 @@ describe('about page', () => {
     { name: '用户协议', url: `${legalSiteBaseUrl}/user_agreement` },
     { name: '隐私政策', url: `${legalSiteBaseUrl}/privacy` },
   ])('"$name" opens the web page', ({ name, url }) => {
-    renderStack(['/', '/profile-about']);
+    renderRoutes(['/', '/profile-about']);
     act(() => fireEvent.click(row(name)));
     expect(navigator.currentRoute).toBe('/webview');
     expect(navigator.arguments).toEqual({ title: name, url });
   });
 
   it('the contact sheet gives the feedback address as plain text and closes', async () => {
-    renderStack(['/', '/profile-about']);
+    renderRoutes(['/', '/profile-about']);
     act(() => fireEvent.click(row('联系我们')));
     const sheet = within(await screen.findByTestId('contact-sheet'));
     expect(sheet.getByTestId('contact-text').textContent).toBe(
@@ -68,7 +68,7 @@ describe('about page', () => {
 
     it('no update: "提示" / "已是最新版本" and the loading dialog gone', async () => {
       answer({ hasUpdate: false });
-      renderStack(['/', '/profile-about']);
+      renderRoutes(['/', '/profile-about']);
       act(() => fireEvent.click(row('检查更新')));
       await waitFor(() => expect(lastSnackbar()).toMatchObject({ title: '提示', message: '已是最新版本', position: 'top' }));
       await waitFor(() => expect(isOverlayOpen()).toBe(false));
@@ -76,7 +76,7 @@ describe('about page', () => {
 
     it('in English: "Info" / "You\'re already on the latest version."', async () => {
       answer({ hasUpdate: false });
-      renderStack(['/', '/profile-about'], { languageCode: 'en' });
+      renderRoutes(['/', '/profile-about'], { locale: { languageCode: 'en' } });
       act(() => fireEvent.click(row('Check for Updates')));
       await waitFor(() => expect(lastSnackbar()).toMatchObject({ title: 'Info', message: "You're already on the latest version." }));
     });
@@ -84,7 +84,7 @@ describe('about page', () => {
     it('a version the user answered before is offered again', async () => {
       answer({ hasUpdate: true, versionCode: 12, versionName: '1.3.0', downloadUrl: 'https://d.example/x' });
       await getPrefs().setInt(DISMISSED_UPDATE_VERSION_CODE_KEY, 12);
-      renderStack(['/', '/profile-about']);
+      renderRoutes(['/', '/profile-about']);
       act(() => fireEvent.click(row('检查更新')));
       expect(await screen.findByText('发现新版本 v1.3.0')).toBeTruthy();
       await waitFor(() => expect(screen.queryByTestId('update-check-loading')).toBeNull());
@@ -92,7 +92,7 @@ describe('about page', () => {
 
     it('a failure shows "检查失败" with the message', async () => {
       t.server.faults.add({ path: '/api/app/latest-version', code: 503, message: '版本服务维护中' });
-      renderStack(['/', '/profile-about']);
+      renderRoutes(['/', '/profile-about']);
       act(() => fireEvent.click(row('检查更新')));
       await waitFor(() => expect(lastSnackbar()).toMatchObject({ title: '检查失败', message: '版本服务维护中' }));
       await waitFor(() => expect(isOverlayOpen()).toBe(false));
@@ -101,13 +101,13 @@ describe('about page', () => {
     it('a page closed while checking still closes the loading dialog and shows nothing else', async () => {
       answer({ hasUpdate: false });
       t.server.faults.add({ path: '/api/app/latest-version', delayMs: 150 });
-      renderStack(['/', '/profile-about']);
+      renderRoutes(['/', '/profile-about']);
       act(() => fireEvent.click(row('检查更新')));
       await screen.findByTestId('update-check-loading');
       act(() => navigator.popRoute());
       expect(routeNames()).toEqual(['/']);
       cleanup();
-      renderStack(['/']);
+      renderRoutes(['/']);
       await waitFor(() => expect(t.server.requests.some((r) => r.path === '/api/app/latest-version' && r.method === 'GET')).toBe(true));
       await waitFor(() => expect(isOverlayOpen()).toBe(false), { timeout: 2000 });
       expect(lastSnackbar()).toBeUndefined();
@@ -127,7 +127,7 @@ describe('about page', () => {
     });
 
     it('a check with a bad build number fails with the version message', async () => {
-      renderStack(['/']);
+      renderRoutes(['/']);
       const state = new AboutViewState(new AppUpdateApi(build('0')));
       await act(() => state.checkForUpdates(aboutTexts.zh, new AppLocalizationsZh()));
       expect(lastSnackbar()).toMatchObject({ title: '检查失败', message: '当前应用版本信息异常，请稍后重试' });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { addLogListener } from '../../platform/log';
 import { navigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
@@ -23,7 +23,8 @@ import { AccountDeletionResult } from '../../net/AccountDeletionResult';
 import { AppUpdateApi } from '../../net/AppUpdateApi';
 import { AuthKeys } from '../../net/AuthTokenStore';
 import { signIn } from '../../net/testing/netTestSupport';
-import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { lastSnackbar, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { renderRoutes } from '../../app/testing/pageTestSupport';
 
 /** The root page controller without its ready step. */
 class QuietTab extends MainTabController {
@@ -60,14 +61,13 @@ describe('account detail page', () => {
     t = await startAccountTest();
   });
   afterEach(async () => {
-    cleanup();
     await t.close();
   });
 
   const page = () => within(screen.getByTestId('account-detail-page'));
 
   it('signed out: "当前未登录" and "立即登录", which opens "/login" alone', () => {
-    renderStack(['/', '/account-detail']);
+    renderRoutes(['/', '/account-detail']);
     expect(page().getByText('账户与安全')).toBeTruthy();
     expect(page().getByText('当前未登录')).toBeTruthy();
     act(() => fireEvent.click(page().getByRole('button', { name: '立即登录' })));
@@ -77,7 +77,7 @@ describe('account detail page', () => {
   it('a restored session shows "用户" with the masked phone; the entry opens the deletion page', async () => {
     await signIn(t.server, { userId: 7, phone: '13812345678' });
     await t.auth.restoreIdentity();
-    renderStack(['/', '/account-detail']);
+    renderRoutes(['/', '/account-detail']);
     expect(page().getByTestId('display-name').textContent).toBe('用户');
     expect(page().getByTestId('masked-contact').textContent).toBe('138****5678');
     expect(page().getByText('安全与管理')).toBeTruthy();
@@ -87,7 +87,7 @@ describe('account detail page', () => {
   });
 
   it('shows the nickname of a sign-in and turns to the signed-out view at a sign-out elsewhere', async () => {
-    renderStack(['/', '/account-detail']);
+    renderRoutes(['/', '/account-detail']);
     act(() => Object.assign(t.auth, { isLoggedIn: true, nickname: '小明', email: 'xiaoming@example.com' }));
     expect(page().getByTestId('display-name').textContent).toBe('小明');
     expect(page().getByTestId('masked-contact').textContent).toBe('xi***@example.com');
@@ -107,7 +107,6 @@ describe('account deletion', () => {
   });
   afterEach(async () => {
     stopLogs();
-    cleanup();
     await t.close();
   });
 
@@ -128,7 +127,7 @@ describe('account deletion', () => {
   }
 
   it('signed out: only "当前未登录" and "立即登录"', () => {
-    renderStack(['/', '/account-deletion']);
+    renderRoutes(['/', '/account-deletion']);
     expect(page().getByText('当前未登录')).toBeTruthy();
     expect(page().queryByText('确认要注销账号吗？')).toBeNull();
     expect(page().queryByRole('button', { name: '确认并继续注销' })).toBeNull();
@@ -136,7 +135,7 @@ describe('account deletion', () => {
 
   it('shows the warning and the three notices; cancelling the dialog changes nothing', async () => {
     await signedIn();
-    renderStack(['/', '/account-detail', '/account-deletion']);
+    renderRoutes(['/', '/account-detail', '/account-deletion']);
     for (const text of ['确认要注销账号吗？', '注销须知', '清除所有数据', '24小时冷静期', '立即退出登录']) expect(page().getByText(text)).toBeTruthy();
     act(() => fireEvent.click(deleteButton()));
     const dialog = within(await screen.findByTestId('deletion-confirmation'));
@@ -160,7 +159,7 @@ describe('account deletion', () => {
     registry.put(DatabaseService, new DatabaseService());
     MainTabBinding();
     const tab = registry.put(MainTabController, new QuietTab(new AppUpdateApi(), newLegalDocumentService()));
-    renderStack(['/', '/account-detail', '/account-deletion']);
+    renderRoutes(['/', '/account-detail', '/account-deletion']);
 
     await confirm();
     await waitFor(() => expect(routeNames()).toEqual(['/splash']));
@@ -192,7 +191,7 @@ describe('account deletion', () => {
   it('a refused request shows "申请失败" with the server\'s message and touches nothing', async () => {
     await signedIn();
     t.server.faults.add({ path: '/api/user/account-deletion', method: 'POST', code: 500, message: '注销服务繁忙' });
-    renderStack(['/', '/account-detail', '/account-deletion']);
+    renderRoutes(['/', '/account-detail', '/account-deletion']);
     await confirm();
     await waitFor(() => expect(lastSnackbar()).toMatchObject({ title: '申请失败', message: '注销服务繁忙', backgroundColor: '#FFEBEE', colorText: '#D32F2F' }));
     expect(routeNames()).toEqual(['/', '/account-detail', '/account-deletion']);
@@ -204,7 +203,7 @@ describe('account deletion', () => {
   it('the button shows a ring while the request runs, and a second call returns false without a request', async () => {
     await signedIn();
     t.server.faults.add({ path: '/api/user/account-deletion', method: 'POST', delayMs: 200 });
-    renderStack(['/', '/account-detail', '/account-deletion']);
+    renderRoutes(['/', '/account-detail', '/account-deletion']);
     await confirm();
     await waitFor(() => expect(t.auth.isDeletingAccount).toBe(true));
     const busy = page().getByRole('button', { name: '确认并继续注销' }) as HTMLButtonElement;

@@ -1,19 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { isOverlayOpen, showDialog } from '../../platform/overlays/overlays';
 import { MainTabController } from '../../app/MainTabController';
 import { newLegalDocumentService } from '../../app/bindings';
-import {
-  AppUpdateApi,
-  DISMISSED_UPDATE_VERSION_CODE_KEY,
-  formatAppVersionText,
-  type AppUpdateInfo,
-} from '../../net/AppUpdateApi';
+import { AppUpdateApi, DISMISSED_UPDATE_VERSION_CODE_KEY, formatAppVersionText, type AppUpdateInfo } from '../../net/AppUpdateApi';
 import { showUpdateDialog } from './AppUpdateDialog';
 import { AppUpdateException } from '../../net/exceptions';
-import { lastSnackbar, renderStack, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { lastSnackbar, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { renderRoutes } from '../../app/testing/pageTestSupport';
 
 const build = (buildNumber: string, version = '1.2.0') => () => Promise.resolve({ appName: 'Pelmora', version, buildNumber });
 const offer = (extra: Partial<AppUpdateInfo> = {}): AppUpdateInfo => ({
@@ -36,7 +32,6 @@ describe('app update', () => {
     t = await startAccountTest();
   });
   afterEach(async () => {
-    cleanup();
     await t.close();
   });
 
@@ -107,7 +102,7 @@ describe('app update', () => {
       { info: offer({ versionName: '   ', releaseNotes: undefined }), title: '发现新版本 v新版本', notes: '发现新版本，可前往下载体验。' },
       { info: offer({ versionName: undefined, releaseNotes: '  \n ' }), title: '发现新版本 v新版本', notes: '发现新版本，可前往下载体验。' },
     ])('titled "$title"', async ({ info, title, notes }) => {
-      renderStack(['/']);
+      renderRoutes(['/']);
       act(() => void showUpdateDialog(info));
       const d = await dialog();
       expect(d.getByText(title)).toBeTruthy();
@@ -116,7 +111,7 @@ describe('app update', () => {
     });
 
     it('"稍后再说" counts the version as answered and closes; tapping outside does not', async () => {
-      renderStack(['/']);
+      renderRoutes(['/']);
       let done = false;
       act(() => void showUpdateDialog(offer()).then(() => (done = true)));
       const d = await dialog();
@@ -129,7 +124,7 @@ describe('app update', () => {
     });
 
     it('"立即更新" answers the version, closes and opens the address outside the app', async () => {
-      renderStack(['/']);
+      renderRoutes(['/']);
       let done = false;
       act(() => void showUpdateDialog(offer({ downloadUrl: '  https://download.pelmora.example/a.apk ' })).then(() => (done = true)));
       await act(async () => fireEvent.click((await dialog()).getByRole('button', { name: '立即更新' })));
@@ -145,7 +140,7 @@ describe('app update', () => {
       { url: 'https://download.pelmora.example/a.apk', succeed: false, message: '暂时无法打开下载链接' },
     ])('$url (platform opens: $succeed) shows "打开失败" / $message, still answered', async ({ url, succeed, message }) => {
       t.launcher.succeed = succeed;
-      renderStack(['/']);
+      renderRoutes(['/']);
       act(() => void showUpdateDialog(offer({ downloadUrl: url })));
       await act(async () => fireEvent.click((await dialog()).getByRole('button', { name: '立即更新' })));
       await waitFor(() => expect(lastSnackbar()).toMatchObject({ title: '打开失败', message, position: 'top' }));
@@ -159,14 +154,14 @@ describe('app update', () => {
       { info: offer({ downloadUrl: '   ' }) },
       { info: offer({ downloadUrl: undefined }) },
     ])('an incomplete offer says "当前版本信息不完整，请稍后重试" instead of a dialog', async ({ info }) => {
-      renderStack(['/']);
+      renderRoutes(['/']);
       await act(() => showUpdateDialog(info));
       expect(isOverlayOpen()).toBe(false);
       expect(lastSnackbar()).toMatchObject({ title: '提示', message: '当前版本信息不完整，请稍后重试', position: 'top' });
     });
 
     it('shows nothing without an update or while another dialog is open', async () => {
-      renderStack(['/']);
+      renderRoutes(['/']);
       await act(() => showUpdateDialog({ hasUpdate: false }));
       expect(isOverlayOpen()).toBe(false);
       act(() => void showDialog(() => <div>其他</div>));
@@ -181,7 +176,7 @@ describe('app update', () => {
 
     it('offers a new version once per controller', async () => {
       answer({ hasUpdate: true, versionCode: 12, versionName: '1.3.0', downloadUrl: 'https://d.example/x' });
-      renderStack(['/']);
+      renderRoutes(['/']);
       const controller = tab();
       act(() => void controller.checkAppUpdate());
       await screen.findByText('发现新版本 v1.3.0');
@@ -202,7 +197,7 @@ describe('app update', () => {
       if (dismissed !== null) await getPrefs().setInt(DISMISSED_UPDATE_VERSION_CODE_KEY, dismissed);
       if (data === undefined) t.server.faults.add({ path: '/api/app/latest-version', status: 500 });
       else answer(data);
-      renderStack(stack);
+      renderRoutes(stack);
       await act(() => tab().checkAppUpdate());
       expect(isOverlayOpen()).toBe(false);
       expect(lastSnackbar()).toBeUndefined();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStandInServer, type StandInServer } from '../../../server/standInServer';
 import { navigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
@@ -10,7 +10,7 @@ import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { legalSiteBaseUrl } from '../../net/buildSettings';
 import { newLegalDocumentService } from '../../app/bindings';
 import { legalUpdateMessage, legalUpdateTitle, showLegalUpdateSheet } from './LegalUpdateSheet';
-import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
+import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 
 const ua = (extra = {}) => ({ docType: LegalDocumentType.userAgreement, version: 2, title: '', url: '', ...extra });
 const pp = (extra = {}) => ({ docType: LegalDocumentType.privacyPolicy, version: 3, title: '', url: '', ...extra });
@@ -31,17 +31,13 @@ describe('legal update sheet and start check', () => {
   let server: StandInServer;
   beforeAll(async () => {
     server = await createStandInServer();
-    setApiBaseUrlOverride(server.url);
   });
-  afterAll(async () => {
-    setApiBaseUrlOverride(null);
-    await server.close();
-  });
+  afterAll(() => server.close());
   beforeEach(() => {
-    resetApp();
+    setAppRoutes();
+    setApiBaseUrlOverride(server.url);
     server.faults.clear();
   });
-  afterEach(() => cleanup());
 
   const present = (docs: Parameters<typeof showLegalUpdateSheet>[0], onConfirm: () => Promise<void>) => showLegalUpdateSheet(docs, onConfirm);
 

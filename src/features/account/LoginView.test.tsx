@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { navigator } from '../../platform/navigation/navigator';
 import { legalSiteBaseUrl } from '../../net/buildSettings';
 import { TEST_LOGIN_CODE } from '../../../server/routes/signIn';
-import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { lastSnackbar, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { renderRoutes } from '../../app/testing/pageTestSupport';
 
 const page = () => within(screen.getByTestId('login-page'));
 const account = () => page().getByTestId('account-input') as HTMLInputElement;
@@ -22,13 +23,11 @@ describe('code sign-in page', () => {
     t = await startAccountTest();
   });
   afterEach(async () => {
-    cleanup();
-    vi.useRealTimers();
     await t.close();
   });
 
   it('opens on the phone channel with empty fields, the tick off and both buttons disabled', () => {
-    renderStack(['/', '/login']);
+    renderRoutes(['/', '/login']);
     expect(page().getByText('登录 Pelmora')).toBeTruthy();
     expect(page().getByText('使用手机号验证码快捷登录')).toBeTruthy();
     expect(tab('手机号验证码').getAttribute('aria-selected')).toBe('true');
@@ -49,7 +48,7 @@ describe('code sign-in page', () => {
       { input: '138123456789', shown: '13812345678', valid: true },
       { input: '138abc12345678', shown: '13812345678', valid: true },
     ])('phone $input shows as $shown (valid: $valid)', ({ input, shown, valid }) => {
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       type(account(), input);
       expect(account().value).toBe(shown);
       expect(sendButton().disabled).toBe(!valid);
@@ -63,7 +62,7 @@ describe('code sign-in page', () => {
       { input: 'a@b@example.com', valid: false },
       { input: 'user@example', valid: false },
     ])('e-mail "$input" valid: $valid', ({ input, valid }) => {
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       act(() => fireEvent.click(tab('邮箱验证码')));
       type(account(), input);
       expect(account().value).toBe(input);
@@ -71,7 +70,7 @@ describe('code sign-in page', () => {
     });
 
     it('the code takes six digits only; sign-in needs account, code and tick', () => {
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       type(account(), '13812345678');
       type(code(), '12a34');
       expect(code().value).toBe('1234');
@@ -88,7 +87,7 @@ describe('code sign-in page', () => {
 
   describe('channel switch', () => {
     it('switching clears both fields and changes the texts; the tick stays; the chosen segment keeps the text', () => {
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       type(account(), '13812345678');
       type(code(), '123456');
       act(() => fireEvent.click(tick()));
@@ -107,7 +106,7 @@ describe('code sign-in page', () => {
     });
 
     it('a running SMS countdown does not block the e-mail channel and is still running when switching back', async () => {
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       type(account(), '13812345678');
       await act(async () => fireEvent.click(sendButton()));
       await waitFor(() => expect(sendButton().textContent).toBe('60s'));
@@ -125,7 +124,7 @@ describe('code sign-in page', () => {
   describe('sending a code', () => {
     it('sends the trimmed address once and counts down 60s, 59s … 1s, then offers a new code', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       act(() => fireEvent.click(tab('邮箱验证码')));
       type(account(), '  a.b+c@example.com ');
       await act(async () => fireEvent.click(sendButton()));
@@ -143,7 +142,7 @@ describe('code sign-in page', () => {
 
     it('shows a ring while the request runs', async () => {
       t.server.faults.add({ path: '/api/auth/sms/send', delayMs: 150 });
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       type(account(), '13812345678');
       act(() => fireEvent.click(sendButton()));
       await waitFor(() => expect(within(sendButton()).queryByRole('progressbar')).not.toBeNull());
@@ -153,7 +152,7 @@ describe('code sign-in page', () => {
 
     it('a failed send starts no countdown and keeps the input', async () => {
       t.server.faults.add({ path: '/api/auth/sms/send', code: 429, message: '发送过于频繁' });
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       type(account(), '13812345678');
       await act(async () => fireEvent.click(sendButton()));
       await waitFor(() => expect(lastSnackbar()).toMatchObject({ title: '发送失败', message: '发送过于频繁' }));
@@ -163,7 +162,7 @@ describe('code sign-in page', () => {
     });
 
     it('closing the page keeps the countdown; opening it again starts with the tick off', async () => {
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       type(account(), '13812345678');
       act(() => fireEvent.click(tick()));
       await act(async () => fireEvent.click(sendButton()));
@@ -182,7 +181,7 @@ describe('code sign-in page', () => {
       { name: 'by SMS code', channel: '手机号验证码', account: ' 13800000077 ', path: '/api/auth/sms/login', body: { phone: '13800000077', code: TEST_LOGIN_CODE } },
       { name: 'by e-mail code', channel: '邮箱验证码', account: 'me@pelmora.cn', path: '/api/auth/email/login', body: { email: 'me@pelmora.cn', code: TEST_LOGIN_CODE } },
     ])('$name: closes the page back to its opener and says "登录成功"', async ({ channel, account: typed, path, body }) => {
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       act(() => fireEvent.click(tab(channel)));
       type(account(), typed);
       type(code(), TEST_LOGIN_CODE);
@@ -197,7 +196,7 @@ describe('code sign-in page', () => {
     });
 
     it('as the only page, a sign-in opens "/" alone', async () => {
-      renderStack(['/login']);
+      renderRoutes(['/login']);
       type(account(), '13800000078');
       type(code(), TEST_LOGIN_CODE);
       act(() => fireEvent.click(tick()));
@@ -208,7 +207,7 @@ describe('code sign-in page', () => {
 
     it('a wrong code leaves the page with its input, and the button comes back', async () => {
       t.server.faults.add({ path: '/api/auth/sms/login', delayMs: 150, times: 1 });
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       type(account(), '13800000079');
       type(code(), '000000');
       act(() => fireEvent.click(tick()));
@@ -227,14 +226,14 @@ describe('code sign-in page', () => {
       { link: '《用户协议》', title: '用户协议', url: `${legalSiteBaseUrl}/user_agreement` },
       { link: '《隐私政策》', title: '隐私政策', url: `${legalSiteBaseUrl}/privacy` },
     ])('$link opens the web page', ({ link, title, url }) => {
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       act(() => fireEvent.click(page().getByRole('link', { name: link })));
       expect(navigator.currentRoute).toBe('/webview');
       expect(navigator.arguments).toEqual({ title, url });
     });
 
     it('"密码登录 >" opens the password page; the agreement text itself is no toggle', () => {
-      renderStack(['/', '/login']);
+      renderRoutes(['/', '/login']);
       act(() => fireEvent.click(page().getByTestId('agreement-text')));
       expect(tick().getAttribute('aria-checked')).toBe('false');
       act(() => fireEvent.click(page().getByRole('button', { name: '密码登录 >' })));

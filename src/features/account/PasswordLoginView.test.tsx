@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TEST_PASSWORD } from '../../../server/routes/signIn';
-import { lastSnackbar, renderStack, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { lastSnackbar, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
+import { renderRoutes } from '../../app/testing/pageTestSupport';
 
 const page = () => within(screen.getByTestId('password-login-page'));
 const phone = () => page().getByTestId('phone-input') as HTMLInputElement;
@@ -17,12 +18,11 @@ describe('password sign-in page', () => {
     t = await startAccountTest();
   });
   afterEach(async () => {
-    cleanup();
     await t.close();
   });
 
   it('shows its texts with the tick off, the password hidden and the button disabled', () => {
-    renderStack(['/', '/login', '/password-login']);
+    renderRoutes(['/', '/login', '/password-login']);
     expect(page().getByText('密码登录')).toBeTruthy();
     expect(page().getByText('使用手机号和密码登录')).toBeTruthy();
     expect(page().getByText('请先通过短信验证码登录后设置密码')).toBeTruthy();
@@ -40,7 +40,7 @@ describe('password sign-in page', () => {
     { phone: '12812345678', password: '12345678', enabled: false },
     { phone: '1381234567', password: '12345678', enabled: false },
   ])('phone $phone with password "$password": enabled $enabled', ({ phone: p, password: pw, enabled }) => {
-    renderStack(['/', '/login', '/password-login']);
+    renderRoutes(['/', '/login', '/password-login']);
     type(phone(), p);
     type(password(), pw);
     act(() => fireEvent.click(tick()));
@@ -48,7 +48,7 @@ describe('password sign-in page', () => {
   });
 
   it('the password stops at 20 characters and the phone at 11 digits; the tick is needed', () => {
-    renderStack(['/', '/login', '/password-login']);
+    renderRoutes(['/', '/login', '/password-login']);
     type(phone(), '1381234567890');
     type(password(), 'abcdefghijklmnopqrstu');
     expect(phone().value).toBe('13812345678');
@@ -59,7 +59,7 @@ describe('password sign-in page', () => {
   });
 
   it('the visibility button switches dots and plain text without touching the text or its validity', () => {
-    renderStack(['/', '/login', '/password-login']);
+    renderRoutes(['/', '/login', '/password-login']);
     type(phone(), '13812345678');
     type(password(), 'secret12');
     act(() => fireEvent.click(tick()));
@@ -72,7 +72,7 @@ describe('password sign-in page', () => {
   });
 
   it('the password is sent exactly as typed', async () => {
-    renderStack(['/', '/login', '/password-login']);
+    renderRoutes(['/', '/login', '/password-login']);
     type(phone(), '13812345678');
     type(password(), '        ');
     act(() => fireEvent.click(tick()));
@@ -85,7 +85,7 @@ describe('password sign-in page', () => {
   });
 
   it('a sign-in closes both sign-in pages and says "登录成功"', async () => {
-    renderStack(['/', '/login', '/password-login']);
+    renderRoutes(['/', '/login', '/password-login']);
     type(phone(), ' 13800000088');
     type(password(), TEST_PASSWORD);
     act(() => fireEvent.click(tick()));

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSchemaDatabase } from '../../sync/testing/testKit';
+import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { DietaryComposition, GrainPotatoGroup } from '../../model/DietaryComposition';
 import { InputType, MealType, RecordItemType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import type { Database } from '../../platform/sqlite/types';
-import { compositionArb, nutritionArb, real } from '../food_library/testing/foodArbitraries';
+import { compositionArb, nutritionArb, real } from '../food_library/testing/nutritionArbitrariesTestSupport';
 import {
   DietRecord,
   DietRecordImage,

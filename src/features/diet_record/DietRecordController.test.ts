@@ -7,13 +7,13 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
 import { PENDING_CHANGES_TABLE } from '../../data/PendingChangeRepository';
 import { databaseSourceOf, type DatabaseSource } from '../../data/DatabaseSource';
-import { openSchemaDatabase, signedIn } from '../../sync/testing/testKit';
+import { openSchemaDatabase, signedIn } from '../../sync/testing/syncTestSupport';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
 import { InputType, MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import { AuthController } from '../../app/AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { navigator } from '../../platform/navigation/navigator';
-import { closeAllOverlays, closeTopOverlay, overlayStore } from '../../platform/overlays/overlays';
+import { closeTopOverlay, overlayStore } from '../../platform/overlays/overlays';
 import { createMemoryPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { deleteDatabase } from '../../platform/sqlite/index';
@@ -29,7 +29,7 @@ import { DietRecordRepository } from './DietRecordRepository';
 import { PendingFood, PendingFoodOrigin, PendingFoodSource } from './PendingFood';
 import type { RecordQuestionProps } from './recordDialogs';
 import { RecordImageUpload } from './recordImages';
-import { per100 } from './testing/testFoods';
+import { per100 } from './testing/recordFoodsTestSupport';
 import { connectSeams } from '../../app/seams';
 
 // The app's connections of the layers, as main.tsx makes them.
@@ -66,9 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  closeAllOverlays();
   overlayStore.entries.splice(0);
-  vi.useRealTimers();
   await ctx.close();
   await db.close();
   await deleteDatabase(DB_NAME);

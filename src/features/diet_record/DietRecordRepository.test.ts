@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseSourceOf } from '../../data/DatabaseSource';
-import { openSchemaDatabase } from '../../sync/testing/testKit';
+import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { MealPlanComplianceRefreshTrigger, MealType } from '../../model/enums';
 import { AuthController } from '../../app/AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';

@@ -17,7 +17,7 @@ import {
 import { PendingFoodOrigin, PendingFoodPortion, PendingFoodSource } from './PendingFood';
 import { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 import { savedFoodOf } from './savedFoods';
-import { aiFood, dish, pending, per100, savedRecipeItem } from './testing/testFoods';
+import { aiFood, dish, pending, per100, savedRecipeItem } from './testing/recordFoodsTestSupport';
 
 const ai = (grams: number, kcal: number) =>
   pending({ source: PendingFoodSource.ai, weightGrams: grams, calories: kcal, nutritionSnapshot: per100(kcal, 10, 4, 30), aiFood: aiFood({ weightInGrams: grams, calories: kcal }), analysisId: 1 });

@@ -20,7 +20,7 @@ import {
   toRecordItem,
 } from './recordBuilding';
 import { savedFoodOf } from './savedFoods';
-import { aiFood, dish, pending, per100, savedItem, savedRecipeItem } from './testing/testFoods';
+import { aiFood, dish, pending, per100, savedItem, savedRecipeItem } from './testing/recordFoodsTestSupport';
 
 const aiPending = (food = aiFood(), weightGrams = 0) => pending({ source: PendingFoodSource.ai, aiFood: food, weightGrams, calories: food.calories ?? 0, analysisId: 1 });
 

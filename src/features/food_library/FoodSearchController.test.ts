@@ -22,7 +22,6 @@ describe('FoodSearchController', () => {
     c = new FoodSearchController();
   });
   afterEach(async () => {
-    vi.useRealTimers();
     if (c.initialized && !c.isClosed) await c.onClose();
     await test.close();
   });

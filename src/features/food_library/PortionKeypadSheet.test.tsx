@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { OverlayHost } from '../../platform/overlays/OverlayHost';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { renderPage } from '../../app/testing/pageTestSupport';
 import { closeAllOverlays, isOverlayOpen } from '../../platform/overlays/overlays';
-import { buildLightTheme } from '../../ui/themes';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { Recipe } from './Recipe';
 import { formatPortionAmount, FoodPortionInput, ZERO_PORTION_MESSAGE } from './portionKeypad';
@@ -57,15 +55,7 @@ describe('formatPortionAmount', () => {
 
 describe('PortionKeypadSheet', () => {
   beforeEach(() => {
-    render(
-      <ThemeProvider theme={buildLightTheme()}>
-        <OverlayHost />
-      </ThemeProvider>,
-    );
-  });
-  afterEach(() => {
-    closeAllOverlays();
-    cleanup();
+    renderPage(<></>);
   });
 
   describe('start values', () => {

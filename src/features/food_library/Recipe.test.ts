@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSchemaDatabase } from '../../sync/testing/testKit';
-import { compositionArb, nutritionArb, real } from './testing/foodArbitraries';
+import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
+import { compositionArb, nutritionArb, real } from './testing/nutritionArbitrariesTestSupport';
 import { MealType } from '../../model/enums';
 import { NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
 import { ConflictAlgorithm, type Database } from '../../platform/sqlite/types';

@@ -3,7 +3,7 @@ import { aiFoodState } from '../../../server/routes/aiFood';
 import { CATALOGUE, FIRST_CATALOGUE_ID } from '../../../server/fixtures/foods';
 import type { StandInServer } from '../../../server/standInServer';
 import { databaseSourceOf } from '../../data/DatabaseSource';
-import { openSchemaDatabase } from '../../sync/testing/testKit';
+import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { ApiClient } from '../../net/ApiClient';
 import { AiFoodApiException, ApiException, RecipeApiException } from '../../net/exceptions';
 import { HttpFailure } from '../../net/HttpFailure';

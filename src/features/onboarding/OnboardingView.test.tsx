@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { navigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { OnboardingController } from './OnboardingController';
 import { buildDarkTheme, buildLightTheme } from '../../ui/themes';
-import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
+import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 
 const WIDTH = 390;
 
@@ -31,8 +31,7 @@ function currentPill(): number {
 }
 
 describe('onboarding intro pages', () => {
-  beforeEach(() => resetApp());
-  afterEach(() => cleanup());
+  beforeEach(() => setAppRoutes());
 
   it('shows the three pages with their titles and texts, the first one current', () => {
     renderRoute('/onboarding');
@@ -79,7 +78,9 @@ describe('onboarding intro pages', () => {
     renderRoute('/onboarding');
     swipeTo(2);
     cleanup();
-    resetApp();
+    registry.reset();
+    navigator.reset();
+    setAppRoutes();
     renderRoute('/onboarding');
     expect(registry.find(OnboardingController).currentPage).toBe(0);
   });
@@ -88,7 +89,7 @@ describe('onboarding intro pages', () => {
     { name: 'light', theme: buildLightTheme, background: 'linear-gradient(to bottom, #14B8A6, #0D9488)', pills: ['#FFFFFF', 'rgba(255, 255, 255, 0.5)', 'rgba(255, 255, 255, 0.5)'], button: ['#FFFFFF', '#14B8A6'] },
     { name: 'dark', theme: buildDarkTheme, background: '#0F172A', pills: ['#14B8A6', '#9E9E9E', '#9E9E9E'], button: ['#14B8A6', '#FFFFFF'] },
   ])('follows the $name theme', ({ theme, background, pills: expected, button }) => {
-    renderRoute('/onboarding', undefined, theme());
+    renderRoute('/onboarding', undefined, { theme: theme() });
     const style = getComputedStyle(screen.getByTestId('onboarding-page'));
     const pills = [...screen.getByTestId('page-indicator').children].map((p) => getComputedStyle(p).backgroundColor);
     expect(style.background).toBe(background);

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { navigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { Gender } from '../../model/enums';
 import { UserController } from '../profile/UserController';
 import { UserInfoController } from './UserInfoController';
-import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
+import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 
 const next = () => screen.getByRole('button', { name: /下一步|完成设置/ });
 const counter = () => screen.getByTestId('step-counter').textContent;
@@ -32,8 +32,7 @@ async function storedProfile() {
 }
 
 describe('onboarding questionnaire', () => {
-  beforeEach(() => resetApp());
-  afterEach(() => cleanup());
+  beforeEach(() => setAppRoutes());
 
   it('registers the user controller permanently and starts at step 0 with the starting values', () => {
     renderRoute('/user-info');

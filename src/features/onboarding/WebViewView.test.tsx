@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
 import { loadableUrl, readWebViewArguments, withCacheBuster } from './WebViewView';
 import { createRecordingUrlLauncher, setUrlLauncher } from '../../platform/urlLauncher';
-import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
+import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 
 const spinner = () => screen.queryByRole('progressbar');
 const frame = () => document.querySelector('iframe');
 
 describe('in-app web page', () => {
-  beforeEach(() => resetApp());
-  afterEach(() => cleanup());
+  beforeEach(() => setAppRoutes());
 
   it.each([
     { name: 'absent', args: undefined, state: { title: '', url: '', clearCacheBeforeLoad: false } },

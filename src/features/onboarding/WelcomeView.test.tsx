@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStandInServer, type StandInServer } from '../../../server/standInServer';
 import { navigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
@@ -10,20 +10,17 @@ import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { legalSiteBaseUrl } from '../../net/buildSettings';
 import { WelcomeController } from './WelcomeController';
 import { newLegalDocumentService } from '../../app/bindings';
-import { renderRoute, resetApp } from '../../app/testing/testPageHarness';
+import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 
 describe('welcome and consent', () => {
   let server: StandInServer;
   beforeAll(async () => {
     server = await createStandInServer();
-    setApiBaseUrlOverride(server.url);
   });
-  afterAll(async () => {
-    setApiBaseUrlOverride(null);
-    await server.close();
-  });
+  afterAll(() => server.close());
   beforeEach(() => {
-    resetApp();
+    setAppRoutes();
+    setApiBaseUrlOverride(server.url);
     server.faults.clear();
     server.clearRequests();
     server.state.legalVersions = [
@@ -31,7 +28,6 @@ describe('welcome and consent', () => {
       { docType: 'PRIVACY_POLICY', version: 4, title: '隐私政策', url: '' },
     ];
   });
-  afterEach(() => cleanup());
 
   const check = () => screen.getByRole('checkbox');
   const startButton = () => screen.getByRole('button', { name: '开始使用' });

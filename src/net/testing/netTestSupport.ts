@@ -1,11 +1,8 @@
 // Shared set-up of the network tests: the stand-in server on 127.0.0.1, the client pointed at it,
-// a fresh preference store and registry, and a signed-in session when a test wants one.
+// and a signed-in session when a test wants one. The test set-up resets the client's address, the
+// preference store and the registry after every test.
 import { createStandInServer, type StandInServer } from '../../../server/standInServer';
 import { issueTokenPair, type IssueOptions, type LoginData } from '../../../server/routes/auth';
-import { setConsoleLogging } from '../../platform/log';
-import { navigator } from '../../platform/navigation/navigator';
-import { overlayStore } from '../../platform/overlays/overlays';
-import { createMemoryPrefs, setPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { setApiBaseUrlOverride } from '../apiSettings';
 import { AuthApi } from '../AuthApi';
@@ -20,25 +17,16 @@ export interface NetTestContext {
 
 /** Starts the stand-in and points the app's connections at it; a TokenService is registered unless told otherwise. */
 export async function startNetTest({ withTokenService = true }: { withTokenService?: boolean } = {}): Promise<NetTestContext> {
-  setConsoleLogging(false);
-  registry.reset();
-  navigator.reset();
-  overlayStore.snackbars.splice(0);
-  setPrefs(createMemoryPrefs());
   const server = await createStandInServer();
   setApiBaseUrlOverride(server.url);
   const tokenService = new TokenService(new AuthApi(), new AuthTokenStore());
+  // Without one, the client reads the stored token itself (also inside a test whose set-up registered one).
   if (withTokenService) registry.put(TokenService, tokenService);
+  else registry.delete(TokenService);
   return {
     server,
     tokenService,
-    async close() {
-      setApiBaseUrlOverride(null);
-      registry.reset();
-      navigator.reset();
-      setConsoleLogging(true);
-      await server.close();
-    },
+    close: () => server.close(),
   };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { AppNavigator, UnknownRouteError, type HistoryPort } from './navigator';
 import { Registry } from '../registry/registry';
-import { closeAllOverlays, setOverlayHostMounted, showDialog } from '../overlays/overlays';
+import { setOverlayHostMounted, showDialog } from '../overlays/overlays';
 
 class PageCtl {
   closed = false;
@@ -34,7 +34,6 @@ function setup() {
 describe('AppNavigator', () => {
   beforeEach(() => {
     setOverlayHostMounted(false);
-    closeAllOverlays();
   });
 
   it('runs the binding before the page and resolves the push with the popped result', async () => {

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeAllOverlays, overlayStore, setOverlayHostMounted } from '../../platform/overlays/overlays';
+import { overlayStore, setOverlayHostMounted } from '../../platform/overlays/overlays';
 import { showTopSnackbar, topSnackbarColors } from './topSnackbar';
 
 describe('showTopSnackbar', () => {
   afterEach(() => {
     setOverlayHostMounted(false);
-    closeAllOverlays();
   });
 
   it('returns at once and shows the snackbar at the top with margin 16, radius 12, the given colours and the default time', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { OverlayHost } from '../../platform/overlays/OverlayHost';
-import { closeAllOverlays, closeTopOverlay } from '../../platform/overlays/overlays';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { renderPage } from '../../app/testing/pageTestSupport';
+import { closeTopOverlay } from '../../platform/overlays/overlays';
 import { FoodCapturePermissionScene } from '../../model/enums';
 import { foodCapturePermissionTexts, showCameraPermissionRationale, showPermissionRationaleDialog } from './PermissionRationaleDialog';
 
@@ -16,7 +16,7 @@ function track<T>(p: Promise<T>) {
 }
 
 async function openCameraRationale(scene: FoodCapturePermissionScene = FoodCapturePermissionScene.foodCapture) {
-  render(<OverlayHost />);
+  renderPage(<></>);
   let promise!: Promise<boolean | undefined>;
   act(() => {
     promise = showCameraPermissionRationale(scene);
@@ -26,10 +26,6 @@ async function openCameraRationale(scene: FoodCapturePermissionScene = FoodCaptu
 }
 
 describe('camera permission rationale', () => {
-  afterEach(() => {
-    act(() => closeAllOverlays());
-    cleanup();
-  });
 
   it.each<FoodCapturePermissionScene>([FoodCapturePermissionScene.foodCapture, FoodCapturePermissionScene.recordImageCapture])('shows the texts of %s', async (scene) => {
     await openCameraRationale(scene);
@@ -73,7 +69,7 @@ describe('camera permission rationale', () => {
   });
 
   it('shows every item of a general rationale', async () => {
-    render(<OverlayHost />);
+    renderPage(<></>);
     act(() => {
       void showPermissionRationaleDialog({
         title: '申请麦克风权限',

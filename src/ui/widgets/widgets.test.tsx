@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider, alpha, createTheme } from '@mui/material/styles';
 import { KeepAliveSlot, KeepAliveWrapper } from './KeepAliveWrapper';
 import { SizeChangeReporter, type Size } from './SizeChangeReporter';
 import { settingsDivider } from './settingsDivider';
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
 });
 

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { renderPage } from '../../../app/testing/pageTestSupport';
 import { runInAction } from 'mobx';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildLightTheme } from '../../../ui/themes';
 import { navigator } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { registry } from '../../../platform/registry/registry';
@@ -26,25 +25,14 @@ const tagState = (c: DietRecordController) => ({ manual: c.manualTagIds, removed
 
 describe('meal tags', () => {
   beforeEach(() => {
-    registry.reset();
-    navigator.reset();
     navigator.setRoutes([{ name: '/record', page: () => <div data-testid="record-stand-in" /> }]);
     act(() => {
       void navigator.offAllNamed('/record');
     });
   });
-  afterEach(() => {
-    cleanup();
-    navigator.reset();
-    registry.reset();
-  });
 
   function openPicker(c: DietRecordController) {
-    render(
-      <ThemeProvider theme={buildLightTheme()}>
-        <NavigatorView />
-      </ThemeProvider>,
-    );
+    renderPage(<NavigatorView />);
     act(() => {
       void navigator.push(() => <MealTagPickerPage source={c} />);
     });
@@ -129,11 +117,7 @@ describe('meal tags', () => {
 
   describe('section on the record page', () => {
     function renderSection(c: DietRecordController) {
-      render(
-        <ThemeProvider theme={buildLightTheme()}>
-          <MealTagSection controller={c} />
-        </ThemeProvider>,
-      );
+      renderPage(<MealTagSection controller={c} />);
       return screen.getByTestId('meal-tag-section');
     }
 
@@ -163,11 +147,11 @@ describe('meal tags', () => {
     it('"添加标签" opens the picker over the page', () => {
       const c = controllerWith({ manual: [13] });
       registry.put(DietRecordController, c);
-      render(
-        <ThemeProvider theme={buildLightTheme()}>
-          <NavigatorView />
-          <MealTagSection controller={c} />
-        </ThemeProvider>,
+      renderPage(
+        <>
+            <NavigatorView />
+            <MealTagSection controller={c} />
+        </>,
       );
       fireEvent.click(screen.getByRole('button', { name: /添加标签/ }));
       expect(within(screen.getByTestId('meal-tag-picker')).getByTestId('meal-tag-picker-count').textContent).toBe('已选 1 项');

@@ -1,25 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildLightTheme } from '../../../ui/themes';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { renderPage } from '../../../app/testing/pageTestSupport';
 import { FatBreakdown, NutritionDetails, ProteinBreakdown, VitaminValues } from '../../../model/NutritionDetails';
-import { OverlayHost } from '../../../platform/overlays/OverlayHost';
-import { closeAllOverlays, isOverlayOpen } from '../../../platform/overlays/overlays';
+import { isOverlayOpen } from '../../../platform/overlays/overlays';
 import { showAdjustNutrientsSheet } from './AdjustNutrientsSheet';
 import { GRAMS_ERROR, showAdjustPortionSheet } from './AdjustPortionSheet';
 import { showNutritionSnapshotEditor } from './NutritionSnapshotEditorView';
-import {
-  acceptsNutrientInput,
-  formatGramsText,
-  readNutrientField,
-  snapshotFields,
-  snapshotFromValues,
-  snapshotValues,
-  tidyNutrientText,
-  validateNutritionSnapshot,
-  withMainValues,
-} from './nutrientFields';
+import { acceptsNutrientInput, formatGramsText, readNutrientField, snapshotFields, snapshotFromValues, snapshotValues, tidyNutrientText, validateNutritionSnapshot, withMainValues } from './nutrientFields';
 
 const snapshot = (init: { kcal?: number; protein?: [number, number, number]; fat?: Partial<Record<(typeof FatBreakdown.fields)[number], number>>; carbs?: number; vitaminC?: number } = {}) =>
   new NutritionDetails({
@@ -125,15 +113,7 @@ describe('nutrient field rules', () => {
 
 describe('the nutrient editors on screen', () => {
   beforeEach(() => {
-    render(
-      <ThemeProvider theme={buildLightTheme()}>
-        <OverlayHost />
-      </ThemeProvider>,
-    );
-  });
-  afterEach(() => {
-    closeAllOverlays();
-    cleanup();
+    renderPage(<></>);
   });
 
   const open = <T,>(show: () => Promise<T>): Promise<T> => {

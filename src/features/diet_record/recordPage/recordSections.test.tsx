@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { renderPage } from '../../../app/testing/pageTestSupport';
 import { runInAction } from 'mobx';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildLightTheme } from '../../../ui/themes';
 import { MealType } from '../../../model/enums';
 import { DietRecord } from '../DietRecord';
 import { DietRecordController } from '../DietRecordController';
 import { PendingFoodOrigin, PendingFoodSource } from '../PendingFood';
-import { aiFood, pending, savedItem } from '../testing/testFoods';
+import { aiFood, pending, savedItem } from '../testing/recordFoodsTestSupport';
 import { DietRecordBottomBar } from './BottomBar';
 import { PendingFoodListSection, SavedFoodListSection } from './FoodSections';
 import { DietRecordHealthScoreSection } from './HealthScoreSection';
@@ -19,20 +18,18 @@ const saved = (init: Parameters<typeof pending>[0] = {}) => pending({ origin: Pe
 function page(state: Partial<Pick<DietRecordController, 'pendingFoods' | 'savedFoods' | 'isLoadingMeal' | 'healthScore' | 'savedRecords'>>) {
   const c = new DietRecordController();
   runInAction(() => Object.assign(c, state));
-  render(
-    <ThemeProvider theme={buildLightTheme()}>
-      <PendingFoodListSection controller={c} />
-      <SavedFoodListSection controller={c} />
-      <DietRecordHealthScoreSection controller={c} />
-      <DietRecordBottomBar controller={c} onAddFood={() => undefined} />
-    </ThemeProvider>,
+  renderPage(
+    <>
+        <PendingFoodListSection controller={c} />
+        <SavedFoodListSection controller={c} />
+        <DietRecordHealthScoreSection controller={c} />
+        <DietRecordBottomBar controller={c} onAddFood={() => undefined} />
+    </>,
   );
   return c;
 }
 
 const record = () => new DietRecord({ id: 7, uuid: 'r-1', date: '2025-03-04', mealType: MealType.lunch, items: [] });
-
-afterEach(cleanup);
 
 describe('food sections', () => {
   it.each([
@@ -96,11 +93,7 @@ describe('bottom bar and score', () => {
       if (removed) c.savedSignature = 'before';
       else c.savedSignature = c.changeSignature();
     });
-    render(
-      <ThemeProvider theme={buildLightTheme()}>
-        <DietRecordBottomBar controller={c} onAddFood={() => undefined} />
-      </ThemeProvider>,
-    );
+    renderPage(<DietRecordBottomBar controller={c} onAddFood={() => undefined} />);
     expect(screen.queryByTestId('record-total')?.textContent ?? null).toBe(total);
     expect(screen.queryByText('当前餐次已无食物条目，保存后将删除整条饮食记录') !== null).toBe(notice);
     expect(screen.getByText(label)).toBeTruthy();

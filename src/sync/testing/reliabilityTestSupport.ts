@@ -15,7 +15,7 @@ import { classifyState } from '../../../server/routes/classify';
 import { DROP_ANSWER, latestRows, syncState } from '../../../server/routes/sync';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { databaseSourceOf } from '../../data/DatabaseSource';
-import { clientWithTimeouts, openDevice, syncServerForSuite, type Device, type SyncServer } from './testKit';
+import { clientWithTimeouts, openDevice, syncServerForSuite, type Device, type SyncServer } from './syncTestSupport';
 
 const WRITES = 1000;
 const TIMEOUT_MS = 60;

@@ -1,11 +1,10 @@
 // Test support for the sync: the stand-in server with a signed-in user, and simulated devices,
 // each with its own database, preference store and sync service against that server.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../../server/standInServer';
 import { issueTokenPair } from '../../../server/routes/auth';
 import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { ApiClient } from '../../net/ApiClient';
-import { setConsoleLogging } from '../../platform/log';
 import { createMemoryPrefs, getPrefs, type Prefs } from '../../platform/prefs/prefs';
 import { deleteDatabase, openDatabase } from '../../platform/sqlite/index';
 import type { Database } from '../../platform/sqlite/types';
@@ -44,43 +43,46 @@ export interface SyncServer {
   accessToken: string;
   /** Stores the user's access token again (after a test cleared the session). */
   storeToken(): Promise<void>;
+  /**
+   * Points the shared client at the server and stores the token: the test set-up resets both after
+   * every test, so a server started once per file is connected again before each test.
+   */
+  connect(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Starts the stand-in, points the shared client at it and stores a signed-in user's access token. */
 export async function startSyncServer(userId = 42): Promise<SyncServer> {
   const server = await createStandInServer();
-  setApiBaseUrlOverride(server.url);
   const tokens = issueTokenPair(server, { userId });
   // No token service is registered in these tests: the client reads the stored access token.
-  await getPrefs().setString('auth_access_token', tokens.accessToken);
-  return {
+  const storeToken = () => getPrefs().setString('auth_access_token', tokens.accessToken);
+  const env: SyncServer = {
     server,
     userId,
     accessToken: tokens.accessToken,
-    storeToken: () => getPrefs().setString('auth_access_token', tokens.accessToken),
-    async close() {
-      setApiBaseUrlOverride(null);
-      await getPrefs().remove('auth_access_token');
-      await server.close();
+    storeToken,
+    async connect() {
+      setApiBaseUrlOverride(server.url);
+      await storeToken();
     },
+    close: () => server.close(),
   };
+  await env.connect();
+  return env;
 }
 
 /**
  * For the suite it is called in: the stand-in (as `startSyncServer` starts it) from before the first
- * test to after the last, with console logging off meanwhile. Returns the running server.
+ * test to after the last, connected again before each test. Returns the running server.
  */
 export function syncServerForSuite(): () => SyncServer {
   let running: SyncServer | null = null;
   beforeAll(async () => {
-    setConsoleLogging(false);
     running = await startSyncServer(1);
   });
-  afterAll(async () => {
-    await running?.close();
-    setConsoleLogging(true);
-  });
+  beforeEach(() => running?.connect());
+  afterAll(() => running?.close());
   return () => running!;
 }
 

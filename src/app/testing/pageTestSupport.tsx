@@ -1,0 +1,52 @@
+// The one way a component test draws a page: inside the app's theme, texts and overlay host, with
+// the controllers it names registered first. The test set-up (vitest.setup.ts) unmounts it and
+// resets the registry, navigator and overlays after every test.
+import type { ReactElement } from 'react';
+import { act, render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { registry, type ServiceType } from '../../platform/registry/registry';
+import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
+import { NavigatorView } from '../../platform/navigation/NavigatorView';
+import { OverlayHost } from '../../platform/overlays/OverlayHost';
+import { AppLocalizationsProvider } from '../../ui/AppLocalizations';
+import type { AppLocale } from '../../ui/LocaleService';
+import { buildLightTheme } from '../../ui/themes';
+import { appRoutes } from '../routes';
+
+export interface RenderPageOptions {
+  theme?: Theme;
+  locale?: AppLocale;
+}
+
+/** Registers each controller under its class, then draws the element as the root widget would. */
+export function renderPage(element: ReactElement, controllers: readonly object[] = [], { theme = buildLightTheme(), locale = { languageCode: 'zh' } }: RenderPageOptions = {}) {
+  for (const controller of controllers) registry.put(controller.constructor as ServiceType<object>, controller);
+  return render(
+    <ThemeProvider theme={theme}>
+      <AppLocalizationsProvider locale={locale}>
+        {element}
+        <OverlayHost />
+      </AppLocalizationsProvider>
+    </ThemeProvider>,
+  );
+}
+
+/** The app's route table, with a plain page (test id "stub-<name>") for each route named, whose own tests live elsewhere. */
+export function setAppRoutes(stubbed: readonly string[] = ['/']): void {
+  navigator.setRoutes(appRoutes.map((r) => (stubbed.includes(r.name) ? { name: r.name, page: () => <div data-testid={`stub-${r.name}`} /> } : r)));
+}
+
+/** Opens the first route as the only one, pushes the others on top, and draws the navigator's stack. */
+export function renderRoutes(routes: readonly string[], options: RenderPageOptions & { arguments?: RouteArguments } = {}) {
+  act(() => {
+    void navigator.offAllNamed(routes[0]!, { arguments: options.arguments });
+    for (const name of routes.slice(1)) void navigator.toNamed(name);
+  });
+  return renderPage(<NavigatorView />, [], options);
+}
+
+/** Opens the route as the only one and draws the navigator's stack. */
+export function renderRoute(name: string, args?: RouteArguments, options: RenderPageOptions = {}) {
+  return renderRoutes([name], { ...options, arguments: args });
+}
