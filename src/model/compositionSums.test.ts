@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compositionOf } from '../features/nutrition_analysis/testing/recentNutritionTestKit';
+import { compositionOf } from '../features/nutrition_analysis/testing/recentNutritionTestSupport';
 import { recordDietaryComposition, sumDietaryCompositions, sumRecordDietaryCompositions } from './compositionSums';
 import { DietaryComposition } from './DietaryComposition';
 

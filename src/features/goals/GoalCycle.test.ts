@@ -5,7 +5,7 @@ import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
 import { GoalCycle, GoalCycleFullSyncRequest, GoalDay, MiniGoal } from './GoalCycle';
 import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';
 import { MiniGoalProgress, MiniGoalProgressSyncResult } from './MiniGoalProgress';
-import type { CycleDaysCase, CycleDaysResult } from './testing/cycleDays.zoneRunner';
+import type { CycleDaysCase, CycleDaysResult } from './testing/cycleDaysZoneTestSupport';
 
 const local = (text: string) => {
   const [y, m, d] = text.split('-').map(Number);
@@ -186,7 +186,7 @@ describe('day of the cycle', () => {
   });
 
   it('counts calendar days in zones with daylight saving, and reads zoned anchors in the local zone', () => {
-    const runner = fileURLToPath(new URL('./testing/cycleDays.zoneRunner.ts', import.meta.url));
+    const runner = fileURLToPath(new URL('./testing/cycleDaysZoneTestSupport.ts', import.meta.url));
     const run = (tz: string, cases: CycleDaysCase[]) =>
       JSON.parse(
         execFileSync(process.execPath, ['--import', 'tsx', runner, JSON.stringify(cases)], { env: { ...process.env, TZ: tz }, encoding: 'utf8', timeout: 30_000 }),

@@ -10,7 +10,7 @@ import { fetchAdapter } from '../../net/fetchAdapter';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { addLogListener } from '../../platform/log';
 import type { Database } from '../../platform/sqlite/types';
-import { openSchemaDatabase } from '../../sync/testing/testKit';
+import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { GoalCycle, GoalCycleFullSyncRequest } from './GoalCycle';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH, GoalCycleApi, NO_CYCLE_IN_ANSWER_MESSAGE, PROGRESS_SYNC_PATH } from './GoalCycleApi';
 import type { LocalCycleEdit } from './GoalCycleRepository';

@@ -1,3 +1,3 @@
-import { defineGoalReliabilitySuite, goalReliabilitySeeds } from './testing/goalReliabilityScenario';
+import { defineGoalReliabilitySuite, goalReliabilitySeeds } from './testing/goalReliabilityTestSupport';
 
 defineGoalReliabilitySuite(goalReliabilitySeeds(0, 2));

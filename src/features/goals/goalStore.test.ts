@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseSourceOf } from '../../data/DatabaseSource';
 import type { Database } from '../../platform/sqlite/types';
-import { openSchemaDatabase } from '../../sync/testing/testKit';
+import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { CYCLES_TABLE, DAYS_TABLE, GOALS_TABLE, GoalCycleRepository, type LocalCycleEdit } from './GoalCycleRepository';
 import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';

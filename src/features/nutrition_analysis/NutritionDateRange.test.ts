@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { NutritionDisplayMode } from '../../model/enums';
 import { NutritionDateRange } from './NutritionDateRange';
-import { computeWindows, type Span, type WindowResult, type WindowRow } from './testing/recentNutritionWindows';
+import { computeWindows, type Span, type WindowResult, type WindowRow } from './testing/recentNutritionWindowsTestSupport';
 
 // Windows are given as offsets in days from today; the keys are derived by plain calendar
 // arithmetic on the key text, so the expectations hold in any zone.
@@ -110,7 +110,7 @@ describe('the windows of every selectable date and mode, in the test run’s zon
 });
 
 function runInZone(tz: string, todays: string[]): WindowResult[] {
-  const runner = fileURLToPath(new URL('./testing/recentNutritionWindows.zoneRunner.ts', import.meta.url));
+  const runner = fileURLToPath(new URL('./testing/recentNutritionWindowsZoneTestSupport.ts', import.meta.url));
   const out = execFileSync(process.execPath, ['--import', 'tsx', runner, JSON.stringify(todays.map(argsFor))], {
     env: { ...process.env, TZ: tz },
     encoding: 'utf8',

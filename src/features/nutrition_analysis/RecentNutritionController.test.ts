@@ -13,7 +13,7 @@ import { CustomNutritionTargets } from '../profile/NutritionTargets';
 import { UserController } from '../profile/UserController';
 import { NutritionDateRange } from './NutritionDateRange';
 import { CURRENT_RANGE_FIELDS, MONTH_WINDOW_FIELDS, RecentNutritionController, WEEK_WINDOW_FIELDS } from './RecentNutritionController';
-import { compositionOf, itemOf, loadRecentNutritionForTests, nutritionOf, recordOf, type NutrientAmounts } from './testing/recentNutritionTestKit';
+import { compositionOf, itemOf, loadRecentNutritionForTests, nutritionOf, recordOf, type NutrientAmounts } from './testing/recentNutritionTestSupport';
 
 const TODAY = new Date(2024, 5, 15);
 const day = (offset: number) => addDays(TODAY, offset);

@@ -9,7 +9,7 @@ import {
   DietaryIntakeStatusCounts,
   intakeForCategory,
 } from './dietaryIntakeGuidance';
-import { compositionOf, itemOf, recordOf, type CompositionGrams } from './testing/recentNutritionTestKit';
+import { compositionOf, itemOf, recordOf, type CompositionGrams } from './testing/recentNutritionTestSupport';
 
 const { insufficient, balanced, excessive, unknown } = DietaryIntakeStatus;
 

@@ -11,10 +11,10 @@ import { databaseSourceOf, type DatabaseSource } from '../../../data/DatabaseSou
 import { ApiClient } from '../../../net/ApiClient';
 import { getPrefs } from '../../../platform/prefs/prefs';
 import type { Database } from '../../../platform/sqlite/types';
-import { prng, type Rng } from '../../../sync/testing/reliabilityScenario';
+import { prng, type Rng } from '../../../sync/testing/reliabilityTestSupport';
 
-export { reliabilitySeeds as goalReliabilitySeeds } from '../../../sync/testing/reliabilityScenario';
-import { openSchemaDatabase, syncServerForSuite, type SyncServer } from '../../../sync/testing/testKit';
+export { reliabilitySeeds as goalReliabilitySeeds } from '../../../sync/testing/reliabilityTestSupport';
+import { openSchemaDatabase, syncServerForSuite, type SyncServer } from '../../../sync/testing/syncTestSupport';
 import { GoalCycle } from '../GoalCycle';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH, GoalCycleApi, PROGRESS_SYNC_PATH, type GoalCycleHttp } from '../GoalCycleApi';
 import type { LocalCycleEdit } from '../GoalCycleRepository';
