@@ -19,6 +19,9 @@ import { clientWithTimeouts, openDevice, syncServerForSuite, type Device, type S
 
 const WRITES = 1000;
 const TIMEOUT_MS = 60;
+// Once the faults stop, the devices' time-outs are lifted to this: a slow, loaded test machine
+// must not pass for a fault in the rounds that check the convergence.
+const QUIET_TIMEOUT_MS = 10_000;
 
 /** A tiny seeded generator (mulberry32). */
 export function prng(seed: number) {
@@ -210,10 +213,11 @@ describe('three devices under random server failures', () => {
     const userId = 1000 + seed;
     const tokens = issueTokenPair(env.server, { userId });
     await getPrefs().setString('auth_access_token', tokens.accessToken);
-    const http = clientWithTimeouts(TIMEOUT_MS);
+    const limits = { connectTimeout: TIMEOUT_MS, receiveTimeout: TIMEOUT_MS };
+    const http = clientWithTimeouts(limits);
     const devices: Sim[] = [];
     for (const name of ['a', 'b', 'c']) {
-      const device = await openDevice(`rel-${seed}-${name}.db`, userId, { http, classifyTimeouts: { connectTimeout: TIMEOUT_MS, receiveTimeout: TIMEOUT_MS } });
+      const device = await openDevice(`rel-${seed}-${name}.db`, userId, { http, classifyTimeouts: limits });
       const source = databaseSourceOf(device.db);
       devices.push({
         ...device,
@@ -243,6 +247,7 @@ describe('three devices under random server failures', () => {
         }
       }
       clearFaults();
+      limits.connectTimeout = limits.receiveTimeout = QUIET_TIMEOUT_MS;
       for (let round = 0; round < 2; round++) {
         for (const device of devices) expect((await device.sync.runSync()).success).toBe(true);
       }

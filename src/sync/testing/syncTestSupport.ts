@@ -27,10 +27,17 @@ export function signedIn(userId: number): SyncAccount {
   return { signedInUserId: () => Promise.resolve(userId) };
 }
 
+/** Time-outs a test may change while its client is in use: each request reads them when it starts. */
+export interface TestTimeouts {
+  connectTimeout: number;
+  receiveTimeout: number;
+}
+
 /** The shared API client with shorter time-outs, so a test need not wait 150 s for one. */
-export function clientWithTimeouts(ms: number): SyncHttp {
+export function clientWithTimeouts(timeouts: number | TestTimeouts): SyncHttp {
   const http = ApiClient.instance.http;
-  const withDefaults = (config?: SyncRequestOptions): SyncRequestOptions => ({ connectTimeout: ms, receiveTimeout: ms, ...config });
+  const limits = typeof timeouts === 'number' ? { connectTimeout: timeouts, receiveTimeout: timeouts } : timeouts;
+  const withDefaults = (config?: SyncRequestOptions): SyncRequestOptions => ({ ...limits, ...config });
   return {
     get: (url, config) => http.get(url, withDefaults(config)),
     post: (url, data, config) => http.post(url, data, withDefaults(config)),
