@@ -20,7 +20,7 @@ import {
 } from './DietaryComposition';
 import { PlanNutritionDetails } from './PlanNutritionDetails';
 import { PlanDietaryComposition } from './PlanDietaryComposition';
-import { planCompositionArb as planComposition, planDetailsArb as planDetails, real, record } from './testing/planArbitraries';
+import { planCompositionArb as planComposition, planDetailsArb as planDetails, real, record } from './testing/planArbitrariesTestSupport';
 
 const amount = fc.nat();
 

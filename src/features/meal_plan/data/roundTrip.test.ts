@@ -31,7 +31,7 @@ import {
   supplementRequestArb,
   supplementSummaryArb,
   wireOf,
-} from './testing/mealPlanArbitraries';
+} from './testing/mealPlanArbitrariesTestSupport';
 
 /** Through JSON text, as sent to and received from the server. */
 const viaText = (json: JsonMap) => JSON.parse(JSON.stringify(json)) as JsonMap;

@@ -5,7 +5,7 @@ import { EnumMember } from '../../../../model/enumSupport';
 import { MealType } from '../../../../model/enums';
 import { PlanDietaryComposition } from '../../../../model/PlanDietaryComposition';
 import { PlanNutritionDetails } from '../../../../model/PlanNutritionDetails';
-import { planCompositionArb, planDetailsArb, real } from '../../../../model/testing/planArbitraries';
+import { planCompositionArb, planDetailsArb, real } from '../../../../model/testing/planArbitrariesTestSupport';
 import { ValueObject } from '../../../../model/valueEquality';
 import { dateOnly } from '../../../../ui/helpers/dates';
 import { CustomMealPlan, CustomMealPlanDay } from '../CustomMealPlan';
