@@ -11,9 +11,18 @@ export interface StoredAdjustment {
   uuid: string;
 }
 
+export interface AdjustmentPushAnswer {
+  ackedItems: { date: string; version: number; uuid: string }[];
+  failedItems: { date: unknown; errorMessage: string }[];
+}
+
 export interface AdjustmentState {
   /** Per user id, per date. */
   adjustments: Map<number, Map<string, StoredAdjustment>>;
+  /** Tests: dates whose pushed items fail, with the error message the answer gives; they are not stored. */
+  failingDates: Map<string, string>;
+  /** Tests: the push answer's data from the one the server computed. */
+  pushAnswer?: (answer: AdjustmentPushAnswer, userId: number) => unknown;
 }
 
 declare module '../standInServer' {
@@ -23,7 +32,7 @@ declare module '../standInServer' {
 }
 
 export function adjustmentState(server: StandInServer): AdjustmentState {
-  return (server.state.exerciseAdjustments ??= { adjustments: new Map() });
+  return (server.state.exerciseAdjustments ??= { adjustments: new Map(), failingDates: new Map() });
 }
 
 function adjustmentsOf(state: AdjustmentState, userId: number): Map<string, StoredAdjustment> {
@@ -39,14 +48,20 @@ export function register(server: StandInServer): void {
     const userId = requireUser(server, ctx);
     const body = ctx.body as { items?: unknown } | undefined;
     if (!body || !Array.isArray(body.items)) throw fail(400, '参数错误', 400);
-    const mine = adjustmentsOf(adjustmentState(server), userId);
-    const ackedItems: { date: string; version: number; uuid: string }[] = [];
-    const failedItems: { date: unknown; errorMessage: string }[] = [];
+    const state = adjustmentState(server);
+    const mine = adjustmentsOf(state, userId);
+    const ackedItems: AdjustmentPushAnswer['ackedItems'] = [];
+    const failedItems: AdjustmentPushAnswer['failedItems'] = [];
     for (const raw of body.items) {
       const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
       const date = item.date;
       if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) {
         failedItems.push({ date: date ?? null, errorMessage: '日期无效' });
+        continue;
+      }
+      const failure = state.failingDates.get(date);
+      if (failure !== undefined) {
+        failedItems.push({ date, errorMessage: failure });
         continue;
       }
       const stored = mine.get(date);
@@ -55,7 +70,8 @@ export function register(server: StandInServer): void {
       mine.set(date, { item: { ...structuredClone(item), uuid, version }, version, uuid });
       ackedItems.push({ date, version, uuid });
     }
-    return { ackedItems, failedItems };
+    const answer = { ackedItems, failedItems };
+    return state.pushAnswer ? state.pushAnswer(answer, userId) : answer;
   });
 
   server.route('POST', '/api/exercise-nutrition-adjustments/sync/pull', (ctx) => {

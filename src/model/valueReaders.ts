@@ -168,6 +168,11 @@ export function lenientReal(value: unknown): number | null {
   return n !== null && Number.isFinite(n) ? n : null;
 }
 
+/** `lenientReal`, the fallback (0) when it gives nothing. */
+export function parseDoubleOr(value: unknown, fallback = 0): number {
+  return lenientReal(value) ?? fallback;
+}
+
 /**
  * As `lenientReal`, but any number, NaN and infinities included, passes as it is, and a text may
  * parse to an infinity ("1e400"). The plan amounts and the settings modules read reals this way.
@@ -249,6 +254,21 @@ export function parseStringList(value: unknown): string[] | null {
   return out;
 }
 
+/**
+ * Each element's text form, untrimmed, with null, empty and white-space-only elements dropped; an
+ * empty list for anything but a list.
+ */
+export function parseNonBlankStringList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const out: string[] = [];
+  for (const element of value) {
+    if (isAbsent(element)) continue;
+    const text = textForm(element);
+    if (text.trim() !== '') out.push(text);
+  }
+  return out;
+}
+
 /** The lenient id list: each element by `lenientInt`, those of 1 or more, without repeats, ascending; none for anything but a list. */
 export function lenientIdList(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
@@ -299,6 +319,21 @@ export function nonEmptyMapColumn(value: unknown): JsonMap | null {
 /** A value as the JSON text of a row's column; null when absent. */
 export function jsonTextOrNull(value: unknown): string | null {
   return isAbsent(value) ? null : JSON.stringify(value);
+}
+
+/**
+ * A map, or the JSON text of one, as a text-keyed map; null when absent, blank or of another
+ * shape. Unlike the lenient column readers, text that is not JSON fails the read.
+ */
+export function decodeJsonObjectColumn(value: unknown): JsonMap | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : asJsonMapOrNull(JSON.parse(value) as unknown);
+  return asJsonMapOrNull(value);
+}
+
+/** A list, or the JSON text of one, through `parseNonBlankStringList`; text that is not JSON fails the read. */
+export function decodeStringListColumn(value: unknown): string[] {
+  if (typeof value === 'string' && value.trim() !== '') return parseNonBlankStringList(JSON.parse(value) as unknown);
+  return parseNonBlankStringList(value);
 }
 
 // ---- strict readers -------------------------------------------------------------------------
@@ -376,4 +411,5 @@ export {
   asStringKeyedMap as coerceJsonMap,
   asStringKeyedMap as asSyncJsonMap,
   asStringKeyedMap as asJsonMapOrEmpty,
+  asJsonMapOrNull as asJsonObjectOrNull,
 };

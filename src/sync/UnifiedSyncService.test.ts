@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
-import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
 import { WaterRecord } from '../features/health/WaterRecord';
 import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService';
 import { GoalCycleService } from '../features/goals/GoalCycleService';
@@ -17,7 +16,7 @@ import { registry } from '../platform/registry/registry';
 import { adjustmentState } from '../../server/routes/exerciseAdjustments';
 import { complianceState } from '../../server/routes/compliance';
 import { appendChange, syncState } from '../../server/routes/sync';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/syncTestSupport';
+import { clientWithTimeouts, openDevice, startSyncServer, storeChangedAdjustment, type Device, type SyncServer } from './testing/syncTestSupport';
 import { DEVICE_ID_KEY, registeredAccount, SYNC_FAILED } from './UnifiedSyncService';
 import { connectSeams } from '../app/seams';
 
@@ -164,7 +163,7 @@ describe('a run', () => {
   it('keeps going when the adjustment steps fail, and schedules the goal-cycle and meal-plan syncs after success', async () => {
     env.server.faults.add({ path: '/api/exercise-nutrition-adjustments/sync/pull', status: 500 });
     env.server.faults.add({ path: '/api/exercise-nutrition-adjustments/sync/push', status: 500 });
-    await device.sync.exerciseRepository.saveAdjustment(new ExerciseNutritionAdjustment({ userId: USER, date: '2025-03-04' }));
+    await storeChangedAdjustment(device.db, { userId: USER, date: '2025-03-04' });
     const goal = vi.spyOn(GoalCycleService.prototype, 'scheduleSync');
     const flush = vi.spyOn(CustomMealPlanService.instance, 'scheduleFlush');
     const result = await device.sync.runSync();
@@ -258,7 +257,7 @@ describe('scheduling', () => {
 
 describe('exercise adjustments', () => {
   it('pushes a changed adjustment, stores the server version, and another device pulls it', async () => {
-    await device.sync.exerciseRepository.saveAdjustment(new ExerciseNutritionAdjustment({ userId: USER, date: todayText(), extraCalories: 180 }));
+    await storeChangedAdjustment(device.db, { userId: USER, date: todayText(), extraCalories: 180 });
     const result = await device.sync.runSync();
     expect(result).toMatchObject({ success: true, pushedCount: 1 });
     const [row] = await device.db.query('daily_exercise_nutrition_adjustments');

@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DietRecord, DietRecordItem } from '../features/diet_record/DietRecord';
 import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
-import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
-import { ExerciseRepository } from '../features/exercise/ExerciseRepository';
 import { WaterRecord } from '../features/health/WaterRecord';
 import { appendChange, syncState, type SyncLogEntry } from '../../server/routes/sync';
 import { cursorKey } from './ChangePull';
 import { databaseSourceOf } from '../data/DatabaseSource';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/syncTestSupport';
+import { clientWithTimeouts, openDevice, startSyncServer, storeChangedAdjustment, type Device, type SyncServer } from './testing/syncTestSupport';
 
 const USER = 42;
 const DEVICE = 'this-device';
@@ -209,8 +207,7 @@ describe('applying pulled changes', () => {
   });
 
   it('merges a pulled adjustment unless the local one has unpushed changes', async () => {
-    const exercise = new ExerciseRepository(databaseSourceOf(device.db), () => USER);
-    await exercise.saveAdjustment(new ExerciseNutritionAdjustment({ userId: USER, date: '2025-03-05', extraCalories: 1 }));
+    await storeChangedAdjustment(device.db, { userId: USER, date: '2025-03-05', extraCalories: 1 });
     const change = (date: string, extraCalories: number) => ({
       deviceId: 'other', tableName: 'daily_exercise_nutrition_adjustments', action: 'UPDATE', recordUuid: `adj-${date}`, clientUpdatedAt: 1,
       payload: { uuid: `adj-${date}`, date, extraCalories, version: 3 },

@@ -35,34 +35,47 @@ export class SideSyncs {
     private readonly compliance: MealPlanComplianceRepository,
   ) {}
 
-  /** Pushes the user's changed and failed adjustments; never fails the run. Returns the adjustments acknowledged. */
+  /**
+   * Pushes the user's changed and failed adjustments in passes of up to 100, the oldest change
+   * first; never fails the run. Returns the adjustments marked in step with the server.
+   */
   async pushExerciseAdjustments(userId: number): Promise<number> {
     let total = 0;
+    // The batch of a pass that the server acknowledged but that left every row pending: when the
+    // next pass would send exactly the same rows again, nothing can come of it in this run.
+    let stalled: string | null = null;
     for (;;) {
       const batch = await this.exercise.getDirtyAdjustments(userId);
       if (batch.length === 0) break;
+      const signature = batch.map((a) => `${a.date}@${a.updatedAt}`).join(',');
+      if (signature === stalled) break;
       try {
         const answer = await this.http().post(ADJUSTMENTS_PUSH_PATH, { items: batch.map((a) => a.toSyncJson()) });
         const data = asSyncJsonMap(answer.data);
         const acked = asStringKeyedMapList(data.ackedItems);
         const failed = asStringKeyedMapList(data.failedItems);
         if (acked.length === 0 && failed.length === 0) throw new SyncStateError('exercise adjustment push returned no results');
-        const sentDates = new Set(batch.map((a) => a.date));
+        // Each row's change time as sent: a row recalculated while the request was out stays
+        // pending, so its new values go out in a later pass instead of being taken as synced.
+        const sent = new Map(batch.map((a) => [a.date, a.updatedAt]));
+        const ackedDates = new Set<string>();
         let marked = 0;
         for (const ack of acked) {
           const date = scalarText(ack.date);
           const version = parseIntOrNull(ack.version);
-          if (date === null || version === null || !sentDates.has(date)) continue;
-          if ((await this.exercise.markAdjustmentSynced(date, userId, scalarText(ack.uuid), version)) > 0) marked += 1;
+          if (date === null || version === null || !sent.has(date) || ackedDates.has(date)) continue;
+          ackedDates.add(date);
+          marked += await this.exercise.markAdjustmentSynced(date, userId, scalarText(ack.uuid), version, sent.get(date) ?? null);
         }
         for (const failure of failed) {
           const date = scalarText(failure.date);
-          if (date === null || !sentDates.has(date)) continue;
+          if (date === null || !sent.has(date)) continue;
           await this.exercise.markAdjustmentSyncFailed(date, scalarText(failure.errorMessage) ?? '同步失败', userId);
         }
         total += marked;
-        // Nothing of this batch became synced: sending it again in this run would change nothing.
-        if (marked === 0) break;
+        // Only failures: sending the same rows again in this run would fail the same way.
+        if (ackedDates.size === 0) break;
+        stalled = marked === 0 ? signature : null;
       } catch (error) {
         debugPrint(`push exercise adjustments failed: ${describeFailure(error)}`);
         for (const adjustment of batch) {

@@ -21,16 +21,23 @@ export function normalizeCompensationRatio(ratio: number | null | undefined): nu
   return Math.min(MAX_COMPENSATION_RATIO, Math.max(MIN_COMPENSATION_RATIO, ratio));
 }
 
-/** Shares that are missing, not finite or negative count 0; they are scaled to add up to 1. */
-export function normalizeEnergyShares(
+/** Missing, not a number, infinite or negative → 0; otherwise the value. */
+export function nullableNonNegativeOrZero(value: number | null | undefined): number {
+  return value === null || value === undefined || !Number.isFinite(value) || value < 0 ? 0 : value;
+}
+
+/**
+ * The protein, carbs and fat energy shares scaled to add up to 1; a share that is missing, not
+ * finite or negative counts 0, and when none is left the default split 0.2 / 0.6 / 0.2 is taken.
+ */
+export function normalizeMacroEnergyRatios(
   protein: number | null | undefined,
   carbs: number | null | undefined,
   fat: number | null | undefined,
 ): { protein: number; carbs: number; fat: number } {
-  const share = (v: number | null | undefined) => (v === null || v === undefined || !Number.isFinite(v) || v < 0 ? 0 : v);
-  const p = share(protein);
-  const c = share(carbs);
-  const f = share(fat);
+  const p = nullableNonNegativeOrZero(protein);
+  const c = nullableNonNegativeOrZero(carbs);
+  const f = nullableNonNegativeOrZero(fat);
   const sum = p + c + f;
   if (!(sum > 0)) return { ...DEFAULT_ENERGY_SHARES };
   return { protein: p / sum, carbs: c / sum, fat: f / sum };
@@ -57,7 +64,7 @@ export class ExerciseCompensationSettings {
   constructor(fields: ExerciseCompensationFields = {}) {
     this.enabled = fields.enabled ?? true;
     this.ratio = normalizeCompensationRatio(fields.ratio);
-    const shares = normalizeEnergyShares(fields.proteinEnergyRatio, fields.carbsEnergyRatio, fields.fatEnergyRatio);
+    const shares = normalizeMacroEnergyRatios(fields.proteinEnergyRatio, fields.carbsEnergyRatio, fields.fatEnergyRatio);
     this.proteinEnergyRatio = shares.protein;
     this.carbsEnergyRatio = shares.carbs;
     this.fatEnergyRatio = shares.fat;
@@ -67,15 +74,26 @@ export class ExerciseCompensationSettings {
     return new ExerciseCompensationSettings();
   }
 
+  /** The settings with the ratio and the three shares normalised. */
+  static create(
+    enabled: boolean,
+    ratio: number | null | undefined,
+    proteinEnergyRatio: number | null | undefined,
+    carbsEnergyRatio: number | null | undefined,
+    fatEnergyRatio: number | null | undefined,
+  ): ExerciseCompensationSettings {
+    return new ExerciseCompensationSettings({ enabled, ratio, proteinEnergyRatio, carbsEnergyRatio, fatEnergyRatio });
+  }
+
   static fromJson(json: JsonMap): ExerciseCompensationSettings {
     const num = (key: keyof typeof LEGACY_KEYS) => parseLooseDouble(json[key]) ?? parseLooseDouble(json[LEGACY_KEYS[key]]);
-    return new ExerciseCompensationSettings({
-      enabled: parseLooseBool(json.enabled) ?? parseLooseBool(json[LEGACY_KEYS.enabled]) ?? true,
-      ratio: num('ratio'),
-      proteinEnergyRatio: num('proteinEnergyRatio'),
-      carbsEnergyRatio: num('carbsEnergyRatio'),
-      fatEnergyRatio: num('fatEnergyRatio'),
-    });
+    return ExerciseCompensationSettings.create(
+      parseLooseBool(json.enabled) ?? parseLooseBool(json[LEGACY_KEYS.enabled]) ?? true,
+      num('ratio'),
+      num('proteinEnergyRatio'),
+      num('carbsEnergyRatio'),
+      num('fatEnergyRatio'),
+    );
   }
 
   /** True when every field equals the other's. */

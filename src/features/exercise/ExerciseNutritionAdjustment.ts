@@ -1,114 +1,283 @@
-// One day's exercise compensation of the intake targets, as stored and as exchanged with the
-// server. Holds only what the data sync needs so far.
+// One user's exercise compensation for one calendar day: the day's burn, the share of it to be
+// eaten again (the ratio) and the extra energy and macronutrients that raise the day's targets.
+// Computed locally, stored one row per user and date, and exchanged with the server by version.
 import { v7 as uuidv7 } from 'uuid';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { finiteIntOrNull, type JsonMap, parseDoubleOrNull, scalarText } from '../../model/valueReaders';
+import { ValueObject } from '../../model/valueEquality';
+import {
+  type JsonMap,
+  parseDoubleOr,
+  parseDoubleOrNull,
+  parseNonBlankStringList,
+  scalarText,
+  strictReaders,
+  trimmedScalarText,
+  wrongKindIn,
+} from '../../model/valueReaders';
+
+// Integer fields take a number (truncated) or nothing; any other kind fails the read.
+const strict = strictReaders(wrongKindIn('ExerciseNutritionAdjustment'));
 
 /** 0 = in step with the server, 1 = changed locally, 2 = the last push failed. */
 export type AdjustmentSyncStatus = 0 | 1 | 2;
 
+export const DEFAULT_ADJUSTMENT_RATIO = 0.7;
+/** The version of the calculation that wrote a row; an older one is recalculated at its first local run. */
+export const CURRENT_CALCULATION_VERSION = 'v2';
 
-const ADJUSTMENT_VALUE_FIELDS = ['totalCaloriesBurned', 'fitnessGoal', 'recommendedCompensationRatio', 'customCompensationRatio', 'effectiveCompensationRatio', 'recommendedExtraCalories', 'recommendedExtraProtein', 'recommendedExtraCarbs', 'recommendedExtraFat', 'manualExtraCalories', 'manualExtraProtein', 'manualExtraCarbs', 'manualExtraFat', 'extraCalories', 'extraProtein', 'extraCarbs', 'extraFat', 'calculationSource', 'calculationVersion', 'version'] as const;
+export interface ExerciseNutritionAdjustmentInit {
+  id?: number | null;
+  uuid?: string;
+  userId?: number;
+  date?: string;
+  totalCaloriesBurned?: number;
+  fitnessGoal?: string | null;
+  recommendedCompensationRatio?: number;
+  customCompensationRatio?: number | null;
+  effectiveCompensationRatio?: number;
+  recommendedExtraCalories?: number;
+  recommendedExtraProtein?: number;
+  recommendedExtraCarbs?: number;
+  recommendedExtraFat?: number;
+  manualExtraCalories?: number | null;
+  manualExtraProtein?: number | null;
+  manualExtraCarbs?: number | null;
+  manualExtraFat?: number | null;
+  extraCalories?: number;
+  extraProtein?: number;
+  extraCarbs?: number;
+  extraFat?: number;
+  calculationSource?: string;
+  calculationVersion?: string;
+  version?: number;
+  syncStatus?: AdjustmentSyncStatus;
+  lastSyncAttemptAt?: number | null;
+  lastSyncError?: string | null;
+  explanation?: string | null;
+  warnings?: readonly string[];
+  createdAt?: number;
+  updatedAt?: number | null;
+}
 
-export class ExerciseNutritionAdjustment {
-  id: number | null = null;
-  uuid: string = uuidv7();
-  userId = 0;
-  date = '';
-  totalCaloriesBurned = 0;
-  fitnessGoal: string | null = null;
-  recommendedCompensationRatio = 0.7;
-  customCompensationRatio: number | null = null;
-  effectiveCompensationRatio = 0.7;
-  recommendedExtraCalories = 0;
-  recommendedExtraProtein = 0;
-  recommendedExtraCarbs = 0;
-  recommendedExtraFat = 0;
-  manualExtraCalories: number | null = null;
-  manualExtraProtein: number | null = null;
-  manualExtraCarbs: number | null = null;
-  manualExtraFat: number | null = null;
-  extraCalories = 0;
-  extraProtein = 0;
-  extraCarbs = 0;
-  extraFat = 0;
-  calculationSource = 'SYSTEM';
-  calculationVersion = 'v1';
-  version = 0;
-  syncStatus: AdjustmentSyncStatus = 0;
-  lastSyncAttemptAt: number | null = null;
-  lastSyncError: string | null = null;
-  createdAt: number = Date.now();
-  updatedAt: number | null = null;
+/** The fields `copyWith` replaces. Null clears the last attempt and its error; it keeps id, owner and state. */
+export interface ExerciseNutritionAdjustmentChanges {
+  id?: number | null;
+  userId?: number | null;
+  syncStatus?: AdjustmentSyncStatus | null;
+  lastSyncAttemptAt?: number | null;
+  lastSyncError?: string | null;
+}
 
-  constructor(init: Partial<ExerciseNutritionAdjustment> = {}) {
-    Object.assign(this, init);
+// The computed values, in the order of the row and of the push payload.
+const VALUE_FIELDS = [
+  'totalCaloriesBurned',
+  'fitnessGoal',
+  'recommendedCompensationRatio',
+  'customCompensationRatio',
+  'effectiveCompensationRatio',
+  'recommendedExtraCalories',
+  'recommendedExtraProtein',
+  'recommendedExtraCarbs',
+  'recommendedExtraFat',
+  'manualExtraCalories',
+  'manualExtraProtein',
+  'manualExtraCarbs',
+  'manualExtraFat',
+  'extraCalories',
+  'extraProtein',
+  'extraCarbs',
+  'extraFat',
+  'calculationSource',
+  'calculationVersion',
+  'version',
+] as const;
+type ValueField = (typeof VALUE_FIELDS)[number];
+
+function syncStatusOf(value: number | null): AdjustmentSyncStatus {
+  return value === 1 || value === 2 ? value : 0;
+}
+
+export class ExerciseNutritionAdjustment extends ValueObject {
+  static readonly fields = [
+    'id',
+    'uuid',
+    'userId',
+    'date',
+    ...VALUE_FIELDS,
+    'syncStatus',
+    'lastSyncAttemptAt',
+    'lastSyncError',
+    'explanation',
+    'warnings',
+    'createdAt',
+    'updatedAt',
+  ] as const satisfies readonly (keyof ExerciseNutritionAdjustment)[];
+
+  readonly id: number | null;
+  readonly uuid: string;
+  readonly userId: number;
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  /** kcal of the day's live records. */
+  readonly totalCaloriesBurned: number;
+  /** The profile's goal code the day was calculated with. */
+  readonly fitnessGoal: string | null;
+  /** Fractions (0.7 = 70 %). */
+  readonly recommendedCompensationRatio: number;
+  readonly customCompensationRatio: number | null;
+  readonly effectiveCompensationRatio: number;
+  /** kcal and grams at the goal's ratio and split. */
+  readonly recommendedExtraCalories: number;
+  readonly recommendedExtraProtein: number;
+  readonly recommendedExtraCarbs: number;
+  readonly recommendedExtraFat: number;
+  /** Only rows from the server carry it; the local calculation leaves it empty. */
+  readonly manualExtraCalories: number | null;
+  /** Grams of a custom macro split. */
+  readonly manualExtraProtein: number | null;
+  readonly manualExtraCarbs: number | null;
+  readonly manualExtraFat: number | null;
+  /** What the day's targets are raised by: kcal and grams. */
+  readonly extraCalories: number;
+  readonly extraProtein: number;
+  readonly extraCarbs: number;
+  readonly extraFat: number;
+  /** `SYSTEM`, `RATIO_CUSTOM` or `MANUAL_OVERRIDE`. */
+  readonly calculationSource: string;
+  readonly calculationVersion: string;
+  /** The server's version; 0 before the first acknowledgement. */
+  readonly version: number;
+  readonly syncStatus: AdjustmentSyncStatus;
+  readonly lastSyncAttemptAt: number | null;
+  readonly lastSyncError: string | null;
+  /** From the server; never stored. */
+  readonly explanation: string | null;
+  readonly warnings: readonly string[];
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
+  readonly updatedAt: number | null;
+
+  constructor(init: ExerciseNutritionAdjustmentInit = {}) {
+    super();
+    this.id = init.id ?? null;
+    this.uuid = init.uuid ?? uuidv7();
+    this.userId = init.userId ?? 0;
+    this.date = init.date ?? '';
+    this.totalCaloriesBurned = init.totalCaloriesBurned ?? 0;
+    this.fitnessGoal = init.fitnessGoal ?? null;
+    this.recommendedCompensationRatio = init.recommendedCompensationRatio ?? DEFAULT_ADJUSTMENT_RATIO;
+    this.customCompensationRatio = init.customCompensationRatio ?? null;
+    this.effectiveCompensationRatio = init.effectiveCompensationRatio ?? DEFAULT_ADJUSTMENT_RATIO;
+    this.recommendedExtraCalories = init.recommendedExtraCalories ?? 0;
+    this.recommendedExtraProtein = init.recommendedExtraProtein ?? 0;
+    this.recommendedExtraCarbs = init.recommendedExtraCarbs ?? 0;
+    this.recommendedExtraFat = init.recommendedExtraFat ?? 0;
+    this.manualExtraCalories = init.manualExtraCalories ?? null;
+    this.manualExtraProtein = init.manualExtraProtein ?? null;
+    this.manualExtraCarbs = init.manualExtraCarbs ?? null;
+    this.manualExtraFat = init.manualExtraFat ?? null;
+    this.extraCalories = init.extraCalories ?? 0;
+    this.extraProtein = init.extraProtein ?? 0;
+    this.extraCarbs = init.extraCarbs ?? 0;
+    this.extraFat = init.extraFat ?? 0;
+    this.calculationSource = init.calculationSource ?? 'SYSTEM';
+    this.calculationVersion = init.calculationVersion ?? 'v1';
+    this.version = init.version ?? 0;
+    this.syncStatus = init.syncStatus ?? 0;
+    this.lastSyncAttemptAt = init.lastSyncAttemptAt ?? null;
+    this.lastSyncError = init.lastSyncError ?? null;
+    this.explanation = init.explanation ?? null;
+    this.warnings = Object.freeze([...(init.warnings ?? [])]);
+    this.createdAt = init.createdAt ?? Date.now();
+    this.updatedAt = init.updatedAt ?? null;
   }
 
-  copyWith(changes: Partial<ExerciseNutritionAdjustment>): ExerciseNutritionAdjustment {
-    return new ExerciseNutritionAdjustment({ ...this, ...changes });
+  /** A copy with the given fields replaced; see `ExerciseNutritionAdjustmentChanges`. */
+  copyWith(changes: ExerciseNutritionAdjustmentChanges): ExerciseNutritionAdjustment {
+    const has = (key: keyof ExerciseNutritionAdjustmentChanges) => Object.prototype.hasOwnProperty.call(changes, key);
+    return new ExerciseNutritionAdjustment({
+      ...this.toInit(),
+      id: changes.id ?? this.id,
+      userId: changes.userId ?? this.userId,
+      syncStatus: changes.syncStatus ?? this.syncStatus,
+      lastSyncAttemptAt: has('lastSyncAttemptAt') ? (changes.lastSyncAttemptAt ?? null) : this.lastSyncAttemptAt,
+      lastSyncError: has('lastSyncError') ? (changes.lastSyncError ?? null) : this.lastSyncError,
+    });
   }
 
-  private static readValues(json: JsonMap): Partial<ExerciseNutritionAdjustment> {
-    const status = finiteIntOrNull(json.syncStatus);
+  /** Every field, for building a changed value. */
+  toInit(): ExerciseNutritionAdjustmentInit {
+    const init: Record<string, unknown> = {};
+    for (const field of ExerciseNutritionAdjustment.fields) init[field] = this[field];
+    return init as ExerciseNutritionAdjustmentInit;
+  }
+
+  /** The computed values as both the row and the server object carry them. */
+  private static readValues(map: JsonMap): ExerciseNutritionAdjustmentInit {
     return {
-      uuid: scalarText(json.uuid) ?? uuidv7(),
-      date: scalarText(json.date) ?? '',
-      totalCaloriesBurned: finiteIntOrNull(json.totalCaloriesBurned) ?? 0,
-      fitnessGoal: scalarText(json.fitnessGoal),
-      recommendedCompensationRatio: parseDoubleOrNull(json.recommendedCompensationRatio) ?? 0.7,
-      customCompensationRatio: parseDoubleOrNull(json.customCompensationRatio),
-      effectiveCompensationRatio: parseDoubleOrNull(json.effectiveCompensationRatio) ?? 0.7,
-      recommendedExtraCalories: finiteIntOrNull(json.recommendedExtraCalories) ?? 0,
-      recommendedExtraProtein: parseDoubleOrNull(json.recommendedExtraProtein) ?? 0,
-      recommendedExtraCarbs: parseDoubleOrNull(json.recommendedExtraCarbs) ?? 0,
-      recommendedExtraFat: parseDoubleOrNull(json.recommendedExtraFat) ?? 0,
-      manualExtraCalories: finiteIntOrNull(json.manualExtraCalories),
-      manualExtraProtein: parseDoubleOrNull(json.manualExtraProtein),
-      manualExtraCarbs: parseDoubleOrNull(json.manualExtraCarbs),
-      manualExtraFat: parseDoubleOrNull(json.manualExtraFat),
-      extraCalories: finiteIntOrNull(json.extraCalories) ?? 0,
-      extraProtein: parseDoubleOrNull(json.extraProtein) ?? 0,
-      extraCarbs: parseDoubleOrNull(json.extraCarbs) ?? 0,
-      extraFat: parseDoubleOrNull(json.extraFat) ?? 0,
-      calculationSource: scalarText(json.calculationSource) ?? 'SYSTEM',
-      calculationVersion: scalarText(json.calculationVersion) ?? 'v1',
-      version: finiteIntOrNull(json.version) ?? 0,
-      syncStatus: status === 1 || status === 2 ? status : 0,
+      uuid: trimmedScalarText(map.uuid) ?? uuidv7(),
+      date: scalarText(map.date) ?? '',
+      totalCaloriesBurned: strict.intOrNull(map, 'totalCaloriesBurned') ?? 0,
+      fitnessGoal: scalarText(map.fitnessGoal),
+      recommendedCompensationRatio: parseDoubleOr(map.recommendedCompensationRatio, DEFAULT_ADJUSTMENT_RATIO),
+      customCompensationRatio: parseDoubleOrNull(map.customCompensationRatio),
+      effectiveCompensationRatio: parseDoubleOr(map.effectiveCompensationRatio, DEFAULT_ADJUSTMENT_RATIO),
+      recommendedExtraCalories: strict.intOrNull(map, 'recommendedExtraCalories') ?? 0,
+      recommendedExtraProtein: parseDoubleOr(map.recommendedExtraProtein),
+      recommendedExtraCarbs: parseDoubleOr(map.recommendedExtraCarbs),
+      recommendedExtraFat: parseDoubleOr(map.recommendedExtraFat),
+      manualExtraCalories: strict.intOrNull(map, 'manualExtraCalories'),
+      manualExtraProtein: parseDoubleOrNull(map.manualExtraProtein),
+      manualExtraCarbs: parseDoubleOrNull(map.manualExtraCarbs),
+      manualExtraFat: parseDoubleOrNull(map.manualExtraFat),
+      extraCalories: strict.intOrNull(map, 'extraCalories') ?? 0,
+      extraProtein: parseDoubleOr(map.extraProtein),
+      extraCarbs: parseDoubleOr(map.extraCarbs),
+      extraFat: parseDoubleOr(map.extraFat),
+      calculationSource: scalarText(map.calculationSource) ?? 'SYSTEM',
+      calculationVersion: scalarText(map.calculationVersion) ?? 'v1',
+      version: strict.intOrNull(map, 'version') ?? 0,
+      explanation: scalarText(map.explanation),
+      warnings: parseNonBlankStringList(map.warnings),
     };
   }
 
-  /** An adjustment from a table row. */
+  /** An adjustment from its table row (or a map of the row's shape). */
   static fromRow(row: JsonMap): ExerciseNutritionAdjustment {
     return new ExerciseNutritionAdjustment({
       ...ExerciseNutritionAdjustment.readValues(row),
-      id: finiteIntOrNull(row.id),
-      userId: finiteIntOrNull(row.userId) ?? 0,
-      lastSyncAttemptAt: finiteIntOrNull(row.lastSyncAttemptAt),
+      id: strict.intOrNull(row, 'id'),
+      userId: strict.intOrNull(row, 'userId') ?? 0,
+      syncStatus: syncStatusOf(strict.intOrNull(row, 'syncStatus')),
+      lastSyncAttemptAt: strict.intOrNull(row, 'lastSyncAttemptAt'),
       lastSyncError: scalarText(row.lastSyncError),
-      createdAt: finiteIntOrNull(row.createdAt) ?? Date.now(),
-      updatedAt: finiteIntOrNull(row.updatedAt),
+      createdAt: strict.intOrNull(row, 'createdAt') ?? Date.now(),
+      updatedAt: strict.intOrNull(row, 'updatedAt'),
     });
   }
 
   /** An adjustment the server sent, for the user; it arrives in step with the server. */
   static fromServerJson(json: JsonMap, userId: number): ExerciseNutritionAdjustment {
+    const now = Date.now();
     return new ExerciseNutritionAdjustment({
       ...ExerciseNutritionAdjustment.readValues(json),
+      id: null,
       userId,
       syncStatus: 0,
-      createdAt: finiteIntOrNull(json.clientCreatedAt) ?? Date.now(),
-      updatedAt: finiteIntOrNull(json.clientUpdatedAt) ?? Date.now(),
+      lastSyncAttemptAt: null,
+      lastSyncError: null,
+      createdAt: strict.intOrNull(json, 'clientCreatedAt') ?? now,
+      updatedAt: strict.intOrNull(json, 'clientUpdatedAt') ?? now,
     });
   }
 
-  /** The computed values, the same in the row and in the push payload. */
-  private adjustmentValues(): Record<(typeof ADJUSTMENT_VALUE_FIELDS)[number], SqlArg> {
-    const out = {} as Record<(typeof ADJUSTMENT_VALUE_FIELDS)[number], SqlArg>;
-    for (const f of ADJUSTMENT_VALUE_FIELDS) out[f] = this[f];
+  private values(): Record<ValueField, SqlArg> {
+    const out = {} as Record<ValueField, SqlArg>;
+    for (const field of VALUE_FIELDS) out[field] = this[field];
     return out;
   }
 
+  /** The table row (`id` only when set); the explanation and warnings are not stored. */
   toRow(): Record<string, SqlArg> {
     const row: Record<string, SqlArg> = {};
     if (this.id !== null) row.id = this.id;
@@ -116,7 +285,7 @@ export class ExerciseNutritionAdjustment {
       uuid: this.uuid,
       userId: this.userId,
       date: this.date,
-      ...this.adjustmentValues(),
+      ...this.values(),
       syncStatus: this.syncStatus,
       lastSyncAttemptAt: this.lastSyncAttemptAt,
       lastSyncError: this.lastSyncError,
@@ -126,12 +295,12 @@ export class ExerciseNutritionAdjustment {
     return row;
   }
 
-  /** One element of the adjustment push. */
+  /** One element of the adjustment push; `clientUpdatedAt` only once changed. */
   toSyncJson(): JsonMap {
     const out: JsonMap = {
       uuid: this.uuid,
       date: this.date,
-      ...this.adjustmentValues(),
+      ...this.values(),
       clientCreatedAt: this.createdAt,
     };
     if (this.updatedAt !== null) out.clientUpdatedAt = this.updatedAt;

@@ -1,75 +1,275 @@
-// An exercise session on a day. Holds only what the data sync needs so far.
+// One bout of exercise on one calendar day: typed in by the user or drafted by the server's AI from
+// a sentence. Stored in `exercise_records`, sent through the outbox and received through the
+// change pull; the day's burn drives the exercise compensation of the intake targets.
 import { v7 as uuidv7 } from 'uuid';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { asJsonMapOrNull, type JsonMap, jsonTextOrNull, parseIntOrNull, scalarText } from '../../model/valueReaders';
+import { ValueObject } from '../../model/valueEquality';
+import {
+  asJsonObjectOrNull,
+  decodeJsonObjectColumn,
+  decodeStringListColumn,
+  type JsonMap,
+  jsonTextOrNull,
+  parseNonBlankStringList,
+  scalarText,
+  strictReaders,
+  trimmedScalarText,
+  wrongKindIn,
+} from '../../model/valueReaders';
 
-export class ExerciseRecord {
-  id: number | null = null;
-  uuid: string = uuidv7();
-  userId = 0;
-  date = '';
-  startTime: string | null = null;
-  exerciseName = '';
-  exerciseTypeCode = 'CUSTOM';
-  exerciseCategory = 'OTHER';
-  intensity: string | null = null;
-  rpe: number | null = null;
-  durationMinutes: number | null = null;
-  caloriesBurned = 0;
-  metrics: JsonMap | null = null;
-  sourceType = 'MANUAL';
-  originalInput: string | null = null;
-  aiResultRaw: JsonMap | null = null;
-  confidence: string | null = null;
-  calorieEstimateMethod = 'AI_ESTIMATE';
-  assumptions: string[] = [];
-  note: string | null = null;
-  createdAt: number = Date.now();
-  updatedAt: number | null = null;
-  deletedAt: number | null = null;
+// Integer fields take a number (truncated) or nothing; any other kind fails the read.
+const strict = strictReaders(wrongKindIn('ExerciseRecord'));
 
-  constructor(init: Partial<ExerciseRecord> = {}) {
-    Object.assign(this, init);
+export interface ExerciseRecordInit {
+  id?: number | null;
+  uuid?: string;
+  userId?: number;
+  date?: string;
+  startTime?: string | null;
+  exerciseName?: string;
+  exerciseTypeCode?: string;
+  exerciseCategory?: string;
+  intensity?: string | null;
+  rpe?: number | null;
+  durationMinutes?: number | null;
+  caloriesBurned?: number;
+  metrics?: JsonMap | null;
+  sourceType?: string;
+  originalInput?: string | null;
+  aiResultRaw?: JsonMap | null;
+  confidence?: string | null;
+  calorieEstimateMethod?: string;
+  assumptions?: readonly string[];
+  note?: string | null;
+  createdAt?: number;
+  updatedAt?: number | null;
+  deletedAt?: number | null;
+  warnings?: readonly string[];
+}
+
+/** The fields `copyWith` replaces. Null clears the optional ones; for the others it keeps the value. */
+export interface ExerciseRecordChanges {
+  userId?: number | null;
+  uuid?: string | null;
+  date?: string | null;
+  startTime?: string | null;
+  exerciseName?: string | null;
+  exerciseTypeCode?: string | null;
+  exerciseCategory?: string | null;
+  intensity?: string | null;
+  rpe?: number | null;
+  durationMinutes?: number | null;
+  caloriesBurned?: number | null;
+  metrics?: JsonMap | null;
+  note?: string | null;
+  createdAt?: number | null;
+  updatedAt?: number | null;
+  deletedAt?: number | null;
+}
+
+type ClearableField = 'startTime' | 'intensity' | 'rpe' | 'durationMinutes' | 'metrics' | 'note' | 'updatedAt' | 'deletedAt';
+const CLEARABLE_FIELDS: readonly ClearableField[] = ['startTime', 'intensity', 'rpe', 'durationMinutes', 'metrics', 'note', 'updatedAt', 'deletedAt'];
+
+export class ExerciseRecord extends ValueObject {
+  static readonly fields = [
+    'id',
+    'uuid',
+    'userId',
+    'date',
+    'startTime',
+    'exerciseName',
+    'exerciseTypeCode',
+    'exerciseCategory',
+    'intensity',
+    'rpe',
+    'durationMinutes',
+    'caloriesBurned',
+    'metrics',
+    'sourceType',
+    'originalInput',
+    'aiResultRaw',
+    'confidence',
+    'calorieEstimateMethod',
+    'assumptions',
+    'note',
+    'createdAt',
+    'updatedAt',
+    'deletedAt',
+    'warnings',
+  ] as const satisfies readonly (keyof ExerciseRecord)[];
+
+  /** Local row id; null until the row is inserted. */
+  readonly id: number | null;
+  readonly uuid: string;
+  /** 0 = nobody signed in. */
+  readonly userId: number;
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  readonly startTime: string | null;
+  readonly exerciseName: string;
+  readonly exerciseTypeCode: string;
+  readonly exerciseCategory: string;
+  readonly intensity: string | null;
+  readonly rpe: number | null;
+  readonly durationMinutes: number | null;
+  /** kcal. */
+  readonly caloriesBurned: number;
+  readonly metrics: JsonMap | null;
+  /** `AI`, `MANUAL` or `IMPORTED`. */
+  readonly sourceType: string;
+  readonly originalInput: string | null;
+  readonly aiResultRaw: JsonMap | null;
+  readonly confidence: string | null;
+  readonly calorieEstimateMethod: string;
+  readonly assumptions: readonly string[];
+  readonly note: string | null;
+  /** Milliseconds since the epoch, as are the two below. */
+  readonly createdAt: number;
+  readonly updatedAt: number | null;
+  /** Set on a soft-deleted record. */
+  readonly deletedAt: number | null;
+  /** The AI's warnings; never stored. */
+  readonly warnings: readonly string[];
+
+  constructor(init: ExerciseRecordInit = {}) {
+    super();
+    this.id = init.id ?? null;
+    this.uuid = init.uuid ?? uuidv7();
+    this.userId = init.userId ?? 0;
+    this.date = init.date ?? '';
+    this.startTime = init.startTime ?? null;
+    this.exerciseName = init.exerciseName ?? '';
+    this.exerciseTypeCode = init.exerciseTypeCode ?? 'CUSTOM';
+    this.exerciseCategory = init.exerciseCategory ?? 'OTHER';
+    this.intensity = init.intensity ?? null;
+    this.rpe = init.rpe ?? null;
+    this.durationMinutes = init.durationMinutes ?? null;
+    this.caloriesBurned = init.caloriesBurned ?? 0;
+    this.metrics = init.metrics ?? null;
+    this.sourceType = init.sourceType ?? 'MANUAL';
+    this.originalInput = init.originalInput ?? null;
+    this.aiResultRaw = init.aiResultRaw ?? null;
+    this.confidence = init.confidence ?? null;
+    this.calorieEstimateMethod = init.calorieEstimateMethod ?? 'USER_INPUT';
+    this.assumptions = Object.freeze([...(init.assumptions ?? [])]);
+    this.note = init.note ?? null;
+    this.createdAt = init.createdAt ?? Date.now();
+    this.updatedAt = init.updatedAt ?? null;
+    this.deletedAt = init.deletedAt ?? null;
+    this.warnings = Object.freeze([...(init.warnings ?? [])]);
   }
 
-  copyWith(changes: Partial<ExerciseRecord>): ExerciseRecord {
-    return new ExerciseRecord({ ...this, ...changes });
+  /** True once the record is soft-deleted. */
+  get isDeleted(): boolean {
+    return this.deletedAt !== null;
   }
 
-  /** A record from a pulled exercise payload, for the user. */
-  static fromServerChange(json: JsonMap, userId: number): ExerciseRecord {
+  /**
+   * A copy with the given fields replaced. For `startTime`, `intensity`, `rpe`, `durationMinutes`,
+   * `metrics`, `note`, `updatedAt` and `deletedAt` a field given as null clears it and only a
+   * field left out keeps it; the other fields keep their value unless a value is given.
+   */
+  copyWith(changes: ExerciseRecordChanges): ExerciseRecord {
+    const init: ExerciseRecordInit = {
+      ...this.toInit(),
+      userId: changes.userId ?? this.userId,
+      uuid: changes.uuid ?? this.uuid,
+      date: changes.date ?? this.date,
+      exerciseName: changes.exerciseName ?? this.exerciseName,
+      exerciseTypeCode: changes.exerciseTypeCode ?? this.exerciseTypeCode,
+      exerciseCategory: changes.exerciseCategory ?? this.exerciseCategory,
+      caloriesBurned: changes.caloriesBurned ?? this.caloriesBurned,
+      createdAt: changes.createdAt ?? this.createdAt,
+    };
+    const target = init as Record<ClearableField, unknown>;
+    for (const field of CLEARABLE_FIELDS) {
+      if (Object.prototype.hasOwnProperty.call(changes, field)) target[field] = changes[field] ?? null;
+    }
+    return new ExerciseRecord(init);
+  }
+
+  private toInit(): ExerciseRecordInit {
+    const init: Record<string, unknown> = {};
+    for (const field of ExerciseRecord.fields) init[field] = this[field];
+    return init as ExerciseRecordInit;
+  }
+
+  /** The fields the server object and the table row carry under the same keys and read the same way. */
+  private static readShared(map: JsonMap): ExerciseRecordInit {
+    return {
+      userId: strict.intOrNull(map, 'userId') ?? 0,
+      date: scalarText(map.date) ?? '',
+      startTime: scalarText(map.startTime),
+      exerciseName: scalarText(map.exerciseName) ?? '',
+      exerciseTypeCode: scalarText(map.exerciseTypeCode) ?? 'CUSTOM',
+      exerciseCategory: scalarText(map.exerciseCategory) ?? 'OTHER',
+      intensity: scalarText(map.intensity),
+      rpe: strict.intOrNull(map, 'rpe'),
+      durationMinutes: strict.intOrNull(map, 'durationMinutes'),
+      caloriesBurned: strict.intOrNull(map, 'caloriesBurned') ?? 0,
+      originalInput: scalarText(map.originalInput),
+      confidence: scalarText(map.confidence),
+      note: scalarText(map.note),
+    };
+  }
+
+  /**
+   * A record from an AI draft or a server object. A missing (or blank) uuid gets a new one, and
+   * an object without `clientUpdatedAt` counts as changed now.
+   */
+  static fromJson(json: JsonMap): ExerciseRecord {
+    const now = Date.now();
     return new ExerciseRecord({
-      uuid: scalarText(json.uuid) ?? uuidv7(),
-      userId,
-      date: scalarText(json.date) ?? '',
-      startTime: scalarText(json.startTime),
-      exerciseName: scalarText(json.exerciseName) ?? '',
-      exerciseTypeCode: scalarText(json.exerciseTypeCode) ?? 'CUSTOM',
-      exerciseCategory: scalarText(json.exerciseCategory) ?? 'OTHER',
-      intensity: scalarText(json.intensity),
-      rpe: parseIntOrNull(json.rpe),
-      durationMinutes: parseIntOrNull(json.durationMinutes),
-      caloriesBurned: parseIntOrNull(json.caloriesBurned) ?? 0,
-      metrics: asJsonMapOrNull(json.metrics),
+      ...ExerciseRecord.readShared(json),
+      id: null,
+      uuid: trimmedScalarText(json.uuid) ?? uuidv7(),
+      metrics: asJsonObjectOrNull(json.metrics),
+      aiResultRaw: asJsonObjectOrNull(json.aiResultRaw),
       sourceType: scalarText(json.sourceType) ?? 'AI',
-      originalInput: scalarText(json.originalInput),
-      aiResultRaw: asJsonMapOrNull(json.aiResultRaw),
-      confidence: scalarText(json.confidence),
       calorieEstimateMethod: scalarText(json.calorieEstimateMethod) ?? 'AI_ESTIMATE',
-      assumptions: Array.isArray(json.assumptions) ? json.assumptions.filter((a): a is string => typeof a === 'string') : [],
-      note: scalarText(json.note),
-      createdAt: parseIntOrNull(json.clientCreatedAt) ?? Date.now(),
-      updatedAt: parseIntOrNull(json.clientUpdatedAt),
-      deletedAt: parseIntOrNull(json.deletedAt),
+      assumptions: parseNonBlankStringList(json.assumptions),
+      createdAt: strict.intOrNull(json, 'clientCreatedAt') ?? now,
+      updatedAt: strict.intOrNull(json, 'clientUpdatedAt') ?? now,
+      deletedAt: null,
+      warnings: parseNonBlankStringList(json.warnings),
     });
   }
 
-  /** The `exercise_records` row (`id` only when set). */
+  /** The record of a pulled change for the user: its times are the payload's own, none made up. */
+  static fromServerChange(payload: JsonMap, userId: number): ExerciseRecord {
+    return ExerciseRecord.fromJson(payload).copyWith({
+      userId,
+      createdAt: strict.intOrNull(payload, 'clientCreatedAt') ?? Date.now(),
+      updatedAt: strict.intOrNull(payload, 'clientUpdatedAt'),
+      deletedAt: strict.intOrNull(payload, 'deletedAt'),
+    });
+  }
+
+  /** A record from its `exercise_records` row. */
+  static fromRow(row: JsonMap): ExerciseRecord {
+    return new ExerciseRecord({
+      ...ExerciseRecord.readShared(row),
+      id: strict.intOrNull(row, 'id'),
+      uuid: scalarText(row.uuid) ?? '',
+      metrics: decodeJsonObjectColumn(row.metrics),
+      aiResultRaw: decodeJsonObjectColumn(row.aiResultRaw),
+      sourceType: scalarText(row.sourceType) ?? 'MANUAL',
+      calorieEstimateMethod: scalarText(row.calorieEstimateMethod) ?? 'USER_INPUT',
+      assumptions: decodeStringListColumn(row.assumptions),
+      createdAt: strict.intOrNull(row, 'createdAt') ?? Date.now(),
+      updatedAt: strict.intOrNull(row, 'updatedAt'),
+      deletedAt: strict.intOrNull(row, 'deletedAt'),
+      warnings: [],
+    });
+  }
+
+  /** The `exercise_records` row (`id` only when set); the warnings are not stored. */
   toRow(): Record<string, SqlArg> {
     const row: Record<string, SqlArg> = {};
     if (this.id !== null) row.id = this.id;
     Object.assign(row, {
       uuid: this.uuid,
+      userId: this.userId,
       date: this.date,
       startTime: this.startTime,
       exerciseName: this.exerciseName,
@@ -80,9 +280,9 @@ export class ExerciseRecord {
       durationMinutes: this.durationMinutes,
       caloriesBurned: this.caloriesBurned,
       metrics: jsonTextOrNull(this.metrics),
+      aiResultRaw: jsonTextOrNull(this.aiResultRaw),
       sourceType: this.sourceType,
       originalInput: this.originalInput,
-      aiResultRaw: jsonTextOrNull(this.aiResultRaw),
       confidence: this.confidence,
       calorieEstimateMethod: this.calorieEstimateMethod,
       assumptions: JSON.stringify(this.assumptions),
@@ -90,12 +290,11 @@ export class ExerciseRecord {
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
       deletedAt: this.deletedAt,
-      userId: this.userId,
     });
     return row;
   }
 
-  /** The exercise payload of the outbox; it carries no user id. */
+  /** The outbox payload: no id, owner, deletion time or warnings; `clientUpdatedAt` only once changed. */
   toSyncJson(): JsonMap {
     const out: JsonMap = {
       uuid: this.uuid,

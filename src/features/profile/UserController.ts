@@ -34,7 +34,7 @@ import {
   DEFAULT_ENERGY_SHARES,
   ExerciseCompensationSettings,
   normalizeCompensationRatio,
-  normalizeEnergyShares,
+  normalizeMacroEnergyRatios,
 } from '../../data/appConfig/ExerciseCompensationSettings';
 import {
   applyCustomTargets,
@@ -735,7 +735,7 @@ export class UserController extends Controller {
   }
 
   applyExerciseCompensation(settings: ExerciseCompensationSettings): void {
-    const shares = normalizeEnergyShares(settings.proteinEnergyRatio, settings.carbsEnergyRatio, settings.fatEnergyRatio);
+    const shares = normalizeMacroEnergyRatios(settings.proteinEnergyRatio, settings.carbsEnergyRatio, settings.fatEnergyRatio);
     this.exerciseCompensationEnabled = settings.enabled;
     this.exerciseCompensationRatio = normalizeCompensationRatio(settings.ratio);
     this.exerciseCompensationProteinEnergyRatio = shares.protein;
@@ -765,13 +765,13 @@ export class UserController extends Controller {
   }
 
   buildExerciseCompensationSettings(): ExerciseCompensationSettings {
-    return new ExerciseCompensationSettings({
-      enabled: this.exerciseCompensationEnabled,
-      ratio: this.exerciseCompensationRatio,
-      proteinEnergyRatio: this.exerciseCompensationProteinEnergyRatio,
-      carbsEnergyRatio: this.exerciseCompensationCarbsEnergyRatio,
-      fatEnergyRatio: this.exerciseCompensationFatEnergyRatio,
-    });
+    return ExerciseCompensationSettings.create(
+      this.exerciseCompensationEnabled,
+      this.exerciseCompensationRatio,
+      this.exerciseCompensationProteinEnergyRatio,
+      this.exerciseCompensationCarbsEnergyRatio,
+      this.exerciseCompensationFatEnergyRatio,
+    );
   }
 
   /** Writes module "home" for the current user (marked dirty) and asks for a push when signed in. */
@@ -864,7 +864,7 @@ export class UserController extends Controller {
 
   /** The default compensation template: the ratio and the three energy shares, normalised. */
   async updateExerciseCompensation(ratio: number, protein: number, carbs: number, fat: number): Promise<void> {
-    const shares = normalizeEnergyShares(protein, carbs, fat);
+    const shares = normalizeMacroEnergyRatios(protein, carbs, fat);
     this.setValues({
       exerciseCompensationRatio: normalizeCompensationRatio(ratio),
       exerciseCompensationProteinEnergyRatio: shares.protein,

@@ -12,6 +12,7 @@ import { AppDatabase, DATABASE_VERSION } from '../../data/AppDatabase';
 import { UnifiedSyncService, type SyncAccount, type UnifiedSyncOptions } from '../UnifiedSyncService';
 import { databaseSourceOf } from '../../data/DatabaseSource';
 import type { SyncHttp, SyncRequestOptions } from '../SyncHttp';
+import { ExerciseNutritionAdjustment, type ExerciseNutritionAdjustmentInit } from '../../features/exercise/ExerciseNutritionAdjustment';
 
 /** Opens a database under its own name with the app's schema. */
 export async function openSchemaDatabase(name: string): Promise<Database> {
@@ -123,4 +124,12 @@ export async function openDevice(name: string, userId: number, options: UnifiedS
       await deleteDatabase(name);
     },
   };
+}
+
+/** Stores a day's adjustment as a local calculation leaves it: changed, to be pushed. */
+export async function storeChangedAdjustment(db: Database, init: ExerciseNutritionAdjustmentInit): Promise<ExerciseNutritionAdjustment> {
+  const adjustment = new ExerciseNutritionAdjustment({ calculationVersion: 'v2', updatedAt: Date.now(), ...init, syncStatus: 1 });
+  const { id: _id, ...row } = adjustment.toRow();
+  const id = await db.insert('daily_exercise_nutrition_adjustments', row);
+  return new ExerciseNutritionAdjustment({ ...adjustment.toInit(), id });
 }
