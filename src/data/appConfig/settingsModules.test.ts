@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HealthWeeklyScoreRange, HomeSectionType as S, NutrientType as N, NutritionPlanTabType as T } from '../../model/enums';
 import { DietStatisticsSettings } from './DietStatisticsSettings';
-import { ExerciseCompensationSettings } from './ExerciseCompensationSettings';
+import { ExerciseCompensationSettings, normalizeCompensationRatio, normalizeMacroEnergyRatios, nullableNonNegativeOrZero } from './ExerciseCompensationSettings';
 import {
   filterEnabledExtraNutrientIds,
   filterPinnedExtraNutrientIds,
@@ -92,6 +92,11 @@ describe('ExerciseCompensationSettings', () => {
     ['all shares 0', { proteinEnergyRatio: 0, carbsEnergyRatio: 0, fatEnergyRatio: 0 }, [true, 0.7, 0.2, 0.6, 0.2]],
     ['older keys (a missing share counts 0)', { exerciseCompensationEnabled: false, exerciseCompensationRatio: 1.2, exerciseCompensationFatEnergyRatio: 0.8 }, [false, 1.2, 0, 0, 1]],
     ['own key wins over the older one', { ratio: 0.9, exerciseCompensationRatio: 1.2 }, [true, 0.9, 0.2, 0.6, 0.2]],
+    ['a ratio text above the range', { ratio: '1.8' }, [true, 1.5, 0.2, 0.6, 0.2]],
+    ['enabled as a padded upper-case text', { enabled: ' TRUE ' }, [true, 0.7, 0.2, 0.6, 0.2]],
+    ['an unreadable enabled falls back to the older key', { enabled: 'yes', exerciseCompensationEnabled: 'false' }, [false, 0.7, 0.2, 0.6, 0.2]],
+    ['an unreadable enabled and no older key', { enabled: 'yes' }, [true, 0.7, 0.2, 0.6, 0.2]],
+    ['an own key that gives nothing falls back to the older one', { carbsEnergyRatio: 'x', exerciseCompensationCarbsEnergyRatio: 1, proteinEnergyRatio: 1 }, [true, 0.7, 0.5, 0.5, 0]],
   ])('%s', (_name, json, expected) => {
     const s = ExerciseCompensationSettings.fromJson(json);
     expect(fields(s)).toEqual(expected);
@@ -102,6 +107,45 @@ describe('ExerciseCompensationSettings', () => {
     const s = new ExerciseCompensationSettings({ ratio: Infinity, proteinEnergyRatio: Number.NaN, carbsEnergyRatio: 1, fatEnergyRatio: 1 });
     expect(s.toJson()).toEqual({ enabled: true, ratio: 0.7, proteinEnergyRatio: 0, carbsEnergyRatio: 0.5, fatEnergyRatio: 0.5 });
     expect(Object.keys(s.toJson())).toEqual(['enabled', 'ratio', 'proteinEnergyRatio', 'carbsEnergyRatio', 'fatEnergyRatio']);
+  });
+});
+
+describe('compensation normalisers', () => {
+  it('reads only the older keys the same as the current ones', () => {
+    const values = { Enabled: false, Ratio: 1.1, ProteinEnergyRatio: 3, CarbsEnergyRatio: 5, FatEnergyRatio: 2 };
+    const current = Object.fromEntries(Object.entries(values).map(([k, v]) => [k.charAt(0).toLowerCase() + k.slice(1), v]));
+    const legacy = Object.fromEntries(Object.entries(values).map(([k, v]) => [`exerciseCompensation${k}`, v]));
+    expect(ExerciseCompensationSettings.fromJson(legacy).toJson()).toEqual(ExerciseCompensationSettings.fromJson(current).toJson());
+    expect(ExerciseCompensationSettings.fromJson(current).toJson()).toEqual({ enabled: false, ratio: 1.1, proteinEnergyRatio: 0.3, carbsEnergyRatio: 0.5, fatEnergyRatio: 0.2 });
+  });
+
+  it('create normalises what it is given', () => {
+    const s = ExerciseCompensationSettings.create(false, 2, 1, 1, 2);
+    expect(s.toJson()).toEqual({ enabled: false, ratio: 1.5, proteinEnergyRatio: 0.25, carbsEnergyRatio: 0.25, fatEnergyRatio: 0.5 });
+    expect(ExerciseCompensationSettings.create(true, null, null, null, null).equals(ExerciseCompensationSettings.defaults())).toBe(true);
+  });
+
+  it.each([
+    [null, 0.7], [Number.NaN, 0.7], [Infinity, 0.7], [0.05, 0.1], [0.1, 0.1], [1.49, 1.49], [2, 1.5],
+  ])('normalizeCompensationRatio(%s) = %s', (value, expected) => {
+    expect(normalizeCompensationRatio(value)).toBe(expected);
+  });
+
+  it.each([
+    [[1, 1, 2], [0.25, 0.25, 0.5]],
+    [[0, 0, 0], [0.2, 0.6, 0.2]],
+    [[null, undefined, null], [0.2, 0.6, 0.2]],
+    [[-1, 1, 1], [0, 0.5, 0.5]],
+    [[Number.NaN, Infinity, 2], [0, 0, 1]],
+  ])('normalizeMacroEnergyRatios(%j) = %j', ([p, c, f], expected) => {
+    const shares = normalizeMacroEnergyRatios(p, c, f);
+    expect([shares.protein, shares.carbs, shares.fat]).toEqual(expected);
+  });
+
+  it.each([
+    [null, 0], [undefined, 0], [Number.NaN, 0], [-Infinity, 0], [Infinity, 0], [-0.5, 0], [0, 0], [2.5, 2.5],
+  ])('nullableNonNegativeOrZero(%s) = %s', (value, expected) => {
+    expect(nullableNonNegativeOrZero(value)).toBe(expected);
   });
 });
 
