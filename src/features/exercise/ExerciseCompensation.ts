@@ -6,7 +6,7 @@ import { ValueObject } from '../../model/valueEquality';
 import { roundHalfAwayFromZero } from '../profile/dailyTargets';
 import type { NutritionTargets } from '../profile/NutritionTargets';
 import { UserController } from '../profile/UserController';
-import { CURRENT_CALCULATION_VERSION, ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';
+import { CALCULATED_FIELDS, CURRENT_CALCULATION_VERSION, ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';
 
 export const KCAL_PER_GRAM_PROTEIN = 4;
 export const KCAL_PER_GRAM_CARBS = 4;
@@ -107,26 +107,27 @@ export class ExerciseCompensationValues extends ValueObject {
     super();
   }
 
+  /** The ratio to two decimals, the kcal at least 0 and the grams to one decimal. */
+  private static rounded(ratio: number, kcal: number, protein: number, carbs: number, fat: number): ExerciseCompensationValues {
+    return new ExerciseCompensationValues(roundTwoDecimals(ratio), Math.max(0, kcal), roundOneDecimal(protein), roundOneDecimal(carbs), roundOneDecimal(fat));
+  }
+
   /** The day's applied values; `fallback` for a day without burn. */
   static fromAdjustment(adjustment: ExerciseNutritionAdjustment, fallback: ExerciseCompensationValues): ExerciseCompensationValues {
     if (!(adjustment.totalCaloriesBurned >= 1)) return fallback;
-    return new ExerciseCompensationValues(
-      roundTwoDecimals(adjustment.effectiveCompensationRatio),
-      Math.max(0, adjustment.extraCalories),
-      roundOneDecimal(adjustment.extraProtein),
-      roundOneDecimal(adjustment.extraCarbs),
-      roundOneDecimal(adjustment.extraFat),
-    );
+    const a = adjustment;
+    return ExerciseCompensationValues.rounded(a.effectiveCompensationRatio, a.extraCalories, a.extraProtein, a.extraCarbs, a.extraFat);
   }
 
   /** The day's values at the goal's ratio and split. */
   static recommendedFromAdjustment(adjustment: ExerciseNutritionAdjustment): ExerciseCompensationValues {
-    return new ExerciseCompensationValues(
-      roundTwoDecimals(adjustment.recommendedCompensationRatio),
-      Math.max(0, adjustment.recommendedExtraCalories),
-      roundOneDecimal(adjustment.recommendedExtraProtein),
-      roundOneDecimal(adjustment.recommendedExtraCarbs),
-      roundOneDecimal(adjustment.recommendedExtraFat),
+    const a = adjustment;
+    return ExerciseCompensationValues.rounded(
+      a.recommendedCompensationRatio,
+      a.recommendedExtraCalories,
+      a.recommendedExtraProtein,
+      a.recommendedExtraCarbs,
+      a.recommendedExtraFat,
     );
   }
 
@@ -134,12 +135,12 @@ export class ExerciseCompensationValues extends ValueObject {
   static fromRatio(shares: MacroEnergyShares, burn: number, ratio: number): ExerciseCompensationValues {
     const r = Math.max(0, ratio);
     const kcal = roundHalfAwayFromZero(Math.max(0, burn) * r);
-    return new ExerciseCompensationValues(
-      roundTwoDecimals(r),
+    return ExerciseCompensationValues.rounded(
+      r,
       kcal,
-      roundOneDecimal((kcal * shares.protein) / KCAL_PER_GRAM_PROTEIN),
-      roundOneDecimal((kcal * shares.carbs) / KCAL_PER_GRAM_CARBS),
-      roundOneDecimal((kcal * shares.fat) / KCAL_PER_GRAM_FAT),
+      (kcal * shares.protein) / KCAL_PER_GRAM_PROTEIN,
+      (kcal * shares.carbs) / KCAL_PER_GRAM_CARBS,
+      (kcal * shares.fat) / KCAL_PER_GRAM_FAT,
     );
   }
 }
@@ -271,29 +272,6 @@ export interface AdjustmentCalculationInput extends AdjustmentOverrides {
   now: number;
 }
 
-// The values the change test compares; `manualExtraCalories` is among them (the new value is
-// always null, so a server value there counts as a change).
-const COMPARED_FIELDS = [
-  'totalCaloriesBurned',
-  'fitnessGoal',
-  'recommendedCompensationRatio',
-  'customCompensationRatio',
-  'effectiveCompensationRatio',
-  'recommendedExtraCalories',
-  'recommendedExtraProtein',
-  'recommendedExtraCarbs',
-  'recommendedExtraFat',
-  'manualExtraCalories',
-  'manualExtraProtein',
-  'manualExtraCarbs',
-  'manualExtraFat',
-  'extraCalories',
-  'extraProtein',
-  'extraCarbs',
-  'extraFat',
-  'calculationSource',
-] as const satisfies readonly (keyof ExerciseNutritionAdjustment)[];
-
 /**
  * The day's adjustment from its burn, its stored row and the choices in force, highest first: the
  * given overrides; the stored choice of a day that already had a burn; the user's template; the
@@ -348,12 +326,13 @@ export function calculateAdjustment(input: AdjustmentCalculationInput): Exercise
     extraCarbs: extraGrams.carbs,
     extraFat: extraGrams.fat,
     calculationSource: source,
-  } satisfies Record<(typeof COMPARED_FIELDS)[number], unknown>;
+  } satisfies Record<(typeof CALCULATED_FIELDS)[number], unknown>;
 
+  // Exact comparison; `manualExtraCalories` is always null here, so a server value there is a change.
   const changed =
     input.forced ||
     stored === null ||
-    COMPARED_FIELDS.some((field) => stored[field] !== values[field]) ||
+    CALCULATED_FIELDS.some((field) => stored[field] !== values[field]) ||
     stored.calculationVersion !== CURRENT_CALCULATION_VERSION;
 
   return new ExerciseNutritionAdjustment({

@@ -68,8 +68,8 @@ export interface ExerciseNutritionAdjustmentChanges {
   lastSyncError?: string | null;
 }
 
-// The computed values, in the order of the row and of the push payload.
-const VALUE_FIELDS = [
+/** What a calculation produces, in the order of the row and of the push payload. */
+export const CALCULATED_FIELDS = [
   'totalCaloriesBurned',
   'fitnessGoal',
   'recommendedCompensationRatio',
@@ -88,9 +88,10 @@ const VALUE_FIELDS = [
   'extraCarbs',
   'extraFat',
   'calculationSource',
-  'calculationVersion',
-  'version',
 ] as const;
+
+// The values the row and the push payload share, in their order.
+const VALUE_FIELDS = [...CALCULATED_FIELDS, 'calculationVersion', 'version'] as const;
 type ValueField = (typeof VALUE_FIELDS)[number];
 
 function syncStatusOf(value: number | null): AdjustmentSyncStatus {
