@@ -4,6 +4,8 @@ import {
   asJsonMapOrNull,
   asStringKeyedMap,
   decodeJsonMapColumn,
+  decodeJsonObjectColumn,
+  decodeStringListColumn,
   decodeJsonText,
   lenientIdList,
   lenientInt,
@@ -12,7 +14,9 @@ import {
   lenientText,
   nonEmptyMapColumn,
   normalizeIdList,
+  parseDoubleOr,
   parseLooseBool,
+  parseNonBlankStringList,
   parseNonNegativeInt,
   parsePositiveIntList,
   parseStringList,
@@ -180,6 +184,15 @@ describe('lists', () => {
     expect(parseStringList(input)).toEqual(expected);
   });
 
+  it.each([
+    [['a', '', '  ', null, undefined, 3, ' b '], ['a', '3', ' b ']],
+    ['a', []],
+    [null, []],
+    [{ 0: 'a' }, []],
+  ])('parseNonBlankStringList(%j) → %j (kept untrimmed)', (input, expected) => {
+    expect(parseNonBlankStringList(input)).toEqual(expected);
+  });
+
   it.each<[unknown, number[]]>([
     [[3, 1, 2, 3], [1, 2, 3]],
     [['5', 2.9, 'x', null, [1], 0, -4], [2, 5]],
@@ -236,6 +249,25 @@ describe('JSON-text columns', () => {
     expect(decodeJsonMapColumn(input)).toEqual(expected);
   });
 
+  it.each<[unknown, unknown, string[]]>([
+    [null, null, []],
+    ['', null, []],
+    ['{"a":1}', { a: 1 }, []],
+    ['["x"," ",null]', null, ['x']],
+    [{ a: 1 }, { a: 1 }, []],
+    [new Map([[1, 'a']]), { 1: 'a' }, []],
+    [['y'], null, ['y']],
+    [7, null, []],
+  ])('the strict columns of %j: object %j, text list %j', (input, object, list) => {
+    expect(decodeJsonObjectColumn(input)).toEqual(object);
+    expect(decodeStringListColumn(input)).toEqual(list);
+  });
+
+  it('the strict columns fail on text that is not JSON', () => {
+    expect(() => decodeJsonObjectColumn('{')).toThrow(SyntaxError);
+    expect(() => decodeStringListColumn('[')).toThrow(SyntaxError);
+  });
+
   it.each<[unknown, unknown]>([
     ['{"a":1}', { a: 1 }],
     ['{}', null],
@@ -244,6 +276,21 @@ describe('JSON-text columns', () => {
     [{ b: 2 }, { b: 2 }],
   ])('nonEmptyMapColumn(%j) → %j', (input, expected) => {
     expect(nonEmptyMapColumn(input)).toEqual(expected);
+  });
+});
+
+describe('reals with a fallback', () => {
+  it.each<[unknown, number | undefined, number]>([
+    [1, undefined, 1],
+    [' 2.5 ', undefined, 2.5],
+    ['1e2', undefined, 100],
+    ['abc', undefined, 0],
+    [null, 0.7, 0.7],
+    [true, 0.7, 0.7],
+    ['NaN', 0.7, 0.7],
+    [Infinity, 0.7, 0.7],
+  ])('parseDoubleOr(%j, %s) → %s', (input, fallback, expected) => {
+    expect(parseDoubleOr(input, fallback)).toBe(expected);
   });
 });
 

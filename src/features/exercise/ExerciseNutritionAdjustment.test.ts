@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExerciseNutritionAdjustment, type ExerciseNutritionAdjustmentChanges } from './ExerciseNutritionAdjustment';
-import { decodeJsonObjectColumn, decodeStringListColumn, parseDoubleOr, parseNonBlankStringList } from './exerciseJson';
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NOW = 1_750_000_000_000;
@@ -144,45 +143,5 @@ describe('writers', () => {
     ['given values replace', { id: 8, userId: 1, syncStatus: 0, lastSyncError: 'x' }, { id: 8, userId: 1, syncStatus: 0, lastSyncError: 'x', lastSyncAttemptAt: 1_500 }],
   ] as [string, ExerciseNutritionAdjustmentChanges, object][])('copyWith: %s', (_name, changes, expected) => {
     expect(stored().copyWith(changes)).toMatchObject({ ...expected, extraCalories: 210, explanation: '按维持目标计算' });
-  });
-});
-
-describe('value functions', () => {
-  it.each([
-    [['a', '', '  ', null, undefined, 3, ' b '], ['a', '3', ' b ']],
-    ['a', []],
-    [null, []],
-    [{ 0: 'a' }, []],
-  ])('parseNonBlankStringList(%j) = %j', (value, expected) => {
-    expect(parseNonBlankStringList(value)).toEqual(expected);
-  });
-
-  it.each([
-    [1, undefined, 1],
-    [' 2.5 ', undefined, 2.5],
-    ['1e2', undefined, 100],
-    ['abc', undefined, 0],
-    [null, 0.7, 0.7],
-    [true, 0.7, 0.7],
-    ['NaN', 0.7, 0.7],
-  ])('parseDoubleOr(%j, %s) = %s', (value, fallback, expected) => {
-    expect(parseDoubleOr(value, fallback)).toBe(expected);
-  });
-
-  it.each([
-    [null, null, []],
-    ['', null, []],
-    ['{"a":1}', { a: 1 }, []],
-    ['["x"," ",null]', null, ['x']],
-    [{ a: 1 }, { a: 1 }, []],
-    [7, null, []],
-  ])('the JSON columns of %j', (value, object, list) => {
-    expect(decodeJsonObjectColumn(value)).toEqual(object);
-    expect(decodeStringListColumn(value)).toEqual(list);
-  });
-
-  it('fails on column text that does not decode', () => {
-    expect(() => decodeJsonObjectColumn('{')).toThrow(SyntaxError);
-    expect(() => decodeStringListColumn('[')).toThrow(SyntaxError);
   });
 });
