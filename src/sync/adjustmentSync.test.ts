@@ -12,7 +12,7 @@ import { signIn, startNetTest, type NetTestContext } from '../net/testing/netTes
 import { addLogListener } from '../platform/log';
 import { registry } from '../platform/registry/registry';
 import { adjustmentState } from '../../server/routes/exerciseAdjustments';
-import { openDevice, storeChangedAdjustment, type Device } from './testing/testKit';
+import { openDevice, storeChangedAdjustment, type Device } from './testing/syncTestSupport';
 import { ADJUSTMENTS_PUSH_PATH } from './sideSyncs';
 
 // The app's connections of the layers, as main.tsx makes them.

@@ -20,7 +20,6 @@ import {
 import { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';
 
 afterEach(async () => {
-  registry.reset();
   await deleteLocalDatabase();
 });
 

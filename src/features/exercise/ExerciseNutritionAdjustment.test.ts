@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ExerciseNutritionAdjustment, type ExerciseNutritionAdjustmentChanges } from './ExerciseNutritionAdjustment';
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NOW = 1_750_000_000_000;
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const stored = () =>
   new ExerciseNutritionAdjustment({
