@@ -6,6 +6,8 @@ import { registry } from '../platform/registry/registry';
 import { connectSession } from '../net/session';
 import { connectSyncRequests } from '../data/syncRequests';
 import { connectAccountSession } from '../features/account/AccountSession';
+import { connectRecordDayFollower, type RecordDayFollower } from '../features/diet_record/recordDayFollower';
+import { HealthController } from '../features/health/HealthController';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
 import { AuthController } from './AuthController';
@@ -19,4 +21,5 @@ export function connectSeams(): void {
     },
     scheduleAppConfigPush,
   });
+  connectRecordDayFollower(() => registry.peek(HealthController) as RecordDayFollower | null);
 }

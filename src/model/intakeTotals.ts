@@ -42,6 +42,20 @@ export function resolveRecordItemNutrition(item: IntakeRecordItem, recipesById: 
   return NutritionDetails.scaleFromPer100g(per100g, item.weightInGrams ?? 0);
 }
 
+/**
+ * The library foods whose nutrition must be loaded before the items can be summed: the recipe ids
+ * of items picked from the library that carry no stored nutrition, each once, in first-seen order.
+ */
+export function recipeIdsToResolve(records: readonly { readonly items: readonly IntakeRecordItem[] }[]): number[] {
+  const ids = new Set<number>();
+  for (const record of records) {
+    for (const item of record.items) {
+      if (item.type === RecordItemType.recipe && item.recipeId !== null && item.recipeId !== undefined && !item.customNutrition) ids.add(item.recipeId);
+    }
+  }
+  return [...ids];
+}
+
 export const nutritionIntakeFields = [
   'calories',
   'protein',

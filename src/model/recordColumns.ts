@@ -1,7 +1,7 @@
 // Lenient decoders of the JSON-text columns of diet records, and the small value rules the record
 // forms share. None of them throws: unreadable input gives the documented empty result.
 import { DietaryComposition } from './DietaryComposition';
-import { asStringKeyedMap, decodeJsonMapColumn, decodeJsonText, isJsonMap, lenientIdList, type JsonMap } from './valueReaders';
+import { asStringKeyedMap, decodeJsonMapColumn, decodeJsonText, isJsonMap, lenientIdList, lenientIntList, type JsonMap } from './valueReaders';
 import { NutritionDetails } from './NutritionDetails';
 
 /** The eleven food-group amounts of a composition, in the order the app lists them. */
@@ -35,6 +35,14 @@ export function decodeIntListColumn(value: unknown): number[] {
 export function decodeOptionalIntListColumn(value: unknown): number[] | null {
   const ids = decodeIntListColumn(value);
   return ids.length === 0 ? null : ids;
+}
+
+/**
+ * A stored meal-tag list as integers, in stored order: a list or its JSON text, each element by
+ * `lenientInt` (unreadable elements dropped); an empty list for anything else.
+ */
+export function decodeFoodTypeIds(value: unknown): number[] {
+  return lenientIntList(decodeJsonText(value));
 }
 
 /** A composition from a map or its JSON text; null unless some amount is at least 1. */

@@ -9,6 +9,7 @@ import {
   decodeJsonText,
   lenientIdList,
   lenientInt,
+  lenientIntList,
   lenientReal,
   lenientRealKeepingNonFinite,
   lenientText,
@@ -201,6 +202,16 @@ describe('lists', () => {
     [null, []],
   ])('lenientIdList(%j) → %j', (input, expected) => {
     expect(lenientIdList(input)).toEqual(expected);
+  });
+
+  it.each<[unknown, number[]]>([
+    [[3, '4', 'x', 2.7, -1, 3, null, [5], true], [3, 4, 2, -1, 3]],
+    [[], []],
+    ['[1,2]', []],
+    [{ a: 1 }, []],
+    [null, []],
+  ])('lenientIntList(%j) → %j', (input, expected) => {
+    expect(lenientIntList(input)).toEqual(expected);
   });
 
   it('normalizeIdList keeps positive whole numbers once, ascending, unchangeable', () => {

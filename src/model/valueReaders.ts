@@ -280,6 +280,17 @@ export function lenientIdList(value: unknown): number[] {
   return [...ids].sort((a, b) => a - b);
 }
 
+/** Each element of a list by `lenientInt`, in order and with repeats, those that give nothing dropped; none for anything but a list. */
+export function lenientIntList(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const out: number[] = [];
+  for (const element of value) {
+    const n = lenientInt(element);
+    if (n !== null) out.push(n);
+  }
+  return out;
+}
+
 /** The positive whole numbers of `ids`, each once, ascending, in a list that cannot be changed. */
 export function normalizeIdList(ids: Iterable<number>): readonly number[] {
   const unique = new Set<number>();

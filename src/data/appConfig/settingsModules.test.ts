@@ -171,9 +171,23 @@ describe('DietStatisticsSettings', () => {
     expect(Object.isFrozen(s.indulgentFoodTypeIds)).toBe(true);
   });
 
+  it('an empty object gives the defaults of the user', () => {
+    expect(DietStatisticsSettings.fromJson({}, 3)).toEqual(DietStatisticsSettings.defaults(3));
+  });
+
+  const mixed = [18, 8, 8, -1, '9', 2.7, 'x', null, true, [3], { id: 4 }];
+  it.each([
+    ['as a list', mixed],
+    ['as its JSON text', JSON.stringify(mixed)],
+  ])('a list of mixed element kinds %s keeps the positive whole numbers, once, ascending', (_how, value) => {
+    const s = DietStatisticsSettings.fromJson({ indulgentFoodTypeIds: value, instantStreetFoodSecondaryCategoryIds: value }, 3);
+    expect([s.indulgentFoodTypeIds, s.instantStreetFoodSecondaryCategoryIds]).toEqual([[2, 8, 9, 18], [2, 8, 9, 18]]);
+  });
+
   it.each([
     ['currentMonth', HealthWeeklyScoreRange.currentMonth],
     ['CurrentMonth', HealthWeeklyScoreRange.recentWeek],
+    ['RecentMonth', HealthWeeklyScoreRange.recentWeek],
     [null, HealthWeeklyScoreRange.recentWeek],
     [3, HealthWeeklyScoreRange.recentWeek],
   ])('healthWeeklyScoreRange %j → %s', (value, expected) => {

@@ -17,12 +17,12 @@ import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
-import { HealthController } from '../health/HealthController';
 import { HomeController } from '../home/HomeController';
 import { UserController } from '../profile/UserController';
 import { AiDietRecordAnalysis, normalizeAiFood, type AiDietRecordFood } from './AiDietRecordAnalysis';
 import { AiDietRecordApi } from './AiDietRecordApi';
 import { DashScopeTempKeyService } from './DashScopeTempKeyService';
+import { findRecordDayFollower } from './recordDayFollower';
 import type { DietRecord, DietRecordImage } from './DietRecord';
 import { DietRecordRepository } from './DietRecordRepository';
 import { currentGrams, portionNutrients, withGrams, withNutrients, withPortion } from './foodEdits';
@@ -104,7 +104,6 @@ export interface DietRecordControllerDeps {
 /** What the pages that show the day's intake offer for a reload after a record change. */
 interface IntakeReloader {
   loadTodayRecords?: () => Promise<void>;
-  focusRecordDate?: (date: Date) => Promise<void>;
 }
 
 export class DietRecordController extends Controller {
@@ -956,7 +955,7 @@ export class DietRecordController extends Controller {
   async refreshDependents(): Promise<void> {
     const home = registry.peek(HomeController) as IntakeReloader | null;
     if (home?.loadTodayRecords) await home.loadTodayRecords();
-    const health = registry.peek(HealthController) as IntakeReloader | null;
+    const health = findRecordDayFollower();
     if (health?.focusRecordDate) await health.focusRecordDate(dateOnly(this.date));
   }
 

@@ -13,8 +13,8 @@ import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
 import { DietRecord, DietRecordItem } from './DietRecord';
-import { distinctNonEmptyDates } from '../../model/recordColumns';
-import { type JsonMap, lenientInt } from '../../model/valueReaders';
+import { decodeFoodTypeIds, distinctNonEmptyDates } from '../../model/recordColumns';
+import { type JsonMap, lenientInt, lenientReal } from '../../model/valueReaders';
 
 export const RECORDS_TABLE = 'records';
 export const ITEMS_TABLE = 'diet_record_items';
@@ -23,6 +23,23 @@ export const RECORD_NOT_FOUND_MESSAGE = '未找到需要保存的记录';
 export const RECORD_KEY_INVALID_MESSAGE = '记录主键无效，无法保存';
 
 const RECORD_ROW_COLUMNS = ['id', 'uuid', 'healthComment', 'createdAt', 'date', 'mealType'];
+
+/** One date's records as the month statistics count them: the mean health score and the number of records. */
+export interface HealthDayRecordStats {
+  readonly avgScore: number;
+  readonly mealCount: number;
+}
+
+// A month's rows are those whose "yyyy-MM-dd" date begins with the "yyyy-MM" month text.
+const MONTH_SELECTION = 'date LIKE ? AND deletedAt IS NULL AND userId = ?';
+
+// The statement of the month statistics, one line per clause.
+const DAY_SCORE_STATS_SQL = [
+  'SELECT date, AVG(healthScore) as avgScore, COUNT(*) as mealCount',
+  'FROM records',
+  'WHERE date LIKE ? AND deletedAt IS NULL AND userId = ?',
+  'GROUP BY date',
+].join('\n');
 
 /** The record as a save stored it: its local id, user, update time and items as written. */
 export class DietRecordSaveResult extends ValueObject {
@@ -84,6 +101,39 @@ export class DietRecordRepository {
 
   getRecordsOfMeal(date: string, mealType: MealType): Promise<DietRecord[]> {
     return this.queryRecords('date = ? AND mealType = ? AND deletedAt IS NULL AND userId = ?', [date, mealType.id], 'createdAt ASC, id ASC');
+  }
+
+  /** The user's live records of a month ("yyyy-MM"), newest day first, each with its items (one batched item read). */
+  getRecordsByMonth(month: string): Promise<DietRecord[]> {
+    return this.queryRecords(MONTH_SELECTION, [`${month}%`], 'date DESC, mealType ASC');
+  }
+
+  /** The meal-tag ids recorded on each date of a month, all records of a date merged; dates without tags are left out. */
+  async getFoodTypesByMonth(month: string): Promise<Map<string, Set<number>>> {
+    const db = await this.source.database;
+    const rows = await db.query(RECORDS_TABLE, { columns: ['date', 'foodTypes'], where: MONTH_SELECTION, whereArgs: [`${month}%`, this.userIdOf()], orderBy: 'date ASC' });
+    const out = new Map<string, Set<number>>();
+    for (const row of rows) {
+      const date = typeof row.date === 'string' ? row.date : null;
+      if (!date) continue;
+      const ids = decodeFoodTypeIds(row.foodTypes);
+      if (ids.length === 0) continue;
+      let set = out.get(date);
+      if (!set) out.set(date, (set = new Set()));
+      for (const id of ids) set.add(id);
+    }
+    return out;
+  }
+
+  /** Per date of a month, the mean health score of the user's live records and their number. */
+  async getDayScoreStatsByMonth(month: string): Promise<Map<string, HealthDayRecordStats>> {
+    const db = await this.source.database;
+    const rows = await db.rawQuery(DAY_SCORE_STATS_SQL, [`${month}%`, this.userIdOf()]);
+    const out = new Map<string, HealthDayRecordStats>();
+    for (const row of rows) {
+      out.set(String(row.date), { avgScore: lenientReal(row.avgScore) ?? 0, mealCount: lenientInt(row.mealCount) ?? 0 });
+    }
+    return out;
   }
 
   private async queryRecords(where: string, args: (string | number)[], orderBy: string): Promise<DietRecord[]> {
