@@ -4,6 +4,7 @@ import { setSqliteDriver } from '../src/platform/sqlite/index';
 import { createNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { syncPullBench, syncPullRatio } from './bench/syncPull.bench';
 import { recipeSearchBench, recipeSearchReport } from './bench/recipeSearch.bench';
+import { healthMonthBench, healthMonthReport } from './bench/healthMonth.bench';
 
 export interface Bench {
   name: string;
@@ -28,9 +29,10 @@ export async function runBench(b: Bench): Promise<number> {
 
 setSqliteDriver(createNodeDriver());
 
-const benches: Bench[] = [syncPullBench, recipeSearchBench];
+const benches: Bench[] = [syncPullBench, recipeSearchBench, healthMonthBench];
 
 for (const b of benches) await runBench(b);
 console.log(`sync pull-apply rate / raw insert rate: ${syncPullRatio().toFixed(2)}`);
 console.log(recipeSearchReport());
+console.log(healthMonthReport());
 if (benches.length === 0) console.log('no benchmarks yet');

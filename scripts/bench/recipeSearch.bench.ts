@@ -4,23 +4,13 @@
 // suffixes, so that common characters match a large share of them.
 import { performance } from 'node:perf_hooks';
 import type { Bench } from '../bench';
+import { defineBuildSettings } from './buildSettings';
 
 const FOODS = 10_000;
 const ONE_CHAR = ['鸡', '肉', '米', '蛋', '菜', '奶', '鱼', '豆', '面', '汤'];
 const TWO_CHARS = ['鸡蛋', '牛肉', '米饭', '豆腐', '土豆', '牛奶', '番茄', '西兰', '炒饭', '排骨'];
 const PREFIXES = ['', '家常', '低脂', '香煎', '清蒸', '红烧', '凉拌', '自制', '即食', '有机'];
 const SUFFIXES = ['', '（小份）', '（大份）', '套餐', '便当', '盖饭', '拌面', '汤', '沙拉', '卷'];
-
-// Build settings the app's modules read; the bench runs outside the bundler.
-const buildSettings: Record<string, string> = {
-  __APP_VERSION__: '0.0.0',
-  __APP_BUILD_NUMBER__: '0',
-  __API_BASE_URL_PROD__: '',
-  __API_BASE_URL_DEV__: 'http://127.0.0.1:8787',
-  __IMAGE_HOST_BASE_URL__: 'https://img.invalid',
-  __LEGAL_SITE_BASE_URL__: 'https://legal.invalid',
-  __FEEDBACK_EMAIL_ADDRESS__: 'bench@invalid',
-};
 
 const latencies = { one: [] as number[], two: [] as number[] };
 const firstSearches: number[] = [];
@@ -35,7 +25,7 @@ export const recipeSearchBench: Bench = {
   name: 'searchLocal over 10,000 foods, 20 queries',
   iterations: 10,
   async setup() {
-    for (const [name, value] of Object.entries(buildSettings)) (globalThis as Record<string, unknown>)[name] ??= value;
+    defineBuildSettings();
     const { openDatabase, deleteDatabase } = await import('../../src/platform/sqlite/index');
     const { AppDatabase, DATABASE_VERSION } = await import('../../src/data/AppDatabase');
     const { databaseSourceOf } = await import('../../src/data/DatabaseSource');

@@ -4,21 +4,11 @@
 // time is the sync's own work: reading, checking and writing the changes and storing the cursor.
 import { performance } from 'node:perf_hooks';
 import type { Bench } from '../bench';
+import { defineBuildSettings } from './buildSettings';
 
 const PAGES = 100;
 const PAGE_SIZE = 500;
 const USER = 7;
-
-// Build settings the app's modules read; the bench runs outside the bundler.
-const buildSettings: Record<string, string> = {
-  __APP_VERSION__: '0.0.0',
-  __APP_BUILD_NUMBER__: '0',
-  __API_BASE_URL_PROD__: '',
-  __API_BASE_URL_DEV__: 'http://127.0.0.1:8787',
-  __IMAGE_HOST_BASE_URL__: 'https://img.invalid',
-  __LEGAL_SITE_BASE_URL__: 'https://legal.invalid',
-  __FEEDBACK_EMAIL_ADDRESS__: 'bench@invalid',
-};
 
 type JsonMap = Record<string, unknown>;
 type SqlArg = string | number | null;
@@ -94,7 +84,7 @@ export const syncPullBench: Bench = {
   name: 'sync pull-apply, 50,000 changes',
   iterations: 3,
   async setup() {
-    for (const [name, value] of Object.entries(buildSettings)) (globalThis as Record<string, unknown>)[name] ??= value;
+    defineBuildSettings();
     prepared = await prepare();
   },
   async run() {

@@ -77,7 +77,6 @@ export class HealthDayScore extends ValueObject {
 
 /** A month of calendar cells and meal tags, both by `dayKey`. */
 export class HealthMonthCalendarData {
-  static readonly empty = new HealthMonthCalendarData(new Map(), new Map());
   constructor(
     readonly dayScores: ReadonlyMap<string, HealthDayScore>,
     readonly foodTypes: ReadonlyMap<string, ReadonlySet<number>>,
