@@ -5,7 +5,7 @@ import { databaseSourceOf } from '../../data/DatabaseSource';
 import { MealType } from '../../model/enums';
 import { decodeFoodTypeIds } from '../../model/recordColumns';
 import type { Database, SqlArg } from '../../platform/sqlite/types';
-import { openSchemaDatabase } from '../../sync/testing/testKit';
+import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { food, meal, seedRecords } from '../health/testing/healthDataTestSupport';
 import { DietRecordRepository, RECORDS_TABLE } from './DietRecordRepository';
 

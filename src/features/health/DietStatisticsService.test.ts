@@ -3,7 +3,6 @@ import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
 import { DietStatisticsSettings, type DietStatisticsFields } from '../../data/appConfig/DietStatisticsSettings';
 import { MealType } from '../../model/enums';
-import { createMemoryPrefs, setPrefs } from '../../platform/prefs/prefs';
 import type { DietRecord, DietRecordInit } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import {
@@ -223,7 +222,6 @@ describe('loading from the database', () => {
 
   beforeEach(async () => {
     await deleteLocalDatabase();
-    setPrefs(createMemoryPrefs());
     configs = new AppUserConfigRepository(AppDatabase.instance, () => userOfSettings);
     loader = new DietStatisticsService(new DietRecordRepository(AppDatabase.instance, () => USER), new DietStatisticsSettingsRepository(configs));
     await seedRecords(await AppDatabase.instance.database, USER, [

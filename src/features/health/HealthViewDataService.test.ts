@@ -7,8 +7,7 @@ import { DietStatisticsSettings } from '../../data/appConfig/DietStatisticsSetti
 import { MealType, RecordItemType } from '../../model/enums';
 import { FatBreakdown, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
 import { currentUserId } from '../../net/session';
-import { addLogListener, setConsoleLogging } from '../../platform/log';
-import { createMemoryPrefs, setPrefs } from '../../platform/prefs/prefs';
+import { addLogListener } from '../../platform/log';
 import type { Database } from '../../platform/sqlite/types';
 import { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
@@ -36,17 +35,14 @@ let stopListening: () => void;
 
 beforeEach(async () => {
   t = await startScoreTest(USER);
-  setPrefs(createMemoryPrefs());
   db = await AppDatabase.instance.database;
   lines = [];
-  setConsoleLogging(false);
   stopListening = addLogListener(({ name, message }) => {
     if (name === 'HealthViewDataService') lines.push(message);
   });
 });
 afterEach(async () => {
   stopListening();
-  setConsoleLogging(true);
   await t.close();
 });
 

@@ -3,8 +3,6 @@
 // midnight would start a day early after a change; calendar steps never do.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../data/AppDatabase';
-import { createMemoryPrefs, setPrefs } from '../../platform/prefs/prefs';
-import { setConsoleLogging } from '../../platform/log';
 import { formatYmd } from '../../ui/helpers/dates';
 import { healthScoreRange } from './DietStatisticsService';
 import { HealthWeeklyScoreRange as R } from './healthEnums';
@@ -49,13 +47,8 @@ describe('America/Santiago', () => {
     let t: ScoreTest;
     beforeEach(async () => {
       t = await startScoreTest(3);
-      setPrefs(createMemoryPrefs());
-      setConsoleLogging(false);
     });
-    afterEach(async () => {
-      setConsoleLogging(true);
-      await t.close();
-    });
+    afterEach(() => t.close());
 
     it('counts each of the seven days once and no day before them', async () => {
       const days = ['2024-09-02', '2024-09-03', '2024-09-04', '2024-09-05', '2024-09-06', '2024-09-07', '2024-09-08', '2024-09-09'];
