@@ -112,6 +112,7 @@ describe('the calls', () => {
     expect(await dirty()).toBe(false);
     expect(service.changeCounter).toBe(1);
     expect(service.activeCycle).toEqual(stored);
+    expect(service.replacedLocalEdit).toBe(false);
     expect([...(await service.progressForDate('2024-05-10')).keys()]).toEqual([stored.days[0]!.goals[1]!.id]);
     // Clean now: nothing more to push.
     await service.pushDirtyCycle();
@@ -135,6 +136,8 @@ describe('the calls', () => {
     expect(stored.days[0]!.goals.map((g) => [g.id, g.content])).toEqual([[server.days[0]!.goals[0]!.id, '喝水']]);
     expect(service.changeCounter).toBe(1);
     expect(service.activeCycle).toEqual(stored);
+    // Marked, so that an editor shows it instead of the refused text.
+    expect(service.replacedLocalEdit).toBe(true);
   });
 
   it.each<[string, () => void, number | null]>([

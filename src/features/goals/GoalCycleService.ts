@@ -60,6 +60,11 @@ export class GoalCycleService {
   changeCounter = 0;
   /** The cycle this instance published last. */
   activeCycle: GoalCycle | null = null;
+  /**
+   * True when the last publish was the server's cycle fetched after a refused push: it replaced
+   * the local edit, so an editor must show it instead of keeping what the user typed.
+   */
+  replacedLocalEdit = false;
 
   private readonly source: DatabaseSource;
   private readonly userIdOf: () => number;
@@ -73,7 +78,7 @@ export class GoalCycleService {
     this.userIdOf = userIdOf;
     this.goalRepository = new GoalCycleRepository(source, userIdOf, clock);
     this.progressRepository = new MiniGoalProgressRepository(source, userIdOf, clock);
-    makeObservable<GoalCycleService, 'publish'>(this, { changeCounter: observable, activeCycle: observableRef, publish: action });
+    makeObservable<GoalCycleService, 'publish'>(this, { changeCounter: observable, activeCycle: observableRef, replacedLocalEdit: observable, publish: action });
   }
 
   /** The cursor of the next check-in exchange of the signed-in user; null before the first. */
@@ -110,7 +115,7 @@ export class GoalCycleService {
     } catch (error) {
       if (!(error instanceof GoalCycleApiException) || keepsEditAfterFailedPush(error.code)) throw error;
       const server = await this.api.fetchActive();
-      if (server && (await this.goalRepository.saveServerCycle(server, origin))) this.publish(server);
+      if (server && (await this.goalRepository.saveServerCycle(server, origin))) this.publish(server, true);
       throw error;
     }
   }
@@ -165,8 +170,9 @@ export class GoalCycleService {
     return this.goalRepository.saveLocalEdit(edit);
   }
 
-  private publish(cycle: GoalCycle): void {
+  private publish(cycle: GoalCycle, replacedLocalEdit = false): void {
     this.activeCycle = cycle;
+    this.replacedLocalEdit = replacedLocalEdit;
     this.changeCounter += 1;
   }
 }
