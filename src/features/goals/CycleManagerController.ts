@@ -2,7 +2,7 @@
 // model with local ids, the edits in memory, a save to the device 700 ms after the last change
 // and a push by the controller's own sync service 2 s after that. What the server answers is
 // merged in without losing what the user typed since. Editing needs a signed-in user.
-import { action, compareStructural, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { action, compareStructural, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { ValueObject } from '../../model/valueEquality';
 import { GoalCycleApiException } from '../../net/exceptions';
 import { isSessionCurrent, requireSession, sessionStamp, type SessionState } from '../../net/session';

@@ -1,7 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goalState } from '../../../server/routes/goals';
-import { addLogListener } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
 import { addDays } from '../../ui/helpers/dates';
 import { CycleManagerController } from './CycleManagerController';
@@ -17,16 +16,12 @@ const { intake, avoid } = MiniGoalType;
 const { pending, completed, failed, safe } = MiniGoalStatus;
 
 let g: GoalTest;
-let logs: string[];
-let removeLog: () => void;
 
 beforeEach(async () => {
   g = await startGoalTest();
-  logs = [];
-  removeLog = addLogListener((entry) => logs.push(`${entry.name}: ${entry.message}`));
 });
 afterEach(async () => {
-  removeLog();
+  vi.useRealTimers();
   await g.close();
 });
 
@@ -175,7 +170,7 @@ describe('loading and the session', () => {
     g.server.faults.add({ path: ACTIVE_CYCLE_PATH, drop: true });
     const c = await started();
     expect(c.todayGoals.map((r) => r.goal.content)).toEqual(['喝水']);
-    await vi.waitFor(() => expect(logs.some((l) => l.startsWith('MiniGoalController: load (onInit) failed: GoalCycleApiException'))).toBe(true));
+    await vi.waitFor(() => expect(g.logs.some((l) => l.startsWith('MiniGoalController: load (onInit) failed: GoalCycleApiException'))).toBe(true));
     await expect(c.load()).rejects.toMatchObject({ name: 'GoalCycleApiException' });
     expect([c.loading, c.syncing]).toEqual([false, false]);
   });
@@ -208,6 +203,7 @@ describe('published cycles', () => {
   });
 
   it("a cycle the cycle manager's service publishes reaches it", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); // the editor's scheduled push ends with the test
     await g.signInAs(USER);
     const c = await started();
     const editor = registry.put(CycleManagerController, new CycleManagerController());

@@ -7,6 +7,7 @@ import { AuthController } from '../../../app/AuthController';
 import { connectSeams } from '../../../app/seams';
 import { AppDatabase, deleteLocalDatabase } from '../../../data/AppDatabase';
 import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
+import { addLogListener } from '../../../platform/log';
 import { navigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { formatDateKey } from '../../../ui/helpers/dates';
@@ -19,6 +20,8 @@ export interface GoalTest {
   /** Signs the user in as a restored session would, without the sign-in's background work. */
   signInAs(userId: number): Promise<void>;
   signOut(): Promise<void>;
+  /** The debug log of the test, as "name: message" lines. */
+  logs: string[];
   /** The requests the stand-in received on a path. */
   requestsTo(path: string): StandInServer['requests'];
   close(): Promise<void>;
@@ -30,10 +33,13 @@ export async function startGoalTest(): Promise<GoalTest> {
   await deleteLocalDatabase();
   navigator.setRoutes(['/', '/login'].map((name) => ({ name, page: () => null })));
   const auth = registry.put(AuthController, new AuthController());
+  const logs: string[] = [];
+  const removeLog = addLogListener((entry) => logs.push(`${entry.name}: ${entry.message}`));
   return {
     t,
     server: t.server,
     auth,
+    logs,
     async signInAs(userId) {
       await signIn(t.server, { userId });
       await auth.restoreIdentity();
@@ -41,6 +47,7 @@ export async function startGoalTest(): Promise<GoalTest> {
     signOut: () => auth.logout(),
     requestsTo: (path) => t.server.requests.filter((r) => r.path === path),
     async close() {
+      removeLog();
       await t.close();
       await AppDatabase.resetForTests();
     },
