@@ -23,7 +23,7 @@ import { GoalCycleRepository, SYNC_DIRTY } from './GoalCycleRepository';
 import { GOAL_PUSH_DELAY_MS } from './GoalCycleService';
 import { MiniGoalType } from './goalEnums';
 import { MiniGoalController } from './MiniGoalController';
-import { serverCycle, startGoalTest, type GoalTest } from './testing/goalControllerKit';
+import { serverCycle, startGoalTest, type GoalTest } from './testing/goalControllerTestSupport';
 
 const USER = 51;
 
@@ -35,10 +35,7 @@ beforeEach(async () => {
   // stand-in's answer delays run on them too).
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await g.close();
-});
+afterEach(() => g.close());
 
 /** The editor as the cycle manager's binding creates it, once its first refresh has ended. */
 async function openEditor(): Promise<CycleManagerController> {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { CycleManagerController } from './CycleManagerController';
 import { GoalCycle, GoalDay } from './GoalCycle';
 import { MiniGoalController } from './MiniGoalController';
-import { startGoalTest, type GoalTest } from './testing/goalControllerKit';
+import { startGoalTest, type GoalTest } from './testing/goalControllerTestSupport';
 
 let g: GoalTest;
 const zoneBefore = process.env.TZ;

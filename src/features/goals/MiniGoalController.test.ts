@@ -8,7 +8,7 @@ import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH, PROGRESS_SYNC_PATH } from './GoalCycleApi';
 import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';
 import { MiniGoalController, TodayMiniGoal } from './MiniGoalController';
-import { serverCheckIn, serverCycle, startGoalTest, type GoalTest } from './testing/goalControllerKit';
+import { serverCheckIn, serverCycle, startGoalTest, type GoalTest } from './testing/goalControllerTestSupport';
 
 const USER = 41;
 const OTHER = 42;
@@ -20,10 +20,7 @@ let g: GoalTest;
 beforeEach(async () => {
   g = await startGoalTest();
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await g.close();
-});
+afterEach(() => g.close());
 
 /** The controller as the registry starts it, once its first load has ended. */
 async function started(): Promise<MiniGoalController> {
