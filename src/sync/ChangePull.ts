@@ -15,7 +15,8 @@ import type { DatabaseExecutor } from '../platform/sqlite/types';
 import { outboxKey, PendingChangeRepository, type OutboxTable } from '../data/PendingChangeRepository';
 import type { DatabaseSource } from '../data/DatabaseSource';
 import { describeFailure, type SyncHttp } from './SyncHttp';
-import { asStringKeyedMapList, asSyncJsonMap, type JsonMap, parseIntOrNull, scalarText } from '../model/valueReaders';
+import { asStringKeyedMapList, asSyncJsonMap, type JsonMap, parseIntOrNull, scalarText, textForm, trimmedScalarText } from '../model/valueReaders';
+import { inSavepoint } from '../data/savepoint';
 
 export const PULL_PATH = '/api/sync/v3/pull';
 export const PULL_PAGE_SIZE = 500;
@@ -73,6 +74,8 @@ export interface PullRepositories {
   exercise: ExerciseRepository;
 }
 
+const LOG = 'UnifiedSyncService';
+
 const RECORD_TABLES: ReadonlySet<string> = new Set(['records', 'water_records', 'weight_records', 'exercise_records']);
 
 export class ChangePull {
@@ -104,7 +107,7 @@ export class ChangePull {
           if (one) parsed.push(one);
         } catch (error) {
           // One unreadable change must not hold back every change after it.
-          debugLog('UnifiedSyncService', `pulled change ${id ?? '?'} of ${String(change.tableName)} not applied: ${describeFailure(error)}`);
+          debugLog(LOG, `pulled change ${id ?? '?'} of ${textForm(change.tableName)} not applied: ${describeFailure(error)}`);
         }
       }
       const results = await db.transaction((txn) => this.applyParsed(txn, userId, parsed));
@@ -134,7 +137,12 @@ export class ChangePull {
     const table = scalarText(change.tableName);
     const action = scalarText(change.action);
     const uuid = scalarText(change.recordUuid);
-    if (table === null || action === null || uuid === null) return null;
+    if (table === null || action === null) return null;
+    if (uuid === null || uuid.trim() === '') {
+      // Without the row's identity a change cannot meet its local row: applying it would make a new one.
+      if (table === 'records') debugLog(LOG, `pulled change ${parseIntOrNull(change.id) ?? '?'} of records skipped: no record uuid`);
+      return null;
+    }
     const time = parseIntOrNull(change.clientUpdatedAt) ?? Date.now();
     if (action === 'DELETE') {
       if (!RECORD_TABLES.has(table)) return null;
@@ -151,6 +159,8 @@ export class ChangePull {
     const copy: JsonMap = { ...payload, clientUpdatedAt: time };
     switch (table) {
       case 'records': {
+        // A payload without its uuid is the change's own row, not a new record on every pull.
+        if (trimmedScalarText(payload.uuid) === null) copy.uuid = uuid;
         const record = DietRecord.fromJson(copy, userId);
         return { kind: 'upsert', table, uuid: record.uuid, record, recordDate: parseChangeDate(copy.date) };
       }
@@ -204,6 +214,13 @@ export class ChangePull {
     return results;
   }
 
+  /**
+   * Writes a group under a savepoint. When the group fails, each of its changes is tried alone
+   * under its own savepoint: one change that reads but cannot be written (a clash with another
+   * row) is logged and left behind, so it does not hold back the cursor and every later change
+   * for good. A failure that is not the change's own (the transaction itself is broken) fails the
+   * page as before.
+   */
   private async writeGroup(
     txn: DatabaseExecutor,
     userId: number,
@@ -211,11 +228,33 @@ export class ChangePull {
     results: SyncChangeApplyResult[],
   ): Promise<void> {
     if (group.length === 0) return;
+    const applied = (entries: readonly { index: number; change: ParsedChange }[]) => {
+      for (const { index, change } of entries) results[index] = { applied: true, recordDate: change.kind === 'adjustment' ? null : change.recordDate };
+    };
+    try {
+      await inSavepoint(txn, () => this.writeChanges(txn, userId, group));
+      applied(group);
+      return;
+    } catch (error) {
+      if (!(await isUsable(txn))) throw error;
+    }
+    for (const entry of group) {
+      try {
+        await inSavepoint(txn, () => this.writeChanges(txn, userId, [entry]));
+        applied([entry]);
+      } catch (error) {
+        if (!(await isUsable(txn))) throw error;
+        debugLog(LOG, `pulled change of ${entry.change.kind === 'adjustment' ? 'daily_exercise_nutrition_adjustments' : entry.change.table} ${entry.change.uuid} not applied: ${describeFailure(error)}`);
+      }
+    }
+  }
+
+  private async writeChanges(txn: DatabaseExecutor, userId: number, group: readonly { index: number; change: ParsedChange }[]): Promise<void> {
     const diet: DietRecord[] = [];
     const water: WaterRecord[] = [];
     const weight: WeightRecord[] = [];
     const exercise: ExerciseRecord[] = [];
-    for (const { index, change } of group) {
+    for (const { change } of group) {
       switch (change.kind) {
         case 'upsert':
           if (change.table === 'records') diet.push(change.record);
@@ -233,11 +272,20 @@ export class ChangePull {
           await this.repos.exercise.upsertAdjustmentFromServer(change.adjustment, txn);
           break;
       }
-      results[index] = { applied: true, recordDate: change.kind === 'adjustment' ? null : change.recordDate };
     }
     await this.repos.diet.applyPulledRecords(txn, diet);
     await this.repos.water.applyPulledBatch(txn, water);
     await this.repos.weight.applyPulledBatch(txn, weight);
     await this.repos.exercise.applyPulledBatch(txn, exercise);
+  }
+}
+
+/** True while the transaction still runs statements (a failed change has not broken it). */
+async function isUsable(txn: DatabaseExecutor): Promise<boolean> {
+  try {
+    await txn.rawQuery('SELECT 1');
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DietRecord, DietRecordItem } from '../features/diet_record/DietRecord';
 import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
 import { WaterRecord } from '../features/health/WaterRecord';
+import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
+import { ExerciseRepository } from '../features/exercise/ExerciseRepository';
+import { addLogListener } from '../platform/log';
 import { appendChange, syncState, type SyncLogEntry } from '../../server/routes/sync';
 import { cursorKey } from './ChangePull';
 import { databaseSourceOf } from '../data/DatabaseSource';
@@ -219,5 +222,97 @@ describe('applying pulled changes', () => {
       ['2025-03-04', 150, 0],
       ['2025-03-05', 1, 1],
     ]);
+  });
+});
+
+describe('pulled changes that must not overwrite or duplicate each other', () => {
+  const itemsOf = async () => {
+    const rows = await device.db.query('diet_record_items', { where: 'deletedAt IS NULL', orderBy: 'recordUuid, displayName' });
+    const out: Record<string, string[]> = {};
+    for (const row of rows) (out[String(row.recordUuid)] ??= []).push(String(row.displayName));
+    return out;
+  };
+  const food = (displayName: string, id?: string) => (id === undefined ? { displayName } : { id, displayName });
+
+  it('keeps every food of records whose items came without ids or with ids another record holds', async () => {
+    // A local meal holds item "x1"; the server's four records reuse it, repeat ids or send none.
+    await device.db.insert('records', { uuid: 'local', userId: USER, date: '2025-03-01', mealType: 1, createdAt: 1, healthScore: 80 });
+    await device.db.insert('diet_record_items', { id: 'x1', recordUuid: 'local', userId: USER, type: 1, displayName: '本地', calories: 0, primaryCategoryIds: '[]', secondaryCategoryIds: '[]', tagCategoryIds: '[]', trackingClassificationStatus: 'completed' });
+    add(
+      dietChange('r1', { items: [food('a1'), food('a2'), food('a3', '')] }),
+      dietChange('r2', { items: [food('b1', 'x1'), food('b2', 'shared')] }),
+      dietChange('r3', { items: [food('c1', 'shared')] }),
+      dietChange('r4', { items: [food('d1', 7 as unknown as string)] }),
+    );
+    expect((await pull()).appliedCount).toBe(4);
+    expect(await itemsOf()).toEqual({ local: ['本地'], r1: ['a1', 'a2', 'a3'], r2: ['b1', 'b2'], r3: ['c1'], r4: ['d1'] });
+    const ids = (await device.db.query('diet_record_items')).map((r) => String(r.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toContain('7');
+  });
+
+  it('gives the same fresh ids when the same change is pulled again, and a repeated id within one record still replaces', async () => {
+    add(dietChange('r1', { items: [food('a'), food('b', 'same'), food('c', 'same')] }));
+    await pull();
+    const first = (await device.db.query('diet_record_items', { orderBy: 'id' })).map((r) => [r.id, r.displayName]);
+    expect(first.map(([, name]) => name).sort()).toEqual(['a', 'c']);
+    await device.prefs.setInt(cursorKey(USER), 0);
+    await pull();
+    expect((await device.db.query('diet_record_items', { orderBy: 'id' })).map((r) => [r.id, r.displayName])).toEqual(first);
+  });
+
+  it('applies a records change whose payload lacks "uuid" to the change’s own record, once', async () => {
+    const { uuid: _drop, ...withoutUuid } = dietChange('r1', {}).payload!;
+    add({ ...dietChange('r1', {}), payload: { ...withoutUuid, note: '第一次' } });
+    await pull();
+    add({ ...dietChange('r1', {}), payload: { ...withoutUuid, uuid: '  ', note: '第二次' } });
+    await pull();
+    expect((await device.db.query('records')).map((r) => [r.uuid, r.note])).toEqual([['r1', '第二次']]);
+  });
+
+  it('honours unsent local rows for a uuid-less payload too', async () => {
+    await new DietRecordRepository(databaseSourceOf(device.db), () => USER).insertRecord(new DietRecord({ uuid: 'mine', userId: USER, date: '2025-03-02', note: '本机' }), 50);
+    const { uuid: _drop, ...withoutUuid } = dietChange('mine', { note: '别处' }).payload!;
+    add({ ...dietChange('mine', {}), payload: withoutUuid });
+    expect((await pull()).appliedCount).toBe(0);
+    expect((await device.db.query('records')).map((r) => [r.uuid, r.note])).toEqual([['mine', '本机']]);
+  });
+
+  it('skips a records change with no uuid anywhere, with a log line, and moves the cursor', async () => {
+    const lines: string[] = [];
+    const stop = addLogListener(({ name, message }) => lines.push(`${name}: ${message}`));
+    try {
+      const { uuid: _drop, ...withoutUuid } = dietChange('x', {}).payload!;
+      const [id] = add({ ...dietChange('x', {}), recordUuid: '', payload: withoutUuid });
+      expect((await pull()).appliedCount).toBe(0);
+      expect(await device.db.query('records')).toEqual([]);
+      expect(await device.prefs.getInt(cursorKey(USER))).toBe(id);
+      expect(lines.some((l) => l.includes('UnifiedSyncService') && l.includes('no record uuid'))).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+
+  it('leaves behind a change that reads but cannot be written, and applies the changes after it', async () => {
+    const adjustment = (uuid: string, date: string, extraCalories: number): Change => ({
+      deviceId: 'other', tableName: 'daily_exercise_nutrition_adjustments', action: 'UPDATE', recordUuid: uuid, clientUpdatedAt: 1,
+      payload: { uuid, date, extraCalories, version: 3 },
+    });
+    const exercise = new ExerciseRepository(databaseSourceOf(device.db), () => USER);
+    await exercise.upsertAdjustmentFromServer(new ExerciseNutritionAdjustment({ uuid: 'adj-a', userId: USER, date: '2025-03-04', extraCalories: 1, version: 1 }));
+    await exercise.upsertAdjustmentFromServer(new ExerciseNutritionAdjustment({ uuid: 'adj-b', userId: USER, date: '2025-03-05', extraCalories: 2, version: 1 }));
+    // The server's newer 03-05 carries the uuid that 03-04 holds here: a UNIQUE clash on every run.
+    syncState(env.server).pageSize = 2;
+    const ids = add(water('w1'), adjustment('adj-a', '2025-03-05', 99), water('w2'), water('w3'));
+    const result = await pull();
+    expect(result.appliedCount).toBe(3);
+    expect(await device.prefs.getInt(cursorKey(USER))).toBe(ids[3]);
+    expect((await device.db.query('water_records', { orderBy: 'uuid' })).map((r) => r.uuid)).toEqual(['w1', 'w2', 'w3']);
+    const adjustments = await device.db.query('daily_exercise_nutrition_adjustments', { orderBy: 'date' });
+    expect(adjustments.map((r) => [r.uuid, r.date, r.extraCalories])).toEqual([['adj-a', '2025-03-04', 1], ['adj-b', '2025-03-05', 2]]);
+    // The next run does not fetch the failing page again.
+    env.server.clearRequests();
+    await pull();
+    expect(pullRequests()[0]!.query.cursor).toBe(String(ids[3]));
   });
 });

@@ -2,7 +2,7 @@
 // device. Every write is paired with its outbox row in the same transaction, so the sync push never
 // sees half a save; after the commit the changed dates go to the meal-plan compliance. The sync also
 // applies pulled records through here.
-import { v4 as uuidv4 } from 'uuid';
+import { v4 as uuidv4, v5 as uuidv5 } from 'uuid';
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
@@ -21,6 +21,9 @@ export const ITEMS_TABLE = 'diet_record_items';
 
 export const RECORD_NOT_FOUND_MESSAGE = '未找到需要保存的记录';
 export const RECORD_KEY_INVALID_MESSAGE = '记录主键无效，无法保存';
+
+/** Namespace of the ids given to pulled items that came without a usable one. */
+const PULLED_ITEM_ID_NAMESPACE = '6f1d2c9e-3b7a-4e55-9a0c-5d8e2f4b1a73';
 
 const RECORD_ROW_COLUMNS = ['id', 'uuid', 'healthComment', 'createdAt', 'date', 'mealType'];
 
@@ -408,11 +411,47 @@ export class DietRecordRepository {
     for (const [userId, uuids] of byUser) {
       await forEachInChunk(uuids, (inList, part) => txn.execute(`DELETE FROM ${ITEMS_TABLE} WHERE userId = ? AND recordUuid IN ${inList}`, [userId, ...part]));
     }
-    await insertOrReplaceRows(txn, ITEMS_TABLE, live.flatMap((record) => record.items.map((item) => item.toMap(record.uuid, record.userId))));
+    const withIds = await this.giveItemsTheirOwnIds(txn, live);
+    await insertOrReplaceRows(txn, ITEMS_TABLE, withIds.flatMap((record) => record.items.map((item) => item.toMap(record.uuid, record.userId))));
     for (const record of resolved) {
       if (record.deletedAt === null) continue;
       await txn.update(ITEMS_TABLE, { deletedAt: record.deletedAt, updatedAt: record.updatedAt }, { where: 'recordUuid = ? AND userId = ?', whereArgs: [record.uuid, record.userId] });
     }
+  }
+
+  /**
+   * Item ids are unique across all records, and an insert-or-replace on an id another record's
+   * item holds would move that food away from its meal. So a pulled item without an id, or with an
+   * id held by another record (stored, or earlier in this batch), gets a fresh id for this record;
+   * a repeated id within one record still replaces (the same food sent twice). Run after the
+   * batch's own items were deleted. The fresh id is derived from the record and the item's place,
+   * so pulling the same change again, or on another device, gives the same id.
+   */
+  private async giveItemsTheirOwnIds(txn: DatabaseExecutor, records: readonly DietRecord[]): Promise<DietRecord[]> {
+    const ownerKey = (userId: number, recordUuid: string) => `${userId}\u0000${recordUuid}`;
+    const wanted = distinct(records.flatMap((record) => record.items.map((item) => item.id)).filter((id) => id !== ''));
+    const holders = new Map<string, string>();
+    await forEachInChunk(wanted, async (inList, part) => {
+      const rows = await txn.rawQuery(`SELECT id, recordUuid, userId FROM ${ITEMS_TABLE} WHERE id IN ${inList}`, part);
+      for (const row of rows) holders.set(String(row.id), ownerKey(Number(row.userId), String(row.recordUuid)));
+    });
+    return records.map((record) => {
+      const owner = ownerKey(record.userId, record.uuid);
+      let changed = false;
+      const items = record.items.map((item, index) => {
+        const holder = holders.get(item.id);
+        if (item.id !== '' && (holder === undefined || holder === owner)) {
+          holders.set(item.id, owner);
+          return item;
+        }
+        changed = true;
+        let id = uuidv5(`${record.uuid}\u0000${index}\u0000${item.id}`, PULLED_ITEM_ID_NAMESPACE);
+        while (holders.has(id)) id = uuidv4();
+        holders.set(id, owner);
+        return item.copyWith({ id });
+      });
+      return changed ? record.copyWith({ items }) : record;
+    });
   }
 
   /** Marks the user's record and its items deleted at this time. */
