@@ -53,7 +53,7 @@ describe('NutritionDetails.fromJson (strict)', () => {
     ['lower-case vitamin key wins over upper case', { vitamins: { b12: 1, B12: 9 } }, (d) => d.vitamins.b12, 1],
     ['snake_case group keys are not read', { trace_minerals: { iron: 3 } }, (d) => d.traceMinerals.iron, 0],
     ['snake_case field keys are not read', { fat: { trans_fat: 3, alpha_linolenic: 1 } }, (d) => [d.fat.transFat, d.fat.alphaLinolenic], [0, 0]],
-    ['negative and non-finite reals are kept', { calories: -5, carbs: NaN }, (d) => [d.calories, Number.isNaN(d.carbs)], [-5, true]],
+    ['negative reals are kept, non-finite ones read as absent', { calories: -5, carbs: NaN, fiber: Infinity, fat: { total: -Infinity } }, (d) => [d.calories, d.carbs, d.fiber, d.fat.total], [-5, 0, 0, 0]],
     ['unknown keys are ignored', { sugar: 'x', protein: { total: 3, extra: [] } }, (d) => d.protein.total, 3],
   ])('%s', (_, json, pick, expected) => {
     expect(pick(NutritionDetails.fromJson(json))).toEqual(expected);

@@ -16,9 +16,12 @@ function strictAt(path: string): StrictReaders {
   return readers;
 }
 
-/** A number by key: missing or null reads 0; any present non-number fails the read. */
+/**
+ * A number by key: missing or null reads 0; any present non-number fails the read. A non-finite
+ * number (a decoded "1e400") counts as missing: it could not be stored or shown.
+ */
 function strictNumber(json: JsonMap, key: string, path: string): number {
-  return strictAt(path).numberOrNull(json, key) ?? 0;
+  return strictAt(path).realOrNull(json, key) ?? 0;
 }
 
 /** A group by key: missing or null reads an empty map; any present non-map fails the read. */

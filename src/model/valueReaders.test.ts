@@ -11,9 +11,9 @@ import {
   lenientInt,
   lenientIntList,
   lenientReal,
-  lenientRealKeepingNonFinite,
   lenientText,
   nonEmptyMapColumn,
+  parseDoubleValue,
   normalizeIdList,
   parseDoubleOr,
   parseLooseBool,
@@ -46,7 +46,7 @@ type N = number | null;
 type S = string | null;
 // One row per input: what each lenient scalar reader makes of it. Columns:
 //   int: lenientInt (parseIntOrNull, parseIntValue, parseLooseInt)     nonNeg: parseNonNegativeInt
-//   real: lenientReal (parseDoubleOrNull)     anyReal: lenientRealKeepingNonFinite (parseDoubleValue, parseLooseDouble)
+//   real: lenientReal (parseDoubleOrNull)     anyReal: the same reader under the plan's and the settings' names (parseDoubleValue, parseLooseDouble)
 //   text: lenientText (parseOptionalText, trimmedOrNull)     scalar: scalarText     bool: parseLooseBool
 const rows: [name: string, input: unknown, int: N, nonNeg: number, real: N, anyReal: N, text: S, scalar: S, bool: boolean | null][] = [
   ['null', null, null, 0, null, null, null, null, null],
@@ -75,9 +75,9 @@ const rows: [name: string, input: unknown, int: N, nonNeg: number, real: N, anyR
   ['0.75', 0.75, 0, 1, 0.75, 0.75, '0.75', '0.75', true],
   ['1.5', 1.5, 1, 2, 1.5, 1.5, '1.5', '1.5', true],
   ['a huge real', 1e300, 1e300, 1e300, 1e300, 1e300, '1e+300', '1e+300', true],
-  ['NaN', NaN, null, 0, null, NaN, 'NaN', 'NaN', true],
-  ['Infinity', Infinity, null, 0, null, Infinity, 'Infinity', 'Infinity', true],
-  ['-Infinity', -Infinity, null, 0, null, -Infinity, '-Infinity', '-Infinity', true],
+  ['NaN', NaN, null, 0, null, null, 'NaN', 'NaN', true],
+  ['Infinity', Infinity, null, 0, null, null, 'Infinity', 'Infinity', true],
+  ['-Infinity', -Infinity, null, 0, null, null, '-Infinity', '-Infinity', true],
   ['a bigint', 12n, 12, 12, 12, 12, '12', '12', null],
   ['an integer text with spaces', ' 42 ', 42, 42, 42, 42, '42', ' 42 ', null],
   ['"  42 "', '  42 ', 42, 42, 42, 42, '42', '  42 ', null],
@@ -103,7 +103,8 @@ const rows: [name: string, input: unknown, int: N, nonNeg: number, real: N, anyR
   ['"1e3"', '1e3', null, 0, 1000, 1000, '1e3', '1e3', null],
   ['"1e2"', '1e2', null, 0, 100, 100, '1e2', '1e2', null],
   ['"1e-1"', '1e-1', null, 0, 0.1, 0.1, '1e-1', '1e-1', null],
-  ['"1e400" (too large)', '1e400', null, 0, null, Infinity, '1e400', '1e400', null],
+  ['"1e400" (too large)', '1e400', null, 0, null, null, '1e400', '1e400', null],
+  ['"-1e400" (too large)', '-1e400', null, 0, null, null, '-1e400', '-1e400', null],
   ['too many digits', '99999999999999999999', null, 0, 1e20, 1e20, '99999999999999999999', '99999999999999999999', null],
   ['the empty text', '', null, 0, null, null, null, '', null],
   ['blanks', '  ', null, 0, null, null, null, '  ', null],
@@ -137,7 +138,7 @@ describe('lenient scalar readers', () => {
       int: lenientInt(input),
       nonNeg: parseNonNegativeInt(input),
       real: lenientReal(input),
-      anyReal: lenientRealKeepingNonFinite(input),
+      anyReal: parseDoubleValue(input),
       text: lenientText(input),
       scalar: scalarText(input),
       bool: parseLooseBool(input),
@@ -148,7 +149,6 @@ describe('lenient scalar readers', () => {
     expect(lenientInt(deepList)).toBeNull();
     expect(parseNonNegativeInt(deepList)).toBe(0);
     expect(lenientReal(deepList)).toBeNull();
-    expect(lenientRealKeepingNonFinite(deepList)).toBeNull();
     expect(scalarText(deepList)).toBeNull();
     expect(parseLooseBool(deepList)).toBeNull();
     // Its text form is all brackets, or empty where the stack ran out first.
@@ -357,7 +357,8 @@ describe('strict readers', () => {
   it.each<[string, (key: string) => unknown, string, unknown]>([
     ['intOrNull truncates', (k) => read.intOrNull(json, k), 'int', 7],
     ['realOrNull keeps the fraction', (k) => read.realOrNull(json, k), 'int', 7.9],
-    ['numberOrNull keeps NaN', (k) => read.numberOrNull(json, k), 'nan', NaN],
+    ['a non-finite number counts as absent for an integer', (k) => read.intOrNull(json, k), 'nan', null],
+    ['and for a real', (k) => read.realOrNull({ inf: -Infinity }, k), 'inf', null],
     ['textOrNull', (k) => read.textOrNull(json, k), 'text', 'a'],
     ['mapOrNull', (k) => read.mapOrNull(json, k), 'map', { b: 1 }],
     ['listOrNull', (k) => read.listOrNull(json, k), 'list', [1]],
@@ -369,8 +370,6 @@ describe('strict readers', () => {
 
   it.each<[string, () => unknown, RegExp]>([
     ['a text for a number', () => read.intOrNull(json, 'str'), /^Owner: "group\.str" must be a number, got string$/],
-    ['NaN for an integer', () => read.intOrNull(json, 'nan'), /"group\.nan" must be a number, got number/],
-    ['NaN for a finite real', () => read.realOrNull(json, 'nan'), /must be a number/],
     ['a number for a text', () => read.textOrNull(json, 'int'), /"group\.int" must be a text, got number/],
     ['a list for a map', () => read.mapOrNull(json, 'list'), /must be a map, got list/],
     ['a map for a list', () => read.listOrNull(json, 'map'), /must be a list, got object/],

@@ -6,6 +6,9 @@
 //   finite…   numbers only, NaN and infinities give null, texts are not parsed;
 //   strict…   a present value of the wrong kind fails the read (`strictReaders`).
 //
+// No reader hands out NaN or an infinity (a decoded "1e400" is one): such a number counts as
+// absent everywhere, since no JSON form carries it and a row holding one could not be read back.
+//
 // The names the features know a reader by (`parseIntOrNull`, `parseOptionalText`,
 // `normalizeIdList` …) are exports of these functions under that name, never copies. Add a rule
 // here, with its row in valueReaders.test.ts, rather than a private helper beside a reader.
@@ -71,11 +74,11 @@ export function parseIntegerText(text: string): number | null {
   return n === 0 ? 0 : n; // no -0
 }
 
-/** A text parsed as a decimal real number ("1e400" gives Infinity); null when it is not one. */
+/** A text parsed as a decimal real number; null when it is not one, or too large to be held ("1e400"). */
 export function parseRealText(text: string): number | null {
   if (!decimalReal.test(text)) return null;
   const n = Number(text.trim());
-  return Number.isNaN(n) ? null : n;
+  return Number.isFinite(n) ? n : null;
 }
 
 // ---- maps -----------------------------------------------------------------------------------
@@ -164,23 +167,12 @@ export function parseNonNegativeInt(value: unknown): number {
 export function lenientReal(value: unknown): number | null {
   if (isAbsent(value)) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const n = parseRealText(textForm(value));
-  return n !== null && Number.isFinite(n) ? n : null;
+  return parseRealText(textForm(value));
 }
 
 /** `lenientReal`, the fallback (0) when it gives nothing. */
 export function parseDoubleOr(value: unknown, fallback = 0): number {
   return lenientReal(value) ?? fallback;
-}
-
-/**
- * As `lenientReal`, but any number, NaN and infinities included, passes as it is, and a text may
- * parse to an infinity ("1e400"). The plan amounts and the settings modules read reals this way.
- */
-export function lenientRealKeepingNonFinite(value: unknown): number | null {
-  if (isAbsent(value)) return null;
-  if (typeof value === 'number') return value;
-  return parseRealText(textForm(value));
 }
 
 /** A finite number as it is; anything else (texts too) null. */
@@ -359,12 +351,10 @@ export function wrongKindIn(owner: string, keyPrefix = ''): WrongKindError {
 
 /** Readers of one key of a map that fail on a present value of the wrong kind; an absent value gives null. */
 export interface StrictReaders {
-  /** A finite number truncated toward zero. */
+  /** A number truncated toward zero; a non-finite one counts as absent. */
   intOrNull(json: JsonMap, key: string): number | null;
-  /** A finite number. */
+  /** A number; a non-finite one counts as absent. */
   realOrNull(json: JsonMap, key: string): number | null;
-  /** Any number, NaN and infinities included, as it is. */
-  numberOrNull(json: JsonMap, key: string): number | null;
   textOrNull(json: JsonMap, key: string): string | null;
   /** A plain object. */
   mapOrNull(json: JsonMap, key: string): JsonMap | null;
@@ -390,12 +380,13 @@ export function strictReaders(wrongKind: WrongKindError): StrictReaders {
     if (value === null) throw wrongKind(key, expected, json[key]);
     return value;
   }
-  const finiteInt = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined);
+  // A number of the right kind that no JSON form carries reads as absent, not as a wrong kind.
+  const finiteInt = (v: unknown) => (typeof v === 'number' ? (Number.isFinite(v) ? Math.trunc(v) : null) : undefined);
+  const finite = (v: unknown) => (typeof v === 'number' ? (Number.isFinite(v) ? v : null) : undefined);
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   const readers: StrictReaders = {
     intOrNull: (json, key) => read(json, key, 'a number', finiteInt),
-    realOrNull: (json, key) => read(json, key, 'a number', (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)),
-    numberOrNull: (json, key) => read(json, key, 'a number', (v) => (typeof v === 'number' ? v : undefined)),
+    realOrNull: (json, key) => read(json, key, 'a number', finite),
     textOrNull: (json, key) => read(json, key, 'a text', text),
     mapOrNull: (json, key) => read(json, key, 'a map', (v) => (isJsonMap(v) ? v : undefined)),
     listOrNull: (json, key) => read(json, key, 'a list', (v) => (Array.isArray(v) ? v : undefined)),
@@ -414,8 +405,8 @@ export {
   lenientInt as parseLooseInt,
   lenientIntOrZero as parseIntOrZero,
   lenientReal as parseDoubleOrNull,
-  lenientRealKeepingNonFinite as parseDoubleValue,
-  lenientRealKeepingNonFinite as parseLooseDouble,
+  lenientReal as parseDoubleValue,
+  lenientReal as parseLooseDouble,
   lenientText as parseOptionalText,
   lenientText as trimmedOrNull,
   lenientText as nonEmptyTrimmedOrNull,

@@ -30,6 +30,17 @@ describe('reading the server answer', () => {
       data: { home: { schemaVersion: 1, config: { b: true } }, recording: 5, diet_statistics: { moduleKey: ' diet_statistics ', config: null } },
       expected: [['home', 'home', 1, { b: true }], ['diet_statistics', 'diet_statistics', 1, {}]],
     },
+    {
+      // A key whose text form throws ("Cannot convert object to primitive value") or that is no text names no module.
+      name: 'a module key that is no text counts as absent',
+      data: [{ moduleKey: { toString: 1 }, config: { a: 1 } }, { moduleKey: 7, config: {} }, { moduleKey: 'home', config: { c: 3 } }],
+      expected: [['home', 'home', 1, { c: 3 }]],
+    },
+    {
+      name: 'an inner key that is no text leaves the outer one',
+      data: { home: { moduleKey: { toString: 1 }, config: { d: 4 } } },
+      expected: [['home', 'home', 1, { d: 4 }]],
+    },
     { name: 'null', data: null, expected: [] },
     { name: 'a text', data: 'x', expected: [] },
   ])('$name', ({ data, expected }) => {

@@ -46,7 +46,8 @@ export function parseRemoteConfigs(data: unknown): Map<string, RemoteAppConfig> 
   if (Array.isArray(data)) {
     for (const element of data) {
       const json = asJsonMapOrEmpty(element);
-      const key = json.moduleKey === undefined || json.moduleKey === null ? '' : String(json.moduleKey);
+      // A key that is no text (an object, a number) names no module.
+      const key = typeof json.moduleKey === 'string' ? json.moduleKey : '';
       if (key === '') continue;
       out.set(key, RemoteAppConfig.fromJson(key, json));
     }

@@ -320,4 +320,17 @@ describe('compliance results', () => {
       { recordUuid: buildComplianceRecordUuid('2025-03-06', 12, USER), dayIndex: 3, status: 'queued', source: 'local_fallback', lastRequestedAt: 500 },
     ]);
   });
+
+  it('leaves out a stored result whose payload does not read; the push and pull of the others go on', async () => {
+    const { MealPlanComplianceResult } = await import('../features/planning/MealPlanComplianceRecord');
+    const payload = MealPlanComplianceResult.fromJson({ planId: 3, dayIndex: 1, date: '2025-03-04', overallScore: 70 });
+    await device.sync.complianceRepository.save(ready(3, '2025-03-04', 100).copyWith({ payload }));
+    await device.sync.complianceRepository.save(ready(3, '2025-03-05', 100).copyWith({ payload }));
+    await device.db.update('meal_plan_compliance', { payload: '{"overallScore": 7' }, { where: 'date = ?', whereArgs: ['2025-03-05'] });
+    const result = await device.sync.runSync();
+    expect(result).toMatchObject({ success: true, pushedCount: 1 });
+    const pushed = env.server.requests.find((r) => r.path === '/api/sync/compliance/push')!.body as { items: { date: string }[] };
+    expect(pushed.items.map((i) => i.date)).toEqual(['2025-03-04']);
+    expect(env.server.requests.some((r) => r.path === '/api/sync/compliance/pull')).toBe(true);
+  });
 });

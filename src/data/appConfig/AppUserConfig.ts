@@ -51,7 +51,8 @@ export class RemoteAppConfig {
 
   /** The module key comes from the object when it names one, else from where the object was found. */
   static fromJson(fallbackKey: string, json: JsonMap): RemoteAppConfig {
-    const key = json.moduleKey == null ? '' : String(json.moduleKey).trim();
+    // A key that is no text (an object whose text form throws, a number) counts as absent.
+    const key = typeof json.moduleKey === 'string' ? json.moduleKey.trim() : '';
     return new RemoteAppConfig(
       key !== '' ? key : fallbackKey,
       parseIntOrNull(json.schemaVersion) ?? APP_CONFIG_SCHEMA_VERSION,

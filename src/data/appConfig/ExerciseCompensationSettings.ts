@@ -35,11 +35,18 @@ export function normalizeMacroEnergyRatios(
   carbs: number | null | undefined,
   fat: number | null | undefined,
 ): { protein: number; carbs: number; fat: number } {
-  const p = nullableNonNegativeOrZero(protein);
-  const c = nullableNonNegativeOrZero(carbs);
-  const f = nullableNonNegativeOrZero(fat);
-  const sum = p + c + f;
+  let p = nullableNonNegativeOrZero(protein);
+  let c = nullableNonNegativeOrZero(carbs);
+  let f = nullableNonNegativeOrZero(fat);
+  let sum = p + c + f;
   if (!(sum > 0)) return { ...DEFAULT_ENERGY_SHARES };
+  if (!Number.isFinite(sum)) {
+    // Shares near the largest number (1e308) add up to infinity and would all come out 0, no
+    // longer adding up to 1: scaled by the largest first, they keep their proportions.
+    const largest = Math.max(p, c, f);
+    [p, c, f] = [p / largest, c / largest, f / largest];
+    sum = p + c + f;
+  }
   return { protein: p / sum, carbs: c / sum, fat: f / sum };
 }
 

@@ -97,6 +97,8 @@ describe('ExerciseCompensationSettings', () => {
     ['an unreadable enabled falls back to the older key', { enabled: 'yes', exerciseCompensationEnabled: 'false' }, [false, 0.7, 0.2, 0.6, 0.2]],
     ['an unreadable enabled and no older key', { enabled: 'yes' }, [true, 0.7, 0.2, 0.6, 0.2]],
     ['an own key that gives nothing falls back to the older one', { carbsEnergyRatio: 'x', exerciseCompensationCarbsEnergyRatio: 1, proteinEnergyRatio: 1 }, [true, 0.7, 0.5, 0.5, 0]],
+    ['shares near the largest number still add up to 1', { proteinEnergyRatio: 1e308, carbsEnergyRatio: 1e308, fatEnergyRatio: 0 }, [true, 0.7, 0.5, 0.5, 0]],
+    ['a share too large to hold reads as absent', { ratio: '1e400', proteinEnergyRatio: '1e400', carbsEnergyRatio: 1, fatEnergyRatio: 1 }, [true, 0.7, 0, 0.5, 0.5]],
   ])('%s', (_name, json, expected) => {
     const s = ExerciseCompensationSettings.fromJson(json);
     expect(fields(s)).toEqual(expected);

@@ -8,7 +8,7 @@ import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { decodeDietaryCompositionColumn, decodeIntListColumn, decodeNutritionDetailsColumn, decodeOptionalIntListColumn, hasAnyDietaryValue, readNutritionLeniently } from '../../model/recordColumns';
-import { asStringKeyedMap, decodeJsonText, isAbsent, isJsonMap, type JsonMap, lenientIdList, lenientInt, lenientText, strictReaders, textForm, trimmedOrNull, wrongKindIn } from '../../model/valueReaders';
+import { asStringKeyedMap, decodeJsonText, finiteOrNull, isAbsent, isJsonMap, type JsonMap, lenientIdList, lenientInt, lenientText, strictReaders, textForm, trimmedOrNull, wrongKindIn } from '../../model/valueReaders';
 
 export { firstNonEmptyText } from '../../model/valueReaders';
 
@@ -228,11 +228,11 @@ export class DietRecordItem extends ValueObject {
     this.id = init.id ?? uuidv4();
     this.recordUuid = init.recordUuid ?? null;
     this.type = typeof init.type === 'number' ? recordItemTypeFromId(init.type) : (init.type ?? RecordItemType.foodItem);
-    this.recipeId = init.recipeId ?? null;
-    this.servings = init.servings ?? null;
-    this.weightInGrams = init.weightInGrams ?? null;
+    this.recipeId = finiteOrNull(init.recipeId);
+    this.servings = finiteOrNull(init.servings);
+    this.weightInGrams = finiteOrNull(init.weightInGrams);
     this.inputType = typeof init.inputType === 'number' ? inputTypeFromId(init.inputType) : (init.inputType ?? null);
-    this.inputAmount = init.inputAmount ?? null;
+    this.inputAmount = finiteOrNull(init.inputAmount);
     this.inputUnit = init.inputUnit ?? null;
     this.customName = init.customName ?? null;
     this.customNutrition = nutritionValue(init.customNutrition);
@@ -242,7 +242,7 @@ export class DietRecordItem extends ValueObject {
     this.tagCategoryIds = lenientIdList(init.tagCategoryIds ?? []);
     this.trackingClassificationStatus = init.trackingClassificationStatus ?? 'completed';
     this.displayName = init.displayName ?? '';
-    this.calories = init.calories ?? 0;
+    this.calories = finiteOrNull(init.calories) ?? 0;
     this.updatedAt = init.updatedAt ?? null;
     this.deletedAt = init.deletedAt ?? null;
   }
@@ -288,10 +288,10 @@ export class DietRecordItem extends ValueObject {
       recordUuid: strict.textOrNull(s, 'recordUuid'),
       type: recordItemTypeFromId(strict.intOrNull(s, 'type') ?? 1),
       recipeId: strict.intOrNull(s, 'recipeId'),
-      servings: strict.numberOrNull(s, 'servings'),
-      weightInGrams: strict.numberOrNull(s, 'weightInGrams'),
+      servings: strict.realOrNull(s, 'servings'),
+      weightInGrams: strict.realOrNull(s, 'weightInGrams'),
       inputType: inputTypeId === null ? null : inputTypeFromId(inputTypeId),
-      inputAmount: strict.numberOrNull(s, 'inputAmount'),
+      inputAmount: strict.realOrNull(s, 'inputAmount'),
       inputUnit: strict.textOrNull(s, 'inputUnit'),
       customName: strict.textOrNull(s, 'customName'),
       customNutrition: nested.customNutrition(s.customNutrition),
@@ -438,7 +438,7 @@ export class DietRecord extends ValueObject {
       .filter((i) => i.isValid);
     this.createdAt = init.createdAt ?? Date.now();
     this.note = init.note ?? null;
-    this.healthScore = init.healthScore ?? 80;
+    this.healthScore = finiteOrNull(init.healthScore) ?? 80;
     this.healthComment = init.healthComment ?? null;
     this.nutritionSnapshot = nutritionValue(init.nutritionSnapshot);
     this.mealTime = init.mealTime ?? null;

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { syncState } from '../../../server/routes/sync';
+import { reply } from '../../../server/standInServer';
 import { dietAnalysisState } from '../../../server/routes/dietAnalysis';
 import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
@@ -570,6 +571,32 @@ describe('saving', () => {
     await c.save();
     expect([lastSnackbar(), (await outbox()).map((r) => r.action), navigator.currentRoute]).toEqual([['已删除', '当前餐次记录已删除'], ['DELETE', 'DELETE'], '/']);
     expect(await repository().getRecordsOfMeal(TODAY, MealType.lunch)).toEqual([]);
+  });
+});
+
+describe('values that cannot be stored', () => {
+  it('an AI answer with numbers too large to hold saves a meal that reads back, and the day stays readable', async () => {
+    await signInAs();
+    // JSON text, not an object: a decoded "1e400" is Infinity, which no object here could carry.
+    dietAnalysisState(ctx.server).answer = () =>
+      reply(200, '{"code":200,"message":"success","data":{"analysisId":7,"healthScore":1e400,"totalCalories":1e400,"foods":[' +
+        '{"name":"巨无霸","calories":1e400,"protein":1e400,"fat":"1e400","carbs":12,"weightInGrams":1e308,"amount":1,"unit":"份"},' +
+        '{"name":"米饭","calories":174,"weightInGrams":150,"amount":1,"unit":"碗","nutritionDetails":{"calories":1e400,"carbs":38,"fat":{"total":-1e400}}}]}}', { 'Content-Type': 'application/json' });
+    const c = await openPage({ initialMealTypeId: 2 });
+    c.setDescriptionText('一个巨无霸和一碗米饭');
+    await c.analyzeText();
+    await c.save();
+    expect(lastSnackbar()).toEqual(['保存成功', '已保存饮食记录']);
+
+    const again = await openPage({ initialMealTypeId: 2 });
+    expect(snackbars().some(([title]) => title === '加载失败')).toBe(false);
+    expect(again.savedFoods.map((f) => f.name)).toEqual(['巨无霸 - 1份', '米饭 - 1碗']);
+    expect(again.savedFoods.every((f) => Number.isFinite(f.calories))).toBe(true);
+    expect((await repository().getRecordsOfDate(TODAY)).map((r) => r.items.length)).toEqual([2]);
+    const stored = await db.rawQuery('SELECT calories, weightInGrams, servings, inputAmount FROM diet_record_items');
+    expect(stored.flatMap((row) => Object.values(row)).every((v) => v === null || (typeof v === 'number' && Number.isFinite(v)))).toBe(true);
+    const [record] = await db.rawQuery('SELECT healthScore, nutritionSnapshot FROM records');
+    expect(Number.isFinite(record!.healthScore)).toBe(true);
   });
 });
 

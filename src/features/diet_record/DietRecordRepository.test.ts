@@ -4,6 +4,7 @@ import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { MealPlanComplianceRefreshTrigger, MealType } from '../../model/enums';
 import { AuthController } from '../../app/AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
+import { addLogListener } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
 import type { Database, Row } from '../../platform/sqlite/types';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
@@ -253,5 +254,38 @@ describe('item id re-assignment', () => {
   it('with no used ids the record comes back unchanged, repeats and all', () => {
     expect(reassignItemIds(record, new Set())).toBe(record);
     expect(reassignItemIds(new DietRecord(), new Set(['a'])).items).toEqual([]);
+  });
+});
+
+describe('rows the strict readers refuse', () => {
+  it('leave the rest of the day and of the meal readable, with a log line each', async () => {
+    const lines: string[] = [];
+    const stop = addLogListener(({ name, message }) => lines.push(`${name}: ${message}`));
+    try {
+      const good = (await repo.saveRecord([], meal('2025-03-04', [item('a'), item('b')]))).record;
+      await repo.saveRecord([], new DietRecord({ date: '2025-03-04', mealType: MealType.dinner, items: [item('c')] }));
+      // Rows an older build or a damaged file could hold: a meal type as text, a calorie count as text.
+      await db.update('records', { mealType: 'lunch' }, { where: 'mealType = ?', whereArgs: [MealType.dinner.id] });
+      await db.update('diet_record_items', { calories: 'viel' }, { where: 'id = ?', whereArgs: ['b'] });
+      const day = await repo.getRecordsOfDate('2025-03-04');
+      expect(day.map((r) => [r.uuid, r.items.map((i) => i.id)])).toEqual([[good.uuid, ['a']]]);
+      expect((await repo.getRecordsInRange('2025-03-01', '2025-03-31')).map((r) => r.uuid)).toEqual([good.uuid]);
+      const once = [
+        expect.stringMatching(/^DietRecordRepository: unreadable records row \d+ skipped: DietRecord: "mealType" must be a number/),
+        expect.stringMatching(/^DietRecordRepository: unreadable diet_record_items row b skipped: DietRecord: "calories" must be a number/),
+      ];
+      expect(lines.filter((l) => l.startsWith('DietRecordRepository: unreadable'))).toEqual([...once, ...once]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a stored infinity, written by an older build, reads as absent', async () => {
+    const { record } = await repo.saveRecord([], meal('2025-03-04', [item('a')]));
+    // What the engine keeps when an infinity reaches it unguarded: a REAL that reads back as Infinity.
+    await db.execute("UPDATE diet_record_items SET calories = 9e999, weightInGrams = -9e999 WHERE id = 'a'");
+    await db.execute('UPDATE records SET healthScore = 9e999');
+    const [read] = await repo.getRecordsOfDate('2025-03-04');
+    expect([read!.uuid, read!.healthScore, read!.items[0]!.calories, read!.items[0]!.weightInGrams]).toEqual([record.uuid, 80, 0, null]);
   });
 });

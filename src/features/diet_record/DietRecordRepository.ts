@@ -7,6 +7,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { forEachInChunk, insertOrReplaceRows, upsertRows } from '../../data/bulkWrite';
+import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
 import { ValueObject } from '../../model/valueEquality';
 import { currentUserId } from '../../net/session';
@@ -15,6 +16,8 @@ import { MealPlanComplianceService } from '../planning/MealPlanComplianceService
 import { DietRecord, DietRecordItem } from './DietRecord';
 import { decodeFoodTypeIds, distinctNonEmptyDates } from '../../model/recordColumns';
 import { type JsonMap, lenientInt, lenientReal } from '../../model/valueReaders';
+
+const LOG = 'DietRecordRepository';
 
 export const RECORDS_TABLE = 'records';
 export const ITEMS_TABLE = 'diet_record_items';
@@ -146,15 +149,19 @@ export class DietRecordRepository {
     return this.recordsFromRows(db, rows, userId);
   }
 
-  /** One record per row, in row order, each with its live items (an empty list when it has none). */
+  /**
+   * One record per row, in row order, each with its live items (an empty list when it has none).
+   * A row its reader refuses is left out with a log line: one bad row must not hide the whole day.
+   */
   async recordsFromRows(executor: DatabaseExecutor, rows: readonly Row[], userId: number): Promise<DietRecord[]> {
     if (rows.length === 0) return [];
-    const uuids = rows.map((row) => {
+    const records = readableRows(rows, LOG, RECORDS_TABLE, (row) => {
       if (typeof row.uuid !== 'string') throw new TypeError('DietRecord: "uuid" must be a text');
-      return row.uuid;
+      return DietRecord.fromMap(row);
     });
-    const items = await this.getItemsByRecordUuids(executor, uuids, userId);
-    return rows.map((row) => DietRecord.fromMap(row).copyWith({ items: items.get(String(row.uuid)) ?? [] }));
+    if (records.length === 0) return [];
+    const items = await this.getItemsByRecordUuids(executor, records.map((r) => r.uuid), userId);
+    return records.map((record) => record.copyWith({ items: items.get(record.uuid) ?? [] }));
   }
 
   /** The live items of these records, by record uuid, in row order; rows without a record uuid are skipped. */
@@ -166,11 +173,11 @@ export class DietRecordRepository {
       where: `recordUuid IN (${placeholders(wanted.length)}) AND userId = ? AND deletedAt IS NULL`,
       whereArgs: [...wanted, userId],
     });
-    for (const row of rows) {
-      const uuid = row.recordUuid;
-      if (typeof uuid !== 'string' || uuid.trim() === '') continue;
+    const kept = rows.filter((row) => typeof row.recordUuid === 'string' && row.recordUuid.trim() !== '');
+    const items = readableRows(kept, LOG, ITEMS_TABLE, (row) => ({ uuid: row.recordUuid as string, item: DietRecordItem.fromMap(row) }));
+    for (const { uuid, item } of items) {
       const list = out.get(uuid) ?? [];
-      list.push(DietRecordItem.fromMap(row));
+      list.push(item);
       out.set(uuid, list);
     }
     return out;

@@ -5,7 +5,8 @@ import { FoodSelectionSource } from './foodEnums';
 import { FoodSearchController, SEARCH_DEBOUNCE_MS, selectionSourceOf } from './FoodSearchController';
 import { FOOD_SEARCH_PATH } from './RecipeApi';
 import { Recipe } from './Recipe';
-import { RecipeRepository } from './RecipeRepository';
+import { MAX_SEARCH_TEXT_LENGTH, RecipeRepository } from './RecipeRepository';
+import { AppDatabase } from '../../data/AppDatabase';
 import { requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';
 
 const names = (c: FoodSearchController) => c.results.map((r) => r.recipe.name);
@@ -120,6 +121,35 @@ describe('FoodSearchController', () => {
       expect(names(c)).toEqual(['牛奶', '牛肉']);
       expect(c.isLoading).toBe(false);
       expect(c.requestId).toBe(2);
+    });
+
+    it.each([
+      { name: 'a text over the engine’s pattern limit', text: `牛${'奶'.repeat(60_000)}`, sent: `牛${'奶'.repeat(MAX_SEARCH_TEXT_LENGTH - 1)}` },
+      { name: 'a text with a NUL', text: '牛\u0000奶', sent: '牛奶' },
+    ])('$name is searched cut and clean, and the page shows its result', async ({ text, sent }) => {
+      await new RecipeRepository().saveRecipes([new Recipe({ id: 5001, name: '本地鸭汤' })]);
+      test.t.server.faults.add({ path: FOOD_SEARCH_PATH, status: 500 });
+      type(c, text);
+      await c.search();
+      expect(searches().map((r) => r.query.q)).toEqual([sent]);
+      expect(c.results).toEqual([]);
+      expect(c.isLoading).toBe(false);
+    });
+
+    it('a field of control characters only searches nothing and lists nothing', async () => {
+      await new RecipeRepository().saveRecipes([new Recipe({ id: 5001, name: '本地鸭汤' })]);
+      type(c, '\u0000');
+      await c.search();
+      expect([searches().length, c.results.length, c.isLoading]).toEqual([0, 0, false]);
+    });
+
+    it('a cache that fails after the server failed leaves the empty state, not a stuck page', async () => {
+      test.t.server.faults.add({ path: FOOD_SEARCH_PATH, status: 500, message: '服务器开小差' });
+      await (await AppDatabase.instance.database).execute('DROP TABLE recipes');
+      type(c, '鸭汤');
+      await c.search();
+      expect([c.results, c.isLoading, c.hasMore]).toEqual([[], false, false]);
+      expect(test.logs).toContain('加载食物失败: RecipeApiException: 服务器开小差');
     });
 
     it('clearing the field while a search runs leaves no results behind', async () => {

@@ -7,7 +7,7 @@ import { debugPrint } from '../../platform/log';
 import { ValueObject } from '../../model/valueEquality';
 import { FoodSelectionSource } from './foodEnums';
 import type { Recipe } from './Recipe';
-import { RecipeRepository, type RecipeSearchEntry } from './RecipeRepository';
+import { RecipeRepository, searchTextOf, type RecipeSearchEntry } from './RecipeRepository';
 import { ListScrollController, LOAD_MORE_DISTANCE_PX } from './listScroll';
 
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -119,9 +119,13 @@ export class FoodSearchController extends Controller {
   }
 
   async search(): Promise<void> {
-    const query = this.searchText.trim();
+    // What is searched for: no control characters, a sane length (a blank field searches nothing).
+    const query = searchTextOf(this.searchText);
     if (query === '') {
+      // A field of control characters only: an answer still on its way for an earlier text is dropped.
+      if (this.searchText.trim() !== '') ++this.requestId;
       runInAction(() => {
+        this.isLoading = false;
         this.results = [];
         this.nextCursor = null;
         this.hasMore = false;
@@ -156,7 +160,14 @@ export class FoodSearchController extends Controller {
       }
       if (found !== null) return;
       // Nothing found, or the server failed: what the device has cached, all as system foods.
-      const local = await this.repository.searchLocal(query);
+      let local: Recipe[];
+      try {
+        local = await this.repository.searchLocal(query);
+      } catch (error) {
+        // The cache failed too: the page shows its empty state instead of nothing at all.
+        local = [];
+        failure ??= error;
+      }
       if (!this.isCurrent(id)) return;
       runInAction(() => {
         this.results = local.map((recipe) => new FoodSelection(recipe, FoodSelectionSource.system));

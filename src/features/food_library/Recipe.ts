@@ -14,6 +14,8 @@ export const RECIPES_TABLE = 'recipes';
 
 const wrongKind = wrongKindIn('Recipe');
 const strict = strictReaders(wrongKind);
+// A number no JSON form carries (a decoded "1e400") counts as absent: it could not be stored or shown.
+const isNonFinite = (v: unknown) => typeof v === 'number' && !Number.isFinite(v);
 const isMap = (v: unknown): boolean => isJsonMap(v) || v instanceof Map;
 
 function readText(json: JsonMap, key: string, fallback: string): string {
@@ -27,11 +29,11 @@ function checkInt(key: string, v: unknown): number {
 
 function readInt(json: JsonMap, key: string, fallback: number): number {
   const v = json[key];
-  return isAbsent(v) ? fallback : checkInt(key, v);
+  return isAbsent(v) || isNonFinite(v) ? fallback : checkInt(key, v);
 }
 
 function readList<T>(json: JsonMap, key: string, element: (v: unknown) => T): T[] {
-  return (strict.listOrNull(json, key) ?? []).map(element);
+  return (strict.listOrNull(json, key) ?? []).filter((e) => !isNonFinite(e)).map(element);
 }
 
 const intElement = (key: string) => (v: unknown) => checkInt(`${key}[]`, v);
@@ -163,7 +165,7 @@ export class Recipe extends ValueObject {
     if (!isAbsent(nutritionRaw)) {
       if (!isMap(nutritionRaw)) throw wrongKind('nutrition', 'an object', nutritionRaw);
       nutrition = {};
-      for (const [k, v] of Object.entries(asStringKeyedMap(nutritionRaw))) nutrition[k] = checkInt(`nutrition.${k}`, v);
+      for (const [k, v] of Object.entries(asStringKeyedMap(nutritionRaw))) if (!isNonFinite(v)) nutrition[k] = checkInt(`nutrition.${k}`, v);
     }
     const detailsRaw = json.nutritionDetails;
     let nutritionDetails = NutritionDetails.zero();
@@ -184,7 +186,7 @@ export class Recipe extends ValueObject {
       healthScore: readInt(json, 'healthScore', 0),
       glycemicIndex: readInt(json, 'glycemicIndex', 0),
       glycemicLoad: readInt(json, 'glycemicLoad', 0),
-      unitWeight: isAbsent(unitWeightRaw) ? 0 : (unitWeightRaw as number),
+      unitWeight: isAbsent(unitWeightRaw) || isNonFinite(unitWeightRaw) ? 0 : (unitWeightRaw as number),
       servingUnit: readText(json, 'servingUnit', '份'),
       nutritionBasis: readText(json, 'nutritionBasis', 'per_100g'),
       frequency: readInt(json, 'frequency', 1),

@@ -12,7 +12,7 @@ import { addLogListener } from '../../platform/log';
 import type { Database } from '../../platform/sqlite/types';
 import { FoodType } from './foodEnums';
 import { Recipe, RECIPES_TABLE } from './Recipe';
-import { containsPattern, PREVIEW_FOOD_UPDATE_MESSAGE, RecipeRepository } from './RecipeRepository';
+import { containsPattern, MAX_SEARCH_TEXT_LENGTH, PREVIEW_FOOD_UPDATE_MESSAGE, RecipeRepository, searchTextOf } from './RecipeRepository';
 
 let ctx: NetTestContext;
 let server: StandInServer;
@@ -81,6 +81,34 @@ describe('local cache', () => {
 
   it('escapes the pattern characters', () => {
     expect(containsPattern('5%_\\')).toBe('%5\\%\\_\\\\%');
+  });
+
+  it.each([
+    { name: 'a NUL matches nothing instead of every food', text: '\u0000', ids: [] },
+    { name: 'control characters inside a name are dropped', text: '牛\u0000奶\n', ids: [3, 4] },
+    { name: 'a text over the engine’s pattern limit is cut, not failed', text: '牛奶'.repeat(30_000), ids: [] },
+    { name: 'a long text is cut to its first characters', text: `牛奶${'x'.repeat(60_000)}`, ids: [] },
+  ])('searchLocal: $name', async ({ text, ids }) => {
+    expect((await repo.searchLocal(text)).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('searchTextOf strips control characters, trims and cuts to the limit', () => {
+    expect(searchTextOf(' \t牛\u0000奶\u007F ')).toBe('牛奶');
+    expect([...searchTextOf('鸡'.repeat(500))]).toHaveLength(MAX_SEARCH_TEXT_LENGTH);
+    expect(searchTextOf('\u0000\u0001')).toBe('');
+  });
+
+  it('a row the strict reader refuses is left out of the lists, with a log line', async () => {
+    const lines: string[] = [];
+    const stop = addLogListener((l) => lines.push(l.message));
+    try {
+      await db.update(RECIPES_TABLE, { healthScore: 'gut' }, { where: 'id = ?', whereArgs: [3] });
+      expect((await repo.listAllLocal()).map((r) => r.id)).toEqual([1, 2, 4, 5]);
+      expect((await repo.searchLocal('牛奶')).map((r) => r.id)).toEqual([4]);
+      expect(lines).toContain('unreadable recipes row 3 skipped: Recipe: "healthScore" must be an integer, got string');
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // The one entry to foods. Every food received from the server is written to the device-wide
 // `recipes` table before the caller sees it, so the table caches every food the app has seen and a
 // later lookup by id needs no network.
+import { readableRows } from '../../data/readableRows';
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { ValueObject } from '../../model/valueEquality';
@@ -46,6 +47,20 @@ export class RecipeListPage extends ValueObject {
   }
 }
 
+/** Longest search text, in characters: far beyond any food name, far below the engine's pattern limit. */
+export const MAX_SEARCH_TEXT_LENGTH = 100;
+
+/**
+ * The text a search looks for: control characters removed (a NUL would cut the bound pattern
+ * short and match every food), blanks around trimmed, and cut to `MAX_SEARCH_TEXT_LENGTH`
+ * characters (a text over the engine's pattern limit fails the statement).
+ */
+export function searchTextOf(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = text.replace(/[\u0000-\u001F\u007F-\u009F]/g, '').trim();
+  return [...clean].slice(0, MAX_SEARCH_TEXT_LENGTH).join('').trim();
+}
+
 /** A LIKE pattern that finds the text anywhere, with the user's "%", "_" and "\" matching themselves. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -87,18 +102,21 @@ export class RecipeRepository {
     return this.decode(cache, generation, rows);
   }
 
+  /** The foods of the rows; a row the strict reader refuses is left out (logged) instead of failing the list. */
   private decode(cache: DecodedCache, generation: number, rows: readonly Row[]): Recipe[] {
     const store = cache.generation === generation;
-    return rows.map((row) => {
+    return readableRows(rows, 'RecipeRepository', RECIPES_TABLE, (row) => {
       const recipe = Recipe.fromRow(row);
       if (store) cache.foods.set(recipe.id, recipe);
       return recipe;
     });
   }
 
-  /** Cached foods whose name contains the text, by id; an empty text lists them all. */
+  /** Cached foods whose name contains the text (see `searchTextOf`), by id; an empty text lists them all. */
   async searchLocal(text: string): Promise<Recipe[]> {
     if (text === '') return this.listAllLocal();
+    text = searchTextOf(text);
+    if (text === '') return [];
     const db = await this.source.database;
     const cache = cacheOf(db);
     const generation = cache.generation;
@@ -180,7 +198,7 @@ export class RecipeRepository {
   // ---- server reads, cached ----
 
   async searchRemote(text: string, cursor: string | null = null): Promise<RecipeSearchResult> {
-    const q = text.trim();
+    const q = searchTextOf(text);
     if (q === '') return new RecipeSearchResult([], true, null);
     const page = await this.recipeApi.searchFoods(q, cursor);
     await this.saveRecipes(page.hits.map((hit) => hit.recipe));

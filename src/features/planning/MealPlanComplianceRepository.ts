@@ -2,6 +2,7 @@
 // pulled records, the list of records to push and the mark of pushed ones.
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
+import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceStatus } from '../../model/enums';
 import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
 import { isReadyAiComplianceRecord, MealPlanComplianceRecord } from './MealPlanComplianceRecord';
@@ -55,7 +56,8 @@ export class MealPlanComplianceRepository {
       orderBy: 'clientUpdatedAt ASC, id ASC',
       limit: 200,
     });
-    return rows.map((row) => MealPlanComplianceRecord.fromMap(row)).filter(isReadyAiComplianceRecord);
+    // A row whose payload does not read is left out (logged): the push of the others goes on.
+    return readableRows(rows, 'MealPlanComplianceRepository', COMPLIANCE_TABLE, (row) => MealPlanComplianceRecord.fromMap(row)).filter(isReadyAiComplianceRecord);
   }
 
   /** Marks the version that was sent as synced; a row changed since then stays unsynced. Returns the rows marked. */

@@ -403,6 +403,14 @@ describe('binding', () => {
     await expect(db.insert('v', { b: new Date() as never })).rejects.toBeInstanceOf(TypeError);
   });
 
+  it('stores a non-finite number as NULL, never as a value no JSON form can carry', async () => {
+    const db = await openDatabase(freshName());
+    await db.execute('CREATE TABLE v (a, b, c)');
+    await db.insert('v', { a: Infinity, b: -Infinity, c: NaN });
+    await db.rawInsert('INSERT INTO v (a, b, c) VALUES (?, ?, ?)', [1e308 * 10, 0, 1]);
+    expect(await db.query('v', { orderBy: 'rowid' })).toEqual([{ a: null, b: null, c: null }, { a: null, b: 0, c: 1 }]);
+  });
+
   it('quotes identifiers', async () => {
     const db = await openDatabase(freshName());
     await db.execute('CREATE TABLE "order" ("group" TEXT, "select" INTEGER)');

@@ -24,13 +24,18 @@ function queryColumn(column: string): string {
   return PLAIN_IDENTIFIER.test(column) ? quoteIdentifier(column) : column;
 }
 
-/** Turns a caller's value into what the engine binds: booleans → 0/1, undefined → NULL. */
+/**
+ * Turns a caller's value into what the engine binds: booleans → 0/1, undefined → NULL, and a
+ * non-finite number → NULL. The engine itself stores NaN as NULL; an infinity it would keep as a
+ * REAL that no JSON form can carry, so a row holding one could never be read back or synced.
+ */
 export function toBindValue(value: SqlArg): DriverValue {
   if (value === undefined || value === null) return null;
   switch (typeof value) {
     case 'boolean':
       return value ? 1 : 0;
     case 'number':
+      return Number.isFinite(value) ? value : null;
     case 'string':
       return value;
     case 'bigint':
