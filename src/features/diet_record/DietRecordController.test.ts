@@ -8,7 +8,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
 import { PENDING_CHANGES_TABLE } from '../../data/PendingChangeRepository';
 import { databaseSourceOf, type DatabaseSource } from '../../data/DatabaseSource';
-import { openSchemaDatabase, signedIn } from '../../sync/testing/syncTestSupport';
+import { clientWithTimeouts, openDevice, openSchemaDatabase, signedIn } from '../../sync/testing/syncTestSupport';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
 import { InputType, MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import { AuthController } from '../../app/AuthController';
@@ -571,6 +571,50 @@ describe('saving', () => {
     await c.save();
     expect([lastSnackbar(), (await outbox()).map((r) => r.action), navigator.currentRoute]).toEqual([['已删除', '当前餐次记录已删除'], ['DELETE', 'DELETE'], '/']);
     expect(await repository().getRecordsOfMeal(TODAY, MealType.lunch)).toEqual([]);
+  });
+});
+
+describe('a meal changed on another device while the page is open', () => {
+  it('keeps both sides\' foods: the page\'s edits land on the stored version, the push carries both', async () => {
+    await signInAs();
+    const sync = new UnifiedSyncService(undefined, { source, prefs: createMemoryPrefs(), account: signedIn(USER), observeLifecycle: false });
+    const other = await openDevice('record-page-other.db', USER, { http: clientWithTimeouts(5000) });
+    try {
+      await storeRecord({ userId: USER, items: [item('a', '米饭', 174), item('b', '青菜', 40), item('c', '鸡蛋', 72)], note: '午饭', foodTypes: [3] });
+      expect((await sync.runSync()).success).toBe(true);
+      expect((await other.sync.runSync()).success).toBe(true);
+
+      const c = await openPage({ initialMealTypeId: 2 });
+      // Meanwhile on the other device: a food added, one edited, a tag added.
+      const otherRepo = new DietRecordRepository(databaseSourceOf(other.db), () => USER);
+      const [there] = await otherRepo.getRecordsOfMeal(TODAY, MealType.lunch);
+      await otherRepo.saveRecord([], there!.copyWith({
+        items: [...there!.items.map((i) => (i.id === 'b' ? i.copyWith({ displayName: '炒青菜', calories: 60, customNutrition: per100(60) }) : i)), item('d', '豆腐', 80)],
+        foodTypes: [3, 5],
+      }));
+      expect((await other.sync.runSync()).success).toBe(true);
+      expect((await sync.runSync()).hasChanges).toBe(true);
+
+      // On this page: a food added, one removed, the score changed.
+      c.addPickedFood(await recipe(EGG_ID), '克', true, 50);
+      c.removeFood('c', PendingFoodOrigin.saved);
+      c.setHealthScore(60);
+      await c.save();
+      expect(lastSnackbar()).toEqual(['保存成功', '已保存饮食记录']);
+
+      const [saved] = await repository().getRecordsOfMeal(TODAY, MealType.lunch);
+      expect(saved!.items.map((i) => i.displayName)).toEqual(['米饭', '炒青菜', '豆腐', '鸡蛋']);
+      expect([saved!.healthScore, saved!.foodTypes, saved!.note]).toEqual([60, [3, 5], '午饭']);
+      expect(saved!.nutritionSnapshot!.calories).toBeCloseTo(174 + 60 + 80 + 72);
+
+      expect((await sync.runSync()).success).toBe(true);
+      expect((await other.sync.runSync()).success).toBe(true);
+      const [arrived] = await otherRepo.getRecordsOfMeal(TODAY, MealType.lunch);
+      expect(arrived!.items.map((i) => i.displayName)).toEqual(['米饭', '炒青菜', '豆腐', '鸡蛋']);
+    } finally {
+      sync.dispose();
+      await other.close();
+    }
   });
 });
 

@@ -870,7 +870,8 @@ export class DietRecordController extends Controller {
     try {
       const record = this.buildRecord();
       const otherIds = this.loadedRecordIds.filter((id) => id !== record.id);
-      saved = (await this.repository.saveRecord(otherIds, record)).record;
+      // The meal as loaded goes along: a change that reached it meanwhile (a pull) is kept.
+      saved = (await this.repository.saveRecord(otherIds, record, this.savedRecords)).record;
     } catch (error) {
       runInAction(() => {
         this.isSaving = false;

@@ -14,6 +14,7 @@ import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
 import { DietRecord, DietRecordItem } from './DietRecord';
+import { mergeConcurrentEdits } from './concurrentEdits';
 import { decodeFoodTypeIds, distinctNonEmptyDates } from '../../model/recordColumns';
 import { type JsonMap, lenientInt, lenientReal } from '../../model/valueReaders';
 
@@ -224,16 +225,21 @@ export class DietRecordRepository {
    * its outbox row, and soft-deletes the other records of the meal named by `otherIds` after the
    * item ids were made unique across them; all in one transaction. The changed dates go to the
    * compliance after the commit.
+   *
+   * `loaded` are the records the record was built from, as they were read (the record page's
+   * meal). When the stored version of any of them changed since (a pull applied another device's
+   * edit), the record's own changes are applied onto the stored version instead of overwriting it.
    */
-  async saveRecord(otherIds: readonly number[], record: DietRecord): Promise<DietRecordSaveResult> {
-    return this.saveAt(otherIds, record, Date.now());
+  async saveRecord(otherIds: readonly number[], record: DietRecord, loaded: readonly DietRecord[] = []): Promise<DietRecordSaveResult> {
+    return this.saveAt(otherIds, record, Date.now(), loaded);
   }
 
-  private async saveAt(otherIds: readonly number[], record: DietRecord, t: number): Promise<DietRecordSaveResult> {
+  private async saveAt(otherIds: readonly number[], record: DietRecord, t: number, loaded: readonly DietRecord[] = []): Promise<DietRecordSaveResult> {
     const userId = record.userId >= 1 ? record.userId : this.userIdOf();
     let toSave = record.copyWith({ userId, updatedAt: t });
     const db = await this.source.database;
     const changedDates = await db.transaction(async (txn) => {
+      toSave = await this.withConcurrentEdits(txn, toSave, loaded, userId);
       const previous = await this.findRecordRow(txn, userId, toSave.id, toSave.uuid);
       const otherDates = await this.findDatesOfRecords(txn, userId, otherIds);
       toSave = await this.reassignConflictingItemIds(txn, toSave, otherIds, userId);
@@ -247,6 +253,24 @@ export class DietRecordRepository {
     });
     this.notifyRecordDatesChanged(changedDates, MealPlanComplianceRefreshTrigger.recordMutation);
     return new DietRecordSaveResult(toSave);
+  }
+
+  /**
+   * The record with its changes applied onto the stored versions of the records it was built from,
+   * when any of those changed since they were loaded; the record as it is otherwise.
+   */
+  async withConcurrentEdits(txn: DatabaseExecutor, record: DietRecord, loaded: readonly DietRecord[], userId: number): Promise<DietRecord> {
+    const ids = distinct(loaded.flatMap((r) => (r.id === null ? [] : [r.id])));
+    if (ids.length === 0) return record;
+    const rows = await txn.query(RECORDS_TABLE, { where: `userId = ? AND id IN (${placeholders(ids.length)})`, whereArgs: [userId, ...ids] });
+    const byId = new Map((await this.recordsFromRows(txn, rows, userId)).map((r) => [r.id, r]));
+    const unchanged = loaded.every((r) => r.id === null || byId.get(r.id)?.equals(r) === true);
+    if (unchanged) return record;
+    const stored = loaded.flatMap((r) => {
+      const now = r.id === null ? undefined : byId.get(r.id);
+      return now && now.deletedAt === null ? [now] : [];
+    });
+    return mergeConcurrentEdits({ loaded, mine: record, stored });
   }
 
   /** Item ids used by the live items of the live records named by `otherIds` are replaced in the record. */
