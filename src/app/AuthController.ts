@@ -9,6 +9,7 @@ import { debugLog } from '../platform/log';
 import { getPrefs } from '../platform/prefs/prefs';
 import type { ServiceType } from '../platform/registry/registry';
 import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
+import type { DatabaseSource } from '../data/DatabaseSource';
 import { DatabaseService } from '../data/DatabaseService';
 import { AppConfigSyncService } from '../sync/AppConfigSyncService';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
@@ -374,12 +375,16 @@ export class AuthController extends Controller implements AccountSession {
       }
       const result = await this.authApi.requestAccountDeletion();
       debugLog(LOG, `requestAccountDeletion: 注销申请已提交, cooldownUntil=${result.cooldownUntil?.toISOString() ?? 'null'}`);
-      try {
-        await this.wipeLocalData();
-      } catch (error) {
-        debugLog(LOG, `requestAccountDeletion: 本地数据清理失败 ${String(error)}`);
-      }
-      this.resetState();
+      // Until the account is signed out, a write issued meanwhile would land in the new, empty
+      // database as the deleted account's: the database refuses it while the wipe runs.
+      await AppDatabase.whileWiping(async (source) => {
+        try {
+          await this.wipeLocalData(source);
+        } catch (error) {
+          debugLog(LOG, `requestAccountDeletion: 本地数据清理失败 ${String(error)}`);
+        }
+        this.resetState();
+      });
       void navigator.offAllNamed('/splash');
       showOutcome('notice', '注销申请已提交', '24小时后可重新注册该账号');
       return true;
@@ -392,8 +397,11 @@ export class AuthController extends Controller implements AccountSession {
     }
   }
 
-  /** The database file, every preference, theme and language, and the session-bound controllers. */
-  async wipeLocalData(): Promise<void> {
+  /**
+   * The database file, every preference, theme and language, and the session-bound controllers;
+   * the new database is created through `source` (the wipe's own access while it refuses others).
+   */
+  async wipeLocalData(source: DatabaseSource = AppDatabase.instance): Promise<void> {
     await deleteLocalDatabase();
     await getPrefs().clear();
     if (registry.isRegistered(ThemeService)) await registry.find(ThemeService).setThemeMode('system');
@@ -404,7 +412,7 @@ export class AuthController extends Controller implements AccountSession {
         .catch((e: unknown) => debugLog(LOG, `switchToChinese failed: ${String(e)}`));
     }
     clearRegisteredControllers();
-    if (registry.isRegistered(DatabaseService)) await registry.find(DatabaseService).initialize();
+    if (registry.isRegistered(DatabaseService)) await registry.find(DatabaseService).initialize(source);
   }
 
   /** Run by the token service when the session has ended (its tokens are already cleared). */

@@ -5,6 +5,7 @@ import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types';
 import { createTable, TABLES, type TableDefinition } from './schema';
 import { decodeOptionalIntListColumn } from '../model/recordColumns';
 import { asJsonMapOrNull, decodeJsonText, isJsonMap, type JsonMap, parseDoubleOrNull, parseIntOrNull } from '../model/valueReaders';
+import type { DatabaseSource } from './DatabaseSource';
 
 export const DATABASE_NAME = 'vup_app.db';
 export const DATABASE_VERSION = 18;
@@ -15,6 +16,22 @@ let connection: Database | null = null;
 let opening: Promise<Database> | null = null;
 // A deletion in flight; an open started meanwhile waits for it so it never sees the old file.
 let deleting: Promise<void> | null = null;
+// Wipes of the local data in progress (see `AppDatabase.whileWiping`).
+let wipes = 0;
+
+export const LOCAL_DATA_WIPE_MESSAGE = '本地数据正在清除，请稍后重试';
+
+/** Refused access to the database while the local data are being wiped. */
+export class LocalDataWipeError extends Error {
+  constructor() {
+    super(LOCAL_DATA_WIPE_MESSAGE);
+    this.name = 'LocalDataWipeError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
 
 export class AppDatabase {
   private static shared: AppDatabase | undefined;
@@ -26,8 +43,13 @@ export class AppDatabase {
 
   private constructor() {}
 
-  /** The open connection; opens (creating or upgrading) the file on first use. Never close it. */
+  /** The open connection; opens (creating or upgrading) the file on first use. Never close it. Refused while a wipe runs. */
   get database(): Promise<Database> {
+    if (wipes > 0) return Promise.reject(new LocalDataWipeError());
+    return this.connectionPromise();
+  }
+
+  private connectionPromise(): Promise<Database> {
     if (connection) return Promise.resolve(connection);
     if (!opening) {
       const attempt: Promise<Database> = (async () => {
@@ -410,6 +432,26 @@ export class AppDatabase {
   }
 
   // ---------------------------------------------------------------------------------------------
+
+  /**
+   * Runs a wipe of the local data. Until it ends, every request for the database is refused with
+   * `LocalDataWipeError`: a write issued meanwhile would otherwise land in the new, empty file as
+   * a record (and outbox row) of the account being wiped. `wipe` reaches the database through the
+   * source it is given, to create the new file.
+   */
+  static async whileWiping<T>(wipe: (source: DatabaseSource) => Promise<T>): Promise<T> {
+    wipes += 1;
+    try {
+      const shared = AppDatabase.instance;
+      return await wipe({
+        get database() {
+          return shared.connectionPromise();
+        },
+      });
+    } finally {
+      wipes -= 1;
+    }
+  }
 
   /** Tests only: closes the shared connection (the file stays) and empties the slot. */
   static async resetForTests(): Promise<void> {

@@ -10,7 +10,9 @@ import { EmptyTabController } from '../../app/EmptyTabController';
 import { ThemeService } from '../../ui/ThemeService';
 import { LocaleService } from '../../ui/LocaleService';
 import { MainTabBinding, newLegalDocumentService } from '../../app/bindings';
-import { AppDatabase } from '../../data/AppDatabase';
+import { AppDatabase, LocalDataWipeError } from '../../data/AppDatabase';
+import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
+import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { DatabaseService } from '../../data/DatabaseService';
 import { HomeController } from '../home/HomeController';
 import { HealthController } from '../health/HealthController';
@@ -186,6 +188,33 @@ describe('account deletion', () => {
     }
     expect(tab.isClosed).toBe(true);
     expect(registry.isRegistered(ExerciseController)).toBe(true);
+  });
+
+  it('a save issued while the wipe runs fails with a clear error and leaves nothing of the deleted account', async () => {
+    await signedIn();
+    registry.put(DatabaseService, new DatabaseService());
+    const attempts: Promise<unknown>[] = [];
+    const save = () => new DietRecordRepository().saveRecord([], new DietRecord({ date: '2026-12-21', items: [new DietRecordItem({ id: 'x', displayName: '米饭' })] }));
+    // The wipe waits for the theme; the user saves a meal at that moment, and once more as it ends.
+    class SavingTheme extends ThemeService {
+      override async setThemeMode(mode: Parameters<ThemeService['setThemeMode']>[0]): Promise<void> {
+        attempts.push(save().catch((e: unknown) => e));
+        await super.setThemeMode(mode);
+        attempts.push(save().catch((e: unknown) => e));
+      }
+    }
+    registry.put(ThemeService, new SavingTheme());
+    navigator.setRoutes(navigator.routeNames.map((name) => ({ name, page: () => null })));
+    void navigator.offAllNamed('/account-deletion');
+    expect(await t.auth.requestAccountDeletion()).toBe(true);
+    const outcomes = await Promise.all(attempts);
+    expect(outcomes).toHaveLength(2);
+    for (const outcome of outcomes) {
+      expect(outcome).toBeInstanceOf(LocalDataWipeError);
+      expect(String(outcome)).toBe('本地数据正在清除，请稍后重试');
+    }
+    const db = await AppDatabase.instance.database;
+    expect([await db.query('records'), await db.query('pending_changes')]).toEqual([[], []]);
   });
 
   it('a refused request shows "申请失败" with the server\'s message and touches nothing', async () => {
