@@ -20,9 +20,15 @@ export interface AccessGrant {
 export interface AuthState {
   users: Map<number, AuthUser>;
   accessTokens: Map<string, AccessGrant>;
-  refreshTokens: Map<string, { userId: number }>;
+  /** Each refresh token with the access token issued together with it. */
+  refreshTokens: Map<string, { userId: number; accessToken: string }>;
   /** Successful refreshes so far. */
   refreshCount: number;
+  /**
+   * A refresh also retires the access token issued with the refresh token it used, as servers
+   * that rotate tokens do: a client that refreshes twice for one expiry signs itself out.
+   */
+  retireOldTokensOnRefresh?: boolean;
 }
 
 declare module '../standInServer' {
@@ -80,7 +86,7 @@ export function issueTokenPair(server: StandInServer, options: IssueOptions = {}
   const accessToken = newToken('at');
   const refreshToken = newToken('rt');
   state.accessTokens.set(accessToken, { userId, expiresAt: Date.now() + expiresIn * 1000 });
-  state.refreshTokens.set(refreshToken, { userId });
+  state.refreshTokens.set(refreshToken, { userId, accessToken });
   return { ...user, avatar: null, accessToken, refreshToken, expiresIn, isNewUser: !known };
 }
 
@@ -119,6 +125,7 @@ export function register(server: StandInServer): void {
     if (!grant) throw fail(401, REFRESH_INVALID_MESSAGE, 401);
     // A refresh token is good for one refresh.
     state.refreshTokens.delete(refreshToken);
+    if (state.retireOldTokensOnRefresh) state.accessTokens.delete(grant.accessToken);
     state.refreshCount += 1;
     return issueTokenPair(server, { userId: grant.userId });
   });

@@ -61,6 +61,12 @@ function headerOf(request: RequestLike, name: string): string | null {
   return value === undefined || value === null || value === false ? null : String(value);
 }
 
+/** The bearer token a request carried, or null. */
+function bearerTokenOf(request: RequestLike): string | null {
+  const auth = headerOf(request, 'Authorization');
+  return auth !== null && auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null;
+}
+
 /** The message of a failed request, for the 403 check. */
 export function extractErrorMessage(failure: HttpFailure): string {
   const body: unknown = failure.response?.data;
@@ -167,7 +173,14 @@ export class ApiClient {
     throw mapToApiException(failure);
   }
 
-  /** Refreshes the token once and re-sends a request the server refused with 401. */
+  /**
+   * Re-sends once a request the server refused with 401. One refresh per stored token: a request
+   * that carried an older token than the stored one (a refresh finished while it was on its way)
+   * is re-sent with the stored token as it is; only a 401 for the stored token refreshes it (or
+   * joins the refresh already running). A refresh that fails on the way (no answer, 5xx, 408,
+   * 429) fails the request with the network message and keeps the session; only a refused
+   * refresh gives none here, so that the expiry check ends the session.
+   */
   async retryWithRefreshedToken(failure: HttpFailure): Promise<AxiosResponse | null> {
     const request = failure.config;
     if (failure.status !== 401 || !request) return null;
@@ -175,7 +188,18 @@ export class ApiClient {
     if (shouldSkipAuthHandling(request)) return null;
     const tokenService = findTokenService();
     if (!tokenService || !(await tokenService.hasToken())) return null;
-    const token = await tokenService.refreshAccessToken();
+    const stored = await tokenService.tokenStore.readAccessToken();
+    const sent = bearerTokenOf(request);
+    let token: string | null;
+    if (stored && sent !== stored) {
+      token = stored;
+    } else {
+      const result = await tokenService.refreshOnce();
+      if (!result.accessToken && !result.needsLogin) {
+        throw new HttpFailure({ kind: 'unknown', config: request, cause: new ApiException(NETWORK_FAILED_MESSAGE) });
+      }
+      token = result.accessToken;
+    }
     if (!token) return null;
     const headers = AxiosHeaders.from(request.headers as never);
     headers.set('Authorization', `Bearer ${token}`);

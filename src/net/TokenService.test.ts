@@ -247,13 +247,62 @@ describe('401 refresh and retry', () => {
     expect(await t.tokenService.hasToken()).toBe(false);
   });
 
-  it('a refresh that fails for another reason gives no retry; the 401 still ends the session', async () => {
+  it.each([
+    { name: 'no answer', fault: { drop: true } },
+    { name: 'a 500', fault: { status: 500 } },
+    { name: 'a 503 with a message', fault: { status: 503, message: '服务繁忙' } },
+    { name: 'a 408', fault: { status: 408 } },
+    { name: 'a 429', fault: { status: 429 } },
+    { name: 'an envelope error', fault: { code: 5001, message: '服务繁忙' } },
+  ])('a refresh that gets $name after a 401 fails the callers with the network message and keeps the session', async ({ fault }) => {
     const pair = await signIn(t.server);
     revokeAccessToken(t.server, pair.accessToken);
-    t.server.faults.add({ path: '/api/auth/refresh', status: 500 });
+    t.server.faults.add({ path: '/api/auth/refresh', times: 1, ...fault });
+    const failures = await Promise.all([failureOf(me()), failureOf(me())]);
+    for (const failure of failures) {
+      expect(failure.status).toBeUndefined();
+      expect((failure.cause as ApiException).message).toBe('网络请求失败');
+    }
+    expect(tokensSentTo(t.server, ME)).toHaveLength(2);
+    expect([refreshRequests(), expiries, await t.tokenService.hasToken()]).toEqual([1, 0, true]);
+    // The network is back: the next request refreshes and goes through.
+    expect((await me()).data).toEqual({ userId: 1 });
+    expect(expiries).toBe(0);
+  });
+
+  it.each([
+    { name: 'a 401', fault: { status: 401, message: '刷新Token无效或已过期' } },
+    { name: 'a 403', fault: { status: 403 } },
+    { name: 'the refusal code naming the refresh token', fault: { status: 400, message: 'refreshToken无效' } },
+  ])('a refresh refused with $name after a 401 ends the session', async ({ fault }) => {
+    const pair = await signIn(t.server);
+    revokeAccessToken(t.server, pair.accessToken);
+    t.server.faults.add({ path: '/api/auth/refresh', times: 1, ...fault });
     expect((await failureOf(me())).status).toBe(401);
-    expect(tokensSentTo(t.server, ME)).toHaveLength(1);
-    expect(expiries).toBe(1);
+    expect([expiries, await t.tokenService.hasToken()]).toEqual([1, false]);
+  });
+
+  describe.each([
+    { mode: 'a server that keeps old tokens', retire: false },
+    { mode: 'a server that retires old tokens at each refresh', retire: true },
+  ])('100 requests whose 401s arrive over 300 ms, against $mode', ({ retire }) => {
+    it('cause exactly one refresh and 100 successes, and the session stays', async () => {
+      authState(t.server).retireOldTokensOnRefresh = retire;
+      const pair = await signIn(t.server);
+      revokeAccessToken(t.server, pair.accessToken);
+      // Each request is answered after its own delay: the 401s come in one by one over 300 ms.
+      t.server.route('GET', '/api/test/slow-me', async (ctx) => {
+        await new Promise((r) => setTimeout(r, Number(ctx.query.delay)));
+        return { userId: requireUser(t.server, ctx) };
+      });
+      const results = await Promise.all(Array.from({ length: 100 }, (_, i) => ApiClient.instance.http.get('/api/test/slow-me', { params: { delay: i * 3 } })));
+      expect(results.every((r) => r.data.userId === 1)).toBe(true);
+      expect([refreshRequests(), expiries, await t.tokenService.hasToken()]).toEqual([1, 0, true]);
+      const sent = tokensSentTo(t.server, '/api/test/slow-me');
+      expect(sent).toHaveLength(200);
+      expect(sent.filter((s) => s === pair.accessToken)).toHaveLength(100);
+      expect(new Set(sent.filter((s) => s !== pair.accessToken))).toEqual(new Set([await storedAccessToken()]));
+    });
   });
 
   it('a 401 without a stored token neither refreshes nor ends anything', async () => {
