@@ -37,6 +37,8 @@ step('lint', 'npm', ['run', '--silent', 'lint']);
 const workers = process.env.PELMORA_TEST_WORKERS;
 const workerArgs = workers ? [`--maxWorkers=${workers}`] : [];
 step('unit tests', bin('vitest'), ['run', ...workerArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`]);
+// The browser tests drive the app through a hook that only this build holds (a production build has none).
+env.PELMORA_TEST_HOOKS = '1';
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (built && existsSync(join(root, 'dist', 'index.html'))) {
   step('browser tests', bin('playwright'), ['test', ...(workers ? [`--workers=${workers}`] : [])]);

@@ -5,3 +5,5 @@ declare const __API_BASE_URL_DEV__: string;
 declare const __IMAGE_HOST_BASE_URL__: string;
 declare const __LEGAL_SITE_BASE_URL__: string;
 declare const __FEEDBACK_EMAIL_ADDRESS__: string;
+/** True only in the build made for the browser tests (PELMORA_TEST_HOOKS=1); a production build holds no test hook. */
+declare const __TEST_HOOKS__: boolean;

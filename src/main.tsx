@@ -74,7 +74,10 @@ export async function main(render: (root: React.ReactNode) => void = mountRoot, 
   render(<AppRoot initialRoute={INITIAL_ROUTE} />);
 }
 
-/** Browser tests drive the navigator directly; the hook exists only when a test asked for it. */
+/**
+ * Browser tests drive the navigator directly. The hook is built only into the build made for the
+ * browser tests, and even there exists only when a test asked for it.
+ */
 function exposeTestHooks(): void {
   try {
     if (window.localStorage.getItem(TEST_HOOKS_KEY) !== '1') return;
@@ -88,7 +91,7 @@ function exposeTestHooks(): void {
 }
 
 function mountRoot(root: React.ReactNode): void {
-  exposeTestHooks();
+  if (__TEST_HOOKS__) exposeTestHooks();
   createRoot(document.getElementById('root')!).render(root);
 }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fail, reply } from '../../server/standInServer';
+import { createStandInServer, fail, reply } from '../../server/standInServer';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { AxiosHeaders } from 'axios';
 import { Environment } from '../model/enums';
 import { getPrefs } from '../platform/prefs/prefs';
-import { ApiClient, asJsonMapOrEmpty, asJsonMapOrNull, shouldSkipAuthHandling } from './ApiClient';
+import { ApiClient, asJsonMapOrEmpty, asJsonMapOrNull, isOutsideBaseUrl, shouldSkipAuthHandling } from './ApiClient';
 import { developmentBaseUrl, productionBaseUrl, setApiBaseUrlOverride } from './apiSettings';
 import { AppEnvironment } from './AppEnvironment';
 import { ApiException } from './exceptions';
@@ -178,6 +178,35 @@ describe('bearer token', () => {
     } finally {
       await ctx.close();
     }
+  });
+
+  it('never sends the token to an address outside the base URL, and a 401 from there ends nothing', async () => {
+    const pair = await signIn(t.server);
+    const elsewhere = await createStandInServer();
+    try {
+      elsewhere.route('GET', '/api/test/probe', () => fail(401, '登录已失效，请重新登录', 401));
+      t.server.route('GET', '/api/test/probe', () => ({}));
+      await failureOf(http().get(`${elsewhere.url}/api/test/probe`));
+      expect(tokensSentTo(elsewhere, '/api/test/probe')).toEqual([null]);
+      expect([tokensSentTo(t.server, '/api/auth/refresh'), await t.tokenService.hasToken()]).toEqual([[], true]);
+      // The base URL's own origin written out in full still gets it.
+      await http().get(`${t.server.url}/api/test/probe`);
+      expect(tokensSentTo(t.server, '/api/test/probe')).toEqual([pair.accessToken]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it.each([
+    { url: '/api/x', base: '', outside: false },
+    { url: 'https://api.example/api/x', base: 'https://api.example', outside: false },
+    { url: 'https://evil.example/api/x', base: 'https://api.example', outside: true },
+    { url: 'https://evil.example/api/x', base: '', outside: true },
+    { url: '//evil.example/api/x', base: '', outside: true },
+    { url: 'http://api.example/api/x', base: 'https://api.example', outside: true },
+    { url: 'https://api.example:8443/x', base: 'https://api.example', outside: true },
+  ])('$url against the base "$base": outside $outside', ({ url, base, outside }) => {
+    expect(isOutsideBaseUrl({ url, baseURL: base, headers: new AxiosHeaders() })).toBe(outside);
   });
 
   it('shouldSkipAuthHandling tests the parsed path (the one the server gets), or the raw text when it does not parse', () => {

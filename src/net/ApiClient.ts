@@ -23,7 +23,7 @@ const LEGACY_TOKEN_KEYS = ['auth_access_token', 'accessToken', 'access_token', '
 /** 403 messages that mean the sign-in is no longer valid, compared after trimming. */
 export const SESSION_ENDED_MESSAGES: readonly string[] = ['登录已失效，请重新登录', '认证失败', '请重新登录', '无权访问'];
 
-type RequestLike = Pick<InternalAxiosRequestConfig, 'url' | 'extra' | 'headers'> | undefined;
+type RequestLike = Pick<InternalAxiosRequestConfig, 'url' | 'extra' | 'headers'> & { baseURL?: string } | undefined;
 
 /** The path of a request: the path component when it parses as a URI, the raw text otherwise. */
 function requestPath(url: string | undefined): string {
@@ -35,10 +35,29 @@ function requestPath(url: string | undefined): string {
   }
 }
 
-/** True for requests marked "skipAuthHandling" (the value true only) and for paths under "/api/auth/". */
+/**
+ * True for a request whose address lies on another origin than the base URL (an absolute address
+ * elsewhere, or one that does not parse): the bearer token is the app's server's alone.
+ */
+export function isOutsideBaseUrl(request: RequestLike): boolean {
+  // An empty base is the origin the app was loaded from; a stand-in origin anchors both.
+  const anchor = 'http://app-origin.invalid/';
+  try {
+    const base = new URL(request?.baseURL ?? AppEnvironment.baseUrl, anchor);
+    return new URL(request?.url ?? '', base).origin !== base.origin;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * True for requests marked "skipAuthHandling" (the value true only), for paths under
+ * "/api/auth/" and for addresses outside the base URL (see `isOutsideBaseUrl`).
+ */
 export function shouldSkipAuthHandling(request: RequestLike): boolean {
   if (request?.extra?.skipAuthHandling === true) return true;
-  return requestPath(request?.url).includes('/api/auth/');
+  if (requestPath(request?.url).includes('/api/auth/')) return true;
+  return isOutsideBaseUrl(request);
 }
 
 export function findTokenService(): TokenService | null {

@@ -164,6 +164,22 @@ describe('upload against the stand-in', () => {
     else expect(outcome).toEqual(new OssDirectUploadException('图片上传失败，请稍后重试'));
   });
 
+  it.each([
+    { name: 'a plain http host', host: 'http://oss.example/upload' },
+    { name: 'a host that is no web address', host: 'javascript:alert(1)' },
+    { name: 'a relative path', host: '/upload' },
+    { name: 'this machine over http in a production build', host: 'stand-in', production: true },
+  ])('an upload target that is $name is refused before anything is sent', async ({ host, production }) => {
+    await signIn(t.server);
+    const p = await new UserOssApi().fetchUploadPolicy();
+    const target = host === 'stand-in' ? p.host : host;
+    const policy = new OssUploadPolicy(p.accessKeyId, p.policy, p.signature, target, p.dir, p.maxSize);
+    t.server.clearRequests();
+    const strict = new OssDirectUploader({ transport: createNodeFormPostTransport(), allowLoopbackHttp: !production });
+    await expect(strict.upload(photo(10), 'png', policy)).rejects.toEqual(new OssDirectUploadException('图片上传失败，请稍后重试'));
+    expect([t.server.requests, ossState(t.server).objects]).toEqual([[], []]);
+  });
+
   it('a policy whose signature does not match is refused by the storage host', async () => {
     await signIn(t.server);
     const p = await new UserOssApi().fetchUploadPolicy();

@@ -6,6 +6,8 @@ import { OssDirectUploadException, OssUploadCancelledException } from './excepti
 import { asHttpFailure, isTimeoutKind } from './HttpFailure';
 import { createXhrFormPostTransport, type FormPostTransport } from './formUploadTransport';
 import type { OssUploadPolicy } from './UserOssApi';
+import { isDevelopmentBuild } from './buildSettings';
+import { isSafeRemoteUrl } from './safeUrl';
 
 export const OSS_CONNECT_TIMEOUT_MS = 30_000;
 export const OSS_SEND_TIMEOUT_MS = 60_000;
@@ -93,14 +95,18 @@ export interface OssDirectUploaderOptions {
   transport?: FormPostTransport;
   /** Milliseconds; the defaults are 30 s to connect, 60 s to send and 60 s to receive. */
   timeouts?: { connectMs?: number; sendMs?: number; receiveMs?: number };
+  /** Plain http to this machine is allowed; by default only in a development build. */
+  allowLoopbackHttp?: boolean;
 }
 
 export class OssDirectUploader {
   private readonly transport: FormPostTransport;
   private readonly timeouts: { connectMs: number; sendMs: number; receiveMs: number };
+  private readonly allowLoopbackHttp: boolean;
 
   constructor(options: OssDirectUploaderOptions = {}) {
     this.transport = options.transport ?? createXhrFormPostTransport();
+    this.allowLoopbackHttp = options.allowLoopbackHttp ?? isDevelopmentBuild;
     this.timeouts = {
       connectMs: options.timeouts?.connectMs ?? OSS_CONNECT_TIMEOUT_MS,
       sendMs: options.timeouts?.sendMs ?? OSS_SEND_TIMEOUT_MS,
@@ -108,8 +114,11 @@ export class OssDirectUploader {
     };
   }
 
-  /** Posts the image under a new key and returns the key. */
+  /** Posts the image under a new key and returns the key. The policy's host must be https (see `isSafeRemoteUrl`). */
   async upload(file: File, formatHint: string, policy: OssUploadPolicy, options: UploadOptions = {}): Promise<string> {
+    // The photo and the signed policy go only where they are safe: never over plain http or to a
+    // scheme that is no web address.
+    if (!isSafeRemoteUrl(policy.host, this.allowLoopbackHttp)) throw new OssDirectUploadException(UPLOAD_FAILED);
     const key = buildOssObjectKey(policy.dir, file, formatHint);
     const form = new FormData();
     form.append('key', key);

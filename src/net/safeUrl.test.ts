@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeExternalUrl } from './safeUrl';
+import { isSafeExternalUrl, isSafeRemoteUrl } from './safeUrl';
 
 describe('isSafeExternalUrl', () => {
   it.each([
@@ -18,5 +18,20 @@ describe('isSafeExternalUrl', () => {
     [42, false],
   ])('%j → %s', (url, safe) => {
     expect(isSafeExternalUrl(url)).toBe(safe);
+  });
+});
+
+describe('isSafeRemoteUrl', () => {
+  it.each([
+    ['https://oss.example/upload', false, true],
+    ['http://127.0.0.1:8787/oss', true, true],
+    ['http://localhost:8787/oss', true, true],
+    ['http://[::1]:8787/oss', true, true],
+    ['http://127.0.0.1:8787/oss', false, false],
+    ['http://127.0.0.2/oss', true, false],
+    ['http://oss.example/upload', true, false],
+    ['ftp://127.0.0.1/x', true, false],
+  ])('%j (this machine over http allowed: %s) → %s', (url, allowLoopbackHttp, safe) => {
+    expect(isSafeRemoteUrl(url, allowLoopbackHttp)).toBe(safe);
   });
 });

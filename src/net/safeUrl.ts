@@ -1,5 +1,8 @@
-// Addresses that came from a server (downloads, legal pages, web pages) are opened or framed only
-// over https: anything else (http, javascript:, data:, file:, relative text) is refused as invalid.
+// Addresses that came from a server (downloads, legal pages, web pages, upload targets, images)
+// are opened, framed, posted to or shown only over https: anything else (http, javascript:, data:,
+// file:, relative text) is refused as invalid. A development build also reaches this machine over
+// plain http (the stand-in server).
+import { isDevelopmentBuild } from './buildSettings';
 
 /** True for an absolute https URL with a host. */
 export function isSafeExternalUrl(url: unknown): boolean {
@@ -11,4 +14,18 @@ export function isSafeExternalUrl(url: unknown): boolean {
     return false;
   }
   return parsed.protocol === 'https:' && parsed.hostname !== '';
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** An absolute https URL with a host; with `allowLoopbackHttp` (a development build) also http to this machine. */
+export function isSafeRemoteUrl(url: unknown, allowLoopbackHttp: boolean = isDevelopmentBuild): boolean {
+  if (isSafeExternalUrl(url)) return true;
+  if (!allowLoopbackHttp || typeof url !== 'string') return false;
+  try {
+    const parsed = new URL(url.trim());
+    return parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(parsed.hostname);
+  } catch {
+    return false;
+  }
 }

@@ -23,17 +23,30 @@ export interface RecordingUrlLauncher extends UrlLauncher {
 }
 
 /** Schemes handed to the system's own handler instead of a browser window. */
-const HANDLER_SCHEMES = new Set(['mailto:', 'tel:', 'sms:']);
+const HANDLER_SCHEMES = new Set(['mailto:', 'tel:']);
+
+/**
+ * The addresses the launcher opens: web pages over https, and the mail and phone links pages
+ * offer. Anything else (http, javascript:, data:, file:, an app's own scheme, relative text) is
+ * refused, whoever asks: an address from a server must not run script in the app's window or
+ * reach into the device.
+ */
+export function isLaunchableUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (HANDLER_SCHEMES.has(parsed.protocol)) return parsed.pathname !== '';
+  return parsed.protocol === 'https:' && parsed.hostname !== '';
+}
 
 export function createBrowserUrlLauncher(win: Window = window): UrlLauncher {
   return {
     launch(url, { external = false }) {
-      let scheme: string;
-      try {
-        scheme = new URL(url).protocol;
-      } catch {
-        return Promise.resolve(false);
-      }
+      if (!isLaunchableUrl(url)) return Promise.resolve(false);
+      const scheme = new URL(url).protocol;
       if (HANDLER_SCHEMES.has(scheme) || !external) {
         win.location.assign(url);
         return Promise.resolve(true);
@@ -69,7 +82,8 @@ export function getUrlLauncher(): UrlLauncher {
   return current;
 }
 
-/** Opens the address; false when the platform could not. */
+/** Opens the address; false when the platform could not, or when it is no address to open (see `isLaunchableUrl`). */
 export function launchUrl(url: string, options: LaunchOptions = {}): Promise<boolean> {
+  if (!isLaunchableUrl(url)) return Promise.resolve(false);
   return current.launch(url, options);
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
-import { loadableUrl, readWebViewArguments, withCacheBuster } from './WebViewView';
+import { frameSandbox, loadableUrl, readWebViewArguments, withCacheBuster } from './WebViewView';
 import { createRecordingUrlLauncher, setUrlLauncher } from '../../platform/urlLauncher';
 import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 
@@ -51,9 +51,16 @@ describe('in-app web page', () => {
     expect(screen.getByRole('heading', { name: '隐私政策' })).toBeTruthy();
     expect(frame()!.getAttribute('src')).toBe('https://legal.example/privacy');
     expect(frame()!.hasAttribute('credentialless')).toBe(false);
+    // The framed page can never navigate the app's own window.
+    expect(frame()!.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin');
     expect(spinner()).not.toBeNull();
     act(() => fireEvent.load(frame()!));
     expect(spinner()).toBeNull();
+  });
+
+  it('a page of the app\'s own origin is framed without its origin, so it cannot lift the sandbox', () => {
+    expect(frameSandbox('https://app.example/terms', 'https://app.example')).toBe('allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox');
+    expect(frameSandbox('https://legal.example/terms', 'https://app.example')).toContain('allow-same-origin');
   });
 
   it.each([

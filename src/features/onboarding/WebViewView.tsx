@@ -45,6 +45,18 @@ export function loadableUrl(url: string): string | null {
   }
 }
 
+/**
+ * What the framed page may do: run its scripts, submit its forms and open its links in a new
+ * window, but never navigate the app's own window (no "allow-top-navigation"). It keeps its own
+ * origin only when that is not the app's: a page of the app's origin with scripts and its origin
+ * could lift its own sandbox.
+ */
+export function frameSandbox(url: string, appOrigin: string | null = typeof window === 'undefined' ? null : window.location.origin): string {
+  const rules = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+  if (new URL(url).origin !== appOrigin) rules.push('allow-same-origin');
+  return rules.join(' ');
+}
+
 /** A browser cannot empty another site's cache; a fresh query parameter makes it fetch the page anew. */
 export function withCacheBuster(url: string, now: number = Date.now()): string {
   const parsed = new URL(url);
@@ -85,6 +97,7 @@ export function WebViewView() {
             component="iframe"
             title={state.title === '' ? '网页' : state.title}
             src={src}
+            sandbox={frameSandbox(src)}
             // A fresh, storage-less browsing context: what the page cached or stored before is not seen.
             {...{ credentialless: state.clearCacheBeforeLoad }}
             onLoad={() => setLoading(false)}
