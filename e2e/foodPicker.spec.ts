@@ -143,3 +143,38 @@ test('search: own and system results, paged; a pick closes the search and the pi
   expect(await result(page)).toEqual({ id: 1032, name: '鸡胸肉', amount: 1, unitText: '块', isGram: false, source: 'SYSTEM', grams: 150 });
   expect(await page.evaluate(() => window.foodPickerFixture.currentRoute())).toBe('/');
 });
+
+test('search: Chinese through the input method finds foods; a pasted text past the engine’s limit or a NUL shows the empty state', async ({ page, baseURL }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await load(page, baseURL!);
+  await openPicker(page);
+  await page.getByRole('button', { name: '搜索食物' }).click();
+  const field = page.getByRole('textbox', { name: '搜索食物名称' });
+  await expect(field).toBeFocused();
+
+  // The input method composes "ji" and commits "鸡".
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'ji', selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.insertText', { text: '鸡' });
+  await expect(field).toHaveValue('鸡');
+  await expect(page.getByTestId('food-search-result')).toHaveCount(3);
+
+  // A pasted text far past the engine's pattern limit: cut, searched, and answered with the empty state.
+  await field.fill('');
+  await field.focus();
+  await page.keyboard.insertText(`鸡${'蛋'.repeat(60_000)}`);
+  await expect(page.getByText('未找到相关食物')).toBeVisible();
+  await expect(page.getByTestId('food-search-result')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/food-search-long-text.png' });
+
+  // A NUL matches no food (the three cached ones stay unlisted).
+  await field.fill('');
+  await page.keyboard.insertText('\u0000');
+  await expect(page.getByText('未找到相关食物')).toBeVisible();
+  await expect(page.getByTestId('food-search-result')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
