@@ -34,13 +34,9 @@ describe('browser url launcher', () => {
   it('launchUrl refuses what the launcher would refuse, whatever launcher is chosen', async () => {
     const recording = createRecordingUrlLauncher();
     setUrlLauncher(recording);
-    try {
-      expect(await launchUrl('javascript:alert(1)', { external: true })).toBe(false);
-      expect(await launchUrl('https://d.example/', { external: true })).toBe(true);
-      expect(recording.launched).toEqual([{ url: 'https://d.example/', external: true }]);
-    } finally {
-      setUrlLauncher(createRecordingUrlLauncher());
-    }
+    expect(await launchUrl('javascript:alert(1)', { external: true })).toBe(false);
+    expect(await launchUrl('https://d.example/', { external: true })).toBe(true);
+    expect(recording.launched).toEqual([{ url: 'https://d.example/', external: true }]);
   });
 
   it('a blocked window reports failure; an opened one loses its handle on the app', async () => {

@@ -3,7 +3,7 @@
 // that cannot be stored or shown, a pulled change never stores one, and the list reads of stored
 // rows never fail on a row they cannot read.
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AiDietRecordAnalysis } from '../features/diet_record/AiDietRecordAnalysis';
 import { DietRecord } from '../features/diet_record/DietRecord';
 import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
@@ -25,11 +25,10 @@ import { NutritionDetails } from '../model/NutritionDetails';
 import { parseRemoteConfigs } from '../net/AppConfigApi';
 import { DietProfile, DietProfileFormatError } from '../net/DietProfile';
 import { LoginResult } from '../net/LoginResult';
-import { setConsoleLogging } from '../platform/log';
 import { SqliteError } from '../platform/sqlite/index';
 import type { Database } from '../platform/sqlite/types';
-import { hostileObject, hostileValue, isDocumentedReadError } from './testing/hostileJson';
-import { openDevice, type Device } from './testing/testKit';
+import { hostileObject, hostileValue, isDocumentedReadError } from './testing/hostileInputTestSupport';
+import { openDevice, type Device } from './testing/syncTestSupport';
 
 const USER = 5;
 
@@ -122,8 +121,6 @@ describe('server readers on hostile answers', () => {
 describe('pulled changes and stored rows on the real engine', () => {
   let device: Device;
   let db: Database;
-  beforeAll(() => setConsoleLogging(false));
-  afterAll(() => setConsoleLogging(true));
   beforeEach(async () => {
     device = await openDevice('hostile.db', USER);
     db = device.db;
