@@ -1,0 +1,80 @@
+// The queue of plan changes made on this device that the server has not accepted yet: deleting a
+// plan, activating one and setting today's day of one. The plan service inserts operations (and
+// removes the ones a new operation supersedes) inside its own transactions; this store lists them
+// in the order they must be sent, stamps each attempt and removes what the server accepted.
+import { AppDatabase } from '../../../data/AppDatabase';
+import type { DatabaseSource } from '../../../data/DatabaseSource';
+import { asJsonMapOrNull, parseIntOrNull, textOr, type JsonMap } from '../../../model/valueReaders';
+import { ValueObject } from '../../../model/valueEquality';
+
+export const PENDING_OPS_TABLE = 'custom_meal_plan_pending_ops';
+
+/** The operation types, as stored in "op_type". */
+export const PendingPlanOpType = {
+  deletePlan: 'DELETE_PLAN',
+  activatePlan: 'ACTIVATE_PLAN',
+  /** Its payload is {"currentDay": n}. */
+  updateCurrentDay: 'UPDATE_CURRENT_DAY',
+} as const;
+
+/** One queued operation as read back. */
+export class CustomMealPlanPendingOp extends ValueObject {
+  static readonly fields = ['opId', 'planId', 'opType', 'payload'] as const satisfies readonly (keyof CustomMealPlanPendingOp)[];
+
+  constructor(
+    readonly opId: number,
+    readonly planId: number,
+    /** One of `PendingPlanOpType`, or whatever text a row holds. */
+    readonly opType: string,
+    /** The operation's arguments; null when it has none. */
+    readonly payload: JsonMap | null = null,
+  ) {
+    super();
+  }
+
+  /**
+   * Numbers leniently (0 when unreadable); a payload column that is not blank is decoded as JSON
+   * (text that is not JSON fails the read with the decoder's SyntaxError) and kept only when it
+   * holds a map.
+   */
+  static fromRow(row: Readonly<Record<string, unknown>>): CustomMealPlanPendingOp {
+    const raw = row.payload_json;
+    const payload = typeof raw === 'string' && raw.trim() !== '' ? asJsonMapOrNull(JSON.parse(raw)) : null;
+    return new CustomMealPlanPendingOp(parseIntOrNull(row.op_id) ?? 0, parseIntOrNull(row.plan_id) ?? 0, textOr(row.op_type, ''), payload);
+  }
+}
+
+export class CustomMealPlanPendingOpDao {
+  constructor(private readonly source: DatabaseSource = AppDatabase.instance) {}
+
+  /** The user's operations in the order they are sent: oldest first, operations of one millisecond by their id. */
+  async listOps(userId: number): Promise<CustomMealPlanPendingOp[]> {
+    const db = await this.source.database;
+    const rows = await db.query(PENDING_OPS_TABLE, { where: 'user_id = ?', whereArgs: [userId], orderBy: 'created_at ASC, op_id ASC' });
+    return rows.map((row) => CustomMealPlanPendingOp.fromRow(row));
+  }
+
+  /** Stamps the time (ms) of an attempt to send the operation. */
+  async markAttempt(opId: number, at: number): Promise<void> {
+    const db = await this.source.database;
+    await db.update(PENDING_OPS_TABLE, { last_attempt_at: at }, { where: 'op_id = ?', whereArgs: [opId] });
+  }
+
+  /** Stamps a failed attempt: its time (ms) and the failure's message. */
+  async markFailed(opId: number, at: number, message: string): Promise<void> {
+    const db = await this.source.database;
+    await db.update(PENDING_OPS_TABLE, { last_attempt_at: at, last_error: message }, { where: 'op_id = ?', whereArgs: [opId] });
+  }
+
+  /** Removes one operation (the server accepted it). */
+  async deleteOp(opId: number): Promise<void> {
+    const db = await this.source.database;
+    await db.delete(PENDING_OPS_TABLE, { where: 'op_id = ?', whereArgs: [opId] });
+  }
+
+  /** Removes every operation of a plan of the user (the plan is gone). */
+  async deletePlanOps(userId: number, planId: number): Promise<void> {
+    const db = await this.source.database;
+    await db.delete(PENDING_OPS_TABLE, { where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, planId] });
+  }
+}
