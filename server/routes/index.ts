@@ -19,5 +19,6 @@ import * as recipes from './recipes';
 import * as dietAnalysis from './dietAnalysis';
 import * as goals from './goals';
 import * as dietScores from './dietScores';
+import * as customMealPlans from './customMealPlans';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis, goals, dietScores];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis, goals, dietScores, customMealPlans];

@@ -1,0 +1,132 @@
+// The server's meal plans under "/api/custom-meal-plans": one call per endpoint on the shared
+// client, each answer read into the plan records. Nothing is kept or retried here. Whatever goes
+// wrong, the request or the reading of its answer, reaches the caller as a
+// CustomMealPlanApiException; callers tell by its code whether the plan is gone (404) or the
+// server could not be reached (no code, or 500, 502, 503, 504).
+import type { AxiosInstance } from 'axios';
+import type { MealType } from '../../../model/enums';
+import type { JsonMap } from '../../../model/valueReaders';
+import { ApiClient } from '../../../net/ApiClient';
+import { CustomMealPlanApiException } from '../../../net/exceptions';
+import { CustomMealPlan } from './CustomMealPlan';
+import { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './CustomMealPlanPreset';
+import type { CustomMealPlanSaveRequest } from './CustomMealPlanSaveRequest';
+import { MealPlanPrepareRecordResult } from './CustomMealPlanSaveRequest';
+import { CustomMealPlanSummary, CustomMealPlanVersion } from './CustomMealPlanSummary';
+import { MealPlanFoodReplacementOptions, type MealPlanFoodReplacementRequest } from './MealPlanFoodReplacement';
+import { coerceJsonMap, frozenList } from './planValues';
+
+export const CUSTOM_MEAL_PLANS_PATH = '/api/custom-meal-plans';
+export const PLAN_VERSIONS_PATH = `${CUSTOM_MEAL_PLANS_PATH}/versions`;
+export const CURRENT_PLAN_PATH = `${CUSTOM_MEAL_PLANS_PATH}/current`;
+export const PLAN_PRESETS_PATH = `${CUSTOM_MEAL_PLANS_PATH}/presets`;
+export const FOOD_REPLACEMENTS_PATH = `${CUSTOM_MEAL_PLANS_PATH}/ai-food-replacements`;
+
+/** An id as a path segment: its decimal digits; anything but an integer fails the call instead of reaching a path. */
+function segment(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`not an id: ${String(id)}`);
+  return String(id);
+}
+
+export const planPath = (planId: number) => `${CUSTOM_MEAL_PLANS_PATH}/${segment(planId)}`;
+export const presetPath = (presetId: number) => `${PLAN_PRESETS_PATH}/${segment(presetId)}`;
+export const prepareRecordPath = (planId: number, dayIndex: number, mealType: MealType) =>
+  `${planPath(planId)}/days/${segment(dayIndex)}/meals/${segment(mealType.id)}/prepare-record`;
+
+/** A plan of the envelope's data: a map read by `CustomMealPlan.fromJson`, anything else as an empty map. */
+export function readPlan(data: unknown): CustomMealPlan {
+  return CustomMealPlan.fromJson(coerceJsonMap(data));
+}
+
+/** The records of a list in the envelope's data, in order, in a list that cannot change; data that is no list gives none. */
+export function readList<T>(data: unknown, reader: (json: JsonMap) => T): readonly T[] {
+  return frozenList(Array.isArray(data) ? data.map((element: unknown) => reader(coerceJsonMap(element))) : []);
+}
+
+export class CustomMealPlanApi {
+  constructor(private readonly client: () => AxiosInstance = () => ApiClient.instance.http) {}
+
+  /** Runs one request and reads its data; any failure becomes a CustomMealPlanApiException. */
+  private async call<T>(run: (http: AxiosInstance) => Promise<{ data: unknown }>, read: (data: unknown) => T): Promise<T> {
+    try {
+      const { data } = await run(this.client());
+      return read(data);
+    } catch (error) {
+      throw CustomMealPlanApiException.from(error);
+    }
+  }
+
+  /** The server's id and version of each of the user's plans. */
+  fetchVersions(): Promise<readonly CustomMealPlanVersion[]> {
+    return this.call((http) => http.get(PLAN_VERSIONS_PATH), (data) => readList(data, CustomMealPlanVersion.fromJson));
+  }
+
+  fetchPlan(planId: number): Promise<CustomMealPlan> {
+    return this.call((http) => http.get(planPath(planId)), readPlan);
+  }
+
+  /** Sets which cycle day today is; the server re-anchors the plan on its today. */
+  updateCurrentDay(planId: number, day: number): Promise<CustomMealPlan> {
+    return this.call((http) => http.put(`${planPath(planId)}/current-day`, { currentDay: day }), readPlan);
+  }
+
+  /** Makes the plan the user's one active plan. */
+  activatePlan(planId: number): Promise<CustomMealPlan> {
+    return this.call((http) => http.put(`${planPath(planId)}/activate`), readPlan);
+  }
+
+  deletePlan(planId: number): Promise<void> {
+    return this.call((http) => http.delete(planPath(planId)), () => undefined);
+  }
+
+  /** The user's active plan; null when the server has none (data null, an empty map or no map). */
+  fetchCurrentPlan(): Promise<CustomMealPlan | null> {
+    return this.call(
+      (http) => http.get(CURRENT_PLAN_PATH),
+      (data) => {
+        if (data === null || data === undefined) return null;
+        const json = coerceJsonMap(data);
+        return Object.keys(json).length === 0 ? null : CustomMealPlan.fromJson(json);
+      },
+    );
+  }
+
+  /** The user's plans without their days. */
+  listPlans(): Promise<readonly CustomMealPlanSummary[]> {
+    return this.call((http) => http.get(CUSTOM_MEAL_PLANS_PATH), (data) => readList(data, CustomMealPlanSummary.fromJson));
+  }
+
+  createPlan(request: CustomMealPlanSaveRequest): Promise<CustomMealPlan> {
+    return this.call((http) => http.post(CUSTOM_MEAL_PLANS_PATH, request.toJson()), readPlan);
+  }
+
+  /** Replaces the plan's name, description, source and days as a whole. */
+  updatePlanFull(planId: number, request: CustomMealPlanSaveRequest): Promise<CustomMealPlan> {
+    return this.call((http) => http.put(`${planPath(planId)}/full`, request.toJson()), readPlan);
+  }
+
+  listPresets(): Promise<readonly CustomMealPlanPresetSummary[]> {
+    return this.call((http) => http.get(PLAN_PRESETS_PATH), (data) => readList(data, CustomMealPlanPresetSummary.fromJson));
+  }
+
+  fetchPresetDetail(presetId: number): Promise<CustomMealPlanPresetDetail> {
+    return this.call((http) => http.get(presetPath(presetId)), (data) => CustomMealPlanPresetDetail.fromJson(coerceJsonMap(data)));
+  }
+
+  /** A new plan of the user made from the preset; the app never asks the server to activate it. */
+  importPreset(presetId: number): Promise<CustomMealPlan> {
+    return this.call((http) => http.post(`${presetPath(presetId)}/import`, { activate: false }), readPlan);
+  }
+
+  requestFoodReplacements(request: MealPlanFoodReplacementRequest): Promise<MealPlanFoodReplacementOptions> {
+    return this.call((http) => http.post(FOOD_REPLACEMENTS_PATH, request.toJson()), (data) => MealPlanFoodReplacementOptions.fromJson(coerceJsonMap(data)));
+  }
+
+  /**
+   * Has the server complete the missing values of one meal of a plan day and write them into the
+   * plan. The arguments come day first, while the path names the plan first.
+   */
+  prepareMealRecord(dayIndex: number, mealType: MealType, planId: number): Promise<MealPlanPrepareRecordResult> {
+    return this.call((http) => http.post(prepareRecordPath(planId, dayIndex, mealType)), (data) => MealPlanPrepareRecordResult.fromJson(coerceJsonMap(data)));
+  }
+}
