@@ -190,6 +190,15 @@ describe('reading plans', () => {
     expect([read?.days.length, read?.totalDays, read?.days[99]!.foodItems.length, read?.days[99]!.foodItems[9]!.id]).toEqual([100, 100, 10, 100_999]);
   });
 
+  it('findPlan given a transaction reads through it: the change made in it, without waiting for its end', async () => {
+    await dao.upsertPlan(USER, plan(1, { days: [day(11, 1, [food(101, '米饭')])] }));
+    const read = await db.transaction(async (txn) => {
+      await txn.update(PLANS_TABLE, { current_day: 4 }, { where: 'plan_id = 1' });
+      return dao.findPlan(USER, 1, txn);
+    });
+    expect([read?.currentDay, read?.days[0]!.foodItems[0]!.name]).toEqual([4, '米饭']);
+  });
+
   it('findPlan and findActivePlan skip deleted plans and other users', async () => {
     await insertPlanRow({ plan_id: 1, is_active: 1, deleted_at: 5 });
     await insertPlanRow({ plan_id: 2, is_active: 1, user_id: USER + 1 });
