@@ -1,6 +1,6 @@
 // Test-wide set-up: the pinned time zone, the memory implementations of the platform layers, and
 // after every test the app's shared singletons back to a fresh state (registry, navigator,
-// overlays, preference store, URL launcher, console logging, API base address, real timers), so a
+// overlays, preference store, URL launcher, launch channel, console logging, API base address, real timers), so a
 // test file keeps only the set-up that is its own. Diagnostics stay off the console in tests: a
 // test that wants them listens through `addLogListener`.
 process.env.TZ = 'Asia/Shanghai';
@@ -10,8 +10,12 @@ import { createNodeDriver } from './src/platform/sqlite/nodeDriver';
 import { registry } from './src/platform/registry/registry';
 import { navigator } from './src/platform/navigation/navigator';
 import { closeAllOverlays, overlayStore } from './src/platform/overlays/overlays';
-import { createMemoryPrefs, setPrefs } from './src/platform/prefs/prefs';
-import { createRecordingUrlLauncher, setUrlLauncher } from './src/platform/urlLauncher';
+import { setPrefs } from './src/platform/prefs/prefs';
+import { createMemoryPrefs } from './src/platform/prefs/memoryPrefs';
+import { setUrlLauncher } from './src/platform/urlLauncher/urlLauncher';
+import { createRecordingUrlLauncher } from './src/platform/urlLauncher/memoryUrlLauncher';
+import { setLaunchChannel } from './src/platform/launchChannel/launchChannel';
+import { MemoryLaunchChannel } from './src/platform/launchChannel/memoryLaunchChannel';
 import { setConsoleLogging } from './src/platform/log';
 import { setApiBaseUrlOverride } from './src/net/apiSettings';
 
@@ -25,6 +29,7 @@ function resetSharedState(): void {
   navigator.reset();
   setPrefs(createMemoryPrefs());
   setUrlLauncher(createRecordingUrlLauncher());
+  setLaunchChannel(new MemoryLaunchChannel());
   setConsoleLogging(false);
   setApiBaseUrlOverride(null);
 }

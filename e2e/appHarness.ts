@@ -3,7 +3,8 @@
 import { expect, type JSHandle, type Page } from '@playwright/test';
 import type { PelmoraTestHooks } from '../src/main';
 import { TEST_HOOKS_KEY } from '../src/app/testHooks';
-import { MemoryStorage, StoragePrefs } from '../src/platform/prefs/prefs';
+import { MemoryStorage } from '../src/platform/prefs/memoryPrefs';
+import { StoragePrefs } from '../src/platform/prefs/storagePrefs';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
 
 export interface ConsoleLog {

@@ -2,6 +2,8 @@
 import { performance } from 'node:perf_hooks';
 import { setSqliteDriver } from '../src/platform/sqlite/index';
 import { createNodeDriver } from '../src/platform/sqlite/nodeDriver';
+import { setPrefs } from '../src/platform/prefs/prefs';
+import { createMemoryPrefs } from '../src/platform/prefs/memoryPrefs';
 import { syncPullBench, syncPullRatio } from './bench/syncPull.bench';
 import { recipeSearchBench, recipeSearchReport } from './bench/recipeSearch.bench';
 import { healthMonthBench, healthMonthReport } from './bench/healthMonth.bench';
@@ -27,7 +29,9 @@ export async function runBench(b: Bench): Promise<number> {
   return median;
 }
 
+// The memory implementations of the platform layers, as the test set-up chooses them.
 setSqliteDriver(createNodeDriver());
+setPrefs(createMemoryPrefs());
 
 const benches: Bench[] = [syncPullBench, recipeSearchBench, healthMonthBench];
 

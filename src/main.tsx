@@ -5,9 +5,13 @@ import { registry } from './platform/registry/registry';
 import { navigator, createBrowserHistoryPort } from './platform/navigation/navigator';
 import { debugPrint } from './platform/log';
 import { initializeDateFormatting, setDefaultLocale } from './platform/dateFormat';
-import { createBrowserPrefs, setPrefs } from './platform/prefs/prefs';
+import { setPrefs } from './platform/prefs/prefs';
+import { createBrowserPrefs } from './platform/prefs/browserPrefs';
 import { installBrowserLifecycle } from './platform/lifecycle';
-import { BrowserLaunchChannel, setLaunchChannel } from './platform/launchChannel';
+import { setUrlLauncher } from './platform/urlLauncher/urlLauncher';
+import { createBrowserUrlLauncher } from './platform/urlLauncher/browserUrlLauncher';
+import { setLaunchChannel } from './platform/launchChannel/launchChannel';
+import { BrowserLaunchChannel } from './platform/launchChannel/browserLaunchChannel';
 import { setSqliteDriver } from './platform/sqlite/index';
 import { createWorkerDriver } from './platform/sqlite/workerDriver';
 import { DatabaseLockedError } from './platform/sqlite/types';
@@ -56,6 +60,7 @@ export async function initServices(): Promise<void> {
 /** Chooses the browser implementations of the platform layers. */
 export function installBrowserPlatform(): void {
   setPrefs(createBrowserPrefs());
+  setUrlLauncher(createBrowserUrlLauncher());
   setSqliteDriver(createWorkerDriver());
   installBrowserLifecycle();
   setLaunchChannel(new BrowserLaunchChannel());

@@ -93,7 +93,7 @@ export const syncPullBench: Bench = {
     const { AppDatabase, DATABASE_VERSION } = await import('../../src/data/AppDatabase');
     const { UnifiedSyncService } = await import('../../src/sync/UnifiedSyncService');
     const { databaseSourceOf } = await import('../../src/data/DatabaseSource');
-    const { createMemoryPrefs } = await import('../../src/platform/prefs/prefs');
+    const { createMemoryPrefs } = await import('../../src/platform/prefs/memoryPrefs');
     const data = prepared!;
     runNumber += 1;
     const open = async (name: string) => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { QuickRecordLaunchService, parseQuickRecordLink } from './QuickRecordLaunchService';
-import { MemoryLaunchChannel, NoLaunchChannel, launchUriFromAddress } from '../platform/launchChannel';
+import { launchUriFromAddress } from '../platform/launchChannel/browserLaunchChannel';
+import { MemoryLaunchChannel, NoLaunchChannel } from '../platform/launchChannel/memoryLaunchChannel';
 import { navigator } from '../platform/navigation/navigator';
 import { registry } from '../platform/registry/registry';
 import { DietRecordController } from '../features/diet_record/DietRecordController';

@@ -4,15 +4,7 @@
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { nextFrame } from '../platform/lifecycle';
-import {
-  GET_INITIAL_LAUNCH_URI,
-  MissingPluginError,
-  ON_LAUNCH_URI,
-  READY_METHOD,
-  getLaunchChannel,
-  type LaunchChannel,
-  type MethodCall,
-} from '../platform/launchChannel';
+import { GET_INITIAL_LAUNCH_URI, MissingPluginError, ON_LAUNCH_URI, READY_METHOD, getLaunchChannel, type LaunchChannel, type MethodCall } from '../platform/launchChannel/launchChannel';
 import { MealType } from '../model/enums';
 import { DietRecordController } from '../features/diet_record/DietRecordController';
 

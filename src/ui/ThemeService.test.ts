@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPrefs, getPrefs, setPrefs, type Prefs } from '../platform/prefs/prefs';
+import { getPrefs, setPrefs, type Prefs } from '../platform/prefs/prefs';
+import { createMemoryPrefs } from '../platform/prefs/memoryPrefs';
 import { ThemeService, THEME_MODE_KEY } from './ThemeService';
 import { LocaleService, canonicalCountryCode, canonicalLanguageCode, resolveSupportedLocale } from './LocaleService';
 import { getDefaultLocale, setDefaultLocale } from '../platform/dateFormat';

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { closeTopOverlay, isOverlayOpen, showDialog, showSnackbar } from '../../platform/overlays/overlays';
 import { navigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
-import { launchUrl } from '../../platform/urlLauncher';
+import { launchUrl } from '../../platform/urlLauncher/urlLauncher';
 import { AppUpdateException } from '../../net/exceptions';
 import { isSafeExternalUrl } from '../../net/safeUrl';
 import { DISMISSED_UPDATE_VERSION_CODE_KEY, type AppUpdateApi, type AppUpdateInfo } from '../../net/AppUpdateApi';

@@ -15,7 +15,7 @@ import { AuthController } from '../../app/AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { navigator } from '../../platform/navigation/navigator';
 import { closeTopOverlay, overlayStore } from '../../platform/overlays/overlays';
-import { createMemoryPrefs } from '../../platform/prefs/prefs';
+import { createMemoryPrefs } from '../../platform/prefs/memoryPrefs';
 import { registry } from '../../platform/registry/registry';
 import { deleteDatabase } from '../../platform/sqlite/index';
 import type { Database } from '../../platform/sqlite/types';

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
 import { frameSandbox, loadableUrl, readWebViewArguments, withCacheBuster } from './WebViewView';
-import { createRecordingUrlLauncher, setUrlLauncher } from '../../platform/urlLauncher';
+import { setUrlLauncher } from '../../platform/urlLauncher/urlLauncher';
+import { createRecordingUrlLauncher } from '../../platform/urlLauncher/memoryUrlLauncher';
 import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 
 const spinner = () => screen.queryByRole('progressbar');

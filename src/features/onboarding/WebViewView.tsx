@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRouteArguments } from '../../platform/navigation/NavigatorView';
 import { navigator } from '../../platform/navigation/navigator';
 import { CodePointIcon } from '../../platform/icons/icons';
-import { launchUrl } from '../../platform/urlLauncher';
+import { launchUrl } from '../../platform/urlLauncher/urlLauncher';
 import { asStringKeyedMap, lenientText } from '../../model/valueReaders';
 
 const BACK_CODE_POINT = 0xE093;

@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPrefs } from './prefs';
+import { addLogListener } from '../log';
+import { createMemoryPrefs, MemoryStorage } from './memoryPrefs';
+import { StoragePrefs } from './storagePrefs';
+
+/** A store that refuses every write (full, or switched off) and, when told to, every read too. */
+class RefusingStorage extends MemoryStorage {
+  constructor(private readonly refuseReads = false) {
+    super();
+  }
+  override setItem(): void {
+    throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+  }
+  override getItem(key: string): string | null {
+    if (this.refuseReads) throw new DOMException('storage is disabled', 'SecurityError');
+    return super.getItem(key);
+  }
+}
 
 describe('preference store', () => {
   it('keeps each kind of value and gives nothing for another kind', async () => {
@@ -38,5 +54,30 @@ describe('preference store', () => {
     await p.setStringList('l', ['a']);
     (await p.getStringList('l'))!.push('b');
     expect(await p.getStringList('l')).toEqual(['a']);
+  });
+
+  it('a write the storage refuses resolves, is logged without its value and is read back for the session', async () => {
+    const lines: string[] = [];
+    const off = addLogListener((l) => l.name === 'Prefs' && lines.push(l.message));
+    const p = new StoragePrefs(new RefusingStorage());
+    await expect(p.setString('auth_access_token', 'secret-token')).resolves.toBeUndefined();
+    await p.setInt('n', 4);
+    off();
+    expect(await p.getString('auth_access_token')).toBe('secret-token');
+    expect(await p.getInt('n')).toBe(4);
+    expect((await p.getKeys()).sort()).toEqual(['auth_access_token', 'n']);
+    expect(lines).toEqual([
+      'write: the store refused "auth_access_token"; kept for this session (QuotaExceededError)',
+      'write: the store refused "n"; kept for this session (QuotaExceededError)',
+    ]);
+    await p.remove('n');
+    expect(await p.containsKey('n')).toBe(false);
+  });
+
+  it('a storage that refuses reads too gives nothing instead of failing', async () => {
+    const p = new StoragePrefs(new RefusingStorage(true));
+    await expect(p.getBool('b')).resolves.toBeNull();
+    await p.setBool('b', true);
+    expect(await p.getBool('b')).toBe(true);
   });
 });

@@ -21,24 +21,23 @@ import type {
   Transaction,
   UpdateOptions,
 } from './types';
+import { serviceSlot } from '../serviceSlot';
 
 // ---------------------------------------------------------------------------------------------
 // Driver selection
 
-let currentDriver: SqliteDriver | undefined;
+const driverSlot = serviceSlot<SqliteDriver>(
+  'sqlite',
+  'call setSqliteDriver(createWorkerDriver()) in the browser entry or setSqliteDriver(createNodeDriver()) in the test set-up',
+);
 
-/** Chooses the transport: `createWorkerDriver()` in the browser entry, `createNodeDriver()` in the test setup. */
+/** Chooses the transport: `createWorkerDriver()` in the browser entry, `createNodeDriver()` in the test set-up. */
 export function setSqliteDriver(driver: SqliteDriver): void {
-  currentDriver = driver;
+  driverSlot.set(driver);
 }
 
 export function getSqliteDriver(): SqliteDriver {
-  if (!currentDriver) {
-    throw new Error(
-      'sqlite: no driver selected; call setSqliteDriver(createWorkerDriver()) in the browser entry or setSqliteDriver(createNodeDriver()) in the test setup',
-    );
-  }
-  return currentDriver;
+  return driverSlot.get();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,7 +5,8 @@ import { createStandInServer, type StandInServer } from '../../../server/standIn
 import { issueTokenPair } from '../../../server/routes/auth';
 import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { ApiClient } from '../../net/ApiClient';
-import { createMemoryPrefs, getPrefs, type Prefs } from '../../platform/prefs/prefs';
+import { getPrefs, type Prefs } from '../../platform/prefs/prefs';
+import { createMemoryPrefs } from '../../platform/prefs/memoryPrefs';
 import { deleteDatabase, openDatabase } from '../../platform/sqlite/index';
 import type { Database } from '../../platform/sqlite/types';
 import { AppDatabase, DATABASE_VERSION } from '../../data/AppDatabase';

@@ -5,7 +5,8 @@
 import { navigator } from '../../../platform/navigation/navigator';
 import { overlayStore } from '../../../platform/overlays/overlays';
 import { registry } from '../../../platform/registry/registry';
-import { createRecordingUrlLauncher, setUrlLauncher, type RecordingUrlLauncher } from '../../../platform/urlLauncher';
+import { setUrlLauncher } from '../../../platform/urlLauncher/urlLauncher';
+import { createRecordingUrlLauncher, type RecordingUrlLauncher } from '../../../platform/urlLauncher/memoryUrlLauncher';
 import { AppDatabase } from '../../../data/AppDatabase';
 import { AuthController } from '../../../app/AuthController';
 import { setAppRoutes } from '../../../app/testing/pageTestSupport';

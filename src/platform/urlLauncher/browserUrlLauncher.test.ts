@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserUrlLauncher, createRecordingUrlLauncher, launchUrl, setUrlLauncher } from './urlLauncher';
+import { createBrowserUrlLauncher } from './browserUrlLauncher';
+import { launchUrl, setUrlLauncher } from './urlLauncher';
+import { createRecordingUrlLauncher } from './memoryUrlLauncher';
 
 /** A window that records what the launcher asked of it. */
 function recordingWindow(openSucceeds = true) {
