@@ -19,7 +19,7 @@ import { withOpacity } from '../../ui/colors';
 import { AppUpdateApi, formatAppVersionText } from '../../net/AppUpdateApi';
 import { showUpdateDialog } from './AppUpdateDialog';
 import { AppUpdateException } from '../../net/exceptions';
-import { BACK_CODE_POINT } from './accountPageParts';
+import { PageFrame } from '../../ui/widgets/PageFrame';
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../../net/LegalDocumentService';
 
 const APP_ICON_CODE_POINT = 0xF6F2;
@@ -126,23 +126,6 @@ export class AboutViewState {
 
 // ---- the settings page frame ----------------------------------------------------------------
 
-function PageFrame({ title, children }: { title: string; children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Box data-testid="about-page" sx={{ minHeight: '100%', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.app.scaffoldBackground }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative' }}>
-        <IconButton aria-label="返回" onClick={() => navigator.back()} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
-          <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
-        </IconButton>
-        <Typography component="h1" sx={{ ...theme.app.appBarTitle, position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
-          {title}
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', pl: 3, pr: 3, pt: 2, pb: 4 }}>{children}</Box>
-    </Box>
-  );
-}
-
 function SectionCard({ children, padding = 20 }: { children: ReactNode; padding?: number }) {
   const theme = useTheme();
   return (
@@ -207,7 +190,7 @@ export const AboutView = observer(function AboutView() {
   const openWebPage = (title: string, path: string) => void navigator.toNamed('/webview', { arguments: { title, url: `${legalSiteBaseUrl}${path}` } });
 
   return (
-    <PageFrame title={t.title}>
+    <PageFrame testId="about-page" title={t.title} bodySx={{ pl: 3, pr: 3, pt: 2, pb: 4 }}>
       <SectionCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ width: 52, height: 52, borderRadius: '16px', bgcolor: withOpacity(APP_GREEN, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>

@@ -9,7 +9,7 @@ import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { withOpacity } from '../../ui/colors';
 import { useAccountSession, type AccountSession } from './AccountSession';
-import { AccountPage, AccountTopBar, ButtonSpinner, SignedOutView } from './accountPageParts';
+import { AccountPage, ButtonSpinner, SIGNED_OUT_BODY, SignedOutView } from './accountPageParts';
 
 const WARNING_CODE_POINT = 0xF02A1;
 const CONFIRM_CODE_POINT = 0xF02A0;
@@ -66,50 +66,12 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
   const scheme = theme.app.colorScheme;
   const primary = theme.palette.primary.main;
   return (
-    <AccountPage testId="account-deletion-page">
-      <AccountTopBar title="账号注销" />
-      {!auth.isLoggedIn ? (
-        <SignedOutView />
-      ) : (
-        <>
-          <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2, pb: 3 }}>
-            <Box
-              sx={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                p: 3,
-                borderRadius: '24px',
-                bgcolor: withOpacity(scheme.errorContainer, 0.4),
-                border: `1px solid ${withOpacity(scheme.error, 0.2)}`,
-              }}
-            >
-              <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: withOpacity(scheme.error, 0.12), display: 'flex' }}>
-                <CodePointIcon codePoint={WARNING_CODE_POINT} size={36} sx={{ color: scheme.error }} />
-              </Box>
-              <Typography sx={{ mt: 1.5, fontSize: 18, fontWeight: 700 }}>确认要注销账号吗？</Typography>
-              <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.6, color: 'text.secondary', textAlign: 'center' }}>
-                账号一旦注销，将无法恢复且自动退出。所有相关数据都将被永久删除。
-              </Typography>
-            </Box>
-            <Typography sx={{ mt: 3.5, mb: 1.5, ml: 1, fontSize: 15, fontWeight: 600 }}>注销须知</Typography>
-            <Box sx={{ borderRadius: '20px', bgcolor: theme.app.cardColor, px: 2 }}>
-              {notices.map((n, i) => (
-                <Box key={n.title}>
-                  {i > 0 && <Divider sx={{ borderColor: withOpacity(scheme.outlineVariant, 0.4) }} />}
-                  <Box sx={{ display: 'flex', gap: 1.5, py: 2 }}>
-                    <Box sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '10px', bgcolor: withOpacity(primary, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                      <CodePointIcon codePoint={n.codePoint} size={20} sx={{ color: primary }} />
-                    </Box>
-                    <Box>
-                      <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{n.title}</Typography>
-                      <Typography sx={{ mt: 0.5, fontSize: 13, lineHeight: 1.5, color: 'text.secondary' }}>{n.text}</Typography>
-                    </Box>
-                  </Box>
-                </Box>
-              ))}
-            </Box>
-          </Box>
+    <AccountPage
+      testId="account-deletion-page"
+      title="账号注销"
+      bodySx={auth.isLoggedIn ? { px: 3, pt: 2, pb: 3 } : SIGNED_OUT_BODY}
+      bottomBar={
+        auth.isLoggedIn && (
           <Box sx={{ flexShrink: 0, px: 3, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: scheme.surface, boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.06)' }}>
             <Button
               variant="contained"
@@ -130,6 +92,49 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
             >
               {auth.isDeletingAccount ? <ButtonSpinner color={scheme.onError} /> : '确认并继续注销'}
             </Button>
+          </Box>
+        )
+      }
+    >
+      {!auth.isLoggedIn ? (
+        <SignedOutView />
+      ) : (
+        <>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              p: 3,
+              borderRadius: '24px',
+              bgcolor: withOpacity(scheme.errorContainer, 0.4),
+              border: `1px solid ${withOpacity(scheme.error, 0.2)}`,
+            }}
+          >
+            <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: withOpacity(scheme.error, 0.12), display: 'flex' }}>
+              <CodePointIcon codePoint={WARNING_CODE_POINT} size={36} sx={{ color: scheme.error }} />
+            </Box>
+            <Typography sx={{ mt: 1.5, fontSize: 18, fontWeight: 700 }}>确认要注销账号吗？</Typography>
+            <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.6, color: 'text.secondary', textAlign: 'center' }}>
+              账号一旦注销，将无法恢复且自动退出。所有相关数据都将被永久删除。
+            </Typography>
+          </Box>
+          <Typography sx={{ mt: 3.5, mb: 1.5, ml: 1, fontSize: 15, fontWeight: 600 }}>注销须知</Typography>
+          <Box sx={{ borderRadius: '20px', bgcolor: theme.app.cardColor, px: 2 }}>
+            {notices.map((n, i) => (
+              <Box key={n.title}>
+                {i > 0 && <Divider sx={{ borderColor: withOpacity(scheme.outlineVariant, 0.4) }} />}
+                <Box sx={{ display: 'flex', gap: 1.5, py: 2 }}>
+                  <Box sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '10px', bgcolor: withOpacity(primary, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <CodePointIcon codePoint={n.codePoint} size={20} sx={{ color: primary }} />
+                  </Box>
+                  <Box>
+                    <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{n.title}</Typography>
+                    <Typography sx={{ mt: 0.5, fontSize: 13, lineHeight: 1.5, color: 'text.secondary' }}>{n.text}</Typography>
+                  </Box>
+                </Box>
+              </Box>
+            ))}
           </Box>
         </>
       )}

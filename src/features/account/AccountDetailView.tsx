@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { useAccountSession } from './AccountSession';
-import { AccountPage, AccountTopBar, SignedOutView } from './accountPageParts';
+import { AccountPage, SIGNED_OUT_BODY, SignedOutView } from './accountPageParts';
 
 const AVATAR_CODE_POINT = 0xF0071;
 const DELETE_CODE_POINT = 0xF0070;
@@ -20,12 +20,11 @@ export const AccountDetailView = observer(function AccountDetailView() {
   const theme = useTheme();
   const scheme = theme.app.colorScheme;
   return (
-    <AccountPage testId="account-detail-page">
-      <AccountTopBar title="账户与安全" />
+    <AccountPage testId="account-detail-page" title="账户与安全" bodySx={auth.isLoggedIn ? { px: 3, pt: 2, pb: 4 } : SIGNED_OUT_BODY}>
       {!auth.isLoggedIn ? (
         <SignedOutView />
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2, pb: 4 }}>
+        <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2.5, borderRadius: '24px', bgcolor: theme.app.cardColor }}>
             <Box
               sx={{
@@ -67,7 +66,7 @@ export const AccountDetailView = observer(function AccountDetailView() {
             </Box>
             <CodePointIcon codePoint={CHEVRON_CODE_POINT} matchTextDirection size={22} sx={{ color: 'text.secondary' }} />
           </ButtonBase>
-        </Box>
+        </>
       )}
     </AccountPage>
   );

@@ -13,7 +13,6 @@ import { _LoginMode } from '../../model/enums';
 import {
   AccountField,
   AccountPage,
-  AccountTopBar,
   AgreementRow,
   ButtonSpinner,
   closeKeyboard,
@@ -93,60 +92,57 @@ export const LoginView = observer(function LoginView() {
   const email = state.mode === _LoginMode.email;
   return (
     <AccountPage testId="login-page" onBackgroundTap={closeKeyboard}>
-      <AccountTopBar />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
-        <SignInHeader codePoint={email ? EMAIL_CODE_POINT : PHONE_CODE_POINT} title="登录 Pelmora" subtitle={email ? '使用邮箱验证码快捷登录' : '使用手机号验证码快捷登录'} />
-        <ChannelSwitch state={state} />
-        <FieldLabel>{email ? '邮箱' : '手机号'}</FieldLabel>
-        {email ? (
-          <AccountField
-            key="email"
-            testId="account-input"
-            value={state.accountInput}
-            onChange={(t) => state.setAccountInput(t)}
-            placeholder="请输入邮箱地址"
-            iconCodePoint={EMAIL_CODE_POINT}
-            inputMode="email"
-            autoComplete="email"
-          />
-        ) : (
-          <AccountField
-            key="phone"
-            testId="account-input"
-            value={state.accountInput}
-            onChange={(t) => state.setAccountInput(digitsOnly(t, PHONE_LENGTH))}
-            placeholder="请输入11位手机号"
-            iconCodePoint={PHONE_CODE_POINT}
-            inputMode="tel"
-            type="tel"
-            maxLength={PHONE_LENGTH}
-            autoComplete="tel"
-          />
-        )}
-        <FieldLabel>验证码</FieldLabel>
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <AccountField
-            testId="code-input"
-            value={state.codeInput}
-            onChange={(t) => state.setCodeInput(digitsOnly(t, CODE_LENGTH))}
-            placeholder="请输入6位验证码"
-            iconCodePoint={CODE_CODE_POINT}
-            inputMode="numeric"
-            maxLength={CODE_LENGTH}
-            autoComplete="one-time-code"
-          />
-          <SendCodeButton state={state} />
-        </Box>
-        <AgreementRow checked={state.agreed} onToggle={() => state.setAgreed(!state.agreed)} />
-        <SignInButton enabled={state.canLogin} busy={state.auth.isLoggingIn} onPress={() => void state.submitLogin()} />
-        <Typography sx={{ textAlign: 'center', fontSize: 12, color: withOpacity(theme.app.textTheme.bodyMedium.color, 0.6), mt: 2 }}>
-          {email ? '未注册的邮箱将自动创建账号' : '未注册的手机号将自动创建账号'}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-          <Button variant="text" onClick={() => void navigator.toNamed('/password-login')} sx={{ fontWeight: 600 }}>
-            密码登录 &gt;
-          </Button>
-        </Box>
+      <SignInHeader codePoint={email ? EMAIL_CODE_POINT : PHONE_CODE_POINT} title="登录 Pelmora" subtitle={email ? '使用邮箱验证码快捷登录' : '使用手机号验证码快捷登录'} />
+      <ChannelSwitch state={state} />
+      <FieldLabel>{email ? '邮箱' : '手机号'}</FieldLabel>
+      {email ? (
+        <AccountField
+          key="email"
+          testId="account-input"
+          value={state.accountInput}
+          onChange={(t) => state.setAccountInput(t)}
+          placeholder="请输入邮箱地址"
+          iconCodePoint={EMAIL_CODE_POINT}
+          inputMode="email"
+          autoComplete="email"
+        />
+      ) : (
+        <AccountField
+          key="phone"
+          testId="account-input"
+          value={state.accountInput}
+          onChange={(t) => state.setAccountInput(digitsOnly(t, PHONE_LENGTH))}
+          placeholder="请输入11位手机号"
+          iconCodePoint={PHONE_CODE_POINT}
+          inputMode="tel"
+          type="tel"
+          maxLength={PHONE_LENGTH}
+          autoComplete="tel"
+        />
+      )}
+      <FieldLabel>验证码</FieldLabel>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        <AccountField
+          testId="code-input"
+          value={state.codeInput}
+          onChange={(t) => state.setCodeInput(digitsOnly(t, CODE_LENGTH))}
+          placeholder="请输入6位验证码"
+          iconCodePoint={CODE_CODE_POINT}
+          inputMode="numeric"
+          maxLength={CODE_LENGTH}
+          autoComplete="one-time-code"
+        />
+        <SendCodeButton state={state} />
+      </Box>
+      <AgreementRow checked={state.agreed} onToggle={() => state.setAgreed(!state.agreed)} />
+      <SignInButton enabled={state.canLogin} busy={state.auth.isLoggingIn} onPress={() => void state.submitLogin()} />
+      <Typography sx={{ textAlign: 'center', fontSize: 12, color: withOpacity(theme.app.textTheme.bodyMedium.color, 0.6), mt: 2 }}>
+        {email ? '未注册的邮箱将自动创建账号' : '未注册的手机号将自动创建账号'}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+        <Button variant="text" onClick={() => void navigator.toNamed('/password-login')} sx={{ fontWeight: 600 }}>
+          密码登录 &gt;
+        </Button>
       </Box>
     </AccountPage>
   );

@@ -1,13 +1,12 @@
 // The password sign-in page ("/password-login"), reached from the code sign-in page.
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { withOpacity } from '../../ui/colors';
-import { AccountField, AccountPage, AccountTopBar, AgreementRow, closeKeyboard, digitsOnly, FieldLabel, SignInButton, SignInHeader } from './accountPageParts';
+import { AccountField, AccountPage, AgreementRow, closeKeyboard, digitsOnly, FieldLabel, SignInButton, SignInHeader } from './accountPageParts';
 import { PHONE_LENGTH } from './LoginViewState';
 import { PASSWORD_MAX_LENGTH, PasswordLoginViewState } from './PasswordLoginViewState';
 
@@ -28,43 +27,40 @@ export const PasswordLoginView = observer(function PasswordLoginView() {
   const hidden = state.obscurePassword;
   return (
     <AccountPage testId="password-login-page" onBackgroundTap={closeKeyboard}>
-      <AccountTopBar />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
-        <SignInHeader codePoint={LOCK_CODE_POINT} title="密码登录" subtitle="使用手机号和密码登录" />
-        <FieldLabel>手机号</FieldLabel>
-        <AccountField
-          testId="phone-input"
-          value={state.phoneInput}
-          onChange={(t) => state.setPhoneInput(digitsOnly(t, PHONE_LENGTH))}
-          placeholder="请输入11位手机号"
-          iconCodePoint={PHONE_CODE_POINT}
-          inputMode="tel"
-          type="tel"
-          maxLength={PHONE_LENGTH}
-          autoComplete="tel"
-        />
-        <FieldLabel>密码</FieldLabel>
-        <AccountField
-          testId="password-input"
-          value={state.passwordInput}
-          onChange={(t) => state.setPasswordInput(limitChars(t, PASSWORD_MAX_LENGTH))}
-          placeholder="请输入密码（8~20位）"
-          iconCodePoint={LOCK_CODE_POINT}
-          type={hidden ? 'password' : 'text'}
-          maxLength={PASSWORD_MAX_LENGTH}
-          autoComplete="current-password"
-          trailing={
-            <IconButton aria-label={hidden ? '显示密码' : '隐藏密码'} aria-pressed={!hidden} onClick={() => state.toggleObscurePassword()} edge="end">
-              <CodePointIcon codePoint={hidden ? HIDDEN_CODE_POINT : SHOWN_CODE_POINT} size={20} />
-            </IconButton>
-          }
-        />
-        <AgreementRow checked={state.agreed} onToggle={() => state.setAgreed(!state.agreed)} />
-        <SignInButton enabled={state.canLogin} busy={state.auth.isLoggingIn} onPress={() => void state.submitLogin()} />
-        <Typography sx={{ textAlign: 'center', fontSize: 12, color: withOpacity(theme.app.textTheme.bodyMedium.color, 0.6), mt: 2 }}>
-          请先通过短信验证码登录后设置密码
-        </Typography>
-      </Box>
+      <SignInHeader codePoint={LOCK_CODE_POINT} title="密码登录" subtitle="使用手机号和密码登录" />
+      <FieldLabel>手机号</FieldLabel>
+      <AccountField
+        testId="phone-input"
+        value={state.phoneInput}
+        onChange={(t) => state.setPhoneInput(digitsOnly(t, PHONE_LENGTH))}
+        placeholder="请输入11位手机号"
+        iconCodePoint={PHONE_CODE_POINT}
+        inputMode="tel"
+        type="tel"
+        maxLength={PHONE_LENGTH}
+        autoComplete="tel"
+      />
+      <FieldLabel>密码</FieldLabel>
+      <AccountField
+        testId="password-input"
+        value={state.passwordInput}
+        onChange={(t) => state.setPasswordInput(limitChars(t, PASSWORD_MAX_LENGTH))}
+        placeholder="请输入密码（8~20位）"
+        iconCodePoint={LOCK_CODE_POINT}
+        type={hidden ? 'password' : 'text'}
+        maxLength={PASSWORD_MAX_LENGTH}
+        autoComplete="current-password"
+        trailing={
+          <IconButton aria-label={hidden ? '显示密码' : '隐藏密码'} aria-pressed={!hidden} onClick={() => state.toggleObscurePassword()} edge="end">
+            <CodePointIcon codePoint={hidden ? HIDDEN_CODE_POINT : SHOWN_CODE_POINT} size={20} />
+          </IconButton>
+        }
+      />
+      <AgreementRow checked={state.agreed} onToggle={() => state.setAgreed(!state.agreed)} />
+      <SignInButton enabled={state.canLogin} busy={state.auth.isLoggingIn} onPress={() => void state.submitLogin()} />
+      <Typography sx={{ textAlign: 'center', fontSize: 12, color: withOpacity(theme.app.textTheme.bodyMedium.color, 0.6), mt: 2 }}>
+        请先通过短信验证码登录后设置密码
+      </Typography>
     </AccountPage>
   );
 });

@@ -5,18 +5,17 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { withOpacity } from '../../ui/colors';
 import { LegalDocumentType } from '../../model/enums';
 import { ConsentTick, LegalLink } from '../../ui/widgets/consent';
+import { PageFrame } from '../../ui/widgets/PageFrame';
 
-export const BACK_CODE_POINT = 0xE093;
 const SIGNED_OUT_CODE_POINT = 0xEE35;
 
 /** Closes the on-screen keyboard by taking the focus off the field. */
@@ -31,23 +30,6 @@ export function digitsOnly(text: string, limit: number): string {
 }
 
 export { openLegalPage } from '../../ui/widgets/consent';
-
-/** A transparent top bar with the back arrow and an optional centred title. */
-export function AccountTopBar({ title }: { title?: string }) {
-  const theme = useTheme();
-  return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative' }}>
-      <IconButton aria-label="返回" onClick={() => navigator.back()} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
-        <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
-      </IconButton>
-      {title !== undefined && (
-        <Typography component="h1" sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 18, fontWeight: 600, pointerEvents: 'none' }}>
-          {title}
-        </Typography>
-      )}
-    </Box>
-  );
-}
 
 /** The header of a sign-in page: the icon in a round badge, the title and the subtitle. */
 export function SignInHeader({ codePoint, title, subtitle }: { codePoint: number; title: string; subtitle: string }) {
@@ -172,6 +154,9 @@ export function SignInButton({ enabled, busy, onPress }: { enabled: boolean; bus
 }
 
 /** What the account pages show while nobody is signed in. */
+/** The body of an account page whose signed-out view fills it. */
+export const SIGNED_OUT_BODY: SxProps<Theme> = { display: 'flex', flexDirection: 'column' };
+
 export function SignedOutView() {
   const theme = useTheme();
   return (
@@ -192,18 +177,38 @@ export function SignedOutView() {
   );
 }
 
-/** A page of the account area: full height, in the page background. */
-export function AccountPage({ testId, children, onBackgroundTap }: { testId: string; children: ReactNode; onBackgroundTap?: () => void }) {
+/** A page of the account area: the page frame in the page background, with the account pages' title style. */
+export function AccountPage({
+  testId,
+  title,
+  children,
+  onBackgroundTap,
+  bodySx = { px: 3, pb: 4 },
+  bottomBar,
+}: {
+  testId: string;
+  title?: string;
+  children: ReactNode;
+  onBackgroundTap?: () => void;
+  bodySx?: SxProps<Theme>;
+  bottomBar?: ReactNode;
+}) {
   return (
-    <Box
-      data-testid={testId}
-      onPointerDown={(e) => {
-        // A tap outside the fields closes the keyboard.
-        if (onBackgroundTap && !(e.target instanceof HTMLInputElement)) onBackgroundTap();
+    <PageFrame
+      testId={testId}
+      title={title}
+      titleSx={{ fontSize: 18, fontWeight: 600, letterSpacing: 'normal', color: 'text.primary' }}
+      background="background.default"
+      bodySx={bodySx}
+      bottomBar={bottomBar}
+      rootProps={{
+        onPointerDown: (e) => {
+          // A tap outside the fields closes the keyboard.
+          if (onBackgroundTap && !(e.target instanceof HTMLInputElement)) onBackgroundTap();
+        },
       }}
-      sx={{ minHeight: '100%', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', boxSizing: 'border-box' }}
     >
       {children}
-    </Box>
+    </PageFrame>
   );
 }

@@ -40,6 +40,7 @@ import {
 import { confirmDiscardSavedEditsDialog, showImageLeaveDialog } from './recordDialogs';
 import { cleanImages, imageWithKey, RecordImageUpload, savedImagesShown, visibleImages } from './recordImages';
 import { changeSignature, routePlanFoods, savedFoodOf } from './savedFoods';
+import { LatestOnly } from '../../ui/loadState';
 
 const LOG = 'DietRecordController';
 export const RECORD_ROUTE = '/record';
@@ -158,7 +159,8 @@ export class DietRecordController extends Controller {
   /** The arguments "/record" was opened with, taken when the controller starts. */
   private routeArguments: RouteArguments = undefined;
   /** Numbers the loads; only the latest one is applied. */
-  private loadCounter = 0;
+  /** Only the latest meal load applies (another date or meal owns the page now). */
+  private readonly mealLoads = new LatestOnly();
   /** Ids handed to answers that came without one (below 0, so no server id meets them). */
   private nextLocalAnalysisId = -1;
 
@@ -342,7 +344,7 @@ export class DietRecordController extends Controller {
   // Loading
 
   async loadMeal(applyRouteFoods = false): Promise<void> {
-    const load = ++this.loadCounter;
+    const isCurrent = this.mealLoads.begin();
     const dateText = this.dateText;
     const mealType = this.mealType;
     runInAction(() => {
@@ -353,17 +355,17 @@ export class DietRecordController extends Controller {
       const recipes = await this.loadRecipesOfRecords(records);
       if (this.isClosed) return;
       // A later load (another date or meal) owns the page now.
-      if (load === this.loadCounter) this.applyLoadedRecords(records, recipes);
+      if (isCurrent()) this.applyLoadedRecords(records, recipes);
     } catch (error) {
       if (this.isClosed) return;
-      if (load === this.loadCounter) {
+      if (isCurrent()) {
         this.applyLoadedRecords([], new Map());
         showTopSnackbar('加载失败', `当前餐次历史记录加载失败：${errorText(error)}`, topSnackbarColors.error.background, topSnackbarColors.error.text);
       }
     }
     if (this.isClosed) return;
     if (applyRouteFoods) this.applyRouteFoods();
-    if (load === this.loadCounter) {
+    if (isCurrent()) {
       runInAction(() => {
         this.isLoadingMeal = false;
       });

@@ -9,6 +9,7 @@ import { FoodSelectionSource } from './foodEnums';
 import type { Recipe } from './Recipe';
 import { RecipeRepository, searchTextOf, type RecipeSearchEntry } from './RecipeRepository';
 import { ListScrollController, LOAD_MORE_DISTANCE_PX } from './listScroll';
+import { LatestOnly, type LoadTicket } from '../../ui/loadState';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 
@@ -59,7 +60,8 @@ export class FoodSearchController extends Controller {
   isLoadingMore = false;
   hasMore = false;
   nextCursor: string | null = null;
-  requestId = 0;
+  /** Only the latest search applies; `requestId` counts the searches begun. */
+  private readonly searches = new LatestOnly();
   /** The trimmed text of the latest search; further pages continue it, not what is typed since. */
   private searchedQuery = '';
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -113,9 +115,13 @@ export class FoodSearchController extends Controller {
     this.searchText = text;
   }
 
-  /** An answer of search `id` may still be shown: no newer search began and the field was not cleared. */
-  private isCurrent(id: number): boolean {
-    return id === this.requestId && this.searchText.trim() !== '';
+  get requestId(): number {
+    return this.searches.started;
+  }
+
+  /** An answer of the search holding `ticket` may still be shown: no newer search began and the field was not cleared. */
+  private isCurrent(ticket: LoadTicket): boolean {
+    return ticket() && this.searchText.trim() !== '';
   }
 
   async search(): Promise<void> {
@@ -123,7 +129,7 @@ export class FoodSearchController extends Controller {
     const query = searchTextOf(this.searchText);
     if (query === '') {
       // A field of control characters only: an answer still on its way for an earlier text is dropped.
-      if (this.searchText.trim() !== '') ++this.requestId;
+      if (this.searchText.trim() !== '') this.searches.begin();
       runInAction(() => {
         this.isLoading = false;
         this.results = [];
@@ -132,7 +138,7 @@ export class FoodSearchController extends Controller {
       });
       return;
     }
-    const id = ++this.requestId;
+    const id = this.searches.begin();
     this.searchedQuery = query;
     runInAction(() => {
       this.isLoading = true;
@@ -175,7 +181,7 @@ export class FoodSearchController extends Controller {
       });
       if (failure !== null) debugPrint(`加载食物失败: ${String(failure)}`);
     } finally {
-      if (id === this.requestId) runInAction(() => (this.isLoading = false));
+      if (id()) runInAction(() => (this.isLoading = false));
     }
   }
 
@@ -187,7 +193,7 @@ export class FoodSearchController extends Controller {
       return;
     }
     runInAction(() => (this.isLoadingMore = true));
-    const id = this.requestId;
+    const id = this.searches.ticket();
     try {
       const page = await this.repository.searchRemote(this.searchedQuery, cursor);
       if (!this.isCurrent(id)) return;
@@ -204,12 +210,12 @@ export class FoodSearchController extends Controller {
         this.hasMore = page.last ? false : page.entries.length > 0;
       });
     } catch (error) {
-      if (id === this.requestId) {
+      if (id()) {
         runInAction(() => (this.hasMore = false));
         debugPrint(`加载更多搜索结果失败: ${String(error)}`);
       }
     } finally {
-      if (id === this.requestId) runInAction(() => (this.isLoadingMore = false));
+      if (id()) runInAction(() => (this.isLoadingMore = false));
     }
   }
 

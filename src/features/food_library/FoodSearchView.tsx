@@ -18,7 +18,7 @@ import { showFoodPortionSheet } from './PortionKeypadSheet';
 import { FoodSelectionSource } from './foodEnums';
 import { FoodSearchController, type FoodSelection } from './FoodSearchController';
 import { foodCardEnergyText } from './foodCardEnergy';
-import { AddFoodButton, closeKeyboard, FoodChip, FoodPageTopBar, openFoodDetail, useListScroll } from './foodCards';
+import { AddFoodButton, closeKeyboard, FoodChip, FoodPage, openFoodDetail, useListScroll } from './foodCards';
 import { PickedFoodPortion } from './PickedFoodPortion';
 import type { Recipe } from './Recipe';
 
@@ -59,15 +59,16 @@ export const FoodSearchView = observer(function FoodSearchView() {
     controller.setSearchText(value);
   };
   return (
-    <Box
-      data-testid="food-search-page"
-      onPointerDown={(e) => {
-        // A tap outside the field (and outside other controls) releases the focus.
-        if (!(e.target instanceof Element) || !e.target.closest('input, button, [role="button"]')) closeKeyboard();
+    <FoodPage
+      testId="food-search-page"
+      title="搜索食物"
+      rootProps={{
+        onPointerDown: (e) => {
+          // A tap outside the field (and outside other controls) releases the focus.
+          if (!(e.target instanceof Element) || !e.target.closest('input, button, [role="button"]')) closeKeyboard();
+        },
       }}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.app.scaffoldBackground }}
     >
-      <FoodPageTopBar title="搜索食物" />
       <Box sx={{ px: 2, py: 1.5, flexShrink: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 44, borderRadius: 3, bgcolor: theme.app.cardColor, color: theme.palette.text.secondary }}>
           <CodePointIcon codePoint={SEARCH_CODE_POINT} size={20} />
@@ -87,7 +88,7 @@ export const FoodSearchView = observer(function FoodSearchView() {
         </Box>
       </Box>
       <ResultArea controller={controller} />
-    </Box>
+    </FoodPage>
   );
 });
 

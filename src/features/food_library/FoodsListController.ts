@@ -15,6 +15,7 @@ import type { Recipe } from './Recipe';
 import { RecipeRepository, type RecipeListPage } from './RecipeRepository';
 import { ListScrollController, LOAD_MORE_DISTANCE_PX } from './listScroll';
 import { openFoodSearchPage } from './foodSearchRoute';
+import { LatestOnly, type LoadTicket } from '../../ui/loadState';
 
 /** The tab of the user's own foods. */
 export const CUSTOM_CATEGORY = '6';
@@ -40,7 +41,8 @@ export class FoodsListController extends Controller {
   loadMoreErrorText: string | null = null;
   readonly deletingIds = observable.set<number>();
   nextCursorId: number | null = null;
-  requestId = 0;
+  /** Only the latest list load applies. */
+  private readonly loads = new LatestOnly();
   seenIds = new Set<number>();
   private readonly onScrollListener = () => this.onScroll();
 
@@ -100,8 +102,9 @@ export class FoodsListController extends Controller {
     return this.selectedCategory === CUSTOM_CATEGORY && !this.auth.isLoggedIn;
   }
 
-  isStale(id: number, category: string): boolean {
-    return id !== this.requestId || category !== this.selectedCategory;
+  /** A load's answer no longer applies: a newer load began, or another category is shown. */
+  isStale(ticket: LoadTicket, category: string): boolean {
+    return !ticket() || category !== this.selectedCategory;
   }
 
   replaceFoods(list: readonly Recipe[]): void {
@@ -125,7 +128,7 @@ export class FoodsListController extends Controller {
   }
 
   async load(): Promise<void> {
-    const id = ++this.requestId;
+    const id = this.loads.begin();
     const category = this.selectedCategory;
     const mine = category === CUSTOM_CATEGORY;
     const needsLogin = this.needsLogin;
@@ -177,7 +180,7 @@ export class FoodsListController extends Controller {
   }
 
   async loadMore({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const id = this.requestId;
+    const id = this.loads.ticket();
     const category = this.selectedCategory;
     if (this.needsLogin || this.isLoading || this.isLoadingMore || !this.hasMore) return;
     if (!force && this.loadMoreErrorText !== null) return;

@@ -13,7 +13,7 @@ import { useController } from '../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../ui/colors';
 import { FoodsListController } from './FoodsListController';
 import { foodCardEnergy, type FoodCardEnergy } from './foodCardEnergy';
-import { AddFoodButton, closeKeyboard, FoodChip, FoodPageTopBar, openFoodDetail, useListScroll } from './foodCards';
+import { AddFoodButton, closeKeyboard, FoodChip, FoodPage, openFoodDetail, useListScroll } from './foodCards';
 import type { Recipe } from './Recipe';
 
 const SEARCH_CODE_POINT = 0xF013D;
@@ -37,12 +37,10 @@ export const foodCategoryTabs: readonly FoodCategoryTab[] = [
 
 export const FoodsListView = observer(function FoodsListView() {
   const controller = useController(FoodsListController);
-  const theme = useTheme();
   return (
-    <Box data-testid="foods-list-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.app.scaffoldBackground }}>
-      <FoodPageTopBar title="添加食物" />
+    <FoodPage testId="foods-list-page" title="添加食物">
       <FoodsListPanel controller={controller} />
-    </Box>
+    </FoodPage>
   );
 });
 

@@ -3,32 +3,23 @@
 import { useCallback, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { navigator } from '../../platform/navigation/navigator';
 import { withOpacity } from '../../ui/colors';
 import type { Recipe } from './Recipe';
 import type { ListScrollController } from './listScroll';
+import { PageFrame, type PageFrameProps } from '../../ui/widgets/PageFrame';
 
-const BACK_CODE_POINT = 0xE093;
 const ADD_CODE_POINT = 0xE047;
 
-export function FoodPageTopBar({ title }: { title: string }) {
+/** A page of the food library: the page frame with the header on the card colour, over a body that lays out its own scrolling list. */
+export function FoodPage({ testId, title, rootProps, children }: Pick<PageFrameProps, 'testId' | 'title' | 'rootProps' | 'children'>) {
   const theme = useTheme();
   return (
-    <Box
-      component="header"
-      sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative', bgcolor: theme.app.cardColor }}
-    >
-      <IconButton aria-label="返回" onClick={() => navigator.back()} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
-        <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
-      </IconButton>
-      <Typography component="h1" sx={{ ...theme.app.appBarTitle, position: 'absolute', left: 0, right: 0, pointerEvents: 'none' }}>
-        {title}
-      </Typography>
-    </Box>
+    <PageFrame testId={testId} title={title} headerBackground={theme.app.cardColor} scroll={false} bodySx={{ display: 'flex', flexDirection: 'column' }} rootProps={rootProps}>
+      {children}
+    </PageFrame>
   );
 }
 

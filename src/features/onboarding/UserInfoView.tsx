@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useController } from '../../platform/navigation/NavigatorView';
@@ -13,8 +12,8 @@ import type { UserController } from '../profile/UserController';
 import { AGE_RANGE, HEIGHT_RANGE, UserInfoController, WEIGHT_RANGE, type WheelPosition, type WheelRange } from './UserInfoController';
 import { WheelPicker } from '../../ui/WheelPicker';
 import { withOpacity } from '../../ui/colors';
+import { PageFrame } from '../../ui/widgets/PageFrame';
 
-const BACK_CODE_POINT = 0xE093;
 const MALE_CODE_POINT = 0xE3C5;
 const FEMALE_CODE_POINT = 0xE261;
 
@@ -133,45 +132,42 @@ export const UserInfoView = observer(function UserInfoView() {
   const theme = useTheme();
   const step = controller.currentStep;
   return (
-    <Box
-      data-testid="user-info-page"
-      sx={{ height: '100%', minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', pb: 'env(safe-area-inset-bottom)' }}
-    >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)' }}>
-        {step > 0 ? (
-          <IconButton aria-label="返回" onClick={() => controller.previousStep()}>
-            <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
-          </IconButton>
-        ) : (
-          <Box sx={{ width: 40 }} />
-        )}
-        <Box sx={{ flex: 1 }} />
+    // The arrow steps back through the questions; the first has none.
+    <PageFrame
+      testId="user-info-page"
+      background={theme.palette.background.default}
+      showBack={step > 0}
+      onBack={() => controller.previousStep()}
+      actions={
         <Typography data-testid="step-counter" sx={{ fontSize: 16, fontWeight: 700, color: theme.app.textTheme.bodyMedium.color, pr: 2 }}>
           {`${step + 1} / ${controller.totalSteps}`}
         </Typography>
-      </Box>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, overflow: 'hidden' }}>
-        <StepContent controller={controller} />
-      </Box>
-      <Box sx={{ px: 3, pb: 3 }}>
-        <Button
-          variant="contained"
-          fullWidth
-          onClick={() => controller.nextStep()}
-          sx={{
-            height: 55,
-            borderRadius: '30px',
-            fontSize: 18,
-            fontWeight: 700,
-            padding: 0,
-            bgcolor: theme.palette.primary.main,
-            color: theme.app.colorScheme.onPrimary,
-            '&:hover': { bgcolor: theme.palette.primary.main },
-          }}
-        >
-          {step === 3 ? '完成设置' : '下一步'}
-        </Button>
-      </Box>
-    </Box>
+      }
+      scroll={false}
+      bodySx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}
+      bottomBar={
+        <Box sx={{ px: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => controller.nextStep()}
+            sx={{
+              height: 55,
+              borderRadius: '30px',
+              fontSize: 18,
+              fontWeight: 700,
+              padding: 0,
+              bgcolor: theme.palette.primary.main,
+              color: theme.app.colorScheme.onPrimary,
+              '&:hover': { bgcolor: theme.palette.primary.main },
+            }}
+          >
+            {step === 3 ? '完成设置' : '下一步'}
+          </Button>
+        </Box>
+      }
+    >
+      <StepContent controller={controller} />
+    </PageFrame>
   );
 });

@@ -8,12 +8,10 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRouteArguments } from '../../platform/navigation/NavigatorView';
-import { navigator } from '../../platform/navigation/navigator';
-import { CodePointIcon } from '../../platform/icons/icons';
 import { launchUrl } from '../../platform/urlLauncher/urlLauncher';
 import { asStringKeyedMap, lenientText } from '../../model/valueReaders';
+import { PageFrame } from '../../ui/widgets/PageFrame';
 
-const BACK_CODE_POINT = 0xE093;
 
 export interface WebViewViewState {
   title: string;
@@ -74,54 +72,53 @@ export function WebViewView() {
   const [failed, setFailed] = useState(false);
 
   return (
-    <Box data-testid="webview-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-        <IconButton aria-label="返回" onClick={() => navigator.back()} sx={{ color: theme.palette.text.primary }}>
-          <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
-        </IconButton>
-        <Typography component="h1" noWrap sx={{ ...theme.app.appBarTitle, flex: 1 }}>
-          {state.title === '' ? '网页' : state.title}
-        </Typography>
-        {page !== null ? (
+    <PageFrame
+      testId="webview-page"
+      title={state.title === '' ? '网页' : state.title}
+      titleLayout="between"
+      background={theme.palette.background.default}
+      actions={
+        page !== null ? (
           // Sites that refuse to be framed show nothing here; they can still be read outside.
           <IconButton aria-label="在浏览器中打开" onClick={() => void launchUrl(page, { external: true })} sx={{ color: theme.palette.text.primary }}>
             <OpenInNew />
           </IconButton>
         ) : (
           <Box sx={{ width: 40 }} />
-        )}
-      </Box>
-      <Box sx={{ position: 'relative', flex: 1 }}>
-        {src !== null && (
-          <Box
-            component="iframe"
-            title={state.title === '' ? '网页' : state.title}
-            src={src}
-            sandbox={frameSandbox(src)}
-            // A fresh, storage-less browsing context: what the page cached or stored before is not seen.
-            {...{ credentialless: state.clearCacheBeforeLoad }}
-            onLoad={() => setLoading(false)}
-            onError={() => {
-              setLoading(false);
-              setFailed(true);
-            }}
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, bgcolor: '#FFFFFF' }}
-          />
-        )}
-        {failed && page !== null && (
-          <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
-            <Typography>页面加载失败</Typography>
-            <Button variant="outlined" onClick={() => void launchUrl(page, { external: true })}>
-              在浏览器中打开
-            </Button>
-          </Box>
-        )}
-        {isLoading && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <CircularProgress aria-label="加载中" />
-          </Box>
-        )}
-      </Box>
-    </Box>
+        )
+      }
+      scroll={false}
+      bodySx={{ position: 'relative' }}
+    >
+      {src !== null && (
+        <Box
+          component="iframe"
+          title={state.title === '' ? '网页' : state.title}
+          src={src}
+          sandbox={frameSandbox(src)}
+          // A fresh, storage-less browsing context: what the page cached or stored before is not seen.
+          {...{ credentialless: state.clearCacheBeforeLoad }}
+          onLoad={() => setLoading(false)}
+          onError={() => {
+            setLoading(false);
+            setFailed(true);
+          }}
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, bgcolor: '#FFFFFF' }}
+        />
+      )}
+      {failed && page !== null && (
+        <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+          <Typography>页面加载失败</Typography>
+          <Button variant="outlined" onClick={() => void launchUrl(page, { external: true })}>
+            在浏览器中打开
+          </Button>
+        </Box>
+      )}
+      {isLoading && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <CircularProgress aria-label="加载中" />
+        </Box>
+      )}
+    </PageFrame>
   );
 }

@@ -3,18 +3,15 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { CodePointIcon } from '../../../platform/icons/icons';
 import { navigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { DietRecordController } from '../DietRecordController';
 import { MealTag } from '../MealTag';
 import { MealTagOptionChip } from './mealTagChips';
-
-const BACK_CODE_POINT = 0xE093;
+import { PageFrame } from '../../../ui/widgets/PageFrame';
 
 /** What the picker needs of the record page's controller. */
 export type MealTagSource = Pick<DietRecordController, 'selectedMealTagIds' | 'aiTagIds' | 'setMealTags'>;
@@ -38,43 +35,39 @@ export const MealTagPickerPage = observer(function MealTagPickerPage({ source }:
     navigator.popRoute();
   };
   return (
-    <Box data-testid="meal-tag-picker" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.app.scaffoldBackground }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', position: 'relative', flexShrink: 0 }}>
-        <IconButton aria-label="返回" onClick={() => navigator.popRoute()} sx={{ zIndex: 1, color: theme.palette.text.primary }}>
-          <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
-        </IconButton>
-        <Typography component="h1" sx={{ ...theme.app.appBarTitle, position: 'absolute', left: 0, right: 0, pointerEvents: 'none' }}>
-          选择标签
-        </Typography>
-        <Button onClick={done} sx={{ ml: 'auto', zIndex: 1, fontSize: 16 }}>
+    <PageFrame
+      testId="meal-tag-picker"
+      title="选择标签"
+      actions={
+        <Button onClick={done} sx={{ fontSize: 16 }}>
           完成
         </Button>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-            可选标签
-          </Typography>
-          <Typography data-testid="meal-tag-picker-count" sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
-            {`已选 ${selectedIds.size} 项`}
-          </Typography>
-        </Box>
-        <Typography sx={{ mt: 1, fontSize: 13, lineHeight: 1.5, color: theme.palette.text.secondary }}>
-          已勾选的标签会高亮显示，可继续勾选或取消，避免重复无效选择。
+      }
+      bodySx={{ px: 2.5, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          可选标签
         </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 2 }}>
-          {MealTag.values.map((tag) => (
-            <MealTagOptionChip
-              key={tag.id}
-              tag={tag}
-              selected={selectedIds.has(tag.id)}
-              aiSuggested={aiIds.has(tag.id)}
-              onTap={() => setSelectedIds((s) => toggleTag(s, tag.id))}
-            />
-          ))}
-        </Box>
+        <Typography data-testid="meal-tag-picker-count" sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
+          {`已选 ${selectedIds.size} 项`}
+        </Typography>
       </Box>
-    </Box>
+      <Typography sx={{ mt: 1, fontSize: 13, lineHeight: 1.5, color: theme.palette.text.secondary }}>
+        已勾选的标签会高亮显示，可继续勾选或取消，避免重复无效选择。
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 2 }}>
+        {MealTag.values.map((tag) => (
+          <MealTagOptionChip
+            key={tag.id}
+            tag={tag}
+            selected={selectedIds.has(tag.id)}
+            aiSuggested={aiIds.has(tag.id)}
+            onTap={() => setSelectedIds((s) => toggleTag(s, tag.id))}
+          />
+        ))}
+      </Box>
+    </PageFrame>
   );
 });
 

@@ -4,25 +4,15 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CodePointIcon } from '../../../platform/icons/icons';
 import { showDialog, type CloseFn } from '../../../platform/overlays/overlays';
 import type { NutritionDetails } from '../../../model/NutritionDetails';
 import { NutrientNumberField } from './NutrientNumberField';
-import {
-  fieldStart,
-  readNutrientField,
-  snapshotFieldGroups,
-  snapshotFields,
-  snapshotFromValues,
-  snapshotValues,
-  validateNutritionSnapshot,
-  type FieldStart,
-} from './nutrientFields';
+import { fieldStart, readNutrientField, snapshotFieldGroups, snapshotFields, snapshotFromValues, snapshotValues, validateNutritionSnapshot, type FieldStart } from './nutrientFields';
+import { PageFrame } from '../../../ui/widgets/PageFrame';
 
-const BACK_CODE_POINT = 0xE093;
 const CHECK_CODE_POINT = 0xE156;
 export const EDIT_MORE_TITLE = '编辑更多营养元素';
 
@@ -71,21 +61,9 @@ export function NutritionSnapshotEditorView({ title, name, portionText, snapshot
   };
 
   return (
-    <Box
-      data-testid="snapshot-editor"
-      role="dialog"
-      aria-label={title}
-      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.app.scaffoldBackground }}
-    >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative' }}>
-        <IconButton aria-label="返回" onClick={() => close()} sx={{ zIndex: 1, color: theme.palette.text.primary }}>
-          <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
-        </IconButton>
-        <Typography component="h1" sx={{ ...theme.app.appBarTitle, position: 'absolute', left: 0, right: 0, pointerEvents: 'none' }}>
-          {title}
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box role="dialog" aria-label={title} sx={{ position: 'fixed', inset: 0 }}>
+      {/* Its arrow goes through the navigator's back, which closes this dialog first. */}
+      <PageFrame testId="snapshot-editor" title={title} bodySx={{ px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={card}>
           <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{name}</Typography>
           {portionText.trim() !== '' && (
@@ -127,7 +105,7 @@ export function NutritionSnapshotEditorView({ title, name, portionText, snapshot
         >
           保存营养调整
         </Button>
-      </Box>
+      </PageFrame>
     </Box>
   );
 }

@@ -1,0 +1,101 @@
+// The frame of a page: the 56-px header with the back arrow and the title, the body (scrolling by
+// default) and an optional bottom bar, under the page's root test id. A page is then only its
+// sections.
+//
+// The arrow goes through the navigator's `back()`, as the browser's back button does: a dialog or
+// sheet over the page closes first, and a page that asks before it closes (a pop guard set with
+// `navigator.setPopGuard`, such as the record page's unsaved-foods question) asks.
+import type { HTMLAttributes, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { navigator } from '../../platform/navigation/navigator';
+import { CodePointIcon } from '../../platform/icons/icons';
+
+/** The back arrow of every page header. */
+export const BACK_CODE_POINT = 0xe093;
+
+export interface PageFrameProps {
+  /** The page root's test id. */
+  testId: string;
+  title?: ReactNode;
+  /**
+   * "centered": over the middle of the whole header (the default); "between": in the space between
+   * the arrow and the actions, cut with an ellipsis when it is long.
+   */
+  titleLayout?: 'centered' | 'between';
+  /** Changes to the title's text style (the theme's app-bar title). */
+  titleSx?: SxProps<Theme>;
+  /** Instead of the navigator's back, for a page whose arrow steps back inside the page first. */
+  onBack?: () => void;
+  /** False hides the arrow; its place stays empty. */
+  showBack?: boolean;
+  /** At the header's end: a button, a counter. */
+  actions?: ReactNode;
+  headerBackground?: string;
+  /** The page's background; the theme's scaffold background by default. */
+  background?: string;
+  /** The body's padding and layout. */
+  bodySx?: SxProps<Theme>;
+  bodyTestId?: string;
+  /** False: the body fills the rest of the page without scrolling (it lays out its own parts). */
+  scroll?: boolean;
+  /** Under the body, outside its scrolling. */
+  bottomBar?: ReactNode;
+  /** Events on the page root, such as a tap outside the fields that closes the keyboard. */
+  rootProps?: Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'style'>;
+  children?: ReactNode;
+}
+
+export function PageFrame({
+  testId,
+  title,
+  titleLayout = 'centered',
+  titleSx,
+  onBack,
+  showBack = true,
+  actions,
+  headerBackground,
+  background,
+  bodySx,
+  bodyTestId,
+  scroll = true,
+  bottomBar,
+  rootProps,
+  children,
+}: PageFrameProps) {
+  const theme = useTheme();
+  const centered = titleLayout === 'centered';
+  return (
+    <Box {...rootProps} data-testid={testId} sx={{ height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: background ?? theme.app.scaffoldBackground }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative', bgcolor: headerBackground }}>
+        {showBack ? (
+          <IconButton aria-label="返回" onClick={onBack ?? (() => navigator.back())} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
+            <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
+          </IconButton>
+        ) : (
+          <Box sx={{ width: 40, flexShrink: 0 }} />
+        )}
+        {title !== undefined && (
+          <Typography
+            component="h1"
+            noWrap={!centered}
+            sx={[
+              { ...theme.app.appBarTitle },
+              centered ? { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' } : { flex: 1, minWidth: 0 },
+              ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
+            ]}
+          >
+            {title}
+          </Typography>
+        )}
+        {actions !== undefined && <Box sx={{ ml: 'auto', zIndex: 1, display: 'flex', alignItems: 'center', flexShrink: 0 }}>{actions}</Box>}
+      </Box>
+      <Box data-testid={bodyTestId} sx={[{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
+        {children}
+      </Box>
+      {bottomBar}
+    </Box>
+  );
+}
