@@ -105,7 +105,9 @@ export const DietRecordAiDraftSummary = observer(function DietRecordAiDraftSumma
   );
 });
 
-function DescriptionInput({ controller, disabled }: { controller: DietRecordController; disabled: boolean }) {
+// An observer of its own: the text is observable state, and a field that does not watch it hands
+// React a stale value, which puts back the old text after every key (only the last one survives).
+const DescriptionInput = observer(function DescriptionInput({ controller, disabled }: { controller: DietRecordController; disabled: boolean }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const outline = theme.app.colorScheme.outline;
@@ -149,7 +151,7 @@ function DescriptionInput({ controller, disabled }: { controller: DietRecordCont
       }}
     />
   );
-}
+});
 
 export interface AiInputSectionProps {
   controller: DietRecordController;

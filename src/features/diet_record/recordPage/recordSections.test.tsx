@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { renderPage } from '../../../app/testing/pageTestSupport';
 import { runInAction } from 'mobx';
 import { MealType } from '../../../model/enums';
@@ -8,6 +9,8 @@ import { DietRecord } from '../DietRecord';
 import { DietRecordController } from '../DietRecordController';
 import { PendingFoodOrigin, PendingFoodSource } from '../PendingFood';
 import { aiFood, pending, savedItem } from '../testing/recordFoodsTestSupport';
+import { connectSession, type SessionState } from '../../../net/session';
+import { DietRecordAiInputSection } from './AiInputSection';
 import { DietRecordBottomBar } from './BottomBar';
 import { PendingFoodListSection, SavedFoodListSection } from './FoodSections';
 import { DietRecordHealthScoreSection } from './HealthScoreSection';
@@ -107,5 +110,22 @@ describe('bottom bar and score', () => {
     expect(scoreBandColor(score)).toBe(colour);
     page({ healthScore: score });
     expect(screen.getByTestId('health-score-badge').textContent).toBe(text);
+  });
+});
+
+describe('one-sentence input', () => {
+  afterEach(() => connectSession(() => null));
+
+  it('keeps every key typed, shows it while typing and holds it for the analysis', async () => {
+    const session = { isLoggedIn: true, userId: 7 } as SessionState;
+    connectSession(() => session);
+    const c = new DietRecordController();
+    renderPage(<DietRecordAiInputSection controller={c} onClearDraft={() => undefined} />);
+    const field = screen.getByRole('textbox', { name: 'AI 一句话记录' }) as HTMLTextAreaElement;
+    const user = userEvent.setup();
+    await user.type(field, 'oatmeal');
+    expect(field.value).toBe('oatmeal');
+    await user.type(field, ' 50g');
+    expect([field.value, c.aiInputController.text]).toEqual(['oatmeal 50g', 'oatmeal 50g']);
   });
 });
