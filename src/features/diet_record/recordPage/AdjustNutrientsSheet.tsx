@@ -26,11 +26,14 @@ function fieldsOf(snapshot: NutritionDetails): Fields {
   return { starts, texts: Object.fromEntries(quickFields.map((f) => [f.key, starts[f.key]!.text])) };
 }
 
+export type QuickReading = { candidate: NutritionDetails; message: null } | { candidate: NutritionDetails | null; message: string };
+
 /**
  * Reads the four fields; every field is read and the last failing one's message stays. The
- * candidate keeps the snapshot's breakdowns in proportion and must pass the consistency checks.
+ * candidate keeps the snapshot's breakdowns in proportion; a candidate that fails the consistency
+ * checks comes with the check's message (the full editor is where such a snapshot gets mended).
  */
-export function readQuickValues(snapshot: NutritionDetails, fields: Fields): { candidate: NutritionDetails } | { message: string } {
+export function readQuickValues(snapshot: NutritionDetails, fields: Fields): QuickReading {
   let message: string | null = null;
   const v: number[] = [];
   for (const field of quickFields) {
@@ -38,10 +41,10 @@ export function readQuickValues(snapshot: NutritionDetails, fields: Fields): { c
     if (reading.ok) v.push(reading.value);
     else message = reading.message;
   }
-  if (message !== null) return { message };
+  if (message !== null) return { candidate: null, message };
   const candidate = withMainValues(snapshot, v[0]!, v[1]!, v[2]!, v[3]!);
   const failed = validateNutritionSnapshot(candidate);
-  return failed === null ? { candidate } : { message: failed };
+  return failed === null ? { candidate, message: null } : { candidate, message: failed };
 }
 
 export interface AdjustNutrientsSheetProps {
@@ -58,22 +61,24 @@ export function AdjustNutrientsSheet({ title, name, portionText, snapshot, close
   const [fields, setFields] = useState(() => fieldsOf(snapshot));
   const [error, setError] = useState<string | null>(null);
 
-  const read = () => {
+  const apply = () => {
     const result = readQuickValues(working, fields);
-    if ('message' in result) {
+    if (result.message !== null) {
       setError(result.message);
-      return null;
+      return;
     }
     setWorking(result.candidate);
-    return result.candidate;
+    close(result.candidate);
   };
-  const apply = () => {
-    const candidate = read();
-    if (candidate) close(candidate);
-  };
+  // The full editor opens even when the candidate fails a consistency check: that is where a
+  // breakdown that does not add up gets fixed. Only fields that do not read keep it shut.
   const editMore = async () => {
-    const candidate = read();
-    if (!candidate) return;
+    const { candidate, message } = readQuickValues(working, fields);
+    if (candidate === null) {
+      setError(message);
+      return;
+    }
+    setWorking(candidate);
     const edited = await showNutritionSnapshotEditor(name, portionText, candidate);
     if (!edited) return;
     setWorking(edited);

@@ -83,6 +83,9 @@ describe('nutrient field rules', () => {
     { name: 'consistent', s: snapshot(), message: null },
     { name: 'protein within 0.05', s: snapshot({ protein: [10, 6, 3.96] }), message: null },
     { name: 'protein parts short', s: snapshot({ protein: [10, 6, 3.9] }), message: '蛋白质总量必须等于优质蛋白与不完全蛋白之和' },
+    // Catalogue foods carry a total with no breakdown (both parts 0): the total stands alone.
+    { name: 'a protein total without breakdown', s: snapshot({ protein: [10, 0, 0] }), message: null },
+    { name: 'a breakdown of one part that does not add up', s: snapshot({ protein: [10, 3, 0] }), message: '蛋白质总量必须等于优质蛋白与不完全蛋白之和' },
     { name: 'fat parts equal to the total', s: snapshot({ fat: { saturated: 4, transFat: 1, monounsaturated: 3, polyunsaturated: 2 } }), message: null },
     { name: 'fat parts 0.1 above', s: snapshot({ fat: { saturated: 4, transFat: 1, monounsaturated: 3, polyunsaturated: 2.1 } }), message: '脂肪总量不能小于脂肪细分之和' },
     { name: 'acids above polyunsaturated', s: snapshot({ fat: { polyunsaturated: 2, linoleic: 1.5, alphaLinolenic: 0.6 } }), message: '多不饱和脂肪不能小于亚油酸与α-亚麻酸之和' },
@@ -199,6 +202,33 @@ describe('the nutrient editors on screen', () => {
       apply();
       expect(alertText(sheet)).toBe(message);
       expect(isOverlayOpen()).toBe(true);
+    });
+
+    it.each([
+      { name: 'untouched', edits: {}, protein: [5.2, 0, 0], kcal: 220 },
+      { name: 'its protein and calories changed', edits: { 'protein.total': '8', 'nutrition.calories': '250' }, protein: [8, 0, 0], kcal: 250 },
+    ])('a catalogue food without protein breakdown is applied $name', async ({ edits, protein, kcal }) => {
+      const { result, sheet, field, apply } = await openSheet(snapshot({ kcal: 220, protein: [5.2, 0, 0] }));
+      for (const [key, text] of Object.entries(edits)) type(field(key), text);
+      apply();
+      expect(alertText(sheet)).toBeNull();
+      const s = await result;
+      expect([[s!.protein.total, s!.protein.highQuality, s!.protein.incomplete], s!.calories]).toEqual([protein, kcal]);
+    });
+
+    it('a breakdown that does not add up opens the full editor anyway, where it is fixed and then applied', async () => {
+      const { result, sheet, field, apply } = await openSheet(snapshot({ protein: [20, 12, 6] }));
+      fireEvent.click(within(sheet).getByRole('button', { name: '编辑更多营养元素' }));
+      const editor = await screen.findByTestId('snapshot-editor');
+      fireEvent.click(within(editor).getByRole('button', { name: '保存营养调整' }));
+      expect(alertText(editor)).toBe('蛋白质总量必须等于优质蛋白与不完全蛋白之和');
+      type(fieldIn(editor, 'protein.incomplete'), '8');
+      fireEvent.click(within(editor).getByRole('button', { name: '保存营养调整' }));
+      await waitFor(() => expect(screen.queryByTestId('snapshot-editor')).toBeNull());
+      expect(field('protein.total').value).toBe('20.0');
+      apply();
+      const s = await result;
+      expect([s!.protein.total, s!.protein.highQuality, s!.protein.incomplete]).toEqual([20, 12, 8]);
     });
 
     it('untouched values that only look inconsistent when rounded are applied unchanged', async () => {

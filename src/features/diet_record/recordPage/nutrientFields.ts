@@ -175,10 +175,21 @@ export function readNutrientField(label: string, text: string, start?: FieldStar
 const TOLERANCE = 0.05;
 export const MAX_CALORIES = 9999;
 
-/** The first failed consistency check's message, or null. */
+/**
+ * Whether the protein breakdown says anything: foods of the catalogue and of most AI answers carry
+ * a total with both parts 0 (nobody split it), and such a total stands on its own.
+ */
+export function hasProteinBreakdown(p: ProteinBreakdown): boolean {
+  return p.highQuality !== 0 || p.incomplete !== 0;
+}
+
+/**
+ * The first failed consistency check's message, or null. A protein breakdown binds the total only
+ * when it was given: with both parts 0 the total is not checked against them.
+ */
 export function validateNutritionSnapshot(s: NutritionDetails): string | null {
   const p = s.protein;
-  if (Math.abs(p.total - (p.highQuality + p.incomplete)) > TOLERANCE) return '蛋白质总量必须等于优质蛋白与不完全蛋白之和';
+  if (hasProteinBreakdown(p) && Math.abs(p.total - (p.highQuality + p.incomplete)) > TOLERANCE) return '蛋白质总量必须等于优质蛋白与不完全蛋白之和';
   const fat = s.fat;
   if (fat.saturated + fat.transFat + fat.monounsaturated + fat.polyunsaturated - fat.total > TOLERANCE) return '脂肪总量不能小于脂肪细分之和';
   if (fat.linoleic + fat.alphaLinolenic - fat.polyunsaturated > TOLERANCE) return '多不饱和脂肪不能小于亚油酸与α-亚麻酸之和';
