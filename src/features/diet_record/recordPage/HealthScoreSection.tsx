@@ -30,10 +30,12 @@ export const DietRecordHealthScoreSection = observer(function DietRecordHealthSc
         step={0.1}
         value={score}
         onChange={(_, value) => controller.setHealthScore(value as number)}
+        // The theme paints every slider's track in the primary colour; this one follows the band.
         sx={{
           mt: 1,
           height: 8,
           color: band,
+          '& .MuiSlider-track': { bgcolor: band, borderColor: band },
           '& .MuiSlider-rail': { bgcolor: withOpacity(theme.app.colorScheme.outline, 0.3), opacity: 1 },
           '& .MuiSlider-thumb': { bgcolor: '#FFFFFF', border: `2px solid ${band}`, '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 8px ${withOpacity(band, 0.2)}` } },
         }}

@@ -15,6 +15,7 @@ import { DietRecordBottomBar } from './BottomBar';
 import { PendingFoodListSection, SavedFoodListSection } from './FoodSections';
 import { DietRecordHealthScoreSection } from './HealthScoreSection';
 import { scoreBandColor } from './recordPageState';
+import { withOpacity } from '../../../ui/colors';
 
 const saved = (init: Parameters<typeof pending>[0] = {}) => pending({ origin: PendingFoodOrigin.saved, source: PendingFoodSource.history, ...init });
 
@@ -106,10 +107,21 @@ describe('bottom bar and score', () => {
     [79.6, '80', '#F59E0B'],
     [80, '80', '#22C55E'],
     [59.9, '60', '#EF4444'],
-  ])('a score of %d shows %s in %s', (score, text, colour) => {
+    [65, '65', '#F59E0B'],
+  ])('a score of %d shows %s in %s: the badge, the active track and the thumb halo', (score, text, colour) => {
     expect(scoreBandColor(score)).toBe(colour);
     page({ healthScore: score });
-    expect(screen.getByTestId('health-score-badge').textContent).toBe(text);
+    const badge = screen.getByTestId('health-score-badge');
+    expect(badge.textContent).toBe(text);
+    const section = screen.getByTestId('health-score-section');
+    const thumb = section.querySelector<HTMLElement>('.MuiSlider-thumb')!;
+    thumb.classList.add('Mui-focusVisible');
+    const css = (el: Element, name: string) => getComputedStyle(el).getPropertyValue(name);
+    expect([css(badge, 'color'), css(section.querySelector('.MuiSlider-track')!, 'background-color'), css(thumb, 'box-shadow')]).toEqual([
+      colour,
+      colour,
+      `0 0 0 8px ${withOpacity(colour, 0.2)}`,
+    ]);
   });
 });
 
