@@ -136,9 +136,10 @@ describe('forms round-trip', () => {
 });
 
 describe('record values', () => {
-  it('a record built without a uuid gets a fresh version-4 one', () => {
+  it('a record or item built without an id gets a fresh version-7 one', () => {
     const [a, b] = [new DietRecord(), new DietRecord()];
-    expect(a.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const item = new DietRecordItem();
+    for (const id of [a.uuid, item.id]) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(a.uuid).not.toBe(b.uuid);
   });
 

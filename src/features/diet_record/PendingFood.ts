@@ -1,6 +1,6 @@
 // A food shown on the record page: one added during this visit (pending) or one of the saved
 // records of the date and meal (saved). Immutable: every edit stores a new value in place.
-import { v4 as uuidv4 } from 'uuid';
+import { v7 as uuidv7 } from 'uuid';
 import { defineEnum, type EnumValue } from '../../model/enumSupport';
 import type { NutritionDetails } from '../../model/NutritionDetails';
 import type { Recipe } from '../food_library/Recipe';
@@ -73,7 +73,7 @@ export class PendingFood {
   readonly planSource: string | null;
 
   constructor(init: PendingFoodInit) {
-    this.id = init.id ?? uuidv4();
+    this.id = init.id ?? uuidv7();
     this.origin = init.origin;
     this.source = init.source;
     this.name = init.name;

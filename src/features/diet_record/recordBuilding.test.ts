@@ -134,6 +134,21 @@ describe('the record to save', () => {
     expect(record.uuid).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('of a new meal with a new library food: the record and the item take version-7 ids of the current time; a saved item keeps its id', () => {
+    const before = Date.now();
+    const added = pending({ name: dish.name, portion: new PendingFoodPortion(dish, 150, '克', true), recipe: dish });
+    const record = buildRecord({ ...inputs, foods: [savedFoodOf(savedItem({ id: 'kept-4b1c' }), null), added], loadedRecords: [] });
+    const after = Date.now();
+    for (const id of [record.uuid, record.items[1]!.id]) {
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      // The first 48 bits are the time of creation in milliseconds.
+      const ms = parseInt(id.replace(/-/g, '').slice(0, 12), 16);
+      expect(ms).toBeGreaterThanOrEqual(before);
+      expect(ms).toBeLessThanOrEqual(after);
+    }
+    expect(record.items[0]!.id).toBe('kept-4b1c');
+  });
+
   it('keeps the first loaded record\'s identity', () => {
     const first = new DietRecord({ id: 7, uuid: 'u-1', userId: 42, date: '2025-03-04', createdAt: 99 });
     const second = new DietRecord({ id: 8, uuid: 'u-2', userId: 42, date: '2025-03-04', createdAt: 100 });

@@ -222,13 +222,13 @@ describe('the nutrient editors on screen', () => {
       const editor = await screen.findByTestId('snapshot-editor');
       fireEvent.click(within(editor).getByRole('button', { name: '保存营养调整' }));
       expect(alertText(editor)).toBe('蛋白质总量必须等于优质蛋白与不完全蛋白之和');
-      type(fieldIn(editor, 'protein.incomplete'), '8');
+      type(fieldIn(editor, 'protein.total'), '18');
       fireEvent.click(within(editor).getByRole('button', { name: '保存营养调整' }));
       await waitFor(() => expect(screen.queryByTestId('snapshot-editor')).toBeNull());
-      expect(field('protein.total').value).toBe('20.0');
+      await waitFor(() => expect(field('protein.total').value).toBe('18.0'));
       apply();
       const s = await result;
-      expect([s!.protein.total, s!.protein.highQuality, s!.protein.incomplete]).toEqual([20, 12, 8]);
+      expect([s!.protein.total, s!.protein.highQuality, s!.protein.incomplete]).toEqual([18, 12, 6]);
     });
 
     it('untouched values that only look inconsistent when rounded are applied unchanged', async () => {
