@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController, CODE_COUNTDOWN_SECONDS } from './AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../net/testing/netTestSupport';
-import { SessionRestoreResult } from './SessionRestoreResult';
 import { AuthKeys } from '../net/AuthTokenStore';
 import { setApiBaseUrlOverride } from '../net/apiSettings';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { overlayStore } from '../platform/overlays/overlays';
-import { LoginCodeChannel } from '../model/enums';
+import { LoginCodeChannel, SessionRestoreResult } from '../model/enums';
 import { MainTabController } from './MainTabController';
 import { AppUpdateApi } from '../net/AppUpdateApi';
 import { newLegalDocumentService } from './bindings';

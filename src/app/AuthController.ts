@@ -26,7 +26,7 @@ import { DashScopeTempKeyService } from '../features/diet_record/DashScopeTempKe
 import { UserController } from '../features/profile/UserController';
 import { GoalCycleService } from '../features/goals/GoalCycleService';
 import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService';
-import { LoginCodeChannel } from '../model/enums';
+import { LoginCodeChannel, SessionRestoreResult } from '../model/enums';
 import type { AccountSession } from '../features/account/AccountSession';
 import { showOutcome } from '../features/account/accountOutcome';
 import { AuthApi } from '../net/AuthApi';
@@ -34,7 +34,6 @@ import { AuthTokenStore } from '../net/AuthTokenStore';
 import { advanceSignInGeneration } from '../net/session';
 import { AuthApiException } from '../net/exceptions';
 import type { LoginResult } from '../net/LoginResult';
-import { SessionRestoreResult } from './SessionRestoreResult';
 import { endExpiredSession, isLoginRoute } from './sessionExpiry';
 import { TokenService } from '../net/TokenService';
 

@@ -6,12 +6,11 @@ import { navigator } from '../platform/navigation/navigator';
 import { addLogListener } from '../platform/log';
 import { getPrefs, setPrefs } from '../platform/prefs/prefs';
 import { AuthController } from './AuthController';
-import { SessionRestoreResult } from './SessionRestoreResult';
 import { TokenService } from '../net/TokenService';
 import { AuthApi } from '../net/AuthApi';
 import { AuthTokenStore } from '../net/AuthTokenStore';
 import { initialDisplayChoices } from '../ui/initialDisplayChoices';
-import { NutritionDisplayMode } from '../model/enums';
+import { NutritionDisplayMode, SessionRestoreResult } from '../model/enums';
 import { connectSeams } from './seams';
 
 // The app's connections of the layers, as main.tsx makes them.

@@ -9,7 +9,7 @@ import { navigator } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { debugLog } from '../platform/log';
 import { AuthController } from './AuthController';
-import { SessionRestoreResult } from './SessionRestoreResult';
+import { SessionRestoreResult } from '../model/enums';
 import { UserController } from '../features/profile/UserController';
 import { preloadHomeDietaryIntakeScope, preloadHomeExtraNutritionScope, preloadNutritionDisplayMode } from '../ui/initialDisplayChoices';
 

@@ -598,7 +598,13 @@ const recordImageUploadStatuses = defineEnum('RecordImageUploadStatus', ['upload
 export type RecordImageUploadStatus = EnumValue<typeof recordImageUploadStatuses>;
 export const RecordImageUploadStatus = recordImageUploadStatuses;
 
-const pendingFoodSources = defineEnum('PendingFoodSource', ['manual', 'history', 'mealPlan', 'ai']);
+/** Where a food of the record page came from, with the badge its card shows. */
+const pendingFoodSources = defineEnum('PendingFoodSource', {
+  manual: { label: '手动' },
+  history: { label: '历史' },
+  mealPlan: { label: '计划' },
+  ai: { label: 'AI' },
+});
 export type PendingFoodSource = EnumValue<typeof pendingFoodSources>;
 export const PendingFoodSource = pendingFoodSources;
 

@@ -18,11 +18,7 @@ import { PageFrame } from '../../ui/widgets/PageFrame';
 
 const SIGNED_OUT_CODE_POINT = 0xEE35;
 
-/** Closes the on-screen keyboard by taking the focus off the field. */
-export function closeKeyboard(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
+export { closeKeyboard } from '../../ui/helpers/keyboard';
 
 /** Only the digits of a typed text, at most `limit` of them. */
 export function digitsOnly(text: string, limit: number): string {

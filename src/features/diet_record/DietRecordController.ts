@@ -6,7 +6,7 @@ import { action, computed, makeObservable, observable, observableRef, reaction, 
 import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
 import { showTopSnackbar, topSnackbarColors } from '../../ui/helpers/topSnackbar';
 import { requestSync } from '../../data/syncRequests';
-import { MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
+import { MealType, RecordImageUploadStatus, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import type { NutritionDetails } from '../../model/NutritionDetails';
 import { AiDietRecordApiException } from '../../net/exceptions';
 import { findSession, isLoggedIn as sessionIsLoggedIn } from '../../net/session';
@@ -689,7 +689,7 @@ export class DietRecordController extends Controller {
   }
 
   get hasRunningUploads(): boolean {
-    return this.imageUploads.some((u) => u.status === 'uploading');
+    return this.imageUploads.some((u) => u.status === RecordImageUploadStatus.uploading);
   }
 
   get hasUnsavedImageChanges(): boolean {
@@ -722,7 +722,7 @@ export class DietRecordController extends Controller {
     this.cancelledUploadIds.add(localId);
     this.uploadCancelTokens.get(localId)?.abort();
     this.removeUpload(localId);
-    if (entry && entry.status !== 'uploading') {
+    if (entry && entry.status !== RecordImageUploadStatus.uploading) {
       this.deleteFileAfterUpload.delete(localId);
       this.uploadCancelTokens.delete(localId);
       this.cancelledUploadIds.delete(localId);

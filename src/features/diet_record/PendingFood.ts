@@ -1,25 +1,16 @@
 // A food shown on the record page: one added during this visit (pending) or one of the saved
 // records of the date and meal (saved). Immutable: every edit stores a new value in place.
 import { v7 as uuidv7 } from 'uuid';
-import { defineEnum, type EnumValue } from '../../model/enumSupport';
+import { PendingFoodOrigin, PendingFoodSource } from '../../model/enums';
 import type { NutritionDetails } from '../../model/NutritionDetails';
+import { formatPortionAmount } from '../food_library/portionKeypad';
 import type { Recipe } from '../food_library/Recipe';
 import type { AiDietRecordFood } from './AiDietRecordAnalysis';
 import type { DietRecordItem } from './DietRecord';
 import type { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 
-const origins = defineEnum('PendingFoodOrigin', ['newItem', 'saved']);
-export type PendingFoodOrigin = EnumValue<typeof origins>;
-export const PendingFoodOrigin = origins;
-
-const sources = defineEnum('PendingFoodSource', {
-  ai: { label: 'AI' },
-  manual: { label: '手动' },
-  history: { label: '历史' },
-  mealPlan: { label: '计划' },
-});
-export type PendingFoodSource = EnumValue<typeof sources>;
-export const PendingFoodSource = sources;
+// The one definition lives with the app's other enumerations; the record page's callers take it from here.
+export { PendingFoodOrigin, PendingFoodSource };
 
 /** An amount of a library food: grams when `isGram`, else servings of the food's unit weight. */
 export class PendingFoodPortion {
@@ -124,13 +115,6 @@ export class PendingFood {
 /** An amount without a trailing ".0" (1.0 shows 1, 1.5 shows 1.5). */
 function shortAmount(value: number): string {
   return String(value).replace(/\.0$/, '');
-}
-
-/** An integer when within 0.000001 of one, else two decimals without trailing zeros. */
-export function formatPortionAmount(value: number): string {
-  const rounded = Math.round(value);
-  if (Math.abs(value - rounded) < 0.000001) return String(rounded);
-  return value.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
 }
 
 /** The amount of a food as its chips show it. */

@@ -4,6 +4,7 @@ import { InputType, MealType, RecordItemType } from '../../model/enums';
 import { AiDietRecordApiException } from '../../net/exceptions';
 import { PlanDietaryComposition } from '../../model/PlanDietaryComposition';
 import { sumDietaryCompositions } from '../../model/compositionSums';
+import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { DietRecord } from './DietRecord';
 import { PendingFoodPortion, PendingFoodSource } from './PendingFood';
@@ -16,7 +17,6 @@ import {
   healthCommentForSave,
   mealTimeForSave,
   noteForSave,
-  roundHalfAwayFromZero,
   toRecordItem,
 } from './recordBuilding';
 import { savedFoodOf } from './savedFoods';

@@ -5,6 +5,7 @@ import type { DietaryComposition } from '../../model/DietaryComposition';
 import { sumDietaryCompositions } from '../../model/compositionSums';
 import { InputType, RecordItemType, type MealType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
+import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import { zipGroups } from '../../model/valueEquality';
 import { AiDietRecordApiException } from '../../net/exceptions';
 import { aiNutritionOf, estimateUnitWeightGrams, isGramUnit, type AiDietRecordAnalysis } from './AiDietRecordAnalysis';
@@ -36,12 +37,6 @@ export function formatAmount(value: number): string {
   const rounded = Math.round(value);
   if (Math.abs(value - rounded) < 0.000001) return String(rounded);
   return value.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
-}
-
-/** Rounds halves away from zero (79.5 gives 80, -0.5 gives -1). */
-export function roundHalfAwayFromZero(value: number): number {
-  const r = Math.sign(value) * Math.round(Math.abs(value));
-  return r === 0 ? 0 : r;
 }
 
 /** A save that cannot go on because a food lacks the data its item is built from. */

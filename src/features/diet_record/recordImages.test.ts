@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DietRecordImage } from './DietRecord';
+import { RecordImageUploadStatus } from '../../model/enums';
 import { cleanImages, isTemporaryImagePath, RecordImageUpload, uploadAuthorised, uploadChecked, uploadDone, uploadFailed, uploadSending, visibleImages } from './recordImages';
 
 const image = (key: string, width = 10) => new DietRecordImage({ key, width, height: 10, size: 100, format: 'jpg' });
@@ -23,7 +24,7 @@ describe('upload stages', () => {
   it('moves through the stages', () => {
     expect([start.progress, uploadChecked(start).progress, uploadAuthorised(start).progress, uploadDone(start).progress]).toEqual([0.02, 0.08, 0.12, 1]);
     const failed = uploadFailed('网络错误')(start);
-    expect([failed.progress, failed.status, failed.errorMessage]).toEqual([0, 'failed', '网络错误']);
+    expect([failed.progress, failed.status, failed.errorMessage]).toEqual([0, RecordImageUploadStatus.failed, '网络错误']);
   });
 
   it.each([

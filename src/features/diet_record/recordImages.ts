@@ -1,10 +1,8 @@
 // The record page's photos: which images are shown, and the entries of running and failed uploads
 // with their progress stages.
+import { RecordImageUploadStatus } from '../../model/enums';
 import { DietRecordImage } from './DietRecord';
 import { timeBasedId } from './timeIds';
-
-const uploadStatuses = ['uploading', 'failed'] as const;
-export type RecordImageUploadStatus = (typeof uploadStatuses)[number];
 
 /** One upload of the image section. Immutable. */
 export class RecordImageUpload {
@@ -18,7 +16,7 @@ export class RecordImageUpload {
 
   /** A new entry at the start of an upload; its id is "record_image_" and the time in microseconds unless given. */
   static start(localPath: string, localId?: string): RecordImageUpload {
-    return new RecordImageUpload(localId ?? timeBasedId('record_image_'), localPath, 0.02, 'uploading');
+    return new RecordImageUpload(localId ?? timeBasedId('record_image_'), localPath, 0.02, RecordImageUploadStatus.uploading);
   }
 
   copyWith(changes: { progress: number; status?: RecordImageUploadStatus; errorMessage?: string | null }): RecordImageUpload {
@@ -46,7 +44,7 @@ export function uploadSending(sent: number, total: number): (e: RecordImageUploa
 }
 export const uploadDone = (e: RecordImageUpload) => e.copyWith({ progress: 1 });
 export function uploadFailed(message: string): (e: RecordImageUpload) => RecordImageUpload {
-  return (e) => e.copyWith({ progress: 0, status: 'failed', errorMessage: message });
+  return (e) => e.copyWith({ progress: 0, status: RecordImageUploadStatus.failed, errorMessage: message });
 }
 
 /** An image of the record: a key that is not blank and width, height and size of at least 1. */

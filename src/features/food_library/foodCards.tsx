@@ -70,10 +70,7 @@ export function useListScroll(controller: ListScrollController): (el: HTMLElemen
 }
 
 /** Dragging a list takes the focus off the field, closing the on-screen keyboard. */
-export function closeKeyboard(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
+export { closeKeyboard } from '../../ui/helpers/keyboard';
 
 export function openFoodDetail(food: Recipe): void {
   void navigator.toNamed('/food-detail', { arguments: { recipe: food } });

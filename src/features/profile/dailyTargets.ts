@@ -8,7 +8,7 @@ import {
   targetKeyOf,
   type TargetKey,
 } from './NutritionTargets';
-import { isJsonMap } from '../../model/valueReaders';
+import { isJsonMap, roundHalfAwayFromZero } from '../../model/valueReaders';
 
 export interface BodyProfile {
   readonly gender: Gender;
@@ -188,10 +188,7 @@ export function readCustomTargets(payload: string | null, legacy: LegacyMacroTar
   });
 }
 
-export function roundHalfAwayFromZero(x: number): number {
-  const r = Math.sign(x) * Math.round(Math.abs(x));
-  return r === 0 ? 0 : r;
-}
+export { roundHalfAwayFromZero };
 
 export const MIN_WATER_GOAL_ML = 1000;
 export const MAX_WATER_GOAL_ML = 6000;

@@ -16,7 +16,8 @@ import { navigator } from '../../../platform/navigation/navigator';
 import type { DietRecordController } from '../DietRecordController';
 import { macroSummary } from '../PendingFood';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
-import { aiFoods, isVoiceBusy, roundHalfAway } from './recordPageState';
+import { roundHalfAwayFromZero } from '../../../model/valueReaders';
+import { aiFoods, isVoiceBusy } from './recordPageState';
 
 const AI_CODE_POINT = 0xF596;
 const LOCK_CODE_POINT = 0xF888;
@@ -94,7 +95,7 @@ export const DietRecordAiDraftSummary = observer(function DietRecordAiDraftSumma
           </Box>
         );
       })}
-      <Typography sx={{ fontSize: 13 }}>{`当前评分: ${roundHalfAway(controller.healthScore)}`}</Typography>
+      <Typography sx={{ fontSize: 13 }}>{`当前评分: ${roundHalfAwayFromZero(controller.healthScore)}`}</Typography>
       {controller.aiHealthComment !== '' && <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>{controller.aiHealthComment}</Typography>}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button size="small" onClick={onClear}>

@@ -7,7 +7,8 @@ import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../ui/colors';
 import type { DietRecordController } from '../DietRecordController';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
-import { roundHalfAway, scoreBandColor } from './recordPageState';
+import { roundHalfAwayFromZero } from '../../../model/valueReaders';
+import { scoreBandColor } from './recordPageState';
 
 export const DietRecordHealthScoreSection = observer(function DietRecordHealthScoreSection({ controller }: { controller: DietRecordController }) {
   const theme = useTheme();
@@ -20,7 +21,7 @@ export const DietRecordHealthScoreSection = observer(function DietRecordHealthSc
           健康评分
         </Typography>
         <Box data-testid="health-score-badge" sx={{ px: 1.5, py: 0.25, borderRadius: 3, fontSize: 18, fontWeight: 700, color: band, bgcolor: withOpacity(band, 0.1) }}>
-          {roundHalfAway(score)}
+          {roundHalfAwayFromZero(score)}
         </Box>
       </Box>
       <Slider

@@ -1,7 +1,7 @@
 // What the record page's sections derive from the controller's state.
 import { PendingFoodSource, type PendingFood } from '../PendingFood';
 import type { DietRecordController } from '../DietRecordController';
-import { VoiceInputSessionState } from '../../../model/enums';
+import { RecordImageUploadStatus, VoiceInputSessionState } from '../../../model/enums';
 
 type Page = Pick<DietRecordController, 'allFoods' | 'savedRecords' | 'hasVisitChanges' | 'hasUnsavedChanges' | 'pendingFoods' | 'imageUploads' | 'isSaving' | 'isLoadingMeal'>;
 
@@ -11,7 +11,7 @@ export const hasLoadedRecords = (c: Page) => c.savedRecords.length > 0;
 export const hasAnyChanges = (c: Page) => c.hasVisitChanges || c.hasUnsavedChanges;
 /** Saved and new foods together; each food's calories are already whole. */
 export const totalCalories = (c: Page) => c.allFoods.reduce((sum, f) => sum + f.calories, 0);
-export const hasRunningUploads = (c: Page) => c.imageUploads.some((u) => u.status === 'uploading');
+export const hasRunningUploads = (c: Page) => c.imageUploads.some((u) => u.status === RecordImageUploadStatus.uploading);
 /** Every food of a saved meal was removed: saving deletes the meal's records. */
 export const isDeleteMode = (c: Page) => !hasFoods(c) && hasLoadedRecords(c) && hasAnyChanges(c);
 
@@ -31,6 +31,3 @@ export function scoreBandColor(score: number): string {
   if (score >= 60) return '#F59E0B';
   return '#EF4444';
 }
-
-/** Half away from zero, as the page shows whole numbers. */
-export const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));

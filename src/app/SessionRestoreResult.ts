@@ -1,7 +1,0 @@
-/** What restoring the stored session at start-up came to. */
-export enum SessionRestoreResult {
-  restored = 'restored',
-  noToken = 'noToken',
-  expired = 'expired',
-  deferred = 'deferred',
-}
