@@ -129,16 +129,16 @@ export function portionText(food: PendingFood): string {
   return `${food.weightGrams.toFixed(0)}g`;
 }
 
-/** The macro line of a food card, or null when nothing is known. */
-export function macroSummary(food: PendingFood): string | null {
+/** The parts of a food card's macro line ("蛋白6.0g", ...), joined by " · " when shown; empty when nothing is known. */
+export function macroParts(food: PendingFood): string[] {
   const s = food.nutritionSnapshot;
-  if (s) return `蛋白${s.protein.total.toFixed(1)}g · 脂肪${s.fat.total.toFixed(1)}g · 碳水${s.carbs.toFixed(1)}g`;
+  if (s) return [`蛋白${s.protein.total.toFixed(1)}g`, `脂肪${s.fat.total.toFixed(1)}g`, `碳水${s.carbs.toFixed(1)}g`];
   const ai = food.aiFood;
-  if (!ai) return null;
+  if (!ai) return [];
   const parts: string[] = [];
   if (ai.protein !== null) parts.push(`蛋白${ai.protein.toFixed(1)}g`);
   if (ai.fat !== null) parts.push(`脂肪${ai.fat.toFixed(1)}g`);
   if (ai.carbs !== null) parts.push(`碳水${ai.carbs.toFixed(1)}g`);
   if (ai.fiber !== null && ai.fiber > 0) parts.push(`纤维${ai.fiber.toFixed(1)}g`);
-  return parts.length > 0 ? parts.join(' · ') : null;
+  return parts;
 }

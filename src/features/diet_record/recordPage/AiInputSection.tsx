@@ -14,8 +14,8 @@ import { VoiceInputSessionState } from '../../../model/enums';
 import { CodePointIcon } from '../../../platform/icons/icons';
 import { navigator } from '../../../platform/navigation/navigator';
 import type { DietRecordController } from '../DietRecordController';
-import { macroSummary } from '../PendingFood';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
+import { MacroLine } from './FoodSections';
 import { roundHalfAwayFromZero } from '../../../model/valueReaders';
 import { aiFoods, isVoiceBusy } from './recordPageState';
 
@@ -83,13 +83,12 @@ export const DietRecordAiDraftSummary = observer(function DietRecordAiDraftSumma
     <Box data-testid="ai-draft-summary" sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{`已累计分析 ${foods.length} 条食物，可继续输入并追加`}</Typography>
       {foods.map((food) => {
-        const macros = macroSummary(food);
         return (
           <Box key={food.id} data-testid="ai-draft-food" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CodePointIcon codePoint={FOOD_CODE_POINT} size={18} sx={{ color: theme.palette.primary.main }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: 13 }}>{`${food.name} · ${food.weightGrams.toFixed(0)}g`}</Typography>
-              {macros !== null && <Typography sx={{ fontSize: 11, color: theme.palette.text.secondary }}>{macros}</Typography>}
+              <MacroLine food={food} fontSize={11} color={theme.palette.text.secondary} />
             </Box>
             <Typography sx={{ fontSize: 12, fontWeight: 600, color: theme.palette.primary.main }}>{`${food.calories} kcal`}</Typography>
           </Box>

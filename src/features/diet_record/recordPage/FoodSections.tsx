@@ -1,5 +1,6 @@
 // The two food lists of the record page (this visit's foods and the meal's saved foods) and the
 // card of one food with its amount control. Every change goes through the controller's edits.
+import { Fragment } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,7 +12,7 @@ import { withOpacity } from '../../../ui/colors';
 import { CodePointIcon } from '../../../platform/icons/icons';
 import { NutritionDetails } from '../../../model/NutritionDetails';
 import type { DietRecordController } from '../DietRecordController';
-import { macroSummary, PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource, portionText } from '../PendingFood';
+import { macroParts, PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource, portionText } from '../PendingFood';
 import { showFoodPortionSheet } from '../../food_library/PortionKeypadSheet';
 import { showAdjustNutrientsSheet } from './AdjustNutrientsSheet';
 import { showAdjustPortionSheet } from './AdjustPortionSheet';
@@ -171,6 +172,27 @@ function SourceBadge({ food, origin }: { food: PendingFood; origin: PendingFoodO
   );
 }
 
+/**
+ * A food's macros, " · " between them; a label never parts from its number at a line end (the
+ * browser would otherwise break between the last Chinese character and the digits).
+ */
+export function MacroLine({ food, fontSize, color }: { food: PendingFood; fontSize: number; color: string }) {
+  const parts = macroParts(food);
+  if (parts.length === 0) return null;
+  return (
+    <Typography data-testid="food-macros" sx={{ mt: 0.25, fontSize, color }}>
+      {parts.map((part, i) => (
+        <Fragment key={part}>
+          {i > 0 && ' · '}
+          <Box component="span" data-testid="food-macro" sx={{ whiteSpace: 'nowrap' }}>
+            {part}
+          </Box>
+        </Fragment>
+      ))}
+    </Typography>
+  );
+}
+
 /** Nutrients for the sheet: the snapshot, or nutrients that only carry the food's calories. */
 export function nutrientsOfCard(food: PendingFood): NutritionDetails {
   return food.nutritionSnapshot ?? NutritionDetails.zero(food.calories);
@@ -178,7 +200,6 @@ export function nutrientsOfCard(food: PendingFood): NutritionDetails {
 
 export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: PendingFoodOrigin; edits: Edits }) {
   const theme = useTheme();
-  const macros = macroSummary(food);
   const control = amountControlOf(food, origin);
   const editNutrients = async () => {
     const nutrients = await showAdjustNutrientsSheet(food.name, nutrientsOfCard(food), portionText(food));
@@ -210,11 +231,7 @@ export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: P
           <Typography data-testid="food-calories" sx={{ mt: 0.25, fontSize: 14, fontWeight: 600, color: theme.palette.primary.main }}>
             {`${food.calories} 千卡`}
           </Typography>
-          {macros !== null && (
-            <Typography data-testid="food-macros" sx={{ mt: 0.25, fontSize: 12, color: theme.palette.text.secondary }}>
-              {macros}
-            </Typography>
-          )}
+          <MacroLine food={food} fontSize={12} color={theme.palette.text.secondary} />
           <Typography sx={{ mt: 0.25, fontSize: 11, color: theme.app.disabledColor }}>点击卡片可编辑营养</Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, flexShrink: 0 }}>
