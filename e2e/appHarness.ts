@@ -1,6 +1,6 @@
 // Shared helpers of the app's browser tests: open the built app with the test hook and fail on
 // console errors, drive the navigator, start as a returning user, sign in by code, open a tab.
-import { expect, type JSHandle, type Page } from '@playwright/test';
+import { expect, type JSHandle, type Locator, type Page } from '@playwright/test';
 import type { PelmoraTestHooks } from '../src/main';
 import { TEST_HOOKS_KEY } from '../src/app/testHooks';
 import { MemoryStorage } from '../src/platform/prefs/memoryPrefs';
@@ -50,12 +50,30 @@ export async function asReturningUser(page: Page): Promise<void> {
   await setLocalStorage(page, items);
 }
 
-/** The page's preference store as it stands, read with the app's own store over a copy of its local storage. */
-export async function storedPrefs(page: Page): Promise<StoragePrefs> {
+async function copyOfLocalStorage(page: Page): Promise<{ items: Record<string, string>; storage: MemoryStorage }> {
   const items = await page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)));
   const storage = new MemoryStorage();
   for (const [key, value] of Object.entries(items)) storage.setItem(key, value);
-  return new StoragePrefs(storage);
+  return { items, storage };
+}
+
+/** The page's preference store as it stands, read with the app's own store over a copy of its local storage. */
+export async function storedPrefs(page: Page): Promise<StoragePrefs> {
+  return new StoragePrefs((await copyOfLocalStorage(page)).storage);
+}
+
+/** Changes the page's preference store with the app's own store; the page sees the changes at its next start. */
+export async function changePrefs(page: Page, change: (prefs: StoragePrefs) => Promise<void>): Promise<void> {
+  const { items, storage } = await copyOfLocalStorage(page);
+  await change(new StoragePrefs(storage));
+  const changed: Record<string, string> = {};
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i)!;
+    if (storage.getItem(key) !== items[key]) changed[key] = storage.getItem(key)!;
+  }
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, changed);
 }
 
 /** The app's test hook (src/main.tsx), typed: `(await hooks(page)).evaluate((h) => h.navigator.currentRoute)`. */
@@ -112,7 +130,38 @@ export async function signInByCode(page: Page, phone: string, { sendCode = true 
   await expectOnRoute(page, '/');
 }
 
+/** A returning user who signs in with a fresh account through the code sign-in page; ends on "/". */
+export async function signInAsNewAccount(page: Page): Promise<ConsoleLog> {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  await offAllNamed(page, '/login');
+  await signInByCode(page, `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
+  return log;
+}
+
 /** Opens one of the root page's four tabs by its label. */
 export async function openTab(page: Page, name: string): Promise<void> {
   await page.locator('[data-route="/"]').getByRole('tab', { name }).click();
+}
+
+/**
+ * Types through an input method, as a Chinese user does: each chunk is composed letter by letter
+ * (the pinyin shows underlined in the field), then committed as its characters.
+ */
+export async function typeWithIme(page: Page, field: Locator, chunks: readonly { pinyin: string; text: string }[]): Promise<void> {
+  // Focus keeps the caret where the typing before left it.
+  await field.focus();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const { pinyin, text } of chunks) {
+      for (let i = 1; i <= pinyin.length; i++) {
+        const composing = pinyin.slice(0, i);
+        await cdp.send('Input.imeSetComposition', { text: composing, selectionStart: composing.length, selectionEnd: composing.length });
+      }
+      await cdp.send('Input.insertText', { text });
+    }
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -1,6 +1,6 @@
 // Start-up routing of a returning user and quick-record launches, on the built app.
 import { expect, test } from '@playwright/test';
-import { asReturningUser, expectOnRoute, hooks, openApp, openTab, push, routeHistory, signInByCode } from './appHarness';
+import { asReturningUser, changePrefs, expectOnRoute, hooks, openApp, openTab, push, routeHistory, signInAsNewAccount, signInByCode } from './appHarness';
 
 test('a returning user goes from the splash to the root page with its four tabs', async ({ page }) => {
   await asReturningUser(page);
@@ -52,4 +52,22 @@ test('signing in by code over the root page shows the success snackbar and rebui
   // The user stays on the tab they were on.
   await expect(root.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
   expect(log.errors).toEqual([]);
+});
+
+test('a session the server no longer knows ends at start-up on "/login" alone', async ({ page }) => {
+  const log = await signInAsNewAccount(page);
+  // What a restarted server does to a stored session: neither token means anything to it now.
+  await changePrefs(page, async (prefs) => {
+    for (const key of ['auth_access_token', 'auth_refresh_token']) await prefs.setString(key, `forgotten-${await prefs.getString(key)}`);
+  });
+  await page.reload();
+  await expectOnRoute(page, '/login');
+  await expect(page.getByText('登录已失效')).toBeVisible();
+  await expect(page.getByText('请重新登录')).toBeVisible();
+  await page.screenshot({ path: '/tmp/session-expired-at-start-390x844.png' });
+  // Nothing moves on to the root page afterwards.
+  await page.waitForTimeout(2_000);
+  const stack = await (await hooks(page)).evaluate((h) => h.navigator.stack.map((e) => e.name));
+  expect(stack).toEqual(['/login']);
+  expect(log.errors.filter((e) => !/401|Unauthorized/.test(e))).toEqual([]);
 });

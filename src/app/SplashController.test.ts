@@ -97,6 +97,25 @@ describe('SplashController', () => {
     expect(c.isLoading).toBe(false);
   });
 
+  it.each([
+    { name: 'while the restore runs', endAfterMs: 0 },
+    { name: 'after the restore, before the move to "/"', endAfterMs: 150 },
+  ])('a session that ends $name leaves "/login" alone on the stack', async ({ endAfterMs }) => {
+    await getPrefs().setBool('has_agreed_to_terms', true);
+    await getPrefs().setBool('has_seen_onboarding', true);
+    const auth = registry.find(AuthController);
+    // The restore's requests meet a 401 the refresh cannot cure: the session ends through the
+    // token service as it does in the app, yet the restore itself reports success.
+    restore = async () => {
+      const ended = new Promise<void>((r) => setTimeout(() => void registry.find(TokenService).expireSession().then(r), endAfterMs));
+      if (endAfterMs === 0) await ended;
+      return SessionRestoreResult.restored;
+    };
+    await run();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(auth.isLoggedIn).toBe(false);
+  });
+
   it('a failing restore is logged and the sequence goes on', async () => {
     await getPrefs().setBool('has_agreed_to_terms', true);
     await getPrefs().setBool('has_seen_onboarding', true);

@@ -10,6 +10,7 @@ import { getPrefs } from '../platform/prefs/prefs';
 import { debugLog } from '../platform/log';
 import { AuthController } from './AuthController';
 import { SessionRestoreResult } from '../model/enums';
+import { sessionEndCount } from './sessionExpiry';
 import { UserController } from '../features/profile/UserController';
 import { preloadHomeDietaryIntakeScope, preloadHomeExtraNutritionScope, preloadNutritionDisplayMode } from '../ui/initialDisplayChoices';
 
@@ -75,6 +76,10 @@ export class SplashController extends Controller {
       if (!seenOnboarding) return await this.leaveFor('/onboarding');
 
       this.setStatus('恢复登录状态...', 0.15);
+      // A session that ends while the start-up goes on (the restore's own requests meet a 401 the
+      // refresh cannot cure) has sent the user to the sign-in page: the move to "/" must not follow.
+      const endsBefore = sessionEndCount();
+      const sessionEnded = () => sessionEndCount() !== endsBefore;
       try {
         const restore = registry.find(AuthController).tryRestoreSession();
         const result = await within(restore, STEP_TIMEOUT_MS);
@@ -82,7 +87,7 @@ export class SplashController extends Controller {
           debugLog(LOG, '_initializeAppData: 恢复登录状态超时，转为后台继续执行');
           // Its own effects still apply when it finishes; nobody waits for it here.
           restore.catch(() => undefined);
-        } else if (result === SessionRestoreResult.expired) {
+        } else if (result === SessionRestoreResult.expired || sessionEnded()) {
           // Session expiry has already put the user on the sign-in page.
           this.finish();
           return;
@@ -101,7 +106,8 @@ export class SplashController extends Controller {
       this.setStatus('准备就绪!', 1.0);
       debugLog(LOG, `_initializeAppData: 所有数据加载完成，耗时 ${Date.now() - started}ms`);
       await sleep(NAVIGATION_DELAY_MS);
-      void navigator.offAllNamed('/');
+      if (!sessionEnded() && !this.isClosed) void navigator.offAllNamed('/');
+      else debugLog(LOG, '_initializeAppData: 登录已失效，停留在登录页');
       this.finish();
     } catch (e) {
       await this.recover(e);

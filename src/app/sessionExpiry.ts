@@ -13,6 +13,16 @@ export function isLoginRoute(routeName: string | null | undefined): boolean {
   return routeName === LOGIN_ROUTE || routeName === PASSWORD_LOGIN_ROUTE;
 }
 
+let sessionsEnded = 0;
+
+/**
+ * How many sessions have ended so far. A step that started before an end and would navigate
+ * after it (the splash's move to "/") compares counts, and leaves the sign-in page alone.
+ */
+export function sessionEndCount(): number {
+  return sessionsEnded;
+}
+
 /**
  * The session-expired callback's steps after the token store was cleared. `resetState` resets the
  * signed-in state of the AuthController. Returns once the navigation to the sign-in page has
@@ -20,6 +30,7 @@ export function isLoginRoute(routeName: string | null | undefined): boolean {
  */
 export async function endExpiredSession(resetState: () => void | Promise<void>): Promise<void> {
   debugLog('AuthController', 'handleSessionExpired: 登录已失效');
+  sessionsEnded += 1;
   await resetState();
   bumpSessionEpoch();
   if (isLoginRoute(navigator.currentRoute)) return;
