@@ -2,17 +2,7 @@
 // hour, a food from the picker with an amount, a portion change, a one-sentence analysis, tags,
 // saving, coming back to the saved meal, the leave question and the editors' refusals.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { asReturningUser, expectOnRoute, offAllNamed, openApp, signInByCode, type ConsoleLog } from './appHarness';
-
-/** A fresh account signed in through the code sign-in page; ends on "/". */
-async function signedIn(page: Page): Promise<ConsoleLog> {
-  await asReturningUser(page);
-  const log = await openApp(page);
-  await expectOnRoute(page, '/');
-  await offAllNamed(page, '/login');
-  await signInByCode(page, `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
-  return log;
-}
+import { asReturningUser, expectOnRoute, openApp, signInAsNewAccount as signedIn, typeWithIme } from './appHarness';
 
 /** The meal the record page starts on at this hour of the browser's clock. */
 async function mealOfTheHour(page: Page): Promise<string> {
@@ -248,5 +238,84 @@ test('the grams and nutrient editors refuse bad input with their messages', asyn
   await expect(record.getByText('还没有添加食物哦')).toBeVisible();
   await expect(record.getByText('为此餐添加标签作为记录，标签与膳食分析无关')).toBeVisible();
   await expect(record.getByTestId('record-total')).toHaveCount(0);
+  expect(log.errors).toEqual([]);
+});
+
+test('the one-sentence field keeps what is typed key by key and through an input method, and the analysis carries all of it', async ({ page }) => {
+  const log = await signedIn(page);
+  const record = await openRecordPage(page);
+  const input = record.getByRole('textbox', { name: 'AI 一句话记录' });
+  await input.pressSequentially('50g');
+  await expect(input).toHaveValue('50g');
+  await typeWithIme(page, input, [{ pinyin: 'yanmaipian', text: '燕麦片' }, { pinyin: ',', text: '，' }]);
+  await expect(input).toHaveValue('50g燕麦片，');
+  await input.pressSequentially('200g');
+  await typeWithIme(page, input, [{ pinyin: 'niu', text: '牛' }, { pinyin: 'nai', text: '奶' }]);
+  const sentence = '50g燕麦片，200g牛奶';
+  await expect(input).toHaveValue(sentence);
+
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/ai/diet-record/analyze');
+  await record.getByRole('button', { name: 'AI 分析', exact: true }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ description: sentence });
+  const pending = record.getByTestId('pending-foods');
+  await expect(card(pending, '燕麦片')).toBeVisible();
+  await expect(card(pending, '牛奶')).toBeVisible();
+  await expect(input).toHaveValue('');
+  // Each macro keeps its label and its number on one line.
+  for (const part of await record.getByTestId('food-macro').all()) expect(await part.evaluate((el) => el.getClientRects().length)).toBe(1);
+  await record.getByTestId('record-sections').evaluate((el) => el.scrollTo(0, 0));
+  await page.screenshot({ path: '/tmp/record-ai-sentence-390x844.png' });
+  expect(log.errors).toEqual([]);
+});
+
+test('a catalogue food is corrected in the quick sheet and in the full editor, and saved so', async ({ page }) => {
+  const log = await signedIn(page);
+  const record = await openRecordPage(page);
+  await addSteamedBun(page, '1');
+  const bun = card(record.getByTestId('pending-foods'), '花卷');
+  await expect(bun.getByTestId('food-macros')).toHaveText('蛋白5.1g · 脂肪0.8g · 碳水36.5g');
+
+  /** Empties a field and types the new value key by key. */
+  const retype = async (field: Locator, text: string) => {
+    await field.click();
+    await field.press('Control+A');
+    await field.press('Backspace');
+    await field.pressSequentially(text);
+  };
+
+  // The quick sheet: the catalogue's protein comes without breakdown and may still change.
+  await bun.getByRole('button', { name: '花卷', exact: true }).click();
+  const sheet = page.getByTestId('adjust-nutrients-sheet');
+  await retype(sheet.getByLabel('蛋白质 (g)', { exact: true }), '6');
+  await sheet.getByRole('button', { name: '应用营养调整' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(bun.getByTestId('food-macros')).toHaveText('蛋白6.0g · 脂肪0.8g · 碳水36.5g');
+
+  // The full editor opens from the sheet; a breakdown filled in there must add up.
+  await bun.getByRole('button', { name: '花卷', exact: true }).click();
+  await sheet.getByRole('button', { name: '编辑更多营养元素' }).click();
+  const editor = page.getByTestId('snapshot-editor');
+  await expect(editor.getByLabel('蛋白质总量 (g)', { exact: true })).toHaveValue('6.0');
+  await retype(editor.getByLabel('优质蛋白 (g)', { exact: true }), '2');
+  await editor.getByRole('button', { name: '保存营养调整' }).click();
+  await expect(editor.getByRole('alert')).toHaveText('蛋白质总量必须等于优质蛋白与不完全蛋白之和');
+  await retype(editor.getByLabel('不完全蛋白 (g)', { exact: true }), '4');
+  await retype(editor.getByLabel('钙 (mg)', { exact: true }), '25.5');
+  await page.screenshot({ path: '/tmp/record-snapshot-editor-390x844.png' });
+  await editor.getByRole('button', { name: '保存营养调整' }).click();
+  await expect(editor).toHaveCount(0);
+  await retype(sheet.getByLabel('碳水 (g)', { exact: true }), '30');
+  await sheet.getByRole('button', { name: '应用营养调整' }).click();
+  await expect(bun.getByTestId('food-macros')).toHaveText('蛋白6.0g · 脂肪0.8g · 碳水30.0g');
+
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+  const again = await openRecordPage(page);
+  const saved = card(again.getByTestId('saved-foods'), '花卷');
+  await expect(saved.getByTestId('food-macros')).toHaveText('蛋白6.0g · 脂肪0.8g · 碳水30.0g');
+  await saved.getByRole('button', { name: '花卷', exact: true }).click();
+  await sheet.getByRole('button', { name: '编辑更多营养元素' }).click();
+  await expect(editor.getByLabel('优质蛋白 (g)', { exact: true })).toHaveValue('2.0');
+  await expect(editor.getByLabel('钙 (mg)', { exact: true })).toHaveValue('25.5');
   expect(log.errors).toEqual([]);
 });
