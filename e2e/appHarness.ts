@@ -111,6 +111,14 @@ export async function expectOnRoute(page: Page, name: string): Promise<void> {
   await expect(page.locator(`[data-route="${name}"][aria-hidden="false"]`)).toBeVisible();
 }
 
+/**
+ * The named route's page is on top and takes input: a page just come on top takes no taps or wheel
+ * turns for a moment (NavigatorView). Clicks wait for that by themselves; raw mouse moves do not.
+ */
+export async function expectSettledOn(page: Page, name: string): Promise<void> {
+  await expect(page.locator(`[data-route="${name}"][aria-hidden="false"]:not([data-settling])`)).toBeVisible();
+}
+
 /** Every route the app has been on, in order. */
 export async function routeHistory(page: Page): Promise<string[]> {
   return (await hooks(page)).evaluate((h) => [...h.routeHistory]);

@@ -37,13 +37,17 @@ export function setAppRoutes(stubbed: readonly string[] = ['/']): void {
   navigator.setRoutes(appRoutes.map((r) => (stubbed.includes(r.name) ? { name: r.name, page: () => <div data-testid={`stub-${r.name}`} /> } : r)));
 }
 
-/** Opens the first route as the only one, pushes the others on top, and draws the navigator's stack. */
+/**
+ * Opens the first route as the only one, pushes the others on top, and draws the navigator's stack.
+ * Pages take taps at once: the tests click right after a page change, which the app holds back
+ * for a moment (tested with the navigator view).
+ */
 export function renderRoutes(routes: readonly string[], options: RenderPageOptions & { arguments?: RouteArguments } = {}) {
   act(() => {
     void navigator.offAllNamed(routes[0]!, { arguments: options.arguments });
     for (const name of routes.slice(1)) void navigator.toNamed(name);
   });
-  return renderPage(<NavigatorView />, [], options);
+  return renderPage(<NavigatorView tapSettleMs={0} />, [], options);
 }
 
 /** Opens the route as the only one and draws the navigator's stack. */

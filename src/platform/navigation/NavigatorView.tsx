@@ -1,5 +1,5 @@
 // Draws the route stack: every page stays mounted (its state kept), only the top one shows.
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigator as defaultNavigator, type AppNavigator, type RouteArguments, type RouteEntry } from './navigator';
 import { registry, type ServiceType } from '../registry/registry';
@@ -10,10 +10,42 @@ export interface NavigatorViewProps {
   nav?: AppNavigator;
   /** Wraps every page (the root widget's page builder). */
   wrapPage?: (page: ReactNode) => ReactNode;
+  /** How long a page just come on top takes no taps (0: at once). */
+  tapSettleMs?: number;
 }
 
-export const NavigatorView = observer(function NavigatorView({ nav = defaultNavigator, wrapPage = (p) => p }: NavigatorViewProps) {
+/**
+ * How long a page that has just come on top takes no taps. A tap that leaves a page (or the second
+ * tap of a double tap on it) must not land on whatever the next page shows at that spot; a tap of
+ * the user's own on the new page comes later than this.
+ */
+export const TAP_SETTLE_MS = 400;
+
+/**
+ * Whether the top page has been on top long enough to take taps: false from its first render on
+ * top for `settleMs`. The first page the view shows came on top by no tap and takes taps at once.
+ */
+function useTopSettled(topId: number | undefined, settleMs: number): boolean {
+  const firstTop = useRef(topId);
+  // The same value on every render until a page shows, so writing it while rendering is safe.
+  if (firstTop.current === undefined) firstTop.current = topId;
+  const [settledId, setSettledId] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (topId === undefined || topId === firstTop.current) return;
+    const timer = setTimeout(() => setSettledId(topId), settleMs);
+    return () => clearTimeout(timer);
+  }, [topId, settleMs]);
+  return settleMs <= 0 || topId === firstTop.current || settledId === topId;
+}
+
+const swallow = (e: SyntheticEvent) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+export const NavigatorView = observer(function NavigatorView({ nav = defaultNavigator, wrapPage = (p) => p, tapSettleMs = TAP_SETTLE_MS }: NavigatorViewProps) {
   const top = nav.stack.at(-1);
+  const settled = useTopSettled(top?.id, tapSettleMs);
   return (
     <>
       {nav.stack.map((entry) => (
@@ -26,7 +58,14 @@ export const NavigatorView = observer(function NavigatorView({ nav = defaultNavi
             inset: 0,
             overflow: 'auto',
             display: entry === top ? 'block' : 'none',
+            // Taps pass through to nothing until the page has settled; keys and focus are untouched.
+            pointerEvents: entry === top && !settled ? 'none' : undefined,
           }}
+          data-settling={entry === top && !settled ? '' : undefined}
+          // Also for the few elements that take taps whatever their parent says (a floating label).
+          onPointerDownCapture={entry === top && !settled ? swallow : undefined}
+          onMouseDownCapture={entry === top && !settled ? swallow : undefined}
+          onClickCapture={entry === top && !settled ? swallow : undefined}
         >
           <RouteContext.Provider value={entry}>{wrapPage(entry.element)}</RouteContext.Provider>
         </div>

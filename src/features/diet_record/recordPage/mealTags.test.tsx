@@ -32,7 +32,7 @@ describe('meal tags', () => {
   });
 
   function openPicker(c: DietRecordController) {
-    renderPage(<NavigatorView />);
+    renderPage(<NavigatorView tapSettleMs={0} />);
     act(() => {
       void navigator.push(() => <MealTagPickerPage source={c} />);
     });
@@ -149,7 +149,7 @@ describe('meal tags', () => {
       registry.put(DietRecordController, c);
       renderPage(
         <>
-            <NavigatorView />
+            <NavigatorView tapSettleMs={0} />
             <MealTagSection controller={c} />
         </>,
       );

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Registry } from '../registry/registry';
+import { AppNavigator } from './navigator';
+import { NavigatorView, TAP_SETTLE_MS } from './NavigatorView';
+
+describe('taps across a page change', () => {
+  let nav: AppNavigator;
+  const taps: string[] = [];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    taps.length = 0;
+    nav = new AppNavigator(new Registry());
+    // Two pages with a button at the same spot, as "完成设置" and the record button are.
+    nav.setRoutes([
+      { name: '/form', page: () => <button onClick={() => (taps.push('done'), void nav.offAllNamed('/home'))}>完成</button> },
+      { name: '/home', page: () => <button onClick={() => (taps.push('record'), void nav.toNamed('/form'))}>记录</button> },
+    ]);
+    act(() => {
+      void nav.offAllNamed('/form');
+    });
+    render(<NavigatorView nav={nav} />);
+  });
+  const route = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+
+  it('the first page takes taps at once; the next one only once it has settled', () => {
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    expect(nav.currentRoute).toBe('/home');
+    // The second tap of a double tap arrives on the new page.
+    fireEvent.pointerDown(screen.getByRole('button', { name: '记录' }));
+    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    expect([taps, nav.currentRoute, route('/home').style.pointerEvents]).toEqual([['done'], '/home', 'none']);
+
+    act(() => {
+      vi.advanceTimersByTime(TAP_SETTLE_MS - 1);
+    });
+    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    expect(taps).toEqual(['done']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(route('/home').style.pointerEvents).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/form']);
+  });
+
+  it('a page that comes back on top when the one above leaves settles again', () => {
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    act(() => {
+      vi.advanceTimersByTime(TAP_SETTLE_MS);
+    });
+    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    expect(nav.currentRoute).toBe('/form');
+    act(() => {
+      vi.advanceTimersByTime(TAP_SETTLE_MS);
+    });
+    act(() => nav.back());
+    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/home']);
+  });
+});
