@@ -1,6 +1,6 @@
 // A first run on the built app: welcome and consent, the intro pages, the questionnaire, then "/".
 import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, expectOnRoute, hooks, openApp, push, storedPrefs } from './appHarness';
+import { currentRoute, expectOnRoute, expectSettledOn, hooks, openApp, push, routeHistory, storedPrefs } from './appHarness';
 
 /** Lets the splash finish whatever routing it does, then makes sure the walk starts at "/welcome". */
 async function startAtWelcome(page: Page): Promise<void> {
@@ -11,6 +11,7 @@ async function startAtWelcome(page: Page): Promise<void> {
 }
 
 async function swipeLeft(page: Page): Promise<void> {
+  await expectSettledOn(page, '/onboarding');
   const pager = page.getByTestId('intro-pager');
   const box = (await pager.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -104,5 +105,63 @@ test('the legal links open the in-app web page and come back', async ({ page }) 
   await web.getByRole('button', { name: '返回' }).click();
   await expectOnRoute(page, '/welcome');
   expect(await currentRoute(page)).toBe('/welcome');
+  expect(log.errors).toEqual([]);
+});
+
+/** Drags the intro pager with the mouse by dx pixels, in small moves as a hand does. */
+async function dragPager(page: Page, dx: number): Promise<void> {
+  await expectSettledOn(page, '/onboarding');
+  const box = (await page.getByTestId('intro-pager').boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.3];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+test('without touch: the intro pages turn with a mouse drag and the arrow keys; a double tap on "完成设置" stays on "/"', async ({ page }) => {
+  const log = await openApp(page);
+  await startAtWelcome(page);
+  const welcome = page.locator('[data-route="/welcome"]');
+  await welcome.getByRole('checkbox').click();
+  await welcome.getByRole('button', { name: '开始使用' }).click();
+  await expectOnRoute(page, '/onboarding');
+
+  const onboarding = page.locator('[data-route="/onboarding"]');
+  await dragPager(page, -150);
+  await expect.poll(() => wideDot(page)).toBe(1);
+  await expect(onboarding.getByText('营养分析')).toBeInViewport();
+  // A short drag springs back to the page it started on.
+  await dragPager(page, -40);
+  await page.waitForTimeout(700);
+  expect(await wideDot(page)).toBe(1);
+  await expect(onboarding.getByText('营养分析')).toBeInViewport();
+  await dragPager(page, 150);
+  await expect.poll(() => wideDot(page)).toBe(0);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => wideDot(page)).toBe(1);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => wideDot(page)).toBe(2);
+  await page.screenshot({ path: '/tmp/onboarding-last-page-390x844.png' });
+  await onboarding.getByRole('button', { name: '立即开始' }).click();
+
+  const info = page.locator('[data-route="/user-info"]');
+  await info.getByRole('radio', { name: '男' }).click();
+  for (const step of ['2 / 4', '3 / 4', '4 / 4']) {
+    await info.getByRole('button', { name: '下一步' }).click();
+    await expect(info.getByTestId('step-counter')).toHaveText(step);
+  }
+
+  // A double tap: the second tap comes right after the first one has left the page.
+  const box = (await info.getByRole('button', { name: '完成设置' }).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForFunction((h) => h.navigator.currentRoute === '/', await hooks(page), { polling: 'raf' });
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(1_000);
+  expect(await routeHistory(page)).not.toContain('/record');
+  await expectOnRoute(page, '/');
+  // That spot holds the record button, which a tap of the user's own there opens.
+  expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-testid="record-button"]') !== null, [x, y])).toBe(true);
   expect(log.errors).toEqual([]);
 });

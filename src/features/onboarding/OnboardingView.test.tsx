@@ -65,6 +65,22 @@ describe('onboarding intro pages', () => {
     }
   });
 
+  it('the arrow keys step one page, within the three', () => {
+    renderRoute('/onboarding');
+    const el = pager();
+    const scrolledTo: number[] = [];
+    // The browser scrolls smoothly and reports the scroll; here the scroll lands at once.
+    el.scrollTo = ((options: ScrollToOptions) => {
+      scrolledTo.push(options.left!);
+      el.scrollLeft = options.left!;
+      fireEvent.scroll(el);
+    }) as typeof el.scrollTo;
+    expect(document.activeElement).toBe(el);
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft']) act(() => void fireEvent.keyDown(el, { key }));
+    expect(scrolledTo).toEqual([WIDTH, 2 * WIDTH, 2 * WIDTH, WIDTH]);
+    expect(currentPill()).toBe(1);
+  });
+
   it('the start button replaces the intro pages with the questionnaire and writes nothing', async () => {
     renderRoute('/onboarding');
     swipeTo(2);

@@ -1,5 +1,5 @@
 // Three swiped intro pages; the last one leads to the questionnaire.
-import { useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,7 +43,7 @@ function IntroPageView({ page, isLast, controller }: { page: IntroPage; isLast: 
       }}
     >
       <Box sx={{ flex: 3 }} />
-      <Box component="img" src={page.image} alt={page.title} sx={{ height: 300, maxWidth: '100%', objectFit: 'contain' }} />
+      <Box component="img" src={page.image} alt={page.title} draggable={false} sx={{ height: 300, maxWidth: '100%', objectFit: 'contain' }} />
       <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, textAlign: 'center', mt: 2 }}>
         {page.title}
       </Typography>
@@ -101,14 +101,88 @@ const PageIndicator = observer(function PageIndicator({ controller }: { controll
   );
 });
 
+/** Of a mouse drag, the share of the page width that turns the page. */
+const DRAG_TURN_SHARE = 0.2;
+/** How far a mouse press moves before it is a drag rather than a click. */
+const DRAG_SLOP_PX = 6;
+
+const clampPage = (index: number) => Math.min(introPages.length - 1, Math.max(0, index));
+
+/**
+ * Turning the pages without touch: a mouse drags them as a finger swipes (the browser scrolls a
+ * pager only for touch), and the arrow keys step one page. Both end on a whole page.
+ */
+function usePagerTurns(pager: RefObject<HTMLDivElement | null>) {
+  const drag = useRef<{ pointerId: number; startX: number; startLeft: number; dragging: boolean } | null>(null);
+
+  /** Scrolls to a page; snapping is off until the scroll has ended, so it cannot pull back. */
+  const turnTo = (index: number) => {
+    const el = pager.current;
+    if (!el) return;
+    el.style.scrollSnapType = 'none';
+    const restore = () => {
+      el.removeEventListener('scrollend', restore);
+      el.style.scrollSnapType = '';
+    };
+    el.addEventListener('scrollend', restore);
+    // A pager already on the page gets no scroll end.
+    setTimeout(restore, 600);
+    el.scrollTo({ left: clampPage(index) * el.clientWidth, behavior: 'smooth' });
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = pager.current;
+    if (!el || e.pointerType !== 'mouse' || e.button !== 0) return;
+    drag.current = { pointerId: e.pointerId, startX: e.clientX, startLeft: el.scrollLeft, dragging: false };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = pager.current;
+    const d = drag.current;
+    if (!el || !d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.startX;
+    // A press that has not moved stays a click (the start button); one that moves drags the pages.
+    if (!d.dragging) {
+      if (Math.abs(dx) < DRAG_SLOP_PX) return;
+      d.dragging = true;
+      el.setPointerCapture?.(e.pointerId);
+      el.style.scrollSnapType = 'none';
+    }
+    el.scrollLeft = d.startLeft - dx;
+  };
+  const endDrag = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = pager.current;
+    const d = drag.current;
+    if (!el || !d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.dragging) return;
+    const width = el.clientWidth;
+    if (width <= 0) return;
+    const dx = e.clientX - d.startX;
+    const from = Math.round(d.startLeft / width);
+    turnTo(dx <= -width * DRAG_TURN_SHARE ? from + 1 : dx >= width * DRAG_TURN_SHARE ? from - 1 : from);
+  };
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const el = pager.current;
+    if (!el || el.clientWidth <= 0 || (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft')) return;
+    e.preventDefault();
+    turnTo(Math.round(el.scrollLeft / el.clientWidth) + (e.key === 'ArrowRight' ? 1 : -1));
+  };
+  return { onPointerDown, onPointerMove, onPointerUp: endDrag, onPointerCancel: endDrag, onKeyDown };
+}
+
 export function OnboardingView() {
   const controller = useController(OnboardingController);
   const theme = useTheme();
   const pager = useRef<HTMLDivElement>(null);
+  const turns = usePagerTurns(pager);
+  // The arrow keys work from the start, without a click on the pager first.
+  useEffect(() => {
+    pager.current?.focus({ preventScroll: true });
+  }, []);
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth <= 0) return;
-    const index = Math.min(introPages.length - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
+    const index = clampPage(Math.round(el.scrollLeft / el.clientWidth));
     if (index !== controller.currentPage) controller.setPage(index);
   };
   return (
@@ -124,8 +198,12 @@ export function OnboardingView() {
       <Box
         ref={pager}
         data-testid="intro-pager"
+        tabIndex={0}
         onScroll={onScroll}
+        {...turns}
         sx={{
+          outline: 'none',
+          userSelect: 'none',
           display: 'flex',
           height: '100%',
           overflowX: 'auto',
