@@ -319,3 +319,23 @@ test('a catalogue food is corrected in the quick sheet and in the full editor, a
   await expect(editor.getByLabel('钙 (mg)', { exact: true })).toHaveValue('25.5');
   expect(log.errors).toEqual([]);
 });
+
+test('a page not built yet, reached from the food picker, is left by its back arrow', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  const record = await openRecordPage(page);
+  await record.getByRole('button', { name: '加食物' }).click();
+  await expectOnRoute(page, '/foods-list');
+  const picker = page.locator('[data-route="/foods-list"]');
+  await picker.getByRole('tab', { name: '主食' }).click();
+  await picker.getByText('花卷', { exact: true }).click();
+  await expectOnRoute(page, '/food-detail');
+  const detail = page.locator('[data-route="/food-detail"]');
+  await expect(detail.getByTestId('placeholder-page')).toBeVisible();
+  await page.screenshot({ path: '/tmp/placeholder-page-390x844.png' });
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expectOnRoute(page, '/foods-list');
+  await expect(picker.getByText('花卷', { exact: true })).toBeVisible();
+  expect(log.errors).toEqual([]);
+});
