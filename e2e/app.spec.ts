@@ -1,6 +1,6 @@
 // The built app against the stand-in server: start-up, the route table, a second tab.
 import { expect, test } from '@playwright/test';
-import { back, currentRoute, expectOnRoute, openApp, push, routeHistory, routeNames } from './appHarness';
+import { asReturningUser, back, currentRoute, expectOnRoute, openApp, push, routeHistory, routeNames } from './appHarness';
 
 test('starts its services in order, shows the splash, then welcomes a new user', async ({ page }) => {
   const log = await openApp(page);
@@ -55,4 +55,18 @@ test('a second tab that cannot get the database says so instead of hanging', asy
   await second.goto('/');
   await expect(second.getByTestId('startup-locked')).toBeVisible({ timeout: 15_000 });
   await expect(second.getByTestId('startup-locked')).toContainText('另一个标签页');
+  // On the app's own colours, in its font.
+  const style = await second.getByTestId('startup-locked').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(style).toBe('rgb(248, 255, 254)');
+  await second.screenshot({ path: '/tmp/second-tab-390x844.png' });
+});
+
+test('the production build keeps its diagnostics off the console unless the debug switch is on', async ({ page }) => {
+  await asReturningUser(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  await page.goto('/');
+  await expectOnRoute(page, '/');
+  await page.waitForTimeout(500);
+  expect(lines).toEqual([]);
 });

@@ -3,6 +3,7 @@
 import { expect, type JSHandle, type Locator, type Page } from '@playwright/test';
 import type { PelmoraTestHooks } from '../src/main';
 import { TEST_HOOKS_KEY } from '../src/app/testHooks';
+import { DEBUG_LOG_KEY } from '../src/platform/log';
 import { MemoryStorage } from '../src/platform/prefs/memoryPrefs';
 import { StoragePrefs } from '../src/platform/prefs/storagePrefs';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
@@ -19,7 +20,8 @@ export async function openApp(page: Page, path = '/'): Promise<ConsoleLog> {
     else log.lines.push(m.text());
   });
   page.on('pageerror', (e) => log.errors.push(String(e)));
-  await setLocalStorage(page, { [TEST_HOOKS_KEY]: '1' });
+  // The production build prints its diagnostics only with the debug switch on.
+  await setLocalStorage(page, { [TEST_HOOKS_KEY]: '1', [DEBUG_LOG_KEY]: '1' });
   await page.goto(path);
   return log;
 }

@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { registry } from './platform/registry/registry';
 import { navigator, createBrowserHistoryPort } from './platform/navigation/navigator';
-import { debugPrint } from './platform/log';
+import { DEBUG_LOG_KEY, debugPrint, setConsoleLogging } from './platform/log';
 import { initializeDateFormatting, setDefaultLocale } from './platform/dateFormat';
 import { setPrefs } from './platform/prefs/prefs';
 import { createBrowserPrefs } from './platform/prefs/browserPrefs';
@@ -25,6 +25,7 @@ import { ThemeService } from './ui/ThemeService';
 import { LocaleService, localeTag } from './ui/LocaleService';
 import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
 import { AppRoot } from './app/AppRoot';
+import { StartupFailureView } from './app/StartupFailureView';
 import { AppEnvironment } from './net/AppEnvironment';
 import { Environment } from './model/enums';
 import { AuthApi } from './net/AuthApi';
@@ -57,8 +58,19 @@ export async function initServices(): Promise<void> {
   debugPrint('All services started...');
 }
 
+/** Diagnostics reach the console in development builds, or when the debug switch is on. */
+function wantsConsoleDiagnostics(): boolean {
+  if (import.meta.env.DEV) return true;
+  try {
+    return window.localStorage.getItem(DEBUG_LOG_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
 /** Chooses the browser implementations of the platform layers. */
 export function installBrowserPlatform(): void {
+  setConsoleLogging(wantsConsoleDiagnostics());
   setPrefs(createBrowserPrefs());
   setUrlLauncher(createBrowserUrlLauncher());
   setSqliteDriver(createWorkerDriver());
@@ -106,14 +118,8 @@ function showStartupFailure(error: unknown): void {
   const el = document.getElementById('root');
   if (!el) return;
   const locked = error instanceof DatabaseLockedError || (error instanceof Error && error.name === 'DatabaseLockedError');
-  const message = locked ? 'Pelmora 已在另一个标签页中打开。请关闭其他标签页后刷新本页。' : '应用启动失败，请刷新页面重试。';
   el.innerHTML = '';
-  const box = document.createElement('div');
-  box.setAttribute('role', 'alert');
-  box.setAttribute('data-testid', locked ? 'startup-locked' : 'startup-failed');
-  box.style.cssText = 'min-height:100vh;display:flex;align-items:center;justify-content:center;padding:32px;text-align:center;font:16px/1.6 system-ui,sans-serif;color:#333';
-  box.textContent = message;
-  el.appendChild(box);
+  createRoot(el).render(<StartupFailureView locked={locked} />);
 }
 
 if (!import.meta.env.VITEST && typeof document !== 'undefined' && document.getElementById('root')) {

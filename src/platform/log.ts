@@ -1,5 +1,8 @@
 // Diagnostics. Lines go to the console; tests and tools can listen in.
 
+/** The local-storage key whose value "1" turns the console lines on in a production build. */
+export const DEBUG_LOG_KEY = 'pelmora-debug-log';
+
 export type LogListener = (line: { name: string | null; message: string }) => void;
 
 const listeners = new Set<LogListener>();

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { navigator } from '../platform/navigation/navigator';
-import { renderRoute, resetApp } from '../app/testing/testPageHarness';
+import { renderRoute, setAppRoutes } from '../app/testing/pageTestSupport';
 
 describe('placeholder pages', () => {
-  beforeEach(() => resetApp());
-  afterEach(() => cleanup());
+  beforeEach(() => setAppRoutes(['/']));
 
   const placeholder = () => within(document.querySelector<HTMLElement>('[data-route][aria-hidden="false"]')!).getByTestId('placeholder-page');
 
@@ -19,9 +18,9 @@ describe('placeholder pages', () => {
   });
 
   it('one that is the only page leads to "/"', () => {
-    renderRoute('/cycle-manager');
+    renderRoute('/food-detail');
     act(() => fireEvent.click(within(placeholder()).getByRole('button', { name: '返回' })));
     expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
-    expect(screen.getByTestId('main-scaffold')).toBeTruthy();
+    expect(screen.getByTestId('stub-/')).toBeTruthy();
   });
 });
