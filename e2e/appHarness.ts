@@ -132,9 +132,9 @@ export async function routeHistory(page: Page): Promise<string[]> {
  */
 export async function signInByCode(page: Page, phone: string, { sendCode = true }: { sendCode?: boolean } = {}): Promise<void> {
   const login = page.locator('[data-route="/login"]');
-  await login.getByPlaceholder('请输入11位手机号').fill(phone);
+  await login.getByPlaceholder('请输入11位手机号').pressSequentially(phone);
   if (sendCode) await login.getByRole('button', { name: '获取验证码' }).click();
-  await login.getByPlaceholder('请输入6位验证码').fill(TEST_LOGIN_CODE);
+  await login.getByPlaceholder('请输入6位验证码').pressSequentially(TEST_LOGIN_CODE);
   await login.getByRole('checkbox').click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await expectOnRoute(page, '/');

@@ -186,7 +186,10 @@ test('the grams and nutrient editors refuse bad input with their messages', asyn
     await portionSheet.getByRole('button', { name: '确认' }).click();
     await expect(portionSheet.getByRole('alert')).toHaveText('请输入大于 0 的克数');
   }
-  await portionSheet.getByLabel('克数').fill('120');
+  // Typed key by key after the field is emptied, as a user types.
+  await portionSheet.getByLabel('克数').press('Control+A');
+  await portionSheet.getByLabel('克数').press('Backspace');
+  await portionSheet.getByLabel('克数').pressSequentially('120');
   await portionSheet.getByLabel('克数').press('Enter');
   await expect(grams).toHaveText('120g');
   // The Enter that confirmed must not press the value again once the sheet has closed.
@@ -337,5 +340,27 @@ test('a page not built yet, reached from the food picker, is left by its back ar
   await detail.getByRole('button', { name: '返回' }).click();
   await expectOnRoute(page, '/foods-list');
   await expect(picker.getByText('花卷', { exact: true })).toBeVisible();
+  expect(log.errors).toEqual([]);
+});
+
+test('the food search takes Chinese through an input method, committed in chunks', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  const record = await openRecordPage(page);
+  await record.getByRole('button', { name: '加食物' }).click();
+  await expectOnRoute(page, '/foods-list');
+  await page.locator('[data-route="/foods-list"]').getByRole('button', { name: '搜索食物' }).click();
+  const search = page.getByRole('textbox', { name: '搜索食物名称' });
+  await expect(search).toBeFocused();
+  await typeWithIme(page, search, [{ pinyin: 'ji', text: '鸡' }, { pinyin: 'xiong', text: '胸' }]);
+  await expect(search).toHaveValue('鸡胸');
+  const result = page.locator('[data-testid="food-search-result"]', { hasText: '鸡胸肉' });
+  await expect(result).toBeVisible();
+  await page.screenshot({ path: '/tmp/food-search-ime-390x844.png' });
+  await result.getByRole('button', { name: '添加鸡胸肉' }).click();
+  await keypad(page).getByRole('button', { name: '确认添加' }).click();
+  await expectOnRoute(page, '/record');
+  await expect(card(record.getByTestId('pending-foods'), '鸡胸肉')).toBeVisible();
   expect(log.errors).toEqual([]);
 });
