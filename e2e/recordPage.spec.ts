@@ -2,7 +2,7 @@
 // hour, a food from the picker with an amount, a portion change, a one-sentence analysis, tags,
 // saving, coming back to the saved meal, the leave question and the editors' refusals.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { asReturningUser, expectOnRoute, openApp, signInAsNewAccount as signedIn, typeWithIme } from './appHarness';
+import { asReturningUser, expectOnRoute, openApp, signInAsNewAccount as signedIn, typeWithIme, type ConsoleLog } from './appHarness';
 
 /** The meal the record page starts on at this hour of the browser's clock. */
 async function mealOfTheHour(page: Page): Promise<string> {
@@ -323,14 +323,19 @@ test('a catalogue food is corrected in the quick sheet and in the full editor, a
   expect(log.errors).toEqual([]);
 });
 
-test('a page not built yet, reached from the food picker, is left by its back arrow', async ({ page }) => {
+/** A returning user, signed out, on the food picker over the record page. */
+async function openPickerAsGuest(page: Page): Promise<{ log: ConsoleLog; record: Locator; picker: Locator }> {
   await asReturningUser(page);
   const log = await openApp(page);
   await expectOnRoute(page, '/');
   const record = await openRecordPage(page);
   await record.getByRole('button', { name: '加食物' }).click();
   await expectOnRoute(page, '/foods-list');
-  const picker = page.locator('[data-route="/foods-list"]');
+  return { log, record, picker: page.locator('[data-route="/foods-list"]') };
+}
+
+test('a page not built yet, reached from the food picker, is left by its back arrow', async ({ page }) => {
+  const { log, picker } = await openPickerAsGuest(page);
   await picker.getByRole('tab', { name: '主食' }).click();
   await picker.getByText('花卷', { exact: true }).click();
   await expectOnRoute(page, '/food-detail');
@@ -344,13 +349,8 @@ test('a page not built yet, reached from the food picker, is left by its back ar
 });
 
 test('the food search takes Chinese through an input method, committed in chunks', async ({ page }) => {
-  await asReturningUser(page);
-  const log = await openApp(page);
-  await expectOnRoute(page, '/');
-  const record = await openRecordPage(page);
-  await record.getByRole('button', { name: '加食物' }).click();
-  await expectOnRoute(page, '/foods-list');
-  await page.locator('[data-route="/foods-list"]').getByRole('button', { name: '搜索食物' }).click();
+  const { log, record, picker } = await openPickerAsGuest(page);
+  await picker.getByRole('button', { name: '搜索食物' }).click();
   const search = page.getByRole('textbox', { name: '搜索食物名称' });
   await expect(search).toBeFocused();
   await typeWithIme(page, search, [{ pinyin: 'ji', text: '鸡' }, { pinyin: 'xiong', text: '胸' }]);
