@@ -4,10 +4,13 @@
 // register these services connect them the same way.
 import { registry } from '../platform/registry/registry';
 import { connectSession } from '../net/session';
+import { connectRecentNutritionReloads } from '../data/recentNutritionReloads';
+import { connectSyncChangeCounter } from '../data/syncChangeCounter';
 import { connectSyncRequests } from '../data/syncRequests';
 import { connectAccountSession } from '../features/account/AccountSession';
 import { connectRecordDayFollower, type RecordDayFollower } from '../features/diet_record/recordDayFollower';
 import { HealthController } from '../features/health/HealthController';
+import { reloadRecentNutritionControllers } from '../features/nutrition_analysis/RecentNutritionController';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
 import { AuthController } from './AuthController';
@@ -21,5 +24,7 @@ export function connectSeams(): void {
     },
     scheduleAppConfigPush,
   });
+  connectSyncChangeCounter(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
+  connectRecentNutritionReloads(reloadRecentNutritionControllers);
   connectRecordDayFollower(() => registry.peek(HealthController) as RecordDayFollower | null);
 }

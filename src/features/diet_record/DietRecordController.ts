@@ -5,6 +5,7 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
 import { showTopSnackbar, topSnackbarColors } from '../../ui/helpers/topSnackbar';
+import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import { requestSync } from '../../data/syncRequests';
 import { MealType, RecordImageUploadStatus, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import type { NutritionDetails } from '../../model/NutritionDetails';
@@ -954,10 +955,11 @@ export class DietRecordController extends Controller {
     return true;
   }
 
-  /** Reloads the pages that show the day's intake. */
+  /** Reloads the pages that show the day's intake: the home, the recent-nutrition analysis, the health tab. */
   async refreshDependents(): Promise<void> {
     const home = registry.peek(HomeController) as IntakeReloader | null;
     if (home?.loadTodayRecords) await home.loadTodayRecords();
+    await reloadRecentNutritionControllers();
     const health = findRecordDayFollower();
     if (health?.focusRecordDate) await health.focusRecordDate(dateOnly(this.date));
   }

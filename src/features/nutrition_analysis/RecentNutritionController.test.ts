@@ -62,7 +62,7 @@ async function loaded({ mode = NutritionDisplayMode.day, selected = 0, adjustmen
     c.displayMode = mode;
     c.selectedDate = day(selected);
   });
-  await loadRecentNutritionForTests(c, { repository, adjustments });
+  await loadRecentNutritionForTests(c, { adjustments });
   return c;
 }
 

@@ -1,18 +1,30 @@
-// The recent-nutrition analysis of the 30 days that end today: from per-day maps of intake totals,
-// food-group grams, records and exercise adjustments it derives, for the selected date and display
-// mode, the windows, 29 daily averages, targets, a 14-day macro trend, advice texts and the day's
-// food groups. This file is the computing half; every result is replaced whole by `recomputeAll`.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+// The recent-nutrition analysis of the 30 days that end today. The loader reads the user's diet
+// records of those days, the days' exercise adjustments and the library foods the records' items
+// refer to, and fills per-day maps of intake totals, food-group grams, records and adjustments;
+// `recomputeAll` derives from them, for the selected date and display mode, the windows, 29 daily
+// averages, targets, a 14-day macro trend, advice texts and the day's food groups, each result
+// replaced whole. Two instances live side by side: the recent-nutrition page's (untagged, its
+// display mode remembered) and the nutrition tab's (tagged, back at today on every reload).
+import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import { findSyncChangeCounter, type SyncChangeCounter } from '../../data/syncChangeCounter';
+import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { NutrientType, NutritionDisplayMode } from '../../model/enums';
-import type { NutritionIntakeField, NutritionIntakeTotals } from '../../model/intakeTotals';
+import { recipeIdsToResolve, sumIntakeTotals, type NutritionIntakeField, type NutritionIntakeTotals } from '../../model/intakeTotals';
+import { findSession, type SessionState } from '../../net/session';
+import { debugLog } from '../../platform/log';
+import { getPrefs } from '../../platform/prefs/prefs';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { initialDisplayChoices } from '../../ui/initialDisplayChoices';
-import { addDays, dateOnly, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, dateOnly, daysBetween, formatDateKey } from '../../ui/helpers/dates';
+import { LatestLoad, type LoadTicket } from '../../ui/loadState';
 import type { DietRecord } from '../diet_record/DietRecord';
+import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import type { ExerciseNutritionAdjustment } from '../exercise/ExerciseNutritionAdjustment';
+import { ExerciseRepository } from '../exercise/ExerciseRepository';
 import type { Recipe } from '../food_library/Recipe';
+import { RecipeRepository } from '../food_library/RecipeRepository';
 import { UserController } from '../profile/UserController';
 import {
   buildDietaryContributions,
@@ -23,11 +35,19 @@ import {
   type DietaryGuidelineGroup,
   type DietaryIntakeCategoryResult,
 } from './dietaryIntakeGuidance';
-import { centredRange, iterateRangeDays, NutritionDateRange } from './NutritionDateRange';
+import { centredRange, iterateRangeDays, NutritionDateRange, recentDays } from './NutritionDateRange';
 import { DailyMacroPoint, NutrientWindowAverage, NutrientWindowValue, nutrientWindowDays } from './nutrientWindows';
+
+const LOG = 'RecentNutritionController';
 
 /** Days loaded: today and the 29 before it. */
 export const LOADED_DAYS = 30;
+/** Date chips: today and the 13 days before it. */
+export const SELECTABLE_DAYS = 14;
+/** The nutrition tab's instance is registered under this tag; the recent-nutrition page's has none. */
+export const NUTRITION_PLAN_RECENT_NUTRITION_TAG = 'nutrition_plan_recent_nutrition';
+/** Preference of the page's display mode, by member name. */
+export const RECENT_NUTRITION_DISPLAY_MODE_KEY = 'recent_nutrition_display_mode';
 
 /** Averaged over `currentRange`, the window of the display mode. */
 export const CURRENT_RANGE_FIELDS = ['calories', 'protein', 'carbs', 'vitaminC', 'vitaminK', 'vitaminB1', 'vitaminB2', 'vitaminB9', 'iodine', 'selenium', 'potassium', 'sodium', 'magnesium', 'fiber', 'caffeine'] as const satisfies readonly NutritionIntakeField[];
@@ -49,10 +69,34 @@ function meanOf(values: readonly number[]): number {
   return values.reduce((a, b) => a + b, 0) / values.length;
 }
 
+/** What the controller works with; each defaults to the app's own (the registered services, new repositories). */
+export interface RecentNutritionControllerDeps {
+  dietRecordRepository?: DietRecordRepository;
+  exerciseRepository?: ExerciseRepository;
+  recipeRepository?: RecipeRepository;
+  /** Null: no sync to follow. */
+  syncService?: SyncChangeCounter | null;
+  /** Null: no sign-in to follow. */
+  authController?: SessionState | null;
+  userController?: UserController;
+}
+
 export class RecentNutritionController extends Controller {
   /** True for the recent-nutrition page: its mode starts from, and is saved to, the user's last choice. */
   readonly followsSavedDisplayMode: boolean;
+  readonly dietRecordRepository: DietRecordRepository;
+  readonly exerciseRepository: ExerciseRepository;
+  readonly recipeRepository: RecipeRepository;
+  /** Its change counter moves after a sync brought changes: then the data load again. */
+  readonly syncService: SyncChangeCounter | null;
+  /** A sign-in, a sign-out or another user loads again, from today. */
+  readonly authController: SessionState | null;
   readonly userController: UserController;
+  changeTickWorker: IReactionDisposer | null = null;
+  loginWorker: IReactionDisposer | null = null;
+  userWorker: IReactionDisposer | null = null;
+  /** Merges the sign-in flag's and the user id's changes of one sign-in into one reload. */
+  pendingReloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   selectedDate: Date;
   /** The 14 date chips, today first. */
@@ -101,7 +145,6 @@ export class RecentNutritionController extends Controller {
   weekRecordedDays = 0;
   monthRecordedDays = 0;
   adviceTexts: readonly string[] = [];
-  isLoading = true;
   foodGroupResults: readonly DietaryIntakeCategoryResult[] = [];
   foodGroupCounts: DietaryIntakeStatusCounts = DietaryIntakeStatusCounts.empty;
   guidelineGroups: readonly DietaryGuidelineGroup[] = [];
@@ -123,10 +166,18 @@ export class RecentNutritionController extends Controller {
   /** Last loaded day: the day of the last load. */
   rangeEnd: Date;
 
-  constructor(followsSavedDisplayMode: boolean, { userController }: { userController?: UserController } = {}) {
+  /** Loads are not queued: each one started makes the earlier ones' answers stale, and only the latest applies. */
+  private readonly loads = new LatestLoad<void>();
+
+  constructor(followsSavedDisplayMode: boolean, deps: RecentNutritionControllerDeps = {}) {
     super();
     this.followsSavedDisplayMode = followsSavedDisplayMode;
-    this.userController = userController ?? registry.find(UserController);
+    this.dietRecordRepository = deps.dietRecordRepository ?? new DietRecordRepository();
+    this.exerciseRepository = deps.exerciseRepository ?? new ExerciseRepository();
+    this.recipeRepository = deps.recipeRepository ?? new RecipeRepository();
+    this.syncService = deps.syncService === undefined ? findSyncChangeCounter() : deps.syncService;
+    this.authController = deps.authController === undefined ? findSession() : deps.authController;
+    this.userController = deps.userController ?? registry.find(UserController);
     const today = dateOnly(new Date());
     this.rangeEnd = today;
     this.rangeStart = addDays(today, -(LOADED_DAYS - 1));
@@ -150,17 +201,171 @@ export class RecentNutritionController extends Controller {
       weekRecordedDays: observable,
       monthRecordedDays: observable,
       adviceTexts: observableRef,
-      isLoading: observable,
       foodGroupResults: observableRef,
       foodGroupCounts: observableRef,
       guidelineGroups: observableRef,
       mealContributions: observableRef,
       dailyMacroPoints: observableRef,
+      selectToday: action,
+      selectDate: action,
+      setDisplayMode: action,
       recomputeAll: action,
       buildDailyMacroPoints: action,
       recomputeFoodGroups: action,
       buildAdviceTexts: action,
+      beginLoadedSpan: action,
     });
+  }
+
+  /** True from the start of a load until the latest one has ended, whether it succeeded or failed. */
+  get isLoading(): boolean {
+    return this.loads.isLoading;
+  }
+
+  // ------------------------------------------------------------------ lifecycle
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadRecentNutrition();
+    const sync = this.syncService;
+    if (sync) this.changeTickWorker = reaction(() => sync.changeTick, () => void this.loadRecentNutrition());
+    const auth = this.authController;
+    if (auth) {
+      this.loginWorker = reaction(() => auth.isLoggedIn, () => this.scheduleReloadFromToday());
+      this.userWorker = reaction(() => auth.userId, () => this.scheduleReloadFromToday());
+    }
+  }
+
+  override onClose(): void {
+    this.cancelPendingReload();
+    for (const worker of [this.changeTickWorker, this.loginWorker, this.userWorker]) worker?.();
+    this.changeTickWorker = this.loginWorker = this.userWorker = null;
+    super.onClose();
+  }
+
+  /** A sign-in changes the flag and the user id one after the other: the zero-delay timer makes them one reload. */
+  private scheduleReloadFromToday(): void {
+    this.cancelPendingReload();
+    this.pendingReloadTimer = setTimeout(() => {
+      this.pendingReloadTimer = null;
+      void this.reloadFromToday();
+    }, 0);
+  }
+
+  private cancelPendingReload(): void {
+    if (this.pendingReloadTimer === null) return;
+    clearTimeout(this.pendingReloadTimer);
+    this.pendingReloadTimer = null;
+  }
+
+  // ------------------------------------------------------------------ loading
+
+  /**
+   * Loads the 30 days that end today and recomputes. Both queries start together; the records are
+   * applied first, then the adjustments. A failure is logged and leaves the last results shown.
+   * Never throws.
+   */
+  async loadRecentNutrition(): Promise<void> {
+    await this.loads.run(async (isCurrent) => {
+      try {
+        this.beginLoadedSpan();
+        const start = formatDateKey(this.rangeStart);
+        const end = formatDateKey(this.rangeEnd);
+        const recordsQuery = this.dietRecordRepository.getRecordsInRange(start, end);
+        const adjustmentsQuery = this.exerciseRepository.getAdjustmentsInRange(start, end);
+        // Awaited after the records: a failure of its own meanwhile is not an unhandled one.
+        adjustmentsQuery.catch(() => undefined);
+        const records = await recordsQuery;
+        const adjustments = await adjustmentsQuery;
+        if (!isCurrent()) return;
+        this.adjustmentsByDate.clear();
+        for (const [key, adjustment] of adjustments) this.adjustmentsByDate.set(key, adjustment);
+        if (!(await this.buildDayTotals(records, isCurrent))) return;
+        this.recomputeAll();
+      } catch (error) {
+        debugLog(LOG, `Error loading recent nutrition: ${String(error)}`);
+        throw error;
+      }
+    });
+  }
+
+  /** The span of a load: the 30 days and 14 chips that end today, the selection kept inside the chips. */
+  beginLoadedSpan(): void {
+    const today = dateOnly(new Date());
+    this.rangeEnd = today;
+    this.rangeStart = addDays(today, -(LOADED_DAYS - 1));
+    this.selectableDates = recentDays(today, SELECTABLE_DAYS);
+    const selected = dateOnly(this.selectedDate);
+    if (daysBetween(today, selected) > 0 || daysBetween(selected, this.selectableDates.at(-1)!) > 0) this.selectedDate = today;
+  }
+
+  /**
+   * The per-day maps of the loaded records: each of the 30 days keyed with its records (an empty
+   * list without), the intake totals of each day that has records (a record's snapshot, else its
+   * items' nutrition, the library foods read in one batch, else the items' own calories) and the
+   * food-group grams of each day whose sum has a value. Resolves false, changing nothing, when a
+   * newer load began while the foods were read.
+   */
+  async buildDayTotals(records: readonly DietRecord[], isCurrent: LoadTicket = () => true): Promise<boolean> {
+    const byDate = new Map<string, DietRecord[]>(recentDays(this.rangeEnd, LOADED_DAYS).map((day) => [formatDateKey(day), []]));
+    for (const record of records) byDate.get(record.date)?.push(record);
+    const recipes = await this.recipeRepository.getRecipesByIds(recipeIdsToResolve([...byDate.values()].flat()));
+    if (!isCurrent()) return false;
+    const recipesById = new Map(recipes.map((recipe) => [recipe.id, recipe]));
+
+    this.totalsByDate.clear();
+    this.compositionByDate.clear();
+    for (const [key, dayRecords] of byDate) {
+      if (dayRecords.length > 0) this.totalsByDate.set(key, sumIntakeTotals(dayRecords, recipesById));
+      const composition = sumRecordDietaryCompositions(dayRecords);
+      if (composition) this.compositionByDate.set(key, composition);
+    }
+    this.recordsByDate.clear();
+    for (const [key, dayRecords] of byDate) this.recordsByDate.set(key, dayRecords);
+    this.recipesById.clear();
+    for (const [id, recipe] of recipesById) this.recipesById.set(id, recipe);
+    return true;
+  }
+
+  /** Loads again; the nutrition tab's instance goes back to today first. */
+  async reloadFromToday(): Promise<void> {
+    if (isRecentNutritionControllerActive(this)) this.selectToday();
+    await this.loadRecentNutrition();
+  }
+
+  /** Selects today without recomputing (a load follows). */
+  selectToday(): void {
+    this.selectedDate = dateOnly(new Date());
+  }
+
+  // ------------------------------------------------------------------ selection
+
+  /** The date strip's choice, kept inside the loaded days; only the derived values change. */
+  selectDate(date: Date): void {
+    let day = dateOnly(date);
+    if (daysBetween(this.rangeEnd, day) > 0) day = this.rangeEnd;
+    else if (daysBetween(day, this.rangeStart) > 0) day = this.rangeStart;
+    this.selectedDate = day;
+    this.recomputeAll();
+  }
+
+  /**
+   * The display-mode selector's choice. The page's instance makes it the start mode of the next
+   * page even when it is the current one, and saves a change in the background; the tab's
+   * instance neither.
+   */
+  setDisplayMode(mode: NutritionDisplayMode): void {
+    if (this.followsSavedDisplayMode) initialDisplayChoices.nutritionDisplayMode = mode;
+    if (mode === this.displayMode) return;
+    this.displayMode = mode;
+    this.recomputeAll();
+    if (this.followsSavedDisplayMode) {
+      this.saveDisplayModePreference(mode).catch((error: unknown) => debugLog(LOG, `saveDisplayModePreference: ${String(error)}`));
+    }
+  }
+
+  async saveDisplayModePreference(mode: NutritionDisplayMode): Promise<void> {
+    await getPrefs().setString(RECENT_NUTRITION_DISPLAY_MODE_KEY, mode.name);
   }
 
   // ------------------------------------------------------------------ windows
@@ -383,4 +588,26 @@ export class RecentNutritionController extends Controller {
 
     this.adviceTexts = texts;
   }
+}
+
+/** True when the given controller is the nutrition tab's registered instance. */
+export function isRecentNutritionControllerActive(controller: RecentNutritionController): boolean {
+  return registry.peek(RecentNutritionController, NUTRITION_PLAN_RECENT_NUTRITION_TAG) === controller;
+}
+
+/**
+ * Reloads the instance registered under the tag (no tag: the page's); the nutrition tab's goes
+ * back to today first. Nothing when none is registered.
+ */
+export async function reloadRecentNutritionController(tag?: string): Promise<void> {
+  const controller = registry.peek(RecentNutritionController, tag);
+  if (!controller) return;
+  if (tag === NUTRITION_PLAN_RECENT_NUTRITION_TAG) controller.selectToday();
+  await controller.loadRecentNutrition();
+}
+
+/** Reloads the page's instance, then the nutrition tab's; each only when registered. Writers of diet and exercise data call it. */
+export async function reloadRecentNutritionControllers(): Promise<void> {
+  await reloadRecentNutritionController();
+  await reloadRecentNutritionController(NUTRITION_PLAN_RECENT_NUTRITION_TAG);
 }

@@ -1,18 +1,13 @@
-// Test support for the recent-nutrition computations: nutrition and compositions from plain
-// numbers, diet records of a day, and the least loader that fills the controller's per-day maps
-// from the records the real repository returns.
-import { runInAction } from 'mobx';
-import { sumRecordDietaryCompositions } from '../../../model/compositionSums';
+// Test support for the recent-nutrition controller: nutrition and compositions from plain numbers,
+// diet records of a day, and a load through the controller's own loader with the day adjustments
+// stored first.
 import { BeanDairyGroup, DietaryComposition, GrainPotatoGroup, MeatEggFishGroup, NutsSeedsGroup, VegetableFruitGroup } from '../../../model/DietaryComposition';
 import { MealType, type NutrientType } from '../../../model/enums';
-import { sumIntakeTotals } from '../../../model/intakeTotals';
 import { FatBreakdown, MacroMineralValues, NutritionDetails, ProteinBreakdown, TraceMineralValues, VitaminValues } from '../../../model/NutritionDetails';
-import { addDays, dateOnly, formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey } from '../../../ui/helpers/dates';
 import { DietRecord, DietRecordItem, type DietRecordInit } from '../../diet_record/DietRecord';
-import { DietRecordRepository } from '../../diet_record/DietRecordRepository';
 import type { ExerciseNutritionAdjustment } from '../../exercise/ExerciseNutritionAdjustment';
-import { recentDays } from '../NutritionDateRange';
-import { LOADED_DAYS, type RecentNutritionController } from '../RecentNutritionController';
+import type { RecentNutritionController } from '../RecentNutritionController';
 
 export type NutrientAmounts = Partial<Record<NutrientType['name'], number>>;
 
@@ -71,36 +66,12 @@ export function recordOf(date: Date | string, init: DietRecordInit = {}): DietRe
 }
 
 export interface LoadOptions {
-  repository?: DietRecordRepository;
+  /** Stored for the current user before the load, as a sync would have stored them. */
   adjustments?: readonly ExerciseNutritionAdjustment[];
 }
 
-/**
- * The least loader: the 30 days that end today as the controller's loaded span, the records of
- * those days through the repository, their totals and compositions by day, the adjustments by
- * date, then the recompute.
- */
-export async function loadRecentNutritionForTests(controller: RecentNutritionController, { repository = new DietRecordRepository(), adjustments = [] }: LoadOptions = {}): Promise<void> {
-  const today = dateOnly(new Date());
-  const days = recentDays(today, LOADED_DAYS);
-  const records = await repository.getRecordsInRange(formatDateKey(addDays(today, -(LOADED_DAYS - 1))), formatDateKey(today));
-  runInAction(() => {
-    controller.rangeEnd = today;
-    controller.rangeStart = days.at(-1)!;
-    controller.selectableDates = days.slice(0, 14);
-    controller.recordsByDate.clear();
-    controller.totalsByDate.clear();
-    controller.compositionByDate.clear();
-    controller.adjustmentsByDate.clear();
-    for (const day of days) {
-      const key = formatDateKey(day);
-      const list = records.filter((r) => r.date === key);
-      controller.recordsByDate.set(key, list);
-      if (list.length > 0) controller.totalsByDate.set(key, sumIntakeTotals(list, controller.recipesById));
-      const composition = sumRecordDietaryCompositions(list);
-      if (composition) controller.compositionByDate.set(key, composition);
-    }
-    for (const a of adjustments) controller.adjustmentsByDate.set(a.date, a);
-    controller.recomputeAll();
-  });
+/** Stores the adjustments through the controller's exercise repository, then runs its loader. */
+export async function loadRecentNutritionForTests(controller: RecentNutritionController, { adjustments = [] }: LoadOptions = {}): Promise<void> {
+  for (const adjustment of adjustments) await controller.exerciseRepository.upsertAdjustmentFromServer(adjustment);
+  await controller.loadRecentNutrition();
 }
