@@ -21,7 +21,11 @@ import { deleteDatabase } from '../../platform/sqlite/index';
 import type { Database } from '../../platform/sqlite/types';
 import type { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
+import { ExerciseRepository } from '../exercise/ExerciseRepository';
+import { HealthController } from '../health/HealthController';
 import { HomeController } from '../home/HomeController';
+import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from '../nutrition_analysis/RecentNutritionController';
+import { formatDateKey } from '../../ui/helpers/dates';
 import { UserController } from '../profile/UserController';
 import { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { DietRecord, DietRecordImage, DietRecordItem } from './DietRecord';
@@ -559,6 +563,40 @@ describe('saving', () => {
     c.addPickedFood(await recipe(RICE_ID), '碗', false, 1);
     await c.save();
     expect([lastSnackbar(), (await outbox()).length, navigator.currentRoute]).toEqual([['保存成功', '已保存饮食记录'], 1, '/']);
+  });
+
+  it('reloads the pages that show the intake in order: the home, both recent-nutrition instances (the tab back at today), the health tab', async () => {
+    const analysis = (tag?: string) =>
+      registry.put(
+        RecentNutritionController,
+        new RecentNutritionController(tag === undefined, { dietRecordRepository: repository(), recipeRepository: recipes(), exerciseRepository: new ExerciseRepository(source), userController: new UserController() }),
+        { tag },
+      );
+    const page = analysis();
+    const tab = analysis(NUTRITION_PLAN_RECENT_NUTRITION_TAG);
+    await until(() => !page.isLoading && !tab.isLoading, 'the first loads');
+    page.selectDate(new Date(2025, 2, 1));
+    tab.selectDate(new Date(2025, 2, 1));
+    const seen: string[] = [];
+    const todayCalories = () => [page, tab].map((c) => c.totalsByDate.get(TODAY)?.calories ?? 0).join('/');
+    class Home extends HomeController {
+      async loadTodayRecords(): Promise<void> {
+        seen.push(`home ${todayCalories()}`);
+      }
+    }
+    class Health extends HealthController {
+      async focusRecordDate(): Promise<void> {
+        seen.push(`health ${todayCalories()}`);
+      }
+    }
+    registry.put(HomeController, new Home());
+    registry.put(HealthController, new Health());
+
+    const c = await openPage();
+    c.addPickedFood(await recipe(RICE_ID), '碗', false, 1);
+    await c.save();
+    expect(seen).toEqual(['home 0/0', 'health 174/174']);
+    expect([page, tab].map((a) => formatDateKey(a.selectedDate))).toEqual(['2025-03-01', TODAY]);
   });
 
   it('deletes the meal when all its foods were removed', async () => {
