@@ -87,7 +87,7 @@ export class RecentNutritionController extends Controller {
   readonly dietRecordRepository: DietRecordRepository;
   readonly exerciseRepository: ExerciseRepository;
   readonly recipeRepository: RecipeRepository;
-  /** Its change counter moves after a sync brought changes: then the data load again. */
+  /** Its change counter moves after a sync brought changes; each move loads again. */
   readonly syncService: SyncChangeCounter | null;
   /** A sign-in, a sign-out or another user loads again, from today. */
   readonly authController: SessionState | null;
