@@ -5,8 +5,8 @@
 import { registry } from '../platform/registry/registry';
 import { connectSession } from '../net/session';
 import { connectRecentNutritionReloads } from '../data/recentNutritionReloads';
-import { connectSyncChangeCounter } from '../data/syncChangeCounter';
 import { connectSyncRequests } from '../data/syncRequests';
+import { connectSyncChangeSource } from '../data/syncChanges';
 import { connectAccountSession } from '../features/account/AccountSession';
 import { connectRecordDayFollower, type RecordDayFollower } from '../features/diet_record/recordDayFollower';
 import { HealthController } from '../features/health/HealthController';
@@ -24,7 +24,7 @@ export function connectSeams(): void {
     },
     scheduleAppConfigPush,
   });
-  connectSyncChangeCounter(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
+  connectSyncChangeSource(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
   connectRecentNutritionReloads(reloadRecentNutritionControllers);
   connectRecordDayFollower(() => registry.peek(HealthController) as RecordDayFollower | null);
 }

@@ -6,7 +6,7 @@
 // replaced whole. Two instances live side by side: the recent-nutrition page's (untagged, its
 // display mode remembered) and the nutrition tab's (tagged, back at today on every reload).
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
-import { findSyncChangeCounter, type SyncChangeCounter } from '../../data/syncChangeCounter';
+import { findSyncChangeSource, type SyncChangeSource } from '../../data/syncChanges';
 import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { NutrientType, NutritionDisplayMode } from '../../model/enums';
@@ -75,7 +75,7 @@ export interface RecentNutritionControllerDeps {
   exerciseRepository?: ExerciseRepository;
   recipeRepository?: RecipeRepository;
   /** Null: no sync to follow. */
-  syncService?: SyncChangeCounter | null;
+  syncService?: SyncChangeSource | null;
   /** Null: no sign-in to follow. */
   authController?: SessionState | null;
   userController?: UserController;
@@ -88,7 +88,7 @@ export class RecentNutritionController extends Controller {
   readonly exerciseRepository: ExerciseRepository;
   readonly recipeRepository: RecipeRepository;
   /** Its change counter moves after a sync brought changes; each move loads again. */
-  readonly syncService: SyncChangeCounter | null;
+  readonly syncService: SyncChangeSource | null;
   /** A sign-in, a sign-out or another user loads again, from today. */
   readonly authController: SessionState | null;
   readonly userController: UserController;
@@ -175,7 +175,7 @@ export class RecentNutritionController extends Controller {
     this.dietRecordRepository = deps.dietRecordRepository ?? new DietRecordRepository();
     this.exerciseRepository = deps.exerciseRepository ?? new ExerciseRepository();
     this.recipeRepository = deps.recipeRepository ?? new RecipeRepository();
-    this.syncService = deps.syncService === undefined ? findSyncChangeCounter() : deps.syncService;
+    this.syncService = deps.syncService === undefined ? findSyncChangeSource() : deps.syncService;
     this.authController = deps.authController === undefined ? findSession() : deps.authController;
     this.userController = deps.userController ?? registry.find(UserController);
     const today = dateOnly(new Date());
