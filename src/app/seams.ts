@@ -4,12 +4,14 @@
 // register these services connect them the same way.
 import { registry } from '../platform/registry/registry';
 import { connectSession } from '../net/session';
+import { connectHomeTodayReloads } from '../data/homeTodayReloads';
 import { connectRecentNutritionReloads } from '../data/recentNutritionReloads';
 import { connectSyncRequests } from '../data/syncRequests';
 import { connectSyncChangeSource } from '../data/syncChanges';
 import { connectAccountSession } from '../features/account/AccountSession';
-import { connectRecordDayFollower, type RecordDayFollower } from '../features/diet_record/recordDayFollower';
+import { connectRecordDayFollower } from '../features/diet_record/recordDayFollower';
 import { HealthController } from '../features/health/HealthController';
+import { HomeController } from '../features/home/HomeController';
 import { reloadRecentNutritionControllers } from '../features/nutrition_analysis/RecentNutritionController';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
@@ -26,5 +28,10 @@ export function connectSeams(): void {
   });
   connectSyncChangeSource(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
   connectRecentNutritionReloads(reloadRecentNutritionControllers);
-  connectRecordDayFollower(() => registry.peek(HealthController) as RecordDayFollower | null);
+  connectHomeTodayReloads(async () => {
+    // The home page's controller offers its reload once the home page is built.
+    const home = registry.peek(HomeController) as { loadTodayRecords?: () => Promise<void> } | null;
+    if (home?.loadTodayRecords) await home.loadTodayRecords();
+  });
+  connectRecordDayFollower(() => registry.peek(HealthController));
 }

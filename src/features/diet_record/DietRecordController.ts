@@ -5,6 +5,7 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
 import { showTopSnackbar, topSnackbarColors } from '../../ui/helpers/topSnackbar';
+import { reloadHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import { requestSync } from '../../data/syncRequests';
 import { MealType, RecordImageUploadStatus, RecordItemType, VoiceInputSessionState } from '../../model/enums';
@@ -18,7 +19,6 @@ import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
-import { HomeController } from '../home/HomeController';
 import { UserController } from '../profile/UserController';
 import { AiDietRecordAnalysis, normalizeAiFood, type AiDietRecordFood } from './AiDietRecordAnalysis';
 import { AiDietRecordApi } from './AiDietRecordApi';
@@ -101,11 +101,6 @@ export interface DietRecordControllerDeps {
   repository?: DietRecordRepository;
   recipeRepository?: RecipeRepository;
   aiApi?: AiDietRecordApi;
-}
-
-/** What the pages that show the day's intake offer for a reload after a record change. */
-interface IntakeReloader {
-  loadTodayRecords?: () => Promise<void>;
 }
 
 export class DietRecordController extends Controller {
@@ -957,11 +952,9 @@ export class DietRecordController extends Controller {
 
   /** Reloads the pages that show the day's intake: the home, the recent-nutrition analysis, the health tab. */
   async refreshDependents(): Promise<void> {
-    const home = registry.peek(HomeController) as IntakeReloader | null;
-    if (home?.loadTodayRecords) await home.loadTodayRecords();
+    await reloadHomeToday();
     await reloadRecentNutritionControllers();
-    const health = findRecordDayFollower();
-    if (health?.focusRecordDate) await health.focusRecordDate(dateOnly(this.date));
+    await findRecordDayFollower()?.focusRecordDate(dateOnly(this.date));
   }
 
   private async refreshDependentsSafely(): Promise<void> {

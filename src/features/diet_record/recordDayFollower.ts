@@ -4,7 +4,8 @@
 
 /** What the record page asks of the page that follows a record's day. */
 export interface RecordDayFollower {
-  focusRecordDate?: (date: Date) => Promise<void>;
+  /** Shows the date on the health tab: its month focused, the day selected and reloaded. */
+  focusRecordDate(date: Date): Promise<void>;
 }
 
 let find: () => RecordDayFollower | null = () => null;

@@ -25,6 +25,16 @@ export function daysBetween(from: Date, to: Date): number {
   return differenceInCalendarDays(to, from);
 }
 
+/** The first day of the argument's local month, at midnight. */
+export function firstDayOfMonth(value: Date): Date {
+  return new Date(value.getFullYear(), value.getMonth(), 1);
+}
+
+/** The last day of the argument's local month, at midnight. */
+export function lastDayOfMonth(value: Date): Date {
+  return new Date(value.getFullYear(), value.getMonth() + 1, 0);
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The local date of the argument as year (not padded), "-", two-digit month, "-", two-digit day. */
