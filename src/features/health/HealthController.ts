@@ -65,8 +65,8 @@ const isSameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() &&
 
 /** Logs a failure with its text and, when it has one, its stack trace. */
 function logFailure(message: string, error: unknown): void {
-  const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
-  debugLog(LOG, `${message}: ${String(error)}${stack}`);
+  const frames = error instanceof Error && error.stack ? error.stack.split('\n').filter((line) => /^\s+at /.test(line)) : [];
+  debugLog(LOG, [`${message}: ${String(error)}`, ...frames].join('\n'));
 }
 
 /** A truth value that stays set while any of several overlapping runs is still going. */
@@ -141,10 +141,6 @@ export class HealthController extends Controller implements DailyScoreActionHost
   suppressSyncRefreshUntil: number | null = null;
   private resetTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // Day-detail loads are numbered: one publishes only while its day is still the selected day and
-  // no later load has published, so overlapping selections never show an earlier day's details.
-  private dayLoadsStarted = 0;
-  private lastPublishedDayLoad = 0;
   private readonly dayBusy = new BusyCount((busy) => this.setFlags({ isLoadingDay: busy }));
   private readonly boardBusy = new BusyCount((busy) => this.setFlags({ isLoadingBoard: busy }));
 
@@ -239,7 +235,6 @@ export class HealthController extends Controller implements DailyScoreActionHost
     this.dayScores = new Map();
     this.dayFoodTypes = new Map();
     this.dayDetails = HealthDayDetails.empty;
-    this.lastPublishedDayLoad = this.dayLoadsStarted;
     this.weeklyScoreRange = HealthWeeklyScoreRange.recentWeek;
     this.weeklyScore = 0;
     this.weeklyLabel = '';
@@ -390,19 +385,18 @@ export class HealthController extends Controller implements DailyScoreActionHost
   // ---- day details ----
 
   /**
-   * Loads the day's month when needed and publishes the day's details; the busy indicator shows
-   * unless `showLoading` is false. It does not change the selected day. Failures are logged and
-   * passed on.
+   * Loads the day's month when needed and publishes the day's details, while it is the selected
+   * day; the busy indicator shows unless `showLoading` is false. It does not change the selected
+   * day. Failures are logged and passed on.
    */
   async _loadDayDetails(date: Date, { showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     const day = dateOnly(date);
     const text = formatYmd(day);
     debugLog(LOG, `_loadDayDetails: 开始加载 ${text} 的详情`);
-    const ticket = ++this.dayLoadsStarted;
     const load = async () => {
       try {
         await this.ensureMonthLoaded(day);
-        this.publishDayDetails(ticket, day);
+        this.publishDayDetails(day);
       } catch (error) {
         logFailure(`_loadDayDetails: 加载 ${text} 详情失败`, error);
         throw error;
@@ -411,10 +405,12 @@ export class HealthController extends Controller implements DailyScoreActionHost
     await (showLoading ? this.dayBusy.during(load) : load());
   }
 
-  private publishDayDetails(ticket: number, day: Date): void {
-    if (ticket <= this.lastPublishedDayLoad || !isSameDay(day, this.selectedDay)) return;
-    this.lastPublishedDayLoad = ticket;
-    this.dayDetails = this.dayDetailsOf(day);
+  // Overlapping selections can end in any order: a load publishes only while its day is still the
+  // selected day, so an earlier selection never shows its day under the later one. What it
+  // publishes is read from the caches as they are when it ends, so a load that ends late never
+  // brings back older details either.
+  private publishDayDetails(day: Date): void {
+    if (isSameDay(day, this.selectedDay)) this.dayDetails = this.dayDetailsOf(day);
   }
 
   /** Selects the day and shows its details; a failure shows in the error banner. */

@@ -39,6 +39,7 @@ export interface ScoreRowInit {
   status?: number;
   displayScore?: number | null;
   comment?: string | null;
+  userScore?: number | null;
   userId?: number;
 }
 
@@ -47,6 +48,7 @@ export function scoreRow(date: string, userId: number, init: ScoreRowInit = {}):
   return new DailyDietScore({
     date,
     aiScore: init.displayScore ?? null,
+    userScore: init.userScore ?? null,
     displayScore: init.displayScore ?? null,
     comment: init.comment ?? null,
     status: init.status ?? DailyDietScoreStatus.ready,
