@@ -2,7 +2,7 @@
 // health calendar shows scores offline and the server is asked about each day only once: a daily
 // catch-up of the recent days, a sync of one month, and the removal of days whose scores are out
 // of date. Its only lasting state is one preference per user.
-import { addDays, dateOnly, daysBetween, formatYmd } from '../../ui/helpers/dates';
+import { addDays, dateOnly, daysBetween, firstDayOfMonth, formatYmd, lastDayOfMonth } from '../../ui/helpers/dates';
 import { findSession, isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
@@ -71,8 +71,8 @@ export class DailyDietScoreSyncService {
    * is empty (the current month on its 1st, or a later month).
    */
   static monthSyncRange(month: Date, now: Date): DailyScoreDateRange | null {
-    const first = new Date(month.getFullYear(), month.getMonth(), 1);
-    const last = new Date(month.getFullYear(), month.getMonth() + 1, 0);
+    const first = firstDayOfMonth(month);
+    const last = lastDayOfMonth(month);
     const yesterday = addDays(now, -1);
     const end = daysBetween(yesterday, last) > 0 ? yesterday : last;
     return daysBetween(first, end) < 0 ? null : { start: first, end };

@@ -8,7 +8,7 @@ import type { DietStatisticsSettings } from '../../data/appConfig/DietStatistics
 import { ValueObject } from '../../model/valueEquality';
 import { parseIntegerText } from '../../model/valueReaders';
 import { currentUserId } from '../../net/session';
-import { addDays, dateOnly, formatYmd, parseDateOnly } from '../../ui/helpers/dates';
+import { addDays, dateOnly, firstDayOfMonth, formatYmd, parseDateOnly } from '../../ui/helpers/dates';
 import { formatDate } from '../../platform/dateFormat';
 import type { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
@@ -137,7 +137,7 @@ export function healthScoreRange(referenceDate: Date, range: HealthWeeklyScoreRa
       return { start: addDays(end, 1 - weekday), end };
     }
     default:
-      return { start: dateOnly(new Date(end.getFullYear(), end.getMonth(), 1)), end };
+      return { start: firstDayOfMonth(end), end };
   }
 }
 
@@ -338,7 +338,7 @@ export class DietStatisticsService {
 
   /** The footprint summary of the month that holds the date. */
   async getMonthSummary(date: Date): Promise<MonthFootprintSummary> {
-    const monthStart = new Date(date.getFullYear(), date.getMonth(), 1);
+    const monthStart = firstDayOfMonth(date);
     const [records, settings] = await Promise.all([
       this.recordRepository.getRecordsByMonth(formatDate(monthStart, 'yyyy-MM')),
       this.settingsRepository.load(),

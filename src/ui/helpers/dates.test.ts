@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { daysBetween, dateOnly, formatDateKey, formatLocalDateTime, formatYmd, parseDateOnly, parseDateTime } from './dates';
+import { daysBetween, dateOnly, firstDayOfMonth, formatDateKey, formatLocalDateTime, formatYmd, lastDayOfMonth, parseDateOnly, parseDateTime } from './dates';
 import type { ZoneCase, ZoneResult } from '../testing/datesZoneTestSupport';
 
 // Cases built from local date-times hold in any zone; cases that cross zones run in a child
@@ -13,6 +13,14 @@ describe('in the zone of the test run', () => {
     ['month and day are padded', new Date(2024, 0, 9, 8), '2024-01-09'],
   ])('formatDateKey: %s', (_, date, key) => {
     expect(formatDateKey(date)).toBe(key);
+  });
+
+  it.each<[string, Date, string, string]>([
+    ['a leap February', new Date(2024, 1, 14, 23, 59), '2024-02-01', '2024-02-29'],
+    ['a common February', new Date(2025, 1, 28), '2025-02-01', '2025-02-28'],
+    ['December', new Date(2024, 11, 31, 12), '2024-12-01', '2024-12-31'],
+  ])('first and last day of the month: %s', (_, date, first, last) => {
+    expect([formatYmd(firstDayOfMonth(date)), formatYmd(lastDayOfMonth(date)), lastDayOfMonth(date).getHours()]).toEqual([first, last, 0]);
   });
 
   it('formatDateKey refuses an invalid date', () => {
