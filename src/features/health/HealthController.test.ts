@@ -16,6 +16,8 @@ import { DietRecordRepository, RECORDS_TABLE } from '../diet_record/DietRecordRe
 import { RECIPES_PATH } from '../food_library/RecipeApi';
 import { RecipeRepository } from '../food_library/RecipeRepository';
 import { HomeController } from '../home/HomeController';
+import { RecentNutritionController } from '../nutrition_analysis/RecentNutritionController';
+import { UserController } from '../profile/UserController';
 import { DailyDietScoreStatus } from './DailyDietScore';
 import { DIET_SCORES_PATH, REFRESH_SCORE_PATH, USER_SCORE_PATH } from './DailyDietScoreApi';
 import { DailyDietScoreRepository } from './DailyDietScoreRepository';
@@ -484,7 +486,7 @@ describe('record changes', () => {
     }
   });
 
-  it('after a record detail change: the home page\'s today, then the health tab, each only when registered', async () => {
+  it('after a record detail change: the home page\'s today, the recent-nutrition analysis, then the health tab, each only when registered', async () => {
     await refreshAfterDietRecordChange(day(2025, 3, 5), day(2025, 3, 4));
     const order: string[] = [];
     class HomeWithToday extends HomeController {
@@ -493,14 +495,17 @@ describe('record changes', () => {
       }
     }
     registry.put(HomeController, new HomeWithToday());
+    const analysis = registry.put(RecentNutritionController, new RecentNutritionController(true, { userController: new UserController() }));
     const c = registerHealthController();
     await settled(c);
-    const changed = vi.spyOn(c, 'onDietRecordDatesChanged');
-    changed.mockImplementation(async () => {
+    vi.spyOn(analysis, 'loadRecentNutrition').mockImplementation(async () => {
+      order.push('recent nutrition');
+    });
+    const changed = vi.spyOn(c, 'onDietRecordDatesChanged').mockImplementation(async () => {
       order.push('health');
     });
     await refreshAfterDietRecordChange(day(2025, 3, 5), day(2025, 3, 4));
-    expect([order, changed.mock.calls.map((args) => args.map((d) => formatYmd(d)))]).toEqual([['home', 'health'], [['2025-03-05', '2025-03-04']]]);
+    expect([order, changed.mock.calls.map((args) => args.map((d) => formatYmd(d)))]).toEqual([['home', 'recent nutrition', 'health'], [['2025-03-05', '2025-03-04']]]);
   });
 
   it('a meal saved on the record page is shown on the health tab, its day\'s score dropped', async () => {
