@@ -441,7 +441,13 @@ const recommendationHealthGoals = defineEnum('RecommendationHealthGoal', ['fatLo
 export type RecommendationHealthGoal = EnumValue<typeof recommendationHealthGoals>;
 export const RecommendationHealthGoal = recommendationHealthGoals;
 
-const aiDietAnalysisRoles = defineEnum('AiDietAnalysisRole', ['comprehensive', 'fitness', 'fatLoss']);
+// `code` is the role's wire value; `icon` a code point of the Material Icons font.
+const aiDietAnalysisRoles = defineEnum('AiDietAnalysisRole', {
+  comprehensive: { code: 'COMPREHENSIVE', label: '综合', focus: '膳食结构・营养闭环・代谢健康', title: '综合营养分析师', icon: 0xe0b7 },
+  fitness: { code: 'FITNESS', label: '健身', focus: '蛋白质・训练・恢复', title: '高级健身教练', icon: 0xe28d },
+  fatLoss: { code: 'FAT_LOSS', label: '减脂', focus: '热量缺口・血糖管理・持续燃脂', title: '减脂专家', icon: 0xe392 },
+});
+/** The analyst roles of the AI diet analysis, in the order the role sheet and the home card's chips list them. */
 export type AiDietAnalysisRole = EnumValue<typeof aiDietAnalysisRoles>;
 export const AiDietAnalysisRole = aiDietAnalysisRoles;
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { daysBetween, dateOnly, firstDayOfMonth, formatDateKey, formatLocalDateTime, formatYmd, lastDayOfMonth, parseDateOnly, parseDateTime } from './dates';
+import { daysBetween, dateOnly, firstDayOfMonth, formatCompactDate, formatDateKey, formatLocalDateTime, formatYmd, lastDayOfMonth, parseDateOnly, parseDateTime } from './dates';
 import type { ZoneCase, ZoneResult } from '../testing/datesZoneTestSupport';
 
 // Cases built from local date-times hold in any zone; cases that cross zones run in a child
@@ -41,6 +41,7 @@ describe('in the zone of the test run', () => {
     [(() => { const d = new Date(2000, 0, 1); d.setFullYear(987); return d; })(), '0987-01-01'],
   ])('formatYmd(%s) → %s', (date, text) => {
     expect(formatYmd(date)).toBe(text);
+    expect(formatCompactDate(date)).toBe(text.replaceAll('-', ''));
   });
 
   it.each<[string | null | undefined, [number, number, number] | null]>([

@@ -49,6 +49,11 @@ export function formatYmd(value: Date): string {
   return formatDate(value, 'yyyy-MM-dd');
 }
 
+/** The local date of the argument as four-digit year, two-digit month and two-digit day run together ("20250307"). */
+export function formatCompactDate(value: Date): string {
+  return formatDate(value, 'yyyyMMdd');
+}
+
 // An ISO 8601 date, optionally with a time ("T" or a blank between) and a zone ("Z" or an offset).
 const dateTimePattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
