@@ -17,8 +17,9 @@ import * as profile from './profile';
 import * as aiFood from './aiFood';
 import * as recipes from './recipes';
 import * as dietAnalysis from './dietAnalysis';
+import * as dietAnalysisStream from './dietAnalysisStream';
 import * as goals from './goals';
 import * as dietScores from './dietScores';
 import * as customMealPlans from './customMealPlans';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis, goals, dietScores, customMealPlans];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans];

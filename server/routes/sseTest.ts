@@ -2,12 +2,14 @@
 // stream written chunk by chunk with pauses, then ended, cut off, or held open until the client
 // goes away.
 import { reply } from '../envelope';
-import type { StandInServer } from '../standInServer';
+import type { RouteContext, StandInServer } from '../standInServer';
 
 export const SSE_TEST_PATH = '/api/test/sse';
 
 export type SseStep =
   | { write: string }
+  /** Writes these bytes as they are, so a test can cut a character's UTF-8 bytes apart. */
+  | { bytes: Uint8Array }
   | { delayMs: number }
   /** Destroys the connection mid-stream. */
   | { drop: true }
@@ -42,24 +44,28 @@ export function scriptSse(server: StandInServer, script: SseScript): void {
 
 const defaultScript: SseScript = { steps: [{ write: 'data: {"done":true}\n\n' }] };
 
-export function register(server: StandInServer): void {
-  server.route('POST', SSE_TEST_PATH, async (ctx) => {
-    const script = sseState(server).scripts.shift() ?? defaultScript;
-    const status = script.status ?? 200;
-    if (status !== 200) return reply(status, script.body ?? '');
-    const stream = ctx.sse();
-    for (const step of script.steps ?? []) {
-      if (stream.closed) return;
-      if ('write' in step) stream.write(step.write);
-      else if ('delayMs' in step) await stream.sleep(step.delayMs);
-      else if ('drop' in step) {
-        ctx.res.socket?.destroy();
-        return;
-      } else if ('hold' in step) {
-        if (!ctx.res.destroyed) await new Promise<void>((resolve) => ctx.res.once('close', () => resolve()));
-        return;
-      }
+/** Answers a stream request as the script says: a refusal, or its steps, then the end. */
+export async function answerWithScript(ctx: RouteContext, script: SseScript): Promise<unknown> {
+  const status = script.status ?? 200;
+  if (status !== 200) return reply(status, script.body ?? '');
+  const stream = ctx.sse();
+  for (const step of script.steps ?? []) {
+    if (stream.closed) return undefined;
+    if ('write' in step) stream.write(step.write);
+    else if ('bytes' in step) ctx.res.write(step.bytes);
+    else if ('delayMs' in step) await stream.sleep(step.delayMs);
+    else if ('drop' in step) {
+      ctx.res.socket?.destroy();
+      return undefined;
+    } else if ('hold' in step) {
+      if (!ctx.res.destroyed) await new Promise<void>((resolve) => ctx.res.once('close', () => resolve()));
+      return undefined;
     }
-    stream.end();
-  });
+  }
+  stream.end();
+  return undefined;
+}
+
+export function register(server: StandInServer): void {
+  server.route('POST', SSE_TEST_PATH, (ctx) => answerWithScript(ctx, sseState(server).scripts.shift() ?? defaultScript));
 }

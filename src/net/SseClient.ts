@@ -14,6 +14,9 @@ export interface SseEvent {
 }
 
 export const SSE_CONNECT_TIMEOUT_MS = 30_000;
+export const DIET_ANALYSIS_STREAM_PATH = '/api/ai/diet-analysis/stream';
+/** The diet analysis always covers the last 3 days. */
+export const DIET_ANALYSIS_DAYS = 3;
 const STREAM_FAILED_MESSAGE = '流式分析请求失败';
 const STREAM_INTERRUPTED_MESSAGE = '流式分析连接已中断';
 
@@ -131,6 +134,11 @@ export class SseClient {
     });
     void this.pumpEvents(response, controller);
     return stream;
+  }
+
+  /** The AI diet analysis of the last 3 days from the view of the role with this code, as it streams in. */
+  streamDietAnalysis(roleCode: string): Promise<ReadableStream<SseEvent>> {
+    return this.post(DIET_ANALYSIS_STREAM_PATH, { body: { role: roleCode, days: DIET_ANALYSIS_DAYS } });
   }
 
   /** Drops the open connection at once, which ends its stream. */

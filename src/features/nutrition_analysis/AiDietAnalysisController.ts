@@ -1,0 +1,319 @@
+// One opening of the AI diet analysis page: the day's finished analysis from the cache, or a new
+// one streamed from the server in the voice of the chosen analyst role. Progress texts rotate
+// until the first text arrives; the text grows as it streams; a run ends finished (and cached) or
+// with a fixed failure text; the role can be switched at any time.
+//
+// Every run carries a number. A retry or a role switch starts a new number first, so events,
+// errors and the end of an older stream that still arrive change nothing.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { AiDietAnalysisRole } from '../../model/enums';
+import { textOr, type JsonMap } from '../../model/valueReaders';
+import { AiDietAnalysisApiException } from '../../net/exceptions';
+import { requireSession, type SessionState } from '../../net/session';
+import { DIET_ANALYSIS_DAYS, SseClient, type SseEvent } from '../../net/SseClient';
+import { listenToStream, type StreamSubscription } from '../../net/streamSubscription';
+import { debugLog } from '../../platform/log';
+import { Controller } from '../../platform/registry/Controller';
+import { formatCompactDate } from '../../ui/helpers/dates';
+import { DietAnalysisCache, DietAnalysisCacheEntry } from './DietAnalysisCache';
+
+const LOG = 'AiDietAnalysisController';
+export const PROGRESS_ROTATION_MS = 2000;
+
+export const STREAM_INTERRUPTED_TEXT = '流式分析连接已中断';
+export const GENERATION_FAILED_TEXT = 'AI 分析生成失败';
+export const ENDED_EARLY_TEXT = '分析已中断，请稍后重试';
+export const EMPTY_RESULT_TEXT = '分析结果解析失败，请重新生成';
+
+/** The registry tag of the page's controller: the role it opened with and the day it opened. */
+export function aiDietAnalysisTag(role: AiDietAnalysisRole, openedAt: Date = new Date()): string {
+  return `diet-analysis-${role.code}-${formatCompactDate(openedAt)}`;
+}
+
+/** A streamed analysis as the page shows it: its Markdown, trimmed. */
+export class DietAnalysisResult {
+  constructor(readonly markdown: string) {}
+
+  static fromText(text: string): DietAnalysisResult {
+    return new DietAnalysisResult(text.trim());
+  }
+}
+
+export interface AiDietAnalysisControllerOptions {
+  role: AiDietAnalysisRole;
+  /** A cached analysis to show instead of asking for one. */
+  initialEntry?: DietAnalysisCacheEntry | null;
+  /** Ask for a new analysis even when `initialEntry` is given. */
+  forceRegenerate?: boolean;
+  /** Where the signed-in user's id comes from; the registered session by default. */
+  authController?: SessionState;
+}
+
+export class AiDietAnalysisController extends Controller {
+  role: AiDietAnalysisRole;
+  readonly days = DIET_ANALYSIS_DAYS;
+  readonly initialEntry: DietAnalysisCacheEntry | null;
+  readonly forceRegenerate: boolean;
+  readonly sseClient = new SseClient();
+  readonly cache = new DietAnalysisCache();
+  readonly authController: SessionState;
+
+  /** A run started and no text has arrived yet. */
+  isWaiting = false;
+  /** A finished analysis is shown. */
+  isCompleted = false;
+  /** The failure text; empty when there is none. */
+  errorText = '';
+  /** The analysis so far, trimmed. */
+  markdown = '';
+  generatedAt: Date | null = null;
+  progressText = '';
+
+  /** Every delta text of the current run, untrimmed. */
+  textBuffer = '';
+  subscription: StreamSubscription | null = null;
+  progressTimer: ReturnType<typeof setInterval> | null = null;
+  doneReceived = false;
+  progressIndex = 0;
+  runId = 0;
+
+  constructor({ role, initialEntry = null, forceRegenerate = false, authController = requireSession() }: AiDietAnalysisControllerOptions) {
+    super();
+    this.role = role;
+    this.initialEntry = initialEntry;
+    this.forceRegenerate = forceRegenerate;
+    this.authController = authController;
+    makeObservable<AiDietAnalysisController, 'resetForRun' | 'setRole'>(this, {
+      role: observableRef,
+      isWaiting: observable,
+      isCompleted: observable,
+      errorText: observable,
+      markdown: observable,
+      generatedAt: observableRef,
+      progressText: observable,
+      resetForRun: action,
+      setRole: action,
+      showCachedAnalysis: action,
+      handleStreamEvent: action,
+      onStreamError: action,
+      onStreamInterrupted: action,
+      finishAnalysis: action,
+      failAnalysis: action,
+      publishBuffer: action,
+      startProgress: action,
+      advanceProgress: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.cache.ensureStore().catch((error: unknown) => debugLog(LOG, `onInit: ensureStore failed: ${String(error)}`));
+    if (this.initialEntry === null || this.forceRegenerate) void this.startAnalysis();
+    else this.showCachedAnalysis(this.initialEntry);
+  }
+
+  override onClose(): void | Promise<void> {
+    this.stopProgress();
+    const subscription = this.subscription;
+    this.subscription = null;
+    void subscription?.cancel();
+    this.sseClient.close();
+    return super.onClose();
+  }
+
+  // ---- runs --------------------------------------------------------------------------------
+
+  /** Starts a new run; resolves once its stream is listened to or the request has failed. */
+  async startAnalysis(): Promise<void> {
+    this.runId += 1;
+    const run = this.runId;
+    const previous = this.subscription;
+    if (previous) {
+      this.subscription = null;
+      await previous.cancel();
+      // A newer run, or the page closing, took over while the old stream was being cancelled.
+      if (run !== this.runId || this.isClosed) return;
+    }
+    this.sseClient.close();
+    this.resetForRun();
+    this.startProgress();
+    try {
+      const stream = await this.sseClient.streamDietAnalysis(this.role.code);
+      // The client was closed for a newer run or the page, which also ended this stream's connection.
+      if (run !== this.runId || this.isClosed) return;
+      this.subscription = listenToStream<SseEvent>(stream, {
+        onData: (event) => this.handleStreamEvent(event, run),
+        onError: (error) => this.onStreamError(error, run),
+        onDone: () => this.onStreamInterrupted(run),
+      });
+    } catch (error) {
+      this.onStreamError(error, run);
+    }
+  }
+
+  /** The page's retry and re-analyse buttons. */
+  retry(): Promise<void> {
+    return this.startAnalysis();
+  }
+
+  private resetForRun(): void {
+    this.textBuffer = '';
+    this.markdown = '';
+    this.generatedAt = null;
+    this.errorText = '';
+    this.isWaiting = true;
+    this.isCompleted = false;
+    this.doneReceived = false;
+  }
+
+  /** Puts a cached analysis on screen as a finished one. */
+  showCachedAnalysis(entry: DietAnalysisCacheEntry): void {
+    this.textBuffer = '';
+    this.markdown = entry.markdown;
+    this.generatedAt = entry.generatedAt;
+    this.errorText = '';
+    this.isWaiting = false;
+    this.isCompleted = true;
+    this.doneReceived = true;
+    this.stopProgress();
+  }
+
+  // ---- roles -------------------------------------------------------------------------------
+
+  /** Shows the role's analysis of today when one is cached, else asks for one; the current role does nothing. */
+  async switchRole(role: AiDietAnalysisRole): Promise<void> {
+    if (role === this.role) return;
+    this.setRole(role);
+    await this.reloadForRole();
+  }
+
+  private setRole(role: AiDietAnalysisRole): void {
+    this.role = role;
+  }
+
+  async reloadForRole(): Promise<void> {
+    const role = this.role;
+    const entry = await this.readCachedForRole();
+    // Another switch (or the page closing) came while the cache was read; it decides.
+    if (role !== this.role || this.isClosed) return;
+    if (entry === null) {
+      await this.startAnalysis();
+      return;
+    }
+    this.runId += 1;
+    const run = this.runId;
+    const previous = this.subscription;
+    this.subscription = null;
+    await previous?.cancel();
+    if (run !== this.runId || this.isClosed) return;
+    this.sseClient.close();
+    this.showCachedAnalysis(entry);
+  }
+
+  /** Today's cached entry of the current role for the signed-in user; none without a user id above 0. */
+  async readCachedForRole(): Promise<DietAnalysisCacheEntry | null> {
+    const userId = this.authController.userId ?? 0;
+    if (userId <= 0) return null;
+    return this.cache.read(this.role.code, userId);
+  }
+
+  // ---- the stream of a run -----------------------------------------------------------------
+
+  handleStreamEvent(event: SseEvent, run: number): void {
+    if (run !== this.runId) return;
+    const data: JsonMap = event.data;
+    switch (event.event) {
+      case 'delta': {
+        const text = textOr(data.text, '');
+        if (text === '') return;
+        this.textBuffer += text;
+        this.publishBuffer();
+        this.isWaiting = false;
+        return;
+      }
+      case 'done':
+        this.doneReceived = true;
+        this.publishBuffer();
+        this.finishAnalysis(run);
+        return;
+      case 'error':
+        this.failAnalysis(textOr(data.message, GENERATION_FAILED_TEXT), run);
+        return;
+      default:
+      // Unnamed ("message") and unknown events carry nothing for the page.
+    }
+  }
+
+  onStreamError(error: unknown, run: number): void {
+    if (run !== this.runId) return;
+    this.failAnalysis(error instanceof AiDietAnalysisApiException ? error.message : STREAM_INTERRUPTED_TEXT, run);
+  }
+
+  /** The stream ended: a failure unless the run finished, already failed or received its done. */
+  onStreamInterrupted(run: number): void {
+    if (run !== this.runId) return;
+    if (!this.isCompleted && this.errorText === '' && !this.doneReceived) this.failAnalysis(ENDED_EARLY_TEXT, run);
+  }
+
+  finishAnalysis(run: number): void {
+    if (run !== this.runId) return;
+    const text = this.markdown.trim();
+    if (!this.doneReceived || text === '') {
+      this.failAnalysis(EMPTY_RESULT_TEXT, run);
+      return;
+    }
+    this.stopProgress();
+    this.isWaiting = false;
+    this.isCompleted = true;
+    this.errorText = '';
+    const generatedAt = new Date();
+    this.generatedAt = generatedAt;
+    // The page does not wait for the cache, and a failed write changes nothing on it.
+    this.saveToCache(text, generatedAt).catch((error: unknown) => debugLog(LOG, `saveToCache failed: ${String(error)}`));
+  }
+
+  /** Ends the run with the text; what arrived so far stays on screen. */
+  failAnalysis(message: string, run: number): void {
+    if (run !== this.runId) return;
+    this.stopProgress();
+    this.errorText = message;
+    this.isWaiting = false;
+    this.isCompleted = false;
+  }
+
+  publishBuffer(): void {
+    this.markdown = DietAnalysisResult.fromText(this.textBuffer).markdown;
+  }
+
+  /** Stores a finished analysis for the signed-in user; nothing without a user id above 0. */
+  async saveToCache(markdown: string, generatedAt: Date): Promise<void> {
+    const userId = this.authController.userId ?? 0;
+    if (userId <= 0) return;
+    await this.cache.save(new DietAnalysisCacheEntry(this.role.code, this.days, markdown, generatedAt), userId);
+  }
+
+  // ---- progress texts ----------------------------------------------------------------------
+
+  /** Built anew each time, so the first follows the current role. */
+  progressMessages(): string[] {
+    return [`正在召唤${this.role.title}查看你的近期饮食规律...`, `正在整理最近 ${this.days} 天的热量与营养结构...`, '正在把重点问题压缩成一份好读的分析...'];
+  }
+
+  startProgress(): void {
+    this.stopProgress();
+    this.progressIndex = 0;
+    this.progressText = this.progressMessages()[0]!;
+    this.progressTimer = setInterval(() => this.advanceProgress(), PROGRESS_ROTATION_MS);
+  }
+
+  advanceProgress(): void {
+    const messages = this.progressMessages();
+    this.progressIndex = (this.progressIndex + 1) % messages.length;
+    this.progressText = messages[this.progressIndex]!;
+  }
+
+  private stopProgress(): void {
+    if (this.progressTimer !== null) clearInterval(this.progressTimer);
+    this.progressTimer = null;
+  }
+}
