@@ -28,10 +28,6 @@ export function connectSeams(): void {
   });
   connectSyncChangeSource(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
   connectRecentNutritionReloads(reloadRecentNutritionControllers);
-  connectHomeTodayReloads(async () => {
-    // The home page's controller offers its reload once the home page is built.
-    const home = registry.peek(HomeController) as { loadTodayRecords?: () => Promise<void> } | null;
-    if (home?.loadTodayRecords) await home.loadTodayRecords();
-  });
+  connectHomeTodayReloads(() => registry.peek(HomeController)?.loadTodayRecords() ?? Promise.resolve());
   connectRecordDayFollower(() => registry.peek(HealthController));
 }

@@ -219,10 +219,7 @@ export class UnifiedSyncService {
     this.runSync().catch((error: unknown) => debugPrint(`UnifiedSyncService.runSync failed: ${describeFailure(error)}`));
     new GoalCycleService().scheduleSync({ delay: 0 });
     CustomMealPlanService.instance.scheduleFlush(0);
-    if (registry.isRegistered(CustomMealPlanController)) {
-      const controller = registry.find(CustomMealPlanController) as unknown as { load?: (options: { force: boolean }) => unknown };
-      void Promise.resolve(controller.load?.({ force: false })).catch(() => undefined);
-    }
+    if (registry.isRegistered(CustomMealPlanController)) void registry.find(CustomMealPlanController).load({ force: false }).catch(() => undefined);
   }
 
   bumpChangeTick(): void {

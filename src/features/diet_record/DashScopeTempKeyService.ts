@@ -1,5 +1,7 @@
 // The app's one cache of the temporary key for the outside speech-recognition service. Only the
-// cache and its reset exist so far; fetching the key comes with voice input.
+// cache and its reset exist so far; fetching the key comes with voice input, and until then
+// `getTempKey` fails as a fetch that found no key would.
+import { DashScopeTempKeyException } from '../../net/exceptions';
 
 export interface TempKey {
   readonly key: string;
@@ -18,6 +20,11 @@ export class DashScopeTempKeyService {
   inFlight: Promise<TempKey> | null = null;
   /** Moves on at every reset, so a request started before it cannot fill the cache after it. */
   generation = 0;
+
+  /** A valid key (a fresh one when `forceRefresh`), or a DashScopeTempKeyException. */
+  getTempKey(_options: { forceRefresh?: boolean } = {}): Promise<TempKey> {
+    return Promise.reject(new DashScopeTempKeyException('获取语音临时密钥失败，请稍后重试'));
+  }
 
   /** Forgets the key and any request in flight (sign-out, session end). */
   reset(): void {

@@ -273,12 +273,8 @@ export class DietRecordController extends Controller {
   /** Fetches the speech key early so dictation starts at once; nothing is reported from here. */
   prefetchSpeechKey(): void {
     if (!this.isLoggedIn) return;
-    const service = this.tempKeyService as unknown as { getTempKey?: () => Promise<unknown> };
-    try {
-      void service.getTempKey?.().catch(() => undefined);
-    } catch {
-      // ignored: voice input asks again when it starts
-    }
+    // Ignored: voice input asks again when it starts.
+    void this.tempKeyService.getTempKey().catch(() => undefined);
   }
 
   // ---------------------------------------------------------------------------------------------
