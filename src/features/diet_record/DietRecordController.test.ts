@@ -257,14 +257,14 @@ describe('unsaved changes', () => {
   }
 
   it.each([
-    ['adding a pending food', false, (c: DietRecordController, rice: Recipe) => c.addPickedFood(rice, '碗', false, 1)],
+    ['adding a pending food', false, (c: DietRecordController, rice: Recipe) => c.addManualFood(rice, '碗', false, 1)],
     ['removing a saved food', true, (c: DietRecordController) => c.removeFood('a', PendingFoodOrigin.saved)],
-    ['re-weighing a saved food', true, (c: DietRecordController) => c.applyWeightEdit('b', PendingFoodOrigin.saved, 200)],
+    ['re-weighing a saved food', true, (c: DietRecordController) => c.applyFoodGrams('b', PendingFoodOrigin.saved, 200)],
     ['changing the score', true, (c: DietRecordController) => c.setHealthScore(60)],
     ['changing the tags', true, (c: DietRecordController) => c.setMealTags([3, 4])],
     ['removing a saved image', true, (c: DietRecordController) => c.removeImage('k1')],
     ['changing the score beside a pending food', false, (c: DietRecordController, rice: Recipe) => {
-      c.addPickedFood(rice, '碗', false, 1);
+      c.addManualFood(rice, '碗', false, 1);
       c.setHealthScore(60);
     }],
   ])('%s: %s', async (_label, expected, change) => {
@@ -277,7 +277,7 @@ describe('unsaved changes', () => {
   it('asks before switching the meal over edited saved foods', async () => {
     await storeRecord({ mealType: MealType.dinner, items: [item('d', '晚餐', 500)] });
     const c = await pageWithSavedLunch();
-    c.addPickedFood(await recipe(RICE_ID), '碗', false, 1);
+    c.addManualFood(await recipe(RICE_ID), '碗', false, 1);
     c.removeFood('a', PendingFoodOrigin.saved);
 
     const declined = c.selectMealType(MealType.dinner);
@@ -433,7 +433,7 @@ describe('food edits on the page', () => {
     c.removeFood(a!.id, PendingFoodOrigin.newItem);
     expect([c.analysisIds, c.aiTagIds]).toEqual([[1], [1]]);
     c.removeFood(b!.id, PendingFoodOrigin.newItem);
-    expect([c.analysisIds, c.aiTagIds, c.healthScore, c.selectedMealTagIds, c.hasVisitChanges]).toEqual([[], [], 70, [3], false]);
+    expect([c.analysisIds, c.aiTagIds, c.healthScore, c.selectedMealTagIds, c.hasNewContent]).toEqual([[], [], 70, [3], false]);
   });
 
   it('steps an AI food by 10 g and never to 0 g', async () => {
@@ -449,16 +449,16 @@ describe('food edits on the page', () => {
     await storeRecord({ items: [item('a', '米饭', 174)] });
     const c = await openPage({ initialMealTypeId: 2 });
     const before = c.savedFoods;
-    c.applyWeightEdit('a', PendingFoodOrigin.saved, 0);
-    c.applyWeightEdit('zz', PendingFoodOrigin.saved, 100);
-    c.applyNutrientEdit('a', per100(1), PendingFoodOrigin.newItem);
+    c.applyFoodGrams('a', PendingFoodOrigin.saved, 0);
+    c.applyFoodGrams('zz', PendingFoodOrigin.saved, 100);
+    c.applyFoodNutrition('a', per100(1), PendingFoodOrigin.newItem);
     c.removeFood('a', PendingFoodOrigin.newItem);
     expect(c.savedFoods).toBe(before);
   });
 
   it('adds a picked library food with its portion', async () => {
     const c = await openPage();
-    c.addPickedFood(await recipe(RICE_ID), '碗', false, 2);
+    c.addManualFood(await recipe(RICE_ID), '碗', false, 2);
     const food = c.pendingFoods[0]!;
     expect([food.name, food.source, food.weightGrams, food.calories, food.portion?.amount, food.recipe?.id]).toEqual(['米饭', PendingFoodSource.manual, 300, 348, 2, RICE_ID]);
   });
@@ -473,7 +473,7 @@ describe('saving', () => {
 
   it('waits for a running upload', async () => {
     const c = await openPage();
-    c.addPickedFood(await recipe(RICE_ID), '碗', false, 1);
+    c.addManualFood(await recipe(RICE_ID), '碗', false, 1);
     c.upsertUpload(RecordImageUpload.start('/tmp/a.jpg'));
     await c.save();
     expect([lastSnackbar(), await outbox()]).toEqual([['图片上传中', '请等待图片上传完成后再保存'], []]);
@@ -505,8 +505,8 @@ describe('saving', () => {
 
   it('saves a guest\'s manual foods under user 0 and shows the same meal on reload', async () => {
     const c = await openPage({ initialMealTypeId: 2 });
-    c.addPickedFood(await recipe(RICE_ID), '碗', false, 1);
-    c.addPickedFood(await recipe(EGG_ID), '克', true, 60);
+    c.addManualFood(await recipe(RICE_ID), '碗', false, 1);
+    c.addManualFood(await recipe(EGG_ID), '克', true, 60);
     c.setMealTags([3, 16]);
     c.setHealthScore(79.5);
     await c.save();
@@ -560,7 +560,7 @@ describe('saving', () => {
     }
     registry.put(HomeController, new FailingHome());
     const c = await openPage();
-    c.addPickedFood(await recipe(RICE_ID), '碗', false, 1);
+    c.addManualFood(await recipe(RICE_ID), '碗', false, 1);
     await c.save();
     expect([lastSnackbar(), (await outbox()).length, navigator.currentRoute]).toEqual([['保存成功', '已保存饮食记录'], 1, '/']);
   });
@@ -593,7 +593,7 @@ describe('saving', () => {
     registry.put(HealthController, new Health());
 
     const c = await openPage();
-    c.addPickedFood(await recipe(RICE_ID), '碗', false, 1);
+    c.addManualFood(await recipe(RICE_ID), '碗', false, 1);
     await c.save();
     expect(seen).toEqual(['home 0/0', 'health 174/174']);
     expect([page, tab].map((a) => formatDateKey(a.selectedDate))).toEqual(['2025-03-01', TODAY]);
@@ -634,7 +634,7 @@ describe('a meal changed on another device while the page is open', () => {
       expect((await sync.runSync()).hasChanges).toBe(true);
 
       // On this page: a food added, one removed, the score changed.
-      c.addPickedFood(await recipe(EGG_ID), '克', true, 50);
+      c.addManualFood(await recipe(EGG_ID), '克', true, 50);
       c.removeFood('c', PendingFoodOrigin.saved);
       c.setHealthScore(60);
       await c.save();
@@ -693,7 +693,7 @@ describe('leaving', () => {
 
   it('lets pending foods go without asking', async () => {
     const c = await openPage();
-    c.addPickedFood(await recipe(RICE_ID), '碗', false, 1);
+    c.addManualFood(await recipe(RICE_ID), '碗', false, 1);
     expect([await c.confirmLeave(), overlayStore.entries.length]).toEqual([true, 0]);
   });
 

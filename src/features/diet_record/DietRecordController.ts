@@ -2,13 +2,17 @@
 // added during this visit, meal tags, health score, images and uploads, the visit's AI analyses and
 // voice input. Nothing reaches the database before `save`; the saved content's edits are told
 // apart from the visit's additions by a change signature taken after every load.
+//
+// The bodies live in parts by concern, each with its own state: the voice draft (voiceDraft.ts),
+// the images and uploads (imageEdits.ts), the AI draft (aiDraft.ts) and saving (recordSaving.ts).
+// The controller keeps every member the record page knows, as a short delegate where the body
+// moved.
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
-import { showTopSnackbar, topSnackbarColors } from '../../ui/helpers/topSnackbar';
+import { showErrorSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
+import { MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import { reloadHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
-import { requestSync } from '../../data/syncRequests';
-import { MealType, RecordImageUploadStatus, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import type { NutritionDetails } from '../../model/NutritionDetails';
 import { AiDietRecordApiException } from '../../net/exceptions';
 import { findSession, isLoggedIn as sessionIsLoggedIn } from '../../net/session';
@@ -17,16 +21,20 @@ import { navigator } from '../../platform/navigation/navigator';
 import type { RouteArguments } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
+import { LatestOnly } from '../../ui/loadState';
+import { PickedFoodPortion } from '../food_library/PickedFoodPortion';
 import { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
 import { UserController } from '../profile/UserController';
-import { AiDietRecordAnalysis, normalizeAiFood, type AiDietRecordFood } from './AiDietRecordAnalysis';
+import type { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { AiDietRecordApi } from './AiDietRecordApi';
+import { AiDraft } from './aiDraft';
 import { DashScopeTempKeyService } from './DashScopeTempKeyService';
 import { findRecordDayFollower } from './recordDayFollower';
 import type { DietRecord, DietRecordImage } from './DietRecord';
 import { DietRecordRepository } from './DietRecordRepository';
 import { currentGrams, portionNutrients, withGrams, withNutrients, withPortion } from './foodEdits';
+import { ImageEdits } from './imageEdits';
 import { resolveInitialMealType } from './mealByHour';
 import { PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource } from './PendingFood';
 import {
@@ -39,12 +47,17 @@ import {
   buildItemsAndTotals,
 } from './recordBuilding';
 import { confirmDiscardSavedEditsDialog, showImageLeaveDialog } from './recordDialogs';
-import { cleanImages, imageWithKey, RecordImageUpload, savedImagesShown, visibleImages } from './recordImages';
+import { imageWithKey, type RecordImageUpload } from './recordImages';
+import { errorText, RecordSaving } from './recordSaving';
 import { changeSignature, routePlanFoods, savedFoodOf } from './savedFoods';
-import { LatestOnly } from '../../ui/loadState';
+import { TextInputController, VoiceDraft } from './voiceDraft';
+
+// The parts by concern keep their names where the page and its tests know them.
+export { aiPendingFood, blendedScore } from './aiDraft';
+export { errorText, RECORD_ROUTE } from './recordSaving';
+export { joinVoiceText, TextInputController } from './voiceDraft';
 
 const LOG = 'DietRecordController';
-export const RECORD_ROUTE = '/record';
 export const SELECTABLE_PAST_DAYS = 14;
 const DEFAULT_SCORE = 80;
 const MIN_TAG_ID = 1;
@@ -52,50 +65,6 @@ const MAX_TAG_ID = 18;
 
 const clampScore = (v: number) => Math.min(100, Math.max(0, v));
 const ascendingDistinct = (ids: Iterable<number>) => [...new Set(ids)].sort((a, b) => a - b);
-
-/** The text of the one-sentence input and where its cursor stands. */
-export class TextInputController {
-  text = '';
-  /** Cursor offset (collapsed selection). */
-  cursor = 0;
-  disposed = false;
-
-  constructor() {
-    makeObservable(this, { text: observable, cursor: observable, setText: action, clear: action });
-  }
-
-  /** Replaces the text with the cursor at its end. */
-  setText(text: string): void {
-    this.text = text;
-    this.cursor = text.length;
-  }
-
-  clear(): void {
-    this.setText('');
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-}
-
-/** The base without trailing blanks and the addition trimmed, joined with "，" unless the base ends a clause. */
-export function joinVoiceText(base: string, addition: string): string {
-  const b = base.trimEnd();
-  const a = addition.trim();
-  if (b === '') return a;
-  if (a === '') return b;
-  return /[，,。.！!？?；;、]$/.test(b) ? `${b}${a}` : `${b}，${a}`;
-}
-
-/** The text of an error for the user: our exceptions' text form, else the message of an error. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    // Errors that define their own text form (the app's exceptions, the record's state errors) show it.
-    return Object.prototype.hasOwnProperty.call(Object.getPrototypeOf(error), 'toString') ? String(error) : error.message;
-  }
-  return String(error);
-}
 
 export interface DietRecordControllerDeps {
   repository?: DietRecordRepository;
@@ -116,35 +85,17 @@ export class DietRecordController extends Controller {
   isSaving = false;
   isLoadingMeal = false;
   manualTagIds: number[] = [];
-  aiTagIds: number[] = [];
-  removedAiTagIds: number[] = [];
   pendingFoods: PendingFood[] = [];
   savedFoods: PendingFood[] = [];
-  recordImages: DietRecordImage[] = [];
-  imageUploads: RecordImageUpload[] = [];
   readonly aiInputController = new TextInputController();
   isAnalyzingText = false;
-  isVoiceRecording = false;
-  voiceState: VoiceInputSessionState = VoiceInputSessionState.idle;
-  analysisIds: number[] = [];
-  analysisDescriptions: ReadonlyMap<number, string> = new Map();
-  aiHealthComment = '';
-  voicePartialText = '';
-  voiceErrorText = '';
-  newImages: DietRecordImage[] = [];
-  removedImageKeys: ReadonlySet<string> = new Set();
 
   // ---- plain state ----
-  analyses = new Map<number, AiDietRecordAnalysis>();
   savedRecords: DietRecord[] = [];
-  cancelledUploadIds = new Set<string>();
-  uploadCancelTokens = new Map<string, AbortController>();
-  deleteFileAfterUpload = new Map<string, boolean>();
   recipesById = new Map<number, Recipe>();
   isOpeningCamera = false;
   routeFoodsApplied = false;
   loginWorker: (() => void) | null = null;
-  voiceBaseText = '';
   savedNote: string | null = null;
   savedMealTime: string | null = null;
   savedHealthComment: string | null = null;
@@ -152,13 +103,16 @@ export class DietRecordController extends Controller {
   savedHealthScore = DEFAULT_SCORE;
   savedSignature = '';
 
+  // ---- the parts by concern ----
+  readonly voice = new VoiceDraft(this.aiInputController);
+  readonly images = new ImageEdits(this);
+  readonly ai = new AiDraft(this);
+  private readonly saving = new RecordSaving(this);
+
   /** The arguments "/record" was opened with, taken when the controller starts. */
   private routeArguments: RouteArguments = undefined;
-  /** Numbers the loads; only the latest one is applied. */
   /** Only the latest meal load applies (another date or meal owns the page now). */
   private readonly mealLoads = new LatestOnly();
-  /** Ids handed to answers that came without one (below 0, so no server id meets them). */
-  private nextLocalAnalysisId = -1;
 
   constructor(deps: DietRecordControllerDeps = {}) {
     super();
@@ -172,22 +126,9 @@ export class DietRecordController extends Controller {
       isSaving: observable,
       isLoadingMeal: observable,
       manualTagIds: observableRef,
-      aiTagIds: observableRef,
-      removedAiTagIds: observableRef,
       pendingFoods: observableRef,
       savedFoods: observableRef,
-      recordImages: observableRef,
-      imageUploads: observableRef,
       isAnalyzingText: observable,
-      isVoiceRecording: observable,
-      voiceState: observableRef,
-      analysisIds: observableRef,
-      analysisDescriptions: observableRef,
-      aiHealthComment: observable,
-      voicePartialText: observable,
-      voiceErrorText: observable,
-      newImages: observableRef,
-      removedImageKeys: observableRef,
       // Plain state the change signature reads: observed so a watching page never sees a stale answer.
       savedRecords: observableRef,
       savedTagIds: observableRef,
@@ -195,39 +136,25 @@ export class DietRecordController extends Controller {
       savedSignature: observable,
       hasUnsavedChanges: computed,
       selectedMealTagIds: computed,
-      hasVisitChanges: computed,
+      hasNewContent: computed,
       applyLoaded: action,
-      applyLoadedRecords: action,
+      applySavedRecords: action,
       applyRouteFoods: action,
       restoreSavedTagsAndScore: action,
       setMealTags: action,
+      removeMealTag: action,
       setHealthScore: action,
       addAnalysis: action,
       removeAnalysis: action,
       clearAiDraft: action,
-      addPickedFood: action,
+      addManualFood: action,
       removeFood: action,
       replaceFood: action,
-      applyNutrientEdit: action,
-      applyPortionEdit: action,
-      applyWeightEdit: action,
+      applyFoodNutrition: action,
+      applyFoodPortion: action,
+      applyFoodGrams: action,
       stepAiWeight: action,
-      refreshRecordImages: action,
-      addUploadedImage: action,
-      removeImage: action,
-      upsertUpload: action,
-      removeUpload: action,
-      updateReactiveListItem: action,
-      cancelUpload: action,
-      cancelAllUploads: action,
-      cancelUploadsAndRevertImages: action,
       resetAfterSave: action,
-      beginVoiceInput: action,
-      onVoiceStateChanged: action,
-      onVoiceError: action,
-      cancelVoiceInput: action,
-      resetVoiceState: action,
-      mergeVoiceResult: action,
       setDescriptionText: action,
     });
   }
@@ -347,12 +274,12 @@ export class DietRecordController extends Controller {
       const recipes = await this.loadRecipesOfRecords(records);
       if (this.isClosed) return;
       // A later load (another date or meal) owns the page now.
-      if (isCurrent()) this.applyLoadedRecords(records, recipes);
+      if (isCurrent()) this.applySavedRecords(recipes, records);
     } catch (error) {
       if (this.isClosed) return;
       if (isCurrent()) {
-        this.applyLoadedRecords([], new Map());
-        showTopSnackbar('加载失败', `当前餐次历史记录加载失败：${errorText(error)}`, topSnackbarColors.error.background, topSnackbarColors.error.text);
+        this.applySavedRecords(new Map(), []);
+        showErrorSnackbar('加载失败', `当前餐次历史记录加载失败：${errorText(error)}`);
       }
     }
     if (this.isClosed) return;
@@ -381,14 +308,13 @@ export class DietRecordController extends Controller {
   }
 
   /** Rebuilds the saved state from the records of the date and meal and the foods they reference. */
-  applyLoadedRecords(records: readonly DietRecord[], recipes: ReadonlyMap<number, Recipe>): void {
+  applySavedRecords(recipes: ReadonlyMap<number, Recipe>, records: readonly DietRecord[]): void {
     this.applyLoaded(records, recipes);
   }
 
   private applyLoaded(records: readonly DietRecord[], recipes: ReadonlyMap<number, Recipe>): void {
     this.savedRecords = [...records];
     this.recipesById = new Map(recipes);
-    this.removedImageKeys = new Set();
     const firstText = (pick: (r: DietRecord) => string | null) => {
       for (const r of records) {
         const t = pick(r)?.trim() ?? '';
@@ -403,7 +329,7 @@ export class DietRecordController extends Controller {
     this.savedTagIds = ascendingDistinct(records.flatMap((r) => r.foodTypes ?? []));
     this.savedHealthScore = records.length === 0 ? DEFAULT_SCORE : clampScore(records[0]!.healthScore);
     this.restoreSavedTagsAndScore();
-    this.refreshRecordImages();
+    this.images.forgetRemovals();
     this.savedSignature = this.changeSignature();
   }
 
@@ -420,25 +346,30 @@ export class DietRecordController extends Controller {
   // Change detection
 
   /** Foods, analyses or images added during this visit. */
-  get hasVisitChanges(): boolean {
-    return this.pendingFoods.length > 0 || this.analysisIds.length > 0 || this.newImages.length > 0;
+  get hasNewContent(): boolean {
+    return this.pendingFoods.length > 0 || this.ai.analysisIds.length > 0 || this.images.newImages.length > 0;
+  }
+
+  /** Something of this visit, or an edit of the saved content. */
+  get hasAnyChanges(): boolean {
+    return this.hasNewContent || this.hasUnsavedChanges;
   }
 
   restoreSavedTagsAndScore(): void {
-    if (this.hasVisitChanges) return;
+    if (this.hasNewContent) return;
     this.manualTagIds = [...this.savedTagIds];
     this.healthScore = this.savedHealthScore;
   }
 
   changeSignature(): string {
-    const visit = this.hasVisitChanges;
+    const visit = this.hasNewContent;
     return changeSignature({
       dateText: this.dateText,
       mealTypeId: this.mealType.id,
       score: visit ? this.savedHealthScore : this.healthScore,
       tagIds: visit ? this.savedTagIds : this.selectedMealTagIds,
       savedFoods: this.savedFoods,
-      shownSavedImages: savedImagesShown(this.savedRecords, this.removedImageKeys),
+      shownSavedImages: this.images.shownSavedImages,
     });
   }
 
@@ -450,10 +381,27 @@ export class DietRecordController extends Controller {
   // ---------------------------------------------------------------------------------------------
   // Tags and score
 
+  get aiTagIds(): number[] {
+    return this.ai.aiTagIds;
+  }
+  set aiTagIds(ids: number[]) {
+    this.ai.aiTagIds = ids;
+  }
+  get removedAiTagIds(): number[] {
+    return this.ai.removedAiTagIds;
+  }
+  set removedAiTagIds(ids: number[]) {
+    this.ai.removedAiTagIds = ids;
+  }
+
   /** The manual tags and the AI tags the user kept, ascending. */
   get selectedMealTagIds(): number[] {
     const removed = new Set(this.removedAiTagIds);
     return ascendingDistinct([...this.manualTagIds, ...this.aiTagIds.filter((id) => !removed.has(id))]);
+  }
+
+  isMealTagSelected(id: number): boolean {
+    return this.selectedMealTagIds.includes(id);
   }
 
   /** The picker's result: ids 1 to 18; AI tags left out count as removed. */
@@ -465,68 +413,56 @@ export class DietRecordController extends Controller {
     this.removedAiTagIds = ascendingDistinct(this.aiTagIds.filter((id) => !kept.has(id)));
   }
 
+  /** Takes one chosen tag off the meal; a tag that is not chosen changes nothing. */
+  removeMealTag(id: number): void {
+    const chosen = this.selectedMealTagIds;
+    if (!chosen.includes(id)) return;
+    this.setMealTags(chosen.filter((t) => t !== id));
+  }
+
   setHealthScore(score: number): void {
     this.healthScore = clampScore(score);
   }
 
   // ---------------------------------------------------------------------------------------------
-  // AI analyses
+  // AI analyses (the AI draft)
+
+  get analyses(): Map<number, AiDietRecordAnalysis> {
+    return this.ai.analyses;
+  }
+  get analysisIds(): number[] {
+    return this.ai.analysisIds;
+  }
+  get analysisDescriptions(): ReadonlyMap<number, string> {
+    return this.ai.analysisDescriptions;
+  }
+  get aiHealthComment(): string {
+    return this.ai.aiHealthComment;
+  }
 
   /** Adds one answer: its foods become pending AI foods, its tags AI tags, its score blends in by calories. */
   addAnalysis(answer: AiDietRecordAnalysis, description?: string | null): void {
-    // An answer without an id gets one of its own, so it never takes the place of an earlier one.
-    const analysis = answer.analysisId > 0 ? answer : answer.withId(this.nextLocalAnalysisId--);
-    const id = analysis.analysisId;
-    if (this.analysisIds.includes(id)) {
-      this.pendingFoods = this.pendingFoods.filter((f) => f.analysisId !== id);
-    } else {
-      this.analysisIds = [...this.analysisIds, id];
-    }
-    const trimmed = description?.trim() ?? '';
-    if (trimmed !== '') this.analysisDescriptions = new Map([...this.analysisDescriptions, [id, trimmed]]);
-    const existingAiKcal = this.pendingFoods.filter((f) => f.source === PendingFoodSource.ai).reduce((sum, f) => sum + f.calories, 0);
-    this.analyses.set(id, analysis);
-    this.recomputeAiTags();
-    this.pendingFoods = [...this.pendingFoods, ...analysis.foods.map((food) => aiPendingFood(id, normalizeAiFood(food)))];
-    this.healthScore = blendedScore(analysis.healthScore, analysis.totalCalories, existingAiKcal, this.healthScore);
-    this.aiHealthComment = analysis.healthComment;
+    this.ai.add(answer, description);
   }
 
   /** Forgets an analysis whose last food was removed. */
   removeAnalysis(analysisId: number): void {
-    this.analysisIds = this.analysisIds.filter((id) => id !== analysisId);
-    const descriptions = new Map(this.analysisDescriptions);
-    descriptions.delete(analysisId);
-    this.analysisDescriptions = descriptions;
-    this.analyses.delete(analysisId);
-    this.recomputeAiTags();
+    this.ai.remove(analysisId);
   }
 
   /** "清空 AI 草稿": drops what the AI added in this visit; the saved tags and score return when nothing else is left. */
   clearAiDraft(): void {
-    this.pendingFoods = this.pendingFoods.filter((f) => f.source !== PendingFoodSource.ai);
-    this.analysisIds = [];
-    this.analysisDescriptions = new Map();
-    this.analyses.clear();
-    this.aiTagIds = [];
-    this.removedAiTagIds = [];
-    this.aiHealthComment = '';
-    this.resetVoiceState();
-    this.voiceBaseText = '';
+    this.ai.clear();
+    this.voice.reset();
+    this.voice.baseText = '';
     this.aiInputController.clear();
     this.restoreSavedTagsAndScore();
-  }
-
-  private recomputeAiTags(): void {
-    this.aiTagIds = ascendingDistinct(this.analysisIds.flatMap((id) => this.analyses.get(id)?.foodTypes ?? []));
-    const ai = new Set(this.aiTagIds);
-    this.removedAiTagIds = ascendingDistinct(this.removedAiTagIds.filter((id) => ai.has(id)));
   }
 
   /** The one-sentence analysis of the input's text. */
   async analyzeText(): Promise<void> {
     if (!this.isLoggedIn) {
-      showTopSnackbar('请先登录', '登录后可使用 AI 一句话记录', topSnackbarColors.warning.background, topSnackbarColors.warning.text);
+      showWarningSnackbar('请先登录', '登录后可使用 AI 一句话记录');
       return;
     }
     const text = this.aiInputController.text.trim();
@@ -540,7 +476,7 @@ export class DietRecordController extends Controller {
       this.addAnalysis(analysis, text);
       this.aiInputController.clear();
     } catch (error) {
-      if (!this.isClosed) showTopSnackbar('分析失败', errorText(error), topSnackbarColors.error.background, topSnackbarColors.error.text);
+      if (!this.isClosed) showErrorSnackbar('分析失败', errorText(error));
     } finally {
       runInAction(() => {
         this.isAnalyzingText = false;
@@ -557,7 +493,7 @@ export class DietRecordController extends Controller {
     const analysis = await this.aiApi.analyzeImage(key, this.mealType.id, supplement);
     if (this.isClosed) return;
     this.addAnalysis(analysis);
-    if (this.attachAnalysedPhotos) this.addUploadedImage(imageWithKey(image, key));
+    if (this.attachAnalysedPhotos) this.addNewImage(imageWithKey(image, key));
   }
 
   /** The recording setting that adds an analysed photo to the record; on when no profile is loaded. */
@@ -574,8 +510,28 @@ export class DietRecordController extends Controller {
     return [...this.savedFoods, ...this.pendingFoods];
   }
 
+  get hasFoods(): boolean {
+    return this.allFoods.length > 0;
+  }
+
+  /** Saved and new foods together; each food's calories are already whole. */
+  get totalCalories(): number {
+    return this.allFoods.reduce((sum, f) => sum + f.calories, 0);
+  }
+
+  get hasLoadedRecords(): boolean {
+    return this.savedRecords.length > 0;
+  }
+
+  /** "加食物": the food picker's result joins this visit's foods when it has an amount. */
+  async addFoodFromLibrary(): Promise<void> {
+    const picked = await navigator.toNamed<PickedFoodPortion>('/foods-list');
+    if (!(picked instanceof PickedFoodPortion) || !(picked.amount > 0) || this.isClosed) return;
+    this.addManualFood(picked.recipe, picked.unitText, picked.isGram, picked.amount);
+  }
+
   /** A library food picked with an amount. */
-  addPickedFood(recipe: Recipe, unitText: string, isGram: boolean, amount: number): void {
+  addManualFood(recipe: Recipe, unitText: string, isGram: boolean, amount: number): void {
     const portion = new PendingFoodPortion(recipe, amount, unitText, isGram);
     const nutrients = portionNutrients(portion);
     const calories = nutrients.calories > 0 ? Math.round(nutrients.calories) : Math.trunc(nutrients.calories);
@@ -629,15 +585,15 @@ export class DietRecordController extends Controller {
     if (changed) this.replaceFood(index, origin, changed);
   }
 
-  applyNutrientEdit(id: string, nutrients: NutritionDetails, origin: PendingFoodOrigin): void {
+  applyFoodNutrition(id: string, nutrients: NutritionDetails, origin: PendingFoodOrigin): void {
     this.edit(id, origin, (food) => withNutrients(food, nutrients));
   }
 
-  applyPortionEdit(id: string, portion: PendingFoodPortion, origin: PendingFoodOrigin): void {
+  applyFoodPortion(id: string, portion: PendingFoodPortion, origin: PendingFoodOrigin): void {
     this.edit(id, origin, (food) => withPortion(food, portion));
   }
 
-  applyWeightEdit(id: string, origin: PendingFoodOrigin, grams: number): void {
+  applyFoodGrams(id: string, origin: PendingFoodOrigin, grams: number): void {
     if (!(grams > 0)) return;
     this.edit(id, origin, (food) => withGrams(food, grams));
   }
@@ -648,145 +604,144 @@ export class DietRecordController extends Controller {
     if (!food) return;
     const grams = currentGrams(food) + deltaGrams;
     if (!(grams > 0)) return;
-    this.applyWeightEdit(id, PendingFoodOrigin.newItem, grams);
+    this.applyFoodGrams(id, PendingFoodOrigin.newItem, grams);
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Images and uploads
+  // Images and uploads (imageEdits.ts)
 
-  visibleImages(): DietRecordImage[] {
-    return visibleImages(this.savedRecords, this.removedImageKeys, this.newImages);
+  get recordImages(): DietRecordImage[] {
+    return this.images.recordImages;
+  }
+  get imageUploads(): RecordImageUpload[] {
+    return this.images.imageUploads;
+  }
+  get newImages(): DietRecordImage[] {
+    return this.images.newImages;
+  }
+  get removedImageKeys(): ReadonlySet<string> {
+    return this.images.removedImageKeys;
+  }
+  get cancelledUploadIds(): Set<string> {
+    return this.images.cancelledUploadIds;
+  }
+  get uploadCancelTokens(): Map<string, AbortController> {
+    return this.images.uploadCancelTokens;
+  }
+  get deleteFileAfterUpload(): Map<string, boolean> {
+    return this.images.deleteFileAfterUpload;
   }
 
-  refreshRecordImages(): void {
-    this.recordImages = this.visibleImages();
+  composeRecordImages(): DietRecordImage[] {
+    return this.images.compose();
+  }
+
+  refreshDisplayedImages(): void {
+    this.images.refresh();
   }
 
   /** A finished upload joins the record; an invalid image is ignored. */
-  addUploadedImage(image: DietRecordImage): void {
-    if (!(image.key.trim() !== '' && image.width > 0 && image.height > 0 && image.size > 0)) return;
-    this.newImages = cleanImages([...this.newImages, image]);
-    this.refreshRecordImages();
+  addNewImage(image: DietRecordImage): void {
+    this.images.addNew(image);
   }
 
   /** Takes an image off the record: a new one is dropped, a saved one remembered as removed. */
   removeImage(key: string): void {
-    const k = key.trim();
-    if (this.newImages.some((image) => image.key.trim() === k)) {
-      this.newImages = this.newImages.filter((image) => image.key.trim() !== k);
-    } else if (this.savedRecords.some((r) => r.images.some((image) => image.key.trim() === k))) {
-      this.removedImageKeys = new Set([...this.removedImageKeys, k]);
-    }
-    this.refreshRecordImages();
+    this.images.remove(key);
   }
 
   get hasRunningUploads(): boolean {
-    return this.imageUploads.some((u) => u.status === RecordImageUploadStatus.uploading);
+    return this.images.hasRunningUploads;
   }
 
   get hasUnsavedImageChanges(): boolean {
-    return this.imageUploads.length > 0 || this.newImages.length > 0 || this.removedImageKeys.size > 0;
+    return this.images.hasUnsavedChanges;
   }
 
   updateReactiveListItem(localId: string, transform: (entry: RecordImageUpload) => RecordImageUpload): void {
-    const index = this.imageUploads.findIndex((u) => u.localId === localId);
-    if (index < 0) return;
-    this.imageUploads = this.imageUploads.map((u, i) => (i === index ? transform(u) : u));
+    this.images.updateUpload(localId, transform);
   }
 
   upsertUpload(entry: RecordImageUpload): void {
-    this.cancelledUploadIds.delete(entry.localId);
-    const index = this.imageUploads.findIndex((u) => u.localId === entry.localId);
-    this.imageUploads = index < 0 ? [...this.imageUploads, entry] : this.imageUploads.map((u, i) => (i === index ? entry : u));
+    this.images.upsertUpload(entry);
   }
 
   removeUpload(localId: string): void {
-    this.imageUploads = this.imageUploads.filter((u) => u.localId !== localId);
+    this.images.removeUpload(localId);
   }
 
   isUploadCancelled(localId: string): boolean {
-    return this.isClosed || this.cancelledUploadIds.has(localId);
+    return this.images.isUploadCancelled(localId);
   }
 
   /** Cancels and removes one entry; a failed one is cleaned up here, a running one by its own flow. */
   cancelUpload(localId: string): void {
-    const entry = this.imageUploads.find((u) => u.localId === localId);
-    this.cancelledUploadIds.add(localId);
-    this.uploadCancelTokens.get(localId)?.abort();
-    this.removeUpload(localId);
-    if (entry && entry.status !== RecordImageUploadStatus.uploading) {
-      this.deleteFileAfterUpload.delete(localId);
-      this.uploadCancelTokens.delete(localId);
-      this.cancelledUploadIds.delete(localId);
-    }
+    this.images.cancelUpload(localId);
   }
 
   cancelAllUploads(): void {
-    for (const entry of [...this.imageUploads]) this.cancelUpload(entry.localId);
+    this.images.cancelAll();
   }
 
   /** A confirmed leave: uploads cancelled and the image edits dropped. */
   cancelUploadsAndRevertImages(): void {
-    this.cancelAllUploads();
-    this.newImages = [];
-    this.removedImageKeys = new Set();
-    this.refreshRecordImages();
+    this.images.cancelAndRevert();
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Voice input
+  // Voice input (voiceDraft.ts)
+
+  get voiceState(): VoiceInputSessionState {
+    return this.voice.state;
+  }
+  get isVoiceRecording(): boolean {
+    return this.voice.isRecording;
+  }
+  get voicePartialText(): string {
+    return this.voice.partialText;
+  }
+  get voiceErrorText(): string {
+    return this.voice.errorText;
+  }
+  get voiceBaseText(): string {
+    return this.voice.baseText;
+  }
+  /** Any voice state but idle. */
+  get isVoiceBusy(): boolean {
+    return this.voice.isBusy;
+  }
 
   setDescriptionText(text: string): void {
     this.aiInputController.setText(text);
   }
 
   beginVoiceInput(): void {
-    this.voiceBaseText = this.aiInputController.text;
-    this.voiceErrorText = '';
-    this.voicePartialText = '';
+    this.voice.begin();
   }
 
   onVoiceStateChanged(state: VoiceInputSessionState): void {
-    this.voiceState = state;
-    this.isVoiceRecording = state === VoiceInputSessionState.recording;
-    if (state !== VoiceInputSessionState.error) this.voiceErrorText = '';
-    if (state === VoiceInputSessionState.idle) this.voicePartialText = '';
+    this.voice.onStateChanged(state);
   }
 
   onVoiceError(message: string): void {
-    this.voiceState = VoiceInputSessionState.error;
-    this.isVoiceRecording = false;
-    this.voicePartialText = '';
-    this.voiceErrorText = message.trim();
+    this.voice.onError(message);
   }
 
   cancelVoiceInput(): void {
-    this.resetVoiceState();
-    this.aiInputController.setText(this.voiceBaseText);
+    this.voice.cancel();
   }
 
   resetVoiceState(): void {
-    this.voiceState = VoiceInputSessionState.idle;
-    this.isVoiceRecording = false;
-    this.voiceErrorText = '';
-    this.voicePartialText = '';
+    this.voice.reset();
   }
 
   /** Interim sentences replace one another after the base text; each final one is kept. */
-  mergeVoiceResult(text: string, isFinal: boolean): void {
-    const trimmed = text.trim();
-    this.voicePartialText = isFinal ? '' : trimmed;
-    if (trimmed !== '') {
-      const joined = joinVoiceText(this.voiceBaseText, trimmed);
-      this.aiInputController.setText(joined);
-      if (isFinal) this.voiceBaseText = joined;
-    } else if (!isFinal) {
-      this.aiInputController.setText(this.voiceBaseText);
-    }
+  applyVoiceTranscript(text: string, isFinal: boolean): void {
+    this.voice.applyTranscript(text, isFinal);
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Saving, deleting, leaving
+  // Saving, deleting, leaving (recordSaving.ts)
 
   /** The local ids of the loaded records, in load order. */
   get loadedRecordIds(): number[] {
@@ -827,108 +782,33 @@ export class DietRecordController extends Controller {
       mealType: this.mealType,
       healthScore: this.healthScore,
       mealTagIds: this.selectedMealTagIds,
-      images: this.visibleImages(),
+      images: this.composeRecordImages(),
       note: this.noteForSave(),
       healthComment: this.healthCommentForSave(),
       mealTime: this.mealTimeForSave(),
     });
   }
 
-  async save(): Promise<void> {
-    const foods = this.allFoods;
-    if (foods.length === 0 && this.savedRecords.length === 0) {
-      warn('提示', '请先添加食物');
-      return;
-    }
-    if (this.isSaving) return;
-    if (this.hasRunningUploads) {
-      warn('图片上传中', '请等待图片上传完成后再保存');
-      return;
-    }
-    if (foods.length === 0) {
-      await this.deleteMealRecords();
-      return;
-    }
-    if (this.pendingFoods.some((f) => f.source === PendingFoodSource.ai) && !this.isLoggedIn) {
-      warn('请先登录', '登录后才可保存包含 AI 分析的饮食记录');
-      return;
-    }
-    if (!this.hasVisitChanges && !this.hasUnsavedChanges) {
-      this.finishSave();
-      return;
-    }
-    runInAction(() => {
-      this.isSaving = true;
-    });
-    let saved: DietRecord;
-    try {
-      const record = this.buildRecord();
-      const otherIds = this.loadedRecordIds.filter((id) => id !== record.id);
-      // The meal as loaded goes along: a change that reached it meanwhile (a pull) is kept.
-      saved = (await this.repository.saveRecord(otherIds, record, this.savedRecords)).record;
-    } catch (error) {
-      runInAction(() => {
-        this.isSaving = false;
-      });
-      showTopSnackbar('保存失败', errorText(error), topSnackbarColors.error.background, topSnackbarColors.error.text);
-      return;
-    }
-    this.scheduleSync();
-    this.resetAfterSave();
-    this.applyLoadedRecords([saved], new Map(this.recipesById));
-    // The record is stored: a page that fails to refresh does not make the save a failure.
-    await this.refreshDependentsSafely();
-    this.finishSave();
+  save(): Promise<void> {
+    return this.saving.save();
   }
 
   /** Deletes every saved record of the date and meal (all their foods were removed). */
-  async deleteMealRecords(): Promise<void> {
-    const ids = this.loadedRecordIds;
-    if (ids.length === 0 || this.isSaving) return;
-    runInAction(() => {
-      this.isSaving = true;
-    });
-    try {
-      await this.repository.deleteRecords(ids);
-    } catch (error) {
-      runInAction(() => {
-        this.isSaving = false;
-      });
-      showTopSnackbar('删除失败', errorText(error), topSnackbarColors.error.background, topSnackbarColors.error.text);
-      return;
-    }
-    this.scheduleSync();
-    await this.refreshDependentsSafely();
-    runInAction(() => {
-      this.isSaving = false;
-    });
-    this.closePage();
-    showTopSnackbar('已删除', '当前餐次记录已删除', topSnackbarColors.success.background, topSnackbarColors.success.text);
+  deleteMealRecords(): Promise<void> {
+    return this.saving.deleteMealRecords();
   }
 
   /** Ends a save: the page closes with the success message. */
   finishSave(): void {
-    runInAction(() => {
-      this.isSaving = false;
-    });
-    this.closePage();
-    showTopSnackbar('保存成功', '已保存饮食记录', topSnackbarColors.success.background, topSnackbarColors.success.text);
+    this.saving.finishSave();
   }
 
   /** Clears what this visit added. */
   resetAfterSave(): void {
     this.pendingFoods = [];
-    this.newImages = [];
-    this.removedImageKeys = new Set();
-    this.cancelAllUploads();
-    this.refreshRecordImages();
-    this.analyses.clear();
-    this.analysisIds = [];
-    this.analysisDescriptions = new Map();
-    this.aiTagIds = [];
-    this.removedAiTagIds = [];
-    this.aiHealthComment = '';
-    this.resetVoiceState();
+    this.images.clearVisit();
+    this.ai.forget();
+    this.voice.reset();
     this.aiInputController.clear();
     this.restoreSavedTagsAndScore();
   }
@@ -936,7 +816,7 @@ export class DietRecordController extends Controller {
   /** Whether the page may close; asks only about image edits. */
   async confirmLeave(): Promise<boolean> {
     if (this.isSaving) {
-      warn('暂时无法返回', '饮食记录正在保存，请稍候');
+      showWarningSnackbar('暂时无法返回', '饮食记录正在保存，请稍候');
       return false;
     }
     if (this.hasUnsavedImageChanges) {
@@ -952,53 +832,8 @@ export class DietRecordController extends Controller {
     await reloadRecentNutritionControllers();
     await findRecordDayFollower()?.focusRecordDate(dateOnly(this.date));
   }
-
-  private async refreshDependentsSafely(): Promise<void> {
-    try {
-      await this.refreshDependents();
-    } catch (error) {
-      debugLog(LOG, `刷新相关页面失败: ${errorText(error)}`);
-    }
-  }
-
-  private scheduleSync(): void {
-    requestSync();
-  }
-
-  private closePage(): void {
-    if (this.isClosed) return;
-    if (navigator.currentRoute === RECORD_ROUTE) navigator.popRoute();
-  }
-}
-
-function warn(title: string, message: string): void {
-  showTopSnackbar(title, message, topSnackbarColors.warning.background, topSnackbarColors.warning.text);
 }
 
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** The meal's score after an answer: the answer's outright at first, then weighted by calories. */
-export function blendedScore(answerScore: number, answerKcal: number, existingAiKcal: number, currentScore: number): number {
-  let score: number;
-  if (!(existingAiKcal > 0)) score = answerScore;
-  else if (!(answerKcal > 0)) score = currentScore;
-  else score = (currentScore * existingAiKcal + answerScore * answerKcal) / (existingAiKcal + answerKcal);
-  return clampScore(score);
-}
-
-/** A pending food of a (normalised) AI food of an answer. */
-export function aiPendingFood(analysisId: number, food: AiDietRecordFood): PendingFood {
-  const nutrients = food.nutritionDetails;
-  return new PendingFood({
-    origin: PendingFoodOrigin.newItem,
-    source: PendingFoodSource.ai,
-    name: food.name,
-    calories: food.calories ?? (nutrients ? Math.round(nutrients.calories) : 0),
-    weightGrams: food.weightInGrams > 0 ? food.weightInGrams : food.amount > 0 ? food.amount * 100 : 0,
-    nutritionSnapshot: nutrients,
-    aiFood: food,
-    analysisId,
-  });
 }

@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { navigator } from '../../platform/navigation/navigator';
 import { useController, useRouteEntry } from '../../platform/navigation/NavigatorView';
-import { PickedFoodPortion } from '../food_library/PickedFoodPortion';
 import { DietRecordController } from './DietRecordController';
 import { DietRecordAiInputSection } from './recordPage/AiInputSection';
 import { DietRecordBottomBar } from './recordPage/BottomBar';
@@ -17,13 +16,6 @@ import { MealTagSection } from './recordPage/MealTagSection';
 import { MealTypeSelector } from './recordPage/MealTypeSelector';
 import { RecordDateCard } from './recordPage/RecordDateCard';
 import { PageFrame } from '../../ui/widgets/PageFrame';
-
-/** The food picker's result joins this visit's foods when it has an amount. */
-export async function addFoodFromLibrary(controller: DietRecordController): Promise<void> {
-  const picked = await navigator.toNamed<PickedFoodPortion>('/foods-list');
-  if (!(picked instanceof PickedFoodPortion) || !(picked.amount > 0) || controller.isClosed) return;
-  controller.addPickedFood(picked.recipe, picked.unitText, picked.isGram, picked.amount);
-}
 
 /** Guards the page's back: the leave flow, once at a time; pops the page when it may close and is still shown. */
 function useLeaveGuard(controller: DietRecordController): void {
@@ -61,7 +53,7 @@ export const DietRecordView = observer(function DietRecordView() {
       title="饮食记录"
       bodyTestId="record-sections"
       bodySx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column' }}
-      bottomBar={<DietRecordBottomBar controller={controller} onAddFood={() => void addFoodFromLibrary(controller)} />}
+      bottomBar={<DietRecordBottomBar controller={controller} onAddFood={() => void controller.addFoodFromLibrary()} />}
     >
       <RecordDateCard controller={controller} />
       <Box sx={{ height: 16, flexShrink: 0 }} />

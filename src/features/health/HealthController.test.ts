@@ -522,7 +522,7 @@ describe('record changes', () => {
     const page = registry.find(DietRecordController);
     for (let i = 0; i < 200 && page.isLoadingMeal; i++) await new Promise((r) => setTimeout(r, 5));
     const [rice] = await new RecipeRepository().getRecipesByIds([RICE_ID]);
-    page.addPickedFood(rice!, '碗', false, 1);
+    page.addManualFood(rice!, '碗', false, 1);
     await page.save();
 
     expect([navigator.currentRoute, ymd(c.focusedMonth), ymd(c.selectedDay)]).toEqual(['/', '2025-03-01', '2025-03-10']);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overlayStore, setOverlayHostMounted } from '../../platform/overlays/overlays';
-import { showTopSnackbar, topSnackbarColors } from './topSnackbar';
+import { showErrorSnackbar, showSuccessSnackbar, showTopSnackbar, showWarningSnackbar, topSnackbarColors } from './topSnackbar';
 
 describe('showTopSnackbar', () => {
   afterEach(() => {
@@ -23,5 +23,14 @@ describe('showTopSnackbar', () => {
       open: true,
     });
     expect(entry.duration).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'error', show: showErrorSnackbar, colours: topSnackbarColors.error },
+    { name: 'warning', show: showWarningSnackbar, colours: topSnackbarColors.warning },
+    { name: 'success', show: showSuccessSnackbar, colours: topSnackbarColors.success },
+  ])('the $name snackbar takes its colour pair', ({ show, colours }) => {
+    show('标题', '内容');
+    expect(overlayStore.snackbars.at(-1)).toMatchObject({ title: '标题', message: '内容', position: 'top', backgroundColor: colours.background, colorText: colours.text });
   });
 });

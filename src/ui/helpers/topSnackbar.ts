@@ -14,3 +14,18 @@ export const topSnackbarColors = {
 export function showTopSnackbar(title: string, message: string, backgroundColor: string, textColor: string): void {
   showSnackbar(title, message, { position: 'top', margin: 16, borderRadius: 12, backgroundColor, colorText: textColor });
 }
+
+/** The app's error snackbar at the top (a failed load, save or analysis). */
+export function showErrorSnackbar(title: string, message: string): void {
+  showTopSnackbar(title, message, topSnackbarColors.error.background, topSnackbarColors.error.text);
+}
+
+/** The app's warning snackbar at the top (an action that cannot go on yet). */
+export function showWarningSnackbar(title: string, message: string): void {
+  showTopSnackbar(title, message, topSnackbarColors.warning.background, topSnackbarColors.warning.text);
+}
+
+/** The app's success snackbar at the top (a save or delete that went through). */
+export function showSuccessSnackbar(title: string, message: string): void {
+  showTopSnackbar(title, message, topSnackbarColors.success.background, topSnackbarColors.success.text);
+}

@@ -17,7 +17,7 @@ import type { DietRecordController } from '../DietRecordController';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
 import { MacroLine } from './FoodSections';
 import { roundHalfAwayFromZero } from '../../../model/valueReaders';
-import { aiFoods, isVoiceBusy } from './recordPageState';
+import { aiFoods } from './recordPageState';
 
 const AI_CODE_POINT = 0xF596;
 const LOCK_CODE_POINT = 0xF888;
@@ -174,7 +174,7 @@ export const DietRecordAiInputSection = observer(function DietRecordAiInputSecti
     );
   }
   const analysing = controller.isAnalyzingText;
-  const busy = analysing || isVoiceBusy(controller);
+  const busy = analysing || controller.isVoiceBusy;
   return (
     <DietRecordSectionCard elevated padding={2} testId="ai-input-section">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../ui/colors';
 import { CodePointIcon } from '../../../platform/icons/icons';
 import type { DietRecordController } from '../DietRecordController';
-import { hasFoods, hasLoadedRecords, hasRunningUploads, isDeleteMode, totalCalories } from './recordPageState';
+import { isDeleteMode } from './recordPageState';
 
 const CAMERA_CODE_POINT = 0xEF1E;
 const ADD_CODE_POINT = 0xF537;
@@ -87,15 +87,15 @@ export const DietRecordBottomBar = observer(function DietRecordBottomBar({ contr
         boxShadow: `0 -4px 10px ${withOpacity(theme.app.colorScheme.shadow, 0.05)}`,
       }}
     >
-      {hasFoods(controller) ? (
+      {controller.hasFoods ? (
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mb: 1 }}>
           <Typography sx={{ fontSize: 14 }}>总热量</Typography>
           <Typography data-testid="record-total" sx={{ fontSize: 18, fontWeight: 700, color: theme.palette.primary.main }}>
-            {`${totalCalories(controller)} 千卡`}
+            {`${controller.totalCalories} 千卡`}
           </Typography>
         </Box>
       ) : (
-        hasLoadedRecords(controller) && (
+        controller.hasLoadedRecords && (
           <Typography data-testid="record-delete-notice" sx={{ fontSize: 12, color: theme.palette.text.secondary, mb: 1 }}>
             当前餐次已无食物条目，保存后将删除整条饮食记录
           </Typography>
@@ -107,7 +107,7 @@ export const DietRecordBottomBar = observer(function DietRecordBottomBar({ contr
         <DietRecordSaveButton
           saving={controller.isSaving}
           loading={controller.isLoadingMeal}
-          uploading={hasRunningUploads(controller)}
+          uploading={controller.hasRunningUploads}
           deleteMode={isDeleteMode(controller)}
           onSave={() => void controller.save()}
         />

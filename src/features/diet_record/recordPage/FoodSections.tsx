@@ -24,7 +24,7 @@ const FOOD_CODE_POINT = 0xF736;
 const ADD_CODE_POINT = 0xF537;
 const MINUS_TEXT = '−';
 
-type Edits = Pick<DietRecordController, 'applyPortionEdit' | 'applyWeightEdit' | 'applyNutrientEdit' | 'stepAiWeight' | 'removeFood'>;
+type Edits = Pick<DietRecordController, 'applyFoodPortion' | 'applyFoodGrams' | 'applyFoodNutrition' | 'stepAiWeight' | 'removeFood'>;
 
 export const PENDING_TITLE = '待保存食物列表';
 export const SAVED_TITLE = '当前日期与餐次下已保存的食物列表';
@@ -106,14 +106,14 @@ function PortionChip({ food, origin, edits }: { food: PendingFood; origin: Pendi
       initialIsGram: portion.isGram,
     });
     if (!input) return;
-    edits.applyPortionEdit(food.id, new PendingFoodPortion(portion.food, input.amount, input.unitText, input.isGram), origin);
+    edits.applyFoodPortion(food.id, new PendingFoodPortion(portion.food, input.amount, input.unitText, input.isGram), origin);
   };
   return <FoodCardPill testId="food-portion" text={portionText(food)} editable={portion !== null} onClick={() => void edit()} />;
 }
 
 async function editGrams(food: PendingFood, grams: number, origin: PendingFoodOrigin, edits: Edits): Promise<void> {
   const value = await showAdjustPortionSheet(food.name, grams);
-  if (value !== null && value > 0) edits.applyWeightEdit(food.id, origin, value);
+  if (value !== null && value > 0) edits.applyFoodGrams(food.id, origin, value);
 }
 
 function WeightChip({ food, origin, edits }: { food: PendingFood; origin: PendingFoodOrigin; edits: Edits }) {
@@ -203,7 +203,7 @@ export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: P
   const control = amountControlOf(food, origin);
   const editNutrients = async () => {
     const nutrients = await showAdjustNutrientsSheet(food.name, nutrientsOfCard(food), portionText(food));
-    if (nutrients) edits.applyNutrientEdit(food.id, nutrients, origin);
+    if (nutrients) edits.applyFoodNutrition(food.id, nutrients, origin);
   };
   return (
     <Box data-testid="food-card" data-food-name={food.name} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

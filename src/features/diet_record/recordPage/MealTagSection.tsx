@@ -12,13 +12,6 @@ import { openMealTagPicker } from './MealTagPickerPage';
 
 const TAG_CODE_POINT = 0xF353;
 
-/** Takes one chosen tag off the meal; a tag that is not chosen changes nothing. */
-export function removeMealTag(controller: Pick<DietRecordController, 'selectedMealTagIds' | 'setMealTags'>, id: number): void {
-  const chosen = controller.selectedMealTagIds;
-  if (!chosen.includes(id)) return;
-  controller.setMealTags(chosen.filter((t) => t !== id));
-}
-
 export const MealTagSection = observer(function MealTagSection({ controller }: { controller: DietRecordController }) {
   const theme = useTheme();
   // Ids the table does not know stay chosen but are neither shown nor counted.
@@ -41,7 +34,7 @@ export const MealTagSection = observer(function MealTagSection({ controller }: {
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, mt: 0.5 }}>
         {tags.map((tag) => (
-          <MealTagChip key={tag.id} tag={tag} onRemove={() => removeMealTag(controller, tag.id)} />
+          <MealTagChip key={tag.id} tag={tag} onRemove={() => controller.removeMealTag(tag.id)} />
         ))}
         <MealTagAddTile onClick={() => void openMealTagPicker()} />
       </Box>
