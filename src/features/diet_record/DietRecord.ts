@@ -7,8 +7,29 @@ import { InputType, MealType, RecordItemType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { decodeDietaryCompositionColumn, decodeIntListColumn, decodeNutritionDetailsColumn, decodeOptionalIntListColumn, hasAnyDietaryValue, readNutritionLeniently } from '../../model/recordColumns';
-import { asStringKeyedMap, decodeJsonText, finiteOrNull, isAbsent, isJsonMap, type JsonMap, lenientIdList, lenientInt, lenientText, strictReaders, textForm, trimmedOrNull, wrongKindIn } from '../../model/valueReaders';
+import {
+  decodeDietaryCompositionColumn,
+  decodeIntListColumn,
+  decodeNutritionDetailsColumn,
+  decodeOptionalIntListColumn,
+  hasAnyDietaryValue,
+  readNutritionLeniently,
+} from '../../model/recordColumns';
+import {
+  asStringKeyedMap,
+  decodeJsonText,
+  finiteOrNull,
+  isAbsent,
+  isJsonMap,
+  type JsonMap,
+  lenientIdList,
+  lenientInt,
+  lenientText,
+  strictReaders,
+  textForm,
+  trimmedOrNull,
+  wrongKindIn,
+} from '../../model/valueReaders';
 
 export { firstNonEmptyText } from '../../model/valueReaders';
 

@@ -8,7 +8,7 @@ import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
 import { ActivityLevel, Gender, HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
-import { currentUserId, findSession, isLoggedIn } from '../../net/session';
+import { currentUserId, findSession } from '../../net/session';
 import { ThemeService } from '../../ui/ThemeService';
 import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
@@ -20,31 +20,19 @@ import {
   HomeLayoutSettings,
   filterEnabledExtraNutrientIds,
   filterPinnedExtraNutrientIds,
-  homeSectionId,
   normalizeHomeSectionOrder,
   normalizeNutritionPlanTabOrder,
-  nutritionPlanTabId,
-  parseHomeSectionOrder,
-  parseNutritionPlanTabOrder,
   snapAutoHideThresholdRatio,
 } from '../../data/appConfig/HomeLayoutSettings';
 import { RecordingSettings } from '../../data/appConfig/RecordingSettings';
-import {
-  DEFAULT_COMPENSATION_RATIO,
-  DEFAULT_ENERGY_SHARES,
-  ExerciseCompensationSettings,
-  normalizeCompensationRatio,
-  normalizeMacroEnergyRatios,
-} from '../../data/appConfig/ExerciseCompensationSettings';
+import { DEFAULT_COMPENSATION_RATIO, DEFAULT_ENERGY_SHARES, ExerciseCompensationSettings } from '../../data/appConfig/ExerciseCompensationSettings';
 import {
   applyCustomTargets,
   applyExerciseExtras,
   calculateBmr,
   calculateTdee,
   hasAnyCustomTarget,
-  readCustomTargets,
   recommendedNutritionTargets,
-  roundHalfAwayFromZero,
   targetValueOf,
   withCustomTargets,
   withoutCustomTargets,
@@ -58,66 +46,26 @@ import { DietProfile } from '../../net/DietProfile';
 import { UserProfile } from './UserProfile';
 import { UserProfileApi } from './UserProfileApi';
 import { isGoalBasedNutrient } from './extraNutrients';
-import { type JsonMap, parseIntegerText } from '../../model/valueReaders';
+import { type JsonMap } from '../../model/valueReaders';
+import {
+  readStoredAlertThresholds,
+  readStoredBodyData,
+  readStoredCustomTargets,
+  readStoredDietProfile,
+  writeStoredProfile,
+  DEFAULT_MEALS_PER_DAY,
+  DEFAULT_PLAN_DAYS,
+} from './userProfileStore';
+import { UserProfileSync } from './userProfileSync';
+import { compensationFields, compensationFieldsOf, compensationSettingsOf, homeLayoutFieldsOf, homeLayoutSettingsOf } from './userSettingsModules';
 
 const LOG = 'UserController';
 
-/** Preference keys of the profile. */
-export const ProfileKeys = {
-  gender: 'user_gender',
-  age: 'user_age',
-  height: 'user_height',
-  weight: 'user_weight',
-  nutritionCycle: 'user_nutrition_cycle',
-  activityLevel: 'user_activity_level',
-  peopleCount: 'pref_people_count',
-  difficulty: 'pref_difficulty',
-  taste: 'pref_taste',
-  fitnessGoal: 'ai_diet_fitness_goal',
-  allergies: 'ai_diet_allergies',
-  dislikedIngredients: 'ai_diet_disliked_ingredients',
-  tastePreferences: 'ai_diet_taste_preferences',
-  cuisinePreferences: 'ai_diet_cuisine_preferences',
-  dietPattern: 'ai_diet_diet_pattern',
-  cookingTimePreference: 'ai_diet_cooking_time_preference',
-  preferredPlanDays: 'ai_diet_preferred_plan_days',
-  preferredMealsPerDay: 'ai_diet_preferred_meals_per_day',
-  enableCheatMeal: 'ai_diet_enable_cheat_meal',
-  extraRequirements: 'ai_diet_extra_requirements',
-  alertLowRatio: 'nutrition_alert_low_ratio',
-  alertHighRatio: 'nutrition_alert_high_ratio',
-  alertCaffeineLimit: 'nutrition_alert_caffeine_limit',
-  customTargetsPayload: 'custom_nutrition_targets_payload',
-  legacyCalories: 'nutrition_target_calories',
-  legacyProtein: 'nutrition_target_protein',
-  legacyFat: 'nutrition_target_fat',
-  legacyCarbs: 'nutrition_target_carbs',
-} as const;
-
-const BODY_KEYS = [ProfileKeys.gender, ProfileKeys.age, ProfileKeys.height, ProfileKeys.weight, ProfileKeys.activityLevel];
-const DIET_KEYS = [
-  ProfileKeys.fitnessGoal,
-  ProfileKeys.allergies,
-  ProfileKeys.dislikedIngredients,
-  ProfileKeys.tastePreferences,
-  ProfileKeys.cuisinePreferences,
-  ProfileKeys.dietPattern,
-  ProfileKeys.cookingTimePreference,
-  ProfileKeys.preferredPlanDays,
-  ProfileKeys.preferredMealsPerDay,
-  ProfileKeys.enableCheatMeal,
-  ProfileKeys.extraRequirements,
-  ProfileKeys.customTargetsPayload,
-];
-const LEGACY_TARGET_KEYS = {
-  calories: ProfileKeys.legacyCalories,
-  protein: ProfileKeys.legacyProtein,
-  fat: ProfileKeys.legacyFat,
-  carbs: ProfileKeys.legacyCarbs,
-} as const;
-
-export const DEFAULT_PLAN_DAYS = 3;
-export const DEFAULT_MEALS_PER_DAY = 3;
+// The parts by concern: the preference store (userProfileStore.ts), the server exchange
+// (userProfileSync.ts), the settings-module fields (userSettingsModules.ts) and the daily targets
+// (dailyTargets.ts). The controller holds the values and keeps every member its pages know, as a
+// short delegate where the body moved.
+export { DEFAULT_MEALS_PER_DAY, DEFAULT_PLAN_DAYS, ProfileKeys } from './userProfileStore';
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
 const trimTerms = (terms: readonly string[]) => terms.map((t) => t.trim()).filter((t) => t !== '');
@@ -209,7 +157,7 @@ export class UserController extends Controller {
   readonly configRepository: AppUserConfigRepository;
 
   private loading: Promise<void> | null = null;
-  private runningSync: Promise<void> | null = null;
+  private readonly profileSync = new UserProfileSync(this);
 
   constructor({
     profileApi = new UserProfileApi(),
@@ -311,180 +259,40 @@ export class UserController extends Controller {
 
   async loadLocalProfile(): Promise<void> {
     const prefs = getPrefs();
-    const gender = await prefs.getInt(ProfileKeys.gender);
-    const age = await prefs.getInt(ProfileKeys.age);
-    const height = await prefs.getDouble(ProfileKeys.height);
-    const weight = await prefs.getDouble(ProfileKeys.weight);
-    const cycle = await prefs.getInt(ProfileKeys.nutritionCycle);
-    const activity = await prefs.getInt(ProfileKeys.activityLevel);
-    const people = await prefs.getInt(ProfileKeys.peopleCount);
-    const difficulty = await prefs.getInt(ProfileKeys.difficulty);
-    const taste = await prefs.getInt(ProfileKeys.taste);
-    this.setValues({
-      // Only 0 and 1 are ever written; anything else reads as the first member.
-      gender: Gender.values[gender ?? 0] ?? Gender.male,
-      age: age ?? 25,
-      height: height ?? 165,
-      weight: weight ?? 70,
-      nutritionCycle: cycle ?? 3,
-      activityLevel: ActivityLevel.values[activity ?? 0] ?? ActivityLevel.sedentary,
-      peopleCount: people ?? 1,
-      difficulty: difficulty ?? 1,
-      taste: taste ?? 2,
-    });
-
+    this.setValues(await readStoredBodyData(prefs));
     await this.loadAppConfigModules(currentUserId());
-
-    const custom = readCustomTargets(
-      await prefs.getString(ProfileKeys.customTargetsPayload),
-      {
-        calories: await prefs.getInt(LEGACY_TARGET_KEYS.calories),
-        protein: await prefs.getInt(LEGACY_TARGET_KEYS.protein),
-        fat: await prefs.getInt(LEGACY_TARGET_KEYS.fat),
-        carbs: await prefs.getInt(LEGACY_TARGET_KEYS.carbs),
-      },
-      this.getRecommendedNutritionTargets(),
-    );
-
-    const intList = (texts: string[] | null) => (texts ?? []).map(parseIntegerText).filter((n): n is number => n !== null);
-    const diet = {
-      fitnessGoal: (await prefs.getString(ProfileKeys.fitnessGoal)) ?? '',
-      dietPattern: (await prefs.getString(ProfileKeys.dietPattern)) ?? '',
-      cookingTimePreference: (await prefs.getString(ProfileKeys.cookingTimePreference)) ?? '',
-      extraRequirements: (await prefs.getString(ProfileKeys.extraRequirements)) ?? '',
-      allergies: (await prefs.getStringList(ProfileKeys.allergies)) ?? [],
-      dislikedIngredients: (await prefs.getStringList(ProfileKeys.dislikedIngredients)) ?? [],
-      tastePreferences: intList(await prefs.getStringList(ProfileKeys.tastePreferences)),
-      cuisinePreferences: intList(await prefs.getStringList(ProfileKeys.cuisinePreferences)),
-      preferredPlanDays: (await prefs.getInt(ProfileKeys.preferredPlanDays)) ?? DEFAULT_PLAN_DAYS,
-      preferredMealsPerDay: (await prefs.getInt(ProfileKeys.preferredMealsPerDay)) ?? DEFAULT_MEALS_PER_DAY,
-      enableCheatMeal: (await prefs.getBool(ProfileKeys.enableCheatMeal)) ?? false,
-    };
-    const thresholds = new NutritionAlertThresholds({
-      lowRatio: (await prefs.getDouble(ProfileKeys.alertLowRatio)) ?? undefined,
-      highRatio: (await prefs.getDouble(ProfileKeys.alertHighRatio)) ?? undefined,
-      caffeineLimitMg: (await prefs.getDouble(ProfileKeys.alertCaffeineLimit)) ?? undefined,
-    });
+    // The older single target keys are read over the targets recommended for the body data just read.
+    const custom = await readStoredCustomTargets(prefs, this.getRecommendedNutritionTargets());
+    const diet = await readStoredDietProfile(prefs);
+    const thresholds = await readStoredAlertThresholds(prefs);
     this.setValues({ customNutritionTargets: custom, ...diet, nutritionAlertThresholds: thresholds });
   }
 
   /** Writes every profile key from the current values, waiting for each write. */
-  async persistProfile(): Promise<void> {
-    const prefs = getPrefs();
-    await prefs.setInt(ProfileKeys.gender, this.gender.index);
-    await prefs.setInt(ProfileKeys.age, Math.trunc(this.age));
-    await prefs.setDouble(ProfileKeys.height, this.height);
-    await prefs.setDouble(ProfileKeys.weight, this.weight);
-    await prefs.setInt(ProfileKeys.nutritionCycle, Math.trunc(this.nutritionCycle));
-    await prefs.setInt(ProfileKeys.activityLevel, this.activityLevel.index);
-    await prefs.setInt(ProfileKeys.peopleCount, Math.trunc(this.peopleCount));
-    await prefs.setInt(ProfileKeys.difficulty, Math.trunc(this.difficulty));
-    await prefs.setInt(ProfileKeys.taste, Math.trunc(this.taste));
-    await prefs.setString(ProfileKeys.fitnessGoal, this.fitnessGoal.trim());
-    await prefs.setStringList(ProfileKeys.allergies, [...this.allergies]);
-    await prefs.setStringList(ProfileKeys.dislikedIngredients, [...this.dislikedIngredients]);
-    await prefs.setStringList(ProfileKeys.tastePreferences, this.tastePreferences.map(String));
-    await prefs.setStringList(ProfileKeys.cuisinePreferences, this.cuisinePreferences.map(String));
-    await prefs.setString(ProfileKeys.dietPattern, this.dietPattern.trim());
-    await prefs.setString(ProfileKeys.cookingTimePreference, this.cookingTimePreference.trim());
-    await prefs.setInt(ProfileKeys.preferredPlanDays, Math.trunc(this.preferredPlanDays));
-    await prefs.setInt(ProfileKeys.preferredMealsPerDay, Math.trunc(this.preferredMealsPerDay));
-    await prefs.setBool(ProfileKeys.enableCheatMeal, this.enableCheatMeal);
-    await prefs.setString(ProfileKeys.extraRequirements, this.extraRequirements.trim());
-    const thresholds = this.nutritionAlertThresholds;
-    await prefs.setDouble(ProfileKeys.alertLowRatio, thresholds.lowRatio);
-    await prefs.setDouble(ProfileKeys.alertHighRatio, thresholds.highRatio);
-    await prefs.setDouble(ProfileKeys.alertCaffeineLimit, thresholds.caffeineLimitMg);
-    const custom = this.customNutritionTargets;
-    if (custom) await prefs.setString(ProfileKeys.customTargetsPayload, JSON.stringify(custom.toJson()));
-    else await prefs.remove(ProfileKeys.customTargetsPayload);
-    for (const [name, key] of Object.entries(LEGACY_TARGET_KEYS)) {
-      const value = custom?.get(name as keyof typeof LEGACY_TARGET_KEYS);
-      if (value === undefined) await prefs.remove(key);
-      else await prefs.setInt(key, roundHalfAwayFromZero(value));
-    }
+  persistProfile(): Promise<void> {
+    return writeStoredProfile(getPrefs(), this);
   }
 
   // ------------------------------------------------------------------ server
 
   /** Waits for the local load, then runs the server sync or joins the one running. */
-  async syncProfile(): Promise<void> {
-    try {
-      await this.loadFuture;
-    } catch {
-      return;
-    }
-    if (this.runningSync) return this.runningSync;
-    const run = this.syncWithServer().finally(() => {
-      if (this.runningSync === run) this.runningSync = null;
-    });
-    this.runningSync = run;
-    return run;
+  syncProfile(): Promise<void> {
+    return this.profileSync.sync();
   }
 
   /** The server's profile wins; local values go up only into an empty one. */
-  async syncWithServer(): Promise<void> {
-    const token = await this.signedInToken();
-    if (!token) return;
-    try {
-      const profile = await this.profileApi.getUserProfile();
-      const diet = await this.profileApi.getDietProfile();
-      if (profile.hasBodyData) this.applyUserProfile(profile);
-      else if (await this.prefsHoldAny(BODY_KEYS)) await this.pushProfile(token);
-      if (!diet.hasContent) {
-        if (await this.prefsHoldAny(DIET_KEYS)) await this.pushDietProfile(token);
-      } else {
-        this.applyDietProfile(diet);
-      }
-      await this.persistProfile();
-    } catch (error) {
-      debugLog(LOG, `syncWithServer failed: ${String(error)}`);
-    }
+  syncWithServer(): Promise<void> {
+    return this.profileSync.syncWithServer();
   }
 
   /** PUT of the body data; the answer is applied and saved. Failures are swallowed. */
-  async pushProfile(accessToken?: string | null): Promise<void> {
-    const token = accessToken || (await this.signedInToken());
-    if (!token) return;
-    try {
-      const answer = await this.profileApi.updateUserProfile(this.buildUserProfileJson());
-      this.applyUserProfile(answer);
-      await this.persistProfile();
-    } catch (error) {
-      debugLog(LOG, `pushProfile failed: ${String(error)}`);
-    }
+  pushProfile(accessToken?: string | null): Promise<void> {
+    return this.profileSync.pushProfile(accessToken);
   }
 
   /** PUT of the diet profile; the answer replaces every local diet value. Failures are swallowed. */
-  async pushDietProfile(accessToken?: string | null): Promise<void> {
-    const token = accessToken || (await this.signedInToken());
-    if (!token) return;
-    try {
-      const answer = await this.profileApi.updateDietProfile(this.buildDietProfileJson());
-      this.applyDietProfile(answer);
-      await this.persistProfile();
-    } catch (error) {
-      debugLog(LOG, `pushDietProfile failed: ${String(error)}`);
-    }
-  }
-
-  /** The access token while a user is signed in; null otherwise or when none can be had. */
-  private async signedInToken(): Promise<string | null> {
-    const session = findSession();
-    if (!session || !isLoggedIn()) return null;
-    try {
-      const token = await session.getValidToken();
-      return token ? token : null;
-    } catch (error) {
-      debugLog(LOG, `getValidToken failed: ${String(error)}`);
-      return null;
-    }
-  }
-
-  private async prefsHoldAny(keys: readonly string[]): Promise<boolean> {
-    const prefs = getPrefs();
-    for (const key of keys) if (await prefs.containsKey(key)) return true;
-    return false;
+  pushDietProfile(accessToken?: string | null): Promise<void> {
+    return this.profileSync.pushDietProfile(accessToken);
   }
 
   /** Only plausible server values are taken; the rest keep their local value. */
@@ -716,18 +524,7 @@ export class UserController extends Controller {
   }
 
   applyHomeLayout(settings: HomeLayoutSettings): void {
-    this.showMiniGoalsSection = settings.showMiniGoalsSection;
-    this.showQuickRecordSection = settings.showQuickRecordSection;
-    this.showQuickActionSection = settings.showQuickActionSection;
-    this.showAiDietAnalysisSection = settings.showAiDietAnalysisSection;
-    this.showExtraNutritionSection = settings.showExtraNutritionSection;
-    this.homeSectionOrder = parseHomeSectionOrder(settings.homeSectionOrderIds);
-    this.nutritionPlanTabOrder = parseNutritionPlanTabOrder(settings.nutritionPlanTabOrderIds);
-    this.enabledExtraNutrientIds = filterEnabledExtraNutrientIds(settings.enabledExtraNutrientIds).map((n) => n.name);
-    this.extraNutritionAutoHideEnabled = settings.extraNutritionAutoHideEnabled;
-    this.extraNutritionAutoHideThresholdRatio = snapAutoHideThresholdRatio(settings.extraNutritionAutoHideThresholdRatio);
-    this.pinnedExtraNutrientIds = filterPinnedExtraNutrientIds(settings.pinnedExtraNutrientIds).map((n) => n.name);
-    this.extraNutritionSortByProgressEnabled = settings.extraNutritionSortByProgressEnabled;
+    Object.assign(this, homeLayoutFieldsOf(settings));
   }
 
   applyRecordingSettings(settings: RecordingSettings): void {
@@ -735,29 +532,11 @@ export class UserController extends Controller {
   }
 
   applyExerciseCompensation(settings: ExerciseCompensationSettings): void {
-    const shares = normalizeMacroEnergyRatios(settings.proteinEnergyRatio, settings.carbsEnergyRatio, settings.fatEnergyRatio);
-    this.exerciseCompensationEnabled = settings.enabled;
-    this.exerciseCompensationRatio = normalizeCompensationRatio(settings.ratio);
-    this.exerciseCompensationProteinEnergyRatio = shares.protein;
-    this.exerciseCompensationCarbsEnergyRatio = shares.carbs;
-    this.exerciseCompensationFatEnergyRatio = shares.fat;
+    Object.assign(this, compensationFieldsOf(settings));
   }
 
   buildHomeLayoutSettings(): HomeLayoutSettings {
-    return new HomeLayoutSettings({
-      homeSectionOrderIds: normalizeHomeSectionOrder(this.homeSectionOrder).map(homeSectionId),
-      nutritionPlanTabOrderIds: normalizeNutritionPlanTabOrder(this.nutritionPlanTabOrder).map(nutritionPlanTabId),
-      showMiniGoalsSection: this.showMiniGoalsSection,
-      showQuickRecordSection: this.showQuickRecordSection,
-      showQuickActionSection: this.showQuickActionSection,
-      showAiDietAnalysisSection: this.showAiDietAnalysisSection,
-      showExtraNutritionSection: this.showExtraNutritionSection,
-      enabledExtraNutrientIds: filterEnabledExtraNutrientIds(this.enabledExtraNutrientIds).map((n) => n.name),
-      extraNutritionAutoHideEnabled: this.extraNutritionAutoHideEnabled,
-      extraNutritionAutoHideThresholdRatio: snapAutoHideThresholdRatio(this.extraNutritionAutoHideThresholdRatio),
-      pinnedExtraNutrientIds: filterPinnedExtraNutrientIds(this.pinnedExtraNutrientIds).map((n) => n.name),
-      extraNutritionSortByProgressEnabled: this.extraNutritionSortByProgressEnabled,
-    });
+    return homeLayoutSettingsOf(this);
   }
 
   buildRecordingSettings(): RecordingSettings {
@@ -765,13 +544,7 @@ export class UserController extends Controller {
   }
 
   buildExerciseCompensationSettings(): ExerciseCompensationSettings {
-    return ExerciseCompensationSettings.create(
-      this.exerciseCompensationEnabled,
-      this.exerciseCompensationRatio,
-      this.exerciseCompensationProteinEnergyRatio,
-      this.exerciseCompensationCarbsEnergyRatio,
-      this.exerciseCompensationFatEnergyRatio,
-    );
+    return compensationSettingsOf(this);
   }
 
   /** Writes module "home" for the current user (marked dirty) and asks for a push when signed in. */
@@ -864,13 +637,7 @@ export class UserController extends Controller {
 
   /** The default compensation template: the ratio and the three energy shares, normalised. */
   async updateExerciseCompensation(ratio: number, protein: number, carbs: number, fat: number): Promise<void> {
-    const shares = normalizeMacroEnergyRatios(protein, carbs, fat);
-    this.setValues({
-      exerciseCompensationRatio: normalizeCompensationRatio(ratio),
-      exerciseCompensationProteinEnergyRatio: shares.protein,
-      exerciseCompensationCarbsEnergyRatio: shares.carbs,
-      exerciseCompensationFatEnergyRatio: shares.fat,
-    });
+    this.setValues(compensationFields(this.exerciseCompensationEnabled, ratio, protein, carbs, fat));
     await this.saveExerciseCompensationSettings();
   }
 

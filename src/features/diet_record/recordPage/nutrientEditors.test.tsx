@@ -7,7 +7,17 @@ import { isOverlayOpen } from '../../../platform/overlays/overlays';
 import { showAdjustNutrientsSheet } from './AdjustNutrientsSheet';
 import { GRAMS_ERROR, showAdjustPortionSheet } from './AdjustPortionSheet';
 import { showNutritionSnapshotEditor } from './NutritionSnapshotEditorView';
-import { acceptsNutrientInput, formatGramsText, readNutrientField, snapshotFields, snapshotFromValues, snapshotValues, tidyNutrientText, validateNutritionSnapshot, withMainValues } from './nutrientFields';
+import {
+  acceptsNutrientInput,
+  formatGramsText,
+  readNutrientField,
+  snapshotFields,
+  snapshotFromValues,
+  snapshotValues,
+  tidyNutrientText,
+  validateNutritionSnapshot,
+  withMainValues,
+} from './nutrientFields';
 
 const snapshot = (init: { kcal?: number; protein?: [number, number, number]; fat?: Partial<Record<(typeof FatBreakdown.fields)[number], number>>; carbs?: number; vitaminC?: number } = {}) =>
   new NutritionDetails({
