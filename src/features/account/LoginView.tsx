@@ -10,20 +10,9 @@ import { useTheme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
 import { withOpacity } from '../../ui/colors';
 import { _LoginMode } from '../../model/enums';
-import {
-  AccountField,
-  AccountPage,
-  AgreementRow,
-  ButtonSpinner,
-  closeKeyboard,
-  digitsOnly,
-  FieldLabel,
-  SignInButton,
-  SignInHeader,
-} from './accountPageParts';
-import { CODE_LENGTH, LoginViewState, PHONE_LENGTH } from './LoginViewState';
+import { AccountField, AccountPage, AgreementRow, ButtonSpinner, closeKeyboard, digitsOnly, PHONE_CODE_POINT, PhoneField, FieldLabel, SignInButton, SignInHeader } from './accountPageParts';
+import { CODE_LENGTH, LoginViewState } from './LoginViewState';
 
-const PHONE_CODE_POINT = 0xE4A3;
 const EMAIL_CODE_POINT = 0xE3C4;
 const CODE_CODE_POINT = 0xE3B1;
 
@@ -107,18 +96,7 @@ export const LoginView = observer(function LoginView() {
           autoComplete="email"
         />
       ) : (
-        <AccountField
-          key="phone"
-          testId="account-input"
-          value={state.accountInput}
-          onChange={(t) => state.setAccountInput(digitsOnly(t, PHONE_LENGTH))}
-          placeholder="请输入11位手机号"
-          iconCodePoint={PHONE_CODE_POINT}
-          inputMode="tel"
-          type="tel"
-          maxLength={PHONE_LENGTH}
-          autoComplete="tel"
-        />
+        <PhoneField key="phone" testId="account-input" value={state.accountInput} onChange={(t) => state.setAccountInput(t)} />
       )}
       <FieldLabel>验证码</FieldLabel>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>

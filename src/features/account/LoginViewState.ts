@@ -9,7 +9,7 @@ import { closeKeyboard } from './accountPageParts';
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 export const CODE_PATTERN = /^\d{6}$/;
-export const PHONE_LENGTH = 11;
+export { PHONE_LENGTH } from './accountPageParts';
 export const CODE_LENGTH = 6;
 
 /** The signed-in snackbar both sign-in pages show once they have been left. */

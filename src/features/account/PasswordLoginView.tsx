@@ -6,11 +6,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CodePointIcon } from '../../platform/icons/icons';
 import { withOpacity } from '../../ui/colors';
-import { AccountField, AccountPage, AgreementRow, closeKeyboard, digitsOnly, FieldLabel, SignInButton, SignInHeader } from './accountPageParts';
-import { PHONE_LENGTH } from './LoginViewState';
+import { AccountField, AccountPage, AgreementRow, closeKeyboard, FieldLabel, PhoneField, SignInButton, SignInHeader } from './accountPageParts';
 import { PASSWORD_MAX_LENGTH, PasswordLoginViewState } from './PasswordLoginViewState';
 
-const PHONE_CODE_POINT = 0xE4A3;
 const LOCK_CODE_POINT = 0xE3B1;
 const HIDDEN_CODE_POINT = 0xE6BE;
 const SHOWN_CODE_POINT = 0xE6BD;
@@ -29,17 +27,7 @@ export const PasswordLoginView = observer(function PasswordLoginView() {
     <AccountPage testId="password-login-page" onBackgroundTap={closeKeyboard}>
       <SignInHeader codePoint={LOCK_CODE_POINT} title="密码登录" subtitle="使用手机号和密码登录" />
       <FieldLabel>手机号</FieldLabel>
-      <AccountField
-        testId="phone-input"
-        value={state.phoneInput}
-        onChange={(t) => state.setPhoneInput(digitsOnly(t, PHONE_LENGTH))}
-        placeholder="请输入11位手机号"
-        iconCodePoint={PHONE_CODE_POINT}
-        inputMode="tel"
-        type="tel"
-        maxLength={PHONE_LENGTH}
-        autoComplete="tel"
-      />
+      <PhoneField testId="phone-input" value={state.phoneInput} onChange={(t) => state.setPhoneInput(t)} />
       <FieldLabel>密码</FieldLabel>
       <AccountField
         testId="password-input"

@@ -98,6 +98,27 @@ export function AccountField({ value, onChange, placeholder, iconCodePoint, inpu
   );
 }
 
+export const PHONE_CODE_POINT = 0xe4a3;
+/** Digits of a phone number. */
+export const PHONE_LENGTH = 11;
+
+/** The 11-digit phone number field of the sign-in pages: digits only, cut at 11. */
+export function PhoneField({ testId, value, onChange }: { testId: string; value: string; onChange: (digits: string) => void }) {
+  return (
+    <AccountField
+      testId={testId}
+      value={value}
+      onChange={(t) => onChange(digitsOnly(t, PHONE_LENGTH))}
+      placeholder="请输入11位手机号"
+      iconCodePoint={PHONE_CODE_POINT}
+      inputMode="tel"
+      type="tel"
+      maxLength={PHONE_LENGTH}
+      autoComplete="tel"
+    />
+  );
+}
+
 /** The consent tick of the sign-in pages. */
 export const AgreementTick = observer(function AgreementTick({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   return <ConsentTick checked={checked} onToggle={onToggle} size={18} checkSize={13} padding={{ p: '8px', pl: 0 }} />;
