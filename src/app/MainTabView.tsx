@@ -5,7 +5,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useController } from '../platform/navigation/NavigatorView';
 import { navigator } from '../platform/navigation/navigator';
-import { CodePointIcon } from '../platform/icons/icons';
+import { AppIcon } from '../platform/icons/icons';
+import AddIcon from '@mui/icons-material/Add';
+import AnalyticsRoundedIcon from '@mui/icons-material/AnalyticsRounded';
+import FavoriteRoundedIcon from '@mui/icons-material/FavoriteRounded';
+import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
+import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import { MainTabController } from './MainTabController';
 import { HomeView } from '../features/home/HomeView';
 import { NutritionPlanTabView } from '../features/nutrition_analysis/NutritionPlanTabView';
@@ -13,10 +18,10 @@ import { HealthView } from '../features/health/HealthView';
 import { ProfileView } from '../features/profile/ProfileView';
 
 const TABS = [
-  { keyPrefix: 'home_', icon: 0xf7f5, label: '首页', page: () => <HomeView /> },
-  { keyPrefix: 'nutrition_plan_', icon: 0xf561, label: '营养计划', page: () => <NutritionPlanTabView /> },
-  { keyPrefix: 'health_', icon: 0xf738, label: '健康', page: () => <HealthView /> },
-  { keyPrefix: 'profile_', icon: 0xf0071, label: '我的', page: () => <ProfileView /> },
+  { keyPrefix: 'home_', icon: HomeRoundedIcon, label: '首页', page: () => <HomeView /> },
+  { keyPrefix: 'nutrition_plan_', icon: AnalyticsRoundedIcon, label: '营养计划', page: () => <NutritionPlanTabView /> },
+  { keyPrefix: 'health_', icon: FavoriteRoundedIcon, label: '健康', page: () => <HealthView /> },
+  { keyPrefix: 'profile_', icon: PersonRoundedIcon, label: '我的', page: () => <ProfileView /> },
 ] as const;
 
 const BAR_HEIGHT = 73;
@@ -40,7 +45,7 @@ export const MainTabView = observer(function MainTabView() {
         onClick={() => controller.changeTab(index)}
         sx={{ flex: 1, height: '100%', flexDirection: 'column', justifyContent: 'center' }}
       >
-        <CodePointIcon codePoint={tab.icon} size={26} sx={{ color: isSelected ? 'primary.main' : 'text.secondary' }} />
+        <AppIcon icon={tab.icon} size={26} sx={{ color: isSelected ? 'primary.main' : 'text.secondary' }} />
         {isSelected ? <Box sx={{ width: 5, height: 5, mt: '3px', borderRadius: '50%', bgcolor: 'primary.main' }} /> : <Box sx={{ height: 8 }} />}
       </ButtonBase>
     );
@@ -97,7 +102,7 @@ export const MainTabView = observer(function MainTabView() {
           color: 'primary.contrastText',
         }}
       >
-        <CodePointIcon codePoint={0xe047} size={30} />
+        <AppIcon icon={AddIcon} size={30} />
       </ButtonBase>
     </Box>
   );

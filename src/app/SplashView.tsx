@@ -3,7 +3,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
-import { CodePointIcon } from '../platform/icons/icons';
+import { AppIcon } from '../platform/icons/icons';
+import { EcoLeaf } from '../platform/icons/customIcons';
 import { useController } from '../platform/navigation/NavigatorView';
 import { SplashController } from './SplashController';
 
@@ -62,7 +63,7 @@ export function SplashView() {
           }}
         >
           <Box sx={{ p: '16px', borderRadius: '50%', bgcolor: alpha(p.primary.main, 0.15), display: 'flex' }}>
-            <CodePointIcon codePoint={0xe217} size={72} sx={{ color: 'primary.main' }} />
+            <AppIcon icon={EcoLeaf} size={72} sx={{ color: 'primary.main' }} />
           </Box>
         </Box>
         <Box data-testid="splash-text" sx={{ mt: 4, textAlign: 'center', animation: `${rise} 600ms cubic-bezier(0, 0, 0.58, 1) both` }}>

@@ -11,7 +11,10 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
 import { closeTopOverlay, isOverlayOpen, showBottomSheet, showDialog, showSnackbar, type CloseFn } from '../../platform/overlays/overlays';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
+import CloseIcon from '@mui/icons-material/Close';
+import { EcoLeaf } from '../../platform/icons/customIcons';
 import { AppLocalizations } from '../../ui/AppLocalizations';
 import { feedbackEmailAddress, legalSiteBaseUrl } from '../../net/buildSettings';
 import { settingsDivider } from '../../ui/widgets/settingsDivider';
@@ -22,9 +25,6 @@ import { AppUpdateException } from '../../net/exceptions';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../../net/LegalDocumentService';
 
-const APP_ICON_CODE_POINT = 0xF6F2;
-const CHEVRON_CODE_POINT = 0xF63B;
-const CLOSE_CODE_POINT = 0xE16A;
 const APP_GREEN = '#4CAF50';
 
 export const aboutTexts = {
@@ -150,7 +150,7 @@ function ListTile({ title, trailing, onTap }: { title: string; trailing?: ReactN
       <Typography sx={{ ...theme.typography.bodyLarge, flex: 1 }}>{title}</Typography>
       {trailing}
       <Box sx={{ width: 8 }} />
-      <CodePointIcon codePoint={CHEVRON_CODE_POINT} size={14} matchTextDirection sx={{ color: 'text.secondary' }} />
+      <AppIcon icon={ChevronRightRoundedIcon} size={14} matchTextDirection sx={{ color: 'text.secondary' }} />
     </ButtonBase>
   );
 }
@@ -164,7 +164,7 @@ function ContactSheet({ t, close }: { t: AboutTexts; close: CloseFn<unknown> }) 
       <Box sx={{ p: 3, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ ...theme.typography.titleLarge, fontWeight: 700 }}>{t.contactUs}</Typography>
         <IconButton aria-label="关闭" onClick={() => close()} sx={{ position: 'absolute', right: 12 }}>
-          <CodePointIcon codePoint={CLOSE_CODE_POINT} />
+          <AppIcon icon={CloseIcon} />
         </IconButton>
       </Box>
       <Typography data-testid="contact-text" sx={{ px: 3, pb: 6, fontSize: 15, lineHeight: 1.8, overflowY: 'auto', whiteSpace: 'pre-line' }}>
@@ -194,7 +194,7 @@ export const AboutView = observer(function AboutView() {
       <SectionCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ width: 52, height: 52, borderRadius: '16px', bgcolor: withOpacity(APP_GREEN, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-            <CodePointIcon codePoint={APP_ICON_CODE_POINT} size={30} sx={{ color: APP_GREEN }} />
+            <AppIcon icon={EcoLeaf} size={30} sx={{ color: APP_GREEN }} />
           </Box>
           <Box>
             <Typography sx={{ ...theme.typography.titleLarge, fontWeight: 700 }}>Pelmora</Typography>

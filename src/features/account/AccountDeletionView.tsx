@@ -6,18 +6,20 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import PersonAddDisabledRoundedIcon from '@mui/icons-material/PersonAddDisabledRounded';
+import PhonelinkEraseRoundedIcon from '@mui/icons-material/PhonelinkEraseRounded';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
 import { withOpacity } from '../../ui/colors';
 import { useAccountSession, type AccountSession } from './AccountSession';
 import { AccountPage, ButtonSpinner, SIGNED_OUT_BODY, SignedOutView } from './accountPageParts';
 
-const WARNING_CODE_POINT = 0xF02A1;
-const CONFIRM_CODE_POINT = 0xF02A0;
-
 const notices = [
-  { codePoint: 0xF0084, title: '清除所有数据', text: '您的个人资料、历史记录等所有关联数据将被永久清空。' },
-  { codePoint: 0xF44A, title: '24小时冷静期', text: '注销后账号将进入24小时冷静期，期间该账号标识无法被用于登录或重新注册。' },
-  { codePoint: 0xF0069, title: '立即退出登录', text: '提交申请后，系统会清空本地缓存并立即退出当前账号。' },
+  { icon: PhonelinkEraseRoundedIcon, title: '清除所有数据', text: '您的个人资料、历史记录等所有关联数据将被永久清空。' },
+  { icon: TimerOutlinedIcon, title: '24小时冷静期', text: '注销后账号将进入24小时冷静期，期间该账号标识无法被用于登录或重新注册。' },
+  { icon: PersonAddDisabledRoundedIcon, title: '立即退出登录', text: '提交申请后，系统会清空本地缓存并立即退出当前账号。' },
 ];
 
 function ConfirmationDialog({ close }: { close: CloseFn<boolean> }) {
@@ -25,7 +27,7 @@ function ConfirmationDialog({ close }: { close: CloseFn<boolean> }) {
   const scheme = theme.app.colorScheme;
   return (
     <Box data-testid="deletion-confirmation" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <CodePointIcon codePoint={CONFIRM_CODE_POINT} size={44} sx={{ color: scheme.error }} />
+      <AppIcon icon={WarningAmberRoundedIcon} size={44} sx={{ color: scheme.error }} />
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 1.5 }}>
         最终确认
       </Typography>
@@ -112,7 +114,7 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
             }}
           >
             <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: withOpacity(scheme.error, 0.12), display: 'flex' }}>
-              <CodePointIcon codePoint={WARNING_CODE_POINT} size={36} sx={{ color: scheme.error }} />
+              <AppIcon icon={WarningRoundedIcon} size={36} sx={{ color: scheme.error }} />
             </Box>
             <Typography sx={{ mt: 1.5, fontSize: 18, fontWeight: 700 }}>确认要注销账号吗？</Typography>
             <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.6, color: 'text.secondary', textAlign: 'center' }}>
@@ -126,7 +128,7 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
                 {i > 0 && <Divider sx={{ borderColor: withOpacity(scheme.outlineVariant, 0.4) }} />}
                 <Box sx={{ display: 'flex', gap: 1.5, py: 2 }}>
                   <Box sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '10px', bgcolor: withOpacity(primary, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <CodePointIcon codePoint={n.codePoint} size={20} sx={{ color: primary }} />
+                    <AppIcon icon={n.icon} size={20} sx={{ color: primary }} />
                   </Box>
                   <Box>
                     <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{n.title}</Typography>

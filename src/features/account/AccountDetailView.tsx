@@ -5,13 +5,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
+import PersonRemoveRoundedIcon from '@mui/icons-material/PersonRemoveRounded';
+import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import { useAccountSession } from './AccountSession';
 import { AccountPage, SIGNED_OUT_BODY, SignedOutView } from './accountPageParts';
-
-const AVATAR_CODE_POINT = 0xF0071;
-const DELETE_CODE_POINT = 0xF0070;
-const CHEVRON_CODE_POINT = 0xF63B;
 
 export const DEFAULT_DISPLAY_NAME = '用户';
 
@@ -38,7 +37,7 @@ export const AccountDetailView = observer(function AccountDetailView() {
                 background: `linear-gradient(135deg, ${scheme.primaryContainer}, ${scheme.surfaceContainerHighest})`,
               }}
             >
-              <CodePointIcon codePoint={AVATAR_CODE_POINT} size={34} sx={{ color: scheme.primary }} />
+              <AppIcon icon={PersonRoundedIcon} size={34} sx={{ color: scheme.primary }} />
             </Box>
             <Box sx={{ minWidth: 0 }}>
               <Typography data-testid="display-name" sx={{ fontSize: 22, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -58,13 +57,13 @@ export const AccountDetailView = observer(function AccountDetailView() {
             sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, p: 2, borderRadius: '20px', bgcolor: theme.app.cardColor, textAlign: 'left' }}
           >
             <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: scheme.errorContainer, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-              <CodePointIcon codePoint={DELETE_CODE_POINT} size={24} sx={{ color: scheme.error }} />
+              <AppIcon icon={PersonRemoveRoundedIcon} size={24} sx={{ color: scheme.error }} />
             </Box>
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontSize: 16, fontWeight: 600, color: scheme.error }}>账号注销</Typography>
               <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>永久注销您的账号及所有数据</Typography>
             </Box>
-            <CodePointIcon codePoint={CHEVRON_CODE_POINT} matchTextDirection size={22} sx={{ color: 'text.secondary' }} />
+            <AppIcon icon={ChevronRightRoundedIcon} matchTextDirection size={22} sx={{ color: 'text.secondary' }} />
           </ButtonBase>
         </>
       )}

@@ -100,7 +100,7 @@ describe('code sign-in page', () => {
       expect(page().getByText('使用邮箱验证码快捷登录')).toBeTruthy();
       expect(page().getByText('邮箱')).toBeTruthy();
       expect(page().getByText('未注册的邮箱将自动创建账号')).toBeTruthy();
-      expect(page().getByTestId('header-icon').getAttribute('data-code-point')).toBe('e3c4');
+      expect(within(page().getByTestId('header-icon')).getByTestId('MailOutlinedIcon')).toBeTruthy();
       expect(tick().getAttribute('aria-checked')).toBe('true');
       expect(loginButton().disabled).toBe(true);
     });

@@ -7,14 +7,14 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { navigator } from '../../platform/navigation/navigator';
 import { withOpacity } from '../../ui/colors';
 import { _LoginMode } from '../../model/enums';
-import { AccountField, AccountPage, AgreementRow, ButtonSpinner, closeKeyboard, digitsOnly, PHONE_CODE_POINT, PhoneField, FieldLabel, SignInButton, SignInHeader } from './accountPageParts';
+import { AccountField, AccountPage, AgreementRow, ButtonSpinner, closeKeyboard, digitsOnly, PhoneField, FieldLabel, SignInButton, SignInHeader } from './accountPageParts';
 import { CODE_LENGTH, LoginViewState } from './LoginViewState';
-
-const EMAIL_CODE_POINT = 0xE3C4;
-const CODE_CODE_POINT = 0xE3B1;
 
 const ChannelSwitch = observer(function ChannelSwitch({ state }: { state: LoginViewState }) {
   const theme = useTheme();
@@ -81,7 +81,7 @@ export const LoginView = observer(function LoginView() {
   const email = state.mode === _LoginMode.email;
   return (
     <AccountPage testId="login-page" onBackgroundTap={closeKeyboard}>
-      <SignInHeader codePoint={email ? EMAIL_CODE_POINT : PHONE_CODE_POINT} title="登录 Pelmora" subtitle={email ? '使用邮箱验证码快捷登录' : '使用手机号验证码快捷登录'} />
+      <SignInHeader icon={email ? MailOutlinedIcon : PhoneAndroidIcon} title="登录 Pelmora" subtitle={email ? '使用邮箱验证码快捷登录' : '使用手机号验证码快捷登录'} />
       <ChannelSwitch state={state} />
       <FieldLabel>{email ? '邮箱' : '手机号'}</FieldLabel>
       {email ? (
@@ -91,7 +91,7 @@ export const LoginView = observer(function LoginView() {
           value={state.accountInput}
           onChange={(t) => state.setAccountInput(t)}
           placeholder="请输入邮箱地址"
-          iconCodePoint={EMAIL_CODE_POINT}
+          icon={MailOutlinedIcon}
           inputMode="email"
           autoComplete="email"
         />
@@ -105,7 +105,7 @@ export const LoginView = observer(function LoginView() {
           value={state.codeInput}
           onChange={(t) => state.setCodeInput(digitsOnly(t, CODE_LENGTH))}
           placeholder="请输入6位验证码"
-          iconCodePoint={CODE_CODE_POINT}
+          icon={LockOutlinedIcon}
           inputMode="numeric"
           maxLength={CODE_LENGTH}
           autoComplete="one-time-code"

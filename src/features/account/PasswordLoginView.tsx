@@ -4,14 +4,13 @@ import { observer } from 'mobx-react-lite';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { withOpacity } from '../../ui/colors';
 import { AccountField, AccountPage, AgreementRow, closeKeyboard, FieldLabel, PhoneField, SignInButton, SignInHeader } from './accountPageParts';
 import { PASSWORD_MAX_LENGTH, PasswordLoginViewState } from './PasswordLoginViewState';
-
-const LOCK_CODE_POINT = 0xE3B1;
-const HIDDEN_CODE_POINT = 0xE6BE;
-const SHOWN_CODE_POINT = 0xE6BD;
 
 /** At most `limit` characters (not code units), so an emoji is never cut in half. */
 function limitChars(text: string, limit: number): string {
@@ -25,7 +24,7 @@ export const PasswordLoginView = observer(function PasswordLoginView() {
   const hidden = state.obscurePassword;
   return (
     <AccountPage testId="password-login-page" onBackgroundTap={closeKeyboard}>
-      <SignInHeader codePoint={LOCK_CODE_POINT} title="密码登录" subtitle="使用手机号和密码登录" />
+      <SignInHeader icon={LockOutlinedIcon} title="密码登录" subtitle="使用手机号和密码登录" />
       <FieldLabel>手机号</FieldLabel>
       <PhoneField testId="phone-input" value={state.phoneInput} onChange={(t) => state.setPhoneInput(t)} />
       <FieldLabel>密码</FieldLabel>
@@ -34,13 +33,13 @@ export const PasswordLoginView = observer(function PasswordLoginView() {
         value={state.passwordInput}
         onChange={(t) => state.setPasswordInput(limitChars(t, PASSWORD_MAX_LENGTH))}
         placeholder="请输入密码（8~20位）"
-        iconCodePoint={LOCK_CODE_POINT}
+        icon={LockOutlinedIcon}
         type={hidden ? 'password' : 'text'}
         maxLength={PASSWORD_MAX_LENGTH}
         autoComplete="current-password"
         trailing={
           <IconButton aria-label={hidden ? '显示密码' : '隐藏密码'} aria-pressed={!hidden} onClick={() => state.toggleObscurePassword()} edge="end">
-            <CodePointIcon codePoint={hidden ? HIDDEN_CODE_POINT : SHOWN_CODE_POINT} size={20} />
+            <AppIcon icon={hidden ? VisibilityOffIcon : VisibilityIcon} size={20} />
           </IconButton>
         }
       />

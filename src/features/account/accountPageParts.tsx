@@ -10,13 +10,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
+import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { withOpacity } from '../../ui/colors';
 import { LegalDocumentType } from '../../model/enums';
 import { ConsentTick, LegalLink } from '../../ui/widgets/consent';
 import { PageFrame } from '../../ui/widgets/PageFrame';
-
-const SIGNED_OUT_CODE_POINT = 0xEE35;
 
 export { closeKeyboard } from '../../ui/helpers/keyboard';
 
@@ -28,13 +28,13 @@ export function digitsOnly(text: string, limit: number): string {
 export { openLegalPage } from '../../ui/widgets/consent';
 
 /** The header of a sign-in page: the icon in a round badge, the title and the subtitle. */
-export function SignInHeader({ codePoint, title, subtitle }: { codePoint: number; title: string; subtitle: string }) {
+export function SignInHeader({ icon, title, subtitle }: { icon: SvgIconComponent; title: string; subtitle: string }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2, mb: 4 }}>
-      <Box sx={{ p: 2.5, borderRadius: '50%', bgcolor: withOpacity(primary, 0.1), display: 'flex' }}>
-        <CodePointIcon data-testid="header-icon" data-code-point={codePoint.toString(16)} codePoint={codePoint} size={48} sx={{ color: primary }} />
+      <Box data-testid="header-icon" sx={{ p: 2.5, borderRadius: '50%', bgcolor: withOpacity(primary, 0.1), display: 'flex' }}>
+        <AppIcon icon={icon} size={48} sx={{ color: primary }} />
       </Box>
       <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: primary, mt: 2.5 }}>
         {title}
@@ -52,7 +52,7 @@ export interface AccountFieldProps {
   value: string;
   onChange: (text: string) => void;
   placeholder: string;
-  iconCodePoint: number;
+  icon: SvgIconComponent;
   inputMode?: 'tel' | 'email' | 'numeric' | 'text';
   type?: string;
   maxLength?: number;
@@ -62,7 +62,7 @@ export interface AccountFieldProps {
 }
 
 /** A single-line, filled, rounded field with a leading icon; no character counter. */
-export function AccountField({ value, onChange, placeholder, iconCodePoint, inputMode = 'text', type = 'text', maxLength, trailing, testId, autoComplete }: AccountFieldProps) {
+export function AccountField({ value, onChange, placeholder, icon, inputMode = 'text', type = 'text', maxLength, trailing, testId, autoComplete }: AccountFieldProps) {
   const theme = useTheme();
   return (
     <TextField
@@ -84,7 +84,7 @@ export function AccountField({ value, onChange, placeholder, iconCodePoint, inpu
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <CodePointIcon codePoint={iconCodePoint} size={20} sx={{ color: 'text.secondary' }} />
+              <AppIcon icon={icon} size={20} sx={{ color: 'text.secondary' }} />
             </InputAdornment>
           ),
           endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
@@ -98,7 +98,6 @@ export function AccountField({ value, onChange, placeholder, iconCodePoint, inpu
   );
 }
 
-export const PHONE_CODE_POINT = 0xe4a3;
 /** Digits of a phone number. */
 export const PHONE_LENGTH = 11;
 
@@ -110,7 +109,7 @@ export function PhoneField({ testId, value, onChange }: { testId: string; value:
       value={value}
       onChange={(t) => onChange(digitsOnly(t, PHONE_LENGTH))}
       placeholder="请输入11位手机号"
-      iconCodePoint={PHONE_CODE_POINT}
+      icon={PhoneAndroidIcon}
       inputMode="tel"
       type="tel"
       maxLength={PHONE_LENGTH}
@@ -179,7 +178,7 @@ export function SignedOutView() {
   return (
     <Box data-testid="signed-out-view" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       <Box sx={{ p: 2.5, borderRadius: '50%', bgcolor: theme.app.colorScheme.surfaceContainerHighest, display: 'flex' }}>
-        <CodePointIcon codePoint={SIGNED_OUT_CODE_POINT} size={48} sx={{ color: 'text.secondary' }} />
+        <AppIcon icon={AccountCircleOutlinedIcon} size={48} sx={{ color: 'text.secondary' }} />
       </Box>
       <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>当前未登录</Typography>
       <Button

@@ -11,7 +11,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ClearRounded from '@mui/icons-material/ClearRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { navigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { showFoodPortionSheet } from './PortionKeypadSheet';
@@ -21,8 +22,6 @@ import { foodCardEnergyText } from './foodCardEnergy';
 import { AddFoodButton, closeKeyboard, FoodChip, FoodPage, openFoodDetail, useListScroll } from './foodCards';
 import { PickedFoodPortion } from './PickedFoodPortion';
 import type { Recipe } from './Recipe';
-
-const SEARCH_CODE_POINT = 0xF013D;
 
 export function foodSourceLabel(source: FoodSelectionSource): string {
   return source === FoodSelectionSource.custom ? '自定义' : '系统';
@@ -71,7 +70,7 @@ export const FoodSearchView = observer(function FoodSearchView() {
     >
       <Box sx={{ px: 2, py: 1.5, flexShrink: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 44, borderRadius: 3, bgcolor: theme.app.cardColor, color: theme.palette.text.secondary }}>
-          <CodePointIcon codePoint={SEARCH_CODE_POINT} size={20} />
+          <AppIcon icon={SearchRoundedIcon} size={20} />
           <InputBase
             inputRef={field}
             value={text}

@@ -7,7 +7,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
+import EggAltRoundedIcon from '@mui/icons-material/EggAltRounded';
+import LocalCafeRoundedIcon from '@mui/icons-material/LocalCafeRounded';
+import LockOutlineRoundedIcon from '@mui/icons-material/LockOutlineRounded';
+import NoFoodOutlinedIcon from '@mui/icons-material/NoFoodOutlined';
+import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
+import RestaurantMenuRoundedIcon from '@mui/icons-material/RestaurantMenuRounded';
+import RiceBowlRoundedIcon from '@mui/icons-material/RiceBowlRounded';
+import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
+import { EcoLeaf } from '../../platform/icons/customIcons';
 import { navigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../ui/colors';
@@ -16,23 +25,19 @@ import { foodCardEnergy, type FoodCardEnergy } from './foodCardEnergy';
 import { AddFoodButton, closeKeyboard, FoodChip, FoodPage, openFoodDetail, useListScroll } from './foodCards';
 import type { Recipe } from './Recipe';
 
-const SEARCH_CODE_POINT = 0xF013D;
-const LOCK_CODE_POINT = 0xF888;
-const NO_FOOD_CODE_POINT = 0xF21E;
-
 export interface FoodCategoryTab {
   id: string;
   label: string;
-  codePoint: number;
+  icon: SvgIconComponent;
 }
 
 export const foodCategoryTabs: readonly FoodCategoryTab[] = [
-  { id: '6', label: '自定义', codePoint: 0xF0071 },
-  { id: '1', label: '主食', codePoint: 0xF010D },
-  { id: '2', label: '蔬果', codePoint: 0xF6F2 },
-  { id: '3', label: '肉蛋奶', codePoint: 0xF0310 },
-  { id: '4', label: '零食饮料', codePoint: 0xF866 },
-  { id: '5', label: '家常菜', codePoint: 0xF0107 },
+  { id: '6', label: '自定义', icon: PersonRoundedIcon },
+  { id: '1', label: '主食', icon: RiceBowlRoundedIcon },
+  { id: '2', label: '蔬果', icon: EcoLeaf },
+  { id: '3', label: '肉蛋奶', icon: EggAltRoundedIcon },
+  { id: '4', label: '零食饮料', icon: LocalCafeRoundedIcon },
+  { id: '5', label: '家常菜', icon: RestaurantMenuRoundedIcon },
 ];
 
 export const FoodsListView = observer(function FoodsListView() {
@@ -65,7 +70,7 @@ export const FoodsListPanel = Object.assign(
               boxShadow: `0 1px 4px ${withOpacity('#000000', 0.06)}`,
             }}
           >
-            <CodePointIcon codePoint={SEARCH_CODE_POINT} size={20} />
+            <AppIcon icon={SearchRoundedIcon} size={20} />
             <Typography sx={{ fontSize: 14, color: theme.palette.text.secondary }}>搜索食物名称...</Typography>
           </ButtonBase>
         </Box>
@@ -117,7 +122,7 @@ export function FoodCategoryBar({ selectedId, onSelect }: { selectedId: string; 
                 bgcolor: selected ? withOpacity(primary, 0.1) : 'transparent',
               }}
             >
-              <CodePointIcon codePoint={tab.codePoint} size={28} />
+              <AppIcon icon={tab.icon} size={28} />
             </Box>
             <Typography sx={{ fontSize: 12, fontWeight: selected ? 700 : 400, color: 'inherit' }}>{tab.label}</Typography>
             <Box sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: selected ? primary : 'transparent', transition: 'background-color 300ms' }} />
@@ -142,7 +147,7 @@ const ListArea = observer(function ListArea({ controller }: { controller: FoodsL
     }
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 2, textAlign: 'center' }}>
-        <CodePointIcon codePoint={NO_FOOD_CODE_POINT} size={64} sx={{ color: theme.app.disabledColor }} />
+        <AppIcon icon={NoFoodOutlinedIcon} size={64} sx={{ color: theme.app.disabledColor }} />
         {controller.errorText !== null ? (
           <>
             <Typography sx={{ fontSize: 14, color: theme.palette.error.main }}>{controller.errorText}</Typography>
@@ -211,7 +216,7 @@ function LoginPrompt() {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
       <Box sx={{ p: 3, borderRadius: 4, bgcolor: theme.app.cardColor, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <CodePointIcon codePoint={LOCK_CODE_POINT} size={40} sx={{ color: theme.palette.primary.main }} />
+        <AppIcon icon={LockOutlineRoundedIcon} size={40} sx={{ color: theme.palette.primary.main }} />
         <Typography sx={{ fontSize: 16, fontWeight: 700 }}>请先登录后使用自定义食物</Typography>
         <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>登录后可查看、编辑并使用 AI 生成你的自定义食物</Typography>
         <Button variant="contained" disableElevation onClick={() => void navigator.toNamed('/login')}>

@@ -9,7 +9,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import CloseIcon from '@mui/icons-material/Close';
+import LocalFireDepartmentRoundedIcon from '@mui/icons-material/LocalFireDepartmentRounded';
 import { showBottomSheet } from '../../platform/overlays/overlays';
 import { withOpacity } from '../../ui/colors';
 import {
@@ -20,8 +22,6 @@ import {
   type PortionKey,
 } from './portionKeypad';
 
-const CLOSE_CODE_POINT = 0xE16A;
-const FIRE_CODE_POINT = 0xF86B;
 const KEY_ROWS: PortionKey[][] = [
   ['1', '2', '3'],
   ['4', '5', '6'],
@@ -93,7 +93,7 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
           {title}
         </Typography>
         <IconButton aria-label="关闭" onClick={() => onClose()} sx={{ position: 'absolute', right: 8 }}>
-          <CodePointIcon codePoint={CLOSE_CODE_POINT} size={22} />
+          <AppIcon icon={CloseIcon} size={22} />
         </IconButton>
       </Box>
       <Box sx={{ px: 3, pt: 1, textAlign: 'center' }}>
@@ -113,7 +113,7 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
             bgcolor: withOpacity('#FF9800', 0.12),
           }}
         >
-          <CodePointIcon codePoint={FIRE_CODE_POINT} size={16} />
+          <AppIcon icon={LocalFireDepartmentRoundedIcon} size={16} />
           {`${state.calories} 千卡`}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 1, mt: 2, overflow: 'hidden' }}>

@@ -4,14 +4,14 @@ import { useCallback, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import AddIcon from '@mui/icons-material/Add';
 import { navigator } from '../../platform/navigation/navigator';
 import { withOpacity } from '../../ui/colors';
 import type { Recipe } from './Recipe';
 import type { ListScrollController } from './listScroll';
 import { PageFrame, type PageFrameProps } from '../../ui/widgets/PageFrame';
 
-const ADD_CODE_POINT = 0xE047;
 
 /** A page of the food library: the page frame with the header on the card colour, over a body that lays out its own scrolling list. */
 export function FoodPage({ testId, title, rootProps, children }: Pick<PageFrameProps, 'testId' | 'title' | 'rootProps' | 'children'>) {
@@ -51,7 +51,7 @@ export function AddFoodButton({ food, disabled = false, onClick }: { food: Recip
         bgcolor: disabled ? theme.app.disabledColor : theme.palette.primary.main,
       }}
     >
-      <CodePointIcon codePoint={ADD_CODE_POINT} size={22} />
+      <AppIcon icon={AddIcon} size={22} />
     </ButtonBase>
   );
 }

@@ -6,16 +6,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useController } from '../../platform/navigation/NavigatorView';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
+import FemaleIcon from '@mui/icons-material/Female';
+import MaleIcon from '@mui/icons-material/Male';
 import { Gender } from '../../model/enums';
 import type { UserController } from '../profile/UserController';
 import { AGE_RANGE, HEIGHT_RANGE, UserInfoController, WEIGHT_RANGE, type WheelPosition, type WheelRange } from './UserInfoController';
 import { WheelPicker } from '../../ui/WheelPicker';
 import { withOpacity } from '../../ui/colors';
 import { PageFrame } from '../../ui/widgets/PageFrame';
-
-const MALE_CODE_POINT = 0xE3C5;
-const FEMALE_CODE_POINT = 0xE261;
 
 function Question({ title, subtitle }: { title: string; subtitle: string }) {
   const theme = useTheme();
@@ -29,7 +28,7 @@ function Question({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
-const GenderCard = observer(function GenderCard({ user, option, label, codePoint }: { user: UserController; option: Gender; label: string; codePoint: number }) {
+const GenderCard = observer(function GenderCard({ user, option, label, icon }: { user: UserController; option: Gender; label: string; icon: SvgIconComponent }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const selected = user.gender === option;
@@ -52,7 +51,7 @@ const GenderCard = observer(function GenderCard({ user, option, label, codePoint
         color: colour,
       }}
     >
-      <CodePointIcon codePoint={codePoint} size={50} sx={{ color: colour }} />
+      <AppIcon icon={icon} size={50} sx={{ color: colour }} />
       <Typography sx={{ fontSize: 18, fontWeight: 700, color: colour }}>{label}</Typography>
     </ButtonBase>
   );
@@ -64,8 +63,8 @@ function GenderStep({ controller }: { controller: UserInfoController }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       <Question title="您的性别是?" subtitle="这有助于我们计算您的新陈代谢" />
       <Box role="radiogroup" aria-label="性别" sx={{ display: 'flex', gap: '20px', justifyContent: 'center', mt: 5 }}>
-        <GenderCard user={controller.userController} option={Gender.male} label="男" codePoint={MALE_CODE_POINT} />
-        <GenderCard user={controller.userController} option={Gender.female} label="女" codePoint={FEMALE_CODE_POINT} />
+        <GenderCard user={controller.userController} option={Gender.male} label="男" icon={MaleIcon} />
+        <GenderCard user={controller.userController} option={Gender.female} label="女" icon={FemaleIcon} />
       </Box>
       <Typography sx={{ fontSize: 12, color: withOpacity(theme.app.textTheme.bodySmall.color, 0.5), textAlign: 'center', mt: 5, px: 2 }}>
         别担心，所有的信息都只保存在您的本地设备上，我们非常重视您的隐私保护。

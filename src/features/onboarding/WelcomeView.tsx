@@ -5,13 +5,12 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useController } from '../../platform/navigation/NavigatorView';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import { EcoLeaf } from '../../platform/icons/customIcons';
 import { LegalDocumentType } from '../../model/enums';
 import { WelcomeController } from './WelcomeController';
 import { ConsentTick, LegalLink } from '../../ui/widgets/consent';
 import { withOpacity } from '../../ui/colors';
-
-export const APP_MARK_CODE_POINT = 0xE217;
 
 const ConsentCheck = observer(function ConsentCheck({ controller }: { controller: WelcomeController }) {
   return (
@@ -75,7 +74,7 @@ export function WelcomeView() {
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ p: 3, borderRadius: '50%', bgcolor: withOpacity(primary, 0.1), display: 'flex' }}>
-          <CodePointIcon codePoint={APP_MARK_CODE_POINT} size={64} sx={{ color: primary }} />
+          <AppIcon icon={EcoLeaf} size={64} sx={{ color: primary }} />
         </Box>
         <Typography component="h1" sx={{ ...theme.typography.headlineMedium, fontWeight: 700, color: primary, mt: 3 }}>
           欢迎使用 Pelmora

@@ -1,27 +1,21 @@
-// Icons addressed by the code point of the platform's Material icon font.
+// Icons: each file imports the Material icons it draws one by one (`@mui/icons-material/<Name>`),
+// so an icon loads with the page that shows it. `npm run icons -- <code point> ...` prints the
+// import for a code point of the platform's Material icon font.
+import type { SvgIconComponent } from '@mui/icons-material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { iconTable } from './iconTable';
 
-export function iconFor(codePoint: number) {
-  return iconTable.get(codePoint)?.component ?? null;
-}
+export type { SvgIconComponent };
 
-export function iconNameFor(codePoint: number): string | null {
-  return iconTable.get(codePoint)?.name ?? null;
-}
-
-export interface CodePointIconProps extends SvgIconProps {
-  codePoint: number;
+export interface AppIconProps extends SvgIconProps {
+  icon: SvgIconComponent;
   /** Pixel size, as the platform's icon widget takes it. */
   size?: number;
   /** Mirror in right-to-left layouts. */
   matchTextDirection?: boolean;
 }
 
-/** Draws the icon of a code point; nothing for an unknown one. */
-export function CodePointIcon({ codePoint, size, matchTextDirection, sx, ...rest }: CodePointIconProps) {
-  const Icon = iconFor(codePoint);
-  if (!Icon) return null;
+/** Draws an icon at a pixel size, mirrored in right-to-left layouts when asked. */
+export function AppIcon({ icon: Icon, size, matchTextDirection, sx, ...rest }: AppIconProps) {
   return (
     <Icon
       {...rest}

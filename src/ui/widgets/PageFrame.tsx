@@ -11,10 +11,10 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
 
 /** The back arrow of every page header. */
-export const BACK_CODE_POINT = 0xe093;
 
 export interface PageFrameProps {
   /** The page root's test id. */
@@ -72,7 +72,7 @@ export function PageFrame({
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative', bgcolor: headerBackground }}>
         {showBack ? (
           <IconButton aria-label="返回" onClick={onBack ?? (() => navigator.back())} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
-            <CodePointIcon codePoint={BACK_CODE_POINT} matchTextDirection />
+            <AppIcon icon={ArrowBackIosIcon} matchTextDirection />
           </IconButton>
         ) : (
           <Box sx={{ width: 40, flexShrink: 0 }} />

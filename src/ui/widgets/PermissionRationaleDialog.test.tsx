@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { closeTopOverlay } from '../../platform/overlays/overlays';
 import { FoodCapturePermissionScene } from '../../model/enums';
@@ -75,8 +76,8 @@ describe('camera permission rationale', () => {
         title: '申请麦克风权限',
         message: '说明',
         items: [
-          { icon: 0xef1e, name: '甲', reason: '理由一' },
-          { icon: 0xef1e, name: '乙', reason: '理由二' },
+          { icon: CameraAltOutlinedIcon, name: '甲', reason: '理由一' },
+          { icon: CameraAltOutlinedIcon, name: '乙', reason: '理由二' },
         ],
         cancelText: '取消',
         confirmText: '好',

@@ -3,13 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import { showDialog } from '../../platform/overlays/overlays';
 import type { FoodCapturePermissionScene } from '../../model/enums';
 
 /** One line of the rationale dialog; `icon` is a code point of the Material icon font. */
 export interface PermissionRationaleItem {
-  readonly icon: number;
+  readonly icon: SvgIconComponent;
   readonly name: string;
   readonly reason: string;
 }
@@ -22,22 +24,19 @@ export interface FoodCapturePermissionTexts {
   readonly settingsMessage: string;
 }
 
-const cameraIcon = 0xef1e;
-const privacyTipIcon = 0xf2d0;
-
 /** The camera permission texts by the purpose the camera is requested for. */
 export const foodCapturePermissionTexts: Readonly<Record<FoodCapturePermissionScene['name'], FoodCapturePermissionTexts>> = Object.freeze({
   foodCapture: {
     title: '申请相机权限',
     message: '为了完成拍食物识别，请先允许以下权限：',
-    item: { icon: cameraIcon, name: '相机权限', reason: '用于拍摄当前食物图片，并进行 AI 识别与营养分析。' },
+    item: { icon: CameraAltOutlinedIcon, name: '相机权限', reason: '用于拍摄当前食物图片，并进行 AI 识别与营养分析。' },
     settingsTitle: '请开启相机权限',
     settingsMessage: '当前未开启相机权限，无法使用拍食物。请前往系统设置允许后重试。',
   },
   recordImageCapture: {
     title: '申请相机权限',
     message: '为了完成饮食记录拍照，请先允许以下权限：',
-    item: { icon: cameraIcon, name: '相机权限', reason: '用于拍摄饮食记录图片并上传保存到当前餐次。' },
+    item: { icon: CameraAltOutlinedIcon, name: '相机权限', reason: '用于拍摄饮食记录图片并上传保存到当前餐次。' },
     settingsTitle: '请开启相机权限',
     settingsMessage: '当前未开启相机权限，无法使用拍照添加图片。请前往系统设置允许后重试。',
   },
@@ -102,7 +101,7 @@ export function PermissionRationaleDialog({ title, message, items, cancelText, c
               justifyContent: 'center',
             }}
           >
-            <CodePointIcon codePoint={privacyTipIcon} size={22} />
+            <AppIcon icon={PrivacyTipOutlinedIcon} size={22} />
           </Box>
           <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
             <Typography id="permission-rationale-title" sx={{ fontWeight: 700 }}>
@@ -128,7 +127,7 @@ export function PermissionRationaleDialog({ title, message, items, cancelText, c
                 gap: '12px',
               }}
             >
-              <CodePointIcon codePoint={item.icon} size={20} sx={{ color: 'primary.main' }} />
+              <AppIcon icon={item.icon} size={20} sx={{ color: 'primary.main' }} />
               <Box sx={{ minWidth: 0 }}>
                 <Typography variant="body2" sx={{ fontWeight: 700 }}>
                   {item.name}

@@ -4,11 +4,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
-import { CodePointIcon } from '../../platform/icons/icons';
+import { AppIcon } from '../../platform/icons/icons';
+import CheckIcon from '@mui/icons-material/Check';
 import type { LegalDocumentType } from '../../model/enums';
 import { legalDocumentDefaultTitle, legalDocumentPageUrl } from '../../net/LegalDocumentService';
-
-const CHECK_CODE_POINT = 0xe156;
 
 export function openLegalPage(type: LegalDocumentType): void {
   void navigator.toNamed('/webview', { arguments: { title: legalDocumentDefaultTitle(type), url: legalDocumentPageUrl(type) } });
@@ -44,7 +43,7 @@ export function ConsentTick({ checked, onToggle, size, checkSize, testId, paddin
           transition: 'background-color 200ms, border-color 200ms',
         }}
       >
-        {checked && <CodePointIcon codePoint={CHECK_CODE_POINT} size={checkSize} sx={{ color: '#FFFFFF' }} />}
+        {checked && <AppIcon icon={CheckIcon} size={checkSize} sx={{ color: '#FFFFFF' }} />}
       </Box>
     </ButtonBase>
   );

@@ -5,7 +5,10 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { CodePointIcon } from '../../../platform/icons/icons';
+import { AppIcon } from '../../../platform/icons/icons';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { showBottomSheet, type CloseFn } from '../../../platform/overlays/overlays';
 import { NutritionDetails } from '../../../model/NutritionDetails';
 import { SheetHandle } from './AdjustPortionSheet';
@@ -13,9 +16,6 @@ import { NutrientNumberField } from './NutrientNumberField';
 import { EDIT_MORE_TITLE, showNutritionSnapshotEditor } from './NutritionSnapshotEditorView';
 import { fieldStart, quickFields, readNutrientField, snapshotValues, validateNutritionSnapshot, withMainValues, type FieldStart } from './nutrientFields';
 
-const CLOSE_CODE_POINT = 0xE16A;
-const CHECK_CODE_POINT = 0xE156;
-const TUNE_CODE_POINT = 0xF0258;
 export const ADJUST_NUTRIENTS_TITLE = '调整营养元素';
 
 type Fields = { texts: Record<string, string>; starts: Record<string, FieldStart> };
@@ -97,7 +97,7 @@ export function AdjustNutrientsSheet({ title, name, portionText, snapshot, close
           <Typography sx={{ mt: 0.5, fontSize: 14, color: theme.palette.text.secondary }}>{`${name} · ${portionText}`}</Typography>
         </Box>
         <IconButton aria-label="关闭" onClick={() => close()} sx={{ mt: -0.5 }}>
-          <CodePointIcon codePoint={CLOSE_CODE_POINT} size={22} />
+          <AppIcon icon={CloseIcon} size={22} />
         </IconButton>
       </Box>
       <Typography sx={{ mt: 1.5, fontSize: 13, lineHeight: 1.5, color: theme.palette.text.secondary }}>
@@ -122,7 +122,7 @@ export function AdjustNutrientsSheet({ title, name, portionText, snapshot, close
         fullWidth
         variant="outlined"
         onClick={() => void editMore()}
-        startIcon={<CodePointIcon codePoint={TUNE_CODE_POINT} size={20} />}
+        startIcon={<AppIcon icon={TuneRoundedIcon} size={20} />}
         sx={{ mt: 2, height: 48, borderRadius: 3 }}
       >
         {EDIT_MORE_TITLE}
@@ -132,7 +132,7 @@ export function AdjustNutrientsSheet({ title, name, portionText, snapshot, close
         variant="contained"
         disableElevation
         onClick={apply}
-        startIcon={<CodePointIcon codePoint={CHECK_CODE_POINT} size={20} />}
+        startIcon={<AppIcon icon={CheckIcon} size={20} />}
         sx={{ mt: 1.5, height: 52, borderRadius: 3 }}
       >
         应用营养调整

@@ -11,7 +11,15 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../ui/colors';
 import { VoiceInputSessionState } from '../../../model/enums';
-import { CodePointIcon } from '../../../platform/icons/icons';
+import { AppIcon, type SvgIconComponent } from '../../../platform/icons/icons';
+import AutoAwesomeRoundedIcon from '@mui/icons-material/AutoAwesomeRounded';
+import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
+import HourglassTopRoundedIcon from '@mui/icons-material/HourglassTopRounded';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LockOutlineRoundedIcon from '@mui/icons-material/LockOutlineRounded';
+import RestaurantMenuRoundedIcon from '@mui/icons-material/RestaurantMenuRounded';
+import TimelineRoundedIcon from '@mui/icons-material/TimelineRounded';
+import TrackChangesRoundedIcon from '@mui/icons-material/TrackChangesRounded';
 import { navigator } from '../../../platform/navigation/navigator';
 import type { DietRecordController } from '../DietRecordController';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
@@ -19,19 +27,15 @@ import { MacroLine } from './FoodSections';
 import { roundHalfAwayFromZero } from '../../../model/valueReaders';
 import { aiFoods } from './recordPageState';
 
-const AI_CODE_POINT = 0xF596;
-const LOCK_CODE_POINT = 0xF888;
-const FOOD_CODE_POINT = 0xF0107;
-
 export const AI_INPUT_HINT = '例如：燕麦牛奶，使用50g燕麦、200毫升鲜牛奶，一个水煮蛋';
 
-const voiceTexts: Record<string, { text: string; codePoint: number }> = {
-  idle: { text: '按住按钮说话，松开后会自动补全最终文字', codePoint: 0xE33D },
-  checkingNetwork: { text: '正在检查网络', codePoint: 0xF800 },
-  connecting: { text: '正在连接语音服务', codePoint: 0xF800 },
-  recording: { text: '正在聆听', codePoint: 0xF0248 },
-  finishing: { text: '正在识别', codePoint: 0xF0236 },
-  error: { text: '语音识别失败，请稍后重试', codePoint: 0xF712 },
+const voiceTexts: Record<string, { text: string; icon: SvgIconComponent }> = {
+  idle: { text: '按住按钮说话，松开后会自动补全最终文字', icon: InfoOutlinedIcon },
+  checkingNetwork: { text: '正在检查网络', icon: HourglassTopRoundedIcon },
+  connecting: { text: '正在连接语音服务', icon: HourglassTopRoundedIcon },
+  recording: { text: '正在聆听', icon: TrackChangesRoundedIcon },
+  finishing: { text: '正在识别', icon: TimelineRoundedIcon },
+  error: { text: '语音识别失败，请稍后重试', icon: ErrorOutlineRoundedIcon },
 };
 
 /** The status line's text, or null when it shows nothing. */
@@ -65,7 +69,7 @@ export function VoiceInputStatusLine({ state, errorText }: { state: VoiceInputSe
               bgcolor: isError ? withOpacity(error, 0.12) : withOpacity(primary, 0.12),
             }}
           >
-            <CodePointIcon codePoint={voiceTexts[state.name]!.codePoint} size={18} />
+            <AppIcon icon={voiceTexts[state.name]!.icon} size={18} />
           </Box>
           <Typography role="status" sx={{ fontSize: 12, fontWeight: 500, lineHeight: 1.4, color: isError ? error : theme.palette.text.secondary }}>
             {text}
@@ -85,7 +89,7 @@ export const DietRecordAiDraftSummary = observer(function DietRecordAiDraftSumma
       {foods.map((food) => {
         return (
           <Box key={food.id} data-testid="ai-draft-food" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <CodePointIcon codePoint={FOOD_CODE_POINT} size={18} sx={{ color: theme.palette.primary.main }} />
+            <AppIcon icon={RestaurantMenuRoundedIcon} size={18} sx={{ color: theme.palette.primary.main }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: 13 }}>{`${food.name} · ${food.weightGrams.toFixed(0)}g`}</Typography>
               <MacroLine food={food} fontSize={11} color={theme.palette.text.secondary} />
@@ -166,7 +170,7 @@ export const DietRecordAiInputSection = observer(function DietRecordAiInputSecti
     return (
       <DietRecordSectionCard border={withOpacity(theme.app.colorScheme.outline, 0.6)} padding={2} testId="ai-input-section">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CodePointIcon codePoint={LOCK_CODE_POINT} size={20} sx={{ color: theme.palette.text.secondary }} />
+          <AppIcon icon={LockOutlineRoundedIcon} size={20} sx={{ color: theme.palette.text.secondary }} />
           <Typography sx={{ flex: 1, fontSize: 14 }}>登录后可使用 AI 一句话记录饮食</Typography>
           <Button onClick={() => void navigator.toNamed('/login')}>去登录</Button>
         </Box>
@@ -178,7 +182,7 @@ export const DietRecordAiInputSection = observer(function DietRecordAiInputSecti
   return (
     <DietRecordSectionCard elevated padding={2} testId="ai-input-section">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CodePointIcon codePoint={AI_CODE_POINT} size={20} sx={{ color: theme.palette.primary.main }} />
+        <AppIcon icon={AutoAwesomeRoundedIcon} size={20} sx={{ color: theme.palette.primary.main }} />
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
           AI 一句话记录
         </Typography>
@@ -194,7 +198,7 @@ export const DietRecordAiInputSection = observer(function DietRecordAiInputSecti
         disableElevation
         disabled={busy}
         onClick={() => void controller.analyzeText()}
-        startIcon={analysing ? <CircularProgress size={18} color="inherit" /> : <CodePointIcon codePoint={AI_CODE_POINT} size={20} />}
+        startIcon={analysing ? <CircularProgress size={18} color="inherit" /> : <AppIcon icon={AutoAwesomeRoundedIcon} size={20} />}
         sx={{ mt: 1.5, height: 48, borderRadius: 3 }}
       >
         {analysing ? 'AI 分析中...' : 'AI 分析'}

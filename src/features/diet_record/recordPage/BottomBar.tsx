@@ -7,14 +7,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../ui/colors';
-import { CodePointIcon } from '../../../platform/icons/icons';
+import { AppIcon, type SvgIconComponent } from '../../../platform/icons/icons';
+import AddRoundedIcon from '@mui/icons-material/AddRounded';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import type { DietRecordController } from '../DietRecordController';
 import { isDeleteMode } from './recordPageState';
 
-const CAMERA_CODE_POINT = 0xEF1E;
-const ADD_CODE_POINT = 0xF537;
-
-export function DietRecordActionButton({ codePoint, label, onTap, disabled = false }: { codePoint: number; label: string; onTap: () => void; disabled?: boolean }) {
+export function DietRecordActionButton({ icon, label, onTap, disabled = false }: { icon: SvgIconComponent; label: string; onTap: () => void; disabled?: boolean }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
@@ -24,7 +23,7 @@ export function DietRecordActionButton({ codePoint, label, onTap, disabled = fal
       disabled={disabled}
       sx={{ height: 52, minWidth: 0, px: 0.5, borderRadius: 4, gap: 0.5, bgcolor: withOpacity(primary, 0.08), color: primary, '&:hover': { bgcolor: withOpacity(primary, 0.14) } }}
     >
-      <CodePointIcon codePoint={codePoint} size={20} />
+      <AppIcon icon={icon} size={20} />
       <Box component="span" sx={{ flex: '0 1 auto', minWidth: 0, fontSize: 15, fontWeight: 600, lineHeight: 1.2, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
         {label}
       </Box>
@@ -102,8 +101,8 @@ export const DietRecordBottomBar = observer(function DietRecordBottomBar({ contr
         )
       )}
       <Box sx={{ display: 'grid', gridTemplateColumns: '5fr 5fr 7fr', gap: 1 }}>
-        <DietRecordActionButton codePoint={CAMERA_CODE_POINT} label="拍食物" onTap={() => onTakePhoto?.()} disabled={!onTakePhoto} />
-        <DietRecordActionButton codePoint={ADD_CODE_POINT} label="加食物" onTap={onAddFood} />
+        <DietRecordActionButton icon={CameraAltOutlinedIcon} label="拍食物" onTap={() => onTakePhoto?.()} disabled={!onTakePhoto} />
+        <DietRecordActionButton icon={AddRoundedIcon} label="加食物" onTap={onAddFood} />
         <DietRecordSaveButton
           saving={controller.isSaving}
           loading={controller.isLoadingMeal}

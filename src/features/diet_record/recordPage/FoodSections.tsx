@@ -9,7 +9,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../ui/colors';
-import { CodePointIcon } from '../../../platform/icons/icons';
+import { AppIcon } from '../../../platform/icons/icons';
+import AddRoundedIcon from '@mui/icons-material/AddRounded';
+import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
+import EditRoundedIcon from '@mui/icons-material/EditRounded';
+import FastfoodRoundedIcon from '@mui/icons-material/FastfoodRounded';
 import { NutritionDetails } from '../../../model/NutritionDetails';
 import type { DietRecordController } from '../DietRecordController';
 import { macroParts, PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource, portionText } from '../PendingFood';
@@ -18,10 +22,6 @@ import { showAdjustNutrientsSheet } from './AdjustNutrientsSheet';
 import { showAdjustPortionSheet } from './AdjustPortionSheet';
 import { formatGramsText } from './nutrientFields';
 
-const EDIT_CODE_POINT = 0xF6FB;
-const DELETE_CODE_POINT = 0xF696;
-const FOOD_CODE_POINT = 0xF736;
-const ADD_CODE_POINT = 0xF537;
 const MINUS_TEXT = '−';
 
 type Edits = Pick<DietRecordController, 'applyFoodPortion' | 'applyFoodGrams' | 'applyFoodNutrition' | 'stepAiWeight' | 'removeFood'>;
@@ -50,7 +50,7 @@ export function FoodCardPill({ text, editable, onClick, testId }: { text: string
   const content = (
     <>
       {text}
-      {editable && <CodePointIcon codePoint={EDIT_CODE_POINT} size={15} />}
+      {editable && <AppIcon icon={EditRoundedIcon} size={15} />}
     </>
   );
   const sx = { display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, height: 28, borderRadius: 3.5, fontSize: 13, fontWeight: 600, color: primary, bgcolor: withOpacity(primary, 0.08), whiteSpace: 'nowrap' as const };
@@ -144,7 +144,7 @@ function AiWeightStepper({ food, edits }: { food: PendingFood; edits: Edits }) {
         {`${formatGramsText(food.weightGrams)}g`}
       </ButtonBase>
       <FoodCardIconButton label="增加10克" enabled onTap={() => edits.stepAiWeight(food.id, 10)}>
-        <CodePointIcon codePoint={ADD_CODE_POINT} size={18} />
+        <AppIcon icon={AddRoundedIcon} size={18} />
       </FoodCardIconButton>
     </Box>
   );
@@ -242,7 +242,7 @@ export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: P
         </Box>
       </ButtonBase>
       <IconButton aria-label={`删除${food.name}`} onClick={() => edits.removeFood(food.id, origin)} sx={{ color: theme.palette.text.secondary }}>
-        <CodePointIcon codePoint={DELETE_CODE_POINT} size={22} />
+        <AppIcon icon={DeleteOutlineRoundedIcon} size={22} />
       </IconButton>
     </Box>
   );
@@ -275,7 +275,7 @@ export function DietRecordFoodsEmpty() {
   const theme = useTheme();
   return (
     <Box data-testid="foods-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6.25, gap: 1 }}>
-      <CodePointIcon codePoint={FOOD_CODE_POINT} size={64} sx={{ color: withOpacity(theme.app.colorScheme.onSurfaceVariant, 0.3) }} />
+      <AppIcon icon={FastfoodRoundedIcon} size={64} sx={{ color: withOpacity(theme.app.colorScheme.onSurfaceVariant, 0.3) }} />
       <Typography sx={{ fontSize: 14, color: theme.palette.text.secondary }}>还没有添加食物哦</Typography>
     </Box>
   );

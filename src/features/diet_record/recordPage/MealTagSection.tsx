@@ -3,14 +3,13 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { CodePointIcon } from '../../../platform/icons/icons';
+import { AppIcon } from '../../../platform/icons/icons';
+import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import type { DietRecordController } from '../DietRecordController';
 import { MealTag } from '../MealTag';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
 import { MealTagAddTile, MealTagChip } from './mealTagChips';
 import { openMealTagPicker } from './MealTagPickerPage';
-
-const TAG_CODE_POINT = 0xF353;
 
 export const MealTagSection = observer(function MealTagSection({ controller }: { controller: DietRecordController }) {
   const theme = useTheme();
@@ -19,7 +18,7 @@ export const MealTagSection = observer(function MealTagSection({ controller }: {
   return (
     <DietRecordSectionCard elevated testId="meal-tag-section" padding={2}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CodePointIcon codePoint={TAG_CODE_POINT} size={20} sx={{ color: theme.palette.primary.main }} />
+        <AppIcon icon={SellOutlinedIcon} size={20} sx={{ color: theme.palette.primary.main }} />
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, flex: 1 }}>
           此餐标签
         </Typography>

@@ -6,14 +6,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { CodePointIcon } from '../../../platform/icons/icons';
+import { AppIcon } from '../../../platform/icons/icons';
+import CheckIcon from '@mui/icons-material/Check';
 import { showDialog, type CloseFn } from '../../../platform/overlays/overlays';
 import type { NutritionDetails } from '../../../model/NutritionDetails';
 import { NutrientNumberField } from './NutrientNumberField';
 import { fieldStart, readNutrientField, snapshotFieldGroups, snapshotFields, snapshotFromValues, snapshotValues, validateNutritionSnapshot, type FieldStart } from './nutrientFields';
 import { PageFrame } from '../../../ui/widgets/PageFrame';
 
-const CHECK_CODE_POINT = 0xE156;
 export const EDIT_MORE_TITLE = '编辑更多营养元素';
 
 export interface SnapshotEditorProps {
@@ -100,7 +100,7 @@ export function NutritionSnapshotEditorView({ title, name, portionText, snapshot
           variant="contained"
           disableElevation
           onClick={save}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <CodePointIcon codePoint={CHECK_CODE_POINT} size={20} />}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <AppIcon icon={CheckIcon} size={20} />}
           sx={{ height: 56, borderRadius: 4, flexShrink: 0, pointerEvents: saving ? 'none' : undefined }}
         >
           保存营养调整

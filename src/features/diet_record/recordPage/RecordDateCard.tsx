@@ -8,14 +8,14 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../ui/colors';
 import { dateOnly } from '../../../ui/helpers/dates';
-import { CodePointIcon } from '../../../platform/icons/icons';
+import { AppIcon } from '../../../platform/icons/icons';
+import CalendarMonthRoundedIcon from '@mui/icons-material/CalendarMonthRounded';
+import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import { showBottomSheet, type CloseFn } from '../../../platform/overlays/overlays';
 import { isSameDay, type DietRecordController } from '../DietRecordController';
 import { SheetHandle } from './AdjustPortionSheet';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
 
-const CALENDAR_CODE_POINT = 0xF06C8;
-const CHEVRON_CODE_POINT = 0xF63B;
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
 function addDays(day: Date, n: number): Date {
@@ -125,7 +125,7 @@ export const RecordDateCard = observer(function RecordDateCard({ controller }: {
     <DietRecordSectionCard elevated>
       <ButtonBase onClick={() => void pickDate()} data-testid="record-date-card" sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 2, borderRadius: 4 }}>
         <Box sx={{ width: 40, height: 40, borderRadius: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', color: primary, bgcolor: withOpacity(primary, 0.1) }}>
-          <CodePointIcon codePoint={CALENDAR_CODE_POINT} size={22} />
+          <AppIcon icon={CalendarMonthRoundedIcon} size={22} />
         </Box>
         <Box sx={{ flex: 1, textAlign: 'left' }}>
           <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>日期</Typography>
@@ -133,7 +133,7 @@ export const RecordDateCard = observer(function RecordDateCard({ controller }: {
             {controller.recordDateText}
           </Typography>
         </Box>
-        <CodePointIcon codePoint={CHEVRON_CODE_POINT} size={22} sx={{ color: theme.palette.text.secondary }} />
+        <AppIcon icon={ChevronRightRoundedIcon} size={22} sx={{ color: theme.palette.text.secondary }} />
       </ButtonBase>
     </DietRecordSectionCard>
   );

@@ -4,12 +4,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../ui/colors';
-import { CodePointIcon } from '../../../platform/icons/icons';
+import { AppIcon } from '../../../platform/icons/icons';
+import AddRoundedIcon from '@mui/icons-material/AddRounded';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import type { MealTag } from '../MealTag';
-
-const ADD_CODE_POINT = 0xF537;
-const CHECK_CODE_POINT = 0xE156;
-const CLOSE_CODE_POINT = 0xF647;
 
 /** A chosen tag; the chip and its badge both take the tag off the meal. */
 export function MealTagChip({ tag, onRemove }: { tag: MealTag; onRemove: () => void }) {
@@ -50,7 +49,7 @@ export function MealTagChip({ tag, onRemove }: { tag: MealTag; onRemove: () => v
             boxShadow: `0 1px 3px ${withOpacity(tag.color, 0.35)}`,
           }}
         >
-          <CodePointIcon codePoint={CLOSE_CODE_POINT} size={14} />
+          <AppIcon icon={CloseRoundedIcon} size={14} />
         </Box>
       </ButtonBase>
     </Box>
@@ -76,7 +75,7 @@ export function MealTagAddTile({ onClick }: { onClick: () => void }) {
           border: `1px solid ${withOpacity(primary, 0.45)}`,
         }}
       >
-        <CodePointIcon codePoint={ADD_CODE_POINT} size={16} />
+        <AppIcon icon={AddRoundedIcon} size={16} />
         添加标签
       </ButtonBase>
     </Box>
@@ -114,7 +113,7 @@ export function MealTagOptionChip({ tag, selected, aiSuggested, onTap }: MealTag
         transition: 'background-color 180ms, border-color 180ms, box-shadow 180ms',
       }}
     >
-      <CodePointIcon codePoint={selected ? CHECK_CODE_POINT : ADD_CODE_POINT} size={16} sx={{ color: selected ? tag.color : theme.palette.text.secondary }} />
+      <AppIcon icon={selected ? CheckIcon : AddRoundedIcon} size={16} sx={{ color: selected ? tag.color : theme.palette.text.secondary }} />
       {tag.name}
       {aiSuggested && (
         <Box
