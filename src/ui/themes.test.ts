@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Hct, TonalPalette, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import { buildDarkTheme, buildLightTheme, buildTextTheme, darkColorScheme, deriveTonalSpotScheme, lightColorScheme, textStyleNames } from './themes';
+import { SEED_COLOR, buildDarkTheme, buildLightTheme, buildTextTheme, darkColorScheme, lightColorScheme, textStyleNames } from './themes';
+import { seedColorSchemes } from './seedColorSchemes';
+import { deriveTonalSpotScheme } from './testing/tonalSpotScheme';
 import { overlayStyleFor } from '../app/SystemUiOverlayRegion';
 
 const seed = Hct.fromInt(argbFromHex('#14B8A6'));
@@ -31,7 +33,12 @@ describe('colour schemes', () => {
     expect(s.primaryContainer).toBe(deriveTonalSpotScheme('#14B8A6', s.brightness).primaryContainer);
   });
 
-  it('derives each scheme once and keeps it', () => {
+  it.each(['light', 'dark'] as const)('the %s roles written by `npm run colors` are those the colour library derives from the seed', (brightness) => {
+    expect(seedColorSchemes.seed, 'SEED_COLOR changed: run npm run colors').toBe(SEED_COLOR);
+    expect(seedColorSchemes[brightness], 'run npm run colors').toEqual(deriveTonalSpotScheme(SEED_COLOR, brightness));
+  });
+
+  it('assembles each scheme once and keeps it', () => {
     expect(lightColorScheme()).toBe(lightColorScheme());
     expect(darkColorScheme()).toBe(darkColorScheme());
     expect(Object.isFrozen(lightColorScheme())).toBe(true);

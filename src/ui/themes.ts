@@ -1,10 +1,11 @@
 // The app's light and dark Material 3 themes: a teal brand colour on slate greys. The colour
 // scheme is the tonal-spot scheme derived from the seed, with eight roles pinned to brand values;
-// everything else in a theme is assembled from constants.
+// everything else in a theme is assembled from constants. The seed is fixed, so its schemes are
+// derived once by `npm run colors` into seedColorSchemes.ts instead of shipping the colour library.
 import type { CSSProperties } from 'react';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { fromArgbHex, withOpacity } from './colors';
+import { seedColorSchemes } from './seedColorSchemes';
 
 export { fromArgbHex, withOpacity };
 
@@ -63,16 +64,7 @@ export interface AppColorScheme {
   surfaceTint: string;
 }
 
-type DerivedRole = Exclude<keyof AppColorScheme, 'brightness'>;
-
-const derivedRoles: DerivedRole[] = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'primaryFixed', 'primaryFixedDim', 'onPrimaryFixed', 'onPrimaryFixedVariant',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer', 'secondaryFixed', 'secondaryFixedDim', 'onSecondaryFixed', 'onSecondaryFixedVariant',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer', 'tertiaryFixed', 'tertiaryFixedDim', 'onTertiaryFixed', 'onTertiaryFixedVariant',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'surface', 'onSurface', 'surfaceDim', 'surfaceBright', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'onSurfaceVariant', 'outline', 'outlineVariant', 'shadow', 'scrim', 'inverseSurface', 'onInverseSurface', 'inversePrimary', 'surfaceTint',
-];
+export type DerivedRole = Exclude<keyof AppColorScheme, 'brightness'>;
 
 /** The roles the brand fixes; the rest comes from the seed. */
 const brandRoles: Record<Brightness, Pick<AppColorScheme, 'primary' | 'onPrimary' | 'secondary' | 'onSecondary' | 'error' | 'onError' | 'surface' | 'onSurface'>> = {
@@ -80,26 +72,11 @@ const brandRoles: Record<Brightness, Pick<AppColorScheme, 'primary' | 'onPrimary
   dark: { primary: '#2DD4BF', onPrimary: '#0F172A', secondary: '#22D3EE', onSecondary: '#0F172A', error: '#F87171', onError: '#0F172A', surface: '#1E293B', onSurface: '#F8FAFC' },
 };
 
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
-/** The tonal-spot scheme of the seed at standard contrast, every role. */
-export function deriveTonalSpotScheme(seed: string, brightness: Brightness): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), brightness === 'dark', 0);
-  const roles = {} as Record<DerivedRole, string>;
-  for (const role of derivedRoles) {
-    const argb = role === 'onInverseSurface' ? s.inverseOnSurface : (s[role as keyof SchemeTonalSpot] as number);
-    roles[role] = hex(argb);
-  }
-  return { brightness, ...roles };
-}
-
 function buildColorScheme(brightness: Brightness): AppColorScheme {
-  return { ...deriveTonalSpotScheme(SEED_COLOR, brightness), ...brandRoles[brightness] };
+  return { brightness, ...seedColorSchemes[brightness], ...brandRoles[brightness] };
 }
 
-// Derived once each and kept: the derivation is the only costly part of a theme.
+// Assembled once each and kept.
 let light: AppColorScheme | null = null;
 let dark: AppColorScheme | null = null;
 
