@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { navigator, resolveRoutes } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { currentSystemUiOverlayStyle } from '../platform/systemChrome';
 import { AppRoot } from './AppRoot';
@@ -19,6 +19,7 @@ function Probe() {
 }
 
 async function mount() {
+  await resolveRoutes(appRoutes);
   registry.put(ThemeService, await ThemeService.build());
   registry.put(LocaleService, await LocaleService.build());
   render(<AppRoot initialRoute="/webview" />);

@@ -15,6 +15,7 @@ import { QuickRecordLaunchService } from './QuickRecordLaunchService';
 import { SystemUiOverlayRegion } from './SystemUiOverlayRegion';
 import { AppLocalizationsProvider } from '../ui/AppLocalizations';
 import { appRoutes } from './routes';
+import { PageLoadFailureView } from './PageLoadFailureView';
 
 export const APP_TITLE = 'Pelmora';
 
@@ -45,6 +46,7 @@ export const AppRoot = observer(function AppRoot({ initialRoute }: { initialRout
 
   useEffect(() => {
     navigator.setRoutes(appRoutes);
+    navigator.setLoadFailurePage(({ retry }) => <PageLoadFailureView retry={retry} />);
     const off = navigator.onRouteChanged((current) => handleRouteChange(current));
     if (navigator.stack.length === 0) void navigator.offAllNamed(initialRoute);
     return off;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderRoute } from './testing/pageTestSupport';
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { navigator, resolveRoutes } from '../platform/navigation/navigator';
 import { appRoutes } from './routes';
 import { MainTabController, bumpSessionEpoch } from './MainTabController';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
@@ -16,6 +16,8 @@ function mountRoot() {
 }
 
 describe('main tab scaffold', () => {
+  // The pages the root page opens are loaded, so they open at once.
+  beforeAll(() => resolveRoutes(appRoutes));
 
   it('keeps each tab page mounted while switching, and a new epoch rebuilds all four', () => {
     mountRoot();

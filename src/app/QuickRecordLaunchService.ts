@@ -6,7 +6,6 @@ import { navigator } from '../platform/navigation/navigator';
 import { nextFrame } from '../platform/lifecycle';
 import { GET_INITIAL_LAUNCH_URI, MissingPluginError, ON_LAUNCH_URI, READY_METHOD, getLaunchChannel, type LaunchChannel, type MethodCall } from '../platform/launchChannel/launchChannel';
 import { MealType } from '../model/enums';
-import { DietRecordController } from '../features/diet_record/DietRecordController';
 
 export interface QuickRecordLaunchRequest {
   readonly mealTypeId: number | null;
@@ -133,10 +132,14 @@ export class QuickRecordLaunchService {
   }
 
   async openRecord(request: QuickRecordLaunchRequest): Promise<void> {
-    if (this.currentRoute() === '/record' && registry.isRegistered(DietRecordController)) {
-      const meal = MealType.tryFromId(request.mealTypeId);
-      if (meal) await registry.find(DietRecordController).selectMealType(meal);
-      return;
+    if (this.currentRoute() === '/record') {
+      // The record page is open, so its module is loaded: this takes it from there.
+      const { DietRecordController } = await import('../features/diet_record/DietRecordController');
+      if (registry.isRegistered(DietRecordController)) {
+        const meal = MealType.tryFromId(request.mealTypeId);
+        if (meal) await registry.find(DietRecordController).selectMealType(meal);
+        return;
+      }
     }
     if (navigator.currentRoute === '/record') return;
     await navigator.toNamed('/record', { arguments: QuickRecordLaunchService.launchPayload(request) });

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { navigator, resolveRoutes } from '../platform/navigation/navigator';
 import { appRoutes } from './routes';
 import { UserController } from '../features/profile/UserController';
 import { HomeController } from '../features/home/HomeController';
@@ -20,6 +20,9 @@ function registeredCount(types: Array<abstract new (...a: never[]) => unknown>) 
 const watched = [UserController, HomeController, CustomMealPlanDetailController, CustomMealPlanController, DietRecordController, MainTabController, SplashController, OnboardingController, WelcomeController];
 
 describe('route table', () => {
+  // Every page module loads; once loaded, a route opens at once.
+  beforeAll(() => resolveRoutes(appRoutes));
+
   beforeEach(() => {
     // The splash sequence would navigate on its own; these tests look at registrations only.
     vi.spyOn(SplashController.prototype, '_initializeAppData').mockResolvedValue(undefined);

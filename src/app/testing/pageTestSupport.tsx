@@ -6,7 +6,7 @@ import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { registry, type ServiceType } from '../../platform/registry/registry';
-import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
+import { navigator, resolveRoutes, type RouteArguments } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { OverlayHost } from '../../platform/overlays/OverlayHost';
 import { AppLocalizationsProvider } from '../../ui/AppLocalizations';
@@ -32,9 +32,13 @@ export function renderPage(element: ReactElement, controllers: readonly object[]
   );
 }
 
+// The table's page modules, loaded once, so a test opens any route at once, as the app does once
+// a route's module is there.
+const loadedRoutes = await resolveRoutes(appRoutes);
+
 /** The app's route table, with a plain page (test id "stub-<name>") for each route named, whose own tests live elsewhere. */
 export function setAppRoutes(stubbed: readonly string[] = ['/']): void {
-  navigator.setRoutes(appRoutes.map((r) => (stubbed.includes(r.name) ? { name: r.name, page: () => <div data-testid={`stub-${r.name}`} /> } : r)));
+  navigator.setRoutes(loadedRoutes.map((r) => (stubbed.includes(r.name) ? { name: r.name, page: () => <div data-testid={`stub-${r.name}`} /> } : r)));
 }
 
 /**

@@ -1,10 +1,29 @@
-// Draws the route stack: every page stays mounted (its state kept), only the top one shows.
+// Draws the route stack: every page stays mounted (its state kept), only the top one shows. While
+// a page's module is on its way, a thin bar at the top says so (after a moment, so a quick load
+// does not flash it).
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
 import { navigator as defaultNavigator, type AppNavigator, type RouteArguments, type RouteEntry } from './navigator';
 import { registry, type ServiceType } from '../registry/registry';
 
 const RouteContext = createContext<RouteEntry | null>(null);
+
+const appear = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const sweep = keyframes`from { transform: translateX(-100%); } to { transform: translateX(250%); }`;
+
+function PageLoadingBar() {
+  return (
+    <Box
+      role="progressbar"
+      data-testid="page-loading"
+      sx={{ position: 'fixed', top: 0, left: 0, right: 0, height: 3, overflow: 'hidden', zIndex: 2000, opacity: 0, animation: `${appear} 1ms 200ms forwards` }}
+    >
+      <Box sx={{ width: '40%', height: '100%', bgcolor: 'primary.main', animation: `${sweep} 1s ease-in-out infinite` }} />
+    </Box>
+  );
+}
 
 export interface NavigatorViewProps {
   nav?: AppNavigator;
@@ -70,6 +89,7 @@ export const NavigatorView = observer(function NavigatorView({ nav = defaultNavi
           <RouteContext.Provider value={entry}>{wrapPage(entry.element)}</RouteContext.Provider>
         </div>
       ))}
+      {nav.loadingPage && <PageLoadingBar />}
     </>
   );
 });

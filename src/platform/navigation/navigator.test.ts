@@ -1,5 +1,5 @@
-import { describe, expect, it, beforeEach } from 'vitest';
-import { AppNavigator, UnknownRouteError, type HistoryPort } from './navigator';
+import { describe, expect, it, beforeEach, vi } from 'vitest';
+import { AppNavigator, UnknownRouteError, type HistoryPort, type RoutePage } from './navigator';
 import { Registry } from '../registry/registry';
 import { setOverlayHostMounted, showDialog } from '../overlays/overlays';
 
@@ -199,5 +199,163 @@ describe('pop guards', () => {
     void nav.toNamed('/edit');
     nav.back();
     expect(nav.currentRoute).toBe('/');
+  });
+});
+
+/** A page module whose arrival the test decides. */
+function deferredModule() {
+  let settle!: { resolve: (page: RoutePage) => void; reject: (error: Error) => void };
+  const loader = vi.fn(
+    () =>
+      new Promise<RoutePage>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+  );
+  return { loader, arrive: (page: RoutePage) => settle.resolve(page), fail: (message = 'Failed to fetch dynamically imported module') => settle.reject(new Error(message)) };
+}
+
+describe('routes whose page loads at their first opening', () => {
+  function lazySetup() {
+    const registry = new Registry();
+    const nav = new AppNavigator(registry);
+    const order: string[] = [];
+    const lazy = deferredModule();
+    const lazyPage: RoutePage = {
+      binding: () => {
+        order.push('bind /lazy');
+        registry.lazyPut(PageCtl, () => new PageCtl());
+      },
+      page: () => {
+        order.push('page /lazy');
+        registry.find(PageCtl);
+        return 'the lazy page';
+      },
+    };
+    nav.setRoutes([
+      { name: '/', page: () => (order.push('page /'), null) },
+      { name: '/b', page: () => (order.push('page /b'), null) },
+      { name: '/lazy', load: lazy.loader },
+    ]);
+    nav.setLoadFailurePage(({ routeName, retry }) => ({ failed: routeName, retry }) as never);
+    void nav.offAllNamed('/');
+    order.length = 0;
+    return { registry, nav, order, lazy, lazyPage };
+  }
+
+  it('leaves the stack, the current route and the registry as they are until the module is there, then binds and builds', async () => {
+    const { nav, registry, order, lazy, lazyPage } = lazySetup();
+    const seen: string[] = [];
+    nav.onRouteChanged((cur, prev) => seen.push(`${prev}->${cur}`));
+    const result = nav.toNamed<number>('/lazy', { arguments: { id: 3 } });
+    expect([nav.currentRoute, nav.stack.length, nav.loadingPage, order, seen]).toEqual(['/', 1, true, [], []]);
+    // What the page below creates meanwhile stays its own.
+    registry.lazyPut(PageCtl, () => new PageCtl());
+    const below = registry.find(PageCtl);
+    lazy.arrive(lazyPage);
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/lazy'));
+    expect([order, seen, nav.arguments, nav.loadingPage, nav.stack.at(-1)!.element]).toEqual([['bind /lazy', 'page /lazy'], ['/->/lazy'], { id: 3 }, false, 'the lazy page']);
+    expect(registry.find(PageCtl)).toBe(below); // registered before: the binding's registration is ignored
+    nav.back(9);
+    expect(await result).toBe(9);
+    expect(below.closed).toBe(false);
+  });
+
+  it('opens at once once its module was loaded, and loads a module once', async () => {
+    const { nav, order, lazy, lazyPage } = lazySetup();
+    void nav.toNamed('/lazy');
+    lazy.arrive(lazyPage);
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/lazy'));
+    nav.back();
+    order.length = 0;
+    void nav.toNamed('/lazy');
+    expect([nav.currentRoute, order]).toEqual(['/lazy', ['bind /lazy', 'page /lazy']]);
+    expect(lazy.loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the navigations asked for while a module loads after it, in the order asked', async () => {
+    const { nav, order, lazy, lazyPage } = lazySetup();
+    void nav.toNamed('/lazy');
+    void nav.toNamed('/b');
+    expect([nav.currentRoute, order]).toEqual(['/', []]);
+    lazy.arrive(lazyPage);
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/b'));
+    expect(nav.stack.map((e) => e.name)).toEqual(['/', '/lazy', '/b']);
+    expect(order).toEqual(['bind /lazy', 'page /lazy', 'page /b']);
+  });
+
+  it('a replacement keeps the old route and its controller until the new page is there', async () => {
+    const { nav, registry, lazy, lazyPage } = lazySetup();
+    nav.setRoutes([...nav.routeNames.map((name) => (name === '/lazy' ? { name, load: lazy.loader } : { name, page: () => null })), { name: '/old', binding: () => registry.lazyPut(PageCtl, () => new PageCtl()), page: () => (registry.find(PageCtl), null) }]);
+    void nav.toNamed('/old');
+    const old = registry.find(PageCtl);
+    void nav.offNamed('/lazy');
+    expect([nav.currentRoute, old.closed]).toEqual(['/old', false]);
+    lazy.arrive(lazyPage);
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/lazy'));
+    expect(nav.stack.map((e) => e.name)).toEqual(['/', '/lazy']);
+    expect(old.closed).toBe(true);
+    expect(registry.find(PageCtl)).not.toBe(old);
+  });
+
+  it('back while the page loads gives that navigation up: nothing pops and it resolves with nothing', async () => {
+    const { nav, order, lazy, lazyPage } = lazySetup();
+    void nav.toNamed('/b');
+    const result = nav.toNamed('/lazy');
+    nav.back();
+    expect([nav.currentRoute, nav.loadingPage]).toEqual(['/b', false]);
+    expect(await result).toBeUndefined();
+    lazy.arrive(lazyPage);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([nav.currentRoute, order]).toEqual(['/b', ['page /b']]);
+  });
+
+  it('a module that fails to load opens the route with the failure page; back leaves it and nothing was bound', async () => {
+    const { nav, registry, order, lazy } = lazySetup();
+    const result = nav.toNamed('/lazy');
+    lazy.fail();
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/lazy'));
+    expect(nav.stack.at(-1)!.element).toMatchObject({ failed: '/lazy' });
+    expect([order, registry.isRegistered(PageCtl), nav.loadingPage]).toEqual([[], false, false]);
+    nav.back();
+    expect(nav.currentRoute).toBe('/');
+    expect(await result).toBeUndefined();
+  });
+
+  it('the retry loads the module again, then binds on the same route and builds its page in place', async () => {
+    const { nav, registry, order, lazy, lazyPage } = lazySetup();
+    void nav.toNamed('/lazy');
+    lazy.fail();
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/lazy'));
+    const entry = nav.stack.at(-1)!;
+    const { retry } = entry.element as unknown as { retry: () => Promise<boolean> };
+
+    const again = retry();
+    lazy.fail('still offline');
+    expect(await again).toBe(false);
+    expect(entry.element).toMatchObject({ failed: '/lazy' });
+
+    const third = retry();
+    lazy.arrive(lazyPage);
+    expect(await third).toBe(true);
+    expect([nav.stack.at(-1), entry.element, order]).toEqual([entry, 'the lazy page', ['bind /lazy', 'page /lazy']]);
+    expect(lazy.loader).toHaveBeenCalledTimes(3);
+    // What the binding and the page created belongs to that route.
+    const ctl = registry.find(PageCtl);
+    nav.back();
+    expect([ctl.closed, registry.isRegistered(PageCtl)]).toEqual([true, false]);
+  });
+
+  it('a retry after the route was left does nothing', async () => {
+    const { nav, order, lazy, lazyPage } = lazySetup();
+    void nav.toNamed('/lazy');
+    lazy.fail();
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/lazy'));
+    const { retry } = nav.stack.at(-1)!.element as unknown as { retry: () => Promise<boolean> };
+    nav.back();
+    const late = retry();
+    lazy.arrive(lazyPage);
+    expect(await late).toBe(false);
+    expect([nav.currentRoute, order]).toEqual(['/', []]);
   });
 });

@@ -1,15 +1,68 @@
 // Named-route navigation with bindings. A binding runs when its route is opened, before the page
 // is built, while the new route is already current (so what it creates belongs to that route).
 // Pages below the top stay mounted; a route leaving the stack takes its registry instances along.
-import { action, makeObservable, observableShallow } from 'mobx';
+//
+// A route's page may live in a module of its own, loaded at the route's first opening. Until the
+// module is there, nothing changes: the stack, the current route and the registry stay as they are,
+// and navigations asked for meanwhile wait their turn. Once it is there, the route opens exactly as
+// a route whose page was in the first script does (binding, then page). A module that cannot be
+// loaded opens the route with the load-failure page in place of its own; its retry loads the module
+// again and then runs the binding and builds the page on that same route.
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { registry as defaultRegistry, type Registry } from '../registry/registry';
 import { closeTopOverlay, isOverlayOpen } from '../overlays/overlays';
 
-export interface RouteDefinition {
-  name: string;
+/** What opening a route builds: its binding (optional) runs first, then its page is built. */
+export interface RoutePage {
   page: () => ReactNode;
   binding?: () => void;
+}
+
+/** A route whose page is in the first script. */
+export interface EagerRouteDefinition extends RoutePage {
+  name: string;
+}
+
+/** A route whose page and binding come from a module loaded at the route's first opening. */
+export interface LazyRouteDefinition {
+  name: string;
+  load: () => Promise<RoutePage>;
+}
+
+export type RouteDefinition = EagerRouteDefinition | LazyRouteDefinition;
+
+/** Draws the page shown in place of one whose module could not be loaded. */
+export type LoadFailurePage = (failure: { routeName: string; error: unknown; retry: () => Promise<boolean> }) => ReactNode;
+
+// Loaded pages, kept for the life of the page (a module loads once).
+const loadedPages = new WeakMap<LazyRouteDefinition['load'], RoutePage>();
+
+function readyPage(def: RouteDefinition): RoutePage | undefined {
+  return 'load' in def ? loadedPages.get(def.load) : def;
+}
+
+async function loadPage(def: RouteDefinition): Promise<RoutePage> {
+  const ready = readyPage(def);
+  if (ready) return ready;
+  const lazy = def as LazyRouteDefinition;
+  const page = await lazy.load();
+  loadedPages.set(lazy.load, page);
+  return page;
+}
+
+/** Loads every lazily loaded route of the table and returns the table with their pages in place. */
+export async function resolveRoutes(routes: RouteDefinition[]): Promise<EagerRouteDefinition[]> {
+  return Promise.all(routes.map(async (r) => ({ name: r.name, ...(await loadPage(r)) })));
+}
+
+const defaultLoadFailurePage: LoadFailurePage = () => null;
+
+/** A navigation that waits for its page's module. */
+interface PendingOpen {
+  load: Promise<RoutePage>;
+  perform: (outcome: { page: RoutePage } | { error: unknown }) => void;
+  cancel: () => void;
 }
 
 export type RouteArguments = Record<string, unknown> | undefined;
@@ -52,14 +105,27 @@ export class AppNavigator {
   private popGuards = new Map<number, () => void>();
   /** Whether the browser history holds an entry for us to go back from. */
   private guarded = false;
+  /** Navigations waiting for a page module, in the order they were asked for. */
+  private pending: PendingOpen[] = [];
+  private draining = false;
+  private loadFailurePage: LoadFailurePage = defaultLoadFailurePage;
+  /** True while a navigation waits for its page's module (for a progress indicator). */
+  loadingPage = false;
 
   constructor(private readonly registry: Registry = defaultRegistry) {
-    makeObservable<AppNavigator, 'open' | 'removeEntry'>(this, {
+    makeObservable<AppNavigator, 'open' | 'removeEntry' | 'setLoadingPage'>(this, {
       stack: observableShallow,
+      loadingPage: observable,
       open: action,
       removeEntry: action,
       reset: action,
+      setLoadingPage: action,
     });
+  }
+
+  /** Sets the page shown when a route's module cannot be loaded (the app's message and retry). */
+  setLoadFailurePage(page: LoadFailurePage): void {
+    this.loadFailurePage = page;
   }
 
   setRoutes(routes: RouteDefinition[]): void {
@@ -95,41 +161,46 @@ export class AppNavigator {
 
   /** Pushes a route; resolves with the result it is popped with. */
   toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    this.requireRoute(name);
-    const previous = this.currentRoute || null;
+    const def = this.requireRoute(name);
     return new Promise<T | undefined>((resolve) => {
-      this.open(name, options.arguments, (r) => resolve(r as T | undefined));
-      this.syncHistory();
-      this.emit(previous);
+      this.schedule(def, resolve, (outcome) => {
+        const previous = this.currentRoute || null;
+        this.open(def, options.arguments, (r) => resolve(r as T | undefined), outcome);
+        this.syncHistory();
+        this.emit(previous);
+      });
     });
   }
 
   /** Replaces the current route; skipped when the target is already current. */
   offNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    this.requireRoute(name);
-    if (this.currentRoute === name) return Promise.resolve(undefined);
-    const previous = this.currentRoute || null;
-    const old = this.stack.at(-1);
+    const def = this.requireRoute(name);
     return new Promise<T | undefined>((resolve) => {
-      // The old route goes first, so a controller type both routes use is not handed to the new
-      // page and then closed with the old one.
-      if (old) this.removeEntry(old, undefined);
-      this.open(name, options.arguments, (r) => resolve(r as T | undefined));
-      this.syncHistory();
-      this.emit(previous);
+      this.schedule(def, resolve, (outcome) => {
+        if (this.currentRoute === name) return resolve(undefined);
+        const previous = this.currentRoute || null;
+        const old = this.stack.at(-1);
+        // The old route goes first, so a controller type both routes use is not handed to the new
+        // page and then closed with the old one.
+        if (old) this.removeEntry(old, undefined);
+        this.open(def, options.arguments, (r) => resolve(r as T | undefined), outcome);
+        this.syncHistory();
+        this.emit(previous);
+      });
     });
   }
 
   /** Opens a route as the only one on the stack. */
   offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    this.requireRoute(name);
-    const previous = this.currentRoute || null;
-    const old = [...this.stack];
+    const def = this.requireRoute(name);
     return new Promise<T | undefined>((resolve) => {
-      for (const e of old.reverse()) this.removeEntry(e, undefined);
-      this.open(name, options.arguments, (r) => resolve(r as T | undefined));
-      this.syncHistory();
-      this.emit(previous);
+      this.schedule(def, resolve, (outcome) => {
+        const previous = this.currentRoute || null;
+        for (const e of [...this.stack].reverse()) this.removeEntry(e, undefined);
+        this.open(def, options.arguments, (r) => resolve(r as T | undefined), outcome);
+        this.syncHistory();
+        this.emit(previous);
+      });
     });
   }
 
@@ -138,17 +209,80 @@ export class AppNavigator {
    * result it is popped with. The binding, when given, runs first as for named routes.
    */
   push<T = unknown>(page: () => ReactNode, options: NavigateOptions & { binding?: () => void } = {}): Promise<T | undefined> {
-    const previous = this.currentRoute || null;
+    const def: EagerRouteDefinition = { name: '', page, binding: options.binding };
     return new Promise<T | undefined>((resolve) => {
-      this.open('', options.arguments, (r) => resolve(r as T | undefined), { name: '', page, binding: options.binding });
-      this.syncHistory();
-      this.emit(previous);
+      this.schedule(def, resolve, (outcome) => {
+        const previous = this.currentRoute || null;
+        this.open(def, options.arguments, (r) => resolve(r as T | undefined), outcome);
+        this.syncHistory();
+        this.emit(previous);
+      });
     });
+  }
+
+  /** Loads a route's page module ahead of its opening; a failure is left to the opening. */
+  async preload(name: string): Promise<void> {
+    await loadPage(this.requireRoute(name)).catch(() => undefined);
+  }
+
+  /**
+   * Runs a navigation now when its page is at hand and none waits before it; else after its page's
+   * module arrived and every navigation asked for earlier has run.
+   */
+  private schedule(def: RouteDefinition, cancel: (nothing: undefined) => void, perform: PendingOpen['perform']): void {
+    const ready = readyPage(def);
+    if (ready && this.pending.length === 0) {
+      perform({ page: ready });
+      return;
+    }
+    const load = loadPage(def);
+    // Settled here too, so a load whose navigation was given up is no unhandled rejection.
+    load.catch(() => undefined);
+    this.pending.push({ load, perform, cancel: () => cancel(undefined) });
+    this.setLoadingPage(true);
+    if (!this.draining) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.pending.length > 0) {
+        const next = this.pending[0]!;
+        let outcome: { page: RoutePage } | { error: unknown };
+        try {
+          outcome = { page: await next.load };
+        } catch (error) {
+          outcome = { error };
+        }
+        // Given up meanwhile (the back action): the list was emptied.
+        if (this.pending[0] !== next) continue;
+        this.pending.shift();
+        next.perform(outcome);
+      }
+    } finally {
+      this.draining = false;
+      this.setLoadingPage(false);
+    }
+  }
+
+  /** Gives up the navigations that wait for their page; each resolves with no result. */
+  private cancelPending(): boolean {
+    if (this.pending.length === 0) return false;
+    const given = this.pending.splice(0);
+    this.setLoadingPage(false);
+    for (const p of given) p.cancel();
+    return true;
+  }
+
+  private setLoadingPage(value: boolean): void {
+    this.loadingPage = value;
   }
 
   /** Closes the top dialog or sheet when one is open, else pops the top route with the result. */
   back(result?: unknown): void {
     if (closeTopOverlay(result)) return;
+    // A page still loading is what the user leaves: the navigation is given up, nothing pops.
+    if (this.cancelPending()) return;
     if (this.runPopGuard()) return;
     this.popRoute(result);
   }
@@ -198,14 +332,16 @@ export class AppNavigator {
     port.onBack(() => {
       // The browser already left our guard entry.
       this.guarded = false;
-      if (!closeTopOverlay(undefined) && !this.runPopGuard()) this.popRoute(undefined);
+      if (!closeTopOverlay(undefined) && !this.cancelPending() && !this.runPopGuard()) this.popRoute(undefined);
       this.syncHistory();
     });
     this.syncHistory();
   }
 
-  /** Clears the stack without running hooks (tests). */
+  /** Clears the stack and what waits to be opened, without running hooks (tests). */
   reset(): void {
+    this.pending.splice(0);
+    this.loadingPage = false;
     this.stack.splice(0);
     this.registry.setCurrentRoute(null);
   }
@@ -224,18 +360,51 @@ export class AppNavigator {
   }
 
   /** An unknown name is a programming error: fail at the call, not in a promise nobody awaits. */
-  private requireRoute(name: string): void {
-    if (!this.routes.has(name)) throw new UnknownRouteError(name);
+  private requireRoute(name: string): RouteDefinition {
+    const def = this.routes.get(name);
+    if (!def) throw new UnknownRouteError(name);
+    return def;
   }
 
-  private open(name: string, args: RouteArguments, complete: (result: unknown) => void, unnamed?: RouteDefinition): void {
-    const def = unnamed ?? this.routes.get(name);
-    if (!def) throw new UnknownRouteError(name);
-    const entry: RouteEntry = { id: this.nextId++, name: def.name, arguments: args, element: null, complete };
+  private open(def: RouteDefinition, args: RouteArguments, complete: (result: unknown) => void, outcome: { page: RoutePage } | { error: unknown }): void {
+    const entry: RouteEntry = observable(
+      { id: this.nextId++, name: def.name, arguments: args, element: null as ReactNode, complete },
+      { element: observableRef, arguments: false, complete: false },
+      { deep: false },
+    );
     this.stack.push(entry);
     this.registry.setCurrentRoute(entry.id);
-    def.binding?.();
-    entry.element = def.page();
+    if ('page' in outcome) {
+      outcome.page.binding?.();
+      entry.element = outcome.page.page();
+    } else {
+      entry.element = this.failurePage(def, entry, outcome.error);
+    }
+  }
+
+  /** The load-failure page of a route; its retry builds the route's own page on the same entry. */
+  private failurePage(def: RouteDefinition, entry: RouteEntry, error: unknown): ReactNode {
+    const retry = async (): Promise<boolean> => {
+      let page: RoutePage;
+      try {
+        page = await loadPage(def);
+      } catch {
+        return false;
+      }
+      if (!this.stack.includes(entry)) return false;
+      // What the binding and the page create belongs to this route, as at any opening.
+      this.registry.setCurrentRoute(entry.id);
+      try {
+        runInAction(() => {
+          page.binding?.();
+          entry.element = page.page();
+        });
+      } finally {
+        this.registry.setCurrentRoute(this.stack.at(-1)?.id ?? null);
+      }
+      return true;
+    };
+    return this.loadFailurePage({ routeName: def.name, error, retry });
   }
 
   private removeEntry(entry: RouteEntry, result: unknown): void {

@@ -1,0 +1,17 @@
+// The diet record's routes: the record page and its meal-photo camera.
+import type { RoutePage } from '../../platform/navigation/navigator';
+import { registry } from '../../platform/registry/registry';
+import { DietRecordController } from '../../features/diet_record/DietRecordController';
+import { DietRecordView } from '../../features/diet_record/DietRecordView';
+import { RecordFoodCameraController, recordFoodCameraHooks } from '../../features/diet_record/RecordFoodCameraController';
+import { RecordFoodCameraView } from '../../features/diet_record/RecordFoodCameraView';
+
+export function DietRecordBinding(): void {
+  registry.lazyPut(DietRecordController, () => new DietRecordController());
+}
+
+export const recordPage: RoutePage = { page: () => <DietRecordView />, binding: DietRecordBinding };
+
+export const recordFoodCameraPage: RoutePage = {
+  page: () => <RecordFoodCameraView controller={new RecordFoodCameraController(recordFoodCameraHooks.analyzePhoto)} />,
+};
