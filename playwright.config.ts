@@ -1,10 +1,10 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './scripts/chromium';
 
 // The built app is served by the stand-in server (one address for pages and API); fixture pages
 // that exercise platform layers on their own are served by the Vite dev server.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
 const FIXTURE_PORT = Number(process.env.E2E_FIXTURE_PORT ?? 5174);
-const isRoot = process.getuid?.() === 0;
 // Fixture specs read this; the workers inherit it.
 process.env.FIXTURE_BASE_URL ??= `http://127.0.0.1:${FIXTURE_PORT}`;
 
@@ -20,18 +20,7 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 390, height: 844 },
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    },
+    launchOptions: { executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS },
   },
   webServer: [
     {

@@ -1,7 +1,10 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
-import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { transformWithOxc, type Plugin } from 'vite';
 
 // Tests run in the app's home time zone; it must be set before the test workers start.
 process.env.TZ = 'Asia/Shanghai';
@@ -24,8 +27,132 @@ function noTestSupportInBundle(): Plugin {
   };
 }
 
+/** The built database worker among a bundle's files (the worker plugin emits it as an asset). */
+export const SQLITE_WORKER_FILE = /(^|\/)sqlite\.worker-[\w-]+\.js$/;
+
+/**
+ * Starts the database worker from an inline script at the top of the page, so the worker, the
+ * engine's wasm and the storage load in parallel with the app's script rather than after it has
+ * run. The app's driver takes that worker (src/platform/sqlite/workerStart.ts).
+ */
+export function earlyDatabaseWorker(): Plugin {
+  let base = '/';
+  return {
+    name: 'pelmora:early-database-worker',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const worker = Object.keys(ctx.bundle ?? {}).find((f) => SQLITE_WORKER_FILE.test(f));
+        if (!worker) throw new Error('early database worker: the bundle holds no sqlite worker');
+        const url = JSON.stringify(`${base}${worker}`);
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head',
+            children:
+              `try{var w=new Worker(${url},{type:"module",name:"sqlite"});` +
+              `window.__pelmoraSqliteWorker={worker:w,failed:false};` +
+              `w.addEventListener("error",function(){window.__pelmoraSqliteWorker.failed=true},{once:true})}catch(e){}`,
+          },
+        ];
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|wasm|svg|webmanifest|txt|map)$/;
+/** Below this the headers outweigh the saving. */
+const MIN_BYTES = 1024;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes a gzip (`.gz`) and a brotli (`.br`) copy beside every compressible file of the output, once
+ * at build time, so the server sends compressed files without compressing per request.
+ */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'pelmora:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      // After the service worker is written into the output.
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const data = readFileSync(file);
+          if (data.length < MIN_BYTES) continue;
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(data, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+            }),
+          );
+        }
+      },
+    },
+  };
+}
+
+const APP_SHELL_SOURCE = 'src/platform/appShell/appShellWorker.ts';
+/** Output files the app shell does not keep: compressed copies, the build manifest, the worker itself. */
+const NOT_KEPT = /(^\.vite\/)|(\.(?:br|gz|map)$)|(^sw\.js$)|(sqlite3-opfs-async-proxy-[\w-]+\.js$)/;
+
+/**
+ * Writes the offline app shell's service worker (src/platform/appShell/appShellWorker.ts) as
+ * /sw.js, with the build's files and a version named by their content. The API is left to the
+ * network.
+ */
+export function appShellWorker(): Plugin {
+  let outDir = 'dist';
+  let root = process.cwd();
+  return {
+    name: 'pelmora:app-shell-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = filesUnder(outDir)
+          .map((f) => relative(outDir, f).split(sep).join('/'))
+          .filter((f) => !NOT_KEPT.test(f))
+          .sort();
+        const hash = createHash('sha256');
+        for (const f of files) hash.update(f).update('\0').update(readFileSync(join(outDir, f)));
+        const shell = { version: hash.digest('hex').slice(0, 16), files, networkOnly: ['/api/'] };
+        const source = readFileSync(join(root, APP_SHELL_SOURCE), 'utf8');
+        const { code } = await transformWithOxc(source, APP_SHELL_SOURCE, { lang: 'ts' });
+        const script = code.replace(/^export \{\s*\};?\s*$/m, '');
+        const header = `// The offline app shell, written by the build from ${APP_SHELL_SOURCE}.\n`;
+        writeFileSync(join(outDir, 'sw.js'), `${header}const APP_SHELL = ${JSON.stringify(shell)};\n${script}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), noTestSupportInBundle()],
+  plugins: [react(), noTestSupportInBundle(), earlyDatabaseWorker(), appShellWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(env('PELMORA_VERSION', pkg.version)),
     __APP_BUILD_NUMBER__: JSON.stringify(env('PELMORA_BUILD_NUMBER', '1')),

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,16 +20,26 @@ import {
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A request whose path is sent exactly as written (fetch would normalise `..` away). */
-function rawGet(server: StandInServer, rawPath: string): Promise<{ status: number; body: string }> {
+/** A GET as sent, answered as received: no decoding of the body, every header kept. */
+function rawRequest(
+  server: StandInServer,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET' }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
     });
     req.on('error', reject);
     req.end();
   });
+}
+
+async function rawGet(server: StandInServer, rawPath: string): Promise<{ status: number; body: string }> {
+  const res = await rawRequest(server, rawPath);
+  return { status: res.status, body: res.bytes.toString('utf8') };
 }
 
 async function getJson(server: StandInServer, pathname: string, init?: RequestInit) {
@@ -445,6 +456,8 @@ describe('stand-in server', () => {
   });
 });
 
+const BIG_SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];`;
+
 describe('stand-in server serving the built app', () => {
   let root: string;
   let dist: string;
@@ -464,6 +477,14 @@ describe('stand-in server serving the built app', () => {
       'icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
       'manifest.json': '{"name":"Pelmora"}',
       'assets/blob.xyz': 'x',
+      // A hashed script with the compressed copies the build writes beside it.
+      'assets/index-9f8e.js': BIG_SCRIPT,
+      'assets/index-9f8e.js.br': brotliCompressSync(BIG_SCRIPT),
+      'assets/index-9f8e.js.gz': gzipSync(BIG_SCRIPT),
+      'sw.js': 'self.addEventListener("fetch", () => {})',
+      'sw.js.gz': gzipSync('self.addEventListener("fetch", () => {})'),
+      'photo.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      'photo.png.gz': gzipSync(Buffer.from([0x89, 0x50, 0x4e, 0x47])),
     };
     for (const [name, content] of Object.entries(files)) await writeFile(path.join(dist, name), content);
     await writeFile(path.join(root, 'secret.txt'), 'SECRET-OUTSIDE');
@@ -485,8 +506,69 @@ describe('stand-in server serving the built app', () => {
     const res = await fetch(server.url + p);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
-    expect(res.headers.get('cache-control')).toBeNull();
     expect(await res.text()).toBe(content);
+  });
+
+  it.each([
+    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3.wasm', 'public, max-age=31536000, immutable'],
+    ['/favicon.svg', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('%s is cached as %s', async (p, cacheControl) => {
+    const res = await rawRequest(server, p);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers.etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+  ])('sends the copy the build compressed to a browser that accepts "%s"', async (accept, encoding, decode) => {
+    const res = await rawRequest(server, '/assets/index-9f8e.js', { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+    expect(res.bytes.length).toBeLessThan(BIG_SCRIPT.length / 3);
+    expect(decode(res.bytes).toString('utf8')).toBe(BIG_SCRIPT);
+  });
+
+  it.each([
+    ['no accepted encoding', {}, '/assets/index-9f8e.js'],
+    ['encodings refused', { 'accept-encoding': 'gzip;q=0, br;q=0' }, '/assets/index-9f8e.js'],
+    ['only deflate', { 'accept-encoding': 'deflate' }, '/assets/index-9f8e.js'],
+    ['no compressed copy of the file', { 'accept-encoding': 'br' }, '/assets/app-1a2b.js'],
+    ['an image, compressed in itself', { 'accept-encoding': 'gzip' }, '/photo.png'],
+  ])('sends the file as it is with %s', async (_case, headers, p) => {
+    const res = await rawRequest(server, p, headers);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+  });
+
+  it('answers a revalidation with 304 and no body while the file is unchanged, per encoding', async () => {
+    const first = await rawRequest(server, '/sw.js', { 'accept-encoding': 'gzip' });
+    expect(first.headers['content-encoding']).toBe('gzip');
+    const etag = String(first.headers.etag);
+    const again = await rawRequest(server, '/sw.js', { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect([again.status, again.bytes.length, again.headers.etag, again.headers['cache-control']]).toEqual([304, 0, etag, 'no-cache']);
+    // The plain file is another representation: the gzip tag does not match it.
+    const plain = await rawRequest(server, '/sw.js', { 'if-none-match': etag });
+    expect(plain.status).toBe(200);
+    expect(plain.bytes.toString('utf8')).toBe('self.addEventListener("fetch", () => {})');
+    await writeFile(path.join(dist, 'sw.js.gz'), gzipSync('self.addEventListener("install", () => {})'));
+    const changed = await rawRequest(server, '/sw.js', { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    // The tag follows the file itself; its compressed copy is written with it by the build.
+    expect(changed.status).toBe(304);
+    await writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("install", () => {})');
+    const rebuilt = await rawRequest(server, '/sw.js', { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect(rebuilt.status).toBe(200);
+    expect(gunzipSync(rebuilt.bytes).toString('utf8')).toBe('self.addEventListener("install", () => {})');
   });
 
   it.each([

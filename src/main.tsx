@@ -34,6 +34,7 @@ import { TokenService } from './net/TokenService';
 import { AuthController } from './app/AuthController';
 import { connectSeams } from './app/seams';
 import { TEST_HOOKS_KEY, type PelmoraTestHooks } from './app/testHooks';
+import { registerAppShellWorker } from './platform/appShell/registration';
 
 export { AppRoot };
 export type { PelmoraTestHooks };
@@ -123,5 +124,8 @@ function showStartupFailure(error: unknown): void {
 }
 
 if (!import.meta.env.VITEST && typeof document !== 'undefined' && document.getElementById('root')) {
-  main().catch(showStartupFailure);
+  main().then(() => {
+    // The built app keeps its files in a service worker, so it starts without the server.
+    if (import.meta.env.PROD) registerAppShellWorker(`${import.meta.env.BASE_URL}sw.js`);
+  }, showStartupFailure);
 }

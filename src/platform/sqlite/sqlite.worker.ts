@@ -153,8 +153,13 @@ function errorPayload(e: unknown): WorkerErrorPayload {
   };
 }
 
-// One request at a time, in arrival order (opening is asynchronous).
-let tail: Promise<void> = Promise.resolve();
+// One request at a time, in arrival order (opening is asynchronous). The engine and the storage are
+// taken at once, while the page's script is still loading, so the first open finds them ready; a
+// failure here (another tab holds the storage) is left to the open, which tries again.
+let tail: Promise<void> = acquirePool().then(
+  () => undefined,
+  () => undefined,
+);
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;

@@ -2,6 +2,7 @@
 import type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver';
 import { DatabaseLockedError, SqliteError } from './types';
 import type { WorkerErrorPayload, WorkerRequest, WorkerResponse } from './workerProtocol';
+import { createSqliteWorker, takeStartedWorker } from './workerStart';
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
@@ -14,7 +15,7 @@ function toError(payload: WorkerErrorPayload): Error {
 }
 
 export interface WorkerDriverOptions {
-  /** Makes the worker; defaults to the bundled sqlite.worker.ts. */
+  /** Makes the worker; defaults to the one the page started early, else a new sqlite.worker.ts. */
   createWorker?: () => Worker;
 }
 
@@ -32,9 +33,7 @@ export function createWorkerDriver(options: WorkerDriverOptions = {}): SqliteDri
 
   const getWorker = (): Worker => {
     if (worker) return worker;
-    const w = options.createWorker
-      ? options.createWorker()
-      : new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const w = options.createWorker ? options.createWorker() : (takeStartedWorker() ?? createSqliteWorker());
     w.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const msg = event.data;
       const p = pending.get(msg.id);
