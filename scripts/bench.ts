@@ -1,4 +1,5 @@
-// `npm run bench`: timing harness. Each benchmark runs its body repeatedly and reports the median.
+// `npm run bench`: timing harness. Each benchmark runs its body repeatedly and reports the median;
+// then the first-load bytes and the start-up ratios of production builds made in the same run.
 import { performance } from 'node:perf_hooks';
 import { setSqliteDriver } from '../src/platform/sqlite/index';
 import { createNodeDriver } from '../src/platform/sqlite/nodeDriver';
@@ -7,6 +8,7 @@ import { createMemoryPrefs } from '../src/platform/prefs/memoryPrefs';
 import { syncPullBench, syncPullRatio } from './bench/syncPull.bench';
 import { recipeSearchBench, recipeSearchReport } from './bench/recipeSearch.bench';
 import { healthMonthBench, healthMonthReport } from './bench/healthMonth.bench';
+import { startupBench } from './bench/startup.bench';
 
 export interface Bench {
   name: string;
@@ -40,3 +42,4 @@ console.log(`sync pull-apply rate / raw insert rate: ${syncPullRatio().toFixed(2
 console.log(recipeSearchReport());
 console.log(healthMonthReport());
 if (benches.length === 0) console.log('no benchmarks yet');
+await startupBench();
