@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { goalState } from '../../../server/routes/goals';
-import { CycleManagerBinding, MainTabBinding } from '../../app/bindings';
+import { MainTabBinding } from '../../app/bindings';
+import { CycleManagerBinding } from '../../app/pages/goalsPages';
 import { appRoutes } from '../../app/routes';
 import { AppDatabase } from '../../data/AppDatabase';
-import { navigator } from '../../platform/navigation/navigator';
+import { navigator, resolveRoutes } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
@@ -536,7 +537,8 @@ describe('the session and the network', () => {
 describe('the two goal routes', () => {
   it('both pages edit the one controller the binding put; the mini goals controller of the main tab is reused', async () => {
     await g.signInAs(USER);
-    navigator.setRoutes(appRoutes);
+    // The goal pages' module is loaded, so both routes open at once, as in the app once it is there.
+    navigator.setRoutes(await resolveRoutes(appRoutes));
     void navigator.offAllNamed('/');
     expect(registry.hasInstance(MiniGoalController)).toBe(false);
     void navigator.toNamed('/cycle-manager');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { footprintCategoryColor, footprintCategoryGlyph, healthScoreColor } from './healthColors';
 import { DietStatisticsFootprintType as F } from './healthEnums';
-import { iconNameFor } from '../../platform/icons/icons';
+import { iconNameFor } from '../../platform/icons/testing/glyphNames';
 
 describe('healthScoreColor', () => {
   // Each bucket's lowest score and the score just below the next bucket, in both themes.

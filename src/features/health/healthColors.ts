@@ -35,7 +35,7 @@ export function footprintCategoryColor(type: DietStatisticsFootprintType): strin
   return FOOTPRINT_STYLES[type.index]![0];
 }
 
-/** The code point of the glyph shown with a footprint kind (draw it with `CodePointIcon`). */
+/** The code point of the glyph shown with a footprint kind (`npm run icons -- <code point>` names the icon to import for it). */
 export function footprintCategoryGlyph(type: DietStatisticsFootprintType): number {
   return FOOTPRINT_STYLES[type.index]![1];
 }

@@ -6,7 +6,7 @@ import { DietaryComposition } from '../../model/DietaryComposition';
 import { DietaryIntakeCategory, DietaryIntakeChartItemDisplayMode, DietaryIntakeStatus, type MealType } from '../../model/enums';
 import { ValueObject } from '../../model/valueEquality';
 
-// Icons by their code point in the Material Icons font (drawn by CodePointIcon).
+// Icons by their code point in the Material Icons font (`npm run icons -- <code point>` names the icon to import for each).
 const ICON_RICE_BOWL = 0xf010d;
 const ICON_ECO = 0xf6f2;
 const ICON_APPLE = 0xf05b9;
