@@ -35,7 +35,7 @@ export type RouteDefinition = EagerRouteDefinition | LazyRouteDefinition;
 /** Draws the page shown in place of one whose module could not be loaded. */
 export type LoadFailurePage = (failure: { routeName: string; error: unknown; retry: () => Promise<boolean> }) => ReactNode;
 
-// Loaded pages, kept for the life of the page (a module loads once).
+// The pages of loaded modules, by their route's loader: a module is loaded once per document.
 const loadedPages = new WeakMap<LazyRouteDefinition['load'], RoutePage>();
 
 function readyPage(def: RouteDefinition): RoutePage | undefined {
@@ -218,11 +218,6 @@ export class AppNavigator {
         this.emit(previous);
       });
     });
-  }
-
-  /** Loads a route's page module ahead of its opening; a failure is left to the opening. */
-  async preload(name: string): Promise<void> {
-    await loadPage(this.requireRoute(name)).catch(() => undefined);
   }
 
   /**
