@@ -4,12 +4,11 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
 import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
 import { AppIcon } from '../platform/icons/icons';
-import { navigator } from '../platform/navigation/navigator';
+import { PageFrame } from '../ui/widgets/PageFrame';
+import { leave } from '../ui/PlaceholderPage';
 
 export const PAGE_LOAD_FAILURE_TITLE = '页面加载失败';
 export const PAGE_LOAD_FAILURE_TEXT = '请检查网络连接后重试。';
@@ -22,12 +21,7 @@ export function PageLoadFailureView({ retry }: { retry: () => Promise<boolean> }
     if (!(await retry())) setRetrying(false);
   };
   return (
-    <Box data-testid="page-load-failure" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)' }}>
-        <IconButton aria-label="返回" onClick={() => navigator.back()} sx={{ color: 'text.primary' }}>
-          <AppIcon icon={ArrowBackIosIcon} matchTextDirection />
-        </IconButton>
-      </Box>
+    <PageFrame testId="page-load-failure" onBack={leave} bodySx={{ display: 'flex' }}>
       <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, pb: 12, textAlign: 'center' }}>
         <AppIcon icon={CloudOffRoundedIcon} size={56} sx={{ color: 'text.secondary' }} />
         <Typography component="h1" sx={{ mt: 2, fontSize: 18, fontWeight: 600 }}>
@@ -45,6 +39,6 @@ export function PageLoadFailureView({ retry }: { retry: () => Promise<boolean> }
           重试
         </Button>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -5,8 +5,8 @@ import { navigator } from '../platform/navigation/navigator';
 import { useRouteEntry } from '../platform/navigation/NavigatorView';
 import { PageFrame } from './widgets/PageFrame';
 
-/** Back through the navigator (an open sheet closes first); a placeholder that is the only page leads to "/". */
-function leave(): void {
+/** Back through the navigator (an open sheet closes first); a page that is the only one leads to "/". */
+export function leave(): void {
   if (navigator.canPop() || !navigator.hasRoute('/')) navigator.back();
   else void navigator.offAllNamed('/');
 }

@@ -14,8 +14,6 @@ import { navigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
 
-/** The back arrow of every page header. */
-
 export interface PageFrameProps {
   /** The page root's test id. */
   testId: string;
