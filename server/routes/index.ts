@@ -11,6 +11,7 @@ import * as sync from './sync';
 import * as classify from './classify';
 import * as compliance from './compliance';
 import * as exerciseAdjustments from './exerciseAdjustments';
+import * as exercise from './exercise';
 import * as account from './account';
 import * as appVersion from './appVersion';
 import * as profile from './profile';
@@ -22,4 +23,4 @@ import * as goals from './goals';
 import * as dietScores from './dietScores';
 import * as customMealPlans from './customMealPlans';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans];
