@@ -4,7 +4,7 @@
 // register these services connect them the same way.
 import { registry } from '../platform/registry/registry';
 import { connectSession } from '../net/session';
-import { connectHomeTodayReloads } from '../data/homeTodayReloads';
+import { connectHomeTodayRefreshes, connectHomeTodayReloads } from '../data/homeTodayReloads';
 import { connectRecentNutritionReloads } from '../data/recentNutritionReloads';
 import { connectSyncRequests } from '../data/syncRequests';
 import { connectSyncChangeSource } from '../data/syncChanges';
@@ -29,5 +29,6 @@ export function connectSeams(): void {
   connectSyncChangeSource(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
   connectRecentNutritionReloads(reloadRecentNutritionControllers);
   connectHomeTodayReloads(() => registry.peek(HomeController)?.loadTodayRecords() ?? Promise.resolve());
+  connectHomeTodayRefreshes(() => registry.peek(HomeController)?.refreshToday() ?? Promise.resolve());
   connectRecordDayFollower(() => registry.peek(HealthController));
 }

@@ -1,10 +1,12 @@
 import { showSnackbar } from '../../platform/overlays/overlays';
 
-/** The colour pairs the diet-recording pages use with `showTopSnackbar`. */
+/** The colour pairs the pages use with `showTopSnackbar`. */
 export const topSnackbarColors = {
   error: { background: '#FEE2E2', text: '#DC2626' },
   warning: { background: '#FEF3C7', text: '#D97706' },
   success: { background: '#DCFCE7', text: '#16A34A' },
+  /** White on dark, see-through: a neutral notice such as a sign-in request. */
+  notice: { background: 'rgba(17, 24, 39, 0.85)', text: '#FFFFFF' },
 } as const;
 
 /**
@@ -28,4 +30,9 @@ export function showWarningSnackbar(title: string, message: string): void {
 /** The app's success snackbar at the top (a save or delete that went through). */
 export function showSuccessSnackbar(title: string, message: string): void {
   showTopSnackbar(title, message, topSnackbarColors.success.background, topSnackbarColors.success.text);
+}
+
+/** The app's neutral notice at the top, white on dark (such as a request to sign in). */
+export function showNoticeSnackbar(title: string, message: string): void {
+  showTopSnackbar(title, message, topSnackbarColors.notice.background, topSnackbarColors.notice.text);
 }
