@@ -55,15 +55,18 @@ const empty = () => ({
   selectedDayData: null,
 });
 
-/** Holds the stand-in's answers to the analysis until `release`. */
+/** Holds each of the stand-in's answers to the analysis until it is released (by the order the requests arrived). */
 function holdAnalyses() {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
+  const gates: (() => void)[] = [];
   exerciseState(e.server).answer = async (call) => {
-    await gate;
+    await new Promise<void>((resolve) => gates.push(resolve));
     return draftFor(String(call.body.description), String(call.body.date));
   };
-  return () => release();
+  return {
+    /** Waits until n requests are held. */
+    arrived: (n: number) => vi.waitFor(() => expect(gates).toHaveLength(n)),
+    release: (i: number) => gates[i]!(),
+  };
 }
 
 describe('loads', () => {
@@ -208,8 +211,9 @@ describe('following the sign-in', () => {
     expect(shown(c)).toMatchObject({ todayCaloriesBurned: 250, recentSummaries: 30, analysisDraft: '跑步', selectedDayData: dayKey(-1), todayAdjustment: dayKey(0) });
 
     const counters = [c.dayRequestId, c.summariesRequestId, c.todayRequestId];
-    const release = holdAnalyses();
+    const held = holdAnalyses();
     const analysis = c.analyzeDescription('游泳一小时');
+    await held.arrived(1);
     const loads = c.loadAll();
     await e.signOut();
     await vi.advanceTimersByTimeAsync(0);
@@ -218,7 +222,7 @@ describe('following the sign-in', () => {
       () => [c.selectedDayData, c.todayRecords.length, c.recentSummaries.length, c.analysisDraft],
       (values) => landed.push(values),
     );
-    release();
+    held.release(0);
     await Promise.all([analysis, loads]);
     stop();
     expect(landed).toEqual([]);
@@ -292,11 +296,16 @@ describe('the AI draft', () => {
   it('of two analyses the later one\'s answer lands', async () => {
     await e.signInAs(USER);
     const c = await e.started();
-    const release = holdAnalyses();
+    const held = holdAnalyses();
     const first = c.analyzeDescription('跑步30分钟');
+    await held.arrived(1);
     const second = c.analyzeDescription('游泳30分钟');
-    release();
-    await Promise.all([first, second]);
+    await held.arrived(2);
+    // The earlier request is answered last.
+    held.release(1);
+    await second;
+    held.release(0);
+    await first;
     expect([c.analysisDraft?.exerciseTypeCode, c.isAnalyzing]).toEqual(['SWIMMING', false]);
   });
 });
