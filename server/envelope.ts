@@ -57,6 +57,12 @@ export function fail(code: number, message: string, httpStatus = 200): ApiFailur
   return new ApiFailure(code, message, httpStatus);
 }
 
+/** A request's JSON body when it is an object; anything else is refused with "参数错误" (HTTP 400). */
+export function objectBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw fail(400, '参数错误', 400);
+  return body as Record<string, unknown>;
+}
+
 /** Any other answer: a non-envelope JSON body, plain text, bytes, or an empty body (`body` undefined). */
 export function reply(status: number, body?: unknown, headers: Record<string, string> = {}): Reply {
   return new Reply(status, body, headers);

@@ -3,7 +3,7 @@
 // comment; only the analysis id moves on with every answer. Tests read the calls in
 // `state.dietAnalysis.calls` and may replace the answer with `state.dietAnalysis.answer`.
 import { createHash } from 'node:crypto';
-import { fail } from '../envelope';
+import { fail, objectBody } from '../envelope';
 import type { StandInServer } from '../standInServer';
 import { CATALOGUE, compositionJson, type CatalogueFood } from '../fixtures/foods';
 import { requireUser } from './auth';
@@ -162,11 +162,6 @@ function answerFor(state: DietAnalysisState, text: string, mealType: number): Re
   };
 }
 
-function bodyOf(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw fail(400, '参数错误', 400);
-  return body as Record<string, unknown>;
-}
-
 function mealTypeOf(body: Record<string, unknown>): number {
   const m = body.mealType;
   if (typeof m !== 'number' || !Number.isInteger(m) || m < 1 || m > 9) throw fail(400, '餐次类型无效');
@@ -186,7 +181,7 @@ export function register(server: StandInServer): void {
   dietAnalysisState(server);
   server.route('POST', ANALYZE_TEXT_PATH, (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = bodyOf(ctx.body);
+    const body = objectBody(ctx.body);
     const description = typeof body.description === 'string' ? body.description.trim() : '';
     if (description === '') throw fail(400, '描述不能为空');
     const mealType = mealTypeOf(body);
@@ -198,7 +193,7 @@ export function register(server: StandInServer): void {
 
   server.route('POST', ANALYZE_IMAGE_PATH, (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = bodyOf(ctx.body);
+    const body = objectBody(ctx.body);
     const imageKey = typeof body.imageKey === 'string' ? body.imageKey.trim() : '';
     if (imageKey === '') throw fail(400, '图片不能为空');
     const mealType = mealTypeOf(body);

@@ -4,7 +4,7 @@
 // load and hold time written in it, the intensity its words suggest, and the burn from a rate per
 // minute of the type. Tests read the calls in `state.exercise.calls` and may replace the answer
 // with `state.exercise.answer`; envelope errors and time-outs come from the fault switches.
-import { fail } from '../envelope';
+import { fail, objectBody } from '../envelope';
 import type { StandInServer } from '../standInServer';
 import { requireUser } from './auth';
 
@@ -265,16 +265,11 @@ export function draftFor(description: string, date: string): Record<string, unkn
   };
 }
 
-function bodyOf(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw fail(400, '参数错误', 400);
-  return body as Record<string, unknown>;
-}
-
 export function register(server: StandInServer): void {
   exerciseState(server);
   server.route('POST', ANALYZE_EXERCISE_PATH, (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = bodyOf(ctx.body);
+    const body = objectBody(ctx.body);
     const description = typeof body.description === 'string' ? body.description.trim() : '';
     if (description === '') throw fail(400, '运动描述不能为空');
     if (description.length > MAX_DESCRIPTION_LENGTH) throw fail(400, `运动描述不能超过 ${MAX_DESCRIPTION_LENGTH} 个字`);

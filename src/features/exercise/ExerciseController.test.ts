@@ -272,20 +272,32 @@ describe('the AI draft', () => {
     expect([c.isAnalyzing, c.analysisDraft, c.analysisError]).toEqual([false, null, '']);
   });
 
-  it.each<[string, () => void, string]>([
+  type Timeouts = { connectTimeout: number; receiveTimeout: number };
+  it.each<[string, (timeouts: Timeouts) => void, string]>([
     ['an envelope error gives the server\'s text', () => e.server.faults.add({ path: ANALYZE_EXERCISE_PATH, code: 500, message: 'AI 服务繁忙' }), 'AI 服务繁忙'],
     ['an HTTP error gives the server\'s text', () => e.server.faults.add({ path: ANALYZE_EXERCISE_PATH, status: 502, message: '网关错误' }), '网关错误'],
-    ['a time-out', () => e.server.faults.add({ path: ANALYZE_EXERCISE_PATH, delayMs: 400 }), 'AI 分析超时，请稍后重试'],
+    [
+      'a time-out',
+      (timeouts) => {
+        // The client waits a tenth of a second here instead of a minute.
+        Object.assign(timeouts, { connectTimeout: 100, receiveTimeout: 100 });
+        e.server.faults.add({ path: ANALYZE_EXERCISE_PATH, delayMs: 1000 });
+      },
+      'AI 分析超时，请稍后重试',
+    ],
     ['a dropped connection', () => e.server.faults.add({ path: ANALYZE_EXERCISE_PATH, drop: true }), '网络连接失败'],
   ])('%s, and a failed analysis leaves no earlier draft', async (_name, fault, message) => {
     await e.signInAs(USER);
-    const c = await e.started({ api: new ExerciseApi({ connectTimeout: 100, receiveTimeout: 100 }) });
+    // Each request reads the time-outs when it starts.
+    const timeouts: Timeouts = { connectTimeout: 60_000, receiveTimeout: 60_000 };
+    const c = await e.started({ api: new ExerciseApi(timeouts) });
     await c.analyzeDescription('跑步30分钟');
     expect(c.analysisDraft).not.toBeNull();
-    fault();
+    fault(timeouts);
     await c.analyzeDescription('游泳一小时');
     expect([c.analysisError, c.analysisDraft, c.isAnalyzing]).toEqual([message, null, false]);
     // A refusal for its length also leaves none.
+    Object.assign(timeouts, { connectTimeout: 60_000, receiveTimeout: 60_000 });
     e.server.faults.clear();
     await c.analyzeDescription('跳绳20分钟');
     expect([c.analysisError, c.analysisDraft?.exerciseTypeCode]).toEqual(['', 'JUMP_ROPE']);

@@ -1,55 +1,30 @@
-// Test support for the goal controllers: the stand-in server, the app's database and a real
-// session controller that signs users in and out; cycles and check-ins placed on the stand-in as
-// if another device had sent them.
+// Test support for the goal controllers: the session set-up with the test's log lines; cycles and
+// check-ins placed on the stand-in as if another device had sent them.
 import { goalState, type ServerCheckIn, type ServerGoalCycle } from '../../../../server/routes/goals';
 import type { StandInServer } from '../../../../server/standInServer';
-import { AuthController } from '../../../app/AuthController';
-import { connectSeams } from '../../../app/seams';
-import { AppDatabase, deleteLocalDatabase } from '../../../data/AppDatabase';
-import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
+import { startSessionTest, type SessionTest } from '../../../app/testing/sessionTestSupport';
 import { addLogListener } from '../../../platform/log';
-import { navigator } from '../../../platform/navigation/navigator';
-import { registry } from '../../../platform/registry/registry';
 import { formatDateKey } from '../../../ui/helpers/dates';
 import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from '../goalEnums';
 
-export interface GoalTest {
-  t: NetTestContext;
-  server: StandInServer;
-  auth: AuthController;
-  /** Signs the user in as a restored session would, without the sign-in's background work. */
-  signInAs(userId: number): Promise<void>;
-  signOut(): Promise<void>;
+export interface GoalTest extends SessionTest {
   /** The debug log of the test, as "name: message" lines. */
   logs: string[];
   /** The requests the stand-in received on a path. */
   requestsTo(path: string): StandInServer['requests'];
-  close(): Promise<void>;
 }
 
 export async function startGoalTest(): Promise<GoalTest> {
-  connectSeams();
-  const t = await startNetTest();
-  await deleteLocalDatabase();
-  navigator.setRoutes(['/', '/login'].map((name) => ({ name, page: () => null })));
-  const auth = registry.put(AuthController, new AuthController());
+  const session = await startSessionTest();
   const logs: string[] = [];
   const removeLog = addLogListener((entry) => logs.push(`${entry.name}: ${entry.message}`));
   return {
-    t,
-    server: t.server,
-    auth,
+    ...session,
     logs,
-    async signInAs(userId) {
-      await signIn(t.server, { userId });
-      await auth.restoreIdentity();
-    },
-    signOut: () => auth.logout(),
-    requestsTo: (path) => t.server.requests.filter((r) => r.path === path),
+    requestsTo: (path) => session.server.requests.filter((r) => r.path === path),
     async close() {
       removeLog();
-      await t.close();
-      await AppDatabase.resetForTests();
+      await session.close();
     },
   };
 }
