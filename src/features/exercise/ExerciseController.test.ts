@@ -210,7 +210,6 @@ describe('following the sign-in', () => {
     runInAction(() => (c.analysisError = '旧的错误'));
     expect(shown(c)).toMatchObject({ todayCaloriesBurned: 250, recentSummaries: 30, analysisDraft: '跑步', selectedDayData: dayKey(-1), todayAdjustment: dayKey(0) });
 
-    const counters = [c.dayRequestId, c.summariesRequestId, c.todayRequestId];
     const held = holdAnalyses();
     const analysis = c.analyzeDescription('游泳一小时');
     await held.arrived(1);
@@ -227,7 +226,6 @@ describe('following the sign-in', () => {
     stop();
     expect(landed).toEqual([]);
     expect(shown(c)).toEqual(empty());
-    expect([c.dayRequestId, c.summariesRequestId, c.todayRequestId].every((n, i) => n > counters[i]!)).toBe(true);
   });
 });
 

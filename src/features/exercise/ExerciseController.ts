@@ -4,9 +4,9 @@
 // Every write ends the same way: reload, refresh of the home and the recent-nutrition analysis,
 // then a debounced sync.
 //
-// Loads of one kind may overlap (a page, the sync and the sign-in all start them): each kind
-// counts its loads, and a load keeps its result only while it is still the newest of its kind,
-// so an older answer never replaces a newer one and a sign-out makes every running load stale.
+// Loads of one kind may overlap (a page, the sync and the sign-in all start them): a load keeps
+// its result only while it is still the newest of its kind, so an older answer never replaces a
+// newer one and a sign-out makes every running load stale.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { v7 as uuidv7 } from 'uuid';
 import { refreshHomeToday } from '../../data/homeTodayReloads';
@@ -20,6 +20,7 @@ import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { addDays, dateOnly, formatYmd, parseDateOnly } from '../../ui/helpers/dates';
 import { showNoticeSnackbar } from '../../ui/helpers/topSnackbar';
+import { LatestOnly, type LoadTicket } from '../../ui/loadState';
 import { UserController } from '../profile/UserController';
 import { ExerciseApi } from './ExerciseApi';
 import { findUserController } from './ExerciseCompensation';
@@ -83,11 +84,13 @@ export class ExerciseController extends Controller {
   selectedDate: Date = dateOnly(new Date());
   selectedDayData: ExerciseDayData | null = null;
 
-  dayRequestId = 0;
-  summariesRequestId = 0;
-  todayRequestId = 0;
-  // Analyses are counted too: a sign-out, or a newer analysis, makes a running one's answer stale.
-  private analysisRequestId = 0;
+  // One "latest only" per kind of load: a newer load of the kind, a sign-out and a load made while
+  // signed out each make the older ones stale. Analyses too: a sign-out, or a newer analysis,
+  // drops a running one's answer.
+  readonly dayLoads = new LatestOnly();
+  readonly summariesLoads = new LatestOnly();
+  readonly todayLoads = new LatestOnly();
+  private readonly analyses = new LatestOnly();
   private authChangeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor({ repository = new ExerciseRepository(), api = new ExerciseApi(), authController = findSession() }: ExerciseControllerOptions = {}) {
@@ -181,8 +184,8 @@ export class ExerciseController extends Controller {
   }
 
   /** A selected-day load keeps its result only while it is the newest and the day is still selected. */
-  isCurrentSelectedDayLoad(requestId: number, date: Date): boolean {
-    return requestId === this.dayRequestId && isSameCalendarDay(this.selectedDate, date);
+  isCurrentSelectedDayLoad(isLatest: LoadTicket, date: Date): boolean {
+    return isLatest() && isSameCalendarDay(this.selectedDate, date);
   }
 
   /** Selects the day of a "yyyy-MM-dd" text (a saved record's), without loading; a text that is no date is ignored. */
@@ -214,9 +217,9 @@ export class ExerciseController extends Controller {
   /** The selected day's data (and today's state when it is today). Failures reach the caller. */
   async loadSelectedDay(): Promise<void> {
     if (!this.isLoggedIn) {
+      this.dayLoads.cancel();
+      this.todayLoads.cancel();
       runInAction(() => {
-        this.dayRequestId += 1;
-        this.todayRequestId += 1;
         this.isDayLoading = false;
         this.selectedDayData = null;
         this.clearTodayState();
@@ -225,13 +228,13 @@ export class ExerciseController extends Controller {
     }
     const date = dateOnly(this.selectedDate);
     const key = formatYmd(date);
-    const requestId = ++this.dayRequestId;
+    const isLatest = this.dayLoads.begin();
     runInAction(() => {
       this.isDayLoading = true;
     });
     try {
       const [records, burn, adjustment] = await this.readDay(key);
-      if (!this.isCurrentSelectedDayLoad(requestId, date)) return;
+      if (!this.isCurrentSelectedDayLoad(isLatest, date)) return;
       runInAction(() => {
         const data = new ExerciseDayData({ date, records, totalCaloriesBurned: burn, adjustment });
         this.selectedDayData = data;
@@ -239,7 +242,7 @@ export class ExerciseController extends Controller {
       });
     } finally {
       // A newer load owns the flag.
-      if (requestId === this.dayRequestId) {
+      if (isLatest()) {
         runInAction(() => {
           this.isDayLoading = false;
         });
@@ -250,18 +253,16 @@ export class ExerciseController extends Controller {
   /** Today's state (and the selected day's data when today is selected). Failures reach the caller. */
   async loadToday(): Promise<void> {
     if (!this.isLoggedIn) {
-      runInAction(() => {
-        this.todayRequestId += 1;
-        this.clearTodayState();
-      });
+      this.todayLoads.cancel();
+      this.clearTodayState();
       return;
     }
     const today = dateOnly(new Date());
     const key = formatYmd(today);
-    const requestId = ++this.todayRequestId;
+    const isLatest = this.todayLoads.begin();
     const [records, burn, adjustment] = await this.readDay(key);
     // A load that ended after midnight read yesterday: it is no longer today's.
-    if (requestId !== this.todayRequestId || !this.isLoggedIn || key !== formatYmd(new Date())) return;
+    if (!isLatest() || !this.isLoggedIn || key !== formatYmd(new Date())) return;
     runInAction(() => {
       this.setTodayState(records, burn, adjustment);
       if (isSameCalendarDay(this.selectedDate, today)) {
@@ -273,14 +274,14 @@ export class ExerciseController extends Controller {
   /** The 30 days from today back, each with its totals, days without records as zero. Failures reach the caller. */
   async loadRecentDaySummaries(): Promise<void> {
     if (!this.isLoggedIn) {
+      this.summariesLoads.cancel();
       runInAction(() => {
-        this.summariesRequestId += 1;
         this.isSummariesLoading = false;
         this.recentSummaries = [];
       });
       return;
     }
-    const requestId = ++this.summariesRequestId;
+    const isLatest = this.summariesLoads.begin();
     runInAction(() => {
       this.isSummariesLoading = true;
     });
@@ -291,13 +292,13 @@ export class ExerciseController extends Controller {
       const rows = await this.repository.getDaySummaries(keys.at(-1)!, keys[0]!);
       const byDate = new Map(rows.map((row) => [row.date, row]));
       const summaries = keys.map((key) => byDate.get(key) ?? new ExerciseDaySummary(key, 0, 0));
-      if (requestId === this.summariesRequestId && this.isLoggedIn) {
+      if (isLatest() && this.isLoggedIn) {
         runInAction(() => {
           this.recentSummaries = Object.freeze(summaries);
         });
       }
     } finally {
-      if (requestId === this.summariesRequestId) {
+      if (isLatest()) {
         runInAction(() => {
           this.isSummariesLoading = false;
         });
@@ -322,10 +323,7 @@ export class ExerciseController extends Controller {
 
   /** Back to an empty today: every running load and analysis becomes stale. */
   resetState(): void {
-    this.dayRequestId += 1;
-    this.summariesRequestId += 1;
-    this.todayRequestId += 1;
-    this.analysisRequestId += 1;
+    for (const loads of [this.dayLoads, this.summariesLoads, this.todayLoads, this.analyses]) loads.cancel();
     this.selectedDate = dateOnly(new Date());
     this.isDayLoading = false;
     this.isSummariesLoading = false;
@@ -356,26 +354,26 @@ export class ExerciseController extends Controller {
       return;
     }
     if (!this.requireLogin()) return;
-    const requestId = ++this.analysisRequestId;
+    const isLatest = this.analyses.begin();
     runInAction(() => {
       this.isAnalyzing = true;
       this.analysisError = '';
     });
     try {
       const record = await this.api.analyzeExerciseRecord(text, this.selectedDateKey);
-      if (requestId !== this.analysisRequestId) return;
+      if (!isLatest()) return;
       // A draft is a record made on this device: its own time-ordered id and times.
       const now = Date.now();
       runInAction(() => {
         this.analysisDraft = record.copyWith({ uuid: uuidv7(), createdAt: now, updatedAt: now });
       });
     } catch (error) {
-      if (requestId !== this.analysisRequestId) return;
+      if (!isLatest()) return;
       runInAction(() => {
         this.analysisError = error instanceof ExerciseApiException ? error.message : ANALYSIS_FAILED;
       });
     } finally {
-      if (requestId === this.analysisRequestId) {
+      if (isLatest()) {
         runInAction(() => {
           this.isAnalyzing = false;
         });

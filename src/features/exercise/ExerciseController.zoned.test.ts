@@ -1,27 +1,19 @@
 // The 30-day strip in a zone with daylight saving: New York's 10 March 2024 has 23 hours and its
 // 3 November 25, so stepping back from today by 24 hours would skip or repeat a date.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { calendarDayKey, inTimeZone } from '../../ui/testing/timeZoneTestSupport';
 import { startExerciseTest, type ExerciseTest } from './testing/exerciseControllerTestSupport';
 
+inTimeZone('America/New_York');
 let e: ExerciseTest;
-const zoneBefore = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/New_York';
-});
-afterAll(() => {
-  process.env.TZ = zoneBefore;
-});
 beforeEach(async () => {
   e = await startExerciseTest();
 });
 afterEach(() => e.close());
 
-/** The 30 dates from the given one back, counted on the calendar (UTC days have no daylight saving). */
-function calendarDays(year: number, month: number, day: number): string[] {
-  return Array.from({ length: 30 }, (_, i) => new Date(Date.UTC(year, month, day - i)).toISOString().slice(0, 10));
-}
+/** The 30 dates from the given one back (month 0 to 11, as for a Date). */
+const calendarDays = (year: number, month: number, day: number) => Array.from({ length: 30 }, (_, i) => calendarDayKey(year, month + 1, day, -i));
 
-// Tables hold calendar fields: a Date made while the file is collected would belong to another zone.
 it.each<[string, [number, number, number, number], string]>([
   ['two days after the short day, just after midnight', [2, 12, 0, 30], '2024-03-10'],
   ['on the short day, late', [2, 10, 23, 30], '2024-03-10'],

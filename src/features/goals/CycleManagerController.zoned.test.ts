@@ -1,19 +1,14 @@
 // The editor's day of the cycle in a zone with daylight saving: New York's 10 March 2024 has 23
 // hours and 3 November 25, so counting 24-hour steps from the anchor would miscount.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { inTimeZone } from '../../ui/testing/timeZoneTestSupport';
 import { CycleManagerController } from './CycleManagerController';
 import { GoalCycle, GoalDay } from './GoalCycle';
 import { MiniGoalController } from './MiniGoalController';
 import { startGoalTest, type GoalTest } from './testing/goalControllerTestSupport';
 
 let g: GoalTest;
-const zoneBefore = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/New_York';
-});
-afterAll(() => {
-  process.env.TZ = zoneBefore;
-});
+inTimeZone('America/New_York');
 beforeEach(async () => {
   g = await startGoalTest();
 });

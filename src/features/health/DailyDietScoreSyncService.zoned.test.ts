@@ -1,7 +1,8 @@
 // The score sync in zones with daylight saving: Santiago moves its clocks at midnight (so some
 // days start at 01:00, and 24 hours after a midnight can be 23:00 of the same day), New York at
 // 02:00. Day steps must never skip or repeat a date.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../ui/testing/timeZoneTestSupport';
 import { DailyDietScoreSyncService, datesBetween, recentSyncRange } from './DailyDietScoreSyncService';
 import { rangesAsked, scoreRows, startScoreTest, syncServiceAt, type ScoreTest } from './testing/dietScoreTestSupport';
 
@@ -11,19 +12,13 @@ const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const texts = (dates: Set<string>) => [...dates];
 
 let t: ScoreTest;
-const zoneBefore = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = zoneBefore;
-});
 beforeEach(async () => {
   t = await startScoreTest(7);
 });
 afterEach(() => t.close());
 
 describe('America/Santiago', () => {
-  beforeAll(() => {
-    process.env.TZ = 'America/Santiago';
-  });
+  inTimeZone('America/Santiago');
 
   it('the zone skips midnight on the day summer time starts', () => {
     expect(new Date(2024, 8, 8).getHours()).toBe(1);
@@ -70,9 +65,7 @@ describe('America/Santiago', () => {
 });
 
 describe('America/New_York', () => {
-  beforeAll(() => {
-    process.env.TZ = 'America/New_York';
-  });
+  inTimeZone('America/New_York');
 
   it.each<[string, Fields, Fields, string[]]>([
     ['March, with the spring change', [2025, 3, 1], [2025, 3, 31], ['2025-03-01', '2025-03-09', '2025-03-10', '2025-03-31']],

@@ -1,9 +1,10 @@
 // The overview's dates in zones with daylight saving: Santiago moves its clocks at midnight (the
 // day of the change starts at 01:00), New York at 02:00. A range counted back in 24-hour steps from
 // midnight would start a day early after a change; calendar steps never do.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../data/AppDatabase';
 import { formatYmd } from '../../ui/helpers/dates';
+import { inTimeZone } from '../../ui/testing/timeZoneTestSupport';
 import { healthScoreRange } from './DietStatisticsService';
 import { HealthWeeklyScoreRange as R } from './healthEnums';
 import { HealthViewDataService } from './HealthViewDataService';
@@ -12,10 +13,6 @@ import { startScoreTest, type ScoreTest } from './testing/dietScoreTestSupport';
 
 type Day = [number, number, number];
 const ranges = [R.recentWeek, R.recentMonth, R.currentWeek, R.currentMonth];
-const zoneBefore = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = zoneBefore;
-});
 
 /** The start texts of the four ranges on a day, and whether every range ends on that day. */
 function startsOn([y, m, d]: Day): [string[], boolean] {
@@ -25,9 +22,7 @@ function startsOn([y, m, d]: Day): [string[], boolean] {
 }
 
 describe('America/Santiago', () => {
-  beforeAll(() => {
-    process.env.TZ = 'America/Santiago';
-  });
+  inTimeZone('America/Santiago');
 
   it('the zone skips midnight on the day summer time starts', () => {
     expect(new Date(2024, 8, 8).getHours()).toBe(1);
@@ -65,9 +60,7 @@ describe('America/Santiago', () => {
 });
 
 describe('America/New_York', () => {
-  beforeAll(() => {
-    process.env.TZ = 'America/New_York';
-  });
+  inTimeZone('America/New_York');
 
   // Summer time starts at 02:00 on Sunday 2025-03-09 and ends at 02:00 on Sunday 2025-11-02.
   it.each<[string, Day, string[]]>([

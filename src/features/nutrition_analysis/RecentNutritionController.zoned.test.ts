@@ -10,6 +10,7 @@ import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { UserController } from '../profile/UserController';
 import { RecentNutritionController } from './RecentNutritionController';
 import { nutritionOf, recordOf } from './testing/recentNutritionTestSupport';
+import { calendarDayKey } from '../../ui/testing/timeZoneTestSupport';
 
 const zoneBefore = process.env.TZ;
 afterAll(() => {
@@ -18,10 +19,8 @@ afterAll(() => {
 
 type Day = [number, number, number];
 
-/** The key `offset` calendar days from the day, by UTC arithmetic. */
-function keyFrom([y, m, d]: Day, offset: number): string {
-  return new Date(Date.UTC(y, m - 1, d + offset)).toISOString().slice(0, 10);
-}
+/** The key `offset` calendar days from the day. */
+const keyFrom = ([y, m, d]: Day, offset: number): string => calendarDayKey(y, m, d, offset);
 
 const keys = (today: Day, count: number) => Array.from({ length: count }, (_, i) => keyFrom(today, -i));
 

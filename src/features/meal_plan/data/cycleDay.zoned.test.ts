@@ -2,8 +2,9 @@
 // zones with daylight saving, where a local day can be 23 or 25 hours long and a count of elapsed
 // milliseconds goes wrong: New York moves its clocks at 02:00, Santiago at midnight (so some dates
 // have no 00:00), London at 01:00.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseDateTime } from '../../../ui/helpers/dates';
+import { inTimeZone } from '../../../ui/testing/timeZoneTestSupport';
 import { CustomMealPlan } from './CustomMealPlan';
 import { CustomMealPlanSummary } from './CustomMealPlanSummary';
 
@@ -74,15 +75,8 @@ const cases: [string, CycleDayCase, CycleDayResult][] = [
   ['a year over both changes', { ...week, anchorDate: '2024-01-01', date: '2024-12-31T23:59' }, { dayIndex: 4, found: 4 }],
 ];
 
-const zoneBefore = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = zoneBefore;
-});
-
 describe.each(['Asia/Shanghai', 'America/New_York', 'America/Santiago', 'Europe/London'])('%s', (zone) => {
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
+  inTimeZone(zone);
 
   it('runs in that zone', () => {
     const offsets = new Set([0, 6].map((month) => new Date(2024, month, 15).getTimezoneOffset()));
