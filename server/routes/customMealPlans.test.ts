@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../standInServer';
 import { issueTokenPair } from './auth';
-import { CURRENT_PATH, PLANS_PATH, PRESETS_PATH, REPLACEMENTS_PATH, serverToday, VERSIONS_PATH, foodNeedsCompletion, type ServerPlanFood } from './customMealPlans';
+import { CURRENT_PATH, PLANS_PATH, PRESETS_PATH, REPLACEMENTS_PATH, serverToday, VERSIONS_PATH, foodNeedsCompletion, losePlanAnswer, mealPlanState, type ServerPlanFood } from './customMealPlans';
 
 let server: StandInServer;
 const tokens = new Map<number, string>();
@@ -103,6 +103,14 @@ describe('plans', () => {
   ])('a save with %s is refused and stores nothing', async (_label, body) => {
     expect(await call('POST', PLANS_PATH, { body })).toMatchObject({ status: 400, code: 400 });
     expect((await call('GET', VERSIONS_PATH)).data).toEqual([]);
+  });
+
+  it('a lost answer: the request is carried out once, and its connection closes without an answer', async () => {
+    const plan = await create();
+    losePlanAnswer(server, 'DELETE', `${PLANS_PATH}/${plan.id}`);
+    await expect(call('DELETE', `${PLANS_PATH}/${plan.id}`)).rejects.toThrow();
+    expect(mealPlanState(server).plans.has(plan.id)).toBe(false);
+    expect(await call('DELETE', `${PLANS_PATH}/${plan.id}`)).toMatchObject({ status: 404, code: 404 });
   });
 
   it('every plan path needs a signed-in user', async () => {

@@ -85,6 +85,8 @@ export interface MealPlanState {
   nextFoodId: number;
   /** Tests: answers given once, in place of the real one, to the next request of a method and path. */
   scripted: ScriptedAnswer[];
+  /** Tests: requests carried out once whose answer is lost (the connection closes instead). */
+  lostAnswers: { method: string; path: string }[];
 }
 
 declare module '../standInServer' {
@@ -94,12 +96,17 @@ declare module '../standInServer' {
 }
 
 export function mealPlanState(server: StandInServer): MealPlanState {
-  return (server.state.mealPlans ??= { plans: new Map(), presets: buildPresets(), nextPlanId: 1, nextDayId: 1, nextFoodId: 1, scripted: [] });
+  return (server.state.mealPlans ??= { plans: new Map(), presets: buildPresets(), nextPlanId: 1, nextDayId: 1, nextFoodId: 1, scripted: [], lostAnswers: [] });
 }
 
 /** The next request of this method to this exact path is answered with `answer` (data, or a Reply) once; the request is not carried out. */
 export function scriptPlanAnswer(server: StandInServer, method: HttpMethod, path: string, answer: unknown | Reply): void {
   mealPlanState(server).scripted.push({ method, path, answer });
+}
+
+/** The next request of this method to this exact path is carried out, and then its connection closes without an answer, once. */
+export function losePlanAnswer(server: StandInServer, method: HttpMethod, path: string): void {
+  mealPlanState(server).lostAnswers.push({ method, path });
 }
 
 /** The user's plans, newest change first. */
@@ -560,7 +567,16 @@ export function register(server: StandInServer): void {
       const userId = requireUser(server, ctx);
       const index = state.scripted.findIndex((s) => s.method === ctx.method && s.path === ctx.path);
       if (index >= 0) return state.scripted.splice(index, 1)[0]!.answer;
-      return handler(ctx, userId);
+      const lost = state.lostAnswers.findIndex((s) => s.method === ctx.method && s.path === ctx.path);
+      if (lost < 0) return handler(ctx, userId);
+      state.lostAnswers.splice(lost, 1);
+      try {
+        handler(ctx, userId);
+      } catch {
+        // A refusal is lost with the answer.
+      }
+      ctx.req.socket.destroy();
+      return undefined;
     });
 
   route('GET', VERSIONS_PATH, (_ctx, userId) => plansOf(server, userId).map((p) => ({ id: p.id, version: p.version })));

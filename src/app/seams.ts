@@ -12,6 +12,8 @@ import { connectAccountSession } from '../features/account/AccountSession';
 import { connectRecordDayFollower } from '../features/diet_record/recordDayFollower';
 import { HealthController } from '../features/health/HealthController';
 import { HomeController } from '../features/home/HomeController';
+import { connectComplianceNotices } from '../features/meal_plan/complianceNotices';
+import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
 import { reloadRecentNutritionControllers } from '../features/nutrition_analysis/RecentNutritionController';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
@@ -31,4 +33,5 @@ export function connectSeams(): void {
   connectHomeTodayReloads(() => registry.peek(HomeController)?.loadTodayRecords() ?? Promise.resolve());
   connectHomeTodayRefreshes(() => registry.peek(HomeController)?.refreshToday() ?? Promise.resolve());
   connectRecordDayFollower(() => registry.peek(HealthController));
+  connectComplianceNotices((dates, trigger) => MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger));
 }

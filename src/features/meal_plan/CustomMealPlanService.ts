@@ -1,26 +1,566 @@
-// The meal-plan service. Holds only what its callers need so far: the delayed flush of queued
-// meal-plan operations, which has nothing to send until plans are edited locally.
+// The one owner of the signed-in user's meal plans on this device. Pages, controllers and other
+// features read and change plans only through it. It reads the local store, brings the store in
+// line with the server (the version sync, the list and current-plan pulls), and keeps the queue
+// of the three changes that work offline (delete, activate, set today's day): each is written to
+// the store and queued in one transaction, and the queue is sent one operation at a time, in
+// order, a failed one holding back the ones behind it. Saves that need the server (create, full
+// update, preset import) go to the server first and store only its answer. Every change is
+// published through `revision`, which the plan list controller follows.
+//
+// Work that waits on the server runs for the sign-in it started under: an answer that arrives
+// after the account changed is not written into the other account's rows.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { AppDatabase } from '../../data/AppDatabase';
+import type { DatabaseSource } from '../../data/DatabaseSource';
+import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
+import { parseIntOrNull, type JsonMap } from '../../model/valueReaders';
+import { CustomMealPlanApiException } from '../../net/exceptions';
+import { currentUserId, isLoggedIn, isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
-import { isLoggedIn } from '../../net/session';
+import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
+import { cycleDayIndex, dateOnly, daysBetween, formatDateKey } from '../../ui/helpers/dates';
+import { notifyComplianceDatesChanged } from './complianceNotices';
+import { sortPlans, type CustomMealPlan } from './data/CustomMealPlan';
+import { CustomMealPlanApi } from './data/CustomMealPlanApi';
+import { CustomMealPlanDao, PLANS_TABLE } from './data/CustomMealPlanDao';
+import type { CustomMealPlanForm } from './data/CustomMealPlanForm';
+import { CustomMealPlanPendingOpDao, PENDING_OPS_TABLE, PendingPlanOpType, type CustomMealPlanPendingOp } from './data/CustomMealPlanPendingOpDao';
+import type { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './data/CustomMealPlanPreset';
+import { CustomMealPlanSaveRequest, type MealPlanPrepareRecordResult } from './data/CustomMealPlanSaveRequest';
+import type { CustomMealPlanSummary } from './data/CustomMealPlanSummary';
+import type { MealPlanFoodReplacementOptions, MealPlanFoodReplacementRequest } from './data/MealPlanFoodReplacement';
+
+const LOG = 'CustomMealPlanService';
+
+/** The version sync runs at most this often unless forced, counted from the start of the last successful run. */
+export const PLAN_SYNC_INTERVAL_MS = 20_000;
+/** A flush that leaves operations behind (or was asked for again meanwhile) runs again after this. */
+export const FLUSH_RETRY_DELAY_MS = 2_000;
+export const PLAN_NOT_FOUND_MESSAGE = '计划不存在';
+
+/** The one-shot timer of the next flush. The app uses the platform's timers; a test may step its own. */
+export interface FlushTimers {
+  start(task: () => Promise<void>, delayMs: number): unknown;
+  cancel(handle: unknown): void;
+}
+
+const platformTimers: FlushTimers = {
+  start: (task, delayMs) => setTimeout(() => void task(), delayMs),
+  cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface CustomMealPlanServiceOptions {
+  api?: CustomMealPlanApi;
+  /** Where the plan tables live; the app's database when not given. */
+  source?: DatabaseSource;
+  /** Milliseconds since the epoch: times written to rows, today's date, the sync throttle. */
+  clock?: () => number;
+  timers?: FlushTimers;
+}
+
+const planNotFound = () => new CustomMealPlanApiException(PLAN_NOT_FOUND_MESSAGE);
+const is404 = (error: unknown) => error instanceof CustomMealPlanApiException && error.code === 404;
 
 export class CustomMealPlanService {
   private static shared: CustomMealPlanService | null = null;
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+  readonly api: CustomMealPlanApi;
+  readonly store: CustomMealPlanDao;
+  readonly opStore: CustomMealPlanPendingOpDao;
+  /** +1 at every publish and every invalidation. */
+  revision = 0;
+  /** The plan published last; null after an invalidation. */
+  currentPlan: CustomMealPlan | null = null;
+
+  private readonly source: DatabaseSource;
+  private readonly clock: () => number;
+  private readonly timers: FlushTimers;
+  private flushTimer: unknown = null;
+  private flushing = false;
+  private flushAgain = false;
+  private syncInFlight: Promise<boolean> | null = null;
+  private lastSyncStartedAt = 0;
 
   static get instance(): CustomMealPlanService {
     return (CustomMealPlanService.shared ??= new CustomMealPlanService());
   }
 
-  /** While a user is signed in, restarts the flush timer; the flush runs on its own. */
-  scheduleFlush(delay = 0): void {
-    if (!isLoggedIn()) return;
-    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
-    this.flushTimer = setTimeout(() => {
-      this.flushTimer = null;
-      this.flushPendingOps().catch((error: unknown) => debugLog('CustomMealPlanService', `flushPendingOps failed: ${String(error)}`));
-    }, delay);
+  constructor({ api = new CustomMealPlanApi(), source = AppDatabase.instance, clock = () => Date.now(), timers = platformTimers }: CustomMealPlanServiceOptions = {}) {
+    this.api = api;
+    this.source = source;
+    this.clock = clock;
+    this.timers = timers;
+    this.store = new CustomMealPlanDao(source, clock);
+    this.opStore = new CustomMealPlanPendingOpDao(source);
+    makeObservable(this, { revision: observable, currentPlan: observableRef, publishCurrentPlan: action, invalidateCurrentPlan: action });
   }
 
-  /** Sends the user's queued meal-plan operations in order; none are queued yet. */
-  async flushPendingOps(): Promise<void> {}
+  publishCurrentPlan(plan: CustomMealPlan): void {
+    this.currentPlan = plan;
+    this.revision += 1;
+  }
+
+  invalidateCurrentPlan(): void {
+    this.currentPlan = null;
+    this.revision += 1;
+  }
+
+  private now(): number {
+    return Math.floor(this.clock());
+  }
+
+  private today(): Date {
+    return dateOnly(new Date(this.clock()));
+  }
+
+  // ---- reads -----------------------------------------------------------------------------------
+
+  /** The user's local plans without days (each with its day count), deleted ones left out, in plan order. */
+  async listPlans(): Promise<CustomMealPlan[]> {
+    const userId = currentUserId();
+    if (userId < 1) return [];
+    return sortPlans(await this.store.listPlans(userId));
+  }
+
+  async getActivePlan(): Promise<CustomMealPlan | null> {
+    const userId = currentUserId();
+    return userId < 1 ? null : this.store.findActivePlan(userId);
+  }
+
+  /** The local plan with its days, not deleted. */
+  async getLocalPlan(planId: number): Promise<CustomMealPlan | null> {
+    const userId = currentUserId();
+    return userId < 1 || planId < 1 ? null : this.store.findPlan(userId, planId);
+  }
+
+  /**
+   * A plan with its days: the local copy when `preferLocal` and it has days, else the server's
+   * (stored locally); the local copy when the server call fails with the feature's exception.
+   */
+  async getPlan(planId: number, preferLocal: boolean): Promise<CustomMealPlan | null> {
+    const stamp = sessionStamp();
+    if (stamp.userId < 1 || planId < 1) return null;
+    const local = await this.store.findPlan(stamp.userId, planId);
+    if (preferLocal && local && local.days.length > 0) return local;
+    try {
+      const plan = await this.api.fetchPlan(planId);
+      await this.storeFor(stamp, plan);
+      return plan;
+    } catch (error) {
+      if (error instanceof CustomMealPlanApiException) return local;
+      throw error;
+    }
+  }
+
+  /** Stores a plan the server sent, under the signed-in user; nothing without one. */
+  async savePlanLocally(plan: CustomMealPlan): Promise<void> {
+    const userId = currentUserId();
+    if (userId >= 1) await this.store.upsertPlan(userId, plan);
+  }
+
+  /** Stores the server's plan only while the sign-in the work started under is current. */
+  private async storeFor(stamp: SessionStamp, plan: CustomMealPlan): Promise<void> {
+    if (isSessionCurrent(stamp)) await this.store.upsertPlan(stamp.userId, plan);
+  }
+
+  /** Removes the plan with its days and foods, then every queued operation of it. */
+  async deleteLocalPlan(userId: number, planId: number): Promise<void> {
+    await this.store.deletePlan(userId, planId);
+    await this.opStore.deletePlanOps(userId, planId);
+  }
+
+  /** The plans with at least one queued operation: no sync or list pull overwrites or removes them. */
+  private async pendingPlanIds(userId: number): Promise<Set<number>> {
+    return new Set((await this.opStore.listOps(userId)).map((op) => op.planId));
+  }
+
+  // ---- sync with the server --------------------------------------------------------------------
+
+  /**
+   * Runs the version sync when forced or when the last successful run started at least 20 s ago;
+   * every caller while one runs gets that run. True when it changed the local store.
+   */
+  syncIfDue(force = false): Promise<boolean> {
+    if (!isLoggedIn()) return Promise.resolve(false);
+    if (this.syncInFlight) return this.syncInFlight;
+    const startedAt = this.now();
+    if (!force && startedAt - this.lastSyncStartedAt < PLAN_SYNC_INTERVAL_MS) return Promise.resolve(false);
+    const run = this.syncPlans().then((changed) => {
+      // Only a run that completed counts: after a failure the next call may sync at once.
+      this.lastSyncStartedAt = startedAt;
+      return changed;
+    });
+    this.syncInFlight = run;
+    const clear = () => {
+      if (this.syncInFlight === run) this.syncInFlight = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  /**
+   * The version sync: fetches the plans whose server version differs from the stored one (or
+   * that are new) and removes the ones the server no longer has; plans with queued operations
+   * are left alone. True when anything was fetched or removed.
+   */
+  async syncPlans(): Promise<boolean> {
+    const stamp = sessionStamp();
+    const userId = stamp.userId;
+    if (userId < 1) return false;
+    await this.flushPendingOps();
+    const local = await this.store.listPlans(userId, true);
+    const localVersions = new Map(local.map((p) => [p.id, p.version]));
+    const pending = await this.pendingPlanIds(userId);
+    const versions = await this.api.fetchVersions({ requireList: true });
+    const serverIds = new Set(versions.map((v) => v.id));
+    const toFetch = versions.filter((v) => !pending.has(v.id) && localVersions.get(v.id) !== v.version).map((v) => v.id);
+    const toDelete = local.filter((p) => p.id >= 1 && !serverIds.has(p.id) && !pending.has(p.id)).map((p) => p.id);
+    let changed = false;
+    for (const planId of toDelete) {
+      if (!isSessionCurrent(stamp)) break;
+      await this.deleteLocalPlan(userId, planId);
+      changed = true;
+    }
+    for (const planId of toFetch) {
+      if (!isSessionCurrent(stamp)) break;
+      const plan = await this.api.fetchPlan(planId);
+      if (!isSessionCurrent(stamp)) break;
+      await this.store.upsertPlan(userId, plan);
+      changed = true;
+    }
+    if (changed) this.invalidateCurrentPlan();
+    return changed;
+  }
+
+  /**
+   * The server's list of plans; stores their rows (days untouched) and removes the local plans
+   * the server no longer lists, plans with queued operations excepted.
+   */
+  async pullPlanList(): Promise<readonly CustomMealPlanSummary[]> {
+    const stamp = sessionStamp();
+    const userId = stamp.userId;
+    if (userId < 1) return [];
+    await this.flushPendingOps();
+    const summaries = await this.api.listPlans({ requireList: true });
+    if (!isSessionCurrent(stamp)) return summaries;
+    const pending = await this.pendingPlanIds(userId);
+    // A row keeps the version its stored days belong to, so that the version sync still fetches
+    // the days of a plan that changed on the server.
+    await this.store.upsertPlanRows(
+      userId,
+      summaries.filter((s) => !pending.has(s.id)),
+      { keepStoredVersions: true },
+    );
+    const listed = new Set(summaries.map((s) => s.id));
+    for (const plan of await this.store.listPlans(userId, true)) {
+      if (!listed.has(plan.id) && !pending.has(plan.id)) await this.deleteLocalPlan(userId, plan.id);
+    }
+    this.invalidateCurrentPlan();
+    return summaries;
+  }
+
+  /** The server's current plan, stored and published; without one, no local plan stays active. */
+  async pullCurrentPlan(): Promise<CustomMealPlan | null> {
+    const stamp = sessionStamp();
+    if (stamp.userId < 1) return null;
+    await this.flushPendingOps();
+    const plan = await this.api.fetchCurrentPlan();
+    if (!isSessionCurrent(stamp)) return plan;
+    if (plan) {
+      await this.store.upsertPlan(stamp.userId, plan);
+      this.publishCurrentPlan(plan);
+      return plan;
+    }
+    await this.store.deactivatePlans(stamp.userId);
+    this.invalidateCurrentPlan();
+    return null;
+  }
+
+  // ---- the queue of pending operations -----------------------------------------------------------
+
+  /** While a user is signed in, (re)starts the timer of the next flush; the flush runs on its own. */
+  scheduleFlush(delayMs = 0): void {
+    if (!isLoggedIn()) return;
+    this.cancelFlushTimer();
+    const handle = this.timers.start(async () => {
+      if (this.flushTimer === handle) this.flushTimer = null;
+      try {
+        await this.flushPendingOps();
+      } catch (error) {
+        debugLog(LOG, `flushPendingOps failed: ${String(error)}`);
+      }
+    }, delayMs);
+    this.flushTimer = handle;
+  }
+
+  private cancelFlushTimer(): void {
+    if (this.flushTimer === null) return;
+    this.timers.cancel(this.flushTimer);
+    this.flushTimer = null;
+  }
+
+  /**
+   * Sends the user's queued operations one after the other, in queue order. A failed operation is
+   * marked, logged and holds back the ones behind it; while operations remain (or a flush was
+   * asked for during this one) another flush follows 2 s later. Gives the last plan the server
+   * returned. A flush asked for while one runs gives null at once.
+   */
+  async flushPendingOps(): Promise<CustomMealPlan | null> {
+    if (!isLoggedIn()) return null;
+    const stamp = sessionStamp();
+    const userId = stamp.userId;
+    if (userId < 1) return null;
+    const ops = await this.opStore.listOps(userId);
+    if (ops.length === 0) return null;
+    if (this.flushing) {
+      this.flushAgain = true;
+      return null;
+    }
+    this.cancelFlushTimer();
+    this.flushing = true;
+    let result: CustomMealPlan | null = null;
+    try {
+      for (const op of ops) {
+        // The rest waits for this account's next sign-in.
+        if (!isSessionCurrent(stamp)) break;
+        const attemptedAt = this.now();
+        await this.opStore.markAttempt(op.opId, attemptedAt);
+        try {
+          result = (await this.applyPendingOp(userId, op)) ?? result;
+        } catch (error) {
+          if (!(error instanceof CustomMealPlanApiException)) throw error;
+          await this.opStore.markFailed(op.opId, attemptedAt, error.message);
+          debugLog(LOG, `custom meal plan pending op failed: ${String(error)}\n${error.stack ?? ''}`);
+          break;
+        }
+      }
+    } finally {
+      this.flushing = false;
+      await this.finishFlush(userId);
+    }
+    return result;
+  }
+
+  private async finishFlush(userId: number): Promise<void> {
+    let remaining = true;
+    try {
+      remaining = (await this.opStore.listOps(userId)).length > 0;
+    } catch (error) {
+      debugLog(LOG, `flushPendingOps: reading the queue failed: ${String(error)}`);
+    }
+    if (this.flushAgain || remaining) {
+      this.flushAgain = false;
+      this.scheduleFlush(FLUSH_RETRY_DELAY_MS);
+    }
+  }
+
+  /**
+   * Sends one operation and gives the plan the server returned. An operation leaves the queue only
+   * once the store holds the server's answer, so a failure in between sends it again.
+   */
+  async applyPendingOp(userId: number, op: CustomMealPlanPendingOp): Promise<CustomMealPlan | null> {
+    switch (op.opType) {
+      case PendingPlanOpType.deletePlan:
+        try {
+          await this.api.deletePlan(op.planId);
+        } catch (error) {
+          // Gone on the server already: done.
+          if (!is404(error)) throw error;
+        }
+        await this.deleteLocalPlan(userId, op.planId);
+        return null;
+      case PendingPlanOpType.activatePlan:
+      case PendingPlanOpType.updateCurrentDay: {
+        let plan: CustomMealPlan;
+        try {
+          plan =
+            op.opType === PendingPlanOpType.activatePlan
+              ? await this.api.activatePlan(op.planId)
+              : await this.api.updateCurrentDay(op.planId, await this.dayToSend(userId, op));
+        } catch (error) {
+          if (!is404(error)) throw error;
+          // The server no longer has the plan.
+          await this.deleteLocalPlan(userId, op.planId);
+          return null;
+        }
+        await this.store.upsertPlan(userId, plan);
+        await this.opStore.deleteOp(op.opId);
+        this.publishCurrentPlan(plan);
+        return plan;
+      }
+      default:
+        await this.opStore.deleteOp(op.opId);
+        return null;
+    }
+  }
+
+  /**
+   * The day a queued day change sends. The server anchors it on its today, so a change queued on
+   * an earlier day (offline overnight) is carried forward by the local days since it was queued,
+   * wrapped by the plan's cycle; otherwise the chosen day stands, 1 when the payload lacks it.
+   */
+  private async dayToSend(userId: number, op: CustomMealPlanPendingOp): Promise<number> {
+    const chosen = parseIntOrNull(op.payload?.currentDay) ?? 1;
+    if (op.createdAt <= 0) return chosen;
+    const queuedOn = dateOnly(new Date(op.createdAt));
+    const today = this.today();
+    if (daysBetween(queuedOn, today) === 0) return chosen;
+    const plan = await this.store.findPlan(userId, op.planId);
+    return plan ? cycleDayIndex(plan.cycleLength, chosen, queuedOn, today) : chosen;
+  }
+
+  // ---- local changes that work offline ---------------------------------------------------------
+
+  /** Queues an operation inside the caller's transaction, after removing the ones it supersedes. */
+  private async queueOp(
+    txn: DatabaseExecutor,
+    op: { userId: number; planId: number; opType: string; payload: JsonMap | null; now: number },
+    superseded: { where: string; whereArgs: (string | number)[] },
+  ): Promise<void> {
+    await txn.delete(PENDING_OPS_TABLE, superseded);
+    await txn.insert(
+      PENDING_OPS_TABLE,
+      {
+        user_id: op.userId,
+        plan_id: op.planId,
+        op_type: op.opType,
+        payload_json: op.payload === null ? null : JSON.stringify(op.payload),
+        created_at: op.now,
+        last_attempt_at: null,
+        last_error: null,
+      },
+      { conflictAlgorithm: ConflictAlgorithm.replace },
+    );
+  }
+
+  /**
+   * Makes `day` (clamped into the plan's cycle) today's day of the plan by anchoring the plan on
+   * today, and queues the change. Gives the stored plan. Fails with "计划不存在" before anything
+   * is written when no user is signed in or the plan is not stored.
+   */
+  async adjustCurrentDay(planId: number, day: number): Promise<CustomMealPlan> {
+    const userId = currentUserId();
+    if (userId < 1 || planId < 1) throw planNotFound();
+    const now = this.now();
+    const db = await this.source.database;
+    await db.transaction(async (txn) => {
+      const plan = await this.store.findPlan(userId, planId, txn);
+      if (!plan) throw planNotFound();
+      const clamped = Math.min(Math.max(Math.trunc(day), 1), plan.cycleLength);
+      await txn.update(
+        PLANS_TABLE,
+        { current_day: clamped, anchor_date: formatDateKey(new Date(now)), updated_at: now },
+        { where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, planId] },
+      );
+      await this.queueOp(
+        txn,
+        { userId, planId, opType: PendingPlanOpType.updateCurrentDay, payload: { currentDay: clamped }, now },
+        { where: 'user_id = ? AND plan_id = ? AND op_type = ?', whereArgs: [userId, planId, PendingPlanOpType.updateCurrentDay] },
+      );
+    });
+    this.scheduleFlush(0);
+    await this.flushPendingOps();
+    const updated = await this.store.findPlan(userId, planId);
+    if (!updated) throw planNotFound();
+    this.notifyTodayPlanChanged();
+    this.publishCurrentPlan(updated);
+    return updated;
+  }
+
+  /** Removes the plan on this device at once (hidden until the server confirms) and queues its deletion. */
+  async deletePlan(planId: number): Promise<void> {
+    const userId = currentUserId();
+    if (userId < 1 || planId < 1) return;
+    const now = this.now();
+    const db = await this.source.database;
+    await db.transaction(async (txn) => {
+      await txn.update(PLANS_TABLE, { deleted_at: now, is_active: 0, updated_at: now }, { where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, planId] });
+      // Whatever else was queued for the plan no longer matters.
+      await this.queueOp(txn, { userId, planId, opType: PendingPlanOpType.deletePlan, payload: null, now }, { where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, planId] });
+    });
+    this.notifyTodayPlanChanged();
+    this.invalidateCurrentPlan();
+    this.scheduleFlush(0);
+    await this.flushPendingOps();
+  }
+
+  /**
+   * Makes the plan the user's one active plan and queues the activation (replacing any queued
+   * activation). Gives the stored plan. Fails with "计划不存在" before anything is written when no
+   * user is signed in or the plan is not stored; a plan deleted on this device counts as not
+   * stored, since its queued deletion would undo the activation.
+   */
+  async activatePlan(planId: number): Promise<CustomMealPlan> {
+    const userId = currentUserId();
+    if (userId < 1 || planId < 1) throw planNotFound();
+    const now = this.now();
+    const db = await this.source.database;
+    await db.transaction(async (txn) => {
+      const [row] = await txn.query(PLANS_TABLE, { columns: ['plan_id'], where: 'user_id = ? AND plan_id = ? AND deleted_at IS NULL', whereArgs: [userId, planId], limit: 1 });
+      if (!row) throw planNotFound();
+      await txn.update(PLANS_TABLE, { is_active: 0, updated_at: now }, { where: 'user_id = ? AND is_active = 1', whereArgs: [userId] });
+      await txn.update(PLANS_TABLE, { is_active: 1, deleted_at: null, updated_at: now }, { where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, planId] });
+      await this.queueOp(
+        txn,
+        { userId, planId, opType: PendingPlanOpType.activatePlan, payload: null, now },
+        { where: 'user_id = ? AND op_type = ?', whereArgs: [userId, PendingPlanOpType.activatePlan] },
+      );
+    });
+    this.scheduleFlush(0);
+    await this.flushPendingOps();
+    const plan = await this.store.findPlan(userId, planId);
+    if (!plan) throw planNotFound();
+    this.notifyTodayPlanChanged();
+    this.publishCurrentPlan(plan);
+    return plan;
+  }
+
+  /** Tells the compliance evaluation that today's plan changed. */
+  notifyTodayPlanChanged(): void {
+    notifyComplianceDatesChanged([formatDateKey(this.today())], MealPlanComplianceRefreshTrigger.todayPlanChanged);
+  }
+
+  // ---- saves that need the server --------------------------------------------------------------
+
+  /** Creates the plan on the server, then stores and publishes the server's plan. */
+  createPlan(form: CustomMealPlanForm): Promise<CustomMealPlan> {
+    return this.saveFromServer(() => this.api.createPlan(CustomMealPlanSaveRequest.fromForm(form)));
+  }
+
+  /** Replaces the plan on the server as a whole, then stores and publishes the server's plan. */
+  updatePlanFull(planId: number, form: CustomMealPlanForm): Promise<CustomMealPlan> {
+    return this.saveFromServer(() => this.api.updatePlanFull(planId, CustomMealPlanSaveRequest.fromForm(form)));
+  }
+
+  /** A new (inactive) plan of the user made from the preset, stored and published. */
+  importPreset(presetId: number): Promise<CustomMealPlan> {
+    return this.saveFromServer(() => this.api.importPreset(presetId));
+  }
+
+  /** Nothing is stored or queued when the server call fails. */
+  private async saveFromServer(request: () => Promise<CustomMealPlan>): Promise<CustomMealPlan> {
+    const stamp = sessionStamp();
+    const plan = await request();
+    if (stamp.userId >= 1) await this.storeFor(stamp, plan);
+    this.publishCurrentPlan(plan);
+    return plan;
+  }
+
+  // ---- forwards to the server, no local effect -------------------------------------------------
+
+  requestFoodReplacements(request: MealPlanFoodReplacementRequest): Promise<MealPlanFoodReplacementOptions> {
+    return this.api.requestFoodReplacements(request);
+  }
+
+  prepareMealRecord(dayIndex: number, mealType: MealType, planId: number): Promise<MealPlanPrepareRecordResult> {
+    return this.api.prepareMealRecord(dayIndex, mealType, planId);
+  }
+
+  listPresets(): Promise<readonly CustomMealPlanPresetSummary[]> {
+    return this.api.listPresets();
+  }
+
+  getPresetDetail(presetId: number): Promise<CustomMealPlanPresetDetail> {
+    return this.api.fetchPresetDetail(presetId);
+  }
 }

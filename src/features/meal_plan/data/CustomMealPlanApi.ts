@@ -43,6 +43,26 @@ export function readList<T>(data: unknown, reader: (json: JsonMap) => T): readon
   return frozenList(Array.isArray(data) ? data.map((element: unknown) => reader(coerceJsonMap(element))) : []);
 }
 
+/** The message of a list answer whose data is no list where the caller cannot take it for "none". */
+export const NOT_A_PLAN_LIST_MESSAGE = '服务器返回的计划列表格式不正确';
+
+/**
+ * Like `readList`, but data that is no list fails like a server error: the version sync and the
+ * list pull remove every local plan the server does not list, so "no list" must not read as
+ * "no plans".
+ */
+export function readRequiredList<T>(data: unknown, reader: (json: JsonMap) => T): readonly T[] {
+  if (!Array.isArray(data)) throw new CustomMealPlanApiException(NOT_A_PLAN_LIST_MESSAGE, 500);
+  return readList(data, reader);
+}
+
+/** How a list answer is read: `requireList` fails the call on data that is no list, instead of reading it as empty. */
+export interface ListReading {
+  requireList?: boolean;
+}
+
+const listReader = ({ requireList = false }: ListReading) => (requireList ? readRequiredList : readList);
+
 export class CustomMealPlanApi {
   constructor(private readonly client: () => AxiosInstance = () => ApiClient.instance.http) {}
 
@@ -57,8 +77,8 @@ export class CustomMealPlanApi {
   }
 
   /** The server's id and version of each of the user's plans. */
-  fetchVersions(): Promise<readonly CustomMealPlanVersion[]> {
-    return this.call((http) => http.get(PLAN_VERSIONS_PATH), (data) => readList(data, CustomMealPlanVersion.fromJson));
+  fetchVersions(reading: ListReading = {}): Promise<readonly CustomMealPlanVersion[]> {
+    return this.call((http) => http.get(PLAN_VERSIONS_PATH), (data) => listReader(reading)(data, CustomMealPlanVersion.fromJson));
   }
 
   fetchPlan(planId: number): Promise<CustomMealPlan> {
@@ -92,8 +112,8 @@ export class CustomMealPlanApi {
   }
 
   /** The user's plans without their days. */
-  listPlans(): Promise<readonly CustomMealPlanSummary[]> {
-    return this.call((http) => http.get(CUSTOM_MEAL_PLANS_PATH), (data) => readList(data, CustomMealPlanSummary.fromJson));
+  listPlans(reading: ListReading = {}): Promise<readonly CustomMealPlanSummary[]> {
+    return this.call((http) => http.get(CUSTOM_MEAL_PLANS_PATH), (data) => listReader(reading)(data, CustomMealPlanSummary.fromJson));
   }
 
   createPlan(request: CustomMealPlanSaveRequest): Promise<CustomMealPlan> {

@@ -171,6 +171,13 @@ describe('storing a server plan', () => {
     expect((await dao.findPlan(USER, 1))?.days.map((d) => d.id)).toEqual([11]);
     await dao.upsertPlanRows(USER, []);
   });
+
+  it('summary rows that keep their stored versions: the version of the stored days, 0 for a new row', async () => {
+    await dao.upsertPlan(USER, plan(1, { version: 2, days: [day(11, 1)] }));
+    await dao.upsertPlanRows(USER, [summary(1, { name: '改名', version: 5 }), summary(2, { version: 4 })], { keepStoredVersions: true });
+    expect(await planRow(1)).toMatchObject({ name: '改名', server_version: 2 });
+    expect(await planRow(2)).toMatchObject({ server_version: 0 });
+  });
 });
 
 describe('reading plans', () => {

@@ -194,12 +194,17 @@ export class CustomMealPlanDao {
     });
   }
 
-  /** Stores the plan rows of a server list, in list order and one transaction; stored days and foods stay. */
-  async upsertPlanRows(userId: number, summaries: readonly CustomMealPlanSummary[]): Promise<void> {
+  /**
+   * Stores the plan rows of a server list, in list order and one transaction; stored days and
+   * foods stay. With `keepStoredVersions` each row keeps the server version it was stored with (0
+   * for a new row) instead of the list's: the days stored with it are of that version, and the
+   * version sync fetches a plan's days only when the stored version differs from the server's.
+   */
+  async upsertPlanRows(userId: number, summaries: readonly CustomMealPlanSummary[], { keepStoredVersions = false }: { keepStoredVersions?: boolean } = {}): Promise<void> {
     if (summaries.length === 0) return;
     const db = await this.source.database;
     await db.transaction(async (txn) => {
-      for (const summary of summaries) await this.writePlanRow(txn, userId, summary, this.clock());
+      for (const summary of summaries) await this.writePlanRow(txn, userId, summary, this.clock(), keepStoredVersions);
     });
   }
 
@@ -227,9 +232,10 @@ export class CustomMealPlanDao {
   }
 
   /** The plan row of a server copy: the first write time kept, the deletion mark cleared. */
-  private async writePlanRow(txn: DatabaseExecutor, userId: number, plan: PlanRowSource, now: number): Promise<void> {
-    const [existing] = await txn.query(PLANS_TABLE, { columns: ['created_at'], where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, plan.id], limit: 1 });
+  private async writePlanRow(txn: DatabaseExecutor, userId: number, plan: PlanRowSource, now: number, keepStoredVersion = false): Promise<void> {
+    const [existing] = await txn.query(PLANS_TABLE, { columns: ['created_at', 'server_version'], where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, plan.id], limit: 1 });
     const created = parseIntOrNull(existing?.created_at) ?? now;
+    const version = keepStoredVersion ? (parseIntOrNull(existing?.server_version) ?? 0) : plan.version;
     if (plan.isActive) {
       await txn.update(PLANS_TABLE, { is_active: 0, updated_at: now }, { where: 'user_id = ? AND plan_id != ? AND is_active = 1', whereArgs: [userId, plan.id] });
     }
@@ -244,7 +250,7 @@ export class CustomMealPlanDao {
         current_day: plan.currentDay,
         anchor_date: formatDateKey(plan.anchorDate),
         is_active: plan.isActive ? 1 : 0,
-        server_version: plan.version,
+        server_version: version,
         server_updated_at: plan.updatedAt?.getTime() ?? null,
         fetched_at: now,
         deleted_at: null,

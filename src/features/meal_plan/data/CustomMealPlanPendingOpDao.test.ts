@@ -28,9 +28,9 @@ describe('the operation queue', () => {
     const c = await queue(3, PendingPlanOpType.deletePlan, 200);
     await queue(4, PendingPlanOpType.deletePlan, 50, { user_id: USER + 1 });
     expect(await ops.listOps(USER)).toEqual([
-      new CustomMealPlanPendingOp(b, 2, 'UPDATE_CURRENT_DAY', { currentDay: 3 }),
-      new CustomMealPlanPendingOp(a, 1, 'ACTIVATE_PLAN'),
-      new CustomMealPlanPendingOp(c, 3, 'DELETE_PLAN'),
+      new CustomMealPlanPendingOp(b, 2, 'UPDATE_CURRENT_DAY', { currentDay: 3 }, 100),
+      new CustomMealPlanPendingOp(a, 1, 'ACTIVATE_PLAN', null, 200),
+      new CustomMealPlanPendingOp(c, 3, 'DELETE_PLAN', null, 200),
     ]);
   });
 
@@ -61,10 +61,10 @@ describe('the operation queue', () => {
 
 describe('reading an operation row', () => {
   it.each<[string, Record<string, unknown>, CustomMealPlanPendingOp]>([
-    ['a map payload', { op_id: 3, plan_id: 9, op_type: 'UPDATE_CURRENT_DAY', payload_json: '{"currentDay":2}' }, new CustomMealPlanPendingOp(3, 9, 'UPDATE_CURRENT_DAY', { currentDay: 2 })],
+    ['a map payload', { op_id: 3, plan_id: 9, op_type: 'UPDATE_CURRENT_DAY', payload_json: '{"currentDay":2}', created_at: 1_700 }, new CustomMealPlanPendingOp(3, 9, 'UPDATE_CURRENT_DAY', { currentDay: 2 }, 1_700)],
     ['a blank payload', { op_id: 3, plan_id: 9, op_type: 'DELETE_PLAN', payload_json: '   ' }, new CustomMealPlanPendingOp(3, 9, 'DELETE_PLAN')],
     ['a payload that is no map', { op_id: 3, plan_id: 9, op_type: 'DELETE_PLAN', payload_json: '[1,2]' }, new CustomMealPlanPendingOp(3, 9, 'DELETE_PLAN')],
-    ['numbers as texts and reals, no type', { op_id: '3', plan_id: 9.7, op_type: null, payload_json: null }, new CustomMealPlanPendingOp(3, 9, '')],
+    ['numbers as texts and reals, no type', { op_id: '3', plan_id: 9.7, op_type: null, payload_json: null, created_at: '1700' }, new CustomMealPlanPendingOp(3, 9, '', null, 1_700)],
     ['unreadable numbers', { op_id: 'x', plan_id: null, op_type: 5 }, new CustomMealPlanPendingOp(0, 0, '5')],
   ])('%s', (_label, row, expected) => {
     expect(CustomMealPlanPendingOp.fromRow(row)).toEqual(expected);

@@ -19,7 +19,7 @@ export const PendingPlanOpType = {
 
 /** One queued operation as read back. */
 export class CustomMealPlanPendingOp extends ValueObject {
-  static readonly fields = ['opId', 'planId', 'opType', 'payload'] as const satisfies readonly (keyof CustomMealPlanPendingOp)[];
+  static readonly fields = ['opId', 'planId', 'opType', 'payload', 'createdAt'] as const satisfies readonly (keyof CustomMealPlanPendingOp)[];
 
   constructor(
     readonly opId: number,
@@ -28,6 +28,8 @@ export class CustomMealPlanPendingOp extends ValueObject {
     readonly opType: string,
     /** The operation's arguments; null when it has none. */
     readonly payload: JsonMap | null = null,
+    /** When the operation was queued, in milliseconds since the epoch; 0 when unreadable. */
+    readonly createdAt: number = 0,
   ) {
     super();
   }
@@ -40,7 +42,7 @@ export class CustomMealPlanPendingOp extends ValueObject {
   static fromRow(row: Readonly<Record<string, unknown>>): CustomMealPlanPendingOp {
     const raw = row.payload_json;
     const payload = typeof raw === 'string' && raw.trim() !== '' ? asJsonMapOrNull(JSON.parse(raw)) : null;
-    return new CustomMealPlanPendingOp(parseIntOrNull(row.op_id) ?? 0, parseIntOrNull(row.plan_id) ?? 0, textOr(row.op_type, ''), payload);
+    return new CustomMealPlanPendingOp(parseIntOrNull(row.op_id) ?? 0, parseIntOrNull(row.plan_id) ?? 0, textOr(row.op_type, ''), payload, parseIntOrNull(row.created_at) ?? 0);
   }
 }
 

@@ -1,0 +1,563 @@
+import { reaction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mealPlanState, plansOf, scriptPlanAnswer } from '../../../server/routes/customMealPlans';
+import { AppDatabase } from '../../data/AppDatabase';
+import { MealPlanComplianceRefreshTrigger, MealType } from '../../model/enums';
+import { CustomMealPlanApiException } from '../../net/exceptions';
+import type { SqlArg } from '../../platform/sqlite/types';
+import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
+import { CustomMealPlanService, FLUSH_RETRY_DELAY_MS } from './CustomMealPlanService';
+import { CustomMealPlan } from './data/CustomMealPlan';
+import { NOT_A_PLAN_LIST_MESSAGE, planPath } from './data/CustomMealPlanApi';
+import { PLAN_DAYS_TABLE, PLAN_FOODS_TABLE, PLANS_TABLE } from './data/CustomMealPlanDao';
+import { CustomMealPlanDayDraft, CustomMealPlanForm, CustomMealPlanFoodItemDraft } from './data/CustomMealPlanForm';
+import { PENDING_OPS_TABLE } from './data/CustomMealPlanPendingOpDao';
+import { CustomMealPlanSummary } from './data/CustomMealPlanSummary';
+import { changeServerPlan, PLANS_API, putServerPlan, startPlanServiceTest, SteppedTimers, type PlanServiceTest } from './testing/mealPlanServiceTestSupport';
+
+const USER = 7;
+const VERSIONS = `GET ${PLANS_API}/versions`;
+let s: PlanServiceTest;
+let service: CustomMealPlanService;
+/** The flush timer of the service: a retry runs only when a test steps it, never after the test. */
+let timers: SteppedTimers;
+
+beforeEach(async () => {
+  s = await startPlanServiceTest();
+  await s.signInAs(USER);
+  timers = new SteppedTimers();
+  service = new CustomMealPlanService({ timers });
+});
+afterEach(() => s.close());
+
+const failureOf = (call: Promise<unknown>) => call.then(() => null, (e: unknown) => e);
+const db = () => AppDatabase.instance.database;
+const count = (list: string[], entry: string) => list.filter((r) => r === entry).length;
+/** Every row of the four plan tables, to tell that nothing was written. */
+const tables = async () => {
+  const d = await db();
+  return Promise.all([PLANS_TABLE, PLAN_DAYS_TABLE, PLAN_FOODS_TABLE, PENDING_OPS_TABLE].map((t) => d.rawQuery(`SELECT * FROM ${t} ORDER BY 1`)));
+};
+/** The local plans as [id, name, version, active, days, current day, anchor], deleted ones included. */
+const localPlans = async () => {
+  const plans = await service.store.listPlans(USER, true);
+  return plans.map((p) => [p.id, p.name, p.version, p.isActive, p.totalDays, p.currentDay, formatDateKey(p.anchorDate), p.deletedAt !== null]);
+};
+const queueOp = async (planId: number, opType: string, payload: string | null = null, createdAt = Date.now()) =>
+  (await db()).insert(PENDING_OPS_TABLE, { user_id: USER, plan_id: planId, op_type: opType, payload_json: payload, created_at: createdAt } as Record<string, SqlArg>);
+
+const form = (name = '新计划') =>
+  new CustomMealPlanForm({
+    name,
+    days: [new CustomMealPlanDayDraft('day-1', null, [new CustomMealPlanFoodItemDraft({ localId: 'item-1', name: '米饭', mealType: MealType.lunch, weightGrams: 150 })])],
+  });
+
+/** Places plans on the stand-in and stores them on the device by a forced sync; gives their ids. */
+async function seed(...inits: Parameters<typeof putServerPlan>[2][]): Promise<number[]> {
+  const ids = inits.map((init) => putServerPlan(s.server, USER, init).id);
+  await service.syncIfDue(true);
+  s.server.clearRequests();
+  return ids;
+}
+
+describe('without a signed-in user', () => {
+  it('every read, sync, pull and change is a no-op that sends nothing and arms no flush', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    service = new CustomMealPlanService();
+    const [id] = await seed({ isActive: true });
+    await queueOp(id!, 'ACTIVATE_PLAN');
+    await s.signOut();
+    const before = await tables();
+    const revision = service.revision;
+    expect(await service.syncIfDue(true)).toBe(false);
+    expect(await service.syncPlans()).toBe(false);
+    expect(await service.pullPlanList()).toEqual([]);
+    expect(await service.pullCurrentPlan()).toBeNull();
+    expect(await service.listPlans()).toEqual([]);
+    expect(await service.getActivePlan()).toBeNull();
+    expect(await service.getLocalPlan(id!)).toBeNull();
+    expect(await service.getPlan(id!, false)).toBeNull();
+    expect(await service.flushPendingOps()).toBeNull();
+    const timersBefore = vi.getTimerCount();
+    service.scheduleFlush(0);
+    expect(vi.getTimerCount()).toBe(timersBefore);
+    for (const change of [service.adjustCurrentDay(id!, 2), service.activatePlan(id!)]) {
+      expect(await failureOf(change)).toEqual(new CustomMealPlanApiException('计划不存在'));
+    }
+    await service.deletePlan(id!);
+    expect(s.planRequests()).toEqual([]);
+    expect(await tables()).toEqual(before);
+    expect(service.revision).toBe(revision);
+  });
+});
+
+describe('the version sync', () => {
+  it('runs at most once per 20 s from the start of the last successful run; a failed run does not count', async () => {
+    let now = 1_000_000;
+    service = new CustomMealPlanService({ clock: () => now, timers });
+    putServerPlan(s.server, USER);
+    expect(await service.syncIfDue()).toBe(true);
+    now += 19_999;
+    expect(await service.syncIfDue()).toBe(false);
+    expect(count(s.planRequests(), VERSIONS)).toBe(1);
+    now += 1;
+    expect(await service.syncIfDue()).toBe(false); // ran: nothing had changed
+    expect(count(s.planRequests(), VERSIONS)).toBe(2);
+
+    now += 20_000;
+    s.server.faults.add({ path: `${PLANS_API}/versions`, status: 500, times: 1 });
+    expect(await failureOf(service.syncIfDue())).toMatchObject({ code: 500 });
+    expect(await service.syncIfDue()).toBe(false);
+    expect(count(s.planRequests(), VERSIONS)).toBe(4);
+  });
+
+  it('a forced call while a sync runs is given that run and starts nothing', async () => {
+    putServerPlan(s.server, USER);
+    const running = service.syncIfDue();
+    const forced = service.syncIfDue(true);
+    expect(forced).toBe(running);
+    expect(await forced).toBe(true);
+    expect(count(s.planRequests(), VERSIONS)).toBe(1);
+    // Once it ended, a forced call runs again.
+    expect(await service.syncIfDue(true)).toBe(false);
+    expect(count(s.planRequests(), VERSIONS)).toBe(2);
+  });
+
+  it('fetches the new and changed plans in the server\'s order, removes the ones it dropped, and leaves plans with queued operations alone', async () => {
+    const [changed, same, dropped, pendingChanged, pendingDropped] = await seed({}, {}, {}, {}, {});
+    changeServerPlan(s.server, changed!, (p) => (p.name = '改过的'));
+    mealPlanState(s.server).plans.delete(dropped!);
+    changeServerPlan(s.server, pendingChanged!, (p) => (p.name = '别处改过'));
+    mealPlanState(s.server).plans.delete(pendingDropped!);
+    const added = putServerPlan(s.server, USER, { name: '新的' }).id;
+    // Two operations that cannot be sent yet: the first fails and holds back the second.
+    s.server.faults.add({ path: `${planPath(pendingChanged!)}/activate`, status: 500 });
+    await queueOp(pendingChanged!, 'ACTIVATE_PLAN');
+    await queueOp(pendingDropped!, 'UPDATE_CURRENT_DAY', '{"currentDay":2}');
+    const revision = service.revision;
+
+    expect(await service.syncPlans()).toBe(true);
+    const fetchOrder = plansOf(s.server, USER).map((p) => p.id).filter((id) => id === changed || id === added);
+    expect(s.planRequests()).toEqual([`PUT ${planPath(pendingChanged!)}/activate`, VERSIONS, ...fetchOrder.map((id) => `GET ${planPath(id)}`)]);
+    expect((await localPlans()).map(([id, name, version]) => [id, name, version]).sort()).toEqual(
+      [
+        [changed, '改过的', 2],
+        [same, `计划${same}`, 1],
+        [pendingChanged, `计划${pendingChanged}`, 1],
+        [pendingDropped, `计划${pendingDropped}`, 1],
+        [added, '新的', 1],
+      ].sort(),
+    );
+    expect(service.revision).toBe(revision + 1);
+    expect(service.currentPlan).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['a map', { id: 1, version: 2 }],
+    ['null', null],
+    ['a text', 'none'],
+  ])('versions answered with %s fail the sync like a server error, and nothing is removed', async (_label, data) => {
+    await seed({}, {});
+    const before = await tables();
+    scriptPlanAnswer(s.server, 'GET', `${PLANS_API}/versions`, data);
+    const failure = await failureOf(service.syncPlans());
+    expect(failure).toEqual(new CustomMealPlanApiException(NOT_A_PLAN_LIST_MESSAGE, 500));
+    expect(await tables()).toEqual(before);
+  });
+});
+
+describe('the list and current-plan pulls', () => {
+  it('the list pull stores the rows of plans without queued operations under the version of their stored days, and removes unlisted ones', async () => {
+    const [changed, dropped, pendingDropped] = await seed({ days: 2 }, {}, {});
+    changeServerPlan(s.server, changed!, (p) => {
+      p.name = '新名字';
+      p.days[0]!.foodItems[0]!.name = '燕麦';
+    });
+    mealPlanState(s.server).plans.delete(dropped!);
+    mealPlanState(s.server).plans.delete(pendingDropped!);
+    const added = putServerPlan(s.server, USER, { name: '只在列表里', days: 4 }).id;
+    s.server.faults.add({ path: planPath(pendingDropped!), method: 'DELETE', status: 503 });
+    await queueOp(pendingDropped!, 'DELETE_PLAN');
+    const revision = service.revision;
+
+    const summaries = await service.pullPlanList();
+    expect(summaries.map((p) => p.id).sort()).toEqual([changed, added].sort());
+    expect((await localPlans()).sort()).toEqual(
+      [
+        // The row is the server's, the version that of the days stored with it.
+        [changed, '新名字', 1, false, 2, 1, formatDateKey(new Date()), false],
+        [pendingDropped, `计划${pendingDropped}`, 1, false, 3, 1, formatDateKey(new Date()), false],
+        // A plan known only from the list: no days, version 0.
+        [added, '只在列表里', 0, false, 0, 1, formatDateKey(new Date()), false],
+      ].sort(),
+    );
+    expect(service.revision).toBe(revision + 1);
+
+    // So the version sync fetches both plans' days.
+    s.server.clearRequests();
+    expect(await service.syncPlans()).toBe(true);
+    expect(s.planRequests().filter((r) => r.startsWith('GET') && r !== VERSIONS).sort()).toEqual([`GET ${planPath(changed!)}`, `GET ${planPath(added)}`].sort());
+    expect((await service.getLocalPlan(changed!))?.days[0]?.foodItems[0]?.name).toBe('燕麦');
+    expect((await service.getLocalPlan(added))?.days).toHaveLength(4);
+  });
+
+  it('a list answer that is no list fails the pull, and nothing is removed', async () => {
+    await seed({}, {});
+    const before = await tables();
+    scriptPlanAnswer(s.server, 'GET', PLANS_API, { plans: [] });
+    expect(await failureOf(service.pullPlanList())).toEqual(new CustomMealPlanApiException(NOT_A_PLAN_LIST_MESSAGE, 500));
+    expect(await tables()).toEqual(before);
+  });
+
+  it('the current-plan pull stores and publishes the server\'s plan; when it has none, no local plan stays active', async () => {
+    const [first, second] = await seed({ isActive: true }, {});
+    mealPlanState(s.server).plans.get(first!)!.isActive = false;
+    mealPlanState(s.server).plans.get(second!)!.isActive = true;
+    const current = await service.pullCurrentPlan();
+    expect(current?.id).toBe(second);
+    expect(service.currentPlan).toBe(current);
+    expect((await service.getActivePlan())?.id).toBe(second);
+
+    mealPlanState(s.server).plans.get(second!)!.isActive = false;
+    const revision = service.revision;
+    expect(await service.pullCurrentPlan()).toBeNull();
+    expect(await service.getActivePlan()).toBeNull();
+    expect((await localPlans()).map((p) => p[3])).toEqual([false, false]);
+    expect(service.currentPlan).toBeNull();
+    expect(service.revision).toBe(revision + 1);
+  });
+});
+
+describe('reading one plan', () => {
+  it.each<[string, { preferLocal: boolean; storedDays: boolean; server: 'ok' | 'fails' | 'gone' }, 'local' | 'server' | 'local without days' | 'none', boolean]>([
+    ['prefer local, stored with days', { preferLocal: true, storedDays: true, server: 'ok' }, 'local', false],
+    ['prefer local, stored without days', { preferLocal: true, storedDays: false, server: 'ok' }, 'server', true],
+    ['prefer local, stored without days, the server failing', { preferLocal: true, storedDays: false, server: 'fails' }, 'local without days', true],
+    ['from the server', { preferLocal: false, storedDays: true, server: 'ok' }, 'server', true],
+    ['from the server, gone there', { preferLocal: false, storedDays: true, server: 'gone' }, 'local', true],
+  ])('%s', async (_label, { preferLocal, storedDays, server }, expected, asked) => {
+    const plan = putServerPlan(s.server, USER, { days: 2 });
+    if (storedDays) await service.store.upsertPlan(USER, CustomMealPlan.fromJson({ id: plan.id, name: '本地', version: 1, days: [{ id: 900, dayIndex: 1 }] }));
+    else await service.store.upsertPlanRows(USER, [new CustomMealPlanSummary({ id: plan.id, name: '本地', totalDays: 2, version: 1 })]);
+    if (server === 'fails') s.server.faults.add({ path: planPath(plan.id), status: 502 });
+    if (server === 'gone') mealPlanState(s.server).plans.delete(plan.id);
+
+    const read = await service.getPlan(plan.id, preferLocal);
+    expect(s.planRequests().length > 0).toBe(asked);
+    const shape = read === null ? 'none' : read.name === '本地' ? (read.days.length > 0 ? 'local' : 'local without days') : 'server';
+    expect(shape).toBe(expected);
+    if (expected === 'server') expect((await service.getLocalPlan(plan.id))?.days.map((d) => d.id)).toEqual(plan.days.map((d) => d.id));
+  });
+
+  it('ids below 1 give nothing without a request', async () => {
+    expect(await service.getPlan(0, false)).toBeNull();
+    expect(await service.getLocalPlan(-1)).toBeNull();
+    expect(s.planRequests()).toEqual([]);
+  });
+});
+
+describe('the queue of pending operations', () => {
+  it.each<[string, (ids: number[]) => Promise<unknown>, (ids: number[]) => [number, string, string | null, string | null][]]>([
+    ['setting today\'s day twice keeps the second', async ([a]) => {
+      await service.adjustCurrentDay(a!, 2);
+      await service.adjustCurrentDay(a!, 3);
+    }, ([a]) => [[a!, 'UPDATE_CURRENT_DAY', '{"currentDay":3}', '网络连接失败']]],
+    ['setting today\'s day on two plans keeps one for each', async ([a, b]) => {
+      await service.adjustCurrentDay(a!, 2);
+      await service.adjustCurrentDay(b!, 3);
+    }, ([a, b]) => [[a!, 'UPDATE_CURRENT_DAY', '{"currentDay":2}', '网络连接失败'], [b!, 'UPDATE_CURRENT_DAY', '{"currentDay":3}', null]]],
+    ['a new activation replaces every queued one, whatever the plan', async ([a, b, c]) => {
+      await service.activatePlan(a!);
+      await service.adjustCurrentDay(c!, 2);
+      await service.activatePlan(b!);
+      await service.activatePlan(c!);
+    }, ([, , c]) => [[c!, 'UPDATE_CURRENT_DAY', '{"currentDay":2}', '网络连接失败'], [c!, 'ACTIVATE_PLAN', null, null]]],
+    ['a deletion replaces everything queued for its plan', async ([a, b]) => {
+      await service.adjustCurrentDay(a!, 2);
+      await service.activatePlan(a!);
+      await service.adjustCurrentDay(b!, 3);
+      await service.deletePlan(a!);
+    }, ([a, b]) => [[b!, 'UPDATE_CURRENT_DAY', '{"currentDay":3}', '网络连接失败'], [a!, 'DELETE_PLAN', null, null]]],
+  ])('offline: %s', async (_label, changes, expected) => {
+    const ids = await seed({}, {}, {});
+    s.offline();
+    await changes(ids);
+    expect(await s.opRows(USER)).toEqual(expected(ids));
+  });
+
+  it('offline changes show at once and reach the server when it can be reached', async () => {
+    const [a, b] = await seed({ isActive: true, days: 7 }, { days: 7 });
+    s.offline();
+    expect((await service.adjustCurrentDay(b!, 5)).currentDay).toBe(5);
+    const activated = await service.activatePlan(b!);
+    expect([activated.isActive, (await service.getActivePlan())?.id]).toEqual([true, b]);
+    await service.deletePlan(a!);
+    expect((await service.listPlans()).map((p) => p.id)).toEqual([b]);
+    expect(await s.opRows(USER)).toEqual([
+      [b!, 'UPDATE_CURRENT_DAY', '{"currentDay":5}', '网络连接失败'],
+      [b!, 'ACTIVATE_PLAN', null, null],
+      [a!, 'DELETE_PLAN', null, null],
+    ]);
+
+    s.online();
+    const last = await service.flushPendingOps();
+    expect(s.planRequests()).toEqual([`PUT ${planPath(b!)}/current-day`, `PUT ${planPath(b!)}/activate`, `DELETE ${planPath(a!)}`]);
+    expect(await s.opRows(USER)).toEqual([]);
+    expect(last?.id).toBe(b);
+    const onServer = plansOf(s.server, USER);
+    expect(onServer.map((p) => [p.id, p.isActive, p.currentDay])).toEqual([[b, true, 5]]);
+    expect(await localPlans()).toEqual([[b, `计划${b}`, onServer[0]!.version, true, 7, 5, formatDateKey(new Date()), false]]);
+  });
+
+  it('a failed operation holds back the ones behind it, and is tried again 2 s later while it remains', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    service = new CustomMealPlanService();
+    const [a, b, c] = await seed({}, { days: 4 }, {});
+    await queueOp(a!, 'ACTIVATE_PLAN', null, 1);
+    await queueOp(b!, 'UPDATE_CURRENT_DAY', '{"currentDay":3}', 2);
+    await queueOp(c!, 'DELETE_PLAN', null, 3);
+    s.server.faults.add({ path: `${planPath(b!)}/current-day`, status: 500, message: '服务器开小差了', times: 2 });
+
+    await service.flushPendingOps();
+    expect(s.planRequests()).toEqual([`PUT ${planPath(a!)}/activate`, `PUT ${planPath(b!)}/current-day`]);
+    expect(await s.opRows(USER)).toEqual([[b!, 'UPDATE_CURRENT_DAY', '{"currentDay":3}', '服务器开小差了'], [c!, 'DELETE_PLAN', null, null]]);
+    expect(s.logs.filter((l) => l.startsWith('CustomMealPlanService: custom meal plan pending op failed: CustomMealPlanApiException(500): 服务器开小差了\n'))).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(FLUSH_RETRY_DELAY_MS - 1);
+    expect(s.planRequests()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(async () => expect((await s.opRows(USER))[0]?.[3]).toBe('服务器开小差了') && expect(s.planRequests()).toHaveLength(3));
+    // Failed again; C still waits. Two seconds after that run B goes through, and C after it.
+    await vi.waitFor(() => expect(s.logs.filter((l) => l.includes('pending op failed'))).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(FLUSH_RETRY_DELAY_MS);
+    await vi.waitFor(async () => expect(await s.opRows(USER)).toEqual([]));
+    expect(s.planRequests().slice(2)).toEqual([`PUT ${planPath(b!)}/current-day`, `PUT ${planPath(b!)}/current-day`, `DELETE ${planPath(c!)}`]);
+    // Nothing left: no further flush.
+    await vi.advanceTimersByTimeAsync(10 * FLUSH_RETRY_DELAY_MS);
+    expect(s.planRequests()).toHaveLength(5);
+  });
+
+  type Outcome = 'ok' | 'gone' | 'fails';
+  it.each<[string, Outcome, { requests: string[]; local: 'server copy' | 'kept' | 'removed'; queued: boolean; published: boolean }]>([
+    ['DELETE_PLAN', 'ok', { requests: ['DELETE {p}'], local: 'removed', queued: false, published: false }],
+    ['DELETE_PLAN', 'gone', { requests: ['DELETE {p}'], local: 'removed', queued: false, published: false }],
+    ['DELETE_PLAN', 'fails', { requests: ['DELETE {p}'], local: 'kept', queued: true, published: false }],
+    ['ACTIVATE_PLAN', 'ok', { requests: ['PUT {p}/activate'], local: 'server copy', queued: false, published: true }],
+    ['ACTIVATE_PLAN', 'gone', { requests: ['PUT {p}/activate'], local: 'removed', queued: false, published: false }],
+    ['ACTIVATE_PLAN', 'fails', { requests: ['PUT {p}/activate'], local: 'kept', queued: true, published: false }],
+    ['UPDATE_CURRENT_DAY', 'ok', { requests: ['PUT {p}/current-day'], local: 'server copy', queued: false, published: true }],
+    ['UPDATE_CURRENT_DAY', 'gone', { requests: ['PUT {p}/current-day'], local: 'removed', queued: false, published: false }],
+    ['UPDATE_CURRENT_DAY', 'fails', { requests: ['PUT {p}/current-day'], local: 'kept', queued: true, published: false }],
+    ['RENAME_PLAN', 'ok', { requests: [], local: 'kept', queued: false, published: false }],
+  ])('%s answered %s', async (opType, outcome, expected) => {
+    const [p] = await seed({ days: 3 });
+    await queueOp(p!, opType, opType === 'UPDATE_CURRENT_DAY' ? '{"currentDay":2}' : null);
+    // A second operation of the plan: removed with the plan, left queued otherwise.
+    await queueOp(p!, 'UNKNOWN', null, Date.now() + 1);
+    const path = planPath(p!);
+    changeServerPlan(s.server, p!, () => {}); // the server's copy is newer than the stored one
+    if (outcome === 'gone') mealPlanState(s.server).plans.delete(p!);
+    if (outcome === 'fails') s.server.faults.add({ path: opType === 'DELETE_PLAN' ? path : `${path}/${opType === 'ACTIVATE_PLAN' ? 'activate' : 'current-day'}`, code: 5001, message: '繁忙' });
+    const revision = service.revision;
+
+    const result = await service.flushPendingOps();
+    expect(s.planRequests()).toEqual(expected.requests.map((r) => r.replace('{p}', path)));
+    const stored = await service.getLocalPlan(p!);
+    const local = stored === null ? 'removed' : stored.version > 1 ? 'server copy' : 'kept';
+    expect(local).toBe(expected.local);
+    expect((await s.opRows(USER)).some(([, type]) => type === opType)).toBe(expected.queued);
+    expect(result?.id ?? null).toBe(expected.published ? p : null);
+    expect(service.currentPlan?.id ?? null).toBe(expected.published ? p : null);
+    expect(service.revision).toBe(revision + (expected.published ? 1 : 0));
+    if (outcome === 'fails') expect((await s.opRows(USER))[0]![3]).toBe('繁忙');
+  });
+
+  it('a day change queued without its day sends day 1', async () => {
+    const [p] = await seed({ days: 3, currentDay: 2 });
+    await queueOp(p!, 'UPDATE_CURRENT_DAY', '{}');
+    await service.flushPendingOps();
+    expect(s.server.requests.at(-1)?.body).toEqual({ currentDay: 1 });
+    expect(mealPlanState(s.server).plans.get(p!)?.currentDay).toBe(1);
+  });
+
+  it('a flush asked for during a flush returns at once and is served 2 s after that flush ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    service = new CustomMealPlanService();
+    const [a, b] = await seed({}, {});
+    await queueOp(a!, 'ACTIVATE_PLAN');
+    const first = service.flushPendingOps();
+    const second = service.flushPendingOps();
+    expect(await second).toBeNull();
+    expect((await first)?.id).toBe(a);
+    expect(s.planRequests()).toEqual([`PUT ${planPath(a!)}/activate`]);
+    // The queue is empty now, but a flush was asked for: it follows after 2 s.
+    await queueOp(b!, 'ACTIVATE_PLAN');
+    await vi.advanceTimersByTimeAsync(FLUSH_RETRY_DELAY_MS);
+    await vi.waitFor(async () => expect(await s.opRows(USER)).toEqual([]));
+    expect(s.planRequests()).toEqual([`PUT ${planPath(a!)}/activate`, `PUT ${planPath(b!)}/activate`]);
+  });
+
+  it('a flush checks the sign-in before each operation: after a sign-out the rest stays queued, and no retry is armed', async () => {
+    const [a, b] = await seed({}, {});
+    await queueOp(a!, 'ACTIVATE_PLAN', null, 1);
+    await queueOp(b!, 'DELETE_PLAN', null, 2);
+    s.server.faults.add({ path: `${planPath(a!)}/activate`, delayMs: 150, times: 1 });
+    const flush = service.flushPendingOps();
+    await vi.waitFor(() => expect(s.planRequests()).toHaveLength(1));
+    await s.signOut();
+    await flush;
+    expect(s.planRequests()).toEqual([`PUT ${planPath(a!)}/activate`]);
+    expect(await s.opRows(USER)).toEqual([[b!, 'DELETE_PLAN', null, null]]);
+    expect(timers.armed).toEqual([]);
+  });
+});
+
+describe('local changes', () => {
+  it.each<[string, { days?: number; summaryOnly?: boolean }, number, number]>([
+    ['day 0', { days: 7 }, 0, 1],
+    ['day 9 of a seven-day plan', { days: 7 }, 9, 7],
+    ['a plan stored without days', { summaryOnly: true }, 4, 1],
+  ])('setting today\'s day: %s', async (_label, { days, summaryOnly }, day, expected) => {
+    s.offline();
+    if (summaryOnly) await service.store.upsertPlanRows(USER, [new CustomMealPlanSummary({ id: 5, totalDays: 0 })]);
+    else await service.store.upsertPlan(USER, CustomMealPlan.fromJson({ id: 5, days: Array.from({ length: days! }, (_, i) => ({ id: 50 + i, dayIndex: i + 1 })) }));
+    const plan = await service.adjustCurrentDay(5, day);
+    expect([plan.currentDay, formatDateKey(plan.anchorDate), plan.dayIndexForDate(new Date())]).toEqual([expected, formatDateKey(new Date()), expected]);
+    expect(await s.opRows(USER)).toEqual([[5, 'UPDATE_CURRENT_DAY', `{"currentDay":${expected}}`, '网络连接失败']]);
+  });
+
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ['setting today\'s day', (id) => service.adjustCurrentDay(id, 2)],
+    ['activating', (id) => service.activatePlan(id)],
+  ])('%s a plan that is not stored, or deleted here, fails with "计划不存在" before anything is written', async (_label, change) => {
+    const [active, deleted] = await seed({ isActive: true }, {});
+    s.offline();
+    await service.deletePlan(deleted!);
+    const before = await tables();
+    for (const id of [deleted!, 999]) expect(await failureOf(change(id))).toEqual(new CustomMealPlanApiException('计划不存在'));
+    expect(await tables()).toEqual(before);
+    expect((await service.getActivePlan())?.id).toBe(active);
+  });
+
+  it('deleting the active plan offline hides it at once, leaves the user without an active plan and queues one deletion', async () => {
+    const [a, b] = await seed({ isActive: true }, {});
+    s.offline();
+    await service.adjustCurrentDay(a!, 2);
+    const revision = service.revision;
+    await service.deletePlan(a!);
+    expect((await service.listPlans()).map((p) => p.id)).toEqual([b]);
+    expect(await service.getActivePlan()).toBeNull();
+    expect(service.currentPlan).toBeNull();
+    expect(service.revision).toBe(revision + 1);
+    expect(await s.opRows(USER)).toEqual([[a!, 'DELETE_PLAN', null, '网络连接失败']]);
+  });
+
+  it.each<[string, boolean, (ids: number[]) => Promise<CustomMealPlan | void>, string[]]>([
+    ['setting today\'s day', true, ([a]) => service.adjustCurrentDay(a!, 2), ['request', 'publish', 'notice', 'publish']],
+    ['setting today\'s day offline', false, ([a]) => service.adjustCurrentDay(a!, 2), ['notice', 'publish']],
+    ['activating', true, ([, b]) => service.activatePlan(b!), ['request', 'publish', 'notice', 'publish']],
+    ['activating offline', false, ([, b]) => service.activatePlan(b!), ['notice', 'publish']],
+    ['deleting', true, ([a]) => service.deletePlan(a!), ['notice', 'invalidate', 'request']],
+    ['deleting offline', false, ([a]) => service.deletePlan(a!), ['notice', 'invalidate']],
+    ['creating', true, () => service.createPlan(form()), ['request', 'publish']],
+    ['saving in full', true, ([a]) => service.updatePlanFull(a!, form('改名')), ['request', 'publish']],
+    ['importing a preset', true, () => service.importPreset(1), ['request', 'publish']],
+  ])('the order of the requests, publish, invalidation and the compliance notice: %s', async (_label, reachable, change, expected) => {
+    const ids = await seed({ isActive: true }, {});
+    if (!reachable) s.offline();
+    const events: string[] = [];
+    const stop = reaction(
+      () => service.revision,
+      () => events.push(service.currentPlan === null ? 'invalidate' : 'publish'),
+    );
+    const compliance = MealPlanComplianceService.instance;
+    const notice = vi.spyOn(compliance, 'onRecordDatesChanged').mockImplementation((dates, trigger) => {
+      events.push('notice');
+      expect([dates, trigger]).toEqual([[formatDateKey(new Date())], MealPlanComplianceRefreshTrigger.todayPlanChanged]);
+    });
+    // The stand-in runs in this process: its request log tells the moment a request arrives.
+    const log = s.server.requests;
+    const push = log.push.bind(log);
+    log.push = (...entries) => {
+      if (entries.some((e) => e.path.startsWith(PLANS_API))) events.push('request');
+      return push(...entries);
+    };
+    let result: CustomMealPlan | void;
+    try {
+      result = await change(ids);
+    } finally {
+      Reflect.deleteProperty(log, 'push');
+      stop();
+      notice.mockRestore();
+    }
+    expect(events).toEqual(expected);
+    if (result) expect(service.currentPlan).toBe(result);
+  });
+
+  it('the compliance evaluation hears of today\'s plan change', async () => {
+    const [a] = await seed({ isActive: true });
+    const compliance = MealPlanComplianceService.instance;
+    compliance.takeScheduled();
+    await service.adjustCurrentDay(a!, 2);
+    expect(compliance.takeScheduled()).toEqual([{ userId: USER, dates: [formatDateKey(new Date())], trigger: MealPlanComplianceRefreshTrigger.todayPlanChanged }]);
+  });
+
+  it('a day change still queued on a later day is carried forward by the days since, wrapped by the cycle', async () => {
+    const evening = new Date();
+    evening.setHours(23, 59, 0, 0);
+    vi.useFakeTimers({ now: evening, toFake: ['Date'] });
+    const [a, b] = await seed({ days: 7 }, { days: 7 });
+    s.offline();
+    await service.adjustCurrentDay(a!, 3);
+    await service.adjustCurrentDay(b!, 7);
+    // Past midnight the server's today is the next day: day 3 yesterday is day 4 today, day 7 wraps to day 1.
+    vi.setSystemTime(addDays(evening, 1).getTime() + 2 * 60_000);
+    s.online();
+    await service.flushPendingOps();
+    const sent = s.server.requests.filter((r) => r.path.endsWith('/current-day')).map((r) => [r.path, r.body]);
+    expect(sent).toEqual([[`${planPath(a!)}/current-day`, { currentDay: 4 }], [`${planPath(b!)}/current-day`, { currentDay: 1 }]]);
+    const tomorrow = formatDateKey(addDays(evening, 1));
+    for (const [id, day] of [[a!, 3], [b!, 7]] as const) {
+      const plan = (await service.getLocalPlan(id))!;
+      expect([formatDateKey(plan.anchorDate), plan.dayIndexForDate(evening)]).toEqual([tomorrow, day]);
+    }
+  });
+});
+
+describe('saves that need the server', () => {
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ['creating', () => service.createPlan(form())],
+    ['saving in full', (id) => service.updatePlanFull(id, form())],
+    ['importing a preset', () => service.importPreset(1)],
+  ])('%s offline fails without a code and changes nothing', async (_label, save) => {
+    const [id] = await seed({ isActive: true });
+    s.offline();
+    const before = await tables();
+    const revision = service.revision;
+    const failure = await failureOf(save(id!));
+    expect(failure).toBeInstanceOf(CustomMealPlanApiException);
+    expect((failure as CustomMealPlanApiException).code).toBeNull();
+    expect(await tables()).toEqual(before);
+    expect(service.revision).toBe(revision);
+  });
+
+  it('an import gives a new plan, stored and published, that the app does not activate', async () => {
+    const [active] = await seed({ isActive: true });
+    const imported = await service.importPreset(1);
+    expect(imported.isActive).toBe(false);
+    expect(service.currentPlan).toBe(imported);
+    expect((await service.getLocalPlan(imported.id))?.days.length).toBe(3);
+    expect((await service.getActivePlan())?.id).toBe(active);
+    expect(await s.opRows(USER)).toEqual([]);
+  });
+
+  it('a created plan that the server makes active leaves it the only active plan on the device', async () => {
+    const [old] = await seed({ isActive: true });
+    mealPlanState(s.server).plans.get(old!)!.isActive = false; // deactivated elsewhere
+    const created = await service.createPlan(form());
+    expect(created.isActive).toBe(true);
+    expect((await service.getActivePlan())?.id).toBe(created.id);
+    expect((await service.getLocalPlan(old!))?.isActive).toBe(false);
+  });
+});

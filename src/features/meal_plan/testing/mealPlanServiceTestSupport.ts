@@ -1,0 +1,188 @@
+// Test support for the meal-plan service: the stand-in server, the app's database and a real
+// session controller; plans placed on the stand-in as if another device had saved them; a way to
+// be offline (the client pointed at a port nobody listens on); and a timer of the next flush that
+// a test steps by hand.
+import { createServer } from 'node:net';
+import { mealPlanState, type ServerPlan, type ServerPlanDay } from '../../../../server/routes/customMealPlans';
+import type { StandInServer } from '../../../../server/standInServer';
+import { AuthController } from '../../../app/AuthController';
+import { connectSeams } from '../../../app/seams';
+import { AppDatabase, deleteLocalDatabase } from '../../../data/AppDatabase';
+import { setApiBaseUrlOverride } from '../../../net/apiSettings';
+import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
+import { addLogListener } from '../../../platform/log';
+import { navigator } from '../../../platform/navigation/navigator';
+import { registry } from '../../../platform/registry/registry';
+import type { Row } from '../../../platform/sqlite/types';
+import { formatDateKey } from '../../../ui/helpers/dates';
+import type { FlushTimers } from '../CustomMealPlanService';
+import { PENDING_OPS_TABLE } from '../data/CustomMealPlanPendingOpDao';
+
+export const PLANS_API = '/api/custom-meal-plans';
+
+/** An address on this machine where nothing listens: requests fail at once without a response. */
+export async function closedAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+export interface PlanServiceTest {
+  t: NetTestContext;
+  server: StandInServer;
+  auth: AuthController;
+  /** Signs the user in as a restored session would, without the sign-in's background work. */
+  signInAs(userId: number): Promise<void>;
+  signOut(): Promise<void>;
+  offline(): void;
+  online(): void;
+  /** The debug log of the test, as "name: message" lines. */
+  logs: string[];
+  /** The meal-plan requests the stand-in received, as "METHOD path". */
+  planRequests(): string[];
+  /** The user's queued operations as rows: [plan id, type, payload, last error]. */
+  opRows(userId: number): Promise<[number, string, string | null, string | null][]>;
+  close(): Promise<void>;
+}
+
+export async function startPlanServiceTest(): Promise<PlanServiceTest> {
+  connectSeams();
+  const t = await startNetTest();
+  const offlineUrl = await closedAddress();
+  await deleteLocalDatabase();
+  navigator.setRoutes(['/', '/login'].map((name) => ({ name, page: () => null })));
+  const auth = registry.put(AuthController, new AuthController());
+  const logs: string[] = [];
+  const removeLog = addLogListener((entry) => logs.push(`${entry.name}: ${entry.message}`));
+  return {
+    t,
+    server: t.server,
+    auth,
+    logs,
+    async signInAs(userId) {
+      await signIn(t.server, { userId });
+      await auth.restoreIdentity();
+    },
+    signOut: () => auth.logout(),
+    offline: () => setApiBaseUrlOverride(offlineUrl),
+    online: () => setApiBaseUrlOverride(t.server.url),
+    planRequests: () => t.server.requests.filter((r) => r.path.startsWith(PLANS_API)).map((r) => `${r.method} ${r.path}`),
+    async opRows(userId) {
+      const db = await AppDatabase.instance.database;
+      const rows = await db.query(PENDING_OPS_TABLE, { where: 'user_id = ?', whereArgs: [userId], orderBy: 'created_at, op_id' });
+      return rows.map((r: Row) => [Number(r.plan_id), String(r.op_type), r.payload_json as string | null, r.last_error as string | null]);
+    },
+    async close() {
+      removeLog();
+      await t.close();
+      await AppDatabase.resetForTests();
+    },
+  };
+}
+
+export interface ServerPlanInit {
+  name?: string;
+  /** Number of days, each with one breakfast food named after its day. */
+  days?: number;
+  isActive?: boolean;
+  currentDay?: number;
+  anchorDate?: string;
+}
+
+/** A plan the stand-in holds for the user, as if another device had saved it (version 1). */
+export function putServerPlan(server: StandInServer, userId: number, init: ServerPlanInit = {}): ServerPlan {
+  const state = mealPlanState(server);
+  const id = state.nextPlanId++;
+  const days: ServerPlanDay[] = Array.from({ length: init.days ?? 3 }, (_, i) => ({
+    id: state.nextDayId++,
+    dayIndex: i + 1,
+    sortOrder: i + 1,
+    foodItems: [serverFood(state.nextFoodId++, `第${i + 1}天早餐`)],
+  }));
+  if (init.isActive) for (const other of state.plans.values()) if (other.userId === userId) other.isActive = false;
+  const plan: ServerPlan = {
+    id,
+    userId,
+    name: init.name ?? `计划${id}`,
+    description: null,
+    sourceType: 'MANUAL',
+    currentDay: init.currentDay ?? 1,
+    anchorDate: init.anchorDate ?? formatDateKey(new Date()),
+    isActive: init.isActive ?? false,
+    version: 1,
+    updatedAt: Date.now(),
+    days,
+  };
+  state.plans.set(id, plan);
+  return plan;
+}
+
+export function serverFood(id: number, name: string, mealType = 1): ServerPlan['days'][number]['foodItems'][number] {
+  return {
+    id,
+    mealType,
+    name,
+    description: null,
+    weightGrams: 100,
+    servingDescription: null,
+    calories: 120,
+    protein: null,
+    fat: null,
+    carbs: null,
+    nutritionBasis: null,
+    servingUnit: null,
+    nutritionDetails: null,
+    dietaryComposition: null,
+    sourceRecipeId: null,
+    sourceRecipeType: null,
+    sortOrder: 1,
+  };
+}
+
+/** A change on the stand-in's copy of a plan that raises its version, as another device's save would. */
+export function changeServerPlan(server: StandInServer, planId: number, change: (plan: ServerPlan) => void): ServerPlan {
+  const plan = mealPlanState(server).plans.get(planId)!;
+  change(plan);
+  plan.version += 1;
+  plan.updatedAt = Math.max(Date.now(), plan.updatedAt + 1);
+  return plan;
+}
+
+/**
+ * The timer of the next flush, stepped by hand: `advance` moves its time on and runs, in time
+ * order, every task that falls due, each to its end.
+ */
+export class SteppedTimers implements FlushTimers {
+  private time = 0;
+  private nextId = 1;
+  private readonly tasks = new Map<number, { due: number; task: () => Promise<void> }>();
+
+  start(task: () => Promise<void>, delayMs: number): number {
+    const id = this.nextId++;
+    this.tasks.set(id, { due: this.time + delayMs, task });
+    return id;
+  }
+
+  cancel(handle: unknown): void {
+    this.tasks.delete(handle as number);
+  }
+
+  get armed(): number[] {
+    return [...this.tasks.values()].map((t) => t.due - this.time);
+  }
+
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.tasks.entries()].filter(([, t]) => t.due <= end).sort(([a, x], [b, y]) => x.due - y.due || a - b)[0];
+      if (!due) break;
+      const [id, { due: at, task }] = due;
+      this.tasks.delete(id);
+      this.time = at;
+      await task();
+    }
+    this.time = end;
+  }
+}
