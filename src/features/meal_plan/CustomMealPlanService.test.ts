@@ -187,7 +187,8 @@ describe('the list and current-plan pulls', () => {
       [
         // The row is the server's, the version that of the days stored with it.
         [changed, '新名字', 1, false, 2, 1, formatDateKey(new Date()), false],
-        [pendingDropped, `计划${pendingDropped}`, 1, false, 3, 1, formatDateKey(new Date()), false],
+        // Kept, and still deleted here: its deletion is queued.
+        [pendingDropped, `计划${pendingDropped}`, 1, false, 3, 1, formatDateKey(new Date()), true],
         // A plan known only from the list: no days, version 0.
         [added, '只在列表里', 0, false, 0, 1, formatDateKey(new Date()), false],
       ].sort(),
@@ -327,7 +328,7 @@ describe('the queue of pending operations', () => {
     await vi.advanceTimersByTimeAsync(FLUSH_RETRY_DELAY_MS - 1);
     expect(s.planRequests()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(async () => expect((await s.opRows(USER))[0]?.[3]).toBe('服务器开小差了') && expect(s.planRequests()).toHaveLength(3));
+    await vi.waitFor(() => expect(s.planRequests()).toHaveLength(3));
     // Failed again; C still waits. Two seconds after that run B goes through, and C after it.
     await vi.waitFor(() => expect(s.logs.filter((l) => l.includes('pending op failed'))).toHaveLength(2));
     await vi.advanceTimersByTimeAsync(FLUSH_RETRY_DELAY_MS);
@@ -410,6 +411,46 @@ describe('the queue of pending operations', () => {
     expect(s.planRequests()).toEqual([`PUT ${planPath(a!)}/activate`]);
     expect(await s.opRows(USER)).toEqual([[b!, 'DELETE_PLAN', null, null]]);
     expect(timers.armed).toEqual([]);
+  });
+});
+
+describe('changes still queued stay in effect over a server copy', () => {
+  it('a plan whose deletion is queued stays deleted when a server read brings it back, and cannot be changed', async () => {
+    const [a, b] = await seed({ isActive: true }, {});
+    s.server.faults.add({ path: planPath(a!), method: 'DELETE', status: 500 });
+    await service.deletePlan(a!);
+    // The server still has it, as its current plan.
+    expect((await service.getPlan(a!, false))?.id).toBe(a);
+    expect((await service.pullCurrentPlan())?.id).toBe(a);
+    expect((await service.listPlans()).map((p) => p.id)).toEqual([b]);
+    expect([await service.getLocalPlan(a!), await service.getActivePlan()]).toEqual([null, null]);
+    expect(await failureOf(service.activatePlan(a!))).toEqual(new CustomMealPlanApiException('计划不存在'));
+    expect(await s.opRows(USER)).toEqual([[a!, 'DELETE_PLAN', null, 'Internal Server Error']]);
+  });
+
+  it('the answer to an earlier operation does not undo a later activation still queued', async () => {
+    const [a, b] = await seed({ isActive: true, days: 3 }, {});
+    s.offline();
+    await service.adjustCurrentDay(a!, 2);
+    s.online();
+    s.server.faults.add({ path: `${planPath(b!)}/activate`, status: 503 });
+    // The day change of A goes through and the server's A (its active plan) is stored; B's activation fails.
+    const activated = await service.activatePlan(b!);
+    expect(s.planRequests()).toEqual([`PUT ${planPath(a!)}/current-day`, `PUT ${planPath(b!)}/activate`]);
+    expect(activated.isActive).toBe(true);
+    expect((await service.getActivePlan())?.id).toBe(b);
+    expect((await service.getLocalPlan(a!))?.isActive).toBe(false);
+  });
+
+  it('a day change still queued stays in the plan when the server\'s copy is stored', async () => {
+    const [a] = await seed({ days: 7, currentDay: 1, anchorDate: '2025-01-01' });
+    s.server.faults.add({ path: `${planPath(a!)}/current-day`, status: 500 });
+    await service.adjustCurrentDay(a!, 5);
+    changeServerPlan(s.server, a!, (p) => (p.name = '别处改名'));
+    const fromServer = await service.getPlan(a!, false);
+    expect([fromServer?.name, fromServer?.currentDay]).toEqual(['别处改名', 1]);
+    const local = (await service.getLocalPlan(a!))!;
+    expect([local.name, local.currentDay, formatDateKey(local.anchorDate)]).toEqual(['别处改名', 5, formatDateKey(new Date())]);
   });
 });
 

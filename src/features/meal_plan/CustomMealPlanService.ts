@@ -8,7 +8,9 @@
 // published through `revision`, which the plan list controller follows.
 //
 // Work that waits on the server runs for the sign-in it started under: an answer that arrives
-// after the account changed is not written into the other account's rows.
+// after the account changed is not written into the other account's rows. And a server copy
+// stored while changes are still queued keeps those changes in effect on top of it (see
+// `keepQueuedChanges`), so the user never sees a change of theirs undone before it was sent.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
@@ -155,12 +157,49 @@ export class CustomMealPlanService {
   /** Stores a plan the server sent, under the signed-in user; nothing without one. */
   async savePlanLocally(plan: CustomMealPlan): Promise<void> {
     const userId = currentUserId();
-    if (userId >= 1) await this.store.upsertPlan(userId, plan);
+    if (userId >= 1) await this.storeServerPlan(userId, plan);
   }
 
   /** Stores the server's plan only while the sign-in the work started under is current. */
   private async storeFor(stamp: SessionStamp, plan: CustomMealPlan): Promise<void> {
-    if (isSessionCurrent(stamp)) await this.store.upsertPlan(stamp.userId, plan);
+    if (isSessionCurrent(stamp)) await this.storeServerPlan(stamp.userId, plan);
+  }
+
+  /** Stores a plan as the server sent it, the user's queued changes kept in effect on top. */
+  private async storeServerPlan(userId: number, plan: CustomMealPlan, applyingOpId: number | null = null): Promise<void> {
+    await this.store.upsertPlan(userId, plan);
+    await this.keepQueuedChanges(userId, applyingOpId);
+  }
+
+  /**
+   * Writes the changes still queued back into the plan rows, in queue order, as the changes wrote
+   * them. A server copy knows nothing of them yet: storing it clears a deletion mark, storing an
+   * active plan makes every other plan inactive, and a plan's copy carries the server's day.
+   * Without this, a read from the server would bring back a plan the user deleted (a change made
+   * to it then would be dropped with it once the deletion is sent), and the answer to an earlier
+   * operation would undo a later change (an activation that gives an inactive plan), until the
+   * queue is sent. The operation being applied is left out: its own answer is what the store
+   * must hold.
+   */
+  private async keepQueuedChanges(userId: number, applyingOpId: number | null = null): Promise<void> {
+    const db = await this.source.database;
+    await db.transaction(async (txn) => {
+      for (const op of await this.opStore.listOps(userId, txn)) {
+        if (op.opId === applyingOpId) continue;
+        if (op.opType === PendingPlanOpType.updateCurrentDay && op.createdAt > 0) {
+          await txn.update(
+            PLANS_TABLE,
+            { current_day: parseIntOrNull(op.payload?.currentDay) ?? 1, anchor_date: formatDateKey(new Date(op.createdAt)) },
+            { where: 'user_id = ? AND plan_id = ? AND deleted_at IS NULL', whereArgs: [userId, op.planId] },
+          );
+        } else if (op.opType === PendingPlanOpType.activatePlan) {
+          await txn.update(PLANS_TABLE, { is_active: 0 }, { where: 'user_id = ? AND is_active = 1 AND plan_id != ?', whereArgs: [userId, op.planId] });
+          await txn.update(PLANS_TABLE, { is_active: 1 }, { where: 'user_id = ? AND plan_id = ? AND deleted_at IS NULL', whereArgs: [userId, op.planId] });
+        } else if (op.opType === PendingPlanOpType.deletePlan) {
+          await txn.update(PLANS_TABLE, { deleted_at: op.createdAt > 0 ? op.createdAt : this.now(), is_active: 0 }, { where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, op.planId] });
+        }
+      }
+    });
   }
 
   /** Removes the plan with its days and foods, then every queued operation of it. */
@@ -225,7 +264,7 @@ export class CustomMealPlanService {
       if (!isSessionCurrent(stamp)) break;
       const plan = await this.api.fetchPlan(planId);
       if (!isSessionCurrent(stamp)) break;
-      await this.store.upsertPlan(userId, plan);
+      await this.storeServerPlan(userId, plan);
       changed = true;
     }
     if (changed) this.invalidateCurrentPlan();
@@ -251,6 +290,7 @@ export class CustomMealPlanService {
       summaries.filter((s) => !pending.has(s.id)),
       { keepStoredVersions: true },
     );
+    await this.keepQueuedChanges(userId);
     const listed = new Set(summaries.map((s) => s.id));
     for (const plan of await this.store.listPlans(userId, true)) {
       if (!listed.has(plan.id) && !pending.has(plan.id)) await this.deleteLocalPlan(userId, plan.id);
@@ -267,11 +307,12 @@ export class CustomMealPlanService {
     const plan = await this.api.fetchCurrentPlan();
     if (!isSessionCurrent(stamp)) return plan;
     if (plan) {
-      await this.store.upsertPlan(stamp.userId, plan);
+      await this.storeServerPlan(stamp.userId, plan);
       this.publishCurrentPlan(plan);
       return plan;
     }
     await this.store.deactivatePlans(stamp.userId);
+    await this.keepQueuedChanges(stamp.userId);
     this.invalidateCurrentPlan();
     return null;
   }
@@ -383,7 +424,7 @@ export class CustomMealPlanService {
           await this.deleteLocalPlan(userId, op.planId);
           return null;
         }
-        await this.store.upsertPlan(userId, plan);
+        await this.storeServerPlan(userId, plan, op.opId);
         await this.opStore.deleteOp(op.opId);
         this.publishCurrentPlan(plan);
         return plan;
@@ -458,13 +499,18 @@ export class CustomMealPlanService {
         { where: 'user_id = ? AND plan_id = ? AND op_type = ?', whereArgs: [userId, planId, PendingPlanOpType.updateCurrentDay] },
       );
     });
+    return this.sendAndPublish(userId, planId);
+  }
+
+  /** After a change that moves today's plan day: sends the queue, then tells and publishes the plan as stored. */
+  private async sendAndPublish(userId: number, planId: number): Promise<CustomMealPlan> {
     this.scheduleFlush(0);
     await this.flushPendingOps();
-    const updated = await this.store.findPlan(userId, planId);
-    if (!updated) throw planNotFound();
+    const plan = await this.store.findPlan(userId, planId);
+    if (!plan) throw planNotFound();
     this.notifyTodayPlanChanged();
-    this.publishCurrentPlan(updated);
-    return updated;
+    this.publishCurrentPlan(plan);
+    return plan;
   }
 
   /** Removes the plan on this device at once (hidden until the server confirms) and queues its deletion. */
@@ -506,13 +552,7 @@ export class CustomMealPlanService {
         { where: 'user_id = ? AND op_type = ?', whereArgs: [userId, PendingPlanOpType.activatePlan] },
       );
     });
-    this.scheduleFlush(0);
-    await this.flushPendingOps();
-    const plan = await this.store.findPlan(userId, planId);
-    if (!plan) throw planNotFound();
-    this.notifyTodayPlanChanged();
-    this.publishCurrentPlan(plan);
-    return plan;
+    return this.sendAndPublish(userId, planId);
   }
 
   /** Tells the compliance evaluation that today's plan changed. */

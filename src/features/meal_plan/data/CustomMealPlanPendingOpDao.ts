@@ -6,6 +6,7 @@ import { AppDatabase } from '../../../data/AppDatabase';
 import type { DatabaseSource } from '../../../data/DatabaseSource';
 import { asJsonMapOrNull, parseIntOrNull, textOr, type JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
+import type { DatabaseExecutor } from '../../../platform/sqlite/types';
 
 export const PENDING_OPS_TABLE = 'custom_meal_plan_pending_ops';
 
@@ -49,9 +50,9 @@ export class CustomMealPlanPendingOp extends ValueObject {
 export class CustomMealPlanPendingOpDao {
   constructor(private readonly source: DatabaseSource = AppDatabase.instance) {}
 
-  /** The user's operations in the order they are sent: oldest first, operations of one millisecond by their id. */
-  async listOps(userId: number): Promise<CustomMealPlanPendingOp[]> {
-    const db = await this.source.database;
+  /** The user's operations in the order they are sent: oldest first, operations of one millisecond by their id; through the caller's transaction when given. */
+  async listOps(userId: number, executor?: DatabaseExecutor): Promise<CustomMealPlanPendingOp[]> {
+    const db = executor ?? (await this.source.database);
     const rows = await db.query(PENDING_OPS_TABLE, { where: 'user_id = ?', whereArgs: [userId], orderBy: 'created_at ASC, op_id ASC' });
     return rows.map((row) => CustomMealPlanPendingOp.fromRow(row));
   }

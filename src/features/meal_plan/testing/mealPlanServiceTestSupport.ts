@@ -1,22 +1,19 @@
-// Test support for the meal-plan service: the stand-in server, the app's database and a real
-// session controller; plans placed on the stand-in as if another device had saved them; a way to
-// be offline (the client pointed at a port nobody listens on); and a timer of the next flush that
-// a test steps by hand.
+// Test support for the meal-plan service: the signed-in test set-up; plans placed on the stand-in
+// as if another device had saved them; a way to be offline (the client pointed at a port nobody
+// listens on); and a timer of the next flush that a test steps by hand.
 import { createServer } from 'node:net';
-import { mealPlanState, type ServerPlan, type ServerPlanDay } from '../../../../server/routes/customMealPlans';
+import { mealPlanState, type ServerPlan, type ServerPlanDay, type ServerPlanFood } from '../../../../server/routes/customMealPlans';
 import type { StandInServer } from '../../../../server/standInServer';
-import { AuthController } from '../../../app/AuthController';
-import { connectSeams } from '../../../app/seams';
-import { AppDatabase, deleteLocalDatabase } from '../../../data/AppDatabase';
+import { startSessionTest, type SessionTest } from '../../../app/testing/sessionTestSupport';
+import { AppDatabase } from '../../../data/AppDatabase';
 import { setApiBaseUrlOverride } from '../../../net/apiSettings';
-import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
 import { addLogListener } from '../../../platform/log';
-import { navigator } from '../../../platform/navigation/navigator';
-import { registry } from '../../../platform/registry/registry';
 import type { Row } from '../../../platform/sqlite/types';
 import { formatDateKey } from '../../../ui/helpers/dates';
 import type { FlushTimers } from '../CustomMealPlanService';
 import { PENDING_OPS_TABLE } from '../data/CustomMealPlanPendingOpDao';
+import { CustomMealPlanFoodItem } from '../data/CustomMealPlanFoodItem';
+import { MealType } from '../../../model/enums';
 
 export const PLANS_API = '/api/custom-meal-plans';
 
@@ -29,55 +26,36 @@ export async function closedAddress(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-export interface PlanServiceTest {
-  t: NetTestContext;
-  server: StandInServer;
-  auth: AuthController;
-  /** Signs the user in as a restored session would, without the sign-in's background work. */
-  signInAs(userId: number): Promise<void>;
-  signOut(): Promise<void>;
-  offline(): void;
-  online(): void;
+export interface PlanServiceTest extends SessionTest {
   /** The debug log of the test, as "name: message" lines. */
   logs: string[];
+  offline(): void;
+  online(): void;
   /** The meal-plan requests the stand-in received, as "METHOD path". */
   planRequests(): string[];
   /** The user's queued operations as rows: [plan id, type, payload, last error]. */
   opRows(userId: number): Promise<[number, string, string | null, string | null][]>;
-  close(): Promise<void>;
 }
 
 export async function startPlanServiceTest(): Promise<PlanServiceTest> {
-  connectSeams();
-  const t = await startNetTest();
+  const base = await startSessionTest();
   const offlineUrl = await closedAddress();
-  await deleteLocalDatabase();
-  navigator.setRoutes(['/', '/login'].map((name) => ({ name, page: () => null })));
-  const auth = registry.put(AuthController, new AuthController());
   const logs: string[] = [];
   const removeLog = addLogListener((entry) => logs.push(`${entry.name}: ${entry.message}`));
   return {
-    t,
-    server: t.server,
-    auth,
+    ...base,
     logs,
-    async signInAs(userId) {
-      await signIn(t.server, { userId });
-      await auth.restoreIdentity();
+    async close() {
+      removeLog();
+      await base.close();
     },
-    signOut: () => auth.logout(),
     offline: () => setApiBaseUrlOverride(offlineUrl),
-    online: () => setApiBaseUrlOverride(t.server.url),
-    planRequests: () => t.server.requests.filter((r) => r.path.startsWith(PLANS_API)).map((r) => `${r.method} ${r.path}`),
+    online: () => setApiBaseUrlOverride(base.server.url),
+    planRequests: () => base.server.requests.filter((r) => r.path.startsWith(PLANS_API)).map((r) => `${r.method} ${r.path}`),
     async opRows(userId) {
       const db = await AppDatabase.instance.database;
       const rows = await db.query(PENDING_OPS_TABLE, { where: 'user_id = ?', whereArgs: [userId], orderBy: 'created_at, op_id' });
       return rows.map((r: Row) => [Number(r.plan_id), String(r.op_type), r.payload_json as string | null, r.last_error as string | null]);
-    },
-    async close() {
-      removeLog();
-      await t.close();
-      await AppDatabase.resetForTests();
     },
   };
 }
@@ -119,26 +97,9 @@ export function putServerPlan(server: StandInServer, userId: number, init: Serve
   return plan;
 }
 
-export function serverFood(id: number, name: string, mealType = 1): ServerPlan['days'][number]['foodItems'][number] {
-  return {
-    id,
-    mealType,
-    name,
-    description: null,
-    weightGrams: 100,
-    servingDescription: null,
-    calories: 120,
-    protein: null,
-    fat: null,
-    carbs: null,
-    nutritionBasis: null,
-    servingUnit: null,
-    nutritionDetails: null,
-    dietaryComposition: null,
-    sourceRecipeId: null,
-    sourceRecipeType: null,
-    sortOrder: 1,
-  };
+/** A planned food as the stand-in keeps it: the app's JSON of a food with a weight and calories only. */
+export function serverFood(id: number, name: string, mealType = MealType.breakfast): ServerPlanFood {
+  return new CustomMealPlanFoodItem({ id, mealType, name, weightGrams: 100, calories: 120, sortOrder: 1 }).toJson() as unknown as ServerPlanFood;
 }
 
 /** A change on the stand-in's copy of a plan that raises its version, as another device's save would. */
@@ -152,7 +113,9 @@ export function changeServerPlan(server: StandInServer, planId: number, change: 
 
 /**
  * The timer of the next flush, stepped by hand: `advance` moves its time on and runs, in time
- * order, every task that falls due, each to its end.
+ * order and each to its end, the tasks that were armed when it was called and fall due. A task
+ * armed meanwhile waits for the next call, so a flush that keeps failing runs once per call
+ * instead of every 2 s of a long pause.
  */
 export class SteppedTimers implements FlushTimers {
   private time = 0;
@@ -169,18 +132,18 @@ export class SteppedTimers implements FlushTimers {
     this.tasks.delete(handle as number);
   }
 
+  /** The delays still to run of the armed tasks. */
   get armed(): number[] {
     return [...this.tasks.values()].map((t) => t.due - this.time);
   }
 
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;
-    for (;;) {
-      const due = [...this.tasks.entries()].filter(([, t]) => t.due <= end).sort(([a, x], [b, y]) => x.due - y.due || a - b)[0];
-      if (!due) break;
-      const [id, { due: at, task }] = due;
-      this.tasks.delete(id);
-      this.time = at;
+    const due = [...this.tasks.entries()].filter(([, t]) => t.due <= end).sort(([a, x], [b, y]) => x.due - y.due || a - b);
+    for (const [id, { due: at, task }] of due) {
+      // Cancelled by an earlier task of this call.
+      if (!this.tasks.delete(id)) continue;
+      this.time = Math.max(this.time, at);
       await task();
     }
     this.time = end;

@@ -1,0 +1,3 @@
+import { definePlanReliabilitySuite, planReliabilitySeeds } from './testing/planReliabilityTestSupport';
+
+definePlanReliabilitySuite(planReliabilitySeeds(2, 4));
