@@ -25,7 +25,7 @@ import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { addDays, dateOnly, daysBetween, firstDayOfMonth, formatYmd, lastDayOfMonth, parseDateOnly } from '../../ui/helpers/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
-import { errorText } from '../diet_record/DietRecordController';
+import { errorText } from '../diet_record/recordSaving';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import type { RecordDayFollower } from '../diet_record/recordDayFollower';
 import type { DailyDietScore } from './DailyDietScore';
