@@ -6,6 +6,7 @@ import { createTable, TABLES, type TableDefinition } from './schema';
 import { decodeOptionalIntListColumn } from '../model/recordColumns';
 import { asJsonMapOrNull, decodeJsonText, isJsonMap, type JsonMap, parseDoubleOrNull, parseIntOrNull } from '../model/valueReaders';
 import type { DatabaseSource } from './DatabaseSource';
+import { waterPayloadFromRow, weightPayloadFromRow } from './backfillPayloads';
 
 export const DATABASE_NAME = 'vup_app.db';
 export const DATABASE_VERSION = 18;
@@ -334,11 +335,11 @@ export class AppDatabase {
     }
     const waterColumns = ['uuid', 'date', 'amountMl', 'drinkType', 'note', 'createdAt', 'updatedAt', 'deletedAt', 'userId'];
     for (const row of await txn.query('water_records', { columns: waterColumns })) {
-      await addChange('water_records', row, () => this.buildMigrationWaterPayload(row, now));
+      await addChange('water_records', row, () => waterPayloadFromRow(row, now));
     }
     const weightColumns = ['uuid', 'date', 'weight', 'bodyFat', 'note', 'createdAt', 'updatedAt', 'deletedAt', 'userId'];
     for (const row of await txn.query('weight_records', { columns: weightColumns })) {
-      await addChange('weight_records', row, () => this.buildMigrationWeightPayload(row, now));
+      await addChange('weight_records', row, () => weightPayloadFromRow(row, now));
     }
   }
 
@@ -382,30 +383,6 @@ export class AppDatabase {
       tagCategoryIds: AppDatabase.parseIdListColumn(item.tagCategoryIds) ?? [],
       displayName: item.displayName,
       calories: parseIntOrNull(item.calories) ?? 0,
-    };
-  }
-
-  buildMigrationWaterPayload(row: Row, now: number): JsonMap {
-    return {
-      uuid: row.uuid,
-      date: row.date,
-      amountMl: parseIntOrNull(row.amountMl) ?? 0,
-      drinkType: parseIntOrNull(row.drinkType) ?? 0,
-      note: row.note,
-      clientCreatedAt: parseIntOrNull(row.createdAt) ?? now,
-      userId: parseIntOrNull(row.userId) ?? 0,
-    };
-  }
-
-  buildMigrationWeightPayload(row: Row, now: number): JsonMap {
-    return {
-      uuid: row.uuid,
-      date: row.date,
-      weight: parseDoubleOrNull(row.weight) ?? 0,
-      bodyFat: parseDoubleOrNull(row.bodyFat),
-      note: row.note,
-      clientCreatedAt: parseIntOrNull(row.createdAt) ?? now,
-      userId: parseIntOrNull(row.userId) ?? 0,
     };
   }
 

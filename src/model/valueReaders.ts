@@ -407,6 +407,7 @@ export {
   lenientReal as parseDoubleOrNull,
   lenientReal as parseDoubleValue,
   lenientReal as parseLooseDouble,
+  lenientReal as toDoubleOrNull,
   lenientText as parseOptionalText,
   lenientText as trimmedOrNull,
   lenientText as nonEmptyTrimmedOrNull,

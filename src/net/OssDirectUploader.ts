@@ -1,7 +1,7 @@
 // Direct upload of a photo to object storage as a browser-form upload signed by the server's
 // policy. No token ever goes to the storage host: the uploader has a transport of its own.
 import { imageSize } from 'image-size';
-import { v7 as uuidv7 } from 'uuid';
+import { newRecordUuid } from '../model/recordIds';
 import { OssDirectUploadException, OssUploadCancelledException } from './exceptions';
 import { asHttpFailure, isTimeoutKind } from './HttpFailure';
 import { createXhrFormPostTransport, type FormPostTransport } from './formUploadTransport';
@@ -40,7 +40,7 @@ function extensionOf(fileName: string): string {
  */
 export function buildOssObjectKey(dir: string, file: { name: string }, formatHint: string): string {
   const prefix = normalizeOssDir(dir);
-  const name = uuidv7({ msecs: Date.now() });
+  const name = newRecordUuid();
   const hint = withoutFirstDot(formatHint.trim()).toLowerCase();
   let extension: string;
   if (PLAIN_EXTENSION.test(hint)) {

@@ -4,7 +4,7 @@
 // Runs start from local writes (debounced), the return to the foreground, sign-in, session
 // restore and the home page's analysis card; only one runs at a time.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { v7 as uuidv7 } from 'uuid';
+import { newRecordUuid } from '../model/recordIds';
 import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
 import { ExerciseRepository } from '../features/exercise/ExerciseRepository';
 import { GoalCycleService } from '../features/goals/GoalCycleService';
@@ -230,7 +230,7 @@ export class UnifiedSyncService {
   async getDeviceId(prefs: Prefs = this.prefs): Promise<string> {
     const stored = await prefs.getString(DEVICE_ID_KEY);
     if (stored) return stored;
-    const id = uuidv7();
+    const id = newRecordUuid();
     await prefs.setString(DEVICE_ID_KEY, id);
     return id;
   }

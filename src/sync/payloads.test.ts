@@ -45,9 +45,10 @@ describe('outbox rows of local writes', () => {
   });
 
   it('writes a water deletion with write time and row time both the deletion time', async () => {
-    const water = new WaterRecordRepository(databaseSourceOf(db), () => USER);
-    const saved = await water.insert(new WaterRecord({ userId: USER, date: '2025-03-04', amountMl: 250 }), 5);
-    await water.softDelete(saved.uuid, USER, 99);
+    const times = [5, 6, 99];
+    const water = new WaterRecordRepository(databaseSourceOf(db), () => USER, () => times.shift()!);
+    const id = await water.insert(new WaterRecord({ userId: USER, date: '2025-03-04', amountMl: 250 }));
+    await water.softDelete(id);
     const [create, remove] = await outbox.listForUser(USER);
     expect(create).toMatchObject({ tableName: 'water_records', action: 'CREATE' });
     expect(remove).toMatchObject({ action: 'DELETE', payload: null, clientUpdatedAt: 99, createdAt: 99 });

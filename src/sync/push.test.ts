@@ -41,7 +41,7 @@ const pushedBodies = () => pushRequests().map((r) => r.body as { deviceId: strin
 const classifyCalls = () => classifyState(env.server).calls;
 
 async function addWater(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) await water.insert(new WaterRecord({ userId: USER, date: '2025-03-04', amountMl: 100 + i }), 1000 + i);
+  for (let i = 0; i < count; i++) await water.insert(new WaterRecord({ userId: USER, date: '2025-03-04', amountMl: 100 + i }));
 }
 
 function pendingItems(count: number, named = true): DietRecordItem[] {
@@ -96,7 +96,8 @@ describe('outbox push', () => {
   });
 
   it('sends nothing for a signed-out user’s rows', async () => {
-    await water.insert(new WaterRecord({ userId: 0, date: '2025-03-04', amountMl: 1 }));
+    const signedOut = new WaterRecordRepository(databaseSourceOf(device.db), () => 0);
+    await signedOut.insert(new WaterRecord({ userId: 0, date: '2025-03-04', amountMl: 1 }));
     expect(await device.sync.pushPendingChanges(USER, 'dev-a')).toBe(0);
     expect(pushRequests()).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 // A meal's diet record, its foods and its photos. Each has four forms that must not be mixed up:
 // the database row (nested values as JSON text), the server JSON (creation time "clientCreatedAt"),
 // the sync payload of the outbox, and the value in memory (edited through copies).
-import { v7 as uuidv7 } from 'uuid';
+import { newRecordUuid } from '../../model/recordIds';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { InputType, MealType, RecordItemType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
@@ -246,7 +246,7 @@ export class DietRecordItem extends ValueObject {
 
   constructor(init: DietRecordItemInit = {}) {
     super();
-    this.id = init.id ?? uuidv7();
+    this.id = init.id ?? newRecordUuid();
     this.recordUuid = init.recordUuid ?? null;
     this.type = typeof init.type === 'number' ? recordItemTypeFromId(init.type) : (init.type ?? RecordItemType.foodItem);
     this.recipeId = finiteOrNull(init.recipeId);
@@ -449,7 +449,7 @@ export class DietRecord extends ValueObject {
   constructor(init: DietRecordInit = {}) {
     super();
     this.id = init.id ?? null;
-    this.uuid = init.uuid ?? uuidv7();
+    this.uuid = init.uuid ?? newRecordUuid();
     this.userId = init.userId ?? 0;
     this.date = init.date ?? '';
     this.mealType = typeof init.mealType === 'number' ? MealType.fromId(init.mealType) : (init.mealType ?? MealType.breakfast);

@@ -2,7 +2,8 @@
 // device. Every write is paired with its outbox row in the same transaction, so the sync push never
 // sees half a save; after the commit the changed dates go to the meal-plan compliance. The sync also
 // applies pulled records through here.
-import { v5 as uuidv5, v7 as uuidv7 } from 'uuid';
+import { v5 as uuidv5 } from 'uuid';
+import { newRecordUuid } from '../../model/recordIds';
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
@@ -80,8 +81,8 @@ export function reassignItemIds(record: DietRecord, usedIds: ReadonlySet<string>
       return item;
     }
     changed = true;
-    let id = uuidv7();
-    while (seen.has(id)) id = uuidv7();
+    let id = newRecordUuid();
+    while (seen.has(id)) id = newRecordUuid();
     seen.add(id);
     return item.copyWith({ id });
   });
@@ -477,7 +478,7 @@ export class DietRecordRepository {
         }
         changed = true;
         let id = uuidv5(`${record.uuid}\u0000${index}\u0000${item.id}`, PULLED_ITEM_ID_NAMESPACE);
-        while (holders.has(id)) id = uuidv7();
+        while (holders.has(id)) id = newRecordUuid();
         holders.set(id, owner);
         return item.copyWith({ id });
       });

@@ -1,6 +1,6 @@
 // A food shown on the record page: one added during this visit (pending) or one of the saved
 // records of the date and meal (saved). Immutable: every edit stores a new value in place.
-import { v7 as uuidv7 } from 'uuid';
+import { newRecordUuid } from '../../model/recordIds';
 import { PendingFoodOrigin, PendingFoodSource } from '../../model/enums';
 import type { NutritionDetails } from '../../model/NutritionDetails';
 import { formatPortionAmount } from '../food_library/portionKeypad';
@@ -64,7 +64,7 @@ export class PendingFood {
   readonly planSource: string | null;
 
   constructor(init: PendingFoodInit) {
-    this.id = init.id ?? uuidv7();
+    this.id = init.id ?? newRecordUuid();
     this.origin = init.origin;
     this.source = init.source;
     this.name = init.name;

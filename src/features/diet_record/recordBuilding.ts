@@ -1,6 +1,6 @@
 // The record the page saves: every saved and new food as an item, the nutrition of all items
 // summed into the snapshot, and the note, comment and meal time the visit's analyses contribute.
-import { v7 as uuidv7 } from 'uuid';
+import { newRecordUuid } from '../../model/recordIds';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { sumDietaryCompositions } from '../../model/compositionSums';
 import { InputType, RecordItemType, type MealType } from '../../model/enums';
@@ -215,7 +215,7 @@ export function buildRecord(inputs: RecordInputs): DietRecord {
   const { items, nutrition, composition } = buildItemsAndTotals(inputs.foods);
   return new DietRecord({
     id: first?.id ?? null,
-    uuid: first?.uuid ?? uuidv7(),
+    uuid: first?.uuid ?? newRecordUuid(),
     userId: first?.userId ?? 0,
     date: inputs.dateText,
     mealType: inputs.mealType,

@@ -1,7 +1,7 @@
 // One user's exercise compensation for one calendar day: the day's burn, the share of it to be
 // eaten again (the ratio) and the extra energy and macronutrients that raise the day's targets.
 // Computed locally, stored one row per user and date, and exchanged with the server by version.
-import { v7 as uuidv7 } from 'uuid';
+import { newRecordUuid } from '../../model/recordIds';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { ValueObject } from '../../model/valueEquality';
 import {
@@ -161,7 +161,7 @@ export class ExerciseNutritionAdjustment extends ValueObject {
   constructor(init: ExerciseNutritionAdjustmentInit = {}) {
     super();
     this.id = init.id ?? null;
-    this.uuid = init.uuid ?? uuidv7();
+    this.uuid = init.uuid ?? newRecordUuid();
     this.userId = init.userId ?? 0;
     this.date = init.date ?? '';
     this.totalCaloriesBurned = init.totalCaloriesBurned ?? 0;
@@ -216,7 +216,7 @@ export class ExerciseNutritionAdjustment extends ValueObject {
   /** The computed values as both the row and the server object carry them. */
   private static readValues(map: JsonMap): ExerciseNutritionAdjustmentInit {
     return {
-      uuid: trimmedScalarText(map.uuid) ?? uuidv7(),
+      uuid: trimmedScalarText(map.uuid) ?? newRecordUuid(),
       date: scalarText(map.date) ?? '',
       totalCaloriesBurned: strict.intOrNull(map, 'totalCaloriesBurned') ?? 0,
       fitnessGoal: scalarText(map.fitnessGoal),

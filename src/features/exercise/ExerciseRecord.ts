@@ -1,7 +1,7 @@
 // One bout of exercise on one calendar day: typed in by the user or drafted by the server's AI from
 // a sentence. Stored in `exercise_records`, sent through the outbox and received through the
 // change pull; the day's burn drives the exercise compensation of the intake targets.
-import { v7 as uuidv7 } from 'uuid';
+import { newRecordUuid } from '../../model/recordIds';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { ValueObject } from '../../model/valueEquality';
 import {
@@ -134,7 +134,7 @@ export class ExerciseRecord extends ValueObject {
   constructor(init: ExerciseRecordInit = {}) {
     super();
     this.id = init.id ?? null;
-    this.uuid = init.uuid ?? uuidv7();
+    this.uuid = init.uuid ?? newRecordUuid();
     this.userId = init.userId ?? 0;
     this.date = init.date ?? '';
     this.startTime = init.startTime ?? null;
@@ -222,7 +222,7 @@ export class ExerciseRecord extends ValueObject {
     return new ExerciseRecord({
       ...ExerciseRecord.readShared(json),
       id: null,
-      uuid: trimmedScalarText(json.uuid) ?? uuidv7(),
+      uuid: trimmedScalarText(json.uuid) ?? newRecordUuid(),
       metrics: asJsonObjectOrNull(json.metrics),
       aiResultRaw: asJsonObjectOrNull(json.aiResultRaw),
       sourceType: scalarText(json.sourceType) ?? 'AI',

@@ -125,15 +125,15 @@ async function randomWrite(device: Sim, rng: Rng, userId: number, created: Map<s
     await device.diet.deleteRecord(String(rng.pick(rows).uuid), userId, tick());
   } else if (roll < 0.75) {
     const water = new WaterRecord({ userId, date: '2025-03-04', amountMl: 50 + rng.int(500), drinkType: rng.int(3), createdAt: tick() });
-    await device.water.insert(water, tick());
+    await device.water.insert(water);
     created.get('water_records')!.add(water.uuid);
   } else if (roll < 0.82) {
     const rows = await device.db.query('water_records', { where: 'deletedAt IS NULL' });
     if (rows.length === 0) return;
-    await device.water.softDelete(String(rng.pick(rows).uuid), userId, tick());
+    await device.water.softDelete(Number(rng.pick(rows).id));
   } else if (roll < 0.92) {
     const weight = new WeightRecord({ userId, date: '2025-03-04', weight: 60 + rng.int(200) / 10, bodyFat: rng.chance(0.5) ? 20.5 : null, createdAt: tick() });
-    await device.weight.insert(weight, tick());
+    await device.weight.insert(weight);
     created.get('weight_records')!.add(weight.uuid);
   } else {
     const rows = await device.db.query('weight_records');
@@ -143,7 +143,7 @@ async function randomWrite(device: Sim, rng: Rng, userId: number, created: Map<s
       uuid: String(row.uuid), userId, date: String(row.date), weight: 55 + rng.int(300) / 10,
       bodyFat: row.bodyFat === null ? null : Number(row.bodyFat), createdAt: Number(row.createdAt),
     });
-    await device.weight.update(weight, tick());
+    await device.weight.update(weight);
   }
 }
 
@@ -222,8 +222,8 @@ describe('three devices under random server failures', () => {
       devices.push({
         ...device,
         diet: new DietRecordRepository(source, () => userId),
-        water: new WaterRecordRepository(source, () => userId),
-        weight: new WeightRecordRepository(source, () => userId),
+        water: new WaterRecordRepository(source, () => userId, tick),
+        weight: new WeightRecordRepository(source, () => userId, tick),
       });
     }
     const created = new Map([['records', new Set<string>()], ['water_records', new Set<string>()], ['weight_records', new Set<string>()]]);
