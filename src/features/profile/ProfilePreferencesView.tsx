@@ -1,10 +1,8 @@
 import { PlaceholderPage } from '../../ui/PlaceholderPage';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { UserController } from './UserController';
-import { HomeController } from '../home/HomeController';
 
 export function ProfilePreferencesView() {
   useController(UserController);
-  useController(HomeController);
   return <PlaceholderPage />;
 }

@@ -44,6 +44,11 @@ export function formatDateKey(value: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+/** Today's local date as "yyyy-MM-dd". */
+export function todayDateKey(): string {
+  return formatDateKey(new Date());
+}
+
 /** "yyyy-MM-dd" of the value by the date formatter (the year padded to four digits). */
 export function formatYmd(value: Date): string {
   return formatDate(value, 'yyyy-MM-dd');

@@ -35,4 +35,14 @@ describe('load state view', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(retry).toHaveBeenCalledOnce();
   });
+
+  it('draws the page’s own error view in place of message and retry', () => {
+    renderPage(
+      <LoadStateView load={new LatestLoad<string[]>({ kind: 'error', error: new Error('x') })} testId="days" empty="暂无记录" renderError={(e) => `出错了：${(e as Error).message}`}>
+        {(days) => days.join('、')}
+      </LoadStateView>,
+    );
+    expect(screen.getByTestId('days-error').textContent).toBe('出错了：x');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
 });

@@ -9,20 +9,27 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { LatestLoad } from '../loadState';
 
-export interface LoadStateViewProps<T> {
+/** A failure shows a message with a retry button, or what the page draws for it instead. */
+type ErrorProps =
+  | {
+      /** The error message shown; the page's own text for a failure. */
+      errorText: (error: unknown) => string;
+      /** Tapped "重试" (or the page's own retry text): usually the controller's reload. */
+      onRetry: () => void;
+      retryText?: string;
+      renderError?: never;
+    }
+  | { renderError: (error: unknown) => ReactNode; errorText?: never; onRetry?: never; retryText?: never };
+
+export type LoadStateViewProps<T> = ErrorProps & {
   load: LatestLoad<T>;
   testId: string;
   /** Whether a loaded value counts as empty (an empty list by default). */
   isEmpty?: (value: T) => boolean;
   /** What an empty result shows: the page's own text. */
   empty: ReactNode;
-  /** The error message shown; the page's own text for a failure. */
-  errorText: (error: unknown) => string;
-  /** Tapped "重试" (or the page's own retry text): usually the controller's reload. */
-  onRetry: () => void;
-  retryText?: string;
   children: (value: T) => ReactNode;
-}
+};
 
 const defaultIsEmpty = (value: unknown) => Array.isArray(value) && value.length === 0;
 
@@ -34,7 +41,7 @@ function Centered({ testId, children }: { testId: string; children: ReactNode })
   );
 }
 
-function LoadStateViewImpl<T>({ load, testId, isEmpty = defaultIsEmpty, empty, errorText, onRetry, retryText = '重试', children }: LoadStateViewProps<T>) {
+function LoadStateViewImpl<T>({ load, testId, isEmpty = defaultIsEmpty, empty, errorText, onRetry, retryText = '重试', renderError, children }: LoadStateViewProps<T>) {
   const state = load.state;
   switch (state.kind) {
     case 'loading':
@@ -44,10 +51,11 @@ function LoadStateViewImpl<T>({ load, testId, isEmpty = defaultIsEmpty, empty, e
         </Centered>
       );
     case 'error':
+      if (renderError) return <Box data-testid={`${testId}-error`}>{renderError(state.error)}</Box>;
       return (
         <Centered testId={`${testId}-error`}>
           <Typography role="alert" sx={{ fontSize: 15, color: 'text.secondary' }}>
-            {errorText(state.error)}
+            {errorText!(state.error)}
           </Typography>
           <Button variant="outlined" onClick={onRetry}>
             {retryText}

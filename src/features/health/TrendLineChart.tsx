@@ -1,0 +1,61 @@
+// The line chart of the water and weight pages: the line with the area below it filled, fixed
+// axis ranges, horizontal grid lines only, labels on the left and at the bottom at the spec's
+// positions, and a tooltip with the touched point's value. Loaded on its own (see trendWidgets).
+import { LineChart } from '@mui/x-charts/LineChart';
+import { lineClasses } from '@mui/x-charts/LineChart';
+import { useTheme } from '@mui/material/styles';
+import type { TrendChartSpec } from './trendChart';
+
+export default function TrendLineChart({ spec, height }: { spec: TrendChartSpec; height: number }) {
+  const theme = useTheme();
+  const indices = spec.values.map((_, i) => i);
+  const labelStyle = { fontSize: 12, fill: theme.palette.text.secondary };
+  return (
+    <LineChart
+      height={height}
+      margin={{ top: 12, right: 16, bottom: 4, left: 4 }}
+      skipAnimation
+      hideLegend
+      grid={{ horizontal: true }}
+      xAxis={[
+        {
+          data: indices,
+          scaleType: 'linear',
+          min: 0,
+          max: Math.max(1, indices.length - 1),
+          tickInterval: [...spec.xTicks],
+          valueFormatter: (i: number) => spec.xLabels[i] ?? '',
+          disableLine: true,
+          disableTicks: true,
+          tickLabelStyle: labelStyle,
+        },
+      ]}
+      yAxis={[
+        {
+          min: spec.yMin,
+          max: spec.yMax,
+          tickInterval: [...spec.yTicks],
+          valueFormatter: (v: number) => spec.yLabel(v),
+          disableLine: true,
+          disableTicks: true,
+          tickLabelStyle: labelStyle,
+          width: 44,
+        },
+      ]}
+      series={[
+        {
+          data: [...spec.values],
+          area: true,
+          showMark: spec.showMarks,
+          color: spec.color,
+          valueFormatter: (v) => (v === null ? '' : spec.tooltip(v)),
+        },
+      ]}
+      sx={{
+        [`& .${lineClasses.area}`]: { fillOpacity: 0.14 },
+        [`& .${lineClasses.line}`]: { strokeWidth: 2.5 },
+        '& .MuiChartsGrid-line': { stroke: theme.palette.divider, strokeDasharray: '4 4' },
+      }}
+    />
+  );
+}

@@ -1,0 +1,160 @@
+// The pieces the water analysis and weight trend pages share: the card, the section header, the
+// range selector, the empty state and the lazily loaded line chart.
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { LatestLoad } from '../../ui/loadState';
+import type { TrendChartSpec } from './trendChart';
+
+// The chart library is large: it loads with the first chart shown, in its own chunk.
+const TrendLineChart = lazy(() => import('./TrendLineChart'));
+
+export const TREND_CHART_HEIGHT = 220;
+
+/**
+ * The page's load of its range: run when the page opens and again when the number of days
+ * changes (not on every render); only the newest load's answer shows, and none after the page
+ * has closed.
+ */
+export function useTrendLoad<T>(days: number, load: (days: number) => Promise<T>): LatestLoad<T> {
+  const [state] = useState(() => new LatestLoad<T>());
+  // The latest loader, so that a new function from each render does not start a load.
+  const loader = useRef(load);
+  loader.current = load;
+  useEffect(() => {
+    void state.run(() => loader.current(days));
+    return () => state.cancel();
+  }, [state, days]);
+  return state;
+}
+
+/** A rounded card on the page's background. */
+export function TrendCard({ children, testId }: { children: ReactNode; testId?: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        bgcolor: 'background.paper',
+        borderRadius: 4,
+        p: 2,
+        boxShadow: theme.palette.mode === 'dark' ? 'none' : '0 2px 12px rgba(15, 23, 42, 0.06)',
+        border: theme.palette.mode === 'dark' ? `1px solid ${theme.palette.divider}` : 'none',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A title with a subtitle below it. */
+export function TrendSectionHeader({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <Box>
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.4 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>{subtitle}</Typography>
+    </Box>
+  );
+}
+
+export interface TrendRangeOption {
+  days: number;
+  label: string;
+}
+
+/** Two chips of equal width; the chosen one filled with heavy text in the accent colour, the highlight sliding over on a change. */
+export function TrendRangeSelector({ options, days, accent, onChange }: { options: readonly TrendRangeOption[]; days: number; accent: string; onChange: (days: number) => void }) {
+  const theme = useTheme();
+  const index = Math.max(0, options.findIndex((o) => o.days === days));
+  return (
+    <Box role="group" aria-label="统计范围" sx={{ position: 'relative', display: 'flex', p: 0.5, borderRadius: 3, bgcolor: theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.08)' : 'rgba(15, 23, 42, 0.06)' }}>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          top: 4,
+          bottom: 4,
+          left: 4,
+          width: `calc((100% - 8px) / ${options.length})`,
+          borderRadius: 2.5,
+          bgcolor: 'background.paper',
+          boxShadow: '0 1px 4px rgba(15, 23, 42, 0.12)',
+          transform: `translateX(${index * 100}%)`,
+          transition: 'transform 220ms ease',
+        }}
+      />
+      {options.map((o) => {
+        const selected = o.days === days;
+        return (
+          <ButtonBase
+            key={o.days}
+            aria-pressed={selected}
+            onClick={() => onChange(o.days)}
+            sx={{
+              flex: 1,
+              minHeight: 44,
+              borderRadius: 2.5,
+              zIndex: 1,
+              fontSize: 15,
+              fontWeight: selected ? 700 : 500,
+              color: selected ? accent : 'text.secondary',
+              transition: 'color 220ms ease',
+              '&.Mui-focusVisible': { outline: `2px solid ${accent}`, outlineOffset: -2 },
+            }}
+          >
+            {o.label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** An icon, a title and a subtitle, centred; smaller when compact. */
+export function TrendEmptyState({ icon, title, subtitle, compact = false, testId }: { icon: ReactNode; title: string; subtitle: string; compact?: boolean; testId?: string }) {
+  const theme = useTheme();
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: compact ? 3 : 6, px: 2 }}>
+      <Box
+        aria-hidden
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: compact ? 48 : 72,
+          height: compact ? 48 : 72,
+          borderRadius: '50%',
+          bgcolor: alpha(theme.palette.text.secondary, 0.08),
+          color: 'text.secondary',
+          '& svg': { fontSize: compact ? 26 : 38 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ mt: 1.5, fontSize: compact ? 15 : 17, fontWeight: 600 }}>{title}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
+    </Box>
+  );
+}
+
+/** The line chart of a spec, with a spinner of the same height while the chart code loads. */
+export function TrendChart({ spec, label, testId }: { spec: TrendChartSpec; label: string; testId: string }) {
+  return (
+    <Box component="figure" aria-label={label} data-testid={testId} sx={{ m: 0, mt: 1, height: TREND_CHART_HEIGHT }}>
+      <Suspense
+        fallback={
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress size={28} aria-label="加载中" />
+          </Box>
+        }
+      >
+        <TrendLineChart spec={spec} height={TREND_CHART_HEIGHT} />
+      </Suspense>
+    </Box>
+  );
+}
