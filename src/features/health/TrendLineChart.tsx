@@ -13,7 +13,7 @@ export default function TrendLineChart({ spec, height }: { spec: TrendChartSpec;
   return (
     <LineChart
       height={height}
-      margin={{ top: 12, right: 16, bottom: 4, left: 4 }}
+      margin={{ top: 12, right: 24, bottom: 4, left: 4 }}
       skipAnimation
       hideLegend
       grid={{ horizontal: true }}
