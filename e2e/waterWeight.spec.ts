@@ -87,6 +87,7 @@ test('water: quick amounts, a custom amount typed key by key, undo, and the anal
   const box = (await chart.locator('svg').first().boundingBox())!;
   await page.mouse.move(box.x + box.width - 24, box.y + box.height / 2);
   await expect(page.getByText('800 ml').last()).toBeVisible();
+  await page.screenshot({ path: 'test-results/water-analysis-tooltip.png' });
 
   await analysis.getByRole('button', { name: '近 30 天' }).click();
   await expect(analysis.getByTestId('water-day-row')).toHaveCount(30);

@@ -8,7 +8,7 @@
 // its result only while it is still the newest of its kind, so an older answer never replaces a
 // newer one and a sign-out makes every running load stale.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { v7 as uuidv7 } from 'uuid';
+import { newRecordUuid } from '../../model/recordIds';
 import { refreshHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import { findSyncChangeSource } from '../../data/syncChanges';
@@ -365,7 +365,7 @@ export class ExerciseController extends Controller {
       // A draft is a record made on this device: its own time-ordered id and times.
       const now = Date.now();
       runInAction(() => {
-        this.analysisDraft = record.copyWith({ uuid: uuidv7(), createdAt: now, updatedAt: now });
+        this.analysisDraft = record.copyWith({ uuid: newRecordUuid(), createdAt: now, updatedAt: now });
       });
     } catch (error) {
       if (!isLatest()) return;

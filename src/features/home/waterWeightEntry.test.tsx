@@ -4,10 +4,13 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { overlayStore } from '../../platform/overlays/overlays';
+import { navigator } from '../../platform/navigation/navigator';
+import { NavigatorView } from '../../platform/navigation/NavigatorView';
+import { registry } from '../../platform/registry/registry';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import type { Database } from '../../platform/sqlite/types';
 import { HomeController } from './HomeController';
-import { showWaterAmountDialog, showWeightEntryDialog } from './waterWeightEntry';
+import { openWaterAnalysis, openWeightTrend, showWaterAmountDialog, showWeightEntryDialog } from './waterWeightEntry';
 
 const NOW = new Date(2025, 2, 10, 8, 0).getTime();
 const WEIGHT_MESSAGE = '请输入 30-300kg 范围内的体重';
@@ -145,5 +148,25 @@ describe('the weight dialog', () => {
     await waitFor(() => expect((screen.getByRole('button', { name: '保存' }) as HTMLButtonElement).disabled).toBe(false));
     expect(screen.getByRole('dialog', { name: '记录体重' })).toBeTruthy();
     expect(valueOf(within(d).getByLabelText('体重'))).toBe('70');
+  });
+});
+
+describe('the analysis pages', () => {
+  it.each([
+    ['water analysis', openWaterAnalysis, 'water-analysis', '饮水分析'],
+    ['weight trend', openWeightTrend, 'weight-trend', '体重趋势'],
+  ])('push the %s page without a route name over the registered home controller, and back leaves it', async (_name, open, testId, title) => {
+    registry.put(HomeController, home);
+    navigator.setRoutes([{ name: '/', page: () => <div data-testid="home" /> }]);
+    void navigator.offAllNamed('/');
+    renderPage(<NavigatorView tapSettleMs={0} />);
+    const closed = open();
+    const page = await screen.findByTestId(testId);
+    expect(navigator.currentRoute).toBe('');
+    expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe(title);
+    await screen.findByTestId(`${testId}-content`);
+    await userEvent.click(within(page).getByRole('button', { name: '返回' }));
+    await closed;
+    expect(navigator.currentRoute).toBe('/');
   });
 });

@@ -14,8 +14,6 @@ import { navigator } from '../../platform/navigation/navigator';
 import { showDialog, showSnackbar, type CloseFn } from '../../platform/overlays/overlays';
 import { debugLog } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
-import { WaterAnalysisView } from '../health/WaterAnalysisView';
-import { WeightTrendView } from '../health/WeightTrendView';
 import { HomeController } from './HomeController';
 import { BODY_FAT_MAX, BODY_FAT_MIN, formatRangeText, parseWaterAmount, readWeightEntry, WATER_AMOUNT_MESSAGE, WEIGHT_MAX_KG, WEIGHT_MIN_KG } from './weightEntryRules';
 
@@ -130,12 +128,16 @@ export async function showWeightEntryDialog(home: HomeController = registry.find
   await showDialog<void>((close) => <WeightEntryDialog home={home} close={close} />);
 }
 
-/** Pushes the water analysis page (no route name) over the home controller's totals. */
-export function openWaterAnalysis(home: HomeController = registry.find(HomeController)): Promise<unknown> {
-  return navigator.push(() => <WaterAnalysisView source={home} />);
+const healthRecordPages = () => import('./healthRecordPages');
+const loadWaterAnalysisPage = () => healthRecordPages().then((m) => m.waterAnalysisPage);
+const loadWeightTrendPage = () => healthRecordPages().then((m) => m.weightTrendPage);
+
+/** Pushes the water analysis page (no route name); its module loads at the first opening. */
+export function openWaterAnalysis(): Promise<unknown> {
+  return navigator.pushLoaded(loadWaterAnalysisPage);
 }
 
-/** Pushes the weight trend page (no route name) over the home controller's records. */
-export function openWeightTrend(home: HomeController = registry.find(HomeController)): Promise<unknown> {
-  return navigator.push(() => <WeightTrendView source={home} />);
+/** Pushes the weight trend page (no route name); its module loads at the first opening. */
+export function openWeightTrend(): Promise<unknown> {
+  return navigator.pushLoaded(loadWeightTrendPage);
 }

@@ -359,3 +359,39 @@ describe('routes whose page loads at their first opening', () => {
     expect([nav.currentRoute, order]).toEqual(['/', []]);
   });
 });
+
+describe('pages without a route name that load at their first opening', () => {
+  it('open once their module is there, with the binding first, and load the module once', async () => {
+    const registry = new Registry();
+    const nav = new AppNavigator(registry);
+    nav.setRoutes([{ name: '/', page: () => null }]);
+    nav.setLoadFailurePage(({ routeName }) => ({ failed: routeName }) as never);
+    void nav.offAllNamed('/');
+    const lazy = deferredModule();
+    const order: string[] = [];
+    const page: RoutePage = { binding: () => order.push('bind'), page: () => (order.push('page'), 'the pushed page') };
+    const result = nav.pushLoaded<number>(lazy.loader);
+    expect([nav.currentRoute, nav.stack.length, nav.loadingPage]).toEqual(['/', 1, true]);
+    lazy.arrive(page);
+    await vi.waitFor(() => expect(nav.stack).toHaveLength(2));
+    expect([nav.currentRoute, nav.stack.at(-1)!.element, order, nav.loadingPage]).toEqual(['', 'the pushed page', ['bind', 'page'], false]);
+    nav.back(4);
+    expect(await result).toBe(4);
+    void nav.pushLoaded(lazy.loader);
+    expect(nav.stack).toHaveLength(2);
+    expect(lazy.loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('show the load-failure page when their module cannot be loaded', async () => {
+    const registry = new Registry();
+    const nav = new AppNavigator(registry);
+    nav.setRoutes([{ name: '/', page: () => null }]);
+    nav.setLoadFailurePage(({ routeName }) => ({ failed: routeName }) as never);
+    void nav.offAllNamed('/');
+    const lazy = deferredModule();
+    void nav.pushLoaded(lazy.loader);
+    lazy.fail();
+    await vi.waitFor(() => expect(nav.stack).toHaveLength(2));
+    expect(nav.stack.at(-1)!.element).toMatchObject({ failed: '' });
+  });
+});

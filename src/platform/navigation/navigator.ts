@@ -209,7 +209,19 @@ export class AppNavigator {
    * result it is popped with. The binding, when given, runs first as for named routes.
    */
   push<T = unknown>(page: () => ReactNode, options: NavigateOptions & { binding?: () => void } = {}): Promise<T | undefined> {
-    const def: EagerRouteDefinition = { name: '', page, binding: options.binding };
+    return this.pushUnnamed({ name: '', page, binding: options.binding }, options);
+  }
+
+  /**
+   * Pushes a page that has no route name and lives in a module of its own, as a lazily loaded
+   * route does: it opens once the module is there (loaded once per `load`), and a module that
+   * cannot be loaded shows the load-failure page.
+   */
+  pushLoaded<T = unknown>(load: () => Promise<RoutePage>, options: NavigateOptions = {}): Promise<T | undefined> {
+    return this.pushUnnamed({ name: '', load }, options);
+  }
+
+  private pushUnnamed<T>(def: RouteDefinition, options: NavigateOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.schedule(def, resolve, (outcome) => {
         const previous = this.currentRoute || null;
