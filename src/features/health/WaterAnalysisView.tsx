@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import LocalDrinkRounded from '@mui/icons-material/LocalDrinkRounded';
@@ -16,7 +16,7 @@ import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import type { ReactNode } from 'react';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { LoadStateView } from '../../ui/widgets/LoadStateView';
-import { TrendCard, TrendChart, TrendEmptyState, TrendRangeSelector, TrendSectionHeader, useTrendLoad, type TrendRangeOption } from './trendWidgets';
+import { TrendCard, TrendChart, TrendEmptyState, TrendListRow, TrendRangeSelector, TrendSectionHeader, useTrendLoad, type TrendRangeOption } from './trendWidgets';
 import { buildDayTotals, summarizeWater, WATER_ACCENT, WATER_RECORDED, waterChartSpec, type WaterDayTotal } from './waterAnalysis';
 
 /** Where the page reads its totals: the total ml per date of the last `days` days. */
@@ -116,36 +116,19 @@ function Figure({ icon, label, value, testId }: { icon: ReactNode; label: string
 }
 
 function WaterDayRow({ day }: { day: WaterDayTotal }) {
-  const theme = useTheme();
   const recorded = day.totalMl >= 1;
   return (
-    <Box component="li" data-testid="water-day-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'background.paper' }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: 2.5,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: recorded ? alpha(WATER_ACCENT, 0.12) : theme.palette.action.hover,
-          color: recorded ? WATER_ACCENT : theme.palette.text.disabled,
-        }}
-      >
-        <WaterDropRounded sx={{ fontSize: 22 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{day.dayLabel}</Typography>
-        <Typography sx={{ fontSize: 12, color: recorded ? WATER_RECORDED : 'text.secondary' }}>{recorded ? '已达标' : '未记录'}</Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Typography data-testid="water-day-total" sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.2 }}>
-          {day.totalMl === 0 ? '--' : day.totalMl}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>ml</Typography>
-      </Box>
-    </Box>
+    <TrendListRow
+      testId="water-day-row"
+      icon={<WaterDropRounded />}
+      tint={recorded ? WATER_ACCENT : null}
+      iconColor={WATER_ACCENT}
+      title={day.dayLabel}
+      subtitle={recorded ? '已达标' : '未记录'}
+      subtitleColor={recorded ? WATER_RECORDED : undefined}
+      value={day.totalMl === 0 ? '--' : String(day.totalMl)}
+      valueTestId="water-day-total"
+      unit="ml"
+    />
   );
 }

@@ -15,7 +15,7 @@ import TrendingFlatRounded from '@mui/icons-material/TrendingFlatRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { LoadStateView } from '../../ui/widgets/LoadStateView';
-import { TrendCard, TrendChart, TrendEmptyState, TrendRangeSelector, TrendSectionHeader, useTrendLoad, type TrendRangeOption } from './trendWidgets';
+import { TrendCard, TrendChart, TrendEmptyState, TrendListRow, TrendRangeSelector, TrendSectionHeader, useTrendLoad, type TrendRangeOption } from './trendWidgets';
 import type { WeightRecord } from './WeightRecord';
 import { historyDateLabel, WEIGHT_ACCENT, WEIGHT_BODY_FAT_TINT, weightChangeBadge, weightChartSpec, weightStats, weightTrendVerdict, type WeightStats } from './weightTrend';
 
@@ -135,36 +135,17 @@ export function WeightChangeBadge({ change }: { change: number | null }) {
 }
 
 function WeightHistoryRow({ record }: { record: WeightRecord }) {
-  const theme = useTheme();
-  const hasBodyFat = record.bodyFat !== null;
   return (
-    <Box component="li" data-testid="weight-history-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'background.paper' }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: 2.5,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: hasBodyFat ? alpha(WEIGHT_BODY_FAT_TINT, 0.18) : theme.palette.action.hover,
-          color: hasBodyFat ? WEIGHT_ACCENT : theme.palette.text.disabled,
-        }}
-      >
-        <MonitorWeightRounded sx={{ fontSize: 22 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{historyDateLabel(record.date)}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{hasBodyFat ? `体脂 ${record.bodyFat!.toFixed(1)}%` : '暂无体脂记录'}</Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Typography data-testid="weight-history-weight" sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.2 }}>
-          {record.weight.toFixed(1)}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>kg</Typography>
-      </Box>
-    </Box>
+    <TrendListRow
+      testId="weight-history-row"
+      icon={<MonitorWeightRounded />}
+      tint={record.bodyFat === null ? null : WEIGHT_BODY_FAT_TINT}
+      iconColor={WEIGHT_ACCENT}
+      title={historyDateLabel(record.date)}
+      subtitle={record.bodyFat === null ? '暂无体脂记录' : `体脂 ${record.bodyFat.toFixed(1)}%`}
+      value={record.weight.toFixed(1)}
+      valueTestId="weight-history-weight"
+      unit="kg"
+    />
   );
 }

@@ -142,6 +142,57 @@ export function TrendEmptyState({ icon, title, subtitle, compact = false, testId
   );
 }
 
+/**
+ * A row of the day or history list: an icon box (tinted while `tint` is given, grey otherwise),
+ * a title above a subtitle, and at the right a value above its unit.
+ */
+export function TrendListRow(props: {
+  testId: string;
+  icon: ReactNode;
+  tint: string | null;
+  iconColor: string;
+  title: string;
+  subtitle: string;
+  subtitleColor?: string;
+  value: string;
+  valueTestId: string;
+  unit: string;
+}) {
+  const theme = useTheme();
+  const { testId, icon, tint, iconColor, title, subtitle, subtitleColor = 'text.secondary', value, valueTestId, unit } = props;
+  return (
+    <Box component="li" data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'background.paper' }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: 2.5,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: tint === null ? theme.palette.action.hover : alpha(tint, 0.16),
+          color: tint === null ? theme.palette.text.disabled : iconColor,
+          '& svg': { fontSize: 22 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: subtitleColor }}>{subtitle}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography data-testid={valueTestId} sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.2 }}>
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{unit}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
 /** The line chart of a spec, with a spinner of the same height while the chart code loads. */
 export function TrendChart({ spec, label, testId }: { spec: TrendChartSpec; label: string; testId: string }) {
   return (

@@ -361,13 +361,16 @@ describe('routes whose page loads at their first opening', () => {
 });
 
 describe('pages without a route name that load at their first opening', () => {
-  it('open once their module is there, with the binding first, and load the module once', async () => {
-    const registry = new Registry();
-    const nav = new AppNavigator(registry);
+  function unnamedSetup() {
+    const nav = new AppNavigator(new Registry());
     nav.setRoutes([{ name: '/', page: () => null }]);
     nav.setLoadFailurePage(({ routeName }) => ({ failed: routeName }) as never);
     void nav.offAllNamed('/');
-    const lazy = deferredModule();
+    return { nav, lazy: deferredModule() };
+  }
+
+  it('open once their module is there, with the binding first, and load the module once', async () => {
+    const { nav, lazy } = unnamedSetup();
     const order: string[] = [];
     const page: RoutePage = { binding: () => order.push('bind'), page: () => (order.push('page'), 'the pushed page') };
     const result = nav.pushLoaded<number>(lazy.loader);
@@ -383,12 +386,7 @@ describe('pages without a route name that load at their first opening', () => {
   });
 
   it('show the load-failure page when their module cannot be loaded', async () => {
-    const registry = new Registry();
-    const nav = new AppNavigator(registry);
-    nav.setRoutes([{ name: '/', page: () => null }]);
-    nav.setLoadFailurePage(({ routeName }) => ({ failed: routeName }) as never);
-    void nav.offAllNamed('/');
-    const lazy = deferredModule();
+    const { nav, lazy } = unnamedSetup();
     void nav.pushLoaded(lazy.loader);
     lazy.fail();
     await vi.waitFor(() => expect(nav.stack).toHaveLength(2));
