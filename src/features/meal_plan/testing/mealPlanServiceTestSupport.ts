@@ -98,7 +98,7 @@ export function putServerPlan(server: StandInServer, userId: number, init: Serve
 }
 
 /** A planned food as the stand-in keeps it: the app's JSON of a food with a weight and calories only. */
-export function serverFood(id: number, name: string, mealType = MealType.breakfast): ServerPlanFood {
+export function serverFood(id: number, name: string, mealType: MealType = MealType.breakfast): ServerPlanFood {
   return new CustomMealPlanFoodItem({ id, mealType, name, weightGrams: 100, calories: 120, sortOrder: 1 }).toJson() as unknown as ServerPlanFood;
 }
 
