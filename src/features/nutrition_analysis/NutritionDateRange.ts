@@ -1,7 +1,7 @@
 // Spans of whole local days for the recent-nutrition analysis. Every step is a calendar day (not
 // 24 hours), so windows keep their lengths and date keys in zones with daylight saving.
 import { ValueObject } from '../../model/valueEquality';
-import { addDays, dateOnly, daysBetween } from '../../ui/helpers/dates';
+import { addDays, dateOnly, daysBetween, formatDateKey } from '../../ui/helpers/dates';
 
 /** A span of local dates, both ends included. */
 export class NutritionDateRange extends ValueObject {
@@ -26,6 +26,22 @@ export class NutritionDateRange extends ValueObject {
   static day(date: Date): NutritionDateRange {
     return new NutritionDateRange(date, date);
   }
+
+  /** Today alone. */
+  static get today(): NutritionDateRange {
+    return NutritionDateRange.day(new Date());
+  }
+
+  /** "M/d - M/d" for a span of days; "yyyy-MM-dd" for one day. */
+  static label(range: NutritionDateRange): string {
+    if (range.dayCount > 1) return `${monthDay(range.start)} - ${monthDay(range.end)}`;
+    return formatDateKey(range.start);
+  }
+}
+
+/** "M/d", without leading zeros: 6/5. */
+export function monthDay(date: Date): string {
+  return `${date.getMonth() + 1}/${date.getDate()}`;
 }
 
 /** The days of the range, one calendar day apart, from start to end (or from end to start), both ends included; lazily. */

@@ -1,0 +1,100 @@
+// The top of a bottom sheet that the user can pull down to close it, as a phone's sheets close: the
+// sheet follows the finger (or the mouse) and closes when let go far or fast enough, else springs
+// back. Holds the drag handle bar; what else the top shows (a title, a close button) goes inside.
+import { useRef, type PointerEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+
+/** Let go after this many pixels down, the sheet closes. */
+export const SHEET_CLOSE_DISTANCE_PX = 80;
+/** Or after a flick faster than this (pixels per millisecond). */
+const SHEET_CLOSE_SPEED = 0.6;
+/** A press that moves less than this is a tap, left to the buttons under it. */
+const DRAG_SLOP_PX = 6;
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  lastY: number;
+  lastTime: number;
+  speed: number;
+  dragging: boolean;
+  paper: HTMLElement | null;
+}
+
+export interface SheetDragAreaProps {
+  onClose: () => void;
+  /** False leaves the handle bar out (a header that draws its own). */
+  showHandle?: boolean;
+  sx?: SxProps<Theme>;
+  children?: ReactNode;
+}
+
+export function SheetDragArea({ onClose, showHandle = true, sx, children }: SheetDragAreaProps) {
+  const theme = useTheme();
+  const handle = theme.app.bottomSheet.dragHandle;
+  const drag = useRef<Drag | null>(null);
+
+  const move = (paper: HTMLElement | null, dy: number, animated: boolean) => {
+    if (!paper) return;
+    paper.style.transition = animated ? 'transform 200ms ease-out' : 'none';
+    paper.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    drag.current = {
+      pointerId: e.pointerId,
+      startY: e.clientY,
+      lastY: e.clientY,
+      lastTime: e.timeStamp,
+      speed: 0,
+      dragging: false,
+      paper: e.currentTarget.closest<HTMLElement>('.MuiDrawer-paper'),
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dy = e.clientY - d.startY;
+    if (!d.dragging) {
+      if (Math.abs(dy) < DRAG_SLOP_PX) return;
+      d.dragging = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    const dt = e.timeStamp - d.lastTime;
+    if (dt > 0) d.speed = (e.clientY - d.lastY) / dt;
+    d.lastY = e.clientY;
+    d.lastTime = e.timeStamp;
+    move(d.paper, Math.max(0, dy), false);
+  };
+
+  const end = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.dragging) return;
+    const dy = e.clientY - d.startY;
+    if (!cancelled && (dy > SHEET_CLOSE_DISTANCE_PX || (dy > DRAG_SLOP_PX && d.speed > SHEET_CLOSE_SPEED))) onClose();
+    else move(d.paper, 0, true);
+  };
+
+  return (
+    <Box
+      data-testid="sheet-drag-area"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => end(e, false)}
+      onPointerCancel={(e) => end(e, true)}
+      sx={[{ touchAction: 'none', userSelect: 'none', flexShrink: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {showHandle && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 0.5 }}>
+          <Box sx={{ width: handle.width, height: handle.height, borderRadius: 2, bgcolor: handle.color }} />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
