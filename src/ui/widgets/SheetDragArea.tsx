@@ -9,6 +9,8 @@ import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 export const SHEET_CLOSE_DISTANCE_PX = 80;
 /** Or after a flick faster than this (pixels per millisecond). */
 const SHEET_CLOSE_SPEED = 0.6;
+/** A flick is the movement of the last moment before the finger lifts. */
+const FLICK_WINDOW_MS = 100;
 /** A press that moves less than this is a tap, left to the buttons under it. */
 const DRAG_SLOP_PX = 6;
 
@@ -26,11 +28,13 @@ export interface SheetDragAreaProps {
   onClose: () => void;
   /** False leaves the handle bar out (a header that draws its own). */
   showHandle?: boolean;
+  /** The handle bar's colour, where the theme's does not show (a coloured header). */
+  handleColor?: string;
   sx?: SxProps<Theme>;
   children?: ReactNode;
 }
 
-export function SheetDragArea({ onClose, showHandle = true, sx, children }: SheetDragAreaProps) {
+export function SheetDragArea({ onClose, showHandle = true, handleColor, sx, children }: SheetDragAreaProps) {
   const theme = useTheme();
   const handle = theme.app.bottomSheet.dragHandle;
   const drag = useRef<Drag | null>(null);
@@ -47,7 +51,7 @@ export function SheetDragArea({ onClose, showHandle = true, sx, children }: Shee
       pointerId: e.pointerId,
       startY: e.clientY,
       lastY: e.clientY,
-      lastTime: e.timeStamp,
+      lastTime: performance.now(),
       speed: 0,
       dragging: false,
       paper: e.currentTarget.closest<HTMLElement>('.MuiDrawer-paper'),
@@ -63,10 +67,11 @@ export function SheetDragArea({ onClose, showHandle = true, sx, children }: Shee
       d.dragging = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
-    const dt = e.timeStamp - d.lastTime;
+    const now = performance.now();
+    const dt = now - d.lastTime;
     if (dt > 0) d.speed = (e.clientY - d.lastY) / dt;
     d.lastY = e.clientY;
-    d.lastTime = e.timeStamp;
+    d.lastTime = now;
     move(d.paper, Math.max(0, dy), false);
   };
 
@@ -76,7 +81,9 @@ export function SheetDragArea({ onClose, showHandle = true, sx, children }: Shee
     drag.current = null;
     if (!d.dragging) return;
     const dy = e.clientY - d.startY;
-    if (!cancelled && (dy > SHEET_CLOSE_DISTANCE_PX || (dy > DRAG_SLOP_PX && d.speed > SHEET_CLOSE_SPEED))) onClose();
+    // A finger that stopped before it let go did not flick.
+    const flicked = performance.now() - d.lastTime < FLICK_WINDOW_MS && d.speed > SHEET_CLOSE_SPEED;
+    if (!cancelled && (dy > SHEET_CLOSE_DISTANCE_PX || (dy > DRAG_SLOP_PX && flicked))) onClose();
     else move(d.paper, 0, true);
   };
 
@@ -91,7 +98,7 @@ export function SheetDragArea({ onClose, showHandle = true, sx, children }: Shee
     >
       {showHandle && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 0.5 }}>
-          <Box sx={{ width: handle.width, height: handle.height, borderRadius: 2, bgcolor: handle.color }} />
+          <Box sx={{ width: handle.width, height: handle.height, borderRadius: 2, bgcolor: handleColor ?? handle.color }} />
         </Box>
       )}
       {children}
