@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
+import Tabs, { tabsClasses } from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Close from '@mui/icons-material/Close';
@@ -147,7 +147,7 @@ function NutrientAnalysisSheet({ close, nutrient, accentColour, trendRange, dail
           variant="fullWidth"
           aria-label={`${nutrient.label} 分析`}
           slotProps={{ indicator: { sx: { height: 'calc(100% - 8px)', top: 4, bottom: 'auto', borderRadius: 2, bgcolor: theme.app.cardColor, boxShadow: dark ? 'none' : '0 1px 3px rgba(15, 23, 42, 0.12)' } } }}
-          sx={{ minHeight: 44, borderRadius: 2.5, bgcolor: dark ? withOpacity('#FFFFFF', 0.08) : '#EEF2F6', '& .MuiTabs-flexContainer': { position: 'relative', zIndex: 1 } }}
+          sx={{ minHeight: 44, borderRadius: 2.5, bgcolor: dark ? withOpacity('#FFFFFF', 0.08) : '#EEF2F6', [`& .${tabsClasses.indicator}`]: { zIndex: 0 }, [`& .${tabsClasses.list}`]: { position: 'relative', zIndex: 1 } }}
         >
           {TAB_LABELS.map((label, index) => (
             <Tab

@@ -4,7 +4,9 @@
 import { createContext, useContext, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { LineChart } from '@mui/x-charts/LineChart';
+import { LineChart, lineClasses } from '@mui/x-charts/LineChart';
+import { chartsGridClasses } from '@mui/x-charts/ChartsGrid';
+import { axisClasses } from '@mui/x-charts/ChartsAxis';
 import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
 import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipContainerProps } from '@mui/x-charts/ChartsTooltip';
 import type { MarkElementProps } from '@mui/x-charts/LineChart';
@@ -108,9 +110,9 @@ export default function NutrientTrendChart({ points, accentColour, unit, screenW
             series={[{ data: points.map((p) => p.ratio * 100), color: accentColour, area: true, showMark: true, curve: 'monotoneX', shape: 'circle' }]}
             slots={{ mark: TrendDot, tooltip: TrendTooltip }}
             sx={{
-              '& .MuiAreaElement-root': { fillOpacity: 0.14 },
-              '& .MuiChartsGrid-line': { stroke: theme.palette.divider },
-              '& .MuiChartsAxis-line': { stroke: theme.palette.divider },
+              [`& .${lineClasses.area}`]: { fillOpacity: 0.14 },
+              [`& .${chartsGridClasses.line}`]: { stroke: theme.palette.divider },
+              [`& .${axisClasses.line}`]: { stroke: theme.palette.divider },
             }}
           >
             <ChartsReferenceLine
