@@ -3,7 +3,7 @@
 // nutrients in six groups as cards that open each nutrient's role and best sources, and a card that
 // leads to the NHS weight-loss plan. The banner comes down as the page opens (1200 ms), the three
 // sections come up together 300 ms later (800 ms), both easing out; it reads no user data.
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -68,26 +68,8 @@ export function DietaryGuideView() {
       <Box sx={entrance(-0.3, HEADER_ENTRANCE_MS)}>
         <GuideBanner />
       </Box>
-      <Box component="section" aria-labelledby="guide-principles" sx={entrance(0.2, SECTIONS_ENTRANCE_MS, SECTIONS_DELAY_MS)}>
-        <SectionTitle id="guide-principles">饮食核心原则</SectionTitle>
-        <CardStrip testId="guide-principles">
-          {GUIDE_PRINCIPLES.map((p, i) => (
-            <Box key={p.title} role="listitem" sx={cardEntrance(i)}>
-              <PrincipleCard principle={p} />
-            </Box>
-          ))}
-        </CardStrip>
-      </Box>
-      <Box component="section" aria-labelledby="guide-nutrients" sx={{ pt: 1, ...entrance(0.2, SECTIONS_ENTRANCE_MS, SECTIONS_DELAY_MS) }}>
-        <SectionTitle id="guide-nutrients">人体必需营养素</SectionTitle>
-        <CardStrip testId="guide-nutrient-groups">
-          {GUIDE_NUTRIENT_GROUPS.map((g, i) => (
-            <Box key={g.title} role="listitem" sx={cardEntrance(i)}>
-              <NutrientGroupCard group={g} />
-            </Box>
-          ))}
-        </CardStrip>
-      </Box>
+      <StripSection id="guide-principles" title="饮食核心原则" cards={GUIDE_PRINCIPLES.map((p) => <PrincipleCard key={p.title} principle={p} />)} />
+      <StripSection id="guide-nutrient-groups" title="人体必需营养素" cards={GUIDE_NUTRIENT_GROUPS.map((g) => <NutrientGroupCard key={g.title} group={g} />)} />
       <Box component="section" aria-labelledby="guide-weight-loss" sx={{ pt: 1, px: 2, ...entrance(0.18, SECTIONS_ENTRANCE_MS, SECTIONS_DELAY_MS) }}>
         <SectionTitle id="guide-weight-loss" inset={false}>
           NHS 减重计划
@@ -111,11 +93,18 @@ function SectionTitle({ id, inset = true, children }: { id: string; inset?: bool
   );
 }
 
-/** A strip of cards that scrolls sideways. */
-function CardStrip({ testId, children }: { testId: string; children: ReactNode }) {
+/** A section of cards in a strip that scrolls sideways, each card rising into place in turn. */
+function StripSection({ id, title, cards }: { id: string; title: string; cards: readonly ReactElement[] }) {
   return (
-    <Box data-testid={testId} role="list" sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 1.5, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' }, '& > *': { flexShrink: 0 } }}>
-      {children}
+    <Box component="section" aria-labelledby={id} sx={{ pt: 1, ...entrance(0.2, SECTIONS_ENTRANCE_MS, SECTIONS_DELAY_MS) }}>
+      <SectionTitle id={id}>{title}</SectionTitle>
+      <Box data-testid={id} role="list" sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 1.5, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' }, '& > *': { flexShrink: 0 } }}>
+        {cards.map((card, i) => (
+          <Box key={card.key} role="listitem" sx={cardEntrance(i)}>
+            {card}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -3,16 +3,14 @@
 // supply. Opened from the fat trend of the nutrient analysis sheet; its numbers are taken once.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import Close from '@mui/icons-material/Close';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import PieChartOutlined from '@mui/icons-material/PieChartOutlined';
 import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
-import { SheetDragArea } from '../../ui/widgets/SheetDragArea';
+import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
 import { buildFattyAcidBreakdown, fattyAcidRowShares, fattyAcidSheetTitle, type FattyAcidBreakdown, type FattyAcidRow } from './fattyAcids';
 import type { RecentNutritionController } from './RecentNutritionController';
 
@@ -29,16 +27,7 @@ function FattyAcidSheet({ title, breakdown, close }: { title: string; breakdown:
   const fat = theme.palette.warning.main;
   return (
     <Box data-testid="fatty-acid-sheet" sx={{ maxHeight: '85vh', display: 'flex', flexDirection: 'column', bgcolor: theme.app.bottomSheet.background }}>
-      <SheetDragArea onClose={() => close()}>
-        <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, height: 48 }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>
-            {title}
-          </Typography>
-          <IconButton aria-label="关闭" onClick={() => close()} sx={{ width: 44, height: 44 }}>
-            <Close sx={{ fontSize: 22 }} />
-          </IconButton>
-        </Box>
-      </SheetDragArea>
+      <SheetTitleBar title={title} onClose={() => close()} />
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Box data-testid="fatty-acid-summary" sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 3, bgcolor: withOpacity(fat, dark ? 0.16 : 0.1) }}>

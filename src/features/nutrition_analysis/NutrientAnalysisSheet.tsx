@@ -5,12 +5,10 @@
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs, { tabsClasses } from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import Close from '@mui/icons-material/Close';
 import PieChartOutlined from '@mui/icons-material/PieChartOutlined';
 import ShowChart from '@mui/icons-material/ShowChart';
 import { NutrientType } from '../../model/enums';
@@ -18,7 +16,7 @@ import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays'
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { useScreenWidth } from '../../ui/helpers/screenWidth';
-import { SheetDragArea } from '../../ui/widgets/SheetDragArea';
+import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
 import { showFattyAcidSheet } from './FattyAcidSheet';
 import { NutritionDateRange } from './NutritionDateRange';
 import { buildNutrientAnalysisSheetData, formatNutrientAmount, TREND_CHART_HEIGHT, type DailyNutrientValue } from './nutrientAnalysis';
@@ -130,16 +128,7 @@ function NutrientAnalysisSheet({ close, nutrient, accentColour, trendRange, dail
 
   return (
     <Box data-testid="nutrient-analysis-sheet" sx={{ height: 'min(85vh, 760px)', display: 'flex', flexDirection: 'column', bgcolor: theme.app.bottomSheet.background }}>
-      <SheetDragArea onClose={() => close()}>
-        <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, height: 48 }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
-            {`${nutrient.label} 分析`}
-          </Typography>
-          <IconButton aria-label="关闭" onClick={() => close()} sx={{ width: 44, height: 44 }}>
-            <Close sx={{ fontSize: 22 }} />
-          </IconButton>
-        </Box>
-      </SheetDragArea>
+      <SheetTitleBar title={`${nutrient.label} 分析`} onClose={() => close()} />
       <Box sx={{ px: 2, pb: 1 }}>
         <Tabs
           value={tab}

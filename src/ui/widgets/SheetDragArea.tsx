@@ -3,7 +3,10 @@
 // back. Holds the drag handle bar; what else the top shows (a title, a close button) goes inside.
 import { useRef, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import Close from '@mui/icons-material/Close';
 
 /** Let go after this many pixels down, the sheet closes. */
 export const SHEET_CLOSE_DISTANCE_PX = 80;
@@ -103,5 +106,21 @@ export function SheetDragArea({ onClose, showHandle = true, handleColor, sx, chi
       )}
       {children}
     </Box>
+  );
+}
+
+/** The common top of a sheet: the handle, the sheet's title (its name) and a close button (U+E16A). */
+export function SheetTitleBar({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <SheetDragArea onClose={onClose}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, height: 48 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="关闭" onClick={onClose} sx={{ width: 44, height: 44 }}>
+          <Close sx={{ fontSize: 22 }} />
+        </IconButton>
+      </Box>
+    </SheetDragArea>
   );
 }
