@@ -142,6 +142,13 @@ describe('the sheet', () => {
     expect(within(await trendTab()).getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
   });
 
+  it('draws a day with records but no target as a filled dot on the 0 line', async () => {
+    open({ days: { 0: { iron: 12 } }, targets: { iron: 0 } }, { nutrient: NutrientType.iron });
+    const dots = within(await within(await trendTab()).findByTestId('trend-chart')).getAllByTestId('trend-dot');
+    expect([dots[0]!.getAttribute('data-filled'), dots[1]!.getAttribute('data-filled')]).toEqual(['true', 'false']);
+    expect(dots[0]!.getAttribute('cy')).toBe(dots[1]!.getAttribute('cy'));
+  });
+
   it.each([
     ['a one-day range', NutritionDateRange.day(TODAY), 12.5, 15, `总计 12.5mg / 15.0mg`, `窗口 ${key(0)} · 完成度 83%`, '83'],
     ['a seven-day range', new NutritionDateRange(addDays(TODAY, -6), TODAY), 150, 100, `日均 150mg / 100mg`, '窗口 6/9 - 6/15 · 完成度 100%', '100'],
