@@ -11,7 +11,7 @@ import { openDietaryGuide } from './dietaryGuideEntry';
 async function openGuide(options = {}): Promise<HTMLElement> {
   setAppRoutes();
   renderRoutes(['/'], options);
-  await act(() => openDietaryGuide());
+  act(() => void openDietaryGuide());
   return screen.findByTestId('dietary-guide-page');
 }
 
