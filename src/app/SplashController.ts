@@ -12,7 +12,7 @@ import { AuthController } from './AuthController';
 import { SessionRestoreResult } from '../model/enums';
 import { sessionEndCount } from './sessionExpiry';
 import { UserController } from '../features/profile/UserController';
-import { preloadHomeDietaryIntakeScope, preloadHomeExtraNutritionScope, preloadNutritionDisplayMode } from '../ui/initialDisplayChoices';
+import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, preloadHomeDietaryIntakeScope, preloadHomeExtraNutritionScope, preloadNutritionDisplayMode } from '../ui/initialDisplayChoices';
 
 const LOG = 'SplashController';
 export const STEP_TIMEOUT_MS = 1500;
@@ -67,8 +67,8 @@ export class SplashController extends Controller {
       const prefs = getPrefs();
       const agreed = (await prefs.getBool('has_agreed_to_terms')) ?? false;
       const seenOnboarding = (await prefs.getBool('has_seen_onboarding')) ?? false;
-      preloadHomeDietaryIntakeScope(await prefs.getString('home_dietary_intake_scope'));
-      preloadHomeExtraNutritionScope(await prefs.getString('home_extra_nutrition_scope'));
+      preloadHomeDietaryIntakeScope(await prefs.getString(HOME_DIETARY_INTAKE_SCOPE_KEY));
+      preloadHomeExtraNutritionScope(await prefs.getString(HOME_EXTRA_NUTRITION_SCOPE_KEY));
       preloadNutritionDisplayMode(await prefs.getString('recent_nutrition_display_mode'));
       debugLog(LOG, `_initializeAppData: hasAgreedToTerms=${agreed}, hasSeenOnboarding=${seenOnboarding}`);
 

@@ -474,11 +474,21 @@ const dietaryIntakeChartItemDisplayModes = defineEnum('DietaryIntakeChartItemDis
 export type DietaryIntakeChartItemDisplayMode = EnumValue<typeof dietaryIntakeChartItemDisplayModes>;
 export const DietaryIntakeChartItemDisplayMode = dietaryIntakeChartItemDisplayModes;
 
-const homeDietaryIntakeScopes = defineEnum('HomeDietaryIntakeScope', ['today', 'recentThreeDays', 'recentWeek']);
+/** The days the home's dietary intake card sums: today, the last 3 or the last 7 dates. */
+const homeDietaryIntakeScopes = defineEnum('HomeDietaryIntakeScope', {
+  today: { label: '今日' },
+  recentThreeDays: { label: '近三天' },
+  recentWeek: { label: '一周' },
+});
 export type HomeDietaryIntakeScope = EnumValue<typeof homeDietaryIntakeScopes>;
 export const HomeDietaryIntakeScope = homeDietaryIntakeScopes;
 
-const homeExtraNutritionScopes = defineEnum('HomeExtraNutritionScope', ['today', 'average3Days', 'average7Days']);
+/** The home's extra nutrients card: today's amounts, or the daily average over the last `days` dates. */
+const homeExtraNutritionScopes = defineEnum('HomeExtraNutritionScope', {
+  today: { label: '今日', days: 1 },
+  average3Days: { label: '3日平均', days: 3 },
+  average7Days: { label: '7日平均', days: 7 },
+});
 export type HomeExtraNutritionScope = EnumValue<typeof homeExtraNutritionScopes>;
 export const HomeExtraNutritionScope = homeExtraNutritionScopes;
 

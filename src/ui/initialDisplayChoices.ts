@@ -2,6 +2,11 @@
 // the user's last choice without waiting for the preference store. Their owners keep them current.
 import { HomeDietaryIntakeScope, HomeExtraNutritionScope, NutritionDisplayMode } from '../model/enums';
 
+/** The preference of the home's dietary intake card's scope, by member name. */
+export const HOME_DIETARY_INTAKE_SCOPE_KEY = 'home_dietary_intake_scope';
+/** The preference of the home's extra nutrients card's scope, by member name. */
+export const HOME_EXTRA_NUTRITION_SCOPE_KEY = 'home_extra_nutrition_scope';
+
 export const initialDisplayChoices = {
   homeDietaryIntakeScope: HomeDietaryIntakeScope.today as HomeDietaryIntakeScope,
   homeExtraNutritionScope: HomeExtraNutritionScope.today as HomeExtraNutritionScope,

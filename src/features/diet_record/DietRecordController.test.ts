@@ -24,6 +24,8 @@ import { RecipeRepository } from '../food_library/RecipeRepository';
 import { ExerciseRepository } from '../exercise/ExerciseRepository';
 import { HealthController } from '../health/HealthController';
 import { HomeController } from '../home/HomeController';
+import { WaterRecordRepository } from '../health/WaterRecordRepository';
+import { WeightRecordRepository } from '../health/WeightRecordRepository';
 import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from '../nutrition_analysis/RecentNutritionController';
 import { formatDateKey } from '../../ui/helpers/dates';
 import { UserController } from '../profile/UserController';
@@ -565,6 +567,21 @@ describe('saving', () => {
     expect([lastSnackbar(), (await outbox()).length, navigator.currentRoute]).toEqual([['保存成功', '已保存饮食记录'], 1, '/']);
   });
 
+  it('changes the home’s totals of today by its refresh step', async () => {
+    const home = registry.put(
+      HomeController,
+      new HomeController({ dietRecords: repository(), recipes: recipes(), exercise: new ExerciseRepository(source), water: new WaterRecordRepository(source), weight: new WeightRecordRepository(source) }),
+    );
+    await home.loadTodayRecords();
+    expect([home.todayCalories, home.todayRecords]).toEqual([0, []]);
+    const c = await openPage({ initialMealTypeId: 2 });
+    c.addManualFood(await recipe(RICE_ID), '碗', false, 1);
+    await c.save();
+    expect(home.todayRecords.map((r) => r.mealType)).toEqual([MealType.lunch]);
+    expect([home.todayCalories, home.hasAnyRecord]).toEqual([174, true]);
+    registry.delete(HomeController);
+  });
+
   it('reloads the pages that show the intake in order: the home, both recent-nutrition instances (the tab back at today), the health tab', async () => {
     const analysis = (tag?: string) =>
       registry.put(
@@ -591,6 +608,7 @@ describe('saving', () => {
     }
     registry.put(HomeController, new Home());
     registry.put(HealthController, new Health());
+    seen.length = 0; // the home's start load
 
     const c = await openPage();
     c.addManualFood(await recipe(RICE_ID), '碗', false, 1);

@@ -504,6 +504,7 @@ describe('record changes', () => {
     const changed = vi.spyOn(c, 'onDietRecordDatesChanged').mockImplementation(async () => {
       order.push('health');
     });
+    order.length = 0; // the start loads of the home and the analysis
     await refreshAfterDietRecordChange(day(2025, 3, 5), day(2025, 3, 4));
     expect([order, changed.mock.calls.map((args) => args.map((d) => formatYmd(d)))]).toEqual([['home', 'recent nutrition', 'health'], [['2025-03-05', '2025-03-04']]]);
   });

@@ -1,87 +1,379 @@
-// The home page's controller. So far it holds what the home's water and weight cards show and do:
-// today's water, the latest weights with the BMI and the recent change, the three entries that
-// write water and weight records, and the reads of the two analysis pages. Every write reloads
-// the values it changed and then asks for a debounced sync, so the change reaches the server soon.
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+// The home page's controller. It loads what the home's cards show of today and the last days (the
+// diet records of today, of the last 3 and of the last 7 dates, today's kcal and macros, the
+// food-group grams per scope and per date, a per-day detail of the week, today's water, the latest
+// weights with the BMI and the recent change, the water goal and the target weight) and keeps them
+// current: other pages call `loadTodayRecords` after a diet record changed and `refreshToday`
+// after exercise or the compensation changed; the home itself reloads after a sync pulled changes
+// and when the signed-in user changes. It also writes the water and weight entries, the water goal
+// and the two scopes of its nutrition cards. The AI meal recommendations keep their state here too;
+// so far only the steps the home's own loads call (start, restore after a reload, reset at a
+// change of account) and the fingerprint of the recent records stand here.
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { findSyncChangeSource } from '../../data/syncChanges';
 import { requestSync } from '../../data/syncRequests';
+import { sumRecordDietaryCompositions } from '../../model/compositionSums';
+import type { DietaryComposition } from '../../model/DietaryComposition';
+import { HomeDietaryIntakeScope, HomeExtraNutritionScope, MealType } from '../../model/enums';
+import { recipeIdsToResolve, sumIntakeTotals } from '../../model/intakeTotals';
+import { SseClient } from '../../net/SseClient';
+import { findSession, isLoggedIn } from '../../net/session';
 import { debugLog } from '../../platform/log';
+import { getPrefs } from '../../platform/prefs/prefs';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey, todayDateKey } from '../../ui/helpers/dates';
+import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, initialDisplayChoices } from '../../ui/initialDisplayChoices';
+import { LatestOnly, type LoadTicket } from '../../ui/loadState';
+import type { DietRecord } from '../diet_record/DietRecord';
+import { DietRecordRepository } from '../diet_record/DietRecordRepository';
+import { ExerciseRepository } from '../exercise/ExerciseRepository';
+import type { Recipe } from '../food_library/Recipe';
+import { RecipeRepository } from '../food_library/RecipeRepository';
 import { WaterRecord } from '../health/WaterRecord';
 import { WaterRecordRepository } from '../health/WaterRecordRepository';
 import { sortedByDateThenCreation, WeightRecord } from '../health/WeightRecord';
 import { WeightRecordRepository } from '../health/WeightRecordRepository';
+import { clampWaterGoalMl, recommendedWaterGoalMl } from '../profile/dailyTargets';
 import { UserController } from '../profile/UserController';
+import { HomeWeekDetail } from './HomeWeekDetail';
+import { historyRecordFingerprint } from './recordHistoryFingerprint';
 import { isAcceptedBodyFat, isAcceptedWeightKg } from './weightEntryRules';
 
 const LOG = 'HomeController';
 
+/** The user's own daily water goal in ml (an integer); absent while the goal follows the recommendation. */
+export const DAILY_WATER_GOAL_KEY = 'daily_water_goal_ml';
+/** The user's target weight in kg (a real); absent: the profile weight stands for it. */
+export const TARGET_WEIGHT_KEY = 'target_weight_kg';
+
+/** The most dates the home reads back: today and the six before it. */
+const WEEK_DAYS = 7;
+/** The dates the recommendations' fingerprint covers: today and the three before it. */
+const DIGEST_DAYS = 4;
+
+/** What the controller reads and writes through; each defaults to the app's own over the shared database. */
 export interface HomeRepositories {
   water?: WaterRecordRepository;
   weight?: WeightRecordRepository;
+  dietRecords?: DietRecordRepository;
+  recipes?: RecipeRepository;
+  exercise?: ExerciseRepository;
 }
 
 /** The first date of the last `days` calendar days, today included, as "yyyy-MM-dd". */
-function firstDateKeyOfLastDays(days: number): string {
-  return formatDateKey(addDays(new Date(), -(days - 1)));
+function firstDateKeyOfLastDays(days: number, now = new Date()): string {
+  return formatDateKey(addDays(now, -Math.max(0, days - 1)));
 }
+
+const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [recipe.id, recipe]));
 
 export class HomeController extends Controller {
   readonly waterRepository: WaterRecordRepository;
   readonly weightRepository: WeightRecordRepository;
+  readonly dietRecordRepository: DietRecordRepository;
+  readonly recipeRepository: RecipeRepository;
+  readonly exerciseRepository: ExerciseRepository;
+  /** The event-stream client of the recommendations' recent-diet analysis; closed with the controller. */
+  readonly sseClient = new SseClient();
+
+  /** The meal the recommendations are for; the meal of the hour at start. */
+  selectedMealType: MealType = MealType.breakfast;
+  /** Today's records, by meal type. */
+  todayRecords: readonly DietRecord[] = [];
+  /** The records of today and the two dates before, newest date first, then by meal type. */
+  recentThreeDayRecords: readonly DietRecord[] = [];
+  /** The records of today and the six dates before, newest date first, then by meal type. */
+  recentWeekRecords: readonly DietRecord[] = [];
+  dietaryIntakeScope: HomeDietaryIntakeScope;
+  extraNutritionScope: HomeExtraNutritionScope;
+  /** Whether the user has any diet record: set by `loadHasAnyRecord`; `loadTodayRecords` only ever sets it. */
+  hasAnyRecord = false;
+
+  /** kcal. */
+  todayCalories = 0;
+  /** g. */
+  todayProtein = 0;
+  /** g. */
+  todayFat = 0;
+  /** g. */
+  todayCarbs = 0;
+  weekDetail: HomeWeekDetail = HomeWeekDetail.empty;
+  /** The food-group grams of each scope's records; null where no amount reaches 1 g. */
+  dietaryCompositionByScope: ReadonlyMap<HomeDietaryIntakeScope, DietaryComposition | null> = new Map();
+  /** By date key, the food-group grams of each of the last seven dates whose sum has an amount. */
+  dailyDietaryComposition: ReadonlyMap<string, DietaryComposition> = new Map();
 
   /** Today's water records, newest first. */
   todayWaterRecords: readonly WaterRecord[] = [];
   /** The sum of today's records, ml. */
   todayWaterMl = 0;
+  /** The daily water goal, ml, within 1000..6000. */
+  waterGoalMl = 2000;
+  /** True while the user's own goal is stored. */
+  waterGoalIsCustom = false;
   /** The newest 7 weight records by date, newest first. */
   recentWeightRecords: readonly WeightRecord[] = [];
   /** kg of the newest weight record; null without one. */
   latestWeight: number | null = null;
   /** kg: the newest minus the one before among the last five dates' records; null with fewer than 2. */
   weightChange: number | null = null;
+  /** kg: the stored target, else the profile weight; null until loaded. */
+  targetWeight: number | null = null;
   /** From the newest weight record and the profile height; null without either. */
   bmi: number | null = null;
 
-  constructor({ water = new WaterRecordRepository(), weight = new WeightRecordRepository() }: HomeRepositories = {}) {
+  /** The fingerprint of the signed-in user's records of the last four dates ("" signed out or without any); part of the recommendations' signature. */
+  historyRecordFingerprint = '';
+
+  /** The pass of `refreshToday` that runs, while one runs. */
+  private refreshInFlight: Promise<void> | null = null;
+  /** A `refreshToday` came while a pass ran: one more pass follows it. */
+  private rerunRequested = false;
+  /** Merges the sign-in flag's and the user id's changes of one sign-in or sign-out into one reload. */
+  private authChangeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // Loads of one kind started by different callers may end in another order than they began (a
+  // library food fetched from the server); only the latest one begun writes what it read.
+  private readonly recordLoads = new LatestOnly();
+  private readonly waterLoads = new LatestOnly();
+  private readonly weightLoads = new LatestOnly();
+  private readonly digestLoads = new LatestOnly();
+
+  constructor({
+    water = new WaterRecordRepository(),
+    weight = new WeightRecordRepository(),
+    dietRecords = new DietRecordRepository(),
+    recipes = new RecipeRepository(),
+    exercise = new ExerciseRepository(),
+  }: HomeRepositories = {}) {
     super();
     this.waterRepository = water;
     this.weightRepository = weight;
-    makeObservable(this, {
+    this.dietRecordRepository = dietRecords;
+    this.recipeRepository = recipes;
+    this.exerciseRepository = exercise;
+    this.dietaryIntakeScope = initialDisplayChoices.homeDietaryIntakeScope;
+    this.extraNutritionScope = initialDisplayChoices.homeExtraNutritionScope;
+    makeObservable<HomeController, 'applyWaterGoal'>(this, {
+      selectedMealType: observableRef,
+      todayRecords: observableRef,
+      recentThreeDayRecords: observableRef,
+      recentWeekRecords: observableRef,
+      dietaryIntakeScope: observableRef,
+      extraNutritionScope: observableRef,
+      hasAnyRecord: observable,
+      todayCalories: observable,
+      todayProtein: observable,
+      todayFat: observable,
+      todayCarbs: observable,
+      weekDetail: observableRef,
+      dietaryCompositionByScope: observableRef,
+      dailyDietaryComposition: observableRef,
       todayWaterRecords: observableRef,
       todayWaterMl: observable,
+      waterGoalMl: observable,
+      waterGoalIsCustom: observable,
       recentWeightRecords: observableRef,
       latestWeight: observable,
       weightChange: observable,
+      targetWeight: observable,
       bmi: observable,
+      historyRecordFingerprint: observable,
+      updateDietaryComposition: action,
+      updateBmi: action,
+      onProfileWeightChanged: action,
+      applyWaterGoal: action,
     });
   }
 
+  // ---- lifecycle -----------------------------------------------------------------------------
+
   override onInit(): void {
     super.onInit();
-    this.loadWaterToday().catch((error: unknown) => debugLog(LOG, `loadWaterToday: ${String(error)}`));
-    this.loadWeight().catch((error: unknown) => debugLog(LOG, `loadWeight: ${String(error)}`));
+    runInAction(() => {
+      this.selectedMealType = this.defaultMealTypeForNow();
+    });
+    // Nobody waits for the start's loads: a failure is logged, and the next trigger loads again.
+    this.inBackground('loadHasAnyRecord', () => this.loadHasAnyRecord());
+    this.inBackground('loadTodayRecords', () => this.loadTodayRecords());
+    this.inBackground('loadWaterToday', () => this.loadWaterToday());
+    this.inBackground('loadWeight', () => this.loadWeight());
+    this.inBackground('loadWaterGoalAndTargetWeight', () => this.loadWaterGoalAndTargetWeight());
+    this.inBackground('refreshRecommendationsOnStart', () => this.refreshRecommendationsOnStart());
+
+    // The watchers fire on changes only, never for the value they find.
+    const sync = findSyncChangeSource();
+    if (sync) this.addDisposer(reaction(() => sync.changeTick, () => this.inBackground('refreshToday', () => this.refreshToday())));
+    const user = this.userController;
+    if (user) this.addDisposer(reaction(() => user.weight, () => this.onProfileWeightChanged()));
+    const auth = findSession();
+    if (auth) {
+      this.addDisposer(reaction(() => auth.isLoggedIn, () => this.scheduleAuthRefresh()));
+      this.addDisposer(reaction(() => auth.userId, () => this.scheduleAuthRefresh()));
+    }
+    this.addDisposer(() => this.cancelAuthRefresh());
   }
 
-  private get user(): UserController | null {
+  override onClose(): void {
+    super.onClose();
+    this.sseClient.close();
+  }
+
+  /** A sign-in or sign-out changes the flag and the user id one after the other: the zero-delay timer makes that one reload. */
+  scheduleAuthRefresh(): void {
+    this.cancelAuthRefresh();
+    this.authChangeTimer = setTimeout(() => {
+      this.authChangeTimer = null;
+      this.inBackground('handleAuthChange', () => this.handleAuthChange());
+    }, 0);
+  }
+
+  /** Another account (or none): the recommendations start over, and everything is read again for it. */
+  async handleAuthChange(): Promise<void> {
+    this.resetRecommendationState();
+    await this.refreshToday();
+  }
+
+  private cancelAuthRefresh(): void {
+    if (this.authChangeTimer !== null) clearTimeout(this.authChangeTimer);
+    this.authChangeTimer = null;
+  }
+
+  private inBackground(name: string, load: () => Promise<void>): void {
+    load().catch((error: unknown) => debugLog(LOG, `${name}: ${String(error)}`));
+  }
+
+  private get userController(): UserController | null {
     return registry.isRegistered(UserController) ? registry.find(UserController) : null;
   }
 
   // ---- loads ---------------------------------------------------------------------------------
 
-  /** Reloads today's records, the 3-day and 7-day record lists, the compositions and today's totals (no records are shown yet). */
-  async loadTodayRecords(): Promise<void> {}
-
-  /** Reloads all the home shows of today, after exercise, targets or the compensation changed: so far its water and weights. */
+  /**
+   * The one full reload. A call while a pass runs asks for one more pass and waits for the running
+   * one only (its failure reaches it too); however many ask meanwhile, exactly one more pass runs.
+   * A failed pass keeps a pending request, which the next successful pass serves.
+   */
   async refreshToday(): Promise<void> {
+    const running = this.refreshInFlight;
+    if (running) {
+      this.rerunRequested = true;
+      await running;
+      return;
+    }
+    const pass = this.loadAll();
+    this.refreshInFlight = pass;
+    try {
+      await pass;
+    } finally {
+      if (this.refreshInFlight === pass) this.refreshInFlight = null;
+    }
+    if (this.rerunRequested) {
+      this.rerunRequested = false;
+      await this.refreshToday();
+    }
+  }
+
+  /** Everything the home reads, one after the other; then the recommendations of the day for the current choices. */
+  async loadAll(): Promise<void> {
+    await this.loadTodayRecords();
     await this.loadWaterToday();
     await this.loadWeight();
+    await this.loadHasAnyRecord();
+    await this.loadAiDietDigest();
+    this.restoreCachedRecommendations();
+  }
+
+  /**
+   * The records of today, of the last 3 and of the last 7 dates, their food-group grams, the week's
+   * detail and today's totals. The week is read once and the shorter lists are its dates, so the
+   * three lists always come from one reading of the table.
+   */
+  async loadTodayRecords(): Promise<void> {
+    const isCurrent = this.recordLoads.begin();
+    const now = new Date();
+    const week = await this.loadRecordsInWindow(WEEK_DAYS, now);
+    if (!isCurrent()) return;
+    const today = formatDateKey(now);
+    const threeDaysFrom = firstDateKeyOfLastDays(3, now);
+    const todayRecords = week.filter((r) => r.date === today);
+    const threeDays = week.filter((r) => r.date >= threeDaysFrom);
+    runInAction(() => {
+      this.todayRecords = todayRecords;
+      this.recentThreeDayRecords = threeDays;
+      this.recentWeekRecords = week;
+    });
+    this.updateDietaryComposition(threeDays, week, todayRecords, now);
+    const detail = await this.loadWeekDetail(week, now);
+    if (!isCurrent()) return;
+    runInAction(() => {
+      this.weekDetail = detail;
+      if (todayRecords.length > 0) this.hasAnyRecord = true;
+    });
+    await this.computeTodayTotals(todayRecords, isCurrent);
+  }
+
+  /** The records from `n` - 1 days before today (today alone for `n` below 1) through today: newest date first, then by meal type, with their items. */
+  loadRecordsInWindow(n: number, now = new Date()): Promise<DietRecord[]> {
+    return this.dietRecordRepository.getRecordsInRange(firstDateKeyOfLastDays(n, now), formatDateKey(now));
+  }
+
+  /** The date keys of the last `n` calendar days (`n` held to 1..7), oldest first, today last. */
+  recentDateKeys(n: number, now = new Date()): string[] {
+    const count = Math.min(WEEK_DAYS, Math.max(1, Math.trunc(n) || 1));
+    return Array.from({ length: count }, (_, i) => formatDateKey(addDays(now, i - (count - 1))));
+  }
+
+  /** Today's kcal and macros: snapshots where records have one, else the items' resolved nutrition (library foods read in one batch), else the items' own kcal. */
+  async computeTodayTotals(records: readonly DietRecord[], isCurrent: LoadTicket = () => true): Promise<void> {
+    const recipes = await this.recipeRepository.getRecipesByIds(recipeIdsToResolve(records));
+    if (!isCurrent()) return;
+    const totals = sumIntakeTotals(records, byId(recipes));
+    runInAction(() => {
+      this.todayCalories = totals.calories;
+      this.todayProtein = totals.protein;
+      this.todayFat = totals.fat;
+      this.todayCarbs = totals.carbs;
+    });
+  }
+
+  /** The week's totals by recorded date (library foods read in one batch), those foods, and the stored compensation of each date. */
+  async loadWeekDetail(weekRecords: readonly DietRecord[], now = new Date()): Promise<HomeWeekDetail> {
+    const keys = this.recentDateKeys(WEEK_DAYS, now);
+    const [recipes, adjustments] = await Promise.all([
+      this.recipeRepository.getRecipesByIds(recipeIdsToResolve(weekRecords)),
+      this.exerciseRepository.getAdjustmentsInRange(keys[0]!, keys.at(-1)!),
+    ]);
+    const recipesById = byId(recipes);
+    const totalsByDate = new Map(
+      keys.flatMap((key) => {
+        const day = weekRecords.filter((r) => r.date === key);
+        return day.length > 0 ? [[key, sumIntakeTotals(day, recipesById)] as const] : [];
+      }),
+    );
+    return new HomeWeekDetail(totalsByDate, recipesById, adjustments);
+  }
+
+  /** The food-group grams of each scope's records and of each of the last seven dates; both maps replaced whole. */
+  updateDietaryComposition(threeDays: readonly DietRecord[], week: readonly DietRecord[], today: readonly DietRecord[], now = new Date()): void {
+    this.dietaryCompositionByScope = new Map<HomeDietaryIntakeScope, DietaryComposition | null>([
+      [HomeDietaryIntakeScope.today, sumRecordDietaryCompositions(today)],
+      [HomeDietaryIntakeScope.recentThreeDays, sumRecordDietaryCompositions(threeDays)],
+      [HomeDietaryIntakeScope.recentWeek, sumRecordDietaryCompositions(week)],
+    ]);
+    this.dailyDietaryComposition = new Map(
+      this.recentDateKeys(WEEK_DAYS, now).flatMap((key) => {
+        const composition = sumRecordDietaryCompositions(week.filter((r) => r.date === key));
+        return composition ? [[key, composition] as const] : [];
+      }),
+    );
   }
 
   /** Today's water records and their sum. */
   async loadWaterToday(): Promise<void> {
+    const isCurrent = this.waterLoads.begin();
     const records = await this.waterRepository.getRecordsOfDate(todayDateKey());
+    if (!isCurrent()) return;
     runInAction(() => {
       this.todayWaterRecords = records;
       this.todayWaterMl = records.reduce((sum, r) => sum + r.amountMl, 0);
@@ -90,9 +382,11 @@ export class HomeController extends Controller {
 
   /** The latest weights, the newest weight with its BMI, and the change between the last two of the last five dates. */
   async loadWeight(): Promise<void> {
+    const isCurrent = this.weightLoads.begin();
     const newest = await this.weightRepository.getNewestRecord();
     const latest = await this.weightRepository.getLatestRecords();
     const recent = sortedByDateThenCreation(await this.weightRepository.getRecentRecords());
+    if (!isCurrent()) return;
     runInAction(() => {
       this.recentWeightRecords = latest;
       this.latestWeight = newest?.weight ?? null;
@@ -103,11 +397,117 @@ export class HomeController extends Controller {
 
   /** The BMI of the weight with the profile height; null without a weight or a height above 0. */
   updateBmi(weight: number | null): void {
-    const meters = (this.user?.height ?? 0) / 100;
+    const meters = (this.userController?.height ?? 0) / 100;
+    this.bmi = weight !== null && meters > 0 ? weight / (meters * meters) : null;
+  }
+
+  /** Whether the user has any diet record left; the only load that can turn `hasAnyRecord` off. */
+  async loadHasAnyRecord(): Promise<void> {
+    const any = await this.dietRecordRepository.hasAnyRecord();
     runInAction(() => {
-      this.bmi = weight !== null && meters > 0 ? weight / (meters * meters) : null;
+      this.hasAnyRecord = any;
     });
   }
+
+  /** The fingerprint of the signed-in user's records of today and the three dates before; "" signed out or without records. */
+  async loadAiDietDigest(): Promise<void> {
+    const isCurrent = this.digestLoads.begin();
+    let fingerprint = '';
+    if (isLoggedIn()) {
+      const records = await this.loadRecordsInWindow(DIGEST_DAYS);
+      if (records.length > 0) fingerprint = historyRecordFingerprint(records);
+    }
+    if (!isCurrent()) return;
+    runInAction(() => {
+      this.historyRecordFingerprint = fingerprint;
+    });
+  }
+
+  /** After the profile's first read: the stored water goal or the recommendation, the target weight, and the BMI with the height just read. */
+  async loadWaterGoalAndTargetWeight(): Promise<void> {
+    const user = this.userController;
+    if (user) await user.loadFuture;
+    const prefs = getPrefs();
+    const stored = await prefs.getInt(DAILY_WATER_GOAL_KEY);
+    const target = await prefs.getDouble(TARGET_WEIGHT_KEY);
+    this.applyWaterGoal(clampWaterGoalMl(stored ?? this.recommendedWaterGoalMl), stored !== null);
+    runInAction(() => {
+      this.targetWeight = target ?? user?.weight ?? null;
+    });
+    this.updateBmi(this.latestWeight);
+  }
+
+  /** The meal of the local hour: 5–9 breakfast, 10–13 lunch, 14–16 afternoon tea, 17–20 dinner, else late night (the record page's own rule ends dinner at 19). */
+  defaultMealTypeForNow(now = new Date()): MealType {
+    const hour = now.getHours();
+    if (hour >= 5 && hour <= 9) return MealType.breakfast;
+    if (hour >= 10 && hour <= 13) return MealType.lunch;
+    if (hour >= 14 && hour <= 16) return MealType.afternoonTea;
+    if (hour >= 17 && hour <= 20) return MealType.dinner;
+    return MealType.lateNight;
+  }
+
+  // ---- settings ------------------------------------------------------------------------------
+
+  /** The dietary intake card's scope; the next home controller starts with it too. Only a change is stored. */
+  setDietaryIntakeScope(scope: HomeDietaryIntakeScope): Promise<void> {
+    initialDisplayChoices.homeDietaryIntakeScope = scope;
+    if (scope === this.dietaryIntakeScope) return Promise.resolve();
+    runInAction(() => {
+      this.dietaryIntakeScope = scope;
+    });
+    return this.storeScope(HOME_DIETARY_INTAKE_SCOPE_KEY, scope.name);
+  }
+
+  /** The extra nutrients card's scope; the next home controller starts with it too. Only a change is stored. */
+  setExtraNutritionScope(scope: HomeExtraNutritionScope): Promise<void> {
+    initialDisplayChoices.homeExtraNutritionScope = scope;
+    if (scope === this.extraNutritionScope) return Promise.resolve();
+    runInAction(() => {
+      this.extraNutritionScope = scope;
+    });
+    return this.storeScope(HOME_EXTRA_NUTRITION_SCOPE_KEY, scope.name);
+  }
+
+  /** The card shows the new scope at once; a write the store refuses is logged. */
+  private async storeScope(key: string, name: string): Promise<void> {
+    try {
+      await getPrefs().setString(key, name);
+    } catch (error) {
+      debugLog(LOG, `storeScope(${key}): ${String(error)}`);
+    }
+  }
+
+  /** 30 ml per kg of the profile weight, within 2000..6000 ml. */
+  get recommendedWaterGoalMl(): number {
+    return recommendedWaterGoalMl(this.userController?.weight ?? 0);
+  }
+
+  /** Stores the user's own goal, held within 1000..6000 ml; a value that is no number changes nothing. */
+  async saveWaterGoal(ml: number): Promise<void> {
+    if (!Number.isFinite(ml)) return;
+    const goal = clampWaterGoalMl(Math.round(ml));
+    await getPrefs().setInt(DAILY_WATER_GOAL_KEY, goal);
+    this.applyWaterGoal(goal, true);
+  }
+
+  /** Back to the recommendation from the profile weight. */
+  async resetWaterGoal(): Promise<void> {
+    await getPrefs().remove(DAILY_WATER_GOAL_KEY);
+    this.applyWaterGoal(this.recommendedWaterGoalMl, false);
+  }
+
+  /** A goal that follows the recommendation follows the profile weight; the user's own stays. */
+  onProfileWeightChanged(): void {
+    if (!this.waterGoalIsCustom) this.waterGoalMl = this.recommendedWaterGoalMl;
+  }
+
+  private applyWaterGoal(ml: number, custom: boolean): void {
+    this.waterGoalMl = ml;
+    this.waterGoalIsCustom = custom;
+  }
+
+  // ---- the analysis pages' reads -------------------------------------------------------------
 
   /** Total ml per date of the last `days` calendar days (today included); dates without water are absent. */
   loadWaterDailyTotals(days: number): Promise<Map<string, number>> {
@@ -151,8 +551,26 @@ export class HomeController extends Controller {
     } else {
       await this.weightRepository.update(today.copyWith({ weight: weightKg, bodyFat, note: null, updatedAt: now.getTime(), deletedAt: null }));
     }
-    this.user?.setWeight(weightKg);
+    this.userController?.setWeight(weightKg);
     await this.loadWeight();
     requestSync();
+  }
+
+  // ---- recommendations -----------------------------------------------------------------------
+
+  /** Once at start: the fingerprint of the recent records, then the plans of the day for the current choices. */
+  async refreshRecommendationsOnStart(): Promise<void> {
+    await this.loadAiDietDigest();
+    this.restoreCachedRecommendations();
+  }
+
+  /** Shows the plans cached for the current choices; nothing is cached before the recommendations can be asked for. */
+  restoreCachedRecommendations(): void {}
+
+  /** At a change of account: what the recommendations showed belonged to the earlier account. */
+  resetRecommendationState(): void {
+    runInAction(() => {
+      this.historyRecordFingerprint = '';
+    });
   }
 }

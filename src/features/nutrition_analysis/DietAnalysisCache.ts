@@ -5,6 +5,7 @@
 import { isAbsent, isJsonMap, strictReaders, textOr, wrongKindIn, type JsonMap } from '../../model/valueReaders';
 import { getPrefs, type Prefs } from '../../platform/prefs/prefs';
 import { ValueObject } from '../../model/valueEquality';
+import { base64UrlOfText } from '../../model/base64Url';
 import { formatCompactDate } from '../../ui/helpers/dates';
 
 export const DIET_ANALYSIS_CACHE_PREFIX = 'diet_analysis_cache_';
@@ -69,19 +70,6 @@ function decodeObject(text: string): JsonMap | null {
   }
 }
 
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-/** The URL-safe Base64 form of the bytes, without "=" padding. */
-function base64UrlUnpadded(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
-    for (let k = 0; k < chars; k++) out += base64Alphabet[(n >> (18 - 6 * k)) & 63];
-  }
-  return out;
-}
-
 export class DietAnalysisCache {
   /** The preference store, once `ensureStore` has run. */
   store: Prefs | null = null;
@@ -130,7 +118,7 @@ export class DietAnalysisCache {
   /** The key of the user's entry for the role on the local day of `time`. */
   static keyFor(time: Date, roleCode: string, userId: number): string {
     const text = `${userId}|${formatCompactDate(time)}|${roleCode}`;
-    return DIET_ANALYSIS_CACHE_PREFIX + base64UrlUnpadded(new TextEncoder().encode(text));
+    return DIET_ANALYSIS_CACHE_PREFIX + base64UrlOfText(text);
   }
 
   static isCacheKey(key: string): boolean {
