@@ -161,6 +161,8 @@ export default defineConfig({
     __IMAGE_HOST_BASE_URL__: JSON.stringify(env('PELMORA_IMAGE_HOST_BASE_URL', 'https://img.pelmora.example')),
     __LEGAL_SITE_BASE_URL__: JSON.stringify(env('PELMORA_LEGAL_SITE_BASE_URL', 'https://legal.pelmora.example')),
     __FEEDBACK_EMAIL_ADDRESS__: JSON.stringify(env('PELMORA_FEEDBACK_EMAIL', 'feedback@pelmora.example')),
+    __SPEECH_SERVICE_URL__: JSON.stringify(env('PELMORA_SPEECH_SERVICE_URL', 'wss://speech.pelmora.example')),
+    __SPEECH_RELAY_URL__: JSON.stringify(env('PELMORA_SPEECH_RELAY_URL', '')),
     // The browser tests' hook into the navigator: only in the build `npm test` makes for them.
     __TEST_HOOKS__: JSON.stringify(process.env.PELMORA_TEST_HOOKS === '1'),
   },

@@ -1,6 +1,7 @@
 // Test-wide set-up: the pinned time zone, the memory implementations of the platform layers, and
 // after every test the app's shared singletons back to a fresh state (registry, navigator,
-// overlays, preference store, URL launcher, launch channel, console logging, API base address, real timers), so a
+// overlays, preference store, URL launcher, launch channel, permissions, connectivity, audio recorders,
+// WebSocket connector, console logging, API and speech addresses, real timers), so a
 // test file keeps only the set-up that is its own. Diagnostics stay off the console in tests: a
 // test that wants them listens through `addLogListener`.
 process.env.TZ = 'Asia/Shanghai';
@@ -16,8 +17,17 @@ import { setUrlLauncher } from './src/platform/urlLauncher/urlLauncher';
 import { createRecordingUrlLauncher } from './src/platform/urlLauncher/memoryUrlLauncher';
 import { setLaunchChannel } from './src/platform/launchChannel/launchChannel';
 import { MemoryLaunchChannel } from './src/platform/launchChannel/memoryLaunchChannel';
+import { setPermissions } from './src/platform/permissions/permissions';
+import { createMemoryPermissions } from './src/platform/permissions/memoryPermissions';
+import { setConnectivity } from './src/platform/connectivity/connectivity';
+import { createMemoryConnectivity } from './src/platform/connectivity/memoryConnectivity';
+import { setAudioRecorderFactory } from './src/platform/audioRecorder/audioRecorder';
+import { createMemoryAudioRecorderFactory } from './src/platform/audioRecorder/memoryAudioRecorder';
+import { setWebSocketConnector } from './src/platform/webSocket/webSocket';
+import { createNodeWebSocketConnector } from './src/platform/webSocket/nodeWebSocket';
 import { setConsoleLogging } from './src/platform/log';
 import { setApiBaseUrlOverride } from './src/net/apiSettings';
+import { setSpeechServiceUrlOverride } from './src/net/speechSettings';
 
 setSqliteDriver(createNodeDriver());
 
@@ -30,8 +40,13 @@ function resetSharedState(): void {
   setPrefs(createMemoryPrefs());
   setUrlLauncher(createRecordingUrlLauncher());
   setLaunchChannel(new MemoryLaunchChannel());
+  setPermissions(createMemoryPermissions());
+  setConnectivity(createMemoryConnectivity());
+  setAudioRecorderFactory(createMemoryAudioRecorderFactory());
+  setWebSocketConnector(createNodeWebSocketConnector());
   setConsoleLogging(false);
   setApiBaseUrlOverride(null);
+  setSpeechServiceUrlOverride(null);
 }
 
 resetSharedState();

@@ -14,6 +14,15 @@ import { setLaunchChannel } from './platform/launchChannel/launchChannel';
 import { BrowserLaunchChannel } from './platform/launchChannel/browserLaunchChannel';
 import { setSqliteDriver } from './platform/sqlite/index';
 import { createWorkerDriver } from './platform/sqlite/workerDriver';
+import { setPermissions } from './platform/permissions/permissions';
+import { createBrowserPermissions } from './platform/permissions/browserPermissions';
+import { setConnectivity } from './platform/connectivity/connectivity';
+import { createBrowserConnectivity } from './platform/connectivity/browserConnectivity';
+import { setAudioRecorderFactory } from './platform/audioRecorder/audioRecorder';
+import { createBrowserAudioRecorderFactory } from './platform/audioRecorder/browserAudioRecorder';
+import { setWebSocketConnector } from './platform/webSocket/webSocket';
+import { createBrowserWebSocketConnector, defaultRelayUrl } from './platform/webSocket/browserWebSocket';
+import { speechRelayUrl } from './net/speechSettings';
 import { DatabaseLockedError } from './platform/sqlite/types';
 import { AppDatabase } from './data/AppDatabase';
 import { DatabaseService } from './data/DatabaseService';
@@ -77,6 +86,10 @@ export function installBrowserPlatform(): void {
   setSqliteDriver(createWorkerDriver());
   installBrowserLifecycle();
   setLaunchChannel(new BrowserLaunchChannel());
+  setPermissions(createBrowserPermissions());
+  setConnectivity(createBrowserConnectivity());
+  setAudioRecorderFactory(createBrowserAudioRecorderFactory());
+  setWebSocketConnector(createBrowserWebSocketConnector({ relayUrl: speechRelayUrl || defaultRelayUrl(window.location) }));
   navigator.attachHistory(createBrowserHistoryPort());
 }
 
