@@ -2,6 +2,7 @@
 // a request log tests can read, scriptable faults, CORS, event streams and the built app's files.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { ApiFailure, envelope, envelopeReply, ok, reasonPhrase, Reply } from './envelope';
 import { openEventStream, type EventStream } from './eventStream';
 import { routeModules } from './routes/index';
@@ -98,6 +99,8 @@ export interface StandInServer {
   readonly state: StandInState;
   /** Adds a route; `path` may hold `:name` segments. Returns a function that removes it. */
   route(method: HttpMethod, path: string, handler: RouteHandler): () => void;
+  /** Takes the upgrade requests (WebSockets) of one exact path. Returns a function that removes it. */
+  upgrade(path: string, handler: UpgradeHandler): () => void;
   close(): Promise<void>;
 }
 
@@ -110,6 +113,9 @@ export interface StandInServerOptions {
   /** Writes one line per request to stderr. */
   log?: boolean;
 }
+
+/** Takes an upgrade request and its socket (and must answer or destroy it). */
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 /** A module of routes for one area (auth, sync, ...), listed in routes/index.ts. */
 export interface RouteModule {
@@ -441,6 +447,22 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
       else res.destroy();
     });
   });
+  const upgrades = new Map<string, UpgradeHandler>();
+  httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const target = req.url ?? '/';
+    const queryAt = target.search(/[?#]/);
+    const handler = upgrades.get(queryAt < 0 ? target : target.slice(0, queryAt));
+    if (!handler || closing) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    try {
+      handler(req, socket, head);
+    } catch (error) {
+      console.error(`[stand-in] upgrade ${target} failed:`, error);
+      socket.destroy();
+    }
+  });
   // Tracked so close() also ends keep-alive, streaming and upgraded (WebSocket) connections.
   httpServer.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -480,6 +502,14 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
       return () => {
         const index = routes.indexOf(route);
         if (index >= 0) routes.splice(index, 1);
+      };
+    },
+    upgrade(path, handler) {
+      if (!path.startsWith('/')) throw new TypeError(`Upgrade path must start with "/": ${path}`);
+      if (upgrades.has(path)) throw new Error(`Upgrade already registered: ${path}`);
+      upgrades.set(path, handler);
+      return () => {
+        if (upgrades.get(path) === handler) upgrades.delete(path);
       };
     },
     close() {

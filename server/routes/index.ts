@@ -22,5 +22,6 @@ import * as dietAnalysisStream from './dietAnalysisStream';
 import * as goals from './goals';
 import * as dietScores from './dietScores';
 import * as customMealPlans from './customMealPlans';
+import * as speech from './speech';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans, speech];
