@@ -15,7 +15,7 @@ import { AppDatabase } from '../data/AppDatabase';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { TEST_LOGIN_CODE, TEST_PASSWORD } from '../../server/routes/signIn';
 import { issueTokenPair } from '../../server/routes/auth';
-import { DashScopeTempKeyService } from '../features/diet_record/DashScopeTempKeyService';
+import { DashScopeTempKey, DashScopeTempKeyService } from '../features/diet_record/DashScopeTempKeyService';
 import { connectSeams } from './seams';
 
 // The app's connections of the layers, as main.tsx makes them.
@@ -173,7 +173,7 @@ describe('AuthController', () => {
     const pair = issueTokenPair(t.server, { userId: 5 });
     await auth.applyLoginResult({ ...pair, phone: pair.phone, email: 'e@x.cn', nickname: null } as never);
     await getPrefs().setBool('has_agreed_to_terms', true);
-    DashScopeTempKeyService.instance.cachedKey = { key: 'k', expiresAt: 1 };
+    DashScopeTempKeyService.instance.cachedKey = new DashScopeTempKey('k', Math.floor(Date.now() / 1000) + 600);
     await auth.logout();
     for (const key of Object.values(AuthKeys)) expect(await getPrefs().containsKey(key)).toBe(false);
     expect(await getPrefs().getBool('has_agreed_to_terms')).toBe(true);
