@@ -55,7 +55,7 @@ export class WebSocketHandshakeError extends Error {
     this.name = 'WebSocketHandshakeError';
   }
   override toString(): string {
-    return `WebSocketException: ${this.message}`;
+    return `WebSocketHandshakeException: ${this.message}`;
   }
 }
 
