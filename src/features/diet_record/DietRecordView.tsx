@@ -16,6 +16,7 @@ import { MealTagSection } from './recordPage/MealTagSection';
 import { MealTypeSelector } from './recordPage/MealTypeSelector';
 import { RecordDateCard } from './recordPage/RecordDateCard';
 import { PageFrame } from '../../ui/widgets/PageFrame';
+import { VoiceInputButton } from './VoiceInputButton';
 
 /** Guards the page's back: the leave flow, once at a time; pops the page when it may close and is still shown. */
 function useLeaveGuard(controller: DietRecordController): void {
@@ -59,7 +60,7 @@ export const DietRecordView = observer(function DietRecordView() {
       <Box sx={{ height: 16, flexShrink: 0 }} />
       <MealTypeSelector controller={controller} />
       <Gap />
-      <DietRecordAiInputSection controller={controller} onClearDraft={() => controller.clearAiDraft()} />
+      <DietRecordAiInputSection controller={controller} onClearDraft={() => controller.clearAiDraft()} voiceButton={<RecordVoiceButton controller={controller} />} />
       <Gap />
       <PendingFoodListSection controller={controller} />
       {controller.pendingFoods.length > 0 && <Gap />}
@@ -70,6 +71,20 @@ export const DietRecordView = observer(function DietRecordView() {
       {/* The image section joins here with photo recording. */}
       <DietRecordHealthScoreSection controller={controller} />
     </PageFrame>
+  );
+});
+
+/** The hold-to-talk button with the controller's voice hooks; it takes no presses while a text analysis runs. */
+export const RecordVoiceButton = observer(function RecordVoiceButton({ controller }: { controller: DietRecordController }) {
+  return (
+    <VoiceInputButton
+      enabled={!controller.isAnalyzingText}
+      onStart={() => controller.beginVoiceInput()}
+      onCancel={() => controller.cancelVoiceInput()}
+      onStateChanged={(state) => controller.onVoiceStateChanged(state)}
+      onError={(message) => controller.onVoiceError(message)}
+      onResult={(text, isFinal) => controller.applyVoiceTranscript(text, isFinal)}
+    />
   );
 });
 
