@@ -222,6 +222,9 @@ export function openSpeechConnection(
   const log: SpeechConnectionLog = { id, authorization: opening.authorization, userAgent: opening.userAgent, userId: opening.userId, openedAt: Date.now(), closedAt: null };
   state.connections.push(log);
   let task: RunningTask | null = null;
+  /** The service failed the last task: its client's audio and finish-task still on the way are no fault. */
+  let lastTaskFailed = false;
+  let lastTaskId = '';
   let closed = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, step: () => void) => {
@@ -252,6 +255,7 @@ export function openSpeechConnection(
   const failTask = (t: RunningTask, message: string) => {
     event('task-failed', t.log.taskId, {}, { error_code: 'ClientError', error_message: message });
     endTask(t, 'failed');
+    lastTaskFailed = true;
   };
   const startTask = (t: RunningTask) => {
     if (t.ended || t.started) return;
@@ -290,6 +294,8 @@ export function openSpeechConnection(
       event('task-failed', taskId, {}, { error_code: 'InvalidParameter', error_message: 'a task is running' });
       return;
     }
+    lastTaskFailed = false;
+    lastTaskId = taskId;
     const t: RunningTask = {
       log: { taskId, connection: id, runTask: message, startedAt: null, audio: [], audioBytes: 0, firstAudioAt: null, lastAudioAt: null, finishRequestedAt: null, end: null },
       started: false,
@@ -317,7 +323,7 @@ export function openSpeechConnection(
     const header = isMap(message.header) ? message.header : {};
     const t = task;
     if (!t || header.task_id !== t.log.taskId) {
-      violation('finish-task for no running task');
+      if (!(lastTaskFailed && header.task_id === lastTaskId)) violation('finish-task for no running task');
       return;
     }
     if (!t.started) violation('finish-task before task-started');
@@ -375,7 +381,7 @@ export function openSpeechConnection(
       state.frames.push({ connection: id, direction: 'in', kind: 'binary', bytes: bytes.length, time: Date.now() });
       const t = task;
       if (!t) {
-        violation('audio without a task');
+        if (!lastTaskFailed) violation('audio without a task');
         return;
       }
       if (!t.started) violation('audio before task-started');

@@ -546,7 +546,8 @@ export class VoiceInputSession {
       switch (event) {
         case 'task-started':
           this.taskStarted = true;
-          this.callbacks.onStateChanged(VoiceInputSessionState.recording);
+          // A task that was let go or cancelled before it started is not recording for its owner.
+          if (!this.finishRequested) this.callbacks.onStateChanged(VoiceInputSessionState.recording);
           if (!this.cancelled) this.flushBuffer();
           if (this.finishPending) {
             this.finishPending = false;

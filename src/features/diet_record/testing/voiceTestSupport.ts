@@ -1,7 +1,10 @@
 // Shared set-up of the voice input tests: the stand-in with its speech service, a signed-in user,
 // dictation pointed at the stand-in, the memory microphone and connection chosen by the test
 // set-up, a session whose callbacks are recorded, and PCM chunks that carry their number.
-import { speechState, SPEECH_INFERENCE_PATH, type SpeechServiceState } from '../../../../server/speechService';
+import { openSpeechConnection, speechOpeningStatus, speechState, SPEECH_INFERENCE_PATH, type SpeechServiceState } from '../../../../server/speechService';
+import type { StandInServer } from '../../../../server/standInServer';
+import { createMemoryWebSocketConnector } from '../../../platform/webSocket/memoryWebSocket';
+import type { WebSocketConnector } from '../../../platform/webSocket/webSocket';
 import type { VoiceInputSessionState } from '../../../model/enums';
 import { setSpeechServiceUrlOverride } from '../../../net/speechSettings';
 import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
@@ -127,4 +130,36 @@ export function sendEvent(speech: SpeechServiceState, header: Record<string, unk
   const connection = [...speech.live.values()].at(-1);
   if (!connection) throw new Error('no live speech connection');
   connection.send(JSON.stringify({ header, payload }));
+}
+
+export interface MemorySpeechLink {
+  connector: WebSocketConnector;
+  /** While set, new openings find no network. */
+  unreachable: boolean;
+}
+
+/**
+ * A connection to the stand-in's speech service inside the test's process: the same protocol and
+ * log as over a socket, every crossing on the (fake) timers after `delayMs`.
+ */
+export function memorySpeechLink(server: StandInServer, delayMs = 5): MemorySpeechLink {
+  const link: MemorySpeechLink = {
+    unreachable: false,
+    connector: createMemoryWebSocketConnector(
+      (_url, headers) => {
+        if (link.unreachable) return { unreachable: true };
+        const opening = { authorization: headers.Authorization, userAgent: headers['user-agent'] };
+        const { status, userId } = speechOpeningStatus(server, opening);
+        if (status !== 101) return { refuse: status };
+        return {
+          accept: (socket) => {
+            const handlers = openSpeechConnection(server, { ...opening, userId }, { sendText: (t) => socket.sendText(t), close: () => socket.close(), drop: () => socket.drop() });
+            return { onText: handlers.onText, onBinary: (b) => handlers.onBinary(Buffer.from(b)), onClose: handlers.onClose };
+          },
+        };
+      },
+      { delayMs },
+    ),
+  };
+  return link;
 }
