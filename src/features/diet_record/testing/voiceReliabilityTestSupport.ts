@@ -20,7 +20,7 @@ import { VoiceInputSession, type VoiceInputSessionCallbacks } from '../VoiceInpu
 import { memorySpeechLink, numberedChunk, startVoiceTest } from './voiceTestSupport';
 
 export const DICTATIONS = 300;
-const SESSION_STATES = new Set([S.checkingNetwork, S.connecting, S.recording, S.finishing]);
+const SESSION_STATES: ReadonlySet<S> = new Set([S.checkingNetwork, S.connecting, S.recording, S.finishing]);
 /** A dictation that has not ended after this much (fake) time is a fault of its own. */
 const DICTATION_LIMIT_MS = 60_000;
 
