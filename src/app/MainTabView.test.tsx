@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderRoute } from './testing/pageTestSupport';
 import { registry } from '../platform/registry/registry';
@@ -9,6 +9,15 @@ import { MainTabController, bumpSessionEpoch } from './MainTabController';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
 import { HomeController } from '../features/home/HomeController';
 import { HealthController } from '../features/health/HealthController';
+import { AppDatabase } from '../data/AppDatabase';
+import { TokenService } from '../net/TokenService';
+import { AuthApi } from '../net/AuthApi';
+import { AuthTokenStore } from '../net/AuthTokenStore';
+import { AuthController } from './AuthController';
+import { connectSeams } from './seams';
+
+// The profile tab reads the session and the water goal through the app's connections.
+connectSeams();
 
 function mountRoot() {
   navigator.setRoutes(appRoutes);
@@ -18,6 +27,11 @@ function mountRoot() {
 describe('main tab scaffold', () => {
   // The pages the root page opens are loaded, so they open at once.
   beforeAll(() => resolveRoutes(appRoutes));
+  beforeEach(async () => {
+    await AppDatabase.resetForTests();
+    registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));
+    registry.put(AuthController, new AuthController());
+  });
 
   it('keeps each tab page mounted while switching, and a new epoch rebuilds all four', () => {
     mountRoot();

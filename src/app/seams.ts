@@ -14,10 +14,15 @@ import { HealthController } from '../features/health/HealthController';
 import { HomeController } from '../features/home/HomeController';
 import { connectComplianceNotices } from '../features/meal_plan/complianceNotices';
 import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
+import { connectDietaryGuide, connectWaterGoal } from '../features/profile/profilePorts';
+import { navigator } from '../platform/navigation/navigator';
 import { reloadRecentNutritionControllers } from '../features/nutrition_analysis/RecentNutritionController';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
 import { AuthController } from './AuthController';
+
+/** The dietary guide loads with its page's module, as a route's page does (once: the loader stays the same). */
+const loadDietaryGuidePage = () => import('./pages/nutritionAnalysisPages').then((m) => m.dietaryGuidePage);
 
 export function connectSeams(): void {
   connectSession(() => (registry.isRegistered(AuthController) ? registry.find(AuthController) : null));
@@ -34,4 +39,6 @@ export function connectSeams(): void {
   connectHomeTodayRefreshes(() => registry.peek(HomeController)?.refreshToday() ?? Promise.resolve());
   connectRecordDayFollower(() => registry.peek(HealthController));
   connectComplianceNotices((dates, trigger) => MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger));
+  connectWaterGoal(() => registry.find(HomeController));
+  connectDietaryGuide(() => void navigator.pushLoaded(loadDietaryGuidePage));
 }

@@ -9,7 +9,7 @@ export interface WheelPickerProps {
   /** Identity of the wheel (also its test id). */
   id: string;
   count: number;
-  /** The entry centred when the wheel is first shown. */
+  /** The entry centred when the wheel is first shown; held within the entries. */
   initialIndex: number;
   /** The entry drawn as the current value. */
   selectedIndex: number;
@@ -18,23 +18,39 @@ export interface WheelPickerProps {
   height?: number;
   itemExtent?: number;
   ariaLabel?: string;
+  /** The selection band's top and bottom lines: width in px and opacity of the primary colour. */
+  bandLine?: { width: number; opacity: number };
+  /** The entries' font size in px. */
+  fontSize?: number;
 }
 
-export function WheelPicker({ id, count, initialIndex, selectedIndex, label, onSelectedItemChanged, height = 300, itemExtent = 50, ariaLabel }: WheelPickerProps) {
+export function WheelPicker({
+  id,
+  count,
+  initialIndex,
+  selectedIndex,
+  label,
+  onSelectedItemChanged,
+  height = 300,
+  itemExtent = 50,
+  ariaLabel,
+  bandLine = { width: 2, opacity: 0.3 },
+  fontSize = 24,
+}: WheelPickerProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const ref = useRef<HTMLDivElement>(null);
-  const centred = useRef(initialIndex);
+  const clamp = (i: number) => Math.min(count - 1, Math.max(0, Math.trunc(i)));
+  // A value outside the entries (a stored age of 5 on a wheel from 10) starts at the nearest end.
+  const centred = useRef(clamp(initialIndex));
   const pad = (height - itemExtent) / 2;
 
   useEffect(() => {
     const el = ref.current;
-    if (el) el.scrollTop = initialIndex * itemExtent;
+    if (el) el.scrollTop = centred.current * itemExtent;
     // Only the first showing positions the wheel; later positions come from the user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const clamp = (i: number) => Math.min(count - 1, Math.max(0, i));
 
   // The scroll position moves at once; its scroll event (and so `centred`) follows a frame later.
   const indexAtScroll = () => clamp(Math.round((ref.current?.scrollTop ?? 0) / itemExtent));
@@ -66,8 +82,8 @@ export function WheelPicker({ id, count, initialIndex, selectedIndex, label, onS
           top: pad,
           height: itemExtent,
           boxSizing: 'border-box',
-          borderTop: `2px solid ${withOpacity(primary, 0.3)}`,
-          borderBottom: `2px solid ${withOpacity(primary, 0.3)}`,
+          borderTop: `${bandLine.width}px solid ${withOpacity(primary, bandLine.opacity)}`,
+          borderBottom: `${bandLine.width}px solid ${withOpacity(primary, bandLine.opacity)}`,
           pointerEvents: 'none',
         }}
       />
@@ -111,7 +127,7 @@ export function WheelPicker({ id, count, initialIndex, selectedIndex, label, onS
                 alignItems: 'center',
                 justifyContent: 'center',
                 scrollSnapAlign: 'center',
-                fontSize: 24,
+                fontSize,
                 fontWeight: selected ? 700 : 400,
                 color: selected ? primary : theme.app.textTheme.bodyLarge.color,
                 cursor: 'pointer',

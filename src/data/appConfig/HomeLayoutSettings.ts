@@ -79,6 +79,16 @@ export function normalizeNutritionPlanTabOrder(tabs: Iterable<NutritionPlanTabTy
   return normalizeOrder(tabs, DEFAULT_NUTRITION_PLAN_TAB_ORDER);
 }
 
+/**
+ * Whether a section order is the default one as the user sees it: the home cards without the mini
+ * goals (never shown as a card), in the default order of the other six.
+ */
+export function isDefaultHomeSectionOrder(order: readonly HomeSectionType[]): boolean {
+  const shown = order.filter((s) => s !== HomeSectionType.miniGoals);
+  const byDefault = DEFAULT_HOME_SECTION_ORDER.filter((s) => s !== HomeSectionType.miniGoals);
+  return shown.length === byDefault.length && shown.every((s, i) => s === byDefault[i]);
+}
+
 /** The stored section ids as all seven sections in order. */
 export function parseHomeSectionOrder(ids: readonly string[]): HomeSectionType[] {
   return normalizeHomeSectionOrder(ids.map(parseHomeSectionId));

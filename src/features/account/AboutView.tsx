@@ -1,14 +1,13 @@
 // "/profile-about": the app's name and purpose, the legal documents, the installed version with
 // the update check, and how to reach the team. Chinese texts, English ones in an English app.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
 import { closeTopOverlay, isOverlayOpen, showBottomSheet, showDialog, showSnackbar, type CloseFn } from '../../platform/overlays/overlays';
 import { AppIcon } from '../../platform/icons/icons';
@@ -22,7 +21,7 @@ import { withOpacity } from '../../ui/colors';
 import { AppUpdateApi, formatAppVersionText } from '../../net/AppUpdateApi';
 import { showUpdateDialog } from './AppUpdateDialog';
 import { AppUpdateException } from '../../net/exceptions';
-import { PageFrame } from '../../ui/widgets/PageFrame';
+import { SettingsCardGap, SettingsListTile, SettingsPageScaffold, SettingsSectionCard } from '../../ui/widgets/settingsKit';
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../../net/LegalDocumentService';
 
 const APP_GREEN = '#4CAF50';
@@ -124,37 +123,6 @@ export class AboutViewState {
   }
 }
 
-// ---- the settings page frame ----------------------------------------------------------------
-
-function SectionCard({ children, padding = 20 }: { children: ReactNode; padding?: number }) {
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        borderRadius: '28px',
-        bgcolor: theme.app.cardColor,
-        border: `1px solid ${alpha(theme.app.colorScheme.outlineVariant, 0.2)}`,
-        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.04)',
-        p: `${padding}px`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function ListTile({ title, trailing, onTap }: { title: string; trailing?: ReactNode; onTap: () => void }) {
-  const theme = useTheme();
-  return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', borderRadius: '16px', px: '4px', py: '16px', textAlign: 'left' }}>
-      <Typography sx={{ ...theme.typography.bodyLarge, flex: 1 }}>{title}</Typography>
-      {trailing}
-      <Box sx={{ width: 8 }} />
-      <AppIcon icon={ChevronRightRoundedIcon} size={14} matchTextDirection sx={{ color: 'text.secondary' }} />
-    </ButtonBase>
-  );
-}
-
 // ---- the contact sheet ----------------------------------------------------------------------
 
 function ContactSheet({ t, close }: { t: AboutTexts; close: CloseFn<unknown> }) {
@@ -190,8 +158,8 @@ export const AboutView = observer(function AboutView() {
   const openWebPage = (title: string, path: string) => void navigator.toNamed('/webview', { arguments: { title, url: `${legalSiteBaseUrl}${path}` } });
 
   return (
-    <PageFrame testId="about-page" title={t.title} bodySx={{ pl: 3, pr: 3, pt: 2, pb: 4 }}>
-      <SectionCard>
+    <SettingsPageScaffold testId="about-page" title={t.title}>
+      <SettingsSectionCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ width: 52, height: 52, borderRadius: '16px', bgcolor: withOpacity(APP_GREEN, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
             <AppIcon icon={EcoLeaf} size={30} sx={{ color: APP_GREEN }} />
@@ -202,14 +170,14 @@ export const AboutView = observer(function AboutView() {
           </Box>
         </Box>
         <Typography sx={{ ...theme.typography.bodyMedium, lineHeight: 1.7, mt: 2 }}>{t.description}</Typography>
-      </SectionCard>
-      <Box sx={{ height: 20 }} />
-      <SectionCard>
-        <ListTile title={t.userAgreement} onTap={() => openWebPage(t.userAgreement, USER_AGREEMENT_PATH)} />
+      </SettingsSectionCard>
+      <SettingsCardGap />
+      <SettingsSectionCard>
+        <SettingsListTile title={t.userAgreement} onTap={() => openWebPage(t.userAgreement, USER_AGREEMENT_PATH)} />
         {settingsDivider()}
-        <ListTile title={t.privacyPolicy} onTap={() => openWebPage(t.privacyPolicy, PRIVACY_POLICY_PATH)} />
+        <SettingsListTile title={t.privacyPolicy} onTap={() => openWebPage(t.privacyPolicy, PRIVACY_POLICY_PATH)} />
         {settingsDivider()}
-        <ListTile
+        <SettingsListTile
           title={t.checkForUpdates}
           trailing={
             <Typography data-testid="version-line" sx={{ ...theme.typography.bodyMedium, color: 'text.secondary' }}>
@@ -219,8 +187,8 @@ export const AboutView = observer(function AboutView() {
           onTap={() => void state.checkForUpdates(t, l10n)}
         />
         {settingsDivider()}
-        <ListTile title={t.contactUs} onTap={() => void showBottomSheet((close) => <ContactSheet t={t} close={close} />)} />
-      </SectionCard>
-    </PageFrame>
+        <SettingsListTile title={t.contactUs} onTap={() => void showBottomSheet((close) => <ContactSheet t={t} close={close} />)} />
+      </SettingsSectionCard>
+    </SettingsPageScaffold>
   );
 });

@@ -22,6 +22,8 @@ export interface AccountSession extends SessionState {
   navigateAfterLogin(): Promise<void>;
   /** True when the server accepted the request. */
   requestAccountDeletion(): Promise<boolean>;
+  /** Forgets the stored sign-in on this device (no request); local data and the profile stay. */
+  logout(): Promise<void>;
 }
 
 let find: (() => AccountSession) | null = null;

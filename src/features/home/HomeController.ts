@@ -34,6 +34,7 @@ import { WaterRecordRepository } from '../health/WaterRecordRepository';
 import { sortedByDateThenCreation, WeightRecord } from '../health/WeightRecord';
 import { WeightRecordRepository } from '../health/WeightRecordRepository';
 import { clampWaterGoalMl, recommendedWaterGoalMl } from '../profile/dailyTargets';
+import type { WaterGoal } from '../profile/profilePorts';
 import { UserController } from '../profile/UserController';
 import { HomeWeekDetail } from './HomeWeekDetail';
 import { historyRecordFingerprint } from './recordHistoryFingerprint';
@@ -67,7 +68,7 @@ function firstDateKeyOfLastDays(days: number, now = new Date()): string {
 
 const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [recipe.id, recipe]));
 
-export class HomeController extends Controller {
+export class HomeController extends Controller implements WaterGoal {
   readonly waterRepository: WaterRecordRepository;
   readonly weightRepository: WeightRecordRepository;
   readonly dietRecordRepository: DietRecordRepository;

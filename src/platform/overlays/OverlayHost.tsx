@@ -1,5 +1,5 @@
 // Draws the dialogs, bottom sheets and snackbars that controllers open through overlays.ts.
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
@@ -9,6 +9,18 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { overlayStore, setOverlayHostMounted, type OverlayEntry, type SnackbarEntry } from './overlays';
 import { navigator } from '../navigation/navigator';
+
+const EntryContext = createContext<OverlayEntry | null>(null);
+
+/**
+ * For the content of a dialog or sheet: whether it is still shown (false from the moment it starts
+ * closing, by its own close, a tap outside or the back button). An action that finishes after a
+ * wait asks this before it closes the sheet or confirms anything.
+ */
+export function useOverlayShown(): () => boolean {
+  const entry = useContext(EntryContext);
+  return () => entry?.open ?? false;
+}
 
 export const OverlayHost = observer(function OverlayHost() {
   useEffect(() => {
@@ -50,10 +62,10 @@ const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEnt
               paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
               backdrop: { sx: { bgcolor: 'transparent' } },
             }
-          : {}),
+          : { paper: { 'aria-label': entry.ariaLabel, sx: entry.paperSx } }),
       }}
     >
-      {entry.render(close)}
+      <EntryContext.Provider value={entry}>{entry.render(close)}</EntryContext.Provider>
     </Dialog>
   );
 });
@@ -67,10 +79,13 @@ const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry
       onClose={entry.barrierDismissible ? () => close(undefined) : undefined}
       slotProps={{
         transition: { onExited: () => overlayStore.remove(entry.id) },
-        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } },
+        paper: {
+          'aria-label': entry.ariaLabel,
+          sx: [{ borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' }, ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx])],
+        },
       }}
     >
-      {entry.render(close)}
+      <EntryContext.Provider value={entry}>{entry.render(close)}</EntryContext.Provider>
     </Drawer>
   );
 });

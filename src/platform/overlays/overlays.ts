@@ -2,6 +2,7 @@
 // push an entry here and await its result; <OverlayHost/> (mounted once by the root widget) draws them.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 
 export type CloseFn<T> = (result?: T) => void;
 
@@ -11,6 +12,8 @@ export interface OverlayEntry {
   readonly render: (close: CloseFn<unknown>) => ReactNode;
   readonly barrierDismissible: boolean;
   readonly bare: boolean;
+  readonly paperSx: SxProps<Theme> | undefined;
+  readonly ariaLabel: string | undefined;
   /** Resolves the caller's promise; called once, after the overlay has left the screen. */
   readonly settle: (result: unknown) => void;
   open: boolean;
@@ -22,6 +25,13 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** The content draws its own barrier and card: no paper, no backdrop, full screen. */
   bare?: boolean;
+  /**
+   * Changes to the panel that holds the content: a sheet's corner radius, colour or height
+   * (`maxHeight: '100%'` lets it take the whole screen), a dialog's corner radius.
+   */
+  paperSx?: SxProps<Theme>;
+  /** The accessible name of the dialog or sheet: its title, also when the title is not drawn. */
+  ariaLabel?: string;
 }
 
 export type SnackPosition = 'top' | 'bottom';
@@ -71,11 +81,13 @@ class OverlayStore {
           render: render as (close: CloseFn<unknown>) => ReactNode,
           barrierDismissible: options.barrierDismissible ?? true,
           bare: options.bare ?? false,
+          paperSx: options.paperSx,
+          ariaLabel: options.ariaLabel,
           settle: (r: unknown) => resolve(r as T | undefined),
           open: true,
           result: undefined as unknown,
         },
-        { render: false, settle: false },
+        { render: false, settle: false, paperSx: false },
         { deep: false },
       );
       this.entries.push(entry);

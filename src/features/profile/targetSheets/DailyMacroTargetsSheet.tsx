@@ -1,0 +1,193 @@
+// "自定义每日目标": the energy and the three macronutrient targets by hand, with the recommendation
+// beside each field and a card that checks the macros against the energy while the user types.
+import { useState } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
+import EggAltRounded from '@mui/icons-material/EggAltRounded';
+import OpacityRounded from '@mui/icons-material/OpacityRounded';
+import GrainRounded from '@mui/icons-material/GrainRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import type { CloseFn } from '../../../platform/overlays/overlays';
+import { useOverlayShown } from '../../../platform/overlays/OverlayHost';
+import { withOpacity } from '../../../ui/colors';
+import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
+import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
+import { roundHalfAwayFromZero } from '../../../model/valueReaders';
+import type { UserController } from '../UserController';
+import {
+  digitsOnly,
+  macroConsistency,
+  macroConsistencyText,
+  macroTargetFieldDefinitions,
+  parseWholeNumber,
+  targetValues,
+  validateMacroField,
+  valueToSave,
+  type MacroConsistency,
+  type MacroTargetFieldDefinition,
+  type MacroTargetKey,
+} from '../targetForms';
+import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, openTargetSheet, showTargetSnackbar } from './TargetSheetParts';
+
+export const MACRO_SHEET_TITLE = '自定义每日目标';
+
+const MACRO_KEYS: readonly MacroTargetKey[] = macroTargetFieldDefinitions.map((d) => d.key);
+const FIELD_ICONS: Record<MacroTargetKey, SvgIconComponent> = {
+  calories: LocalFireDepartmentRounded,
+  protein: EggAltRounded,
+  fat: OpacityRounded,
+  carbs: GrainRounded,
+};
+
+/** The form of the macro sheet: the four texts, filled once when it opens, and the save's field errors. */
+export class DailyMacroTargetsSheetState {
+  texts: Record<MacroTargetKey, string>;
+  /** The texts the sheet opened with: a field left so keeps its state on save. */
+  readonly openedWith: Readonly<Record<MacroTargetKey, string>>;
+  errors: Partial<Record<MacroTargetKey, string>> = {};
+
+  constructor(readonly user: UserController) {
+    const current = user.getNutritionTargets();
+    this.openedWith = Object.freeze(Object.fromEntries(MACRO_KEYS.map((k) => [k, String(roundHalfAwayFromZero(current[k]))])) as Record<MacroTargetKey, string>);
+    this.texts = { ...this.openedWith };
+    makeObservable(this, { texts: observable, errors: observable, onFieldChanged: action, validate: action });
+  }
+
+  /** Only the digits 0 to 9 stay; the consistency card follows at once. */
+  onFieldChanged(key: MacroTargetKey, text: string): void {
+    this.texts = { ...this.texts, [key]: digitsOnly(text) };
+  }
+
+  get consistency(): MacroConsistency {
+    return macroConsistency(this.texts);
+  }
+
+  /** Checks every field; the errors stay until the next save. */
+  validate(): boolean {
+    const errors: Partial<Record<MacroTargetKey, string>> = {};
+    for (const d of macroTargetFieldDefinitions) {
+      const e = validateMacroField(this.texts[d.key], d);
+      if (e) errors[d.key] = e;
+    }
+    this.errors = errors;
+    return Object.keys(errors).length === 0;
+  }
+
+  /** Validates, saves, then (only while the sheet still shows) closes it and confirms. */
+  async save(isShown: () => boolean, close: () => void): Promise<void> {
+    if (!this.validate()) return;
+    const current = this.user.getNutritionTargets();
+    const values = targetValues(MACRO_KEYS, (k) => valueToSave(this.texts[k], this.openedWith[k], current[k], parseWholeNumber));
+    await this.user.saveCustomMacroTargets(values);
+    if (!isShown()) return;
+    close();
+    showTargetSnackbar('已保存', '每日营养目标已更新');
+  }
+
+  /** Back to the estimate, whatever the fields hold. */
+  async restoreRecommended(isShown: () => boolean, close: () => void): Promise<void> {
+    await this.user.resetCustomMacroTargets();
+    if (!isShown()) return;
+    close();
+    showTargetSnackbar('已恢复推荐值', '当前已按基础资料自动估算每日营养目标');
+  }
+}
+
+function accentOf(d: MacroTargetFieldDefinition, theme: Theme): string {
+  return d.accent ?? theme.palette.primary.main;
+}
+
+const MacroTargetInputField = observer(function MacroTargetInputField({ state, def }: { state: DailyMacroTargetsSheetState; def: MacroTargetFieldDefinition }) {
+  const theme = useTheme();
+  const accent = accentOf(def, theme);
+  const Icon = FIELD_ICONS[def.key];
+  const recommended = roundHalfAwayFromZero(state.user.getRecommendedNutritionTargets()[def.key]);
+  const errorId = `macro-${def.key}-error`;
+  const muted = settingsMutedColor(theme);
+  return (
+    <Box>
+      <Box
+        data-testid={`macro-field-${def.key}`}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '18px', bgcolor: withOpacity(muted, 0.05), border: `1px solid ${withOpacity(muted, 0.12)}` }}
+      >
+        <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: withOpacity(accent, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+          <Icon sx={{ fontSize: 22, color: accent }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: theme.palette.text.primary }}>{def.label}</Typography>
+          <Typography sx={{ ...theme.typography.bodySmall, color: muted }}>{`推荐 ${recommended} ${def.key === 'calories' ? 'kcal' : 'g'}`}</Typography>
+        </Box>
+        <TargetNumberInput
+          label={def.label}
+          value={state.texts[def.key]}
+          onChange={(t) => state.onFieldChanged(def.key, t)}
+          unit={def.unit}
+          accent={accent}
+          width={100}
+          error={state.errors[def.key]}
+          errorId={errorId}
+        />
+      </Box>
+      <FieldError id={errorId} text={state.errors[def.key]} />
+    </Box>
+  );
+});
+
+const ConsistencyCard = observer(function ConsistencyCard({ state }: { state: DailyMacroTargetsSheetState }) {
+  const theme = useTheme();
+  const dark = theme.app.brightness === 'dark';
+  const c = state.consistency;
+  const look =
+    c.kind === 'mismatch'
+      ? { Icon: WarningAmberRounded, tint: withOpacity('#F97316', dark ? 0.15 : 0.1), border: withOpacity('#F97316', 0.45), text: dark ? '#FDBA74' : '#C2410C' }
+      : c.kind === 'match'
+        ? { Icon: CheckCircleRounded, tint: withOpacity('#22C55E', dark ? 0.15 : 0.1), border: withOpacity('#22C55E', 0.45), text: dark ? '#86EFAC' : '#15803D' }
+        : { Icon: InfoOutlined, tint: withOpacity(settingsMutedColor(theme), 0.06), border: 'transparent', text: settingsMutedColor(theme) };
+  return (
+    <Box
+      data-testid="macro-consistency"
+      data-state={c.kind}
+      aria-live="polite"
+      sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start', p: 1.75, borderRadius: '16px', bgcolor: look.tint, border: `1px solid ${look.border}` }}
+    >
+      <look.Icon aria-hidden sx={{ fontSize: 20, color: look.text, mt: '1px' }} />
+      <Typography sx={{ ...theme.typography.bodyMedium, color: look.text, lineHeight: 1.5 }}>{macroConsistencyText(c)}</Typography>
+    </Box>
+  );
+});
+
+export const DailyMacroTargetsSheet = observer(function DailyMacroTargetsSheet({ user, close }: { user: UserController; close: CloseFn<unknown> }) {
+  const [state] = useState(() => new DailyMacroTargetsSheetState(user));
+  const isShown = useOverlayShown();
+  const keyboard = useKeyboardHeight();
+  return (
+    <Box data-testid="macro-targets-sheet" sx={{ px: 3, pb: `${24 + keyboard}px` }}>
+      <DragHandle />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pt: 1 }}>
+        <SheetTitle title={MACRO_SHEET_TITLE} subtitle="你可以单独调整热量、蛋白质、脂肪和碳水目标。推荐值仅供参考，保存后会立即应用到首页、统计和计划提醒中。" />
+        <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {macroTargetFieldDefinitions.map((d) => (
+            <MacroTargetInputField key={d.key} state={state} def={d} />
+          ))}
+        </Box>
+        <ConsistencyCard state={state} />
+        <SheetButtons
+          showRestore={user.hasCustomMacroTargets}
+          onRestore={() => void state.restoreRecommended(isShown, close)}
+          onSave={() => void state.save(isShown, close)}
+        />
+      </Box>
+    </Box>
+  );
+});
+
+export function showDailyMacroTargetsSheet(user: UserController): Promise<unknown> {
+  return openTargetSheet(MACRO_SHEET_TITLE, (close) => <DailyMacroTargetsSheet user={user} close={close} />);
+}

@@ -1,0 +1,332 @@
+// The settings page kit: the one look of every settings page of the profile area (and of the
+// about page and the AI meal-plan pages), built once.
+//
+// A page is `SettingsPageScaffold` (title, scrolling column with 24-px side margins) holding
+// cards, and a card holds rows:
+//
+//   <SettingsPageScaffold testId="app-settings-page" title="应用设置">
+//     <SettingsSectionCard>                       // card colour, padding 20 (24 for a profile header)
+//       <SettingsListTile title="性别" trailing={<SettingsTrailingValue>男</SettingsTrailingValue>} onTap={open} />
+//       {settingsDivider()}                       // between rows of one card
+//       <SettingsListTile ... />
+//     </SettingsSectionCard>
+//     <SettingsCardGap />                         // the 20-px gap between cards
+//     <SettingsCard>                              // surface colour, inner margin 20
+//       <SettingsSectionHeader title="..." description="..." trailing={<Button>恢复默认</Button>} />
+//       <SettingsSwitchRow title="..." subtitle="..." value={on} onChanged={(v) => void user.setX(v)} />
+//       <SettingsInfoRow icon={InfoOutlined} title="..." body="..." />
+//     </SettingsCard>
+//   </SettingsPageScaffold>
+//
+// Every element is stateless: it draws the texts, values and callbacks its page passes (no text
+// of its own) and hands taps to the page's callback, so a page rebuilds rows from its controller's
+// observables. Colours are roles of the current theme (light or dark); muted text is the scheme's
+// on-surface-variant colour. Rows that take taps are real buttons with a visible keyboard focus and
+// at least 44 px of height.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { PageFrame } from './PageFrame';
+
+/** The bottom margin every settings page passes. */
+export const SETTINGS_BOTTOM_PADDING = 32;
+/** The gap between the cards of a settings page. */
+export const SETTINGS_CARD_GAP = 20;
+
+const CARD_RADIUS = 28;
+
+/** The muted text colour of the settings pages. */
+export function settingsMutedColor(theme: Theme): string {
+  return theme.app.colorScheme.onSurfaceVariant;
+}
+
+/**
+ * The colour of the settings pages' text buttons and links: the scheme's primary tone that reads at
+ * 4.5:1 on the cards (the brand teal itself is too light for text on white).
+ */
+export function settingsActionColor(theme: Theme): string {
+  return theme.app.brightness === 'dark' ? theme.palette.primary.main : theme.app.colorScheme.surfaceTint;
+}
+
+/** The keyboard focus ring of the kit's tappable rows. */
+export function focusRing(theme: Theme, radius: string | number = 16) {
+  return {
+    '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2, borderRadius: radius },
+  };
+}
+
+function cardShadow(theme: Theme): string {
+  return theme.app.brightness === 'dark' ? '0 8px 24px rgba(0, 0, 0, 0.24)' : '0 8px 24px rgba(15, 23, 42, 0.04)';
+}
+
+function cardBorder(theme: Theme): string {
+  return `1px solid ${alpha(theme.app.colorScheme.outlineVariant, 0.35)}`;
+}
+
+// ---- the page -------------------------------------------------------------------------------
+
+export interface SettingsPageScaffoldProps {
+  /** The page root's test id. */
+  testId: string;
+  title: string;
+  /** The bottom margin of the scrolling column; every page passes 32. */
+  bottomPadding?: number;
+  /** At the right end of the top bar. */
+  actions?: ReactNode;
+  /** The page's cards, top to bottom. */
+  children?: ReactNode;
+}
+
+/**
+ * The settings page frame: a flat top bar with the title centred (and the actions at its end) and
+ * one scrolling column with side margins of 24, on the theme's page background.
+ */
+export function SettingsPageScaffold({ testId, title, bottomPadding = SETTINGS_BOTTOM_PADDING, actions, children }: SettingsPageScaffoldProps) {
+  return (
+    <PageFrame
+      testId={testId}
+      title={title}
+      actions={actions}
+      bodySx={{ px: 3, pt: 1, pb: `${bottomPadding}px`, overscrollBehaviorY: 'contain', pl: 'max(24px, env(safe-area-inset-left))', pr: 'max(24px, env(safe-area-inset-right))' }}
+    >
+      {children}
+    </PageFrame>
+  );
+}
+
+/** The vertical gap between two cards of a settings page. */
+export function SettingsCardGap({ size = SETTINGS_CARD_GAP }: { size?: number }) {
+  return <Box aria-hidden sx={{ height: size, flexShrink: 0 }} />;
+}
+
+// ---- cards ----------------------------------------------------------------------------------
+
+export interface SettingsSectionCardProps {
+  children?: ReactNode;
+  /** Inner padding: 20 on the settings pages, 24 for the profile page's user header. */
+  padding?: number;
+  testId?: string;
+}
+
+/** A group of rows in the theme's card colour, corner radius 28, a faint border and a soft shadow. */
+export function SettingsSectionCard({ children, padding = 20, testId }: SettingsSectionCardProps) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ borderRadius: `${CARD_RADIUS}px`, bgcolor: theme.app.cardColor, border: cardBorder(theme), boxShadow: cardShadow(theme), p: `${padding}px` }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A group of rows in the surface colour with an inner margin of 20 (the switch and header pages). */
+export function SettingsCard({ children, testId }: { children?: ReactNode; testId?: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ borderRadius: `${CARD_RADIUS}px`, bgcolor: theme.app.colorScheme.surface, border: cardBorder(theme), boxShadow: cardShadow(theme), p: '20px' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+// ---- rows -----------------------------------------------------------------------------------
+
+function Chevron({ size = 20 }: { size?: number }) {
+  const theme = useTheme();
+  return <ChevronRightRounded aria-hidden sx={{ fontSize: size, flexShrink: 0, color: settingsMutedColor(theme), '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />;
+}
+
+export interface SettingsEntryTileProps {
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  /** The last tile of its card: its highlight rounds the bottom corners too. */
+  isLast?: boolean;
+  iconColor: string;
+  iconBackgroundColor: string;
+  testId?: string;
+}
+
+/**
+ * An entry to another page: the icon in a 44 × 44 rounded square, the title in bold over a muted
+ * subtitle of at most two lines, a chevron at the end; the whole row is one button.
+ */
+export function SettingsEntryTile({ icon: Icon, title, subtitle, onTap, isLast = false, iconColor, iconBackgroundColor, testId }: SettingsEntryTileProps) {
+  const theme = useTheme();
+  const radius = isLast ? '16px' : '16px 16px 0 0';
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={[{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, py: 1.5, px: 0.5, textAlign: 'left', borderRadius: radius }, focusRing(theme, radius)]}
+    >
+      <Box aria-hidden sx={{ width: 44, height: 44, borderRadius: '14px', bgcolor: iconBackgroundColor, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <Icon sx={{ fontSize: 24, color: iconColor }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="span" sx={{ display: 'block', ...theme.typography.titleMedium, fontWeight: 700, color: theme.palette.text.primary }}>
+          {title}
+        </Typography>
+        <Typography
+          component="span"
+          data-testid={testId && `${testId}-subtitle`}
+          sx={{
+            mt: 0.25,
+            ...theme.typography.bodyMedium,
+            color: settingsMutedColor(theme),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            wordBreak: 'break-word',
+          }}
+        >
+          {subtitle}
+        </Typography>
+      </Box>
+      <Chevron size={18} />
+    </ButtonBase>
+  );
+}
+
+export interface SettingsListTileProps {
+  title: string;
+  /** After the title: the row's current value, or nothing. */
+  trailing?: ReactNode;
+  onTap: () => void;
+  /** Every use passes true. */
+  showChevron?: boolean;
+  testId?: string;
+}
+
+/** A row that opens something: the title taking the free width, the trailing element, a chevron. */
+export function SettingsListTile({ title, trailing, onTap, showChevron = true, testId }: SettingsListTileProps) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={[{ width: '100%', minHeight: 56, display: 'flex', alignItems: 'center', gap: 1, borderRadius: '16px', px: 0.5, py: 2, textAlign: 'left' }, focusRing(theme)]}
+    >
+      <Typography component="span" sx={{ ...theme.typography.bodyLarge, color: theme.palette.text.primary, flex: 1, minWidth: 0 }}>
+        {title}
+      </Typography>
+      {trailing}
+      {showChevron && <Chevron size={20} />}
+    </ButtonBase>
+  );
+}
+
+/** The bold current value a list tile shows before its chevron. */
+export function SettingsTrailingValue({ children, testId }: { children: ReactNode; testId?: string }) {
+  const theme = useTheme();
+  return (
+    <Typography component="span" data-testid={testId} sx={{ ...theme.typography.bodyLarge, fontWeight: 700, color: theme.palette.text.primary }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A label at the left and its value at the right in the primary colour. */
+export function SettingsValueRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
+  const theme = useTheme();
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, py: 1.25 }}>
+      <Typography sx={{ ...theme.typography.bodyMedium, color: theme.palette.text.primary }}>{label}</Typography>
+      <Typography sx={{ ...theme.typography.bodyMedium, fontWeight: 600, color: theme.palette.primary.main, whiteSpace: 'nowrap' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+export interface SettingsSectionHeaderProps {
+  title: string;
+  description: string;
+  /** At the right, such as a text button; without it the texts take the whole width. */
+  trailing?: ReactNode;
+}
+
+/** A section heading in a large bold style over a muted description. */
+export function SettingsSectionHeader({ title, description, trailing }: SettingsSectionHeaderProps) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ ...theme.typography.titleLarge, fontWeight: 700, color: theme.palette.text.primary }}>
+          {title}
+        </Typography>
+        <Typography sx={{ ...theme.typography.bodyMedium, color: settingsMutedColor(theme), mt: 0.5 }}>{description}</Typography>
+      </Box>
+      {trailing !== undefined && <Box sx={{ flexShrink: 0 }}>{trailing}</Box>}
+    </Box>
+  );
+}
+
+export interface SettingsSwitchRowProps {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  /** Called with the new value; absent: the switch shows its value but cannot be flipped. */
+  onChanged?: (value: boolean) => void;
+  testId?: string;
+}
+
+/**
+ * The title in bold over a muted subtitle, a switch at the right. The whole row is the switch's
+ * label, so a tap anywhere on it flips the switch.
+ */
+export function SettingsSwitchRow({ title, subtitle, value, onChanged, testId }: SettingsSwitchRowProps) {
+  const theme = useTheme();
+  const disabled = onChanged === undefined;
+  return (
+    <Box
+      component="label"
+      data-testid={testId}
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1, minHeight: 56, cursor: disabled ? 'default' : 'pointer' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="span" sx={{ display: 'block', ...theme.typography.titleMedium, fontWeight: 700, color: theme.palette.text.primary }}>
+          {title}
+        </Typography>
+        <Typography component="span" sx={{ display: 'block', ...theme.typography.bodyMedium, color: settingsMutedColor(theme), mt: 0.25 }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      <Switch checked={value} disabled={disabled} onChange={(_, checked) => onChanged?.(checked)} color="primary" />
+    </Box>
+  );
+}
+
+export interface SettingsInfoRowProps {
+  icon: SvgIconComponent;
+  title: string;
+  body: string;
+}
+
+/** An explanation: the icon in a 40 × 40 tinted square, the title in bold over a muted body text. */
+export function SettingsInfoRow({ icon: Icon, title, body }: SettingsInfoRowProps) {
+  const theme = useTheme();
+  const scheme = theme.app.colorScheme;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+      <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: scheme.secondaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <Icon sx={{ fontSize: 22, color: scheme.secondary }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: theme.palette.text.primary }}>{title}</Typography>
+        <Typography sx={{ ...theme.typography.bodyMedium, color: settingsMutedColor(theme), mt: 0.25 }}>{body}</Typography>
+      </Box>
+    </Box>
+  );
+}
