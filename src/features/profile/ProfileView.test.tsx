@@ -77,10 +77,9 @@ describe('the profile tab for a new user', () => {
 describe('the summaries follow the changes', () => {
   it.each<{ name: string; change: (c: ProfileTestContext) => Promise<unknown>; entry: string; zh: string; en?: string }>([
     {
-      name: 'a custom calorie target',
+      name: 'custom macro targets',
       change: ({ user }) => user.saveCustomMacroTargets({ calories: 2000, protein: 73, fat: 54, carbs: 290 }),
       entry: 'nutrition-targets',
-      // Only the calories differ from the estimate; the rounded others still follow it.
       zh: '已自定义 · 2000 kcal · 蛋白质 73g · 脂肪 54g · 碳水 290g · 饮水 2100ml',
       en: 'Custom · 2000 kcal · Protein 73 g · Fat 54 g · Carbs 290 g · Water 2100 ml',
     },

@@ -18,6 +18,8 @@ import { connectSeams } from '../../../app/seams';
 import { setAppRoutes } from '../../../app/testing/pageTestSupport';
 import { HomeController } from '../../home/HomeController';
 import { UserController } from '../UserController';
+import { MICRO_TARGET_KEYS } from '../NutritionTargets';
+import type { MicroTargetInput } from '../dailyTargets';
 
 // The app's connections of the layers, as main.tsx makes them.
 connectSeams();
@@ -88,3 +90,9 @@ export async function settle(): Promise<void> {
 
 /** The text of the element with the test id. */
 export const textOf = (testId: string) => screen.getByTestId(testId).textContent ?? '';
+
+/** The nineteen micro targets at the recommendation, with some changed: what a micro save passes. */
+export function microTargetsWith(user: UserController, changes: Partial<MicroTargetInput>): MicroTargetInput {
+  const recommended = user.getRecommendedNutritionTargets();
+  return Object.fromEntries(MICRO_TARGET_KEYS.map((k) => [k, changes[k as keyof MicroTargetInput] ?? recommended[k]])) as unknown as MicroTargetInput;
+}
