@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ActivityLevel, Gender } from '../../model/enums';
@@ -63,9 +63,13 @@ describe('the basic info page', () => {
     expect(within(wheel).getByRole('option', { selected: true }).textContent).toBe('70 kg');
     turnWheel('体重', 2);
     expect(within(wheel).getByRole('option', { selected: true }).textContent).toBe('72 kg');
+    vi.useFakeTimers();
     confirmPicker('体重');
-    await wait(SAVE_AFTER_CLOSE_MS - 60);
+    await act(() => vi.advanceTimersByTimeAsync(SAVE_AFTER_CLOSE_MS - 1));
     expect(t.user.weight).toBe(70);
+    // The save starts now; the sheet's exit finishes meanwhile.
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    vi.useRealTimers();
     await waitFor(() => expect(t.user.weight).toBe(72));
     expect(await getPrefs().getDouble(ProfileKeys.weight)).toBe(72);
     await waitForOverlaysClosed();
@@ -172,11 +176,14 @@ describe('the basic info page', () => {
     tapRow('体重');
     await screen.findByRole('dialog', { name: '体重' });
     turnWheel('体重', 3);
+    vi.useFakeTimers();
     confirmPicker('体重');
-    await wait(50);
+    await act(() => vi.advanceTimersByTimeAsync(SAVE_AFTER_CLOSE_MS - 1));
     act(() => navigator.back());
     expect(routeNames()).toEqual(['/']);
-    await wait(SAVE_AFTER_CLOSE_MS + 50);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
+    await wait(20);
     expect(t.user.weight).toBe(70);
     expect(await getPrefs().getDouble(ProfileKeys.weight)).toBeNull();
   });

@@ -296,7 +296,7 @@ function AlertThresholdOptionRow({
           const chosen = shown[Number(e.target.value)];
           if (chosen) onChanged(chosen.value);
         }}
-        inputProps={{ 'aria-labelledby': labelId }}
+        labelId={labelId}
         sx={{ flexShrink: 0, minHeight: 44, px: 1.5, borderRadius: '12px', bgcolor: themeNeutral(theme), fontWeight: 600, '& .MuiSelect-select': { py: 1.25, pr: '28px !important' } }}
       >
         {shown.map((o, i) => (

@@ -1,7 +1,6 @@
 // "自定义每日目标": the energy and the three macronutrient targets by hand, with the recommendation
 // beside each field and a card that checks the macros against the energy while the user types.
 import { useState } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -15,7 +14,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import type { CloseFn } from '../../../platform/overlays/overlays';
-import { useOverlayShown } from '../../../platform/overlays/OverlayHost';
 import { withOpacity } from '../../../ui/colors';
 import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
@@ -34,7 +32,7 @@ import {
   type MacroTargetFieldDefinition,
   type MacroTargetKey,
 } from '../targetForms';
-import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, openTargetSheet, showTargetSnackbar } from './TargetSheetParts';
+import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
 
 export const MACRO_SHEET_TITLE = '自定义每日目标';
 
@@ -46,57 +44,36 @@ const FIELD_ICONS: Record<MacroTargetKey, SvgIconComponent> = {
   carbs: GrainRounded,
 };
 
-/** The form of the macro sheet: the four texts, filled once when it opens, and the save's field errors. */
-export class DailyMacroTargetsSheetState {
-  texts: Record<MacroTargetKey, string>;
-  /** The texts the sheet opened with: a field left so keeps its state on save. */
-  readonly openedWith: Readonly<Record<MacroTargetKey, string>>;
-  errors: Partial<Record<MacroTargetKey, string>> = {};
-
+/** The form of the macro sheet: the four texts as whole numbers. */
+export class DailyMacroTargetsSheetState extends TargetSheetForm<MacroTargetKey> {
   constructor(readonly user: UserController) {
     const current = user.getNutritionTargets();
-    this.openedWith = Object.freeze(Object.fromEntries(MACRO_KEYS.map((k) => [k, String(roundHalfAwayFromZero(current[k]))])) as Record<MacroTargetKey, string>);
-    this.texts = { ...this.openedWith };
-    makeObservable(this, { texts: observable, errors: observable, onFieldChanged: action, validate: action });
+    super(Object.fromEntries(MACRO_KEYS.map((k) => [k, String(roundHalfAwayFromZero(current[k]))])) as Record<MacroTargetKey, string>);
   }
 
   /** Only the digits 0 to 9 stay; the consistency card follows at once. */
-  onFieldChanged(key: MacroTargetKey, text: string): void {
-    this.texts = { ...this.texts, [key]: digitsOnly(text) };
+  protected keep(_key: MacroTargetKey, text: string): string {
+    return digitsOnly(text);
+  }
+
+  protected check(key: MacroTargetKey, text: string): string | null {
+    return validateMacroField(text, macroTargetFieldDefinitions.find((d) => d.key === key)!);
   }
 
   get consistency(): MacroConsistency {
     return macroConsistency(this.texts);
   }
 
-  /** Checks every field; the errors stay until the next save. */
-  validate(): boolean {
-    const errors: Partial<Record<MacroTargetKey, string>> = {};
-    for (const d of macroTargetFieldDefinitions) {
-      const e = validateMacroField(this.texts[d.key], d);
-      if (e) errors[d.key] = e;
-    }
-    this.errors = errors;
-    return Object.keys(errors).length === 0;
-  }
-
-  /** Validates, saves, then (only while the sheet still shows) closes it and confirms. */
   async save(isShown: () => boolean, close: () => void): Promise<void> {
     if (!this.validate()) return;
     const current = this.user.getNutritionTargets();
     const values = targetValues(MACRO_KEYS, (k) => valueToSave(this.texts[k], this.openedWith[k], current[k], parseWholeNumber));
-    await this.user.saveCustomMacroTargets(values);
-    if (!isShown()) return;
-    close();
-    showTargetSnackbar('已保存', '每日营养目标已更新');
+    await this.finish(() => this.user.saveCustomMacroTargets(values), isShown, close, '已保存', '每日营养目标已更新');
   }
 
   /** Back to the estimate, whatever the fields hold. */
-  async restoreRecommended(isShown: () => boolean, close: () => void): Promise<void> {
-    await this.user.resetCustomMacroTargets();
-    if (!isShown()) return;
-    close();
-    showTargetSnackbar('已恢复推荐值', '当前已按基础资料自动估算每日营养目标');
+  restoreRecommended(isShown: () => boolean, close: () => void): Promise<void> {
+    return this.finish(() => this.user.resetCustomMacroTargets(), isShown, close, '已恢复推荐值', '当前已按基础资料自动估算每日营养目标');
   }
 }
 
@@ -165,7 +142,6 @@ const ConsistencyCard = observer(function ConsistencyCard({ state }: { state: Da
 
 export const DailyMacroTargetsSheet = observer(function DailyMacroTargetsSheet({ user, close }: { user: UserController; close: CloseFn<unknown> }) {
   const [state] = useState(() => new DailyMacroTargetsSheetState(user));
-  const isShown = useOverlayShown();
   const keyboard = useKeyboardHeight();
   return (
     <Box data-testid="macro-targets-sheet" sx={{ px: 3, pb: `${24 + keyboard}px` }}>
@@ -178,11 +154,7 @@ export const DailyMacroTargetsSheet = observer(function DailyMacroTargetsSheet({
           ))}
         </Box>
         <ConsistencyCard state={state} />
-        <SheetButtons
-          showRestore={user.hasCustomMacroTargets}
-          onRestore={() => void state.restoreRecommended(isShown, close)}
-          onSave={() => void state.save(isShown, close)}
-        />
+        <SheetButtons showRestore={user.hasCustomMacroTargets} actions={state} close={close} />
       </Box>
     </Box>
   );

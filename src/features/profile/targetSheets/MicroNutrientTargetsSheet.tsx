@@ -2,13 +2,11 @@
 // groups, with each recommendation beside its field. The sheet's height follows the keyboard, so
 // its header and buttons stay in view while the form between them scrolls.
 import { useState } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { CloseFn } from '../../../platform/overlays/overlays';
-import { useOverlayShown } from '../../../platform/overlays/OverlayHost';
 import { withOpacity } from '../../../ui/colors';
 import { closeKeyboard, useKeyboardHeight } from '../../../ui/helpers/keyboard';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
@@ -26,7 +24,7 @@ import {
   type MicroTargetFieldDefinition,
   type MicroTargetKey,
 } from '../targetForms';
-import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, openTargetSheet, showTargetSnackbar } from './TargetSheetParts';
+import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
 
 export const MICRO_SHEET_TITLE = '编辑微量与其他目标';
 
@@ -37,19 +35,13 @@ export function microSheetHeight(screenHeight: number, keyboardHeight: number): 
   return Math.max(0, Math.min(screenHeight - keyboardHeight - 12, screenHeight * 0.82));
 }
 
-/** The form of the micro sheet: one text per key, filled once when it opens, and the save's field errors. */
-export class MicroNutrientTargetsSheetState {
-  texts: Record<MicroTargetKey, string>;
-  readonly openedWith: Readonly<Record<MicroTargetKey, string>>;
-  errors: Partial<Record<MicroTargetKey, string>> = {};
-
+/** The form of the micro sheet: one text per key, in the row's decimals. */
+export class MicroNutrientTargetsSheetState extends TargetSheetForm<MicroTargetKey> {
   constructor(readonly user: UserController) {
     const current = user.getNutritionTargets();
-    this.openedWith = Object.freeze(
+    super(
       Object.fromEntries(microTargetFieldDefinitions.map((d) => [d.key, MicroNutrientTargetsSheetState.formatValue(current[d.key], d.decimals)])) as Record<MicroTargetKey, string>,
     );
-    this.texts = { ...this.openedWith };
-    makeObservable(this, { texts: observable, errors: observable, onFieldChanged: action, validate: action });
   }
 
   /** Fixed-point with the row's decimals, or the rounded whole number. */
@@ -58,39 +50,23 @@ export class MicroNutrientTargetsSheetState {
   }
 
   /** Digits and points stay (the keyboard offers the point only where the row takes decimals). */
-  onFieldChanged(key: MicroTargetKey, text: string): void {
-    this.texts = { ...this.texts, [key]: digitsAndPoint(text) };
+  protected keep(_key: MicroTargetKey, text: string): string {
+    return digitsAndPoint(text);
   }
 
-  readValue(key: MicroTargetKey): number | null {
-    return parseDecimal(this.texts[key]);
-  }
-
-  validate(): boolean {
-    const errors: Partial<Record<MicroTargetKey, string>> = {};
-    for (const d of microTargetFieldDefinitions) {
-      const e = validateMicroField(this.texts[d.key], d);
-      if (e) errors[d.key] = e;
-    }
-    this.errors = errors;
-    return Object.keys(errors).length === 0;
+  protected check(key: MicroTargetKey, text: string): string | null {
+    return validateMicroField(text, microTargetDefinition(key));
   }
 
   async save(isShown: () => boolean, close: () => void): Promise<void> {
     if (!this.validate()) return;
     const current = this.user.getNutritionTargets();
     const values = targetValues(MICRO_KEYS, (k) => valueToSave(this.texts[k], this.openedWith[k], current[k], parseDecimal));
-    await this.user.saveCustomMicroTargets(values);
-    if (!isShown()) return;
-    close();
-    showTargetSnackbar('已保存', '微量营养与其他目标已更新');
+    await this.finish(() => this.user.saveCustomMicroTargets(values), isShown, close, '已保存', '微量营养与其他目标已更新');
   }
 
-  async restoreRecommended(isShown: () => boolean, close: () => void): Promise<void> {
-    await this.user.resetCustomMicroTargets();
-    if (!isShown()) return;
-    close();
-    showTargetSnackbar('已恢复推荐值', '微量营养与其他目标已恢复为自动估算值');
+  restoreRecommended(isShown: () => boolean, close: () => void): Promise<void> {
+    return this.finish(() => this.user.resetCustomMicroTargets(), isShown, close, '已恢复推荐值', '微量营养与其他目标已恢复为自动估算值');
   }
 }
 
@@ -141,7 +117,6 @@ function MicroTargetGroupCard({ state, title, keys }: { state: MicroNutrientTarg
 export const MicroNutrientTargetsSheet = observer(function MicroNutrientTargetsSheet({ user, close }: { user: UserController; close: CloseFn<unknown> }) {
   const theme = useTheme();
   const [state] = useState(() => new MicroNutrientTargetsSheetState(user));
-  const isShown = useOverlayShown();
   const keyboard = useKeyboardHeight();
   const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
   return (
@@ -171,11 +146,7 @@ export const MicroNutrientTargetsSheet = observer(function MicroNutrientTargetsS
         ))}
       </Box>
       <Box sx={{ flexShrink: 0, px: 3, pt: 1.5, pb: 2, borderTop: `1px solid ${withOpacity(settingsMutedColor(theme), 0.15)}` }}>
-        <SheetButtons
-          showRestore={user.hasCustomMicroTargets}
-          onRestore={() => void state.restoreRecommended(isShown, close)}
-          onSave={() => void state.save(isShown, close)}
-        />
+        <SheetButtons showRestore={user.hasCustomMicroTargets} actions={state} close={close} />
       </Box>
     </Box>
   );

@@ -1,62 +1,58 @@
 // "设置饮水目标": the daily water goal by hand, with the recommendation from the weight above it.
 import { useState } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import type { CloseFn } from '../../../platform/overlays/overlays';
-import { useOverlayShown } from '../../../platform/overlays/OverlayHost';
 import { withOpacity } from '../../../ui/colors';
 import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
 import type { WaterGoal } from '../profilePorts';
 import { digitsOnly, parseWholeNumber, validateWaterGoal } from '../targetForms';
-import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, openTargetSheet, showTargetSnackbar } from './TargetSheetParts';
+import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
 
 export const WATER_SHEET_TITLE = '设置饮水目标';
 const WATER_BLUE = '#2D8CFF';
 
-export class WaterGoalSheetState {
-  text: string;
-  error: string | null = null;
-
+/** The form of the water sheet: the one goal field, a whole number of ml. */
+export class WaterGoalSheetState extends TargetSheetForm<'goal'> {
   constructor(readonly home: WaterGoal) {
-    this.text = String(home.waterGoalMl);
-    makeObservable(this, { text: observable, error: observable, onFieldChanged: action, validateGoal: action });
+    super({ goal: String(home.waterGoalMl) });
   }
 
-  onFieldChanged(text: string): void {
-    this.text = digitsOnly(text);
+  get text(): string {
+    return this.texts.goal;
   }
 
-  validateGoal(): boolean {
-    this.error = validateWaterGoal(this.text);
-    return this.error === null;
+  get error(): string | null {
+    return this.errors.goal ?? null;
+  }
+
+  protected keep(_key: 'goal', text: string): string {
+    return digitsOnly(text);
+  }
+
+  protected check(_key: 'goal', text: string): string | null {
+    return validateWaterGoal(text);
   }
 
   /** Saving marks the goal as the user's own, also when it equals the recommendation. */
   async save(isShown: () => boolean, close: () => void): Promise<void> {
-    if (!this.validateGoal()) return;
-    await this.home.saveWaterGoal(parseWholeNumber(this.text)!);
-    if (!isShown()) return;
-    close();
-    showTargetSnackbar('已保存', '每日饮水目标已更新');
+    if (!this.validate()) return;
+    const ml = parseWholeNumber(this.text)!;
+    await this.finish(() => this.home.saveWaterGoal(ml), isShown, close, '已保存', '每日饮水目标已更新');
   }
 
-  async restoreRecommended(isShown: () => boolean, close: () => void): Promise<void> {
-    await this.home.resetWaterGoal();
-    if (!isShown()) return;
-    close();
-    showTargetSnackbar('已恢复推荐值', '当前已按体重自动估算每日饮水目标');
+  restoreRecommended(isShown: () => boolean, close: () => void): Promise<void> {
+    return this.finish(() => this.home.resetWaterGoal(), isShown, close, '已恢复推荐值', '当前已按体重自动估算每日饮水目标');
   }
 }
 
 export const WaterGoalSheet = observer(function WaterGoalSheet({ home, close }: { home: WaterGoal; close: CloseFn<unknown> }) {
   const theme = useTheme();
   const [state] = useState(() => new WaterGoalSheetState(home));
-  const isShown = useOverlayShown();
   const keyboard = useKeyboardHeight();
   const muted = settingsMutedColor(theme);
   return (
@@ -81,11 +77,7 @@ export const WaterGoalSheet = observer(function WaterGoalSheet({ home, close }: 
           <WaterGoalInput state={state} />
           <FieldError id="water-goal-error" text={state.error} />
         </Box>
-        <SheetButtons
-          showRestore={home.waterGoalIsCustom}
-          onRestore={() => void state.restoreRecommended(isShown, close)}
-          onSave={() => void state.save(isShown, close)}
-        />
+        <SheetButtons showRestore={home.waterGoalIsCustom} actions={state} close={close} />
       </Box>
     </Box>
   );
@@ -98,7 +90,7 @@ const WaterGoalInput = observer(function WaterGoalInput({ state }: { state: Wate
       id="water-goal-input"
       label="每日饮水目标"
       value={state.text}
-      onChange={(t) => state.onFieldChanged(t)}
+      onChange={(t) => state.onFieldChanged('goal', t)}
       unit="ml"
       accent={theme.palette.primary.main}
       textColor={theme.palette.text.primary}
