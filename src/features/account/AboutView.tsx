@@ -11,7 +11,6 @@ import { useTheme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
 import { closeTopOverlay, isOverlayOpen, showBottomSheet, showDialog, showSnackbar, type CloseFn } from '../../platform/overlays/overlays';
 import { AppIcon } from '../../platform/icons/icons';
-import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import CloseIcon from '@mui/icons-material/Close';
 import { EcoLeaf } from '../../platform/icons/customIcons';
 import { AppLocalizations } from '../../ui/AppLocalizations';

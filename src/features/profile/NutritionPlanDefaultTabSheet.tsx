@@ -11,6 +11,7 @@ import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { NutritionPlanTabType } from '../../model/enums';
+import { AppIcon } from '../../platform/icons/icons';
 import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
 import { useOverlayShown } from '../../platform/overlays/OverlayHost';
 import { withOpacity } from '../../ui/colors';
@@ -36,7 +37,6 @@ function NutritionPlanTabChoiceCard({ choice, selected, onTap }: { choice: Nutri
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const muted = settingsMutedColor(theme);
-  const Icon = CHOICE_ICONS.get(choice.tab)!;
   return (
     <ButtonBase
       role="radio"
@@ -58,7 +58,7 @@ function NutritionPlanTabChoiceCard({ choice, selected, onTap }: { choice: Nutri
       ]}
     >
       <Box aria-hidden sx={{ width: 44, height: 44, borderRadius: '14px', bgcolor: withOpacity(selected ? primary : muted, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <Icon sx={{ fontSize: 24, color: selected ? primary : muted }} />
+        <AppIcon icon={CHOICE_ICONS.get(choice.tab)!} size={24} sx={{ color: selected ? primary : muted }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="span" sx={{ display: 'block', ...theme.typography.titleMedium, fontWeight: 700, color: theme.palette.text.primary }}>
@@ -68,7 +68,7 @@ function NutritionPlanTabChoiceCard({ choice, selected, onTap }: { choice: Nutri
           {choice.description}
         </Typography>
       </Box>
-      {selected ? <CheckCircleRounded aria-hidden sx={{ color: primary }} /> : <RadioButtonUncheckedRounded aria-hidden sx={{ color: muted }} />}
+      <AppIcon icon={selected ? CheckCircleRounded : RadioButtonUncheckedRounded} aria-hidden sx={{ color: selected ? primary : muted }} />
     </ButtonBase>
   );
 }

@@ -12,6 +12,7 @@ import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { registry } from '../../platform/registry/registry';
+import { AppIcon } from '../../platform/icons/icons';
 import { AppLocalizations } from '../../ui/AppLocalizations';
 import { ThemeService, type AppThemeMode } from '../../ui/ThemeService';
 import { SettingsPageScaffold, SettingsSectionCard, settingsActionColor, settingsMutedColor } from '../../ui/widgets/settingsKit';
@@ -51,7 +52,7 @@ export const ProfileAppSettingsView = observer(function ProfileAppSettingsView()
             if (mode) void themes.setThemeMode(mode);
           }}
         >
-          {SEGMENTS.map(({ mode, icon: Icon, zh, en }) => (
+          {SEGMENTS.map(({ mode, icon, zh, en }) => (
             <ToggleButton
               key={mode}
               value={mode}
@@ -64,7 +65,7 @@ export const ProfileAppSettingsView = observer(function ProfileAppSettingsView()
                 '&.Mui-selected, &.Mui-selected:hover': { color: selectedColour, bgcolor: theme.app.colorScheme.secondaryContainer },
               }}
             >
-              <Icon sx={{ fontSize: 18 }} />
+              <AppIcon icon={icon} size={18} />
               <Box component="span">{p(zh, en)}</Box>
             </ToggleButton>
           ))}

@@ -27,7 +27,7 @@ import { Gender } from '../../model/enums';
 import { UserController, type BasicInfoUpdate } from './UserController';
 import { activityLevelLabel } from './profileLabels';
 import { showActivityLevelSheet, showBasicInfoNumberPicker, showGenderSheet } from './basicInfoSheets';
-import { showTargetSnackbar } from './targetSheets/TargetSheetParts';
+import { showSuccessSnackbar } from '../../ui/helpers/topSnackbar';
 
 /** How long a confirmed editor waits after closing before it saves (its sheet slides away first). */
 export const SAVE_AFTER_CLOSE_MS = 180;
@@ -88,7 +88,7 @@ export async function saveBasicInfo(user: UserController, edit: BasicInfoEdit): 
     resetCustomTargets = choice;
   }
   await user.updateBasicInfo({ ...edit, resetCustomTargets });
-  if (resetCustomTargets) showTargetSnackbar('已恢复推荐值', '每日营养目标已按新的基础资料重新计算');
+  if (resetCustomTargets) showSuccessSnackbar('已恢复推荐值', '每日营养目标已按新的基础资料重新计算');
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -16,6 +16,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import EditRounded from '@mui/icons-material/EditRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { useController } from '../../platform/navigation/NavigatorView';
+import { AppIcon } from '../../platform/icons/icons';
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import { withOpacity } from '../../ui/colors';
 import { settingsDivider } from '../../ui/widgets/settingsDivider';
@@ -93,7 +94,7 @@ function HeadingButton({ label, onClick, describedBy }: { label: string; onClick
       variant="text"
       onClick={onClick}
       aria-describedby={describedBy}
-      startIcon={<EditRounded sx={{ fontSize: '16px !important' }} />}
+      startIcon={<AppIcon icon={EditRounded} sx={{ fontSize: '16px !important' }} />}
       sx={{ flexShrink: 0, minHeight: 44, px: 1.5, color: settingsActionColor(theme), fontSize: 14 }}
     >
       {label}

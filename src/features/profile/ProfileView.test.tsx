@@ -230,10 +230,10 @@ describe('the entries', () => {
     expect(routeNames()).toEqual(['/', '/food-library']);
   });
 
-  it('the dietary guide is pushed as a page without a route name', () => {
+  it('the dietary guide is pushed as a page without a route name', async () => {
     renderProfile();
     act(() => fireEvent.click(screen.getByTestId('entry-dietary-guide')));
-    expect(routeNames()).toEqual(['/', '']);
+    await waitFor(() => expect(routeNames()).toEqual(['/', '']));
   });
 });
 

@@ -27,6 +27,7 @@ import DashboardCustomizeRounded from '@mui/icons-material/DashboardCustomizeRou
 import ViewAgendaRounded from '@mui/icons-material/ViewAgendaRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import { navigator } from '../../platform/navigation/navigator';
+import { AppIcon } from '../../platform/icons/icons';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { AppLocalizations } from '../../ui/AppLocalizations';
@@ -116,14 +117,13 @@ const UserHeader = observer(function UserHeader({ session, l10n }: { session: Ac
   const muted = settingsMutedColor(theme);
   const signedIn = session.isLoggedIn;
   const avatar = signedIn ? 76 : 68;
-  const Avatar = signedIn ? AccountCircleRounded : PersonOutlineRounded;
   // The route is chosen when the row is tapped.
   const onTap = () => open(accountSession().isLoggedIn ? '/account-detail' : '/login');
   return (
     <SettingsSectionCard padding={24} testId="profile-header">
       <ButtonBase onClick={onTap} data-testid="profile-header-row" sx={[{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, textAlign: 'left', borderRadius: '20px' }, focusRing(theme, '20px')]}>
         <Box aria-hidden sx={{ width: avatar, height: avatar, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: scheme.primaryContainer }}>
-          <Avatar sx={{ fontSize: avatar * 0.58, color: scheme.onPrimaryContainer }} />
+          <AppIcon icon={signedIn ? AccountCircleRounded : PersonOutlineRounded} size={avatar * 0.58} sx={{ color: scheme.onPrimaryContainer }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {signedIn ? (
@@ -150,7 +150,7 @@ const UserHeader = observer(function UserHeader({ session, l10n }: { session: Ac
             </>
           )}
         </Box>
-        <ChevronRightRounded aria-hidden sx={{ color: muted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+        <AppIcon icon={ChevronRightRounded} aria-hidden matchTextDirection sx={{ color: muted }} />
       </ButtonBase>
       {signedIn && (
         <Button

@@ -13,6 +13,7 @@ import MaleRounded from '@mui/icons-material/MaleRounded';
 import FemaleRounded from '@mui/icons-material/FemaleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { ActivityLevel, Gender } from '../../model/enums';
+import { AppIcon } from '../../platform/icons/icons';
 import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
 import { withOpacity } from '../../ui/colors';
 import { WheelPicker } from '../../ui/WheelPicker';
@@ -53,7 +54,6 @@ function SheetHeading({ children }: { children: string }) {
 
 function GenderOptionCard({ gender, selected, onTap }: { gender: Gender; selected: boolean; onTap: () => void }) {
   const theme = useTheme();
-  const Icon = gender === Gender.male ? MaleRounded : FemaleRounded;
   const colour = selected ? selectedTextColor(theme) : settingsMutedColor(theme);
   return (
     <ButtonBase
@@ -62,7 +62,7 @@ function GenderOptionCard({ gender, selected, onTap }: { gender: Gender; selecte
       onClick={onTap}
       sx={[{ width: 128, py: 2.5, borderRadius: '24px', display: 'flex', flexDirection: 'column', gap: 1, ...selectedLook(theme, selected) }, focusRing(theme, '24px')]}
     >
-      <Icon aria-hidden sx={{ fontSize: 48, color: selected ? theme.palette.primary.main : settingsMutedColor(theme) }} />
+      <AppIcon icon={gender === Gender.male ? MaleRounded : FemaleRounded} aria-hidden size={48} sx={{ color: selected ? theme.palette.primary.main : settingsMutedColor(theme) }} />
       <Typography component="span" sx={{ ...theme.typography.titleMedium, fontWeight: 700, color: colour }}>
         {gender === Gender.male ? '男' : '女'}
       </Typography>
@@ -114,7 +114,7 @@ const ActivityLevelSheet = observer(function ActivityLevelSheet({ user, onChosen
                   {o.description}
                 </Typography>
               </Box>
-              {selected && <CheckRounded aria-hidden sx={{ color: theme.palette.primary.main }} />}
+              {selected && <AppIcon icon={CheckRounded} aria-hidden sx={{ color: theme.palette.primary.main }} />}
             </ButtonBase>
           );
         })}

@@ -32,6 +32,7 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { PageFrame } from './PageFrame';
+import { AppIcon } from '../../platform/icons/icons';
 
 /** The bottom margin every settings page passes. */
 export const SETTINGS_BOTTOM_PADDING = 32;
@@ -143,7 +144,7 @@ export function SettingsCard({ children, testId }: { children?: ReactNode; testI
 
 function Chevron({ size = 20 }: { size?: number }) {
   const theme = useTheme();
-  return <ChevronRightRounded aria-hidden sx={{ fontSize: size, flexShrink: 0, color: settingsMutedColor(theme), '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />;
+  return <AppIcon icon={ChevronRightRounded} aria-hidden size={size} matchTextDirection sx={{ flexShrink: 0, color: settingsMutedColor(theme) }} />;
 }
 
 export interface SettingsEntryTileProps {
@@ -162,7 +163,7 @@ export interface SettingsEntryTileProps {
  * An entry to another page: the icon in a 44 × 44 rounded square, the title in bold over a muted
  * subtitle of at most two lines, a chevron at the end; the whole row is one button.
  */
-export function SettingsEntryTile({ icon: Icon, title, subtitle, onTap, isLast = false, iconColor, iconBackgroundColor, testId }: SettingsEntryTileProps) {
+export function SettingsEntryTile({ icon, title, subtitle, onTap, isLast = false, iconColor, iconBackgroundColor, testId }: SettingsEntryTileProps) {
   const theme = useTheme();
   const radius = isLast ? '16px' : '16px 16px 0 0';
   return (
@@ -172,7 +173,7 @@ export function SettingsEntryTile({ icon: Icon, title, subtitle, onTap, isLast =
       sx={[{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, py: 1.5, px: 0.5, textAlign: 'left', borderRadius: radius }, focusRing(theme, radius)]}
     >
       <Box aria-hidden sx={{ width: 44, height: 44, borderRadius: '14px', bgcolor: iconBackgroundColor, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <Icon sx={{ fontSize: 24, color: iconColor }} />
+        <AppIcon icon={icon} size={24} sx={{ color: iconColor }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="span" sx={{ display: 'block', ...theme.typography.titleMedium, fontWeight: 700, color: theme.palette.text.primary }}>
@@ -315,13 +316,13 @@ export interface SettingsInfoRowProps {
 }
 
 /** An explanation: the icon in a 40 × 40 tinted square, the title in bold over a muted body text. */
-export function SettingsInfoRow({ icon: Icon, title, body }: SettingsInfoRowProps) {
+export function SettingsInfoRow({ icon, title, body }: SettingsInfoRowProps) {
   const theme = useTheme();
   const scheme = theme.app.colorScheme;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
       <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: scheme.secondaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <Icon sx={{ fontSize: 22, color: scheme.secondary }} />
+        <AppIcon icon={icon} size={22} sx={{ color: scheme.secondary }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: theme.palette.text.primary }}>{title}</Typography>

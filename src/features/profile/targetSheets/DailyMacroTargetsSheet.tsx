@@ -14,6 +14,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import type { CloseFn } from '../../../platform/overlays/overlays';
+import { AppIcon } from '../../../platform/icons/icons';
 import { withOpacity } from '../../../ui/colors';
 import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
@@ -84,7 +85,6 @@ function accentOf(d: MacroTargetFieldDefinition, theme: Theme): string {
 const MacroTargetInputField = observer(function MacroTargetInputField({ state, def }: { state: DailyMacroTargetsSheetState; def: MacroTargetFieldDefinition }) {
   const theme = useTheme();
   const accent = accentOf(def, theme);
-  const Icon = FIELD_ICONS[def.key];
   const recommended = roundHalfAwayFromZero(state.user.getRecommendedNutritionTargets()[def.key]);
   const errorId = `macro-${def.key}-error`;
   const muted = settingsMutedColor(theme);
@@ -95,7 +95,7 @@ const MacroTargetInputField = observer(function MacroTargetInputField({ state, d
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '18px', bgcolor: withOpacity(muted, 0.05), border: `1px solid ${withOpacity(muted, 0.12)}` }}
       >
         <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: withOpacity(accent, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-          <Icon sx={{ fontSize: 22, color: accent }} />
+          <AppIcon icon={FIELD_ICONS[def.key]} size={22} sx={{ color: accent }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: theme.palette.text.primary }}>{def.label}</Typography>
@@ -123,10 +123,10 @@ const ConsistencyCard = observer(function ConsistencyCard({ state }: { state: Da
   const c = state.consistency;
   const look =
     c.kind === 'mismatch'
-      ? { Icon: WarningAmberRounded, tint: withOpacity('#F97316', dark ? 0.15 : 0.1), border: withOpacity('#F97316', 0.45), text: dark ? '#FDBA74' : '#C2410C' }
+      ? { icon: WarningAmberRounded, tint: withOpacity('#F97316', dark ? 0.15 : 0.1), border: withOpacity('#F97316', 0.45), text: dark ? '#FDBA74' : '#C2410C' }
       : c.kind === 'match'
-        ? { Icon: CheckCircleRounded, tint: withOpacity('#22C55E', dark ? 0.15 : 0.1), border: withOpacity('#22C55E', 0.45), text: dark ? '#86EFAC' : '#15803D' }
-        : { Icon: InfoOutlined, tint: withOpacity(settingsMutedColor(theme), 0.06), border: 'transparent', text: settingsMutedColor(theme) };
+        ? { icon: CheckCircleRounded, tint: withOpacity('#22C55E', dark ? 0.15 : 0.1), border: withOpacity('#22C55E', 0.45), text: dark ? '#86EFAC' : '#15803D' }
+        : { icon: InfoOutlined, tint: withOpacity(settingsMutedColor(theme), 0.06), border: 'transparent', text: settingsMutedColor(theme) };
   return (
     <Box
       data-testid="macro-consistency"
@@ -134,7 +134,7 @@ const ConsistencyCard = observer(function ConsistencyCard({ state }: { state: Da
       aria-live="polite"
       sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start', p: 1.75, borderRadius: '16px', bgcolor: look.tint, border: `1px solid ${look.border}` }}
     >
-      <look.Icon aria-hidden sx={{ fontSize: 20, color: look.text, mt: '1px' }} />
+      <AppIcon icon={look.icon} aria-hidden size={20} sx={{ color: look.text, mt: '1px' }} />
       <Typography sx={{ ...theme.typography.bodyMedium, color: look.text, lineHeight: 1.5 }}>{macroConsistencyText(c)}</Typography>
     </Box>
   );

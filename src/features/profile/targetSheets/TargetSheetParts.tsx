@@ -13,7 +13,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { showBottomSheet, type CloseFn } from '../../../platform/overlays/overlays';
 import { useOverlayShown } from '../../../platform/overlays/OverlayHost';
 import { withOpacity } from '../../../ui/colors';
-import { showTopSnackbar, topSnackbarColors } from '../../../ui/helpers/topSnackbar';
+import { showSuccessSnackbar } from '../../../ui/helpers/topSnackbar';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
 
 /** Opens a target sheet as a modal bottom sheet named by its title. */
@@ -31,11 +31,6 @@ export function openTargetSheet(title: string, render: (close: CloseFn<unknown>)
       pb: 'env(safe-area-inset-bottom)',
     }),
   });
-}
-
-/** The confirmation of a sheet's save or restore, at the top of the screen. */
-export function showTargetSnackbar(title: string, message: string): void {
-  showTopSnackbar(title, message, topSnackbarColors.success.background, topSnackbarColors.success.text);
 }
 
 /**
@@ -84,7 +79,7 @@ export abstract class TargetSheetForm<K extends string> implements SheetActions 
     await run();
     if (!isShown()) return;
     close();
-    showTargetSnackbar(title, message);
+    showSuccessSnackbar(title, message);
   }
 }
 

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import type { CloseFn } from '../../../platform/overlays/overlays';
+import { AppIcon } from '../../../platform/icons/icons';
 import { withOpacity } from '../../../ui/colors';
 import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
@@ -62,7 +63,7 @@ export const WaterGoalSheet = observer(function WaterGoalSheet({ home, close }: 
         <SheetTitle title={WATER_SHEET_TITLE} subtitle="保存后会立即应用到首页饮水进度。若不手动设置，系统会按当前体重自动估算推荐值。" />
         <Box data-testid="water-recommendation" sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 2, borderRadius: '20px', bgcolor: withOpacity(WATER_BLUE, 0.06) }}>
           <Box aria-hidden sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: withOpacity(WATER_BLUE, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-            <WaterDropRounded sx={{ fontSize: 24, color: WATER_BLUE }} />
+            <AppIcon icon={WaterDropRounded} size={24} sx={{ color: WATER_BLUE }} />
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: theme.palette.text.primary }}>推荐饮水目标</Typography>
