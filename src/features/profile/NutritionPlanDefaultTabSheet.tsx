@@ -18,7 +18,7 @@ import { withOpacity } from '../../ui/colors';
 import { focusRing, settingsMutedColor } from '../../ui/widgets/settingsKit';
 import type { UserController } from './UserController';
 import { NUTRITION_PLAN_TAB_CHOICES, firstNutritionPlanTab, type NutritionPlanTabChoice } from './profileLabels';
-import { DragHandle } from './targetSheets/TargetSheetParts';
+import { SheetDragHandle } from '../../ui/widgets/SheetDragHandle';
 
 export const PLAN_TAB_SHEET_TITLE = '食谱营养页默认页签';
 
@@ -79,7 +79,7 @@ export const NutritionPlanDefaultTabSheet = observer(function NutritionPlanDefau
   const first = firstNutritionPlanTab(user.nutritionPlanTabOrder);
   return (
     <Box data-testid="plan-tab-sheet" sx={{ px: 3, pb: 4 }}>
-      <DragHandle />
+      <SheetDragHandle />
       <Typography component="h2" sx={{ ...theme.typography.titleLarge, fontWeight: 700, color: theme.palette.text.primary, pt: 1 }}>
         {PLAN_TAB_SHEET_TITLE}
       </Typography>

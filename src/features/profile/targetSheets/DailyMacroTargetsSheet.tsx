@@ -33,7 +33,8 @@ import {
   type MacroTargetFieldDefinition,
   type MacroTargetKey,
 } from '../targetForms';
-import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
+import { FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
+import { SheetDragHandle } from '../../../ui/widgets/SheetDragHandle';
 
 export const MACRO_SHEET_TITLE = '自定义每日目标';
 
@@ -145,7 +146,7 @@ export const DailyMacroTargetsSheet = observer(function DailyMacroTargetsSheet({
   const keyboard = useKeyboardHeight();
   return (
     <Box data-testid="macro-targets-sheet" sx={{ px: 3, pb: `${24 + keyboard}px` }}>
-      <DragHandle />
+      <SheetDragHandle />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pt: 1 }}>
         <SheetTitle title={MACRO_SHEET_TITLE} subtitle="你可以单独调整热量、蛋白质、脂肪和碳水目标。推荐值仅供参考，保存后会立即应用到首页、统计和计划提醒中。" />
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -24,7 +24,8 @@ import {
   type MicroTargetFieldDefinition,
   type MicroTargetKey,
 } from '../targetForms';
-import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
+import { FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
+import { SheetDragHandle } from '../../../ui/widgets/SheetDragHandle';
 
 export const MICRO_SHEET_TITLE = '编辑微量与其他目标';
 
@@ -131,7 +132,7 @@ export const MicroNutrientTargetsSheet = observer(function MicroNutrientTargetsS
       }}
     >
       <Box sx={{ px: 3, pb: 2, flexShrink: 0 }}>
-        <DragHandle />
+        <SheetDragHandle />
         <SheetTitle title={MICRO_SHEET_TITLE} subtitle="保存后会立即应用到首页“其他营养元素”、近期营养分析和来源详情中。未修改的字段仍会跟随基础资料自动估算。" />
       </Box>
       <Box

@@ -83,15 +83,6 @@ export abstract class TargetSheetForm<K extends string> implements SheetActions 
   }
 }
 
-export function DragHandle() {
-  const theme = useTheme();
-  return (
-    <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: withOpacity(settingsMutedColor(theme), 0.5) }} />
-    </Box>
-  );
-}
-
 export function SheetTitle({ title, subtitle }: { title: string; subtitle: string }) {
   const theme = useTheme();
   return (

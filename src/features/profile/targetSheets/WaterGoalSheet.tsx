@@ -12,7 +12,8 @@ import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
 import type { WaterGoal } from '../profilePorts';
 import { digitsOnly, parseWholeNumber, validateWaterGoal } from '../targetForms';
-import { DragHandle, FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
+import { FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
+import { SheetDragHandle } from '../../../ui/widgets/SheetDragHandle';
 
 export const WATER_SHEET_TITLE = '设置饮水目标';
 const WATER_BLUE = '#2D8CFF';
@@ -58,7 +59,7 @@ export const WaterGoalSheet = observer(function WaterGoalSheet({ home, close }: 
   const muted = settingsMutedColor(theme);
   return (
     <Box data-testid="water-goal-sheet" sx={{ px: 3, pb: `${24 + keyboard}px` }}>
-      <DragHandle />
+      <SheetDragHandle />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pt: 1 }}>
         <SheetTitle title={WATER_SHEET_TITLE} subtitle="保存后会立即应用到首页饮水进度。若不手动设置，系统会按当前体重自动估算推荐值。" />
         <Box data-testid="water-recommendation" sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 2, borderRadius: '20px', bgcolor: withOpacity(WATER_BLUE, 0.06) }}>
