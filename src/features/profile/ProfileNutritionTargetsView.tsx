@@ -298,7 +298,16 @@ function AlertThresholdOptionRow({
           if (chosen) onChanged(chosen.value);
         }}
         labelId={labelId}
-        sx={{ flexShrink: 0, minHeight: 44, px: 1.5, borderRadius: '12px', bgcolor: themeNeutral(theme), fontWeight: 600, '& .MuiSelect-select': { py: 1.25, pr: '28px !important' } }}
+        sx={{
+          flexShrink: 0,
+          minHeight: 44,
+          px: 1.5,
+          borderRadius: '12px',
+          bgcolor: themeNeutral(theme),
+          fontWeight: 600,
+          '& .MuiSelect-select': { py: 1.25, pr: '28px !important' },
+          '&:has(.MuiSelect-select:focus-visible)': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+        }}
       >
         {shown.map((o, i) => (
           <MenuItem key={o.label} value={String(i)} sx={{ minHeight: 44 }}>
