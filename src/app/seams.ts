@@ -15,14 +15,11 @@ import { HomeController } from '../features/home/HomeController';
 import { connectComplianceNotices } from '../features/meal_plan/complianceNotices';
 import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
 import { connectDietaryGuide, connectWaterGoal } from '../features/profile/profilePorts';
-import { navigator } from '../platform/navigation/navigator';
 import { reloadRecentNutritionControllers } from '../features/nutrition_analysis/RecentNutritionController';
+import { openDietaryGuide } from '../features/nutrition_analysis/dietaryGuideEntry';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
 import { AuthController } from './AuthController';
-
-/** The dietary guide loads with its page's module, as a route's page does (once: the loader stays the same). */
-const loadDietaryGuidePage = () => import('./pages/nutritionAnalysisPages').then((m) => m.dietaryGuidePage);
 
 export function connectSeams(): void {
   connectSession(() => (registry.isRegistered(AuthController) ? registry.find(AuthController) : null));
@@ -40,5 +37,5 @@ export function connectSeams(): void {
   connectRecordDayFollower(() => registry.peek(HealthController));
   connectComplianceNotices((dates, trigger) => MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger));
   connectWaterGoal(() => registry.find(HomeController));
-  connectDietaryGuide(() => void navigator.pushLoaded(loadDietaryGuidePage));
+  connectDietaryGuide(() => void openDietaryGuide());
 }
