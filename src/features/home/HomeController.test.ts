@@ -550,6 +550,17 @@ describe('the water goal and the target weight', () => {
     registry.delete(HomeController);
   });
 
+  it('stops following the profile weight once closed', async () => {
+    const user = await profile(170);
+    const started = registry.put(HomeController, home);
+    await started.loadWaterGoalAndTargetWeight();
+    registry.delete(HomeController);
+    runInAction(() => {
+      user.weight = 100;
+    });
+    expect(started.waterGoalMl).toBe(2100);
+  });
+
   it('takes the stored target weight, else the profile weight, and the BMI with the profile’s height', async () => {
     const user = await profile(160);
     await seedWeight(TODAY, 64);
