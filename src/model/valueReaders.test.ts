@@ -45,7 +45,7 @@ const throwingToString = new (class {
 type N = number | null;
 type S = string | null;
 // One row per input: what each lenient scalar reader makes of it. Columns:
-//   int: lenientInt (parseIntOrNull, parseIntValue, parseLooseInt)     nonNeg: parseNonNegativeInt
+//   int: lenientInt (parseIntOrNull, parseIntValue, parseLooseInt, parseOptionalInt)     nonNeg: parseNonNegativeInt
 //   real: lenientReal (parseDoubleOrNull)     anyReal: the same reader under the plan's, the settings' and the body records' names (parseDoubleValue, parseLooseDouble, toDoubleOrNull)
 //   text: lenientText (parseOptionalText, trimmedOrNull)     scalar: scalarText     bool: parseLooseBool
 const rows: [name: string, input: unknown, int: N, nonNeg: number, real: N, anyReal: N, text: S, scalar: S, bool: boolean | null][] = [

@@ -401,6 +401,7 @@ export function strictReaders(wrongKind: WrongKindError): StrictReaders {
 
 export {
   lenientInt as parseIntOrNull,
+  lenientInt as parseOptionalInt,
   lenientInt as parseIntValue,
   lenientInt as parseLooseInt,
   lenientIntOrZero as parseIntOrZero,

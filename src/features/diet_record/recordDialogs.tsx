@@ -1,40 +1,17 @@
 // The two questions the record page asks before it drops edits: switching the date or meal over
 // edited saved foods, and leaving with unsaved image changes.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
+import { askQuestion, QuestionDialog, type QuestionDialogProps } from '../../ui/widgets/QuestionDialog';
 
-export interface RecordQuestionProps {
-  title: string;
-  message: string;
-  cancelText: string;
-  confirmText: string;
-  close: CloseFn<boolean>;
+const TEST_ID = 'record-question';
+
+export type RecordQuestionProps = Omit<QuestionDialogProps, 'testId'>;
+
+export function RecordQuestionDialog(props: RecordQuestionProps) {
+  return <QuestionDialog {...props} testId={TEST_ID} />;
 }
 
-export function RecordQuestionDialog({ title, message, cancelText, confirmText, close }: RecordQuestionProps) {
-  return (
-    <Box data-testid="record-question" sx={{ p: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
-        {title}
-      </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.6, color: 'text.secondary' }}>{message}</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
-        <Button onClick={() => close(false)}>{cancelText}</Button>
-        <Button variant="contained" disableElevation onClick={() => close(true)}>
-          {confirmText}
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
-async function ask(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <RecordQuestionDialog title={title} message={message} cancelText={cancelText} confirmText={confirmText} close={close} />
-  ));
-  return answer === true;
+function ask(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
+  return askQuestion({ title, message, cancelText, confirmText, testId: TEST_ID });
 }
 
 export const DISCARD_SAVED_EDITS_TITLE = '丢弃历史修改';

@@ -345,7 +345,7 @@ describe('writes', () => {
   const recordTail = ['reload', 'home', 'page nutrition', 'tab nutrition', 'sync'];
   const adjustmentTail = ['home', 'page nutrition', 'tab nutrition', 'sync'];
 
-  it.each<[string, (c: ExerciseController, stored: ExerciseRecord) => Promise<void>, string[], number]>([
+  it.each<[string, (c: ExerciseController, stored: ExerciseRecord) => Promise<unknown>, string[], number]>([
     ['createRecord moves to the record\'s day', (c) => c.createRecord(new ExerciseRecord({ date: dayKey(-4), exerciseName: '游泳', caloriesBurned: 400 })), recordTail, -4],
     ['updateRecord moves to the record\'s new day', (c, stored) => c.updateRecord(stored.copyWith({ date: dayKey(-6), caloriesBurned: 260 })), recordTail, -6],
     ['deleteRecord keeps the selected day', (c, stored) => c.deleteRecord(stored), recordTail, -1],
@@ -377,7 +377,7 @@ describe('writes', () => {
     const c = await e.started();
     await c.analyzeDescription('跑步5公里用了30分钟');
     const draft = c.analysisDraft!;
-    await c.createRecord(draft.copyWith({ date: dayKey(-4) }));
+    expect(await c.createRecord(draft.copyWith({ date: dayKey(-4) }))).toBe(true);
     expect(c.analysisDraft).toBeNull();
     expect(c.selectedDayData).toMatchObject({ dateKey: dayKey(-4), totalCaloriesBurned: 300 });
     expect(c.selectedDayData!.records.map((r) => [r.uuid, r.userId])).toEqual([[draft.uuid, USER]]);
@@ -390,7 +390,7 @@ describe('writes', () => {
     await e.signInAs(USER);
     const stored = await e.store({ date: dayKey(-2), caloriesBurned: 200 });
     const c = await e.started();
-    await c.updateRecord(stored.copyWith({ date: dayKey(0), caloriesBurned: 260 }));
+    expect(await c.updateRecord(stored.copyWith({ date: dayKey(0), caloriesBurned: 260 }))).toBe(true);
     expect([c.todayCaloriesBurned, c.todayRecords.map((r) => r.uuid)]).toEqual([260, [stored.uuid]]);
     expect(c.recentSummaries[2]).toMatchObject({ recordCount: 0, totalCaloriesBurned: 0 });
     const adjustments = (await e.rows('daily_exercise_nutrition_adjustments')).map((r) => [r.date, r.totalCaloriesBurned]);
@@ -430,13 +430,14 @@ describe('writes', () => {
     expect(c.currentAdjustment).toBe(before!.adjustment);
   });
 
-  it.each<[string, (c: ExerciseController, stored: ExerciseRecord) => Promise<void>]>([
-    ['createRecord', (c) => c.createRecord(new ExerciseRecord({ date: dayKey(0), caloriesBurned: 100 }))],
-    ['updateRecord', (c, stored) => c.updateRecord(stored.copyWith({ caloriesBurned: 999 }))],
-    ['deleteRecord', (c, stored) => c.deleteRecord(stored)],
-    ['recalculateSelectedDay', (c) => c.recalculateSelectedDay()],
-    ['saveDailyOverride', (c) => c.saveDailyOverride(0.5)],
-  ])('signed out, %s asks for a sign-in and writes nothing', async (_name, write) => {
+  // The record writes also say that they wrote nothing, so an editor stays open.
+  it.each<[string, (c: ExerciseController, stored: ExerciseRecord) => Promise<unknown>, boolean | undefined]>([
+    ['createRecord', (c) => c.createRecord(new ExerciseRecord({ date: dayKey(0), caloriesBurned: 100 })), false],
+    ['updateRecord', (c, stored) => c.updateRecord(stored.copyWith({ caloriesBurned: 999 })), false],
+    ['deleteRecord', (c, stored) => c.deleteRecord(stored), false],
+    ['recalculateSelectedDay', (c) => c.recalculateSelectedDay(), undefined],
+    ['saveDailyOverride', (c) => c.saveDailyOverride(0.5), undefined],
+  ])('signed out, %s asks for a sign-in and writes nothing', async (_name, write, answer) => {
     await e.signInAs(USER);
     const stored = await e.store({ date: dayKey(0), caloriesBurned: 200 });
     await e.signOut();
@@ -444,7 +445,7 @@ describe('writes', () => {
     const before = await Promise.all(['exercise_records', 'pending_changes', 'daily_exercise_nutrition_adjustments'].map(e.rows));
     const home = vi.spyOn(registry.put(HomeController, new HomeController()), 'refreshToday');
     const sync = vi.spyOn(e.sync, 'scheduleSync');
-    await write(c, stored);
+    expect(await write(c, stored)).toBe(answer);
     expect(lastSnackbar()).toMatchObject({ title: '需要登录', message: '登录后可以保存运动记录，并同步运动消耗。', position: 'top' });
     expect(await Promise.all(['exercise_records', 'pending_changes', 'daily_exercise_nutrition_adjustments'].map(e.rows))).toEqual(before);
     expect([home.mock.calls.length, sync.mock.calls.length]).toEqual([0, 0]);

@@ -390,30 +390,39 @@ export class ExerciseController extends Controller {
     return false;
   }
 
-  /** Stores a new record and shows its day. Failures reach the caller; the steps after the failing one do not run. */
-  async createRecord(record: ExerciseRecord): Promise<void> {
-    if (!this.requireLogin()) return;
+  // The record writes tell their caller whether they wrote: false when nobody is signed in (the
+  // sign-in notice shows instead), so an editor keeps the user's edits rather than closing as if saved.
+
+  /**
+   * Stores a new record and shows its day; true once stored. Failures reach the caller; the steps
+   * after the failing one do not run.
+   */
+  async createRecord(record: ExerciseRecord): Promise<boolean> {
+    if (!this.requireLogin()) return false;
     await this.repository.insertRecord(record, this.fitnessGoal);
     runInAction(() => {
       this.selectRecordDate(record.date);
       this.analysisDraft = null;
     });
     await this.afterRecordWrite();
+    return true;
   }
 
-  /** Rewrites a record and shows its (possibly new) day. */
-  async updateRecord(record: ExerciseRecord): Promise<void> {
-    if (!this.requireLogin()) return;
+  /** Rewrites a record and shows its (possibly new) day; true once stored. */
+  async updateRecord(record: ExerciseRecord): Promise<boolean> {
+    if (!this.requireLogin()) return false;
     await this.repository.updateRecord(record, this.fitnessGoal);
     this.selectRecordDate(record.date);
     await this.afterRecordWrite();
+    return true;
   }
 
-  /** Deletes a record; the selected day stays. */
-  async deleteRecord(record: ExerciseRecord): Promise<void> {
-    if (!this.requireLogin()) return;
+  /** Deletes a record; the selected day stays. True once deleted. */
+  async deleteRecord(record: ExerciseRecord): Promise<boolean> {
+    if (!this.requireLogin()) return false;
     await this.repository.deleteRecord(record.uuid, this.fitnessGoal);
     await this.afterRecordWrite();
+    return true;
   }
 
   private async afterRecordWrite(): Promise<void> {

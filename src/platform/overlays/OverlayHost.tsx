@@ -81,7 +81,12 @@ const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry
         transition: { onExited: () => overlayStore.remove(entry.id) },
         paper: {
           'aria-label': entry.ariaLabel,
-          sx: [{ borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' }, ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx])],
+          sx: [
+            entry.transparent
+              ? { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '100%', overflow: 'visible' }
+              : { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
+            ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
+          ],
         },
       }}
     >

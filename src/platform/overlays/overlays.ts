@@ -14,6 +14,7 @@ export interface OverlayEntry {
   readonly bare: boolean;
   readonly paperSx: SxProps<Theme> | undefined;
   readonly ariaLabel: string | undefined;
+  readonly transparent: boolean;
   /** Resolves the caller's promise; called once, after the overlay has left the screen. */
   readonly settle: (result: unknown) => void;
   open: boolean;
@@ -32,6 +33,8 @@ export interface DialogOptions {
   paperSx?: SxProps<Theme>;
   /** The accessible name of the dialog or sheet: its title, also when the title is not drawn. */
   ariaLabel?: string;
+  /** A sheet whose content draws its own frame: the host draws no paper of its own (no colour, corners or shadow). */
+  transparent?: boolean;
 }
 
 export type SnackPosition = 'top' | 'bottom';
@@ -83,6 +86,7 @@ class OverlayStore {
           bare: options.bare ?? false,
           paperSx: options.paperSx,
           ariaLabel: options.ariaLabel,
+          transparent: options.transparent ?? false,
           settle: (r: unknown) => resolve(r as T | undefined),
           open: true,
           result: undefined as unknown,

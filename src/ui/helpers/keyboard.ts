@@ -8,20 +8,23 @@ export function closeKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** How much of the window the on-screen keyboard covers now, in CSS pixels (0 where none shows). */
+/**
+ * How much of the window the on-screen keyboard covers now, in CSS pixels (0 where none shows).
+ * Not rounded: a zoomed viewport measures in fractions, and some callers ignore changes below half a pixel.
+ */
 export function keyboardHeight(): number {
   if (typeof window === 'undefined' || !window.visualViewport) return 0;
   const v = window.visualViewport;
-  return Math.max(0, Math.round(window.innerHeight - v.height - v.offsetTop));
+  return Math.max(0, window.innerHeight - v.height - v.offsetTop);
 }
 
-/** The keyboard's height, followed while it opens, closes or changes. */
+/** The keyboard's height in whole CSS pixels, followed while it opens, closes or changes. */
 export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(keyboardHeight);
+  const [height, setHeight] = useState(() => Math.round(keyboardHeight()));
   useEffect(() => {
     const v = typeof window === 'undefined' ? null : window.visualViewport;
     if (!v) return;
-    const update = () => setHeight(keyboardHeight());
+    const update = () => setHeight(Math.round(keyboardHeight()));
     v.addEventListener('resize', update);
     v.addEventListener('scroll', update);
     return () => {
