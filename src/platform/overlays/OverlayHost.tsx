@@ -82,13 +82,13 @@ const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry
         paper: {
           'aria-label': entry.ariaLabel,
           sx: [
-            entry.transparent
-              ? { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '100%', overflow: 'visible' }
-              : { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
+            entry.transparent ? { maxHeight: '100%' } : { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
             ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
           ],
         },
       }}
+      // Under the theme's sheet paper rule (same selector, so this one wins).
+      sx={entry.transparent ? { '&.MuiDrawer-anchorBottom .MuiDrawer-paper': { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', borderRadius: 0 } } : undefined}
     >
       <EntryContext.Provider value={entry}>{entry.render(close)}</EntryContext.Provider>
     </Drawer>
