@@ -92,6 +92,8 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   await expect(description).toHaveValue('慢跑 5 公里，用了 35 分钟');
   await expect(sheet(page).getByText('16/500')).toBeVisible();
   await expect(sheet(page).getByText('输入一句话描述后可直接交给 AI 分析；也可以继续手动填写。')).toHaveCount(0);
+  // The sign-in's greeting has gone by now; the pictures show the pages alone.
+  await expect(page.getByText('欢迎回来！')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/exercise-input-sheet-390x844.png' });
   await sheet(page).getByRole('button', { name: 'AI 分析' }).click();
 
@@ -162,6 +164,7 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   const edit = editPage(page);
   await expect(edit.getByRole('heading', { name: '编辑运动记录' })).toBeVisible();
   await expect(edit.getByTestId('exercise-duration')).toHaveValue('40');
+  await page.screenshot({ path: '/tmp/exercise-edit-page-390x844.png' });
   await retype(edit.getByTestId('exercise-calories'), '150');
   await retype(edit.getByTestId('exercise-rpe'), '11');
   await edit.getByRole('button', { name: '保存修改' }).click();
