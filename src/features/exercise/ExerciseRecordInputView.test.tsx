@@ -216,11 +216,17 @@ describe('the sheet', () => {
     expect(exerciseState(e.server).calls).toEqual([]);
   });
 
-  it('the sheet draws its own frame: the host adds no paper of its own', async () => {
+  it('the sheet draws its own frame: the host adds no paper of its own; a long pull on its handle closes it', async () => {
     await e.signInAs(5);
     const { sheet } = await openSheet(await e.started());
     const paper = sheet.closest('.MuiDrawer-paper')!;
     expect(getComputedStyle(paper).backgroundColor).toBe('transparent');
     expect(getComputedStyle(paper).boxShadow).toBe('none');
+    const handle = within(sheet).getByTestId('sheet-drag-area');
+    fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 100 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 300 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 300 });
+    expect(sheetOpen()).toBe(false);
+    expect(handedOn()).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
 import { useOverlayShown } from '../../platform/overlays/OverlayHost';
 import { closeKeyboard } from '../../ui/helpers/keyboard';
+import { SheetDragArea } from '../../ui/widgets/SheetDragArea';
 import type { ExerciseController } from './ExerciseController';
 import { openExerciseRecordEditPage } from './ExerciseRecordEditView';
 import { DESCRIPTION_MAX_LENGTH, ExerciseRecordInputViewState, type RecordReadyAction, type SheetEnvironment } from './ExerciseRecordInputViewState';
@@ -24,9 +25,8 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const CONTROLS = 'input, textarea, button, a, [role="button"]';
 
 /** The sheet's own frame: at the bottom, full width, at most 82 % of the screen, rounded at the top. */
-export function ExerciseInputSheetFrame({ bottomSpace, children, onTapOutsideControls }: { bottomSpace: number; children: ReactNode; onTapOutsideControls: () => void }) {
+export function ExerciseInputSheetFrame({ bottomSpace, children, onTapOutsideControls, onClose }: { bottomSpace: number; children: ReactNode; onTapOutsideControls: () => void; onClose: () => void }) {
   const theme = useTheme();
-  const handle = theme.app.bottomSheet.dragHandle;
   const onClick = (e: MouseEvent) => {
     if (!(e.target instanceof Element) || !e.target.closest(CONTROLS)) onTapOutsideControls();
   };
@@ -48,9 +48,7 @@ export function ExerciseInputSheetFrame({ bottomSpace, children, onTapOutsideCon
         transition: `padding-bottom 220ms ${EASE_OUT_CUBIC}`,
       }}
     >
-      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5, flexShrink: 0 }}>
-        <Box sx={{ width: handle.width, height: handle.height, borderRadius: 2, bgcolor: handle.color }} />
-      </Box>
+      <SheetDragArea onClose={onClose} sx={{ pt: 0.25 }} />
       {children}
     </Box>
   );
@@ -90,7 +88,7 @@ export const ExerciseRecordInputView = observer(function ExerciseRecordInputView
   };
 
   return (
-    <ExerciseInputSheetFrame bottomSpace={state.keyboardHeight + 20 + state.extraBottomSpace} onTapOutsideControls={closeKeyboard}>
+    <ExerciseInputSheetFrame bottomSpace={state.keyboardHeight + 20 + state.extraBottomSpace} onTapOutsideControls={closeKeyboard} onClose={close}>
       <Box onTouchMove={onContentTouchMove} sx={{ overflowY: 'auto', px: 2.5, pt: 1 }}>
         <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 700, color: theme.palette.text.primary }}>
           记录运动
