@@ -13,6 +13,7 @@ import { connectRecordDayFollower } from '../features/diet_record/recordDayFollo
 import { HealthController } from '../features/health/HealthController';
 import { HomeController } from '../features/home/HomeController';
 import { connectComplianceNotices } from '../features/meal_plan/complianceNotices';
+import { connectPlanCompliance } from '../features/meal_plan/planCompliance';
 import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
 import { connectDietaryGuide, connectWaterGoal } from '../features/profile/profilePorts';
 import { reloadRecentNutritionControllers } from '../features/nutrition_analysis/RecentNutritionController';
@@ -38,4 +39,5 @@ export function connectSeams(): void {
   connectComplianceNotices((dates, trigger) => MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger));
   connectWaterGoal(() => registry.find(HomeController));
   connectDietaryGuide(() => void openDietaryGuide());
+  connectPlanCompliance(() => MealPlanComplianceService.instance);
 }

@@ -1,7 +1,8 @@
 // The local store of diet records and their foods, the only writer of the user's records on the
 // device. Every write is paired with its outbox row in the same transaction, so the sync push never
-// sees half a save; after the commit the changed dates go to the meal-plan compliance. The sync also
-// applies pulled records through here.
+// sees half a save; after the commit the changed dates go to the meal-plan compliance (through the
+// notices the app connects, since the compliance reads these records). The sync also applies pulled
+// records through here.
 import { v5 as uuidv5 } from 'uuid';
 import { newRecordUuid } from '../../model/recordIds';
 import { AppDatabase } from '../../data/AppDatabase';
@@ -13,7 +14,7 @@ import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enu
 import { ValueObject } from '../../model/valueEquality';
 import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
-import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
+import { notifyComplianceDatesChanged, type RecordDatesChanged } from '../meal_plan/complianceNotices';
 import { DietRecord, DietRecordItem } from './DietRecord';
 import { mergeConcurrentEdits } from './concurrentEdits';
 import { decodeFoodTypeIds, distinctNonEmptyDates } from '../../model/recordColumns';
@@ -93,7 +94,7 @@ export class DietRecordRepository {
   constructor(
     private readonly source: DatabaseSource = AppDatabase.instance,
     private readonly userIdOf: () => number = currentUserId,
-    private readonly compliance: () => MealPlanComplianceService = () => MealPlanComplianceService.instance,
+    private readonly notifyCompliance: RecordDatesChanged = notifyComplianceDatesChanged,
   ) {}
 
   // ---- reads ----
@@ -381,7 +382,7 @@ export class DietRecordRepository {
   notifyRecordDatesChanged(dates: readonly (string | null | undefined)[], trigger?: MealPlanComplianceRefreshTrigger): void {
     const left = distinctNonEmptyDates(dates);
     if (left.length === 0 || !trigger) return;
-    this.compliance().onRecordDatesChanged(left, trigger);
+    this.notifyCompliance(left, trigger);
   }
 
   // ---- writes of one kind, for callers that know which (the sync's own tests and tools) ----

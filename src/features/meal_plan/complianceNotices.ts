@@ -1,6 +1,7 @@
-// The plan changes that can move today's plan day (setting today's day, activating, deleting)
-// make the compliance evaluation look at today again. That feature reads its plans through the
-// plan service, so this feature does not import it; the app connects it here (app/seams.ts).
+// The plan changes that can move today's plan day (setting today's day, activating, deleting), and
+// the diet-record writes of some dates, make the compliance evaluation look at those days again.
+// That feature reads plans and records, so neither writer imports it; the app connects it here
+// (app/seams.ts).
 import type { MealPlanComplianceRefreshTrigger } from '../../model/enums';
 
 /** What the plan service tells the compliance evaluation: these days' plan changed, and why. */

@@ -4,6 +4,8 @@ import { v5 as uuidv5 } from 'uuid';
 import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { asSyncJsonMap, finiteIntOrNull, type JsonMap, scalarText, strictReaders, trimmedScalarText, wrongKindIn } from '../../model/valueReaders';
+import type { PlanComplianceRecord, PlanComplianceResult } from '../meal_plan/planCompliance';
+import { readMealGroups, type MealPlanComplianceMealGroup } from './MealPlanComplianceMeals';
 
 const strictResult = strictReaders(wrongKindIn('MealPlanComplianceResult'));
 const strictItem = strictReaders(wrongKindIn('MealPlanComplianceRecord'));
@@ -36,8 +38,13 @@ export function parseMealPlanComplianceSource(text: unknown): MealPlanCompliance
   return MealPlanComplianceSource.ai;
 }
 
-/** The evaluation of a plan day. Keeps the parts the sync reads; the rest travels as it came. */
-export class MealPlanComplianceResult {
+/**
+ * The evaluation of a plan day. Its meals are kept as they came, so the sync stores and sends them
+ * unchanged; `mealGroups` reads them.
+ */
+export class MealPlanComplianceResult implements PlanComplianceResult {
+  private groups: readonly MealPlanComplianceMealGroup[] | null = null;
+
   constructor(
     readonly planId: number,
     readonly planName: string,
@@ -50,6 +57,40 @@ export class MealPlanComplianceResult {
     readonly meals: unknown[],
     readonly nutritionSummary: JsonMap | null,
   ) {}
+
+  /** The meals read as groups (once); a value of the wrong kind where a number or a list belongs fails the read. */
+  get mealGroups(): readonly MealPlanComplianceMealGroup[] {
+    return (this.groups ??= Object.freeze(readMealGroups(this.meals)));
+  }
+
+  /** A result this device built, with its meal groups. */
+  static build(fields: {
+    planId: number;
+    planName: string;
+    dayIndex: number;
+    date: string;
+    source: MealPlanComplianceSource;
+    recordFingerprint: string;
+    planFingerprint: string;
+    overallScore: number | null;
+    mealGroups: readonly MealPlanComplianceMealGroup[];
+    nutritionSummary: JsonMap | null;
+  }): MealPlanComplianceResult {
+    const result = new MealPlanComplianceResult(
+      fields.planId,
+      fields.planName,
+      fields.dayIndex,
+      fields.date,
+      fields.source,
+      fields.recordFingerprint,
+      fields.planFingerprint,
+      fields.overallScore,
+      fields.mealGroups.map((g) => g.toJson()),
+      fields.nutritionSummary,
+    );
+    result.groups = Object.freeze([...fields.mealGroups]);
+    return result;
+  }
 
   static fromJson(json: JsonMap): MealPlanComplianceResult {
     const meals = strictResult.listOrNull(json, 'meals') ?? [];
@@ -102,7 +143,7 @@ export interface MealPlanComplianceFields {
   errorMessage: string | null;
 }
 
-export class MealPlanComplianceRecord implements MealPlanComplianceFields {
+export class MealPlanComplianceRecord implements MealPlanComplianceFields, PlanComplianceRecord {
   id!: number | null;
   recordUuid!: string;
   userId!: number;

@@ -1,11 +1,13 @@
-// The local store of compliance records. Holds only what the data sync needs so far: the merge of
-// pulled records, the list of records to push and the mark of pushed ones.
+// The local store of compliance records: the reads and writes of the evaluation (one record per
+// user, plan and date), the merge of pulled records, the list of records to push and the mark of
+// pushed ones.
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceStatus } from '../../model/enums';
+import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
-import { isReadyAiComplianceRecord, MealPlanComplianceRecord } from './MealPlanComplianceRecord';
+import { buildComplianceRecordUuid, isReadyAiComplianceRecord, MealPlanComplianceRecord, type MealPlanComplianceResult } from './MealPlanComplianceRecord';
 
 export const COMPLIANCE_TABLE = 'meal_plan_compliance';
 
@@ -68,6 +70,69 @@ export class MealPlanComplianceRepository {
       { syncedAt: Math.max(serverTime, clientUpdatedAt) },
       { where: 'userId = ? AND recordUuid = ? AND clientUpdatedAt = ?', whereArgs: [userId, recordUuid, clientUpdatedAt] },
     );
+  }
+
+  /** The signed-in user's record of the plan and date ("yyyy-MM-dd"), or null. */
+  async findRecord(date: string, planId: number): Promise<MealPlanComplianceRecord | null> {
+    const db = await this.source.database;
+    const rows = await db.query(COMPLIANCE_TABLE, {
+      where: 'userId = ? AND planId = ? AND date = ?',
+      whereArgs: [currentUserId(), planId, date],
+      limit: 1,
+    });
+    return rows[0] ? MealPlanComplianceRecord.fromMap(rows[0]) : null;
+  }
+
+  /**
+   * Stores the result as the ready record of its plan and date (the stored row's id and uuid kept).
+   * It is a change to sync: computed, requested and changed now, not synced.
+   */
+  async saveReadyResult(result: MealPlanComplianceResult): Promise<void> {
+    const db = await this.source.database;
+    const userId = currentUserId();
+    await db.transaction(async (txn) => {
+      const rows = await txn.query(COMPLIANCE_TABLE, {
+        columns: ['id', 'recordUuid'],
+        where: 'userId = ? AND planId = ? AND date = ?',
+        whereArgs: [userId, result.planId, result.date],
+        limit: 1,
+      });
+      const stored = rows[0];
+      const now = Date.now();
+      await this.writeRow(
+        txn,
+        new MealPlanComplianceRecord({
+          id: stored ? Number(stored.id) : null,
+          recordUuid: typeof stored?.recordUuid === 'string' ? stored.recordUuid : buildComplianceRecordUuid(result.date, result.planId, userId),
+          userId,
+          planId: result.planId,
+          date: result.date,
+          dayIndex: result.dayIndex,
+          status: MealPlanComplianceStatus.ready,
+          payload: result,
+          computedAt: now,
+          lastRequestedAt: now,
+          clientUpdatedAt: now,
+          syncedAt: null,
+          source: result.source,
+          recordFingerprint: result.recordFingerprint,
+          planFingerprint: result.planFingerprint,
+          errorMessage: null,
+        }),
+      );
+    });
+  }
+
+  /** The signed-in user's records of the plan before the date key, of any status: newest date, then newest change, then highest id first. */
+  async listPlanRecordsBefore(dayKey: string, planId: number, limit: number): Promise<MealPlanComplianceRecord[]> {
+    const db = await this.source.database;
+    const rows = await db.query(COMPLIANCE_TABLE, {
+      where: 'userId = ? AND planId = ? AND date < ?',
+      whereArgs: [currentUserId(), planId, dayKey],
+      orderBy: 'date DESC, clientUpdatedAt DESC, id DESC',
+      limit,
+    });
+    return rows.map((row) => MealPlanComplianceRecord.fromMap(row));
   }
 
   /** Stores a record as it is (evaluations write through here). */

@@ -1,10 +1,29 @@
-// The compliance evaluation service. Holds what other features need so far: the revision counter
-// that compliance pages watch (bumped when pulled records arrive), and the requests to evaluate
-// the active meal plan for days whose records changed, which the evaluation takes up.
+// The compliance evaluation: whether the stored evaluation of a user's plan and date still
+// describes what was planned and what was recorded, and its renewal. This device evaluates by
+// itself for now: a day without records gets the no-record result, a day with records the local
+// match of planned and recorded foods by meal and name; both are stored with their local sources,
+// which the compliance push never sends. Two fingerprints of the planned and the recorded foods
+// tell whether a stored evaluation still fits. Every stored change raises the observable revision
+// that compliance views watch (the sync raises it too when pulled records arrive).
 import { action, makeObservable, observable } from 'mobx';
-import { MealPlanComplianceRefreshTrigger } from '../../model/enums';
+import { MealPlanComplianceRefreshTrigger, MealPlanComplianceStatus } from '../../model/enums';
 import { currentUserId, isLoggedIn } from '../../net/session';
 import { debugLog } from '../../platform/log';
+import { dateOnly, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { DietRecordRepository } from '../diet_record/DietRecordRepository';
+import { CustomMealPlanService } from '../meal_plan/CustomMealPlanService';
+import type { CustomMealPlan } from '../meal_plan/data/CustomMealPlan';
+import type { PlanCompliance } from '../meal_plan/planCompliance';
+import { buildEvaluationInput, fingerprintsMatch, type ComplianceEvaluationInput } from './complianceInput';
+import { buildLocalMatchResult, buildNoRecordResult, buildPlanPreviewResult } from './complianceLocalResults';
+import type { MealPlanComplianceRecord, MealPlanComplianceResult } from './MealPlanComplianceRecord';
+import { MealPlanComplianceRepository } from './MealPlanComplianceRepository';
+
+const LOG = 'MealPlanComplianceService';
+
+/** Earlier stored rows read for the date strip, and the dates kept of them. */
+const EARLIER_ROWS = 12;
+const EARLIER_DATES = 3;
 
 export interface ComplianceEvaluationRequest {
   userId: number;
@@ -12,14 +31,19 @@ export interface ComplianceEvaluationRequest {
   trigger: MealPlanComplianceRefreshTrigger;
 }
 
-export class MealPlanComplianceService {
+const signedInUserId = () => (isLoggedIn() ? currentUserId() : 0);
+
+export class MealPlanComplianceService implements PlanCompliance {
   private static shared: MealPlanComplianceService | null = null;
 
   /** +1 after every stored change; compliance views reload when it moves. */
   revision = 0;
 
-  /** Evaluations asked for and not yet taken up, oldest first. */
+  /** Evaluations asked for by record and plan changes, oldest first (kept for their callers' tests). */
   readonly scheduled: ComplianceEvaluationRequest[] = [];
+
+  readonly repository = new MealPlanComplianceRepository();
+  private readonly records = new DietRecordRepository();
 
   static get instance(): MealPlanComplianceService {
     return (MealPlanComplianceService.shared ??= new MealPlanComplianceService());
@@ -29,13 +53,18 @@ export class MealPlanComplianceService {
     makeObservable(this, { revision: observable, bumpRevision: action });
   }
 
+  private get planService(): CustomMealPlanService {
+    return CustomMealPlanService.instance;
+  }
+
   bumpRevision(): void {
     this.revision += 1;
   }
 
   /**
-   * Schedules an evaluation for these days, for a signed-in user with an id above 0 and any
-   * trigger but passiveLoad. Returns at once and never throws towards the caller.
+   * Evaluates these days again for a signed-in user with an id above 0 and any trigger but
+   * passiveLoad: each distinct date that reads as a date and is not in the future, against the
+   * active plan. Returns at once and never throws towards the caller.
    */
   onRecordDatesChanged(dates: readonly string[], trigger: MealPlanComplianceRefreshTrigger): void {
     try {
@@ -44,13 +73,140 @@ export class MealPlanComplianceService {
       const userId = currentUserId();
       if (userId <= 0) return;
       this.scheduled.push({ userId, dates: [...dates], trigger });
+      const days = [...new Set(dates.map((d) => d.trim()).filter((d) => d !== ''))]
+        .map((d) => parseDateOnly(d))
+        .filter((d): d is Date => d !== null && !this.isFutureDay(d));
+      void this.refreshDays(days, trigger);
     } catch (error) {
-      debugLog('MealPlanComplianceService', `onRecordDatesChanged: ${String(error)}`);
+      debugLog(LOG, `onRecordDatesChanged: ${String(error)}`);
     }
   }
 
-  /** Removes and returns the scheduled evaluations. */
+  private async refreshDays(days: readonly Date[], trigger: MealPlanComplianceRefreshTrigger): Promise<void> {
+    for (const day of days) {
+      try {
+        await this.refreshDay(day, null, trigger);
+      } catch (error) {
+        debugLog(LOG, `onRecordDatesChanged: ${formatDateKey(day)}: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Removes and returns the evaluations asked for. */
   takeScheduled(): ComplianceEvaluationRequest[] {
     return this.scheduled.splice(0);
+  }
+
+  // ---- plans --------------------------------------------------------------------------------------
+
+  /** The given plan when it has its days; else the local plan, or the server's when that has none. */
+  async getPlan(planId: number, plan: CustomMealPlan | null = null): Promise<CustomMealPlan | null> {
+    const local = plan ?? (await this.planService.getLocalPlan(planId));
+    if ((local === null || local.days.length === 0) && planId > 0) {
+      const fetched = await this.planService.getPlan(planId, false);
+      if (fetched) return fetched;
+    }
+    return local;
+  }
+
+  async getActivePlan(): Promise<CustomMealPlan | null> {
+    const active = await this.planService.getActivePlan();
+    return active ? this.getPlan(active.id, active) : null;
+  }
+
+  // ---- days ---------------------------------------------------------------------------------------
+
+  isFutureDay(date: Date): boolean {
+    return dateOnly(date).getTime() > dateOnly(new Date()).getTime();
+  }
+
+  buildPlanPreviewResult(plan: CustomMealPlan, date: Date): MealPlanComplianceResult {
+    return buildPlanPreviewResult(plan, dateOnly(date));
+  }
+
+  private async inputFor(plan: CustomMealPlan, previous: MealPlanComplianceResult | null, day: Date): Promise<ComplianceEvaluationInput | null> {
+    if (!plan.dayForDate(day)) return null;
+    return buildEvaluationInput(plan, previous, day, await this.records.getRecordsOfDate(formatDateKey(day)));
+  }
+
+  /**
+   * Brings the stored evaluation of the date up to date, for a signed-in user, a plan (the active
+   * one when none is given) that has a day there, and a date not after today. A day without
+   * records gets the no-record result unless a ready one still fits; a day with records is matched
+   * again when the trigger and the stored record call for it. Failures reach the caller.
+   */
+  async refreshDay(date: Date, plan: CustomMealPlan | null, trigger: MealPlanComplianceRefreshTrigger): Promise<void> {
+    if (signedInUserId() <= 0) return;
+    const day = dateOnly(date);
+    if (this.isFutureDay(day)) return;
+    const target = plan ? await this.getPlan(plan.id, plan) : await this.getActivePlan();
+    if (!target) return;
+    const stored = await this.repository.findRecord(formatDateKey(day), target.id);
+    const input = await this.inputFor(target, stored?.payload ?? null, day);
+    if (!input) return;
+    if (input.actualItems.length === 0) {
+      if (!needsNoRecordResult(input, stored)) return;
+      await this.repository.saveReadyResult(buildNoRecordResult(input));
+    } else {
+      if (!shouldReevaluate(input, stored, trigger)) return;
+      await this.repository.saveReadyResult(buildLocalMatchResult(input));
+    }
+    this.bumpRevision();
+  }
+
+  /**
+   * The stored evaluation to show for the date (the active plan when none is given), or null.
+   * One whose fingerprints no longer fit is not shown when the day has records; without records
+   * it is replaced by a fresh no-record result.
+   */
+  async loadDayRecord(date: Date, plan: CustomMealPlan | null): Promise<MealPlanComplianceRecord | null> {
+    const day = dateOnly(date);
+    const target = plan ? await this.getPlan(plan.id, plan) : await this.getActivePlan();
+    if (!target) return null;
+    const key = formatDateKey(day);
+    const stored = await this.repository.findRecord(key, target.id);
+    if (!stored) return null;
+    const input = await this.inputFor(target, stored.payload, day);
+    if (!input || fingerprintsMatch(stored, input)) return stored;
+    if (input.actualItems.length > 0) return null;
+    await this.repository.saveReadyResult(buildNoRecordResult(input));
+    this.bumpRevision();
+    return this.repository.findRecord(key, target.id);
+  }
+
+  /** Up to three dates before the date's with a stored evaluation of the plan (any status), newest first. */
+  async listEarlierDates(date: Date, planId: number): Promise<Date[]> {
+    const day = dateOnly(date);
+    const rows = await this.repository.listPlanRecordsBefore(formatDateKey(day), planId, EARLIER_ROWS);
+    const seen = new Set<string>();
+    const dates: Date[] = [];
+    for (const row of rows) {
+      if (seen.has(row.date)) continue;
+      seen.add(row.date);
+      const parsed = parseDateOnly(row.date.trim());
+      if (!parsed || parsed.getTime() >= day.getTime()) continue;
+      dates.push(parsed);
+      if (dates.length === EARLIER_DATES) break;
+    }
+    return dates;
+  }
+}
+
+/** False only when a ready result that still fits is stored. */
+function needsNoRecordResult(input: ComplianceEvaluationInput, stored: MealPlanComplianceRecord | null): boolean {
+  return !(stored && fingerprintsMatch(stored, input) && stored.status === MealPlanComplianceStatus.ready && stored.payload !== null);
+}
+
+/** Whether a day with records is evaluated again, by the trigger and what is stored. */
+function shouldReevaluate(input: ComplianceEvaluationInput, stored: MealPlanComplianceRecord | null, trigger: MealPlanComplianceRefreshTrigger): boolean {
+  if (trigger === MealPlanComplianceRefreshTrigger.passiveLoad) return false;
+  if (!stored) return true;
+  switch (trigger) {
+    case MealPlanComplianceRefreshTrigger.todayPlanChanged:
+      return stored.planFingerprint !== input.planFingerprint;
+    case MealPlanComplianceRefreshTrigger.recordMutation:
+      return !fingerprintsMatch(stored, input) || stored.status === MealPlanComplianceStatus.failed;
+    default:
+      return true;
   }
 }

@@ -1,0 +1,149 @@
+// What the meal plans read of the compliance evaluation (how far the recorded meals kept a plan
+// day): the service's operations, the stored record and the meals of its result, and the texts
+// both features write alike. The evaluation reads plans and diet records, so this feature does not
+// import it; the app connects it here (app/seams.ts).
+import type { DietaryComposition } from '../../model/DietaryComposition';
+import type { NutritionDetails } from '../../model/NutritionDetails';
+import type { MealPlanComplianceItemStatus, MealPlanComplianceRefreshTrigger, MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
+import { roundHalfAwayFromZero } from '../../model/valueReaders';
+import type { CustomMealPlan, CustomMealPlanDay } from './data/CustomMealPlan';
+import type { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
+
+/** One planned food of an evaluated day and how it was kept. */
+export interface PlanComplianceItem {
+  readonly planFoodItemId: number;
+  readonly name: string;
+  readonly servingDescription: string | null;
+  readonly weightGrams: number | null;
+  readonly calories: number | null;
+  readonly protein: number | null;
+  readonly fat: number | null;
+  readonly carbs: number | null;
+  readonly nutritionBasis: string | null;
+  readonly servingUnit: string | null;
+  readonly nutritionDetails: NutritionDetails | null;
+  readonly dietaryComposition: DietaryComposition | null;
+  readonly status: MealPlanComplianceItemStatus;
+  readonly matchedRecordItemName: string | null;
+  readonly matchedWeightGrams: number | null;
+  readonly matchedRecordItemCalories: number | null;
+  readonly reason: string | null;
+}
+
+/** A recorded food that the plan did not hold. */
+export interface PlanComplianceExtraItem {
+  readonly recordItemName: string;
+  readonly weightInGrams: number | null;
+  readonly recordItemCalories: number | null;
+  readonly reason: string | null;
+}
+
+/** One meal of an evaluated day; a meal type of 0 or less is the group of other intake. */
+export interface PlanComplianceMealGroup {
+  readonly mealType: number;
+  readonly mealLabel: string;
+  readonly plannedItems: readonly PlanComplianceItem[];
+  readonly extraItems: readonly PlanComplianceExtraItem[];
+}
+
+export interface PlanComplianceResult {
+  readonly mealGroups: readonly PlanComplianceMealGroup[];
+}
+
+/** What a copy of a stored record may take from another: the result shown and when it was made. */
+export interface PlanComplianceShownResult {
+  payload?: PlanComplianceResult | null;
+  computedAt?: number | null;
+  syncedAt?: number | null;
+  source?: MealPlanComplianceSource;
+}
+
+/** The stored evaluation of one plan and date. */
+export interface PlanComplianceRecord {
+  readonly planId: number;
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  readonly status: MealPlanComplianceStatus;
+  readonly payload: PlanComplianceResult | null;
+  readonly computedAt: number | null;
+  readonly syncedAt: number | null;
+  readonly source: MealPlanComplianceSource;
+  readonly errorMessage: string | null;
+  /** A copy with these fields replaced, every other field kept. */
+  copyWith(changes: PlanComplianceShownResult): PlanComplianceRecord;
+}
+
+/** The operations of the compliance evaluation that the current-day view calls. */
+export interface PlanCompliance {
+  /** +1 after every change the evaluation stores (observable). */
+  readonly revision: number;
+  /** The date's calendar date lies after today's. */
+  isFutureDay(date: Date): boolean;
+  /** The plan's foods of the date in the shape of a result, every food missing; stores nothing. */
+  buildPlanPreviewResult(plan: CustomMealPlan, date: Date): PlanComplianceResult;
+  /** Brings the stored evaluation of the date up to date (the active plan when none is given). */
+  refreshDay(date: Date, plan: CustomMealPlan | null, trigger: MealPlanComplianceRefreshTrigger): Promise<void>;
+  /** The stored evaluation to show for the date, or null. */
+  loadDayRecord(date: Date, plan: CustomMealPlan | null): Promise<PlanComplianceRecord | null>;
+  /** Up to three dates before the date's that have a stored evaluation of the plan, newest first. */
+  listEarlierDates(date: Date, planId: number): Promise<Date[]>;
+}
+
+let find: (() => PlanCompliance) | null = null;
+
+/** Set by the app: where the evaluation is. */
+export function connectPlanCompliance(lookup: () => PlanCompliance): void {
+  find = lookup;
+}
+
+/** The connected evaluation; throws until the app connected it. */
+export function planCompliance(): PlanCompliance {
+  if (!find) throw new Error('the compliance evaluation is not connected (connectSeams in app/seams.ts)');
+  return find();
+}
+
+/** The remark of every food of a day on which nothing was recorded. */
+export const NO_RECORD_REASON = '今日尚未记录该餐次食物';
+/** The remark of every food of a preview. */
+export const PREVIEW_REASON = '尚未到达该日期，当前仅预览计划内容';
+
+/** "--" when absent, else the value rounded to whole grams followed by "g" (150g). */
+export function formatComplianceGrams(value: number | null | undefined): string {
+  if (value === null || value === undefined || !Number.isFinite(value)) return '--';
+  return `${roundHalfAwayFromZero(value)}g`;
+}
+
+/** The remark trimmed; null when empty or one of the two default remarks, which say nothing about the food. */
+export function visibleComplianceReason(text: string | null | undefined): string | null {
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '' || trimmed === NO_RECORD_REASON || trimmed === PREVIEW_REASON) return null;
+  return trimmed;
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+
+/** Month, "月", day, "日 " and the weekday, without leading zeros (3月5日 周三). */
+export function formatComplianceDayTitle(date: Date): string {
+  return `${date.getMonth() + 1}月${date.getDate()}日 ${WEEKDAYS[date.getDay()]}`;
+}
+
+/** The day's foods by meal type id (ascending), each meal sorted by sortOrder, then id. */
+export function groupPlanFoodsByMealType(day: CustomMealPlanDay): Map<number, CustomMealPlanFoodItem[]> {
+  const groups = new Map<number, CustomMealPlanFoodItem[]>();
+  for (const food of day.foodItems) {
+    const list = groups.get(food.mealType.id) ?? [];
+    list.push(food);
+    groups.set(food.mealType.id, list);
+  }
+  for (const list of groups.values()) list.sort((a, b) => a.sortOrder - b.sortOrder || a.id - b.id);
+  return new Map([...groups.entries()].sort(([a], [b]) => a - b));
+}
+
+/**
+ * The id a plan food is known by in an evaluation: its own when saved (1 or more), else one made
+ * of the day, the meal and its position (from 0) in its sorted meal, so that the evaluation and
+ * the current-day view find the same food by the same id (the second lunch food of day 3: 302002).
+ */
+export function effectivePlanFoodId(food: CustomMealPlanFoodItem, dayIndex: number, position: number): number {
+  return food.id >= 1 ? food.id : dayIndex * 100000 + food.mealType.id * 1000 + position + 1;
+}
