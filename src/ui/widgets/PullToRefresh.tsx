@@ -1,7 +1,8 @@
 // A scrolling list that reloads when it is pulled down from its top, as phone lists do: a round
 // indicator follows the finger, fills as the pull nears the distance that counts, and spins while
 // the reload runs. The pull is ours: the list keeps the browser from scrolling the page past its
-// top, so the browser's own pull never reloads the whole app.
+// top, so the browser's own pull never reloads the whole app. On a desktop browser the mouse pulls
+// the same way (pressed on the list at its top, dragged down, let go).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -51,28 +52,35 @@ export function PullToRefresh({ onRefresh, children, testId, sx }: PullToRefresh
       distanceRef.current = d;
       setDistance(d);
     };
-    const onStart = (e: TouchEvent) => {
-      if (refreshingRef.current || e.touches.length !== 1 || el.scrollTop > 0) {
-        pull.current = null;
-        return;
-      }
-      pull.current = { startY: e.touches[0]!.clientY, pulling: false };
+    const begin = (y: number) => {
+      pull.current = refreshingRef.current || el.scrollTop > 0 ? null : { startY: y, pulling: false };
     };
-    const onMove = (e: TouchEvent) => {
+    /** True when the move is a pull, which then is ours: no scroll of the list or the page, no pull of the browser's. */
+    const follow = (y: number): boolean => {
       const p = pull.current;
-      if (!p || e.touches.length !== 1) return;
-      const dy = e.touches[0]!.clientY - p.startY;
+      if (!p) return false;
+      const dy = y - p.startY;
       if (!p.pulling) {
         // A move up, or a list scrolled meanwhile, is an ordinary scroll.
         if (dy <= 0 || el.scrollTop > 0) {
           pull.current = null;
-          return;
+          return false;
         }
         p.pulling = true;
       }
-      // Ours from here: no scroll of the list or the page, no pull of the browser's.
-      if (e.cancelable) e.preventDefault();
       setPull(Math.min(MAX_PULL_PX, Math.max(0, dy) * PULL_RESISTANCE));
+      return true;
+    };
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        pull.current = null;
+        return;
+      }
+      begin(e.touches[0]!.clientY);
+    };
+    const onMove = (e: TouchEvent) => {
+      if (e.touches.length !== 1) return;
+      if (follow(e.touches[0]!.clientY) && e.cancelable) e.preventDefault();
     };
     const onEnd = () => {
       const p = pull.current;
@@ -99,17 +107,43 @@ export function PullToRefresh({ onRefresh, children, testId, sx }: PullToRefresh
       pull.current = null;
       if (!refreshingRef.current) setPull(0);
     };
+    // The mouse: the same pull with its main button; what it ends on takes no click from it.
+    let pulledAt = -Infinity;
+    const onMouseMove = (e: MouseEvent) => {
+      if (follow(e.clientY)) e.preventDefault();
+    };
+    const onMouseUp = () => {
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      if (pull.current?.pulling) pulledAt = performance.now();
+      onEnd();
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      begin(e.clientY);
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    };
+    const onClick = (e: MouseEvent) => {
+      if (performance.now() - pulledAt < 300) e.stopPropagation();
+    };
     el.addEventListener('touchstart', onStart, { passive: true });
     // Not passive: a pull must be able to keep the browser from scrolling.
     el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onCancel);
+    el.addEventListener('mousedown', onMouseDown);
+    el.addEventListener('click', onClick, { capture: true });
     return () => {
       alive = false;
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onCancel);
+      el.removeEventListener('mousedown', onMouseDown);
+      el.removeEventListener('click', onClick, { capture: true });
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
     };
   }, []);
 
