@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { MealPlanComplianceRefreshTrigger, MealPlanComplianceStatus, _MealPlanFoodAction, type MealType } from '../../../model/enums';
 import { findSession, type SessionState } from '../../../net/session';
+import { nextFrame } from '../../../platform/lifecycle';
 import { debugLog } from '../../../platform/log';
 import { navigator } from '../../../platform/navigation/navigator';
 import { showBottomSheet } from '../../../platform/overlays/overlays';
@@ -208,7 +209,7 @@ export class MyMealPlanViewState {
       return;
     }
     // Not attached yet: once the next frame is drawn, if the view is still there.
-    requestAnimationFrame(() => {
+    void nextFrame().then(() => {
       if (this.shown) this.pager?.jumpTo(i);
     });
   }
