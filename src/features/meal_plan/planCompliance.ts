@@ -8,21 +8,18 @@ import type { MealPlanComplianceItemStatus, MealPlanComplianceRefreshTrigger, Me
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import type { CustomMealPlan, CustomMealPlanDay } from './data/CustomMealPlan';
 import type { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
+import type { PlanFoodAmountsInit } from './data/planFoodValues';
 
-/** One planned food of an evaluated day and how it was kept. */
-export interface PlanComplianceItem {
+/** A planned food as the evaluation carries it: its id there, name, amounts and complete nutrition records. */
+export type PlanCompliancePlannedValues = Readonly<Required<PlanFoodAmountsInit>> & {
   readonly planFoodItemId: number;
   readonly name: string;
-  readonly servingDescription: string | null;
-  readonly weightGrams: number | null;
-  readonly calories: number | null;
-  readonly protein: number | null;
-  readonly fat: number | null;
-  readonly carbs: number | null;
-  readonly nutritionBasis: string | null;
-  readonly servingUnit: string | null;
   readonly nutritionDetails: NutritionDetails | null;
   readonly dietaryComposition: DietaryComposition | null;
+};
+
+/** One planned food of an evaluated day and how it was kept. */
+export interface PlanComplianceItem extends PlanCompliancePlannedValues {
   readonly status: MealPlanComplianceItemStatus;
   readonly matchedRecordItemName: string | null;
   readonly matchedWeightGrams: number | null;

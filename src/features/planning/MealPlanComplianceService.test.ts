@@ -9,8 +9,9 @@ import { CustomMealPlan, CustomMealPlanDay } from '../meal_plan/data/CustomMealP
 import { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 import { formatComplianceDayTitle, formatComplianceGrams, visibleComplianceReason } from '../meal_plan/planCompliance';
 import { canonicalJson } from './complianceInput';
-import { MealPlanComplianceRecord, MealPlanComplianceResult } from './MealPlanComplianceRecord';
+import type { MealPlanComplianceResult } from './MealPlanComplianceRecord';
 import { MealPlanComplianceService } from './MealPlanComplianceService';
+import { storeComplianceRow } from './testing/complianceTestSupport';
 
 const USER = 11;
 /** Tuesday 2025-03-04, 09:30 (Asia/Shanghai). */
@@ -253,28 +254,7 @@ describe('loadDayRecord', () => {
 });
 
 describe('listEarlierDates', () => {
-  async function row(date: string, planId = 40, status = MealPlanComplianceStatus.failed): Promise<void> {
-    await service.repository.save(
-      new MealPlanComplianceRecord({
-        id: null,
-        recordUuid: `u-${date}-${planId}`,
-        userId: USER,
-        planId,
-        date,
-        dayIndex: 1,
-        status,
-        payload: null,
-        computedAt: null,
-        lastRequestedAt: 0,
-        clientUpdatedAt: 0,
-        syncedAt: null,
-        source: MealPlanComplianceSource.ai,
-        recordFingerprint: '',
-        planFingerprint: '',
-        errorMessage: null,
-      }),
-    );
-  }
+  const row = (date: string, planId = 40) => storeComplianceRow(USER, planId, date, { status: MealPlanComplianceStatus.failed });
 
   it('gives the three newest earlier dates of the plan, of any status, newest first', async () => {
     for (const date of ['2025-02-26', '2025-02-28', '2025-03-01', '2025-03-02', '2025-03-04']) await row(date);

@@ -3,34 +3,18 @@
 // A stored evaluation still describes the day while both fingerprints equal those of a fresh
 // input, so they must come out alike on every device: canonical JSON (sorted keys, no spaces,
 // reals always with a fractional digit, as 150.0).
-import { DietaryComposition } from '../../model/DietaryComposition';
 import { MealType } from '../../model/enums';
-import type { NutritionDetails } from '../../model/NutritionDetails';
 import type { JsonMap } from '../../model/valueReaders';
 import { formatDateKey } from '../../ui/helpers/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import type { CustomMealPlan, CustomMealPlanDay } from '../meal_plan/data/CustomMealPlan';
 import { realText } from '../meal_plan/editorFingerprint';
-import { effectivePlanFoodId, groupPlanFoodsByMealType } from '../meal_plan/planCompliance';
+import { effectivePlanFoodId, groupPlanFoodsByMealType, type PlanCompliancePlannedValues } from '../meal_plan/planCompliance';
 import type { MealPlanComplianceResult } from './MealPlanComplianceRecord';
 import type { MealPlanComplianceItem } from './MealPlanComplianceMeals';
 
 /** A planned food as evaluated. */
-export interface CompliancePlanItem {
-  readonly planFoodItemId: number;
-  readonly mealType: number;
-  readonly name: string;
-  readonly servingDescription: string | null;
-  readonly weightGrams: number | null;
-  readonly calories: number | null;
-  readonly protein: number | null;
-  readonly fat: number | null;
-  readonly carbs: number | null;
-  readonly nutritionBasis: string | null;
-  readonly servingUnit: string | null;
-  readonly nutritionDetails: NutritionDetails | null;
-  readonly dietaryComposition: DietaryComposition | null;
-}
+export type CompliancePlanItem = PlanCompliancePlannedValues & { readonly mealType: number };
 
 export interface CompliancePlannedMeal {
   readonly mealType: number;

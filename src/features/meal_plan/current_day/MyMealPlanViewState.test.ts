@@ -7,6 +7,7 @@ import { DietRecord, DietRecordItem } from '../../diet_record/DietRecord';
 import { DietRecordRepository } from '../../diet_record/DietRecordRepository';
 import { MealPlanComplianceRecord } from '../../planning/MealPlanComplianceRecord';
 import { MealPlanComplianceService } from '../../planning/MealPlanComplianceService';
+import { storeComplianceRow } from '../../planning/testing/complianceTestSupport';
 import { CustomMealPlanController } from '../CustomMealPlanController';
 import { CustomMealPlan } from '../data/CustomMealPlan';
 import type { PlanCompliance, PlanComplianceRecord } from '../planCompliance';
@@ -104,29 +105,6 @@ async function shownView(wrapper: PlanCompliance = compliance): Promise<MyMealPl
 
 const keys = (view: MyMealPlanViewState) => view.dates.map(formatDateKey);
 
-async function storedRow(date: string, planId: number): Promise<void> {
-  await compliance.repository.save(
-    new MealPlanComplianceRecord({
-      id: null,
-      recordUuid: `u-${date}`,
-      userId: USER,
-      planId,
-      date,
-      dayIndex: 1,
-      status: MealPlanComplianceStatus.ready,
-      payload: null,
-      computedAt: null,
-      lastRequestedAt: 0,
-      clientUpdatedAt: 0,
-      syncedAt: null,
-      source: MealPlanComplianceSource.ai,
-      recordFingerprint: '',
-      planFingerprint: '',
-      errorMessage: null,
-    }),
-  );
-}
-
 describe('the labels', () => {
   it.each([
     [5, '今天'],
@@ -158,7 +136,7 @@ describe('the date strip', () => {
 
   it('with evaluations on four earlier dates: the three newest before today, oldest first, today selected', async () => {
     const plan = putServerPlan(s.server, USER, { isActive: true, days: 2, anchorDate: TODAY_KEY });
-    for (const d of ['2025-02-27', '2025-03-01', '2025-03-02', '2025-03-04']) await storedRow(d, plan.id);
+    for (const d of ['2025-02-27', '2025-03-01', '2025-03-02', '2025-03-04']) await storeComplianceRow(USER, plan.id, d);
     await startedController();
     const view = await shownView();
     expect(keys(view).slice(0, 4)).toEqual(['2025-03-01', '2025-03-02', '2025-03-04', '2025-03-05']);

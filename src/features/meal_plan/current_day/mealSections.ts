@@ -8,6 +8,7 @@ import { PlanNutritionDetails } from '../../../model/PlanNutritionDetails';
 import type { CustomMealPlanDay } from '../data/CustomMealPlan';
 import { CustomMealPlanFoodItem } from '../data/CustomMealPlanFoodItem';
 import { MealPlanReplacementContextItem } from '../data/MealPlanFoodReplacement';
+import { PlanFoodValues, type PlanFoodValuesInit } from '../data/planFoodValues';
 import {
   effectivePlanFoodId,
   formatComplianceGrams,
@@ -26,20 +27,10 @@ export interface MyMealPlanServingDeviation {
 
 export const SERVING_TOLERANCE = 0.1;
 
-export interface MyMealPlanItemEntryInit {
+export interface MyMealPlanItemEntryInit extends PlanFoodValuesInit {
   planFoodItemId: number;
   mealType: MealType;
   name: string;
-  servingDescription?: string | null;
-  weightGrams?: number | null;
-  calories?: number | null;
-  protein?: number | null;
-  fat?: number | null;
-  carbs?: number | null;
-  nutritionBasis?: string | null;
-  servingUnit?: string | null;
-  nutritionDetails?: PlanNutritionDetails | null;
-  dietaryComposition?: PlanDietaryComposition | null;
   status: _MealPlanItemStatus;
   matchedRecordItemName?: string | null;
   matchedWeightGrams?: number | null;
@@ -50,22 +41,36 @@ export interface MyMealPlanItemEntryInit {
   planFoodName?: string | null;
 }
 
-/** One planned food as a date page shows it. */
-export class MyMealPlanItemEntry {
+/** One planned food as a date page shows it, with the planned amounts and nutrition records. */
+export class MyMealPlanItemEntry extends PlanFoodValues {
+  static readonly fields = [
+    'planFoodItemId',
+    'mealType',
+    'name',
+    'servingDescription',
+    'weightGrams',
+    'calories',
+    'protein',
+    'fat',
+    'carbs',
+    'nutritionBasis',
+    'servingUnit',
+    'nutritionDetails',
+    'dietaryComposition',
+    'status',
+    'matchedRecordItemName',
+    'matchedWeightGrams',
+    'matchedRecordItemCalories',
+    'reason',
+    'servingDeviation',
+    'isReplaced',
+    'planFoodName',
+  ] as const satisfies readonly (keyof MyMealPlanItemEntry)[];
+
   readonly planFoodItemId: number;
   readonly mealType: MealType;
   /** As planned for the date: after a replacement, the replacement's name. */
   readonly name: string;
-  readonly servingDescription: string | null;
-  readonly weightGrams: number | null;
-  readonly calories: number | null;
-  readonly protein: number | null;
-  readonly fat: number | null;
-  readonly carbs: number | null;
-  readonly nutritionBasis: string | null;
-  readonly servingUnit: string | null;
-  readonly nutritionDetails: PlanNutritionDetails | null;
-  readonly dietaryComposition: PlanDietaryComposition | null;
   readonly status: _MealPlanItemStatus;
   readonly matchedRecordItemName: string | null;
   readonly matchedWeightGrams: number | null;
@@ -78,19 +83,10 @@ export class MyMealPlanItemEntry {
   readonly planFoodName: string | null;
 
   constructor(init: MyMealPlanItemEntryInit) {
+    super(init);
     this.planFoodItemId = init.planFoodItemId;
     this.mealType = init.mealType;
     this.name = init.name;
-    this.servingDescription = init.servingDescription ?? null;
-    this.weightGrams = init.weightGrams ?? null;
-    this.calories = init.calories ?? null;
-    this.protein = init.protein ?? null;
-    this.fat = init.fat ?? null;
-    this.carbs = init.carbs ?? null;
-    this.nutritionBasis = init.nutritionBasis ?? null;
-    this.servingUnit = init.servingUnit ?? null;
-    this.nutritionDetails = init.nutritionDetails ?? null;
-    this.dietaryComposition = init.dietaryComposition ?? null;
     this.status = init.status;
     this.matchedRecordItemName = init.matchedRecordItemName ?? null;
     this.matchedWeightGrams = init.matchedWeightGrams ?? null;
@@ -142,27 +138,12 @@ export class MyMealPlanItemEntry {
 
   /** The entry as a plan food (for the record page), at sort order 0. */
   toFoodItem(): CustomMealPlanFoodItem {
-    return new CustomMealPlanFoodItem({ ...this.values(), id: this.planFoodItemId, mealType: this.mealType, name: this.name, sortOrder: 0 });
+    return new CustomMealPlanFoodItem({ ...this, id: this.planFoodItemId, sortOrder: 0 });
   }
 
   /** The entry as the replacement request describes the food to replace. */
   toReplacementContextItem(): MealPlanReplacementContextItem {
-    return new MealPlanReplacementContextItem({ ...this.values(), planFoodItemId: this.planFoodItemId, mealType: this.mealType, name: this.name });
-  }
-
-  private values() {
-    return {
-      weightGrams: this.weightGrams,
-      servingDescription: this.servingDescription,
-      calories: this.calories,
-      protein: this.protein,
-      fat: this.fat,
-      carbs: this.carbs,
-      nutritionBasis: this.nutritionBasis,
-      servingUnit: this.servingUnit,
-      nutritionDetails: this.nutritionDetails,
-      dietaryComposition: this.dietaryComposition,
-    };
+    return new MealPlanReplacementContextItem(this);
   }
 }
 
