@@ -95,7 +95,9 @@ export type MyMealPlanNoteTone = 'error' | 'neutral';
 
 /** The one status note of a date page. */
 export interface MyMealPlanSyncNote {
+  /** The accent notes are the errors; the neutral ones say a preview or a sync under way. */
   readonly tone: MyMealPlanNoteTone;
+  readonly isPreview?: boolean;
   readonly title: string;
   readonly text: string;
 }
@@ -105,7 +107,7 @@ export function buildSyncNotes(state: MyMealPlanDayState | null | undefined, dat
   if (!state) return null;
   const label = relativeDayLabel(date, today);
   if (state.errorText !== '') return { tone: 'error', title: `${label}的完成状态暂未更新`, text: `当前先展示计划餐单，稍后下拉刷新可重试同步。${state.errorText}` };
-  if (state.isPreview) return { tone: 'neutral', title: '未来日期当前展示为预览', text: '需要等到当天记录饮食后，系统才会生成完成状态和额外摄入结果。' };
+  if (state.isPreview) return { tone: 'neutral', isPreview: true, title: '未来日期当前展示为预览', text: '需要等到当天记录饮食后，系统才会生成完成状态和额外摄入结果。' };
   if (state.syncing && state.preview === null && (state.record === null || state.record.payload === null)) {
     return { tone: 'neutral', title: '正在加载当天食谱状态', text: '计划餐单会先展示，完成状态同步后会自动更新。' };
   }

@@ -232,7 +232,7 @@ const DatePage = observer(function DatePage({ state, plan, date, selected }: { s
             />
             {note && (
               <Box sx={{ mt: 1.5 }}>
-                <SyncNoteView note={note} errorIcon={<CloudOffRoundedIcon />} neutralIcon={note.title.startsWith('未来') ? <EventNoteRoundedIcon /> : <SyncRoundedIcon />} />
+                <SyncNoteView note={note} errorIcon={<CloudOffRoundedIcon />} neutralIcon={note.isPreview ? <EventNoteRoundedIcon /> : <SyncRoundedIcon />} />
               </Box>
             )}
             <Box sx={{ mt: '18px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
