@@ -116,7 +116,7 @@ test('a plan of the user: today listed, tomorrow previewed, back to today, pulle
   await expect(tab(page).locator('[data-selected]').getByTestId('my-meal-plan-plan-name')).toBeVisible();
 
   // Pulled down from the top with the mouse (a desktop browser's pull): the plans are asked for again.
-  const list = tab(page).locator('[data-selected] [data-testid^="nutrition-plan-meal-date-"]');
+  const list = tab(page).locator('[data-selected] [data-testid^="nutrition-plan-meal-date-"]:not([data-testid$="-indicator"])');
   const box = (await list.boundingBox())!;
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/custom-meal-plans/current'));
   await page.mouse.move(box.x + box.width / 2, box.y + 20);

@@ -23,6 +23,7 @@ import UndoRoundedIcon from '@mui/icons-material/UndoRounded';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { _MealPlanFoodAction, type MealType } from '../../../model/enums';
 import { AppIcon, type SvgIconComponent } from '../../../platform/icons/icons';
+import { SheetDragArea } from '../../../ui/widgets/SheetDragArea';
 import type { CustomMealPlan } from '../data/CustomMealPlan';
 import { formatComplianceDayTitle, visibleComplianceReason } from '../planCompliance';
 import {
@@ -339,18 +340,20 @@ export interface MyMealPlanFoodActionsSheetProps {
   canReplace: boolean;
   canUndo: boolean;
   onChoose: (action: _MealPlanFoodAction) => void;
+  /** Pulled down: closed without a choice. */
+  onDismiss: () => void;
 }
 
 /** The actions of one planned food of today; closes with the choice. */
-export function MyMealPlanFoodActionsSheet({ entry, canReplace, canUndo, onChoose }: MyMealPlanFoodActionsSheetProps) {
+export function MyMealPlanFoodActionsSheet({ entry, canReplace, canUndo, onChoose, onDismiss }: MyMealPlanFoodActionsSheetProps) {
   const theme = useTheme();
   const badge = useBadge(entry);
   const summary = summaryLine(entry);
   const remark = visibleComplianceReason(entry.reason);
   const titleId = useId();
   return (
-    <Box role="dialog" aria-labelledby={titleId} data-testid="my-meal-plan-food-actions" sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, bgcolor: theme.app.bottomSheet.dragHandle.color }} aria-hidden />
+    <Box role="dialog" aria-labelledby={titleId} data-testid="my-meal-plan-food-actions" sx={{ px: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <SheetDragArea onClose={onDismiss} sx={{ mx: -2.5 }} />
       <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         食物操作
       </Typography>

@@ -28,7 +28,7 @@ export const MyMealPlanView = observer(function MyMealPlanView() {
   const [state] = useState(
     () =>
       new MyMealPlanViewState({
-        foodActionsSheet: (entry, canReplace, canUndo, close) => <MyMealPlanFoodActionsSheet entry={entry} canReplace={canReplace} canUndo={canUndo} onChoose={close} />,
+        foodActionsSheet: (entry, canReplace, canUndo, close) => <MyMealPlanFoodActionsSheet entry={entry} canReplace={canReplace} canUndo={canUndo} onChoose={close} onDismiss={() => close()} />,
       }),
   );
   useEffect(() => {
