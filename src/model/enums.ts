@@ -230,19 +230,24 @@ export const DietRecordSecondaryCategory = Object.assign(dietRecordSecondaryCate
 
 // ---- enumerations whose ids, texts and labels belong to the features that own them ----
 
-const homeSectionTypes = defineEnum('HomeSectionType', [
-  'miniGoals',
-  'dietaryIntake',
-  'exerciseRecords',
-  'extraNutrition',
-  'healthRecords',
-  'quickActions',
-  'aiDietAnalysis',
-]);
+/** The home page's modules, with the label and description the home-components page shows. */
+const homeSectionTypes = defineEnum('HomeSectionType', {
+  miniGoals: { label: '今日目标', description: '查看今天的循环目标、状态和手动标记。' },
+  dietaryIntake: { label: '膳食摄入', description: '查看当日与周期饮食结构和建议。' },
+  exerciseRecords: { label: '运动记录', description: '查看今日运动项目和能量消耗。' },
+  extraNutrition: { label: '其他营养元素', description: '查看维生素、矿物质等额外营养项。' },
+  healthRecords: { label: '饮水与体重记录', description: '集中查看饮水与体重变化。' },
+  quickActions: { label: '菜谱推荐', description: '个性化饮食与菜谱推荐' },
+  aiDietAnalysis: { label: 'AI 饮食分析', description: '基于近期记录生成饮食分析建议。' },
+});
 export type HomeSectionType = EnumValue<typeof homeSectionTypes>;
 export const HomeSectionType = homeSectionTypes;
 
-const nutritionPlanTabTypes = defineEnum('NutritionPlanTabType', ['myMealPlan', 'nutritionMetrics']);
+/** The two tabs of the nutrition-plan tab page. */
+const nutritionPlanTabTypes = defineEnum('NutritionPlanTabType', {
+  myMealPlan: { label: '我的食谱' },
+  nutritionMetrics: { label: '营养指标' },
+});
 export type NutritionPlanTabType = EnumValue<typeof nutritionPlanTabTypes>;
 export const NutritionPlanTabType = nutritionPlanTabTypes;
 

@@ -1,6 +1,40 @@
+// The home tab: the header, today's nutrition card, the quick-record row when the user's home
+// layout shows it, and the column of modules, in one list that scrolls with its tab (no pull to
+// refresh). The root page keys it by the session, so each sign-in or sign-out draws it afresh
+// while its controller and data stay.
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import { registry } from '../../platform/registry/registry';
+import { UserController } from '../profile/UserController';
+import { HomeController } from './HomeController';
+import { HomeHeader } from './HomeHeader';
+import { HomeModuleList } from './HomeModuleList';
+import { QuickRecordRow } from './QuickRecordRow';
+import { TodayNutritionCard } from './TodayNutritionCard';
 
-/** A tab page of the root scaffold; its content comes later. */
+/** The quick-record row between two gaps, or one gap when it is switched off. */
+const QuickRecordSection = observer(function QuickRecordSection() {
+  const user = registry.find(UserController);
+  if (!user.showQuickRecordSection) return <Box sx={{ height: 16 }} />;
+  return (
+    <Box sx={{ py: 2 }}>
+      <QuickRecordRow />
+    </Box>
+  );
+});
+
 export function HomeView() {
-  return <Box data-testid="tab-home" sx={{ minHeight: '100%' }} />;
+  // Looked up here, so the home's loads begin as soon as its page is drawn.
+  registry.find(HomeController);
+  return (
+    <Box data-testid="tab-home" sx={{ minHeight: '100%', px: 2, pt: 'max(16px, env(safe-area-inset-top))' }}>
+      <HomeHeader />
+      <Box sx={{ height: 16 }} />
+      <TodayNutritionCard />
+      <QuickRecordSection />
+      <HomeModuleList />
+      {/* Room for the record button, which stands above the tab bar. */}
+      <Box sx={{ height: 40 }} />
+    </Box>
+  );
 }

@@ -1,0 +1,70 @@
+// The home page's column of modules: the sections of the user's home layout in their order, each
+// shown by its visibility rule (homeModules.ts), 16 px apart. A change of the order or of a
+// switch on the home-components page shows here at once, as does a sign-in or sign-out.
+//
+// Each module's card lives in a file of its own named after it; a card is added or replaced by
+// writing that file and, for a new section, one row of `SECTION_CARDS`.
+import type { ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import { homeSectionId } from '../../data/appConfig/HomeLayoutSettings';
+import type { HomeSectionType } from '../../model/enums';
+import { findSession } from '../../net/session';
+import { registry } from '../../platform/registry/registry';
+import { UserController } from '../profile/UserController';
+import { AiDietAnalysisCard } from './AiDietAnalysisCard';
+import { DietaryIntakeCard } from './DietaryIntakeCard';
+import { ExerciseCard } from './ExerciseCard';
+import { ExtraNutritionCard } from './ExtraNutritionCard';
+import { HomeController } from './HomeController';
+import { visibleHomeSections } from './homeModules';
+import { MiniGoalsCard } from './MiniGoalsCard';
+import { RecipeRecommendationCard } from './RecipeRecommendationCard';
+import { WaterCard } from './WaterCard';
+import { WeightCard } from './WeightCard';
+
+/** The water and weight cards side by side: equal widths, both as tall as the taller one. */
+export function HealthRecordsRow() {
+  return (
+    <Box data-testid="health-records-row" sx={{ display: 'flex', gap: 1.5, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+      <WaterCard />
+      <WeightCard />
+    </Box>
+  );
+}
+
+const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType>> = {
+  miniGoals: MiniGoalsCard,
+  dietaryIntake: DietaryIntakeCard,
+  exerciseRecords: ExerciseCard,
+  extraNutrition: ExtraNutritionCard,
+  healthRecords: HealthRecordsRow,
+  quickActions: RecipeRecommendationCard,
+  aiDietAnalysis: AiDietAnalysisCard,
+};
+
+export const HomeModuleList = observer(function HomeModuleList() {
+  const user = registry.find(UserController);
+  const home = registry.find(HomeController);
+  const session = findSession();
+  const sections = visibleHomeSections(user.homeSectionOrder, {
+    isLoggedIn: session?.isLoggedIn ?? false,
+    hasRecentRecords: home.todayRecords.length > 0 || home.recentThreeDayRecords.length > 0 || home.recentWeekRecords.length > 0,
+    showQuickActionSection: user.showQuickActionSection,
+    showAiDietAnalysisSection: user.showAiDietAnalysisSection,
+    showExtraNutritionSection: user.showExtraNutritionSection,
+  });
+  if (sections.length === 0) return null;
+  return (
+    <Box data-testid="home-module-list" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {sections.map((section) => {
+        const Card = SECTION_CARDS[section.name];
+        return (
+          <Box key={section.name} data-home-section={homeSectionId(section)}>
+            <Card />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+});
