@@ -128,16 +128,17 @@ export async function routeHistory(page: Page): Promise<string[]> {
 
 /**
  * Signs in on the showing code sign-in page with the stand-in's code: the phone, a code sent
- * (unless told not to: the stand-in accepts its code unasked), the consent tick, the button; ends on "/".
+ * (unless told not to: the stand-in accepts its code unasked), the consent tick, the button; ends on
+ * "/", or on the page the caller goes on to after the sign-in.
  */
-export async function signInByCode(page: Page, phone: string, { sendCode = true }: { sendCode?: boolean } = {}): Promise<void> {
+export async function signInByCode(page: Page, phone: string, { sendCode = true, endsOn = '/' }: { sendCode?: boolean; endsOn?: string } = {}): Promise<void> {
   const login = page.locator('[data-route="/login"]');
   await login.getByPlaceholder('请输入11位手机号').pressSequentially(phone);
   if (sendCode) await login.getByRole('button', { name: '获取验证码' }).click();
   await login.getByPlaceholder('请输入6位验证码').pressSequentially(TEST_LOGIN_CODE);
   await login.getByRole('checkbox').click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expectOnRoute(page, '/');
+  await expectOnRoute(page, endsOn);
 }
 
 /** A returning user who signs in with a fresh account through the code sign-in page; ends on "/". */
