@@ -151,6 +151,20 @@ export async function signInAsNewAccount(page: Page): Promise<ConsoleLog> {
   return log;
 }
 
+/** On the record page: 花卷 from the picker's 主食 tab, its amount keyed on the keypad; ends back on the record page. */
+export async function addSteamedBun(page: Page, ...keys: string[]): Promise<void> {
+  await page.locator('[data-route="/record"]').getByRole('button', { name: '加食物' }).click();
+  await expectOnRoute(page, '/foods-list');
+  const picker = page.locator('[data-route="/foods-list"]');
+  await picker.getByRole('tab', { name: '主食' }).click();
+  await picker.getByRole('button', { name: '添加花卷' }).click();
+  const keypad = page.getByTestId('portion-keypad-sheet');
+  await keypad.getByRole('button', { name: '删除' }).click();
+  for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
+  await keypad.getByRole('button', { name: '确认添加' }).click();
+  await expectOnRoute(page, '/record');
+}
+
 /** Opens one of the root page's four tabs by its label. */
 export async function openTab(page: Page, name: string): Promise<void> {
   await page.locator('[data-route="/"]').getByRole('tab', { name }).click();

@@ -3,7 +3,7 @@
 // that turns the invitation into the three rings; 查看详情 to the recent-nutrition page; the
 // weekly report button signed out, through the sign-in to the report list.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectOnRoute, expectSettledOn, openApp, signInByCode } from './appHarness';
+import { addSteamedBun, asReturningUser, expectOnRoute, expectSettledOn, openApp, signInByCode } from './appHarness';
 
 const home = (page: Page) => page.getByTestId('tab-home');
 const shownSections = (page: Page) => home(page).locator('[data-home-section]').evaluateAll((els) => els.map((el) => el.getAttribute('data-home-section')));
@@ -42,16 +42,7 @@ test('a new user’s home: invitation and modules, a quick-record meal turning i
   await expectOnRoute(page, '/record');
   const record = page.locator('[data-route="/record"]');
   await expect(record.getByRole('radio', { checked: true })).toHaveText('下午茶');
-  await record.getByRole('button', { name: '加食物' }).click();
-  await expectOnRoute(page, '/foods-list');
-  const picker = page.locator('[data-route="/foods-list"]');
-  await picker.getByRole('tab', { name: '主食' }).click();
-  await picker.getByRole('button', { name: '添加花卷' }).click();
-  const keypad = page.getByTestId('portion-keypad-sheet');
-  await keypad.getByRole('button', { name: '删除' }).click();
-  await keypad.getByRole('button', { name: '2', exact: true }).click();
-  await keypad.getByRole('button', { name: '确认添加' }).click();
-  await expectOnRoute(page, '/record');
+  await addSteamedBun(page, '2');
   await record.getByRole('button', { name: '保存记录' }).click();
   await expectOnRoute(page, '/');
 

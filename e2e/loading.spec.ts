@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { createStandInServer, type StandInServer } from '../server/standInServer';
-import { asReturningUser, currentRoute, expectOnRoute, openApp, routeHistory } from './appHarness';
+import { addSteamedBun, asReturningUser, currentRoute, expectOnRoute, openApp, routeHistory } from './appHarness';
 
 const DIST = path.resolve('dist');
 
@@ -122,16 +122,7 @@ test.describe('with the service worker', () => {
     await root.getByTestId('record-button').click();
     await expectOnRoute(page, '/record');
     const record = page.locator('[data-route="/record"]');
-    await record.getByRole('button', { name: '加食物' }).click();
-    await expectOnRoute(page, '/foods-list');
-    const picker = page.locator('[data-route="/foods-list"]');
-    await picker.getByRole('tab', { name: '主食' }).click();
-    await picker.getByRole('button', { name: '添加花卷' }).click();
-    const keypad = page.getByTestId('portion-keypad-sheet');
-    await keypad.getByRole('button', { name: '删除' }).click();
-    await keypad.getByRole('button', { name: '2', exact: true }).click();
-    await keypad.getByRole('button', { name: '确认添加' }).click();
-    await expectOnRoute(page, '/record');
+    await addSteamedBun(page, '2');
     await record.getByRole('button', { name: '保存记录' }).click();
     await expectOnRoute(page, '/');
     await expect(page.getByText('已保存饮食记录')).toBeVisible();

@@ -2,7 +2,7 @@
 // hour, a food from the picker with an amount, a portion change, a one-sentence analysis, tags,
 // saving, coming back to the saved meal, the leave question and the editors' refusals.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { asReturningUser, expectOnRoute, openApp, signInAsNewAccount as signedIn, typeWithIme, type ConsoleLog } from './appHarness';
+import { addSteamedBun, asReturningUser, expectOnRoute, openApp, signInAsNewAccount as signedIn, typeWithIme, type ConsoleLog } from './appHarness';
 
 /** The meal the record page starts on at this hour of the browser's clock. */
 async function mealOfTheHour(page: Page): Promise<string> {
@@ -24,19 +24,6 @@ async function openRecordPage(page: Page): Promise<Locator> {
   await page.locator('[data-route="/"]').getByTestId('record-button').click();
   await expectOnRoute(page, '/record');
   return recordPage(page);
-}
-
-/** Adds 花卷 from the picker with the keys typed on the keypad. */
-async function addSteamedBun(page: Page, ...keys: string[]): Promise<void> {
-  await recordPage(page).getByRole('button', { name: '加食物' }).click();
-  await expectOnRoute(page, '/foods-list');
-  const picker = page.locator('[data-route="/foods-list"]');
-  await picker.getByRole('tab', { name: '主食' }).click();
-  await picker.getByRole('button', { name: '添加花卷' }).click();
-  await keypad(page).getByRole('button', { name: '删除' }).click();
-  for (const k of keys) await keypad(page).getByRole('button', { name: k, exact: true }).click();
-  await keypad(page).getByRole('button', { name: '确认添加' }).click();
-  await expectOnRoute(page, '/record');
 }
 
 test('a meal recorded from the picker, a portion change, one sentence and tags is saved and shown again', async ({ page }) => {

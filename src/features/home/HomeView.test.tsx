@@ -2,13 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startSessionTest, type SessionTest } from '../../app/testing/sessionTestSupport';
+import type { SessionTest } from '../../app/testing/sessionTestSupport';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { HomeLayoutSettings } from '../../data/appConfig/HomeLayoutSettings';
 import { MealType } from '../../model/enums';
 import { navigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
-import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
@@ -17,6 +16,7 @@ import { HomeController } from './HomeController';
 import { formatHeaderDate, mealTypeOfHour } from './HomeHeader';
 import { HomeModuleList } from './HomeModuleList';
 import { HomeView } from './HomeView';
+import { startHomePageTest } from './testing/homePageTestSupport';
 
 /** 2025-03-10, a Monday morning. */
 const NOW = new Date(2025, 2, 10, 8, 0);
@@ -27,12 +27,7 @@ let user: UserController;
 let home: HomeController;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  s = await startSessionTest();
-  user = registry.put(UserController, new UserController());
-  await user.loadFuture;
-  home = registry.put(HomeController, new HomeController());
+  ({ s, user, home } = await startHomePageTest(NOW));
 });
 afterEach(() => s.close());
 

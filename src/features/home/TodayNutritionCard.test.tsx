@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startSessionTest, type SessionTest } from '../../app/testing/sessionTestSupport';
+import type { SessionTest } from '../../app/testing/sessionTestSupport';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { MealType, NutrientType } from '../../model/enums';
 import { navigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
-import { registry } from '../../platform/registry/registry';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { ExerciseNutritionAdjustment } from '../exercise/ExerciseNutritionAdjustment';
@@ -16,6 +15,7 @@ import { nutritionOf } from '../nutrition_analysis/testing/recentNutritionTestSu
 import { UserController } from '../profile/UserController';
 import { HomeController } from './HomeController';
 import { ringPercentOf, ringProgressOf, wholeAmountText } from './ringProgress';
+import { startHomePageTest } from './testing/homePageTestSupport';
 import { TodayNutritionCard } from './TodayNutritionCard';
 
 describe('one ring’s figures', () => {
@@ -54,13 +54,7 @@ let user: UserController;
 let home: HomeController;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  s = await startSessionTest();
-  await s.signInAs(USER);
-  user = registry.put(UserController, new UserController());
-  await user.loadFuture;
-  home = registry.put(HomeController, new HomeController());
+  ({ s, user, home } = await startHomePageTest(NOW, USER));
 });
 afterEach(() => s.close());
 
