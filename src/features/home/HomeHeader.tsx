@@ -13,6 +13,8 @@ import { isLoggedIn } from '../../net/session';
 import { formatDate } from '../../platform/dateFormat';
 import { AppIcon } from '../../platform/icons/icons';
 import { navigator } from '../../platform/navigation/navigator';
+// Small enough that the build writes it into the script: it needs no request of its own.
+import WEEKLY_REPORT_ICON from './assets/icons/weekly_report.svg';
 
 /** The meal period the header names, by the local hour: 6–9 breakfast, 10–13 lunch, 14–16 afternoon tea, 17–21 dinner, else late night. */
 export function mealTypeOfHour(now: Date = new Date()): MealType {
@@ -38,7 +40,6 @@ export async function openWeeklyReports(): Promise<void> {
   await navigator.toNamed('/weekly-report-list');
 }
 
-const WEEKLY_REPORT_ICON = `${import.meta.env.BASE_URL ?? '/'}icons/weekly_report.svg`;
 let weeklyReportIconLoaded = false;
 
 /** The weekly report picture, tinted in the primary colour; an icon stands in until it has loaded. */
