@@ -224,8 +224,8 @@ export interface NutritionPlanTabChoice {
 
 /** The two tabs of the meal-plan and nutrition page, in table order. */
 export const NUTRITION_PLAN_TAB_CHOICES: readonly NutritionPlanTabChoice[] = Object.freeze([
-  { tab: NutritionPlanTabType.myMealPlan, label: '我的食谱', title: '我的食谱优先', description: '优先查看食谱和追踪情况。' },
-  { tab: NutritionPlanTabType.nutritionMetrics, label: '营养指标', title: '营养指标优先', description: '优先查看今日营养缺口和建议。' },
+  { tab: NutritionPlanTabType.myMealPlan, label: NutritionPlanTabType.myMealPlan.label, title: '我的食谱优先', description: '优先查看食谱和追踪情况。' },
+  { tab: NutritionPlanTabType.nutritionMetrics, label: NutritionPlanTabType.nutritionMetrics.label, title: '营养指标优先', description: '优先查看今日营养缺口和建议。' },
 ]);
 
 export function nutritionPlanTabChoice(tab: NutritionPlanTabType): NutritionPlanTabChoice {
