@@ -1,7 +1,8 @@
 // Test-wide set-up: the pinned time zone, the memory implementations of the platform layers, and
 // after every test the app's shared singletons back to a fresh state (registry, navigator,
-// overlays, preference store, URL launcher, launch channel, permissions, connectivity, audio recorders,
-// WebSocket connector, console logging, API and speech addresses, real timers), so a
+// overlays, preference store, URL launcher, launch channel, local files, image header reader, permissions,
+// camera, image picker, connectivity, audio recorders, WebSocket connector, console logging, API and
+// speech addresses, real timers), so a
 // test file keeps only the set-up that is its own. Diagnostics stay off the console in tests: a
 // test that wants them listens through `addLogListener`.
 process.env.TZ = 'Asia/Shanghai';
@@ -25,6 +26,14 @@ import { setAudioRecorderFactory } from './src/platform/audioRecorder/audioRecor
 import { createMemoryAudioRecorderFactory } from './src/platform/audioRecorder/memoryAudioRecorder';
 import { setWebSocketConnector } from './src/platform/webSocket/webSocket';
 import { createNodeWebSocketConnector } from './src/platform/webSocket/nodeWebSocket';
+import { setLocalFiles } from './src/platform/localFiles/localFiles';
+import { createMemoryLocalFiles } from './src/platform/localFiles/memoryLocalFiles';
+import { setImageHeaderReader } from './src/platform/imageHeader/imageHeader';
+import { createMemoryImageHeaderReader } from './src/platform/imageHeader/memoryImageHeader';
+import { setCamera } from './src/platform/camera/camera';
+import { createMemoryCamera } from './src/platform/camera/memoryCamera';
+import { setImagePicker } from './src/platform/imagePicker/imagePicker';
+import { createMemoryImagePicker } from './src/platform/imagePicker/memoryImagePicker';
 import { setConsoleLogging } from './src/platform/log';
 import { setApiBaseUrlOverride } from './src/net/apiSettings';
 import { setSpeechServiceUrlOverride } from './src/net/speechSettings';
@@ -44,6 +53,10 @@ function resetSharedState(): void {
   setConnectivity(createMemoryConnectivity());
   setAudioRecorderFactory(createMemoryAudioRecorderFactory());
   setWebSocketConnector(createNodeWebSocketConnector());
+  setLocalFiles(createMemoryLocalFiles());
+  setImageHeaderReader(createMemoryImageHeaderReader());
+  setCamera(createMemoryCamera());
+  setImagePicker(createMemoryImagePicker());
   setConsoleLogging(false);
   setApiBaseUrlOverride(null);
   setSpeechServiceUrlOverride(null);

@@ -23,6 +23,14 @@ import { createBrowserAudioRecorderFactory } from './platform/audioRecorder/brow
 import { setWebSocketConnector } from './platform/webSocket/webSocket';
 import { createBrowserWebSocketConnector, defaultRelayUrl } from './platform/webSocket/browserWebSocket';
 import { speechRelayUrl } from './net/speechSettings';
+import { setLocalFiles } from './platform/localFiles/localFiles';
+import { createBrowserLocalFiles } from './platform/localFiles/browserLocalFiles';
+import { setImageHeaderReader } from './platform/imageHeader/imageHeader';
+import { createBrowserImageHeaderReader } from './platform/imageHeader/browserImageHeader';
+import { setCamera } from './platform/camera/camera';
+import { createBrowserCamera } from './platform/camera/browserCamera';
+import { setImagePicker } from './platform/imagePicker/imagePicker';
+import { createBrowserImagePicker } from './platform/imagePicker/browserImagePicker';
 import { DatabaseLockedError } from './platform/sqlite/types';
 import { AppDatabase } from './data/AppDatabase';
 import { DatabaseService } from './data/DatabaseService';
@@ -90,6 +98,10 @@ export function installBrowserPlatform(): void {
   setConnectivity(createBrowserConnectivity());
   setAudioRecorderFactory(createBrowserAudioRecorderFactory());
   setWebSocketConnector(createBrowserWebSocketConnector({ relayUrl: speechRelayUrl || defaultRelayUrl(window.location) }));
+  setLocalFiles(createBrowserLocalFiles());
+  setImageHeaderReader(createBrowserImageHeaderReader());
+  setCamera(createBrowserCamera());
+  setImagePicker(createBrowserImagePicker());
   navigator.attachHistory(createBrowserHistoryPort());
 }
 
