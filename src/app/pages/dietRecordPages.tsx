@@ -3,7 +3,7 @@ import type { RoutePage } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { DietRecordController } from '../../features/diet_record/DietRecordController';
 import { DietRecordView } from '../../features/diet_record/DietRecordView';
-import { RecordFoodCameraController, recordFoodCameraHooks } from '../../features/diet_record/RecordFoodCameraController';
+import { RecordFoodCameraController } from '../../features/diet_record/RecordFoodCameraController';
 import { RecordFoodCameraView } from '../../features/diet_record/RecordFoodCameraView';
 
 export function DietRecordBinding(): void {
@@ -12,6 +12,7 @@ export function DietRecordBinding(): void {
 
 export const recordPage: RoutePage = { page: () => <DietRecordView />, binding: DietRecordBinding };
 
+/** A new capture controller for every opening; it finds the record page's controller when it analyses. */
 export const recordFoodCameraPage: RoutePage = {
-  page: () => <RecordFoodCameraView controller={new RecordFoodCameraController(recordFoodCameraHooks.analyzePhoto)} />,
+  page: () => <RecordFoodCameraView controller={new RecordFoodCameraController()} />,
 };

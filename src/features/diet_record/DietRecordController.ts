@@ -10,7 +10,7 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
 import { showErrorSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
-import { MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
+import { FoodCapturePermissionResult, FoodCapturePermissionScene, type FoodImageInputSource, MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import { reloadHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import type { NutritionDetails } from '../../model/NutritionDetails';
@@ -26,6 +26,9 @@ import { PickedFoodPortion } from '../food_library/PickedFoodPortion';
 import { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
 import { UserController } from '../profile/UserController';
+import type { PickedImage } from '../../platform/imagePicker/imagePicker';
+import { ensureFoodCameraPermission } from './capture/cameraPermission';
+import { openRecordImageGallery } from './RecordImageGalleryView';
 import type { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { AiDietRecordApi } from './AiDietRecordApi';
 import { AiDraft } from './aiDraft';
@@ -34,7 +37,7 @@ import { findRecordDayFollower } from './recordDayFollower';
 import type { DietRecord, DietRecordImage } from './DietRecord';
 import { DietRecordRepository } from './DietRecordRepository';
 import { currentGrams, portionNutrients, withGrams, withNutrients, withPortion } from './foodEdits';
-import { ImageEdits } from './imageEdits';
+import { ImageEdits, type ImageUploadDeps } from './imageEdits';
 import { resolveInitialMealType } from './mealByHour';
 import { PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource } from './PendingFood';
 import {
@@ -55,6 +58,7 @@ import { TextInputController, VoiceDraft } from './voiceDraft';
 // The parts by concern keep their names where the page and its tests know them.
 export { aiPendingFood, blendedScore } from './aiDraft';
 export { errorText, RECORD_ROUTE } from './recordSaving';
+export const RECORD_FOOD_CAMERA_ROUTE = '/record-food-camera';
 export { joinVoiceText, TextInputController } from './voiceDraft';
 
 const LOG = 'DietRecordController';
@@ -66,7 +70,7 @@ const MAX_TAG_ID = 18;
 const clampScore = (v: number) => Math.min(100, Math.max(0, v));
 const ascendingDistinct = (ids: Iterable<number>) => [...new Set(ids)].sort((a, b) => a - b);
 
-export interface DietRecordControllerDeps {
+export interface DietRecordControllerDeps extends ImageUploadDeps {
   repository?: DietRecordRepository;
   recipeRepository?: RecipeRepository;
   aiApi?: AiDietRecordApi;
@@ -105,7 +109,7 @@ export class DietRecordController extends Controller {
 
   // ---- the parts by concern ----
   readonly voice = new VoiceDraft(this.aiInputController);
-  readonly images = new ImageEdits(this);
+  readonly images: ImageEdits;
   readonly ai = new AiDraft(this);
   private readonly saving = new RecordSaving(this);
 
@@ -119,6 +123,7 @@ export class DietRecordController extends Controller {
     this.repository = deps.repository ?? new DietRecordRepository();
     this.recipeRepository = deps.recipeRepository ?? new RecipeRepository();
     this.aiApi = deps.aiApi ?? new AiDietRecordApi();
+    this.images = new ImageEdits(this, deps);
     makeObservable<DietRecordController, 'applyLoaded'>(this, {
       mealType: observableRef,
       date: observableRef,
@@ -174,11 +179,14 @@ export class DietRecordController extends Controller {
       this.loginWorker = reaction(
         () => auth.isLoggedIn,
         (loggedIn) => {
-          if (loggedIn) this.prefetchSpeechKey();
+          if (!loggedIn) return;
+          this.prefetchSpeechKey();
+          void this.restoreLostImagePick();
         },
       );
     }
     this.prefetchSpeechKey();
+    void this.restoreLostImagePick();
   }
 
   override onClose(): void {
@@ -496,6 +504,25 @@ export class DietRecordController extends Controller {
     if (this.attachAnalysedPhotos) this.addNewImage(imageWithKey(image, key));
   }
 
+  /** "拍食物": sign-in, the camera permission, then the photo capture page, once at a time. */
+  async openFoodCamera(): Promise<void> {
+    if (this.isOpeningCamera) return;
+    this.isOpeningCamera = true;
+    try {
+      if (!this.isLoggedIn) {
+        showWarningSnackbar('请先登录', '登录后可使用拍照识别食物');
+        await navigator.toNamed('/login');
+        return;
+      }
+      const permission = await ensureFoodCameraPermission(FoodCapturePermissionScene.foodCapture);
+      if (this.isClosed) return;
+      if (permission === FoodCapturePermissionResult.granted) await navigator.toNamed(RECORD_FOOD_CAMERA_ROUTE);
+      else if (permission === FoodCapturePermissionResult.denied) showWarningSnackbar('未获得必要权限', '请允许相机权限后再使用拍食物');
+    } finally {
+      this.isOpeningCamera = false;
+    }
+  }
+
   /** The recording setting that adds an analysed photo to the record; on when no profile is loaded. */
   get attachAnalysedPhotos(): boolean {
     if (!registry.isRegistered(UserController)) return true;
@@ -686,6 +713,33 @@ export class DietRecordController extends Controller {
   /** A confirmed leave: uploads cancelled and the image edits dropped. */
   cancelUploadsAndRevertImages(): void {
     this.images.cancelAndRevert();
+  }
+
+  /** A photo or an album image from the add-image sheet; its upload runs on without being awaited. */
+  pickRecordImage(source: FoodImageInputSource): Promise<void> {
+    return this.images.pick(source);
+  }
+
+  handlePickedImage(file: PickedImage, source: FoodImageInputSource): void {
+    this.images.handlePicked(file, source);
+  }
+
+  uploadImage(localPath: string, options: { localId?: string; deleteAfterUpload?: boolean } = {}): Promise<void> {
+    return this.images.upload(localPath, options);
+  }
+
+  retryImageUpload(localId: string): Promise<void> {
+    return this.images.retry(localId);
+  }
+
+  /** A record-page pick the platform lost with the app, once the user is signed in. */
+  restoreLostImagePick(): Promise<void> {
+    return this.images.restoreLostPick();
+  }
+
+  /** The shown images full screen from one of them; nothing without images. */
+  openImageGallery(index: number): void {
+    openRecordImageGallery(this.recordImages, index);
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -44,11 +44,13 @@ describe('upload stages', () => {
 });
 
 describe('temporary files', () => {
+  // Only the app's own photos: a gallery file is never the app's to delete, whatever its folder.
   it.each([
     [true, '/photos/a.jpg', true],
-    [false, '/data/user/0/app/CACHE/a.jpg', true],
-    [false, 'C:\\Users\\me\\Temp\\a.jpg', true],
-    [false, '/storage/image_picker_123.jpg', true],
+    [true, '/cache/camera/CAP_1.jpg', true],
+    [false, '/data/user/0/app/CACHE/a.jpg', false],
+    [false, 'C:\\Users\\me\\Temp\\a.jpg', false],
+    [false, '/storage/image_picker_123.jpg', false],
     [false, '/DCIM/Camera/a.jpg', false],
     [true, '  ', false],
   ])('camera %s, %s: %s', (camera, path, temporary) => {

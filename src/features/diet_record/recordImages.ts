@@ -85,12 +85,11 @@ export function visibleImages(
   return cleanImages([...savedImagesShown(records, removedKeys), ...newImages]);
 }
 
-const TEMPORARY_FOLDERS = ['/cache/', '/tmp/', '/temp/', '/temporary/', '/image_picker'];
-
-/** Whether a picked file is the app's to delete after use: every camera photo, and gallery files in temporary folders. */
+/**
+ * Whether a picked file is the app's to delete after use: the photos the app took, and nothing
+ * else. A gallery file is the user's wherever it lies (a folder of theirs may well be called
+ * "Temp" or "Cache"), so no folder name makes it the app's to delete.
+ */
 export function isTemporaryImagePath(fromCamera: boolean, path: string): boolean {
-  if (path.trim() === '') return false;
-  if (fromCamera) return true;
-  const p = path.replaceAll('\\', '/').toLowerCase();
-  return TEMPORARY_FOLDERS.some((folder) => p.includes(folder));
+  return fromCamera && path.trim() !== '';
 }

@@ -29,6 +29,8 @@ export interface PageFrameProps {
   onBack?: () => void;
   /** False hides the arrow; its place stays empty. */
   showBack?: boolean;
+  /** The arrow shows but takes no taps (a page busy with work the user may not leave). */
+  backDisabled?: boolean;
   /** At the header's end: a button, a counter. */
   actions?: ReactNode;
   headerBackground?: string;
@@ -53,6 +55,7 @@ export function PageFrame({
   titleSx,
   onBack,
   showBack = true,
+  backDisabled = false,
   actions,
   headerBackground,
   background,
@@ -69,7 +72,7 @@ export function PageFrame({
     <Box {...rootProps} data-testid={testId} sx={{ height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: background ?? theme.app.scaffoldBackground }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative', bgcolor: headerBackground }}>
         {showBack ? (
-          <IconButton aria-label="返回" onClick={onBack ?? (() => navigator.back())} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
+          <IconButton aria-label="返回" disabled={backDisabled} onClick={onBack ?? (() => navigator.back())} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
             <AppIcon icon={ArrowBackIosIcon} matchTextDirection />
           </IconButton>
         ) : (

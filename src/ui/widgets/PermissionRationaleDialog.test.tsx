@@ -5,7 +5,7 @@ import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { closeTopOverlay } from '../../platform/overlays/overlays';
 import { FoodCapturePermissionScene } from '../../model/enums';
-import { foodCapturePermissionTexts, showCameraPermissionRationale, showPermissionRationaleDialog } from './PermissionRationaleDialog';
+import { foodCapturePermissionTexts, microphonePermissionTexts, showCameraPermissionRationale, showMicrophonePermissionRationale, showPermissionRationaleDialog, showPermissionSettingsDialog } from './PermissionRationaleDialog';
 
 function track<T>(p: Promise<T>) {
   const state: { settled: boolean; value?: T } = { settled: false };
@@ -84,6 +84,23 @@ describe('camera permission rationale', () => {
       });
     });
     expect(await screen.findByText('理由一')).toBeTruthy();
-    expect(screen.getByText('乙')).toBeTruthy();
+    const rows = screen.getAllByTestId('permission-rationale-item');
+    expect(rows.map((r) => r.textContent)).toEqual(['甲理由一', '乙理由二']);
+    // Each row is followed by the same space, the last one too.
+    expect(rows.map((r) => getComputedStyle(r).marginBottom)).toEqual(['12px', '12px']);
+  });
+
+  it.each([
+    ['the microphone explanation', () => showMicrophonePermissionRationale(), ['申请麦克风权限', '为了完成语音输入，请先允许以下权限：', '麦克风权限', microphonePermissionTexts.item.reason, '暂不使用', '继续授权']],
+    ['the camera refused for good', () => showPermissionSettingsDialog(foodCapturePermissionTexts.recordImageCapture), ['请开启相机权限', '当前未开启相机权限，无法使用拍照添加图片。请前往系统设置允许后重试。', '设置说明', '你可以在系统设置中手动开启权限，开启后重新返回应用继续使用。', '取消', '去设置']],
+    ['the microphone refused for good', () => showPermissionSettingsDialog(microphonePermissionTexts), ['请开启麦克风权限', '当前未开启麦克风权限，无法使用语音输入。请前往系统设置允许后重试。', '设置说明', '你可以在系统设置中手动开启权限，开启后重新返回应用继续使用。', '取消', '去设置']],
+  ])('%s', async (_name, open, [title, message, item, reason, cancel, confirm]) => {
+    renderPage(<></>);
+    act(() => void open());
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    for (const text of [message, item, reason]) expect(screen.getByText(text!)).toBeTruthy();
+    // A text button refuses, a filled one accepts.
+    expect(screen.getByRole('button', { name: cancel }).className).toContain('MuiButton-text');
+    expect(screen.getByRole('button', { name: confirm }).className).toContain('MuiButton-contained');
   });
 });

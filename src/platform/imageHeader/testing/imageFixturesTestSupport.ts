@@ -8,7 +8,7 @@ export type ImageFixture = 'sample.jpg' | 'sample-rotated.jpg' | 'sample.png' | 
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp' };
 
-export function imageFixtureBytes(name: ImageFixture): Uint8Array {
+export function imageFixtureBytes(name: ImageFixture): Uint8Array<ArrayBuffer> {
   return new Uint8Array(readFileSync(new URL(`./${name}`, import.meta.url)));
 }
 
@@ -24,7 +24,7 @@ export function memoryFiles(): MemoryLocalFiles {
 }
 
 /** Puts the fixture (or any bytes) at the path in the memory file store; returns the path. */
-export function putImageFile(path: string, content: ImageFixture | Uint8Array = 'sample.jpg'): string {
+export function putImageFile(path: string, content: ImageFixture | Uint8Array<ArrayBuffer> = 'sample.jpg'): string {
   const data = typeof content === 'string' ? imageFixtureBlob(content) : new Blob([content]);
   memoryFiles().put(path, data);
   return path;
