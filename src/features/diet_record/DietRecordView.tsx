@@ -11,6 +11,7 @@ import { DietRecordAiInputSection } from './recordPage/AiInputSection';
 import { DietRecordBottomBar } from './recordPage/BottomBar';
 import { PendingFoodListSection, SavedFoodListSection } from './recordPage/FoodSections';
 import { DietRecordHealthScoreSection } from './recordPage/HealthScoreSection';
+import { DietRecordImageSection } from './recordPage/ImageSection';
 import { mayLeaveRecordPage } from './recordPage/leaveFlow';
 import { MealTagSection } from './recordPage/MealTagSection';
 import { MealTypeSelector } from './recordPage/MealTypeSelector';
@@ -54,7 +55,7 @@ export const DietRecordView = observer(function DietRecordView() {
       title="饮食记录"
       bodyTestId="record-sections"
       bodySx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column' }}
-      bottomBar={<DietRecordBottomBar controller={controller} onAddFood={() => void controller.addFoodFromLibrary()} />}
+      bottomBar={<DietRecordBottomBar controller={controller} onAddFood={() => void controller.addFoodFromLibrary()} onTakePhoto={() => void controller.openFoodCamera()} />}
     >
       <RecordDateCard controller={controller} />
       <Box sx={{ height: 16, flexShrink: 0 }} />
@@ -68,7 +69,8 @@ export const DietRecordView = observer(function DietRecordView() {
       {(controller.savedFoods.length > 0 || controller.isLoadingMeal || controller.pendingFoods.length === 0) && <Gap />}
       <MealTagSection controller={controller} />
       <Gap />
-      {/* The image section joins here with photo recording. */}
+      <DietRecordImageSection controller={controller} />
+      <Gap />
       <DietRecordHealthScoreSection controller={controller} />
     </PageFrame>
   );

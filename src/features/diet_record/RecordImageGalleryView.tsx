@@ -242,7 +242,7 @@ export function RecordImageGalleryPage({ image, zoom = NO_ZOOM }: { image: DietR
           }}
         />
       )}
-      {state === 'loading' && <CircularProgress data-testid="gallery-loading" size={36} thickness={3} sx={{ position: 'absolute', color: '#FFFFFF' }} aria-label="图片加载中" />}
+      {state === 'loading' && <CircularProgress data-testid="gallery-loading" size={36} thickness={3 * (44 / 36)} sx={{ position: 'absolute', color: '#FFFFFF' }} aria-label="图片加载中" />}
       {state === 'failed' && (
         <Box data-testid="gallery-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <AppIcon icon={BrokenImageOutlinedIcon} size={44} sx={{ color: 'rgba(255,255,255,0.74)' }} />

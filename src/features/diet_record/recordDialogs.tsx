@@ -1,5 +1,5 @@
-// The two questions the record page asks before it drops edits: switching the date or meal over
-// edited saved foods, and leaving with unsaved image changes.
+// The questions the record page asks before it drops something: switching the date or meal over
+// edited saved foods, leaving with unsaved image changes, and taking a photo off the meal.
 import { askQuestion, QuestionDialog, type QuestionDialogProps } from '../../ui/widgets/QuestionDialog';
 
 const TEST_ID = 'record-question';
@@ -31,4 +31,9 @@ export function showImageLeaveDialog(uploading: boolean): Promise<boolean> {
   return uploading
     ? ask('图片上传中', '当前有图片正在上传，直接退出会取消上传，并丢失尚未保存的图片修改，是否仍要退出？', '继续编辑', '直接退出')
     : ask('图片修改未保存', '当前图片改动尚未保存，直接退出会丢失这些图片修改，是否仍要退出？', '继续编辑', '直接退出');
+}
+
+/** True only for "移除"; dismissing the dialog keeps the photo. */
+export function confirmRemoveImage(): Promise<boolean> {
+  return ask('移除图片', '这张图片会从当前饮食记录中移除。', '取消', '移除');
 }

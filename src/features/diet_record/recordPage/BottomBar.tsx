@@ -68,7 +68,7 @@ export function DietRecordSaveButton({ saving, loading, uploading, deleteMode, o
 export interface BottomBarProps {
   controller: DietRecordController;
   onAddFood: () => void;
-  /** The meal camera, once photo recording is available on this page. */
+  /** "拍食物": the meal camera. */
   onTakePhoto?: () => void;
 }
 
