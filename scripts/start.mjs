@@ -6,8 +6,15 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+// Photos are stored by the stand-in, which serves them on the app's own address (server/routes/oss.ts).
+const STAND_IN_IMAGE_HOST = '/oss/objects';
+
 console.log('Building the app ...');
-const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PELMORA_IMAGE_HOST_BASE_URL: process.env.PELMORA_IMAGE_HOST_BASE_URL ?? STAND_IN_IMAGE_HOST },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(bin('tsx'), ['server/main.ts'], {

@@ -39,6 +39,8 @@ const workerArgs = workers ? [`--maxWorkers=${workers}`] : [];
 step('unit tests', bin('vitest'), ['run', ...workerArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`]);
 // The browser tests drive the app through a hook that only this build holds (a production build has none).
 env.PELMORA_TEST_HOOKS = '1';
+// Their photos are stored by the stand-in, which serves them on the app's own address (server/routes/oss.ts).
+env.PELMORA_IMAGE_HOST_BASE_URL ??= '/oss/objects';
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (built && existsSync(join(root, 'dist', 'index.html'))) {
   step('browser tests', bin('playwright'), ['test', ...(workers ? [`--workers=${workers}`] : [])]);

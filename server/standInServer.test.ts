@@ -160,6 +160,14 @@ describe('stand-in server', () => {
       expect((await getJson(server, '/api/samples/%E0%A4%A')).status).toBe(400);
     });
 
+    it('a last "*name" segment takes the rest of the path, never an empty part', async () => {
+      server.route('GET', '/api/files/*path', (ctx) => ctx.params.path);
+      server.route('GET', '/api/files/latest', () => 'latest');
+      expect((await getJson(server, '/api/files/a/b%20c/d.jpg!preview')).body.data).toBe('a/b c/d.jpg!preview');
+      expect((await getJson(server, '/api/files/latest')).body.data).toBe('latest');
+      for (const p of ['/api/files', '/api/files/', '/api/files/a//b']) expect((await getJson(server, p)).status).toBe(404);
+    });
+
     it('refuses a second route for the same method and path, and removes a route on request', async () => {
       expect(() => server.route('GET', '/api/health', () => null)).toThrow(/already registered/);
       const remove = server.route('GET', '/api/temp', () => 'here');

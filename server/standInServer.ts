@@ -97,7 +97,7 @@ export interface StandInServer {
   clearRequests(): void;
   readonly faults: Faults;
   readonly state: StandInState;
-  /** Adds a route; `path` may hold `:name` segments. Returns a function that removes it. */
+  /** Adds a route; `path` may hold `:name` segments and end in a `*name` one (the rest of the path). Returns a function that removes it. */
   route(method: HttpMethod, path: string, handler: RouteHandler): () => void;
   /** Takes the upgrade requests (WebSockets) of one exact path. Returns a function that removes it. */
   upgrade(path: string, handler: UpgradeHandler): () => void;
@@ -149,19 +149,33 @@ function isJsonType(contentType: string | undefined): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new BadRequest('Bad Request');
+  }
+}
+
 function matchRoute(route: Route, method: string, segments: string[]): Record<string, string> | null {
-  if (route.method !== method || route.segments.length !== segments.length) return null;
+  if (route.method !== method) return null;
+  const last = route.segments.at(-1) ?? '';
+  // A last segment "*name" takes the rest of the path (one segment or more, "/" kept between them).
+  const rest = last.startsWith('*') ? last.slice(1) : null;
+  const fixed = rest === null ? route.segments.length : route.segments.length - 1;
+  if (rest === null ? segments.length !== fixed : segments.length <= fixed) return null;
   const params: Record<string, string> = {};
-  for (let i = 0; i < segments.length; i++) {
+  if (rest !== null) {
+    const tail = segments.slice(fixed);
+    if (tail.some((segment) => segment === '')) return null;
+    params[rest] = tail.map(decodeSegment).join('/');
+  }
+  for (let i = 0; i < fixed; i++) {
     const pattern = route.segments[i]!;
     const actual = segments[i]!;
     if (pattern.startsWith(':')) {
       if (actual === '') return null;
-      try {
-        params[pattern.slice(1)] = decodeURIComponent(actual);
-      } catch {
-        throw new BadRequest('Bad Request');
-      }
+      params[pattern.slice(1)] = decodeSegment(actual);
     } else if (pattern !== actual) {
       return null;
     }

@@ -1,5 +1,7 @@
-// Object storage: the upload policy endpoint of the API and the storage host's form upload,
-// which checks the policy's signature, expiry, key prefix and size limit like the real service.
+// Object storage: the upload policy endpoint of the API, the storage host's form upload, which
+// checks the policy's signature, expiry, key prefix and size limit like the real service, and the
+// image host that serves the stored objects at "<image host>/<key>" and their preview rendition at
+// "<image host>/<key>!preview" (here the object itself).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { reply } from '../envelope';
 import type { StandInServer } from '../standInServer';
@@ -7,6 +9,10 @@ import { requireUser } from './auth';
 
 export const OSS_POLICY_PATH = '/api/user/oss/policy';
 export const OSS_UPLOAD_PATH = '/oss/upload';
+/** The image host of the stand-in: the app's image host setting for `npm start` and the browser tests. */
+export const OSS_OBJECTS_PATH = '/oss/objects';
+const PREVIEW_SUFFIX = '!preview';
+const IMAGE_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp' };
 
 export interface FormField {
   name: string;
@@ -98,7 +104,24 @@ function safeEqual(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The stored object of a key, the latest one stored under it. */
+export function storedObject(server: StandInServer, key: string): StoredObject | undefined {
+  return ossState(server).objects.findLast((o) => o.key === key);
+}
+
 export function register(server: StandInServer): void {
+  server.route('GET', `${OSS_OBJECTS_PATH}/*key`, (ctx) => {
+    const wanted = ctx.params.key!;
+    const key = wanted.endsWith(PREVIEW_SUFFIX) ? wanted.slice(0, -PREVIEW_SUFFIX.length) : wanted;
+    const object = storedObject(server, key);
+    if (!object) return refuse(404, 'NoSuchKey', 'The specified key does not exist.');
+    const file = object.fields.find((f) => f.name === 'file' && f.filename !== undefined);
+    const extension = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
+    const type = file?.contentType && file.contentType !== 'application/octet-stream' ? file.contentType : (IMAGE_TYPES[extension] ?? 'application/octet-stream');
+    // Keys are new for every upload: what a key names never changes.
+    return reply(200, object.bytes, { 'Content-Type': type, 'Cache-Control': 'public, max-age=31536000, immutable' });
+  });
+
   server.route('POST', OSS_POLICY_PATH, (ctx) => {
     const userId = requireUser(server, ctx);
     const oss = ossState(server);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OSS_UPLOAD_PATH, ossState } from '../../server/routes/oss';
+import { OSS_OBJECTS_PATH, OSS_UPLOAD_PATH, ossState } from '../../server/routes/oss';
+import { imageFixtureBytes } from '../platform/imageHeader/testing/imageFixturesTestSupport';
 import { OssDirectUploadException, OssUploadCancelledException, UserOssApiException } from './exceptions';
 import { createNodeFormPostTransport } from './nodeFormUploadTransport';
 import { signIn, startNetTest, type NetTestContext } from './testing/netTestSupport';
@@ -149,6 +150,19 @@ describe('upload against the stand-in', () => {
     expect(total).toBeGreaterThan(file.size);
     expect(progress.at(-1)).toEqual([total, total]);
     expect(progress.every(([sent], i) => i === 0 || sent > progress[i - 1]![0])).toBe(true);
+  });
+
+  it('the stand-in serves what it stored at the image host address, its preview form too', async () => {
+    await signIn(t.server, { userId: 9 });
+    const policy = await new UserOssApi().fetchUploadPolicy();
+    const file = new File([imageFixtureBytes('sample.png')], 'meal.png', { type: 'image/png' });
+    const key = await uploader().upload(file, 'png', policy);
+    for (const path of [`${OSS_OBJECTS_PATH}/${key}`, `${OSS_OBJECTS_PATH}/${key}!preview`]) {
+      const answer = await fetch(`${t.server.url}${path}`);
+      expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect(new Uint8Array(await answer.arrayBuffer())).toEqual(imageFixtureBytes('sample.png'));
+    }
+    expect((await fetch(`${t.server.url}${OSS_OBJECTS_PATH}/users/9/images/none.png!preview`)).status).toBe(404);
   });
 
   it.each([

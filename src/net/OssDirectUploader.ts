@@ -6,7 +6,7 @@ import { OssDirectUploadException, OssUploadCancelledException } from './excepti
 import { asHttpFailure, isTimeoutKind } from './HttpFailure';
 import { createXhrFormPostTransport, type FormPostTransport } from './formUploadTransport';
 import type { OssUploadPolicy } from './UserOssApi';
-import { isDevelopmentBuild } from './buildSettings';
+import { allowsLoopbackHttp as loopbackHttpAllowed } from './buildSettings';
 import { isSafeRemoteUrl } from './safeUrl';
 
 export const OSS_CONNECT_TIMEOUT_MS = 30_000;
@@ -106,7 +106,7 @@ export class OssDirectUploader {
 
   constructor(options: OssDirectUploaderOptions = {}) {
     this.transport = options.transport ?? createXhrFormPostTransport();
-    this.allowLoopbackHttp = options.allowLoopbackHttp ?? isDevelopmentBuild;
+    this.allowLoopbackHttp = options.allowLoopbackHttp ?? loopbackHttpAllowed;
     this.timeouts = {
       connectMs: options.timeouts?.connectMs ?? OSS_CONNECT_TIMEOUT_MS,
       sendMs: options.timeouts?.sendMs ?? OSS_SEND_TIMEOUT_MS,

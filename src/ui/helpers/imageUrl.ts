@@ -1,4 +1,4 @@
-import { imageHostBaseUrl, isDevelopmentBuild } from '../../net/buildSettings';
+import { allowsLoopbackHttp as loopbackHttpAllowed, imageHostBaseUrl } from '../../net/buildSettings';
 import { isSafeRemoteUrl } from '../../net/safeUrl';
 
 const previewSuffix = '!preview';
@@ -9,7 +9,7 @@ const previewSuffix = '!preview';
  * address that is not https (plain http to this machine only in a development build) gives none:
  * images are loaded over https only.
  */
-export function normalizeImageUrl(value: string, allowLoopbackHttp: boolean = isDevelopmentBuild): string {
+export function normalizeImageUrl(value: string, allowLoopbackHttp: boolean = loopbackHttpAllowed): string {
   const v = value.trim();
   if (v === '') return '';
   if (v.startsWith('http://') || v.startsWith('https://')) {
