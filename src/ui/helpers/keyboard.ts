@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 
 /** Closes the on-screen keyboard by taking the focus off the field. */
 export function closeKeyboard(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
 
