@@ -1,6 +1,7 @@
 // Test support: small image files of every format the app uploads (40 × 30 pixels; the rotated
 // JPEG's EXIF turns it by 90°), as bytes, as blobs, or stored as a file of the app's own.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { getLocalFiles } from '../../localFiles/localFiles';
 import { MemoryLocalFiles } from '../../localFiles/memoryLocalFiles';
 
@@ -9,7 +10,8 @@ export type ImageFixture = 'sample.jpg' | 'sample-rotated.jpg' | 'sample.png' | 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp' };
 
 export function imageFixtureBytes(name: ImageFixture): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(readFileSync(new URL(`./${name}`, import.meta.url)));
+  // From the project's root: a DOM test environment gives modules web addresses, not file ones.
+  return new Uint8Array(readFileSync(join(process.cwd(), 'src/platform/imageHeader/testing', name)));
 }
 
 export function imageFixtureBlob(name: ImageFixture): Blob {
