@@ -147,10 +147,12 @@ export class ImageEdits {
   /** Cancels and removes one entry; a failed one is cleaned up here, a running one by its own flow. */
   cancelUpload(localId: string): void {
     const entry = this.imageUploads.find((u) => u.localId === localId);
+    // Finished or dropped already: nothing runs under the id, and nothing would clear its mark.
+    if (!entry) return;
     this.cancelledUploadIds.add(localId);
     this.uploadCancelTokens.get(localId)?.abort();
     this.removeUpload(localId);
-    if (entry && entry.status !== RecordImageUploadStatus.uploading) {
+    if (entry.status !== RecordImageUploadStatus.uploading) {
       const temporary = this.deleteFileAfterUpload.get(localId) ?? false;
       this.deleteFileAfterUpload.delete(localId);
       this.uploadCancelTokens.delete(localId);
