@@ -5,9 +5,9 @@
 //
 // A service is a folder `src/platform/<service>/`: `<service>.ts` holds the contract and its slot,
 // `browser<Service>.ts` and `memory<Service>.ts` the implementations, each typed against the
-// contract. The SQLite driver, the preference store, the URL launcher and the quick-record launch
-// channel have this shape; so do the camera, image picker, audio recorder, permissions,
-// connectivity and WebSocket layers when they come.
+// contract. The SQLite driver, the preference store, the URL launcher, the quick-record launch
+// channel, the local files, the image header reader, permissions, the camera and the image picker
+// have this shape; so do the audio recorder, connectivity and WebSocket layers when they come.
 
 export interface ServiceSlot<T> {
   /** The chosen implementation; throws until one was chosen. */
