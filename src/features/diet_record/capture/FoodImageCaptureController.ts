@@ -381,24 +381,29 @@ export class FoodImageCaptureController extends Controller {
     const camera = this.takeCameraController();
     const previousPath = this.imagePath;
     const previousWasTemporary = this.imageIsTemporary;
+    this.showChosenImage(path, source);
+    const initial = this.initialSupplementText?.trim() ?? '';
+    if (initial !== '') this.supplementController.setText(initial);
+    this.stopElapsedTimer();
+    void disposeCameraController(camera, true);
+    void this.discardPreviousImage(previousPath, previousWasTemporary);
+  }
+
+  /** Shows the image (the camera again for none) with nothing of the previous one left: key, check, errors, progress, description. */
+  private showChosenImage(path: string | null, source: FoodImageInputSource | null): void {
     runInAction(() => {
       this.imagePath = path;
-      this.imageIsTemporary = isTemporaryImagePath(source === FoodImageInputSource.camera, path);
+      this.imageIsTemporary = path !== null && isTemporaryImagePath(source === FoodImageInputSource.camera, path);
       this.imageSource = source;
       this.uploadedObjectKey = null;
       this.imageInfo = null;
       this.errorMessage = null;
       this.cameraError = null;
       this.isAnalysisDone = false;
-      this.flowState = FoodImageCaptureFlowState.imagePreview;
+      this.flowState = path === null ? FoodImageCaptureFlowState.cameraPreview : FoodImageCaptureFlowState.imagePreview;
       this.analyzePhase = FoodImageCaptureAnalyzePhase.preparingImage;
     });
     this.clearSupplementText();
-    const initial = this.initialSupplementText?.trim() ?? '';
-    if (initial !== '') this.supplementController.setText(initial);
-    this.stopElapsedTimer();
-    void disposeCameraController(camera, true);
-    void this.discardPreviousImage(previousPath, previousWasTemporary);
   }
 
   /** Deletes an image no longer shown when it was a temporary copy; the image still shown stays. */
@@ -421,20 +426,8 @@ export class FoodImageCaptureController extends Controller {
     void disposeCameraController(this.takeCameraController());
     const previousPath = this.imagePath;
     const previousWasTemporary = this.imageIsTemporary;
-    runInAction(() => {
-      this.imagePath = null;
-      this.imageIsTemporary = false;
-      this.uploadedObjectKey = null;
-      this.imageInfo = null;
-      this.errorMessage = null;
-      this.cameraError = null;
-      this.imageSource = null;
-      this.isAnalysisDone = false;
-      this.flowState = FoodImageCaptureFlowState.cameraPreview;
-      this.analyzePhase = FoodImageCaptureAnalyzePhase.preparingImage;
-      this.isCameraInitializing = true;
-    });
-    this.clearSupplementText();
+    this.showChosenImage(null, null);
+    runInAction(() => (this.isCameraInitializing = true));
     await deleteTempImageFile(previousPath, previousWasTemporary);
     await this.initializeCamera(true);
   }
