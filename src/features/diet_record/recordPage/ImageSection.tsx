@@ -16,7 +16,10 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { FoodImageInputSource, RecordImageUploadStatus } from '../../../model/enums';
-import { CodePointIcon } from '../../../platform/icons/icons';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import { AppIcon } from '../../../platform/icons/icons';
 import { showBottomSheet } from '../../../platform/overlays/overlays';
 import { withOpacity } from '../../../ui/colors';
 import { normalizeImageUrl } from '../../../ui/helpers/imageUrl';
@@ -27,9 +30,6 @@ import { confirmRemoveImage } from '../recordDialogs';
 import type { RecordImageUpload } from '../recordImages';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
 
-const CAMERA_CODE_POINT = 0xef1e;
-const CLOSE_CODE_POINT = 0xe16a;
-const BROKEN_IMAGE_CODE_POINT = 0xeeff;
 const TILE = 96;
 
 /** The count beside the title: running uploads win over failed ones, which show only when none runs. */
@@ -63,7 +63,7 @@ function AddImageSheet({ onChoose }: { onChoose: (source: FoodImageInputSource) 
       <Typography component="h2" sx={{ px: 3, py: 1.5, fontSize: 16, fontWeight: 600 }}>
         添加图片
       </Typography>
-      {row(FoodImageInputSource.camera, <CodePointIcon codePoint={CAMERA_CODE_POINT} size={24} />, '拍照')}
+      {row(FoodImageInputSource.camera, <AppIcon icon={CameraAltOutlinedIcon} size={24} />, '拍照')}
       {row(FoodImageInputSource.gallery, <PhotoLibraryOutlined sx={{ fontSize: 24 }} />, '从相册选择')}
     </Box>
   );
@@ -88,7 +88,7 @@ function ImageRemoveBadge({ label, onTap }: { label: string; onTap: () => void }
         '&::after': { content: '""', position: 'absolute', inset: -10 },
       }}
     >
-      <CodePointIcon codePoint={CLOSE_CODE_POINT} size={16} />
+      <AppIcon icon={CloseIcon} size={16} />
     </IconButton>
   );
 }
@@ -138,7 +138,7 @@ export function DietRecordImageTile({ image, index, onOpen, onRemove }: { image:
           <Box component="img" src={url} alt="" onLoad={() => setState('loaded')} onError={() => setState('failed')} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', visibility: state === 'loaded' ? 'visible' : 'hidden' }} />
         )}
         {state === 'loading' && <CircularProgress data-testid="record-image-loading" size={22} thickness={2 * (44 / 22)} sx={{ color: theme.palette.primary.main }} />}
-        {state === 'failed' && <CodePointIcon data-testid="record-image-failed" codePoint={BROKEN_IMAGE_CODE_POINT} size={28} sx={{ color: theme.palette.text.secondary }} />}
+        {state === 'failed' && <AppIcon data-testid="record-image-failed" icon={BrokenImageOutlinedIcon} size={28} sx={{ color: theme.palette.text.secondary }} />}
       </ButtonBase>
       <ImageRemoveBadge
         label={`移除第 ${index + 1} 张图片`}
