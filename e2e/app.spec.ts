@@ -30,6 +30,13 @@ test('walks every route of the table and back', async ({ page }) => {
       await expectOnRoute(page, '/welcome');
       continue;
     }
+    if (name === '/record-food-camera') {
+      // The capture page asks about the camera as it opens; back closes that dialog first.
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await back(page);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expectOnRoute(page, name);
+    }
     await back(page);
     await expectOnRoute(page, '/welcome');
   }
