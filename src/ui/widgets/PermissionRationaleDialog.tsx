@@ -9,6 +9,7 @@ import MicNoneRoundedIcon from '@mui/icons-material/MicNoneRounded';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import SettingsRoundedIcon from '@mui/icons-material/SettingsRounded';
 import { showDialog } from '../../platform/overlays/overlays';
+import { getPermissions } from '../../platform/permissions/permissions';
 import type { FoodCapturePermissionScene } from '../../model/enums';
 
 /** One line of the rationale dialog. */
@@ -198,6 +199,15 @@ export function showPermissionExplanation(texts: FoodCapturePermissionTexts): Pr
 /** The dialog of a permission refused for good; true when the user chose "去设置". */
 export function showPermissionSettingsDialog(texts: FoodCapturePermissionTexts): Promise<boolean | undefined> {
   return showPermissionRationaleDialog({ title: texts.settingsTitle, message: texts.settingsMessage, items: [permissionSettingsItem], cancelText: '取消', confirmText: '去设置' });
+}
+
+/**
+ * The dialog of a permission refused for good, then the settings when the user chose "去设置": the
+ * app's settings page, or in a browser, where the site settings keep the permission.
+ */
+export async function showPermissionSettingsPath(texts: FoodCapturePermissionTexts, permissionName: string): Promise<void> {
+  if ((await showPermissionSettingsDialog(texts)) !== true) return;
+  if (!(await getPermissions().openAppSettings())) await showSiteSettingsHelp(permissionName);
 }
 
 /** The camera rationale of a scene. */

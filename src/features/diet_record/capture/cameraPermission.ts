@@ -8,8 +8,7 @@ import { getPrefs } from '../../../platform/prefs/prefs';
 import {
   foodCapturePermissionTextsFor,
   showCameraPermissionRationale,
-  showPermissionSettingsDialog,
-  showSiteSettingsHelp,
+  showPermissionSettingsPath,
 } from '../../../ui/widgets/PermissionRationaleDialog';
 
 /** Set once the user confirmed the camera explanation; nothing here removes it. */
@@ -23,9 +22,8 @@ export interface FoodCapturePermissionOptions {
 }
 
 /** The dialog of a camera refused for good; "去设置" opens the settings, or says where a browser keeps them. */
-export async function showCameraSettingsDialog(scene: FoodCapturePermissionScene): Promise<void> {
-  if ((await showPermissionSettingsDialog(foodCapturePermissionTextsFor(scene))) !== true) return;
-  if (!(await getPermissions().openAppSettings())) await showSiteSettingsHelp('相机');
+export function showCameraSettingsDialog(scene: FoodCapturePermissionScene): Promise<void> {
+  return showPermissionSettingsPath(foodCapturePermissionTextsFor(scene), '相机');
 }
 
 export async function requestFoodCapturePermission(scene: FoodCapturePermissionScene, { showSettingsDialog, allowRequest }: FoodCapturePermissionOptions): Promise<FoodCapturePermissionResult> {
