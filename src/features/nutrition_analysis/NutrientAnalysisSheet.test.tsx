@@ -114,7 +114,8 @@ describe('the sheet', () => {
     expect(within(trend).getByTestId('nutrient-stat-caption').textContent).toBe('目标线 100% · 左右滑动查看每日变化');
     // The newest day is at 200 %: the tile's bar is full.
     expect(within(trend).getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
-    const chart = await within(trend).findByTestId('trend-chart');
+    // The chart's module loads lazily; its first load in a worker may take longer than a second on a busy machine.
+    const chart = await within(trend).findByTestId('trend-chart', {}, { timeout: 10_000 });
     expect(chart.dataset.width).toBe('588');
     const dots = within(chart).getAllByTestId('trend-dot');
     expect(dots.map((d) => d.getAttribute('data-filled'))).toEqual(['true', 'false', 'false', 'true', ...Array(10).fill('false')]);
