@@ -2,7 +2,7 @@
 // daily share of its target over the 14-day trend window; "来源明细" the value against the target
 // over the caller's range and the records that supplied it. Everything is a snapshot taken when the
 // sheet opens: a reload of the controller meanwhile does not change it.
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
@@ -16,6 +16,7 @@ import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays'
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { useScreenWidth } from '../../ui/helpers/screenWidth';
+import { swipePagesSx, useSwipePages } from '../../ui/helpers/swipePages';
 import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
 import { showFattyAcidSheet } from './FattyAcidSheet';
 import { NutritionDateRange } from './NutritionDateRange';
@@ -97,21 +98,7 @@ const TAB_LABELS = ['趋势图', '来源明细'] as const;
 function NutrientAnalysisSheet({ close, nutrient, accentColour, trendRange, dailyValues, sourceRange, sources, largestAmount, completion, totalAmount, target, value }: SheetProps) {
   const theme = useTheme();
   const dark = isDarkMode(theme);
-  const [tab, setTab] = useState(0);
-  const pages = useRef<HTMLDivElement>(null);
-
-  const select = (index: number) => {
-    setTab(index);
-    const el = pages.current;
-    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
-  };
-  // A swipe between the pages moves the tab with it.
-  const onPagesScroll = () => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== tab) setTab(index);
-  };
+  const { index: tab, select, pagesRef, onScroll, onScrollEnd } = useSwipePages(0);
 
   const page = (index: number, content: ReactNode) => (
     <Box
@@ -150,7 +137,7 @@ function NutrientAnalysisSheet({ close, nutrient, accentColour, trendRange, dail
           ))}
         </Tabs>
       </Box>
-      <Box ref={pages} data-testid="nutrient-sheet-pages" onScroll={onPagesScroll} sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+      <Box ref={pagesRef} data-testid="nutrient-sheet-pages" onScroll={onScroll} onScrollEnd={onScrollEnd} sx={{ ...swipePagesSx, flex: 1, minHeight: 0 }}>
         {page(0, buildNutrientTrendTab({ dark, nutrient, dailyValues, accentColour, trendRange, onShowFattyAcids: () => close(SHOW_FATTY_ACIDS) }))}
         {page(1, buildNutrientSourcesTab({ dark, nutrient, sources, accentColour, sourceRange, largestAmount, completion, totalAmount, target, value }))}
       </Box>

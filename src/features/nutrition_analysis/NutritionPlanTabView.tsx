@@ -1,21 +1,264 @@
+// The nutrition tab of the root page: "我的食谱" and "营养指标" under a tab bar, in the order the user
+// chose, both pages kept alive and swipeable. The metrics page shows today's nutrition through the
+// tab's own recent-nutrition controller: yesterday's summary, the perspective switcher and the
+// chosen perspective, recomputed on every build; pulling it down reloads from today.
+import { useEffect, useState } from 'react';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tab from '@mui/material/Tab';
+import Tabs, { tabsClasses } from '@mui/material/Tabs';
+import { keyframes, useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import QueryStatsRoundedIcon from '@mui/icons-material/QueryStatsRounded';
+import RestaurantMenuRoundedIcon from '@mui/icons-material/RestaurantMenuRounded';
+import { normalizeNutritionPlanTabOrder } from '../../data/appConfig/HomeLayoutSettings';
+import { NutritionPlanAlertStatus, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
+import { navigator } from '../../platform/navigation/navigator';
+import { registry } from '../../platform/registry/registry';
+import { swipePagesSx, useSwipePages } from '../../ui/helpers/swipePages';
+import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { MyMealPlanView } from '../meal_plan/current_day/MyMealPlanView';
+import { UserController } from '../profile/UserController';
+import { buildNutritionPlanMetrics, type NutrientAlert, type NutritionPlanMetrics } from './nutritionPlanAlerts';
+import { DietaryComponentsPerspectiveView, NutrientGapsPerspectiveView, NutritionPlanPerspectiveSelector, PlantActivesPerspectiveView, YesterdaySummaryCard } from './nutritionPlanPerspectives';
+import { NutritionDateRange } from './NutritionDateRange';
+import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from './RecentNutritionController';
 
-/** Read by screen readers, not drawn. */
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, m: '-1px', p: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 } as const;
+/** The sheet an alert opens: red for too much, amber for too little. */
+const SHEET_HIGH_ACCENT = '#EF4444';
+const SHEET_LOW_ACCENT = '#F59E0B';
+const CONTENT_MAX_WIDTH = 720;
 
-/**
- * The "营养计划" tab page of the root scaffold. It shows "我的食谱" until the tab's own host, with
- * its second tab, comes.
- */
-export function NutritionPlanTabView() {
+export interface NutritionPlanTabDefinition {
+  type: NutritionPlanTabType;
+  label: string;
+  /** Names the tab in the setting that chooses which tab comes first. */
+  priorityTitle: string;
+  priorityDescription: string;
+  icon: SvgIconComponent;
+}
+
+export const NUTRITION_PLAN_TAB_DEFINITIONS: readonly NutritionPlanTabDefinition[] = Object.freeze([
+  { type: NutritionPlanTabType.myMealPlan, label: '我的食谱', priorityTitle: '我的食谱优先', priorityDescription: '优先查看食谱和追踪情况。', icon: RestaurantMenuRoundedIcon /* U+F0107 */ },
+  { type: NutritionPlanTabType.nutritionMetrics, label: '营养指标', priorityTitle: '营养指标优先', priorityDescription: '优先查看今日营养缺口和建议。', icon: QueryStatsRoundedIcon /* U+F00CE */ },
+]);
+
+export function nutritionPlanTabDefinitionOf(type: NutritionPlanTabType): NutritionPlanTabDefinition {
+  return NUTRITION_PLAN_TAB_DEFINITIONS.find((d) => d.type === type)!;
+}
+
+const PAGE_KEYS: Record<NutritionPlanTabType['name'], string> = {
+  myMealPlan: 'nutrition-plan-tab-my-meal-plan',
+  nutritionMetrics: 'nutrition-plan-tab-nutrition-metrics',
+};
+
+const PERSPECTIVE_KEYS: Record<NutritionPlanPerspective['name'], string> = {
+  nutrientGaps: 'perspective_nutrient_gaps',
+  dietaryComponents: 'perspective_dietary_components',
+  plantActives: 'perspective_plant_actives',
+};
+
+/** What the tab page keeps while it is on screen: its controllers, the perspective and the page's actions. */
+export class NutritionPlanTabViewState {
+  readonly userController: UserController;
+  readonly controller: RecentNutritionController;
+  /** True when the controller was registered before: the page reloads it from today once shown. */
+  readonly foundRegistered: boolean;
+  perspective: NutritionPlanPerspective = NutritionPlanPerspective.nutrientGaps;
+  /** Set by a change of perspective; the new content grows in once. */
+  animatePerspective = false;
+  mounted = false;
+
+  constructor() {
+    this.userController = registry.find(UserController);
+    const registered = registry.peek(RecentNutritionController, NUTRITION_PLAN_RECENT_NUTRITION_TAG);
+    this.foundRegistered = registered !== null;
+    // The tab's instance starts in the default mode, whatever the recent-nutrition page saved.
+    this.controller = registered ?? new RecentNutritionController(false);
+    makeObservable(this, { perspective: observableRef, animatePerspective: observable, selectPerspective: action, perspectiveShown: action });
+  }
+
+  /** On screen: registers a new controller (which loads on its own) or reloads the registered one from today. */
+  mount(): void {
+    this.mounted = true;
+    if (this.foundRegistered) void this.reloadFromToday();
+    else registry.put(RecentNutritionController, this.controller, { tag: NUTRITION_PLAN_RECENT_NUTRITION_TAG });
+  }
+
+  unmount(): void {
+    this.mounted = false;
+  }
+
+  selectPerspective(perspective: NutritionPlanPerspective): void {
+    if (perspective === this.perspective || !this.mounted) return;
+    this.perspective = perspective;
+    this.animatePerspective = true;
+  }
+
+  perspectiveShown(): void {
+    this.animatePerspective = false;
+  }
+
+  /** Selects today and resolves when the full reload has finished. */
+  async reloadFromToday(): Promise<void> {
+    this.controller.selectToday();
+    await this.controller.loadRecentNutrition();
+  }
+
+  /** Opens the record page and reloads from today once it has closed. */
+  async openRecordAndReload(): Promise<void> {
+    await navigator.toNamed('/record');
+    await this.reloadFromToday();
+  }
+
+  /** The alert's nutrient in the analysis sheet, over today, with the alert's value and target. */
+  async openAlertNutrientSheet(alert: NutrientAlert): Promise<void> {
+    // The sheet and its parts load with the first alert tapped, not with the root page.
+    const { showNutrientAnalysisSheet } = await import('./NutrientAnalysisSheet');
+    await showNutrientAnalysisSheet({
+      controller: this.controller,
+      nutrient: alert.rule.nutrient,
+      accentColour: alert.status === NutritionPlanAlertStatus.high ? SHEET_HIGH_ACCENT : SHEET_LOW_ACCENT,
+      sourceRange: NutritionDateRange.today,
+      value: alert.value,
+      target: alert.target,
+    });
+  }
+}
+
+export const NutritionPlanTabView = observer(function NutritionPlanTabView() {
+  const theme = useTheme();
+  const [state] = useState(() => new NutritionPlanTabViewState());
+  const pages = useSwipePages(0);
+  const order = normalizeNutritionPlanTabOrder(state.userController.nutritionPlanTabOrder);
+  const { index, select } = pages;
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  // A new order shows its first tab.
+  useEffect(
+    () =>
+      reaction(
+        () => state.userController.nutritionPlanTabOrder,
+        () => select(0),
+      ),
+    [state, select],
+  );
+
   return (
-    <Box component="main" data-testid="tab-nutrition-plan" sx={{ height: '100%' }}>
-      <Typography component="h1" sx={visuallyHidden}>
+    <Box component="main" data-testid="tab-nutrition-plan" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box component="h1" sx={visuallyHidden}>
         营养计划
-      </Typography>
-      <MyMealPlanView key="nutrition-plan-tab-my-meal-plan" />
+      </Box>
+      <Box sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+        <Tabs
+          value={Math.min(index, order.length - 1)}
+          onChange={(_, next: number) => select(next)}
+          variant="scrollable"
+          scrollButtons={false}
+          aria-label="营养计划"
+          slotProps={{ indicator: { sx: { height: 3, borderRadius: 2, bgcolor: theme.palette.text.primary } } }}
+          sx={{ minHeight: 48, [`& .${tabsClasses.list}`]: { gap: 2.5, px: 1 } }}
+        >
+          {order.map((type, i) => (
+            <Tab
+              key={type.name}
+              id={`nutrition-plan-tab-${type.name}`}
+              aria-controls={PAGE_KEYS[type.name]}
+              label={nutritionPlanTabDefinitionOf(type).label}
+              disableRipple
+              sx={{
+                minWidth: 0,
+                minHeight: 48,
+                px: 0,
+                fontSize: 17,
+                fontWeight: i === index ? 700 : 500,
+                color: theme.palette.text.secondary,
+                '&.Mui-selected': { color: theme.palette.text.primary },
+                '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+              }}
+            />
+          ))}
+        </Tabs>
+      </Box>
+      <Box ref={pages.pagesRef} data-testid="nutrition-plan-pages" onScroll={pages.onScroll} onScrollEnd={pages.onScrollEnd} sx={{ ...swipePagesSx, flex: 1, minHeight: 0 }}>
+        {order.map((type, i) => (
+          <Box
+            key={PAGE_KEYS[type.name]}
+            id={PAGE_KEYS[type.name]}
+            data-testid={PAGE_KEYS[type.name]}
+            role="tabpanel"
+            aria-labelledby={`nutrition-plan-tab-${type.name}`}
+            inert={i !== index}
+            sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflow: 'hidden', scrollSnapAlign: 'start' }}
+          >
+            {type === NutritionPlanTabType.myMealPlan ? (
+              <Box sx={{ height: '100%', overflowY: 'auto' }}>
+                <MyMealPlanView />
+              </Box>
+            ) : (
+              <NutritionMetricsPage state={state} />
+            )}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
+});
+
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, m: '-1px', p: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 } as const;
+
+const growIn = keyframes`from { opacity: 0; transform: scaleY(0.92); } to { opacity: 1; transform: none; }`;
+
+/** Today's metrics, rebuilt whenever the controller's values or the thresholds change. */
+export const NutritionMetricsPage = observer(function NutritionMetricsPage({ state }: { state: NutritionPlanTabViewState }) {
+  const { controller } = state;
+  return (
+    <PullToRefresh testId="nutrition-metrics-scroll" onRefresh={() => state.reloadFromToday()} sx={{ height: '100%' }}>
+      {controller.isLoading ? (
+        <Box data-testid="nutrition-metrics-loading" sx={{ height: '100%', minHeight: 240, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="加载中" />
+        </Box>
+      ) : (
+        <MetricsColumn state={state} metrics={buildNutritionPlanMetrics(controller, state.userController.nutritionAlertThresholds)} />
+      )}
+    </PullToRefresh>
+  );
+});
+
+const MetricsColumn = observer(function MetricsColumn({ state, metrics }: { state: NutritionPlanTabViewState; metrics: NutritionPlanMetrics }) {
+  const perspective = state.perspective;
+  return (
+    <Box data-testid="nutrition-metrics-page" sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {metrics.yesterdaySummary && <YesterdaySummaryCard summary={metrics.yesterdaySummary} />}
+      <NutritionPlanPerspectiveSelector perspective={perspective} onSelect={(p) => state.selectPerspective(p)} />
+      <Box
+        key={PERSPECTIVE_KEYS[perspective.name]}
+        data-testid={PERSPECTIVE_KEYS[perspective.name]}
+        onAnimationEnd={(e) => {
+          if (e.target === e.currentTarget) state.perspectiveShown();
+        }}
+        sx={{ transformOrigin: 'top', animation: state.animatePerspective ? `${growIn} 260ms ease-out` : undefined }}
+      >
+        {buildPerspectiveContent(state, metrics)}
+      </Box>
+    </Box>
+  );
+});
+
+export function buildPerspectiveContent(state: NutritionPlanTabViewState, metrics: NutritionPlanMetrics) {
+  const onRecord = () => void state.openRecordAndReload();
+  switch (state.perspective) {
+    case NutritionPlanPerspective.dietaryComponents:
+      return <DietaryComponentsPerspectiveView hasRecordsToday={metrics.hasRecordsToday} hasFoodGroupStatus={metrics.hasFoodGroupStatus} reminders={metrics.foodGroupReminders} onRecord={onRecord} />;
+    case NutritionPlanPerspective.plantActives:
+      return <PlantActivesPerspectiveView actives={metrics.plantActives} />;
+    default:
+      return <NutrientGapsPerspectiveView metrics={metrics} onAlertTap={(alert) => void state.openAlertNutrientSheet(alert)} onRecord={onRecord} />;
+  }
 }

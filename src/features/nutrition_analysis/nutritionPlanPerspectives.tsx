@@ -1,0 +1,436 @@
+// The cards of the nutrition tab's metrics page: yesterday's summary, the perspective switcher and
+// the three perspectives (nutrient gaps with today's alerts, the dietary-guideline food groups, the
+// plant compounds). All of them only draw what the page hands them and call its callbacks.
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Collapse from '@mui/material/Collapse';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { keyframes, useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AddRoundedIcon from '@mui/icons-material/AddRounded';
+import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
+import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
+import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
+import RestaurantRoundedIcon from '@mui/icons-material/RestaurantRounded';
+import RestaurantMenuRoundedIcon from '@mui/icons-material/RestaurantMenuRounded';
+import TrackChangesRoundedIcon from '@mui/icons-material/TrackChangesRounded';
+import { NutritionPlanAlertStatus, NutritionPlanPerspective } from '../../model/enums';
+import { AppIcon } from '../../platform/icons/icons';
+import { EcoLeaf } from '../../platform/icons/customIcons';
+import { withOpacity } from '../../ui/colors';
+import { isDarkMode } from '../../ui/helpers/darkMode';
+import {
+  formatWithDecimals,
+  type FoodGroupReminder,
+  type NutrientAlert,
+  type NutrientNormalEntry,
+  type NutritionPlanMetrics,
+  type PlantActiveCompound,
+  type YesterdayNutritionSummary,
+} from './nutritionPlanAlerts';
+
+export const ALERT_HIGH_COLOUR = '#EF4444';
+export const ALERT_LOW_COLOUR = '#06B6D4';
+const EMERALD = '#059669';
+/** Amber of the yesterday summary, dark enough for its texts. */
+const AMBER_TEXT = '#B45309';
+const AMBER = '#F59E0B';
+const TEAL_TEXT = '#0F766E';
+
+const FIRST_MEAL_MESSAGE = '记录今天的第一餐，系统将为你自动生成专属的营养分析与饮食建议。';
+const YESTERDAY_CHIPS = 6;
+
+interface PerspectiveDefinition {
+  perspective: NutritionPlanPerspective;
+  label: string;
+  icon: SvgIconComponent;
+  description: string;
+}
+
+export const PERSPECTIVE_DEFINITIONS: readonly PerspectiveDefinition[] = [
+  { perspective: NutritionPlanPerspective.nutrientGaps, label: '营养缺口', icon: TrackChangesRoundedIcon /* U+F0248 */, description: '需优先补足或控制的核心营养元素。' },
+  { perspective: NutritionPlanPerspective.dietaryComponents, label: '膳食指南', icon: RestaurantMenuRoundedIcon /* U+F0107 */, description: '直观了解各类日常食物的推荐摄入量。' },
+  { perspective: NutritionPlanPerspective.plantActives, label: '植物营养', icon: EcoLeaf as SvgIconComponent /* U+F6F2 */, description: '探索食物中丰富的抗氧化及活性益处。' },
+];
+
+// ---- shared pieces -------------------------------------------------------------------------
+
+function Card({ children, testId, tint }: { children: ReactNode; testId?: string; tint?: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        bgcolor: tint ? withOpacity(tint, isDarkMode(theme) ? 0.16 : 0.08) : theme.app.cardColor,
+        border: `1px solid ${tint ? withOpacity(tint, 0.3) : withOpacity(theme.palette.text.primary, 0.06)}`,
+        borderRadius: 4,
+        p: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Chip({ text, colour, textColour = colour }: { text: string; colour: string; textColour?: string }) {
+  return (
+    <Box component="span" sx={{ display: 'inline-block', px: 1.25, py: 0.5, borderRadius: 999, fontSize: 12, lineHeight: '18px', color: textColour, bgcolor: withOpacity(colour, 0.12) }}>
+      {text}
+    </Box>
+  );
+}
+
+function ChipRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.25 }}>{children}</Box>;
+}
+
+function Muted({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontSize: 13, lineHeight: 1.55, color: 'text.secondary', mt: 0.5 }}>{children}</Typography>;
+}
+
+function CardTitle({ children, colour }: { children: ReactNode; colour?: string }) {
+  return (
+    <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.4, color: colour }}>
+      {children}
+    </Typography>
+  );
+}
+
+function IconTitleCard({ icon, colour, title, body, testId }: { icon: SvgIconComponent; colour: string; title: string; body: string; testId: string }) {
+  return (
+    <Card testId={testId} tint={colour}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <AppIcon icon={icon} size={24} sx={{ color: colour, flexShrink: 0, mt: '1px' }} />
+        <Box sx={{ minWidth: 0 }}>
+          <CardTitle>{title}</CardTitle>
+          <Muted>{body}</Muted>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+// ---- yesterday ------------------------------------------------------------------------------
+
+export function YesterdaySummaryCard({ summary }: { summary: YesterdayNutritionSummary }) {
+  return (
+    <Card testId="yesterday-summary-card" tint={AMBER}>
+      <Chip text="昨日总结" colour={AMBER} textColour={AMBER_TEXT} />
+      <Typography sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.5, mt: 1 }}>{summary.title}</Typography>
+      <Muted>{summary.advice}</Muted>
+      {summary.foods.length > 0 && (
+        <ChipRow>
+          {summary.foods.slice(0, YESTERDAY_CHIPS).map((food) => (
+            <Chip key={food} text={food} colour={AMBER} textColour={AMBER_TEXT} />
+          ))}
+        </ChipRow>
+      )}
+    </Card>
+  );
+}
+
+// ---- switcher -------------------------------------------------------------------------------
+
+const lineIn = keyframes`from { opacity: 0; transform: translateY(4px); } to { opacity: 1; transform: none; }`;
+
+export function NutritionPlanPerspectiveSelector({ perspective, onSelect }: { perspective: NutritionPlanPerspective; onSelect: (p: NutritionPlanPerspective) => void }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const selected = PERSPECTIVE_DEFINITIONS.findIndex((d) => d.perspective === perspective);
+  const definition = PERSPECTIVE_DEFINITIONS[selected]!;
+  return (
+    <Box data-testid="perspective-selector">
+      <Box role="group" aria-label="查看角度" sx={{ position: 'relative', display: 'flex', p: 0.5, borderRadius: 3.5, bgcolor: withOpacity(primary, isDarkMode(theme) ? 0.18 : 0.08) }}>
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: 4,
+            bottom: 4,
+            left: 4,
+            width: 'calc((100% - 8px) / 3)',
+            borderRadius: 3,
+            bgcolor: theme.app.cardColor,
+            boxShadow: '0 1px 4px rgba(15, 23, 42, 0.12)',
+            transform: `translateX(${selected * 100}%)`,
+            transition: 'transform 250ms ease-out',
+          }}
+        />
+        {PERSPECTIVE_DEFINITIONS.map((d) => {
+          const isSelected = d.perspective === perspective;
+          return (
+            <ButtonBase
+              key={d.perspective.name}
+              aria-pressed={isSelected}
+              onClick={() => {
+                if (!isSelected) onSelect(d.perspective);
+              }}
+              sx={{ position: 'relative', flex: 1, minHeight: 44, borderRadius: 3, gap: 0.5, color: isSelected ? primary : 'text.secondary', '&.Mui-focusVisible': { outline: `2px solid ${primary}` } }}
+            >
+              <AppIcon icon={d.icon} size={18} />
+              <Typography component="span" sx={{ fontSize: 13, fontWeight: isSelected ? 700 : 500 }}>
+                {d.label}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Box key={definition.perspective.name} data-testid="perspective-description" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, px: 0.5, animation: `${lineIn} 220ms ease-out` }}>
+        <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: primary, flexShrink: 0 }} />
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{definition.description}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+// ---- shared cards of the perspectives ------------------------------------------------------
+
+function FirstMealPromptCard({ onRecord, message, buttonText }: { onRecord: () => void; message: string; buttonText: string }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Card testId="first-meal-prompt">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 1 }}>
+        <Box sx={{ width: 56, height: 56, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: withOpacity(primary, 0.12) }}>
+          <AppIcon icon={RestaurantRoundedIcon} size={28} sx={{ color: primary }} />
+        </Box>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.6, mt: 1.5, color: 'text.secondary' }}>{message}</Typography>
+        <Button variant="contained" startIcon={<AppIcon icon={AddRoundedIcon} />} onClick={onRecord} sx={{ mt: 2, minHeight: 44, borderRadius: 999, px: 3 }}>
+          {buttonText}
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+function AlphaLinolenicTipCard() {
+  return (
+    <Card testId="alpha-linolenic-tip">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AppIcon icon={LightbulbOutlinedIcon} size={20} sx={{ color: AMBER_TEXT }} />
+        <CardTitle>α-亚麻酸小贴士</CardTitle>
+      </Box>
+      <Muted>此项暂不展示具体进度。日常烹饪中，若以大豆油、菜籽油为主，通常已达标；若常吃玉米油、花生油，建议适当吃些核桃来补充。</Muted>
+      <ChipRow>
+        {['大豆油', '菜籽油', '核桃'].map((food) => (
+          <Chip key={food} text={food} colour={TEAL_TEXT} />
+        ))}
+      </ChipRow>
+    </Card>
+  );
+}
+
+function ReachedNutrientsList({ entries }: { entries: readonly NutrientNormalEntry[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Card testId="reached-nutrients">
+      <ButtonBase aria-expanded={open} onClick={() => setOpen((o) => !o)} sx={{ width: '100%', minHeight: 44, justifyContent: 'space-between', borderRadius: 2, mx: -0.5, px: 0.5 }}>
+        <Typography component="span" sx={{ fontSize: 15, fontWeight: 700 }}>{`已达标 ${entries.length} 项营养元素`}</Typography>
+        <AppIcon icon={ExpandMoreRoundedIcon} sx={{ color: 'text.secondary', transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 200ms' }} />
+      </ButtonBase>
+      <Collapse in={open} unmountOnExit>
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: 1 }}>
+          {entries.map((e) => (
+            <Box component="li" key={e.name} sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.75 }}>
+              <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: EMERALD, flexShrink: 0, alignSelf: 'center' }} />
+              <Typography sx={{ fontSize: 14, flexShrink: 0 }}>{e.name}</Typography>
+              <Typography sx={{ fontSize: 13, color: 'text.secondary', ml: 'auto', textAlign: 'right', overflowWrap: 'anywhere' }}>{e.detail}</Typography>
+            </Box>
+          ))}
+        </Box>
+      </Collapse>
+    </Card>
+  );
+}
+
+// ---- nutrient gaps --------------------------------------------------------------------------
+
+export function alertColour(alert: NutrientAlert): string {
+  return alert.status === NutritionPlanAlertStatus.high ? ALERT_HIGH_COLOUR : ALERT_LOW_COLOUR;
+}
+
+function NutritionAlertRow({ alert, onTap }: { alert: NutrientAlert; onTap: (alert: NutrientAlert) => void }) {
+  const theme = useTheme();
+  const colour = alertColour(alert);
+  const high = alert.status === NutritionPlanAlertStatus.high;
+  const { rule } = alert;
+  const amounts = `${formatWithDecimals(alert.value, rule.decimals)} / ${formatWithDecimals(alert.target, rule.decimals)}${rule.nutrient.unit}`;
+  const fraction = alert.target > 0 ? Math.min(Math.max(alert.value / alert.target, 0), 1) : 0;
+  return (
+    <ButtonBase
+      data-testid="nutrition-alert-row"
+      data-nutrient={rule.nutrient.name}
+      onClick={() => onTap(alert)}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', py: 1.5, px: 1, mx: -1, borderRadius: 2, boxSizing: 'content-box', '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}` } }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AppIcon icon={rule.icon} size={22} sx={{ color: colour, flexShrink: 0 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, flex: 1 }}>
+          <Typography component="span" sx={{ fontSize: 15, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {rule.name}
+          </Typography>
+          <Box component="span" sx={{ flexShrink: 0, px: 0.75, borderRadius: 1, fontSize: 12, lineHeight: '18px', fontWeight: 600, color: colour, bgcolor: withOpacity(colour, 0.12) }}>
+            {high ? '超标' : '缺口'}
+          </Box>
+        </Box>
+        <Typography component="span" data-testid="alert-amounts" sx={{ fontSize: 14, fontWeight: 600, flexShrink: 0 }}>
+          {amounts}
+        </Typography>
+        <AppIcon icon={ChevronRightRoundedIcon} size={20} sx={{ color: 'text.secondary', flexShrink: 0 }} />
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={fraction * 100}
+        aria-label={`${rule.name} ${amounts}`}
+        sx={{ mt: 1, height: 6, borderRadius: 3, bgcolor: withOpacity(theme.palette.text.primary, 0.08), '& .MuiLinearProgress-bar': { bgcolor: colour, borderRadius: 3 } }}
+      />
+      {alert.advice !== '' && <Muted>{alert.advice}</Muted>}
+      {!high && rule.exampleFoods.length > 0 && (
+        <ChipRow>
+          {rule.exampleFoods.map((food) => (
+            <Chip key={food} text={food} colour={TEAL_TEXT} />
+          ))}
+        </ChipRow>
+      )}
+    </ButtonBase>
+  );
+}
+
+export interface NutrientGapsPerspectiveViewProps {
+  metrics: NutritionPlanMetrics;
+  onAlertTap: (alert: NutrientAlert) => void;
+  onRecord: () => void;
+}
+
+export function NutrientGapsPerspectiveView({ metrics, onAlertTap, onRecord }: NutrientGapsPerspectiveViewProps) {
+  let head: ReactNode;
+  if (!metrics.hasRecordsToday) head = <FirstMealPromptCard onRecord={onRecord} message={FIRST_MEAL_MESSAGE} buttonText="记一餐" />;
+  else if (metrics.alerts.length === 0)
+    head = <IconTitleCard testId="nutrition-all-clear" icon={CheckCircleRoundedIcon} colour={EMERALD} title="当前关注项都在安全范围内" body="异常关注区暂时没有需要处理的项目，展开下方“已达标”可以回顾今天的重点营养元素。" />;
+  else
+    head = (
+      <Card testId="nutrition-reminders">
+        <CardTitle>今日营养提醒</CardTitle>
+        <Box sx={{ mt: 0.5 }}>
+          {metrics.alerts.map((alert, i) => (
+            <Box key={alert.rule.nutrient.name}>
+              {i > 0 && <Divider />}
+              <NutritionAlertRow alert={alert} onTap={onAlertTap} />
+            </Box>
+          ))}
+        </Box>
+      </Card>
+    );
+  return (
+    <Box data-testid="nutrition_gap_section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {head}
+      <AlphaLinolenicTipCard />
+      {metrics.normalEntries.length > 0 && <ReachedNutrientsList entries={metrics.normalEntries} />}
+    </Box>
+  );
+}
+
+// ---- dietary guidelines ---------------------------------------------------------------------
+
+function DietarySuggestionCard({ reminder }: { reminder: FoodGroupReminder }) {
+  const pill = (text: string) => (
+    <Box component="span" sx={{ px: 1, borderRadius: 999, fontSize: 12, lineHeight: '20px', bgcolor: withOpacity(reminder.colour, 0.14) }}>
+      {text}
+    </Box>
+  );
+  return (
+    <Card testId="dietary-suggestion-card" tint={reminder.colour}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <AppIcon icon={reminder.icon} size={26} sx={{ color: reminder.colour, flexShrink: 0 }} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <CardTitle>{reminder.title}</CardTitle>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
+            {pill(`已摄入 ${formatWithDecimals(reminder.intake)}g`)}
+            {pill(`建议至少 ${formatWithDecimals(reminder.minimum)}g`)}
+          </Box>
+          <Muted>{reminder.message}</Muted>
+          {reminder.foods.length > 0 && (
+            <ChipRow>
+              {reminder.foods.map((food) => (
+                <Chip key={food} text={food} colour={reminder.colour} />
+              ))}
+            </ChipRow>
+          )}
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+export interface DietaryComponentsPerspectiveViewProps {
+  hasRecordsToday: boolean;
+  hasFoodGroupStatus: boolean;
+  reminders: readonly FoodGroupReminder[];
+  onRecord: () => void;
+}
+
+export function DietaryComponentsPerspectiveView({ hasRecordsToday, hasFoodGroupStatus, reminders, onRecord }: DietaryComponentsPerspectiveViewProps) {
+  let content: ReactNode;
+  let state: string;
+  if (!hasRecordsToday) {
+    state = 'dietary_empty';
+    content = <FirstMealPromptCard onRecord={onRecord} message={FIRST_MEAL_MESSAGE} buttonText="记一餐" />;
+  } else if (!hasFoodGroupStatus) {
+    state = 'dietary_notice';
+    content = <IconTitleCard testId="dietary-notice" icon={InfoOutlinedIcon} colour="#64748B" title="今日记录暂时无法生成膳食成分建议" body="部分记录还没有可用的膳食拆分结果，所以这里先不给出不足判断，避免误导您。" />;
+  } else if (reminders.length === 0) {
+    state = 'dietary_positive';
+    content = <IconTitleCard testId="nutrition-all-clear" icon={CheckCircleRoundedIcon} colour={EMERALD} title="今日关键膳食成分摄入充足！" body="您在全谷物、蔬菜、奶类及坚果等细分项都达到了基准目标。" />;
+  } else {
+    state = 'dietary_suggestions';
+    content = reminders.map((r) => <DietarySuggestionCard key={r.title} reminder={r} />);
+  }
+  return (
+    <Box data-testid={state} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {content}
+    </Box>
+  );
+}
+
+// ---- plant actives --------------------------------------------------------------------------
+
+function PlantActiveCard({ active }: { active: PlantActiveCompound }) {
+  return (
+    <Card testId="plant-active-card" tint={active.colour}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <AppIcon icon={active.icon} size={26} sx={{ color: active.colour, flexShrink: 0 }} />
+        <Box sx={{ minWidth: 0 }}>
+          <CardTitle>{active.name}</CardTitle>
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: active.colour }}>{active.englishName}</Typography>
+          <Muted>{active.description}</Muted>
+          {active.exampleFoods.length > 0 && (
+            <ChipRow>
+              {active.exampleFoods.map((food) => (
+                <Chip key={food} text={food} colour={active.colour} />
+              ))}
+            </ChipRow>
+          )}
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+export function PlantActivesPerspectiveView({ actives }: { actives: readonly PlantActiveCompound[] }) {
+  return (
+    <Box data-testid="plant_actives_section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Card>
+        <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: 'text.secondary' }}>以下成分并不是人体必需的营养素，但对健康十分有益。如果维持日常膳食均衡，通常无需刻意担忧它们的摄入。</Typography>
+      </Card>
+      {actives.map((a) => (
+        <PlantActiveCard key={a.name} active={a} />
+      ))}
+    </Box>
+  );
+}
