@@ -1,6 +1,13 @@
 // The recent-nutrition page, pushed without a route name, in a module of its own that loads when
-// it is first opened. Until its sections are built it is its titled frame.
+// it is first opened; its route argument names the section it opens on.
+import { RecentNutritionInitialSection } from '../../model/enums';
 import type { RoutePage } from '../../platform/navigation/navigator';
-import { PageFrame } from '../../ui/widgets/PageFrame';
+import { useRouteArguments } from '../../platform/navigation/NavigatorView';
+import { RecentNutritionView } from './RecentNutritionView';
 
-export const recentNutritionPage: RoutePage = { page: () => <PageFrame testId="recent-nutrition" title="近期营养分析" /> };
+function RecentNutritionRoutePage() {
+  const args = useRouteArguments() as { initialSection?: RecentNutritionInitialSection } | undefined;
+  return <RecentNutritionView initialSection={args?.initialSection ?? RecentNutritionInitialSection.overview} />;
+}
+
+export const recentNutritionPage: RoutePage = { page: () => <RecentNutritionRoutePage /> };
