@@ -190,3 +190,10 @@ export async function typeWithIme(page: Page, field: Locator, chunks: readonly {
     await cdp.detach();
   }
 }
+
+/** Opens the record page by the root page's record button. */
+export async function openRecordPage(page: Page): Promise<Locator> {
+  await page.locator('[data-route="/"]').getByTestId('record-button').click();
+  await expectOnRoute(page, '/record');
+  return page.locator('[data-route="/record"]');
+}

@@ -2,7 +2,7 @@
 // hour, a food from the picker with an amount, a portion change, a one-sentence analysis, tags,
 // saving, coming back to the saved meal, the leave question and the editors' refusals.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectOnRoute, openApp, signInAsNewAccount as signedIn, typeWithIme, type ConsoleLog } from './appHarness';
+import { addSteamedBun, asReturningUser, expectOnRoute, openApp, openRecordPage, signInAsNewAccount as signedIn, typeWithIme, type ConsoleLog } from './appHarness';
 
 /** The meal the record page starts on at this hour of the browser's clock. */
 async function mealOfTheHour(page: Page): Promise<string> {
@@ -14,17 +14,10 @@ async function mealOfTheHour(page: Page): Promise<string> {
   return '夜宵';
 }
 
-const recordPage = (page: Page) => page.locator('[data-route="/record"]');
 const keypad = (page: Page) => page.getByTestId('portion-keypad-sheet');
 /** A food's card by its name; saved AI foods carry their amount after the name. */
 const card = (list: Locator, name: string) => list.locator(`[data-testid="food-card"][data-food-name="${name}"], [data-testid="food-card"][data-food-name^="${name} - "]`);
 const dialog = (page: Page) => page.getByTestId('record-question');
-
-async function openRecordPage(page: Page): Promise<Locator> {
-  await page.locator('[data-route="/"]').getByTestId('record-button').click();
-  await expectOnRoute(page, '/record');
-  return recordPage(page);
-}
 
 test('a meal recorded from the picker, a portion change, one sentence and tags is saved and shown again', async ({ page }) => {
   const log = await signedIn(page);

@@ -1,0 +1,154 @@
+// The nutrition tab and the recent-nutrition page in Chromium, as a new user meets them: a meal
+// saved on the record page, then the "营养计划" tab with its two pages, today's alerts and their
+// nutrient sheet, the three perspectives and a pull to refresh; the recent-nutrition page opened
+// from a stand-in of the home's today card, its dates, its two tabs and its data description.
+import { expect, test, type Page } from '@playwright/test';
+import { addSteamedBun, asReturningUser, expectOnRoute, openApp, openRecordPage, openTab } from './appHarness';
+
+const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
+const SHOTS = 'test-results/nutrition-plan';
+
+/** Waits until nothing on the page is moving (sheets sliding, cards growing in). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { polling: 'raf' });
+  await page.waitForTimeout(300);
+}
+
+/** Drags from the point down by `dy` in small steps, as a finger (here the mouse) pulls. */
+async function pullDown(page: Page, x: number, y: number, dy: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + (dy * i) / 12);
+  await page.mouse.up();
+}
+
+test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet, the perspectives, a pull to refresh', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+
+  const record = await openRecordPage(page);
+  await addSteamedBun(page, '2');
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+  await expect(page.getByText('已保存饮食记录')).toBeVisible();
+
+  await openTab(page, '营养计划');
+  const tab = page.getByTestId('tab-nutrition-plan');
+  const tabs = tab.getByRole('tablist', { name: '营养计划' }).getByRole('tab');
+  await expect(tabs).toHaveText(['我的食谱', '营养指标']);
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await tab.getByRole('tab', { name: '营养指标' }).click();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+
+  const metrics = tab.getByTestId('nutrition-plan-tab-nutrition-metrics');
+  await expect(metrics.getByTestId('nutrition-metrics-page')).toBeVisible();
+  const gaps = metrics.getByTestId('perspective_nutrient_gaps');
+  await expect(gaps.getByRole('heading', { name: '今日营养提醒' })).toBeVisible();
+  const rows = gaps.getByTestId('nutrition-alert-row');
+  expect(await rows.count()).toBeGreaterThan(0);
+  // Two steamed buns leave the day's vitamins and calcium far below their targets.
+  await expect(gaps.locator('[data-testid="nutrition-alert-row"][data-nutrient="vitaminC"]')).toContainText('缺口');
+  await expect(gaps.getByText('α-亚麻酸小贴士')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/metrics-390x844.png` });
+
+  // An alert opens its nutrient's sheet, over today.
+  const first = rows.first();
+  const name = (await first.locator('h3, span').first().textContent())!.trim();
+  await first.click();
+  const sheet = page.getByTestId('nutrient-analysis-sheet');
+  await expect(sheet.getByRole('heading', { name: `${name} 分析` })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/alert-sheet-390x844.png` });
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // The three perspectives, each by its key.
+  await metrics.getByRole('button', { name: /膳食指南/ }).click();
+  await expect(metrics.getByTestId('perspective_dietary_components')).toBeVisible();
+  await expect(metrics.getByTestId('perspective-description')).toHaveText('直观了解各类日常食物的推荐摄入量。');
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/dietary-390x844.png` });
+  await metrics.getByRole('button', { name: /植物营养/ }).click();
+  await expect(metrics.getByTestId('plant-active-card')).toHaveCount(4);
+  await metrics.getByRole('button', { name: /营养缺口/ }).click();
+  await expect(metrics.getByTestId('perspective_nutrient_gaps')).toBeVisible();
+
+  // A pull from the top reloads from today: the page shows its spinner, then the same alerts.
+  await page.evaluate(() => {
+    const w = window as unknown as { sawReload?: boolean };
+    w.sawReload = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="nutrition-metrics-loading"], [data-testid="pull-refreshing"]')) w.sawReload = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const box = (await metrics.getByTestId('nutrition-metrics-scroll').boundingBox())!;
+  await pullDown(page, box.x + box.width / 2, box.y + 40, 260);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { sawReload?: boolean }).sawReload)).toBe(true);
+  await expect(metrics.getByTestId('nutrition-metrics-page')).toBeVisible();
+  await expect(metrics.getByTestId('pull-refreshing')).toHaveCount(0);
+  await expect(rows).toHaveCount(await rows.count());
+  expect(await rows.count()).toBeGreaterThan(0);
+
+  // The other page was kept while this one showed.
+  await tab.getByRole('tab', { name: '我的食谱' }).click();
+  await expect(tab.getByTestId('my-meal-plan-view')).toBeInViewport();
+  await tab.getByRole('tab', { name: '营养指标' }).click();
+  await expect(metrics.getByTestId('perspective_nutrient_gaps')).toBeInViewport();
+  expect(log.errors).toEqual([]);
+});
+
+test('the recent-nutrition page from the today card: its dates, its two tabs and its data description', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(`${BASE}/e2e/fixtures/recentNutrition.html`);
+  await expect(page.locator('#status')).toHaveText('ready');
+  await page.evaluate(() => window.recentNutritionFixture.saveMeals());
+
+  await page.getByRole('button', { name: '查看详情' }).click();
+  const view = page.getByTestId('recent-nutrition');
+  await expect(view.getByRole('heading', { name: '近期营养分析' })).toBeVisible();
+  const chips = view.getByTestId('recent-nutrition-dates').getByRole('button');
+  await expect(chips).toHaveCount(14);
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(view.getByTestId('recent-nutrition-calories')).toContainText('428');
+
+  // Two days ago: that day's dinner.
+  await chips.nth(2).click();
+  await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true');
+  await expect(view.getByTestId('recent-nutrition-calories')).toContainText('540');
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/recent-nutrition-390x844.png` });
+
+  // The first tab is hidden, not rebuilt, while the second shows.
+  const statistics = view.getByTestId('recent-nutrition-statistics');
+  await statistics.evaluate((el) => ((el as HTMLElement & { probe?: boolean }).probe = true));
+  await view.getByRole('tab', { name: '膳食摄入分析' }).click();
+  await expect(statistics).toBeHidden();
+  await expect(view.getByTestId('recent-nutrition-status-counts')).toBeVisible();
+  await view.getByRole('tab', { name: '营养摄入统计' }).click();
+  await expect(statistics).toBeVisible();
+  expect(await statistics.evaluate((el) => (el as HTMLElement & { probe?: boolean }).probe)).toBe(true);
+  await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true');
+
+  // The data description: closed by its button, then by a pull down on its top.
+  await view.getByRole('button', { name: '数据说明' }).click();
+  const sheet = page.getByTestId('data-description-sheet');
+  await expect(sheet.getByRole('heading', { name: '数据说明' })).toBeVisible();
+  await expect(sheet.getByRole('heading', { name: '深加工食品不计入有效摄入' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/data-description-390x844.png` });
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await view.getByRole('button', { name: '数据说明' }).click();
+  await settled(page);
+  const top = (await sheet.getByRole('heading', { name: '数据说明' }).boundingBox())!;
+  await pullDown(page, top.x + top.width / 2, top.y + top.height / 2, 200);
+  await expect(sheet).toHaveCount(0);
+  await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true');
+  expect(errors).toEqual([]);
+});
