@@ -2,11 +2,11 @@
 // range selector, the empty state and the lazily loaded line chart.
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { LatestLoad } from '../../ui/loadState';
+import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
 import type { TrendChartSpec } from './trendChart';
 
 // The chart library is large: it loads with the first chart shown, in its own chunk.
@@ -70,48 +70,15 @@ export interface TrendRangeOption {
 /** Two chips of equal width; the chosen one filled with heavy text in the accent colour, the highlight sliding over on a change. */
 export function TrendRangeSelector({ options, days, accent, onChange }: { options: readonly TrendRangeOption[]; days: number; accent: string; onChange: (days: number) => void }) {
   const theme = useTheme();
-  const index = Math.max(0, options.findIndex((o) => o.days === days));
   return (
-    <Box role="group" aria-label="统计范围" sx={{ position: 'relative', display: 'flex', p: 0.5, borderRadius: 3, bgcolor: theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.08)' : 'rgba(15, 23, 42, 0.06)' }}>
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 4,
-          bottom: 4,
-          left: 4,
-          width: `calc((100% - 8px) / ${options.length})`,
-          borderRadius: 2.5,
-          bgcolor: 'background.paper',
-          boxShadow: '0 1px 4px rgba(15, 23, 42, 0.12)',
-          transform: `translateX(${index * 100}%)`,
-          transition: 'transform 220ms ease',
-        }}
-      />
-      {options.map((o) => {
-        const selected = o.days === days;
-        return (
-          <ButtonBase
-            key={o.days}
-            aria-pressed={selected}
-            onClick={() => onChange(o.days)}
-            sx={{
-              flex: 1,
-              minHeight: 44,
-              borderRadius: 2.5,
-              zIndex: 1,
-              fontSize: 15,
-              fontWeight: selected ? 700 : 500,
-              color: selected ? accent : 'text.secondary',
-              transition: 'color 220ms ease',
-              '&.Mui-focusVisible': { outline: `2px solid ${accent}`, outlineOffset: -2 },
-            }}
-          >
-            {o.label}
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <SegmentedToggle
+      label="统计范围"
+      segments={options.map((o) => ({ key: String(o.days), content: o.label }))}
+      selected={options.findIndex((o) => o.days === days)}
+      accent={accent}
+      onSelect={(i) => onChange(options[i]!.days)}
+      trackColour={theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.08)' : 'rgba(15, 23, 42, 0.06)'}
+    />
   );
 }
 

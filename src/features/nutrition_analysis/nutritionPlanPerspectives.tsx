@@ -24,6 +24,7 @@ import { NutritionPlanAlertStatus, NutritionPlanPerspective } from '../../model/
 import { AppIcon } from '../../platform/icons/icons';
 import { EcoLeaf } from '../../platform/icons/customIcons';
 import { withOpacity } from '../../ui/colors';
+import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import {
   formatWithDecimals,
@@ -146,41 +147,28 @@ export function NutritionPlanPerspectiveSelector({ perspective, onSelect }: { pe
   const definition = PERSPECTIVE_DEFINITIONS[selected]!;
   return (
     <Box data-testid="perspective-selector">
-      <Box role="group" aria-label="查看角度" sx={{ position: 'relative', display: 'flex', p: 0.5, borderRadius: 3.5, bgcolor: withOpacity(primary, isDarkMode(theme) ? 0.18 : 0.08) }}>
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            top: 4,
-            bottom: 4,
-            left: 4,
-            width: 'calc((100% - 8px) / 3)',
-            borderRadius: 3,
-            bgcolor: theme.app.cardColor,
-            boxShadow: '0 1px 4px rgba(15, 23, 42, 0.12)',
-            transform: `translateX(${selected * 100}%)`,
-            transition: 'transform 250ms ease-out',
-          }}
-        />
-        {PERSPECTIVE_DEFINITIONS.map((d) => {
-          const isSelected = d.perspective === perspective;
-          return (
-            <ButtonBase
-              key={d.perspective.name}
-              aria-pressed={isSelected}
-              onClick={() => {
-                if (!isSelected) onSelect(d.perspective);
-              }}
-              sx={{ position: 'relative', flex: 1, minHeight: 44, borderRadius: 3, gap: 0.5, color: isSelected ? primary : 'text.secondary', '&.Mui-focusVisible': { outline: `2px solid ${primary}` } }}
-            >
+      <SegmentedToggle
+        label="查看角度"
+        segments={PERSPECTIVE_DEFINITIONS.map((d) => ({
+          key: d.perspective.name,
+          content: (
+            <>
               <AppIcon icon={d.icon} size={18} />
-              <Typography component="span" sx={{ fontSize: 13, fontWeight: isSelected ? 700 : 500 }}>
+              <Typography component="span" sx={{ fontSize: 'inherit', fontWeight: 'inherit' }}>
                 {d.label}
               </Typography>
-            </ButtonBase>
-          );
-        })}
-      </Box>
+            </>
+          ),
+        }))}
+        selected={selected}
+        accent={primary}
+        onSelect={(i) => {
+          if (i !== selected) onSelect(PERSPECTIVE_DEFINITIONS[i]!.perspective);
+        }}
+        trackColour={withOpacity(primary, isDarkMode(theme) ? 0.18 : 0.08)}
+        highlightColour={theme.app.cardColor}
+        fontSize={13}
+      />
       <Box key={definition.perspective.name} data-testid="perspective-description" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, px: 0.5, animation: `${lineIn} 220ms ease-out` }}>
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: primary, flexShrink: 0 }} />
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{definition.description}</Typography>
