@@ -41,13 +41,14 @@ test('signing in by code over the root page shows the success snackbar and rebui
   const root = page.locator('[data-route="/"]');
   await openTab(page, '我的');
   // Mark the tab pages as they are now: a rebuild replaces them with new, unmarked ones.
-  await page.evaluate(() => document.querySelectorAll('[data-route="/"] [role="tabpanel"]').forEach((el) => el.setAttribute('data-before-sign-in', '1')));
+  await page.evaluate(() => document.querySelectorAll('[data-route="/"] [role="tabpanel"]:not([role="tabpanel"] *)').forEach((el) => el.setAttribute('data-before-sign-in', '1')));
   await push(page, '/login');
   await expectOnRoute(page, '/login');
   await signInByCode(page, '13800000456', { sendCode: false });
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByText('欢迎回来！')).toBeVisible();
-  await expect(root.locator('[role="tabpanel"]')).toHaveCount(4);
+  // The root's own four (a tab page may hold panels of its own).
+  await expect(root.locator('[role="tabpanel"]:not([role="tabpanel"] *)')).toHaveCount(4);
   await expect(root.locator('[role="tabpanel"][data-before-sign-in]')).toHaveCount(0);
   // The user stays on the tab they were on.
   await expect(root.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');

@@ -112,6 +112,8 @@ describe('a run', () => {
     ['a connection dropped mid-stream', { steps: [...writes(delta('## 总评\n')), { delayMs: 20 }, { drop: true }] }, '流式分析连接已中断', '## 总评'],
     ['an error event with a message', { steps: writes(delta('开头'), errorEvent({ message: '额度已用完' })) }, '额度已用完', '开头'],
     ['an error event without a message', { steps: writes(errorEvent({ code: 1 })) }, 'AI 分析生成失败', ''],
+    // An empty message shows no failure of its own; the end of the stream then fails the run.
+    ['an error event with an empty message, then the end', { steps: writes(delta('开头'), errorEvent({ message: '' })) }, '分析已中断，请稍后重试', '开头'],
     ['an end without "done"', { steps: writes(delta('一半')) }, '分析已中断，请稍后重试', '一半'],
     ['unnamed events only, then the end', { steps: writes('data: {"text":"无名"}\n\n') }, '分析已中断，请稍后重试', ''],
     ['"done" first', { steps: writes(done, delta('晚到')) }, '分析结果解析失败，请重新生成', '晚到'],
