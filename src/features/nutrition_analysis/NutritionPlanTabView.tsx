@@ -10,9 +10,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs, { tabsClasses } from '@mui/material/Tabs';
 import { keyframes, useTheme } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
-import QueryStatsRoundedIcon from '@mui/icons-material/QueryStatsRounded';
-import RestaurantMenuRoundedIcon from '@mui/icons-material/RestaurantMenuRounded';
 import { normalizeNutritionPlanTabOrder } from '../../data/appConfig/HomeLayoutSettings';
 import { NutritionPlanAlertStatus, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
 import { navigator } from '../../platform/navigation/navigator';
@@ -20,6 +17,7 @@ import { registry } from '../../platform/registry/registry';
 import { swipePagesSx, useSwipePages } from '../../ui/helpers/swipePages';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { MyMealPlanView } from '../meal_plan/current_day/MyMealPlanView';
+import { nutritionPlanTabChoice } from '../profile/profileLabels';
 import { UserController } from '../profile/UserController';
 import { buildNutritionPlanMetrics, type NutrientAlert, type NutritionPlanMetrics } from './nutritionPlanAlerts';
 import { DietaryComponentsPerspectiveView, NutrientGapsPerspectiveView, NutritionPlanPerspectiveSelector, PlantActivesPerspectiveView, YesterdaySummaryCard } from './nutritionPlanPerspectives';
@@ -30,24 +28,6 @@ import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from '
 const SHEET_HIGH_ACCENT = '#EF4444';
 const SHEET_LOW_ACCENT = '#F59E0B';
 const CONTENT_MAX_WIDTH = 720;
-
-export interface NutritionPlanTabDefinition {
-  type: NutritionPlanTabType;
-  label: string;
-  /** Names the tab in the setting that chooses which tab comes first. */
-  priorityTitle: string;
-  priorityDescription: string;
-  icon: SvgIconComponent;
-}
-
-export const NUTRITION_PLAN_TAB_DEFINITIONS: readonly NutritionPlanTabDefinition[] = Object.freeze([
-  { type: NutritionPlanTabType.myMealPlan, label: '我的食谱', priorityTitle: '我的食谱优先', priorityDescription: '优先查看食谱和追踪情况。', icon: RestaurantMenuRoundedIcon /* U+F0107 */ },
-  { type: NutritionPlanTabType.nutritionMetrics, label: '营养指标', priorityTitle: '营养指标优先', priorityDescription: '优先查看今日营养缺口和建议。', icon: QueryStatsRoundedIcon /* U+F00CE */ },
-]);
-
-export function nutritionPlanTabDefinitionOf(type: NutritionPlanTabType): NutritionPlanTabDefinition {
-  return NUTRITION_PLAN_TAB_DEFINITIONS.find((d) => d.type === type)!;
-}
 
 const PAGE_KEYS: Record<NutritionPlanTabType['name'], string> = {
   myMealPlan: 'nutrition-plan-tab-my-meal-plan',
@@ -170,7 +150,7 @@ export const NutritionPlanTabView = observer(function NutritionPlanTabView() {
               key={type.name}
               id={`nutrition-plan-tab-${type.name}`}
               aria-controls={PAGE_KEYS[type.name]}
-              label={nutritionPlanTabDefinitionOf(type).label}
+              label={nutritionPlanTabChoice(type).label}
               disableRipple
               sx={{
                 minWidth: 0,
