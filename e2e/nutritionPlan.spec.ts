@@ -80,14 +80,14 @@ test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet
     const w = window as unknown as { sawReload?: boolean };
     w.sawReload = false;
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="nutrition-metrics-loading"], [data-testid="pull-refreshing"]')) w.sawReload = true;
+      if (document.querySelector('[data-testid="nutrition-metrics-loading"], [data-testid="nutrition-metrics-scroll"][data-refreshing]')) w.sawReload = true;
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
   const box = (await metrics.getByTestId('nutrition-metrics-scroll').boundingBox())!;
   await pullDown(page, box.x + box.width / 2, box.y + 40, 260);
   await expect.poll(() => page.evaluate(() => (window as unknown as { sawReload?: boolean }).sawReload)).toBe(true);
   await expect(metrics.getByTestId('nutrition-metrics-page')).toBeVisible();
-  await expect(metrics.getByTestId('pull-refreshing')).toHaveCount(0);
+  await expect(metrics.getByTestId('nutrition-metrics-scroll')).not.toHaveAttribute('data-refreshing');
   await expect(rows).toHaveCount(await rows.count());
   expect(await rows.count()).toBeGreaterThan(0);
 
