@@ -93,7 +93,7 @@ test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet
 
   // The other page was kept while this one showed.
   await tab.getByRole('tab', { name: '我的食谱' }).click();
-  await expect(tab.getByTestId('my-meal-plan-view')).toBeInViewport();
+  await expect(tab.getByTestId('my-meal-plan')).toBeInViewport();
   await tab.getByRole('tab', { name: '营养指标' }).click();
   await expect(metrics.getByTestId('perspective_nutrient_gaps')).toBeInViewport();
   expect(log.errors).toEqual([]);

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectSeams } from '../../app/seams';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { MealType, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
@@ -21,6 +22,9 @@ import { compositionOf, itemOf, nutritionOf, recordOf, type NutrientAmounts } fr
 
 const TARGETS = { protein: 100, fat: 60, vitaminA: 800, vitaminC: 100, vitaminB1: 1.4, vitaminB2: 1.2, calcium: 800, fiber: 25, caffeine: 400 };
 const MET: NutrientAmounts = { protein: 100, fat: 60, vitaminA: 800, vitaminC: 100, vitaminB1: 1.4, vitaminB2: 1.2, calcium: 800, fiber: 25 };
+
+// The 我的食谱 page beside the metrics reaches the meal-plan compliance through the app's seams.
+connectSeams();
 
 let user: UserController;
 
