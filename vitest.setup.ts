@@ -1,7 +1,7 @@
 // Test-wide set-up: the pinned time zone, the memory implementations of the platform layers, and
 // after every test the app's shared singletons back to a fresh state (registry, navigator,
 // overlays, preference store, URL launcher, launch channel, local files, image header reader, permissions,
-// camera, image picker, connectivity, audio recorders, WebSocket connector, console logging, API and
+// camera, image picker, connectivity, audio recorders, WebSocket connector, haptics, console logging, API and
 // speech addresses, real timers), so a
 // test file keeps only the set-up that is its own. Diagnostics stay off the console in tests: a
 // test that wants them listens through `addLogListener`.
@@ -34,6 +34,8 @@ import { setCamera } from './src/platform/camera/camera';
 import { createMemoryCamera } from './src/platform/camera/memoryCamera';
 import { setImagePicker } from './src/platform/imagePicker/imagePicker';
 import { createMemoryImagePicker } from './src/platform/imagePicker/memoryImagePicker';
+import { setHaptics } from './src/platform/haptics/haptics';
+import { createMemoryHaptics } from './src/platform/haptics/memoryHaptics';
 import { setConsoleLogging } from './src/platform/log';
 import { setApiBaseUrlOverride } from './src/net/apiSettings';
 import { setSpeechServiceUrlOverride } from './src/net/speechSettings';
@@ -57,6 +59,7 @@ function resetSharedState(): void {
   setImageHeaderReader(createMemoryImageHeaderReader());
   setCamera(createMemoryCamera());
   setImagePicker(createMemoryImagePicker());
+  setHaptics(createMemoryHaptics());
   setConsoleLogging(false);
   setApiBaseUrlOverride(null);
   setSpeechServiceUrlOverride(null);

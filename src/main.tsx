@@ -17,6 +17,8 @@ import { createWorkerDriver } from './platform/sqlite/workerDriver';
 import { setPermissions } from './platform/permissions/permissions';
 import { createBrowserPermissions } from './platform/permissions/browserPermissions';
 import { setConnectivity } from './platform/connectivity/connectivity';
+import { setHaptics } from './platform/haptics/haptics';
+import { createBrowserHaptics } from './platform/haptics/browserHaptics';
 import { createBrowserConnectivity } from './platform/connectivity/browserConnectivity';
 import { setAudioRecorderFactory } from './platform/audioRecorder/audioRecorder';
 import { createBrowserAudioRecorderFactory } from './platform/audioRecorder/browserAudioRecorder';
@@ -96,6 +98,7 @@ export function installBrowserPlatform(): void {
   setLaunchChannel(new BrowserLaunchChannel());
   setPermissions(createBrowserPermissions());
   setConnectivity(createBrowserConnectivity());
+  setHaptics(createBrowserHaptics());
   setAudioRecorderFactory(createBrowserAudioRecorderFactory());
   setWebSocketConnector(createBrowserWebSocketConnector({ relayUrl: speechRelayUrl || defaultRelayUrl(window.location) }));
   setLocalFiles(createBrowserLocalFiles());

@@ -45,6 +45,15 @@ abstract class MacroTriple extends ValueObject {
   ) {
     super();
   }
+
+  /** Each of the three within 0.01 of the other's (shares of energy). */
+  static approxEquals(a: MacroTriple, b: MacroTriple): boolean {
+    return (
+      Math.abs(a.protein - b.protein) < SAME_VALUE_TOLERANCE &&
+      Math.abs(a.carbs - b.carbs) < SAME_VALUE_TOLERANCE &&
+      Math.abs(a.fat - b.fat) < SAME_VALUE_TOLERANCE
+    );
+  }
 }
 
 /** Energy shares of the extra energy, as the calculation uses them. */
@@ -53,15 +62,6 @@ export class AdjustmentMacroShares extends MacroTriple {
   static forGoal(goal: string | null | undefined): AdjustmentMacroShares {
     const s = goalRow(goal).shares;
     return new AdjustmentMacroShares(s.protein, s.carbs, s.fat);
-  }
-
-  /** Each share within 0.01 of the other's. */
-  static approxEquals(a: AdjustmentMacroShares, b: AdjustmentMacroShares): boolean {
-    return (
-      Math.abs(a.protein - b.protein) < SAME_VALUE_TOLERANCE &&
-      Math.abs(a.carbs - b.carbs) < SAME_VALUE_TOLERANCE &&
-      Math.abs(a.fat - b.fat) < SAME_VALUE_TOLERANCE
-    );
   }
 
   /** The energy shares of a split given in grams; null when no gram is given or the grams hold no energy. */
@@ -90,7 +90,20 @@ export class AdjustmentMacroGrams extends MacroTriple {
 }
 
 /** Energy shares as the compensation editor works with them. */
-export class MacroEnergyShares extends MacroTriple {}
+export class MacroEnergyShares extends MacroTriple {
+  /** The energy shares of the values' grams; `fallback` when the grams hold no energy. */
+  static fromValues(values: ExerciseCompensationValues, fallback: MacroEnergyShares): MacroEnergyShares {
+    const p = values.proteinGrams * KCAL_PER_GRAM_PROTEIN;
+    const c = values.carbsGrams * KCAL_PER_GRAM_CARBS;
+    const f = values.fatGrams * KCAL_PER_GRAM_FAT;
+    const energy = p + c + f;
+    if (!(energy > 0)) return fallback;
+    return new MacroEnergyShares(p / energy, c / energy, f / energy);
+  }
+}
+
+/** Grams within this of each other count as the same amount in the editor. */
+export const SAME_GRAMS_TOLERANCE = 0.1;
 
 /** One set of values the compensation editor shows and edits. */
 export class ExerciseCompensationValues extends ValueObject {
@@ -105,6 +118,17 @@ export class ExerciseCompensationValues extends ValueObject {
     readonly fatGrams: number,
   ) {
     super();
+  }
+
+  /** The same ratio (within 0.01), the same kcal, and each gram amount within 0.1. */
+  static approxEquals(a: ExerciseCompensationValues, b: ExerciseCompensationValues): boolean {
+    return (
+      Math.abs(a.ratio - b.ratio) < SAME_VALUE_TOLERANCE &&
+      a.extraCalories === b.extraCalories &&
+      Math.abs(a.proteinGrams - b.proteinGrams) < SAME_GRAMS_TOLERANCE &&
+      Math.abs(a.carbsGrams - b.carbsGrams) < SAME_GRAMS_TOLERANCE &&
+      Math.abs(a.fatGrams - b.fatGrams) < SAME_GRAMS_TOLERANCE
+    );
   }
 
   /** The ratio to two decimals, the kcal at least 0 and the grams to one decimal. */
@@ -371,10 +395,20 @@ export function buildExerciseAdjustedTargets(
   compensationEnabled: boolean = isCompensationEnabled(),
 ): ExerciseAdjustedTargets {
   const applied = compensationEnabled ? adjustment : null;
-  const extraCalories = applied?.extraCalories ?? 0;
-  const extraProtein = applied?.extraProtein ?? 0;
-  const extraCarbs = applied?.extraCarbs ?? 0;
-  const extraFat = applied?.extraFat ?? 0;
+  return exerciseAdjustedTargetsOf(base, {
+    extraCalories: applied?.extraCalories ?? 0,
+    proteinGrams: applied?.extraProtein ?? 0,
+    carbsGrams: applied?.extraCarbs ?? 0,
+    fatGrams: applied?.extraFat ?? 0,
+  });
+}
+
+/** The extras on top of the base targets: each total is base + extra; any extra above 0 counts. */
+export function exerciseAdjustedTargetsOf(
+  base: NutritionTargets,
+  extras: Pick<ExerciseCompensationValues, 'extraCalories' | 'proteinGrams' | 'carbsGrams' | 'fatGrams'>,
+): ExerciseAdjustedTargets {
+  const { extraCalories, proteinGrams: extraProtein, carbsGrams: extraCarbs, fatGrams: extraFat } = extras;
   return new ExerciseAdjustedTargets(
     base.calories,
     extraCalories,

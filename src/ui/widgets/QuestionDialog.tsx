@@ -11,6 +11,8 @@ export interface Question {
   message: string;
   cancelText: string;
   confirmText: string;
+  /** The drawing of the answer that keeps things as they are; a plain text button by default. */
+  cancelVariant?: 'text' | 'outlined';
   /** The dialog content's test id. */
   testId: string;
 }
@@ -19,7 +21,7 @@ export interface QuestionDialogProps extends Question {
   close: CloseFn<boolean>;
 }
 
-export function QuestionDialog({ title, message, cancelText, confirmText, testId, close }: QuestionDialogProps) {
+export function QuestionDialog({ title, message, cancelText, confirmText, cancelVariant = 'text', testId, close }: QuestionDialogProps) {
   return (
     <Box data-testid={testId} sx={{ p: 3 }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
@@ -27,7 +29,9 @@ export function QuestionDialog({ title, message, cancelText, confirmText, testId
       </Typography>
       <Typography sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.6, color: 'text.secondary' }}>{message}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
-        <Button onClick={() => close(false)}>{cancelText}</Button>
+        <Button variant={cancelVariant} onClick={() => close(false)}>
+          {cancelText}
+        </Button>
         <Button variant="contained" disableElevation onClick={() => close(true)}>
           {confirmText}
         </Button>
