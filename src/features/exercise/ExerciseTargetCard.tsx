@@ -55,9 +55,9 @@ export function ExerciseTargetCard({ targets, caption }: ExerciseTargetCardProps
   return (
     <Box data-testid="exercise-target-card" sx={{ p: 1.75, borderRadius: '14px', bgcolor: theme.app.colorScheme.surfaceContainerLow, border: `1px solid ${theme.app.colorScheme.outlineVariant}` }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>{caption}</Typography>
-          <Typography data-testid="exercise-target-total" sx={{ mt: 0.25, fontSize: 24, fontWeight: 700, lineHeight: 1.25, color: theme.palette.text.primary }}>
+          <Typography data-testid="exercise-target-total" sx={{ mt: 0.25, fontSize: 24, fontWeight: 700, lineHeight: 1.25, whiteSpace: 'nowrap', color: theme.palette.text.primary }}>
             {`${Math.round(targets.totalCalories)} kcal`}
           </Typography>
         </Box>
