@@ -5,7 +5,7 @@ import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useHorizontalDrag } from './compensationDrags';
+import { arrowKeyStep, useHorizontalDrag } from './compensationDrags';
 import { RATIO_STEP, RATIO_TRACK_MAX } from './ExerciseAdjustmentViewState';
 
 export interface CompensationRatioZone {
@@ -51,7 +51,7 @@ export function CompensationRatioTrack({ ratio, enabled, onDragged }: Compensati
 
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (!enabled) return;
-    const step = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? RATIO_STEP : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -RATIO_STEP : 0;
+    const step = arrowKeyStep(e.key, RATIO_STEP);
     if (step === 0) return;
     e.preventDefault();
     // A step is a drag to the next step's place on a track as long as the range.

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { MacroBoundary } from '../../model/enums';
 import { getHaptics } from '../../platform/haptics/haptics';
-import { useHorizontalDrag } from './compensationDrags';
+import { arrowKeyStep, useHorizontalDrag } from './compensationDrags';
 import type { MacroEnergyShares } from './ExerciseCompensation';
 
 /** A key press moves a boundary by this share of the bar. */
@@ -66,7 +66,7 @@ export function MacroSplitBar({ shares, colors, trackColor, enabled, onChanged }
   const positions: Record<MacroBoundary['name'], number> = { proteinCarbs: shares.protein, carbsFat: shares.protein + shares.carbs };
   const onKeyDown = (boundary: MacroBoundary) => (e: KeyboardEvent<HTMLElement>) => {
     if (!enabled) return;
-    const step = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? BOUNDARY_KEY_STEP : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -BOUNDARY_KEY_STEP : 0;
+    const step = arrowKeyStep(e.key, BOUNDARY_KEY_STEP);
     if (step === 0) return;
     e.preventDefault();
     onChanged(boundary, Math.min(Math.max(positions[boundary.name] + step, 0), 1));

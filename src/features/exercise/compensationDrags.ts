@@ -63,3 +63,10 @@ export function useHorizontalDrag(enabled: boolean, handlers: HorizontalDragHand
     onLostPointerCapture: end,
   };
 }
+
+/** The step a key press moves a horizontal control by: right and up add it, left and down take it; 0 for other keys. */
+export function arrowKeyStep(key: string, step: number): number {
+  if (key === 'ArrowRight' || key === 'ArrowUp') return step;
+  if (key === 'ArrowLeft' || key === 'ArrowDown') return -step;
+  return 0;
+}
