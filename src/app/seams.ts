@@ -9,8 +9,9 @@ import { connectRecentNutritionReloads } from '../data/recentNutritionReloads';
 import { connectSyncRequests } from '../data/syncRequests';
 import { connectSyncChangeSource } from '../data/syncChanges';
 import { connectAccountSession } from '../features/account/AccountSession';
+import { connectRecordChangeRefresh } from '../features/diet_record/recordChangeRefresh';
 import { connectRecordDayFollower } from '../features/diet_record/recordDayFollower';
-import { HealthController } from '../features/health/HealthController';
+import { HealthController, refreshAfterDietRecordChange } from '../features/health/HealthController';
 import { HomeController } from '../features/home/HomeController';
 import { connectComplianceNotices } from '../features/meal_plan/complianceNotices';
 import { connectPlanCompliance } from '../features/meal_plan/planCompliance';
@@ -36,6 +37,7 @@ export function connectSeams(): void {
   connectHomeTodayReloads(() => registry.peek(HomeController)?.loadTodayRecords() ?? Promise.resolve());
   connectHomeTodayRefreshes(() => registry.peek(HomeController)?.refreshToday() ?? Promise.resolve());
   connectRecordDayFollower(() => registry.peek(HealthController));
+  connectRecordChangeRefresh(refreshAfterDietRecordChange);
   connectComplianceNotices((dates, trigger) => MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger));
   connectWaterGoal(() => registry.find(HomeController));
   connectDietaryGuide(() => void openDietaryGuide());

@@ -37,3 +37,8 @@ export function showImageLeaveDialog(uploading: boolean): Promise<boolean> {
 export function confirmRemoveImage(): Promise<boolean> {
   return ask('移除图片', '这张图片会从当前饮食记录中移除。', '取消', '移除');
 }
+
+/** The record detail page's save with every item removed: true only for "删除". */
+export function confirmDeleteEmptyRecord(): Promise<boolean> {
+  return ask('删除饮食记录', '当前记录已没有任何条目，保存后将删除整条饮食记录，是否继续？', '取消', '删除');
+}
