@@ -46,13 +46,15 @@ import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
 import { AppRoot } from './app/AppRoot';
 import { StartupFailureView } from './app/StartupFailureView';
 import { AppEnvironment } from './net/AppEnvironment';
-import { Environment } from './model/enums';
+import { Environment, MealType } from './model/enums';
 import { AuthApi } from './net/AuthApi';
 import { AuthTokenStore } from './net/AuthTokenStore';
 import { TokenService } from './net/TokenService';
 import { AuthController } from './app/AuthController';
 import { connectSeams } from './app/seams';
 import { TEST_HOOKS_KEY, type PelmoraTestHooks } from './app/testHooks';
+import { DietRecordRepository } from './features/diet_record/DietRecordRepository';
+import { openDietRecordDetail } from './features/diet_record/detail/openDietRecordDetail';
 import { registerAppShellWorker } from './platform/appShell/registration';
 
 export { AppRoot };
@@ -132,7 +134,13 @@ function exposeTestHooks(): void {
   }
   const routeHistory: string[] = [];
   navigator.onRouteChanged((current) => routeHistory.push(current));
-  const hooks: PelmoraTestHooks = { navigator, registry, routeHistory };
+  // No page lists saved records yet: the tests open a meal's detail as a record card will.
+  const openRecordDetail = async (date: string, mealTypeId: number) => {
+    const [record] = await new DietRecordRepository().getRecordsOfMeal(date, MealType.fromId(mealTypeId));
+    if (!record) throw new Error(`no record on ${date} for meal ${mealTypeId}`);
+    void openDietRecordDetail(record);
+  };
+  const hooks: PelmoraTestHooks = { navigator, registry, routeHistory, openRecordDetail };
   (window as unknown as { pelmoraTest: PelmoraTestHooks }).pelmoraTest = hooks;
 }
 

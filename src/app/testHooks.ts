@@ -9,6 +9,8 @@ export interface PelmoraTestHooks {
   registry: typeof registry;
   /** Every route the app has been on, in order. */
   routeHistory: string[];
+  /** Opens the detail page of the saved record of a date and meal type id, as a record card does. */
+  openRecordDetail(date: string, mealTypeId: number): Promise<void>;
 }
 
 /** The local-storage key whose value "1" asks for the test hook. */

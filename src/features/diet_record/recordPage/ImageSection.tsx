@@ -123,12 +123,13 @@ export function DietRecordAddImageTile({ compact, onTap }: { compact: boolean; o
   );
 }
 
-export function DietRecordImageTile({ image, index, onOpen, onRemove }: { image: DietRecordImage; index: number; onOpen: (index: number) => void; onRemove: (key: string) => void }) {
+/** A photo of the meal; with `onRemove` it carries the badge that takes it off after a question. */
+export function DietRecordImageTile({ image, index, onOpen, onRemove, size = TILE }: { image: DietRecordImage; index: number; onOpen: (index: number) => void; onRemove?: (key: string) => void; size?: number }) {
   const theme = useTheme();
   const url = normalizeImageUrl(image.key);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
   return (
-    <Box data-testid="record-image-tile" data-key={image.key} sx={{ position: 'relative', flexShrink: 0, width: TILE, height: TILE }}>
+    <Box data-testid="record-image-tile" data-key={image.key} sx={{ position: 'relative', flexShrink: 0, width: size, height: size }}>
       <ButtonBase
         aria-label={`查看第 ${index + 1} 张图片`}
         onClick={() => onOpen(index)}
@@ -140,14 +141,16 @@ export function DietRecordImageTile({ image, index, onOpen, onRemove }: { image:
         {state === 'loading' && <CircularProgress data-testid="record-image-loading" size={22} thickness={2 * (44 / 22)} sx={{ color: theme.palette.primary.main }} />}
         {state === 'failed' && <AppIcon data-testid="record-image-failed" icon={BrokenImageOutlinedIcon} size={28} sx={{ color: theme.palette.text.secondary }} />}
       </ButtonBase>
-      <ImageRemoveBadge
-        label={`移除第 ${index + 1} 张图片`}
-        onTap={() =>
-          void (async () => {
-            if (await confirmRemoveImage()) onRemove(image.key);
-          })()
-        }
-      />
+      {onRemove && (
+        <ImageRemoveBadge
+          label={`移除第 ${index + 1} 张图片`}
+          onTap={() =>
+            void (async () => {
+              if (await confirmRemoveImage()) onRemove(image.key);
+            })()
+          }
+        />
+      )}
     </Box>
   );
 }
