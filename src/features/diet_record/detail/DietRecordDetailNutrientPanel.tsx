@@ -189,7 +189,7 @@ export function DietRecordDetailNutrientCell({ cell, color, formatNumber }: { ce
           <Box role="progressbar" aria-label={`${cell.label}每日参考`} aria-valuenow={Math.floor(ratio * 100 + 1e-9)} aria-valuemin={0} aria-valuemax={100} sx={{ height: 4, mt: 0.5, borderRadius: 2, bgcolor: withOpacity(color, 0.1), overflow: 'hidden' }}>
             <Box sx={{ width: `${ratio * 100}%`, height: '100%', borderRadius: 2, bgcolor: color }} />
           </Box>
-          <Typography data-testid="detail-nutrient-percent" sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25 }}>
+          <Typography data-testid="detail-nutrient-percent" sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25, whiteSpace: 'nowrap' }}>
             {referencePercentText(ratio)}
           </Typography>
         </>

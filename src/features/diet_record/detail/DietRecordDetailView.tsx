@@ -32,6 +32,7 @@ import { useRouteEntry } from '../../../platform/navigation/NavigatorView';
 import { registry } from '../../../platform/registry/registry';
 import { withOpacity } from '../../../ui/colors';
 import { isDarkMode } from '../../../ui/helpers/darkMode';
+import { topSnackbarColors } from '../../../ui/helpers/topSnackbar';
 import { PageFrame } from '../../../ui/widgets/PageFrame';
 import { MealType } from '../../../model/enums';
 import type { NutritionDetails } from '../../../model/NutritionDetails';
@@ -50,6 +51,8 @@ const AMBER = '#F59E0B';
 const AMBER_DARK = '#FBBF24';
 /** The deep amber of the banners' text on their light tint. */
 const AMBER_TEXT = '#92400E';
+/** The red of the item's removal. */
+const REMOVE_RED = topSnackbarColors.error.text;
 const EDITABLE_MEALS: readonly MealType[] = MealType.mainMeals;
 
 /** Registers the page's controller under a tag of this opening; removes it when the page goes. */
@@ -361,7 +364,7 @@ function DietRecordDetailItemRow({ item, portion, onRemove }: { item: DietRecord
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`${item.calories} kcal`}</Typography>
         {onRemove && (
-          <Button color="error" size="small" startIcon={<AppIcon icon={DeleteOutlineRoundedIcon} size={16} />} onClick={onRemove} aria-label={`删除条目 ${item.displayName}`} sx={{ minHeight: 44, px: 1 }}>
+          <Button size="small" startIcon={<AppIcon icon={DeleteOutlineRoundedIcon} size={16} />} onClick={onRemove} aria-label={`删除条目 ${item.displayName}`} sx={{ minHeight: 44, px: 1, color: REMOVE_RED }}>
             删除条目
           </Button>
         )}
