@@ -144,15 +144,19 @@ export class DietRecordDetailController extends Controller {
   }
 
   /** The library foods of the record's items by id; empty when none is needed or the lookup fails. */
-  async loadRecipes(record: DietRecord): Promise<Map<number, Recipe>> {
-    const ids = this.detailBuilder.recipeIdsOf(record);
-    if (ids.size === 0) return new Map();
+  loadRecipes(record: DietRecord): Promise<Map<number, Recipe>> {
+    return this.fetchRecipes(this.detailBuilder.recipeIdsOf(record), new Map());
+  }
+
+  /** Adds the foods of the ids to the map; a failed lookup is logged and leaves the map as it is. */
+  private async fetchRecipes(ids: ReadonlySet<number>, into: Map<number, Recipe>): Promise<Map<number, Recipe>> {
+    if (ids.size === 0) return into;
     try {
-      return byId(await this.recipeRepository.getRecipesByIds([...ids]));
+      for (const recipe of await this.recipeRepository.getRecipesByIds([...ids])) into.set(recipe.id, recipe);
     } catch (error) {
       debugLog(LOG, `获取食谱详情失败: ${errorText(error)}`);
-      return new Map();
     }
+    return into;
   }
 
   retry(): void {
@@ -312,16 +316,8 @@ export class DietRecordDetailController extends Controller {
   }
 
   /** The library foods of the records, over those already loaded; a failed fetch keeps what is there. */
-  private async loadRecipesOfRecords(records: readonly DietRecord[]): Promise<RecipesById> {
-    const recipes = new Map(this.recipesById);
-    const ids = new Set(records.flatMap((r) => [...this.detailBuilder.recipeIdsOf(r)]));
-    if (ids.size === 0) return recipes;
-    try {
-      for (const recipe of await this.recipeRepository.getRecipesByIds([...ids])) recipes.set(recipe.id, recipe);
-    } catch (error) {
-      debugLog(LOG, `获取食谱详情失败: ${errorText(error)}`);
-    }
-    return recipes;
+  private loadRecipesOfRecords(records: readonly DietRecord[]): Promise<RecipesById> {
+    return this.fetchRecipes(new Set(records.flatMap((r) => [...this.detailBuilder.recipeIdsOf(r)])), new Map(this.recipesById));
   }
 
   /** Deletes the whole record, then closes the page. */
@@ -403,10 +399,6 @@ function distinctImages(images: readonly DietRecordImage[]): DietRecordImage[] {
     seen.add(key);
     return true;
   });
-}
-
-function byId(recipes: readonly Recipe[]): Map<number, Recipe> {
-  return new Map(recipes.map((r) => [r.id, r]));
 }
 
 function firstNonBlank(...values: (string | null)[]): string | null {
