@@ -11,6 +11,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import { VoiceInputSessionState } from '../../model/enums';
 import { asJsonMapOrEmptyConst, isAbsent, textForm, type JsonMap } from '../../model/valueReaders';
+import { StateError } from '../../model/stateError';
 import { DashScopeTempKeyException } from '../../net/exceptions';
 import { speechInferenceUrl } from '../../net/speechSettings';
 import { createAudioRecorder, type AudioRecorder, type PcmStreamConfig, type PcmStreamSubscription } from '../../platform/audioRecorder/audioRecorder';
@@ -48,13 +49,10 @@ export { NO_NETWORK_MESSAGE, CONNECT_TIMEOUT_MESSAGE };
 const PCM_CONFIG: PcmStreamConfig = { sampleRate: SAMPLE_RATE, channels: 1, autoGain: false, echoCancel: false, noiseSuppress: false };
 
 /** A failure to send on the connection (none, or it refused the frame). */
-export class VoiceStateError extends Error {
+export class VoiceStateError extends StateError {
   constructor(message: string) {
     super(message);
     this.name = 'VoiceStateError';
-  }
-  override toString(): string {
-    return `Bad state: ${this.message}`;
   }
 }
 

@@ -8,6 +8,7 @@ import type { MealPlanComplianceItemStatus, MealPlanComplianceRefreshTrigger, Me
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import type { CustomMealPlan, CustomMealPlanDay } from './data/CustomMealPlan';
 import type { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
+import type { MealPlanFoodReplacementOption } from './data/MealPlanFoodReplacement';
 import type { PlanFoodAmountsInit } from './data/planFoodValues';
 
 /** A planned food as the evaluation carries it: its id there, name, amounts and complete nutrition records. */
@@ -84,6 +85,15 @@ export interface PlanCompliance {
   loadDayRecord(date: Date, plan: CustomMealPlan | null): Promise<PlanComplianceRecord | null>;
   /** Up to three dates before the date's that have a stored evaluation of the plan, newest first. */
   listEarlierDates(date: Date, planId: number): Promise<Date[]>;
+  /**
+   * Today's result of the plan with the planned food of that id replaced by the option, for today
+   * only (the plan stays as it is): the record as stored then, or the one stored before when the
+   * plan has no day today or the food is not in the result. Refuses (StateError) a signed-out
+   * user, another date than today and an option without a name.
+   */
+  replaceTodayItem(option: MealPlanFoodReplacementOption, plan: CustomMealPlan, planFoodItemId: number, date: Date): Promise<PlanComplianceRecord | null>;
+  /** The same without an option: the plan's own food back in today's result. */
+  restoreTodayItem(plan: CustomMealPlan, planFoodItemId: number, date: Date): Promise<PlanComplianceRecord | null>;
 }
 
 let find: (() => PlanCompliance) | null = null;

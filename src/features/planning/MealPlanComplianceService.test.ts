@@ -7,10 +7,11 @@ import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { CustomMealPlanService } from '../meal_plan/CustomMealPlanService';
 import { CustomMealPlan, CustomMealPlanDay } from '../meal_plan/data/CustomMealPlan';
 import { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
+import { MealPlanFoodReplacementOption } from '../meal_plan/data/MealPlanFoodReplacement';
 import { formatComplianceDayTitle, formatComplianceGrams, visibleComplianceReason } from '../meal_plan/planCompliance';
 import { canonicalJson } from './complianceInput';
-import type { MealPlanComplianceResult } from './MealPlanComplianceRecord';
-import { MealPlanComplianceService } from './MealPlanComplianceService';
+import type { MealPlanComplianceRecord, MealPlanComplianceResult } from './MealPlanComplianceRecord';
+import { MealPlanComplianceService, REPLACE_BLANK_NAME, REPLACE_NOT_TODAY, REPLACE_SIGNED_OUT } from './MealPlanComplianceService';
 import { storeComplianceRow } from './testing/complianceTestSupport';
 
 const USER = 11;
@@ -267,5 +268,81 @@ describe('listEarlierDates', () => {
     await row('2025-03-01x');
     expect((await service.listEarlierDates(NOW, 40)).map((d) => d.getDate())).toEqual([2]);
     expect(await service.listEarlierDates(NOW, 99)).toEqual([]);
+  });
+});
+
+describe("today's foods replaced and restored", () => {
+  const option = (name: string) =>
+    new MealPlanFoodReplacementOption({ optionId: 'o1', name, servingDescription: '1碗', weightGrams: 200, calories: 150, protein: 12, fat: 3, carbs: 18, nutritionBasis: 'total', servingUnit: '碗' });
+
+  it.each([
+    ['signed out', REPLACE_SIGNED_OUT, TODAY, '荞麦面', true],
+    ['another date', REPLACE_NOT_TODAY, day(3), '荞麦面', false],
+    ['a blank name', REPLACE_BLANK_NAME, TODAY, '  ', false],
+  ])('refuses %s, storing nothing', async (_case, message, date, name, signOut) => {
+    const plan = await storedPlan();
+    if (signOut) await s.signOut();
+    const refusal = service.replaceTodayItem(option(name), plan, 502, date);
+    await expect(refusal).rejects.toThrow(message);
+    await expect(refusal.catch((e: unknown) => String(e))).resolves.toBe(`Bad state: ${message}`);
+    if (signOut) await s.signInAs(USER);
+    expect(await stored('2025-03-04')).toBeNull();
+  });
+
+  it('a day without a stored result: built from the plan, the food replaced, the sums and plan fingerprint computed again; the plan unchanged; restoring brings the plan food back', async () => {
+    const plan = await storedPlan();
+    const before = service.revision;
+    const record = await service.replaceTodayItem(option(' 荞麦面 '), plan, 502, NOW);
+    expect(service.revision - before).toBe(1);
+    expect([record?.status, record?.source]).toEqual([MealPlanComplianceStatus.ready, MealPlanComplianceSource.localNoRecord]);
+    expect(groupsOf(record?.payload)?.[1]?.planned).toEqual([
+      [502, '荞麦面', 'missing', null, '今日尚未记录该餐次食物'],
+      [503, '米饭', 'missing', null, '今日尚未记录该餐次食物'],
+    ]);
+    const replaced = record!.payload!.mealGroups[1]!.plannedItems[0]!;
+    expect([replaced.servingDescription, replaced.weightGrams, replaced.calories, replaced.protein, replaced.servingUnit, replaced.nutritionDetails]).toEqual(['1碗', 200, 150, 12, '碗', null]);
+    expect(record?.payload?.nutritionSummary).toMatchObject({ plannedCalories: 190 + 150 + 174, plannedProtein: 6.5 + 12, actualCalories: 0 });
+    // Still the day as it stands: shown again as it was stored, without being renewed.
+    expect((await service.loadDayRecord(TODAY, plan))?.planFingerprint).toBe(record?.planFingerprint);
+    expect((await CustomMealPlanService.instance.getLocalPlan(40))?.days[0]?.foodItems.map((f) => f.name)).toEqual(['燕麦', '鸡胸肉 ', '米饭']);
+    // A later evaluation keeps the replacement.
+    await service.refreshDay(TODAY, plan, Trigger.forceRefresh);
+    expect((await stored('2025-03-04'))?.payload?.mealGroups[1]?.plannedItems[0]?.name).toBe('荞麦面');
+
+    const restored = await service.restoreTodayItem(plan, 502, NOW);
+    expect(groupsOf(restored?.payload)?.[1]?.planned[0]).toEqual([502, '鸡胸肉 ', 'missing', null, '今日尚未记录该餐次食物']);
+    expect(restored?.payload?.nutritionSummary).toMatchObject({ plannedCalories: 564, plannedProtein: 36.5 });
+    expect((await service.loadDayRecord(TODAY, plan))?.planFingerprint).toBe(restored?.planFingerprint);
+  });
+
+  it('a day with records: the replaced food counts as not eaten until the evaluation that follows matches the replacement', async () => {
+    const plan = await storedPlan();
+    await recorded('2025-03-04', MealType.lunch, [['鸡胸肉', 150, 200], ['荞麦面', 200, 150]]);
+    await service.refreshDay(TODAY, plan, Trigger.recordMutation);
+    const record = await service.replaceTodayItem(option('荞麦面'), plan, 502, NOW);
+    expect(groupsOf(record?.payload)?.[1]).toEqual({
+      meal: 2,
+      label: '午餐',
+      planned: [
+        [502, '荞麦面', 'missing', null, null],
+        [503, '米饭', 'missing', null, null],
+      ],
+      extra: [['荞麦面', 200, 150]],
+    });
+    await vi.waitFor(async () => expect(groupsOf((await stored('2025-03-04'))?.payload)?.[1]?.planned[0]).toEqual([502, '荞麦面', 'matched', '荞麦面', null]));
+    expect(groupsOf((await stored('2025-03-04'))?.payload)?.[1]?.extra).toEqual([['鸡胸肉', 150, 200]]);
+  });
+
+  it('a food not in the result, or a plan without a day today, stores nothing and gives what was stored before', async () => {
+    const plan = await storedPlan();
+    expect(await service.replaceTodayItem(option('荞麦面'), plan, 999, NOW)).toBeNull();
+    await service.refreshDay(TODAY, plan, Trigger.passiveLoad);
+    const before = (await stored('2025-03-04'))!;
+    const revision = service.revision;
+    const same = (record: MealPlanComplianceRecord | null) => [record?.id, record?.clientUpdatedAt, record?.planFingerprint];
+    expect(same(await service.restoreTodayItem(plan, 999, NOW))).toEqual(same(before));
+    const noToday = new CustomMealPlan({ ...plan, totalDays: 2, days: [plan.days[1]!], anchorDate: TODAY });
+    expect(same(await service.replaceTodayItem(option('荞麦面'), noToday, 502, NOW))).toEqual(same(before));
+    expect(service.revision).toBe(revision);
   });
 });

@@ -6,17 +6,20 @@
 // tell whether a stored evaluation still fits. Every stored change raises the observable revision
 // that compliance views watch (the sync raises it too when pulled records arrive).
 import { action, makeObservable, observable } from 'mobx';
-import { MealPlanComplianceRefreshTrigger, MealPlanComplianceStatus } from '../../model/enums';
+import { MealPlanComplianceItemStatus, MealPlanComplianceRefreshTrigger, MealPlanComplianceStatus } from '../../model/enums';
+import { StateError } from '../../model/stateError';
 import { currentUserId, isLoggedIn } from '../../net/session';
 import { debugLog } from '../../platform/log';
-import { dateOnly, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { dateOnly, formatDateKey, isToday, parseDateOnly } from '../../ui/helpers/dates';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { CustomMealPlanService } from '../meal_plan/CustomMealPlanService';
 import type { CustomMealPlan } from '../meal_plan/data/CustomMealPlan';
+import type { MealPlanFoodReplacementOption } from '../meal_plan/data/MealPlanFoodReplacement';
 import type { PlanCompliance } from '../meal_plan/planCompliance';
-import { buildEvaluationInput, fingerprintsMatch, type ComplianceEvaluationInput } from './complianceInput';
-import { buildLocalMatchResult, buildNoRecordResult, buildPlanPreviewResult } from './complianceLocalResults';
-import type { MealPlanComplianceRecord, MealPlanComplianceResult } from './MealPlanComplianceRecord';
+import { buildCompliancePlannedMeals, buildEvaluationInput, fingerprintsMatch, type ComplianceEvaluationInput, type CompliancePlanItem } from './complianceInput';
+import { buildLocalMatchResult, buildNoRecordResult, buildPlanPreviewResult, itemOf, plannedSums } from './complianceLocalResults';
+import { MealPlanComplianceResult, type MealPlanComplianceRecord } from './MealPlanComplianceRecord';
+import { MealPlanComplianceMealGroup, type MealPlanComplianceItem } from './MealPlanComplianceMeals';
 import { MealPlanComplianceRepository } from './MealPlanComplianceRepository';
 
 const LOG = 'MealPlanComplianceService';
@@ -32,6 +35,13 @@ export interface ComplianceEvaluationRequest {
 }
 
 const signedInUserId = () => (isLoggedIn() ? currentUserId() : 0);
+
+export const REPLACE_SIGNED_OUT = '请先登录后再替换今日食物';
+export const REPLACE_NOT_TODAY = '只能替换今天的食物';
+export const REPLACE_BLANK_NAME = '替换食物名称不能为空';
+
+/** What takes the place of a planned food today: given the food as evaluated now and as the plan holds it. */
+type TodayItemChange = (item: MealPlanComplianceItem, planned: CompliancePlanItem) => CompliancePlanItem;
 
 export class MealPlanComplianceService implements PlanCompliance {
   private static shared: MealPlanComplianceService | null = null;
@@ -174,6 +184,81 @@ export class MealPlanComplianceService implements PlanCompliance {
     return this.repository.findRecord(key, target.id);
   }
 
+  // ---- today's foods --------------------------------------------------------------------------------
+
+  async replaceTodayItem(option: MealPlanFoodReplacementOption, plan: CustomMealPlan, planFoodItemId: number, date: Date): Promise<MealPlanComplianceRecord | null> {
+    refuseTodayChange(date);
+    const name = option.name.trim();
+    if (name === '') throw new StateError(REPLACE_BLANK_NAME);
+    return this.changeTodayItem(plan, planFoodItemId, date, (_item, planned) => ({
+      planFoodItemId: planned.planFoodItemId,
+      mealType: planned.mealType,
+      name,
+      servingDescription: option.servingDescription,
+      weightGrams: option.weightGrams,
+      calories: option.calories,
+      protein: option.protein,
+      fat: option.fat,
+      carbs: option.carbs,
+      nutritionBasis: option.nutritionBasis,
+      servingUnit: option.servingUnit,
+      nutritionDetails: null,
+      dietaryComposition: null,
+    }));
+  }
+
+  async restoreTodayItem(plan: CustomMealPlan, planFoodItemId: number, date: Date): Promise<MealPlanComplianceRecord | null> {
+    refuseTodayChange(date);
+    return this.changeTodayItem(plan, planFoodItemId, date, (_item, planned) => planned);
+  }
+
+  /**
+   * Today's stored result of the plan (or a fresh one from the plan and today's records) with one
+   * planned food changed, stored as ready with its plan fingerprint and planned sums computed
+   * again. The changed food counts as not eaten until the day is evaluated again, which a day
+   * with records asks for at once.
+   */
+  private async changeTodayItem(plan: CustomMealPlan, planFoodItemId: number, date: Date, change: TodayItemChange): Promise<MealPlanComplianceRecord | null> {
+    const day = dateOnly(date);
+    const key = formatDateKey(day);
+    const target = (await this.getPlan(plan.id, plan)) ?? plan;
+    const stored = await this.repository.findRecord(key, target.id);
+    const planDay = target.dayForDate(day);
+    if (!planDay) return stored;
+    const records = await this.records.getRecordsOfDate(key);
+    const fresh = buildEvaluationInput(target, null, day, records)!;
+    const base = stored?.payload ?? (fresh.actualItems.length === 0 ? buildNoRecordResult(fresh) : buildLocalMatchResult(fresh));
+    const planned = new Map(buildCompliancePlannedMeals(planDay, null).flatMap((meal) => meal.items.map((item) => [item.planFoodItemId, item] as const)));
+    const planFood = planned.get(planFoodItemId);
+    let changed = false;
+    const mealGroups = base.mealGroups.map(
+      (group) =>
+        new MealPlanComplianceMealGroup(
+          group.mealType,
+          group.mealLabel,
+          group.plannedItems.map((item) => {
+            if (item.planFoodItemId !== planFoodItemId || !planFood) return item;
+            changed = true;
+            const reason = item.status === MealPlanComplianceItemStatus.missing ? item.reason : null;
+            return itemOf(change(item, planFood), MealPlanComplianceItemStatus.missing, reason);
+          }),
+          group.extraItems,
+        ),
+    );
+    if (!changed) return stored;
+    const shaped = MealPlanComplianceResult.build({ ...base, mealGroups });
+    const input = buildEvaluationInput(target, shaped, day, records)!;
+    const items = mealGroups.flatMap((g) => g.plannedItems);
+    await this.repository.saveReadyResult(
+      MealPlanComplianceResult.build({ ...base, mealGroups, planFingerprint: input.planFingerprint, nutritionSummary: { ...(base.nutritionSummary ?? {}), ...plannedSums(items) } }),
+    );
+    this.bumpRevision();
+    if (input.actualItems.length > 0) {
+      void this.refreshDay(day, target, MealPlanComplianceRefreshTrigger.forceRefresh).catch((error: unknown) => debugLog(LOG, `changeTodayItem: ${key}: ${String(error)}`));
+    }
+    return this.repository.findRecord(key, target.id);
+  }
+
   /** Up to three dates before the date's with a stored evaluation of the plan (any status), newest first. */
   async listEarlierDates(date: Date, planId: number): Promise<Date[]> {
     const day = dateOnly(date);
@@ -190,6 +275,12 @@ export class MealPlanComplianceService implements PlanCompliance {
     }
     return dates;
   }
+}
+
+/** Today's foods change only for a signed-in user, and only today. */
+function refuseTodayChange(date: Date): void {
+  if (signedInUserId() <= 0) throw new StateError(REPLACE_SIGNED_OUT);
+  if (!isToday(date)) throw new StateError(REPLACE_NOT_TODAY);
 }
 
 /** False only when a ready result that still fits is stored. */

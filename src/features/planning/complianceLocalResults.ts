@@ -20,22 +20,36 @@ import { MealPlanComplianceExtraItem, MealPlanComplianceItem, MealPlanCompliance
 
 const sum = (values: readonly (number | null)[]) => values.reduce<number>((total, v) => total + (v ?? 0), 0);
 
-/** The planned sums of the items, the actual calories given, the actual macros unknown. */
-function nutritionSummary(items: readonly CompliancePlanItem[], actualCalories: number): JsonMap {
+type PlannedAmounts = Pick<CompliancePlanItem, 'calories' | 'protein' | 'fat' | 'carbs'>;
+
+/** The planned calories, protein, fat and carbs of the items summed (an absent value counts 0). */
+export function plannedSums(items: readonly PlannedAmounts[]): JsonMap {
   return {
     plannedCalories: sum(items.map((i) => i.calories)),
-    actualCalories,
     plannedProtein: sum(items.map((i) => i.protein)),
-    actualProtein: null,
     plannedFat: sum(items.map((i) => i.fat)),
-    actualFat: null,
     plannedCarbs: sum(items.map((i) => i.carbs)),
+  };
+}
+
+/** The planned sums of the items, the actual calories given, the actual macros unknown. */
+function nutritionSummary(items: readonly CompliancePlanItem[], actualCalories: number): JsonMap {
+  const planned = plannedSums(items);
+  return {
+    plannedCalories: planned.plannedCalories,
+    actualCalories,
+    plannedProtein: planned.plannedProtein,
+    actualProtein: null,
+    plannedFat: planned.plannedFat,
+    actualFat: null,
+    plannedCarbs: planned.plannedCarbs,
     actualCarbs: null,
     actualMetricsSource: null,
   };
 }
 
-function itemOf(planned: CompliancePlanItem, status: MealPlanComplianceItemStatus, reason: string | null, match: ComplianceActualItem | null = null): MealPlanComplianceItem {
+/** The evaluated item of a planned food: its planned values, the status and remark, and the recorded food it matched. */
+export function itemOf(planned: CompliancePlanItem, status: MealPlanComplianceItemStatus, reason: string | null, match: ComplianceActualItem | null = null): MealPlanComplianceItem {
   const diff =
     match && match.weightInGrams !== null && planned.weightGrams !== null && planned.weightGrams > 0
       ? Math.round(((match.weightInGrams - planned.weightGrams) / planned.weightGrams) * 100)

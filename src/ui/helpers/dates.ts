@@ -44,6 +44,11 @@ export function formatDateKey(value: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+/** The argument's local calendar date is today's. */
+export function isToday(value: Date): boolean {
+  return dateOnly(value).getTime() === dateOnly(new Date()).getTime();
+}
+
 /** Today's local date as "yyyy-MM-dd". */
 export function todayDateKey(): string {
   return formatDateKey(new Date());

@@ -57,6 +57,8 @@ function handled(real: PlanCompliance = compliance) {
     isFutureDay: (d) => real.isFutureDay(d),
     buildPlanPreviewResult: (p, d) => real.buildPlanPreviewResult(p, d),
     listEarlierDates: (d, id) => real.listEarlierDates(d, id),
+    replaceTodayItem: (o, p, id, d) => real.replaceTodayItem(o, p, id, d),
+    restoreTodayItem: (p, id, d) => real.restoreTodayItem(p, id, d),
     refreshDay: (d, p, t) => {
       refreshed.push(`${formatDateKey(d)} ${t.name}`);
       return real.refreshDay(d, p, t);
