@@ -397,6 +397,12 @@ function completionPatch(food: ServerPlanFood, source: CatalogueFood): Partial<S
   return patch;
 }
 
+/** The food with every value it lacks filled in from the catalogue food its name stands for (tests); unchanged when none. */
+export function completedServerFood(food: ServerPlanFood): ServerPlanFood {
+  const source = catalogueFoodFor(food.name);
+  return source ? { ...structuredClone(food), ...structuredClone(completionPatch(food, source)) } : food;
+}
+
 /** A planned food of `servings` catalogue units, every value filled in. */
 function catalogueServing(name: string, mealType: number, servings: number): PlanFoodValues {
   const source = catalogueFoodFor(name);

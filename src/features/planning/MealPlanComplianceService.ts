@@ -250,7 +250,7 @@ export class MealPlanComplianceService implements PlanCompliance {
     const input = buildEvaluationInput(target, shaped, day, records)!;
     const items = mealGroups.flatMap((g) => g.plannedItems);
     await this.repository.saveReadyResult(
-      MealPlanComplianceResult.build({ ...base, mealGroups, planFingerprint: input.planFingerprint, nutritionSummary: { ...(base.nutritionSummary ?? {}), ...plannedSums(items) } }),
+      MealPlanComplianceResult.build({ ...base, mealGroups, planFingerprint: input.planFingerprint, nutritionSummary: { ...base.nutritionSummary, ...plannedSums(items) } }),
     );
     this.bumpRevision();
     if (input.actualItems.length > 0) {

@@ -15,6 +15,7 @@ export interface OverlayEntry {
   readonly paperSx: SxProps<Theme> | undefined;
   readonly ariaLabel: string | undefined;
   readonly transparent: boolean;
+  readonly holdsBack: boolean;
   /** Resolves the caller's promise; called once, after the overlay has left the screen. */
   readonly settle: (result: unknown) => void;
   open: boolean;
@@ -35,6 +36,8 @@ export interface DialogOptions {
   ariaLabel?: string;
   /** A sheet whose content draws its own frame: the host draws no paper of its own (no colour, corners or shadow). */
   transparent?: boolean;
+  /** The back button leaves it open (a progress dialog that only its opener closes). */
+  holdsBack?: boolean;
 }
 
 export type SnackPosition = 'top' | 'bottom';
@@ -87,6 +90,7 @@ class OverlayStore {
           paperSx: options.paperSx,
           ariaLabel: options.ariaLabel,
           transparent: options.transparent ?? false,
+          holdsBack: options.holdsBack ?? false,
           settle: (r: unknown) => resolve(r as T | undefined),
           open: true,
           result: undefined as unknown,
@@ -159,16 +163,26 @@ export function isOverlayOpen(): boolean {
   return overlayStore.entries.some((e) => e.open);
 }
 
-/** Closes the topmost open dialog or sheet with the result; false when none is open. */
+/**
+ * The back action on overlays: closes the topmost open dialog or sheet with the result; false when
+ * none is open. One that holds the back action stays open, and the action ends there (true).
+ */
 export function closeTopOverlay(result?: unknown): boolean {
   for (let i = overlayStore.entries.length - 1; i >= 0; i--) {
     const e = overlayStore.entries[i];
     if (e.open) {
-      overlayStore.close(e.id, result);
+      if (!e.holdsBack) overlayStore.close(e.id, result);
       return true;
     }
   }
   return false;
+}
+
+/** Opens a dialog and gives the function that closes it (with no result), for a dialog its opener closes. */
+export function openDialog(render: () => ReactNode, options: DialogOptions = {}): () => void {
+  void showDialog(render, options);
+  const entry = overlayStore.entries[overlayStore.entries.length - 1]!;
+  return () => overlayStore.close(entry.id, undefined);
 }
 
 /** Closes everything at once (tests, sign-out). */

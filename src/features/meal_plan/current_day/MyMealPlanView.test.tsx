@@ -7,7 +7,8 @@ import { navigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { CustomMealPlanController } from '../CustomMealPlanController';
 import { CustomMealPlan } from '../data/CustomMealPlan';
-import { putServerPlan, startPlanServiceTest, type PlanServiceTest } from '../testing/mealPlanServiceTestSupport';
+import { changeServerPlan, putServerPlan, serverFood, startPlanServiceTest, type PlanServiceTest } from '../testing/mealPlanServiceTestSupport';
+import { MealType } from '../../../model/enums';
 import { MyMealPlanView } from './MyMealPlanView';
 
 const USER = 31;
@@ -80,9 +81,11 @@ describe('a current plan', () => {
   it('a tap on a food of today opens its actions; adding it to the record opens the record page with it', async () => {
     await s.signInAs(USER);
     const plan = putServerPlan(s.server, USER, { isActive: true, days: 1, anchorDate: '2025-03-05' });
+    // A food with complete nutrition goes to the record page at once.
+    changeServerPlan(s.server, plan.id, (p) => (p.days[0]!.foodItems = [serverFood(p.days[0]!.foodItems[0]!.id, '燕麦片', MealType.breakfast, { complete: true })]));
     await open();
     const page = await screen.findByTestId('nutrition-plan-meal-date-2025-03-05');
-    await act(async () => fireEvent.click(await within(page).findByRole('button', { name: /第1天早餐/ })));
+    await act(async () => fireEvent.click(await within(page).findByRole('button', { name: /燕麦片/ })));
     const sheet = await screen.findByRole('dialog', { name: '食物操作' });
     expect(within(sheet).getByText('替换食物')).toBeTruthy();
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /添加到饮食记录/ })));

@@ -11,10 +11,10 @@ import PlaylistAddCheckRoundedIcon from '@mui/icons-material/PlaylistAddCheckRou
 import PlaylistAddRoundedIcon from '@mui/icons-material/PlaylistAddRounded';
 import SyncRoundedIcon from '@mui/icons-material/SyncRounded';
 import { PullToRefresh } from '../../../ui/widgets/PullToRefresh';
-import { dateOnly, formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey, isToday } from '../../../ui/helpers/dates';
 import type { CustomMealPlan } from '../data/CustomMealPlan';
 import { buildMealSections, countEntries, hasContent } from './mealSections';
-import { MyMealPlanDayHeaderCard, MyMealPlanFoodActionsSheet, MyMealPlanMealSection, UNPLANNED_DAY_ICON } from './MyMealPlanDayWidgets';
+import { MyMealPlanDayHeaderCard, MyMealPlanMealSection, UNPLANNED_DAY_ICON } from './MyMealPlanDayWidgets';
 import { buildSyncNotes, relativeDayLabel } from './MyMealPlanDayState';
 import { MyMealPlanViewState, type DatePager } from './MyMealPlanViewState';
 import { MyMealPlanDateHeader, MyMealPlanEmptyState, SyncNoteView } from './MyMealPlanWidgets';
@@ -22,15 +22,8 @@ import { MyMealPlanDateHeader, MyMealPlanEmptyState, SyncNoteView } from './MyMe
 /** The lists' room under their content, clear of the tab bar and the record button. */
 const LIST_BOTTOM_PADDING = '120px';
 
-const isToday = (date: Date) => dateOnly(date).getTime() === dateOnly(new Date()).getTime();
-
 export const MyMealPlanView = observer(function MyMealPlanView() {
-  const [state] = useState(
-    () =>
-      new MyMealPlanViewState({
-        foodActionsSheet: (entry, canReplace, canUndo, close) => <MyMealPlanFoodActionsSheet entry={entry} canReplace={canReplace} canUndo={canUndo} onChoose={close} onDismiss={() => close()} />,
-      }),
-  );
+  const [state] = useState(() => new MyMealPlanViewState());
   useEffect(() => {
     state.start();
     return () => state.dispose();

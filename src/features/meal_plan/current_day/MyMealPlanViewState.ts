@@ -5,22 +5,25 @@
 // Loads overlap (swipes, the listeners, pull-to-refresh). Each load of a date takes the date's
 // counter and the strip's generation: a load stores its result only while the view is shown, the
 // strip has not been replaced since it began and no newer load of the same date has begun.
-import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { MealPlanComplianceRefreshTrigger, MealPlanComplianceStatus, _MealPlanFoodAction, type MealType } from '../../../model/enums';
 import { findSession, type SessionState } from '../../../net/session';
 import { nextFrame } from '../../../platform/lifecycle';
 import { debugLog } from '../../../platform/log';
+import { textForm } from '../../../model/valueReaders';
 import { navigator } from '../../../platform/navigation/navigator';
-import { showBottomSheet } from '../../../platform/overlays/overlays';
 import { registry } from '../../../platform/registry/registry';
-import { dateOnly, formatDateKey } from '../../../ui/helpers/dates';
+import { dateOnly, formatDateKey, isToday } from '../../../ui/helpers/dates';
+import { showErrorSnackbar, showSuccessSnackbar, showWarningSnackbar } from '../../../ui/helpers/topSnackbar';
 import { CustomMealPlanController } from '../CustomMealPlanController';
 import { CustomMealPlanService } from '../CustomMealPlanService';
 import type { CustomMealPlan, CustomMealPlanDay } from '../data/CustomMealPlan';
 import type { CustomMealPlanFoodItem } from '../data/CustomMealPlanFoodItem';
-import { planCompliance, type PlanCompliance, type PlanComplianceRecord } from '../planCompliance';
-import type { MyMealPlanItemEntry, MyMealPlanMealGroup } from './mealSections';
+import { needsSupplement } from '../data/CustomMealPlanForm';
+import { MealPlanFoodReplacementRequest, REPLACEMENT_OPTION_COUNT, type MealPlanFoodReplacementOptions, type MealPlanReplacementContextItem } from '../data/MealPlanFoodReplacement';
+import { planCompliance, type PlanCompliance, type PlanComplianceRecord, type PlanComplianceResult } from '../planCompliance';
+import { buildMealSections, type MyMealPlanItemEntry, type MyMealPlanMealGroup } from './mealSections';
+import { myMealPlanOverlays, type MyMealPlanOverlays } from './myMealPlanOverlays';
 import { dateStrip, indexOfDate, indexOfToday, mealPlanSignature, MyMealPlanDayState, sameDateList } from './MyMealPlanDayState';
 
 const LOG = 'MyMealPlanViewState';
@@ -39,11 +42,9 @@ export interface MyMealPlanViewStateOptions {
   compliance?: PlanCompliance;
   planService?: CustomMealPlanService;
   session?: SessionState | null;
-  /** Draws the actions sheet of a food (the view gives it; the state only waits for the choice). */
-  foodActionsSheet?: (entry: MyMealPlanItemEntry, canReplace: boolean, canUndo: boolean, close: (action?: _MealPlanFoodAction) => void) => ReactNode;
+  /** The sheets and dialogs of the food actions. */
+  overlays?: MyMealPlanOverlays;
 }
-
-const isToday = (date: Date) => dateOnly(date).getTime() === dateOnly(new Date()).getTime();
 const failureText = (error: unknown) => (error instanceof Error ? error.message || String(error) : String(error));
 
 export class MyMealPlanViewState {
@@ -67,13 +68,13 @@ export class MyMealPlanViewState {
   /** The view is shown: stale loads and late answers store nothing once it is gone. */
   private shown = false;
   private disposers: (() => void)[] = [];
-  private readonly foodActionsSheet: MyMealPlanViewStateOptions['foodActionsSheet'];
+  private readonly overlays: MyMealPlanOverlays;
 
-  constructor({ compliance = planCompliance(), planService = CustomMealPlanService.instance, session = findSession(), foodActionsSheet }: MyMealPlanViewStateOptions = {}) {
+  constructor({ compliance = planCompliance(), planService = CustomMealPlanService.instance, session = findSession(), overlays = myMealPlanOverlays }: MyMealPlanViewStateOptions = {}) {
     this.complianceService = compliance;
     this.planService = planService;
     this.session = session;
-    this.foodActionsSheet = foodActionsSheet;
+    this.overlays = overlays;
     if (registry.isRegistered(CustomMealPlanController)) {
       this.planController = registry.find(CustomMealPlanController);
     } else {
@@ -81,13 +82,14 @@ export class MyMealPlanViewState {
     }
     this.dates = dateStrip([]);
     this.selectedIndex = indexOfToday(this.dates);
-    makeObservable<MyMealPlanViewState, 'setStrip'>(this, {
+    makeObservable<MyMealPlanViewState, 'setStrip' | 'setSupplementRunning'>(this, {
       dayStates: observableRef,
       dates: observableRef,
       selectedIndex: observable,
       supplementRunning: observable,
       putDayState: action,
       setStrip: action,
+      setSupplementRunning: action,
       onDatePageChanged: action,
     });
   }
@@ -343,21 +345,95 @@ export class MyMealPlanViewState {
     await navigator.toNamed('/meal-plan-compliance');
   }
 
-  /** The actions of a planned food of today: the sheet; adding it to the record opens the record page with it. */
+  /** The actions of a planned food of today: the sheet, then what was chosen. */
   async showFoodActions(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
-    if (!isToday(date) || !this.foodActionsSheet) return;
+    if (!isToday(date)) return;
     const saved = entry.planFoodItemId >= 1;
-    const sheet = this.foodActionsSheet;
-    const choice = await showBottomSheet<_MealPlanFoodAction>((close) => sheet(entry, saved && !entry.isReplaced, saved && entry.isReplaced, close));
+    const choice = await this.overlays.foodActions(entry, saved && !entry.isReplaced, saved && entry.isReplaced);
     if (!choice || !this.shown) return;
-    // Replacing a food for today and undoing it come with the replacement suggestions.
-    if (choice === _MealPlanFoodAction.addToRecord) await this.openRecordPage(planDay, [entry.toFoodItem()], entry.mealType, plan, 'nutrition_plan_tab', date);
+    if (choice === _MealPlanFoodAction.undoReplacement) await this.undoReplacement(entry, plan, date);
+    else if (choice === _MealPlanFoodAction.replace) await this.replaceFood(planDay, entry, plan, date);
+    else await this.recordFood(planDay, entry, plan, date);
   }
 
-  /** "记录本餐": the record page with the meal's planned foods. */
+  /**
+   * "添加到饮食记录": the record page with the food, completed by the server first when it lacks
+   * nutrition. A food replaced for today is the replacement: the completion is of the plan's
+   * foods, so it is recorded as it is shown.
+   */
+  async recordFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+    let food = entry.toFoodItem();
+    if (!entry.isReplaced && needsSupplement(food)) {
+      const completed = await this.supplementMeal(planDay, entry.mealType, plan, date);
+      if (!completed) return;
+      const found = completed.find((f) => f.id === entry.planFoodItemId);
+      if (!found) {
+        showErrorSnackbar('记录失败', '补全完成后未找到目标食物，请稍后重试');
+        return;
+      }
+      food = found;
+    }
+    await this.openRecordPage(planDay, [food], entry.mealType, plan, 'nutrition_plan_tab', date);
+  }
+
+  /**
+   * "记录本餐": the record page with the meal's planned foods, completed first when one that is not
+   * replaced lacks nutrition. After a completion the foods replaced for today stay as shown; the
+   * others take the server's values.
+   */
   async recordMeal(planDay: CustomMealPlanDay | null, plan: CustomMealPlan, group: MyMealPlanMealGroup, date: Date): Promise<void> {
-    const foods = group.plannedEntries.map((e) => e.toFoodItem());
-    await this.openRecordPage(planDay, foods, group.mealType, plan, 'nutrition_plan_tab_meal', date);
+    const entries = group.plannedEntries;
+    let foods = entries.map((e) => e.toFoodItem());
+    if (foods.length === 0) return;
+    if (entries.some((e, i) => !e.isReplaced && needsSupplement(foods[i]!))) {
+      const completed = await this.supplementMeal(planDay, group.mealType, plan, date);
+      if (!completed) return;
+      foods = mergeCompleted(entries, foods, completed);
+    }
+    if (foods.length > 0) await this.openRecordPage(planDay, foods, group.mealType, plan, 'nutrition_plan_tab_meal', date);
+  }
+
+  /**
+   * Completes the meal's missing nutrition on the server, after the user agreed; one completion at
+   * a time. Gives the meal's foods of the answer when every food came back complete, else null
+   * (having said why).
+   */
+  async supplementMeal(planDay: CustomMealPlanDay | null, mealType: MealType, plan: CustomMealPlan, date: Date = new Date()): Promise<CustomMealPlanFoodItem[] | null> {
+    if (this.supplementRunning) return null;
+    if (!(await this.confirmSupplement())) return null;
+    // Asked again: a second completion may have started while this one's question was open.
+    if (this.supplementRunning) return null;
+    this.setSupplementRunning(true);
+    let closeProgress: (() => void) | null = this.overlays.supplementProgress(mealType);
+    try {
+      // The dialog shows before the request goes.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const answer = await this.planService.prepareMealRecord(planDay?.dayIndex ?? plan.dayIndexForDate(date), mealType, plan.id);
+      closeProgress();
+      closeProgress = null;
+      const failed = answer.supplementResult?.failedItems ?? 0;
+      if (answer.ready && failed < 1 && !answer.anyItemNeedsSupplement) {
+        this.inBackground(this.planController.getPlan(plan.id, false), 'supplement plan');
+        return answer.items.filter((f) => f.mealType === mealType);
+      }
+      showWarningSnackbar('补全未完成', '当前餐次仍有食物缺少完整营养信息，请稍后重试');
+      return null;
+    } catch (error) {
+      closeProgress?.();
+      showErrorSnackbar('补全失败', stripExceptionPrefix(textForm(error)));
+      return null;
+    } finally {
+      this.setSupplementRunning(false);
+    }
+  }
+
+  /** "先补全营养信息": true only for "确定补全". */
+  confirmSupplement(): Promise<boolean> {
+    return this.overlays.confirmSupplement();
+  }
+
+  private setSupplementRunning(running: boolean): void {
+    this.supplementRunning = running;
   }
 
   /** Opens the record page with the foods; once it closed, today's state is read again. */
@@ -374,6 +450,106 @@ export class MyMealPlanViewState {
     });
     if (this.shown && isToday(date)) await this.loadDay(dateOnly(date), Trigger.recordMutation, false, plan);
   }
+
+  /** "替换食物": the suggestions for the food; the option picked takes its place today. */
+  async replaceFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+    if (!isToday(date) || entry.planFoodItemId < 1) return;
+    const key = formatDateKey(date);
+    const dayContext = this.buildDayReplacementContext(this.dayStates.get(key)?.result ?? null, planDay);
+    const target = entry.toReplacementContextItem();
+    const option = await this.overlays.replacementOptions(target, (preference) => this.loadReplacementOptions(plan, date, entry.mealType, target, dayContext, preference));
+    if (!option || !this.shown) return;
+    try {
+      const record = await this.complianceService.replaceTodayItem(option, plan, entry.planFoodItemId, date);
+      // Said only when today's result now holds the replacement.
+      if (foodNameOf(record, entry.planFoodItemId) !== option.name.trim()) {
+        showErrorSnackbar('替换失败', '今天的食谱中没有找到这道食物，请刷新后重试。');
+        return;
+      }
+      this.putDayState(key, MyMealPlanDayState.withRecord(date, record));
+      showSuccessSnackbar('已替换', '只影响今天的食谱计划，不会修改原食谱。');
+    } catch (error) {
+      showErrorSnackbar('替换失败', textForm(error));
+    }
+  }
+
+  /** "撤销替换": today's food back to the plan's own. */
+  async undoReplacement(entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+    if (!isToday(date) || entry.planFoodItemId < 1) return;
+    const key = formatDateKey(date);
+    try {
+      const record = await this.complianceService.restoreTodayItem(plan, entry.planFoodItemId, date);
+      const planName = entry.planFoodName?.trim() ?? null;
+      // Said only when today's result holds the plan's food again.
+      if (planName === null || foodNameOf(record, entry.planFoodItemId) !== planName) {
+        showErrorSnackbar('撤销失败', '今天的食谱中没有找到这道食物，请刷新后重试。');
+        return;
+      }
+      this.putDayState(key, MyMealPlanDayState.withRecord(date, record));
+      showSuccessSnackbar('已撤销', '今天的食物已恢复为原计划。');
+    } catch (error) {
+      showErrorSnackbar('撤销失败', textForm(error));
+    }
+  }
+
+  /** The day's planned foods that have an id and a name, meal by meal, as the replacement request describes them. */
+  buildDayReplacementContext(result: PlanComplianceResult | null, planDay: CustomMealPlanDay | null): MealPlanReplacementContextItem[] {
+    return buildMealSections(result, planDay)
+      .flatMap((group) => group.plannedEntries)
+      .filter((e) => e.planFoodItemId > 0 && e.name.trim() !== '')
+      .map((e) => e.toReplacementContextItem());
+  }
+
+  /** The loading function of the replacement sheet: one request for five options per load. */
+  loadReplacementOptions(
+    plan: CustomMealPlan,
+    date: Date,
+    mealType: MealType,
+    target: MealPlanReplacementContextItem,
+    dayContext: readonly MealPlanReplacementContextItem[],
+    preferenceText: string | null,
+  ): Promise<MealPlanFoodReplacementOptions> {
+    return this.planService.requestFoodReplacements(
+      new MealPlanFoodReplacementRequest({
+        planId: plan.id,
+        planName: plan.name,
+        date: dateOnly(date),
+        dayIndex: plan.dayIndexForDate(date),
+        mealType,
+        targetItem: target,
+        mealContextItems: dayContext.filter((item) => item.mealType === target.mealType),
+        dayContextItems: dayContext,
+        count: REPLACEMENT_OPTION_COUNT,
+        preferenceText,
+      }),
+    );
+  }
+}
+
+/** The text without a leading "Exception: ". */
+export function stripExceptionPrefix(text: string): string {
+  const prefix = 'Exception: ';
+  return text.startsWith(prefix) ? text.slice(prefix.length) : text;
+}
+
+/** The name today's result gives the food of that id, trimmed; null when it has none. */
+function foodNameOf(record: PlanComplianceRecord | null, planFoodItemId: number): string | null {
+  for (const group of record?.payload?.mealGroups ?? []) {
+    const item = group.plannedItems.find((i) => i.planFoodItemId === planFoodItemId);
+    if (item) return item.name.trim();
+  }
+  return null;
+}
+
+/** The meal's foods after a completion: a replaced food as shown, every other one as the server gave it back (dropped when it did not). */
+function mergeCompleted(entries: readonly MyMealPlanItemEntry[], shown: readonly CustomMealPlanFoodItem[], completed: readonly CustomMealPlanFoodItem[]): CustomMealPlanFoodItem[] {
+  if (!entries.some((e) => e.isReplaced)) return [...completed];
+  const byId = new Map(completed.map((f) => [f.id, f]));
+  return entries.flatMap((e, i) => {
+    if (e.isReplaced) return [shown[i]!];
+    const food = byId.get(e.planFoodItemId);
+    return food ? [food] : [];
+  });
 }
 
 /**

@@ -2,7 +2,7 @@
 // as if another device had saved them; a way to be offline (the client pointed at a port nobody
 // listens on); and a timer of the next flush that a test steps by hand.
 import { createServer } from 'node:net';
-import { mealPlanState, type ServerPlan, type ServerPlanDay, type ServerPlanFood } from '../../../../server/routes/customMealPlans';
+import { completedServerFood, mealPlanState, type ServerPlan, type ServerPlanDay, type ServerPlanFood } from '../../../../server/routes/customMealPlans';
 import type { StandInServer } from '../../../../server/standInServer';
 import { startSessionTest, type SessionTest } from '../../../app/testing/sessionTestSupport';
 import { AppDatabase } from '../../../data/AppDatabase';
@@ -97,9 +97,17 @@ export function putServerPlan(server: StandInServer, userId: number, init: Serve
   return plan;
 }
 
-/** A planned food as the stand-in keeps it: the app's JSON of a food with a weight and calories only. */
-export function serverFood(id: number, name: string, mealType: MealType = MealType.breakfast): ServerPlanFood {
-  return new CustomMealPlanFoodItem({ id, mealType, name, weightGrams: 100, calories: 120, sortOrder: 1 }).toJson() as unknown as ServerPlanFood;
+/**
+ * A planned food as the stand-in keeps it: the app's JSON of a food with a weight and calories
+ * only, or, when `complete`, with every value filled in from the stand-in's catalogue food of its
+ * name (so the name must be one of the catalogue's, such as 米饭 or 鸡蛋).
+ */
+export function serverFood(id: number, name: string, mealType: MealType = MealType.breakfast, { complete = false, sortOrder = 1 }: { complete?: boolean; sortOrder?: number } = {}): ServerPlanFood {
+  const food = new CustomMealPlanFoodItem({ id, mealType, name, weightGrams: 100, calories: 120, sortOrder }).toJson() as unknown as ServerPlanFood;
+  if (!complete) return food;
+  const filled = completedServerFood({ ...food, calories: null });
+  if (filled === food) throw new Error(`not a catalogue food: ${name}`);
+  return filled;
 }
 
 /** A change on the stand-in's copy of a plan that raises its version, as another device's save would. */
