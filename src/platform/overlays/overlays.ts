@@ -178,11 +178,17 @@ export function closeTopOverlay(result?: unknown): boolean {
   return false;
 }
 
-/** Opens a dialog and gives the function that closes it (with no result), for a dialog its opener closes. */
-export function openDialog(render: () => ReactNode, options: DialogOptions = {}): () => void {
-  void showDialog(render, options);
+/**
+ * Opens a dialog that its opener closes: gives the function that closes it (with no result),
+ * which resolves once the dialog has left the screen.
+ */
+export function openDialog(render: () => ReactNode, options: DialogOptions = {}): () => Promise<void> {
+  const gone = showDialog(render, options);
   const entry = overlayStore.entries[overlayStore.entries.length - 1]!;
-  return () => overlayStore.close(entry.id, undefined);
+  return async () => {
+    overlayStore.close(entry.id, undefined);
+    await gone;
+  };
 }
 
 /** Closes everything at once (tests, sign-out). */

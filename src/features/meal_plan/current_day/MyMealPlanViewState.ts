@@ -404,22 +404,26 @@ export class MyMealPlanViewState {
     // Asked again: a second completion may have started while this one's question was open.
     if (this.supplementRunning) return null;
     this.setSupplementRunning(true);
-    let closeProgress: (() => void) | null = this.overlays.supplementProgress(mealType);
+    let closeProgress: (() => Promise<void>) | null = this.overlays.supplementProgress(mealType);
     try {
       // The dialog shows before the request goes.
       await new Promise((resolve) => setTimeout(resolve, 0));
       const answer = await this.planService.prepareMealRecord(planDay?.dayIndex ?? plan.dayIndexForDate(date), mealType, plan.id);
-      closeProgress();
+      // Gone before anything opens next (the browser's history takes one change at a time).
+      const closing = closeProgress();
       closeProgress = null;
+      await closing;
       const failed = answer.supplementResult?.failedItems ?? 0;
-      if (answer.ready && failed < 1 && !answer.anyItemNeedsSupplement) {
+      // The answer lists the whole plan's foods; only this meal's need to be complete now.
+      const meal = answer.items.filter((f) => f.mealType === mealType);
+      if (answer.ready && failed < 1 && !meal.some(needsSupplement)) {
         this.inBackground(this.planController.getPlan(plan.id, false), 'supplement plan');
-        return answer.items.filter((f) => f.mealType === mealType);
+        return meal;
       }
       showWarningSnackbar('补全未完成', '当前餐次仍有食物缺少完整营养信息，请稍后重试');
       return null;
     } catch (error) {
-      closeProgress?.();
+      await closeProgress?.();
       showErrorSnackbar('补全失败', stripExceptionPrefix(textForm(error)));
       return null;
     } finally {
@@ -448,7 +452,8 @@ export class MyMealPlanViewState {
         initialPlanSource: source,
       },
     });
-    if (this.shown && isToday(date)) await this.loadDay(dateOnly(date), Trigger.recordMutation, false, plan);
+    // The plan as it stands now: a completion before the record page changed its foods.
+    if (this.shown && isToday(date)) await this.loadDay(dateOnly(date), Trigger.recordMutation, false);
   }
 
   /** "替换食物": the suggestions for the food; the option picked takes its place today. */

@@ -16,8 +16,8 @@ export interface MyMealPlanOverlays {
   replacementOptions(target: MealPlanReplacementContextItem, loadOptions: ReplacementOptionsLoader): Promise<MealPlanFoodReplacementOption | undefined>;
   /** True only when the user agrees to complete the meal's nutrition first. */
   confirmSupplement(): Promise<boolean>;
-  /** Opens the progress dialog of a meal's completion (a tap outside and the back button leave it open); gives its closer. */
-  supplementProgress(mealType: MealType): () => void;
+  /** Opens the progress dialog of a meal's completion (a tap outside and the back button leave it open); gives its closer, which resolves once it has gone. */
+  supplementProgress(mealType: MealType): () => Promise<void>;
 }
 
 export const SUPPLEMENT_QUESTION = {
