@@ -270,7 +270,6 @@ const PreferenceField = observer(function PreferenceField({ state }: { state: Me
 /** Opens the sheet for the target; gives the tapped option, or nothing when it was closed. */
 export function showMealPlanFoodReplacementSheet(targetItem: MealPlanReplacementContextItem, loadOptions: ReplacementOptionsLoader): Promise<MealPlanFoodReplacementOption | undefined> {
   return showBottomSheet<MealPlanFoodReplacementOption>((close) => <MealPlanFoodReplacementSheet targetItem={targetItem} loadOptions={loadOptions} close={close} />, {
-    ariaLabel: TITLE,
     paperSx: { maxHeight: '86vh' },
   });
 }

@@ -1,6 +1,11 @@
+import type { ReactElement } from 'react';
 import { runInAction, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MealPlanComplianceRefreshTrigger as Trigger, MealPlanComplianceSource, MealPlanComplianceStatus, MealType } from '../../../model/enums';
+import { MealPlanComplianceRefreshTrigger as Trigger, MealPlanComplianceSource, MealPlanComplianceStatus, MealType, _MealPlanFoodAction } from '../../../model/enums';
+import { scriptPlanAnswer } from '../../../../server/routes/customMealPlans';
+import { setAppRoutes } from '../../../app/testing/pageTestSupport';
+import { navigator } from '../../../platform/navigation/navigator';
+import { closeTopOverlay, overlayStore } from '../../../platform/overlays/overlays';
 import { registry } from '../../../platform/registry/registry';
 import { formatDateKey } from '../../../ui/helpers/dates';
 import { DietRecord, DietRecordItem } from '../../diet_record/DietRecord';
@@ -10,11 +15,15 @@ import { MealPlanComplianceService } from '../../planning/MealPlanComplianceServ
 import { storeComplianceRow } from '../../planning/testing/complianceTestSupport';
 import { CustomMealPlanController } from '../CustomMealPlanController';
 import { CustomMealPlan } from '../data/CustomMealPlan';
+import type { CustomMealPlanFoodItem } from '../data/CustomMealPlanFoodItem';
+import { prepareRecordPath, FOOD_REPLACEMENTS_PATH } from '../data/CustomMealPlanApi';
+import { MealPlanFoodReplacementOption } from '../data/MealPlanFoodReplacement';
 import type { PlanCompliance, PlanComplianceRecord } from '../planCompliance';
-import { putServerPlan, startPlanServiceTest, type PlanServiceTest } from '../testing/mealPlanServiceTestSupport';
-import { buildMealSections } from './mealSections';
+import { changeServerPlan, putServerPlan, serverFood, startPlanServiceTest, type PlanServiceTest } from '../testing/mealPlanServiceTestSupport';
+import { buildMealSections, MyMealPlanItemEntry, type MyMealPlanMealGroup } from './mealSections';
+import type { MyMealPlanFoodActionsSheetProps } from './MyMealPlanDayWidgets';
 import { buildSyncNotes, mealPlanSignature, relativeDayLabel } from './MyMealPlanDayState';
-import { MyMealPlanViewState } from './MyMealPlanViewState';
+import { MyMealPlanViewState, stripExceptionPrefix } from './MyMealPlanViewState';
 
 const USER = 21;
 /** Wednesday 2025-03-05, 10:00 (Asia/Shanghai). */
@@ -302,5 +311,234 @@ describe('loading a date', () => {
     release(async () => null);
     await load;
     expect(view.dayStates).toBe(before);
+  });
+});
+
+describe("acting on today's plan", () => {
+  /**
+   * Today's plan on the stand-in: breakfast 鸡蛋 (complete), lunch 米饭 (to complete) and 鸡胸肉
+   * (complete), dinner 西兰花 (to complete).
+   */
+  async function todayPlan(): Promise<{ view: MyMealPlanViewState; planId: number }> {
+    setAppRoutes(['/', '/record']);
+    void navigator.offAllNamed('/');
+    const plan = putServerPlan(s.server, USER, { isActive: true, days: 1, anchorDate: TODAY_KEY });
+    changeServerPlan(s.server, plan.id, (p) => {
+      p.days[0]!.foodItems = [
+        serverFood(101, '鸡蛋', MealType.breakfast, { complete: true }),
+        serverFood(102, '米饭', MealType.lunch),
+        serverFood(103, '鸡胸肉', MealType.lunch, { complete: true, sortOrder: 2 }),
+        serverFood(104, '西兰花', MealType.dinner),
+      ];
+    });
+    await startedController();
+    return { view: await shownView(), planId: plan.id };
+  }
+
+  const sections = (view: MyMealPlanViewState) => buildMealSections(view.dayStates.get(TODAY_KEY)?.result ?? null, controller.currentPlan!.dayForDate(NOW));
+  const group = (view: MyMealPlanViewState, meal: MealType): MyMealPlanMealGroup => sections(view).find((g) => g.mealType === meal)!;
+  const entry = (view: MyMealPlanViewState, name: string): MyMealPlanItemEntry => sections(view).flatMap((g) => g.plannedEntries).find((e) => e.name === name)!;
+  const act = (view: MyMealPlanViewState) => ({
+    plan: controller.currentPlan!,
+    day: controller.currentPlan!.dayForDate(NOW),
+    food: (name: string, date = NOW) => view.showFoodActions(controller.currentPlan!.dayForDate(date), entry(view, name), controller.currentPlan!, date),
+    meal: (meal: MealType) => view.recordMeal(controller.currentPlan!.dayForDate(NOW), controller.currentPlan!, group(view, meal), NOW),
+  });
+  const openOverlays = () => overlayStore.entries.filter((e) => e.open);
+  const sheetProps = () => (openOverlays().at(-1)!.render(() => {}) as ReactElement<MyMealPlanFoodActionsSheetProps>).props;
+  const snackbar = () => overlayStore.snackbars.map((b) => `${b.title}|${b.message}`).at(-1);
+  const prepareRequests = () => s.planRequests().filter((r) => r.includes('/prepare-record'));
+  const recordArgs = () => navigator.arguments as { initialMealTypeId: number; initialPlanFoodItems: CustomMealPlanFoodItem[]; initialPlanId: number; initialPlanDayIndex: number; initialPlanSource: string };
+  const answered = new Set<number>();
+  /** Waits for a sheet or dialog not answered yet to be on top, then answers it. */
+  async function answer(result: unknown): Promise<void> {
+    await vi.waitFor(() => expect(answered.has(openOverlays().at(-1)?.id ?? -1) || openOverlays().length === 0).toBe(false));
+    answered.add(openOverlays().at(-1)!.id);
+    closeTopOverlay(result);
+  }
+  async function onRecordPage(): Promise<void> {
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/record'));
+  }
+
+  it('offers replacing to a food not replaced, undoing to a replaced one, only recording to one without an id, and nothing on another date', async () => {
+    const { view } = await todayPlan();
+    const a = act(view);
+    const offered = async (run: Promise<void>) => {
+      await vi.waitFor(() => expect(openOverlays()).toHaveLength(1));
+      const { canReplace, canUndo } = sheetProps();
+      closeTopOverlay();
+      await run;
+      return [canReplace, canUndo];
+    };
+    expect(await offered(a.food('米饭'))).toEqual([true, false]);
+    const replacement = new MealPlanFoodReplacementOption({ optionId: 'x', name: '糙米饭', calories: 180 });
+    await compliance.replaceTodayItem(replacement, a.plan, 102, NOW);
+    await vi.waitFor(() => expect(entry(view, '糙米饭')?.isReplaced).toBe(true));
+    expect(await offered(a.food('糙米饭'))).toEqual([false, true]);
+    const idless = new MyMealPlanItemEntry({ ...entry(view, '鸡蛋'), planFoodItemId: 0 });
+    const run = view.showFoodActions(a.day, idless, a.plan, NOW);
+    await vi.waitFor(() => expect(openOverlays()).toHaveLength(1));
+    expect([sheetProps().canReplace, sheetProps().canUndo]).toEqual([false, false]);
+    closeTopOverlay();
+    await run;
+    await a.food('鸡蛋', day(4));
+    expect(openOverlays()).toEqual([]);
+  });
+
+  it('records a complete food at once, and a meal after its completion with the meal\'s foods of the answer only', async () => {
+    const { view, planId } = await todayPlan();
+    const a = act(view);
+    const adding = a.food('鸡蛋');
+    await answer(_MealPlanFoodAction.addToRecord);
+    await onRecordPage();
+    expect(recordArgs()).toMatchObject({ initialMealTypeId: 1, initialPlanId: planId, initialPlanDayIndex: 1, initialPlanSource: 'nutrition_plan_tab' });
+    expect(recordArgs().initialPlanFoodItems.map((f) => [f.id, f.name, f.nutritionDetails?.isComplete])).toEqual([[101, '鸡蛋', true]]);
+    expect(prepareRequests()).toEqual([]);
+    navigator.back();
+    await adding;
+
+    const meal = a.meal(MealType.lunch);
+    await answer(true);
+    await onRecordPage();
+    expect(prepareRequests()).toEqual([`POST ${prepareRecordPath(planId, 1, MealType.lunch)}`]);
+    expect(recordArgs()).toMatchObject({ initialMealTypeId: 2, initialPlanSource: 'nutrition_plan_tab_meal' });
+    expect(recordArgs().initialPlanFoodItems.map((f) => [f.name, f.nutritionDetails?.isComplete, f.dietaryComposition?.isComplete])).toEqual([
+      ['米饭', true, true],
+      ['鸡胸肉', true, true],
+    ]);
+    expect(view.supplementRunning).toBe(false);
+    navigator.back();
+    await meal;
+  });
+
+  it('reloads today with recordMutation once the record page closes without a save', async () => {
+    setAppRoutes(['/', '/record']);
+    void navigator.offAllNamed('/');
+    putServerPlan(s.server, USER, { isActive: true, days: 1, anchorDate: TODAY_KEY });
+    await startedController();
+    const h = handled();
+    const view = await shownView(h.wrapper);
+    const planDay = controller.currentPlan!.dayForDate(NOW);
+    const food = buildMealSections(view.dayStates.get(TODAY_KEY)!.result, planDay)[0]!.plannedEntries[0]!.toFoodItem();
+    h.refreshed.splice(0);
+    const opening = view.openRecordPage(planDay, [food], MealType.breakfast, controller.currentPlan!, 'nutrition_plan_tab', NOW);
+    await onRecordPage();
+    expect(h.refreshed).toEqual([]);
+    navigator.back();
+    await opening;
+    expect(h.refreshed).toEqual([`${TODAY_KEY} recordMutation`]);
+  });
+
+  it('cancelling the completion sends nothing; a ready answer with a failed food, or a failed request, opens no record page', async () => {
+    const { view, planId } = await todayPlan();
+    const a = act(view);
+    const cancelled = a.meal(MealType.lunch);
+    await answer(false);
+    await cancelled;
+    expect([prepareRequests(), navigator.currentRoute, view.supplementRunning]).toEqual([[], '/', false]);
+
+    const path = prepareRecordPath(planId, 1, MealType.lunch);
+    scriptPlanAnswer(s.server, 'POST', path, { ready: true, supplementTriggered: true, supplementResult: { totalItems: 2, eligibleItems: 1, supplementedItems: 0, skippedItems: 1, failedItems: 1, items: [] }, items: [] });
+    const failedFood = a.meal(MealType.lunch);
+    await answer(true);
+    await failedFood;
+    expect([snackbar(), navigator.currentRoute]).toEqual(['补全未完成|当前餐次仍有食物缺少完整营养信息，请稍后重试', '/']);
+
+    s.server.faults.add({ path, status: 500, message: '补全服务暂不可用', times: 1 });
+    const failing = a.food('米饭');
+    await answer(_MealPlanFoodAction.addToRecord);
+    await answer(true);
+    await failing;
+    expect([snackbar(), navigator.currentRoute, openOverlays()]).toEqual(['补全失败|CustomMealPlanApiException(500): 补全服务暂不可用', '/', []]);
+  });
+
+  it.each([
+    ['Exception: 网络连接失败', '网络连接失败'],
+    ['CustomMealPlanApiException(502): 服务暂不可用', 'CustomMealPlanApiException(502): 服务暂不可用'],
+    ['Exception:no space', 'Exception:no space'],
+  ])('stripExceptionPrefix(%j) is %j', (text, shown) => expect(stripExceptionPrefix(text)).toBe(shown));
+
+  it('ignores a second completion while one runs', async () => {
+    const { view, planId } = await todayPlan();
+    const a = act(view);
+    s.server.faults.add({ path: prepareRecordPath(planId, 1, MealType.lunch), delayMs: 100, times: 1 });
+    const first = a.meal(MealType.lunch);
+    await answer(true);
+    // The progress dialog is up and the request under way.
+    await vi.waitFor(() => expect(view.supplementRunning).toBe(true));
+    const shownNow = openOverlays().length;
+    await a.meal(MealType.dinner);
+    expect(openOverlays()).toHaveLength(shownNow);
+    await onRecordPage();
+    navigator.back();
+    await first;
+    expect(prepareRequests()).toHaveLength(1);
+  });
+
+  it('a food replaced for today is recorded as the replacement without a completion; the meal asks for one only for a food not replaced, and keeps the replaced one as shown', async () => {
+    const { view } = await todayPlan();
+    const a = act(view);
+    await compliance.replaceTodayItem(new MealPlanFoodReplacementOption({ optionId: 'x', name: '荞麦面', weightGrams: 200, calories: 230 }), a.plan, 103, NOW);
+    await vi.waitFor(() => expect(entry(view, '荞麦面')?.isReplaced).toBe(true));
+
+    const alone = a.food('荞麦面');
+    await answer(_MealPlanFoodAction.addToRecord);
+    await onRecordPage();
+    expect(recordArgs().initialPlanFoodItems.map((f) => [f.id, f.name, f.calories])).toEqual([[103, '荞麦面', 230]]);
+    expect(prepareRequests()).toEqual([]);
+    navigator.back();
+    await alone;
+
+    const meal = a.meal(MealType.lunch);
+    await answer(true);
+    await onRecordPage();
+    expect(recordArgs().initialPlanFoodItems.map((f) => [f.id, f.name, f.calories, f.nutritionDetails?.isComplete ?? false])).toEqual([
+      [102, '米饭', 120, true],
+      [103, '荞麦面', 230, false],
+    ]);
+    navigator.back();
+    await meal;
+  });
+
+  it('replaces a food from the suggestions and undoes it, each said only when today holds the change; a failure leaves today as it was', async () => {
+    const { view } = await todayPlan();
+    const a = act(view);
+    scriptPlanAnswer(s.server, 'POST', FOOD_REPLACEMENTS_PATH, { targetPlanFoodItemId: 104, options: [{ optionId: 'a', name: '菠菜', weightGrams: 250, calories: 70 }] });
+    const replacing = a.food('西兰花');
+    await answer(_MealPlanFoodAction.replace);
+    await vi.waitFor(() => expect(openOverlays()).toHaveLength(1));
+    closeTopOverlay(new MealPlanFoodReplacementOption({ optionId: 'a', name: '菠菜', weightGrams: 250, calories: 70 }));
+    await replacing;
+    expect(snackbar()).toBe('已替换|只影响今天的食谱计划，不会修改原食谱。');
+    expect(group(view, MealType.dinner).plannedEntries.map((e) => [e.name, e.isReplaced, e.planFoodName])).toEqual([['菠菜', true, '西兰花']]);
+
+    const undoing = a.food('菠菜');
+    await answer(_MealPlanFoodAction.undoReplacement);
+    await undoing;
+    expect(snackbar()).toBe('已撤销|今天的食物已恢复为原计划。');
+    expect(group(view, MealType.dinner).plannedEntries.map((e) => [e.name, e.isReplaced])).toEqual([['西兰花', false]]);
+
+    // A food today's result does not hold: the service gives the record as it was, so nothing is said to have changed.
+    const shownResult = () => {
+      const record = view.dayStates.get(TODAY_KEY)?.record;
+      return [record?.computedAt, record?.payload?.mealGroups.flatMap((g) => g.plannedItems.map((i) => i.name))];
+    };
+    const before = shownResult();
+    const ghost = new MyMealPlanItemEntry({ ...entry(view, '西兰花'), planFoodItemId: 999 });
+    const notThere = view.replaceFood(a.day, ghost, a.plan, NOW);
+    await vi.waitFor(() => expect(openOverlays()).toHaveLength(1));
+    closeTopOverlay(new MealPlanFoodReplacementOption({ optionId: 'a', name: '菠菜' }));
+    await notThere;
+    expect(snackbar()).toBe('替换失败|今天的食谱中没有找到这道食物，请刷新后重试。');
+    expect(shownResult()).toEqual(before);
+
+    // Refused by the evaluation: its text form.
+    const refused = a.food('西兰花');
+    await answer(_MealPlanFoodAction.replace);
+    await vi.waitFor(() => expect(openOverlays()).toHaveLength(1));
+    closeTopOverlay(new MealPlanFoodReplacementOption({ optionId: 'a', name: ' ' }));
+    await refused;
+    expect(snackbar()).toBe('替换失败|Bad state: 替换食物名称不能为空');
+    expect(shownResult()).toEqual(before);
   });
 });
