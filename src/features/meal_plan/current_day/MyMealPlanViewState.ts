@@ -464,36 +464,37 @@ export class MyMealPlanViewState {
     const target = entry.toReplacementContextItem();
     const option = await this.overlays.replacementOptions(target, (preference) => this.loadReplacementOptions(plan, date, entry.mealType, target, dayContext, preference));
     if (!option || !this.shown) return;
-    try {
-      const record = await this.complianceService.replaceTodayItem(option, plan, entry.planFoodItemId, date);
-      // Said only when today's result now holds the replacement.
-      if (foodNameOf(record, entry.planFoodItemId) !== option.name.trim()) {
-        showErrorSnackbar('替换失败', '今天的食谱中没有找到这道食物，请刷新后重试。');
-        return;
-      }
-      this.putDayState(key, MyMealPlanDayState.withRecord(date, record));
-      showSuccessSnackbar('已替换', '只影响今天的食谱计划，不会修改原食谱。');
-    } catch (error) {
-      showErrorSnackbar('替换失败', textForm(error));
-    }
+    await this.changeToday(date, entry, option.name.trim(), () => this.complianceService.replaceTodayItem(option, plan, entry.planFoodItemId, date), {
+      done: ['已替换', '只影响今天的食谱计划，不会修改原食谱。'],
+      failed: '替换失败',
+    });
   }
 
   /** "撤销替换": today's food back to the plan's own. */
   async undoReplacement(entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
     if (!isToday(date) || entry.planFoodItemId < 1) return;
-    const key = formatDateKey(date);
+    await this.changeToday(date, entry, entry.planFoodName?.trim() ?? null, () => this.complianceService.restoreTodayItem(plan, entry.planFoodItemId, date), {
+      done: ['已撤销', '今天的食物已恢复为原计划。'],
+      failed: '撤销失败',
+    });
+  }
+
+  /**
+   * Runs a change of today's food and shows today's record it gives. The change is said to be done
+   * only when that record holds the food of the entry's id under the expected name; otherwise, or
+   * when the change fails, today's state stays as it was.
+   */
+  private async changeToday(date: Date, entry: MyMealPlanItemEntry, expectedName: string | null, change: () => Promise<PlanComplianceRecord | null>, texts: { done: [string, string]; failed: string }): Promise<void> {
     try {
-      const record = await this.complianceService.restoreTodayItem(plan, entry.planFoodItemId, date);
-      const planName = entry.planFoodName?.trim() ?? null;
-      // Said only when today's result holds the plan's food again.
-      if (planName === null || foodNameOf(record, entry.planFoodItemId) !== planName) {
-        showErrorSnackbar('撤销失败', '今天的食谱中没有找到这道食物，请刷新后重试。');
+      const record = await change();
+      if (expectedName === null || foodNameOf(record, entry.planFoodItemId) !== expectedName) {
+        showErrorSnackbar(texts.failed, '今天的食谱中没有找到这道食物，请刷新后重试。');
         return;
       }
-      this.putDayState(key, MyMealPlanDayState.withRecord(date, record));
-      showSuccessSnackbar('已撤销', '今天的食物已恢复为原计划。');
+      this.putDayState(formatDateKey(date), MyMealPlanDayState.withRecord(date, record));
+      showSuccessSnackbar(...texts.done);
     } catch (error) {
-      showErrorSnackbar('撤销失败', textForm(error));
+      showErrorSnackbar(texts.failed, textForm(error));
     }
   }
 
