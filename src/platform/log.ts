@@ -13,6 +13,12 @@ export function debugLog(name: string, message: string): void {
   emit(name, message);
 }
 
+/** A named line for a failure: the message, the error's text and, when it has one, its stack frames. */
+export function debugLogFailure(name: string, message: string, error: unknown): void {
+  const frames = error instanceof Error && error.stack ? error.stack.split('\n').filter((line) => /^\s+at /.test(line)) : [];
+  emit(name, [`${message}: ${String(error)}`, ...frames].join('\n'));
+}
+
 /** A plain diagnostic line without a name. */
 export function debugPrint(message: string): void {
   emit(null, message);

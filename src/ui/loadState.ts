@@ -121,3 +121,18 @@ export class LatestLoad<T> {
     if (next.kind === 'ready') this.lastValue = next.value;
   }
 }
+
+/** A truth value that stays set while any of several overlapping runs is still going. */
+export class BusyCount {
+  private count = 0;
+  constructor(private readonly publish: (busy: boolean) => void) {}
+
+  async during<T>(run: () => Promise<T>): Promise<T> {
+    if (this.count++ === 0) this.publish(true);
+    try {
+      return await run();
+    } finally {
+      if (--this.count === 0) this.publish(false);
+    }
+  }
+}

@@ -20,7 +20,8 @@ import { requestSync } from '../../data/syncRequests';
 import { HealthDisplayMode } from '../../model/enums';
 import { currentUserId, findSession, isSessionCurrent, sessionStamp } from '../../net/session';
 import { formatDate } from '../../platform/dateFormat';
-import { debugLog } from '../../platform/log';
+import { debugLog, debugLogFailure } from '../../platform/log';
+import { BusyCount } from '../../ui/loadState';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { addDays, dateOnly, daysBetween, firstDayOfMonth, formatYmd, lastDayOfMonth, parseDateOnly } from '../../ui/helpers/dates';
@@ -65,24 +66,9 @@ const isSameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() &&
 
 /** Logs a failure with its text and, when it has one, its stack trace. */
 function logFailure(message: string, error: unknown): void {
-  const frames = error instanceof Error && error.stack ? error.stack.split('\n').filter((line) => /^\s+at /.test(line)) : [];
-  debugLog(LOG, [`${message}: ${String(error)}`, ...frames].join('\n'));
+  debugLogFailure(LOG, message, error);
 }
 
-/** A truth value that stays set while any of several overlapping runs is still going. */
-class BusyCount {
-  private count = 0;
-  constructor(private readonly publish: (busy: boolean) => void) {}
-
-  async during<T>(run: () => Promise<T>): Promise<T> {
-    if (this.count++ === 0) this.publish(true);
-    try {
-      return await run();
-    } finally {
-      if (--this.count === 0) this.publish(false);
-    }
-  }
-}
 
 export class HealthController extends Controller implements DailyScoreActionHost, RecordDayFollower {
   readonly dietRecordRepository = new DietRecordRepository();

@@ -12,7 +12,7 @@ import type { DietRecord } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import type { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
-import type { DailyDietScore } from './DailyDietScore';
+import { DailyDietScoreStatus, type DailyDietScore } from './DailyDietScore';
 import { DailyDietScoreRepository } from './DailyDietScoreRepository';
 import { datesBetween } from './DailyDietScoreSyncService';
 import { dayKey, type DietFootprintSummary, DietStatisticsService, healthScoreRange, weeklyScoreLabel } from './DietStatisticsService';
@@ -72,6 +72,20 @@ export class HealthDayScore extends ValueObject {
     readonly status: number | null,
   ) {
     super();
+  }
+
+  /** Whether the calendar colours the day: by a ready score with a display score, else by its records. */
+  get hasCalendarScore(): boolean {
+    return this.hasReadyDisplayScore || this.hasRecords;
+  }
+
+  /** The score the calendar colours the day by: the ready display score, else the records' average (0 without records). */
+  get calendarScore(): number {
+    return this.hasReadyDisplayScore ? this.displayScore! : this.hasRecords ? this.averageScore : 0;
+  }
+
+  private get hasReadyDisplayScore(): boolean {
+    return this.status === DailyDietScoreStatus.ready && this.displayScore !== null;
   }
 }
 
