@@ -4,14 +4,13 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Controller } from '../../platform/registry/Controller';
 import { formatDate } from '../../platform/dateFormat';
 import { debugLogFailure } from '../../platform/log';
-import { dateOnly, firstDayOfMonth } from '../../ui/helpers/dates';
+import { dateOnly, firstDayOfMonth, isSameMonth } from '../../ui/helpers/dates';
 import { BusyCount, LatestOnly } from '../../ui/loadState';
 import { DayFootprint, DietFootprintSummary, DietStatisticsService, type MonthFootprintSummary, type RecordFootprint } from './DietStatisticsService';
 import { DietStatisticsFootprintType } from './healthEnums';
 
 const LOG = 'DietStatisticsController';
 
-const sameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 
 export class DietStatisticsController extends Controller {
   focusedMonth: Date = firstDayOfMonth(new Date());
@@ -78,7 +77,7 @@ export class DietStatisticsController extends Controller {
   /** The calendar turned its page: another month clears the day and loads; the same month loads only without a summary. */
   async onCalendarPageChanged(focusedDay: Date): Promise<void> {
     const month = firstDayOfMonth(focusedDay);
-    if (sameMonth(month, this.focusedMonth) && this.summary !== null) return;
+    if (isSameMonth(month, this.focusedMonth) && this.summary !== null) return;
     runInAction(() => {
       this.focusedMonth = month;
       this.selectedDay = null;
@@ -89,7 +88,7 @@ export class DietStatisticsController extends Controller {
   /** A day tapped: a day of another month (the week format shows them) loads that month first. */
   async onCalendarDaySelected(tapped: Date): Promise<void> {
     const day = dateOnly(tapped);
-    if (!sameMonth(day, this.focusedMonth)) {
+    if (!isSameMonth(day, this.focusedMonth)) {
       runInAction(() => (this.focusedMonth = firstDayOfMonth(day)));
       await this.loadSummary();
     }

@@ -21,6 +21,7 @@ import { AppIcon } from '../../platform/icons/icons';
 import { formatDate } from '../../platform/dateFormat';
 import { navigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
+import { isSameDay, isSameMonth } from '../../ui/helpers/dates';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { MonthCalendar, type CalendarDayState } from '../../ui/widgets/MonthCalendar';
@@ -31,12 +32,11 @@ import { DietStatisticsSectionCard, SectionHeader } from './dietStatisticsSectio
 import { footprintCategoryIcon } from './footprintIcons';
 import { dayCellKinds } from './footprintTexts';
 import { footprintCategoryColor } from './healthColors';
+import { HealthScoreLegendItem } from './HealthCalendarView';
 import { DietStatisticsFootprintType } from './healthEnums';
 
 export const DIET_STATISTICS_SETTINGS_ROUTE = '/profile-diet-statistics-settings';
 
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-const sameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 
 export const DietStatisticsView = observer(function DietStatisticsView() {
   const controller = useController(DietStatisticsController);
@@ -98,7 +98,7 @@ export const DietCalendarCard = observer(function DietCalendarCard({ controller 
   const today = new Date();
   const focusedDay =
     selectedDay ??
-    (lastPage.current && sameMonth(lastPage.current, focusedMonth) ? lastPage.current : sameMonth(today, focusedMonth) ? today : focusedMonth);
+    (lastPage.current && isSameMonth(lastPage.current, focusedMonth) ? lastPage.current : isSameMonth(today, focusedMonth) ? today : focusedMonth);
   const year = focusedMonth.getFullYear();
   const cell = (day: Date, state: CalendarDayState) => (
     <DietCalendarDayCell day={day} footprint={controller.dayFootprintOf(day)} filter={selectedCategory} isSelected={state.isSelected} isToday={state.isToday} />
@@ -117,7 +117,7 @@ export const DietCalendarCard = observer(function DietCalendarCard({ controller 
         lastDay={new Date(year + 3, 11, 31)}
         format={isWeekView ? 'week' : 'month'}
         titleOf={(d) => formatDate(d, 'yyyy年M月')}
-        isSelected={(day) => selectedDay !== null && sameDay(day, selectedDay)}
+        isSelected={(day) => selectedDay !== null && isSameDay(day, selectedDay)}
         dayBuilder={cell}
         leftChevron={ChevronLeftRoundedIcon}
         rightChevron={ChevronRightRoundedIcon}
@@ -142,11 +142,8 @@ export const DietCalendarCard = observer(function DietCalendarCard({ controller 
 
 export function FootprintLegendItem({ type, faded }: { type: DietStatisticsFootprintType; faded: boolean }) {
   return (
-    <Box data-testid="footprint-legend-item" data-faded={faded} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, opacity: faded ? 0.4 : 1 }}>
-      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: footprintCategoryColor(type) }} />
-      <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
-        {DietStatisticsFootprintType.labelOf(type)}
-      </Typography>
+    <Box data-testid="footprint-legend-item" data-faded={faded} sx={{ opacity: faded ? 0.4 : 1 }}>
+      <HealthScoreLegendItem color={footprintCategoryColor(type)} label={DietStatisticsFootprintType.labelOf(type)} />
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { formatDate } from '../../platform/dateFormat';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
+import { isSameDay } from '../../ui/helpers/dates';
 import { MonthCalendar, type CalendarDayState } from '../../ui/widgets/MonthCalendar';
 import { healthScoreColor } from './healthColors';
 import {
@@ -44,7 +45,6 @@ const LEGEND: readonly (readonly [label: string, score: number])[] = [
   ['极差', 15],
 ];
 
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 export function HealthCalendarView({ focusedMonth, selectedDay, foodTypeFilter, dayScoreOf, foodTypesOf, onDaySelected, onFoodTypeSelected, onMonthChanged }: HealthCalendarViewProps) {
   const dark = useIsDarkMode();
@@ -75,11 +75,11 @@ export function HealthCalendarView({ focusedMonth, selectedDay, foodTypeFilter, 
         lastDay={lastDay}
         format="month"
         titleOf={(d) => formatDate(d, 'yyyy年M月')}
-        isSelected={(day) => selectedDay !== null && sameDay(day, selectedDay)}
+        isSelected={(day) => selectedDay !== null && isSameDay(day, selectedDay)}
         dayBuilder={cell}
         rowHeight={58}
         onDaySelected={(day, focused) => {
-          if (!selectedDay || !sameDay(day, selectedDay)) onDaySelected(new Date(day.getFullYear(), day.getMonth(), day.getDate()));
+          if (!selectedDay || !isSameDay(day, selectedDay)) onDaySelected(new Date(day.getFullYear(), day.getMonth(), day.getDate()));
           if (focused.getMonth() !== focusedMonth.getMonth()) onMonthChanged(new Date(focused.getFullYear(), focused.getMonth(), 1));
         }}
         onPageChanged={(focused) => onMonthChanged(new Date(focused.getFullYear(), focused.getMonth(), 1))}

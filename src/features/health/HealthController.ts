@@ -24,7 +24,7 @@ import { debugLog, debugLogFailure } from '../../platform/log';
 import { BusyCount } from '../../ui/loadState';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
-import { addDays, dateOnly, daysBetween, firstDayOfMonth, formatYmd, lastDayOfMonth, parseDateOnly } from '../../ui/helpers/dates';
+import { addDays, dateOnly, daysBetween, firstDayOfMonth, formatYmd, isSameDay, isSameMonth, lastDayOfMonth, parseDateOnly } from '../../ui/helpers/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { errorText } from '../diet_record/recordSaving';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
@@ -61,8 +61,6 @@ export function monthKey(date: Date): string {
   return formatDate(firstDayOfMonth(date), 'yyyy-MM');
 }
 
-const isSameDay = (a: Date, b: Date) => daysBetween(a, b) === 0;
-const isSameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 
 /** Logs a failure with its text and, when it has one, its stack trace. */
 function logFailure(message: string, error: unknown): void {

@@ -30,6 +30,16 @@ export function firstDayOfMonth(value: Date): Date {
   return new Date(value.getFullYear(), value.getMonth(), 1);
 }
 
+/** Whether two values fall on the same local date. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Whether two values fall in the same local month. */
+export function isSameMonth(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+}
+
 /** The last day of the argument's local month, at midnight. */
 export function lastDayOfMonth(value: Date): Date {
   return new Date(value.getFullYear(), value.getMonth() + 1, 0);

@@ -16,7 +16,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { formatDate } from '../../platform/dateFormat';
-import { addDays, dateOnly, firstDayOfMonth } from '../helpers/dates';
+import { addDays, dateOnly, firstDayOfMonth, isSameDay, isSameMonth } from '../helpers/dates';
 
 export type CalendarFormat = 'month' | 'week';
 
@@ -64,8 +64,6 @@ export interface MonthCalendarProps {
 /** The locale's short weekday names, Sunday first. */
 export const SHORT_WEEKDAY_NAMES: readonly string[] = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-const sameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 
 /** The Sunday on or before the day. */
 export function weekStartOf(day: Date): Date {
@@ -81,7 +79,7 @@ export function calendarPageDays(focusedDay: Date, format: CalendarFormat): Date
   const first = firstDayOfMonth(focusedDay);
   const rows: Date[][] = [];
   let start = weekStartOf(first);
-  while (rows.length === 0 || sameMonth(start, first)) {
+  while (rows.length === 0 || isSameMonth(start, first)) {
     const s = start;
     rows.push(Array.from({ length: 7 }, (_, i) => addDays(s, i)));
     start = addDays(start, 7);
@@ -212,11 +210,11 @@ export function MonthCalendar({
           {rows.map((row) => (
             <Box key={row[0]!.getTime()} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: rowHeight }}>
               {row.map((day) => {
-                const isOutside = !sameMonth(day, shown);
+                const isOutside = !isSameMonth(day, shown);
                 // Days of the neighbouring months are left out of the month format.
                 if (isOutside && format === 'month') return <Box key={day.getTime()} aria-hidden />;
                 const selected = isSelected(day);
-                const state: CalendarDayState = { isOutside, isToday: sameDay(day, today), isSelected: selected, isDisabled: day < first || day > last };
+                const state: CalendarDayState = { isOutside, isToday: isSameDay(day, today), isSelected: selected, isDisabled: day < first || day > last };
                 const build = selected ? (selectedBuilder ?? dayBuilder) : state.isToday ? (todayBuilder ?? dayBuilder) : dayBuilder;
                 return (
                   <ButtonBase
