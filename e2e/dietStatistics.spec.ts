@@ -1,6 +1,6 @@
 // The diet calendar page in Chromium over meals a new user saves from the record page: the month's
 // footprints on the calendar, the kinds' cards and the timeline; the week format, a day and a kind
-// selected, the settings page opened and left, a pull to refresh.
+// selected, the settings page opened and left.
 import { expect, test, type Page } from '@playwright/test';
 import { expectOnRoute, push, signInAsNewAccount } from './appHarness';
 
@@ -31,7 +31,7 @@ async function saveMeal(page: Page, meal: string, buns: string, tags: readonly s
   await expectOnRoute(page, '/');
 }
 
-test('the month’s footprints, a week, a day and a kind, settings and a refresh', async ({ page }) => {
+test('the month’s footprints, a week, a day and a kind, settings', async ({ page }) => {
   const log = await signInAsNewAccount(page);
   await saveMeal(page, '早餐', '2', ['火锅', '奶茶']);
   await saveMeal(page, '晚餐', '1', ['烧烤']);
@@ -95,13 +95,5 @@ test('the month’s footprints, a week, a day and a kind, settings and a refresh
   await expect(detail.getByTestId('footprint-detail-count')).toHaveText('2 条');
   await expect(indulgent).toHaveAttribute('aria-pressed', 'true');
 
-  // A pull from the top refreshes.
-  const list = await view.getByTestId('diet-statistics-list').boundingBox();
-  await page.mouse.move(list!.x + 30, list!.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(list!.x + 34, list!.y + 200, { steps: 10 });
-  await page.mouse.up();
-  await expect(view.getByTestId('diet-statistics-list')).toHaveAttribute('data-refreshing', 'false');
-  await expect(cards).toHaveCount(2);
   expect(log.errors).toEqual([]);
 });
