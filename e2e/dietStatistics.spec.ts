@@ -2,11 +2,10 @@
 // footprints on the calendar, the kinds' cards and the timeline; the week format, a day and a kind
 // selected, the settings page opened and left.
 import { expect, test, type Page } from '@playwright/test';
-import { expectOnRoute, push, signInAsNewAccount } from './appHarness';
+import { addSteamedBun, expectOnRoute, push, signInAsNewAccount } from './appHarness';
 
 const SHOTS = 'test-results/diet-statistics';
 const recordPage = (page: Page) => page.locator('[data-route="/record"]');
-const keypad = (page: Page) => page.getByTestId('portion-keypad-sheet');
 
 /** Saves a meal of today from the record page: 花卷 by the keypad and the tags picked by name. */
 async function saveMeal(page: Page, meal: string, buns: string, tags: readonly string[]): Promise<void> {
@@ -14,15 +13,7 @@ async function saveMeal(page: Page, meal: string, buns: string, tags: readonly s
   await expectOnRoute(page, '/record');
   const record = recordPage(page);
   await record.getByRole('radio', { name: meal }).click();
-  await record.getByRole('button', { name: '加食物' }).click();
-  await expectOnRoute(page, '/foods-list');
-  const picker = page.locator('[data-route="/foods-list"]');
-  await picker.getByRole('tab', { name: '主食' }).click();
-  await picker.getByRole('button', { name: '添加花卷' }).click();
-  await keypad(page).getByRole('button', { name: '删除' }).click();
-  await keypad(page).getByRole('button', { name: buns, exact: true }).click();
-  await keypad(page).getByRole('button', { name: '确认添加' }).click();
-  await expectOnRoute(page, '/record');
+  await addSteamedBun(page, buns);
   await record.getByTestId('meal-tag-section').getByRole('button', { name: /添加标签/ }).click();
   const tagPicker = page.getByTestId('meal-tag-picker');
   for (const tag of tags) await tagPicker.getByRole('checkbox', { name: new RegExp(`^${tag}`) }).click();
