@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { navigator } from '../../platform/navigation/navigator';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
@@ -90,6 +91,10 @@ describe('DietStatisticsView', () => {
     const thumb = within(cards[0]!).getByTestId('record-image-thumb');
     expect(thumb.getAttribute('data-state')).toBe('loading');
     expect(thumb.querySelector('img')!.getAttribute('src')).toMatch(/\/photos\/a\.jpg!preview$/);
+    fireEvent.error(thumb.querySelector('img')!);
+    expect(thumb.getAttribute('data-state')).toBe('broken');
+    fireEvent.click(screen.getByRole('button', { name: '查看第 1 张照片' }));
+    expect(navigator.stack).toHaveLength(1);
   });
 
   it('a kind filter narrows days, cards and chips; its colour borders a selected day without it', async () => {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -17,6 +18,7 @@ import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
 import { normalizeImageUrl } from '../../ui/helpers/imageUrl';
 import type { DietRecordImage } from '../diet_record/DietRecord';
+import { openRecordImageGallery } from '../diet_record/RecordImageGalleryView';
 import { joinRecordFoodNames } from '../nutrition_analysis/recordItemTexts';
 import type { DietStatisticsController } from './DietStatisticsController';
 import type { RecordFootprint } from './DietStatisticsService';
@@ -78,7 +80,7 @@ export function FootprintTimelineRow({ footprint, filter, isLast }: { footprint:
 
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 
-/** One record of the timeline. (The record detail page and the photo gallery are not built yet; they will open from here.) */
+/** One record of the timeline; a photo opens the gallery. (The record detail page is not built yet; it will open from here.) */
 export function FootprintRecordCard({ footprint, kinds, filter }: { footprint: RecordFootprint; kinds: readonly DietStatisticsFootprintType[]; filter: DietStatisticsFootprintType | null }) {
   const theme = useTheme();
   const dark = useIsDarkMode();
@@ -149,17 +151,17 @@ export function RecordImageStrip({ images }: { images: readonly DietRecordImage[
   return (
     <Box data-testid="record-image-strip" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
       {images.map((image, i) => (
-        <RecordImageThumb key={`${i}-${image.key}`} url={normalizeImageUrl(image.key)} />
+        <RecordImageThumb key={`${i}-${image.key}`} url={normalizeImageUrl(image.key)} label={`查看第 ${i + 1} 张照片`} onTap={() => openRecordImageGallery(images, i)} />
       ))}
     </Box>
   );
 }
 
 /** A thumbnail cropped to fill: a ring while it loads, the broken-image glyph when it cannot be loaded. */
-export function RecordImageThumb({ url }: { url: string }) {
+export function RecordImageThumb({ url, label, onTap }: { url: string; label: string; onTap: () => void }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'broken'>(url === '' ? 'broken' : 'loading');
   return (
-    <Box data-testid="record-image-thumb" data-state={state} sx={{ position: 'relative', width: 72, height: 72, flexShrink: 0, borderRadius: 2, overflow: 'hidden', bgcolor: 'action.hover' }}>
+    <ButtonBase data-testid="record-image-thumb" data-state={state} aria-label={label} onClick={onTap} sx={{ position: 'relative', width: 72, height: 72, flexShrink: 0, borderRadius: 2, overflow: 'hidden', bgcolor: 'action.hover', '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 } }}>
       {url !== '' && state !== 'broken' && (
         <Box component="img" src={url} alt="" onLoad={() => setState('loaded')} onError={() => setState('broken')} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       )}
@@ -168,6 +170,6 @@ export function RecordImageThumb({ url }: { url: string }) {
           {state === 'loading' ? <CircularProgress size={20} aria-label="图片加载中" /> : <AppIcon icon={BrokenImageOutlinedIcon} size={24} sx={{ color: 'text.secondary' }} aria-label="图片无法加载" />}
         </Box>
       )}
-    </Box>
+    </ButtonBase>
   );
 }
