@@ -34,6 +34,11 @@ const CHANGES = 300;
 const PLANS = 6;
 /** The client's time-outs for a request whose answer is held back; the server holds it twice as long. */
 const SHORT_TIMEOUT_MS = 60;
+/**
+ * A seed's run is the same work on any machine; its time-out only ends a run that hangs, so it
+ * leaves room for a machine loaded many times over (a run takes about 4 s on an idle one).
+ */
+const RUN_TIMEOUT_MS = 120_000;
 const FOODS = ['米饭', '鸡蛋', '牛奶', '苹果', '豆腐', '青菜', '燕麦', '鸡胸肉', '酸奶', '面条'];
 const MEALS = MealType.mainMeals;
 
@@ -69,9 +74,16 @@ class Scenario {
   nights = 0;
   /** The path whose next request the server holds back (and then drops) until the client gives up. */
   private delayedPath: string | null = null;
-  /** Only that request gets short time-outs: any other request may take as long as a loaded machine needs. */
+  /**
+   * Only that one request gets short time-outs. Any other request, those to the same path after
+   * it included, may take as long as a loaded machine needs: one that timed out only on a slow
+   * machine would fail where it succeeds on a fast one, and the run would take another course.
+   */
   private readonly shortTimeouts = ApiClient.instance.http.interceptors.request.use((config) => {
-    if (this.delayedPath !== null && config.url === this.delayedPath) Object.assign(config, { connectTimeout: SHORT_TIMEOUT_MS, receiveTimeout: SHORT_TIMEOUT_MS });
+    if (this.delayedPath !== null && config.url === this.delayedPath) {
+      this.delayedPath = null;
+      Object.assign(config, { connectTimeout: SHORT_TIMEOUT_MS, receiveTimeout: SHORT_TIMEOUT_MS });
+    }
     return config;
   });
   /** The sequence number of the operation queued last under each key ("TYPE:planId"). */
@@ -93,6 +105,8 @@ class Scenario {
     readonly first: Device,
     readonly second: Device,
     start: Date,
+    /** True once the test is over: the run stops at its next step. */
+    private readonly stopped: () => boolean,
   ) {
     this.now = start.getTime();
   }
@@ -290,6 +304,7 @@ class Scenario {
 
   /** One step of the run; true when the first device made a change. */
   async step(): Promise<boolean> {
+    if (this.stopped()) throw new Error('the test is over: the run stops');
     const { rng } = this;
     const roll = rng.next();
     let changed = false;
@@ -344,12 +359,25 @@ async function openDevice(name: string): Promise<Device> {
 export function definePlanReliabilitySuite(seeds: readonly number[]): void {
   describe('plan changes of two devices under random server failures', () => {
     let env: PlanServiceTest | null = null;
+    /**
+     * The seed being run. A run its test's time-out cut short would otherwise go on beside the
+     * next seed's, on the one shared client, sign-in and faked clock: pointing the client at its
+     * closed server, moving the clock days on under the next user's session, sending its
+     * operations to the next user's plans. So it is stopped, and waited for, before the next
+     * seed begins.
+     */
+    let current: { stopped: boolean; done: Promise<void> } | null = null;
     afterEach(async () => {
+      if (current) {
+        current.stopped = true;
+        await current.done.catch(() => undefined);
+        current = null;
+      }
       await env?.close();
       env = null;
     });
 
-    it.each(seeds)('the device ends with the server\'s plans and its own last decisions in effect (seed %i)', async (seed) => {
+    async function runSeed(seed: number, stopped: () => boolean): Promise<void> {
       const rng = prng(seed);
       // A fixed evening, so that the run's nights fall where the seed puts them.
       const start = new Date(2025, 2, 10, 21, 0, 0);
@@ -359,7 +387,7 @@ export function definePlanReliabilitySuite(seeds: readonly number[]): void {
       await env.signInAs(userId);
       const first = await openDevice(`plan-rel-${seed}-a.db`);
       const second = await openDevice(`plan-rel-${seed}-b.db`);
-      const run = new Scenario(rng, env, userId, first, second, start);
+      const run = new Scenario(rng, env, userId, first, second, start, stopped);
       try {
         for (let i = 0; i < PLANS; i++) await run.otherDeviceSaves();
         expect(plansOf(env.server, userId)).toHaveLength(PLANS);
@@ -409,6 +437,13 @@ export function definePlanReliabilitySuite(seeds: readonly number[]): void {
         await first.db.close();
         await second.db.close();
       }
-    });
+    }
+
+    it.each(seeds)('the device ends with the server\'s plans and its own last decisions in effect (seed %i)', (seed) => {
+      const running = { stopped: false, done: Promise.resolve() };
+      current = running;
+      running.done = runSeed(seed, () => running.stopped);
+      return running.done;
+    }, RUN_TIMEOUT_MS);
   });
 }
