@@ -1,7 +1,7 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest';
-import { AppNavigator, UnknownRouteError, type HistoryPort, type RoutePage } from './navigator';
+import { AppNavigator, UnknownRouteError, createBrowserHistoryPort, type HistoryPort, type RoutePage } from './navigator';
 import { Registry } from '../registry/registry';
-import { setOverlayHostMounted, showDialog } from '../overlays/overlays';
+import { closeAllOverlays, setOverlayHostMounted, showDialog } from '../overlays/overlays';
 
 class PageCtl {
   closed = false;
@@ -199,6 +199,96 @@ describe('pop guards', () => {
     void nav.toNamed('/edit');
     nav.back();
     expect(nav.currentRoute).toBe('/');
+  });
+});
+
+/**
+ * The browser's session history as Chromium runs it: `back()` goes, a task later, to the entry
+ * before the one current at the call, and an entry pushed meanwhile is lost in that traversal.
+ */
+function browserHistory() {
+  const entries: unknown[] = ['app'];
+  let index = 0;
+  const listeners: (() => void)[] = [];
+  const traversals: { target: number; length: number }[] = [];
+  return {
+    window: {
+      history: {
+        pushState: (state: unknown) => {
+          entries.splice(index + 1, Infinity, state);
+          index++;
+        },
+        back: () => {
+          if (index > 0) traversals.push({ target: index - 1, length: entries.length });
+        },
+      },
+      addEventListener: (_type: 'popstate', listener: () => void) => listeners.push(listener),
+    },
+    /** The user's back button. */
+    pressBack() {
+      this.window.history.back();
+      this.settle();
+    },
+    /** Runs the traversals asked for, each firing popstate. */
+    settle() {
+      while (traversals.length > 0) {
+        const t = traversals.shift()!;
+        entries.length = Math.min(entries.length, t.length);
+        index = t.target;
+        for (const l of [...listeners]) l();
+      }
+    },
+    /** How many entries there are to go back through before the app's own. */
+    get depth() {
+      return index;
+    },
+  };
+}
+
+describe('the browser history port', () => {
+  function attached() {
+    const browser = browserHistory();
+    const nav = new AppNavigator(new Registry());
+    nav.setRoutes(['/', '/a', '/b'].map((name) => ({ name, page: () => null })));
+    nav.attachHistory(createBrowserHistoryPort(browser.window));
+    void nav.offAllNamed('/');
+    return { browser, nav };
+  }
+
+  beforeEach(() => {
+    setOverlayHostMounted(false);
+    closeAllOverlays();
+  });
+
+  it('keeps one entry in step when a dialog closed by back is followed at once by a page', () => {
+    const { browser, nav } = attached();
+    void showDialog(() => null);
+    nav.syncHistory(); // the overlay host does so when a dialog opens
+    nav.back();
+    nav.syncHistory();
+    void nav.toNamed('/a');
+    browser.settle();
+    expect([browser.depth, nav.currentRoute]).toEqual([1, '/a']);
+    browser.pressBack(); // leaves the page, not the app
+    expect([browser.depth, nav.currentRoute]).toEqual([0, '/']);
+  });
+
+  it.each<[string, (nav: AppNavigator) => void, string, number]>([
+    ['back then push', (nav) => (nav.back(), void nav.toNamed('/b')), '/b', 1],
+    ['back, push, back', (nav) => (nav.back(), void nav.toNamed('/b'), nav.back()), '/', 0],
+    ['back, push, back, push', (nav) => (nav.back(), void nav.toNamed('/b'), nav.back(), void nav.toNamed('/a')), '/a', 1],
+    ['back then replace-all', (nav) => (nav.back(), void nav.offAllNamed('/b')), '/b', 0],
+    ['back then replace', (nav) => (nav.back(), void nav.offNamed('/b')), '/b', 0],
+  ])('%s in one task leaves the browser and the stack in step', (_name, run, route, depth) => {
+    const { browser, nav } = attached();
+    void nav.toNamed('/a');
+    browser.settle();
+    run(nav);
+    browser.settle();
+    expect([nav.currentRoute, nav.stack.length - 1, browser.depth]).toEqual([route, depth, depth]);
+    // The back button then still works, once for each page, and never leaves the app.
+    for (let i = depth; i > 0; i--) browser.pressBack();
+    expect([nav.stack.length, browser.depth]).toEqual([1, 0]);
   });
 });
 

@@ -433,22 +433,48 @@ export class AppNavigator {
 /** The app's one navigator. */
 export const navigator = new AppNavigator();
 
-/** Browser history port: one guard entry while there is something to go back from. */
-export function createBrowserHistoryPort(): HistoryPort {
+/** What the browser history port uses of the window. */
+export interface HistoryWindow {
+  history: Pick<History, 'pushState' | 'back'>;
+  addEventListener(type: 'popstate', listener: () => void): void;
+}
+
+/**
+ * Browser history port: one guard entry while there is something to go back from.
+ *
+ * `history.back()` traverses a task later, from the entry that was current when it was called, and
+ * an entry pushed before its popstate is lost in that traversal. So while a back of ours is on its
+ * way, pushes wait for its popstate, and a back asked for meanwhile takes back a waiting push
+ * instead of going back once more: any run of pushes and backs in one task ends as the navigator
+ * asked, with the browser one entry above the app's own exactly when the navigator holds one.
+ */
+export function createBrowserHistoryPort(win: HistoryWindow = window): HistoryPort {
   let handler: (() => void) | null = null;
-  let ignoreNext = 0;
-  window.addEventListener('popstate', () => {
-    if (ignoreNext > 0) {
-      ignoreNext--;
+  /** Our backs whose popstate has not come yet. */
+  let backsUnderway = 0;
+  /** Pushes asked for while a back was underway. */
+  let pushesWaiting = 0;
+  const pushEntry = () => win.history.pushState({ pelmora: Date.now() }, '');
+  win.addEventListener('popstate', () => {
+    if (backsUnderway > 0) {
+      backsUnderway--;
+      if (backsUnderway === 0) for (; pushesWaiting > 0; pushesWaiting--) pushEntry();
       return;
     }
     handler?.();
   });
   return {
-    push: () => window.history.pushState({ pelmora: Date.now() }, ''),
+    push: () => {
+      if (backsUnderway > 0) pushesWaiting++;
+      else pushEntry();
+    },
     back: () => {
-      ignoreNext++;
-      window.history.back();
+      if (pushesWaiting > 0) {
+        pushesWaiting--;
+        return;
+      }
+      backsUnderway++;
+      win.history.back();
     },
     onBack: (h) => {
       handler = h;
