@@ -151,18 +151,23 @@ export async function signInAsNewAccount(page: Page): Promise<ConsoleLog> {
   return log;
 }
 
-/** On the record page: 花卷 from the picker's 主食 tab, its amount keyed on the keypad; ends back on the record page. */
-export async function addSteamedBun(page: Page, ...keys: string[]): Promise<void> {
+/** On the record page: a food from the picker's tab, its amount keyed on the keypad; ends back on the record page. */
+export async function addFoodFromPicker(page: Page, tab: string, food: string, ...keys: string[]): Promise<void> {
   await page.locator('[data-route="/record"]').getByRole('button', { name: '加食物' }).click();
   await expectOnRoute(page, '/foods-list');
   const picker = page.locator('[data-route="/foods-list"]');
-  await picker.getByRole('tab', { name: '主食' }).click();
-  await picker.getByRole('button', { name: '添加花卷' }).click();
+  await picker.getByRole('tab', { name: tab }).click();
+  await picker.getByRole('button', { name: `添加${food}` }).click();
   const keypad = page.getByTestId('portion-keypad-sheet');
   await keypad.getByRole('button', { name: '删除' }).click();
   for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
   await keypad.getByRole('button', { name: '确认添加' }).click();
   await expectOnRoute(page, '/record');
+}
+
+/** On the record page: 花卷 from the picker's 主食 tab, its amount keyed on the keypad; ends back on the record page. */
+export async function addSteamedBun(page: Page, ...keys: string[]): Promise<void> {
+  await addFoodFromPicker(page, '主食', '花卷', ...keys);
 }
 
 /** Opens one of the root page's four tabs by its label. */

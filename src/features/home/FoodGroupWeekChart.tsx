@@ -80,6 +80,8 @@ export default function FoodGroupWeekChart({ days, range, colour }: FoodGroupWee
               scaleType: 'band',
               data: indexes,
               valueFormatter: (index: number) => shortDayLabel(days[index]?.date ?? '') ?? '',
+              // Every day keeps its label: seven short dates fit the phone's width.
+              tickLabelInterval: () => true,
               tickLabelStyle: axisText,
               disableTicks: true,
               height: 24,
