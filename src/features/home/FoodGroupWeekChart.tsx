@@ -10,7 +10,7 @@ import { axisClasses } from '@mui/x-charts/ChartsAxis';
 import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
 import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipContainerProps } from '@mui/x-charts/ChartsTooltip';
 import { withOpacity } from '../../ui/colors';
-import { isDarkMode } from '../../ui/helpers/darkMode';
+import { ChartTooltipText } from '../../ui/widgets/ChartTooltipText';
 import {
   FOOD_GROUP_CHART_HEIGHT,
   foodGroupBarTooltip,
@@ -30,22 +30,17 @@ export interface FoodGroupWeekChartProps {
 interface ChartContext {
   days: readonly FoodGroupDayValue[];
   unit: string;
-  dark: boolean;
 }
 
 // The tooltip is drawn through a slot; it reads the days from here.
-const ChartDays = createContext<ChartContext>({ days: [], unit: '', dark: false });
+const ChartDays = createContext<ChartContext>({ days: [], unit: '' });
 
 function DayTooltipContent() {
-  const { days, unit, dark } = useContext(ChartDays);
+  const { days, unit } = useContext(ChartDays);
   const axes = useAxesTooltip();
   const day = axes?.[0] ? days[axes[0].dataIndex] : undefined;
   if (!day) return null;
-  return (
-    <Box data-testid="food-group-chart-tooltip" sx={{ px: 1.25, py: 0.75, borderRadius: 1, bgcolor: dark ? '#334155' : '#1E293B', color: '#FFFFFF', whiteSpace: 'pre-line', fontSize: 12, lineHeight: 1.5 }}>
-      {foodGroupBarTooltip(day, unit)}
-    </Box>
-  );
+  return <ChartTooltipText testId="food-group-chart-tooltip" text={foodGroupBarTooltip(day, unit)} />;
 }
 
 function DayTooltip(props: ChartsTooltipContainerProps) {
@@ -58,9 +53,8 @@ function DayTooltip(props: ChartsTooltipContainerProps) {
 
 export default function FoodGroupWeekChart({ days, range, colour }: FoodGroupWeekChartProps) {
   const theme = useTheme();
-  const dark = isDarkMode(theme);
   const scale = foodGroupChartScale(days, range);
-  const context = useMemo(() => ({ days, unit: range.unit, dark }), [days, range.unit, dark]);
+  const context = useMemo(() => ({ days, unit: range.unit }), [days, range.unit]);
   const axisText = { fontSize: 12, fill: theme.palette.text.secondary };
   const lineStyle = { stroke: theme.palette.text.secondary, strokeDasharray: '5 4', strokeWidth: 1.25 };
   const labelStyle = { fontSize: 12, fill: theme.palette.text.secondary };

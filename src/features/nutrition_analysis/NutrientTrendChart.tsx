@@ -10,6 +10,7 @@ import { axisClasses } from '@mui/x-charts/ChartsAxis';
 import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
 import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipContainerProps } from '@mui/x-charts/ChartsTooltip';
 import type { MarkElementProps } from '@mui/x-charts/LineChart';
+import { ChartTooltipText } from '../../ui/widgets/ChartTooltipText';
 import {
   nutrientTrendChartWidth,
   nutrientTrendDayLabel,
@@ -33,11 +34,10 @@ interface TrendContext {
   points: readonly DailyNutrientValue[];
   accentColour: string;
   unit: string;
-  dark: boolean;
 }
 
 // The chart draws its marks and tooltip through slots; they read the points from here.
-const TrendPoints = createContext<TrendContext>({ points: [], accentColour: '#000000', unit: '', dark: false });
+const TrendPoints = createContext<TrendContext>({ points: [], accentColour: '#000000', unit: '' });
 
 /** A day with records is a filled dot; a day without is a ring around nothing. */
 function TrendDot({ x, y, dataIndex }: MarkElementProps) {
@@ -47,15 +47,11 @@ function TrendDot({ x, y, dataIndex }: MarkElementProps) {
 }
 
 function TrendTooltipContent() {
-  const { points, unit, dark } = useContext(TrendPoints);
+  const { points, unit } = useContext(TrendPoints);
   const axes = useAxesTooltip();
   const point = axes?.[0] ? points[axes[0].dataIndex] : undefined;
   if (!point) return null;
-  return (
-    <Box data-testid="trend-tooltip" sx={{ px: 1.25, py: 0.75, borderRadius: 1, bgcolor: dark ? '#334155' : '#1E293B', color: '#FFFFFF', whiteSpace: 'pre-line', fontSize: 12, lineHeight: 1.5 }}>
-      {nutrientTrendTooltip(point, unit)}
-    </Box>
-  );
+  return <ChartTooltipText testId="trend-tooltip" text={nutrientTrendTooltip(point, unit)} />;
 }
 
 /** One tooltip for the touched day, kept inside the chart. */
@@ -71,7 +67,7 @@ export default function NutrientTrendChart({ points, accentColour, unit, screenW
   const theme = useTheme();
   const scale = nutrientTrendScale(points);
   const width = nutrientTrendChartWidth(screenWidth, points.length);
-  const context = useMemo(() => ({ points, accentColour, unit, dark: theme.palette.mode === 'dark' }), [points, accentColour, unit, theme.palette.mode]);
+  const context = useMemo(() => ({ points, accentColour, unit }), [points, accentColour, unit]);
   const axisText = { fontSize: 12, fill: theme.palette.text.secondary };
 
   return (
