@@ -11,6 +11,7 @@ import { HomeDietaryIntakeScope } from '../../model/enums';
 import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
+import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { openFoodGroupDetailSheet } from './FoodGroupDetailSheet';
 import { barSegmentWeights, buildFoodGroupTiles, foodGroupBarFill, foodGroupStatusText, type FoodGroupTile } from './foodGroupTiles';
@@ -39,52 +40,19 @@ export function statusTextColour(colour: string, dark: boolean): string {
 
 function ScopeSelector({ selected, onSelect }: { selected: HomeDietaryIntakeScope; onSelect: (scope: HomeDietaryIntakeScope) => void }) {
   const theme = useTheme();
-  const dark = isDarkMode(theme);
   const scopes = HomeDietaryIntakeScope.values;
-  const segment = 100 / scopes.length;
   return (
-    <Box role="group" aria-label="统计范围" data-testid="dietary-intake-scopes" sx={{ position: 'relative', display: 'flex', ml: 'auto', mr: -0.5, flexShrink: 0 }}>
-      {/* The track and the highlight that slides to the chosen segment; the buttons lie over them. */}
-      <Box aria-hidden sx={{ position: 'absolute', left: 0, right: 0, top: 6, bottom: 6, borderRadius: '16px', bgcolor: dark ? withOpacity('#FFFFFF', 0.08) : '#EEF2F6' }}>
-        <Box
-          data-testid="dietary-intake-scope-highlight"
-          sx={{
-            position: 'absolute',
-            top: 2,
-            bottom: 2,
-            left: `calc(${segment * selected.index}% + 2px)`,
-            width: `calc(${segment}% - 4px)`,
-            borderRadius: '14px',
-            bgcolor: theme.app.cardColor,
-            boxShadow: dark ? 'none' : '0 1px 3px rgba(15, 23, 42, 0.14)',
-            transition: 'left 220ms ease-out',
-            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-          }}
-        />
-      </Box>
-      {scopes.map((scope) => {
-        const chosen = scope === selected;
-        return (
-          <ButtonBase
-            key={scope.name}
-            aria-pressed={chosen}
-            onClick={() => onSelect(scope)}
-            sx={{
-              position: 'relative',
-              minWidth: 52,
-              height: 44,
-              px: 1,
-              borderRadius: '16px',
-              fontSize: 13,
-              fontWeight: chosen ? 700 : 500,
-              color: chosen ? 'text.primary' : 'text.secondary',
-              '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-            }}
-          >
-            {scope.label}
-          </ButtonBase>
-        );
-      })}
+    <Box data-testid="dietary-intake-scopes" sx={{ ml: 'auto', mr: -0.5, flexShrink: 0, width: 176 }}>
+      <SegmentedToggle
+        label="统计范围"
+        segments={scopes.map((scope) => ({ key: scope.name, content: scope.label }))}
+        selected={selected.index}
+        accent={theme.palette.text.primary}
+        onSelect={(index) => onSelect(scopes[index]!)}
+        trackColour={isDarkMode(theme) ? withOpacity('#FFFFFF', 0.08) : '#EEF2F6'}
+        highlightColour={theme.app.cardColor}
+        fontSize={13}
+      />
     </Box>
   );
 }
