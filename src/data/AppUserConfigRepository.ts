@@ -18,6 +18,7 @@ import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSe
 import { HomeLayoutSettings, type HomeLayoutFields } from './appConfig/HomeLayoutSettings';
 import { RecordingSettings } from './appConfig/RecordingSettings';
 import { decodeJsonMapColumn, type JsonMap } from '../model/valueReaders';
+import { requestAppConfigPush } from './syncRequests';
 
 export { AppUserConfig, RemoteAppConfig } from './appConfig/AppUserConfig';
 
@@ -368,5 +369,18 @@ export class DietStatisticsSettingsRepository {
   /** The given user's settings; without an id (or with a negative one), the signed-in user's. */
   load(userId?: number): Promise<DietStatisticsSettings> {
     return this.configs.loadDietStatisticsSettings(userId ?? -1);
+  }
+
+  /** Writes the module for the settings' user (marked for upload), then asks for the debounced push. */
+  async save(settings: DietStatisticsSettings): Promise<void> {
+    await this.configs.saveDietStatisticsSettings(settings);
+    requestAppConfigPush(settings.userId);
+  }
+
+  /** Saves the defaults for the user (negative: the signed-in one) as `save` does, and answers them. */
+  async restoreDefaults(userId?: number): Promise<DietStatisticsSettings> {
+    const defaults = DietStatisticsSettings.defaults(this.configs.resolveUserId(userId ?? -1));
+    await this.save(defaults);
+    return defaults;
   }
 }

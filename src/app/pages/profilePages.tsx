@@ -10,7 +10,7 @@ import { ProfileFoodCameraRecordSettingsView } from '../../features/profile/Prof
 import { ProfileHomeComponentsView } from '../../features/profile/ProfileHomeComponentsView';
 import { ProfileExerciseCompensationSettingsView } from '../../features/profile/ProfileExerciseCompensationSettingsView';
 import { ProfileExtraNutritionSettingsView } from '../../features/profile/ProfileExtraNutritionSettingsView';
-import { ProfileDietStatisticsSettingsView } from '../../features/profile/ProfileDietStatisticsSettingsView';
+import { ProfileDietStatisticsSettingsView } from '../../features/health/ProfileDietStatisticsSettingsView';
 import { putIfAbsent } from '../bindings';
 
 export function ProfilePageBinding(): void {

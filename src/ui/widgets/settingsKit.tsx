@@ -23,8 +23,10 @@
 // observables. Colours are roles of the current theme (light or dark); muted text is the scheme's
 // on-surface-variant colour. Rows that take taps are real buttons with a visible keyboard focus and
 // at least 44 px of height.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
 import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -204,6 +206,8 @@ export function SettingsEntryTile({ icon, title, subtitle, onTap, isLast = false
 
 export interface SettingsListTileProps {
   title: string;
+  /** A muted line under the title. */
+  subtitle?: string;
   /** After the title: the row's current value, or nothing. */
   trailing?: ReactNode;
   onTap: () => void;
@@ -212,8 +216,8 @@ export interface SettingsListTileProps {
   testId?: string;
 }
 
-/** A row that opens something: the title taking the free width, the trailing element, a chevron. */
-export function SettingsListTile({ title, trailing, onTap, showChevron = true, testId }: SettingsListTileProps) {
+/** A row that opens something: the title (over its subtitle) taking the free width, the trailing element, a chevron. */
+export function SettingsListTile({ title, subtitle, trailing, onTap, showChevron = true, testId }: SettingsListTileProps) {
   const theme = useTheme();
   return (
     <ButtonBase
@@ -221,9 +225,20 @@ export function SettingsListTile({ title, trailing, onTap, showChevron = true, t
       onClick={onTap}
       sx={[{ width: '100%', minHeight: 56, display: 'flex', alignItems: 'center', gap: 1, borderRadius: '16px', px: 0.5, py: 2, textAlign: 'left' }, focusRing(theme)]}
     >
-      <Typography component="span" sx={{ ...theme.typography.bodyLarge, color: theme.palette.text.primary, flex: 1, minWidth: 0 }}>
-        {title}
-      </Typography>
+      {subtitle === undefined ? (
+        <Typography component="span" sx={{ ...theme.typography.bodyLarge, color: theme.palette.text.primary, flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+      ) : (
+        <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="span" sx={{ display: 'block', ...theme.typography.titleMedium, fontWeight: 700, color: theme.palette.text.primary }}>
+            {title}
+          </Typography>
+          <Typography component="span" data-testid={testId && `${testId}-subtitle`} sx={{ display: 'block', ...theme.typography.bodyMedium, color: settingsMutedColor(theme), mt: 0.25 }}>
+            {subtitle}
+          </Typography>
+        </Box>
+      )}
       {trailing}
       {showChevron && <Chevron size={20} />}
     </ButtonBase>
@@ -328,6 +343,70 @@ export function SettingsInfoRow({ icon, title, body }: SettingsInfoRowProps) {
         <Typography sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: theme.palette.text.primary }}>{title}</Typography>
         <Typography sx={{ ...theme.typography.bodyMedium, color: settingsMutedColor(theme), mt: 0.25 }}>{body}</Typography>
       </Box>
+    </Box>
+  );
+}
+
+export interface SettingsDropdownOption {
+  /** Unique among the row's options. */
+  key: string;
+  label: string;
+}
+
+export interface SettingsDropdownRowProps {
+  title: string;
+  subtitle?: string;
+  /** The chosen option's key; one that no option has shows the box empty. */
+  value: string;
+  options: readonly SettingsDropdownOption[];
+  onChanged: (key: string) => void;
+  disabled?: boolean;
+  /** The box's width; it takes its content's width when absent. */
+  width?: number;
+  testId?: string;
+}
+
+/** A title (over a muted subtitle) at the left and a drop-down in a rounded box at the right; the title names it. */
+export function SettingsDropdownRow({ title, subtitle, value, options, onChanged, disabled = false, width, testId }: SettingsDropdownRowProps) {
+  const theme = useTheme();
+  const labelId = useId();
+  const known = options.some((o) => o.key === value);
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, py: 1.5 }}>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography id={labelId} sx={{ ...theme.typography.titleMedium, fontWeight: 700, color: theme.palette.text.primary }}>
+          {title}
+        </Typography>
+        {subtitle !== undefined && <Typography sx={{ ...theme.typography.bodyMedium, color: settingsMutedColor(theme), mt: 0.25 }}>{subtitle}</Typography>}
+      </Box>
+      <Select
+        variant="standard"
+        disableUnderline
+        disabled={disabled}
+        labelId={labelId}
+        value={known ? value : ''}
+        onChange={(e) => {
+          if (e.target.value !== '') onChanged(e.target.value);
+        }}
+        sx={{
+          width,
+          minWidth: 88,
+          flexShrink: 0,
+          minHeight: 44,
+          px: 1.5,
+          borderRadius: '12px',
+          bgcolor: theme.app.brightness === 'dark' ? theme.app.colorScheme.surfaceContainerHighest : theme.app.colorScheme.surfaceContainer,
+          fontWeight: 600,
+          '& .MuiSelect-select': { py: 1.25 },
+          '&:has(.MuiSelect-select:focus-visible)': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+        }}
+      >
+        {options.map((o) => (
+          <MenuItem key={o.key} value={o.key} sx={{ minHeight: 44 }}>
+            {o.label}
+          </MenuItem>
+        ))}
+      </Select>
     </Box>
   );
 }

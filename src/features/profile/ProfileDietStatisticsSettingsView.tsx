@@ -1,8 +1,0 @@
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
-import { useController } from '../../platform/navigation/NavigatorView';
-import { UserController } from './UserController';
-
-export function ProfileDietStatisticsSettingsView() {
-  useController(UserController);
-  return <PlaceholderPage />;
-}
