@@ -21,6 +21,7 @@ import { AppIcon } from '../../platform/icons/icons';
 import { LoadStateView } from '../../ui/widgets/LoadStateView';
 import { ChoiceChip } from '../../ui/widgets/ChoiceChip';
 import { SettingsCard, SettingsCardGap, SettingsPageScaffold, SettingsSectionHeader, focusRing, settingsActionColor, settingsMutedColor } from '../../ui/widgets/settingsKit';
+import type { DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
 import { HealthWeeklyScoreRange } from './healthEnums';
 import { ProfileDietStatisticsSettingsState, dietStatisticsCategories, type DietStatisticsCategory, type DietStatisticsCategoryKey } from './dietStatisticsSettingsState';
 
@@ -167,10 +168,15 @@ function Appearing({ children }: { children: ReactNode }) {
   return <Box sx={{ animation: `${appear} 400ms ease` }}>{children}</Box>;
 }
 
-export const ProfileDietStatisticsSettingsView = observer(function ProfileDietStatisticsSettingsView() {
+/** `repository`: the page's own store over the shared database unless one is given. */
+export const ProfileDietStatisticsSettingsView = observer(function ProfileDietStatisticsSettingsView({ repository }: { repository?: DietStatisticsSettingsRepository }) {
   const theme = useTheme();
   const [state] = useState(
-    () => new ProfileDietStatisticsSettingsState({ restoredColors: { background: theme.app.colorScheme.primaryContainer, text: theme.app.colorScheme.onPrimaryContainer } }),
+    () =>
+      new ProfileDietStatisticsSettingsState({
+        repository,
+        restoredColors: { background: theme.app.colorScheme.primaryContainer, text: theme.app.colorScheme.onPrimaryContainer },
+      }),
   );
   useEffect(() => {
     void state.loadSettings();

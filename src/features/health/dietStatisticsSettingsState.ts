@@ -101,10 +101,10 @@ export class ProfileDietStatisticsSettingsState {
   readonly restoredColors: { readonly background: string; readonly text: string };
 
   constructor({
-    repository = new DietStatisticsSettingsRepository(new AppUserConfigRepository(AppDatabase.instance, currentUserId)),
+    repository,
     restoredColors = { background: '#9EF2E3', text: '#005048' },
   }: { repository?: DietStatisticsSettingsRepository; restoredColors?: { background: string; text: string } } = {}) {
-    this.repository = repository;
+    this.repository = repository ?? new DietStatisticsSettingsRepository(new AppUserConfigRepository(AppDatabase.instance, currentUserId));
     this.restoredColors = restoredColors;
     makeObservable<ProfileDietStatisticsSettingsState, 'categorySet'>(this, {
       saving: observable,
