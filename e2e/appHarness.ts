@@ -170,6 +170,20 @@ export async function addSteamedBun(page: Page, ...keys: string[]): Promise<void
   await addFoodFromPicker(page, '主食', '花卷', ...keys);
 }
 
+/** Opens the profile tab ("我的") from the bottom bar; answers the tab. */
+export async function openProfileTab(page: Page): Promise<Locator> {
+  await expectOnRoute(page, '/');
+  await openTab(page, '我的');
+  const tab = page.locator('[data-route="/"]').getByTestId('tab-profile');
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+/** Back as the page's own arrow goes. */
+export async function tapBack(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).getByRole('button', { name: '返回' }).click();
+}
+
 /** Opens one of the root page's four tabs by its label. */
 export async function openTab(page: Page, name: string): Promise<void> {
   await page.locator('[data-route="/"]').getByRole('tab', { name }).click();

@@ -1,25 +1,14 @@
 // The profile tab and the pages it leads to, tried as a new user would from the main screen's
 // bottom bar: the summaries, the basic info wheel, custom macro targets and their restore, the
 // dark theme across a reload, sign-in from the header and log-out, and every other entry.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { asReturningUser, expectOnRoute, expectSettledOn, openApp, openTab, routeNames, signInByCode, typeWithIme } from './appHarness';
+import { expect, test, type Locator } from '@playwright/test';
+import { asReturningUser, expectOnRoute, expectSettledOn, openApp, openProfileTab, openTab, routeNames, signInByCode, tapBack, typeWithIme } from './appHarness';
 
 const SHOTS = '/tmp/pelmora-profile';
 
-async function openProfileTab(page: Page): Promise<Locator> {
-  await expectOnRoute(page, '/');
-  await openTab(page, '我的');
-  const tab = page.locator('[data-route="/"]').getByTestId('tab-profile');
-  await expect(tab).toBeVisible();
-  return tab;
-}
 
 const subtitle = (tab: Locator, entry: string) => tab.getByTestId(`entry-${entry}-subtitle`);
 
-/** Back as the page's own arrow goes. */
-async function tapBack(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]`).getByRole('button', { name: '返回' }).click();
-}
 
 /** Empties a field as a user does (select all, delete), then types the text key by key. */
 async function retype(field: Locator, text: string): Promise<void> {

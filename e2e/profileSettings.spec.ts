@@ -3,17 +3,10 @@
 // photo switch, a statistics chip kept across visits, allergies typed with mixed separators, and
 // the compensation template's way to its editor.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { asReturningUser, expectOnRoute, expectSettledOn, hooks, openApp, openTab, typeWithIme } from './appHarness';
+import { asReturningUser, expectSettledOn, hooks, openApp, openProfileTab, tapBack, typeWithIme } from './appHarness';
 
 const SHOTS = '/tmp/pelmora-profile-settings';
 
-async function openProfileTab(page: Page): Promise<Locator> {
-  await expectOnRoute(page, '/');
-  await openTab(page, '我的');
-  const tab = page.locator('[data-route="/"]').getByTestId('tab-profile');
-  await expect(tab).toBeVisible();
-  return tab;
-}
 
 async function openEntry(page: Page, tab: Locator, entry: string, route: string): Promise<Locator> {
   await tab.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
@@ -21,9 +14,6 @@ async function openEntry(page: Page, tab: Locator, entry: string, route: string)
   return page.locator(`[data-route="${route}"]`);
 }
 
-async function tapBack(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]`).getByRole('button', { name: '返回' }).click();
-}
 
 const cardTitles = (screen: Locator) => screen.getByTestId('home-card-order').locator('li p:first-of-type');
 
@@ -76,6 +66,7 @@ test('dragging a home card changes the order and the profile summary; 恢复默�
   await restore.click();
   await expect(cardTitles(screen)).toHaveText(defaults);
   await expect(restore).toBeDisabled();
+  await screen.getByTestId('home-component-switches').scrollIntoViewIfNeeded();
   await screen.getByRole('switch', { name: /显示菜谱推荐/ }).click();
   await expect(screen.getByRole('switch', { name: /显示菜谱推荐/ })).toBeChecked();
 
@@ -84,6 +75,7 @@ test('dragging a home card changes the order and the profile summary; 恢复默�
   const extra = page.locator('[data-route="/profile-extra-nutrition-settings"]');
   // Off: everything under the section switch is dimmed and out of reach.
   await expect(extra.getByTestId('selection-gate')).toHaveCSS('opacity', '0.45');
+  await page.screenshot({ path: `${SHOTS}/extra-nutrition-off-390x844.png` });
   await expect(extra.getByTestId('selection-gate')).toHaveAttribute('inert', '');
   await expect(extra.getByRole('switch', { name: /维生素C/ })).not.toBeChecked();
   await extra.getByRole('switch', { name: /维生素C/ }).click({ force: true });
@@ -100,13 +92,17 @@ test('dragging a home card changes the order and the profile summary; 恢复默�
   await expect(page.getByRole('option')).toHaveText(['50%', '55%', '60%', '65%', '70%', '75%', '80%', '90%', '100%']);
   await page.getByRole('option', { name: '100%' }).click();
   await expect(extra.getByRole('combobox', { name: '隐藏阈值' })).toHaveText('100%');
-  await page.screenshot({ path: `${SHOTS}/extra-nutrition-390x844.png` });
-  await extra.getByTestId('extra-nutrition-auto-hide').scrollIntoViewIfNeeded();
+  await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/extra-nutrition-auto-hide-390x844.png` });
+  await extra.getByTestId('extra-nutrition-notice').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/extra-nutrition-390x844.png` });
+  await extra.getByTestId('nutrient-group-minerals').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/extra-nutrition-minerals-390x844.png` });
 
   await tapBack(page, '/profile-extra-nutrition-settings');
   await expectSettledOn(page, '/profile-home-components');
   await expect(screen.getByTestId('extra-nutrition-entry-subtitle')).toHaveText('已开启 · 点击管理营养项与隐藏规则');
+  await page.screenshot({ path: `${SHOTS}/home-components-switches-390x844.png` });
   await tapBack(page, '/profile-home-components');
   await expect(tab.getByTestId('entry-home-components-subtitle')).toHaveText('补充组件已显示 3 项 · 默认顺序');
   expect(log.errors).toEqual([]);
@@ -175,6 +171,7 @@ test('allergies typed with mixed separators are saved as terms and shown joined 
   await prefs.getByRole('combobox', { name: '核心目标' }).click();
   await page.getByRole('option', { name: '稳妥减脂' }).click();
   await expect(prefs.getByRole('combobox', { name: '核心目标' })).toHaveText('稳妥减脂');
+  await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/preferences-390x844.png` });
   await prefs.getByRole('button', { name: '保存 AI 饮食档案' }).click();
   await expect(page.getByRole('status').filter({ hasText: '已保存' })).toContainText('AI 饮食档案已更新');
