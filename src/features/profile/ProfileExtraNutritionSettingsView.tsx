@@ -54,7 +54,6 @@ function Gated({ shown, children, testId }: { shown: boolean; children: ReactNod
     <Box
       data-testid={testId}
       inert={!shown}
-      aria-disabled={!shown || undefined}
       sx={{ opacity: shown ? 1 : 0.45, transition: 'opacity 180ms ease', pointerEvents: shown ? 'auto' : 'none' }}
     >
       {children}
