@@ -2,10 +2,11 @@
 // record page from the main tabs, takes a photo on the capture page after the camera explanation,
 // describes it through an input method and has it analysed; the foods and the photo come back to
 // the record page. An album photo is then added, uploads with its progress, opens in the gallery
-// and is removed again.
+// and is removed again. With the photo setting turned off on the profile tab, an analysed photo
+// brings its foods but stays out of the record.
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { expectOnRoute, expectSettledOn, signInAsNewAccount, typeWithIme } from './appHarness';
+import { expectOnRoute, expectSettledOn, openProfileTab, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
 
 const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).pathname;
 
@@ -152,5 +153,43 @@ test('a meal photo from the camera is analysed into the record; an album photo u
   await record.getByRole('button', { name: '保存记录' }).click();
   await expectOnRoute(page, '/');
   await expect(page.getByText('保存成功')).toBeVisible();
+  expect(log.errors).toEqual([]);
+});
+
+test('with "保存拍食物照片" turned off, a meal photo is analysed into foods but no photo is attached', async ({ page }) => {
+  const log = await signInAsNewAccount(page);
+  await expect(page.getByText('欢迎回来！')).toHaveCount(0, { timeout: 10_000 });
+  const tab = await openProfileTab(page);
+  await tab.getByRole('button', { name: /^保存拍食物照片/ }).click();
+  await expectSettledOn(page, '/profile-food-camera-record-settings');
+  const settings = page.locator('[data-route="/profile-food-camera-record-settings"]');
+  const photoSwitch = settings.getByRole('switch', { name: /保存拍食物照片/ });
+  await expect(photoSwitch).toBeChecked();
+  await photoSwitch.click();
+  await expect(photoSwitch).not.toBeChecked();
+  await tapBack(page, '/profile-food-camera-record-settings');
+  await expectSettledOn(page, '/');
+
+  await page.locator('[data-route="/"]').getByTestId('record-button').click();
+  await expectSettledOn(page, '/record');
+  const record = recordPage(page);
+  await record.getByRole('button', { name: '拍食物' }).click();
+  await page.context().grantPermissions(['camera']);
+  await page.getByRole('dialog').getByRole('button', { name: '继续授权' }).click();
+  await expectSettledOn(page, '/record-food-camera');
+  const capture = capturePage(page);
+  await expect.poll(() => capture.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  await capture.getByRole('button', { name: '拍照' }).click();
+  await capture.getByRole('button', { name: '开始分析' }).click();
+
+  // The foods arrive; the photo served the analysis only.
+  await expectSettledOn(page, '/record');
+  const pending = record.getByTestId('pending-foods');
+  await expect(pending.getByTestId('food-card').first()).toBeVisible();
+  const images = record.getByTestId('record-image-section');
+  await expect(images.getByTestId('record-image-tile')).toHaveCount(0);
+  await expect(images.getByTestId('record-image-count')).toHaveCount(0);
+  await images.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/meal-photo-not-kept-390x844.png' });
   expect(log.errors).toEqual([]);
 });
