@@ -43,6 +43,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** Every value of the query string, repeated keys included. */
+  searchParams: URLSearchParams;
   headers: IncomingHttpHeaders;
   /** Parsed JSON for a JSON request (undefined when malformed); the raw bytes otherwise; undefined when empty. */
   body: unknown;
@@ -374,6 +376,7 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
       method,
       path: pathname,
       query,
+      searchParams,
       headers: req.headers,
       body: json ? body : rawBody.length > 0 ? rawBody : undefined,
       rawBody,

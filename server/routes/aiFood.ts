@@ -4,6 +4,7 @@ import { fail } from '../envelope';
 import type { RouteContext, StandInServer } from '../standInServer';
 import { CATALOGUE, catalogueFoodJson, compositionJson, nutritionDetailsOf, type CatalogueFood } from '../fixtures/foods';
 import { requireUser } from './auth';
+import { checkArchive, collectFood } from './foodLibrary';
 
 export const FIRST_AI_FOOD_ID = 900_001;
 export const PAGE_SIZE_MAX = 100;
@@ -151,7 +152,11 @@ export function register(server: StandInServer): void {
   server.route('POST', '/api/ai/food/confirm-and-collect', (ctx) => {
     const userId = requireUser(server, ctx);
     const body = (ctx.body ?? {}) as { recipe?: unknown; folderId?: unknown; tagIds?: unknown; newTags?: unknown };
-    return storeFood(server, userId, body.recipe, { folderId: body.folderId ?? null, tagIds: body.tagIds ?? [], newTags: body.newTags ?? [] });
+    // The folder and tags are checked before the food is stored, so a refused archive stores nothing.
+    const archive = checkArchive(server, userId, body as Record<string, unknown>);
+    const food = storeFood(server, userId, body.recipe, { folderId: body.folderId ?? null, tagIds: body.tagIds ?? [], newTags: body.newTags ?? [] });
+    collectFood(server, userId, 'CUSTOM', Number(food.id), archive);
+    return food;
   });
 
   server.route('PUT', '/api/ai/food/:id', (ctx) => {

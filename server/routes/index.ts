@@ -23,5 +23,6 @@ import * as goals from './goals';
 import * as dietScores from './dietScores';
 import * as customMealPlans from './customMealPlans';
 import * as speech from './speech';
+import * as foodLibrary from './foodLibrary';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans, speech];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans, speech, foodLibrary];

@@ -218,6 +218,10 @@ export class FoodLibraryApiException extends AppException {
   ) {
     super(message);
   }
+  /** The server's code or the HTTP status; null when neither came. */
+  get statusCode(): number | null {
+    return this.code;
+  }
   static from(error: unknown): FoodLibraryApiException {
     const m = mapFailure(error, 'serverOnly', null);
     return new FoodLibraryApiException(m.message, m.code);

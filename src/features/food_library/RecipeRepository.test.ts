@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aiFoodState } from '../../../server/routes/aiFood';
+import { foodLibraryState } from '../../../server/routes/foodLibrary';
 import { CATALOGUE, FIRST_CATALOGUE_ID } from '../../../server/fixtures/foods';
 import type { StandInServer } from '../../../server/standInServer';
 import { databaseSourceOf } from '../../data/DatabaseSource';
@@ -228,7 +229,13 @@ describe('AI foods', () => {
     expect(renamed).toMatchObject({ id: stored.id, name: '香煎鸡胸' });
     expect((await repo.findLocalByIds([stored.id]))[0]!.name).toBe('香煎鸡胸');
 
+    // The folder and tags it files the food under are the user's own.
+    const library = foodLibraryState(server);
+    library.folders.set(7, { id: 7, userId: 5, name: '早餐', createdAt: '', updatedAt: '' });
+    for (const id of [1, 2]) library.tags.set(id, { id, userId: 5, name: `标签${id}`, color: null });
+    library.nextId = 100;
     const collected = await repo.confirmAndCollect(7, [1, 2], preview, ['高蛋白']);
+    expect([...library.items.values()]).toMatchObject([{ userId: 5, sourceType: 'CUSTOM', recipeId: collected.id, folderId: 7, tagIds: [1, 2, 100] }]);
     expect(requestsTo('/api/ai/food/confirm-and-collect')[0]!.body).toMatchObject({ folderId: 7, tagIds: [1, 2], newTags: ['高蛋白'], recipe: { name: '鸡胸肉150g' } });
 
     const page = await repo.listMyAiFoods();
