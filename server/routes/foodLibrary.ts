@@ -42,6 +42,8 @@ export interface FoodLibraryState {
   folders: Map<number, LibraryFolder>;
   tags: Map<number, LibraryTag>;
   nextId: number;
+  /** Scripted by tests: a page that is not the last answers without its cursor. */
+  omitCursor?: boolean;
 }
 
 declare module '../standInServer' {
@@ -225,7 +227,8 @@ export function register(server: StandInServer): void {
       .filter(({ recipe }) => recipe !== null && (keyword === '' || String(recipe.name).toLowerCase().includes(keyword)));
     const page = matching.slice(0, size).map(({ item }) => itemJson(server, item));
     const last = matching.length <= size;
-    return { content: page, last, nextCursorId: last ? null : page[page.length - 1]!.id };
+    const omit = foodLibraryState(server).omitCursor === true;
+    return { content: page, last, nextCursorId: last || omit ? null : page[page.length - 1]!.id };
   });
 
   server.route('POST', '/api/food-library/collections', (ctx) => {
