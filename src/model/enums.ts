@@ -271,7 +271,12 @@ const mealPlanComplianceStatuses = defineEnum('MealPlanComplianceStatus', ['queu
 export type MealPlanComplianceStatus = EnumValue<typeof mealPlanComplianceStatuses>;
 export const MealPlanComplianceStatus = mealPlanComplianceStatuses;
 
-const mealPlanComplianceSources = defineEnum('MealPlanComplianceSource', ['ai', 'localNoRecord', 'localFallback']);
+/** Who made a compliance result: the AI evaluation, or this device for a day without records (the third is only ever received). */
+const mealPlanComplianceSources = defineEnum('MealPlanComplianceSource', {
+  ai: { wire: 'ai' },
+  localNoRecord: { wire: 'local_no_record' },
+  localFallback: { wire: 'local_fallback' },
+});
 export type MealPlanComplianceSource = EnumValue<typeof mealPlanComplianceSources>;
 export const MealPlanComplianceSource = mealPlanComplianceSources;
 
@@ -356,10 +361,11 @@ const tastes = defineEnum('Taste', ['light', 'moderate', 'spicy', 'sweet', 'sour
 export type Taste = EnumValue<typeof tastes>;
 export const Taste = tastes;
 
+/** Why a compliance day is evaluated again; the member order is the priority (a pending run keeps the higher one). */
 const mealPlanComplianceRefreshTriggers = defineEnum('MealPlanComplianceRefreshTrigger', [
   'passiveLoad',
-  'recordMutation',
   'todayPlanChanged',
+  'recordMutation',
   'forceRefresh',
 ]);
 export type MealPlanComplianceRefreshTrigger = EnumValue<typeof mealPlanComplianceRefreshTriggers>;

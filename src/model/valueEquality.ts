@@ -222,3 +222,8 @@ function describe(v: unknown): string {
   if (isPlainObject(v)) return `{${Object.entries(v).map(([k, x]) => `${k}: ${describe(x)}`).join(', ')}}`;
   return String(v);
 }
+
+/** The fields that are given (not undefined): what a copy's changes replace, null meaning "clear". */
+export function withoutUndefined<T extends object>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -414,6 +414,7 @@ export {
   lenientText as nonEmptyTrimmedOrNull,
   asStringKeyedMap as coerceJsonMap,
   asStringKeyedMap as asSyncJsonMap,
+  asStringKeyedMap as toJsonMap,
   asStringKeyedMap as asJsonMapOrEmpty,
   asJsonMapOrNull as asJsonObjectOrNull,
 };

@@ -3,6 +3,7 @@
 // food, and the range of the weekly health score.
 import { HealthWeeklyScoreRange } from '../../model/enums';
 import { type JsonMap, normalizeIdList, parsePositiveIntList } from '../../model/valueReaders';
+import { withoutUndefined } from '../../model/valueEquality';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -84,6 +85,3 @@ export class DietStatisticsSettings {
   }
 }
 
-function withoutUndefined<T extends object>(fields: T): Partial<T> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
-}

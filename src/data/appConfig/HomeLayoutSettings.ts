@@ -2,6 +2,7 @@
 // nutrition-plan tabs, and the extra-nutrition card's choices.
 import { HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
 import { type JsonMap, parseLooseBool, parseLooseDouble, parseStringList } from '../../model/valueReaders';
+import { withoutUndefined } from '../../model/valueEquality';
 
 const SECTION_IDS: ReadonlyMap<HomeSectionType, string> = new Map<HomeSectionType, string>([
   [HomeSectionType.miniGoals, 'mini_goals'],
@@ -229,6 +230,3 @@ export class HomeLayoutSettings implements HomeLayoutFields {
   }
 }
 
-function withoutUndefined<T extends object>(fields: T): Partial<T> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
-}

@@ -105,7 +105,7 @@ export class DietRecordRepository {
   }
 
   getRecordsOfDate(date: string): Promise<DietRecord[]> {
-    return this.queryRecords('date = ? AND deletedAt IS NULL AND userId = ?', [date], 'mealType ASC');
+    return this.queryRecords('date = ? AND deletedAt IS NULL AND userId = ?', [date], 'mealType ASC, createdAt ASC, id ASC');
   }
 
   getRecordsOfMeal(date: string, mealType: MealType): Promise<DietRecord[]> {

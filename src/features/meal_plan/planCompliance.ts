@@ -45,7 +45,7 @@ export interface PlanComplianceMealGroup {
 }
 
 export interface PlanComplianceResult {
-  readonly mealGroups: readonly PlanComplianceMealGroup[];
+  readonly meals: readonly PlanComplianceMealGroup[];
 }
 
 /** What a copy of a stored record may take from another: the result shown and when it was made. */

@@ -1,10 +1,13 @@
-// The meals of an evaluation's result: per meal the planned foods with how each was kept, and the
-// recorded foods the plan did not hold. The stored and synced result keeps its meals as they came;
-// these records are read from them (and written for the results this device builds).
+// The parts of an evaluation's result: per meal the planned foods with how each was kept, the
+// recorded foods the plan did not hold, and the planned against the recorded nutrition. Writers
+// write every key (absent values as null); readers are lenient about numbers (reals truncated in
+// integer fields, integers taken as reals) and blank optional texts, and fail on a value of the
+// wrong kind where a number or a list belongs.
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { MealPlanComplianceItemStatus } from '../../model/enums';
-import { isJsonMap, scalarText, strictReaders, trimmedScalarText, wrongKindIn, type JsonMap } from '../../model/valueReaders';
+import { withoutUndefined } from '../../model/valueEquality';
+import { asStringKeyedMapList, isJsonMap, scalarText, strictReaders, trimmedScalarText, wrongKindIn, type JsonMap } from '../../model/valueReaders';
 import type { PlanComplianceExtraItem, PlanComplianceItem, PlanComplianceMealGroup } from '../meal_plan/planCompliance';
 
 const strict = strictReaders(wrongKindIn('MealPlanComplianceResult'));
@@ -14,22 +17,93 @@ export function parseMealPlanComplianceItemStatus(text: unknown): MealPlanCompli
   return text === 'matched' || text === 'partial' ? MealPlanComplianceItemStatus.matched : MealPlanComplianceItemStatus.missing;
 }
 
-/** Each element of a JSON list as a map (anything else as an empty map). */
-function mapsOf(list: unknown[] | null): JsonMap[] {
-  return (list ?? []).map((v) => (isJsonMap(v) ? v : {}));
+/** The elements of a list under the key, each as a map; none when absent. */
+function mapsUnder(json: JsonMap, key: string): JsonMap[] {
+  return asStringKeyedMapList(strict.listOrNull(json, key));
 }
 
-/** A nutrition record of the complete family, absent for a value that is no object. */
-function detailsOf(value: unknown): NutritionDetails | null {
+/** A required text as it came (a number as its text), the default when absent. */
+const textOf = (value: unknown) => scalarText(value) ?? '';
+
+/** The complete nutrition record of a value, absent for a value that is no object. */
+export function nutritionDetailsOf(value: unknown): NutritionDetails | null {
   return isJsonMap(value) ? NutritionDetails.parse(value) : null;
 }
 
-function compositionOf(value: unknown): DietaryComposition | null {
+export function dietaryCompositionOf(value: unknown): DietaryComposition | null {
   return isJsonMap(value) ? DietaryComposition.parse(value) : null;
+}
+
+/**
+ * A copy's changes: a field left out (or undefined) keeps its value, a field given as null is
+ * cleared; for a required field null is no value the type allows.
+ */
+export type CopyChanges<T> = { readonly [K in keyof T]?: T[K] };
+
+export interface MealPlanComplianceNutritionSummaryFields {
+  readonly plannedCalories: number;
+  readonly actualCalories: number;
+  readonly plannedProtein: number;
+  readonly actualProtein: number | null;
+  readonly plannedFat: number;
+  readonly actualFat: number | null;
+  readonly plannedCarbs: number;
+  readonly actualCarbs: number | null;
+  readonly actualMetricsSource: string | null;
+}
+
+/** The day's planned against recorded calories (whole kcal) and macros (grams; recorded ones may be unknown). */
+export class MealPlanComplianceNutritionSummary implements MealPlanComplianceNutritionSummaryFields {
+  readonly plannedCalories!: number;
+  readonly actualCalories!: number;
+  readonly plannedProtein!: number;
+  readonly actualProtein!: number | null;
+  readonly plannedFat!: number;
+  readonly actualFat!: number | null;
+  readonly plannedCarbs!: number;
+  readonly actualCarbs!: number | null;
+  readonly actualMetricsSource!: string | null;
+
+  constructor(fields: MealPlanComplianceNutritionSummaryFields) {
+    Object.assign(this, fields);
+  }
+
+  copyWith(changes: CopyChanges<MealPlanComplianceNutritionSummaryFields>): MealPlanComplianceNutritionSummary {
+    return new MealPlanComplianceNutritionSummary({ ...this, ...withoutUndefined(changes) });
+  }
+
+  static fromJson(json: JsonMap): MealPlanComplianceNutritionSummary {
+    return new MealPlanComplianceNutritionSummary({
+      plannedCalories: strict.intOrNull(json, 'plannedCalories') ?? 0,
+      actualCalories: strict.intOrNull(json, 'actualCalories') ?? 0,
+      plannedProtein: strict.realOrNull(json, 'plannedProtein') ?? 0,
+      actualProtein: strict.realOrNull(json, 'actualProtein'),
+      plannedFat: strict.realOrNull(json, 'plannedFat') ?? 0,
+      actualFat: strict.realOrNull(json, 'actualFat'),
+      plannedCarbs: strict.realOrNull(json, 'plannedCarbs') ?? 0,
+      actualCarbs: strict.realOrNull(json, 'actualCarbs'),
+      actualMetricsSource: trimmedScalarText(json.actualMetricsSource),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      plannedCalories: this.plannedCalories,
+      actualCalories: this.actualCalories,
+      plannedProtein: this.plannedProtein,
+      actualProtein: this.actualProtein,
+      plannedFat: this.plannedFat,
+      actualFat: this.actualFat,
+      plannedCarbs: this.plannedCarbs,
+      actualCarbs: this.actualCarbs,
+      actualMetricsSource: this.actualMetricsSource,
+    };
+  }
 }
 
 export type MealPlanComplianceItemFields = { -readonly [K in keyof PlanComplianceItem]: PlanComplianceItem[K] } & { servingDiffPercent: number | null };
 
+/** One planned food of the day and how it was kept. */
 export class MealPlanComplianceItem implements PlanComplianceItem {
   readonly planFoodItemId!: number;
   readonly name!: string;
@@ -54,10 +128,15 @@ export class MealPlanComplianceItem implements PlanComplianceItem {
     Object.assign(this, fields);
   }
 
+  /** Every field but the plan food's id may change. */
+  copyWith(changes: CopyChanges<Omit<MealPlanComplianceItemFields, 'planFoodItemId'>>): MealPlanComplianceItem {
+    return new MealPlanComplianceItem({ ...this, ...withoutUndefined(changes), planFoodItemId: this.planFoodItemId });
+  }
+
   static fromJson(json: JsonMap): MealPlanComplianceItem {
     return new MealPlanComplianceItem({
       planFoodItemId: strict.intOrNull(json, 'planFoodItemId') ?? 0,
-      name: scalarText(json.name) ?? '',
+      name: textOf(json.name),
       servingDescription: trimmedScalarText(json.servingDescription),
       weightGrams: strict.realOrNull(json, 'weightGrams'),
       calories: strict.intOrNull(json, 'calories'),
@@ -66,8 +145,8 @@ export class MealPlanComplianceItem implements PlanComplianceItem {
       carbs: strict.realOrNull(json, 'carbs'),
       nutritionBasis: trimmedScalarText(json.nutritionBasis),
       servingUnit: trimmedScalarText(json.servingUnit),
-      nutritionDetails: detailsOf(json.nutritionDetails),
-      dietaryComposition: compositionOf(json.dietaryComposition),
+      nutritionDetails: nutritionDetailsOf(json.nutritionDetails),
+      dietaryComposition: dietaryCompositionOf(json.dietaryComposition),
       status: parseMealPlanComplianceItemStatus(json.status),
       matchedRecordItemName: trimmedScalarText(json.matchedRecordItemName),
       matchedWeightGrams: strict.realOrNull(json, 'matchedWeightGrams'),
@@ -102,6 +181,7 @@ export class MealPlanComplianceItem implements PlanComplianceItem {
   }
 }
 
+/** A recorded food that the plan did not hold. */
 export class MealPlanComplianceExtraItem implements PlanComplianceExtraItem {
   constructor(
     readonly mealType: number,
@@ -114,7 +194,7 @@ export class MealPlanComplianceExtraItem implements PlanComplianceExtraItem {
   static fromJson(json: JsonMap): MealPlanComplianceExtraItem {
     return new MealPlanComplianceExtraItem(
       strict.intOrNull(json, 'mealType') ?? 0,
-      scalarText(json.recordItemName) ?? '',
+      textOf(json.recordItemName),
       strict.realOrNull(json, 'weightInGrams'),
       strict.intOrNull(json, 'recordItemCalories'),
       trimmedScalarText(json.reason),
@@ -132,6 +212,7 @@ export class MealPlanComplianceExtraItem implements PlanComplianceExtraItem {
   }
 }
 
+/** One meal of the day; a meal type of 0 or less is the group of other intake. */
 export class MealPlanComplianceMealGroup implements PlanComplianceMealGroup {
   constructor(
     readonly mealType: number,
@@ -140,13 +221,16 @@ export class MealPlanComplianceMealGroup implements PlanComplianceMealGroup {
     readonly extraItems: readonly MealPlanComplianceExtraItem[],
   ) {}
 
-  /** A JSON value of the wrong kind where a number or a list is expected fails the read. */
+  copyWith(changes: { plannedItems?: readonly MealPlanComplianceItem[] }): MealPlanComplianceMealGroup {
+    return new MealPlanComplianceMealGroup(this.mealType, this.mealLabel, changes.plannedItems ?? this.plannedItems, this.extraItems);
+  }
+
   static fromJson(json: JsonMap): MealPlanComplianceMealGroup {
     return new MealPlanComplianceMealGroup(
       strict.intOrNull(json, 'mealType') ?? 0,
-      scalarText(json.mealLabel) ?? '',
-      mapsOf(strict.listOrNull(json, 'plannedItems')).map(MealPlanComplianceItem.fromJson),
-      mapsOf(strict.listOrNull(json, 'extraItems')).map(MealPlanComplianceExtraItem.fromJson),
+      textOf(json.mealLabel),
+      mapsUnder(json, 'plannedItems').map(MealPlanComplianceItem.fromJson),
+      mapsUnder(json, 'extraItems').map(MealPlanComplianceExtraItem.fromJson),
     );
   }
 
@@ -160,7 +244,7 @@ export class MealPlanComplianceMealGroup implements PlanComplianceMealGroup {
   }
 }
 
-/** The meal groups of a result's meals as stored. */
-export function readMealGroups(meals: readonly unknown[]): MealPlanComplianceMealGroup[] {
-  return mapsOf([...meals]).map(MealPlanComplianceMealGroup.fromJson);
+/** The meal groups under the key of a result's JSON. */
+export function readMealGroups(json: JsonMap, key: string): MealPlanComplianceMealGroup[] {
+  return mapsUnder(json, key).map(MealPlanComplianceMealGroup.fromJson);
 }

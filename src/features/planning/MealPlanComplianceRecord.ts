@@ -1,11 +1,14 @@
-// How well one day of the active meal plan was kept: the stored record, its evaluation payload and
-// the sync item form exchanged with the server. Holds only what the data sync needs so far.
+// How well one day of the active meal plan was kept: the stored record (one row per user, plan and
+// date), its evaluation payload and the sync item form exchanged with the server.
 import { v5 as uuidv5 } from 'uuid';
 import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
+import { withoutUndefined } from '../../model/valueEquality';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { asSyncJsonMap, finiteIntOrNull, type JsonMap, scalarText, strictReaders, trimmedScalarText, wrongKindIn } from '../../model/valueReaders';
+import { finiteIntOrNull, type JsonMap, scalarText, strictReaders, toJsonMap, trimmedScalarText, wrongKindIn } from '../../model/valueReaders';
 import type { PlanComplianceRecord, PlanComplianceResult } from '../meal_plan/planCompliance';
-import { readMealGroups, type MealPlanComplianceMealGroup } from './MealPlanComplianceMeals';
+import { MealPlanComplianceNutritionSummary, readMealGroups, type CopyChanges, type MealPlanComplianceMealGroup } from './MealPlanComplianceMeals';
+
+export { toJsonMap };
 
 const strictResult = strictReaders(wrongKindIn('MealPlanComplianceResult'));
 const strictItem = strictReaders(wrongKindIn('MealPlanComplianceRecord'));
@@ -17,109 +20,85 @@ export function buildComplianceRecordUuid(date: string, planId: number, userId: 
   return uuidv5(`cn.vornholt.vup/meal-plan-compliance/${userId}|${planId}|${date}`, URL_NAMESPACE);
 }
 
-const SOURCE_WIRE: ReadonlyMap<MealPlanComplianceSource, string> = new Map<MealPlanComplianceSource, string>([
-  [MealPlanComplianceSource.ai, 'ai'],
-  [MealPlanComplianceSource.localNoRecord, 'local_no_record'],
-  [MealPlanComplianceSource.localFallback, 'local_fallback'],
-]);
-
-export function complianceSourceWire(source: MealPlanComplianceSource): string {
-  return SOURCE_WIRE.get(source)!;
-}
-
-/** Wire text → status; missing or unknown → queued. */
+/** Wire text → status; missing or unknown (other letter case too) → queued. */
 export function parseMealPlanComplianceStatus(text: unknown): MealPlanComplianceStatus {
   return (typeof text === 'string' ? MealPlanComplianceStatus.tryByName(text) : null) ?? MealPlanComplianceStatus.queued;
 }
 
 /** Wire text → source; missing or unknown → ai. */
 export function parseMealPlanComplianceSource(text: unknown): MealPlanComplianceSource {
-  for (const [member, wire] of SOURCE_WIRE) if (wire === text) return member;
-  return MealPlanComplianceSource.ai;
+  return MealPlanComplianceSource.values.find((member) => member.wire === text) ?? MealPlanComplianceSource.ai;
 }
 
-/**
- * The evaluation of a plan day. Its meals are kept as they came, so the sync stores and sends them
- * unchanged; `mealGroups` reads them.
- */
-export class MealPlanComplianceResult implements PlanComplianceResult {
-  private groups: readonly MealPlanComplianceMealGroup[] | null = null;
+export interface MealPlanComplianceResultFields {
+  readonly planId: number;
+  readonly planName: string;
+  readonly dayIndex: number;
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  readonly source: MealPlanComplianceSource;
+  readonly recordFingerprint: string;
+  readonly planFingerprint: string;
+  readonly overallScore: number | null;
+  readonly meals: readonly MealPlanComplianceMealGroup[];
+  readonly nutritionSummary: MealPlanComplianceNutritionSummary | null;
+}
 
-  constructor(
-    readonly planId: number,
-    readonly planName: string,
-    readonly dayIndex: number,
-    readonly date: string,
-    readonly source: MealPlanComplianceSource,
-    readonly recordFingerprint: string,
-    readonly planFingerprint: string,
-    readonly overallScore: number | null,
-    readonly meals: unknown[],
-    readonly nutritionSummary: JsonMap | null,
-  ) {}
+/** What a copy of a result may replace; the plan, its name, the day index and the date are kept. */
+export type MealPlanComplianceResultChanges = CopyChanges<Pick<MealPlanComplianceResultFields, 'source' | 'recordFingerprint' | 'planFingerprint' | 'overallScore' | 'meals' | 'nutritionSummary'>>;
 
-  /** The meals read as groups (once); a value of the wrong kind where a number or a list belongs fails the read. */
-  get mealGroups(): readonly MealPlanComplianceMealGroup[] {
-    return (this.groups ??= Object.freeze(readMealGroups(this.meals)));
+/** The evaluation of a plan day: the payload stored in the row, sent in sync items and returned by the evaluation. */
+export class MealPlanComplianceResult implements MealPlanComplianceResultFields, PlanComplianceResult {
+  readonly planId!: number;
+  readonly planName!: string;
+  readonly dayIndex!: number;
+  readonly date!: string;
+  readonly source!: MealPlanComplianceSource;
+  readonly recordFingerprint!: string;
+  readonly planFingerprint!: string;
+  readonly overallScore!: number | null;
+  readonly meals!: readonly MealPlanComplianceMealGroup[];
+  readonly nutritionSummary!: MealPlanComplianceNutritionSummary | null;
+
+  constructor(fields: MealPlanComplianceResultFields) {
+    Object.assign(this, fields);
   }
 
-  /** A result this device built, with its meal groups. */
-  static build(fields: {
-    planId: number;
-    planName: string;
-    dayIndex: number;
-    date: string;
-    source: MealPlanComplianceSource;
-    recordFingerprint: string;
-    planFingerprint: string;
-    overallScore: number | null;
-    mealGroups: readonly MealPlanComplianceMealGroup[];
-    nutritionSummary: JsonMap | null;
-  }): MealPlanComplianceResult {
-    const result = new MealPlanComplianceResult(
-      fields.planId,
-      fields.planName,
-      fields.dayIndex,
-      fields.date,
-      fields.source,
-      fields.recordFingerprint,
-      fields.planFingerprint,
-      fields.overallScore,
-      fields.mealGroups.map((g) => g.toJson()),
-      fields.nutritionSummary,
-    );
-    result.groups = Object.freeze([...fields.mealGroups]);
-    return result;
+  copyWith(changes: MealPlanComplianceResultChanges): MealPlanComplianceResult {
+    const { source, recordFingerprint, planFingerprint, overallScore, meals, nutritionSummary } = changes;
+    return new MealPlanComplianceResult({ ...this, ...withoutUndefined({ source, recordFingerprint, planFingerprint, overallScore, meals, nutritionSummary }) });
   }
 
+  /** A value of the wrong kind where a number or a list belongs (a text in planId, an object in meals) fails the read. */
   static fromJson(json: JsonMap): MealPlanComplianceResult {
-    const meals = strictResult.listOrNull(json, 'meals') ?? [];
-    return new MealPlanComplianceResult(
-      strictResult.intOrNull(json, 'planId') ?? 0,
-      scalarText(json.planName) ?? '',
-      strictResult.intOrNull(json, 'dayIndex') ?? 1,
-      scalarText(json.date) ?? '',
-      parseMealPlanComplianceSource(json.source),
-      scalarText(json.recordFingerprint) ?? '',
-      scalarText(json.planFingerprint) ?? '',
-      strictResult.intOrNull(json, 'overallScore'),
-      meals,
-      json.nutritionSummary === null || json.nutritionSummary === undefined ? null : asSyncJsonMap(json.nutritionSummary),
-    );
+    const summary = json.nutritionSummary;
+    return new MealPlanComplianceResult({
+      planId: strictResult.intOrNull(json, 'planId') ?? 0,
+      planName: scalarText(json.planName) ?? '',
+      dayIndex: strictResult.intOrNull(json, 'dayIndex') ?? 1,
+      date: scalarText(json.date) ?? '',
+      source: parseMealPlanComplianceSource(json.source),
+      recordFingerprint: scalarText(json.recordFingerprint) ?? '',
+      planFingerprint: scalarText(json.planFingerprint) ?? '',
+      overallScore: strictResult.intOrNull(json, 'overallScore'),
+      meals: readMealGroups(json, 'meals'),
+      nutritionSummary: summary === null || summary === undefined ? null : MealPlanComplianceNutritionSummary.fromJson(toJsonMap(summary)),
+    });
   }
 
+  /** Every key in order, absent values as null; the summary, groups and items nested. */
   toJson(): JsonMap {
     return {
       planId: this.planId,
       planName: this.planName,
       dayIndex: this.dayIndex,
       date: this.date,
-      source: complianceSourceWire(this.source),
+      source: this.source.wire,
       recordFingerprint: this.recordFingerprint,
       planFingerprint: this.planFingerprint,
       overallScore: this.overallScore,
-      meals: this.meals,
-      nutritionSummary: this.nutritionSummary,
+      meals: this.meals.map((g) => g.toJson()),
+      nutritionSummary: this.nutritionSummary?.toJson() ?? null,
     };
   }
 }
@@ -165,8 +144,9 @@ export class MealPlanComplianceRecord implements MealPlanComplianceFields, PlanC
     Object.assign(this, fields);
   }
 
-  copyWith(changes: Partial<MealPlanComplianceFields>): MealPlanComplianceRecord {
-    return new MealPlanComplianceRecord({ ...this, ...changes });
+  /** A copy: a field left out (or undefined) is kept, an optional one given as null is cleared. */
+  copyWith(changes: CopyChanges<MealPlanComplianceFields>): MealPlanComplianceRecord {
+    return new MealPlanComplianceRecord({ ...this, ...withoutUndefined(changes) });
   }
 
   /** A record from a table row (payload as JSON text). */
@@ -174,7 +154,7 @@ export class MealPlanComplianceRecord implements MealPlanComplianceFields, PlanC
     const payloadText = typeof row.payload === 'string' ? row.payload : null;
     const payload =
       payloadText !== null && payloadText.trim() !== ''
-        ? MealPlanComplianceResult.fromJson(asSyncJsonMap(JSON.parse(payloadText) as unknown))
+        ? MealPlanComplianceResult.fromJson(toJsonMap(JSON.parse(payloadText) as unknown))
         : null;
     const userId = finiteIntOrNull(row.userId) ?? 0;
     const planId = finiteIntOrNull(row.planId) ?? 0;
@@ -205,12 +185,12 @@ export class MealPlanComplianceRecord implements MealPlanComplianceFields, PlanC
    * the payload's; a number field holding another kind of value fails the read.
    */
   static fromSyncItem(item: JsonMap, syncTime: number, userId: number): MealPlanComplianceRecord {
-    const payloadMap = asSyncJsonMap(item.payload);
+    const payloadMap = toJsonMap(item.payload);
     const payload = Object.keys(payloadMap).length > 0 ? MealPlanComplianceResult.fromJson(payloadMap) : null;
     const planId = strictItem.intOrNull(item, 'planId') ?? payload?.planId ?? 0;
     const date = scalarText(item.date) ?? payload?.date ?? '';
     const clientUpdatedAtValue = strictItem.intOrNull(item, 'clientUpdatedAt');
-    const sourceText = scalarText(item.source) ?? (payload ? complianceSourceWire(payload.source) : null);
+    const sourceText = scalarText(item.source) ?? payload?.source.wire ?? null;
     return new MealPlanComplianceRecord({
       id: null,
       recordUuid: scalarText(item.recordUuid) ?? buildComplianceRecordUuid(date, planId, userId),
@@ -247,7 +227,7 @@ export class MealPlanComplianceRecord implements MealPlanComplianceFields, PlanC
       lastRequestedAt: this.lastRequestedAt,
       clientUpdatedAt: this.clientUpdatedAt,
       syncedAt: this.syncedAt,
-      source: complianceSourceWire(this.source),
+      source: this.source.wire,
       recordFingerprint: this.recordFingerprint,
       planFingerprint: this.planFingerprint,
       errorMessage: this.errorMessage,
@@ -267,7 +247,7 @@ export class MealPlanComplianceRecord implements MealPlanComplianceFields, PlanC
       computedAt: this.computedAt,
       lastRequestedAt: this.lastRequestedAt,
       clientUpdatedAt: this.clientUpdatedAt,
-      source: complianceSourceWire(this.source),
+      source: this.source.wire,
       recordFingerprint: this.recordFingerprint,
       planFingerprint: this.planFingerprint,
       errorMessage: this.errorMessage,

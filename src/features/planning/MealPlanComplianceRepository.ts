@@ -4,12 +4,14 @@
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { readableRows } from '../../data/readableRows';
-import { MealPlanComplianceStatus } from '../../model/enums';
+import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
 import { currentUserId } from '../../net/session';
+import { debugLog } from '../../platform/log';
 import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
 import { buildComplianceRecordUuid, isReadyAiComplianceRecord, MealPlanComplianceRecord, type MealPlanComplianceResult } from './MealPlanComplianceRecord';
 
 export const COMPLIANCE_TABLE = 'meal_plan_compliance';
+const LOG = 'MealPlanComplianceRepository';
 
 export class MealPlanComplianceRepository {
   constructor(private readonly source: DatabaseSource = AppDatabase.instance) {}
@@ -39,7 +41,7 @@ export class MealPlanComplianceRepository {
       }
       const local = rows[0];
       const wins =
-        !local || local.source === 'local_no_record' || Number(local.clientUpdatedAt ?? 0) < record.clientUpdatedAt;
+        !local || local.source === MealPlanComplianceSource.localNoRecord.wire || Number(local.clientUpdatedAt ?? 0) < record.clientUpdatedAt;
       if (!wins) return;
       await this.writeRow(
         txn,
@@ -54,12 +56,12 @@ export class MealPlanComplianceRepository {
     const rows = await db.query(COMPLIANCE_TABLE, {
       where:
         'userId = ? AND planId > 0 AND status = ? AND source = ? AND payload IS NOT NULL AND (syncedAt IS NULL OR clientUpdatedAt > syncedAt)',
-      whereArgs: [userId, MealPlanComplianceStatus.ready.name, 'ai'],
+      whereArgs: [userId, MealPlanComplianceStatus.ready.name, MealPlanComplianceSource.ai.wire],
       orderBy: 'clientUpdatedAt ASC, id ASC',
       limit: 200,
     });
     // A row whose payload does not read is left out (logged): the push of the others goes on.
-    return readableRows(rows, 'MealPlanComplianceRepository', COMPLIANCE_TABLE, (row) => MealPlanComplianceRecord.fromMap(row)).filter(isReadyAiComplianceRecord);
+    return readableRows(rows, LOG, COMPLIANCE_TABLE, (row) => MealPlanComplianceRecord.fromMap(row)).filter(isReadyAiComplianceRecord);
   }
 
   /** Marks the version that was sent as synced; a row changed since then stays unsynced. Returns the rows marked. */
@@ -84,43 +86,100 @@ export class MealPlanComplianceRepository {
   }
 
   /**
-   * Stores the result as the ready record of its plan and date (the stored row's id and uuid kept).
-   * It is a change to sync: computed, requested and changed now, not synced.
+   * The signed-in user's stored row of the plan and date for a new evaluation step. A row whose
+   * payload no longer reads is taken without it: the step then writes over the bad payload
+   * instead of failing on it every time.
    */
-  async saveReadyResult(result: MealPlanComplianceResult): Promise<void> {
+  private async storedForWrite(txn: DatabaseExecutor, userId: number, date: string, planId: number): Promise<MealPlanComplianceRecord | null> {
+    const [row] = await txn.query(COMPLIANCE_TABLE, { where: 'userId = ? AND planId = ? AND date = ?', whereArgs: [userId, planId, date], limit: 1 });
+    if (!row) return null;
+    try {
+      return MealPlanComplianceRecord.fromMap(row);
+    } catch (error) {
+      debugLog(LOG, `${date} plan ${planId}: stored payload does not read, written over: ${String(error)}`);
+      return MealPlanComplianceRecord.fromMap({ ...row, payload: null });
+    }
+  }
+
+  /** Reads the stored row and writes the whole new one the step makes of it, in one transaction. */
+  private async writeStep(date: string, planId: number, step: (stored: MealPlanComplianceRecord | null, userId: number, now: number) => MealPlanComplianceRecord): Promise<void> {
     const db = await this.source.database;
     const userId = currentUserId();
     await db.transaction(async (txn) => {
-      const rows = await txn.query(COMPLIANCE_TABLE, {
-        columns: ['id', 'recordUuid'],
-        where: 'userId = ? AND planId = ? AND date = ?',
-        whereArgs: [userId, result.planId, result.date],
-        limit: 1,
-      });
-      const stored = rows[0];
-      const now = Date.now();
-      await this.writeRow(
-        txn,
-        new MealPlanComplianceRecord({
-          id: stored ? Number(stored.id) : null,
-          recordUuid: typeof stored?.recordUuid === 'string' ? stored.recordUuid : buildComplianceRecordUuid(result.date, result.planId, userId),
-          userId,
-          planId: result.planId,
-          date: result.date,
-          dayIndex: result.dayIndex,
-          status: MealPlanComplianceStatus.ready,
-          payload: result,
-          computedAt: now,
-          lastRequestedAt: now,
-          clientUpdatedAt: now,
-          syncedAt: null,
-          source: result.source,
-          recordFingerprint: result.recordFingerprint,
-          planFingerprint: result.planFingerprint,
-          errorMessage: null,
-        }),
-      );
+      const stored = await this.storedForWrite(txn, userId, date, planId);
+      await this.writeRow(txn, step(stored, userId, Date.now()));
     });
+  }
+
+  /** The row's identity: the stored id and uuid, else the uuid of the user, plan and date. */
+  private static identity(stored: MealPlanComplianceRecord | null, date: string, planId: number, userId: number) {
+    return { id: stored?.id ?? null, recordUuid: stored?.recordUuid ?? buildComplianceRecordUuid(date, planId, userId), userId, planId, date };
+  }
+
+  /**
+   * Marks the day as being evaluated: the previous result stays shown (payload, computed and synced
+   * times kept), the error is cleared; a running row is never pushed.
+   */
+  markRunning(date: string, dayIndex: number, planFingerprint: string, planId: number, recordFingerprint: string): Promise<void> {
+    return this.writeStep(date, planId, (stored, userId, now) =>
+      new MealPlanComplianceRecord({
+        ...MealPlanComplianceRepository.identity(stored, date, planId, userId),
+        dayIndex,
+        status: MealPlanComplianceStatus.running,
+        payload: stored?.payload ?? null,
+        computedAt: stored?.computedAt ?? null,
+        lastRequestedAt: now,
+        clientUpdatedAt: stored?.clientUpdatedAt ?? now,
+        syncedAt: stored?.syncedAt ?? null,
+        source: MealPlanComplianceSource.ai,
+        recordFingerprint,
+        planFingerprint,
+        errorMessage: null,
+      }),
+    );
+  }
+
+  /**
+   * Stores the result as the ready record of its plan and date (the stored row's id and uuid kept).
+   * It is a change to sync: computed, requested and changed now, not synced.
+   */
+  saveReadyResult(result: MealPlanComplianceResult): Promise<void> {
+    return this.writeStep(result.date, result.planId, (stored, userId, now) =>
+      new MealPlanComplianceRecord({
+        ...MealPlanComplianceRepository.identity(stored, result.date, result.planId, userId),
+        dayIndex: result.dayIndex,
+        status: MealPlanComplianceStatus.ready,
+        payload: result,
+        computedAt: now,
+        lastRequestedAt: now,
+        clientUpdatedAt: now,
+        syncedAt: null,
+        source: result.source,
+        recordFingerprint: result.recordFingerprint,
+        planFingerprint: result.planFingerprint,
+        errorMessage: null,
+      }),
+    );
+  }
+
+  /** Stores a failed evaluation: no result any more (so nothing to push), the error text kept. */
+  markFailed(date: string, dayIndex: number, errorMessage: string, planFingerprint: string, planId: number, recordFingerprint: string): Promise<void> {
+    return this.writeStep(date, planId, (stored, userId, now) =>
+      new MealPlanComplianceRecord({
+        ...MealPlanComplianceRepository.identity(stored, date, planId, userId),
+        dayIndex,
+        status: MealPlanComplianceStatus.failed,
+        payload: null,
+        computedAt: null,
+        lastRequestedAt: now,
+        clientUpdatedAt: stored?.clientUpdatedAt ?? now,
+        syncedAt: stored?.syncedAt ?? null,
+        source: MealPlanComplianceSource.ai,
+        recordFingerprint,
+        planFingerprint,
+        errorMessage,
+      }),
+    );
   }
 
   /** The signed-in user's records of the plan before the date key, of any status: newest date, then newest change, then highest id first. */

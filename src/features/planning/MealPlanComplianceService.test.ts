@@ -9,7 +9,7 @@ import { CustomMealPlan, CustomMealPlanDay } from '../meal_plan/data/CustomMealP
 import { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 import { MealPlanFoodReplacementOption } from '../meal_plan/data/MealPlanFoodReplacement';
 import { formatComplianceDayTitle, formatComplianceGrams, visibleComplianceReason } from '../meal_plan/planCompliance';
-import { canonicalJson } from './complianceInput';
+import { canonicalJson } from './canonicalJson';
 import type { MealPlanComplianceRecord, MealPlanComplianceResult } from './MealPlanComplianceRecord';
 import { MealPlanComplianceService, REPLACE_BLANK_NAME, REPLACE_NOT_TODAY, REPLACE_SIGNED_OUT } from './MealPlanComplianceService';
 import { storeComplianceRow } from './testing/complianceTestSupport';
@@ -87,7 +87,7 @@ async function recorded(date: string, mealType: MealType, items: [name: string, 
 
 const stored = (date: string, planId = 40) => service.repository.findRecord(date, planId);
 const groupsOf = (result: MealPlanComplianceResult | null | undefined) =>
-  result?.mealGroups.map((g) => ({
+  result?.meals.map((g) => ({
     meal: g.mealType,
     label: g.mealLabel,
     planned: g.plannedItems.map((i) => [i.planFoodItemId, i.name, i.status.name, i.matchedRecordItemName, i.reason]),
@@ -145,14 +145,14 @@ describe('the preview of a future date', () => {
       },
     ]);
     // An incomplete nutrition record of the plan does not travel.
-    expect(preview.mealGroups[0]!.plannedItems[0]!.nutritionDetails).toBeNull();
+    expect(preview.meals[0]!.plannedItems[0]!.nutritionDetails).toBeNull();
     expect(preview.nutritionSummary).toMatchObject({ plannedCalories: 200, actualCalories: 0, plannedProtein: 0 });
   });
 
   it('a date whose cycle day the plan lacks previews an empty day', () => {
     const plan = new CustomMealPlan({ id: 3, totalDays: 3, anchorDate: TODAY, days: [new CustomMealPlanDay({ dayIndex: 1 })] });
     const preview = service.buildPlanPreviewResult(plan, day(6));
-    expect([preview.dayIndex, preview.mealGroups, preview.nutritionSummary?.plannedCalories]).toEqual([3, [], 0]);
+    expect([preview.dayIndex, preview.meals, preview.nutritionSummary?.plannedCalories]).toEqual([3, [], 0]);
   });
 });
 
@@ -204,7 +204,7 @@ describe('refreshDay', () => {
       },
       { meal: 7, label: '加餐', planned: [], extra: [['苹果', 200, 100]] },
     ]);
-    const lunch = record!.payload!.mealGroups[1]!.plannedItems[0]!;
+    const lunch = record!.payload!.meals[1]!.plannedItems[0]!;
     expect([lunch.matchedWeightGrams, lunch.matchedRecordItemCalories]).toEqual([170, 220]);
     expect(record?.payload?.nutritionSummary).toMatchObject({ plannedCalories: 564, actualCalories: 630 });
 
@@ -299,7 +299,7 @@ describe("today's foods replaced and restored", () => {
       [502, '荞麦面', 'missing', null, '今日尚未记录该餐次食物'],
       [503, '米饭', 'missing', null, '今日尚未记录该餐次食物'],
     ]);
-    const replaced = record!.payload!.mealGroups[1]!.plannedItems[0]!;
+    const replaced = record!.payload!.meals[1]!.plannedItems[0]!;
     expect([replaced.servingDescription, replaced.weightGrams, replaced.calories, replaced.protein, replaced.servingUnit, replaced.nutritionDetails]).toEqual(['1碗', 200, 150, 12, '碗', null]);
     expect(record?.payload?.nutritionSummary).toMatchObject({ plannedCalories: 190 + 150 + 174, plannedProtein: 6.5 + 12, actualCalories: 0 });
     // Still the day as it stands: shown again as it was stored, without being renewed.
@@ -307,7 +307,7 @@ describe("today's foods replaced and restored", () => {
     expect((await CustomMealPlanService.instance.getLocalPlan(40))?.days[0]?.foodItems.map((f) => f.name)).toEqual(['燕麦', '鸡胸肉 ', '米饭']);
     // A later evaluation keeps the replacement.
     await service.refreshDay(TODAY, plan, Trigger.forceRefresh);
-    expect((await stored('2025-03-04'))?.payload?.mealGroups[1]?.plannedItems[0]?.name).toBe('荞麦面');
+    expect((await stored('2025-03-04'))?.payload?.meals[1]?.plannedItems[0]?.name).toBe('荞麦面');
 
     const restored = await service.restoreTodayItem(plan, 502, NOW);
     expect(groupsOf(restored?.payload)?.[1]?.planned[0]).toEqual([502, '鸡胸肉 ', 'missing', null, '今日尚未记录该餐次食物']);

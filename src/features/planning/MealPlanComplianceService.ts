@@ -16,10 +16,21 @@ import { CustomMealPlanService } from '../meal_plan/CustomMealPlanService';
 import type { CustomMealPlan } from '../meal_plan/data/CustomMealPlan';
 import type { MealPlanFoodReplacementOption } from '../meal_plan/data/MealPlanFoodReplacement';
 import type { PlanCompliance } from '../meal_plan/planCompliance';
-import { buildCompliancePlannedMeals, buildEvaluationInput, fingerprintsMatch, type ComplianceEvaluationInput, type CompliancePlanItem } from './complianceInput';
+import { canonicalJson } from './canonicalJson';
+import {
+  buildCompliancePlannedMeals,
+  computePlanFingerprint,
+  computeRecordFingerprint,
+  evaluationInputOf,
+  fingerprintsMatch,
+  flattenPlannedItems,
+  loadActualItems,
+  type MealPlanComplianceEvaluationInput,
+} from './complianceInput';
 import { buildLocalMatchResult, buildNoRecordResult, buildPlanPreviewResult, itemOf, plannedSums } from './complianceLocalResults';
-import { MealPlanComplianceResult, type MealPlanComplianceRecord } from './MealPlanComplianceRecord';
-import { MealPlanComplianceMealGroup, type MealPlanComplianceItem } from './MealPlanComplianceMeals';
+import type { MealPlanComplianceRecord, MealPlanComplianceResult } from './MealPlanComplianceRecord';
+import { MealPlanComplianceNutritionSummary, type MealPlanComplianceItem } from './MealPlanComplianceMeals';
+import { MealPlanCompliancePlanItem, type MealPlanComplianceActualItem, type MealPlanCompliancePlannedMeal } from './MealPlanComplianceRequest';
 import { MealPlanComplianceRepository } from './MealPlanComplianceRepository';
 
 const LOG = 'MealPlanComplianceService';
@@ -41,7 +52,7 @@ export const REPLACE_NOT_TODAY = '只能替换今天的食物';
 export const REPLACE_BLANK_NAME = '替换食物名称不能为空';
 
 /** What takes the place of a planned food today: given the food as evaluated now and as the plan holds it. */
-type TodayItemChange = (item: MealPlanComplianceItem, planned: CompliancePlanItem) => CompliancePlanItem;
+type TodayItemChange = (item: MealPlanComplianceItem, planned: MealPlanCompliancePlanItem) => MealPlanCompliancePlanItem;
 
 export class MealPlanComplianceService implements PlanCompliance {
   private static shared: MealPlanComplianceService | null = null;
@@ -134,9 +145,41 @@ export class MealPlanComplianceService implements PlanCompliance {
     return buildPlanPreviewResult(plan, dateOnly(date));
   }
 
-  private async inputFor(plan: CustomMealPlan, previous: MealPlanComplianceResult | null, day: Date): Promise<ComplianceEvaluationInput | null> {
+  // ---- the evaluation input ----------------------------------------------------------------------
+
+  /**
+   * What an evaluation of the plan's day of the date compares, with both fingerprints; null when
+   * the plan has no day there. The previous result counts only for foods replaced today.
+   */
+  async buildEvaluationInput(plan: CustomMealPlan, previous: MealPlanComplianceResult | null, date: Date): Promise<MealPlanComplianceEvaluationInput | null> {
+    const day = dateOnly(date);
     if (!plan.dayForDate(day)) return null;
-    return buildEvaluationInput(plan, previous, day, await this.records.getRecordsOfDate(formatDateKey(day)));
+    return evaluationInputOf(plan, previous, day, await this.loadActualItems(formatDateKey(day)));
+  }
+
+  flattenPlannedItems(meals: readonly MealPlanCompliancePlannedMeal[]): MealPlanCompliancePlanItem[] {
+    return flattenPlannedItems(meals);
+  }
+
+  /** The current user's recorded foods of the date ("yyyy-MM-dd"), in the evaluation's order. */
+  loadActualItems(dateText: string): Promise<MealPlanComplianceActualItem[]> {
+    return loadActualItems(this.records, dateText);
+  }
+
+  computePlanFingerprint(dateText: string, dayIndex: number, planId: number, items: readonly MealPlanCompliancePlanItem[]): string {
+    return computePlanFingerprint(dateText, dayIndex, planId, items);
+  }
+
+  computeRecordFingerprint(items: readonly MealPlanComplianceActualItem[], dateText: string): string {
+    return computeRecordFingerprint(items, dateText);
+  }
+
+  canonicalJson(value: unknown): string {
+    return canonicalJson(value);
+  }
+
+  fingerprintsMatch(stored: MealPlanComplianceRecord, input: MealPlanComplianceEvaluationInput): boolean {
+    return fingerprintsMatch(stored, input);
   }
 
   /**
@@ -152,7 +195,7 @@ export class MealPlanComplianceService implements PlanCompliance {
     const target = plan ? await this.getPlan(plan.id, plan) : await this.getActivePlan();
     if (!target) return;
     const stored = await this.repository.findRecord(formatDateKey(day), target.id);
-    const input = await this.inputFor(target, stored?.payload ?? null, day);
+    const input = await this.buildEvaluationInput(target, stored?.payload ?? null, day);
     if (!input) return;
     if (input.actualItems.length === 0) {
       if (!needsNoRecordResult(input, stored)) return;
@@ -176,7 +219,7 @@ export class MealPlanComplianceService implements PlanCompliance {
     const key = formatDateKey(day);
     const stored = await this.repository.findRecord(key, target.id);
     if (!stored) return null;
-    const input = await this.inputFor(target, stored.payload, day);
+    const input = await this.buildEvaluationInput(target, stored.payload, day);
     if (!input || fingerprintsMatch(stored, input)) return stored;
     if (input.actualItems.length > 0) return null;
     await this.repository.saveReadyResult(buildNoRecordResult(input));
@@ -190,21 +233,9 @@ export class MealPlanComplianceService implements PlanCompliance {
     refuseTodayChange(date);
     const name = option.name.trim();
     if (name === '') throw new StateError(REPLACE_BLANK_NAME);
-    return this.changeTodayItem(plan, planFoodItemId, date, (_item, planned) => ({
-      planFoodItemId: planned.planFoodItemId,
-      mealType: planned.mealType,
-      name,
-      servingDescription: option.servingDescription,
-      weightGrams: option.weightGrams,
-      calories: option.calories,
-      protein: option.protein,
-      fat: option.fat,
-      carbs: option.carbs,
-      nutritionBasis: option.nutritionBasis,
-      servingUnit: option.servingUnit,
-      nutritionDetails: null,
-      dietaryComposition: null,
-    }));
+    return this.changeTodayItem(plan, planFoodItemId, date, (_item, planned) =>
+      MealPlanCompliancePlanItem.withValuesOf({ ...option, name, nutritionDetails: null, dietaryComposition: null }, planned.planFoodItemId, planned.mealType),
+    );
   }
 
   async restoreTodayItem(plan: CustomMealPlan, planFoodItemId: number, date: Date): Promise<MealPlanComplianceRecord | null> {
@@ -225,33 +256,27 @@ export class MealPlanComplianceService implements PlanCompliance {
     const stored = await this.repository.findRecord(key, target.id);
     const planDay = target.dayForDate(day);
     if (!planDay) return stored;
-    const records = await this.records.getRecordsOfDate(key);
-    const fresh = buildEvaluationInput(target, null, day, records)!;
+    const actualItems = await this.loadActualItems(key);
+    const fresh = evaluationInputOf(target, null, day, actualItems)!;
     const base = stored?.payload ?? (fresh.actualItems.length === 0 ? buildNoRecordResult(fresh) : buildLocalMatchResult(fresh));
     const planned = new Map(buildCompliancePlannedMeals(planDay, null).flatMap((meal) => meal.items.map((item) => [item.planFoodItemId, item] as const)));
     const planFood = planned.get(planFoodItemId);
     let changed = false;
-    const mealGroups = base.mealGroups.map(
-      (group) =>
-        new MealPlanComplianceMealGroup(
-          group.mealType,
-          group.mealLabel,
-          group.plannedItems.map((item) => {
-            if (item.planFoodItemId !== planFoodItemId || !planFood) return item;
-            changed = true;
-            const reason = item.status === MealPlanComplianceItemStatus.missing ? item.reason : null;
-            return itemOf(change(item, planFood), MealPlanComplianceItemStatus.missing, reason);
-          }),
-          group.extraItems,
-        ),
+    const meals = base.meals.map((group) =>
+      group.copyWith({
+        plannedItems: group.plannedItems.map((item) => {
+          if (item.planFoodItemId !== planFoodItemId || !planFood) return item;
+          changed = true;
+          const reason = item.status === MealPlanComplianceItemStatus.missing ? item.reason : null;
+          return itemOf(change(item, planFood), MealPlanComplianceItemStatus.missing, reason);
+        }),
+      }),
     );
     if (!changed) return stored;
-    const shaped = MealPlanComplianceResult.build({ ...base, mealGroups });
-    const input = buildEvaluationInput(target, shaped, day, records)!;
-    const items = mealGroups.flatMap((g) => g.plannedItems);
-    await this.repository.saveReadyResult(
-      MealPlanComplianceResult.build({ ...base, mealGroups, planFingerprint: input.planFingerprint, nutritionSummary: { ...base.nutritionSummary, ...plannedSums(items) } }),
-    );
+    const input = evaluationInputOf(target, base.copyWith({ meals }), day, actualItems)!;
+    const sums = plannedSums(meals.flatMap((g) => g.plannedItems));
+    const summary = base.nutritionSummary?.copyWith(sums) ?? new MealPlanComplianceNutritionSummary({ ...sums, actualCalories: 0, actualProtein: null, actualFat: null, actualCarbs: null, actualMetricsSource: null });
+    await this.repository.saveReadyResult(base.copyWith({ meals, planFingerprint: input.planFingerprint, nutritionSummary: summary }));
     this.bumpRevision();
     if (input.actualItems.length > 0) {
       void this.refreshDay(day, target, MealPlanComplianceRefreshTrigger.forceRefresh).catch((error: unknown) => debugLog(LOG, `changeTodayItem: ${key}: ${String(error)}`));
@@ -284,12 +309,12 @@ function refuseTodayChange(date: Date): void {
 }
 
 /** False only when a ready result that still fits is stored. */
-function needsNoRecordResult(input: ComplianceEvaluationInput, stored: MealPlanComplianceRecord | null): boolean {
+function needsNoRecordResult(input: MealPlanComplianceEvaluationInput, stored: MealPlanComplianceRecord | null): boolean {
   return !(stored && fingerprintsMatch(stored, input) && stored.status === MealPlanComplianceStatus.ready && stored.payload !== null);
 }
 
 /** Whether a day with records is evaluated again, by the trigger and what is stored. */
-function shouldReevaluate(input: ComplianceEvaluationInput, stored: MealPlanComplianceRecord | null, trigger: MealPlanComplianceRefreshTrigger): boolean {
+function shouldReevaluate(input: MealPlanComplianceEvaluationInput, stored: MealPlanComplianceRecord | null, trigger: MealPlanComplianceRefreshTrigger): boolean {
   if (trigger === MealPlanComplianceRefreshTrigger.passiveLoad) return false;
   if (!stored) return true;
   switch (trigger) {

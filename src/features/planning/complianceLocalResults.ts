@@ -3,27 +3,20 @@
 // when a food of the same meal with the same trimmed name was recorded; what is left over counts
 // as extra intake). None of them goes to the server: the push sends AI results only.
 import { MealPlanComplianceItemStatus, MealPlanComplianceSource, MealType } from '../../model/enums';
-import type { JsonMap } from '../../model/valueReaders';
 import { formatDateKey } from '../../ui/helpers/dates';
 import { CustomMealPlanDay, type CustomMealPlan } from '../meal_plan/data/CustomMealPlan';
 import { NO_RECORD_REASON, PREVIEW_REASON } from '../meal_plan/planCompliance';
-import {
-  buildCompliancePlannedMeals,
-  computePlanFingerprint,
-  type ComplianceActualItem,
-  type ComplianceEvaluationInput,
-  type CompliancePlanItem,
-  type CompliancePlannedMeal,
-} from './complianceInput';
+import { buildCompliancePlannedMeals, computePlanFingerprint, flattenPlannedItems, type MealPlanComplianceEvaluationInput } from './complianceInput';
 import { MealPlanComplianceResult } from './MealPlanComplianceRecord';
-import { MealPlanComplianceExtraItem, MealPlanComplianceItem, MealPlanComplianceMealGroup } from './MealPlanComplianceMeals';
+import { MealPlanComplianceExtraItem, MealPlanComplianceItem, MealPlanComplianceMealGroup, MealPlanComplianceNutritionSummary } from './MealPlanComplianceMeals';
+import type { MealPlanComplianceActualItem, MealPlanCompliancePlanItem, MealPlanCompliancePlannedMeal } from './MealPlanComplianceRequest';
 
 const sum = (values: readonly (number | null)[]) => values.reduce<number>((total, v) => total + (v ?? 0), 0);
 
-type PlannedAmounts = Pick<CompliancePlanItem, 'calories' | 'protein' | 'fat' | 'carbs'>;
+type PlannedAmounts = Pick<MealPlanCompliancePlanItem, 'calories' | 'protein' | 'fat' | 'carbs'>;
 
 /** The planned calories, protein, fat and carbs of the items summed (an absent value counts 0). */
-export function plannedSums(items: readonly PlannedAmounts[]): JsonMap {
+export function plannedSums(items: readonly PlannedAmounts[]) {
   return {
     plannedCalories: sum(items.map((i) => i.calories)),
     plannedProtein: sum(items.map((i) => i.protein)),
@@ -33,23 +26,19 @@ export function plannedSums(items: readonly PlannedAmounts[]): JsonMap {
 }
 
 /** The planned sums of the items, the actual calories given, the actual macros unknown. */
-function nutritionSummary(items: readonly CompliancePlanItem[], actualCalories: number): JsonMap {
-  const planned = plannedSums(items);
-  return {
-    plannedCalories: planned.plannedCalories,
+function nutritionSummary(items: readonly MealPlanCompliancePlanItem[], actualCalories: number): MealPlanComplianceNutritionSummary {
+  return new MealPlanComplianceNutritionSummary({
+    ...plannedSums(items),
     actualCalories,
-    plannedProtein: planned.plannedProtein,
     actualProtein: null,
-    plannedFat: planned.plannedFat,
     actualFat: null,
-    plannedCarbs: planned.plannedCarbs,
     actualCarbs: null,
     actualMetricsSource: null,
-  };
+  });
 }
 
 /** The evaluated item of a planned food: its planned values, the status and remark, and the recorded food it matched. */
-export function itemOf(planned: CompliancePlanItem, status: MealPlanComplianceItemStatus, reason: string | null, match: ComplianceActualItem | null = null): MealPlanComplianceItem {
+export function itemOf(planned: MealPlanCompliancePlanItem, status: MealPlanComplianceItemStatus, reason: string | null, match: MealPlanComplianceActualItem | null = null): MealPlanComplianceItem {
   const diff =
     match && match.weightInGrams !== null && planned.weightGrams !== null && planned.weightGrams > 0
       ? Math.round(((match.weightInGrams - planned.weightGrams) / planned.weightGrams) * 100)
@@ -77,7 +66,7 @@ export function itemOf(planned: CompliancePlanItem, status: MealPlanComplianceIt
 }
 
 /** Every planned food missing, with the given remark; no extra intake. */
-function missingGroups(meals: readonly CompliancePlannedMeal[], reason: string): MealPlanComplianceMealGroup[] {
+function missingGroups(meals: readonly MealPlanCompliancePlannedMeal[], reason: string): MealPlanComplianceMealGroup[] {
   return meals.map(
     (meal) =>
       new MealPlanComplianceMealGroup(
@@ -95,8 +84,8 @@ export function buildPlanPreviewResult(plan: CustomMealPlan, date: Date): MealPl
   const day = plan.dayForDate(date) ?? new CustomMealPlanDay({ id: 0, dayIndex, sortOrder: dayIndex });
   const dateText = formatDateKey(date);
   const meals = buildCompliancePlannedMeals(day, null);
-  const items = meals.flatMap((m) => m.items);
-  return MealPlanComplianceResult.build({
+  const items = flattenPlannedItems(meals);
+  return new MealPlanComplianceResult({
     planId: plan.id,
     planName: plan.name,
     dayIndex: day.dayIndex,
@@ -105,14 +94,14 @@ export function buildPlanPreviewResult(plan: CustomMealPlan, date: Date): MealPl
     recordFingerprint: '',
     planFingerprint: computePlanFingerprint(dateText, day.dayIndex, plan.id, items),
     overallScore: null,
-    mealGroups: missingGroups(meals, PREVIEW_REASON),
+    meals: missingGroups(meals, PREVIEW_REASON),
     nutritionSummary: nutritionSummary(items, 0),
   });
 }
 
 /** The result of a day on which nothing was recorded: every planned food missing. */
-export function buildNoRecordResult(input: ComplianceEvaluationInput): MealPlanComplianceResult {
-  return MealPlanComplianceResult.build({
+export function buildNoRecordResult(input: MealPlanComplianceEvaluationInput): MealPlanComplianceResult {
+  return new MealPlanComplianceResult({
     planId: input.plan.id,
     planName: input.plan.name,
     dayIndex: input.planDay.dayIndex,
@@ -121,7 +110,7 @@ export function buildNoRecordResult(input: ComplianceEvaluationInput): MealPlanC
     recordFingerprint: input.recordFingerprint,
     planFingerprint: input.planFingerprint,
     overallScore: input.plannedItems.length > 0 ? 0 : null,
-    mealGroups: missingGroups(input.plannedMeals, NO_RECORD_REASON),
+    meals: missingGroups(input.plannedMeals, NO_RECORD_REASON),
     nutritionSummary: nutritionSummary(input.plannedItems, 0),
   });
 }
@@ -131,8 +120,8 @@ export function buildNoRecordResult(input: ComplianceEvaluationInput): MealPlanC
  * food of its meal with the same trimmed name that no earlier food took; the recorded foods left
  * over are extra intake of their meal (a meal the plan does not hold gets a group of its own).
  */
-export function buildLocalMatchResult(input: ComplianceEvaluationInput): MealPlanComplianceResult {
-  const left = new Map<number, ComplianceActualItem[]>();
+export function buildLocalMatchResult(input: MealPlanComplianceEvaluationInput): MealPlanComplianceResult {
+  const left = new Map<number, MealPlanComplianceActualItem[]>();
   for (const item of input.actualItems) left.set(item.mealType, [...(left.get(item.mealType) ?? []), item]);
   const groups = new Map<number, MealPlanComplianceMealGroup>();
   for (const meal of input.plannedMeals) {
@@ -154,7 +143,7 @@ export function buildLocalMatchResult(input: ComplianceEvaluationInput): MealPla
       group ? new MealPlanComplianceMealGroup(mealType, group.mealLabel, group.plannedItems, extras) : new MealPlanComplianceMealGroup(mealType, MealType.fromId(mealType).label, [], extras),
     );
   }
-  return MealPlanComplianceResult.build({
+  return new MealPlanComplianceResult({
     planId: input.plan.id,
     planName: input.plan.name,
     dayIndex: input.planDay.dayIndex,
@@ -163,7 +152,7 @@ export function buildLocalMatchResult(input: ComplianceEvaluationInput): MealPla
     recordFingerprint: input.recordFingerprint,
     planFingerprint: input.planFingerprint,
     overallScore: null,
-    mealGroups: [...groups.entries()].sort(([a], [b]) => a - b).map(([, g]) => g),
+    meals: [...groups.entries()].sort(([a], [b]) => a - b).map(([, g]) => g),
     nutritionSummary: nutritionSummary(input.plannedItems, sum(input.actualItems.map((i) => i.calories))),
   });
 }

@@ -521,7 +521,7 @@ describe("acting on today's plan", () => {
     // A food today's result does not hold: the service gives the record as it was, so nothing is said to have changed.
     const shownResult = () => {
       const record = view.dayStates.get(TODAY_KEY)?.record;
-      return [record?.computedAt, record?.payload?.mealGroups.flatMap((g) => g.plannedItems.map((i) => i.name))];
+      return [record?.computedAt, record?.payload?.meals.flatMap((g) => g.plannedItems.map((i) => i.name))];
     };
     const before = shownResult();
     const ghost = new MyMealPlanItemEntry({ ...entry(view, '西兰花'), planFoodItemId: 999 });

@@ -270,8 +270,6 @@ export class MyMealPlanViewState {
       }
       await this.complianceService.refreshDay(day, shownPlan, trigger);
       let record = await this.complianceService.loadDayRecord(day, shownPlan);
-      // Read the meals now, so that a result that does not read fails this load, not the drawing.
-      void record?.payload?.mealGroups;
       if (this.isStaleLoad(generation, key, counter)) return;
       record = keepPreviousResultWhileRunning(key, record, shownPlan.id, previous?.record ?? null);
       this.putDayState(key, MyMealPlanDayState.withRecord(day, record));
@@ -540,7 +538,7 @@ export function stripExceptionPrefix(text: string): string {
 
 /** The name today's result gives the food of that id, trimmed; null when it has none. */
 function foodNameOf(record: PlanComplianceRecord | null, planFoodItemId: number): string | null {
-  for (const group of record?.payload?.mealGroups ?? []) {
+  for (const group of record?.payload?.meals ?? []) {
     const item = group.plannedItems.find((i) => i.planFoodItemId === planFoodItemId);
     if (item) return item.name.trim();
   }

@@ -210,7 +210,7 @@ function sectionOf(group: PlanComplianceMealGroup, mealType: MealType, label: st
  * result's order, a section for each other group (other meals, other intake) that has items.
  */
 export function buildMealSections(result: PlanComplianceResult | null, day: CustomMealPlanDay | null): MyMealPlanMealGroup[] {
-  const resultGroups = result?.mealGroups ?? [];
+  const resultGroups = result?.meals ?? [];
   const groups = new Map<number, PlanComplianceMealGroup>();
   for (const group of resultGroups) groups.set(group.mealType, group);
   const planned = day ? groupPlanFoodsByMealType(day) : new Map<number, CustomMealPlanFoodItem[]>();
