@@ -1,5 +1,7 @@
 // Meal-plan compliance results per user of the bearer token: one record per recordUuid, the later
-// client change winning, handed out by server time.
+// client change winning, handed out by server time. Switches on the state let tests answer without
+// a server time or acknowledge other versions than those sent; failures and delays are the
+// server's fault switches.
 import { fail } from '../envelope';
 import type { StandInServer } from '../standInServer';
 import { requireUser } from './auth';
@@ -13,6 +15,10 @@ export interface ComplianceState {
   /** Per user id, per recordUuid. */
   records: Map<number, Map<string, StoredCompliance>>;
   lastServerTime: number;
+  /** Tests: answer the push and the pull without `serverTime`. */
+  omitServerTime?: boolean;
+  /** Tests: the `clientUpdatedAt` the push acknowledges for a sent one (the one sent when unset). */
+  ackedClientUpdatedAt?: (sent: number, recordUuid: string) => number;
 }
 
 declare module '../standInServer' {
@@ -55,9 +61,9 @@ export function register(server: StandInServer): void {
       const stored = mine.get(recordUuid);
       const storedTime = stored ? Number(stored.item.clientUpdatedAt) : -Infinity;
       if (clientUpdatedAt >= storedTime) mine.set(recordUuid, { item: structuredClone(item as Record<string, unknown>), serverTime });
-      ackedItems.push({ recordUuid, clientUpdatedAt });
+      ackedItems.push({ recordUuid, clientUpdatedAt: state.ackedClientUpdatedAt?.(clientUpdatedAt, recordUuid) ?? clientUpdatedAt });
     }
-    return { ackedItems, serverTime };
+    return state.omitServerTime ? { ackedItems } : { ackedItems, serverTime };
   });
 
   server.route('GET', '/api/sync/compliance/pull', (ctx) => {
@@ -68,6 +74,6 @@ export function register(server: StandInServer): void {
       .filter((stored) => stored.serverTime > since)
       .sort((a, b) => a.serverTime - b.serverTime)
       .map((stored) => structuredClone(stored.item));
-    return { items, serverTime: Math.max(since, state.lastServerTime) };
+    return state.omitServerTime ? { items } : { items, serverTime: Math.max(since, state.lastServerTime) };
   });
 }
