@@ -117,26 +117,33 @@ export class MealPlanComplianceRepository {
   }
 
   /**
-   * Marks the day as being evaluated: the previous result stays shown (payload, computed and synced
-   * times kept), the error is cleared; a running row is never pushed.
+   * An evaluation step of the day other than its result. Running: the previous result stays
+   * shown (payload and computed time kept) and the error is cleared. Failed: the result is
+   * removed (so nothing is pushed) and the error kept. Both keep the changed and synced times.
    */
-  markRunning(date: string, dayIndex: number, planFingerprint: string, planId: number, recordFingerprint: string): Promise<void> {
+  private writeEvaluationStep(status: MealPlanComplianceStatus, date: string, dayIndex: number, planFingerprint: string, planId: number, recordFingerprint: string, errorMessage: string | null): Promise<void> {
+    const keepsResult = status === MealPlanComplianceStatus.running;
     return this.writeStep(date, planId, (stored, userId, now) =>
       new MealPlanComplianceRecord({
         ...MealPlanComplianceRepository.identity(stored, date, planId, userId),
         dayIndex,
-        status: MealPlanComplianceStatus.running,
-        payload: stored?.payload ?? null,
-        computedAt: stored?.computedAt ?? null,
+        status,
+        payload: keepsResult ? (stored?.payload ?? null) : null,
+        computedAt: keepsResult ? (stored?.computedAt ?? null) : null,
         lastRequestedAt: now,
         clientUpdatedAt: stored?.clientUpdatedAt ?? now,
         syncedAt: stored?.syncedAt ?? null,
         source: MealPlanComplianceSource.ai,
         recordFingerprint,
         planFingerprint,
-        errorMessage: null,
+        errorMessage,
       }),
     );
+  }
+
+  /** Marks the day as being evaluated; a running row is never pushed. */
+  markRunning(date: string, dayIndex: number, planFingerprint: string, planId: number, recordFingerprint: string): Promise<void> {
+    return this.writeEvaluationStep(MealPlanComplianceStatus.running, date, dayIndex, planFingerprint, planId, recordFingerprint, null);
   }
 
   /**
@@ -162,24 +169,9 @@ export class MealPlanComplianceRepository {
     );
   }
 
-  /** Stores a failed evaluation: no result any more (so nothing to push), the error text kept. */
+  /** Stores a failed evaluation: no result any more, the error text kept. */
   markFailed(date: string, dayIndex: number, errorMessage: string, planFingerprint: string, planId: number, recordFingerprint: string): Promise<void> {
-    return this.writeStep(date, planId, (stored, userId, now) =>
-      new MealPlanComplianceRecord({
-        ...MealPlanComplianceRepository.identity(stored, date, planId, userId),
-        dayIndex,
-        status: MealPlanComplianceStatus.failed,
-        payload: null,
-        computedAt: null,
-        lastRequestedAt: now,
-        clientUpdatedAt: stored?.clientUpdatedAt ?? now,
-        syncedAt: stored?.syncedAt ?? null,
-        source: MealPlanComplianceSource.ai,
-        recordFingerprint,
-        planFingerprint,
-        errorMessage,
-      }),
-    );
+    return this.writeEvaluationStep(MealPlanComplianceStatus.failed, date, dayIndex, planFingerprint, planId, recordFingerprint, errorMessage);
   }
 
   /** The signed-in user's records of the plan before the date key, of any status: newest date, then newest change, then highest id first. */

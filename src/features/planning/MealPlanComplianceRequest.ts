@@ -36,21 +36,9 @@ export class MealPlanCompliancePlanItem implements MealPlanCompliancePlanItemFie
 
   /** A plan food under the id and meal it is evaluated with; its nutrition records only when complete. */
   static fromPlanFoodItem(food: CustomMealPlanFoodItem, planFoodItemId: number, mealType: number): MealPlanCompliancePlanItem {
-    return new MealPlanCompliancePlanItem({
-      planFoodItemId,
-      mealType,
-      name: food.name,
-      servingDescription: food.servingDescription,
-      weightGrams: food.weightGrams,
-      calories: food.calories,
-      protein: food.protein,
-      fat: food.fat,
-      carbs: food.carbs,
-      nutritionBasis: food.nutritionBasis,
-      servingUnit: food.servingUnit,
-      nutritionDetails: food.nutritionDetails?.toDetails() ?? null,
-      dietaryComposition: food.dietaryComposition?.toComposition() ?? null,
-    });
+    const nutritionDetails = food.nutritionDetails?.toDetails() ?? null;
+    const dietaryComposition = food.dietaryComposition?.toComposition() ?? null;
+    return MealPlanCompliancePlanItem.withValuesOf({ ...food, nutritionDetails, dietaryComposition }, planFoodItemId, mealType);
   }
 
   /** The same food's values taken from another record (today's replacement), under this id and meal. */
