@@ -17,8 +17,8 @@ export interface ComplianceState {
   lastServerTime: number;
   /** Tests: answer the push and the pull without `serverTime`. */
   omitServerTime?: boolean;
-  /** Tests: the `clientUpdatedAt` the push acknowledges for a sent one (the one sent when unset). */
-  ackedClientUpdatedAt?: (sent: number, recordUuid: string) => number;
+  /** Tests: the `clientUpdatedAt` the push acknowledges for a sent one (the one sent when unset; null acknowledges nothing for it). */
+  ackedClientUpdatedAt?: (sent: number, recordUuid: string) => number | null;
 }
 
 declare module '../standInServer' {
@@ -61,7 +61,8 @@ export function register(server: StandInServer): void {
       const stored = mine.get(recordUuid);
       const storedTime = stored ? Number(stored.item.clientUpdatedAt) : -Infinity;
       if (clientUpdatedAt >= storedTime) mine.set(recordUuid, { item: structuredClone(item as Record<string, unknown>), serverTime });
-      ackedItems.push({ recordUuid, clientUpdatedAt: state.ackedClientUpdatedAt?.(clientUpdatedAt, recordUuid) ?? clientUpdatedAt });
+      const acked = state.ackedClientUpdatedAt ? state.ackedClientUpdatedAt(clientUpdatedAt, recordUuid) : clientUpdatedAt;
+      if (acked !== null) ackedItems.push({ recordUuid, clientUpdatedAt: acked });
     }
     return state.omitServerTime ? { ackedItems } : { ackedItems, serverTime };
   });

@@ -90,6 +90,17 @@ describe('the compliance push', () => {
     expect((await device.sync.complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual(['2025-03-04']);
   });
 
+  it('fails on an answer without acknowledgements; the batches acknowledged before stay marked', async () => {
+    await device.db.transaction(async (txn) => {
+      for (let n = 0; n < 201; n += 1) await device.sync.complianceRepository.writeRow(txn, ready(dayOf(n), 1000 + n));
+    });
+    // The last row, alone in the second batch, is never acknowledged.
+    complianceState(env.server).ackedClientUpdatedAt = (sent) => (sent === 1200 ? null : sent);
+    await expect(device.sync.pushComplianceRecords(USER, 'dev-a')).rejects.toThrow('compliance push returned empty ackedItems');
+    expect(pushes().map((items) => items.length)).toEqual([200, 1]);
+    expect((await device.sync.complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual([dayOf(200)]);
+  });
+
   it('without a server time marks rows at their own change time', async () => {
     await device.sync.complianceRepository.save(ready('2025-03-04', 100));
     complianceState(env.server).omitServerTime = true;

@@ -231,6 +231,23 @@ describe('refreshDay', () => {
   });
 });
 
+describe('the evaluation input', () => {
+  it("holds the signed-in user's recorded foods of the date and fingerprints that the stored result keeps", async () => {
+    const plan = await storedPlan();
+    await recorded('2025-03-04', MealType.lunch, [['米饭', 150, 174]]);
+    await records().applyPulledRecord(
+      new DietRecord({ uuid: 'theirs', userId: USER + 1, date: '2025-03-04', mealType: MealType.lunch, createdAt: 1, items: [new DietRecordItem({ id: 'x', displayName: '可乐', calories: 140 })] }),
+    );
+    const input = (await service.buildEvaluationInput(plan, null, NOW))!;
+    expect([input.dateText, input.planDay.dayIndex, input.actualItems.map((i) => [i.recordUuid, i.displayName, i.weightInGrams])]).toEqual(['2025-03-04', 1, [['r-2025-03-04-2', '米饭', 150]]]);
+    expect(service.flattenPlannedItems(input.plannedMeals).map((i) => i.planFoodItemId)).toEqual([501, 502, 503]);
+    expect(input.recordFingerprint).toBe(service.computeRecordFingerprint(await service.loadActualItems('2025-03-04'), '2025-03-04'));
+    expect(input.planFingerprint).toBe(service.computePlanFingerprint('2025-03-04', 1, 40, input.plannedItems));
+    await service.refreshDay(TODAY, plan, Trigger.recordMutation);
+    expect(service.fingerprintsMatch((await stored('2025-03-04'))!, input)).toBe(true);
+  });
+});
+
 describe('loadDayRecord', () => {
   it('gives nothing without a stored record; a stored one while its fingerprints fit', async () => {
     await storedPlan();
