@@ -1,6 +1,10 @@
 // Shared helpers of the app's browser tests: open the built app with the test hook and fail on
-// console errors, drive the navigator, start as a returning user, sign in by code, open a tab.
+// console errors, drive the navigator, start as a returning user, sign in by code, open a tab,
+// check what is in front for accessibility and touch-target size.
 import { expect, type JSHandle, type Locator, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { allowedFindings } from './accessibilityAllowList';
+import { MIN_TOUCH_TARGET } from '../src/ui/helpers/accessibility';
 import type { PelmoraTestHooks } from '../src/main';
 import { TEST_HOOKS_KEY } from '../src/app/testHooks';
 import { DEBUG_LOG_KEY } from '../src/platform/log';
@@ -215,4 +219,262 @@ export async function openRecordPage(page: Page): Promise<Locator> {
   await page.locator('[data-route="/"]').getByTestId('record-button').click();
   await expectOnRoute(page, '/record');
   return page.locator('[data-route="/record"]');
+}
+
+// ---- accessibility ----
+
+/** The rule sets the check runs: WCAG 2.1 A and AA, and axe's best practices. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+/** The findings that fail a test; moderate and minor ones are reported by `accessibilityFindings` only. */
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+export { MIN_TOUCH_TARGET };
+/** Marks the layer in front while a check runs, and what lies behind it. */
+const FRONT_ATTR = 'data-a11y-front';
+const BEHIND_ATTR = 'data-a11y-behind';
+
+export interface AccessibilityFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  /** axe's selector of the element and what it found wrong there. */
+  target: string;
+  summary: string;
+  allowed: boolean;
+}
+
+/**
+ * Waits until what is in front stands still (no transition or finite animation running, fonts
+ * loaded), then marks it: the topmost open dialog or sheet, else the route on top. The pages and
+ * sheets under an open sheet are marked as behind it.
+ */
+async function markFrontLayer(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    null,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  await page.evaluate(
+    ([front, behind]) => {
+      for (const el of document.querySelectorAll(`[${front}], [${behind}]`)) {
+        el.removeAttribute(front);
+        el.removeAttribute(behind);
+      }
+      const modals = [...document.querySelectorAll<HTMLElement>('.MuiModal-root')].filter((el) => !el.classList.contains('MuiModal-hidden'));
+      const top = modals.at(-1);
+      if (top) {
+        top.setAttribute(front, '');
+        for (const el of [...modals.slice(0, -1), ...document.querySelectorAll<HTMLElement>('[data-route]')]) el.setAttribute(behind, '');
+      } else {
+        document.querySelector('[data-route][aria-hidden="false"]')?.setAttribute(front, '');
+      }
+    },
+    [FRONT_ATTR, BEHIND_ATTR] as const,
+  );
+}
+
+async function unmarkFrontLayer(page: Page): Promise<void> {
+  await page.evaluate(
+    ([front, behind]) => {
+      for (const el of document.querySelectorAll(`[${front}], [${behind}]`)) {
+        el.removeAttribute(front);
+        el.removeAttribute(behind);
+      }
+    },
+    [FRONT_ATTR, BEHIND_ATTR] as const,
+  );
+}
+
+/**
+ * Every finding of axe on the page or sheet in front (and the messages over it), each element on
+ * its own, marked when the allow-list holds it. Page-wide rules (one main landmark, a level-one
+ * heading) run too.
+ */
+export async function accessibilityFindings(page: Page): Promise<AccessibilityFinding[]> {
+  await markFrontLayer(page);
+  try {
+    const results = await new AxeBuilder({ page }).exclude(`[${BEHIND_ATTR}]`).withTags(AXE_TAGS).analyze();
+    const findings: AccessibilityFinding[] = [];
+    for (const v of results.violations) {
+      const allowList = allowedFindings.filter((a) => a.rule === v.id).map((a) => a.selector);
+      for (const node of v.nodes) {
+        const target = node.target.map(String).join(' >> ');
+        const allowed =
+          allowList.length > 0 &&
+          (await page.evaluate(
+            ([selector, list]) => {
+              const el = document.querySelector(selector);
+              return el !== null && list.some((s) => el.matches(s));
+            },
+            [String(node.target.at(-1)), allowList] as const,
+          ));
+        findings.push({ rule: v.id, impact: node.impact ?? v.impact ?? 'unknown', help: v.help, target, summary: node.failureSummary ?? '', allowed });
+      }
+    }
+    return findings;
+  } finally {
+    await unmarkFrontLayer(page);
+  }
+}
+
+export interface TouchTargetOptions {
+  /** Scrolls each control to the middle of its scrolling area first: measures every control, but moves the page. */
+  scrollIntoView?: boolean;
+}
+
+export interface SmallTouchTarget {
+  /** The control's role or tag and its name. */
+  control: string;
+  /** The control's drawn box. */
+  width: number;
+  height: number;
+  /** Around the best place found: the directions in which a tap MIN_TOUCH_TARGET / 2 away misses it, and what it lands on. */
+  missed: string[];
+}
+
+/**
+ * The enabled controls in front that do not take taps over MIN_TOUCH_TARGET each way: no place of
+ * the control has all of a circle that wide around it taking its taps (eight points on the circle
+ * and its centre; a circle, so a round or rounded control of that size passes). What takes a tap is
+ * what the browser's hit test says: padding and invisible extensions count, a label counts for its
+ * field. The places tried are the middle of the drawn box, the middle of the area that takes taps
+ * (found along the lines through the box's middle) and, for a control larger than the circle, a
+ * grid over its box. Without `scrollIntoView` only controls wholly on screen and not covered at
+ * their middle are measured, so a check in the middle of a test moves nothing.
+ */
+export async function smallTouchTargets(page: Page, { scrollIntoView = false }: TouchTargetOptions = {}): Promise<SmallTouchTarget[]> {
+  await markFrontLayer(page);
+  try {
+    return await page.evaluate(
+      ([attr, min, scroll]) => {
+        const front = document.querySelector(`[${attr}]`);
+        if (!front) return [];
+        const selector = [
+          'button',
+          'a[href]',
+          'input:not([type="hidden"])',
+          'select',
+          'textarea',
+          '[role="button"]',
+          '[role="link"]',
+          '[role="checkbox"]',
+          '[role="radio"]',
+          '[role="switch"]',
+          '[role="tab"]',
+          '[role="option"]',
+          '[tabindex]:not([tabindex="-1"])',
+        ].join(',');
+        const isDisabled = (el: Element) =>
+          (el as HTMLButtonElement).disabled === true || el.closest('[aria-disabled="true"], [inert], [aria-hidden="true"]') !== null;
+        const shown = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 1 && r.height > 1 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+        };
+        const belongs = (hit: Element | null, el: Element) =>
+          hit !== null && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el) || hit.closest('label')?.control === el);
+        const takes = (el: Element, x: number, y: number) => belongs(document.elementFromPoint(x, y), el);
+        const describe = (hit: Element | null) => {
+          if (!hit) return 'nothing';
+          const id = hit.getAttribute('data-testid') ?? hit.getAttribute('aria-label') ?? hit.getAttribute('role');
+          return `${hit.tagName.toLowerCase()}${id ? ` "${id}"` : ''}`;
+        };
+        /** The control's box lies wholly inside the screen and every area that clips it. */
+        const wholeOnScreen = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          if (r.left < 0 || r.top < 0 || r.right > window.innerWidth || r.bottom > window.innerHeight) return false;
+          for (let a = el.parentElement; a; a = a.parentElement) {
+            const style = getComputedStyle(a);
+            if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+            const c = a.getBoundingClientRect();
+            if (r.left < c.left - 0.5 || r.top < c.top - 0.5 || r.right > c.right + 0.5 || r.bottom > c.bottom + 0.5) return false;
+          }
+          return true;
+        };
+        const radius = min / 2 - 0.5;
+        const directions: [string, number][] = [
+          ['right', 0],
+          ['bottom right', 45],
+          ['bottom', 90],
+          ['bottom left', 135],
+          ['left', 180],
+          ['top left', 225],
+          ['top', 270],
+          ['top right', 315],
+        ];
+        /** The points of the circle around (x, y) that miss the control, with what they hit. */
+        const misses = (el: Element, x: number, y: number) =>
+          directions.flatMap(([name, deg]) => {
+            const [px, py] = [x + radius * Math.cos((deg * Math.PI) / 180), y + radius * Math.sin((deg * Math.PI) / 180)];
+            const hit = document.elementFromPoint(px, py);
+            return belongs(hit, el) ? [] : [`${name}: ${describe(hit)}`];
+          });
+        /** How far from (x, y) the area taking the control's taps reaches in one direction, up to `min`. */
+        const reach = (el: Element, x: number, y: number, dx: number, dy: number) => {
+          let d = 0;
+          while (d < min && takes(el, x + (d + 1) * dx, y + (d + 1) * dy)) d++;
+          return d;
+        };
+        const controls = [...front.querySelectorAll(selector)].filter((el) => !isDisabled(el) && shown(el));
+        const small: { control: string; width: number; height: number; missed: string[] }[] = [];
+        for (const el of controls) {
+          if (scroll) el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+          const r = el.getBoundingClientRect();
+          const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+          const squareOnScreen = cx - radius >= 0 && cy - radius >= 0 && cx + radius <= window.innerWidth && cy + radius <= window.innerHeight;
+          if (!squareOnScreen || !wholeOnScreen(el) || !takes(el, cx, cy)) continue;
+          const places: [number, number][] = [
+            [cx, cy],
+            [cx + (reach(el, cx, cy, 1, 0) - reach(el, cx, cy, -1, 0)) / 2, cy + (reach(el, cx, cy, 0, 1) - reach(el, cx, cy, 0, -1)) / 2],
+          ];
+          if (r.width >= min && r.height >= min) {
+            for (const fx of [1 / 6, 1 / 2, 5 / 6]) for (const fy of [1 / 6, 1 / 2, 5 / 6]) places.push([r.left + r.width * fx, r.top + r.height * fy]);
+          }
+          // A message over the page (or anything outside the layer in front) covers the control: not measurable now.
+          const covered = places.some(([x, y]) =>
+            directions.some(([, deg]) => {
+              const hit = document.elementFromPoint(x + radius * Math.cos((deg * Math.PI) / 180), y + radius * Math.sin((deg * Math.PI) / 180));
+              return hit !== null && !front.contains(hit);
+            }),
+          );
+          if (covered) continue;
+          let best: string[] | null = null;
+          for (const [x, y] of places) {
+            if (!takes(el, x, y)) continue;
+            const missed = misses(el, x, y);
+            if (best === null || missed.length < best.length) best = missed;
+            if (missed.length === 0) break;
+          }
+          if (best !== null && best.length === 0) continue;
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+          small.push({ control: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`, width: Math.round(r.width), height: Math.round(r.height), missed: best ?? ['its middle'] });
+        }
+        return small;
+      },
+      [FRONT_ATTR, MIN_TOUCH_TARGET, scrollIntoView] as const,
+    );
+  } finally {
+    await unmarkFrontLayer(page);
+  }
+}
+
+/** Every enabled control in front takes taps over at least MIN_TOUCH_TARGET × MIN_TOUCH_TARGET CSS pixels. */
+export async function expectTouchTargets(page: Page, options: TouchTargetOptions = {}): Promise<void> {
+  const small = await smallTouchTargets(page, options);
+  expect(small, `controls with a hit area under ${MIN_TOUCH_TARGET} × ${MIN_TOUCH_TARGET} px`).toEqual([]);
+}
+
+/**
+ * The accessibility check of the page or sheet in front: axe (WCAG 2.1 A and AA, best practice)
+ * finds nothing critical or serious outside e2e/accessibilityAllowList.ts, and the enabled controls
+ * on screen take taps over 44 × 44 px. Call it at each page or sheet a test opens, once it shows
+ * what it should.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const failing = (await accessibilityFindings(page)).filter((f) => FAILING_IMPACTS.has(f.impact) && !f.allowed);
+  expect(
+    failing.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`),
+    'critical and serious accessibility findings (allow a colour a design fixes in e2e/accessibilityAllowList.ts)',
+  ).toEqual([]);
+  await expectTouchTargets(page);
 }

@@ -1,0 +1,60 @@
+// Accessibility findings the app keeps on purpose, each once, by rule and selector, with the reason.
+// Only colours that the app's design fixes belong here (the brand teal where the design names it,
+// a tint the design gives): where the colour is ours to choose, it is changed to a tone of the same
+// scheme that reaches the contrast instead (the theme's `primaryText` and `onPrimaryText`).
+//
+// `selector` is matched against each offending element (`element.matches(selector)`), so it names
+// the element by what is stable (its route, test id or role), never by a generated class name.
+
+export interface AllowedFinding {
+  /** The axe rule, such as "color-contrast". */
+  rule: string;
+  selector: string;
+  reason: string;
+}
+
+const contrast = (selector: string, reason: string): AllowedFinding => ({ rule: 'color-contrast', selector, reason });
+
+export const allowedFindings: readonly AllowedFinding[] = [
+  // The theme's buttons.
+  contrast(
+    '.MuiButton-contained:not(.Mui-disabled), .MuiButton-contained:not(.Mui-disabled) *',
+    "The theme's filled and elevated buttons carry a white label on the brand teal #14B8A6 (2.48:1), or on the error red #EF4444 (3.76:1) for a delete; pages that name a primary-coloured button with a white label use them.",
+  ),
+  contrast(
+    '.MuiButton-text:not(.Mui-disabled), .MuiButton-text:not(.Mui-disabled) *',
+    "The theme's text buttons carry their label in the brand teal (2.3 to 2.48:1 on white and on the teal tints): \"完成\", \"清空 AI 草稿\", \"去登录\", \"重试\", the record page's \"拍食物\" and \"加食物\".",
+  ),
+  // First run.
+  contrast('[data-testid="splash"] h1', 'The splash page draws the name in the brand teal (2.45:1).'),
+  contrast('[data-testid="welcome-page"] h1', 'The welcome heading is in the brand teal (2.45:1).'),
+  contrast('[data-testid="welcome-subtitle"]', 'The welcome line is in the body colour at 80 % (3.2:1).'),
+  contrast('[data-testid="legal-link"]', 'The two document titles of the consent sentence are links in the brand teal (2.45:1).'),
+  contrast('[data-testid="privacy-note"]', "The questionnaire's privacy note is in the small-text colour at 50 % (1.94:1)."),
+  contrast(
+    '[role="listbox"] [role="option"][aria-selected="true"]',
+    "The questionnaire wheels draw the chosen entry in the brand teal (24 px bold, 2.45:1 where large text needs 3:1).",
+  ),
+  // Sign-in.
+  contrast('[data-testid="login-page"] h1, [data-testid="password-login-page"] h1', 'The sign-in titles are in the brand teal (2.45:1).'),
+  contrast('[data-testid="login-page"] [role="tab"][aria-selected="true"]', "The chosen sign-in channel is the teal segment with a white label (2.48:1)."),
+  contrast('[data-testid="password-note"]', "The password page's note is in the body colour at 60 % (2.28:1)."),
+  // Messages.
+  contrast(
+    '.MuiSnackbar-root *',
+    'The status messages come in fixed colour pairs: #388E3C on #E8F5E9 and #D32F2F on #FFEBEE (sign-in), #16A34A on #DCFCE7, #D97706 on #FEF3C7 and #DC2626 on #FEE2E2 (record page), #F57C00 (account notice): 3 to 4.4:1.',
+  ),
+  // The record page.
+  contrast('[data-testid="meal-tag-chip"] *, [data-testid="meal-tag-option"], [data-testid="meal-tag-option"] *', "A meal tag's colour is its identity: its name is drawn in it on a 12 to 14 % tint of it (1.2 to 4:1 by tag)."),
+  contrast('[data-testid="meal-tag-add"]', 'The add-tag tile is in the brand teal on a 4 % tint (2.39:1).'),
+  contrast('[data-testid="ai-draft-food-calories"]', "The AI draft's calories are in the brand teal (2.48:1)."),
+  contrast(
+    '[data-testid="food-card"] [data-testid="food-source"]',
+    'The source badge of a new food: the brand teal on its 12 % tint for an AI food (2.22:1), amber #F59E0B on #FEF3C7 at 50 % for the others (2.03:1).',
+  ),
+  contrast('[data-testid="food-card"] span[data-testid="food-portion"], [data-testid="food-card"] button[data-testid="food-portion"][aria-label^="调整份量"]', "A food card's portion pill is in the brand teal on its 8 % tint (2.3:1)."),
+  contrast('[data-testid="record-total"]', "The bottom bar's total is in the brand teal (18 px bold, 2.48:1)."),
+  contrast('[data-testid="health-score-badge"]', 'The health score badge is in its band colour on a 10 % tint of it (green #22C55E: 2.08:1).'),
+  // The food picker.
+  contrast('[role="tablist"][aria-orientation="vertical"] [role="tab"][aria-selected="true"] *', "The chosen food category's label is in the brand teal (2.48:1)."),
+];
