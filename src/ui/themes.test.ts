@@ -86,3 +86,43 @@ describe('themes', () => {
     expect(overlayStyleFor(t.palette.mode).statusBarIconBrightness).toBe(icons);
   });
 });
+
+/** WCAG contrast ratio of two opaque "#RRGGBB" colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** "#RRGGBB" laid at the opacity over an opaque background. */
+function over(color: string, opacity: number, background: string): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(i, i + 2), 16);
+  return `#${[1, 3, 5].map((i) => Math.round(channel(color, i) * opacity + channel(background, i) * (1 - opacity)).toString(16).padStart(2, '0')).join('')}`;
+}
+
+describe('text in the brand colour where no design fixes the brand teal', () => {
+  it.each([
+    { name: 'light', build: buildLightTheme },
+    { name: 'dark', build: buildDarkTheme },
+  ])('$name: the primary text reads on the page, the card and the primary tints; the on-primary text reads on the teal', ({ build }) => {
+    const t = build();
+    const primary = t.palette.primary.main;
+    for (const background of [t.app.scaffoldBackground, t.app.cardColor, over(primary, 0.1, t.app.cardColor), over(primary, 0.12, t.app.cardColor)]) {
+      expect(contrastRatio(t.app.primaryText, background)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrastRatio(t.app.onPrimaryText, primary)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('light: tones of the seed palette, the tonal-spot primary and its on-fixed tone', () => {
+    const t = buildLightTheme();
+    expect([t.app.primaryText, t.app.onPrimaryText]).toEqual([tone(seed.hue, 36, 40), tone(seed.hue, 36, 10)]);
+    // The brand teal itself does not read as text on white.
+    expect(contrastRatio(t.palette.primary.main, t.app.cardColor)).toBeLessThan(3);
+  });
+});

@@ -6,6 +6,7 @@ import type { CSSProperties } from 'react';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { fromArgbHex, withOpacity } from './colors';
 import { seedColorSchemes } from './seedColorSchemes';
+import { focusRing, touchTargetExtension } from './helpers/accessibility';
 
 export { fromArgbHex, withOpacity };
 
@@ -168,6 +169,14 @@ export interface AppThemeExtras {
   scaffoldBackground: string;
   /** Primary icon style. */
   primaryIconColor: string;
+  /**
+   * The brand colour for text that no design fixes in the primary colour: on the light theme's
+   * surfaces the brand teal reads at under 2.5:1, so such text takes the scheme's own primary tone
+   * (tone 40 of the seed's palette, 6.3:1 and more); the dark theme's primary reads as it is.
+   */
+  primaryText: string;
+  /** Text on a primary fill whose text colour no design fixes (tone 10 in the light theme: 6.9:1 on the teal). */
+  onPrimaryText: string;
   appBarTitle: CSSProperties;
   navigationBar: {
     background: string;
@@ -333,6 +342,8 @@ function buildTheme(brightness: Brightness): Theme {
   const m3 = Object.fromEntries(textStyleNames.map((n) => [n, css(text[n])])) as Record<TextStyleName, TypographyStyle>;
   const plain = (n: TextStyleName) => css(text[n], false);
   const buttonLabel = { fontSize: 16, fontWeight: 600, letterSpacing: '0.3px', textTransform: 'none' as const };
+  // In the light scheme the surface tint is the tonal-spot primary that the brand teal replaced.
+  const primaryText = brightness === 'light' ? scheme.surfaceTint : p.primary;
   const elevation0 = { boxShadow: 'none', '&:hover': { boxShadow: 'none' }, '&:active': { boxShadow: 'none' }, '&.Mui-focusVisible': { boxShadow: 'none' } };
 
   return createTheme({
@@ -345,6 +356,8 @@ function buildTheme(brightness: Brightness): Theme {
       cardColor: p.card,
       scaffoldBackground: p.scaffold,
       primaryIconColor: p.primary,
+      primaryText,
+      onPrimaryText: brightness === 'light' ? scheme.onPrimaryFixed : p.onPrimary,
       appBarTitle: { fontSize: 20, fontWeight: 600, letterSpacing: '-0.5px', color: p.appBarTitle, textAlign: 'center' },
       navigationBar: {
         background: p.card,
@@ -385,6 +398,11 @@ function buildTheme(brightness: Brightness): Theme {
       overline: plain('labelSmall'),
     },
     components: {
+      // Every button takes taps over at least 44 × 44 px, whatever it draws, and shows where the
+      // keyboard is (the toolkit's buttons draw no focus of their own).
+      MuiButtonBase: {
+        styleOverrides: { root: { ...touchTargetExtension, '&.Mui-focusVisible': focusRing(primaryText) } },
+      },
       MuiTypography: {
         defaultProps: {
           variantMapping: Object.fromEntries(textStyleNames.map((n) => [n, n.startsWith('display') || n.startsWith('headline') ? 'h2' : 'p'])),

@@ -1,0 +1,45 @@
+// Styles that make a control usable by touch, keyboard and screen reader without changing what is
+// drawn: an invisible extension of a small control's hit area, a focus ring for the keyboard, and
+// text that only assistive technology reads.
+
+/** The smallest width and height of the area a control takes taps on, in CSS pixels. */
+export const MIN_TOUCH_TARGET = 44;
+
+/**
+ * Grows the area a control takes taps on to MIN_TOUCH_TARGET each way around its centre, with an
+ * invisible box behind nothing but the control itself; a larger control keeps its own area. The
+ * control's drawn size and its place in the layout stay as they are. The theme gives every
+ * button this; other controls (links) take it in their `sx`.
+ */
+export const touchTargetExtension = {
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+    height: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
+/** The same for a control that is not positioned by its own styles (a link inside a text). */
+export const touchTargetOfInline = { position: 'relative', ...touchTargetExtension } as const;
+
+/** The ring that shows which control the keyboard is on. */
+export function focusRing(color: string) {
+  return { outline: `2px solid ${color}`, outlineOffset: 2 } as const;
+}
+
+/** Text that assistive technology reads and nobody sees (a page title the design does not draw). */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
