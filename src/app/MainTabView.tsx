@@ -1,4 +1,5 @@
 // The root page: four tab pages kept alive side by side, the bottom bar and the record button.
+import { useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,6 +12,7 @@ import AnalyticsRoundedIcon from '@mui/icons-material/AnalyticsRounded';
 import FavoriteRoundedIcon from '@mui/icons-material/FavoriteRounded';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
+import { visuallyHidden } from '../ui/helpers/accessibility';
 import { MainTabController } from './MainTabController';
 import { HomeView } from '../features/home/HomeView';
 import { NutritionPlanTabView } from '../features/nutrition_analysis/NutritionPlanTabView';
@@ -32,6 +34,9 @@ export const MainTabView = observer(function MainTabView() {
   const epoch = controller.sessionEpoch;
   const selected = controller.currentTabIndex;
   const barColour = (theme.palette as { bottomBar?: string }).bottomBar ?? theme.palette.background.paper;
+  const ids = useId();
+  const tabId = (index: number) => `${ids}-tab-${index}`;
+  const panelId = (index: number) => `${ids}-panel-${index}`;
 
   const cell = (index: number) => {
     const tab = TABS[index];
@@ -39,8 +44,10 @@ export const MainTabView = observer(function MainTabView() {
     return (
       <ButtonBase
         key={tab.keyPrefix}
+        id={tabId(index)}
         aria-label={tab.label}
         aria-selected={isSelected}
+        aria-controls={panelId(index)}
         role="tab"
         onClick={() => controller.changeTab(index)}
         sx={{ flex: 1, height: '100%', flexDirection: 'column', justifyContent: 'center' }}
@@ -56,10 +63,16 @@ export const MainTabView = observer(function MainTabView() {
       {TABS.map((tab, index) => (
         <Box
           key={`${tab.keyPrefix}${epoch}`}
+          id={panelId(index)}
           role="tabpanel"
+          aria-labelledby={tabId(index)}
           hidden={index !== selected}
           sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: `${BAR_HEIGHT}px` }}
         >
+          {/* The tab pages draw no title: the tab's label is the page's title for assistive technology. */}
+          <Box component="h1" sx={visuallyHidden}>
+            {tab.label}
+          </Box>
           {tab.page()}
         </Box>
       ))}

@@ -15,7 +15,8 @@ export function PlaceholderPage() {
   const route = useRouteEntry();
   return (
     <PageFrame testId="placeholder-page" onBack={leave} bodySx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography variant="body2" color="text.secondary">
+      {/* The route's name is all the page shows: it is the page's title. */}
+      <Typography variant="body2" component="h1" color="text.secondary">
         {route?.name ?? ''}
       </Typography>
     </PageFrame>

@@ -44,7 +44,8 @@ function IntroPageView({ page, isLast, controller }: { page: IntroPage; isLast: 
     >
       <Box sx={{ flex: 3 }} />
       <Box component="img" src={page.image} alt={page.title} draggable={false} sx={{ height: 300, maxWidth: '100%', objectFit: 'contain' }} />
-      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, textAlign: 'center', mt: 2 }}>
+      {/* The intro has no other title: each page's title is its heading. */}
+      <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, textAlign: 'center', mt: 2 }}>
         {page.title}
       </Typography>
       <Typography sx={{ color: withOpacity('#FFFFFF', 0.7), fontSize: 18, lineHeight: 1.5, textAlign: 'center', mt: 2 }}>{page.text}</Typography>
@@ -203,6 +204,8 @@ export function OnboardingView() {
         {...turns}
         sx={{
           outline: 'none',
+          // The pager takes the arrow keys: a ring inside the screen's edge shows the keyboard is on it.
+          '&:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: -4 },
           userSelect: 'none',
           display: 'flex',
           height: '100%',

@@ -1,6 +1,6 @@
-// Draws the route stack: every page stays mounted (its state kept), only the top one shows. While
-// a page's module is on its way, a thin bar at the top says so (after a moment, so a quick load
-// does not flash it).
+// Draws the route stack: every page stays mounted (its state kept), only the top one shows. Each
+// page is the main landmark of the screen while it shows. While a page's module is on its way, a
+// thin bar at the top says so (after a moment, so a quick load does not flash it).
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -17,6 +17,7 @@ function PageLoadingBar() {
   return (
     <Box
       role="progressbar"
+      aria-label="正在加载页面"
       data-testid="page-loading"
       sx={{ position: 'fixed', top: 0, left: 0, right: 0, height: 3, overflow: 'hidden', zIndex: 2000, opacity: 0, animation: `${appear} 1ms 200ms forwards` }}
     >
@@ -68,7 +69,7 @@ export const NavigatorView = observer(function NavigatorView({ nav = defaultNavi
   return (
     <>
       {nav.stack.map((entry) => (
-        <div
+        <main
           key={entry.id}
           data-route={entry.name}
           aria-hidden={entry !== top}
@@ -87,7 +88,7 @@ export const NavigatorView = observer(function NavigatorView({ nav = defaultNavi
           onClickCapture={entry === top && !settled ? swallow : undefined}
         >
           <RouteContext.Provider value={entry}>{wrapPage(entry.element)}</RouteContext.Provider>
-        </div>
+        </main>
       ))}
       {nav.loadingPage && <PageLoadingBar />}
     </>

@@ -1,5 +1,5 @@
 // Draws the dialogs, bottom sheets and snackbars that controllers open through overlays.ts.
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useEffect, useId, useRef } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
@@ -45,6 +45,36 @@ export const OverlayHost = observer(function OverlayHost() {
   );
 });
 
+/**
+ * Gives the dialog or sheet around it the name of its first heading, so a screen reader says what
+ * opened; a sheet that draws no title holds one for assistive technology only. The heading may be
+ * drawn later than the sheet or replaced, so the link follows the content.
+ */
+function NameFromHeading() {
+  const ref = useRef<HTMLSpanElement>(null);
+  const fallbackId = useId();
+  useEffect(() => {
+    const dialog = ref.current?.closest<HTMLElement>('[role="dialog"]');
+    if (!dialog) return;
+    const link = () => {
+      // A name the opener gave (`ariaLabel`) stands.
+      if (dialog.hasAttribute('aria-label')) return;
+      const heading = dialog.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (!heading) {
+        dialog.removeAttribute('aria-labelledby');
+        return;
+      }
+      if (!heading.id) heading.id = `${fallbackId}-title`;
+      if (dialog.getAttribute('aria-labelledby') !== heading.id) dialog.setAttribute('aria-labelledby', heading.id);
+    };
+    link();
+    const observer = new MutationObserver(link);
+    observer.observe(dialog, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [fallbackId]);
+  return <span ref={ref} hidden />;
+}
+
 const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEntry }) {
   const close = (result?: unknown) => overlayStore.close(entry.id, result);
   return (
@@ -65,7 +95,10 @@ const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEnt
           : { paper: { 'aria-label': entry.ariaLabel, sx: entry.paperSx } }),
       }}
     >
-      <EntryContext.Provider value={entry}>{entry.render(close)}</EntryContext.Provider>
+      <EntryContext.Provider value={entry}>
+        <NameFromHeading />
+        {entry.render(close)}
+      </EntryContext.Provider>
     </Dialog>
   );
 });
@@ -90,7 +123,10 @@ const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry
       // Under the theme's sheet paper rule (same selector, so this one wins).
       sx={entry.transparent ? { '&.MuiDrawer-anchorBottom .MuiDrawer-paper': { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', borderRadius: 0 } } : undefined}
     >
-      <EntryContext.Provider value={entry}>{entry.render(close)}</EntryContext.Provider>
+      <EntryContext.Provider value={entry}>
+        <NameFromHeading />
+        {entry.render(close)}
+      </EntryContext.Provider>
     </Drawer>
   );
 });
@@ -126,7 +162,8 @@ const SnackbarView = observer(function SnackbarView({ entry }: { entry: Snackbar
         {entry.icon}
         <Box>
           {entry.title && (
-            <Typography variant="subtitle2" sx={{ fontWeight: 600 }}>
+            // A message's title, not a heading of the page under it.
+            <Typography variant="subtitle2" component="p" sx={{ fontWeight: 600 }}>
               {entry.title}
             </Typography>
           )}
