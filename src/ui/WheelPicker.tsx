@@ -1,9 +1,12 @@
 // A vertical wheel of fixed-height entries with a selection band in the middle. The entry in the
-// band is the chosen one; it is reported whenever it changes.
-import { useEffect, useRef } from 'react';
+// band is the chosen one; it is reported whenever it changes. From the keyboard it is a list box:
+// the arrow keys step one entry, Page Up and Page Down a wheel's height, Home and End go to the
+// ends, and a screen reader hears the chosen entry (the list's active entry).
+import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from './colors';
+import { focusRing } from './helpers/accessibility';
 
 export interface WheelPickerProps {
   /** Identity of the wheel (also its test id). */
@@ -44,6 +47,7 @@ export function WheelPicker({
   // A value outside the entries (a stored age of 5 on a wheel from 10) starts at the nearest end.
   const centred = useRef(clamp(initialIndex));
   const pad = (height - itemExtent) / 2;
+  const optionId = useId();
 
   useEffect(() => {
     const el = ref.current;
@@ -71,6 +75,23 @@ export function WheelPicker({
     el.scrollTo({ top: clamp(index) * itemExtent, behavior });
   };
 
+  /** The entries one showing of the wheel holds: what Page Up and Page Down step. */
+  const page = Math.max(1, Math.floor(height / itemExtent) - 1);
+  const steps: Record<string, (at: number) => number> = {
+    ArrowDown: (at) => at + 1,
+    ArrowUp: (at) => at - 1,
+    PageDown: (at) => at + page,
+    PageUp: (at) => at - page,
+    Home: () => 0,
+    End: () => count - 1,
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = steps[e.key];
+    if (!step || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    scrollToIndex(step(indexAtScroll()), 'instant');
+  };
+
   return (
     <Box sx={{ position: 'relative', height, width: '100%' }}>
       <Box
@@ -94,15 +115,8 @@ export function WheelPicker({
         aria-label={ariaLabel}
         tabIndex={0}
         onScroll={onScroll}
-        onKeyDown={(e) => {
-          if (e.key === 'ArrowDown') {
-            e.preventDefault();
-            scrollToIndex(indexAtScroll() + 1, 'instant');
-          } else if (e.key === 'ArrowUp') {
-            e.preventDefault();
-            scrollToIndex(indexAtScroll() - 1, 'instant');
-          }
-        }}
+        aria-activedescendant={selectedIndex >= 0 && selectedIndex < count ? `${optionId}-${selectedIndex}` : undefined}
+        onKeyDown={onKeyDown}
         sx={{
           height,
           overflowY: 'auto',
@@ -110,6 +124,8 @@ export function WheelPicker({
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
           outline: 'none',
+          borderRadius: 2,
+          '&:focus-visible': focusRing(theme.app.primaryText),
         }}
       >
         <Box sx={{ height: pad }} />
@@ -118,6 +134,7 @@ export function WheelPicker({
           return (
             <Box
               key={i}
+              id={`${optionId}-${i}`}
               role="option"
               aria-selected={selected}
               onClick={() => scrollToIndex(i, 'smooth')}

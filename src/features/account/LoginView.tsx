@@ -114,11 +114,11 @@ export const LoginView = observer(function LoginView() {
       </Box>
       <AgreementRow checked={state.agreed} onToggle={() => state.setAgreed(!state.agreed)} />
       <SignInButton enabled={state.canLogin} busy={state.auth.isLoggingIn} onPress={() => void state.submitLogin()} />
-      <Typography sx={{ textAlign: 'center', fontSize: 12, color: withOpacity(theme.app.textTheme.bodyMedium.color, 0.6), mt: 2 }}>
+      <Typography data-testid="new-account-note" sx={{ textAlign: 'center', fontSize: 12, color: theme.palette.text.secondary, mt: 2 }}>
         {email ? '未注册的邮箱将自动创建账号' : '未注册的手机号将自动创建账号'}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-        <Button variant="text" onClick={() => void navigator.toNamed('/password-login')} sx={{ fontWeight: 600 }}>
+        <Button variant="text" onClick={() => void navigator.toNamed('/password-login')} sx={{ fontWeight: 600, color: theme.app.primaryText }}>
           密码登录 &gt;
         </Button>
       </Box>

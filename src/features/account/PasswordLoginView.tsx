@@ -45,7 +45,7 @@ export const PasswordLoginView = observer(function PasswordLoginView() {
       />
       <AgreementRow checked={state.agreed} onToggle={() => state.setAgreed(!state.agreed)} />
       <SignInButton enabled={state.canLogin} busy={state.auth.isLoggingIn} onPress={() => void state.submitLogin()} />
-      <Typography sx={{ textAlign: 'center', fontSize: 12, color: withOpacity(theme.app.textTheme.bodyMedium.color, 0.6), mt: 2 }}>
+      <Typography data-testid="password-note" sx={{ textAlign: 'center', fontSize: 12, color: withOpacity(theme.app.textTheme.bodyMedium.color, 0.6), mt: 2 }}>
         请先通过短信验证码登录后设置密码
       </Typography>
     </AccountPage>

@@ -19,7 +19,7 @@ import { showFoodPortionSheet } from './PortionKeypadSheet';
 import { FoodSelectionSource } from './foodEnums';
 import { FoodSearchController, type FoodSelection } from './FoodSearchController';
 import { foodCardEnergyText } from './foodCardEnergy';
-import { AddFoodButton, closeKeyboard, FoodChip, FoodPage, openFoodDetail, useListScroll } from './foodCards';
+import { AddFoodButton, closeKeyboard, CUSTOM_SOURCE_CHIP, ENERGY_CHIP, FoodChip, FoodPage, openFoodDetail, SYSTEM_SOURCE_CHIP, useListScroll } from './foodCards';
 import { PickedFoodPortion } from './PickedFoodPortion';
 import type { Recipe } from './Recipe';
 
@@ -64,12 +64,13 @@ export const FoodSearchView = observer(function FoodSearchView() {
       rootProps={{
         onPointerDown: (e) => {
           // A tap outside the field (and outside other controls) releases the focus.
-          if (!(e.target instanceof Element) || !e.target.closest('input, button, [role="button"]')) closeKeyboard();
+          if (!(e.target instanceof Element) || !e.target.closest('input, button, [role="button"], label')) closeKeyboard();
         },
       }}
     >
       <Box sx={{ px: 2, py: 1.5, flexShrink: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 44, borderRadius: 3, bgcolor: theme.app.cardColor, color: theme.palette.text.secondary }}>
+        {/* The whole card is the field's label: a tap anywhere on it puts the caret in the field. */}
+        <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 44, borderRadius: 3, bgcolor: theme.app.cardColor, color: theme.palette.text.secondary, cursor: 'text' }}>
           <AppIcon icon={SearchRoundedIcon} size={20} />
           <InputBase
             inputRef={field}
@@ -146,8 +147,8 @@ function ResultRow({ controller, selection }: { controller: FoodSearchController
           {recipe.name}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-          <FoodChip testId="food-source" color={custom ? '#00897B' : '#546E7A'} text={foodSourceLabel(source)} />
-          <FoodChip testId="food-energy" color="#EF6C00" text={foodCardEnergyText(recipe)} />
+          <FoodChip testId="food-source" {...(custom ? CUSTOM_SOURCE_CHIP : SYSTEM_SOURCE_CHIP)} text={foodSourceLabel(source)} />
+          <FoodChip testId="food-energy" {...ENERGY_CHIP} text={foodCardEnergyText(recipe)} />
         </Box>
       </ButtonBase>
       <AddFoodButton food={recipe} onClick={() => void addFood(controller, recipe)} />

@@ -22,7 +22,7 @@ import { useController } from '../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../ui/colors';
 import { FoodsListController } from './FoodsListController';
 import { foodCardEnergy, type FoodCardEnergy } from './foodCardEnergy';
-import { AddFoodButton, closeKeyboard, FoodChip, FoodPage, openFoodDetail, useListScroll } from './foodCards';
+import { AddFoodButton, closeKeyboard, ENERGY_CHIP, FoodChip, FoodPage, openFoodDetail, useListScroll } from './foodCards';
 import type { Recipe } from './Recipe';
 
 export interface FoodCategoryTab {
@@ -55,8 +55,8 @@ export const FoodsListPanel = Object.assign(
     return (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 2, py: 1.5, flexShrink: 0 }}>
+          {/* Named by its hint, so the name spoken is the text shown. */}
           <ButtonBase
-            aria-label="搜索食物"
             onClick={() => void controller.openSearch()}
             sx={{
               width: '100%',
@@ -203,7 +203,7 @@ const FoodCard = observer(function FoodCard({ controller, food }: { controller: 
           {food.name}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-          <FoodChip testId="food-energy" color="#EF6C00" text={`${Math.trunc(kcal)} 千卡 ${unitText}`} />
+          <FoodChip testId="food-energy" {...ENERGY_CHIP} text={`${Math.trunc(kcal)} 千卡 ${unitText}`} />
         </Box>
       </ButtonBase>
       <AddFoodButton food={food} disabled={deleting} onClick={() => void controller.pickWithPortion(food)} />

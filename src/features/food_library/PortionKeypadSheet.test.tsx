@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { closeAllOverlays, isOverlayOpen } from '../../platform/overlays/overlays';
 import { NutritionDetails } from '../../model/NutritionDetails';
@@ -26,7 +26,9 @@ const grams = () => screen.queryByTestId('portion-grams')?.textContent ?? null;
 const press = (...keys: string[]) => {
   for (const k of keys) fireEvent.click(screen.getByRole('button', { name: k === 'DEL' ? '删除' : k }));
 };
-const switchUnit = () => fireEvent.click(screen.getByTestId('portion-unit-switch'));
+const unitButtons = () => within(screen.getByTestId('portion-unit-switch'));
+/** Picks the unit not in use, as a user does: by its toggle button. */
+const switchUnit = () => fireEvent.click(unitButtons().getByRole('button', { pressed: false }));
 
 function open(f: Recipe, options?: FoodPortionSheetOptions): Promise<FoodPortionInput | null> {
   let result!: Promise<FoodPortionInput | null>;
@@ -146,6 +148,15 @@ describe('PortionKeypadSheet', () => {
       switchUnit();
       expect(screen.queryByRole('alert')).toBeNull();
       expect([amount(), unit(), grams()]).toEqual(['1', '碗', '≈ 180 克']);
+    });
+
+    it('both units are toggle buttons, and pressing the one in use flips the mode as well', async () => {
+      void open(bowl());
+      await screen.findByTestId('portion-keypad-sheet');
+      expect(unitButtons().getByRole('button', { pressed: true }).textContent).toBe('份量\n(碗)');
+      fireEvent.click(unitButtons().getByRole('button', { pressed: true }));
+      expect([amount(), unit()]).toEqual(['100', '克']);
+      expect(unitButtons().getByRole('button', { pressed: true }).textContent).toBe('克(g)');
     });
 
     it('a food without a unit does not react', async () => {

@@ -61,26 +61,34 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
   const primary = theme.palette.primary.main;
   const handle = theme.app.bottomSheet.dragHandle;
   const shownAmount = state.amountText === '' ? '0' : state.amountText;
+  // Either unit is a toggle button; pressing either one flips the mode, as a tap on the column did.
   const unitOption = (active: boolean, label: string, testId: string) => (
-    <Box
+    <ButtonBase
       data-testid={testId}
       aria-pressed={active}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        whiteSpace: 'pre-line',
-        fontSize: 15,
-        fontWeight: active ? 700 : 400,
-        color: active ? primary : theme.palette.text.secondary,
-        bgcolor: active ? withOpacity(primary, 0.1) : 'transparent',
-        borderRadius: 2,
-      }}
+      disabled={!state.canSwitchUnit}
+      onClick={() => state.switchUnit()}
+      sx={{ flex: 1, display: 'flex', alignItems: 'stretch', p: 0.5, borderRadius: 2 }}
     >
-      {label}
-    </Box>
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          fontSize: 15,
+          fontWeight: active ? 700 : 400,
+          color: active ? theme.app.primaryText : theme.palette.text.secondary,
+          bgcolor: active ? withOpacity(primary, 0.1) : 'transparent',
+          borderRadius: 2,
+        }}
+      >
+        {label}
+      </Box>
+    </ButtonBase>
   );
 
   return (
@@ -137,16 +145,10 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
       </Box>
       <Divider sx={{ mt: 2 }} />
       <Box sx={{ display: 'flex', height: 300 }}>
-        <ButtonBase
-          data-testid="portion-unit-switch"
-          aria-label="切换单位"
-          disabled={!state.canSwitchUnit}
-          onClick={() => state.switchUnit()}
-          sx={{ width: 100, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1, p: 1 }}
-        >
+        <Box data-testid="portion-unit-switch" role="group" aria-label="单位" sx={{ width: 100, display: 'flex', flexDirection: 'column', p: 0.5 }}>
           {unitOption(state.isGram, '克(g)', 'portion-unit-gram')}
           {unitOption(!state.isGram, `份量\n(${servingUnitText(food)})`, 'portion-unit-serving')}
-        </ButtonBase>
+        </Box>
         <Box sx={{ flex: 1, display: 'grid', gridTemplateRows: 'repeat(4, 1fr)', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, p: 1 }}>
           {KEY_ROWS.flat().map((key) => (
             <ButtonBase

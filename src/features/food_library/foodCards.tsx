@@ -23,12 +23,20 @@ export function FoodPage({ testId, title, rootProps, children }: Pick<PageFrameP
   );
 }
 
-export function FoodChip({ text, color, testId }: { text: string; color: string; testId?: string }) {
+/**
+ * The chips of a food card: the tint's colour, and a darker tone of it for the text, so the text
+ * reads on the tint (4.5:1 and more).
+ */
+export const ENERGY_CHIP = { color: '#EF6C00', textColor: '#BF360C' } as const;
+export const CUSTOM_SOURCE_CHIP = { color: '#00897B', textColor: '#00695C' } as const;
+export const SYSTEM_SOURCE_CHIP = { color: '#546E7A', textColor: '#546E7A' } as const;
+
+export function FoodChip({ text, color, textColor = color, testId }: { text: string; color: string; textColor?: string; testId?: string }) {
   return (
     <Box
       component="span"
       data-testid={testId}
-      sx={{ display: 'inline-flex', alignItems: 'center', px: 1, py: 0.25, borderRadius: 1.5, fontSize: 12, color, bgcolor: withOpacity(color, 0.12), whiteSpace: 'nowrap' }}
+      sx={{ display: 'inline-flex', alignItems: 'center', px: 1, py: 0.25, borderRadius: 1.5, fontSize: 12, color: textColor, bgcolor: withOpacity(color, 0.12), whiteSpace: 'nowrap' }}
     >
       {text}
     </Box>

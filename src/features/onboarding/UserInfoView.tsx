@@ -66,7 +66,7 @@ function GenderStep({ controller }: { controller: UserInfoController }) {
         <GenderCard user={controller.userController} option={Gender.male} label="男" icon={MaleIcon} />
         <GenderCard user={controller.userController} option={Gender.female} label="女" icon={FemaleIcon} />
       </Box>
-      <Typography sx={{ fontSize: 12, color: withOpacity(theme.app.textTheme.bodySmall.color, 0.5), textAlign: 'center', mt: 5, px: 2 }}>
+      <Typography data-testid="privacy-note" sx={{ fontSize: 12, color: withOpacity(theme.app.textTheme.bodySmall.color, 0.5), textAlign: 'center', mt: 5, px: 2 }}>
         别担心，所有的信息都只保存在您的本地设备上，我们非常重视您的隐私保护。
       </Typography>
     </Box>

@@ -79,7 +79,7 @@ export function WelcomeView() {
         <Typography component="h1" sx={{ ...theme.typography.headlineMedium, fontWeight: 700, color: primary, mt: 3 }}>
           欢迎使用 Pelmora
         </Typography>
-        <Typography sx={{ ...theme.typography.titleMedium, color: withOpacity(text.bodyMedium.color, 0.8), mt: 1 }}>您的个人健康饮食管家</Typography>
+        <Typography data-testid="welcome-subtitle" sx={{ ...theme.typography.titleMedium, color: withOpacity(text.bodyMedium.color, 0.8), mt: 1 }}>您的个人健康饮食管家</Typography>
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>

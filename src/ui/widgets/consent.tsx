@@ -8,6 +8,7 @@ import { AppIcon } from '../../platform/icons/icons';
 import CheckIcon from '@mui/icons-material/Check';
 import type { LegalDocumentType } from '../../model/enums';
 import { legalDocumentDefaultTitle, legalDocumentPageUrl } from '../../net/LegalDocumentService';
+import { MIN_TOUCH_TARGET, touchTargetOfInline } from '../helpers/accessibility';
 
 export function openLegalPage(type: LegalDocumentType): void {
   void navigator.toNamed('/webview', { arguments: { title: legalDocumentDefaultTitle(type), url: legalDocumentPageUrl(type) } });
@@ -24,11 +25,28 @@ export interface ConsentTickProps {
   padding: { pt?: string; pr?: string; pb?: string; pl?: string | number; p?: string };
 }
 
+/**
+ * The tick's tap area grows to the full touch size away from the sentence beside it (left, up and
+ * down), since a tap on the sentence must not toggle the tick.
+ */
+const tickTapArea = {
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: 'auto',
+    right: 0,
+    width: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+    height: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+    transform: 'translateY(-50%)',
+  },
+} as const;
+
 /** A small circle filled in the primary colour with a white check when ticked. */
 export function ConsentTick({ checked, onToggle, size, checkSize, testId, padding }: ConsentTickProps) {
   const primary = useTheme().palette.primary.main;
   return (
-    <ButtonBase role="checkbox" aria-checked={checked} aria-label="同意用户协议和隐私政策" data-testid={testId} onClick={onToggle} sx={{ ...padding, borderRadius: '50%' }}>
+    <ButtonBase role="checkbox" aria-checked={checked} aria-label="同意用户协议和隐私政策" data-testid={testId} onClick={onToggle} sx={{ ...padding, borderRadius: '50%', ...tickTapArea }}>
       <Box
         sx={{
           width: size,
@@ -49,18 +67,19 @@ export function ConsentTick({ checked, onToggle, size, checkSize, testId, paddin
   );
 }
 
+/** A document's title as a link: the keyboard reaches it, and it opens in the in-app web page. */
 export function LegalLink({ type }: { type: LegalDocumentType }) {
   const theme = useTheme();
   return (
     <Box
-      component="span"
-      role="link"
-      tabIndex={0}
-      onClick={() => openLegalPage(type)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') openLegalPage(type);
+      component="a"
+      data-testid="legal-link"
+      href={legalDocumentPageUrl(type)}
+      onClick={(e) => {
+        e.preventDefault();
+        openLegalPage(type);
       }}
-      sx={{ color: theme.palette.primary.main, fontWeight: 600, cursor: 'pointer' }}
+      sx={{ color: theme.palette.primary.main, fontWeight: 600, cursor: 'pointer', textDecoration: 'none', ...touchTargetOfInline }}
     >
       《{legalDocumentDefaultTitle(type)}》
     </Box>

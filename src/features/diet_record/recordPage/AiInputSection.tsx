@@ -94,7 +94,7 @@ export const DietRecordAiDraftSummary = observer(function DietRecordAiDraftSumma
               <Typography sx={{ fontSize: 13 }}>{`${food.name} · ${food.weightGrams.toFixed(0)}g`}</Typography>
               <MacroLine food={food} fontSize={11} color={theme.palette.text.secondary} />
             </Box>
-            <Typography sx={{ fontSize: 12, fontWeight: 600, color: theme.palette.primary.main }}>{`${food.calories} kcal`}</Typography>
+            <Typography data-testid="ai-draft-food-calories" sx={{ fontSize: 12, fontWeight: 600, color: theme.palette.primary.main }}>{`${food.calories} kcal`}</Typography>
           </Box>
         );
       })}

@@ -1,6 +1,6 @@
 // The two food lists of the record page (this visit's foods and the meal's saved foods) and the
 // card of one food with its amount control. Every change goes through the controller's edits.
-import { Fragment } from 'react';
+import { Fragment, useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,6 +14,7 @@ import AddRoundedIcon from '@mui/icons-material/AddRounded';
 import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import EditRoundedIcon from '@mui/icons-material/EditRounded';
 import FastfoodRoundedIcon from '@mui/icons-material/FastfoodRounded';
+import { MIN_TOUCH_TARGET } from '../../../ui/helpers/accessibility';
 import { NutritionDetails } from '../../../model/NutritionDetails';
 import type { DietRecordController } from '../DietRecordController';
 import { macroParts, PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource, portionText } from '../PendingFood';
@@ -87,7 +88,8 @@ export function FoodCardIconButton({ label, enabled, onTap, children }: { label:
         e.stopPropagation();
         if (enabled) onTap();
       }}
-      sx={{ p: 0.5, fontSize: 18, color: enabled ? theme.palette.primary.main : theme.app.disabledColor }}
+      // As wide as a finger needs; the theme's tap extension gives the rest of the height.
+      sx={{ width: MIN_TOUCH_TARGET, height: 28, borderRadius: 3.5, p: 0, fontSize: 18, color: enabled ? theme.palette.primary.main : theme.app.disabledColor }}
     >
       {children}
     </IconButton>
@@ -139,7 +141,7 @@ function AiWeightStepper({ food, edits }: { food: PendingFood; edits: Edits }) {
           e.stopPropagation();
           void editGrams(food, food.weightGrams, PendingFoodOrigin.newItem, edits);
         }}
-        sx={{ px: 0.5, fontSize: 13, fontWeight: 600, color: primary }}
+        sx={{ minWidth: MIN_TOUCH_TARGET, height: 28, px: 0.5, fontSize: 13, fontWeight: 600, color: theme.app.primaryText }}
       >
         {`${formatGramsText(food.weightGrams)}g`}
       </ButtonBase>
@@ -156,7 +158,8 @@ function SourceBadge({ food, origin }: { food: PendingFood; origin: PendingFoodO
   let color: string;
   let background: string;
   if (origin === PendingFoodOrigin.saved) {
-    color = theme.palette.text.secondary;
+    // The neutral tint is ours: its text takes the darker slate, which reads on it.
+    color = theme.app.textTheme.bodyLarge.color;
     background = withOpacity(theme.app.colorScheme.outline, 0.12);
   } else if (food.source === PendingFoodSource.ai) {
     color = primary;
@@ -198,8 +201,14 @@ export function nutrientsOfCard(food: PendingFood): NutritionDetails {
   return food.nutritionSnapshot ?? NutritionDetails.zero(food.calories);
 }
 
+/**
+ * One food: a tap anywhere on the card opens the nutrient editor, its amount control and the delete
+ * button beside it act on their own. The card's tap is a button of its own drawn over the whole
+ * card, under the amount control, so no button holds another (a screen reader then offers each).
+ */
 export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: PendingFoodOrigin; edits: Edits }) {
   const theme = useTheme();
+  const detailsId = useId();
   const control = amountControlOf(food, origin);
   const editNutrients = async () => {
     const nutrients = await showAdjustNutrientsSheet(food.name, nutrientsOfCard(food), portionText(food));
@@ -207,12 +216,9 @@ export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: P
   };
   return (
     <Box data-testid="food-card" data-food-name={food.name} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <ButtonBase
-        component="div"
-        role="button"
-        aria-label={food.name}
-        onClick={() => void editNutrients()}
+      <Box
         sx={{
+          position: 'relative',
           flex: 1,
           minWidth: 0,
           display: 'flex',
@@ -221,26 +227,32 @@ export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: P
           gap: 1.5,
           p: 1.75,
           borderRadius: 4,
-          textAlign: 'left',
           bgcolor: theme.app.cardColor,
           boxShadow: `0 4px 10px ${withOpacity(theme.app.colorScheme.shadow, 0.05)}`,
         }}
       >
-        <Box sx={{ minWidth: 0, flex: 1 }}>
+        <ButtonBase
+          aria-label={food.name}
+          aria-describedby={detailsId}
+          onClick={() => void editNutrients()}
+          sx={{ position: 'absolute', inset: 0, borderRadius: 4 }}
+        />
+        {/* Taps on the texts fall through to the card's button. */}
+        <Box id={detailsId} sx={{ minWidth: 0, flex: 1, pointerEvents: 'none', position: 'relative' }}>
           <Typography sx={{ fontSize: 16, fontWeight: 600, wordBreak: 'break-word' }}>{food.name}</Typography>
-          <Typography data-testid="food-calories" sx={{ mt: 0.25, fontSize: 14, fontWeight: 600, color: theme.palette.primary.main }}>
+          <Typography data-testid="food-calories" sx={{ mt: 0.25, fontSize: 14, fontWeight: 600, color: theme.app.primaryText }}>
             {`${food.calories} 千卡`}
           </Typography>
           <MacroLine food={food} fontSize={12} color={theme.palette.text.secondary} />
-          <Typography sx={{ mt: 0.25, fontSize: 11, color: theme.app.disabledColor }}>点击卡片可编辑营养</Typography>
+          <Typography sx={{ mt: 0.25, fontSize: 12, color: theme.palette.text.secondary }}>点击卡片可编辑营养</Typography>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, flexShrink: 0, position: 'relative', pointerEvents: 'none', '& button': { pointerEvents: 'auto' } }}>
           <SourceBadge food={food} origin={origin} />
           {control === 'portion' && <PortionChip food={food} origin={origin} edits={edits} />}
           {control === 'aiStepper' && <AiWeightStepper food={food} edits={edits} />}
           {control === 'weight' && <WeightChip food={food} origin={origin} edits={edits} />}
         </Box>
-      </ButtonBase>
+      </Box>
       <IconButton aria-label={`删除${food.name}`} onClick={() => edits.removeFood(food.id, origin)} sx={{ color: theme.palette.text.secondary }}>
         <AppIcon icon={DeleteOutlineRoundedIcon} size={22} />
       </IconButton>

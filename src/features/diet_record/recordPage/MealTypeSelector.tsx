@@ -30,7 +30,8 @@ export const MealTypeSelector = observer(function MealTypeSelector({ controller 
               borderRadius: 3,
               fontSize: 14,
               fontWeight: selected ? 600 : 400,
-              color: selected ? theme.palette.primary.contrastText : theme.palette.text.primary,
+              // The fill is the brand's; the label on it is ours, in a tone that reads on the teal.
+              color: selected ? theme.app.onPrimaryText : theme.palette.text.primary,
               bgcolor: selected ? primary : theme.app.cardColor,
               border: `1px solid ${selected ? primary : withOpacity(theme.app.colorScheme.outline, 0.4)}`,
               boxShadow: selected ? `0 3px 8px ${withOpacity(primary, 0.25)}` : 'none',

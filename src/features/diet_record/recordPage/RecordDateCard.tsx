@@ -84,12 +84,12 @@ function DatePickerSheet({ initial, first, last, close }: { initial: Date; first
                   flexDirection: 'column',
                   fontSize: 15,
                   fontWeight: isSameDay(day, picked) ? 700 : 500,
-                  color: isSameDay(day, picked) ? theme.palette.primary.contrastText : theme.palette.text.primary,
+                  color: isSameDay(day, picked) ? theme.app.onPrimaryText : theme.palette.text.primary,
                   bgcolor: isSameDay(day, picked) ? primary : isSameDay(day, today) ? withOpacity(primary, 0.1) : 'transparent',
                 }}
               >
                 {day.getDate()}
-                {day.getDate() === 1 && <Box component="span" sx={{ fontSize: 10 }}>{`${day.getMonth() + 1}月`}</Box>}
+                {day.getDate() === 1 && <Box component="span" sx={{ fontSize: 12 }}>{`${day.getMonth() + 1}月`}</Box>}
               </ButtonBase>
             ),
           )}

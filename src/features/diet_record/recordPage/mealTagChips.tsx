@@ -10,14 +10,25 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import type { MealTag } from '../MealTag';
 
-/** A chosen tag; the chip and its badge both take the tag off the meal. */
+/**
+ * A chosen tag; a tap on the chip or on its badge takes the tag off the meal. Both are one button
+ * (its name says what a tap does), whose area holds the badge at the chip's corner.
+ */
 export function MealTagChip({ tag, onRemove }: { tag: MealTag; onRemove: () => void }) {
   return (
-    <Box sx={{ position: 'relative', pr: 1, pt: 1 }} data-testid="meal-tag-chip" data-tag-id={tag.id}>
-      <ButtonBase
-        onClick={onRemove}
-        aria-label={tag.name}
+    <ButtonBase
+      data-testid="meal-tag-chip"
+      data-tag-id={tag.id}
+      aria-label={`移除${tag.name}`}
+      onClick={onRemove}
+      sx={{ pr: 1, pt: 1, borderRadius: 4 }}
+    >
+      <Box
+        component="span"
         sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
           height: 32,
           px: 1.75,
           borderRadius: 16,
@@ -29,30 +40,27 @@ export function MealTagChip({ tag, onRemove }: { tag: MealTag; onRemove: () => v
         }}
       >
         {tag.name}
-      </ButtonBase>
-      <ButtonBase
-        aria-label={`移除${tag.name}`}
-        onClick={onRemove}
-        sx={{ position: 'absolute', top: -4, right: -4, width: 32, height: 32, borderRadius: '50%' }}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          position: 'absolute',
+          top: 2,
+          right: 2,
+          width: 20,
+          height: 20,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: tag.color,
+          color: '#FFFFFF',
+          boxShadow: `0 1px 3px ${withOpacity(tag.color, 0.35)}`,
+        }}
       >
-        <Box
-          component="span"
-          sx={{
-            width: 20,
-            height: 20,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: tag.color,
-            color: '#FFFFFF',
-            boxShadow: `0 1px 3px ${withOpacity(tag.color, 0.35)}`,
-          }}
-        >
-          <AppIcon icon={CloseRoundedIcon} size={14} />
-        </Box>
-      </ButtonBase>
-    </Box>
+        <AppIcon icon={CloseRoundedIcon} size={14} />
+      </Box>
+    </ButtonBase>
   );
 }
 
@@ -62,6 +70,7 @@ export function MealTagAddTile({ onClick }: { onClick: () => void }) {
   return (
     <Box sx={{ pt: 1 }}>
       <ButtonBase
+        data-testid="meal-tag-add"
         onClick={onClick}
         sx={{
           height: 32,
@@ -119,7 +128,7 @@ export function MealTagOptionChip({ tag, selected, aiSuggested, onTap }: MealTag
         <Box
           component="span"
           data-testid="meal-tag-ai-badge"
-          sx={{ ml: 0.25, px: 0.75, borderRadius: 8, fontSize: 10, fontWeight: 700, lineHeight: '16px', color: tag.color, bgcolor: withOpacity(tag.color, 0.12) }}
+          sx={{ ml: 0.25, px: 0.75, borderRadius: 8, fontSize: 12, fontWeight: 700, lineHeight: '16px', color: tag.color, bgcolor: withOpacity(tag.color, 0.12) }}
         >
           AI
         </Box>

@@ -73,6 +73,22 @@ describe('food sections', () => {
     expect(within(card).queryByTestId('food-ai-stepper')).toBeNull();
   });
 
+  it.each([
+    { name: 'a library food with its portion', food: pending({ name: '花卷' }), controls: ['花卷', '删除花卷'] },
+    { name: 'an AI food with its stepper', food: pending({ name: '米饭', source: PendingFoodSource.ai, aiFood: aiFood(), analysisId: 1, weightGrams: 100 }), controls: ['米饭', '减少10克', '调整克数 100g', '增加10克', '删除米饭'] },
+  ])('$name: the card, its amount control and its delete button are buttons side by side, none inside another', async ({ food, controls }) => {
+    page({ pendingFoods: [food] });
+    const card = screen.getByTestId('food-card');
+    const buttons = within(card).getAllByRole('button');
+    expect(buttons.filter((b) => buttons.some((other) => other !== b && other.contains(b)))).toEqual([]);
+    for (const name of controls) expect(within(card).getByRole('button', { name })).toBeTruthy();
+    // The card's button tells what the card shows.
+    const cardButton = within(card).getByRole('button', { name: food.name });
+    expect(document.getElementById(cardButton.getAttribute('aria-describedby')!)?.textContent).toContain(`${food.calories} 千卡`);
+    fireEvent.click(cardButton);
+    expect(await screen.findByTestId('adjust-nutrients-sheet')).toBeTruthy();
+  });
+
   it('deleting the last pending food hides its list and shows the empty state', () => {
     page({ pendingFoods: [pending({ name: '米饭', calories: 120 })] });
     expect(screen.getByTestId('record-total').textContent).toBe('120 千卡');
