@@ -117,7 +117,8 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
               <AppIcon icon={WarningRoundedIcon} size={36} sx={{ color: scheme.error }} />
             </Box>
             <Typography sx={{ mt: 1.5, fontSize: 18, fontWeight: 700 }}>确认要注销账号吗？</Typography>
-            <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.6, color: 'text.secondary', textAlign: 'center' }}>
+            {/* On the error tint the muted grey would not read: the darker body tone does. */}
+            <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.6, color: theme.app.textTheme.bodyLarge.color, textAlign: 'center' }}>
               账号一旦注销，将无法恢复且自动退出。所有相关数据都将被永久删除。
             </Typography>
           </Box>

@@ -60,7 +60,9 @@ export const AccountDetailView = observer(function AccountDetailView() {
               <AppIcon icon={PersonRemoveRoundedIcon} size={24} sx={{ color: scheme.error }} />
             </Box>
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontSize: 16, fontWeight: 600, color: scheme.error }}>账号注销</Typography>
+              <Typography data-testid="account-deletion-entry-title" sx={{ fontSize: 16, fontWeight: 600, color: scheme.error }}>
+                账号注销
+              </Typography>
               <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>永久注销您的账号及所有数据</Typography>
             </Box>
             <AppIcon icon={ChevronRightRoundedIcon} matchTextDirection size={22} sx={{ color: 'text.secondary' }} />

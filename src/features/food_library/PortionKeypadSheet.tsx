@@ -117,7 +117,8 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
             py: 0.5,
             borderRadius: 4,
             fontSize: 14,
-            color: '#E65100',
+            // A deep orange on the orange tint: it reads at 4.5:1 and more.
+            color: '#BF360C',
             bgcolor: withOpacity('#FF9800', 0.12),
           }}
         >

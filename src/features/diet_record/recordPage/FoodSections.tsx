@@ -203,8 +203,9 @@ export function nutrientsOfCard(food: PendingFood): NutritionDetails {
 
 /**
  * One food: a tap anywhere on the card opens the nutrient editor, its amount control and the delete
- * button beside it act on their own. The card's tap is a button of its own drawn over the whole
- * card, under the amount control, so no button holds another (a screen reader then offers each).
+ * button beside it act on their own. The card's tap is a button of its own laid over the whole
+ * card (over its texts, under the amount control's buttons), so no button holds another and a
+ * screen reader offers each.
  */
 export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: PendingFoodOrigin; edits: Edits }) {
   const theme = useTheme();
@@ -237,8 +238,7 @@ export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: P
           onClick={() => void editNutrients()}
           sx={{ position: 'absolute', inset: 0, borderRadius: 4 }}
         />
-        {/* Taps on the texts fall through to the card's button. */}
-        <Box id={detailsId} sx={{ minWidth: 0, flex: 1, pointerEvents: 'none', position: 'relative' }}>
+        <Box id={detailsId} sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontSize: 16, fontWeight: 600, wordBreak: 'break-word' }}>{food.name}</Typography>
           <Typography data-testid="food-calories" sx={{ mt: 0.25, fontSize: 14, fontWeight: 600, color: theme.app.primaryText }}>
             {`${food.calories} 千卡`}
@@ -246,7 +246,7 @@ export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: P
           <MacroLine food={food} fontSize={12} color={theme.palette.text.secondary} />
           <Typography sx={{ mt: 0.25, fontSize: 12, color: theme.palette.text.secondary }}>点击卡片可编辑营养</Typography>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, flexShrink: 0, position: 'relative', pointerEvents: 'none', '& button': { pointerEvents: 'auto' } }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, flexShrink: 0, '& button': { zIndex: 1 } }}>
           <SourceBadge food={food} origin={origin} />
           {control === 'portion' && <PortionChip food={food} origin={origin} edits={edits} />}
           {control === 'aiStepper' && <AiWeightStepper food={food} edits={edits} />}

@@ -61,7 +61,7 @@ export function NutritionSnapshotEditorView({ title, name, portionText, snapshot
   };
 
   return (
-    <Box role="dialog" aria-label={title} sx={{ position: 'fixed', inset: 0 }}>
+    <Box sx={{ position: 'fixed', inset: 0 }}>
       {/* Its arrow goes through the navigator's back, which closes this dialog first. */}
       <PageFrame testId="snapshot-editor" title={title} bodySx={{ px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={card}>
