@@ -115,15 +115,23 @@ const clampPage = (index: number) => Math.min(introPages.length - 1, Math.max(0,
  */
 function usePagerTurns(pager: RefObject<HTMLDivElement | null>) {
   const drag = useRef<{ pointerId: number; startX: number; startLeft: number; dragging: boolean } | null>(null);
+  /** The page a turn under way goes to: a key pressed meanwhile steps on from there. */
+  const target = useRef<number | null>(null);
+  const turns = useRef(0);
 
   /** Scrolls to a page; snapping is off until the scroll has ended, so it cannot pull back. */
   const turnTo = (index: number) => {
     const el = pager.current;
     if (!el) return;
     el.style.scrollSnapType = 'none';
+    target.current = clampPage(index);
+    const turn = ++turns.current;
     const restore = () => {
       el.removeEventListener('scrollend', restore);
+      // A later turn restores when it ends.
+      if (turn !== turns.current) return;
       el.style.scrollSnapType = '';
+      target.current = null;
     };
     el.addEventListener('scrollend', restore);
     // A pager already on the page gets no scroll end.
@@ -166,7 +174,7 @@ function usePagerTurns(pager: RefObject<HTMLDivElement | null>) {
     const el = pager.current;
     if (!el || el.clientWidth <= 0 || (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft')) return;
     e.preventDefault();
-    turnTo(Math.round(el.scrollLeft / el.clientWidth) + (e.key === 'ArrowRight' ? 1 : -1));
+    turnTo((target.current ?? Math.round(el.scrollLeft / el.clientWidth)) + (e.key === 'ArrowRight' ? 1 : -1));
   };
   return { onPointerDown, onPointerMove, onPointerUp: endDrag, onPointerCancel: endDrag, onKeyDown };
 }

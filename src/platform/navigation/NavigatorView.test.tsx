@@ -24,40 +24,49 @@ describe('taps across a page change', () => {
     render(<NavigatorView nav={nav} />);
   });
   const route = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+  /** A tap: a click a pointer made (a keyboard's click counts no presses). */
+  const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }), { detail: 1 });
 
   it('the first page takes taps at once; the next one only once it has settled', () => {
-    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    tap('完成');
     expect(nav.currentRoute).toBe('/home');
     // The second tap of a double tap arrives on the new page.
     fireEvent.pointerDown(screen.getByRole('button', { name: '记录' }));
-    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    tap('记录');
     expect([taps, nav.currentRoute, route('/home').style.pointerEvents]).toEqual([['done'], '/home', 'none']);
 
     act(() => {
       vi.advanceTimersByTime(TAP_SETTLE_MS - 1);
     });
-    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    tap('记录');
     expect(taps).toEqual(['done']);
     act(() => {
       vi.advanceTimersByTime(1);
     });
     expect(route('/home').style.pointerEvents).toBe('');
-    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    tap('记录');
+    expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/form']);
+  });
+
+  it('a click of the keyboard (Enter on a button the user tabbed to) goes through while the page settles', () => {
+    tap('完成');
+    expect(nav.currentRoute).toBe('/home');
+    fireEvent.click(screen.getByRole('button', { name: '记录' }), { detail: 0 });
     expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/form']);
   });
 
   it('a page that comes back on top when the one above leaves settles again', () => {
-    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    tap('完成');
     act(() => {
       vi.advanceTimersByTime(TAP_SETTLE_MS);
     });
-    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    tap('记录');
     expect(nav.currentRoute).toBe('/form');
     act(() => {
       vi.advanceTimersByTime(TAP_SETTLE_MS);
     });
     act(() => nav.back());
-    fireEvent.click(screen.getByRole('button', { name: '记录' }));
+    tap('记录');
     expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/home']);
   });
 });

@@ -59,6 +59,8 @@ function useTopSettled(topId: number | undefined, settleMs: number): boolean {
 }
 
 const swallow = (e: SyntheticEvent) => {
+  // A click the keyboard made (no pointer: detail 0) is the user's own on this page.
+  if (e.type === 'click' && (e.nativeEvent as MouseEvent).detail === 0) return;
   e.preventDefault();
   e.stopPropagation();
 };
