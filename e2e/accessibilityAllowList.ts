@@ -39,6 +39,7 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="login-page"] h1, [data-testid="password-login-page"] h1', 'The sign-in titles are in the brand teal (2.45:1).'),
   contrast('[data-testid="login-page"] [role="tab"][aria-selected="true"]', "The chosen sign-in channel is the teal segment with a white label (2.48:1)."),
   contrast('[data-testid="password-note"]', "The password page's note is in the body colour at 60 % (2.28:1)."),
+  contrast('[data-testid="account-deletion-entry-title"]', 'The account deletion entry is titled in the error red #EF4444 (3.76:1).'),
   // Messages.
   contrast(
     '.MuiSnackbar-root *',

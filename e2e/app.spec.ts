@@ -1,6 +1,6 @@
 // The built app against the stand-in server: start-up, the route table, a second tab.
 import { expect, test } from '@playwright/test';
-import { asReturningUser, back, currentRoute, expectOnRoute, openApp, push, routeHistory, routeNames } from './appHarness';
+import { asReturningUser, back, currentRoute, expectAccessible, expectOnRoute, openApp, push, routeHistory, routeNames } from './appHarness';
 
 test('starts its services in order, shows the splash, then welcomes a new user', async ({ page }) => {
   const log = await openApp(page);
@@ -13,10 +13,13 @@ test('starts its services in order, shows the splash, then welcomes a new user',
   expect(done).toBeGreaterThan(start);
   await expect(page).toHaveTitle('Pelmora');
   expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+  await expectAccessible(page);
   expect(log.errors).toEqual([]);
 });
 
 test('walks every route of the table and back', async ({ page }) => {
+  // Each of the forty pages is checked for accessibility on the way.
+  test.slow();
   const log = await openApp(page);
   // A new user lands on the welcome page; every other route is opened over it.
   await expectOnRoute(page, '/welcome');
@@ -33,10 +36,12 @@ test('walks every route of the table and back', async ({ page }) => {
     if (name === '/record-food-camera') {
       // The capture page asks about the camera as it opens; back closes that dialog first.
       await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page);
       await back(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expectOnRoute(page, name);
     }
+    await expectAccessible(page);
     await back(page);
     await expectOnRoute(page, '/welcome');
   }
@@ -49,8 +54,10 @@ test("the browser's back button pops the top route", async ({ page }) => {
   await push(page, '/food-library');
   await push(page, '/profile-about');
   await expectOnRoute(page, '/profile-about');
+  await expectAccessible(page);
   await page.goBack();
   await expectOnRoute(page, '/food-library');
+  await expectAccessible(page);
   await page.goBack();
   await expectOnRoute(page, '/welcome');
 });
@@ -65,6 +72,7 @@ test('a second tab that cannot get the database says so instead of hanging', asy
   // On the app's own colours, in its font.
   const style = await second.getByTestId('startup-locked').evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(style).toBe('rgb(248, 255, 254)');
+  await expectAccessible(second);
   await second.screenshot({ path: '/tmp/second-tab-390x844.png' });
 });
 
@@ -74,6 +82,7 @@ test('the production build keeps its diagnostics off the console unless the debu
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
   await page.goto('/');
   await expectOnRoute(page, '/');
+  await expectAccessible(page);
   await page.waitForTimeout(500);
   expect(lines).toEqual([]);
 });

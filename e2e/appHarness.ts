@@ -161,8 +161,12 @@ export async function addFoodFromPicker(page: Page, tab: string, food: string, .
   await expectOnRoute(page, '/foods-list');
   const picker = page.locator('[data-route="/foods-list"]');
   await picker.getByRole('tab', { name: tab }).click();
+  await expect(picker.getByRole('button', { name: `添加${food}` })).toBeVisible();
+  await expectAccessible(page);
   await picker.getByRole('button', { name: `添加${food}` }).click();
   const keypad = page.getByTestId('portion-keypad-sheet');
+  await expect(keypad.getByTestId('portion-amount')).toBeVisible();
+  await expectAccessible(page);
   await keypad.getByRole('button', { name: '删除' }).click();
   for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
   await keypad.getByRole('button', { name: '确认添加' }).click();
@@ -289,30 +293,43 @@ async function unmarkFrontLayer(page: Page): Promise<void> {
 /**
  * Every finding of axe on the page or sheet in front (and the messages over it), each element on
  * its own, marked when the allow-list holds it. Page-wide rules (one main landmark, a level-one
- * heading) run too.
+ * heading) run too. A finding on an element that left the page while the check ran (a message
+ * that timed out) is checked once more.
  */
 export async function accessibilityFindings(page: Page): Promise<AccessibilityFinding[]> {
+  for (let attempt = 1; ; attempt++) {
+    const { findings, gone } = await analyzeFront(page);
+    if (!gone || attempt === 2) return findings;
+  }
+}
+
+async function analyzeFront(page: Page): Promise<{ findings: AccessibilityFinding[]; gone: boolean }> {
   await markFrontLayer(page);
   try {
-    const results = await new AxeBuilder({ page }).exclude(`[${BEHIND_ATTR}]`).withTags(AXE_TAGS).analyze();
+    // With the full path of each element (`ancestry`), which names it alone in the document.
+    const results = await new AxeBuilder({ page }).exclude(`[${BEHIND_ATTR}]`).withTags(AXE_TAGS).options({ ancestry: true }).analyze();
     const findings: AccessibilityFinding[] = [];
+    let gone = false;
     for (const v of results.violations) {
       const allowList = allowedFindings.filter((a) => a.rule === v.id).map((a) => a.selector);
       for (const node of v.nodes) {
         const target = node.target.map(String).join(' >> ');
-        const allowed =
-          allowList.length > 0 &&
-          (await page.evaluate(
-            ([selector, list]) => {
-              const el = document.querySelector(selector);
-              return el !== null && list.some((s) => el.matches(s));
-            },
-            [String(node.target.at(-1)), allowList] as const,
-          ));
-        findings.push({ rule: v.id, impact: node.impact ?? v.impact ?? 'unknown', help: v.help, target, summary: node.failureSummary ?? '', allowed });
+        const match =
+          allowList.length === 0
+            ? 'not allowed'
+            : await page.evaluate(
+                ([selector, list]) => {
+                  const el = document.querySelector(selector);
+                  if (el === null) return 'gone';
+                  return list.some((s) => el.matches(s)) ? 'allowed' : 'not allowed';
+                },
+                [String((node.ancestry ?? node.target).at(-1)), allowList] as const,
+              );
+        if (match === 'gone') gone = true;
+        findings.push({ rule: v.id, impact: node.impact ?? v.impact ?? 'unknown', help: v.help, target, summary: node.failureSummary ?? '', allowed: match === 'allowed' });
       }
     }
-    return findings;
+    return { findings, gone };
   } finally {
     await unmarkFrontLayer(page);
   }
@@ -477,4 +494,34 @@ export async function expectAccessible(page: Page): Promise<void> {
     'critical and serious accessibility findings (allow a colour a design fixes in e2e/accessibilityAllowList.ts)',
   ).toEqual([]);
   await expectTouchTargets(page);
+}
+
+/**
+ * The control the keyboard is on shows it: a focus ring (an outline that is drawn), or, for a text
+ * field, the focused field's border.
+ */
+export async function expectFocusVisible(page: Page): Promise<void> {
+  const focus = await page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { on: 'nothing', shown: false };
+    const style = getComputedStyle(el);
+    const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    const field = el.matches('input, textarea') && el.closest('.Mui-focused') !== null;
+    const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+    return { on: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`, shown: ring || field };
+  });
+  expect(focus, 'the focused control shows its focus').toEqual({ on: focus.on, shown: true });
+}
+
+/**
+ * Presses Tab (Shift+Tab with `backwards`) until the control has the keyboard focus, as a keyboard
+ * user moves; at every stop on the way the focus must show.
+ */
+export async function tabTo(page: Page, control: Locator, { backwards = false, maxPresses = 60 }: { backwards?: boolean; maxPresses?: number } = {}): Promise<void> {
+  for (let i = 0; i < maxPresses; i++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    await expectFocusVisible(page);
+    if (await control.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error(`${maxPresses} presses of Tab did not reach ${control.toString()}`);
 }

@@ -1,6 +1,6 @@
 // A first run on the built app: welcome and consent, the intro pages, the questionnaire, then "/".
 import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, expectOnRoute, expectSettledOn, hooks, openApp, push, routeHistory, storedPrefs } from './appHarness';
+import { currentRoute, expectAccessible, expectOnRoute, expectSettledOn, hooks, openApp, push, routeHistory, storedPrefs } from './appHarness';
 
 /** Lets the splash finish whatever routing it does, then makes sure the walk starts at "/welcome". */
 async function startAtWelcome(page: Page): Promise<void> {
@@ -30,9 +30,11 @@ test('a first run walks from the welcome page through onboarding to "/"', async 
   // Consent: the button waits for the check.
   const start = welcome.getByRole('button', { name: '开始使用' });
   await expect(start).toBeDisabled();
+  await expectAccessible(page);
   await welcome.getByRole('checkbox').click();
   await expect(welcome.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await expect(start).toBeEnabled();
+  await expectAccessible(page);
   await start.click();
 
   await expectOnRoute(page, '/onboarding');
@@ -45,16 +47,19 @@ test('a first run walks from the welcome page through onboarding to "/"', async 
   const onboarding = page.locator('[data-route="/onboarding"]');
   await expect(onboarding.getByText('智能记录')).toBeInViewport();
   expect(await wideDot(page)).toBe(0);
+  await expectAccessible(page);
   await swipeLeft(page);
   await expect.poll(() => wideDot(page)).toBe(1);
   await expect(onboarding.getByText('营养分析')).toBeInViewport();
   await swipeLeft(page);
   await expect.poll(() => wideDot(page)).toBe(2);
+  await expectAccessible(page);
   await onboarding.getByRole('button', { name: '立即开始' }).click();
 
   await expectOnRoute(page, '/user-info');
   const info = page.locator('[data-route="/user-info"]');
   await expect(info.getByTestId('step-counter')).toHaveText('1 / 4');
+  await expectAccessible(page);
   await info.getByRole('radio', { name: '女' }).click();
   await expect(info.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
   await info.getByRole('button', { name: '下一步' }).click();
@@ -67,6 +72,7 @@ test('a first run walks from the welcome page through onboarding to "/"', async 
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect(ageWheel.getByRole('option', { selected: true })).toHaveText('27 岁');
+  await expectAccessible(page);
   await info.getByRole('button', { name: '下一步' }).click();
 
   await expect(info.getByTestId('step-counter')).toHaveText('3 / 4');
@@ -74,9 +80,11 @@ test('a first run walks from the welcome page through onboarding to "/"', async 
   await info.getByRole('button', { name: '下一步' }).click();
 
   await expect(info.getByTestId('step-counter')).toHaveText('4 / 4');
+  await expectAccessible(page);
   await info.getByRole('button', { name: '完成设置' }).click();
 
   await expectOnRoute(page, '/');
+  await expectAccessible(page);
   expect(await (await hooks(page)).evaluate((h) => h.navigator.stack.map((e) => e.name))).toEqual(['/']);
   const answers = await storedPrefs(page);
   expect(await answers.getBool('has_seen_onboarding')).toBe(true);
@@ -95,6 +103,7 @@ test('the legal links open the in-app web page and come back', async ({ page }) 
   const log = await openApp(page);
   await startAtWelcome(page);
   const welcome = page.locator('[data-route="/welcome"]');
+  await expectAccessible(page);
   await welcome.getByRole('link', { name: '《隐私政策》' }).click();
   await expectOnRoute(page, '/webview');
   const web = page.locator('[data-route="/webview"]');
@@ -102,6 +111,7 @@ test('the legal links open the in-app web page and come back', async ({ page }) 
   await expect(web.locator('iframe')).toHaveAttribute('src', 'https://legal.pelmora.example/privacy');
   await expect(web.frameLocator('iframe').getByRole('heading', { name: '隐私政策正文' })).toBeVisible();
   await expect(web.getByRole('progressbar')).toHaveCount(0);
+  await expectAccessible(page);
   await web.getByRole('button', { name: '返回' }).click();
   await expectOnRoute(page, '/welcome');
   expect(await currentRoute(page)).toBe('/welcome');
@@ -126,6 +136,7 @@ test('without touch: the intro pages turn with a mouse drag and the arrow keys; 
   await welcome.getByRole('checkbox').click();
   await welcome.getByRole('button', { name: '开始使用' }).click();
   await expectOnRoute(page, '/onboarding');
+  await expectAccessible(page);
 
   const onboarding = page.locator('[data-route="/onboarding"]');
   await dragPager(page, -150);
@@ -143,6 +154,7 @@ test('without touch: the intro pages turn with a mouse drag and the arrow keys; 
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => wideDot(page)).toBe(2);
   await page.screenshot({ path: '/tmp/onboarding-last-page-390x844.png' });
+  await expectAccessible(page);
   await onboarding.getByRole('button', { name: '立即开始' }).click();
 
   const info = page.locator('[data-route="/user-info"]');
@@ -150,6 +162,7 @@ test('without touch: the intro pages turn with a mouse drag and the arrow keys; 
   for (const step of ['2 / 4', '3 / 4', '4 / 4']) {
     await info.getByRole('button', { name: '下一步' }).click();
     await expect(info.getByTestId('step-counter')).toHaveText(step);
+    await expectAccessible(page);
   }
 
   // A double tap: the second tap comes right after the first one has left the page.

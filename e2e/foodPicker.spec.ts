@@ -2,6 +2,7 @@
 // pick with an amount typed on the keypad, and the result the opener receives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
+import { expectAccessible } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 
@@ -54,6 +55,7 @@ test('picker: a system category, scrolled to its end, a pick in servings', async
   await expect(page.getByText('添加食物')).toBeVisible();
   await expect(page.getByText('请先登录后使用自定义食物')).toBeVisible();
   await expect(page.getByRole('tab', { name: '自定义' })).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page);
 
   await page.getByRole('tab', { name: '主食' }).click();
   await expect(page.getByTestId('food-card')).toHaveCount(14);
@@ -61,9 +63,11 @@ test('picker: a system category, scrolled to its end, a pick in servings', async
   const card = page.locator('[data-testid="food-card"]', { hasText: '花卷' });
   await expect(card).toBeInViewport();
   await expect(card.getByTestId('food-energy')).toHaveText('168 千卡 / 1个');
+  await expectAccessible(page);
   await card.getByRole('button', { name: '添加花卷' }).click();
 
   await expect(sheet(page).getByTestId('portion-amount')).toHaveText('1');
+  await expectAccessible(page);
   await press(page, 'DEL', '2', '.', '5');
   await expect(sheet(page).getByTestId('portion-grams')).toHaveText('≈ 200 克');
   await expect(sheet(page).getByTestId('portion-calories')).toHaveText('422 千卡');
@@ -83,6 +87,7 @@ test('picker: own foods after sign-in, paged to the end, a pick in grams; a dism
   await expect(page.getByTestId('food-card')).toHaveCount(20);
   await scrollToEnd(page, 'foods-list');
   await expect(page.getByTestId('food-card')).toHaveCount(25);
+  await expectAccessible(page);
 
   const first = page.locator('[data-testid="food-card"]', { hasText: '自制餐01' });
   await first.getByRole('button', { name: '添加自制餐01' }).click();
@@ -95,6 +100,7 @@ test('picker: own foods after sign-in, paged to the end, a pick in grams; a dism
   await last.getByRole('button', { name: '添加自制餐25' }).click();
   await sheet(page).getByTestId('portion-unit-switch').click();
   await expect(sheet(page).getByTestId('portion-unit')).toHaveText('克');
+  await expectAccessible(page);
   await press(page, 'DEL', 'DEL', 'DEL');
   await sheet(page).getByRole('button', { name: '确认添加' }).click();
   await expect(sheet(page).getByRole('alert')).toHaveText('份量不能为0，请输入有效数值');
@@ -115,8 +121,10 @@ test('search: own and system results, paged; a pick closes the search and the pi
   await expect(page.getByText('请输入食物名称搜索')).toBeVisible();
   const field = page.getByRole('textbox', { name: '搜索食物名称' });
   await expect(field).toBeFocused();
+  await expectAccessible(page);
   await field.pressSequentially('自制餐');
   await expect(page.getByTestId('food-search-result')).toHaveCount(20);
+  await expectAccessible(page);
   await expect(page.getByTestId('food-search-result').first().getByTestId('food-source')).toHaveText('自定义');
   await scrollToEnd(page, 'food-search-results');
   await expect(page.getByTestId('food-search-result')).toHaveCount(25);
@@ -133,6 +141,7 @@ test('search: own and system results, paged; a pick closes the search and the pi
   await expect(again).toHaveValue('');
   await again.fill('   ');
   await expect(page.getByText('未找到相关食物')).toBeVisible();
+  await expectAccessible(page);
   await again.fill('鸡');
   await expect(page.getByTestId('food-search-result')).toHaveCount(3);
   const chicken = page.locator('[data-testid="food-search-result"]', { hasText: '鸡胸肉' });
@@ -169,6 +178,7 @@ test('search: Chinese through the input method finds foods; a pasted text past t
   await page.keyboard.insertText(`鸡${'蛋'.repeat(60_000)}`);
   await expect(page.getByText('未找到相关食物')).toBeVisible();
   await expect(page.getByTestId('food-search-result')).toHaveCount(0);
+  await expectAccessible(page);
   await page.screenshot({ path: 'test-results/food-search-long-text.png' });
 
   // A NUL matches no food (the three cached ones stay unlisted).

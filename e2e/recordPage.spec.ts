@@ -2,7 +2,7 @@
 // hour, a food from the picker with an amount, a portion change, a one-sentence analysis, tags,
 // saving, coming back to the saved meal, the leave question and the editors' refusals.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectOnRoute, openApp, openRecordPage, signInAsNewAccount as signedIn, typeWithIme, type ConsoleLog } from './appHarness';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openRecordPage, signInAsNewAccount as signedIn, typeWithIme, type ConsoleLog } from './appHarness';
 
 /** The meal the record page starts on at this hour of the browser's clock. */
 async function mealOfTheHour(page: Page): Promise<string> {
@@ -29,6 +29,7 @@ test('a meal recorded from the picker, a portion change, one sentence and tags i
   await expect(record.getByRole('radio', { checked: true })).toHaveText(meal);
   await expect(record.getByText('还没有添加食物哦')).toBeVisible();
   await expect(record.getByRole('button', { name: '保存记录' })).toBeEnabled();
+  await expectAccessible(page);
 
   // A food from the picker, then its portion changed on its card.
   await addSteamedBun(page, '2');
@@ -42,6 +43,7 @@ test('a meal recorded from the picker, a portion change, one sentence and tags i
   await bun.getByTestId('food-portion').click();
   await expect(keypad(page).getByRole('heading', { name: '调整份量' })).toBeVisible();
   await expect(keypad(page).getByTestId('portion-amount')).toHaveText('2');
+  await expectAccessible(page);
   await keypad(page).getByRole('button', { name: '删除' }).click();
   await keypad(page).getByRole('button', { name: '3', exact: true }).click();
   await keypad(page).getByRole('button', { name: '确认调整' }).click();
@@ -58,6 +60,7 @@ test('a meal recorded from the picker, a portion change, one sentence and tags i
   await expect(card(pending, '米饭').getByTestId('food-source')).toHaveText('AI');
   await expect(card(pending, '鸡蛋').getByTestId('food-ai-stepper')).toBeVisible();
   await expect(summary.getByText(/^当前评分: \d+$/)).toBeVisible();
+  await expectAccessible(page);
 
   // A tag from the picker; the total counts every food.
   const tags = record.getByTestId('meal-tag-section');
@@ -65,10 +68,12 @@ test('a meal recorded from the picker, a portion change, one sentence and tags i
   const picker = page.getByTestId('meal-tag-picker');
   await picker.getByRole('checkbox', { name: /^外卖/ }).click();
   await expect(picker.getByTestId('meal-tag-picker-count')).toHaveText(/^已选 \d+ 项$/);
+  await expectAccessible(page);
   await picker.getByRole('button', { name: '完成' }).click();
   await expect(tags.locator('[data-testid="meal-tag-chip"][data-tag-id="13"]')).toBeVisible();
   const kcal = await Promise.all(['花卷', '米饭', '鸡蛋'].map(async (n) => parseInt((await card(pending, n).getByTestId('food-calories').textContent())!, 10)));
   await expect(record.getByTestId('record-total')).toHaveText(`${kcal.reduce((a, b) => a + b, 0)} 千卡`);
+  await expectAccessible(page);
   await record.getByTestId('record-sections').evaluate((el) => el.scrollTo(0, 0));
   await page.screenshot({ path: '/tmp/record-page-390x844.png' });
   await record.getByTestId('record-sections').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -90,6 +95,7 @@ test('a meal recorded from the picker, a portion change, one sentence and tags i
   await expect(again.getByTestId('pending-foods')).toHaveCount(0);
   await expect(again.locator('[data-testid="meal-tag-chip"][data-tag-id="13"]')).toBeVisible();
   await expect(again.getByTestId('record-total')).toHaveText(`${kcal.reduce((a, b) => a + b, 0)} 千卡`);
+  await expectAccessible(page);
 
   // Nothing changed: the back arrow leaves at once.
   await again.getByRole('button', { name: '返回' }).click();
@@ -104,11 +110,13 @@ test('leaving with unsaved foods asks first, by the back arrow and by the browse
   const record = await openRecordPage(page);
   // Signed out, the AI section only offers sign-in.
   await expect(record.getByText('登录后可使用 AI 一句话记录饮食')).toBeVisible();
+  await expectAccessible(page);
 
   // The date picker offers today and the fourteen days before it; another day and meal reload.
   await record.getByTestId('record-date-card').click();
   const days = page.getByTestId('record-date-picker').getByRole('button', { name: /^\d+月\d+日$/ });
   await expect(days).toHaveCount(15);
+  await expectAccessible(page);
   await days.first().click();
   await page.getByTestId('record-date-picker').getByRole('button', { name: '确定' }).click();
   await expect(record.getByTestId('record-date-text')).not.toContainText('(今天)');
@@ -121,6 +129,7 @@ test('leaving with unsaved foods asks first, by the back arrow and by the browse
 
   await page.goBack();
   await expect(dialog(page).getByRole('heading', { name: '饮食记录未保存' })).toBeVisible();
+  await expectAccessible(page);
   await dialog(page).getByRole('button', { name: '继续编辑' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expectOnRoute(page, '/record');
@@ -161,6 +170,7 @@ test('the grams and nutrient editors refuse bad input with their messages', asyn
   await grams.click();
   const portionSheet = page.getByTestId('adjust-portion-sheet');
   await expect(portionSheet.getByLabel('克数')).toHaveValue('110');
+  await expectAccessible(page);
   for (const text of ['0', '-5', 'abc']) {
     await portionSheet.getByLabel('克数').fill(text);
     await portionSheet.getByRole('button', { name: '确认' }).click();
@@ -180,6 +190,7 @@ test('the grams and nutrient editors refuse bad input with their messages', asyn
   const sheet = page.getByTestId('adjust-nutrients-sheet');
   await expect(sheet.getByRole('heading', { name: '调整营养元素' })).toBeVisible();
   await expect(sheet.getByText('鸡蛋 · 120g')).toBeVisible();
+  await expectAccessible(page);
   const kcal = sheet.getByLabel('热量 (kcal)', { exact: true });
   await kcal.fill('10000');
   await sheet.getByRole('button', { name: '应用营养调整' }).click();
@@ -194,6 +205,7 @@ test('the grams and nutrient editors refuse bad input with their messages', asyn
   await sheet.getByRole('button', { name: '编辑更多营养元素' }).click();
   const editor = page.getByTestId('snapshot-editor');
   await expect(editor.getByText('当前份量：120g')).toBeVisible();
+  await expectAccessible(page);
   await editor.getByLabel('优质蛋白 (g)', { exact: true }).fill('99');
   await editor.getByRole('button', { name: '保存营养调整' }).click();
   await expect(editor.getByRole('alert')).toHaveText('蛋白质总量必须等于优质蛋白与不完全蛋白之和');
@@ -203,6 +215,7 @@ test('the grams and nutrient editors refuse bad input with their messages', asyn
   await editor.getByLabel('饱和脂肪 (g)', { exact: true }).fill('999');
   await editor.getByRole('button', { name: '保存营养调整' }).click();
   await expect(editor.getByRole('alert')).toHaveText('脂肪总量不能小于脂肪细分之和');
+  await expectAccessible(page);
   await editor.getByLabel('饱和脂肪 (g)', { exact: true }).fill('0');
   await editor.getByLabel('钙 (mg)', { exact: true }).fill('66.6');
   await editor.getByRole('button', { name: '保存营养调整' }).click();
@@ -244,6 +257,7 @@ test('the one-sentence field keeps what is typed key by key and through an input
   await expect(card(pending, '燕麦片')).toBeVisible();
   await expect(card(pending, '牛奶')).toBeVisible();
   await expect(input).toHaveValue('');
+  await expectAccessible(page);
   // Each macro keeps its label and its number on one line.
   for (const part of await record.getByTestId('food-macro').all()) expect(await part.evaluate((el) => el.getClientRects().length)).toBe(1);
   await record.getByTestId('record-sections').evaluate((el) => el.scrollTo(0, 0));
@@ -285,6 +299,7 @@ test('a catalogue food is corrected in the quick sheet and in the full editor, a
   await retype(editor.getByLabel('不完全蛋白 (g)', { exact: true }), '4');
   await retype(editor.getByLabel('钙 (mg)', { exact: true }), '25.5');
   await page.screenshot({ path: '/tmp/record-snapshot-editor-390x844.png' });
+  await expectAccessible(page);
   await editor.getByRole('button', { name: '保存营养调整' }).click();
   await expect(editor).toHaveCount(0);
   await retype(sheet.getByLabel('碳水 (g)', { exact: true }), '30');
@@ -296,6 +311,7 @@ test('a catalogue food is corrected in the quick sheet and in the full editor, a
   const again = await openRecordPage(page);
   const saved = card(again.getByTestId('saved-foods'), '花卷');
   await expect(saved.getByTestId('food-macros')).toHaveText('蛋白6.0g · 脂肪0.8g · 碳水30.0g');
+  await expectAccessible(page);
   await saved.getByRole('button', { name: '花卷', exact: true }).click();
   await sheet.getByRole('button', { name: '编辑更多营养元素' }).click();
   await expect(editor.getByLabel('优质蛋白 (g)', { exact: true })).toHaveValue('2.0');
@@ -311,7 +327,10 @@ async function openPickerAsGuest(page: Page): Promise<{ log: ConsoleLog; record:
   const record = await openRecordPage(page);
   await record.getByRole('button', { name: '加食物' }).click();
   await expectOnRoute(page, '/foods-list');
-  return { log, record, picker: page.locator('[data-route="/foods-list"]') };
+  const picker = page.locator('[data-route="/foods-list"]');
+  await expect(picker.getByText('请先登录后使用自定义食物')).toBeVisible();
+  await expectAccessible(page);
+  return { log, record, picker };
 }
 
 test('a page not built yet, reached from the food picker, is left by its back arrow', async ({ page }) => {
@@ -321,6 +340,7 @@ test('a page not built yet, reached from the food picker, is left by its back ar
   await expectOnRoute(page, '/food-detail');
   const detail = page.locator('[data-route="/food-detail"]');
   await expect(detail.getByTestId('placeholder-page')).toBeVisible();
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/placeholder-page-390x844.png' });
   await detail.getByRole('button', { name: '返回' }).click();
   await expectOnRoute(page, '/foods-list');
@@ -337,6 +357,7 @@ test('the food search takes Chinese through an input method, committed in chunks
   await expect(search).toHaveValue('鸡胸');
   const result = page.locator('[data-testid="food-search-result"]', { hasText: '鸡胸肉' });
   await expect(result).toBeVisible();
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/food-search-ime-390x844.png' });
   await result.getByRole('button', { name: '添加鸡胸肉' }).click();
   await keypad(page).getByRole('button', { name: '确认添加' }).click();

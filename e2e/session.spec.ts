@@ -1,6 +1,6 @@
 // Start-up routing of a returning user and quick-record launches, on the built app.
 import { expect, test } from '@playwright/test';
-import { asReturningUser, changePrefs, expectOnRoute, hooks, openApp, openTab, push, routeHistory, signInAsNewAccount, signInByCode } from './appHarness';
+import { asReturningUser, changePrefs, expectAccessible, expectOnRoute, hooks, openApp, openTab, push, routeHistory, signInAsNewAccount, signInByCode } from './appHarness';
 
 test('a returning user goes from the splash to the root page with its four tabs', async ({ page }) => {
   await asReturningUser(page);
@@ -10,8 +10,10 @@ test('a returning user goes from the splash to the root page with its four tabs'
   const root = page.locator('[data-route="/"]');
   await expect(root.getByRole('tab')).toHaveCount(4);
   await expect(root.getByTestId('record-button')).toBeVisible();
+  await expectAccessible(page);
   await openTab(page, '健康');
   await expect(root.getByRole('tab', { name: '健康' })).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page);
   expect(log.errors).toEqual([]);
 });
 
@@ -22,6 +24,8 @@ test('opening the app at a quick-record address reaches the record page with the
   expect(await routeHistory(page)).toEqual(['/splash', '/', '/record']);
   const args = await (await hooks(page)).evaluate((h) => h.navigator.arguments);
   expect(args).toEqual({ initialMealTypeId: 2, launchSource: 'widget', widgetFamily: 'small' });
+  await expect(page.locator('[data-route="/record"]').getByRole('radio', { checked: true })).toHaveText('午餐');
+  await expectAccessible(page);
   // The address went back to the app's root, so a reload does not launch again.
   expect(new URL(page.url()).pathname).toBe('/');
   expect(log.errors).toEqual([]);
@@ -32,6 +36,7 @@ test('a quick-record address on a first run waits: the record page does not open
   await expectOnRoute(page, '/welcome');
   await page.waitForTimeout(500);
   expect(await routeHistory(page)).toEqual(['/splash', '/welcome']);
+  await expectAccessible(page);
 });
 
 test('signing in by code over the root page shows the success snackbar and rebuilds the tab pages', async ({ page }) => {
@@ -44,6 +49,7 @@ test('signing in by code over the root page shows the success snackbar and rebui
   await page.evaluate(() => document.querySelectorAll('[data-route="/"] [role="tabpanel"]:not([role="tabpanel"] *)').forEach((el) => el.setAttribute('data-before-sign-in', '1')));
   await push(page, '/login');
   await expectOnRoute(page, '/login');
+  await expectAccessible(page);
   await signInByCode(page, '13800000456', { sendCode: false });
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByText('欢迎回来！')).toBeVisible();
@@ -52,6 +58,7 @@ test('signing in by code over the root page shows the success snackbar and rebui
   await expect(root.locator('[role="tabpanel"][data-before-sign-in]')).toHaveCount(0);
   // The user stays on the tab they were on.
   await expect(root.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page);
   expect(log.errors).toEqual([]);
 });
 
@@ -65,6 +72,7 @@ test('a session the server no longer knows ends at start-up on "/login" alone', 
   await expectOnRoute(page, '/login');
   await expect(page.getByText('登录已失效')).toBeVisible();
   await expect(page.getByText('请重新登录')).toBeVisible();
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/session-expired-at-start-390x844.png' });
   // Nothing moves on to the root page afterwards.
   await page.waitForTimeout(2_000);

@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
 import type { PelmoraTestHooks } from '../src/main';
-import { currentRoute, expectOnRoute, offAllNamed, openApp } from './appHarness';
+import { currentRoute, expectAccessible, expectOnRoute, offAllNamed, openApp } from './appHarness';
 
 test('a code sign-in from "/login" ends on "/" signed in', async ({ page }) => {
   const log = await openApp(page);
@@ -18,6 +18,7 @@ test('a code sign-in from "/login" ends on "/" signed in', async ({ page }) => {
 
   const signIn = login.getByRole('button', { name: '登录', exact: true });
   await expect(signIn).toBeDisabled();
+  await expectAccessible(page);
   await login.getByPlaceholder('请输入11位手机号').fill('13800000123');
   const sendCode = login.getByRole('button', { name: '获取验证码' });
   await expect(sendCode).toBeEnabled();
@@ -27,11 +28,13 @@ test('a code sign-in from "/login" ends on "/" signed in', async ({ page }) => {
   await login.getByPlaceholder('请输入6位验证码').fill(TEST_LOGIN_CODE);
   await login.getByRole('checkbox').click();
   await expect(signIn).toBeEnabled();
+  await expectAccessible(page);
   await signIn.click();
 
   await expectOnRoute(page, '/');
   await expect(page.getByText('欢迎回来！')).toBeVisible();
   await expect(page.getByText('登录成功')).toBeVisible();
+  await expectAccessible(page);
   const stored = await page.evaluate(() => window.localStorage.getItem('pelmora.auth_phone'));
   expect(stored).toContain('13800000123');
   expect(log.errors).toEqual([]);
