@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { createStandInServer, type StandInServer } from '../server/standInServer';
-import { addSteamedBun, asReturningUser, currentRoute, expectOnRoute, openApp, routeHistory } from './appHarness';
+import { addSteamedBun, asReturningUser, currentRoute, expectAccessible, expectOnRoute, openApp, routeHistory } from './appHarness';
 
 const DIST = path.resolve('dist');
 
@@ -92,6 +92,7 @@ test.describe('with the browser cache alone', () => {
     server.clearRequests();
     await page.goto(`${server.url}/`);
     await expectOnRoute(page, '/');
+    await expectAccessible(page);
     expect(fileRequests(server)).toEqual(['/']);
     expect(server.requests.find((r) => r.path === '/')!.headers['if-none-match']).toMatch(/^W\//);
     expect(log.errors).toEqual([]);
@@ -146,6 +147,7 @@ test.describe('with the service worker', () => {
     await expectOnRoute(page, '/record');
     const saved = record.getByTestId('saved-foods');
     await expect(saved.locator('[data-testid="food-card"][data-food-name="花卷"]').getByTestId('food-portion')).toHaveText('2个');
+    await expectAccessible(page);
     await page.screenshot({ path: '/tmp/offline-record-page-390x844.png' });
 
     // Calls to the server fail as they do online when it is unreachable, with their message.
@@ -156,6 +158,7 @@ test.describe('with the service worker', () => {
     await login.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('发送失败')).toBeVisible();
     await expect(page.getByText('网络连接失败')).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: '/tmp/offline-login-390x844.png' });
     expect(log.errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e))).toEqual([]);
   });
@@ -194,6 +197,7 @@ test.describe('a new version', () => {
 
     // Mid-session the app keeps its version, and a page it had not opened yet comes from its own build.
     expect(await pageVersion(page)).toBe('1');
+    await expectAccessible(page);
     const root = page.locator('[data-route="/"]');
     await root.getByTestId('record-button').click();
     await expectOnRoute(page, '/record');
@@ -229,6 +233,7 @@ test.describe('a page whose module fails to load', () => {
     const failure = web.getByTestId('page-load-failure');
     await expect(failure.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
     await expect(failure.getByText('请检查网络连接后重试。')).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: '/tmp/page-load-failure-390x844.png' });
 
     // Back works from the message, and the next opening tries again.
