@@ -56,6 +56,13 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="food-card"] span[data-testid="food-portion"], [data-testid="food-card"] button[data-testid="food-portion"][aria-label^="调整份量"]', "A food card's portion pill is in the brand teal on its 8 % tint (2.3:1)."),
   contrast('[data-testid="record-total"]', "The bottom bar's total is in the brand teal (18 px bold, 2.48:1)."),
   contrast('[data-testid="health-score-badge"]', 'The health score badge is in its band colour on a 10 % tint of it (green #22C55E: 2.08:1).'),
+  // Water and weight.
+  contrast(
+    '[role="group"][aria-label="统计范围"] button[aria-pressed="true"]',
+    "The chosen range of the water and weight pages is in the page's accent colour, blue #007AFF (4.01:1) or green #10B981 (2.53:1).",
+  ),
+  contrast('[data-testid="water-day-row"] [data-testid="trend-row-status"]', 'A water day with a drink says "已达标" in the light blue #5AC8FA (1.89:1).'),
+  contrast('[data-testid="weight-change-value"]', "The weight change is in its direction's colour, the error red, green #10B981 or the muted grey, on a tint of it (2.3 to 4.3:1)."),
   // The food picker.
   contrast('[role="tablist"][aria-orientation="vertical"] [role="tab"][aria-selected="true"] *', "The chosen food category's label is in the brand teal (2.48:1)."),
 ];

@@ -269,7 +269,9 @@ async function markFrontLayer(page: Page): Promise<void> {
       const top = modals.at(-1);
       if (top) {
         top.setAttribute(front, '');
-        for (const el of [...modals.slice(0, -1), ...document.querySelectorAll<HTMLElement>('[data-route]')]) el.setAttribute(behind, '');
+        // Under the sheet: the pages, the sheets below it and whatever else the page holds, but the messages.
+        const under = [...document.body.children].filter((el) => el !== top && !el.classList.contains('MuiModal-root') && el.tagName !== 'SCRIPT' && !el.querySelector('.MuiSnackbar-root'));
+        for (const el of [...modals.slice(0, -1), ...document.querySelectorAll<HTMLElement>('[data-route]'), ...under]) el.setAttribute(behind, '');
       } else {
         document.querySelector('[data-route][aria-hidden="false"]')?.setAttribute(front, '');
       }

@@ -2,6 +2,7 @@
 // browser. The home tab has no water and weight cards yet: the fixture page stands in for them
 // (e2e/fixtures/waterWeightFixture.tsx) and calls the same entry pieces the cards will.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 
@@ -43,6 +44,7 @@ test('water: quick amounts, a custom amount typed key by key, undo, and the anal
   const dialog = page.getByRole('dialog', { name: '自定义饮水量' });
   const field = dialog.getByPlaceholder('请输入毫升数，例如 300');
   await expect(field).toBeFocused();
+  await expectAccessible(page);
   await field.pressSequentially('250.5');
   await dialog.getByRole('button', { name: '记录' }).click();
   await expect(page.getByText('请输入有效的毫升数')).toBeVisible();
@@ -82,6 +84,7 @@ test('water: quick amounts, a custom amount typed key by key, undo, and the anal
   await expect(chart.getByText('1500', { exact: true })).toBeVisible();
   await expect(chart.getByText('1125', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/water-analysis-7.png' });
+  await expectAccessible(page);
 
   // Touching the curve shows the day's amount.
   const box = (await chart.locator('svg').first().boundingBox())!;
@@ -97,6 +100,7 @@ test('water: quick amounts, a custom amount typed key by key, undo, and the anal
   await expect(analysis.getByText('最近 30 天的补水轨迹')).toBeVisible();
   await expect(chart.locator('.MuiLineChart-mark')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/water-analysis-30.png' });
+  await expectAccessible(page);
   await analysis.getByTestId('water-day-row').nth(20).scrollIntoViewIfNeeded();
   await expect(analysis.getByTestId('water-day-row').nth(20)).toContainText('已达标600ml');
 
@@ -115,6 +119,7 @@ test('weight: refused entries, two saves in a day kept as one record, and the tr
   const fat = dialog.getByLabel('体脂率（可选）');
   await expect(dialog.getByText('允许范围 30-300 kg')).toBeVisible();
   await expect(dialog.getByText('允许范围 0-80%')).toBeVisible();
+  await expectAccessible(page);
   await kg.pressSequentially('29.9');
   await dialog.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('请输入 30-300kg 范围内的体重')).toBeVisible();
@@ -157,6 +162,7 @@ test('weight: refused entries, two saves in a day kept as one record, and the tr
   const chart = trend.getByTestId('weight-chart');
   await expect(chart.locator('.MuiLineChart-mark')).toHaveCount(3);
   await page.screenshot({ path: 'test-results/weight-trend-30.png' });
+  await expectAccessible(page);
 
   await trend.getByRole('button', { name: '近 90 天' }).click();
   await expect(trend.getByTestId('weight-history-row')).toHaveCount(4);
@@ -164,6 +170,7 @@ test('weight: refused entries, two saves in a day kept as one record, and the tr
   await expect(trend.getByTestId('weight-max')).toHaveText('最高68.2 kg');
   await expect(chart.locator('.MuiLineChart-mark')).toHaveCount(4);
   await page.screenshot({ path: 'test-results/weight-trend-90.png' });
+  await expectAccessible(page);
   await trend.getByTestId('weight-history-row').last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/weight-trend-90-history.png' });
   expect(errors).toEqual([]);

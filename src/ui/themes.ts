@@ -490,7 +490,8 @@ function buildTheme(brightness: Brightness): Theme {
           input: { padding: 16, '&::placeholder': { color: p.inputHint, fontWeight: 400, opacity: 1 } },
         },
       },
-      MuiInputLabel: { styleOverrides: { root: { fontWeight: 500, color: p.inputLabel } } },
+      // A focused field's label takes the brand colour as text (the toolkit's default), in the tone that reads.
+      MuiInputLabel: { styleOverrides: { root: { fontWeight: 500, color: p.inputLabel, '&.Mui-focused': { color: primaryText } } } },
       MuiFormHelperText: { styleOverrides: { root: { '&.Mui-error': { fontSize: 12, color: p.inputError } } } },
       MuiDivider: { styleOverrides: { root: { borderColor: p.divider, borderBottomWidth: 1 } } },
       MuiListItemButton: {

@@ -127,8 +127,11 @@ export function WeightChangeBadge({ change }: { change: number | null }) {
     <Box data-testid="weight-change-badge" data-direction={badge.direction} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderRadius: 3, bgcolor: alpha(color, 0.12) }}>
       <Arrow aria-hidden sx={{ color, fontSize: 24 }} />
       <Box>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>较上次</Typography>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color }}>{badge.text}</Typography>
+        {/* On the badge's tint the muted grey would not read: the label takes the darker slate. */}
+        <Typography sx={{ fontSize: 12, color: theme.app.textTheme.bodyLarge.color }}>较上次</Typography>
+        <Typography data-testid="weight-change-value" sx={{ fontSize: 15, fontWeight: 700, color }}>
+          {badge.text}
+        </Typography>
       </Box>
     </Box>
   );

@@ -148,7 +148,9 @@ export function TrendListRow(props: {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: subtitleColor }}>{subtitle}</Typography>
+        <Typography data-testid="trend-row-status" sx={{ fontSize: 12, color: subtitleColor }}>
+          {subtitle}
+        </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
         <Typography data-testid={valueTestId} sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.2 }}>

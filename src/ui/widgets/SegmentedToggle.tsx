@@ -58,7 +58,8 @@ export function SegmentedToggle({ label, segments, selected, accent, onSelect, t
               zIndex: 1,
               fontSize,
               fontWeight: isSelected ? 700 : 500,
-              color: isSelected ? accent : 'text.secondary',
+              // On the track's tint the muted grey would not read: the other segments take the darker slate.
+              color: isSelected ? accent : theme.app.textTheme.bodyLarge.color,
               transition: 'color 220ms ease',
               '&.Mui-focusVisible': { outline: `2px solid ${accent}`, outlineOffset: -2 },
             }}
