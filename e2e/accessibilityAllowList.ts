@@ -54,6 +54,10 @@ export const allowedFindings: readonly AllowedFinding[] = [
     'The source badge of a new food: the brand teal on its 12 % tint for an AI food (2.22:1), amber #F59E0B on #FEF3C7 at 50 % for the others (2.03:1).',
   ),
   contrast('[data-testid="food-card"] span[data-testid="food-portion"], [data-testid="food-card"] button[data-testid="food-portion"][aria-label^="调整份量"]', "A food card's portion pill is in the brand teal on its 8 % tint (2.3:1)."),
+  contrast(
+    '[data-testid="record_voice_input_button"] *',
+    'The voice input button draws its label in the brand teal (13 px, 2.48:1), or in the error red #EF4444 when dictation failed (3.76:1).',
+  ),
   contrast('[data-testid="record-total"]', "The bottom bar's total is in the brand teal (18 px bold, 2.48:1)."),
   contrast('[data-testid="health-score-badge"]', 'The health score badge is in its band colour on a 10 % tint of it (green #22C55E: 2.08:1).'),
   // Water and weight.

@@ -12,7 +12,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../scripts/chromium';
 import { speechState, USER_AGENT_PREFIX, type SpeechServiceState } from '../server/speechService';
 import { createStandInServer, type StandInServer } from '../server/standInServer';
-import { asReturningUser, expectOnRoute, expectSettledOn, offAllNamed, openApp, signInByCode, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, offAllNamed, openApp, signInByCode, typeWithIme } from './appHarness';
 
 const TONE_HZ = 440;
 
@@ -123,11 +123,13 @@ test('a new user dictates into the one-sentence input', async ({ page }) => {
 
   const button = card.getByTestId('record_voice_input_button');
   await expect(button).toHaveAccessibleName('按住说话');
+  await expectAccessible(page);
 
   // A tap explains the gesture.
   await button.click();
   await expect(page.getByText('长按开始说话，松开后自动完成识别')).toBeVisible();
   await expect(page.getByText('语音输入', { exact: true })).toBeVisible();
+  await expectAccessible(page);
 
   // The first long press asks for the microphone: the app's reason first, then the browser's.
   let release = await pressOn(page, button);
@@ -136,6 +138,7 @@ test('a new user dictates into the one-sentence input', async ({ page }) => {
   await expect(rationale.getByText('为了完成语音输入，请先允许以下权限：')).toBeVisible();
   await expect(rationale.getByText('麦克风权限', { exact: true })).toBeVisible();
   await release();
+  await expectAccessible(page);
   // The user will allow the browser's own prompt that follows.
   await page.context().grantPermissions(['microphone'], { origin: server.url });
   await rationale.getByRole('button', { name: '继续授权' }).click();
@@ -162,6 +165,7 @@ test('a new user dictates into the one-sentence input', async ({ page }) => {
   await expect(button).toHaveAccessibleName('按住说话');
   await expect(button).toHaveAttribute('data-state', 'idle');
   await expect(card.getByTestId('voice-status-line')).toHaveText('');
+  await expectAccessible(page);
   await expect(input).toHaveValue('早餐吃了，一碗米饭，两个鸡蛋');
 
   // Each interim sentence showed after the typed words, then its final one stayed.

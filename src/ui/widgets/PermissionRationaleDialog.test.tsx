@@ -36,6 +36,8 @@ describe('camera permission rationale', () => {
     expect(screen.getByText(texts.item.reason)).toBeTruthy();
     expect(screen.getByRole('button', { name: '暂不使用' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '继续授权' })).toBeTruthy();
+    // A screen reader names the dialog by its title.
+    await waitFor(() => expect(screen.getByRole('dialog', { name: '申请相机权限' })).toBeTruthy());
   });
 
   it.each<[string, string, boolean]>([
