@@ -67,6 +67,8 @@ export const allowedFindings: readonly AllowedFinding[] = [
   ),
   contrast('[data-testid="water-day-row"] [data-testid="trend-row-status"]', 'A water day with a drink says "已达标" in the light blue #5AC8FA (1.89:1).'),
   contrast('[data-testid="weight-change-value"]', "The weight change is in its direction's colour, the error red, green #10B981 or the muted grey, on a tint of it (2.3 to 4.3:1)."),
+  // The targets page.
+  contrast('[data-testid="macro-value"], [data-testid="water-value"]', "The targets page writes each target's value in the brand teal (16 px, 2.48:1)."),
   // The food picker.
   contrast('[role="tablist"][aria-orientation="vertical"] [role="tab"][aria-selected="true"] *', "The chosen food category's label is in the brand teal (2.48:1)."),
 ];

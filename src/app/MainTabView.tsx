@@ -1,5 +1,5 @@
 // The root page: four tab pages kept alive side by side, the bottom bar and the record button.
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,12 +19,13 @@ import { NutritionPlanTabView } from '../features/nutrition_analysis/NutritionPl
 import { HealthView } from '../features/health/HealthView';
 import { ProfileView } from '../features/profile/ProfileView';
 
-const TABS = [
+/** `titled`: the page holds its own level-one heading (in the language chosen), so the tab adds none. */
+const TABS: readonly { keyPrefix: string; icon: typeof HomeRoundedIcon; label: string; titled?: boolean; page: () => ReactNode }[] = [
   { keyPrefix: 'home_', icon: HomeRoundedIcon, label: '首页', page: () => <HomeView /> },
   { keyPrefix: 'nutrition_plan_', icon: AnalyticsRoundedIcon, label: '营养计划', page: () => <NutritionPlanTabView /> },
   { keyPrefix: 'health_', icon: FavoriteRoundedIcon, label: '健康', page: () => <HealthView /> },
-  { keyPrefix: 'profile_', icon: PersonRoundedIcon, label: '我的', page: () => <ProfileView /> },
-] as const;
+  { keyPrefix: 'profile_', icon: PersonRoundedIcon, label: '我的', titled: true, page: () => <ProfileView /> },
+];
 
 const BAR_HEIGHT = 73;
 
@@ -69,10 +70,12 @@ export const MainTabView = observer(function MainTabView() {
           hidden={index !== selected}
           sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: `${BAR_HEIGHT}px` }}
         >
-          {/* The tab pages draw no title: the tab's label is the page's title for assistive technology. */}
-          <Box component="h1" sx={visuallyHidden}>
-            {tab.label}
-          </Box>
+          {/* A tab page that draws no title: the tab's label is the page's title for assistive technology. */}
+          {!tab.titled && (
+            <Box component="h1" sx={visuallyHidden}>
+              {tab.label}
+            </Box>
+          )}
           {tab.page()}
         </Box>
       ))}

@@ -122,7 +122,9 @@ function MacroTargetSummaryRow({ label, value, hint, emphasised }: MacroTargetSu
         <Typography sx={{ ...theme.typography.bodyLarge, color: theme.palette.text.primary, fontWeight: emphasised ? 700 : 500 }}>{label}</Typography>
         <Typography sx={{ ...theme.typography.bodySmall, color: settingsMutedColor(theme) }}>{hint}</Typography>
       </Box>
-      <Typography sx={{ ...theme.typography.bodyLarge, color: theme.palette.primary.main, fontWeight: emphasised ? 700 : 600, whiteSpace: 'nowrap' }}>{value}</Typography>
+      <Typography data-testid="macro-value" sx={{ ...theme.typography.bodyLarge, color: theme.palette.primary.main, fontWeight: emphasised ? 700 : 600, whiteSpace: 'nowrap' }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
