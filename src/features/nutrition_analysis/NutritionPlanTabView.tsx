@@ -131,10 +131,8 @@ export const NutritionPlanTabView = observer(function NutritionPlanTabView() {
   );
 
   return (
-    <Box component="main" data-testid="tab-nutrition-plan" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box component="h1" sx={visuallyHidden}>
-        营养计划
-      </Box>
+    // The route around it is the page's main landmark, and the root page's tab gives it its hidden title.
+    <Box data-testid="tab-nutrition-plan" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
         <Tabs
           value={Math.min(index, order.length - 1)}
@@ -190,8 +188,6 @@ export const NutritionPlanTabView = observer(function NutritionPlanTabView() {
     </Box>
   );
 });
-
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, m: '-1px', p: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 } as const;
 
 const growIn = keyframes`from { opacity: 0; transform: scaleY(0.92); } to { opacity: 1; transform: none; }`;
 

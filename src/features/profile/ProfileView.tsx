@@ -37,6 +37,7 @@ import { accountSession, useAccountSession, type AccountSession } from '../accou
 import { UserController } from './UserController';
 import { openDietaryGuide, useWaterGoal } from './profilePorts';
 import { showNutritionPlanDefaultTabSheet } from './NutritionPlanDefaultTabSheet';
+import { visuallyHidden } from '../../ui/helpers/accessibility';
 import {
   formatBasicInfoSummary,
   formatHomeLayoutSummary,
@@ -315,16 +316,3 @@ export const ProfileView = observer(function ProfileView() {
     </Box>
   );
 });
-
-/** Read by assistive technology, not drawn. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;

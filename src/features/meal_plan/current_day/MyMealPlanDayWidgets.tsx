@@ -350,11 +350,11 @@ export function MyMealPlanFoodActionsSheet({ entry, canReplace, canUndo, onChoos
   const badge = useBadge(entry);
   const summary = summaryLine(entry);
   const remark = visibleComplianceReason(entry.reason);
-  const titleId = useId();
+  // The sheet around it is the dialog, named by the title below.
   return (
-    <Box role="dialog" aria-labelledby={titleId} data-testid="my-meal-plan-food-actions" sx={{ px: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box data-testid="my-meal-plan-food-actions" sx={{ px: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <SheetDragArea onClose={onDismiss} sx={{ mx: -2.5 }} />
-      <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         食物操作
       </Typography>
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>可将该食物单独加入饮食记录，或调整今天的食谱计划。</Typography>
