@@ -58,6 +58,7 @@ export const allowedFindings: readonly AllowedFinding[] = [
     '[data-testid="record_voice_input_button"] *',
     'The voice input button draws its label in the brand teal (13 px, 2.48:1), or in the error red #EF4444 when dictation failed (3.76:1).',
   ),
+  contrast('[data-testid="add-image-tile"] *', 'The add-photo tile says "添加图片" in the brand teal on its 6 % tint (2.36:1).'),
   contrast('[data-testid="record-total"]', "The bottom bar's total is in the brand teal (18 px bold, 2.48:1)."),
   contrast('[data-testid="health-score-badge"]', 'The health score badge is in its band colour on a 10 % tint of it (green #22C55E: 2.08:1).'),
   // Water and weight.
