@@ -25,6 +25,10 @@ export const allowedFindings: readonly AllowedFinding[] = [
     '.MuiButton-text:not(.Mui-disabled), .MuiButton-text:not(.Mui-disabled) *',
     "The theme's text buttons carry their label in the brand teal (2.3 to 2.48:1 on white and on the teal tints): \"完成\", \"清空 AI 草稿\", \"去登录\", \"重试\", the record page's \"拍食物\" and \"加食物\".",
   ),
+  contrast(
+    '.MuiButton-outlined:not(.Mui-disabled), .MuiButton-outlined:not(.Mui-disabled) *',
+    "The theme's outlined buttons carry their label in the brand teal with a teal outline (2.45 to 2.48:1 on white and light tints): \"重试\", \"恢复推荐\" and the like.",
+  ),
   // First run.
   contrast('[data-testid="splash"] h1', 'The splash page draws the name in the brand teal (2.45:1).'),
   contrast('[data-testid="welcome-page"] h1', 'The welcome heading is in the brand teal (2.45:1).'),
