@@ -91,7 +91,8 @@ export function PageFrame({
             {title}
           </Typography>
         )}
-        {actions !== undefined && <Box sx={{ ml: 'auto', zIndex: 1, display: 'flex', alignItems: 'center', flexShrink: 0 }}>{actions}</Box>}
+        {/* Icon buttons side by side: 4 px apart, each 40 px one takes taps over 44 × 44 px of its own. */}
+        {actions !== undefined && <Box sx={{ ml: 'auto', zIndex: 1, display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>{actions}</Box>}
       </Box>
       <Box data-testid={bodyTestId} sx={[{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
         {children}
