@@ -164,7 +164,6 @@ export const MealPlanFoodReplacementSheet = observer(function MealPlanFoodReplac
   const isShown = useOverlayShown();
   const [state] = useState(() => new MealPlanFoodReplacementSheetState(targetItem, loadOptions, isShown));
   const keyboard = useKeyboardHeight();
-  const titleId = useId();
   const dismiss = () => close();
   const action = (label: string) => (
     <Button variant="contained" disableElevation fullWidth disabled={state.isLoading} onClick={() => state.startLoading()} sx={{ height: 48, borderRadius: '14px', fontSize: 15, fontWeight: 700, flexShrink: 0 }}>
@@ -178,16 +177,15 @@ export const MealPlanFoodReplacementSheet = observer(function MealPlanFoodReplac
   );
   const notice = state.message !== '' && <ReplacementNoticeCard message={state.message} />;
   return (
+    // The sheet around it is the dialog, named by the title below.
     <Box
-      role="dialog"
-      aria-labelledby={titleId}
       data-testid="meal-plan-food-replacement-sheet"
       sx={{ display: 'flex', flexDirection: 'column', maxHeight: '86vh', boxSizing: 'border-box', pb: `${18 + keyboard}px` }}
     >
       <SheetDragArea onClose={dismiss}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, pl: 2.5, pr: 1, pb: 1.5 }}>
           <Box sx={{ flex: 1, minWidth: 0, pt: 0.5 }}>
-            <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
               {TITLE}
             </Typography>
             <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>{`根据 ${targetItem.name} 的营养成分为您推荐选项`}</Typography>
