@@ -69,8 +69,8 @@ export function ChoiceChip({ label, selected, onTap, disabled = false, leading, 
       onClick={onTap}
       sx={[
         look,
-        // The pill is drawn 36 high; its hit area reaches 44.
-        { position: 'relative', '&::before': { content: '""', position: 'absolute', inset: '-4px 0' } },
+        // The pill is drawn 36 high; the theme's extension of every button makes its hit area 44.
+        { position: 'relative' },
         focusRing(theme, `${radius}px`),
       ]}
     >
