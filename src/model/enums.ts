@@ -284,22 +284,39 @@ const mealPlanComplianceItemStatuses = defineEnum('MealPlanComplianceItemStatus'
 export type MealPlanComplianceItemStatus = EnumValue<typeof mealPlanComplianceItemStatuses>;
 export const MealPlanComplianceItemStatus = mealPlanComplianceItemStatuses;
 
-const allergies = defineEnum('Allergy', ['egg', 'milk', 'peanut', 'treeNut', 'wheat', 'soy', 'fish', 'shellfish', 'sesame']);
+// The two exclusion lists of the meal recommendations; ids run from 1 in member order.
+const allergies = defineEnum('Allergy', {
+  egg: { id: 1, label: '鸡蛋' },
+  milk: { id: 2, label: '牛奶' },
+  peanut: { id: 3, label: '花生' },
+  treeNut: { id: 4, label: '坚果' },
+  wheat: { id: 5, label: '小麦' },
+  soy: { id: 6, label: '大豆' },
+  fish: { id: 7, label: '鱼类' },
+  shellfish: { id: 8, label: '海鲜/贝类' },
+  sesame: { id: 9, label: '芝麻' },
+});
 export type Allergy = EnumValue<typeof allergies>;
-export const Allergy = allergies;
+export const Allergy = Object.assign(allergies, {
+  /** The member with that id; `egg` for any other id. */
+  fromId: (id: number | null | undefined): Allergy => memberById(allergies.values, id) ?? allergies.egg,
+});
 
-const dietaryRestrictions = defineEnum('DietaryRestriction', [
-  'noSpicy',
-  'noGarlic',
-  'vegetarian',
-  'vegan',
-  'lactoseIntolerant',
-  'glutenFree',
-  'lowSodium',
-  'lowSugar',
-]);
+const dietaryRestrictions = defineEnum('DietaryRestriction', {
+  noSpicy: { id: 1, label: '不吃辣' },
+  noGarlic: { id: 2, label: '不吃葱姜蒜' },
+  vegetarian: { id: 3, label: '素食' },
+  vegan: { id: 4, label: '纯素' },
+  lactoseIntolerant: { id: 5, label: '乳糖不耐' },
+  glutenFree: { id: 6, label: '无麸质' },
+  lowSodium: { id: 7, label: '低盐' },
+  lowSugar: { id: 8, label: '低糖' },
+});
 export type DietaryRestriction = EnumValue<typeof dietaryRestrictions>;
-export const DietaryRestriction = dietaryRestrictions;
+export const DietaryRestriction = Object.assign(dietaryRestrictions, {
+  /** The member with that id; `noSpicy` for any other id. */
+  fromId: (id: number | null | undefined): DietaryRestriction => memberById(dietaryRestrictions.values, id) ?? dietaryRestrictions.noSpicy,
+});
 
 const miniGoalTypes = defineEnum('MiniGoalType', ['intake', 'avoid']);
 export type MiniGoalType = EnumValue<typeof miniGoalTypes>;
@@ -431,10 +448,12 @@ const homeAiDietAnalysisCardStates = defineEnum('HomeAiDietAnalysisCardState', [
 export type HomeAiDietAnalysisCardState = EnumValue<typeof homeAiDietAnalysisCardStates>;
 export const HomeAiDietAnalysisCardState = homeAiDietAnalysisCardStates;
 
+// The steps of one run of the meal recommendations; `analyzingHistory` .. `finalizing` are the
+// steps in progress, and the generate sheet names the steps by this order.
 const generationStates = defineEnum('GenerationState', [
   'idle',
-  'analyzingInput',
   'analyzingHistory',
+  'analyzingInput',
   'searchingRecipes',
   'calculatingNutrition',
   'finalizing',
@@ -442,13 +461,23 @@ const generationStates = defineEnum('GenerationState', [
   'error',
 ]);
 export type GenerationState = EnumValue<typeof generationStates>;
-export const GenerationState = generationStates;
+export const GenerationState = Object.assign(generationStates, {
+  isInProgress: (state: GenerationState): boolean => state.index >= generationStates.analyzingHistory.index && state.index <= generationStates.finalizing.index,
+});
 
-const recommendationPrepTimes = defineEnum('RecommendationPrepTime', ['quick15', 'regular30', 'unlimited']);
+const recommendationPrepTimes = defineEnum('RecommendationPrepTime', {
+  quick15: { wire: 'quick_15', label: '15分钟快手菜', minutes: 15 as number | null },
+  regular30: { wire: 'regular_30', label: '30分钟常规', minutes: 30 as number | null },
+  unlimited: { wire: 'unlimited', label: '不限时间', minutes: null as number | null },
+});
 export type RecommendationPrepTime = EnumValue<typeof recommendationPrepTimes>;
 export const RecommendationPrepTime = recommendationPrepTimes;
 
-const recommendationHealthGoals = defineEnum('RecommendationHealthGoal', ['fatLoss', 'muscleGain', 'maintain']);
+const recommendationHealthGoals = defineEnum('RecommendationHealthGoal', {
+  fatLoss: { wire: 'fat_loss', label: '减脂期' },
+  muscleGain: { wire: 'muscle_gain', label: '增肌期' },
+  maintain: { wire: 'maintain', label: '维持健康' },
+});
 export type RecommendationHealthGoal = EnumValue<typeof recommendationHealthGoals>;
 export const RecommendationHealthGoal = recommendationHealthGoals;
 

@@ -355,6 +355,10 @@ export interface StrictReaders {
   intOrNull(json: JsonMap, key: string): number | null;
   /** A number; a non-finite one counts as absent. */
   realOrNull(json: JsonMap, key: string): number | null;
+  /** A whole number: a number with a fraction fails like any other wrong kind. */
+  wholeOrNull(json: JsonMap, key: string): number | null;
+  /** A JSON truth value. */
+  boolOrNull(json: JsonMap, key: string): boolean | null;
   textOrNull(json: JsonMap, key: string): string | null;
   /** A plain object. */
   mapOrNull(json: JsonMap, key: string): JsonMap | null;
@@ -387,6 +391,8 @@ export function strictReaders(wrongKind: WrongKindError): StrictReaders {
   const readers: StrictReaders = {
     intOrNull: (json, key) => read(json, key, 'a number', finiteInt),
     realOrNull: (json, key) => read(json, key, 'a number', finite),
+    wholeOrNull: (json, key) => read(json, key, 'an integer', (v) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined)),
+    boolOrNull: (json, key) => read(json, key, 'a truth value', (v) => (typeof v === 'boolean' ? v : undefined)),
     textOrNull: (json, key) => read(json, key, 'a text', text),
     mapOrNull: (json, key) => read(json, key, 'a map', (v) => (isJsonMap(v) ? v : undefined)),
     listOrNull: (json, key) => read(json, key, 'a list', (v) => (Array.isArray(v) ? v : undefined)),

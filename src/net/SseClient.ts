@@ -15,6 +15,9 @@ export interface SseEvent {
 
 export const SSE_CONNECT_TIMEOUT_MS = 30_000;
 export const DIET_ANALYSIS_STREAM_PATH = '/api/ai/diet-analysis/stream';
+export const RECENT_DEFICIENCY_STREAM_PATH = '/api/ai/diet-analysis/recent-deficiency-stream';
+/** What only the server's refusal of the recent-deficiency stream says when the last 4 days hold no records. */
+const RECENT_DEFICIENCY_NO_DATA_TEXT = '最近4天还没有可用于分析的饮食记录';
 /** The diet analysis always covers the last 3 days. */
 export const DIET_ANALYSIS_DAYS = 3;
 const STREAM_FAILED_MESSAGE = '流式分析请求失败';
@@ -62,6 +65,11 @@ export function errorFromBody(text: string, status: number): AiDietAnalysisApiEx
     return new AiDietAnalysisApiException(message, code);
   }
   return new AiDietAnalysisApiException(text !== '' ? text : STREAM_FAILED_MESSAGE, status);
+}
+
+/** True for the server's refusal to analyse the last 4 days because they hold no records. */
+export function isRecentDeficiencyNoData(error: AiDietAnalysisApiException): boolean {
+  return error.code === 400 && error.message.includes(RECENT_DEFICIENCY_NO_DATA_TEXT);
 }
 
 const BLANK_LINE = /\r?\n\r?\n/;
@@ -139,6 +147,11 @@ export class SseClient {
   /** The AI diet analysis of the last 3 days from the view of the role with this code, as it streams in. */
   streamDietAnalysis(roleCode: string): Promise<ReadableStream<SseEvent>> {
     return this.post(DIET_ANALYSIS_STREAM_PATH, { body: { role: roleCode, days: DIET_ANALYSIS_DAYS } });
+  }
+
+  /** What the user's diet of the last 4 days lacked, as it streams in (the request has no body). */
+  streamRecentDeficiency(): Promise<ReadableStream<SseEvent>> {
+    return this.post(RECENT_DEFICIENCY_STREAM_PATH);
   }
 
   /** Drops the open connection at once, which ends its stream. */

@@ -39,6 +39,20 @@ describe('latest load', () => {
     expect(load.value).toBe('second');
   });
 
+  it('a refresh keeps what is shown until its answer, and keeps it after a failure', async () => {
+    const load = new LatestLoad<string>();
+    await load.run(async () => 'first');
+    const answer = deferred<string>();
+    const refreshed = load.refresh(() => answer.promise);
+    expect(load.state).toEqual({ kind: 'ready', value: 'first' });
+    answer.resolve('second');
+    expect(await refreshed).toBeNull();
+    expect(load.value).toBe('second');
+    const failure = new Error('disk');
+    expect(await load.refresh(() => Promise.reject(failure))).toBe(failure);
+    expect(load.state).toEqual({ kind: 'ready', value: 'second' });
+  });
+
   it('a failure of an older load does not show', async () => {
     const load = new LatestLoad<string>();
     const older = deferred<string>();

@@ -116,6 +116,22 @@ export class LatestLoad<T> {
     return next;
   }
 
+  /**
+   * Reads again behind what is shown (after the page changed its own data): the state stays until
+   * the answer arrives and becomes ready with it; a failure leaves the state as it was. Resolves
+   * with the failure, or null; it never rejects.
+   */
+  async refresh(load: (isCurrent: LoadTicket) => Promise<T>): Promise<unknown> {
+    const isCurrent = this.latest.begin();
+    try {
+      const value = await load(isCurrent);
+      if (isCurrent()) this.settle({ kind: 'ready', value });
+      return null;
+    } catch (error) {
+      return error;
+    }
+  }
+
   private settle(next: LoadState<T>): void {
     this.state = next;
     if (next.kind === 'ready') this.lastValue = next.value;

@@ -212,8 +212,8 @@ describe('the watchers', () => {
     const counts = {
       refreshToday: vi.spyOn(watched, 'refreshToday'),
       onProfileWeightChanged: vi.spyOn(watched, 'onProfileWeightChanged'),
-      scheduleAuthRefresh: vi.spyOn(watched, 'scheduleAuthRefresh'),
-      handleAuthChange: vi.spyOn(watched, 'handleAuthChange'),
+      onAccountChanged: vi.spyOn(watched, 'onAccountChanged'),
+      reloadAfterAccountChange: vi.spyOn(watched, 'reloadAfterAccountChange'),
       loadAll: vi.spyOn(watched, 'loadAll'),
     };
     registry.put(HomeController, watched);
@@ -244,19 +244,19 @@ describe('the watchers', () => {
   it('merge a sign-out that changes the flag and the user id into one reload, which starts the recommendations over', async () => {
     const { watched, counts } = await watchedHome();
     await storeRecord(TODAY);
-    await watched.loadAiDietDigest();
+    await watched.refreshHistoryRecordFingerprint();
     expect(watched.historyRecordFingerprint).not.toBe('');
     t.auth.resetState();
-    expect(counts.scheduleAuthRefresh).toHaveBeenCalledTimes(2);
+    expect(counts.onAccountChanged).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(counts.loadAll).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 20));
-    expect([counts.handleAuthChange.mock.calls.length, counts.loadAll.mock.calls.length, watched.historyRecordFingerprint]).toEqual([1, 1, '']);
+    expect([counts.reloadAfterAccountChange.mock.calls.length, counts.loadAll.mock.calls.length, watched.historyRecordFingerprint]).toEqual([1, 1, '']);
   });
 
   it('leave no timer and no reaction behind after the close', async () => {
     const { sync, watched, counts } = await watchedHome();
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    watched.scheduleAuthRefresh();
+    watched.onAccountChanged();
     expect(vi.getTimerCount()).toBe(1);
     registry.delete(HomeController);
     expect(vi.getTimerCount()).toBe(0);
@@ -488,14 +488,14 @@ describe('the recent records’ fingerprint', () => {
   });
 
   it('covers today and the three dates before while signed in; empty without records and when signed out', async () => {
-    await home.loadAiDietDigest();
+    await home.refreshHistoryRecordFingerprint();
     expect(home.historyRecordFingerprint).toBe('');
     const kept = [await storeRecord(day(-3)), await storeRecord(TODAY)];
     await storeRecord(day(-4));
-    await home.loadAiDietDigest();
+    await home.refreshHistoryRecordFingerprint();
     expect((decoded(home.historyRecordFingerprint) as { uuid: string }[]).map((r) => r.uuid).sort()).toEqual(kept.map((r) => r.uuid).sort());
     await t.auth.logout();
-    await home.loadAiDietDigest();
+    await home.refreshHistoryRecordFingerprint();
     expect(home.historyRecordFingerprint).toBe('');
   });
 });
@@ -615,5 +615,6 @@ it.each<[string, MealType]>([
   ['21:00', MealType.lateNight],
 ])('at %s the meal of the hour is %s', (time, meal) => {
   const [hour, minute] = time.split(':').map(Number);
-  expect(home.defaultMealTypeForNow(new Date(2025, 2, 10, hour, minute))).toBe(meal);
+  home.defaultMealTypeByHour(new Date(2025, 2, 10, hour, minute));
+  expect(home.selectedMealType).toBe(meal);
 });

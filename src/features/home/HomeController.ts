@@ -5,21 +5,17 @@
 // current: other pages call `loadTodayRecords` after a diet record changed and `refreshToday`
 // after exercise or the compensation changed; the home itself reloads after a sync pulled changes
 // and when the signed-in user changes. It also writes the water and weight entries, the water goal
-// and the two scopes of its nutrition cards. The AI meal recommendations keep their state here too;
-// so far only the steps the home's own loads call (start, restore after a reload, reset at a
-// change of account) and the fingerprint of the recent records stand here.
+// and the two scopes of its nutrition cards. The AI meal recommendations keep their state and run
+// on it too (HomeRecommendations, which it extends).
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { findSyncChangeSource } from '../../data/syncChanges';
 import { requestSync } from '../../data/syncRequests';
 import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
-import { HomeDietaryIntakeScope, HomeExtraNutritionScope, MealType } from '../../model/enums';
+import { HomeDietaryIntakeScope, HomeExtraNutritionScope } from '../../model/enums';
 import { recipeIdsToResolve, sumIntakeTotals } from '../../model/intakeTotals';
-import { SseClient } from '../../net/SseClient';
-import { findSession, isLoggedIn } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
-import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey, todayDateKey } from '../../ui/helpers/dates';
 import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, initialDisplayChoices } from '../../ui/initialDisplayChoices';
@@ -36,8 +32,8 @@ import { WeightRecordRepository } from '../health/WeightRecordRepository';
 import { clampWaterGoalMl, recommendedWaterGoalMl } from '../profile/dailyTargets';
 import type { WaterGoal } from '../profile/profilePorts';
 import { UserController } from '../profile/UserController';
+import { HomeRecommendations } from './HomeRecommendations';
 import { HomeWeekDetail } from './HomeWeekDetail';
-import { historyRecordFingerprint } from './recordHistoryFingerprint';
 import { isAcceptedBodyFat, isAcceptedWeightKg } from './weightEntryRules';
 
 const LOG = 'HomeController';
@@ -49,8 +45,6 @@ export const TARGET_WEIGHT_KEY = 'target_weight_kg';
 
 /** The most dates the home reads back: today and the six before it. */
 const WEEK_DAYS = 7;
-/** The dates the recommendations' fingerprint covers: today and the three before it. */
-const DIGEST_DAYS = 4;
 
 /** What the controller reads and writes through; each defaults to the app's own over the shared database. */
 export interface HomeRepositories {
@@ -68,17 +62,12 @@ function firstDateKeyOfLastDays(days: number, now = new Date()): string {
 
 const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [recipe.id, recipe]));
 
-export class HomeController extends Controller implements WaterGoal {
+export class HomeController extends HomeRecommendations implements WaterGoal {
   readonly waterRepository: WaterRecordRepository;
   readonly weightRepository: WeightRecordRepository;
   readonly dietRecordRepository: DietRecordRepository;
   readonly recipeRepository: RecipeRepository;
   readonly exerciseRepository: ExerciseRepository;
-  /** The event-stream client of the recommendations' recent-diet analysis; closed with the controller. */
-  readonly sseClient = new SseClient();
-
-  /** The meal the recommendations are for; the meal of the hour at start. */
-  selectedMealType: MealType = MealType.breakfast;
   /** Today's records, by meal type. */
   todayRecords: readonly DietRecord[] = [];
   /** The records of today and the two dates before, newest date first, then by meal type. */
@@ -123,22 +112,16 @@ export class HomeController extends Controller implements WaterGoal {
   /** From the newest weight record and the profile height; null without either. */
   bmi: number | null = null;
 
-  /** The fingerprint of the signed-in user's records of the last four dates ("" signed out or without any); part of the recommendations' signature. */
-  historyRecordFingerprint = '';
-
   /** The pass of `refreshToday` that runs, while one runs. */
   private refreshInFlight: Promise<void> | null = null;
   /** A `refreshToday` came while a pass ran: one more pass follows it. */
   private rerunRequested = false;
-  /** Merges the sign-in flag's and the user id's changes of one sign-in or sign-out into one reload. */
-  private authChangeTimer: ReturnType<typeof setTimeout> | null = null;
 
   // Loads of one kind started by different callers may end in another order than they began (a
   // library food fetched from the server); only the latest one begun writes what it read.
   private readonly recordLoads = new LatestOnly();
   private readonly waterLoads = new LatestOnly();
   private readonly weightLoads = new LatestOnly();
-  private readonly digestLoads = new LatestOnly();
 
   constructor({
     water = new WaterRecordRepository(),
@@ -156,7 +139,6 @@ export class HomeController extends Controller implements WaterGoal {
     this.dietaryIntakeScope = initialDisplayChoices.homeDietaryIntakeScope;
     this.extraNutritionScope = initialDisplayChoices.homeExtraNutritionScope;
     makeObservable<HomeController, 'applyWaterGoal'>(this, {
-      selectedMealType: observableRef,
       todayRecords: observableRef,
       recentThreeDayRecords: observableRef,
       recentWeekRecords: observableRef,
@@ -179,7 +161,6 @@ export class HomeController extends Controller implements WaterGoal {
       weightChange: observable,
       targetWeight: observable,
       bmi: observable,
-      historyRecordFingerprint: observable,
       updateDietaryComposition: action,
       updateBmi: action,
       onProfileWeightChanged: action,
@@ -191,9 +172,7 @@ export class HomeController extends Controller implements WaterGoal {
 
   override onInit(): void {
     super.onInit();
-    runInAction(() => {
-      this.selectedMealType = this.defaultMealTypeForNow();
-    });
+    this.defaultMealTypeByHour();
     // Nobody waits for the start's loads: a failure is logged, and the next trigger loads again.
     this.inBackground('loadHasAnyRecord', () => this.loadHasAnyRecord());
     this.inBackground('loadTodayRecords', () => this.loadTodayRecords());
@@ -207,41 +186,12 @@ export class HomeController extends Controller implements WaterGoal {
     if (sync) this.addDisposer(reaction(() => sync.changeTick, () => this.inBackground('refreshToday', () => this.refreshToday())));
     const user = this.userController;
     if (user) this.addDisposer(reaction(() => user.weight, () => this.onProfileWeightChanged()));
-    const auth = findSession();
-    if (auth) {
-      this.addDisposer(reaction(() => auth.isLoggedIn, () => this.scheduleAuthRefresh()));
-      this.addDisposer(reaction(() => auth.userId, () => this.scheduleAuthRefresh()));
-    }
-    this.addDisposer(() => this.cancelAuthRefresh());
+    this.watchAccount();
   }
 
   override onClose(): void {
     super.onClose();
-    this.sseClient.close();
-  }
-
-  /** A sign-in or sign-out changes the flag and the user id one after the other: the zero-delay timer makes that one reload. */
-  scheduleAuthRefresh(): void {
-    this.cancelAuthRefresh();
-    this.authChangeTimer = setTimeout(() => {
-      this.authChangeTimer = null;
-      this.inBackground('handleAuthChange', () => this.handleAuthChange());
-    }, 0);
-  }
-
-  /** Another account (or none): the recommendations start over, and everything is read again for it. */
-  async handleAuthChange(): Promise<void> {
-    this.resetRecommendationState();
-    await this.refreshToday();
-  }
-
-  private cancelAuthRefresh(): void {
-    if (this.authChangeTimer !== null) clearTimeout(this.authChangeTimer);
-    this.authChangeTimer = null;
-  }
-
-  private inBackground(name: string, load: () => Promise<void>): void {
-    load().catch((error: unknown) => debugLog(LOG, `${name}: ${String(error)}`));
+    this.closeRecommendations();
   }
 
   private get userController(): UserController | null {
@@ -255,7 +205,7 @@ export class HomeController extends Controller implements WaterGoal {
    * one only (its failure reaches it too); however many ask meanwhile, exactly one more pass runs.
    * A failed pass keeps a pending request, which the next successful pass serves.
    */
-  async refreshToday(): Promise<void> {
+  override async refreshToday(): Promise<void> {
     const running = this.refreshInFlight;
     if (running) {
       this.rerunRequested = true;
@@ -281,7 +231,7 @@ export class HomeController extends Controller implements WaterGoal {
     await this.loadWaterToday();
     await this.loadWeight();
     await this.loadHasAnyRecord();
-    await this.loadAiDietDigest();
+    await this.refreshHistoryRecordFingerprint();
     this.restoreCachedRecommendations();
   }
 
@@ -315,7 +265,7 @@ export class HomeController extends Controller implements WaterGoal {
   }
 
   /** The records from `n` - 1 days before today (today alone for `n` below 1) through today: newest date first, then by meal type, with their items. */
-  loadRecordsInWindow(n: number, now = new Date()): Promise<DietRecord[]> {
+  override loadRecordsInWindow(n: number, now = new Date()): Promise<DietRecord[]> {
     return this.dietRecordRepository.getRecordsInRange(firstDateKeyOfLastDays(n, now), formatDateKey(now));
   }
 
@@ -410,20 +360,6 @@ export class HomeController extends Controller implements WaterGoal {
     });
   }
 
-  /** The fingerprint of the signed-in user's records of today and the three dates before; "" signed out or without records. */
-  async loadAiDietDigest(): Promise<void> {
-    const isCurrent = this.digestLoads.begin();
-    let fingerprint = '';
-    if (isLoggedIn()) {
-      const records = await this.loadRecordsInWindow(DIGEST_DAYS);
-      if (records.length > 0) fingerprint = historyRecordFingerprint(records);
-    }
-    if (!isCurrent()) return;
-    runInAction(() => {
-      this.historyRecordFingerprint = fingerprint;
-    });
-  }
-
   /** After the profile's first read: the stored water goal or the recommendation, the target weight, and the BMI with the height just read. */
   async loadWaterGoalAndTargetWeight(): Promise<void> {
     const user = this.userController;
@@ -436,16 +372,6 @@ export class HomeController extends Controller implements WaterGoal {
       this.targetWeight = target ?? user?.weight ?? null;
     });
     this.updateBmi(this.latestWeight);
-  }
-
-  /** The meal of the local hour: 5–9 breakfast, 10–13 lunch, 14–16 afternoon tea, 17–20 dinner, else late night (the record page's own rule ends dinner at 19). */
-  defaultMealTypeForNow(now = new Date()): MealType {
-    const hour = now.getHours();
-    if (hour >= 5 && hour <= 9) return MealType.breakfast;
-    if (hour >= 10 && hour <= 13) return MealType.lunch;
-    if (hour >= 14 && hour <= 16) return MealType.afternoonTea;
-    if (hour >= 17 && hour <= 20) return MealType.dinner;
-    return MealType.lateNight;
   }
 
   // ---- settings ------------------------------------------------------------------------------
@@ -555,23 +481,5 @@ export class HomeController extends Controller implements WaterGoal {
     this.userController?.setWeight(weightKg);
     await this.loadWeight();
     requestSync();
-  }
-
-  // ---- recommendations -----------------------------------------------------------------------
-
-  /** Once at start: the fingerprint of the recent records, then the plans of the day for the current choices. */
-  async refreshRecommendationsOnStart(): Promise<void> {
-    await this.loadAiDietDigest();
-    this.restoreCachedRecommendations();
-  }
-
-  /** Shows the plans cached for the current choices; nothing is cached before the recommendations can be asked for. */
-  restoreCachedRecommendations(): void {}
-
-  /** At a change of account: what the recommendations showed belonged to the earlier account. */
-  resetRecommendationState(): void {
-    runInAction(() => {
-      this.historyRecordFingerprint = '';
-    });
   }
 }

@@ -1,0 +1,15 @@
+// How the recommendations open their two sheets over the current page. The sheets load with their
+// first opening, so that they are not in the first script.
+import type { HomeRecommendations } from './HomeRecommendations';
+
+const sheets = () => import('./RecommendationSheets');
+
+/** The generate sheet of a run that is not served from the cache; not awaited. */
+export function openGenerateSheet(home: HomeRecommendations): void {
+  void sheets().then((m) => m.showGenerateSheet(home));
+}
+
+/** The result sheet of the plans in place; not awaited. */
+export function openRecommendationResultSheet(home: HomeRecommendations): void {
+  void sheets().then((m) => m.showResultSheet(home));
+}

@@ -1,0 +1,179 @@
+// The page of the stored shopping lists, newest first: the user ticks items off and deletes lists.
+// The list just made stands out in the primary colour. It opens without a route name, from the
+// recommendations' shopping-list action.
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { format } from 'date-fns';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import { debugLog } from '../../platform/log';
+import { AppIcon } from '../../platform/icons/icons';
+import { LatestLoad } from '../../ui/loadState';
+import { LoadStateView } from '../../ui/widgets/LoadStateView';
+import { PageFrame } from '../../ui/widgets/PageFrame';
+import type { ShoppingList, ShoppingListItem } from './ShoppingList';
+import { ShoppingListRepository } from './ShoppingListRepository';
+
+const LOG = 'ShoppingListView';
+export const SHOPPING_LIST_DATE_FORMAT = 'MM-dd HH:mm';
+
+/** One opening of the page: the lists as last read, and the page's two changes. */
+export class ShoppingListViewState {
+  readonly lists = new LatestLoad<readonly ShoppingList[]>();
+  /** The page has gone: late answers change nothing. */
+  private disposed = false;
+
+  constructor(
+    readonly repository: ShoppingListRepository = new ShoppingListRepository(),
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** The page is shown: the lists are read. */
+  open(): Promise<void> {
+    this.disposed = false;
+    return this.loadLists();
+  }
+
+  async loadLists(): Promise<void> {
+    await this.lists.run(async (isCurrent) => {
+      const all = await this.repository.getAll();
+      if (this.disposed || !isCurrent()) return this.lists.lastValue ?? [];
+      return all;
+    });
+  }
+
+  /** Reads the lists again behind what is shown; a failure keeps the lists as last read. */
+  private async reload(): Promise<void> {
+    const failure = await this.lists.refresh(() => this.repository.getAll());
+    if (failure !== null) debugLog(LOG, `reload: ${String(failure)}`);
+  }
+
+  /** The item's new tick goes into its list, which is saved with the time of the change. */
+  async toggleItem(list: ShoppingList, itemId: string, checked: boolean | null): Promise<void> {
+    const items = list.items.map((item) => (item.id === itemId ? item.copyWith({ isChecked: checked ?? false }) : item));
+    try {
+      await this.repository.update(list.copyWith({ items, updatedAt: this.clock() }));
+    } catch (error) {
+      debugLog(LOG, `toggleItem: ${String(error)}`);
+      return;
+    }
+    if (!this.disposed) await this.reload();
+  }
+
+  /** Deletes the list at once, without a question. */
+  async deleteList(id: string): Promise<void> {
+    try {
+      await this.repository.delete(id);
+    } catch (error) {
+      debugLog(LOG, `deleteList: ${String(error)}`);
+      return;
+    }
+    if (!this.disposed) await this.reload();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.lists.cancel();
+  }
+}
+
+/** "米 500 克": the name, a blank and the amount when there is one, then the unit directly. */
+export function shoppingItemText(item: ShoppingListItem): string {
+  return item.name + (item.amount !== '' ? ` ${item.amount}` : '') + item.unit;
+}
+
+const ItemRow = observer(function ItemRow({ item, onToggle }: { item: ShoppingListItem; onToggle: (checked: boolean) => void }) {
+  const theme = useTheme();
+  const text = shoppingItemText(item);
+  return (
+    <Box component="label" data-testid="shopping-item" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 48, cursor: 'pointer' }}>
+      <Checkbox checked={item.isChecked} onChange={(e) => onToggle(e.target.checked)} sx={{ p: '10px', ml: '-10px' }} slotProps={{ input: { 'aria-label': text } }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          data-testid="shopping-item-text"
+          sx={{ fontSize: 15, lineHeight: 1.4, textDecoration: item.isChecked ? 'line-through' : 'none', color: item.isChecked ? theme.palette.text.secondary : theme.palette.text.primary }}
+        >
+          {text}
+        </Typography>
+        <Typography sx={{ fontSize: 12, lineHeight: 1.4, color: theme.palette.text.secondary }}>{item.category}</Typography>
+      </Box>
+    </Box>
+  );
+});
+
+function ListCard({ list, highlighted, state }: { list: ShoppingList; highlighted: boolean; state: ShoppingListViewState }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box
+      component="section"
+      aria-label={list.title}
+      data-testid="shopping-list-card"
+      data-highlighted={highlighted ? 'true' : 'false'}
+      sx={{
+        p: 2,
+        pt: 1.5,
+        borderRadius: 3,
+        border: '1px solid',
+        borderColor: highlighted ? alpha(primary, 0.45) : theme.palette.divider,
+        bgcolor: highlighted ? alpha(primary, 0.08) : theme.palette.background.paper,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0, pt: 0.5 }}>
+          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.4 }}>
+            {list.title}
+          </Typography>
+          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: theme.palette.text.secondary }}>{list.sourceRecommendationName}</Typography>
+        </Box>
+        <IconButton aria-label={`删除${list.title}`} onClick={() => void state.deleteList(list.id)} sx={{ width: 44, height: 44, mr: -1, color: theme.palette.text.secondary }}>
+          <AppIcon icon={DeleteOutlineRounded} size={22} />
+        </IconButton>
+      </Box>
+      <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: theme.palette.text.secondary, mt: 0.5, mb: 0.5 }}>
+        创建于 {format(new Date(list.createdAt), SHOPPING_LIST_DATE_FORMAT)}
+      </Typography>
+      {list.items.map((item) => (
+        <ItemRow key={item.id} item={item} onToggle={(checked) => void state.toggleItem(list, item.id, checked)} />
+      ))}
+    </Box>
+  );
+}
+
+export interface ShoppingListViewProps {
+  /** The list just made, drawn in the primary colour. */
+  highlightListId?: string | null;
+  /** The page's state; a new one over the app's database by default. */
+  state?: ShoppingListViewState;
+}
+
+export const ShoppingListView = observer(function ShoppingListView({ highlightListId = null, state: given }: ShoppingListViewProps) {
+  const [state] = useState(() => given ?? new ShoppingListViewState());
+  useEffect(() => {
+    void state.open();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <PageFrame testId="shopping-list-page" title="采购清单">
+      <LoadStateView
+        load={state.lists}
+        testId="shopping-lists"
+        empty={<Typography sx={{ fontSize: 15, color: 'text.secondary' }}>还没有采购清单</Typography>}
+        errorText={() => '采购清单读取失败'}
+        onRetry={() => void state.loadLists()}
+      >
+        {(lists) => (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+            {lists.map((list) => (
+              <ListCard key={list.id} list={list} highlighted={list.id === highlightListId} state={state} />
+            ))}
+          </Box>
+        )}
+      </LoadStateView>
+    </PageFrame>
+  );
+});
