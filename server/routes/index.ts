@@ -24,5 +24,6 @@ import * as dietScores from './dietScores';
 import * as customMealPlans from './customMealPlans';
 import * as speech from './speech';
 import * as foodLibrary from './foodLibrary';
+import * as recommendations from './recommendations';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans, speech, foodLibrary];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans, speech, foodLibrary, recommendations];

@@ -32,7 +32,7 @@ import { WeightRecordRepository } from '../health/WeightRecordRepository';
 import { clampWaterGoalMl, recommendedWaterGoalMl } from '../profile/dailyTargets';
 import type { WaterGoal } from '../profile/profilePorts';
 import { UserController } from '../profile/UserController';
-import { HomeRecommendations } from './HomeRecommendations';
+import { HomeRecommendations, type RecommendationServices } from './HomeRecommendations';
 import { HomeWeekDetail } from './HomeWeekDetail';
 import { isAcceptedBodyFat, isAcceptedWeightKg } from './weightEntryRules';
 
@@ -47,7 +47,7 @@ export const TARGET_WEIGHT_KEY = 'target_weight_kg';
 const WEEK_DAYS = 7;
 
 /** What the controller reads and writes through; each defaults to the app's own over the shared database. */
-export interface HomeRepositories {
+export interface HomeRepositories extends RecommendationServices {
   water?: WaterRecordRepository;
   weight?: WeightRecordRepository;
   dietRecords?: DietRecordRepository;
@@ -129,8 +129,9 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     dietRecords = new DietRecordRepository(),
     recipes = new RecipeRepository(),
     exercise = new ExerciseRepository(),
+    ...services
   }: HomeRepositories = {}) {
-    super();
+    super(services);
     this.waterRepository = water;
     this.weightRepository = weight;
     this.dietRecordRepository = dietRecords;

@@ -71,12 +71,18 @@ export function mealTypeOfHour(now: Date = new Date()): MealType {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The services the recommendations run on; each defaults to the app's own. */
+export interface RecommendationServices {
+  recommendationApi?: MealRecommendationApi;
+  shoppingLists?: ShoppingListRepository;
+}
+
 export abstract class HomeRecommendations extends Controller {
   readonly recommendationCache = new MealRecommendationCache();
-  readonly recommendationApi = new MealRecommendationApi();
+  readonly recommendationApi: MealRecommendationApi;
   /** The event-stream client of the recent-diet analysis; closed at both ends of each analysis and with the controller. */
   readonly sseClient = new SseClient();
-  readonly shoppingListRepository = new ShoppingListRepository();
+  readonly shoppingListRepository: ShoppingListRepository;
   /** Signature → the day's plans, for the running app; emptied at a change of account only. */
   readonly recommendationMemoryCache = new Map<string, readonly MealRecommendation[]>();
 
@@ -123,8 +129,10 @@ export abstract class HomeRecommendations extends Controller {
   /** Fingerprints read by different callers may end in another order than they began; only the latest begun applies. */
   private readonly fingerprintLoads = new LatestOnly();
 
-  constructor() {
+  constructor({ recommendationApi = new MealRecommendationApi(), shoppingLists = new ShoppingListRepository() }: RecommendationServices = {}) {
     super();
+    this.recommendationApi = recommendationApi;
+    this.shoppingListRepository = shoppingLists;
     makeObservable<HomeRecommendations, 'setState'>(this, {
       selectedMealType: observableRef,
       diners: observable,

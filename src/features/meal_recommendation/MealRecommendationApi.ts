@@ -65,8 +65,16 @@ export function shoppingRecipeItemJson(item: MealRecommendationItem): JsonMap {
   return json;
 }
 
+export interface MealRecommendationTimeouts {
+  generate: Timeouts;
+  shoppingList: Timeouts;
+}
+
 export class MealRecommendationApi {
-  constructor(private readonly client: () => AxiosInstance = () => ApiClient.instance.http) {}
+  constructor(
+    private readonly timeouts: MealRecommendationTimeouts = { generate: GENERATE_TIMEOUTS, shoppingList: SHOPPING_LIST_TIMEOUTS },
+    private readonly client: () => AxiosInstance = () => ApiClient.instance.http,
+  ) {}
 
   private async call<T>(run: (http: AxiosInstance) => Promise<T>): Promise<T> {
     try {
@@ -78,7 +86,7 @@ export class MealRecommendationApi {
 
   /** The AI's plans for the request. */
   generate(body: RecommendationRequestBody): Promise<MealRecommendation[]> {
-    return this.call(async (http) => parseRecommendationList((await http.post(AI_GENERATE_PATH, body, GENERATE_TIMEOUTS)).data));
+    return this.call(async (http) => parseRecommendationList((await http.post(AI_GENERATE_PATH, body, this.timeouts.generate)).data));
   }
 
   /** A shopping list of the recommendation's dishes for its servings, with the normalised free request when there is one. */
@@ -92,6 +100,6 @@ export class MealRecommendationApi {
     const prompt = normalizePrompt(customPrompt ?? '');
     if (prompt !== '') body.customPrompt = prompt;
     body.recipeItems = recommendation.recipeItems.map(shoppingRecipeItemJson);
-    return this.call(async (http) => ShoppingList.fromApiJson(asJsonMap((await http.post(SHOPPING_LIST_PATH, body, SHOPPING_LIST_TIMEOUTS)).data)));
+    return this.call(async (http) => ShoppingList.fromApiJson(asJsonMap((await http.post(SHOPPING_LIST_PATH, body, this.timeouts.shoppingList)).data)));
   }
 }
