@@ -1,7 +1,7 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest';
-import { AppNavigator, UnknownRouteError, createBrowserHistoryPort, type HistoryPort, type RoutePage } from './navigator';
+import { AppNavigator, UnknownRouteError, createBrowserHistoryPort, navigator, type HistoryPort, type RoutePage } from './navigator';
 import { Registry } from '../registry/registry';
-import { closeAllOverlays, setOverlayHostMounted, showDialog } from '../overlays/overlays';
+import { closeAllOverlays, isCoveredByPage, isOverlayOpen, overlayStore, setOverlayHostMounted, showBottomSheet, showDialog } from '../overlays/overlays';
 
 class PageCtl {
   closed = false;
@@ -481,5 +481,28 @@ describe('pages without a route name that load at their first opening', () => {
     lazy.fail();
     await vi.waitFor(() => expect(nav.stack).toHaveLength(2));
     expect(nav.stack.at(-1)!.element).toMatchObject({ failed: '' });
+  });
+});
+
+describe('a sheet under a page that its action opens', () => {
+  it('is hidden and left alone by back while the page is up, and comes back when the page goes', async () => {
+    navigator.setRoutes([{ name: '/', page: () => null }]);
+    void navigator.offAllNamed('/');
+    let settled = false;
+    void showBottomSheet(() => null).then(() => (settled = true));
+    const sheet = overlayStore.entries.at(-1)!;
+    const page = navigator.push(() => null);
+    expect([navigator.stack.length, isCoveredByPage(sheet), isOverlayOpen()]).toEqual([2, true, false]);
+    navigator.back();
+    await page;
+    expect([navigator.stack.length, isCoveredByPage(sheet), isOverlayOpen(), sheet.open]).toEqual([1, false, true, true]);
+
+    // Closed while covered (the host draws no exit for it): it settles at once.
+    setOverlayHostMounted(true);
+    void navigator.push(() => null);
+    overlayStore.close(sheet.id);
+    await Promise.resolve();
+    expect([settled, overlayStore.entries.includes(sheet)]).toEqual([true, false]);
+    setOverlayHostMounted(false);
   });
 });

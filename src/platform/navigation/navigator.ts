@@ -11,7 +11,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { registry as defaultRegistry, type Registry } from '../registry/registry';
-import { closeTopOverlay, isOverlayOpen } from '../overlays/overlays';
+import { closeTopOverlay, connectPageDepth, isOverlayOpen } from '../overlays/overlays';
 
 /** What opening a route builds: its binding (optional) runs first, then its page is built. */
 export interface RoutePage {
@@ -432,6 +432,7 @@ export class AppNavigator {
 
 /** The app's one navigator. */
 export const navigator = new AppNavigator();
+connectPageDepth(() => navigator.stack.length);
 
 /** What the browser history port uses of the window. */
 export interface HistoryWindow {

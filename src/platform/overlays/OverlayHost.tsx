@@ -7,7 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { overlayStore, setOverlayHostMounted, type OverlayEntry, type SnackbarEntry } from './overlays';
+import { isCoveredByPage, overlayStore, setOverlayHostMounted, type OverlayEntry, type SnackbarEntry } from './overlays';
 import { navigator } from '../navigation/navigator';
 
 const EntryContext = createContext<OverlayEntry | null>(null);
@@ -108,10 +108,12 @@ const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry
   return (
     <Drawer
       anchor="bottom"
-      open={entry.open}
+      // Under a page pushed after it, the sheet slides away and keeps its content for its return.
+      open={entry.open && !isCoveredByPage(entry)}
+      keepMounted={entry.open}
       onClose={entry.barrierDismissible ? () => close(undefined) : undefined}
       slotProps={{
-        transition: { onExited: () => overlayStore.remove(entry.id) },
+        transition: { onExited: () => (entry.open ? undefined : overlayStore.remove(entry.id)) },
         paper: {
           'aria-label': entry.ariaLabel,
           sx: [

@@ -16,6 +16,8 @@ export interface OverlayEntry {
   readonly ariaLabel: string | undefined;
   readonly transparent: boolean;
   readonly holdsBack: boolean;
+  /** How many pages were on the navigator's stack when it opened: a sheet hides under a page pushed later. */
+  readonly pageDepth: number;
   /** Resolves the caller's promise; called once, after the overlay has left the screen. */
   readonly settle: (result: unknown) => void;
   open: boolean;
@@ -91,6 +93,7 @@ class OverlayStore {
           ariaLabel: options.ariaLabel,
           transparent: options.transparent ?? false,
           holdsBack: options.holdsBack ?? false,
+          pageDepth: currentPageDepth(),
           settle: (r: unknown) => resolve(r as T | undefined),
           open: true,
           result: undefined as unknown,
@@ -106,9 +109,11 @@ class OverlayStore {
   close(id: number, result?: unknown): void {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry || !entry.open) return;
+    const hidden = isCoveredByPage(entry);
     entry.open = false;
     entry.result = result;
-    if (!hostMounted) this.remove(id);
+    // A sheet hidden under a page has no exit transition to wait for.
+    if (!hostMounted || hidden) this.remove(id);
   }
 
   /** Called by the host when the exit transition has finished. */
@@ -138,6 +143,20 @@ class OverlayStore {
 
 export const overlayStore = new OverlayStore();
 
+let currentPageDepth: () => number = () => 0;
+/** The navigator tells the overlays how many pages are on its stack (observably). */
+export function connectPageDepth(depth: () => number): void {
+  currentPageDepth = depth;
+}
+
+/**
+ * True for a sheet under a page pushed after it opened (a page that a sheet's action opens on top
+ * of it): the sheet is hidden and left alone by the back action until that page has gone.
+ */
+export function isCoveredByPage(entry: OverlayEntry): boolean {
+  return entry.kind === 'sheet' && entry.pageDepth < currentPageDepth();
+}
+
 let hostMounted = false;
 /** The host tells the store whether exit transitions will be reported (without a host, close settles at once). */
 export function setOverlayHostMounted(mounted: boolean): void {
@@ -160,7 +179,7 @@ export function showSnackbar(title: string, message: string, options: SnackbarOp
 
 /** True while a dialog or bottom sheet is on screen. */
 export function isOverlayOpen(): boolean {
-  return overlayStore.entries.some((e) => e.open);
+  return overlayStore.entries.some((e) => e.open && !isCoveredByPage(e));
 }
 
 /**
@@ -170,7 +189,7 @@ export function isOverlayOpen(): boolean {
 export function closeTopOverlay(result?: unknown): boolean {
   for (let i = overlayStore.entries.length - 1; i >= 0; i--) {
     const e = overlayStore.entries[i];
-    if (e.open) {
+    if (e.open && !isCoveredByPage(e)) {
       if (!e.holdsBack) overlayStore.close(e.id, result);
       return true;
     }
