@@ -1,7 +1,7 @@
 // Shared helpers of the app's browser tests: open the built app with the test hook and fail on
 // console errors, drive the navigator, start as a returning user, sign in by code, open a tab,
 // check what is in front for accessibility and touch-target size.
-import { expect, type JSHandle, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type JSHandle, type Locator, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { allowedFindings } from './accessibilityAllowList';
 import { MIN_TOUCH_TARGET } from '../src/ui/helpers/accessibility';
@@ -11,6 +11,7 @@ import { DEBUG_LOG_KEY } from '../src/platform/log';
 import { MemoryStorage } from '../src/platform/prefs/memoryPrefs';
 import { StoragePrefs } from '../src/platform/prefs/storagePrefs';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
+import type { StandInLogin } from './fixtures/fixtureSession';
 
 export interface ConsoleLog {
   lines: string[];
@@ -526,4 +527,9 @@ export async function tabTo(page: Page, control: Locator, { backwards = false, m
     if (await control.evaluate((el) => el === document.activeElement)) return;
   }
   throw new Error(`${maxPresses} presses of Tab did not reach ${control.toString()}`);
+/** A new account signed in by code on the stand-in's API (phone numbers beginning with the prefix): the login a fixture page takes up. */
+export async function newStandInLogin(request: APIRequestContext, api: string, prefix = '139'): Promise<StandInLogin> {
+  const phone = `${prefix}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const login = await request.post(`${api}/api/auth/sms/login`, { data: { phone, code: TEST_LOGIN_CODE } });
+  return ((await login.json()) as { data: StandInLogin }).data;
 }

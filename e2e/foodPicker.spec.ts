@@ -1,18 +1,11 @@
 // The food picker and the food search page in Chromium, over the stand-in: a category, paging, a
 // pick with an amount typed on the keypad, and the result the opener receives.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { expectAccessible } from './appHarness';
+import { expectAccessible, newStandInLogin } from './appHarness';
+import type { StandInLogin } from './fixtures/fixtureSession';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 
-interface Login {
-  accessToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  userId: number;
-  phone: string | null;
-}
 
 async function load(page: Page, api: string): Promise<void> {
   await page.goto(`${BASE}/e2e/fixtures/foodPicker.html?api=${encodeURIComponent(api)}`);
@@ -20,10 +13,8 @@ async function load(page: Page, api: string): Promise<void> {
 }
 
 /** A new user on the stand-in with `count` own foods named 自制餐01 ...; returns the login. */
-async function userWithOwnFoods(request: APIRequestContext, api: string, count: number): Promise<Login> {
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const login = await request.post(`${api}/api/auth/sms/login`, { data: { phone, code: TEST_LOGIN_CODE } });
-  const data = ((await login.json()) as { data: Login }).data;
+async function userWithOwnFoods(request: APIRequestContext, api: string, count: number): Promise<StandInLogin> {
+  const data = await newStandInLogin(request, api);
   for (let i = 1; i <= count; i++) {
     const stored = await request.post(`${api}/api/ai/food/confirm`, {
       headers: { authorization: `Bearer ${data.accessToken}` },

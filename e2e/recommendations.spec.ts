@@ -3,34 +3,20 @@
 // make a shopping list of one, find it standing out on "采购清单", tick an item, make another and
 // delete one. The home's recipe card is not built yet: a fixture page stands in for it
 // (e2e/fixtures/recommendationsFixture.tsx) and calls the home controller as the card will.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { typeWithIme } from './appHarness';
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, newStandInLogin, typeWithIme } from './appHarness';
+import type { StandInLogin } from './fixtures/fixtureSession';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 
-interface Login {
-  accessToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  userId: number;
-  phone: string | null;
-}
-
 interface Fixture {
-  signIn(login: Login): Promise<void>;
+  signIn(login: StandInLogin): Promise<void>;
   shoppingLists(): Promise<Record<string, unknown>[]>;
 }
 const fixture = (page: Page) => ({
-  signIn: (login: Login) => page.evaluate((l) => (window as unknown as { recommendationsFixture: Fixture }).recommendationsFixture.signIn(l), login),
+  signIn: (login: StandInLogin) => page.evaluate((l) => (window as unknown as { recommendationsFixture: Fixture }).recommendationsFixture.signIn(l), login),
   shoppingLists: () => page.evaluate(() => (window as unknown as { recommendationsFixture: Fixture }).recommendationsFixture.shoppingLists()),
 });
-
-async function newUser(request: APIRequestContext, api: string): Promise<Login> {
-  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const login = await request.post(`${api}/api/auth/sms/login`, { data: { phone, code: TEST_LOGIN_CODE } });
-  return ((await login.json()) as { data: Login }).data;
-}
 
 async function load(page: Page, api: string): Promise<string[]> {
   const errors: string[] = [];
@@ -46,7 +32,7 @@ async function load(page: Page, api: string): Promise<string[]> {
 test('three plans, a shopping list standing out on its page, an item ticked, a second list and a list deleted', async ({ page, baseURL, request }) => {
   test.setTimeout(90_000);
   const errors = await load(page, baseURL!);
-  await fixture(page).signIn(await newUser(request, baseURL!));
+  await fixture(page).signIn(await newStandInLogin(request, baseURL!, '136'));
 
   const card = page.getByRole('region', { name: '菜谱推荐' });
   const prompt = card.getByRole('textbox', { name: '想吃点什么' });
@@ -54,6 +40,7 @@ test('three plans, a shopping list standing out on its page, an item ticked, a s
   await prompt.pressSequentially('  ');
   await typeWithIme(page, prompt, [{ pinyin: 'duoshucai', text: '多蔬菜' }]);
   await expect(prompt).toHaveValue('少油  多蔬菜');
+  await expectAccessible(page);
   await card.getByRole('button', { name: '生成推荐' }).click();
 
   const sheet = page.getByRole('dialog', { name: '推荐生成' });
@@ -70,6 +57,7 @@ test('three plans, a shopping list standing out on its page, an item ticked, a s
   await expect(plans.nth(1)).toHaveAttribute('aria-pressed', 'true');
   const planName = (await plans.nth(1).locator('p').nth(2).textContent())!;
   await page.screenshot({ path: 'test-results/recommendations-sheet.png' });
+  await expectAccessible(page);
 
   await sheet.getByRole('button', { name: '生成采购清单' }).click();
   const listPage = page.getByTestId('shopping-list-page');
@@ -89,6 +77,7 @@ test('three plans, a shopping list standing out on its page, an item ticked, a s
   await expect(cards.first().getByTestId('shopping-item-text').first()).toHaveCSS('text-decoration-line', 'line-through');
   await expect.poll(async () => JSON.parse(String((await fixture(page).shoppingLists())[0]!.items))[0].isChecked).toBe(true);
   await page.screenshot({ path: 'test-results/shopping-list.png' });
+  await expectAccessible(page);
 
   // Back to the sheet, whose button works again; a list of Plan A comes first and stands out.
   await listPage.getByRole('button', { name: '返回' }).click();
@@ -118,6 +107,7 @@ test('three plans, a shopping list standing out on its page, an item ticked, a s
   await card.getByRole('button', { name: '生成推荐' }).click();
   const result = page.getByRole('dialog', { name: '为你推荐' });
   await expect(result.getByTestId('recommendation-plan')).toHaveCount(3);
+  await expectAccessible(page);
   expect(requests).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -1,14 +1,11 @@
 // Which meal the record page opens on: the meal named by the launch, else the one of the hour.
 import { MealType } from '../../model/enums';
+import { mealTypeOfHourIn } from '../../model/mealOfHour';
 import { isJsonMap, parseIntegerText } from '../../model/valueReaders';
 
 /** The meal of a local hour: 5–9 breakfast, 10–13 lunch, 14–16 afternoon tea, 17–19 dinner, else late night. */
 export function mealTypeForHour(hour: number): MealType {
-  if (hour >= 5 && hour <= 9) return MealType.breakfast;
-  if (hour >= 10 && hour <= 13) return MealType.lunch;
-  if (hour >= 14 && hour <= 16) return MealType.afternoonTea;
-  if (hour >= 17 && hour <= 19) return MealType.dinner;
-  return MealType.lateNight;
+  return mealTypeOfHourIn(hour, { breakfastFrom: 5, dinnerUntil: 19 });
 }
 
 /** An integer route argument: an integer, or a text that parses as one; null otherwise. */

@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AssessmentRounded from '@mui/icons-material/AssessmentRounded';
 import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
-import { MealType } from '../../model/enums';
+import type { MealType } from '../../model/enums';
+import { mealTypeOfHourIn } from '../../model/mealOfHour';
 import { isLoggedIn } from '../../net/session';
 import { formatDate } from '../../platform/dateFormat';
 import { AppIcon } from '../../platform/icons/icons';
@@ -18,12 +19,7 @@ import WEEKLY_REPORT_ICON from './assets/icons/weekly_report.svg';
 
 /** The meal period the header names, by the local hour: 6–9 breakfast, 10–13 lunch, 14–16 afternoon tea, 17–21 dinner, else late night. */
 export function mealTypeOfHour(now: Date = new Date()): MealType {
-  const hour = now.getHours();
-  if (hour >= 6 && hour <= 9) return MealType.breakfast;
-  if (hour >= 10 && hour <= 13) return MealType.lunch;
-  if (hour >= 14 && hour <= 16) return MealType.afternoonTea;
-  if (hour >= 17 && hour <= 21) return MealType.dinner;
-  return MealType.lateNight;
+  return mealTypeOfHourIn(now.getHours(), { breakfastFrom: 6, dinnerUntil: 21 });
 }
 
 /** "3月5日 周三". */

@@ -12,6 +12,7 @@ import {
   RecommendationHealthGoal,
   RecommendationPrepTime,
 } from '../../model/enums';
+import { mealTypeOfHourIn } from '../../model/mealOfHour';
 import { textOr, type JsonMap } from '../../model/valueReaders';
 import { AiDietAnalysisApiException, MealRecommendationApiException } from '../../net/exceptions';
 import { currentUserId, findSession, isLoggedIn, isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
@@ -60,13 +61,8 @@ export const texts = {
 const DAILY_LIMIT_STATUS = 429;
 
 /** The meal of the local hour: 5–9 breakfast, 10–13 lunch, 14–16 afternoon tea, 17–20 dinner, else late night. */
-export function mealTypeOfHour(now: Date = new Date()): MealType {
-  const hour = now.getHours();
-  if (hour >= 5 && hour <= 9) return MealType.breakfast;
-  if (hour >= 10 && hour <= 13) return MealType.lunch;
-  if (hour >= 14 && hour <= 16) return MealType.afternoonTea;
-  if (hour >= 17 && hour <= 20) return MealType.dinner;
-  return MealType.lateNight;
+export function recommendationMealOfHour(now: Date = new Date()): MealType {
+  return mealTypeOfHourIn(now.getHours(), { breakfastFrom: 5, dinnerUntil: 20 });
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -205,7 +201,7 @@ export abstract class HomeRecommendations extends Controller {
   /** The meal of the local hour goes into the selected meal. */
   defaultMealTypeByHour(now: Date = new Date()): void {
     runInAction(() => {
-      this.selectedMealType = mealTypeOfHour(now);
+      this.selectedMealType = recommendationMealOfHour(now);
     });
   }
 
