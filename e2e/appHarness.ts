@@ -527,6 +527,8 @@ export async function tabTo(page: Page, control: Locator, { backwards = false, m
     if (await control.evaluate((el) => el === document.activeElement)) return;
   }
   throw new Error(`${maxPresses} presses of Tab did not reach ${control.toString()}`);
+}
+
 /** A new account signed in by code on the stand-in's API (phone numbers beginning with the prefix): the login a fixture page takes up. */
 export async function newStandInLogin(request: APIRequestContext, api: string, prefix = '139'): Promise<StandInLogin> {
   const phone = `${prefix}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;

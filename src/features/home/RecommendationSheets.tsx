@@ -50,11 +50,11 @@ const PlanChoices = observer(function PlanChoices({ home }: { home: HomeRecommen
             }}
           >
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.palette.primary.main }}>{planLabel(index)}</Typography>
-              <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>{plan.totalCalories} kcal</Typography>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.app.primaryText }}>{planLabel(index)}</Typography>
+              <Typography sx={{ fontSize: 13, color: theme.app.textTheme.bodyLarge.color }}>{plan.totalCalories} kcal</Typography>
             </Box>
             <Typography sx={{ fontSize: 15, fontWeight: 700, mt: 0.5 }}>{plan.name}</Typography>
-            <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary, mt: 0.5 }}>{plan.recipeItems.map((item) => item.recipeName ?? '未知菜品').join('、')}</Typography>
+            <Typography sx={{ fontSize: 13, color: theme.app.textTheme.bodyLarge.color, mt: 0.5 }}>{plan.recipeItems.map((item) => item.recipeName ?? '未知菜品').join('、')}</Typography>
           </Box>
         );
       })}

@@ -95,11 +95,11 @@ const ItemRow = observer(function ItemRow({ item, onToggle }: { item: ShoppingLi
       <Box sx={{ minWidth: 0 }}>
         <Typography
           data-testid="shopping-item-text"
-          sx={{ fontSize: 15, lineHeight: 1.4, textDecoration: item.isChecked ? 'line-through' : 'none', color: item.isChecked ? theme.palette.text.secondary : theme.palette.text.primary }}
+          sx={{ fontSize: 15, lineHeight: 1.4, textDecoration: item.isChecked ? 'line-through' : 'none', color: item.isChecked ? theme.app.textTheme.bodyLarge.color : theme.palette.text.primary }}
         >
           {text}
         </Typography>
-        <Typography sx={{ fontSize: 12, lineHeight: 1.4, color: theme.palette.text.secondary }}>{item.category}</Typography>
+        <Typography sx={{ fontSize: 12, lineHeight: 1.4, color: theme.app.textTheme.bodyLarge.color }}>{item.category}</Typography>
       </Box>
     </Box>
   );
@@ -108,6 +108,8 @@ const ItemRow = observer(function ItemRow({ item, onToggle }: { item: ShoppingLi
 function ListCard({ list, highlighted, state }: { list: ShoppingList; highlighted: boolean; state: ShoppingListViewState }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
+  // The muted texts read on the tint of the list just made too.
+  const muted = theme.app.textTheme.bodyLarge.color;
   return (
     <Box
       component="section"
@@ -128,13 +130,13 @@ function ListCard({ list, highlighted, state }: { list: ShoppingList; highlighte
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.4 }}>
             {list.title}
           </Typography>
-          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: theme.palette.text.secondary }}>{list.sourceRecommendationName}</Typography>
+          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: muted }}>{list.sourceRecommendationName}</Typography>
         </Box>
-        <IconButton aria-label={`删除${list.title}`} onClick={() => void state.deleteList(list.id)} sx={{ width: 44, height: 44, mr: -1, color: theme.palette.text.secondary }}>
+        <IconButton aria-label={`删除${list.title}`} onClick={() => void state.deleteList(list.id)} sx={{ width: 44, height: 44, mr: -1, color: muted }}>
           <AppIcon icon={DeleteOutlineRounded} size={22} />
         </IconButton>
       </Box>
-      <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: theme.palette.text.secondary, mt: 0.5, mb: 0.5 }}>
+      <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: muted, mt: 0.5, mb: 0.5 }}>
         创建于 {format(new Date(list.createdAt), SHOPPING_LIST_DATE_FORMAT)}
       </Typography>
       {list.items.map((item) => (
