@@ -43,11 +43,12 @@ test('three plans, a shopping list standing out on its page, an item ticked, a s
   await expectAccessible(page);
   await card.getByRole('button', { name: '生成推荐' }).click();
 
-  const sheet = page.getByRole('dialog', { name: '推荐生成' });
-  await expect(sheet.getByRole('heading', { name: '正在分析您的饮食脉络...' })).toBeVisible();
+  const sheet = page.getByTestId('recommendation-generate-sheet');
+  // The sheet is named by its title, which follows the run.
+  await expect(page.getByRole('dialog', { name: '正在分析您的饮食脉络...' })).toBeVisible();
   await expect(sheet.getByText(/已等待 \d+s/)).toBeVisible();
   // The progress stays at least 6 s.
-  await expect(sheet.getByRole('heading', { name: '您的推荐方案已准备好' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('dialog', { name: '您的推荐方案已准备好' })).toBeVisible({ timeout: 15_000 });
   const plans = sheet.getByTestId('recommendation-plan');
   await expect(plans).toHaveCount(3);
   await expect(plans.nth(0)).toContainText('Plan A');

@@ -85,10 +85,11 @@ const ResultActions = observer(function ResultActions({ home, close }: { home: H
   );
 });
 
-function SheetFrame({ title, close, children }: { title: string; close: () => void; children: React.ReactNode }) {
+/** The sheet's frame; the sheet takes its title (the heading) as its name. */
+function SheetFrame({ title, testId, close, children }: { title: string; testId: string; close: () => void; children: React.ReactNode }) {
   const theme = useTheme();
   return (
-    <Box sx={{ height: '84vh', display: 'flex', flexDirection: 'column', bgcolor: theme.palette.background.default, borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' }}>
+    <Box data-testid={testId} sx={{ height: '84vh', display: 'flex', flexDirection: 'column', bgcolor: theme.palette.background.default, borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' }}>
       <SheetTitleBar title={title} onClose={close} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>{children}</Box>
     </Box>
@@ -130,7 +131,7 @@ const GenerateSheet = observer(function GenerateSheet({ home, close }: { home: H
     );
   }
   return (
-    <SheetFrame title={generateSheetTitle(state)} close={close}>
+    <SheetFrame title={generateSheetTitle(state)} testId="recommendation-generate-sheet" close={close}>
       {body}
     </SheetFrame>
   );
@@ -138,7 +139,7 @@ const GenerateSheet = observer(function GenerateSheet({ home, close }: { home: H
 
 const ResultSheet = observer(function ResultSheet({ home, close }: { home: HomeRecommendations; close: () => void }) {
   return (
-    <SheetFrame title="为你推荐" close={close}>
+    <SheetFrame title="为你推荐" testId="recommendation-result-sheet" close={close}>
       <PlanChoices home={home} />
       <ResultActions home={home} close={close} />
     </SheetFrame>
@@ -146,9 +147,9 @@ const ResultSheet = observer(function ResultSheet({ home, close }: { home: HomeR
 });
 
 export function showGenerateSheet(home: HomeRecommendations): void {
-  void showBottomSheet<void>((close: CloseFn<void>) => <GenerateSheet home={home} close={() => close()} />, { transparent: true, ariaLabel: '推荐生成' });
+  void showBottomSheet<void>((close: CloseFn<void>) => <GenerateSheet home={home} close={() => close()} />, { transparent: true });
 }
 
 export function showResultSheet(home: HomeRecommendations): void {
-  void showBottomSheet<void>((close: CloseFn<void>) => <ResultSheet home={home} close={() => close()} />, { transparent: true, ariaLabel: '为你推荐' });
+  void showBottomSheet<void>((close: CloseFn<void>) => <ResultSheet home={home} close={() => close()} />, { transparent: true });
 }
