@@ -3,6 +3,7 @@
 // registered later, or removed, is seen as such). main.tsx connects them at start; tests that
 // register these services connect them the same way.
 import { registry } from '../platform/registry/registry';
+import { navigator } from '../platform/navigation/navigator';
 import { connectSession } from '../net/session';
 import { connectHomeTodayRefreshes, connectHomeTodayReloads } from '../data/homeTodayReloads';
 import { connectRecentNutritionReloads } from '../data/recentNutritionReloads';
@@ -13,6 +14,7 @@ import { connectRecordChangeRefresh } from '../features/diet_record/recordChange
 import { connectRecordDayFollower } from '../features/diet_record/recordDayFollower';
 import { HealthController, refreshAfterDietRecordChange } from '../features/health/HealthController';
 import { HomeController } from '../features/home/HomeController';
+import { connectFoodPhotoCapture } from '../features/food_library/foodPhotoCapture';
 import { connectComplianceNotices } from '../features/meal_plan/complianceNotices';
 import { connectPlanCompliance } from '../features/meal_plan/planCompliance';
 import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
@@ -42,4 +44,10 @@ export function connectSeams(): void {
   connectWaterGoal(() => registry.find(HomeController));
   connectDietaryGuide(() => void openDietaryGuide());
   connectPlanCompliance(() => MealPlanComplianceService.instance);
+  // The capture page loads with the diet record's pages.
+  const dietRecordPages = () => import('./pages/dietRecordPages');
+  connectFoodPhotoCapture({
+    ensurePermission: () => dietRecordPages().then((m) => m.ensureFoodCameraPermission()),
+    open: (request) => navigator.pushLoaded(() => dietRecordPages().then((m) => m.foodPhotoCapturePage(request))),
+  });
 }

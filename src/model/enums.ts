@@ -604,7 +604,9 @@ const aiFoodImageGenerateModes = defineEnum('_AiFoodImageGenerateMode', ['foodPh
 export type _AiFoodImageGenerateMode = EnumValue<typeof aiFoodImageGenerateModes>;
 export const _AiFoodImageGenerateMode = aiFoodImageGenerateModes;
 
-// `_AiFoodGenerateSource` has no settled members yet; the food library defines it with its page.
+const aiFoodGenerateSources = defineEnum('_AiFoodGenerateSource', ['text', 'image']);
+export type _AiFoodGenerateSource = EnumValue<typeof aiFoodGenerateSources>;
+export const _AiFoodGenerateSource = aiFoodGenerateSources;
 
 const customFoodEditModes = defineEnum('CustomFoodEditMode', ['preview', 'persisted']);
 export type CustomFoodEditMode = EnumValue<typeof customFoodEditModes>;

@@ -417,6 +417,7 @@ export {
   lenientReal as toDoubleOrNull,
   lenientText as parseOptionalText,
   lenientText as trimmedOrNull,
+  lenientText as trimmedTextOrNull,
   lenientText as nonEmptyTrimmedOrNull,
   asStringKeyedMap as coerceJsonMap,
   asStringKeyedMap as asSyncJsonMap,

@@ -11,11 +11,16 @@ import type { FoodPortionInput } from './portionKeypad';
 import { showFoodPortionSheet } from './PortionKeypadSheet';
 import { FoodSelectionSource, FoodType } from './foodEnums';
 import { PickedFoodPortion } from './PickedFoodPortion';
-import type { Recipe } from './Recipe';
+import { Recipe } from './Recipe';
 import { RecipeRepository, type RecipeListPage } from './RecipeRepository';
 import { ListScrollController, LOAD_MORE_DISTANCE_PX } from './listScroll';
 import { openFoodSearchPage } from './foodSearchRoute';
 import { LatestOnly, type LoadTicket } from '../../ui/loadState';
+import { askDeleteCustomFood } from './foodDialogs';
+import { CustomFoodEditMode } from '../../model/enums';
+import { openCustomFoodEditor } from './customFoodEditorRoute';
+import { openAiFoodGenerate } from './aiFoodGenerateRoute';
+import { showErrorSnackbar, showSuccessSnackbar } from '../../ui/helpers/topSnackbar';
 
 /** The tab of the user's own foods. */
 export const CUSTOM_CATEGORY = '6';
@@ -61,6 +66,8 @@ export class FoodsListController extends Controller {
       selectCategory: action,
       replaceFoods: action,
       appendFoods: action,
+      replaceFood: action,
+      removeFood: action,
     });
   }
 
@@ -233,5 +240,57 @@ export class FoodsListController extends Controller {
   async openSearch(): Promise<void> {
     const result = await openFoodSearchPage();
     if (result !== undefined && result !== null) navigator.back(result);
+  }
+
+  // ---- the user's own foods ----
+
+  /** AI food generation; the tab reloads only when a food was stored there. */
+  async openAiFoodGenerate(): Promise<void> {
+    const stored = await openAiFoodGenerate({ confirmLabel: '确认并保存' });
+    if (stored === true) await this.load();
+  }
+
+  /** Asks first; only "删除" deletes. */
+  async confirmDeleteCustomFood(food: Recipe): Promise<void> {
+    if (await askDeleteCustomFood(food.name)) await this.deleteCustomFood(food);
+  }
+
+  /** Deletes on the server, then the cached row; one deletion of a food at a time. */
+  async deleteCustomFood(food: Recipe): Promise<void> {
+    if (this.deletingIds.has(food.id)) return;
+    runInAction(() => this.deletingIds.add(food.id));
+    try {
+      await this.repository.deleteCustomFood(food.id);
+      this.removeFood(food.id);
+      showSuccessSnackbar('删除成功', `已删除自定义食物「${food.name}」`);
+    } catch (error) {
+      debugPrint(`删除自定义食物失败: ${String(error)}`);
+      showErrorSnackbar('删除失败', '删除自定义食物失败，请稍后重试');
+    } finally {
+      runInAction(() => this.deletingIds.delete(food.id));
+    }
+  }
+
+  /** The editor for an own food; the stored food takes its card's place, or the tab reloads. */
+  async editCustomFood(food: Recipe): Promise<void> {
+    if (this.deletingIds.has(food.id)) return;
+    const edited = await openCustomFoodEditor(food, CustomFoodEditMode.persisted);
+    if (!(edited instanceof Recipe)) return;
+    if (!this.replaceFood(edited)) await this.load();
+  }
+
+  removeFood(id: number): void {
+    this.foods = this.foods.filter((f) => f.id !== id);
+    this.seenIds.delete(id);
+  }
+
+  /** Puts the food in place of the first listed one of its id; false when none is listed. */
+  replaceFood(food: Recipe): boolean {
+    const i = this.foods.findIndex((f) => f.id === food.id);
+    if (i < 0) return false;
+    const next = [...this.foods];
+    next[i] = food;
+    this.foods = next;
+    return true;
   }
 }

@@ -20,7 +20,8 @@ import { EcoLeaf } from '../../platform/icons/customIcons';
 import { navigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../ui/colors';
-import { FoodsListController } from './FoodsListController';
+import { CUSTOM_CATEGORY, FoodsListController } from './FoodsListController';
+import { AiGenerateEntry, OwnFoodActions } from './ownFoodActions';
 import { foodCardEnergy, type FoodCardEnergy } from './foodCardEnergy';
 import { AddFoodButton, closeKeyboard, ENERGY_CHIP, FoodChip, FoodPage, openFoodDetail, useListScroll } from './foodCards';
 import type { Recipe } from './Recipe';
@@ -137,15 +138,21 @@ const ListArea = observer(function ListArea({ controller }: { controller: FoodsL
   const theme = useTheme();
   const attach = useListScroll(controller.scrollController);
   if (controller.needsLogin) return <LoginPrompt />;
+  const mine = controller.selectedCategory === CUSTOM_CATEGORY;
   if (controller.foods.length === 0) {
     if (controller.isLoading) {
       return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={28} />
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          {mine && <AiGenerateEntry controller={controller} />}
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress size={28} />
+          </Box>
         </Box>
       );
     }
     return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      {mine && <AiGenerateEntry controller={controller} />}
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 2, textAlign: 'center' }}>
         <AppIcon icon={NoFoodOutlinedIcon} size={64} sx={{ color: theme.app.disabledColor }} />
         {controller.errorText !== null ? (
@@ -159,6 +166,7 @@ const ListArea = observer(function ListArea({ controller }: { controller: FoodsL
           <Typography sx={{ fontSize: 14, color: theme.palette.text.secondary }}>暂无食物数据</Typography>
         )}
       </Box>
+      </Box>
     );
   }
   return (
@@ -168,8 +176,9 @@ const ListArea = observer(function ListArea({ controller }: { controller: FoodsL
       onTouchMove={closeKeyboard}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
+      {mine && <AiGenerateEntry controller={controller} />}
       {controller.foods.map((food) => (
-        <FoodCard key={food.id} controller={controller} food={food} />
+        <FoodCard key={food.id} controller={controller} food={food} mine={mine} />
       ))}
       {controller.isLoadingMore ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
@@ -186,7 +195,7 @@ const ListArea = observer(function ListArea({ controller }: { controller: FoodsL
   );
 });
 
-const FoodCard = observer(function FoodCard({ controller, food }: { controller: FoodsListController; food: Recipe }) {
+const FoodCard = observer(function FoodCard({ controller, food, mine }: { controller: FoodsListController; food: Recipe; mine: boolean }) {
   const theme = useTheme();
   const { kcal, unitText } = foodCardEnergy(food);
   const deleting = controller.deletingIds.has(food.id);
@@ -196,7 +205,8 @@ const FoodCard = observer(function FoodCard({ controller, food }: { controller: 
       data-food-id={food.id}
       sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: theme.app.cardColor, flexShrink: 0 }}
     >
-      <ButtonBase onClick={() => openFoodDetail(food)} sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', gap: 0.75 }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <ButtonBase onClick={() => openFoodDetail(food)} sx={{ flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', gap: 0.75 }}>
         <Typography
           sx={{ fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
         >
@@ -206,6 +216,8 @@ const FoodCard = observer(function FoodCard({ controller, food }: { controller: 
           <FoodChip testId="food-energy" {...ENERGY_CHIP} text={`${Math.trunc(kcal)} 千卡 ${unitText}`} />
         </Box>
       </ButtonBase>
+      {mine && <OwnFoodActions controller={controller} food={food} deleting={deleting} />}
+      </Box>
       <AddFoodButton food={food} disabled={deleting} onClick={() => void controller.pickWithPortion(food)} />
     </Box>
   );

@@ -1,6 +1,6 @@
 // A question before something is dropped or removed: a title, the consequence, and two answers,
 // the one that goes ahead drawn filled. Closing it any other way (a tap outside, Escape, the back
-// button) answers no.
+// button) answers no. A destructive answer is drawn as red text instead.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -13,6 +13,8 @@ export interface Question {
   confirmText: string;
   /** The drawing of the answer that keeps things as they are; a plain text button by default. */
   cancelVariant?: 'text' | 'outlined';
+  /** "destructive": the going-ahead answer is a text button in the error colour (an action that cannot be undone). */
+  confirmTone?: 'filled' | 'destructive';
   /** The dialog content's test id. */
   testId: string;
 }
@@ -21,7 +23,7 @@ export interface QuestionDialogProps extends Question {
   close: CloseFn<boolean>;
 }
 
-export function QuestionDialog({ title, message, cancelText, confirmText, cancelVariant = 'text', testId, close }: QuestionDialogProps) {
+export function QuestionDialog({ title, message, cancelText, confirmText, cancelVariant = 'text', confirmTone = 'filled', testId, close }: QuestionDialogProps) {
   return (
     <Box data-testid={testId} sx={{ p: 3 }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
@@ -32,9 +34,15 @@ export function QuestionDialog({ title, message, cancelText, confirmText, cancel
         <Button variant={cancelVariant} onClick={() => close(false)}>
           {cancelText}
         </Button>
-        <Button variant="contained" disableElevation onClick={() => close(true)}>
-          {confirmText}
-        </Button>
+        {confirmTone === 'destructive' ? (
+          <Button variant="text" color="error" onClick={() => close(true)}>
+            {confirmText}
+          </Button>
+        ) : (
+          <Button variant="contained" disableElevation onClick={() => close(true)}>
+            {confirmText}
+          </Button>
+        )}
       </Box>
     </Box>
   );

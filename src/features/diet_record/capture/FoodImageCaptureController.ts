@@ -33,19 +33,8 @@ const LOG = 'FoodImageCaptureController';
 /** The analysis of the uploaded photo: its object key, its image record and the description (absent when blank). */
 export type FoodImageAnalyzeCallback = (objectKey: string, image: DietRecordImage, supplementDescription: string | null) => Promise<void>;
 
-/** The five texts an opener gives the page. */
-export interface FoodImageCaptureTexts {
-  /** On the live preview. */
-  readonly frameHint: string;
-  /** Title over the chosen image. */
-  readonly confirmHint: string;
-  /** Under that title. */
-  readonly tip: string;
-  /** Placeholder of the description, with an example. */
-  readonly supplementHint: string;
-  /** At the bottom while the photo is uploaded and analysed. */
-  readonly progressHint: string;
-}
+/** The five texts an opener gives the page (declared with the food library's use of this page). */
+export type { FoodImageCaptureTexts } from '../../food_library/foodPhotoCapture';
 
 export const SUPPLEMENT_MAX_LENGTH = 500;
 /** The completion state shows this long before the page closes. */

@@ -12,9 +12,9 @@ import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { showBottomSheet, type CloseFn } from '../../../platform/overlays/overlays';
 import { NutritionDetails } from '../../../model/NutritionDetails';
 import { SheetHandle } from './AdjustPortionSheet';
-import { NutrientNumberField } from './NutrientNumberField';
+import { NutrientNumberField } from '../../food_library/NutrientNumberField';
 import { EDIT_MORE_TITLE, showNutritionSnapshotEditor } from './NutritionSnapshotEditorView';
-import { fieldStart, quickFields, readNutrientField, snapshotValues, validateNutritionSnapshot, withMainValues, type FieldStart } from './nutrientFields';
+import { fieldStart, quickFields, readNutrientField, snapshotValues, validateNutritionSnapshot, withMainValues, type FieldStart } from '../../food_library/nutrientFields';
 
 export const ADJUST_NUTRIENTS_TITLE = '调整营养元素';
 

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { showBottomSheet, type CloseFn } from '../../../platform/overlays/overlays';
-import { formatGramsText, parseNumber } from './nutrientFields';
+import { formatGramsText, parseNumber } from '../../food_library/nutrientFields';
 
 export const GRAMS_ERROR = '请输入大于 0 的克数';
 

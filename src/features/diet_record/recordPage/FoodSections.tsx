@@ -21,7 +21,7 @@ import { macroParts, PendingFood, PendingFoodOrigin, PendingFoodPortion, Pending
 import { showFoodPortionSheet } from '../../food_library/PortionKeypadSheet';
 import { showAdjustNutrientsSheet } from './AdjustNutrientsSheet';
 import { showAdjustPortionSheet } from './AdjustPortionSheet';
-import { formatGramsText } from './nutrientFields';
+import { formatGramsText } from '../../food_library/nutrientFields';
 
 const MINUS_TEXT = '−';
 

@@ -10,8 +10,8 @@ import { AppIcon } from '../../../platform/icons/icons';
 import CheckIcon from '@mui/icons-material/Check';
 import { showDialog, type CloseFn } from '../../../platform/overlays/overlays';
 import type { NutritionDetails } from '../../../model/NutritionDetails';
-import { NutrientNumberField } from './NutrientNumberField';
-import { fieldStart, readNutrientField, snapshotFieldGroups, snapshotFields, snapshotFromValues, snapshotValues, validateNutritionSnapshot, type FieldStart } from './nutrientFields';
+import { NutrientNumberField } from '../../food_library/NutrientNumberField';
+import { fieldStart, readNutrientField, snapshotFieldGroups, snapshotFields, snapshotFromValues, snapshotValues, validateNutritionSnapshot, type FieldStart } from '../../food_library/nutrientFields';
 import { PageFrame } from '../../../ui/widgets/PageFrame';
 
 export const EDIT_MORE_TITLE = '编辑更多营养元素';

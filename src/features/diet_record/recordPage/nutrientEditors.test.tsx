@@ -17,7 +17,7 @@ import {
   tidyNutrientText,
   validateNutritionSnapshot,
   withMainValues,
-} from './nutrientFields';
+} from '../../food_library/nutrientFields';
 
 const snapshot = (init: { kcal?: number; protein?: [number, number, number]; fat?: Partial<Record<(typeof FatBreakdown.fields)[number], number>>; carbs?: number; vitaminC?: number } = {}) =>
   new NutritionDetails({

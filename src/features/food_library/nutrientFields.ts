@@ -1,5 +1,6 @@
-// The nutrient editors' fields: every value of a snapshot under a dotted key, the input rule, the
-// tidying of a finished field, reading the fields back and the consistency checks.
+// The nutrient editors' fields (the record page's and the custom food editor's): every value of a
+// snapshot under a dotted key, the input rule, the tidying of a finished field, reading the fields
+// back and the consistency checks.
 import {
   FatBreakdown,
   MacroMineralValues,
@@ -7,7 +8,7 @@ import {
   ProteinBreakdown,
   TraceMineralValues,
   VitaminValues,
-} from '../../../model/NutritionDetails';
+} from '../../model/NutritionDetails';
 
 export interface NutrientField {
   key: string;
