@@ -64,6 +64,8 @@ export const CustomFoodEditorView = observer(function CustomFoodEditorView({ foo
         multiline
         minRows={2}
         maxRows={3}
+        // The theme pads single-line inputs; a multi-line one is padded by its frame already.
+        sx={{ '& .MuiInputBase-inputMultiline': { p: 0 } }}
       />
       <FormCard title="份量信息" sx={card}>
         <TextField
