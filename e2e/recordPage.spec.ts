@@ -333,15 +333,18 @@ async function openPickerAsGuest(page: Page): Promise<{ log: ConsoleLog; record:
   return { log, record, picker };
 }
 
-test('a page not built yet, reached from the food picker, is left by its back arrow', async ({ page }) => {
+test("a food's nutrition page, reached from the food picker, is left by its back arrow", async ({ page }) => {
   const { log, picker } = await openPickerAsGuest(page);
   await picker.getByRole('tab', { name: '主食' }).click();
   await picker.getByText('花卷', { exact: true }).click();
   await expectOnRoute(page, '/food-detail');
   const detail = page.locator('[data-route="/food-detail"]');
-  await expect(detail.getByTestId('placeholder-page')).toBeVisible();
+  await expect(detail.getByRole('heading', { name: '花卷' })).toBeVisible();
+  await expect(detail.getByTestId('detail-energy-unit')).toHaveText('千卡/100g');
+  // A food of the catalogue is not the user's to edit.
+  await expect(detail.getByRole('button', { name: '编辑' })).toHaveCount(0);
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/placeholder-page-390x844.png' });
+  await page.screenshot({ path: '/tmp/food-detail-catalogue-390x844.png', animations: 'disabled' });
   await detail.getByRole('button', { name: '返回' }).click();
   await expectOnRoute(page, '/foods-list');
   await expect(picker.getByText('花卷', { exact: true })).toBeVisible();

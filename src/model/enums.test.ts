@@ -28,7 +28,7 @@ describe('text form', () => {
 describe('members', () => {
   it('every enumeration lists its members in order with 0-based positions and its own name', () => {
     const families = Object.values(enums).filter((v): v is (typeof enums)['MealType'] => typeof v === 'object' && v !== null && 'values' in v);
-    expect(families.length).toBe(79); // every enumeration except the one whose members are not settled
+    expect(families.length).toBe(80);
     for (const f of families) {
       f.values.forEach((m, i) => {
         expect(m.index).toBe(i);
