@@ -76,4 +76,6 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="macro-value"], [data-testid="water-value"]', "The targets page writes each target's value in the brand teal (16 px, 2.48:1)."),
   // The food picker.
   contrast('[role="tablist"][aria-orientation="vertical"] [role="tab"][aria-selected="true"] *', "The chosen food category's label is in the brand teal (2.48:1)."),
+  // A food's nutrition page.
+  contrast('[data-testid="detail-basis-chip"][data-selected]', 'The chosen basis chip of a food\'s nutrition page is filled in the brand teal with a white label (2.48:1).'),
 ];

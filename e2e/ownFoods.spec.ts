@@ -6,7 +6,7 @@
 // card's button.
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { expectOnRoute, expectSettledOn, signInAsNewAccount, typeWithIme } from './appHarness';
+import { expectAccessible, expectOnRoute, expectSettledOn, signInAsNewAccount, typeWithIme } from './appHarness';
 
 test.use({
   launchOptions: {
@@ -23,8 +23,11 @@ async function openAiEntry(page: Page): Promise<void> {
   await expectOnRoute(page, '/foods-list');
   // The picker opens on its own-foods tab.
   await expect(picker(page).getByRole('tab', { name: '自定义' })).toHaveAttribute('aria-selected', 'true');
+  await expect(picker(page).getByTestId('ai-food-generate-entry')).toBeVisible();
+  await expectAccessible(page);
   await picker(page).getByTestId('ai-food-generate-entry').click();
   await expect(generatePage(page).getByRole('heading', { name: 'AI 智能生成食物' })).toBeVisible();
+  await expectAccessible(page);
 }
 
 test('an own food generated, corrected, confirmed, looked at, added and deleted; a food from a label photo', async ({ page }) => {
@@ -59,11 +62,13 @@ test('an own food generated, corrected, confirmed, looked at, added and deleted;
   await calories.pressSequentially('123.45');
   // The second decimal is refused.
   await expect(calories).toHaveValue('123.4');
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/own-food-editor-390x844.png', animations: 'disabled' });
   await editor.getByRole('button', { name: '应用修改' }).first().click();
   await expect(editor).toHaveCount(0);
   await expect(result.locator('[data-testid="ai-food-tile"][data-label="热量"]').getByTestId('ai-food-tile-value')).toHaveText('123');
   await expect(result.getByTestId('ai-food-source')).toHaveText('来源：文本描述生成');
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/own-food-generate-text-390x844.png', animations: 'disabled' });
 
   // Confirmed: the page closes and the own-foods tab lists the stored food.
@@ -72,6 +77,7 @@ test('an own food generated, corrected, confirmed, looked at, added and deleted;
   const card = picker(page).getByTestId('food-card').filter({ hasText: '番茄炒蛋 200g' });
   await expect(card).toHaveCount(1);
   await expect(card.getByTestId('food-energy')).toHaveText('123 千卡 / 100克');
+  await expectAccessible(page);
 
   // Its nutrition page: per serving of 200 g, then in kJ.
   await card.getByText('番茄炒蛋 200g').click();
@@ -88,6 +94,7 @@ test('an own food generated, corrected, confirmed, looked at, added and deleted;
   await expect(detail.getByTestId('detail-energy-unit')).toHaveText('kJ/份');
   await expect(detail.getByTestId('detail-basis-note')).toHaveText('顶部可切换热量单位，下方可切换营养统计口径，当前为 整份。');
   await expect(detail.getByRole('button', { name: '编辑' })).toBeVisible();
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/own-food-detail-390x844.png', animations: 'disabled' });
   await detail.getByRole('button', { name: '返回' }).click();
   await expectSettledOn(page, '/foods-list');
@@ -107,6 +114,7 @@ test('an own food generated, corrected, confirmed, looked at, added and deleted;
   const photoTab = generate.getByTestId('ai-food-image-tab');
   await photoTab.getByRole('button', { name: '营养成分表' }).click();
   await expect(photoTab.getByTestId('ai-food-image-hint')).toHaveText('适合包装背面的营养成分表或净含量信息，AI 会优先按标签数值生成。');
+  await expectAccessible(page);
   await photoTab.getByRole('button', { name: '开始识别 营养成分表' }).click();
   const explanation = page.getByRole('dialog');
   await expect(explanation.getByText('申请相机权限')).toBeVisible();
@@ -128,6 +136,7 @@ test('an own food generated, corrected, confirmed, looked at, added and deleted;
   await expect(capture).toHaveCount(0, { timeout: 15_000 });
   await expect(result.getByTestId('ai-food-source')).toHaveText('来源：图片识别 · 营养成分表');
   await expect(result.getByTestId('ai-food-result-name')).toContainText('（营养标签）');
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/own-food-generate-photo-390x844.png', animations: 'disabled' });
 
   // Left without confirming: nothing stored, the list as it was; then the first food deleted by its card's button.
@@ -137,6 +146,7 @@ test('an own food generated, corrected, confirmed, looked at, added and deleted;
   await card.getByRole('button', { name: '删除番茄炒蛋 200g' }).click();
   const question = page.getByTestId('delete-custom-food-dialog');
   await expect(question.getByText('确定要删除「番茄炒蛋 200g」吗？此操作不可撤销。')).toBeVisible();
+  await expectAccessible(page);
   await question.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('已删除自定义食物「番茄炒蛋 200g」')).toBeVisible();
   await expect(picker(page).getByTestId('food-card')).toHaveCount(0);

@@ -69,7 +69,7 @@ export const AiFoodGenerateView = observer(function AiFoodGenerateView(options: 
   const pages = useSwipePages(0);
   return (
     <PageFrame testId="ai-food-generate-page" title="AI 智能生成食物" scroll={false} bodySx={{ display: 'flex', flexDirection: 'column', pt: 1 }}>
-      <Box role="tablist" aria-label="识别方式" sx={{ mx: '20px', height: 48, p: 0.5, display: 'flex', borderRadius: 3, bgcolor: withOpacity(theme.palette.primary.main, 0.08), flexShrink: 0 }}>
+      <Box role="tablist" aria-label="识别方式" sx={{ mx: '20px', height: 48, p: '2px', display: 'flex', borderRadius: 3, bgcolor: withOpacity(theme.palette.primary.main, 0.08), flexShrink: 0 }}>
         {TABS.map((label, i) => {
           const selected = pages.index === i;
           return (
@@ -85,7 +85,7 @@ export const AiFoodGenerateView = observer(function AiFoodGenerateView(options: 
                 borderRadius: 2.5,
                 fontSize: 15,
                 fontWeight: selected ? 700 : 500,
-                color: selected ? theme.palette.primary.main : theme.palette.text.secondary,
+                color: selected ? theme.app.primaryText : theme.palette.text.primary,
                 bgcolor: selected ? theme.app.cardColor : 'transparent',
                 boxShadow: selected ? `0 1px 4px ${withOpacity('#000000', 0.08)}` : 'none',
                 transition: 'background-color 200ms, color 200ms',
@@ -202,7 +202,7 @@ const PhotoCard = observer(function PhotoCard({ state }: { state: AiFoodGenerate
                   borderRadius: 16,
                   fontSize: 14,
                   fontWeight: selected ? 700 : 500,
-                  color: selected ? primary : theme.palette.text.primary,
+                  color: selected ? theme.app.primaryText : theme.palette.text.primary,
                   bgcolor: selected ? withOpacity(primary, 0.12) : 'transparent',
                   border: `1px solid ${selected ? primary : theme.palette.divider}`,
                   opacity: state.busy ? 0.6 : 1,
@@ -216,7 +216,7 @@ const PhotoCard = observer(function PhotoCard({ state }: { state: AiFoodGenerate
       </Box>
       <Box data-testid="ai-food-image-hint" sx={{ display: 'flex', gap: 1, mt: 1.5, p: 1.5, borderRadius: 3, bgcolor: withOpacity(primary, 0.06) }}>
         <AppIcon icon={InfoOutlinedIcon} size={18} sx={{ color: primary, mt: '2px' }} />
-        <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: 'text.secondary' }}>{imageModeHints[state.imageMode.name]}</Typography>
+        <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: 'text.primary' }}>{imageModeHints[state.imageMode.name]}</Typography>
       </Box>
       <Button
         variant="contained"
@@ -237,10 +237,12 @@ const ErrorBanner = observer(function ErrorBanner({ state }: { state: AiFoodGene
   const theme = useTheme();
   if (state.errorText === null) return null;
   const error = theme.palette.error.main;
+  // A darker red than the theme's, so the text reads on its tint.
+  const errorText = isDarkMode(theme) ? error : '#B91C1C';
   return (
     <Box role="alert" data-testid="ai-food-error" sx={{ display: 'flex', gap: 1, mt: 2, p: 1.5, borderRadius: 3, bgcolor: withOpacity(error, 0.08) }}>
       <AppIcon icon={ErrorOutlineRoundedIcon} size={20} sx={{ color: error, flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: error, wordBreak: 'break-word' }}>{state.errorText}</Typography>
+      <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: errorText, wordBreak: 'break-word' }}>{state.errorText}</Typography>
     </Box>
   );
 });
@@ -280,14 +282,14 @@ const ResultArea = observer(function ResultArea({ state, confirmLabel }: { state
         </IconButton>
       </Box>
       {source !== null && (
-        <Box component="span" data-testid="ai-food-source" sx={{ display: 'inline-block', mt: 2, px: 1.25, py: 0.5, borderRadius: 2, fontSize: 12, color: theme.palette.text.secondary, bgcolor: withOpacity(theme.palette.text.primary, 0.06) }}>
+        <Box component="span" data-testid="ai-food-source" sx={{ display: 'inline-block', mt: 2, px: 1.25, py: 0.5, borderRadius: 2, fontSize: 12, color: theme.palette.text.secondary, border: `1px solid ${theme.palette.divider}` }}>
           {source}
         </Box>
       )}
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', mt: 3 }}>
-        <Tile icon={LocalFireDepartmentRoundedIcon} color="#C2410C" label="热量" value={energyFromKcal(nutrition.calories, EnergyUnit.kcal).toFixed(0)} unit="kcal" />
+        <Tile icon={LocalFireDepartmentRoundedIcon} color="#9A3412" label="热量" value={energyFromKcal(nutrition.calories, EnergyUnit.kcal).toFixed(0)} unit="kcal" />
         <Tile icon={EggAltRoundedIcon} color="#1D4ED8" label="蛋白质" value={nutrition.protein.total.toFixed(1)} unit="g" />
-        <Tile icon={OpacityRoundedIcon} color="#B45309" label="脂肪" value={nutrition.fat.total.toFixed(1)} unit="g" />
+        <Tile icon={OpacityRoundedIcon} color="#92400E" label="脂肪" value={nutrition.fat.total.toFixed(1)} unit="g" />
         <Tile icon={BakeryDiningRoundedIcon} color="#047857" label="碳水" value={nutrition.carbs.toFixed(1)} unit="g" />
       </Box>
       {summary !== null && summary !== '' && (
@@ -297,7 +299,7 @@ const ResultArea = observer(function ResultArea({ state, confirmLabel }: { state
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {summary.split('、').map((part) => (
-              <Box key={part} component="span" data-testid="ai-food-group-chip" sx={{ px: 1.25, py: 0.5, borderRadius: 2, fontSize: 13, color: '#047857', bgcolor: withOpacity('#10B981', 0.12) }}>
+              <Box key={part} component="span" data-testid="ai-food-group-chip" sx={{ px: 1.25, py: 0.5, borderRadius: 2, fontSize: 13, color: '#065F46', bgcolor: withOpacity('#10B981', 0.12) }}>
                 {part}
               </Box>
             ))}
@@ -327,7 +329,7 @@ function Tile({ icon, color, label, value, unit }: { icon: SvgIconComponent; col
         <Typography data-testid="ai-food-tile-value" sx={{ fontSize: 22, fontWeight: 800 }}>
           {value}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{unit}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.primary' }}>{unit}</Typography>
       </Box>
     </Box>
   );

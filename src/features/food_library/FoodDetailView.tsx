@@ -181,7 +181,7 @@ export const FoodDetailView = observer(function FoodDetailView() {
 });
 
 /** A chip of a two-way switch: the drawn pill inside a 44-px hit area. */
-function SwitchChip({ label, selected, disabled = false, onSelect, tone }: { label: string; selected: boolean; disabled?: boolean; onSelect: () => void; tone: 'onTeal' | 'primary' }) {
+function SwitchChip({ label, selected, disabled = false, onSelect, tone, testId }: { label: string; selected: boolean; disabled?: boolean; onSelect: () => void; tone: 'onTeal' | 'primary'; testId?: string }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const colours =
@@ -205,6 +205,8 @@ function SwitchChip({ label, selected, disabled = false, onSelect, tone }: { lab
     >
       <Box
         component="span"
+        data-testid={testId}
+        data-selected={selected ? '' : undefined}
         sx={{
           px: 1.5,
           py: 0.5,
@@ -281,9 +283,10 @@ function BasisCard({ food, basis, onBasis }: { food: Recipe; basis: NutritionDis
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, py: 1, borderRadius: 4, bgcolor: theme.app.cardColor }}>
       <Typography sx={{ fontSize: 15, fontWeight: 600 }}>营养显示口径</Typography>
       <Box role="group" aria-label="营养显示口径" sx={{ display: 'flex' }}>
-        <SwitchChip label="每100g" tone="primary" selected={basis === NutritionDisplayBasis.per100g} onSelect={() => onBasis(NutritionDisplayBasis.per100g)} />
+         <SwitchChip label="每100g" testId="detail-basis-chip" tone="primary" selected={basis === NutritionDisplayBasis.per100g} onSelect={() => onBasis(NutritionDisplayBasis.per100g)} />
         <SwitchChip
           label={`每${unitLabelOf(food)}`}
+          testId="detail-basis-chip"
           tone="primary"
           selected={basis === NutritionDisplayBasis.perServing}
           disabled={!(food.unitWeight > 0)}

@@ -33,8 +33,8 @@ export function AiGenerateEntry({ controller }: { controller: FoodsListControlle
         textAlign: 'left',
         borderRadius: 3,
         color: theme.palette.text.primary,
-        bgcolor: withOpacity(primary, 0.08),
-        border: `1px solid ${withOpacity(primary, 0.25)}`,
+        bgcolor: theme.app.cardColor,
+        border: `1px solid ${withOpacity(primary, 0.35)}`,
       }}
     >
       <Box sx={{ width: 36, height: 36, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', bgcolor: primary }}>
@@ -44,7 +44,7 @@ export function AiGenerateEntry({ controller }: { controller: FoodsListControlle
         <Typography sx={{ fontSize: 15, fontWeight: 700 }}>AI 智能生成食物</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>输入名称或描述，自动生成营养数据</Typography>
       </Box>
-      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 1, py: 0.5, borderRadius: 10, fontSize: 12, fontWeight: 700, color: '#FFFFFF', bgcolor: primary, flexShrink: 0 }}>
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 1, py: 0.5, borderRadius: 10, fontSize: 12, fontWeight: 700, color: theme.app.onPrimaryText, bgcolor: primary, flexShrink: 0 }}>
         去生成
         <AppIcon icon={ArrowForwardRoundedIcon} size={14} />
       </Box>
