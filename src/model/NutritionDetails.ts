@@ -1,5 +1,6 @@
 // Nutrition of one food, record item, whole record or summary, with every value present
 // (a value that was not given is 0). Read strictly: a present value of the wrong kind is an error.
+import { nonNegativeOrZero } from './energy';
 import { ValueObject } from './valueEquality';
 import { asStringKeyedMap, isJsonMap, type JsonMap, kindOf, strictReaders, type StrictReaders, wrongKindIn } from './valueReaders';
 
@@ -306,11 +307,6 @@ export interface NutritionDetailsInit {
   macroMinerals?: MacroMineralValues;
 }
 
-/** NaN, infinities and negatives become 0. */
-export function nonNegativeGuard(value: number): number {
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 export class NutritionDetails extends ValueObject {
   static readonly fields = ['calories', 'protein', 'fat', 'carbs', 'fiber', 'caffeine', 'vitamins', 'traceMinerals', 'macroMinerals'] as const satisfies readonly (keyof NutritionDetails)[];
   static readonly fieldInfo: Record<'calories' | 'protein' | 'fat' | 'carbs' | 'fiber' | 'caffeine', FieldInfo> = {
@@ -374,14 +370,14 @@ export class NutritionDetails extends ValueObject {
 
   /** All zeros; the calories pass through the non-negative guard. */
   static zero(calories = 0): NutritionDetails {
-    return new NutritionDetails({ calories: nonNegativeGuard(calories) });
+    return new NutritionDetails({ calories: nonNegativeOrZero(calories) });
   }
 
   /** Per-100 g values scaled to a weight; every scaled value passes the non-negative guard. */
   static scaleFromPer100g(per100g: NutritionDetails, grams: number): NutritionDetails {
     const factor = grams > 0 ? grams / 100 : 0;
     if (!(factor > 0)) return NutritionDetails.zero(0);
-    const scale = (v: number) => nonNegativeGuard(v * factor);
+    const scale = (v: number) => nonNegativeOrZero(v * factor);
     return new NutritionDetails({
       calories: scale(per100g.calories),
       protein: mapNumberGroup(per100g.protein, scale),

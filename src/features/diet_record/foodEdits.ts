@@ -2,6 +2,7 @@
 // food and keeps the data behind it (saved item, AI food, plan food) consistent; amounts scale
 // nutrients and food-group amounts in proportion to grams.
 import { DietaryComposition } from '../../model/DietaryComposition';
+import { nonNegativeOrZero } from '../../model/energy';
 import { InputType } from '../../model/enums';
 import { FatBreakdown, mapNumberGroup, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
 import { PlanDietaryComposition } from '../../model/PlanDietaryComposition';
@@ -10,7 +11,7 @@ import { aiNutritionOf, estimateUnitWeightGrams } from './AiDietRecordAnalysis';
 import { PendingFood, PendingFoodPortion, PendingFoodSource } from './PendingFood';
 import type { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 
-const usable = (v: number) => (Number.isFinite(v) && v > 0 ? v : 0);
+const usable = nonNegativeOrZero;
 
 /** Every value times the factor; a negative, NaN or infinite factor or product gives 0. */
 export function scaleNutritionDetails(details: NutritionDetails, factor: number): NutritionDetails {

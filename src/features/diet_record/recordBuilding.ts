@@ -1,5 +1,6 @@
 // The record the page saves: every saved and new food as an item, the nutrition of all items
 // summed into the snapshot, and the note, comment and meal time the visit's analyses contribute.
+import { nonNegativeOrZero } from '../../model/energy';
 import { newRecordUuid } from '../../model/recordIds';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { sumDietaryCompositions } from '../../model/compositionSums';
@@ -12,9 +13,6 @@ import { aiNutritionOf, estimateUnitWeightGrams, isGramUnit, type AiDietRecordAn
 import { DietRecord, DietRecordItem, type DietRecordImage } from './DietRecord';
 import { planFoodNutrients, portionComposition, portionNutrients } from './foodEdits';
 import { PendingFoodSource, type PendingFood } from './PendingFood';
-
-/** NaN, infinities and negatives become 0. */
-export const nonNegativeOrZero = (v: number) => (Number.isFinite(v) && v > 0 ? v : 0);
 
 /** The field-wise sum of two nutrition values, each sum kept non-negative. */
 export function addNutrition(a: NutritionDetails, b: NutritionDetails): NutritionDetails {

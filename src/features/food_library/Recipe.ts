@@ -2,6 +2,7 @@
 // nutrition per 100 g. Read strictly from JSON (a present value of the wrong kind fails the read,
 // absent values take their defaults) and cached as a row of the local `recipes` table.
 import { DietaryComposition } from '../../model/DietaryComposition';
+import { convertEnergy } from '../../model/energy';
 import { MealType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
@@ -312,8 +313,7 @@ export function foodServingSuffix(food: Recipe, basis: NutritionDisplayBasis): s
 
 /** A kcal value in the unit; negative, NaN or infinite results become 0. */
 export function energyFromKcal(value: number, unit: EnergyUnit): number {
-  const v = unit === EnergyUnit.kj ? value * 4.184 : value;
-  return Number.isFinite(v) && v > 0 ? v : 0;
+  return convertEnergy(EnergyUnit.kcal, unit, value);
 }
 
 const COMPOSITION_LABELS = ['精谷物', '全谷杂豆', '薯类', '蔬菜', '水果', '禽畜肉', '鱼虾', '蛋类', '豆制品', '乳制品', '坚果种子'];

@@ -8,7 +8,8 @@ import { NutritionDetails } from '../../../model/NutritionDetails';
 import { formatDateKey, parseDateOnly, dateOnly } from '../../../ui/helpers/dates';
 import type { Recipe } from '../../food_library/Recipe';
 import type { DietRecord, DietRecordItem } from '../DietRecord';
-import { addNutrition, nonNegativeOrZero } from '../recordBuilding';
+import { nonNegativeOrZero } from '../../../model/energy';
+import { addNutrition } from '../recordBuilding';
 
 /** One item of the shown record with its nutrition as shown. */
 export interface RecordItemNutritionView {
