@@ -399,3 +399,57 @@ describe('days', () => {
     expect(e.countItemsNeedingSupplement()).toBe(3);
   });
 });
+
+describe("the selected day's foods", () => {
+  it('the selected day stays inside the list; a meal lists its foods in order', async () => {
+    const e = await newPlanWith([
+      new CustomMealPlanDayDraft('day-1', null, [food({ localId: 'item-2' }), food({ localId: 'item-3', mealType: MealType.dinner }), food({ localId: 'item-4' })]),
+    ]);
+    runInAction(() => (e.selectedDayIndex = 5));
+    expect(e.selectedDayDraft?.localId).toBe('day-1');
+    expect(e.foodsOfMeal(MealType.lunch).map((f) => f.localId)).toEqual(['item-2', 'item-4']);
+    expect(e.foodsOfMeal(MealType.breakfast)).toEqual([]);
+  });
+
+  it('a draft as a planned food: its server id or 0, the name trimmed, sort order 0', async () => {
+    const e = await opened();
+    const item = e.toPlanFoodItem(food({ localId: 'item-9', id: 41, name: ' 米饭 ', description: '少盐', sourceRecipeId: 7, sourceRecipeType: 'SYSTEM', servingUnit: '碗' }));
+    expect([item.id, item.name, item.description, item.weightGrams, item.sourceRecipeId, item.sourceRecipeType, item.servingUnit, item.sortOrder]).toEqual([41, '米饭', '少盐', 150, 7, 'SYSTEM', '碗', 0]);
+    expect(e.toPlanFoodItem(food({ localId: 'item-10' })).id).toBe(0);
+  });
+
+  it.each<[string, { name: string; weightGrams?: number | null }, number, string | null]>([
+    ['a 30th food', { name: '鸡蛋' }, 29, null],
+    ['a 31st food', { name: '鸡蛋' }, 30, '单餐最多 30 条食物'],
+    ['a blank name', { name: '  ' }, 0, '请输入食物名称'],
+    ['a weight of 0', { name: '鸡蛋', weightGrams: 0 }, 0, '请输入有效克重'],
+    ['no weight', { name: '鸡蛋', weightGrams: null }, 0, null],
+  ])('adding %s', async (_label, values, already, refusal) => {
+    const e = await newPlanWith([new CustomMealPlanDayDraft('day-1', null, Array.from({ length: already }, (_, i) => food({ localId: `item-${100 + i}` })))]);
+    e.addManualFood(MealType.lunch, { ...values, description: '  ', servingDescription: ' 1 个 ' });
+    const foods = e.foodsOfMeal(MealType.lunch);
+    if (refusal === null) {
+      const added = foods.at(-1)!;
+      expect([foods.length, added.name, added.description, added.servingDescription, added.id]).toEqual([already + 1, values.name.trim(), null, '1 个', null]);
+      expect(snackbars()).toEqual([]);
+    } else {
+      expect(foods).toHaveLength(already);
+      expect(snackbars()).toEqual([[CANNOT_ADD, refusal]]);
+    }
+  });
+
+  it('updating replaces the given values in place, keeps the rest and drops the AI mark', async () => {
+    const e = await newPlanWith([
+      new CustomMealPlanDayDraft('day-1', null, [food({ localId: 'item-2', nutritionBasis: 'total', sourceRecipeId: 3 }), food({ localId: 'item-3', name: '汤' })]),
+    ]);
+    runInAction(() => (e.aiSupplementedItemIds = ['item-2', 'item-3']));
+    e.updateFood('item-2', { name: '糙米饭', weightGrams: null, calories: 180 });
+    expect(e.days[0]!.foodItems.map((f) => [f.localId, f.name, f.weightGrams, f.calories, f.nutritionBasis, f.sourceRecipeId])).toEqual([
+      ['item-2', '糙米饭', null, 180, 'total', 3],
+      ['item-3', '汤', 150, null, null, null],
+    ]);
+    expect(e.aiSupplementedItemIds).toEqual(['item-3']);
+    e.removeFood('item-3');
+    expect([e.days[0]!.foodItems.length, e.aiSupplementedItemIds]).toEqual([1, []]);
+  });
+});

@@ -7,7 +7,7 @@
 // the plan it edits (still loading, or the plan could not be read with its days) refuses to save:
 // only a new plan starts from one empty day.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { CustomMealPlanEditorResult } from '../../model/enums';
+import { CustomMealPlanEditorResult, type MealType } from '../../model/enums';
 import { isJsonMap } from '../../model/valueReaders';
 import { CustomMealPlanApiException } from '../../net/exceptions';
 import { debugLog } from '../../platform/log';
@@ -20,7 +20,16 @@ import { LatestLoad } from '../../ui/loadState';
 import { CustomMealPlanController } from './CustomMealPlanController';
 import { CustomMealPlanService } from './CustomMealPlanService';
 import { MANUAL_SOURCE_TYPE, today, type CustomMealPlan } from './data/CustomMealPlan';
-import { CustomMealPlanDayDraft, CustomMealPlanFoodItemDraft, CustomMealPlanForm, needsSupplement, trimToNull } from './data/CustomMealPlanForm';
+import { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
+import { CustomMealPlanNutritionTotals } from './data/CustomMealPlanNutritionTotals';
+import {
+  CustomMealPlanDayDraft,
+  CustomMealPlanFoodItemDraft,
+  CustomMealPlanForm,
+  needsSupplement,
+  trimToNull,
+  type CustomMealPlanFoodItemDraftChanges,
+} from './data/CustomMealPlanForm';
 import { editorFingerprint } from './editorFingerprint';
 
 const LOG = 'CustomMealPlanEditorController';
@@ -36,6 +45,13 @@ export const CANNOT_ADD = '无法新增';
 export const TOO_MANY_DAYS = '单个计划最多 100 天';
 export const CANNOT_REMOVE = '无法删除';
 export const LAST_DAY = '至少需要保留 1 天';
+export const MAX_MEAL_FOODS = 30;
+export const TOO_MANY_FOODS = '单餐最多 30 条食物';
+export const FOOD_NAME_REQUIRED = '请输入食物名称';
+export const INVALID_FOOD_WEIGHT = '请输入有效克重';
+
+/** The values of a food the editor adds or changes (the food item editor's result, a library food's). */
+export type PlanFoodDraftValues = Omit<CustomMealPlanFoodItemDraftChanges, 'name'> & { name: string };
 
 /** Codes of a save that did not reach the server or that the server could not handle. */
 const UNREACHABLE_CODES = new Set([500, 502, 503, 504]);
@@ -127,6 +143,13 @@ export class CustomMealPlanEditorController extends Controller {
       addDay: action,
       removeDay: action,
       selectDay: action,
+      selectedDayDraft: computed,
+      selectedDayTotals: computed,
+      replaceSelectedDay: action,
+      clearAiMark: action,
+      removeFood: action,
+      addManualFood: action,
+      updateFood: action,
     });
   }
 
@@ -370,6 +393,119 @@ export class CustomMealPlanEditorController extends Controller {
   /** The pages pass valid positions. */
   selectDay(position: number): void {
     this.selectedDayIndex = position;
+  }
+
+  // ------------------------------------------------------------------ the selected day's foods
+
+  /** The day shown: the one at `selectedDayIndex`, kept inside the list; null only while no day is loaded. */
+  get selectedDayDraft(): CustomMealPlanDayDraft | null {
+    if (this.days.length === 0) return null;
+    return this.days[Math.min(Math.max(this.selectedDayIndex, 0), this.days.length - 1)]!;
+  }
+
+  /** The selected day's foods of one meal, in list order. */
+  foodsOfMeal(mealType: MealType): CustomMealPlanFoodItemDraft[] {
+    return (this.selectedDayDraft?.foodItems ?? []).filter((food) => food.mealType === mealType);
+  }
+
+  /** Writes the day in place of the selected one. */
+  replaceSelectedDay(day: CustomMealPlanDayDraft): void {
+    const position = this.days.indexOf(this.selectedDayDraft!);
+    if (position < 0) return;
+    this.days = this.days.map((d, i) => (i === position ? day : d));
+  }
+
+  /** The food's "AI已补全" mark goes. */
+  clearAiMark(localId: string): void {
+    if (this.aiSupplementedItemIds.includes(localId)) this.aiSupplementedItemIds = this.aiSupplementedItemIds.filter((id) => id !== localId);
+  }
+
+  /** Removes a food of the selected day (and its AI mark) at once. */
+  removeFood(localId: string): void {
+    const day = this.selectedDayDraft;
+    if (!day) return;
+    this.clearAiMark(localId);
+    this.replaceSelectedDay(day.withFoodItems(day.foodItems.filter((food) => food.localId !== localId)));
+  }
+
+  /** The planned food a draft stands for: its server id (0 when it has none), its values, the name trimmed, sort order 0. */
+  toPlanFoodItem(draft: CustomMealPlanFoodItemDraft): CustomMealPlanFoodItem {
+    return new CustomMealPlanFoodItem({
+      id: draft.id ?? 0,
+      mealType: draft.mealType,
+      name: draft.name.trim(),
+      description: draft.description,
+      weightGrams: draft.weightGrams,
+      servingDescription: draft.servingDescription,
+      calories: draft.calories,
+      protein: draft.protein,
+      fat: draft.fat,
+      carbs: draft.carbs,
+      nutritionBasis: draft.nutritionBasis,
+      servingUnit: draft.servingUnit,
+      nutritionDetails: draft.nutritionDetails,
+      dietaryComposition: draft.dietaryComposition,
+      sourceRecipeId: draft.sourceRecipeId,
+      sourceRecipeType: draft.sourceRecipeType,
+      sortOrder: 0,
+    });
+  }
+
+  /** Foods without a name are shown but count in no total. */
+  private totalsOf(foods: readonly CustomMealPlanFoodItemDraft[]): CustomMealPlanNutritionTotals {
+    return CustomMealPlanNutritionTotals.sumOf(foods.filter((food) => food.name.trim() !== '').map((food) => this.toPlanFoodItem(food)));
+  }
+
+  /** The selected day's calories and macros. */
+  get selectedDayTotals(): CustomMealPlanNutritionTotals {
+    return this.totalsOf(this.selectedDayDraft?.foodItems ?? []);
+  }
+
+  /** One meal's calories and macros on the selected day. */
+  mealTotals(mealType: MealType): CustomMealPlanNutritionTotals {
+    return this.totalsOf(this.foodsOfMeal(mealType));
+  }
+
+  /**
+   * Appends a food to the selected day's list; refused with a snackbar when the meal holds 30
+   * foods, the name is blank or a weight is given that is not above 0.
+   */
+  addManualFood(mealType: MealType, values: PlanFoodDraftValues): void {
+    const day = this.selectedDayDraft;
+    if (!day) return;
+    let refusal: string | null = null;
+    if (this.foodsOfMeal(mealType).length >= MAX_MEAL_FOODS) refusal = TOO_MANY_FOODS;
+    else if (values.name.trim() === '') refusal = FOOD_NAME_REQUIRED;
+    else if (values.weightGrams !== null && values.weightGrams !== undefined && !(values.weightGrams > 0)) refusal = INVALID_FOOD_WEIGHT;
+    if (refusal !== null) {
+      showWarningSnackbar(CANNOT_ADD, refusal);
+      return;
+    }
+    const food = new CustomMealPlanFoodItemDraft({
+      ...values,
+      localId: this.nextLocalId('item'),
+      mealType,
+      name: values.name.trim(),
+      description: trimToNull(values.description),
+      servingDescription: trimToNull(values.servingDescription),
+      nutritionBasis: trimToNull(values.nutritionBasis),
+      servingUnit: trimToNull(values.servingUnit),
+      sourceRecipeType: trimToNull(values.sourceRecipeType),
+    });
+    this.replaceSelectedDay(day.withFoodItems([...day.foodItems, food]));
+  }
+
+  /**
+   * Replaces values of a food of the selected day, in place: every key given (an absent value
+   * clearing it); the AI mark goes whatever follows.
+   */
+  updateFood(localId: string, values: PlanFoodDraftValues): void {
+    this.clearAiMark(localId);
+    const day = this.selectedDayDraft;
+    const position = day?.foodItems.findIndex((food) => food.localId === localId) ?? -1;
+    if (!day || position < 0) return;
+    const foods = day.foodItems.map((food, i) => (i === position ? food.copyWith(values) : food));
+    this.replaceSelectedDay(day.withFoodItems(foods));
   }
 
   /** The foods of every day that the AI completion would work on. */
