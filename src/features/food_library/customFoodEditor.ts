@@ -9,7 +9,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { CustomFoodEditMode } from '../../model/enums';
-import { nonNegativeGuard } from '../../model/NutritionDetails';
+import { nonNegativeOrZero } from '../../model/energy';
 import type { JsonMap } from '../../model/valueReaders';
 import {
   acceptsNutrientInput,
@@ -193,7 +193,7 @@ export class CustomFoodEditorState {
     const values = snapshotValues(food.nutritionDetails);
     for (const field of decimalFields) {
       const raw = values[field.key] ?? 0;
-      const start = fieldStart(field.key === CALORIES_KEY ? nonNegativeGuard(raw) : raw);
+      const start = fieldStart(field.key === CALORIES_KEY ? nonNegativeOrZero(raw) : raw);
       this.starts.set(field.key, start);
       this.fieldTexts.set(field.key, start.text);
     }
@@ -238,7 +238,7 @@ export class CustomFoodEditorState {
       else nutrientMessage = reading.message;
     }
     if (nutrientMessage !== null) return fail(nutrientMessage);
-    values[CALORIES_KEY] = nonNegativeGuard(values[CALORIES_KEY] ?? 0);
+    values[CALORIES_KEY] = nonNegativeOrZero(values[CALORIES_KEY] ?? 0);
     const nutrition = snapshotFromValues(values);
     if (nutrition.calories > MAX_CALORIES) return fail('热量不能超过 9999');
     const sums = validateNutritionSnapshot(nutrition);

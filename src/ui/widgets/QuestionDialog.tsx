@@ -13,8 +13,11 @@ export interface Question {
   confirmText: string;
   /** The drawing of the answer that keeps things as they are; a plain text button by default. */
   cancelVariant?: 'text' | 'outlined';
-  /** "destructive": the going-ahead answer is a text button in the error colour (an action that cannot be undone). */
-  confirmTone?: 'filled' | 'destructive';
+  /**
+   * "destructive": the going-ahead answer is a text button in the error colour (an action that
+   * cannot be undone); "filledDestructive": a filled button in the error colour.
+   */
+  confirmTone?: 'filled' | 'destructive' | 'filledDestructive';
   /** The dialog content's test id. */
   testId: string;
 }
@@ -39,7 +42,12 @@ export function QuestionDialog({ title, message, cancelText, confirmText, cancel
             {confirmText}
           </Button>
         ) : (
-          <Button variant="contained" disableElevation onClick={() => close(true)}>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => close(true)}
+            sx={confirmTone === 'filledDestructive' ? { bgcolor: 'error.main', color: 'error.contrastText', '&:hover': { bgcolor: 'error.dark' } } : undefined}
+          >
             {confirmText}
           </Button>
         )}

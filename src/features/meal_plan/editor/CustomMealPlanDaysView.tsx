@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -15,31 +14,17 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { AppIcon } from '../../../platform/icons/icons';
-import { showDialog, type CloseFn } from '../../../platform/overlays/overlays';
+import { showDialog } from '../../../platform/overlays/overlays';
 import { withOpacity } from '../../../ui/colors';
 import { showWarningSnackbar } from '../../../ui/helpers/topSnackbar';
+import { QuestionDialog } from '../../../ui/widgets/QuestionDialog';
 import { CANNOT_REMOVE, LAST_DAY, type CustomMealPlanEditorController } from '../CustomMealPlanEditorController';
 import { PlanCard } from './planEditorSections';
 
-/** The question before a day goes: true only for "删除". */
-export function DeleteDayDialog({ position, foodCount, close }: { position: number; foodCount: number; close: CloseFn<boolean> }) {
+/** The question before a day goes, with the number of foods it holds. */
+export function deleteDayQuestion(position: number, foodCount: number): { title: string; message: string } {
   const day = position + 1;
-  return (
-    <Box data-testid="delete-day-dialog" sx={{ p: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
-        {`删除 Day ${day}`}
-      </Typography>
-      <Typography sx={{ mt: 2, fontSize: 14, lineHeight: 1.6, color: 'text.secondary' }}>
-        {foodCount === 0 ? `确定要删除 Day ${day} 吗？` : `该天包含 ${foodCount} 个食物，删除后无法恢复，确定要删除吗？`}
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
-        <Button onClick={() => close(false)}>取消</Button>
-        <Button variant="contained" color="error" disableElevation onClick={() => close(true)}>
-          删除
-        </Button>
-      </Box>
-    </Box>
-  );
+  return { title: `删除 Day ${day}`, message: foodCount === 0 ? `确定要删除 Day ${day} 吗？` : `该天包含 ${foodCount} 个食物，删除后无法恢复，确定要删除吗？` };
 }
 
 export class CustomMealPlanDaysViewState {
@@ -66,10 +51,11 @@ export class CustomMealPlanDaysViewState {
       return;
     }
     const foodCount = controller.days[position]?.foodItems.length ?? 0;
-    const confirmed = await showDialog<boolean>((close) => <DeleteDayDialog position={position} foodCount={foodCount} close={close} />, {
-      paperSx: { borderRadius: '28px' },
-      ariaLabel: `删除 Day ${position + 1}`,
-    });
+    const { title, message } = deleteDayQuestion(position, foodCount);
+    const confirmed = await showDialog<boolean>(
+      (close) => <QuestionDialog title={title} message={message} cancelText="取消" confirmText="删除" confirmTone="filledDestructive" testId="delete-day-dialog" close={close} />,
+      { paperSx: { borderRadius: '28px' }, ariaLabel: title },
+    );
     if (confirmed !== true) return;
     controller.removeDay(position);
     if (controller.days.length < 2) this.endEditing();
