@@ -11,8 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { MealType } from '../../model/enums';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
-import { useController, useRouteEntry } from '../../platform/navigation/NavigatorView';
+import { useController, useGuardedPage } from '../../platform/navigation/NavigatorView';
 import { closeKeyboard } from '../../ui/helpers/keyboard';
 import { LoadStateView } from '../../ui/widgets/LoadStateView';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -25,29 +24,21 @@ import { DayNutritionSummaryCard, MealFoodsSection, PlanBasicInfoSection, type M
 /** The page's state, started with the page and disposed with it; the navigator's back runs its back path. */
 function useEditorState(): CustomMealPlanEditorViewState {
   const controller = useController(CustomMealPlanEditorController);
-  const route = useRouteEntry();
-  const mounted = useRef(true);
+  const stateRef = useRef<CustomMealPlanEditorViewState | null>(null);
+  const page = useGuardedPage(() => void stateRef.current?.handleBack());
   const [state] = useState(
     () =>
       new CustomMealPlanEditorViewState(controller, {
-        isShown: () => mounted.current && (route === null || navigator.stack.at(-1) === route),
-        close: (result) => {
-          if (route === null) navigator.back(result);
-          else navigator.popRoute(result);
-        },
+        isShown: page.isShown,
+        close: page.close,
         openFoodEditor: (mealType, isEditing, initial) => openFoodItemEditor({ mealType, isEditing, initial }),
       }),
   );
+  stateRef.current = state;
   useEffect(() => {
-    mounted.current = true;
     state.start();
-    const remove = route ? navigator.setPopGuard(route.id, () => void state.handleBack()) : () => undefined;
-    return () => {
-      mounted.current = false;
-      remove();
-      state.dispose();
-    };
-  }, [state, route]);
+    return () => state.dispose();
+  }, [state]);
   return state;
 }
 

@@ -111,3 +111,39 @@ export function useController<T>(type: ServiceType<T>, tag?: string): T {
   const [controller] = useState(() => registry.find(type, tag));
   return controller;
 }
+
+/** What a page that holds back the navigator's back knows of its route. */
+export interface GuardedPage {
+  /** The page is still mounted and its route on top. */
+  isShown(): boolean;
+  /** Takes the page's route off the stack with the result (the guard is not asked again). */
+  close(result?: unknown): void;
+}
+
+/**
+ * For a page that decides itself when it may close: while it is mounted, the navigator's back (its
+ * header arrow and the browser's back button) runs `onBack` instead of popping it. The page closes
+ * through the returned `close`.
+ */
+export function useGuardedPage(onBack: () => void): GuardedPage {
+  const route = useRouteEntry();
+  const mounted = useRef(true);
+  const onBackRef = useRef(onBack);
+  onBackRef.current = onBack;
+  const [page] = useState<GuardedPage>(() => ({
+    isShown: () => mounted.current && (route === null || defaultNavigator.stack.at(-1) === route),
+    close: (result) => {
+      if (route === null) defaultNavigator.back(result);
+      else defaultNavigator.popRoute(result);
+    },
+  }));
+  useEffect(() => {
+    mounted.current = true;
+    const remove = route ? defaultNavigator.setPopGuard(route.id, () => onBackRef.current()) : () => undefined;
+    return () => {
+      mounted.current = false;
+      remove();
+    };
+  }, [route]);
+  return page;
+}

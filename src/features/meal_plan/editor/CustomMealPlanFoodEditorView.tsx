@@ -13,7 +13,7 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { EnergyUnit, type MealType } from '../../../model/enums';
 import { AppIcon } from '../../../platform/icons/icons';
 import { navigator } from '../../../platform/navigation/navigator';
-import { useRouteEntry } from '../../../platform/navigation/NavigatorView';
+import { useGuardedPage } from '../../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../../ui/colors';
 import { isDarkMode } from '../../../ui/helpers/darkMode';
 import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
@@ -37,28 +37,12 @@ export function openFoodItemEditor(props: CustomMealPlanFoodEditorViewProps): Pr
   return navigator.push<CustomMealPlanFoodEditorResult>(() => <CustomMealPlanFoodEditorView {...props} />);
 }
 
-/** The page's state, holding the navigator's back while the page has not decided to close. */
+/** The page's state; the navigator's back asks it until the page has decided to close. */
 function useFoodEditorState(initial: CustomMealPlanFoodEditorResult): CustomMealPlanFoodEditorViewState {
-  const route = useRouteEntry();
-  const mounted = useRef(true);
-  const [state] = useState(
-    () =>
-      new CustomMealPlanFoodEditorViewState(initial, {
-        isShown: () => mounted.current && (route === null || navigator.stack.at(-1) === route),
-        close: (result) => {
-          if (route === null) navigator.back(result);
-          else navigator.popRoute(result);
-        },
-      }),
-  );
-  useEffect(() => {
-    mounted.current = true;
-    const remove = route ? navigator.setPopGuard(route.id, () => void state.requestClose()) : () => undefined;
-    return () => {
-      mounted.current = false;
-      remove();
-    };
-  }, [state, route]);
+  const stateRef = useRef<CustomMealPlanFoodEditorViewState | null>(null);
+  const page = useGuardedPage(() => void stateRef.current?.requestClose());
+  const [state] = useState(() => new CustomMealPlanFoodEditorViewState(initial, { isShown: page.isShown, close: page.close }));
+  stateRef.current = state;
   return state;
 }
 
