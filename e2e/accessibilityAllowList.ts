@@ -29,6 +29,19 @@ export const allowedFindings: readonly AllowedFinding[] = [
     '.MuiButton-outlined:not(.Mui-disabled), .MuiButton-outlined:not(.Mui-disabled) *',
     "The theme's outlined buttons carry their label in the brand teal with a teal outline (2.45 to 2.48:1 on white and light tints): \"重试\", \"恢复推荐\" and the like.",
   ),
+  // The plan editor.
+  contrast(
+    '[data-route="/custom-meal-plan-editor"] [data-testid="plan-day-chip"][aria-pressed="true"]',
+    'The selected day chip is filled with the brand teal and labelled in the colour on it, white (2.48:1), as its design gives it.',
+  ),
+  contrast(
+    '[data-route="/custom-meal-plan-editor"] [data-testid="plan-days-card"] [aria-pressed="true"]:not([data-testid="plan-day-chip"]), [data-route="/custom-meal-plan-editor"] [data-testid="plan-days-card"] [aria-pressed="true"]:not([data-testid="plan-day-chip"]) *',
+    'The days card\'s edit toggle reads "完成" in the brand teal on its 10 % tint (2.2:1) while the edit mode is on, as its design gives it.',
+  ),
+  contrast(
+    '[data-route="/custom-meal-plan-editor"] [data-testid="food-status-badge"]',
+    'A food card\'s "待补全" badge is in the brand teal on its 12 % tint (2.2:1), as its design gives it.',
+  ),
   // First run.
   contrast('[data-testid="splash"] h1', 'The splash page draws the name in the brand teal (2.45:1).'),
   contrast('[data-testid="welcome-page"] h1', 'The welcome heading is in the brand teal (2.45:1).'),

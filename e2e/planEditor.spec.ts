@@ -3,7 +3,7 @@
 // (kilojoules, a nutrient group opened), days added and one deleted, saved: the tab shows the
 // plan. Leaving with unsaved changes asks first, by the back arrow and by the browser's back.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectOnRoute, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
 
 const EDITOR = '/custom-meal-plan-editor';
 const root = (page: Page) => page.locator('[data-route="/"]');
@@ -26,6 +26,7 @@ async function openNewPlanEditor(page: Page) {
   await tab(page).getByRole('button', { name: '创建食谱' }).click();
   await expectOnRoute(page, EDITOR);
   await expect(editor(page).getByRole('heading', { name: '编辑食谱', level: 1 })).toBeVisible();
+  await expectAccessible(page);
   return log;
 }
 
@@ -69,6 +70,7 @@ test('a new plan: named, a food typed in, days added and one deleted, saved; the
   await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="plan-food-field-vitamins.a"]')?.scrollIntoView({ block: 'center' }));
   await transitionsEnded(page);
   await page.screenshot({ path: 'test-results/plan-food-editor-390x844.png' });
+  await expectAccessible(page);
   await foodEditor(page).getByRole('button', { name: '保存', exact: true }).click();
   await expect(foodEditor(page)).toHaveCount(0);
 
@@ -88,6 +90,7 @@ test('a new plan: named, a food typed in, days added and one deleted, saved; the
   await days.getByRole('button', { name: '删除 Day 3' }).click();
   const question = page.getByRole('dialog', { name: '删除 Day 3' });
   await expect(question.getByText('确定要删除 Day 3 吗？')).toBeVisible();
+  await expectAccessible(page);
   await question.getByRole('button', { name: '删除' }).click();
   await expect(days.getByTestId('plan-day-chip')).toHaveText(['Day 1', 'Day 2']);
   await days.getByRole('button', { name: '完成' }).click();
@@ -97,6 +100,7 @@ test('a new plan: named, a food typed in, days added and one deleted, saved; the
   await page.evaluate(() => document.querySelector('[data-testid="plan-days-card"]')?.scrollIntoView({ block: 'start' }));
   await transitionsEnded(page);
   await page.screenshot({ path: 'test-results/plan-editor-390x844.png' });
+  await expectAccessible(page);
 
   await editor(page).getByRole('button', { name: '保存计划' }).click();
   await expectOnRoute(page, '/');
@@ -115,6 +119,7 @@ test('back with unsaved changes asks 修改未保存: 继续编辑 keeps the tex
   await expect(question.getByText('当前食谱有未保存修改，直接退出会丢失修改内容，是否仍要退出？')).toBeVisible();
   await transitionsEnded(page);
   await page.screenshot({ path: 'test-results/plan-editor-discard-390x844.png' });
+  await expectAccessible(page);
   await question.getByRole('button', { name: '继续编辑' }).click();
   await expect(question).toHaveCount(0);
   await expectOnRoute(page, EDITOR);

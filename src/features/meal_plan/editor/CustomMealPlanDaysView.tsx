@@ -14,7 +14,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { AppIcon } from '../../../platform/icons/icons';
-import { showDialog } from '../../../platform/overlays/overlays';
+import { showDialog, type CloseFn } from '../../../platform/overlays/overlays';
 import { withOpacity } from '../../../ui/colors';
 import { showWarningSnackbar } from '../../../ui/helpers/topSnackbar';
 import { QuestionDialog } from '../../../ui/widgets/QuestionDialog';
@@ -25,6 +25,12 @@ import { PlanCard } from './planEditorSections';
 export function deleteDayQuestion(position: number, foodCount: number): { title: string; message: string } {
   const day = position + 1;
   return { title: `删除 Day ${day}`, message: foodCount === 0 ? `确定要删除 Day ${day} 吗？` : `该天包含 ${foodCount} 个食物，删除后无法恢复，确定要删除吗？` };
+}
+
+/** The question before a day goes: true only for "删除". */
+export function DeleteDayDialog({ position, foodCount, close }: { position: number; foodCount: number; close: CloseFn<boolean> }) {
+  const { title, message } = deleteDayQuestion(position, foodCount);
+  return <QuestionDialog title={title} message={message} cancelText="取消" confirmText="删除" confirmTone="filledDestructive" testId="delete-day-dialog" close={close} />;
 }
 
 export class CustomMealPlanDaysViewState {
@@ -51,11 +57,10 @@ export class CustomMealPlanDaysViewState {
       return;
     }
     const foodCount = controller.days[position]?.foodItems.length ?? 0;
-    const { title, message } = deleteDayQuestion(position, foodCount);
-    const confirmed = await showDialog<boolean>(
-      (close) => <QuestionDialog title={title} message={message} cancelText="取消" confirmText="删除" confirmTone="filledDestructive" testId="delete-day-dialog" close={close} />,
-      { paperSx: { borderRadius: '28px' }, ariaLabel: title },
-    );
+    const confirmed = await showDialog<boolean>((close) => <DeleteDayDialog position={position} foodCount={foodCount} close={close} />, {
+      paperSx: { borderRadius: '28px' },
+      ariaLabel: deleteDayQuestion(position, foodCount).title,
+    });
     if (confirmed !== true) return;
     controller.removeDay(position);
     if (controller.days.length < 2) this.endEditing();
@@ -85,7 +90,7 @@ export const CustomMealPlanDaysView = observer(function CustomMealPlanDaysView({
             fontSize: 13,
             fontWeight: 600,
             color: editing ? primary : 'text.secondary',
-            bgcolor: editing ? withOpacity(primary, 0.1) : withOpacity(theme.palette.text.primary, 0.05),
+            bgcolor: editing ? withOpacity(primary, 0.1) : withOpacity(theme.palette.text.primary, 0.025),
             transition: 'background-color 200ms ease-out, color 200ms ease-out',
             '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
             '&.Mui-focusVisible': { outline: `2px solid ${primary}` },

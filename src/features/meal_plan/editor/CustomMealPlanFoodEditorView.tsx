@@ -142,7 +142,7 @@ function OptionalHeader({ title, note }: { title: string; note: string }) {
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
           {title}
         </Typography>
-        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, px: 1, py: 0.25, borderRadius: '8px', color: theme.palette.primary.dark, bgcolor: withOpacity(primary, 0.12) }}>
+        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, px: 1, py: 0.25, borderRadius: '8px', color: theme.app.primaryText, bgcolor: withOpacity(primary, 0.12) }}>
           选填
         </Box>
       </Box>
@@ -164,7 +164,7 @@ export const FoodEditorGroupCard = observer(function FoodEditorGroupCard({ group
   }, [failing]);
   const bodyId = `food-editor-group-${group.title}`;
   return (
-    <Box data-testid="food-editor-group" sx={{ borderRadius: '16px', bgcolor: withOpacity(theme.palette.text.primary, 0.03) }}>
+    <Box data-testid="food-editor-group" sx={{ borderRadius: '16px', bgcolor: withOpacity(theme.palette.text.primary, 0.02) }}>
       <ButtonBase
         aria-expanded={expanded}
         aria-controls={bodyId}

@@ -200,7 +200,7 @@ export function PlanFoodCard({ food, needsSupplement: incomplete, aiCompleted, o
           </Typography>
           {(incomplete || aiCompleted) && (
             <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>
-              {incomplete && <FoodStatusBadge text="待补全" textColor={dark ? primary : theme.palette.primary.dark} backgroundColor={withOpacity(primary, 0.12)} />}
+              {incomplete && <FoodStatusBadge text="待补全" textColor={primary} backgroundColor={withOpacity(primary, 0.12)} />}
               {aiCompleted && <FoodStatusBadge text="AI已补全" textColor={dark ? '#4ADE80' : '#15803D'} backgroundColor={dark ? withOpacity('#15803D', 0.25) : '#DCFCE7'} />}
             </Box>
           )}
