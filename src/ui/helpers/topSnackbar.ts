@@ -11,10 +11,10 @@ export const topSnackbarColors = {
 
 /**
  * Shows a snackbar at the top of the screen (margin 16, corner radius 12) in the given colours,
- * for the snackbar facility's default time. Returns at once.
+ * for the given time (the snackbar facility's default without one). Returns at once.
  */
-export function showTopSnackbar(title: string, message: string, backgroundColor: string, textColor: string): void {
-  showSnackbar(title, message, { position: 'top', margin: 16, borderRadius: 12, backgroundColor, colorText: textColor });
+export function showTopSnackbar(title: string, message: string, backgroundColor: string, textColor: string, duration?: number): void {
+  showSnackbar(title, message, { position: 'top', margin: 16, borderRadius: 12, backgroundColor, colorText: textColor, duration });
 }
 
 /** The app's error snackbar at the top (a failed load, save or analysis). */

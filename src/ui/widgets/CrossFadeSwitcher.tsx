@@ -25,9 +25,11 @@ export interface CrossFadeSwitcherProps {
   contentKey: Key;
   children: ReactNode;
   durationMs?: number;
+  /** The switcher and each content take the whole height of the parent (contents that scroll inside themselves). */
+  fill?: boolean;
 }
 
-export function CrossFadeSwitcher({ contentKey, children, durationMs = CROSS_FADE_MS }: CrossFadeSwitcherProps) {
+export function CrossFadeSwitcher({ contentKey, children, durationMs = CROSS_FADE_MS, fill = false }: CrossFadeSwitcherProps) {
   const shown = useRef<{ key: Key; node: ReactNode }>({ key: contentKey, node: children });
   // Set once and never cleared, so writing it while rendering is safe.
   const changed = useRef(false);
@@ -54,7 +56,7 @@ export function CrossFadeSwitcher({ contentKey, children, durationMs = CROSS_FAD
 
   const animated = changed.current;
   return (
-    <Box sx={{ display: 'grid', alignItems: 'start' }}>
+    <Box sx={fill ? { display: 'grid', gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)', height: '100%', minHeight: 0 } : { display: 'grid', alignItems: 'start' }}>
       {leaving
         .filter((l) => l.key !== contentKey)
         .map((l) => (
@@ -64,6 +66,7 @@ export function CrossFadeSwitcher({ contentKey, children, durationMs = CROSS_FAD
             inert
             sx={{
               gridArea: '1 / 1',
+              minHeight: 0,
               pointerEvents: 'none',
               animation: `${leave} ${durationMs}ms ${EASE_IN_CUBIC} forwards`,
               '@media (prefers-reduced-motion: reduce)': { display: 'none' },
@@ -76,6 +79,7 @@ export function CrossFadeSwitcher({ contentKey, children, durationMs = CROSS_FAD
         key={`shown-${String(contentKey)}`}
         sx={{
           gridArea: '1 / 1',
+          minHeight: 0,
           position: 'relative',
           zIndex: 1,
           animation: animated ? `${enter} ${durationMs}ms ${EASE_OUT_CUBIC}` : undefined,

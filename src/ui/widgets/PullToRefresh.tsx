@@ -3,7 +3,7 @@
 // the reload runs. The pull is ours: the list keeps the browser from scrolling the page past its
 // top, so the browser's own pull never reloads the whole app. On a desktop browser the mouse pulls
 // the same way (pressed on the list at its top, dragged down, let go).
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
@@ -25,6 +25,8 @@ export interface PullToRefreshProps {
   testId?: string;
   /** The list's padding and layout. */
   sx?: SxProps<Theme>;
+  /** Where the page wants the scrolling list (to read or keep its offset). */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
 interface Pull {
@@ -33,9 +35,10 @@ interface Pull {
   pulling: boolean;
 }
 
-export function PullToRefresh({ onRefresh, children, testId, sx }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, testId, sx, scrollerRef }: PullToRefreshProps) {
   const theme = useTheme();
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const pull = useRef<Pull | null>(null);
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -145,7 +148,7 @@ export function PullToRefresh({ onRefresh, children, testId, sx }: PullToRefresh
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
     };
-  }, []);
+  }, [scroller]);
 
   const following = pull.current?.pulling === true;
   const shown = distance > 0 || refreshing;

@@ -32,7 +32,7 @@ export function QuestionDialog({ title, message, cancelText, confirmText, cancel
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
         {title}
       </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.6, color: 'text.secondary' }}>{message}</Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.6, color: 'text.secondary', whiteSpace: 'pre-line' }}>{message}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
         <Button variant={cancelVariant} onClick={() => close(false)}>
           {cancelText}
