@@ -219,7 +219,12 @@ export function SwipeToDeleteRecord({ record, onDelete, children }: { record: Di
         return;
       }
       d.active = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      try {
+        // The rest of the drag comes here even when the pointer leaves the card.
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; its end still arrives.
+      }
       setPhase('dragging');
     }
     const elapsed = e.timeStamp - d.lastTime;
