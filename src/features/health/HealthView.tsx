@@ -75,8 +75,16 @@ export function boardPickerMonths(now: Date): { first: Date; last: Date } {
 }
 
 function afterFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  // A hidden tab draws no frames: the end of a reload (and the deletion waiting for it) must not
+  // wait until the user comes back.
+  setTimeout(run, 100);
 }
 
 /** What the page keeps while it lives: the calendar list, the kept day height and the actions. */
