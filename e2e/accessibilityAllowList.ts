@@ -78,6 +78,10 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="add-image-tile"] *', 'The add-photo tile says "添加图片" in the brand teal on its 6 % tint (2.36:1).'),
   contrast('[data-testid="record-total"]', "The bottom bar's total is in the brand teal (18 px bold, 2.48:1)."),
   contrast('[data-testid="health-score-badge"]', 'The health score badge is in its band colour on a 10 % tint of it (green #22C55E: 2.08:1).'),
+  contrast('[data-testid="health-overview-label"]', "The overview's verdict is in the score's colour of the health score scale on a tint of it (green #4CAF50: 2.44:1)."),
+  contrast('[data-testid="health-day-cell"], [data-testid="health-day-cell"] *', "The health calendar's days are drawn in their score's colour of the health score scale on a tint of it (green #4CAF50: 2.44:1)."),
+  contrast('[data-testid="health-food-type-chip"][aria-pressed="true"], [data-testid="health-food-type-chip"][aria-pressed="true"] *', "A chosen meal-tag filter takes the tag's own colour (\"综合\": the brand teal) on a tint of it (2.22:1 for the teal)."),
+  contrast('[data-testid="health-record-score"]', "A day's record shows its health score in the score's colour of the health score scale on a faint tint of it."),
   // Water and weight.
   contrast(
     '[role="group"][aria-label="统计范围"] button[aria-pressed="true"]',

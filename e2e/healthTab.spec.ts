@@ -5,7 +5,7 @@
 // header button and from the overview card; and a meal saved on a second device showing after
 // the sync.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectOnRoute, offAllNamed, openApp, openRecordPage, openTab, signInByCode } from './appHarness';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openRecordPage, openTab, signInByCode } from './appHarness';
 
 const SHOTS = 'test-results/health-tab';
 const tab = (page: Page) => page.locator('[data-route="/"]').getByTestId('tab-health');
@@ -100,6 +100,7 @@ test('the health tab as a new user works it, and a meal from a second device aft
   // The tab follows the record page: the day last recorded is selected.
   await expect(health.getByTestId('health-day-panel').getByTestId('health-record-card')).toHaveCount(2);
   await page.screenshot({ path: `${SHOTS}/opened-390x844.png` });
+  await expectAccessible(page);
   // Today has no records: the panel says so.
   await selectDay(page, await dayBefore(page, 0));
   await expect(health.getByTestId('health-day-empty')).toHaveText('当天没有记录哦');
@@ -115,6 +116,7 @@ test('the health tab as a new user works it, and a meal from a second device aft
   const kcals = await panel.getByTestId('health-record-kcal').allTextContents();
   const sum = kcals.reduce((total, text) => total + parseInt(text, 10), 0);
   await expect(panel.getByTestId('health-day-kcal')).toHaveText(`${sum} kcal`);
+  await expectAccessible(page);
 
   // A score from the stand-in (the meals have reached it by now: its answer names them).
   const score = panel.getByTestId('daily-score-panel');
@@ -127,6 +129,7 @@ test('the health tab as a new user works it, and a meal from a second device aft
   await score.getByRole('button', { name: '修改' }).click();
   const dialog = page.getByTestId('daily-score-dialog');
   const input = dialog.getByRole('textbox', { name: '评分' });
+  await expectAccessible(page);
   await input.press('ControlOrMeta+a');
   await input.press('Backspace');
   await input.pressSequentially('66');
@@ -146,6 +149,7 @@ test('the health tab as a new user works it, and a meal from a second device aft
   await expect(question).toContainText('确定要删除这条饮食记录吗？');
   await expect(question).toContainText('「早餐 - 花卷」');
   await expect(question).toContainText('此操作不可撤销。');
+  await expectAccessible(page);
   await question.getByRole('button', { name: '取消' }).click();
   await expect(breakfast).toHaveAttribute('data-phase', 'idle');
   await swipeLeft(page, breakfast);
@@ -172,12 +176,17 @@ test('the health tab as a new user works it, and a meal from a second device aft
   await expect(dinnerDay.getByTestId('health-board-food')).toHaveCount(2);
   await expect(columns.first().getByTestId('health-board-empty-day')).toHaveText('当天暂无饮食记录');
   await page.screenshot({ path: `${SHOTS}/board-390x844.png` });
+  await expectAccessible(page);
 
   // A month from the range menu: the sheet, then the picker.
   await chip.click();
   const sheet = page.getByRole('dialog', { name: '日视图范围' });
+  await expect(sheet.getByRole('button', { name: /近30天/ })).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: /选择月份/ }).click();
   const picker = page.getByRole('dialog', { name: '选择月份' });
+  await expect(picker.getByTestId('health-month-picker-year')).toBeVisible();
+  await expectAccessible(page);
   const monthShown = twoDaysAgo.month;
   await picker.getByRole('button', { name: `${monthShown + 1}月`, exact: true }).click();
   await expect(chip).toHaveText(new RegExp(`${monthShown + 1}月`));

@@ -23,7 +23,7 @@ import { ProfileView } from '../features/profile/ProfileView';
 const TABS: readonly { keyPrefix: string; icon: typeof HomeRoundedIcon; label: string; titled?: boolean; page: () => ReactNode }[] = [
   { keyPrefix: 'home_', icon: HomeRoundedIcon, label: '首页', page: () => <HomeView /> },
   { keyPrefix: 'nutrition_plan_', icon: AnalyticsRoundedIcon, label: '营养计划', page: () => <NutritionPlanTabView /> },
-  { keyPrefix: 'health_', icon: FavoriteRoundedIcon, label: '健康', page: () => <HealthView /> },
+  { keyPrefix: 'health_', icon: FavoriteRoundedIcon, label: '健康', titled: true, page: () => <HealthView /> },
   { keyPrefix: 'profile_', icon: PersonRoundedIcon, label: '我的', titled: true, page: () => <ProfileView /> },
 ];
 

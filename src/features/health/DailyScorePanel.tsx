@@ -96,7 +96,7 @@ export function DailyScorePanel({ dailyScore, isScoreUpdating, onRefreshScore, o
         </Typography>
         {ready && (
           <Box data-testid="daily-score-value" sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75 }}>
-            <Typography component="span" sx={{ fontSize: 22, fontWeight: 800, color: 'primary.main' }}>
+            <Typography component="span" sx={{ fontSize: 22, fontWeight: 800, color: theme.app.primaryText }}>
               {Math.trunc(dailyScore.displayScore)}
             </Typography>
             <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary' }}>
@@ -122,7 +122,7 @@ export function DailyScoreUpdatingBox() {
   return (
     <Box data-testid="daily-score-updating" role="status" sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, py: 2.5, borderRadius: 3, bgcolor: 'action.hover' }}>
       <CircularProgress size={18} thickness={5} aria-hidden />
-      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>正在更新膳食评价...</Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.primary' }}>正在更新膳食评价...</Typography>
     </Box>
   );
 }
@@ -130,7 +130,7 @@ export function DailyScoreUpdatingBox() {
 export function DailyScoreSourceBadge({ text }: { text: string }) {
   const theme = useTheme();
   return (
-    <Box data-testid="daily-score-source" sx={{ px: 1, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 600, color: theme.palette.primary.main, bgcolor: alpha(theme.palette.primary.main, 0.1) }}>
+    <Box data-testid="daily-score-source" sx={{ px: 1, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 600, color: theme.app.primaryText, bgcolor: alpha(theme.palette.primary.main, 0.1) }}>
       {text}
     </Box>
   );
@@ -173,7 +173,7 @@ export function DailyScoreActionChip({ icon, label, onTap }: { icon: SvgIconComp
         borderRadius: 999,
         border: 1,
         borderColor: alpha(primary, 0.4),
-        color: primary,
+        color: theme.app.primaryText,
         fontSize: 14,
         fontWeight: 600,
         '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 },

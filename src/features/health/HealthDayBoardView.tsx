@@ -201,7 +201,7 @@ export function HealthBoardMacroChips({ protein, fat, carbs }: { protein: number
 
 export function HealthBoardMacroChip({ icon, name, value }: { icon: SvgIconComponent; name: string; value: string }) {
   return (
-    <Box role="img" aria-label={`${name} ${value}`} data-testid="health-board-macro" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 999, bgcolor: 'action.hover', color: 'text.secondary', fontSize: 12 }}>
+    <Box role="img" aria-label={`${name} ${value}`} data-testid="health-board-macro" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 999, bgcolor: 'action.hover', color: 'text.primary', fontSize: 12 }}>
       <AppIcon icon={icon} size={14} aria-hidden />
       <span aria-hidden>{value}</span>
     </Box>

@@ -75,7 +75,7 @@ export function HealthOverviewCard({ title, rangeLabel, score, label, footprints
 
 export function HealthOverviewRangeChip({ label }: { label: string }) {
   return (
-    <Box data-testid="health-overview-range" sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 999, bgcolor: 'action.hover', color: 'text.secondary', fontSize: 12 }}>
+    <Box data-testid="health-overview-range" sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 999, bgcolor: 'action.hover', color: 'text.primary', fontSize: 12 }}>
       <AppIcon icon={DateRangeRoundedIcon} size={14} />
       {label}
     </Box>
@@ -96,8 +96,8 @@ export function HealthOverviewRingColumn({ score, progress, color, label, compac
 export function HealthScoreRing({ score, progress, color, size }: { score: number; progress: number; color: string; size: number }) {
   return (
     <Box data-testid="health-score-ring" data-progress={progress} role="img" aria-label={`健康分 ${roundedScore(score)} 分`} sx={{ position: 'relative', width: size, height: size }}>
-      <CircularProgress variant="determinate" value={100} size={size} thickness={4.5} sx={{ position: 'absolute', inset: 0, color: alpha(color, 0.16) }} />
-      <CircularProgress variant="determinate" value={progress * 100} size={size} thickness={4.5} sx={{ position: 'absolute', inset: 0, color, '& circle': { strokeLinecap: 'round' } }} />
+      <CircularProgress aria-hidden variant="determinate" value={100} size={size} thickness={4.5} sx={{ position: 'absolute', inset: 0, color: alpha(color, 0.16) }} />
+      <CircularProgress aria-hidden variant="determinate" value={progress * 100} size={size} thickness={4.5} sx={{ position: 'absolute', inset: 0, color, '& circle': { strokeLinecap: 'round' } }} />
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color }}>
         <Typography data-testid="health-score-value" component="span" sx={{ fontSize: size * 0.3, fontWeight: 700, lineHeight: 1.1, color: 'inherit' }}>
           {roundedScore(score)}
@@ -135,7 +135,7 @@ export function HealthFootprintTile({ summary, compact }: { summary: DietFootpri
           sx={{
             fontSize: 12,
             lineHeight: '16px',
-            color: 'text.secondary',
+            color: 'text.primary',
             minWidth: 0,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -151,7 +151,7 @@ export function HealthFootprintTile({ summary, compact }: { summary: DietFootpri
         <Typography data-testid="health-footprint-count" component="span" sx={{ fontSize: compact ? 17 : 19, fontWeight: 700, color: 'text.primary' }}>
           {summary.count}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
+        <Typography component="span" sx={{ fontSize: 12, color: 'text.primary' }}>
           {DietStatisticsFootprintType.unitOf(summary.type)}
         </Typography>
       </Box>

@@ -177,7 +177,7 @@ export const HealthView = observer(function HealthView() {
   const controller = registry.find(HealthController);
   const dayBoard = controller.displayMode === HealthDisplayMode.dayBoard;
   return (
-    <Box component="main" data-testid="tab-health" sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
+    <Box data-testid="tab-health" sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
       <HealthHeader state={state} controller={controller} />
       <HealthErrorBanner controller={controller} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -314,7 +314,6 @@ const HealthOverviewEntry = observer(function HealthOverviewEntry({ state, contr
   return (
     <ButtonBase
       data-testid="health-overview-entry"
-      aria-label={`${HealthWeeklyScoreRange.cardTitleOf(range)}，查看饮食统计`}
       disabled={!tappable}
       onClick={() => void state.openDietStatistics()}
       sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 4, '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }}
