@@ -10,6 +10,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { AppIcon } from '../../platform/icons/icons';
 import { navigator } from '../../platform/navigation/navigator';
+import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { normalizeImageUrl } from '../../ui/helpers/imageUrl';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import type { DietRecordImage } from './DietRecord';
@@ -59,7 +60,7 @@ export function RecordImageGalleryView({ images, initialIndex }: { images: reado
   return (
     <PageFrame
       testId="record-image-gallery"
-      title={images.length > 0 ? `${index + 1}/${images.length}` : <Box component="span" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>图片</Box>}
+      title={images.length > 0 ? `${index + 1}/${images.length}` : <Box component="span" sx={visuallyHidden}>图片</Box>}
       titleSx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 600, letterSpacing: 0 }}
       showBack={false}
       actions={close}

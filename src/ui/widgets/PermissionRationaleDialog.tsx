@@ -98,7 +98,6 @@ export function PermissionRationaleDialog({ title, message, items, cancelText, c
     >
       <Box
         data-testid="permission-rationale-card"
-        aria-labelledby="permission-rationale-title"
         sx={{
           width: '100%',
           maxWidth: 560,

@@ -21,6 +21,7 @@ import { FoodImageCaptureAnalyzePhase, FoodImageCaptureFlowState, FoodImageInput
 import { CameraPreview } from '../../../platform/camera/CameraPreview';
 import { navigator } from '../../../platform/navigation/navigator';
 import { useRouteEntry } from '../../../platform/navigation/NavigatorView';
+import { visuallyHidden } from '../../../ui/helpers/accessibility';
 import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
 import { buildDarkTheme } from '../../../ui/themes';
 import { LocalImage } from '../../../ui/widgets/LocalImage';
@@ -83,7 +84,11 @@ export const FoodImageCaptureView = observer(function FoodImageCaptureView({ con
     <ThemeProvider theme={darkTheme}>
       <PageFrame
         testId="food-capture-page"
-        title={<VisuallyHidden>拍食物</VisuallyHidden>}
+        title={
+          <Box component="span" sx={visuallyHidden}>
+            拍食物
+          </Box>
+        }
         background={PAGE_BACKGROUND}
         scroll={false}
         backDisabled={controller.isBusy}
@@ -96,14 +101,6 @@ export const FoodImageCaptureView = observer(function FoodImageCaptureView({ con
     </ThemeProvider>
   );
 });
-
-function VisuallyHidden({ children }: { children: ReactNode }) {
-  return (
-    <Box component="span" sx={{ position: 'absolute', width: 1, height: 1, p: 0, m: -1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 }}>
-      {children}
-    </Box>
-  );
-}
 
 // -------------------------------------------------------------------------------------------------
 // The live preview
