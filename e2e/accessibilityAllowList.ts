@@ -95,4 +95,11 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[role="tablist"][aria-orientation="vertical"] [role="tab"][aria-selected="true"] *', "The chosen food category's label is in the brand teal (2.48:1)."),
   // A food's nutrition page.
   contrast('[data-testid="detail-basis-chip"][data-selected]', 'The chosen basis chip of a food\'s nutrition page is filled in the brand teal with a white label (2.48:1).'),
+  // The health calendar.
+  contrast('[data-testid="health-day-cell"][data-coloured="true"], [data-testid="health-day-cell"][data-coloured="true"] *', "A scored day draws its number in its score band's colour on a faint tint of it (#FFCA28, #D4E157, #FFA726 and the like: 1.3 to 4.3:1)."),
+  contrast('[data-testid="health-overview-label"]', "The overview's score label is in its band colour on a 14 % tint of it (1.4 to 4.3:1)."),
+  contrast('[data-testid="health-food-type-chip"][aria-pressed="true"], [data-testid="health-food-type-chip"][aria-pressed="true"] *', 'The chosen food type chip takes its accent (the brand teal for "综合") as label on a faint tint of it (2.2:1 for the teal).'),
+  contrast('[data-testid="health-month-cell"][data-current="true"]', "The month picker's current month is labelled in the primary colour on its faint tint (2.22:1)."),
+  // The record detail page.
+  contrast('[data-testid="detail-nutrient-subheading"]', 'The mineral sub-headings "常量元素" and "微量元素" are small and grey #9E9E9E (2.67:1).'),
 ];

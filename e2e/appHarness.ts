@@ -357,8 +357,8 @@ export interface SmallTouchTarget {
  * The enabled controls in front that do not take taps over MIN_TOUCH_TARGET each way: no place of
  * the control has all of a circle that wide around it taking its taps (eight points on the circle
  * and its centre; a circle, so a round or rounded control of that size passes). What takes a tap is
- * what the browser's hit test says: padding and invisible extensions count, a label counts for its
- * field. The places tried are the middle of the drawn box, the middle of the area that takes taps
+ * what the browser's hit test says: padding and invisible extensions count, a label and a text field's frame (which focuses
+ * its field when tapped) count for the field. The places tried are the middle of the drawn box, the middle of the area that takes taps
  * (found along the lines through the box's middle) and, for a control larger than the circle, a
  * grid over its box. Without `scrollIntoView` only controls wholly on screen and not covered at
  * their middle are measured, so a check in the middle of a test moves nothing.
@@ -391,8 +391,10 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           const r = el.getBoundingClientRect();
           return r.width > 1 && r.height > 1 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
         };
+        // A text field's frame focuses its field when tapped, as a label does.
+        const fieldOf = (hit: Element) => hit.closest('.MuiInputBase-root')?.querySelector('input, textarea');
         const belongs = (hit: Element | null, el: Element) =>
-          hit !== null && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el) || hit.closest('label')?.control === el);
+          hit !== null && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el) || hit.closest('label')?.control === el || fieldOf(hit) === el);
         const takes = (el: Element, x: number, y: number) => belongs(document.elementFromPoint(x, y), el);
         const describe = (hit: Element | null) => {
           if (!hit) return 'nothing';
@@ -448,7 +450,9 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
             [cx + (reach(el, cx, cy, 1, 0) - reach(el, cx, cy, -1, 0)) / 2, cy + (reach(el, cx, cy, 0, 1) - reach(el, cx, cy, 0, -1)) / 2],
           ];
           if (r.width >= min && r.height >= min) {
-            for (const fx of [1 / 6, 1 / 2, 5 / 6]) for (const fy of [1 / 6, 1 / 2, 5 / 6]) places.push([r.left + r.width * fx, r.top + r.height * fy]);
+            // Twelfths, so a corner taken by a badge over the control still leaves a place found.
+            const steps = [2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => n / 12);
+            for (const fx of steps) for (const fy of steps) places.push([r.left + r.width * fx, r.top + r.height * fy]);
           }
           // A message over the page (or anything outside the layer in front) covers the control: not measurable now.
           const covered = places.some(([x, y]) =>

@@ -3,7 +3,7 @@
 // opens its sheet with the seven-day chart, the meal among the sources and the advice of the three
 // scopes; pulled down, the sheet closes.
 import { expect, test, type Page } from '@playwright/test';
-import { addFoodFromPicker, asReturningUser, expectOnRoute, openApp } from './appHarness';
+import { addFoodFromPicker, asReturningUser, expectAccessible, expectOnRoute, openApp } from './appHarness';
 
 const home = (page: Page) => page.getByTestId('tab-home');
 const card = (page: Page) => home(page).getByTestId('dietary-intake-card');
@@ -34,6 +34,7 @@ test('a meal of 米饭 and 西兰花 on the card; 一周 kept over a reload; the
   await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
   await card(page).scrollIntoViewIfNeeded();
   await page.screenshot({ path: '/tmp/dietary-intake-today-390x844.png' });
+  await expectAccessible(page);
 
   // 一周: the groups split, and the choice survives a reload.
   await scope(page, '一周').click();
@@ -47,6 +48,7 @@ test('a meal of 米饭 and 西兰花 on the card; 一周 kept over a reload; the
   await expect(status(page, 'vegetables')).toHaveText('10%');
   await card(page).scrollIntoViewIfNeeded();
   await page.screenshot({ path: '/tmp/dietary-intake-week-390x844.png' });
+  await expectAccessible(page);
 
   // 蔬菜 opens its sheet.
   await tile(page, 'vegetables').click();
@@ -70,6 +72,7 @@ test('a meal of 米饭 and 西兰花 on the card; 一周 kept over a reload; the
   expect(Math.round(box.height)).toBe(Math.round(844 * 0.82));
   await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/food-group-sheet-390x844.png' });
+  await expectAccessible(page);
 
   // Today's bar shows its day and amount when touched.
   const bars = chart.locator('.MuiBarChart-element');
@@ -78,6 +81,7 @@ test('a meal of 米饭 and 西兰花 on the card; 一周 kept over a reload; the
   await expect(page.getByTestId('food-group-chart-tooltip')).toHaveText(/^\d+月\d+日\s*200g$/);
   await sheet(page).getByTestId('food-group-advice').scrollIntoViewIfNeeded();
   await page.screenshot({ path: '/tmp/food-group-sheet-advice-390x844.png' });
+  await expectAccessible(page);
 
   // Pulled down by its top, the sheet closes and the home is back.
   const handle = (await sheet(page).getByTestId('sheet-drag-area').boundingBox())!;

@@ -3,6 +3,7 @@
 // meal-tag icons, the filter, swipes and chevrons, every icon loaded; the month picker and the
 // score dialog as a user works them.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 const SHOTS = 'test-results/health-calendar';
@@ -62,6 +63,7 @@ test('days in their colours and icons, the filter, swipes and chevrons, and the 
   await expect(overview.getByTestId('health-footprint-tile').first()).toContainText('放纵餐1顿');
   await expect(overview).toHaveAttribute('data-layout', 'regular');
   await page.screenshot({ path: `${SHOTS}/calendar.png`, fullPage: true });
+  await expectAccessible(page);
 
   // The filter 火锅 keeps yesterday's icon alone, and the dot goes.
   await page.getByTestId('health-food-type-chip').filter({ hasText: '火锅' }).click();
@@ -72,6 +74,7 @@ test('days in their colours and icons, the filter, swipes and chevrons, and the 
   await expect(day(page, '2025-03-15')).toHaveAttribute('data-coloured', 'true');
   await page.getByTestId('health-month-calendar').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/calendar-filter.png` });
+  await expectAccessible(page);
   await page.getByTestId('health-food-type-chip').filter({ hasText: '综合' }).click();
 
   // A tap selects a day; the selected day again does nothing.
@@ -120,6 +123,7 @@ test('the month picker within the tab’s range, and the score dialog', async ({
   await expect(picker.getByRole('button', { name: '4月' })).toBeDisabled();
   await expect(picker.getByRole('button', { name: '3月' })).toHaveAttribute('data-current', 'true');
   await page.screenshot({ path: `${SHOTS}/month-picker.png` });
+  await expectAccessible(page);
   for (let i = 0; i < 3; i++) await picker.getByRole('button', { name: '上一年' }).click();
   await expect(picker.getByTestId('health-month-picker-year')).toHaveText('2022年');
   await expect(picker.getByRole('button', { name: '上一年' })).toBeDisabled();
@@ -136,6 +140,7 @@ test('the month picker within the tab’s range, and the score dialog', async ({
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog.getByText('请输入 0 - 100 的整数', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/score-dialog.png` });
+  await expectAccessible(page);
   await field.press('End');
   await field.press('Backspace');
   await expect(field).toHaveValue('10');

@@ -3,7 +3,7 @@
 // that turns the invitation into the three rings; 查看详情 to the recent-nutrition page; the
 // weekly report button signed out, through the sign-in to the report list.
 import { expect, test, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectOnRoute, expectSettledOn, openApp, signInByCode } from './appHarness';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, signInByCode } from './appHarness';
 
 const home = (page: Page) => page.getByTestId('tab-home');
 const shownSections = (page: Page) => home(page).locator('[data-home-section]').evaluateAll((els) => els.map((el) => el.getAttribute('data-home-section')));
@@ -36,6 +36,7 @@ test('a new user’s home: invitation and modules, a quick-record meal turning i
   expect([Math.round(water.width), Math.round(water.height), Math.round(water.y)]).toEqual([Math.round(weight.width), Math.round(weight.height), Math.round(weight.y)]);
   expect(weight.x).toBeGreaterThan(water.x + water.width);
   await page.screenshot({ path: '/tmp/home-new-user-390x844.png' });
+  await expectAccessible(page);
 
   // 下午茶 from the quick-record row: the record page starts on it; a food from the picker, saved.
   await home(page).getByRole('button', { name: '下午茶' }).click();
@@ -58,8 +59,10 @@ test('a new user’s home: invitation and modules, a quick-record meal turning i
   // The snackbars of the save gone, the picture shows the home as it stands.
   await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: '/tmp/home-rings-390x844.png' });
+  await expectAccessible(page);
   await home(page).evaluate((el) => el.parentElement!.scrollTo(0, el.parentElement!.scrollHeight));
   await page.screenshot({ path: '/tmp/home-rings-bottom-390x844.png' });
+  await expectAccessible(page);
   // The last module scrolls clear of the tab bar and the record button.
   const lastModule = (await home(page).locator('[data-home-section]').last().boundingBox())!;
   const recordButton = (await page.getByTestId('record-button').boundingBox())!;
@@ -70,6 +73,7 @@ test('a new user’s home: invitation and modules, a quick-record meal turning i
   await card.getByRole('button', { name: '查看详情' }).click();
   const recent = page.getByTestId('recent-nutrition');
   await expect(recent.getByRole('heading', { name: '近期营养分析' })).toBeVisible();
+  await expectAccessible(page);
   await recent.getByRole('button', { name: '返回' }).click();
   await expectOnRoute(page, '/');
 

@@ -6,7 +6,7 @@
 // brings its foods but stays out of the record.
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { expectOnRoute, expectSettledOn, openProfileTab, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
+import { expectAccessible, expectOnRoute, expectSettledOn, openProfileTab, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
 
 const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).pathname;
 
@@ -57,6 +57,7 @@ test('a meal photo from the camera is analysed into the record; an album photo u
   await expect(explanation.getByText('为了完成拍食物识别，请先允许以下权限：')).toBeVisible();
   await expect(explanation.getByText('用于拍摄当前食物图片，并进行 AI 识别与营养分析。')).toBeVisible();
   await page.screenshot({ path: '/tmp/meal-photo-permission-390x844.png', animations: 'disabled' });
+  await expectAccessible(page);
   await page.context().grantPermissions(['camera']);
   await explanation.getByRole('button', { name: '继续授权' }).click();
 
@@ -69,6 +70,7 @@ test('a meal photo from the camera is analysed into the record; an album photo u
   // The preview plays: its video has a picture.
   await expect.poll(() => capture.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: '/tmp/meal-photo-camera-390x844.png' });
+  await expectAccessible(page);
 
   await shutter.click();
   await expect(capture.getByRole('heading', { name: '确认图片后开始分析' })).toBeVisible();
@@ -86,6 +88,7 @@ test('a meal photo from the camera is analysed into the record; an album photo u
   await expect(capture.getByTestId('supplement-counter')).toHaveText('10/500');
   await note.blur();
   await page.screenshot({ path: '/tmp/meal-photo-confirm-390x844.png' });
+  await expectAccessible(page);
 
   // Held at the storage host for a moment, so the progress panel shows.
   const storage = await storageGate(page);
@@ -95,6 +98,7 @@ test('a meal photo from the camera is analysed into the record; an album photo u
   await expect(capture.getByTestId('capture-progress-hint')).toHaveText('分析进行中，请稍候，完成后会自动返回记录页');
   await expect(capture.getByRole('button', { name: '返回' })).toBeDisabled();
   await page.screenshot({ path: '/tmp/meal-photo-progress-390x844.png' });
+  await expectAccessible(page);
   storage.release();
 
   // Back on the record page with the AI foods and the photo.
@@ -124,12 +128,14 @@ test('a meal photo from the camera is analysed into the record; an album photo u
   await expect(record.getByRole('button', { name: '正在保存' })).toBeDisabled();
   await images.scrollIntoViewIfNeeded();
   await page.screenshot({ path: '/tmp/meal-photo-uploading-390x844.png' });
+  await expectAccessible(page);
   storage.release();
   await expect(uploadTile).toHaveCount(0);
   await expect(images.getByTestId('record-image-tile')).toHaveCount(2);
   await expect(images.getByTestId('record-image-count')).toHaveText('2 张');
   await expect.poll(() => images.getByTestId('record-image-tile').nth(1).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
   await page.screenshot({ path: '/tmp/meal-photo-section-390x844.png' });
+  await expectAccessible(page);
 
   // The album photo full screen: the second of two.
   await images.getByRole('button', { name: '查看第 2 张图片' }).click();
@@ -137,6 +143,7 @@ test('a meal photo from the camera is analysed into the record; an album photo u
   await expect(gallery.getByRole('heading', { level: 1 })).toHaveText('2/2');
   await expect.poll(() => gallery.getByTestId('gallery-page').nth(1).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
   await page.screenshot({ path: '/tmp/meal-photo-gallery-390x844.png' });
+  await expectAccessible(page);
   await gallery.getByRole('button', { name: '关闭' }).click();
   await expectOnRoute(page, '/record');
 
@@ -191,5 +198,6 @@ test('with "保存拍食物照片" turned off, a meal photo is analysed into foo
   await expect(images.getByTestId('record-image-count')).toHaveCount(0);
   await images.scrollIntoViewIfNeeded();
   await page.screenshot({ path: '/tmp/meal-photo-not-kept-390x844.png' });
+  await expectAccessible(page);
   expect(log.errors).toEqual([]);
 });

@@ -3,7 +3,7 @@
 // future date's preview, the way back to today, pull-to-refresh and the plan list.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectOnRoute, offAllNamed, openApp, openTab, signInByCode } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, signInByCode } from './appHarness';
 
 const root = (page: Page) => page.locator('[data-route="/"]');
 const tab = (page: Page) => root(page).getByTestId('my-meal-plan');
@@ -53,6 +53,7 @@ test('signed out: no plans yet, and 创建食谱 asks for the sign-in first; sig
   await openTab(page, '营养计划');
   await expect(tab(page).getByText('还没有自定义食谱')).toBeVisible();
   await expect(tab(page).getByText('先创建一个食谱计划，今天该吃什么就会显示在这里。')).toBeVisible();
+  await expectAccessible(page);
   await tab(page).getByRole('button', { name: '创建食谱' }).click();
   await expectOnRoute(page, '/login');
 
@@ -62,6 +63,7 @@ test('signed out: no plans yet, and 创建食谱 asks for the sign-in first; sig
   // Signed in now: the same button opens the editor of a new plan.
   await tab(page).getByRole('button', { name: '创建食谱' }).click();
   await expectOnRoute(page, '/custom-meal-plan-editor');
+  await expectAccessible(page);
   expect(log.errors).toEqual([]);
 });
 

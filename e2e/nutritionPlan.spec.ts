@@ -3,7 +3,7 @@
 // nutrient sheet, the three perspectives and a pull to refresh; the recent-nutrition page opened
 // from a stand-in of the home's today card, its dates, its two tabs and its data description.
 import { expect, test, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectOnRoute, openApp, openRecordPage, openTab } from './appHarness';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openRecordPage, openTab } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 const SHOTS = 'test-results/nutrition-plan';
@@ -123,6 +123,7 @@ test('the recent-nutrition page from the today card: its dates, its two tabs and
   await expect(view.getByTestId('recent-nutrition-calories')).toContainText('540');
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/recent-nutrition-390x844.png` });
+  await expectAccessible(page);
 
   // The first tab is hidden, not rebuilt, while the second shows.
   const statistics = view.getByTestId('recent-nutrition-statistics');
@@ -142,6 +143,7 @@ test('the recent-nutrition page from the today card: its dates, its two tabs and
   await expect(sheet.getByRole('heading', { name: '深加工食品不计入有效摄入' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/data-description-390x844.png` });
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
   await view.getByRole('button', { name: '数据说明' }).click();

@@ -2,7 +2,7 @@
 // bottom bar: the summaries, the basic info wheel, custom macro targets and their restore, the
 // dark theme across a reload, sign-in from the header and log-out, and every other entry.
 import { expect, test, type Locator } from '@playwright/test';
-import { asReturningUser, expectOnRoute, expectSettledOn, openApp, openProfileTab, openTab, routeNames, signInByCode, tapBack, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, openTab, routeNames, signInByCode, tapBack, typeWithIme } from './appHarness';
 
 const SHOTS = '/tmp/pelmora-profile';
 
@@ -32,6 +32,7 @@ test('a new user reads the profile tab and changes the weight on the basic info 
   await expect(subtitle(tab, 'home-components')).toHaveText('补充组件已显示 1 项 · 默认顺序');
   await expect(subtitle(tab, 'plan-tab')).toHaveText('默认：我的食谱优先');
   await page.screenshot({ path: `${SHOTS}/profile-tab-light-390x844.png` });
+  await expectAccessible(page);
 
   await tab.getByRole('button', { name: /^基本资料/ }).click();
   await expectSettledOn(page, '/profile-basic-info');
@@ -43,10 +44,12 @@ test('a new user reads the profile tab and changes the weight on the basic info 
   await wheel.getByRole('option', { name: '72 kg', exact: true }).click();
   await expect(wheel.getByRole('option', { selected: true })).toHaveText('72 kg');
   await page.screenshot({ path: `${SHOTS}/weight-picker-390x844.png` });
+  await expectAccessible(page);
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(picker).toBeHidden();
   await expect(info.getByRole('button', { name: /^体重/ })).toHaveText(/72 kg$/);
   await page.screenshot({ path: `${SHOTS}/basic-info-390x844.png` });
+  await expectAccessible(page);
 
   await tapBack(page, '/profile-basic-info');
   await expectSettledOn(page, '/');
@@ -123,21 +126,25 @@ test('"深色" turns the whole app dark at once and it stays dark after a reload
   await expect.poll(background).toBe('rgb(15, 23, 42)');
   expect(light).not.toBe('rgb(15, 23, 42)');
   await page.screenshot({ path: `${SHOTS}/app-settings-dark-390x844.png` });
+  await expectAccessible(page);
 
   await page.reload();
   const again = await openProfileTab(page);
   await expect.poll(background).toBe('rgb(15, 23, 42)');
   await expect(subtitle(again, 'theme')).toHaveText('深色模式');
   await page.screenshot({ path: `${SHOTS}/profile-tab-dark-390x844.png` });
+  await expectAccessible(page);
   await again.getByRole('button', { name: /^每日营养目标/ }).click();
   await expectSettledOn(page, '/profile-nutrition-targets');
   await page.screenshot({ path: `${SHOTS}/targets-dark-390x844.png` });
+  await expectAccessible(page);
   await page.locator('[data-route="/profile-nutrition-targets"]').getByTestId('water-target').getByRole('button', { name: '设置目标' }).click();
   const water = page.getByRole('dialog', { name: '设置饮水目标' });
   await retype(water.getByRole('textbox', { name: '每日饮水目标' }), '999');
   await water.getByRole('button', { name: '保存目标' }).click();
   await expect(water.getByRole('alert')).toHaveText('饮水目标需在 1000-6000 之间');
   await page.screenshot({ path: `${SHOTS}/water-sheet-dark-390x844.png` });
+  await expectAccessible(page);
   await retype(water.getByRole('textbox', { name: '每日饮水目标' }), '2500');
   await water.getByRole('button', { name: '保存目标' }).click();
   await expect(water).toBeHidden();
@@ -155,10 +162,12 @@ test('signing in from the header, then logging out again on the tab', async ({ p
   await expect(tab.getByTestId('profile-name')).toHaveText('用户');
   await expect(tab.getByTestId('profile-contact')).toHaveText(/^139\*\*\*\*\d{4}$/);
   await page.screenshot({ path: `${SHOTS}/profile-tab-signed-in-390x844.png` });
+  await expectAccessible(page);
 
   await tab.getByRole('button', { name: '退出登录' }).click();
   const question = page.getByRole('dialog', { name: '确认退出' });
   await expect(question).toContainText('退出登录后，云端同步功能将不可用。');
+  await expectAccessible(page);
   await question.getByRole('button', { name: '取消' }).click();
   await expect(question).toBeHidden();
   await expect(tab.getByTestId('profile-name')).toHaveText('用户');
@@ -187,6 +196,7 @@ test('every other entry of the profile tab opens its page or sheet', async ({ pa
   for (const [entry, route] of routes) {
     await tab.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
     await expectSettledOn(page, route);
+    await expectAccessible(page);
     await tapBack(page, route);
     await expectSettledOn(page, '/');
   }
@@ -201,6 +211,7 @@ test('every other entry of the profile tab opens its page or sheet', async ({ pa
   const sheet = page.getByRole('dialog', { name: '食谱营养页默认页签' });
   await expect(sheet.getByRole('radio', { name: /我的食谱优先/ })).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: `${SHOTS}/plan-tab-sheet-390x844.png` });
+  await expectAccessible(page);
   await sheet.getByRole('radio', { name: /营养指标优先/ }).click();
   await expect(sheet).toBeHidden();
   await expect(subtitle(tab, 'plan-tab')).toHaveText('当前：营养指标优先');

@@ -3,7 +3,7 @@
 // photo switch, a statistics chip kept across visits, allergies typed with mixed separators, and
 // the compensation template's way to its editor.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { asReturningUser, expectSettledOn, hooks, openApp, openProfileTab, tapBack, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectSettledOn, hooks, openApp, openProfileTab, tapBack, typeWithIme } from './appHarness';
 
 const SHOTS = '/tmp/pelmora-profile-settings';
 
@@ -47,6 +47,7 @@ test('dragging a home card changes the order and the profile summary; 恢复默�
   await expect(restore).toBeDisabled();
   await expect(screen.getByTestId('extra-nutrition-entry-subtitle')).toHaveText('已关闭');
   await page.screenshot({ path: `${SHOTS}/home-components-390x844.png` });
+  await expectAccessible(page);
 
   // 膳食摄入 dragged down past the middle of the next card.
   await dragOnto(page, screen.getByTestId('home-card-dietaryIntake'), screen.getByTestId('home-card-extraNutrition'), 8);
@@ -56,6 +57,7 @@ test('dragging a home card changes the order and the profile summary; 恢复默�
   await dragOnto(page, screen.getByTestId('home-card-exerciseRecords'), screen.getByTestId('home-card-dietaryIntake'), 8);
   await expect(cardTitles(screen)).toHaveText(['其他营养元素', '运动记录', '膳食摄入', '饮水与体重记录', '菜谱推荐', 'AI 饮食分析']);
   await page.screenshot({ path: `${SHOTS}/home-components-reordered-390x844.png` });
+  await expectAccessible(page);
 
   await tapBack(page, '/profile-home-components');
   await expectSettledOn(page, '/');
@@ -76,6 +78,7 @@ test('dragging a home card changes the order and the profile summary; 恢复默�
   // Off: everything under the section switch is dimmed and out of reach.
   await expect(extra.getByTestId('selection-gate')).toHaveCSS('opacity', '0.45');
   await page.screenshot({ path: `${SHOTS}/extra-nutrition-off-390x844.png` });
+  await expectAccessible(page);
   await expect(extra.getByTestId('selection-gate')).toHaveAttribute('inert', '');
   await expect(extra.getByRole('switch', { name: /维生素C/ })).not.toBeChecked();
   await extra.getByRole('switch', { name: /维生素C/ }).click({ force: true });
@@ -94,15 +97,19 @@ test('dragging a home card changes the order and the profile summary; 恢复默�
   await expect(extra.getByRole('combobox', { name: '隐藏阈值' })).toHaveText('100%');
   await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/extra-nutrition-auto-hide-390x844.png` });
+  await expectAccessible(page);
   await extra.getByTestId('extra-nutrition-notice').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/extra-nutrition-390x844.png` });
+  await expectAccessible(page);
   await extra.getByTestId('nutrient-group-minerals').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/extra-nutrition-minerals-390x844.png` });
+  await expectAccessible(page);
 
   await tapBack(page, '/profile-extra-nutrition-settings');
   await expectSettledOn(page, '/profile-home-components');
   await expect(screen.getByTestId('extra-nutrition-entry-subtitle')).toHaveText('已开启 · 点击管理营养项与隐藏规则');
   await page.screenshot({ path: `${SHOTS}/home-components-switches-390x844.png` });
+  await expectAccessible(page);
   await tapBack(page, '/profile-home-components');
   await expect(tab.getByTestId('entry-home-components-subtitle')).toHaveText('补充组件已显示 3 项 · 默认顺序');
   expect(log.errors).toEqual([]);
@@ -173,6 +180,7 @@ test('allergies typed with mixed separators are saved as terms and shown joined 
   await expect(prefs.getByRole('combobox', { name: '核心目标' })).toHaveText('稳妥减脂');
   await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/preferences-390x844.png` });
+  await expectAccessible(page);
   await prefs.getByRole('button', { name: '保存 AI 饮食档案' }).click();
   await expect(page.getByRole('status').filter({ hasText: '已保存' })).toContainText('AI 饮食档案已更新');
   await tapBack(page, '/profile-preferences');

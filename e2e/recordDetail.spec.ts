@@ -3,7 +3,7 @@
 // opens it as a record card will), an item removed with the totals following, the meal moved onto
 // the other one and merged, the record page showing the merged meal, and a meal emptied and deleted.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addSteamedBun, expectOnRoute, hooks, signInAsNewAccount, typeWithIme } from './appHarness';
+import { addSteamedBun, expectAccessible, expectOnRoute, hooks, signInAsNewAccount, typeWithIme } from './appHarness';
 
 const recordPage = (page: Page) => page.locator('[data-route="/record"]');
 const detail = (page: Page) => page.getByTestId('record-detail');
@@ -76,6 +76,7 @@ test('a saved meal opened in detail: an item removed, the meal moved onto anothe
   await expect(d.getByTestId('record-detail-meal-lunch')).toHaveAttribute('aria-pressed', 'true');
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: '/tmp/record-detail-edit-390x844.png', animations: 'disabled' });
+  await expectAccessible(page);
   await d.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('饮食记录已更新')).toBeVisible();
   await expect(page.getByText('保存成功')).toBeVisible();
@@ -86,6 +87,7 @@ test('a saved meal opened in detail: an item removed, the meal moved onto anothe
   await d.getByTestId('record-detail-item-tile').first().click();
   await expect(d.getByTestId('record-detail-item-tile').first().getByTestId('record-detail-macro-chips')).toBeVisible();
   await page.screenshot({ path: '/tmp/record-detail-saved-390x844.png', animations: 'disabled' });
+  await expectAccessible(page);
   await d.getByRole('button', { name: '返回' }).click();
   await expectOnRoute(page, '/');
 

@@ -103,7 +103,6 @@ export const RecentNutritionDateSelector = observer(function RecentNutritionDate
           <ButtonBase
             key={key}
             aria-pressed={selected}
-            aria-label={`${formatDate(date, 'M月d日 E', 'zh_CN')}`}
             onClick={() => controller.selectDate(date)}
             sx={{
               flexShrink: 0,
@@ -113,7 +112,7 @@ export const RecentNutritionDateSelector = observer(function RecentNutritionDate
               borderRadius: 3,
               border: `1px solid ${selected ? primary : withOpacity(theme.palette.text.primary, 0.12)}`,
               bgcolor: selected ? primary : theme.app.cardColor,
-              color: selected ? theme.palette.primary.contrastText : theme.palette.text.primary,
+              color: selected ? theme.app.onPrimaryText : theme.palette.text.primary,
               transition: 'background-color 200ms, border-color 200ms, color 200ms',
               '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 },
             }}
@@ -151,7 +150,8 @@ function RecentNutritionTabBar({ tab, onSelect }: { tab: number; onSelect: (tab:
             aria-controls={`recent-nutrition-panel-${index}`}
             label={label}
             disableRipple
-            sx={{ minHeight: 44, fontSize: 14, fontWeight: 500, color: theme.palette.text.secondary, '&.Mui-selected': { color: theme.palette.primary.main, fontWeight: 700 } }}
+            // On the track's tint the muted grey would not read: the other tab takes the darker slate.
+            sx={{ minHeight: 44, fontSize: 14, fontWeight: 500, color: theme.app.textTheme.bodyLarge.color, '&.Mui-selected': { color: theme.app.primaryText, fontWeight: 700 } }}
           />
         ))}
       </Tabs>

@@ -132,7 +132,11 @@ export function DietRecordDetailNutrientPanel({ nutrition, targets, formatNumber
 }
 
 function SubHeading({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 12, color: '#9E9E9E', mb: 1 }}>{children}</Typography>;
+  return (
+    <Typography data-testid="detail-nutrient-subheading" sx={{ fontSize: 12, color: '#9E9E9E', mb: 1 }}>
+      {children}
+    </Typography>
+  );
 }
 
 function CellWrap({ cells, color, formatNumber }: { cells: readonly NutrientCellSpec[]; color: string; formatNumber: NumberFormatter }) {
@@ -203,7 +207,7 @@ export function DietRecordDetailValueRow({ label, value }: { label: string; valu
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
       <Typography sx={{ fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 700, color: isDarkMode(theme) ? '#2DD4BF' : '#14B8A6' }}>{value}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, color: theme.app.primaryText }}>{value}</Typography>
     </Box>
   );
 }

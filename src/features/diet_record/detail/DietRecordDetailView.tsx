@@ -331,7 +331,7 @@ function DietRecordDetailMealTypeSelector({ current, onChange }: { current: Meal
                 fontSize: 14,
                 fontWeight: 600,
                 transition: 'all 180ms',
-                color: selected ? theme.palette.primary.contrastText : primary,
+                color: selected ? theme.app.onPrimaryText : theme.app.primaryText,
                 bgcolor: selected ? primary : 'transparent',
                 border: `1px solid ${selected ? primary : withOpacity(primary, 0.5)}`,
                 // The drawn chip is 36 high; the hit area reaches 44.
@@ -416,7 +416,8 @@ function DietRecordDetailMacroChips({ nutrition, format }: { nutrition: Nutritio
     >
       {MACRO_CHIPS.map(([label, value, color]) => (
         <Box key={label} sx={{ width: width > 0 ? macroChipWidth(width) : undefined, borderRadius: 2, px: 1, py: 0.75, bgcolor: withOpacity(color, 0.12) }}>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+          {/* On the chip's tint the muted grey would not read: the label takes the darker slate. */}
+          <Typography sx={{ fontSize: 12, color: (t) => t.app.textTheme.bodyLarge.color }}>{label}</Typography>
           <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'text.primary' }}>
             <Box component="span" sx={{ display: 'inline-block', width: 8, height: 8, borderRadius: '50%', bgcolor: color, mr: 0.5 }} />
             {`${format(value(nutrition), 1)}g`}

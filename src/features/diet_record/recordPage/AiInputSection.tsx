@@ -198,7 +198,7 @@ export const DietRecordAiInputSection = observer(function DietRecordAiInputSecti
         disableElevation
         disabled={busy}
         onClick={() => void controller.analyzeText()}
-        startIcon={analysing ? <CircularProgress size={18} color="inherit" /> : <AppIcon icon={AutoAwesomeRoundedIcon} size={20} />}
+        startIcon={analysing ? <CircularProgress aria-hidden size={18} color="inherit" /> : <AppIcon icon={AutoAwesomeRoundedIcon} size={20} />}
         sx={{ mt: 1.5, height: 48, borderRadius: 3 }}
       >
         {analysing ? 'AI 分析中...' : 'AI 分析'}

@@ -60,7 +60,7 @@ export function DietRecordSaveButton({ saving, loading, uploading, deleteMode, o
         '&.Mui-disabled': { bgcolor: withOpacity(color, busy ? 0.8 : 0.45), color: '#FFFFFF' },
       }}
     >
-      {busy ? <CircularProgress size={20} thickness={4.4} color="inherit" /> : <Box component="span" sx={{ fontSize: 16, fontWeight: 700 }}>{deleteMode ? '删除记录' : '保存记录'}</Box>}
+      {busy ? <CircularProgress aria-hidden size={20} thickness={4.4} color="inherit" /> : <Box component="span" sx={{ fontSize: 16, fontWeight: 700 }}>{deleteMode ? '删除记录' : '保存记录'}</Box>}
     </Button>
   );
 }

@@ -278,7 +278,7 @@ export function DietRecordFoodGroup({ title, foods, origin, edits, testId }: { t
 export function DietRecordFoodsLoading() {
   return (
     <Box data-testid="foods-loading" sx={{ display: 'flex', justifyContent: 'center', pt: 4.5 }}>
-      <CircularProgress size={32} thickness={4} />
+      <CircularProgress aria-label="加载中" size={32} thickness={4} />
     </Box>
   );
 }

@@ -138,7 +138,7 @@ export function DietRecordImageTile({ image, index, onOpen, onRemove, size = TIL
         {state !== 'failed' && (
           <Box component="img" src={url} alt="" onLoad={() => setState('loaded')} onError={() => setState('failed')} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', visibility: state === 'loaded' ? 'visible' : 'hidden' }} />
         )}
-        {state === 'loading' && <CircularProgress data-testid="record-image-loading" size={22} thickness={2 * (44 / 22)} sx={{ color: theme.palette.primary.main }} />}
+        {state === 'loading' && <CircularProgress aria-hidden data-testid="record-image-loading" size={22} thickness={2 * (44 / 22)} sx={{ color: theme.palette.primary.main }} />}
         {state === 'failed' && <AppIcon data-testid="record-image-failed" icon={BrokenImageOutlinedIcon} size={28} sx={{ color: theme.palette.text.secondary }} />}
       </ButtonBase>
       {onRemove && (
@@ -174,9 +174,12 @@ export function DietRecordUploadTile({ upload, onRetry, onCancel }: { upload: Re
     </Box>
   );
   return (
-    <Box data-testid="record-upload-tile" data-status={upload.status.name} sx={{ position: 'relative', flexShrink: 0, width: TILE, height: TILE, borderRadius: '14px', overflow: 'hidden' }}>
-      <LocalImage path={upload.localPath} decodeWidth={decode} decodeHeight={decode} fallback={missing} />
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: `rgba(0,0,0,${failed ? 0.5 : 0.36})`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+    <Box data-testid="record-upload-tile" data-status={upload.status.name} sx={{ position: 'relative', flexShrink: 0, width: TILE, height: TILE }}>
+      {/* The picture is clipped to the rounded tile; the cancel badge's tap area reaches past it. */}
+      <Box sx={{ position: 'absolute', inset: 0, borderRadius: '14px', overflow: 'hidden' }}>
+        <LocalImage path={upload.localPath} decodeWidth={decode} decodeHeight={decode} fallback={missing} />
+      </Box>
+      <Box sx={{ position: 'absolute', inset: 0, borderRadius: '14px', bgcolor: `rgba(0,0,0,${failed ? 0.5 : 0.36})`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
         {failed ? (
           <DietRecordUploadRetryButton onTap={() => onRetry(upload.localId)} />
         ) : (
@@ -225,7 +228,8 @@ export const DietRecordImageSection = observer(function DietRecordImageSection({
       {empty ? (
         <DietRecordAddImageTile compact={false} onTap={add} />
       ) : (
-        <Box data-testid="record-image-strip" sx={{ display: 'flex', gap: '10px', height: TILE, overflowX: 'auto', overflowY: 'hidden', mx: -2, px: 2, scrollbarWidth: 'none' }}>
+        // 6 px above and below the tiles (taken back by the margins) keep the remove badges' tap areas inside the scrolling strip.
+        <Box data-testid="record-image-strip" sx={{ display: 'flex', alignItems: 'center', gap: '10px', boxSizing: 'border-box', height: TILE + 12, overflowX: 'auto', overflowY: 'hidden', mx: -2, my: '-6px', px: 2, scrollbarWidth: 'none' }}>
           {uploads.map((upload) => (
             <DietRecordUploadTile key={upload.localId} upload={upload} onRetry={(id) => void controller.retryImageUpload(id)} onCancel={(id) => controller.cancelUpload(id)} />
           ))}

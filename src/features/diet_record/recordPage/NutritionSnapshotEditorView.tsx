@@ -100,7 +100,7 @@ export function NutritionSnapshotEditorView({ title, name, portionText, snapshot
           variant="contained"
           disableElevation
           onClick={save}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <AppIcon icon={CheckIcon} size={20} />}
+          startIcon={saving ? <CircularProgress aria-hidden size={18} color="inherit" /> : <AppIcon icon={CheckIcon} size={20} />}
           sx={{ height: 56, borderRadius: 4, flexShrink: 0, pointerEvents: saving ? 'none' : undefined }}
         >
           保存营养调整
