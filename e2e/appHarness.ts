@@ -450,9 +450,7 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
             [cx + (reach(el, cx, cy, 1, 0) - reach(el, cx, cy, -1, 0)) / 2, cy + (reach(el, cx, cy, 0, 1) - reach(el, cx, cy, 0, -1)) / 2],
           ];
           if (r.width >= min && r.height >= min) {
-            // Twelfths, so a corner taken by a badge over the control still leaves a place found.
-            const steps = [2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => n / 12);
-            for (const fx of steps) for (const fy of steps) places.push([r.left + r.width * fx, r.top + r.height * fy]);
+            for (const fx of [1 / 6, 1 / 2, 5 / 6]) for (const fy of [1 / 6, 1 / 2, 5 / 6]) places.push([r.left + r.width * fx, r.top + r.height * fy]);
           }
           // A message over the page (or anything outside the layer in front) covers the control: not measurable now.
           const covered = places.some(([x, y]) =>
@@ -468,6 +466,18 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
             const missed = misses(el, x, y);
             if (best === null || missed.length < best.length) best = missed;
             if (missed.length === 0) break;
+          }
+          // Twelfths of a large control, so a corner taken by a badge over it still leaves a place found.
+          if (best !== null && best.length > 0 && r.width >= min && r.height >= min) {
+            const steps = [2, 3, 4, 5, 7, 8, 9, 10].map((n) => n / 12);
+            for (const fx of steps) {
+              for (const fy of steps) {
+                const [x, y] = [r.left + r.width * fx, r.top + r.height * fy];
+                if (takes(el, x, y) && misses(el, x, y).length === 0) best = [];
+                if (best.length === 0) break;
+              }
+              if (best.length === 0) break;
+            }
           }
           if (best !== null && best.length === 0) continue;
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
