@@ -1,11 +1,10 @@
 // The page of "/record": one meal of one day in a scrolling column of sections over a fixed bottom
 // bar. The page holds back the navigator's back (the browser's back button and the frame's arrow)
 // until the controller (and, for unsaved foods, the user) lets it go.
-import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import { navigator } from '../../platform/navigation/navigator';
-import { useController, useRouteEntry } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/navigation/NavigatorView';
+import { useLeaveGuard } from '../../platform/navigation/useLeaveGuard';
 import { DietRecordController } from './DietRecordController';
 import { DietRecordAiInputSection } from './recordPage/AiInputSection';
 import { DietRecordBottomBar } from './recordPage/BottomBar';
@@ -19,36 +18,9 @@ import { RecordDateCard } from './recordPage/RecordDateCard';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { VoiceInputButton } from './VoiceInputButton';
 
-/** Guards the page's back: the leave flow, once at a time; pops the page when it may close and is still shown. */
-function useLeaveGuard(controller: DietRecordController): void {
-  const route = useRouteEntry();
-  const running = useRef(false);
-  const mounted = useRef(true);
-  const shown = () => mounted.current && route !== null && navigator.stack.at(-1) === route;
-  const leave = async () => {
-    if (running.current || !shown()) return;
-    running.current = true;
-    try {
-      if ((await mayLeaveRecordPage(controller)) && shown()) navigator.popRoute();
-    } finally {
-      running.current = false;
-    }
-  };
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
-  useEffect(() => {
-    mounted.current = true;
-    const remove = route ? navigator.setPopGuard(route.id, () => void leaveRef.current()) : () => undefined;
-    return () => {
-      mounted.current = false;
-      remove();
-    };
-  }, [route]);
-}
-
 export const DietRecordView = observer(function DietRecordView() {
   const controller = useController(DietRecordController);
-  useLeaveGuard(controller);
+  useLeaveGuard(() => mayLeaveRecordPage(controller));
   return (
     <PageFrame
       testId="record-page"
