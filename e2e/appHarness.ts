@@ -146,13 +146,18 @@ export async function signInByCode(page: Page, phone: string, { sendCode = true,
   await expectOnRoute(page, endsOn);
 }
 
-/** A returning user who signs in with a fresh account through the code sign-in page; ends on "/". */
-export async function signInAsNewAccount(page: Page): Promise<ConsoleLog> {
+/** A phone number no earlier test has signed in with (in all likelihood). */
+export function newAccountPhone(): string {
+  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** A returning user who signs in with a fresh account (or the phone's) through the code sign-in page; ends on "/". */
+export async function signInAsNewAccount(page: Page, phone = newAccountPhone()): Promise<ConsoleLog> {
   await asReturningUser(page);
   const log = await openApp(page);
   await expectOnRoute(page, '/');
   await offAllNamed(page, '/login');
-  await signInByCode(page, `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
+  await signInByCode(page, phone);
   return log;
 }
 

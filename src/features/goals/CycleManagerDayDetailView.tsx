@@ -11,7 +11,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -28,7 +27,7 @@ import { useController, useRouteArguments, useRouteEntry } from '../../platform/
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { closeKeyboard } from '../../ui/helpers/keyboard';
 import { CycleManagerController, type EditableGoalDay, type EditableMiniGoal } from './CycleManagerController';
-import { CycleManagerActionButton, CycleManagerScaffold, CycleMenu, useCycleManagerPalette, useFlushAndLeave } from './cycleManagerParts';
+import { CycleManagerActionButton, CycleManagerScaffold, CycleMenu, CycleMenuEntry, useCycleManagerPalette, useFlushAndLeave } from './cycleManagerParts';
 
 /**
  * The day's local id from the route argument: a text that is not blank, as it is; or a map's
@@ -191,32 +190,9 @@ export const DayDetailMenu = observer(function DayDetailMenu({ controller, onRen
       enabled={controller.canEdit}
       testId="day-detail-menu"
       items={(close) => [
-        <MenuItem
-          key="rename"
-          onClick={() => {
-            close();
-            onRename();
-          }}
-          sx={{ gap: 1.5, minHeight: 48 }}
-        >
-          <AppIcon icon={DriveFileRenameOutlineIcon} size={22} sx={{ color: p.accent }} aria-hidden />
-          <Typography sx={{ fontSize: 15, color: p.textPrimary }}>重命名这一天</Typography>
-        </MenuItem>,
+        <CycleMenuEntry key="rename" icon={DriveFileRenameOutlineIcon} label="重命名这一天" close={close} onSelect={onRename} />,
         ...(onDelete
-          ? [
-              <Divider key="divider" />,
-              <MenuItem
-                key="delete"
-                onClick={() => {
-                  close();
-                  onDelete();
-                }}
-                sx={{ gap: 1.5, minHeight: 48 }}
-              >
-                <AppIcon icon={DeleteOutlineIcon} size={22} sx={{ color: p.error }} aria-hidden />
-                <Typography sx={{ fontSize: 15, color: p.error }}>删除这一天</Typography>
-              </MenuItem>,
-            ]
+          ? [<Divider key="divider" />, <CycleMenuEntry key="delete" icon={DeleteOutlineIcon} iconColor={p.error} label="删除这一天" color={p.error} close={close} onSelect={onDelete} />]
           : []),
       ]}
     />

@@ -29,7 +29,7 @@ import { navigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { CycleManagerController, type EditableGoalDay, type EditableMiniGoal } from './CycleManagerController';
-import { CycleManagerActionButton, CycleManagerScaffold, CycleMenu, useCycleManagerPalette, useFlushAndLeave } from './cycleManagerParts';
+import { CycleManagerActionButton, CycleManagerScaffold, CycleMenu, CycleMenuEntry, useCycleManagerPalette, useFlushAndLeave } from './cycleManagerParts';
 
 export const CYCLE_DAY_DETAIL_ROUTE = '/cycle-manager-day-detail';
 const PREVIEW_COUNT = 3;
@@ -112,34 +112,31 @@ export function CycleDayCard({ controller, day, dayNumber, isToday }: CycleDayCa
         '&.Mui-focusVisible': { outline: `2px solid ${p.accent}`, outlineOffset: 2 },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="span" data-testid="cycle-day-badge" sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, letterSpacing: 0.5, bgcolor: p.accentSoft, color: p.accent }}>
-            {dayBadgeText(dayNumber)}
-          </Box>
-          <Typography component="h2" data-testid="cycle-day-title" sx={{ mt: 0.75, fontSize: 17, fontWeight: 700, color: p.textPrimary, overflowWrap: 'anywhere' }}>
-            {controller.dayTitle(day)}
-          </Typography>
-          <Typography data-testid="cycle-day-subtitle" sx={{ mt: 0.25, fontSize: 13, color: p.textMuted }}>
-            {n >= 1 ? `已拆解 ${n} 个目标，点击进入继续编辑细节。` : '这一天还没有设置目标，点击进入开始整理。'}
-          </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <Box component="span" data-testid="cycle-day-badge" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, letterSpacing: 0.5, bgcolor: p.accentSoft, color: p.accent }}>
+          {dayBadgeText(dayNumber)}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexShrink: 0 }}>
-          {isToday && (
-            <Box component="span" data-testid="cycle-day-today" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, bgcolor: p.accent, color: p.onAccent }}>
-              今日
-            </Box>
-          )}
-          <Box
-            component="span"
-            data-testid="cycle-day-count"
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 600, bgcolor: n >= 1 ? p.accentSoft : p.neutralSoft, color: n >= 1 ? p.accent : p.textMuted }}
-          >
-            <AppIcon icon={n >= 1 ? ChecklistRoundedIcon : RadioButtonUncheckedIcon} size={14} aria-hidden />
-            {`${n} 项`}
+        <Box sx={{ flex: 1 }} />
+        {isToday && (
+          <Box component="span" data-testid="cycle-day-today" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, bgcolor: p.accent, color: p.onAccent }}>
+            今日
           </Box>
+        )}
+        <Box
+          component="span"
+          data-testid="cycle-day-count"
+          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 600, bgcolor: n >= 1 ? p.accentSoft : p.neutralSoft, color: n >= 1 ? p.accent : p.textMuted }}
+        >
+          <AppIcon icon={n >= 1 ? ChecklistRoundedIcon : RadioButtonUncheckedIcon} size={14} aria-hidden />
+          {`${n} 项`}
         </Box>
       </Box>
+      <Typography component="h2" data-testid="cycle-day-title" sx={{ mt: 0.75, fontSize: 17, fontWeight: 700, color: p.textPrimary, overflowWrap: 'anywhere' }}>
+        {controller.dayTitle(day)}
+      </Typography>
+      <Typography data-testid="cycle-day-subtitle" sx={{ mt: 0.25, fontSize: 13, color: p.textMuted }}>
+        {n >= 1 ? `已拆解 ${n} 个目标，点击进入继续编辑细节。` : '这一天还没有设置目标，点击进入开始整理。'}
+      </Typography>
       {n >= 1 ? (
         <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           {goals.slice(0, PREVIEW_COUNT).map((goal) => (
@@ -184,32 +181,18 @@ export const CycleManagerMenu = observer(function CycleManagerMenu({ controller 
       enabled={controller.canEdit}
       testId="cycle-manager-menu"
       items={(close) => [
-        <MenuItem
+        <CycleMenuEntry
           key="toggleAiAutoEval"
-          onClick={() => {
-            close();
-            controller.setAiAutoEval(!on);
-          }}
-          sx={{ gap: 1.5, alignItems: 'flex-start', py: 1.25, whiteSpace: 'normal' }}
-        >
-          <AppIcon icon={on ? AutoAwesomeIcon : AutoAwesomeOutlinedIcon} size={22} sx={{ color: on ? p.accent : p.textMuted, mt: 0.25 }} aria-hidden />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 15, color: p.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>AI 自动评估饮食记录</Typography>
-            <Typography sx={{ fontSize: 12, color: p.textMuted }}>{on ? '当前已开启' : '当前已关闭'}</Typography>
-          </Box>
-        </MenuItem>,
+          icon={on ? AutoAwesomeIcon : AutoAwesomeOutlinedIcon}
+          iconColor={on ? p.accent : p.textMuted}
+          label="AI 自动评估饮食记录"
+          wrap
+          subtitle={on ? '当前已开启' : '当前已关闭'}
+          close={close}
+          onSelect={() => controller.setAiAutoEval(!on)}
+        />,
         <Divider key="divider" />,
-        <MenuItem
-          key="changeCurrentDay"
-          onClick={() => {
-            close();
-            void chooseTodayDay(controller);
-          }}
-          sx={{ gap: 1.5, minHeight: 48 }}
-        >
-          <AppIcon icon={EditCalendarIcon} size={22} sx={{ color: p.accent }} aria-hidden />
-          <Typography sx={{ fontSize: 15, color: p.textPrimary }}>设置今天对应天数</Typography>
-        </MenuItem>,
+        <CycleMenuEntry key="changeCurrentDay" icon={EditCalendarIcon} label="设置今天对应天数" close={close} onSelect={() => void chooseTodayDay(controller)} />,
       ]}
     />
   );

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -229,6 +230,41 @@ export function CycleMenu({ label, enabled, testId, items }: { label: string; en
         {items(close)}
       </Menu>
     </>
+  );
+}
+
+export interface CycleMenuEntryProps {
+  icon: SvgIconComponent;
+  /** The icon's colour; the accent by default. */
+  iconColor?: string;
+  label: string;
+  /** The label's colour; the primary text colour by default. */
+  color?: string;
+  /** A smaller line under the label. */
+  subtitle?: string;
+  /** The label takes up to two lines. */
+  wrap?: boolean;
+  close: () => void;
+  onSelect: () => void;
+}
+
+/** An entry of a cycle menu: the menu closes, then the entry's action runs. */
+export function CycleMenuEntry({ icon, iconColor, label, color, subtitle, wrap = false, close, onSelect }: CycleMenuEntryProps) {
+  const p = useCycleManagerPalette();
+  return (
+    <MenuItem
+      onClick={() => {
+        close();
+        onSelect();
+      }}
+      sx={{ gap: 1.5, minHeight: 48, py: 1.25, alignItems: subtitle === undefined ? 'center' : 'flex-start', whiteSpace: 'normal' }}
+    >
+      <AppIcon icon={icon} size={22} sx={{ color: iconColor ?? p.accent, mt: subtitle === undefined ? 0 : 0.25 }} aria-hidden />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={[{ fontSize: 15, color: color ?? p.textPrimary }, wrap && { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }]}>{label}</Typography>
+        {subtitle !== undefined && <Typography sx={{ fontSize: 12, color: p.textMuted }}>{subtitle}</Typography>}
+      </Box>
+    </MenuItem>
   );
 }
 
