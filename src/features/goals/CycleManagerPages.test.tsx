@@ -165,6 +165,24 @@ describe('the cycle manager page', () => {
     expect(stored!.cycle.days.map((d) => d.goals.map((goal) => goal.content))).toEqual([['喝水']]);
     expect(texts(cards()[0]!, 'cycle-day-preview')).toEqual(['喝水']);
   });
+
+  it('a write that fails on leaving keeps the page open; once the write goes through, back closes it', async () => {
+    await signedInWith([['', []]]);
+    const day = await openDay(0);
+    fireEvent.click(within(day).getByRole('button', { name: '新增一个目标' }));
+    const db = await AppDatabase.instance.database;
+    await db.execute("CREATE TRIGGER fail_cycle BEFORE INSERT ON goal_cycles BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    fireEvent.change(fields(day)[0]!, { target: { value: '喝水' } });
+    act(() => navigator.back());
+    await waitFor(() => expect(g.logs.some((line) => line.includes('flush before leaving failed'))).toBe(true));
+    expect(navigator.currentRoute).toBe('/cycle-manager-day-detail');
+    expect(fields(day).map((f) => f.value)).toEqual(['喝水']);
+    await db.execute('DROP TRIGGER fail_cycle');
+    act(() => navigator.back());
+    await waitFor(() => expect(navigator.currentRoute).toBe('/cycle-manager'));
+    const stored = await new GoalCycleRepository(AppDatabase.instance, () => USER).readActiveStored();
+    expect(stored!.cycle.days.map((d) => d.goals.map((goal) => goal.content))).toEqual([['喝水']]);
+  });
 });
 
 describe('the day page', () => {
