@@ -4,7 +4,7 @@
 // reached by tapping their cards.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectOnRoute, expectSettledOn, newAccountPhone, openApp, push, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, newAccountPhone, openApp, push, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
 
 const manager = (page: Page) => page.locator('[data-route="/cycle-manager"]');
 const dayPage = (page: Page) => page.locator('[data-route="/cycle-manager-day-detail"]');
@@ -47,6 +47,7 @@ test('a new user: days added, two goals typed and kept by an instant back, a day
   await expect(cards(page).first().getByTestId('cycle-day-title')).toHaveText('Day 1');
   await expect(cards(page).first().getByTestId('cycle-day-today')).toHaveText('今日');
   await expect(root.getByTestId('cycle-notice')).toHaveCount(0);
+  await expectAccessible(page);
 
   await root.getByRole('button', { name: '新增一天' }).click();
   await root.getByRole('button', { name: '新增一天' }).click();
@@ -65,6 +66,7 @@ test('a new user: days added, two goals typed and kept by an instant back, a day
   await second.pressSequentially('10');
   await typeWithIme(page, second, [{ pinyin: 'dian', text: '点' }, { pinyin: 'qianshui', text: '前睡' }]);
   await expect(day.getByTestId('day-goal-count')).toHaveText('2');
+  await expectAccessible(page);
   await page.screenshot({ path: 'test-results/goals-day-page.png' });
   await page.goBack();
   await expectOnRoute(page, '/cycle-manager');
@@ -81,6 +83,7 @@ test('a new user: days added, two goals typed and kept by an instant back, a day
   await chooseFromMenu(page, day, '更多操作', '重命名这一天');
   const rename = page.getByRole('dialog', { name: '修改名称' });
   await expect(rename.getByText('留空则显示“Day 1”')).toBeVisible();
+  await expectAccessible(page);
   await typeWithIme(page, rename.getByRole('textbox', { name: '名称' }), [{ pinyin: 'xunlianri', text: '训练日' }]);
   await rename.getByRole('button', { name: '确认' }).click();
   await expect(rename).toHaveCount(0);
@@ -94,6 +97,7 @@ test('a new user: days added, two goals typed and kept by an instant back, a day
   await chooseFromMenu(page, day, '更多操作', '删除这一天');
   const remove = page.getByRole('dialog', { name: '删除这一天' });
   await expect(remove.getByText('删除后，该天的任务目标会一起移除。')).toBeVisible();
+  await expectAccessible(page);
   await remove.getByRole('button', { name: '删除' }).click();
   await expectOnRoute(page, '/cycle-manager');
   await expect(cards(page)).toHaveCount(2);
@@ -102,6 +106,8 @@ test('a new user: days added, two goals typed and kept by an instant back, a day
   await expect(cards(page).first().getByTestId('cycle-day-today')).toBeVisible();
   await chooseFromMenu(page, root, '更多设置', '设置今天对应天数');
   const today = page.getByRole('dialog', { name: '设置今天对应的 Day' });
+  await expect(today.getByRole('combobox')).toBeVisible();
+  await expectAccessible(page);
   await today.getByRole('combobox', { name: '今天对应第几天' }).click();
   await page.getByRole('option', { name: 'Day 2', exact: true }).click();
   await expect(today.getByRole('combobox')).toHaveText('Day 2');
@@ -127,10 +133,12 @@ test('signed out: the manager is read-only and both pages disable their controls
   await expect(root.getByRole('button', { name: '新增一天' })).toBeDisabled();
   await expect(root.getByRole('button', { name: '更多设置' })).toBeDisabled();
   await page.screenshot({ path: 'test-results/goals-read-only.png' });
+  await expectAccessible(page);
 
   const day = await openDay(page, 0);
   await expect(day.getByRole('button', { name: '新增一个目标' })).toBeDisabled();
   await expect(day.getByRole('button', { name: '更多操作' })).toBeDisabled();
+  await expectAccessible(page);
   await tapBack(page, '/cycle-manager-day-detail');
   await expectOnRoute(page, '/cycle-manager');
   expect(log.errors).toEqual([]);

@@ -136,7 +136,7 @@ export const DayGoalRow = observer(function DayGoalRow({ controller, dayLocalId,
   const onCompositionEnd = (e: CompositionEvent<HTMLTextAreaElement | HTMLInputElement>) => report(e.currentTarget.value);
   return (
     <Box data-testid="day-goal-row" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, p: 1.5, borderRadius: '18px', bgcolor: p.card, border: `1px solid ${p.cardBorder}` }}>
-      <Box aria-hidden sx={{ width: 28, height: 28, mt: 1, borderRadius: '9px', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, fontWeight: 700, bgcolor: p.accentSoft, color: p.accent }}>
+      <Box aria-hidden sx={{ width: 28, height: 28, mt: '8px', borderRadius: '9px', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, fontWeight: 700, bgcolor: p.accentSoft, color: p.accent }}>
         {position + 1}
       </Box>
       <TextField
@@ -149,7 +149,8 @@ export const DayGoalRow = observer(function DayGoalRow({ controller, dayLocalId,
         disabled={!canEdit}
         onChange={onChange}
         slotProps={{
-          input: { disableUnderline: true, sx: { fontSize: 15, lineHeight: 1.6, py: 1, color: p.textPrimary } },
+          // The text area itself is the 44-px tap area: the padding sits on it, not around it.
+          input: { disableUnderline: true, sx: { fontSize: 15, lineHeight: 1.6, py: 0, color: p.textPrimary, '& textarea': { py: '10px' } } },
           htmlInput: { 'aria-label': `目标 ${position + 1}`, onCompositionEnd },
         }}
       />
