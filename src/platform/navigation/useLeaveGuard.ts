@@ -2,32 +2,19 @@
 // header's arrow (both `navigator.back()`) run `mayLeave` instead of popping, once at a time, and
 // the page closes when it answers true and is still the one on top. A close by `popRoute` (the
 // page's own, as after a deletion) does not ask.
-import { useEffect, useRef } from 'react';
-import { navigator } from './navigator';
-import { useRouteEntry } from './NavigatorView';
+import { useRef } from 'react';
+import { useGuardedPage } from './NavigatorView';
 
 export function useLeaveGuard(mayLeave: () => Promise<boolean>): void {
-  const route = useRouteEntry();
   const running = useRef(false);
-  const mounted = useRef(true);
-  const shown = () => mounted.current && route !== null && navigator.stack.at(-1) === route;
+  const page = useGuardedPage(() => void leave());
   const leave = async () => {
-    if (running.current || !shown()) return;
+    if (running.current || !page.isShown()) return;
     running.current = true;
     try {
-      if ((await mayLeave()) && shown()) navigator.popRoute();
+      if ((await mayLeave()) && page.isShown()) page.close();
     } finally {
       running.current = false;
     }
   };
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
-  useEffect(() => {
-    mounted.current = true;
-    const remove = route ? navigator.setPopGuard(route.id, () => void leaveRef.current()) : () => undefined;
-    return () => {
-      mounted.current = false;
-      remove();
-    };
-  }, [route]);
 }
