@@ -11,3 +11,30 @@ export function fromArgbHex(color: string): string {
   const alpha = parseInt(color.slice(1, 3), 16) / 255;
   return withOpacity(`#${color.slice(3)}`, alpha);
 }
+
+const channels = (color: string): [number, number, number] => {
+  const n = parseInt(color.slice(1, 7), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+};
+
+/** The relative luminance (0 dark … 1 light) of "#RRGGBB". */
+export function relativeLuminance(color: string): number {
+  const [r, g, b] = channels(color).map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** Whether dark text reads better on the colour than light text ("#RRGGBB"). */
+export function isLightColor(color: string): boolean {
+  return (relativeLuminance(color) + 0.05) ** 2 > 0.15;
+}
+
+/** `top` at the opacity laid over the opaque `bottom`, as "#RRGGBB". */
+export function blendOver(top: string, opacity: number, bottom: string): string {
+  const t = channels(top);
+  const b = channels(bottom);
+  const mixed = t.map((c, i) => Math.round(c * opacity + b[i]! * (1 - opacity)));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
