@@ -16,7 +16,7 @@ import { FoodLibraryTag } from './foodLibraryRecords';
 import { FOOD_SEARCH_PATH, FoodSearchHit } from './RecipeApi';
 import { Recipe } from './Recipe';
 import { RecipeRepository } from './RecipeRepository';
-import { requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';
+import { fakeList, requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';
 
 const USER = 7;
 const food = (name: string) => CATALOGUE.find((f) => f.name === name)!;
@@ -53,20 +53,6 @@ const queryOf = (r: LoggedRequest) => {
   return all;
 };
 
-function fakeList(scrollTop: number) {
-  const listeners: Array<() => void> = [];
-  return {
-    scrollTop,
-    scrollHeight: 3000,
-    clientHeight: 800,
-    addEventListener: (_: 'scroll', l: () => void) => listeners.push(l),
-    removeEventListener: () => undefined,
-    scrollTo(top: number) {
-      this.scrollTop = top;
-      listeners.forEach((l) => l());
-    },
-  };
-}
 
 describe('FoodLibraryController', () => {
   let test: FoodFinderTest;

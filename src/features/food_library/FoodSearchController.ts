@@ -1,7 +1,7 @@
 // Free-text food search: the server's search first, the local cache when the server finds nothing
 // or fails, further pages by the server's cursor. Every search gets a number; an answer whose
 // number is no longer the latest is dropped without touching the state.
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../platform/registry/Controller';
 import { debugPrint } from '../../platform/log';
 import { ValueObject } from '../../model/valueEquality';
@@ -10,6 +10,7 @@ import type { Recipe } from './Recipe';
 import { RecipeRepository, searchTextOf, type RecipeSearchEntry } from './RecipeRepository';
 import { ListScrollController, LOAD_MORE_DISTANCE_PX } from './listScroll';
 import { LatestOnly, type LoadTicket } from '../../ui/loadState';
+import { debouncedReaction } from '../../ui/helpers/debouncedReaction';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 
@@ -64,7 +65,6 @@ export class FoodSearchController extends Controller {
   private readonly searches = new LatestOnly();
   /** The trimmed text of the latest search; further pages continue it, not what is typed since. */
   private searchedQuery = '';
-  private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private disposeDebounce: (() => void) | null = null;
   private readonly onScrollListener = () => this.onScroll();
 
@@ -84,21 +84,7 @@ export class FoodSearchController extends Controller {
   override onInit(): void {
     super.onInit();
     this.scrollController.addListener(this.onScrollListener);
-    const stop = reaction(
-      () => this.searchText,
-      () => {
-        if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
-        this.debounceTimer = setTimeout(() => {
-          this.debounceTimer = null;
-          void this.search();
-        }, SEARCH_DEBOUNCE_MS);
-      },
-    );
-    this.disposeDebounce = () => {
-      stop();
-      if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
-      this.debounceTimer = null;
-    };
+    this.disposeDebounce = debouncedReaction(() => this.searchText, SEARCH_DEBOUNCE_MS, () => void this.search());
   }
 
   override onClose(): void | Promise<void> {

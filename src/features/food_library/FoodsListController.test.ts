@@ -8,26 +8,12 @@ import { PickedFoodPortion } from './PickedFoodPortion';
 import { Recipe } from './Recipe';
 import { RECIPES_PATH } from './RecipeApi';
 import { RecipeRepository } from './RecipeRepository';
-import { catalogueOfType, requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';
+import { catalogueOfType, fakeList, requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';
 
 const MY_FOODS_PATH = '/api/ai/food/my';
 const ids = (c: FoodsListController) => c.foods.map((f) => f.id);
 const settled = (c: FoodsListController) => vi.waitFor(() => expect(c.isLoading || c.isLoadingMore).toBe(false));
 
-function fakeList(scrollTop = 0) {
-  const listeners: Array<() => void> = [];
-  return {
-    scrollTop,
-    scrollHeight: 3000,
-    clientHeight: 800,
-    addEventListener: (_: 'scroll', l: () => void) => listeners.push(l),
-    removeEventListener: () => undefined,
-    scrollTo(top: number) {
-      this.scrollTop = top;
-      listeners.forEach((l) => l());
-    },
-  };
-}
 
 describe('FoodsListController', () => {
   let test: FoodFinderTest;

@@ -65,3 +65,19 @@ export function requestsTo(server: StandInServer, path: string) {
 }
 
 export const catalogueOfType = (foodType: number) => CATALOGUE.filter((f) => f.foodType === foodType);
+
+/** A scrolling list 3000 px high in an 800 px window, for the controllers' scroll triggers; `scrollTo` tells the listeners. */
+export function fakeList(scrollTop = 0) {
+  const listeners: Array<() => void> = [];
+  return {
+    scrollTop,
+    scrollHeight: 3000,
+    clientHeight: 800,
+    addEventListener: (_: 'scroll', l: () => void) => listeners.push(l),
+    removeEventListener: () => undefined,
+    scrollTo(top: number) {
+      this.scrollTop = top;
+      listeners.forEach((l) => l());
+    },
+  };
+}
