@@ -205,6 +205,17 @@ describe('FoodLibraryController', () => {
       expect(c.collectedKeys.size).toBe(45);
     });
 
+    it('a next page asked for while a reload runs is dropped when it comes after the reload', async () => {
+      const ids = seedLibrary(library, ['早餐'], [], CATALOGUE.slice(0, 25).map((f, i) => [f.name, i < 3 ? '早餐' : null, []]));
+      await open();
+      test.t.server.faults.add({ path: COLLECTIONS_PATH, method: 'GET', delayMs: 300, times: 1 });
+      c.selectFolderFilter(c.folderFilterKey(ids.get('folder:早餐')!));
+      const late = c.loadMore();
+      await vi.waitFor(() => expect(c.items).toHaveLength(3));
+      await late;
+      expect([c.items.length, c.nextCursorId, c.loadingMore]).toEqual([3, null, false]);
+    });
+
     it('a page that is not the last but has no cursor also ends paging', async () => {
       seedLibrary(library, [], [], CATALOGUE.slice(0, 25).map((f) => [f.name, null, []]));
       library.omitCursor = true;

@@ -183,11 +183,12 @@ export class FoodLibraryController extends Controller {
   async loadMore(): Promise<void> {
     if (!isLoggedIn() || this.loadingMore || this.nextCursorId === null || this.loading) return;
     const ticket = this.loads.ticket();
+    const cursor = this.nextCursorId;
     runInAction(() => (this.loadingMore = true));
     try {
-      const page = await this.fetchPage(this.nextCursorId);
-      // A reload began meanwhile: this page belongs to the list it replaced.
-      if (ticket()) this.applyPage(page, false);
+      const page = await this.fetchPage(cursor);
+      // A reload began or ended meanwhile: this page belongs to the list it replaced.
+      if (ticket() && this.nextCursorId === cursor) this.applyPage(page, false);
     } catch (error) {
       if (ticket()) this.showFailure(error);
     } finally {
