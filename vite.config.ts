@@ -166,7 +166,9 @@ export default defineConfig({
     // The browser tests' hook into the navigator: only in the build `npm test` makes for them.
     __TEST_HOOKS__: JSON.stringify(process.env.PELMORA_TEST_HOOKS === '1'),
   },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The fixture pages of the browser tests are scanned at start too: a dependency first found while
+  // a test loads its page would make the dev server re-bundle and refuse that page's modules.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['index.html', 'e2e/fixtures/*.html'] },
   worker: { format: 'es', plugins: () => [noTestSupportInBundle()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   test: {
