@@ -91,6 +91,12 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="weight-change-value"]', "The weight change is in its direction's colour, the error red, green #10B981 or the muted grey, on a tint of it (2.3 to 4.3:1)."),
   // The targets page.
   contrast('[data-testid="macro-value"], [data-testid="water-value"]', "The targets page writes each target's value in the brand teal (16 px, 2.48:1)."),
+  // The food library.
+  contrast(
+    '[data-testid="card-tag-chip"], [data-testid="selected-tag-chip"], [data-testid="tag-choice-chip"]',
+    "A library tag's colour is the user's own choice and its identity: its name is drawn in it (or, unset, in the brand teal) on a 8 to 28 % tint of it (1.2 to 4:1 by colour).",
+  ),
+  contrast('[data-testid="library-macro-value"]', "A collected food's protein, fat and carbohydrates are in their fixed colours #10B981, #F59E0B and #3B82F6 (2.1 to 3.7:1)."),
   // The food picker.
   contrast('[role="tablist"][aria-orientation="vertical"] [role="tab"][aria-selected="true"] *', "The chosen food category's label is in the brand teal (2.48:1)."),
   // A food's nutrition page.

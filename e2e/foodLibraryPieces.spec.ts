@@ -3,7 +3,7 @@
 // out, every control is large enough to tap, and the archive sheet files a food with a folder
 // picked from its list, chips and new tags typed through an input method.
 import { expect, test, type Page } from '@playwright/test';
-import { typeWithIme } from './appHarness';
+import { expectAccessible, expectTouchTargets, typeWithIme } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 
@@ -16,22 +16,6 @@ async function load(page: Page, query = ''): Promise<string[]> {
   await page.goto(`${BASE}/e2e/fixtures/foodLibraryPieces.html${query}`);
   await expect(page.locator('#status')).toHaveText('ready');
   return errors;
-}
-
-/** Every enabled button on the page (or in the sheet) with a hit area under 44 × 44. */
-async function smallTargets(page: Page, within = 'body'): Promise<string[]> {
-  return page.locator(within).evaluate((root) => {
-    const small: string[] = [];
-    for (const el of root.querySelectorAll<HTMLElement>('button, [role="button"], [role="combobox"]')) {
-      if ((el as HTMLButtonElement).disabled) continue;
-      const box = el.getBoundingClientRect();
-      // The chips draw a 36-px pill and reach 44 with an invisible ::before.
-      const before = getComputedStyle(el, '::before');
-      const extra = before.content !== 'none' && before.position === 'absolute' ? Math.max(0, -parseFloat(before.top || '0')) + Math.max(0, -parseFloat(before.bottom || '0')) : 0;
-      if (box.width < 44 || box.height + extra < 44) small.push(`${el.textContent || el.getAttribute('aria-label')}: ${box.width}×${box.height + extra}`);
-    }
-    return small;
-  });
 }
 
 for (const theme of ['light', 'dark'] as const) {
@@ -50,7 +34,8 @@ for (const theme of ['light', 'dark'] as const) {
     expect(badge!.x + badge!.width).toBeLessThanOrEqual(card!.x + card!.width);
     const nameBox = await long!.getByRole('heading').boundingBox();
     expect(nameBox!.height).toBeLessThan(50);
-    expect(await smallTargets(page)).toEqual([]);
+    await expectAccessible(page);
+    await expectTouchTargets(page, { scrollIntoView: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await page.screenshot({ path: `/tmp/food-library-pieces-${theme}-top.png` });
     await page.getByTestId('library-login-prompt').scrollIntoViewIfNeeded();
@@ -68,6 +53,7 @@ test('the archive sheet edits a collected food: folder from the list, chips, new
   await expect(sheet.getByRole('heading', { name: '编辑收藏信息' })).toBeVisible();
   await expect(sheet.getByRole('combobox')).toHaveText('健身增肌期的午餐和晚餐搭配');
   await expect(sheet.getByRole('button', { pressed: true })).toHaveText(['高蛋白', '健身晚餐', '低脂']);
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/food-archive-sheet-edit.png' });
 
   await sheet.getByRole('combobox').click();
@@ -84,7 +70,7 @@ test('the archive sheet edits a collected food: folder from the list, chips, new
   await field.pressSequentially(', ');
   await typeWithIme(page, field, [{ pinyin: 'wancan', text: '晚餐' }, { pinyin: ',', text: '，' }, { pinyin: 'jianzhi', text: '减脂' }]);
   await expect(field).toHaveValue('减脂, 晚餐，减脂');
-  expect(await smallTargets(page, '[role="dialog"]')).toEqual([]);
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/food-archive-sheet-typed.png' });
   await sheet.getByRole('button', { name: '保存修改' }).click();
   await expect(page.locator('#result')).toHaveText(JSON.stringify({ folderId: 5, tagIds: [2, 9, 4], newTags: ['减脂', '晚餐'] }));
@@ -95,6 +81,7 @@ test('the archive sheet edits a collected food: folder from the list, chips, new
   const collect = page.getByRole('dialog', { name: '设置食物归档' });
   await expect(collect.getByRole('combobox')).toHaveText('选择文件夹（可选）');
   await expect(collect.getByRole('button', { name: '确认归档' })).toBeVisible();
+  await expectAccessible(page);
   await page.screenshot({ path: '/tmp/food-archive-sheet-collect.png' });
   await page.keyboard.press('Escape');
   await expect(page.locator('#result')).toHaveText('none');

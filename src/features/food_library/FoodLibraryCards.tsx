@@ -23,6 +23,7 @@ import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { EcoLeaf } from '../../platform/icons/customIcons';
 import { withOpacity } from '../../ui/colors';
+import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { focusRing } from '../../ui/widgets/settingsKit';
 import { CardTagChip } from './FoodLibraryChips';
@@ -128,7 +129,9 @@ function MacroColumn({ label, grams, color }: { label: string; grams: number; co
         <Box component="span" aria-hidden sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
         {label}
       </Box>
-      <Box sx={{ mt: 0.25, fontSize: 15, fontWeight: 700, color }}>{macroText(grams)}</Box>
+      <Box data-testid="library-macro-value" sx={{ mt: 0.25, fontSize: 15, fontWeight: 700, color }}>
+        {macroText(grams)}
+      </Box>
     </Box>
   );
 }
@@ -176,7 +179,7 @@ export function FoodLibraryCard({ item, folderName }: { item: FoodLibraryItem; f
           </Typography>
           <Box
             data-testid="calorie-badge"
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, flexShrink: 0, px: 1, py: 0.25, borderRadius: '999px', fontSize: 13, fontWeight: 700, color: primary, bgcolor: withOpacity(primary, 0.12) }}
+            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, flexShrink: 0, px: 1, py: 0.25, borderRadius: '999px', fontSize: 13, fontWeight: 700, color: theme.app.primaryText, bgcolor: withOpacity(primary, 0.12) }}
           >
             <AppIcon icon={LocalFireDepartmentRoundedIcon} aria-hidden size={15} />
             {calorieText(recipe)}
@@ -239,7 +242,6 @@ export function SearchHitTile({ hit, collected, onTap }: { hit: FoodSearchHit; c
     <ButtonBase
       data-testid="search-hit-tile"
       onClick={onTap}
-      aria-label={`${recipe.name}，${calorieText(recipe)}，${collected ? '已收藏' : '加入食物库'}`}
       sx={[
         {
           width: '100%',
@@ -259,7 +261,10 @@ export function SearchHitTile({ hit, collected, onTap }: { hit: FoodSearchHit; c
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 700, color: scheme.onSurface, ...oneLine }}>{recipe.name}</Box>
         <Box sx={{ fontSize: 12, color: scheme.onSurfaceVariant, ...oneLine }}>{description}</Box>
-        <Box sx={{ fontSize: 13, fontWeight: 600, color: theme.palette.primary.main }}>{calorieText(recipe)}</Box>
+        <Box sx={{ fontSize: 13, fontWeight: 600, color: theme.app.primaryText }}>{calorieText(recipe)}</Box>
+      </Box>
+      <Box component="span" sx={visuallyHidden}>
+        {collected ? '已收藏' : '加入食物库'}
       </Box>
       {collected ? (
         <AppIcon icon={CheckCircleRoundedIcon} data-testid="hit-collected" aria-hidden size={24} sx={{ color: theme.palette.primary.main }} />

@@ -37,8 +37,8 @@ const TINTS = {
 } as const;
 const tintOpacity = (theme: Theme, kind: keyof typeof TINTS) => TINTS[kind][isDarkMode(theme) ? 1 : 0];
 
-/** A drawn pill of 36 px whose hit area reaches 44. */
-const hitArea44 = { position: 'relative', '&::before': { content: '""', position: 'absolute', inset: '-4px 0' } } as const;
+/** The pill is drawn 36 high; the theme's extension of every button makes its hit area 44. */
+const overExtension = { position: 'relative' } as const;
 
 export function CardTagChip({ tag }: { tag: FoodLibraryTag }) {
   const theme = useTheme();
@@ -131,7 +131,7 @@ export function TagChoiceChip({ label, selected, onTap, color }: TagChoiceChipPr
           boxShadow: selected ? `0 4px 10px ${withOpacity(tagColor, 0.22)}` : 'none',
           transition: 'all 200ms ease',
         },
-        hitArea44,
+        overExtension,
         focusRing(theme, '18px'),
       ]}
     >
@@ -165,13 +165,13 @@ export function FolderFilterChip({ label, selected, onSelect }: FolderFilterChip
           fontSize: 14,
           whiteSpace: 'nowrap',
           fontWeight: selected ? 700 : 500,
-          color: selected ? scheme.onPrimary : scheme.onSurfaceVariant,
+          color: selected ? theme.app.onPrimaryText : scheme.onSurfaceVariant,
           bgcolor: selected ? primary : scheme.surfaceContainerHighest,
           border: selected ? `1px solid ${primary}` : `1px solid ${withOpacity(scheme.outline, 0.3)}`,
           boxShadow: selected ? `0 4px 12px ${withOpacity(primary, 0.3)}` : 'none',
           transition: 'all 300ms ease',
         },
-        hitArea44,
+        overExtension,
         focusRing(theme, '18px'),
       ]}
     >

@@ -77,10 +77,10 @@ describe.each(themes)('food library pieces in the %s theme', (_name, theme) => {
       { theme },
     );
     const [first, second] = screen.getAllByTestId('search-hit-tile');
-    expect(first!.textContent).toBe('鸡胸肉暂无简介53 千卡');
+    expect(first!.textContent).toBe('鸡胸肉暂无简介53 千卡加入食物库');
     expect(within(first!).getByTestId('hit-not-collected')).toBeTruthy();
     expect(within(second!).getByTestId('hit-collected')).toBeTruthy();
-    expect(second!.getAttribute('aria-label')).toBe('自制沙拉，53 千卡，已收藏');
+    expect(second!.textContent).toBe('自制沙拉低脂高蛋白53 千卡已收藏');
     fireEvent.click(within(first!).getByText('暂无简介'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
