@@ -1,27 +1,24 @@
 // The compliance steps of the sync against the stand-in over real HTTP, on each device's own database.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { complianceState } from '../../server/routes/compliance';
 import { buildComplianceRecordUuid, MealPlanComplianceRecord, MealPlanComplianceResult, type MealPlanComplianceFields } from '../features/planning/MealPlanComplianceRecord';
 import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../model/enums';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/syncTestSupport';
+import { clientWithTimeouts, openDevice, syncServerForSuite, type Device } from './testing/syncTestSupport';
 
-const USER = 42;
 const PLAN = 3;
-let env: SyncServer;
+const suite = syncServerForSuite();
+const server = () => suite().server;
+const USER = 1;
+const CURSOR_KEY = `sync_compliance_since_${USER}`;
 let device: Device;
 
-beforeAll(async () => {
-  env = await startSyncServer(USER);
-});
-afterAll(() => env.close());
 beforeEach(async () => {
-  await env.connect();
-  const state = complianceState(env.server);
+  const state = complianceState(server());
   state.records.clear();
   state.omitServerTime = undefined;
   state.ackedClientUpdatedAt = undefined;
-  env.server.faults.clear();
-  env.server.clearRequests();
+  server().faults.clear();
+  server().clearRequests();
   device = await openDevice('compliance-sync.db', USER, { http: clientWithTimeouts(5000) });
 });
 afterEach(() => device.close());
@@ -49,7 +46,7 @@ const ready = (date: string, clientUpdatedAt: number, fields: Partial<MealPlanCo
     ...fields,
   });
 
-const pushes = () => env.server.requests.filter((r) => r.path === '/api/sync/compliance/push').map((r) => (r.body as { items: { date: string; clientUpdatedAt: number }[] }).items);
+const pushes = () => server().requests.filter((r) => r.path === '/api/sync/compliance/push').map((r) => (r.body as { items: { date: string; clientUpdatedAt: number }[] }).items);
 const rowsOf = (d: Device) => d.db.query('meal_plan_compliance', { orderBy: 'date' }).then((rows) => rows.map((row) => MealPlanComplianceRecord.fromMap(row)));
 const dayOf = (n: number) => `2025-${String(1 + Math.floor(n / 28)).padStart(2, '0')}-${String(1 + (n % 28)).padStart(2, '0')}`;
 
@@ -62,13 +59,13 @@ describe('the compliance push', () => {
     expect(pushes().map((items) => items.length)).toEqual([200, 200, 50]);
     expect(pushes()[0]![0]!.date).toBe(dayOf(0));
     expect(await device.sync.complianceRepository.listUnsynced(USER)).toEqual([]);
-    expect(complianceState(env.server).records.get(USER)!.size).toBe(450);
+    expect(complianceState(server()).records.get(USER)!.size).toBe(450);
   });
 
   it('sends a row again that changed between sending and acknowledgement', async () => {
     await device.sync.complianceRepository.save(ready('2025-03-04', 100));
     await device.sync.complianceRepository.save(ready('2025-03-05', 100));
-    env.server.faults.add({ path: '/api/sync/compliance/push', method: 'POST', delayMs: 300, times: 1 });
+    server().faults.add({ path: '/api/sync/compliance/push', method: 'POST', delayMs: 300, times: 1 });
     const pushing = device.sync.pushComplianceRecords(USER, 'dev-a');
     await expect.poll(() => pushes().length, { interval: 10 }).toBe(1);
     // A new evaluation of the day is stored while the first batch is on its way.
@@ -84,7 +81,7 @@ describe('the compliance push', () => {
 
   it('ends the step when the acknowledgements match no version sent; the rows stay unsynced', async () => {
     await device.sync.complianceRepository.save(ready('2025-03-04', 100));
-    complianceState(env.server).ackedClientUpdatedAt = (sent) => sent - 1;
+    complianceState(server()).ackedClientUpdatedAt = (sent) => sent - 1;
     expect(await device.sync.pushComplianceRecords(USER, 'dev-a')).toBe(0);
     expect(pushes()).toHaveLength(1);
     expect((await device.sync.complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual(['2025-03-04']);
@@ -95,7 +92,7 @@ describe('the compliance push', () => {
       for (let n = 0; n < 201; n += 1) await device.sync.complianceRepository.writeRow(txn, ready(dayOf(n), 1000 + n));
     });
     // The last row, alone in the second batch, is never acknowledged.
-    complianceState(env.server).ackedClientUpdatedAt = (sent) => (sent === 1200 ? null : sent);
+    complianceState(server()).ackedClientUpdatedAt = (sent) => (sent === 1200 ? null : sent);
     await expect(device.sync.pushComplianceRecords(USER, 'dev-a')).rejects.toThrow('compliance push returned empty ackedItems');
     expect(pushes().map((items) => items.length)).toEqual([200, 1]);
     expect((await device.sync.complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual([dayOf(200)]);
@@ -103,7 +100,7 @@ describe('the compliance push', () => {
 
   it('without a server time marks rows at their own change time', async () => {
     await device.sync.complianceRepository.save(ready('2025-03-04', 100));
-    complianceState(env.server).omitServerTime = true;
+    complianceState(server()).omitServerTime = true;
     const before = Date.now();
     expect(await device.sync.pushComplianceRecords(USER, 'dev-a')).toBe(1);
     const [row] = await rowsOf(device);
@@ -141,8 +138,8 @@ describe('the compliance pull', () => {
     await mine.save(ready('2025-03-06', 100, { recordUuid: 'made-before-the-uuid-rule', recordFingerprint: 'mine' }));
 
     expect(await device.sync.pullComplianceRecords(USER, device.prefs)).toBe(6);
-    const cursor = complianceState(env.server).lastServerTime;
-    expect(await device.prefs.getInt('sync_compliance_since_42')).toBe(cursor);
+    const cursor = complianceState(server()).lastServerTime;
+    expect(await device.prefs.getInt(CURSOR_KEY)).toBe(cursor);
     expect((await rowsOf(device)).map((r) => [r.date, r.recordFingerprint, r.clientUpdatedAt, r.recordUuid === buildComplianceRecordUuid(r.date, PLAN, USER)])).toEqual([
       ['2025-03-01', 'theirs', 500, true],
       ['2025-03-02', 'theirs', 500, true],
@@ -161,19 +158,19 @@ describe('the compliance pull', () => {
     ['a later pull', 77, 77],
   ])('without a server time keeps the cursor (%s); the rows it brought count as unsynced and go back', async (_case, stored, cursor) => {
     await pushedByOther(ready('2025-03-04', 500));
-    if (stored !== null) await device.prefs.setInt('sync_compliance_since_42', stored);
-    complianceState(env.server).omitServerTime = true;
+    if (stored !== null) await device.prefs.setInt(CURSOR_KEY, stored);
+    complianceState(server()).omitServerTime = true;
     expect(await device.sync.pullComplianceRecords(USER, device.prefs)).toBe(1);
-    expect(await device.prefs.getInt('sync_compliance_since_42')).toBe(cursor);
+    expect(await device.prefs.getInt(CURSOR_KEY)).toBe(cursor);
     const [row] = await rowsOf(device);
     expect([row!.syncedAt, row!.clientUpdatedAt]).toEqual([cursor, 500]);
     expect((await device.sync.complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual(['2025-03-04']);
   });
 
   it('keeps the cursor when the pull fails', async () => {
-    await device.prefs.setInt('sync_compliance_since_42', 77);
-    env.server.faults.add({ path: '/api/sync/compliance/pull', status: 500, times: 1 });
+    await device.prefs.setInt(CURSOR_KEY, 77);
+    server().faults.add({ path: '/api/sync/compliance/pull', status: 500, times: 1 });
     await expect(device.sync.pullComplianceRecords(USER, device.prefs)).rejects.toThrow();
-    expect(await device.prefs.getInt('sync_compliance_since_42')).toBe(77);
+    expect(await device.prefs.getInt(CURSOR_KEY)).toBe(77);
   });
 });
