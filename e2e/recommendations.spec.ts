@@ -62,7 +62,8 @@ test('three plans, a shopping list standing out on its page, an item ticked, a s
 
   await sheet.getByRole('button', { name: '生成采购清单' }).click();
   const listPage = page.getByTestId('shopping-list-page');
-  await expect(listPage.getByRole('heading', { level: 1, name: '采购清单' })).toBeVisible();
+  // The list page is loaded on first use; from the dev server in a full parallel run that can take seconds.
+  await expect(listPage.getByRole('heading', { level: 1, name: '采购清单' })).toBeVisible({ timeout: 15_000 });
   const cards = listPage.getByTestId('shopping-list-card');
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toHaveAttribute('data-highlighted', 'true');
