@@ -18,13 +18,13 @@ describe('reading imports', () => {
       "import type { G } from './g';",
     ].join('\n');
     expect(importsOf(text)).toEqual([
-      { spec: './a', line: 1 },
-      { spec: '../b', line: 4 },
-      { spec: './c', line: 5 },
-      { spec: './d', line: 6 },
-      { spec: './e', line: 7 },
-      { spec: './f', line: 8 },
-      { spec: './g', line: 9 },
+      { specifier: './a', line: 1 },
+      { specifier: '../b', line: 4 },
+      { specifier: './c', line: 5 },
+      { specifier: './d', line: 6 },
+      { specifier: './e', line: 7 },
+      { specifier: './f', line: 8 },
+      { specifier: './g', line: 9 },
     ]);
   });
 
@@ -35,7 +35,7 @@ describe('reading imports', () => {
       "const s = '//'; const r = /['\"]/g; const t = `a ${'b'} // c`;",
       "import { z } from './z';",
     ].join('\n');
-    expect(importsOf(text)).toEqual([{ spec: './z', line: 4 }]);
+    expect(importsOf(text)).toEqual([{ specifier: './z', line: 4 }]);
   });
 });
 

@@ -48,7 +48,7 @@ export function isTestSupport(path: string): boolean {
 }
 
 export interface ImportRef {
-  spec: string;
+  specifier: string;
   line: number;
 }
 
@@ -148,7 +148,7 @@ export function importsOf(text: string): ImportRef[] {
       const at = m.index + m[0].lastIndexOf(m[1]! + m[2]!);
       if (seen.has(at)) continue;
       seen.add(at);
-      refs.push({ spec: m[2]!, line: code.slice(0, at).split('\n').length });
+      refs.push({ specifier: m[2]!, line: code.slice(0, at).split('\n').length });
     }
   }
   return refs.sort((a, b) => a.line - b.line);
@@ -167,8 +167,8 @@ export interface Violation {
 export function checkLayers(files: ReadonlyMap<string, string>, exists: (path: string) => boolean = (p) => files.has(p)): Violation[] {
   const violations: Violation[] = [];
   const areaEdges = new Map<string, Map<string, { file: string; line: number }>>();
-  const resolveSpec = (from: string, spec: string): string | null => {
-    const base = posix.normalize(posix.join(posix.dirname(from), spec));
+  const resolveSpecifier = (from: string, specifier: string): string | null => {
+    const base = posix.normalize(posix.join(posix.dirname(from), specifier));
     for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) if (exists(candidate)) return candidate;
     return null;
   };
@@ -176,26 +176,26 @@ export function checkLayers(files: ReadonlyMap<string, string>, exists: (path: s
     if (!/\.tsx?$/.test(file) || file.endsWith('.d.ts')) continue;
     const from = unitOf(file);
     const testCode = isTestSupport(file);
-    for (const { spec, line } of importsOf(text)) {
-      if (!spec.startsWith('.')) continue;
-      const target = resolveSpec(file, spec);
+    for (const { specifier, line } of importsOf(text)) {
+      if (!specifier.startsWith('.')) continue;
+      const target = resolveSpecifier(file, specifier);
       if (target === null) {
-        violations.push({ file, line, message: `"${spec}" does not name a file` });
+        violations.push({ file, line, message: `"${specifier}" does not name a file` });
         continue;
       }
       if (testCode) continue;
       if (isTestSupport(target)) {
-        violations.push({ file, line, message: `product code imports test support "${spec}"` });
+        violations.push({ file, line, message: `product code imports test support "${specifier}"` });
         continue;
       }
       if (target.startsWith('../')) {
-        violations.push({ file, line, message: `product code imports "${spec}" from outside src/` });
+        violations.push({ file, line, message: `product code imports "${specifier}" from outside src/` });
         continue;
       }
       const to = unitOf(target);
       if (!from || !to) continue;
       if (to.rank > from.rank) {
-        violations.push({ file, line, message: `${from.name}/ imports ${to.name}/ above it ("${spec}")` });
+        violations.push({ file, line, message: `${from.name}/ imports ${to.name}/ above it ("${specifier}")` });
       } else if (from.name.startsWith('features/') && to.name.startsWith('features/') && from.name !== to.name) {
         let edges = areaEdges.get(from.name);
         if (!edges) areaEdges.set(from.name, (edges = new Map()));

@@ -1,14 +1,14 @@
 // The line chart of the water and weight pages: the line with the area below it filled, fixed
-// axis ranges, horizontal grid lines only, labels on the left and at the bottom at the spec's
+// axis ranges, horizontal grid lines only, labels on the left and at the bottom at the chart's given
 // positions, and a tooltip with the touched point's value. Loaded on its own (see trendWidgets).
 import { LineChart } from '@mui/x-charts/LineChart';
 import { lineClasses } from '@mui/x-charts/LineChart';
 import { useTheme } from '@mui/material/styles';
 import type { TrendChartSpec } from './trendChart';
 
-export default function TrendLineChart({ spec, height }: { spec: TrendChartSpec; height: number }) {
+export default function TrendLineChart({ chart, height }: { chart: TrendChartSpec; height: number }) {
   const theme = useTheme();
-  const indices = spec.values.map((_, i) => i);
+  const indices = chart.values.map((_, i) => i);
   const labelStyle = { fontSize: 12, fill: theme.palette.text.secondary };
   return (
     <LineChart
@@ -23,8 +23,8 @@ export default function TrendLineChart({ spec, height }: { spec: TrendChartSpec;
           scaleType: 'linear',
           min: 0,
           max: Math.max(1, indices.length - 1),
-          tickInterval: [...spec.xTicks],
-          valueFormatter: (i: number) => spec.xLabels[i] ?? '',
+          tickInterval: [...chart.xTicks],
+          valueFormatter: (i: number) => chart.xLabels[i] ?? '',
           disableLine: true,
           disableTicks: true,
           tickLabelStyle: labelStyle,
@@ -32,10 +32,10 @@ export default function TrendLineChart({ spec, height }: { spec: TrendChartSpec;
       ]}
       yAxis={[
         {
-          min: spec.yMin,
-          max: spec.yMax,
-          tickInterval: [...spec.yTicks],
-          valueFormatter: (v: number) => spec.yLabel(v),
+          min: chart.yMin,
+          max: chart.yMax,
+          tickInterval: [...chart.yTicks],
+          valueFormatter: (v: number) => chart.yLabel(v),
           disableLine: true,
           disableTicks: true,
           tickLabelStyle: labelStyle,
@@ -44,11 +44,11 @@ export default function TrendLineChart({ spec, height }: { spec: TrendChartSpec;
       ]}
       series={[
         {
-          data: [...spec.values],
+          data: [...chart.values],
           area: true,
-          showMark: spec.showMarks,
-          color: spec.color,
-          valueFormatter: (v) => (v === null ? '' : spec.tooltip(v)),
+          showMark: chart.showMarks,
+          color: chart.color,
+          valueFormatter: (v) => (v === null ? '' : chart.tooltip(v)),
         },
       ]}
       sx={{

@@ -173,7 +173,7 @@ export function TrendChart({ spec, label, testId }: { spec: TrendChartSpec; labe
           </Box>
         }
       >
-        <TrendLineChart spec={spec} height={TREND_CHART_HEIGHT} />
+        <TrendLineChart chart={spec} height={TREND_CHART_HEIGHT} />
       </Suspense>
     </Box>
   );

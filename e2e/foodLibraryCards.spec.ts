@@ -13,13 +13,13 @@ async function load(page: Page, query = ''): Promise<string[]> {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.goto(`${BASE}/e2e/fixtures/foodLibraryPieces.html${query}`);
+  await page.goto(`${BASE}/e2e/fixtures/foodLibraryCards.html${query}`);
   await expect(page.locator('#status')).toHaveText('ready');
   return errors;
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`the pieces at 390 × 844 in the ${theme} theme`, async ({ page }) => {
+  test(`the cards, chips and sheets at 390 × 844 in the ${theme} theme`, async ({ page }) => {
     const errors = await load(page, theme === 'dark' ? '?theme=dark' : '');
     const [long, plain] = await page.getByTestId('food-library-card').all();
     await expect(long!.getByRole('heading')).toHaveText('香煎鸡胸肉配西兰花与糙米饭（少油少盐版）');
@@ -37,11 +37,11 @@ for (const theme of ['light', 'dark'] as const) {
     await expectAccessible(page);
     await expectTouchTargets(page, { scrollIntoView: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-    await page.screenshot({ path: `/tmp/food-library-pieces-${theme}-top.png` });
+    await page.screenshot({ path: `/tmp/food-library-cards-${theme}-top.png` });
     await page.getByTestId('library-login-prompt').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `/tmp/food-library-pieces-${theme}-states.png` });
+    await page.screenshot({ path: `/tmp/food-library-cards-${theme}-states.png` });
     await page.getByTestId('search-hit-tile').first().scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `/tmp/food-library-pieces-${theme}-hits.png` });
+    await page.screenshot({ path: `/tmp/food-library-cards-${theme}-hits.png` });
     expect(errors).toEqual([]);
   });
 }
