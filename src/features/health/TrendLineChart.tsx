@@ -4,9 +4,9 @@
 import { LineChart } from '@mui/x-charts/LineChart';
 import { lineClasses } from '@mui/x-charts/LineChart';
 import { useTheme } from '@mui/material/styles';
-import type { TrendChartSpec } from './trendChart';
+import type { TrendChartModel } from './trendChart';
 
-export default function TrendLineChart({ chart, height }: { chart: TrendChartSpec; height: number }) {
+export default function TrendLineChart({ chart, height }: { chart: TrendChartModel; height: number }) {
   const theme = useTheme();
   const indices = chart.values.map((_, i) => i);
   const labelStyle = { fontSize: 12, fill: theme.palette.text.secondary };

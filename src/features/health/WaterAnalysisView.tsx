@@ -17,7 +17,7 @@ import type { ReactNode } from 'react';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { LoadStateView } from '../../ui/widgets/LoadStateView';
 import { TrendCard, TrendChart, TrendEmptyState, TrendListRow, TrendRangeSelector, TrendSectionHeader, useTrendLoad, type TrendRangeOption } from './trendWidgets';
-import { buildDayTotals, summarizeWater, WATER_ACCENT, WATER_RECORDED, waterChartSpec, type WaterDayTotal } from './waterAnalysis';
+import { buildDayTotals, summarizeWater, WATER_ACCENT, WATER_RECORDED, waterChart, type WaterDayTotal } from './waterAnalysis';
 
 /** Where the page reads its totals: the total ml per date of the last `days` days. */
 export interface WaterTotalsSource {
@@ -79,7 +79,7 @@ function WaterContent({ days }: { days: readonly WaterDayTotal[] }) {
       <TrendCard testId="water-curve">
         <TrendSectionHeader title="趋势详情" subtitle="补水量波动曲线" />
         {summary.totalMl > 0 ? (
-          <TrendChart spec={waterChartSpec(days)} label="补水量波动曲线" testId="water-chart" />
+          <TrendChart chart={waterChart(days)} label="补水量波动曲线" testId="water-chart" />
         ) : (
           <TrendEmptyState icon={<ShowChartRounded />} title="暂无数据" subtitle="开始记录你的第一杯水吧" compact testId="water-chart-empty" />
         )}

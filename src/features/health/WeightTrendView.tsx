@@ -17,7 +17,7 @@ import { PageFrame } from '../../ui/widgets/PageFrame';
 import { LoadStateView } from '../../ui/widgets/LoadStateView';
 import { TrendCard, TrendChart, TrendEmptyState, TrendListRow, TrendRangeSelector, TrendSectionHeader, useTrendLoad, type TrendRangeOption } from './trendWidgets';
 import type { WeightRecord } from './WeightRecord';
-import { historyDateLabel, WEIGHT_ACCENT, WEIGHT_BODY_FAT_TINT, weightChangeBadge, weightChartSpec, weightStats, weightTrendVerdict, type WeightStats } from './weightTrend';
+import { historyDateLabel, WEIGHT_ACCENT, WEIGHT_BODY_FAT_TINT, weightChangeBadge, weightChart, weightStats, weightTrendVerdict, type WeightStats } from './weightTrend';
 
 /** Where the page reads its records: those of the last `days` days. */
 export interface WeightRecordsSource {
@@ -85,7 +85,7 @@ function WeightContent({ stats }: { stats: WeightStats }) {
       <TrendCard testId="weight-curve">
         <TrendSectionHeader title="体重曲线" subtitle="体重的动态变化趋势" />
         {stats.records.length >= 2 ? (
-          <TrendChart spec={weightChartSpec(stats.records)} label="体重的动态变化趋势" testId="weight-chart" />
+          <TrendChart chart={weightChart(stats.records)} label="体重的动态变化趋势" testId="weight-chart" />
         ) : (
           <TrendEmptyState icon={<ShowChartRounded />} title="趋势数据不足" subtitle="再记录几次体重来解锁趋势图吧" compact testId="weight-chart-empty" />
         )}

@@ -1,7 +1,7 @@
 // What the line charts of the water and weight pages draw, worked out apart from the chart
 // library (which loads with the chart itself): one point per index, fixed axis ranges, the values
 // the left axis labels, the indices the bottom axis labels, and the texts of labels and tooltips.
-export interface TrendChartSpec {
+export interface TrendChartModel {
   /** y of each point; x is the index (0 = oldest). */
   values: readonly number[];
   yMin: number;

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { LatestLoad } from '../../ui/loadState';
 import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
-import type { TrendChartSpec } from './trendChart';
+import type { TrendChartModel } from './trendChart';
 
 // The chart library is large: it loads with the first chart shown, in its own chunk.
 const TrendLineChart = lazy(() => import('./TrendLineChart'));
@@ -162,8 +162,8 @@ export function TrendListRow(props: {
   );
 }
 
-/** The line chart of a spec, with a spinner of the same height while the chart code loads. */
-export function TrendChart({ spec, label, testId }: { spec: TrendChartSpec; label: string; testId: string }) {
+/** The line chart of a trend, with a spinner of the same height while the chart code loads. */
+export function TrendChart({ chart, label, testId }: { chart: TrendChartModel; label: string; testId: string }) {
   return (
     <Box component="figure" aria-label={label} data-testid={testId} sx={{ m: 0, mt: 1, height: TREND_CHART_HEIGHT }}>
       <Suspense
@@ -173,7 +173,7 @@ export function TrendChart({ spec, label, testId }: { spec: TrendChartSpec; labe
           </Box>
         }
       >
-        <TrendLineChart chart={spec} height={TREND_CHART_HEIGHT} />
+        <TrendLineChart chart={chart} height={TREND_CHART_HEIGHT} />
       </Suspense>
     </Box>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDayTotals, summarizeWater, waterAxisMax, waterChartSpec, type WaterDayTotal } from './waterAnalysis';
+import { buildDayTotals, summarizeWater, waterAxisMax, waterChart, type WaterDayTotal } from './waterAnalysis';
 
 const NOW = new Date(2025, 2, 4, 9, 30);
 const week = (...totals: number[]) => buildDayTotals(new Map(), 7, NOW).map((d, i) => ({ ...d, totalMl: totals[i] ?? 0 }));
@@ -50,24 +50,24 @@ describe('the curve', () => {
   });
 
   it('labels the left axis every quarter as whole numbers', () => {
-    const spec = waterChartSpec(week(1200, 0, 0, 0, 0, 0, 0));
-    expect(spec.yTicks.map(spec.yLabel)).toEqual(['0', '375', '750', '1125', '1500']);
-    expect([spec.yMin, spec.yMax]).toEqual([0, 1500]);
+    const chart = waterChart(week(1200, 0, 0, 0, 0, 0, 0));
+    expect(chart.yTicks.map(chart.yLabel)).toEqual(['0', '375', '750', '1125', '1500']);
+    expect([chart.yMin, chart.yMax]).toEqual([0, 1500]);
   });
 
   it('marks and labels every day of the week', () => {
-    const spec = waterChartSpec(week(100, 0, 0, 0, 0, 0, 250));
-    expect(spec.showMarks).toBe(true);
-    expect(spec.xTicks).toEqual([0, 1, 2, 3, 4, 5, 6]);
-    expect(spec.xTicks.map((i) => spec.xLabels[i])).toEqual(['2/26', '2/27', '2/28', '3/1', '3/2', '3/3', '3/4']);
-    expect(spec.values).toEqual([100, 0, 0, 0, 0, 0, 250]);
-    expect(spec.tooltip(249.6)).toBe('250 ml');
+    const chart = waterChart(week(100, 0, 0, 0, 0, 0, 250));
+    expect(chart.showMarks).toBe(true);
+    expect(chart.xTicks).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(chart.xTicks.map((i) => chart.xLabels[i])).toEqual(['2/26', '2/27', '2/28', '3/1', '3/2', '3/3', '3/4']);
+    expect(chart.values).toEqual([100, 0, 0, 0, 0, 0, 250]);
+    expect(chart.tooltip(249.6)).toBe('250 ml');
   });
 
   it('hides the markers of 30 days and labels every 7th day', () => {
-    const spec = waterChartSpec(buildDayTotals(new Map([['2025-03-04', 300]]), 30, NOW));
-    expect(spec.showMarks).toBe(false);
-    expect(spec.xTicks).toEqual([0, 7, 14, 21, 28]);
-    expect(spec.xTicks.map((i) => spec.xLabels[i])).toEqual(['2/3', '2/10', '2/17', '2/24', '3/3']);
+    const chart = waterChart(buildDayTotals(new Map([['2025-03-04', 300]]), 30, NOW));
+    expect(chart.showMarks).toBe(false);
+    expect(chart.xTicks).toEqual([0, 7, 14, 21, 28]);
+    expect(chart.xTicks.map((i) => chart.xLabels[i])).toEqual(['2/3', '2/10', '2/17', '2/24', '3/3']);
   });
 });

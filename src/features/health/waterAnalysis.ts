@@ -2,7 +2,7 @@
 // daily average and recorded days, and its curve.
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
-import { everyNthIndex, quarterTicks, type TrendChartSpec } from './trendChart';
+import { everyNthIndex, quarterTicks, type TrendChartModel } from './trendChart';
 
 export const WATER_ACCENT = '#007AFF';
 /** The text colour of a day with water. */
@@ -60,7 +60,7 @@ export function waterAxisMax(days: readonly WaterDayTotal[]): number {
 }
 
 /** The curve: markers and a label on every day in the 7-day range, neither marker nor more than every 7th label in longer ones. */
-export function waterChartSpec(days: readonly WaterDayTotal[]): TrendChartSpec {
+export function waterChart(days: readonly WaterDayTotal[]): TrendChartModel {
   const yMax = waterAxisMax(days);
   const short = days.length <= 7;
   return {

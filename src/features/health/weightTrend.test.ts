@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WeightRecord } from './WeightRecord';
-import { historyDateLabel, weightChangeBadge, weightChartSpec, weightStats, weightTrendVerdict } from './weightTrend';
+import { historyDateLabel, weightChangeBadge, weightChart, weightStats, weightTrendVerdict } from './weightTrend';
 
 const NOW = new Date(2025, 2, 10, 9, 0);
 const rec = (date: string, weight: number, createdAt = 0, bodyFat: number | null = null) => new WeightRecord({ uuid: `${date}-${createdAt}`, date, weight, createdAt, bodyFat });
@@ -53,7 +53,7 @@ describe('the curve', () => {
     [15, true],
     [16, false],
   ])('%i records: markers %s', (n, marks) => {
-    expect(weightChartSpec(series(...Array.from({ length: n }, (_, i) => 70 + i / 10)), NOW).showMarks).toBe(marks);
+    expect(weightChart(series(...Array.from({ length: n }, (_, i) => 70 + i / 10)), NOW).showMarks).toBe(marks);
   });
 
   it.each([
@@ -62,15 +62,15 @@ describe('the curve', () => {
     [6, [0, 2, 4]],
     [12, [0, 3, 6, 9]],
   ])('%i records: bottom labels at %j', (n, ticks) => {
-    expect(weightChartSpec(series(...Array.from({ length: n }, () => 70)), NOW).xTicks).toEqual(ticks);
+    expect(weightChart(series(...Array.from({ length: n }, () => 70)), NOW).xTicks).toEqual(ticks);
   });
 
   it('runs 1 kg beyond the lightest and the heaviest, labelled every quarter with one decimal', () => {
-    const spec = weightChartSpec(weightStats(series(70, 72.5, 71)).records, NOW);
-    expect([spec.yMin, spec.yMax]).toEqual([69, 73.5]);
-    expect(spec.yTicks.map(spec.yLabel)).toEqual(['69.0', '70.1', '71.3', '72.4', '73.5']);
-    expect(spec.xLabels).toEqual(['3/1', '3/2', '3/3']);
-    expect(spec.tooltip(70.04)).toBe('70.0 kg');
+    const chart = weightChart(weightStats(series(70, 72.5, 71)).records, NOW);
+    expect([chart.yMin, chart.yMax]).toEqual([69, 73.5]);
+    expect(chart.yTicks.map(chart.yLabel)).toEqual(['69.0', '70.1', '71.3', '72.4', '73.5']);
+    expect(chart.xLabels).toEqual(['3/1', '3/2', '3/3']);
+    expect(chart.tooltip(70.04)).toBe('70.0 kg');
   });
 });
 

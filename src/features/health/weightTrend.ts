@@ -1,7 +1,7 @@
 // The weight trend page's numbers: the statistics of the range's records, the verdict on the
 // period, the change badge and the curve.
 import { parseDateOnly } from '../../ui/helpers/dates';
-import { everyNthIndex, quarterTicks, type TrendChartSpec } from './trendChart';
+import { everyNthIndex, quarterTicks, type TrendChartModel } from './trendChart';
 import { axisDayLabel, monthDayLabel } from './waterAnalysis';
 import { sortedByDateThenCreation, type WeightRecord } from './WeightRecord';
 
@@ -65,7 +65,7 @@ export function historyDateLabel(date: string, now: Date = new Date()): string {
  * The curve over the sorted records: y from 1 kg under the lightest to 1 kg over the heaviest,
  * markers up to 15 records, a bottom label on every ⌈n / 5⌉-th record.
  */
-export function weightChartSpec(sorted: readonly WeightRecord[], now: Date = new Date()): TrendChartSpec {
+export function weightChart(sorted: readonly WeightRecord[], now: Date = new Date()): TrendChartModel {
   const values = sorted.map((r) => r.weight);
   const yMin = Math.min(...values) - 1;
   const yMax = Math.max(...values) + 1;

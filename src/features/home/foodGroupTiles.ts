@@ -217,13 +217,13 @@ function scopeRows(scope: HomeDietaryIntakeScope, w: number, t: number): readonl
 export function buildFoodGroupTiles(composition: DietaryComposition | null | undefined, scope: HomeDietaryIntakeScope): FoodGroupTileRow[] {
   const amountOf = (type: _DietaryContributionType) => (composition ? contributionAmount(composition, type) : 0);
   const rows = scopeRows(scope, amountOf(T.wholeGrains), amountOf(T.tubers));
-  return rows.map((specs) => ({
-    tiles: specs.map((spec): FoodGroupTile => {
-      const colour = FOOD_GROUP_COLOURS[spec.id]!;
-      const info = foodGroupInfoOf(spec.id, spec.id);
+  return rows.map((row) => ({
+    tiles: row.map((entry): FoodGroupTile => {
+      const colour = FOOD_GROUP_COLOURS[entry.id]!;
+      const info = foodGroupInfoOf(entry.id, entry.id);
       const amount = foodGroupAmount(info, composition);
-      const segments = spec.parts ? spec.parts.map(([type, partColour]) => ({ amount: amountOf(type), colour: partColour })) : [{ amount, colour }];
-      return { id: spec.id, label: info.label, colour, amount, range: spec.range, info, flex: spec.flex, segments };
+      const segments = entry.parts ? entry.parts.map(([type, partColour]) => ({ amount: amountOf(type), colour: partColour })) : [{ amount, colour }];
+      return { id: entry.id, label: info.label, colour, amount, range: entry.range, info, flex: entry.flex, segments };
     }),
   }));
 }

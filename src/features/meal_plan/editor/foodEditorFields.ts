@@ -203,11 +203,11 @@ export class CustomMealPlanFoodEditorFields {
     this.carbs = new EditorTextInput(optionalRealText(initial.carbs), validateNonNegativeNumber);
     // A stored 0 is a value the user gave: it shows as 0.0 (or 0), so that saving the form
     // unchanged keeps it instead of turning it into "not filled in".
-    this.nutrientGroups = NUTRIENT_GROUPS.map(([title, specs], i) => ({
+    this.nutrientGroups = NUTRIENT_GROUPS.map(([title, entries], i) => ({
       title,
       validator: validateNonNegativeNumber,
       initiallyExpanded: i === 0,
-      fields: specs.map(([key, label, unit]) => ({
+      fields: entries.map(([key, label, unit]) => ({
         key,
         label,
         unit,
@@ -215,11 +215,11 @@ export class CustomMealPlanFoodEditorFields {
         input: new EditorTextInput(optionalRealText(valueAt(initial.nutritionDetails, key)), validateNonNegativeNumber),
       })),
     }));
-    this.compositionGroups = COMPOSITION_GROUPS.map(([title, specs], i) => ({
+    this.compositionGroups = COMPOSITION_GROUPS.map(([title, entries], i) => ({
       title,
       validator: validateNonNegativeInteger,
       initiallyExpanded: i === 0,
-      fields: specs.map(([key, label, unit]) => {
+      fields: entries.map(([key, label, unit]) => {
         const amount = valueAt(initial.dietaryComposition, key);
         return { key, label, unit, wholeNumber: true, input: new EditorTextInput(amount === null ? '' : String(Math.trunc(amount)), validateNonNegativeInteger) };
       }),
