@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { QuickRecordLaunchService, parseQuickRecordLink } from './QuickRecordLaunchService';
 import { launchUriFromAddress } from '../platform/launchChannel/browserLaunchChannel';
 import { MemoryLaunchChannel, NoLaunchChannel } from '../platform/launchChannel/memoryLaunchChannel';
-import { navigator } from '../platform/navigation/navigator';
+import { navigator, type RouteArguments } from '../platform/navigation/navigator';
 import { registry } from '../platform/registry/registry';
 import { DietRecordController } from '../features/diet_record/DietRecordController';
 import { MealType } from '../model/enums';
@@ -41,7 +41,7 @@ describe('parseQuickRecordLink', () => {
 });
 
 describe('QuickRecordLaunchService', () => {
-  const opened: Array<Record<string, unknown> | undefined> = [];
+  const opened: RouteArguments[] = [];
   beforeEach(() => {
     opened.length = 0;
     navigator.setRoutes(

@@ -118,7 +118,7 @@ const SWITCH_MS = '180ms';
 
 export const FoodDetailView = observer(function FoodDetailView() {
   const args = useRouteArguments();
-  const [food, setFood] = useState<Recipe>(() => (args?.recipe instanceof Recipe ? args.recipe : new Recipe()));
+  const [food, setFood] = useState<Recipe>(() => (typeof args === 'object' && args.recipe instanceof Recipe ? args.recipe : new Recipe()));
   const [basis, setBasis] = useState<NutritionDisplayBasis>(NutritionDisplayBasis.per100g);
   const [energyUnit, setEnergyUnit] = useState<EnergyUnit>(EnergyUnit.kcal);
   const targets = currentTargets();

@@ -65,7 +65,11 @@ interface PendingOpen {
   cancel: () => void;
 }
 
-export type RouteArguments = Record<string, unknown> | undefined;
+/**
+ * What a route is opened with: usually a map of named values; a few routes take one bare value
+ * (the plan detail takes the plan's id as it is).
+ */
+export type RouteArguments = Record<string, unknown> | number | undefined;
 
 export interface RouteEntry {
   readonly id: number;
