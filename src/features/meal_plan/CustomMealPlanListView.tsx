@@ -75,6 +75,7 @@ async function activate(controller: CustomMealPlanController, planId: number): P
 
 export const CustomMealPlanListView = observer(function CustomMealPlanListView() {
   const controller = useController(CustomMealPlanController);
+  const theme = useTheme();
   return (
     <PageFrame testId="plan-list" title="食谱列表" titleSx={{ fontWeight: 700 }} scroll={false} bodySx={{ position: 'relative' }}>
       {controller.isLoading ? (
@@ -109,7 +110,7 @@ export const CustomMealPlanListView = observer(function CustomMealPlanListView()
         variant="extended"
         color="primary"
         onClick={openNewPlan}
-        sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', gap: 0.75, fontWeight: 700, textTransform: 'none', fontSize: 15 }}
+        sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', gap: 0.75, fontWeight: 700, textTransform: 'none', fontSize: 15, color: theme.app.onPrimaryText }}
       >
         <AppIcon icon={AddRounded} size={22} />
         新建计划
@@ -263,7 +264,7 @@ export function CustomMealPlanInfoChip({ label, highlighted = false }: { label: 
         px: 1.25,
         borderRadius: '12px',
         bgcolor: highlighted ? alpha(theme.palette.primary.main, 0.12) : alpha(theme.palette.text.primary, 0.06),
-        color: highlighted ? theme.app.primaryText : 'text.secondary',
+        color: highlighted ? theme.app.primaryText : 'text.primary',
       }}
     >
       {label}
