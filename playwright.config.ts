@@ -25,7 +25,8 @@ export default defineConfig({
   webServer: [
     {
       command: `node node_modules/.bin/tsx server/main.ts`,
-      env: { PORT: String(APP_PORT), STATIC_DIR: 'dist' },
+      // Two recommendation runs a day per user, so that a browser test meets the daily limit.
+      env: { PORT: String(APP_PORT), STATIC_DIR: 'dist', RECOMMENDATION_DAILY_LIMIT: '2' },
       url: `http://127.0.0.1:${APP_PORT}/api/health`,
       reuseExistingServer: !process.env.CI,
       stdout: 'ignore',

@@ -1,20 +1,27 @@
-// The AI meal recommendations as a new user tries them, in Chromium over the stand-in: signed in,
-// ask for plans with a free request typed through an input method, see three plans in the sheet,
-// make a shopping list of one, find it standing out on "采购清单", tick an item, make another and
-// delete one. The home's recipe card is not built yet: a fixture page stands in for it
-// (e2e/fixtures/recommendationsFixture.tsx) and calls the home controller as the card will.
-import { expect, test, type Page } from '@playwright/test';
+// The AI meal recommendations as a new user tries them, in Chromium over the stand-in: from the
+// recipe card's buttons, set the preferences (diners, cuisines, an allergy, a wish typed through an
+// input method, the history option), ask, watch the progress and the streamed analysis, swipe to the
+// third plan, make a shopping list of it and find it standing out on "采购清单"; back, ask again and
+// get the day's plans at once; "换一批" for a new set; then the daily limit. The home's recipe card
+// is not built yet: a fixture page stands in for it (e2e/fixtures/recommendationsFixture.tsx) and
+// calls the home controller as the card will. The stand-in allows two runs a day per user.
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, newStandInLogin, typeWithIme } from './appHarness';
 import type { StandInLogin } from './fixtures/fixtureSession';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 
+// A phone's touch screen: the plans are swiped with a finger.
+test.use({ hasTouch: true });
+
 interface Fixture {
   signIn(login: StandInLogin): Promise<void>;
+  recordBreakfastAndSync(): Promise<void>;
   shoppingLists(): Promise<Record<string, unknown>[]>;
 }
 const fixture = (page: Page) => ({
   signIn: (login: StandInLogin) => page.evaluate((l) => (window as unknown as { recommendationsFixture: Fixture }).recommendationsFixture.signIn(l), login),
+  recordBreakfastAndSync: () => page.evaluate(() => (window as unknown as { recommendationsFixture: Fixture }).recommendationsFixture.recordBreakfastAndSync()),
   shoppingLists: () => page.evaluate(() => (window as unknown as { recommendationsFixture: Fixture }).recommendationsFixture.shoppingLists()),
 });
 
@@ -29,36 +36,114 @@ async function load(page: Page, api: string): Promise<string[]> {
   return errors;
 }
 
-test('three plans, a shopping list standing out on its page, an item ticked, a second list and a list deleted', async ({ page, baseURL, request }) => {
-  test.setTimeout(90_000);
+/** A finger's swipe from right to left across the element (the browser's own touch scrolling). */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = Math.round(box.y + Math.min(box.height / 2, 200));
+  const from = Math.round(box.x + box.width * 0.85);
+  const to = Math.round(box.x + box.width * 0.15);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    const steps = 8;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(from + ((to - from) * i) / steps), y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('preferences set, a run with the streamed analysis, the third plan swiped to and made a shopping list, the day’s plans again, a new set, and the daily limit', async ({ page, baseURL, request }) => {
+  test.setTimeout(120_000);
   const errors = await load(page, baseURL!);
   await fixture(page).signIn(await newStandInLogin(request, baseURL!, '136'));
+  await fixture(page).recordBreakfastAndSync();
 
+  // Without the day's plans, the card's main button opens the preferences.
   const card = page.getByRole('region', { name: '菜谱推荐' });
-  const prompt = card.getByRole('textbox', { name: '想吃点什么' });
-  await typeWithIme(page, prompt, [{ pinyin: 'shaoyou', text: '少油' }]);
-  await prompt.pressSequentially('  ');
-  await typeWithIme(page, prompt, [{ pinyin: 'duoshucai', text: '多蔬菜' }]);
-  await expect(prompt).toHaveValue('少油  多蔬菜');
+  // The meal of the hour.
+  const meal = (await card.getByRole('heading').textContent())!.split(' · ')[1]!;
+  const main = card.getByRole('button', { name: `定制今日${meal}` });
+  await main.click();
+  const prefs = page.getByRole('dialog', { name: '推荐偏好设置' });
+  await expect(prefs).toBeVisible();
+  await expect(prefs.getByTestId('history-subtitle')).toHaveText('开启后系统将分析近期饮食数据，基于膳食平衡原则推荐所缺乏的食物品类。');
   await expectAccessible(page);
-  await card.getByRole('button', { name: '生成推荐' }).click();
 
+  await prefs.getByRole('button', { name: '2人' }).click();
+  await expect(prefs.getByRole('button', { name: '2人' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(prefs.getByRole('button', { name: '1人' })).toHaveAttribute('aria-pressed', 'false');
+  await prefs.getByRole('button', { name: '川菜' }).click();
+  await prefs.getByRole('button', { name: '家常菜' }).click();
+  await prefs.getByRole('button', { name: '无花生' }).click();
+  await expect(prefs.getByRole('button', { name: '无花生' })).toHaveAttribute('aria-pressed', 'true');
+  // A cooking time stays chosen when tapped again.
+  await prefs.getByRole('button', { name: '不限时间' }).click();
+  await expect(prefs.getByRole('button', { name: '不限时间' })).toHaveAttribute('aria-pressed', 'true');
+  const wish = prefs.getByRole('textbox', { name: '个性化补充' });
+  await typeWithIme(page, wish, [{ pinyin: 'shaoyou', text: '少油' }]);
+  await wish.pressSequentially('  ');
+  await typeWithIme(page, wish, [{ pinyin: 'duoshucai', text: '多蔬菜' }]);
+  await expect(wish).toHaveValue('少油  多蔬菜');
+  const history = prefs.getByRole('switch', { name: '基于近期饮食记录的膳食平衡推荐' });
+  await history.click();
+  await expect(history).toBeChecked();
+  await page.screenshot({ path: 'test-results/recommendation-preferences.png' });
+  await expectAccessible(page);
+
+  let requests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/meal-recommendations/ai-generate')) requests++;
+  });
+  await prefs.getByRole('button', { name: '获取推荐' }).click();
+  await expect(prefs).toHaveCount(0);
+
+  // The analysis of the last 4 days streams in first (in well under a second from the stand-in:
+  // its own state is left to the component tests), then stays in its panel.
   const sheet = page.getByTestId('recommendation-generate-sheet');
-  // The sheet is named by its title, which follows the run.
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('generate-section-parameters')).toContainText('2人 · 不限时间 · 维持健康 · 历史补缺');
+  await expect(sheet.getByTestId('generate-section-preferences')).toContainText('自定义偏好');
+  await expect(sheet.getByTestId('generate-tag')).toHaveText(['自定义偏好', '不限时间', '维持健康', '历史补缺', '川菜', '家常菜', '无花生']);
+  await expect(sheet.getByTestId('generate-section-prompt')).toContainText('少油 多蔬菜');
+  const panel = sheet.getByTestId('generate-section-deficiency');
+  await expect(panel).toHaveAttribute('data-revealed', 'true');
+  await expect(panel.getByTestId('deficiency-text')).toContainText('白粥');
+  await expect(panel).toContainText('最近饮食分析已完成', { timeout: 15_000 });
+  await expect(panel.getByTestId('deficiency-hint')).toHaveText('以下结论已作为本次 AI 推荐依据。');
+  // Then the progress of the request itself.
   await expect(page.getByRole('dialog', { name: '正在分析您的饮食脉络...' })).toBeVisible();
-  await expect(sheet.getByText(/已等待 \d+s/)).toBeVisible();
+  await expect(sheet.getByTestId('sheet-subtitle')).toHaveText(/^已等待 \d+s$/);
+  await expect(sheet.getByTestId('generate-step-text')).toHaveText(/融合您的口味偏好|匹配最佳烹饪原料/);
+  await page.screenshot({ path: 'test-results/recommendation-generating.png' });
+  await expectAccessible(page);
+
   // The progress stays at least 6 s.
-  await expect(page.getByRole('dialog', { name: '您的推荐方案已准备好' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('dialog', { name: '您的推荐方案已准备好' })).toBeVisible({ timeout: 20_000 });
+  await expect(sheet.getByTestId('sheet-subtitle')).toHaveText(`${meal} · 2人 · 不限时间 · 维持健康 · 历史补缺`);
   const plans = sheet.getByTestId('recommendation-plan');
   await expect(plans).toHaveCount(3);
-  await expect(plans.nth(0)).toContainText('Plan A');
-  await expect(plans.nth(2)).toContainText('Plan C');
-  await expect(plans.nth(0)).toHaveAttribute('aria-pressed', 'true');
-  await plans.nth(1).click();
-  await expect(plans.nth(1)).toHaveAttribute('aria-pressed', 'true');
-  const planName = (await plans.nth(1).locator('p').nth(2).textContent())!;
-  await page.screenshot({ path: 'test-results/recommendations-sheet.png' });
+  await expect(plans.nth(0).getByTestId('plan-label')).toHaveText('Plan A');
+  await expect(plans.nth(2).getByTestId('plan-label')).toHaveText('Plan C');
+  await expect(plans.nth(0)).toHaveAttribute('data-selected', 'true');
+  await expect(plans.nth(0).getByTestId('dish-figure').first()).toHaveText(/^能量: \d+kcal$/);
+  await expect(plans.nth(0).getByTestId('plan-macros')).toContainText(/蛋白质\d+\.\dg/);
   await expectAccessible(page);
+
+  const pager = sheet.getByTestId('recommendation-pager');
+  const dots = sheet.getByTestId('recommendation-dots').locator('[data-current]');
+  await swipeLeft(page, pager);
+  await expect(plans.nth(1)).toHaveAttribute('data-selected', 'true');
+  await swipeLeft(page, pager);
+  await expect(plans.nth(2)).toHaveAttribute('data-selected', 'true');
+  await expect(dots.nth(2)).toHaveAttribute('data-current', 'true');
+  await expect(dots.nth(0)).toHaveAttribute('data-current', 'false');
+  // The pager comes to rest on the third page, whole.
+  await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
+  const planName = (await plans.nth(2).getByTestId('plan-name').textContent())!;
+  await page.screenshot({ path: 'test-results/recommendation-plan-card.png' });
 
   await sheet.getByRole('button', { name: '生成采购清单' }).click();
   const listPage = page.getByTestId('shopping-list-page');
@@ -68,48 +153,51 @@ test('three plans, a shopping list standing out on its page, an item ticked, a s
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toHaveAttribute('data-highlighted', 'true');
   await expect(cards.first().getByRole('heading')).toHaveText(`${planName}采购清单`);
-  await expect(cards.first()).toContainText(/创建于 \d\d-\d\d \d\d:\d\d/);
-  const items = cards.first().getByTestId('shopping-item');
-  await expect(items).toHaveCount(4);
-  await expect(items.last()).toContainText('食用油少许');
-
   const first = cards.first().getByRole('checkbox').first();
   await first.click();
   await expect(first).toBeChecked();
-  await expect(cards.first().getByTestId('shopping-item-text').first()).toHaveCSS('text-decoration-line', 'line-through');
   await expect.poll(async () => JSON.parse(String((await fixture(page).shoppingLists())[0]!.items))[0].isChecked).toBe(true);
-  await page.screenshot({ path: 'test-results/shopping-list.png' });
   await expectAccessible(page);
 
-  // Back to the sheet, whose button works again; a list of Plan A comes first and stands out.
+  // Back on the sheet, on the same plan; then closed, and the card offers the day's plans.
   await listPage.getByRole('button', { name: '返回' }).click();
   await expect(listPage).toHaveCount(0);
   await expect(sheet.getByRole('button', { name: '生成采购清单' })).toBeEnabled();
-  await plans.nth(0).click();
-  await sheet.getByRole('button', { name: '生成采购清单' }).click();
-  await expect(cards).toHaveCount(2);
-  await expect(cards.nth(0)).toHaveAttribute('data-highlighted', 'true');
-  await expect(cards.nth(1)).toHaveAttribute('data-highlighted', 'false');
-  await expect(cards.nth(1).getByRole('checkbox').first()).toBeChecked();
-  await page.screenshot({ path: 'test-results/shopping-lists-two.png' });
-
-  await cards.nth(1).getByRole('button', { name: `删除${planName}采购清单` }).click();
-  await expect(cards).toHaveCount(1);
-  expect((await fixture(page).shoppingLists()).map((l) => l.sourceRecommendationName)).not.toContain(planName);
-  await page.screenshot({ path: 'test-results/shopping-list-after-delete.png' });
-
-  // The plans of the day come back without a new request.
-  await listPage.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(plans.nth(2)).toHaveAttribute('data-selected', 'true');
+  await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
-  let requests = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('/api/meal-recommendations/ai-generate')) requests++;
-  });
-  await card.getByRole('button', { name: '生成推荐' }).click();
+  await expect(card.getByRole('button', { name: '查看当前推荐' })).toBeVisible();
+  expect(requests).toBe(1);
+
+  // The same choices again through the preferences: the day's plans at once, no request.
+  await card.getByRole('button', { name: '推荐偏好设置' }).click();
+  await expect(prefs.getByRole('textbox', { name: '个性化补充' })).toHaveValue('少油  多蔬菜');
+  await expect(prefs.getByRole('switch', { name: '基于近期饮食记录的膳食平衡推荐' })).toBeChecked();
+  await prefs.getByRole('button', { name: '获取推荐' }).click();
   const result = page.getByRole('dialog', { name: '为你推荐' });
   await expect(result.getByTestId('recommendation-plan')).toHaveCount(3);
+  await expect(result.getByTestId('recommendation-plan').nth(0)).toHaveAttribute('data-selected', 'true');
+  await expect(result.getByTestId('sheet-subtitle')).toContainText('2人 · 不限时间 · 维持健康 · 历史补缺');
   await expectAccessible(page);
-  expect(requests).toBe(0);
-  expect(errors).toEqual([]);
+  expect(requests).toBe(1);
+
+  // "换一批": a new set, through a new generate sheet.
+  await result.getByRole('button', { name: '换一批' }).click();
+  await expect(page.getByRole('dialog', { name: '为你推荐' })).toHaveCount(0);
+  await expect(sheet.getByTestId('generate-section-deficiency')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '您的推荐方案已准备好' })).toBeVisible({ timeout: 30_000 });
+  await expect(sheet.getByTestId('recommendation-plan')).toHaveCount(3);
+  expect(requests).toBe(2);
+
+  // The third run of the day meets the limit: the notice at the top, and the failure in the sheet.
+  await sheet.getByRole('button', { name: '换一批' }).click();
+  // The notice stands over the sheet, outside it (the sheet hides the rest from assistive technology).
+  await expect(page.locator('[role="status"]').filter({ hasText: '今日推荐次数已达上限' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('dialog', { name: '推荐暂时不可用' })).toBeVisible();
+  await expect(sheet.getByTestId('generate-failure')).toHaveText('今日推荐次数已达上限');
+  await page.screenshot({ path: 'test-results/recommendation-daily-limit.png' });
+  await expectAccessible(page);
+  expect(requests).toBe(3);
+  // The browser reports the refused request itself.
+  expect(errors.filter((e) => !e.includes('status of 429'))).toEqual([]);
 });

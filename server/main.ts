@@ -1,5 +1,6 @@
 // Runs the stand-in server with the built app: `npx tsx server/main.ts`.
-// PORT (default 8787), HOST (default 127.0.0.1), STATIC_DIR (default <project>/dist), LOG=1 for a line per request.
+// PORT (default 8787), HOST (default 127.0.0.1), STATIC_DIR (default <project>/dist), LOG=1 for a line per request,
+// RECOMMENDATION_DAILY_LIMIT for the AI recommendations a user may ask for per day (default: no limit).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStandInServer } from './standInServer';

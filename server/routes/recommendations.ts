@@ -48,13 +48,19 @@ declare module '../standInServer' {
   }
 }
 
+/** The daily limit a started stand-in begins with: RECOMMENDATION_DAILY_LIMIT generations per user, else none. */
+function dailyLimitFromEnv(): number {
+  const limit = Number(process.env.RECOMMENDATION_DAILY_LIMIT ?? '');
+  return Number.isInteger(limit) && limit > 0 ? limit : Infinity;
+}
+
 export function recommendationState(server: StandInServer): RecommendationState {
   return (server.state.recommendations ??= {
     generateCalls: [],
     deficiencyCalls: [],
     shoppingListCalls: [],
     answerShape: 'list',
-    dailyLimit: Infinity,
+    dailyLimit: dailyLimitFromEnv(),
     usedToday: new Map(),
     streamMode: 'normal',
     chunkDelayMs: 40,

@@ -60,6 +60,17 @@ export const texts = {
 
 const DAILY_LIMIT_STATUS = 429;
 
+/** The progress line of each step (by the state's name); the error state shows the error instead. */
+const stepTexts: Readonly<Record<string, string>> = {
+  idle: '正在准备推荐...',
+  analyzingHistory: '🥗 先帮您梳理最近 4 天的饮食缺口...',
+  analyzingInput: '🧠 融合您的口味偏好，构思专属菜谱原型...',
+  searchingRecipes: '🍳 在海量数据中为您匹配最佳烹饪原料...',
+  calculatingNutrition: '📊 精准计算营养成分与热量配比...',
+  finalizing: '🍽️ 美味即将出炉，最后装盘排版中...',
+  completed: '正在准备推荐...',
+};
+
 /** The meal of the local hour: 5–9 breakfast, 10–13 lunch, 14–16 afternoon tea, 17–20 dinner, else late night. */
 export function recommendationMealOfHour(now: Date = new Date()): MealType {
   return mealTypeOfHourIn(now.getHours(), { breakfastFrom: 5, dinnerUntil: 20 });
@@ -178,6 +189,61 @@ export abstract class HomeRecommendations extends Controller {
   /** The free request trimmed, each run of white space one blank. */
   get normalizedCustomPrompt(): string {
     return normalizePrompt(this.customPrompt);
+  }
+
+  // ---- what the sheets show of the parameters and the run ------------------------------------
+
+  /** The free request holds more than white space. */
+  get hasCustomPrompt(): boolean {
+    return this.normalizedCustomPrompt !== '';
+  }
+
+  /** The parameters in one line: 早餐 · 1人 · 不限时间 · 维持健康, and " · 历史补缺" with the history option. */
+  get recommendationSummaryText(): string {
+    const line = `${this.selectedMealType.label} · ${this.diners}人 · ${this.prepTime.label} · ${this.healthGoal.label}`;
+    return this.useHistory ? `${line} · 历史补缺` : line;
+  }
+
+  /** The wishes as tags: the free request's mark, cooking time, goal, the history option, tastes and cuisines in the order picked. */
+  get recommendationPreferenceTags(): string[] {
+    return [
+      ...(this.hasCustomPrompt ? ['自定义偏好'] : []),
+      this.prepTime.label,
+      this.healthGoal.label,
+      ...(this.useHistory ? ['历史补缺'] : []),
+      ...this.tastePreferences.map((t) => Taste.labelOf(t)),
+      ...this.cuisineTypes.map((c) => SubCategory.labelOf(c)),
+    ];
+  }
+
+  /** The exclusions as tags: 无 and each allergen, then each restriction, in the order picked. */
+  get recommendationConstraintTags(): string[] {
+    return [...this.excludeAllergies.map((a) => `无${a.label}`), ...this.excludeRestrictions.map((r) => r.label)];
+  }
+
+  /** The progress line of the step the run is at; the error itself once it failed. */
+  get generationStepText(): string {
+    return this.generationState === GenerationState.error ? this.recommendationError : (stepTexts[this.generationState.name] ?? stepTexts.idle!);
+  }
+
+  /** The analysis panel shows while the analysis runs, and afterwards while it left a text (or a note). */
+  get showsDeficiencyPanel(): boolean {
+    return this.useHistory && (this.generationState === GenerationState.analyzingHistory || this.historyDeficiencyText.trim() !== '');
+  }
+
+  get deficiencyPanelTitle(): string {
+    return this.historyDeficiencyApplied ? '最近饮食分析已完成' : '最近饮食分析';
+  }
+
+  /**
+   * Applied, fallen back, not begun, or (text streaming in, not finished) the hint of an analysis
+   * under way: the fallback's hint would say the run had gone ordinary while it has not.
+   */
+  get deficiencyPanelHint(): string {
+    if (this.historyDeficiencyApplied) return '以下结论已作为本次 AI 推荐依据。';
+    if (this.historyDeficiencyFinished) return '本次已切换为普通推荐。';
+    if (this.historyDeficiencyText.trim() === '') return '会先读取最近 4 天饮食记录。';
+    return '会先生成最近 4 天的饮食缺口总结，再进入推荐。';
   }
 
   buildRecommendationSignature(): string {

@@ -1,5 +1,6 @@
-// How the recommendations open their two sheets over the current page. The sheets load with their
+// How the recommendations open their three sheets over the current page. The sheets load with their
 // first opening, so that they are not in the first script.
+import type { HomeController } from './HomeController';
 import type { HomeRecommendations } from './HomeRecommendations';
 
 const sheets = () => import('./RecommendationSheets');
@@ -12,4 +13,9 @@ export function openGenerateSheet(home: HomeRecommendations): void {
 /** The result sheet of the plans in place; not awaited. */
 export function openRecommendationResultSheet(home: HomeRecommendations): void {
   void sheets().then((m) => m.showResultSheet(home));
+}
+
+/** The preference sheet, from the recipe card's settings button and its main button without the day's plans; not awaited. */
+export function openRecommendationPreferenceSheet(home: HomeController): void {
+  void sheets().then((m) => m.showPreferenceSheet(home));
 }

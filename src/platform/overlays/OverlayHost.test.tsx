@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { OverlayHost } from './OverlayHost';
 import { showBottomSheet, showDialog } from './overlays';
@@ -39,5 +39,22 @@ describe('OverlayHost names what it opens', () => {
     expect(sheet.getAttribute('aria-labelledby')).toBeNull();
     act(() => show());
     await waitFor(() => expect(screen.getByRole('dialog', { name: '选择日期' })).toBe(sheet));
+  });
+});
+
+describe('OverlayHost slide times', () => {
+  it('a sheet given its exit time leaves the screen after that time, and its opener hears of it then', async () => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    let closed = false;
+    act(() => {
+      void showBottomSheet<void>((close) => <button onClick={() => close()}>好</button>, { enterMs: 300, exitMs: 600 }).then(() => (closed = true));
+    });
+    act(() => void vi.advanceTimersByTime(300));
+    act(() => screen.getByRole('button', { name: '好' }).click());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(550)));
+    expect([screen.queryByRole('button', { name: '好', hidden: true }) !== null, closed]).toEqual([true, false]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    expect([screen.queryByRole('button', { name: '好', hidden: true }) !== null, closed]).toEqual([false, true]);
   });
 });

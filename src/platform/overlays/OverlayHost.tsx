@@ -7,6 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { isCoveredByPage, overlayStore, setOverlayHostMounted, type OverlayEntry, type SnackbarEntry } from './overlays';
 import { navigator } from '../navigation/navigator';
 
@@ -75,7 +76,15 @@ function NameFromHeading() {
   return <span ref={ref} hidden />;
 }
 
+/** The opener's enter and exit times, each falling back to the platform's own. */
+function useTransitionDuration(entry: OverlayEntry): { enter: number; exit: number } | undefined {
+  const { duration } = useTheme().transitions;
+  if (entry.enterMs === undefined && entry.exitMs === undefined) return undefined;
+  return { enter: entry.enterMs ?? duration.enteringScreen, exit: entry.exitMs ?? duration.leavingScreen };
+}
+
 const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEntry }) {
+  const duration = useTransitionDuration(entry);
   const close = (result?: unknown) => overlayStore.close(entry.id, result);
   return (
     <Dialog
@@ -85,6 +94,7 @@ const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEnt
         if (entry.barrierDismissible) close(undefined);
       }}
       fullScreen={entry.bare}
+      transitionDuration={duration}
       slotProps={{
         transition: { onExited: () => overlayStore.remove(entry.id) },
         ...(entry.bare
@@ -104,6 +114,7 @@ const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEnt
 });
 
 const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry }) {
+  const duration = useTransitionDuration(entry);
   const close = (result?: unknown) => overlayStore.close(entry.id, result);
   return (
     <Drawer
@@ -112,6 +123,7 @@ const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry
       open={entry.open && !isCoveredByPage(entry)}
       keepMounted={entry.open}
       onClose={entry.barrierDismissible ? () => close(undefined) : undefined}
+      transitionDuration={duration}
       slotProps={{
         transition: { onExited: () => (entry.open ? undefined : overlayStore.remove(entry.id)) },
         paper: {

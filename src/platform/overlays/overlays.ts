@@ -16,6 +16,8 @@ export interface OverlayEntry {
   readonly ariaLabel: string | undefined;
   readonly transparent: boolean;
   readonly holdsBack: boolean;
+  readonly enterMs: number | undefined;
+  readonly exitMs: number | undefined;
   /** How many pages were on the navigator's stack when it opened: a sheet hides under a page pushed later. */
   readonly pageDepth: number;
   /** Resolves the caller's promise; called once, after the overlay has left the screen. */
@@ -40,6 +42,9 @@ export interface DialogOptions {
   transparent?: boolean;
   /** The back button leaves it open (a progress dialog that only its opener closes). */
   holdsBack?: boolean;
+  /** How long the dialog or sheet takes to come in and to leave, in ms; the platform's own times when absent. */
+  enterMs?: number;
+  exitMs?: number;
 }
 
 export type SnackPosition = 'top' | 'bottom';
@@ -93,6 +98,8 @@ class OverlayStore {
           ariaLabel: options.ariaLabel,
           transparent: options.transparent ?? false,
           holdsBack: options.holdsBack ?? false,
+          enterMs: options.enterMs,
+          exitMs: options.exitMs,
           pageDepth: currentPageDepth(),
           settle: (r: unknown) => resolve(r as T | undefined),
           open: true,

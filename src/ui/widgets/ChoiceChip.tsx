@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { focusRing, settingsActionColor, settingsMutedColor } from './settingsKit';
@@ -25,13 +25,21 @@ export interface ChoiceChipProps {
   radius?: number;
   /** The look's change, in ms. */
   animationMs?: number;
+  /** The colour of the selected look: the primary colour, or the error colour for exclusions. */
+  tone?: 'primary' | 'error';
   testId?: string;
 }
 
-export function ChoiceChip({ label, selected, onTap, disabled = false, leading, showCheck = false, glow = false, radius = 16, animationMs = 200, testId }: ChoiceChipProps) {
+/** Text in the error colour's hue that reads at 4.5:1 on an error tint (the brand's error red reads at about 3:1). */
+export function readableErrorText(theme: Theme): string {
+  return theme.app.brightness === 'dark' ? '#FCA5A5' : '#B91C1C';
+}
+
+export function ChoiceChip({ label, selected, onTap, disabled = false, leading, showCheck = false, glow = false, radius = 16, animationMs = 200, tone = 'primary', testId }: ChoiceChipProps) {
   const theme = useTheme();
   const scheme = theme.app.colorScheme;
-  const primary = theme.palette.primary.main;
+  const primary = tone === 'error' ? theme.palette.error.main : theme.palette.primary.main;
+  const selectedText = tone === 'error' ? readableErrorText(theme) : settingsActionColor(theme);
   const look = {
     display: 'inline-flex',
     alignItems: 'center',
@@ -41,7 +49,7 @@ export function ChoiceChip({ label, selected, onTap, disabled = false, leading, 
     borderRadius: `${radius}px`,
     ...theme.typography.labelLarge,
     fontWeight: selected ? 700 : 500,
-    color: selected ? settingsActionColor(theme) : settingsMutedColor(theme),
+    color: selected ? selectedText : settingsMutedColor(theme),
     bgcolor: selected ? alpha(primary, 0.12) : scheme.surface,
     border: selected ? `1.5px solid ${primary}` : `1px solid ${alpha(scheme.outline, 0.35)}`,
     boxShadow: selected && glow ? `0 4px 12px ${alpha(primary, 0.18)}` : 'none',
