@@ -6,6 +6,7 @@ import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { navigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
+import { MealPlanComplianceService } from '../../features/planning/MealPlanComplianceService';
 import { AuthController } from '../AuthController';
 import { connectSeams } from '../seams';
 
@@ -21,6 +22,8 @@ export interface SessionTest {
 
 export async function startSessionTest(): Promise<SessionTest> {
   connectSeams();
+  // Evaluations of an earlier test that still run end unheard: their keys are free again.
+  MealPlanComplianceService.instance.resetForTests();
   const t = await startNetTest();
   await deleteLocalDatabase();
   navigator.setRoutes(['/', '/login'].map((name) => ({ name, page: () => null })));

@@ -7,7 +7,7 @@ import { signIn, startNetTest, type NetTestContext } from '../../net/testing/net
 import { addLogListener } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
 import type { Database, Row } from '../../platform/sqlite/types';
-import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
+import { listenToRecordDates } from '../planning/testing/complianceTestSupport';
 import { DietRecord, DietRecordItem } from './DietRecord';
 import { DietRecordRepository, reassignItemIds, RECORD_NOT_FOUND_MESSAGE } from './DietRecordRepository';
 import { connectSeams } from '../../app/seams';
@@ -19,7 +19,7 @@ const USER = 5;
 let ctx: NetTestContext;
 let db: Database;
 let repo: DietRecordRepository;
-const compliance = MealPlanComplianceService.instance;
+let compliance: ReturnType<typeof listenToRecordDates>;
 
 beforeEach(async () => {
   ctx = await startNetTest();
@@ -29,9 +29,10 @@ beforeEach(async () => {
   await auth.tryRestoreSession();
   db = await openSchemaDatabase('diet-repo.db');
   repo = new DietRecordRepository(databaseSourceOf(db));
-  compliance.takeScheduled();
+  compliance = listenToRecordDates();
 });
 afterEach(async () => {
+  compliance.stop();
   await db.close();
   await ctx.close();
 });
@@ -40,7 +41,7 @@ const item = (id: string, calories = 100) => new DietRecordItem({ id, displayNam
 const meal = (date: string, items: DietRecordItem[] = [], extra: Partial<ConstructorParameters<typeof DietRecord>[0]> = {}) =>
   new DietRecord({ date, mealType: MealType.lunch, items, createdAt: 1_000, ...extra });
 const outbox = () => db.query('pending_changes', { orderBy: 'id' });
-const scheduledDates = () => compliance.takeScheduled().map((r) => [r.userId, r.dates, r.trigger]);
+const scheduledDates = () => compliance.take().map((r) => [r.userId, r.dates, r.trigger]);
 const itemRows = (uuid: string) => db.query('diet_record_items', { where: 'recordUuid = ?', whereArgs: [uuid], orderBy: 'rowid' });
 const payloadOf = (row: Row) => (row.payload === null ? null : JSON.parse(String(row.payload)));
 
@@ -63,7 +64,7 @@ describe('saving', () => {
 
   it('saving it again adds an UPDATE row, replaces the items and notifies both dates', async () => {
     const { record } = await repo.saveRecord([], meal('2025-03-04', [item('a'), item('b')]));
-    compliance.takeScheduled();
+    compliance.take();
     const { record: moved } = await repo.saveRecord([], record.copyWith({ date: '2025-03-05', items: [item('c')] }));
     expect(moved.id).toBe(record.id);
     expect((await outbox()).map((r) => r.action)).toEqual(['CREATE', 'UPDATE']);
@@ -83,7 +84,7 @@ describe('saving', () => {
   ])('saving %s fails, writes nothing and notifies nothing', async (_label, make) => {
     const record = await make();
     const [records, items, changes] = [await db.query('records'), await db.query('diet_record_items'), await outbox()];
-    compliance.takeScheduled();
+    compliance.take();
     await expect(repo.saveRecord([], record)).rejects.toThrow(RECORD_NOT_FOUND_MESSAGE);
     expect([await db.query('records'), await db.query('diet_record_items'), await outbox()]).toEqual([records, items, changes]);
     expect(scheduledDates()).toEqual([]);
@@ -93,7 +94,7 @@ describe('saving', () => {
     const { record: other } = await repo.saveRecord([], meal('2025-03-01', [item('x')]));
     const { record: first } = await repo.saveRecord([], meal('2025-03-04', [item('a')]));
     const before = [await db.query('records'), await db.query('diet_record_items'), await outbox()];
-    compliance.takeScheduled();
+    compliance.take();
     // Same uuid as a stored record: the insert fails after the sibling lookups ran.
     await expect(repo.saveRecord([other.id!], new DietRecord({ ...first, id: null, items: [item('b')] }))).rejects.toThrow();
     expect([await db.query('records'), await db.query('diet_record_items'), await outbox()]).toEqual(before);
@@ -104,7 +105,7 @@ describe('saving', () => {
     const { record: s1 } = await repo.saveRecord([], meal('2025-03-02', [item('a'), item('b')]));
     const { record: s2 } = await repo.saveRecord([], meal('2025-03-03', [item('c')]));
     const { record: own } = await repo.saveRecord([], meal('2025-03-01', [item('o')]));
-    compliance.takeScheduled();
+    compliance.take();
     const merged = own.copyWith({ date: '2025-03-04', items: [item('o'), item('a'), item('b'), item('c'), item('o')] });
     const { record } = await repo.saveRecord([s1.id!, s2.id!, own.id!, s1.id!], merged);
 
@@ -143,7 +144,7 @@ describe('saving', () => {
 describe('deleting', () => {
   it('soft-deletes the record and its items with a DELETE row and tells its date', async () => {
     const { record } = await repo.saveRecord([], meal('2025-03-04', [item('a')]));
-    compliance.takeScheduled();
+    compliance.take();
     expect(await repo.deleteRecord(record.id!)).toBe(1);
     const [row] = await db.query('records');
     expect(row!.deletedAt).not.toBeNull();
@@ -163,7 +164,7 @@ describe('deleting', () => {
   it('deletes several and answers those deleted', async () => {
     const { record: a } = await repo.saveRecord([], meal('2025-03-01'));
     const { record: b } = await repo.saveRecord([], meal('2025-03-02'));
-    compliance.takeScheduled();
+    compliance.take();
     expect(await repo.deleteRecords([b.id!, 77, a.id!, b.id!])).toEqual([b.id, a.id]);
     expect(scheduledDates()[0]![1]).toEqual(['2025-03-01', '2025-03-02']);
     expect((await outbox()).filter((r) => r.action === 'DELETE')).toHaveLength(2);
@@ -233,13 +234,13 @@ describe('change notification', () => {
     ['a passive load', ['2024-05-01'], MealPlanComplianceRefreshTrigger.passiveLoad, []],
   ])('%s', (_label, dates, trigger, expected) => {
     repo.notifyRecordDatesChanged(dates, trigger);
-    expect(compliance.takeScheduled().map((r) => r.dates)).toEqual(expected);
+    expect(compliance.take().map((r) => r.dates)).toEqual(expected);
   });
 
   it('the compliance ignores a signed-out user', async () => {
     await registry.find(AuthController).logout();
     repo.notifyRecordDatesChanged(['2024-05-01'], MealPlanComplianceRefreshTrigger.recordMutation);
-    expect(compliance.takeScheduled()).toEqual([]);
+    expect(compliance.take()).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { CustomMealPlanApiException } from '../../net/exceptions';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
+import { listenToRecordDates } from '../planning/testing/complianceTestSupport';
 import { CustomMealPlanService, FLUSH_RETRY_DELAY_MS } from './CustomMealPlanService';
 import { CustomMealPlan } from './data/CustomMealPlan';
 import { NOT_A_PLAN_LIST_MESSAGE, planPath } from './data/CustomMealPlanApi';
@@ -538,10 +539,10 @@ describe('local changes', () => {
 
   it('the compliance evaluation hears of today\'s plan change', async () => {
     const [a] = await seed({ isActive: true });
-    const compliance = MealPlanComplianceService.instance;
-    compliance.takeScheduled();
+    const compliance = listenToRecordDates();
     await service.adjustCurrentDay(a!, 2);
-    expect(compliance.takeScheduled()).toEqual([{ userId: USER, dates: [formatDateKey(new Date())], trigger: MealPlanComplianceRefreshTrigger.todayPlanChanged }]);
+    expect(compliance.take()).toEqual([{ userId: USER, dates: [formatDateKey(new Date())], trigger: MealPlanComplianceRefreshTrigger.todayPlanChanged }]);
+    compliance.stop();
   });
 
   it('a day change still queued on a later day is carried forward by the days since, wrapped by the cycle', async () => {

@@ -7,11 +7,12 @@ import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
 import { currentUserId } from '../../net/session';
 import { debugLog } from '../../platform/log';
-import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
+import { ConflictAlgorithm, type DatabaseExecutor, type SqlArg } from '../../platform/sqlite/types';
 import { buildComplianceRecordUuid, isReadyAiComplianceRecord, MealPlanComplianceRecord, type MealPlanComplianceResult } from './MealPlanComplianceRecord';
 
 export const COMPLIANCE_TABLE = 'meal_plan_compliance';
 const LOG = 'MealPlanComplianceRepository';
+const READY = MealPlanComplianceStatus.ready.name;
 
 export class MealPlanComplianceRepository {
   constructor(private readonly source: DatabaseSource = AppDatabase.instance) {}
@@ -184,6 +185,51 @@ export class MealPlanComplianceRepository {
       limit,
     });
     return rows.map((row) => MealPlanComplianceRecord.fromMap(row));
+  }
+
+  // ---- history: the signed-in user's ready results with a payload ("ready" is the stored status text) ----
+
+  private async readyRecords(where: string, whereArgs: SqlArg[], orderBy: string | undefined, limit: number): Promise<MealPlanComplianceRecord[]> {
+    const db = await this.source.database;
+    const rows = await db.query(COMPLIANCE_TABLE, { where, whereArgs, orderBy, limit });
+    return rows.map((row) => MealPlanComplianceRecord.fromMap(row)).filter((record) => record.payload !== null);
+  }
+
+  /** The plan's ready results of days before the key, newest first, at most 14. */
+  listPlanHistory(dayKey: string, planId: number): Promise<MealPlanComplianceRecord[]> {
+    return this.readyRecords(
+      'userId = ? AND planId = ? AND date < ? AND status = ? AND payload IS NOT NULL',
+      [currentUserId(), planId, dayKey, READY],
+      'date DESC',
+      14,
+    );
+  }
+
+  /** The plan's ready result of the day, or null. */
+  async findReadyRecord(dayKey: string, planId: number): Promise<MealPlanComplianceRecord | null> {
+    const [record] = await this.readyRecords('userId = ? AND planId = ? AND date = ? AND status = ? AND payload IS NOT NULL', [currentUserId(), planId, dayKey, READY], undefined, 1);
+    return record ?? null;
+  }
+
+  /** The newest ready result of the day of any other plan (latest change, then latest computation, then highest id), or null. */
+  async findLatestReadyRecordOfOtherPlan(planId: number, dayKey: string): Promise<MealPlanComplianceRecord | null> {
+    const [record] = await this.readyRecords(
+      'userId = ? AND planId != ? AND date = ? AND status = ? AND payload IS NOT NULL',
+      [currentUserId(), planId, dayKey, READY],
+      'clientUpdatedAt DESC, computedAt DESC, id DESC',
+      1,
+    );
+    return record ?? null;
+  }
+
+  /** The days before the key on which any plan has a ready result, newest first, without repeats. */
+  async listReadyHistoryDates(dayKey: string, limit: number): Promise<string[]> {
+    const db = await this.source.database;
+    const rows = await db.rawQuery(
+      'SELECT date FROM meal_plan_compliance WHERE userId = ? AND date < ? AND status = ? AND payload IS NOT NULL GROUP BY date ORDER BY date DESC LIMIT ?',
+      [currentUserId(), dayKey, READY, limit],
+    );
+    return rows.map((row) => (row.date === null || row.date === undefined ? '' : String(row.date))).filter((date) => date !== '');
   }
 
   /** Stores a record as it is (evaluations write through here). */

@@ -1,15 +1,14 @@
 // The results this device builds by itself: a date's plan-only preview, the result of a day on
-// which nothing was recorded, and the local match of a day with records (a planned food is kept
-// when a food of the same meal with the same trimmed name was recorded; what is left over counts
-// as extra intake). None of them goes to the server: the push sends AI results only.
-import { MealPlanComplianceItemStatus, MealPlanComplianceSource, MealType } from '../../model/enums';
+// which nothing was recorded, and today's result with one planned food swapped for another (or
+// put back). A day with records is evaluated by the server's AI, never here.
+import { MealPlanComplianceItemStatus, MealPlanComplianceSource } from '../../model/enums';
 import { formatDateKey } from '../../ui/helpers/dates';
 import { CustomMealPlanDay, type CustomMealPlan } from '../meal_plan/data/CustomMealPlan';
 import { NO_RECORD_REASON, PREVIEW_REASON } from '../meal_plan/planCompliance';
 import { buildCompliancePlannedMeals, computePlanFingerprint, flattenPlannedItems, type MealPlanComplianceEvaluationInput } from './complianceInput';
 import { MealPlanComplianceResult } from './MealPlanComplianceRecord';
-import { MealPlanComplianceExtraItem, MealPlanComplianceItem, MealPlanComplianceMealGroup, MealPlanComplianceNutritionSummary } from './MealPlanComplianceMeals';
-import type { MealPlanComplianceActualItem, MealPlanCompliancePlanItem, MealPlanCompliancePlannedMeal } from './MealPlanComplianceRequest';
+import { MealPlanComplianceItem, MealPlanComplianceMealGroup, MealPlanComplianceNutritionSummary } from './MealPlanComplianceMeals';
+import { MealPlanCompliancePlanItem, type MealPlanCompliancePlannedMeal } from './MealPlanComplianceRequest';
 
 const sum = (values: readonly (number | null)[]) => values.reduce<number>((total, v) => total + (v ?? 0), 0);
 
@@ -37,12 +36,8 @@ function nutritionSummary(items: readonly MealPlanCompliancePlanItem[], actualCa
   });
 }
 
-/** The evaluated item of a planned food: its planned values, the status and remark, and the recorded food it matched. */
-export function itemOf(planned: MealPlanCompliancePlanItem, status: MealPlanComplianceItemStatus, reason: string | null, match: MealPlanComplianceActualItem | null = null): MealPlanComplianceItem {
-  const diff =
-    match && match.weightInGrams !== null && planned.weightGrams !== null && planned.weightGrams > 0
-      ? Math.round(((match.weightInGrams - planned.weightGrams) / planned.weightGrams) * 100)
-      : null;
+/** The evaluated item of a planned food not eaten: its planned values, the status and remark, no match. */
+export function itemOf(planned: MealPlanCompliancePlanItem, status: MealPlanComplianceItemStatus, reason: string | null): MealPlanComplianceItem {
   return new MealPlanComplianceItem({
     planFoodItemId: planned.planFoodItemId,
     name: planned.name,
@@ -57,10 +52,10 @@ export function itemOf(planned: MealPlanCompliancePlanItem, status: MealPlanComp
     nutritionDetails: planned.nutritionDetails,
     dietaryComposition: planned.dietaryComposition,
     status,
-    matchedRecordItemName: match?.displayName ?? null,
-    matchedWeightGrams: match?.weightInGrams ?? null,
-    matchedRecordItemCalories: match?.calories ?? null,
-    servingDiffPercent: diff,
+    matchedRecordItemName: null,
+    matchedWeightGrams: null,
+    matchedRecordItemCalories: null,
+    servingDiffPercent: null,
     reason,
   });
 }
@@ -115,44 +110,77 @@ export function buildNoRecordResult(input: MealPlanComplianceEvaluationInput): M
   });
 }
 
+// ---- today's foods -------------------------------------------------------------------------------
+
+/** The remarks of a food swapped or put back today: while the day is evaluated again, and on a day without records. */
+export const REPLACED_REASON = '已临时替换，正在重新同步完成状态';
+export const RESTORED_REASON = '已恢复原计划，正在重新同步完成状态';
+
+/** The values a planned food takes today: another food's (a replacement) or the plan's own. */
+export type TodayFoodValues = Omit<MealPlanCompliancePlanItem, 'planFoodItemId' | 'mealType' | 'toJson' | 'toCanonicalJson'>;
+
 /**
- * The day held against its records on this device: each planned food takes the first recorded
- * food of its meal with the same trimmed name that no earlier food took; the recorded foods left
- * over are extra intake of their meal (a meal the plan does not hold gets a group of its own).
+ * The result with every planned food of the id given these values, counted as not eaten with the
+ * remark; null when no planned food of the result has the id.
  */
-export function buildLocalMatchResult(input: MealPlanComplianceEvaluationInput): MealPlanComplianceResult {
-  const left = new Map<number, MealPlanComplianceActualItem[]>();
-  for (const item of input.actualItems) left.set(item.mealType, [...(left.get(item.mealType) ?? []), item]);
-  const groups = new Map<number, MealPlanComplianceMealGroup>();
-  for (const meal of input.plannedMeals) {
-    const recorded = left.get(meal.mealType) ?? [];
-    const planned = meal.items.map((item) => {
-      const at = recorded.findIndex((r) => r.displayName.trim() === item.name.trim());
-      if (at < 0) return itemOf(item, MealPlanComplianceItemStatus.missing, recorded.length === 0 ? NO_RECORD_REASON : null);
-      const [match] = recorded.splice(at, 1);
-      return itemOf(item, MealPlanComplianceItemStatus.matched, null, match!);
-    });
-    groups.set(meal.mealType, new MealPlanComplianceMealGroup(meal.mealType, meal.mealLabel, planned, []));
-  }
-  for (const [mealType, recorded] of left) {
-    if (recorded.length === 0) continue;
-    const extras = recorded.map((r) => new MealPlanComplianceExtraItem(mealType, r.displayName, r.weightInGrams, r.calories, null));
-    const group = groups.get(mealType);
-    groups.set(
-      mealType,
-      group ? new MealPlanComplianceMealGroup(mealType, group.mealLabel, group.plannedItems, extras) : new MealPlanComplianceMealGroup(mealType, MealType.fromId(mealType).label, [], extras),
-    );
-  }
-  return new MealPlanComplianceResult({
-    planId: input.plan.id,
-    planName: input.plan.name,
-    dayIndex: input.planDay.dayIndex,
-    date: input.dateText,
-    source: MealPlanComplianceSource.localFallback,
-    recordFingerprint: input.recordFingerprint,
-    planFingerprint: input.planFingerprint,
-    overallScore: null,
-    meals: [...groups.entries()].sort(([a], [b]) => a - b).map(([, g]) => g),
-    nutritionSummary: nutritionSummary(input.plannedItems, sum(input.actualItems.map((i) => i.calories))),
+export function withTodayFood(result: MealPlanComplianceResult, planFoodItemId: number, values: TodayFoodValues, reason: string, hasFood: boolean): MealPlanComplianceResult | null {
+  let edited = false;
+  const meals = result.meals.map((group) =>
+    group.copyWith({
+      plannedItems: group.plannedItems.map((item) => {
+        if (item.planFoodItemId !== planFoodItemId) return item;
+        edited = true;
+        return itemOf(MealPlanCompliancePlanItem.withValuesOf(values, planFoodItemId, group.mealType), MealPlanComplianceItemStatus.missing, reason);
+      }),
+    }),
+  );
+  if (!edited) return null;
+  return result.copyWith({ meals, overallScore: hasFood ? null : 0, source: MealPlanComplianceSource.ai });
+}
+
+/** Every meal group's planned foods as plan items under the group's meal, groups in order. */
+export function plannedItemsOfResult(result: MealPlanComplianceResult): MealPlanCompliancePlanItem[] {
+  return result.meals.flatMap((group) => group.plannedItems.map((item) => MealPlanCompliancePlanItem.withValuesOf(item, item.planFoodItemId, group.mealType)));
+}
+
+/** The planned sums taken again over the result's planned foods; the actual values kept from its summary. */
+export function recomputeNutritionSummary(result: MealPlanComplianceResult): MealPlanComplianceNutritionSummary {
+  const sums = plannedSums(result.meals.flatMap((g) => g.plannedItems));
+  const previous = result.nutritionSummary;
+  return new MealPlanComplianceNutritionSummary({
+    ...sums,
+    actualCalories: previous?.actualCalories ?? 0,
+    actualProtein: previous?.actualProtein ?? null,
+    actualFat: previous?.actualFat ?? null,
+    actualCarbs: previous?.actualCarbs ?? null,
+    actualMetricsSource: previous?.actualMetricsSource ?? null,
   });
+}
+
+/** An edited result made whole: the plan fingerprint of its own planned foods, the day's record fingerprint, the sums again. */
+export function finalizeEditedResult(result: MealPlanComplianceResult, recordFingerprint: string): MealPlanComplianceResult {
+  return result.copyWith({
+    planFingerprint: computePlanFingerprint(result.date, result.dayIndex, result.planId, plannedItemsOfResult(result)),
+    recordFingerprint,
+    nutritionSummary: recomputeNutritionSummary(result),
+    source: MealPlanComplianceSource.ai,
+  });
+}
+
+/**
+ * The server's result with the planned foods' nutrition basis, serving unit, nutrition details and
+ * dietary composition taken from the planned foods sent (absent ones too); the rest as it came.
+ */
+export function mergePlannedItemDetails(result: MealPlanComplianceResult, planned: readonly MealPlanCompliancePlanItem[]): MealPlanComplianceResult {
+  const index = new Map(planned.map((item) => [item.planFoodItemId, item] as const));
+  const meals = result.meals.map((group) =>
+    group.copyWith({
+      plannedItems: group.plannedItems.map((item) => {
+        const sent = index.get(item.planFoodItemId);
+        if (!sent) return item;
+        return item.copyWith({ nutritionBasis: sent.nutritionBasis, servingUnit: sent.servingUnit, nutritionDetails: sent.nutritionDetails, dietaryComposition: sent.dietaryComposition });
+      }),
+    }),
+  );
+  return result.copyWith({ meals });
 }

@@ -208,8 +208,11 @@ describe('loading a date', () => {
       new DietRecord({ uuid: 'r1', userId: USER, date: TODAY_KEY, mealType: MealType.breakfast, createdAt: 1, items: [new DietRecordItem({ id: 'a', displayName: '第1天早餐', calories: 120 })] }),
     );
     await view.loadDay(day(5), Trigger.recordMutation, false);
-    // The stored match raised the revision, which reloads the known dates.
-    await vi.waitFor(() => expect(view.dayStates.get(TODAY_KEY)?.record?.source).toBe(MealPlanComplianceSource.localFallback));
+    // The stored evaluation raised the revision, which reloads the known dates.
+    await vi.waitFor(() => {
+      const record = view.dayStates.get(TODAY_KEY)?.record;
+      expect([record?.status, record?.source]).toEqual([MealPlanComplianceStatus.ready, MealPlanComplianceSource.ai]);
+    });
     const ready = view.dayStates.get(TODAY_KEY)!.record! as MealPlanComplianceRecord;
     // As an evaluation under way leaves it: running, the fingerprints of what it evaluates, no result yet.
     await compliance.repository.save(ready.copyWith({ status: MealPlanComplianceStatus.running, payload: null, computedAt: null }));
