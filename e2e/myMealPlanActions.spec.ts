@@ -41,6 +41,11 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await expectOnRoute(page, '/');
   await offAllNamed(page, '/login');
   await signInByCode(page, phone);
+  // The days the app sends to the server's AI evaluation.
+  const evaluated: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/meal-plan-compliance/ai-evaluate') evaluated.push(r.postData() ?? '');
+  });
   await openTab(page, '营养计划');
   await expect(today(page).getByTestId('my-meal-plan-plan-name')).toHaveText('清爽一日餐');
   await expect(page.getByText('登录成功')).toHaveCount(0);
@@ -62,6 +67,10 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await expectOnRoute(page, '/');
   await expect(badgeOf(page, '午餐', '米饭')).toHaveText('已达成');
   await expect(badgeOf(page, '午餐', '鸡胸肉')).toHaveText('已达成');
+  // Judged by the server's evaluation of the day, which the page load that followed did not repeat.
+  expect(evaluated).toHaveLength(1);
+  expect((JSON.parse(evaluated[0]!) as { actualItems: { displayName: string }[] }).actualItems.map((i) => i.displayName).sort()).toEqual(['米饭', '鸡胸肉'].sort());
+  await page.screenshot({ path: 'test-results/my-meal-plan-evaluated-390x844.png' });
 
   // ---- A tapped food added to the record on its own.
   await section(page, '早餐').getByRole('button', { name: /鸡蛋/ }).click();
@@ -108,6 +117,8 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await expect(dinner.getByTestId('my-meal-plan-food-name')).toHaveText([picked]);
   await expect(dinner.getByTestId('my-meal-plan-food-badge')).toHaveText('已替换');
   await expect(dinner).toContainText('原：西兰花');
+  // Food was recorded today: the day is evaluated again against the replacement.
+  await expect.poll(() => evaluated.at(-1) ?? '').toContain(picked);
   await page.screenshot({ path: 'test-results/my-meal-plan-replaced-390x844.png' });
 
   // ---- 撤销替换: the plan's own food again.
@@ -118,5 +129,6 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await expect(page.getByRole('status').filter({ hasText: '已撤销' })).toContainText('今天的食物已恢复为原计划。');
   await expect(dinner.getByTestId('my-meal-plan-food-name')).toHaveText(['西兰花']);
   await expect(dinner.getByTestId('my-meal-plan-food-badge')).toHaveText('未摄入');
+  await expect.poll(() => evaluated.at(-1) ?? '').toContain('西兰花');
   expect(log.errors).toEqual([]);
 });
