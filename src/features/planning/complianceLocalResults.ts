@@ -112,7 +112,7 @@ export function buildNoRecordResult(input: MealPlanComplianceEvaluationInput): M
 
 // ---- today's foods -------------------------------------------------------------------------------
 
-/** The remarks of a food swapped or put back today: while the day is evaluated again, and on a day without records. */
+/** The remarks of a food swapped or put back today on a day with records, until the evaluation that follows. */
 export const REPLACED_REASON = '已临时替换，正在重新同步完成状态';
 export const RESTORED_REASON = '已恢复原计划，正在重新同步完成状态';
 
