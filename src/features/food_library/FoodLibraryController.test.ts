@@ -451,6 +451,18 @@ describe('FoodLibraryController', () => {
       expect(c.tags).toEqual([new FoodLibraryTag(c.tags[0]!.id, '轻食', '#F59E0B', 0), new FoodLibraryTag(c.tags[1]!.id, '蛋白', '#10B981', 0)]);
     });
 
+    it.each([
+      ['creating a folder', (c: FoodLibraryController) => c.createFolder('晚餐')],
+      ['creating a tag', (c: FoodLibraryController) => c.createTag('减脂', null)],
+    ])('%s succeeds although the reload after it fails: the failure shows as the error message', async (_name, save) => {
+      await open();
+      test.t.server.faults.add({ path: FOLDERS_PATH, method: 'GET', code: 500, message: '服务繁忙', times: 1 });
+      await expect(save(c)).resolves.toBeUndefined();
+      expect(c.errorMessage).toBe('服务繁忙');
+      await c.refresh();
+      expect(c.folders.length + c.tags.length).toBe(1);
+    });
+
     it('saving an AI food collects it, caches it and returns it also when the reload after it fails', async () => {
       await open();
       test.t.server.faults.add({ path: COLLECTIONS_PATH, method: 'GET', code: 500, message: '服务繁忙', times: 1 });

@@ -366,14 +366,17 @@ export class FoodLibraryController extends Controller {
 
   // ---- changes (the server's failure goes to the caller; nothing here changes before it answered) --
 
+  // Creating and renaming reload folders and tags only. The save has gone through once the server
+  // answered, so a failure of the reload after it is not the save's: it shows as the page's error
+  // message, and the caller still reports the save (a user told "保存失败" would save a duplicate).
   async createFolder(name: string): Promise<void> {
     await this.api.createFolder(name.trim());
-    await this.loadFoldersAndTags();
+    await this.reloadListsAfterSave();
   }
 
   async renameFolder(id: number, name: string): Promise<void> {
     await this.api.renameFolder(id, name.trim());
-    await this.loadFoldersAndTags();
+    await this.reloadListsAfterSave();
   }
 
   async deleteFolder(id: number): Promise<void> {
@@ -384,12 +387,12 @@ export class FoodLibraryController extends Controller {
 
   async createTag(name: string, color: string | null): Promise<void> {
     await this.api.createTag(name.trim(), trimmedOrNull(color));
-    await this.loadFoldersAndTags();
+    await this.reloadListsAfterSave();
   }
 
   async updateTag(id: number, name: string, color: string | null): Promise<void> {
     await this.api.updateTag(id, name.trim(), trimmedOrNull(color));
-    await this.loadFoldersAndTags();
+    await this.reloadListsAfterSave();
   }
 
   /** The reload after it also takes the tag out of the filter. */
@@ -430,6 +433,15 @@ export class FoodLibraryController extends Controller {
   }
 
   // ---- helpers ------------------------------------------------------------------------------------
+
+  /** Folders and tags after a saved change; a failure goes to `errorMessage`, not to the caller. */
+  private async reloadListsAfterSave(): Promise<void> {
+    try {
+      await this.loadFoldersAndTags();
+    } catch (error) {
+      this.showFailure(error);
+    }
+  }
 
   markCollected(items: readonly FoodLibraryItem[]): void {
     for (const item of items) this.collectedKeys.set(item.key, true);

@@ -30,6 +30,7 @@ export interface PullToRefreshProps {
 }
 
 interface Pull {
+  startX: number;
   startY: number;
   /** Set once the finger moved down from the top: from then on the move is ours. */
   pulling: boolean;
@@ -55,17 +56,18 @@ export function PullToRefresh({ onRefresh, children, testId, sx, scrollerRef }: 
       distanceRef.current = d;
       setDistance(d);
     };
-    const begin = (y: number) => {
-      pull.current = refreshingRef.current || el.scrollTop > 0 ? null : { startY: y, pulling: false };
+    const begin = (x: number, y: number) => {
+      pull.current = refreshingRef.current || el.scrollTop > 0 ? null : { startX: x, startY: y, pulling: false };
     };
     /** True when the move is a pull, which then is ours: no scroll of the list or the page, no pull of the browser's. */
-    const follow = (y: number): boolean => {
+    const follow = (x: number, y: number): boolean => {
       const p = pull.current;
       if (!p) return false;
       const dy = y - p.startY;
       if (!p.pulling) {
-        // A move up, or a list scrolled meanwhile, is an ordinary scroll.
-        if (dy <= 0 || el.scrollTop > 0) {
+        // A move up, or a list scrolled meanwhile, is an ordinary scroll; a mostly sideways one
+        // belongs to a row that is swiped.
+        if (dy <= 0 || el.scrollTop > 0 || Math.abs(x - p.startX) > dy) {
           pull.current = null;
           return false;
         }
@@ -79,11 +81,11 @@ export function PullToRefresh({ onRefresh, children, testId, sx, scrollerRef }: 
         pull.current = null;
         return;
       }
-      begin(e.touches[0]!.clientY);
+      begin(e.touches[0]!.clientX, e.touches[0]!.clientY);
     };
     const onMove = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
-      if (follow(e.touches[0]!.clientY) && e.cancelable) e.preventDefault();
+      if (follow(e.touches[0]!.clientX, e.touches[0]!.clientY) && e.cancelable) e.preventDefault();
     };
     const onEnd = () => {
       const p = pull.current;
@@ -113,7 +115,7 @@ export function PullToRefresh({ onRefresh, children, testId, sx, scrollerRef }: 
     // The mouse: the same pull with its main button; what it ends on takes no click from it.
     let pulledAt = -Infinity;
     const onMouseMove = (e: MouseEvent) => {
-      if (follow(e.clientY)) e.preventDefault();
+      if (follow(e.clientX, e.clientY)) e.preventDefault();
     };
     const onMouseUp = () => {
       window.removeEventListener('mousemove', onMouseMove);
@@ -123,7 +125,7 @@ export function PullToRefresh({ onRefresh, children, testId, sx, scrollerRef }: 
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
-      begin(e.clientY);
+      begin(e.clientX, e.clientY);
       window.addEventListener('mousemove', onMouseMove);
       window.addEventListener('mouseup', onMouseUp);
     };
