@@ -224,6 +224,21 @@ export async function typeWithIme(page: Page, field: Locator, chunks: readonly {
   }
 }
 
+/** Drags a finger down from `fromTop` px below the element's top, as a pull to refresh. */
+export async function pullDown(page: Page, element: Locator, distance: number, fromTop = 40): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + fromTop;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Opens the record page by the root page's record button. */
 export async function openRecordPage(page: Page): Promise<Locator> {
   await page.locator('[data-route="/"]').getByTestId('record-button').click();

@@ -8,7 +8,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { CATALOGUE, catalogueFoodJson } from '../server/fixtures/foods';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, newAccountPhone, openApp, openProfileTab, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, newAccountPhone, openApp, openProfileTab, pullDown, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
 
 const LIBRARY = '/food-library';
 const library = (page: Page) => page.locator(`[data-route="${LIBRARY}"]`);
@@ -34,21 +34,6 @@ async function swipe(page: Page, card: Locator): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 18, y + i * 0.5);
   await page.mouse.up();
-}
-
-/** Drags a finger down from near the top of the element, as a pull to refresh. */
-async function pullDown(page: Page, element: Locator, distance: number): Promise<void> {
-  const box = (await element.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 160;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
 }
 
 async function chooseFolder(page: Page, sheet: Locator, name: string): Promise<void> {
@@ -237,7 +222,7 @@ test('the library as a new user keeps it: managers, adding, filters, swipes, AI 
   // Pulled down from the top: the library reloads with the spinner.
   const scroller = library(page).getByTestId('food-library-scroller');
   const reload = page.waitForRequest((r) => r.url().includes('/api/food-library/collections') && r.method() === 'GET');
-  await pullDown(page, scroller, 220);
+  await pullDown(page, scroller, 220, 160);
   await reload;
   await expect(scroller).not.toHaveAttribute('data-refreshing');
 

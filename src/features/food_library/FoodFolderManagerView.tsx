@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import FolderRoundedIcon from '@mui/icons-material/FolderRounded';
 import { AppIcon } from '../../platform/icons/icons';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController, usePageShown } from '../../platform/navigation/NavigatorView';
 import { FoodLibraryController } from './FoodLibraryController';
-import { FoodLibraryManagerPage, ManagerEntry, showDeleteConfirm, showFolderEditor, usePageShown, type ManagerTexts } from './foodLibraryManagers';
+import { FoodLibraryManagerPage, ManagerEntry, showDeleteConfirm, showFolderEditor, type ManagerTexts } from './foodLibraryManagers';
 import type { FoodLibraryFolder } from './foodLibraryRecords';
 
 const texts: ManagerTexts = {

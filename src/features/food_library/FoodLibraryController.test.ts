@@ -16,33 +16,12 @@ import { FoodLibraryTag } from './foodLibraryRecords';
 import { FOOD_SEARCH_PATH, FoodSearchHit } from './RecipeApi';
 import { Recipe } from './Recipe';
 import { RecipeRepository } from './RecipeRepository';
-import { fakeList, requestsTo, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';
+import { fakeList, requestsTo, seedLibraryOf, signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';
 
 const USER = 7;
 const food = (name: string) => CATALOGUE.find((f) => f.name === name)!;
 
-/** The user's library on the stand-in: folders and tags by name, items as [food name, folder name, tag names]. */
-function seedLibrary(state: FoodLibraryState, folders: string[], tags: string[], items: [string, string | null, string[]][]) {
-  const ids = new Map<string, number>();
-  const t0 = '2026-01-01T00:00:00Z';
-  for (const name of folders) {
-    const id = state.nextId++;
-    state.folders.set(id, { id, userId: USER, name, createdAt: t0, updatedAt: t0 });
-    ids.set(`folder:${name}`, id);
-  }
-  for (const name of tags) {
-    const id = state.nextId++;
-    state.tags.set(id, { id, userId: USER, name, color: '#0EA5A4' });
-    ids.set(`tag:${name}`, id);
-  }
-  for (const [name, folder, tagNames] of items) {
-    const id = state.nextId++;
-    const folderId = folder === null ? null : ids.get(`folder:${folder}`)!;
-    state.items.set(id, { id, userId: USER, sourceType: 'SYSTEM', recipeId: food(name).id, folderId, tagIds: tagNames.map((n) => ids.get(`tag:${n}`)!), collectedAt: t0, updatedAt: t0 });
-    ids.set(`item:${name}`, id);
-  }
-  return ids;
-}
+const seedLibrary = (state: FoodLibraryState, folders: string[], tags: string[], items: [string, string | null, string[]][]) => seedLibraryOf(state, USER, folders, tags, items);
 
 const names = (c: FoodLibraryController) => c.items.map((i) => i.recipe.name);
 const flags = (c: FoodLibraryController) => ({ loading: c.loading, refreshing: c.refreshing, loadingMore: c.loadingMore, searching: c.searching });

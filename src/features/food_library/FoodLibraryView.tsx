@@ -25,7 +25,7 @@ import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { isLoggedIn } from '../../net/session';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { navigator } from '../../platform/navigation/navigator';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController, usePageShown } from '../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../ui/colors';
 import { closeKeyboard } from '../../ui/helpers/keyboard';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -36,7 +36,6 @@ import { FoodLibraryCard, SwipeActionsBackground } from './FoodLibraryCards';
 import { FolderFilterChip, SelectedTagChip } from './FoodLibraryChips';
 import { FoodLibraryController } from './FoodLibraryController';
 import { FoodLibraryActions, type LibraryAddAction, type LibraryMenuAction } from './foodLibraryActions';
-import { usePageShown } from './foodLibraryManagers';
 import type { FoodLibraryItem } from './foodLibraryRecords';
 import { EmptyLibraryState, FoodLibraryErrorBanner, LibraryLoadFailureState, LibraryLoginPrompt } from './FoodLibraryStates';
 

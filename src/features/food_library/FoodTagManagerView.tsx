@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController, usePageShown } from '../../platform/navigation/NavigatorView';
 import { tagColorOf } from './FoodLibraryChips';
 import { FoodLibraryController } from './FoodLibraryController';
-import { FoodLibraryManagerPage, ManagerEntry, showDeleteConfirm, showTagEditor, usePageShown, type ManagerTexts } from './foodLibraryManagers';
+import { FoodLibraryManagerPage, ManagerEntry, showDeleteConfirm, showTagEditor, type ManagerTexts } from './foodLibraryManagers';
 import { tagTint, type FoodLibraryTag } from './foodLibraryRecords';
 
 const texts: ManagerTexts = {

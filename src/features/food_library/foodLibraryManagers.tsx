@@ -2,7 +2,7 @@
 // page around the list (sign in first, first load, load failure, the list, nothing yet), the
 // dialogs (folder editor, tag editor, delete confirmation) and the way they open. Both pages show
 // the one library controller's lists, so a change made here is already on the library page.
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,7 +21,6 @@ import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import { isLoggedIn } from '../../net/session';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { navigator } from '../../platform/navigation/navigator';
-import { useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { showDialog, type CloseFn, type DialogOptions } from '../../platform/overlays/overlays';
 import { withOpacity } from '../../ui/colors';
 import { showErrorSnackbar, showSuccessSnackbar } from '../../ui/helpers/topSnackbar';
@@ -32,20 +31,6 @@ import type { FoodLibraryFolder, FoodLibraryTag } from './foodLibraryRecords';
 
 /** Whether the page that opens a dialog is still the one in front. */
 export type PageShown = () => boolean;
-
-/** The calling page's "still in front" test: mounted and its route on top. */
-export function usePageShown(): PageShown {
-  const route = useRouteEntry();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [shown] = useState<PageShown>(() => () => mounted.current && (route === null || navigator.stack.at(-1) === route));
-  return shown;
-}
 
 /**
  * Opens a dialog for a page: nothing (at once) when the page is no longer in front; otherwise the

@@ -1,7 +1,6 @@
 // "/profile-basic-info": the body data the daily targets are estimated from (gender, activity
 // level, age, height, weight). Each edit is saved at once; with targets of the user's own, the page
 // first asks whether to keep them or to go back to the new recommendation.
-import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,8 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { navigator } from '../../platform/navigation/navigator';
-import { useController, useRouteEntry } from '../../platform/navigation/NavigatorView';
+import { useController, usePageShown } from '../../platform/navigation/NavigatorView';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { settingsDivider } from '../../ui/widgets/settingsDivider';
 import {
@@ -117,15 +115,7 @@ const IntroCard = observer(function IntroCard({ user }: { user: UserController }
 
 export const ProfileBasicInfoView = observer(function ProfileBasicInfoView() {
   const user = useController(UserController);
-  const route = useRouteEntry();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const pageShown = () => mounted.current && (route === null || navigator.stack.at(-1) === route);
+  const pageShown = usePageShown();
 
   /** An editor's confirmation: close its sheet, wait, then save while the page still shows. */
   const confirm = (edit: BasicInfoEdit) => (close: () => void) => {

@@ -102,6 +102,23 @@ export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteContext);
 }
 
+/**
+ * Whether the calling page is still the one in front: mounted and its route on top. A step that
+ * follows a wait (a closed sheet, a menu, an answer) asks it before it opens anything more.
+ */
+export function usePageShown(): () => boolean {
+  const route = useRouteEntry();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [shown] = useState(() => () => mounted.current && (route === null || defaultNavigator.stack.at(-1) === route));
+  return shown;
+}
+
 export function useRouteArguments(): RouteArguments {
   return useContext(RouteContext)?.arguments;
 }

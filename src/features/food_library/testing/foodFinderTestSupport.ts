@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import type { StandInServer } from '../../../../server/standInServer';
 import { aiFoodState } from '../../../../server/routes/aiFood';
 import { CATALOGUE, catalogueFoodJson } from '../../../../server/fixtures/foods';
+import type { FoodLibraryState } from '../../../../server/routes/foodLibrary';
 import { deleteLocalDatabase } from '../../../data/AppDatabase';
 import { AuthController } from '../../../app/AuthController';
 import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
@@ -80,4 +81,27 @@ export function fakeList(scrollTop = 0) {
       listeners.forEach((l) => l());
     },
   };
+}
+
+/** A user's library on the stand-in: folders and tags by name, items as [food name, folder name, tag names]. */
+export function seedLibraryOf(state: FoodLibraryState, userId: number, folders: string[], tags: string[], items: [string, string | null, string[]][]) {
+  const ids = new Map<string, number>();
+  const t0 = '2026-01-01T00:00:00Z';
+  for (const name of folders) {
+    const id = state.nextId++;
+    state.folders.set(id, { id, userId, name, createdAt: t0, updatedAt: t0 });
+    ids.set(`folder:${name}`, id);
+  }
+  for (const name of tags) {
+    const id = state.nextId++;
+    state.tags.set(id, { id, userId, name, color: '#0EA5A4' });
+    ids.set(`tag:${name}`, id);
+  }
+  for (const [name, folder, tagNames] of items) {
+    const id = state.nextId++;
+    const folderId = folder === null ? null : ids.get(`folder:${folder}`)!;
+    state.items.set(id, { id, userId, sourceType: 'SYSTEM', recipeId: CATALOGUE.find((f) => f.name === name)!.id, folderId, tagIds: tagNames.map((n) => ids.get(`tag:${n}`)!), collectedAt: t0, updatedAt: t0 });
+    ids.set(`item:${name}`, id);
+  }
+  return ids;
 }
