@@ -124,9 +124,9 @@ test('sign-in, the web page, the account pages, the about page and a page not bu
     await expectTitled(page, title);
     await checkInFront(page);
   }
-  await push(page, '/food-library');
-  await expectOnRoute(page, '/food-library');
-  await expectTitled(page, '/food-library');
+  await push(page, '/ai-meal-plan-wizard');
+  await expectOnRoute(page, '/ai-meal-plan-wizard');
+  await expectTitled(page, '/ai-meal-plan-wizard');
   await checkInFront(page);
   expect(log.errors).toEqual([]);
 });
