@@ -61,6 +61,8 @@ export function MealRecommendationSectionCard({ revealed, children, testId }: { 
     <Box
       data-testid={testId ?? 'generate-section'}
       data-revealed={revealed}
+      // Read out once it shows, as it is seen.
+      aria-hidden={!revealed}
       sx={{
         width: '100%',
         boxSizing: 'border-box',

@@ -67,7 +67,8 @@ export function foodTypeTag(foodType: number | null): FoodTypeTag {
   return (foodType !== null && FOOD_TYPE_TAGS[foodType]) || HOME_COOKING_TAG;
 }
 
-function foodTypeColor(tag: FoodTypeTag, theme: Theme): string {
+/** The tag's colour: its own tone for the light theme, a lighter one for the dark. */
+export function foodTypeColor(tag: FoodTypeTag, theme: Theme): string {
   return isDarkMode(theme) ? tag.dark : tag.light;
 }
 

@@ -9,7 +9,8 @@ import { SubCategory, Taste } from '../food_library/foodEnums';
 import { MealRecommendation, MealRecommendationItem } from '../meal_recommendation/MealRecommendation';
 import { HomeController } from './HomeController';
 import { DEFICIENCY_PLACEHOLDER, REVEAL_TICK_MS } from './MealRecommendationGenerateSheet';
-import { dishFigures, planLabel, planMacroTexts } from './RecommendationResultView';
+import { buildDarkTheme, buildLightTheme } from '../../ui/themes';
+import { dishFigures, foodTypeColor, foodTypeTag, planLabel, planMacroTexts } from './RecommendationResultView';
 import { showGenerateSheet, showPreferenceSheet, showResultSheet } from './RecommendationSheets';
 
 let home: HomeController;
@@ -246,6 +247,16 @@ describe('the result view', () => {
     expect(dishes[0]!.textContent).toContain('150克');
     expect(dishes[0]!.textContent).toContain('一碗');
     expect(dishes[2]!.textContent).toBe('零食饮料酸奶能量: 0kcal蛋白: 0.0g碳水: 0.0g');
+  });
+
+  it('gives each of the five food-type tags a colour of its own, lighter in the dark theme', () => {
+    const tags = [1, 2, 3, 4, 5].map((t) => foodTypeTag(t));
+    const light = tags.map((t) => foodTypeColor(t, buildLightTheme()));
+    const dark = tags.map((t) => foodTypeColor(t, buildDarkTheme()));
+    expect(tags.map((t) => t.label)).toEqual(['主食', '蔬果', '肉蛋奶', '零食饮料', '家常菜']);
+    expect([new Set(light).size, new Set(dark).size]).toEqual([5, 5]);
+    const lightness = (hex: string) => [1, 3, 5].reduce((sum, i) => sum + parseInt(hex.slice(i, i + 2), 16), 0);
+    expect(tags.every((_, i) => lightness(dark[i]!) > lightness(light[i]!))).toBe(true);
   });
 
   it.each([
