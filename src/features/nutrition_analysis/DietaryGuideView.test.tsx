@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { renderRoutes, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { navigator } from '../../platform/navigation/navigator';
+import { NavigatorView } from '../../platform/navigation/NavigatorView';
+import { OverlayHost } from '../../platform/overlays/OverlayHost';
 import { isOverlayOpen } from '../../platform/overlays/overlays';
-import { buildDarkTheme } from '../../ui/themes';
+import { AppLocalizationsProvider } from '../../ui/AppLocalizations';
+import { easeOutCubic } from '../../ui/helpers/animation';
+import { buildDarkTheme, buildLightTheme } from '../../ui/themes';
 import { GUIDE_NUTRIENT_GROUPS, GUIDE_PRINCIPLES } from './dietaryGuideContent';
 import { openDietaryGuide } from './dietaryGuideEntry';
+import { DietaryGuideView } from './DietaryGuideView';
 
 async function openGuide(options = {}): Promise<HTMLElement> {
   setAppRoutes();
@@ -94,14 +100,122 @@ describe('the dietary guide page', () => {
     expect(within(sheet).getAllByTestId('guide-group-section').map((s) => within(s).getAllByTestId('guide-nutrient-card').length)).toEqual([7, 9]);
   });
 
-  it('leads from the banner to the dietary guidelines and from the plan card to the weight-loss plan', async () => {
+  it('leads from the banner to the dietary guidelines and from the plan card to the weight-loss plan, each a page without a route name', async () => {
     const page = await openGuide();
     fireEvent.click(within(page).getByTestId('guide-banner'));
-    expect(await screen.findByRole('heading', { level: 1, name: '中国居民膳食指南（2022）' })).toBeTruthy();
+    const guidelines = await screen.findByTestId('dietary-guidelines-page');
+    expect(within(guidelines).getByRole('heading', { level: 1, name: '中国居民膳食指南（2022）' })).toBeTruthy();
+    expect(within(guidelines).getAllByTestId('guideline-tile')).toHaveLength(8);
+    expect([navigator.currentRoute, navigator.stack.at(-1)!.arguments]).toEqual(['', undefined]);
     act(() => navigator.back());
     await waitFor(() => expect(screen.queryByTestId('dietary-guidelines-page')).toBeNull());
     fireEvent.click(within(page).getByTestId('guide-weight-loss-card'));
-    expect(await screen.findByRole('heading', { level: 1, name: 'NHS 12 周减重计划' })).toBeTruthy();
+    const plan = await screen.findByTestId('nhs-weight-loss-plan-page');
+    expect(within(plan).getByRole('heading', { level: 1, name: 'NHS 12 周减重计划' })).toBeTruthy();
+    expect(within(plan).getAllByTestId('nhs-source')).toHaveLength(3);
+    expect([navigator.currentRoute, navigator.stack.at(-1)!.arguments]).toEqual(['', undefined]);
     expect(isOverlayOpen()).toBe(false);
+  });
+
+  it('shows the plan card’s three tags in order, each a translucent white pill', async () => {
+    const page = await openGuide();
+    const tags = within(page).getByTestId('guide-weight-loss-card').querySelectorAll('[data-testid="weight-loss-plan-tag"]');
+    expect([...tags].map((t) => t.textContent)).toEqual(['英国国家医疗服务体系 Better Health', '12 周', '0.5-1kg/周', '饮食 + 活动']);
+    expect(getComputedStyle(tags[1]!).color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i);
+  });
+});
+
+// The entrance, on fake timers (frames every 16 ms): the page is pushed as its entry pushes it, and
+// each element's drawn opacity and shift are read from the page.
+describe('the guide page’s entrance', () => {
+  const ENTRANCES = ['guide-banner-entrance', 'guide-principles-entrance', 'guide-nutrient-groups-entrance', 'guide-weight-loss-entrance'] as const;
+  const opacity = (id: string) => Number(screen.getByTestId(id).style.opacity);
+  const opacities = () => ENTRANCES.map(opacity);
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+  function App({ theme }: { theme: Theme }) {
+    return (
+      <ThemeProvider theme={theme}>
+        <AppLocalizationsProvider locale={{ languageCode: 'zh' }}>
+          <NavigatorView tapSettleMs={0} />
+          <OverlayHost />
+        </AppLocalizationsProvider>
+      </ThemeProvider>
+    );
+  }
+
+  function openOnFakeTimers(theme: Theme = buildLightTheme()) {
+    vi.useFakeTimers();
+    setAppRoutes();
+    act(() => void navigator.offAllNamed('/'));
+    const view = render(<App theme={theme} />);
+    act(() => void navigator.push(() => <DietaryGuideView />));
+    return view;
+  }
+
+  it('brings the header down at once and the three sections up together from 300 ms, each from its own offset, all in place at the end', () => {
+    openOnFakeTimers();
+    expect(opacities()).toEqual([0, 0, 0, 0]);
+    expect(ENTRANCES.map((id) => screen.getByTestId(id).style.transform)).toEqual(['translate(0%, -30%)', 'translate(0%, 20%)', 'translate(0%, 20%)', 'translate(0%, 18%)']);
+    // The sections take their place in the layout from the start: drawn, only not seen.
+    expect(screen.getByTestId('guide-weight-loss-card')).toBeTruthy();
+    advance(284);
+    const [header, ...sections] = opacities();
+    // Some 250 ms into its 1200 (counted from the first frame), eased out: past half, where a
+    // linear run would stand near 20 %.
+    expect(header).toBeGreaterThan(easeOutCubic(240 / 1200));
+    expect(header).toBeLessThan(easeOutCubic(284 / 1200));
+    expect(sections).toEqual([0, 0, 0]);
+    advance(316 + 16);
+    const [, ...moving] = opacities();
+    expect(moving[0]).toBeGreaterThan(0);
+    expect(new Set(moving).size).toBe(1);
+    advance(1000);
+    expect(opacities()).toEqual([1, 1, 1, 1]);
+    expect(ENTRANCES.map((id) => screen.getByTestId(id).style.transform)).toEqual(['none', 'none', 'none', 'none']);
+  });
+
+  it('closed within 300 ms, the page leaves nothing running that touches what it released', () => {
+    openOnFakeTimers();
+    advance(100);
+    act(() => navigator.back());
+    expect(screen.queryByTestId('dietary-guide-page')).toBeNull();
+    expect(() => advance(2000)).not.toThrow();
+  });
+
+  it('plays again from the start when opened again', () => {
+    openOnFakeTimers();
+    advance(2000);
+    expect(opacities()).toEqual([1, 1, 1, 1]);
+    act(() => navigator.back());
+    act(() => void navigator.push(() => <DietaryGuideView />));
+    expect(opacities()).toEqual([0, 0, 0, 0]);
+    advance(400);
+    expect(opacity('guide-banner-entrance')).toBeGreaterThan(0);
+    expect(opacity('guide-principles-entrance')).toBeGreaterThan(0);
+  });
+
+  it('a theme switch while it plays neither restarts nor skips it', () => {
+    const view = openOnFakeTimers();
+    advance(500);
+    const before = opacities();
+    expect(before.every((o) => o > 0 && o < 1)).toBe(true);
+    const lightCard = getComputedStyle(screen.getAllByTestId('guide-principle-card')[0]!).backgroundColor;
+    view.rerender(<App theme={buildDarkTheme()} />);
+    expect(getComputedStyle(screen.getAllByTestId('guide-principle-card')[0]!).backgroundColor).not.toBe(lightCard);
+    expect(opacities()).toEqual(before);
+    advance(100);
+    const after = opacities();
+    after.forEach((o, i) => expect(o).toBeGreaterThan(before[i]!));
+    advance(1000);
+    expect(opacities()).toEqual([1, 1, 1, 1]);
+  });
+
+  it('a tap on the header card while it slides opens the guidelines page', () => {
+    openOnFakeTimers();
+    advance(200);
+    expect(opacity('guide-banner-entrance')).toBeLessThan(1);
+    fireEvent.click(screen.getByTestId('guide-banner'));
+    expect(screen.getByRole('heading', { level: 1, name: '中国居民膳食指南（2022）' })).toBeTruthy();
   });
 });

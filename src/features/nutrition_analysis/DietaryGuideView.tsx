@@ -1,9 +1,9 @@
 // The dietary guide page "膳食指南": static nutrition knowledge. A banner that leads to the full
 // dietary guidelines, the eight core principles as cards that open their key points, the essential
 // nutrients in six groups as cards that open each nutrient's role and best sources, and a card that
-// leads to the NHS weight-loss plan. The banner comes down as the page opens (1200 ms), the three
-// sections come up together 300 ms later (800 ms), both easing out; it reads no user data.
-import type { ReactElement } from 'react';
+// leads to the NHS weight-loss plan. It reads no user data; its entrance and scroll position are
+// its state's (DietaryGuideViewState.ts).
+import { useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -17,38 +17,24 @@ import TipsAndUpdatesOutlined from '@mui/icons-material/TipsAndUpdatesOutlined';
 import { navigator } from '../../platform/navigation/navigator';
 import { showBottomSheet } from '../../platform/overlays/overlays';
 import { withOpacity } from '../../ui/colors';
-import { isDarkMode } from '../../ui/helpers/darkMode';
+import type { Animation } from '../../ui/helpers/animation';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { SheetDragArea } from '../../ui/widgets/SheetDragArea';
+import { SlideFadeTransition } from '../../ui/widgets/SlideFadeTransition';
 import { GUIDE_NUTRIENT_GROUPS, GUIDE_PRINCIPLES, type GuideNutrient, type GuideNutrientGroup, type GuidePrinciple } from './dietaryGuideContent';
+import { DietaryGuideViewState } from './DietaryGuideViewState';
+import { GuideDot, GuideSectionTitle, guideCardSurface } from './guidePageParts';
 import { DietaryGuidelinesView } from './DietaryGuidelinesView';
 import { NhsWeightLossPlanView } from './NhsWeightLossPlanView';
 
-/** An ease-out cubic. */
+/** An ease-out cubic, for the cards of the strips. */
 const EASE_OUT = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-export const HEADER_ENTRANCE_MS = 1200;
-export const SECTIONS_ENTRANCE_MS = 800;
-export const SECTIONS_DELAY_MS = 300;
 /** Text on the group gradients, which are light in both themes. */
 const ON_GRADIENT = '#1E293B';
 const BANNER_GRADIENT = 'linear-gradient(135deg, #047857 0%, #0F766E 100%)';
 const PLAN_GRADIENT = 'linear-gradient(135deg, #1E3A8A 0%, #1D4ED8 100%)';
-
-/**
- * Fades in while it slides from `offsetY` (a fraction of its own height) to its place. The offset
- * is a transform, so the element keeps its place in the layout from the start and taps reach it
- * where it is drawn; until a delay ends it stays invisible.
- */
-function entrance(offsetY: number, durationMs: number, delayMs = 0) {
-  const frames = keyframes`
-    from { opacity: 0; transform: translateY(${offsetY * 100}%); }
-    to { opacity: 1; transform: none; }
-  `;
-  return {
-    animation: `${frames} ${durationMs}ms ${EASE_OUT} ${delayMs}ms both`,
-    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-  };
-}
+/** The weight-loss plan card's tags, in this order. */
+export const WEIGHT_LOSS_PLAN_TAGS = ['12 周', '0.5-1kg/周', '饮食 + 活动'] as const;
 
 /** Each card of the two strips rises into place once, the later ones taking longer. */
 function cardEntrance(index: number) {
@@ -62,42 +48,54 @@ function cardEntrance(index: number) {
 const gradientOf = (group: GuideNutrientGroup) => `linear-gradient(135deg, ${group.color[0]} 0%, ${group.color[1]} 100%)`;
 
 export function DietaryGuideView() {
-  const theme = useTheme();
+  const [state] = useState(() => new DietaryGuideViewState());
+  // The content is drawn once the state has started (before the first paint), so its entrances
+  // have their animations from their first render.
+  const [started, setStarted] = useState(false);
+  useLayoutEffect(() => {
+    state.initState();
+    setStarted(true);
+    return () => state.dispose();
+  }, [state]);
+  const attachScroll = useCallback((el: HTMLDivElement | null) => (el ? state.scrollController.attach(el) : state.scrollController.detach()), [state]);
   return (
-    <PageFrame testId="dietary-guide-page" title="膳食指南" bodySx={{ pb: 'calc(32px + env(safe-area-inset-bottom))' }}>
-      <Box sx={entrance(-0.3, HEADER_ENTRANCE_MS)}>
-        <GuideBanner />
-      </Box>
-      <StripSection id="guide-principles" title="饮食核心原则" cards={GUIDE_PRINCIPLES.map((p) => <PrincipleCard key={p.title} principle={p} />)} />
-      <StripSection id="guide-nutrient-groups" title="人体必需营养素" cards={GUIDE_NUTRIENT_GROUPS.map((g) => <NutrientGroupCard key={g.title} group={g} />)} />
-      <Box component="section" aria-labelledby="guide-weight-loss" sx={{ pt: 1, px: 2, ...entrance(0.18, SECTIONS_ENTRANCE_MS, SECTIONS_DELAY_MS) }}>
-        <SectionTitle id="guide-weight-loss" inset={false}>
-          NHS 减重计划
-        </SectionTitle>
-        <WeightLossPlanCard />
-      </Box>
-      <Box sx={{ height: 8, bgcolor: theme.app.scaffoldBackground }} />
+    <PageFrame testId="dietary-guide-page" title="膳食指南" bodyRef={attachScroll} bodySx={{ pb: 'calc(32px + env(safe-area-inset-bottom))' }}>
+      {started && <DietaryGuideContent header={state.headerAnimation} sections={state.sectionsAnimation} />}
     </PageFrame>
   );
 }
 
-function SectionTitle({ id, inset = true, children }: { id: string; inset?: boolean; children: string }) {
+function DietaryGuideContent({ header, sections }: { header: Animation; sections: Animation }) {
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: inset ? 2 : 0, pt: 2.5, pb: 1.25 }}>
-      <Box aria-hidden sx={{ width: 4, height: 16, borderRadius: 2, bgcolor: theme.app.primaryIconColor }} />
-      <Typography id={id} component="h2" sx={{ fontSize: 17, fontWeight: 700, color: theme.palette.text.primary }}>
-        {children}
-      </Typography>
-    </Box>
+    <>
+      <SlideFadeTransition animation={header} offset={[0, -0.3]} testId="guide-banner-entrance">
+        <GuideBanner />
+      </SlideFadeTransition>
+      <SlideFadeTransition animation={sections} offset={[0, 0.2]} testId="guide-principles-entrance">
+        <StripSection id="guide-principles" title="饮食核心原则" cards={GUIDE_PRINCIPLES.map((p) => <PrincipleCard key={p.title} principle={p} />)} />
+      </SlideFadeTransition>
+      <SlideFadeTransition animation={sections} offset={[0, 0.2]} testId="guide-nutrient-groups-entrance">
+        <StripSection id="guide-nutrient-groups" title="人体必需营养素" cards={GUIDE_NUTRIENT_GROUPS.map((g) => <NutrientGroupCard key={g.title} group={g} />)} />
+      </SlideFadeTransition>
+      <SlideFadeTransition animation={sections} offset={[0, 0.18]} testId="guide-weight-loss-entrance">
+        <Box component="section" aria-labelledby="guide-weight-loss" sx={{ pt: 1, px: 2 }}>
+          <GuideSectionTitle id="guide-weight-loss" inset={false}>
+            NHS 减重计划
+          </GuideSectionTitle>
+          <WeightLossPlanCard />
+        </Box>
+      </SlideFadeTransition>
+      <Box sx={{ height: 8, bgcolor: theme.app.scaffoldBackground }} />
+    </>
   );
 }
 
 /** A section of cards in a strip that scrolls sideways, each card rising into place in turn. */
 function StripSection({ id, title, cards }: { id: string; title: string; cards: readonly ReactElement[] }) {
   return (
-    <Box component="section" aria-labelledby={id} sx={{ pt: 1, ...entrance(0.2, SECTIONS_ENTRANCE_MS, SECTIONS_DELAY_MS) }}>
-      <SectionTitle id={id}>{title}</SectionTitle>
+    <Box component="section" aria-labelledby={id} sx={{ pt: 1 }}>
+      <GuideSectionTitle id={id}>{title}</GuideSectionTitle>
       <Box data-testid={id} role="list" sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 1.5, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' }, '& > *': { flexShrink: 0 } }}>
         {cards.map((card, i) => (
           <Box key={card.key} role="listitem" sx={cardEntrance(i)}>
@@ -145,12 +143,11 @@ function GuideBanner() {
 
 function PrincipleCard({ principle }: { principle: GuidePrinciple }) {
   const theme = useTheme();
-  const dark = isDarkMode(theme);
   return (
     <ButtonBase
       data-testid="guide-principle-card"
       onClick={() => void showPrincipleSheet(principle)}
-      sx={{ width: 112, minHeight: 132, flexDirection: 'column', gap: 0.75, p: 1.5, borderRadius: 3, textAlign: 'center', bgcolor: theme.app.cardColor, border: `1px solid ${dark ? withOpacity('#FFFFFF', 0.08) : theme.palette.divider}`, ...focusRing(theme.app.primaryIconColor) }}
+      sx={{ width: 112, minHeight: 132, flexDirection: 'column', gap: 0.75, p: 1.5, borderRadius: 3, textAlign: 'center', ...guideCardSurface(theme), ...focusRing(theme.app.primaryIconColor) }}
     >
       <Box aria-hidden sx={{ fontSize: 30, lineHeight: 1.2 }}>
         {principle.icon}
@@ -190,7 +187,7 @@ function NutrientGroupCard({ group }: { group: GuideNutrientGroup }) {
 /** A small, fully rounded, translucent white label of the weight-loss plan card. */
 export function WeightLossPlanTagPill({ label }: { label: string }) {
   return (
-    <Box component="span" sx={{ display: 'inline-block', px: 1.25, py: 0.375, borderRadius: 999, fontSize: 12, color: '#FFFFFF', bgcolor: withOpacity('#FFFFFF', 0.16), border: `1px solid ${withOpacity('#FFFFFF', 0.3)}` }}>
+    <Box component="span" data-testid="weight-loss-plan-tag" sx={{ display: 'inline-block', px: 1.25, py: 0.375, borderRadius: 999, fontSize: 12, color: '#FFFFFF', bgcolor: withOpacity('#FFFFFF', 0.16), border: `1px solid ${withOpacity('#FFFFFF', 0.3)}` }}>
       {label}
     </Box>
   );
@@ -225,7 +222,7 @@ function WeightLossPlanCard() {
         用 12 周建立更健康的饮食与活动习惯，强调循序渐进、记录进度和可持续减重。
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
-        {['12 周', '0.5-1kg/周', '饮食 + 活动'].map((label) => (
+        {WEIGHT_LOSS_PLAN_TAGS.map((label) => (
           <WeightLossPlanTagPill key={label} label={label} />
         ))}
       </Box>
@@ -244,11 +241,6 @@ function WeightLossPlanCard() {
       </Box>
     </ButtonBase>
   );
-}
-
-/** The small dot before a line of text. */
-function Dot({ colour, top = 8 }: { colour: string; top?: number }) {
-  return <Box aria-hidden sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: colour, flexShrink: 0, mt: `${top}px` }} />;
 }
 
 function SheetFootnote({ children }: { children: string }) {
@@ -286,7 +278,7 @@ function PrincipleSheet({ principle, onClose }: { principle: GuidePrinciple; onC
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           {principle.points.map((point) => (
             <Box component="li" key={point} sx={{ display: 'flex', gap: 1.25 }}>
-              <Dot colour={accent} />
+              <GuideDot colour={accent} />
               <Typography sx={{ fontSize: 14, lineHeight: 1.6 }}>{point}</Typography>
             </Box>
           ))}
@@ -360,7 +352,6 @@ function NutrientCards({ items, accent }: { items: readonly GuideNutrient[]; acc
 
 function NutrientCard({ item, accent }: { item: GuideNutrient; accent: string }) {
   const theme = useTheme();
-  const dark = isDarkMode(theme);
   const label = (Icon: typeof BoltOutlined, text: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1 }}>
       <Icon aria-hidden sx={{ fontSize: 15, color: theme.palette.text.secondary }} />
@@ -368,9 +359,9 @@ function NutrientCard({ item, accent }: { item: GuideNutrient; accent: string })
     </Box>
   );
   return (
-    <Box data-testid="guide-nutrient-card" sx={{ p: 1.5, borderRadius: 2.5, bgcolor: theme.app.cardColor, border: `1px solid ${dark ? withOpacity('#FFFFFF', 0.08) : theme.palette.divider}` }}>
+    <Box data-testid="guide-nutrient-card" sx={{ p: 1.5, borderRadius: 2.5, ...guideCardSurface(theme) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Dot colour={accent} top={0} />
+        <GuideDot colour={accent} top={0} />
         <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{item.name}</Typography>
       </Box>
       {label(BoltOutlined, '核心作用')}

@@ -246,3 +246,24 @@ export const GUIDE_PRINCIPLES: readonly GuidePrinciple[] = [
     ],
   },
 ];
+
+/** One of the eight principles as the guidelines page names it, with its key points. */
+export interface GuidelinePrinciple {
+  readonly title: string;
+  readonly points: readonly string[];
+}
+
+// The guidelines page gives each principle its full title; the key points are the same texts the
+// guide page's cards open.
+const GUIDELINE_TITLES = [
+  '食物多样，合理搭配',
+  '吃动平衡，健康体重',
+  '多吃蔬果、奶类、全谷、大豆',
+  '适量吃鱼、禽、蛋、瘦肉',
+  '少盐少油，控糖限酒',
+  '规律进餐，足量饮水',
+  '会烹会选，会看标签',
+  '公筷分餐，杜绝浪费',
+] as const;
+
+export const GUIDELINE_PRINCIPLES: readonly GuidelinePrinciple[] = GUIDELINE_TITLES.map((title, i) => ({ title, points: GUIDE_PRINCIPLES[i]!.points }));

@@ -5,7 +5,7 @@
 // The arrow goes through the navigator's `back()`, as the browser's back button does: a dialog or
 // sheet over the page closes first, and a page that asks before it closes (a pop guard set with
 // `navigator.setPopGuard`, such as the record page's unsaved-foods question) asks.
-import type { HTMLAttributes, ReactNode } from 'react';
+import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -39,6 +39,8 @@ export interface PageFrameProps {
   /** The body's padding and layout. */
   bodySx?: SxProps<Theme>;
   bodyTestId?: string;
+  /** The body's element, for a page that keeps its scroll position. */
+  bodyRef?: Ref<HTMLDivElement>;
   /** False: the body fills the rest of the page without scrolling (it lays out its own parts). */
   scroll?: boolean;
   /** Under the body, outside its scrolling. */
@@ -61,6 +63,7 @@ export function PageFrame({
   background,
   bodySx,
   bodyTestId,
+  bodyRef,
   scroll = true,
   bottomBar,
   rootProps,
@@ -94,7 +97,7 @@ export function PageFrame({
         {/* Icon buttons side by side: 4 px apart, each 40 px one takes taps over 44 × 44 px of its own. */}
         {actions !== undefined && <Box sx={{ ml: 'auto', zIndex: 1, display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>{actions}</Box>}
       </Box>
-      <Box data-testid={bodyTestId} sx={[{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
+      <Box ref={bodyRef} data-testid={bodyTestId} sx={[{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
         {children}
       </Box>
       {bottomBar}
