@@ -268,15 +268,24 @@ export interface AccessibilityFinding {
 }
 
 /**
- * Waits until what is in front stands still (no transition or finite animation running, fonts
- * loaded), then marks it: the topmost open dialog or sheet, else the route on top. The pages and
- * sheets under an open sheet are marked as behind it.
+ * Waits until what is in front stands still (fonts loaded, the page's module loaded, the page on top
+ * settled, and no transition or finite animation running over three frames in a row, so one that
+ * a page starts a frame after it shows is waited for too), then marks it: the topmost open dialog
+ * or sheet, else the route on top. The pages and sheets under an open sheet are marked as behind it.
  */
 async function markFrontLayer(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document.fonts.status === 'loaded' &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    () => {
+      const w = window as unknown as { a11yStillFrames?: number };
+      const still =
+        document.fonts.status === 'loaded' &&
+        document.querySelector('[data-testid="page-loading"], [data-route][aria-hidden="false"][data-settling]') === null &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+      w.a11yStillFrames = still ? (w.a11yStillFrames ?? 0) + 1 : 0;
+      if (w.a11yStillFrames < 3) return false;
+      w.a11yStillFrames = 0;
+      return true;
+    },
     null,
     { polling: 'raf', timeout: 10_000 },
   );
@@ -293,6 +302,9 @@ async function markFrontLayer(page: Page): Promise<void> {
         // Under the sheet: the pages, the sheets below it and whatever else the page holds, but the messages.
         const under = [...document.body.children].filter((el) => el !== top && !el.classList.contains('MuiModal-root') && el.tagName !== 'SCRIPT' && !el.querySelector('.MuiSnackbar-root'));
         for (const el of [...modals.slice(0, -1), ...document.querySelectorAll<HTMLElement>('[data-route]'), ...under]) el.setAttribute(behind, '');
+      } else if (document.querySelector('[data-route]') === null) {
+        // A test page of a few widgets holds no routes: all of it is in front.
+        document.body.setAttribute(front, '');
       } else {
         document.querySelector('[data-route][aria-hidden="false"]')?.setAttribute(front, '');
       }
@@ -359,7 +371,7 @@ async function analyzeFront(page: Page): Promise<{ findings: AccessibilityFindin
 }
 
 export interface TouchTargetOptions {
-  /** Scrolls each control to the middle of its scrolling area first: measures every control, but moves the page. */
+  /** Scrolls each control to the middle of its scrolling area first: measures every control; the areas are scrolled back afterwards. */
   scrollIntoView?: boolean;
 }
 
@@ -405,6 +417,13 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           '[role="option"]',
           '[tabindex]:not([tabindex="-1"])',
         ].join(',');
+        // A scrolling area that takes the keyboard's focus to scroll is swiped, not tapped: no control.
+        const controlRoles = selector.replace(',[tabindex]:not([tabindex="-1"])', '');
+        const scrollsOnly = (el: Element) => {
+          if (el.matches(controlRoles)) return false;
+          const style = getComputedStyle(el);
+          return ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
+        };
         const isDisabled = (el: Element) =>
           (el as HTMLButtonElement).disabled === true || el.closest('[aria-disabled="true"], [inert], [aria-hidden="true"]') !== null;
         const shown = (el: Element) => {
@@ -457,7 +476,10 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           while (d < min && takes(el, x + (d + 1) * dx, y + (d + 1) * dy)) d++;
           return d;
         };
-        const controls = [...front.querySelectorAll(selector)].filter((el) => !isDisabled(el) && shown(el));
+        const controls = [...front.querySelectorAll(selector)].filter((el) => !isDisabled(el) && shown(el) && !scrollsOnly(el));
+        // Where the areas stood, to put them back after measuring with `scroll`.
+        const scrolled = scroll ? [...document.querySelectorAll('*')].filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0).map((el) => [el, el.scrollLeft, el.scrollTop] as const) : [];
+        const unscrolled = scroll ? [...document.querySelectorAll('*')].filter((el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth) : [];
         const small: { control: string; width: number; height: number; missed: string[] }[] = [];
         for (const el of controls) {
           if (scroll) el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
@@ -503,6 +525,8 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
           small.push({ control: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`, width: Math.round(r.width), height: Math.round(r.height), missed: best ?? ['its middle'] });
         }
+        for (const el of unscrolled) el.scrollTo({ left: 0, top: 0, behavior: 'instant' });
+        for (const [el, left, top] of scrolled) el.scrollTo({ left, top, behavior: 'instant' });
         return small;
       },
       [FRONT_ATTR, MIN_TOUCH_TARGET, scrollIntoView] as const,
@@ -522,15 +546,17 @@ export async function expectTouchTargets(page: Page, options: TouchTargetOptions
  * The accessibility check of the page or sheet in front: axe (WCAG 2.1 A and AA, best practice)
  * finds nothing critical or serious outside e2e/accessibilityAllowList.ts, and the enabled controls
  * on screen take taps over 44 × 44 px. Call it at each page or sheet a test opens, once it shows
- * what it should.
+ * what it should. With `scrollIntoView` every control is measured where scrolling brings it
+ * (the middle of its area), for a page whose header or floating button lies over its scrolling
+ * content; the areas are scrolled back afterwards.
  */
-export async function expectAccessible(page: Page): Promise<void> {
+export async function expectAccessible(page: Page, options: TouchTargetOptions = {}): Promise<void> {
   const failing = (await accessibilityFindings(page)).filter((f) => FAILING_IMPACTS.has(f.impact) && !f.allowed);
   expect(
     failing.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`),
     'critical and serious accessibility findings (allow a colour a design fixes in e2e/accessibilityAllowList.ts)',
   ).toEqual([]);
-  await expectTouchTargets(page);
+  await expectTouchTargets(page, options);
 }
 
 /**

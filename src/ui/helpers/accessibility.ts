@@ -31,6 +31,14 @@ export function focusRing(color: string) {
   return { outline: `2px solid ${color}`, outlineOffset: 2 } as const;
 }
 
+/**
+ * A scrolling area with no control in it takes the keyboard's focus (`tabIndex={0}`), so the arrow
+ * keys scroll it; its ring is drawn inside its edge, where the area does not clip it.
+ */
+export function scrollAreaFocusRing(color: string) {
+  return { '&:focus-visible': { outline: `2px solid ${color}`, outlineOffset: -2 } } as const;
+}
+
 /** Text that assistive technology reads and nobody sees (a page title the design does not draw). */
 export const visuallyHidden = {
   position: 'absolute',
