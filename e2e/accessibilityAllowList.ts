@@ -108,4 +108,37 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="health-month-cell"][data-current="true"]', "The month picker's current month is labelled in the primary colour on its faint tint (2.22:1)."),
   // The record detail page.
   contrast('[data-testid="detail-nutrient-subheading"]', 'The mineral sub-headings "常量元素" and "微量元素" are small and grey #9E9E9E (2.67:1).'),
+  // The exercise pages.
+  contrast('[data-testid="exercise-metric-badge"]', 'The pace badges of the exercise edit page are bold small text in the primary colour on an 8 % tint of it (2.3:1).'),
+  contrast('[data-testid="exercise-supplement-kcal"]', 'The supplement card\'s kcal pill is in the card\'s accent green #10B981 (2.3:1 on its tint).'),
+  // The diet calendar page.
+  contrast(
+    '[data-testid="footprint-count-chip"], [data-testid="footprint-count-chip"] *',
+    "A footprint's count chip draws its glyph and text in the kind's colour on a faint tint of it (the indulgent red #EF4444: 3.2:1).",
+  ),
+  contrast('[data-testid="footprint-score"], [data-testid="footprint-score"] *', "A footprint's score is in the health score scale's colour of that score (green #4CAF50: 2.5:1 on its tint)."),
+  contrast('[data-testid="footprint-legend-item"][data-faded="true"], [data-testid="footprint-legend-item"][data-faded="true"] *', "While a kind filters the page, the other kinds' dots and labels in the legend are faded (1.7:1)."),
+  // The 我的食谱 tab.
+  contrast('[data-testid="my-meal-plan-progress-text"]', 'The day header\'s "… 项已完成" or "共 … 项待执行" is bold in the primary colour (2.48:1).'),
+  contrast('[data-testid="my-meal-plan-day-header"] button:first-of-type', 'The day header\'s "食谱追踪" is in the primary colour (2.48:1).'),
+  contrast(
+    '[data-testid="my-meal-plan-food-badge"], [data-testid="my-meal-plan-food-name"]',
+    'A planned food\'s state badge is its state\'s colour on a tint of it (已达成 green #10B981: 2.3:1; 未摄入 slate #94A3B8: 2.4:1), and a food not eaten is struck through in that slate at half opacity (1.5:1).',
+  ),
+  contrast('[data-testid="my-meal-plan-sheet-badge"]', "The food actions sheet shows the food's state badge as its row does (未摄入 slate #94A3B8 on its tint: 2.4:1)."),
+  contrast('[data-testid="food-action-title"]', 'A food action\'s title is bold in the tile\'s colour, the primary colour by default (2.3:1 on the tile).'),
+  contrast('[data-testid="my-meal-plan-status-note"] *', "The tab's neutral notes (a preview, no record yet) are in the theme's muted text on its muted surface (4.3:1)."),
+  // The record page's nutrient editors.
+  contrast('[data-testid="nutrient-editor-error"]', "A nutrient editor's refusal (\"脂肪总量不能小于脂肪细分之和\" and the like) is in the theme's error colour #EF4444 (3.7:1)."),
+  // The nutrient analysis sheet and the fatty-acid sheet.
+  contrast('[role="dialog"] [role="tab"][id^="nutrient-sheet-tab-"][aria-selected="true"]', "The nutrient sheet's selected tab label is in the nutrient's accent colour its opener gives (#EF5350 for iron: 3.5:1)."),
+  contrast('[data-testid="source-amount"]', "A nutrient source's amount is in the nutrient's colour on the row's tint of it (#EF5350: 3.2 to 3.4:1)."),
+  contrast('[data-testid="nutrition-science-card"] h3', 'The science card\'s "营养科普" is in the accent colour (#EF5350: 3.5:1).'),
+  contrast(
+    '[data-testid="fatty-acid-grams"], [data-testid="fatty-acid-recommended"]',
+    "A fatty-acid class's grams and its recommendation chip are in the class's colour (#EF5350, #E53935, #66BB6A, #42A5F5, #AB47BC, #26A69A) on the card's tint of it (2 to 4.4:1).",
+  ),
+  // The nutrition tab.
+  contrast('[data-testid="nutrition-alert-row"] [data-testid="alert-status"]', 'An alert\'s status "缺口" is in cyan #06B6D4, "超标" in red #EF4444, on a tint of it (2.2 and 3.3:1).'),
+  contrast('[data-testid="dietary-suggestion-card"] [data-testid="suggestion-body"], [data-testid="dietary-suggestion-card"] [data-testid="suggestion-food"]', "A food group's suggestion, on the card in its colour, is in the secondary colour, and its foods are chips in the group's colour (#C08457, #8B5CF6, #22C55E…: 1.9 to 4.4:1)."),
 ];

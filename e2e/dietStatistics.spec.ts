@@ -2,7 +2,7 @@
 // footprints on the calendar, the kinds' cards and the timeline; the week format, a day and a kind
 // selected, the settings page opened and left.
 import { expect, test, type Page } from '@playwright/test';
-import { addSteamedBun, expectOnRoute, push, signInAsNewAccount } from './appHarness';
+import { addSteamedBun, expectAccessible, expectOnRoute, push, signInAsNewAccount } from './appHarness';
 
 const SHOTS = 'test-results/diet-statistics';
 const recordPage = (page: Page) => page.locator('[data-route="/record"]');
@@ -57,8 +57,10 @@ test('the month’s footprints, a week, a day and a kind, settings', async ({ pa
   // The record page's notice has gone before the picture.
   await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: `${SHOTS}/month.png` });
+  await expectAccessible(page);
   await view.getByTestId('diet-statistics-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.screenshot({ path: `${SHOTS}/month-timeline.png` });
+  await expectAccessible(page);
   await view.getByTestId('diet-statistics-list').evaluate((el) => el.scrollTo(0, 0));
 
   // Collapsed to the week of today; today tapped, then a kind.
@@ -73,6 +75,7 @@ test('the month’s footprints, a week, a day and a kind, settings', async ({ pa
   await expect(detail.getByRole('heading', { name: `${today.label} · 放纵餐` })).toBeVisible();
   await expect(view.locator('[data-testid="footprint-legend-item"][data-faded="true"]')).toHaveCount(3);
   await page.screenshot({ path: `${SHOTS}/week-day-kind.png` });
+  await expectAccessible(page);
   await detail.getByRole('button', { name: '整月' }).click();
   await expect(detail.getByRole('heading', { name: '本月放纵餐足迹' })).toBeVisible();
   await view.getByRole('button', { name: '展开月历' }).click();

@@ -4,7 +4,7 @@
 // Until the home's exercise card exists, the page opens the nearest way: by its route.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectOnRoute, expectSettledOn, openApp, push, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, push, typeWithIme } from './appHarness';
 
 test.use({ hasTouch: true });
 
@@ -51,6 +51,7 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   await expect(records.getByText('登录后可以保存运动记录，并同步运动消耗。')).toBeVisible();
   await expect(records.getByRole('button', { name: '记录运动' })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/exercise-records-signed-out-390x844.png' });
+  await expectAccessible(page);
 
   // Sign in from the request's button, and land back on the page.
   await records.getByRole('button', { name: '去登录' }).click();
@@ -95,6 +96,7 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   // The sign-in's greeting has gone by now; the pictures show the pages alone.
   await expect(page.getByText('欢迎回来！')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/exercise-input-sheet-390x844.png' });
+  await expectAccessible(page);
   await sheet(page).getByRole('button', { name: 'AI 分析' }).click();
 
   // The confirm page with the draft; checked and saved.
@@ -112,6 +114,7 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   expect(aiKcal).toBeGreaterThan(0);
   await expect(confirm.getByTestId('exercise-calorie-warning')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/exercise-confirm-page-390x844.png' });
+  await expectAccessible(page);
   await confirm.getByRole('button', { name: '保存记录' }).click();
 
   await expectSettledOn(page, '/exercise-records');
@@ -142,6 +145,8 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   await name.press('Backspace');
   await typeWithIme(page, name, [{ pinyin: 'sanbu', text: '散步' }]);
   await manual.getByLabel('运动类型').click();
+  await expect(page.getByRole('option', { name: '步行/散步' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('option', { name: '步行/散步' }).click();
   await expect(manual.getByTestId('exercise-category')).toHaveValue('日常活动');
   await retype(manual.getByTestId('exercise-duration'), '40');
@@ -165,6 +170,7 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   await expect(edit.getByRole('heading', { name: '编辑运动记录' })).toBeVisible();
   await expect(edit.getByTestId('exercise-duration')).toHaveValue('40');
   await page.screenshot({ path: '/tmp/exercise-edit-page-390x844.png' });
+  await expectAccessible(page);
   await retype(edit.getByTestId('exercise-calories'), '150');
   await retype(edit.getByTestId('exercise-rpe'), '11');
   await edit.getByRole('button', { name: '保存修改' }).click();
@@ -176,11 +182,15 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   await expect(walk.getByTestId('exercise-info-chip')).toContainText(['40 分钟', 'RPE 6']);
   await expect(summary.getByTestId('exercise-day-burn')).toHaveText(`${aiKcal + 150} kcal`);
   await page.screenshot({ path: '/tmp/exercise-records-390x844.png' });
+  // The floating "记录运动" lies over whatever card is scrolled under it: each control is measured
+  // where scrolling brings it (the list keeps room below its last card for that).
+  await expectAccessible(page, { scrollIntoView: true });
 
   // Delete the run: cancelled first, then confirmed.
   await run.getByRole('button', { name: '删除' }).click();
   const question = page.getByTestId('exercise-delete-question');
   await expect(question.getByRole('heading', { name: '删除运动记录' })).toBeVisible();
+  await expectAccessible(page);
   await question.getByRole('button', { name: '取消' }).click();
   await expect(question).toHaveCount(0);
   await expect(cards(page)).toHaveCount(2);

@@ -5,7 +5,7 @@
 // until the profile's compensation settings page opens it, it opens by its route with its
 // arguments; saved, it shows the new values when opened again.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectSettledOn, hooks, push, signInAsNewAccount, typeWithIme } from './appHarness';
+import { expectAccessible, expectSettledOn, hooks, push, signInAsNewAccount, typeWithIme } from './appHarness';
 
 const recordsPage = (page: Page) => page.locator('[data-route="/exercise-records"]');
 const editor = (page: Page) => page.locator('[data-route="/exercise-adjustment"][aria-hidden="false"]');
@@ -69,6 +69,7 @@ test('a day’s compensation from the records page, then the default template', 
   await expect(e.getByRole('button', { name: '保存当天调整' })).toBeDisabled();
   await expect(page.getByText('欢迎回来！')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/exercise-adjustment-daily-390x844.png' });
+  await expectAccessible(page);
 
   // The ratio to 100 % (two thirds of the 150 % track).
   const track = e.getByTestId('exercise-ratio-track');
@@ -93,6 +94,7 @@ test('a day’s compensation from the records page, then the default template', 
   expect(Number(typed[1]) * 4 + Number(typed[2]) * 9).toBeCloseTo(200, -1);
   await expect(e.getByRole('button', { name: '保存当天调整' })).toBeEnabled();
   await page.screenshot({ path: '/tmp/exercise-adjustment-daily-edited-390x844.png' });
+  await expectAccessible(page);
 
   // Leaving asks, by the arrow and by the browser's back; staying keeps every value.
   await e.getByRole('button', { name: '返回' }).click();
@@ -100,6 +102,7 @@ test('a day’s compensation from the records page, then the default template', 
   await expect(question(page).getByText('当前当天运动补偿调整未保存，直接退出会丢失修改内容，是否仍要退出？')).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: '/tmp/exercise-adjustment-leave-question-390x844.png' });
+  await expectAccessible(page);
   await question(page).getByRole('button', { name: '继续编辑' }).click();
   await expect(question(page)).toHaveCount(0);
   await page.goBack();
@@ -132,6 +135,7 @@ test('a day’s compensation from the records page, then the default template', 
   await expect(e.getByText('新运动记录的目标预览')).toBeVisible();
   await expect(e.getByTestId('exercise-adjustment-extra')).toHaveText('+ 350 kcal');
   await page.screenshot({ path: '/tmp/exercise-adjustment-template-390x844.png' });
+  await expectAccessible(page);
   await dragAcross(page, e.getByTestId('exercise-ratio-track'), 0.7 / 1.5, 0.5 / 1.5);
   await expect(e.getByTestId('exercise-adjustment-ratio-chip')).toHaveText('50%');
   await expect(e.getByTestId('exercise-adjustment-extra')).toHaveText('+ 250 kcal');
@@ -147,6 +151,7 @@ test('a day’s compensation from the records page, then the default template', 
   expect(await grams(page)).toEqual(templateGrams);
   await expect(e.getByRole('button', { name: '保存默认模板' })).toBeDisabled();
   await page.screenshot({ path: '/tmp/exercise-adjustment-template-saved-390x844.png' });
+  await expectAccessible(page);
 
   expect(log.errors).toEqual([]);
 });

@@ -99,6 +99,7 @@ test('a plan of the user: today listed, tomorrow previewed, back to today, pulle
   // The sign-in's greeting has gone by then.
   await expect(page.getByText('登录成功')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/my-meal-plan-today-390x844.png' });
+  await expectAccessible(page);
 
   await header.getByRole('button', { name: '后一天' }).click();
   await expect(header.getByTestId('my-meal-plan-relative-day')).toHaveText('明天');
@@ -112,6 +113,7 @@ test('a plan of the user: today listed, tomorrow previewed, back to today, pulle
   await expect(tomorrow.getByTestId('my-meal-plan-remark')).toHaveCount(0);
   await expect(tomorrow.getByRole('button', { name: '记录本餐' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/my-meal-plan-tomorrow-390x844.png' });
+  await expectAccessible(page);
 
   await header.getByRole('button', { name: '前一天' }).click();
   await expect(header.getByTestId('my-meal-plan-relative-day')).toHaveText('今天');

@@ -4,7 +4,7 @@
 // sheet (a preference typed through an input method) and the replacement undone.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectOnRoute, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
 
 const root = (page: Page) => page.locator('[data-route="/"]');
 const today = (page: Page) => root(page).getByTestId('my-meal-plan').locator('[data-selected]');
@@ -54,6 +54,7 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await section(page, '午餐').getByRole('button', { name: '记录本餐' }).click();
   const question = page.getByTestId('my-meal-plan-supplement-question');
   await expect(question.getByRole('heading', { name: '先补全营养信息' })).toBeVisible();
+  await expectAccessible(page);
   await expect(question).toContainText('当前餐次食物营养信息未补充完整，是否先自动补充后再进入记录？补全结果会直接写回食谱。');
   await question.getByRole('button', { name: '确定补全' }).click();
   await expectOnRoute(page, '/record');
@@ -63,6 +64,7 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await expect(pending.getByTestId('food-card')).toHaveCount(2);
   await expect(pending).toContainText('米饭');
   await expect(pending).toContainText('鸡胸肉');
+  await expectAccessible(page);
   await record.getByRole('button', { name: '保存记录' }).click();
   await expectOnRoute(page, '/');
   await expect(badgeOf(page, '午餐', '米饭')).toHaveText('已达成');
@@ -78,6 +80,7 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await expect(actions.getByRole('button', { name: /添加到饮食记录/ })).toBeVisible();
   await expect(actions.getByRole('button', { name: /替换食物/ })).toBeVisible();
   await page.screenshot({ path: 'test-results/my-meal-plan-food-actions-390x844.png' });
+  await expectAccessible(page);
   await actions.getByRole('button', { name: /添加到饮食记录/ }).click();
   await page.getByTestId('my-meal-plan-supplement-question').getByRole('button', { name: '确定补全' }).click();
   await expectOnRoute(page, '/record');
@@ -100,6 +103,7 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await preference.pressSequentially(' ');
   await expect(preference).toHaveValue('少油 ');
   await page.screenshot({ path: 'test-results/my-meal-plan-replacement-start-390x844.png' });
+  await expectAccessible(page);
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/custom-meal-plans/ai-food-replacements'));
   await sheet.getByRole('button', { name: '开始替换推荐' }).click();
   const body = (await asked).postDataJSON() as { preferenceText: string | null; count: number; targetItem: { name: string }; mealContextItems: unknown[]; dayContextItems: unknown[] };
@@ -109,6 +113,7 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await expect(sheet.getByRole('button', { name: '换一批推荐' })).toBeVisible();
   await expect(preference).toHaveCount(0);
   await page.screenshot({ path: 'test-results/my-meal-plan-replacement-sheet-390x844.png' });
+  await expectAccessible(page);
   const picked = (await options.first().getByTestId('replacement-option-name').textContent())!;
   await options.first().click();
   const replacedNote = page.getByRole('status').filter({ hasText: '已替换' });
@@ -120,6 +125,7 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   // Food was recorded today: the day is evaluated again against the replacement.
   await expect.poll(() => evaluated.at(-1) ?? '').toContain(picked);
   await page.screenshot({ path: 'test-results/my-meal-plan-replaced-390x844.png' });
+  await expectAccessible(page);
 
   // ---- 撤销替换: the plan's own food again.
   await dinner.getByRole('button', { name: new RegExp(picked) }).click();

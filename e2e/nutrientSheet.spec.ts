@@ -3,6 +3,7 @@
 // opened to their foods, fat's way to the fatty-acid sheet, a sheet pulled down to close; the guide
 // page with a principle and a nutrient group, in the light and the dark theme.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 const SHOTS = 'test-results/nutrient-sheet';
@@ -46,6 +47,7 @@ test('a nutrient’s trend and sources, a record opened to its foods, fat’s fa
   expect(await sheet(page).getByTestId('trend-chart-scroll').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/iron-trend.png` });
+  await expectAccessible(page);
 
   // Touching today's dot tells its amount and share of the target.
   const today = await dots.first().boundingBox();
@@ -66,6 +68,7 @@ test('a nutrient’s trend and sources, a record opened to its foods, fat’s fa
   await expect(foods.nth(2)).toContainText('清炒菠菜3.6mg  62%1盘');
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/iron-sources.png` });
+  await expectAccessible(page);
 
   // A sheet pulled down by its top closes.
   const top = await sheet(page).getByTestId('sheet-drag-area').boundingBox();
@@ -84,6 +87,7 @@ test('a nutrient’s trend and sources, a record opened to its foods, fat’s fa
   await expect(fatty.getByTestId('fatty-acid-row')).toHaveCount(6);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/fatty-acids.png` });
+  await expectAccessible(page);
   await fatty.getByRole('button', { name: '关闭' }).click();
   await expect(fatty).toHaveCount(0);
   expect(errors).toEqual([]);
@@ -96,6 +100,7 @@ test('the dietary guide page from its entry: a principle and a nutrient group; a
   await expect(guide.getByRole('heading', { level: 1, name: '膳食指南' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/guide.png` });
+  await expectAccessible(page);
 
   await guide.getByTestId('guide-principle-card').filter({ hasText: '会烹会选' }).click();
   const principle = page.getByTestId('guide-principle-sheet');
@@ -103,6 +108,7 @@ test('the dietary guide page from its entry: a principle and a nutrient group; a
   await expect(principle.getByRole('listitem')).toHaveCount(4);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/guide-principle.png` });
+  await expectAccessible(page);
   // A tap outside closes it.
   await page.mouse.click(195, 60);
   await expect(principle).toHaveCount(0);
@@ -112,11 +118,13 @@ test('the dietary guide page from its entry: a principle and a nutrient group; a
   await expect(group.getByRole('heading', { level: 3 })).toHaveText(['脂溶性维生素', '水溶性维生素']);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/guide-vitamins.png` });
+  await expectAccessible(page);
   await page.keyboard.press('Escape');
   await expect(group).toHaveCount(0);
 
   await guide.getByTestId('guide-weight-loss-card').click();
   await expect(page.getByRole('heading', { level: 1, name: 'NHS 12 周减重计划' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(guide).toBeVisible();
   expect(errors).toEqual([]);
@@ -126,9 +134,11 @@ test('the dietary guide page from its entry: a principle and a nutrient group; a
   await expect(page.getByTestId('dietary-guide-page')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/guide-dark.png` });
+  await expectAccessible(page);
   await page.getByTestId('guide-group-card').filter({ hasText: '必需脂肪酸' }).click();
   await expect(page.getByTestId('guide-group-note')).toHaveText('EPA、DHA也非常重要，严格来说可由α-亚麻酸转化');
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/guide-fatty-acids-dark.png` });
+  await expectAccessible(page);
   expect(darkErrors).toEqual([]);
 });

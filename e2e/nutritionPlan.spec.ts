@@ -52,6 +52,7 @@ test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet
   await expect(gaps.getByText('α-亚麻酸小贴士')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/metrics-390x844.png` });
+  await expectAccessible(page);
 
   // An alert opens its nutrient's sheet, over today.
   const first = rows.first();
@@ -61,6 +62,7 @@ test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet
   await expect(sheet.getByRole('heading', { name: `${name} 分析` })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/alert-sheet-390x844.png` });
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
 
@@ -70,6 +72,7 @@ test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet
   await expect(metrics.getByTestId('perspective-description')).toHaveText('直观了解各类日常食物的推荐摄入量。');
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/dietary-390x844.png` });
+  await expectAccessible(page);
   await metrics.getByRole('button', { name: /植物营养/ }).click();
   await expect(metrics.getByTestId('plant-active-card')).toHaveCount(4);
   await metrics.getByRole('button', { name: /营养缺口/ }).click();

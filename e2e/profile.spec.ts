@@ -67,6 +67,7 @@ test('custom macro targets typed key by key show "已自定义目标", and the r
   const targets = page.locator('[data-route="/profile-nutrition-targets"]');
   await expect(targets.getByTestId('targets-status')).toHaveText('自动估算目标');
   await page.screenshot({ path: `${SHOTS}/targets-light-390x844.png` });
+  await expectAccessible(page);
   await targets.getByRole('button', { name: '微量元素与维生素' }).click();
   await expect(targets.getByTestId('micro-row-vitaminB12')).toHaveText('维生素B122.4 mcg');
   await targets.getByTestId('micro-row-caffeine').scrollIntoViewIfNeeded();
@@ -92,6 +93,7 @@ test('custom macro targets typed key by key show "已自定义目标", and the r
   await sheet.getByRole('textbox', { name: '碳水' }).pressSequentially('65');
   await expect(sheet.getByTestId('macro-consistency')).toHaveText('三大宏量换算热量完全匹配！');
   await page.screenshot({ path: `${SHOTS}/macro-sheet-390x844.png` });
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: '保存目标' }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('status').filter({ hasText: '已保存' })).toContainText('每日营养目标已更新');

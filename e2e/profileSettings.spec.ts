@@ -126,6 +126,7 @@ test('the food photo switch, a statistics chip kept across visits, and the compe
   await photoSwitch.click();
   await expect(camera.getByTestId('food-camera-switch')).toContainText('照片仅用于本次 AI 分析，不会写入饮食记录。');
   await page.screenshot({ path: `${SHOTS}/food-camera-390x844.png` });
+  await expectAccessible(page);
   await tapBack(page, '/profile-food-camera-record-settings');
   await expectSettledOn(page, '/');
 
@@ -139,6 +140,8 @@ test('the food photo switch, a statistics chip kept across visits, and the compe
   await stats.getByRole('radio', { name: /本月/ }).click();
   await expect(stats.getByRole('radio', { name: /本月/ })).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: `${SHOTS}/diet-statistics-390x844.png` });
+  // The tap on "本月" scrolled the chips up under the header: each control is measured where scrolling brings it.
+  await expectAccessible(page, { scrollIntoView: true });
   await tapBack(page, '/profile-diet-statistics-settings');
   await expectSettledOn(page, '/');
   await openEntry(page, tab, '统计设置', '/profile-diet-statistics-settings');
@@ -151,6 +154,7 @@ test('the food photo switch, a statistics chip kept across visits, and the compe
   await expect(compensation.getByTestId('compensation-ratio')).toHaveText('70%');
   await expect(compensation.getByTestId('compensation-shares')).toHaveText('三大营养供能：蛋白20% · 碳水60% · 脂肪20%');
   await page.screenshot({ path: `${SHOTS}/exercise-compensation-390x844.png` });
+  await expectAccessible(page);
   await compensation.getByRole('button', { name: /运动补偿比例/ }).click();
   await expectSettledOn(page, '/exercise-adjustment');
   expect(await (await hooks(page)).evaluate((h) => h.navigator.arguments)).toEqual({ mode: 'defaultTemplate' });

@@ -3,6 +3,7 @@
 // edge until it is scrolled to the end, and fades again when scrolled back; on a wider screen the
 // row fits and nothing fades; a day without extra energy takes no space.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 
@@ -30,12 +31,14 @@ test('a narrow phone: the row fades at its right edge until scrolled to its end'
   await expect(row(page)).toHaveAttribute('data-fade', '');
   expect(await mask(page)).toContain('linear-gradient');
   await page.screenshot({ path: '/tmp/exercise-supplement-card-faded-320.png' });
+  await expectAccessible(page);
 
   // A finger's swipe to the end: the fade goes.
   await row(page).evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await expect(row(page)).not.toHaveAttribute('data-fade');
   expect(await mask(page)).toBe('none');
   await page.screenshot({ path: '/tmp/exercise-supplement-card-scrolled-320.png' });
+  await expectAccessible(page);
 
   // Back a little: more lies to the right again.
   await row(page).evaluate((el) => el.scrollBy({ left: -40 }));

@@ -131,7 +131,7 @@ const RatioCard = observer(function RatioCard({ state }: { state: ExerciseAdjust
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: theme.palette.text.primary }}>补偿比例</Typography>
         <Box
           data-testid="exercise-adjustment-ratio-chip"
-          sx={{ px: 1.25, py: 0.25, borderRadius: 999, fontSize: 13, fontWeight: 700, color: state.isEditable ? zone.color : theme.palette.text.secondary, bgcolor: withOpacity(state.isEditable ? zone.color : theme.palette.text.secondary, 0.1) }}
+          sx={{ px: 1.25, py: 0.25, borderRadius: 999, fontSize: 13, fontWeight: 700, color: state.isEditable ? zone.color : theme.palette.text.secondary, bgcolor: withOpacity(state.isEditable ? zone.color : theme.palette.text.secondary, 0.08) }}
         >
           {`${Math.round(values.ratio * 100)}%`}
         </Box>

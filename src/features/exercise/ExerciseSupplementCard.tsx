@@ -13,6 +13,7 @@ import { roundHalfAwayFromZero } from '../profile/dailyTargets';
 import type { ExerciseAdjustedTargets } from './ExerciseCompensation';
 import { formatGramAmount } from './exerciseCatalogue';
 import { EXTRA_MACRO_COLORS } from './exerciseRecordsParts';
+import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
 
 /** The card's accent: the extra kcal. */
 export const SUPPLEMENT_ACCENT = '#10B981';
@@ -98,6 +99,7 @@ export function ExerciseSupplementCard({ targets }: { targets: ExerciseAdjustedT
       <Box
         ref={scroller}
         data-testid="exercise-supplement-row"
+        tabIndex={0}
         data-fade={fade ? '' : undefined}
         onScroll={updateFade}
         sx={{
@@ -105,6 +107,7 @@ export function ExerciseSupplementCard({ targets }: { targets: ExerciseAdjustedT
           overflowY: 'hidden',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
+          ...scrollAreaFocusRing(theme.palette.primary.main),
           ...(fade ? { maskImage: mask, WebkitMaskImage: mask } : {}),
         }}
       >

@@ -23,7 +23,7 @@ export function ExerciseMacroTargetColumn({ name, color, total, extra }: Exercis
     <Box data-testid="exercise-macro-target" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
-        <Typography component="span" sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
+        <Typography component="span" sx={{ fontSize: 13, color: theme.app.textTheme.bodyLarge.color }}>
           {name}
         </Typography>
       </Box>
@@ -48,6 +48,7 @@ export interface ExerciseTargetCardProps {
   caption: string;
 }
 
+// The card sits on the scheme's low surface: its muted texts take the darker slate, which reads there.
 export function ExerciseTargetCard({ targets, caption }: ExerciseTargetCardProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
@@ -56,7 +57,7 @@ export function ExerciseTargetCard({ targets, caption }: ExerciseTargetCardProps
     <Box data-testid="exercise-target-card" sx={{ p: 1.75, borderRadius: '14px', bgcolor: theme.app.colorScheme.surfaceContainerLow, border: `1px solid ${theme.app.colorScheme.outlineVariant}` }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>{caption}</Typography>
+          <Typography sx={{ fontSize: 13, color: theme.app.textTheme.bodyLarge.color }}>{caption}</Typography>
           <Typography data-testid="exercise-target-total" sx={{ mt: 0.25, fontSize: 24, fontWeight: 700, lineHeight: 1.25, whiteSpace: 'nowrap', color: theme.palette.text.primary }}>
             {`${Math.round(targets.totalCalories)} kcal`}
           </Typography>

@@ -96,6 +96,8 @@ export interface ExerciseDayChipProps {
 export function ExerciseDayChip({ summary, selected, onTap }: ExerciseDayChipProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
+  // On the selected chip's tint the muted texts take the darker slate, which reads there.
+  const muted = selected ? theme.app.textTheme.bodyLarge.color : theme.palette.text.secondary;
   const date = parseDateOnly(summary.date);
   const content = (
     <>
@@ -103,13 +105,13 @@ export function ExerciseDayChip({ summary, selected, onTap }: ExerciseDayChipPro
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: theme.palette.text.primary }}>{date ? exerciseDayLabel(date) : summary.date}</Typography>
         {selected && <AppIcon icon={CheckRounded} size={16} aria-hidden sx={{ color: primary }} />}
       </Box>
-      <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{date ? `${date.getMonth() + 1}月${date.getDate()}日` : ''}</Typography>
+      <Typography sx={{ fontSize: 12, color: muted }}>{date ? `${date.getMonth() + 1}月${date.getDate()}日` : ''}</Typography>
       {summary.recordCount < 1 ? (
-        <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>无记录</Typography>
+        <Typography sx={{ fontSize: 13, color: muted }}>无记录</Typography>
       ) : (
         <Typography sx={{ fontSize: 16, fontWeight: 700, color: theme.palette.text.primary }}>
           {kcal(summary.totalCaloriesBurned)}
-          <Box component="span" sx={{ ml: 0.25, fontSize: 12, fontWeight: 500, color: theme.palette.text.secondary }}>
+          <Box component="span" sx={{ ml: 0.25, fontSize: 12, fontWeight: 500, color: muted }}>
             kcal
           </Box>
         </Typography>

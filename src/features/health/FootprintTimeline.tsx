@@ -108,7 +108,7 @@ export function FootprintRecordCard({ footprint, kinds, filter }: { footprint: R
         ))}
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <FootprintStatPill icon={LocalFireDepartmentRoundedIcon} text={`${record.totalCalories} kcal`} color={theme.palette.text.secondary} testId="footprint-kcal" />
+        <FootprintStatPill icon={LocalFireDepartmentRoundedIcon} text={`${record.totalCalories} kcal`} color={theme.app.textTheme.bodyLarge.color} testId="footprint-kcal" />
         <FootprintStatPill icon={FavoriteRoundedIcon} text={`${record.healthScore}分`} color={scoreColor} testId="footprint-score" />
       </Box>
       {record.images.length > 0 && <RecordImageStrip images={record.images} />}
@@ -130,7 +130,7 @@ export function FootprintCountChip({ type, count }: { type: DietStatisticsFootpr
 
 export function FootprintTagChip({ tag }: { tag: string }) {
   return (
-    <Box data-testid="footprint-tag-chip" sx={{ display: 'inline-flex', alignItems: 'center', px: 1, py: 0.25, borderRadius: 999, bgcolor: 'action.hover', color: 'text.secondary', fontSize: 12 }}>
+    <Box data-testid="footprint-tag-chip" sx={{ display: 'inline-flex', alignItems: 'center', px: 1, py: 0.25, borderRadius: 999, bgcolor: 'action.hover', color: (t) => t.app.textTheme.bodyLarge.color, fontSize: 12 }}>
       {`#${tag}`}
     </Box>
   );

@@ -152,7 +152,7 @@ export function FoodGroupDetailView({ data, onClose }: { data: FoodGroupDetailDa
                 >
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     {current ? <Pill colour={colour}>{advice.scopeLabel}</Pill> : <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{advice.scopeLabel}</Typography>}
-                    {current && <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'text.secondary' }}>当前查看</Typography>}
+                    {current && <Typography sx={{ fontSize: 12, fontWeight: 600, color: (t) => t.app.textTheme.bodyLarge.color }}>当前查看</Typography>}
                   </Box>
                   <Typography sx={{ mt: 0.5, fontSize: 14, fontWeight: current ? 700 : 500 }}>{advice.rangeText}</Typography>
                   {advice.note && <Typography sx={{ mt: 0.25, fontSize: 12, color: 'text.secondary' }}>{advice.note}</Typography>}

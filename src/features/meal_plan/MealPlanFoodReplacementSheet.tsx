@@ -66,7 +66,7 @@ export function ReplacementNutritionChip({ label }: { label: string }) {
   return (
     <Box
       component="li"
-      sx={{ listStyle: 'none', px: 1.25, py: 0.5, borderRadius: '999px', fontSize: 12, fontWeight: 600, color: 'primary.main', bgcolor: alpha(theme.palette.primary.main, 0.1) }}
+      sx={{ listStyle: 'none', px: 1.25, py: 0.5, borderRadius: '999px', fontSize: 12, fontWeight: 600, color: theme.app.primaryText, bgcolor: alpha(theme.palette.primary.main, 0.1) }}
     >
       {label}
     </Box>

@@ -26,6 +26,7 @@ import { DietaryGuideViewState } from './DietaryGuideViewState';
 import { GuideDot, GuideSectionTitle, guideCardSurface } from './guidePageParts';
 import { DietaryGuidelinesView } from './DietaryGuidelinesView';
 import { NhsWeightLossPlanView } from './NhsWeightLossPlanView';
+import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
 
 /** An ease-out cubic, for the cards of the strips. */
 const EASE_OUT = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -312,7 +313,7 @@ function NutrientGroupSheet({ group, onClose }: { group: GuideNutrientGroup; onC
           </Box>
         </Box>
       </SheetDragArea>
-      <Box data-testid="guide-group-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+      <Box data-testid="guide-group-list" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))', ...scrollAreaFocusRing(theme.palette.primary.main) }}>
         {'items' in group ? (
           <NutrientCards items={group.items} accent={accent} />
         ) : (

@@ -13,6 +13,7 @@ import { isDarkMode } from '../../ui/helpers/darkMode';
 import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
 import { buildFattyAcidBreakdown, fattyAcidRowShares, fattyAcidSheetTitle, type FattyAcidBreakdown, type FattyAcidRow } from './fattyAcids';
 import type { RecentNutritionController } from './RecentNutritionController';
+import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
 
 /** Shows the fatty-acid sheet of the controller's fat window; resolves when it has closed. */
 export async function showFattyAcidSheet(controller: RecentNutritionController): Promise<void> {
@@ -29,12 +30,12 @@ function FattyAcidSheet({ title, breakdown, close }: { title: string; breakdown:
     <Box data-testid="fatty-acid-sheet" sx={{ maxHeight: '85vh', display: 'flex', flexDirection: 'column', bgcolor: theme.app.bottomSheet.background }}>
       <SheetTitleBar title={title} onClose={() => close()} />
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.25, ...scrollAreaFocusRing(theme.palette.primary.main) }}>
         <Box data-testid="fatty-acid-summary" sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 3, bgcolor: withOpacity(fat, dark ? 0.16 : 0.1) }}>
           <PieChartOutlined aria-hidden sx={{ fontSize: 28, color: fat }} />
           <Box>
             <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{`总脂肪: ${breakdown.totalFat.toFixed(1)}g / 日`}</Typography>
-            <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary, mt: 0.25 }}>推荐总脂肪供能占比 20-35%，点击查看各脂肪酸明细</Typography>
+            <Typography sx={{ fontSize: 12, color: theme.app.textTheme.bodyLarge.color, mt: 0.25 }}>推荐总脂肪供能占比 20-35%，点击查看各脂肪酸明细</Typography>
           </Box>
         </Box>
         {breakdown.rows.map((row) => (
@@ -67,15 +68,15 @@ function FattyAcidRowCard({ row, totalFat, largest, dark }: { row: FattyAcidRow;
           {row.name}
         </Typography>
         <Typography data-testid="fatty-acid-grams" sx={{ fontSize: 14, fontWeight: 700, color: row.colour }}>{`${row.grams.toFixed(1)}g`}</Typography>
-        <Typography data-testid="fatty-acid-share" sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{`(${share.toFixed(1)}%)`}</Typography>
+        <Typography data-testid="fatty-acid-share" sx={{ fontSize: 12, color: theme.app.textTheme.bodyLarge.color }}>{`(${share.toFixed(1)}%)`}</Typography>
       </Box>
       <Box aria-hidden sx={{ height: 6, borderRadius: 3, my: 1, bgcolor: withOpacity(row.colour, 0.15), overflow: 'hidden' }}>
         <Box data-testid="fatty-acid-bar" data-fraction={bar.toFixed(4)} sx={{ width: `${bar * 100}%`, height: '100%', bgcolor: row.colour, borderRadius: 3 }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 12, lineHeight: 1.5, color: theme.palette.text.secondary }}>{row.note}</Typography>
+        <Typography sx={{ flex: 1, fontSize: 12, lineHeight: 1.5, color: theme.app.textTheme.bodyLarge.color }}>{row.note}</Typography>
         <Box sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: 5, bgcolor: withOpacity(row.colour, 0.14) }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: row.colour, whiteSpace: 'nowrap' }}>{`推荐 ${row.recommendedShare}`}</Typography>
+          <Typography data-testid="fatty-acid-recommended" sx={{ fontSize: 12, fontWeight: 600, color: row.colour, whiteSpace: 'nowrap' }}>{`推荐 ${row.recommendedShare}`}</Typography>
         </Box>
       </Box>
     </Box>

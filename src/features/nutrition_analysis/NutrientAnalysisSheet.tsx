@@ -132,7 +132,7 @@ function NutrientAnalysisSheet({ close, nutrient, accentColour, trendRange, dail
               aria-controls={`nutrient-sheet-panel-${index}`}
               label={label}
               disableRipple
-              sx={{ minHeight: 44, fontSize: 14, fontWeight: 600, color: theme.palette.text.secondary, '&.Mui-selected': { color: accentColour } }}
+              sx={{ minHeight: 44, fontSize: 14, fontWeight: 600, color: theme.app.textTheme.bodyLarge.color, '&.Mui-selected': { color: accentColour } }}
             />
           ))}
         </Tabs>

@@ -113,7 +113,7 @@ function NutrientSourceRow({ entry, percentage, bar, unit, colour, isDark, expan
       <Box sx={{ my: 0.75 }}>
         <SourceBar fraction={bar} colour={colour} />
       </Box>
-      <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{entry.detail}</Typography>
+      <Typography sx={{ fontSize: 12, color: theme.app.textTheme.bodyLarge.color }}>{entry.detail}</Typography>
     </>
   );
   return (
@@ -161,7 +161,7 @@ function NutrientSourceItemRow({ entry, percentage, bar, unit, colour, isDark }:
       <Box sx={{ my: 0.5 }}>
         <SourceBar fraction={bar} colour={colour} />
       </Box>
-      <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary }}>{entry.detail}</Typography>
+      <Typography sx={{ fontSize: 12, color: theme.app.textTheme.bodyLarge.color }}>{entry.detail}</Typography>
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
 import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipContainerProps } from '@mui/x-charts/ChartsTooltip';
 import type { MarkElementProps } from '@mui/x-charts/LineChart';
 import { ChartTooltipText } from '../../ui/widgets/ChartTooltipText';
+import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
 import {
   nutrientTrendChartWidth,
   nutrientTrendDayLabel,
@@ -72,7 +73,7 @@ export default function NutrientTrendChart({ points, accentColour, unit, screenW
 
   return (
     <TrendPoints.Provider value={context}>
-      <Box data-testid="trend-chart-scroll" sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
+      <Box data-testid="trend-chart-scroll" tabIndex={0} sx={{ overflowX: 'auto', overflowY: 'hidden', ...scrollAreaFocusRing(accentColour) }}>
         <Box data-testid="trend-chart" data-width={width} role="img" aria-label={`每日摄入趋势，${points.length} 天`} sx={{ width, height: TREND_CHART_HEIGHT }}>
           <LineChart
             width={width}

@@ -84,7 +84,7 @@ function NutrientStatTile({ icon: Icon, dark, caption, title, colour, progress, 
         <Typography data-testid="nutrient-stat-title" sx={{ fontSize: 15, fontWeight: 700, color: theme.palette.text.primary }}>
           {title}
         </Typography>
-        <Typography data-testid="nutrient-stat-caption" sx={{ fontSize: 12, color: theme.palette.text.secondary, mt: 0.25 }}>
+        <Typography data-testid="nutrient-stat-caption" sx={{ fontSize: 12, color: theme.app.textTheme.bodyLarge.color, mt: 0.25 }}>
           {caption}
         </Typography>
         <LinearProgress

@@ -79,9 +79,9 @@ function Card({ children, testId, tint }: { children: ReactNode; testId?: string
   );
 }
 
-function Chip({ text, colour, textColour = colour }: { text: string; colour: string; textColour?: string }) {
+function Chip({ text, colour, textColour = colour, testId }: { text: string; colour: string; textColour?: string; testId?: string }) {
   return (
-    <Box component="span" sx={{ display: 'inline-block', px: 1.25, py: 0.5, borderRadius: 999, fontSize: 12, lineHeight: '18px', color: textColour, bgcolor: withOpacity(colour, 0.12) }}>
+    <Box component="span" data-testid={testId} sx={{ display: 'inline-block', px: 1.25, py: 0.5, borderRadius: 999, fontSize: 12, lineHeight: '18px', color: textColour, bgcolor: withOpacity(colour, 0.12) }}>
       {text}
     </Box>
   );
@@ -91,8 +91,8 @@ function ChipRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.25 }}>{children}</Box>;
 }
 
-function Muted({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 13, lineHeight: 1.55, color: 'text.secondary', mt: 0.5 }}>{children}</Typography>;
+function Muted({ children, testId }: { children: ReactNode; testId?: string }) {
+  return <Typography data-testid={testId} sx={{ fontSize: 13, lineHeight: 1.55, color: 'text.secondary', mt: 0.5 }}>{children}</Typography>;
 }
 
 function CardTitle({ children, colour }: { children: ReactNode; colour?: string }) {
@@ -161,7 +161,7 @@ export function NutritionPlanPerspectiveSelector({ perspective, onSelect }: { pe
           ),
         }))}
         selected={selected}
-        accent={primary}
+        accent={theme.app.primaryText}
         onSelect={(i) => {
           if (i !== selected) onSelect(PERSPECTIVE_DEFINITIONS[i]!.perspective);
         }}
@@ -263,7 +263,7 @@ function NutritionAlertRow({ alert, onTap }: { alert: NutrientAlert; onTap: (ale
           <Typography component="span" sx={{ fontSize: 15, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {rule.name}
           </Typography>
-          <Box component="span" sx={{ flexShrink: 0, px: 0.75, borderRadius: 1, fontSize: 12, lineHeight: '18px', fontWeight: 600, color: colour, bgcolor: withOpacity(colour, 0.12) }}>
+          <Box component="span" data-testid="alert-status" sx={{ flexShrink: 0, px: 0.75, borderRadius: 1, fontSize: 12, lineHeight: '18px', fontWeight: 600, color: colour, bgcolor: withOpacity(colour, 0.12) }}>
             {high ? '超标' : '缺口'}
           </Box>
         </Box>
@@ -342,11 +342,11 @@ function DietarySuggestionCard({ reminder }: { reminder: FoodGroupReminder }) {
             {pill(`已摄入 ${formatWithDecimals(reminder.intake)}g`)}
             {pill(`建议至少 ${formatWithDecimals(reminder.minimum)}g`)}
           </Box>
-          <Muted>{reminder.message}</Muted>
+          <Muted testId="suggestion-body">{reminder.message}</Muted>
           {reminder.foods.length > 0 && (
             <ChipRow>
               {reminder.foods.map((food) => (
-                <Chip key={food} text={food} colour={reminder.colour} />
+                <Chip key={food} text={food} colour={reminder.colour} testId="suggestion-food" />
               ))}
             </ChipRow>
           )}

@@ -152,7 +152,8 @@ export function PermissionRationaleDialog({ title, message, items, cancelText, c
               <AppIcon icon={item.icon} size={20} sx={{ color: primary, flexShrink: 0, mt: '1px' }} />
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{item.name}</Typography>
-                <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: 'text.secondary' }}>{item.reason}</Typography>
+                {/* On the item's muted surface the reason takes the darker slate, which reads there. */}
+                <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: theme.app?.textTheme.bodyLarge.color ?? 'text.secondary' }}>{item.reason}</Typography>
               </Box>
             </Box>
           ))}

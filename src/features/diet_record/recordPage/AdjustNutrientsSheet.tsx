@@ -114,7 +114,7 @@ export function AdjustNutrientsSheet({ title, name, portionText, snapshot, close
         ))}
       </Box>
       {error !== null && (
-        <Typography role="alert" sx={{ mt: 1.5, fontSize: 14, color: theme.palette.error.main }}>
+        <Typography role="alert" data-testid="nutrient-editor-error" sx={{ mt: 1.5, fontSize: 14, color: theme.palette.error.main }}>
           {error}
         </Typography>
       )}

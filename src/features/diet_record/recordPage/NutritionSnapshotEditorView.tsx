@@ -91,7 +91,7 @@ export function NutritionSnapshotEditorView({ title, name, portionText, snapshot
           </Box>
         ))}
         {error !== null && (
-          <Typography role="alert" sx={{ fontSize: 14, color: theme.palette.error.main }}>
+          <Typography role="alert" data-testid="nutrient-editor-error" sx={{ fontSize: 14, color: theme.palette.error.main }}>
             {error}
           </Typography>
         )}

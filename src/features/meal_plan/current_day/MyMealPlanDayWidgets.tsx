@@ -88,8 +88,8 @@ export function MyMealPlanDayHeaderCard({ plan, date, isPreview, plannedCount, c
           <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>{formatComplianceDayTitle(date)}</Typography>
         </Box>
         <Box data-testid="my-meal-plan-cycle-day" sx={{ flexShrink: 0, borderRadius: '14px', bgcolor: alpha(primary, 0.1), px: 1.5, py: 0.75, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: primary, lineHeight: 1.2 }}>{`Day ${plan.dayIndexForDate(date)}`}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.3 }}>{`共 ${plan.cycleLength} 天`}</Typography>
+          <Typography sx={{ fontSize: 15, fontWeight: 800, color: theme.app.primaryText, lineHeight: 1.2 }}>{`Day ${plan.dayIndexForDate(date)}`}</Typography>
+          <Typography sx={{ fontSize: 12, color: theme.app.textTheme.bodyLarge.color, lineHeight: 1.3 }}>{`共 ${plan.cycleLength} 天`}</Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mt: 2.5, gap: 1 }}>
@@ -147,7 +147,7 @@ export function MyMealPlanRecordMealButton({ label, onAction }: { label: string;
   return (
     <ButtonBase
       onClick={onAction}
-      sx={{ ...hitArea, flexShrink: 0, height: 32, px: 1.5, gap: 0.5, borderRadius: '16px', bgcolor: alpha(primary, 0.1), color: primary, fontSize: 13, fontWeight: 700, '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 } }}
+      sx={{ ...hitArea, flexShrink: 0, height: 32, px: 1.5, gap: 0.5, borderRadius: '16px', bgcolor: alpha(primary, 0.1), color: theme.app.primaryText, fontSize: 13, fontWeight: 700, '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 } }}
     >
       <AppIcon icon={EditNoteRoundedIcon} size={18} />
       {label}
@@ -291,11 +291,12 @@ export function MyMealPlanMealSection({ group, interactive, showRecordButton, on
         <Typography id={titleId} component="h3" sx={{ fontSize: 16, fontWeight: 700 }}>
           {group.label}
         </Typography>
-        {pill && <MyMealPlanPill label={pill} colour={theme.palette.text.secondary} background={alpha(theme.palette.text.primary, 0.05)} testId="my-meal-plan-section-pill" />}
+        {pill && <MyMealPlanPill label={pill} colour={theme.app.textTheme.bodyLarge.color} background={alpha(theme.palette.text.primary, 0.05)} testId="my-meal-plan-section-pill" />}
         <Box sx={{ flex: 1 }} />
         {showRecordButton && planned.length > 0 && <MyMealPlanRecordMealButton label="记录本餐" onAction={() => onRecordMeal(group)} />}
       </Box>
-      <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {/* 14 px down: the first food row's tap area (8 px above its text) stays clear of "记录本餐"'s 44-px one. */}
+      <Box sx={{ mt: '14px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {planned.length === 0 && group.extraEntries.length === 0 ? (
           <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'text.secondary' }}>无食物明细</Typography>
         ) : (
@@ -327,8 +328,11 @@ export function MyMealPlanFoodActionTile({ icon, title, text, onAction, colour }
         <AppIcon icon={icon} size={22} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: tint }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.5 }}>{text}</Typography>
+        <Typography data-testid="food-action-title" sx={{ fontSize: 15, fontWeight: 700, color: tint }}>
+          {title}
+        </Typography>
+        {/* On the tile's tint the muted text takes the darker slate, which reads there. */}
+        <Typography sx={{ fontSize: 12, color: theme.app.textTheme.bodyLarge.color, lineHeight: 1.5 }}>{text}</Typography>
       </Box>
       <AppIcon icon={ChevronRightRoundedIcon} size={20} aria-hidden sx={{ color: 'text.secondary' }} />
     </ButtonBase>
@@ -365,7 +369,7 @@ export function MyMealPlanFoodActionsSheet({ entry, canReplace, canUndo, onChoos
           {summary !== '' && <Typography sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.5 }}>{summary}</Typography>}
           {remark && <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'text.secondary', lineHeight: 1.5 }}>{remark}</Typography>}
         </Box>
-        <MyMealPlanPill label={badge.label} colour={badge.colour} background={alpha(badge.colour, badge.backgroundOpacity)} border={alpha(badge.colour, badge.borderOpacity)} />
+        <MyMealPlanPill label={badge.label} colour={badge.colour} background={alpha(badge.colour, badge.backgroundOpacity)} border={alpha(badge.colour, badge.borderOpacity)} testId="my-meal-plan-sheet-badge" />
       </Box>
       <MyMealPlanFoodActionTile icon={LocalDiningRoundedIcon} title="添加到饮食记录" text="仅带入当前食物，进入饮食记录页继续确认或保存。" onAction={() => onChoose(_MealPlanFoodAction.addToRecord)} />
       {canUndo ? (
