@@ -128,6 +128,8 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="my-meal-plan-sheet-badge"]', "The food actions sheet shows the food's state badge as its row does (未摄入 slate #94A3B8 on its tint: 2.4:1)."),
   contrast('[data-testid="food-action-title"]', 'A food action\'s title is bold in the tile\'s colour, the primary colour by default (2.3:1 on the tile).'),
   contrast('[data-testid="my-meal-plan-status-note"] *', "The tab's neutral notes (a preview, no record yet) are in the theme's muted text on its muted surface (4.3:1)."),
+  // The food library's action sheet.
+  contrast('[data-testid="action-danger-title"]', 'The item action "取消收藏" has its title and icon in the theme\'s error colour #EF4444 (3.76:1).'),
   // The plan list.
   contrast('[data-testid="plan-card-menu"] [role="menuitem"]:nth-child(2), [data-testid="plan-card-menu"] [role="menuitem"]:nth-child(2) *', 'A plan card\'s menu draws "删除计划" (icon and text) in the theme\'s error colour #EF4444 (3.76:1).'),
   // The record page's nutrient editors.

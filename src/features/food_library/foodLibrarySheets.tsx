@@ -219,7 +219,9 @@ export function EntrySheet({ title, entries, onClose, testId }: { title: string;
                 <AppIcon icon={entry.icon} size={22} />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 16, fontWeight: 700, color }}>{entry.title}</Typography>
+                <Typography data-testid={entry.danger ? 'action-danger-title' : undefined} sx={{ fontSize: 16, fontWeight: 700, color }}>
+                  {entry.title}
+                </Typography>
                 <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.subtitle}</Typography>
               </Box>
             </ButtonBase>
