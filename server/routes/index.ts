@@ -25,5 +25,6 @@ import * as customMealPlans from './customMealPlans';
 import * as speech from './speech';
 import * as foodLibrary from './foodLibrary';
 import * as recommendations from './recommendations';
+import * as weeklyReports from './weeklyReports';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans, speech, foodLibrary, recommendations];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans, speech, foodLibrary, recommendations, weeklyReports];
