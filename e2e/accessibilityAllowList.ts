@@ -145,4 +145,13 @@ export const allowedFindings: readonly AllowedFinding[] = [
   // The nutrition tab.
   contrast('[data-testid="nutrition-alert-row"] [data-testid="alert-status"]', 'An alert\'s status "缺口" is in cyan #06B6D4, "超标" in red #EF4444, on a tint of it (2.2 and 3.3:1).'),
   contrast('[data-testid="dietary-suggestion-card"] [data-testid="suggestion-body"], [data-testid="dietary-suggestion-card"] [data-testid="suggestion-food"]', "A food group's suggestion, on the card in its colour, is in the secondary colour, and its foods are chips in the group's colour (#C08457, #8B5CF6, #22C55E…: 1.9 to 4.4:1)."),
+  // The weekly reports.
+  contrast(
+    '[data-testid="weekly-report-score-tile"] *, [data-testid="weekly-report-score-badge"] *',
+    'A report\'s score and its "周评分" / "分" are in the score\'s colour on a faint tint of it, as the design gives them: green #18A058 above 84 (3.1:1), amber #E6A23C from 60 to 69 (2.1:1), the error red #EF4444 below 60 (3.4:1).',
+  ),
+  contrast(
+    '[data-route="/weekly-report-detail"] [data-testid="weekly-report-list-heading"]',
+    'The insight headings "红榜" and "提醒" are in the green #18A058 (3.4:1) and the error red #EF4444 (3.76:1) their design gives them.',
+  ),
 ];
