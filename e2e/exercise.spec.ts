@@ -4,7 +4,7 @@
 // Until the home's exercise card exists, the page opens the nearest way: by its route.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, push, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, pullDown, push, typeWithIme } from './appHarness';
 
 test.use({ hasTouch: true });
 
@@ -21,21 +21,6 @@ async function retype(field: Locator, text: string): Promise<void> {
   await field.press('ControlOrMeta+a');
   await field.press('Backspace');
   await field.pressSequentially(text);
-}
-
-/** Drags a finger down from the top of the element, as a pull to refresh. */
-async function pullDown(page: Page, element: Locator, distance: number): Promise<void> {
-  const box = (await element.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
 }
 
 test('a new user signs in from the page, records by AI and by hand, edits, deletes and pulls to refresh', async ({ page }) => {

@@ -2,8 +2,8 @@
 // week recorded from the record page and synced, the report list from the home page's header with
 // a card's score and week, the report with its chart, macro bars and daily rows, back to the list
 // and a pull to refresh.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, offAllNamed, openApp, openRecordPage, signInByCode } from './appHarness';
+import { expect, test, type Page } from '@playwright/test';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, offAllNamed, openApp, openRecordPage, pullDown, signInByCode } from './appHarness';
 
 // A phone: the list is pulled by a finger.
 test.use({ hasTouch: true });
@@ -55,21 +55,6 @@ async function recordMeal(page: Page, day: Day, meal: string, amount: string): P
   await addSteamedBun(page, ...amount.split(''));
   await record.getByRole('button', { name: '保存记录' }).click();
   await expectOnRoute(page, '/');
-}
-
-/** Drags a finger down from near the top of the element. */
-async function pullDown(page: Page, element: Locator, distance: number): Promise<void> {
-  const box = (await element.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
 }
 
 test('a new user’s weekly report: meals of last week synced, the list from the home header, the report, back and a pull to refresh', async ({ page }) => {
@@ -137,6 +122,7 @@ test('a new user’s weekly report: meals of last week synced, the list from the
   await page.mouse.move(plotLeft + (plotWidth * lunchIndex) / 6, box.y + box.height / 2);
   await expect(page.getByTestId('weekly-report-trend-tooltip')).toContainText(`${lunchDay.label}`);
   await expect(page.getByTestId('weekly-report-trend-tooltip')).toContainText('kcal');
+  await page.screenshot({ path: `${SHOTS}/detail-chart-390x844.png` });
 
   // Back on the list, which was not reloaded; then a pull from its top asks the server again.
   await report.getByRole('button', { name: '返回' }).click();

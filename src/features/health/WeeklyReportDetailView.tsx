@@ -53,17 +53,13 @@ export const NO_INSIGHTS_NOTICE = 'AI 文字洞察暂不可用，下方仍可查
 export const NO_INSIGHTS_TEXT = 'AI 分析暂时不可用。可以先参考本周的趋势图、宏量比例和高频食物统计。';
 
 /**
- * The page's key from its route argument: a map's "weekStartDate" (any value as its text form), or
- * a text argument as it is; empty text when the page was opened without one. Not trimmed: the page
- * compares its key as it came.
+ * The page's key from its route argument: a map's "weekStartDate", or a bare argument, each as its
+ * text form; empty text when the page was opened without one. Not trimmed: the page compares its
+ * key as it came.
  */
 export function weeklyReportKeyOf(argument: unknown): string {
-  if (typeof argument === 'string') return argument;
-  if (argument !== null && typeof argument === 'object' && !Array.isArray(argument)) {
-    const value = (argument as Record<string, unknown>).weekStartDate;
-    return value === null || value === undefined ? '' : textForm(value);
-  }
-  return '';
+  const value = argument !== null && typeof argument === 'object' && !Array.isArray(argument) ? (argument as Record<string, unknown>).weekStartDate : argument;
+  return value === null || value === undefined ? '' : textForm(value);
 }
 
 /** How far the report scrolls before its header has gone under the bar. */

@@ -3,6 +3,7 @@
 // colour for one without), horizontal grid lines every interval, and the touched day's date and
 // calories. Its own module, loaded with import() when the report first draws it.
 import { createContext, useContext, useMemo } from 'react';
+import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { LineChart, lineClasses, type MarkElementProps } from '@mui/x-charts/LineChart';
 import { chartsGridClasses } from '@mui/x-charts/ChartsGrid';
@@ -33,7 +34,11 @@ function TrendTooltipContent() {
   const axes = useAxesTooltip();
   const log = axes?.[0] ? logs[axes[0].dataIndex] : undefined;
   if (!log) return null;
-  return <ChartTooltipText testId="weekly-report-trend-tooltip" text={weeklyReportTrendTooltip(log)} />;
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <ChartTooltipText testId="weekly-report-trend-tooltip" text={weeklyReportTrendTooltip(log)} />
+    </Box>
+  );
 }
 
 function TrendTooltip(props: ChartsTooltipContainerProps) {

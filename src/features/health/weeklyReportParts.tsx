@@ -51,34 +51,34 @@ export function WeeklyReportStateView({ testId, icon, title, message, buttonLabe
   );
 }
 
-/** A tile tinted in the score's colour: the score, "周评分" below it. */
-export function WeeklyReportScoreTile({ score }: { score: number | null }) {
+/** The score in its colour over a tint of it, its unit below: a rounded tile or a ringed circle. */
+function WeeklyReportScoreMark({ score, testId, scoreTestId, unit, round }: { score: number | null; testId: string; scoreTestId: string; unit: string; round: boolean }) {
   const theme = useTheme();
   const c = weeklyReportScoreColor(score, theme);
   const text = scoreTextColor(score, theme);
+  const size = round ? 72 : 60;
   return (
-    <Box data-testid="weekly-report-score-tile" data-color={c} sx={{ width: 60, height: 60, flexShrink: 0, borderRadius: 3, bgcolor: alpha(c, 0.12), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography data-testid="weekly-report-score" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color: text }}>
+    <Box
+      data-testid={testId}
+      data-color={c}
+      sx={{ width: size, height: size, flexShrink: 0, borderRadius: round ? '50%' : 3, bgcolor: alpha(c, round ? 0.14 : 0.12), border: round ? `2px solid ${c}` : 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Typography data-testid={scoreTestId} sx={{ fontSize: round ? 24 : 22, fontWeight: 800, lineHeight: 1.1, color: text }}>
         {scoreText(score)}
       </Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: text }}>周评分</Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 600, color: text }}>{unit}</Typography>
     </Box>
   );
 }
 
+/** A tile tinted in the score's colour: the score, "周评分" below it. */
+export function WeeklyReportScoreTile({ score }: { score: number | null }) {
+  return <WeeklyReportScoreMark score={score} testId="weekly-report-score-tile" scoreTestId="weekly-report-score" unit="周评分" round={false} />;
+}
+
 /** A circle tinted and ringed in the score's colour: the score, "分" below it. */
 export function WeeklyReportScoreBadge({ score }: { score: number | null }) {
-  const theme = useTheme();
-  const c = weeklyReportScoreColor(score, theme);
-  const text = scoreTextColor(score, theme);
-  return (
-    <Box data-testid="weekly-report-score-badge" data-color={c} sx={{ width: 72, height: 72, flexShrink: 0, borderRadius: '50%', bgcolor: alpha(c, 0.14), border: `2px solid ${c}`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography data-testid="weekly-report-badge-score" sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.1, color: text }}>
-        {scoreText(score)}
-      </Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: text }}>分</Typography>
-    </Box>
-  );
+  return <WeeklyReportScoreMark score={score} testId="weekly-report-score-badge" scoreTestId="weekly-report-badge-score" unit="分" round />;
 }
 
 /** A pill with an icon and a text. */
