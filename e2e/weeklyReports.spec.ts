@@ -44,9 +44,10 @@ async function dayBefore(page: Page, daysBack: number): Promise<Day> {
   }, daysBack);
 }
 
-/** On the record page: the day from the date picker, the meal, its steamed buns typed on the keypad, saved. */
-async function recordMeal(page: Page, day: Day, meal: string, amount: string): Promise<void> {
-  const record = await openRecordPage(page);
+/** On the record page (open): the day from the date picker, the meal, its steamed buns typed on the keypad, saved; ends on `backTo`. */
+async function recordMeal(page: Page, day: Day, meal: string, amount: string, backTo: string): Promise<void> {
+  await expectOnRoute(page, '/record');
+  const record = page.locator('[data-route="/record"]');
   await record.getByTestId('record-date-card').click();
   const picker = page.getByTestId('record-date-picker');
   await picker.getByRole('button', { name: day.label, exact: true }).click();
@@ -54,7 +55,7 @@ async function recordMeal(page: Page, day: Day, meal: string, amount: string): P
   await record.getByRole('radio', { name: meal }).click();
   await addSteamedBun(page, ...amount.split(''));
   await record.getByRole('button', { name: '保存记录' }).click();
-  await expectOnRoute(page, '/');
+  await expectOnRoute(page, backTo);
 }
 
 test('a new user’s weekly report: meals of last week synced, the list from the home header, the report, back and a pull to refresh', async ({ page }) => {
@@ -69,10 +70,23 @@ test('a new user’s weekly report: meals of last week synced, the list from the
   // date is a day behind the phone's).
   const lunchDay = await dayBefore(page, 8);
   const breakfastDay = await dayBefore(page, 9);
-  await recordMeal(page, lunchDay, '午餐', '2');
-  await recordMeal(page, breakfastDay, '早餐', '1');
 
-  await page.locator('[data-route="/"]').getByRole('button', { name: '饮食周报' }).click();
+  // A new user's list is empty: its button leads to the record page, and back.
+  const openList = () => page.locator('[data-route="/"]').getByRole('button', { name: '饮食周报' }).click();
+  await openList();
+  await expectOnRoute(page, '/weekly-report-list');
+  const empty = list(page).getByTestId('weekly-report-list-empty');
+  await expect(empty.getByRole('heading', { name: '还没有饮食周报' })).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: `${SHOTS}/empty-390x844.png` });
+  await empty.getByRole('button', { name: '去记录饮食' }).click();
+  await recordMeal(page, lunchDay, '午餐', '2', '/weekly-report-list');
+  await list(page).getByRole('button', { name: '返回' }).click();
+  await expectOnRoute(page, '/');
+  await openRecordPage(page);
+  await recordMeal(page, breakfastDay, '早餐', '1', '/');
+
+  await openList();
   await expectOnRoute(page, '/weekly-report-list');
   const reports = list(page);
   await expect(reports.getByRole('heading', { level: 1, name: '饮食周报' })).toBeVisible();
