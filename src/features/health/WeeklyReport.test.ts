@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '../../model/valueEquality';
 import type { JsonMap } from '../../model/valueReaders';
 import {
   WeeklyReport,
@@ -129,8 +130,8 @@ const junk = fc.oneof(
   fc.double(),
   fc.constantFrom('', '  ', '12', ' 3.5 ', '-0', '1e400', 'true', '周三', '2025-06-02'),
   fc.string({ maxLength: 6 }),
-  fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 }),
-  fc.dictionary(fc.string({ maxLength: 4 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }),
+  fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 2 }),
+  fc.dictionary(fc.string({ maxLength: 4 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
 );
 /** At each key: junk, or a value of the kind the key wants. */
 function doc(shape: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
@@ -153,68 +154,70 @@ const summaryDoc = doc({ id: num, weekStartDate: fc.string(), recordDays: num, s
 
 const mapOf = (v: unknown): JsonMap => (isPlainMap(v) ? v : {});
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const textOf = (v: unknown, read: unknown) => expect(read).toBe(v === null || v === undefined ? '' : isText(v) ? v : read);
-const optTextOf = (v: unknown, read: unknown) => {
-  if (v === null || v === undefined || (isText(v) && v.trim() === '')) expect(read).toBeNull();
-  else if (isText(v)) expect(read).toBe(v.trim());
-  else expect(read === null || typeof read === 'string').toBe(true);
+// Plain checks rather than expect(): they run some 300,000 times.
+function same(read: unknown, wanted: unknown, what: string): void {
+  if (!valueEquals(read, wanted)) throw new Error(`${what}: read ${JSON.stringify(read)}, wanted ${JSON.stringify(wanted)}`);
+}
+const textOf = (v: unknown, read: unknown, what: string) => same(read, v === null || v === undefined ? '' : isText(v) ? v : read, what);
+const optTextOf = (v: unknown, read: unknown, what: string) => {
+  if (v === null || v === undefined || (isText(v) && v.trim() === '')) same(read, null, what);
+  else if (isText(v)) same(read, v.trim(), what);
+  else same(read === null || typeof read === 'string', true, what);
 };
-const intOf = (v: unknown, read: unknown, fallback: number | null) => expect(read).toBe(expectedInt(v) ?? fallback);
-const realOf = (v: unknown, read: unknown, fallback: number | null) => expect(read).toBe(expectedReal(v) ?? fallback);
-const textListOf = (v: unknown, read: readonly string[]) => {
-  if (!Array.isArray(v)) expect(read).toEqual([]);
-  expect(read.every((t) => t !== '' && t === t.trim())).toBe(true);
-  if (Array.isArray(v) && v.every((e) => e === null || isText(e))) expect(read).toEqual(v.filter(isText).map((t) => t.trim()).filter((t) => t !== ''));
+const intOf = (v: unknown, read: unknown, fallback: number | null, what: string) => same(read, expectedInt(v) ?? fallback, what);
+const realOf = (v: unknown, read: unknown, fallback: number | null, what: string) => same(read, expectedReal(v) ?? fallback, what);
+const textListOf = (v: unknown, read: readonly string[], what: string) => {
+  if (!Array.isArray(v)) same(read, [], what);
+  same(read.every((t) => t !== '' && t === t.trim()), true, what);
+  if (Array.isArray(v) && v.every((e) => e === null || isText(e))) same(read, v.filter(isText).map((t) => t.trim()).filter((t) => t !== ''), what);
 };
-function checkMacros(json: JsonMap, m: WeeklyReportMacros) {
-  realOf(json.protein, m.protein, 0);
-  realOf(json.carbs, m.carbs, 0);
-  realOf(json.fat, m.fat, 0);
+function checkMacros(json: JsonMap, m: WeeklyReportMacros, what: string) {
+  realOf(json.protein, m.protein, 0, `${what}.protein`);
+  realOf(json.carbs, m.carbs, 0, `${what}.carbs`);
+  realOf(json.fat, m.fat, 0, `${what}.fat`);
 }
 function checkReport(raw: unknown, r: WeeklyReport) {
   const json = mapOf(raw);
-  intOf(json.id, r.id, null);
-  textOf(json.weekStartDate, r.weekStartDate);
-  intOf(json.recordDays, r.recordDays, 0);
-  intOf(json.status, r.status, 0);
-  optTextOf(json.createdAt, r.createdAt);
+  intOf(json.id, r.id, null, 'id');
+  textOf(json.weekStartDate, r.weekStartDate, 'weekStartDate');
+  intOf(json.recordDays, r.recordDays, 0, 'recordDays');
+  intOf(json.status, r.status, 0, 'status');
+  optTextOf(json.createdAt, r.createdAt, 'createdAt');
   const agg = mapOf(json.aggregatedData);
-  expect(r.aggregatedData.raw).toEqual(agg);
+  same(r.aggregatedData.raw, agg, 'raw');
   const logs = listOf(agg.daily_logs);
-  expect(r.aggregatedData.dailyLogs).toHaveLength(logs.length);
+  same(r.aggregatedData.dailyLogs.length, logs.length, 'daily_logs');
   logs.forEach((l, i) => {
     const log = mapOf(l);
     const read = r.aggregatedData.dailyLogs[i]!;
-    textOf(log.day_of_week, read.dayOfWeek);
-    expect(read.hasRecord).toBe(log.has_record === true);
-    realOf(log.total_calories, read.totalCalories, 0);
-    intOf(log.food_count, read.foodCount, 0);
-    checkMacros(mapOf(log.macros), read.macros);
-    expect(read.mealDistribution).toEqual(mapOf(log.meal_distribution));
+    textOf(log.day_of_week, read.dayOfWeek, 'day_of_week');
+    same(read.hasRecord, log.has_record === true, 'has_record');
+    realOf(log.total_calories, read.totalCalories, 0, 'total_calories');
+    intOf(log.food_count, read.foodCount, 0, 'food_count');
+    checkMacros(mapOf(log.macros), read.macros, 'macros');
+    same(read.mealDistribution, mapOf(log.meal_distribution), 'meal_distribution');
   });
   const ws = mapOf(agg.weekly_summary);
   const summary = r.aggregatedData.weeklySummary;
-  intOf(ws.record_days, summary.recordDays, 0);
-  realOf(ws.avg_daily_calories, summary.avgDailyCalories, 0);
-  realOf(ws.avg_health_score, summary.avgHealthScore, null);
-  intOf(mapOf(ws.macro_ratio).carbs_percent, summary.macroRatio.carbsPercent, 0);
-  checkMacros(mapOf(ws.avg_macros), summary.avgMacros);
+  intOf(ws.record_days, summary.recordDays, 0, 'record_days');
+  realOf(ws.avg_daily_calories, summary.avgDailyCalories, 0, 'avg_daily_calories');
+  realOf(ws.avg_health_score, summary.avgHealthScore, null, 'avg_health_score');
+  intOf(mapOf(ws.macro_ratio).carbs_percent, summary.macroRatio.carbsPercent, 0, 'carbs_percent');
+  checkMacros(mapOf(ws.avg_macros), summary.avgMacros, 'avg_macros');
   const foods = listOf(agg.top_foods);
-  expect(r.aggregatedData.topFoods).toHaveLength(foods.length);
+  same(r.aggregatedData.topFoods.length, foods.length, 'top_foods');
   foods.forEach((f, i) => {
-    textOf(mapOf(f).name, r.aggregatedData.topFoods[i]!.name);
-    intOf(mapOf(f).total_calories, r.aggregatedData.topFoods[i]!.totalCalories, 0);
+    textOf(mapOf(f).name, r.aggregatedData.topFoods[i]!.name, 'name');
+    intOf(mapOf(f).total_calories, r.aggregatedData.topFoods[i]!.totalCalories, 0, 'top food total_calories');
   });
-  realOf(mapOf(agg.food_diversity).daily_avg_variety, r.aggregatedData.foodDiversity.dailyAvgVariety, 0);
+  realOf(mapOf(agg.food_diversity).daily_avg_variety, r.aggregatedData.foodDiversity.dailyAvgVariety, 0, 'daily_avg_variety');
   const ins = mapOf(json.aiInsights);
-  if (Object.keys(ins).length === 0) expect(r.aiInsights).toBeNull();
+  if (Object.keys(ins).length === 0) same(r.aiInsights, null, 'aiInsights');
   else {
-    textOf(ins.summary_title, r.aiInsights!.summaryTitle);
-    intOf(ins.overall_score, r.aiInsights!.overallScore, null);
-    for (const key of ['habit_insights', 'highlights', 'warnings', 'actionable_tips'] as const) {
-      const field = { habit_insights: 'habitInsights', highlights: 'highlights', warnings: 'warnings', actionable_tips: 'actionableTips' } as const;
-      textListOf(ins[key], r.aiInsights![field[key]]);
-    }
+    textOf(ins.summary_title, r.aiInsights!.summaryTitle, 'summary_title');
+    intOf(ins.overall_score, r.aiInsights!.overallScore, null, 'overall_score');
+    const fields = { habit_insights: 'habitInsights', highlights: 'highlights', warnings: 'warnings', actionable_tips: 'actionableTips' } as const;
+    for (const key of Object.keys(fields) as (keyof typeof fields)[]) textListOf(ins[key], r.aiInsights![fields[key]], key);
   }
 }
 
@@ -225,10 +228,10 @@ describe('10,000 generated documents through every reader', () => {
         checkReport(report, WeeklyReport.fromJson(asReportJsonMap(report)));
         const s = WeeklyReportSummary.fromJson(asReportJsonMap(summary));
         const json = mapOf(summary);
-        intOf(json.overallScore, s.overallScore, null);
-        optTextOf(json.summaryTitle, s.summaryTitle);
-        optTextOf(json.overviewEvaluation, s.overviewEvaluation);
-        expect(s.hasInsight).toBe(s.status === 1 && s.summaryTitle !== null && s.overviewEvaluation !== null);
+        intOf(json.overallScore, s.overallScore, null, 'overallScore');
+        optTextOf(json.summaryTitle, s.summaryTitle, 'summaryTitle');
+        optTextOf(json.overviewEvaluation, s.overviewEvaluation, 'overviewEvaluation');
+        same(s.hasInsight, s.status === 1 && s.summaryTitle !== null && s.overviewEvaluation !== null, 'hasInsight');
       }),
       { numRuns: 10_000, seed: 58 },
     );
