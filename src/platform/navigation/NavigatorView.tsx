@@ -144,23 +144,30 @@ export interface GuardedPage {
  */
 export function useGuardedPage(onBack: () => void): GuardedPage {
   const route = useRouteEntry();
-  const mounted = useRef(true);
+  const isShown = usePageShown();
   const onBackRef = useRef(onBack);
   onBackRef.current = onBack;
   const [page] = useState<GuardedPage>(() => ({
-    isShown: () => mounted.current && (route === null || defaultNavigator.stack.at(-1) === route),
+    isShown,
     close: (result) => {
       if (route === null) defaultNavigator.back(result);
       else defaultNavigator.popRoute(result);
     },
   }));
+  useEffect(() => (route ? defaultNavigator.setPopGuard(route.id, () => onBackRef.current()) : undefined), [route]);
+  return page;
+}
+
+/** For work of a page that ends after a wait: whether the page is still mounted and its route on top. */
+export function usePageShown(): () => boolean {
+  const route = useRouteEntry();
+  const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    const remove = route ? defaultNavigator.setPopGuard(route.id, () => onBackRef.current()) : () => undefined;
     return () => {
       mounted.current = false;
-      remove();
     };
-  }, [route]);
-  return page;
+  }, []);
+  const [isShown] = useState(() => () => mounted.current && (route === null || defaultNavigator.stack.at(-1) === route));
+  return isShown;
 }
