@@ -272,7 +272,8 @@ export function PlanDetailDayCard({ day, width, isToday, isSelected }: { day: Cu
         </Box>
         {isToday && <PlanDetailChip label="今天" />}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+      {/* Reached by the keyboard too, to scroll it. */}
+      <Box tabIndex={0} role="region" aria-label={`Day ${day.dayIndex} 的营养与食物`} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, '&:focus-visible': { outline: `2px solid ${accent}`, outlineOffset: -2 } }}>
         <PlanDetailDayTotals foods={day.foodItems} accent={accent} />
         {MealType.mainMeals.map((mealType) => (
           <PlanDetailMealSection key={mealType.id} mealType={mealType} foods={groups.get(mealType.id) ?? []} />
@@ -286,7 +287,7 @@ export function PlanDetailDayCard({ day, width, isToday, isSelected }: { day: Cu
 export function PlanDetailDayTotals({ foods, accent }: { foods: readonly CustomMealPlanFoodItem[]; accent: string }) {
   const totals = CustomMealPlanNutritionTotals.sumOf(foods);
   return (
-    <Box data-testid="plan-detail-day-totals" sx={{ display: 'flex', justifyContent: 'space-between', py: 1.25, borderBottom: 1, borderColor: 'divider' }}>
+    <Box data-testid="plan-detail-day-totals" sx={{ display: 'flex', justifyContent: 'space-between', gap: 0.5, py: 1.25, borderBottom: 1, borderColor: 'divider' }}>
       <PlanDetailNutrientStat label="热量" value={String(Math.round(totals.calories))} unit="kcal" color={accent} />
       <PlanDetailNutrientStat label="蛋白" value={formatPlanMacro(totals.protein)} unit="g" color={MACRO_COLORS.protein} />
       <PlanDetailNutrientStat label="脂肪" value={formatPlanMacro(totals.fat)} unit="g" color={MACRO_COLORS.fat} />
@@ -297,10 +298,10 @@ export function PlanDetailDayTotals({ foods, accent }: { foods: readonly CustomM
 
 export function PlanDetailNutrientStat({ label, value, unit, color }: { label: string; value: string; unit: string; color: string }) {
   return (
-    <Box data-testid="plan-detail-nutrient-stat" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+    <Box data-testid="plan-detail-nutrient-stat" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flexShrink: 0 }}>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
       <Typography component="p" sx={{ color, whiteSpace: 'nowrap' }}>
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 700 }}>
+        <Box component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
           {value}
         </Box>
         <Box component="span" sx={{ fontSize: 12 }}>{` ${unit}`}</Box>

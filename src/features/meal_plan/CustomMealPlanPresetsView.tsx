@@ -250,7 +250,8 @@ export const CustomMealPlanPresetDetailSheet = observer(function CustomMealPlanP
   return (
     <Box data-testid="preset-detail-sheet" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.app.bottomSheet.background }}>
       <SheetDragArea onClose={close} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+      {/* Reached by the keyboard too, to scroll it. */}
+      <Box tabIndex={0} role="region" aria-label={`${detail.name}的每日安排`} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 } }}>
         {detail.coverImage !== null && (
           <Box sx={{ borderRadius: '18px', overflow: 'hidden', mb: 2 }}>
             <PresetCoverImage url={detail.coverImage} height={190} />
