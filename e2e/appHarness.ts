@@ -595,3 +595,15 @@ export async function newStandInLogin(request: APIRequestContext, api: string, p
   const login = await request.post(`${api}/api/auth/sms/login`, { data: { phone, code: TEST_LOGIN_CODE } });
   return ((await login.json()) as { data: StandInLogin }).data;
 }
+
+/**
+ * A plan saved for the phone's account on the stand-in, as another device of the user would save
+ * it (the stand-in's create answer: its "anchorDate" among the rest).
+ */
+export async function saveStandInPlan(request: APIRequestContext, api: string, phone: string, plan: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const login = await request.post(`${api}/api/auth/sms/login`, { data: { phone, code: TEST_LOGIN_CODE } });
+  const { accessToken } = ((await login.json()) as { data: { accessToken: string } }).data;
+  const saved = await request.post(`${api}/api/custom-meal-plans`, { headers: { authorization: `Bearer ${accessToken}` }, data: { sourceType: 'MANUAL', ...plan } });
+  if (!saved.ok()) throw new Error(`the stand-in refused the plan: ${saved.status()}`);
+  return ((await saved.json()) as { data: Record<string, unknown> }).data;
+}

@@ -2,8 +2,7 @@
 // button asks for the sign-in; with a plan the stand-in holds for the user, today's meals, a
 // future date's preview, the way back to today, pull-to-refresh and the plan list.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, signInByCode } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, saveStandInPlan, signInByCode } from './appHarness';
 
 const root = (page: Page) => page.locator('[data-route="/"]');
 const tab = (page: Page) => root(page).getByTestId('my-meal-plan');
@@ -22,14 +21,7 @@ const DAYS = [
  * on its own date, which in another time zone than the browser's may be yesterday.
  */
 async function planOnStandIn(request: APIRequestContext, api: string, phone: string, page: Page): Promise<number> {
-  const login = await request.post(`${api}/api/auth/sms/login`, { data: { phone, code: TEST_LOGIN_CODE } });
-  const { accessToken } = ((await login.json()) as { data: { accessToken: string } }).data;
-  const saved = await request.post(`${api}/api/custom-meal-plans`, {
-    headers: { authorization: `Bearer ${accessToken}` },
-    data: { name: '一周轻盈减脂餐', description: null, sourceType: 'MANUAL', days: DAYS.map((foodItems) => ({ foodItems })) },
-  });
-  expect(saved.ok()).toBe(true);
-  const { anchorDate } = ((await saved.json()) as { data: { anchorDate: string } }).data;
+  const { anchorDate } = (await saveStandInPlan(request, api, phone, { name: '一周轻盈减脂餐', description: null, days: DAYS.map((foodItems) => ({ foodItems })) })) as { anchorDate: string };
   const days = await page.evaluate((anchor) => {
     const [y, m, d] = anchor.split('-').map(Number);
     const now = new Date();

@@ -3,8 +3,7 @@
 // record and saved (then shown as eaten), and a food replaced for today from the suggestions
 // sheet (a preference typed through an input method) and the replacement undone.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, saveStandInPlan, signInByCode, typeWithIme } from './appHarness';
 
 const root = (page: Page) => page.locator('[data-route="/"]');
 const today = (page: Page) => root(page).getByTestId('my-meal-plan').locator('[data-selected]');
@@ -15,18 +14,11 @@ const food = (mealType: number, name: string, weightGrams: number, calories: num
 
 /** A one-day plan (every date is its day 1) saved for the phone's account, as another device would save it. */
 async function planOnStandIn(request: APIRequestContext, api: string, phone: string): Promise<void> {
-  const login = await request.post(`${api}/api/auth/sms/login`, { data: { phone, code: TEST_LOGIN_CODE } });
-  const { accessToken } = ((await login.json()) as { data: { accessToken: string } }).data;
-  const saved = await request.post(`${api}/api/custom-meal-plans`, {
-    headers: { authorization: `Bearer ${accessToken}` },
-    data: {
-      name: '清爽一日餐',
-      description: null,
-      sourceType: 'MANUAL',
-      days: [{ foodItems: [food(1, '鸡蛋', 50, 72), food(2, '米饭', 150, 174), food(2, '鸡胸肉', 120, 160), food(4, '西兰花', 200, 70)] }],
-    },
+  await saveStandInPlan(request, api, phone, {
+    name: '清爽一日餐',
+    description: null,
+    days: [{ foodItems: [food(1, '鸡蛋', 50, 72), food(2, '米饭', 150, 174), food(2, '鸡胸肉', 120, 160), food(4, '西兰花', 200, 70)] }],
   });
-  expect(saved.ok()).toBe(true);
 }
 
 const section = (page: Page, meal: string) => today(page).getByTestId('my-meal-plan-meal-section').filter({ has: page.getByRole('heading', { name: meal, exact: true }) });

@@ -2,8 +2,7 @@
 // user reaches them: signed in with one plan of their own, the "营养计划" tab's "食谱列表" opens the
 // list, its entry card the presets, a card the detail.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, saveStandInPlan, signInByCode, typeWithIme } from './appHarness';
 
 const LIST = '/custom-meal-plan-list';
 const root = (page: Page) => page.locator('[data-route="/"]');
@@ -18,24 +17,16 @@ const randomPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart
 const food = (mealType: number, name: string, weightGrams: number, calories: number, servingDescription: string | null = null) => ({ mealType, name, weightGrams, calories, servingDescription, protein: 10, fat: 5, carbs: 20 });
 
 /** A three-day plan of the phone's account saved on the stand-in, as another device would save it. */
-async function planOnStandIn(request: APIRequestContext, api: string, phone: string): Promise<void> {
-  const login = await request.post(`${api}/api/auth/sms/login`, { data: { phone, code: TEST_LOGIN_CODE } });
-  const { accessToken } = ((await login.json()) as { data: { accessToken: string } }).data;
-  const saved = await request.post(`${api}/api/custom-meal-plans`, {
-    headers: { authorization: `Bearer ${accessToken}` },
-    data: {
-      name: '我的三日轻食',
-      description: '少油少盐，晚餐清淡',
-      sourceType: 'MANUAL',
-      days: [
-        { foodItems: [food(1, '燕麦牛奶粥', 250, 230, '1碗'), food(2, '糙米饭', 150, 174), food(4, '清蒸鲈鱼', 120, 125)] },
-        { foodItems: [food(1, '全麦面包', 60, 150), food(2, '鸡胸肉沙拉', 220, 260)] },
-        { foodItems: [food(1, '水煮蛋', 50, 72), food(4, '番茄豆腐汤', 300, 120)] },
-      ],
-    },
+const planOnStandIn = (request: APIRequestContext, api: string, phone: string) =>
+  saveStandInPlan(request, api, phone, {
+    name: '我的三日轻食',
+    description: '少油少盐，晚餐清淡',
+    days: [
+      { foodItems: [food(1, '燕麦牛奶粥', 250, 230, '1碗'), food(2, '糙米饭', 150, 174), food(4, '清蒸鲈鱼', 120, 125)] },
+      { foodItems: [food(1, '全麦面包', 60, 150), food(2, '鸡胸肉沙拉', 220, 260)] },
+      { foodItems: [food(1, '水煮蛋', 50, 72), food(4, '番茄豆腐汤', 300, 120)] },
+    ],
   });
-  expect(saved.ok()).toBe(true);
-}
 
 async function signedInWithPlan(page: Page, request: APIRequestContext, api: string) {
   const phone = randomPhone();

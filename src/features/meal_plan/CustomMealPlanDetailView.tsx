@@ -30,6 +30,7 @@ import type { CustomMealPlan, CustomMealPlanDay } from './data/CustomMealPlan';
 import type { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
 import { CustomMealPlanNutritionTotals } from './data/CustomMealPlanNutritionTotals';
 import { groupPlanFoodsByMealType } from './planCompliance';
+import { PlanTintChip } from './PlanTintChip';
 
 /** Today's day card's accent. */
 const TODAY_ACCENT = '#0EA5E9';
@@ -215,26 +216,7 @@ const PlanDetailSummaryCard = observer(function PlanDetailSummaryCard({ controll
 
 /** A small label on a rounded tint: the primary container's when highlighted, else a neutral one. */
 export function PlanDetailChip({ label, highlighted = false }: { label: string; highlighted?: boolean }) {
-  const theme = useTheme();
-  const scheme = theme.app.colorScheme;
-  return (
-    <Box
-      component="span"
-      data-testid="plan-detail-chip"
-      sx={{
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: '24px',
-        px: 1.25,
-        borderRadius: '12px',
-        flexShrink: 0,
-        bgcolor: highlighted ? scheme.primaryContainer : alpha(theme.palette.text.primary, 0.06),
-        color: highlighted ? scheme.onPrimaryContainer : 'text.primary',
-      }}
-    >
-      {label}
-    </Box>
-  );
+  return <PlanTintChip label={label} testId="plan-detail-chip" highlight={highlighted ? 'container' : null} />;
 }
 
 /** One day: its head, its totals and its five meals, scrolling inside the card. */

@@ -33,6 +33,7 @@ import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { askQuestion } from '../../ui/widgets/QuestionDialog';
 import { CustomMealPlanController } from './CustomMealPlanController';
 import { MyMealPlanEmptyState } from './current_day/MyMealPlanWidgets';
+import { PlanTintChip } from './PlanTintChip';
 import { today } from './data/CustomMealPlan';
 import type { CustomMealPlanSummary } from './data/CustomMealPlanSummary';
 
@@ -252,24 +253,7 @@ export function CustomMealPlanCard({ plan, isActivating, onOpen, onTrack, onActi
 
 /** A small rounded label of the card's chip row; the highlighted one in the primary colour. */
 export function CustomMealPlanInfoChip({ label, highlighted = false }: { label: string; highlighted?: boolean }) {
-  const theme = useTheme();
-  return (
-    <Box
-      component="span"
-      data-testid="plan-card-chip"
-      sx={{
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: '24px',
-        px: 1.25,
-        borderRadius: '12px',
-        bgcolor: highlighted ? alpha(theme.palette.primary.main, 0.12) : alpha(theme.palette.text.primary, 0.06),
-        color: highlighted ? theme.app.primaryText : 'text.primary',
-      }}
-    >
-      {label}
-    </Box>
-  );
+  return <PlanTintChip label={label} testId="plan-card-chip" highlight={highlighted ? 'primary' : null} />;
 }
 
 /** One half of the card's action row; disabled without an action, a spinner in place of its icon while busy. */
