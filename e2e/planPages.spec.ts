@@ -2,7 +2,7 @@
 // user reaches them: signed in with one plan of their own, the "营养计划" tab's "食谱列表" opens the
 // list, its entry card the presets, a card the detail.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, saveStandInPlan, signInByCode, typeWithIme } from './appHarness';
+import { expectAccessible, expectOnRoute, newAccountPhone, openTab, saveStandInPlan, signInAsNewAccount, typeWithIme } from './appHarness';
 
 const LIST = '/custom-meal-plan-list';
 const root = (page: Page) => page.locator('[data-route="/"]');
@@ -12,7 +12,6 @@ const cards = (page: Page) => list(page).getByTestId('plan-card');
 const cardOf = (page: Page, name: string) => cards(page).filter({ has: page.getByTestId('plan-card-name').getByText(name, { exact: true }) });
 /** Waits until the page's transitions (a dialog fading in, a chip changing colour) have ended, for a screenshot. */
 const transitionsEnded = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-const randomPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
 const food = (mealType: number, name: string, weightGrams: number, calories: number, servingDescription: string | null = null) => ({ mealType, name, weightGrams, calories, servingDescription, protein: 10, fat: 5, carbs: 20 });
 
@@ -29,13 +28,9 @@ const planOnStandIn = (request: APIRequestContext, api: string, phone: string) =
   });
 
 async function signedInWithPlan(page: Page, request: APIRequestContext, api: string) {
-  const phone = randomPhone();
+  const phone = newAccountPhone();
   await planOnStandIn(request, api, phone);
-  await asReturningUser(page);
-  const log = await openApp(page);
-  await expectOnRoute(page, '/');
-  await offAllNamed(page, '/login');
-  await signInByCode(page, phone);
+  const log = await signInAsNewAccount(page, phone);
   await openTab(page, '营养计划');
   await expect(tab(page).locator('[data-selected]').getByTestId('my-meal-plan-plan-name')).toHaveText('我的三日轻食');
   await expect(page.getByText('登录成功')).toHaveCount(0);
