@@ -3,10 +3,14 @@
 // the list again. A detail load and an import may run side by side; each marks only its preset.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CustomMealPlanApiException } from '../../net/exceptions';
+import { isLoggedIn } from '../../net/session';
 import { Controller } from '../../platform/registry/Controller';
 import { CustomMealPlanService } from './CustomMealPlanService';
 import type { CustomMealPlan } from './data/CustomMealPlan';
 import type { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './data/CustomMealPlanPreset';
+
+/** The presets are the server's, for signed-in users only. */
+export const PRESETS_SIGN_IN_FIRST = '请先登录后再查看系统预置食谱';
 
 export class CustomMealPlanPresetsController extends Controller {
   readonly service: CustomMealPlanService;
@@ -39,8 +43,15 @@ export class CustomMealPlanPresetsController extends Controller {
     return error instanceof CustomMealPlanApiException ? error.message : String(error);
   }
 
-  /** The list; a failure keeps what is shown and its message in `errorText`. Never fails. */
+  /**
+   * The list; a failure keeps what is shown and its message in `errorText`. Never fails. Nobody
+   * signed in: no request (the server would refuse it), and the reason in `errorText`.
+   */
   async loadPresets(): Promise<void> {
+    if (!isLoggedIn()) {
+      runInAction(() => (this.errorText = PRESETS_SIGN_IN_FIRST));
+      return;
+    }
     runInAction(() => (this.isLoading = true));
     try {
       const presets = await this.service.listPresets();

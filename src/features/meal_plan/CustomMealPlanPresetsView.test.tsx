@@ -50,6 +50,13 @@ describe('the list', () => {
     await vi.waitFor(() => expect(requests(`GET ${PRESETS_API}`)).toBe(2));
   });
 
+  it('signed out: no request, and the empty state asks for the sign-in', async () => {
+    await s.signOut();
+    await openPresets();
+    expect(screen.getByText('请先登录后再查看系统预置食谱')).toBeTruthy();
+    expect(requests(`GET ${PRESETS_API}`)).toBe(0);
+  });
+
   it('a list that cannot be read shows its message in the empty state; a later success shows the presets', async () => {
     s.server.faults.add({ path: PRESETS_API, status: 500, message: '模板服务维护中', times: 1 });
     await openPresets();
