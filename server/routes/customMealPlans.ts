@@ -380,7 +380,7 @@ export function catalogueFoodFor(name: string): CatalogueFood | null {
 }
 
 /** The values a completion fills in: only those the food lacks. */
-function completionPatch(food: ServerPlanFood, source: CatalogueFood): Partial<ServerPlanFood> {
+export function completionPatch(food: ServerPlanFood, source: CatalogueFood): Partial<ServerPlanFood> {
   const grams = food.weightGrams ?? source.unitWeight;
   const k = grams / 100;
   const patch: Partial<ServerPlanFood> = {};

@@ -1,6 +1,7 @@
 // Grams of a food, record item or meal by food group of the dietary guidelines. Every amount is a
 // whole number of grams and present (0 when not given). Read leniently: snake_case keys first,
 // camelCase keys when those are missing; bad amounts read 0 and bad groups read as zeros.
+import { mapNumberGroup } from './NutritionDetails';
 import { ValueObject } from './valueEquality';
 import { asJsonMapOrEmptyConst, asStringKeyedMap, type JsonMap, parseNonNegativeInt } from './valueReaders';
 
@@ -269,4 +270,20 @@ export class DietaryComposition extends ValueObject {
   toJSON(): JsonMap {
     return this.toJson();
   }
+}
+
+/** Each food-group amount times the factor, rounded, at least 0; a negative factor counts as 0. */
+export function scaleDietaryComposition(composition: DietaryComposition, factor: number): DietaryComposition {
+  const f = factor > 0 ? factor : 0;
+  const scale = (v: number) => {
+    const r = Math.round(v * f);
+    return Number.isFinite(r) && r > 0 ? r : 0;
+  };
+  return new DietaryComposition({
+    grainPotato: mapNumberGroup(composition.grainPotato, scale),
+    vegetableFruit: mapNumberGroup(composition.vegetableFruit, scale),
+    meatEggFish: mapNumberGroup(composition.meatEggFish, scale),
+    beanDairy: mapNumberGroup(composition.beanDairy, scale),
+    nutsSeeds: mapNumberGroup(composition.nutsSeeds, scale),
+  });
 }

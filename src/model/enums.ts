@@ -400,7 +400,8 @@ const customMealPlanEditorResults = defineEnum('CustomMealPlanEditorResult', ['s
 export type CustomMealPlanEditorResult = EnumValue<typeof customMealPlanEditorResults>;
 export const CustomMealPlanEditorResult = customMealPlanEditorResults;
 
-const mealFoodAddActions = defineEnum('_MealFoodAddAction', ['library', 'manual']);
+/** The choice of the plan editor's add-food sheet: typing a food in, or picking one from the food library. */
+const mealFoodAddActions = defineEnum('_MealFoodAddAction', ['manual', 'library']);
 export type _MealFoodAddAction = EnumValue<typeof mealFoodAddActions>;
 export const _MealFoodAddAction = mealFoodAddActions;
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptSse, SSE_TEST_PATH, type SseStep } from '../../server/routes/sseTest';
 import { AiDietAnalysisApiException } from './exceptions';
 import { HttpFailure } from './HttpFailure';
-import { signIn, startNetTest, type NetTestContext } from './testing/netTestSupport';
-import { errorFromBody, parseEvent, SseClient, type SseEvent } from './SseClient';
+import { drainStream, signIn, startNetTest, type NetTestContext } from './testing/netTestSupport';
+import { errorFromBody, parseEvent, SseClient } from './SseClient';
 
 describe('parseEvent', () => {
   it.each([
@@ -43,21 +43,6 @@ describe('errorFromBody', () => {
 /** Chunks written with pauses between them, so each arrives on its own. */
 const apart = (chunks: string[]): SseStep[] => chunks.flatMap((write) => [{ write }, { delayMs: 15 }]);
 
-/** Everything a stream delivers: its events, then the error it ended with (if any). */
-async function drain(stream: ReadableStream<SseEvent>): Promise<{ events: SseEvent[]; error: unknown }> {
-  const events: SseEvent[] = [];
-  const reader = stream.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return { events, error: null };
-      events.push(value);
-    }
-  } catch (error) {
-    return { events, error };
-  }
-}
-
 describe('SseClient against the stand-in', () => {
   let t: NetTestContext;
   beforeEach(async () => {
@@ -69,7 +54,7 @@ describe('SseClient against the stand-in', () => {
 
   const run = async (steps: SseStep[], client = new SseClient()) => {
     scriptSse(t.server, { steps });
-    return drain(await client.post(SSE_TEST_PATH, { body: { date: '2025-01-01' } }));
+    return drainStream(await client.post(SSE_TEST_PATH, { body: { date: '2025-01-01' } }));
   };
 
   it('posts JSON with the bearer token and accepts an event stream', async () => {
@@ -84,7 +69,7 @@ describe('SseClient against the stand-in', () => {
 
   it('sends no token and no content type when there is neither', async () => {
     scriptSse(t.server, { steps: [] });
-    await drain(await new SseClient().post(SSE_TEST_PATH));
+    await drainStream(await new SseClient().post(SSE_TEST_PATH));
     const request = t.server.requests.find((r) => r.path === SSE_TEST_PATH)!;
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers['content-type']).toBeUndefined();
@@ -149,7 +134,7 @@ describe('SseClient against the stand-in', () => {
       ctx.res.write(bytes.subarray(7));
       s.end();
     });
-    expect(await drain(await new SseClient().post('/api/test/split-bytes'))).toEqual({ events: [{ event: 'message', data: { text: '你好' } }], error: null });
+    expect(await drainStream(await new SseClient().post('/api/test/split-bytes'))).toEqual({ events: [{ event: 'message', data: { text: '你好' } }], error: null });
   });
 
   it('malformed UTF-8 ends the stream with the interruption error', async () => {
@@ -159,7 +144,7 @@ describe('SseClient against the stand-in', () => {
       ctx.res.write(Buffer.from([0x64, 0x61, 0x74, 0x61, 0x3a, 0xff, 0x0a, 0x0a]));
       s.end();
     });
-    const result = await drain(await new SseClient().post('/api/test/bad-bytes'));
+    const result = await drainStream(await new SseClient().post('/api/test/bad-bytes'));
     expect(result.error).toMatchObject({ message: '流式分析连接已中断' });
   });
 

@@ -29,8 +29,12 @@ export async function streamRequestToken(): Promise<string | null> {
   return registry.find(TokenService).getValidToken();
 }
 
-/** One block of the stream (the text between blank lines) as an event; null for an empty block. */
-export function parseEvent(block: string): SseEvent | null {
+/**
+ * The event name and the data text of one block (the text between blank lines): the last "event:"
+ * line's name ("message" without one), the "data:" lines joined by line feeds and trimmed; both
+ * prefixes only at a line's start and in this case. Null for an empty block.
+ */
+export function readEventBlock(block: string): { name: string; data: string } | null {
   if (block.trim() === '') return null;
   let name = 'message';
   const dataLines: string[] = [];
@@ -38,7 +42,14 @@ export function parseEvent(block: string): SseEvent | null {
     if (line.startsWith('event:')) name = line.slice('event:'.length).trim();
     else if (line.startsWith('data:')) dataLines.push(line.slice('data:'.length).trimStart());
   }
-  const data = dataLines.join('\n').trim();
+  return { name, data: dataLines.join('\n').trim() };
+}
+
+/** One block of the stream (the text between blank lines) as an event; null for an empty block. */
+export function parseEvent(block: string): SseEvent | null {
+  const parts = readEventBlock(block);
+  if (parts === null) return null;
+  const { name, data } = parts;
   if (data === '') return { event: name, data: {} };
   let parsed: unknown;
   try {

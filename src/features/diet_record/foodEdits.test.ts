@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DietaryComposition, MeatEggFishGroup } from '../../model/DietaryComposition';
+import { DietaryComposition, MeatEggFishGroup, scaleDietaryComposition } from '../../model/DietaryComposition';
 import { InputType, MealType } from '../../model/enums';
 import { PlanNutritionDetails } from '../../model/PlanNutritionDetails';
 import { Recipe } from '../food_library/Recipe';
@@ -8,7 +8,6 @@ import {
   planFoodNutrients,
   portionComposition,
   portionNutrients,
-  scaleDietaryComposition,
   scaleNutritionDetails,
   withGrams,
   withNutrients,

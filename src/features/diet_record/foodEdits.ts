@@ -1,7 +1,7 @@
 // The edits of one food card: a new amount (portion or grams) or new nutrients. Each makes a new
 // food and keeps the data behind it (saved item, AI food, plan food) consistent; amounts scale
 // nutrients and food-group amounts in proportion to grams.
-import { DietaryComposition } from '../../model/DietaryComposition';
+import { DietaryComposition, scaleDietaryComposition } from '../../model/DietaryComposition';
 import { nonNegativeOrZero } from '../../model/energy';
 import { InputType } from '../../model/enums';
 import { FatBreakdown, mapNumberGroup, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
@@ -28,22 +28,6 @@ export function scaleNutritionDetails(details: NutritionDetails, factor: number)
     vitamins: mapNumberGroup(details.vitamins, scale),
     traceMinerals: mapNumberGroup(details.traceMinerals, scale),
     macroMinerals: mapNumberGroup(details.macroMinerals, scale),
-  });
-}
-
-/** Each food-group amount times the factor, rounded, at least 0; a negative factor counts as 0. */
-export function scaleDietaryComposition(composition: DietaryComposition, factor: number): DietaryComposition {
-  const f = factor > 0 ? factor : 0;
-  const scale = (v: number) => {
-    const r = Math.round(v * f);
-    return Number.isFinite(r) && r > 0 ? r : 0;
-  };
-  return new DietaryComposition({
-    grainPotato: mapNumberGroup(composition.grainPotato, scale),
-    vegetableFruit: mapNumberGroup(composition.vegetableFruit, scale),
-    meatEggFish: mapNumberGroup(composition.meatEggFish, scale),
-    beanDairy: mapNumberGroup(composition.beanDairy, scale),
-    nutsSeeds: mapNumberGroup(composition.nutsSeeds, scale),
   });
 }
 

@@ -1,6 +1,12 @@
-import { runInAction, when } from 'mobx';
+import { reaction, runInAction, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mealPlanState, plansOf, type ServerPlan } from '../../../server/routes/customMealPlans';
+import { mealPlanState, plansOf, REPLACEMENTS_PATH, type ServerPlan } from '../../../server/routes/customMealPlans';
+import { aiSupplementStreamState, scriptAiSupplementStream } from '../../../server/routes/mealPlanAiSupplement';
+import { formatEvent } from '../../../server/eventStream';
+import { FoodSelectionSource } from '../../model/enums';
+import { PickedFoodPortion } from '../food_library/PickedFoodPortion';
+import { Recipe } from '../food_library/Recipe';
+import { MealPlanFoodReplacementOption } from './data/MealPlanFoodReplacement';
 import { AppDatabase } from '../../data/AppDatabase';
 import { CustomMealPlanEditorResult, MealType } from '../../model/enums';
 import { DietaryComposition } from '../../model/DietaryComposition';
@@ -10,6 +16,8 @@ import { PlanNutritionDetails, PlanProteinBreakdown } from '../../model/PlanNutr
 import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
+import { CustomMealPlanApiException } from '../../net/exceptions';
+import { formatDateKey } from '../../ui/helpers/dates';
 import { CustomMealPlanController } from './CustomMealPlanController';
 import {
   CANNOT_ADD,
@@ -451,5 +459,228 @@ describe("the selected day's foods", () => {
     expect(e.aiSupplementedItemIds).toEqual(['item-3']);
     e.removeFood('item-3');
     expect([e.days[0]!.foodItems.length, e.aiSupplementedItemIds]).toEqual([1, []]);
+  });
+});
+
+describe('foods from the food library', () => {
+  const oats = new Recipe({ id: 5, name: '燕麦片', unitWeight: 40, servingUnit: '份', nutritionDetails: new NutritionDetails({ calories: 380 }) });
+
+  it('a picked portion is appended to the meal with its scaled values', async () => {
+    const e = await newPlanWith([new CustomMealPlanDayDraft('day-1', null, [food({ localId: 'item-2', mealType: MealType.breakfast })])]);
+    e.addLibraryFood(MealType.breakfast, new PickedFoodPortion(oats, 1.5, '', false, FoodSelectionSource.custom));
+    const added = e.foodsOfMeal(MealType.breakfast).at(-1)!;
+    expect([added.name, added.weightGrams, added.servingDescription, added.calories, added.protein, added.nutritionBasis, added.sourceRecipeId, added.sourceRecipeType, added.id]).toEqual([
+      '燕麦片', 60, '1.5份', 228, null, 'total', 5, 'CUSTOM', null,
+    ]);
+    expect(e.aiSupplementedItemIds).toEqual([]);
+  });
+
+  it.each([
+    ['a meal of 30 foods, blank names counted', 30, '单餐最多 30 条食物', new PickedFoodPortion(oats, 1, '', false, FoodSelectionSource.system)],
+    ['a food without a name', 0, '所选食物名称无效', new PickedFoodPortion(new Recipe({ name: ' ' }), 1, '', true, FoodSelectionSource.system)],
+    ['servings of a food without a serving weight', 0, '当前食物缺少有效份量信息', new PickedFoodPortion(new Recipe({ name: '汤' }), 1, '', false, FoodSelectionSource.system)],
+  ])('%s is refused', async (_, already, refusal, picked) => {
+    const e = await newPlanWith([new CustomMealPlanDayDraft('day-1', null, Array.from({ length: already }, (_, i) => food({ localId: `item-${100 + i}`, name: i % 2 ? '' : '米饭' })))]);
+    e.addLibraryFood(MealType.lunch, picked);
+    expect(e.foodsOfMeal(MealType.lunch)).toHaveLength(already);
+    expect(snackbars()).toEqual([[CANNOT_ADD, refusal]]);
+  });
+});
+
+describe('replacing a food', () => {
+  /** Two days: the second day holds a saved breakfast, an unnamed lunch, and two new lunches. */
+  async function twoDays(name = '减脂计划') {
+    const e = await newPlanWith(
+      [
+        new CustomMealPlanDayDraft('day-1'),
+        new CustomMealPlanDayDraft('day-2', null, [
+          food({ localId: 'item-3', id: 41, mealType: MealType.breakfast, name: ' 鸡蛋 ' }),
+          food({ localId: 'item-4', name: '  ' }),
+          food({ localId: 'item-5', calories: null, nutritionDetails: new PlanNutritionDetails({ calories: 210.6, protein: new PlanProteinBreakdown({ total: 0 }) }) }),
+          food({ localId: 'item-6', name: '青菜', description: '少油', nutritionBasis: 'per_100g', sourceRecipeId: 9, sourceRecipeType: 'SYSTEM', nutritionDetails: new PlanNutritionDetails({ carbs: 3 }) }),
+        ]),
+      ],
+      name,
+    );
+    runInAction(() => {
+      e.anchorDate = new Date(2025, 2, 10);
+      e.currentDay = 3;
+      e.selectedDayIndex = 1;
+    });
+    return e;
+  }
+
+  it('the context: named foods in list order, new ones with ids from the day, meal and position, gaps from the details', async () => {
+    const e = await twoDays();
+    const entries = e.replacementContextEntries();
+    expect(entries.map((x) => [x.localId, x.item.planFoodItemId, x.item.name, x.item.calories, x.item.protein])).toEqual([
+      ['item-3', 41, '鸡蛋', null, null],
+      ['item-5', 2 * 100000 + 2 * 1000 + 3, '米饭', 211, null],
+      ['item-6', 2 * 100000 + 2 * 1000 + 4, '青菜', null, null],
+    ]);
+    expect(e.replacementTargetFor(e.days[1]!.foodItems[1]!)).toBeNull();
+  });
+
+  it.each([
+    [0, '2025-03-08'],
+    [1, '2025-03-09'],
+    [4, '2025-03-12'],
+  ])('with the anchor on day 3, day %i falls on %s', async (position, date) => {
+    const e = await twoDays();
+    runInAction(() => {
+      e.days = Array.from({ length: 5 }, (_, i) => new CustomMealPlanDayDraft(`day-${i + 1}`));
+      e.selectedDayIndex = position;
+    });
+    expect(formatDateKey(e.selectedDayDate())).toBe(date);
+  });
+
+  it('the request of an unsaved plan: plan 0, 未命名食谱, the date (the current day 3 lowered to the last, 2), day, target and contexts; the options come back', async () => {
+    const e = await twoDays('  ');
+    const options = await e.loadReplacementOptions(e.days[1]!.foodItems[2]!, '  清淡  ');
+    const body = s.server.requests.find((r) => r.path === REPLACEMENTS_PATH)!.body as Record<string, unknown>;
+    expect(body).toMatchObject({ planId: 0, planName: '未命名食谱', date: '2025-03-10', dayIndex: 2, mealType: 2, count: 5, preferenceText: '清淡' });
+    expect((body.targetItem as { planFoodItemId: number }).planFoodItemId).toBe(202003);
+    expect((body.mealContextItems as { name: string }[]).map((i) => i.name)).toEqual(['米饭', '青菜']);
+    expect((body.dayContextItems as { name: string }[]).map((i) => i.name)).toEqual(['鸡蛋', '米饭', '青菜']);
+    expect(options.options.length).toBeGreaterThan(0);
+    await expect(e.loadReplacementOptions(e.days[1]!.foodItems[1]!, null)).rejects.toThrow('请先填写食物名称后再替换');
+  });
+
+  it('applying an option: its name and amounts, the records and source gone, the description kept, the mark gone; a blank name is refused', async () => {
+    const e = await twoDays();
+    runInAction(() => (e.aiSupplementedItemIds = ['item-6']));
+    const option = new MealPlanFoodReplacementOption({ name: ' 菠菜 ', weightGrams: 120, calories: 30, protein: null, servingUnit: '份', nutritionBasis: 'total' });
+    expect(e.applyReplacement('item-6', new MealPlanFoodReplacementOption({ name: '  ', calories: 1 }))).toBe(false);
+    expect(snackbars()).toEqual([['无法替换', '替换食物名称不能为空']]);
+    expect(e.days[1]!.foodItems[3]!.name).toBe('青菜');
+    expect(e.applyReplacement('item-6', option)).toBe(true);
+    const replaced = e.days[1]!.foodItems[3]!;
+    expect([replaced.name, replaced.description, replaced.weightGrams, replaced.calories, replaced.protein, replaced.servingDescription, replaced.nutritionBasis, replaced.servingUnit]).toEqual([
+      '菠菜', '少油', 120, 30, null, null, 'total', '份',
+    ]);
+    expect([replaced.nutritionDetails, replaced.dietaryComposition, replaced.sourceRecipeId, replaced.sourceRecipeType]).toEqual([null, null, null, null]);
+    expect(e.aiSupplementedItemIds).toEqual([]);
+  });
+});
+
+describe('AI completion', () => {
+  beforeEach(() => {
+    aiSupplementStreamState(s.server).itemDelayMs = 0;
+  });
+
+  const item = (localId: string, counts: [number, number, number, number], patch: Record<string, unknown> | null, status = 'supplemented') =>
+    formatEvent(
+      { orderIndex: counts[0] - 1, completedItems: counts[0], supplementedItems: counts[1], failedItems: counts[2], skippedItems: counts[3], result: { clientItemLocalId: localId, status, patch } },
+      { event: 'item' },
+    );
+  const meta = (total: number, eligible: number, skipped: number) => formatEvent({ totalItems: total, eligibleItems: eligible, skippedItems: skipped }, { event: 'meta' });
+  const done = (eligible: number, supplemented: number, skipped: number, failed: number) =>
+    formatEvent({ totalItems: eligible + skipped, eligibleItems: eligible, supplementedItems: supplemented, skippedItems: skipped, failedItems: failed, items: [] }, { event: 'done' });
+
+  /** Day 1: a complete food and 米饭 without values; day 2: 牛奶 and 外星果 without values. */
+  async function plan() {
+    return newPlanWith([
+      new CustomMealPlanDayDraft('day-1', null, [completeFood('item-2'), food({ localId: 'item-3', weightGrams: null, calories: 250 })]),
+      new CustomMealPlanDayDraft('day-2', null, [food({ localId: 'item-4', name: '牛奶', weightGrams: null }), food({ localId: 'item-5', name: '外星果' })]),
+    ]);
+  }
+
+  it('the request: every food of every day in order, with its day and values', async () => {
+    const e = await plan();
+    runInAction(() => (e.description = '  '));
+    const request = e.buildAiSupplementRequest();
+    expect([request.planName, request.planDescription]).toEqual(['新计划', null]);
+    expect(request.items.map((i) => [i.clientItemLocalId, i.dayIndex, i.name, i.calories])).toEqual([
+      ['item-2', 1, '米饭', 200],
+      ['item-3', 1, '米饭', 250],
+      ['item-4', 2, '牛奶', null],
+      ['item-5', 2, '外星果', null],
+    ]);
+  });
+
+  it('against the stand-in: foods filled where they lacked values, the user\'s kept, marks, outcome and the counters followed', async () => {
+    const e = await plan();
+    const seen: string[] = [];
+    const stop = reaction(
+      () => [e.isAiSupplementing, e.aiEligibleCount, e.aiCompletedCount, e.aiSupplementedCount, e.aiFailedCount, e.aiSkippedCount].join(','),
+      (v) => seen.push(v),
+    );
+    const outcome = await e.runAiSupplement();
+    stop();
+    expect(seen).toEqual(['true,0,0,0,0,0', 'true,3,0,0,0,1', 'true,3,1,1,0,1', 'true,3,2,2,0,1', 'true,3,3,2,1,1', 'false,0,0,0,0,0']);
+    expect(outcome.summary).toMatchObject({ totalItems: 4, eligibleItems: 3, supplementedItems: 2, skippedItems: 1, failedItems: 1 });
+    expect([outcome.changedItemIds, outcome.firstChangedDayPosition]).toEqual([['item-3', 'item-4'], 0]);
+    expect(e.aiSupplementedItemIds).toEqual(['item-3', 'item-4']);
+    const rice = e.days[0]!.foodItems[1]!;
+    expect([rice.calories, rice.weightGrams! > 0, rice.nutritionDetails?.isComplete, needsSupplement(rice)]).toEqual([250, true, true, false]);
+    expect(e.days[1]!.foodItems[1]!.equals(food({ localId: 'item-5', name: '外星果' }))).toBe(true);
+    expect(e.days[0]!.foodItems[0]!.equals(completeFood('item-2'))).toBe(true);
+  });
+
+  it('a second result for a food lists it once; a result adding nothing or not supplemented is no change and no jump target; marks of earlier runs go', async () => {
+    const e = await plan();
+    runInAction(() => (e.aiSupplementedItemIds = ['item-2']));
+    scriptAiSupplementStream(s.server, {
+      steps: [
+        { write: meta(4, 3, 1) },
+        { write: item('item-3', [1, 0, 0, 1], { calories: 999 }) },
+        { write: item('item-5', [2, 0, 1, 1], { weightGrams: 50 }, 'failed') },
+        { write: item('item-gone', [3, 0, 1, 1], { weightGrams: 50 }) },
+        { write: item('item-4', [4, 1, 1, 1], { weightGrams: 250 }) },
+        { write: item('item-4', [4, 1, 1, 1], { calories: 135 }) },
+        { write: item('item-3', [5, 2, 1, 1], { weightGrams: 180 }) },
+        { write: done(3, 2, 1, 1) },
+      ],
+    });
+    const outcome = await e.runAiSupplement();
+    expect([outcome.changedItemIds, outcome.firstChangedDayPosition]).toEqual([['item-4', 'item-3'], 1]);
+    expect(e.aiSupplementedItemIds).toEqual(['item-4', 'item-3']);
+    expect([e.days[1]!.foodItems[0]!.weightGrams, e.days[1]!.foodItems[0]!.calories, e.days[0]!.foodItems[1]!.calories, e.days[0]!.foodItems[1]!.weightGrams]).toEqual([250, 135, 250, 180]);
+    expect(e.days[1]!.foodItems[1]!.weightGrams).toBe(150);
+  });
+
+  it.each([
+    ['an end without "done"', [{ write: meta(3, 3, 0) }, { write: item('item-4', [1, 1, 0, 0], { weightGrams: 250 }) }], 'AI 补全未返回最终结果'],
+    ['an "error" event', [{ write: item('item-4', [1, 1, 0, 0], { weightGrams: 250 }) }, { write: 'event: error\ndata: 模型繁忙\n\n' }, { hold: true as const }], '模型繁忙'],
+    ['an "error" event without a message', [{ write: item('item-4', [1, 1, 0, 0], { weightGrams: 250 }) }, { write: 'event: error\ndata: {}\n\n' }], 'AI 补全失败'],
+    ['a cut connection', [{ write: item('item-4', [1, 1, 0, 0], { weightGrams: 250 }) }, { delayMs: 20 }, { drop: true as const }], 'AI 补全连接已中断'],
+  ])('%s fails the run; the foods changed so far stay changed and marked, with the earlier marks; the counters are back to 0', async (_, steps, message) => {
+    const e = await plan();
+    runInAction(() => (e.aiSupplementedItemIds = ['item-2']));
+    scriptAiSupplementStream(s.server, { steps });
+    const closed = new Promise<void>((resolve) => s.server.httpServer.once('request', (_req, res) => res.once('close', () => resolve())));
+    const error = await e.runAiSupplement().catch((x: unknown) => x);
+    expect(error).toBeInstanceOf(CustomMealPlanApiException);
+    expect(error).toMatchObject({ message });
+    // The connection is gone when the failure arrives (a held stream too).
+    await closed;
+    expect([e.isAiSupplementing, e.aiEligibleCount, e.aiCompletedCount, e.aiSupplementedCount]).toEqual([false, 0, 0, 0]);
+    expect(e.days[1]!.foodItems[0]!.weightGrams).toBe(250);
+    expect(e.aiSupplementedItemIds).toEqual(['item-2', 'item-4']);
+  });
+
+  it('a refused call fails with the server\'s message; a second run while one is active is refused at once', async () => {
+    const e = await plan();
+    scriptAiSupplementStream(s.server, { status: 429, body: '{"code":429,"message":"今日补全次数已用完"}' });
+    await expect(e.runAiSupplement()).rejects.toMatchObject({ message: '今日补全次数已用完', code: 429 });
+    scriptAiSupplementStream(s.server, { steps: [{ write: meta(3, 3, 0) }, { delayMs: 50 }, { write: done(3, 0, 0, 3) }] });
+    const first = e.runAiSupplement();
+    await expect(e.runAiSupplement()).rejects.toThrow('AI 补全进行中');
+    expect(e.isAiSupplementing).toBe(true);
+    await expect(first).resolves.toMatchObject({ changedItemIds: [] });
+    expect(aiSupplementStreamState(s.server).calls).toHaveLength(2);
+  });
+
+  it('a plan without foods sends nothing; the progress numbers count with the local number until the server\'s', async () => {
+    const e = await newPlanWith([new CustomMealPlanDayDraft('day-1')]);
+    expect(await e.runAiSupplement()).toEqual({ summary: null, changedItemIds: [], firstChangedDayPosition: null });
+    expect(aiSupplementStreamState(s.server).calls).toEqual([]);
+    const p = await plan();
+    expect([p.aiProgressTotal, p.aiProgressCurrentNumber, p.aiProgressFraction]).toEqual([3, 1, 0]);
+    runInAction(() => {
+      p.aiEligibleCount = 4;
+      p.aiCompletedCount = 4;
+    });
+    expect([p.aiProgressTotal, p.aiProgressCurrentNumber, p.aiProgressFraction]).toEqual([4, 4, 1]);
   });
 });

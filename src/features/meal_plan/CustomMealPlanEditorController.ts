@@ -9,13 +9,16 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CustomMealPlanEditorResult, type MealType } from '../../model/enums';
 import { isJsonMap } from '../../model/valueReaders';
+import { StateError } from '../../model/stateError';
+import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import { CustomMealPlanApiException } from '../../net/exceptions';
 import { debugLog } from '../../platform/log';
 import { navigator } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
-import { dateOnly } from '../../ui/helpers/dates';
+import { addDays, dateOnly } from '../../ui/helpers/dates';
 import { showErrorSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
+import type { PickedFoodPortion } from '../food_library/PickedFoodPortion';
 import { LatestLoad } from '../../ui/loadState';
 import { CustomMealPlanController } from './CustomMealPlanController';
 import { CustomMealPlanService } from './CustomMealPlanService';
@@ -28,8 +31,25 @@ import {
   CustomMealPlanForm,
   needsSupplement,
   trimToNull,
-  type CustomMealPlanFoodItemDraftChanges,
+  type PlanFoodDraftValues,
 } from './data/CustomMealPlanForm';
+import {
+  MealPlanAiSupplementRequest,
+  MealPlanAiSupplementRequestItem,
+  type MealPlanAiSupplementEvent,
+  type MealPlanAiSupplementItemResult,
+  type MealPlanAiSupplementPatch,
+  type MealPlanAiSupplementSummary,
+} from './data/MealPlanAiSupplement';
+import {
+  MealPlanFoodReplacementRequest,
+  MealPlanReplacementContextItem,
+  REPLACEMENT_OPTION_COUNT,
+  type MealPlanFoodReplacementOption,
+  type MealPlanFoodReplacementOptions,
+} from './data/MealPlanFoodReplacement';
+import { mergeAiSupplementPatch } from './editor/aiSupplementMerge';
+import { libraryFoodValues } from './editor/libraryFood';
 import { editorFingerprint } from './editorFingerprint';
 
 const LOG = 'CustomMealPlanEditorController';
@@ -49,9 +69,48 @@ export const MAX_MEAL_FOODS = 30;
 export const TOO_MANY_FOODS = '单餐最多 30 条食物';
 export const FOOD_NAME_REQUIRED = '请输入食物名称';
 export const INVALID_FOOD_WEIGHT = '请输入有效克重';
+export const CANNOT_REPLACE = '无法替换';
+export const REPLACE_NEEDS_NAME = '请先填写食物名称后再替换';
+export const REPLACEMENT_NAME_REQUIRED = '替换食物名称不能为空';
+export const UNNAMED_PLAN = '未命名食谱';
+export const AI_RUNNING = 'AI 补全进行中';
+export const AI_FAILED = 'AI 补全失败';
+export const AI_NO_RESULT = 'AI 补全未返回最终结果';
 
-/** The values of a food the editor adds or changes (the food item editor's result, a library food's). */
-export type PlanFoodDraftValues = Omit<CustomMealPlanFoodItemDraftChanges, 'name'> & { name: string };
+/** A food of the selected day as the replacement request describes it, under the food's local id. */
+export interface ReplacementContextEntry {
+  localId: string;
+  item: MealPlanReplacementContextItem;
+}
+
+/** What one AI completion run did. */
+export interface MealPlanAiSupplementOutcome {
+  /** The final summary; null only when there was nothing to send. */
+  summary: MealPlanAiSupplementSummary | null;
+  /** Local ids of the foods the run changed, each once, in the order of their first change. */
+  changedItemIds: readonly string[];
+  /** Position in `days` of the first changed food's day. */
+  firstChangedDayPosition: number | null;
+}
+
+/** What applying one item result did. */
+export interface MealPlanAiSupplementApplyResult {
+  clientItemLocalId: string;
+  applied: boolean;
+  /** Position in `days` of the food's day; null when not applied. */
+  dayPosition: number | null;
+}
+
+const positiveOrNull = (value: number | null | undefined) => (value !== null && value !== undefined && value > 0 ? value : null);
+
+/** A failure of a run as the editor reports it: the feature's exception, a state error's message, or the error's text form. */
+function asRunFailure(error: unknown): CustomMealPlanApiException {
+  if (error instanceof CustomMealPlanApiException) return error;
+  if (error instanceof StateError) return new CustomMealPlanApiException(error.message);
+  return new CustomMealPlanApiException(String(error));
+}
+
+export type { PlanFoodDraftValues } from './data/CustomMealPlanForm';
 
 /** Codes of a save that did not reach the server or that the server could not handle. */
 const UNREACHABLE_CODES = new Set([500, 502, 503, 504]);
@@ -150,6 +209,12 @@ export class CustomMealPlanEditorController extends Controller {
       removeFood: action,
       addManualFood: action,
       updateFood: action,
+      resetAiProgress: action,
+      applyAiSupplementSummary: action,
+      applyAiSupplementItem: action,
+      aiProgressTotal: computed,
+      aiProgressCurrentNumber: computed,
+      aiProgressFraction: computed,
     });
   }
 
@@ -248,11 +313,7 @@ export class CustomMealPlanEditorController extends Controller {
   /** Shows a form: its plan, fields and days, the first day selected, no AI marks; the editor is clean. */
   applyForm(form: CustomMealPlanForm): void {
     this.aiSupplementedItemIds = [];
-    this.aiEligibleCount = 0;
-    this.aiCompletedCount = 0;
-    this.aiSupplementedCount = 0;
-    this.aiFailedCount = 0;
-    this.aiSkippedCount = 0;
+    this.resetAiProgress();
     this.editedPlanId = form.planId;
     this.version = form.version;
     this.sourceType = form.sourceType;
@@ -506,6 +567,277 @@ export class CustomMealPlanEditorController extends Controller {
     if (!day || position < 0) return;
     const foods = day.foodItems.map((food, i) => (i === position ? food.copyWith(values) : food));
     this.replaceSelectedDay(day.withFoodItems(foods));
+  }
+
+  /** A food picked from the food library with a portion, scaled to it; refused with a snackbar when it has no name or no usable grams. */
+  addLibraryFood(mealType: MealType, portion: PickedFoodPortion): void {
+    const converted = libraryFoodValues(portion);
+    if ('refusal' in converted) {
+      showWarningSnackbar(CANNOT_ADD, converted.refusal);
+      return;
+    }
+    this.addManualFood(mealType, converted.values);
+  }
+
+  /**
+   * Writes a suggested option into the food: its name, portion and macros (an absent value
+   * clearing the food's), the nutrition records and the source gone, the description kept.
+   * Refused without a name; gives whether it was written.
+   */
+  applyReplacement(localId: string, option: MealPlanFoodReplacementOption): boolean {
+    const name = option.name.trim();
+    if (name === '') {
+      showWarningSnackbar(CANNOT_REPLACE, REPLACEMENT_NAME_REQUIRED);
+      return false;
+    }
+    // The description is left out, so it stays.
+    this.updateFood(localId, {
+      name,
+      servingDescription: option.servingDescription,
+      weightGrams: option.weightGrams,
+      calories: option.calories,
+      protein: option.protein,
+      fat: option.fat,
+      carbs: option.carbs,
+      nutritionBasis: option.nutritionBasis,
+      servingUnit: option.servingUnit,
+      nutritionDetails: null,
+      dietaryComposition: null,
+      sourceRecipeId: null,
+      sourceRecipeType: null,
+    });
+    return true;
+  }
+
+  /**
+   * The named foods of the selected day as the server sees them, in list order. A food not yet
+   * saved has no id: it gets day × 100000 + meal id × 1000 + its position in the day's whole list + 1.
+   */
+  replacementContextEntries(): ReplacementContextEntry[] {
+    const foods = this.selectedDayDraft?.foodItems ?? [];
+    const day = this.selectedDayIndex + 1;
+    const entries: ReplacementContextEntry[] = [];
+    for (const [i, food] of foods.entries()) {
+      const name = food.name.trim();
+      if (name === '') continue;
+      const details = food.nutritionDetails;
+      const detailCalories = positiveOrNull(details?.calories);
+      entries.push({
+        localId: food.localId,
+        item: new MealPlanReplacementContextItem({
+          planFoodItemId: food.id !== null && food.id >= 1 ? food.id : day * 100000 + food.mealType.id * 1000 + i + 1,
+          mealType: food.mealType,
+          name,
+          servingDescription: food.servingDescription,
+          weightGrams: food.weightGrams,
+          nutritionBasis: food.nutritionBasis,
+          servingUnit: food.servingUnit,
+          nutritionDetails: details,
+          dietaryComposition: food.dietaryComposition,
+          calories: food.calories ?? (detailCalories === null ? null : roundHalfAwayFromZero(detailCalories)),
+          protein: food.protein ?? positiveOrNull(details?.protein?.total),
+          fat: food.fat ?? positiveOrNull(details?.fat?.total),
+          carbs: food.carbs ?? positiveOrNull(details?.carbs),
+        }),
+      });
+    }
+    return entries;
+  }
+
+  /** The food as the replacement request's target; null for a food without a name. */
+  replacementTargetFor(food: CustomMealPlanFoodItemDraft): MealPlanReplacementContextItem | null {
+    return this.replacementContextEntries().find((e) => e.localId === food.localId)?.item ?? null;
+  }
+
+  /** Asks the server for similar foods to put in the food's place, with the foods of its meal and day around it. */
+  async loadReplacementOptions(food: CustomMealPlanFoodItemDraft, preferenceText: string | null): Promise<MealPlanFoodReplacementOptions> {
+    const entries = this.replacementContextEntries();
+    const target = entries.find((e) => e.localId === food.localId);
+    if (!target) throw new StateError(REPLACE_NEEDS_NAME);
+    const request = new MealPlanFoodReplacementRequest({
+      planId: this.editedPlanId,
+      planName: this.requestPlanName(),
+      date: this.selectedDayDate(),
+      dayIndex: this.selectedDayIndex + 1,
+      mealType: food.mealType,
+      targetItem: target.item,
+      mealContextItems: entries.filter((e) => e.item.mealType === food.mealType).map((e) => e.item),
+      dayContextItems: entries.map((e) => e.item),
+      count: REPLACEMENT_OPTION_COUNT,
+      preferenceText: trimToNull(preferenceText),
+    });
+    return this.planService.requestFoodReplacements(request);
+  }
+
+  /** The calendar date the selected day falls on, counted from the anchor date's current day (earlier days before it). */
+  selectedDayDate(): Date {
+    const n = Math.max(this.days.length, 1);
+    return addDays(dateOnly(this.anchorDate), clampDay(this.selectedDayIndex + 1, n) - clampDay(this.currentDay, n));
+  }
+
+  requestPlanName(): string {
+    const name = this.name.trim();
+    return name === '' ? UNNAMED_PLAN : name;
+  }
+
+  // ------------------------------------------------------------------ AI completion
+
+  /** Every food of every day, in order, whatever it lacks (an unnamed one too), under its local id. */
+  buildAiSupplementRequest(): MealPlanAiSupplementRequest {
+    const items = this.days.flatMap((day, position) =>
+      day.foodItems.map(
+        (food) =>
+          new MealPlanAiSupplementRequestItem({
+            clientItemLocalId: food.localId,
+            dayIndex: position + 1,
+            mealType: food.mealType,
+            name: food.name.trim(),
+            description: food.description,
+            servingDescription: food.servingDescription,
+            weightGrams: food.weightGrams,
+            calories: food.calories,
+            protein: food.protein,
+            fat: food.fat,
+            carbs: food.carbs,
+            nutritionBasis: food.nutritionBasis,
+            servingUnit: food.servingUnit,
+            nutritionDetails: food.nutritionDetails,
+            dietaryComposition: food.dietaryComposition,
+          }),
+      ),
+    );
+    return new MealPlanAiSupplementRequest(this.name.trim(), trimToNull(this.description), items);
+  }
+
+  resetAiProgress(): void {
+    this.aiEligibleCount = 0;
+    this.aiCompletedCount = 0;
+    this.aiSupplementedCount = 0;
+    this.aiFailedCount = 0;
+    this.aiSkippedCount = 0;
+  }
+
+  applyAiSupplementSummary(summary: MealPlanAiSupplementSummary): void {
+    this.aiEligibleCount = summary.eligibleItems;
+    this.aiCompletedCount = summary.eligibleItems;
+    this.aiSupplementedCount = summary.supplementedItems;
+    this.aiFailedCount = summary.failedItems;
+    this.aiSkippedCount = summary.skippedItems;
+  }
+
+  /** The food with the patch's values in its absent fields. */
+  mergeAiSupplementPatch(food: CustomMealPlanFoodItemDraft, patch: MealPlanAiSupplementPatch): CustomMealPlanFoodItemDraft {
+    return mergeAiSupplementPatch(food, patch);
+  }
+
+  /**
+   * Writes a "supplemented" result into the first food of that local id, over all days, and marks
+   * it; a result that adds nothing new to the food changes nothing and is not applied.
+   */
+  applyAiSupplementItem(result: MealPlanAiSupplementItemResult): MealPlanAiSupplementApplyResult {
+    const localId = result.clientItemLocalId;
+    const notApplied = { clientItemLocalId: localId, applied: false, dayPosition: null };
+    if (!result.isSupplemented) return notApplied;
+    for (const [dayPosition, day] of this.days.entries()) {
+      const foodPosition = day.foodItems.findIndex((f) => f.localId === localId);
+      if (foodPosition < 0) continue;
+      const food = day.foodItems[foodPosition]!;
+      const merged = mergeAiSupplementPatch(food, result.patch);
+      if (merged.equals(food)) return notApplied;
+      const changed = day.withFoodItems(day.foodItems.map((f, i) => (i === foodPosition ? merged : f)));
+      this.days = this.days.map((d, i) => (i === dayPosition ? changed : d));
+      if (!this.aiSupplementedItemIds.includes(localId)) this.aiSupplementedItemIds = [...this.aiSupplementedItemIds, localId];
+      return { clientItemLocalId: localId, applied: true, dayPosition };
+    }
+    return notApplied;
+  }
+
+  /**
+   * One AI completion of the whole plan: each result written into its food as it arrives, the
+   * counters following the events. Ends with the outcome, or fails with CustomMealPlanApiException
+   * (an "error" event, an end without the summary, a broken connection); the foods changed until
+   * then stay changed and marked. A second run while one is active fails at once.
+   */
+  async runAiSupplement(): Promise<MealPlanAiSupplementOutcome> {
+    if (this.isAiSupplementing) throw new StateError(AI_RUNNING);
+    const request = this.buildAiSupplementRequest();
+    if (request.items.length === 0) return { summary: null, changedItemIds: [], firstChangedDayPosition: null };
+    runInAction(() => {
+      this.isAiSupplementing = true;
+      this.resetAiProgress();
+    });
+    const changedItemIds: string[] = [];
+    let firstChangedDayPosition: number | null = null;
+    let summary: MealPlanAiSupplementSummary | null = null;
+    let reader: ReadableStreamDefaultReader<MealPlanAiSupplementEvent> | null = null;
+    try {
+      reader = (await this.planService.streamAiSupplement(request)).getReader();
+      for (;;) {
+        const { done, value: event } = await reader.read();
+        if (done) {
+          reader = null;
+          break;
+        }
+        runInAction(() => {
+          if (event.type === 'meta' && event.meta) {
+            this.aiEligibleCount = event.meta.eligibleItems;
+            this.aiSkippedCount = event.meta.skippedItems;
+            this.aiCompletedCount = 0;
+            this.aiSupplementedCount = 0;
+            this.aiFailedCount = 0;
+          } else if (event.type === 'item' && event.item) {
+            const item = event.item;
+            this.aiCompletedCount = item.completedItems;
+            this.aiSupplementedCount = item.supplementedItems;
+            this.aiFailedCount = item.failedItems;
+            this.aiSkippedCount = item.skippedItems;
+            const applied = this.applyAiSupplementItem(item.result);
+            if (applied.applied && !changedItemIds.includes(applied.clientItemLocalId)) {
+              if (changedItemIds.length === 0) firstChangedDayPosition = applied.dayPosition;
+              changedItemIds.push(applied.clientItemLocalId);
+            }
+          } else if (event.type === 'done' && event.done) {
+            this.applyAiSupplementSummary(event.done);
+            summary = event.done;
+          } else if (event.type === 'error') {
+            throw new CustomMealPlanApiException(event.errorMessage ?? AI_FAILED);
+          }
+        });
+      }
+      if (summary === null) throw new CustomMealPlanApiException(AI_NO_RESULT);
+      runInAction(() => {
+        this.aiSupplementedItemIds = changedItemIds;
+        this.isAiSupplementing = false;
+        this.resetAiProgress();
+      });
+      return { summary, changedItemIds, firstChangedDayPosition };
+    } catch (error) {
+      // The connection goes before the failure is passed on.
+      if (reader) await reader.cancel().catch(() => undefined);
+      runInAction(() => {
+        this.isAiSupplementing = false;
+        this.resetAiProgress();
+      });
+      throw asRunFailure(error);
+    }
+  }
+
+  /** The foods the progress counts against: the server's number once it came, else the local count. */
+  get aiProgressTotal(): number {
+    return this.aiEligibleCount >= 1 ? this.aiEligibleCount : this.countItemsNeedingSupplement();
+  }
+
+  /** The food being worked on, from 1; 0 while there is no total. */
+  get aiProgressCurrentNumber(): number {
+    const total = this.aiProgressTotal;
+    if (total < 1) return 0;
+    return this.aiCompletedCount < total ? this.aiCompletedCount + 1 : total;
+  }
+
+  /** 0 .. 1; null while there is no total. */
+  get aiProgressFraction(): number | null {
+    const total = this.aiProgressTotal;
+    return total > 0 ? Math.min(Math.max(this.aiCompletedCount / total, 0), 1) : null;
   }
 
   /** The foods of every day that the AI completion would work on. */

@@ -10,6 +10,7 @@ import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { CustomMealPlanEditorController } from './CustomMealPlanEditorController';
 import { CustomMealPlanDayDraft, CustomMealPlanFoodItemDraft, type CustomMealPlanFoodItemDraftInit } from './data/CustomMealPlanForm';
+import { aiSupplementErrorText } from './editor/aiSupplementViews';
 import { startPlanServiceTest, type PlanServiceTest } from './testing/mealPlanServiceTestSupport';
 
 const EDITOR = '/custom-meal-plan-editor';
@@ -181,7 +182,8 @@ describe('the back guard', () => {
     await act(async () => navigator.back());
     expect(snackbars()).toEqual([['暂时无法返回', message]]);
     expect(navigator.currentRoute).toBe(EDITOR);
-    expect(dialog()).toBeNull();
+    // No question about unsaved changes; a run's own progress panel may be showing.
+    expect(screen.queryByRole('dialog', { name: '修改未保存' })).toBeNull();
   });
 
   it('a save refused for a blank name keeps the page; a saved result closes it with saved', async () => {
@@ -258,5 +260,78 @@ describe('the days card', () => {
     await act(() => new CustomMealPlanDaysViewState(editor).confirmDeleteDay(0));
     expect(snackbars().at(-1)).toEqual(['无法删除', '至少需要保留 1 天']);
     expect(dialog()).toBeNull();
+  });
+});
+
+describe('replacing a food from its card', () => {
+  it('替换推荐 opens the suggestions; the tapped option takes the food\'s place with 已替换', async () => {
+    await s.signInAs(7);
+    const { editor } = await openEditor();
+    setDays(editor, [food({ name: '米饭', mealType: MealType.lunch, weightGrams: 150, calories: 174 })]);
+    fireEvent.click(within(section('午餐')).getByRole('button', { name: '替换推荐' }));
+    const sheet = await screen.findByRole('dialog', { name: '替换建议' });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: '开始替换推荐' })));
+    const option = (await within(sheet).findAllByRole('button', { name: /kcal/ }))[0]!;
+    const optionName = option.textContent!;
+    await act(async () => fireEvent.click(option));
+    await waitFor(() => expect(snackbars()).toEqual([['已替换', '已写入编辑草稿，保存计划后生效。']]));
+    const [replaced] = editor.foodsOfMeal(MealType.lunch);
+    expect(replaced!.name).not.toBe('米饭');
+    expect(optionName).toContain(replaced!.name);
+  });
+});
+
+describe('AI completion on the page', () => {
+  const card = () => screen.getByTestId('plan-ai-supplement-card');
+
+  it.each([
+    ['a plan with nothing to complete', [] as CustomMealPlanFoodItemDraft[], '数据已完整', '整套计划的各项数值已全部填写完整', true],
+    ['a food lacking values', [food({ name: '牛奶' })], '待补全 1 项', '自动填入热量、营养数据，不覆盖已有数据', false],
+  ])('the card of %s', async (_, foods, badge, line, disabled) => {
+    const { editor } = await openEditor();
+    setDays(editor, foods);
+    expect(within(card()).getByTestId('plan-ai-supplement-badge').textContent).toBe(badge);
+    expect(within(card()).getByText(line)).toBeTruthy();
+    expect((within(card()).getByRole('button', { name: '补全' }) as HTMLButtonElement).disabled).toBe(disabled);
+  });
+
+  it('补全 asks first; the panel follows the run; the result offers the day of the first change, which it selects', async () => {
+    await s.signInAs(7);
+    const { editor } = await openEditor();
+    setDays(editor, [food({ name: '外星果' })], [food({ name: '牛奶', mealType: MealType.breakfast })]);
+    fireEvent.click(within(card()).getByRole('button', { name: '补全' }));
+    const question = await screen.findByRole('dialog', { name: 'AI 补全营养与克重' });
+    expect(within(question).getByText('将为整套计划中 2 个食物补全空白字段，只会填入缺失项，不会覆盖你已经填写的数据。')).toBeTruthy();
+    fireEvent.click(within(question).getByRole('button', { name: '开始补全' }));
+    const panel = await screen.findByRole('dialog', { name: /共 2 个食物，正在补全第 1 个|AI 正在补全营养与克重/ });
+    expect(within(panel).getByRole('progressbar')).toBeTruthy();
+    const result = await screen.findByRole('dialog', { name: 'AI 补全完成' }, { timeout: 4000 });
+    expect(screen.queryByTestId('plan-ai-supplement-progress')).toBeNull();
+    expect(within(result).getByText('已补全 1 项，跳过 0 项，失败 1 项。结果已经写入编辑区，仍需点击"保存计划"才会正式保存。')).toBeTruthy();
+    fireEvent.click(within(result).getByRole('button', { name: '跳到 Day 2' }));
+    await waitFor(() => expect(editor.selectedDayIndex).toBe(1));
+    expect(texts('food-status-badge', section('早餐'))).toEqual(['AI已补全']);
+  });
+
+  it('a refused call: the snackbar 「AI 补全失败」 with the server\'s message, no panel left', async () => {
+    await s.signInAs(7);
+    const { editor } = await openEditor();
+    setDays(editor, [food({ name: '牛奶' })]);
+    s.server.faults.add({ path: '/api/custom-meal-plans/ai-supplement/stream', status: 500, message: '服务繁忙' });
+    fireEvent.click(within(card()).getByRole('button', { name: '补全' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'AI 补全营养与克重' })).getByRole('button', { name: '开始补全' }));
+    await waitFor(() => expect(snackbars()).toEqual([['AI 补全失败', '服务繁忙']]));
+    expect(screen.queryByTestId('plan-ai-supplement-progress')).toBeNull();
+    expect(editor.isAiSupplementing).toBe(false);
+  });
+
+  it.each([
+    ['CustomMealPlanApiException(null): 模型繁忙', '模型繁忙'],
+    ['Bad state: AI 补全进行中', 'AI 补全进行中'],
+    ['  没有冒号  ', '没有冒号'],
+    ['结尾冒号:', '结尾冒号:'],
+    ['a: b: c', 'b: c'],
+  ])('the failure text of %j is %j', (text, shown) => {
+    expect(aiSupplementErrorText({ toString: () => text })).toBe(shown);
   });
 });

@@ -11,15 +11,19 @@ import { useTheme } from '@mui/material/styles';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { MealType } from '../../model/enums';
 import { AppIcon } from '../../platform/icons/icons';
+import { navigator } from '../../platform/navigation/navigator';
 import { useController, useGuardedPage } from '../../platform/navigation/NavigatorView';
 import { closeKeyboard } from '../../ui/helpers/keyboard';
 import { LoadStateView } from '../../ui/widgets/LoadStateView';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { CustomMealPlanEditorController, PLAN_NOT_LOADED } from './CustomMealPlanEditorController';
 import { CustomMealPlanEditorViewState } from './CustomMealPlanEditorViewState';
+import { showAddFoodSheet } from './editor/addFoodSheet';
+import { MealPlanAiSupplementCard, MealPlanAiSupplementProgressOverlay, showAiSupplementConfirmDialog, showAiSupplementResultDialog } from './editor/aiSupplementViews';
 import { CustomMealPlanDaysView } from './editor/CustomMealPlanDaysView';
 import { openFoodItemEditor } from './editor/CustomMealPlanFoodEditorView';
 import { DayNutritionSummaryCard, MealFoodsSection, PlanBasicInfoSection, type MealFoodActions } from './editor/planEditorSections';
+import { showMealPlanFoodReplacementSheet } from './MealPlanFoodReplacementSheet';
 
 /** The page's state, started with the page and disposed with it; the navigator's back runs its back path. */
 function useEditorState(): CustomMealPlanEditorViewState {
@@ -32,6 +36,11 @@ function useEditorState(): CustomMealPlanEditorViewState {
         isShown: page.isShown,
         close: page.close,
         openFoodEditor: (mealType, isEditing, initial) => openFoodItemEditor({ mealType, isEditing, initial }),
+        showAddFoodSheet,
+        pickLibraryFood: () => navigator.toNamed('/foods-list'),
+        showReplacementSheet: showMealPlanFoodReplacementSheet,
+        confirmAiSupplement: showAiSupplementConfirmDialog,
+        showAiSupplementResult: (outcome) => showAiSupplementResultDialog(controller, outcome),
       }),
   );
   stateRef.current = state;
@@ -45,7 +54,11 @@ function useEditorState(): CustomMealPlanEditorViewState {
 export const CustomMealPlanEditorView = observer(function CustomMealPlanEditorView() {
   const state = useEditorState();
   const controller = state.controller;
-  const actions: MealFoodActions = { onAdd: (mealType) => void state.addManually(mealType), onEdit: (food) => void state.editFood(food) };
+  const actions: MealFoodActions = {
+    onAdd: (mealType) => void state.addFood(mealType),
+    onEdit: (food) => void state.editFood(food),
+    onReplace: (food) => void state.replaceFoodBySuggestion(food),
+  };
   return (
     <PageFrame
       testId="plan-editor"
@@ -73,7 +86,7 @@ const EditorBody = observer(function EditorBody({ controller, state, actions }: 
     <Box sx={{ position: 'relative' }}>
       <Box inert={busy} sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: '120px', pointerEvents: busy ? 'none' : undefined }}>
         <PlanBasicInfoSection nameInput={state.nameInput} descriptionInput={state.descriptionInput} />
-        {/* The AI completion's card stands here, between the plan's texts and its days. */}
+        <MealPlanAiSupplementCard controller={controller} onStart={() => void state.startAiSupplement()} />
         <CustomMealPlanDaysView controller={controller} />
         <DayNutritionSummaryCard controller={controller} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -82,7 +95,7 @@ const EditorBody = observer(function EditorBody({ controller, state, actions }: 
           ))}
         </Box>
       </Box>
-      {/* While an AI completion runs, its progress lies over the list here. */}
+      {busy && <MealPlanAiSupplementProgressOverlay controller={controller} />}
     </Box>
   );
 });

@@ -2,10 +2,14 @@
 // back (refused while a save or an AI completion runs, asked when the plan has unsaved changes),
 // the save button's handler, and the foods typed in on the food item editor.
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
-import { CustomMealPlanEditorResult, type MealType } from '../../model/enums';
-import { showWarningSnackbar } from '../../ui/helpers/topSnackbar';
-import type { CustomMealPlanEditorController, PlanFoodDraftValues } from './CustomMealPlanEditorController';
+import { CustomMealPlanEditorResult, _MealFoodAddAction, type MealType } from '../../model/enums';
+import { showErrorSnackbar, showSuccessSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
+import { PickedFoodPortion } from '../food_library/PickedFoodPortion';
+import { AI_FAILED, CANNOT_REPLACE, REPLACE_NEEDS_NAME, type CustomMealPlanEditorController, type MealPlanAiSupplementOutcome, type PlanFoodDraftValues } from './CustomMealPlanEditorController';
 import type { CustomMealPlanFoodItemDraft } from './data/CustomMealPlanForm';
+import type { MealPlanFoodReplacementOption, MealPlanReplacementContextItem } from './data/MealPlanFoodReplacement';
+import { aiSupplementErrorText } from './editor/aiSupplementViews';
+import type { ReplacementOptionsLoader } from './MealPlanFoodReplacementSheetState';
 import { CustomMealPlanFoodEditorResult } from './editor/CustomMealPlanFoodEditorResult';
 import { showDiscardChangesDialog } from './editor/discardChangesDialog';
 import { EditorTextInput } from './editor/foodEditorFields';
@@ -13,6 +17,10 @@ import { EditorTextInput } from './editor/foodEditorFields';
 export const CANNOT_LEAVE = '暂时无法返回';
 export const SAVING_WAIT = '计划正在保存，请稍候';
 export const AI_WAIT = 'AI 正在补全数据，请稍候';
+export const REPLACED = '已替换';
+export const REPLACED_MESSAGE = '已写入编辑草稿，保存计划后生效。';
+export const NOTHING_TO_SUPPLEMENT = '无需补全';
+export const NOTHING_TO_SUPPLEMENT_MESSAGE = '整套计划中没有可补全的食物';
 export const UNSAVED_PLAN_MESSAGE = '当前食谱有未保存修改，直接退出会丢失修改内容，是否仍要退出？';
 
 /** What the state needs of its page. */
@@ -23,6 +31,16 @@ export interface PlanEditorPageHost {
   close(result: CustomMealPlanEditorResult | undefined): void;
   /** Pushes the food item editor and waits for it. */
   openFoodEditor(mealType: MealType, isEditing: boolean, initial: CustomMealPlanFoodEditorResult): Promise<CustomMealPlanFoodEditorResult | undefined>;
+  /** The add-food sheet of a meal; its choice, or nothing. */
+  showAddFoodSheet(mealType: MealType): Promise<_MealFoodAddAction | undefined>;
+  /** The food library's picker ("/foods-list"); what it returned. */
+  pickLibraryFood(): Promise<unknown>;
+  /** The replacement suggestions for a food; the option tapped, or nothing. */
+  showReplacementSheet(target: MealPlanReplacementContextItem, loadOptions: ReplacementOptionsLoader): Promise<MealPlanFoodReplacementOption | undefined>;
+  /** True only when the user starts the completion of this many foods. */
+  confirmAiSupplement(count: number): Promise<boolean>;
+  /** The result of a run, until the user closes it. */
+  showAiSupplementResult(outcome: MealPlanAiSupplementOutcome): Promise<void>;
 }
 
 const valuesOf = (r: CustomMealPlanFoodEditorResult): PlanFoodDraftValues => ({
@@ -132,5 +150,51 @@ export class CustomMealPlanEditorViewState {
   async editFood(food: CustomMealPlanFoodItemDraft): Promise<void> {
     const result = await this.host.openFoodEditor(food.mealType, true, CustomMealPlanFoodEditorResult.fromDraft(food));
     if (result) this.controller.updateFood(food.localId, valuesOf(result));
+  }
+
+  /** A meal's "添加": typed in or picked from the food library, as the user chooses on the sheet. */
+  async addFood(mealType: MealType): Promise<void> {
+    const action = await this.host.showAddFoodSheet(mealType);
+    if (action === undefined || !this.host.isShown()) return;
+    if (action === _MealFoodAddAction.manual) await this.addManually(mealType);
+    else await this.addFromLibrary(mealType);
+  }
+
+  /** A food of the library with the amount the user entered there. */
+  async addFromLibrary(mealType: MealType): Promise<void> {
+    const picked = await this.host.pickLibraryFood();
+    if (picked instanceof PickedFoodPortion) this.controller.addLibraryFood(mealType, picked);
+  }
+
+  /** A card's "替换推荐": the server's similar foods; the one the user taps takes the food's place in the draft. */
+  async replaceFoodBySuggestion(food: CustomMealPlanFoodItemDraft): Promise<void> {
+    const c = this.controller;
+    const target = c.replacementTargetFor(food);
+    if (target === null) {
+      showWarningSnackbar(CANNOT_REPLACE, REPLACE_NEEDS_NAME);
+      return;
+    }
+    const option = await this.host.showReplacementSheet(target, (preferenceText) => c.loadReplacementOptions(food, preferenceText));
+    if (option === undefined || !this.host.isShown()) return;
+    if (c.applyReplacement(food.localId, option)) showSuccessSnackbar(REPLACED, REPLACED_MESSAGE);
+  }
+
+  /** The AI card's "补全": asked first, then run; the result, or the failure's message. */
+  async startAiSupplement(): Promise<void> {
+    const c = this.controller;
+    const count = c.countItemsNeedingSupplement();
+    if (!(count > 0)) {
+      showWarningSnackbar(NOTHING_TO_SUPPLEMENT, NOTHING_TO_SUPPLEMENT_MESSAGE);
+      return;
+    }
+    if (!(await this.host.confirmAiSupplement(count))) return;
+    let outcome: MealPlanAiSupplementOutcome;
+    try {
+      outcome = await c.runAiSupplement();
+    } catch (error) {
+      if (this.host.isShown()) showErrorSnackbar(AI_FAILED, aiSupplementErrorText(error));
+      return;
+    }
+    if (this.host.isShown()) await this.host.showAiSupplementResult(outcome);
   }
 }

@@ -30,6 +30,7 @@ import { CustomMealPlanPendingOpDao, PENDING_OPS_TABLE, PendingPlanOpType, type 
 import type { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './data/CustomMealPlanPreset';
 import { CustomMealPlanSaveRequest, type MealPlanPrepareRecordResult } from './data/CustomMealPlanSaveRequest';
 import type { CustomMealPlanSummary } from './data/CustomMealPlanSummary';
+import type { MealPlanAiSupplementEvent, MealPlanAiSupplementRequest } from './data/MealPlanAiSupplement';
 import type { MealPlanFoodReplacementOptions, MealPlanFoodReplacementRequest } from './data/MealPlanFoodReplacement';
 
 const LOG = 'CustomMealPlanService';
@@ -587,6 +588,11 @@ export class CustomMealPlanService {
   }
 
   // ---- forwards to the server, no local effect -------------------------------------------------
+
+  /** The AI completion's events for the editor's foods; nothing is stored. */
+  streamAiSupplement(request: MealPlanAiSupplementRequest): Promise<ReadableStream<MealPlanAiSupplementEvent>> {
+    return this.api.streamAiSupplement(request);
+  }
 
   requestFoodReplacements(request: MealPlanFoodReplacementRequest): Promise<MealPlanFoodReplacementOptions> {
     return this.api.requestFoodReplacements(request);

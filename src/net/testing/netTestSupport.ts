@@ -48,3 +48,18 @@ export function tokensSentTo(server: StandInServer, path: string): (string | nul
       return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : null;
     });
 }
+
+/** Everything a stream gives: its values in order, then the error it ended with (null when it simply ended). */
+export async function drainStream<T>(stream: ReadableStream<T>): Promise<{ events: T[]; error: unknown }> {
+  const events: T[] = [];
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return { events, error: null };
+      events.push(value);
+    }
+  } catch (error) {
+    return { events, error };
+  }
+}

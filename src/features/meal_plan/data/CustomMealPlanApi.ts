@@ -13,6 +13,15 @@ import { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './Custo
 import type { CustomMealPlanSaveRequest } from './CustomMealPlanSaveRequest';
 import { MealPlanPrepareRecordResult } from './CustomMealPlanSaveRequest';
 import { CustomMealPlanSummary, CustomMealPlanVersion } from './CustomMealPlanSummary';
+import {
+  AI_SUPPLEMENT_STREAM_TIMINGS,
+  openAiSupplementStream,
+  parseAiSupplementEvent,
+  pumpAiSupplementEvents,
+  readAiSupplementError,
+  type AiSupplementStreamTimings,
+} from './aiSupplementStream';
+import type { MealPlanAiSupplementEvent, MealPlanAiSupplementRequest } from './MealPlanAiSupplement';
 import { MealPlanFoodReplacementOptions, type MealPlanFoodReplacementRequest } from './MealPlanFoodReplacement';
 import { coerceJsonMap, frozenList } from './planValues';
 
@@ -64,7 +73,15 @@ export interface ListReading {
 const listReader = ({ requireList = false }: ListReading) => (requireList ? readRequiredList : readList);
 
 export class CustomMealPlanApi {
-  constructor(private readonly client: () => AxiosInstance = () => ApiClient.instance.http) {}
+  static readonly readAiSupplementError = readAiSupplementError;
+  static readonly pumpAiSupplementEvents = pumpAiSupplementEvents;
+  static readonly parseAiSupplementEvent = parseAiSupplementEvent;
+
+  constructor(
+    private readonly client: () => AxiosInstance = () => ApiClient.instance.http,
+    /** The AI completion stream's connect and silence limits. */
+    private readonly streamTimings: AiSupplementStreamTimings = AI_SUPPLEMENT_STREAM_TIMINGS,
+  ) {}
 
   /** Runs one request and reads its data; any failure becomes a CustomMealPlanApiException. */
   private async call<T>(run: (http: AxiosInstance) => Promise<{ data: unknown }>, read: (data: unknown) => T): Promise<T> {
@@ -148,5 +165,13 @@ export class CustomMealPlanApi {
    */
   prepareMealRecord(dayIndex: number, mealType: MealType, planId: number): Promise<MealPlanPrepareRecordResult> {
     return this.call((http) => http.post(prepareRecordPath(planId, dayIndex, mealType)), (data) => MealPlanPrepareRecordResult.fromJson(coerceJsonMap(data)));
+  }
+
+  /**
+   * The AI completion of the request's foods, as its events arrive; on a connection of its own, not
+   * the shared client. Fails with CustomMealPlanApiException before any event when refused.
+   */
+  streamAiSupplement(request: MealPlanAiSupplementRequest): Promise<ReadableStream<MealPlanAiSupplementEvent>> {
+    return openAiSupplementStream(request, this.streamTimings);
   }
 }

@@ -24,6 +24,9 @@ export interface CustomMealPlanFoodItemDraftChanges extends PlanFoodValuesInit {
   sourceRecipeType?: string | null;
 }
 
+/** The values of a food the editor adds or changes (the food item editor's result, a library food's, a replacement's). */
+export type PlanFoodDraftValues = Omit<CustomMealPlanFoodItemDraftChanges, 'name'> & { name: string };
+
 export interface CustomMealPlanFoodItemDraftInit extends CustomMealPlanFoodItemDraftChanges {
   localId: string;
   id?: number | null;

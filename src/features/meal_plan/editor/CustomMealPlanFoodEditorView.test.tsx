@@ -118,6 +118,8 @@ describe('from the plan editor', () => {
     const editor = registry.find(CustomMealPlanEditorController);
     await act(() => when(() => !editor.isLoading));
     fireEvent.click(screen.getByRole('button', { name: '添加晚餐食物' }));
+    const sheet = await screen.findByRole('dialog', { name: '添加晚餐食物' });
+    fireEvent.click(within(sheet).getByRole('button', { name: /手动录入/ }));
     await screen.findByTestId('plan-food-editor');
     expect(screen.getByRole('heading', { level: 1, name: '添加晚餐食物' })).toBeTruthy();
     type('plan-food-name', '清蒸鲈鱼');
