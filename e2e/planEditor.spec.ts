@@ -45,6 +45,7 @@ test('a new plan: named, a food typed in, days added and one deleted, saved; the
 
   // A breakfast food on the food item editor: its energy typed in kilojoules, a vitamin in its group.
   await editor(page).getByRole('button', { name: '添加早餐食物' }).click();
+  await page.getByRole('dialog', { name: '添加早餐食物' }).getByRole('button', { name: /手动录入/ }).click();
   await expect(foodEditor(page).getByRole('heading', { name: '添加早餐食物', level: 1 })).toBeVisible();
   await typeWithIme(page, foodEditor(page).getByTestId('plan-food-name'), [
     { pinyin: 'yanmai', text: '燕麦' },

@@ -35,7 +35,7 @@ declare module '../standInServer' {
 }
 
 export function aiSupplementStreamState(server: StandInServer): AiSupplementStreamState {
-  return (server.state.aiSupplementStream ??= { calls: [], scripts: [], itemDelayMs: 300 });
+  return (server.state.aiSupplementStream ??= { calls: [], scripts: [], itemDelayMs: 600 });
 }
 
 /** Queues the answer of the next completion request. */

@@ -61,8 +61,10 @@ export const MealPlanAiSupplementCard = observer(function MealPlanAiSupplementCa
               px: 1,
               py: '2px',
               borderRadius: '8px',
-              color: pending ? (dark ? theme.palette.primary.light : theme.palette.primary.dark) : 'text.secondary',
-              bgcolor: pending ? withOpacity(primary, 0.12) : withOpacity(theme.palette.text.primary, 0.06),
+              color: pending ? theme.app.primaryText : 'text.secondary',
+              // The neutral badge is outlined: a grey fill would take the muted text below a readable contrast.
+              bgcolor: pending ? withOpacity(primary, 0.12) : 'transparent',
+              border: pending ? '1px solid transparent' : `1px solid ${theme.palette.divider}`,
             }}
           >
             {pending ? `待补全 ${count} 项` : '数据已完整'}
