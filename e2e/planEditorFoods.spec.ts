@@ -1,10 +1,10 @@
 // The plan editor's foods in Chromium over the stand-in, as a new user reaches them from the
 // "营养计划" tab's "创建食谱": one food typed in by hand, one picked from the food library with an
 // amount, one swapped for a suggestion; then the AI completion fills what is missing (its progress
-// panel and result dialog), the plan is saved and opened again, and the values the user typed are
-// still their own.
+// panel and result dialog), the plan is saved and opened again from the plan list, and the values
+// the user typed are still their own.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, signInByCode, typeWithIme, hooks } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
 
 const EDITOR = '/custom-meal-plan-editor';
 const root = (page: Page) => page.locator('[data-route="/"]');
@@ -122,13 +122,14 @@ test('foods by hand, from the library and by a suggestion; AI completion fills t
   await transitionsEnded(page);
   await page.screenshot({ path: 'test-results/plan-editor-completed-390x844.png' });
 
-  // Saved, and opened again by its route (nothing lists plans yet): the completed values are there.
-  const saved = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/custom-meal-plans');
+  // Saved, and opened again from the plan list's card: the completed values are there.
   await editor(page).getByRole('button', { name: '保存计划' }).click();
-  const planId = ((await (await saved).json()) as { data: { id: number } }).data.id;
   await expectOnRoute(page, '/');
-  await expect(tab(page).getByTestId('my-meal-plan-plan-name').first()).toHaveText('清淡食谱');
-  await (await hooks(page)).evaluate((h, id) => void h.navigator.toNamed('/custom-meal-plan-editor', { arguments: { planId: id } }), planId);
+  await expect(tab(page).locator('[data-selected]').getByTestId('my-meal-plan-plan-name')).toHaveText('清淡食谱');
+  await tab(page).locator('[data-selected]').getByTestId('my-meal-plan-day-header').getByRole('button', { name: '食谱列表' }).click();
+  await expectOnRoute(page, '/custom-meal-plan-list');
+  await page.locator('[data-route="/custom-meal-plan-list"]').getByRole('button', { name: '清淡食谱 更多操作' }).click();
+  await page.getByTestId('plan-card-menu').getByRole('menuitem', { name: '编辑计划' }).click();
   await expectOnRoute(page, EDITOR);
   await expect(editor(page).getByTestId('plan-name')).toHaveValue('清淡食谱');
   await expect(meal(page, '早餐').getByTestId('plan-food-portion')).toHaveText(/^克重 250g · .+ · 150 kcal$/);
