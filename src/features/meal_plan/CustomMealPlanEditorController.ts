@@ -50,6 +50,7 @@ import {
 } from './data/MealPlanFoodReplacement';
 import { mergeAiSupplementPatch } from './editor/aiSupplementMerge';
 import { libraryFoodValues } from './editor/libraryFood';
+import { foodValuesOf } from './data/planFoodValues';
 import { editorFingerprint } from './editorFingerprint';
 
 const LOG = 'CustomMealPlanEditorController';
@@ -281,16 +282,7 @@ export class CustomMealPlanEditorController extends Controller {
             mealType: food.mealType,
             name: food.name,
             description: food.description,
-            weightGrams: food.weightGrams,
-            servingDescription: food.servingDescription,
-            calories: food.calories,
-            protein: food.protein,
-            fat: food.fat,
-            carbs: food.carbs,
-            nutritionBasis: food.nutritionBasis,
-            servingUnit: food.servingUnit,
-            nutritionDetails: food.nutritionDetails,
-            dietaryComposition: food.dietaryComposition,
+            ...foodValuesOf(food),
             sourceRecipeId: food.sourceRecipeId,
             sourceRecipeType: food.sourceRecipeType,
           }),
@@ -693,16 +685,7 @@ export class CustomMealPlanEditorController extends Controller {
             mealType: food.mealType,
             name: food.name.trim(),
             description: food.description,
-            servingDescription: food.servingDescription,
-            weightGrams: food.weightGrams,
-            calories: food.calories,
-            protein: food.protein,
-            fat: food.fat,
-            carbs: food.carbs,
-            nutritionBasis: food.nutritionBasis,
-            servingUnit: food.servingUnit,
-            nutritionDetails: food.nutritionDetails,
-            dietaryComposition: food.dietaryComposition,
+            ...foodValuesOf(food),
           }),
       ),
     );

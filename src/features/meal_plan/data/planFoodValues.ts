@@ -63,6 +63,22 @@ export abstract class PlanFoodValues extends PlanFoodAmounts {
   }
 }
 
+/** The portion, macros and nutrition records of a food record, to build another record of the same food from. */
+export function foodValuesOf(record: PlanFoodValues): Required<PlanFoodValuesInit> {
+  return {
+    weightGrams: record.weightGrams,
+    servingDescription: record.servingDescription,
+    calories: record.calories,
+    protein: record.protein,
+    fat: record.fat,
+    carbs: record.carbs,
+    nutritionBasis: record.nutritionBasis,
+    servingUnit: record.servingUnit,
+    nutritionDetails: record.nutritionDetails,
+    dietaryComposition: record.dietaryComposition,
+  };
+}
+
 /** The portion and macros of a JSON map, strictly (see planValues.ts). */
 export function readFoodAmounts(json: JsonMap, record: string): Required<PlanFoodAmountsInit> {
   return {
