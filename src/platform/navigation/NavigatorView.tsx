@@ -157,17 +157,3 @@ export function useGuardedPage(onBack: () => void): GuardedPage {
   useEffect(() => (route ? defaultNavigator.setPopGuard(route.id, () => onBackRef.current()) : undefined), [route]);
   return page;
 }
-
-/** For work of a page that ends after a wait: whether the page is still mounted and its route on top. */
-export function usePageShown(): () => boolean {
-  const route = useRouteEntry();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [isShown] = useState(() => () => mounted.current && (route === null || defaultNavigator.stack.at(-1) === route));
-  return isShown;
-}
