@@ -47,6 +47,11 @@ export const allowedFindings: readonly AllowedFinding[] = [
     '[data-route="/custom-meal-plan-detail"] [data-testid="plan-detail-nutrient-stat"] p *',
     'A day card\'s totals are drawn in the colours their design gives: the calories in the card\'s accent (sky blue #0EA5E9 on today\'s card, 2.77:1; the brand teal on the others, 2.48:1), protein in amber #F59E0B (2.14:1), fat in red #EF4444 (3.76:1), carbohydrates in green #10B981 (2.53:1).',
   ),
+  // The system presets.
+  contrast(
+    '[data-testid="preset-day-badge"]',
+    'A preset day card\'s "Day N" badge is white on the brand teal (2.48:1), as its design gives it.',
+  ),
   // First run.
   contrast('[data-testid="splash"] h1', 'The splash page draws the name in the brand teal (2.45:1).'),
   contrast('[data-testid="welcome-page"] h1', 'The welcome heading is in the brand teal (2.45:1).'),

@@ -4,7 +4,7 @@
 // panel and result dialog), the plan is saved and opened again from the plan list, and the values
 // the user typed are still their own.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
 
 const EDITOR = '/custom-meal-plan-editor';
 const root = (page: Page) => page.locator('[data-route="/"]');
@@ -124,7 +124,9 @@ test('foods by hand, from the library and by a suggestion; AI completion fills t
 
   // Saved, and opened again from the plan list's card: the completed values are there.
   await editor(page).getByRole('button', { name: '保存计划' }).click();
-  await expectOnRoute(page, '/');
+  // Back on the tab, it takes taps once it has settled (a retried click's scrolling would move its
+  // date pages instead).
+  await expectSettledOn(page, '/');
   await expect(tab(page).locator('[data-selected]').getByTestId('my-meal-plan-plan-name')).toHaveText('清淡食谱');
   await tab(page).locator('[data-selected]').getByTestId('my-meal-plan-day-header').getByRole('button', { name: '食谱列表' }).click();
   await expectOnRoute(page, '/custom-meal-plan-list');
