@@ -97,7 +97,9 @@ test('the dietary guide page from its entry: a principle and a nutrient group; a
   const errors = await load(page);
   await page.getByTestId('fixture-guide-entry').click();
   const guide = page.getByTestId('dietary-guide-page');
-  await expect(guide.getByRole('heading', { level: 1, name: '膳食指南' })).toBeVisible();
+  // The guide's module is first asked for here, and the stand-in page's server builds it on demand:
+  // on a loaded machine that takes longer than a page already loaded takes to appear.
+  await expect(guide.getByRole('heading', { level: 1, name: '膳食指南' })).toBeVisible({ timeout: 15_000 });
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/guide.png` });
   await expectAccessible(page);
