@@ -1,10 +1,13 @@
 // What the sync above the features tells them: a tick that moves after each run whose pull changed
-// diet records or exercise adjustments, so that pages showing them reload. The sync service lives
-// in sync/; the app connects it here (app/seams.ts), so the features never import it.
+// diet records or exercise adjustments, so that pages showing them reload, and a run to wait for
+// before work that needs the server to hold the latest rows. The sync service lives in sync/; the
+// app connects it here (app/seams.ts), so the features never import it.
 
-/** The sync's change tick (a MobX-observable field, so a reaction that reads it follows it). */
+/** The sync's change tick (a MobX-observable field, so a reaction that reads it follows it) and a run of it. */
 export interface SyncChangeSource {
   readonly changeTick: number;
+  /** One sync run (or the one already running); resolves when it has ended. */
+  runSync(): Promise<unknown>;
 }
 
 let find: () => SyncChangeSource | null = () => null;
