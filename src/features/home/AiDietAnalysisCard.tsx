@@ -3,6 +3,8 @@
 // choose the role, and one main button (sign in, record a meal, or open the analysis). While the
 // analysis is being opened (a sync run, then the page) both buttons spin and take no taps; the
 // chips keep working.
+import { useEffect } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,6 +21,7 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { AiDietAnalysisRole } from '../../model/enums';
 import { formatDate } from '../../platform/dateFormat';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
+import { debugLog } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
@@ -26,6 +29,7 @@ import { CodePointIcon } from '../nutrition_analysis/CodePointIcon';
 import type { DietAnalysisCacheEntry } from '../nutrition_analysis/DietAnalysisCache';
 import { HomeAiDietAnalysisCardController, HomeAiDietAnalysisCardState } from '../nutrition_analysis/HomeAiDietAnalysisCardController';
 import { HomeCard } from './HomeCard';
+import { HomeController } from './HomeController';
 
 /** How the card draws the chosen role: the persona's title and icon and its colours. */
 export interface AiDietAnalysisPersonaStyle {
@@ -137,6 +141,7 @@ export const AiDietAnalysisCard = observer(function AiDietAnalysisCard() {
   const { state, selectedRole: role, cachedEntry, isOpening } = controller;
   const persona = personaStyleFor(role.index, isDarkMode(theme));
   const ready = state === HomeAiDietAnalysisCardState.ready;
+  useFollowHomeRecords(controller);
   return (
     <HomeCard
       testId="ai-diet-analysis-card"
@@ -169,6 +174,21 @@ export const AiDietAnalysisCard = observer(function AiDietAnalysisCard() {
     </HomeCard>
   );
 });
+
+/**
+ * A meal saved or deleted on this device (from the card's "记一笔", the record button or any other
+ * page) reloads the home's recent records; the card counts again then, as it does after a pull.
+ */
+function useFollowHomeRecords(controller: HomeAiDietAnalysisCardController): void {
+  useEffect(() => {
+    const home = registry.peek(HomeController);
+    if (!home) return undefined;
+    return reaction(
+      () => home.recentThreeDayRecords,
+      () => controller.refreshCard().catch((error: unknown) => debugLog('AiDietAnalysisCard', `refreshCard failed: ${String(error)}`)),
+    );
+  }, [controller]);
+}
 
 function AiDietAnalysisCardContent({ state, role, entry, foreground, accent }: { state: HomeAiDietAnalysisCardState; role: AiDietAnalysisRole; entry: DietAnalysisCacheEntry | null; foreground: string; accent: string }) {
   const box = { mt: 1.75, p: 1.5, borderRadius: '16px', bgcolor: withOpacity('#FFFFFF', 0.55) } as const;
@@ -218,7 +238,7 @@ export function AiDietAnalysisNoticeBox({ icon, title, text, foreground, accent,
 export const AiDietAnalysisRoleChips = observer(function AiDietAnalysisRoleChips({ controller, persona }: { controller: HomeAiDietAnalysisCardController; persona: AiDietAnalysisPersonaStyle }) {
   const { accent, foreground, onAccent } = persona;
   return (
-    <Box role="group" aria-label="分析身份" sx={{ display: 'flex', gap: 1, mt: 1.5, overflowX: 'auto', scrollbarWidth: 'none', py: 0.25 }}>
+    <Box role="group" aria-label="分析身份" sx={{ display: 'flex', gap: 1, mt: 1, overflowX: 'auto', scrollbarWidth: 'none', py: '4px' }}>
       {AiDietAnalysisRole.values.map((role) => {
         const selected = role === controller.selectedRole;
         return (

@@ -127,7 +127,6 @@ export const AiDietAnalysisRoleCard = observer(function AiDietAnalysisRoleCard({
   return (
     <ButtonBase
       data-testid="ai-diet-analysis-role-card"
-      aria-label={`当前分析身份：${role.title}，切换身份`}
       onClick={() => void showRoleSheet(controller)}
       sx={{
         width: '100%',
@@ -145,7 +144,7 @@ export const AiDietAnalysisRoleCard = observer(function AiDietAnalysisRoleCard({
       <Box sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: '14px', display: 'grid', placeItems: 'center', bgcolor: withOpacity(accent, 0.12), color: accent }}>
         <CodePointIcon codePoint={role.icon} size={26} aria-hidden />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }} aria-hidden>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>当前分析身份</Typography>
         <Typography data-testid="ai-diet-analysis-role-title" sx={{ fontSize: 17, fontWeight: 700, color: 'text.primary', lineHeight: 1.35 }}>
           {role.title}
@@ -153,12 +152,11 @@ export const AiDietAnalysisRoleCard = observer(function AiDietAnalysisRoleCard({
         <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>{role.focus}</Typography>
       </Box>
       <Box
-        aria-hidden
         sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.25, px: 1.25, py: 0.75, borderRadius: 999, bgcolor: withOpacity(accent, 0.1), color: accent, fontSize: 13, fontWeight: 600 }}
       >
-        <AppIcon icon={SwapHorizRoundedIcon} size={16} />
+        <AppIcon icon={SwapHorizRoundedIcon} size={16} aria-hidden />
         切换身份
-        <AppIcon icon={ExpandMoreRoundedIcon} size={16} />
+        <AppIcon icon={ExpandMoreRoundedIcon} size={16} aria-hidden />
       </Box>
     </ButtonBase>
   );
@@ -306,7 +304,7 @@ export const AiDietAnalysisResultSection = observer(function AiDietAnalysisResul
           {controller.isCompleted && (
             <Box data-testid="ai-diet-analysis-disclaimer" sx={{ display: 'flex', gap: 1, mt: 2, p: 1.5, borderRadius: '12px', bgcolor: withOpacity(accent, 0.08) }}>
               <AppIcon icon={InfoOutlinedIcon} size={18} sx={{ color: accent, mt: '1px', flexShrink: 0 }} aria-hidden />
-              <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: 'text.secondary' }}>{AI_DISCLAIMER}</Typography>
+              <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: 'text.primary' }}>{AI_DISCLAIMER}</Typography>
             </Box>
           )}
         </>
