@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { startSessionTest, type SessionTest } from '../../../app/testing/sessionTestSupport';
 import { registry } from '../../../platform/registry/registry';
+import { HomeAiDietAnalysisCardController } from '../../nutrition_analysis/HomeAiDietAnalysisCardController';
 import { UserController } from '../../profile/UserController';
 import { HomeController } from '../HomeController';
 
@@ -21,5 +22,7 @@ export async function startHomePageTest(now: Date, userId: number | null = null)
   const user = registry.put(UserController, new UserController());
   await user.loadFuture;
   const home = registry.put(HomeController, new HomeController());
+  // As the main tab's binding registers it: made when the AI card first draws.
+  registry.lazyPut(HomeAiDietAnalysisCardController, () => new HomeAiDietAnalysisCardController(), { fenix: true });
   return { s, user, home };
 }
