@@ -38,6 +38,8 @@ export const AI_DISCLAIMER = '以上分析由 AI 生成，可能存在偏差，�
 const INDIGO = '#4F46E5';
 const INDIGO_DARK = '#A5B4FC';
 const ERROR_RED = '#B91C1C';
+/** The focus line of a role tile: readable on the chosen tile's tint too. */
+const SHEET_FOCUS_TEXT = '#475569';
 const ERROR_RED_DARK = '#FCA5A5';
 
 export function aiDietAnalysisPageTitle(role: AiDietAnalysisRole): string {
@@ -201,7 +203,7 @@ export const AiDietAnalysisRoleSheet = observer(function AiDietAnalysisRoleSheet
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontSize: 16, fontWeight: selected ? 700 : 500, color: 'text.primary' }}>{role.title}</Typography>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>{role.focus}</Typography>
+                <Typography sx={{ fontSize: 13, color: isDarkMode(theme) ? 'text.secondary' : SHEET_FOCUS_TEXT, mt: 0.25 }}>{role.focus}</Typography>
               </Box>
               {selected && <AppIcon icon={CheckCircleRoundedIcon} size={22} sx={{ color: accent }} aria-hidden />}
             </ButtonBase>
