@@ -293,6 +293,7 @@ export const AiDietAnalysisResultSection = observer(function AiDietAnalysisResul
               '& ul, & ol': { pl: 2.5, my: 0.75 },
               '& li': { my: 0.25 },
               '& a': { color: accent },
+              '& blockquote': { mx: 0, my: 1, py: 0.5, pl: 1.5, borderLeft: `3px solid ${withOpacity(accent, 0.45)}`, color: 'text.secondary' },
               '& strong': { fontWeight: 700 },
               '& table': { borderCollapse: 'collapse', display: 'block', overflowX: 'auto', fontSize: 13 },
               '& th, & td': { border: `1px solid ${theme.palette.divider}`, px: 1, py: 0.5 },
