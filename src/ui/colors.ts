@@ -38,3 +38,21 @@ export function blendOver(top: string, opacity: number, bottom: string): string 
   const mixed = t.map((c, i) => Math.round(c * opacity + b[i]! * (1 - opacity)));
   return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }
+
+/**
+ * The colour as a text tone that reads on `background` (4.5:1): unchanged when it already does,
+ * else darkened (on light backgrounds) or lightened (on dark ones) just enough.
+ */
+export function readableTextTone(color: string, background: string): string {
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  if (ratio(color, background) >= 4.5) return color;
+  const towards = isLightColor(background) ? '#000000' : '#FFFFFF';
+  for (let step = 1; step <= 20; step++) {
+    const tone = blendOver(towards, step / 20, color);
+    if (ratio(tone, background) >= 4.5) return tone;
+  }
+  return towards;
+}

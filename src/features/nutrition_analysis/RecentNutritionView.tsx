@@ -2,33 +2,29 @@
 // intake statistics of the selected date and display mode, and the food groups of the selected
 // day. The tab not shown stays built, hidden, with its state. The information action explains how
 // the numbers are counted. The page computes nothing: it shows the untagged controller.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs, { tabsClasses } from '@mui/material/Tabs';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
 import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NoFoodOutlinedIcon from '@mui/icons-material/NoFoodOutlined';
 import RestaurantOutlinedIcon from '@mui/icons-material/RestaurantOutlined';
 import { RecentNutritionInitialSection } from '../../model/enums';
-import { formatDate } from '../../platform/dateFormat';
 import { AppIcon } from '../../platform/icons/icons';
 import { showBottomSheet } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
-import { formatDateKey } from '../../ui/helpers/dates';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
-import { monthDay } from './NutritionDateRange';
-import { DietaryIntakeAnalysisTab, NutrientStatisticsTab } from './recentNutritionTabs';
+import { DietaryGuidelineFoodGroupsSection } from './DietaryGuidelineFoodGroupsSection';
+import { NutritionStatsTab } from './NutritionStatsTab';
+import { ExplanationItem, ExplanationSectionTitle, RecentNutritionDateStrip } from './recentNutritionControls';
 import { RecentNutritionController } from './RecentNutritionController';
 
 const TAB_LABELS = ['营养摄入统计', '膳食摄入分析'] as const;
@@ -68,9 +64,9 @@ export const RecentNutritionView = observer(function RecentNutritionView({ initi
         </Box>
       ) : (
         <Box sx={{ pb: 3 }}>
-          <RecentNutritionDateSelector controller={controller} />
+          <RecentNutritionDateStrip controller={controller} />
           <RecentNutritionTabBar tab={tab} onSelect={setTab} />
-          {[<NutrientStatisticsTab key="statistics" controller={controller} />, <DietaryIntakeAnalysisTab key="dietary" controller={controller} />].map((content, i) => (
+          {[<NutritionStatsTab key="nutrition-stats-tab" controller={controller} />, <DietaryGuidelineFoodGroupsSection key="food-groups" controller={controller} />].map((content, i) => (
             <Box
               key={TAB_LABELS[i]}
               role="tabpanel"
@@ -86,47 +82,6 @@ export const RecentNutritionView = observer(function RecentNutritionView({ initi
         </Box>
       )}
     </PageFrame>
-  );
-});
-
-/** The 14 dates, today first; a tap selects its date and recomputes, nothing is reloaded. */
-export const RecentNutritionDateSelector = observer(function RecentNutritionDateSelector({ controller }: { controller: RecentNutritionController }) {
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  const selectedKey = formatDateKey(controller.selectedDate);
-  return (
-    <Box role="group" aria-label="选择日期" data-testid="recent-nutrition-dates" sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.5, minHeight: 76, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
-      {controller.selectableDates.map((date) => {
-        const key = formatDateKey(date);
-        const selected = key === selectedKey;
-        return (
-          <ButtonBase
-            key={key}
-            aria-pressed={selected}
-            onClick={() => controller.selectDate(date)}
-            sx={{
-              flexShrink: 0,
-              width: 52,
-              minHeight: 56,
-              flexDirection: 'column',
-              borderRadius: 3,
-              border: `1px solid ${selected ? primary : withOpacity(theme.palette.text.primary, 0.12)}`,
-              bgcolor: selected ? primary : theme.app.cardColor,
-              color: selected ? theme.app.onPrimaryText : theme.palette.text.primary,
-              transition: 'background-color 200ms, border-color 200ms, color 200ms',
-              '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 },
-            }}
-          >
-            <Typography component="span" sx={{ fontSize: 12, opacity: selected ? 1 : 0.75 }}>
-              {formatDate(date, 'E', 'zh_CN')}
-            </Typography>
-            <Typography component="span" sx={{ fontSize: 14, fontWeight: 700 }}>
-              {monthDay(date)}
-            </Typography>
-          </ButtonBase>
-        );
-      })}
-    </Box>
   );
 });
 
@@ -159,49 +114,21 @@ function RecentNutritionTabBar({ tab, onSelect }: { tab: number; onSelect: (tab:
   );
 }
 
-/** A section title with a short accent bar. */
-export function RecentNutritionSectionTitle({ title }: { title: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, mb: 1 }}>
-      <Box sx={{ width: 4, height: 16, borderRadius: 2, bgcolor: 'primary.main' }} />
-      <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700 }}>
-        {title}
-      </Typography>
-    </Box>
-  );
-}
-
-/** A card with an icon, a bold title and a body text. */
-export function RecentNutritionNoteCard({ icon, title, body }: { icon: SvgIconComponent; title: string; body: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Box data-testid="recent-nutrition-note" sx={{ display: 'flex', gap: 1.5, p: 2, mb: 1.25, borderRadius: 3, bgcolor: theme.app.cardColor, border: `1px solid ${withOpacity(theme.palette.text.primary, 0.06)}` }}>
-      <AppIcon icon={icon} size={22} sx={{ color: 'primary.main', flexShrink: 0, mt: '1px' }} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography component="h4" sx={{ fontSize: 14, fontWeight: 700 }}>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: 'text.secondary', mt: 0.5 }}>{body}</Typography>
-      </Box>
-    </Box>
-  );
-}
-
 /** How the page counts; closes by its button or a pull down, changing nothing. */
 export function showDataDescriptionSheet(): Promise<unknown> {
   return showBottomSheet((close) => (
     <Box data-testid="data-description-sheet" sx={{ maxHeight: '100vh', overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <SheetTitleBar title="数据说明" onClose={() => close()} />
       <Box sx={{ px: 2 }}>
-        <RecentNutritionSectionTitle title="营养摄入统计" />
-        <RecentNutritionNoteCard icon={FactCheckOutlinedIcon} title="数据仅供参考" body="由于食物的产地、品种差异，以及成分识别估算存在一定误差，界面的营养及膳食数据仅作参考，不能作为医疗建议。请根据您的身体状况和实际需求合理调整饮食。" />
-        <RecentNutritionSectionTitle title="膳食摄入分析" />
-        <RecentNutritionNoteCard
+        <ExplanationSectionTitle title="营养摄入统计" />
+        <ExplanationItem icon={FactCheckOutlinedIcon} title="数据仅供参考" body="由于食物的产地、品种差异，以及成分识别估算存在一定误差，界面的营养及膳食数据仅作参考，不能作为医疗建议。请根据您的身体状况和实际需求合理调整饮食。" />
+        <ExplanationSectionTitle title="膳食摄入分析" />
+        <ExplanationItem
           icon={RestaurantOutlinedIcon}
           title="仅统计可食用部分"
           body="为更精确地反映真实的营养摄取，成分与膳食统计均依据食材的「可食用部分」计算。例如，您记录了一个带果核的200g苹果，扣除果核等不可食用部分后，实际计入统计的果肉可能仅为170g。"
         />
-        <RecentNutritionNoteCard
+        <ExplanationItem
           icon={NoFoodOutlinedIcon}
           title="深加工食品不计入有效摄入"
           body="为鼓励健康饮食，系统遵循膳食指南建议。深加工肉类（如火腿肠、腊肉、培根等）由于高钠且存在健康风险，不属于指南推荐食物，因此这部分重量不会被统计到膳食成分的有效摄入分析中。"
