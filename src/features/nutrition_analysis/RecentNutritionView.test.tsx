@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
+import { getDefaultLocale, setDefaultLocale } from '../../platform/dateFormat';
 import { isOverlayOpen } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { addDays } from '../../ui/helpers/dates';
@@ -12,12 +13,18 @@ import { RecentNutritionController } from './RecentNutritionController';
 import { RecentNutritionView } from './RecentNutritionView';
 import { nutritionOf, recordOf } from './testing/recentNutritionTestSupport';
 
+let locale: string;
+
 beforeEach(async () => {
+  // The app formats dates in Chinese from its start.
+  locale = getDefaultLocale();
+  setDefaultLocale('zh_CN');
   await deleteLocalDatabase();
   registry.put(UserController, new UserController());
 });
 
 afterEach(async () => {
+  setDefaultLocale(locale);
   await deleteLocalDatabase();
 });
 
@@ -48,11 +55,12 @@ describe('RecentNutritionView', () => {
   it('a date chip selects its day and recomputes without loading', async () => {
     await new DietRecordRepository().saveRecord([], recordOf(addDays(new Date(), -2), { nutritionSnapshot: nutritionOf({ calories: 640, protein: 30 }) }));
     const dates = await opened();
-    expect(screen.getByTestId('recent-nutrition-calories').textContent).toMatch(/^热量0.0 \//);
+    const calories = () => within(screen.getByTestId('macro-tile-calories')).getByTestId('tile-value').textContent;
+    expect(calories()).toBe('0');
     fireEvent.click(within(dates).getAllByRole('button')[2]!);
     expect(screen.queryByTestId('recent-nutrition-loading')).toBeNull();
     expect(within(dates).getAllByRole('button')[2]!.getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByTestId('recent-nutrition-calories').textContent).toMatch(/^热量640 \//);
+    expect(calories()).toBe('640');
   });
 
   it('switching tabs hides the other tab without rebuilding it', async () => {
@@ -62,7 +70,7 @@ describe('RecentNutritionView', () => {
     expect([statistics.hidden, dietary.hidden]).toEqual([false, true]);
     fireEvent.click(screen.getByRole('tab', { name: '膳食摄入分析' }));
     expect([statistics.hidden, dietary.hidden]).toEqual([true, false]);
-    expect(within(dietary).getByTestId('recent-nutrition-status-counts').textContent).toBe('适宜 0不足 0偏多 0');
+    expect(within(dietary).getByTestId('food-groups-empty')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: '营养摄入统计' }));
     expect(screen.getByTestId('recent-nutrition-statistics')).toBe(statistics);
     expect(statistics.hidden).toBe(false);
