@@ -7,7 +7,6 @@ import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { MealType } from '../../model/enums';
 import { getDefaultLocale, setDefaultLocale } from '../../platform/dateFormat';
-import { addDays } from '../../ui/helpers/dates';
 import type { DietRecordInit } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { UserController } from '../profile/UserController';
