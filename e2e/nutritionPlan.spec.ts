@@ -118,12 +118,12 @@ test('the recent-nutrition page from the today card: its dates, its two tabs and
   const chips = view.getByTestId('recent-nutrition-dates').getByRole('button');
   await expect(chips).toHaveCount(14);
   await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
-  await expect(view.getByTestId('recent-nutrition-calories')).toContainText('428');
+  await expect(view.getByTestId('macro-tile-calories').getByTestId('tile-value')).toHaveText('428');
 
   // Two days ago: that day's dinner.
   await chips.nth(2).click();
   await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true');
-  await expect(view.getByTestId('recent-nutrition-calories')).toContainText('540');
+  await expect(view.getByTestId('macro-tile-calories').getByTestId('tile-value')).toHaveText('540');
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/recent-nutrition-390x844.png` });
   await expectAccessible(page);
