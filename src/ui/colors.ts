@@ -48,7 +48,8 @@ export function readableTextTone(color: string, background: string): string {
     const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
     return (hi! + 0.05) / (lo! + 0.05);
   };
-  if (ratio(color, background) >= 4.5) return color;
+  // Only opaque "#RRGGBB" colours can be measured; anything else is left as given.
+  if (!/^#[0-9a-fA-F]{6}$/.test(color) || !/^#[0-9a-fA-F]{6}$/.test(background) || ratio(color, background) >= 4.5) return color;
   const towards = isLightColor(background) ? '#000000' : '#FFFFFF';
   for (let step = 1; step <= 20; step++) {
     const tone = blendOver(towards, step / 20, color);

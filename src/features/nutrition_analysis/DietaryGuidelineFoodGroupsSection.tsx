@@ -137,7 +137,7 @@ function FoodGroupSectionHeader({ date }: { date: Date }) {
 function FoodGroupStatusPill({ text, colour }: { text: string; colour: string }) {
   const theme = useTheme();
   return (
-    <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, px: 1.5, py: 0.5, borderRadius: 4, bgcolor: withOpacity(colour, 0.12), color: readableTextTone(colour, blendOver(colour, 0.12, theme.app.cardColor)) }}>
+    <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, px: 1.5, py: 0.5, borderRadius: 4, bgcolor: withOpacity(colour, 0.12), color: readableTextTone(colour, blendOver(colour, 0.12, theme.app.scaffoldBackground)) }}>
       {text}
     </Typography>
   );
@@ -208,6 +208,7 @@ function GuidelineItemRow({ group, item, scale, isLast }: { group: DietaryGuidel
   const theme = useTheme();
   const tint = blendOver(group.colour, isDarkMode(theme) ? 0.1 : 0.05, theme.app.cardColor);
   const targeted = item.displayMode === DietaryIntakeChartItemDisplayMode.targeted;
+  const secondary = readableTextTone(theme.palette.text.secondary, tint);
   return (
     <Box data-testid="guideline-item" sx={{ p: 1.25, borderRadius: 2, bgcolor: tint, mb: isLast ? 0 : 1 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
@@ -217,10 +218,10 @@ function GuidelineItemRow({ group, item, scale, isLast }: { group: DietaryGuidel
       <Box sx={{ my: 0.75 }}>
         <GuidelineItemBar item={item} scale={scale} />
       </Box>
-      <Typography data-testid="guideline-item-range" sx={{ fontSize: 12, color: 'text.secondary' }}>
+      <Typography data-testid="guideline-item-range" sx={{ fontSize: 12, color: secondary }}>
         {targeted ? `${item.rangeText} · ${item.maxTarget === null ? '按建议线达标' : '超出上限将标红'}` : item.rangeText}
       </Typography>
-      {item.caption && <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: 'text.secondary', mt: 0.25 }}>{item.caption}</Typography>}
+      {item.caption && <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: secondary, mt: 0.25 }}>{item.caption}</Typography>}
     </Box>
   );
 }

@@ -133,7 +133,7 @@ describe('NutritionStatsTab', () => {
   it('a tile opens the analysis sheet of its nutrient; the scope chip opens the explanation, closed by its button', async () => {
     await save(0, { protein: 50 });
     await shown();
-    fireEvent.click(screen.getByRole('button', { name: '蛋白质，查看分析' }));
+    fireEvent.click(screen.getByTestId('macro-tile-protein'));
     const sheet = await screen.findByTestId('nutrient-analysis-sheet');
     expect(sheet.textContent).toContain('蛋白质');
     act(() => closeAllOverlays());

@@ -98,11 +98,11 @@ function NutritionStatsHeader({ controller }: { controller: Controller }) {
   );
 }
 
-function TileButton({ label, onClick, children, sx }: { label: string; onClick: () => void; children: ReactNode; sx?: object }) {
+/** A tile's tap target; it is named by what the tile shows. */
+function TileButton({ onClick, children, sx }: { onClick: () => void; children: ReactNode; sx?: object }) {
   const theme = useTheme();
   return (
     <ButtonBase
-      aria-label={label}
       onClick={onClick}
       sx={{ display: 'block', textAlign: 'left', borderRadius: 3, '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 }, ...sx }}
     >
@@ -123,7 +123,7 @@ function MacroTileGrid({ tiles, onOpen }: { tiles: readonly NutrientTileData[]; 
   return (
     <Box data-testid="macro-tile-grid" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
       {tiles.map((tile) => (
-        <TileButton key={tile.nutrient.name} label={`${tile.label}，查看分析`} onClick={() => onOpen(tile)}>
+        <TileButton key={tile.nutrient.name} onClick={() => onOpen(tile)}>
           <MacroTile tile={tile} />
         </TileButton>
       ))}
@@ -183,7 +183,7 @@ function MicronutrientGroupSection({ group, onOpen }: { group: MicronutrientGrou
           tile.isVitaminD ? (
             <VitaminDTile key={tile.nutrient.name} tile={tile} onOpen={() => onOpen(tile)} />
           ) : (
-            <TileButton key={tile.nutrient.name} label={`${tile.label}，查看分析`} onClick={() => onOpen(tile)} sx={{ borderRadius: 2 }}>
+            <TileButton key={tile.nutrient.name} onClick={() => onOpen(tile)} sx={{ borderRadius: 2 }}>
               <MicronutrientTile tile={tile} />
             </TileButton>
           ),
@@ -203,24 +203,25 @@ function MicronutrientTile({ tile }: { tile: MicronutrientTileEntry }) {
   const theme = useTheme();
   const status = micronutrientStatus(tile);
   const background = blendOver(tile.colour, isDarkMode(theme) ? 0.12 : 0.06, theme.app.cardColor);
+  const secondary = readableTextTone(theme.palette.text.secondary, background);
   return (
     <Box data-testid={`micro-tile-${tile.nutrient.name}`} sx={microTileSx(theme, tile.colour)}>
-      <Typography data-testid="tile-label" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Typography data-testid="tile-label" sx={{ fontSize: 12, color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {tile.label}
       </Typography>
       <Box data-testid="tile-amount" sx={{ display: 'flex', alignItems: 'baseline', gap: 0.25, mt: 0.25, minHeight: 24, whiteSpace: 'nowrap', overflow: 'hidden' }}>
         <Typography component="span" sx={{ fontSize: 17, fontWeight: 700, color: readableTextTone(tile.colour, background) }}>
           {formatTileAmount(tile.value, tile.decimals)}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>{`/ ${formatTileAmount(tile.target, tile.decimals)}`}</Typography>
-        <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
+        <Typography component="span" sx={{ fontSize: 12, color: secondary }}>{`/ ${formatTileAmount(tile.target, tile.decimals)}`}</Typography>
+        <Typography component="span" sx={{ fontSize: 12, color: secondary }}>
           {tile.unit}
         </Typography>
       </Box>
       <Box sx={{ my: 0.5 }}>
         <ProgressBar fraction={tileProgress(tile.value, tile.target)} colour={status.reached ? tile.colour : withOpacity(tile.colour, 0.55)} track={withOpacity(tile.colour, 0.15)} height={4} />
       </Box>
-      <Typography data-testid="tile-status" sx={{ fontSize: 12, minHeight: 18, color: status.reached ? readableTextTone(REACHED_GREEN, background) : 'text.secondary', fontWeight: status.reached ? 600 : 400 }}>
+      <Typography data-testid="tile-status" sx={{ fontSize: 12, minHeight: 18, color: status.reached ? readableTextTone(REACHED_GREEN, background) : secondary, fontWeight: status.reached ? 600 : 400 }}>
         {status.text}
       </Typography>
     </Box>
@@ -231,12 +232,13 @@ function MicronutrientTile({ tile }: { tile: MicronutrientTileEntry }) {
 function VitaminDTile({ tile, onOpen }: { tile: MicronutrientTileEntry; onOpen: () => void }) {
   const theme = useTheme();
   const background = blendOver(tile.colour, isDarkMode(theme) ? 0.12 : 0.06, theme.app.cardColor);
+  const secondary = readableTextTone(theme.palette.text.secondary, background);
   return (
     <Box data-testid={`micro-tile-${tile.nutrient.name}`} sx={{ ...microTileSx(theme, tile.colour), position: 'relative' }}>
       {/* The whole tile opens the sheet; the info button lies above it, not inside it. */}
       <ButtonBase aria-label={`${tile.label}，查看分析`} onClick={onOpen} sx={{ position: 'absolute', inset: 0, borderRadius: 2, '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 18 }}>
-        <Typography data-testid="tile-label" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>
+        <Typography data-testid="tile-label" sx={{ fontSize: 12, color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>
           {tile.label}
         </Typography>
         <IconButton aria-label="维生素D获取建议" onClick={() => void showVitaminDAdviceDialog()} sx={{ width: 44, height: 44, m: '-13px -13px -13px 0', color: readableTextTone(tile.colour, background) }}>
@@ -247,7 +249,7 @@ function VitaminDTile({ tile, onOpen }: { tile: MicronutrientTileEntry; onOpen: 
       <Box sx={{ my: 0.5, pointerEvents: 'none' }}>
         <ProgressBar fraction={tileProgress(tile.value, tile.target)} colour={withOpacity(tile.colour, 0.55)} track={withOpacity(tile.colour, 0.15)} height={4} />
       </Box>
-      <Typography data-testid="tile-status" sx={{ fontSize: 12, minHeight: 18, color: 'text.secondary', pointerEvents: 'none' }}>
+      <Typography data-testid="tile-status" sx={{ fontSize: 12, minHeight: 18, color: secondary, pointerEvents: 'none' }}>
         食物获取进度
       </Typography>
     </Box>
@@ -264,7 +266,7 @@ export function showVitaminDAdviceDialog(): Promise<unknown> {
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, px: 3, pt: 3, pb: 1.5 }}>
         维生素D获取建议
       </Typography>
-      <Box sx={{ overflowY: 'auto', px: 3 }}>
+      <Box tabIndex={0} sx={{ overflowY: 'auto', px: 3, '&:focus-visible': { outline: 'none' } }}>
         <Typography sx={{ fontSize: 14, lineHeight: 1.7, whiteSpace: 'pre-line' }}>
           <Box component="span" sx={{ fontWeight: 700, color: '#B26A00' }}>
             {VITAMIN_D_PRIORITY}
@@ -313,7 +315,7 @@ function ScopeSheetBody() {
         <Box key={p.name} data-testid="scope-period" sx={{ p: 1.5, mb: 1, borderRadius: 2.5, bgcolor: withOpacity(p.colour, 0.08) }}>
           <ScopeChip text={p.name} colour={p.colour} background={blendOver(p.colour, 0.08, card)} />
           <Typography sx={{ fontSize: 14, fontWeight: 600, mt: 0.75 }}>{p.nutrients}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>{p.reason}</Typography>
+          <Typography sx={{ fontSize: 13, color: readableTextTone(theme.palette.text.secondary, blendOver(p.colour, 0.08, card)), mt: 0.25 }}>{p.reason}</Typography>
         </Box>
       ))}
       <ExplanationSectionTitle title="四种统计口径" />
@@ -347,7 +349,8 @@ export function showStatisticsScopeSheet(): Promise<unknown> {
   return showBottomSheet((close) => (
     <Box data-testid="statistics-scope-sheet" sx={{ maxHeight: 'calc(100vh - 48px)', display: 'flex', flexDirection: 'column', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <SheetTitleBar title="数据统计口径说明" onClose={() => close()} />
-      <Box sx={{ overflowY: 'auto', minHeight: 0 }}>
+      {/* Focusable, so a keyboard can scroll it. */}
+      <Box tabIndex={0} sx={{ overflowY: 'auto', minHeight: 0, '&:focus-visible': { outline: 'none' } }}>
         <ScopeSheetBody />
       </Box>
     </Box>
