@@ -237,14 +237,17 @@ function VitaminDTile({ tile, onOpen }: { tile: MicronutrientTileEntry; onOpen: 
     <Box data-testid={`micro-tile-${tile.nutrient.name}`} sx={{ ...microTileSx(theme, tile.colour), position: 'relative' }}>
       {/* The whole tile opens the sheet; the info button lies above it, not inside it. */}
       <ButtonBase aria-label={`${tile.label}，查看分析`} onClick={onOpen} sx={{ position: 'absolute', inset: 0, borderRadius: 2, '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 18 }}>
-        <Typography data-testid="tile-label" sx={{ fontSize: 12, color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>
-          {tile.label}
-        </Typography>
-        <IconButton aria-label="维生素D获取建议" onClick={() => void showVitaminDAdviceDialog()} sx={{ width: 44, height: 44, m: '-13px -13px -13px 0', color: readableTextTone(tile.colour, background) }}>
-          <AppIcon icon={InfoOutlined} size={16} />
-        </IconButton>
-      </Box>
+      {/* The info mark stands at the end of the line where the other tiles show their amounts, so the label with its window hint keeps the tile's width. */}
+      <Typography data-testid="tile-label" sx={{ fontSize: 12, lineHeight: '18px', color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>
+        {tile.label}
+      </Typography>
+      <IconButton
+        aria-label="维生素D获取建议"
+        onClick={() => void showVitaminDAdviceDialog()}
+        sx={{ position: 'absolute', top: 18, right: -4, width: 44, height: 44, p: 0, color: readableTextTone(tile.colour, background) }}
+      >
+        <AppIcon icon={InfoOutlined} size={16} />
+      </IconButton>
       <Box data-testid="tile-amount" sx={{ minHeight: 24, mt: 0.25 }} />
       <Box sx={{ my: 0.5, pointerEvents: 'none' }}>
         <ProgressBar fraction={tileProgress(tile.value, tile.target)} colour={withOpacity(tile.colour, 0.55)} track={withOpacity(tile.colour, 0.15)} height={4} />
@@ -260,15 +263,18 @@ const VITAMIN_D_PRIORITY = '获取方式优先级：阳光 ＞ 食物 ＞ 补充
 const VITAMIN_D_ADVICE =
   '☀️ 晒太阳（最重要）\n• 人类最主要的来源。\n• 建议：露出大面积皮肤，不隔玻璃、无防晒霜，每天晒 10-30 分钟。\n\n🍽️ 食物（辅助）\n• 单靠饮食很难获取足够维D，仅为辅助。\n• 相对含量较高的食物：三文鱼、蛋黄、紫外线照射过的野生蘑菇等。\n\n💊 补充剂（最稳定）\n• 室内久坐上班族、高纬度地区或冬季很难晒到太阳的人群，首选维D3补充剂。\n\n💡 提示\n由于维D主要依靠阳光合成，食物摄入占比很小且极难准确统计，所以此处去除了具体数据，仅展示食物获取的大致进度。';
 
-export function showVitaminDAdviceDialog(): Promise<unknown> {
-  return showDialog((close) => (
+const VITAMIN_D_AMBER = '#FFC107';
+
+function VitaminDAdvice({ close }: { close: () => void }) {
+  const theme = useTheme();
+  return (
     <Box data-testid="vitamin-d-advice-dialog" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, px: 3, pt: 3, pb: 1.5 }}>
         维生素D获取建议
       </Typography>
       <Box tabIndex={0} sx={{ overflowY: 'auto', px: 3, '&:focus-visible': { outline: 'none' } }}>
         <Typography sx={{ fontSize: 14, lineHeight: 1.7, whiteSpace: 'pre-line' }}>
-          <Box component="span" sx={{ fontWeight: 700, color: '#B26A00' }}>
+          <Box component="span" sx={{ fontWeight: 700, color: readableTextTone(VITAMIN_D_AMBER, theme.palette.background.paper) }}>
             {VITAMIN_D_PRIORITY}
           </Box>
           {VITAMIN_D_ADVICE}
@@ -280,7 +286,11 @@ export function showVitaminDAdviceDialog(): Promise<unknown> {
         </Button>
       </Box>
     </Box>
-  ));
+  );
+}
+
+export function showVitaminDAdviceDialog(): Promise<unknown> {
+  return showDialog((close) => <VitaminDAdvice close={() => close()} />);
 }
 
 const SCOPE_PERIODS = [
