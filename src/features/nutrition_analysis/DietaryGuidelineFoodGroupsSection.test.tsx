@@ -1,36 +1,31 @@
 // @vitest-environment happy-dom
 import { screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { MealType } from '../../model/enums';
-import { getDefaultLocale, setDefaultLocale } from '../../platform/dateFormat';
 import type { DietRecordInit } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { UserController } from '../profile/UserController';
 import { DietaryGuidelineFoodGroupsSection, formatOneDecimal, groupBarScale, guidelineBarGeometry } from './DietaryGuidelineFoodGroupsSection';
 import { buildDietaryGuidelineGroups, DietaryIntakeChartItem } from './dietaryIntakeGuidance';
 import { RecentNutritionController } from './RecentNutritionController';
-import { compositionOf, itemOf, loadRecentNutritionForTests, nutritionOf, recordOf } from './testing/recentNutritionTestSupport';
+import { compositionOf, fixChineseClock, itemOf, loadRecentNutritionForTests, nutritionOf, recordOf } from './testing/recentNutritionTestSupport';
 
 const TODAY = new Date(2024, 5, 15);
 
-let locale: string;
+let restoreClock: () => void;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 5, 15, 10, 30));
-  locale = getDefaultLocale();
-  setDefaultLocale('zh_CN');
+  restoreClock = fixChineseClock(new Date(2024, 5, 15, 10, 30));
   await deleteLocalDatabase();
 });
 
 afterEach(async () => {
-  setDefaultLocale(locale);
   await deleteLocalDatabase();
-  vi.useRealTimers();
+  restoreClock();
 });
 
 async function save(init: DietRecordInit): Promise<void> {

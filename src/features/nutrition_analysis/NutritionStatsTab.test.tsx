@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { NutritionDisplayMode } from '../../model/enums';
-import { getDefaultLocale, setDefaultLocale } from '../../platform/dateFormat';
 import { closeAllOverlays, isOverlayOpen } from '../../platform/overlays/overlays';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
@@ -15,7 +14,7 @@ import { DailyMacroPoint } from './nutrientWindows';
 import { NutritionStatsTab } from './NutritionStatsTab';
 import { dailyDetailDays, formatTileAmount, macroPercentText, micronutrientStatus, tileProgress } from './nutritionStatsData';
 import { RecentNutritionController } from './RecentNutritionController';
-import { loadRecentNutritionForTests, nutritionOf, recordOf, type NutrientAmounts } from './testing/recentNutritionTestSupport';
+import { fixChineseClock, loadRecentNutritionForTests, type NutrientAmounts, nutritionOf, recordOf } from './testing/recentNutritionTestSupport';
 
 const TODAY = new Date(2024, 5, 15);
 const day = (offset: number) => addDays(TODAY, offset);
@@ -23,21 +22,17 @@ const key = (offset: number) => formatDateKey(day(offset));
 
 const TARGETS = { calories: 2000, protein: 100, fat: 60, carbs: 250, vitaminC: 100, vitaminB1: 1.4, vitaminB12: 2.4, calcium: 800, fiber: 25, caffeine: 400, vitaminD: 10 };
 
-let locale: string;
+let restoreClock: () => void;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 5, 15, 10, 30));
-  locale = getDefaultLocale();
-  setDefaultLocale('zh_CN');
+  restoreClock = fixChineseClock(new Date(2024, 5, 15, 10, 30));
   await deleteLocalDatabase();
 });
 
 afterEach(async () => {
   act(() => closeAllOverlays());
-  setDefaultLocale(locale);
   await deleteLocalDatabase();
-  vi.useRealTimers();
+  restoreClock();
 });
 
 async function save(offset: number, nutrients: NutrientAmounts): Promise<void> {

@@ -4,6 +4,8 @@
 import { BeanDairyGroup, DietaryComposition, GrainPotatoGroup, MeatEggFishGroup, NutsSeedsGroup, VegetableFruitGroup } from '../../../model/DietaryComposition';
 import { MealType, type NutrientType } from '../../../model/enums';
 import { FatBreakdown, MacroMineralValues, NutritionDetails, ProteinBreakdown, TraceMineralValues, VitaminValues } from '../../../model/NutritionDetails';
+import { vi } from 'vitest';
+import { getDefaultLocale, setDefaultLocale } from '../../../platform/dateFormat';
 import { formatDateKey } from '../../../ui/helpers/dates';
 import { DietRecord, DietRecordItem, type DietRecordInit } from '../../diet_record/DietRecord';
 import type { ExerciseNutritionAdjustment } from '../../exercise/ExerciseNutritionAdjustment';
@@ -74,4 +76,16 @@ export interface LoadOptions {
 export async function loadRecentNutritionForTests(controller: RecentNutritionController, { adjustments = [] }: LoadOptions = {}): Promise<void> {
   for (const adjustment of adjustments) await controller.exerciseRepository.upsertAdjustmentFromServer(adjustment);
   await controller.loadRecentNutrition();
+}
+
+/** Fixes the clock (only `Date`; the database's promises run as usual) and formats dates in Chinese, as the app does; answers the undoing. */
+export function fixChineseClock(now: Date): () => void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  const locale = getDefaultLocale();
+  setDefaultLocale('zh_CN');
+  return () => {
+    setDefaultLocale(locale);
+    vi.useRealTimers();
+  };
 }
