@@ -1,18 +1,36 @@
 // The surface every home module sits on, its title line, and the card of a module whose content
 // is still to come (it shows the module's title, so the column keeps its shape and order).
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 
-export function HomeCard({ testId, children, sx }: { testId?: string; children?: ReactNode; sx?: SxProps<Theme> }) {
+/** What a tap on a card's own control belongs to, not to the card's tap. */
+const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="dialog"]';
+
+/**
+ * `onTap`: what a tap anywhere on the card outside its own controls does (the card then shows a
+ * pointer). Keyboard and assistive technology reach the same through the card's title button
+ * (`HomeCardTitleButton`).
+ */
+export function HomeCard({ testId, children, sx, onTap }: { testId?: string; children?: ReactNode; sx?: SxProps<Theme>; onTap?: () => void }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
+  const onClick = onTap
+    ? (event: MouseEvent<HTMLElement>) => {
+        const control = (event.target as Element).closest(CONTROLS);
+        if (control && control !== event.currentTarget && event.currentTarget.contains(control)) return;
+        onTap();
+      }
+    : undefined;
   return (
     <Box
       component="section"
       data-testid={testId}
+      onClick={onClick}
       sx={[
+        onTap ? { cursor: 'pointer' } : {},
         {
           bgcolor: theme.app.cardColor,
           borderRadius: '20px',
@@ -33,6 +51,25 @@ export function HomeCardTitle({ children }: { children: ReactNode }) {
   return (
     <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3, color: 'text.primary' }}>
       {children}
+    </Typography>
+  );
+}
+
+/** A module's title that is also the button of the card's tap (for keyboard and screen readers): a heading holding a button. */
+export function HomeCardTitleButton({ children, onClick, label }: { children: ReactNode; onClick: () => void; label?: string }) {
+  const theme = useTheme();
+  return (
+    <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3, color: 'text.primary', minWidth: 0 }}>
+      <ButtonBase
+        onClick={(event) => {
+          event.stopPropagation();
+          onClick();
+        }}
+        aria-label={label}
+        sx={{ minHeight: 44, font: 'inherit', color: 'inherit', justifyContent: 'flex-start', textAlign: 'left', borderRadius: '8px', maxWidth: '100%', '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }}
+      >
+        {children}
+      </ButtonBase>
     </Typography>
   );
 }
