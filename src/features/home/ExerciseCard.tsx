@@ -25,6 +25,8 @@ import { HomeCard, HomeCardTitleButton } from './HomeCard';
 /** The green of the record button and the count pill. */
 export const EXERCISE_GREEN = '#15803D';
 const EXERCISE_GREEN_DARK = '#4ADE80';
+/** The pill's text on its green tint: one shade deeper, for contrast. */
+const EXERCISE_GREEN_TEXT = '#166534';
 /** Rows shown at most; the rest is counted below them. */
 export const SHOWN_RECORDS = 3;
 
@@ -74,7 +76,7 @@ function selectToday(controller: ExerciseController): void {
 
 export function ExerciseCardHeader({ count, onOpen }: { count: number; onOpen: () => void }) {
   const theme = useTheme();
-  const green = isDarkMode(theme) ? EXERCISE_GREEN_DARK : EXERCISE_GREEN;
+  const green = isDarkMode(theme) ? EXERCISE_GREEN_DARK : EXERCISE_GREEN_TEXT;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
       <HomeCardTitleButton onClick={onOpen}>运动记录</HomeCardTitleButton>
