@@ -26,6 +26,12 @@ export function relativeLuminance(color: string): number {
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 
+/** The contrast ratio (1 … 21) of two opaque "#RRGGBB" colours. */
+export function contrastRatio(a: string, b: string): number {
+  const [high, low] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (high! + 0.05) / (low! + 0.05);
+}
+
 /** Whether dark text reads better on the colour than light text ("#RRGGBB"). */
 export function isLightColor(color: string): boolean {
   return (relativeLuminance(color) + 0.05) ** 2 > 0.15;

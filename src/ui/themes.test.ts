@@ -4,6 +4,7 @@ import { SEED_COLOR, buildDarkTheme, buildLightTheme, buildTextTheme, darkColorS
 import { seedColorSchemes } from './seedColorSchemes';
 import { deriveTonalSpotScheme } from './testing/tonalSpotScheme';
 import { overlayStyleFor } from '../app/SystemUiOverlayRegion';
+import { contrastRatio } from './colors';
 
 const seed = Hct.fromInt(argbFromHex('#14B8A6'));
 const tone = (hue: number, chroma: number, t: number) => hexFromArgb(TonalPalette.fromHueAndChroma(hue, chroma).tone(t)).toUpperCase();
@@ -87,18 +88,6 @@ describe('themes', () => {
   });
 });
 
-/** WCAG contrast ratio of two opaque "#RRGGBB" colours. */
-function contrastRatio(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
-  };
-  const [x, y] = [luminance(a), luminance(b)];
-  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
-}
 
 /** "#RRGGBB" laid at the opacity over an opaque background. */
 function over(color: string, opacity: number, background: string): string {
