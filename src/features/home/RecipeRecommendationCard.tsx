@@ -28,7 +28,8 @@ import { HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { openRecommendationPreferenceSheet } from './recommendationSheetEntry';
 
-type Palette = typeof orange;
+/** The tones of a colour family the themes use. */
+type Palette = Readonly<Record<50 | 100 | 200 | 700 | 800 | 900, string>>;
 
 export interface RecommendationMealTheme {
   /** Top-left, then bottom-right. */
@@ -51,7 +52,7 @@ interface ThemeTexts {
 
 const LATE_NIGHT: ThemeTexts = { title: '深夜食堂', subtitle: '夜深了，来点低卡轻食安抚肠胃', buttonLabel: '寻找夜宵方案', icon: NightlightRounded, palette: indigo };
 
-const THEMES: ReadonlyMap<MealType, ThemeTexts> = new Map([
+const THEMES: ReadonlyMap<MealType, ThemeTexts> = new Map<MealType, ThemeTexts>([
   [MealType.breakfast, { title: '晨间唤醒', subtitle: '一日之计在于晨，美味早餐开启活力一天', buttonLabel: '生成早餐搭配', icon: WbSunnyRounded, palette: orange }],
   [MealType.lunch, { title: '午间充能', subtitle: '工作辛苦了，吃顿丰盛午餐补充能量', buttonLabel: '探索午餐灵感', icon: LunchDiningRounded, palette: blue }],
   [MealType.afternoonTea, { title: '午后时光', subtitle: '忙里偷闲，来点精致甜点犒劳自己', buttonLabel: '发现下午茶', icon: EmojiFoodBeverageRounded, palette: pink }],
