@@ -172,7 +172,7 @@ export const ExerciseCard = observer(function ExerciseCard() {
         </Box>
       ) : (
         <Box data-testid="exercise-card-empty" sx={{ px: 1.5, py: 1.25, borderRadius: '12px', bgcolor: withOpacity(green, 0.08) }}>
-          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: 'text.secondary' }}>今天还没有记录运动。散步、爬楼梯、家务、跑步、力量训练都可以记录。</Typography>
+          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: 'text.primary' }}>今天还没有记录运动。散步、爬楼梯、家务、跑步、力量训练都可以记录。</Typography>
         </Box>
       )}
       {signedIn && targets.extraCalories > 0 && <ExerciseSupplementCard targets={targets} />}

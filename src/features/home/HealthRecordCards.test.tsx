@@ -169,7 +169,7 @@ describe('the weight card', () => {
   it('without records shows dashes and hints; two saves of a day keep one record, the BMI and the distance follow', async () => {
     await drawRow();
     expect(weight().getByTestId('weight-value').textContent).toBe('--');
-    expect(weight().getByTestId('weight-trend').textContent).toBe('暂无');
+    expect(weight().getByTestId('weight-trend-chip').textContent).toBe('暂无');
     expect(weight().getByTestId('weight-sparkline-hint').textContent).toBe('记录两次以上可显示趋势');
     expect(weight().getByTestId('weight-bmi').textContent).toBe('BMI 待记录');
     // The target follows the profile weight until the user sets one.
@@ -184,7 +184,7 @@ describe('the weight card', () => {
     }
     expect(await home.weightRepository.getLatestRecords()).toHaveLength(1);
     expect(weight().getByTestId('weight-value').textContent).toBe('81.0');
-    expect(weight().getByTestId('weight-trend').textContent).toBe('暂无');
+    expect(weight().getByTestId('weight-trend-chip').textContent).toBe('暂无');
     expect(user.weight).toBe(81);
     const meters = user.height / 100;
     expect(weight().getByTestId('weight-bmi').textContent).toBe(bmiText(81 / (meters * meters)));
@@ -196,7 +196,7 @@ describe('the weight card', () => {
     await home.weightRepository.insert(WeightRecord.create(70.1, null, '2025-03-10', NOW.getTime()));
     await drawRow();
     expect(weight().getByTestId('weight-value').textContent).toBe('70.1');
-    expect(weight().getByTestId('weight-trend').textContent).toBe('↓ 0.3kg');
+    expect(weight().getByTestId('weight-trend-chip').textContent).toBe('↓ 0.3kg');
     expect(weight().getByTestId('weight-sparkline').getAttribute('data-weights')).toBe('70.4,70.1');
     await userEvent.click(weight().getByTestId('weight-value'));
     await waitFor(() => expect(navigator.stack).toHaveLength(2));

@@ -93,7 +93,7 @@ function WeightSparkline({ records, dark }: { records: readonly WeightRecord[]; 
   const line = sparklinePoints(records);
   if (line === null) {
     return (
-      <Box data-testid="weight-sparkline-hint" sx={{ height: SPARK_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '10px', bgcolor: dark ? 'rgba(255,255,255,0.05)' : 'rgba(15,23,42,0.04)' }}>
+      <Box data-testid="weight-sparkline-hint" sx={{ height: SPARK_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '10px', border: '1px dashed', borderColor: 'divider' }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>记录两次以上可显示趋势</Typography>
       </Box>
     );
@@ -152,7 +152,7 @@ export const WeightCard = observer(function WeightCard() {
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>kg</Typography>
         </Box>
-        <Box data-testid="weight-trend" data-colour={trendColour} sx={{ px: 0.75, py: 0.25, borderRadius: 999, bgcolor: withOpacity(trendColour, 0.14), color: trendColour, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        <Box data-testid="weight-trend-chip" data-colour={trendColour} sx={{ px: 0.75, py: 0.25, borderRadius: 999, bgcolor: withOpacity(trendColour, 0.14), color: trendColour, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}>
           {weightTrendText(home.weightChange)}
         </Box>
       </Box>
