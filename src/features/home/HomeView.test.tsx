@@ -11,6 +11,8 @@ import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
+import { registry } from '../../platform/registry/registry';
+import { ExerciseController } from '../exercise/ExerciseController';
 import { UserController } from '../profile/UserController';
 import { HomeController } from './HomeController';
 import { formatHeaderDate, mealTypeOfHour } from './HomeHeader';
@@ -28,6 +30,8 @@ let home: HomeController;
 
 beforeEach(async () => {
   ({ s, user, home } = await startHomePageTest(NOW));
+  // The exercise card reads today's exercise from it, as the app registers it.
+  registry.put(ExerciseController, new ExerciseController());
 });
 afterEach(() => s.close());
 
