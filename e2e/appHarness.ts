@@ -494,11 +494,15 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           if (r.width >= min && r.height >= min) {
             for (const fx of [1 / 6, 1 / 2, 5 / 6]) for (const fy of [1 / 6, 1 / 2, 5 / 6]) places.push([r.left + r.width * fx, r.top + r.height * fy]);
           }
-          // A message over the page (or anything outside the layer in front) covers the control: not measurable now.
+          // A message over the page (or anything outside the layer in front) covers the control, as does
+          // a bar outside the control's scrolling area that the area scrolls under (the tab bar over
+          // the home's modules): not measurable now, only once scrolled clear of it.
+          let scroller: Element | null = el.parentElement;
+          while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
           const covered = places.some(([x, y]) =>
             directions.some(([, deg]) => {
               const hit = document.elementFromPoint(x + radius * Math.cos((deg * Math.PI) / 180), y + radius * Math.sin((deg * Math.PI) / 180));
-              return hit !== null && !front.contains(hit);
+              return hit !== null && (!front.contains(hit) || (scroller !== null && scroller.contains(el) && !scroller.contains(hit) && !hit.contains(scroller) && r.bottom > hit.getBoundingClientRect().top && r.top < hit.getBoundingClientRect().bottom));
             }),
           );
           if (covered) continue;
