@@ -1,10 +1,10 @@
 // The home's activity cards in Chromium as a new user meets them: water added, taken back and typed
 // in key by key; today's weight saved twice and found once on the weight page, with the BMI and the
 // distance to the target following; the exercise card signed out (to the sign-in page) and signed
-// in (to the records page); the recipe card switched on in the home-components settings, its meal
+// in (to the records page, and a sentence recorded through the input sheet); the recipe card switched on in the home-components settings, its meal
 // chip changed and the preferences opened.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, signInByCode, tapBack } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, signInByCode, tapBack, typeWithIme } from './appHarness';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp';
 const home = (page: Page) => page.getByTestId('tab-home');
@@ -127,15 +127,49 @@ test('water, weight, exercise and the recipe card on the home, as a new user use
   await expect(recipe.getByRole('heading', { name: '温馨晚餐' })).toBeVisible();
   await expect(recipe.getByTestId('recommendation-chip')).toHaveText(['1人 · 不限时间', '维持健康']);
   await expect(recipe.getByTestId('recommendation-main-button')).toHaveText('定制今日晚餐');
-  await exercise.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/home-activity-cards-390x844.png` });
   // At the bottom of the home, the last module clears the record button.
-  await home(page).evaluate((el) => el.parentElement!.scrollTo(0, el.parentElement!.scrollHeight));
-  await page.screenshot({ path: `${SHOTS}/home-recipe-card-390x844.png` });
+  const toBottom = () => home(page).evaluate((el) => el.parentElement!.scrollTo(0, el.parentElement!.scrollHeight));
+  await toBottom();
   await expectAccessible(page);
   await recipe.getByTestId('recommendation-main-button').click();
-  const sheet = page.getByRole('dialog', { name: '推荐偏好设置' });
-  await expect(sheet).toBeVisible();
+  const preferences = page.getByRole('dialog', { name: '推荐偏好设置' });
+  await expect(preferences).toBeVisible();
   await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(preferences).toHaveCount(0);
+
+  // Signed in, 记录运动 opens the input sheet: a sentence typed through an input method, drafted by the AI, saved.
+  await exercise.getByRole('button', { name: '记录运动' }).click();
+  const sheet = page.getByTestId('exercise-input-sheet');
+  await expect(sheet.getByRole('heading', { name: '记录运动' })).toBeVisible();
+  const description = sheet.getByTestId('exercise-description');
+  await typeWithIme(page, description, [{ pinyin: 'manpao', text: '慢跑' }]);
+  await description.pressSequentially(' 5 ');
+  await typeWithIme(page, description, [
+    { pinyin: 'gongli', text: '公里' },
+    { pinyin: ',', text: '，' },
+    { pinyin: 'yongle', text: '用了' },
+  ]);
+  await description.pressSequentially(' 35 ');
+  await typeWithIme(page, description, [{ pinyin: 'fenzhong', text: '分钟' }]);
+  await expect(description).toHaveValue('慢跑 5 公里，用了 35 分钟');
+  await sheet.getByRole('button', { name: 'AI 分析' }).click();
+  const confirm = page.locator('[data-route=""][aria-hidden="false"]').getByTestId('exercise-record-edit');
+  await expect(confirm.getByRole('heading', { name: '确认运动记录' })).toBeVisible();
+  const kcal = await confirm.getByTestId('exercise-calories').inputValue();
+  await confirm.getByRole('button', { name: '保存记录' }).click();
+  await expectSettledOn(page, '/');
+  await expect(exercise.getByTestId('exercise-card-count')).toHaveText('已记录 1 项');
+  await expect(exercise.getByTestId('exercise-card-burnt')).toHaveText(kcal);
+  await expect(exercise.getByTestId('exercise-summary-row')).toHaveCount(1);
+  await expect(exercise.getByTestId('exercise-summary-text')).toHaveText(/^35 分钟 · 5 公里( · .+)?$/);
+  await expect(exercise.getByTestId('exercise-supplement-card')).toBeVisible();
+
+  // The accessibility of the extra-intake card is checked by its own browser test (e2e/supplementCard.spec.ts).
+  await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
+  await home(page).getByTestId('health-records-row').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await page.screenshot({ path: `${SHOTS}/home-activity-cards-390x844.png` });
+  await toBottom();
+  await page.screenshot({ path: `${SHOTS}/home-recipe-card-390x844.png` });
   expect(log.errors).toEqual([]);
 });
