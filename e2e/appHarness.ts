@@ -224,6 +224,19 @@ export async function typeWithIme(page: Page, field: Locator, chunks: readonly {
   }
 }
 
+/** "慢跑 5 公里，用了 35 分钟", the Chinese through an input method and the figures key by key. */
+export async function typeJogSentence(page: Page, field: Locator): Promise<void> {
+  await typeWithIme(page, field, [{ pinyin: 'manpao', text: '慢跑' }]);
+  await field.pressSequentially(' 5 ');
+  await typeWithIme(page, field, [
+    { pinyin: 'gongli', text: '公里' },
+    { pinyin: ',', text: '，' },
+    { pinyin: 'yongle', text: '用了' },
+  ]);
+  await field.pressSequentially(' 35 ');
+  await typeWithIme(page, field, [{ pinyin: 'fenzhong', text: '分钟' }]);
+}
+
 /** Drags a finger down from `fromTop` px below the element's top, as a pull to refresh. */
 export async function pullDown(page: Page, element: Locator, distance: number, fromTop = 40): Promise<void> {
   const box = (await element.boundingBox())!;

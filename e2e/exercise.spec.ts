@@ -4,7 +4,7 @@
 // Until the home's exercise card exists, the page opens the nearest way: by its route.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, pullDown, push, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, pullDown, push, typeJogSentence, typeWithIme } from './appHarness';
 
 test.use({ hasTouch: true });
 
@@ -66,15 +66,7 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   await expect(sheet(page).getByRole('heading', { name: '记录运动' })).toBeVisible();
   await expect(sheet(page).getByText('输入一句话描述后可直接交给 AI 分析；也可以继续手动填写。')).toBeVisible();
   const description = sheet(page).getByTestId('exercise-description');
-  await typeWithIme(page, description, [{ pinyin: 'manpao', text: '慢跑' }]);
-  await description.pressSequentially(' 5 ');
-  await typeWithIme(page, description, [
-    { pinyin: 'gongli', text: '公里' },
-    { pinyin: ',', text: '，' },
-    { pinyin: 'yongle', text: '用了' },
-  ]);
-  await description.pressSequentially(' 35 ');
-  await typeWithIme(page, description, [{ pinyin: 'fenzhong', text: '分钟' }]);
+  await typeJogSentence(page, description);
   await expect(description).toHaveValue('慢跑 5 公里，用了 35 分钟');
   await expect(sheet(page).getByText('16/500')).toBeVisible();
   await expect(sheet(page).getByText('输入一句话描述后可直接交给 AI 分析；也可以继续手动填写。')).toHaveCount(0);

@@ -4,7 +4,7 @@
 // in (to the records page, and a sentence recorded through the input sheet); the recipe card switched on in the home-components settings, its meal
 // chip changed and the preferences opened.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, signInByCode, tapBack, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, signInByCode, tapBack, typeJogSentence } from './appHarness';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp';
 const home = (page: Page) => page.getByTestId('tab-home');
@@ -143,15 +143,7 @@ test('water, weight, exercise and the recipe card on the home, as a new user use
   const sheet = page.getByTestId('exercise-input-sheet');
   await expect(sheet.getByRole('heading', { name: '记录运动' })).toBeVisible();
   const description = sheet.getByTestId('exercise-description');
-  await typeWithIme(page, description, [{ pinyin: 'manpao', text: '慢跑' }]);
-  await description.pressSequentially(' 5 ');
-  await typeWithIme(page, description, [
-    { pinyin: 'gongli', text: '公里' },
-    { pinyin: ',', text: '，' },
-    { pinyin: 'yongle', text: '用了' },
-  ]);
-  await description.pressSequentially(' 35 ');
-  await typeWithIme(page, description, [{ pinyin: 'fenzhong', text: '分钟' }]);
+  await typeJogSentence(page, description);
   await expect(description).toHaveValue('慢跑 5 公里，用了 35 分钟');
   await sheet.getByRole('button', { name: 'AI 分析' }).click();
   const confirm = page.locator('[data-route=""][aria-hidden="false"]').getByTestId('exercise-record-edit');

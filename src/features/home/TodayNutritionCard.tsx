@@ -2,7 +2,6 @@
 // invitation to record it; from then on today's energy, protein and carbohydrates as three rings
 // against today's targets (raised by today's stored exercise compensation), with the way to the
 // recent-nutrition page.
-import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,6 +17,7 @@ import { UserController } from '../profile/UserController';
 import { todayTargetOf } from './dayTargets';
 import { HomeCard, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
+import { ProgressRing } from './ProgressRing';
 import { ringPercentOf, ringProgressOf, wholeAmountText } from './ringProgress';
 
 interface MacroTile {
@@ -38,43 +38,15 @@ const TILES: readonly MacroTile[] = [
 const RING_SIZE = 72;
 const RING_STROKE = 7;
 
-/** A ring filled clockwise from the top to `fill` (0..1). */
-function Ring({ colour, fill, children }: { colour: string; fill: number; children: ReactNode }) {
-  const r = (RING_SIZE - RING_STROKE) / 2;
-  const circumference = 2 * Math.PI * r;
-  return (
-    <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
-      <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true" style={{ transform: 'rotate(-90deg)' }}>
-        <circle cx={RING_SIZE / 2} cy={RING_SIZE / 2} r={r} fill="none" stroke={alpha(colour, 0.16)} strokeWidth={RING_STROKE} />
-        {fill > 0 && (
-          <circle
-            data-testid="ring-arc"
-            data-fill={fill}
-            cx={RING_SIZE / 2}
-            cy={RING_SIZE / 2}
-            r={r}
-            fill="none"
-            stroke={colour}
-            strokeWidth={RING_STROKE}
-            strokeLinecap="round"
-            strokeDasharray={`${circumference * fill} ${circumference}`}
-          />
-        )}
-      </svg>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
-    </Box>
-  );
-}
-
 /** One tile: the ring with the percentage, the amount with its unit, the label. */
 export function MacroRingTile({ testId, colour, label, unit, valueText, percent, fill }: { testId?: string; colour: string; label: string; unit: string; valueText: string; percent: number; fill: number }) {
   return (
     <Box data-testid={testId} role="group" aria-label={`${label} ${valueText} ${unit}，${percent}%`} sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
-      <Ring colour={colour} fill={fill}>
+      <ProgressRing size={RING_SIZE} stroke={RING_STROKE} colour={colour} fill={fill} arcTestId="ring-arc">
         <Typography data-testid="ring-percent" sx={{ fontSize: 15, fontWeight: 700, color: 'text.primary' }}>
           {`${percent}%`}
         </Typography>
-      </Ring>
+      </ProgressRing>
       <Typography data-testid="ring-amount" sx={{ fontSize: 15, fontWeight: 700, color: 'text.primary', whiteSpace: 'nowrap' }}>
         {`${valueText} ${unit}`}
       </Typography>

@@ -1,7 +1,6 @@
 // Today's water, left of the weight card: a ring of today's amount against the daily goal, three
 // quick amounts and a custom one, the undo of the latest drink while there is one, and the way to
 // the water analysis page. Everything shown comes from the home controller.
-import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +13,7 @@ import { withOpacity } from '../../ui/colors';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
 import { HomeCard, HomeCardTitleButton } from './HomeCard';
 import { HomeController } from './HomeController';
+import { ProgressRing } from './ProgressRing';
 import { ringPercentOf } from './ringProgress';
 import { openWaterAnalysis, showWaterAmountDialog } from './waterWeightEntry';
 
@@ -33,33 +33,6 @@ export function waterProgress(home: Pick<HomeController, 'todayWaterMl' | 'water
 /** The progress as a whole percentage, cut (not rounded); never above 100. */
 export function waterPercentText(progress: number): string {
   return `${ringPercentOf({ ratio: progress, fill: progress })}%`;
-}
-
-function WaterRing({ progress, colour, children }: { progress: number; colour: string; children: ReactNode }) {
-  const r = (RING_SIZE - RING_STROKE) / 2;
-  const circumference = 2 * Math.PI * r;
-  return (
-    <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE, mx: 'auto' }}>
-      <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true" style={{ transform: 'rotate(-90deg)' }}>
-        <circle cx={RING_SIZE / 2} cy={RING_SIZE / 2} r={r} fill="none" stroke={withOpacity(colour, 0.15)} strokeWidth={RING_STROKE} />
-        {progress > 0 && (
-          <circle
-            data-testid="water-ring-arc"
-            data-fill={progress}
-            cx={RING_SIZE / 2}
-            cy={RING_SIZE / 2}
-            r={r}
-            fill="none"
-            stroke={colour}
-            strokeWidth={RING_STROKE}
-            strokeLinecap="round"
-            strokeDasharray={`${circumference * progress} ${circumference}`}
-          />
-        )}
-      </svg>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
-    </Box>
-  );
 }
 
 export const WaterCard = observer(function WaterCard() {
@@ -86,14 +59,16 @@ export const WaterCard = observer(function WaterCard() {
         </IconButton>
       </Box>
       <Box sx={{ my: 1 }}>
-        <WaterRing progress={progress} colour={colour}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <ProgressRing size={RING_SIZE} stroke={RING_STROKE} colour={colour} fill={progress} arcTestId="water-ring-arc">
           <Typography data-testid="water-percent" sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.1, color: colour }}>
             {waterPercentText(progress)}
           </Typography>
           <Typography data-testid="water-amount" sx={{ mt: 0.25, fontSize: 12, lineHeight: 1.3, color: 'text.secondary', textAlign: 'center', whiteSpace: 'pre-line' }}>
             {`${home.todayWaterMl}\n/ ${home.waterGoalMl} ml`}
           </Typography>
-        </WaterRing>
+          </ProgressRing>
+        </Box>
       </Box>
       <Box sx={{ mt: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 0.75 }}>
         {QUICK_WATER_AMOUNTS.map((ml) => (
