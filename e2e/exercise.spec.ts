@@ -1,7 +1,7 @@
 // The exercise records in Chromium over the stand-in, as a new user uses them: the sign-in request
 // of a signed-out visit, the sign-in from it and back, a record drafted by the AI from one sentence
 // and saved on the confirm page, one typed in by hand, an edit, a deletion and a pull to refresh.
-// Until the home's exercise card exists, the page opens the nearest way: by its route.
+// The test opens the page by its route; the home's exercise card leads there too (e2e/homeActivityCards.spec.ts).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
 import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, pullDown, push, typeJogSentence, typeWithIme } from './appHarness';

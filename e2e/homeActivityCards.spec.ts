@@ -157,10 +157,10 @@ test('water, weight, exercise and the recipe card on the home, as a new user use
   await expect(exercise.getByTestId('exercise-summary-text')).toHaveText(/^35 分钟 · 5 公里( · .+)?$/);
   await expect(exercise.getByTestId('exercise-supplement-card')).toBeVisible();
 
-  // The accessibility of the extra-intake card is checked by its own browser test (e2e/supplementCard.spec.ts).
   await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
   await home(page).getByTestId('health-records-row').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await page.screenshot({ path: `${SHOTS}/home-activity-cards-390x844.png` });
+  await expectAccessible(page);
   await toBottom();
   await page.screenshot({ path: `${SHOTS}/home-recipe-card-390x844.png` });
   expect(log.errors).toEqual([]);
