@@ -5,7 +5,7 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from './scripts/chromium';
 // that exercise platform layers on their own are served by the Vite dev server.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
 const FIXTURE_PORT = Number(process.env.E2E_FIXTURE_PORT ?? 5174);
-// Fixture specs read this; the workers inherit it.
+// The fixture tests read this; the workers inherit it.
 process.env.FIXTURE_BASE_URL ??= `http://127.0.0.1:${FIXTURE_PORT}`;
 
 export default defineConfig({

@@ -1,6 +1,6 @@
 // Water and weight as a new user records them, in Chromium over the app's database in the
-// browser. The home tab has no water and weight cards yet: the fixture page stands in for them
-// (e2e/fixtures/waterWeightFixture.tsx) and calls the same entry pieces the cards will.
+// browser, from the fixture page (e2e/fixtures/waterWeightFixture.tsx), which calls the same entry
+// operations as the home's water and weight cards (their own test: e2e/homeActivityCards.spec.ts).
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './appHarness';
 

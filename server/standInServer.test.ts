@@ -13,7 +13,7 @@ import {
   ok,
   reply,
   SUCCESS_MESSAGE,
-  type FaultSpec,
+  type FaultOptions,
   type StandInServer,
 } from './standInServer';
 
@@ -248,7 +248,7 @@ describe('stand-in server', () => {
   });
 
   describe('faults', () => {
-    it.each<{ name: string; fault: Omit<FaultSpec, 'path'>; status: number; body: object }>([
+    it.each<{ name: string; fault: Omit<FaultOptions, 'path'>; status: number; body: object }>([
       { name: 'an HTTP status', fault: { status: 503 }, status: 503, body: { code: 503, message: 'Service Unavailable', data: null } },
       { name: 'an envelope code', fault: { code: 40101 }, status: 200, body: { code: 40101, message: 'Error', data: null } },
       { name: 'a code and message', fault: { code: 1001, message: '验证码错误' }, status: 200, body: { code: 1001, message: '验证码错误', data: null } },
@@ -332,7 +332,7 @@ describe('stand-in server', () => {
       expect((await fetch(server.url + '/api/health')).status).toBe(500);
     });
 
-    it.each<[string, FaultSpec]>([
+    it.each<[string, FaultOptions]>([
       ['no effect', { path: '/api/health' }],
       ['a relative path', { path: 'api/health', status: 500 }],
       ['a status out of range', { path: '/api/health', status: 99 }],

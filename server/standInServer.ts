@@ -53,7 +53,7 @@ export interface LoggedRequest {
   time: number;
 }
 
-export interface FaultSpec {
+export interface FaultOptions {
   /** Exact path without query string. */
   path: string;
   /** Only requests of this method; all methods when omitted. */
@@ -71,7 +71,7 @@ export interface FaultSpec {
   times?: number;
 }
 
-export interface Fault extends Readonly<FaultSpec> {
+export interface Fault extends Readonly<FaultOptions> {
   /** Matching requests still to be faulted; Infinity when unlimited. */
   readonly remaining: number;
   /** Matching requests faulted so far. */
@@ -80,7 +80,7 @@ export interface Fault extends Readonly<FaultSpec> {
 }
 
 export interface Faults {
-  add(wanted: FaultSpec): Fault;
+  add(wanted: FaultOptions): Fault;
   clear(): void;
   readonly active: readonly Fault[];
 }
@@ -134,7 +134,7 @@ interface Route {
   handler: RouteHandler;
 }
 
-interface FaultEntry extends FaultSpec {
+interface FaultEntry extends FaultOptions {
   remaining: number;
   hits: number;
 }
@@ -219,7 +219,7 @@ function sendEnvelope(res: ServerResponse, httpStatus: number, code: number, mes
   sendReply(res, envelopeReply(httpStatus, envelope(code, message, null)));
 }
 
-function validateFault(wanted: FaultSpec): void {
+function validateFault(wanted: FaultOptions): void {
   const problems: string[] = [];
   if (typeof wanted.path !== 'string' || !wanted.path.startsWith('/')) problems.push('path must start with "/"');
   if (wanted.status !== undefined && !(Number.isInteger(wanted.status) && wanted.status >= 200 && wanted.status <= 599)) {

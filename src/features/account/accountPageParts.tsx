@@ -1,4 +1,4 @@
-// Pieces shared by the sign-in and account pages: the top bar, the rounded input fields, the
+// Widgets shared by the sign-in and account pages: the top bar, the rounded input fields, the
 // agreement row with its two legal links, the signed-out view and the busy ring of a button.
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';

@@ -1,4 +1,4 @@
-// The food pieces of the library pages: the card of a collected food, what a swiped card uncovers,
+// The food widgets of the library pages: the card of a collected food, what a swiped card uncovers,
 // the tile of an add-search hit, the head of the archive sheet, the avatar of a food's type and a
 // small label. They hold no state: each shows what it is given. Numbers are the food's own
 // (per 100 g), not scaled to a portion.

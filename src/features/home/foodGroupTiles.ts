@@ -150,7 +150,7 @@ export function foodGroupAmount(info: FoodGroupInfo, composition: DietaryComposi
   return info.contributions.reduce((sum, type) => sum + contributionAmount(composition, type), 0);
 }
 
-interface TileSpec {
+interface TileLayout {
   id: string;
   flex: number;
   range: FoodGroupRange;
@@ -162,7 +162,7 @@ const range = (min: number, max: number | null = null) => new FoodGroupRange(min
 const atLeastZero = (x: number) => Math.max(x, 0);
 
 /** The rows of a scope, given the whole-grain and tuber grams that the refined-grain range leaves room for. */
-function scopeRows(scope: HomeDietaryIntakeScope, w: number, t: number): readonly (readonly TileSpec[])[] {
+function scopeRows(scope: HomeDietaryIntakeScope, w: number, t: number): readonly (readonly TileLayout[])[] {
   if (scope === HomeDietaryIntakeScope.today) {
     return [
       [

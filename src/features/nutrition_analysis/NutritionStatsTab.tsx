@@ -27,7 +27,7 @@ import {
   buildMicronutrientGroups,
   dailyDetailDays,
   formatTileAmount,
-  MACRO_TILE_SPECS,
+  MACRO_TILES,
   macroPercentText,
   micronutrientStatus,
   tileProgress,
@@ -373,7 +373,7 @@ function detailDayLabel(dateKey: string): string {
   return date ? formatDate(date, 'M月d日 E') : dateKey;
 }
 
-const [, PROTEIN_SPEC, FAT_SPEC, CARBS_SPEC] = MACRO_TILE_SPECS;
+const [, PROTEIN_TILE, FAT_TILE, CARBS_TILE] = MACRO_TILES;
 
 function MacroChip({ label, value, colour }: { label: string; value: number; colour: string }) {
   const theme = useTheme();
@@ -403,9 +403,9 @@ function DailyDetailList({ points, selectedKey }: { points: readonly DailyMacroP
               <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25 }}>{p.hasRecord ? `${formatTileAmount(p.calories, 0)} kcal` : '暂无记录'}</Typography>
             </Box>
             <Box sx={{ display: 'flex', gap: 0.5, flexShrink: 0 }}>
-              <MacroChip label="蛋" value={p.protein} colour={PROTEIN_SPEC!.colour} />
-              <MacroChip label="脂" value={p.fat} colour={FAT_SPEC!.colour} />
-              <MacroChip label="碳" value={p.carbs} colour={CARBS_SPEC!.colour} />
+              <MacroChip label="蛋" value={p.protein} colour={PROTEIN_TILE!.colour} />
+              <MacroChip label="脂" value={p.fat} colour={FAT_TILE!.colour} />
+              <MacroChip label="碳" value={p.carbs} colour={CARBS_TILE!.colour} />
             </Box>
           </Box>
         );

@@ -198,7 +198,7 @@ export function buildDietaryIntakeCategoryResults(composition: DietaryCompositio
 
 type Amount = (c: DietaryComposition) => number;
 
-interface ItemSpec {
+interface GuidelineItemDefinition {
   label: string;
   amount: Amount;
   colour: string;
@@ -208,17 +208,17 @@ interface ItemSpec {
   targets?: { min: number; max: number | null };
 }
 
-interface GroupSpec {
+interface GuidelineGroupDefinition {
   title: string;
   icon: number;
   colour: string;
   note: string;
-  items: readonly ItemSpec[];
+  items: readonly GuidelineItemDefinition[];
 }
 
 // The three meat, fish and egg rows carry weekly ranges and no daily targets: their daily total is
 // judged by the 鱼禽蛋肉 guideline.
-const guidelineGroupSpecs: readonly GroupSpec[] = [
+const GUIDELINE_GROUP_DEFINITIONS: readonly GuidelineGroupDefinition[] = [
   {
     title: '谷薯类',
     icon: ICON_RICE_BOWL,
@@ -269,7 +269,7 @@ const NO_COMPOSITION = new DietaryComposition();
 /** The four guideline cards with their rows; an absent composition shows every row at 0 g. */
 export function buildDietaryGuidelineGroups(composition: DietaryComposition | null | undefined): DietaryGuidelineGroup[] {
   const c = composition ?? NO_COMPOSITION;
-  return guidelineGroupSpecs.map(
+  return GUIDELINE_GROUP_DEFINITIONS.map(
     (group) =>
       new DietaryGuidelineGroup(
         group.title,

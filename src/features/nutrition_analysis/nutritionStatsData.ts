@@ -14,38 +14,38 @@ export type StatsSource = Pick<
 > &
   Partial<Record<(typeof CURRENT_RANGE_FIELDS)[number], number>>;
 
-export interface MacroTileSpec {
+export interface MacroTileDefinition {
   readonly nutrient: NutrientType;
   readonly label: string;
   readonly colour: string;
   readonly usesOwnWindow: boolean;
 }
 
-export interface MicronutrientSpec extends MacroTileSpec {
+export interface MicronutrientTileDefinition extends MacroTileDefinition {
   readonly decimals: number;
   readonly showsRemaining: boolean;
   readonly isVitaminD: boolean;
 }
 
-export interface MicronutrientGroupSpec {
+export interface MicronutrientGroupDefinition {
   readonly title: string;
   readonly colour: string;
-  readonly nutrients: readonly MicronutrientSpec[];
+  readonly nutrients: readonly MicronutrientTileDefinition[];
 }
 
-const macro = (nutrient: NutrientType, label: string, colour: string): MacroTileSpec => Object.freeze({ nutrient, label, colour, usesOwnWindow: nutrientWindowDays(nutrient) > 1 });
+const macro = (nutrient: NutrientType, label: string, colour: string): MacroTileDefinition => Object.freeze({ nutrient, label, colour, usesOwnWindow: nutrientWindowDays(nutrient) > 1 });
 
-export const MACRO_TILE_SPECS: readonly MacroTileSpec[] = Object.freeze([
+export const MACRO_TILES: readonly MacroTileDefinition[] = Object.freeze([
   macro(NutrientType.calories, '热量', '#FF8D6C'),
   macro(NutrientType.protein, '蛋白质', '#4CACBC'),
   macro(NutrientType.fat, '脂肪', '#FFC069'),
   macro(NutrientType.carbs, '碳水', '#9575CD'),
 ]);
 
-const micro = (nutrient: NutrientType, label: string, colour: string, decimals = 0, showsRemaining = true): MicronutrientSpec =>
+const micro = (nutrient: NutrientType, label: string, colour: string, decimals = 0, showsRemaining = true): MicronutrientTileDefinition =>
   Object.freeze({ ...macro(nutrient, label, colour), decimals, showsRemaining, isVitaminD: nutrient === NutrientType.vitaminD });
 
-export const MICRONUTRIENT_GROUP_SPECS: readonly MicronutrientGroupSpec[] = Object.freeze([
+export const MICRONUTRIENT_GROUPS: readonly MicronutrientGroupDefinition[] = Object.freeze([
   {
     title: '维生素',
     colour: '#009688',
@@ -126,26 +126,26 @@ export function currentRangeValueOf(source: StatsSource, nutrient: NutrientType)
   return source.nutrientValueIn(nutrient, source.currentRange).value;
 }
 
-export function buildNutrientTileData(source: StatsSource, spec: MacroTileSpec): NutrientTileData {
-  const { nutrient, colour } = spec;
-  if (spec.usesOwnWindow) {
+export function buildNutrientTileData(source: StatsSource, tile: MacroTileDefinition): NutrientTileData {
+  const { nutrient, colour } = tile;
+  if (tile.usesOwnWindow) {
     const range = source.windowOf(nutrient);
     const { value, target, windowDays } = source.nutrientValueIn(nutrient, range);
-    return { nutrient, label: windowHintLabel(source, nutrient, spec.label), value, target, colour, unit: nutrient.unit, dayCount: windowDays, range };
+    return { nutrient, label: windowHintLabel(source, nutrient, tile.label), value, target, colour, unit: nutrient.unit, dayCount: windowDays, range };
   }
   const range = source.currentRange;
-  return { nutrient, label: spec.label, value: currentRangeValueOf(source, nutrient), target: source.nutrientValueIn(nutrient, range).target, colour, unit: nutrient.unit, dayCount: range.dayCount, range };
+  return { nutrient, label: tile.label, value: currentRangeValueOf(source, nutrient), target: source.nutrientValueIn(nutrient, range).target, colour, unit: nutrient.unit, dayCount: range.dayCount, range };
 }
 
 export function buildMacroTileData(source: StatsSource): NutrientTileData[] {
-  return MACRO_TILE_SPECS.map((spec) => buildNutrientTileData(source, spec));
+  return MACRO_TILES.map((tile) => buildNutrientTileData(source, tile));
 }
 
 export function buildMicronutrientGroups(source: StatsSource): MicronutrientGroupData[] {
-  return MICRONUTRIENT_GROUP_SPECS.map((group) => ({
+  return MICRONUTRIENT_GROUPS.map((group) => ({
     title: group.title,
     colour: group.colour,
-    tiles: group.nutrients.map((spec) => ({ ...buildNutrientTileData(source, spec), decimals: spec.decimals, showsRemaining: spec.showsRemaining, isVitaminD: spec.isVitaminD })),
+    tiles: group.nutrients.map((tile) => ({ ...buildNutrientTileData(source, tile), decimals: tile.decimals, showsRemaining: tile.showsRemaining, isVitaminD: tile.isVitaminD })),
   }));
 }
 

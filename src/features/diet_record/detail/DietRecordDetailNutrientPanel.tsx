@@ -21,7 +21,7 @@ import type { NutritionTargets, TargetKey } from '../../profile/NutritionTargets
 export type NumberFormatter = (value: number, fractionDigits?: number) => string;
 
 /** One value against an optional daily reference. */
-export interface NutrientCellSpec {
+export interface NutrientCellData {
   readonly label: string;
   readonly value: number;
   readonly unit: string;
@@ -68,7 +68,7 @@ const FAT_ROWS: readonly (readonly [string, (n: NutritionDetails) => number, boo
 ];
 
 /** The cells a table of rows shows: values that show only above 0 are left out at 0. */
-export function nutrientCells(rows: readonly CellRow[], nutrition: NutritionDetails, targets: NutritionTargets | null): NutrientCellSpec[] {
+export function nutrientCells(rows: readonly CellRow[], nutrition: NutritionDetails, targets: NutritionTargets | null): NutrientCellData[] {
   return rows
     .filter(([, value, , , onlyAboveZero]) => !onlyAboveZero || value(nutrition) > 0)
     .map(([label, value, unit, target]) => ({ label, value: value(nutrition), unit, reference: target && targets ? targets[target] : null }));
@@ -139,7 +139,7 @@ function SubHeading({ children }: { children: ReactNode }) {
   );
 }
 
-function CellWrap({ cells, color, formatNumber }: { cells: readonly NutrientCellSpec[]; color: string; formatNumber: NumberFormatter }) {
+function CellWrap({ cells, color, formatNumber }: { cells: readonly NutrientCellData[]; color: string; formatNumber: NumberFormatter }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '18px' }}>
       {cells.map((cell) => (
@@ -172,7 +172,7 @@ export function DietRecordDetailNutrientGroup({ icon, iconColor, title, titleCol
   );
 }
 
-export function DietRecordDetailNutrientCell({ cell, color, formatNumber }: { cell: NutrientCellSpec; color: string; formatNumber: NumberFormatter }) {
+export function DietRecordDetailNutrientCell({ cell, color, formatNumber }: { cell: NutrientCellData; color: string; formatNumber: NumberFormatter }) {
   const theme = useTheme();
   const ratio = referenceRatio(cell.value, cell.reference);
   return (

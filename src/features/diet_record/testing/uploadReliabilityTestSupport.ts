@@ -5,7 +5,7 @@
 // message, and once the failed ones are dropped too, no temporary copy is left.
 import { reaction } from 'mobx';
 import { OSS_POLICY_PATH, OSS_UPLOAD_PATH } from '../../../../server/routes/oss';
-import type { FaultSpec } from '../../../../server/standInServer';
+import type { FaultOptions } from '../../../../server/standInServer';
 import { FoodImageInputSource, RecordImageUploadStatus } from '../../../model/enums';
 import { imageFixtureBytes, memoryFiles, putImageFile } from '../../../platform/imageHeader/testing/imageFixturesTestSupport';
 import { overlayStore } from '../../../platform/overlays/overlays';
@@ -64,7 +64,7 @@ export async function runUploadScenario(ctx: RecordPhotosContext, seed: number):
     },
   );
 
-  const faults: FaultSpec[] = [
+  const faults: FaultOptions[] = [
     { path: OSS_POLICY_PATH, status: 500, message: '上传凭证服务繁忙' },
     { path: OSS_POLICY_PATH, delayMs: 25 },
     { path: OSS_UPLOAD_PATH, status: 500 },

@@ -120,10 +120,10 @@ export interface FoodEditorFieldGroup {
   readonly initiallyExpanded: boolean;
 }
 
-type FieldSpec = readonly [key: string, label: string, unit: string];
+type FieldEntry = readonly [key: string, label: string, unit: string];
 
 /** The 27 further nutrients, by group; a key names the group record and its field ("fat.saturated"). */
-const NUTRIENT_GROUPS: readonly (readonly [string, readonly FieldSpec[]])[] = [
+const NUTRIENT_GROUPS: readonly (readonly [string, readonly FieldEntry[]])[] = [
   ['膳食与刺激物', [['fiber', '膳食纤维', 'g'], ['caffeine', '咖啡因', 'mg']]],
   ['蛋白细分', [['protein.highQuality', '优质蛋白', 'g'], ['protein.incomplete', '非优质蛋白', 'g']]],
   [
@@ -156,7 +156,7 @@ const NUTRIENT_GROUPS: readonly (readonly [string, readonly FieldSpec[]])[] = [
 ];
 
 /** The eleven food groups of a portion, by screen group (beans, dairy and nuts share one). */
-const COMPOSITION_GROUPS: readonly (readonly [string, readonly FieldSpec[]])[] = [
+const COMPOSITION_GROUPS: readonly (readonly [string, readonly FieldEntry[]])[] = [
   ['谷薯类', [['grainPotato.refinedGrains', '精制谷物', 'g'], ['grainPotato.wholeGrains', '全谷杂豆', 'g'], ['grainPotato.tubers', '薯类', 'g']]],
   ['蔬果类', [['vegetableFruit.vegetables', '蔬菜', 'g'], ['vegetableFruit.fruits', '水果', 'g']]],
   ['肉蛋水产', [['meatEggFish.livestockPoultryMeat', '禽畜肉', 'g'], ['meatEggFish.fishSeafood', '鱼虾', 'g'], ['meatEggFish.eggs', '蛋类', 'g']]],
