@@ -154,6 +154,10 @@ export const allowedFindings: readonly AllowedFinding[] = [
   ),
   // The nutrition tab.
   contrast('[data-testid="nutrition-alert-row"] [data-testid="alert-status"]', 'An alert\'s status "缺口" is in cyan #06B6D4, "超标" in red #EF4444, on a tint of it (2.2 and 3.3:1).'),
+  contrast(
+    '[data-testid="plant-active-card"] [data-testid="plant-active-english-name"], [data-testid="plant-active-card"] [data-testid="plant-active-tag"]',
+    "A plant compound's English name and its foods are in the compound's colour (#14B8A6, #F59E0B, #EF4444, #7C3AED), the foods on a tint of it, as the design gives them (1.8 to 3.4:1).",
+  ),
   contrast('[data-testid="dietary-suggestion-card"] [data-testid="suggestion-body"], [data-testid="dietary-suggestion-card"] [data-testid="suggestion-food"]', "A food group's suggestion, on the card in its colour, is in the secondary colour, and its foods are chips in the group's colour (#C08457, #8B5CF6, #22C55E…: 1.9 to 4.4:1)."),
   // The weekly reports.
   contrast(

@@ -1,9 +1,10 @@
-// The nutrition tab and the recent-nutrition page in Chromium, as a new user meets them: a meal
-// saved on the record page, then the "营养计划" tab with its two pages, today's alerts and their
-// nutrient sheet, the three perspectives and a pull to refresh; the recent-nutrition page opened
-// from a stand-in of the home's today card, its dates, its two tabs and its data description.
+// The nutrition tab and the recent-nutrition page in Chromium, as a new user meets them: the
+// "营养计划" tab with its two pages, the first-meal prompt of an empty day, a meal recorded from it on
+// the record page, today's alerts and their nutrient sheet, the three perspectives, a pull to
+// refresh and the scroll place kept across the tabs; the recent-nutrition page opened from a
+// stand-in of the home's today card, its dates, its two tabs and its data description.
 import { expect, test, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openRecordPage, openTab } from './appHarness';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openTab } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 const SHOTS = 'test-results/nutrition-plan';
@@ -22,16 +23,10 @@ async function pullDown(page: Page, x: number, y: number, dy: number): Promise<v
   await page.mouse.up();
 }
 
-test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet, the perspectives, a pull to refresh', async ({ page }) => {
+test('the nutrition tab from an empty day: the first meal recorded from it, today’s alerts and their sheet, the perspectives, a pull to refresh, the scroll place kept', async ({ page }) => {
   await asReturningUser(page);
   const log = await openApp(page);
   await expectOnRoute(page, '/');
-
-  const record = await openRecordPage(page);
-  await addSteamedBun(page, '2');
-  await record.getByRole('button', { name: '保存记录' }).click();
-  await expectOnRoute(page, '/');
-  await expect(page.getByText('已保存饮食记录')).toBeVisible();
 
   await openTab(page, '营养计划');
   const tab = page.getByTestId('tab-nutrition-plan');
@@ -41,15 +36,36 @@ test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet
   await tab.getByRole('tab', { name: '营养指标' }).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
 
+  // Nothing eaten today yet: the first-meal prompt and the tip, no reminders and no reached list.
   const metrics = tab.getByTestId('nutrition-plan-tab-nutrition-metrics');
   await expect(metrics.getByTestId('nutrition-metrics-page')).toBeVisible();
   const gaps = metrics.getByTestId('perspective_nutrient_gaps');
+  const prompt = gaps.getByTestId('first-meal-prompt');
+  await expect(prompt).toContainText('记录今天的第一餐，系统将为你自动生成专属的营养分析与饮食建议。');
+  await expect(gaps.getByText('α-亚麻酸小贴士')).toBeVisible();
+  await expect(gaps.getByTestId('nutrition-reminders')).toHaveCount(0);
+  await expect(gaps.getByTestId('reached-nutrients')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/first-meal-390x844.png` });
+  await expectAccessible(page);
+
+  // 记一餐 opens the record page; the saved meal brings the tab back with today's reminders.
+  await prompt.getByRole('button', { name: '记一餐' }).click();
+  await expectOnRoute(page, '/record');
+  await addSteamedBun(page, '2');
+  await page.locator('[data-route="/record"]').getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+  await expect(page.getByText('已保存饮食记录')).toBeVisible();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(gaps.getByRole('heading', { name: '今日营养提醒' })).toBeVisible();
+  await expect(prompt).toHaveCount(0);
   const rows = gaps.getByTestId('nutrition-alert-row');
   expect(await rows.count()).toBeGreaterThan(0);
   // Two steamed buns leave the day's vitamins and calcium far below their targets.
   await expect(gaps.locator('[data-testid="nutrition-alert-row"][data-nutrient="vitaminC"]')).toContainText('缺口');
   await expect(gaps.getByText('α-亚麻酸小贴士')).toBeVisible();
+  // The picture once the save's message has gone from over the tab bar.
+  await expect(page.getByText('已保存饮食记录')).toBeHidden({ timeout: 10_000 });
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/metrics-390x844.png` });
   await expectAccessible(page);
@@ -75,6 +91,10 @@ test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet
   await expectAccessible(page);
   await metrics.getByRole('button', { name: /植物营养/ }).click();
   await expect(metrics.getByTestId('plant-active-card')).toHaveCount(4);
+  await expect(metrics.getByTestId('perspective-description')).toHaveText('探索食物中丰富的抗氧化及活性益处。');
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/plant-actives-390x844.png` });
+  await expectAccessible(page);
   await metrics.getByRole('button', { name: /营养缺口/ }).click();
   await expect(metrics.getByTestId('perspective_nutrient_gaps')).toBeVisible();
 
@@ -94,11 +114,17 @@ test('the nutrition tab after a meal: its tabs, today’s alerts and their sheet
   await expect(rows).toHaveCount(await rows.count());
   expect(await rows.count()).toBeGreaterThan(0);
 
-  // The other page was kept while this one showed.
+  // Scrolled down to the tip, the page is kept while 我的食谱 shows: back, it stands where it was.
+  const scroller = metrics.getByTestId('nutrition-metrics-scroll');
+  await gaps.getByTestId('alpha-linolenic-tip').scrollIntoViewIfNeeded();
+  const place = await scroller.evaluate((el) => el.scrollTop);
+  expect(place).toBeGreaterThan(100);
   await tab.getByRole('tab', { name: '我的食谱' }).click();
   await expect(tab.getByTestId('my-meal-plan')).toBeInViewport();
+  await expect(gaps).not.toBeInViewport();
   await tab.getByRole('tab', { name: '营养指标' }).click();
-  await expect(metrics.getByTestId('perspective_nutrient_gaps')).toBeInViewport();
+  await expect(gaps.getByTestId('alpha-linolenic-tip')).toBeInViewport();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(place);
   expect(log.errors).toEqual([]);
 });
 

@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectSeams } from '../../app/seams';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
-import { MealType, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
+import { MealType, NutritionDisplayMode, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
 import { navigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { initialDisplayChoices } from '../../ui/initialDisplayChoices';
 import { buildDarkTheme } from '../../ui/themes';
 import type { DietRecordInit } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
@@ -92,7 +93,7 @@ describe('the metrics page', () => {
     act(() => existing.selectDate(addDays(new Date(), -3)));
     renderPage(<NutritionPlanTabView />);
     expect(screen.getByTestId('nutrition-metrics-loading')).toBeTruthy();
-    expect(screen.queryByTestId('perspective-selector')).toBeNull();
+    expect(screen.queryByTestId('perspective-switcher')).toBeNull();
     await screen.findByTestId('nutrition-metrics-page', {}, { timeout: 5000 });
     expect(formatDateKey(existing.selectedDate)).toBe(formatDateKey(new Date()));
     const rows = within(metrics()).getAllByTestId('nutrition-alert-row');
@@ -121,8 +122,10 @@ describe('the metrics page', () => {
     await shown();
     const card = within(metrics()).getByTestId('yesterday-summary-card');
     expect(card.textContent).toContain('昨日维生素C摄入严重不足（低于目标30%）。');
-    expect(within(card).getAllByText(/^(猕猴桃|橙子|橘子|柚子|柠檬|彩椒|西兰花)$/)).toHaveLength(6);
-    expect(card.compareDocumentPosition(screen.getByTestId('perspective-selector')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(card.textContent).toContain('建议今天优先补充猕猴桃、橙子、橘子、柚子、柠檬等来源食物。');
+    // Seven foods: the first six as chips.
+    expect(within(card).getAllByTestId('summary-food').map((c) => c.textContent)).toEqual(['猕猴桃', '橙子', '橘子', '柚子', '柠檬', '彩椒']);
+    expect(card.compareDocumentPosition(screen.getByTestId('perspective-switcher')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('switches perspectives by their keys; the shown one does nothing, nor does any once the page left', async () => {
@@ -169,6 +172,50 @@ describe('the metrics page', () => {
     await save(0, { protein: 40 });
     act(() => navigator.back());
     await waitFor(() => expect(within(metrics()).getAllByTestId('nutrition-alert-row').map((r) => r.dataset.nutrient)).toEqual(['protein']));
+  });
+
+  it('a first opening registers the tab’s controller in the default mode, whatever the saved mode; the next one reuses it and moves it to today', async () => {
+    const saved = initialDisplayChoices.nutritionDisplayMode;
+    initialDisplayChoices.nutritionDisplayMode = NutritionDisplayMode.avg7;
+    try {
+      expect(tagged()).toBeNull();
+      const first = await shown();
+      const controller = tagged()!;
+      expect(controller.displayMode).toBe(NutritionDisplayMode.defaultMode);
+      first.unmount();
+      act(() => controller.selectDate(addDays(new Date(), -2)));
+      await shown();
+      expect(tagged()).toBe(controller);
+      expect(formatDateKey(controller.selectedDate)).toBe(formatDateKey(new Date()));
+    } finally {
+      initialDisplayChoices.nutritionDisplayMode = saved;
+    }
+  });
+
+  it('reminders: high before low, foods on low alerts only, an empty bar for a target of 0', async () => {
+    runInAction(() => (user.customNutritionTargets = new CustomNutritionTargets({ ...TARGETS, vitaminA: 0 })));
+    await save(0, { fat: 90, protein: 30, vitaminA: 120, caffeine: 350 });
+    await shown();
+    const reminders = within(metrics()).getByTestId('nutrition-reminders');
+    expect(within(reminders).getByRole('heading', { name: '今日营养提醒' })).toBeTruthy();
+    const rows = within(reminders).getAllByTestId('nutrition-alert-row');
+    const read = (row: HTMLElement) => [
+      row.dataset.nutrient,
+      within(row).getByTestId('alert-status').textContent,
+      within(row).getByTestId('alert-amounts').textContent,
+      within(row).getByRole('progressbar').getAttribute('aria-valuenow'),
+      within(row).queryAllByTestId('food-suggestion').length,
+    ];
+    // Caffeine is held against its limit; vitamin A without a target is a gap with ratio 0, listed first of the gaps.
+    expect(rows.map(read)).toEqual([
+      ['caffeine', '超标', '350 / 300mg', '100', 0],
+      ['fat', '超标', '90 / 60g', '100', 0],
+      ['vitaminA', '缺口', '120 / 0μg', '0', 7],
+      ['protein', '缺口', '30 / 100g', '30', 9],
+    ]);
+    expect(reminders.querySelectorAll('hr')).toHaveLength(3);
+    expect(within(rows[2]!).getByText('可优先安排深色蔬菜或蛋奶类食物。')).toBeTruthy();
+    expect(within(metrics()).getByTestId('alpha-linolenic-tip')).toBeTruthy();
   });
 
   it('a tapped alert opens its nutrient’s sheet over today; the reached list opens on a tap', async () => {

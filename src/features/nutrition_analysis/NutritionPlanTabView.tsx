@@ -2,7 +2,7 @@
 // chose, both pages kept alive and swipeable. The metrics page shows today's nutrition through the
 // tab's own recent-nutrition controller: yesterday's summary, the perspective switcher and the
 // chosen perspective, recomputed on every build; pulling it down reloads from today.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -15,12 +15,13 @@ import { NutritionPlanAlertStatus, NutritionPlanPerspective, NutritionPlanTabTyp
 import { navigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { swipePagesSx, useSwipePages } from '../../ui/helpers/swipePages';
+import { KeepAliveWrapper } from '../../ui/widgets/KeepAliveWrapper';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { MyMealPlanView } from '../meal_plan/current_day/MyMealPlanView';
 import { nutritionPlanTabChoice } from '../profile/profileLabels';
 import { UserController } from '../profile/UserController';
 import { buildNutritionPlanMetrics, type NutrientAlert, type NutritionPlanMetrics } from './nutritionPlanAlerts';
-import { DietaryComponentsPerspectiveView, NutrientGapsPerspectiveView, NutritionPlanPerspectiveSelector, PlantActivesPerspectiveView, YesterdaySummaryCard } from './nutritionPlanPerspectives';
+import { DietaryGuidelinePerspective, NutritionGapSection, NutritionPerspectiveSwitcher, PlantActivesSection, YesterdaySummaryCard } from './nutritionPlanPerspectives';
 import { NutritionDateRange } from './NutritionDateRange';
 import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from './RecentNutritionController';
 
@@ -88,13 +89,13 @@ export class NutritionPlanTabViewState {
   }
 
   /** Opens the record page and reloads from today once it has closed. */
-  async openRecordAndReload(): Promise<void> {
+  async recordMealAndReload(): Promise<void> {
     await navigator.toNamed('/record');
     await this.reloadFromToday();
   }
 
   /** The alert's nutrient in the analysis sheet, over today, with the alert's value and target. */
-  async openAlertNutrientSheet(alert: NutrientAlert): Promise<void> {
+  async openAlertDetail(alert: NutrientAlert): Promise<void> {
     // The sheet and its parts load with the first alert tapped, not with the root page.
     const { showNutrientAnalysisSheet } = await import('./NutrientAnalysisSheet');
     await showNutrientAnalysisSheet({
@@ -175,19 +176,30 @@ export const NutritionPlanTabView = observer(function NutritionPlanTabView() {
             inert={i !== index}
             sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflow: 'hidden', scrollSnapAlign: 'start' }}
           >
-            {type === NutritionPlanTabType.myMealPlan ? (
-              <Box sx={{ height: '100%', overflowY: 'auto' }}>
-                <MyMealPlanView />
-              </Box>
-            ) : (
-              <NutritionMetricsPage state={state} />
-            )}
+            <KeepAliveTabPage key={PAGE_KEYS[type.name]}>
+              {type === NutritionPlanTabType.myMealPlan ? (
+                <Box sx={{ height: '100%', overflowY: 'auto' }}>
+                  <MyMealPlanView />
+                </Box>
+              ) : (
+                <NutritionMetricsPage state={state} />
+              )}
+            </KeepAliveTabPage>
           </Box>
         ))}
       </Box>
     </Box>
   );
 });
+
+/**
+ * A tab page that asks the tab view around it to keep it while the other tab shows, so that its
+ * scroll place and state survive. The swipe pages here keep both pages built anyway; the request
+ * is what a page view that builds its pages lazily honours.
+ */
+export function KeepAliveTabPage({ children }: { children?: ReactNode }) {
+  return <KeepAliveWrapper>{children}</KeepAliveWrapper>;
+}
 
 const growIn = keyframes`from { opacity: 0; transform: scaleY(0.92); } to { opacity: 1; transform: none; }`;
 
@@ -212,7 +224,7 @@ const MetricsColumn = observer(function MetricsColumn({ state, metrics }: { stat
   return (
     <Box data-testid="nutrition-metrics-page" sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {metrics.yesterdaySummary && <YesterdaySummaryCard summary={metrics.yesterdaySummary} />}
-      <NutritionPlanPerspectiveSelector perspective={perspective} onSelect={(p) => state.selectPerspective(p)} />
+      <NutritionPerspectiveSwitcher perspective={perspective} onSelect={(p) => state.selectPerspective(p)} />
       <Box
         key={PERSPECTIVE_KEYS[perspective.name]}
         data-testid={PERSPECTIVE_KEYS[perspective.name]}
@@ -228,13 +240,13 @@ const MetricsColumn = observer(function MetricsColumn({ state, metrics }: { stat
 });
 
 export function buildPerspectiveContent(state: NutritionPlanTabViewState, metrics: NutritionPlanMetrics) {
-  const onRecord = () => void state.openRecordAndReload();
+  const onRecord = () => void state.recordMealAndReload();
   switch (state.perspective) {
     case NutritionPlanPerspective.dietaryComponents:
-      return <DietaryComponentsPerspectiveView hasRecordsToday={metrics.hasRecordsToday} hasFoodGroupStatus={metrics.hasFoodGroupStatus} reminders={metrics.foodGroupReminders} onRecord={onRecord} />;
+      return <DietaryGuidelinePerspective hasRecordsToday={metrics.hasRecordsToday} hasFoodGroupStatus={metrics.hasFoodGroupStatus} reminders={metrics.foodGroupReminders} onRecord={onRecord} />;
     case NutritionPlanPerspective.plantActives:
-      return <PlantActivesPerspectiveView actives={metrics.plantActives} />;
+      return <PlantActivesSection />;
     default:
-      return <NutrientGapsPerspectiveView metrics={metrics} onAlertTap={(alert) => void state.openAlertNutrientSheet(alert)} onRecord={onRecord} />;
+      return <NutritionGapSection metrics={metrics} onAlertTap={(alert) => void state.openAlertDetail(alert)} onRecord={onRecord} />;
   }
 }

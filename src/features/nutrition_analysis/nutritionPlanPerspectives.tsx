@@ -1,7 +1,8 @@
 // The cards of the nutrition tab's metrics page: yesterday's summary, the perspective switcher and
-// the three perspectives (nutrient gaps with today's alerts, the dietary-guideline food groups, the
-// plant compounds). All of them only draw what the page hands them and call its callbacks.
-import { useState, type ReactNode } from 'react';
+// the three perspectives (the nutrient-gap section with today's reminders, the dietary-guideline
+// perspective, the plant actives). All of them only draw what the page hands them and call its
+// callbacks; the plant actives section draws its fixed table and nothing of it can be tapped.
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -34,11 +35,13 @@ import {
   type NutritionPlanMetrics,
   type PlantActiveCompound,
   type YesterdayNutritionSummary,
+  PLANT_ACTIVE_COMPOUNDS,
 } from './nutritionPlanAlerts';
 
 export const ALERT_HIGH_COLOUR = '#EF4444';
 export const ALERT_LOW_COLOUR = '#06B6D4';
 const EMERALD = '#059669';
+const SLATE = '#64748B';
 /** Amber of the yesterday summary, dark enough for its texts. */
 const AMBER_TEXT = '#B45309';
 const AMBER = '#F59E0B';
@@ -62,6 +65,9 @@ export const PERSPECTIVE_DEFINITIONS: readonly PerspectiveDefinition[] = [
 
 // ---- shared pieces -------------------------------------------------------------------------
 
+/** Inside a card tinted in its own colour, where the muted grey would not read. */
+const OnTint = createContext(false);
+
 function Card({ children, testId, tint }: { children: ReactNode; testId?: string; tint?: string }) {
   const theme = useTheme();
   return (
@@ -74,7 +80,7 @@ function Card({ children, testId, tint }: { children: ReactNode; testId?: string
         p: 2,
       }}
     >
-      {children}
+      <OnTint.Provider value={tint !== undefined}>{children}</OnTint.Provider>
     </Box>
   );
 }
@@ -92,7 +98,10 @@ function ChipRow({ children }: { children: ReactNode }) {
 }
 
 function Muted({ children, testId }: { children: ReactNode; testId?: string }) {
-  return <Typography data-testid={testId} sx={{ fontSize: 13, lineHeight: 1.55, color: 'text.secondary', mt: 0.5 }}>{children}</Typography>;
+  const theme = useTheme();
+  // On a tinted card the secondary texts take the darker slate, which reads there.
+  const colour = useContext(OnTint) ? theme.app.textTheme.bodyLarge.color : theme.palette.text.secondary;
+  return <Typography data-testid={testId} sx={{ fontSize: 13, lineHeight: 1.55, color: colour, mt: 0.5 }}>{children}</Typography>;
 }
 
 function CardTitle({ children, colour }: { children: ReactNode; colour?: string }) {
@@ -119,6 +128,11 @@ function IconTitleCard({ icon, colour, title, body, testId }: { icon: SvgIconCom
 
 // ---- yesterday ------------------------------------------------------------------------------
 
+/** A food yesterday's summary suggests, in amber. */
+export function SummaryFoodChip({ food }: { food: string }) {
+  return <Chip text={food} colour={AMBER} textColour={AMBER_TEXT} testId="summary-food" />;
+}
+
 export function YesterdaySummaryCard({ summary }: { summary: YesterdayNutritionSummary }) {
   return (
     <Card testId="yesterday-summary-card" tint={AMBER}>
@@ -128,7 +142,7 @@ export function YesterdaySummaryCard({ summary }: { summary: YesterdayNutritionS
       {summary.foods.length > 0 && (
         <ChipRow>
           {summary.foods.slice(0, YESTERDAY_CHIPS).map((food) => (
-            <Chip key={food} text={food} colour={AMBER} textColour={AMBER_TEXT} />
+            <SummaryFoodChip key={food} food={food} />
           ))}
         </ChipRow>
       )}
@@ -140,13 +154,14 @@ export function YesterdaySummaryCard({ summary }: { summary: YesterdayNutritionS
 
 const lineIn = keyframes`from { opacity: 0; transform: translateY(4px); } to { opacity: 1; transform: none; }`;
 
-export function NutritionPlanPerspectiveSelector({ perspective, onSelect }: { perspective: NutritionPlanPerspective; onSelect: (p: NutritionPlanPerspective) => void }) {
+/** The three perspectives as segments under a sliding highlight; the chosen one's description below. */
+export function NutritionPerspectiveSwitcher({ perspective, onSelect }: { perspective: NutritionPlanPerspective; onSelect: (p: NutritionPlanPerspective) => void }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const selected = PERSPECTIVE_DEFINITIONS.findIndex((d) => d.perspective === perspective);
   const definition = PERSPECTIVE_DEFINITIONS[selected]!;
   return (
-    <Box data-testid="perspective-selector">
+    <Box data-testid="perspective-switcher">
       <SegmentedToggle
         label="查看角度"
         segments={PERSPECTIVE_DEFINITIONS.map((d) => ({
@@ -179,7 +194,7 @@ export function NutritionPlanPerspectiveSelector({ perspective, onSelect }: { pe
 
 // ---- shared cards of the perspectives ------------------------------------------------------
 
-function FirstMealPromptCard({ onRecord, message, buttonText }: { onRecord: () => void; message: string; buttonText: string }) {
+export function FirstMealPromptCard({ onRecord, message, buttonText }: { onRecord: () => void; message: string; buttonText: string }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
@@ -197,7 +212,12 @@ function FirstMealPromptCard({ onRecord, message, buttonText }: { onRecord: () =
   );
 }
 
-function AlphaLinolenicTipCard() {
+/** One of the tip's cooking oils and foods. */
+export function FoodNameChip({ food }: { food: string }) {
+  return <Chip text={food} colour={TEAL_TEXT} testId="food-name-chip" />;
+}
+
+export function AlphaLinolenicTipCard() {
   return (
     <Card testId="alpha-linolenic-tip">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -207,14 +227,15 @@ function AlphaLinolenicTipCard() {
       <Muted>此项暂不展示具体进度。日常烹饪中，若以大豆油、菜籽油为主，通常已达标；若常吃玉米油、花生油，建议适当吃些核桃来补充。</Muted>
       <ChipRow>
         {['大豆油', '菜籽油', '核桃'].map((food) => (
-          <Chip key={food} text={food} colour={TEAL_TEXT} />
+          <FoodNameChip key={food} food={food} />
         ))}
       </ChipRow>
     </Card>
   );
 }
 
-function ReachedNutrientsList({ entries }: { entries: readonly NutrientNormalEntry[] }) {
+/** The nutrients already in range today, behind a header that opens them; closed at first. */
+export function ReachedNutrientsList({ entries }: { entries: readonly NutrientNormalEntry[] }) {
   const [open, setOpen] = useState(false);
   return (
     <Card testId="reached-nutrients">
@@ -237,19 +258,48 @@ function ReachedNutrientsList({ entries }: { entries: readonly NutrientNormalEnt
   );
 }
 
+/** Emerald: the day is fine in this respect. */
+export function NutritionAllClearCard({ title, body }: { title: string; body: string }) {
+  return <IconTitleCard testId="nutrition-all-clear" icon={CheckCircleRoundedIcon} colour={EMERALD} title={title} body={body} />;
+}
+
+/** Records without a food-group split: no shortfall is judged rather than a wrong one. */
+export function DietaryNoticeCard() {
+  return <IconTitleCard testId="dietary-notice" icon={InfoOutlinedIcon} colour={SLATE} title="今日记录暂时无法生成膳食成分建议" body="部分记录还没有可用的膳食拆分结果，所以这里先不给出不足判断，避免误导您。" />;
+}
+
 // ---- nutrient gaps --------------------------------------------------------------------------
 
 export function alertColour(alert: NutrientAlert): string {
   return alert.status === NutritionPlanAlertStatus.high ? ALERT_HIGH_COLOUR : ALERT_LOW_COLOUR;
 }
 
-function NutritionAlertRow({ alert, onTap }: { alert: NutrientAlert; onTap: (alert: NutrientAlert) => void }) {
+/** "超标" or "缺口" in the alert's colour on a tint of it. */
+export function NutritionAlertStatusChip({ status }: { status: NutritionPlanAlertStatus }) {
+  const colour = status === NutritionPlanAlertStatus.high ? ALERT_HIGH_COLOUR : ALERT_LOW_COLOUR;
+  return (
+    <Box component="span" data-testid="alert-status" sx={{ flexShrink: 0, px: 0.75, borderRadius: 1, fontSize: 12, lineHeight: '18px', fontWeight: 600, color: colour, bgcolor: withOpacity(colour, 0.12) }}>
+      {status === NutritionPlanAlertStatus.high ? '超标' : '缺口'}
+    </Box>
+  );
+}
+
+/** A food that would close a shortfall, in teal on a teal tint. */
+export function FoodSuggestionChip({ food }: { food: string }) {
+  return <Chip text={food} colour={TEAL_TEXT} testId="food-suggestion" />;
+}
+
+/** The share of the target reached, for the bar: 0..1, empty without a target. */
+export function alertFraction(alert: NutrientAlert): number {
+  return alert.target > 0 ? Math.min(Math.max(alert.value / alert.target, 0), 1) : 0;
+}
+
+/** One alert, the whole row a button that opens its nutrient's analysis. */
+export function NutritionAlertRow({ alert, onTap }: { alert: NutrientAlert; onTap: (alert: NutrientAlert) => void }) {
   const theme = useTheme();
   const colour = alertColour(alert);
-  const high = alert.status === NutritionPlanAlertStatus.high;
   const { rule } = alert;
   const amounts = `${formatWithDecimals(alert.value, rule.decimals)} / ${formatWithDecimals(alert.target, rule.decimals)}${rule.nutrient.unit}`;
-  const fraction = alert.target > 0 ? Math.min(Math.max(alert.value / alert.target, 0), 1) : 0;
   return (
     <ButtonBase
       data-testid="nutrition-alert-row"
@@ -263,9 +313,7 @@ function NutritionAlertRow({ alert, onTap }: { alert: NutrientAlert; onTap: (ale
           <Typography component="span" sx={{ fontSize: 15, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {rule.name}
           </Typography>
-          <Box component="span" data-testid="alert-status" sx={{ flexShrink: 0, px: 0.75, borderRadius: 1, fontSize: 12, lineHeight: '18px', fontWeight: 600, color: colour, bgcolor: withOpacity(colour, 0.12) }}>
-            {high ? '超标' : '缺口'}
-          </Box>
+          <NutritionAlertStatusChip status={alert.status} />
         </Box>
         <Typography component="span" data-testid="alert-amounts" sx={{ fontSize: 14, fontWeight: 600, flexShrink: 0 }}>
           {amounts}
@@ -274,15 +322,15 @@ function NutritionAlertRow({ alert, onTap }: { alert: NutrientAlert; onTap: (ale
       </Box>
       <LinearProgress
         variant="determinate"
-        value={fraction * 100}
+        value={alertFraction(alert) * 100}
         aria-label={`${rule.name} ${amounts}`}
         sx={{ mt: 1, height: 6, borderRadius: 3, bgcolor: withOpacity(theme.palette.text.primary, 0.08), '& .MuiLinearProgress-bar': { bgcolor: colour, borderRadius: 3 } }}
       />
       {alert.advice !== '' && <Muted>{alert.advice}</Muted>}
-      {!high && rule.exampleFoods.length > 0 && (
+      {alert.status === NutritionPlanAlertStatus.low && rule.exampleFoods.length > 0 && (
         <ChipRow>
           {rule.exampleFoods.map((food) => (
-            <Chip key={food} text={food} colour={TEAL_TEXT} />
+            <FoodSuggestionChip key={food} food={food} />
           ))}
         </ChipRow>
       )}
@@ -290,17 +338,17 @@ function NutritionAlertRow({ alert, onTap }: { alert: NutrientAlert; onTap: (ale
   );
 }
 
-export interface NutrientGapsPerspectiveViewProps {
+export interface NutritionGapSectionProps {
   metrics: NutritionPlanMetrics;
   onAlertTap: (alert: NutrientAlert) => void;
   onRecord: () => void;
 }
 
-export function NutrientGapsPerspectiveView({ metrics, onAlertTap, onRecord }: NutrientGapsPerspectiveViewProps) {
+/** Today's reminders (or the all-safe card, or the first-meal prompt), the tip, and what is already reached. */
+export function NutritionGapSection({ metrics, onAlertTap, onRecord }: NutritionGapSectionProps) {
   let head: ReactNode;
   if (!metrics.hasRecordsToday) head = <FirstMealPromptCard onRecord={onRecord} message={FIRST_MEAL_MESSAGE} buttonText="记一餐" />;
-  else if (metrics.alerts.length === 0)
-    head = <IconTitleCard testId="nutrition-all-clear" icon={CheckCircleRoundedIcon} colour={EMERALD} title="当前关注项都在安全范围内" body="异常关注区暂时没有需要处理的项目，展开下方“已达标”可以回顾今天的重点营养元素。" />;
+  else if (metrics.alerts.length === 0) head = <NutritionAllClearCard title="当前关注项都在安全范围内" body="异常关注区暂时没有需要处理的项目，展开下方“已达标”可以回顾今天的重点营养元素。" />;
   else
     head = (
       <Card testId="nutrition-reminders">
@@ -326,12 +374,16 @@ export function NutrientGapsPerspectiveView({ metrics, onAlertTap, onRecord }: N
 
 // ---- dietary guidelines ---------------------------------------------------------------------
 
-function DietarySuggestionCard({ reminder }: { reminder: FoodGroupReminder }) {
-  const pill = (text: string) => (
-    <Box component="span" sx={{ px: 1, borderRadius: 999, fontSize: 12, lineHeight: '20px', bgcolor: withOpacity(reminder.colour, 0.14) }}>
+/** One amount of a suggestion card, on a tint of its colour. */
+export function SuggestionAmountPill({ text, colour }: { text: string; colour: string }) {
+  return (
+    <Box component="span" data-testid="suggestion-amount" sx={{ px: 1, borderRadius: 999, fontSize: 12, lineHeight: '20px', bgcolor: withOpacity(colour, 0.14) }}>
       {text}
     </Box>
   );
+}
+
+export function DietarySuggestionCard({ reminder }: { reminder: FoodGroupReminder }) {
   return (
     <Card testId="dietary-suggestion-card" tint={reminder.colour}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
@@ -339,8 +391,8 @@ function DietarySuggestionCard({ reminder }: { reminder: FoodGroupReminder }) {
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <CardTitle>{reminder.title}</CardTitle>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
-            {pill(`已摄入 ${formatWithDecimals(reminder.intake)}g`)}
-            {pill(`建议至少 ${formatWithDecimals(reminder.minimum)}g`)}
+            <SuggestionAmountPill text={`已摄入 ${formatWithDecimals(reminder.intake)}g`} colour={reminder.colour} />
+            <SuggestionAmountPill text={`建议至少 ${formatWithDecimals(reminder.minimum)}g`} colour={reminder.colour} />
           </Box>
           <Muted testId="suggestion-body">{reminder.message}</Muted>
           {reminder.foods.length > 0 && (
@@ -356,31 +408,32 @@ function DietarySuggestionCard({ reminder }: { reminder: FoodGroupReminder }) {
   );
 }
 
-export interface DietaryComponentsPerspectiveViewProps {
+export interface DietaryGuidelinePerspectiveProps {
   hasRecordsToday: boolean;
   hasFoodGroupStatus: boolean;
   reminders: readonly FoodGroupReminder[];
   onRecord: () => void;
 }
 
-export function DietaryComponentsPerspectiveView({ hasRecordsToday, hasFoodGroupStatus, reminders, onRecord }: DietaryComponentsPerspectiveViewProps) {
+/** One of four contents, each keyed: the first-meal prompt, the notice, the all-clear card, or the suggestions. */
+export function DietaryGuidelinePerspective({ hasRecordsToday, hasFoodGroupStatus, reminders, onRecord }: DietaryGuidelinePerspectiveProps) {
   let content: ReactNode;
-  let state: string;
+  let key: string;
   if (!hasRecordsToday) {
-    state = 'dietary_empty';
+    key = 'dietary_empty';
     content = <FirstMealPromptCard onRecord={onRecord} message={FIRST_MEAL_MESSAGE} buttonText="记一餐" />;
   } else if (!hasFoodGroupStatus) {
-    state = 'dietary_notice';
-    content = <IconTitleCard testId="dietary-notice" icon={InfoOutlinedIcon} colour="#64748B" title="今日记录暂时无法生成膳食成分建议" body="部分记录还没有可用的膳食拆分结果，所以这里先不给出不足判断，避免误导您。" />;
+    key = 'dietary_notice';
+    content = <DietaryNoticeCard />;
   } else if (reminders.length === 0) {
-    state = 'dietary_positive';
-    content = <IconTitleCard testId="nutrition-all-clear" icon={CheckCircleRoundedIcon} colour={EMERALD} title="今日关键膳食成分摄入充足！" body="您在全谷物、蔬菜、奶类及坚果等细分项都达到了基准目标。" />;
+    key = 'dietary_positive';
+    content = <NutritionAllClearCard title="今日关键膳食成分摄入充足！" body="您在全谷物、蔬菜、奶类及坚果等细分项都达到了基准目标。" />;
   } else {
-    state = 'dietary_suggestions';
+    key = 'dietary_suggestions';
     content = reminders.map((r) => <DietarySuggestionCard key={r.title} reminder={r} />);
   }
   return (
-    <Box data-testid={state} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box key={key} data-testid={key} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {content}
     </Box>
   );
@@ -388,19 +441,26 @@ export function DietaryComponentsPerspectiveView({ hasRecordsToday, hasFoodGroup
 
 // ---- plant actives --------------------------------------------------------------------------
 
-function PlantActiveCard({ active }: { active: PlantActiveCompound }) {
+/** One of a compound's foods, in its colour on a tint of it. */
+export function PlantActiveTagChip({ tag, colour }: { tag: string; colour: string }) {
+  return <Chip text={tag} colour={colour} testId="plant-active-tag" />;
+}
+
+export function PlantActiveCard({ active }: { active: PlantActiveCompound }) {
   return (
     <Card testId="plant-active-card" tint={active.colour}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <AppIcon icon={active.icon} size={26} sx={{ color: active.colour, flexShrink: 0 }} />
         <Box sx={{ minWidth: 0 }}>
           <CardTitle>{active.name}</CardTitle>
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: active.colour }}>{active.englishName}</Typography>
+          <Typography data-testid="plant-active-english-name" sx={{ fontSize: 12, fontWeight: 600, color: active.colour }}>
+            {active.englishName}
+          </Typography>
           <Muted>{active.description}</Muted>
           {active.exampleFoods.length > 0 && (
             <ChipRow>
               {active.exampleFoods.map((food) => (
-                <Chip key={food} text={food} colour={active.colour} />
+                <PlantActiveTagChip key={food} tag={food} colour={active.colour} />
               ))}
             </ChipRow>
           )}
@@ -410,13 +470,14 @@ function PlantActiveCard({ active }: { active: PlantActiveCompound }) {
   );
 }
 
-export function PlantActivesPerspectiveView({ actives }: { actives: readonly PlantActiveCompound[] }) {
+/** The four plant compounds as information cards; the same for everyone, whatever they ate. */
+export function PlantActivesSection() {
   return (
     <Box data-testid="plant_actives_section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Card>
+      <Card testId="plant-actives-intro">
         <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: 'text.secondary' }}>以下成分并不是人体必需的营养素，但对健康十分有益。如果维持日常膳食均衡，通常无需刻意担忧它们的摄入。</Typography>
       </Card>
-      {actives.map((a) => (
+      {PLANT_ACTIVE_COMPOUNDS.map((a) => (
         <PlantActiveCard key={a.name} active={a} />
       ))}
     </Box>
