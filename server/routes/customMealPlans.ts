@@ -14,6 +14,8 @@ export const VERSIONS_PATH = `${PLANS_PATH}/versions`;
 export const CURRENT_PATH = `${PLANS_PATH}/current`;
 export const PRESETS_PATH = `${PLANS_PATH}/presets`;
 export const REPLACEMENTS_PATH = `${PLANS_PATH}/ai-food-replacements`;
+/** The source of a plan saved from the AI wizard's preview. */
+export const AI_SOURCE_TYPE = 'AI';
 
 /** A planned food as the server keeps it: the values as sent (nutrition records as JSON objects). */
 export interface ServerPlanFood {
@@ -603,8 +605,10 @@ export function register(server: StandInServer): void {
   route('POST', PLANS_PATH, (ctx, userId) => {
     const body = readSaveBody(ctx.body);
     const plan = newPlan(state, userId, { name: body.name, description: body.description, sourceType: body.sourceType, days: buildDays(state, body, null) });
-    // A user's first plan, and any plan saved while none is active, becomes the current one.
-    if (!plansOf(server, userId).some((p) => p.isActive)) plan.isActive = true;
+    // A user's first plan, and any plan saved while none is active, becomes the current one; a plan
+    // the AI made is saved to be followed, so it always does.
+    if (plan.sourceType === AI_SOURCE_TYPE) activate(state, plan);
+    else if (!plansOf(server, userId).some((p) => p.isActive)) plan.isActive = true;
     return planJson(plan);
   });
 

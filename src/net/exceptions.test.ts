@@ -178,9 +178,12 @@ describe('.from mappings', () => {
     }
   });
 
-  it('AiMealPlanApiException recognises only an ApiException', () => {
+  it('AiMealPlanApiException reads an ApiException, bare or as the client failure\'s cause', () => {
     expect(AiMealPlanApiException.from(new ApiException('m', 9))).toMatchObject({ message: 'm', statusCode: 9 });
-    expect(AiMealPlanApiException.from(failures.serverError)).toMatchObject({ message: failures.serverError.toString(), statusCode: null });
+    expect(AiMealPlanApiException.from(failures.serverError)).toMatchObject({ message: '服务器开小差', statusCode: 5001 });
+    expect(AiMealPlanApiException.from(failures.envelopeError)).toMatchObject({ message: '登录已失效', statusCode: 401 });
+    expect(AiMealPlanApiException.from(failures.bareTimeout)).toMatchObject({ message: failures.bareTimeout.toString(), statusCode: null });
+    expect(AiMealPlanApiException.from(new TypeError('x'))).toMatchObject({ message: 'TypeError: x', statusCode: null });
   });
 
   it.each([CustomMealPlanApiException, AppUpdateException])('%o passes its own exception through', (type) => {

@@ -104,9 +104,14 @@ export class AiMealPlanApiException extends AppException {
   ) {
     super(message);
   }
-  /** Only an ApiException is recognised; anything else gives its text form. */
+  /**
+   * An ApiException, thrown as it is or as the cause of the shared client's failure, gives its
+   * message and code; anything else its text form.
+   */
   static from(error: unknown): AiMealPlanApiException {
-    if (error instanceof ApiException) return new AiMealPlanApiException(error.message, error.code);
+    if (error instanceof AiMealPlanApiException) return error;
+    const api = error instanceof ApiException ? error : asHttpFailure(error)?.cause;
+    if (api instanceof ApiException) return new AiMealPlanApiException(api.message, api.code);
     return new AiMealPlanApiException(textFormOf(error));
   }
   override toString(): string {

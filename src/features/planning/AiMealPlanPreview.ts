@@ -1,0 +1,326 @@
+// The records behind the AI meal-plan wizard: the request it sends, and the multi-day preview the
+// server answers with (the profile and targets it planned for, a short text, every day's foods).
+// Nothing here is stored; the preview page turns a preview into a custom meal plan on saving.
+//
+// The preview is read strictly where a wrong value would mislead: a whole or real number sent as a
+// text, or `days` / `foodItems` that are not lists, fail the whole read (the call then fails with
+// the error's text). Texts, text lists and flags are read forgivingly, flags only as JSON true.
+import { MealType } from '../../model/enums';
+import { ValueObject } from '../../model/valueEquality';
+import {
+  asStringKeyedMap,
+  lenientText,
+  parseOptionalText,
+  parseStringList,
+  strictReaders,
+  wrongKindIn,
+  type JsonMap,
+} from '../../model/valueReaders';
+
+const strict = strictReaders(wrongKindIn('AiMealPlanPreview'));
+
+/** A map with text keys as it is, any other map with its keys as texts, anything else empty. */
+export const asAiMealPlanJsonMap = (value: unknown): JsonMap => asStringKeyedMap(value);
+
+const intOr = (json: JsonMap, key: string, fallback: number) => strict.intOrNull(json, key) ?? fallback;
+const realOr = (json: JsonMap, key: string, fallback: number) => strict.realOrNull(json, key) ?? fallback;
+const flag = (json: JsonMap, key: string) => json[key] === true;
+const texts = (json: JsonMap, key: string): readonly string[] => Object.freeze(parseStringList(json[key]) ?? []);
+/** Number elements cut to whole numbers, in order; elements of other kinds are skipped. */
+const numbers = (json: JsonMap, key: string): readonly number[] => {
+  const value = json[key];
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(value.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)).map((v) => Math.trunc(v)));
+};
+/** Null or missing: none; a list: each element read as an object; anything else fails the read. */
+const objects = <T>(json: JsonMap, key: string, read: (map: JsonMap) => T): readonly T[] =>
+  Object.freeze((strict.listOrNull(json, key) ?? []).map((element) => read(asAiMealPlanJsonMap(element))));
+
+// ---- the request ------------------------------------------------------------------------------
+
+export interface AiMealPlanGenerateRequestInit {
+  fitnessGoal?: string | null;
+  durationDays: number;
+  mealsPerDay: number;
+  allergies?: readonly string[];
+  dislikedIngredients?: readonly string[];
+  tastePreferences?: readonly number[];
+  cuisinePreferences?: readonly number[];
+  dietPattern?: string | null;
+  cookingTimePreference?: string | null;
+  enableCheatMeal?: boolean;
+  extraRequirements?: string | null;
+}
+
+export class AiMealPlanGenerateRequest extends ValueObject {
+  static readonly fields = [
+    'fitnessGoal',
+    'durationDays',
+    'mealsPerDay',
+    'allergies',
+    'dislikedIngredients',
+    'tastePreferences',
+    'cuisinePreferences',
+    'dietPattern',
+    'cookingTimePreference',
+    'enableCheatMeal',
+    'extraRequirements',
+  ] as const satisfies readonly (keyof AiMealPlanGenerateRequest)[];
+
+  /** "FAST_LOSS", "STEADY_LOSS", "MAINTAIN", "MUSCLE_GAIN" or any other text, passed on unchanged. */
+  readonly fitnessGoal: string | null;
+  readonly durationDays: number;
+  readonly mealsPerDay: number;
+  readonly allergies: readonly string[];
+  readonly dislikedIngredients: readonly string[];
+  /** `Taste` ids. */
+  readonly tastePreferences: readonly number[];
+  /** `SubCategory` ids. */
+  readonly cuisinePreferences: readonly number[];
+  readonly dietPattern: string | null;
+  /** "QUICK_15MIN", "STANDARD" or "ELABORATE". */
+  readonly cookingTimePreference: string | null;
+  /** A relaxed dinner on the last day is allowed. */
+  readonly enableCheatMeal: boolean;
+  readonly extraRequirements: string | null;
+
+  constructor(init: AiMealPlanGenerateRequestInit) {
+    super();
+    this.fitnessGoal = init.fitnessGoal ?? null;
+    this.durationDays = init.durationDays;
+    this.mealsPerDay = init.mealsPerDay;
+    this.allergies = Object.freeze([...(init.allergies ?? [])]);
+    this.dislikedIngredients = Object.freeze([...(init.dislikedIngredients ?? [])]);
+    this.tastePreferences = Object.freeze([...(init.tastePreferences ?? [])]);
+    this.cuisinePreferences = Object.freeze([...(init.cuisinePreferences ?? [])]);
+    this.dietPattern = init.dietPattern ?? null;
+    this.cookingTimePreference = init.cookingTimePreference ?? null;
+    this.enableCheatMeal = init.enableCheatMeal ?? false;
+    this.extraRequirements = init.extraRequirements ?? null;
+  }
+
+  /** All eleven keys, in field order; absent values as null. */
+  toJson(): JsonMap {
+    return {
+      fitnessGoal: this.fitnessGoal,
+      durationDays: this.durationDays,
+      mealsPerDay: this.mealsPerDay,
+      allergies: [...this.allergies],
+      dislikedIngredients: [...this.dislikedIngredients],
+      tastePreferences: [...this.tastePreferences],
+      cuisinePreferences: [...this.cuisinePreferences],
+      dietPattern: this.dietPattern,
+      cookingTimePreference: this.cookingTimePreference,
+      enableCheatMeal: this.enableCheatMeal,
+      extraRequirements: this.extraRequirements,
+    };
+  }
+}
+
+// ---- the answer -------------------------------------------------------------------------------
+
+/** The profile and preferences the server planned with, echoed back. */
+export class AiMealPlanProfileSummary extends ValueObject {
+  static readonly fields = [
+    'gender',
+    'age',
+    'height',
+    'weight',
+    'activityLevel',
+    'fitnessGoal',
+    'dietPattern',
+    'cookingTimePreference',
+    'durationDays',
+    'mealsPerDay',
+    'enableCheatMeal',
+    'allergies',
+    'dislikedIngredients',
+    'tastePreferences',
+    'cuisinePreferences',
+    'extraRequirements',
+  ] as const satisfies readonly (keyof AiMealPlanProfileSummary)[];
+
+  constructor(
+    /** 1 male, any other value female. */
+    readonly gender: number | null = null,
+    readonly age: number | null = null,
+    /** cm. */
+    readonly height: number | null = null,
+    /** kg. */
+    readonly weight: number | null = null,
+    /** 1 sedentary … 5 professional. */
+    readonly activityLevel: number | null = null,
+    readonly fitnessGoal: string | null = null,
+    readonly dietPattern: string | null = null,
+    readonly cookingTimePreference: string | null = null,
+    readonly durationDays: number = 3,
+    readonly mealsPerDay: number = 3,
+    readonly enableCheatMeal: boolean = false,
+    readonly allergies: readonly string[] = [],
+    readonly dislikedIngredients: readonly string[] = [],
+    readonly tastePreferences: readonly number[] = [],
+    readonly cuisinePreferences: readonly number[] = [],
+    readonly extraRequirements: string | null = null,
+  ) {
+    super();
+  }
+
+  static fromJson(json: JsonMap): AiMealPlanProfileSummary {
+    return new AiMealPlanProfileSummary(
+      strict.intOrNull(json, 'gender'),
+      strict.intOrNull(json, 'age'),
+      strict.realOrNull(json, 'height'),
+      strict.realOrNull(json, 'weight'),
+      strict.intOrNull(json, 'activityLevel'),
+      parseOptionalText(json.fitnessGoal),
+      parseOptionalText(json.dietPattern),
+      parseOptionalText(json.cookingTimePreference),
+      intOr(json, 'durationDays', 3),
+      intOr(json, 'mealsPerDay', 3),
+      flag(json, 'enableCheatMeal'),
+      texts(json, 'allergies'),
+      texts(json, 'dislikedIngredients'),
+      numbers(json, 'tastePreferences'),
+      numbers(json, 'cuisinePreferences'),
+      parseOptionalText(json.extraRequirements),
+    );
+  }
+}
+
+/** The daily targets the server planned for. */
+export class AiMealPlanTargetSummary extends ValueObject {
+  static readonly fields = [
+    'bmr',
+    'tdee',
+    'targetCalories',
+    'proteinRatio',
+    'fatRatio',
+    'carbsRatio',
+    'proteinGrams',
+    'fatGrams',
+    'carbsGrams',
+    'usingCustomNutritionTargets',
+  ] as const satisfies readonly (keyof AiMealPlanTargetSummary)[];
+
+  constructor(
+    readonly bmr: number = 0,
+    readonly tdee: number = 0,
+    readonly targetCalories: number = 0,
+    /** Percent of the energy. */
+    readonly proteinRatio: number = 0,
+    readonly fatRatio: number = 0,
+    readonly carbsRatio: number = 0,
+    readonly proteinGrams: number = 0,
+    readonly fatGrams: number = 0,
+    readonly carbsGrams: number = 0,
+    /** The server followed the user's own targets. */
+    readonly usingCustomNutritionTargets: boolean = false,
+  ) {
+    super();
+  }
+
+  static fromJson(json: JsonMap): AiMealPlanTargetSummary {
+    return new AiMealPlanTargetSummary(
+      intOr(json, 'bmr', 0),
+      intOr(json, 'tdee', 0),
+      intOr(json, 'targetCalories', 0),
+      intOr(json, 'proteinRatio', 0),
+      intOr(json, 'fatRatio', 0),
+      intOr(json, 'carbsRatio', 0),
+      realOr(json, 'proteinGrams', 0),
+      realOr(json, 'fatGrams', 0),
+      realOr(json, 'carbsGrams', 0),
+      flag(json, 'usingCustomNutritionTargets'),
+    );
+  }
+}
+
+/** Only the five main meals are planned; any other id (or none) reads as breakfast. */
+function mainMealOf(id: number | null): MealType {
+  return MealType.mainMeals.find((m) => m.id === id) ?? MealType.breakfast;
+}
+
+export class AiMealPlanPreviewFoodItem extends ValueObject {
+  static readonly fields = [
+    'mealType',
+    'name',
+    'description',
+    'weightGrams',
+    'servingDescription',
+    'calories',
+    'protein',
+    'fat',
+    'carbs',
+    'alternatives',
+  ] as const satisfies readonly (keyof AiMealPlanPreviewFoodItem)[];
+
+  constructor(
+    readonly mealType: MealType = MealType.breakfast,
+    readonly name: string = '',
+    readonly description: string | null = null,
+    readonly weightGrams: number | null = null,
+    /** A household measure, such as "1碗". */
+    readonly servingDescription: string | null = null,
+    readonly calories: number | null = null,
+    readonly protein: number | null = null,
+    readonly fat: number | null = null,
+    readonly carbs: number | null = null,
+    /** Names of foods that may take this one's place. */
+    readonly alternatives: readonly string[] = [],
+  ) {
+    super();
+  }
+
+  static fromJson(json: JsonMap): AiMealPlanPreviewFoodItem {
+    return new AiMealPlanPreviewFoodItem(
+      mainMealOf(strict.intOrNull(json, 'mealType')),
+      lenientText(json.name) ?? '',
+      parseOptionalText(json.description),
+      strict.realOrNull(json, 'weightGrams'),
+      parseOptionalText(json.servingDescription),
+      strict.intOrNull(json, 'calories'),
+      strict.realOrNull(json, 'protein'),
+      strict.realOrNull(json, 'fat'),
+      strict.realOrNull(json, 'carbs'),
+      texts(json, 'alternatives'),
+    );
+  }
+}
+
+export class AiMealPlanPreviewDay extends ValueObject {
+  static readonly fields = ['dayIndex', 'foodItems'] as const satisfies readonly (keyof AiMealPlanPreviewDay)[];
+
+  constructor(
+    /** The server's day number, shown after "Day ". */
+    readonly dayIndex: number = 1,
+    readonly foodItems: readonly AiMealPlanPreviewFoodItem[] = [],
+  ) {
+    super();
+  }
+
+  static fromJson(json: JsonMap): AiMealPlanPreviewDay {
+    return new AiMealPlanPreviewDay(intOr(json, 'dayIndex', 1), objects(json, 'foodItems', (m) => AiMealPlanPreviewFoodItem.fromJson(m)));
+  }
+}
+
+export class AiMealPlanPreview extends ValueObject {
+  static readonly fields = ['profileSummary', 'targetSummary', 'aiSummary', 'days'] as const satisfies readonly (keyof AiMealPlanPreview)[];
+
+  constructor(
+    readonly profileSummary: AiMealPlanProfileSummary = new AiMealPlanProfileSummary(),
+    readonly targetSummary: AiMealPlanTargetSummary = new AiMealPlanTargetSummary(),
+    readonly aiSummary: string | null = null,
+    readonly days: readonly AiMealPlanPreviewDay[] = [],
+  ) {
+    super();
+  }
+
+  static fromJson(json: JsonMap): AiMealPlanPreview {
+    return new AiMealPlanPreview(
+      AiMealPlanProfileSummary.fromJson(asAiMealPlanJsonMap(json.profileSummary)),
+      AiMealPlanTargetSummary.fromJson(asAiMealPlanJsonMap(json.targetSummary)),
+      parseOptionalText(json.aiSummary),
+      objects(json, 'days', (m) => AiMealPlanPreviewDay.fromJson(m)),
+    );
+  }
+}
