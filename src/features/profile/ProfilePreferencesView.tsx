@@ -15,28 +15,15 @@ import { settingsDivider } from '../../ui/widgets/settingsDivider';
 import {
   SettingsCard,
   SettingsCardGap,
-  SettingsDropdownRow,
   SettingsPageScaffold,
   SettingsSwitchRow,
   settingsMutedColor,
-  type SettingsDropdownOption,
 } from '../../ui/widgets/settingsKit';
 import { UserController, type DietProfileUpdate } from './UserController';
+import { COOKING_TIME_OPTIONS, CUISINE_CHIPS, splitPreferenceTerms, TASTE_CHIPS, toggledPreference, type PreferenceOption } from './dietPreferenceOptions';
 
-/** Terms split at every "、", ",", "，" and line break, trimmed, without empty ones or repeats. */
-export function splitPreferenceTerms(text: string): string[] {
-  const out: string[] = [];
-  for (const piece of text.split(/[、,，\n]/)) {
-    const term = piece.trim();
-    if (term !== '' && !out.includes(term)) out.push(term);
-  }
-  return out;
-}
-
-interface PreferenceOption<T> {
-  value: T;
-  label: string;
-}
+export { splitPreferenceTerms, toggledPreference } from './dietPreferenceOptions';
+import { PreferenceOptionRow } from './PreferenceOptionRow';
 
 const opt = <T,>(value: T, label: string): PreferenceOption<T> => ({ value, label });
 
@@ -49,34 +36,11 @@ const DIET_PATTERN_OPTIONS = [
   opt('MEDITERRANEAN', '地中海饮食'),
   opt('VEGAN', '纯素饮食'),
 ];
-const COOKING_TIME_OPTIONS = [opt('', '未设置'), opt('QUICK_15MIN', '15分钟快手'), opt('STANDARD', '标准烹饪'), opt('ELABORATE', '精细烹饪')];
 const PLAN_DAYS_OPTIONS = [1, 2, 3, 4, 5, 6, 7].map((n) => opt(n, `${n} 天`));
 const MEALS_PER_DAY_OPTIONS = [2, 3, 4, 5].map((n) => opt(n, `${n} 餐`));
 const PEOPLE_COUNT_OPTIONS = [opt(1, '1 人'), opt(2, '2 人')];
 const DIFFICULTY_OPTIONS = [opt(1, '简单'), opt(2, '适中'), opt(3, '复杂')];
 const TASTE_DEFAULT_OPTIONS = [opt(1, '清淡'), opt(2, '适中'), opt(3, '重口')];
-
-/** `Taste` ids with their labels, in display order. */
-const TASTE_CHIPS = [opt(1, '清淡'), opt(2, '适中'), opt(3, '辛辣'), opt(4, '香甜'), opt(6, '咸鲜')];
-/** `SubCategory` ids with their labels, in display order. */
-const CUISINE_CHIPS = [opt(6, '家常菜'), opt(4, '川菜'), opt(5, '粤菜'), opt(11, '日式料理'), opt(9, '轻食'), opt(12, '西式快餐')];
-
-/** A label and a drop-down of the option labels; a value no option has shows nothing chosen. */
-function PreferenceOptionRow<T>({ label, value, options, onChanged }: { label: string; value: T; options: readonly PreferenceOption<T>[]; onChanged: (value: T) => void }) {
-  const keyed: SettingsDropdownOption[] = options.map((o, i) => ({ key: String(i), label: o.label }));
-  const index = options.findIndex((o) => o.value === value);
-  return (
-    <SettingsDropdownRow
-      title={label}
-      value={index < 0 ? '' : String(index)}
-      options={keyed}
-      onChanged={(key) => {
-        const chosen = options[Number(key)];
-        if (chosen) onChanged(chosen.value);
-      }}
-    />
-  );
-}
 
 function rows(items: readonly ReactNode[]) {
   return items.map((item, i) => [i > 0 ? settingsDivider(`d${i}`) : null, item]);
@@ -103,11 +67,6 @@ const AiProfileCard = observer(function AiProfileCard({ user }: { user: UserCont
     </SettingsCard>
   );
 });
-
-/** The list with the id removed when present, else with it appended at the end. */
-export function toggledPreference(list: readonly number[], id: number): number[] {
-  return list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
-}
 
 const ChipGroup = observer(function ChipGroup({ title, chips, selected, onToggle }: { title: string; chips: readonly PreferenceOption<number>[]; selected: readonly number[]; onToggle: (id: number) => void }) {
   const theme = useTheme();
