@@ -22,6 +22,7 @@ import type { PickedFoodPortion } from '../food_library/PickedFoodPortion';
 import { LatestLoad } from '../../ui/loadState';
 import { CustomMealPlanController } from './CustomMealPlanController';
 import { CustomMealPlanService } from './CustomMealPlanService';
+import { isServerUnreachable } from './data/CustomMealPlanApi';
 import { MANUAL_SOURCE_TYPE, today, type CustomMealPlan } from './data/CustomMealPlan';
 import { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
 import { CustomMealPlanNutritionTotals } from './data/CustomMealPlanNutritionTotals';
@@ -112,9 +113,6 @@ function asRunFailure(error: unknown): CustomMealPlanApiException {
 }
 
 export type { PlanFoodDraftValues } from './data/CustomMealPlanForm';
-
-/** Codes of a save that did not reach the server or that the server could not handle. */
-const UNREACHABLE_CODES = new Set([500, 502, 503, 504]);
 
 /** Why the route's plan could not be edited: it read back without days. */
 class PlanWithoutDaysError extends Error {
@@ -374,7 +372,7 @@ export class CustomMealPlanEditorController extends Controller {
       return CustomMealPlanEditorResult.saved;
     } catch (error) {
       if (!(error instanceof CustomMealPlanApiException)) throw error;
-      showErrorSnackbar(SAVE_FAILED, error.code === null || UNREACHABLE_CODES.has(error.code) ? NO_OFFLINE_SAVE : error.message);
+      showErrorSnackbar(SAVE_FAILED, isServerUnreachable(error) ? NO_OFFLINE_SAVE : error.message);
       return null;
     } finally {
       runInAction(() => (this.isSaving = false));

@@ -37,6 +37,14 @@ function segment(id: number): string {
   return String(id);
 }
 
+/** Codes of a call that did not reach the server or that the server could not handle. */
+const UNREACHABLE_CODES: ReadonlySet<number> = new Set([500, 502, 503, 504]);
+
+/** Whether a failure says the server could not be reached: no code, or 500, 502, 503 or 504. */
+export function isServerUnreachable(error: CustomMealPlanApiException): boolean {
+  return error.code === null || UNREACHABLE_CODES.has(error.code);
+}
+
 export const planPath = (planId: number) => `${CUSTOM_MEAL_PLANS_PATH}/${segment(planId)}`;
 export const presetPath = (presetId: number) => `${PLAN_PRESETS_PATH}/${segment(presetId)}`;
 export const prepareRecordPath = (planId: number, dayIndex: number, mealType: MealType) =>
