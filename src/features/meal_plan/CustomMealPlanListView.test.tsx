@@ -16,7 +16,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
   s = await startPlanServiceTest();
-  setAppRoutes(['/custom-meal-plan-detail', '/custom-meal-plan-editor', '/custom-meal-plan-presets', '/meal-plan-compliance']);
+  setAppRoutes(['/custom-meal-plan-detail', '/custom-meal-plan-editor', '/custom-meal-plan-presets', '/meal-plan-compliance', '/ai-meal-plan-wizard']);
 });
 afterEach(() => s.close());
 
@@ -41,6 +41,7 @@ describe('the list', () => {
     await act(() => when(() => !registry.find(CustomMealPlanController).isLoading));
     expect(screen.queryByTestId('plan-list-loading')).toBeNull();
     expect(screen.getByTestId('plan-presets-entry').textContent).toBe('查看系统推荐食谱HOT探索并一键应用适合您的健康饮食计划');
+    expect(screen.getByTestId('plan-ai-entry').textContent).toBe('AI 智能生成按你的目标、口味和忌口，生成一套多天食谱');
     expect(screen.getByRole('heading', { name: '还没有自定义食谱' })).toBeTruthy();
     expect(screen.getByText('创建一个个性化食谱计划，开启你的健康饮食之旅。系统会自动根据你的身体参数推荐目标。')).toBeTruthy();
   });
@@ -120,6 +121,9 @@ describe('the routes it opens', () => {
     act(() => navigator.back());
     await click(screen.getByTestId('plan-presets-entry'));
     expect([navigator.currentRoute, navigator.arguments]).toEqual(['/custom-meal-plan-presets', undefined]);
+    act(() => navigator.back());
+    await click(screen.getByTestId('plan-ai-entry'));
+    expect([navigator.currentRoute, navigator.arguments]).toEqual(['/ai-meal-plan-wizard', undefined]);
   });
 
   it('跨步开启计划 of the empty state opens the editor of a new plan', async () => {

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
@@ -45,6 +46,7 @@ const openNewPlan = () => void navigator.toNamed('/custom-meal-plan-editor');
 const openDetail = (planId: number) => void navigator.toNamed('/custom-meal-plan-detail', { arguments: planId });
 const openEditor = (planId: number) => void navigator.toNamed('/custom-meal-plan-editor', { arguments: { planId } });
 const openPresets = () => void navigator.toNamed('/custom-meal-plan-presets');
+const openAiWizard = () => void navigator.toNamed('/ai-meal-plan-wizard');
 const openCompliance = () => void navigator.toNamed('/meal-plan-compliance');
 
 /** Asks before the plan is removed; only "确认删除" removes it. Nothing is shown after. */
@@ -86,6 +88,8 @@ export const CustomMealPlanListView = observer(function CustomMealPlanListView()
       ) : (
         <PullToRefresh testId="plan-list-scroller" onRefresh={() => controller.refreshFromServer()} sx={{ px: 2, pt: 1, pb: '104px', display: 'flex', flexDirection: 'column' }}>
           <CustomMealPlanPresetsEntryCard />
+          <Box sx={{ height: 12, flexShrink: 0 }} />
+          <AiMealPlanEntryCard />
           {controller.summaries.length === 0 ? (
             <CustomMealPlanListEmptyState />
           ) : (
@@ -122,12 +126,32 @@ export const CustomMealPlanListView = observer(function CustomMealPlanListView()
 
 /** The entry to the system presets: a card tappable as a whole. */
 export function CustomMealPlanPresetsEntryCard() {
+  return <PlanListEntryCard testId="plan-presets-entry" icon={AutoAwesomeRounded} title="查看系统推荐食谱" badge="HOT" text="探索并一键应用适合您的健康饮食计划" onTap={openPresets} />;
+}
+
+/** The entry to the AI meal-plan wizard, under the presets' one. */
+export function AiMealPlanEntryCard() {
+  return <PlanListEntryCard testId="plan-ai-entry" icon={AutoFixHighRounded} title="AI 智能生成" text="按你的目标、口味和忌口，生成一套多天食谱" onTap={openAiWizard} />;
+}
+
+interface PlanListEntryCardProps {
+  testId: string;
+  icon: SvgIconComponent;
+  title: string;
+  /** A small filled label after the title. */
+  badge?: string;
+  text: string;
+  onTap: () => void;
+}
+
+/** An entry of the list's head: a card tappable as a whole, an icon, a title, a line, a chevron. */
+function PlanListEntryCard({ testId, icon, title, badge, text, onTap }: PlanListEntryCardProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
     <ButtonBase
-      data-testid="plan-presets-entry"
-      onClick={openPresets}
+      data-testid={testId}
+      onClick={onTap}
       sx={{
         width: '100%',
         textAlign: 'left',
@@ -142,19 +166,21 @@ export function CustomMealPlanPresetsEntryCard() {
       }}
     >
       <Box aria-hidden sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: '14px', bgcolor: alpha(primary, 0.12), color: primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AppIcon icon={AutoAwesomeRounded} size={26} />
+        <AppIcon icon={icon} size={26} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
           <Typography component="span" sx={{ fontSize: 16, fontWeight: 700, color: 'text.primary' }}>
-            查看系统推荐食谱
+            {title}
           </Typography>
-          <Box component="span" sx={{ fontSize: 12, fontWeight: 700, lineHeight: '18px', px: 0.75, borderRadius: '6px', bgcolor: primary, color: theme.app.onPrimaryText }}>
-            HOT
-          </Box>
+          {badge !== undefined && (
+            <Box component="span" sx={{ fontSize: 12, fontWeight: 700, lineHeight: '18px', px: 0.75, borderRadius: '6px', bgcolor: primary, color: theme.app.onPrimaryText }}>
+              {badge}
+            </Box>
+          )}
         </Box>
         <Typography component="span" sx={{ display: 'block', mt: 0.5, fontSize: 13, color: 'text.secondary', lineHeight: 1.5 }}>
-          探索并一键应用适合您的健康饮食计划
+          {text}
         </Typography>
       </Box>
       <AppIcon icon={ChevronRightRounded} size={24} sx={{ color: 'text.secondary', flexShrink: 0 }} aria-hidden />

@@ -20,7 +20,7 @@ import {
 } from './AiMealPlanPreviewController';
 
 const USER = 45;
-const food = (name: string, mealType = MealType.lunch, more: Partial<AiMealPlanPreviewFoodItem> = {}) =>
+const food = (name: string, mealType: MealType = MealType.lunch, more: Partial<AiMealPlanPreviewFoodItem> = {}) =>
   new AiMealPlanPreviewFoodItem(mealType, name, more.description ?? null, more.weightGrams ?? 150, null, more.calories ?? 200, 10, 5, 20, more.alternatives ?? ['备选']);
 const day = (dayIndex: number, ...foods: AiMealPlanPreviewFoodItem[]) => new AiMealPlanPreviewDay(dayIndex, foods);
 const previewOf = (days: AiMealPlanPreviewDay[], aiSummary: string | null = null) => new AiMealPlanPreview(undefined, undefined, aiSummary, days);
