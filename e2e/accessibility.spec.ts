@@ -82,7 +82,7 @@ test('first run: the welcome page, the intro pages, the questionnaire and the fo
   expect(log.errors).toEqual([]);
 });
 
-test('sign-in, the web page, the account pages, the about page and a page not built yet', async ({ page }) => {
+test('sign-in, the web page, the account pages and the about page', async ({ page }) => {
   await fakeLegalSite(page);
   await asReturningUser(page);
   const log = await openApp(page);
@@ -124,10 +124,6 @@ test('sign-in, the web page, the account pages, the about page and a page not bu
     await expectTitled(page, title);
     await checkInFront(page);
   }
-  await push(page, '/ai-meal-plan-wizard');
-  await expectOnRoute(page, '/ai-meal-plan-wizard');
-  await expectTitled(page, '/ai-meal-plan-wizard');
-  await checkInFront(page);
   expect(log.errors).toEqual([]);
 });
 

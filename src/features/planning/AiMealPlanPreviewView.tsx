@@ -12,6 +12,7 @@ import { MealType } from '../../model/enums';
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import { AppIcon } from '../../platform/icons/icons';
 import { useController } from '../../platform/navigation/NavigatorView';
+import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { SettingsCard, settingsMutedColor } from '../../ui/widgets/settingsKit';
 import { PlanTintChip } from '../meal_plan/PlanTintChip';
@@ -89,7 +90,7 @@ export const AiMealPlanPreviewView = observer(function AiMealPlanPreviewView() {
     body = <PreviewColumn preview={preview} errorText={controller.errorText} />;
   }
   return (
-    <PageFrame testId="ai-meal-plan-preview" title="AI 食谱预览" bottomBar={<PreviewActionBar controller={controller} />}>
+    <PageFrame testId="ai-meal-plan-preview" title="AI 食谱预览" scroll={false} bottomBar={<PreviewActionBar controller={controller} />}>
       {body}
     </PageFrame>
   );
@@ -126,17 +127,20 @@ function AiMealPlanPreviewEmptyState({ errorText }: { errorText: string }) {
 function PreviewColumn({ preview, errorText }: { preview: AiMealPlanPreview; errorText: string }) {
   const theme = useTheme();
   return (
-    <Box data-testid="ai-preview-column" sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 3 }}>
-      <AiMealPlanSummaryCard preview={preview} />
-      <AiMealPlanTargetCard targets={preview.targetSummary} />
-      <AiMealPlanConditionsCard profile={preview.profileSummary} />
-      {errorText !== '' && <AiMealPlanErrorCard text={errorText} />}
-      <Typography component="h2" sx={{ ...theme.typography.titleLarge, fontWeight: 700, color: theme.palette.text.primary, mt: 1 }}>
-        每日结构
-      </Typography>
-      {preview.days.map((day, i) => (
-        <AiMealPlanDayCard key={i} day={day} />
-      ))}
+    // The column holds no control, so the scrolling area itself takes the keyboard's focus.
+    <Box data-testid="ai-preview-column" tabIndex={0} sx={{ height: '100%', overflowY: 'auto', ...scrollAreaFocusRing(theme.palette.primary.main) }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 3 }}>
+        <AiMealPlanSummaryCard preview={preview} />
+        <AiMealPlanTargetCard targets={preview.targetSummary} />
+        <AiMealPlanConditionsCard profile={preview.profileSummary} />
+        {errorText !== '' && <AiMealPlanErrorCard text={errorText} />}
+        <Typography component="h2" sx={{ ...theme.typography.titleLarge, fontWeight: 700, color: theme.palette.text.primary, mt: 1 }}>
+          每日结构
+        </Typography>
+        {preview.days.map((day, i) => (
+          <AiMealPlanDayCard key={i} day={day} />
+        ))}
+      </Box>
     </Box>
   );
 }
