@@ -4,7 +4,7 @@
 // three steps typed and tapped through, the preview generated, generated again, saved, and the plan
 // list shows the new plan as the current one with only the home page below it.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectAccessible, expectOnRoute, expectSettledOn, hooks, newAccountPhone, openProfileTab, openTab, saveStandInPlan, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
+import { expectAccessible, expectOnRoute, expectSettledOn, hooks, newAccountPhone, openTab, saveStandInPlan, signInAsNewAccount, tapBack, turnWeightWheel, typeWithIme } from './appHarness';
 
 const SHOTS = 'test-results';
 const LIST = '/custom-meal-plan-list';
@@ -26,19 +26,10 @@ const planOnStandIn = (request: APIRequestContext, api: string, phone: string) =
   });
 
 async function changeWeightTo72(page: Page) {
-  const tab = await openProfileTab(page);
-  await tab.getByRole('button', { name: /^基本资料/ }).click();
-  await expectSettledOn(page, '/profile-basic-info');
-  const info = page.locator('[data-route="/profile-basic-info"]');
-  await info.getByRole('button', { name: /^体重/ }).click();
-  const picker = page.getByRole('dialog', { name: '体重' });
-  const wheel = picker.getByRole('listbox', { name: '体重' });
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('70 kg');
-  await wheel.getByRole('option', { name: '72 kg', exact: true }).click();
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('72 kg');
+  const picker = await turnWeightWheel(page, '70 kg', '72 kg');
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(picker).toBeHidden();
-  await expect(info.getByRole('button', { name: /^体重/ })).toHaveText(/72 kg$/);
+  await expect(page.locator('[data-route="/profile-basic-info"]').getByRole('button', { name: /^体重/ })).toHaveText(/72 kg$/);
   await tapBack(page, '/profile-basic-info');
   await expectSettledOn(page, '/');
 }

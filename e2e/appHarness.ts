@@ -193,6 +193,23 @@ export async function openProfileTab(page: Page): Promise<Locator> {
   return tab;
 }
 
+/**
+ * From the profile tab to the basic info page, and its weight wheel turned from one value to
+ * another ("72 kg"); answers the picker, still open, for its "确定".
+ */
+export async function turnWeightWheel(page: Page, from: string, to: string): Promise<Locator> {
+  const tab = await openProfileTab(page);
+  await tab.getByRole('button', { name: /^基本资料/ }).click();
+  await expectSettledOn(page, '/profile-basic-info');
+  await page.locator('[data-route="/profile-basic-info"]').getByRole('button', { name: /^体重/ }).click();
+  const picker = page.getByRole('dialog', { name: '体重' });
+  const wheel = picker.getByRole('listbox', { name: '体重' });
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText(from);
+  await wheel.getByRole('option', { name: to, exact: true }).click();
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText(to);
+  return picker;
+}
+
 /** Back as the page's own arrow goes. */
 export async function tapBack(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]`).getByRole('button', { name: '返回' }).click();

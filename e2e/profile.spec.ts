@@ -2,7 +2,7 @@
 // bottom bar: the summaries, the basic info wheel, custom macro targets and their restore, the
 // dark theme across a reload, sign-in from the header and log-out, and every other entry.
 import { expect, test, type Locator } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, openTab, routeNames, signInByCode, tapBack, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, openTab, routeNames, signInByCode, tapBack, turnWeightWheel, typeWithIme } from './appHarness';
 
 const SHOTS = '/tmp/pelmora-profile';
 
@@ -34,15 +34,8 @@ test('a new user reads the profile tab and changes the weight on the basic info 
   await page.screenshot({ path: `${SHOTS}/profile-tab-light-390x844.png` });
   await expectAccessible(page);
 
-  await tab.getByRole('button', { name: /^基本资料/ }).click();
-  await expectSettledOn(page, '/profile-basic-info');
+  const picker = await turnWeightWheel(page, '70 kg', '72 kg');
   const info = page.locator('[data-route="/profile-basic-info"]');
-  await info.getByRole('button', { name: /^体重/ }).click();
-  const picker = page.getByRole('dialog', { name: '体重' });
-  const wheel = picker.getByRole('listbox', { name: '体重' });
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('70 kg');
-  await wheel.getByRole('option', { name: '72 kg', exact: true }).click();
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('72 kg');
   await page.screenshot({ path: `${SHOTS}/weight-picker-390x844.png` });
   await expectAccessible(page);
   await picker.getByRole('button', { name: '确定' }).click();
