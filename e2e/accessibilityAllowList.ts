@@ -152,6 +152,9 @@ export const allowedFindings: readonly AllowedFinding[] = [
     '[data-testid="fatty-acid-grams"], [data-testid="fatty-acid-recommended"]',
     "A fatty-acid class's grams and its recommendation chip are in the class's colour (#EF5350, #E53935, #66BB6A, #42A5F5, #AB47BC, #26A69A) on the card's tint of it (2 to 4.4:1).",
   ),
+  // The home's extra nutrients card and its nutrient detail sheet.
+  contrast('[role="dialog"] [role="tab"][id^="nutrient-detail-tab-"][aria-selected="true"]', "The home's nutrient sheet's selected tab label is in the nutrient's own colour its design gives (#22C55E for vitamin C: 2.3:1)."),
+  contrast('[data-testid="extra-nutrient-percent"]', "A home nutrient tile's percentage sits in its ring in the nutrient's own colour its design gives (#22C55E for vitamin C, #64748B for calcium, #A855F7 for potassium: 2.2 to 4.4:1)."),
   // The nutrition tab.
   contrast('[data-testid="nutrition-alert-row"] [data-testid="alert-status"]', 'An alert\'s status "缺口" is in cyan #06B6D4, "超标" in red #EF4444, on a tint of it (2.2 and 3.3:1).'),
   contrast(

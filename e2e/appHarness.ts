@@ -269,6 +269,17 @@ export async function pullDown(page: Page, element: Locator, distance: number, f
   }
 }
 
+/** Pulls a bottom sheet down by its top (its `sheet-drag-area`) with the mouse, in small steps, far enough to close it. */
+export async function dragSheetDown(page: Page, sheet: Locator): Promise<void> {
+  const handle = (await sheet.getByTestId('sheet-drag-area').boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(x, y + dy);
+  await page.mouse.up();
+}
+
 /** Opens the record page by the root page's record button. */
 export async function openRecordPage(page: Page): Promise<Locator> {
   await page.locator('[data-route="/"]').getByTestId('record-button').click();

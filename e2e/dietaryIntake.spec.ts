@@ -3,7 +3,7 @@
 // opens its sheet with the seven-day chart, the meal among the sources and the advice of the three
 // scopes; pulled down, the sheet closes.
 import { expect, test, type Page } from '@playwright/test';
-import { addFoodFromPicker, asReturningUser, expectAccessible, expectOnRoute, openApp } from './appHarness';
+import { addFoodFromPicker, asReturningUser, dragSheetDown, expectAccessible, expectOnRoute, openApp } from './appHarness';
 
 const home = (page: Page) => page.getByTestId('tab-home');
 const card = (page: Page) => home(page).getByTestId('dietary-intake-card');
@@ -84,13 +84,7 @@ test('a meal of 米饭 and 西兰花 on the card; 一周 kept over a reload; the
   await expectAccessible(page);
 
   // Pulled down by its top, the sheet closes and the home is back.
-  const handle = (await sheet(page).getByTestId('sheet-drag-area').boundingBox())!;
-  const x = handle.x + handle.width / 2;
-  const y = handle.y + 10;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(x, y + dy);
-  await page.mouse.up();
+  await dragSheetDown(page, sheet(page));
   await expect(sheet(page)).toHaveCount(0);
   await expect(scope(page, '一周')).toBeVisible();
   expect(log.errors).toEqual([]);

@@ -11,11 +11,10 @@ import { HomeDietaryIntakeScope } from '../../model/enums';
 import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
-import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { openFoodGroupDetailSheet } from './FoodGroupDetailSheet';
 import { barSegmentWeights, buildFoodGroupTiles, foodGroupBarFill, foodGroupStatusText, type FoodGroupTile } from './foodGroupTiles';
-import { HomeCard, HomeCardTitle } from './HomeCard';
+import { HomeCard, HomeCardScopeSwitch, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 
 const BAR_HEIGHT = 8;
@@ -36,25 +35,6 @@ export function recordsOfScope(home: HomeController, scope: HomeDietaryIntakeSco
 /** The status text's colour: a darker tone of the group's colour, lighter on the dark card. */
 export function statusTextColour(colour: string, dark: boolean): string {
   return dark ? lighten(colour, 0.3) : darken(colour, 0.5);
-}
-
-function ScopeSelector({ selected, onSelect }: { selected: HomeDietaryIntakeScope; onSelect: (scope: HomeDietaryIntakeScope) => void }) {
-  const theme = useTheme();
-  const scopes = HomeDietaryIntakeScope.values;
-  return (
-    <Box data-testid="dietary-intake-scopes" sx={{ ml: 'auto', mr: -0.5, flexShrink: 0, width: 176 }}>
-      <SegmentedToggle
-        label="统计范围"
-        segments={scopes.map((scope) => ({ key: scope.name, content: scope.label }))}
-        selected={selected.index}
-        accent={theme.palette.text.primary}
-        onSelect={(index) => onSelect(scopes[index]!)}
-        trackColour={isDarkMode(theme) ? withOpacity('#FFFFFF', 0.08) : '#EEF2F6'}
-        highlightColour={theme.app.cardColor}
-        fontSize={13}
-      />
-    </Box>
-  );
 }
 
 /** The tile's bar: its coloured parts over a faint track, growing from empty whenever what it shows changes. */
@@ -140,7 +120,14 @@ export const DietaryIntakeCard = observer(function DietaryIntakeCard() {
     <HomeCard testId="dietary-intake-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <HomeCardTitle>膳食摄入</HomeCardTitle>
-        <ScopeSelector selected={scope} onSelect={(next) => void home.setDietaryIntakeScope(next)} />
+        <HomeCardScopeSwitch
+          testId="dietary-intake-scopes"
+          label="统计范围"
+          scopes={HomeDietaryIntakeScope.values}
+          selected={scope}
+          width={176}
+          onSelect={(next) => void home.setDietaryIntakeScope(next)}
+        />
       </Box>
       <Box data-testid="food-group-rows" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mx: -0.75 }}>
         {rows.map((row, i) => (

@@ -5,6 +5,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { withOpacity } from '../../ui/colors';
+import { isDarkMode } from '../../ui/helpers/darkMode';
+import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
 
 /** What a tap on a card's own control belongs to, not to the card's tap. */
 const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="dialog"]';
@@ -80,5 +83,46 @@ export function PendingHomeCard({ testId, title }: { testId: string; title: stri
     <HomeCard testId={testId} sx={{ minHeight: 88 }}>
       <HomeCardTitle>{title}</HomeCardTitle>
     </HomeCard>
+  );
+}
+
+/** One choice of a card's scope switch: a member of the card's scope enumeration. */
+export interface HomeCardScope {
+  readonly name: string;
+  readonly label: string;
+  readonly index: number;
+}
+
+/** The scope switch at the end of a card's title line: equal segments labelled with the scopes, a highlight sliding to the chosen one. */
+export function HomeCardScopeSwitch<S extends HomeCardScope>({
+  testId,
+  label,
+  scopes,
+  selected,
+  width,
+  onSelect,
+}: {
+  testId: string;
+  /** Names the group for assistive technology. */
+  label: string;
+  scopes: readonly S[];
+  selected: S;
+  width: number;
+  onSelect: (scope: S) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Box data-testid={testId} sx={{ ml: 'auto', mr: -0.5, flexShrink: 0, width }}>
+      <SegmentedToggle
+        label={label}
+        segments={scopes.map((scope) => ({ key: scope.name, content: scope.label }))}
+        selected={selected.index}
+        accent={theme.palette.text.primary}
+        onSelect={(index) => onSelect(scopes[index]!)}
+        trackColour={isDarkMode(theme) ? withOpacity('#FFFFFF', 0.08) : '#EEF2F6'}
+        highlightColour={theme.app.cardColor}
+        fontSize={13}
+      />
+    </Box>
   );
 }

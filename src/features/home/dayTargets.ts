@@ -5,7 +5,7 @@ import { todayDateKey } from '../../ui/helpers/dates';
 import type { UserController } from '../profile/UserController';
 import type { HomeWeekDetail } from './HomeWeekDetail';
 
-export function extraNutrientDayTarget(user: UserController, weekDetail: HomeWeekDetail, nutrient: NutrientType, dateKey: string): number {
+export function extraNutrientDayTarget(user: Pick<UserController, 'getTargetValue'>, weekDetail: HomeWeekDetail, nutrient: NutrientType, dateKey: string): number {
   return user.getTargetValue(nutrient, weekDetail.adjustmentsByDate.get(dateKey) ?? null);
 }
 

@@ -14,12 +14,12 @@ import {
   foodGroupScopeRangeText,
   foodGroupWeekDateKeys,
   formatFoodGroupAmount,
-  formatFoodGroupAxisValue,
   itemPortionText,
   recordPortionSummary,
   type FoodGroupDetailSource,
 } from './foodGroupDetail';
 import { buildFoodGroupTiles, foodGroupInfoOf, type FoodGroupTile } from './foodGroupTiles';
+import { formatAxisValue } from './weekChartScale';
 
 const { today, recentThreeDays, recentWeek } = HomeDietaryIntakeScope;
 /** 2025-03-10, a Monday noon. */
@@ -50,7 +50,7 @@ describe('number formats', () => {
     [437.5, '437.5', '438'],
   ])('%d: amount %s, axis %s', (value, amount, axis) => {
     expect(formatFoodGroupAmount(value)).toBe(amount);
-    expect(formatFoodGroupAxisValue(value)).toBe(axis);
+    expect(formatAxisValue(value)).toBe(axis);
   });
 });
 

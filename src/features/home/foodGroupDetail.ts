@@ -9,6 +9,7 @@ import { addDays, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
 import type { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { joinRecordFoodNames } from '../nutrition_analysis/recordItemTexts';
 import { contributionAmount, foodGroupAmount, type FoodGroupInfo, type FoodGroupTile } from './foodGroupTiles';
+import { quarterScale, type WeekChartScale } from './weekChartScale';
 
 export interface FoodGroupDayValue {
   /** "yyyy-MM-dd". */
@@ -77,11 +78,6 @@ export interface FoodGroupDetailSource {
 /** Amounts: a whole number as it is, anything else with one decimal (12.96 → "13.0"). */
 export function formatFoodGroupAmount(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(1);
-}
-
-/** The chart's value axis: no decimals from 100 up, one below (50 → "50.0"). */
-export function formatFoodGroupAxisValue(value: number): string {
-  return value >= 100 ? value.toFixed(0) : value.toFixed(1);
 }
 
 // ---- dates ----
@@ -161,18 +157,9 @@ export function foodGroupChartCaption(values: readonly FoodGroupDayValue[]): str
 /** The chart's height in px. */
 export const FOOD_GROUP_CHART_HEIGHT = 200;
 
-export interface FoodGroupChartScale {
-  /** The top of the value axis; the bottom is 0. */
-  readonly top: number;
-  /** The grid lines and left labels: every quarter of the top. */
-  readonly ticks: readonly number[];
-}
-
 /** 1.2 × the larger of the reference (max, else min) and the largest day; 1 when both are 0. */
-export function foodGroupChartScale(values: readonly FoodGroupDayValue[], range: FoodGroupDailyRange): FoodGroupChartScale {
-  const largest = Math.max(range.max ?? range.min, ...values.map((v) => v.value));
-  const top = largest > 0 ? largest * 1.2 : 1;
-  return { top, ticks: [0, 1, 2, 3, 4].map((i) => (top * i) / 4) };
+export function foodGroupChartScale(values: readonly FoodGroupDayValue[], range: FoodGroupDailyRange): WeekChartScale {
+  return quarterScale(Math.max(range.max ?? range.min, ...values.map((v) => v.value)));
 }
 
 /** The text under the chart: one dashed line for a minimum alone, two for a range. */

@@ -33,6 +33,11 @@ describe('extra nutrient table', () => {
     expect(oneDecimal).toEqual(['vitaminB1', 'vitaminB2', 'vitaminB12']);
   });
 
+  it('caffeine alone is no nutrient, and vitamin D alone shows the sunlight note', () => {
+    expect(EXTRA_NUTRIENT_DEFINITIONS.filter((d) => !d.isNutrient).map((d) => d.nutrient)).toEqual([NutrientType.caffeine]);
+    expect(EXTRA_NUTRIENT_DEFINITIONS.filter((d) => d.showsVitaminDNote).map((d) => d.nutrient)).toEqual([NutrientType.vitaminD]);
+  });
+
   it('group labels', () => {
     expect(NutrientDisplayGroup.values.map(nutrientDisplayGroupLabel)).toEqual(['维生素', '矿物质与微量元素', '其他']);
   });

@@ -24,6 +24,13 @@ export interface ExtraNutrientDefinition {
   /** Fraction digits of amounts. */
   readonly decimals: 0 | 1;
   readonly autoHidePolicy: NutrientAutoHidePolicy;
+  /** False for caffeine alone, a stimulant rather than a nutrient. Nothing reads it yet. */
+  readonly isNutrient: boolean;
+  /**
+   * The nutrient's detail sheet adds the note that the body makes most of it in sunlight, so food
+   * counts for a part only; true for vitamin D alone.
+   */
+  readonly showsVitaminDNote: boolean;
 }
 
 const { vitamins, minerals, other } = NutrientDisplayGroup;
@@ -38,7 +45,17 @@ function row(
   autoHidePolicy: NutrientAutoHidePolicy,
   decimals: 0 | 1 = 0,
 ): ExtraNutrientDefinition {
-  return Object.freeze({ nutrient, name, shortName, group, color, decimals, autoHidePolicy });
+  return Object.freeze({
+    nutrient,
+    name,
+    shortName,
+    group,
+    color,
+    decimals,
+    autoHidePolicy,
+    isNutrient: nutrient !== NutrientType.caffeine,
+    showsVitaminDNote: nutrient === NutrientType.vitaminD,
+  });
 }
 
 /** In table order: the order of the home tiles and of the stored nutrient ids. */
