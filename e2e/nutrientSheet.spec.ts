@@ -3,7 +3,7 @@
 // opened to their foods, fat's way to the fatty-acid sheet, a sheet pulled down to close; the guide
 // page with a principle and a nutrient group, in the light and the dark theme.
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './appHarness';
+import { dragSheetDown, expectAccessible } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 const SHOTS = 'test-results/nutrient-sheet';
@@ -71,12 +71,7 @@ test('a nutrient’s trend and sources, a record opened to its foods, fat’s fa
   await expectAccessible(page);
 
   // A sheet pulled down by its top closes.
-  const top = await sheet(page).getByTestId('sheet-drag-area').boundingBox();
-  await page.mouse.move(top!.x + top!.width / 2, top!.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(top!.x + top!.width / 2, top!.y + 80, { steps: 8 });
-  await page.mouse.move(top!.x + top!.width / 2, top!.y + 220, { steps: 8 });
-  await page.mouse.up();
+  await dragSheetDown(page, sheet(page));
   await expect(sheet(page)).toHaveCount(0);
 
   await page.getByTestId('fixture-nutrient-fat').click();
