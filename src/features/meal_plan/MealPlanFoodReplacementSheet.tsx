@@ -23,7 +23,7 @@ import { showBottomSheet } from '../../platform/overlays/overlays';
 import { closeKeyboard, useKeyboardHeight } from '../../ui/helpers/keyboard';
 import { SheetDragArea } from '../../ui/widgets/SheetDragArea';
 import type { MealPlanFoodReplacementOption, MealPlanReplacementContextItem } from './data/MealPlanFoodReplacement';
-import { formatComplianceGrams } from './planCompliance';
+import { formatComplianceGrams } from './complianceDisplay';
 import { MealPlanFoodReplacementSheetState, type ReplacementOptionsLoader } from './MealPlanFoodReplacementSheetState';
 
 const TITLE = '替换建议';

@@ -5,7 +5,6 @@
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import type { NutritionDetails } from '../../model/NutritionDetails';
 import type { MealPlanComplianceItemStatus, MealPlanComplianceRefreshTrigger, MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
-import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import type { CustomMealPlan, CustomMealPlanDay } from './data/CustomMealPlan';
 import type { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
 import type { MealPlanFoodReplacementOption } from './data/MealPlanFoodReplacement';
@@ -113,26 +112,6 @@ export function planCompliance(): PlanCompliance {
 export const NO_RECORD_REASON = '今日尚未记录该餐次食物';
 /** The remark of every food of a preview. */
 export const PREVIEW_REASON = '尚未到达该日期，当前仅预览计划内容';
-
-/** "--" when absent, else the value rounded to whole grams followed by "g" (150g). */
-export function formatComplianceGrams(value: number | null | undefined): string {
-  if (value === null || value === undefined || !Number.isFinite(value)) return '--';
-  return `${roundHalfAwayFromZero(value)}g`;
-}
-
-/** The remark trimmed; null when empty or one of the two default remarks, which say nothing about the food. */
-export function visibleComplianceReason(text: string | null | undefined): string | null {
-  const trimmed = text?.trim() ?? '';
-  if (trimmed === '' || trimmed === NO_RECORD_REASON || trimmed === PREVIEW_REASON) return null;
-  return trimmed;
-}
-
-const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
-
-/** Month, "月", day, "日 " and the weekday, without leading zeros (3月5日 周三). */
-export function formatComplianceDayTitle(date: Date): string {
-  return `${date.getMonth() + 1}月${date.getDate()}日 ${WEEKDAYS[date.getDay()]}`;
-}
 
 /** The day's foods by meal type id (ascending), each meal sorted by sortOrder, then id. */
 export function groupPlanFoodsByMealType(day: CustomMealPlanDay): Map<number, CustomMealPlanFoodItem[]> {

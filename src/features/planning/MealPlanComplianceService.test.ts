@@ -8,7 +8,6 @@ import { CustomMealPlanService } from '../meal_plan/CustomMealPlanService';
 import { CustomMealPlan, CustomMealPlanDay } from '../meal_plan/data/CustomMealPlan';
 import { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 import { MealPlanFoodReplacementOption } from '../meal_plan/data/MealPlanFoodReplacement';
-import { formatComplianceDayTitle, formatComplianceGrams, visibleComplianceReason } from '../meal_plan/planCompliance';
 import { formatDateKey } from '../../ui/helpers/dates';
 import { canonicalJson } from './canonicalJson';
 import { MealPlanComplianceApi } from './MealPlanComplianceApi';
@@ -99,25 +98,6 @@ const groupsOf = (result: MealPlanComplianceResult | null | undefined) =>
   }));
 
 describe('the texts', () => {
-  it.each([
-    [null, '--'],
-    [150, '150g'],
-    [99.5, '100g'],
-    [0.4, '0g'],
-  ])('formatComplianceGrams(%s) is %s', (value, text) => expect(formatComplianceGrams(value)).toBe(text));
-
-  it.each([
-    [null, null],
-    ['   ', null],
-    ['今日尚未记录该餐次食物', null],
-    [' 尚未到达该日期，当前仅预览计划内容 ', null],
-    [' 份量偏多 ', '份量偏多'],
-  ])('visibleComplianceReason(%j) is %j', (text, shown) => expect(visibleComplianceReason(text)).toBe(shown));
-
-  it('formatComplianceDayTitle has no leading zeros and the Chinese weekday', () => {
-    expect([day(5), day(9), new Date(2025, 10, 30)].map(formatComplianceDayTitle)).toEqual(['3月5日 周三', '3月9日 周日', '11月30日 周日']);
-  });
-
   it('canonical JSON sorts keys at every depth and writes reals with a fractional digit', () => {
     expect(canonicalJson({ b: [{ z: 1, a: '鸡' }], a: null })).toBe('{"a":null,"b":[{"a":"鸡","z":1}]}');
   });

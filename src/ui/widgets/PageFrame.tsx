@@ -25,6 +25,8 @@ export interface PageFrameProps {
   titleLayout?: 'centered' | 'between';
   /** Changes to the title's text style (the theme's app-bar title). */
   titleSx?: SxProps<Theme>;
+  /** A small muted line under the title, outside the heading (what the page shows now). */
+  subtitle?: ReactNode;
   /** Instead of the navigator's back, for a page whose arrow steps back inside the page first. */
   onBack?: () => void;
   /** False hides the arrow; its place stays empty. */
@@ -55,6 +57,7 @@ export function PageFrame({
   title,
   titleLayout = 'centered',
   titleSx,
+  subtitle,
   onBack,
   showBack = true,
   backDisabled = false,
@@ -81,7 +84,7 @@ export function PageFrame({
         ) : (
           <Box sx={{ width: 40, flexShrink: 0 }} />
         )}
-        {title !== undefined && (
+        {title !== undefined && subtitle === undefined && (
           <Typography
             component="h1"
             noWrap={!centered}
@@ -93,6 +96,21 @@ export function PageFrame({
           >
             {title}
           </Typography>
+        )}
+        {title !== undefined && subtitle !== undefined && (
+          <Box
+            sx={[
+              { display: 'flex', flexDirection: 'column', alignItems: centered ? 'center' : 'stretch', textAlign: centered ? 'center' : 'start' },
+              centered ? { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' } : { flex: 1, minWidth: 0 },
+            ]}
+          >
+            <Typography component="h1" noWrap sx={[{ ...theme.app.appBarTitle, lineHeight: 1.3 }, ...(Array.isArray(titleSx) ? titleSx : [titleSx])]}>
+              {title}
+            </Typography>
+            <Box data-testid={`${testId}-subtitle`} sx={{ fontSize: 12, lineHeight: 1.4, color: 'text.secondary', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+              {subtitle}
+            </Box>
+          </Box>
         )}
         {/* Icon buttons side by side: 4 px apart, each 40 px one takes taps over 44 × 44 px of its own. */}
         {actions !== undefined && <Box sx={{ ml: 'auto', zIndex: 1, display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>{actions}</Box>}

@@ -25,7 +25,7 @@ import { _MealPlanFoodAction, type MealType } from '../../../model/enums';
 import { AppIcon, type SvgIconComponent } from '../../../platform/icons/icons';
 import { SheetDragArea } from '../../../ui/widgets/SheetDragArea';
 import type { CustomMealPlan } from '../data/CustomMealPlan';
-import { formatComplianceDayTitle, visibleComplianceReason } from '../planCompliance';
+import { formatComplianceDayTitle, visibleComplianceReason } from '../complianceDisplay';
 import {
   actualLineSegments,
   planLineSegments,

@@ -10,7 +10,7 @@ import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
 import ChevronLeftRoundedIcon from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import { AppIcon, type SvgIconComponent } from '../../../platform/icons/icons';
-import { formatComplianceDayTitle } from '../planCompliance';
+import { formatComplianceDayTitle } from '../complianceDisplay';
 import { relativeDayLabel, type MyMealPlanSyncNote } from './MyMealPlanDayState';
 
 export interface MyMealPlanEmptyStateProps {

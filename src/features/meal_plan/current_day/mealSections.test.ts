@@ -136,7 +136,7 @@ describe('statuses and the serving tolerance', () => {
   ])('%s', (_name, planned, actual, label, colour, deviates) => {
     const [section] = matched(planned, actual);
     const entry = section!.plannedEntries[0]!;
-    expect([badge(entry).label, badge(entry).colour, entry.servingDeviation?.exceedsTolerance]).toEqual([label, colour, deviates]);
+    expect([badge(entry).label, badge(entry).colour, entry.servingDeviation?.deviates]).toEqual([label, colour, deviates]);
     expect(sectionAccentOf(section!, PRIMARY)).toEqual(deviates ? { colour: '#F59E0B', borderOpacity: 0.22 } : { colour: '#10B981', borderOpacity: 0.14 });
     expect(sectionPillText(section!)).toBe(deviates ? '计划 1 · 差异 1' : '计划 1');
   });

@@ -10,22 +10,23 @@ import { CustomMealPlanFoodItem } from '../data/CustomMealPlanFoodItem';
 import { MealPlanReplacementContextItem } from '../data/MealPlanFoodReplacement';
 import { PlanFoodValues, type PlanFoodValuesInit } from '../data/planFoodValues';
 import {
+  buildComplianceActualLines,
+  buildComplianceExtraLine,
+  buildCompliancePlanLine,
+  computeServingDeviation,
+  plannedCaloriesText,
+  plannedServingText,
+  type MealPlanComplianceItemRow,
+  type MealPlanComplianceServingDeviation,
+} from '../complianceDisplay';
+import {
   effectivePlanFoodId,
-  formatComplianceGrams,
   groupPlanFoodsByMealType,
   type PlanComplianceExtraItem,
   type PlanComplianceItem,
   type PlanComplianceMealGroup,
   type PlanComplianceResult,
 } from '../planCompliance';
-
-/** A matched food's recorded weight against the planned one. */
-export interface MyMealPlanServingDeviation {
-  /** More than 10 % away from the planned weight (10 % itself is within). */
-  readonly exceedsTolerance: boolean;
-}
-
-export const SERVING_TOLERANCE = 0.1;
 
 export interface MyMealPlanItemEntryInit extends PlanFoodValuesInit {
   planFoodItemId: number;
@@ -36,7 +37,7 @@ export interface MyMealPlanItemEntryInit extends PlanFoodValuesInit {
   matchedWeightGrams?: number | null;
   matchedRecordItemCalories?: number | null;
   reason?: string | null;
-  servingDeviation?: MyMealPlanServingDeviation | null;
+  servingDeviation?: MealPlanComplianceServingDeviation | null;
   isReplaced?: boolean;
   planFoodName?: string | null;
 }
@@ -76,7 +77,7 @@ export class MyMealPlanItemEntry extends PlanFoodValues {
   readonly matchedWeightGrams: number | null;
   readonly matchedRecordItemCalories: number | null;
   readonly reason: string | null;
-  readonly servingDeviation: MyMealPlanServingDeviation | null;
+  readonly servingDeviation: MealPlanComplianceServingDeviation | null;
   /** Replaced for today. */
   readonly isReplaced: boolean;
   /** The plan food's own name, when replaced. */
@@ -130,7 +131,7 @@ export class MyMealPlanItemEntry extends PlanFoodValues {
       matchedWeightGrams: item.matchedWeightGrams,
       matchedRecordItemCalories: item.matchedRecordItemCalories,
       reason: item.reason,
-      servingDeviation: servingDeviationOf(item),
+      servingDeviation: computeServingDeviation(item),
       isReplaced,
       planFoodName: isReplaced ? planFood.name : null,
     });
@@ -147,15 +148,7 @@ export class MyMealPlanItemEntry extends PlanFoodValues {
   }
 }
 
-/** Only a matched food with both weights known and a planned weight above 0 has a deviation. */
-export function servingDeviationOf(item: PlanComplianceItem): MyMealPlanServingDeviation | null {
-  const planned = item.weightGrams;
-  const actual = item.matchedWeightGrams;
-  if (item.status !== MealPlanComplianceItemStatus.matched || planned === null || actual === null || !(planned > 0)) return null;
-  return { exceedsTolerance: Math.abs(actual - planned) / planned > SERVING_TOLERANCE };
-}
-
-export const exceedsTolerance = (entry: MyMealPlanItemEntry) => entry.servingDeviation?.exceedsTolerance === true;
+export const exceedsTolerance = (entry: MyMealPlanItemEntry) => entry.servingDeviation?.deviates === true;
 
 /** A recorded food beyond the plan. */
 export class MyMealPlanExtraEntry {
@@ -166,11 +159,7 @@ export class MyMealPlanExtraEntry {
   ) {}
 
   static fromExtraItem(item: PlanComplianceExtraItem): MyMealPlanExtraEntry {
-    const parts = [
-      item.weightInGrams === null ? null : formatComplianceGrams(item.weightInGrams),
-      item.recordItemCalories === null ? null : `${item.recordItemCalories} kcal`,
-    ].filter((p): p is string => p !== null);
-    return new MyMealPlanExtraEntry(item.recordItemName, parts.length > 0 ? `实际：${parts.join(' · ')}` : null, item.reason);
+    return new MyMealPlanExtraEntry(item.recordItemName, buildComplianceExtraLine(item), item.reason);
   }
 }
 
@@ -244,52 +233,28 @@ export function countEntries(sections: readonly MyMealPlanMealGroup[]): { planne
 
 // ---- lines of a food row ------------------------------------------------------------------------
 
-export interface MyMealPlanTextSegment {
-  readonly text: string;
-  readonly emphasised: boolean;
-}
+export type MyMealPlanTextSegment = MealPlanComplianceItemRow;
 
 const plain = (text: string): MyMealPlanTextSegment => ({ text, emphasised: false });
 const present = <T>(values: readonly (T | null)[]) => values.filter((v): v is T => v !== null);
-
-/** The serving as planned: its description, else its weight. */
-function servingText(entry: MyMealPlanItemEntry): string | null {
-  const description = entry.servingDescription?.trim() ?? '';
-  if (description !== '') return description;
-  return entry.weightGrams === null ? null : formatComplianceGrams(entry.weightGrams);
-}
-
-const caloriesText = (entry: MyMealPlanItemEntry) => (entry.calories === null ? null : `约 ${entry.calories} kcal`);
 
 /** "原：" and the plan's name for a replaced food, then "计划：" with the serving and the calories. */
 export function planLineSegments(entry: MyMealPlanItemEntry): MyMealPlanTextSegment[] {
   const segments: MyMealPlanTextSegment[] = [];
   if (entry.isReplaced && entry.planFoodName) segments.push(plain(`原：${entry.planFoodName}`));
-  const parts = present([servingText(entry), caloriesText(entry)]);
-  if (parts.length > 0) segments.push(plain(`计划：${parts.join(' · ')}`));
+  const planLine = buildCompliancePlanLine(entry);
+  if (planLine) segments.push(planLine);
   return segments;
 }
 
 /** What was recorded: the matched food when its name differs, and the serving difference beyond the tolerance. */
 export function actualLineSegments(entry: MyMealPlanItemEntry): MyMealPlanTextSegment[] {
-  const segments: MyMealPlanTextSegment[] = [];
-  const deviates = exceedsTolerance(entry);
-  const matched = entry.matchedRecordItemName?.trim() ?? '';
-  if (matched !== '' && matched !== entry.name) {
-    const parts = present([
-      matched,
-      entry.matchedWeightGrams !== null && !deviates ? formatComplianceGrams(entry.matchedWeightGrams) : null,
-      entry.matchedRecordItemCalories === null ? null : `${entry.matchedRecordItemCalories} kcal`,
-    ]);
-    segments.push(plain(`实际：${parts.join(' · ')}`));
-  }
-  if (deviates) segments.push({ text: `份量：计划 ${formatComplianceGrams(entry.weightGrams)}，实际 ${formatComplianceGrams(entry.matchedWeightGrams)}`, emphasised: true });
-  return segments;
+  return buildComplianceActualLines(entry, exceedsTolerance(entry));
 }
 
 /** The sheet's one line: serving, calories and, when replaced, the plan's name. */
 export function summaryLine(entry: MyMealPlanItemEntry): string {
-  return present([servingText(entry), caloriesText(entry), entry.isReplaced && entry.planFoodName ? `原：${entry.planFoodName}` : null]).join(' · ');
+  return present([plannedServingText(entry), plannedCaloriesText(entry), entry.isReplaced && entry.planFoodName ? `原：${entry.planFoodName}` : null]).join(' · ');
 }
 
 // ---- status badges ------------------------------------------------------------------------------
