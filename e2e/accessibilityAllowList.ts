@@ -138,6 +138,19 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="my-meal-plan-sheet-badge"]', "The food actions sheet shows the food's state badge as its row does (未摄入 slate #94A3B8 on its tint: 2.4:1)."),
   contrast('[data-testid="food-action-title"]', 'A food action\'s title is bold in the tile\'s colour, the primary colour by default (2.3:1 on the tile).'),
   contrast('[data-testid="my-meal-plan-status-note"] *', "The tab's neutral notes (a preview, no record yet) are in the theme's muted text on its muted surface (4.3:1)."),
+  // The compliance page.
+  contrast(
+    '[data-route="/meal-plan-compliance"] [data-testid="meal-plan-compliance-item-badge"]',
+    "A planned food's state badge is in the colours its design gives: 未记录 slate #94A3B8 on #F1F5F9 (2.3:1), 差异 amber #F59E0B on #FFF7ED (2.0:1), 已完成 green #10B981 on #ECFDF5 (2.4:1).",
+  ),
+  contrast(
+    '[data-route="/meal-plan-compliance"] [data-testid="meal-plan-compliance-item-line"][data-emphasised="true"]',
+    'The serving line of a food eaten more than 10 % off its planned weight is bold in its state\'s amber #F59E0B (2.1:1), as its design gives it.',
+  ),
+  contrast(
+    '[data-route="/meal-plan-compliance"] [data-testid="meal-plan-compliance-extra-name"], [data-route="/meal-plan-compliance"] [data-testid="meal-plan-compliance-extra-badge"], [data-route="/meal-plan-compliance"] [data-testid="meal-plan-compliance-extra-line"]',
+    "A food eaten beyond the plan has its name, its 额外摄入 badge (on a 10 % tint) and its line in the theme's error colour #EF4444 (3.76:1 on white, 3.3:1 on the tint), as its design gives it.",
+  ),
   // The food library's action sheet.
   contrast('[data-testid="action-danger-title"]', 'The item action "取消收藏" has its title and icon in the theme\'s error colour #EF4444 (3.76:1).'),
   // The plan list.

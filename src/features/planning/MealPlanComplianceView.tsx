@@ -403,7 +403,8 @@ function PlannedItemRow({ item }: { item: PlanComplianceItem }) {
             fontWeight: 700,
             lineHeight: 1.4,
             ...twoLines,
-            ...(style.struckThrough ? { textDecoration: 'line-through', textDecorationColor: alpha(style.accent, 0.5) } : {}),
+            // A food not recorded reads muted, so that the line through it shows.
+            ...(style.struckThrough ? { color: 'text.secondary', textDecoration: 'line-through', textDecorationColor: alpha(style.accent, 0.5), textDecorationThickness: '1.5px' } : {}),
           }}
         >
           {item.name}
@@ -449,7 +450,11 @@ function ExtraItemRow({ item }: { item: PlanComplianceExtraItem }) {
       </Box>
       {(line || reason !== '') && (
         <Box sx={{ pl: 3.25, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-          {line && <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: error }}>{line}</Typography>}
+          {line && (
+            <Typography data-testid="meal-plan-compliance-extra-line" sx={{ fontSize: 12, lineHeight: 1.5, color: error }}>
+              {line}
+            </Typography>
+          )}
           {reason !== '' && <Typography sx={{ fontSize: 12, lineHeight: 1.5, fontStyle: 'italic', color: 'text.secondary' }}>{reason}</Typography>}
         </Box>
       )}

@@ -104,7 +104,7 @@ export function PageFrame({
               centered ? { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' } : { flex: 1, minWidth: 0 },
             ]}
           >
-            <Typography component="h1" noWrap sx={[{ ...theme.app.appBarTitle, lineHeight: 1.3 }, ...(Array.isArray(titleSx) ? titleSx : [titleSx])]}>
+            <Typography component="h1" noWrap sx={[{ ...theme.app.appBarTitle, lineHeight: 1.3, textAlign: centered ? 'center' : 'start' }, ...(Array.isArray(titleSx) ? titleSx : [titleSx])]}>
               {title}
             </Typography>
             <Box data-testid={`${testId}-subtitle`} sx={{ fontSize: 12, lineHeight: 1.4, color: 'text.secondary', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
