@@ -243,9 +243,9 @@ describe('loading the days', () => {
     // The first load raised the loading state; it lasted until the newest load had settled.
     expect(c.loading).toBe(false);
     release();
-    await vi.waitFor(() => expect(c.loading).toBe(false));
-    await Promise.resolve();
+    await history.mock.results[0]!.value;
     await new Promise((resolve) => setTimeout(resolve, 20));
+    // The first load read no history; its late answer was dropped.
     expect(columns(c).map(([date]) => date)).toEqual([march(4), march(3)]);
   });
 
