@@ -24,6 +24,7 @@ import type { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment'
 import type { ExerciseRecord } from './ExerciseRecord';
 import { exerciseCategoryColor, exerciseCategoryIcon, exerciseSourceLabel, exerciseTypeLabel, formatGramAmount } from './exerciseCatalogue';
 import { exerciseDayLabel, exerciseRecordSummaryParts, exerciseStripSummaries } from './exerciseRecordTexts';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** The macro colours of the extra intake. */
 export const EXTRA_MACRO_COLORS = { carbs: '#F59E0B', protein: '#EF4444', fat: '#3B82F6' } as const;
@@ -305,7 +306,7 @@ export function ExerciseRecordCard({ record, onEdit, onDelete }: ExerciseRecordC
         {assumption !== undefined && (
           <Typography
             data-testid="exercise-record-assumption"
-            sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: theme.palette.text.secondary, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: theme.palette.text.secondary, ...clampLines(4) }}
           >
             {assumption}
           </Typography>

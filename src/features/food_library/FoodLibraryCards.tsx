@@ -31,6 +31,7 @@ import { FoodType } from './foodEnums';
 import { CUSTOM_SOURCE, type FoodLibraryItem } from './foodLibraryRecords';
 import type { Recipe } from './Recipe';
 import type { FoodSearchHit } from './RecipeApi';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** The accent of the user's own foods. */
 export const CUSTOM_FOOD_ACCENT = '#0EA5A4';
@@ -118,7 +119,7 @@ export function InfoPill({ text }: { text: string }) {
 }
 
 const lineClamp = (lines: number) =>
-  ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', wordBreak: 'break-word' }) as const;
+  ({ ...clampLines(lines), textOverflow: 'ellipsis', wordBreak: 'break-word' }) as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function MacroColumn({ label, grams, color }: { label: string; grams: number; color: string }) {

@@ -22,6 +22,7 @@ import { foodCardEnergyText } from './foodCardEnergy';
 import { AddFoodButton, closeKeyboard, CUSTOM_SOURCE_CHIP, ENERGY_CHIP, FoodChip, FoodPage, openFoodDetail, SYSTEM_SOURCE_CHIP, useListScroll } from './foodCards';
 import { PickedFoodPortion } from './PickedFoodPortion';
 import type { Recipe } from './Recipe';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 export function foodSourceLabel(source: FoodSelectionSource): string {
   return source === FoodSelectionSource.custom ? '自定义' : '系统';
@@ -143,7 +144,7 @@ function ResultRow({ controller, selection }: { controller: FoodSearchController
   return (
     <Box data-testid="food-search-result" data-food-id={recipe.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: theme.app.cardColor, flexShrink: 0 }}>
       <ButtonBase onClick={() => openFoodDetail(recipe)} sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', gap: 0.75 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, ...clampLines(2), wordBreak: 'break-word' }}>
           {recipe.name}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>

@@ -25,6 +25,7 @@ import { AiGenerateEntry, OwnFoodActions } from './ownFoodActions';
 import { foodCardEnergy, type FoodCardEnergy } from './foodCardEnergy';
 import { AddFoodButton, closeKeyboard, ENERGY_CHIP, FoodChip, FoodPage, openFoodDetail, useListScroll } from './foodCards';
 import type { Recipe } from './Recipe';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 export interface FoodCategoryTab {
   id: string;
@@ -208,7 +209,7 @@ const FoodCard = observer(function FoodCard({ controller, food, mine }: { contro
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <ButtonBase onClick={() => openFoodDetail(food)} sx={{ flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left', gap: 0.75 }}>
         <Typography
-          sx={{ fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
+          sx={{ fontSize: 15, fontWeight: 700, ...clampLines(4), wordBreak: 'break-word' }}
         >
           {food.name}
         </Typography>

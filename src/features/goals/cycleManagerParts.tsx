@@ -17,6 +17,7 @@ import { useLeaveGuard } from '../../platform/navigation/useLeaveGuard';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import type { CycleManagerController } from './CycleManagerController';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 export interface CycleManagerPalette {
   background: string;
@@ -261,7 +262,7 @@ export function CycleMenuEntry({ icon, iconColor, label, color, subtitle, wrap =
     >
       <AppIcon icon={icon} size={22} sx={{ color: iconColor ?? p.accent, mt: subtitle === undefined ? 0 : 0.25 }} aria-hidden />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={[{ fontSize: 15, color: color ?? p.textPrimary }, wrap && { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }]}>{label}</Typography>
+        <Typography sx={[{ fontSize: 15, color: color ?? p.textPrimary }, wrap && { ...clampLines(2) }]}>{label}</Typography>
         {subtitle !== undefined && <Typography sx={{ fontSize: 12, color: p.textMuted }}>{subtitle}</Typography>}
       </Box>
     </MenuItem>

@@ -34,6 +34,7 @@ import { dayCellKinds } from './footprintTexts';
 import { footprintCategoryColor } from './healthColors';
 import { HealthScoreLegendItem } from './HealthCalendarView';
 import { DietStatisticsFootprintType } from './healthEnums';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 export const DIET_STATISTICS_SETTINGS_ROUTE = '/profile-diet-statistics-settings';
 
@@ -229,7 +230,7 @@ export function FootprintCategoryCard({ summary, selected, onTap }: { summary: D
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75 }}>
         <AppIcon icon={footprintCategoryIcon(summary.type)} size={20} sx={{ color, flexShrink: 0 }} />
-        <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, color: 'text.primary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, color: 'text.primary', ...clampLines(2) }}>
           {DietStatisticsFootprintType.labelOf(summary.type)}
         </Typography>
       </Box>

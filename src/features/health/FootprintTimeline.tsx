@@ -27,6 +27,7 @@ import { footprintCategoryIcon } from './footprintIcons';
 import { countChipText, footprintCardTags, recordHeadline, timelineKinds } from './footprintTexts';
 import { footprintCategoryColor, healthScoreColor } from './healthColors';
 import type { DietStatisticsFootprintType } from './healthEnums';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 export const FootprintDetailSection = observer(function FootprintDetailSection({ controller }: { controller: DietStatisticsController }) {
   const footprints = controller.visibleFootprints;
@@ -78,7 +79,6 @@ export function FootprintTimelineRow({ footprint, filter, isLast }: { footprint:
   );
 }
 
-const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 
 /** One record of the timeline; a photo opens the gallery. (The record detail page is not built yet; it will open from here.) */
 export function FootprintRecordCard({ footprint, kinds, filter }: { footprint: RecordFootprint; kinds: readonly DietStatisticsFootprintType[]; filter: DietStatisticsFootprintType | null }) {
@@ -91,12 +91,12 @@ export function FootprintRecordCard({ footprint, kinds, filter }: { footprint: R
   return (
     <Box data-testid="footprint-record-card" data-uuid={record.uuid} sx={{ borderRadius: 3, p: 1.5, bgcolor: theme.app.scaffoldBackground, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-        <Typography data-testid="footprint-record-headline" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, ...clamp(2) }}>
+        <Typography data-testid="footprint-record-headline" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, ...clampLines(2) }}>
           {recordHeadline(record)}
         </Typography>
         <AppIcon icon={ChevronRightRoundedIcon} size={20} sx={{ color: 'text.secondary', flexShrink: 0 }} />
       </Box>
-      <Typography data-testid="footprint-record-foods" sx={{ fontSize: 13, color: 'text.secondary', ...clamp(4) }}>
+      <Typography data-testid="footprint-record-foods" sx={{ fontSize: 13, color: 'text.secondary', ...clampLines(4) }}>
         {foods === '' ? record.mealType.label : foods}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>

@@ -26,6 +26,7 @@ import { formatAmount, formatRecordItemPortion } from '../nutrition_analysis/rec
 import { boardMealTotals, boardMealsOf, cleanFoodDisplayName, indulgenceCategoryOf } from './healthBoard';
 import { MealIconSquare } from './HealthRecordCard';
 import type { HealthBoardDay, HealthDayIntake } from './HealthViewDataService';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
@@ -265,4 +266,4 @@ export function HealthBoardEmptyDay() {
   );
 }
 
-const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' } as const;
+const twoLines = { ...clampLines(2), wordBreak: 'break-word' } as const;

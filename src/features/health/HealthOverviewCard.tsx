@@ -15,6 +15,7 @@ import { DietFootprintSummary } from './DietStatisticsService';
 import { footprintCategoryIcon } from './footprintIcons';
 import { footprintCategoryColor, healthScoreColor } from './healthColors';
 import { DietStatisticsFootprintType } from './healthEnums';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 export type HealthOverviewLayout = 'compact' | 'regular';
 
@@ -137,11 +138,8 @@ export function HealthFootprintTile({ summary, compact }: { summary: DietFootpri
             lineHeight: '16px',
             color: 'text.primary',
             minWidth: 0,
-            overflow: 'hidden',
             textOverflow: 'ellipsis',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: compact ? 2 : 1,
+            ...clampLines(compact ? 2 : 1),
           }}
         >
           {DietStatisticsFootprintType.labelOf(summary.type)}

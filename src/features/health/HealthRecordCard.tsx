@@ -24,6 +24,7 @@ import { askQuestion } from '../../ui/widgets/QuestionDialog';
 import type { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { joinRecordFoodNames } from '../nutrition_analysis/recordItemTexts';
 import { healthScoreColor } from './healthColors';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 // By the member's position in the declaration: breakfast, lunch, afternoon tea, dinner; every
 // later member takes the afternoon tea's cup.
@@ -126,7 +127,7 @@ export function HealthRecordFoodRow({ item }: { item: DietRecordItem }) {
   return (
     <Box data-testid="health-record-food" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box aria-hidden sx={{ width: 3, height: 16, borderRadius: 2, bgcolor: alpha(theme.palette.primary.main, 0.5), flexShrink: 0 }} />
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>{item.displayName}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, ...clampLines(2), wordBreak: 'break-word' }}>{item.displayName}</Typography>
       <Typography sx={{ flexShrink: 0, fontSize: 13, color: 'text.secondary' }}>{`${item.calories} kcal`}</Typography>
     </Box>
   );

@@ -43,6 +43,7 @@ import {
   weeklyReportMacroText,
 } from './weeklyReportFormat';
 import { WEEKLY_REPORT_GREEN, WeeklyReportNotice, WeeklyReportScoreBadge, WeeklyReportSection, WeeklyReportStateView, useCollapseProgress } from './weeklyReportParts';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 type Icon = typeof SvgIcon;
 
@@ -149,7 +150,7 @@ export function WeeklyReportHeader({ report }: { report: WeeklyReport }) {
         <Typography data-testid="weekly-report-header-range" sx={{ fontSize: 13, fontWeight: 600, color: theme.app.primaryText }}>
           {formatWeeklyReportRange(report.weekStartDate, report.weekEndDate)}
         </Typography>
-        <Typography data-testid="weekly-report-header-title" sx={{ mt: 0.5, fontSize: 22, fontWeight: 800, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+        <Typography data-testid="weekly-report-header-title" sx={{ mt: 0.5, fontSize: 22, fontWeight: 800, lineHeight: 1.35, ...clampLines(2), wordBreak: 'break-word' }}>
           {headerTitleOf(report)}
         </Typography>
         <Typography data-testid="weekly-report-header-summary" noWrap sx={{ mt: 0.75, fontSize: 13, color: 'text.secondary' }}>

@@ -27,6 +27,7 @@ import type { WeeklyReportSummary } from './WeeklyReport';
 import { WeeklyReportController } from './WeeklyReportController';
 import { formatWeeklyReportCardRange } from './weeklyReportFormat';
 import { WeeklyReportChip, WeeklyReportScoreTile, WeeklyReportStateView, useCollapseProgress } from './weeklyReportParts';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 export const WEEKLY_REPORT_DETAIL_ROUTE = '/weekly-report-detail';
 export const WEEKLY_REPORT_TITLE = '饮食周报';
@@ -140,7 +141,7 @@ export function WeeklyReportCard({ summary, onOpen }: { summary: WeeklyReportSum
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <WeeklyReportScoreTile score={summary.overallScore} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="weekly-report-card-title" sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.4, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+          <Typography data-testid="weekly-report-card-title" sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.4, ...clampLines(2), wordBreak: 'break-word' }}>
             {title}
           </Typography>
           <Typography data-testid="weekly-report-card-range" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>
@@ -149,7 +150,7 @@ export function WeeklyReportCard({ summary, onOpen }: { summary: WeeklyReportSum
         </Box>
         <AppIcon icon={ChevronRightRounded} aria-hidden sx={{ color: 'text.secondary', flexShrink: 0 }} />
       </Box>
-      <Typography data-testid="weekly-report-card-evaluation" sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.6, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+      <Typography data-testid="weekly-report-card-evaluation" sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.6, color: 'text.secondary', ...clampLines(3), wordBreak: 'break-word' }}>
         {insight ? summary.overviewEvaluation : NO_INSIGHT_EVALUATION}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>

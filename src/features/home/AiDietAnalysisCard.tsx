@@ -30,6 +30,7 @@ import type { DietAnalysisCacheEntry } from '../nutrition_analysis/DietAnalysisC
 import { HomeAiDietAnalysisCardController, HomeAiDietAnalysisCardState } from '../nutrition_analysis/HomeAiDietAnalysisCardController';
 import { HomeCard } from './HomeCard';
 import { HomeController } from './HomeController';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** How the card draws the chosen role: the persona's title and icon and its colours. */
 export interface AiDietAnalysisPersonaStyle {
@@ -207,7 +208,7 @@ function AiDietAnalysisCardContent({ state, role, entry, foreground, accent }: {
     <Box data-testid="ai-diet-analysis-card-preview" sx={boxSx}>
       <Typography
         data-testid="ai-diet-analysis-card-preview-text"
-        sx={{ fontSize: 14, lineHeight: 1.6, color: foreground, display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'anywhere' }}
+        sx={{ fontSize: 14, lineHeight: 1.6, color: foreground, ...clampLines(6), textOverflow: 'ellipsis', overflowWrap: 'anywhere' }}
       >
         {analysisPreviewText(entry, role)}
       </Typography>

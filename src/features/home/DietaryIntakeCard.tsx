@@ -16,6 +16,7 @@ import { openFoodGroupDetailSheet } from './FoodGroupDetailSheet';
 import { barSegmentWeights, buildFoodGroupTiles, foodGroupBarFill, foodGroupStatusText, type FoodGroupTile } from './foodGroupTiles';
 import { HomeCard, HomeCardScopeSwitch, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 const BAR_HEIGHT = 8;
 const SEGMENT_GAP = 2;
@@ -97,7 +98,7 @@ function Tile({ tile, scope, onOpen }: { tile: FoodGroupTile; scope: HomeDietary
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
         <Box aria-hidden sx={{ flex: 'none', width: 6, height: 6, borderRadius: '50%', bgcolor: tile.colour }} />
         <Typography
-          sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 12, lineHeight: 1.3, color: 'text.primary', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+          sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 12, lineHeight: 1.3, color: 'text.primary', textOverflow: 'ellipsis', ...clampLines(2) }}
         >
           {tile.label}
         </Typography>

@@ -21,6 +21,7 @@ import { ExerciseSupplementCard } from '../exercise/ExerciseSupplementCard';
 import { exerciseCategoryColor, exerciseCategoryIcon, formatMetricNumber } from '../exercise/exerciseCatalogue';
 import { UserController } from '../profile/UserController';
 import { HomeCard, HomeCardTitleButton } from './HomeCard';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** The green of the record button and the count pill. */
 export const EXERCISE_GREEN = '#15803D';
@@ -95,8 +96,8 @@ export function ExerciseSummaryRow({ record }: { record: ExerciseRecord }) {
         <AppIcon icon={exerciseCategoryIcon(record.exerciseCategory)} size={20} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{record.exerciseName}</Typography>
-        <Typography data-testid="exercise-summary-text" sx={{ fontSize: 13, color: 'text.secondary', lineHeight: 1.4, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.35, ...clampLines(2), overflowWrap: 'anywhere' }}>{record.exerciseName}</Typography>
+        <Typography data-testid="exercise-summary-text" sx={{ fontSize: 13, color: 'text.secondary', lineHeight: 1.4, ...clampLines(2) }}>
           {exerciseSummaryText(record)}
         </Typography>
       </Box>

@@ -29,6 +29,7 @@ import { HomeCard, HomeCardScopeSwitch, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { openNutrientDetailSheet } from './NutrientDetailSheet';
 import { ProgressRing } from './ProgressRing';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 const RING_SIZE = 60;
 const RING_STROKE = 6;
@@ -88,7 +89,7 @@ export function ExtraNutrientItem({ definition, intake, target, onTap }: ExtraNu
       </Typography>
       <Typography
         data-testid="extra-nutrient-name"
-        sx={{ fontSize: 12, lineHeight: 1.3, color: 'text.secondary', textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+        sx={{ fontSize: 12, lineHeight: 1.3, color: 'text.secondary', textAlign: 'center', textOverflow: 'ellipsis', ...clampLines(2) }}
       >
         {definition.shortName}
       </Typography>

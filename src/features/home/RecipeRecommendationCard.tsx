@@ -27,6 +27,7 @@ import { useIsDarkMode } from '../../ui/helpers/darkMode';
 import { HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { openRecommendationPreferenceSheet } from './recommendationSheetEntry';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** The tones of a colour family the themes use. */
 type Palette = Readonly<Record<50 | 100 | 200 | 700 | 800 | 900, string>>;
@@ -187,7 +188,7 @@ export const RecipeRecommendationCard = observer(function RecipeRecommendationCa
       </Box>
       {prompt !== '' && (
         <Box data-testid="recommendation-prompt" sx={{ px: 1.5, py: 1, borderRadius: '12px', bgcolor: withOpacity(dark ? '#000000' : '#FFFFFF', 0.35), border: `1px solid ${withOpacity(theme.text, 0.15)}` }}>
-          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: theme.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{prompt}</Typography>
+          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: theme.text, ...clampLines(2), overflowWrap: 'anywhere' }}>{prompt}</Typography>
         </Box>
       )}
       <Box role="radiogroup" aria-label="推荐餐次" sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', mx: -0.5, px: 0.25, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>

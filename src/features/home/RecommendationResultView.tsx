@@ -21,6 +21,7 @@ import { swipePagesSx } from '../../ui/helpers/swipePages';
 import type { MealRecommendation, MealRecommendationItem } from '../meal_recommendation/MealRecommendation';
 import type { HomeRecommendations } from './HomeRecommendations';
 import { QUICK_RECORD_ENTRIES } from './QuickRecordRow';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** "Plan A" for the first plan, "Plan B" for the second, "Plan C" for every later one. */
 export function planLabel(index: number): string {
@@ -108,7 +109,7 @@ export function MealRecommendationDishRow({ item }: { item: MealRecommendationIt
         </Box>
       )}
       {description !== '' && (
-        <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: mutedText(theme), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{description}</Typography>
+        <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: mutedText(theme), ...clampLines(2) }}>{description}</Typography>
       )}
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
         {cells.map(([label, value]) => (

@@ -31,6 +31,7 @@ import type { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
 import { CustomMealPlanNutritionTotals } from './data/CustomMealPlanNutritionTotals';
 import { groupPlanFoodsByMealType } from './planCompliance';
 import { PlanTintChip } from './PlanTintChip';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** Today's day card's accent. */
 const TODAY_ACCENT = '#0EA5E9';
@@ -201,7 +202,7 @@ const PlanDetailSummaryCard = observer(function PlanDetailSummaryCard({ controll
         )}
       </Box>
       {plan.description?.trim() && (
-        <Typography data-testid="plan-detail-description" sx={{ mt: 0.5, fontSize: 13, lineHeight: 1.5, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography data-testid="plan-detail-description" sx={{ mt: 0.5, fontSize: 13, lineHeight: 1.5, color: 'text.secondary', ...clampLines(2) }}>
           {plan.description}
         </Typography>
       )}
@@ -326,7 +327,7 @@ export function PlanDetailFoodRow({ food }: { food: CustomMealPlanFoodItem }) {
             {food.name}
           </Typography>
           {parts.length > 0 && (
-            <Typography data-testid="plan-detail-food-note" sx={{ fontSize: 12, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography data-testid="plan-detail-food-note" sx={{ fontSize: 12, color: 'text.secondary', ...clampLines(2) }}>
               {parts.join(' · ')}
             </Typography>
           )}

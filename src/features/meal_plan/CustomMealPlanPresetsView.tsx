@@ -28,6 +28,7 @@ import { MyMealPlanEmptyState } from './current_day/MyMealPlanWidgets';
 import type { CustomMealPlanDay } from './data/CustomMealPlan';
 import type { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
 import type { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './data/CustomMealPlanPreset';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 const NO_DESCRIPTION = '暂无模板说明';
 
@@ -187,7 +188,7 @@ export const CustomMealPlanPresetCard = observer(function CustomMealPlanPresetCa
             </Box>
           )}
         </Box>
-        <Typography data-testid="preset-description" sx={{ mt: 1, fontSize: 13, lineHeight: 1.55, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography data-testid="preset-description" sx={{ mt: 1, fontSize: 13, lineHeight: 1.55, color: 'text.secondary', ...clampLines(2) }}>
           {preset.description?.trim() ? preset.description : NO_DESCRIPTION}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.25, mt: 1.75 }}>

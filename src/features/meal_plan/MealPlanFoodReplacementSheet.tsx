@@ -25,6 +25,7 @@ import { SheetDragArea } from '../../ui/widgets/SheetDragArea';
 import type { MealPlanFoodReplacementOption, MealPlanReplacementContextItem } from './data/MealPlanFoodReplacement';
 import { formatComplianceGrams } from './complianceDisplay';
 import { MealPlanFoodReplacementSheetState, type ReplacementOptionsLoader } from './MealPlanFoodReplacementSheetState';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 const TITLE = '替换建议';
 
@@ -129,7 +130,7 @@ export function ReplacementOptionCard({ option, onPick }: { option: MealPlanFood
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography
           data-testid="replacement-option-name"
-          sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, ...clampLines(2), textOverflow: 'ellipsis' }}
         >
           {option.name}
         </Typography>

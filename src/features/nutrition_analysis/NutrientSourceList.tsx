@@ -11,6 +11,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { withOpacity } from '../../ui/colors';
 import { formatNutrientAmount } from './nutrientAnalysis';
 import type { NutrientSourceEntry } from './nutrientSources';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** The amount in its unit, two blanks, and the share rounded to a whole per cent: "45.0mg  31%". */
 export function formatSourceAmount(amount: number, unit: string, percentage: number): string {
@@ -87,7 +88,7 @@ function EntryTexts({ entry, percentage, unit, colour, small }: Omit<RowProps, '
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: small ? 13 : 14, fontWeight: small ? 500 : 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}
+        sx={{ flex: 1, minWidth: 0, fontSize: small ? 13 : 14, fontWeight: small ? 500 : 600, ...clampLines(2), wordBreak: 'break-all' }}
       >
         {entry.name}
       </Typography>

@@ -37,6 +37,7 @@ import {
   type YesterdayNutritionSummary,
   PLANT_ACTIVE_COMPOUNDS,
 } from './nutritionPlanAlerts';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 export const ALERT_HIGH_COLOUR = '#EF4444';
 export const ALERT_LOW_COLOUR = '#06B6D4';
@@ -310,7 +311,7 @@ export function NutritionAlertRow({ alert, onTap }: { alert: NutrientAlert; onTa
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <AppIcon icon={rule.icon} size={22} sx={{ color: colour, flexShrink: 0 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, flex: 1 }}>
-          <Typography component="span" sx={{ fontSize: 15, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography component="span" sx={{ fontSize: 15, fontWeight: 600, ...clampLines(2) }}>
             {rule.name}
           </Typography>
           <NutritionAlertStatusChip status={alert.status} />

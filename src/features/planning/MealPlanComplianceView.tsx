@@ -51,6 +51,7 @@ import {
 import type { PlanComplianceExtraItem, PlanComplianceItem, PlanComplianceMealGroup } from '../meal_plan/planCompliance';
 import { MealPlanComplianceController, type MealPlanComplianceDaySnapshot } from './MealPlanComplianceController';
 import { COLUMN_GAP, MealPlanComplianceViewState } from './MealPlanComplianceViewState';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** The subtitle's cross-fade. */
 export const SUBTITLE_FADE_MS = 300;
@@ -297,10 +298,7 @@ function DayColumnHeader({ snapshot, accent, activePlanId }: { snapshot: MealPla
               color: readableTextTone(accent, pillBackground),
               bgcolor: pillBackground,
               border: `1px solid ${alpha(accent, 0.3)}`,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
               wordBreak: 'break-word',
             }}
           >
@@ -382,7 +380,7 @@ function Badge({ label, colour, background, testId }: { label: string; colour: s
   );
 }
 
-const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' } as const;
+const twoLines = { ...clampLines(2), wordBreak: 'break-word' } as const;
 
 function PlannedItemRow({ item }: { item: PlanComplianceItem }) {
   const style = plannedItemStyle(item);

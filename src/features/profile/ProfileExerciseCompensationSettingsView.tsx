@@ -22,6 +22,7 @@ import { refreshHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import { SettingsCard, SettingsCardGap, SettingsInfoRow, SettingsPageScaffold, SettingsSectionHeader, SettingsSwitchRow, focusRing, settingsActionColor, settingsMutedColor } from '../../ui/widgets/settingsKit';
 import { UserController } from './UserController';
+import { clampLines } from '../../ui/helpers/clampLines';
 
 /** 10% … 150%; a value that is no finite number shows the default 70%. */
 export function formatCompensationRatio(ratio: number): string {
@@ -76,7 +77,7 @@ function CompensationTemplateCard({ ratio, shares }: { ratio: string; shares: st
         <Typography
           component="span"
           data-testid="compensation-shares"
-          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', ...theme.typography.bodySmall, color: settingsMutedColor(theme), mt: 0.25 }}
+          sx={{ ...clampLines(2), ...theme.typography.bodySmall, color: settingsMutedColor(theme), mt: 0.25 }}
         >
           三大营养供能：{shares}
         </Typography>

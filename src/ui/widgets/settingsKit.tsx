@@ -35,6 +35,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { PageFrame } from './PageFrame';
 import { AppIcon } from '../../platform/icons/icons';
+import { clampLines } from '../helpers/clampLines';
 
 /** The bottom margin every settings page passes. */
 export const SETTINGS_BOTTOM_PADDING = 32;
@@ -188,10 +189,7 @@ export function SettingsEntryTile({ icon, title, subtitle, onTap, isLast = false
             mt: 0.25,
             ...theme.typography.bodyMedium,
             color: settingsMutedColor(theme),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...clampLines(2),
             textOverflow: 'ellipsis',
             wordBreak: 'break-word',
           }}

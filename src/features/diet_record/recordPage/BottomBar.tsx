@@ -12,6 +12,7 @@ import AddRoundedIcon from '@mui/icons-material/AddRounded';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import type { DietRecordController } from '../DietRecordController';
 import { isDeleteMode } from './recordPageState';
+import { clampLines } from '../../../ui/helpers/clampLines';
 
 export function DietRecordActionButton({ icon, label, onTap, disabled = false }: { icon: SvgIconComponent; label: string; onTap: () => void; disabled?: boolean }) {
   const theme = useTheme();
@@ -24,7 +25,7 @@ export function DietRecordActionButton({ icon, label, onTap, disabled = false }:
       sx={{ height: 52, minWidth: 0, px: 0.5, borderRadius: 4, gap: 0.5, bgcolor: withOpacity(primary, 0.08), color: primary, '&:hover': { bgcolor: withOpacity(primary, 0.14) } }}
     >
       <AppIcon icon={icon} size={20} />
-      <Box component="span" sx={{ flex: '0 1 auto', minWidth: 0, fontSize: 15, fontWeight: 600, lineHeight: 1.2, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+      <Box component="span" sx={{ flex: '0 1 auto', minWidth: 0, fontSize: 15, fontWeight: 600, lineHeight: 1.2, textOverflow: 'ellipsis', ...clampLines(2) }}>
         {label}
       </Box>
     </Button>

@@ -40,6 +40,7 @@ import {
   type MyMealPlanStatusBadge,
   type MyMealPlanTextSegment,
 } from './mealSections';
+import { clampLines } from '../../../ui/helpers/clampLines';
 
 const BADGE_ICONS: Record<MyMealPlanBadgeKind, SvgIconComponent> = {
   replaced: SwapHorizRoundedIcon,
@@ -82,7 +83,7 @@ export function MyMealPlanDayHeaderCard({ plan, date, isPreview, plannedCount, c
     <Box data-testid="my-meal-plan-day-header" sx={{ borderRadius: '28px', bgcolor: 'background.paper', p: 2.5, pb: 1, boxShadow: `0 8px 24px ${alpha(primary, 0.08)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" data-testid="my-meal-plan-plan-name" sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+          <Typography component="h2" data-testid="my-meal-plan-plan-name" sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.3, ...clampLines(2), wordBreak: 'break-word' }}>
             {plan.name}
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>{formatComplianceDayTitle(date)}</Typography>
@@ -196,10 +197,7 @@ export function MyMealPlanFoodRow({ entry, interactive, onTap }: { entry: MyMeal
             fontSize: 15,
             fontWeight: 700,
             lineHeight: 1.4,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...clampLines(2),
             wordBreak: 'break-word',
             ...(badge.struckThrough ? { textDecoration: 'line-through', color: alpha(badge.colour, 0.5), textDecorationColor: alpha(badge.colour, 0.5) } : {}),
           }}
@@ -236,7 +234,7 @@ export function MyMealPlanExtraRow({ entry }: { entry: MyMealPlanExtraEntry }) {
     <Box data-testid="my-meal-plan-extra-row" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: error }}>
         <AppIcon icon={AddCircleOutlineRoundedIcon} size={18} aria-hidden sx={{ mt: '2px', flexShrink: 0 }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, lineHeight: 1.4, color: error, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{entry.name}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, lineHeight: 1.4, color: error, ...clampLines(2) }}>{entry.name}</Typography>
         <MyMealPlanPill label="额外摄入" colour={error} background={alpha(error, 0.1)} border={alpha(error, 0.2)} />
       </Box>
       <Box sx={{ pl: 3.25 }}>

@@ -12,6 +12,7 @@ import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import { AppIcon, type SvgIconComponent } from '../../../platform/icons/icons';
 import { formatComplianceDayTitle } from '../complianceDisplay';
 import { relativeDayLabel, type MyMealPlanSyncNote } from './MyMealPlanDayState';
+import { clampLines } from '../../../ui/helpers/clampLines';
 
 export interface MyMealPlanEmptyStateProps {
   icon: SvgIconComponent;
@@ -146,7 +147,7 @@ export function MyMealPlanStatusNote({ icon, title, text, colour, compact }: MyM
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: compact ? 13 : 14, fontWeight: 700, color: compact ? 'text.primary' : accent, lineHeight: 1.4 }}>{title}</Typography>
         <Typography
-          sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.5, ...clampLines(2) }}
         >
           {text}
         </Typography>
