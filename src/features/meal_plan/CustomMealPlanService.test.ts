@@ -375,6 +375,24 @@ describe('the queue of pending operations', () => {
     if (outcome === 'fails') expect((await s.opRows(USER))[0]![3]).toBe('繁忙');
   });
 
+  it('a queued row that does not read is logged and removed; the flush and the sync go on with the rest', async () => {
+    const [a, b] = await seed({ days: 4 }, {});
+    await queueOp(a!, 'UPDATE_CURRENT_DAY', '{"a":', 1);
+    await queueOp(b!, 'ACTIVATE_PLAN', null, 2);
+    await queueOp(a!, 'UPDATE_CURRENT_DAY', '{"currentDay":3}', 3);
+    expect((await service.flushPendingOps())?.id).toBe(a);
+    expect(s.planRequests()).toEqual([`PUT ${planPath(b!)}/activate`, `PUT ${planPath(a!)}/current-day`]);
+    expect(await s.opRows(USER)).toEqual([]);
+    expect(s.logs.filter((l) => l.includes('unreadable pending op removed'))).toEqual([
+      `CustomMealPlanPendingOpDao: unreadable pending op removed: op_id=1 plan_id=${a} op_type=UPDATE_CURRENT_DAY`,
+    ]);
+    // The same for the version sync, which reads the queue too.
+    await queueOp(b!, 'DELETE_PLAN', 'constructor');
+    expect(await service.syncPlans()).toBe(false);
+    expect(await s.opRows(USER)).toEqual([]);
+    expect(mealPlanState(s.server).plans.has(b!)).toBe(true);
+  });
+
   it('a day change queued without its day sends day 1', async () => {
     const [p] = await seed({ days: 3, currentDay: 2 });
     await queueOp(p!, 'UPDATE_CURRENT_DAY', '{}');

@@ -197,16 +197,18 @@ describe('loading the days', () => {
     const c = started();
     await settled(c);
     const db = await AppDatabase.instance.database;
-    await db.rawUpdate(`UPDATE ${COMPLIANCE_TABLE} SET payload = ? WHERE date = ?`, ['{"meals": [', march(3)]);
+    await db.execute(`ALTER TABLE ${COMPLIANCE_TABLE} RENAME TO compliance_away`);
     service.bumpRevision();
     await vi.waitFor(() => expect(c.errorText).not.toBe(''));
-    expect(c.errorText).toMatch(/^SyntaxError: /);
+    expect(c.errorText).toMatch(/no such table/);
     expect(columns(c)).toEqual([
       [march(4), true, null, null],
       [march(3), false, 40, null],
     ]);
     expect(c.loading).toBe(false);
-    await db.rawUpdate(`DELETE FROM ${COMPLIANCE_TABLE} WHERE date = ?`, [march(3)]);
+    await db.execute(`ALTER TABLE compliance_away RENAME TO ${COMPLIANCE_TABLE}`);
+    // A stored evaluation that no longer reads is no failure: that day is shown as not evaluated.
+    await db.rawUpdate(`UPDATE ${COMPLIANCE_TABLE} SET payload = ? WHERE date = ?`, ['{"meals": [', march(3)]);
     await c.loadDays(false);
     expect([c.errorText, c.days.length]).toEqual(['', 1]);
   });
@@ -216,7 +218,7 @@ describe('loading the days', () => {
     await recordedToday();
     await ready(40, march(3));
     const db = await AppDatabase.instance.database;
-    await db.rawUpdate(`UPDATE ${COMPLIANCE_TABLE} SET payload = ? WHERE date = ?`, ['not json', march(3)]);
+    await db.execute(`ALTER TABLE ${COMPLIANCE_TABLE} RENAME TO compliance_away`);
     const c = started();
     await vi.waitFor(() => expect(c.errorText).not.toBe(''));
     await vi.waitFor(() => expect(c.loading).toBe(false));

@@ -130,13 +130,16 @@ describe('reading a row', () => {
     });
   });
 
+  // A stored row is read leniently: a payload that does not read counts as none, so the day is
+  // evaluated again instead of every read of the table failing.
   it.each([
     ['a payload that is not JSON', '{"planId": 1'],
+    ['a payload that is a bare word', 'zH'],
     ['a text where the plan id belongs', '{"planId": "12"}'],
     ['an object where the meals belong', '{"meals": {}}'],
     ['a text where an item list belongs', '{"meals": [{"plannedItems": "x"}]}'],
-  ])('%s fails the read', (_case, payload) => {
-    expect(() => MealPlanComplianceRecord.fromMap(row({ payload }))).toThrow();
+  ])('%s reads as no payload, the rest of the row as stored', (_case, payload) => {
+    expect(MealPlanComplianceRecord.fromMap(row({ payload }))).toMatchObject({ payload: null, planId: row({}).planId, date: row({}).date });
   });
 });
 

@@ -4,7 +4,7 @@ import { v5 as uuidv5 } from 'uuid';
 import { MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
 import { withoutUndefined } from '../../model/valueEquality';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { finiteIntOrNull, type JsonMap, scalarText, strictReaders, toJsonMap, trimmedScalarText, wrongKindIn } from '../../model/valueReaders';
+import { decodeJsonText, finiteIntOrNull, type JsonMap, scalarText, strictReaders, toJsonMap, trimmedScalarText, wrongKindIn } from '../../model/valueReaders';
 import type { PlanComplianceRecord, PlanComplianceResult } from '../meal_plan/planCompliance';
 import { MealPlanComplianceNutritionSummary, readMealGroups, type CopyChanges, type MealPlanComplianceMealGroup } from './MealPlanComplianceMeals';
 
@@ -122,6 +122,17 @@ export interface MealPlanComplianceFields {
   errorMessage: string | null;
 }
 
+/** The payload column of a row: a result, or null when it is blank or does not read. */
+function storedPayload(column: unknown): MealPlanComplianceResult | null {
+  const decoded = typeof column === 'string' ? decodeJsonText(column) : undefined;
+  if (decoded === undefined) return null;
+  try {
+    return MealPlanComplianceResult.fromJson(toJsonMap(decoded));
+  } catch {
+    return null;
+  }
+}
+
 export class MealPlanComplianceRecord implements MealPlanComplianceFields, PlanComplianceRecord {
   id!: number | null;
   recordUuid!: string;
@@ -149,13 +160,12 @@ export class MealPlanComplianceRecord implements MealPlanComplianceFields, PlanC
     return new MealPlanComplianceRecord({ ...this, ...withoutUndefined(changes) });
   }
 
-  /** A record from a table row (payload as JSON text). */
+  /**
+   * A record from a table row (payload as JSON text). Never throws: a payload that does not read
+   * (not JSON, or a value of the wrong kind inside) counts as none, so the day is evaluated again.
+   */
   static fromMap(row: Record<string, unknown>): MealPlanComplianceRecord {
-    const payloadText = typeof row.payload === 'string' ? row.payload : null;
-    const payload =
-      payloadText !== null && payloadText.trim() !== ''
-        ? MealPlanComplianceResult.fromJson(toJsonMap(JSON.parse(payloadText) as unknown))
-        : null;
+    const payload = storedPayload(row.payload);
     const userId = finiteIntOrNull(row.userId) ?? 0;
     const planId = finiteIntOrNull(row.planId) ?? 0;
     const date = scalarText(row.date) ?? '';

@@ -123,7 +123,7 @@ describe('the evaluation writes', () => {
     await repository.save(record());
     const db = await AppDatabase.instance.database;
     await db.update(COMPLIANCE_TABLE, { payload: '{"meals": 5}' }, { where: 'id > 0' });
-    await expect(repository.findRecord(DATE, PLAN)).rejects.toThrow(TypeError);
+    expect(await repository.findRecord(DATE, PLAN)).toMatchObject({ payload: null, recordUuid: 'stored-uuid' });
     await repository.markRunning(DATE, 2, 'pf', PLAN, 'rf');
     expect(await only()).toMatchObject({ status: MealPlanComplianceStatus.running, payload: null, recordUuid: 'stored-uuid', clientUpdatedAt: 150 });
     await db.update(COMPLIANCE_TABLE, { payload: 'not json' }, { where: 'id > 0' });

@@ -84,8 +84,10 @@ describe('kinds: numbers only as JSON numbers', () => {
     expect(read).toThrow(TypeError);
   });
 
-  it('a nutrition text that is not JSON fails with the decoder’s format error', () => {
-    expect(() => CustomMealPlanFoodItem.fromJson({ nutritionDetails: '{calories: 1' })).toThrow(SyntaxError);
+  it('a nutrition text that is not JSON fails the read naming the record and key', () => {
+    expect(() => CustomMealPlanFoodItem.fromJson({ nutritionDetails: '{calories: 1' })).toThrow(
+      new TypeError('CustomMealPlanFoodItem: "nutritionDetails" must be a map or the JSON text of one, got string'),
+    );
   });
 
   it.each<[string, unknown, number]>([

@@ -70,7 +70,11 @@ describe('reading an operation row', () => {
     expect(CustomMealPlanPendingOp.fromRow(row)).toEqual(expected);
   });
 
-  it('a payload that is not JSON fails the read', () => {
-    expect(() => CustomMealPlanPendingOp.fromRow({ op_id: 1, plan_id: 1, op_type: 'UPDATE_CURRENT_DAY', payload_json: '{currentDay' })).toThrow(SyntaxError);
+  it.each<[string, unknown]>([
+    ['text that is not JSON', '{"a":'],
+    ['a bare word', 'constructor'],
+    ['bytes', new Uint8Array([123, 34])],
+  ])('a payload of %s does not read: no operation, and nothing thrown', (_label, payload) => {
+    expect(CustomMealPlanPendingOp.fromRow({ op_id: 1, plan_id: 1, op_type: 'UPDATE_CURRENT_DAY', payload_json: payload })).toBeNull();
   });
 });

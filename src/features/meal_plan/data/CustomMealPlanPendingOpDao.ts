@@ -4,9 +4,12 @@
 // in the order they must be sent, stamps each attempt and removes what the server accepted.
 import { AppDatabase } from '../../../data/AppDatabase';
 import type { DatabaseSource } from '../../../data/DatabaseSource';
-import { asJsonMapOrNull, parseIntOrNull, textOr, type JsonMap } from '../../../model/valueReaders';
+import { asJsonMapOrNull, decodeJsonText, isAbsent, parseIntOrNull, textForm, textOr, type JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
-import type { DatabaseExecutor } from '../../../platform/sqlite/types';
+import { debugLog } from '../../../platform/log';
+import type { DatabaseExecutor, SqlArg } from '../../../platform/sqlite/types';
+
+const LOG = 'CustomMealPlanPendingOpDao';
 
 export const PENDING_OPS_TABLE = 'custom_meal_plan_pending_ops';
 
@@ -36,13 +39,20 @@ export class CustomMealPlanPendingOp extends ValueObject {
   }
 
   /**
-   * Numbers leniently (0 when unreadable); a payload column that is not blank is decoded as JSON
-   * (text that is not JSON fails the read with the decoder's SyntaxError) and kept only when it
-   * holds a map.
+   * Numbers leniently (0 when unreadable); a blank payload column is none, and a payload is kept
+   * only when it holds a map. Never throws: a payload column that holds anything but JSON text
+   * (text that does not decode, bytes) gives null, since the operation's arguments are lost.
    */
-  static fromRow(row: Readonly<Record<string, unknown>>): CustomMealPlanPendingOp {
+  static fromRow(row: Readonly<Record<string, unknown>>): CustomMealPlanPendingOp | null {
     const raw = row.payload_json;
-    const payload = typeof raw === 'string' && raw.trim() !== '' ? asJsonMapOrNull(JSON.parse(raw)) : null;
+    let payload: JsonMap | null = null;
+    if (typeof raw === 'string') {
+      const decoded = decodeJsonText(raw);
+      if (decoded === undefined && raw.trim() !== '') return null;
+      payload = asJsonMapOrNull(decoded);
+    } else if (!isAbsent(raw)) {
+      return null;
+    }
     return new CustomMealPlanPendingOp(parseIntOrNull(row.op_id) ?? 0, parseIntOrNull(row.plan_id) ?? 0, textOr(row.op_type, ''), payload, parseIntOrNull(row.created_at) ?? 0);
   }
 }
@@ -50,11 +60,25 @@ export class CustomMealPlanPendingOp extends ValueObject {
 export class CustomMealPlanPendingOpDao {
   constructor(private readonly source: DatabaseSource = AppDatabase.instance) {}
 
-  /** The user's operations in the order they are sent: oldest first, operations of one millisecond by their id; through the caller's transaction when given. */
+  /**
+   * The user's operations in the order they are sent: oldest first, operations of one millisecond
+   * by their id; through the caller's transaction when given. A row that does not read is logged
+   * and removed: it could never be sent, and it must not hold back the operations behind it.
+   */
   async listOps(userId: number, executor?: DatabaseExecutor): Promise<CustomMealPlanPendingOp[]> {
     const db = executor ?? (await this.source.database);
     const rows = await db.query(PENDING_OPS_TABLE, { where: 'user_id = ?', whereArgs: [userId], orderBy: 'created_at ASC, op_id ASC' });
-    return rows.map((row) => CustomMealPlanPendingOp.fromRow(row));
+    const ops: CustomMealPlanPendingOp[] = [];
+    for (const row of rows) {
+      const op = CustomMealPlanPendingOp.fromRow(row);
+      if (op !== null) {
+        ops.push(op);
+        continue;
+      }
+      debugLog(LOG, `unreadable pending op removed: op_id=${textForm(row.op_id)} plan_id=${textForm(row.plan_id)} op_type=${textForm(row.op_type)}`);
+      await db.delete(PENDING_OPS_TABLE, { where: 'op_id = ?', whereArgs: [row.op_id as SqlArg] });
+    }
+    return ops;
   }
 
   /** Stamps the time (ms) of an attempt to send the operation. */

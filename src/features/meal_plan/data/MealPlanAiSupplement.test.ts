@@ -107,4 +107,11 @@ describe('the events', () => {
   ])('%s fails the read', (_, read) => {
     expect(read).toThrow(TypeError);
   });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['nutrition details', { nutritionDetails: 'constructor' }, 'MealPlanAiSupplementPatch: "nutritionDetails" must be a map or the JSON text of one, got string'],
+    ['a food-group composition', { dietaryComposition: '{"grain_potato":' }, 'MealPlanAiSupplementPatch: "dietaryComposition" must be a map or the JSON text of one, got string'],
+  ])('%s in a text that is not JSON fail the read naming the record and key', (_label, json, message) => {
+    expect(() => MealPlanAiSupplementPatch.fromJson(json)).toThrow(new TypeError(message));
+  });
 });

@@ -3,7 +3,7 @@
 // option), and the writer of records whose JSON keys follow their field order. Each record still
 // lists its own fields in order: that order is its equality and, mostly, its JSON key order.
 import { EnumMember } from '../../../model/enumSupport';
-import type { JsonMap } from '../../../model/valueReaders';
+import { wrongKindIn, type JsonMap } from '../../../model/valueReaders';
 import { PlanDietaryComposition } from '../../../model/PlanDietaryComposition';
 import { PlanNutritionDetails } from '../../../model/PlanNutritionDetails';
 import { ValueObject } from '../../../model/valueEquality';
@@ -95,14 +95,24 @@ export function readFoodAmounts(json: JsonMap, record: string): Required<PlanFoo
 
 /**
  * As `readFoodAmounts`, with the nutrition records, which may come as maps or JSON texts: one
- * that holds no value reads as absent, a text that is not JSON fails with the decoder's SyntaxError.
+ * that holds no value reads as absent, a text that is not JSON fails the read with a TypeError
+ * naming the record and the key.
  */
 export function readFoodValues(json: JsonMap, record: string): Required<PlanFoodValuesInit> {
   return {
     ...readFoodAmounts(json, record),
-    nutritionDetails: PlanNutritionDetails.parse(json.nutritionDetails),
-    dietaryComposition: PlanDietaryComposition.parse(json.dietaryComposition),
+    nutritionDetails: readNutritionRecord(json, 'nutritionDetails', record, PlanNutritionDetails.parse),
+    dietaryComposition: readNutritionRecord(json, 'dietaryComposition', record, PlanDietaryComposition.parse),
   };
+}
+
+function readNutritionRecord<T>(json: JsonMap, key: string, record: string, parse: (value: unknown) => T | null): T | null {
+  try {
+    return parse(json[key]);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw wrongKindIn(record)(key, 'a map or the JSON text of one', json[key]);
+    throw error;
+  }
 }
 
 function jsonValueOf(value: unknown, field: string): unknown {

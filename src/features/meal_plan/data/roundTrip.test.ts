@@ -178,7 +178,7 @@ describe('readers on fuzzed JSON', () => {
   const json = fc.letrec((tie) => ({
     value: fc.oneof(
       { depthSize: 'small', withCrossShrink: true },
-      fc.constantFrom(null, true, false, 0, -0.5, 1.5e300, '', ' ', '1', '2025-03-10', '{"calories":1}', '{', 'true'),
+      fc.constantFrom(null, true, false, 0, -0.5, 1.5e300, '', ' ', '1', '2025-03-10', '{"calories":1}', '{', 'true', 'constructor'),
       fc.double({ noNaN: true, noDefaultInfinity: true }),
       fc.integer(),
       fc.string(),
@@ -207,13 +207,15 @@ describe('readers on fuzzed JSON', () => {
     ['MealPlanFoodReplacementOption.fromJson', MealPlanFoodReplacementOption.fromJson],
   ];
 
-  it.each(readers)('%s gives a record, a TypeError or a SyntaxError', (_, read) => {
+  // A strict reader fails with its own TypeError naming the record and key, never with a bare
+  // decoder error.
+  it.each(readers)('%s gives a record or a TypeError', (_, read) => {
     fc.assert(
       fc.property(maps, (m) => {
         try {
           read(m);
         } catch (e) {
-          if (!(e instanceof TypeError || e instanceof SyntaxError)) throw e;
+          if (!(e instanceof TypeError)) throw e;
         }
       }),
       { numRuns: 10_000 },
