@@ -4,6 +4,7 @@ import { mealPlanState, plansOf, scriptPlanAnswer } from '../../../server/routes
 import { AppDatabase } from '../../data/AppDatabase';
 import { MealPlanComplianceRefreshTrigger, MealType } from '../../model/enums';
 import { CustomMealPlanApiException } from '../../net/exceptions';
+import { overlayStore } from '../../platform/overlays/overlays';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
@@ -312,7 +313,7 @@ describe('the queue of pending operations', () => {
     expect(await localPlans()).toEqual([[b, `计划${b}`, onServer[0]!.version, true, 7, 5, formatDateKey(new Date()), false]]);
   });
 
-  it('a failed operation holds back the ones behind it, and is tried again 2 s later while it remains', async () => {
+  it('a failed operation holds back the ones behind it, and is tried again 2 s later, then 4 s after that, while it remains', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     service = new CustomMealPlanService();
     const [a, b, c] = await seed({}, { days: 4 }, {});
@@ -330,14 +331,109 @@ describe('the queue of pending operations', () => {
     expect(s.planRequests()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(s.planRequests()).toHaveLength(3));
-    // Failed again; C still waits. Two seconds after that run B goes through, and C after it.
+    // Failed again; C still waits. Four seconds after that run B goes through, and C after it.
     await vi.waitFor(() => expect(s.logs.filter((l) => l.includes('pending op failed'))).toHaveLength(2));
-    await vi.advanceTimersByTimeAsync(FLUSH_RETRY_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(2 * FLUSH_RETRY_DELAY_MS - 1);
+    expect(s.planRequests()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(async () => expect(await s.opRows(USER)).toEqual([]));
     expect(s.planRequests().slice(2)).toEqual([`PUT ${planPath(b!)}/current-day`, `PUT ${planPath(b!)}/current-day`, `DELETE ${planPath(c!)}`]);
     // Nothing left: no further flush.
     await vi.advanceTimersByTimeAsync(10 * FLUSH_RETRY_DELAY_MS);
     expect(s.planRequests()).toHaveLength(5);
+  });
+
+  it('a transient failure is tried again after a delay that doubles with every failed flush, up to a minute, and starts over once it goes through', async () => {
+    const [a, b] = await seed({ days: 4 }, {});
+    await queueOp(a!, 'UPDATE_CURRENT_DAY', '{"currentDay":2}', 1);
+    await queueOp(b!, 'ACTIVATE_PLAN', null, 2);
+    const fault = s.server.faults.add({ path: `${planPath(a!)}/current-day`, status: 503 });
+    const delays: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      await service.flushPendingOps();
+      delays.push(...timers.armed);
+    }
+    expect(delays).toEqual([2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]);
+    // The activation waits behind the day change all along.
+    expect(count(s.planRequests(), `PUT ${planPath(b!)}/activate`)).toBe(0);
+    fault.remove();
+    await timers.advance(60_000);
+    expect(await s.opRows(USER)).toEqual([]);
+    expect(s.planRequests().slice(-2)).toEqual([`PUT ${planPath(a!)}/current-day`, `PUT ${planPath(b!)}/activate`]);
+    // The next failure waits 2 s again.
+    s.offline();
+    await service.adjustCurrentDay(a!, 3);
+    expect(timers.armed).toEqual([FLUSH_RETRY_DELAY_MS]);
+  });
+
+  it.each<[string, { status?: number; code?: number; drop?: boolean }, boolean]>([
+    ['400', { status: 400 }, true],
+    ['403', { status: 403 }, true],
+    ['409', { status: 409 }, true],
+    ['422 in the envelope', { code: 422 }, true],
+    ['408', { status: 408 }, false],
+    ['429', { status: 429 }, false],
+    ['500', { status: 500 }, false],
+    ['an envelope error of the server', { code: 5001 }, false],
+    ['no answer', { drop: true }, false],
+  ])('an operation answered %s is dropped for good: %s', async (_label, answer, dropped) => {
+    const [a, b] = await seed({ days: 4, currentDay: 1, anchorDate: '2025-01-01' }, {});
+    s.offline();
+    await service.adjustCurrentDay(a!, 2);
+    await service.activatePlan(b!);
+    s.online();
+    s.server.faults.add({ path: `${planPath(a!)}/current-day`, message: '不接受该天数', ...answer });
+    overlayStore.snackbars.length = 0;
+    for (let run = 0; run < 5; run++) await service.flushPendingOps();
+    const sent = s.planRequests();
+    if (dropped) {
+      // Sent once and dropped; the plan read again shows the server's day; the activation went through.
+      expect(sent).toEqual([`PUT ${planPath(a!)}/current-day`, `GET ${planPath(a!)}`, `PUT ${planPath(b!)}/activate`]);
+      expect(await s.opRows(USER)).toEqual([]);
+      expect(overlayStore.snackbars.map((n) => [n.title, n.message])).toEqual([['修改未生效', `服务器未接受对“计划${a}”的调整排期：不接受该天数`]]);
+      expect((await localPlans()).map(([id, , , active, , day, anchor]) => [id, active, day, anchor])).toEqual([
+        [b, true, 1, formatDateKey(new Date())],
+        [a, false, 1, '2025-01-01'],
+      ]);
+    } else {
+      expect(count(sent, `PUT ${planPath(a!)}/current-day`)).toBe(5);
+      expect(count(sent, `PUT ${planPath(b!)}/activate`)).toBe(0);
+      expect((await s.opRows(USER)).map(([id, type]) => [id, type])).toEqual([[a, 'UPDATE_CURRENT_DAY'], [b, 'ACTIVATE_PLAN']]);
+      expect(overlayStore.snackbars).toEqual([]);
+    }
+  });
+
+  it.each<[string, (ids: number[]) => Promise<unknown>, (ids: number[]) => [string, string]]>([
+    ['deletion: the plan is back, active as on the server', async ([a]) => service.deletePlan(a!), ([a]) => ['DELETE', planPath(a!)]],
+    ['activation: the server\'s current plan is active again', async ([, b]) => service.activatePlan(b!), ([, b]) => ['PUT', `${planPath(b!)}/activate`]],
+  ])('a refused %s', async (_label, change, request) => {
+    const ids = await seed({ isActive: true, name: '减脂' }, { name: '增肌' });
+    s.offline();
+    await change(ids);
+    s.online();
+    const [method, path] = request(ids);
+    s.server.faults.add({ method, path, status: 403, message: '无权操作' });
+    overlayStore.snackbars.length = 0;
+    await service.flushPendingOps();
+    expect(await s.opRows(USER)).toEqual([]);
+    expect(overlayStore.snackbars).toHaveLength(1);
+    expect(overlayStore.snackbars[0]!.message).toMatch(/^服务器未接受对“(减脂”的删除|增肌”的激活)：无权操作$/);
+    const [a, b] = ids;
+    expect((await localPlans()).map(([id, , , active, , , , deleted]) => [id, active, deleted])).toEqual([[a, true, false], [b, false, false]]);
+    expect(plansOf(s.server, USER).map((p) => [p.id, p.isActive]).sort()).toEqual([[a, true], [b, false]]);
+  });
+
+  it('a plan that cannot be read again after a refusal is fetched by the next version sync', async () => {
+    const [a] = await seed({ days: 4, currentDay: 1, anchorDate: '2025-01-01' });
+    s.offline();
+    await service.adjustCurrentDay(a!, 3);
+    s.online();
+    s.server.faults.add({ path: `${planPath(a!)}/current-day`, status: 400, times: 1 });
+    s.server.faults.add({ path: planPath(a!), method: 'GET', status: 503, times: 1 });
+    await service.flushPendingOps();
+    expect(await s.opRows(USER)).toEqual([]);
+    expect(await service.syncPlans()).toBe(true);
+    expect((await service.getLocalPlan(a!))?.currentDay).toBe(1);
   });
 
   type Outcome = 'ok' | 'gone' | 'fails';

@@ -3,7 +3,8 @@
 // line with the server (the version sync, the list and current-plan pulls), and keeps the queue
 // of the three changes that work offline (delete, activate, set today's day): each is written to
 // the store and queued in one transaction, and the queue is sent one operation at a time, in
-// order, a failed one holding back the ones behind it. Saves that need the server (create, full
+// order, a failed one holding back the ones behind it (one the server refused for good is dropped
+// and undone instead, see `flushPendingOps`). Saves that need the server (create, full
 // update, preset import) go to the server first and store only its answer. Every change is
 // published through `revision`, which the plan list controller follows.
 //
@@ -21,6 +22,7 @@ import { currentUserId, isLoggedIn, isSessionCurrent, sessionStamp, type Session
 import { debugLog } from '../../platform/log';
 import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
 import { cycleDayIndex, dateOnly, daysBetween, formatDateKey } from '../../ui/helpers/dates';
+import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
 import { notifyComplianceDatesChanged } from './complianceNotices';
 import { sortPlans, type CustomMealPlan } from './data/CustomMealPlan';
 import { CustomMealPlanApi } from './data/CustomMealPlanApi';
@@ -37,8 +39,15 @@ const LOG = 'CustomMealPlanService';
 
 /** The version sync runs at most this often unless forced, counted from the start of the last successful run. */
 export const PLAN_SYNC_INTERVAL_MS = 20_000;
-/** A flush that leaves operations behind (or was asked for again meanwhile) runs again after this. */
+/**
+ * A flush asked for again while one ran follows after this; a flush that an operation's failure
+ * stopped runs again after this too, doubled for every further flush that fails in a row, up to
+ * `FLUSH_RETRY_MAX_DELAY_MS`.
+ */
 export const FLUSH_RETRY_DELAY_MS = 2_000;
+export const FLUSH_RETRY_MAX_DELAY_MS = 60_000;
+/** The title of the notice that the server refused a queued change. */
+const REFUSED_CHANGE_TITLE = '修改未生效';
 export const PLAN_NOT_FOUND_MESSAGE = '计划不存在';
 
 /** The one-shot timer of the next flush. The app uses the platform's timers; a test may step its own. */
@@ -64,6 +73,25 @@ export interface CustomMealPlanServiceOptions {
 const planNotFound = () => new CustomMealPlanApiException(PLAN_NOT_FOUND_MESSAGE);
 const is404 = (error: unknown) => error instanceof CustomMealPlanApiException && error.code === 404;
 
+/** Answers that may go otherwise next time: an expired session, a time-out, a rate limit. */
+const RETRIED_CLIENT_CODES: ReadonlySet<number> = new Set([401, 408, 429]);
+
+/**
+ * Whether the server refused an operation for good: an answer of the 4xx range other than an
+ * expired session, a time-out or a rate limit. Sending it again would be refused again, so it
+ * must not hold back the operations behind it.
+ */
+export function isRefusedForGood(error: CustomMealPlanApiException): boolean {
+  return error.code !== null && error.code >= 400 && error.code < 500 && !RETRIED_CLIENT_CODES.has(error.code);
+}
+
+/** What the user calls each queued change, as the pages name it. */
+const CHANGE_NAMES: Readonly<Record<string, string>> = {
+  [PendingPlanOpType.updateCurrentDay]: '调整排期',
+  [PendingPlanOpType.activatePlan]: '激活',
+  [PendingPlanOpType.deletePlan]: '删除',
+};
+
 export class CustomMealPlanService {
   private static shared: CustomMealPlanService | null = null;
 
@@ -81,6 +109,8 @@ export class CustomMealPlanService {
   private flushTimer: unknown = null;
   private flushing = false;
   private flushAgain = false;
+  /** Flushes in a row that an operation's failure stopped; 0 after a flush that was not stopped. */
+  private failedFlushes = 0;
   private syncInFlight: Promise<boolean> | null = null;
   private lastSyncStartedAt = 0;
 
@@ -342,10 +372,13 @@ export class CustomMealPlanService {
   }
 
   /**
-   * Sends the user's queued operations one after the other, in queue order. A failed operation is
-   * marked, logged and holds back the ones behind it; while operations remain (or a flush was
-   * asked for during this one) another flush follows 2 s later. Gives the last plan the server
-   * returned. A flush asked for while one runs gives null at once.
+   * Sends the user's queued operations one after the other, in queue order. An operation the
+   * server refused for good (`isRefusedForGood`) is removed, the user is told, its plan is read
+   * from the server again, and the queue goes on. Any other failure is marked and logged and holds
+   * back the ones behind it; another flush follows, 2 s later after the first such failure and
+   * twice as long after each further one in a row (at most a minute). A flush asked for during
+   * this one follows 2 s after it. Gives the last plan the server returned. A flush asked for
+   * while one runs gives null at once.
    */
   async flushPendingOps(): Promise<CustomMealPlan | null> {
     if (!isLoggedIn()) return null;
@@ -361,6 +394,7 @@ export class CustomMealPlanService {
     this.cancelFlushTimer();
     this.flushing = true;
     let result: CustomMealPlan | null = null;
+    let stopped = true;
     try {
       for (const op of ops) {
         // The rest waits for this account's next sign-in.
@@ -371,13 +405,19 @@ export class CustomMealPlanService {
           result = (await this.applyPendingOp(userId, op)) ?? result;
         } catch (error) {
           if (!(error instanceof CustomMealPlanApiException)) throw error;
-          await this.opStore.markFailed(op.opId, attemptedAt, error.message);
           debugLog(LOG, `custom meal plan pending op failed: ${String(error)}\n${error.stack ?? ''}`);
-          break;
+          if (isRefusedForGood(error)) {
+            await this.dropRefusedOp(stamp, op, error);
+            continue;
+          }
+          await this.opStore.markFailed(op.opId, attemptedAt, error.message);
+          return result;
         }
       }
+      stopped = false;
     } finally {
       this.flushing = false;
+      this.failedFlushes = stopped ? this.failedFlushes + 1 : 0;
       await this.finishFlush(userId);
     }
     return result;
@@ -392,7 +432,54 @@ export class CustomMealPlanService {
     }
     if (this.flushAgain || remaining) {
       this.flushAgain = false;
-      this.scheduleFlush(FLUSH_RETRY_DELAY_MS);
+      const delay = this.failedFlushes === 0 ? FLUSH_RETRY_DELAY_MS : Math.min(FLUSH_RETRY_DELAY_MS * 2 ** (this.failedFlushes - 1), FLUSH_RETRY_MAX_DELAY_MS);
+      this.scheduleFlush(delay);
+    }
+  }
+
+  /**
+   * An operation the server refused for good: it leaves the queue, the user is told once which
+   * change did not apply, and the plan is read from the server again so that the device no longer
+   * shows the change (for an activation, the server's current plan too).
+   */
+  private async dropRefusedOp(stamp: SessionStamp, op: CustomMealPlanPendingOp, error: CustomMealPlanApiException): Promise<void> {
+    const userId = stamp.userId;
+    const stored = (await this.store.listPlans(userId, true)).find((p) => p.id === op.planId);
+    await this.opStore.deleteOp(op.opId);
+    const change = CHANGE_NAMES[op.opType] ?? '修改';
+    showErrorSnackbar(REFUSED_CHANGE_TITLE, `服务器未接受对“${stored?.name ?? `计划${op.planId}`}”的${change}：${error.message}`);
+    await this.rereadRefusedPlan(stamp, op.planId);
+    if (op.opType === PendingPlanOpType.activatePlan && isSessionCurrent(stamp)) {
+      try {
+        const current = await this.api.fetchCurrentPlan();
+        if (!isSessionCurrent(stamp)) return;
+        if (current) await this.storeServerPlan(userId, current);
+        else {
+          await this.store.deactivatePlans(userId);
+          await this.keepQueuedChanges(userId);
+        }
+      } catch (failure) {
+        if (!(failure instanceof CustomMealPlanApiException)) throw failure;
+        debugLog(LOG, `reading the current plan after a refused activation failed: ${String(failure)}`);
+      }
+    }
+    this.notifyTodayPlanChanged();
+    this.invalidateCurrentPlan();
+  }
+
+  /** The server's copy of a plan in place of the local one; gone there, gone here; unreachable, fetched by the next version sync. */
+  private async rereadRefusedPlan(stamp: SessionStamp, planId: number): Promise<void> {
+    try {
+      const plan = await this.api.fetchPlan(planId);
+      if (isSessionCurrent(stamp)) await this.storeServerPlan(stamp.userId, plan);
+    } catch (error) {
+      if (!(error instanceof CustomMealPlanApiException)) throw error;
+      if (is404(error)) {
+        await this.deleteLocalPlan(stamp.userId, planId);
+        return;
+      }
+      debugLog(LOG, `reading a plan after a refused change failed: ${String(error)}`);
+      await this.store.forgetServerVersion(stamp.userId, planId);
     }
   }
 

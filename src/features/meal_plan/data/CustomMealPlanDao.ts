@@ -223,6 +223,12 @@ export class CustomMealPlanDao {
     await db.update(PLANS_TABLE, { is_active: 0, updated_at: this.clock() }, { where: 'user_id = ? AND is_active = 1', whereArgs: [userId] });
   }
 
+  /** Makes the stored copy of a plan count as out of date, so that the next version sync fetches it. */
+  async forgetServerVersion(userId: number, planId: number): Promise<void> {
+    const db = await this.source.database;
+    await db.update(PLANS_TABLE, { server_version: 0 }, { where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, planId] });
+  }
+
   /** Removes the days of a plan and the foods of those days. */
   async deletePlanChildren(executor: DatabaseExecutor, planId: number): Promise<void> {
     const dayRows = await executor.query(PLAN_DAYS_TABLE, { columns: ['day_id'], where: 'plan_id = ?', whereArgs: [planId] });
