@@ -124,7 +124,7 @@ export interface RouteModule {
   register(server: StandInServer): void | Promise<void>;
 }
 
-export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type'];
+export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Idempotency-Key'];
 export const CORS_ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
 interface Route {

@@ -15,10 +15,14 @@ afterEach(() => server.close());
 /** Answers are read loosely, as the JSON they are. */
 type Loose = any;
 
-async function call(method: string, path: string, { body, user = 7 as number | null } = {} as { body?: unknown; user?: number | null }): Promise<{ status: number; code: number; message: string; data: Loose }> {
+async function call(
+  method: string,
+  path: string,
+  { body, user = 7 as number | null, key } = {} as { body?: unknown; user?: number | null; key?: string },
+): Promise<{ status: number; code: number; message: string; data: Loose }> {
   const res = await fetch(`${server.url}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', ...(user === null ? {} : { Authorization: `Bearer ${tokens.get(user)}` }) },
+    headers: { 'Content-Type': 'application/json', ...(user === null ? {} : { Authorization: `Bearer ${tokens.get(user)}` }), ...(key === undefined ? {} : { 'Idempotency-Key': key }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await res.json()) as { code: number; message: string; data: unknown };
@@ -111,6 +115,23 @@ describe('plans', () => {
     await expect(call('DELETE', `${PLANS_PATH}/${plan.id}`)).rejects.toThrow();
     expect(mealPlanState(server).plans.has(plan.id)).toBe(false);
     expect(await call('DELETE', `${PLANS_PATH}/${plan.id}`)).toMatchObject({ status: 404, code: 404 });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a create', PLANS_PATH, saveBody([[food('米饭')]])],
+    ['an import', `${PRESETS_PATH}/2/import`, { activate: false }],
+  ])('%s sent again under its request key gives the plan the first made; another request under the key is refused; a spent key makes a new plan', async (_label, path, body) => {
+    const first = (await call('POST', path, { body, key: 'k-1' })).data;
+    const again = await call('POST', path, { body, key: 'k-1' });
+    expect([again.code, again.data.id]).toEqual([200, first.id]);
+    // Keys are the user's own; no key, no memory.
+    expect((await call('POST', path, { body, key: 'k-1', user: 8 })).data.id).not.toBe(first.id);
+    expect((await call('POST', path, { body })).data.id).not.toBe(first.id);
+    const other = await call('POST', path, { body: { ...(body as object), name: '另一个' }, key: 'k-1' });
+    expect([other.status, other.code, other.message]).toEqual([422, 422, '请求键已用于其他请求']);
+    await call('DELETE', `${PLANS_PATH}/${first.id}`);
+    expect((await call('POST', path, { body, key: 'k-1' })).data.id).not.toBe(first.id);
+    expect((await call('GET', PLANS_PATH)).data).toHaveLength(2);
   });
 
   it('every plan path needs a signed-in user', async () => {

@@ -2,7 +2,8 @@
 // the completion of a meal before it is recorded. Plan, day and food ids are unique across users;
 // every change of a plan raises its version (also the deactivation of a plan when another becomes
 // active), and a user has at most one active plan. A plan of another user is answered as gone
-// (404). Values the stand-in "completes" come from the food catalogue of fixtures/foods.ts,
+// (404). A create or import sent again under its request key gives the plan it made the first
+// time. Values the stand-in "completes" come from the food catalogue of fixtures/foods.ts,
 // deterministically. Tests script single answers with `scriptPlanAnswer`.
 import { fail, type Reply } from '../envelope';
 import { CATALOGUE, type CatalogueFood } from '../fixtures/foods';
@@ -89,6 +90,8 @@ export interface MealPlanState {
   scripted: ScriptedAnswer[];
   /** Tests: requests carried out once whose answer is lost (the connection closes instead). */
   lostAnswers: { method: string; path: string }[];
+  /** The request keys of creates and imports, by user and key: the plan the request made, and the request. */
+  requestKeys: Map<string, { planId: number; request: string }>;
 }
 
 declare module '../standInServer' {
@@ -98,7 +101,7 @@ declare module '../standInServer' {
 }
 
 export function mealPlanState(server: StandInServer): MealPlanState {
-  return (server.state.mealPlans ??= { plans: new Map(), presets: buildPresets(), nextPlanId: 1, nextDayId: 1, nextFoodId: 1, scripted: [], lostAnswers: [] });
+  return (server.state.mealPlans ??= { plans: new Map(), presets: buildPresets(), nextPlanId: 1, nextDayId: 1, nextFoodId: 1, scripted: [], lostAnswers: [], requestKeys: new Map() });
 }
 
 /** The next request of this method to this exact path is answered with `answer` (data, or a Reply) once; the request is not carried out. */
@@ -296,6 +299,32 @@ function newPlan(state: MealPlanState, userId: number, fields: Pick<ServerPlan, 
   };
   state.plans.set(plan.id, plan);
   return plan;
+}
+
+/** The header of a create or import that names the request, so that a retry makes no second plan. */
+export const REQUEST_KEY_HEADER = 'idempotency-key';
+const MAX_REQUEST_KEY_LENGTH = 200;
+
+/**
+ * A create or import under its request key: sent again with the same key (its answer was lost),
+ * it gives the plan the first request made, as it is now, instead of making another. The same key
+ * with a different request is refused; a key whose plan was deleted since is spent, and the
+ * request makes a new plan. Without a key every request makes a plan.
+ */
+function keyedSave(state: MealPlanState, ctx: RouteContext, userId: number, make: () => ServerPlan): Json {
+  const raw = ctx.headers[REQUEST_KEY_HEADER];
+  const key = typeof raw === 'string' ? raw.trim() : '';
+  if (key === '') return planJson(make());
+  if (key.length > MAX_REQUEST_KEY_LENGTH) throw badRequest('请求键过长');
+  const slot = `${userId} ${key}`;
+  const request = `${ctx.method} ${ctx.path} ${JSON.stringify(ctx.body ?? null)}`;
+  const earlier = state.requestKeys.get(slot);
+  if (earlier && earlier.request !== request) throw fail(422, '请求键已用于其他请求', 422);
+  const made = earlier ? state.plans.get(earlier.planId) : undefined;
+  if (made) return planJson(made);
+  const plan = make();
+  state.requestKeys.set(slot, { planId: plan.id, request });
+  return planJson(plan);
 }
 
 function planOf(state: MealPlanState, userId: number, idText: string | undefined): ServerPlan {
@@ -604,12 +633,14 @@ export function register(server: StandInServer): void {
 
   route('POST', PLANS_PATH, (ctx, userId) => {
     const body = readSaveBody(ctx.body);
-    const plan = newPlan(state, userId, { name: body.name, description: body.description, sourceType: body.sourceType, days: buildDays(state, body, null) });
-    // A user's first plan, and any plan saved while none is active, becomes the current one; a plan
-    // the AI made is saved to be followed, so it always does.
-    if (plan.sourceType === AI_SOURCE_TYPE) activate(state, plan);
-    else if (!plansOf(server, userId).some((p) => p.isActive)) plan.isActive = true;
-    return planJson(plan);
+    return keyedSave(state, ctx, userId, () => {
+      const plan = newPlan(state, userId, { name: body.name, description: body.description, sourceType: body.sourceType, days: buildDays(state, body, null) });
+      // A user's first plan, and any plan saved while none is active, becomes the current one; a
+      // plan the AI made is saved to be followed, so it always does.
+      if (plan.sourceType === AI_SOURCE_TYPE) activate(state, plan);
+      else if (!plansOf(server, userId).some((p) => p.isActive)) plan.isActive = true;
+      return plan;
+    });
   });
 
   route('PUT', `${PLANS_PATH}/:id/full`, (ctx, userId) => {
@@ -655,10 +686,12 @@ export function register(server: StandInServer): void {
 
   route('POST', `${PRESETS_PATH}/:id/import`, (ctx, userId) => {
     const p = presetOf(state, ctx.params.id);
-    const days = p.days.map((d) => ({ ...structuredClone(d), id: state.nextDayId++, foodItems: d.foodItems.map((f) => ({ ...structuredClone(f), id: state.nextFoodId++ })) }));
-    const plan = newPlan(state, userId, { name: p.name, description: p.description, sourceType: PRESET_SOURCE_TYPE, days });
-    if (isObject(ctx.body) && ctx.body.activate === true) activate(state, plan);
-    return planJson(plan);
+    return keyedSave(state, ctx, userId, () => {
+      const days = p.days.map((d) => ({ ...structuredClone(d), id: state.nextDayId++, foodItems: d.foodItems.map((f) => ({ ...structuredClone(f), id: state.nextFoodId++ })) }));
+      const plan = newPlan(state, userId, { name: p.name, description: p.description, sourceType: PRESET_SOURCE_TYPE, days });
+      if (isObject(ctx.body) && ctx.body.activate === true) activate(state, plan);
+      return plan;
+    });
   });
 
   route('POST', REPLACEMENTS_PATH, (ctx) => replacementOptions(ctx.body));

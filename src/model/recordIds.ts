@@ -1,8 +1,8 @@
 // The identifiers of records made on this device (diet records and their items, water, weight,
-// exercise records and adjustments), of the sync's device id and of uploaded images' object keys:
-// version-7 UUIDs. The first 48 bits are the time in whole milliseconds since the epoch,
-// big-endian, so ids sort by creation time; then the version nibble 7, the variant bits 10 and 74
-// random bits. There is no counter inside a millisecond (the uuid package's own v7 keeps one and
+// exercise records and adjustments), of the sync's device id, of uploaded images' object keys and
+// of the request keys of plan creates and imports: version-7 UUIDs. The first 48 bits are the time
+// in whole milliseconds since the epoch, big-endian, so ids sort by creation time; then the version
+// nibble 7, the variant bits 10 and 74 random bits. There is no counter inside a millisecond (the uuid package's own v7 keeps one and
 // spends 31 of the random bits on it): two ids of one millisecond differ only by chance, which
 // 74 random bits make vanishingly unlikely to coincide.
 import { stringify } from 'uuid';

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mealPlanState, plansOf, scriptPlanAnswer } from '../../../server/routes/customMealPlans';
+import { losePlanAnswer, mealPlanState, plansOf, scriptPlanAnswer } from '../../../server/routes/customMealPlans';
 import { AppDatabase } from '../../data/AppDatabase';
 import { MealPlanComplianceRefreshTrigger, MealType } from '../../model/enums';
 import { CustomMealPlanApiException } from '../../net/exceptions';
@@ -696,6 +696,55 @@ describe('saves that need the server', () => {
     expect((failure as CustomMealPlanApiException).code).toBeNull();
     expect(await tables()).toEqual(before);
     expect(service.revision).toBe(revision);
+  });
+
+  const CREATE = `POST ${PLANS_API}`;
+  const IMPORT = `POST ${PLANS_API}/presets/1/import`;
+  const keysOf = (request: string) => s.server.requests.filter((r) => `${r.method} ${r.path}` === request).map((r) => r.headers['idempotency-key']);
+
+  it.each<[string, () => Promise<CustomMealPlan>, string, string[]]>([
+    ['creating', () => service.createPlan(form()), CREATE, []],
+    ['importing a preset', () => service.importPreset(1), IMPORT, [`GET ${PLANS_API}/presets/1`]],
+  ])('%s again after its answer was lost adopts the plan the first attempt made', async (_label, save, post, presetRead) => {
+    const [old] = await seed({ isActive: true });
+    const [method, path] = post.split(' ') as ['POST', string];
+    losePlanAnswer(s.server, method, path);
+    expect(await failureOf(save())).toEqual(new CustomMealPlanApiException('网络连接失败'));
+    const saved = await save();
+    expect(plansOf(s.server, USER).map((p) => p.id).sort()).toEqual([old, saved.id].sort());
+    expect((await service.listPlans()).map((p) => p.id).sort()).toEqual([old, saved.id].sort());
+    expect(service.currentPlan).toBe(saved);
+    expect(s.planRequests()).toEqual([post, ...presetRead, `GET ${PLANS_API}`, `GET ${planPath(saved.id)}`]);
+    // Settled: the same save once more is a new plan.
+    await save();
+    expect(plansOf(s.server, USER)).toHaveLength(3);
+  });
+
+  it.each<[string, () => Promise<CustomMealPlan>, string]>([
+    ['creating', () => service.createPlan(form()), CREATE],
+    ['importing a preset', () => service.importPreset(1), IMPORT],
+  ])('%s again after a lost request is sent under the first attempt\'s key; after a refusal under a new one', async (_label, save, post) => {
+    const [, path] = post.split(' ');
+    s.server.faults.add({ path: path!, method: 'POST', drop: true, times: 1 });
+    await failureOf(save());
+    await save();
+    s.server.faults.add({ path: path!, method: 'POST', status: 400, times: 1 });
+    await failureOf(save());
+    await save();
+    const [first, retry, refused, afterRefusal] = keysOf(post);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retry).toBe(first);
+    expect(new Set([first, refused, afterRefusal]).size).toBe(3);
+    expect(plansOf(s.server, USER)).toHaveLength(2);
+  });
+
+  it('a save of another form after a lost answer is a save of its own', async () => {
+    losePlanAnswer(s.server, 'POST', PLANS_API);
+    await failureOf(service.createPlan(form('早餐计划')));
+    const other = await service.createPlan(form('晚餐计划'));
+    expect(other.name).toBe('晚餐计划');
+    expect(plansOf(s.server, USER).map((p) => p.name).sort()).toEqual(['早餐计划', '晚餐计划']);
+    expect(s.planRequests()).toEqual([CREATE, CREATE]);
   });
 
   it('an import gives a new plan, stored and published, that the app does not activate', async () => {

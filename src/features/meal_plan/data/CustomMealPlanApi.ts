@@ -37,6 +37,14 @@ function segment(id: number): string {
   return String(id);
 }
 
+/**
+ * The header naming one create or import. A retry of a save whose answer was lost sends the key
+ * of the first attempt, so that the server gives the plan that attempt made instead of a second.
+ */
+export const REQUEST_KEY_HEADER = 'Idempotency-Key';
+
+const keyedBy = (requestKey: string | undefined) => (requestKey === undefined ? undefined : { headers: { [REQUEST_KEY_HEADER]: requestKey } });
+
 /** Codes of a call that did not reach the server or that the server could not handle. */
 const UNREACHABLE_CODES: ReadonlySet<number> = new Set([500, 502, 503, 504]);
 
@@ -141,8 +149,9 @@ export class CustomMealPlanApi {
     return this.call((http) => http.get(CUSTOM_MEAL_PLANS_PATH), (data) => listReader(reading)(data, CustomMealPlanSummary.fromJson));
   }
 
-  createPlan(request: CustomMealPlanSaveRequest): Promise<CustomMealPlan> {
-    return this.call((http) => http.post(CUSTOM_MEAL_PLANS_PATH, request.toJson()), readPlan);
+  /** A new plan; a `requestKey` already sent gives the plan that request made. */
+  createPlan(request: CustomMealPlanSaveRequest, requestKey?: string): Promise<CustomMealPlan> {
+    return this.call((http) => http.post(CUSTOM_MEAL_PLANS_PATH, request.toJson(), keyedBy(requestKey)), readPlan);
   }
 
   /** Replaces the plan's name, description, source and days as a whole. */
@@ -158,9 +167,9 @@ export class CustomMealPlanApi {
     return this.call((http) => http.get(presetPath(presetId)), (data) => CustomMealPlanPresetDetail.fromJson(coerceJsonMap(data)));
   }
 
-  /** A new plan of the user made from the preset; the app never asks the server to activate it. */
-  importPreset(presetId: number): Promise<CustomMealPlan> {
-    return this.call((http) => http.post(`${presetPath(presetId)}/import`, { activate: false }), readPlan);
+  /** A new plan of the user made from the preset; the app never asks the server to activate it. A `requestKey` as for `createPlan`. */
+  importPreset(presetId: number, requestKey?: string): Promise<CustomMealPlan> {
+    return this.call((http) => http.post(`${presetPath(presetId)}/import`, { activate: false }, keyedBy(requestKey)), readPlan);
   }
 
   requestFoodReplacements(request: MealPlanFoodReplacementRequest): Promise<MealPlanFoodReplacementOptions> {
