@@ -3,7 +3,7 @@
 // record and saved (then shown as eaten), and a food replaced for today from the suggestions
 // sheet (a preference typed through an input method) and the replacement undone.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, offAllNamed, openApp, openTab, saveStandInPlan, signInByCode, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, hooks, offAllNamed, openApp, openTab, saveStandInPlan, signInByCode, typeWithIme } from './appHarness';
 
 const root = (page: Page) => page.locator('[data-route="/"]');
 const today = (page: Page) => root(page).getByTestId('my-meal-plan').locator('[data-selected]');
@@ -128,5 +128,38 @@ test('a meal recorded after completing its nutrition, a food added and saved, a 
   await expect(dinner.getByTestId('my-meal-plan-food-name')).toHaveText(['西兰花']);
   await expect(dinner.getByTestId('my-meal-plan-food-badge')).toHaveText('未摄入');
   await expect.poll(() => evaluated.at(-1) ?? '').toContain('西兰花');
+  expect(log.errors).toEqual([]);
+});
+
+test('a planned meal double-tapped in a new session lands on the record page once and is recorded once', async ({ page, request, baseURL }) => {
+  const phone = randomPhone();
+  await saveStandInPlan(request, baseURL!, phone, { name: '早餐计划', description: null, days: [{ foodItems: [food(1, '燕麦牛奶', 250, 200)] }] });
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  await offAllNamed(page, '/login');
+  await signInByCode(page, phone);
+  await openTab(page, '营养计划');
+
+  // Completed first, then the browser closed on the record page without saving.
+  await section(page, '早餐').getByRole('button', { name: '记录本餐' }).click();
+  await page.getByTestId('my-meal-plan-supplement-question').getByRole('button', { name: '确定补全' }).click();
+  await expectOnRoute(page, '/record');
+  const record = page.locator('[data-route="/record"]');
+  await expect(record.getByTestId('pending-foods').getByTestId('food-card')).toHaveCount(1);
+  await page.reload();
+  await expectOnRoute(page, '/');
+  await openTab(page, '营养计划');
+  await expect(badgeOf(page, '早餐', '燕麦牛奶')).toHaveText('未摄入');
+
+  // The next session: a double tap while the record page's module is still on its way.
+  await section(page, '早餐').getByRole('button', { name: '记录本餐' }).dblclick();
+  await expectOnRoute(page, '/record');
+  await expect(record.getByTestId('pending-foods').getByTestId('food-card')).toHaveCount(1);
+  expect(await (await hooks(page)).evaluate((h) => h.navigator.stack.map((entry) => entry.name))).toEqual(['/', '/record']);
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+  await expect(badgeOf(page, '早餐', '燕麦牛奶')).toHaveText('已达成');
+  await expect(section(page, '早餐').getByTestId('my-meal-plan-extra-row')).toHaveCount(0);
   expect(log.errors).toEqual([]);
 });

@@ -414,6 +414,24 @@ describe("acting on today's plan", () => {
     await meal;
   });
 
+  it('opens one record page for a meal tapped again before that page has closed', async () => {
+    const { view } = await todayPlan();
+    const a = act(view);
+    const first = a.meal(MealType.breakfast);
+    const second = a.meal(MealType.breakfast);
+    await onRecordPage();
+    // The second tap is over at once, having opened nothing.
+    expect(await Promise.race([second.then(() => 'ignored'), new Promise((resolve) => setTimeout(resolve, 100, 'still open'))])).toBe('ignored');
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/record']);
+    navigator.back();
+    await first;
+    // Closed, the meal can be recorded again.
+    const again = a.meal(MealType.breakfast);
+    await onRecordPage();
+    navigator.back();
+    await again;
+  });
+
   it('reloads today with recordMutation once the record page closes without a save', async () => {
     setAppRoutes(['/', '/record']);
     void navigator.offAllNamed('/');

@@ -63,6 +63,8 @@ export class MyMealPlanViewState {
   /** The guard of a meal's nutrition completion (one at a time). */
   supplementRunning = false;
   planSignature = '';
+  /** A planned food or meal is on its way to the record page, or that page is open. */
+  private recording = false;
 
   private pager: DatePager | null = null;
   /** The view is shown: stale loads and late answers store nothing once it is gone. */
@@ -359,7 +361,11 @@ export class MyMealPlanViewState {
    * nutrition. A food replaced for today is the replacement: the completion is of the plan's
    * foods, so it is recorded as it is shown.
    */
-  async recordFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+  recordFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+    return this.recordOnce(() => this.recordFoodNow(planDay, entry, plan, date));
+  }
+
+  private async recordFoodNow(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
     let food = entry.toFoodItem();
     if (!entry.isReplaced && needsSupplement(food)) {
       const completed = await this.supplementMeal(planDay, entry.mealType, plan, date);
@@ -379,7 +385,11 @@ export class MyMealPlanViewState {
    * replaced lacks nutrition. After a completion the foods replaced for today stay as shown; the
    * others take the server's values.
    */
-  async recordMeal(planDay: CustomMealPlanDay | null, plan: CustomMealPlan, group: MyMealPlanMealGroup, date: Date): Promise<void> {
+  recordMeal(planDay: CustomMealPlanDay | null, plan: CustomMealPlan, group: MyMealPlanMealGroup, date: Date): Promise<void> {
+    return this.recordOnce(() => this.recordMealNow(planDay, plan, group, date));
+  }
+
+  private async recordMealNow(planDay: CustomMealPlanDay | null, plan: CustomMealPlan, group: MyMealPlanMealGroup, date: Date): Promise<void> {
     const entries = group.plannedEntries;
     let foods = entries.map((e) => e.toFoodItem());
     if (foods.length === 0) return;
@@ -389,6 +399,21 @@ export class MyMealPlanViewState {
       foods = mergeCompleted(entries, foods, completed);
     }
     if (foods.length > 0) await this.openRecordPage(planDay, foods, group.mealType, plan, 'nutrition_plan_tab_meal', date);
+  }
+
+  /**
+   * One way to the record page at a time, until that page has closed: a second tap while the first
+   * is on its way (the record page's module still loading on a slow network, a double tap) would
+   * open a second record page with the same foods, and saving both records them twice.
+   */
+  private async recordOnce(run: () => Promise<void>): Promise<void> {
+    if (this.recording) return;
+    this.recording = true;
+    try {
+      await run();
+    } finally {
+      this.recording = false;
+    }
   }
 
   /**
