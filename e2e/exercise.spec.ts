@@ -131,6 +131,16 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   await retype(manual.getByTestId('exercise-calories'), '');
   await manual.getByRole('button', { name: '保存记录' }).click();
   await expect(manual.getByText('必填')).toBeVisible();
+  // More than one body burns in one go, or more than a day, is refused under its field.
+  await manual.getByTestId('exercise-calories').pressSequentially('99999');
+  await retype(manual.getByTestId('exercise-duration'), '2000');
+  await manual.getByRole('button', { name: '保存记录' }).click();
+  await expect(manual.getByText('单次最多 10000 kcal')).toBeVisible();
+  await expect(manual.getByText('单次最多 1440 分钟')).toBeVisible();
+  await page.screenshot({ path: '/tmp/exercise-limits-390x844.png' });
+  await expectSettledOn(page, '');
+  await retype(manual.getByTestId('exercise-duration'), '40');
+  await retype(manual.getByTestId('exercise-calories'), '');
   await manual.getByTestId('exercise-calories').pressSequentially('12a0');
   await expect(manual.getByTestId('exercise-calories')).toHaveValue('120');
   await manual.getByRole('button', { name: '保存记录' }).click();

@@ -60,7 +60,16 @@ test('water, weight, exercise and the recipe card on the home, as a new user use
   await field.pressSequentially('1.5');
   await waterDialog.getByRole('button', { name: '记录' }).click();
   await expect(page.getByText('请输入有效的毫升数')).toBeVisible();
+  // More than anyone drinks at once is refused under the field.
   await field.clear();
+  await field.pressSequentially('99999');
+  await waterDialog.getByRole('button', { name: '记录' }).click();
+  await expect(waterDialog.getByText('单次最多 5000 ml')).toBeVisible();
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await page.screenshot({ path: `${SHOTS}/home-water-limit-390x844.png` });
+  await expectWater(page, 250);
+  await field.clear();
+  await expect(waterDialog.getByText('单次最多 5000 ml')).toHaveCount(0);
   await field.pressSequentially('300');
   await waterDialog.getByRole('button', { name: '记录' }).click();
   await expect(waterDialog).toHaveCount(0);

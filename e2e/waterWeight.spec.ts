@@ -104,6 +104,16 @@ test('water: quick amounts, a custom amount typed key by key, undo, and the anal
   await analysis.getByTestId('water-day-row').nth(20).scrollIntoViewIfNeeded();
   await expect(analysis.getByTestId('water-day-row').nth(20)).toContainText('已达标600ml');
 
+  // A day far beyond any goal, as a version that took any amount stored it: the axis labels stay whole.
+  await seedWater(page, 10, 100250);
+  await analysis.getByRole('button', { name: '近 7 天' }).click();
+  await analysis.getByRole('button', { name: '近 30 天' }).click();
+  await expect(analysis.getByTestId('water-total')).toHaveText('总饮水量102850ml');
+  const axisLabels = chart.locator('.MuiChartsAxis-left .MuiChartsAxis-tickLabel');
+  await expect(axisLabels).toHaveText(['0', '25125', '50250', '75375', '100500']);
+  await chart.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/water-analysis-large-day.png' });
+
   await analysis.getByRole('button', { name: '返回' }).click();
   await expect(analysis).toHaveCount(0);
   await expect(waterToday(page)).toHaveText('800 ml');

@@ -8,7 +8,7 @@ import { overlayStore } from '../../platform/overlays/overlays';
 import { ExerciseController } from './ExerciseController';
 import { ExerciseRecord, type ExerciseRecordInit } from './ExerciseRecord';
 import { openExerciseRecordEditPage } from './ExerciseRecordEditView';
-import { exerciseDateValidator, exerciseMetricValidator, exerciseRpeValidator, exerciseTypeValidator, ExerciseRecordEditViewState, rawMetricsJson, requiredTextValidator } from './ExerciseRecordEditViewState';
+import { exerciseCaloriesValidator, exerciseDateValidator, exerciseDurationValidator, exerciseMetricValidator, exerciseRpeValidator, exerciseTypeValidator, ExerciseRecordEditViewState, rawMetricsJson, requiredTextValidator } from './ExerciseRecordEditViewState';
 import { dayKey, startExerciseTest, type ExerciseTest } from './testing/exerciseControllerTestSupport';
 
 const record = (init: ExerciseRecordInit = {}) =>
@@ -28,6 +28,13 @@ describe('validators', () => {
     ['a date without dashes', exerciseDateValidator, '20250305', '日期格式应为 yyyy-MM-dd'],
     ['a day the month lacks', exerciseDateValidator, '2025-02-30', '日期格式应为 yyyy-MM-dd'],
     ['a date and time', exerciseDateValidator, '2025-03-05 07:30', '日期格式应为 yyyy-MM-dd'],
+    ['no burn', exerciseCaloriesValidator, ' ', '必填'],
+    ['a burn of 0', exerciseCaloriesValidator, '0', null],
+    ['the largest burn of one record', exerciseCaloriesValidator, '10000', null],
+    ['a burn beyond one record', exerciseCaloriesValidator, '99999', '单次最多 10000 kcal'],
+    ['no duration', exerciseDurationValidator, '', null],
+    ['a whole day', exerciseDurationValidator, '1440', null],
+    ['more than a day', exerciseDurationValidator, '1441', '单次最多 1440 分钟'],
     ['an empty RPE', exerciseRpeValidator, '', null],
     ['RPE 1', exerciseRpeValidator, '1', null],
     ['RPE 10', exerciseRpeValidator, '10', null],

@@ -23,7 +23,9 @@ import type { ExerciseController } from './ExerciseController';
 import { digitsOnly, ExerciseForm, ExerciseFormField, type ExerciseFormState } from './ExerciseFormField';
 import type { ExerciseRecord } from './ExerciseRecord';
 import {
+  exerciseCaloriesValidator,
   exerciseDateValidator,
+  exerciseDurationValidator,
   exerciseRpeValidator,
   exerciseTypeValidator,
   ExerciseRecordEditViewState,
@@ -224,8 +226,8 @@ export const ExerciseRecordEditView = observer(function ExerciseRecordEditView({
             <ExerciseFormField controller={state.startTimeText} label="开始时间" hint="HH:mm" testId="exercise-start-time" />
           </FieldRow>
           <FieldRow>
-            <ExerciseFormField controller={state.durationText} label="时长" suffix="分钟" keyboardType="number" inputFilters={DIGITS} testId="exercise-duration" />
-            <ExerciseFormField controller={state.caloriesText} label="消耗" suffix="kcal" keyboardType="number" inputFilters={DIGITS} validator={requiredTextValidator} testId="exercise-calories" />
+            <ExerciseFormField controller={state.durationText} label="时长" suffix="分钟" keyboardType="number" inputFilters={DIGITS} validator={exerciseDurationValidator} testId="exercise-duration" />
+            <ExerciseFormField controller={state.caloriesText} label="消耗" suffix="kcal" keyboardType="number" inputFilters={DIGITS} validator={exerciseCaloriesValidator} testId="exercise-calories" />
           </FieldRow>
           <FieldRow>
             <TextField

@@ -53,6 +53,26 @@ export const exerciseDateValidator: FormValidator = (text) => {
   return datePattern.test(trimmed) && parseDateTime(trimmed) !== null ? null : '日期格式应为 yyyy-MM-dd';
 };
 
+/**
+ * The most one record takes: a day and a night of exercise, and the burn of the longest endurance
+ * races. More is a slip of the keyboard, which would raise the day's targets by as much.
+ */
+export const MAX_EXERCISE_CALORIES = 10000;
+export const MAX_EXERCISE_MINUTES = 1440;
+
+/** Required, and at most `MAX_EXERCISE_CALORIES`. */
+export const exerciseCaloriesValidator: FormValidator = (text) => {
+  if (text.trim() === '') return REQUIRED_TEXT;
+  const kcal = parseOptionalInt(text);
+  return kcal !== null && kcal > MAX_EXERCISE_CALORIES ? `单次最多 ${MAX_EXERCISE_CALORIES} kcal` : null;
+};
+
+/** Empty, or at most `MAX_EXERCISE_MINUTES`. */
+export const exerciseDurationValidator: FormValidator = (text) => {
+  const minutes = parseOptionalInt(text);
+  return minutes !== null && minutes > MAX_EXERCISE_MINUTES ? `单次最多 ${MAX_EXERCISE_MINUTES} 分钟` : null;
+};
+
 /** Empty, or a whole number from 1 to 10. */
 export const exerciseRpeValidator: FormValidator = (text) => {
   if (text.trim() === '') return null;

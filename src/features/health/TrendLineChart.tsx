@@ -4,6 +4,7 @@
 import { LineChart } from '@mui/x-charts/LineChart';
 import { lineClasses } from '@mui/x-charts/LineChart';
 import { useTheme } from '@mui/material/styles';
+import { valueAxisWidth } from '../../ui/helpers/chartAxis';
 import type { TrendChartModel } from './trendChart';
 
 export default function TrendLineChart({ chart, height }: { chart: TrendChartModel; height: number }) {
@@ -39,7 +40,7 @@ export default function TrendLineChart({ chart, height }: { chart: TrendChartMod
           disableLine: true,
           disableTicks: true,
           tickLabelStyle: labelStyle,
-          width: 44,
+          width: valueAxisWidth(chart.yTicks.map((v) => chart.yLabel(v))),
         },
       ]}
       series={[

@@ -8,6 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { LineChart, lineClasses, type MarkElementProps } from '@mui/x-charts/LineChart';
 import { chartsGridClasses } from '@mui/x-charts/ChartsGrid';
 import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipContainerProps } from '@mui/x-charts/ChartsTooltip';
+import { valueAxisWidth } from '../../ui/helpers/chartAxis';
 import { ChartTooltipText } from '../../ui/widgets/ChartTooltipText';
 import type { WeeklyReportDailyLog } from './WeeklyReport';
 import { weeklyReportTrendAxisLabel, weeklyReportTrendDayLabel, weeklyReportTrendScale, weeklyReportTrendTicks, weeklyReportTrendTooltip } from './weeklyReportFormat';
@@ -83,7 +84,7 @@ export default function WeeklyReportTrendChart({ logs }: { logs: readonly Weekly
             tickLabelStyle: axisText,
             disableTicks: true,
             disableLine: true,
-            width: 40,
+            width: valueAxisWidth(weeklyReportTrendTicks(scale).map(weeklyReportTrendAxisLabel), { min: 40 }),
           },
         ]}
         series={[{ data: logs.map((l) => l.totalCalories), color: theme.palette.primary.main, area: true, showMark: true, curve: 'monotoneX', shape: 'circle' }]}

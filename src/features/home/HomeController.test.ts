@@ -77,7 +77,7 @@ describe('water', () => {
     expect(syncs).toBe(2);
   });
 
-  it.each([0, -5, NaN])('does nothing for %d ml', async (ml) => {
+  it.each([0, -5, NaN, 5001, 99999])('does nothing for %d ml', async (ml) => {
     await home.addWaterIntake(ml);
     expect(await outbox()).toEqual([]);
     expect(syncs).toBe(0);

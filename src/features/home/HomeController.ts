@@ -34,7 +34,7 @@ import type { WaterGoal } from '../profile/profilePorts';
 import { UserController } from '../profile/UserController';
 import { HomeRecommendations, type RecommendationServices } from './HomeRecommendations';
 import { HomeWeekDetail } from './HomeWeekDetail';
-import { isAcceptedBodyFat, isAcceptedWeightKg } from './weightEntryRules';
+import { isAcceptedBodyFat, isAcceptedWeightKg, WATER_MAX_ML } from './weightEntryRules';
 
 const LOG = 'HomeController';
 
@@ -449,9 +449,9 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
 
   // ---- entries -------------------------------------------------------------------------------
 
-  /** Records `ml` of water for today; nothing for 0 or less. */
+  /** Records `ml` of water for today; nothing for 0 or less, or more than one drink can be. */
   async addWaterIntake(ml: number): Promise<void> {
-    if (!(ml > 0)) return;
+    if (!(ml > 0 && ml <= WATER_MAX_ML)) return;
     await this.waterRepository.insert(WaterRecord.create(ml, todayDateKey()));
     await this.loadWaterToday();
     requestSync();

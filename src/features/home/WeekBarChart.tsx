@@ -11,6 +11,7 @@ import { axisClasses } from '@mui/x-charts/ChartsAxis';
 import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
 import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipContainerProps } from '@mui/x-charts/ChartsTooltip';
 import { withOpacity } from '../../ui/colors';
+import { valueAxisWidth } from '../../ui/helpers/chartAxis';
 import { ChartTooltipText } from '../../ui/widgets/ChartTooltipText';
 import { formatAxisValue, type WeekChartScale } from './weekChartScale';
 
@@ -107,7 +108,7 @@ export default function WeekBarChart({ testId, tooltipTestId, ariaLabel, height,
               valueFormatter: (value: number) => formatAxisValue(value),
               tickLabelStyle: axisText,
               disableTicks: true,
-              width: 44,
+              width: valueAxisWidth(scale.ticks.map(formatAxisValue)),
             },
           ]}
           series={[{ data: bars.map((d) => d.value) }]}

@@ -1,7 +1,7 @@
 // What the home page's water and weight cards open: the custom water amount dialog, the weight
 // dialog, and the water analysis and weight trend pages. Each dialog starts with empty fields,
-// refuses what it cannot save with a "提示" snackbar and stays open, and closes once the home
-// controller has stored the entry.
+// refuses what it cannot read with a "提示" snackbar (a water amount beyond one drink under its
+// field) and stays open, and closes once the home controller has stored the entry.
 import { useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,7 +15,7 @@ import { showDialog, showSnackbar, type CloseFn } from '../../platform/overlays/
 import { debugLog } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
 import { HomeController } from './HomeController';
-import { BODY_FAT_MAX, BODY_FAT_MIN, formatRangeText, parseWaterAmount, readWeightEntry, WATER_AMOUNT_MESSAGE, WEIGHT_MAX_KG, WEIGHT_MIN_KG } from './weightEntryRules';
+import { BODY_FAT_MAX, BODY_FAT_MIN, formatRangeText, parseWaterAmount, readWeightEntry, WATER_AMOUNT_MESSAGE, WATER_LIMIT_MESSAGE, WATER_MAX_ML, WEIGHT_MAX_KG, WEIGHT_MIN_KG } from './weightEntryRules';
 
 const LOG = 'HomeController';
 
@@ -62,10 +62,16 @@ function EntryDialog({ title, confirmText, testId, close, confirm, children }: {
 
 function WaterAmountDialog({ home, close }: { home: HomeController; close: CloseFn<void> }) {
   const [text, setText] = useState('');
+  // An amount beyond one drink is refused under the field, where it was typed.
+  const [limitError, setLimitError] = useState<string | null>(null);
   const confirm = async () => {
     const ml = parseWaterAmount(text);
     if (ml === null) {
       notice(WATER_AMOUNT_MESSAGE);
+      return false;
+    }
+    if (ml > WATER_MAX_ML) {
+      setLimitError(WATER_LIMIT_MESSAGE);
       return false;
     }
     await home.addWaterIntake(ml);
@@ -76,8 +82,13 @@ function WaterAmountDialog({ home, close }: { home: HomeController; close: Close
       <TextField
         autoFocus
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          setText(e.target.value);
+          setLimitError(null);
+        }}
         placeholder="请输入毫升数，例如 300"
+        error={limitError !== null}
+        helperText={limitError ?? undefined}
         slotProps={{ ...suffix('ml'), htmlInput: { inputMode: 'numeric', 'aria-label': '饮水量' } }}
       />
     </EntryDialog>

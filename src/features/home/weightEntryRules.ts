@@ -9,6 +9,9 @@ export const BODY_FAT_MIN = 0;
 export const BODY_FAT_MAX = 80;
 
 export const WATER_AMOUNT_MESSAGE = '请输入有效的毫升数';
+/** The most one drink takes: more than five litres at once is a slip of the keyboard, not water. */
+export const WATER_MAX_ML = 5000;
+export const WATER_LIMIT_MESSAGE = `单次最多 ${WATER_MAX_ML} ml`;
 
 /** Whole numbers without fraction digits, others with one. */
 export function formatRangeNumber(x: number): string {

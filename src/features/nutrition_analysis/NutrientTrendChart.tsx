@@ -12,6 +12,7 @@ import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipContainerProp
 import type { MarkElementProps } from '@mui/x-charts/LineChart';
 import { ChartTooltipText } from '../../ui/widgets/ChartTooltipText';
 import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
+import { valueAxisWidth } from '../../ui/helpers/chartAxis';
 import {
   nutrientTrendChartWidth,
   nutrientTrendDayLabel,
@@ -64,6 +65,8 @@ function TrendTooltip(props: ChartsTooltipContainerProps) {
   );
 }
 
+const percentLabel = (value: number) => `${Math.round(value)}%`;
+
 export default function NutrientTrendChart({ points, accentColour, unit, screenWidth }: NutrientTrendChartProps) {
   const theme = useTheme();
   const scale = nutrientTrendScale(points);
@@ -98,10 +101,10 @@ export default function NutrientTrendChart({ points, accentColour, unit, screenW
                 min: scale.minY,
                 max: scale.maxY,
                 tickInterval: nutrientTrendTicks(scale.maxY),
-                valueFormatter: (value: number) => `${Math.round(value)}%`,
+                valueFormatter: percentLabel,
                 tickLabelStyle: axisText,
                 disableTicks: true,
-                width: 44,
+                width: valueAxisWidth(nutrientTrendTicks(scale.maxY).map(percentLabel)),
               },
             ]}
             series={[{ data: points.map((p) => p.ratio * 100), color: accentColour, area: true, showMark: true, curve: 'monotoneX', shape: 'circle' }]}
