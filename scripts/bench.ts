@@ -37,9 +37,11 @@ setPrefs(createMemoryPrefs());
 
 const benches: Bench[] = [syncPullBench, recipeSearchBench, healthMonthBench];
 
-for (const b of benches) await runBench(b);
-console.log(`sync pull-apply rate / raw insert rate: ${syncPullRatio().toFixed(2)}`);
-console.log(recipeSearchReport());
-console.log(healthMonthReport());
-if (benches.length === 0) console.log('no benchmarks yet');
+// `npm run bench -- --startup`: the builds, the first-load bytes and the start-up ratios alone.
+if (!process.argv.includes('--startup')) {
+  for (const b of benches) await runBench(b);
+  console.log(`sync pull-apply rate / raw insert rate: ${syncPullRatio().toFixed(2)}`);
+  console.log(recipeSearchReport());
+  console.log(healthMonthReport());
+}
 await startupBench();

@@ -56,27 +56,42 @@ import { TEST_HOOKS_KEY, type PelmoraTestHooks } from './app/testHooks';
 import { DietRecordRepository } from './features/diet_record/DietRecordRepository';
 import { openDietRecordDetail } from './features/diet_record/detail/openDietRecordDetail';
 import { registerAppShellWorker } from './platform/appShell/registration';
+import { markStartup, measureStartup, startupClock } from './platform/startupTrace';
 
 export { AppRoot };
 export type { PelmoraTestHooks };
 
 export const INITIAL_ROUTE = '/splash';
 
+/** Runs one step of the start-up as it is; a traced start-up notes how long it took. */
+function step<T>(name: string, run: () => T): T {
+  const started = startupClock();
+  const result = run();
+  if (started === null) return result;
+  if (result instanceof Promise) return result.finally(() => measureStartup(name, started)) as T;
+  measureStartup(name, started);
+  return result;
+}
+
 /** Starts the eight long-lived services, each finished before the next; catches nothing. */
 export async function initServices(): Promise<void> {
   debugPrint('starting services ...');
-  await registry.putAsync(DatabaseService, async () => {
-    const service = new DatabaseService(AppDatabase.instance);
-    await service.initialize();
-    return service;
+  await step('service DatabaseService', () =>
+    registry.putAsync(DatabaseService, async () => {
+      const service = new DatabaseService(AppDatabase.instance);
+      await service.initialize();
+      return service;
+    }),
+  );
+  await step('service ThemeService', () => registry.putAsync(ThemeService, () => ThemeService.build()));
+  await step('service LocaleService', () => registry.putAsync(LocaleService, () => LocaleService.build()));
+  step('services TokenService, AppConfigSyncService, AuthController', () => {
+    registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));
+    registry.put(AppConfigSyncService, new AppConfigSyncService(new AppUserConfigRepository(AppDatabase.instance), new AppConfigApi(), new AuthApi()));
+    registry.put(AuthController, new AuthController());
   });
-  await registry.putAsync(ThemeService, () => ThemeService.build());
-  await registry.putAsync(LocaleService, () => LocaleService.build());
-  registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));
-  registry.put(AppConfigSyncService, new AppConfigSyncService(new AppUserConfigRepository(AppDatabase.instance), new AppConfigApi(), new AuthApi()));
-  registry.put(AuthController, new AuthController());
-  await registry.putAsync(QuickRecordLaunchService, () => QuickRecordLaunchService.build());
-  registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance));
+  await step('service QuickRecordLaunchService', () => registry.putAsync(QuickRecordLaunchService, () => QuickRecordLaunchService.build()));
+  step('service UnifiedSyncService', () => registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance)));
   debugPrint('All services started...');
 }
 
@@ -112,6 +127,7 @@ export function installBrowserPlatform(): void {
 
 /** Brings the app up; `render` shows the root widget (the browser mounts it into #root). */
 export async function main(render: (root: React.ReactNode) => void = mountRoot, installPlatform: () => void = installBrowserPlatform): Promise<void> {
+  markStartup('entry evaluated');
   installPlatform();
   connectSeams();
   AppEnvironment.current = Environment.prod;
@@ -119,6 +135,7 @@ export async function main(render: (root: React.ReactNode) => void = mountRoot, 
   setDefaultLocale('zh_CN');
   await initServices();
   setDefaultLocale(localeTag(registry.find(LocaleService).locale));
+  markStartup('services started');
   render(<AppRoot initialRoute={INITIAL_ROUTE} />);
 }
 

@@ -7,7 +7,11 @@
 //   run (scripts/bench/floor: React + MUI, the same database in the same worker, one line). Each
 //   sample is a cold load: a fresh browser on a fresh copy of the profile (the user's database and
 //   preferences, no cache, no service worker). Measured on this machine's loopback and on a phone
-//   network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
+//   network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). The splash waits a fixed 300 ms
+//   before it navigates (the app's own pause, which the floor page has not): the ratio takes that
+//   wait off the app's time;
+// - start-up breakdown: one more cold load of each case, traced (startupBreakdown.ts), shows where
+//   the time went.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,6 +23,7 @@ import { build } from 'vite';
 import { createStandInServer } from '../../server/standInServer';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../chromium';
 import { earlyDatabaseWorker, precompress, SQLITE_WORKER_FILE } from '../../vite.config';
+import { breakdown, TRACE_FLAG_SCRIPT, traced } from './startupBreakdown';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, '.bench-out');
@@ -26,22 +31,30 @@ const appDir = join(out, 'app');
 const FLOOR_BASE = '/__floor/';
 const floorDir = join(appDir, '__floor');
 
-export const FIRST_LOAD_TARGET_KB = 620;
+/** The first load may exceed the floor page's by this much (gzip). */
+export const FIRST_LOAD_ABOVE_FLOOR_TARGET_KB = 60;
 export const PAGE_CHUNK_TARGET_KB = 60;
-export const STARTUP_RATIO_TARGET = 1.5;
 
 const SAMPLES = Number(process.env.BENCH_STARTUP_SAMPLES ?? 7);
+
+/** The splash's fixed wait before it navigates, read from its controller (whose imports the bench does not load). */
+const NAVIGATION_DELAY_MS = Number(
+  readFileSync(join(root, 'src', 'app', 'SplashController.ts'), 'utf8').match(/export const NAVIGATION_DELAY_MS = (\d+);/)?.[1] ?? Number.NaN,
+);
+if (!Number.isFinite(NAVIGATION_DELAY_MS)) throw new Error('the splash controller names no NAVIGATION_DELAY_MS');
 
 
 interface NetworkProfile {
   name: string;
   /** CDP Network.emulateNetworkConditions, or none for the plain loopback. */
   conditions: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+  /** The highest ratio of the app's start-up (less the splash's wait) to the floor's. */
+  ratioTarget: number;
 }
 
 const NETWORKS: NetworkProfile[] = [
-  { name: 'loopback', conditions: null },
-  { name: 'phone network (150 ms, 1.6 Mbit/s)', conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } },
+  { name: 'loopback', conditions: null, ratioTarget: 1.5 },
+  { name: 'phone network (150 ms, 1.6 Mbit/s)', conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }, ratioTarget: 1.2 },
 ];
 
 // ---- builds ---------------------------------------------------------------------------------
@@ -133,10 +146,12 @@ function reportBytes(): void {
     console.log(`  ${f.file.padEnd(44)} ${kb(f.gzip).padStart(7)} kB gzip  ${kb(f.brotli).padStart(7)} kB br  ${kb(f.raw).padStart(8)} kB raw`);
   }
   const total = sum(app.files, 'gzip');
+  const floorTotal = sum(floor.files, 'gzip');
+  const target = floorTotal + FIRST_LOAD_ABOVE_FLOOR_TARGET_KB * 1000;
   console.log(
-    `first-load bytes: ${kb(total)} kB gzip (${kb(sum(app.files, 'brotli'))} kB brotli as served), target at most ${FIRST_LOAD_TARGET_KB} kB: ${total <= FIRST_LOAD_TARGET_KB * 1000 ? 'met' : 'NOT met'}`,
+    `first-load bytes: ${kb(total)} kB gzip (${kb(sum(app.files, 'brotli'))} kB brotli as served), ${kb(total - floorTotal)} kB above the floor page's ${kb(floorTotal)} kB; ` +
+      `target at most the floor's + ${FIRST_LOAD_ABOVE_FLOOR_TARGET_KB} kB = ${kb(target)} kB: ${total <= target ? 'met' : 'NOT met'}`,
   );
-  console.log(`  floor page's first load: ${kb(sum(floor.files, 'gzip'))} kB gzip; the app's first load is ${kb(total - sum(floor.files, 'gzip'))} kB gzip above it`);
 
   console.log('later pages (a module of the route table, and what its first opening adds to the first load):');
   let largest = 0;
@@ -182,8 +197,11 @@ async function launch(profile: string): Promise<BrowserContext> {
   });
 }
 
-/** One cold load of `url` on the profile; the milliseconds from navigation to the drawn element. */
-async function coldLoad(url: string, selector: string, profile: string, network: NetworkProfile): Promise<number> {
+/**
+ * One cold load of `url` on the profile; the milliseconds from navigation to the drawn element.
+ * `trace`: the load is traced and its breakdown printed.
+ */
+async function coldLoad(url: string, selector: string, profile: string, network: NetworkProfile, trace = false): Promise<number> {
   const context = await launch(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -193,9 +211,16 @@ async function coldLoad(url: string, selector: string, profile: string, network:
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions });
     }
     await page.addInitScript(drawnMarker(selector));
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction('window.__drawnAt', undefined, { timeout: 120_000 });
-    return (await handle.jsonValue()) as number;
+    const load = async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      const handle = await page.waitForFunction('window.__drawnAt', undefined, { timeout: 120_000 });
+      return (await handle.jsonValue()) as number;
+    };
+    if (!trace) return await load();
+    await page.addInitScript(TRACE_FLAG_SCRIPT);
+    const { result, events } = await traced(context, page, load);
+    for (const line of breakdown(events, new URL(url).origin, result)) console.log(line);
+    return result;
   } finally {
     await context.close();
   }
@@ -232,12 +257,15 @@ interface Series {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${Math.round(x)} ms`;
 
-function reportSeries(label: string, s: Series): { median: number; min: number; max: number } {
-  const ratios = s.app.map((a, i) => a / s.floor[i]!);
-  const r = { median: median(s.app) / median(s.floor), min: Math.min(...ratios), max: Math.max(...ratios) };
+/** The app's time less the splash's fixed wait before it navigates, which the floor page has not. */
+const lessSplashWait = (app: number) => app - NAVIGATION_DELAY_MS;
+
+function reportSeries(label: string, s: Series, target: number): { median: number; min: number; max: number } {
+  const ratios = s.app.map((a, i) => lessSplashWait(a) / s.floor[i]!);
+  const r = { median: lessSplashWait(median(s.app)) / median(s.floor), min: Math.min(...ratios), max: Math.max(...ratios) };
   console.log(
     `  ${label}: app median ${ms(median(s.app))} (${ms(Math.min(...s.app))}–${ms(Math.max(...s.app))}), floor median ${ms(median(s.floor))} (${ms(Math.min(...s.floor))}–${ms(Math.max(...s.floor))}); ` +
-      `ratio ${r.median.toFixed(2)}× (pairs min ${r.min.toFixed(2)}×, max ${r.max.toFixed(2)}×), target at most ${STARTUP_RATIO_TARGET}×: ${r.median <= STARTUP_RATIO_TARGET ? 'met' : 'NOT met'}`,
+      `ratio less the splash's ${NAVIGATION_DELAY_MS} ms wait ${r.median.toFixed(2)}× (pairs min ${r.min.toFixed(2)}×, max ${r.max.toFixed(2)}×), target at most ${target}×: ${r.median <= target ? 'met' : 'NOT met'}`,
   );
   return r;
 }
@@ -253,10 +281,10 @@ async function measureStartup(origin: string): Promise<void> {
       console.log(`start-up on the ${network.name}, ${SAMPLES} cold loads each:`);
       for (const c of cases) {
         const series: Series = { app: [], floor: [] };
-        const sample = async (url: string, selector: string) => {
+        const sample = async (url: string, selector: string, trace = false) => {
           const dir = copyOf(c.profile);
           try {
-            return await coldLoad(url, selector, dir, network);
+            return await coldLoad(url, selector, dir, network, trace);
           } finally {
             rmSync(dir, { recursive: true, force: true });
           }
@@ -268,7 +296,9 @@ async function measureStartup(origin: string): Promise<void> {
           series.floor.push(await sample(`${origin}${FLOOR_BASE}`, '[data-floor-ready]'));
           series.app.push(await sample(`${origin}/`, c.app));
         }
-        reportSeries(c.label, series);
+        reportSeries(c.label, series, network.ratioTarget);
+        console.log(`    breakdown of one more cold load, traced:`);
+        await sample(`${origin}/`, c.app, true);
       }
     }
   } finally {

@@ -1,12 +1,13 @@
 // Draws the route stack: every page stays mounted (its state kept), only the top one shows. Each
 // page is the main landmark of the screen while it shows. While a page's module is on its way, a
 // thin bar at the top says so (after a moment, so a quick load does not flash it).
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { navigator as defaultNavigator, type AppNavigator, type RouteArguments, type RouteEntry } from './navigator';
 import { registry, type ServiceType } from '../registry/registry';
+import { isStartupTraced, measureStartup } from '../startupTrace';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -25,6 +26,16 @@ function PageLoadingBar() {
     </Box>
   );
 }
+
+/** In a traced start-up: how long the page's first render and commit took. */
+function TracedPage({ name, children }: { name: string; children: ReactNode }) {
+  const [started] = useState(() => performance.now());
+  // The parent's layout effect runs after every layout effect of the page.
+  useLayoutEffect(() => measureStartup(`render ${name || 'page'}`, started), [name, started]);
+  return children;
+}
+
+const traced = isStartupTraced();
 
 export interface NavigatorViewProps {
   nav?: AppNavigator;
@@ -89,7 +100,7 @@ export const NavigatorView = observer(function NavigatorView({ nav = defaultNavi
           onMouseDownCapture={entry === top && !settled ? swallow : undefined}
           onClickCapture={entry === top && !settled ? swallow : undefined}
         >
-          <RouteContext.Provider value={entry}>{wrapPage(entry.element)}</RouteContext.Provider>
+          <RouteContext.Provider value={entry}>{traced ? <TracedPage name={entry.name}>{wrapPage(entry.element)}</TracedPage> : wrapPage(entry.element)}</RouteContext.Provider>
         </main>
       ))}
       {nav.loadingPage && <PageLoadingBar />}

@@ -153,23 +153,29 @@ function errorPayload(e: unknown): WorkerErrorPayload {
   };
 }
 
+// Two marks for the start-up benchmark's breakdown (nothing else reads them).
+const mark = (name: string): void => void performance.mark(`pelmora:worker ${name}`);
+mark('started');
+
 // One request at a time, in arrival order (opening is asynchronous). The engine and the storage are
 // taken at once, while the page's script is still loading, so the first open finds them ready; a
 // failure here (another tab holds the storage) is left to the open, which tries again.
 let tail: Promise<void> = acquirePool().then(
-  () => undefined,
+  () => mark('storage ready'),
   () => undefined,
 );
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
   tail = tail.then(async () => {
+    const started = req.traced ? performance.now() : 0;
     let response: WorkerResponse;
     try {
       response = { id: req.id, ok: true, result: await handle(req) };
     } catch (e) {
       response = { id: req.id, ok: false, error: errorPayload(e) };
     }
+    if (req.traced) performance.measure(`pelmora:worker ${req.op}`, { start: started, end: performance.now() });
     scope.postMessage(response);
   });
 };

@@ -3,6 +3,7 @@ import type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './drive
 import { DatabaseLockedError, SqliteError } from './types';
 import type { WorkerErrorPayload, WorkerRequest, WorkerResponse } from './workerProtocol';
 import { createSqliteWorker, takeStartedWorker } from './workerStart';
+import { measureStartup, startupClock } from '../startupTrace';
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
@@ -12,6 +13,13 @@ function toError(payload: WorkerErrorPayload): Error {
   const e = new Error(payload.message);
   e.name = payload.name;
   return e;
+}
+
+/** A request as the start-up trace names it: the operation, or the statement's first words. */
+function describeRequest(request: DistributiveOmit<WorkerRequest, 'id'>): string {
+  if (request.op !== 'run') return request.op;
+  const sql = request.sql.replace(/\s+/g, ' ').trim();
+  return sql.length > 72 ? `${sql.slice(0, 72)}…` : sql;
 }
 
 export interface WorkerDriverOptions {
@@ -54,9 +62,20 @@ export function createWorkerDriver(options: WorkerDriverOptions = {}): SqliteDri
   const call = <T>(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      const sent = startupClock();
+      const settle = sent === null ? null : () => measureStartup(`sqlite ${describeRequest(request)}`, sent);
+      pending.set(id, {
+        resolve: (v) => {
+          settle?.();
+          resolve(v as T);
+        },
+        reject: (e) => {
+          settle?.();
+          reject(e);
+        },
+      });
       try {
-        getWorker().postMessage({ ...request, id } as WorkerRequest);
+        getWorker().postMessage({ ...request, id, traced: sent !== null } as WorkerRequest);
       } catch (e) {
         pending.delete(id);
         reject(e as Error);

@@ -1,12 +1,14 @@
 // Messages between the facade's worker driver (main thread) and sqlite.worker.ts.
 import type { DriverValue, RunResult } from './driver';
 
-export type WorkerRequest =
+/** `traced`: the page measures its start-up, and the worker marks how long the request took it. */
+export type WorkerRequest = { traced?: boolean } & (
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; handle: number; sql: string; bind: DriverValue[] }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'delete'; name: string }
-  | { id: number; op: 'exists'; name: string };
+  | { id: number; op: 'exists'; name: string }
+);
 
 export interface WorkerErrorPayload {
   /** 'DatabaseLockedError', 'SqliteError' or any other Error name. */

@@ -1,6 +1,7 @@
 // The database worker. The built page starts it from an inline script at its top (see
-// scripts/vitePlugins.ts), so the worker, the engine's wasm and the storage load while the app's
-// script is still on its way; the browser driver takes that worker instead of starting its own.
+// `earlyDatabaseWorker` in vite.config.ts), so the worker, the engine's wasm and the storage load
+// while the app's script is still on its way; the browser driver takes that worker instead of
+// starting its own.
 
 /** What the page's first script leaves behind. */
 interface EarlyWorker {
