@@ -153,10 +153,14 @@ test('preferences set, a run with the streamed analysis, the third plan swiped t
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toHaveAttribute('data-highlighted', 'true');
   await expect(cards.first().getByRole('heading')).toHaveText(`${planName}采购清单`);
-  const first = cards.first().getByRole('checkbox').first();
+  const [first, second] = [cards.first().getByRole('checkbox').first(), cards.first().getByRole('checkbox').nth(1)];
+  // Two ticks one right after the other: both are kept.
   await first.click();
+  await second.click();
   await expect(first).toBeChecked();
-  await expect.poll(async () => JSON.parse(String((await fixture(page).shoppingLists())[0]!.items))[0].isChecked).toBe(true);
+  await expect(second).toBeChecked();
+  await expect.poll(async () => JSON.parse(String((await fixture(page).shoppingLists())[0]!.items)).slice(0, 2).map((i: { isChecked: boolean }) => i.isChecked)).toEqual([true, true]);
+  await page.screenshot({ path: 'test-results/shopping-list-ticked.png' });
   await expectAccessible(page);
 
   // Back on the sheet, on the same plan; then closed, and the card offers the day's plans.

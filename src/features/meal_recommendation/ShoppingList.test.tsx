@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../app/testing/pageTestSupport';
@@ -112,10 +112,40 @@ describe('the list page', () => {
     expect((await repository.getAll()).map((l) => l.id)).toEqual(['午餐']);
   });
 
+  it.each<[string, [string, boolean][], boolean[]]>([
+    ['two items ticked at once', [['菠菜', true], ['鸡蛋', true]], [true, true, false]],
+    ['ticked in the other order', [['豆腐', true], ['菠菜', true]], [true, false, true]],
+    ['one ticked and unticked again, another ticked between', [['菠菜', true], ['鸡蛋', true], ['菠菜', false]], [false, true, false]],
+  ])('every tick is kept, however fast they come: %s', async (_label, ticks, stored) => {
+    const repository = new ShoppingListRepository();
+    const drawn = list('午餐', 1, [item('菠菜'), item('鸡蛋'), item('豆腐')]);
+    await repository.insert(drawn);
+    const state = new ShoppingListViewState(repository);
+    await state.open();
+    // Each tick comes from the list as drawn, before the save and re-read of the ones before it end.
+    await Promise.all(ticks.map(([name, checked]) => state.toggleItem(drawn, `i-${name}`, checked)));
+    expect((await repository.getAll())[0]!.items.map((i) => i.isChecked)).toEqual(stored);
+    expect(state.lists.value![0]!.items.map((i) => i.isChecked)).toEqual(stored);
+  });
+
+  it('a box tapped twice at once ends as the second tap leaves it, drawn at once', async () => {
+    const repository = new ShoppingListRepository();
+    await repository.insert(list('午餐', 1));
+    renderPage(<ShoppingListView state={new ShoppingListViewState(repository)} />);
+    const box = () => screen.getByRole('checkbox', { name: '西兰花 200克' }) as HTMLInputElement;
+    await screen.findByRole('checkbox', { name: '西兰花 200克' });
+    fireEvent.click(box());
+    expect(box().checked).toBe(true);
+    fireEvent.click(box());
+    expect(box().checked).toBe(false);
+    await waitFor(async () => expect((await repository.getAll())[0]!.items.map((i) => i.isChecked)).toEqual([false, false]));
+    await waitFor(() => expect(box().checked).toBe(false));
+  });
+
   it('a failing save keeps the lists as last read', async () => {
     const repository = new ShoppingListRepository();
     await repository.insert(list('午餐', 1));
-    const failing = Object.assign(Object.create(repository) as ShoppingListRepository, { update: () => Promise.reject(new Error('disk full')) });
+    const failing = Object.assign(Object.create(repository) as ShoppingListRepository, { setItemChecked: () => Promise.reject(new Error('disk full')) });
     renderPage(<ShoppingListView state={new ShoppingListViewState(failing)} />);
     const box = await screen.findByRole('checkbox', { name: '西兰花 200克' });
     await userEvent.setup().click(box);

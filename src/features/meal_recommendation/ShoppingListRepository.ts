@@ -25,6 +25,24 @@ export class ShoppingListRepository {
     await db.update(SHOPPING_LISTS_TABLE, list.toMap(), { where: 'id = ?', whereArgs: [list.id] });
   }
 
+  /**
+   * Ticks or unticks one item of the stored list and renews the list's time, in one transaction
+   * over the list as stored: a tick never writes back a copy that misses an earlier one. False
+   * when the list or the item is not stored.
+   */
+  async setItemChecked(listId: string, itemId: string, checked: boolean, updatedAt: number): Promise<boolean> {
+    const db = await this.source.database;
+    return db.transaction(async (txn) => {
+      const [row] = await txn.query(SHOPPING_LISTS_TABLE, { where: 'id = ?', whereArgs: [listId], limit: 1 });
+      if (!row) return false;
+      const stored = ShoppingList.fromRow(row);
+      if (!stored.items.some((item) => item.id === itemId)) return false;
+      const items = stored.items.map((item) => (item.id === itemId ? item.copyWith({ isChecked: checked }) : item));
+      await txn.update(SHOPPING_LISTS_TABLE, stored.copyWith({ items, updatedAt }).toMap(), { where: 'id = ?', whereArgs: [listId] });
+      return true;
+    });
+  }
+
   async delete(id: string): Promise<void> {
     const db = await this.source.database;
     await db.delete(SHOPPING_LISTS_TABLE, { where: 'id = ?', whereArgs: [id] });

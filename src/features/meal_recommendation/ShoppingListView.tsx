@@ -2,6 +2,7 @@
 // The list just made stands out in the primary colour. It opens without a route name, from the
 // recommendations' shopping-list action.
 import { useEffect, useState } from 'react';
+import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
@@ -21,9 +22,16 @@ import { ShoppingListRepository } from './ShoppingListRepository';
 const LOG = 'ShoppingListView';
 export const SHOPPING_LIST_DATE_FORMAT = 'MM-dd HH:mm';
 
+const tickKey = (listId: string, itemId: string) => `${listId}\u0000${itemId}`;
+
 /** One opening of the page: the lists as last read, and the page's two changes. */
 export class ShoppingListViewState {
   readonly lists = new LatestLoad<readonly ShoppingList[]>();
+  /**
+   * Ticks not yet saved and read back, by list and item: drawn at once over the lists as last
+   * read, so that the next tap on a box starts from what it shows.
+   */
+  readonly shownTicks = observable.map<string, boolean>();
   /** The page has gone: late answers change nothing. */
   private disposed = false;
 
@@ -52,16 +60,33 @@ export class ShoppingListViewState {
     if (failure !== null) debugLog(LOG, `reload: ${String(failure)}`);
   }
 
-  /** The item's new tick goes into its list, which is saved with the time of the change. */
+  /** Whether the item shows as ticked: its tick on its way, else as last read. */
+  isChecked(listId: string, item: ShoppingListItem): boolean {
+    return this.shownTicks.get(tickKey(listId, item.id)) ?? item.isChecked;
+  }
+
+  /**
+   * The item's new tick is drawn at once and saved into the stored list (with the time of the
+   * change), whatever other ticks are on their way; a failed save takes it back.
+   */
   async toggleItem(list: ShoppingList, itemId: string, checked: boolean | null): Promise<void> {
-    const items = list.items.map((item) => (item.id === itemId ? item.copyWith({ isChecked: checked ?? false }) : item));
+    const key = tickKey(list.id, itemId);
+    const value = checked ?? false;
+    runInAction(() => this.shownTicks.set(key, value));
     try {
-      await this.repository.update(list.copyWith({ items, updatedAt: this.clock() }));
+      await this.repository.setItemChecked(list.id, itemId, value, this.clock());
     } catch (error) {
       debugLog(LOG, `toggleItem: ${String(error)}`);
+      this.settleTick(key, value);
       return;
     }
     if (!this.disposed) await this.reload();
+    this.settleTick(key, value);
+  }
+
+  /** The tick is saved (or failed): the lists as read show it, unless a newer tick of the item is on its way. */
+  private settleTick(key: string, value: boolean): void {
+    if (this.shownTicks.get(key) === value) runInAction(() => this.shownTicks.delete(key));
   }
 
   /** Deletes the list at once, without a question. */
@@ -86,16 +111,17 @@ export function shoppingItemText(item: ShoppingListItem): string {
   return item.name + (item.amount !== '' ? ` ${item.amount}` : '') + item.unit;
 }
 
-const ItemRow = observer(function ItemRow({ item, onToggle }: { item: ShoppingListItem; onToggle: (checked: boolean) => void }) {
+const ItemRow = observer(function ItemRow({ list, item, state }: { list: ShoppingList; item: ShoppingListItem; state: ShoppingListViewState }) {
   const theme = useTheme();
   const text = shoppingItemText(item);
+  const checked = state.isChecked(list.id, item);
   return (
     <Box component="label" data-testid="shopping-item" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 48, cursor: 'pointer' }}>
-      <Checkbox checked={item.isChecked} onChange={(e) => onToggle(e.target.checked)} sx={{ p: '10px', ml: '-10px' }} slotProps={{ input: { 'aria-label': text } }} />
+      <Checkbox checked={checked} onChange={(e) => void state.toggleItem(list, item.id, e.target.checked)} sx={{ p: '10px', ml: '-10px' }} slotProps={{ input: { 'aria-label': text } }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography
           data-testid="shopping-item-text"
-          sx={{ fontSize: 15, lineHeight: 1.4, textDecoration: item.isChecked ? 'line-through' : 'none', color: item.isChecked ? theme.app.textTheme.bodyLarge.color : theme.palette.text.primary }}
+          sx={{ fontSize: 15, lineHeight: 1.4, textDecoration: checked ? 'line-through' : 'none', color: checked ? theme.app.textTheme.bodyLarge.color : theme.palette.text.primary }}
         >
           {text}
         </Typography>
@@ -140,7 +166,7 @@ function ListCard({ list, highlighted, state }: { list: ShoppingList; highlighte
         创建于 {format(new Date(list.createdAt), SHOPPING_LIST_DATE_FORMAT)}
       </Typography>
       {list.items.map((item) => (
-        <ItemRow key={item.id} item={item} onToggle={(checked) => void state.toggleItem(list, item.id, checked)} />
+        <ItemRow key={item.id} list={list} item={item} state={state} />
       ))}
     </Box>
   );
