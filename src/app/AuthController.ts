@@ -213,6 +213,8 @@ export class AuthController extends Controller implements AccountSession {
 
   /** Applies a sign-in, strictly in this order. */
   async applyLoginResult(result: LoginResult): Promise<void> {
+    // An account deleted earlier in this run of the app may sign in again: its rows are written again.
+    await AppDatabase.admitAccount(result.userId);
     await this.tokenService.saveLoginTokens(result);
     await this.tokenStore.saveIdentity(result.userId, result.phone, result.email);
     await claimAnonymousDataForUser(result.userId);
@@ -383,7 +385,7 @@ export class AuthController extends Controller implements AccountSession {
           debugLog(LOG, `requestAccountDeletion: 本地数据清理失败 ${String(error)}`);
         }
         this.resetState();
-      });
+      }, this.userId);
       void navigator.offAllNamed('/splash');
       showOutcome('notice', '注销申请已提交', '24小时后可重新注册该账号');
       return true;

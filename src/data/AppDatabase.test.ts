@@ -91,6 +91,39 @@ describe('deleteLocalDatabase', () => {
   });
 });
 
+describe('a wiped account', () => {
+  /** Every table with a user column, and that column. */
+  async function userTables(): Promise<[string, string][]> {
+    const db = await app.database;
+    const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    const found: [string, string][] = [];
+    for (const { name } of tables) {
+      const column = (await db.rawQuery(`PRAGMA table_info(${String(name)})`)).map((c) => String(c.name)).find((c) => c === 'userId' || c === 'user_id');
+      if (column) found.push([String(name), column]);
+    }
+    return found;
+  }
+
+  it('has no row written in any table of the new database, by any statement, until it signs in again; the file holds no trace of the guard', async () => {
+    await AppDatabase.whileWiping(() => deleteLocalDatabase(), 5);
+    const db = await app.database;
+    const tables = await userTables();
+    expect(tables.length).toBeGreaterThan(15);
+    for (const [table, column] of tables) {
+      // Only the user column is given, so that every other column takes its default; a NOT NULL one without a default fails otherwise.
+      const insert = db.execute(`INSERT INTO ${table} (${column}) VALUES (5)`).then(() => 'written', (e: unknown) => String(e));
+      expect(await insert, table).toContain('该账号的本地数据已清除');
+    }
+    await db.execute('INSERT INTO water_records (uuid, userId, date, amountMl) VALUES (?, 6, ?, 300)', ['w-6', '2026-12-21']);
+    expect(await db.execute('UPDATE water_records SET userId = 5').catch((e: unknown) => String(e))).toContain('该账号的本地数据已清除');
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual([]);
+
+    await AppDatabase.admitAccount(5);
+    await db.execute('UPDATE water_records SET userId = 5');
+    expect(await db.query('water_records', { columns: ['userId'] })).toEqual([{ userId: 5 }]);
+  });
+});
+
 describe('opening files of other versions', () => {
   it('opens a file at 18 unchanged', async () => {
     await buildFileAtVersion(18, (db) => db.insert('water_records', { uuid: 'w1', date: '2024-05-01', amountMl: 100 }));

@@ -1,6 +1,6 @@
 // The app's one local database, "vup_app.db", at schema version 18: the shared connection, the
 // creation step for new files and the upgrade steps for older ones.
-import { deleteDatabase, openDatabase } from '../platform/sqlite/index';
+import { deleteDatabase, openDatabase, quoteIdentifier } from '../platform/sqlite/index';
 import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types';
 import { createTable, TABLES, type TableDefinition } from './schema';
 import { decodeOptionalIntListColumn } from '../model/recordColumns';
@@ -19,8 +19,15 @@ let opening: Promise<Database> | null = null;
 let deleting: Promise<void> | null = null;
 // Wipes of the local data in progress (see `AppDatabase.whileWiping`).
 let wipes = 0;
+// Accounts whose local data were wiped while the app runs, until they sign in again: every
+// connection opened since refuses their rows (see `refuseWipedAccounts`).
+const wipedAccounts = new Set<number>();
+/** The name prefix of the connection's own (TEMP) triggers that refuse a wiped account's rows. */
+const WIPE_GUARD_PREFIX = 'refuse_wiped_account_';
 
 export const LOCAL_DATA_WIPE_MESSAGE = '本地数据正在清除，请稍后重试';
+/** The failure of a write of a row of an account whose local data were wiped. */
+export const WIPED_ACCOUNT_MESSAGE = '该账号的本地数据已清除';
 
 /** Refused access to the database while the local data are being wiped. */
 export class LocalDataWipeError extends Error {
@@ -55,7 +62,9 @@ export class AppDatabase {
     if (!opening) {
       const attempt: Promise<Database> = (async () => {
         if (deleting) await deleting.catch(() => undefined);
-        return this.initDatabase();
+        const db = await this.initDatabase();
+        await refuseWipedAccounts(db);
+        return db;
       })().then(
         (db) => {
           if (opening === attempt) connection = db;
@@ -411,13 +420,18 @@ export class AppDatabase {
   // ---------------------------------------------------------------------------------------------
 
   /**
-   * Runs a wipe of the local data. Until it ends, every request for the database is refused with
-   * `LocalDataWipeError`: a write issued meanwhile would otherwise land in the new, empty file as
-   * a record (and outbox row) of the account being wiped. `wipe` reaches the database through the
-   * source it is given, to create the new file.
+   * Runs a wipe of the local data of the account `accountId`. Until it ends, every request for the
+   * database is refused with `LocalDataWipeError`: a write issued meanwhile would otherwise land in
+   * the new, empty file as a record (and outbox row) of the account being wiped. And from then on,
+   * until the account signs in again (`admitAccount`), the new database refuses every row of that
+   * account, failing the write with `WIPED_ACCOUNT_MESSAGE`: work of the account still under way
+   * (a save whose page is still open, a pull whose answer comes late) reaches the database only
+   * after the wipe. `wipe` reaches the database through the source it is given, to create the new
+   * file.
    */
-  static async whileWiping<T>(wipe: (source: DatabaseSource) => Promise<T>): Promise<T> {
+  static async whileWiping<T>(wipe: (source: DatabaseSource) => Promise<T>, accountId: number | null = null): Promise<T> {
     wipes += 1;
+    if (accountId !== null && Number.isSafeInteger(accountId) && accountId >= 1) wipedAccounts.add(accountId);
     try {
       const shared = AppDatabase.instance;
       return await wipe({
@@ -430,13 +444,46 @@ export class AppDatabase {
     }
   }
 
-  /** Tests only: closes the shared connection (the file stays) and empties the slot. */
+  /** The account signs in again: its rows are written again (on the open connection too). */
+  static async admitAccount(accountId: number): Promise<void> {
+    if (!wipedAccounts.delete(accountId)) return;
+    if (connection) await refuseWipedAccounts(connection);
+  }
+
+  /** Tests only: closes the shared connection (the file stays), empties the slot and forgets the wiped accounts. */
   static async resetForTests(): Promise<void> {
+    wipedAccounts.clear();
     const pending = opening;
     connection = null;
     opening = null;
     const db = pending ? await pending.catch(() => null) : null;
     await db?.close();
+  }
+}
+
+/**
+ * Gives the connection a trigger on every table with a user column (`userId` or `user_id`) that
+ * fails an insert or update of a row of a wiped account, in place of the ones it had. The
+ * triggers are the connection's own (TEMP): they are never written into the file.
+ */
+async function refuseWipedAccounts(db: Database): Promise<void> {
+  const stale = await db.rawQuery("SELECT name FROM sqlite_temp_master WHERE type = 'trigger' AND substr(name, 1, ?) = ?", [WIPE_GUARD_PREFIX.length, WIPE_GUARD_PREFIX]);
+  for (const row of stale) await db.execute(`DROP TRIGGER IF EXISTS temp.${quoteIdentifier(String(row.name))}`);
+  if (wipedAccounts.size === 0) return;
+  // Safe integers only (see `whileWiping`): written into the statement as they are.
+  const ids = [...wipedAccounts].join(', ');
+  const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  for (const { name } of tables) {
+    const table = String(name);
+    const columns = await db.rawQuery(`PRAGMA table_info(${quoteIdentifier(table)})`);
+    const userColumn = columns.map((c) => String(c.name)).find((c) => c === 'userId' || c === 'user_id');
+    if (userColumn === undefined) continue;
+    for (const event of ['INSERT', 'UPDATE']) {
+      await db.execute(
+        `CREATE TEMP TRIGGER ${quoteIdentifier(`${WIPE_GUARD_PREFIX}${table}_${event.toLowerCase()}`)} BEFORE ${event} ON main.${quoteIdentifier(table)} ` +
+          `WHEN NEW.${quoteIdentifier(userColumn)} IN (${ids}) BEGIN SELECT RAISE(ABORT, '${WIPED_ACCOUNT_MESSAGE}'); END`,
+      );
+    }
   }
 }
 

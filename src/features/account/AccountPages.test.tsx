@@ -10,7 +10,8 @@ import { EmptyTabController } from '../../app/EmptyTabController';
 import { ThemeService } from '../../ui/ThemeService';
 import { LocaleService } from '../../ui/LocaleService';
 import { MainTabBinding, newLegalDocumentService } from '../../app/bindings';
-import { AppDatabase, LocalDataWipeError } from '../../data/AppDatabase';
+import { AppDatabase, LocalDataWipeError, WIPED_ACCOUNT_MESSAGE } from '../../data/AppDatabase';
+import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { DatabaseService } from '../../data/DatabaseService';
@@ -215,6 +216,33 @@ describe('account deletion', () => {
     }
     const db = await AppDatabase.instance.database;
     expect([await db.query('records'), await db.query('pending_changes')]).toEqual([[], []]);
+  });
+
+  it('work of the deleted account that reaches the new database after the wipe lands nothing there; the account signed in again writes again', async () => {
+    await signedIn();
+    registry.put(DatabaseService, new DatabaseService());
+    navigator.setRoutes(navigator.routeNames.map((name) => ({ name, page: () => null })));
+    void navigator.offAllNamed('/account-deletion');
+    expect(await t.auth.requestAccountDeletion()).toBe(true);
+    // The record page still holds the account's meal and saves it; the sync's pull answer for the
+    // account arrives late and is written; another account's data goes in as before.
+    const meal = (userId: number) => new DietRecord({ userId, date: '2026-12-21', items: [new DietRecordItem({ id: `x-${userId}`, displayName: '米饭' })] });
+    const water = (uuid: string) => ({ tableName: 'water_records', action: 'CREATE', recordUuid: uuid, clientUpdatedAt: 5, payload: { uuid, date: '2026-12-21', amountMl: 300 } });
+    const sync = new UnifiedSyncService();
+    const [save, pull] = await Promise.all([new DietRecordRepository().saveRecord([], meal(21)).catch((e: unknown) => e), sync.applyChange(21, water('w-21'))]);
+    expect(String(save)).toContain(WIPED_ACCOUNT_MESSAGE);
+    expect(pull.applied).toBe(false);
+    await new DietRecordRepository().saveRecord([], meal(22));
+    await sync.applyChange(22, water('w-22'));
+    const db = await AppDatabase.instance.database;
+    const owners = async () => Promise.all(['records', 'diet_record_items', 'pending_changes', 'water_records'].map(async (table) => (await db.query(table, { columns: ['userId'] })).map((r) => r.userId)));
+    expect(await owners()).toEqual([[22], [22], [22], [22]]);
+
+    // Signed in again (the stand-in lets the phone in at once), the account's saves go through.
+    expect(await t.auth.loginWithSmsCode('13800000021', '123456')).toBe(true);
+    expect(t.auth.userId).toBe(21);
+    await new DietRecordRepository().saveRecord([], meal(21));
+    expect((await owners())[0]!.sort()).toEqual([21, 22]);
   });
 
   it('a refused request shows "申请失败" with the server\'s message and touches nothing', async () => {
