@@ -202,3 +202,37 @@ test('presets looked at and imported twice, one activated, today moved on its de
   // Only the covers, on a host this machine cannot reach, failed to load.
   expect(log.errors.filter((e) => !e.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
 });
+
+test('a day change the server refuses: told once which change did not apply, and the detail shows the server\'s day again', async ({ page, request, baseURL }) => {
+  const log = await signedInWithPlan(page, request, baseURL!);
+  await openPlanList(page);
+  await cardOf(page, '我的三日轻食').getByTestId('plan-card-open').click();
+  await expectOnRoute(page, '/custom-meal-plan-detail');
+  const detail = page.locator('[data-route="/custom-meal-plan-detail"]');
+  const todayChip = detail.getByTestId('plan-detail-summary').getByTestId('plan-detail-chip').first();
+  await expect(todayChip).toHaveText(/^今天 Day [123]$/);
+  const todayDay = Number((await todayChip.textContent())!.slice('今天 Day '.length));
+  const otherDay = (todayDay % 3) + 1;
+  // The server refuses the change (as it refuses a day it does not accept).
+  let refused = 0;
+  await page.route('**/api/custom-meal-plans/*/current-day', async (route) => {
+    refused += 1;
+    await route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 400, message: '该计划暂不支持调整排期', data: null }) });
+  });
+  await detail.getByRole('button', { name: '调整排期' }).click();
+  const dialog = page.getByRole('dialog', { name: '调整今日对应排期' });
+  await dialog.getByRole('combobox').click();
+  await page.getByRole('option', { name: `Day ${otherDay}` }).click();
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('修改未生效')).toBeVisible();
+  await expect(page.getByText('服务器未接受对“我的三日轻食”的调整排期：该计划暂不支持调整排期')).toBeVisible();
+  await expect(todayChip).toHaveText(`今天 Day ${todayDay}`);
+  await transitionsEnded(page);
+  await page.screenshot({ path: 'test-results/plan-change-refused-390x844.png' });
+  await expectAccessible(page);
+  // Sent once and dropped: no retry follows, 2 s later or ever.
+  await page.waitForTimeout(2_500);
+  expect(refused).toBe(1);
+  expect(log.errors.filter((e) => !e.includes('400'))).toEqual([]);
+});
