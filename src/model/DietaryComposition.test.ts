@@ -51,6 +51,11 @@ describe('DietaryComposition.fromJson (lenient)', () => {
     ['groups that are not maps read as zeros', { grain_potato: 5, vegetable_fruit: 'x', meat_egg_fish: [1, 2], bean_dairy: true }, {}],
     ['amounts of the wrong kind read 0', { vegetable_fruit: { vegetables: true, fruits: [3] }, nuts_seeds: { nuts: '12.5' } }, {}],
     ['non-finite amounts read 0', { vegetable_fruit: { vegetables: NaN, fruits: Infinity } }, {}],
+    [
+      'amounts no food holds read 0',
+      { grain_potato: { refined_grains: 1e308, whole_grains: 2 ** 53 + 2, tubers: '9007199254740994' }, vegetable_fruit: { vegetables: 1e9, fruits: 1e9 + 1 } },
+      { vegetables: 1e9 },
+    ],
     ['a Map group is copied and read', { nuts_seeds: new Map([['nuts', 9]]) }, { nuts: 9 }],
     ['halves round away from zero', { vegetable_fruit: { vegetables: 0.5, fruits: 2.49 } }, { vegetables: 1, fruits: 2 }],
   ])('%s', (_, json, expected) => {

@@ -91,6 +91,17 @@ export function readNutritionLeniently(value: unknown): NutritionDetails {
   try {
     return NutritionDetails.fromJson(clean);
   } catch {
-    return NutritionDetails.zero();
+    // A number where a group belongs (or a group where a number does): keep the entries that
+    // read on their own, so that one misplaced value does not zero the others.
+    const readable: JsonMap = {};
+    for (const [k, v] of Object.entries(clean)) {
+      try {
+        NutritionDetails.fromJson({ [k]: v });
+        readable[k] = v;
+      } catch {
+        // left out: reads as 0
+      }
+    }
+    return NutritionDetails.fromJson(readable);
   }
 }

@@ -20,9 +20,11 @@ import {
 } from './DietaryComposition';
 import { PlanNutritionDetails } from './PlanNutritionDetails';
 import { PlanDietaryComposition } from './PlanDietaryComposition';
+import { MAX_COMPOSITION_GRAMS } from './valueReaders';
 import { planCompositionArb as planComposition, planDetailsArb as planDetails, real, record } from './testing/planArbitrariesTestSupport';
 
-const amount = fc.nat();
+// Every amount a composition reads back: no food holds more.
+const amount = fc.nat({ max: MAX_COMPOSITION_GRAMS });
 
 const details = fc
   .record({

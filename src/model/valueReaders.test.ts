@@ -7,11 +7,13 @@ import {
   decodeJsonObjectColumn,
   decodeStringListColumn,
   decodeJsonText,
+  jsonFormOf,
   lenientIdList,
   lenientInt,
   lenientIntList,
   lenientReal,
   lenientText,
+  MAX_LIST_ELEMENTS,
   nonEmptyMapColumn,
   parseDoubleValue,
   normalizeIdList,
@@ -21,6 +23,7 @@ import {
   parseNonNegativeInt,
   parsePositiveIntList,
   parseStringList,
+  rowReaders,
   scalarText,
   strictReaders,
   textForm,
@@ -74,7 +77,12 @@ const rows: [name: string, input: unknown, int: N, nonNeg: number, real: N, anyR
   ['1.25', 1.25, 1, 1, 1.25, 1.25, '1.25', '1.25', true],
   ['0.75', 0.75, 0, 1, 0.75, 0.75, '0.75', '0.75', true],
   ['1.5', 1.5, 1, 2, 1.5, 1.5, '1.5', '1.5', true],
-  ['a huge real', 1e300, 1e300, 1e300, 1e300, 1e300, '1e+300', '1e+300', true],
+  // No food holds more than a thousand tonnes of one food group: such an amount reads as absent.
+  ['a huge real', 1e300, 1e300, 0, 1e300, 1e300, '1e+300', '1e+300', true],
+  ['2^53 + 2', 2 ** 53 + 2, 2 ** 53 + 2, 0, 2 ** 53 + 2, 2 ** 53 + 2, '9007199254740994', '9007199254740994', true],
+  ['a thousand tonnes in grams', 1e9, 1e9, 1e9, 1e9, 1e9, '1000000000', '1000000000', true],
+  ['a gram more', 1e9 + 1, 1e9 + 1, 0, 1e9 + 1, 1e9 + 1, '1000000001', '1000000001', true],
+  ['"1000000001"', '1000000001', 1e9 + 1, 0, 1e9 + 1, 1e9 + 1, '1000000001', '1000000001', null],
   ['NaN', NaN, null, 0, null, null, 'NaN', 'NaN', true],
   ['Infinity', Infinity, null, 0, null, null, 'Infinity', 'Infinity', true],
   ['-Infinity', -Infinity, null, 0, null, null, '-Infinity', '-Infinity', true],
@@ -143,6 +151,11 @@ describe('lenient scalar readers', () => {
       scalar: scalarText(input),
       bool: parseLooseBool(input),
     }).toStrictEqual({ int, nonNeg, real, anyReal, text, scalar, bool });
+  });
+
+  it.each(rows)('rowReaders of a column holding %s read it as lenientInt, lenientReal and scalarText do', (_name, input, int, _nonNeg, real, _anyReal, _text, scalar) => {
+    const row = { column: input };
+    expect([rowReaders.intOrNull(row, 'column'), rowReaders.realOrNull(row, 'column'), rowReaders.textOrNull(row, 'column')]).toStrictEqual([int, real, scalar]);
   });
 
   it('a list nested without end reads as nothing and fails no reader', () => {
@@ -236,6 +249,33 @@ describe('lists', () => {
   });
 });
 
+describe('lists longer than any real answer', () => {
+  const million = Array.from({ length: 1_000_000 }, (_, i) => i + 1);
+  const texts = million.map(String);
+  const head = million.slice(0, MAX_LIST_ELEMENTS);
+
+  it.each<[string, () => readonly unknown[] | null, readonly unknown[]]>([
+    ['lenientIdList', () => lenientIdList(million), head],
+    ['lenientIdList of texts', () => lenientIdList(texts), head],
+    ['lenientIntList', () => lenientIntList(texts), head],
+    ['parseStringList', () => parseStringList(million), head.map(String)],
+    ['parseNonBlankStringList', () => parseNonBlankStringList(million.map((n) => ({ n }))), head.map((n) => `{n: ${n}}`)],
+    ['parsePositiveIntList of a JSON text', () => parsePositiveIntList(JSON.stringify(million)), head],
+    ['normalizeIdList', () => normalizeIdList(million), head],
+    ['decodeStringListColumn', () => decodeStringListColumn(JSON.stringify(texts)), head.map(String)],
+  ])('%s of a million elements reads the first ones only', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it('the text form of a long list stops with an ellipsis; no number reader prints one', () => {
+    expect(textForm(million)).toBe(`[${head.join(', ')}, …]`);
+    expect(textForm(new Map(million.map((n) => [n, n])))).toMatch(/^\{1: 1, .*, 1000: 1000, …\}$/);
+    const started = performance.now();
+    for (let i = 0; i < 100; i++) expect([lenientInt(million), lenientReal(million), parseNonNegativeInt(million)]).toEqual([null, null, 0]);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+});
+
 describe('JSON-text columns', () => {
   it.each<[unknown, unknown]>([
     ['{"a":1}', { a: 1 }],
@@ -272,6 +312,14 @@ describe('JSON-text columns', () => {
   ])('the strict columns of %j: object %j, text list %j', (input, object, list) => {
     expect(decodeJsonObjectColumn(input)).toEqual(object);
     expect(decodeStringListColumn(input)).toEqual(list);
+  });
+
+  it('jsonFormOf gives decoded JSON as its text carries it, a non-finite number as null', () => {
+    const answer = JSON.parse('{"a": 1e400, "b": [-1e400, 1], "c": {"d": 2}}') as unknown;
+    expect(jsonFormOf(answer)).toStrictEqual({ a: null, b: [null, 1], c: { d: 2 } });
+    const finite = { b: [1], c: { d: 2 } };
+    expect(jsonFormOf(finite)).toBe(finite);
+    expect(() => jsonFormOf(deepList)).not.toThrow();
   });
 
   it('the strict columns fail on text that is not JSON', () => {

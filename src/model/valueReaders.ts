@@ -9,6 +9,9 @@
 // No reader hands out NaN or an infinity (a decoded "1e400" is one): such a number counts as
 // absent everywhere, since no JSON form carries it and a row holding one could not be read back.
 //
+// No list reader takes more than `MAX_LIST_ELEMENTS` elements: a list of a million ids or texts
+// is no answer any server or build of the app writes, and reading it whole would stall the page.
+//
 // The names the features know a reader by (`parseIntOrNull`, `parseOptionalText`,
 // `normalizeIdList` …) are exports of these functions under that name, never copies. Add a rule
 // here, with its row in valueReaders.test.ts, rather than a private helper beside a reader.
@@ -35,6 +38,20 @@ export function kindOf(value: unknown): string {
   return typeof value;
 }
 
+// ---- list sizes -----------------------------------------------------------------------------
+
+/**
+ * The most elements a list reader takes; the rest of a longer list is ignored. Far above any real
+ * list (the ids of a settings list, a food's tags, a week's daily logs), and low enough that a
+ * list of millions reads in a moment.
+ */
+export const MAX_LIST_ELEMENTS = 1000;
+
+/** The first `MAX_LIST_ELEMENTS` elements of a list (the list itself when it is not longer). */
+export function listHead<T>(list: readonly T[]): readonly T[] {
+  return list.length > MAX_LIST_ELEMENTS ? list.slice(0, MAX_LIST_ELEMENTS) : list;
+}
+
 // ---- text forms -----------------------------------------------------------------------------
 
 /**
@@ -45,14 +62,21 @@ export function textForm(value: unknown): string {
   try {
     if (typeof value === 'string') return value;
     if (value === null || value === undefined) return 'null';
-    if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-    if (value instanceof Map) return `{${[...value].map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;
-    if (isJsonMap(value)) return `{${Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+    if (Array.isArray(value)) return `[${printed(value, textForm)}]`;
+    if (value instanceof Map) return `{${printed([...value], ([k, v]) => `${textForm(k)}: ${textForm(v)}`)}}`;
+    if (isJsonMap(value)) return `{${printed(Object.entries(value), ([k, v]) => `${k}: ${textForm(v)}`)}}`;
     return String(value);
   } catch {
     // A value whose own text conversion throws (or nests without end) has no usable text form.
     return '';
   }
+}
+
+/** Entries printed and joined; past `MAX_LIST_ELEMENTS` of them an ellipsis stands for the rest. */
+function printed<T>(entries: readonly T[], print: (entry: T) => string): string {
+  const head = listHead(entries).map(print);
+  if (entries.length > MAX_LIST_ELEMENTS) head.push('…');
+  return head.join(', ');
 }
 
 /** The value's text form, untrimmed; the fallback when absent. */
@@ -115,13 +139,17 @@ export function asStringKeyedMapList(value: unknown): JsonMap[] {
 
 // ---- integers -------------------------------------------------------------------------------
 
+// A list or map prints with its brackets, so its text form never reads as a number: the number
+// readers answer at once instead of printing it.
+const isCollection = (value: unknown): boolean => Array.isArray(value) || value instanceof Map || isJsonMap(value);
+
 /**
  * The lenient integer: integers as they are, other finite numbers truncated toward zero, anything
  * else parsed from its text form as a decimal integer (optional sign, white space around ignored).
  * Null when that fails, for NaN and infinities, and for texts whose value cannot be held exactly.
  */
 export function lenientInt(value: unknown): number | null {
-  if (isAbsent(value)) return null;
+  if (isAbsent(value) || isCollection(value)) return null;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     const n = Math.trunc(value);
@@ -147,25 +175,34 @@ export function roundHalfAwayFromZero(x: number): number {
 }
 
 /**
- * The reader of every dietary-composition amount: an integer ≥ 0. Reals round to the nearest
- * integer with halves away from zero; negatives, unparseable texts and non-finite numbers give 0.
+ * The largest food-group amount a composition holds, in grams (a thousand tonnes): far above what
+ * any food, item or meal weighs (the amount keypad takes 8 digits), and low enough that sums over
+ * years of records stay exact.
+ */
+export const MAX_COMPOSITION_GRAMS = 1_000_000_000;
+
+/**
+ * The reader of every dietary-composition amount: an integer from 0 to `MAX_COMPOSITION_GRAMS`.
+ * Reals round to the nearest integer with halves away from zero; negatives, unparseable texts,
+ * non-finite numbers and amounts above the bound (no food holds them) give 0.
  */
 export function parseNonNegativeInt(value: unknown): number {
-  if (isAbsent(value)) return 0;
+  if (isAbsent(value) || isCollection(value)) return 0;
+  let n: number | null;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return 0;
-    const n = Number.isInteger(value) ? value : roundHalfAwayFromZero(value);
-    return n > 0 ? n : 0;
+    n = Number.isInteger(value) ? value : roundHalfAwayFromZero(value);
+  } else {
+    n = parseIntegerText(textForm(value));
   }
-  const n = parseIntegerText(textForm(value));
-  return n !== null && n > 0 ? n : 0;
+  return n !== null && n > 0 && n <= MAX_COMPOSITION_GRAMS ? n : 0;
 }
 
 // ---- reals ----------------------------------------------------------------------------------
 
 /** The lenient real: a finite number as it is, anything else's text parsed as a finite real; null otherwise. */
 export function lenientReal(value: unknown): number | null {
-  if (isAbsent(value)) return null;
+  if (isAbsent(value) || isCollection(value)) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return parseRealText(textForm(value));
 }
@@ -239,7 +276,7 @@ function textOfListElement(element: unknown): string {
 export function parseStringList(value: unknown): string[] | null {
   if (!Array.isArray(value)) return null;
   const out: string[] = [];
-  for (const element of value) {
+  for (const element of listHead(value)) {
     const text = isAbsent(element) ? '' : textOfListElement(element).trim();
     if (text !== '') out.push(text);
   }
@@ -253,7 +290,7 @@ export function parseStringList(value: unknown): string[] | null {
 export function parseNonBlankStringList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const out: string[] = [];
-  for (const element of value) {
+  for (const element of listHead(value)) {
     if (isAbsent(element)) continue;
     const text = textForm(element);
     if (text.trim() !== '') out.push(text);
@@ -265,7 +302,7 @@ export function parseNonBlankStringList(value: unknown): string[] {
 export function lenientIdList(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
   const ids = new Set<number>();
-  for (const element of value) {
+  for (const element of listHead(value)) {
     const n = lenientInt(element);
     if (n !== null && n >= 1) ids.add(n);
   }
@@ -276,17 +313,21 @@ export function lenientIdList(value: unknown): number[] {
 export function lenientIntList(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
   const out: number[] = [];
-  for (const element of value) {
+  for (const element of listHead(value)) {
     const n = lenientInt(element);
     if (n !== null) out.push(n);
   }
   return out;
 }
 
-/** The positive whole numbers of `ids`, each once, ascending, in a list that cannot be changed. */
+/** The positive whole numbers of `ids` (the first `MAX_LIST_ELEMENTS` of them), each once, ascending, in a list that cannot be changed. */
 export function normalizeIdList(ids: Iterable<number>): readonly number[] {
   const unique = new Set<number>();
-  for (const id of ids) if (Number.isInteger(id) && id > 0) unique.add(id);
+  let taken = 0;
+  for (const id of ids) {
+    if (taken++ === MAX_LIST_ELEMENTS) break;
+    if (Number.isInteger(id) && id > 0) unique.add(id);
+  }
   return Object.freeze([...unique].sort((a, b) => a - b));
 }
 
@@ -319,6 +360,33 @@ export function nonEmptyMapColumn(value: unknown): JsonMap | null {
   return isJsonMap(decoded) && Object.keys(decoded).length > 0 ? decoded : null;
 }
 
+/** Whether a non-finite number sits anywhere in a value (one nested without end overflows the stack). */
+function holdsNonFinite(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (const element of value) if (holdsNonFinite(element)) return true;
+    return false;
+  }
+  for (const element of Object.values(value)) if (holdsNonFinite(element)) return true;
+  return false;
+}
+
+/**
+ * Decoded JSON as its JSON text carries it: a non-finite number (a decoded "1e400") is null, as
+ * JSON writes it, so that no reader meets it and a copy read back from the text is equal. A value
+ * holding none is returned as it is; null for what has no JSON form (nested too deep to copy).
+ */
+export function jsonFormOf(value: unknown): unknown {
+  try {
+    if (!holdsNonFinite(value)) return value;
+    const text = JSON.stringify(value);
+    return text === undefined ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
 /** A value as the JSON text of a row's column; null when absent. */
 export function jsonTextOrNull(value: unknown): string | null {
   return isAbsent(value) ? null : JSON.stringify(value);
@@ -349,17 +417,33 @@ export function wrongKindIn(owner: string, keyPrefix = ''): WrongKindError {
   return (key, expected, value) => new TypeError(`${owner}: "${keyPrefix}${key}" must be ${expected}, got ${kindOf(value)}`);
 }
 
-/** Readers of one key of a map that fail on a present value of the wrong kind; an absent value gives null. */
-export interface StrictReaders {
-  /** A number truncated toward zero; a non-finite one counts as absent. */
+/** The scalar readers of one key of a map that a record's reader is given: strict ones for its server JSON, `rowReaders` for its stored row. */
+export interface ScalarReaders {
+  /** An integer (a number truncated toward zero); a non-finite number counts as absent. */
   intOrNull(json: JsonMap, key: string): number | null;
   /** A number; a non-finite one counts as absent. */
   realOrNull(json: JsonMap, key: string): number | null;
+  textOrNull(json: JsonMap, key: string): string | null;
+}
+
+/**
+ * The readers of a stored row's columns, which never throw: an integer column by `lenientInt`, a
+ * real one by `lenientReal`, a text one by `scalarText` (a number as its text; a list, a map or a
+ * blob counts as absent). A row that an older build or a damaged file wrote then reads with what it
+ * holds, and a column of the wrong kind takes its default, instead of failing the whole read.
+ */
+export const rowReaders: ScalarReaders = {
+  intOrNull: (row, key) => lenientInt(row[key]),
+  realOrNull: (row, key) => lenientReal(row[key]),
+  textOrNull: (row, key) => scalarText(row[key]),
+};
+
+/** Readers of one key of a map that fail on a present value of the wrong kind; an absent value gives null. */
+export interface StrictReaders extends ScalarReaders {
   /** A whole number: a number with a fraction fails like any other wrong kind. */
   wholeOrNull(json: JsonMap, key: string): number | null;
   /** A JSON truth value. */
   boolOrNull(json: JsonMap, key: string): boolean | null;
-  textOrNull(json: JsonMap, key: string): string | null;
   /** A plain object. */
   mapOrNull(json: JsonMap, key: string): JsonMap | null;
   listOrNull(json: JsonMap, key: string): unknown[] | null;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_LIST_ELEMENTS } from '../model/valueReaders';
 import { DietProfile, DietProfileFormatError } from './DietProfile';
 import { UserProfile, UserProfileFormatError } from '../features/profile/UserProfile';
 
@@ -46,6 +47,13 @@ describe('DietProfile.fromJson', () => {
     ['preferredMealsPerDay', true],
   ])('a %s of the wrong type fails the read', (key, value) => {
     expect(() => DietProfile.fromJson({ [key]: value })).toThrow(DietProfileFormatError);
+  });
+
+  it('reads the first elements only of lists longer than any real answer', () => {
+    const million = Array.from({ length: 1_000_000 }, (_, i) => i + 1);
+    const profile = DietProfile.fromJson({ allergies: million.map(String), dislikedIngredients: million, tastePreferences: million, cuisinePreferences: million });
+    for (const list of [profile.allergies, profile.dislikedIngredients, profile.tastePreferences, profile.cuisinePreferences]) expect(list).toHaveLength(MAX_LIST_ELEMENTS);
+    expect([profile.allergies.at(-1), profile.tastePreferences.at(-1)]).toEqual([String(MAX_LIST_ELEMENTS), MAX_LIST_ELEMENTS]);
   });
 
   it('anything but an object reads as an empty profile', () => {

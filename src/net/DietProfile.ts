@@ -3,7 +3,7 @@
 // module, and the profile controller ignores them.
 import { ApiClient } from './ApiClient';
 import { AuthApiException } from './exceptions';
-import { asJsonMapOrNull, finiteIntOrNull, finiteOrNull, isJsonMap, type JsonMap, lenientText, strictReaders } from '../model/valueReaders';
+import { asJsonMapOrNull, finiteIntOrNull, finiteOrNull, isJsonMap, type JsonMap, lenientText, listHead, strictReaders } from '../model/valueReaders';
 
 /** The diet preferences of the profile (everything but the compensation template). */
 export interface DietPreferenceFields {
@@ -37,12 +37,12 @@ const optionalText = (value: unknown): string | undefined => lenientText(value) 
 
 function textList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map(lenientText).filter((v): v is string => v !== null);
+  return listHead(value).map(lenientText).filter((v): v is string => v !== null);
 }
 
 function integerList(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
-  return value.map(finiteIntOrNull).filter((v): v is number => v !== null);
+  return listHead(value).map(finiteIntOrNull).filter((v): v is number => v !== null);
 }
 
 const strict = strictReaders((key, expected) => new DietProfileFormatError(`diet profile: ${key} is not ${expected}`));

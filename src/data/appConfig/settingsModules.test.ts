@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_LIST_ELEMENTS } from '../../model/valueReaders';
 import { HealthWeeklyScoreRange, HomeSectionType as S, NutrientType as N, NutritionPlanTabType as T } from '../../model/enums';
 import { DietStatisticsSettings } from './DietStatisticsSettings';
 import { ExerciseCompensationSettings, normalizeCompensationRatio, normalizeMacroEnergyRatios, nullableNonNegativeOrZero } from './ExerciseCompensationSettings';
@@ -194,5 +195,43 @@ describe('DietStatisticsSettings', () => {
     [3, HealthWeeklyScoreRange.recentWeek],
   ])('healthWeeklyScoreRange %j → %s', (value, expected) => {
     expect(DietStatisticsSettings.fromJson({ healthWeeklyScoreRange: value }, 1).healthWeeklyScoreRange).toBe(expected);
+  });
+});
+
+describe('settings lists longer than any real answer', () => {
+  const million = Array.from({ length: 1_000_000 }, (_, i) => i + 1);
+
+  it('are read up to the list cap, in a moment', () => {
+    const started = performance.now();
+    const statistics = DietStatisticsSettings.fromJson(
+      {
+        indulgentFoodTypeIds: million,
+        indulgentSecondaryCategoryIds: million.map(String),
+        sweetDrinkSecondaryCategoryIds: JSON.stringify(million),
+        snackDessertSecondaryCategoryIds: million,
+        instantStreetFoodSecondaryCategoryIds: million,
+      },
+      1,
+    );
+    const layout = HomeLayoutSettings.fromJson({
+      homeSectionOrderIds: million.map(() => 'quick_actions'),
+      enabledExtraNutrientIds: million.map(() => 'vitaminC'),
+      pinnedExtraNutrientIds: million.map(String),
+    });
+    const elapsed = performance.now() - started;
+    for (const ids of [
+      statistics.indulgentFoodTypeIds,
+      statistics.indulgentSecondaryCategoryIds,
+      statistics.sweetDrinkSecondaryCategoryIds,
+      statistics.snackDessertSecondaryCategoryIds,
+      statistics.instantStreetFoodSecondaryCategoryIds,
+    ]) {
+      expect(ids).toEqual(million.slice(0, MAX_LIST_ELEMENTS));
+    }
+    expect(layout.homeSectionOrderIds[0]).toBe('quick_actions');
+    expect(layout.enabledExtraNutrientIds.length).toBeLessThanOrEqual(MAX_LIST_ELEMENTS);
+    expect(layout.pinnedExtraNutrientIds.length).toBeLessThanOrEqual(MAX_LIST_ELEMENTS);
+    // A million elements each took seconds to read before the cap; the capped reads take milliseconds.
+    expect(elapsed).toBeLessThan(1500);
   });
 });

@@ -19,6 +19,7 @@ import {
 } from './DietRecord';
 import { MealTag } from './MealTag';
 import { decodeIntListColumn, decodeNutritionDetailsColumn, distinctNonEmptyDates } from '../../model/recordColumns';
+import { MAX_LIST_ELEMENTS } from '../../model/valueReaders';
 
 const opt = <T>(a: fc.Arbitrary<T>) => fc.option(a, { nil: null });
 const ms = fc.integer({ min: 0, max: 4_102_444_800_000 });
@@ -150,10 +151,50 @@ describe('record values', () => {
     expect(r.createdAt).toBeGreaterThanOrEqual(before);
   });
 
-  it('fails on a value of the wrong kind', () => {
-    expect(() => DietRecord.fromMap({ uuid: 'u', mealType: '2' })).toThrow(TypeError);
-    expect(() => DietRecord.fromMap({ uuid: 'u', createdAt: 'today' })).toThrow(TypeError);
+  it.each([1e308, 2 ** 53 + 2])('a food-group amount of %d no meal holds reads as absent in a record and its items', (grams) => {
+    const composition = { meat_egg_fish: { eggs: grams } };
+    const record = DietRecord.fromJson({ uuid: 'u', dietaryComposition: composition, items: [{ id: 'i', dietaryComposition: composition }] }, 1);
+    expect([record.dietaryComposition, record.items[0]!.dietaryComposition]).toEqual([null, null]);
+    expect(DietRecord.fromMap({ uuid: 'u', dietaryComposition: JSON.stringify(composition) }).dietaryComposition).toBeNull();
+  });
+
+  it('reads the first ids only of id lists longer than any real record', () => {
+    const million = Array.from({ length: 1_000_000 }, (_, i) => i + 1);
+    const record = DietRecord.fromJson({ uuid: 'u', foodTypes: million, items: [{ id: 'i', primaryCategoryIds: million, tagCategoryIds: million.map(String) }] }, 1);
+    const row = DietRecordItem.fromMap({ id: 'i', secondaryCategoryIds: JSON.stringify(million) });
+    for (const ids of [record.foodTypes, record.items[0]!.primaryCategoryIds, record.items[0]!.tagCategoryIds, row.secondaryCategoryIds]) {
+      expect(ids).toEqual(million.slice(0, MAX_LIST_ELEMENTS));
+    }
+  });
+
+  it('server JSON fails on a value of the wrong kind', () => {
     expect(() => DietRecord.fromJson({ mealType: 'two' }, 1)).toThrow(TypeError);
+    expect(() => DietRecord.fromJson({ clientCreatedAt: 'today' }, 1)).toThrow(TypeError);
+    expect(() => DietRecordItem.fromJson({ calories: '120' })).toThrow(TypeError);
+  });
+
+  // What an older build, a hand-edited file or SQLite's loose column types can leave in a row.
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof DietRecord, unknown>>]>([
+    ['integers as numeric texts', { mealType: '2', userId: ' 7 ', healthScore: '85', id: '3', updatedAt: '20', deletedAt: '30' }, { mealType: MealType.lunch, userId: 7, healthScore: 85, id: 3, updatedAt: 20, deletedAt: 30 }],
+    ['integers as reals', { mealType: 3.7, createdAt: 1000.9, healthScore: 71.5 }, { mealType: MealType.afternoonTea, createdAt: 1000, healthScore: 71 }],
+    ['unreadable integers take their defaults', { mealType: 'lunch', healthScore: 'gut', id: [1], updatedAt: { a: 1 }, deletedAt: true }, { mealType: MealType.breakfast, healthScore: 80, id: null, updatedAt: null, deletedAt: null }],
+    ['texts as numbers and truth values', { note: 12, healthComment: 5, mealTime: true }, { note: '12', healthComment: '5', mealTime: 'true' }],
+    ['texts of another kind are absent', { note: ['a'], healthComment: { a: 1 }, mealTime: new Uint8Array([1]) }, { note: null, healthComment: null, mealTime: null }],
+  ])('a records row with %s reads leniently', (_name, columns, expected) => {
+    const before = Date.now();
+    const record = DietRecord.fromMap({ uuid: 'u', date: '2025-03-04', ...columns });
+    expect(record).toMatchObject({ uuid: 'u', date: '2025-03-04', ...expected });
+    if (!('createdAt' in expected)) expect(record.createdAt).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof DietRecordItem, unknown>>]>([
+    ['integers as numeric texts', { type: '2', recipeId: '41', inputType: '2', calories: '120', updatedAt: '5' }, { type: RecordItemType.recipe, recipeId: 41, inputType: InputType.serving, calories: 120, updatedAt: 5 }],
+    ['reals as texts', { servings: '1.5', weightInGrams: ' 80 ', inputAmount: '2e1' }, { servings: 1.5, weightInGrams: 80, inputAmount: 20 }],
+    ['unreadable numbers take their defaults', { type: 'dish', calories: 'viel', recipeId: [1], servings: 'x', deletedAt: {} }, { type: RecordItemType.foodItem, calories: 0, recipeId: null, servings: null, deletedAt: null }],
+    ['texts as numbers', { recordUuid: 9, inputUnit: 1, customName: 2, displayName: 3 }, { recordUuid: '9', inputUnit: '1', customName: '2', displayName: '3' }],
+    ['texts of another kind are absent', { displayName: ['米饭'], customName: { a: 1 } }, { displayName: '', customName: null }],
+  ])('a diet_record_items row with %s reads leniently', (_name, columns, expected) => {
+    expect(DietRecordItem.fromMap({ id: 'i', ...columns })).toMatchObject({ id: 'i', ...expected });
   });
 
   it.each([

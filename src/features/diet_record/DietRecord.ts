@@ -25,6 +25,8 @@ import {
   lenientIdList,
   lenientInt,
   lenientText,
+  rowReaders,
+  type ScalarReaders,
   strictReaders,
   textForm,
   trimmedOrNull,
@@ -55,7 +57,9 @@ export function inputTypeFromId(id: number | null | undefined): InputType {
   return InputType.tryFromId(id) ?? InputType.gram;
 }
 
-// ---- strict scalar readers: a present value of the wrong kind is a type error ----
+// ---- scalar readers: in server JSON a present value of the wrong kind is a type error; a stored
+// row is read leniently (`rowReaders`), so that a column an older build or a damaged file wrote
+// takes its default instead of hiding the whole record ----
 
 const wrongKind = wrongKindIn('DietRecord');
 const strict = strictReaders(wrongKind);
@@ -278,9 +282,9 @@ export class DietRecordItem extends ValueObject {
     return Object.fromEntries(DietRecordItem.fields.map((f) => [f, self[f]])) as DietRecordItemInit;
   }
 
-  /** A `diet_record_items` row; nested values undecodable as JSON never fail the read. */
+  /** A `diet_record_items` row, read leniently: nothing in it fails the read. */
   static fromMap(row: Readonly<Record<string, unknown>>): DietRecordItem {
-    return DietRecordItem.read(row, {
+    return DietRecordItem.read(row, rowReaders, {
       customNutrition: (v) => (isAbsent(v) ? null : readNutritionLeniently(decodeJsonText(v))),
       dietaryComposition: (v) => decodeDietaryCompositionColumn(v),
     });
@@ -288,7 +292,7 @@ export class DietRecordItem extends ValueObject {
 
   /** An item of the server JSON; nested values must be objects. */
   static fromJson(json: JsonMap): DietRecordItem {
-    return DietRecordItem.read(json, {
+    return DietRecordItem.read(json, strict, {
       customNutrition: (v) => {
         if (isAbsent(v)) return null;
         if (!isJsonMap(v)) throw wrongKind('customNutrition', 'an object', v);
@@ -300,31 +304,32 @@ export class DietRecordItem extends ValueObject {
 
   private static read(
     source: Readonly<Record<string, unknown>>,
+    r: ScalarReaders,
     nested: { customNutrition: (v: unknown) => NutritionDetails | null; dietaryComposition: (v: unknown) => DietaryComposition | null },
   ): DietRecordItem {
     const s = source as JsonMap;
-    const inputTypeId = strict.intOrNull(s, 'inputType');
+    const inputTypeId = r.intOrNull(s, 'inputType');
     return new DietRecordItem({
       id: anyText(s.id) ?? '',
-      recordUuid: strict.textOrNull(s, 'recordUuid'),
-      type: recordItemTypeFromId(strict.intOrNull(s, 'type') ?? 1),
-      recipeId: strict.intOrNull(s, 'recipeId'),
-      servings: strict.realOrNull(s, 'servings'),
-      weightInGrams: strict.realOrNull(s, 'weightInGrams'),
+      recordUuid: r.textOrNull(s, 'recordUuid'),
+      type: recordItemTypeFromId(r.intOrNull(s, 'type') ?? 1),
+      recipeId: r.intOrNull(s, 'recipeId'),
+      servings: r.realOrNull(s, 'servings'),
+      weightInGrams: r.realOrNull(s, 'weightInGrams'),
       inputType: inputTypeId === null ? null : inputTypeFromId(inputTypeId),
-      inputAmount: strict.realOrNull(s, 'inputAmount'),
-      inputUnit: strict.textOrNull(s, 'inputUnit'),
-      customName: strict.textOrNull(s, 'customName'),
+      inputAmount: r.realOrNull(s, 'inputAmount'),
+      inputUnit: r.textOrNull(s, 'inputUnit'),
+      customName: r.textOrNull(s, 'customName'),
       customNutrition: nested.customNutrition(s.customNutrition),
       dietaryComposition: nested.dietaryComposition(s.dietaryComposition),
       primaryCategoryIds: decodeIntListColumn(s.primaryCategoryIds),
       secondaryCategoryIds: decodeIntListColumn(s.secondaryCategoryIds),
       tagCategoryIds: decodeIntListColumn(s.tagCategoryIds),
       trackingClassificationStatus: statusOf(s.trackingClassificationStatus),
-      displayName: strict.textOrNull(s, 'displayName') ?? '',
-      calories: strict.intOrNull(s, 'calories') ?? 0,
-      updatedAt: strict.intOrNull(s, 'updatedAt'),
-      deletedAt: strict.intOrNull(s, 'deletedAt'),
+      displayName: r.textOrNull(s, 'displayName') ?? '',
+      calories: r.intOrNull(s, 'calories') ?? 0,
+      updatedAt: r.intOrNull(s, 'updatedAt'),
+      deletedAt: r.intOrNull(s, 'deletedAt'),
     });
   }
 
@@ -483,26 +488,26 @@ export class DietRecord extends ValueObject {
     return this.items.reduce((sum, item) => sum + item.calories, 0);
   }
 
-  /** A `records` row; the items stay empty (the repository attaches them). */
+  /** A `records` row, read leniently; the items stay empty (the repository attaches them). */
   static fromMap(row: Readonly<Record<string, unknown>>): DietRecord {
     const r = row as JsonMap;
     return new DietRecord({
-      id: strict.intOrNull(r, 'id'),
+      id: rowReaders.intOrNull(r, 'id'),
       uuid: anyText(r.uuid) ?? undefined,
-      userId: strict.intOrNull(r, 'userId') ?? 0,
+      userId: rowReaders.intOrNull(r, 'userId') ?? 0,
       date: anyText(r.date) ?? '',
-      mealType: MealType.fromId(strict.intOrNull(r, 'mealType') ?? 1),
+      mealType: MealType.fromId(rowReaders.intOrNull(r, 'mealType') ?? 1),
       images: decodeRecordImagesColumn(r.images),
-      createdAt: strict.intOrNull(r, 'createdAt') ?? Date.now(),
-      note: strict.textOrNull(r, 'note'),
-      healthScore: strict.intOrNull(r, 'healthScore') ?? 80,
-      healthComment: trimmedOrNull(strict.textOrNull(r, 'healthComment')),
+      createdAt: rowReaders.intOrNull(r, 'createdAt') ?? Date.now(),
+      note: rowReaders.textOrNull(r, 'note'),
+      healthScore: rowReaders.intOrNull(r, 'healthScore') ?? 80,
+      healthComment: trimmedOrNull(rowReaders.textOrNull(r, 'healthComment')),
       nutritionSnapshot: decodeNutritionDetailsColumn(r.nutritionSnapshot),
-      mealTime: trimmedOrNull(strict.textOrNull(r, 'mealTime')),
+      mealTime: trimmedOrNull(rowReaders.textOrNull(r, 'mealTime')),
       foodTypes: decodeOptionalIntListColumn(r.foodTypes),
       dietaryComposition: decodeDietaryCompositionColumn(r.dietaryComposition),
-      updatedAt: strict.intOrNull(r, 'updatedAt'),
-      deletedAt: strict.intOrNull(r, 'deletedAt'),
+      updatedAt: rowReaders.intOrNull(r, 'updatedAt'),
+      deletedAt: rowReaders.intOrNull(r, 'deletedAt'),
     });
   }
 

@@ -258,24 +258,23 @@ describe('item id re-assignment', () => {
   });
 });
 
-describe('rows the strict readers refuse', () => {
-  it('leave the rest of the day and of the meal readable, with a log line each', async () => {
+describe('rows with a column of the wrong kind', () => {
+  it('still show, read leniently, with the rest of the day and of the meal', async () => {
     const lines: string[] = [];
     const stop = addLogListener(({ name, message }) => lines.push(`${name}: ${message}`));
     try {
       const good = (await repo.saveRecord([], meal('2025-03-04', [item('a'), item('b')]))).record;
-      await repo.saveRecord([], new DietRecord({ date: '2025-03-04', mealType: MealType.dinner, items: [item('c')] }));
+      const dinner = (await repo.saveRecord([], new DietRecord({ date: '2025-03-04', mealType: MealType.dinner, items: [item('c')], createdAt: 2_000 }))).record;
       // Rows an older build or a damaged file could hold: a meal type as text, a calorie count as text.
       await db.update('records', { mealType: 'lunch' }, { where: 'mealType = ?', whereArgs: [MealType.dinner.id] });
       await db.update('diet_record_items', { calories: 'viel' }, { where: 'id = ?', whereArgs: ['b'] });
       const day = await repo.getRecordsOfDate('2025-03-04');
-      expect(day.map((r) => [r.uuid, r.items.map((i) => i.id)])).toEqual([[good.uuid, ['a']]]);
-      expect((await repo.getRecordsInRange('2025-03-01', '2025-03-31')).map((r) => r.uuid)).toEqual([good.uuid]);
-      const once = [
-        expect.stringMatching(/^DietRecordRepository: unreadable records row \d+ skipped: DietRecord: "mealType" must be a number/),
-        expect.stringMatching(/^DietRecordRepository: unreadable diet_record_items row b skipped: DietRecord: "calories" must be a number/),
-      ];
-      expect(lines.filter((l) => l.startsWith('DietRecordRepository: unreadable'))).toEqual([...once, ...once]);
+      expect(day.map((r) => [r.uuid, r.mealType.name, r.items.map((i) => `${i.id}:${i.calories}`)])).toEqual([
+        [good.uuid, 'lunch', ['a:100', 'b:0']],
+        [dinner.uuid, 'breakfast', ['c:100']],
+      ]);
+      expect((await repo.getRecordsInRange('2025-03-01', '2025-03-31')).map((r) => r.uuid).sort()).toEqual([good.uuid, dinner.uuid].sort());
+      expect(lines.filter((l) => l.startsWith('DietRecordRepository: unreadable'))).toEqual([]);
     } finally {
       stop();
     }

@@ -87,14 +87,15 @@ describe('readers', () => {
   });
 
   it.each([
-    ['version', { version: '12' }],
-    ['extraCalories', { extraCalories: 'abc' }],
-    ['totalCaloriesBurned', { totalCaloriesBurned: true }],
-    ['manualExtraCalories', { manualExtraCalories: '5' }],
-    ['updatedAt', { clientUpdatedAt: '20', updatedAt: '20' }],
-  ])('fails on a text (or another kind) in the integer field %s', (key, json) => {
-    expect(() => ExerciseNutritionAdjustment.fromServerJson(json, 1)).toThrow(new RegExp(key, 'i'));
-    expect(() => ExerciseNutritionAdjustment.fromRow(json)).toThrow();
+    ['version', { version: '12' }, { version: 12 }],
+    ['extraCalories', { extraCalories: 'abc' }, { extraCalories: 0 }],
+    ['totalCaloriesBurned', { totalCaloriesBurned: true }, { totalCaloriesBurned: 0 }],
+    ['manualExtraCalories', { manualExtraCalories: '5' }, { manualExtraCalories: 5 }],
+    ['updatedAt', { clientUpdatedAt: '20', updatedAt: '20' }, { updatedAt: 20 }],
+    ['syncStatus', { syncStatus: '1', id: '4', userId: [2] }, { syncStatus: 1, id: 4, userId: 0 }],
+  ])('a text (or another kind) in the integer field %s fails the server object, and a row reads it leniently', (key, json, read) => {
+    if (key !== 'syncStatus') expect(() => ExerciseNutritionAdjustment.fromServerJson(json, 1)).toThrow(new RegExp(key, 'i'));
+    expect(ExerciseNutritionAdjustment.fromRow(json)).toMatchObject(read);
   });
 
   it('reads a row with its own times and sync fields; a missing calculation version is the outdated v1', () => {

@@ -9,13 +9,17 @@ import {
   parseDoubleOr,
   parseDoubleOrNull,
   parseNonBlankStringList,
+  rowReaders,
+  type ScalarReaders,
   scalarText,
   strictReaders,
   trimmedScalarText,
   wrongKindIn,
 } from '../../model/valueReaders';
 
-// Integer fields take a number (truncated) or nothing; any other kind fails the read.
+// Integer fields of the server's object take a number (truncated) or nothing; any other kind
+// fails the read. A stored row is read leniently (`rowReaders`): a column of the wrong kind takes
+// its default.
 const strict = strictReaders(wrongKindIn('ExerciseNutritionAdjustment'));
 
 /** 0 = in step with the server, 1 = changed locally, 2 = the last push failed. */
@@ -213,47 +217,47 @@ export class ExerciseNutritionAdjustment extends ValueObject {
     return init as ExerciseNutritionAdjustmentInit;
   }
 
-  /** The computed values as both the row and the server object carry them. */
-  private static readValues(map: JsonMap): ExerciseNutritionAdjustmentInit {
+  /** The computed values as both the row and the server object carry them, integers by `r`. */
+  private static readValues(map: JsonMap, r: ScalarReaders): ExerciseNutritionAdjustmentInit {
     return {
       uuid: trimmedScalarText(map.uuid) ?? newRecordUuid(),
       date: scalarText(map.date) ?? '',
-      totalCaloriesBurned: strict.intOrNull(map, 'totalCaloriesBurned') ?? 0,
+      totalCaloriesBurned: r.intOrNull(map, 'totalCaloriesBurned') ?? 0,
       fitnessGoal: scalarText(map.fitnessGoal),
       recommendedCompensationRatio: parseDoubleOr(map.recommendedCompensationRatio, DEFAULT_ADJUSTMENT_RATIO),
       customCompensationRatio: parseDoubleOrNull(map.customCompensationRatio),
       effectiveCompensationRatio: parseDoubleOr(map.effectiveCompensationRatio, DEFAULT_ADJUSTMENT_RATIO),
-      recommendedExtraCalories: strict.intOrNull(map, 'recommendedExtraCalories') ?? 0,
+      recommendedExtraCalories: r.intOrNull(map, 'recommendedExtraCalories') ?? 0,
       recommendedExtraProtein: parseDoubleOr(map.recommendedExtraProtein),
       recommendedExtraCarbs: parseDoubleOr(map.recommendedExtraCarbs),
       recommendedExtraFat: parseDoubleOr(map.recommendedExtraFat),
-      manualExtraCalories: strict.intOrNull(map, 'manualExtraCalories'),
+      manualExtraCalories: r.intOrNull(map, 'manualExtraCalories'),
       manualExtraProtein: parseDoubleOrNull(map.manualExtraProtein),
       manualExtraCarbs: parseDoubleOrNull(map.manualExtraCarbs),
       manualExtraFat: parseDoubleOrNull(map.manualExtraFat),
-      extraCalories: strict.intOrNull(map, 'extraCalories') ?? 0,
+      extraCalories: r.intOrNull(map, 'extraCalories') ?? 0,
       extraProtein: parseDoubleOr(map.extraProtein),
       extraCarbs: parseDoubleOr(map.extraCarbs),
       extraFat: parseDoubleOr(map.extraFat),
       calculationSource: scalarText(map.calculationSource) ?? 'SYSTEM',
       calculationVersion: scalarText(map.calculationVersion) ?? 'v1',
-      version: strict.intOrNull(map, 'version') ?? 0,
+      version: r.intOrNull(map, 'version') ?? 0,
       explanation: scalarText(map.explanation),
       warnings: parseNonBlankStringList(map.warnings),
     };
   }
 
-  /** An adjustment from its table row (or a map of the row's shape). */
+  /** An adjustment from its table row (or a map of the row's shape), read leniently. */
   static fromRow(row: JsonMap): ExerciseNutritionAdjustment {
     return new ExerciseNutritionAdjustment({
-      ...ExerciseNutritionAdjustment.readValues(row),
-      id: strict.intOrNull(row, 'id'),
-      userId: strict.intOrNull(row, 'userId') ?? 0,
-      syncStatus: syncStatusOf(strict.intOrNull(row, 'syncStatus')),
-      lastSyncAttemptAt: strict.intOrNull(row, 'lastSyncAttemptAt'),
+      ...ExerciseNutritionAdjustment.readValues(row, rowReaders),
+      id: rowReaders.intOrNull(row, 'id'),
+      userId: rowReaders.intOrNull(row, 'userId') ?? 0,
+      syncStatus: syncStatusOf(rowReaders.intOrNull(row, 'syncStatus')),
+      lastSyncAttemptAt: rowReaders.intOrNull(row, 'lastSyncAttemptAt'),
       lastSyncError: scalarText(row.lastSyncError),
-      createdAt: strict.intOrNull(row, 'createdAt') ?? Date.now(),
-      updatedAt: strict.intOrNull(row, 'updatedAt'),
+      createdAt: rowReaders.intOrNull(row, 'createdAt') ?? Date.now(),
+      updatedAt: rowReaders.intOrNull(row, 'updatedAt'),
     });
   }
 
@@ -261,7 +265,7 @@ export class ExerciseNutritionAdjustment extends ValueObject {
   static fromServerJson(json: JsonMap, userId: number): ExerciseNutritionAdjustment {
     const now = Date.now();
     return new ExerciseNutritionAdjustment({
-      ...ExerciseNutritionAdjustment.readValues(json),
+      ...ExerciseNutritionAdjustment.readValues(json, strict),
       id: null,
       userId,
       syncStatus: 0,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { compositionArb, nutritionArb, real } from './testing/nutritionArbitrariesTestSupport';
 import { MealType } from '../../model/enums';
+import { MAX_LIST_ELEMENTS } from '../../model/valueReaders';
 import { NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
 import { ConflictAlgorithm, type Database } from '../../platform/sqlite/types';
 import { EnergyUnit, FoodType, NutritionDisplayBasis, SubCategory, Taste } from './foodEnums';
@@ -197,6 +198,65 @@ describe('dietary composition and aiOriginal', () => {
     expect(original?.nutritionDetails.calories).toBe(80);
     expect(Recipe.fromJson({ aiOriginal: { taste: 'sweet' } }).aiOriginalRecipe()).toBeNull();
     expect(new Recipe().aiOriginalRecipe()).toBeNull();
+  });
+
+  it('a row whose columns are of the wrong kind reads leniently, each at its default or from its text', () => {
+    const row = {
+      ...new Recipe({ id: 3, name: '米饭' }).toRow(),
+      name: 7,
+      description: 12.5,
+      healthScore: '85',
+      glycemicIndex: 'hoch',
+      frequency: 1.9,
+      unitWeight: ' 250 ',
+      servingUnit: 2,
+      category: '[1, "2", "x", 9.5]',
+      tags: '["a", 1, null, {"b": 2}]',
+      allergies: '"none"',
+      nutrition: '{"calories": "120", "fat": "x"}',
+      nutritionDetails: '{"calories": "10", "protein": 3, "fat": {"total": 4}, "carbs": 5}',
+      taste: 'spicy',
+      foodType: '6',
+      version: '3',
+    };
+    const r = Recipe.fromRow(row);
+    expect(r).toMatchObject({
+      id: 3,
+      name: '7',
+      description: '12.5',
+      healthScore: 85,
+      glycemicIndex: 0,
+      frequency: 1,
+      unitWeight: 250,
+      servingUnit: '2',
+      category: [MealType.breakfast, MealType.lunch, MealType.dessert],
+      tags: ['a', '1'],
+      allergies: [],
+      nutrition: { calories: 120 },
+      taste: Taste.light,
+      foodType: FoodType.custom,
+      version: 3,
+    });
+    expect([r.nutritionDetails.calories, r.nutritionDetails.protein.total, r.nutritionDetails.fat.total, r.nutritionDetails.carbs]).toEqual([0, 0, 4, 5]);
+    // The same values from the server fail the read.
+    expect(() => Recipe.fromJson({ healthScore: '85' })).toThrow(TypeError);
+  });
+
+  it.each([1e308, 2 ** 53 + 2])('a food-group amount of %d no food holds reads as absent, from the server and from a row', (grams) => {
+    const json = { id: 4, dietaryComposition: { grain_potato: { refined_grains: grams } } };
+    expect(Recipe.fromJson(json).dietaryComposition).toBeNull();
+    const withFruit = Recipe.fromJson({ id: 4, dietaryComposition: { grain_potato: { refined_grains: grams }, vegetable_fruit: { fruits: 90 } } });
+    expect([withFruit.dietaryComposition?.grainPotato.refinedGrains, withFruit.dietaryComposition?.vegetableFruit.fruits]).toEqual([0, 90]);
+    expect(Recipe.fromRow({ ...new Recipe({ id: 4 }).toRow(), dietaryComposition: JSON.stringify(json.dietaryComposition) }).dietaryComposition).toBeNull();
+  });
+
+  it('reads the first elements only of lists longer than any real food, from the server and from a row', () => {
+    const million = Array.from({ length: 1_000_000 }, (_, i) => i + 1);
+    const json = { tags: million.map(String), allergies: million, category: million.map(() => 2) };
+    for (const food of [Recipe.fromJson(json), Recipe.fromRow({ ...new Recipe().toRow(), tags: JSON.stringify(json.tags), allergies: JSON.stringify(million) })]) {
+      expect([food.tags.length, food.allergies.length, food.allergies.at(-1)]).toEqual([MAX_LIST_ELEMENTS, MAX_LIST_ELEMENTS, MAX_LIST_ELEMENTS]);
+    }
+    expect(Recipe.fromJson(json).category).toHaveLength(MAX_LIST_ELEMENTS);
   });
 
   it('a row whose JSON text does not decode reads that column as absent', () => {

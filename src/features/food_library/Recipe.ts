@@ -1,15 +1,32 @@
 // The app's one food record: system foods, dishes, the user's own foods and AI foods alike, with
 // nutrition per 100 g. Read strictly from JSON (a present value of the wrong kind fails the read,
-// absent values take their defaults) and cached as a row of the local `recipes` table.
+// absent values take their defaults) and cached as a row of the local `recipes` table, which is
+// read leniently (a column of the wrong kind takes its default, so a damaged row still shows).
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { convertEnergy } from '../../model/energy';
 import { MealType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
 import type { SqlArg, SqlValue } from '../../platform/sqlite/types';
-import { dietaryAmounts, hasAnyDietaryValue } from '../../model/recordColumns';
+import { dietaryAmounts, hasAnyDietaryValue, readNutritionLeniently } from '../../model/recordColumns';
 import { EnergyUnit, FoodType, NutritionDisplayBasis, SubCategory, Taste } from './foodEnums';
-import { asStringKeyedMap, decodeJsonText, isAbsent, isJsonMap, type JsonMap, lenientIntOrZero, parseIntOrNull, strictReaders, wrongKindIn } from '../../model/valueReaders';
+import {
+  asJsonMapOrNull,
+  asStringKeyedMap,
+  decodeJsonText,
+  isAbsent,
+  isJsonMap,
+  type JsonMap,
+  lenientInt,
+  lenientIntList,
+  lenientIntOrZero,
+  lenientReal,
+  listHead,
+  parseIntOrNull,
+  scalarText,
+  strictReaders,
+  wrongKindIn,
+} from '../../model/valueReaders';
 
 export const RECIPES_TABLE = 'recipes';
 
@@ -19,28 +36,75 @@ const strict = strictReaders(wrongKind);
 const isNonFinite = (v: unknown) => typeof v === 'number' && !Number.isFinite(v);
 const isMap = (v: unknown): boolean => isJsonMap(v) || v instanceof Map;
 
-function readText(json: JsonMap, key: string, fallback: string): string {
-  return strict.textOrNull(json, key) ?? fallback;
-}
-
 function checkInt(key: string, v: unknown): number {
   if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongKind(key, 'an integer', v);
   return v;
 }
 
-function readInt(json: JsonMap, key: string, fallback: number): number {
-  const v = json[key];
-  return isAbsent(v) || isNonFinite(v) ? fallback : checkInt(key, v);
-}
-
 function readList<T>(json: JsonMap, key: string, element: (v: unknown) => T): T[] {
-  return (strict.listOrNull(json, key) ?? []).filter((e) => !isNonFinite(e)).map(element);
+  return listHead(strict.listOrNull(json, key) ?? []).filter((e) => !isNonFinite(e)).map(element);
 }
 
-const intElement = (key: string) => (v: unknown) => checkInt(`${key}[]`, v);
-const textElement = (key: string) => (v: unknown) => {
-  if (typeof v !== 'string') throw wrongKind(`${key}[]`, 'a text', v);
-  return v;
+/** How a food's values are read: strictly from the server's JSON, leniently from a stored row. */
+interface RecipeReaders {
+  text(json: JsonMap, key: string, fallback: string): string;
+  int(json: JsonMap, key: string, fallback: number): number;
+  real(json: JsonMap, key: string, fallback: number): number;
+  ints(json: JsonMap, key: string): number[];
+  texts(json: JsonMap, key: string): string[];
+  nutrition(value: unknown): Record<string, number>;
+  details(value: unknown): NutritionDetails;
+}
+
+const strictRecipe: RecipeReaders = {
+  text: (json, key, fallback) => strict.textOrNull(json, key) ?? fallback,
+  int: (json, key, fallback) => {
+    const v = json[key];
+    return isAbsent(v) || isNonFinite(v) ? fallback : checkInt(key, v);
+  },
+  real: (json, key, fallback) => {
+    const v = json[key];
+    if (!isAbsent(v) && typeof v !== 'number') throw wrongKind(key, 'a number', v);
+    return isAbsent(v) || isNonFinite(v) ? fallback : (v as number);
+  },
+  ints: (json, key) => readList(json, key, (v) => checkInt(`${key}[]`, v)),
+  texts: (json, key) =>
+    readList(json, key, (v) => {
+      if (typeof v !== 'string') throw wrongKind(`${key}[]`, 'a text', v);
+      return v;
+    }),
+  nutrition: (value) => {
+    if (isAbsent(value)) return {};
+    if (!isMap(value)) throw wrongKind('nutrition', 'an object', value);
+    const out: Record<string, number> = {};
+    for (const [k, v] of Object.entries(asStringKeyedMap(value))) if (!isNonFinite(v)) out[k] = checkInt(`nutrition.${k}`, v);
+    return out;
+  },
+  details: (value) => {
+    if (isAbsent(value)) return NutritionDetails.zero();
+    if (!isMap(value)) throw wrongKind('nutritionDetails', 'an object', value);
+    return NutritionDetails.fromJson(asStringKeyedMap(value));
+  },
+};
+
+const lenientRecipe: RecipeReaders = {
+  text: (json, key, fallback) => scalarText(json[key]) ?? fallback,
+  int: (json, key, fallback) => lenientInt(json[key]) ?? fallback,
+  real: (json, key, fallback) => lenientReal(json[key]) ?? fallback,
+  ints: (json, key) => lenientIntList(json[key]),
+  texts: (json, key) => {
+    const list = json[key];
+    return Array.isArray(list) ? listHead(list).map(scalarText).filter((t): t is string => t !== null) : [];
+  },
+  nutrition: (value) => {
+    const out: Record<string, number> = {};
+    for (const [k, v] of Object.entries(asJsonMapOrNull(value) ?? {})) {
+      const n = lenientInt(v);
+      if (n !== null) out[k] = n;
+    }
+    return out;
+  },
+  details: (value) => (isAbsent(value) ? NutritionDetails.zero() : readNutritionLeniently(value)),
 };
 
 // The food readers' names for two shared readers.
@@ -161,47 +225,36 @@ export class Recipe extends ValueObject {
 
   /** Reads a food; throws a TypeError when a present value has the wrong kind. */
   static fromJson(json: JsonMap): Recipe {
-    const nutritionRaw = json.nutrition;
-    let nutrition: Record<string, number> = {};
-    if (!isAbsent(nutritionRaw)) {
-      if (!isMap(nutritionRaw)) throw wrongKind('nutrition', 'an object', nutritionRaw);
-      nutrition = {};
-      for (const [k, v] of Object.entries(asStringKeyedMap(nutritionRaw))) if (!isNonFinite(v)) nutrition[k] = checkInt(`nutrition.${k}`, v);
-    }
-    const detailsRaw = json.nutritionDetails;
-    let nutritionDetails = NutritionDetails.zero();
-    if (!isAbsent(detailsRaw)) {
-      if (!isMap(detailsRaw)) throw wrongKind('nutritionDetails', 'an object', detailsRaw);
-      nutritionDetails = NutritionDetails.fromJson(asStringKeyedMap(detailsRaw));
-    }
-    const unitWeightRaw = json.unitWeight;
-    if (!isAbsent(unitWeightRaw) && typeof unitWeightRaw !== 'number') throw wrongKind('unitWeight', 'a number', unitWeightRaw);
+    return Recipe.read(json, strictRecipe);
+  }
+
+  private static read(json: JsonMap, r: RecipeReaders): Recipe {
     const aiOriginalRaw = json.aiOriginal;
     return new Recipe({
       id: lenientIntOrZero(json.id),
-      name: readText(json, 'name', ''),
-      description: readText(json, 'description', ''),
-      category: readList(json, 'category', (v) => MealType.fromId(checkInt('category[]', v))),
-      subCategory: readList(json, 'subCategory', (v) => SubCategory.fromId(checkInt('subCategory[]', v))),
-      tags: readList(json, 'tags', textElement('tags')),
-      healthScore: readInt(json, 'healthScore', 0),
-      glycemicIndex: readInt(json, 'glycemicIndex', 0),
-      glycemicLoad: readInt(json, 'glycemicLoad', 0),
-      unitWeight: isAbsent(unitWeightRaw) || isNonFinite(unitWeightRaw) ? 0 : (unitWeightRaw as number),
-      servingUnit: readText(json, 'servingUnit', '份'),
-      nutritionBasis: readText(json, 'nutritionBasis', 'per_100g'),
-      frequency: readInt(json, 'frequency', 1),
-      nutrition,
-      nutritionDetails,
+      name: r.text(json, 'name', ''),
+      description: r.text(json, 'description', ''),
+      category: r.ints(json, 'category').map((id) => MealType.fromId(id)),
+      subCategory: r.ints(json, 'subCategory').map((id) => SubCategory.fromId(id)),
+      tags: r.texts(json, 'tags'),
+      healthScore: r.int(json, 'healthScore', 0),
+      glycemicIndex: r.int(json, 'glycemicIndex', 0),
+      glycemicLoad: r.int(json, 'glycemicLoad', 0),
+      unitWeight: r.real(json, 'unitWeight', 0),
+      servingUnit: r.text(json, 'servingUnit', '份'),
+      nutritionBasis: r.text(json, 'nutritionBasis', 'per_100g'),
+      frequency: r.int(json, 'frequency', 1),
+      nutrition: r.nutrition(json.nutrition),
+      nutritionDetails: r.details(json.nutritionDetails),
       dietaryComposition: readComposition(json),
-      allergies: readList(json, 'allergies', intElement('allergies')),
-      restrictions: readList(json, 'restrictions', intElement('restrictions')),
-      cuisineType: readInt(json, 'cuisineType', 1),
-      taste: isAbsent(json.taste) ? Taste.light : Taste.fromId(readInt(json, 'taste', 1)),
-      healthTips: readList(json, 'healthTips', textElement('healthTips')),
-      foodType: FoodType.fromId(readInt(json, 'foodType', FoodType.homeCooking.id)),
+      allergies: r.ints(json, 'allergies'),
+      restrictions: r.ints(json, 'restrictions'),
+      cuisineType: r.int(json, 'cuisineType', 1),
+      taste: isAbsent(json.taste) ? Taste.light : Taste.fromId(r.int(json, 'taste', 1)),
+      healthTips: r.texts(json, 'healthTips'),
+      foodType: FoodType.fromId(r.int(json, 'foodType', FoodType.homeCooking.id)),
       aiOriginal: isMap(aiOriginalRaw) ? { ...asStringKeyedMap(aiOriginalRaw) } : null,
-      version: readInt(json, 'version', 0),
+      version: r.int(json, 'version', 0),
     });
   }
 
@@ -272,11 +325,14 @@ export class Recipe extends ValueObject {
     };
   }
 
-  /** A `recipes` row: JSON-text columns decoded (undecodable text counts as absent), then the JSON rules. */
+  /**
+   * A `recipes` row: JSON-text columns decoded (undecodable text counts as absent), then read
+   * leniently: a value of the wrong kind takes its default, and nothing fails the read.
+   */
   static fromRow(row: Readonly<Record<string, SqlValue | unknown>>): Recipe {
     const json: JsonMap = {};
     for (const column of ROW_COLUMNS) json[column] = JSON_COLUMNS.has(column) ? decodeJsonText(row[column]) : row[column];
-    return Recipe.fromJson(json);
+    return Recipe.read(json, lenientRecipe);
   }
 
   /** The nutrition to show on a basis: per serving scales by the unit weight only when it is above 0. */

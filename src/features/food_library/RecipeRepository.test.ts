@@ -99,14 +99,15 @@ describe('local cache', () => {
     expect(searchTextOf('\u0000\u0001')).toBe('');
   });
 
-  it('a row the strict reader refuses is left out of the lists, with a log line', async () => {
+  it('a row with a column of the wrong kind stays in the lists, that column at its default', async () => {
     const lines: string[] = [];
     const stop = addLogListener((l) => lines.push(l.message));
     try {
-      await db.update(RECIPES_TABLE, { healthScore: 'gut' }, { where: 'id = ?', whereArgs: [3] });
-      expect((await repo.listAllLocal()).map((r) => r.id)).toEqual([1, 2, 4, 5]);
-      expect((await repo.searchLocal('牛奶')).map((r) => r.id)).toEqual([4]);
-      expect(lines).toContain('unreadable recipes row 3 skipped: Recipe: "healthScore" must be an integer, got string');
+      await db.update(RECIPES_TABLE, { healthScore: 'gut', frequency: '3', tags: '[1,"辣"]' }, { where: 'id = ?', whereArgs: [3] });
+      const all = await repo.listAllLocal();
+      expect(all.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
+      expect(all.find((r) => r.id === 3)).toMatchObject({ healthScore: 0, frequency: 3, tags: ['1', '辣'] });
+      expect(lines.filter((l) => l.startsWith('unreadable'))).toEqual([]);
     } finally {
       stop();
     }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { valueEquals } from '../../model/valueEquality';
-import type { JsonMap } from '../../model/valueReaders';
+import { type JsonMap, MAX_LIST_ELEMENTS } from '../../model/valueReaders';
 import {
   WeeklyReport,
   WeeklyReportAggregatedData,
@@ -67,12 +67,27 @@ describe('the full report', () => {
   it('reads snake_case keys inside and keeps the raw object', () => {
     const aggregated = { daily_logs: [{ date: '2025-06-02', day_of_week: '周一', has_record: true, total_calories: 1650, macros: { protein: 60.5 }, meal_distribution: { 早餐: 400 }, food_count: 4 }], top_foods: [{ name: '米饭', count: 5, total_calories: 812.6 }] };
     const report = WeeklyReport.fromJson({ weekStartDate: '2025-06-02', aggregatedData: aggregated, aiInsights: { summary_title: '标题', overall_score: '88', highlights: ['  多吃蔬菜 ', '', null, 3] } });
-    expect(report.aggregatedData.raw).toBe(aggregated);
+    expect(report.aggregatedData.raw).toEqual(aggregated);
     expect(report.aggregatedData.dailyLogs).toEqual([
       new WeeklyReportDailyLog({ date: '2025-06-02', dayOfWeek: '周一', hasRecord: true, totalCalories: 1650, macros: new WeeklyReportMacros({ protein: 60.5 }), mealDistribution: { 早餐: 400 }, foodCount: 4 }),
     ]);
     expect(report.aggregatedData.topFoods).toEqual([new WeeklyReportTopFood({ name: '米饭', count: 5, totalCalories: 812 })]);
     expect([report.aiInsights?.summaryTitle, report.aiInsights?.overallScore, report.aiInsights?.highlights]).toEqual(['标题', 88, ['多吃蔬菜', '3']]);
+  });
+
+  it('reads the first elements only of lists longer than any real report', () => {
+    const million = Array.from({ length: 1_000_000 }, (_, i) => i);
+    const report = WeeklyReport.fromJson({ aggregatedData: { daily_logs: million.map((n) => ({ food_count: n })), top_foods: million.map(() => ({ name: '米饭' })) }, aiInsights: { highlights: million } });
+    expect([report.aggregatedData.dailyLogs.length, report.aggregatedData.topFoods.length, report.aiInsights?.highlights.length]).toEqual([MAX_LIST_ELEMENTS, MAX_LIST_ELEMENTS, MAX_LIST_ELEMENTS]);
+    expect(report.aggregatedData.dailyLogs.at(-1)?.foodCount).toBe(MAX_LIST_ELEMENTS - 1);
+  });
+
+  it('keeps no infinity in the raw object: a decoded 1e400 is null, as JSON writes it', () => {
+    const answer = JSON.parse('{"aggregatedData": {"total": 1e400, "logs": [-1e400, 2], "summary": {"avg": 1e400, "days": 3}}}') as JsonMap;
+    const raw = WeeklyReport.fromJson(answer).aggregatedData.raw;
+    expect(raw).toStrictEqual({ total: null, logs: [null, 2], summary: { avg: null, days: 3 } });
+    expect(JSON.parse(JSON.stringify(raw))).toEqual(raw);
+    expect(WeeklyReport.fromJson(answer).equals(WeeklyReport.fromJson(JSON.parse(JSON.stringify(answer)) as JsonMap))).toBe(true);
   });
 
   it.each<[string, JsonMap, (r: WeeklyReport) => unknown, unknown]>([
@@ -176,6 +191,13 @@ function checkMacros(json: JsonMap, m: WeeklyReportMacros, what: string) {
   realOf(json.carbs, m.carbs, 0, `${what}.carbs`);
   realOf(json.fat, m.fat, 0, `${what}.fat`);
 }
+/** The value as JSON carries it: a non-finite number null, an undefined one left out of a map (null in a list). */
+function finiteOnly(v: unknown): unknown {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (Array.isArray(v)) return v.map((e) => (e === undefined ? null : finiteOnly(e)));
+  if (isPlainMap(v)) return Object.fromEntries(Object.entries(v).filter(([, e]) => e !== undefined).map(([k, e]) => [k, finiteOnly(e)]));
+  return v;
+}
 function checkReport(raw: unknown, r: WeeklyReport) {
   const json = mapOf(raw);
   intOf(json.id, r.id, null, 'id');
@@ -184,7 +206,7 @@ function checkReport(raw: unknown, r: WeeklyReport) {
   intOf(json.status, r.status, 0, 'status');
   optTextOf(json.createdAt, r.createdAt, 'createdAt');
   const agg = mapOf(json.aggregatedData);
-  same(r.aggregatedData.raw, agg, 'raw');
+  same(r.aggregatedData.raw, finiteOnly(agg), 'raw');
   const logs = listOf(agg.daily_logs);
   same(r.aggregatedData.dailyLogs.length, logs.length, 'daily_logs');
   logs.forEach((l, i) => {

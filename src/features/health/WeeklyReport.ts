@@ -4,7 +4,7 @@
 // its field's default and no reader throws, whatever the server sends. The list and the report's top
 // level use camelCase keys, everything inside "aggregatedData" and "aiInsights" snake_case ones.
 import { ValueObject } from '../../model/valueEquality';
-import { asStringKeyedMap, lenientReal, parseLooseInt, parseOptionalText, parseStringList, textOr, type JsonMap } from '../../model/valueReaders';
+import { asStringKeyedMap, jsonFormOf, lenientReal, listHead, parseLooseInt, parseOptionalText, parseStringList, textOr, type JsonMap } from '../../model/valueReaders';
 
 /** Any map as a text-keyed map; anything else (missing, null, a list, a number) an empty one. */
 export const asReportJsonMap = (value: unknown): JsonMap => asStringKeyedMap(value);
@@ -24,9 +24,9 @@ const int = (value: unknown): number | null => parseLooseInt(value);
 const intOr0 = (value: unknown): number => parseLooseInt(value) ?? 0;
 const text = (value: unknown): string => textOr(value, '');
 
-/** Each element of a list through its reader (after `asReportJsonMap`); a value that is no list gives none. */
+/** Each element of a list (its first `MAX_LIST_ELEMENTS`) through its reader (after `asReportJsonMap`); a value that is no list gives none. */
 function parseObjectList<T>(value: unknown, read: (json: JsonMap) => T): readonly T[] {
-  return Object.freeze(Array.isArray(value) ? value.map((element) => read(asReportJsonMap(element))) : []);
+  return Object.freeze(Array.isArray(value) ? listHead(value).map((element) => read(asReportJsonMap(element))) : []);
 }
 
 type Fields<T> = { -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
@@ -299,7 +299,7 @@ export class WeeklyReportFoodDiversity extends ValueObject {
 export class WeeklyReportAggregatedData extends ValueObject {
   static readonly fields = ['raw', 'dailyLogs', 'weeklySummary', 'topFoods', 'foodDiversity'] as const satisfies readonly (keyof WeeklyReportAggregatedData)[];
 
-  /** The whole object as received. */
+  /** The whole object as received, in its JSON form (a non-finite number is null). */
   readonly raw: JsonMap;
   readonly dailyLogs: readonly WeeklyReportDailyLog[];
   readonly weeklySummary: WeeklyReportWeeklySummary;
@@ -317,7 +317,7 @@ export class WeeklyReportAggregatedData extends ValueObject {
 
   static fromJson(json: JsonMap): WeeklyReportAggregatedData {
     return new WeeklyReportAggregatedData({
-      raw: json,
+      raw: asStringKeyedMap(jsonFormOf(json)),
       dailyLogs: parseObjectList(json.daily_logs, WeeklyReportDailyLog.fromJson),
       weeklySummary: WeeklyReportWeeklySummary.fromJson(asReportJsonMap(json.weekly_summary)),
       topFoods: parseObjectList(json.top_foods, WeeklyReportTopFood.fromJson),
