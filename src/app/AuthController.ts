@@ -376,6 +376,9 @@ export class AuthController extends Controller implements AccountSession {
       }
       const result = await this.authApi.requestAccountDeletion();
       debugLog(LOG, `requestAccountDeletion: 注销申请已提交, cooldownUntil=${result.cooldownUntil?.toISOString() ?? 'null'}`);
+      // The pages under this one are built on the controllers the wipe removes: they go first, so
+      // none of them is drawn again without its controller.
+      navigator.removeBelowTop();
       // Until the account is signed out, a write issued meanwhile would land in the new, empty
       // database as the deleted account's: the database refuses it while the wipe runs.
       await AppDatabase.whileWiping(async (source) => {

@@ -72,6 +72,21 @@ describe('AppNavigator', () => {
     expect(registry.isRegistered(PageCtl)).toBe(false);
   });
 
+  it('removing the routes below the top leaves the top page as it is and takes their instances along', async () => {
+    const { nav, registry, order } = setup();
+    void nav.offAllNamed('/');
+    void nav.toNamed('/a');
+    const ctl = registry.find(PageCtl);
+    void nav.toNamed('/b');
+    const top = nav.stack.at(-1);
+    order.length = 0;
+    nav.removeBelowTop();
+    expect(nav.stack).toEqual([top]);
+    expect(order).toEqual([]);
+    expect(ctl.closed).toBe(true);
+    expect(nav.canPop()).toBe(false);
+  });
+
   it('a page controller built at its first lookup is removed when its page closes', async () => {
     const { nav, registry } = setup();
     void nav.offAllNamed('/');

@@ -122,6 +122,7 @@ export class AppNavigator {
       loadingPage: observable,
       open: action,
       removeEntry: action,
+      removeBelowTop: action,
       reset: action,
       setLoadingPage: action,
     });
@@ -326,6 +327,16 @@ export class AppNavigator {
     this.syncHistory();
     this.emit(previous);
     return true;
+  }
+
+  /**
+   * Takes every route below the top one off the stack (each takes its registry instances along) and
+   * leaves the top page as it is: for a page about to remove what the pages under it are built on.
+   */
+  removeBelowTop(): void {
+    const top = this.stack.at(-1);
+    for (const e of [...this.stack].reverse()) if (e !== top) this.removeEntry(e, undefined);
+    this.syncHistory();
   }
 
   /** Pops routes until the named one is on top. */
