@@ -271,6 +271,8 @@ export async function pullDown(page: Page, element: Locator, distance: number, f
 
 /** Pulls a bottom sheet down by its top (its `sheet-drag-area`) with the mouse, in small steps, far enough to close it. */
 export async function dragSheetDown(page: Page, sheet: Locator): Promise<void> {
+  // A sheet just opened takes no taps for a moment (OverlayHost); raw mouse presses do not wait for that.
+  await expect(page.locator('.MuiModal-root[data-settling]')).toHaveCount(0);
   const handle = (await sheet.getByTestId('sheet-drag-area').boundingBox())!;
   const x = handle.x + handle.width / 2;
   const y = handle.y + 10;

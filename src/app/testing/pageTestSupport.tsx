@@ -19,14 +19,17 @@ export interface RenderPageOptions {
   locale?: AppLocale;
 }
 
-/** Registers each controller under its class, then draws the element as the root widget would. */
+/**
+ * Registers each controller under its class, then draws the element as the root widget would.
+ * Dialogs and sheets take taps at once (the app holds them back for a moment, tested with the host).
+ */
 export function renderPage(element: ReactElement, controllers: readonly object[] = [], { theme = buildLightTheme(), locale = { languageCode: 'zh' } }: RenderPageOptions = {}) {
   for (const controller of controllers) registry.put(controller.constructor as ServiceType<object>, controller);
   return render(
     <ThemeProvider theme={theme}>
       <AppLocalizationsProvider locale={locale}>
         {element}
-        <OverlayHost />
+        <OverlayHost tapSettleMs={0} />
       </AppLocalizationsProvider>
     </ThemeProvider>,
   );

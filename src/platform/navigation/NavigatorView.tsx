@@ -69,7 +69,8 @@ function useTopSettled(topId: number | undefined, settleMs: number): boolean {
   return settleMs <= 0 || topId === firstTop.current || settledId === topId;
 }
 
-const swallow = (e: SyntheticEvent) => {
+/** Drops a tap (pointer down, mouse down, click) that reaches a page or overlay still settling. */
+export const swallowSettlingTap = (e: SyntheticEvent) => {
   // A click the keyboard made (no pointer: detail 0) is the user's own on this page.
   if (e.type === 'click' && (e.nativeEvent as MouseEvent).detail === 0) return;
   e.preventDefault();
@@ -96,9 +97,9 @@ export const NavigatorView = observer(function NavigatorView({ nav = defaultNavi
           }}
           data-settling={entry === top && !settled ? '' : undefined}
           // Also for the few elements that take taps whatever their parent says (a floating label).
-          onPointerDownCapture={entry === top && !settled ? swallow : undefined}
-          onMouseDownCapture={entry === top && !settled ? swallow : undefined}
-          onClickCapture={entry === top && !settled ? swallow : undefined}
+          onPointerDownCapture={entry === top && !settled ? swallowSettlingTap : undefined}
+          onMouseDownCapture={entry === top && !settled ? swallowSettlingTap : undefined}
+          onClickCapture={entry === top && !settled ? swallowSettlingTap : undefined}
         >
           <RouteContext.Provider value={entry}>{traced ? <TracedPage name={entry.name}>{wrapPage(entry.element)}</TracedPage> : wrapPage(entry.element)}</RouteContext.Provider>
         </main>

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { TAP_SETTLE_MS } from '../navigation/NavigatorView';
 import { OverlayHost } from './OverlayHost';
 import { showBottomSheet, showDialog } from './overlays';
 
@@ -56,5 +57,51 @@ describe('OverlayHost slide times', () => {
     expect([screen.queryByRole('button', { name: '好', hidden: true }) !== null, closed]).toEqual([true, false]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
     expect([screen.queryByRole('button', { name: '好', hidden: true }) !== null, closed]).toEqual([false, true]);
+  });
+});
+
+describe('OverlayHost: a dialog or sheet just opened', () => {
+  /** A pointer's tap (a keyboard's click counts no presses). */
+  const tap = (el: Element) => {
+    fireEvent.pointerDown(el);
+    fireEvent.mouseDown(el);
+    fireEvent.click(el, { detail: 1 });
+  };
+  const barrier = { dialog: '.MuiDialog-container', sheet: '.MuiBackdrop-root' };
+
+  it.each([
+    { kind: 'dialog' as const, open: showDialog },
+    { kind: 'sheet' as const, open: showBottomSheet },
+  ])('a $kind takes no taps on its barrier or its buttons until it has settled', async ({ kind, open }) => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    const taps: string[] = [];
+    let result: unknown = 'open';
+    act(() => {
+      void open<string>((close) => <button onClick={() => (taps.push('ok'), close('ok'))}>彻底注销</button>).then((r) => (result = r));
+    });
+    const button = screen.getByRole('button', { name: '彻底注销' });
+    // The second tap of the double tap that opened it.
+    tap(document.querySelector(barrier[kind])!);
+    tap(button);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS - 1)));
+    expect([taps, result, screen.getByRole('dialog').closest('[data-settling]') !== null]).toEqual([[], 'open', true]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(screen.getByRole('dialog').closest('[data-settling]')).toBeNull();
+    tap(button);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    expect([taps, result]).toEqual([['ok'], 'ok']);
+  });
+
+  it('takes a click of the keyboard at once', async () => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    let result: unknown = 'open';
+    act(() => {
+      void showDialog<string>((close) => <button onClick={() => close('ok')}>好</button>).then((r) => (result = r));
+    });
+    fireEvent.click(screen.getByRole('button', { name: '好' }), { detail: 0 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    expect(result).toBe('ok');
   });
 });

@@ -1,5 +1,5 @@
 // Draws the dialogs, bottom sheets and snackbars that controllers open through overlays.ts.
-import { createContext, useContext, useEffect, useId, useRef } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { isCoveredByPage, overlayStore, setOverlayHostMounted, type OverlayEntry, type SnackbarEntry } from './overlays';
 import { navigator } from '../navigation/navigator';
+import { swallowSettlingTap, TAP_SETTLE_MS } from '../navigation/NavigatorView';
 
 const EntryContext = createContext<OverlayEntry | null>(null);
 
@@ -23,7 +24,12 @@ export function useOverlayShown(): () => boolean {
   return () => entry?.open ?? false;
 }
 
-export const OverlayHost = observer(function OverlayHost() {
+export interface OverlayHostProps {
+  /** How long a dialog or sheet just opened takes no taps (0: at once). */
+  tapSettleMs?: number;
+}
+
+export const OverlayHost = observer(function OverlayHost({ tapSettleMs = TAP_SETTLE_MS }: OverlayHostProps) {
   useEffect(() => {
     setOverlayHostMounted(true);
     // Keep the browser's back button able to close what is open.
@@ -38,7 +44,7 @@ export const OverlayHost = observer(function OverlayHost() {
   }, []);
   return (
     <>
-      {overlayStore.entries.map((e) => (e.kind === 'dialog' ? <DialogEntry key={e.id} entry={e} /> : <SheetEntry key={e.id} entry={e} />))}
+      {overlayStore.entries.map((e) => (e.kind === 'dialog' ? <DialogEntry key={e.id} entry={e} settleMs={tapSettleMs} /> : <SheetEntry key={e.id} entry={e} settleMs={tapSettleMs} />))}
       {overlayStore.snackbars.map((s) => (
         <SnackbarView key={s.id} entry={s} />
       ))}
@@ -83,11 +89,33 @@ function useTransitionDuration(entry: OverlayEntry): { enter: number; exit: numb
   return { enter: entry.enterMs ?? duration.enteringScreen, exit: entry.exitMs ?? duration.leavingScreen };
 }
 
-const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEntry }) {
+/**
+ * A dialog or sheet just opened takes no taps for a moment, as a page just come on top: the second
+ * tap of a double tap on what opened it must not land on its barrier (closing it at once) or on one
+ * of its buttons. Its panel lets taps through to the barrier, which drops them, so nothing below
+ * gets them either. Keys and focus are untouched.
+ */
+function useSettlingTaps(settleMs: number): { root: Record<string, unknown>; panelStyle: CSSProperties | undefined } {
+  const [settled, setSettled] = useState(settleMs <= 0);
+  useEffect(() => {
+    if (settleMs <= 0) return;
+    const timer = setTimeout(() => setSettled(true), settleMs);
+    return () => clearTimeout(timer);
+  }, [settleMs]);
+  if (settled) return { root: {}, panelStyle: undefined };
+  return {
+    root: { 'data-settling': '', onPointerDownCapture: swallowSettlingTap, onMouseDownCapture: swallowSettlingTap, onClickCapture: swallowSettlingTap },
+    panelStyle: { pointerEvents: 'none' },
+  };
+}
+
+const DialogEntry = observer(function DialogEntry({ entry, settleMs }: { entry: OverlayEntry; settleMs: number }) {
   const duration = useTransitionDuration(entry);
   const close = (result?: unknown) => overlayStore.close(entry.id, result);
+  const settling = useSettlingTaps(settleMs);
   return (
     <Dialog
+      {...settling.root}
       open={entry.open}
       onClose={() => {
         // A dialog that is not barrier-dismissible ignores taps outside and Escape.
@@ -99,10 +127,10 @@ const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEnt
         transition: { onExited: () => overlayStore.remove(entry.id) },
         ...(entry.bare
           ? {
-              paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
+              paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' }, style: settling.panelStyle },
               backdrop: { sx: { bgcolor: 'transparent' } },
             }
-          : { paper: { 'aria-label': entry.ariaLabel, sx: entry.paperSx } }),
+          : { paper: { 'aria-label': entry.ariaLabel, sx: entry.paperSx, style: settling.panelStyle } }),
       }}
     >
       <EntryContext.Provider value={entry}>
@@ -113,11 +141,13 @@ const DialogEntry = observer(function DialogEntry({ entry }: { entry: OverlayEnt
   );
 });
 
-const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry }) {
+const SheetEntry = observer(function SheetEntry({ entry, settleMs }: { entry: OverlayEntry; settleMs: number }) {
   const duration = useTransitionDuration(entry);
   const close = (result?: unknown) => overlayStore.close(entry.id, result);
+  const settling = useSettlingTaps(settleMs);
   return (
     <Drawer
+      {...settling.root}
       anchor="bottom"
       // Under a page pushed after it, the sheet slides away and keeps its content for its return.
       open={entry.open && !isCoveredByPage(entry)}
@@ -128,6 +158,7 @@ const SheetEntry = observer(function SheetEntry({ entry }: { entry: OverlayEntry
         transition: { onExited: () => (entry.open ? undefined : overlayStore.remove(entry.id)) },
         paper: {
           'aria-label': entry.ariaLabel,
+          style: settling.panelStyle,
           sx: [
             entry.transparent ? { maxHeight: '100%' } : { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
             ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
