@@ -146,3 +146,26 @@ test('back with unsaved changes asks 修改未保存: 继续编辑 keeps the tex
   await expectOnRoute(page, '/');
   expect(log.errors).toEqual([]);
 });
+
+test('保存计划 without a name: "无法保存 / 请输入计划名称" over the header leaves the back arrow under it to the user, and a resting pointer does not keep it', async ({ page }) => {
+  const log = await openNewPlanEditor(page);
+  await editor(page).getByRole('button', { name: '保存计划' }).click();
+  const message = page.getByRole('status').filter({ hasText: '请输入计划名称' });
+  await expect(message).toContainText('无法保存');
+  await page.screenshot({ path: 'test-results/plan-editor-no-name-390x844.png' });
+  // The pointer rests on the message: it goes after its 3 s all the same.
+  const box = (await message.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(message).toBeHidden({ timeout: 4_500 });
+
+  await editor(page).getByRole('button', { name: '保存计划' }).click();
+  await expect(message).toBeVisible();
+  // The arrow lies under the message's full-width frame, beside the message itself: it takes the tap now.
+  const arrow = editor(page).getByRole('button', { name: '返回' });
+  const at = (await arrow.boundingBox())!;
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? null, { x: at.x + at.width / 2, y: at.y + at.height / 2 })).toBe('返回');
+  await arrow.click({ timeout: 1_000 });
+  await expectOnRoute(page, '/');
+  await expect(message).toBeVisible();
+  expect(log.errors).toEqual([]);
+});

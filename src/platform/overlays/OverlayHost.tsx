@@ -176,20 +176,29 @@ const SheetEntry = observer(function SheetEntry({ entry, settleMs }: { entry: Ov
   );
 });
 
+/**
+ * A message: only the message itself takes taps (its full-width frame lets them through to the page
+ * under it), and it goes after its time whatever the pointer or the window's focus does meanwhile.
+ */
 const SnackbarView = observer(function SnackbarView({ entry }: { entry: SnackbarEntry }) {
+  const duration = entry.duration ?? 3000;
+  useEffect(() => {
+    const timer = setTimeout(() => overlayStore.closeSnackbar(entry.id), duration);
+    return () => clearTimeout(timer);
+  }, [entry.id, duration]);
   return (
     <Snackbar
       open={entry.open}
       anchorOrigin={{ vertical: entry.position ?? 'top', horizontal: 'center' }}
-      autoHideDuration={entry.duration ?? 3000}
       onClose={(_, reason) => {
-        if (reason !== 'clickaway') overlayStore.closeSnackbar(entry.id);
+        if (reason === 'escapeKeyDown') overlayStore.closeSnackbar(entry.id);
       }}
-      slotProps={{ transition: { onExited: () => overlayStore.removeSnackbar(entry.id) } }}
+      slotProps={{ root: { style: { pointerEvents: 'none' } }, transition: { onExited: () => overlayStore.removeSnackbar(entry.id) } }}
     >
       <Box
         role="status"
         sx={{
+          pointerEvents: 'auto',
           display: 'flex',
           gap: 1.5,
           alignItems: 'flex-start',
