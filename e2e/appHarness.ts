@@ -289,6 +289,34 @@ export async function openRecordPage(page: Page): Promise<Locator> {
   return page.locator('[data-route="/record"]');
 }
 
+/**
+ * The root page's bottom bar and record button take every tap on them: nothing of the tab's content
+ * lies over them. Hit-tests a grid of points over each; fails naming what took a point instead.
+ */
+export async function expectBottomBarOnTop(page: Page): Promise<void> {
+  const root = page.locator('[data-route="/"]');
+  const strays = await root.evaluate((el) => {
+    const found: string[] = [];
+    for (const part of [el.querySelector<HTMLElement>('[data-testid="bottom-bar"]')!, el.querySelector<HTMLElement>('[data-testid="record-button"]')!]) {
+      const r = part.getBoundingClientRect();
+      for (let i = 1; i < 10; i++) {
+        for (let j = 1; j < 5; j++) {
+          const x = r.left + (r.width * i) / 10;
+          const y = r.top + (r.height * j) / 5;
+          const hit = document.elementFromPoint(x, y);
+          // A point of the bar under the record button belongs to the button.
+          const owner = hit?.closest('[data-testid="record-button"]') ?? hit?.closest('[data-testid="bottom-bar"]');
+          if (!owner || (part.dataset.testid === 'record-button' && owner !== part)) {
+            found.push(`${Math.round(x)},${Math.round(y)}: ${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')} "${(hit.textContent ?? '').slice(0, 20)}"` : 'nothing'}`);
+          }
+        }
+      }
+    }
+    return found;
+  });
+  expect(strays, 'points of the bottom bar and record button that take no tap of theirs').toEqual([]);
+}
+
 // ---- accessibility ----
 
 /** The rule sets the check runs: WCAG 2.1 A and AA, and axe's best practices. */

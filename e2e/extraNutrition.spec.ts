@@ -3,7 +3,7 @@
 // typing its name through the input method and recorded from the home; the three tiles; "7日平均";
 // vitamin C's sheet through both tabs, the meal opened among the sources; pulled down, it closes.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, dragSheetDown, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, openTab, tapBack, typeWithIme } from './appHarness';
+import { asReturningUser, dragSheetDown, expectAccessible, expectBottomBarOnTop, expectOnRoute, expectSettledOn, openApp, openProfileTab, openTab, tapBack, typeWithIme } from './appHarness';
 
 const SHOTS = '/tmp/pelmora-extra-nutrition';
 
@@ -71,6 +71,9 @@ test('vitamin C, calcium and potassium switched on, a meal of 菠菜 on the card
   await expect(tile(page, 'vitaminC').getByTestId('extra-nutrient-percent')).not.toHaveText('0%');
   await expect(card(page).getByTestId('extra-nutrient-grid')).toHaveAttribute('data-columns', '3');
   await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
+  // At the top of the page the card's scope toggle reaches down to the bottom bar: it stays under it.
+  await page.screenshot({ path: `${SHOTS}/home-top-under-bar-390x844.png` });
+  await expectBottomBarOnTop(page);
   // In the middle of the screen, clear of the tab bar.
   await card(page).evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.screenshot({ path: `${SHOTS}/card-today-390x844.png` });

@@ -1,6 +1,6 @@
 // Start-up routing of a returning user and quick-record launches, on the built app.
 import { expect, test } from '@playwright/test';
-import { asReturningUser, changePrefs, expectAccessible, expectOnRoute, hooks, openApp, openTab, push, routeHistory, signInAsNewAccount, signInByCode } from './appHarness';
+import { asReturningUser, changePrefs, expectAccessible, expectBottomBarOnTop, expectOnRoute, hooks, openApp, openTab, push, routeHistory, signInAsNewAccount, signInByCode } from './appHarness';
 
 test('a returning user goes from the splash to the root page with its four tabs', async ({ page }) => {
   await asReturningUser(page);
@@ -11,9 +11,12 @@ test('a returning user goes from the splash to the root page with its four tabs'
   await expect(root.getByRole('tab')).toHaveCount(4);
   await expect(root.getByTestId('record-button')).toBeVisible();
   await expectAccessible(page);
+  await expectBottomBarOnTop(page);
   await openTab(page, '健康');
   await expect(root.getByRole('tab', { name: '健康' })).toHaveAttribute('aria-selected', 'true');
+  await expect(root.getByTestId('health-month-calendar-title')).toBeVisible();
   await expectAccessible(page);
+  await expectBottomBarOnTop(page);
   expect(log.errors).toEqual([]);
 });
 

@@ -68,7 +68,9 @@ export const MainTabView = observer(function MainTabView() {
           role="tabpanel"
           aria-labelledby={tabId(index)}
           hidden={index !== selected}
-          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: `${BAR_HEIGHT}px` }}
+          // Each tab page is a layer of its own under the bar and the record button: whatever a
+          // page raises inside it (a toggle's segments, a calendar) stays under them.
+          sx={{ position: 'absolute', inset: 0, zIndex: 0, overflowY: 'auto', pb: `${BAR_HEIGHT}px` }}
         >
           {/* A tab page that draws no title: the tab's label is the page's title for assistive technology. */}
           {!tab.titled && (
@@ -81,8 +83,10 @@ export const MainTabView = observer(function MainTabView() {
       ))}
       <Box
         role="tablist"
+        data-testid="bottom-bar"
         sx={{
           position: 'absolute',
+          zIndex: 1,
           left: 0,
           right: 0,
           bottom: 0,
@@ -108,6 +112,7 @@ export const MainTabView = observer(function MainTabView() {
         onClick={() => void navigator.toNamed('/record')}
         sx={{
           position: 'absolute',
+          zIndex: 1,
           left: '50%',
           bottom: 20,
           transform: 'translateX(-50%)',
