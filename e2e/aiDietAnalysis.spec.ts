@@ -5,7 +5,7 @@
 // has finished; back home the card previews it, "查看完整分析" reopens it without a new request, and
 // switching the role on the page changes its title.
 import { expect, test, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, newAccountPhone, openApp, openProfileTab, openTab, signInByCode, tapBack } from './appHarness';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, newAccountPhone, offAllNamed, openApp, openProfileTab, openRecordPage, openTab, signInByCode, tapBack } from './appHarness';
 
 const home = (page: Page) => page.getByTestId('tab-home');
 const card = (page: Page) => home(page).getByTestId('ai-diet-analysis-card');
@@ -121,5 +121,40 @@ test('the AI card switched on, locked, empty, ready; an analysis streamed, previ
   await expectSettledOn(page, '/');
   // The card's own role stays 综合.
   await expect(card(page).getByTestId('ai-diet-analysis-card-title')).toHaveText('全能营养师');
+  expect(log.errors).toEqual([]);
+});
+
+test('switched on after a meal was recorded, the card shows the analysis just made once its page is left', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  await offAllNamed(page, '/login');
+  await signInByCode(page, newAccountPhone());
+  const record = await openRecordPage(page);
+  await addSteamedBun(page, '1');
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+
+  // The card is built while the settings page lies over the home.
+  const profile = await openProfileTab(page);
+  await profile.getByRole('button', { name: /^首页布局与组件/ }).click();
+  await expectSettledOn(page, '/profile-home-components');
+  await page.locator('[data-route="/profile-home-components"]').getByRole('switch', { name: /显示 AI 饮食分析/ }).click();
+  await tapBack(page, '/profile-home-components');
+  await expectSettledOn(page, '/');
+  await openTab(page, '首页');
+  await scrollCardIntoView(page);
+  await expect(card(page).getByText('点击开始分析')).toBeVisible();
+
+  await card(page).getByRole('button', { name: '生成综合分析报告' }).click();
+  const panel = page.getByTestId('ai-diet-analysis-panel');
+  await expect(panel.getByTestId('ai-diet-analysis-markdown').getByRole('heading', { name: '近 3 天饮食总评' })).toBeVisible();
+  await expect(panel.getByTestId('ai-diet-analysis-disclaimer')).toBeVisible({ timeout: 15_000 });
+  await panel.getByRole('button', { name: '返回' }).click();
+  await expectSettledOn(page, '/');
+  await scrollCardIntoView(page);
+  await expect(card(page).getByTestId('ai-diet-analysis-card-preview-text')).toHaveText(/^近 3 天饮食总评 整体来看/);
+  await expect(card(page).getByText('点击开始分析')).toHaveCount(0);
+  await expect(card(page).getByRole('button', { name: '查看完整分析' })).toBeVisible();
   expect(log.errors).toEqual([]);
 });

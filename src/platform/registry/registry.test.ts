@@ -116,6 +116,27 @@ describe('Registry', () => {
     expect(r.isRegistered(Svc)).toBe(false);
   });
 
+  it('a re-creatable registration belongs to the route that made it, whichever route is current at the lookup', () => {
+    r.setCurrentRoute(1);
+    r.lazyPut(Svc, () => new Svc(), { fenix: true });
+    // A page of route 1 below the top looks it up while route 2 is on top.
+    r.setCurrentRoute(2);
+    const first = r.find(Svc);
+    r.routeRemoved(2);
+    expect([first.events, r.find(Svc)]).toEqual([['init'], first]);
+    r.routeRemoved(1);
+    expect(first.events).toEqual(['init', 'close']);
+    // Its route gone, the next route to register it takes it over.
+    r.setCurrentRoute(3);
+    r.lazyPut(Svc, () => new Svc(), { fenix: true });
+    r.setCurrentRoute(4);
+    const second = r.find(Svc);
+    r.routeRemoved(4);
+    expect(second.events).toEqual(['init']);
+    r.routeRemoved(3);
+    expect(second.events).toEqual(['init', 'close']);
+  });
+
   it('an instance removed before its first frame never becomes ready', async () => {
     const s = r.put(Svc, new Svc());
     r.delete(Svc);

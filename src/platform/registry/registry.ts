@@ -6,6 +6,11 @@
 // - an instance created while a route is current belongs to that route and is removed (onClose)
 //   when the route leaves the navigation stack, unless it is permanent; a re-creatable
 //   registration keeps its factory, so the next lookup builds a fresh instance;
+// - a re-creatable registration made while a route is current (a route's binding) belongs to that
+//   route: every instance it builds goes with that route, whichever route is current when it is
+//   first looked up (a page below the top, such as a card switched on from a settings page pushed
+//   over it, builds one for its own route); once the route has gone, the next route to register
+//   the type takes it over;
 // - what is registered before any route exists (start-up services) belongs to no route.
 import { nextFrame } from '../lifecycle';
 
@@ -28,8 +33,10 @@ interface Registration {
   factory: (() => unknown) | null;
   fenix: boolean;
   permanent: boolean;
-  /** The route that was current when the instance was created; null for none. */
+  /** The route the instance belongs to; null for none. */
   ownerRoute: number | null;
+  /** A re-creatable registration's route: the route its instances belong to; null for none (or gone). */
+  route: number | null;
 }
 
 export interface RegisterOptions {
@@ -87,6 +94,7 @@ export class Registry {
       fenix: false,
       permanent: options.permanent ?? false,
       ownerRoute: null,
+      route: null,
     };
     this.add(r);
     this.adopt(r, instance);
@@ -101,7 +109,11 @@ export class Registry {
 
   /** Stores a factory; the instance is built and initialised at its first lookup. */
   lazyPut<T>(type: ServiceType<T>, factory: () => T, options: LazyOptions = {}): void {
-    if (this.reg(type, options.tag)) return;
+    const existing = this.reg(type, options.tag);
+    if (existing) {
+      if (existing.fenix && existing.route === null) existing.route = this.currentRoute;
+      return;
+    }
     this.add({
       type,
       tag: options.tag,
@@ -111,6 +123,7 @@ export class Registry {
       fenix: options.fenix ?? false,
       permanent: options.permanent ?? false,
       ownerRoute: null,
+      route: options.fenix ? this.currentRoute : null,
     });
   }
 
@@ -152,6 +165,7 @@ export class Registry {
     for (const byTag of [...this.regs.values()]) {
       for (const r of [...byTag.values()]) {
         if (r.hasInstance && r.ownerRoute === routeId && !r.permanent) this.dispose(r, false);
+        if (r.route === routeId) r.route = null;
       }
     }
   }
@@ -180,7 +194,7 @@ export class Registry {
   private adopt(r: Registration, instance: unknown): void {
     r.instance = instance;
     r.hasInstance = true;
-    r.ownerRoute = this.currentRoute;
+    r.ownerRoute = r.route ?? this.currentRoute;
     const hooks = instance as Lifecycle | null;
     if (hooks && typeof hooks === 'object') {
       const started = typeof hooks.onInit === 'function' ? hooks.onInit() : undefined;
