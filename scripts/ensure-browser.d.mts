@@ -9,3 +9,4 @@ export interface BrowserMachine {
 export type BrowserSetupPlan = { action: 'none' } | { action: 'install'; packages: string[] } | { action: 'stop'; message: string };
 export const DEFAULT_CHROMIUM: string;
 export function browserSetupPlan(m: BrowserMachine): BrowserSetupPlan;
+export function chromiumVersionLine(chromiumPath: string, ran: { status: number | null; stdout?: string | null }): string | null;

@@ -1,6 +1,7 @@
 // Before `npm test`: the browser tests drive the system Chromium and need a CJK font. On a fresh
 // Debian machine, as root, this installs both (as .ci/run does); otherwise it stops at once with
-// the one command to run, instead of failing minutes later at the browser step.
+// the one command to run, instead of failing minutes later at the browser step. It prints the
+// Chromium version the browser tests run with.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,19 @@ export function browserSetupPlan(m) {
   return { action: 'stop', message: `The browser tests need ${missing}. Run:\n\n  sudo apt-get install -y ${packages.join(' ')}\n` };
 }
 
+/**
+ * The line naming the browser the tests run with, from what `<chromium> --version` gave; null when
+ * it did not run or named no version (a browser that cannot start would fail every browser test).
+ * @param {string} chromiumPath
+ * @param {{ status: number | null, stdout?: string | null }} ran
+ * @returns {string | null}
+ */
+export function chromiumVersionLine(chromiumPath, ran) {
+  // Debian's wrapper script may print warnings of its own (on stderr): the version is on stdout.
+  const line = ran.status === 0 ? (ran.stdout ?? '').split('\n').find((l) => /\d+\.\d+/.test(l)) : undefined;
+  return line ? `Browser tests run with ${line.trim()} (${chromiumPath})` : null;
+}
+
 const run = (cmd, args, opts = {}) => spawnSync(cmd, args, { encoding: 'utf8', ...opts });
 
 function cjkFontFound() {
@@ -45,9 +59,18 @@ function machine() {
   };
 }
 
+function printChromiumVersion(chromiumPath) {
+  const line = chromiumVersionLine(chromiumPath, run(chromiumPath, ['--version']));
+  if (!line) {
+    console.error(`${chromiumPath} --version did not name a version: the browser does not start. Reinstall it (apt-get install --reinstall chromium) or point CHROMIUM_PATH at a working Chromium.`);
+    process.exit(1);
+  }
+  console.log(line);
+}
+
 function main() {
   const plan = browserSetupPlan(machine());
-  if (plan.action === 'none') return;
+  if (plan.action === 'none') return printChromiumVersion(machine().chromiumPath);
   if (plan.action === 'stop') {
     console.error(plan.message);
     process.exit(1);
@@ -60,6 +83,7 @@ function main() {
     console.error(`Installing ${plan.packages.join(' ')} failed.${after.action === 'stop' ? `\n${after.message}` : ''}`);
     process.exit(1);
   }
+  printChromiumVersion(machine().chromiumPath);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSetupPlan } from './ensure-browser.mjs';
+import { browserSetupPlan, chromiumVersionLine } from './ensure-browser.mjs';
 
 const ready = { chromiumPath: '/usr/bin/chromium', customPath: false, chromiumFound: true, cjkFontFound: true, isRoot: false, hasApt: true };
 
@@ -26,5 +26,18 @@ describe('the browser set-up before npm test', () => {
     const plan = browserSetupPlan({ ...ready, chromiumPath: '/opt/chrome/chrome', customPath: true, chromiumFound: false, isRoot: true });
     expect(plan).toMatchObject({ action: 'stop' });
     expect((plan as { message: string }).message).toContain('/opt/chrome/chrome');
+  });
+});
+
+describe('the Chromium version printed before the browser tests', () => {
+  const debian = 'Chromium 156.0.8078.159 built on Debian GNU/Linux 12 (bookworm)\n';
+  it.each([
+    { name: "Debian's package", ran: { status: 0, stdout: debian }, line: 'Browser tests run with Chromium 156.0.8078.159 built on Debian GNU/Linux 12 (bookworm) (/usr/bin/chromium)' },
+    { name: 'a line of the wrapper before the version', ran: { status: 0, stdout: 'using the system profile\nChromium 150.0.7871.100\n' }, line: 'Browser tests run with Chromium 150.0.7871.100 (/usr/bin/chromium)' },
+    { name: 'a browser that does not start', ran: { status: 1, stdout: debian }, line: null },
+    { name: 'a program that names no version', ran: { status: 0, stdout: '' }, line: null },
+    { name: 'no program there', ran: { status: null, stdout: null }, line: null },
+  ])('$name', ({ ran, line }) => {
+    expect(chromiumVersionLine('/usr/bin/chromium', ran)).toBe(line);
   });
 });
