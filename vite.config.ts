@@ -2,9 +2,9 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import path, { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { transformWithOxc, type Plugin } from 'vite';
+import { parseSync, transformWithOxc, type Plugin } from 'vite';
 
 // Tests run in the app's home time zone; it must be set before the test workers start.
 process.env.TZ = 'Asia/Shanghai';
@@ -151,8 +151,90 @@ export function appShellWorker(): Plugin {
   };
 }
 
+/** Where the app's chunk loader waits for the build's imports (src/platform/loading/chunkLoader.ts). */
+export const CHUNK_LOADER_GLOBAL = '__pelmoraChunks';
+
+/** The static imports of each chunk of a bundle, by file name. */
+export type ChunkGraph = ReadonlyMap<string, readonly string[]>;
+
+function staticClosure(graph: ChunkGraph, file: string, into = new Set<string>()): Set<string> {
+  if (into.has(file) || !graph.has(file)) return into;
+  into.add(file);
+  for (const imported of graph.get(file)!) staticClosure(graph, imported, into);
+  return into;
+}
+
+function relativeTo(importer: string, file: string): string {
+  const relative = path.posix.relative(path.posix.dirname(importer), file);
+  return relative.startsWith('.') ? relative : `./${relative}`;
+}
+
+const STRING_LITERAL = /^(["'`])([^"'`\\$]*)\1$/;
+
+/** The chunk's code with each dynamic import of a chunk of the graph sent through the loader. */
+export function rewriteChunkImports(code: string, importer: string, graph: ChunkGraph): string {
+  const { module, errors } = parseSync(importer, code);
+  if (errors.length > 0) throw new Error(`${importer}: ${errors[0]!.message}`);
+  if (module.dynamicImports.length === 0) return code;
+  const staticallyImported = new Set([...graph.values()].flat());
+  const loadedWithImporter = staticClosure(graph, importer);
+  let out = '';
+  let at = 0;
+  for (const dynamicImport of module.dynamicImports) {
+    const literal = code.slice(dynamicImport.moduleRequest.start, dynamicImport.moduleRequest.end);
+    const specifier = STRING_LITERAL.exec(literal)?.[2];
+    if (specifier === undefined) continue;
+    const target = path.posix.join(path.posix.dirname(importer), specifier);
+    if (!graph.has(target)) continue;
+    const files = [...staticClosure(graph, target)].filter((f) => f === target || !loadedWithImporter.has(f)).map((f) => relativeTo(importer, f));
+    const dynamicOnly = staticallyImported.has(target) ? 0 : 1;
+    const plain = code.slice(dynamicImport.start, dynamicImport.end);
+    out += code.slice(at, dynamicImport.start);
+    out += `(globalThis.${CHUNK_LOADER_GLOBAL}?.load(${literal},import.meta.url,${JSON.stringify(files)},${dynamicOnly})??${plain})`;
+    at = dynamicImport.end;
+  }
+  return out + code.slice(at);
+}
+
+/**
+ * Sends the build's dynamic imports of its own chunks through the app's chunk loader
+ * (src/platform/loading/chunkLoader.ts), which fetches every file a chunk needs before it imports
+ * it, so that a failed load can be tried again soundly in every browser. Each
+ * `import("./page-1a2b.js")` of a chunk becomes
+ *
+ *   (globalThis.__pelmoraChunks?.load("./page-1a2b.js", import.meta.url, ["./page-1a2b.js", "./part-3c4d.js"], 1) ?? import("./page-1a2b.js"))
+ *
+ * with the files the chunk needs beyond those the importing chunk has (itself first), and 1 when no
+ * chunk imports it statically. Without the loader (before it is installed) the import is plain.
+ * Vite's own preloads of a dynamic import's chunks stay off: a `<link rel="modulepreload">` that
+ * fails leaves its failure in the module map, which the loader's fetching is there to avoid (the
+ * page's preloads of the entry's static imports stay). The rewrite runs after the chunks are hashed,
+ * as Vite's own rewrite of its preload lists does: a chunk's name still changes with everything it
+ * names, since the files it needs are named by their content. Source maps are not adjusted (the
+ * build writes none).
+ */
+export function chunkImports(): Plugin {
+  return {
+    name: 'pelmora:chunk-imports',
+    apply: 'build',
+    enforce: 'post',
+    config: () => ({
+      build: { modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) } },
+    }),
+    generateBundle: {
+      // After Vite's own rewrite of the dynamic imports' preload lists.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [out] : []));
+        const graph: ChunkGraph = new Map(chunks.map((c) => [c.fileName, c.imports]));
+        for (const chunk of chunks) chunk.code = rewriteChunkImports(chunk.code, chunk.fileName, graph);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), noTestSupportInBundle(), earlyDatabaseWorker(), appShellWorker(), precompress()],
+  plugins: [react(), noTestSupportInBundle(), chunkImports(), earlyDatabaseWorker(), appShellWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(env('PELMORA_VERSION', pkg.version)),
     __APP_BUILD_NUMBER__: JSON.stringify(env('PELMORA_BUILD_NUMBER', '1')),

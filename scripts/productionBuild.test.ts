@@ -1,5 +1,6 @@
 // The production build (what `npm start` serves) holds no browser-test hook: it is built in only
-// when PELMORA_TEST_HOOKS=1, as `npm test` builds for its browser tests.
+// when PELMORA_TEST_HOOKS=1, as `npm test` builds for its browser tests. Its dynamic imports go
+// through the app's chunk loader.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +26,7 @@ function bundleText(outDir: string): string {
 }
 
 describe('the production build', () => {
-  it('holds no browser-test hook; the build for the browser tests does', { timeout: 120_000 }, () => {
+  it('holds no browser-test hook (the build for the browser tests does), and loads its chunks through the chunk loader', { timeout: 120_000 }, () => {
     const production = build(false);
     const forTests = build(true);
     try {
@@ -33,6 +34,13 @@ describe('the production build', () => {
         expect(bundleText(production)).not.toContain(marker);
         expect(bundleText(forTests)).toContain(marker);
       }
+      // Every dynamic import of a chunk goes through the app's chunk loader (its plain form is the
+      // fallback after `??`), and none of them has Vite's preload links, whose failures would stay.
+      const code = bundleText(production);
+      const chunkImports = code.match(/.{0,2}import\(`\.\/[\w-]+\.js`\)/g) ?? [];
+      expect(chunkImports.length).toBeGreaterThan(10);
+      expect(chunkImports.filter((i) => !i.startsWith('??'))).toEqual([]);
+      expect(code).not.toContain('__vite__mapDeps');
     } finally {
       rmSync(production, { recursive: true, force: true });
       rmSync(forTests, { recursive: true, force: true });

@@ -2,7 +2,8 @@
 // applies the saved language and shows the root widget at "/splash".
 import { createRoot } from 'react-dom/client';
 import { registry } from './platform/registry/registry';
-import { navigator, createBrowserHistoryPort } from './platform/navigation/navigator';
+import { navigator, createBrowserHistoryPort, createBrowserRestartPort } from './platform/navigation/navigator';
+import { installChunkLoader } from './platform/loading/chunkLoader';
 import { DEBUG_LOG_KEY, debugPrint, setConsoleLogging } from './platform/log';
 import { initializeDateFormatting, setDefaultLocale } from './platform/dateFormat';
 import { setPrefs } from './platform/prefs/prefs';
@@ -107,6 +108,7 @@ function wantsConsoleDiagnostics(): boolean {
 
 /** Chooses the browser implementations of the platform layers. */
 export function installBrowserPlatform(): void {
+  installChunkLoader();
   setConsoleLogging(wantsConsoleDiagnostics());
   setPrefs(createBrowserPrefs());
   setUrlLauncher(createBrowserUrlLauncher());
@@ -123,6 +125,7 @@ export function installBrowserPlatform(): void {
   setCamera(createBrowserCamera());
   setImagePicker(createBrowserImagePicker());
   navigator.attachHistory(createBrowserHistoryPort());
+  navigator.attachRestart(createBrowserRestartPort());
 }
 
 /** Brings the app up; `render` shows the root widget (the browser mounts it into #root). */

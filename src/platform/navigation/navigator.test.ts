@@ -1,5 +1,7 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest';
-import { AppNavigator, UnknownRouteError, createBrowserHistoryPort, navigator, type HistoryPort, type RoutePage } from './navigator';
+import { AppNavigator, UnknownRouteError, createBrowserHistoryPort, createBrowserRestartPort, keptRoutes, navigator, type HistoryPort, type KeptRoute, type RouteEntry, type RoutePage } from './navigator';
+import { ChunkLoadError } from '../loading/chunkLoader';
+import { MemoryStorage } from '../prefs/memoryPrefs';
 import { Registry } from '../registry/registry';
 import { closeAllOverlays, isCoveredByPage, isOverlayOpen, overlayStore, setOverlayHostMounted, showBottomSheet, showDialog } from '../overlays/overlays';
 
@@ -316,7 +318,12 @@ function deferredModule() {
         settle = { resolve, reject };
       }),
   );
-  return { loader, arrive: (page: RoutePage) => settle.resolve(page), fail: (message = 'Failed to fetch dynamically imported module') => settle.reject(new Error(message)) };
+  return {
+    loader,
+    arrive: (page: RoutePage) => settle.resolve(page),
+    fail: (message = 'Failed to fetch dynamically imported module') => settle.reject(new Error(message)),
+    settleWith: (error: Error) => settle.reject(error),
+  };
 }
 
 describe('routes whose page loads at their first opening', () => {
@@ -462,6 +469,135 @@ describe('routes whose page loads at their first opening', () => {
     lazy.arrive(lazyPage);
     expect(await late).toBe(false);
     expect([nav.currentRoute, order]).toEqual(['/', []]);
+  });
+});
+
+describe('a page that only a new start of the app can load', () => {
+  function restartSetup(kept: KeptRoute[] | null = null) {
+    const registry = new Registry();
+    const nav = new AppNavigator(registry);
+    const lazy = deferredModule();
+    const restarts: KeptRoute[][] = [];
+    nav.attachRestart({ takeKeptRoutes: () => kept, restart: (routes) => restarts.push(routes) });
+    nav.setRoutes([
+      { name: '/splash', page: () => null },
+      { name: '/', page: () => null },
+      { name: '/b', page: () => 'page /b' },
+      { name: '/lazy', load: lazy.loader },
+    ]);
+    nav.setLoadFailurePage(({ retry }) => ({ retry }) as never);
+    return { nav, lazy, restarts };
+  }
+
+  async function failedOpen(nav: AppNavigator, lazy: ReturnType<typeof deferredModule>) {
+    void nav.offAllNamed('/');
+    void nav.toNamed('/b', { arguments: { day: '2024-05-01', ids: [1, 2] } });
+    void nav.toNamed('/lazy', { arguments: 7 });
+    lazy.fail();
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/lazy'));
+    const retry = () => {
+      const retrying = (nav.stack.at(-1)!.element as unknown as { retry: () => Promise<boolean> }).retry();
+      lazy.settleWith(new ChunkLoadError('https://app.test/assets/lazy.js', true));
+      return retrying;
+    };
+    return retry;
+  }
+
+  it('its retry starts the app again on the routes it has open, and stays busy meanwhile', async () => {
+    const { nav, lazy, restarts } = restartSetup();
+    const retry = await failedOpen(nav, lazy);
+    let settled = false;
+    void retry().then(() => (settled = true));
+    await vi.waitFor(() => expect(restarts).toHaveLength(1));
+    expect(restarts[0]).toEqual([
+      { name: '/', arguments: undefined },
+      { name: '/b', arguments: { day: '2024-05-01', ids: [1, 2] } },
+      { name: '/lazy', arguments: 7 },
+    ]);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+
+  it.each([
+    { name: 'a page that asks before it closes (work not saved yet)', hold: (nav: AppNavigator) => void nav.setPopGuard(nav.stack[1]!.id, () => undefined) },
+    { name: 'an open sheet', hold: () => void showBottomSheet(() => null) },
+  ])('is not restarted while that would drop $name: the message stays', async ({ hold }) => {
+    const { nav, lazy, restarts } = restartSetup();
+    const retry = await failedOpen(nav, lazy);
+    hold(nav);
+    expect(await retry()).toBe(false);
+    expect(restarts).toEqual([]);
+    closeAllOverlays();
+  });
+
+  it('a failure the network explains is retried as before, with no restart', async () => {
+    const { nav, lazy, restarts } = restartSetup();
+    await failedOpen(nav, lazy);
+    const retrying = (nav.stack.at(-1)!.element as unknown as { retry: () => Promise<boolean> }).retry();
+    lazy.settleWith(new ChunkLoadError('https://app.test/assets/lazy.js', false));
+    expect(await retrying).toBe(false);
+    expect(restarts).toEqual([]);
+  });
+
+  it('the new start opens the kept routes again once the app opens their bottom route as its only one', async () => {
+    const { nav, lazy } = restartSetup([
+      { name: '/', arguments: undefined },
+      { name: '/b', arguments: { day: '2024-05-01' } },
+      { name: '/lazy', arguments: 7 },
+    ]);
+    void nav.offAllNamed('/splash');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/splash']);
+    void nav.offAllNamed('/');
+    lazy.arrive({ page: () => 'page /lazy' });
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/lazy'));
+    expect(nav.stack.map((e) => [e.name, e.arguments])).toEqual([
+      ['/', undefined],
+      ['/b', { day: '2024-05-01' }],
+      ['/lazy', 7],
+    ]);
+    // Once only.
+    void nav.offAllNamed('/');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('the kept routes are dropped by a first navigation elsewhere, and stop at a route the app no longer has', () => {
+    const kept = [
+      { name: '/', arguments: undefined },
+      { name: '/b', arguments: undefined },
+    ];
+    const pushed = restartSetup(kept).nav;
+    void pushed.offAllNamed('/splash');
+    void pushed.toNamed('/b');
+    void pushed.offAllNamed('/');
+    expect(pushed.stack.map((e) => e.name)).toEqual(['/']);
+
+    const renamed = restartSetup([kept[0]!, { name: '/gone', arguments: undefined }, kept[1]!]).nav;
+    void renamed.offAllNamed('/');
+    expect(renamed.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it.each([
+    { name: 'every route when all are named and opened with plain values', stack: [['/', undefined], ['/b', { a: [1, 'x', null, { b: true }] }], ['/c', 3]], kept: 3 },
+    { name: 'up to a page pushed without a name', stack: [['/', undefined], ['', undefined], ['/c', undefined]], kept: 1 },
+    { name: 'up to a route opened with an object of a class', stack: [['/', undefined], ['/b', { when: new Date(0) }], ['/c', undefined]], kept: 1 },
+    { name: 'up to a route opened with a function', stack: [['/', undefined], ['/b', { done: () => undefined }]], kept: 1 },
+  ])('a restart keeps $name', ({ stack, kept }) => {
+    const entries = stack.map(([name, args], id) => ({ id, name, arguments: args, element: null, complete: () => undefined })) as RouteEntry[];
+    expect(keptRoutes(entries)).toEqual(entries.slice(0, kept).map((e) => ({ name: e.name, arguments: e.arguments })));
+  });
+
+  it('the browser port keeps the routes in the tab session for the reload, and gives them once', () => {
+    const sessionStorage = new MemoryStorage();
+    const reloads: number[] = [];
+    const port = createBrowserRestartPort({ sessionStorage, location: { reload: () => reloads.push(1) } });
+    const kept = [{ name: '/', arguments: undefined }, { name: '/b', arguments: { id: 'x' } }];
+    port.restart(kept);
+    expect(reloads).toHaveLength(1);
+    const next = createBrowserRestartPort({ sessionStorage, location: { reload: () => undefined } });
+    expect(next.takeKeptRoutes()).toEqual([{ name: '/' }, { name: '/b', arguments: { id: 'x' } }]);
+    expect(next.takeKeptRoutes()).toBeNull();
+    sessionStorage.setItem('pelmora-restart-routes', '{"not":"a list"}');
+    expect(next.takeKeptRoutes()).toBeNull();
   });
 });
 

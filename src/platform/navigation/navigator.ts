@@ -7,11 +7,13 @@
 // and navigations asked for meanwhile wait their turn. Once it is there, the route opens exactly as
 // a route whose page was in the first script does (binding, then page). A module that cannot be
 // loaded opens the route with the load-failure page in place of its own; its retry loads the module
-// again and then runs the binding and builds the page on that same route.
+// again and then runs the binding and builds the page on that same route. When only a new document
+// can load it (see `needsRestart`), the retry starts the app again on the routes it has open.
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { registry as defaultRegistry, type Registry } from '../registry/registry';
 import { closeTopOverlay, connectPageDepth, isOverlayOpen } from '../overlays/overlays';
+import { needsRestart } from '../loading/chunkLoader';
 
 /** What opening a route builds: its binding (optional) runs first, then its page is built. */
 export interface RoutePage {
@@ -92,6 +94,45 @@ export class UnknownRouteError extends Error {
   }
 }
 
+/** A route a restart of the app opens again, with what it was opened with. */
+export interface KeptRoute {
+  name: string;
+  arguments: RouteArguments;
+}
+
+/**
+ * How the app starts again in a new document, with the routes it had open kept for that start;
+ * absent in Node.
+ */
+export interface RestartPort {
+  /** The routes the document before kept at its restart, once; null when it kept none. */
+  takeKeptRoutes(): KeptRoute[] | null;
+  /** Keeps the routes and starts the app again. */
+  restart(kept: KeptRoute[]): void;
+}
+
+/** Plain values only: what a restart keeps must come back as it was. */
+function isPlainData(value: unknown): boolean {
+  if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) return typeof value !== 'number' || Number.isFinite(value);
+  if (Array.isArray(value)) return value.every(isPlainData);
+  if (typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return (proto === Object.prototype || proto === null) && Object.values(value as object).every((v) => v === undefined || isPlainData(v));
+}
+
+/**
+ * The routes of the stack a new start can open again, bottom first: up to the first that it cannot
+ * (a page pushed without a name, or one opened with values that are not plain data).
+ */
+export function keptRoutes(stack: readonly RouteEntry[]): KeptRoute[] {
+  const kept: KeptRoute[] = [];
+  for (const entry of stack) {
+    if (entry.name === '' || (entry.arguments !== undefined && !isPlainData(entry.arguments))) break;
+    kept.push({ name: entry.name, arguments: entry.arguments });
+  }
+  return kept;
+}
+
 /** How the navigator keeps the browser's back button in step; absent in Node. */
 export interface HistoryPort {
   push(): void;
@@ -113,6 +154,9 @@ export class AppNavigator {
   private pending: PendingOpen[] = [];
   private draining = false;
   private loadFailurePage: LoadFailurePage = defaultLoadFailurePage;
+  private restartPort: RestartPort | null = null;
+  /** What a restart kept, until the app opens their bottom route as its only one. */
+  private rebuild: KeptRoute[] | null = null;
   /** True while a navigation waits for its page's module (for a progress indicator). */
   loadingPage = false;
 
@@ -167,6 +211,7 @@ export class AppNavigator {
   /** Pushes a route; resolves with the result it is popped with. */
   toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const def = this.requireRoute(name);
+    this.rebuild = null;
     return new Promise<T | undefined>((resolve) => {
       this.schedule(def, resolve, (outcome) => {
         const previous = this.currentRoute || null;
@@ -180,6 +225,7 @@ export class AppNavigator {
   /** Replaces the current route; skipped when the target is already current. */
   offNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const def = this.requireRoute(name);
+    this.rebuild = null;
     return new Promise<T | undefined>((resolve) => {
       this.schedule(def, resolve, (outcome) => {
         if (this.currentRoute === name) return resolve(undefined);
@@ -195,10 +241,15 @@ export class AppNavigator {
     });
   }
 
-  /** Opens a route as the only one on the stack. */
+  /**
+   * Opens a route as the only one on the stack. After a restart, the first opening of the bottom
+   * route it kept opens the kept routes above it again.
+   */
   offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const def = this.requireRoute(name);
-    return new Promise<T | undefined>((resolve) => {
+    const rebuild = this.rebuild?.[0]?.name === name ? this.rebuild.slice(1) : null;
+    if (rebuild) this.rebuild = null;
+    const opened = new Promise<T | undefined>((resolve) => {
       this.schedule(def, resolve, (outcome) => {
         const previous = this.currentRoute || null;
         for (const e of [...this.stack].reverse()) this.removeEntry(e, undefined);
@@ -207,6 +258,12 @@ export class AppNavigator {
         this.emit(previous);
       });
     });
+    for (const route of rebuild ?? []) {
+      // A route a newer version no longer has, and those above it, stay closed.
+      if (!this.hasRoute(route.name)) break;
+      void this.toNamed(route.name, { arguments: route.arguments });
+    }
+    return opened;
   }
 
   /**
@@ -227,6 +284,7 @@ export class AppNavigator {
   }
 
   private pushUnnamed<T>(def: RouteDefinition, options: NavigateOptions): Promise<T | undefined> {
+    this.rebuild = null;
     return new Promise<T | undefined>((resolve) => {
       this.schedule(def, resolve, (outcome) => {
         const previous = this.currentRoute || null;
@@ -322,6 +380,7 @@ export class AppNavigator {
   /** Pops the top route (never the last one). */
   popRoute(result?: unknown): boolean {
     if (this.stack.length < 2) return false;
+    this.rebuild = null;
     const previous = this.currentRoute;
     this.removeEntry(this.stack.at(-1)!, result);
     this.syncHistory();
@@ -360,10 +419,35 @@ export class AppNavigator {
     this.syncHistory();
   }
 
-  /** Clears the stack and what waits to be opened, without running hooks (tests). */
+  /** How the app starts again (installed by the entry point); takes what the restart before kept. */
+  attachRestart(port: RestartPort): void {
+    this.restartPort = port;
+    this.rebuild = port.takeKeptRoutes();
+  }
+
+  /**
+   * Starts the app again in a new document on the routes it has open, which the new start opens
+   * again (see `keptRoutes`); saved data is in the database. Refused (false) while that would drop
+   * what is only in this document: a page that asks before it closes (work not saved yet), or an
+   * open dialog or sheet.
+   */
+  restartApp(): boolean {
+    if (!this.restartPort || this.popGuards.size > 0 || isOverlayOpen()) return false;
+    this.restartPort.restart(keptRoutes(this.stack));
+    return true;
+  }
+
+  /** After a failed load: starts the app again when only that can load it (and `restartApp` may). */
+  restartFor(loadFailure: unknown): boolean {
+    return needsRestart(loadFailure) && this.restartApp();
+  }
+
+  /** Clears the stack, what waits to be opened and a restart port, without running hooks (tests). */
   reset(): void {
     this.pending.splice(0);
     this.loadingPage = false;
+    this.restartPort = null;
+    this.rebuild = null;
     this.stack.splice(0);
     this.registry.setCurrentRoute(null);
   }
@@ -404,13 +488,17 @@ export class AppNavigator {
     }
   }
 
-  /** The load-failure page of a route; its retry builds the route's own page on the same entry. */
+  /**
+   * The load-failure page of a route; its retry builds the route's own page on the same entry, or,
+   * when only a new document can load it, starts the app again (and stays busy until it goes).
+   */
   private failurePage(def: RouteDefinition, entry: RouteEntry, error: unknown): ReactNode {
     const retry = async (): Promise<boolean> => {
       let page: RoutePage;
       try {
         page = await loadPage(def);
-      } catch {
+      } catch (failure) {
+        if (this.stack.includes(entry) && this.restartFor(failure)) return new Promise<boolean>(() => undefined);
         return false;
       }
       if (!this.stack.includes(entry)) return false;
@@ -494,6 +582,51 @@ export function createBrowserHistoryPort(win: HistoryWindow = window): HistoryPo
     },
     onBack: (h) => {
       handler = h;
+    },
+  };
+}
+
+const KEPT_ROUTES_KEY = 'pelmora-restart-routes';
+
+function readKeptRoutes(text: string): KeptRoute[] | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (!Array.isArray(value)) return null;
+    const kept = value.filter((r): r is KeptRoute => typeof r === 'object' && r !== null && typeof (r as KeptRoute).name === 'string');
+    return kept.length === value.length ? kept : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the browser restart port uses of the window. */
+export interface RestartWindow {
+  sessionStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  location: Pick<Location, 'reload'>;
+}
+
+/**
+ * Browser restart port: the page is loaded again (a new document, with a module map of its own),
+ * the routes kept for it in this tab's session storage.
+ */
+export function createBrowserRestartPort(win: RestartWindow = window): RestartPort {
+  return {
+    takeKeptRoutes: () => {
+      try {
+        const text = win.sessionStorage.getItem(KEPT_ROUTES_KEY);
+        win.sessionStorage.removeItem(KEPT_ROUTES_KEY);
+        return text === null ? null : readKeptRoutes(text);
+      } catch {
+        return null;
+      }
+    },
+    restart: (kept) => {
+      try {
+        win.sessionStorage.setItem(KEPT_ROUTES_KEY, JSON.stringify(kept));
+      } catch {
+        // Storage refused: the new start opens where the app starts.
+      }
+      win.location.reload();
     },
   };
 }

@@ -1,0 +1,30 @@
+// A component from a module of its own, loaded at its first drawing (a chart, a tab), in place of
+// React's `lazy`, whose failed load stays failed: while the module is on its way the nearest
+// `Suspense` shows its fallback; a load that failed draws the failure with its retry in the
+// component's place (the rest of the page, sheet or screen stays as it is), and the retry loads the
+// module again (see `retryLoad` for a failure only a new start cures).
+import { use, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { ModuleSlot, retryLoad } from '../../platform/loading/moduleSlot';
+import { ModuleLoadFailure } from './ModuleLoadFailure';
+
+export interface LazyViewOptions {
+  /** What stands in place of the component when its module could not be loaded. */
+  failure?: (retry: () => Promise<boolean>) => ReactNode;
+}
+
+const inlineFailure = (retry: () => Promise<boolean>) => <ModuleLoadFailure variant="inline" retry={retry} />;
+
+export function lazyView<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, { failure = inlineFailure }: LazyViewOptions = {}): ComponentType<P> {
+  const slot = new ModuleSlot(load);
+  const retry = () => retryLoad(() => slot.get());
+  function LazyView(props: P) {
+    useSyncExternalStore(slot.subscribe, slot.version);
+    // Suspends until the first load has ended; a retry keeps the failure in place meanwhile.
+    if (!slot.value && !slot.failed) use(slot.settled());
+    const module = slot.value;
+    if (!module) return failure(retry);
+    const View = module.default;
+    return <View {...props} />;
+  }
+  return LazyView;
+}
