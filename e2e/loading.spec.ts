@@ -1,10 +1,11 @@
 // First load, repeat loads and offline start of the built app, tried as a user would in Chromium:
 // compressed assets cached for good, a second load that fetches no asset again, a reload with the
-// server stopped that still reaches the user's records, and a page whose module fails to load.
+// server stopped that still reaches the user's records, and a page, a chunk it imports or a chart
+// whose module fails to load, then opens after its retry whatever the browser keeps of the failure.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Request, type Response } from '@playwright/test';
 import { createStandInServer, type StandInServer } from '../server/standInServer';
 import { addSteamedBun, asReturningUser, currentRoute, expectAccessible, expectOnRoute, openApp, routeHistory } from './appHarness';
 
@@ -38,6 +39,23 @@ function builtFile(dir: string, prefix: string): string {
   const name = readdirSync(path.join(dir, 'assets')).find((f) => f.startsWith(prefix) && f.endsWith('.js'));
   if (!name) throw new Error(`no ${prefix}*.js in the build`);
   return `assets/${name}`;
+}
+
+/** The chunks of the build that a built chunk imports statically, the entry left out. */
+function staticImportsOf(dir: string, file: string): string[] {
+  const code = readFileSync(path.join(dir, file), 'utf8');
+  const names = [...code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)].map((m) => `assets/${m[1]}`);
+  return [...new Set(names)].filter((f) => !f.startsWith('assets/index-'));
+}
+
+/** The requests of the app's files whose name starts so: how (fetch or script) and at which address. */
+function recordRequests(page: Page, prefix: string): { kind: string; address: string }[] {
+  const seen: { kind: string; address: string }[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith(`/assets/${prefix}`)) seen.push({ kind: r.resourceType(), address: `${url.pathname.slice('/assets/'.length)}${url.search}` });
+  });
+  return seen;
 }
 
 const pageVersion = (page: Page) => page.evaluate(() => document.querySelector('meta[name="pelmora-test-version"]')?.getAttribute('content') ?? '1');
@@ -214,6 +232,29 @@ test.describe('a new version', () => {
   });
 });
 
+/** The stand-in of the legal site the agreement's page frames. */
+async function legalSite(page: Page): Promise<void> {
+  await page.route('https://legal.pelmora.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><h1>用户协议正文</h1>' }),
+  );
+}
+
+/** The agreement's page, opened from the welcome page's link; its module is the onboarding pages'. */
+async function openAgreement(page: Page) {
+  await page.locator('[data-route="/welcome"]').getByRole('link', { name: '《用户协议》' }).click();
+  await expectOnRoute(page, '/webview');
+  const web = page.locator('[data-route="/webview"]');
+  return { web, failure: web.getByTestId('page-load-failure') };
+}
+
+async function expectAgreementShown(web: ReturnType<Page['locator']>): Promise<void> {
+  await expect(web.getByTestId('page-load-failure')).toHaveCount(0);
+  await expect(web.getByRole('heading', { name: '用户协议' })).toBeVisible();
+  await expect(web.frameLocator('iframe').getByRole('heading', { name: '用户协议正文' })).toBeVisible();
+}
+
+const unexpectedErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|dynamically imported module/.test(e));
+
 test.describe('a page whose module fails to load', () => {
   test.use({ serviceWorkers: 'block' });
 
@@ -222,10 +263,9 @@ test.describe('a page whose module fails to load', () => {
     await expectOnRoute(page, '/welcome');
     const welcome = page.locator('[data-route="/welcome"]');
     let blocked = true;
+    const requests = recordRequests(page, 'onboardingPages-');
     await page.route('**/assets/onboardingPages-*.js', (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
-    await page.route('https://legal.pelmora.example/**', (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><h1>用户协议正文</h1>' }),
-    );
+    await legalSite(page);
 
     await welcome.getByRole('link', { name: '《用户协议》' }).click();
     await expectOnRoute(page, '/webview');
@@ -247,14 +287,126 @@ test.describe('a page whose module fails to load', () => {
     await expect(failure.getByRole('button', { name: '重试' })).toBeEnabled();
     await expect(failure.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
 
+    // The module map never saw the failures: while the file did not arrive, nothing imported it.
+    expect(requests.length).toBeGreaterThanOrEqual(3);
+    expect(requests.filter((r) => r.kind !== 'fetch')).toEqual([]);
+
     blocked = false;
     await failure.getByRole('button', { name: '重试' }).click();
     await expect(failure).toHaveCount(0);
     await expect(web.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    // Imported once, at its own address, as at a first opening.
+    expect(requests.filter((r) => r.kind === 'script').map((r) => r.address)).toEqual([path.basename(builtFile(DIST, 'onboardingPages-'))]);
     await expect(web.frameLocator('iframe').getByRole('heading', { name: '用户协议正文' })).toBeVisible();
     await web.getByRole('button', { name: '返回' }).click();
     await expectOnRoute(page, '/welcome');
     expect(await currentRoute(page)).toBe('/welcome');
     expect(log.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|dynamically imported module/.test(e))).toEqual([]);
+  });
+
+  test('a chunk that the page module imports, blocked and then let through: the retry opens the page', async ({ page }) => {
+    const part = staticImportsOf(DIST, builtFile(DIST, 'onboardingPages-'))[0]!;
+    const log = await openApp(page);
+    await expectOnRoute(page, '/welcome');
+    let blocked = true;
+    const requests = recordRequests(page, path.basename(part));
+    await page.route(`**/${part}`, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await legalSite(page);
+
+    const { web, failure } = await openAgreement(page);
+    await expect(failure.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect(failure.getByRole('button', { name: '重试' })).toBeEnabled();
+    await expect(failure.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
+    expect(requests.filter((r) => r.kind !== 'fetch')).toEqual([]);
+
+    blocked = false;
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expectAgreementShown(web);
+    expect(unexpectedErrors(log.errors)).toEqual([]);
+  });
+
+  test('an import that fails though its file arrived is tried again at an address the module map has not seen', async ({ page }) => {
+    const log = await openApp(page);
+    await expectOnRoute(page, '/welcome');
+    // The fetch of the file arrives; the import of it then fails once (the network dropping in between).
+    let importFailures = 1;
+    const requests = recordRequests(page, 'onboardingPages-');
+    await page.route('**/assets/onboardingPages-*.js', (route) =>
+      route.request().resourceType() === 'script' && importFailures-- > 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await legalSite(page);
+
+    const { web } = await openAgreement(page);
+    await expectAgreementShown(web);
+    const file = path.basename(builtFile(DIST, 'onboardingPages-'));
+    expect(requests.filter((r) => r.kind === 'script').map((r) => r.address)).toEqual([file, `${file}?retry=1`]);
+    expect(unexpectedErrors(log.errors)).toEqual([]);
+  });
+
+  test('a failure that no new address cures (a chunk the page imports, kept as failed): the retry starts the app again on the same pages', async ({ page }) => {
+    const part = staticImportsOf(DIST, builtFile(DIST, 'onboardingPages-'))[0]!;
+    const log = await openApp(page);
+    await expectOnRoute(page, '/welcome');
+    // Its file arrives, but every import of it fails until the app starts again: as a browser that
+    // keeps the failure in the module map answers.
+    let restarted = false;
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) restarted = true;
+    });
+    await page.route(`**/${part}`, (route) => (route.request().resourceType() === 'script' && !restarted ? route.abort('internetdisconnected') : route.continue()));
+    await legalSite(page);
+
+    const { web, failure } = await openAgreement(page);
+    await expect(failure.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
+    const reloaded = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
+    await failure.getByRole('button', { name: '重试' }).click();
+    await reloaded;
+
+    // A new start: the splash, then the welcome page and the agreement above it, as they were.
+    await page.waitForFunction(() => (window as unknown as { pelmoraTest?: { routeHistory: string[] } }).pelmoraTest?.routeHistory.includes('/webview'));
+    expect(restarted).toBe(true);
+    expect(await routeHistory(page)).toEqual(['/splash', '/welcome', '/webview']);
+    await expectAgreementShown(web);
+    await web.getByRole('button', { name: '返回' }).click();
+    await expectOnRoute(page, '/welcome');
+    expect(unexpectedErrors(log.errors)).toEqual([]);
+  });
+});
+
+test.describe('a chart whose module fails to load', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the failure in its place, the rest of the page as it is; its retry draws the chart', async ({ page }) => {
+    await asReturningUser(page);
+    const log = await openApp(page);
+    await expectOnRoute(page, '/');
+    let blocked = true;
+    await page.route('**/assets/TrendLineChart-*.js', (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+
+    const water = page.getByTestId('tab-home').getByTestId('water-card');
+    await water.getByRole('button', { name: '+250ml' }).click();
+    await expect(water.getByTestId('water-amount')).toContainText('250');
+    await water.getByRole('button', { name: '💧 今日饮水' }).click();
+    const analysis = page.getByTestId('water-analysis');
+    const curve = analysis.getByTestId('water-curve');
+    const failure = curve.getByRole('alert');
+    await expect(failure.getByRole('heading', { name: '加载失败' })).toBeVisible();
+    await expect(failure.getByText('请检查网络连接后重试')).toBeVisible();
+    await expect(analysis.getByTestId('water-summary')).toBeVisible();
+    await expect(analysis.getByRole('list', { name: '饮水日历' })).toBeVisible();
+    await expectAccessible(page, { scrollIntoView: true });
+    await curve.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/chart-load-failure-390x844.png' });
+
+    // Still offline: the failure stays, with its retry.
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect(failure.getByRole('button', { name: '重试' })).toBeEnabled();
+
+    blocked = false;
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect(curve.getByRole('alert')).toHaveCount(0);
+    await expect(curve.getByTestId('water-chart').locator('svg').first()).toBeVisible();
+    expect(unexpectedErrors(log.errors)).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@
 // The page shows the controller's report only while it is the report of the page's own key, so a
 // report already shown stays during a forced reload and after a failed one, and the report of
 // another week never appears under this key.
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { lazyView } from '../../ui/widgets/lazyView';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -48,7 +49,7 @@ import { clampLines } from '../../ui/helpers/clampLines';
 type Icon = typeof SvgIcon;
 
 // The chart library is large: it loads with the first report shown, in its own chunk.
-const WeeklyReportTrendChart = lazy(() => import('./WeeklyReportTrendChart'));
+const WeeklyReportTrendChart = lazyView(() => import('./WeeklyReportTrendChart'));
 
 export const NO_INSIGHTS_NOTICE = 'AI 文字洞察暂不可用，下方仍可查看已聚合的饮食统计。';
 export const NO_INSIGHTS_TEXT = 'AI 分析暂时不可用。可以先参考本周的趋势图、宏量比例和高频食物统计。';

@@ -1,6 +1,7 @@
 // The pieces the water analysis and weight trend pages share: the card, the section header, the
 // range selector, the empty state and the lazily loaded line chart.
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazyView } from '../../ui/widgets/lazyView';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -10,7 +11,7 @@ import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
 import type { TrendChartModel } from './trendChart';
 
 // The chart library is large: it loads with the first chart shown, in its own chunk.
-const TrendLineChart = lazy(() => import('./TrendLineChart'));
+const TrendLineChart = lazyView(() => import('./TrendLineChart'));
 
 export const TREND_CHART_HEIGHT = 220;
 

@@ -22,6 +22,7 @@ import { exerciseCategoryColor, exerciseCategoryIcon, formatMetricNumber } from 
 import { UserController } from '../profile/UserController';
 import { HomeCard, HomeCardTitleButton } from './HomeCard';
 import { clampLines } from '../../ui/helpers/clampLines';
+import { loadOnUse } from '../../ui/helpers/loadOnUse';
 
 /** The green of the record button and the count pill. */
 export const EXERCISE_GREEN = '#15803D';
@@ -67,8 +68,8 @@ export function requireLoginOrOpenLogin(controller: ExerciseController): boolean
 
 /** The input sheet loads with its first opening: it and the pages it leads to are not in the first script. */
 async function openInputSheet(controller: ExerciseController): Promise<void> {
-  const { openExerciseRecordInputSheet } = await import('../exercise/ExerciseRecordInputView');
-  await openExerciseRecordInputSheet(controller);
+  const sheet = await loadOnUse(() => import('../exercise/ExerciseRecordInputView'));
+  await sheet?.openExerciseRecordInputSheet(controller);
 }
 
 function selectToday(controller: ExerciseController): void {

@@ -2,7 +2,8 @@
 // chart against its daily reference, the records of the card's scope it came from, and its
 // guideline amount for each scope. A snapshot taken at the tap; pulled down, a tap outside or its
 // close button closes it.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { lazyView } from '../../ui/widgets/lazyView';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -22,7 +23,7 @@ import { buildFoodGroupDetailData, FOOD_GROUP_CHART_HEIGHT, foodGroupChartLegend
 import type { FoodGroupTile } from './foodGroupTiles';
 
 // The charting library loads with the first sheet that draws the chart.
-const FoodGroupWeekChart = lazy(() => import('./FoodGroupWeekChart'));
+const FoodGroupWeekChart = lazyView(() => import('./FoodGroupWeekChart'));
 
 /** Takes the snapshot of the tapped tile and shows it; nothing waits for the sheet to close. */
 export function openFoodGroupDetailSheet(tile: FoodGroupTile, scope: HomeDietaryIntakeScope, records: readonly DietRecord[], home: FoodGroupDetailSource): void {

@@ -2,7 +2,8 @@
 // (the last seven days as bars against the target) and "来源明细" (the card's figure against the
 // target and the records and foods that supplied it). A snapshot taken at the tap; pulled down, a
 // tap outside or its close button closes it.
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { lazyView } from '../../ui/widgets/lazyView';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -39,7 +40,7 @@ import {
 } from './nutrientDetail';
 
 // The charting library loads with the first sheet that draws a chart.
-const WeekBarChart = lazy(() => import('./WeekBarChart'));
+const WeekBarChart = lazyView(() => import('./WeekBarChart'));
 
 const CHART_HEIGHT = 200;
 const TAB_LABELS = ['近7日趋势', '来源明细'] as const;

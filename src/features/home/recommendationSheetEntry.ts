@@ -2,20 +2,21 @@
 // first opening, so that they are not in the first script.
 import type { HomeController } from './HomeController';
 import type { HomeRecommendations } from './HomeRecommendations';
+import { loadOnUse } from '../../ui/helpers/loadOnUse';
 
-const sheets = () => import('./RecommendationSheets');
+const sheets = () => loadOnUse(() => import('./RecommendationSheets'));
 
 /** The generate sheet of a run that is not served from the cache; not awaited. */
 export function openGenerateSheet(home: HomeRecommendations): void {
-  void sheets().then((m) => m.showGenerateSheet(home));
+  void sheets().then((m) => m?.showGenerateSheet(home));
 }
 
 /** The result sheet of the plans in place; not awaited. */
 export function openRecommendationResultSheet(home: HomeRecommendations): void {
-  void sheets().then((m) => m.showResultSheet(home));
+  void sheets().then((m) => m?.showResultSheet(home));
 }
 
 /** The preference sheet, from the recipe card's settings button and its main button without the day's plans; not awaited. */
 export function openRecommendationPreferenceSheet(home: HomeController): void {
-  void sheets().then((m) => m.showPreferenceSheet(home));
+  void sheets().then((m) => m?.showPreferenceSheet(home));
 }

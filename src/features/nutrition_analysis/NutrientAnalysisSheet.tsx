@@ -2,7 +2,8 @@
 // daily share of its target over the 14-day trend window; "来源明细" the value against the target
 // over the caller's range and the records that supplied it. Everything is a snapshot taken when the
 // sheet opens: a reload of the controller meanwhile does not change it.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { lazyView } from '../../ui/widgets/lazyView';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
@@ -33,7 +34,7 @@ import type { NutrientSourceEntry } from './nutrientSources';
 import type { RecentNutritionController } from './RecentNutritionController';
 
 // The charting library loads with the first sheet that draws a chart.
-const NutrientTrendChart = lazy(() => import('./NutrientTrendChart'));
+const NutrientTrendChart = lazyView(() => import('./NutrientTrendChart'));
 
 /** The sheet's close result that opens the fatty-acid sheet in its place. */
 const SHOW_FATTY_ACIDS = 'fattyAcids';

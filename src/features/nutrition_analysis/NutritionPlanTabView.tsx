@@ -24,6 +24,7 @@ import { buildNutritionPlanMetrics, type NutrientAlert, type NutritionPlanMetric
 import { DietaryGuidelinePerspective, NutritionGapSection, NutritionPerspectiveSwitcher, PlantActivesSection, YesterdaySummaryCard } from './nutritionPlanPerspectives';
 import { NutritionDateRange } from './NutritionDateRange';
 import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from './RecentNutritionController';
+import { loadOnUse } from '../../ui/helpers/loadOnUse';
 
 /** The sheet an alert opens: red for too much, amber for too little. */
 const SHEET_HIGH_ACCENT = '#EF4444';
@@ -97,8 +98,8 @@ export class NutritionPlanTabViewState {
   /** The alert's nutrient in the analysis sheet, over today, with the alert's value and target. */
   async openAlertDetail(alert: NutrientAlert): Promise<void> {
     // The sheet and its parts load with the first alert tapped, not with the root page.
-    const { showNutrientAnalysisSheet } = await import('./NutrientAnalysisSheet');
-    await showNutrientAnalysisSheet({
+    const sheet = await loadOnUse(() => import('./NutrientAnalysisSheet'));
+    await sheet?.showNutrientAnalysisSheet({
       controller: this.controller,
       nutrient: alert.rule.nutrient,
       accentColour: alert.status === NutritionPlanAlertStatus.high ? SHEET_HIGH_ACCENT : SHEET_LOW_ACCENT,
