@@ -180,6 +180,27 @@ test.describe('with the service worker', () => {
     await page.screenshot({ path: '/tmp/offline-login-390x844.png' });
     expect(log.errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e))).toEqual([]);
   });
+
+  test('with the server stopped, a page the app never opened comes from the kept files, at the address a retry asks for too', async ({ page }) => {
+    await asReturningUser(page);
+    await openApp(page, `${server.url}/`);
+    await expectOnRoute(page, '/');
+    await offlineShellReady(page);
+    await server.close();
+    const file = `/${builtFile(DIST, 'onboardingPages-')}`;
+    // The chunk loader fetches a chunk before it imports it, and imports it again at a new address
+    // after an import failed: both are the kept file.
+    const answers = await page.evaluate(async (f) => {
+      const statuses: number[] = [];
+      for (const address of [f, `${f}?retry=1`]) {
+        const response = await fetch(address);
+        statuses.push(response.status);
+        await import(/* @vite-ignore */ address);
+      }
+      return statuses;
+    }, file);
+    expect(answers).toEqual([200, 200]);
+  });
 });
 
 test.describe('a new version', () => {

@@ -81,12 +81,18 @@ sw.addEventListener('activate', (event) => {
   );
 });
 
-/** This version's copy first, then what the versions before kept, then the network. */
+/**
+ * This version's copy first, then what the versions before kept, then the network. A hashed file is
+ * the same file at any query (the app's chunk loader asks again for one at a new address).
+ */
 async function fromCaches(request: Request): Promise<Response> {
-  const own = await (await caches.open(cacheName(version))).match(request, { ignoreVary: true });
+  const scope = new URL(sw.registration.scope);
+  const url = new URL(request.url);
+  const options = { ignoreVary: true, ignoreSearch: url.pathname.startsWith(scope.pathname) && isHashed(url.pathname.slice(scope.pathname.length)) };
+  const own = await (await caches.open(cacheName(version))).match(request, options);
   if (own) return own;
   for (const v of [...(await keptVersions())].reverse()) {
-    const earlier = await (await caches.open(cacheName(v))).match(request, { ignoreVary: true });
+    const earlier = await (await caches.open(cacheName(v))).match(request, options);
     if (earlier) return earlier;
   }
   return fetch(request);
