@@ -4,7 +4,7 @@
 // in (to the records page, and a sentence recorded through the input sheet); the recipe card switched on in the home-components settings, its meal
 // chip changed and the preferences opened.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, signInByCode, tapBack, typeJogSentence } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, signInAsNewAccount, signInByCode, tapBack, typeJogSentence } from './appHarness';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp';
 const home = (page: Page) => page.getByTestId('tab-home');
@@ -172,5 +172,52 @@ test('water, weight, exercise and the recipe card on the home, as a new user use
   await expectAccessible(page);
   await toBottom();
   await page.screenshot({ path: `${SHOTS}/home-recipe-card-390x844.png` });
+  expect(log.errors).toEqual([]);
+});
+
+test('the recipe card keeps the day’s plans across a restart: 查看当前推荐 opens them again without a new request', async ({ page }) => {
+  test.setTimeout(90_000);
+  const log = await signInAsNewAccount(page);
+  const profile = await openProfileTab(page);
+  await profile.getByRole('button', { name: /^首页布局与组件/ }).click();
+  await expectSettledOn(page, '/profile-home-components');
+  const settings = page.locator('[data-route="/profile-home-components"]');
+  await settings.getByTestId('home-component-switches').scrollIntoViewIfNeeded();
+  await settings.getByRole('switch', { name: /显示菜谱推荐/ }).click();
+  await tapBack(page, '/profile-home-components');
+  await expectSettledOn(page, '/');
+  await page.locator('[data-route="/"]').getByRole('tab', { name: '首页' }).click();
+  const recipe = home(page).getByTestId('recipe-recommendation-card');
+  const main = recipe.getByTestId('recommendation-main-button');
+  await recipe.scrollIntoViewIfNeeded();
+  await expect(main).not.toHaveText('查看当前推荐');
+
+  let requests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/meal-recommendations/ai-generate')) requests++;
+  });
+  await main.click();
+  const preferences = page.getByRole('dialog', { name: '推荐偏好设置' });
+  await preferences.getByRole('button', { name: '获取推荐' }).click();
+  const ready = page.getByRole('dialog', { name: '您的推荐方案已准备好' });
+  await expect(ready).toBeVisible({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await expect(ready).toHaveCount(0);
+  await expect(main).toHaveText('查看当前推荐');
+  expect(requests).toBe(1);
+
+  // The app started again: the card reads the day's plans from the preference store.
+  requests = 0;
+  await page.reload();
+  await expectOnRoute(page, '/');
+  await recipe.scrollIntoViewIfNeeded();
+  await expect(main).toHaveText('查看当前推荐');
+  await page.screenshot({ path: `${SHOTS}/home-recipe-card-after-restart-390x844.png` });
+  await main.click();
+  const plans = page.getByTestId('recommendation-plan');
+  await expect(plans).toHaveCount(3);
+  await expect(plans.nth(0)).toHaveAttribute('data-selected', 'true');
+  await expectAccessible(page);
+  expect(requests).toBe(0);
   expect(log.errors).toEqual([]);
 });

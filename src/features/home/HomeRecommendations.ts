@@ -92,6 +92,11 @@ export abstract class HomeRecommendations extends Controller {
   readonly shoppingListRepository: ShoppingListRepository;
   /** Signature → the day's plans, for the running app; emptied at a change of account only. */
   readonly recommendationMemoryCache = new Map<string, readonly MealRecommendation[]>();
+  /**
+   * Moves when what the two caches can answer changes without a parameter changing (the store
+   * opened at start, the memory emptied): a card that asked before reads again.
+   */
+  recommendationCacheRevision = 0;
 
   // ---- the parameters ----
   /** The meal the recommendations are for; the meal of the hour at start. */
@@ -162,6 +167,7 @@ export abstract class HomeRecommendations extends Controller {
       historyDeficiencyText: observable,
       historyDeficiencyFinished: observable,
       historyDeficiencyApplied: observable,
+      recommendationCacheRevision: observable,
       setState: action,
       setHistoryDeficiencyNote: action,
       clearHistoryDeficiency: action,
@@ -275,6 +281,7 @@ export abstract class HomeRecommendations extends Controller {
 
   /** The memory map first (when not empty), else the store, whose non-empty list then joins the map. */
   lookupRecommendationCache(signature: string): readonly MealRecommendation[] | null {
+    void this.recommendationCacheRevision;
     const remembered = this.recommendationMemoryCache.get(signature);
     if (remembered && remembered.length > 0) return remembered;
     const stored = this.recommendationCache.read(signature);
@@ -296,6 +303,7 @@ export abstract class HomeRecommendations extends Controller {
   async refreshRecommendationsOnStart(): Promise<void> {
     await this.recommendationCache.init();
     await this.recommendationCache.purgeStale();
+    runInAction(() => this.recommendationCacheRevision++);
     await this.refreshHistoryRecordFingerprint();
     this.restoreCachedRecommendations();
   }
@@ -646,6 +654,7 @@ export abstract class HomeRecommendations extends Controller {
     this.selectedRecommendationIndex = 0;
     this.recommendations = [];
     this.recommendationMemoryCache.clear();
+    this.recommendationCacheRevision++;
     this.historyRecordFingerprint = '';
     this.generationState = GenerationState.idle;
     this.generationElapsedSeconds = 0;

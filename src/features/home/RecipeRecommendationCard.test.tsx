@@ -110,4 +110,19 @@ describe('the recipe recommendation card', () => {
     expect(home.selectedRecommendationIndex).toBe(0);
     await waitFor(() => expect(screen.getByTestId('recommendation-result-sheet')).toBeTruthy());
   });
+
+  it('after a restart, the day’s plans kept in the preference store turn the button into 查看当前推荐 once the store is open', async () => {
+    // The plans an earlier run of the app stored for these parameters.
+    const earlier = new HomeController();
+    runInAction(() => (earlier.selectedMealType = MealType.lunch));
+    await earlier.recommendationCache.init();
+    await earlier.recommendationCache.write(earlier.buildRecommendationSignature(), [plan('方案一')]);
+    earlier.onClose();
+
+    draw(MealType.lunch);
+    await waitFor(() => expect(mainButton().textContent).toBe('查看当前推荐'));
+    await userEvent.click(mainButton());
+    await waitFor(() => expect(screen.getByTestId('recommendation-result-sheet')).toBeTruthy());
+    expect(home.recommendations.map((p) => p.name)).toEqual(['方案一']);
+  });
 });
