@@ -64,6 +64,51 @@ export function earlyDatabaseWorker(): Plugin {
   };
 }
 
+/** The modules that load at start after the first script, each with what it alone brings, in this order. */
+const START_CHUNKS: readonly { name: string; root: RegExp }[] = [
+  { name: 'rootPage', root: /src[\\/]app[\\/]pages[\\/]rootPage\.tsx$/ },
+  { name: 'nutritionPlanTab', root: /src[\\/]app[\\/]pages[\\/]nutritionPlanTab\.tsx$/ },
+  { name: 'healthTab', root: /src[\\/]app[\\/]pages[\\/]healthTab\.tsx$/ },
+  { name: 'profileTab', root: /src[\\/]app[\\/]pages[\\/]profileTab\.tsx$/ },
+];
+
+/**
+ * Puts each module of `START_CHUNKS` and everything it statically imports that neither the first
+ * script nor an earlier one of them holds into one file of its own: the root page arrives as one
+ * file (not as dozens of small ones it shares with later pages), and each tab after it. Later
+ * pages take what they share with these from their files.
+ */
+export function startChunks(): Plugin {
+  const owner = new Map<string, string>();
+  return {
+    name: 'pelmora:start-chunks',
+    apply: 'build',
+    buildEnd() {
+      owner.clear();
+      const ids = [...this.getModuleIds()];
+      const taken = new Set<string>();
+      const closure = (roots: string[]) => {
+        const found: string[] = [];
+        const queue = [...roots];
+        while (queue.length > 0) {
+          const id = queue.pop()!;
+          if (taken.has(id)) continue;
+          taken.add(id);
+          found.push(id);
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return found;
+      };
+      // The first script keeps all of its own in its one file.
+      for (const id of closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))) owner.set(id, 'index');
+      for (const { name, root } of START_CHUNKS) for (const id of closure(ids.filter((i) => root.test(i)))) owner.set(id, name);
+    },
+    outputOptions(options) {
+      return { ...options, codeSplitting: { groups: [{ debugName: 'start chunks', name: (id: string) => owner.get(id) ?? null, includeDependenciesRecursively: false }] } };
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|wasm|svg|webmanifest|txt|map)$/;
 /** Below this the headers outweigh the saving. */
 const MIN_BYTES = 1024;
@@ -234,7 +279,7 @@ export function chunkImports(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), noTestSupportInBundle(), chunkImports(), earlyDatabaseWorker(), appShellWorker(), precompress()],
+  plugins: [react(), noTestSupportInBundle(), startChunks(), chunkImports(), earlyDatabaseWorker(), appShellWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(env('PELMORA_VERSION', pkg.version)),
     __APP_BUILD_NUMBER__: JSON.stringify(env('PELMORA_BUILD_NUMBER', '1')),
@@ -252,7 +297,10 @@ export default defineConfig({
   // a test loads its page would make the dev server re-bundle and refuse that page's modules.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], entries: ['index.html', 'e2e/fixtures/*.html'] },
   worker: { format: 'es', plugins: () => [noTestSupportInBundle()] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+  },
   test: {
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],

@@ -90,11 +90,17 @@ test.describe('with the browser cache alone', () => {
     const responses = recordFileResponses(page, server.url);
     const log = await openApp(page, `${server.url}/`);
     await expectOnRoute(page, '/');
+    // The other three tabs' modules follow in the background once the root page has drawn.
+    const fetchedNames = () => responses.map((r) => path.basename(new URL(r.url()).pathname));
+    for (const tab of ['nutritionPlanTab', 'healthTab', 'profileTab']) {
+      await expect.poll(() => fetchedNames().some((n) => n.startsWith(`${tab}-`)), { message: tab }).toBe(true);
+    }
 
     const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
     const names = assets.map((r) => path.basename(new URL(r.url()).pathname));
-    // The entry script, the database worker and its wasm; the worker's other proxy is never fetched.
+    // The entry script, the root page's module, the database worker and its wasm; the worker's other proxy is never fetched.
     expect(names.some((n) => /^index-.+\.js$/.test(n))).toBe(true);
+    expect(names.some((n) => /^rootPage-.+\.js$/.test(n))).toBe(true);
     expect(names.some((n) => /^sqlite\.worker-.+\.js$/.test(n))).toBe(true);
     expect(names.some((n) => /^sqlite3-.+\.wasm$/.test(n))).toBe(true);
     expect(names.some((n) => n.startsWith('sqlite3-opfs-async-proxy'))).toBe(false);
@@ -107,11 +113,13 @@ test.describe('with the browser cache alone', () => {
     const pageResponse = responses.find((r) => new URL(r.url()).pathname === '/')!;
     expect((await pageResponse.allHeaders())['cache-control']).toBe('no-cache');
 
+    // What the first load fetched is not asked for again (a module the first load had not come to yet may be).
+    const firstLoad = new Set(fileRequests(server));
     server.clearRequests();
     await page.goto(`${server.url}/`);
     await expectOnRoute(page, '/');
     await expectAccessible(page);
-    expect(fileRequests(server)).toEqual(['/']);
+    expect(fileRequests(server).filter((f) => f === '/' || firstLoad.has(f))).toEqual(['/']);
     expect(server.requests.find((r) => r.path === '/')!.headers['if-none-match']).toMatch(/^W\//);
     expect(log.errors).toEqual([]);
   });

@@ -58,6 +58,8 @@ import { DietRecordRepository } from './features/diet_record/DietRecordRepositor
 import { openDietRecordDetail } from './features/diet_record/detail/openDietRecordDetail';
 import { registerAppShellWorker } from './platform/appShell/registration';
 import { markStartup, measureStartup, startupClock } from './platform/startupTrace';
+import { getPrefs } from './platform/prefs/prefs';
+import { rootPageModule } from './app/rootPageModule';
 
 export { AppRoot };
 export type { PelmoraTestHooks };
@@ -96,6 +98,16 @@ export async function initServices(): Promise<void> {
   debugPrint('All services started...');
 }
 
+/**
+ * A returning user goes from the splash to the root page: its module starts loading while the
+ * services start, so it is there by the time the splash leaves (the splash asks for it again).
+ */
+async function preloadRootPage(): Promise<void> {
+  const prefs = getPrefs();
+  if ((await prefs.getBool('has_agreed_to_terms')) !== true || (await prefs.getBool('has_seen_onboarding')) !== true) return;
+  await rootPageModule();
+}
+
 /** Diagnostics reach the console in development builds, or when the debug switch is on. */
 function wantsConsoleDiagnostics(): boolean {
   if (import.meta.env.DEV) return true;
@@ -132,6 +144,8 @@ export function installBrowserPlatform(): void {
 export async function main(render: (root: React.ReactNode) => void = mountRoot, installPlatform: () => void = installBrowserPlatform): Promise<void> {
   markStartup('entry evaluated');
   installPlatform();
+  // A module that cannot be loaded here is the splash's to report.
+  preloadRootPage().catch(() => undefined);
   connectSeams();
   AppEnvironment.current = Environment.prod;
   await initializeDateFormatting();

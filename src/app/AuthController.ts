@@ -7,7 +7,7 @@ import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { debugLog } from '../platform/log';
 import { getPrefs } from '../platform/prefs/prefs';
-import type { ServiceType } from '../platform/registry/registry';
+import type { ServiceRef } from '../platform/registry/registry';
 import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
 import type { DatabaseSource } from '../data/DatabaseSource';
 import { DatabaseService } from '../data/DatabaseService';
@@ -18,12 +18,12 @@ import { bumpSessionEpoch, MainTabController } from './MainTabController';
 import { EmptyTabController } from './EmptyTabController';
 import { ThemeService } from '../ui/ThemeService';
 import { LocaleService } from '../ui/LocaleService';
-import { HomeAiDietAnalysisCardController } from '../features/nutrition_analysis/HomeAiDietAnalysisCardController';
-import { HomeController } from '../features/home/HomeController';
-import { CustomMealPlanController } from '../features/meal_plan/CustomMealPlanController';
-import { HealthController } from '../features/health/HealthController';
+import { HomeAiDietAnalysisCardControllerKey } from '../features/nutrition_analysis/serviceKeys';
+import { HomeControllerKey } from '../features/home/serviceKeys';
+import { CustomMealPlanControllerKey } from '../features/meal_plan/serviceKeys';
+import { HealthControllerKey } from '../features/health/serviceKeys';
 import { DashScopeTempKeyService } from '../features/diet_record/DashScopeTempKeyService';
-import { UserController } from '../features/profile/UserController';
+import { UserControllerKey } from '../features/profile/serviceKeys';
 import { GoalCycleService } from '../features/goals/GoalCycleService';
 import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService';
 import { LoginCodeChannel, SessionRestoreResult } from '../model/enums';
@@ -42,14 +42,14 @@ export const CODE_COUNTDOWN_SECONDS = 60;
 
 /** Removes the session-bound page controllers; opening "/" again registers them anew. */
 export function clearRegisteredControllers(): void {
-  const types: ServiceType<unknown>[] = [
-    HomeAiDietAnalysisCardController,
-    HomeController,
-    CustomMealPlanController,
-    HealthController,
+  const types: ServiceRef<unknown>[] = [
+    HomeAiDietAnalysisCardControllerKey,
+    HomeControllerKey,
+    CustomMealPlanControllerKey,
+    HealthControllerKey,
     MainTabController,
     EmptyTabController,
-    UserController,
+    UserControllerKey,
   ];
   for (const type of types) if (registry.isRegistered(type)) registry.delete(type, { force: true });
 }
@@ -247,7 +247,7 @@ export class AuthController extends Controller implements AccountSession {
     if (userId === null || userId <= 0) return;
     try {
       if (registry.isRegistered(AppConfigSyncService)) await registry.find(AppConfigSyncService).syncUserConfigs(userId);
-      if (registry.isRegistered(UserController)) await registry.find(UserController).loadAppConfigModules(this.userId ?? 0);
+      if (registry.isRegistered(UserControllerKey)) await registry.find(UserControllerKey).loadAppConfigModules(this.userId ?? 0);
     } catch (error) {
       debugLog(LOG, `initialize app configs failed: ${String(error)}`);
     }

@@ -1,5 +1,7 @@
 // The root page's controller: the selected tab, the session epoch that rebuilds the four tab
-// pages whenever the signed-in user changes, and the one-time start checks.
+// pages whenever the signed-in user changes, and the one-time start checks. It is in the first
+// script; the tab controllers it makes sure of are named by their keys, and the health tab's
+// module is loaded for its controller once the root page has drawn.
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/registry/Controller';
 import { registry } from '../platform/registry/registry';
@@ -7,11 +9,10 @@ import { navigator } from '../platform/navigation/navigator';
 import { debugLog } from '../platform/log';
 import type { AppUpdateApi } from '../net/AppUpdateApi';
 import type { LegalDocumentService } from '../net/LegalDocumentService';
-import { HomeController } from '../features/home/HomeController';
-import { HealthController } from '../features/health/HealthController';
+import { HomeControllerKey } from '../features/home/serviceKeys';
+import { HealthControllerKey } from '../features/health/serviceKeys';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
-import { showLegalUpdateSheet } from '../features/account/LegalUpdateSheet';
-import { checkAppUpdateAtStart } from '../features/account/AppUpdateDialog';
+import { healthTab } from './tabModules';
 
 /** How long the root page waits before its start checks, so that a page opened at once wins. */
 export const STARTUP_CHECK_DELAY_MS = 600;
@@ -45,10 +46,22 @@ export class MainTabController extends Controller {
   }
 
   override onReady(): void {
-    registry.find(HomeController);
-    registry.find(HealthController);
+    registry.find(HomeControllerKey);
+    void this.ensureHealthController();
     if (registry.isRegistered(QuickRecordLaunchService)) registry.find(QuickRecordLaunchService).markHomeReady();
     void this.runStartupChecks();
+  }
+
+  /** Builds the health tab's controller once its module is there (unless this page has gone meanwhile). */
+  async ensureHealthController(): Promise<void> {
+    try {
+      await healthTab.load();
+    } catch (e) {
+      // The tab shows the failure, with its retry, when it is opened.
+      debugLog('MainTabController', `the health tab could not be loaded: ${String(e)}`);
+      return;
+    }
+    if (!this.isClosed && registry.isRegistered(HealthControllerKey)) registry.find(HealthControllerKey);
   }
 
   async runStartupChecks(): Promise<void> {
@@ -64,7 +77,10 @@ export class MainTabController extends Controller {
   /** New terms or privacy policy to accept; failures are swallowed. */
   async checkLegalDocuments(): Promise<void> {
     try {
-      await this.legalDocumentService.checkLegalDocuments(() => navigator.currentRoute === '/', showLegalUpdateSheet);
+      await this.legalDocumentService.checkLegalDocuments(
+        () => navigator.currentRoute === '/',
+        async (documents, onConfirm) => (await import('../features/account/LegalUpdateSheet')).showLegalUpdateSheet(documents, onConfirm),
+      );
     } catch (e) {
       debugLog('MainTabController', `checkLegalDocuments: ${String(e)}`);
     }
@@ -74,7 +90,11 @@ export class MainTabController extends Controller {
   async checkAppUpdate(): Promise<void> {
     if (this.isUpdateCheckStarted) return;
     this.isUpdateCheckStarted = true;
-    await checkAppUpdateAtStart(this.appUpdateApi);
+    try {
+      await (await import('../features/account/AppUpdateDialog')).checkAppUpdateAtStart(this.appUpdateApi);
+    } catch (e) {
+      debugLog('MainTabController', `checkAppUpdate: ${String(e)}`);
+    }
   }
 }
 

@@ -33,17 +33,27 @@ describe('main tab scaffold', () => {
     registry.put(AuthController, new AuthController());
   });
 
-  it('keeps each tab page mounted while switching, and a new epoch rebuilds all four', () => {
+  it('builds only the selected tab, each other one at its first selection, keeps them while switching, and a new epoch rebuilds them', async () => {
     mountRoot();
     const ctl = registry.find(MainTabController);
     const homePanel = screen.getByTestId('tab-home');
+    // Nothing of the hidden tabs is built, so nothing hidden lays itself out or fetches images.
+    expect(screen.queryByTestId('tab-health')).toBeNull();
+    expect(screen.queryByTestId('tab-profile')).toBeNull();
+    expect(screen.queryByTestId('tab-nutrition-plan')).toBeNull();
     act(() => fireEvent.click(screen.getByRole('tab', { name: '健康' })));
     expect(ctl.currentTabIndex).toBe(2);
+    const healthPanel = await screen.findByTestId('tab-health');
     expect(screen.getByTestId('tab-home')).toBe(homePanel); // still the same element
+    expect(screen.queryByTestId('tab-profile')).toBeNull();
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '首页' })));
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '健康' })));
+    expect(screen.getByTestId('tab-health')).toBe(healthPanel);
     act(() => fireEvent.click(screen.getByRole('tab', { name: '健康' })));
     expect(ctl.currentTabIndex).toBe(2);
     act(() => bumpSessionEpoch());
     expect(ctl.sessionEpoch).toBe(1);
+    expect(await screen.findByTestId('tab-health')).not.toBe(healthPanel);
     expect(screen.getByTestId('tab-home')).not.toBe(homePanel);
     expect(ctl.currentTabIndex).toBe(2); // the tab survives the epoch
   });
@@ -61,8 +71,10 @@ describe('main tab scaffold', () => {
     const ctl = registry.find(MainTabController);
     ctl.onReady();
     expect(registry.hasInstance(HomeController)).toBe(true);
-    expect(registry.hasInstance(HealthController)).toBe(true);
     expect(quick.isHomeReady).toBe(true);
+    // The health tab's controller once its module is there.
+    await ctl.ensureHealthController();
+    expect(registry.hasInstance(HealthController)).toBe(true);
   });
 
   it('start checks run after 600 ms only while "/" is current', async () => {

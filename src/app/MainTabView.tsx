@@ -1,5 +1,8 @@
 // The root page: four tab pages kept alive side by side, the bottom bar and the record button.
-import { useId, type ReactNode } from 'react';
+// Only the selected tab is built when the page opens; another is built at its first selection and
+// kept alive from then on. The home tab is in the root page's module; the other three load as
+// modules of their own, in the background once the page has drawn its first frame.
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,19 +16,39 @@ import FavoriteRoundedIcon from '@mui/icons-material/FavoriteRounded';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import { visuallyHidden } from '../ui/helpers/accessibility';
+import { nextFrame } from '../platform/lifecycle';
 import { MainTabController } from './MainTabController';
 import { HomeView } from '../features/home/HomeView';
-import { NutritionPlanTabView } from '../features/nutrition_analysis/NutritionPlanTabView';
-import { HealthView } from '../features/health/HealthView';
-import { ProfileView } from '../features/profile/ProfileView';
+import { healthTab, nutritionPlanTab, profileTab, type TabModule } from './tabModules';
+import { LoadedTabPage } from './LoadedTabPage';
 
-/** `titled`: the page holds its own level-one heading (in the language chosen), so the tab adds none. */
-const TABS: readonly { keyPrefix: string; icon: typeof HomeRoundedIcon; label: string; titled?: boolean; page: () => ReactNode }[] = [
+/**
+ * `titled`: the page holds its own level-one heading (in the language chosen), so the tab adds none.
+ * A tab with a `module` loads its page from it.
+ */
+const TABS: readonly { keyPrefix: string; icon: typeof HomeRoundedIcon; label: string; titled?: boolean; page?: () => ReactNode; module?: TabModule }[] = [
   { keyPrefix: 'home_', icon: HomeRoundedIcon, label: '首页', page: () => <HomeView /> },
-  { keyPrefix: 'nutrition_plan_', icon: AnalyticsRoundedIcon, label: '营养计划', page: () => <NutritionPlanTabView /> },
-  { keyPrefix: 'health_', icon: FavoriteRoundedIcon, label: '健康', titled: true, page: () => <HealthView /> },
-  { keyPrefix: 'profile_', icon: PersonRoundedIcon, label: '我的', titled: true, page: () => <ProfileView /> },
+  { keyPrefix: 'nutrition_plan_', icon: AnalyticsRoundedIcon, label: '营养计划', module: nutritionPlanTab },
+  { keyPrefix: 'health_', icon: FavoriteRoundedIcon, label: '健康', titled: true, module: healthTab },
+  { keyPrefix: 'profile_', icon: PersonRoundedIcon, label: '我的', titled: true, module: profileTab },
 ];
+
+/** Asks for the tabs' modules once the page has drawn, when the browser has a moment. */
+function loadTabModulesWhenIdle(): () => void {
+  let cancelled = false;
+  const start = () => {
+    if (cancelled) return;
+    // A module that cannot be loaded now is asked for again when its tab is opened.
+    for (const tab of TABS) void tab.module?.load().catch(() => undefined);
+  };
+  void nextFrame().then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
+    else setTimeout(start, 0);
+  });
+  return () => {
+    cancelled = true;
+  };
+}
 
 const BAR_HEIGHT = 73;
 
@@ -38,6 +61,13 @@ export const MainTabView = observer(function MainTabView() {
   const ids = useId();
   const tabId = (index: number) => `${ids}-tab-${index}`;
   const panelId = (index: number) => `${ids}-panel-${index}`;
+  // The tabs built so far: the one shown at first, then each at its first selection.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  const isBuilt = built.has(selected);
+  useEffect(() => {
+    if (!isBuilt) setBuilt((b) => new Set(b).add(selected));
+  }, [isBuilt, selected]);
+  useEffect(loadTabModulesWhenIdle, []);
 
   const cell = (index: number) => {
     const tab = TABS[index];
@@ -72,13 +102,17 @@ export const MainTabView = observer(function MainTabView() {
           // page raises inside it (a toggle's segments, a calendar) stays under them.
           sx={{ position: 'absolute', inset: 0, zIndex: 0, overflowY: 'auto', pb: `${BAR_HEIGHT}px` }}
         >
-          {/* A tab page that draws no title: the tab's label is the page's title for assistive technology. */}
-          {!tab.titled && (
-            <Box component="h1" sx={visuallyHidden}>
-              {tab.label}
-            </Box>
+          {(built.has(index) || index === selected) && (
+            <>
+              {/* A tab page that draws no title: the tab's label is the page's title for assistive technology. */}
+              {!tab.titled && (
+                <Box component="h1" sx={visuallyHidden}>
+                  {tab.label}
+                </Box>
+              )}
+              {tab.module ? <LoadedTabPage module={tab.module} /> : tab.page?.()}
+            </>
           )}
-          {tab.page()}
         </Box>
       ))}
       <Box

@@ -12,14 +12,17 @@ import { AuthTokenStore } from '../net/AuthTokenStore';
 import { initialDisplayChoices } from '../ui/initialDisplayChoices';
 import { NutritionDisplayMode, SessionRestoreResult } from '../model/enums';
 import { connectSeams } from './seams';
+import { rootPageModule } from './rootPageModule';
 
 // The app's connections of the layers, as main.tsx makes them.
 connectSeams();
 
 describe('SplashController', () => {
   // The profile load reads the database; its first open takes real time, which fake timers would stall.
+  // The same for the root page's module, which the splash loads for the profile controller.
   beforeAll(async () => {
     await AppDatabase.instance.database;
+    await rootPageModule();
   });
   let logs: string[];
   let off: () => void;

@@ -1,7 +1,8 @@
 // Runs the start-up sequence behind the splash page and decides where the user goes first:
 // welcome until the terms are agreed, onboarding until it was seen, else the root page after
 // restoring the session and loading the local profile (each bounded to 1.5 s; a slow step goes on
-// in the background).
+// in the background). The root page's module, which holds the profile controller, loads meanwhile
+// (it is asked for as soon as the first-run flags say where the user goes).
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/registry/Controller';
 import { registry } from '../platform/registry/registry';
@@ -11,7 +12,8 @@ import { debugLog } from '../platform/log';
 import { AuthController } from './AuthController';
 import { SessionRestoreResult } from '../model/enums';
 import { sessionEndCount } from './sessionExpiry';
-import { UserController } from '../features/profile/UserController';
+import { UserControllerKey } from '../features/profile/serviceKeys';
+import { rootPageModule } from './rootPageModule';
 import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, preloadHomeDietaryIntakeScope, preloadHomeExtraNutritionScope, preloadNutritionDisplayMode } from '../ui/initialDisplayChoices';
 
 const LOG = 'SplashController';
@@ -74,6 +76,9 @@ export class SplashController extends Controller {
 
       if (!agreed) return await this.leaveFor('/welcome');
       if (!seenOnboarding) return await this.leaveFor('/onboarding');
+      const rootPage = rootPageModule();
+      // Settled here too: a module that fails to load fails the profile step below, or the page.
+      rootPage.catch(() => undefined);
 
       this.setStatus('恢复登录状态...', 0.15);
       // A session that ends while the start-up goes on (the restore's own requests meet a 401 the
@@ -97,10 +102,16 @@ export class SplashController extends Controller {
       }
 
       this.setStatus('加载用户配置...', 0.25);
-      if (!registry.isRegistered(UserController)) registry.put(UserController, new UserController(), { permanent: true });
-      const user = registry.find(UserController);
-      const load = within(user.loadFuture, STEP_TIMEOUT_MS);
-      if ((await load) === TIMED_OUT) debugLog(LOG, '_initializeAppData: 本地用户配置加载超时，直接进入主页');
+      // The profile controller's class comes with the root page's module; the wait for both is bounded as one.
+      const profile = rootPage.then(() => {
+        if (!registry.isRegistered(UserControllerKey)) registry.put(UserControllerKey, UserControllerKey.newInstance(), { permanent: true });
+        return registry.find(UserControllerKey).loadFuture;
+      });
+      const load = within(profile, STEP_TIMEOUT_MS);
+      if ((await load) === TIMED_OUT) {
+        debugLog(LOG, '_initializeAppData: 本地用户配置加载超时，直接进入主页');
+        profile.catch(() => undefined);
+      }
 
       this.setStatus('准备首页...', 0.9);
       this.setStatus('准备就绪!', 1.0);

@@ -1,12 +1,13 @@
 // The route table: every screen opened by name, its page and its binding, in table order.
-// The splash, the welcome page and the root page are in the first script; every other route
-// names the module of its area by a dynamic import, so its page, its binding and what they use
-// load at the route's first opening (see the README's developer notes for adding one).
+// The splash and the welcome page are in the first script; every other route names the module of
+// its area by a dynamic import, so its page, its binding and what they use load at the route's
+// first opening (see the README's developer notes for adding one). The root page's module is
+// asked for early, while the splash shows (`rootPageModule`).
 import type { RouteDefinition } from '../platform/navigation/navigator';
 import * as B from './bindings';
-import { MainTabView } from './MainTabView';
 import { SplashView } from './SplashView';
 import { WelcomeView } from '../features/onboarding/WelcomeView';
+import { rootPageModule } from './rootPageModule';
 
 const dietRecord = () => import('./pages/dietRecordPages');
 const exercise = () => import('./pages/exercisePages');
@@ -20,7 +21,7 @@ const planning = () => import('./pages/planningPages');
 const goals = () => import('./pages/goalsPages');
 
 export const appRoutes: RouteDefinition[] = [
-  { name: '/', page: () => <MainTabView />, binding: B.MainTabBinding },
+  { name: '/', load: () => rootPageModule().then((m) => m.rootPage) },
   { name: '/record', load: () => dietRecord().then((m) => m.recordPage) },
   { name: '/record-food-camera', load: () => dietRecord().then((m) => m.recordFoodCameraPage) },
   { name: '/exercise-records', load: () => exercise().then((m) => m.exerciseRecordsPage) },

@@ -1,7 +1,8 @@
 // How the layers below reach the shell and the sync: each port is declared in the layer that uses
 // it and is connected here to the registered service, looked up at each use (so a service
 // registered later, or removed, is seen as such). main.tsx connects them at start; tests that
-// register these services connect them the same way.
+// register these services connect them the same way. A target whose module is not in the first
+// script is named by its registry key, or its module is loaded when the port is first used.
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { connectSession } from '../net/session';
@@ -12,18 +13,22 @@ import { connectSyncChangeSource } from '../data/syncChanges';
 import { connectAccountSession } from '../features/account/AccountSession';
 import { connectRecordChangeRefresh } from '../features/diet_record/recordChangeRefresh';
 import { connectRecordDayFollower } from '../features/diet_record/recordDayFollower';
-import { HealthController, refreshAfterDietRecordChange } from '../features/health/HealthController';
-import { HomeController } from '../features/home/HomeController';
+import { HealthControllerKey } from '../features/health/serviceKeys';
+import { HomeControllerKey } from '../features/home/serviceKeys';
 import { connectFoodPhotoCapture } from '../features/food_library/foodPhotoCapture';
 import { connectComplianceNotices } from '../features/meal_plan/complianceNotices';
 import { connectPlanCompliance } from '../features/meal_plan/planCompliance';
 import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
 import { connectDietaryGuide, connectWaterGoal } from '../features/profile/profilePorts';
-import { reloadRecentNutritionControllers } from '../features/nutrition_analysis/RecentNutritionController';
 import { openDietaryGuide } from '../features/nutrition_analysis/dietaryGuideEntry';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
 import { AuthController } from './AuthController';
+import { loadedOnce } from './loadedOnce';
+import { healthTab } from './tabModules';
+
+// The recent-nutrition analysis (the nutrition tab's, and the page's of its own).
+const recentNutrition = loadedOnce(() => import('../features/nutrition_analysis/RecentNutritionController'));
 
 export function connectSeams(): void {
   connectSession(() => (registry.isRegistered(AuthController) ? registry.find(AuthController) : null));
@@ -35,13 +40,13 @@ export function connectSeams(): void {
     scheduleAppConfigPush,
   });
   connectSyncChangeSource(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
-  connectRecentNutritionReloads(reloadRecentNutritionControllers);
-  connectHomeTodayReloads(() => registry.peek(HomeController)?.loadTodayRecords() ?? Promise.resolve());
-  connectHomeTodayRefreshes(() => registry.peek(HomeController)?.refreshToday() ?? Promise.resolve());
-  connectRecordDayFollower(() => registry.peek(HealthController));
-  connectRecordChangeRefresh(refreshAfterDietRecordChange);
+  connectRecentNutritionReloads(() => recentNutrition.load().then((m) => m.reloadRecentNutritionControllers()));
+  connectHomeTodayReloads(() => registry.peek(HomeControllerKey)?.loadTodayRecords() ?? Promise.resolve());
+  connectHomeTodayRefreshes(() => registry.peek(HomeControllerKey)?.refreshToday() ?? Promise.resolve());
+  connectRecordDayFollower(() => registry.peek(HealthControllerKey));
+  connectRecordChangeRefresh((newDate, oldDate) => healthTab.load().then((m) => m.refreshAfterDietRecordChange(newDate, oldDate)));
   connectComplianceNotices((dates, trigger) => MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger));
-  connectWaterGoal(() => registry.find(HomeController));
+  connectWaterGoal(() => registry.find(HomeControllerKey));
   connectDietaryGuide(() => void openDietaryGuide());
   connectPlanCompliance(() => MealPlanComplianceService.instance);
   // The capture page loads with the diet record's pages.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '../../server/standInServer';
 import { authState, requireUser, revokeAccessToken } from '../../server/routes/auth';
 import { MainTabController } from '../app/MainTabController';
-import { MainTabBinding } from '../app/bindings';
+import { MainTabBinding } from '../app/pages/rootPage';
 import { addLogListener } from '../platform/log';
 import { navigator } from '../platform/navigation/navigator';
 import { overlayStore } from '../platform/overlays/overlays';

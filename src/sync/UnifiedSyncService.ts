@@ -10,7 +10,7 @@ import { ExerciseRepository } from '../features/exercise/ExerciseRepository';
 import { GoalCycleService } from '../features/goals/GoalCycleService';
 import { WaterRecordRepository } from '../features/health/WaterRecordRepository';
 import { WeightRecordRepository } from '../features/health/WeightRecordRepository';
-import { CustomMealPlanController } from '../features/meal_plan/CustomMealPlanController';
+import { CustomMealPlanControllerKey } from '../features/meal_plan/serviceKeys';
 import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService';
 import { MealPlanComplianceRepository } from '../features/planning/MealPlanComplianceRepository';
 import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
@@ -219,7 +219,10 @@ export class UnifiedSyncService {
     this.runSync().catch((error: unknown) => debugPrint(`UnifiedSyncService.runSync failed: ${describeFailure(error)}`));
     new GoalCycleService().scheduleSync({ delay: 0 });
     CustomMealPlanService.instance.scheduleFlush(0);
-    if (registry.isRegistered(CustomMealPlanController)) void registry.find(CustomMealPlanController).load({ force: false }).catch(() => undefined);
+    // The plans' controller comes with the nutrition-plan tab's module; before that no page shows plans.
+    if (registry.isRegistered(CustomMealPlanControllerKey) && CustomMealPlanControllerKey.isLoaded) {
+      void registry.find(CustomMealPlanControllerKey).load({ force: false }).catch(() => undefined);
+    }
   }
 
   bumpChangeTick(): void {

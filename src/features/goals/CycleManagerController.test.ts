@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { goalState } from '../../../server/routes/goals';
-import { MainTabBinding } from '../../app/bindings';
+import { MainTabBinding } from '../../app/pages/rootPage';
 import { CycleManagerBinding } from '../../app/pages/goalsPages';
 import { appRoutes } from '../../app/routes';
 import { AppDatabase } from '../../data/AppDatabase';

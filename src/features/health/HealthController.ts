@@ -37,6 +37,7 @@ import { clearUserScoreAction, refreshScoreAction, setUserScoreAction, type Dail
 import { dayKey, type DietFootprintSummary } from './DietStatisticsService';
 import { HealthWeeklyScoreRange } from './healthEnums';
 import { HealthBoardDay, HealthDayDetails, type HealthDayScore, HealthViewDataService } from './HealthViewDataService';
+import { HealthControllerKey } from './serviceKeys';
 
 const LOG = 'HealthController';
 
@@ -763,6 +764,8 @@ export class HealthController extends Controller implements DailyScoreActionHost
     });
   }
 }
+
+HealthControllerKey.provide(HealthController);
 
 /** The day lies before today. */
 function isBeforeToday(date: Date): boolean {

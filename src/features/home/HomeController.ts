@@ -35,6 +35,7 @@ import { UserController } from '../profile/UserController';
 import { HomeRecommendations, type RecommendationServices } from './HomeRecommendations';
 import { HomeWeekDetail } from './HomeWeekDetail';
 import { isAcceptedBodyFat, isAcceptedWeightKg, WATER_MAX_ML } from './weightEntryRules';
+import { HomeControllerKey } from './serviceKeys';
 
 const LOG = 'HomeController';
 
@@ -484,3 +485,5 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     requestSync();
   }
 }
+
+HomeControllerKey.provide(HomeController);

@@ -16,6 +16,7 @@ import { LatestLoad, LatestOnly } from '../../ui/loadState';
 import { CustomMealPlanService } from './CustomMealPlanService';
 import type { CustomMealPlan } from './data/CustomMealPlan';
 import { CustomMealPlanSummary } from './data/CustomMealPlanSummary';
+import { CustomMealPlanControllerKey } from './serviceKeys';
 
 const LOG = 'CustomMealPlanController';
 
@@ -251,3 +252,5 @@ export class CustomMealPlanController extends Controller {
     if (isSessionCurrent(stamp)) runInAction(() => (this.errorText = text));
   }
 }
+
+CustomMealPlanControllerKey.provide(CustomMealPlanController);

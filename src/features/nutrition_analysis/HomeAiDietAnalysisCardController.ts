@@ -17,6 +17,7 @@ import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { DIET_ANALYSIS_DAYS } from '../../net/SseClient';
 import { openAiDietAnalysisPanel, type AiDietAnalysisPanelArguments } from './aiDietAnalysisEntry';
 import { DietAnalysisCache, type DietAnalysisCacheEntry } from './DietAnalysisCache';
+import { HomeAiDietAnalysisCardControllerKey } from './serviceKeys';
 
 const LOG = 'HomeAiDietAnalysisCardController';
 
@@ -191,3 +192,5 @@ export class HomeAiDietAnalysisCardController extends Controller {
     }
   }
 }
+
+HomeAiDietAnalysisCardControllerKey.provide(HomeAiDietAnalysisCardController);

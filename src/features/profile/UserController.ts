@@ -58,6 +58,7 @@ import {
 } from './userProfileStore';
 import { UserProfileSync } from './userProfileSync';
 import { compensationFields, compensationFieldsOf, compensationSettingsOf, homeLayoutFieldsOf, homeLayoutSettingsOf } from './userSettingsModules';
+import { UserControllerKey } from './serviceKeys';
 
 const LOG = 'UserController';
 
@@ -657,3 +658,5 @@ export class UserController extends Controller {
     return true;
   }
 }
+
+UserControllerKey.provide(UserController);

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { navigator as defaultNavigator, type AppNavigator, type RouteArguments, type RouteEntry } from './navigator';
-import { registry, type ServiceType } from '../registry/registry';
+import { registry, type ServiceRef } from '../registry/registry';
 import { isStartupTraced, measureStartup } from '../startupTrace';
 
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -136,7 +136,7 @@ export function useRouteArguments(): RouteArguments {
 }
 
 /** Looks up a page's controller once, when the page is first built. */
-export function useController<T>(type: ServiceType<T>, tag?: string): T {
+export function useController<T>(type: ServiceRef<T>, tag?: string): T {
   const [controller] = useState(() => registry.find(type, tag));
   return controller;
 }

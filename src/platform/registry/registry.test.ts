@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { Registry, ServiceNotFoundError } from './registry';
+import { Registry, ServiceKey, ServiceNotFoundError } from './registry';
 import { nextFrame } from '../lifecycle';
 
 class Svc {
@@ -159,5 +159,35 @@ describe('Registry', () => {
     const plain = r.put(Svc, new Svc());
     expect(r.find(Svc, 'a')).toBe(a);
     expect(r.find(Svc)).toBe(plain);
+  });
+
+  describe('a class named by its key before its module is loaded', () => {
+    class Deferred extends Svc {}
+    class DeferredSubclass extends Deferred {}
+    const key = new ServiceKey<Deferred>('Deferred');
+
+    it('is registered by the key, fails to build until its module tied the class to it, then builds its class', () => {
+      r.lazyPut(key, () => key.newInstance(), { fenix: true });
+      expect(r.isRegistered(key)).toBe(true);
+      expect(key.isLoaded).toBe(false);
+      expect(() => r.find(key)).toThrow('Deferred: its module is not loaded yet');
+      expect(r.hasInstance(key)).toBe(false);
+
+      key.provide(Deferred);
+      const built = r.find(key);
+      expect(built).toBeInstanceOf(Deferred);
+      // The class and the key name one registration, whichever a caller holds.
+      expect(r.find(Deferred)).toBe(built);
+      expect(r.peek(Deferred)).toBe(built);
+      expect(r.put(Deferred, new Deferred())).toBe(built);
+      // A subclass is a type of its own, as before.
+      expect(r.isRegistered(DeferredSubclass)).toBe(false);
+      r.delete(Deferred);
+      expect(r.hasInstance(key)).toBe(false);
+      expect(r.find(key)).not.toBe(built);
+      r.delete(key, { force: true });
+      expect(r.isRegistered(Deferred)).toBe(false);
+      expect(() => r.find(key)).toThrow(ServiceNotFoundError);
+    });
   });
 });

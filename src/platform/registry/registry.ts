@@ -12,6 +12,10 @@
 //   over it, builds one for its own route); once the route has gone, the next route to register
 //   the type takes it over;
 // - what is registered before any route exists (start-up services) belongs to no route.
+//
+// A class whose module loads later (a tab's controller in the tab's own chunk) is registered and
+// looked up by its `ServiceKey` where its module is not at hand; its module ties the class to the
+// key, and from then on the class and the key name the same registration.
 import { nextFrame } from '../lifecycle';
 
 /** Optional hooks a registered instance may have. */
@@ -25,8 +29,48 @@ export interface Lifecycle {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
+// The key each class was tied to (by its exact class: a subclass is a type of its own).
+const keysOfClasses = new WeakMap<object, ServiceKey<unknown>>();
+
+/**
+ * Names a registered type whose class is in a module that may not be loaded yet: bindings and
+ * lookups in the first script name the key, the class's module calls `provide` as it is
+ * evaluated, and a factory builds an instance with `newInstance` once that module is there.
+ */
+export class ServiceKey<T> {
+  private provided: ServiceType<T> | null = null;
+
+  constructor(readonly name: string) {}
+
+  /** Ties the class to this key; lookups by the class reach the key's registration from now on. */
+  provide(type: ServiceType<T>): void {
+    this.provided = type;
+    keysOfClasses.set(type, this);
+  }
+
+  /** Whether the class's module has been loaded (and tied the class to this key). */
+  get isLoaded(): boolean {
+    return this.provided !== null;
+  }
+
+  /** A new instance of the class, made with its constructor of no arguments; fails while its module is not loaded. */
+  newInstance(): T {
+    if (!this.provided) throw new Error(`${this.name}: its module is not loaded yet`);
+    return new (this.provided as unknown as new () => T)();
+  }
+}
+
+/** A class, or the key of a class whose module may load later. */
+export type ServiceRef<T> = ServiceType<T> | ServiceKey<T>;
+
+type RegistrationKey = ServiceType<unknown> | ServiceKey<unknown>;
+
+function keyOf(ref: ServiceRef<unknown>): RegistrationKey {
+  return ref instanceof ServiceKey ? ref : (keysOfClasses.get(ref) ?? ref);
+}
+
 interface Registration {
-  readonly type: ServiceType<unknown>;
+  readonly type: RegistrationKey;
   readonly tag: string | undefined;
   instance: unknown;
   hasInstance: boolean;
@@ -50,14 +94,14 @@ export interface LazyOptions extends RegisterOptions {
 }
 
 export class ServiceNotFoundError extends Error {
-  constructor(type: ServiceType<unknown>, tag?: string) {
+  constructor(type: ServiceRef<unknown>, tag?: string) {
     super(`${type.name}${tag ? ` (tag "${tag}")` : ''} is not registered`);
     this.name = 'ServiceNotFoundError';
   }
 }
 
 export class Registry {
-  private readonly regs = new Map<ServiceType<unknown>, Map<string, Registration>>();
+  private readonly regs = new Map<RegistrationKey, Map<string, Registration>>();
   private currentRoute: number | null = null;
 
   /** Set by the navigator: the route instances created from now on belong to. */
@@ -65,8 +109,8 @@ export class Registry {
     this.currentRoute = routeId;
   }
 
-  private reg(type: ServiceType<unknown>, tag?: string): Registration | undefined {
-    return this.regs.get(type)?.get(tag ?? '');
+  private reg(type: ServiceRef<unknown>, tag?: string): Registration | undefined {
+    return this.regs.get(keyOf(type))?.get(tag ?? '');
   }
 
   private add(r: Registration): void {
@@ -82,11 +126,11 @@ export class Registry {
   }
 
   /** Registers and initialises an instance now; ignored (returns the registered one) when the type is registered. */
-  put<T>(type: ServiceType<T>, instance: T, options: RegisterOptions = {}): T {
+  put<T>(type: ServiceRef<T>, instance: T, options: RegisterOptions = {}): T {
     const existing = this.reg(type, options.tag);
     if (existing) return this.resolve(existing) as T;
     const r: Registration = {
-      type,
+      type: keyOf(type),
       tag: options.tag,
       instance: undefined,
       hasInstance: false,
@@ -102,20 +146,20 @@ export class Registry {
   }
 
   /** Awaits an asynchronous builder, then registers its result as put does. */
-  async putAsync<T>(type: ServiceType<T>, builder: () => Promise<T>, options: RegisterOptions = {}): Promise<T> {
+  async putAsync<T>(type: ServiceRef<T>, builder: () => Promise<T>, options: RegisterOptions = {}): Promise<T> {
     const instance = await builder();
     return this.put(type, instance, options);
   }
 
   /** Stores a factory; the instance is built and initialised at its first lookup. */
-  lazyPut<T>(type: ServiceType<T>, factory: () => T, options: LazyOptions = {}): void {
+  lazyPut<T>(type: ServiceRef<T>, factory: () => T, options: LazyOptions = {}): void {
     const existing = this.reg(type, options.tag);
     if (existing) {
       if (existing.fenix && existing.route === null) existing.route = this.currentRoute;
       return;
     }
     this.add({
-      type,
+      type: keyOf(type),
       tag: options.tag,
       instance: undefined,
       hasInstance: false,
@@ -127,24 +171,24 @@ export class Registry {
     });
   }
 
-  find<T>(type: ServiceType<T>, tag?: string): T {
+  find<T>(type: ServiceRef<T>, tag?: string): T {
     const r = this.reg(type, tag);
     if (!r) throw new ServiceNotFoundError(type, tag);
     return this.resolve(r) as T;
   }
 
   /** The instance, or null when nothing is registered (does not build a lazy one). */
-  peek<T>(type: ServiceType<T>, tag?: string): T | null {
+  peek<T>(type: ServiceRef<T>, tag?: string): T | null {
     const r = this.reg(type, tag);
     return r?.hasInstance ? (r.instance as T) : null;
   }
 
-  isRegistered(type: ServiceType<unknown>, tag?: string): boolean {
+  isRegistered(type: ServiceRef<unknown>, tag?: string): boolean {
     return this.reg(type, tag) !== undefined;
   }
 
   /** True when an instance exists (not merely a factory). */
-  hasInstance(type: ServiceType<unknown>, tag?: string): boolean {
+  hasInstance(type: ServiceRef<unknown>, tag?: string): boolean {
     return this.reg(type, tag)?.hasInstance ?? false;
   }
 
@@ -152,7 +196,7 @@ export class Registry {
    * Removes the instance (running its onClose). A re-creatable registration keeps its factory
    * unless force is set. A permanent one is only removed with force. Returns whether anything went.
    */
-  delete(type: ServiceType<unknown>, options: { tag?: string; force?: boolean } = {}): boolean {
+  delete(type: ServiceRef<unknown>, options: { tag?: string; force?: boolean } = {}): boolean {
     const r = this.reg(type, options.tag);
     if (!r) return false;
     if (r.permanent && !options.force) return false;

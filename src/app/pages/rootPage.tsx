@@ -1,0 +1,46 @@
+// The root page "/" as a module of its own: the main tab scaffold with the home tab, and the
+// root route's binding. The splash starts loading it as soon as it knows the user goes there, so it
+// is ready behind the splash's wait. The binding registers every controller of the root page in
+// its order; the health tab's and the meal plans' controllers, whose modules load with their tabs,
+// are registered by their keys and built once those modules are there.
+import type { RoutePage } from '../../platform/navigation/navigator';
+import { registry } from '../../platform/registry/registry';
+import { AppUpdateApi } from '../../net/AppUpdateApi';
+import { MainTabController } from '../MainTabController';
+import { EmptyTabController } from '../EmptyTabController';
+import { MainTabView } from '../MainTabView';
+import { newLegalDocumentService } from '../bindings';
+import { HomeController } from '../../features/home/HomeController';
+import { MiniGoalController } from '../../features/goals/MiniGoalController';
+import { CustomMealPlanControllerKey } from '../../features/meal_plan/serviceKeys';
+import { HomeAiDietAnalysisCardController } from '../../features/nutrition_analysis/HomeAiDietAnalysisCardController';
+import { ExerciseController } from '../../features/exercise/ExerciseController';
+import { HealthControllerKey } from '../../features/health/serviceKeys';
+import { UserController } from '../../features/profile/UserController';
+
+/** Factories of the root route's controllers: each builds a fresh instance with empty state. */
+export const mainTabFactories = {
+  mainTab: () => new MainTabController(new AppUpdateApi(), newLegalDocumentService()),
+  home: () => new HomeController(),
+  miniGoal: () => new MiniGoalController(),
+  customMealPlan: () => CustomMealPlanControllerKey.newInstance(),
+  homeAiDietAnalysisCard: () => new HomeAiDietAnalysisCardController(),
+  exercise: () => new ExerciseController(),
+  health: () => HealthControllerKey.newInstance(),
+  user: () => new UserController(),
+};
+
+export function MainTabBinding(): void {
+  const f = mainTabFactories;
+  registry.lazyPut(MainTabController, f.mainTab, { fenix: true });
+  registry.lazyPut(HomeController, f.home, { fenix: true });
+  registry.lazyPut(MiniGoalController, f.miniGoal, { fenix: true });
+  registry.lazyPut(CustomMealPlanControllerKey, f.customMealPlan, { fenix: true });
+  registry.lazyPut(HomeAiDietAnalysisCardController, f.homeAiDietAnalysisCard, { fenix: true });
+  registry.lazyPut(ExerciseController, f.exercise, { fenix: true });
+  registry.lazyPut(EmptyTabController, () => new EmptyTabController());
+  registry.lazyPut(HealthControllerKey, f.health, { fenix: true });
+  if (!registry.isRegistered(UserController)) registry.lazyPut(UserController, f.user);
+}
+
+export const rootPage: RoutePage = { page: () => <MainTabView />, binding: MainTabBinding };
