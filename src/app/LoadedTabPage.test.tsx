@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderPage } from './testing/pageTestSupport';
 import { LoadedTabPage } from './LoadedTabPage';
-import { loadedOnce } from './loadedOnce';
-import { PAGE_LOAD_FAILURE_TITLE } from './PageLoadFailureView';
+import { ModuleSlot } from '../platform/loading/moduleSlot';
+import { PAGE_LOAD_FAILURE_TITLE } from '../ui/widgets/ModuleLoadFailure';
 
 /** A tab module whose first `failures` loads fail, as a chunk does while the server is unreachable. */
 function flakyTab(failures: number) {
   let calls = 0;
-  const module = loadedOnce(async () => {
+  const module = new ModuleSlot(async () => {
     calls += 1;
     if (calls <= failures) throw new TypeError('Failed to fetch dynamically imported module');
     return { tab: { page: () => <div data-testid="the-tab">tab page</div> } };
@@ -20,7 +20,7 @@ function flakyTab(failures: number) {
 describe('a tab page from a module of its own', () => {
   it('draws the page at once when its module is loaded already', async () => {
     const { module } = flakyTab(0);
-    await module.load();
+    await module.get();
     renderPage(<LoadedTabPage module={module} />);
     expect(screen.getByTestId('the-tab')).toBeTruthy();
     expect(screen.queryByTestId('tab-loading')).toBeNull();

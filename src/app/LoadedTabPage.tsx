@@ -2,45 +2,31 @@
 // there (at once when it is loaded already), a progress ring after a moment while it is on its
 // way, and the load-failure message with its retry, in place of this tab only, when it cannot be
 // loaded.
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
-import { LoadFailureMessage } from './PageLoadFailureView';
+import { retryLoad } from '../platform/loading/moduleSlot';
+import { ModuleLoadFailure } from '../ui/widgets/ModuleLoadFailure';
 import type { TabModule } from './tabModules';
 
 const appear = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
-export function LoadedTabPage({ module }: { module: TabModule }) {
-  const [state, setState] = useState<'loaded' | 'loading' | 'failed'>(() => (module.loaded ? 'loaded' : 'loading'));
+/** `titled`: the tab's page holds the tab's level-one heading, so the message takes its place. */
+export function LoadedTabPage({ module, titled = false }: { module: TabModule; titled?: boolean }) {
+  useSyncExternalStore(module.subscribe, module.version);
+  const loaded = module.value;
+  const failed = !loaded && module.failed;
   useEffect(() => {
-    if (state !== 'loading') return;
-    let live = true;
-    module.load().then(
-      () => live && setState('loaded'),
-      () => live && setState('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [module, state]);
+    // Asked for at the first drawing; after a failure, only the retry asks again.
+    if (!loaded && !failed) void module.get().catch(() => undefined);
+  }, [module, loaded, failed]);
 
-  const loaded = module.loaded;
-  if (state === 'loaded' && loaded) return loaded.tab.page();
-  if (state === 'failed') {
+  if (loaded) return loaded.tab.page();
+  if (failed) {
     return (
       <Box data-testid="tab-load-failure" sx={{ minHeight: '100%', display: 'flex' }}>
-        <LoadFailureMessage
-          retry={async () => {
-            try {
-              await module.load();
-            } catch {
-              return false;
-            }
-            setState('loaded');
-            return true;
-          }}
-        />
+        <ModuleLoadFailure retry={() => retryLoad(() => module.get())} headingLevel={titled ? 'h1' : 'h2'} />
       </Box>
     );
   }

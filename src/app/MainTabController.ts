@@ -55,7 +55,7 @@ export class MainTabController extends Controller {
   /** Builds the health tab's controller once its module is there (unless this page has gone meanwhile). */
   async ensureHealthController(): Promise<void> {
     try {
-      await healthTab.load();
+      await healthTab.get();
     } catch (e) {
       // The tab shows the failure, with its retry, when it is opened.
       debugLog('MainTabController', `the health tab could not be loaded: ${String(e)}`);

@@ -15,6 +15,7 @@ import { AuthApi } from '../net/AuthApi';
 import { AuthTokenStore } from '../net/AuthTokenStore';
 import { AuthController } from './AuthController';
 import { connectSeams } from './seams';
+import { healthTab, nutritionPlanTab, profileTab } from './tabModules';
 
 // The profile tab reads the session and the water goal through the app's connections.
 connectSeams();
@@ -25,8 +26,11 @@ function mountRoot() {
 }
 
 describe('main tab scaffold', () => {
-  // The pages the root page opens are loaded, so they open at once.
-  beforeAll(() => resolveRoutes(appRoutes));
+  // The pages the root page opens, and the tabs' modules, are loaded, so they open at once.
+  beforeAll(async () => {
+    await resolveRoutes(appRoutes);
+    await Promise.all([nutritionPlanTab.get(), healthTab.get(), profileTab.get()]);
+  });
   beforeEach(async () => {
     await AppDatabase.resetForTests();
     registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));

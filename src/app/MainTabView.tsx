@@ -39,7 +39,7 @@ function loadTabModulesWhenIdle(): () => void {
   const start = () => {
     if (cancelled) return;
     // A module that cannot be loaded now is asked for again when its tab is opened.
-    for (const tab of TABS) void tab.module?.load().catch(() => undefined);
+    for (const tab of TABS) void tab.module?.get().catch(() => undefined);
   };
   void nextFrame().then(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
@@ -110,7 +110,7 @@ export const MainTabView = observer(function MainTabView() {
                   {tab.label}
                 </Box>
               )}
-              {tab.module ? <LoadedTabPage module={tab.module} /> : tab.page?.()}
+              {tab.module ? <LoadedTabPage module={tab.module} titled={tab.titled} /> : tab.page?.()}
             </>
           )}
         </Box>

@@ -24,11 +24,11 @@ import { openDietaryGuide } from '../features/nutrition_analysis/dietaryGuideEnt
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
 import { AuthController } from './AuthController';
-import { loadedOnce } from './loadedOnce';
+import { ModuleSlot } from '../platform/loading/moduleSlot';
 import { healthTab } from './tabModules';
 
 // The recent-nutrition analysis (the nutrition tab's, and the page's of its own).
-const recentNutrition = loadedOnce(() => import('../features/nutrition_analysis/RecentNutritionController'));
+const recentNutrition = new ModuleSlot(() => import('../features/nutrition_analysis/RecentNutritionController'));
 
 export function connectSeams(): void {
   connectSession(() => (registry.isRegistered(AuthController) ? registry.find(AuthController) : null));
@@ -40,11 +40,11 @@ export function connectSeams(): void {
     scheduleAppConfigPush,
   });
   connectSyncChangeSource(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
-  connectRecentNutritionReloads(() => recentNutrition.load().then((m) => m.reloadRecentNutritionControllers()));
+  connectRecentNutritionReloads(() => recentNutrition.get().then((m) => m.reloadRecentNutritionControllers()));
   connectHomeTodayReloads(() => registry.peek(HomeControllerKey)?.loadTodayRecords() ?? Promise.resolve());
   connectHomeTodayRefreshes(() => registry.peek(HomeControllerKey)?.refreshToday() ?? Promise.resolve());
   connectRecordDayFollower(() => registry.peek(HealthControllerKey));
-  connectRecordChangeRefresh((newDate, oldDate) => healthTab.load().then((m) => m.refreshAfterDietRecordChange(newDate, oldDate)));
+  connectRecordChangeRefresh((newDate, oldDate) => healthTab.get().then((m) => m.refreshAfterDietRecordChange(newDate, oldDate)));
   connectComplianceNotices((dates, trigger) => MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger));
   connectWaterGoal(() => registry.find(HomeControllerKey));
   connectDietaryGuide(() => void openDietaryGuide());

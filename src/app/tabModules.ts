@@ -1,18 +1,18 @@
-// The three tab pages of the root page that are not in the first script: each loads as a module of
-// its own, in the background once the root page has drawn its first frame, or at the tab's first
+// The three tab pages of the root page that are not in its module: each loads as a module of its
+// own, in the background once the root page has drawn its first frame, or at the tab's first
 // selection if that comes first. A module that could not be loaded is asked for again at the next
 // try (its tab shows the load-failure message with its retry meanwhile).
 import type { ReactNode } from 'react';
-import { loadedOnce, type LoadedOnce } from './loadedOnce';
+import { ModuleSlot } from '../platform/loading/moduleSlot';
 
 /** What a tab's module gives the root page. */
 export interface TabPage {
   page: () => ReactNode;
 }
 
-export const nutritionPlanTab = loadedOnce(() => import('./pages/nutritionPlanTab'));
-export const healthTab = loadedOnce(() => import('./pages/healthTab'));
-export const profileTab = loadedOnce(() => import('./pages/profileTab'));
-
 /** A tab's module: its page and whatever else the app takes from it. */
-export type TabModule = LoadedOnce<{ tab: TabPage }>;
+export type TabModule = ModuleSlot<{ tab: TabPage }>;
+
+export const nutritionPlanTab = new ModuleSlot(() => import('./pages/nutritionPlanTab'));
+export const healthTab = new ModuleSlot(() => import('./pages/healthTab'));
+export const profileTab = new ModuleSlot(() => import('./pages/profileTab'));
