@@ -22,6 +22,11 @@ export interface SqliteDriver {
   open(name: string): Promise<DriverHandle>;
   /** Runs one SQL text (several statements allowed when bind is empty); engine errors reject with SqliteError. */
   run(handle: DriverHandle, sql: string, bind: DriverValue[]): Promise<RunResult>;
+  /**
+   * Runs one SQL statement once per set of values, in order, on a statement the connection keeps
+   * prepared for later calls; one result per set. A failing run rejects; the runs before it stay.
+   */
+  runMany(handle: DriverHandle, sql: string, bindSets: DriverValue[][]): Promise<RunResult[]>;
   close(handle: DriverHandle): Promise<void>;
   /** Removes the named database (no-op when absent). The facade closes its own open handles on it first. */
   delete(name: string): Promise<void>;

@@ -421,6 +421,57 @@ describe('binding', () => {
   });
 });
 
+describe('one statement run for many sets of values', () => {
+  it('runs once per set, in order, with each run’s rows and changed-row count', async () => {
+    const db = await openItems();
+    const insert = 'INSERT INTO items (name, qty) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET qty = excluded.qty WHERE excluded.qty > items.qty RETURNING name';
+    const runs = await db.runPrepared(insert, [['a', 1], ['b', 2], ['a', 5], ['b', 1]]);
+    expect(runs).toEqual([
+      { rows: [{ name: 'a' }], changes: 1 },
+      { rows: [{ name: 'b' }], changes: 1 },
+      { rows: [{ name: 'a' }], changes: 1 },
+      { rows: [], changes: 0 },
+    ]);
+    // The kept statement runs again on a later call with other values.
+    await db.runPrepared(insert, [['c', 3]]);
+    const select = await db.runPrepared('SELECT name, qty FROM items WHERE qty >= ? ORDER BY name', [[3], [9]]);
+    expect(select.map((r) => r.rows)).toEqual([[{ name: 'a', qty: 5 }, { name: 'c', qty: 3 }], []]);
+    expect(await db.runPrepared(insert, [])).toEqual([]);
+  });
+
+  it('refuses a set that does not fill the parameters, and the statement still runs afterwards', async () => {
+    const db = await openItems();
+    const insert = 'INSERT INTO items (name, qty) VALUES (?, ?)';
+    await expect(db.runPrepared(insert, [['a', 1], ['b']])).rejects.toBeInstanceOf(SqliteError);
+    await expect(db.runPrepared('INSERT INTO nowhere VALUES (?)', [[1]])).rejects.toBeInstanceOf(SqliteError);
+    await db.runPrepared(insert, [['c', 3]]);
+    expect((await db.query('items', { orderBy: 'name' })).map((r) => r.name)).toEqual(['a', 'c']);
+  });
+
+  it('goes with its transaction: a failing run rolls back the runs before it', async () => {
+    const db = await openItems();
+    await expect(
+      db.transaction((txn) => txn.runPrepared('INSERT INTO items (name, qty) VALUES (?, ?)', [['a', 1], ['b', 2], ['a', 3]])),
+    ).rejects.toSatisfy((e: SqliteError) => e.isUniqueConstraintError());
+    expect(await db.query('items')).toEqual([]);
+  });
+
+  it('keeps up with the schema, with more statements than a connection keeps, and across a reopen', async () => {
+    const name = freshName();
+    let db = await openDatabase(name);
+    await db.execute('CREATE TABLE t (a)');
+    await db.runPrepared('INSERT INTO t (a) VALUES (?)', [[1]]);
+    expect((await db.runPrepared('SELECT * FROM t', [[]]))[0]!.rows).toEqual([{ a: 1 }]);
+    await db.execute('ALTER TABLE t ADD COLUMN b');
+    expect((await db.runPrepared('SELECT * FROM t', [[]]))[0]!.rows).toEqual([{ a: 1, b: null }]);
+    for (let i = 0; i < 60; i++) await db.runPrepared(`SELECT ? + ${i} AS n`, [[1]]);
+    expect((await db.runPrepared('SELECT * FROM t', [[]]))[0]!.rows).toEqual([{ a: 1, b: null }]);
+    await db.close();
+    db = await openDatabase(name);
+    expect((await db.runPrepared('SELECT a FROM t', [[]]))[0]!.rows).toEqual([{ a: 1 }]);
+  });
+});
+
 describe('query builder', () => {
   async function seeded(): Promise<Database> {
     const db = await openItems();

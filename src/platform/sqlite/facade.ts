@@ -6,7 +6,7 @@
 // Statements issued on the `txn` object run inside the transaction (in issue order).
 // Do not call `db.…` from inside `db.transaction(fn)` — it waits for the transaction and so never
 // runs (a warning is logged after a while); use `txn.…`.
-import type { DriverHandle, RunResult, SqliteDriver } from './driver';
+import type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver';
 import { buildDelete, buildInsert, buildQuery, buildUpdate, toBindValues, type BuiltStatement } from './sqlBuilder';
 import type {
   Batch,
@@ -18,6 +18,7 @@ import type {
   QueryOptions,
   Row,
   SqlArg,
+  PreparedRun,
   Transaction,
   UpdateOptions,
 } from './types';
@@ -88,6 +89,8 @@ function resultOf(op: Op, r: RunResult): unknown {
 abstract class Executor implements DatabaseExecutor {
   /** Runs one statement in this executor's context (serialised). */
   protected abstract runStatement(stmt: BuiltStatement): Promise<RunResult>;
+  /** Runs one statement once per set of values in this executor's context (serialised). */
+  protected abstract runStatementMany(sql: string, bindSets: DriverValue[][]): Promise<RunResult[]>;
   abstract batch(): Batch;
 
   protected async runOp(op: Op): Promise<unknown> {
@@ -120,6 +123,11 @@ abstract class Executor implements DatabaseExecutor {
   }
   async execute(sql: string, args?: SqlArg[]): Promise<void> {
     await this.runOp({ kind: 'execute', stmt: { sql, args: toBindValues(args) } });
+  }
+  async runPrepared(sql: string, argSets: readonly SqlArg[][]): Promise<PreparedRun[]> {
+    if (argSets.length === 0) return [];
+    const results = await this.runStatementMany(sql, argSets.map((args) => toBindValues(args)));
+    return results.map((r) => ({ rows: r.rows, changes: r.changes }));
   }
 }
 
@@ -188,6 +196,11 @@ class TransactionImpl extends Executor implements Transaction {
     return this.queue.run(() => this.db.runDirect(stmt));
   }
 
+  protected runStatementMany(sql: string, bindSets: DriverValue[][]): Promise<RunResult[]> {
+    if (!this.active) return Promise.reject(new Error('sqlite: the transaction has already ended'));
+    return this.queue.run(() => this.db.runManyDirect(sql, bindSets));
+  }
+
   /** A batch made from a transaction runs inside it, in a savepoint (a failing batch undoes only itself). */
   batch(): Batch {
     return new BatchImpl((ops, continueOnError) => {
@@ -237,6 +250,12 @@ class DatabaseImpl extends Executor implements Database {
     return this.driver.run(this.handle, stmt.sql, stmt.args);
   }
 
+  /** `runDirect` for one statement run once per set of values. */
+  runManyDirect(sql: string, bindSets: DriverValue[][]): Promise<RunResult[]> {
+    if (this.closed) return Promise.reject(new Error(`sqlite: database ${this.path} is closed`));
+    return this.driver.runMany(this.handle, sql, bindSets);
+  }
+
   /** Takes the lock for fn; rejects at once when the database is closed or closing. */
   private locked<T>(fn: () => Promise<T>): Promise<T> {
     if (this.closing || this.closed) return Promise.reject(new Error(`sqlite: database ${this.path} is closed`));
@@ -257,6 +276,10 @@ class DatabaseImpl extends Executor implements Database {
 
   protected runStatement(stmt: BuiltStatement): Promise<RunResult> {
     return this.locked(() => this.runDirect(stmt));
+  }
+
+  protected runStatementMany(sql: string, bindSets: DriverValue[][]): Promise<RunResult[]> {
+    return this.locked(() => this.runManyDirect(sql, bindSets));
   }
 
   batch(): Batch {

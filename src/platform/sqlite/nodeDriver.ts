@@ -7,7 +7,7 @@
 // so each test file starts with no databases.
 import sqlite3InitModule, { type Database as OoDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver';
-import { runOnConnection, toSqliteError } from './engineRunner';
+import { runManyOnConnection, runOnConnection, toSqliteError } from './engineRunner';
 
 let initPromise: Promise<Sqlite3Static> | undefined;
 
@@ -68,6 +68,11 @@ export function createNodeDriver(): SqliteDriver {
     async run(handle: DriverHandle, sql: string, bind: DriverValue[]): Promise<RunResult> {
       const sqlite3 = await initNodeSqlite();
       return runOnConnection(sqlite3, connection(handle).db, sql, bind);
+    },
+
+    async runMany(handle: DriverHandle, sql: string, bindSets: DriverValue[][]): Promise<RunResult[]> {
+      const sqlite3 = await initNodeSqlite();
+      return runManyOnConnection(sqlite3, connection(handle).db, sql, bindSets);
     },
 
     async close(handle: DriverHandle): Promise<void> {

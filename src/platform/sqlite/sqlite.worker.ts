@@ -8,7 +8,7 @@
 // tab can take over; the next open here re-acquires them.
 import sqlite3InitModule, { type Database as OoDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DriverValue } from './driver';
-import { runOnConnection, toSqliteError } from './engineRunner';
+import { runManyOnConnection, runOnConnection, toSqliteError } from './engineRunner';
 import { SqliteError } from './types';
 import type { WorkerErrorPayload, WorkerRequest, WorkerResponse } from './workerProtocol';
 
@@ -95,7 +95,7 @@ function releasePoolIfIdle(): void {
 
 const fileName = (name: string) => `/${name}`;
 
-async function handle(req: WorkerRequest): Promise<number | boolean | null | ReturnType<typeof runOnConnection>> {
+async function handle(req: WorkerRequest): Promise<number | boolean | null | ReturnType<typeof runOnConnection> | ReturnType<typeof runManyOnConnection>> {
   switch (req.op) {
     case 'open': {
       const p = await acquirePool();
@@ -113,6 +113,11 @@ async function handle(req: WorkerRequest): Promise<number | boolean | null | Ret
       const c = connections.get(req.handle);
       if (!c) throw new Error(`sqlite: handle ${req.handle} is not open`);
       return runOnConnection(await engine(), c.db, req.sql, req.bind as DriverValue[]);
+    }
+    case 'runMany': {
+      const c = connections.get(req.handle);
+      if (!c) throw new Error(`sqlite: handle ${req.handle} is not open`);
+      return runManyOnConnection(await engine(), c.db, req.sql, req.bindSets);
     }
     case 'close': {
       const c = connections.get(req.handle);

@@ -38,6 +38,12 @@ export interface DeleteOptions {
   whereArgs?: SqlArg[];
 }
 
+/** One run of `runPrepared`: the rows it returned and the number of rows it changed. */
+export interface PreparedRun {
+  rows: Row[];
+  changes: number;
+}
+
 /** What both a database and an open transaction can run. */
 export interface DatabaseExecutor {
   query(table: string, options?: QueryOptions): Promise<Row[]>;
@@ -52,6 +58,13 @@ export interface DatabaseExecutor {
   rawUpdate(sql: string, args?: SqlArg[]): Promise<number>;
   rawDelete(sql: string, args?: SqlArg[]): Promise<number>;
   execute(sql: string, args?: SqlArg[]): Promise<void>;
+  /**
+   * Runs one SQL statement once per list of arguments, in order, on a statement the connection
+   * prepares once and keeps for later calls (for many rows of one shape, page after page). Each
+   * list fills every parameter. A failing run rejects; the runs before it stay unless the
+   * transaction or savepoint around them is rolled back.
+   */
+  runPrepared(sql: string, argSets: readonly SqlArg[][]): Promise<PreparedRun[]>;
   batch(): Batch;
 }
 

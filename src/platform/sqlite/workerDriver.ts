@@ -85,6 +85,7 @@ export function createWorkerDriver(options: WorkerDriverOptions = {}): SqliteDri
   return {
     open: (name: string) => call<DriverHandle>({ op: 'open', name }),
     run: (handle: DriverHandle, sql: string, bind: DriverValue[]) => call<RunResult>({ op: 'run', handle, sql, bind }),
+    runMany: (handle: DriverHandle, sql: string, bindSets: DriverValue[][]) => call<RunResult[]>({ op: 'runMany', handle, sql, bindSets }),
     close: async (handle: DriverHandle) => {
       await call<null>({ op: 'close', handle });
     },

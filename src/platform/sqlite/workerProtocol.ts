@@ -5,6 +5,7 @@ import type { DriverValue, RunResult } from './driver';
 export type WorkerRequest = { traced?: boolean } & (
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; handle: number; sql: string; bind: DriverValue[] }
+  | { id: number; op: 'runMany'; handle: number; sql: string; bindSets: DriverValue[][] }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'delete'; name: string }
   | { id: number; op: 'exists'; name: string }
@@ -19,5 +20,5 @@ export interface WorkerErrorPayload {
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; result: number | RunResult | boolean | null }
+  | { id: number; ok: true; result: number | RunResult | RunResult[] | boolean | null }
   | { id: number; ok: false; error: WorkerErrorPayload };
