@@ -33,9 +33,10 @@ async function prepare(): Promise<Prepared> {
     ['records', []],
     ['diet_record_items', []],
   ]);
+  // A record table's `id` is the local row number the engine gives; a food item's is its uuid.
   const push = (table: string, row: Record<string, unknown>) => {
-    const { id: _id, ...rest } = row;
-    rows.get(table)!.push(rest as Record<string, SqlArg>);
+    const { id, ...rest } = row;
+    rows.get(table)!.push((table === 'diet_record_items' ? { id, ...rest } : rest) as Record<string, SqlArg>);
   };
   let id = 0;
   for (let p = 0; p < PAGES; p++) {
@@ -120,8 +121,6 @@ export const syncPullBench: Bench = {
     raw.exec('COMMIT');
     const rawMs = performance.now() - started;
     raw.close();
-    await rawDb.close();
-    await deleteDatabase(rawName);
 
     // The pull: every page through the sync's own reading, checks and page transaction.
     const applyName = `bench-apply-${runNumber}.db`;
@@ -143,11 +142,21 @@ export const syncPullBench: Bench = {
     const applyMs = performance.now() - started;
     sync.dispose();
     const counts = await db.rawQuery('SELECT (SELECT COUNT(*) FROM water_records) + (SELECT COUNT(*) FROM weight_records) + (SELECT COUNT(*) FROM records) AS n');
-    await db.close();
-    await deleteDatabase(applyName);
     if (result.appliedCount !== PAGES * PAGE_SIZE || Number(counts[0]!.n) !== PAGES * PAGE_SIZE) {
       throw new Error(`applied ${result.appliedCount} changes, ${String(counts[0]!.n)} rows; expected ${PAGES * PAGE_SIZE}`);
     }
+    // The two sides wrote the same rows: every column but the local row id, table by table.
+    for (const table of data.rows.keys()) {
+      const contents = async (database: typeof db) => {
+        const rows = await database.rawQuery(`SELECT * FROM ${table} ORDER BY ${table === 'diet_record_items' ? 'id' : 'uuid'}`);
+        return JSON.stringify(rows.map((row) => (table === 'diet_record_items' ? row : { ...row, id: undefined })));
+      };
+      if ((await contents(rawDb)) !== (await contents(db))) throw new Error(`the pull and the raw inserts wrote different ${table} rows`);
+    }
+    await db.close();
+    await deleteDatabase(applyName);
+    await rawDb.close();
+    await deleteDatabase(rawName);
     const ratio = rawMs / applyMs;
     ratios.push(ratio);
     console.log(`  raw prepared inserts ${rawMs.toFixed(0)} ms, pull-apply ${applyMs.toFixed(0)} ms, rate ratio ${ratio.toFixed(2)} (target >= 0.5)`);

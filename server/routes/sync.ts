@@ -1,7 +1,10 @@
 // The change log of the data sync, per user of the bearer token. A push stores each change once
 // (a change sent again after a lost answer is acknowledged without a second log entry); a pull
 // hands out, after the cursor, the latest change of each row, so a device never receives a row's
-// older state after a newer one. Tests script answers through `state.sync`.
+// older state after a newer one. The latest change of a row is the newest edit, by the time the
+// device gave it (`clientUpdatedAt`), not the last one pushed: a device that syncs late with an
+// older edit has it acknowledged but not taken, and pulls the newer one. Tests script answers
+// through `state.sync`.
 import { fail } from '../envelope';
 import type { RouteContext, StandInServer } from '../standInServer';
 import { requireUser } from './auth';
@@ -62,16 +65,35 @@ function userLog(state: SyncState, userId: number): UserLog {
   return log;
 }
 
+/** The index of the first entry with an id above `id` (entries are in ascending id). */
+function firstAfter(entries: readonly SyncLogEntry[], id: number): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (entries[mid]!.id <= id) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 const rowKey = (tableName: string, recordUuid: string) => `${tableName}\u0000${recordUuid}`;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Adds a change to a user's log as if a device had pushed it; returns its id. */
-export function appendChange(server: StandInServer, userId: number, change: Omit<SyncLogEntry, 'id'>): number {
+/**
+ * Adds a change to a user's log as if a device had pushed it; returns its id, or null when the row
+ * already holds a newer edit (an older edit than the row's latest is not taken: the newer one wins,
+ * whichever was pushed first; edits of the same time are taken in push order).
+ */
+export function appendChange(server: StandInServer, userId: number, change: Omit<SyncLogEntry, 'id'>): number | null {
   const state = syncState(server);
   const log = userLog(state, userId);
   const key = rowKey(change.tableName, change.recordUuid);
+  const latestId = log.latest.get(key);
+  const latest = latestId === undefined ? undefined : log.entries[firstAfter(log.entries, latestId - 1)]; // the entry of that id
+  if (latest && latest.clientUpdatedAt > change.clientUpdatedAt) return null;
   const entry: SyncLogEntry = { ...structuredClone(change), id: ++state.nextId };
   if (change.tableName === 'records') {
     const day = change.payload?.date;
@@ -147,14 +169,7 @@ function pull(server: StandInServer, ctx: RouteContext): unknown {
     log.latest.get(rowKey(entry.tableName, entry.recordUuid)) === entry.id &&
     (state.includeOwnDevice || entry.deviceId !== deviceId);
 
-  // Entries are in ascending id: start at the first one after the cursor.
-  let low = 0;
-  let high = log.entries.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (log.entries[mid]!.id <= cursor) low = mid + 1;
-    else high = mid;
-  }
+  const low = firstAfter(log.entries, cursor);
   const changes: SyncLogEntry[] = [];
   let hasMore = false;
   for (let i = low; i < log.entries.length; i++) {

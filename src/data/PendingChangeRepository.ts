@@ -3,7 +3,6 @@
 import type { DatabaseExecutor, Row } from '../platform/sqlite/types';
 import { AppDatabase } from './AppDatabase';
 import type { DatabaseSource } from './DatabaseSource';
-import { forEachInChunk } from './bulkWrite';
 import { type JsonMap } from '../model/valueReaders';
 
 export const PENDING_CHANGES_TABLE = 'pending_changes';
@@ -85,14 +84,14 @@ export class PendingChangeRepository {
   /** The `outboxKey`s among these uuids that still have rows of the user waiting. */
   static async pendingKeys(txn: DatabaseExecutor, userId: number, uuids: readonly string[]): Promise<Set<string>> {
     const keys = new Set<string>();
-    const distinct = [...new Set(uuids)];
-    await forEachInChunk(distinct, async (inList, part) => {
-      const rows = await txn.rawQuery(
-        `SELECT DISTINCT tableName, recordUuid FROM ${PENDING_CHANGES_TABLE} WHERE userId = ? AND recordUuid IN ${inList}`,
-        [userId, ...part],
-      );
-      for (const row of rows) keys.add(outboxKey(String(row.tableName), String(row.recordUuid)));
-    });
+    if (uuids.length === 0) return keys;
+    // The outbox is read whole: the table has no index on the uuid, so a query naming the uuids
+    // walks every row of the user as well, and right after a push it is empty or nearly so.
+    const wanted = new Set(uuids);
+    const rows = await txn.rawQuery(`SELECT DISTINCT tableName, recordUuid FROM ${PENDING_CHANGES_TABLE} WHERE userId = ?`, [userId]);
+    for (const row of rows) {
+      if (wanted.has(String(row.recordUuid))) keys.add(outboxKey(String(row.tableName), String(row.recordUuid)));
+    }
     return keys;
   }
 

@@ -1,14 +1,67 @@
-// Multi-row statements for applying pulled pages: one statement carries many rows, so a page of
-// changes costs a handful of engine calls instead of one or two per change.
-import type { DatabaseExecutor, SqlArg } from '../platform/sqlite/types';
+// Multi-row statements for writing many rows at once (a page of pulled changes, a plan's days).
+// Rows go in statements of a few fixed sizes: 64 rows, then the rest in halving sizes (32, 16 … 1).
+// Each of those statement texts is prepared once per connection and run again for every chunk of
+// its size, on this page and on the next, so a page costs a handful of engine calls and no new
+// compilation.
+import type { DatabaseExecutor, Row, SqlArg } from '../platform/sqlite/types';
 
+/** Rows in the largest statement. */
+const ROWS_PER_STATEMENT = 64;
 /** Bound parameters per statement, well below the engine's limit. */
 const MAX_PARAMS = 30_000;
 
-function chunks<T>(rows: readonly T[], perChunk: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < rows.length; i += perChunk) out.push(rows.slice(i, i + perChunk));
-  return out;
+/** The largest chunk: ROWS_PER_STATEMENT, halved until it fits the parameter limit. */
+function largestChunk(columnCount: number): number {
+  let size = ROWS_PER_STATEMENT;
+  while (size > 1 && size * columnCount > MAX_PARAMS) size >>= 1;
+  return size;
+}
+
+// The statement texts made so far, by what they are made of: a text of 64 rows is long, and making
+// it again for every chunk (and hashing it again to find its prepared statement) would cost more
+// than the engine spends on the chunk's values.
+const statementTexts = new Map<string, string>();
+const MAX_STATEMENT_TEXTS = 512;
+
+function statementText(key: string, make: () => string): string {
+  let text = statementTexts.get(key);
+  if (text === undefined) {
+    if (statementTexts.size >= MAX_STATEMENT_TEXTS) statementTexts.clear();
+    text = make();
+    statementTexts.set(key, text);
+  }
+  return text;
+}
+
+/**
+ * Writes the rows in order with `statementFor(n)`, a statement of n rows of `columns` (`key`
+ * names it): as many chunks of the largest size as fit, then the rest in halving sizes.
+ */
+async function writeInChunks(
+  txn: DatabaseExecutor,
+  key: string,
+  rows: readonly Record<string, SqlArg>[],
+  columns: readonly string[],
+  statementFor: (rowCount: number) => string,
+): Promise<void> {
+  let start = 0;
+  for (let size = largestChunk(columns.length); size >= 1 && start < rows.length; size >>= 1) {
+    const argSets: SqlArg[][] = [];
+    for (; start + size <= rows.length; start += size) {
+      const args: SqlArg[] = [];
+      for (let r = start; r < start + size; r++) {
+        const row = rows[r]!;
+        for (const c of columns) args.push(row[c]);
+      }
+      argSets.push(args);
+    }
+    if (argSets.length > 0) await txn.runPrepared(statementText(`${key}\u0000${size}`, () => statementFor(size)), argSets);
+  }
+}
+
+function valuesOf(columns: readonly string[], rowCount: number): string {
+  const placeholders = `(${columns.map(() => '?').join(',')})`;
+  return Array.from({ length: rowCount }, () => placeholders).join(',');
 }
 
 export interface UpsertOptions {
@@ -16,6 +69,11 @@ export interface UpsertOptions {
   conflictColumn: string;
   /** SET expressions replacing the default "column = excluded.column" for some columns. */
   customSet?: Record<string, string>;
+  /**
+   * A condition on the stored row (named by its table) and the new one (`excluded`): the stored
+   * row is updated only where it holds, and otherwise left as it is.
+   */
+  updateWhen?: string;
 }
 
 /**
@@ -31,20 +89,20 @@ export async function upsertRows(
 ): Promise<void> {
   if (rows.length === 0) return;
   const columns = Object.keys(rows[0]!);
-  const placeholders = `(${columns.map(() => '?').join(',')})`;
-  const set = columns
-    .filter((c) => c !== options.conflictColumn)
-    .map((c) => `${c} = ${options.customSet?.[c] ?? `excluded.${c}`}`)
-    .join(', ');
-  for (const part of chunks(rows, Math.max(1, Math.floor(MAX_PARAMS / columns.length)))) {
-    const args: SqlArg[] = [];
-    for (const row of part) for (const c of columns) args.push(row[c]);
-    await txn.execute(
-      `INSERT INTO ${table} (${columns.join(',')}) VALUES ${part.map(() => placeholders).join(',')} ` +
-        `ON CONFLICT(${options.conflictColumn}) DO UPDATE SET ${set}`,
-      args,
-    );
-  }
+  const set = () =>
+    columns
+      .filter((c) => c !== options.conflictColumn)
+      .map((c) => `${c} = ${options.customSet?.[c] ?? `excluded.${c}`}`)
+      .join(', ');
+  const where = options.updateWhen ? ` WHERE ${options.updateWhen}` : '';
+  const key = ['upsert', table, columns.join(','), options.conflictColumn, JSON.stringify(options.customSet ?? null), where].join('\u0000');
+  await writeInChunks(
+    txn,
+    key,
+    rows,
+    columns,
+    (n) => `INSERT INTO ${table} (${columns.join(',')}) VALUES ${valuesOf(columns, n)} ON CONFLICT(${options.conflictColumn}) DO UPDATE SET ${set()}${where}`,
+  );
 }
 
 /** Inserts the rows, replacing rows that conflict on a unique key. Every row must have the same keys. */
@@ -55,26 +113,29 @@ export async function insertOrReplaceRows(
 ): Promise<void> {
   if (rows.length === 0) return;
   const columns = Object.keys(rows[0]!);
-  const placeholders = `(${columns.map(() => '?').join(',')})`;
-  for (const part of chunks(rows, Math.max(1, Math.floor(MAX_PARAMS / columns.length)))) {
-    const args: SqlArg[] = [];
-    for (const row of part) for (const c of columns) args.push(row[c]);
-    await txn.execute(
-      `INSERT OR REPLACE INTO ${table} (${columns.join(',')}) VALUES ${part.map(() => placeholders).join(',')}`,
-      args,
-    );
-  }
+  const key = ['replace', table, columns.join(',')].join('\u0000');
+  await writeInChunks(txn, key, rows, columns, (n) => `INSERT OR REPLACE INTO ${table} (${columns.join(',')}) VALUES ${valuesOf(columns, n)}`);
 }
 
-/** Runs `where` + " IN (…)" over the values in chunks; `before` are the arguments ahead of the list. */
-export async function forEachInChunk<T>(
-  values: readonly T[],
-  run: (inList: string, args: T[]) => Promise<void>,
-  perChunk = 500,
-): Promise<void> {
-  for (const part of chunks(values, perChunk)) {
-    await run(`(${part.map(() => '?').join(',')})`, part);
+/** Values in one IN list of `rowsWhereIn`. */
+const IN_LIST_SIZE = 64;
+const IN_LIST = `(${Array.from({ length: IN_LIST_SIZE }, () => '?').join(',')})`;
+
+/**
+ * Runs `sql(inList)` for many values and returns its rows: one statement whose IN list has 64
+ * places, run once per 64 values (the places a last chunk leaves over hold NULL, which matches
+ * nothing), with `leadingArgs` bound ahead of the list. Only for `column IN …` that selects the
+ * rows to read or change (never `NOT IN`).
+ */
+export async function rowsWhereIn(txn: DatabaseExecutor, sql: (inList: string) => string, values: readonly SqlArg[], leadingArgs: readonly SqlArg[] = []): Promise<Row[]> {
+  if (values.length === 0) return [];
+  const argSets: SqlArg[][] = [];
+  for (let i = 0; i < values.length; i += IN_LIST_SIZE) {
+    const part = values.slice(i, i + IN_LIST_SIZE);
+    argSets.push([...leadingArgs, ...part, ...Array<null>(IN_LIST_SIZE - part.length).fill(null)]);
   }
+  const runs = await txn.runPrepared(sql(IN_LIST), argSets);
+  return runs.flatMap((run) => run.rows);
 }
 
 /** A pulled record that can be stored by uuid. */
@@ -85,18 +146,52 @@ export interface PulledRow<R> {
 }
 
 /**
- * Stores pulled records by uuid inside the caller's transaction; a local row keeps its id. A
- * record without an owner (0) goes to `fallbackUserId`.
+ * When a pulled row may replace the stored one with its uuid: the newer edit wins, so the stored
+ * row stays when its `updatedAt` is as new as the pulled one's or newer (a row without a time
+ * counts as oldest). Another user's row with that uuid is replaced, as is any row by a pulled
+ * one that carries no time.
+ */
+function pulledRowIsNewer(table: string): string {
+  return `${table}.userId IS NOT excluded.userId OR excluded.updatedAt IS NULL OR COALESCE(${table}.updatedAt, 0) < excluded.updatedAt`;
+}
+
+/**
+ * Stores pulled records by uuid inside the caller's transaction; a local row keeps its id, and a
+ * newer local edit of the user's row is kept (see `pulledRowIsNewer`). A record without an owner
+ * (0) goes to `fallbackUserId`.
  */
 export function upsertPulledRows<R extends PulledRow<R>>(txn: DatabaseExecutor, table: string, records: readonly R[], fallbackUserId: number): Promise<void> {
   return upsertRows(
     txn,
     table,
     records.map((record) => {
-      const { id: _id, ...row } = record.copyWith({ userId: record.userId >= 1 ? record.userId : fallbackUserId }).toRow();
+      const row = (record.userId >= 1 ? record : record.copyWith({ userId: fallbackUserId })).toRow();
+      // A pulled record has no local id; the stored row keeps its own.
+      if ('id' in row) {
+        const { id: _id, ...rest } = row;
+        return rest;
+      }
       return row;
     }),
-    { conflictColumn: 'uuid' },
+    { conflictColumn: 'uuid', updateWhen: pulledRowIsNewer(table) },
+  );
+}
+
+/** A deletion pulled from the server: the user's row with that uuid, deleted at that time. */
+export interface PulledDeletion {
+  time: number;
+  userId: number;
+  uuid: string;
+}
+
+/**
+ * Soft-deletes the rows of pulled deletions, one prepared statement for all of them; a row edited
+ * on the device at the deletion time or later stays (the newer edit wins).
+ */
+export async function markPulledRowsDeleted(txn: DatabaseExecutor, table: string, deletions: readonly PulledDeletion[]): Promise<void> {
+  await txn.runPrepared(
+    `UPDATE ${table} SET deletedAt = ?, updatedAt = ? WHERE uuid = ? AND userId = ? AND COALESCE(updatedAt, 0) < ?`,
+    deletions.map((d) => [d.time, d.time, d.uuid, d.userId, d.time]),
   );
 }
 

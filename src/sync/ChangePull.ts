@@ -17,6 +17,7 @@ import type { DatabaseSource } from '../data/DatabaseSource';
 import { describeFailure, type SyncHttp } from './SyncHttp';
 import { asStringKeyedMapList, asSyncJsonMap, type JsonMap, parseIntOrNull, scalarText, textForm, trimmedScalarText } from '../model/valueReaders';
 import { inSavepoint } from '../data/savepoint';
+import type { PulledDeletion } from '../data/bulkWrite';
 
 export const PULL_PATH = '/api/sync/v3/pull';
 export const PULL_PAGE_SIZE = 500;
@@ -250,10 +251,13 @@ export class ChangePull {
   }
 
   private async writeChanges(txn: DatabaseExecutor, userId: number, group: readonly { index: number; change: ParsedChange }[]): Promise<void> {
+    // The rows of a group are distinct, so each table's changes are written together, one kind
+    // after the other.
     const diet: DietRecord[] = [];
     const water: WaterRecord[] = [];
     const weight: WeightRecord[] = [];
     const exercise: ExerciseRecord[] = [];
+    const deletions: Record<RecordTable, PulledDeletion[]> = { records: [], water_records: [], weight_records: [], exercise_records: [] };
     for (const { change } of group) {
       switch (change.kind) {
         case 'upsert':
@@ -263,16 +267,17 @@ export class ChangePull {
           else exercise.push(change.record);
           break;
         case 'delete':
-          if (change.table === 'records') await this.repos.diet.markDeleted(txn, change.time, change.time, change.uuid, userId);
-          else if (change.table === 'water_records') await this.repos.water.markDeleted(txn, change.time, userId, change.uuid);
-          else if (change.table === 'weight_records') await this.repos.weight.markDeleted(txn, change.time, userId, change.uuid);
-          else await this.repos.exercise.markDeleted(txn, change.time, userId, change.uuid);
+          deletions[change.table].push({ time: change.time, userId, uuid: change.uuid });
           break;
         case 'adjustment':
           await this.repos.exercise.upsertAdjustmentFromServer(change.adjustment, txn);
           break;
       }
     }
+    await this.repos.diet.applyPulledDeletions(txn, deletions.records);
+    await this.repos.water.applyPulledDeletions(txn, deletions.water_records);
+    await this.repos.weight.applyPulledDeletions(txn, deletions.weight_records);
+    await this.repos.exercise.applyPulledDeletions(txn, deletions.exercise_records);
     await this.repos.diet.applyPulledRecords(txn, diet);
     await this.repos.water.applyPulledBatch(txn, water);
     await this.repos.weight.applyPulledBatch(txn, weight);

@@ -8,7 +8,7 @@ import { newRecordUuid } from '../../model/recordIds';
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { forEachInChunk, insertOrReplaceRows, upsertRows } from '../../data/bulkWrite';
+import { insertOrReplaceRows, type PulledDeletion, rowsWhereIn, upsertRows } from '../../data/bulkWrite';
 import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
 import { ValueObject } from '../../model/valueEquality';
@@ -32,6 +32,10 @@ export const RECORD_KEY_INVALID_MESSAGE = '记录主键无效，无法保存';
 const PULLED_ITEM_ID_NAMESPACE = '6f1d2c9e-3b7a-4e55-9a0c-5d8e2f4b1a73';
 
 const RECORD_ROW_COLUMNS = ['id', 'uuid', 'healthComment', 'createdAt', 'date', 'mealType'];
+
+// A record's items are found by its uuid index: with only the user's id and the uuid in the
+// statement, the engine would take the user index and walk every item the user has.
+const BY_RECORD_INDEX = 'INDEXED BY idx_diet_record_items_recordUuid';
 
 /** One date's records as the month statistics count them: the mean health score and the number of records. */
 export interface HealthDayRecordStats {
@@ -418,14 +422,20 @@ export class DietRecordRepository {
     if (records.length === 0) return;
     const now = Date.now();
     const fallbackUser = this.userIdOf();
-    const resolved = records.map((record) =>
-      record.copyWith({ userId: record.userId >= 1 ? record.userId : fallbackUser, updatedAt: record.updatedAt ?? now }),
-    );
+    // The owner and update time go into the rows as they are built, rather than into copies.
+    const resolved = records.map((record) => ({ record, userId: record.userId >= 1 ? record.userId : fallbackUser, updatedAt: record.updatedAt ?? now }));
     await upsertRows(
       txn,
       RECORDS_TABLE,
-      resolved.map((record) => {
-        const { id: _id, ...row } = record.toMap();
+      resolved.map(({ record, userId, updatedAt }) => {
+        // A pulled record has no local id (`toMap` leaves it out); the stored row keeps its own.
+        let row = record.toMap();
+        if ('id' in row) {
+          const { id: _id, ...rest } = row;
+          row = rest;
+        }
+        row.userId = userId;
+        row.updatedAt = updatedAt;
         return row;
       }),
       {
@@ -438,18 +448,23 @@ export class DietRecordRepository {
       },
     );
 
-    const live = resolved.filter((record) => record.deletedAt === null);
+    const live = resolved.filter(({ record }) => record.deletedAt === null);
     const byUser = new Map<number, string[]>();
-    for (const record of live) byUser.set(record.userId, [...(byUser.get(record.userId) ?? []), record.uuid]);
+    for (const { record, userId } of live) {
+      const uuids = byUser.get(userId);
+      if (uuids) uuids.push(record.uuid);
+      else byUser.set(userId, [record.uuid]);
+    }
     for (const [userId, uuids] of byUser) {
-      await forEachInChunk(uuids, (inList, part) => txn.execute(`DELETE FROM ${ITEMS_TABLE} WHERE userId = ? AND recordUuid IN ${inList}`, [userId, ...part]));
+      await rowsWhereIn(txn, (inList) => `DELETE FROM ${ITEMS_TABLE} ${BY_RECORD_INDEX} WHERE userId = ? AND recordUuid IN ${inList}`, uuids, [userId]);
     }
     const withIds = await this.giveItemsTheirOwnIds(txn, live);
-    await insertOrReplaceRows(txn, ITEMS_TABLE, withIds.flatMap((record) => record.items.map((item) => item.toMap(record.uuid, record.userId))));
-    for (const record of resolved) {
-      if (record.deletedAt === null) continue;
-      await txn.update(ITEMS_TABLE, { deletedAt: record.deletedAt, updatedAt: record.updatedAt }, { where: 'recordUuid = ? AND userId = ?', whereArgs: [record.uuid, record.userId] });
-    }
+    await insertOrReplaceRows(txn, ITEMS_TABLE, withIds.flatMap(({ record, userId }) => record.items.map((item) => item.toMap(record.uuid, userId))));
+    const deleted = resolved.filter(({ record }) => record.deletedAt !== null);
+    await txn.runPrepared(
+      `UPDATE ${ITEMS_TABLE} ${BY_RECORD_INDEX} SET deletedAt = ?, updatedAt = ? WHERE recordUuid = ? AND userId = ?`,
+      deleted.map(({ record, userId, updatedAt }) => [record.deletedAt, updatedAt, record.uuid, userId]),
+    );
   }
 
   /**
@@ -460,16 +475,15 @@ export class DietRecordRepository {
    * batch's own items were deleted. The fresh id is derived from the record and the item's place,
    * so pulling the same change again, or on another device, gives the same id.
    */
-  private async giveItemsTheirOwnIds(txn: DatabaseExecutor, records: readonly DietRecord[]): Promise<DietRecord[]> {
+  private async giveItemsTheirOwnIds<T extends { record: DietRecord; userId: number }>(txn: DatabaseExecutor, records: readonly T[]): Promise<T[]> {
     const ownerKey = (userId: number, recordUuid: string) => `${userId}\u0000${recordUuid}`;
-    const wanted = distinct(records.flatMap((record) => record.items.map((item) => item.id)).filter((id) => id !== ''));
+    const wanted = distinct(records.flatMap(({ record }) => record.items.map((item) => item.id)).filter((id) => id !== ''));
     const holders = new Map<string, string>();
-    await forEachInChunk(wanted, async (inList, part) => {
-      const rows = await txn.rawQuery(`SELECT id, recordUuid, userId FROM ${ITEMS_TABLE} WHERE id IN ${inList}`, part);
-      for (const row of rows) holders.set(String(row.id), ownerKey(Number(row.userId), String(row.recordUuid)));
-    });
-    return records.map((record) => {
-      const owner = ownerKey(record.userId, record.uuid);
+    const rows = await rowsWhereIn(txn, (inList) => `SELECT id, recordUuid, userId FROM ${ITEMS_TABLE} WHERE id IN ${inList}`, wanted);
+    for (const row of rows) holders.set(String(row.id), ownerKey(Number(row.userId), String(row.recordUuid)));
+    return records.map((entry) => {
+      const { record, userId } = entry;
+      const owner = ownerKey(userId, record.uuid);
       let changed = false;
       const items = record.items.map((item, index) => {
         const holder = holders.get(item.id);
@@ -483,18 +497,25 @@ export class DietRecordRepository {
         holders.set(id, owner);
         return item.copyWith({ id });
       });
-      return changed ? record.copyWith({ items }) : record;
+      return changed ? { ...entry, record: record.copyWith({ items }) } : entry;
     });
   }
 
   /** Marks the user's record and its items deleted at this time. */
   async applyPulledDelete(time: number, uuid: string, userId: number): Promise<void> {
     const db = await this.source.database;
-    await db.transaction((txn) => this.markDeleted(txn, time, time, uuid, userId));
+    await db.transaction((txn) => this.applyPulledDeletions(txn, [{ time, userId, uuid }]));
   }
 
-  async markDeleted(txn: DatabaseExecutor, deletedAt: number, updatedAt: number, uuid: string, userId: number): Promise<void> {
-    await txn.update(ITEMS_TABLE, { deletedAt, updatedAt }, { where: 'recordUuid = ? AND userId = ?', whereArgs: [uuid, userId] });
-    await txn.update(RECORDS_TABLE, { deletedAt, updatedAt }, { where: 'uuid = ? AND userId = ?', whereArgs: [uuid, userId] });
+  /** Marks the records of pulled deletions and their items deleted inside the caller's transaction. */
+  async applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
+    await txn.runPrepared(
+      `UPDATE ${ITEMS_TABLE} ${BY_RECORD_INDEX} SET deletedAt = ?, updatedAt = ? WHERE recordUuid = ? AND userId = ?`,
+      deletions.map((d) => [d.time, d.time, d.uuid, d.userId]),
+    );
+    await txn.runPrepared(
+      `UPDATE ${RECORDS_TABLE} SET deletedAt = ?, updatedAt = ? WHERE uuid = ? AND userId = ?`,
+      deletions.map((d) => [d.time, d.time, d.uuid, d.userId]),
+    );
   }
 }

@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { markRowDeleted, upsertPulledRows } from '../../data/bulkWrite';
+import { markPulledRowsDeleted, markRowDeleted, type PulledDeletion, upsertPulledRows } from '../../data/bulkWrite';
 import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { calculateAdjustment, type AdjustmentOverrides } from './ExerciseCompensation';
@@ -218,14 +218,20 @@ export class ExerciseRepository {
     await db.transaction((txn) => this.applyPulledBatch(txn, [record]));
   }
 
-  /** Stores pulled records inside the caller's transaction; a local row keeps its id. */
+  /** Stores pulled records inside the caller's transaction; a local row keeps its id, a newer local edit stays. */
   applyPulledBatch(txn: DatabaseExecutor, records: readonly ExerciseRecord[]): Promise<void> {
     return upsertPulledRows(txn, EXERCISE_TABLE, records, this.userIdOf());
   }
 
+  /** Marks the rows of pulled deletions deleted inside the caller's transaction; a newer local edit stays. */
+  applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
+    return markPulledRowsDeleted(txn, EXERCISE_TABLE, deletions);
+  }
+
+  /** Applies one pulled deletion. */
   async markDeletedByUuid(time: number, userId: number, uuid: string): Promise<void> {
     const db = await this.source.database;
-    await this.markDeleted(db, time, userId, uuid);
+    await this.applyPulledDeletions(db, [{ time, userId, uuid }]);
   }
 
   markDeleted(txn: DatabaseExecutor, time: number, userId: number, uuid: string): Promise<number> {

@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { markRowDeleted, upsertPulledRows } from '../../data/bulkWrite';
+import { markPulledRowsDeleted, type PulledDeletion, upsertPulledRows } from '../../data/bulkWrite';
 import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
 import { lenientIntOrZero } from '../../model/valueReaders';
@@ -113,17 +113,19 @@ export class WaterRecordRepository {
     await db.transaction((txn) => this.applyPulledBatch(txn, [record]));
   }
 
-  /** Stores pulled records inside the caller's transaction; a local row keeps its id. */
+  /** Stores pulled records inside the caller's transaction; a local row keeps its id, a newer local edit stays. */
   applyPulledBatch(txn: DatabaseExecutor, records: readonly WaterRecord[]): Promise<void> {
     return upsertPulledRows(txn, WATER_TABLE, records, this.userIdOf());
   }
 
-  async markDeletedByUuid(time: number, userId: number, uuid: string): Promise<void> {
-    const db = await this.source.database;
-    await this.markDeleted(db, time, userId, uuid);
+  /** Marks the rows of pulled deletions deleted inside the caller's transaction; a newer local edit stays. */
+  applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
+    return markPulledRowsDeleted(txn, WATER_TABLE, deletions);
   }
 
-  markDeleted(txn: DatabaseExecutor, time: number, userId: number, uuid: string): Promise<number> {
-    return markRowDeleted(txn, WATER_TABLE, time, userId, uuid);
+  /** Applies one pulled deletion. */
+  async markDeletedByUuid(time: number, userId: number, uuid: string): Promise<void> {
+    const db = await this.source.database;
+    await this.applyPulledDeletions(db, [{ time, userId, uuid }]);
   }
 }
