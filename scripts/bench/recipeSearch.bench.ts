@@ -1,7 +1,10 @@
 // Local food search over 10,000 cached foods on the real engine: the latency of single
 // `searchLocal` calls for one- and two-character Chinese queries, reported as the 95th percentile
-// (target <= 20 ms). The foods are the stand-in catalogue's names with varied prefixes and
-// suffixes, so that common characters match a large share of them.
+// (target <= 20 ms), and the first search of each text (target <= 50 ms). The foods are the
+// stand-in catalogue's names with varied prefixes and suffixes, so that common characters match a
+// large share of them. Before the first searches the repository prepares its search as the search
+// page starts it once it has drawn (`prepareLocalSearch`, in steps with a pause between them);
+// that preparation is timed on its own and printed beside the figures.
 import { performance } from 'node:perf_hooks';
 import type { Bench } from '../bench';
 import { defineBuildSettings } from './buildSettings';
@@ -14,6 +17,7 @@ const SUFFIXES = ['', '（小份）', '（大份）', '套餐', '便当', '盖�
 
 const latencies = { one: [] as number[], two: [] as number[] };
 const firstSearches: number[] = [];
+let preparedMs = Number.NaN;
 let search: ((text: string) => Promise<unknown[]>) | null = null;
 
 function percentile(values: readonly number[], p: number): number {
@@ -44,7 +48,11 @@ export const recipeSearchBench: Bench = {
     });
     await repo.saveRecipes(foods);
     search = (text) => repo.searchLocal(text);
-    // The first search of a text decodes its foods; later ones find them decoded.
+    // The search page prepares the search once it has drawn: the foods are decoded then, not by
+    // the first search of each text.
+    const started = performance.now();
+    await repo.prepareLocalSearch();
+    preparedMs = performance.now() - started;
     for (const q of [...ONE_CHAR, ...TWO_CHARS]) {
       const t = performance.now();
       await search(q);
@@ -66,6 +74,7 @@ export const recipeSearchBench: Bench = {
 export function recipeSearchReport(): string {
   return (
     `searchLocal p95: one-character ${percentile(latencies.one, 95).toFixed(2)} ms, two-character ${percentile(latencies.two, 95).toFixed(2)} ms (target <= 20 ms); ` +
-    `first search of each text: slowest ${Math.max(...firstSearches).toFixed(2)} ms`
+    `first search of each text: slowest ${Math.max(...firstSearches).toFixed(2)} ms (target <= 50 ms; ` +
+    `after the search page's preparation of ${FOODS.toLocaleString('en')} foods, ${preparedMs.toFixed(0)} ms in steps)`
   );
 }

@@ -85,6 +85,19 @@ export class FoodSearchController extends Controller {
     super.onInit();
     this.scrollController.addListener(this.onScrollListener);
     this.disposeDebounce = debouncedReaction(() => this.searchText, SEARCH_DEBOUNCE_MS, () => void this.search());
+    this.prepareLocalSearchAfterFrame();
+  }
+
+  /**
+   * Once the page has drawn, the cached foods are decoded for the local search (in small steps),
+   * so that its first search of a text is as quick as a later one.
+   */
+  private prepareLocalSearchAfterFrame(): void {
+    const start = () => {
+      this.repository.prepareLocalSearch().catch((error: unknown) => debugPrint(`准备本地食物搜索失败: ${String(error)}`));
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(start, 0));
+    else setTimeout(start, 0);
   }
 
   override onClose(): void | Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aiFoodState } from '../../../server/routes/aiFood';
 import { foodLibraryState } from '../../../server/routes/foodLibrary';
 import { CATALOGUE, FIRST_CATALOGUE_ID } from '../../../server/fixtures/foods';
@@ -111,6 +111,34 @@ describe('local cache', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('preparing the local search', () => {
+  const foods = Array.from({ length: 250 }, (_, i) => new Recipe({ id: i + 1, name: i % 2 ? `牛奶${i}` : `米饭${i}` }));
+  beforeEach(() => repo.saveRecipes(foods));
+
+  it('decodes every food once, in steps, so that no search decodes one again', async () => {
+    let pauses = 0;
+    await repo.prepareLocalSearch(async () => {
+      pauses += 1;
+    });
+    // Once per connection: a second call, from this or another repository, does nothing more.
+    await new RecipeRepository(databaseSourceOf(db)).prepareLocalSearch(async () => {
+      pauses += 1;
+    });
+    expect(pauses).toBe(2);
+    const decode = vi.spyOn(Recipe, 'fromRow');
+    expect(await repo.searchLocal('牛奶')).toHaveLength(125);
+    expect((await repo.searchLocal('米')).map((r) => r.name).slice(0, 2)).toEqual(['米饭0', '米饭2']);
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it('a food written while it runs is read as written', async () => {
+    await repo.prepareLocalSearch(() => repo.saveRecipes([new Recipe({ id: 2, name: '脱脂牛奶', unitWeight: 20 })]));
+    const found = await repo.searchLocal('脱脂');
+    expect(found.map((r) => [r.id, r.unitWeight])).toEqual([[2, 20]]);
+    expect(found[0]!.equals((await repo.findLocalByIds([2]))[0])).toBe(true);
   });
 });
 

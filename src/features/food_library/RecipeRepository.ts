@@ -73,6 +73,8 @@ export function containsPattern(text: string): string {
 interface DecodedCache {
   foods: Map<number, Recipe>;
   generation: number;
+  /** The decoding of every stored food ahead of the first search, once per connection. */
+  prepared?: Promise<void>;
 }
 const decodedCaches = new WeakMap<Database, DecodedCache>();
 
@@ -82,8 +84,19 @@ function cacheOf(db: Database): DecodedCache {
   return cache;
 }
 
+// The ids of the foods whose name contains the pattern, in ascending order, as one text: a common
+// character matches thousands of foods, and one row of text reads far faster than a row per id.
+const SEARCH_IDS_SQL = `SELECT group_concat(id, ',' ORDER BY id) AS ids FROM ${RECIPES_TABLE} WHERE name LIKE ? ESCAPE '\\'`;
+
 /** Ids per statement when foods are read by id. */
 const ID_CHUNK = 500;
+
+/** Foods decoded between two pauses of `prepareLocalSearch`: a few milliseconds of work. */
+const PREPARE_CHUNK = 100;
+const PREPARE_SQL = `SELECT * FROM ${RECIPES_TABLE} WHERE id > ? ORDER BY id ASC LIMIT ${PREPARE_CHUNK}`;
+
+/** Lets the page draw and handle input before the next chunk. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class RecipeRepository {
   constructor(
@@ -112,6 +125,35 @@ export class RecipeRepository {
     });
   }
 
+  /**
+   * Decodes every cached food ahead of the first local search, so that a search only finds ids and
+   * finds their foods decoded: without it the first search of a common character decodes thousands.
+   * Runs once per database connection, a chunk at a time with a pause between chunks (`pause`), so
+   * that it can run while a page is shown; a write meanwhile only leaves what it read undecoded.
+   */
+  async prepareLocalSearch(pause: () => Promise<void> = nextTask): Promise<void> {
+    const db = await this.source.database;
+    const cache = cacheOf(db);
+    cache.prepared ??= (async () => {
+      let after = Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const generation = cache.generation;
+        const [chunk] = await db.runPrepared(PREPARE_SQL, [[after]]);
+        const rows = chunk?.rows ?? [];
+        if (rows.length === 0) return;
+        after = Number(rows[rows.length - 1]!.id);
+        this.decode(cache, generation, rows.filter((row) => !cache.foods.has(Number(row.id))));
+        if (rows.length < PREPARE_CHUNK) return;
+        await pause();
+      }
+    })().catch((error: unknown) => {
+      // A later call tries again.
+      cache.prepared = undefined;
+      throw error;
+    });
+    return cache.prepared;
+  }
+
   /** Cached foods whose name contains the text (see `searchTextOf`), by id; an empty text lists them all. */
   async searchLocal(text: string): Promise<Recipe[]> {
     if (text === '') return this.listAllLocal();
@@ -120,8 +162,9 @@ export class RecipeRepository {
     const db = await this.source.database;
     const cache = cacheOf(db);
     const generation = cache.generation;
-    const idRows = await db.query(RECIPES_TABLE, { columns: ['id'], where: "name LIKE ? ESCAPE '\\'", whereArgs: [containsPattern(text)], orderBy: 'id ASC' });
-    const ids = idRows.map((row) => Number(row.id));
+    const [found] = await db.runPrepared(SEARCH_IDS_SQL, [[containsPattern(text)]]);
+    const idList = found?.rows[0]?.ids;
+    const ids = typeof idList === 'string' && idList !== '' ? idList.split(',').map(Number) : [];
     const missing = ids.filter((id) => !cache.foods.has(id));
     const read = new Map<number, Recipe>();
     for (let i = 0; i < missing.length; i += ID_CHUNK) {
