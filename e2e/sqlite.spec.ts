@@ -36,6 +36,18 @@ test('rows written survive a reload (OPFS persistence)', async ({ page }) => {
   await page.evaluate((n) => window.sqliteFixture.remove(n), name);
 });
 
+test('one statement run for many rows in the worker stores each text as written', async ({ page }) => {
+  const name = `many-${Date.now()}.db`;
+  await load(page);
+  await openEventually(page, name);
+  const texts = ['早餐 米饭', '', "it's \"quoted\"; DROP TABLE notes", '鸡蛋🥚', 'é'.repeat(5000)];
+  expect(await page.evaluate(([n, t]) => window.sqliteFixture.writeMany(n, t), [name, texts] as [string, string[]])).toEqual([1, 2, 3, 4, 5]);
+  // The kept statement, run again on a later call.
+  expect(await page.evaluate(([n, t]) => window.sqliteFixture.writeMany(n, t), [name, ['晚餐']] as [string, string[]])).toEqual([6]);
+  expect((await page.evaluate((n) => window.sqliteFixture.read(n), name)).map((r) => r.text)).toEqual([...texts, '晚餐']);
+  await page.evaluate((n) => window.sqliteFixture.remove(n), name);
+});
+
 test('a second page gets DatabaseLockedError quickly while the first holds the database', async ({ page, context }) => {
   const name = `locked-${Date.now()}.db`;
   await load(page);

@@ -439,6 +439,20 @@ describe('one statement run for many sets of values', () => {
     expect(await db.runPrepared(insert, [])).toEqual([]);
   });
 
+  it('stores every kind of value as a single insert does', async () => {
+    const db = await openDatabase(freshName());
+    await db.execute('CREATE TABLE v (n INTEGER, x, t TEXT)');
+    const values = [
+      null, undefined, true, false, 0, -0, 7, -2147483648, 2147483648, 1_700_000_000_123, 2 ** 53 + 2, 2 ** 62, 2 ** 64, 1.5, -0.25, Number.NaN,
+      12n, 9007199254740993n, '', 'x\'); DROP TABLE v; --', 'a\u0000b', '鸡蛋🥚', 'é'.repeat(3000), new Uint8Array([0, 1, 255]), new Uint8Array([]),
+    ];
+    for (const value of values) await db.insert('v', { n: value, x: value, t: value });
+    const single = await db.rawQuery('SELECT typeof(n) AS tn, n, typeof(x) AS tx, x, typeof(t) AS tt, t FROM v ORDER BY rowid');
+    await db.delete('v');
+    await db.runPrepared('INSERT INTO v (n, x, t) VALUES (?, ?, ?)', values.map((value) => [value, value, value]));
+    expect(await db.rawQuery('SELECT typeof(n) AS tn, n, typeof(x) AS tx, x, typeof(t) AS tt, t FROM v ORDER BY rowid')).toEqual(single);
+  });
+
   it('refuses a set that does not fill the parameters, and the statement still runs afterwards', async () => {
     const db = await openItems();
     const insert = 'INSERT INTO items (name, qty) VALUES (?, ?)';
