@@ -5,7 +5,7 @@ import { setSqliteDriver } from '../src/platform/sqlite/index';
 import { createNodeDriver } from '../src/platform/sqlite/nodeDriver';
 import { setPrefs } from '../src/platform/prefs/prefs';
 import { createMemoryPrefs } from '../src/platform/prefs/memoryPrefs';
-import { syncPullBench, syncPullRatio } from './bench/syncPull.bench';
+import { syncPullBench, syncPullReport } from './bench/syncPull.bench';
 import { recipeSearchBench, recipeSearchReport } from './bench/recipeSearch.bench';
 import { healthMonthBench, healthMonthReport } from './bench/healthMonth.bench';
 import { startupBench } from './bench/startup.bench';
@@ -40,8 +40,9 @@ const benches: Bench[] = [syncPullBench, recipeSearchBench, healthMonthBench];
 // `npm run bench -- --startup`: the builds, the first-load bytes and the start-up ratios alone.
 if (!process.argv.includes('--startup')) {
   for (const b of benches) await runBench(b);
-  console.log(`sync pull-apply rate / raw insert rate: ${syncPullRatio().toFixed(2)}`);
+  console.log(syncPullReport());
   console.log(recipeSearchReport());
   console.log(healthMonthReport());
 }
-await startupBench();
+// `npm run bench -- --data`: the sync, search and health month benchmarks alone.
+if (!process.argv.includes('--data')) await startupBench();

@@ -1,7 +1,10 @@
 // Pull-apply of 50,000 server changes (100 pages of 500: water, weight, and diet records with two
-// foods each) into the real engine, against the raw rate of inserting the same rows with prepared
-// statements in one transaction on the same engine. The pages are served from memory, so the
-// time is the sync's own work: reading, checking and writing the changes and storing the cursor.
+// foods each) into the real engine, against the raw rate of inserting the same rows (checked
+// column by column afterwards) with one prepared single-row statement per table in one
+// transaction on the same engine: bound through the engine's object API (the target's baseline),
+// and bound as the app's driver binds (one engine call per value, what the engine itself takes).
+// The pages are served from memory, so the pull's time is the sync's own work: reading, checking
+// and writing the changes and storing the cursor.
 import { performance } from 'node:perf_hooks';
 import type { Bench } from '../bench';
 import { defineBuildSettings } from './buildSettings';
@@ -21,6 +24,8 @@ interface Prepared {
 
 let runNumber = 0;
 const ratios: number[] = [];
+/** Pull-apply rate / the rate of the raw inserts bound as the app's driver binds. */
+const directRatios: number[] = [];
 
 async function prepare(): Promise<Prepared> {
   const { DietRecord } = await import('../../src/features/diet_record/DietRecord');
@@ -91,6 +96,7 @@ export const syncPullBench: Bench = {
   async run() {
     const { openDatabase, deleteDatabase } = await import('../../src/platform/sqlite/index');
     const { initNodeSqlite } = await import('../../src/platform/sqlite/nodeDriver');
+    const { runManyOnConnection } = await import('../../src/platform/sqlite/engineRunner');
     const { AppDatabase, DATABASE_VERSION } = await import('../../src/data/AppDatabase');
     const { UnifiedSyncService } = await import('../../src/sync/UnifiedSyncService');
     const { databaseSourceOf } = await import('../../src/data/DatabaseSource');
@@ -122,6 +128,22 @@ export const syncPullBench: Bench = {
     const rawMs = performance.now() - started;
     raw.close();
 
+    // The same raw inserts, each value bound as the app's driver binds it (one engine call per
+    // value instead of the object API's checks and wrappers): what the engine itself takes.
+    const directName = `bench-direct-${runNumber}.db`;
+    const directDb = await open(directName);
+    const direct = new sqlite3.oo1.DB(`file:/${encodeURIComponent(directName)}?vfs=memdb`, 'c');
+    started = performance.now();
+    direct.exec('BEGIN');
+    for (const [table, rows] of data.rows) {
+      const columns = Object.keys(rows[0]!);
+      const sql = `INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
+      runManyOnConnection(sqlite3, direct, sql, rows.map((row) => columns.map((c) => row[c] ?? null)));
+    }
+    direct.exec('COMMIT');
+    const directMs = performance.now() - started;
+    direct.close();
+
     // The pull: every page through the sync's own reading, checks and page transaction.
     const applyName = `bench-apply-${runNumber}.db`;
     const db = await open(applyName);
@@ -151,20 +173,29 @@ export const syncPullBench: Bench = {
         const rows = await database.rawQuery(`SELECT * FROM ${table} ORDER BY ${table === 'diet_record_items' ? 'id' : 'uuid'}`);
         return JSON.stringify(rows.map((row) => (table === 'diet_record_items' ? row : { ...row, id: undefined })));
       };
-      if ((await contents(rawDb)) !== (await contents(db))) throw new Error(`the pull and the raw inserts wrote different ${table} rows`);
+      const pulled = await contents(db);
+      if ((await contents(rawDb)) !== pulled || (await contents(directDb)) !== pulled) throw new Error(`the pull and the raw inserts wrote different ${table} rows`);
     }
-    await db.close();
-    await deleteDatabase(applyName);
-    await rawDb.close();
-    await deleteDatabase(rawName);
+    for (const [database, name] of [[db, applyName], [rawDb, rawName], [directDb, directName]] as const) {
+      await database.close();
+      await deleteDatabase(name);
+    }
     const ratio = rawMs / applyMs;
     ratios.push(ratio);
-    console.log(`  raw prepared inserts ${rawMs.toFixed(0)} ms, pull-apply ${applyMs.toFixed(0)} ms, rate ratio ${ratio.toFixed(2)} (target >= 0.5)`);
+    directRatios.push(directMs / applyMs);
+    console.log(
+      `  raw prepared inserts ${rawMs.toFixed(0)} ms (bound through the engine's object API; ${directMs.toFixed(0)} ms bound as the app's driver binds), ` +
+        `pull-apply ${applyMs.toFixed(0)} ms, rate ratio ${ratio.toFixed(2)} (target >= 0.8; ${(directMs / applyMs).toFixed(2)} against the driver-bound inserts)`,
+    );
   },
 };
 
-/** The median rate ratio of the runs so far (pull-apply rate / raw insert rate). */
-export function syncPullRatio(): number {
-  const sorted = [...ratios].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/** The medians of the runs so far, against both raw inserts. */
+export function syncPullReport(): string {
+  return (
+    `sync pull-apply rate / raw insert rate: ${median(ratios).toFixed(2)} (target >= 0.8); ` +
+    `against the same inserts bound as the app's driver binds: ${median(directRatios).toFixed(2)}`
+  );
 }
