@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExerciseRecord } from '../features/exercise/ExerciseRecord';
 import { ExerciseRepository } from '../features/exercise/ExerciseRepository';
 import { WaterRecord } from '../features/health/WaterRecord';
@@ -7,21 +7,15 @@ import { WeightRecord } from '../features/health/WeightRecord';
 import { WeightRecordRepository } from '../features/health/WeightRecordRepository';
 import { latestRows, syncState, type SyncLogEntry } from '../../server/routes/sync';
 import { databaseSourceOf } from '../data/DatabaseSource';
-import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/syncTestSupport';
+import { clientWithTimeouts, openDevice, syncServerForSuite, type Device } from './testing/syncTestSupport';
 
 // Two devices of one user edit the same record while apart; each device's clock is set per edit.
 // Whichever device syncs last, the edit made later wins: on both devices and on the server.
 
-const USER = 42;
-let env: SyncServer;
-
-beforeAll(async () => {
-  env = await startSyncServer(USER);
-});
-afterAll(() => env.close());
-beforeEach(async () => {
-  await env.connect();
-  const sync = syncState(env.server);
+const env = syncServerForSuite();
+const USER = 1;
+beforeEach(() => {
+  const sync = syncState(env().server);
   sync.logs.clear();
   sync.pullAnswer = undefined;
 });
@@ -52,7 +46,7 @@ async function sync(phone: Phone): Promise<void> {
   expect((await phone.device.sync.runSync()).success).toBe(true);
 }
 
-const serverRow = (table: string, uuid: string): SyncLogEntry | undefined => latestRows(env.server, USER).get(`${table}\u0000${uuid}`);
+const serverRow = (table: string, uuid: string): SyncLogEntry | undefined => latestRows(env().server, USER).get(`${table}\u0000${uuid}`);
 
 describe('concurrent edits of one record on two devices', () => {
   let a: Phone;
@@ -132,7 +126,7 @@ describe('a pulled change older than the device’s own edit', () => {
 
   /** Makes the server's next pull answer hand out this change once. */
   function serveOnce(change: Omit<SyncLogEntry, 'id'>) {
-    const sync = syncState(env.server);
+    const sync = syncState(env().server);
     sync.pullAnswer = () => {
       sync.pullAnswer = undefined;
       return { changes: [{ ...change, id: 9_999 }], hasMore: false };
