@@ -682,3 +682,37 @@ export async function saveStandInPlan(request: APIRequestContext, api: string, p
   if (!saved.ok()) throw new Error(`the stand-in refused the plan: ${saved.status()}`);
   return ((await saved.json()) as { data: Record<string, unknown> }).data;
 }
+
+/**
+ * The texts cut off inside the scope, as a user would miss them: an element that clips its own
+ * text (overflow hidden) while it is wider than the element, and a one-line field's hint that is
+ * wider than the room the field leaves for it (measured in the field's own font).
+ */
+export async function cutTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const cut: string[] = [];
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      if (el instanceof HTMLInputElement) {
+        if (el.placeholder === '' || el.value !== '') continue;
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (canvas.measureText(el.placeholder).width > room + 0.5) cut.push(el.placeholder);
+        continue;
+      }
+      const text = el.textContent?.trim() ?? '';
+      if (text !== '' && (style.overflowX === 'hidden' || style.overflowX === 'clip') && el.scrollWidth > el.clientWidth + 1) cut.push(text);
+    }
+    return cut;
+  });
+}
+
+/** Where a field's text (and hint) starts, in px from the left of the page. */
+export async function textStartX(field: Locator): Promise<number> {
+  return field.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return el.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+  });
+}

@@ -3,8 +3,8 @@
 // amount, one swapped for a suggestion; then the AI completion fills what is missing (its progress
 // panel and result dialog), the plan is saved and opened again from the plan list, and the values
 // the user typed are still their own.
-import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, offAllNamed, openApp, openTab, signInByCode, typeWithIme } from './appHarness';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { asReturningUser, cutTexts, expectAccessible, expectOnRoute, expectSettledOn, offAllNamed, openApp, openTab, signInByCode, textStartX, typeWithIme } from './appHarness';
 
 const EDITOR = '/custom-meal-plan-editor';
 const root = (page: Page) => page.locator('[data-route="/"]');
@@ -47,8 +47,18 @@ test('foods by hand, from the library and by a suggestion; AI completion fills t
   await expect(card.getByTestId('plan-ai-supplement-badge')).toHaveText('数据已完整');
   await expect(card.getByRole('button', { name: '补全' })).toBeDisabled();
 
+  // The editor's cards take the corner radius of their design.
+  const radius = (card: Locator) => card.evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
+  expect(await radius(editor(page).locator('section').first())).toBe('24px');
+
   // By hand: 牛奶 with the user's own weight and energy, the rest left open.
   await addVia(page, '早餐', '手动录入');
+  // Every hint shows whole, the two-line field's starting where the one-line fields' do.
+  await expect(foodEditor(page).getByTestId('plan-food-name')).toBeVisible();
+  expect(await cutTexts(foodEditor(page).getByTestId('plan-food-editor-basic'))).toEqual([]);
+  expect(await textStartX(foodEditor(page).getByTestId('plan-food-description'))).toBe(await textStartX(foodEditor(page).getByTestId('plan-food-name')));
+  expect(await radius(foodEditor(page).getByTestId('plan-food-editor-basic'))).toBe('24px');
+  await page.screenshot({ path: 'test-results/plan-food-editor-390x844.png' });
   await typeWithIme(page, foodEditor(page).getByTestId('plan-food-name'), [{ pinyin: 'niunai', text: '牛奶' }]);
   await foodEditor(page).getByTestId('plan-food-weight').pressSequentially('250');
   await foodEditor(page).getByTestId('plan-food-energy').pressSequentially('150');

@@ -4,7 +4,7 @@
 // advice open and close, a tile's analysis sheet shows its sources opened to their foods, and
 // "膳食摄入分析" shows the day's food groups and meal cards.
 import { expect, test, type Page } from '@playwright/test';
-import { addFoodFromPicker, asReturningUser, expectAccessible, expectOnRoute, openApp, openRecordPage } from './appHarness';
+import { addFoodFromPicker, asReturningUser, cutTexts, expectAccessible, expectOnRoute, openApp, openRecordPage } from './appHarness';
 
 const SHOTS = '/tmp/recent-nutrition';
 const recent = (page: Page) => page.getByTestId('recent-nutrition');
@@ -66,6 +66,11 @@ test('meals of two days on the recent-nutrition page: the strip, the modes, the 
   await expect(tileValue(page, 'macro-tile-calories')).not.toHaveText(String(todayCalories));
   expect(Number(await tileValue(page, 'macro-tile-calories').textContent())).toBeGreaterThan(todayCalories);
   await expect(recent(page).getByTestId('daily-detail-day').filter({ hasText: '（已选）' })).toHaveCount(1);
+  // Every tile's amount, target and unit show whole.
+  expect(await cutTexts(recent(page).getByTestId('micronutrient-groups'))).toEqual([]);
+  await recent(page).getByTestId('micronutrient-groups').scrollIntoViewIfNeeded();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/micronutrient-tiles.png` });
 
   // 7日平均: no label names a window any more.
   await recent(page).getByTestId('display-mode-selector').click();

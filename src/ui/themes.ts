@@ -488,6 +488,11 @@ function buildTheme(brightness: Brightness): Theme {
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error, borderWidth: 2 },
           },
           input: { padding: 16, '&::placeholder': { color: p.inputHint, fontWeight: 400, opacity: 1 } },
+          // The text area is padded as a one-line input is; its frame adds nothing, so its text and
+          // hint start where those of the one-line fields do.
+          multiline: { padding: 0 },
+          // A unit after the text: the frame's padding stands after the unit, not between text and unit.
+          adornedEnd: { paddingRight: 16, '& .MuiOutlinedInput-input': { paddingRight: 0 } },
         },
       },
       // A focused field's label takes the brand colour as text (the toolkit's default), in the tone that reads.

@@ -64,8 +64,6 @@ export const CustomFoodEditorView = observer(function CustomFoodEditorView({ foo
         multiline
         minRows={2}
         maxRows={3}
-        // The theme pads the text area itself, as a single-line input; its frame adds none.
-        sx={{ '& .MuiOutlinedInput-root.MuiInputBase-multiline': { p: 0 } }}
       />
       <FormCard title="份量信息" sx={card}>
         <TextField

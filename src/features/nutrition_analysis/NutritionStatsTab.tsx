@@ -20,6 +20,7 @@ import { showBottomSheet, showDialog } from '../../platform/overlays/overlays';
 import { blendOver, readableTextTone, withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { estimatedTextWidth } from '../../ui/helpers/textWidth';
 import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
 import { showNutrientAnalysisSheet } from './NutrientAnalysisSheet';
 import {
@@ -194,14 +195,26 @@ function MicronutrientGroupSection({ group, onOpen }: { group: MicronutrientGrou
 }
 
 const MICRO_TILE_WIDTH = 104;
+const MICRO_TILE_PADDING_X = 6;
+/** The room for the amount line: the tile less its padding. */
+const MICRO_TILE_TEXT_WIDTH = MICRO_TILE_WIDTH - 2 * MICRO_TILE_PADDING_X;
+const AMOUNT_GAP = 2;
+
+/** The amount's size: large, and a little smaller when the line would not fit otherwise (four-digit milligrams). */
+function amountFontSize(amount: string, target: string, unit: string): number {
+  const rest = estimatedTextWidth(target, 12) + estimatedTextWidth(unit, 12) + 2 * AMOUNT_GAP;
+  return estimatedTextWidth(amount, 17, { bold: true }) + rest <= MICRO_TILE_TEXT_WIDTH ? 17 : 14;
+}
 
 function microTileSx(theme: Theme, colour: string) {
-  return { width: MICRO_TILE_WIDTH, p: 1, borderRadius: 2, bgcolor: withOpacity(colour, isDarkMode(theme) ? 0.12 : 0.06) };
+  return { width: MICRO_TILE_WIDTH, py: 1, px: `${MICRO_TILE_PADDING_X}px`, borderRadius: 2, bgcolor: withOpacity(colour, isDarkMode(theme) ? 0.12 : 0.06) };
 }
 
 function MicronutrientTile({ tile }: { tile: MicronutrientTileEntry }) {
   const theme = useTheme();
   const status = micronutrientStatus(tile);
+  const amount = formatTileAmount(tile.value, tile.decimals);
+  const target = `/ ${formatTileAmount(tile.target, tile.decimals)}`;
   const background = blendOver(tile.colour, isDarkMode(theme) ? 0.12 : 0.06, theme.app.cardColor);
   const secondary = readableTextTone(theme.palette.text.secondary, background);
   return (
@@ -209,14 +222,17 @@ function MicronutrientTile({ tile }: { tile: MicronutrientTileEntry }) {
       <Typography data-testid="tile-label" sx={{ fontSize: 12, color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {tile.label}
       </Typography>
-      <Box data-testid="tile-amount" sx={{ display: 'flex', alignItems: 'baseline', gap: 0.25, mt: 0.25, minHeight: 24, whiteSpace: 'nowrap', overflow: 'hidden' }}>
-        <Typography component="span" sx={{ fontSize: 17, fontWeight: 700, color: readableTextTone(tile.colour, background) }}>
-          {formatTileAmount(tile.value, tile.decimals)}
+      {/* The target and its unit go to a line of their own, whole, when even the smaller amount leaves them no room. */}
+      <Box data-testid="tile-amount" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: `${AMOUNT_GAP}px`, mt: 0.25, minHeight: 24 }}>
+        <Typography component="span" sx={{ fontSize: amountFontSize(amount, target, tile.unit), fontWeight: 700, color: readableTextTone(tile.colour, background), whiteSpace: 'nowrap' }}>
+          {amount}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 12, color: secondary }}>{`/ ${formatTileAmount(tile.target, tile.decimals)}`}</Typography>
-        <Typography component="span" sx={{ fontSize: 12, color: secondary }}>
-          {tile.unit}
-        </Typography>
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'baseline', columnGap: `${AMOUNT_GAP}px`, whiteSpace: 'nowrap' }}>
+          <Typography component="span" sx={{ fontSize: 12, color: secondary }}>{target}</Typography>
+          <Typography component="span" sx={{ fontSize: 12, color: secondary }}>
+            {tile.unit}
+          </Typography>
+        </Box>
       </Box>
       <Box sx={{ my: 0.5 }}>
         <ProgressBar fraction={tileProgress(tile.value, tile.target)} colour={status.reached ? tile.colour : withOpacity(tile.colour, 0.55)} track={withOpacity(tile.colour, 0.15)} height={4} />

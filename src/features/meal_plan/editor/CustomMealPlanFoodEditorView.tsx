@@ -83,9 +83,14 @@ export const CustomMealPlanFoodEditorView = observer(function CustomMealPlanFood
       <EditorCard testId="plan-food-editor-basic">
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>保存后将归属到{mealType.label}</Typography>
         <EditorTextField input={fields.name} label="食物名称" hint="例如：鸡胸肉沙拉" testId="plan-food-name" />
+        {/* The serving's hint is the longer one: its field takes more of the row, so both hints show whole. */}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <FoodEditorNumberField input={fields.weight} label="克重（选填）" unit="g" hint="例如：150" testId="plan-food-weight" />
-          <EditorTextField input={fields.servingDescription} label="份量描述" hint="例如：1 碗 / 半盒" testId="plan-food-serving" />
+          <Box sx={{ flex: '4 1 0', minWidth: 0 }}>
+            <FoodEditorNumberField input={fields.weight} label="克重（选填）" unit="g" hint="例如：150" testId="plan-food-weight" />
+          </Box>
+          <Box sx={{ flex: '5 1 0', minWidth: 0 }}>
+            <EditorTextField input={fields.servingDescription} label="份量描述" hint="例如：1 碗 / 半盒" testId="plan-food-serving" />
+          </Box>
         </Box>
         <EditorTextField input={fields.description} label="补充描述" hint="例如：训练后加餐、少油少盐" maxLines={2} testId="plan-food-description" />
       </EditorCard>
