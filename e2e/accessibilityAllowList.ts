@@ -22,6 +22,10 @@ export const allowedFindings: readonly AllowedFinding[] = [
     "The theme's filled and elevated buttons carry a white label on the brand teal #14B8A6 (2.48:1), or on the error red #EF4444 (3.76:1) for a delete; pages that name a primary-coloured button with a white label use them.",
   ),
   contrast(
+    '.MuiFab-primary, .MuiFab-primary *',
+    "The theme's floating buttons carry a white label on the brand teal #14B8A6 (2.48:1), as its filled buttons do: \"新建计划\", \"记录运动\".",
+  ),
+  contrast(
     '.MuiButton-text:not(.Mui-disabled), .MuiButton-text:not(.Mui-disabled) *',
     "The theme's text buttons carry their label in the brand teal (2.3 to 2.48:1 on white and on the teal tints): \"完成\", \"清空 AI 草稿\", \"去登录\", \"重试\", the record page's \"拍食物\" and \"加食物\".",
   ),

@@ -138,6 +138,8 @@ test('from the plan list through the three steps to a generated, regenerated and
   await expect(p.getByTestId('ai-preview-day').first()).not.toHaveText(firstDay!);
   await expect(p.getByTestId('ai-preview-day')).toHaveCount(5);
   await expect(p.getByRole('button', { name: '保存并应用' })).toBeEnabled();
+  // Labelled as every filled button of the app is: white on the teal.
+  await expect(p.getByRole('button', { name: '保存并应用' })).toHaveCSS('color', 'rgb(255, 255, 255)');
 
   // ---- Saved: the list over the home page alone, the new plan current, the old one not.
   await p.getByRole('button', { name: '保存并应用' }).click();

@@ -169,8 +169,11 @@ test('a new user signs in from the page, records by AI and by hand, edits, delet
   await expect(walk.getByTestId('exercise-info-chip')).toContainText(['40 分钟', 'RPE 6']);
   await expect(summary.getByTestId('exercise-day-burn')).toHaveText(`${aiKcal + 150} kcal`);
   await page.screenshot({ path: '/tmp/exercise-records-390x844.png' });
-  // The floating "记录运动" lies over whatever card is scrolled under it: each control is measured
-  // where scrolling brings it (the list keeps room below its last card for that).
+  // "记录运动" stands under the list, not over it: no record's 编辑 or 删除 starts under the button.
+  const listBox = (await records.getByTestId('exercise-records-list').boundingBox())!;
+  const buttonBox = (await records.getByRole('button', { name: '记录运动' }).boundingBox())!;
+  expect(buttonBox.y).toBeGreaterThanOrEqual(listBox.y + listBox.height);
+  // Each control is measured where scrolling brings it.
   await expectAccessible(page, { scrollIntoView: true });
 
   // Delete the run: cancelled first, then confirmed.

@@ -4,7 +4,7 @@
 // refresh and the scroll place kept across the tabs; the recent-nutrition page opened from a
 // stand-in of the home's today card, its dates, its two tabs and its data description.
 import { expect, test, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openTab } from './appHarness';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openRecordPage, openTab } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 const SHOTS = 'test-results/nutrition-plan';
@@ -125,6 +125,46 @@ test('the nutrition tab from an empty day: the first meal recorded from it, toda
   await tab.getByRole('tab', { name: '营养指标' }).click();
   await expect(gaps.getByTestId('alpha-linolenic-tip')).toBeInViewport();
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(place);
+  expect(log.errors).toEqual([]);
+});
+
+/** A meal of 花卷 recorded through the record page, on the day `daysAgo` before today. */
+async function recordBuns(page: Page, daysAgo: number, meal: string): Promise<void> {
+  const record = await openRecordPage(page);
+  if (daysAgo > 0) {
+    const day = new Date();
+    day.setDate(day.getDate() - daysAgo);
+    await record.getByTestId('record-date-card').click();
+    await page.getByTestId('record-date-picker').getByRole('button', { name: `${day.getMonth() + 1}月${day.getDate()}日`, exact: true }).click();
+    await page.getByTestId('record-date-picker').getByRole('button', { name: '确定' }).click();
+    await expect(record.getByTestId('record-date-text')).not.toContainText('(今天)');
+  }
+  await record.getByRole('radio', { name: meal }).click();
+  await addSteamedBun(page, '2');
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+}
+
+test('in dark mode the metrics page’s chips read: yesterday’s summary and today’s reminders', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  // Yesterday's lunch and dinner make a summary; today's breakfast the reminders.
+  await recordBuns(page, 1, '午餐');
+  await recordBuns(page, 1, '晚餐');
+  await recordBuns(page, 0, '早餐');
+  // The device turns dark; the app follows it.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openTab(page, '营养计划');
+  const tab = page.getByTestId('tab-nutrition-plan');
+  await tab.getByRole('tab', { name: '营养指标' }).click();
+  const metrics = tab.getByTestId('nutrition-plan-tab-nutrition-metrics');
+  await expect(metrics.getByTestId('yesterday-summary-card').getByTestId('summary-food').first()).toBeVisible();
+  await expect(metrics.getByTestId('food-suggestion').first()).toBeVisible();
+  await expect(page.getByText('已保存饮食记录')).toBeHidden({ timeout: 10_000 });
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/metrics-dark-390x844.png` });
+  await expectAccessible(page);
   expect(log.errors).toEqual([]);
 });
 

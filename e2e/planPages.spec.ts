@@ -59,6 +59,8 @@ test('the plan list from the tab: the entry card, the current plan with its chip
   await expect(card.getByTestId('plan-card-chip').nth(1)).toHaveText(/^今天: Day [123]$/);
   await expect(card.getByTestId('plan-card-active-badge')).toHaveText('当前生效');
   await expect(card.getByRole('button', { name: '食谱追踪' })).toBeVisible();
+  // Labelled as every filled button of the app is: white on the teal.
+  await expect(list(page).getByRole('button', { name: '新建计划' })).toHaveCSS('color', 'rgb(255, 255, 255)');
   await transitionsEnded(page);
   await page.screenshot({ path: 'test-results/plan-list-390x844.png' });
   await expectAccessible(page);

@@ -76,7 +76,7 @@ const DayContent = observer(function DayContent({ controller, user, data }: { co
 const RecordsContent = observer(function RecordsContent({ controller, user }: { controller: ExerciseController; user: UserController }) {
   const data = controller.selectedDayData;
   return (
-    <PullToRefresh testId="exercise-records-list" onRefresh={() => controller.loadAll()} sx={{ px: '16px', pt: '12px', pb: '104px', boxSizing: 'border-box' }}>
+    <PullToRefresh testId="exercise-records-list" onRefresh={() => controller.loadAll()} sx={{ px: '16px', pt: '12px', pb: '16px', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <ExerciseRecentDaysStrip
           summaries={controller.recentSummaries}
@@ -124,19 +124,23 @@ export const ExerciseRecordsView = observer(function ExerciseRecordsView() {
   else body = <RecordsContent controller={controller} user={user} />;
 
   return (
-    <PageFrame testId="exercise-records" title="运动记录" scroll={false}>
+    <PageFrame
+      testId="exercise-records"
+      title="运动记录"
+      scroll={false}
+      bottomBar={
+        signedIn && (
+          // The button stands in a band of its own under the list, so no record's 编辑 or 删除 ever lies under it.
+          <Box data-testid="exercise-records-actions" sx={{ display: 'flex', justifyContent: 'flex-end', px: '16px', pt: '8px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+            <Fab variant="extended" color="primary" onClick={() => void openExerciseRecordInputSheet(controller)} sx={{ gap: 0.75, fontWeight: 700, textTransform: 'none', fontSize: 15 }}>
+              <AppIcon icon={AddRounded} size={22} />
+              记录运动
+            </Fab>
+          </Box>
+        )
+      }
+    >
       {body}
-      {signedIn && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void openExerciseRecordInputSheet(controller)}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', gap: 0.75, fontWeight: 700, textTransform: 'none', fontSize: 15 }}
-        >
-          <AppIcon icon={AddRounded} size={22} />
-          记录运动
-        </Fab>
-      )}
     </PageFrame>
   );
 });

@@ -248,7 +248,6 @@ export interface FoodLibraryManagerPageProps {
  * the load failed (nothing yet); the list (a failure or a load does not hide it); nothing yet.
  */
 export const FoodLibraryManagerPage = observer(function FoodLibraryManagerPage({ testId, controller, texts, count, onCreate, children }: FoodLibraryManagerPageProps) {
-  const theme = useTheme();
   const signedIn = isLoggedIn();
   let body: ReactNode;
   if (!signedIn) {
@@ -278,7 +277,7 @@ export const FoodLibraryManagerPage = observer(function FoodLibraryManagerPage({
     <PageFrame testId={testId} title={texts.title} scroll={false}>
       {body}
       {signedIn && (
-        <Fab variant="extended" color="primary" onClick={onCreate} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', fontWeight: 700, color: theme.app.onPrimaryText }}>
+        <Fab variant="extended" color="primary" onClick={onCreate} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', fontWeight: 700 }}>
           <AppIcon icon={AddRoundedIcon} sx={{ mr: 1 }} />
           {texts.createLabel}
         </Fab>

@@ -78,7 +78,6 @@ async function activate(controller: CustomMealPlanController, planId: number): P
 
 export const CustomMealPlanListView = observer(function CustomMealPlanListView() {
   const controller = useController(CustomMealPlanController);
-  const theme = useTheme();
   return (
     <PageFrame testId="plan-list" title="食谱列表" titleSx={{ fontWeight: 700 }} scroll={false} bodySx={{ position: 'relative' }}>
       {controller.isLoading ? (
@@ -115,7 +114,7 @@ export const CustomMealPlanListView = observer(function CustomMealPlanListView()
         variant="extended"
         color="primary"
         onClick={openNewPlan}
-        sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', gap: 0.75, fontWeight: 700, textTransform: 'none', fontSize: 15, color: theme.app.onPrimaryText }}
+        sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', gap: 0.75, fontWeight: 700, textTransform: 'none', fontSize: 15 }}
       >
         <AppIcon icon={AddRounded} size={22} />
         新建计划

@@ -24,7 +24,7 @@ import TrackChangesRoundedIcon from '@mui/icons-material/TrackChangesRounded';
 import { NutritionPlanAlertStatus, NutritionPlanPerspective } from '../../model/enums';
 import { AppIcon } from '../../platform/icons/icons';
 import { EcoLeaf } from '../../platform/icons/customIcons';
-import { withOpacity } from '../../ui/colors';
+import { blendOver, readableTextTone, withOpacity } from '../../ui/colors';
 import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import {
@@ -47,6 +47,7 @@ const SLATE = '#64748B';
 const AMBER_TEXT = '#B45309';
 const AMBER = '#F59E0B';
 const TEAL_TEXT = '#0F766E';
+const CHIP_TINT = 0.12;
 
 const FIRST_MEAL_MESSAGE = '记录今天的第一餐，系统将为你自动生成专属的营养分析与饮食建议。';
 const YESTERDAY_CHIPS = 6;
@@ -68,27 +69,41 @@ export const PERSPECTIVE_DEFINITIONS: readonly PerspectiveDefinition[] = [
 
 /** Inside a card tinted in its own colour, where the muted grey would not read. */
 const OnTint = createContext(false);
+/** The opaque colour of the card's surface, that a chip's text is to read on; none outside a card. */
+const CardSurface = createContext<string | null>(null);
 
 function Card({ children, testId, tint }: { children: ReactNode; testId?: string; tint?: string }) {
   const theme = useTheme();
+  const tintOpacity = isDarkMode(theme) ? 0.16 : 0.08;
+  const surface = tint ? blendOver(tint, tintOpacity, theme.palette.background.default) : theme.app.cardColor;
   return (
     <Box
       data-testid={testId}
       sx={{
-        bgcolor: tint ? withOpacity(tint, isDarkMode(theme) ? 0.16 : 0.08) : theme.app.cardColor,
+        bgcolor: tint ? withOpacity(tint, tintOpacity) : theme.app.cardColor,
         border: `1px solid ${tint ? withOpacity(tint, 0.3) : withOpacity(theme.palette.text.primary, 0.06)}`,
         borderRadius: 4,
         p: 2,
       }}
     >
-      <OnTint.Provider value={tint !== undefined}>{children}</OnTint.Provider>
+      <OnTint.Provider value={tint !== undefined}>
+        <CardSurface.Provider value={surface}>{children}</CardSurface.Provider>
+      </OnTint.Provider>
     </Box>
   );
 }
 
-function Chip({ text, colour, textColour = colour, testId }: { text: string; colour: string; textColour?: string; testId?: string }) {
+/**
+ * A pill in its colour. A chip in an identity colour (a food group's) draws its text in that
+ * colour; a text tone of our own (`textColour`) takes the shade of it that reads on the chip, which
+ * in dark mode is a lighter one.
+ */
+function Chip({ text, colour, textColour, testId }: { text: string; colour: string; textColour?: string; testId?: string }) {
+  const theme = useTheme();
+  const surface = useContext(CardSurface) ?? theme.app.cardColor;
+  const shown = textColour === undefined ? colour : readableTextTone(textColour, blendOver(colour, CHIP_TINT, surface));
   return (
-    <Box component="span" data-testid={testId} sx={{ display: 'inline-block', px: 1.25, py: 0.5, borderRadius: 999, fontSize: 12, lineHeight: '18px', color: textColour, bgcolor: withOpacity(colour, 0.12) }}>
+    <Box component="span" data-testid={testId} sx={{ display: 'inline-block', px: 1.25, py: 0.5, borderRadius: 999, fontSize: 12, lineHeight: '18px', color: shown, bgcolor: withOpacity(colour, CHIP_TINT) }}>
       {text}
     </Box>
   );
@@ -215,7 +230,7 @@ export function FirstMealPromptCard({ onRecord, message, buttonText }: { onRecor
 
 /** One of the tip's cooking oils and foods. */
 export function FoodNameChip({ food }: { food: string }) {
-  return <Chip text={food} colour={TEAL_TEXT} testId="food-name-chip" />;
+  return <Chip text={food} colour={TEAL_TEXT} textColour={TEAL_TEXT} testId="food-name-chip" />;
 }
 
 export function AlphaLinolenicTipCard() {
@@ -287,7 +302,7 @@ export function NutritionAlertStatusChip({ status }: { status: NutritionPlanAler
 
 /** A food that would close a shortfall, in teal on a teal tint. */
 export function FoodSuggestionChip({ food }: { food: string }) {
-  return <Chip text={food} colour={TEAL_TEXT} testId="food-suggestion" />;
+  return <Chip text={food} colour={TEAL_TEXT} textColour={TEAL_TEXT} testId="food-suggestion" />;
 }
 
 /** The share of the target reached, for the bar: 0..1, empty without a target. */

@@ -43,7 +43,8 @@ export interface AiMealPlanActionButtonProps {
 export function AiMealPlanActionButton({ label, onTap, variant = 'contained', disabled = false, busy = false, flex = 1 }: AiMealPlanActionButtonProps) {
   const theme = useTheme();
   const filled = variant === 'contained';
-  const spinnerColor = filled ? theme.app.onPrimaryText : theme.app.primaryText;
+  // A filled button keeps the theme's label colour on teal, as every filled button of the app does.
+  const spinnerColor = filled ? theme.palette.primary.contrastText : theme.app.primaryText;
   return (
     <Button
       variant={variant}
@@ -59,7 +60,7 @@ export function AiMealPlanActionButton({ label, onTap, variant = 'contained', di
         borderRadius: '14px',
         fontSize: 16,
         fontWeight: 700,
-        ...(filled ? { color: theme.app.onPrimaryText } : { color: theme.app.primaryText }),
+        ...(filled ? {} : { color: theme.app.primaryText }),
         '&.Mui-disabled': busy && filled ? { bgcolor: theme.palette.primary.main, opacity: 0.8 } : {},
       }}
     >
