@@ -57,6 +57,34 @@ test('an own food generated, corrected, confirmed, looked at, added and deleted;
   await result.getByRole('button', { name: '编辑' }).click();
   const editor = page.getByTestId('custom-food-editor');
   await expect(editor.getByRole('heading', { name: '编辑 AI 生成食物' })).toBeVisible();
+  // A blank name refused from the top bar: the message under the whole form is brought into view and announced.
+  const name = editor.getByRole('textbox', { name: '食物名称' });
+  await name.click();
+  await name.press('ControlOrMeta+a');
+  await name.press('Backspace');
+  await editor.getByRole('button', { name: '应用修改' }).first().click();
+  const refusal = editor.getByRole('alert');
+  await expect(refusal).toHaveText('名称不能为空');
+  await expect(refusal).toBeInViewport();
+  await page.screenshot({ path: '/tmp/own-food-editor-refused-390x844.png', animations: 'disabled' });
+  await typeWithIme(page, name, [
+    { pinyin: 'fanqie', text: '番茄' },
+    { pinyin: 'chaodan', text: '炒蛋' },
+  ]);
+  await name.pressSequentially(' 200g');
+  await expect(name).toHaveValue('番茄炒蛋 200g');
+  // Back at the name and refused again with the same message: in view once more.
+  await name.scrollIntoViewIfNeeded();
+  await name.press('ControlOrMeta+a');
+  await name.press('Backspace');
+  await expect(refusal).not.toBeInViewport();
+  await editor.getByRole('button', { name: '应用修改' }).first().click();
+  await expect(refusal).toBeInViewport();
+  await typeWithIme(page, name, [
+    { pinyin: 'fanqie', text: '番茄' },
+    { pinyin: 'chaodan', text: '炒蛋' },
+  ]);
+  await name.pressSequentially(' 200g');
   const calories = editor.getByRole('textbox', { name: '热量 (千卡)' });
   await calories.fill('');
   await calories.pressSequentially('123.45');

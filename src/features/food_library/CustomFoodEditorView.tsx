@@ -2,7 +2,7 @@
 // kcal and the food-group grams of one serving. Saving checks the form and closes with the food
 // (preview) or with the stored food after the server took it (persisted); a failure stays on the
 // page with the values as typed.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -37,6 +37,12 @@ export const CustomFoodEditorView = observer(function CustomFoodEditorView({ foo
       if (route !== null && navigator.stack.at(-1) === route) navigator.popRoute(result);
     }, isOpen);
   const card = { p: 2, borderRadius: 4, bgcolor: theme.app.cardColor, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
+  // A refused save's message stands under the whole form, far below the field it is about: each
+  // refusal brings it into view, and its alert is made anew so that it is announced each time.
+  const errorRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (state.refusals > 0) errorRef.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [state.refusals]);
 
   return (
     <PageFrame
@@ -84,7 +90,7 @@ export const CustomFoodEditorView = observer(function CustomFoodEditorView({ foo
         </FormCard>
       ))}
       {state.errorText !== null && (
-        <Typography role="alert" data-testid="custom-food-error" sx={{ fontSize: 14, color: theme.palette.error.main }}>
+        <Typography key={state.refusals} ref={errorRef} role="alert" data-testid="custom-food-error" sx={{ fontSize: 14, color: theme.palette.error.main }}>
           {state.errorText}
         </Typography>
       )}

@@ -149,6 +149,8 @@ export class CustomFoodEditorState {
   servingUnit = '';
   saving = false;
   errorText: string | null = null;
+  /** Counts the saves refused (a failed check or a failed update), so that each one is brought to the user. */
+  refusals = 0;
   workingFood: Recipe;
   readonly resetSource: Recipe;
   /** What each decimal field (and the unit weight) was filled with, and the exact value behind it. */
@@ -168,6 +170,7 @@ export class CustomFoodEditorState {
       servingUnit: observable,
       saving: observable,
       errorText: observable,
+      refusals: observable,
       workingFood: observableRef,
       starts: false,
       fillForm: action,
@@ -222,7 +225,7 @@ export class CustomFoodEditorState {
   /** The food from the form, or null with `errorText` set by the first failing step. */
   buildFood(): BuiltFood | null {
     const fail = (message: string) => {
-      runInAction(() => (this.errorText = message));
+      this.refuse(message);
       return null;
     };
     for (const field of decimalFields) this.normalizeDecimalField(field.key);
@@ -294,10 +297,17 @@ export class CustomFoodEditorState {
       });
       close(stored);
     } catch (error) {
-      if (isOpen()) runInAction(() => (this.errorText = `保存失败：${String(error)}`));
+      if (isOpen()) this.refuse(`保存失败：${String(error)}`);
     } finally {
       if (isOpen()) runInAction(() => (this.saving = false));
     }
+  }
+
+  private refuse(message: string): void {
+    runInAction(() => {
+      this.errorText = message;
+      this.refusals += 1;
+    });
   }
 
   /** Back to the AI's first version when the food has one, else to the food the page opened with. */
