@@ -65,6 +65,22 @@ test('a saved meal opened in detail: an item removed, the meal moved onto anothe
   await expect(d.getByRole('heading', { name: '编辑饮食记录' })).toBeVisible();
   await expect(d.getByTestId('record-detail-summary-chip')).toHaveText('编辑中');
   await expect(d.getByText('条目删除后即时重算')).toBeVisible();
+
+  // The date sheet names the month with its days: the month and year above them, the month over the first day.
+  await d.getByRole('button', { name: /^记录日期 .*，点按修改$/ }).click();
+  const dates = page.getByTestId('record-date-picker');
+  const last = new Date();
+  const first = new Date();
+  first.setDate(first.getDate() - 14);
+  const monthOf = (day: Date, withYear: boolean) => `${withYear ? `${day.getFullYear()}年` : ''}${day.getMonth() + 1}月`;
+  const months =
+    first.getMonth() === last.getMonth() ? monthOf(first, true) : `${monthOf(first, true)} – ${monthOf(last, first.getFullYear() !== last.getFullYear())}`;
+  await expect(dates.getByTestId('record-date-months')).toHaveText(months);
+  await expect(dates.getByRole('button', { name: `${first.getMonth() + 1}月${first.getDate()}日`, exact: true })).toHaveText(`${monthOf(first, false)}${first.getDate()}`);
+  await page.screenshot({ path: '/tmp/record-detail-date-sheet-390x844.png', animations: 'disabled' });
+  await expectAccessible(page);
+  await dates.getByRole('button', { name: '取消' }).click();
+  await expect(dates).toHaveCount(0);
   const rice = d.locator('[data-testid="record-detail-item"][data-name^="米饭"]');
   const riceName = await rice.getAttribute('data-name');
   await d.getByRole('button', { name: `删除条目 ${riceName}` }).click();

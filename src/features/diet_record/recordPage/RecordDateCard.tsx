@@ -32,6 +32,13 @@ export function clampDay(day: Date, first: Date, last: Date): Date {
   return d;
 }
 
+/** The months the days from first to last fall in, with the year: "2025年12月", "2025年11月 – 12月", "2025年12月 – 2026年1月". */
+export function monthsText(first: Date, last: Date): string {
+  const start = `${first.getFullYear()}年${first.getMonth() + 1}月`;
+  if (first.getFullYear() !== last.getFullYear()) return `${start} – ${last.getFullYear()}年${last.getMonth() + 1}月`;
+  return first.getMonth() === last.getMonth() ? start : `${start} – ${last.getMonth() + 1}月`;
+}
+
 /** The weeks (Monday first) that hold the days from first to last; days outside are null. */
 export function calendarWeeks(first: Date, last: Date): (Date | null)[][] {
   const start = dateOnly(first);
@@ -61,6 +68,9 @@ function DatePickerSheet({ initial, first, last, close }: { initial: Date; first
       <Typography component="h2" sx={{ mt: 2, fontSize: 18, fontWeight: 700 }}>
         选择日期
       </Typography>
+      <Typography data-testid="record-date-months" sx={{ mt: 0.5, fontSize: 14, color: theme.palette.text.secondary }}>
+        {monthsText(first, last)}
+      </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5, mt: 2, textAlign: 'center' }}>
         {WEEKDAYS.map((w) => (
           <Typography key={w} sx={{ fontSize: 12, color: theme.palette.text.secondary }}>
@@ -88,8 +98,13 @@ function DatePickerSheet({ initial, first, last, close }: { initial: Date; first
                   bgcolor: isSameDay(day, picked) ? primary : isSameDay(day, today) ? withOpacity(primary, 0.1) : 'transparent',
                 }}
               >
+                {/* The month stands over the first day shown and over each month's first day (read before the day, as the name says it). */}
+                {(day.getDate() === 1 || isSameDay(day, first)) && (
+                  <Box component="span" sx={{ fontSize: 12, lineHeight: '14px' }}>
+                    {`${day.getMonth() + 1}月`}
+                  </Box>
+                )}
                 {day.getDate()}
-                {day.getDate() === 1 && <Box component="span" sx={{ fontSize: 12 }}>{`${day.getMonth() + 1}月`}</Box>}
               </ButtonBase>
             ),
           )}
