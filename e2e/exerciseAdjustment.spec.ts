@@ -1,11 +1,10 @@
 // The compensation editor in Chromium over the stand-in, as a new user uses it: exercise recorded
 // for today, the editor opened from the records page's day summary, the ratio and a split boundary
 // dragged, protein typed key by key, leaving tried (the arrow and the browser's back) and declined,
-// the save, and the day's extra intake changed on the records page. Then the default template:
-// until the profile's compensation settings page opens it, it opens by its route with its
-// arguments; saved, it shows the new values when opened again.
+// the save, and the day's extra intake changed on the records page. Then the default template,
+// from 我的 › 运动消耗补偿 › 运动补偿比例; saved, it shows the new values when opened again.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, expectSettledOn, hooks, push, signInAsNewAccount, typeWithIme } from './appHarness';
+import { expectAccessible, expectSettledOn, openProfileTab, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
 
 const recordsPage = (page: Page) => page.locator('[data-route="/exercise-records"]');
 const editor = (page: Page) => page.locator('[data-route="/exercise-adjustment"][aria-hidden="false"]');
@@ -33,7 +32,8 @@ const grams = async (page: Page) => Promise.all((['protein', 'carbs', 'fat'] as 
 
 test('a day’s compensation from the records page, then the default template', async ({ page }) => {
   const log = await signInAsNewAccount(page);
-  await push(page, '/exercise-records');
+  // The home's exercise card leads to the records page.
+  await page.getByTestId('tab-home').getByTestId('exercise-card').getByTestId('exercise-card-burnt').click();
   await expectSettledOn(page, '/exercise-records');
   const records = recordsPage(page);
 
@@ -126,8 +126,15 @@ test('a day’s compensation from the records page, then the default template', 
   await e.getByRole('button', { name: '返回' }).click();
   await expectSettledOn(page, '/exercise-records');
 
-  // The default template.
-  await (await hooks(page)).evaluate((h) => void h.navigator.toNamed('/exercise-adjustment', { arguments: { mode: 'defaultTemplate' } }));
+  // The default template, from the profile's compensation settings.
+  await tapBack(page, '/exercise-records');
+  await expectSettledOn(page, '/');
+  const profile = await openProfileTab(page);
+  await profile.getByRole('button', { name: /^运动消耗补偿/ }).click();
+  const SETTINGS = '/profile-exercise-compensation-settings';
+  await expectSettledOn(page, SETTINGS);
+  const settings = page.locator(`[data-route="${SETTINGS}"]`);
+  await settings.getByRole('button', { name: /运动补偿比例/ }).click();
   await expectSettledOn(page, '/exercise-adjustment');
   await expect(e.getByRole('heading', { level: 1, name: '默认补偿模板' })).toBeVisible();
   await expect(e.getByRole('heading', { name: '调整默认模板' })).toBeVisible();
@@ -142,9 +149,9 @@ test('a day’s compensation from the records page, then the default template', 
   await expect(e.getByTestId('exercise-ratio-zone').filter({ hasText: '减脂' })).toHaveAttribute('data-current', '');
   const templateGrams = await grams(page);
   await e.getByRole('button', { name: '保存默认模板' }).click();
-  await expectSettledOn(page, '/exercise-records');
+  await expectSettledOn(page, SETTINGS);
 
-  await (await hooks(page)).evaluate((h) => void h.navigator.toNamed('/exercise-adjustment', { arguments: { mode: 'defaultTemplate' } }));
+  await settings.getByRole('button', { name: /运动补偿比例/ }).click();
   await expectSettledOn(page, '/exercise-adjustment');
   await expect(e.getByTestId('exercise-adjustment-extra')).toHaveText('+ 250 kcal');
   await expect(e.getByTestId('exercise-adjustment-ratio-chip')).toHaveText('50%');
