@@ -282,11 +282,20 @@ export async function dragSheetDown(page: Page, sheet: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Opens the record page by the root page's record button. */
-export async function openRecordPage(page: Page): Promise<Locator> {
+/** Opens the record page by the root page's record button; for a day before today, picks it on the page's date card. */
+export async function openRecordPage(page: Page, daysAgo = 0): Promise<Locator> {
   await page.locator('[data-route="/"]').getByTestId('record-button').click();
   await expectOnRoute(page, '/record');
-  return page.locator('[data-route="/record"]');
+  const record = page.locator('[data-route="/record"]');
+  if (daysAgo > 0) {
+    const day = new Date();
+    day.setDate(day.getDate() - daysAgo);
+    await record.getByTestId('record-date-card').click();
+    await page.getByTestId('record-date-picker').getByRole('button', { name: `${day.getMonth() + 1}月${day.getDate()}日`, exact: true }).click();
+    await page.getByTestId('record-date-picker').getByRole('button', { name: '确定' }).click();
+    await expect(record.getByTestId('record-date-text')).not.toContainText('(今天)');
+  }
+  return record;
 }
 
 /**

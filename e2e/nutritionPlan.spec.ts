@@ -130,15 +130,7 @@ test('the nutrition tab from an empty day: the first meal recorded from it, toda
 
 /** A meal of 花卷 recorded through the record page, on the day `daysAgo` before today. */
 async function recordBuns(page: Page, daysAgo: number, meal: string): Promise<void> {
-  const record = await openRecordPage(page);
-  if (daysAgo > 0) {
-    const day = new Date();
-    day.setDate(day.getDate() - daysAgo);
-    await record.getByTestId('record-date-card').click();
-    await page.getByTestId('record-date-picker').getByRole('button', { name: `${day.getMonth() + 1}月${day.getDate()}日`, exact: true }).click();
-    await page.getByTestId('record-date-picker').getByRole('button', { name: '确定' }).click();
-    await expect(record.getByTestId('record-date-text')).not.toContainText('(今天)');
-  }
+  const record = await openRecordPage(page, daysAgo);
   await record.getByRole('radio', { name: meal }).click();
   await addSteamedBun(page, '2');
   await record.getByRole('button', { name: '保存记录' }).click();

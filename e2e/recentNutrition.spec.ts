@@ -18,15 +18,7 @@ async function settled(page: Page): Promise<void> {
 
 /** Records the foods on the day `daysAgo` before today through the record page's date card. */
 async function recordDay(page: Page, daysAgo: number, foods: readonly [string, string, string][]): Promise<void> {
-  const record = await openRecordPage(page);
-  if (daysAgo > 0) {
-    const day = new Date();
-    day.setDate(day.getDate() - daysAgo);
-    await record.getByTestId('record-date-card').click();
-    await page.getByTestId('record-date-picker').getByRole('button', { name: `${day.getMonth() + 1}月${day.getDate()}日`, exact: true }).click();
-    await page.getByTestId('record-date-picker').getByRole('button', { name: '确定' }).click();
-    await expect(record.getByTestId('record-date-text')).not.toContainText('(今天)');
-  }
+  const record = await openRecordPage(page, daysAgo);
   for (const [tab, food, amount] of foods) await addFoodFromPicker(page, tab, food, amount);
   await record.getByRole('button', { name: '保存记录' }).click();
   await expectOnRoute(page, '/');
@@ -34,6 +26,8 @@ async function recordDay(page: Page, daysAgo: number, foods: readonly [string, s
 }
 
 test('meals of two days on the recent-nutrition page: the strip, the modes, the explanations, a tile’s sources and the day’s food groups', async ({ page }) => {
+  // Two days of meals recorded through the pages first.
+  test.setTimeout(90_000);
   await asReturningUser(page);
   const log = await openApp(page);
   await expectOnRoute(page, '/');
@@ -68,9 +62,6 @@ test('meals of two days on the recent-nutrition page: the strip, the modes, the 
   await expect(recent(page).getByTestId('daily-detail-day').filter({ hasText: '（已选）' })).toHaveCount(1);
   // Every tile's amount, target and unit show whole.
   expect(await cutTexts(recent(page).getByTestId('micronutrient-groups'))).toEqual([]);
-  await recent(page).getByTestId('micronutrient-groups').scrollIntoViewIfNeeded();
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/micronutrient-tiles.png` });
 
   // 7日平均: no label names a window any more.
   await recent(page).getByTestId('display-mode-selector').click();
