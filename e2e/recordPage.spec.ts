@@ -368,3 +368,49 @@ test('the food search takes Chinese through an input method, committed in chunks
   await expect(card(record.getByTestId('pending-foods'), '鸡胸肉')).toBeVisible();
   expect(log.errors).toEqual([]);
 });
+
+test('150 g of 馒头 is one number of kcal on the keypad, its card, the total, the home, the recent-nutrition page and the health tab', async ({ page }) => {
+  const { log, record, picker } = await openPickerAsGuest(page);
+  await picker.getByRole('tab', { name: '主食' }).click();
+  await picker.getByRole('button', { name: '添加馒头' }).click();
+  await keypad(page).getByTestId('portion-unit-gram').click();
+  await keypad(page).getByRole('button', { name: '删除' }).click();
+  await keypad(page).getByRole('button', { name: '删除' }).click();
+  await keypad(page).getByRole('button', { name: '删除' }).click();
+  for (const key of '150') await keypad(page).getByRole('button', { name: key, exact: true }).click();
+  await expect(keypad(page).getByTestId('portion-amount')).toContainText('150');
+  // 223 kcal per 100 g: 334.5 kcal, one whole number everywhere.
+  await expect(keypad(page).getByTestId('portion-calories')).toHaveText('335 千卡');
+  await keypad(page).getByRole('button', { name: '确认添加' }).click();
+  await expectOnRoute(page, '/record');
+  await expect(card(record, '馒头')).toContainText('335 千卡');
+  await expect(record.getByTestId('record-total')).toHaveText('335 千卡');
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+
+  const root = page.locator('[data-route="/"]');
+  await expect(root.getByTestId('ring-calories').getByTestId('ring-amount')).toHaveText('335 kcal');
+  await root.getByTestId('today-nutrition-card').getByRole('button', { name: '查看详情' }).click();
+  const recent = page.getByTestId('recent-nutrition');
+  await expect(recent.getByTestId('macro-tile-calories').getByTestId('tile-value')).toHaveText('335');
+  await recent.getByTestId('macro-tile-calories').click();
+  const sheet = page.getByTestId('nutrient-analysis-sheet');
+  await sheet.getByRole('tab', { name: '来源明细' }).click();
+  const source = sheet.getByTestId('nutrient-sources-tab').getByTestId('nutrient-source-row');
+  await expect(source).toHaveCount(1);
+  await expect(source).toContainText('335');
+  await expect(source).not.toContainText('334');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await recent.getByRole('button', { name: '返回' }).click();
+  await expectOnRoute(page, '/');
+
+  await root.getByRole('tab', { name: '健康' }).click();
+  const panel = root.getByTestId('tab-health').getByTestId('health-day-panel');
+  await expect(panel.getByTestId('health-record-kcal')).toHaveText(['335 kcal']);
+  await expect(panel.getByTestId('health-day-kcal')).toHaveText('335 kcal');
+  await page.screenshot({ path: 'test-results/health-day-335-kcal-390x844.png' });
+  await panel.getByTestId('health-record-card').getByRole('button').first().click();
+  await expect(page.getByTestId('record-detail').getByTestId('record-detail-kcal')).toHaveText('335');
+  expect(log.errors).toEqual([]);
+});

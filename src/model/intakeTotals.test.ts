@@ -63,16 +63,17 @@ describe('sumIntakeTotals', () => {
     expect(nutritionIntakeFields.map((f) => t[f])).toEqual(Array.from({ length: 29 }, (_, i) => i + 1));
   });
 
-  it('a record with a snapshot counts only its snapshot; others count their items', () => {
+  it('kcal are the foods’ whole calories; of a record with a snapshot the other values come from the snapshot only, of others from their items', () => {
     const records: IntakeRecord[] = [
-      { nutritionSnapshot: stored, items: [item({ recipeId: 7, weightInGrams: 1000 }), item({ calories: 999 })] },
+      // The foods' 300 kcal; the snapshot's fat, not the 1000 g of the library food's.
+      { nutritionSnapshot: stored, items: [item({ recipeId: 7, weightInGrams: 1000, calories: 299 }), item({ calories: 1 })] },
       {
         nutritionSnapshot: null,
         items: [
-          item({ recipeId: 7, weightInGrams: 200 }), // 104 kcal, 4 g protein, 20 mg vitamin C
-          item({ recipeId: 99, weightInGrams: 100, calories: 40 }), // food not loaded: own calories only
-          item({ type: RecordItemType.custom, calories: 15 }), // nothing to resolve: own calories only
-          item({ type: RecordItemType.custom, customNutrition: stored, calories: 5000 }),
+          item({ recipeId: 7, weightInGrams: 200, calories: 104 }), // 4 g protein, 20 mg vitamin C
+          item({ recipeId: 99, weightInGrams: 100, calories: 40 }), // food not loaded: its kcal only
+          item({ type: RecordItemType.custom, calories: 15 }), // nothing to resolve: its kcal only
+          item({ type: RecordItemType.custom, customNutrition: stored, calories: 300 }),
         ],
       },
     ];

@@ -18,9 +18,23 @@ export interface IntakeRecordItem {
 
 /** What the summing reads of a diet record. */
 export interface IntakeRecord {
-  /** Nutrition of the whole meal; when present it replaces the items. */
+  /** Nutrition of the whole meal; when present it replaces the items (their calories excepted). */
   readonly nutritionSnapshot?: NutritionDetails | null;
   readonly items: readonly IntakeRecordItem[];
+}
+
+/**
+ * A meal's kcal: the sum of its foods' whole calories, the total its record page showed. A record
+ * whose foods carry none (none listed, or all 0) counts its snapshot's calories rounded. Every
+ * day total and every meal's figure is a sum of these, so one meal or day reads the same
+ * wherever it shows (a sum of rounded foods can differ by 1 from the rounded sum of their
+ * nutrition).
+ */
+export function recordCalories(record: IntakeRecord): number {
+  const foods = record.items.reduce((sum, item) => sum + item.calories, 0);
+  if (foods > 0) return foods;
+  const kcal = record.nutritionSnapshot?.calories ?? 0;
+  return kcal > 0 ? Math.round(kcal) : foods;
 }
 
 /** What the summing reads of a library food: its nutrition per 100 g. */
@@ -170,8 +184,8 @@ export class NutritionIntakeTotals implements NutritionIntakeSums {
 }
 
 /**
- * Totals over records: a record with a nutrition snapshot counts its snapshot only; otherwise each
- * item counts its resolved nutrition, or just its own calories when it cannot be resolved.
+ * Totals over records: the kcal are the records' `recordCalories`; every other value comes from a
+ * record's nutrition snapshot when it has one, else from each item's resolved nutrition.
  */
 export function sumIntakeTotals(records: readonly IntakeRecord[], recipesById: ReadonlyMap<number, IntakeRecipe>): NutritionIntakeTotals {
   const sums = Object.fromEntries(nutritionIntakeFields.map((f) => [f, 0])) as NutritionIntakeSums;
@@ -179,7 +193,9 @@ export function sumIntakeTotals(records: readonly IntakeRecord[], recipesById: R
     const values = intakeValuesOf(d);
     for (const f of nutritionIntakeFields) sums[f] += values[f];
   };
+  let calories = 0;
   for (const record of records) {
+    calories += recordCalories(record);
     if (record.nutritionSnapshot) {
       add(record.nutritionSnapshot);
       continue;
@@ -187,8 +203,7 @@ export function sumIntakeTotals(records: readonly IntakeRecord[], recipesById: R
     for (const item of record.items) {
       const resolved = resolveRecordItemNutrition(item, recipesById);
       if (resolved) add(resolved);
-      else sums.calories += item.calories;
     }
   }
-  return NutritionIntakeTotals.fromSums(sums);
+  return NutritionIntakeTotals.fromSums({ ...sums, calories });
 }

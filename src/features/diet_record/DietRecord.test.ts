@@ -232,9 +232,15 @@ describe('record values', () => {
   });
 
   it.each([
-    [512.6, [120, 80], 513],
+    // The foods' whole calories, as the record page totalled them, not the snapshot rounded.
+    [258.6, [117, 142], 259],
+    [512.6, [120, 80], 200],
     [0, [120, 80], 200],
     [null, [10], 10],
+    // Foods that carry no calories: the snapshot's, rounded.
+    [512.6, [0, 0], 513],
+    [512.6, [], 513],
+    [null, [], 0],
   ])('totalCalories with snapshot %j and items %j is %d', (kcal, items, total) => {
     const r = new DietRecord({
       nutritionSnapshot: kcal === null ? null : new NutritionDetails({ calories: kcal }),

@@ -5,6 +5,7 @@ import { newRecordUuid } from '../../model/recordIds';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { InputType, MealType, RecordItemType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
+import { recordCalories } from '../../model/intakeTotals';
 import { ValueObject } from '../../model/valueEquality';
 import type { SqlArg } from '../../platform/sqlite/types';
 import {
@@ -481,11 +482,9 @@ export class DietRecord extends ValueObject {
     return new DietRecord({ ...current, ...definedOnly(changes) });
   }
 
-  /** The rounded snapshot calories when above 0, else the sum of the items' calories. */
+  /** The meal's kcal: its foods' whole calories summed (`recordCalories`). */
   get totalCalories(): number {
-    const kcal = this.nutritionSnapshot?.calories ?? 0;
-    if (kcal > 0) return Math.round(kcal);
-    return this.items.reduce((sum, item) => sum + item.calories, 0);
+    return recordCalories(this);
   }
 
   /** A `records` row, read leniently; the items stay empty (the repository attaches them). */

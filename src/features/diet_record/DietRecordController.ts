@@ -23,6 +23,7 @@ import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { LatestOnly } from '../../ui/loadState';
 import { PickedFoodPortion } from '../food_library/PickedFoodPortion';
+import { portionCalories } from '../food_library/portionKeypad';
 import { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
 import { UserController } from '../profile/UserController';
@@ -561,7 +562,7 @@ export class DietRecordController extends Controller {
   addManualFood(recipe: Recipe, unitText: string, isGram: boolean, amount: number): void {
     const portion = new PendingFoodPortion(recipe, amount, unitText, isGram);
     const nutrients = portionNutrients(portion);
-    const calories = nutrients.calories > 0 ? Math.round(nutrients.calories) : Math.trunc(nutrients.calories);
+    const calories = portionCalories(recipe, amount, isGram);
     this.pendingFoods = [
       ...this.pendingFoods,
       new PendingFood({

@@ -113,7 +113,7 @@ describe('PortionKeypadSheet', () => {
       expect(amount()).toBe(text);
     });
 
-    it('the calories follow every key, cut to a whole number', async () => {
+    it('the calories follow every key, whole as the food card that confirming adds counts them', async () => {
       void open(bowl(52.9));
       await screen.findByTestId('portion-keypad-sheet');
       expect(calories()).toBe('95 千卡');
@@ -121,7 +121,8 @@ describe('PortionKeypadSheet', () => {
       expect(calories()).toBe('190 千卡');
       expect(grams()).toBe('≈ 360 克');
       switchUnit();
-      expect(calories()).toBe('52 千卡');
+      // 100 g of 52.9 kcal per 100 g: the card adds 53 kcal.
+      expect(calories()).toBe('53 千卡');
       press('DEL', 'DEL', 'DEL', '.', '5');
       expect(calories()).toBe('0 千卡');
       expect(amount()).toBe('0.5');

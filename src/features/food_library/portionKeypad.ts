@@ -1,6 +1,7 @@
 // The amount entry of one food: typed on the sheet's own keypad, in grams or in the food's serving
 // unit, with the calories of the amount as it is typed.
 import { action, computed, makeObservable, observable } from 'mobx';
+import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
 import type { Recipe } from './Recipe';
 
@@ -50,6 +51,18 @@ export function readAmount(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * The whole kcal of an amount of the food, as the food card it adds carries them: the per-100 g
+ * calories scaled to the amount's grams, rounded; without grams (a serving of a food that has no
+ * serving weight), the per-100 g calories times the amount, cut to a whole number.
+ */
+export function portionCalories(food: Pick<PortionFood, 'unitWeight' | 'nutritionDetails'>, amount: number, isGram: boolean): number {
+  const grams = isGram ? amount : amount * food.unitWeight;
+  if (grams > 0) return Math.round(NutritionDetails.scaleFromPer100g(food.nutritionDetails, grams).calories);
+  const per100 = food.nutritionDetails.calories;
+  return Math.trunc(isGram ? (per100 * amount) / 100 : per100 * (food.unitWeight > 0 ? food.unitWeight / 100 : 1) * amount);
+}
+
 export interface PortionStart {
   initialAmount?: number | null;
   initialIsGram?: boolean | null;
@@ -96,13 +109,9 @@ export class PortionKeypadState {
     return this.isGram ? GRAM_UNIT_TEXT : servingUnitText(this.food);
   }
 
-  /** Calories of the amount as typed, cut to a whole number. */
+  /** Calories of the amount as typed: those of the food card that confirming adds. */
   get calories(): number {
-    const per100 = this.food.nutritionDetails.calories;
-    const value = this.isGram
-      ? (per100 * this.amount) / 100
-      : per100 * (this.food.unitWeight > 0 ? this.food.unitWeight / 100 : 1) * this.amount;
-    return Math.trunc(value);
+    return portionCalories(this.food, this.amount, this.isGram);
   }
 
   /** "≈ N 克": the weight of the amount in serving mode. */

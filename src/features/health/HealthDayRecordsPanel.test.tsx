@@ -65,8 +65,8 @@ describe('HealthDayRecordsPanel', () => {
 
   it('sums the records’ kcal on the summary card and cuts grams toward zero', () => {
     panel();
-    // 250 from the lunch's foods, 320 from the dinner's snapshot; not the intake's 999.
-    expect(screen.getByTestId('health-day-kcal').textContent).toBe('570 kcal');
+    // 250 from the lunch's foods, 300 from the dinner's food (its snapshot's 320.4 aside); not the intake's 999.
+    expect(screen.getByTestId('health-day-kcal').textContent).toBe('550 kcal');
     expect(screen.getAllByTestId('health-macro-tile').map((t) => t.textContent)).toEqual(['蛋白质12g', '脂肪0g', '碳水80g']);
     expect(screen.getAllByRole('heading', { name: '饮食记录' })).toHaveLength(1);
   });
@@ -79,7 +79,7 @@ describe('HealthDayRecordsPanel', () => {
     expect(within(first!).getByTestId('health-record-kcal').textContent).toBe('250 kcal');
     expect(within(first!).getByTestId('health-record-score').textContent).toBe('72分');
     expect(within(first!).getAllByTestId('health-record-food').map((f) => f.textContent)).toEqual(['米饭200 kcal', '青菜50 kcal']);
-    expect(within(second!).getByTestId('health-record-kcal').textContent).toBe('320 kcal');
+    expect(within(second!).getByTestId('health-record-kcal').textContent).toBe('300 kcal');
     fireEvent.click(within(second!).getByRole('button'));
     expect(props.onOpenRecord).toHaveBeenCalledWith(dinner);
   });

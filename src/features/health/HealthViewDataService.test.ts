@@ -54,16 +54,16 @@ async function seedMarch(): Promise<void> {
       mealType: MealType.breakfast,
       healthScore: 80,
       foodTypes: [8],
-      items: [food({ customNutrition: nutrition(120, 6, 4, 15), calories: 999 }), food({ calories: 50 })],
+      items: [food({ customNutrition: nutrition(119.6, 6, 4, 15), calories: 120 }), food({ calories: 50 })],
     }),
     meal('2025-03-01', {
       mealType: MealType.dinner,
       healthScore: 65,
       foodTypes: [3, 8],
       items: [
-        food({ type: RecordItemType.recipe, recipeId: LOCAL_RECIPE, weightInGrams: 150, calories: 1 }),
+        food({ type: RecordItemType.recipe, recipeId: LOCAL_RECIPE, weightInGrams: 150, calories: 300 }),
         food({ type: RecordItemType.recipe, recipeId: MISSING_RECIPE, calories: 80 }),
-        food({ type: RecordItemType.recipe, recipeId: CUSTOM_RECIPE, customNutrition: nutrition(40, 0, 0, 0) }),
+        food({ type: RecordItemType.recipe, recipeId: CUSTOM_RECIPE, customNutrition: nutrition(40, 0, 0, 0), calories: 40 }),
       ],
     }),
     meal('2025-03-02', { healthScore: 40 }),
@@ -94,7 +94,8 @@ describe('month details', () => {
     const first = details.get('2025-03-01')!;
     expect(first.records.map((r) => r.mealType)).toEqual([MealType.breakfast, MealType.dinner]);
     expect(first.records[1]!.items).toHaveLength(3);
-    // 120 stored + 50 own + 150 g of the local recipe (300) + 80 own (recipe missing) + 40 stored
+    // The foods' whole kcal: 120 (stored 119.6) + 50 + 300 (150 g of the local recipe) + 80 (recipe missing) + 40;
+    // the grams of the stored and recipe nutrition.
     expect(first.intake).toEqual(new HealthDayIntake(590, 6 + 15, 4 + 7.5, 15 + 45));
     expect(first.score).toBeNull();
 

@@ -3,7 +3,7 @@
 // the overview score of a range ending today. It keeps no state between calls and catches
 // nothing: a failed read, or a stored date that is not a date, fails the whole call, and the
 // controller keeps what it showed before.
-import { resolveRecordItemNutrition, recipeIdsToResolve } from '../../model/intakeTotals';
+import { recordCalories, resolveRecordItemNutrition, recipeIdsToResolve } from '../../model/intakeTotals';
 import { ValueObject } from '../../model/valueEquality';
 import { formatDate } from '../../platform/dateFormat';
 import { debugLog } from '../../platform/log';
@@ -144,23 +144,20 @@ function dayKeyOfStored(date: string, what: string): string {
   return dayKey(day);
 }
 
-/** Kcal and grams of a day: each item's resolved nutrition, or its own calories when it has none. */
+/** Kcal and grams of a day: the meals' kcal (their foods' whole calories), the grams of each item's resolved nutrition. */
 function intakeOf(records: readonly DietRecord[], recipes: ReadonlyMap<number, Recipe>): HealthDayIntake {
   let calories = 0;
   let protein = 0;
   let fat = 0;
   let carbs = 0;
   for (const record of records) {
+    calories += recordCalories(record);
     for (const item of record.items) {
       const nutrition = resolveRecordItemNutrition(item, recipes);
-      if (nutrition) {
-        calories += nutrition.calories;
-        protein += nutrition.protein.total;
-        fat += nutrition.fat.total;
-        carbs += nutrition.carbs;
-      } else {
-        calories += item.calories;
-      }
+      if (!nutrition) continue;
+      protein += nutrition.protein.total;
+      fat += nutrition.fat.total;
+      carbs += nutrition.carbs;
     }
   }
   return new HealthDayIntake(calories, protein, fat, carbs);

@@ -40,7 +40,7 @@ describe('the day board', () => {
   });
 
   it('sums kcal from the records and macros only from their snapshots', () => {
-    const withSnapshot = meal('2025-03-05', { items: [food({ calories: 100 })], nutritionSnapshot: snapshot(250.6, 12.5, 3, 40) });
+    const withSnapshot = meal('2025-03-05', { items: [food({ calories: 251 })], nutritionSnapshot: snapshot(250.6, 12.5, 3, 40) });
     const without = meal('2025-03-05', { items: [food({ calories: 120 }), food({ calories: 80 })] });
     expect(boardMealTotals([withSnapshot, without])).toEqual({ kcal: 451, protein: 12.5, fat: 3, carbs: 40 });
     expect(boardMealTotals([without])).toEqual({ kcal: 200, protein: 0, fat: 0, carbs: 0 });

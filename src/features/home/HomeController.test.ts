@@ -341,25 +341,26 @@ describe('the records', () => {
     expect(home.hasAnyRecord).toBe(false);
   });
 
-  it('sums today from snapshots, resolved library foods and the own kcal of unresolved ones, reading the foods once per step', async () => {
+  it('sums today’s kcal from the foods’ whole calories and the grams from snapshots, resolved library foods and stored nutrition, reading the foods once per step', async () => {
     await new RecipeRepository().saveRecipes([dish]); // 200 kcal, 10 g protein, 5 g fat, 20 g carbs per 100 g
-    await storeRecord(TODAY, { mealType: MealType.breakfast, nutritionSnapshot: nutritionOf({ calories: 500, protein: 20, fat: 10, carbs: 60 }), items: [food({ calories: 999 })] });
+    // 500 kcal on its card; the snapshot holds the unrounded sum.
+    await storeRecord(TODAY, { mealType: MealType.breakfast, nutritionSnapshot: nutritionOf({ calories: 499.6, protein: 20, fat: 10, carbs: 60 }), items: [food({ calories: 500 })] });
     await storeRecord(TODAY, {
       items: [
-        recipeFood({ weightInGrams: 150, calories: 1 }), // 300 kcal, 15 g, 7.5 g, 30 g
-        recipeFood({ weightInGrams: 0, calories: 80 }), // nothing: a weight of 0 resolves to zero
-        recipeFood({ recipeId: 987_654, weightInGrams: 100, calories: 120 }), // unknown food: its own 120 kcal
-        food({ calories: 999, customNutrition: nutritionOf({ calories: 50, protein: 1, fat: 2, carbs: 3 }) }),
+        recipeFood({ weightInGrams: 150, calories: 300 }), // 15 g, 7.5 g, 30 g
+        recipeFood({ weightInGrams: 0, calories: 80 }), // no grams: a weight of 0 resolves to zero
+        recipeFood({ recipeId: 987_654, weightInGrams: 100, calories: 120 }), // unknown food: its kcal only
+        food({ calories: 50, customNutrition: nutritionOf({ calories: 49.6, protein: 1, fat: 2, carbs: 3 }) }),
       ],
     });
     const batches = vi.spyOn(home.recipeRepository, 'getRecipesByIds');
     await home.loadTodayRecords();
-    expect([home.todayCalories, home.todayProtein, home.todayFat, home.todayCarbs]).toEqual([970, 36, 19.5, 93]);
+    expect([home.todayCalories, home.todayProtein, home.todayFat, home.todayCarbs]).toEqual([1050, 36, 19.5, 93]);
     expect(batches.mock.calls).toEqual([
       [[dish.id, 987_654]],
       [[dish.id, 987_654]],
     ]);
-    expect(home.weekDetail.totalsByDate.get(TODAY)!.calories).toBe(970);
+    expect(home.weekDetail.totalsByDate.get(TODAY)!.calories).toBe(1050);
     expect([...home.weekDetail.recipesById.keys()]).toEqual([dish.id]);
   });
 
@@ -367,7 +368,7 @@ describe('the records', () => {
     const grams = (vegetables: number) => ({ items: [food({ dietaryComposition: compositionOf({ vegetables }) })] });
     await storeRecord(TODAY, grams(100));
     await storeRecord(day(-2), grams(40));
-    await storeRecord(day(-6), { ...grams(7), nutritionSnapshot: nutritionOf({ calories: 321 }) });
+    await storeRecord(day(-6), { items: [food({ calories: 321, dietaryComposition: compositionOf({ vegetables: 7 }) })], nutritionSnapshot: nutritionOf({ calories: 320.6 }) });
     await storeRecord(day(-7), grams(1000));
     const exercise = new ExerciseRepository();
     for (const [date, extraCalories] of [[day(-7), 50], [day(-6), 150], [TODAY, 250], [day(1), 350]] as const) {

@@ -149,7 +149,8 @@ describe('NutritionStatsTab', () => {
     const days = screen.getAllByTestId('daily-detail-day');
     expect(days.map((d) => [d.textContent, d.getAttribute('data-selected')])).toEqual([
       ['6月15日 周六暂无记录蛋 0脂 0碳 0', 'false'],
-      ['6月12日 周三（已选）1800 kcal蛋 52脂 40碳 210', 'true'],
+      // A meal whose foods carry no kcal counts its snapshot's, rounded: 1801.
+      ['6月12日 周三（已选）1801 kcal蛋 52脂 40碳 210', 'true'],
     ]);
     expect(screen.getByText('每日明细（近14天）')).toBeTruthy();
   });

@@ -93,25 +93,25 @@ describe('the day maps', () => {
     expect([c.isLoading, c.calories]).toEqual([false, 500]);
   });
 
-  it('sums snapshots, stored item nutrition, library foods scaled to their weight and the calories of unresolved items', async () => {
+  it('sums the foods’ whole kcal, and the other values from snapshots, stored item nutrition and library foods scaled to their weight', async () => {
     const recipeItem = (id: string, recipeId: number, grams: number, extra: ConstructorParameters<typeof DietRecordItem>[0] = {}) =>
       new DietRecordItem({ id, type: RecordItemType.recipe, recipeId, displayName: id, weightInGrams: grams, calories: 1, ...extra });
-    // A snapshot stands for the whole meal: its items are not looked at.
-    await save(0, { calories: 400, protein: 20 }, { mealType: MealType.breakfast, items: [recipeItem('snapshot-rice', RICE_ID, 1000)] });
+    // A snapshot stands for the whole meal: its items' nutrition is not looked at.
+    await save(0, { calories: 400, protein: 20 }, { mealType: MealType.breakfast, items: [recipeItem('snapshot-rice', RICE_ID, 1000, { calories: 400 })] });
     await save(0, null, {
       mealType: MealType.lunch,
       items: [
-        new DietRecordItem({ id: 'own', type: RecordItemType.custom, displayName: '自制沙拉', calories: 80, customNutrition: nutritionOf({ calories: 90, protein: 3 }) }),
-        recipeItem('rice', RICE_ID, 200),
-        // Stored nutrition wins over the library food, which is then not fetched for it.
-        recipeItem('egg', EGG_ID, 100, { customNutrition: nutritionOf({ calories: 70, protein: 6 }) }),
+        new DietRecordItem({ id: 'own', type: RecordItemType.custom, displayName: '自制沙拉', calories: 90, customNutrition: nutritionOf({ calories: 90, protein: 3 }) }),
+        recipeItem('rice', RICE_ID, 200, { calories: 232 }),
+        // Stored nutrition wins over the library food, which is then not fetched for it; its card's 70 kcal count.
+        recipeItem('egg', EGG_ID, 100, { calories: 70, customNutrition: nutritionOf({ calories: 69.6, protein: 6 }) }),
         recipeItem('lost', UNKNOWN_ID, 100, { calories: 55 }),
         itemOf('没有营养数据的菜', null, 35),
       ],
     });
     const c = controller();
     await c.loadRecentNutrition();
-    // 400 + 90 + 232 (116 per 100 g × 2) + 70 + 55 + 35.
+    // The foods' kcal: 400 + 90 + 232 (116 per 100 g × 2) + 70 + 55 + 35.
     expect(c.totalsByDate.get(key(0))?.calories).toBeCloseTo(882, 6);
     expect(c.totalsByDate.get(key(0))?.protein).toBeCloseTo(20 + 3 + 6 + c.recipesById.get(RICE_ID)!.nutritionDetails!.protein.total * 2, 6);
     expect([...c.recipesById.keys()]).toEqual([RICE_ID]);

@@ -218,9 +218,10 @@ describe('advice texts', () => {
   it.each<[string, NutrientAmounts, string[]]>([
     ['a balanced day', {}, [OK]],
     ['calories at 0.8 × the target', { calories: 1600 }, [OK]],
-    ['calories below 0.8 ×', { calories: 1599.9 }, ['当日热量摄入偏低，记得按时吃饭，保持充沛精力。']],
+    // A day's kcal are whole (its foods' calories): 1 kcal past each boundary.
+    ['calories below 0.8 ×', { calories: 1599 }, ['当日热量摄入偏低，记得按时吃饭，保持充沛精力。']],
     ['calories at 1.2 ×', { calories: 2400 }, [OK]],
-    ['calories above 1.2 ×', { calories: 2400.1 }, ['当日热量摄入偏高，可以适当增加运动或调整饮食结构。']],
+    ['calories above 1.2 ×', { calories: 2401 }, ['当日热量摄入偏高，可以适当增加运动或调整饮食结构。']],
     ['protein at 0.8 ×', { protein: 80 }, [OK]],
     ['protein below 0.8 ×', { protein: 79.9 }, [OK, '当日蛋白质摄入不足，建议多吃蛋奶肉豆类食物。']],
     ['vitamin C at 0.5 ×', { vitaminC: 50 }, [OK]],

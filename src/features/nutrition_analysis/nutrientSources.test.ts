@@ -87,6 +87,14 @@ describe('the sources of a day', () => {
     expect(collectRangeNutrientSources(controller, NutrientType.fat, NutritionDateRange.day(TODAY))).toEqual([]);
   });
 
+  it('count a food’s own whole calories before its nutrition’s, as its card and the day total do', async () => {
+    await save(0, { items: [own('牛肉', { calories: 116.6 }, { calories: 117 }), own('可乐', { calories: 141.6 }, { calories: 142 })] });
+    const calories = collectRangeNutrientSources(await loaded(), NutrientType.calories, NutritionDateRange.day(TODAY));
+    expect(calories.map(summary)).toEqual([
+      { name: '牛肉、可乐', amount: 259, detail: `午餐 · ${key(0)}`, children: [['牛肉', 117, '未记录份量'], ['可乐', 142, '未记录份量']] },
+    ]);
+  });
+
   it('key a stored record by its local id, its foods under it', async () => {
     const record = await save(0, { items: [own('牛奶', { calcium: 250 })] });
     const [entry] = collectRangeNutrientSources(await loaded(), NutrientType.calcium, NutritionDateRange.day(TODAY));

@@ -75,8 +75,9 @@ export function recordSourceKey(record: Pick<DietRecord, 'id' | 'uuid'>): string
 
 /**
  * The record's entry, or null when it supplied none of the nutrient. Each food counts its resolved
- * nutrition (for calories, its own stored calories when that cannot be resolved); foods of 0 are
- * left out. A record whose foods give nothing counts its whole-meal snapshot, without children.
+ * nutrition, but for calories its own whole calories when it has them (the figure its card and
+ * every day total show; else what resolves); foods of 0 are left out. A record whose foods give
+ * nothing counts its whole-meal snapshot, without children.
  */
 export function buildRecordNutrientSource(
   valueOf: NutrientValueOf,
@@ -87,8 +88,9 @@ export function buildRecordNutrientSource(
   const key = recordSourceKey(record);
   const items: NutrientSourceEntry[] = [];
   for (const item of record.items) {
-    const nutrition = resolveRecordItemNutrition(item, recipeLookup);
-    const amount = nutrition ? valueOf(nutrition) : nutrient.name === 'calories' ? item.calories : 0;
+    const own = nutrient.name === 'calories' && item.calories > 0;
+    const nutrition = own ? null : resolveRecordItemNutrition(item, recipeLookup);
+    const amount = own ? item.calories : nutrition ? valueOf(nutrition) : 0;
     if (!(amount > 0)) continue;
     items.push(new NutrientSourceEntry(`${key}:item:${item.id}`, item.displayName, amount, formatRecordItemPortion(item)));
   }

@@ -230,7 +230,7 @@ function DietRecordDetailSummaryCard({ record, totals, itemCount, editing, dateT
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'baseline', mt: 1.5 }}>
         <Typography data-testid="record-detail-kcal" sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.1 }}>
-          {format(totals.calories, 0)}
+          {format(record.totalCalories, 0)}
         </Typography>
         <Typography sx={{ fontSize: 14, ml: 0.5, flex: 1 }}>千卡</Typography>
         <Typography data-testid="record-detail-count" sx={{ fontSize: 13 }}>{`${itemCount} 个条目`}</Typography>
