@@ -25,8 +25,9 @@ export default defineConfig({
   webServer: [
     {
       command: `node node_modules/.bin/tsx server/main.ts`,
-      // Two recommendation runs a day per user, so that a browser test meets the daily limit.
-      env: { PORT: String(APP_PORT), STATIC_DIR: 'dist', RECOMMENDATION_DAILY_LIMIT: '2' },
+      // Two recommendation runs a day per user, so that a browser test meets the daily limit; the
+      // state in memory only, so that every run starts empty.
+      env: { PORT: String(APP_PORT), STATIC_DIR: 'dist', RECOMMENDATION_DAILY_LIMIT: '2', PELMORA_STAND_IN_DATA: 'none' },
       url: `http://127.0.0.1:${APP_PORT}/api/health`,
       reuseExistingServer: !process.env.CI,
       stdout: 'ignore',

@@ -17,10 +17,14 @@ const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// The stand-in keeps its accounts, sessions and synced data here across restarts (ignored by git);
+// PELMORA_STAND_IN_DATA names another folder, or "none" for memory only.
+const STAND_IN_DATA = join(root, '.stand-in-data');
+
 const server = spawn(bin('tsx'), ['server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? 'dist' },
+  env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? 'dist', PELMORA_STAND_IN_DATA: process.env.PELMORA_STAND_IN_DATA ?? STAND_IN_DATA },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

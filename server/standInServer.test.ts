@@ -644,10 +644,10 @@ describe('stand-in server serving the built app', () => {
 });
 
 describe('server/main.ts', () => {
-  it('prints one line when listening, serves, and exits cleanly on SIGTERM', async () => {
+  it('prints its address and where it keeps its data when listening, serves, and exits cleanly on SIGTERM', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: path.join(projectRoot, 'server') },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: path.join(projectRoot, 'server'), PELMORA_STAND_IN_DATA: 'none' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -671,7 +671,11 @@ describe('server/main.ts', () => {
       child.kill('SIGTERM');
     }
     expect(await exited).toBe(0);
-    expect(stdout.split('\n')).toHaveLength(2);
+    expect(stdout.split('\n')).toEqual([
+      expect.stringMatching(/^Pelmora is running at http:\/\/127\.0\.0\.1:\d+\/$/),
+      'Stand-in data: in memory only, gone when the server stops (PELMORA_STAND_IN_DATA=<folder> keeps it)',
+      '',
+    ]);
     expect(stderr).toBe('');
   });
 });

@@ -1,11 +1,13 @@
 // An in-memory stand-in of the app's API server for development and tests: envelope answers,
 // a request log tests can read, scriptable faults, CORS, event streams and the built app's files.
+// Given a data folder (`npm start` names one), it keeps its state there across restarts.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { ApiFailure, envelope, envelopeReply, ok, reasonPhrase, Reply } from './envelope';
 import { openEventStream, type EventStream } from './eventStream';
 import { routeModules } from './routes/index';
+import { openStateFile, restoreState, type StateFile } from './stateFile';
 import { serveStatic } from './staticFiles';
 
 export * from './envelope';
@@ -85,7 +87,13 @@ export interface Faults {
   readonly active: readonly Fault[];
 }
 
-/** In-memory data of route modules. A module may type its slot by augmenting this interface. */
+/**
+ * In-memory data of route modules. A module may type its slot by augmenting this interface. With a
+ * data folder the state is saved after every request that changed it (`stateFile.ts`: anything
+ * `v8.serialize` keeps; functions, the tests' hooks, are left out) and restored at start into the
+ * slots the modules made when they registered. A field a module adds to its slot later is absent
+ * from a state saved before, so a slot made on first use fills such a field where it is made.
+ */
 export interface StandInState {
   [key: string]: unknown;
 }
@@ -99,6 +107,8 @@ export interface StandInServer {
   clearRequests(): void;
   readonly faults: Faults;
   readonly state: StandInState;
+  /** The data file the state is kept in; null when it lives in memory only. */
+  readonly stateFile: string | null;
   /** Adds a route; `path` may hold `:name` segments and end in a `*name` one (the rest of the path). Returns a function that removes it. */
   route(method: HttpMethod, path: string, handler: RouteHandler): () => void;
   /** Takes the upgrade requests (WebSockets) of one exact path. Returns a function that removes it. */
@@ -114,6 +124,12 @@ export interface StandInServerOptions {
   staticDir?: string;
   /** Writes one line per request to stderr. */
   log?: boolean;
+  /**
+   * Folder in which the state is kept across restarts (created when missing): read at start, saved
+   * after every request that changed it (a write before its answer is sent, a read within a moment)
+   * and at close. Memory only when absent.
+   */
+  dataDir?: string | null;
 }
 
 /** Takes an upgrade request and its socket (and must answer or destroy it). */
@@ -140,6 +156,9 @@ interface FaultEntry extends FaultOptions {
 }
 
 class BadRequest extends Error {}
+
+/** How long a read's save may wait (see `saveSoon`). */
+const READ_SAVE_DELAY_MS = 500;
 
 function isApiPath(pathname: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/');
@@ -247,6 +266,38 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let closing: Promise<void> | null = null;
+  const stateFile: StateFile | null = options.dataDir ? openStateFile(options.dataDir) : null;
+  const saved = stateFile?.load() ?? null;
+  // Nothing is saved before the saved state is back in place (a start that fails half-way must not
+  // write its half-made state over the file), nor after the server closed.
+  let restored = false;
+
+  let laterSave: NodeJS.Timeout | null = null;
+
+  /** Saves the state when a request changed it; false when it could not be written. */
+  const saveState = (): boolean => {
+    if (laterSave) clearTimeout(laterSave);
+    laterSave = null;
+    if (!stateFile || !restored) return true;
+    try {
+      stateFile.save(server.state);
+      return true;
+    } catch (error) {
+      console.error(`[stand-in] could not save its data to ${stateFile.file}:`, error);
+      return false;
+    }
+  };
+
+  /**
+   * After a read (GET, HEAD), which acknowledges no change, the save waits a moment, so that a
+   * device pulling page after page does not copy the whole state for every page; what a read made
+   * (a day's score it worked out) is on the disk within that moment, and at once at the next write.
+   */
+  const saveSoon = () => {
+    if (!stateFile || laterSave) return;
+    laterSave = setTimeout(saveState, READ_SAVE_DELAY_MS);
+    laterSave.unref();
+  };
 
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -325,7 +376,19 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
       }
       outcome = error;
     }
-    if (res.headersSent || res.writableEnded) return;
+    if (res.headersSent || res.writableEnded || res.destroyed) {
+      // The handler answered (or is still streaming) on its own: save now, and once more at the end.
+      saveState();
+      if (stateFile && !res.writableFinished) res.once('close', saveState);
+      return;
+    }
+    if (ctx.method === 'GET' || ctx.method === 'HEAD') {
+      saveSoon();
+    } else if (!saveState()) {
+      // A change is on the disk before the answer says it was made.
+      sendEnvelope(res, 500, 500, 'Internal Server Error');
+      return;
+    }
     if (outcome instanceof ApiFailure) sendReply(res, outcome.toReply());
     else if (outcome instanceof Reply) sendReply(res, outcome);
     else sendReply(res, ok(outcome));
@@ -487,9 +550,13 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
   });
 
   await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject);
+    const failed = (error: Error) => {
+      stateFile?.release();
+      reject(error);
+    };
+    httpServer.once('error', failed);
     httpServer.listen(options.port ?? 0, host, () => {
-      httpServer.off('error', reject);
+      httpServer.off('error', failed);
       resolve();
     });
   });
@@ -508,6 +575,7 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
     },
     faults,
     state: {},
+    stateFile: stateFile?.file ?? null,
     route(method, path, handler) {
       const upper = method.toUpperCase();
       if (!path.startsWith('/')) throw new TypeError(`Route path must start with "/": ${path}`);
@@ -533,7 +601,13 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
       closing ??= new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
-        httpServer.close(() => resolve());
+        httpServer.close(() => {
+          saveState();
+          // The folder is another process's from here on: nothing is saved any more.
+          restored = false;
+          stateFile?.release();
+          resolve();
+        });
         for (const socket of sockets) socket.destroy();
       });
       return closing;
@@ -542,6 +616,8 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
 
   try {
     for (const module of routeModules) await module.register(server);
+    if (saved) restoreState(server.state, saved);
+    restored = true;
   } catch (error) {
     await server.close();
     throw error;
