@@ -15,7 +15,7 @@ import { ApiException, AuthApiException } from './exceptions';
 import { HttpFailure } from './HttpFailure';
 import { LoginResult } from './LoginResult';
 import { signIn, startNetTest, tokensSentTo, type NetTestContext } from './testing/netTestSupport';
-import { isAuthFailure } from './TokenService';
+import { isAuthFailure, REFRESH_RETRY_FIRST_DELAY_MS } from './TokenService';
 import { connectSeams } from '../app/seams';
 
 // The app's connections of the layers, as main.tsx makes them.
@@ -42,6 +42,8 @@ afterEach(async () => {
 const me = () => ApiClient.instance.http.get(ME);
 const refreshRequests = () => tokensSentTo(t.server, '/api/auth/refresh').length;
 const storedAccessToken = () => getPrefs().getString(AuthKeys.accessToken);
+/** Moves the clock on (and stops it there); the timers keep running. */
+const clockAhead = (ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms });
 
 async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
   try {
@@ -195,15 +197,27 @@ describe('valid token and refresh', () => {
     expect(refreshRequests()).toBe(0);
   });
 
-  it('a failed refresh is shared by its waiters and not kept: the next call refreshes again', async () => {
+  it('a failed refresh is shared by its waiters and by the calls of the next moment; the moment doubles with each further failure', async () => {
     await signIn(t.server, { expiresIn: 5 * DAY_S });
-    t.server.faults.add({ path: '/api/auth/refresh', status: 500, times: 1, delayMs: 50 });
+    t.server.faults.add({ path: '/api/auth/refresh', status: 500, times: 2, delayMs: 50 });
+    const failed = { accessToken: null, needsLogin: false };
     const shared = await Promise.all([t.tokenService.refreshOnce(), t.tokenService.refreshOnce()]);
-    expect(shared).toEqual([{ accessToken: null, needsLogin: false }, { accessToken: null, needsLogin: false }]);
+    expect(shared).toEqual([failed, failed]);
     expect(t.tokenService.refreshFuture).toBeNull();
-    expect((await t.tokenService.refreshOnce()).accessToken).toBe(await storedAccessToken());
+    expect(await t.tokenService.refreshOnce()).toEqual(failed);
+    expect(refreshRequests()).toBe(1);
+    clockAhead(REFRESH_RETRY_FIRST_DELAY_MS);
+    expect(await t.tokenService.refreshOnce()).toEqual(failed);
     expect(refreshRequests()).toBe(2);
+    // The second failure in a row stands twice as long.
+    clockAhead(REFRESH_RETRY_FIRST_DELAY_MS);
+    expect(await t.tokenService.refreshOnce()).toEqual(failed);
+    expect(refreshRequests()).toBe(2);
+    clockAhead(REFRESH_RETRY_FIRST_DELAY_MS);
+    expect((await t.tokenService.refreshOnce()).accessToken).toBe(await storedAccessToken());
+    expect(refreshRequests()).toBe(3);
   });
+
 });
 
 describe('401 refresh and retry', () => {
@@ -265,7 +279,8 @@ describe('401 refresh and retry', () => {
     }
     expect(tokensSentTo(t.server, ME)).toHaveLength(2);
     expect([refreshRequests(), expiries, await t.tokenService.hasToken()]).toEqual([1, 0, true]);
-    // The network is back: the next request refreshes and goes through.
+    // The network is back: once the failure's moment is over, the next request refreshes and goes through.
+    clockAhead(REFRESH_RETRY_FIRST_DELAY_MS);
     expect((await me()).data).toEqual({ userId: 1 });
     expect(expiries).toBe(0);
   });
@@ -302,6 +317,32 @@ describe('401 refresh and retry', () => {
       expect(sent).toHaveLength(200);
       expect(sent.filter((s) => s === pair.accessToken)).toHaveLength(100);
       expect(new Set(sent.filter((s) => s !== pair.accessToken))).toEqual(new Set([await storedAccessToken()]));
+    });
+  });
+
+  describe.each([
+    { name: 'dropped', fault: { drop: true } },
+    { name: 'answered 500', fault: { status: 500 } },
+  ])('a refresh $name while the 401s of 100 callers arrive over 300 ms', ({ fault }) => {
+    it('is sent once: the callers of the next moment share its failure, and only a later call tries again', async () => {
+      const pair = await signIn(t.server);
+      revokeAccessToken(t.server, pair.accessToken);
+      t.server.route('GET', '/api/test/slow-me', async (ctx) => {
+        await new Promise((r) => setTimeout(r, Number(ctx.query.delay)));
+        return { userId: requireUser(t.server, ctx) };
+      });
+      t.server.faults.add({ path: '/api/auth/refresh', ...fault });
+      const calls = Array.from({ length: 100 }, (_, i) => failureOf(ApiClient.instance.http.get('/api/test/slow-me', { params: { delay: i * 3 } })));
+      const failures = await Promise.all(calls);
+      expect(failures.every((f) => (f.cause as ApiException).message === '网络请求失败')).toBe(true);
+      expect([refreshRequests(), expiries, await t.tokenService.hasToken()]).toEqual([1, 0, true]);
+      // The server is back, but the next attempt waits its moment: until then the failure stands.
+      t.server.faults.clear();
+      await failureOf(me());
+      expect(refreshRequests()).toBe(1);
+      clockAhead(REFRESH_RETRY_FIRST_DELAY_MS);
+      expect((await me()).data).toEqual({ userId: 1 });
+      expect([refreshRequests(), expiries]).toEqual([2, 0]);
     });
   });
 

@@ -1,5 +1,10 @@
 // Hands out a valid access token: refreshes it when it is due (one refresh at a time, however
 // many requests wait for it) and decides whether a failed refresh means signing in again.
+//
+// A refresh that failed on the way (no answer, a server error) stands for a moment: every caller
+// until then shares its failure instead of sending a refresh of its own, so that the 401s of a
+// burst of requests against a struggling server make one refresh, not one each. The moment grows
+// with each further failure and ends with the next success or sign-in.
 import type { AuthApi } from './AuthApi';
 import type { AuthTokenStore } from './AuthTokenStore';
 import { AuthApiException } from './exceptions';
@@ -13,6 +18,10 @@ export function isAuthFailure(error: AuthApiException): boolean {
   return false;
 }
 
+/** How long the first failure of a refresh stands; each further one doubles it, up to the most. */
+export const REFRESH_RETRY_FIRST_DELAY_MS = 1000;
+export const REFRESH_RETRY_MAX_DELAY_MS = 30_000;
+
 export class TokenService {
   /** The refresh in flight. */
   refreshFuture: Promise<TokenRefreshResult> | null = null;
@@ -20,6 +29,8 @@ export class TokenService {
   onSessionExpired: (() => void | Promise<void>) | null = null;
   /** Guard of expireSession. */
   isExpiring = false;
+  /** The last refresh that failed on the way, and until when (ms since the epoch) its failure stands. */
+  private failedRefresh: { result: TokenRefreshResult; until: number; delayMs: number } | null = null;
 
   constructor(
     readonly authApi: AuthApi,
@@ -54,16 +65,35 @@ export class TokenService {
     return result.accessToken ? result.accessToken : null;
   }
 
+  /**
+   * The refresh running, or a new one; while the failure of the last one stands (see the head of
+   * this file), that failure without a request.
+   */
   refreshOnce(): Promise<TokenRefreshResult> {
     if (this.refreshFuture) return this.refreshFuture;
+    const failed = this.failedRefresh;
+    if (failed && Date.now() < failed.until) return Promise.resolve(failed.result);
     const future = this.performRefresh();
     this.refreshFuture = future;
     const forget = () => {
       // A refresh started after this one must not be forgotten.
       if (this.refreshFuture === future) this.refreshFuture = null;
     };
-    future.then(forget, forget);
+    future.then((result) => {
+      this.noteOutcome(result, failed);
+      forget();
+    }, forget);
     return future;
+  }
+
+  /** Keeps a failure on the way for its moment (longer after each further one); any other outcome ends it. */
+  private noteOutcome(result: TokenRefreshResult, previous: { delayMs: number } | null): void {
+    if (result.accessToken || result.needsLogin) {
+      this.failedRefresh = null;
+      return;
+    }
+    const delayMs = previous ? Math.min(previous.delayMs * 2, REFRESH_RETRY_MAX_DELAY_MS) : REFRESH_RETRY_FIRST_DELAY_MS;
+    this.failedRefresh = { result, until: Date.now() + delayMs, delayMs };
   }
 
   async performRefresh(): Promise<TokenRefreshResult> {
@@ -79,11 +109,14 @@ export class TokenService {
     }
   }
 
+  /** Saves a session's tokens; a failure of an earlier session's refresh no longer stands. */
   saveLoginTokens(result: LoginResult): Promise<void> {
+    this.failedRefresh = null;
     return this.tokenStore.saveTokens(result.accessToken, result.refreshToken, result.expiresIn);
   }
 
   clearAuthTokens(): Promise<void> {
+    this.failedRefresh = null;
     return this.tokenStore.clear();
   }
 
