@@ -148,6 +148,43 @@ describe('SseClient against the stand-in', () => {
     expect(result.error).toMatchObject({ message: '流式分析连接已中断' });
   });
 
+  it('an open stream silent for longer than the idle limit ends with the interruption error after what arrived, and is closed', async () => {
+    scriptSse(t.server, { steps: [{ write: 'data: {"n":1}\n\n' }, { delayMs: 40 }, { write: ': still here\n\n' }, { hold: true }] });
+    const closed = new Promise<void>((resolve) => t.server.httpServer.once('request', (_req, res) => res.once('close', () => resolve())));
+    const started = Date.now();
+    const result = await drainStream(await new SseClient({ idleTimeoutMs: 100 }).post(SSE_TEST_PATH));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(result.events).toEqual([{ event: 'message', data: { n: 1 } }, { event: 'message', data: {} }]);
+    expect(result.error).toBeInstanceOf(AiDietAnalysisApiException);
+    expect(result.error).toMatchObject({ message: '流式分析连接已中断', code: null });
+    await closed;
+  });
+
+  describe('a listener that reads only after the stream has failed still gets what arrived before the failure, then the error', () => {
+    const broken = '/api/test/broken';
+    it.each<[string, (write: (bytes: Uint8Array | string) => void) => void, unknown[]]>([
+      ['a connection dropped after two events', (write) => write('data: {"n":1}\n\ndata: {"n":2}\n\ndata: {"n":'), [{ n: 1 }, { n: 2 }]],
+      // The bytes before the bad one in the same chunk still count.
+      ['bytes that are not UTF-8 after a whole event in the same chunk', (write) => write(Buffer.concat([Buffer.from('event: delta\ndata: {"text":"前半"}\n\ndata: '), Buffer.from([0xff, 0x0a, 0x0a])])), [{ text: '前半' }]],
+      ['a character cut off by the end of the stream', (write) => write(Buffer.from('data: {"text":"前半"}\n\ndata: 后').subarray(0, -1)), [{ text: '前半' }]],
+    ])('%s', async (name, send, data) => {
+      const over = new Promise<void>((resolve) => t.server.httpServer.once('request', (_req, res) => res.once('close', () => resolve())));
+      t.server.route('POST', broken, async (ctx) => {
+        const s = ctx.sse();
+        send((bytes) => ctx.res.write(bytes));
+        await s.sleep(10);
+        if (name.startsWith('a connection dropped')) ctx.res.socket?.destroy();
+        else s.end();
+      });
+      const stream = await new SseClient().post(broken);
+      await over;
+      await new Promise((r) => setTimeout(r, 20));
+      const result = await drainStream(stream);
+      expect(result.events.map((e) => e.data)).toEqual(data);
+      expect(result.error).toMatchObject({ message: '流式分析连接已中断' });
+    });
+  });
+
   it.each([
     { status: 500, body: '{"message":"分析服务繁忙","code":5030}', message: '分析服务繁忙', code: 5030 },
     { status: 502, body: '', message: '流式分析请求失败', code: 502 },

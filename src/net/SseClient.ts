@@ -1,7 +1,10 @@
 // Server-sent event streams of the AI features: a POST with a bearer token on a connection of its
-// own (none of the shared client's hooks apply), its body turned into events as it arrives.
+// own (none of the shared client's hooks apply), its body turned into events as it arrives. An open
+// stream that stays silent for longer than its idle limit ends like a broken one; a broken stream
+// gives its listener every event that arrived before its error.
 import { registry } from '../platform/registry/registry';
 import { AppEnvironment } from './AppEnvironment';
+import { EVENT_STREAM_IDLE_TIMEOUT_MS, queuedEventStream, readEventBlocks, type EventSink } from './eventStreams';
 import { AiDietAnalysisApiException } from './exceptions';
 import { HttpFailure, transportMessages } from './HttpFailure';
 import { TokenService } from './TokenService';
@@ -14,6 +17,7 @@ export interface SseEvent {
 }
 
 export const SSE_CONNECT_TIMEOUT_MS = 30_000;
+export const SSE_IDLE_TIMEOUT_MS = EVENT_STREAM_IDLE_TIMEOUT_MS;
 export const DIET_ANALYSIS_STREAM_PATH = '/api/ai/diet-analysis/stream';
 export const RECENT_DEFICIENCY_STREAM_PATH = '/api/ai/diet-analysis/recent-deficiency-stream';
 /** What only the server's refusal of the recent-deficiency stream says when the last 4 days hold no records. */
@@ -83,20 +87,22 @@ export function isRecentDeficiencyNoData(error: AiDietAnalysisApiException): boo
   return error.code === 400 && error.message.includes(RECENT_DEFICIENCY_NO_DATA_TEXT);
 }
 
-const BLANK_LINE = /\r?\n\r?\n/;
-
 export interface SseClientOptions {
   /** Milliseconds until the response head; 30 s by default. */
   connectTimeoutMs?: number;
+  /** Longest silence of an open stream before it counts as broken; 60 s by default. */
+  idleTimeoutMs?: number;
 }
 
 export class SseClient {
   /** The connection of the current stream (aborting it drops the connection). */
   private connection: AbortController | null = null;
   private readonly connectTimeoutMs: number;
+  private readonly idleTimeoutMs: number;
 
   constructor(options: SseClientOptions = {}) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? SSE_CONNECT_TIMEOUT_MS;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? SSE_IDLE_TIMEOUT_MS;
   }
 
   /**
@@ -144,14 +150,8 @@ export class SseClient {
       throw errorFromBody(text, response.status);
     }
 
-    let controller!: ReadableStreamDefaultController<SseEvent>;
-    const stream = new ReadableStream<SseEvent>({
-      start: (c) => {
-        controller = c;
-      },
-      cancel: () => this.close(),
-    });
-    void this.pumpEvents(response, controller);
+    const { stream, sink } = queuedEventStream<SseEvent>(() => this.close());
+    void this.pumpEvents(response, sink, connection);
     return stream;
   }
 
@@ -172,41 +172,24 @@ export class SseClient {
     connection?.abort();
   }
 
-  private async pumpEvents(response: Response, controller: ReadableStreamDefaultController<SseEvent>): Promise<void> {
-    let closed = false;
-    const add = (event: SseEvent | null) => {
-      if (event && !closed) controller.enqueue(event);
-    };
+  /**
+   * Reads the body into the sink, event by event as it arrives; a failure while reading (a broken
+   * or silent connection, bytes that are not UTF-8, the connection closed) is one interruption
+   * error after the events that came before it.
+   */
+  private async pumpEvents(response: Response, sink: EventSink<SseEvent>, connection: AbortController): Promise<void> {
     try {
-      const reader = response.body!.getReader();
-      const decoder = new TextDecoder('utf-8', { fatal: true });
-      let buffer = '';
-      for (;;) {
-        const { done, value } = await reader.read();
-        const chunk = done ? decoder.decode() : decoder.decode(value, { stream: true });
-        if (chunk !== '') {
-          buffer += chunk;
-          let match: RegExpExecArray | null;
-          while ((match = BLANK_LINE.exec(buffer)) !== null) {
-            const block = buffer.slice(0, match.index);
-            buffer = buffer.slice(match.index + match[0].length);
-            add(parseEvent(block));
-          }
-        }
-        if (done) break;
-      }
-      if (buffer !== '') add(parseEvent(buffer));
-      closed = true;
-      controller.close();
+      await readEventBlocks(
+        response.body,
+        (block) => {
+          const event = parseEvent(block);
+          if (event) sink.add(event);
+        },
+        { idleTimeoutMs: this.idleTimeoutMs, onSilence: () => connection.abort() },
+      );
+      sink.close();
     } catch (error) {
-      if (closed) return;
-      closed = true;
-      const failure = error instanceof AiDietAnalysisApiException ? error : new AiDietAnalysisApiException(STREAM_INTERRUPTED_MESSAGE);
-      try {
-        controller.error(failure);
-      } catch {
-        // The listener already cancelled the stream.
-      }
+      sink.addError(error instanceof AiDietAnalysisApiException ? error : new AiDietAnalysisApiException(STREAM_INTERRUPTED_MESSAGE));
     }
   }
 }

@@ -659,6 +659,22 @@ describe('AI completion', () => {
     expect(e.aiSupplementedItemIds).toEqual(['item-2', 'item-4']);
   });
 
+  it('a result that does not read is skipped: the others are applied and the run ends with the summary', async () => {
+    const e = await plan();
+    scriptAiSupplementStream(s.server, {
+      steps: [
+        { write: meta(4, 3, 1) },
+        { write: item('item-3', [1, 1, 0, 1], { weightGrams: 180, nutritionDetails: '{"calories":' }) },
+        { write: item('item-4', [2, 2, 0, 1], { weightGrams: 250 }) },
+        { write: done(3, 2, 1, 1) },
+      ],
+    });
+    const outcome = await e.runAiSupplement();
+    expect(outcome.summary).toMatchObject({ eligibleItems: 3, supplementedItems: 2, failedItems: 1 });
+    expect([outcome.changedItemIds, outcome.firstChangedDayPosition]).toEqual([['item-4'], 1]);
+    expect([e.days[0]!.foodItems[1]!.weightGrams, e.days[1]!.foodItems[0]!.weightGrams]).toEqual([null, 250]);
+  });
+
   it('a refused call fails with the server\'s message; a second run while one is active is refused at once', async () => {
     const e = await plan();
     scriptAiSupplementStream(s.server, { status: 429, body: '{"code":429,"message":"今日补全次数已用完"}' });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aiSupplementStreamState, scriptAiSupplementStream } from '../../../../server/routes/mealPlanAiSupplement';
 import type { SseStep } from '../../../../server/routes/sseTest';
+import { formatEvent } from '../../../../server/eventStream';
 import { MealType } from '../../../model/enums';
+import { addLogListener } from '../../../platform/log';
 import { CustomMealPlanApiException } from '../../../net/exceptions';
 import { drainStream, signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
 import {
@@ -202,6 +204,45 @@ describe('streamAiSupplement against the stand-in', () => {
     const { events, error } = await drainStream(await new CustomMealPlanApi().streamAiSupplement(request()));
     expect(events.map((e) => e.type)).toEqual(['meta']);
     expect(error).toBeInstanceOf(CustomMealPlanApiException);
+    expect(error).toMatchObject({ message: 'AI 补全连接已中断', code: null });
+  });
+
+  it('an item that does not read is skipped and logged; the events around it and the done (without that item) are delivered', async () => {
+    await signIn(t.server);
+    const lines: string[] = [];
+    const off = addLogListener((l) => lines.push(`[${l.name}] ${l.message}`));
+    const result = (localId: string, nutritionDetails: unknown) => ({ clientItemLocalId: localId, status: 'supplemented', patch: { weightGrams: 100, nutritionDetails } });
+    scriptAiSupplementStream(t.server, {
+      steps: [
+        {
+          write: [
+            formatEvent({ totalItems: 2, eligibleItems: 2 }, { event: 'meta' }),
+            formatEvent({ completedItems: 1, result: result('item-1', '不是 JSON') }, { event: 'item' }),
+            formatEvent({ completedItems: 2, result: result('item-2', { calories: 120 }) }, { event: 'item' }),
+            formatEvent({ eligibleItems: 2, supplementedItems: 2, items: [result('item-1', '不是 JSON'), result('item-2', { calories: 120 })] }, { event: 'done' }),
+          ].join(''),
+        },
+      ],
+    });
+    const { events, error } = await drainStream(await new CustomMealPlanApi().streamAiSupplement(request()));
+    off();
+    expect(error).toBeNull();
+    expect(events.map((e) => e.type)).toEqual(['meta', 'item', 'done']);
+    expect(events[1]!.item!.result.clientItemLocalId).toBe('item-2');
+    expect(events[2]!.done).toMatchObject({ eligibleItems: 2, supplementedItems: 2 });
+    expect(events[2]!.done!.items.map((i) => i.clientItemLocalId)).toEqual(['item-2']);
+    expect(lines.filter((l) => l.startsWith('[CustomMealPlanApi]') && l.includes('does not read'))).toHaveLength(2);
+  });
+
+  it('a completion cut right after a complete item, read only once it has failed, delivers its events, then the error', async () => {
+    await signIn(t.server);
+    scriptAiSupplementStream(t.server, { steps: [{ write: 'event: meta\ndata: {"totalItems":2}\n\nevent: item\ndata: {"completedItems":1}\n\nevent: item\ndata: {"orderIn' }, { delayMs: 10 }, { drop: true }] });
+    const over = new Promise<void>((resolve) => t.server.httpServer.once('request', (_req, res) => res.once('close', () => resolve())));
+    const stream = await new CustomMealPlanApi().streamAiSupplement(request());
+    await over;
+    await new Promise((r) => setTimeout(r, 20));
+    const { events, error } = await drainStream(stream);
+    expect(events.map((e) => e.type)).toEqual(['meta', 'item']);
     expect(error).toMatchObject({ message: 'AI 补全连接已中断', code: null });
   });
 

@@ -5,14 +5,20 @@
 // consumer's cancellation, which drops it at once.
 //
 // The answer has no time limit once it has begun, but a connection that stays silent for a minute
-// is taken as dead: it would leave the editor waiting under its progress panel for ever.
+// is taken as dead: it would leave the editor waiting under its progress panel for ever. An event
+// that does not read (one food's result the AI garbled) is left out and logged, so that the other
+// foods and the summary still arrive; a broken answer gives every event before its error.
 import { isJsonMap, type JsonMap } from '../../../model/valueReaders';
 import { AppEnvironment } from '../../../net/AppEnvironment';
+import { EVENT_STREAM_IDLE_TIMEOUT_MS, queuedEventStream, readEventBlocks, type EventSink } from '../../../net/eventStreams';
 import { CustomMealPlanApiException } from '../../../net/exceptions';
 import { HttpFailure, transportMessages } from '../../../net/HttpFailure';
 import { readEventBlock, streamRequestToken } from '../../../net/SseClient';
-import { MealPlanAiSupplementEvent, type MealPlanAiSupplementRequest } from './MealPlanAiSupplement';
+import { debugLog } from '../../../platform/log';
+import { MealPlanAiSupplementEvent, MealPlanAiSupplementItemResult, type MealPlanAiSupplementRequest } from './MealPlanAiSupplement';
 import { coerceJsonMap } from './planValues';
+
+const LOG = 'CustomMealPlanApi';
 
 export const AI_SUPPLEMENT_STREAM_PATH = '/api/custom-meal-plans/ai-supplement/stream';
 export const AI_SUPPLEMENT_REQUEST_FAILED = 'AI 补全请求失败';
@@ -25,7 +31,7 @@ export interface AiSupplementStreamTimings {
   idleTimeoutMs: number;
 }
 
-export const AI_SUPPLEMENT_STREAM_TIMINGS: AiSupplementStreamTimings = { connectTimeoutMs: 30_000, idleTimeoutMs: 60_000 };
+export const AI_SUPPLEMENT_STREAM_TIMINGS: AiSupplementStreamTimings = { connectTimeoutMs: 30_000, idleTimeoutMs: EVENT_STREAM_IDLE_TIMEOUT_MS };
 
 /** One call's connection; closing it drops the request or its answer at once. */
 export class AiSupplementConnection {
@@ -45,12 +51,7 @@ export class AiSupplementConnection {
 }
 
 /** Where the pump puts what it reads; a consumer that cancelled takes nothing more. */
-export interface AiSupplementEventSink {
-  readonly isClosed: boolean;
-  add(event: MealPlanAiSupplementEvent): void;
-  addError(error: CustomMealPlanApiException): void;
-  close(): void;
-}
+export type AiSupplementEventSink = EventSink<MealPlanAiSupplementEvent>;
 
 /** The exception of a refused call, from its body and status. */
 export function readAiSupplementError(body: string, status: number): CustomMealPlanApiException {
@@ -67,7 +68,30 @@ export function readAiSupplementError(body: string, status: number): CustomMealP
   return new CustomMealPlanApiException(body !== '' ? body : AI_SUPPLEMENT_REQUEST_FAILED, status);
 }
 
-/** One block of the answer (the text between blank lines) as an event; none for an empty block, or for data that is no JSON unless the event is "error". */
+/**
+ * The summary's results without those that do not read, each logged: one garbled food must not
+ * cost the summary of the others.
+ */
+function withReadableResults(payload: JsonMap): JsonMap {
+  const items = payload.items;
+  if (!Array.isArray(items)) return payload;
+  const readable = items.filter((item: unknown) => {
+    try {
+      MealPlanAiSupplementItemResult.fromJson(coerceJsonMap(item));
+      return true;
+    } catch (error) {
+      debugLog(LOG, `parseAiSupplementEvent: left out a result of the summary that does not read: ${String(error)}`);
+      return false;
+    }
+  });
+  return readable.length === items.length ? payload : { ...payload, items: readable };
+}
+
+/**
+ * One block of the answer (the text between blank lines) as an event; none for an empty block, or
+ * for data that is no JSON unless the event is "error". A summary leaves out its results that do
+ * not read; any other event that does not read fails.
+ */
 export function parseAiSupplementEvent(block: string): MealPlanAiSupplementEvent | null {
   const parts = readEventBlock(block);
   if (parts === null) return null;
@@ -79,15 +103,24 @@ export function parseAiSupplementEvent(block: string): MealPlanAiSupplementEvent
   } catch {
     return name === 'error' ? MealPlanAiSupplementEvent.fromParts('error', { message: data }) : null;
   }
-  return MealPlanAiSupplementEvent.fromParts(name, payload);
+  return MealPlanAiSupplementEvent.fromParts(name, name === 'done' ? withReadableResults(payload) : payload);
 }
 
-const BLANK_LINE = /\r?\n\r?\n/;
+/** The block's event; none, logged, when it does not read. */
+function readableEvent(block: string): MealPlanAiSupplementEvent | null {
+  try {
+    return parseAiSupplementEvent(block);
+  } catch (error) {
+    debugLog(LOG, `pumpAiSupplementEvents: skipped a "${readEventBlock(block)?.name}" event that does not read: ${String(error)}`);
+    return null;
+  }
+}
 
 /**
  * Reads the answer to its end into the sink, event by event as each chunk completes a block; a
  * failure while reading (a broken or silent connection, bytes that are not UTF-8) is one
- * interruption error. The connection is closed when pumping ends, whatever ended it.
+ * interruption error after the events before it. The connection is closed when pumping ends,
+ * whatever ended it.
  */
 export async function pumpAiSupplementEvents(
   response: Response,
@@ -95,33 +128,15 @@ export async function pumpAiSupplementEvents(
   connection: AiSupplementConnection,
   idleTimeoutMs: number = AI_SUPPLEMENT_STREAM_TIMINGS.idleTimeoutMs,
 ): Promise<void> {
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  const awake = () => {
-    clearTimeout(idleTimer);
-    idleTimer = setTimeout(() => connection.close(), idleTimeoutMs);
-  };
-  const add = (event: MealPlanAiSupplementEvent | null) => {
-    if (event !== null && !sink.isClosed) sink.add(event);
-  };
   try {
-    if (!response.body) throw new TypeError('the answer has no body');
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder('utf-8', { fatal: true });
-    let buffer = '';
-    awake();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (!done) awake();
-      buffer += done ? decoder.decode() : decoder.decode(value, { stream: true });
-      let match: RegExpExecArray | null;
-      while ((match = BLANK_LINE.exec(buffer)) !== null) {
-        const block = buffer.slice(0, match.index);
-        buffer = buffer.slice(match.index + match[0].length);
-        add(parseAiSupplementEvent(block));
-      }
-      if (done) break;
-    }
-    if (buffer !== '') add(parseAiSupplementEvent(buffer));
+    await readEventBlocks(
+      response.body,
+      (block) => {
+        const event = readableEvent(block);
+        if (event !== null && !sink.isClosed) sink.add(event);
+      },
+      { idleTimeoutMs, onSilence: () => connection.close() },
+    );
     if (!sink.isClosed) sink.close();
   } catch (error) {
     if (!sink.isClosed) {
@@ -129,40 +144,8 @@ export async function pumpAiSupplementEvents(
       sink.close();
     }
   } finally {
-    clearTimeout(idleTimer);
     connection.close();
   }
-}
-
-/** A stream of events with its sink; cancelling the stream closes the sink and the connection. */
-function eventStream(connection: AiSupplementConnection): { stream: ReadableStream<MealPlanAiSupplementEvent>; sink: AiSupplementEventSink } {
-  let controller!: ReadableStreamDefaultController<MealPlanAiSupplementEvent>;
-  let closed = false;
-  const stream = new ReadableStream<MealPlanAiSupplementEvent>({
-    start: (c) => {
-      controller = c;
-    },
-    cancel: () => {
-      closed = true;
-      connection.close();
-    },
-  });
-  const sink: AiSupplementEventSink = {
-    get isClosed() {
-      return closed;
-    },
-    add: (event) => controller.enqueue(event),
-    addError: (error) => {
-      closed = true;
-      controller.error(error);
-    },
-    close: () => {
-      if (closed) return;
-      closed = true;
-      controller.close();
-    },
-  };
-  return { stream, sink };
 }
 
 /**
@@ -207,7 +190,7 @@ export async function openAiSupplementStream(
       }
       throw readAiSupplementError(body, response.status);
     }
-    const { stream, sink } = eventStream(connection);
+    const { stream, sink } = queuedEventStream<MealPlanAiSupplementEvent>(() => connection.close());
     void pumpAiSupplementEvents(response, sink, connection, timings.idleTimeoutMs);
     return stream;
   } catch (error) {
