@@ -20,8 +20,8 @@ export const DAILY_LIMIT_MESSAGE = '今日推荐次数已达上限';
 
 /** How the plans are wrapped in the answer's data. */
 export type PlanAnswerShape = 'list' | 'items' | 'records' | 'data' | 'result';
-/** How the analysis stream goes: the whole analysis, an "error" event, an end without "done", or blank pieces. */
-export type DeficiencyStreamMode = 'normal' | 'error' | 'earlyClose' | 'blank';
+/** How the analysis stream goes: the whole analysis, an "error" event, an end without "done", blank pieces, or its first pieces and then silence until the client goes. */
+export type DeficiencyStreamMode = 'normal' | 'error' | 'earlyClose' | 'blank' | 'stall';
 /** The list as answered: whole, without a title, or with items that have no name. */
 export type ShoppingListShape = 'normal' | 'noTitle' | 'namelessItems';
 
@@ -245,11 +245,13 @@ export function register(server: StandInServer): void {
     if (records.length === 0) throw fail(400, NO_RECENT_RECORDS_MESSAGE, 400);
     const steps: NonNullable<SseScript['steps']> = [];
     const pieces = state.streamMode === 'blank' ? [' ', '\n', '  '] : deltaPieces(deficiencyText(records));
-    for (const piece of state.streamMode === 'earlyClose' ? pieces.slice(0, 3) : pieces) {
+    const cut = state.streamMode === 'earlyClose' || state.streamMode === 'stall';
+    for (const piece of cut ? pieces.slice(0, 3) : pieces) {
       if (steps.length > 0 && state.chunkDelayMs > 0) steps.push({ delayMs: state.chunkDelayMs });
       steps.push({ write: formatEvent({ text: piece }, { event: 'delta' }) });
     }
     if (state.streamMode === 'error') steps.push({ write: formatEvent({}, { event: 'error' }) });
+    else if (state.streamMode === 'stall') steps.push({ hold: true });
     else if (state.streamMode !== 'earlyClose') steps.push({ write: formatEvent({}, { event: 'done' }) });
     return answerWithScript(ctx, { steps });
   });

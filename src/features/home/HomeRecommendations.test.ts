@@ -15,6 +15,7 @@ import { MealRecommendation, MealRecommendationItem } from '../meal_recommendati
 import { AI_GENERATE_PATH, MealRecommendationApi, SHOPPING_LIST_PATH } from '../meal_recommendation/MealRecommendationApi';
 import { ShoppingListRepository } from '../meal_recommendation/ShoppingListRepository';
 import { HomeController } from './HomeController';
+import { SSE_IDLE_TIMEOUT_MS } from '../../net/SseClient';
 import { texts } from './HomeRecommendations';
 
 const USER = 42;
@@ -277,20 +278,40 @@ describe('the recent-diet analysis', () => {
     expect(home.historyDeficiencySubscription).toBeNull();
   });
 
-  it.each<[string, (t: ScoreTest) => void, string]>([
-    ['an end without "done"', (t) => void (recommendationState(t.server).streamMode = 'earlyClose'), texts.analysisEnded],
-    ['"done" after blank pieces only', (t) => void (recommendationState(t.server).streamMode = 'blank'), texts.analysisEmpty],
-    ['an "error" event without a message', (t) => void (recommendationState(t.server).streamMode = 'error'), texts.analysisFailed],
-    ['a refusal of the request', (t) => void t.server.faults.add({ path: RECENT_DEFICIENCY_PATH, status: 503, message: '分析服务繁忙' }), '分析服务繁忙'],
-  ])('%s ends the attempt without a request', async (_name, arrange, error) => {
+  // The analysis only adds to the request: whatever becomes of it, the recommendation goes on without it.
+  it.each<[string, (t: ScoreTest) => void]>([
+    ['an end without "done"', (t) => void (recommendationState(t.server).streamMode = 'earlyClose')],
+    ['"done" after blank pieces only', (t) => void (recommendationState(t.server).streamMode = 'blank')],
+    ['an "error" event without a message', (t) => void (recommendationState(t.server).streamMode = 'error')],
+    ['a refusal of the request', (t) => void t.server.faults.add({ path: RECENT_DEFICIENCY_PATH, status: 503, message: '分析服务繁忙' })],
+    ['a dropped connection', (t) => void t.server.faults.add({ path: RECENT_DEFICIENCY_PATH, drop: true })],
+  ])('%s: the note, and an ordinary request', async (_name, arrange) => {
     await localRecord(TODAY);
     arrange(t);
+    await generate();
+    expect([home.historyDeficiencyText, home.historyDeficiencyFinished, home.historyDeficiencyApplied, home.recommendationError]).toEqual([texts.analysisFallbackNote, true, false, '']);
+    expect(home.generationState).toBe(GenerationState.completed);
+    const body = generateBodies()[0]!;
+    expect([body.useHistory, body.recentDeficiencyAnalysis]).toEqual([undefined, undefined]);
+    expect(home.historyDeficiencySubscription).toBeNull();
+  });
+
+  it('a stream that goes silent ends at the idle limit, and the recommendation goes on without it', async () => {
+    await localRecord(TODAY);
+    state().streamMode = 'stall';
     const run = start();
-    await until(finished, 'the end');
+    await until(() => home.historyDeficiencyText.length > 0, 'the first pieces');
+    await vi.advanceTimersByTimeAsync(SSE_IDLE_TIMEOUT_MS - 1000);
+    expect([home.generationState, generateBodies().length]).toEqual([GenerationState.analyzingHistory, 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => home.generationState !== GenerationState.analyzingHistory, 'the idle limit');
+    while (!finished()) {
+      await vi.advanceTimersByTimeAsync(500);
+      await nextTurn();
+    }
     await run;
-    expect([home.generationState, home.recommendationError, generateBodies().length, home.historyDeficiencyApplied]).toEqual([GenerationState.error, error, 0, false]);
-    if (error === texts.analysisEnded) expect(home.historyDeficiencyText).toMatch(/^最近4天共记录/);
-    expect(Date.now()).toBe(NOW);
+    expect([home.historyDeficiencyText, home.historyDeficiencyApplied, home.generationState]).toEqual([texts.analysisFallbackNote, false, GenerationState.completed]);
+    expect(generateBodies()[0]!.useHistory).toBeUndefined();
   });
 
   it('signed out: the note, and no stream', async () => {
@@ -298,15 +319,6 @@ describe('the recent-diet analysis', () => {
     expect(await home.analyzeRecentDeficiency()).toBeNull();
     expect([home.generationState, home.historyDeficiencyText, home.historyDeficiencyFinished, home.historyDeficiencyApplied]).toEqual([GenerationState.analyzingHistory, texts.signInNote, true, false]);
     expect(state().deficiencyCalls).toEqual([]);
-  });
-
-  it('a dropped connection interrupts the run', async () => {
-    await localRecord(TODAY);
-    t.server.faults.add({ path: RECENT_DEFICIENCY_PATH, drop: true });
-    const run = start();
-    await until(finished, 'the end');
-    await run;
-    expect([home.generationState, home.recommendationError]).toEqual([GenerationState.error, texts.interrupted]);
   });
 
   it.each<[string, (t: ScoreTest) => Promise<void>, string]>([

@@ -15,6 +15,7 @@ import {
 import { mealTypeOfHourIn } from '../../model/mealOfHour';
 import { textOr, type JsonMap } from '../../model/valueReaders';
 import { AiDietAnalysisApiException, MealRecommendationApiException } from '../../net/exceptions';
+import { HttpFailure } from '../../net/HttpFailure';
 import { currentUserId, findSession, isLoggedIn, isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { isRecentDeficiencyNoData, SseClient, type SseEvent } from '../../net/SseClient';
 import { listenToStream, type StreamSubscription } from '../../net/streamSubscription';
@@ -47,6 +48,7 @@ export const PROGRESS_TAIL_MS = 450;
 export const texts = {
   signInNote: '膳食平衡推荐需要登录后使用，本次已切换为普通推荐。',
   noRecordsNote: '最近4天无可分析记录，本次已切换为普通推荐。',
+  analysisFallbackNote: '最近饮食分析未能完成，本次已切换为普通推荐。',
   analysisEmpty: '最近饮食分析结果为空，请稍后重试',
   analysisFailed: 'AI 饮食分析生成失败',
   analysisDisconnected: '最近饮食分析连接已中断',
@@ -366,15 +368,8 @@ export abstract class HomeRecommendations extends Controller {
     this.clearHistoryDeficiency();
     this.showGenerateSheet();
 
-    let analysis: string | null;
-    try {
-      analysis = await this.analyzeRecentDeficiency();
-    } catch (error) {
-      if (!(error instanceof AiDietAnalysisApiException)) throw error;
-      if (isSessionCurrent(stamp)) this.setState({ recommendationError: error.message, generationState: GenerationState.error });
-      return;
-    }
-    if (!isSessionCurrent(stamp)) return;
+    const analysis = await this.analyzeRecentDeficiency();
+    if (!isSessionCurrent(stamp) || this.isClosed) return;
 
     this.startGenerationTicker();
     try {
@@ -420,7 +415,9 @@ export abstract class HomeRecommendations extends Controller {
   /**
    * With the option on and a signed-in user with recent records: the analysis of what the last 4
    * days lacked, streamed into `historyDeficiencyText`. Null when skipped, or replaced by a note
-   * (the request is then an ordinary one). Fails with an AiDietAnalysisApiException.
+   * (the request is then an ordinary one). The analysis only adds to the request, so one that
+   * fails (refused, broken, silent past the stream's idle limit, an error or an empty result) is
+   * replaced by a note too, and the recommendation goes on without it.
    */
   async analyzeRecentDeficiency(): Promise<string | null> {
     await this.endDeficiencyStream();
@@ -443,7 +440,10 @@ export abstract class HomeRecommendations extends Controller {
         this.setHistoryDeficiencyNote(texts.noRecordsNote);
         return null;
       }
-      throw error;
+      if (!(error instanceof AiDietAnalysisApiException || error instanceof HttpFailure)) throw error;
+      debugLog(LOG, `analyzeRecentDeficiency: the analysis failed, an ordinary recommendation follows: ${error.message}`);
+      this.setHistoryDeficiencyNote(texts.analysisFallbackNote);
+      return null;
     } finally {
       await this.endDeficiencyStream();
     }
