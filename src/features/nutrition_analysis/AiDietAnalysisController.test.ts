@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatEvent } from '../../../server/eventStream';
 import { SESSION_INVALID_MESSAGE } from '../../../server/routes/auth';
@@ -7,6 +8,7 @@ import { AuthController } from '../../app/AuthController';
 import { connectSeams } from '../../app/seams';
 import { AiDietAnalysisRole } from '../../model/enums';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
+import { SseClient } from '../../net/SseClient';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { AiDietAnalysisController, aiDietAnalysisTag, PROGRESS_ROTATION_MS } from './AiDietAnalysisController';
@@ -161,6 +163,51 @@ describe('a run', () => {
     await until(() => expect(c.isCompleted).toBe(true));
     expect(state(c)).toEqual({ isWaiting: false, isCompleted: true, errorText: '', markdown: '第一段，第二段' });
   });
+});
+
+describe('a stream that breaks or stalls keeps what arrived', () => {
+  it('a stream silent after its first text ends at the idle limit with the interruption text; the text stays and the connection goes', async () => {
+    await signInAs(USER);
+    scriptDietAnalysisStream(t.server, { steps: [...writes(delta('## 总评\n蛋白质')), { hold: true }] });
+    const closed = nextRequestClosed();
+    const c = registry.put(AiDietAnalysisController, new AiDietAnalysisController({ role: comprehensive, sseClient: new SseClient({ idleTimeoutMs: 100 }) }), { tag: aiDietAnalysisTag(comprehensive) });
+    await until(() => expect(c.markdown).toBe('## 总评\n蛋白质'));
+    await ended(c);
+    expect(state(c)).toEqual({ isWaiting: false, isCompleted: false, errorText: '流式分析连接已中断', markdown: '## 总评\n蛋白质' });
+    expect(c.progressTimer).toBeNull();
+    await closed;
+  });
+
+  it('bytes that are not UTF-8 in the chunk after a text keep that text', async () => {
+    await signInAs(USER);
+    scriptDietAnalysisStream(t.server, { steps: [{ bytes: Buffer.concat([Buffer.from(delta('前半')), Buffer.from('event: delta\ndata: {"text":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}\n\n')]) }] });
+    const c = open(comprehensive);
+    await ended(c);
+    expect(state(c)).toEqual({ isWaiting: false, isCompleted: false, errorText: '流式分析连接已中断', markdown: '前半' });
+  });
+});
+
+describe('a long analysis', () => {
+  it('20,000 deltas of 50 characters arrive in time linear in their length, and the text is published at most once a frame', async () => {
+    await signInAs(USER);
+    const piece = '蛋白质充足，蔬菜偏少。'.repeat(2) + ' **加一份绿叶菜** 和水果，晚餐少油，多喝点水吧。\n';
+    expect(piece).toHaveLength(50);
+    const n = 20_000;
+    const body = Array.from({ length: n }, () => delta(piece)).join('') + done;
+    scriptDietAnalysisStream(t.server, { steps: [{ write: body }] });
+    const c = open(comprehensive);
+    let publications = 0;
+    const stop = reaction(() => c.markdown, () => (publications += 1));
+    const started = performance.now();
+    await until(() => expect(c.isCompleted || c.errorText !== '').toBe(true), 60_000);
+    const elapsedMs = performance.now() - started;
+    stop();
+    expect(c.isCompleted).toBe(true);
+    expect(c.markdown).toBe(piece.repeat(n).trim());
+    // One frame is 16 ms without a display; the publications follow frames, not deltas.
+    expect(publications).toBeLessThanOrEqual(Math.ceil(elapsedMs / 16) + 2);
+    expect(elapsedMs).toBeLessThan(5000);
+  }, 90_000);
 });
 
 describe('progress texts', () => {

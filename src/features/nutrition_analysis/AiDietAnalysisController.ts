@@ -5,6 +5,10 @@
 //
 // Every run carries a number. A retry or a role switch starts a new number first, so events,
 // errors and the end of an older stream that still arrive change nothing.
+//
+// A long analysis streams in many thousand deltas: each is appended to the text at the cost of its
+// own length, and the page's text follows at most once a frame (at once when the run ends), so
+// that the work grows with the analysis's length, not with its square.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { AiDietAnalysisRole } from '../../model/enums';
 import { textOr, type JsonMap } from '../../model/valueReaders';
@@ -14,6 +18,7 @@ import { DIET_ANALYSIS_DAYS, SseClient, type SseEvent } from '../../net/SseClien
 import { listenToStream, type StreamSubscription } from '../../net/streamSubscription';
 import { debugLog } from '../../platform/log';
 import { Controller } from '../../platform/registry/Controller';
+import { cancelFrame, requestFrame } from '../../ui/helpers/animation';
 import { formatCompactDate } from '../../ui/helpers/dates';
 import { DietAnalysisCache, DietAnalysisCacheEntry } from './DietAnalysisCache';
 
@@ -30,12 +35,32 @@ export function aiDietAnalysisTag(role: AiDietAnalysisRole, openedAt: Date = new
   return `diet-analysis-${role.code}-${formatCompactDate(openedAt)}`;
 }
 
-/** A streamed analysis as the page shows it: its Markdown, trimmed. */
+/** A streamed analysis as the page shows it: its Markdown, the streamed text trimmed, kept up as texts are appended. */
 export class DietAnalysisResult {
-  constructor(readonly markdown: string) {}
+  private _markdown = '';
+  /** Blanks at the text's end, held back until a text follows them. */
+  private heldBlanks = '';
+
+  get markdown(): string {
+    return this._markdown;
+  }
 
   static fromText(text: string): DietAnalysisResult {
-    return new DietAnalysisResult(text.trim());
+    const result = new DietAnalysisResult();
+    result.append(text);
+    return result;
+  }
+
+  /** Takes a text added to the end of the streamed text, at a cost of that text's length. */
+  append(text: string): void {
+    const start = this._markdown === '' ? text.trimStart() : text;
+    const body = start.trimEnd();
+    if (body === '') {
+      if (this._markdown !== '') this.heldBlanks += start;
+      return;
+    }
+    this._markdown += this.heldBlanks + body;
+    this.heldBlanks = start.slice(body.length);
   }
 }
 
@@ -47,6 +72,8 @@ export interface AiDietAnalysisControllerOptions {
   forceRegenerate?: boolean;
   /** Where the signed-in user's id comes from; the registered session by default. */
   authController?: SessionState;
+  /** The client of the event stream; a new one by default. */
+  sseClient?: SseClient;
 }
 
 export class AiDietAnalysisController extends Controller {
@@ -54,7 +81,7 @@ export class AiDietAnalysisController extends Controller {
   readonly days = DIET_ANALYSIS_DAYS;
   readonly initialEntry: DietAnalysisCacheEntry | null;
   readonly forceRegenerate: boolean;
-  readonly sseClient = new SseClient();
+  readonly sseClient: SseClient;
   readonly cache = new DietAnalysisCache();
   readonly authController: SessionState;
 
@@ -71,15 +98,19 @@ export class AiDietAnalysisController extends Controller {
 
   /** Every delta text of the current run, untrimmed. */
   textBuffer = '';
+  /** The buffer as the page shows it, ahead of `markdown` until the next frame. */
+  private result = new DietAnalysisResult();
+  private publishFrame: number | null = null;
   subscription: StreamSubscription | null = null;
   progressTimer: ReturnType<typeof setInterval> | null = null;
   doneReceived = false;
   progressIndex = 0;
   runId = 0;
 
-  constructor({ role, initialEntry = null, forceRegenerate = false, authController = requireSession() }: AiDietAnalysisControllerOptions) {
+  constructor({ role, initialEntry = null, forceRegenerate = false, authController = requireSession(), sseClient = new SseClient() }: AiDietAnalysisControllerOptions) {
     super();
     this.role = role;
+    this.sseClient = sseClient;
     this.initialEntry = initialEntry;
     this.forceRegenerate = forceRegenerate;
     this.authController = authController;
@@ -114,6 +145,7 @@ export class AiDietAnalysisController extends Controller {
 
   override onClose(): void | Promise<void> {
     this.stopProgress();
+    this.cancelPublish();
     const subscription = this.subscription;
     this.subscription = null;
     void subscription?.cancel();
@@ -157,7 +189,9 @@ export class AiDietAnalysisController extends Controller {
   }
 
   private resetForRun(): void {
+    this.cancelPublish();
     this.textBuffer = '';
+    this.result = new DietAnalysisResult();
     this.markdown = '';
     this.generatedAt = null;
     this.errorText = '';
@@ -168,7 +202,9 @@ export class AiDietAnalysisController extends Controller {
 
   /** Puts a cached analysis on screen as a finished one. */
   showCachedAnalysis(entry: DietAnalysisCacheEntry): void {
+    this.cancelPublish();
     this.textBuffer = '';
+    this.result = new DietAnalysisResult();
     this.markdown = entry.markdown;
     this.generatedAt = entry.generatedAt;
     this.errorText = '';
@@ -227,7 +263,8 @@ export class AiDietAnalysisController extends Controller {
         const text = textOr(data.text, '');
         if (text === '') return;
         this.textBuffer += text;
-        this.publishBuffer();
+        this.result.append(text);
+        this.publishAtNextFrame();
         this.isWaiting = false;
         return;
       }
@@ -275,14 +312,31 @@ export class AiDietAnalysisController extends Controller {
   /** Ends the run with the text; what arrived so far stays on screen. */
   failAnalysis(message: string, run: number): void {
     if (run !== this.runId) return;
+    this.publishBuffer();
     this.stopProgress();
     this.errorText = message;
     this.isWaiting = false;
     this.isCompleted = false;
   }
 
+  /** Puts the text so far on the page at once. */
   publishBuffer(): void {
-    this.markdown = DietAnalysisResult.fromText(this.textBuffer).markdown;
+    this.cancelPublish();
+    this.markdown = this.result.markdown;
+  }
+
+  /** Puts the text so far on the page before the next frame; deltas until then go with it. */
+  private publishAtNextFrame(): void {
+    if (this.publishFrame !== null) return;
+    this.publishFrame = requestFrame(() => {
+      this.publishFrame = null;
+      this.publishBuffer();
+    });
+  }
+
+  private cancelPublish(): void {
+    if (this.publishFrame !== null) cancelFrame(this.publishFrame);
+    this.publishFrame = null;
   }
 
   /** Stores a finished analysis for the signed-in user; nothing without a user id above 0. */

@@ -55,10 +55,10 @@ export const easeOutCubic: Curve = cubicCurve(0.215, 0.61, 0.355, 1.0);
 
 type FrameCallback = (time: number) => void;
 
-// Frames where the environment draws them; a 60-Hz timer where it draws none (a test without DOM).
-const requestFrame = (callback: FrameCallback): number =>
+/** Calls back before the next frame is drawn; a 60-Hz timer where the environment draws none (a test without DOM). */
+export const requestFrame = (callback: FrameCallback): number =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : (setTimeout(() => callback(performance.now()), 16) as unknown as number);
-const cancelFrame = (id: number): void => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id));
+export const cancelFrame = (id: number): void => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id));
 
 /**
  * Calls its callback once per drawn frame while started, with the milliseconds since its first
