@@ -84,6 +84,25 @@ describe('the sections by the run', () => {
     fireEvent.click(screen.getByText('脚本'));
     expect(launcher.launched).toEqual([{ url: 'https://guide.example/a', external: true }]);
   });
+
+  it('shows an image only from the app\'s image host; any other image is its alt text', () => {
+    const controller = new AiDietAnalysisController({ role: comprehensive });
+    runInAction(
+      () =>
+        (controller.markdown = [
+          '![追踪](https://tracker.example/pixel.png?u=42)',
+          '![餐盘](https://img.pelmora.example/meals/1.jpg)',
+          '![仿冒](https://img.pelmora.example.tracker.example/p.png)',
+          '![明文](http://img.pelmora.example/meals/1.jpg)',
+          '![数据](data:image/png;base64,AAAA)',
+          '![](https://tracker.example/blank.png)',
+        ].join('\n\n')),
+    );
+    renderPage(<AiDietAnalysisPanelBody controller={controller} />);
+    const markdown = screen.getByTestId('ai-diet-analysis-markdown');
+    expect([...markdown.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')])).toEqual([['https://img.pelmora.example/meals/1.jpg', '餐盘']]);
+    expect([...markdown.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['追踪', '', '仿冒', '明文', '数据', '']);
+  });
 });
 
 describe('the page', () => {

@@ -4,7 +4,9 @@
 // The page registers its own controller under a tag of the role and the day it opened and removes
 // it when it goes, which ends the progress timer, the stream and the request.
 //
-// The server's Markdown is shown without raw HTML and only https links are followed.
+// The server's Markdown is shown without raw HTML, only https links are followed, and only images
+// of the app's own image host are loaded (an image elsewhere would tell that host who reads the
+// analysis, and when); any other image is shown as its alt text.
 import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Markdown, { type Components } from 'react-markdown';
@@ -27,6 +29,7 @@ import { registry } from '../../platform/registry/registry';
 import { launchUrl } from '../../platform/urlLauncher/urlLauncher';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
+import { isImageHostUrl } from '../../ui/helpers/imageUrl';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
 import { AiDietAnalysisController, aiDietAnalysisTag } from './AiDietAnalysisController';
@@ -245,8 +248,9 @@ export const AiDietAnalysisFailureCard = observer(function AiDietAnalysisFailure
   );
 });
 
-/** Links of the analysis open outside the app, and only over https. */
-function markdownLinkTarget(url: string): string {
+/** Links of the analysis open outside the app, and only over https; images come only from the app's image host. */
+function markdownUrl(url: string, key: string): string {
+  if (key === 'src') return isImageHostUrl(url) ? url : '';
   return isSafeExternalUrl(url) ? url : '';
 }
 
@@ -266,6 +270,7 @@ const MARKDOWN_COMPONENTS: Components = {
     ) : (
       <span>{children}</span>
     ),
+  img: ({ src, alt }) => (typeof src === 'string' && isImageHostUrl(src) ? <img src={src} alt={alt ?? ''} /> : <span>{alt}</span>),
 };
 
 export const AiDietAnalysisResultSection = observer(function AiDietAnalysisResultSection({ controller }: { controller: AiDietAnalysisController }) {
@@ -300,7 +305,7 @@ export const AiDietAnalysisResultSection = observer(function AiDietAnalysisResul
               '& img': { maxWidth: '100%' },
             }}
           >
-            <Markdown skipHtml urlTransform={markdownLinkTarget} components={MARKDOWN_COMPONENTS}>
+            <Markdown skipHtml urlTransform={markdownUrl} components={MARKDOWN_COMPONENTS}>
               {text}
             </Markdown>
           </Box>

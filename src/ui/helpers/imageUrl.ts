@@ -19,3 +19,30 @@ export function normalizeImageUrl(value: string, allowLoopbackHttp: boolean = lo
   const path = v.startsWith('/') ? v : `/${v}`;
   return imageHostBaseUrl + path + previewSuffix;
 }
+
+/**
+ * True for an address on the app's image host: under its base address, which is an https origin or
+ * a path on the app's own address (then also given as a path). Any other address, dot segments
+ * that climb out of the base included, is not.
+ */
+export function isImageHostUrl(url: string, base: string = imageHostBaseUrl, appOrigin: string | null = typeof location !== 'undefined' ? location.origin : null): boolean {
+  const resolve = (address: string): URL | null => {
+    try {
+      return new URL(address.trim());
+    } catch {
+      // A path: on the app's own address.
+    }
+    if (appOrigin === null) return null;
+    try {
+      return new URL(address.trim(), appOrigin);
+    } catch {
+      return null;
+    }
+  };
+  const host = resolve(base);
+  const address = resolve(url);
+  if (!host || !address || address.origin !== host.origin || address.origin === 'null') return false;
+  if (address.username !== '' || address.password !== '') return false;
+  const basePath = host.pathname.replace(/\/+$/, '');
+  return basePath === '' || address.pathname.startsWith(`${basePath}/`);
+}
