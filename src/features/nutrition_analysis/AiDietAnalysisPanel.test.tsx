@@ -71,6 +71,30 @@ describe('the sections by the run', () => {
     controller.onClose();
   });
 
+  it('while a run streams, its text is drawn at most once a frame, however often it changes; a finished run is drawn at once', async () => {
+    const controller = new AiDietAnalysisController({ role: comprehensive });
+    const text = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}段`).join('\n\n');
+    runInAction(() => (controller.markdown = text(1)));
+    renderPage(<AiDietAnalysisPanelBody controller={controller} />);
+    const markdown = screen.getByTestId('ai-diet-analysis-markdown');
+    const paragraphs = () => markdown.querySelectorAll('p').length;
+    let draws = 0;
+    const observer = new MutationObserver(() => (draws += 1));
+    observer.observe(markdown, { childList: true, subtree: true, characterData: true });
+    for (let n = 2; n <= 200; n++) act(() => runInAction(() => (controller.markdown = text(n))));
+    expect(paragraphs()).toBe(1);
+    await vi.waitFor(() => expect(paragraphs()).toBe(200));
+    expect(draws).toBe(1);
+    act(() =>
+      runInAction(() => {
+        controller.markdown = text(201);
+        controller.isCompleted = true;
+      }),
+    );
+    expect(paragraphs()).toBe(201);
+    observer.disconnect();
+  });
+
   it('draws the Markdown without raw HTML, follows only https links, outside the app, and cannot be selected', () => {
     const launcher = createRecordingUrlLauncher();
     setUrlLauncher(launcher);

@@ -4,10 +4,15 @@
 // The page registers its own controller under a tag of the role and the day it opened and removes
 // it when it goes, which ends the progress timer, the stream and the request.
 //
+// While the analysis streams, its Markdown is drawn anew at most once a frame, and after a draw
+// no sooner than that draw took: drawing a long text takes a while, and redrawing it at every
+// frame would leave the stream less and less time as the text grows. A finished or failed run is
+// drawn at once.
+//
 // The server's Markdown is shown without raw HTML, only https links are followed, and only images
 // of the app's own image host are loaded (an image elsewhere would tell that host who reads the
 // analysis, and when); any other image is shown as its alt text.
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Markdown, { type Components } from 'react-markdown';
 import Box from '@mui/material/Box';
@@ -28,6 +33,7 @@ import { showBottomSheet } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { launchUrl } from '../../platform/urlLauncher/urlLauncher';
 import { withOpacity } from '../../ui/colors';
+import { cancelFrame, requestFrame } from '../../ui/helpers/animation';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { isImageHostUrl } from '../../ui/helpers/imageUrl';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -273,6 +279,51 @@ const MARKDOWN_COMPONENTS: Components = {
   img: ({ src, alt }) => (typeof src === 'string' && isImageHostUrl(src) ? <img src={src} alt={alt ?? ''} /> : <span>{alt}</span>),
 };
 
+/** The Markdown of a text, drawn again only when the text changes. */
+const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
+  return (
+    <Markdown skipHtml urlTransform={markdownUrl} components={MARKDOWN_COMPONENTS}>
+      {text}
+    </Markdown>
+  );
+});
+
+/**
+ * The text to draw: the given one at once when `settled`, else the given one as it was at a frame
+ * no sooner after the last draw than that draw took (see the head of this file).
+ */
+function usePacedText(text: string, settled: boolean): string {
+  const [drawn, setDrawn] = useState(text);
+  const drawStartedAt = useRef(0);
+  const lastDraw = useRef({ endedAt: 0, tookMs: 0 });
+  useLayoutEffect(() => {
+    // The text's render and its place in the page are done by now.
+    const now = performance.now();
+    if (drawStartedAt.current > 0) lastDraw.current = { endedAt: now, tookMs: now - drawStartedAt.current };
+    drawStartedAt.current = 0;
+  }, [drawn]);
+  useEffect(() => {
+    if (settled || text === drawn) return;
+    let frame: number | null = null;
+    const wait = Math.max(0, lastDraw.current.endedAt + lastDraw.current.tookMs - performance.now());
+    const timer = setTimeout(() => {
+      frame = requestFrame(() => {
+        drawStartedAt.current = performance.now();
+        setDrawn(text);
+      });
+    }, wait);
+    return () => {
+      clearTimeout(timer);
+      if (frame !== null) cancelFrame(frame);
+    };
+  }, [text, drawn, settled]);
+  return settled ? text : drawn;
+}
+
+function StreamedMarkdown({ text, settled }: { text: string; settled: boolean }) {
+  return <MarkdownText text={usePacedText(text, settled)} />;
+}
+
 export const AiDietAnalysisResultSection = observer(function AiDietAnalysisResultSection({ controller }: { controller: AiDietAnalysisController }) {
   const theme = useTheme();
   const accent = accentOf(theme);
@@ -305,9 +356,7 @@ export const AiDietAnalysisResultSection = observer(function AiDietAnalysisResul
               '& img': { maxWidth: '100%' },
             }}
           >
-            <Markdown skipHtml urlTransform={markdownUrl} components={MARKDOWN_COMPONENTS}>
-              {text}
-            </Markdown>
+            <StreamedMarkdown text={text} settled={controller.isCompleted || controller.errorText !== ''} />
           </Box>
           {controller.isCompleted && (
             <Box data-testid="ai-diet-analysis-disclaimer" sx={{ display: 'flex', gap: 1, mt: 2, p: 1.5, borderRadius: '12px', bgcolor: withOpacity(accent, 0.08) }}>
