@@ -137,15 +137,18 @@ describe('SseClient against the stand-in', () => {
     expect(await drainStream(await new SseClient().post('/api/test/split-bytes'))).toEqual({ events: [{ event: 'message', data: { text: '你好' } }], error: null });
   });
 
-  it('malformed UTF-8 ends the stream with the interruption error', async () => {
+  it('malformed UTF-8 ends the stream with the interruption error, and its connection', async () => {
     scriptSse(t.server, { steps: [] });
-    t.server.route('POST', '/api/test/bad-bytes', (ctx) => {
-      const s = ctx.sse();
+    t.server.route('POST', '/api/test/bad-bytes', async (ctx) => {
+      ctx.sse();
       ctx.res.write(Buffer.from([0x64, 0x61, 0x74, 0x61, 0x3a, 0xff, 0x0a, 0x0a]));
-      s.end();
+      // The server goes on writing; the client has stopped reading.
+      if (!ctx.res.destroyed) await new Promise<void>((resolve) => ctx.res.once('close', () => resolve()));
     });
+    const closed = new Promise<void>((resolve) => t.server.httpServer.once('request', (_req, res) => res.once('close', () => resolve())));
     const result = await drainStream(await new SseClient().post('/api/test/bad-bytes'));
     expect(result.error).toMatchObject({ message: '流式分析连接已中断' });
+    await closed;
   });
 
   it('an open stream silent for longer than the idle limit ends with the interruption error after what arrived, and is closed', async () => {

@@ -190,6 +190,8 @@ export class SseClient {
       sink.close();
     } catch (error) {
       sink.addError(error instanceof AiDietAnalysisApiException ? error : new AiDietAnalysisApiException(STREAM_INTERRUPTED_MESSAGE));
+      // Whatever stopped the reading, nothing more of this answer is read: its connection goes.
+      connection.abort();
     }
   }
 }
