@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from './colors';
 import { focusRing } from './helpers/accessibility';
+import { scrollBehavior } from '../platform/motion';
 
 export interface WheelPickerProps {
   /** Identity of the wheel (also its test id). */
@@ -137,7 +138,7 @@ export function WheelPicker({
               id={`${optionId}-${i}`}
               role="option"
               aria-selected={selected}
-              onClick={() => scrollToIndex(i, 'smooth')}
+              onClick={() => scrollToIndex(i, scrollBehavior())}
               sx={{
                 height: itemExtent,
                 display: 'flex',

@@ -63,8 +63,36 @@ describe('text theme', () => {
   it('has fifteen styles, shared by both themes', () => {
     expect(textStyleNames).toHaveLength(15);
     expect(Object.keys(buildTextTheme(true))).toEqual([...textStyleNames]);
-    expect(buildLightTheme().typography.labelLarge).toMatchObject({ fontSize: 14, fontWeight: 600, color: '#0F172A' });
+    expect(buildLightTheme().typography.labelLarge).toMatchObject({ fontSize: '0.875rem', fontWeight: 600, color: '#0F172A' });
     expect(buildDarkTheme().typography.labelLarge).toMatchObject({ color: '#F8FAFC' });
+  });
+});
+
+// The designs' sizes are px at the browser's default text size of 16 px; set in rem, they render at
+// those sizes there and follow a reader's larger text. Icons keep their pixels.
+describe('text sizes follow the reader’s text size', () => {
+  const t = buildLightTheme();
+
+  it.each([
+    { sx: { fontSize: 14 }, css: { fontSize: '0.875rem' } },
+    { sx: { fontSize: 11 }, css: { fontSize: '0.6875rem' } },
+    { sx: { '& h3': { fontSize: 17 } }, css: { '& h3': { fontSize: '1.0625rem' } } },
+    { sx: { fontSize: 'inherit' }, css: { fontSize: 'inherit' } },
+    { sx: { fontSize: '24px' }, css: { fontSize: '24px' } },
+  ])('a text size in an sx, $sx, is set as $css', ({ sx, css }) => {
+    expect(t.unstable_sx(sx)).toEqual(css);
+  });
+
+  it.each(textStyleNames)('the %s style is set in rem at its size', (name) => {
+    expect(t.typography[name].fontSize).toBe(`${buildTextTheme(true)[name].fontSize / 16}rem`);
+  });
+
+  it('the component styles set their texts in rem and the icons in px', () => {
+    const overrides = t.components!;
+    expect(t.app.appBarTitle.fontSize).toBe('1.25rem');
+    expect((overrides.MuiButton!.styleOverrides as Record<string, { fontSize?: string }>).contained.fontSize).toBe('1rem');
+    expect((overrides.MuiChip!.styleOverrides as Record<string, { fontSize?: string }>).root.fontSize).toBe('0.875rem');
+    expect(overrides.MuiSvgIcon!.styleOverrides).toEqual({ fontSizeSmall: { fontSize: '20px' }, fontSizeMedium: { fontSize: '24px' }, fontSizeLarge: { fontSize: '35px' } });
   });
 });
 

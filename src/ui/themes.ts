@@ -7,6 +7,8 @@ import { createTheme, type Theme, type TypographyStyle } from '@mui/material/sty
 import { fromArgbHex, withOpacity } from './colors';
 import { seedColorSchemes } from './seedColorSchemes';
 import { focusRing, touchTargetExtension } from './helpers/accessibility';
+import { rem, textSizeSx } from './helpers/textSize';
+import { REDUCED_MOTION_QUERY } from '../platform/motion';
 
 export { fromArgbHex, withOpacity };
 
@@ -144,9 +146,11 @@ export function buildTextTheme(isLight: boolean): AppTextTheme {
   return out;
 }
 
+// The sizes of the table are px at the default text size; the styles set them in rem, so they follow
+// the reader's text size.
 function css(style: AppTextStyle, withColour = true): TypographyStyle {
   return {
-    fontSize: style.fontSize,
+    fontSize: rem(style.fontSize),
     fontWeight: style.fontWeight,
     letterSpacing: `${style.letterSpacing}px`,
     lineHeight: style.lineHeight,
@@ -335,13 +339,21 @@ const palettes: Record<Brightness, Palette> = {
   },
 };
 
+const stillSelector = ['', '::before', '::after'].map((part) => `*:not([role="progressbar"], [role="progressbar"] *)${part}`).join(', ');
+const stillStyles = {
+  animationDuration: '0s !important',
+  transitionDuration: '0s !important',
+  transitionDelay: '0s !important',
+  scrollBehavior: 'auto !important',
+};
+
 function buildTheme(brightness: Brightness): Theme {
   const p = palettes[brightness];
   const scheme = brightness === 'light' ? lightColorScheme() : darkColorScheme();
   const text = buildTextTheme(brightness === 'light');
   const m3 = Object.fromEntries(textStyleNames.map((n) => [n, css(text[n])])) as Record<TextStyleName, TypographyStyle>;
   const plain = (n: TextStyleName) => css(text[n], false);
-  const buttonLabel = { fontSize: 16, fontWeight: 600, letterSpacing: '0.3px', textTransform: 'none' as const };
+  const buttonLabel = { fontSize: rem(16), fontWeight: 600, letterSpacing: '0.3px', textTransform: 'none' as const };
   // In the light scheme the surface tint is the tonal-spot primary that the brand teal replaced.
   const primaryText = brightness === 'light' ? scheme.surfaceTint : p.primary;
   const elevation0 = { boxShadow: 'none', '&:hover': { boxShadow: 'none' }, '&:active': { boxShadow: 'none' }, '&.Mui-focusVisible': { boxShadow: 'none' } };
@@ -358,17 +370,19 @@ function buildTheme(brightness: Brightness): Theme {
       primaryIconColor: p.primary,
       primaryText,
       onPrimaryText: brightness === 'light' ? scheme.onPrimaryFixed : p.onPrimary,
-      appBarTitle: { fontSize: 20, fontWeight: 600, letterSpacing: '-0.5px', color: p.appBarTitle, textAlign: 'center' },
+      appBarTitle: { fontSize: rem(20), fontWeight: 600, letterSpacing: '-0.5px', color: p.appBarTitle, textAlign: 'center' },
       navigationBar: {
         background: p.card,
         indicator: withOpacity('#5EEAD4', brightness === 'light' ? 0.3 : 0.2),
         selectedColor: p.primary,
         unselectedColor: p.navUnselected,
-        selectedLabel: { fontSize: 12, fontWeight: 600, color: p.primary },
-        unselectedLabel: { fontSize: 12, fontWeight: 500, color: p.navUnselected },
+        selectedLabel: { fontSize: rem(12), fontWeight: 600, color: p.primary },
+        unselectedLabel: { fontSize: rem(12), fontWeight: 500, color: p.navUnselected },
       },
       bottomSheet: { background: p.card, dragHandle: { width: 40, height: 4, color: p.dragHandle } },
     },
+    // A text size in an `sx` is px at the default text size, set in rem (helpers/textSize.ts).
+    unstable_sxConfig: textSizeSx,
     palette: {
       mode: brightness,
       primary: { main: p.primary, contrastText: p.onPrimary },
@@ -398,11 +412,17 @@ function buildTheme(brightness: Brightness): Theme {
       overline: plain('labelSmall'),
     },
     components: {
+      // A reader who asks for less motion sees every animation and transition at its end at once
+      // (an entrance in its place, a sheet open), a delayed one after its delay; progress
+      // indicators keep moving, as they show that work goes on.
+      MuiCssBaseline: { styleOverrides: { [`@media ${REDUCED_MOTION_QUERY}`]: { [stillSelector]: stillStyles } } },
       // Every button takes taps over at least 44 × 44 px, whatever it draws, and shows where the
       // keyboard is (the toolkit's buttons draw no focus of their own).
       MuiButtonBase: {
         styleOverrides: { root: { ...touchTargetExtension, '&.Mui-focusVisible': focusRing(primaryText) } },
       },
+      // Icons keep their pixel sizes at any text size (the toolkit's own are in rem).
+      MuiSvgIcon: { styleOverrides: { fontSizeSmall: { fontSize: '20px' }, fontSizeMedium: { fontSize: '24px' }, fontSizeLarge: { fontSize: '35px' } } },
       MuiTypography: {
         defaultProps: {
           variantMapping: Object.fromEntries(textStyleNames.map((n) => [n, n.startsWith('display') || n.startsWith('headline') ? 'h2' : 'p'])),
@@ -410,13 +430,13 @@ function buildTheme(brightness: Brightness): Theme {
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
-        styleOverrides: { root: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', color: p.mainText, '& .MuiSvgIcon-root': { fontSize: 24 } } },
+        styleOverrides: { root: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', color: p.mainText, '& .MuiSvgIcon-root': { fontSize: '24px' } } },
       },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: p.card } } },
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: { color: p.bottomNavUnselected, '&.Mui-selected': { color: p.primary } },
-          label: { fontSize: 12, fontWeight: 500, '&.Mui-selected': { fontSize: 12, fontWeight: 600, letterSpacing: '0.2px' } },
+          label: { fontSize: rem(12), fontWeight: 500, '&.Mui-selected': { fontSize: rem(12), fontWeight: 600, letterSpacing: '0.2px' } },
         },
       },
       MuiButton: {
@@ -436,7 +456,7 @@ function buildTheme(brightness: Brightness): Theme {
             color: p.primary,
             borderRadius: 10,
             padding: '10px 16px',
-            fontSize: 14,
+            fontSize: rem(14),
             fontWeight: 600,
             '&.Mui-disabled': { color: p.linkDisabled },
           },
@@ -445,7 +465,7 @@ function buildTheme(brightness: Brightness): Theme {
             border: `1.5px solid ${p.primary}`,
             borderRadius: 12,
             padding: '14px 24px',
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 600,
             '&.Mui-disabled': { color: p.linkDisabled, border: `1.5px solid ${p.primary}` },
           },
@@ -497,7 +517,7 @@ function buildTheme(brightness: Brightness): Theme {
       },
       // A focused field's label takes the brand colour as text (the toolkit's default), in the tone that reads.
       MuiInputLabel: { styleOverrides: { root: { fontWeight: 500, color: p.inputLabel, '&.Mui-focused': { color: primaryText } } } },
-      MuiFormHelperText: { styleOverrides: { root: { '&.Mui-error': { fontSize: 12, color: p.inputError } } } },
+      MuiFormHelperText: { styleOverrides: { root: { '&.Mui-error': { fontSize: rem(12), color: p.inputError } } } },
       MuiDivider: { styleOverrides: { root: { borderColor: p.divider, borderBottomWidth: 1 } } },
       MuiListItemButton: {
         styleOverrides: {
@@ -513,8 +533,8 @@ function buildTheme(brightness: Brightness): Theme {
       MuiListItemIcon: { styleOverrides: { root: { color: p.muted } } },
       MuiListItemText: {
         styleOverrides: {
-          primary: { fontSize: 16, fontWeight: 500, color: p.mainText },
-          secondary: { fontSize: 14, color: p.muted },
+          primary: { fontSize: rem(16), fontWeight: 500, color: p.mainText },
+          secondary: { fontSize: rem(14), color: p.muted },
         },
       },
       MuiDialog: {
@@ -527,8 +547,8 @@ function buildTheme(brightness: Brightness): Theme {
           },
         },
       },
-      MuiDialogTitle: { styleOverrides: { root: { fontSize: 20, fontWeight: 600, color: p.dialogTitle } } },
-      MuiDialogContentText: { styleOverrides: { root: { fontSize: 16, color: p.dialogContent } } },
+      MuiDialogTitle: { styleOverrides: { root: { fontSize: rem(20), fontWeight: 600, color: p.dialogTitle } } },
+      MuiDialogContentText: { styleOverrides: { root: { fontSize: rem(16), color: p.dialogContent } } },
       MuiDrawer: {
         styleOverrides: {
           root: {
@@ -550,7 +570,7 @@ function buildTheme(brightness: Brightness): Theme {
             borderRadius: 10,
             padding: '8px 12px',
             height: 'auto',
-            fontSize: 14,
+            fontSize: rem(14),
             fontWeight: 500,
             color: p.mainText,
           },
@@ -558,7 +578,7 @@ function buildTheme(brightness: Brightness): Theme {
         },
       },
       MuiSnackbarContent: {
-        styleOverrides: { root: { backgroundColor: p.snackBg, color: p.snackFg, fontSize: 14, borderRadius: 12 } },
+        styleOverrides: { root: { backgroundColor: p.snackBg, color: p.snackFg, fontSize: rem(14), borderRadius: 12 } },
       },
       MuiLinearProgress: {
         styleOverrides: {
@@ -591,7 +611,7 @@ function buildTheme(brightness: Brightness): Theme {
       MuiTabs: { styleOverrides: { indicator: { backgroundColor: p.primary } } },
       MuiTab: {
         styleOverrides: {
-          root: { textTransform: 'none', fontSize: 14, fontWeight: 500, color: p.muted, '&.Mui-selected': { color: p.primary, fontWeight: 600 } },
+          root: { textTransform: 'none', fontSize: rem(14), fontWeight: 500, color: p.muted, '&.Mui-selected': { color: p.primary, fontWeight: 600 } },
         },
       },
     },

@@ -87,7 +87,7 @@ export function LegalUpdateSheet({ documents, onConfirm, close }: { documents: r
           justifyContent: 'center',
         }}
       >
-        <DescriptionOutlined sx={{ color: primary, fontSize: 30 }} />
+        <DescriptionOutlined sx={{ color: primary, fontSize: '30px' }} />
       </Box>
       <Typography component="h2" sx={{ ...theme.typography.titleLarge, fontWeight: 900, textAlign: 'center' }}>
         {legalUpdateTitle(documents)}
@@ -97,7 +97,7 @@ export function LegalUpdateSheet({ documents, onConfirm, close }: { documents: r
       </Typography>
       <Box sx={{ width: '100%', boxSizing: 'border-box', borderRadius: '24px', border: `1px solid ${theme.app.colorScheme.outlineVariant}`, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <AutoStoriesOutlined sx={{ fontSize: 18, color: primary }} />
+          <AutoStoriesOutlined sx={{ fontSize: '18px', color: primary }} />
           <Typography sx={{ ...theme.typography.titleSmall }}>查看最新内容</Typography>
         </Box>
         <Typography sx={{ ...theme.typography.bodySmall }}>你可以先阅读更新说明，确认后当前版本将不再重复提醒。</Typography>

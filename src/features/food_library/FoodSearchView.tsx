@@ -127,7 +127,7 @@ const ResultArea = observer(function ResultArea({ controller }: { controller: Fo
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, color: muted }}>
       {controller.searchText !== '' ? (
         <>
-          <SearchOffRounded sx={{ fontSize: 64, color: theme.app.disabledColor }} />
+          <SearchOffRounded sx={{ fontSize: '64px', color: theme.app.disabledColor }} />
           <Typography sx={{ fontSize: 14, color: muted }}>未找到相关食物</Typography>
         </>
       ) : (

@@ -60,7 +60,7 @@ function WaterContent({ days }: { days: readonly WaterDayTotal[] }) {
         </Box>
         <Divider sx={{ my: 2 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <EventAvailableRounded aria-hidden sx={{ fontSize: 20, color: WATER_ACCENT }} />
+          <EventAvailableRounded aria-hidden sx={{ fontSize: '20px', color: WATER_ACCENT }} />
           <Typography id="water-rate-label" sx={{ fontSize: 14, fontWeight: 600 }}>
             记录达标率
           </Typography>
@@ -99,7 +99,7 @@ function WaterContent({ days }: { days: readonly WaterDayTotal[] }) {
 function Figure({ icon, label, value, testId }: { icon: ReactNode; label: string; value: string; testId: string }) {
   return (
     <Box data-testid={testId} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', '& svg': { fontSize: 18, color: WATER_ACCENT } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', '& svg': { fontSize: '18px', color: WATER_ACCENT } }}>
         <Box component="span" aria-hidden sx={{ display: 'flex' }}>
           {icon}
         </Box>

@@ -99,7 +99,7 @@ export function TrendEmptyState({ icon, title, subtitle, compact = false, testId
           borderRadius: '50%',
           bgcolor: alpha(theme.palette.text.secondary, 0.08),
           color: 'text.secondary',
-          '& svg': { fontSize: compact ? 26 : 38 },
+          '& svg': { fontSize: compact ? '26px' : '38px' },
         }}
       >
         {icon}
@@ -142,7 +142,7 @@ export function TrendListRow(props: {
           justifyContent: 'center',
           bgcolor: tint === null ? theme.palette.action.hover : alpha(tint, 0.16),
           color: tint === null ? theme.palette.text.disabled : iconColor,
-          '& svg': { fontSize: 22 },
+          '& svg': { fontSize: '22px' },
         }}
       >
         {icon}

@@ -110,7 +110,7 @@ export function FoodGroupDetailView({ data, onClose }: { data: FoodGroupDetailDa
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${data.scopeLabel}趋势、来源与建议值`}</Typography>
           </Box>
           <IconButton aria-label="关闭" onClick={onClose} sx={{ width: 44, height: 44 }}>
-            <Close sx={{ fontSize: 22 }} />
+            <Close sx={{ fontSize: '22px' }} />
           </IconButton>
         </Box>
       </SheetDragArea>

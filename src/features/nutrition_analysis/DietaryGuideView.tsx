@@ -132,7 +132,7 @@ function GuideBanner() {
           </Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.25, py: 1.25, bgcolor: withOpacity('#000000', 0.16) }}>
-          <TipsAndUpdatesOutlined aria-hidden sx={{ fontSize: 18 }} />
+          <TipsAndUpdatesOutlined aria-hidden sx={{ fontSize: '18px' }} />
           <Typography component="span" sx={{ fontSize: 13 }}>
             科学饮食，健康生活。每天都是养成健康习惯的好时机！
           </Typography>
@@ -237,7 +237,7 @@ function WeightLossPlanCard() {
           查看完整方案
         </Typography>
         <Box aria-hidden sx={{ width: 32, height: 32, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity('#FFFFFF', 0.2) }}>
-          <ArrowForwardRounded sx={{ fontSize: 18, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+          <ArrowForwardRounded sx={{ fontSize: '18px', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
         </Box>
       </Box>
     </ButtonBase>
@@ -320,7 +320,7 @@ function NutrientGroupSheet({ group, onClose }: { group: GuideNutrientGroup; onC
           group.sections.map((section) => (
             <Box key={section.sectionTitle} component="section" data-testid="guide-group-section" sx={{ '& + &': { mt: 2 } }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1 }}>
-                <CategoryOutlined aria-hidden sx={{ fontSize: 18, color: accent }} />
+                <CategoryOutlined aria-hidden sx={{ fontSize: '18px', color: accent }} />
                 <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700 }}>
                   {section.sectionTitle}
                 </Typography>
@@ -331,7 +331,7 @@ function NutrientGroupSheet({ group, onClose }: { group: GuideNutrientGroup; onC
         )}
         {group.note && (
           <Box data-testid="guide-group-note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 2, p: 1.5, borderRadius: 2, bgcolor: withOpacity(accent, 0.14), border: `1px solid ${withOpacity(accent, 0.4)}` }}>
-            <InfoOutlined aria-hidden sx={{ fontSize: 20, color: theme.palette.text.primary, mt: '1px' }} />
+            <InfoOutlined aria-hidden sx={{ fontSize: '20px', color: theme.palette.text.primary, mt: '1px' }} />
             <Typography sx={{ fontSize: 13, lineHeight: 1.6 }}>{group.note}</Typography>
           </Box>
         )}

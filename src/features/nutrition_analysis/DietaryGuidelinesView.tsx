@@ -46,7 +46,7 @@ export function DietaryGuidelinesView() {
 function GuidelinesHero() {
   return (
     <Box data-testid="guidelines-hero" sx={{ position: 'relative', overflow: 'hidden', p: 2.5, borderRadius: 4, background: HERO_GRADIENT, color: '#FFFFFF' }}>
-      <MenuBookRounded aria-hidden sx={{ position: 'absolute', right: -14, bottom: -18, fontSize: 132, opacity: 0.14 }} />
+      <MenuBookRounded aria-hidden sx={{ position: 'absolute', right: -14, bottom: -18, fontSize: '132px', opacity: 0.14 }} />
       <Box sx={{ position: 'relative' }}>
         <Typography component="p" sx={{ fontSize: 22, fontWeight: 700 }}>
           平衡膳食八准则

@@ -32,7 +32,7 @@ function FattyAcidSheet({ title, breakdown, close }: { title: string; breakdown:
       <Divider />
       <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.25, ...scrollAreaFocusRing(theme.palette.primary.main) }}>
         <Box data-testid="fatty-acid-summary" sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 3, bgcolor: withOpacity(fat, dark ? 0.16 : 0.1) }}>
-          <PieChartOutlined aria-hidden sx={{ fontSize: 28, color: fat }} />
+          <PieChartOutlined aria-hidden sx={{ fontSize: '28px', color: fat }} />
           <Box>
             <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{`总脂肪: ${breakdown.totalFat.toFixed(1)}g / 日`}</Typography>
             <Typography sx={{ fontSize: 12, color: theme.app.textTheme.bodyLarge.color, mt: 0.25 }}>推荐总脂肪供能占比 20-35%，点击查看各脂肪酸明细</Typography>
@@ -42,7 +42,7 @@ function FattyAcidSheet({ title, breakdown, close }: { title: string; breakdown:
           <FattyAcidRowCard key={row.name} row={row} totalFat={breakdown.totalFat} largest={breakdown.largest} dark={dark} />
         ))}
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 0.5 }}>
-          <LightbulbOutlined aria-hidden sx={{ fontSize: 18, color: theme.palette.text.secondary, mt: '1px' }} />
+          <LightbulbOutlined aria-hidden sx={{ fontSize: '18px', color: theme.palette.text.secondary, mt: '1px' }} />
           <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: theme.palette.text.secondary }}>
             推荐占比为脂肪酸在总热量中的供能比例。优质脂肪（单不饱和+多不饱和）应占总脂肪的 2/3 以上。反式脂肪酸应尽量接近 0。
           </Typography>

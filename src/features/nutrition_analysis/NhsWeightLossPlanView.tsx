@@ -122,8 +122,8 @@ function PlanHero() {
   const tile = { flex: 1, minWidth: 0, p: 1.5, borderRadius: 3, bgcolor: withOpacity('#FFFFFF', 0.14) } as const;
   return (
     <Box data-testid="nhs-hero" sx={{ position: 'relative', overflow: 'hidden', p: 2.5, borderRadius: 4, background: HERO_GRADIENT, color: '#FFFFFF' }}>
-      <MonitorWeightRounded aria-hidden sx={{ position: 'absolute', right: -18, top: -14, fontSize: 120, opacity: 0.12 }} />
-      <FavoriteRounded aria-hidden sx={{ position: 'absolute', left: '46%', bottom: -30, fontSize: 110, opacity: 0.08 }} />
+      <MonitorWeightRounded aria-hidden sx={{ position: 'absolute', right: -18, top: -14, fontSize: '120px', opacity: 0.12 }} />
+      <FavoriteRounded aria-hidden sx={{ position: 'absolute', left: '46%', bottom: -30, fontSize: '110px', opacity: 0.08 }} />
       <Box sx={{ position: 'relative' }}>
         <Box component="span" sx={{ display: 'inline-block', px: 1.25, py: 0.375, borderRadius: 999, fontSize: 12, fontWeight: 600, bgcolor: withOpacity('#FFFFFF', 0.18) }}>
           {NHS_HERO.pill}

@@ -108,7 +108,7 @@ function NutrientSourceRow({ entry, percentage, bar, unit, colour, isDark, expan
           <EntryTexts entry={entry} percentage={percentage} unit={unit} colour={colour} />
         </Box>
         {onToggle && (
-          <ExpandMore aria-hidden sx={{ fontSize: 20, color: theme.palette.text.secondary, transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
+          <ExpandMore aria-hidden sx={{ fontSize: '20px', color: theme.palette.text.secondary, transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
         )}
       </Box>
       <Box sx={{ my: 0.75 }}>

@@ -180,7 +180,7 @@ function NutritionScienceCard({ dark, nutrient, accentColour }: { dark: boolean;
   return (
     <Box data-testid="nutrition-science-card" sx={{ p: 2, borderRadius: 3, bgcolor: theme.app.cardColor, border: `1px solid ${dark ? withOpacity('#FFFFFF', 0.08) : theme.palette.divider}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <MenuBook aria-hidden sx={{ fontSize: 20, color: accentColour }} />
+        <MenuBook aria-hidden sx={{ fontSize: '20px', color: accentColour }} />
         <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700, color: accentColour }}>
           营养科普
         </Typography>

@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useController } from '../../platform/navigation/NavigatorView';
+import { scrollBehavior } from '../../platform/motion';
 import { OnboardingController } from './OnboardingController';
 import { withOpacity } from '../../ui/colors';
 
@@ -136,7 +137,7 @@ function usePagerTurns(pager: RefObject<HTMLDivElement | null>) {
     el.addEventListener('scrollend', restore);
     // A pager already on the page gets no scroll end.
     setTimeout(restore, 600);
-    el.scrollTo({ left: clampPage(index) * el.clientWidth, behavior: 'smooth' });
+    el.scrollTo({ left: clampPage(index) * el.clientWidth, behavior: scrollBehavior() });
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {

@@ -8,7 +8,7 @@ export type { SvgIconComponent };
 
 export interface AppIconProps extends SvgIconProps {
   icon: SvgIconComponent;
-  /** Pixel size, as the platform's icon widget takes it. */
+  /** Pixel size, as the platform's icon widget takes it: it stays at any text size. */
   size?: number;
   /** Mirror in right-to-left layouts. */
   matchTextDirection?: boolean;
@@ -20,7 +20,7 @@ export function AppIcon({ icon: Icon, size, matchTextDirection, sx, ...rest }: A
     <Icon
       {...rest}
       sx={[
-        size !== undefined ? { fontSize: size } : {},
+        size !== undefined ? { fontSize: `${size}px` } : {},
         matchTextDirection ? { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } : {},
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { isCoveredByPage, overlayStore, setOverlayHostMounted, type OverlayEntry, type SnackbarEntry } from './overlays';
 import { navigator } from '../navigation/navigator';
 import { swallowSettlingTap, TAP_SETTLE_MS } from '../navigation/NavigatorView';
+import { reducesMotion } from '../motion';
 
 const EntryContext = createContext<OverlayEntry | null>(null);
 
@@ -82,9 +83,13 @@ function NameFromHeading() {
   return <span ref={ref} hidden />;
 }
 
-/** The opener's enter and exit times, each falling back to the platform's own. */
+/**
+ * The opener's enter and exit times, each falling back to the platform's own; none for a reader who
+ * asks for less motion, to whom a sheet or dialog is there, or gone, at once.
+ */
 function useTransitionDuration(entry: OverlayEntry): { enter: number; exit: number } | undefined {
   const { duration } = useTheme().transitions;
+  if (reducesMotion()) return { enter: 0, exit: 0 };
   if (entry.enterMs === undefined && entry.exitMs === undefined) return undefined;
   return { enter: entry.enterMs ?? duration.enteringScreen, exit: entry.exitMs ?? duration.leavingScreen };
 }

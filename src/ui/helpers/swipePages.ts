@@ -1,10 +1,11 @@
 // Pages side by side in a horizontally snapping scroller, driven by a tab bar: a tab scrolls its
 // page in, and a swipe between the pages moves the selected tab with it. Every page stays mounted.
 import { useCallback, useRef, useState, type RefObject, type UIEvent } from 'react';
+import { scrollBehavior } from '../../platform/motion';
 
 export interface SwipePages {
   index: number;
-  /** Selects the tab and scrolls its page in (smoothly unless told otherwise). */
+  /** Selects the tab and scrolls its page in (smoothly unless told otherwise, or the reader asks for less motion). */
   select: (index: number, smooth?: boolean) => void;
   /** The scroller holding the pages, each `flex: 0 0 100%` with `scrollSnapAlign: 'start'`. */
   pagesRef: RefObject<HTMLDivElement | null>;
@@ -33,7 +34,7 @@ export function useSwipePages(initialIndex = 0): SwipePages {
     const el = pagesRef.current;
     if (!el?.scrollTo || el.clientWidth === 0 || Math.abs(el.scrollLeft - next * el.clientWidth) < 1) return;
     target.current = next;
-    el.scrollTo({ left: next * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
+    el.scrollTo({ left: next * el.clientWidth, behavior: smooth ? scrollBehavior() : 'auto' });
   }, []);
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {

@@ -118,7 +118,7 @@ export function SheetTitleBar({ title, onClose }: { title: string; onClose: () =
           {title}
         </Typography>
         <IconButton aria-label="关闭" onClick={onClose} sx={{ width: 44, height: 44 }}>
-          <Close sx={{ fontSize: 22 }} />
+          <Close sx={{ fontSize: '22px' }} />
         </IconButton>
       </Box>
     </SheetDragArea>

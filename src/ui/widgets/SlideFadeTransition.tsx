@@ -5,6 +5,7 @@
 // itself; nothing re-renders while it moves.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Animation } from '../helpers/animation';
+import { reducesMotion } from '../../platform/motion';
 
 export interface SlideFadeTransitionProps {
   animation: Animation;
@@ -14,11 +15,6 @@ export interface SlideFadeTransitionProps {
   children?: ReactNode;
 }
 
-/** Users who ask for less motion see the element in its place at once. */
-function reducesMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 export function slideFadeStyle(value: number, [x, y]: readonly [number, number]): Pick<CSSProperties, 'opacity' | 'transform'> {
   const rest = 1 - value;
   return { opacity: value, transform: rest <= 0 ? 'none' : `translate(${x * rest * 100}%, ${y * rest * 100}%)` };
@@ -26,6 +22,7 @@ export function slideFadeStyle(value: number, [x, y]: readonly [number, number])
 
 export function SlideFadeTransition({ animation, offset, testId, children }: SlideFadeTransitionProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // Users who ask for less motion see the element in its place at once.
   const still = reducesMotion();
   const [x, y] = offset;
   useLayoutEffect(() => {

@@ -128,11 +128,11 @@ const PreviewArea = observer(function PreviewArea({ controller, texts }: { contr
     return <Placeholder testId="camera-starting" icon={<CircularProgress size={32} sx={{ color: '#FFFFFF' }} />} title="正在启动相机" message="请稍候，正在准备实时预览" />;
   }
   if (controller.cameraError !== null) {
-    return <Placeholder testId="camera-error" icon={<VideocamOffOutlined sx={{ fontSize: 40, color: 'rgba(255,255,255,0.8)' }} />} title="暂时无法打开相机" message={controller.cameraError} onRetry={retry} />;
+    return <Placeholder testId="camera-error" icon={<VideocamOffOutlined sx={{ fontSize: '40px', color: 'rgba(255,255,255,0.8)' }} />} title="暂时无法打开相机" message={controller.cameraError} onRetry={retry} />;
   }
   const camera = controller.cameraController;
   if (!camera || !controller.isPreviewReady) {
-    return <Placeholder testId="camera-not-ready" icon={<VideocamOffOutlined sx={{ fontSize: 40, color: 'rgba(255,255,255,0.8)' }} />} title="相机尚未准备好" message="请重试初始化相机预览" onRetry={retry} />;
+    return <Placeholder testId="camera-not-ready" icon={<VideocamOffOutlined sx={{ fontSize: '40px', color: 'rgba(255,255,255,0.8)' }} />} title="相机尚未准备好" message="请重试初始化相机预览" onRetry={retry} />;
   }
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
@@ -192,7 +192,7 @@ const ChosenImageArea = observer(function ChosenImageArea({ controller, texts }:
         {state === FoodImageCaptureFlowState.error && (
           <Card testId="capture-error-card">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <WarningAmberRounded sx={{ fontSize: 22, color: '#FBBF24' }} />
+              <WarningAmberRounded sx={{ fontSize: '22px', color: '#FBBF24' }} />
               <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
                 本次分析未完成
               </Typography>
@@ -228,7 +228,7 @@ const ProgressPanel = observer(function ProgressPanel({ controller }: { controll
             </Box>
           </Fade>
           <Fade in={done} timeout={260}>
-            <CheckCircleRounded data-testid="capture-done" sx={{ position: 'absolute', inset: 0, fontSize: 36, color: '#22C55E' }} />
+            <CheckCircleRounded data-testid="capture-done" sx={{ position: 'absolute', inset: 0, fontSize: '36px', color: '#22C55E' }} />
           </Fade>
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -289,7 +289,7 @@ const ShutterRow = observer(function ShutterRow({ controller }: { controller: Fo
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
       <ButtonBase onClick={() => void controller.pickFromGallery()} sx={{ width: 84, height: 64, borderRadius: 3, flexDirection: 'column', gap: 0.5, color: '#FFFFFF' }}>
-        <PhotoLibraryOutlined sx={{ fontSize: 26 }} />
+        <PhotoLibraryOutlined sx={{ fontSize: '26px' }} />
         <Box component="span" sx={{ fontSize: 13 }}>
           相册
         </Box>

@@ -64,7 +64,7 @@ function AddImageSheet({ onChoose }: { onChoose: (source: FoodImageInputSource) 
         添加图片
       </Typography>
       {row(FoodImageInputSource.camera, <AppIcon icon={CameraAltOutlinedIcon} size={24} />, '拍照')}
-      {row(FoodImageInputSource.gallery, <PhotoLibraryOutlined sx={{ fontSize: 24 }} />, '从相册选择')}
+      {row(FoodImageInputSource.gallery, <PhotoLibraryOutlined sx={{ fontSize: '24px' }} />, '从相册选择')}
     </Box>
   );
 }
@@ -113,7 +113,7 @@ export function DietRecordAddImageTile({ compact, onTap }: { compact: boolean; o
         border: `1px solid ${withOpacity(primary, 0.28)}`,
       }}
     >
-      <AddPhotoAlternateOutlined sx={{ fontSize: compact ? 28 : 30 }} />
+      <AddPhotoAlternateOutlined sx={{ fontSize: compact ? '28px' : '30px' }} />
       {!compact && (
         <Box component="span" sx={{ fontSize: 14, fontWeight: 600 }}>
           添加图片
@@ -158,7 +158,7 @@ export function DietRecordImageTile({ image, index, onOpen, onRemove, size = TIL
 export function DietRecordUploadRetryButton({ onTap }: { onTap: () => void }) {
   return (
     <IconButton aria-label="重试上传" onClick={onTap} sx={{ width: 42, height: 42, bgcolor: 'rgba(255,255,255,0.18)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(255,255,255,0.28)' }, '&::after': { content: '""', position: 'absolute', inset: -1 } }}>
-      <RefreshRounded sx={{ fontSize: 24 }} />
+      <RefreshRounded sx={{ fontSize: '24px' }} />
     </IconButton>
   );
 }
@@ -170,7 +170,7 @@ export function DietRecordUploadTile({ upload, onRetry, onCancel }: { upload: Re
   const decode = thumbnailDecodeSize(typeof window === 'undefined' ? 1 : window.devicePixelRatio);
   const missing = (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(theme.app.colorScheme.outline, 0.18) }}>
-      <ImageNotSupportedOutlined sx={{ fontSize: 28, color: theme.palette.text.secondary }} />
+      <ImageNotSupportedOutlined sx={{ fontSize: '28px', color: theme.palette.text.secondary }} />
     </Box>
   );
   return (
@@ -215,7 +215,7 @@ export const DietRecordImageSection = observer(function DietRecordImageSection({
   return (
     <DietRecordSectionCard elevated testId="record-image-section" padding={2}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <PhotoOutlined sx={{ fontSize: 20, color: theme.palette.primary.main }} />
+        <PhotoOutlined sx={{ fontSize: '20px', color: theme.palette.primary.main }} />
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, flex: 1 }}>
           图片记录
         </Typography>

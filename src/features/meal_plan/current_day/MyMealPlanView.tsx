@@ -18,6 +18,7 @@ import { MyMealPlanDayHeaderCard, MyMealPlanMealSection, UNPLANNED_DAY_ICON } fr
 import { buildSyncNotes, relativeDayLabel } from './MyMealPlanDayState';
 import { MyMealPlanViewState, type DatePager } from './MyMealPlanViewState';
 import { MyMealPlanDateHeader, MyMealPlanEmptyState, SyncNoteView } from './MyMealPlanWidgets';
+import { reducesMotion } from '../../../platform/motion';
 
 /** The lists' room under their content, clear of the tab bar and the record button. */
 const LIST_BOTTOM_PADDING = '120px';
@@ -119,10 +120,12 @@ const DatePages = observer(function DatePages({ state, plan }: { state: MyMealPl
         const from = el.scrollLeft;
         const to = index * width();
         const start = performance.now();
+        // A reader who asks for less motion gets the page at once.
+        const ms = reducesMotion() ? 0 : durationMs;
         // Snapping would pull the pages back while they move.
         el.style.scrollSnapType = 'none';
         const step = (now: number) => {
-          const t = Math.min(1, (now - start) / durationMs);
+          const t = ms <= 0 ? 1 : Math.min(1, (now - start) / ms);
           el.scrollLeft = from + (to - from) * easeOutCubic(t);
           if (t < 1) {
             animation = requestAnimationFrame(step);

@@ -139,7 +139,7 @@ export function MyMealPlanStatusNote({ icon, title, text, colour, compact }: MyM
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          '& svg': { fontSize: compact ? 14 : 16 },
+          '& svg': { fontSize: compact ? '14px' : '16px' },
         }}
       >
         {icon}
