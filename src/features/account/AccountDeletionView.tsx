@@ -83,7 +83,7 @@ export const AccountDeletionView = observer(function AccountDeletionView() {
               onClick={() => void confirmDeletion(auth)}
               aria-label="确认并继续注销"
               sx={{
-                height: 52,
+                minHeight: 52, py: 0,
                 borderRadius: '26px',
                 fontSize: 16,
                 fontWeight: 600,

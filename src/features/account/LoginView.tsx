@@ -28,7 +28,7 @@ const ChannelSwitch = observer(function ChannelSwitch({ state }: { state: LoginV
         onClick={() => state.switchChannel(mode)}
         sx={{
           flex: 1,
-          height: 40,
+          minHeight: 40,
           borderRadius: '10px',
           bgcolor: selected ? primary : 'transparent',
           color: selected ? '#FFFFFF' : theme.palette.text.primary,
@@ -62,7 +62,7 @@ const SendCodeButton = observer(function SendCodeButton({ state }: { state: Logi
       sx={{
         flexShrink: 0,
         minWidth: 112,
-        height: 56,
+        minHeight: 56, py: 0,
         borderRadius: '14px',
         fontSize: 14,
         fontWeight: 600,

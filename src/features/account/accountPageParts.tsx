@@ -155,7 +155,7 @@ export function SignInButton({ enabled, busy, onPress }: { enabled: boolean; bus
       aria-label="登录"
       sx={{
         mt: 3,
-        height: 52,
+        minHeight: 52, py: 0,
         borderRadius: '26px',
         fontSize: 16,
         fontWeight: 700,

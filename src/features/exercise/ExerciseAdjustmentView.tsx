@@ -218,7 +218,7 @@ const save = (state: ExerciseAdjustmentViewState) =>
 const Buttons = observer(function Buttons({ state }: { state: ExerciseAdjustmentViewState }) {
   const theme = useTheme();
   const ready = state.isInitialized && !state.isSaving;
-  const button = { height: 48, borderRadius: '12px', fontSize: 15, fontWeight: 600 } as const;
+  const button = { minHeight: 48, py: 0, borderRadius: '12px', fontSize: 15, fontWeight: 600 } as const;
   return (
     <Box data-testid="exercise-adjustment-buttons" sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: theme.app.cardColor, borderTop: `1px solid ${theme.app.colorScheme.outlineVariant}` }}>
       {state.isEditable ? (
@@ -251,7 +251,7 @@ const NotLoaded = observer(function NotLoaded({ state }: { state: ExerciseAdjust
   return (
     <Box data-testid="exercise-adjustment-not-loaded" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 15, lineHeight: 1.6, color: theme.palette.text.primary }}>暂时没有加载到当天的摄入缺口数据。</Typography>
-      <Button variant="outlined" onClick={() => void state.reload()} sx={{ minWidth: 140, height: 44, borderRadius: '12px' }}>
+      <Button variant="outlined" onClick={() => void state.reload()} sx={{ minWidth: 140, minHeight: 44, py: 0, borderRadius: '12px' }}>
         重新加载
       </Button>
     </Box>

@@ -266,7 +266,7 @@ export const ExerciseRecordEditView = observer(function ExerciseRecordEditView({
               ))}
             </Box>
           )}
-          <Button fullWidth variant="contained" disableElevation onClick={() => void state.save(closePage)} sx={{ mt: '20px', height: 48, borderRadius: '12px' }}>
+          <Button fullWidth variant="contained" disableElevation onClick={() => void state.save(closePage)} sx={{ mt: '20px', minHeight: 48, py: 0, borderRadius: '12px' }}>
             {state.saveText}
           </Button>
         </Box>

@@ -122,10 +122,10 @@ export const ExerciseRecordInputView = observer(function ExerciseRecordInputView
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          <Button fullWidth variant="outlined" disabled={analysing} onClick={() => state.startManualEntry()} sx={{ height: 48, borderRadius: '12px' }}>
+          <Button fullWidth variant="outlined" disabled={analysing} onClick={() => state.startManualEntry()} sx={{ minHeight: 48, py: 0, borderRadius: '12px' }}>
             手动填写
           </Button>
-          <Button fullWidth variant="contained" disableElevation disabled={analysing} onClick={() => void state.runAiAnalysis()} sx={{ height: 48, borderRadius: '12px' }}>
+          <Button fullWidth variant="contained" disableElevation disabled={analysing} onClick={() => void state.runAiAnalysis()} sx={{ minHeight: 48, py: 0, borderRadius: '12px' }}>
             {analysing ? '正在识别运动...' : 'AI 分析'}
           </Button>
         </Box>

@@ -246,7 +246,7 @@ export function ExerciseDaySummaryCard({ title, totalCaloriesBurned, recordCount
       )}
 
       {adjustment !== null && adjustment.totalCaloriesBurned > 0 && (
-        <Button fullWidth variant="outlined" onClick={onOpenEditor} startIcon={<AppIcon icon={TuneRounded} size={20} />} sx={{ mt: 2, height: 46, borderRadius: '12px' }}>
+        <Button fullWidth variant="outlined" onClick={onOpenEditor} startIcon={<AppIcon icon={TuneRounded} size={20} />} sx={{ mt: 2, minHeight: 46, py: 0, borderRadius: '12px' }}>
           调整运动补偿
         </Button>
       )}
@@ -363,7 +363,7 @@ export function ExerciseLoginPrompt({ onLogin }: { onLogin: () => void }) {
         <AppIcon icon={DirectionsRunRounded} size={36} aria-hidden />
       </Box>
       <Typography sx={{ fontSize: 15, lineHeight: 1.6, color: theme.palette.text.primary }}>登录后可以保存运动记录，并同步运动消耗。</Typography>
-      <Button variant="contained" disableElevation onClick={onLogin} sx={{ minWidth: 160, height: 44, borderRadius: '12px' }}>
+      <Button variant="contained" disableElevation onClick={onLogin} sx={{ minWidth: 160, minHeight: 44, py: 0, borderRadius: '12px' }}>
         去登录
       </Button>
     </Box>

@@ -169,7 +169,7 @@ const TextInputCard = observer(function TextInputCard({ state }: { state: AiFood
         disabled={state.generating}
         onClick={() => void state.generateFromText()}
         startIcon={state.generating ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <AppIcon icon={AutoAwesomeRoundedIcon} size={20} />}
-        sx={{ mt: 2, height: 54, borderRadius: 3, '&.Mui-disabled': state.generating ? { bgcolor: theme.palette.primary.main, color: '#FFFFFF', opacity: 0.85 } : {} }}
+        sx={{ mt: 2, minHeight: 54, py: 0, borderRadius: 3, '&.Mui-disabled': state.generating ? { bgcolor: theme.palette.primary.main, color: '#FFFFFF', opacity: 0.85 } : {} }}
       >
         {state.generating ? 'AI 正在智能分析...' : '智能生成营养数据'}
       </Button>
@@ -225,7 +225,7 @@ const PhotoCard = observer(function PhotoCard({ state }: { state: AiFoodGenerate
         disabled={state.busy}
         onClick={() => void state.openCamera()}
         startIcon={<AppIcon icon={CameraAltRoundedIcon} size={20} />}
-        sx={{ mt: '20px', height: 54, borderRadius: 3 }}
+        sx={{ mt: '20px', minHeight: 54, py: 0, borderRadius: 3 }}
       >
         {`开始识别 ${imageModeLabel(state.imageMode)}`}
       </Button>

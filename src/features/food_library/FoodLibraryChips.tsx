@@ -77,7 +77,7 @@ export function SelectedTagChip({ tag, onDelete }: { tag: FoodLibraryTag; onDele
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        height: 32,
+        minHeight: 32,
         pl: 1.25,
         borderRadius: '16px',
         fontSize: 13,

@@ -65,7 +65,7 @@ export const FoodsListPanel = Object.assign(
               justifyContent: 'flex-start',
               gap: 1,
               px: 2,
-              height: 44,
+              minHeight: 44,
               borderRadius: 3,
               bgcolor: theme.app.cardColor,
               color: theme.palette.text.secondary,

@@ -172,7 +172,7 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
             const portion = state.confirm();
             if (portion) onClose(portion);
           }}
-          sx={{ height: 48, borderRadius: 3, fontSize: 16, fontWeight: 600 }}
+          sx={{ minHeight: 48, py: 0, borderRadius: 3, fontSize: 16, fontWeight: 600 }}
         >
           {confirmText}
         </Button>

@@ -35,6 +35,7 @@ import { footprintCategoryColor } from './healthColors';
 import { HealthScoreLegendItem } from './HealthCalendarView';
 import { DietStatisticsFootprintType } from './healthEnums';
 import { clampLines } from '../../ui/helpers/clampLines';
+import { rem } from '../../ui/helpers/textSize';
 
 export const DIET_STATISTICS_SETTINGS_ROUTE = '/profile-diet-statistics-settings';
 
@@ -183,7 +184,7 @@ export function DietCalendarDayCell({ day, footprint, filter, isSelected, isToda
         bgcolor: kinds.length > 0 ? alpha(accent, 0.12) : 'transparent',
       }}
     >
-      <Typography component="span" sx={{ fontSize: 14, lineHeight: '18px', fontWeight: isSelected || isToday ? 800 : 500, color: isSelected ? accent : 'text.primary' }}>
+      <Typography component="span" sx={{ fontSize: 14, lineHeight: rem(18), fontWeight: isSelected || isToday ? 800 : 500, color: isSelected ? accent : 'text.primary' }}>
         {day.getDate()}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '3px', height: 6 }}>

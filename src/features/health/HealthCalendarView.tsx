@@ -22,6 +22,7 @@ import {
   type HealthFoodType,
 } from './healthFoodTypes';
 import type { HealthDayScore } from './HealthViewDataService';
+import { rem } from '../../ui/helpers/textSize';
 
 export interface HealthCalendarViewProps {
   /** The first day of the month shown. */
@@ -127,7 +128,7 @@ export function HealthFoodTypeChip({ id, selected, onTap }: { id: number; select
         display: 'flex',
         alignItems: 'center',
         gap: 0.5,
-        height: 34,
+        minHeight: 34,
         px: 1.25,
         borderRadius: 999,
         border: 1,
@@ -187,7 +188,7 @@ export function HealthCalendarDayCell({ day, score, foodTypes, filter, isSelecte
         color: textColor,
       }}
     >
-      <Typography component="span" sx={{ fontSize: 13, lineHeight: '18px', fontWeight: isSelected || isToday ? 700 : 500, color: 'inherit' }}>
+      <Typography component="span" sx={{ fontSize: 13, lineHeight: rem(18), fontWeight: isSelected || isToday ? 700 : 500, color: 'inherit' }}>
         {day.getDate()}
       </Typography>
       <Box sx={{ flex: 1, width: '100%', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '3px', pb: '3px' }}>

@@ -86,7 +86,7 @@ export function HealthMonthPickerDialog({ initialMonth, firstMonth, lastMonth, c
                 aria-current={current ? 'date' : undefined}
                 onClick={() => close(cellMonth)}
                 sx={{
-                  height: 44,
+                  minHeight: 44,
                   borderRadius: 2,
                   border: 1,
                   borderColor: current ? primary : theme.palette.divider,

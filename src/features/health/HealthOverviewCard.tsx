@@ -16,6 +16,7 @@ import { footprintCategoryIcon } from './footprintIcons';
 import { footprintCategoryColor, healthScoreColor } from './healthColors';
 import { DietStatisticsFootprintType } from './healthEnums';
 import { clampLines } from '../../ui/helpers/clampLines';
+import { rem } from '../../ui/helpers/textSize';
 
 export type HealthOverviewLayout = 'compact' | 'regular';
 
@@ -135,7 +136,7 @@ export function HealthFootprintTile({ summary, compact }: { summary: DietFootpri
           component="span"
           sx={{
             fontSize: 12,
-            lineHeight: '16px',
+            lineHeight: rem(16),
             color: 'text.primary',
             minWidth: 0,
             textOverflow: 'ellipsis',

@@ -286,7 +286,7 @@ export function WeeklyReportTopFoodsSection({ foods }: { foods: readonly WeeklyR
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {foods.map((food, i) => (
             <Box component="li" key={i} data-testid="weekly-report-top-food" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <Box aria-label={`${food.count} 次`} sx={{ minWidth: 28, height: 28, px: 0.75, borderRadius: 2, bgcolor: alpha(theme.palette.primary.main, 0.12), color: theme.app.primaryText, fontSize: 13, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+              <Box aria-label={`${food.count} 次`} sx={{ minWidth: 28, minHeight: 28, px: 0.75, borderRadius: 2, bgcolor: alpha(theme.palette.primary.main, 0.12), color: theme.app.primaryText, fontSize: 13, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
                 {food.count}
               </Box>
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>

@@ -44,7 +44,7 @@ export function WeeklyReportStateView({ testId, icon, title, message, buttonLabe
       <Typography data-testid={`${testId}-message`} sx={{ fontSize: 14, color: 'text.secondary', lineHeight: 1.6, wordBreak: 'break-word' }}>
         {message}
       </Typography>
-      <Button variant="contained" disableElevation onClick={onAction} sx={{ mt: 1, minWidth: 160, height: 44, borderRadius: 3 }}>
+      <Button variant="contained" disableElevation onClick={onAction} sx={{ mt: 1, minWidth: 160, minHeight: 44, py: 0, borderRadius: 3 }}>
         {buttonLabel}
       </Button>
     </Box>

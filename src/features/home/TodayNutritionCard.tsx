@@ -71,7 +71,7 @@ function DetailsPill() {
     >
       <Box
         component="span"
-        sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, height: 28, pl: 1.25, pr: 0.75, borderRadius: 14, bgcolor: alpha(theme.palette.primary.main, 0.1), color: theme.app.colorScheme.onPrimaryContainer, fontSize: 13, fontWeight: 600 }}
+        sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, minHeight: 28, pl: 1.25, pr: 0.75, borderRadius: 14, bgcolor: alpha(theme.palette.primary.main, 0.1), color: theme.app.colorScheme.onPrimaryContainer, fontSize: 13, fontWeight: 600 }}
       >
         查看详情
         <AppIcon icon={ChevronRightRounded} size={16} aria-hidden />

@@ -37,6 +37,7 @@ import { MyMealPlanEmptyState } from './current_day/MyMealPlanWidgets';
 import { PlanTintChip } from './PlanTintChip';
 import { today } from './data/CustomMealPlan';
 import type { CustomMealPlanSummary } from './data/CustomMealPlanSummary';
+import { rem } from '../../ui/helpers/textSize';
 
 const LOG = 'CustomMealPlanListView';
 
@@ -173,7 +174,7 @@ function PlanListEntryCard({ testId, icon, title, badge, text, onTap }: PlanList
             {title}
           </Typography>
           {badge !== undefined && (
-            <Box component="span" sx={{ fontSize: 12, fontWeight: 700, lineHeight: '18px', px: 0.75, borderRadius: '6px', bgcolor: primary, color: theme.app.onPrimaryText }}>
+            <Box component="span" sx={{ fontSize: 12, fontWeight: 700, lineHeight: rem(18), px: 0.75, borderRadius: '6px', bgcolor: primary, color: theme.app.onPrimaryText }}>
               {badge}
             </Box>
           )}
@@ -257,7 +258,7 @@ export function CustomMealPlanCard({ plan, isActivating, onOpen, onTrack, onActi
         <CustomMealPlanInfoChip label={`${Math.max(plan.totalDays, 1)} 天周期`} />
         <CustomMealPlanInfoChip label={`今天: Day ${plan.dayIndexForDate(today())}`} highlighted />
         {active && (
-          <Box component="span" data-testid="plan-card-active-badge" sx={{ ml: 'auto', fontSize: 12, fontWeight: 700, lineHeight: '24px', px: 1.25, borderRadius: '12px', bgcolor: primary, color: theme.app.onPrimaryText }}>
+          <Box component="span" data-testid="plan-card-active-badge" sx={{ ml: 'auto', fontSize: 12, fontWeight: 700, lineHeight: rem(24), px: 1.25, borderRadius: '12px', bgcolor: primary, color: theme.app.onPrimaryText }}>
             当前生效
           </Box>
         )}

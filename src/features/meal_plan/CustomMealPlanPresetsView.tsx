@@ -29,6 +29,7 @@ import type { CustomMealPlanDay } from './data/CustomMealPlan';
 import type { CustomMealPlanFoodItem } from './data/CustomMealPlanFoodItem';
 import type { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './data/CustomMealPlanPreset';
 import { clampLines } from '../../ui/helpers/clampLines';
+import { rem } from '../../ui/helpers/textSize';
 
 const NO_DESCRIPTION = '暂无模板说明';
 
@@ -368,7 +369,7 @@ function PresetFoodRow({ food }: { food: CustomMealPlanFoodItem }) {
 export function PresetFoodChip({ label }: { label: string }) {
   const theme = useTheme();
   return (
-    <Box component="span" data-testid="preset-food-chip" sx={{ fontSize: 12, lineHeight: '22px', px: 1, borderRadius: '11px', bgcolor: alpha(theme.palette.text.primary, 0.06), color: 'text.primary' }}>
+    <Box component="span" data-testid="preset-food-chip" sx={{ fontSize: 12, lineHeight: rem(22), px: 1, borderRadius: '11px', bgcolor: alpha(theme.palette.text.primary, 0.06), color: 'text.primary' }}>
       {label}
     </Box>
   );

@@ -167,7 +167,7 @@ export const MealPlanFoodReplacementSheet = observer(function MealPlanFoodReplac
   const keyboard = useKeyboardHeight();
   const dismiss = () => close();
   const action = (label: string) => (
-    <Button variant="contained" disableElevation fullWidth disabled={state.isLoading} onClick={() => state.startLoading()} sx={{ height: 48, borderRadius: '14px', fontSize: 15, fontWeight: 700, flexShrink: 0 }}>
+    <Button variant="contained" disableElevation fullWidth disabled={state.isLoading} onClick={() => state.startLoading()} sx={{ minHeight: 48, py: 0, borderRadius: '14px', fontSize: 15, fontWeight: 700, flexShrink: 0 }}>
       {label}
     </Button>
   );

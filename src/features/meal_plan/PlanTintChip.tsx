@@ -2,6 +2,7 @@
 // detail's day chips): a neutral tint, or a highlighted one in the plan pages' primary tones.
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
+import { rem } from '../../ui/helpers/textSize';
 
 export interface PlanTintChipProps {
   label: string;
@@ -20,7 +21,7 @@ export function PlanTintChip({ label, testId, highlight = null }: PlanTintChipPr
         ? { bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }
         : { bgcolor: alpha(theme.palette.text.primary, 0.06), color: 'text.primary' };
   return (
-    <Box component="span" data-testid={testId} sx={{ fontSize: 12, fontWeight: 600, lineHeight: '24px', px: 1.25, borderRadius: '12px', flexShrink: 0, ...colours }}>
+    <Box component="span" data-testid={testId} sx={{ fontSize: 12, fontWeight: 600, lineHeight: rem(24), px: 1.25, borderRadius: '12px', flexShrink: 0, ...colours }}>
       {label}
     </Box>
   );

@@ -39,6 +39,7 @@ import {
 import { ExplanationSectionTitle, NutritionDisplayModeSelector } from './recentNutritionControls';
 import type { RecentNutritionController } from './RecentNutritionController';
 import type { DailyMacroPoint } from './nutrientWindows';
+import { rem } from '../../ui/helpers/textSize';
 
 type Controller = RecentNutritionController;
 
@@ -254,7 +255,7 @@ function VitaminDTile({ tile, onOpen }: { tile: MicronutrientTileEntry; onOpen: 
       {/* The whole tile opens the sheet; the info button lies above it, not inside it. */}
       <ButtonBase aria-label={`${tile.label}，查看分析`} onClick={onOpen} sx={{ position: 'absolute', inset: 0, borderRadius: 2, '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }} />
       {/* The info mark stands at the end of the line where the other tiles show their amounts, so the label with its window hint keeps the tile's width. */}
-      <Typography data-testid="tile-label" sx={{ fontSize: 12, lineHeight: '18px', color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>
+      <Typography data-testid="tile-label" sx={{ fontSize: 12, lineHeight: rem(18), color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>
         {tile.label}
       </Typography>
       <IconButton

@@ -38,6 +38,7 @@ import {
   PLANT_ACTIVE_COMPOUNDS,
 } from './nutritionPlanAlerts';
 import { clampLines } from '../../ui/helpers/clampLines';
+import { rem } from '../../ui/helpers/textSize';
 
 export const ALERT_HIGH_COLOUR = '#EF4444';
 export const ALERT_LOW_COLOUR = '#06B6D4';
@@ -103,7 +104,7 @@ function Chip({ text, colour, textColour, testId }: { text: string; colour: stri
   const surface = useContext(CardSurface) ?? theme.app.cardColor;
   const shown = textColour === undefined ? colour : readableTextTone(textColour, blendOver(colour, CHIP_TINT, surface));
   return (
-    <Box component="span" data-testid={testId} sx={{ display: 'inline-block', px: 1.25, py: 0.5, borderRadius: 999, fontSize: 12, lineHeight: '18px', color: shown, bgcolor: withOpacity(colour, CHIP_TINT) }}>
+    <Box component="span" data-testid={testId} sx={{ display: 'inline-block', px: 1.25, py: 0.5, borderRadius: 999, fontSize: 12, lineHeight: rem(18), color: shown, bgcolor: withOpacity(colour, CHIP_TINT) }}>
       {text}
     </Box>
   );
@@ -294,7 +295,7 @@ export function alertColour(alert: NutrientAlert): string {
 export function NutritionAlertStatusChip({ status }: { status: NutritionPlanAlertStatus }) {
   const colour = status === NutritionPlanAlertStatus.high ? ALERT_HIGH_COLOUR : ALERT_LOW_COLOUR;
   return (
-    <Box component="span" data-testid="alert-status" sx={{ flexShrink: 0, px: 0.75, borderRadius: 1, fontSize: 12, lineHeight: '18px', fontWeight: 600, color: colour, bgcolor: withOpacity(colour, 0.12) }}>
+    <Box component="span" data-testid="alert-status" sx={{ flexShrink: 0, px: 0.75, borderRadius: 1, fontSize: 12, lineHeight: rem(18), fontWeight: 600, color: colour, bgcolor: withOpacity(colour, 0.12) }}>
       {status === NutritionPlanAlertStatus.high ? '超标' : '缺口'}
     </Box>
   );
@@ -393,7 +394,7 @@ export function NutritionGapSection({ metrics, onAlertTap, onRecord }: Nutrition
 /** One amount of a suggestion card, on a tint of its colour. */
 export function SuggestionAmountPill({ text, colour }: { text: string; colour: string }) {
   return (
-    <Box component="span" data-testid="suggestion-amount" sx={{ px: 1, borderRadius: 999, fontSize: 12, lineHeight: '20px', bgcolor: withOpacity(colour, 0.14) }}>
+    <Box component="span" data-testid="suggestion-amount" sx={{ px: 1, borderRadius: 999, fontSize: 12, lineHeight: rem(20), bgcolor: withOpacity(colour, 0.14) }}>
       {text}
     </Box>
   );

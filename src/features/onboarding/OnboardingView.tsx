@@ -9,6 +9,7 @@ import { useController } from '../../platform/navigation/NavigatorView';
 import { scrollBehavior } from '../../platform/motion';
 import { OnboardingController } from './OnboardingController';
 import { withOpacity } from '../../ui/colors';
+import { rem } from '../../ui/helpers/textSize';
 
 export interface IntroPage {
   image: string;
@@ -59,7 +60,7 @@ function IntroPageView({ page, isLast, controller }: { page: IntroPage; isLast: 
             fontWeight: 700,
             borderRadius: '30px',
             padding: '15px 50px',
-            lineHeight: '24px',
+            lineHeight: rem(24),
             boxShadow: theme.shadows[5],
             bgcolor: light ? '#FFFFFF' : '#14B8A6',
             color: light ? '#14B8A6' : '#FFFFFF',

@@ -151,7 +151,7 @@ export const UserInfoView = observer(function UserInfoView() {
             fullWidth
             onClick={() => controller.nextStep()}
             sx={{
-              height: 55,
+              minHeight: 55,
               borderRadius: '30px',
               fontSize: 18,
               fontWeight: 700,

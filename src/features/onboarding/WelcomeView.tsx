@@ -35,7 +35,7 @@ const StartButton = observer(function StartButton({ controller }: { controller: 
       disabled={!enabled}
       onClick={() => void controller.start()}
       sx={{
-        height: 50,
+        minHeight: 50,
         borderRadius: '25px',
         fontSize: 16,
         fontWeight: 700,

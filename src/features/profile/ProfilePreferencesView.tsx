@@ -171,7 +171,7 @@ function RestrictionsCard({ user }: { user: UserController }) {
         disableElevation
         fullWidth
         onClick={() => void savePreferenceTexts(user, texts, () => shown.current)}
-        sx={{ mt: 2.5, height: 48, borderRadius: '999px', fontWeight: 700 }}
+        sx={{ mt: 2.5, minHeight: 48, py: 0, borderRadius: '999px', fontWeight: 700 }}
       >
         保存 AI 饮食档案
       </Button>

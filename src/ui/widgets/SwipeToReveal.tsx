@@ -140,7 +140,7 @@ export function SwipeToReveal({ background, onSwiped, actionLabel, testId, child
             clip: 'auto',
             clipPath: 'none',
             width: 'auto',
-            height: 44,
+            minHeight: 44,
             margin: 0,
             overflow: 'visible',
             whiteSpace: 'nowrap',

@@ -123,7 +123,7 @@ export function AdjustNutrientsSheet({ title, name, portionText, snapshot, close
         variant="outlined"
         onClick={() => void editMore()}
         startIcon={<AppIcon icon={TuneRoundedIcon} size={20} />}
-        sx={{ mt: 2, height: 48, borderRadius: 3 }}
+        sx={{ mt: 2, minHeight: 48, py: 0, borderRadius: 3 }}
       >
         {EDIT_MORE_TITLE}
       </Button>
@@ -133,7 +133,7 @@ export function AdjustNutrientsSheet({ title, name, portionText, snapshot, close
         disableElevation
         onClick={apply}
         startIcon={<AppIcon icon={CheckIcon} size={20} />}
-        sx={{ mt: 1.5, height: 52, borderRadius: 3 }}
+        sx={{ mt: 1.5, minHeight: 52, py: 0, borderRadius: 3 }}
       >
         应用营养调整
       </Button>

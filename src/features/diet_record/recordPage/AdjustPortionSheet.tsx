@@ -68,7 +68,7 @@ export function AdjustPortionSheet({ name, grams, close }: { name: string; grams
           formHelperText: { role: 'alert' },
         }}
       />
-      <Button fullWidth variant="contained" disableElevation onClick={confirm} sx={{ mt: 2, height: 48, borderRadius: 3 }}>
+      <Button fullWidth variant="contained" disableElevation onClick={confirm} sx={{ mt: 2, minHeight: 48, py: 0, borderRadius: 3 }}>
         确认
       </Button>
     </Box>

@@ -199,7 +199,7 @@ export const DietRecordAiInputSection = observer(function DietRecordAiInputSecti
         disabled={busy}
         onClick={() => void controller.analyzeText()}
         startIcon={analysing ? <CircularProgress aria-hidden size={18} color="inherit" /> : <AppIcon icon={AutoAwesomeRoundedIcon} size={20} />}
-        sx={{ mt: 1.5, height: 48, borderRadius: 3 }}
+        sx={{ mt: 1.5, minHeight: 48, py: 0, borderRadius: 3 }}
       >
         {analysing ? 'AI 分析中...' : 'AI 分析'}
       </Button>

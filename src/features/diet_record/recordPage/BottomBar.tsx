@@ -22,7 +22,8 @@ export function DietRecordActionButton({ icon, label, onTap, disabled = false }:
       fullWidth
       onClick={onTap}
       disabled={disabled}
-      sx={{ height: 52, minWidth: 0, px: 0.5, borderRadius: 4, gap: 0.5, bgcolor: withOpacity(primary, 0.08), color: primary, '&:hover': { bgcolor: withOpacity(primary, 0.14) } }}
+      // A label too long for the room beside its icon (a large text size) goes under it.
+      sx={{ minHeight: 52, minWidth: 0, px: 0.5, borderRadius: 4, gap: 0.5, flexWrap: 'wrap', bgcolor: withOpacity(primary, 0.08), color: primary, '&:hover': { bgcolor: withOpacity(primary, 0.14) } }}
     >
       <AppIcon icon={icon} size={20} />
       <Box component="span" sx={{ flex: '0 1 auto', minWidth: 0, fontSize: 15, fontWeight: 600, lineHeight: 1.2, textOverflow: 'ellipsis', ...clampLines(2) }}>
@@ -53,7 +54,7 @@ export function DietRecordSaveButton({ saving, loading, uploading, deleteMode, o
       onClick={onSave}
       aria-label={busy ? '正在保存' : undefined}
       sx={{
-        height: 52,
+        minHeight: 52,
         borderRadius: 4,
         bgcolor: color,
         boxShadow: `0 4px 10px ${withOpacity(color, 0.25)}`,

@@ -22,6 +22,7 @@ import { showFoodPortionSheet } from '../../food_library/PortionKeypadSheet';
 import { showAdjustNutrientsSheet } from './AdjustNutrientsSheet';
 import { showAdjustPortionSheet } from './AdjustPortionSheet';
 import { formatGramsText } from '../../food_library/nutrientFields';
+import { rem } from '../../../ui/helpers/textSize';
 
 const MINUS_TEXT = '−';
 
@@ -54,7 +55,7 @@ export function FoodCardPill({ text, editable, onClick, testId }: { text: string
       {editable && <AppIcon icon={EditRoundedIcon} size={15} />}
     </>
   );
-  const sx = { display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, height: 28, borderRadius: 3.5, fontSize: 13, fontWeight: 600, color: primary, bgcolor: withOpacity(primary, 0.08), whiteSpace: 'nowrap' as const };
+  const sx = { display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, minHeight: 28, borderRadius: 3.5, fontSize: 13, fontWeight: 600, color: primary, bgcolor: withOpacity(primary, 0.08), whiteSpace: 'nowrap' as const };
   if (!editable) {
     return (
       <Box component="span" data-testid={testId} sx={sx}>
@@ -130,7 +131,7 @@ function AiWeightStepper({ food, edits }: { food: PendingFood; edits: Edits }) {
   return (
     <Box data-testid="food-ai-stepper" sx={{ display: 'inline-flex', alignItems: 'center', borderRadius: 3.5, bgcolor: withOpacity(primary, 0.08) }}>
       <FoodCardIconButton label="减少10克" enabled={food.weightGrams - 10 > 0} onTap={() => edits.stepAiWeight(food.id, -10)}>
-        <Box component="span" sx={{ width: 18, height: 18, lineHeight: '18px', fontSize: 18, fontWeight: 700 }}>
+        <Box component="span" sx={{ width: 18, height: 18, lineHeight: rem(18), fontSize: 18, fontWeight: 700 }}>
           {MINUS_TEXT}
         </Box>
       </FoodCardIconButton>
@@ -141,7 +142,7 @@ function AiWeightStepper({ food, edits }: { food: PendingFood; edits: Edits }) {
           e.stopPropagation();
           void editGrams(food, food.weightGrams, PendingFoodOrigin.newItem, edits);
         }}
-        sx={{ minWidth: MIN_TOUCH_TARGET, height: 28, px: 0.5, fontSize: 13, fontWeight: 600, color: theme.app.primaryText }}
+        sx={{ minWidth: MIN_TOUCH_TARGET, minHeight: 28, px: 0.5, fontSize: 13, fontWeight: 600, color: theme.app.primaryText }}
       >
         {`${formatGramsText(food.weightGrams)}g`}
       </ButtonBase>

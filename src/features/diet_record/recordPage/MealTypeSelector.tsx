@@ -13,7 +13,8 @@ export const MealTypeSelector = observer(function MealTypeSelector({ controller 
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
-    <Box role="radiogroup" aria-label="餐次" sx={{ display: 'flex', gap: 1.5, height: 40 }}>
+    // One row of equal chips; with a large text size, as many rows as the labels need, each whole.
+    <Box role="radiogroup" aria-label="餐次" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
       {recordMealTypes.map((type) => {
         const selected = controller.mealType === type;
         return (
@@ -24,9 +25,9 @@ export const MealTypeSelector = observer(function MealTypeSelector({ controller 
             onClick={() => void controller.selectMealType(type)}
             sx={{
               flex: 1,
-              minWidth: 0,
+              minWidth: 'max-content',
               px: 0.5,
-              height: 40,
+              minHeight: 40,
               borderRadius: 3,
               fontSize: 14,
               fontWeight: selected ? 600 : 400,

@@ -101,7 +101,7 @@ export function NutritionSnapshotEditorView({ title, name, portionText, snapshot
           disableElevation
           onClick={save}
           startIcon={saving ? <CircularProgress aria-hidden size={18} color="inherit" /> : <AppIcon icon={CheckIcon} size={20} />}
-          sx={{ height: 56, borderRadius: 4, flexShrink: 0, pointerEvents: saving ? 'none' : undefined }}
+          sx={{ minHeight: 56, py: 0, borderRadius: 4, flexShrink: 0, pointerEvents: saving ? 'none' : undefined }}
         >
           保存营养调整
         </Button>

@@ -15,6 +15,7 @@ import { showBottomSheet, type CloseFn } from '../../../platform/overlays/overla
 import { isSameDay, type DietRecordController } from '../DietRecordController';
 import { SheetHandle } from './AdjustPortionSheet';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
+import { rem } from '../../../ui/helpers/textSize';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -89,7 +90,7 @@ function DatePickerSheet({ initial, first, last, close }: { initial: Date; first
                 aria-pressed={isSameDay(day, picked)}
                 onClick={() => setPicked(day)}
                 sx={{
-                  height: 44,
+                  minHeight: 44,
                   borderRadius: 2,
                   flexDirection: 'column',
                   fontSize: 15,
@@ -100,7 +101,7 @@ function DatePickerSheet({ initial, first, last, close }: { initial: Date; first
               >
                 {/* The month stands over the first day shown and over each month's first day (read before the day, as the name says it). */}
                 {(day.getDate() === 1 || isSameDay(day, first)) && (
-                  <Box component="span" sx={{ fontSize: 12, lineHeight: '14px' }}>
+                  <Box component="span" sx={{ fontSize: 12, lineHeight: rem(14) }}>
                     {`${day.getMonth() + 1}月`}
                   </Box>
                 )}
@@ -110,10 +111,10 @@ function DatePickerSheet({ initial, first, last, close }: { initial: Date; first
           )}
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-        <Button fullWidth variant="outlined" onClick={() => close()} sx={{ height: 44, borderRadius: 3 }}>
+        <Button fullWidth variant="outlined" onClick={() => close()} sx={{ minHeight: 44, py: 0, borderRadius: 3 }}>
           取消
         </Button>
-        <Button fullWidth variant="contained" disableElevation onClick={() => close(picked)} sx={{ height: 44, borderRadius: 3 }}>
+        <Button fullWidth variant="contained" disableElevation onClick={() => close(picked)} sx={{ minHeight: 44, py: 0, borderRadius: 3 }}>
           确定
         </Button>
       </Box>

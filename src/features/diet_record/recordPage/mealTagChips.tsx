@@ -9,6 +9,7 @@ import AddRoundedIcon from '@mui/icons-material/AddRounded';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import type { MealTag } from '../MealTag';
+import { rem } from '../../../ui/helpers/textSize';
 
 /**
  * A chosen tag; a tap on the chip or on its badge takes the tag off the meal. Both are one button
@@ -29,7 +30,7 @@ export function MealTagChip({ tag, onRemove }: { tag: MealTag; onRemove: () => v
           display: 'inline-flex',
           alignItems: 'center',
           boxSizing: 'border-box',
-          height: 32,
+          minHeight: 32,
           px: 1.75,
           borderRadius: 16,
           fontSize: 13,
@@ -73,7 +74,7 @@ export function MealTagAddTile({ onClick }: { onClick: () => void }) {
         data-testid="meal-tag-add"
         onClick={onClick}
         sx={{
-          height: 32,
+          minHeight: 32,
           px: 1.5,
           gap: 0.5,
           borderRadius: 16,
@@ -109,7 +110,7 @@ export function MealTagOptionChip({ tag, selected, aiSuggested, onTap }: MealTag
       data-testid="meal-tag-option"
       onClick={onTap}
       sx={{
-        height: 36,
+        minHeight: 36,
         px: 1.5,
         gap: 0.5,
         borderRadius: 18,
@@ -128,7 +129,7 @@ export function MealTagOptionChip({ tag, selected, aiSuggested, onTap }: MealTag
         <Box
           component="span"
           data-testid="meal-tag-ai-badge"
-          sx={{ ml: 0.25, px: 0.75, borderRadius: 8, fontSize: 12, fontWeight: 700, lineHeight: '16px', color: tag.color, bgcolor: withOpacity(tag.color, 0.12) }}
+          sx={{ ml: 0.25, px: 0.75, borderRadius: 8, fontSize: 12, fontWeight: 700, lineHeight: rem(16), color: tag.color, bgcolor: withOpacity(tag.color, 0.12) }}
         >
           AI
         </Box>

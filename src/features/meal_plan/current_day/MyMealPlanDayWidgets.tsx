@@ -148,7 +148,7 @@ export function MyMealPlanRecordMealButton({ label, onAction }: { label: string;
   return (
     <ButtonBase
       onClick={onAction}
-      sx={{ ...hitArea, flexShrink: 0, height: 32, px: 1.5, gap: 0.5, borderRadius: '16px', bgcolor: alpha(primary, 0.1), color: theme.app.primaryText, fontSize: 13, fontWeight: 700, '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 } }}
+      sx={{ ...hitArea, flexShrink: 0, minHeight: 32, px: 1.5, gap: 0.5, borderRadius: '16px', bgcolor: alpha(primary, 0.1), color: theme.app.primaryText, fontSize: 13, fontWeight: 700, '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 } }}
     >
       <AppIcon icon={EditNoteRoundedIcon} size={18} />
       {label}
