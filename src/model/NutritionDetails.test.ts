@@ -40,6 +40,39 @@ describe('NutritionDetails.toJson', () => {
   });
 });
 
+describe('NutritionDetails.toJsonText', () => {
+  // Every number a value can hold in memory: the text must be what JSON.stringify writes for it.
+  const odd = [0, -0, 1, -5, 0.1, 1 / 3, 1e21, 1e-7, 5e-324, 123456789.125, Number.MAX_SAFE_INTEGER + 2, NaN, Infinity, -Infinity];
+  const withEvery = (value: number) =>
+    new NutritionDetails({
+      calories: value,
+      protein: new ProteinBreakdown({ highQuality: value }),
+      fat: new FatBreakdown({ alphaLinolenic: value }),
+      caffeine: value,
+      vitamins: new VitaminValues({ b12: value }),
+      traceMinerals: new TraceMineralValues({ iron: value }),
+      macroMinerals: new MacroMineralValues({ magnesium: value }),
+    });
+
+  it.each<[string, NutritionDetails]>([
+    ['every value given', full],
+    ['all zeros (the shared groups)', NutritionDetails.zero()],
+    ['read from a sparse map', NutritionDetails.fromJson({ calories: 3, vitamins: { C: 2 }, fat: {} })],
+    ['read from a full map of zeros', NutritionDetails.fromJson(full.toJson() as Record<string, unknown>)],
+    ['scaled', NutritionDetails.scaleFromPer100g(full, 37)],
+    ...odd.map((v): [string, NutritionDetails] => [`${Object.is(v, -0) ? '-0' : String(v)} in every place`, withEvery(v)]),
+  ])('is JSON.stringify(toJson()) for %s', (_, value) => {
+    expect(value.toJsonText()).toBe(JSON.stringify(value.toJson()));
+  });
+
+  it('writes a value that is not a number as JSON.stringify does', () => {
+    const odd = new NutritionDetails({ calories: '5' as unknown as number, protein: new ProteinBreakdown({ total: undefined as unknown as number }) });
+    const wrongGroup = new NutritionDetails({ fat: { total: 1, toJson: () => ({ total: 1 }) } as unknown as FatBreakdown });
+    expect(odd.toJsonText()).toBe(JSON.stringify(odd.toJson()));
+    expect(wrongGroup.toJsonText()).toBe(JSON.stringify(wrongGroup.toJson()));
+  });
+});
+
 describe('NutritionDetails.fromJson (strict)', () => {
   it('an empty map reads zeros in every field and group', () => {
     expect(NutritionDetails.fromJson({}).equals(NutritionDetails.zero())).toBe(true);
@@ -57,6 +90,15 @@ describe('NutritionDetails.fromJson (strict)', () => {
     ['unknown keys are ignored', { sugar: 'x', protein: { total: 3, extra: [] } }, (d) => d.protein.total, 3],
   ])('%s', (_, json, pick, expected) => {
     expect(pick(NutritionDetails.fromJson(json))).toEqual(expected);
+  });
+
+  it('a group of zeros reads as the shared zeros; -0 and any other value read as given', () => {
+    const read = NutritionDetails.fromJson({ protein: { total: 0, highQuality: null }, fat: { transFat: -0 }, vitamins: { B12: 0.5 }, traceMinerals: {} });
+    expect(read.protein).toBe(ProteinBreakdown.zero);
+    expect(read.traceMinerals).toBe(TraceMineralValues.zero);
+    expect(read.macroMinerals).toBe(MacroMineralValues.zero);
+    expect(Object.is(read.fat.transFat, -0)).toBe(true);
+    expect(read.vitamins.equals(new VitaminValues({ b12: 0.5 }))).toBe(true);
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([

@@ -9,25 +9,53 @@ export interface FieldInfo {
   readonly unit?: string;
 }
 
-// One set of strict readers per group, so that a failure names the group ("vitamins.c").
+// One set of strict readers per group, made once, so that a failure names the group ("vitamins.c").
 const readersAt = new Map<string, StrictReaders>();
 function strictAt(path: string): StrictReaders {
   let readers = readersAt.get(path);
   if (!readers) readersAt.set(path, (readers = strictReaders(wrongKindIn('NutritionDetails', path))));
   return readers;
 }
+const topLevel = strictAt('');
+const proteinAt = strictAt('protein.');
+const fatAt = strictAt('fat.');
+const vitaminsAt = strictAt('vitamins.');
+const traceMineralsAt = strictAt('traceMinerals.');
+const macroMineralsAt = strictAt('macroMinerals.');
 
 /**
  * A number by key: missing or null reads 0; any present non-number fails the read. A non-finite
  * number (a decoded "1e400") counts as missing: it could not be stored or shown.
  */
-function strictNumber(json: JsonMap, key: string, path: string): number {
-  return strictAt(path).realOrNull(json, key) ?? 0;
+function strictNumber(json: JsonMap, key: string, readers: StrictReaders): number {
+  const v = json[key];
+  // A finite number (nearly every value) is answered here; the readers name the failure.
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return readers.realOrNull(json, key) ?? 0;
 }
 
-/** A group by key: missing or null reads an empty map; any present non-map fails the read. */
-function strictGroup(json: JsonMap, key: string): JsonMap {
-  return strictAt('').mapOrNull(json, key) ?? {};
+/**
+ * A group by key, read by `read`: missing or null reads the group's shared zeros (no map to read);
+ * any present non-map fails the read.
+ */
+function strictGroup<G>(json: JsonMap, key: string, zero: G, read: (group: JsonMap) => G): G {
+  const group = topLevel.mapOrNull(json, key);
+  return group === null ? zero : read(group);
+}
+
+/** A vitamin by its lower-case key, or by the upper-case one when that is missing or null. */
+function vitamin(json: JsonMap, lower: string, upper: string): number {
+  const v = json[lower];
+  return strictNumber(json, v === undefined || v === null ? upper : lower, vitaminsAt);
+}
+
+/**
+ * The group of these values, or its class's shared zeros when every value is 0 (as most groups of
+ * a food or a meal are), so that reading one builds nothing and its JSON text is written once.
+ */
+function groupOf<G>(cls: NumberGroupClass<G> & { readonly zero: G }, init: Record<string, number>): G {
+  for (const f of cls.fields) if (!Object.is(init[f], 0)) return new cls(init);
+  return cls.zero;
 }
 
 /** A value class whose constructor takes an init object keyed by its equality fields. */
@@ -50,6 +78,38 @@ function groupToJson(group: ValueObject, fields: readonly string[]): JsonMap {
   const out: JsonMap = {};
   for (const f of fields) out[f] = self[f];
   return out;
+}
+
+// The JSON text of a group as JSON.stringify writes its `toJson()`, built without the object (a
+// pulled page stores thousands of these): the key texts are made once per field list, and a
+// class's shared zeros are written once.
+const keyTexts = new WeakMap<readonly string[], readonly string[]>();
+const zeroTexts = new WeakMap<object, string>();
+
+/** A JSON number as JSON.stringify writes it; null for anything else (then the group is stringified whole). */
+function numberText(value: unknown): string | null {
+  if (typeof value !== 'number') return null;
+  return Number.isFinite(value) ? String(value) : 'null';
+}
+
+function groupJsonText(group: ValueObject, cls: { readonly fields: readonly string[]; readonly zero: ValueObject }): string {
+  if (group === cls.zero) {
+    const cached = zeroTexts.get(group);
+    if (cached !== undefined) return cached;
+  }
+  const fields = cls.fields;
+  let keys = keyTexts.get(fields);
+  if (!keys) keyTexts.set(fields, (keys = fields.map((f, i) => `${i === 0 ? '{' : ','}${JSON.stringify(f)}:`)));
+  const self = group as unknown as Record<string, unknown>;
+  let text = '';
+  for (let i = 0; i < fields.length; i++) {
+    const value = numberText(self[fields[i]!]);
+    if (value === null) return JSON.stringify(groupToJson(group, fields));
+    text += keys[i]! + value;
+  }
+  text = fields.length === 0 ? '{}' : `${text}}`;
+  if (group === cls.zero) zeroTexts.set(group, text);
+  return text;
 }
 
 export type ProteinBreakdownInit = Partial<Pick<ProteinBreakdown, (typeof ProteinBreakdown.fields)[number]>>;
@@ -75,8 +135,8 @@ export class ProteinBreakdown extends ValueObject {
   }
 
   static fromJson(json: JsonMap): ProteinBreakdown {
-    const p = 'protein.';
-    return new ProteinBreakdown({
+    const p = proteinAt;
+    return groupOf(ProteinBreakdown, {
       total: strictNumber(json, 'total', p),
       highQuality: strictNumber(json, 'highQuality', p),
       incomplete: strictNumber(json, 'incomplete', p),
@@ -127,8 +187,8 @@ export class FatBreakdown extends ValueObject {
   }
 
   static fromJson(json: JsonMap): FatBreakdown {
-    const p = 'fat.';
-    return new FatBreakdown({
+    const p = fatAt;
+    return groupOf(FatBreakdown, {
       total: strictNumber(json, 'total', p),
       saturated: strictNumber(json, 'saturated', p),
       transFat: strictNumber(json, 'transFat', p),
@@ -190,12 +250,17 @@ export class VitaminValues extends ValueObject {
 
   /** Lower-case keys first; the upper-case key ("A", "B12") when the lower-case one is missing or null. */
   static fromJson(json: JsonMap): VitaminValues {
-    const init: Record<string, number> = {};
-    for (const f of VitaminValues.fields) {
-      const key = json[f] === undefined || json[f] === null ? f.toUpperCase() : f;
-      init[f] = strictNumber(json, key, 'vitamins.');
-    }
-    return new VitaminValues(init);
+    return groupOf(VitaminValues, {
+      a: vitamin(json, 'a', 'A'),
+      d: vitamin(json, 'd', 'D'),
+      e: vitamin(json, 'e', 'E'),
+      k: vitamin(json, 'k', 'K'),
+      b1: vitamin(json, 'b1', 'B1'),
+      b2: vitamin(json, 'b2', 'B2'),
+      b9: vitamin(json, 'b9', 'B9'),
+      b12: vitamin(json, 'b12', 'B12'),
+      c: vitamin(json, 'c', 'C'),
+    });
   }
 
   toJson(): JsonMap {
@@ -233,8 +298,8 @@ export class TraceMineralValues extends ValueObject {
   }
 
   static fromJson(json: JsonMap): TraceMineralValues {
-    const p = 'traceMinerals.';
-    return new TraceMineralValues({
+    const p = traceMineralsAt;
+    return groupOf(TraceMineralValues, {
       iron: strictNumber(json, 'iron', p),
       zinc: strictNumber(json, 'zinc', p),
       iodine: strictNumber(json, 'iodine', p),
@@ -277,8 +342,8 @@ export class MacroMineralValues extends ValueObject {
   }
 
   static fromJson(json: JsonMap): MacroMineralValues {
-    const p = 'macroMinerals.';
-    return new MacroMineralValues({
+    const p = macroMineralsAt;
+    return groupOf(MacroMineralValues, {
       calcium: strictNumber(json, 'calcium', p),
       potassium: strictNumber(json, 'potassium', p),
       sodium: strictNumber(json, 'sodium', p),
@@ -344,17 +409,17 @@ export class NutritionDetails extends ValueObject {
   /** Strict reader: throws a TypeError naming the key when a present value has the wrong kind. */
   static fromJson(json: JsonMap): NutritionDetails {
     if (!isJsonMap(json)) throw new TypeError(`NutritionDetails: expected a map, got ${kindOf(json)}`);
-    const p = '';
+    const p = topLevel;
     return new NutritionDetails({
       calories: strictNumber(json, 'calories', p),
-      protein: ProteinBreakdown.fromJson(strictGroup(json, 'protein')),
-      fat: FatBreakdown.fromJson(strictGroup(json, 'fat')),
+      protein: strictGroup(json, 'protein', ProteinBreakdown.zero, ProteinBreakdown.fromJson),
+      fat: strictGroup(json, 'fat', FatBreakdown.zero, FatBreakdown.fromJson),
       carbs: strictNumber(json, 'carbs', p),
       fiber: strictNumber(json, 'fiber', p),
       caffeine: strictNumber(json, 'caffeine', p),
-      vitamins: VitaminValues.fromJson(strictGroup(json, 'vitamins')),
-      traceMinerals: TraceMineralValues.fromJson(strictGroup(json, 'traceMinerals')),
-      macroMinerals: MacroMineralValues.fromJson(strictGroup(json, 'macroMinerals')),
+      vitamins: strictGroup(json, 'vitamins', VitaminValues.zero, VitaminValues.fromJson),
+      traceMinerals: strictGroup(json, 'traceMinerals', TraceMineralValues.zero, TraceMineralValues.fromJson),
+      macroMinerals: strictGroup(json, 'macroMinerals', MacroMineralValues.zero, MacroMineralValues.fromJson),
     });
   }
 
@@ -389,6 +454,26 @@ export class NutritionDetails extends ValueObject {
       traceMinerals: mapNumberGroup(per100g.traceMinerals, scale),
       macroMinerals: mapNumberGroup(per100g.macroMinerals, scale),
     });
+  }
+
+  /** `JSON.stringify(this.toJson())`, as a row's column stores it, written without building the object. */
+  toJsonText(): string {
+    const calories = numberText(this.calories);
+    const carbs = numberText(this.carbs);
+    const fiber = numberText(this.fiber);
+    const caffeine = numberText(this.caffeine);
+    const groupsAsBuilt =
+      this.protein instanceof ProteinBreakdown &&
+      this.fat instanceof FatBreakdown &&
+      this.vitamins instanceof VitaminValues &&
+      this.traceMinerals instanceof TraceMineralValues &&
+      this.macroMinerals instanceof MacroMineralValues;
+    if (calories === null || carbs === null || fiber === null || caffeine === null || !groupsAsBuilt) return JSON.stringify(this.toJson());
+    return (
+      `{"calories":${calories},"protein":${groupJsonText(this.protein, ProteinBreakdown)},"fat":${groupJsonText(this.fat, FatBreakdown)},` +
+      `"carbs":${carbs},"fiber":${fiber},"caffeine":${caffeine},"vitamins":${groupJsonText(this.vitamins, VitaminValues)},` +
+      `"traceMinerals":${groupJsonText(this.traceMinerals, TraceMineralValues)},"macroMinerals":${groupJsonText(this.macroMinerals, MacroMineralValues)}}`
+    );
   }
 
   toJson(): JsonMap {

@@ -69,5 +69,16 @@ export function defineEnum(enumName: string, members: readonly string[] | Record
 /** The member whose `id` is the given id, or null. */
 export function memberById<M extends EnumMember & { readonly id: number }>(values: readonly M[], id: number | null | undefined): M | null {
   if (id === null || id === undefined) return null;
-  return values.find((m) => m.id === id) ?? null;
+  let byId = membersById.get(values) as Map<number, M> | undefined;
+  if (!byId) {
+    byId = new Map();
+    // The first member with an id wins, as a search in order finds it.
+    for (const m of values) if (!byId.has(m.id)) byId.set(m.id, m);
+    membersById.set(values, byId);
+  }
+  return byId.get(id) ?? null;
 }
+
+// The members of each family's (frozen) member list by id, made at the first look-up: records are
+// read by the thousand, each with several enumerations.
+const membersById = new WeakMap<readonly EnumMember[], Map<number, EnumMember>>();

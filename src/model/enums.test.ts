@@ -85,6 +85,10 @@ describe('lookups', () => {
     [-1, 'breakfast'],
     [2.5, 'breakfast'],
     [null, 'breakfast'],
+    [undefined, 'breakfast'],
+    [-0, 'breakfast'],
+    [NaN, 'breakfast'],
+    ['6' as unknown as number, 'breakfast'],
   ])('MealType.fromId(%o) → %s', (id, name) => {
     expect(MealType.fromId(id).name).toBe(name);
   });

@@ -3,10 +3,12 @@ import {
   asJsonMapOrEmptyConst,
   asJsonMapOrNull,
   asStringKeyedMap,
+  copyWithKey,
   decodeJsonMapColumn,
   decodeJsonObjectColumn,
   decodeStringListColumn,
   decodeJsonText,
+  isJsonMap,
   jsonFormOf,
   lenientIdList,
   lenientInt,
@@ -213,8 +215,28 @@ describe('lists', () => {
     [[], []],
     ['[1,2]', []],
     [null, []],
+    // Lists that are nearly their own id list already
+    [[1, 2, 30], [1, 2, 30]],
+    [[1, 1], [1]],
+    [[2, 1], [1, 2]],
+    [[0, 1], [1]],
+    [[-0, 1], [1]],
+    [[1, 2.5], [1, 2]],
+    [[1, '2'], [1, 2]],
+    [[1, NaN, 2], [1, 2]],
+    [[1, Infinity], [1]],
+    [[1, 1e20], [1, 1e20]],
+    [[1, undefined, 3], [1, 3]],
   ])('lenientIdList(%j) → %j', (input, expected) => {
     expect(lenientIdList(input)).toEqual(expected);
+  });
+
+  it('lenientIdList gives a new list, never the one it was given', () => {
+    const ids = [1, 2, 3];
+    const read = lenientIdList(ids);
+    expect(read).not.toBe(ids);
+    read.push(4);
+    expect(ids).toEqual([1, 2, 3]);
   });
 
   it.each<[unknown, number[]]>([
@@ -382,6 +404,26 @@ describe('map coercion', () => {
     expect(asJsonMapOrEmptyConst(5)).toBe(a);
     expect(Object.isFrozen(a)).toBe(true);
     expect(asStringKeyedMap(null)).not.toBe(asStringKeyedMap(null));
+  });
+});
+
+describe('copyWithKey', () => {
+  it('copies every key in order and sets the one given, leaving the map as it was', () => {
+    const map = { b: 1, a: [2], c: null };
+    const copy = copyWithKey(map, 'a', 3);
+    expect(copy).toEqual({ b: 1, a: 3, c: null });
+    expect(Object.keys(copy)).toEqual(['b', 'a', 'c']);
+    expect(Object.keys(copyWithKey(map, 'z', 0))).toEqual(['b', 'a', 'c', 'z']);
+    expect(map).toEqual({ b: 1, a: [2], c: null });
+  });
+
+  it('keeps an own "__proto__" key of decoded JSON a key, as a spread does', () => {
+    const map = JSON.parse('{"__proto__": {"polluted": 1}, "a": 1}') as Record<string, unknown>;
+    const copy = copyWithKey(map, 'b', 2);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'a', 'b']);
+    expect((copy as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(isJsonMap(copy)).toBe(true);
   });
 });
 

@@ -113,6 +113,18 @@ function copyWithTextKeys(map: Map<unknown, unknown>): JsonMap {
   return out;
 }
 
+/**
+ * A copy of a map with one key set, as `{ ...map, [key]: value }` makes it. Object.assign copies a
+ * decoded map several times faster than a spread that a key is then added to; a map holding its
+ * own "__proto__" key (which assigning would take for the copy's prototype) is spread.
+ */
+export function copyWithKey(map: JsonMap, key: string, value: unknown): JsonMap {
+  if (Object.hasOwn(map, '__proto__') || key === '__proto__') return { ...map, [key]: value };
+  const copy: JsonMap = Object.assign({}, map);
+  copy[key] = value;
+  return copy;
+}
+
 /** A plain object as it is; any Map copied with its keys as texts; anything else null. */
 export function asJsonMapOrNull(value: unknown): JsonMap | null {
   if (isJsonMap(value)) return value;
@@ -301,12 +313,31 @@ export function parseNonBlankStringList(value: unknown): string[] {
 /** The lenient id list: each element by `lenientInt`, those of 1 or more, without repeats, ascending; none for anything but a list. */
 export function lenientIdList(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
+  const asIs = copyOfIdList(value);
+  if (asIs !== null) return asIs;
   const ids = new Set<number>();
   for (const element of listHead(value)) {
     const n = lenientInt(element);
     if (n !== null && n >= 1) ids.add(n);
   }
   return [...ids].sort((a, b) => a - b);
+}
+
+/**
+ * A copy of a list that already is its own id list (whole numbers of 1 or more, ascending, each
+ * once, as every list this app writes is), without the set and the sort; null for any other list.
+ */
+function copyOfIdList(list: readonly unknown[]): number[] | null {
+  if (list.length > MAX_LIST_ELEMENTS) return null;
+  const out: number[] = [];
+  let last = 0;
+  for (let i = 0; i < list.length; i++) {
+    const n = list[i];
+    if (typeof n !== 'number' || !Number.isInteger(n) || n <= last) return null;
+    out.push(n);
+    last = n;
+  }
+  return out;
 }
 
 /** Each element of a list by `lenientInt`, in order and with repeats, those that give nothing dropped; none for anything but a list. */
@@ -457,29 +488,48 @@ export interface StrictReaders extends ScalarReaders {
 
 /** The strict readers of an owner, failing with the errors `wrongKind` makes. */
 export function strictReaders(wrongKind: WrongKindError): StrictReaders {
-  function read<T>(json: JsonMap, key: string, expected: string, accept: (v: unknown) => T | undefined): T | null {
-    const v = json[key];
+  // Each reader answers a value of its kind first and looks for an absent one after: nearly every
+  // value a reader meets is present and of its kind.
+  function absentOrWrong(key: string, expected: string, v: unknown): null {
     if (isAbsent(v)) return null;
-    const out = accept(v);
-    if (out === undefined) throw wrongKind(key, expected, v);
-    return out;
+    throw wrongKind(key, expected, v);
   }
   function required<T>(json: JsonMap, key: string, expected: string, value: T | null): T {
     if (value === null) throw wrongKind(key, expected, json[key]);
     return value;
   }
   // A number of the right kind that no JSON form carries reads as absent, not as a wrong kind.
-  const finiteInt = (v: unknown) => (typeof v === 'number' ? (Number.isFinite(v) ? Math.trunc(v) : null) : undefined);
-  const finite = (v: unknown) => (typeof v === 'number' ? (Number.isFinite(v) ? v : null) : undefined);
-  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   const readers: StrictReaders = {
-    intOrNull: (json, key) => read(json, key, 'a number', finiteInt),
-    realOrNull: (json, key) => read(json, key, 'a number', finite),
-    wholeOrNull: (json, key) => read(json, key, 'an integer', (v) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined)),
-    boolOrNull: (json, key) => read(json, key, 'a truth value', (v) => (typeof v === 'boolean' ? v : undefined)),
-    textOrNull: (json, key) => read(json, key, 'a text', text),
-    mapOrNull: (json, key) => read(json, key, 'a map', (v) => (isJsonMap(v) ? v : undefined)),
-    listOrNull: (json, key) => read(json, key, 'a list', (v) => (Array.isArray(v) ? v : undefined)),
+    intOrNull: (json, key) => {
+      const v = json[key];
+      if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+      return absentOrWrong(key, 'a number', v);
+    },
+    realOrNull: (json, key) => {
+      const v = json[key];
+      if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+      return absentOrWrong(key, 'a number', v);
+    },
+    wholeOrNull: (json, key) => {
+      const v = json[key];
+      return typeof v === 'number' && Number.isInteger(v) ? v : absentOrWrong(key, 'an integer', v);
+    },
+    boolOrNull: (json, key) => {
+      const v = json[key];
+      return typeof v === 'boolean' ? v : absentOrWrong(key, 'a truth value', v);
+    },
+    textOrNull: (json, key) => {
+      const v = json[key];
+      return typeof v === 'string' ? v : absentOrWrong(key, 'a text', v);
+    },
+    mapOrNull: (json, key) => {
+      const v = json[key];
+      return isJsonMap(v) ? v : absentOrWrong(key, 'a map', v);
+    },
+    listOrNull: (json, key) => {
+      const v = json[key];
+      return Array.isArray(v) ? v : absentOrWrong(key, 'a list', v);
+    },
     requiredInt: (json, key) => required(json, key, 'a number', readers.intOrNull(json, key)),
     requiredReal: (json, key) => required(json, key, 'a number', readers.realOrNull(json, key)),
     requiredText: (json, key) => required(json, key, 'a text', readers.textOrNull(json, key)),

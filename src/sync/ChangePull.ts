@@ -15,7 +15,7 @@ import type { DatabaseExecutor } from '../platform/sqlite/types';
 import { outboxKey, PendingChangeRepository, type OutboxTable } from '../data/PendingChangeRepository';
 import type { DatabaseSource } from '../data/DatabaseSource';
 import { describeFailure, type SyncHttp } from './SyncHttp';
-import { asStringKeyedMapList, asSyncJsonMap, type JsonMap, parseIntOrNull, scalarText, textForm, trimmedScalarText } from '../model/valueReaders';
+import { asStringKeyedMapList, asSyncJsonMap, copyWithKey, type JsonMap, parseIntOrNull, scalarText, textForm, trimmedScalarText } from '../model/valueReaders';
 import { inSavepoint } from '../data/savepoint';
 import type { PulledDeletion } from '../data/bulkWrite';
 
@@ -157,13 +157,15 @@ export class ChangePull {
     }
     const payload = asSyncJsonMap(change.payload);
     if (Object.keys(payload).length === 0) return null;
-    const copy: JsonMap = { ...payload, clientUpdatedAt: time };
+    // The readers see the change's time as the payload's update time; a payload that already
+    // carries it is read as it is.
+    const copy = payload.clientUpdatedAt === time ? payload : copyWithKey(payload, 'clientUpdatedAt', time);
     switch (table) {
       case 'records': {
         // A payload without its uuid is the change's own row, not a new record on every pull.
-        if (trimmedScalarText(payload.uuid) === null) copy.uuid = uuid;
-        const record = DietRecord.fromJson(copy, userId);
-        return { kind: 'upsert', table, uuid: record.uuid, record, recordDate: parseChangeDate(copy.date) };
+        const read = trimmedScalarText(payload.uuid) === null ? copyWithKey(copy, 'uuid', uuid) : copy;
+        const record = DietRecord.fromJson(read, userId);
+        return { kind: 'upsert', table, uuid: record.uuid, record, recordDate: parseChangeDate(read.date) };
       }
       case 'water_records': {
         const record = WaterRecord.fromServerJson(copy, userId);

@@ -270,6 +270,22 @@ describe('pulled changes that must not overwrite or duplicate each other', () =>
     expect((await device.db.query('records')).map((r) => [r.uuid, r.note])).toEqual([['r1', '第二次']]);
   });
 
+  it('reads a change as it came, without changing it: the change’s uuid and time stand in for missing or other ones', async () => {
+    const deepFreeze = <T>(value: T): T => {
+      if (typeof value === 'object' && value !== null) for (const v of Object.values(value)) deepFreeze(v);
+      return Object.freeze(value);
+    };
+    const { uuid: _drop, ...withoutUuid } = dietChange('r1', {}).payload!;
+    const changes = [
+      { ...dietChange('r1', {}), payload: withoutUuid },
+      water('w1', {}, { clientUpdatedAt: 5000 }),
+      water('w2', {}, { clientUpdatedAt: 1 }),
+    ].map((change, i) => deepFreeze({ id: i + 1, ...change }));
+    for (const change of changes) expect((await device.sync.applyChange(USER, change)).applied).toBe(true);
+    expect((await device.db.query('records')).map((r) => [r.uuid, r.updatedAt])).toEqual([['r1', 7000]]);
+    expect((await device.db.query('water_records', { orderBy: 'uuid' })).map((r) => [r.uuid, r.updatedAt])).toEqual([['w1', 5000], ['w2', 5000]]);
+  });
+
   it('honours unsent local rows for a uuid-less payload too', async () => {
     await new DietRecordRepository(databaseSourceOf(device.db), () => USER).insertRecord(new DietRecord({ uuid: 'mine', userId: USER, date: '2025-03-02', note: '本机' }), 50);
     const { uuid: _drop, ...withoutUuid } = dietChange('mine', { note: '别处' }).payload!;

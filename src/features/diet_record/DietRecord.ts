@@ -195,6 +195,26 @@ function compositionValue(v: Loose<DietaryComposition> | null | undefined): Diet
 
 // ---- items ----
 
+/** How an item's nested values are read: leniently from a stored row, strictly from server JSON. */
+interface ItemNestedReaders {
+  customNutrition(v: unknown): NutritionDetails | null;
+  dietaryComposition(v: unknown): DietaryComposition | null;
+}
+
+const rowItemNested: ItemNestedReaders = {
+  customNutrition: (v) => (isAbsent(v) ? null : readNutritionLeniently(decodeJsonText(v))),
+  dietaryComposition: (v) => decodeDietaryCompositionColumn(v),
+};
+
+const jsonItemNested: ItemNestedReaders = {
+  customNutrition: (v) => {
+    if (isAbsent(v)) return null;
+    if (!isJsonMap(v)) throw wrongKind('customNutrition', 'an object', v);
+    return NutritionDetails.fromJson(v);
+  },
+  dietaryComposition: (v) => (isJsonMap(v) ? decodeDietaryCompositionColumn(v) : null),
+};
+
 export interface DietRecordItemInit {
   id?: string;
   recordUuid?: string | null;
@@ -285,29 +305,15 @@ export class DietRecordItem extends ValueObject {
 
   /** A `diet_record_items` row, read leniently: nothing in it fails the read. */
   static fromMap(row: Readonly<Record<string, unknown>>): DietRecordItem {
-    return DietRecordItem.read(row, rowReaders, {
-      customNutrition: (v) => (isAbsent(v) ? null : readNutritionLeniently(decodeJsonText(v))),
-      dietaryComposition: (v) => decodeDietaryCompositionColumn(v),
-    });
+    return DietRecordItem.read(row, rowReaders, rowItemNested);
   }
 
   /** An item of the server JSON; nested values must be objects. */
   static fromJson(json: JsonMap): DietRecordItem {
-    return DietRecordItem.read(json, strict, {
-      customNutrition: (v) => {
-        if (isAbsent(v)) return null;
-        if (!isJsonMap(v)) throw wrongKind('customNutrition', 'an object', v);
-        return NutritionDetails.fromJson(v);
-      },
-      dietaryComposition: (v) => (isJsonMap(v) ? decodeDietaryCompositionColumn(v) : null),
-    });
+    return DietRecordItem.read(json, strict, jsonItemNested);
   }
 
-  private static read(
-    source: Readonly<Record<string, unknown>>,
-    r: ScalarReaders,
-    nested: { customNutrition: (v: unknown) => NutritionDetails | null; dietaryComposition: (v: unknown) => DietaryComposition | null },
-  ): DietRecordItem {
+  private static read(source: Readonly<Record<string, unknown>>, r: ScalarReaders, nested: ItemNestedReaders): DietRecordItem {
     const s = source as JsonMap;
     const inputTypeId = r.intOrNull(s, 'inputType');
     return new DietRecordItem({
@@ -348,7 +354,7 @@ export class DietRecordItem extends ValueObject {
       inputAmount: this.inputAmount,
       inputUnit: this.inputUnit,
       customName: this.customName,
-      customNutrition: this.customNutrition ? JSON.stringify(this.customNutrition.toJson()) : null,
+      customNutrition: this.customNutrition ? this.customNutrition.toJsonText() : null,
       dietaryComposition: this.dietaryComposition ? JSON.stringify(this.dietaryComposition.toJson()) : null,
       primaryCategoryIds: JSON.stringify(this.primaryCategoryIds),
       secondaryCategoryIds: JSON.stringify(this.secondaryCategoryIds),
@@ -514,23 +520,21 @@ export class DietRecord extends ValueObject {
   toMap(): Record<string, SqlArg> {
     const row: Record<string, SqlArg> = {};
     if (this.id !== null) row.id = this.id;
-    Object.assign(row, {
-      uuid: this.uuid,
-      userId: this.userId,
-      date: this.date,
-      mealType: this.mealType.id,
-      createdAt: this.createdAt,
-      images: this.images.length > 0 ? JSON.stringify(this.images.map((i) => i.toJson())) : null,
-      note: this.note,
-      healthScore: this.healthScore,
-      healthComment: trimmedOrNull(this.healthComment),
-      nutritionSnapshot: this.nutritionSnapshot ? JSON.stringify(this.nutritionSnapshot.toJson()) : null,
-      mealTime: trimmedOrNull(this.mealTime),
-      foodTypes: this.foodTypes ? JSON.stringify(this.foodTypes) : null,
-      dietaryComposition: this.dietaryComposition ? JSON.stringify(this.dietaryComposition.toJson()) : null,
-      updatedAt: this.updatedAt,
-      deletedAt: this.deletedAt,
-    });
+    row.uuid = this.uuid;
+    row.userId = this.userId;
+    row.date = this.date;
+    row.mealType = this.mealType.id;
+    row.createdAt = this.createdAt;
+    row.images = this.images.length > 0 ? JSON.stringify(this.images.map((i) => i.toJson())) : null;
+    row.note = this.note;
+    row.healthScore = this.healthScore;
+    row.healthComment = trimmedOrNull(this.healthComment);
+    row.nutritionSnapshot = this.nutritionSnapshot ? this.nutritionSnapshot.toJsonText() : null;
+    row.mealTime = trimmedOrNull(this.mealTime);
+    row.foodTypes = this.foodTypes ? JSON.stringify(this.foodTypes) : null;
+    row.dietaryComposition = this.dietaryComposition ? JSON.stringify(this.dietaryComposition.toJson()) : null;
+    row.updatedAt = this.updatedAt;
+    row.deletedAt = this.deletedAt;
     return row;
   }
 
