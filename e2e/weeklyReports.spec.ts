@@ -90,17 +90,22 @@ test('a new user’s weekly report: meals of last week synced, the list from the
   await expectOnRoute(page, '/weekly-report-list');
   const reports = list(page);
   await expect(reports.getByRole('heading', { level: 1, name: '饮食周报' })).toBeVisible();
-  // The meals reach the server with the sync that follows each save: until they have, the list
-  // may still be empty, and its refresh button asks again.
+  // The meals reach the server with the sync that follows each save: until both have, the list
+  // may still be empty or count the first meal's day alone, and its refresh button asks again.
   const card = reports.getByTestId('weekly-report-card').filter({ hasText: lunchDay.weekRange });
+  const sameWeek = lunchDay.weekStart === breakfastDay.weekStart;
+  const recordedDays = card.getByTestId('weekly-report-chip').first();
   await expect(async () => {
-    if (!(await card.isVisible())) await reports.getByRole('button', { name: '刷新列表' }).click();
-    await expect(card).toBeVisible({ timeout: 1_500 });
+    if (!(await recordedDays.isVisible()) || (await recordedDays.textContent()) !== `记录 ${sameWeek ? 2 : 1}/7 天`) {
+      await reports.getByRole('button', { name: '刷新列表' }).click();
+    }
+    await expect(recordedDays).toHaveText(`记录 ${sameWeek ? 2 : 1}/7 天`, { timeout: 1_500 });
   }).toPass({ timeout: 20_000 });
+  // The refresh button's tooltip goes with the pointer.
+  await page.mouse.move(1, 1);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   await expect(card.getByTestId('weekly-report-score')).toHaveText(/^\d+$/);
   await expect(card.getByTestId('weekly-report-card-range')).toHaveText(lunchDay.weekRange);
-  const sameWeek = lunchDay.weekStart === breakfastDay.weekStart;
-  await expect(card.getByTestId('weekly-report-chip').first()).toHaveText(`记录 ${sameWeek ? 2 : 1}/7 天`);
   await expect(card.getByTestId('weekly-report-chip').nth(1)).toHaveText('报告已完成');
   await page.screenshot({ path: `${SHOTS}/list-390x844.png` });
   await expectAccessible(page);
