@@ -12,7 +12,7 @@ import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
 import type { DatabaseSource } from '../data/DatabaseSource';
 import { DatabaseService } from '../data/DatabaseService';
 import { AppConfigSyncService } from '../sync/AppConfigSyncService';
-import { UnifiedSyncService } from '../sync/UnifiedSyncService';
+import { loadSyncParts, UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { claimAnonymousDataForUser } from '../sync/anonymousDataClaim';
 import { bumpSessionEpoch, MainTabController } from './MainTabController';
 import { EmptyTabController } from './EmptyTabController';
@@ -24,8 +24,6 @@ import { CustomMealPlanControllerKey } from '../features/meal_plan/serviceKeys';
 import { HealthControllerKey } from '../features/health/serviceKeys';
 import { DashScopeTempKeyService } from '../features/diet_record/DashScopeTempKeyService';
 import { UserControllerKey } from '../features/profile/serviceKeys';
-import { GoalCycleService } from '../features/goals/GoalCycleService';
-import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService';
 import { LoginCodeChannel, SessionRestoreResult } from '../model/enums';
 import type { AccountSession } from '../features/account/AccountSession';
 import { showOutcome } from '../features/account/accountOutcome';
@@ -239,8 +237,10 @@ export class AuthController extends Controller implements AccountSession {
         .runSync()
         .catch((e: unknown) => debugLog(LOG, `runSync failed: ${String(e)}`));
     }
-    new GoalCycleService().scheduleSync({ delay: 0 });
-    CustomMealPlanService.instance.scheduleFlush(0);
+    loadSyncParts().then(
+      (m) => m.scheduleGoalAndPlanSyncs(),
+      (e: unknown) => debugLog(LOG, `the goal and plan syncs could not start: ${String(e)}`),
+    );
   }
 
   async afterLogin(userId: number | null): Promise<void> {

@@ -4,6 +4,7 @@
 // register these services connect them the same way. A target whose module is not in the first
 // script is named by its registry key, or its module is loaded when the port is first used.
 import { registry } from '../platform/registry/registry';
+import { debugLog } from '../platform/log';
 import { navigator } from '../platform/navigation/navigator';
 import { connectSession } from '../net/session';
 import { connectHomeTodayRefreshes, connectHomeTodayReloads } from '../data/homeTodayReloads';
@@ -18,17 +19,13 @@ import { HomeControllerKey } from '../features/home/serviceKeys';
 import { connectFoodPhotoCapture } from '../features/food_library/foodPhotoCapture';
 import { connectComplianceNotices } from '../features/meal_plan/complianceNotices';
 import { connectPlanCompliance } from '../features/meal_plan/planCompliance';
-import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
 import { connectDietaryGuide, connectWaterGoal } from '../features/profile/profilePorts';
 import { openDietaryGuide } from '../features/nutrition_analysis/dietaryGuideEntry';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
 import { AuthController } from './AuthController';
-import { ModuleSlot } from '../platform/loading/moduleSlot';
+import { planComplianceModule, recentNutritionModule } from './seamTargets';
 import { healthTab } from './tabModules';
-
-// The recent-nutrition analysis (the nutrition tab's, and the page's of its own).
-const recentNutrition = new ModuleSlot(() => import('../features/nutrition_analysis/RecentNutritionController'));
 
 export function connectSeams(): void {
   connectSession(() => (registry.isRegistered(AuthController) ? registry.find(AuthController) : null));
@@ -40,15 +37,28 @@ export function connectSeams(): void {
     scheduleAppConfigPush,
   });
   connectSyncChangeSource(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
-  connectRecentNutritionReloads(() => recentNutrition.get().then((m) => m.reloadRecentNutritionControllers()));
+  connectRecentNutritionReloads(() => recentNutritionModule.get().then((m) => m.reloadRecentNutritionControllers()));
   connectHomeTodayReloads(() => registry.peek(HomeControllerKey)?.loadTodayRecords() ?? Promise.resolve());
   connectHomeTodayRefreshes(() => registry.peek(HomeControllerKey)?.refreshToday() ?? Promise.resolve());
   connectRecordDayFollower(() => registry.peek(HealthControllerKey));
   connectRecordChangeRefresh((newDate, oldDate) => healthTab.get().then((m) => m.refreshAfterDietRecordChange(newDate, oldDate)));
-  connectComplianceNotices((dates, trigger) => MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger));
+  // At once when the evaluation is loaded, else once it is.
+  connectComplianceNotices((dates, trigger) => {
+    const loaded = planComplianceModule.value;
+    if (loaded) return loaded.MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger);
+    planComplianceModule.get().then(
+      (m) => m.MealPlanComplianceService.instance.onRecordDatesChanged(dates, trigger),
+      (e: unknown) => debugLog('seams', `the compliance evaluation could not be loaded: ${String(e)}`),
+    );
+  });
   connectWaterGoal(() => registry.find(HomeControllerKey));
   connectDietaryGuide(() => void openDietaryGuide());
-  connectPlanCompliance(() => MealPlanComplianceService.instance);
+  // Read by the nutrition-plan tab, whose module loads with the evaluation's.
+  connectPlanCompliance(() => {
+    const loaded = planComplianceModule.value;
+    if (!loaded) throw new Error('the compliance evaluation is not loaded yet');
+    return loaded.MealPlanComplianceService.instance;
+  });
   // The capture page loads with the diet record's pages.
   const dietRecordPages = () => import('./pages/dietRecordPages');
   connectFoodPhotoCapture({

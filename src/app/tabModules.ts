@@ -4,6 +4,7 @@
 // try (its tab shows the load-failure message with its retry meanwhile).
 import type { ReactNode } from 'react';
 import { ModuleSlot } from '../platform/loading/moduleSlot';
+import { planComplianceModule } from './seamTargets';
 
 /** What a tab's module gives the root page. */
 export interface TabPage {
@@ -13,6 +14,7 @@ export interface TabPage {
 /** A tab's module: its page and whatever else the app takes from it. */
 export type TabModule = ModuleSlot<{ tab: TabPage }>;
 
-export const nutritionPlanTab = new ModuleSlot(() => import('./pages/nutritionPlanTab'));
+// "我的食谱" reads the compliance evaluation as it is drawn.
+export const nutritionPlanTab = new ModuleSlot(async () => (await Promise.all([import('./pages/nutritionPlanTab'), planComplianceModule.get()]))[0]);
 export const healthTab = new ModuleSlot(() => import('./pages/healthTab'));
 export const profileTab = new ModuleSlot(() => import('./pages/profileTab'));

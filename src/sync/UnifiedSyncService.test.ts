@@ -53,7 +53,7 @@ afterEach(async () => {
 });
 
 const requestPaths = () => env.server.requests.map((r) => r.path);
-const water = (amountMl = 200) => device.sync.waterRepository.insert(new WaterRecord({ userId: USER, date: '2025-03-04', amountMl }));
+const water = async (amountMl = 200) => (await device.sync.parts()).waterRepository.insert(new WaterRecord({ userId: USER, date: '2025-03-04', amountMl }));
 const otherDeviceWater = (uuid: string) =>
   appendChange(env.server, USER, {
     deviceId: 'other', tableName: 'water_records', action: 'CREATE', recordUuid: uuid, clientUpdatedAt: 1,
@@ -65,7 +65,7 @@ describe('preconditions', () => {
     await setup();
     const local = await openDevice('account.db', USER, { account: registeredAccount });
     try {
-      await local.sync.waterRepository.insert(new WaterRecord({ userId: USER, date: '2025-03-04', amountMl: 1 }));
+      await (await local.sync.parts()).waterRepository.insert(new WaterRecord({ userId: USER, date: '2025-03-04', amountMl: 1 }));
       return await local.sync.runSync();
     } finally {
       await local.close();
@@ -247,7 +247,8 @@ describe('scheduling', () => {
       reportLifecycleState('resumed');
       expect(run).toHaveBeenCalledTimes(1);
       expect(await run.mock.results[0]!.value).toEqual(SYNC_FAILED);
-      expect(goal).toHaveBeenCalledWith({ delay: 0 });
+      // Once the module of what a run does is there.
+      await vi.waitFor(() => expect(goal).toHaveBeenCalledWith({ delay: 0 }));
       expect(flush).toHaveBeenCalledWith(0);
     } finally {
       await local.close();
@@ -294,10 +295,10 @@ describe('compliance results', () => {
   it('pushes ready AI results, marks them synced and pulls what other devices stored', async () => {
     const { MealPlanComplianceResult } = await import('../features/planning/MealPlanComplianceRecord');
     const payload = MealPlanComplianceResult.fromJson({ planId: 3, dayIndex: 1, date: '2025-03-04', overallScore: 87.9 });
-    await device.sync.complianceRepository.save(ready(3, '2025-03-04', 100).copyWith({ payload }));
-    await device.sync.complianceRepository.save(ready(3, '2025-03-05', 100).copyWith({ status: MealPlanComplianceStatus.failed }));
+    await (await device.sync.parts()).complianceRepository.save(ready(3, '2025-03-04', 100).copyWith({ payload }));
+    await (await device.sync.parts()).complianceRepository.save(ready(3, '2025-03-05', 100).copyWith({ status: MealPlanComplianceStatus.failed }));
     expect(await device.sync.pushComplianceRecords(USER, 'dev')).toBe(1);
-    expect(await device.sync.complianceRepository.listUnsynced(USER)).toEqual([]);
+    expect(await (await device.sync.parts()).complianceRepository.listUnsynced(USER)).toEqual([]);
     const pushed = env.server.requests.find((r) => r.path === '/api/sync/compliance/push')!.body as { items: { payload: { overallScore: number } }[] };
     expect(pushed.items[0]!.payload.overallScore).toBe(87);
 
@@ -324,8 +325,8 @@ describe('compliance results', () => {
   it('leaves out a stored result whose payload does not read; the push and pull of the others go on', async () => {
     const { MealPlanComplianceResult } = await import('../features/planning/MealPlanComplianceRecord');
     const payload = MealPlanComplianceResult.fromJson({ planId: 3, dayIndex: 1, date: '2025-03-04', overallScore: 70 });
-    await device.sync.complianceRepository.save(ready(3, '2025-03-04', 100).copyWith({ payload }));
-    await device.sync.complianceRepository.save(ready(3, '2025-03-05', 100).copyWith({ payload }));
+    await (await device.sync.parts()).complianceRepository.save(ready(3, '2025-03-04', 100).copyWith({ payload }));
+    await (await device.sync.parts()).complianceRepository.save(ready(3, '2025-03-05', 100).copyWith({ payload }));
     await device.db.update('meal_plan_compliance', { payload: '{"overallScore": 7' }, { where: 'date = ?', whereArgs: ['2025-03-05'] });
     const result = await device.sync.runSync();
     expect(result).toMatchObject({ success: true, pushedCount: 1 });

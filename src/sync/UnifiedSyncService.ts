@@ -2,18 +2,11 @@
 // exercise adjustments, pulls and applies the server's changes and adjustments, pushes and pulls
 // the compliance results, and then lets the goal-cycle and meal-plan services sync their own.
 // Runs start from local writes (debounced), the return to the foreground, sign-in, session
-// restore and the home page's analysis card; only one runs at a time.
+// restore and the home page's analysis card; only one runs at a time. The service is registered
+// at start; what a run does (syncParts.ts) loads at the first run, not with the first script.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { newRecordUuid } from '../model/recordIds';
-import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
-import { ExerciseRepository } from '../features/exercise/ExerciseRepository';
-import { GoalCycleService } from '../features/goals/GoalCycleService';
-import { WaterRecordRepository } from '../features/health/WaterRecordRepository';
-import { WeightRecordRepository } from '../features/health/WeightRecordRepository';
 import { CustomMealPlanControllerKey } from '../features/meal_plan/serviceKeys';
-import { CustomMealPlanService } from '../features/meal_plan/CustomMealPlanService';
-import { MealPlanComplianceRepository } from '../features/planning/MealPlanComplianceRepository';
-import { MealPlanComplianceService } from '../features/planning/MealPlanComplianceService';
 import { findSession } from '../net/session';
 import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
 import { debugPrint } from '../platform/log';
@@ -21,16 +14,17 @@ import { getPrefs, type Prefs } from '../platform/prefs/prefs';
 import { registry } from '../platform/registry/registry';
 import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types';
 import { AppDatabase } from '../data/AppDatabase';
-import { PendingChangeRepository } from '../data/PendingChangeRepository';
-import { ChangePull, cursorKey, parseChangeDate, type SyncChangeApplyResult, type SyncPullResult } from './ChangePull';
+import type { SyncChangeApplyResult, SyncPullResult } from './ChangePull';
 import type { DatabaseSource } from '../data/DatabaseSource';
-import { DEFAULT_CLASSIFY_TIMEOUTS, OutboxPush, type ClassifyTimeouts } from './OutboxPush';
-import { buildItemPayload, buildRecordPayload } from './recordPayload';
-import { adjustmentsBootstrapKey, complianceCursorKey, formatDate, SideSyncs } from './sideSyncs';
+import type { ClassifyTimeouts } from './OutboxPush';
+import type { SyncParts } from './syncParts';
 import { describeFailure, sharedSyncHttp, type SyncHttp } from './SyncHttp';
 import { type JsonMap } from '../model/valueReaders';
 
 export type { SyncPullResult, SyncChangeApplyResult };
+
+/** The module of what a run does, loaded once. */
+export const loadSyncParts = () => import('./syncParts');
 
 export const DEVICE_ID_KEY = 'health_sync_device_id';
 export const SYNC_DEBOUNCE_MS = 500;
@@ -89,18 +83,9 @@ export class UnifiedSyncService {
   /** Latest record date of the last pull that applied changes. */
   lastPulledRecordDate: Date | null = null;
 
-  readonly outbox: PendingChangeRepository;
-  readonly dietRecordRepository: DietRecordRepository;
-  readonly waterRepository: WaterRecordRepository;
-  readonly weightRepository: WeightRecordRepository;
-  readonly exerciseRepository: ExerciseRepository;
-  readonly complianceRepository: MealPlanComplianceRepository;
-
   private readonly source: DatabaseSource;
   private readonly account: SyncAccount;
-  private readonly push: OutboxPush;
-  private readonly pull: ChangePull;
-  private readonly sides: SideSyncs;
+  private partsLoad: Promise<SyncParts> | null = null;
   private inFlight: Promise<UnifiedSyncResult> | null = null;
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private removeLifecycleObserver: (() => void) | null = null;
@@ -111,21 +96,6 @@ export class UnifiedSyncService {
   ) {
     this.source = options.source ?? database;
     this.account = options.account ?? registeredAccount;
-    const http = () => this.http;
-    this.outbox = new PendingChangeRepository(this.source);
-    this.dietRecordRepository = new DietRecordRepository(this.source);
-    this.waterRepository = new WaterRecordRepository(this.source);
-    this.weightRepository = new WeightRecordRepository(this.source);
-    this.exerciseRepository = new ExerciseRepository(this.source);
-    this.complianceRepository = new MealPlanComplianceRepository(this.source);
-    this.push = new OutboxPush(this.source, http, this.outbox, options.classifyTimeouts ?? DEFAULT_CLASSIFY_TIMEOUTS);
-    this.pull = new ChangePull(this.source, http, {
-      diet: this.dietRecordRepository,
-      water: this.waterRepository,
-      weight: this.weightRepository,
-      exercise: this.exerciseRepository,
-    });
-    this.sides = new SideSyncs(http, this.exerciseRepository, this.complianceRepository);
     makeObservable<UnifiedSyncService>(this, {
       changeTick: observable,
       lastPulledRecordDate: observableRef,
@@ -138,6 +108,19 @@ export class UnifiedSyncService {
 
   private get http(): SyncHttp {
     return this.options.http ?? sharedSyncHttp();
+  }
+
+  /** The push, pull and side syncs over their repositories; their module loads at the first use. */
+  parts(): Promise<SyncParts> {
+    this.partsLoad ??= loadSyncParts().then(
+      (m) => new m.SyncParts(this.source, () => this.http, this.options.classifyTimeouts ?? m.DEFAULT_CLASSIFY_TIMEOUTS),
+      (error: unknown) => {
+        // Asked for again at the next run.
+        this.partsLoad = null;
+        throw error;
+      },
+    );
+    return this.partsLoad;
   }
 
   private get prefs(): Prefs {
@@ -175,6 +158,7 @@ export class UnifiedSyncService {
     const prefs = this.prefs;
     const deviceId = await this.getDeviceId(prefs);
     try {
+      const parts = await this.parts();
       runInAction(() => {
         this.lastPulledRecordDate = null;
       });
@@ -196,7 +180,7 @@ export class UnifiedSyncService {
       }
       const compliancePushed = await this.pushComplianceRecords(userId, deviceId);
       const compliancePulled = await this.pullComplianceRecords(userId, prefs);
-      if (compliancePulled > 0) MealPlanComplianceService.instance.bumpRevision();
+      if (compliancePulled > 0) parts.complianceChanged();
       const result: UnifiedSyncResult = {
         success: true,
         pushedCount: pushed + adjustmentsPushed + compliancePushed,
@@ -204,8 +188,7 @@ export class UnifiedSyncService {
         hasChanges,
         lastPulledRecordDate: pulled.latestRecordDate,
       };
-      new GoalCycleService().scheduleSync({ delay: 0 });
-      CustomMealPlanService.instance.scheduleFlush(0);
+      (await loadSyncParts()).scheduleGoalAndPlanSyncs();
       return result;
     } catch (error) {
       debugPrint(`UnifiedSyncService.syncAllData failed: ${describeFailure(error)}`);
@@ -217,8 +200,10 @@ export class UnifiedSyncService {
   onLifecycleChanged(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
     this.runSync().catch((error: unknown) => debugPrint(`UnifiedSyncService.runSync failed: ${describeFailure(error)}`));
-    new GoalCycleService().scheduleSync({ delay: 0 });
-    CustomMealPlanService.instance.scheduleFlush(0);
+    loadSyncParts().then(
+      (m) => m.scheduleGoalAndPlanSyncs(),
+      (error: unknown) => debugPrint(`UnifiedSyncService: ${describeFailure(error)}`),
+    );
     // The plans' controller comes with the nutrition-plan tab's module; before that no page shows plans.
     if (registry.isRegistered(CustomMealPlanControllerKey) && CustomMealPlanControllerKey.isLoaded) {
       void registry.find(CustomMealPlanControllerKey).load({ force: false }).catch(() => undefined);
@@ -249,79 +234,57 @@ export class UnifiedSyncService {
   // -------------------------------------------------------------------------------------------
   // Push
 
-  pushPendingChanges(userId: number, deviceId: string): Promise<number> {
-    return this.push.pushPendingChanges(userId, deviceId);
+  async pushPendingChanges(userId: number, deviceId: string): Promise<number> {
+    return (await this.parts()).push.pushPendingChanges(userId, deviceId);
   }
 
-  preparePendingChanges(db: Database, rows: readonly Row[], userId: number): Promise<Row[]> {
-    return this.push.preparePendingChanges(db, rows, userId);
+  async preparePendingChanges(db: Database, rows: readonly Row[], userId: number): Promise<Row[]> {
+    return (await this.parts()).push.preparePendingChanges(db, rows, userId);
   }
 
-  classifyPendingItems(db: Database, recordUuid: string, userId: number): Promise<boolean> {
-    return this.push.classifyPendingItems(db, recordUuid, userId);
+  async classifyPendingItems(db: Database, recordUuid: string, userId: number): Promise<boolean> {
+    return (await this.parts()).push.classifyPendingItems(db, recordUuid, userId);
   }
 
-  classifyItems(contextText: string | null, items: readonly Row[], mealType: number): Promise<JsonMap[]> {
-    return this.push.classifyItems(contextText, items, mealType);
+  async classifyItems(contextText: string | null, items: readonly Row[], mealType: number): Promise<JsonMap[]> {
+    return (await this.parts()).push.classifyItems(contextText, items, mealType);
   }
 
-  rebuildRecordPayload(db: Database, recordUuid: string, userId: number): Promise<void> {
-    return this.push.rebuildRecordPayload(db, recordUuid, userId);
+  async rebuildRecordPayload(db: Database, recordUuid: string, userId: number): Promise<void> {
+    return (await this.parts()).push.rebuildRecordPayload(db, recordUuid, userId);
   }
 
-  markItemsClassified(db: DatabaseExecutor, userId: number, itemIds: readonly unknown[]): Promise<number> {
-    return this.push.markItemsClassified(db, userId, itemIds);
-  }
-
-  toPushChange(row: Row, userId: number): JsonMap {
-    return this.push.toPushChange(row, userId);
-  }
-
-  needsClassification(row: Row): boolean {
-    return this.push.needsClassification(row);
-  }
-
-  static buildRecordPayload(db: DatabaseExecutor, recordUuid: string, userId: number): Promise<JsonMap | null> {
-    return buildRecordPayload(db, recordUuid, userId);
-  }
-
-  static buildItemPayload(row: Row): JsonMap {
-    return buildItemPayload(row);
+  async markItemsClassified(db: DatabaseExecutor, userId: number, itemIds: readonly unknown[]): Promise<number> {
+    return (await this.parts()).push.markItemsClassified(db, userId, itemIds);
   }
 
   // -------------------------------------------------------------------------------------------
   // Pull
 
-  pullChanges(userId: number, deviceId: string, prefs: Prefs): Promise<SyncPullResult> {
-    return this.pull.pullChanges(userId, deviceId, prefs);
+  async pullChanges(userId: number, deviceId: string, prefs: Prefs): Promise<SyncPullResult> {
+    return (await this.parts()).pull.pullChanges(userId, deviceId, prefs);
   }
 
-  applyChange(userId: number, change: JsonMap): Promise<SyncChangeApplyResult> {
-    return this.pull.applyChange(userId, change);
+  async applyChange(userId: number, change: JsonMap): Promise<SyncChangeApplyResult> {
+    return (await this.parts()).pull.applyChange(userId, change);
   }
-
-  static cursorKey = cursorKey;
-  static parseChangeDate = parseChangeDate;
-  static complianceCursorKey = complianceCursorKey;
-  static adjustmentsBootstrapKey = adjustmentsBootstrapKey;
-  static formatDate = formatDate;
 
   // -------------------------------------------------------------------------------------------
   // Exercise adjustments and compliance
 
-  pushExerciseAdjustments(userId: number): Promise<number> {
-    return this.sides.pushExerciseAdjustments(userId);
+  async pushExerciseAdjustments(userId: number): Promise<number> {
+    return (await this.parts()).sides.pushExerciseAdjustments(userId);
   }
 
-  pullExerciseAdjustments(userId: number, prefs: Prefs): Promise<number> {
-    return this.sides.pullExerciseAdjustments(userId, prefs);
+  async pullExerciseAdjustments(userId: number, prefs: Prefs): Promise<number> {
+    return (await this.parts()).sides.pullExerciseAdjustments(userId, prefs);
   }
 
-  pushComplianceRecords(userId: number, deviceId: string): Promise<number> {
-    return this.sides.pushComplianceRecords(userId, deviceId);
+  async pushComplianceRecords(userId: number, deviceId: string): Promise<number> {
+    return (await this.parts()).sides.pushComplianceRecords(userId, deviceId);
   }
 
-  pullComplianceRecords(userId: number, prefs: Prefs): Promise<number> {
-    return this.sides.pullComplianceRecords(userId, prefs);
+  async pullComplianceRecords(userId: number, prefs: Prefs): Promise<number> {
+    return (await this.parts()).sides.pullComplianceRecords(userId, prefs);
   }
 }

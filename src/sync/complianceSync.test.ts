@@ -53,53 +53,53 @@ const dayOf = (n: number) => `2025-${String(1 + Math.floor(n / 28)).padStart(2, 
 describe('the compliance push', () => {
   it('sends more than 200 unsynced rows in batches and marks every one', async () => {
     await device.db.transaction(async (txn) => {
-      for (let n = 0; n < 450; n += 1) await device.sync.complianceRepository.writeRow(txn, ready(dayOf(n), 1000 + n));
+      for (let n = 0; n < 450; n += 1) await (await device.sync.parts()).complianceRepository.writeRow(txn, ready(dayOf(n), 1000 + n));
     });
     expect(await device.sync.pushComplianceRecords(USER, 'dev-a')).toBe(450);
     expect(pushes().map((items) => items.length)).toEqual([200, 200, 50]);
     expect(pushes()[0]![0]!.date).toBe(dayOf(0));
-    expect(await device.sync.complianceRepository.listUnsynced(USER)).toEqual([]);
+    expect(await (await device.sync.parts()).complianceRepository.listUnsynced(USER)).toEqual([]);
     expect(complianceState(server()).records.get(USER)!.size).toBe(450);
   });
 
   it('sends a row again that changed between sending and acknowledgement', async () => {
-    await device.sync.complianceRepository.save(ready('2025-03-04', 100));
-    await device.sync.complianceRepository.save(ready('2025-03-05', 100));
+    await (await device.sync.parts()).complianceRepository.save(ready('2025-03-04', 100));
+    await (await device.sync.parts()).complianceRepository.save(ready('2025-03-05', 100));
     server().faults.add({ path: '/api/sync/compliance/push', method: 'POST', delayMs: 300, times: 1 });
     const pushing = device.sync.pushComplianceRecords(USER, 'dev-a');
     await expect.poll(() => pushes().length, { interval: 10 }).toBe(1);
     // A new evaluation of the day is stored while the first batch is on its way.
     const [changed] = await device.db.query('meal_plan_compliance', { where: 'date = ?', whereArgs: ['2025-03-04'] });
-    await device.sync.complianceRepository.save(ready('2025-03-04', 250, { id: Number(changed!.id), recordFingerprint: 'newer' }));
+    await (await device.sync.parts()).complianceRepository.save(ready('2025-03-04', 250, { id: Number(changed!.id), recordFingerprint: 'newer' }));
     expect(await pushing).toBe(2);
     expect(pushes().map((items) => items.map((i) => [i.date, i.clientUpdatedAt]))).toEqual([
       [['2025-03-04', 100], ['2025-03-05', 100]],
       [['2025-03-04', 250]],
     ]);
-    expect(await device.sync.complianceRepository.listUnsynced(USER)).toEqual([]);
+    expect(await (await device.sync.parts()).complianceRepository.listUnsynced(USER)).toEqual([]);
   });
 
   it('ends the step when the acknowledgements match no version sent; the rows stay unsynced', async () => {
-    await device.sync.complianceRepository.save(ready('2025-03-04', 100));
+    await (await device.sync.parts()).complianceRepository.save(ready('2025-03-04', 100));
     complianceState(server()).ackedClientUpdatedAt = (sent) => sent - 1;
     expect(await device.sync.pushComplianceRecords(USER, 'dev-a')).toBe(0);
     expect(pushes()).toHaveLength(1);
-    expect((await device.sync.complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual(['2025-03-04']);
+    expect((await (await device.sync.parts()).complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual(['2025-03-04']);
   });
 
   it('fails on an answer without acknowledgements; the batches acknowledged before stay marked', async () => {
     await device.db.transaction(async (txn) => {
-      for (let n = 0; n < 201; n += 1) await device.sync.complianceRepository.writeRow(txn, ready(dayOf(n), 1000 + n));
+      for (let n = 0; n < 201; n += 1) await (await device.sync.parts()).complianceRepository.writeRow(txn, ready(dayOf(n), 1000 + n));
     });
     // The last row, alone in the second batch, is never acknowledged.
     complianceState(server()).ackedClientUpdatedAt = (sent) => (sent === 1200 ? null : sent);
     await expect(device.sync.pushComplianceRecords(USER, 'dev-a')).rejects.toThrow('compliance push returned empty ackedItems');
     expect(pushes().map((items) => items.length)).toEqual([200, 1]);
-    expect((await device.sync.complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual([dayOf(200)]);
+    expect((await (await device.sync.parts()).complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual([dayOf(200)]);
   });
 
   it('without a server time marks rows at their own change time', async () => {
-    await device.sync.complianceRepository.save(ready('2025-03-04', 100));
+    await (await device.sync.parts()).complianceRepository.save(ready('2025-03-04', 100));
     complianceState(server()).omitServerTime = true;
     const before = Date.now();
     expect(await device.sync.pushComplianceRecords(USER, 'dev-a')).toBe(1);
@@ -117,7 +117,7 @@ describe('the compliance pull', () => {
 
   /** The other device stores and pushes these results. */
   async function pushedByOther(...records: MealPlanComplianceRecord[]): Promise<void> {
-    for (const r of records) await other.sync.complianceRepository.save(r);
+    for (const r of records) await (await other.sync.parts()).complianceRepository.save(r);
     expect(await other.sync.pushComplianceRecords(USER, 'dev-b')).toBe(records.length);
   }
 
@@ -130,7 +130,7 @@ describe('the compliance pull', () => {
       ready('2025-03-05', 500, { recordFingerprint: 'theirs' }),
       ready('2025-03-06', 500, { recordFingerprint: 'theirs' }),
     );
-    const mine = device.sync.complianceRepository;
+    const mine = (await device.sync.parts()).complianceRepository;
     await mine.save(ready('2025-03-01', 900, { source: MealPlanComplianceSource.localNoRecord, recordFingerprint: 'mine' }));
     await mine.save(ready('2025-03-02', 400, { recordFingerprint: 'mine' }));
     await mine.save(ready('2025-03-03', 500, { recordFingerprint: 'mine' }));
@@ -164,7 +164,7 @@ describe('the compliance pull', () => {
     expect(await device.prefs.getInt(CURSOR_KEY)).toBe(cursor);
     const [row] = await rowsOf(device);
     expect([row!.syncedAt, row!.clientUpdatedAt]).toEqual([cursor, 500]);
-    expect((await device.sync.complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual(['2025-03-04']);
+    expect((await (await device.sync.parts()).complianceRepository.listUnsynced(USER)).map((r) => r.date)).toEqual(['2025-03-04']);
   });
 
   it('keeps the cursor when the pull fails', async () => {

@@ -176,7 +176,7 @@ describe('applying pulled changes', () => {
 
   it('leaves a record with unsent local rows as it is until they are pushed', async () => {
     const local = await dietRepo().insertRecord(new DietRecord({ uuid: 'mine', userId: USER, date: '2025-03-02', note: '本机' }), 50);
-    await device.sync.waterRepository.insert(new WaterRecord({ uuid: 'w-mine', userId: USER, date: '2025-03-02', amountMl: 300 }));
+    await (await device.sync.parts()).waterRepository.insert(new WaterRecord({ uuid: 'w-mine', userId: USER, date: '2025-03-02', amountMl: 300 }));
     add(dietChange('mine', { note: '别处' }), water('w-mine', { action: 'DELETE', payload: null }), water('w-other'));
     expect((await pull()).appliedCount).toBe(1);
     const [row] = await device.db.query('records');

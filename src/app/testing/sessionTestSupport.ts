@@ -9,6 +9,7 @@ import { registry } from '../../platform/registry/registry';
 import { MealPlanComplianceService } from '../../features/planning/MealPlanComplianceService';
 import { AuthController } from '../AuthController';
 import { connectSeams } from '../seams';
+import { planComplianceModule } from '../seamTargets';
 
 export interface SessionTest {
   t: NetTestContext;
@@ -22,6 +23,8 @@ export interface SessionTest {
 
 export async function startSessionTest(): Promise<SessionTest> {
   connectSeams();
+  // As the nutrition-plan tab's module loads with it.
+  await planComplianceModule.get();
   // Evaluations of an earlier test that still run end unheard: their keys are free again.
   MealPlanComplianceService.instance.resetForTests();
   const t = await startNetTest();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectSeams } from '../../app/seams';
+import { planComplianceModule } from '../../app/seamTargets';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { MealType, NutritionDisplayMode, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
@@ -26,6 +27,8 @@ const MET: NutrientAmounts = { protein: 100, fat: 60, vitaminA: 800, vitaminC: 1
 
 // The 我的食谱 page beside the metrics reaches the meal-plan compliance through the app's seams.
 connectSeams();
+// As the nutrition-plan tab's module loads with it.
+await planComplianceModule.get();
 
 let user: UserController;
 

@@ -255,7 +255,7 @@ describe('three devices under random server failures', () => {
       const states = await Promise.all(devices.map((d) => liveState(d, userId)));
       expect(states[1]).toEqual(states[0]);
       expect(states[2]).toEqual(states[0]);
-      for (const device of devices) expect(await device.sync.outbox.listForUser(userId)).toEqual([]);
+      for (const device of devices) expect(await (await device.sync.parts()).outbox.listForUser(userId)).toEqual([]);
 
       // Every row ever written reached the server once, and the devices hold its latest state.
       const latest = latestRows(env.server, userId);
