@@ -1,13 +1,13 @@
 // The one HTTP client of the app's JSON API. Around every request it sets the base URL of the
 // current environment and the bearer token, unwraps the response envelope, and on failure runs
 // the one 401 refresh-and-retry and the session-expiry check before mapping the failure to an
-// ApiException (kept as the failure's cause, with the failure's kind).
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+// ApiException (kept as the failure's cause, with the failure's kind). The transport (axios over
+// the fetch adapter, axiosTransport.ts) loads at the first request, not with the first script.
+import type { AxiosHeaders, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { getPrefs } from '../platform/prefs/prefs';
 import { registry } from '../platform/registry/registry';
 import { AppEnvironment } from './AppEnvironment';
 import { ApiException, NETWORK_FAILED_MESSAGE } from './exceptions';
-import { fetchAdapter } from './fetchAdapter';
 import { asHttpFailure, HttpFailure } from './HttpFailure';
 import { TokenService } from './TokenService';
 import { asJsonMapOrNull, isJsonMap, textForm, textOr } from '../model/valueReaders';
@@ -24,6 +24,11 @@ const LEGACY_TOKEN_KEYS = ['auth_access_token', 'accessToken', 'access_token', '
 export const SESSION_ENDED_MESSAGES: readonly string[] = ['登录已失效，请重新登录', '认证失败', '请重新登录', '无权访问'];
 
 type RequestLike = Pick<InternalAxiosRequestConfig, 'url' | 'extra' | 'headers'> & { baseURL?: string } | undefined;
+
+/** The calls of the shared client that the app makes. */
+export type ApiHttp = Pick<AxiosInstance, 'request' | 'get' | 'delete' | 'head' | 'post' | 'put' | 'patch'>;
+
+const loadTransportModule = () => import('./axiosTransport');
 
 /** The path of a request: the path component when it parses as a URI, the raw text otherwise. */
 function requestPath(url: string | undefined): string {
@@ -73,10 +78,17 @@ export async function readLegacyAccessToken(): Promise<string | null> {
   return null;
 }
 
+/** A header of a request (its headers as the transport keeps them, or a plain map), by its name in any case. */
 function headerOf(request: RequestLike, name: string): string | null {
-  const headers = request?.headers;
-  if (!headers) return null;
-  const value = headers instanceof AxiosHeaders ? headers.get(name) : AxiosHeaders.from(headers as never).get(name);
+  const headers = request?.headers as unknown;
+  if (!headers || typeof headers !== 'object') return null;
+  let value: unknown;
+  if (typeof (headers as { get?: unknown }).get === 'function') value = (headers as AxiosHeaders).get(name);
+  else {
+    const wanted = name.toLowerCase();
+    const key = Object.keys(headers).find((k) => k.trim().toLowerCase() === wanted);
+    value = key === undefined ? undefined : (headers as Record<string, unknown>)[key];
+  }
   return value === undefined || value === null || value === false ? null : String(value);
 }
 
@@ -126,23 +138,42 @@ function mapToApiException(failure: HttpFailure): HttpFailure {
 export class ApiClient {
   private static shared: ApiClient | null = null;
 
-  /** The client's one HTTP instance; every feature service sends through it. */
-  readonly http: AxiosInstance;
+  /** The client's calls; every feature service sends through it. */
+  readonly http: ApiHttp;
+  private transportLoad: Promise<AxiosInstance> | null = null;
 
   private constructor() {
-    this.http = axios.create({
-      baseURL: AppEnvironment.baseUrl,
-      connectTimeout: CONNECT_TIMEOUT_MS,
-      receiveTimeout: RECEIVE_TIMEOUT_MS,
-      responseType: 'json',
-      headers: { 'Content-Type': 'application/json' },
-      adapter: fetchAdapter,
-    });
-    this.http.interceptors.request.use((config) => this.onRequest(config));
-    this.http.interceptors.response.use(
-      (response) => this.onResponse(response),
-      (error: unknown) => this.onError(error),
+    const via = <R>(call: (t: AxiosInstance) => Promise<R>) => this.transport().then(call);
+    this.http = {
+      request: (config) => via((t) => t.request(config)),
+      get: (url, config) => via((t) => t.get(url, config)),
+      delete: (url, config) => via((t) => t.delete(url, config)),
+      head: (url, config) => via((t) => t.head(url, config)),
+      post: (url, data, config) => via((t) => t.post(url, data, config)),
+      put: (url, data, config) => via((t) => t.put(url, data, config)),
+      patch: (url, data, config) => via((t) => t.patch(url, data, config)),
+    } as ApiHttp;
+  }
+
+  /** The one HTTP instance, with this client's hooks; its module loads at the first request. */
+  transport(): Promise<AxiosInstance> {
+    this.transportLoad ??= loadTransportModule().then(
+      (m) =>
+        m.createTransport(
+          { baseURL: AppEnvironment.baseUrl, connectTimeout: CONNECT_TIMEOUT_MS, receiveTimeout: RECEIVE_TIMEOUT_MS },
+          {
+            onRequest: (config) => this.onRequest(config),
+            onResponse: (response) => this.onResponse(response),
+            onError: (error) => this.onError(error),
+          },
+        ),
+      (error: unknown) => {
+        // The next request asks for it again.
+        this.transportLoad = null;
+        throw error;
+      },
     );
+    return this.transportLoad;
   }
 
   static get instance(): ApiClient {
@@ -220,9 +251,10 @@ export class ApiClient {
       token = result.accessToken;
     }
     if (!token) return null;
+    const { AxiosHeaders } = await loadTransportModule();
     const headers = AxiosHeaders.from(request.headers as never);
     headers.set('Authorization', `Bearer ${token}`);
-    return this.http.request({ ...request, headers, extra: { ...request.extra, authRetried: true } });
+    return (await this.transport()).request({ ...request, headers, extra: { ...request.extra, authRetried: true } });
   }
 
   /** Ends the session on a 401 the retry did not cure, or on a 403 that says the sign-in is over. */

@@ -1,7 +1,7 @@
 // The failure of a request: what went wrong (its kind), the request, the server's answer when there
 // was one, and the cause. The shared client's error hook puts an ApiException in `cause`; the
 // feature exceptions' `.from` mappings read the kind for their time-out texts.
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 export type HttpFailureKind =
   | 'connectionTimeout'
@@ -72,13 +72,25 @@ export function isTimeoutKind(kind: HttpFailureKind): boolean {
  * (cancellation before the request went out, adapters other than ours) get the matching kind.
  * Null for a value that is no transport failure at all.
  */
+interface AxiosErrorLike {
+  code?: string;
+  message: string;
+  config?: InternalAxiosRequestConfig;
+  response?: AxiosResponse;
+}
+
+function isAxiosError(error: unknown): error is AxiosErrorLike {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 export function asHttpFailure(error: unknown): HttpFailure | null {
   if (error instanceof HttpFailure) return error;
-  if (axios.isCancel(error)) {
+  // axios's own marks of a cancellation and of its errors, read without loading axios.
+  if ((error as { __CANCEL__?: unknown } | null)?.__CANCEL__ === true) {
     const e = error as { config?: InternalAxiosRequestConfig };
     return new HttpFailure({ kind: 'cancel', message: transportMessages.cancel, config: e.config, cause: error });
   }
-  if (axios.isAxiosError(error)) {
+  if (isAxiosError(error)) {
     const response = error.response;
     let kind: HttpFailureKind;
     switch (error.code) {

@@ -1,8 +1,7 @@
 // The user's AI foods on the server: generation from a description or an uploaded photo (a preview
 // without a server id), confirmation (optionally into a library folder), update, list and delete.
 // Every failure reaches the caller as an AiFoodApiException with a Chinese message.
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../net/ApiClient';
+import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { AiFoodApiException } from '../../net/exceptions';
 import { ValueObject } from '../../model/valueEquality';
 import { Recipe } from './Recipe';
@@ -51,9 +50,9 @@ export function readAiFood(data: unknown): Recipe {
 }
 
 export class AiFoodApi {
-  constructor(private readonly client: () => AxiosInstance = () => ApiClient.instance.http) {}
+  constructor(private readonly client: () => ApiHttp = () => ApiClient.instance.http) {}
 
-  private async call<T>(run: (http: AxiosInstance) => Promise<T>): Promise<T> {
+  private async call<T>(run: (http: ApiHttp) => Promise<T>): Promise<T> {
     try {
       return await run(this.client());
     } catch (error) {

@@ -2,8 +2,8 @@
 // on the device; every call goes through the shared API client, and every failure (a reader fault
 // included) reaches the caller as a FoodLibraryApiException. Item calls send the complete wanted
 // folder and tags of the item: a tag id left out is a tag taken off, a null folder no folder.
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
-import { ApiClient } from '../../net/ApiClient';
+import type { AxiosRequestConfig } from 'axios';
+import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { FoodLibraryApiException } from '../../net/exceptions';
 import { FoodLibraryFolder, FoodLibraryItem, FoodLibraryItemPage, FoodLibraryTag } from './foodLibraryRecords';
 import { RECIPE_PAGE_SIZE } from './RecipeApi';
@@ -19,9 +19,9 @@ const REPEATED_LIST_PARAMS: AxiosRequestConfig['paramsSerializer'] = { indexes: 
 const listOf = (data: unknown): readonly unknown[] => (Array.isArray(data) ? data : []);
 
 export class FoodLibraryApi {
-  constructor(private readonly client: () => AxiosInstance = () => ApiClient.instance.http) {}
+  constructor(private readonly client: () => ApiHttp = () => ApiClient.instance.http) {}
 
-  private async call<T>(run: (http: AxiosInstance) => Promise<T>): Promise<T> {
+  private async call<T>(run: (http: ApiHttp) => Promise<T>): Promise<T> {
     try {
       return await run(this.client());
     } catch (error) {

@@ -1,7 +1,6 @@
 // The food search and recipe endpoints, through the shared API client. Every failure, a food that
 // does not read included, reaches the caller as a RecipeApiException.
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../net/ApiClient';
+import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { RecipeApiException } from '../../net/exceptions';
 import { ValueObject } from '../../model/valueEquality';
 import { asRecipeJsonMap, normalizeRecipeJson, Recipe } from './Recipe';
@@ -59,7 +58,7 @@ export function readRecipeListPage(data: unknown, sentCursorId: number | null): 
 }
 
 export class RecipeApi {
-  constructor(private readonly client: () => AxiosInstance = () => ApiClient.instance.http) {}
+  constructor(private readonly client: () => ApiHttp = () => ApiClient.instance.http) {}
 
   /** One page of the food search; a blank text gives an empty last page without a request. */
   async searchFoods(text: string, cursor: string | null = null): Promise<FoodSearchPage> {

@@ -305,7 +305,7 @@ describe('error texts', () => {
   });
 
   it('a receive time-out of the confirm call reports the AI time-out text', async () => {
-    const defaults = ApiClient.instance.http.defaults;
+    const defaults = (await ApiClient.instance.transport()).defaults;
     const saved = [defaults.connectTimeout, defaults.receiveTimeout];
     defaults.connectTimeout = 100;
     try {

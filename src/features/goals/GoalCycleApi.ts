@@ -1,8 +1,7 @@
 // The goal endpoints of the app's server, through the shared API client. Every failure, an answer
 // that does not read included, reaches the caller as a GoalCycleApiException.
-import type { AxiosInstance } from 'axios';
 import { isJsonMap } from '../../model/valueReaders';
-import { ApiClient } from '../../net/ApiClient';
+import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { GoalCycleApiException } from '../../net/exceptions';
 import { GoalCycle, type GoalCycleFullSyncRequest } from './GoalCycle';
 import { MiniGoalProgressSyncResult, type MiniGoalProgress } from './MiniGoalProgress';
@@ -15,7 +14,7 @@ export const PROGRESS_SYNC_PATH = '/api/goal-cycles/progress/sync';
 export const NO_CYCLE_IN_ANSWER_MESSAGE = '服务器未返回目标周期';
 
 /** What the goal calls need of an HTTP client: the shared client, or one with other time-outs in tests. */
-export type GoalCycleHttp = Pick<AxiosInstance, 'get' | 'put' | 'post'>;
+export type GoalCycleHttp = Pick<ApiHttp, 'get' | 'put' | 'post'>;
 
 /** A cycle object with at least one key; anything else is "no cycle". */
 const cycleObjectOf = (data: unknown) => (isJsonMap(data) && Object.keys(data).length > 0 ? data : null);

@@ -1,9 +1,9 @@
 // The server's daily diet scores: the items of a date range, the user's own score (set and
 // cleared) and a new AI score for a day. Every failure reaches the caller as a
 // DailyDietScoreApiException with the message the user sees.
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 import { asStringKeyedMap, type JsonMap } from '../../model/valueReaders';
-import { ApiClient } from '../../net/ApiClient';
+import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { DailyDietScoreApiException } from '../../net/exceptions';
 
 export const DIET_SCORES_PATH = '/api/diet-scores';
@@ -32,7 +32,7 @@ export const DAILY_DIET_SCORE_TIMEOUTS: DailyDietScoreTimeouts = {
 export class DailyDietScoreApi {
   constructor(
     private readonly timeouts: DailyDietScoreTimeouts = DAILY_DIET_SCORE_TIMEOUTS,
-    private readonly client: () => AxiosInstance = () => ApiClient.instance.http,
+    private readonly client: () => ApiHttp = () => ApiClient.instance.http,
   ) {}
 
   /** A map with text keys as it is, another map with its keys as texts, anything else an empty map. */
@@ -40,7 +40,7 @@ export class DailyDietScoreApi {
     return asStringKeyedMap(value);
   }
 
-  private async call<T>(run: (http: AxiosInstance) => Promise<T>): Promise<T> {
+  private async call<T>(run: (http: ApiHttp) => Promise<T>): Promise<T> {
     try {
       return await run(this.client());
     } catch (error) {

@@ -1,8 +1,8 @@
 // The server's weekly diet reports: the list of the user's reports and one report by its week's
 // start date. Every failure, a reader's included, reaches the caller as a
 // WeeklyDietReportApiException with the message the user sees.
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
-import { ApiClient } from '../../net/ApiClient';
+import type { AxiosRequestConfig } from 'axios';
+import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { WeeklyDietReportApiException } from '../../net/exceptions';
 import { parseDateOnly } from '../../ui/helpers/dates';
 import { WeeklyReport, WeeklyReportSummary, asReportJsonMap } from './WeeklyReport';
@@ -51,10 +51,10 @@ export function isRequestableWeekKey(key: string): boolean {
 export class WeeklyReportApi {
   constructor(
     private readonly timeouts: Timeouts = WEEKLY_REPORT_TIMEOUTS,
-    private readonly client: () => AxiosInstance = () => ApiClient.instance.http,
+    private readonly client: () => ApiHttp = () => ApiClient.instance.http,
   ) {}
 
-  private async call<T>(run: (http: AxiosInstance) => Promise<T>): Promise<T> {
+  private async call<T>(run: (http: ApiHttp) => Promise<T>): Promise<T> {
     try {
       return await run(this.client());
     } catch (error) {

@@ -1,9 +1,9 @@
 // The server's AI meal recommendations: a few complete meals for one meal slot, and a shopping list
 // for one of them. Every failure, reading the answer included, reaches the caller as a
 // MealRecommendationApiException (a 429 is the daily limit).
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 import { asStringKeyedMap, type JsonMap } from '../../model/valueReaders';
-import { ApiClient } from '../../net/ApiClient';
+import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { MealRecommendationApiException } from '../../net/exceptions';
 import { MealRecommendation, type MealRecommendationItem } from './MealRecommendation';
 import { normalizePrompt } from './recommendationSignature';
@@ -73,10 +73,10 @@ export interface MealRecommendationTimeouts {
 export class MealRecommendationApi {
   constructor(
     private readonly timeouts: MealRecommendationTimeouts = { generate: GENERATE_TIMEOUTS, shoppingList: SHOPPING_LIST_TIMEOUTS },
-    private readonly client: () => AxiosInstance = () => ApiClient.instance.http,
+    private readonly client: () => ApiHttp = () => ApiClient.instance.http,
   ) {}
 
-  private async call<T>(run: (http: AxiosInstance) => Promise<T>): Promise<T> {
+  private async call<T>(run: (http: ApiHttp) => Promise<T>): Promise<T> {
     try {
       return await run(this.client());
     } catch (error) {

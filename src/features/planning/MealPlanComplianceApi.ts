@@ -1,7 +1,7 @@
 // The server's AI evaluation of one plan day against the foods recorded that day. Every failure,
 // an answer that does not read included, reaches the caller as a MealPlanComplianceApiException.
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
-import { ApiClient } from '../../net/ApiClient';
+import type { AxiosRequestConfig } from 'axios';
+import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { MealPlanComplianceApiException } from '../../net/exceptions';
 import { MealPlanComplianceResult, toJsonMap } from './MealPlanComplianceRecord';
 import type { MealPlanComplianceEvaluateRequest } from './MealPlanComplianceRequest';
@@ -14,7 +14,7 @@ export class MealPlanComplianceApi {
   /** Without time-outs of its own the shared client's apply. */
   constructor(
     private readonly timeouts: MealPlanComplianceTimeouts = {},
-    private readonly client: () => AxiosInstance = () => ApiClient.instance.http,
+    private readonly client: () => ApiHttp = () => ApiClient.instance.http,
   ) {}
 
   /** The evaluation of the day the request describes, as the server made it. */

@@ -3,10 +3,9 @@
 // wrong, the request or the reading of its answer, reaches the caller as a
 // CustomMealPlanApiException; callers tell by its code whether the plan is gone (404) or the
 // server could not be reached (no code, or 500, 502, 503, 504).
-import type { AxiosInstance } from 'axios';
 import type { MealType } from '../../../model/enums';
 import type { JsonMap } from '../../../model/valueReaders';
-import { ApiClient } from '../../../net/ApiClient';
+import { ApiClient, type ApiHttp } from '../../../net/ApiClient';
 import { CustomMealPlanApiException } from '../../../net/exceptions';
 import { CustomMealPlan } from './CustomMealPlan';
 import { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './CustomMealPlanPreset';
@@ -94,13 +93,13 @@ export class CustomMealPlanApi {
   static readonly parseAiSupplementEvent = parseAiSupplementEvent;
 
   constructor(
-    private readonly client: () => AxiosInstance = () => ApiClient.instance.http,
+    private readonly client: () => ApiHttp = () => ApiClient.instance.http,
     /** The AI completion stream's connect and silence limits. */
     private readonly streamTimings: AiSupplementStreamTimings = AI_SUPPLEMENT_STREAM_TIMINGS,
   ) {}
 
   /** Runs one request and reads its data; any failure becomes a CustomMealPlanApiException. */
-  private async call<T>(run: (http: AxiosInstance) => Promise<{ data: unknown }>, read: (data: unknown) => T): Promise<T> {
+  private async call<T>(run: (http: ApiHttp) => Promise<{ data: unknown }>, read: (data: unknown) => T): Promise<T> {
     try {
       const { data } = await run(this.client());
       return read(data);

@@ -79,13 +79,13 @@ class Scenario {
    * it included, may take as long as a loaded machine needs: one that timed out only on a slow
    * machine would fail where it succeeds on a fast one, and the run would take another course.
    */
-  private readonly shortTimeouts = ApiClient.instance.http.interceptors.request.use((config) => {
+  private readonly shortTimeouts = ApiClient.instance.transport().then((transport) => transport.interceptors.request.use((config) => {
     if (this.delayedPath !== null && config.url === this.delayedPath) {
       this.delayedPath = null;
       Object.assign(config, { connectTimeout: SHORT_TIMEOUT_MS, receiveTimeout: SHORT_TIMEOUT_MS });
     }
     return config;
-  });
+  }));
   /** The sequence number of the operation queued last under each key ("TYPE:planId"). */
   private readonly queuedSeq = new Map<string, number>();
   private seq = 0;
@@ -126,8 +126,9 @@ class Scenario {
   }
 
   /** Takes the test's hook off the shared client. */
-  dispose(): void {
-    ApiClient.instance.http.interceptors.request.eject(this.shortTimeouts);
+  async dispose(): Promise<void> {
+    const hook = await this.shortTimeouts;
+    (await ApiClient.instance.transport()).interceptors.request.eject(hook);
   }
 
   clearFaults(): void {
@@ -433,7 +434,7 @@ export function definePlanReliabilitySuite(seeds: readonly number[]): void {
         expect(run.nights).toBeGreaterThan(0);
       } finally {
         run.clearFaults();
-        run.dispose();
+        await run.dispose();
         await first.db.close();
         await second.db.close();
       }
