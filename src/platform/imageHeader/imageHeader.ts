@@ -2,8 +2,8 @@
 // the checks before an upload need the width, the height, whether the picture is turned (a JPEG's
 // EXIF orientation) and the decoder's type name. The browser reads as little of the file as it
 // can (browserImageHeader.ts), tests read it whole (memoryImageHeader.ts); `main.tsx` and the test
-// set-up choose.
-import { imageSize } from 'image-size';
+// set-up choose. Both decode with `imageHeaderOf` (imageHeaderBytes.ts), which the browser loads at
+// its first read.
 import { serviceSlot } from '../serviceSlot';
 
 export interface ImageHeader {
@@ -19,12 +19,6 @@ export interface ImageHeader {
 export interface ImageHeaderReader {
   /** Rejects when the bytes are no image the reader knows, or their header is cut short. */
   read(file: Blob): Promise<ImageHeader>;
-}
-
-/** The header of an image's first bytes; throws when they hold none (or too few of them). */
-export function imageHeaderOf(bytes: Uint8Array): ImageHeader {
-  const size = imageSize(bytes);
-  return { width: size.width, height: size.height, rotated: (size.orientation ?? 1) >= 5, type: size.type ?? '' };
 }
 
 const slot = serviceSlot<ImageHeaderReader>(

@@ -1,5 +1,6 @@
 // The header reader of tests: the whole file at once.
-import { imageHeaderOf, type ImageHeaderReader } from './imageHeader';
+import type { ImageHeaderReader } from './imageHeader';
+import { imageHeaderOf } from './imageHeaderBytes';
 
 export function createMemoryImageHeaderReader(): ImageHeaderReader {
   return {
