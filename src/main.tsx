@@ -5,7 +5,7 @@ import { registry } from './platform/registry/registry';
 import { navigator, createBrowserHistoryPort, createBrowserRestartPort } from './platform/navigation/navigator';
 import { installChunkLoader } from './platform/loading/chunkLoader';
 import { DEBUG_LOG_KEY, debugPrint, setConsoleLogging } from './platform/log';
-import { initializeDateFormatting, setDefaultLocale } from './platform/dateFormat';
+import { initializeDateFormatting, setDefaultLocale } from './platform/dateLocale';
 import { setPrefs } from './platform/prefs/prefs';
 import { createBrowserPrefs } from './platform/prefs/browserPrefs';
 import { installBrowserLifecycle } from './platform/lifecycle';
@@ -54,8 +54,6 @@ import { TokenService } from './net/TokenService';
 import { AuthController } from './app/AuthController';
 import { connectSeams } from './app/seams';
 import { TEST_HOOKS_KEY, type PelmoraTestHooks } from './app/testHooks';
-import { DietRecordRepository } from './features/diet_record/DietRecordRepository';
-import { openDietRecordDetail } from './features/diet_record/detail/openDietRecordDetail';
 import { registerAppShellWorker } from './platform/appShell/registration';
 import { markStartup, measureStartup, startupClock } from './platform/startupTrace';
 import { getPrefs } from './platform/prefs/prefs';
@@ -170,6 +168,10 @@ function exposeTestHooks(): void {
   navigator.onRouteChanged((current) => routeHistory.push(current));
   // No page lists saved records yet: the tests open a meal's detail as a record card will.
   const openRecordDetail = async (date: string, mealTypeId: number) => {
+    const [{ DietRecordRepository }, { openDietRecordDetail }] = await Promise.all([
+      import('./features/diet_record/DietRecordRepository'),
+      import('./features/diet_record/detail/openDietRecordDetail'),
+    ]);
     const [record] = await new DietRecordRepository().getRecordsOfMeal(date, MealType.fromId(mealTypeId));
     if (!record) throw new Error(`no record on ${date} for meal ${mealTypeId}`);
     void openDietRecordDetail(record);

@@ -2,7 +2,7 @@
 // and the root widget observes `locale` to rebuild in the new language.
 import { action, makeObservable, observableRef } from 'mobx';
 import { getPrefs, type Prefs } from '../platform/prefs/prefs';
-import { setDefaultLocale } from '../platform/dateFormat';
+import { setDefaultLocale } from '../platform/dateLocale';
 
 export interface AppLocale {
   languageCode: string;

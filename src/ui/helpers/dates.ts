@@ -2,7 +2,6 @@
 // in the device's time zone. A JavaScript Date is an instant, so "local" always means the fields
 // of the device's zone.
 import { addDays as addCalendarDays, differenceInCalendarDays } from 'date-fns';
-import { formatDate } from '../../platform/dateFormat';
 
 /** A new local date-time at 00:00 of the argument's local year, month and day. */
 export function dateOnly(value: Date): Date {
@@ -46,6 +45,9 @@ export function lastDayOfMonth(value: Date): Date {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
+// The numeric fields as the date formatter writes them (the year to four digits), without loading it.
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+const ymdFields = (d: Date) => [pad(d.getFullYear(), 4), pad2(d.getMonth() + 1), pad2(d.getDate())];
 
 /** The local date of the argument as year (not padded), "-", two-digit month, "-", two-digit day. */
 export function formatDateKey(value: Date): string {
@@ -66,12 +68,12 @@ export function todayDateKey(): string {
 
 /** "yyyy-MM-dd" of the value by the date formatter (the year padded to four digits). */
 export function formatYmd(value: Date): string {
-  return formatDate(value, 'yyyy-MM-dd');
+  return ymdFields(value).join('-');
 }
 
 /** The local date of the argument as four-digit year, two-digit month and two-digit day run together ("20250307"). */
 export function formatCompactDate(value: Date): string {
-  return formatDate(value, 'yyyyMMdd');
+  return ymdFields(value).join('');
 }
 
 // An ISO 8601 date, optionally with a time ("T" or a blank between) and a zone ("Z" or an offset).
@@ -135,7 +137,7 @@ export function parseDateOnly(text: string | null | undefined): Date | null {
 
 /** Local date-time as "yyyy-MM-ddTHH:mm:ss.SSS", with no zone designator. */
 export function formatLocalDateTime(value: Date): string {
-  return formatDate(value, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return `${formatYmd(value)}T${pad2(value.getHours())}:${pad2(value.getMinutes())}:${pad2(value.getSeconds())}.${pad(value.getMilliseconds(), 3)}`;
 }
 
 /**
