@@ -2,8 +2,7 @@
 import { useEffect, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { enUS, zhCN } from '@mui/material/locale';
+import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
@@ -33,11 +32,9 @@ export const AppRoot = observer(function AppRoot({ initialRoute }: { initialRout
   const mode = themeService.themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : themeService.themeMode;
   const locale = localeService.locale;
   const lang = locale.languageCode;
-  // The toolkit's own widget texts follow the app language as well.
-  const theme = useMemo(() => {
-    const base = mode === 'dark' ? ThemeService.darkTheme : ThemeService.lightTheme;
-    return createTheme(base, lang === 'en' ? enUS : zhCN);
-  }, [mode, lang]);
+  // The toolkit's translated texts belong to widgets the app does not use (pagination, rating,
+  // autocomplete, alerts, breadcrumbs), so the themes carry none (the app's own texts follow the language).
+  const theme = useMemo(() => (mode === 'dark' ? ThemeService.darkTheme : ThemeService.lightTheme), [mode]);
 
   useEffect(() => {
     document.title = APP_TITLE;
