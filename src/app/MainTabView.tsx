@@ -17,6 +17,7 @@ import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import { visuallyHidden } from '../ui/helpers/accessibility';
 import { nextFrame } from '../platform/lifecycle';
+import { loadOverlayViews } from '../platform/overlays/OverlayHost';
 import { MainTabController } from './MainTabController';
 import { HomeView } from '../features/home/HomeView';
 import { healthTab, nutritionPlanTab, profileTab, type TabModule } from './tabModules';
@@ -33,13 +34,14 @@ const TABS: readonly { keyPrefix: string; icon: typeof HomeRoundedIcon; label: s
   { keyPrefix: 'profile_', icon: PersonRoundedIcon, label: '我的', titled: true, module: profileTab },
 ];
 
-/** Asks for the tabs' modules once the page has drawn, when the browser has a moment. */
+/** Asks for the tabs' modules and the overlay views once the page has drawn, when the browser has a moment. */
 function loadTabModulesWhenIdle(): () => void {
   let cancelled = false;
   const start = () => {
     if (cancelled) return;
     // A module that cannot be loaded now is asked for again when its tab is opened.
     for (const tab of TABS) void tab.module?.get().catch(() => undefined);
+    void loadOverlayViews();
   };
   void nextFrame().then(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });

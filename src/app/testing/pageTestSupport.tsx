@@ -8,7 +8,7 @@ import type { Theme } from '@mui/material/styles';
 import { registry, type ServiceType } from '../../platform/registry/registry';
 import { navigator, resolveRoutes, type RouteArguments } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
-import { OverlayHost } from '../../platform/overlays/OverlayHost';
+import { loadOverlayViews, OverlayHost } from '../../platform/overlays/OverlayHost';
 import { AppLocalizationsProvider } from '../../ui/AppLocalizations';
 import type { AppLocale } from '../../ui/LocaleService';
 import { buildLightTheme } from '../../ui/themes';
@@ -38,6 +38,8 @@ export function renderPage(element: ReactElement, controllers: readonly object[]
 // The table's page modules, loaded once, so a test opens any route at once, as the app does once
 // a route's module is there.
 const loadedRoutes = await resolveRoutes(appRoutes);
+// The same for the overlay views, which the app loads once its first screen has drawn.
+await loadOverlayViews();
 
 /** The app's route table, with a plain page (test id "stub-<name>") for each route named, whose own tests live elsewhere. */
 export function setAppRoutes(stubbed: readonly string[] = ['/']): void {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TAP_SETTLE_MS } from '../navigation/NavigatorView';
-import { OverlayHost } from './OverlayHost';
+import { loadOverlayViews, OverlayHost } from './OverlayHost';
 import { showBottomSheet, showDialog } from './overlays';
 
 /** A sheet whose title shows once `show` has been called. */
@@ -12,6 +12,10 @@ function LateTitle({ register }: { register: (show: () => void) => void }) {
   register(() => setShown(true));
   return shown ? <h2>选择日期</h2> : <p>…</p>;
 }
+
+// The views are loaded, as the app has them once its first screen has drawn (the host before they
+// are: OverlayHost.loading.test.tsx).
+beforeAll(() => loadOverlayViews());
 
 describe('OverlayHost names what it opens', () => {
   it.each([

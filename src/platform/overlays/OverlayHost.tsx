@@ -1,19 +1,23 @@
-// Draws the dialogs, bottom sheets and snackbars that controllers open through overlays.ts.
-import { createContext, useContext, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+// Draws the dialogs, bottom sheets and snackbars that controllers open through overlays.ts. Their
+// views (OverlayEntries.tsx, with the toolkit's modal widgets) are a module of their own: asked for
+// by the app once its first screen has drawn (`loadOverlayViews`), or when the first overlay
+// opens; what opens before they are there shows as soon as they are.
+import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { isCoveredByPage, overlayStore, setOverlayHostMounted, type OverlayEntry, type SnackbarEntry } from './overlays';
+import { overlayStore, setOverlayHostMounted } from './overlays';
 import { navigator } from '../navigation/navigator';
-import { swallowSettlingTap, TAP_SETTLE_MS } from '../navigation/NavigatorView';
-import { reducesMotion } from '../motion';
+import { TAP_SETTLE_MS } from '../navigation/NavigatorView';
+import { ModuleSlot } from '../loading/moduleSlot';
+import { debugLog } from '../log';
+import { EntryContext } from './overlayEntryContext';
 
-const EntryContext = createContext<OverlayEntry | null>(null);
+const views = new ModuleSlot(() => import('./OverlayEntries'));
+
+/** Loads the overlay views, so the first overlay opens at once; settles either way. */
+export function loadOverlayViews(): Promise<void> {
+  return views.settled();
+}
 
 /**
  * For the content of a dialog or sheet: whether it is still shown (false from the moment it starts
@@ -31,6 +35,13 @@ export interface OverlayHostProps {
 }
 
 export const OverlayHost = observer(function OverlayHost({ tapSettleMs = TAP_SETTLE_MS }: OverlayHostProps) {
+  useSyncExternalStore(views.subscribe, views.version);
+  const loaded = views.value;
+  const wanted = overlayStore.entries.length > 0 || overlayStore.snackbars.length > 0;
+  useEffect(() => {
+    // Asked for by the first overlay; a load that failed is asked for again by the next change.
+    if (!loaded && wanted) void views.get().catch((e: unknown) => debugLog('OverlayHost', `the overlay views could not be loaded: ${String(e)}`));
+  });
   useEffect(() => {
     setOverlayHostMounted(true);
     // Keep the browser's back button able to close what is open.
@@ -43,6 +54,8 @@ export const OverlayHost = observer(function OverlayHost({ tapSettleMs = TAP_SET
       setOverlayHostMounted(false);
     };
   }, []);
+  if (!loaded) return null;
+  const { DialogEntry, SheetEntry, SnackbarView } = loaded;
   return (
     <>
       {overlayStore.entries.map((e) => (e.kind === 'dialog' ? <DialogEntry key={e.id} entry={e} settleMs={tapSettleMs} /> : <SheetEntry key={e.id} entry={e} settleMs={tapSettleMs} />))}
@@ -53,182 +66,3 @@ export const OverlayHost = observer(function OverlayHost({ tapSettleMs = TAP_SET
   );
 });
 
-/**
- * Gives the dialog or sheet around it the name of its first heading, so a screen reader says what
- * opened; a sheet that draws no title holds one for assistive technology only. The heading may be
- * drawn later than the sheet or replaced, so the link follows the content.
- */
-function NameFromHeading() {
-  const ref = useRef<HTMLSpanElement>(null);
-  const fallbackId = useId();
-  useEffect(() => {
-    const dialog = ref.current?.closest<HTMLElement>('[role="dialog"]');
-    if (!dialog) return;
-    const link = () => {
-      // A name the opener gave (`ariaLabel`) stands.
-      if (dialog.hasAttribute('aria-label')) return;
-      const heading = dialog.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
-      if (!heading) {
-        dialog.removeAttribute('aria-labelledby');
-        return;
-      }
-      if (!heading.id) heading.id = `${fallbackId}-title`;
-      if (dialog.getAttribute('aria-labelledby') !== heading.id) dialog.setAttribute('aria-labelledby', heading.id);
-    };
-    link();
-    const observer = new MutationObserver(link);
-    observer.observe(dialog, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, [fallbackId]);
-  return <span ref={ref} hidden />;
-}
-
-/**
- * The opener's enter and exit times, each falling back to the platform's own; none for a reader who
- * asks for less motion, to whom a sheet or dialog is there, or gone, at once.
- */
-function useTransitionDuration(entry: OverlayEntry): { enter: number; exit: number } | undefined {
-  const { duration } = useTheme().transitions;
-  if (reducesMotion()) return { enter: 0, exit: 0 };
-  if (entry.enterMs === undefined && entry.exitMs === undefined) return undefined;
-  return { enter: entry.enterMs ?? duration.enteringScreen, exit: entry.exitMs ?? duration.leavingScreen };
-}
-
-/**
- * A dialog or sheet just opened takes no taps for a moment, as a page just come on top: the second
- * tap of a double tap on what opened it must not land on its barrier (closing it at once) or on one
- * of its buttons. Its panel lets taps through to the barrier, which drops them, so nothing below
- * gets them either. Keys and focus are untouched.
- */
-function useSettlingTaps(settleMs: number): { root: Record<string, unknown>; panelStyle: CSSProperties | undefined } {
-  const [settled, setSettled] = useState(settleMs <= 0);
-  useEffect(() => {
-    if (settleMs <= 0) return;
-    const timer = setTimeout(() => setSettled(true), settleMs);
-    return () => clearTimeout(timer);
-  }, [settleMs]);
-  if (settled) return { root: {}, panelStyle: undefined };
-  return {
-    root: { 'data-settling': '', onPointerDownCapture: swallowSettlingTap, onMouseDownCapture: swallowSettlingTap, onClickCapture: swallowSettlingTap },
-    panelStyle: { pointerEvents: 'none' },
-  };
-}
-
-const DialogEntry = observer(function DialogEntry({ entry, settleMs }: { entry: OverlayEntry; settleMs: number }) {
-  const duration = useTransitionDuration(entry);
-  const close = (result?: unknown) => overlayStore.close(entry.id, result);
-  const settling = useSettlingTaps(settleMs);
-  return (
-    <Dialog
-      {...settling.root}
-      open={entry.open}
-      onClose={() => {
-        // A dialog that is not barrier-dismissible ignores taps outside and Escape.
-        if (entry.barrierDismissible) close(undefined);
-      }}
-      fullScreen={entry.bare}
-      transitionDuration={duration}
-      slotProps={{
-        transition: { onExited: () => overlayStore.remove(entry.id) },
-        ...(entry.bare
-          ? {
-              paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' }, style: settling.panelStyle },
-              backdrop: { sx: { bgcolor: 'transparent' } },
-            }
-          : { paper: { 'aria-label': entry.ariaLabel, sx: entry.paperSx, style: settling.panelStyle } }),
-      }}
-    >
-      <EntryContext.Provider value={entry}>
-        <NameFromHeading />
-        {entry.render(close)}
-      </EntryContext.Provider>
-    </Dialog>
-  );
-});
-
-const SheetEntry = observer(function SheetEntry({ entry, settleMs }: { entry: OverlayEntry; settleMs: number }) {
-  const duration = useTransitionDuration(entry);
-  const close = (result?: unknown) => overlayStore.close(entry.id, result);
-  const settling = useSettlingTaps(settleMs);
-  return (
-    <Drawer
-      {...settling.root}
-      anchor="bottom"
-      // Under a page pushed after it, the sheet slides away and keeps its content for its return.
-      open={entry.open && !isCoveredByPage(entry)}
-      keepMounted={entry.open}
-      onClose={entry.barrierDismissible ? () => close(undefined) : undefined}
-      transitionDuration={duration}
-      slotProps={{
-        transition: { onExited: () => (entry.open ? undefined : overlayStore.remove(entry.id)) },
-        paper: {
-          'aria-label': entry.ariaLabel,
-          style: settling.panelStyle,
-          sx: [
-            entry.transparent ? { maxHeight: '100%' } : { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
-            ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
-          ],
-        },
-      }}
-      // Under the theme's sheet paper rule (same selector, so this one wins).
-      sx={entry.transparent ? { '&.MuiDrawer-anchorBottom .MuiDrawer-paper': { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', borderRadius: 0 } } : undefined}
-    >
-      <EntryContext.Provider value={entry}>
-        <NameFromHeading />
-        {entry.render(close)}
-      </EntryContext.Provider>
-    </Drawer>
-  );
-});
-
-/**
- * A message: only the message itself takes taps (its full-width frame lets them through to the page
- * under it), and it goes after its time whatever the pointer or the window's focus does meanwhile.
- */
-const SnackbarView = observer(function SnackbarView({ entry }: { entry: SnackbarEntry }) {
-  const duration = entry.duration ?? 3000;
-  useEffect(() => {
-    const timer = setTimeout(() => overlayStore.closeSnackbar(entry.id), duration);
-    return () => clearTimeout(timer);
-  }, [entry.id, duration]);
-  return (
-    <Snackbar
-      open={entry.open}
-      anchorOrigin={{ vertical: entry.position ?? 'top', horizontal: 'center' }}
-      onClose={(_, reason) => {
-        if (reason === 'escapeKeyDown') overlayStore.closeSnackbar(entry.id);
-      }}
-      slotProps={{ root: { style: { pointerEvents: 'none' } }, transition: { onExited: () => overlayStore.removeSnackbar(entry.id) } }}
-    >
-      <Box
-        role="status"
-        sx={{
-          pointerEvents: 'auto',
-          display: 'flex',
-          gap: 1.5,
-          alignItems: 'flex-start',
-          px: 2,
-          py: 1.5,
-          m: entry.margin !== undefined ? `${entry.margin}px` : 0,
-          minWidth: 280,
-          maxWidth: 'calc(100vw - 32px)',
-          borderRadius: entry.borderRadius !== undefined ? `${entry.borderRadius}px` : 2,
-          bgcolor: entry.backgroundColor ?? 'grey.900',
-          color: entry.colorText ?? 'common.white',
-          boxShadow: 3,
-        }}
-      >
-        {entry.icon}
-        <Box>
-          {entry.title && (
-            // A message's title, not a heading of the page under it.
-            <Typography variant="subtitle2" component="p" sx={{ fontWeight: 600 }}>
-              {entry.title}
-            </Typography>
-          )}
-          {entry.message && <Typography variant="body2">{entry.message}</Typography>}
-        </Box>
-      </Box>
-    </Snackbar>
-  );
-});
