@@ -73,6 +73,13 @@ const START_CHUNKS: readonly { name: string; root: RegExp }[] = [
 ];
 
 /**
+ * Modules that a library's index re-exports and the app never calls: what they import is not taken
+ * into a start chunk through them (else the theme helpers would bring the text field into the
+ * first script).
+ */
+const BARREL_ONLY = /@mui[\\/]material[\\/]styles[\\/](enhanceHighContrast|enhanceDensity)\.mjs$/;
+
+/**
  * Puts each module of `START_CHUNKS` and everything it statically imports that neither the first
  * script nor an earlier one of them holds into one file of its own: the root page arrives as one
  * file (not as dozens of small ones it shares with later pages), and each tab after it. Later
@@ -95,10 +102,11 @@ export function startChunks(): Plugin {
           if (taken.has(id)) continue;
           taken.add(id);
           found.push(id);
-          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+          if (!BARREL_ONLY.test(id)) queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
         }
         return found;
       };
+      // The first script keeps all of its own in its one file.
       // The first script keeps all of its own in its one file.
       for (const id of closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))) owner.set(id, 'index');
       for (const { name, root } of START_CHUNKS) for (const id of closure(ids.filter((i) => root.test(i)))) owner.set(id, name);
