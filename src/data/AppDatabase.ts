@@ -1,12 +1,9 @@
 // The app's one local database, "vup_app.db", at schema version 18: the shared connection, the
 // creation step for new files and the upgrade steps for older ones.
 import { deleteDatabase, openDatabase, quoteIdentifier } from '../platform/sqlite/index';
-import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types';
-import { createTable, TABLES, type TableDefinition } from './schema';
-import { decodeOptionalIntListColumn } from '../model/recordColumns';
-import { asJsonMapOrNull, decodeJsonText, isJsonMap, type JsonMap, parseDoubleOrNull, parseIntOrNull } from '../model/valueReaders';
+import type { Database, DatabaseExecutor } from '../platform/sqlite/types';
+import { createTable, schemaCreationSql, TABLES } from './schema';
 import type { DatabaseSource } from './DatabaseSource';
-import { waterPayloadFromRow, weightPayloadFromRow } from './backfillPayloads';
 
 export const DATABASE_NAME = 'vup_app.db';
 export const DATABASE_VERSION = 18;
@@ -63,7 +60,8 @@ export class AppDatabase {
       const attempt: Promise<Database> = (async () => {
         if (deleting) await deleting.catch(() => undefined);
         const db = await this.initDatabase();
-        await refuseWipedAccounts(db);
+        // A new connection has no TEMP triggers of its own yet.
+        await refuseWipedAccounts(db, { fresh: true });
         return db;
       })().then(
         (db) => {
@@ -80,10 +78,15 @@ export class AppDatabase {
     return opening;
   }
 
-  /** Opens the file at version 18; creation and upgrade run inside the open's one transaction. */
+  /**
+   * Opens the file at version 18: the open reads the stored version in its one request and a file
+   * at it takes no transaction; a new file's schema is created in one request, an upgrade runs
+   * inside the open's one transaction.
+   */
   initDatabase(): Promise<Database> {
     return openDatabase(DATABASE_NAME, {
       version: DATABASE_VERSION,
+      createSql: schemaCreationSql,
       onCreate: (txn, version) => this.createSchema(txn, version),
       onUpgrade: (txn, oldVersion, newVersion) => this.upgradeSchema(txn, oldVersion, newVersion),
     });
@@ -92,31 +95,9 @@ export class AppDatabase {
   // ---------------------------------------------------------------------------------------------
   // Schema
 
+  /** Every table with its indexes, in their order, as one request. */
   async createSchema(db: DatabaseExecutor, _version: number): Promise<void> {
-    await this.createRecordsTable(db);
-    await this.createDietRecordItemsTable(db);
-    await this.createMealPlanTable(db);
-    await this.createRecipesTable(db);
-    await this.createMealRecommendationsTable(db);
-    await this.createShoppingListsTable(db);
-    await this.createDailyDietScoresTable(db);
-    await this.createWaterRecordsTable(db);
-    await this.createWeightRecordsTable(db);
-    await this.createGoalCyclesTable(db);
-    await this.createGoalDaysTable(db);
-    await this.createMiniGoalsTable(db);
-    await this.createMiniGoalProgressTable(db);
-    await this.createCustomMealPlanCacheTable(db);
-    await this.createCustomMealPlanPendingSyncTable(db);
-    await this.createCustomMealPlansLocalTable(db);
-    await this.createCustomMealPlanDaysLocalTable(db);
-    await this.createCustomMealPlanFoodItemsLocalTable(db);
-    await this.createCustomMealPlanPendingOpsTable(db);
-    await this.createMealPlanComplianceTable(db);
-    await this.createExerciseRecordsTable(db);
-    await this.createDailyExerciseNutritionAdjustmentsTable(db);
-    await this.createAppUserConfigsTable(db);
-    await this.createPendingChangesTable(db);
+    await db.execute(schemaCreationSql());
   }
 
   createRecordsTable = (db: DatabaseExecutor) => createTable(db, TABLES.records);
@@ -147,274 +128,12 @@ export class AppDatabase {
   createPendingChangesTable = (db: DatabaseExecutor) => createTable(db, TABLES.pendingChanges);
 
   // ---------------------------------------------------------------------------------------------
-  // Migrations
+  // Migrations: a module of their own (migrations.ts), loaded only to upgrade an older file.
 
   /** Brings a file of version 1–17 to version 18 inside the open's transaction. */
-  async upgradeSchema(txn: DatabaseExecutor, oldVersion: number, _newVersion: number): Promise<void> {
-    if (oldVersion <= 10) {
-      await this.dropAllTables(txn);
-      await this.createSchema(txn, DATABASE_VERSION);
-      return;
-    }
-    if (oldVersion < 12) {
-      await this.createUuidKeyedTable(txn, TABLES.waterRecords);
-      await this.createUuidKeyedTable(txn, TABLES.weightRecords);
-    }
-    if (oldVersion < 13) await this.migrateToV13(txn);
-    if (oldVersion < 14) await this.migrateToV14(txn);
-    if (oldVersion < 15) await this.migrateToV15(txn);
-    if (oldVersion < 16) await this.migrateToV16(txn);
-    if (oldVersion < 17) await this.migrateToV17(txn);
-    if (oldVersion < 18) await this.migrateToV18(txn);
-  }
-
-  async dropAllTables(txn: DatabaseExecutor): Promise<void> {
-    const names = [
-      'diet_record_items',
-      'records',
-      'meal_plan',
-      'recipes',
-      'meal_recommendations',
-      'shopping_lists',
-      'daily_diet_scores',
-      'water_records',
-      'weight_records',
-      'goal_cycles',
-      'goal_days',
-      'mini_goals',
-      'mini_goal_progress',
-      'custom_meal_plan_cache',
-      'custom_meal_plan_pending_sync',
-      'custom_meal_plans_local',
-      'custom_meal_plan_days_local',
-      'custom_meal_plan_food_items_local',
-      'custom_meal_plan_pending_ops',
-      'meal_plan_compliance',
-      'exercise_records',
-      'daily_exercise_nutrition_adjustments',
-      'app_user_configs',
-      'pending_changes',
-    ];
-    for (const name of names) await txn.execute(`DROP TABLE IF EXISTS ${name}`);
-  }
-
-  async migrateToV13(txn: DatabaseExecutor): Promise<void> {
-    for (const table of ['records', 'diet_record_items', 'water_records', 'weight_records']) {
-      await this.addUserIdColumnIfMissing(txn, table);
-    }
-    await this.addTextColumnIfMissing(txn, 'records', 'healthComment');
-    await this.addTextColumnIfMissing(txn, 'meal_recommendations', 'recommendationReason');
-    await txn.execute('CREATE INDEX IF NOT EXISTS idx_records_userId ON records(userId)');
-    await txn.execute('CREATE INDEX IF NOT EXISTS idx_diet_record_items_userId ON diet_record_items(userId)');
-    await this.createShoppingListsTable(txn);
-    await this.rebuildWaterIndexes(txn);
-    await this.rebuildWeightIndexes(txn);
-    await this.createPendingChangesTable(txn);
-    await this.backfillPendingChanges(txn);
-  }
-
-  async rebuildWaterIndexes(txn: DatabaseExecutor): Promise<void> {
-    await txn.execute('DROP INDEX IF EXISTS idx_water_records_date');
-    await txn.execute('DROP INDEX IF EXISTS idx_water_records_userId');
-    await this.removeDuplicateUuids(txn, 'water_records');
-    await txn.execute('CREATE UNIQUE INDEX IF NOT EXISTS idx_water_records_uuid ON water_records(uuid)');
-    await txn.execute('CREATE INDEX IF NOT EXISTS idx_water_records_userId_date ON water_records(userId, date)');
-  }
-
-  async rebuildWeightIndexes(txn: DatabaseExecutor): Promise<void> {
-    await txn.execute('DROP INDEX IF EXISTS idx_weight_records_date');
-    await txn.execute('DROP INDEX IF EXISTS idx_weight_records_userId');
-    await this.removeDuplicateUuids(txn, 'weight_records');
-    await txn.execute('CREATE UNIQUE INDEX IF NOT EXISTS idx_weight_records_uuid ON weight_records(uuid)');
-    await txn.execute('CREATE INDEX IF NOT EXISTS idx_weight_records_userId_date ON weight_records(userId, date)');
-  }
-
-  async migrateToV14(txn: DatabaseExecutor): Promise<void> {
-    await this.addTextColumnIfMissing(txn, 'records', 'mealTime');
-    await this.addTextColumnIfMissing(txn, 'records', 'foodTypes');
-    await this.addTextColumnIfMissing(txn, 'records', 'dietaryComposition');
-    await this.addTextColumnIfMissing(txn, 'diet_record_items', 'dietaryComposition');
-    await this.addTextColumnIfMissing(txn, 'recipes', 'dietaryComposition');
-  }
-
-  async migrateToV15(txn: DatabaseExecutor): Promise<void> {
-    await this.createDailyDietScoresTable(txn);
-  }
-
-  async migrateToV16(txn: DatabaseExecutor): Promise<void> {
-    await this.createCustomMealPlanCacheTable(txn);
-    await this.createCustomMealPlanPendingSyncTable(txn);
-    await this.createMealPlanComplianceTable(txn);
-    await this.createGoalCyclesTable(txn);
-    await this.createGoalDaysTable(txn);
-    await this.createMiniGoalsTable(txn);
-    await this.createMiniGoalProgressTable(txn);
-  }
-
-  async migrateToV17(txn: DatabaseExecutor): Promise<void> {
-    await this.createCustomMealPlansLocalTable(txn);
-    await this.createCustomMealPlanDaysLocalTable(txn);
-    await this.createCustomMealPlanFoodItemsLocalTable(txn);
-    await this.createCustomMealPlanPendingOpsTable(txn);
-    await this.createUuidKeyedTable(txn, TABLES.exerciseRecords);
-    await this.createUuidKeyedTable(txn, TABLES.dailyExerciseNutritionAdjustments);
-  }
-
-  async migrateToV18(txn: DatabaseExecutor): Promise<void> {
-    await this.addTextColumnIfMissing(txn, 'custom_meal_plan_food_items_local', 'dietary_composition_json');
-    await this.addTextColumnIfMissing(txn, 'diet_record_items', 'primaryCategoryIds');
-    await this.addTextColumnIfMissing(txn, 'diet_record_items', 'secondaryCategoryIds');
-    await this.addTextColumnIfMissing(txn, 'diet_record_items', 'tagCategoryIds');
-    await this.addTrackingClassificationStatusColumn(txn);
-    await this.createAppUserConfigsTable(txn);
-    await this.addTextColumnIfMissing(txn, 'records', 'images');
-  }
-
-  /**
-   * Creates a table whose creation adds a unique index over `uuid`. A table an older build already
-   * had may hold several rows with one uuid; those would make the index, and so every start, fail.
-   */
-  private async createUuidKeyedTable(txn: DatabaseExecutor, table: TableDefinition): Promise<void> {
-    await this.removeDuplicateUuids(txn, table.name);
-    await createTable(txn, table);
-  }
-
-  /** Keeps only the newest row (highest id) of each uuid, when the table exists. */
-  private async removeDuplicateUuids(txn: DatabaseExecutor, table: string): Promise<void> {
-    const found = await txn.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
-    if (found.length === 0) return;
-    await txn.execute(
-      `DELETE FROM ${table} WHERE uuid IS NOT NULL AND id NOT IN ` +
-        `(SELECT MAX(id) FROM ${table} WHERE uuid IS NOT NULL GROUP BY uuid)`,
-    );
-  }
-
-  // Table and column names below are the app's own constants, never outside input.
-
-  async columnExists(txn: DatabaseExecutor, table: string, column: string): Promise<boolean> {
-    const rows = await txn.rawQuery(`PRAGMA table_info(${table})`);
-    return rows.some((row) => row.name === column);
-  }
-
-  async addTextColumnIfMissing(txn: DatabaseExecutor, table: string, column: string): Promise<void> {
-    if (await this.columnExists(txn, table, column)) return;
-    await txn.execute(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
-  }
-
-  async addUserIdColumnIfMissing(txn: DatabaseExecutor, table: string): Promise<void> {
-    if (await this.columnExists(txn, table, 'userId')) return;
-    await txn.execute(`ALTER TABLE ${table} ADD COLUMN userId INTEGER DEFAULT 0`);
-  }
-
-  async addTrackingClassificationStatusColumn(txn: DatabaseExecutor): Promise<void> {
-    if (await this.columnExists(txn, 'diet_record_items', 'trackingClassificationStatus')) return;
-    await txn.execute(
-      "ALTER TABLE diet_record_items ADD COLUMN trackingClassificationStatus TEXT DEFAULT 'completed'",
-    );
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Outbox back-fill: data recorded before the outbox existed reaches the server through it.
-
-  async backfillPendingChanges(txn: DatabaseExecutor): Promise<void> {
-    const countRows = await txn.rawQuery('SELECT COUNT(*) FROM pending_changes');
-    const firstRow = countRows[0];
-    const count = firstRow ? (parseIntOrNull(Object.values(firstRow)[0]) ?? 0) : 0;
-    if (count >= 1) return;
-
-    const now = Date.now();
-    const addChange = async (tableName: string, row: Row, payloadOf: (userId: number) => Promise<JsonMap> | JsonMap) => {
-      const userId = parseIntOrNull(row.userId) ?? 0;
-      const updatedAt = parseIntOrNull(row.updatedAt);
-      const deletedAt = parseIntOrNull(row.deletedAt);
-      const isDelete = deletedAt !== null;
-      await txn.insert('pending_changes', {
-        userId,
-        tableName,
-        recordUuid: row.uuid,
-        action: isDelete ? 'DELETE' : 'CREATE',
-        payload: isDelete ? null : JSON.stringify(await payloadOf(userId)),
-        clientUpdatedAt: updatedAt ?? now,
-        createdAt: now,
-      });
-    };
-
-    for (const row of await txn.query('records')) {
-      await addChange('records', row, (userId) => this.buildMigrationRecordPayload(txn, row, userId, now));
-    }
-    const waterColumns = ['uuid', 'date', 'amountMl', 'drinkType', 'note', 'createdAt', 'updatedAt', 'deletedAt', 'userId'];
-    for (const row of await txn.query('water_records', { columns: waterColumns })) {
-      await addChange('water_records', row, () => waterPayloadFromRow(row, now));
-    }
-    const weightColumns = ['uuid', 'date', 'weight', 'bodyFat', 'note', 'createdAt', 'updatedAt', 'deletedAt', 'userId'];
-    for (const row of await txn.query('weight_records', { columns: weightColumns })) {
-      await addChange('weight_records', row, () => weightPayloadFromRow(row, now));
-    }
-  }
-
-  async buildMigrationRecordPayload(txn: DatabaseExecutor, row: Row, userId: number, now: number): Promise<JsonMap> {
-    const items = await txn.query('diet_record_items', {
-      where: 'recordUuid = ? AND userId = ?',
-      whereArgs: [row.uuid, userId],
-    });
-    return {
-      uuid: row.uuid,
-      date: row.date,
-      mealType: parseIntOrNull(row.mealType) ?? 1,
-      note: row.note,
-      healthScore: parseIntOrNull(row.healthScore) ?? 80,
-      nutritionSnapshot: AppDatabase.parseMapColumn(row.nutritionSnapshot),
-      images: AppDatabase.parseMapListColumn(row.images) ?? [],
-      mealTime: row.mealTime === null || row.mealTime === undefined ? null : String(row.mealTime),
-      foodTypes: AppDatabase.parseIdListColumn(row.foodTypes),
-      dietaryComposition: AppDatabase.parseMapColumn(row.dietaryComposition),
-      clientCreatedAt: parseIntOrNull(row.createdAt) ?? now,
-      userId,
-      items: items.map((item) => AppDatabase.buildMigrationItemPayload(item)),
-    };
-  }
-
-  private static buildMigrationItemPayload(item: Row): JsonMap {
-    return {
-      id: item.id,
-      type: parseIntOrNull(item.type) ?? 1,
-      recipeId: parseIntOrNull(item.recipeId),
-      servings: parseDoubleOrNull(item.servings),
-      weightInGrams: parseDoubleOrNull(item.weightInGrams),
-      inputType: parseIntOrNull(item.inputType),
-      inputAmount: parseDoubleOrNull(item.inputAmount),
-      inputUnit: item.inputUnit,
-      customName: item.customName,
-      customNutrition: AppDatabase.parseMapColumn(item.customNutrition),
-      dietaryComposition: AppDatabase.parseMapColumn(item.dietaryComposition),
-      primaryCategoryIds: AppDatabase.parseIdListColumn(item.primaryCategoryIds) ?? [],
-      secondaryCategoryIds: AppDatabase.parseIdListColumn(item.secondaryCategoryIds) ?? [],
-      tagCategoryIds: AppDatabase.parseIdListColumn(item.tagCategoryIds) ?? [],
-      displayName: item.displayName,
-      calories: parseIntOrNull(item.calories) ?? 0,
-    };
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Lenient readers of JSON text columns
-
-  /** Positive integer ids without repeats, ascending; null when nothing usable is left. */
-  static parseIdListColumn(value: unknown): number[] | null {
-    return decodeOptionalIntListColumn(value);
-  }
-
-  /** The map elements of a JSON list (other maps with their keys as texts); null when there are none. */
-  static parseMapListColumn(value: unknown): JsonMap[] | null {
-    const decoded = decodeJsonText(value);
-    if (!Array.isArray(decoded)) return null;
-    const maps = decoded.map(asJsonMapOrNull).filter((m): m is JsonMap => m !== null);
-    return maps.length === 0 ? null : maps;
-  }
-
-  /** A JSON object, or null for anything else. */
-  static parseMapColumn(value: unknown): JsonMap | null {
-    const decoded = decodeJsonText(value);
-    return isJsonMap(decoded) ? decoded : null;
+  async upgradeSchema(txn: DatabaseExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    const { SchemaMigrations } = await import('./migrations');
+    await new SchemaMigrations(this).upgradeSchema(txn, oldVersion, newVersion);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -466,10 +185,12 @@ export class AppDatabase {
  * fails an insert or update of a row of a wiped account, in place of the ones it had. The
  * triggers are the connection's own (TEMP): they are never written into the file.
  */
-async function refuseWipedAccounts(db: Database): Promise<void> {
+async function refuseWipedAccounts(db: Database, { fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+  // A connection's TEMP triggers die with it: a new one has none to drop, and needs none while no
+  // account was wiped (the usual start, which so sends no request here).
+  if (fresh && wipedAccounts.size === 0) return;
   const stale = await db.rawQuery("SELECT name FROM sqlite_temp_master WHERE type = 'trigger' AND substr(name, 1, ?) = ?", [WIPE_GUARD_PREFIX.length, WIPE_GUARD_PREFIX]);
   for (const row of stale) await db.execute(`DROP TRIGGER IF EXISTS temp.${quoteIdentifier(String(row.name))}`);
-  if (wipedAccounts.size === 0) return;
   // Safe integers only (see `whileWiping`): written into the statement as they are.
   const ids = [...wipedAccounts].join(', ');
   const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");

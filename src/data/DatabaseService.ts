@@ -11,11 +11,13 @@ export class DatabaseService {
     try {
       debugPrint('正在初始化数据库...');
       const db = await source.database;
-      const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table'");
+      // The table list and the version in one request: the tables' rows first, then the version's.
+      const rows = await db.rawQuery(
+        "SELECT 'table' AS kind, name AS value FROM sqlite_master WHERE type='table' UNION ALL SELECT 'version', user_version FROM pragma_user_version",
+      );
       debugPrint('数据库初始化完成，包含表：');
-      for (const row of tables) debugPrint(`- ${String(row.name)}`);
-      const version = await db.rawQuery('PRAGMA user_version');
-      debugPrint(`数据库版本: ${String(version[0]?.user_version)}`);
+      for (const row of rows) if (row.kind === 'table') debugPrint(`- ${String(row.value)}`);
+      debugPrint(`数据库版本: ${String(rows.find((row) => row.kind === 'version')?.value)}`);
     } catch (error) {
       debugPrint(`数据库初始化失败: ${String(error)}`);
       throw error;

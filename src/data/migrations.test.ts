@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, Row } from '../platform/sqlite/types';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
+import { parseIdListColumn, parseMapColumn, parseMapListColumn, SchemaMigrations } from './migrations';
 import { buildFileAtVersion, describeSchema, insertKnown, openRaw, snapshotRows, unordered } from './testing/schemaTestSupport';
 
 const app = AppDatabase.instance;
@@ -265,7 +266,7 @@ describe('step details', () => {
 
   it('from version 17 runs only the step to 18 and leaves an existing column as it is', async () => {
     const steps = ['migrateToV13', 'migrateToV14', 'migrateToV15', 'migrateToV16', 'migrateToV17', 'migrateToV18'] as const;
-    const spies = steps.map((s) => vi.spyOn(app, s));
+    const spies = steps.map((s) => vi.spyOn(SchemaMigrations.prototype, s));
     await buildFileAtVersion(17, async (db) => {
       await db.execute('ALTER TABLE diet_record_items ADD COLUMN primaryCategoryIds TEXT');
       await db.insert('diet_record_items', { id: 'i1', recordUuid: 'r1', type: 1, primaryCategoryIds: '[4]' });
@@ -283,20 +284,20 @@ describe('lenient readers', () => {
     [null, null], ['', null], ['  ', null], ['[3,1,3,-2]', [1, 3]], ['abc', null], ['{"a":1}', null],
     ['[0,-1]', null], ['["5", 2.9, "x", null, [1]]', [2, 5]], [[9, 8, 9], [8, 9]], [5, null],
   ] as const)('parseIdListColumn(%j) is %j', (value, expected) => {
-    expect(AppDatabase.parseIdListColumn(value)).toEqual(expected);
+    expect(parseIdListColumn(value)).toEqual(expected);
   });
 
   it.each([
     [null, null], [' ', null], ['[{"a":1},2,"x",[3],null,{"b":2}]', [{ a: 1 }, { b: 2 }]], ['[1]', null],
     ['{"a":1}', null], ['oops', null], [[{ a: 1 }], [{ a: 1 }]],
   ] as const)('parseMapListColumn(%j) is %j', (value, expected) => {
-    expect(AppDatabase.parseMapListColumn(value)).toEqual(expected);
+    expect(parseMapListColumn(value)).toEqual(expected);
   });
 
   it.each([
     [null, null], ['', null], ['{"a":{"b":1}}', { a: { b: 1 } }], ['{}', {}], ['[1]', null], ['1', null],
     ['null', null], ['oops', null], [{ a: 1 }, { a: 1 }],
   ] as const)('parseMapColumn(%j) is %j', (value, expected) => {
-    expect(AppDatabase.parseMapColumn(value)).toEqual(expected);
+    expect(parseMapColumn(value)).toEqual(expected);
   });
 });

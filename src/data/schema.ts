@@ -562,3 +562,8 @@ export async function createTable(db: DatabaseExecutor, table: TableDefinition):
   await db.execute(table.create);
   for (const index of table.indexes) await db.execute(index);
 }
+
+/** Every table's CREATE TABLE and its indexes, in creation order, as one text of statements. */
+export function schemaCreationSql(): string {
+  return TABLES_IN_CREATION_ORDER.flatMap((t) => [t.create, ...t.indexes]).join(';\n');
+}

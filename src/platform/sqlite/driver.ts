@@ -20,6 +20,11 @@ export type DriverHandle = number;
 export interface SqliteDriver {
   /** Opens (creating when absent) the named database. Rejects with DatabaseLockedError when another tab holds it. */
   open(name: string): Promise<DriverHandle>;
+  /**
+   * Opens as `open` does and runs one statement (no values) on the new connection, in one exchange:
+   * the open's first look at the file. A failing statement closes the connection and rejects.
+   */
+  openAndRun(name: string, sql: string): Promise<{ handle: DriverHandle; result: RunResult }>;
   /** Runs one SQL text (several statements allowed when bind is empty); engine errors reject with SqliteError. */
   run(handle: DriverHandle, sql: string, bind: DriverValue[]): Promise<RunResult>;
   /**

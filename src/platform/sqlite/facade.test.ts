@@ -4,8 +4,11 @@ import {
   SqliteError,
   databaseExists,
   deleteDatabase,
+  getSqliteDriver,
   openDatabase,
+  setSqliteDriver,
   type Database,
+  type SqliteDriver,
 } from './index';
 
 let counter = 0;
@@ -312,6 +315,80 @@ describe('user_version and the open callbacks', () => {
       }),
     ).rejects.toThrow('no downgrade');
     expect(await (await openDatabase(name)).getVersion()).toBe(3);
+  });
+});
+
+describe('the requests of an open', () => {
+  /** Runs `body` with the test driver wrapped so that every request to it is noted (open, then the statement). */
+  async function noteRequests<T>(body: (requests: string[]) => Promise<T>): Promise<T> {
+    const driver = getSqliteDriver();
+    const requests: string[] = [];
+    const noting: SqliteDriver = {
+      ...driver,
+      open: (name) => (requests.push('open'), driver.open(name)),
+      openAndRun: (name, sql) => (requests.push(`open, ${sql}`), driver.openAndRun(name, sql)),
+      run: (handle, sql, bind) => (requests.push(sql), driver.run(handle, sql, bind)),
+      runMany: (handle, sql, sets) => (requests.push(sql), driver.runMany(handle, sql, sets)),
+      close: (handle) => driver.close(handle),
+    };
+    setSqliteDriver(noting);
+    try {
+      return await body(requests);
+    } finally {
+      setSqliteDriver(driver);
+    }
+  }
+
+  const createSql = () => 'CREATE TABLE t (x INTEGER);\nCREATE INDEX idx_t_x ON t(x)';
+
+  it('a file at its version: the open reads the version in its own request, and nothing else runs', async () => {
+    const name = freshName();
+    await (await openDatabase(name, { version: 3, createSql })).close();
+    const requests = await noteRequests(async (seen) => {
+      await (await openDatabase(name, { version: 3, createSql, onUpgrade: () => expect.fail('no upgrade') })).close();
+      return seen;
+    });
+    expect(requests).toEqual(['open, PRAGMA user_version']);
+  });
+
+  it("a new file's schema and version are written by one request", async () => {
+    const name = freshName();
+    const requests = await noteRequests(async (seen) => {
+      const db = await openDatabase(name, { version: 3, createSql, onCreate: () => expect.fail('the statements create it') });
+      expect(await db.getVersion()).toBe(3);
+      expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name")).map((r) => r.name)).toEqual(['idx_t_x', 't']);
+      await db.close();
+      return seen;
+    });
+    expect(requests.slice(0, 2)).toEqual(['open, PRAGMA user_version', `BEGIN IMMEDIATE;\n${createSql()};\nPRAGMA user_version = 3;\nCOMMIT;`]);
+  });
+
+  it('a creation that fails leaves the file empty at version 0 and rejects with the engine error; the next open creates it', async () => {
+    const name = freshName();
+    const failing = () => 'CREATE TABLE t (x INTEGER);\nCREATE TABLE t (y INTEGER)';
+    await expect(openDatabase(name, { version: 3, createSql: failing })).rejects.toBeInstanceOf(SqliteError);
+    const raw = await openDatabase(name);
+    expect(await raw.getVersion()).toBe(0);
+    expect(await raw.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await raw.close();
+    const db = await openDatabase(name, { version: 3, createSql });
+    expect(await db.getVersion()).toBe(3);
+    await db.close();
+  });
+
+  it('an older file is upgraded in the open\'s transaction, as before', async () => {
+    const name = freshName();
+    const old = await openDatabase(name);
+    await old.execute('CREATE TABLE t (x INTEGER)');
+    await old.setVersion(2);
+    await old.close();
+    const requests = await noteRequests(async (seen) => {
+      const db = await openDatabase(name, { version: 3, createSql, onUpgrade: (txn) => txn.execute('ALTER TABLE t ADD COLUMN y TEXT') });
+      expect(await db.getVersion()).toBe(3);
+      await db.close();
+      return seen;
+    });
+    expect(requests.slice(0, 6)).toEqual(['open, PRAGMA user_version', 'BEGIN IMMEDIATE', 'PRAGMA user_version', 'ALTER TABLE t ADD COLUMN y TEXT', 'PRAGMA user_version = 3', 'COMMIT']);
   });
 });
 

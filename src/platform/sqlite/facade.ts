@@ -324,6 +324,26 @@ class DatabaseImpl extends Executor implements Database {
     });
   }
 
+  /**
+   * Creates a new file's schema in one request: the statements and the version write in one
+   * transaction, which a failure rolls back (the file stays at version 0). Takes the lock.
+   */
+  runCreation(sql: string, version: number): Promise<void> {
+    checkVersion(version);
+    return this.locked(async () => {
+      this.transactionsOpen++;
+      try {
+        await this.runDirect({ sql: `BEGIN IMMEDIATE;\n${sql};\nPRAGMA user_version = ${version};\nCOMMIT;`, args: [] });
+      } catch (e) {
+        // Only a transaction still open is rolled back; its failure would hide the original error.
+        await this.runDirect({ sql: 'ROLLBACK', args: [] }).catch(() => undefined);
+        throw e;
+      } finally {
+        this.transactionsOpen--;
+      }
+    });
+  }
+
   async getVersion(): Promise<number> {
     return readVersion(this);
   }
@@ -352,10 +372,14 @@ async function readVersion(executor: DatabaseExecutor): Promise<number> {
   return Number(rows[0]?.user_version ?? 0);
 }
 
-async function writeVersion(executor: DatabaseExecutor, version: number): Promise<void> {
+function checkVersion(version: number): void {
   if (!Number.isInteger(version) || version < 0 || version > 0x7fffffff) {
     throw new RangeError(`sqlite: user_version must be an integer from 0 to 2^31-1, got ${version}`);
   }
+}
+
+async function writeVersion(executor: DatabaseExecutor, version: number): Promise<void> {
+  checkVersion(version);
   // PRAGMA values cannot be bound; the value is a checked integer.
   await executor.execute(`PRAGMA user_version = ${version}`);
 }
@@ -366,9 +390,11 @@ async function writeVersion(executor: DatabaseExecutor, version: number): Promis
 /**
  * Opens (creating when absent) the named database.
  *
- * Order: onConfigure(db) → (when `version` is given and differs from the stored user_version) one
+ * Order: the open, which with a `version` reads the stored user_version in the same request →
+ * onConfigure(db) → (when `version` is given and differs from the stored user_version) one
  * transaction running onCreate (stored 0; onUpgrade(txn, 0, v) when there is no onCreate), onUpgrade
- * (stored lower) or onDowngrade (stored higher), then the user_version write → onOpen(db).
+ * (stored lower) or onDowngrade (stored higher), then the user_version write → onOpen(db). A file
+ * at its version takes no transaction; a new file with `createSql` is created in one request.
  * A throw anywhere rolls the transaction back (old version and rows stay), closes the database and
  * rejects with the original error. Without `version` the database opens as it is (the way tests
  * build an "old" database: open without version, run the old DDL and `setVersion(n)`, close,
@@ -380,14 +406,25 @@ export async function openDatabase(name: string, options: OpenDatabaseOptions = 
     throw new RangeError(`sqlite: version must be a positive integer, got ${version}`);
   }
   const driver = getSqliteDriver();
-  const handle = await driver.open(name);
+  let handle: DriverHandle;
+  let storedVersion: number | null = null;
+  if (version === undefined) handle = await driver.open(name);
+  else {
+    const opened = await driver.openAndRun(name, 'PRAGMA user_version');
+    handle = opened.handle;
+    storedVersion = Number(opened.result.rows[0]?.user_version ?? 0);
+  }
   const db = new DatabaseImpl(driver, handle, name);
   let set = openDatabases.get(name);
   if (!set) openDatabases.set(name, (set = new Set()));
   set.add(db);
   try {
     await options.onConfigure?.(db);
-    if (version !== undefined) {
+    // A configuration step may have changed what is stored: read again after one.
+    if (version !== undefined && options.onConfigure) storedVersion = await readVersion(db);
+    if (version !== undefined && storedVersion === 0 && options.createSql) {
+      await db.runCreation(options.createSql(version), version);
+    } else if (version !== undefined && storedVersion !== version) {
       await db.transaction(async (txn) => {
         const oldVersion = await readVersion(txn);
         if (oldVersion === version) return;

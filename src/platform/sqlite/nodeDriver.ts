@@ -65,6 +65,16 @@ export function createNodeDriver(): SqliteDriver {
       }
     },
 
+    async openAndRun(name: string, sql: string): Promise<{ handle: DriverHandle; result: RunResult }> {
+      const handle = await this.open(name);
+      try {
+        return { handle, result: await this.run(handle, sql, []) };
+      } catch (e) {
+        await this.close(handle);
+        throw e;
+      }
+    },
+
     async run(handle: DriverHandle, sql: string, bind: DriverValue[]): Promise<RunResult> {
       const sqlite3 = await initNodeSqlite();
       return runOnConnection(sqlite3, connection(handle).db, sql, bind);

@@ -95,18 +95,29 @@ function releasePoolIfIdle(): void {
 
 const fileName = (name: string) => `/${name}`;
 
-async function handle(req: WorkerRequest): Promise<number | boolean | null | ReturnType<typeof runOnConnection> | ReturnType<typeof runManyOnConnection>> {
+async function handle(
+  req: WorkerRequest,
+): Promise<number | boolean | null | { handle: number; result: ReturnType<typeof runOnConnection> } | ReturnType<typeof runOnConnection> | ReturnType<typeof runManyOnConnection>> {
   switch (req.op) {
     case 'open': {
       const p = await acquirePool();
+      let db: OoDatabase;
       try {
-        const db = new p.OpfsSAHPoolDb(fileName(req.name));
-        const h = nextHandle++;
-        connections.set(h, { name: req.name, db });
-        return h;
+        db = new p.OpfsSAHPoolDb(fileName(req.name));
       } catch (e) {
         releasePoolIfIdle();
         throw toSqliteError(e);
+      }
+      const h = nextHandle++;
+      connections.set(h, { name: req.name, db });
+      if (req.sql === undefined) return h;
+      try {
+        return { handle: h, result: runOnConnection(await engine(), db, req.sql, []) };
+      } catch (e) {
+        connections.delete(h);
+        db.close();
+        releasePoolIfIdle();
+        throw e;
       }
     }
     case 'run': {

@@ -96,6 +96,12 @@ export interface OpenDatabaseOptions {
   onConfigure?: (db: Database) => Promise<void> | void;
   /** Runs inside the opening transaction when the stored version is 0. */
   onCreate?: (txn: Transaction, version: number) => Promise<void> | void;
+  /**
+   * The statements (no values) that create a new file's schema: when given, a file found at
+   * version 0 is created by one request that runs them and writes the version in one transaction,
+   * in place of `onCreate`.
+   */
+  createSql?: (version: number) => string;
   /** Runs inside the opening transaction when the stored version is lower. */
   onUpgrade?: (txn: Transaction, oldVersion: number, newVersion: number) => Promise<void> | void;
   /** Runs inside the opening transaction when the stored version is higher. */

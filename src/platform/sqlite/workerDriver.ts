@@ -17,6 +17,7 @@ function toError(payload: WorkerErrorPayload): Error {
 
 /** A request as the start-up trace names it: the operation, or the statement's first words. */
 function describeRequest(request: DistributiveOmit<WorkerRequest, 'id'>): string {
+  if (request.op === 'open' && request.sql !== undefined) return `open, ${request.sql}`;
   if (request.op !== 'run') return request.op;
   const sql = request.sql.replace(/\s+/g, ' ').trim();
   return sql.length > 72 ? `${sql.slice(0, 72)}…` : sql;
@@ -84,6 +85,7 @@ export function createWorkerDriver(options: WorkerDriverOptions = {}): SqliteDri
 
   return {
     open: (name: string) => call<DriverHandle>({ op: 'open', name }),
+    openAndRun: (name: string, sql: string) => call<{ handle: DriverHandle; result: RunResult }>({ op: 'open', name, sql }),
     run: (handle: DriverHandle, sql: string, bind: DriverValue[]) => call<RunResult>({ op: 'run', handle, sql, bind }),
     runMany: (handle: DriverHandle, sql: string, bindSets: DriverValue[][]) => call<RunResult[]>({ op: 'runMany', handle, sql, bindSets }),
     close: async (handle: DriverHandle) => {
@@ -94,4 +96,11 @@ export function createWorkerDriver(options: WorkerDriverOptions = {}): SqliteDri
     },
     exists: (name: string) => call<boolean>({ op: 'exists', name }),
   };
+}
+
+let shared: SqliteDriver | null = null;
+
+/** The page's one worker driver: the entry opens the database through it before it chooses the platform. */
+export function browserSqliteDriver(): SqliteDriver {
+  return (shared ??= createWorkerDriver());
 }

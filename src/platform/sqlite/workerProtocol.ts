@@ -3,7 +3,7 @@ import type { DriverValue, RunResult } from './driver';
 
 /** `traced`: the page measures its start-up, and the worker marks how long the request took it. */
 export type WorkerRequest = { traced?: boolean } & (
-  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'open'; name: string; /** Run on the new connection, answered with its handle. */ sql?: string }
   | { id: number; op: 'run'; handle: number; sql: string; bind: DriverValue[] }
   | { id: number; op: 'runMany'; handle: number; sql: string; bindSets: DriverValue[][] }
   | { id: number; op: 'close'; handle: number }
@@ -20,5 +20,5 @@ export interface WorkerErrorPayload {
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; result: number | RunResult | RunResult[] | boolean | null }
+  | { id: number; ok: true; result: number | { handle: number; result: RunResult } | RunResult | RunResult[] | boolean | null }
   | { id: number; ok: false; error: WorkerErrorPayload };
