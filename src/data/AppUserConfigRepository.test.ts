@@ -110,6 +110,24 @@ describe('creating modules from defaults', () => {
   });
 });
 
+describe("the profile's three modules at once", () => {
+  it('reads stored modules in one query, and creates the missing ones from defaults as one at a time does', async () => {
+    await repo.saveRecordingSettings(new RecordingSettings({ attachFoodCameraImagesToRecord: false }), 7);
+    const db = await app.database;
+    const queries = vi.spyOn(db, 'query');
+    const first = await repo.loadProfileModules(7);
+    expect(first.recording.attachFoodCameraImagesToRecord).toBe(false);
+    expect(first.home.toJson()).toEqual((await repo.loadHomeLayout(7)).toJson());
+    expect(first.compensation.toJson()).toEqual((await repo.loadExerciseCompensation(7)).toJson());
+    expect((await allRows()).map((r) => r.moduleKey)).toEqual(['exercise_compensation', 'home', 'recording']);
+    queries.mockClear();
+    // All three stored now: one query.
+    const again = await repo.loadProfileModules(7);
+    expect(queries).toHaveBeenCalledTimes(1);
+    expect([again.home.toJson(), again.recording.toJson(), again.compensation.toJson()]).toEqual([first.home.toJson(), first.recording.toJson(), first.compensation.toJson()]);
+  });
+});
+
 describe('reading stored rows leniently', () => {
   it.each([
     ['undecodable text', '{oops', true],

@@ -106,6 +106,22 @@ export class AppUserConfigRepository {
     );
   }
 
+  /**
+   * The rows of the modules, as `getOrCreateModule` gives each, read in one query: only the ones
+   * missing are created (and read) one by one.
+   */
+  async getOrCreateModules(moduleKeys: readonly string[], userId: number): Promise<Map<string, AppUserConfig>> {
+    const db = await this.appDatabase.database;
+    const rows = await db.query(TABLE, { where: `userId = ? AND moduleKey IN (${moduleKeys.map(() => '?').join(', ')})`, whereArgs: [userId, ...moduleKeys] });
+    const found = new Map<string, AppUserConfig>();
+    for (const row of rows) {
+      const config = AppUserConfig.fromRow(row);
+      found.set(config.moduleKey, config);
+    }
+    for (const key of moduleKeys) if (!found.has(key)) found.set(key, await this.getOrCreateModule(key, userId));
+    return found;
+  }
+
   /** The row, created clean and not yet matched with the server from defaults when missing. */
   async getOrCreateModule(moduleKey: string, userId: number): Promise<AppUserConfig> {
     const existing = await this.findModule(moduleKey, userId);
@@ -220,6 +236,16 @@ export class AppUserConfigRepository {
   }
 
   // ---- readers and writers used by the rest of the app (negative user id = signed-in user) ----
+
+  /** The modules "home", "recording" and "exercise_compensation" of the user, read in one query. */
+  async loadProfileModules(userId: number): Promise<{ home: HomeLayoutSettings; recording: RecordingSettings; compensation: ExerciseCompensationSettings }> {
+    const rows = await this.getOrCreateModules([MODULE_HOME, MODULE_RECORDING, MODULE_EXERCISE_COMPENSATION], this.resolveUserId(userId));
+    return {
+      home: HomeLayoutSettings.fromJson(rows.get(MODULE_HOME)!.config),
+      recording: RecordingSettings.fromJson(rows.get(MODULE_RECORDING)!.config),
+      compensation: ExerciseCompensationSettings.fromJson(rows.get(MODULE_EXERCISE_COMPENSATION)!.config),
+    };
+  }
 
   async loadHomeLayout(userId: number): Promise<HomeLayoutSettings> {
     const row = await this.getOrCreateModule(MODULE_HOME, this.resolveUserId(userId));

@@ -509,13 +509,11 @@ export class UserController extends Controller {
 
   // ------------------------------------------------------------------ settings modules
 
-  /** Reads and applies the modules "home", "recording" and "exercise_compensation" of the user. */
+  /** Reads (in one query) and applies the modules "home", "recording" and "exercise_compensation" of the user. */
   async loadAppConfigModules(userId: number): Promise<void> {
-    const home = await this.configRepository.loadHomeLayout(userId);
+    const { home, recording, compensation } = await this.configRepository.loadProfileModules(userId);
     this.applyHomeLayout(home);
-    const recording = await this.configRepository.loadRecordingSettings(userId);
     this.applyRecordingSettings(recording);
-    const compensation = await this.configRepository.loadExerciseCompensation(userId);
     this.applyExerciseCompensation(compensation);
   }
 
