@@ -1,5 +1,7 @@
 // The entry point: prepares the platform, starts the long-lived services in their fixed order,
 // applies the saved language and shows the root widget at "/splash".
+// First of all, before the rest of the modules are evaluated: the database's open.
+import './app/earlyDatabaseOpen';
 import { createRoot } from 'react-dom/client';
 import { registry } from './platform/registry/registry';
 import { navigator, createBrowserHistoryPort, createBrowserRestartPort } from './platform/navigation/navigator';
@@ -14,7 +16,7 @@ import { createBrowserUrlLauncher } from './platform/urlLauncher/browserUrlLaunc
 import { setLaunchChannel } from './platform/launchChannel/launchChannel';
 import { BrowserLaunchChannel } from './platform/launchChannel/browserLaunchChannel';
 import { setSqliteDriver } from './platform/sqlite/index';
-import { createWorkerDriver } from './platform/sqlite/workerDriver';
+import { browserSqliteDriver } from './platform/sqlite/workerDriver';
 import { setPermissions } from './platform/permissions/permissions';
 import { createBrowserPermissions } from './platform/permissions/browserPermissions';
 import { setConnectivity } from './platform/connectivity/connectivity';
@@ -122,7 +124,7 @@ export function installBrowserPlatform(): void {
   setConsoleLogging(wantsConsoleDiagnostics());
   setPrefs(createBrowserPrefs());
   setUrlLauncher(createBrowserUrlLauncher());
-  setSqliteDriver(createWorkerDriver());
+  setSqliteDriver(browserSqliteDriver());
   installBrowserLifecycle();
   setLaunchChannel(new BrowserLaunchChannel());
   setPermissions(createBrowserPermissions());
