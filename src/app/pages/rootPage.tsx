@@ -1,8 +1,8 @@
 // The root page "/" as a module of its own: the main tab scaffold with the home tab, and the
 // root route's binding. The splash starts loading it as soon as it knows the user goes there, so it
 // is ready behind the splash's wait. The binding registers every controller of the root page in
-// its order; the health tab's and the meal plans' controllers, whose modules load with their tabs,
-// are registered by their keys and built once those modules are there.
+// its order; the health tab's, the meal plans' and the mini goals' controllers, whose modules load
+// with their tabs and pages, are registered by their keys and built once those modules are there.
 import type { RoutePage } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { AppUpdateApi } from '../../net/AppUpdateApi';
@@ -11,7 +11,7 @@ import { EmptyTabController } from '../EmptyTabController';
 import { MainTabView } from '../MainTabView';
 import { newLegalDocumentService } from '../bindings';
 import { HomeController } from '../../features/home/HomeController';
-import { MiniGoalController } from '../../features/goals/MiniGoalController';
+import { MiniGoalControllerKey } from '../../features/goals/serviceKeys';
 import { CustomMealPlanControllerKey } from '../../features/meal_plan/serviceKeys';
 import { HomeAiDietAnalysisCardController } from '../../features/nutrition_analysis/HomeAiDietAnalysisCardController';
 import { ExerciseController } from '../../features/exercise/ExerciseController';
@@ -22,7 +22,7 @@ import { UserController } from '../../features/profile/UserController';
 export const mainTabFactories = {
   mainTab: () => new MainTabController(new AppUpdateApi(), newLegalDocumentService()),
   home: () => new HomeController(),
-  miniGoal: () => new MiniGoalController(),
+  miniGoal: () => MiniGoalControllerKey.newInstance(),
   customMealPlan: () => CustomMealPlanControllerKey.newInstance(),
   homeAiDietAnalysisCard: () => new HomeAiDietAnalysisCardController(),
   exercise: () => new ExerciseController(),
@@ -34,7 +34,7 @@ export function MainTabBinding(): void {
   const f = mainTabFactories;
   registry.lazyPut(MainTabController, f.mainTab, { fenix: true });
   registry.lazyPut(HomeController, f.home, { fenix: true });
-  registry.lazyPut(MiniGoalController, f.miniGoal, { fenix: true });
+  registry.lazyPut(MiniGoalControllerKey, f.miniGoal, { fenix: true });
   registry.lazyPut(CustomMealPlanControllerKey, f.customMealPlan, { fenix: true });
   registry.lazyPut(HomeAiDietAnalysisCardController, f.homeAiDietAnalysisCard, { fenix: true });
   registry.lazyPut(ExerciseController, f.exercise, { fenix: true });

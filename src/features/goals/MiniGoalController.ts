@@ -12,6 +12,7 @@ import type { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { GoalCycleService } from './GoalCycleService';
 import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';
 import type { MiniGoalProgress } from './MiniGoalProgress';
+import { MiniGoalControllerKey } from './serviceKeys';
 
 const LOG = 'MiniGoalController';
 
@@ -178,3 +179,5 @@ export class MiniGoalController extends Controller {
     await this.refreshToday();
   }
 }
+
+MiniGoalControllerKey.provide(MiniGoalController);

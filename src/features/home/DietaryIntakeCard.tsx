@@ -12,11 +12,11 @@ import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import type { DietRecord } from '../diet_record/DietRecord';
-import { openFoodGroupDetailSheet } from './FoodGroupDetailSheet';
 import { barSegmentWeights, buildFoodGroupTiles, foodGroupBarFill, foodGroupStatusText, type FoodGroupTile } from './foodGroupTiles';
 import { HomeCard, HomeCardScopeSwitch, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { clampLines } from '../../ui/helpers/clampLines';
+import { loadOnUse } from '../../ui/helpers/loadOnUse';
 
 const BAR_HEIGHT = 8;
 const SEGMENT_GAP = 2;
@@ -116,7 +116,8 @@ export const DietaryIntakeCard = observer(function DietaryIntakeCard() {
   const records = recordsOfScope(home, scope);
   const rows = buildFoodGroupTiles(home.dietaryCompositionByScope.get(scope), scope);
   // What the sheet shows is what the card showed at the tap.
-  const open = (tile: FoodGroupTile) => openFoodGroupDetailSheet(tile, scope, [...records], home);
+  // The sheet's module loads at its first opening.
+  const open = (tile: FoodGroupTile) => void loadOnUse(() => import('./FoodGroupDetailSheet')).then((m) => m?.openFoodGroupDetailSheet(tile, scope, [...records], home));
   return (
     <HomeCard testId="dietary-intake-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>

@@ -27,9 +27,9 @@ import {
 } from './extraNutrition';
 import { HomeCard, HomeCardScopeSwitch, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
-import { openNutrientDetailSheet } from './NutrientDetailSheet';
 import { ProgressRing } from './ProgressRing';
 import { clampLines } from '../../ui/helpers/clampLines';
+import { loadOnUse } from '../../ui/helpers/loadOnUse';
 
 const RING_SIZE = 60;
 const RING_STROKE = 6;
@@ -121,7 +121,8 @@ export const ExtraNutritionCard = observer(function ExtraNutritionCard() {
   const { enabled, shown } = buildExtraNutritionRows(source, user, scope);
   // What the sheet shows is what the card showed at this build.
   const records = { todayRecords: home.todayRecords, recentThreeDayRecords: home.recentThreeDayRecords, recentWeekRecords: home.recentWeekRecords };
-  const open = (row: ExtraNutrientProgress) => openNutrientDetailSheet(row, scope, source, records);
+  // The sheet's module loads at its first opening.
+  const open = (row: ExtraNutrientProgress) => void loadOnUse(() => import('./NutrientDetailSheet')).then((m) => m?.openNutrientDetailSheet(row, scope, source, records));
   return (
     <HomeCard testId="extra-nutrition-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>

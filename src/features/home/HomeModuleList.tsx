@@ -4,7 +4,7 @@
 //
 // Each module's card lives in a file of its own named after it; a card is added or replaced by
 // writing that file and, for a new section, one row of `SECTION_CARDS`.
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { homeSectionId } from '../../data/appConfig/HomeLayoutSettings';
@@ -18,7 +18,7 @@ import { ExerciseCard } from './ExerciseCard';
 import { ExtraNutritionCard } from './ExtraNutritionCard';
 import { HomeController } from './HomeController';
 import { visibleHomeSections } from './homeModules';
-import { MiniGoalsCard } from './MiniGoalsCard';
+import { lazyView } from '../../ui/widgets/lazyView';
 import { RecipeRecommendationCard } from './RecipeRecommendationCard';
 import { WaterCard } from './WaterCard';
 import { WeightCard } from './WeightCard';
@@ -32,6 +32,9 @@ export function HealthRecordsRow() {
     </Box>
   );
 }
+
+// Never shown on the home (its switch serves the settings page only): its module, with the goals', loads if it ever is.
+const MiniGoalsCard = lazyView<object>(async () => ({ default: (await import('./MiniGoalsCard')).MiniGoalsCard }));
 
 const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType>> = {
   miniGoals: MiniGoalsCard,
@@ -61,7 +64,9 @@ export const HomeModuleList = observer(function HomeModuleList() {
         const Card = SECTION_CARDS[section.name];
         return (
           <Box key={section.name} data-home-section={homeSectionId(section)}>
-            <Card />
+            <Suspense fallback={null}>
+              <Card />
+            </Suspense>
           </Box>
         );
       })}

@@ -15,7 +15,8 @@ import { HomeCard, HomeCardTitleButton } from './HomeCard';
 import { HomeController } from './HomeController';
 import { ProgressRing } from './ProgressRing';
 import { ringPercentOf } from './ringProgress';
-import { openWaterAnalysis, showWaterAmountDialog } from './waterWeightEntry';
+import { openWaterAnalysis } from './healthRecordPageEntries';
+import { loadOnUse } from '../../ui/helpers/loadOnUse';
 
 const WATER_BLUE = '#2563EB';
 const WATER_BLUE_DARK = '#60A5FA';
@@ -76,7 +77,7 @@ export const WaterCard = observer(function WaterCard() {
             {`+${ml}ml`}
           </Button>
         ))}
-        <Button variant="contained" disableElevation onClick={() => void showWaterAmountDialog(home)} sx={{ ...buttonSx, bgcolor: WATER_BLUE, color: '#FFFFFF' }}>
+        <Button variant="contained" disableElevation onClick={() => void loadOnUse(() => import('./waterWeightEntry')).then((m) => m?.showWaterAmountDialog(home))} sx={{ ...buttonSx, bgcolor: WATER_BLUE, color: '#FFFFFF' }}>
           自定义
         </Button>
       </Box>

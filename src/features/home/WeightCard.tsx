@@ -17,7 +17,8 @@ import { useIsDarkMode } from '../../ui/helpers/darkMode';
 import { sortedByDateThenCreation, type WeightRecord } from '../health/WeightRecord';
 import { HomeCard, HomeCardTitleButton } from './HomeCard';
 import { HomeController } from './HomeController';
-import { openWeightTrend, showWeightEntryDialog } from './waterWeightEntry';
+import { openWeightTrend } from './healthRecordPageEntries';
+import { loadOnUse } from '../../ui/helpers/loadOnUse';
 
 /** A change smaller than this in either direction counts as none. */
 const NO_CHANGE_KG = 0.05;
@@ -141,7 +142,7 @@ export const WeightCard = observer(function WeightCard() {
     <HomeCard testId="weight-card" onTap={open} sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 }}>
         <HomeCardTitleButton onClick={open}>⚖️ 体重管理</HomeCardTitleButton>
-        <IconButton aria-label="记录体重" data-testid="weight-add" onClick={() => void showWeightEntryDialog(home)} sx={{ width: 44, height: 44, mr: -1, flexShrink: 0, color: 'primary.main' }}>
+        <IconButton aria-label="记录体重" data-testid="weight-add" onClick={() => void loadOnUse(() => import('./waterWeightEntry')).then((m) => m?.showWeightEntryDialog(home))} sx={{ width: 44, height: 44, mr: -1, flexShrink: 0, color: 'primary.main' }}>
           <AppIcon icon={AddRounded} size={22} aria-hidden />
         </IconButton>
       </Box>

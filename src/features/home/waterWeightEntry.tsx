@@ -10,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { navigator } from '../../platform/navigation/navigator';
 import { showDialog, showSnackbar, type CloseFn } from '../../platform/overlays/overlays';
 import { debugLog } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
@@ -139,16 +138,4 @@ export async function showWeightEntryDialog(home: HomeController = registry.find
   await showDialog<void>((close) => <WeightEntryDialog home={home} close={close} />);
 }
 
-const healthRecordPages = () => import('./healthRecordPages');
-const loadWaterAnalysisPage = () => healthRecordPages().then((m) => m.waterAnalysisPage);
-const loadWeightTrendPage = () => healthRecordPages().then((m) => m.weightTrendPage);
-
-/** Pushes the water analysis page (no route name); its module loads at the first opening. */
-export function openWaterAnalysis(): Promise<unknown> {
-  return navigator.pushLoaded(loadWaterAnalysisPage);
-}
-
-/** Pushes the weight trend page (no route name); its module loads at the first opening. */
-export function openWeightTrend(): Promise<unknown> {
-  return navigator.pushLoaded(loadWeightTrendPage);
-}
+export { openWaterAnalysis, openWeightTrend } from './healthRecordPageEntries';
