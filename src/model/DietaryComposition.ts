@@ -18,9 +18,18 @@ export interface AmountField<F extends string> {
   readonly label: string;
 }
 
-/** The JSON key of a group field: snake_case of its name. */
+const snakeKeys = new Map<string, string>();
+const MAX_SNAKE_KEYS = 256;
+
+/** The JSON key of a group field: snake_case of its name (made once per name: every amount read or written asks for it). */
 export function snakeKeyOf(field: string): string {
-  return field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+  let key = snakeKeys.get(field);
+  if (key === undefined) {
+    key = field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+    // The app's field names are a few dozen; any other name is converted without being kept.
+    if (snakeKeys.size < MAX_SNAKE_KEYS) snakeKeys.set(field, key);
+  }
+  return key;
 }
 
 function readAmounts(json: JsonMap, fields: readonly string[]): Record<string, number> {

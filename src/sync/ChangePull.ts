@@ -159,7 +159,7 @@ export class ChangePull {
     if (Object.keys(payload).length === 0) return null;
     // The readers see the change's time as the payload's update time; a payload that already
     // carries it is read as it is.
-    const copy = payload.clientUpdatedAt === time ? payload : copyWithKey(payload, 'clientUpdatedAt', time);
+    const copy = Object.is(payload.clientUpdatedAt, time) ? payload : copyWithKey(payload, 'clientUpdatedAt', time);
     switch (table) {
       case 'records': {
         // A payload without its uuid is the change's own row, not a new record on every pull.
