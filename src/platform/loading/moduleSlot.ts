@@ -7,6 +7,7 @@ export class ModuleSlot<T> {
   private loaded: { value: T } | null = null;
   private inFlight: Promise<T> | null = null;
   private settledLoad: Promise<void> | null = null;
+  private firstEnded: Promise<void> | null = null;
   private lastFailed = false;
   private changes = 0;
   private readonly listeners = new Set<() => void>();
@@ -57,6 +58,26 @@ export class ModuleSlot<T> {
     if (this.loaded) return Promise.resolve();
     void this.get().catch(() => undefined);
     return this.settledLoad!;
+  }
+
+  /**
+   * Settles (never rejects) when the first load has ended, loaded or failed, and is the same
+   * promise from then on: the first load starts here unless it has. What a view suspends on at its
+   * first drawing and reads again at every later one (React's `use()` expects a component that
+   * suspended on a promise to read that same promise again when its drawing finishes).
+   */
+  firstLoadEnded(): Promise<void> {
+    if (!this.firstEnded) {
+      if (this.loaded || this.lastFailed) {
+        // Ended before any view asked: a promise that `use()` reads as settled without waiting
+        // (React takes a promise's `status` as its state).
+        this.firstEnded = Object.assign(Promise.resolve(), { status: 'fulfilled', value: undefined });
+      } else {
+        void this.get().catch(() => undefined);
+        this.firstEnded = this.settledLoad!;
+      }
+    }
+    return this.firstEnded;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

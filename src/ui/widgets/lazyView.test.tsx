@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Suspense, type ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { createRoot } from 'react-dom/client';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { ChunkLoadError } from '../../platform/loading/chunkLoader';
@@ -83,6 +84,41 @@ describe('a component from a module of its own', () => {
     await answer({ error: new ChunkLoadError('https://app.test/assets/chart.js', true) });
     await vi.waitFor(() => expect(restarts).toEqual([[{ name: '/', arguments: undefined }]]));
     expect(screen.getByRole('button', { name: '重试' }).hasAttribute('disabled')).toBe(true);
+  });
+});
+
+describe('the drawing that waited for the module', () => {
+  // Drawn as a browser draws it, outside act(): React reports a component that suspended with
+  // use() and finished that drawing without it, once the load has outlasted React's first short
+  // wait (as a load over the network does).
+  it.each<[string, (settle: { resolve: (m: { default: typeof Chart }) => void; reject: (e: unknown) => void }) => void, string]>([
+    ['succeeded', ({ resolve }) => resolve({ default: Chart }), 'chart water'],
+    ['failed', ({ reject }) => reject(offline), 'failed'],
+  ])('finishes as React asks once the module load has %s, and later drawings do not wait', async (_, settle, shown) => {
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let loading!: { resolve: (m: { default: typeof Chart }) => void; reject: (e: unknown) => void };
+    const View = lazyView(() => new Promise<{ default: typeof Chart }>((resolve, reject) => (loading = { resolve, reject })), { failure: () => <p>failed</p> });
+    const draw = (label: string) => root.render(<Suspense fallback={<p>chart loading</p>}><View label={label} /></Suspense>);
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      draw('water');
+      await vi.waitFor(() => expect(host.textContent).toBe('chart loading'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      settle(loading);
+      await vi.waitFor(() => expect(host.textContent).toBe(shown));
+      draw('again');
+      expect(host.textContent).not.toBe('chart loading');
+      await vi.waitFor(() => expect(host.textContent).toBe(shown.replace('water', 'again')));
+      expect(errors.mock.calls.map((call) => String(call[0]))).toEqual([]);
+    } finally {
+      root.unmount();
+      host.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 });
 

@@ -19,8 +19,10 @@ export function lazyView<P extends object>(load: () => Promise<{ default: Compon
   const retry = () => retryLoad(() => slot.get());
   function LazyView(props: P) {
     useSyncExternalStore(slot.subscribe, slot.version);
-    // Suspends until the first load has ended; a retry keeps the failure in place meanwhile.
-    if (!slot.value && !slot.failed) use(slot.settled());
+    // Suspends until the first load has ended, and reads that same settled promise at every
+    // drawing after it: React requires a component that suspended on a promise to read it again
+    // when it finishes drawing. A retry keeps the failure in place meanwhile.
+    use(slot.firstLoadEnded());
     const module = slot.value;
     if (!module) return failure(retry);
     const View = module.default;
