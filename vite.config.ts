@@ -64,9 +64,9 @@ export function earlyDatabaseWorker(): Plugin {
   };
 }
 
-/** The modules that load at start after the first script, each with what it alone brings, in this order. */
-const START_CHUNKS: readonly { name: string; root: RegExp }[] = [
-  { name: 'rootPage', root: /src[\\/]app[\\/]pages[\\/]rootPage\.tsx$/ },
+/** The modules that load at start after the first script: the root page, then the three tabs. */
+const ROOT_PAGE_CHUNK = { name: 'rootPage', root: /src[\\/]app[\\/]pages[\\/]rootPage\.tsx$/ };
+const TAB_CHUNKS: readonly { name: string; root: RegExp }[] = [
   { name: 'nutritionPlanTab', root: /src[\\/]app[\\/]pages[\\/]nutritionPlanTab\.tsx$/ },
   { name: 'healthTab', root: /src[\\/]app[\\/]pages[\\/]healthTab\.tsx$/ },
   { name: 'profileTab', root: /src[\\/]app[\\/]pages[\\/]profileTab\.tsx$/ },
@@ -80,10 +80,11 @@ const START_CHUNKS: readonly { name: string; root: RegExp }[] = [
 const BARREL_ONLY = /@mui[\\/]material[\\/]styles[\\/](enhanceHighContrast|enhanceDensity)\.mjs$/;
 
 /**
- * Puts each module of `START_CHUNKS` and everything it statically imports that neither the first
- * script nor an earlier one of them holds into one file of its own: the root page arrives as one
- * file (not as dozens of small ones it shares with later pages), and each tab after it. Later
- * pages take what they share with these from their files.
+ * Puts the first script, the root page and each tab into one file each, with everything it
+ * statically imports that an earlier one does not hold: the root page arrives as one file (not as
+ * dozens of small ones it shares with later pages). What two tabs share goes into a file of its
+ * own, so that a tab whose file cannot be fetched takes no other tab with it. Later pages take
+ * what they share with these from their files.
  */
 export function startChunks(): Plugin {
   const owner = new Map<string, string>();
@@ -94,22 +95,26 @@ export function startChunks(): Plugin {
       owner.clear();
       const ids = [...this.getModuleIds()];
       const taken = new Set<string>();
-      const closure = (roots: string[]) => {
-        const found: string[] = [];
+      /** The modules the roots reach that are not taken; `take`: they are taken from now on. */
+      const closure = (roots: string[], take = true) => {
+        const found = new Set<string>();
         const queue = [...roots];
         while (queue.length > 0) {
           const id = queue.pop()!;
-          if (taken.has(id)) continue;
-          taken.add(id);
-          found.push(id);
+          if (taken.has(id) || found.has(id)) continue;
+          found.add(id);
           if (!BARREL_ONLY.test(id)) queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
         }
+        if (take) for (const id of found) taken.add(id);
         return found;
       };
-      // The first script keeps all of its own in its one file.
-      // The first script keeps all of its own in its one file.
+      const rootsOf = (root: RegExp) => ids.filter((id) => root.test(id));
       for (const id of closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))) owner.set(id, 'index');
-      for (const { name, root } of START_CHUNKS) for (const id of closure(ids.filter((i) => root.test(i)))) owner.set(id, name);
+      for (const id of closure(rootsOf(ROOT_PAGE_CHUNK.root))) owner.set(id, ROOT_PAGE_CHUNK.name);
+      const tabs = TAB_CHUNKS.map((tab) => ({ name: tab.name, modules: closure(rootsOf(tab.root), false) }));
+      for (const { name, modules } of tabs) {
+        for (const id of modules) owner.set(id, tabs.filter((t) => t.modules.has(id)).length > 1 ? 'tabsShared' : name);
+      }
     },
     outputOptions(options) {
       return { ...options, codeSplitting: { groups: [{ debugName: 'start chunks', name: (id: string) => owner.get(id) ?? null, includeDependenciesRecursively: false }] } };
