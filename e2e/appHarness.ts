@@ -217,7 +217,7 @@ export async function tapBack(page: Page, route: string): Promise<void> {
 
 /** Opens one of the root page's four tabs by its label. */
 export async function openTab(page: Page, name: string): Promise<void> {
-  await page.locator('[data-route="/"]').getByRole('tab', { name }).click();
+  await page.locator('[data-route="/"]').getByRole('tab', { name, exact: true }).click();
 }
 
 /**

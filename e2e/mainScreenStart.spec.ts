@@ -1,0 +1,165 @@
+// The main screen as the start builds it, on the built app: only the home is built at start and the
+// other three tabs come from modules of their own once the root page has drawn (or when a tab is
+// opened first). A returning user's reload shows today's records on the home, each tab opened
+// right after the start shows its data and keeps its scroll place, the tabs' modules come from the
+// kept files with the server stopped, and a tab whose module cannot be fetched shows the
+// load-failure message with its retry in place of that tab alone.
+import { expect, test, type Page } from '@playwright/test';
+import { createStandInServer, type StandInServer } from '../server/standInServer';
+import path from 'node:path';
+import { addSteamedBun, asReturningUser, expectAccessible, expectBottomBarOnTop, expectOnRoute, openApp, openTab } from './appHarness';
+
+const SHOTS = 'test-results/main-screen-start';
+const root = (page: Page) => page.locator('[data-route="/"]');
+const panelOf = (page: Page, tab: string) => root(page).getByRole('tabpanel', { name: tab, includeHidden: true });
+
+/** Records two steamed buns for the meal of the hour from the record button, back on the home. */
+async function recordMeal(page: Page): Promise<void> {
+  await root(page).getByTestId('record-button').click();
+  await expectOnRoute(page, '/record');
+  await addSteamedBun(page, '2');
+  await page.locator('[data-route="/record"]').getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+  await expect(page.getByText('已保存饮食记录')).toBeVisible();
+}
+
+/** Today's nutrition card shows a recorded meal's calories. */
+async function expectTodaysMealOnHome(page: Page): Promise<void> {
+  const card = root(page).getByTestId('tab-home').getByTestId('today-nutrition-card');
+  await expect(card.getByRole('heading', { name: '今日营养摄入' })).toBeVisible();
+  await expect(card.getByTestId('ring-calories').getByTestId('ring-amount')).toHaveText(/^[1-9]\d* kcal$/);
+}
+
+/** The health tab shows today's meal in its day panel. */
+async function expectTodaysMealOnHealthTab(page: Page): Promise<void> {
+  const health = root(page).getByTestId('tab-health');
+  await expect(health.getByTestId('health-month-calendar-title')).toBeVisible();
+  await expect(health.getByTestId('health-day-panel').getByTestId('health-record-card')).toHaveCount(1);
+}
+
+test('a returning user reloads: the home shows today’s records, each tab opened right after the start shows its data, and the scroll places stay', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  // Nothing of the other tabs is built yet.
+  await expect(root(page).getByTestId('tab-health')).toHaveCount(0);
+  await expect(root(page).getByTestId('tab-profile')).toHaveCount(0);
+  await recordMeal(page);
+  await expectTodaysMealOnHome(page);
+
+  await page.reload();
+  await expectOnRoute(page, '/');
+  await expectTodaysMealOnHome(page);
+  await expect(root(page).getByTestId('tab-nutrition-plan')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/home-after-reload-390x844.png` });
+  await expectAccessible(page);
+
+  // Each tab at once, as a user who taps it right after the start.
+  await openTab(page, '健康');
+  await expectTodaysMealOnHealthTab(page);
+  await page.screenshot({ path: `${SHOTS}/health-right-after-start-390x844.png` });
+  await expectAccessible(page);
+  await expectBottomBarOnTop(page);
+  await openTab(page, '营养计划');
+  const nutrition = root(page).getByTestId('tab-nutrition-plan');
+  await nutrition.getByRole('tab', { name: '营养指标' }).click();
+  await expect(nutrition.getByTestId('nutrition-metrics-page')).toBeVisible();
+  await expect(nutrition.getByRole('heading', { name: '今日营养提醒' })).toBeVisible();
+  await expectAccessible(page);
+  await openTab(page, '我的');
+  await expect(root(page).getByTestId('tab-profile').getByTestId('profile-name')).toBeVisible();
+  await expectAccessible(page);
+
+  // The home scrolled down stays where it was across the other tabs; so does the health tab's.
+  await openTab(page, '首页');
+  const home = panelOf(page, '首页');
+  await home.evaluate((el) => el.scrollTo(0, 300));
+  const homePlace = await home.evaluate((el) => el.scrollTop);
+  expect(homePlace).toBeGreaterThan(100);
+  await openTab(page, '健康');
+  const healthPanel = panelOf(page, '健康');
+  await expectTodaysMealOnHealthTab(page);
+  await openTab(page, '首页');
+  expect(await home.evaluate((el) => el.scrollTop)).toBe(homePlace);
+  await expectTodaysMealOnHome(page);
+  await openTab(page, '健康');
+  await expect(healthPanel).toBeVisible();
+  expect(log.errors).toEqual([]);
+});
+
+/** A stand-in of its own, serving the built app, that a test may stop. */
+function ownServer(): { get: () => StandInServer } {
+  let server: StandInServer;
+  test.beforeEach(async () => {
+    server = await createStandInServer({ host: '127.0.0.1', port: 0, staticDir: path.resolve('dist') });
+  });
+  test.afterEach(async () => {
+    await server.close();
+  });
+  return { get: () => server };
+}
+
+test.describe('a tab whose module cannot be fetched', () => {
+  test.use({ serviceWorkers: 'block' });
+  const own = ownServer();
+
+  test('shows the load-failure message with its retry in its place alone; the retry opens it', async ({ page }) => {
+    const server = own.get();
+    let blocked = true;
+    await page.route(/\/assets\/healthTab-[\w-]+\.js/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await asReturningUser(page);
+    await openApp(page, `${server.url}/`);
+    await expectOnRoute(page, '/');
+    await openTab(page, '健康');
+    const health = panelOf(page, '健康');
+    const failure = health.getByTestId('tab-load-failure');
+    await expect(failure.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
+    await expect(failure.getByRole('button', { name: '重试' })).toBeEnabled();
+    // The rest of the screen works: the bar, the record button and the other tabs.
+    await expect(root(page).getByTestId('record-button')).toBeVisible();
+    await expectBottomBarOnTop(page);
+    await page.screenshot({ path: `${SHOTS}/health-tab-load-failure-390x844.png` });
+    await expectAccessible(page);
+    await openTab(page, '我的');
+    await expect(root(page).getByTestId('tab-profile')).toBeVisible();
+    await openTab(page, '首页');
+    await expect(root(page).getByTestId('tab-home').getByTestId('today-nutrition-card')).toBeVisible();
+
+    // Still unreachable: the message stays, with its retry ready again.
+    await openTab(page, '健康');
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect(failure.getByRole('button', { name: '重试' })).toBeEnabled();
+    blocked = false;
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect(root(page).getByTestId('tab-health').getByTestId('health-month-calendar-title')).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    await expectOnRoute(page, '/');
+  });
+
+});
+
+test.describe('with the service worker', () => {
+  const own = ownServer();
+
+  test('with the server stopped, a returning user starts from the kept files and every tab comes from them', async ({ page }) => {
+    const server = own.get();
+    await asReturningUser(page);
+    await openApp(page, `${server.url}/`);
+    await expectOnRoute(page, '/');
+    await recordMeal(page);
+    // The service worker has taken the page over, and with it kept every file of the build.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await server.close();
+    await page.reload();
+    await expectOnRoute(page, '/');
+    await expectTodaysMealOnHome(page);
+    await openTab(page, '健康');
+    await expectTodaysMealOnHealthTab(page);
+    await openTab(page, '营养计划');
+    await expect(root(page).getByTestId('tab-nutrition-plan')).toBeVisible();
+    await openTab(page, '我的');
+    await expect(root(page).getByTestId('tab-profile').getByTestId('profile-name')).toBeVisible();
+    for (const tab of ['营养计划', '健康', '我的']) await expect(panelOf(page, tab).getByTestId('tab-load-failure')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+});
