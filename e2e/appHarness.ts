@@ -163,16 +163,24 @@ export async function signInAsNewAccount(page: Page, phone = newAccountPhone()):
 
 /** On the record page: a food from the picker's tab, its amount keyed on the keypad; ends back on the record page. */
 export async function addFoodFromPicker(page: Page, tab: string, food: string, ...keys: string[]): Promise<void> {
+  await pickFood(page, { tab, food, keys });
+}
+
+/**
+ * `addFoodFromPicker`, and with `checked: false` without the accessibility checks of the picker and
+ * the keypad on the way (for a test of other pages in a setting those two are not built for).
+ */
+export async function pickFood(page: Page, { tab, food, keys, checked = true }: { tab: string; food: string; keys: readonly string[]; checked?: boolean }): Promise<void> {
   await page.locator('[data-route="/record"]').getByRole('button', { name: '加食物' }).click();
   await expectOnRoute(page, '/foods-list');
   const picker = page.locator('[data-route="/foods-list"]');
   await picker.getByRole('tab', { name: tab }).click();
   await expect(picker.getByRole('button', { name: `添加${food}` })).toBeVisible();
-  await expectAccessible(page);
+  if (checked) await expectAccessible(page);
   await picker.getByRole('button', { name: `添加${food}` }).click();
   const keypad = page.getByTestId('portion-keypad-sheet');
   await expect(keypad.getByTestId('portion-amount')).toBeVisible();
-  await expectAccessible(page);
+  if (checked) await expectAccessible(page);
   await keypad.getByRole('button', { name: '删除' }).click();
   for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).click();
   await keypad.getByRole('button', { name: '确认添加' }).click();
@@ -724,4 +732,176 @@ export async function textStartX(field: Locator): Promise<number> {
     const style = getComputedStyle(el);
     return el.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
   });
+}
+
+// ---- the reader's settings: text size, narrow screens, less motion ----
+
+/**
+ * Raises the browser's default text size for the page, as a reader does in the browser's settings
+ * (Chromium's "font size"; 16 px is the default). Call it before the page opens; it holds for the
+ * page's later loads.
+ */
+export async function setDefaultTextSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+export interface LayoutCheckOptions {
+  /** Texts a design shortens (a name or a note cut after its lines with an ellipsis): these may be shortened. */
+  shortens?: readonly string[];
+}
+
+/**
+ * What in front is cut, overlaps or covers a control, as a reader with a large text size or a
+ * narrow screen would see it, once it stands still; each finding as a line:
+ * - the page scrolls sideways;
+ * - a text does not follow the reader's text size (its size with the root at 16 px is the same);
+ * - a text is cut: its own box clips it (an ellipsis, lines cut off) where it is not one of
+ *   `shortens`, or it reaches out of a box around it that clips or is drawn (a fill, a border, a
+ *   control), below the nearest scrolling area;
+ * - two texts overlap where they are drawn (neither inside the other, nothing else over both);
+ * - something not of a control lies over its middle (a control scrolled under a bar outside its
+ *   scrolling area is left to its scrolling).
+ */
+export async function layoutFaults(page: Page, { shortens = [] }: LayoutCheckOptions = {}): Promise<string[]> {
+  await markFrontLayer(page);
+  try {
+    return await page.evaluate(
+      ([attr, shortened]) => {
+        const front = document.querySelector(`[${attr}]`);
+        if (!front) return ['nothing in front'];
+        const faults: string[] = [];
+        const name = (el: Element) => {
+          const id = el.getAttribute('data-testid');
+          return `${el.tagName.toLowerCase()}${id ? `[${id}]` : ''} "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20)}"`;
+        };
+        const box = (r: DOMRect) => `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`;
+        const scrolls = (style: CSSStyleDeclaration) => /(auto|scroll)/.test(style.overflowX) || /(auto|scroll)/.test(style.overflowY);
+        const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.overflowY !== 'visible';
+        const scrollerOf = (el: Element) => {
+          for (let a = el.parentElement; a; a = a.parentElement) if (scrolls(getComputedStyle(a))) return a;
+          return null;
+        };
+
+        const root = document.documentElement;
+        if (root.scrollWidth > innerWidth + 1) faults.push(`the page scrolls sideways: ${root.scrollWidth} px in ${innerWidth}`);
+        const route = front.closest('[data-route]') ?? front;
+        if (route.scrollWidth > route.clientWidth + 1) faults.push(`${name(route)} scrolls sideways: ${route.scrollWidth} px in ${route.clientWidth}`);
+
+        // The texts in front, each element with text of its own, as drawn.
+        const own = new Map<Element, Text[]>();
+        const walker = document.createTreeWalker(front, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!(node.textContent ?? '').trim()) continue;
+          const el = node.parentElement!;
+          own.set(el, [...(own.get(el) ?? []), node as Text]);
+        }
+        /** Text for assistive technology only, clipped to nothing. */
+        const unseen = (el: Element) => {
+          for (let a: Element | null = el; a && a !== front; a = a.parentElement) {
+            const style = getComputedStyle(a);
+            if (style.clip === 'rect(0px, 0px, 0px, 0px)' || /inset\(50%/.test(style.clipPath)) return true;
+          }
+          return false;
+        };
+        const texts: { el: Element; rect: DOMRect }[] = [];
+        for (const [el, nodes] of own) {
+          if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || unseen(el)) continue;
+          const style = getComputedStyle(el);
+          // A line's glyph box may be taller than its line (a large figure on a tight line height):
+          // what the layout gives the text, and what a box around it must hold, is the line.
+          const line = parseFloat(style.lineHeight);
+          let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+          for (const node of nodes) {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const r of range.getClientRects()) {
+              if (r.width < 0.5) continue;
+              const excess = Number.isFinite(line) && r.height > line ? (r.height - line) / 2 : 0;
+              [left, top, right, bottom] = [Math.min(left, r.left), Math.min(top, r.top + excess), Math.max(right, r.right), Math.max(bottom, r.bottom - excess)];
+            }
+          }
+          if (left === Infinity) continue;
+          const self = el.getBoundingClientRect();
+          if (clips(style) && !scrolls(style) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+            if (!shortened.some((s) => el.matches(s))) faults.push(`cut: ${name(el)}, ${el.scrollWidth}×${el.scrollHeight} px of text in ${el.clientWidth}×${el.clientHeight}`);
+            // What shows of it is what its box shows.
+            [left, top, right, bottom] = [Math.max(left, self.left), Math.max(top, self.top), Math.min(right, self.right), Math.min(bottom, self.bottom)];
+          }
+          const rect = new DOMRect(left, top, right - left, bottom - top);
+          texts.push({ el, rect });
+          // Its own box, when drawn, then the boxes around it.
+          for (let a: Element | null = el; a && a !== front.parentElement; a = a.parentElement) {
+            const style = getComputedStyle(a);
+            if (scrolls(style)) break;
+            if (a === el && clips(style)) continue;
+            const drawn =
+              !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor) ||
+              parseFloat(style.borderTopWidth) > 0 ||
+              parseFloat(style.borderLeftWidth) > 0 ||
+              a.matches('button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]');
+            if (!drawn && !clips(style)) continue;
+            const r = a.getBoundingClientRect();
+            if (rect.left < r.left - 1 || rect.top < r.top - 1 || rect.right > r.right + 1 || rect.bottom > r.bottom + 1) {
+              faults.push(`${clips(style) ? 'cut by' : 'out of'} ${name(a)} at ${box(r)}: ${name(el)} at ${box(rect)}`);
+              break;
+            }
+          }
+        }
+
+        for (let i = 0; i < texts.length; i++) {
+          for (let j = i + 1; j < texts.length; j++) {
+            const [a, b] = [texts[i], texts[j]];
+            if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+            const [x1, x2] = [Math.max(a.rect.left, b.rect.left), Math.min(a.rect.right, b.rect.right)];
+            const [y1, y2] = [Math.max(a.rect.top, b.rect.top), Math.min(a.rect.bottom, b.rect.bottom)];
+            if (x2 - x1 <= 1 || y2 - y1 <= 1) continue;
+            // Drawn there: one of the two is what a tap there hits, or both lie under what it hits;
+            // a text scrolled under a bar outside its scrolling area is left to its scrolling.
+            const hit = document.elementFromPoint((x1 + x2) / 2, (y1 + y2) / 2);
+            if (!hit || !(a.el.contains(hit) || b.el.contains(hit) || (hit.contains(a.el) && hit.contains(b.el)))) continue;
+            const [upper, lower] = a.el.contains(hit) ? [a, b] : b.el.contains(hit) ? [b, a] : [null, null];
+            const under = lower && scrollerOf(lower.el);
+            if (upper && under && !under.contains(upper.el)) continue;
+            faults.push(`overlap: ${name(a.el)} at ${box(a.rect)} and ${name(b.el)} at ${box(b.rect)}`);
+          }
+        }
+
+        const controls = front.querySelectorAll('button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="slider"]');
+        for (const control of controls) {
+          if ((control as HTMLButtonElement).disabled || control.closest('[aria-disabled="true"], [aria-hidden="true"], [inert]')) continue;
+          if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+          const r = control.getBoundingClientRect();
+          if (r.width < 2 || r.height < 2) continue;
+          const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+          if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+          const scroller = scrollerOf(control);
+          if (scroller) {
+            const s = scroller.getBoundingClientRect();
+            if (x < s.left || x > s.right || y < s.top || y > s.bottom) continue;
+          }
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || control.contains(hit) || !front.contains(hit)) continue;
+          if ((hit instanceof HTMLLabelElement && hit.control === control) || hit.closest('label')?.control === control) continue;
+          if (hit.closest('.MuiInputBase-root')?.contains(control)) continue;
+          if (scroller && scroller.contains(control) && !scroller.contains(hit)) continue;
+          faults.push(`covered: ${name(control)} at ${box(r)}, under ${name(hit)}`);
+        }
+
+        // The sizes again with the root at the default text size: every text must have changed with it.
+        if (parseFloat(getComputedStyle(root).fontSize) !== 16) {
+          const sizes = texts.map((t) => getComputedStyle(t.el).fontSize);
+          const before = root.style.fontSize;
+          root.style.fontSize = '16px';
+          const stays = texts.filter((t, i) => getComputedStyle(t.el).fontSize === sizes[i]);
+          root.style.fontSize = before;
+          for (const t of stays) faults.push(`does not follow the text size: ${name(t.el)} stays ${getComputedStyle(t.el).fontSize}`);
+        }
+        return faults;
+      },
+      [FRONT_ATTR, shortens] as const,
+    );
+  } finally {
+    await unmarkFrontLayer(page);
+  }
 }

@@ -1,9 +1,57 @@
 // The app as readers who change the browser's settings meet it: a doubled text size (Chromium's
-// default font size at 32 px) and a 320-px-wide screen on the home, the record page and a settings
-// page, where every text follows the size and nothing is cut, overlaps or covers a control; and
-// less motion asked for, where a sheet and a page's entrances are in their place at once.
+// default font size at 32 px), a 320-px-wide screen and a page zoomed to 200 % on the home, the
+// record page and a settings page, where every text follows the size and nothing is cut, overlaps
+// or covers a control; and less motion asked for, where a sheet and a page's entrances are in
+// their place at once.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectSettledOn, openApp, openProfileTab } from './appHarness';
+import { asReturningUser, expectOnRoute, expectSettledOn, layoutFaults, openApp, openProfileTab, openRecordPage, pickFood, setDefaultTextSize } from './appHarness';
+
+const readers = [
+  { name: 'text at 200 %', textPx: 32, width: 390, height: 844 },
+  { name: 'a screen 320 px wide', textPx: 16, width: 320, height: 844 },
+  // A 390-px phone zoomed to 200 %. The food picker on the way is not one of the pages checked here.
+  { name: 'the page zoomed to 200 %', textPx: 16, width: 195, height: 422, pickerUnchecked: true },
+];
+
+/** The entries' subtitles of the profile tab: a design cuts them after two lines. */
+const SHORTENED = ['[data-testid^="entry-"][data-testid$="-subtitle"]'];
+
+for (const reader of readers) {
+  test(`with ${reader.name}, the home, the record page and a settings page show every text whole, none over another or over a control`, async ({ page }) => {
+    await page.setViewportSize({ width: reader.width, height: reader.height });
+    if (reader.textPx !== 16) await setDefaultTextSize(page, reader.textPx);
+    await asReturningUser(page);
+    const log = await openApp(page);
+    await expectOnRoute(page, '/');
+    await expect(page.getByTestId('today-nutrition-invitation')).toBeVisible();
+    expect.soft(await layoutFaults(page), 'the home before the first meal').toEqual([]);
+
+    const record = await openRecordPage(page);
+    await pickFood(page, { tab: '主食', food: '花卷', keys: ['2'], checked: !reader.pickerUnchecked });
+    await expect(record.getByTestId('record-total')).toBeVisible();
+    expect.soft(await layoutFaults(page), 'the record page with a food').toEqual([]);
+    // The portion keypad, a sheet over the record page.
+    await record.getByTestId('food-portion').click();
+    const keypad = page.getByTestId('portion-keypad-sheet');
+    await expect(keypad.getByTestId('portion-amount')).toHaveText('2');
+    expect.soft(await layoutFaults(page), 'the portion keypad').toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(keypad).toHaveCount(0);
+    await record.getByRole('button', { name: '保存记录' }).click();
+    await expectOnRoute(page, '/');
+    await expect(page.getByTestId('ring-calories')).toBeVisible();
+    await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
+    expect.soft(await layoutFaults(page), 'the home with today’s rings').toEqual([]);
+
+    const tab = await openProfileTab(page);
+    expect.soft(await layoutFaults(page, { shortens: SHORTENED }), 'the profile tab').toEqual([]);
+    await tab.getByRole('button', { name: /^首页布局与组件/ }).click();
+    await expectSettledOn(page, '/profile-home-components');
+    expect.soft(await layoutFaults(page), 'the home layout settings').toEqual([]);
+    await page.screenshot({ path: `/tmp/reader-settings-${reader.width}px-text${reader.textPx}.png` });
+    expect(log.errors).toEqual([]);
+  });
+}
 
 /**
  * Runs the action (a tap, a key) and watches every frame for the next `ms`: the animations and

@@ -152,8 +152,9 @@ export const MainTabView = observer(function MainTabView() {
           left: '50%',
           bottom: 20,
           transform: 'translateX(-50%)',
-          width: 70,
-          height: 70,
+          // On a screen too narrow for it, no wider than its place in the bar: the tabs beside it stay clear.
+          width: 'min(70px, calc((100% - 20px) / 5))',
+          aspectRatio: '1',
           borderRadius: '20px',
           bgcolor: 'primary.main',
           color: 'primary.contrastText',

@@ -17,6 +17,7 @@ import { HomeCard, HomeCardScopeSwitch, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { clampLines } from '../../ui/helpers/clampLines';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
+import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
 
 const BAR_HEIGHT = 8;
 const SEGMENT_GAP = 2;
@@ -120,7 +121,7 @@ export const DietaryIntakeCard = observer(function DietaryIntakeCard() {
   const open = (tile: FoodGroupTile) => void loadOnUse(() => import('./FoodGroupDetailSheet')).then((m) => m?.openFoodGroupDetailSheet(tile, scope, [...records], home));
   return (
     <HomeCard testId="dietary-intake-card">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1 }}>
         <HomeCardTitle>膳食摄入</HomeCardTitle>
         <HomeCardScopeSwitch
           testId="dietary-intake-scopes"
@@ -133,7 +134,8 @@ export const DietaryIntakeCard = observer(function DietaryIntakeCard() {
       </Box>
       <Box data-testid="food-group-rows" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mx: -0.75 }}>
         {rows.map((row, i) => (
-          <Box key={i} sx={{ display: 'flex', gap: 0.5 }}>
+          // On a screen narrow for its text, one tile a line.
+          <Box key={i} sx={{ display: 'flex', gap: 0.5, [NARROW_FOR_TEXT]: { flexDirection: 'column' } }}>
             {row.tiles.map((tile) => (
               <Tile key={tile.id} tile={tile} scope={scope} onOpen={open} />
             ))}

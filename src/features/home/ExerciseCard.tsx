@@ -23,6 +23,7 @@ import { UserController } from '../profile/UserController';
 import { HomeCard, HomeCardTitleButton } from './HomeCard';
 import { clampLines } from '../../ui/helpers/clampLines';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
+import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
 
 /** The green of the record button and the count pill. */
 export const EXERCISE_GREEN = '#15803D';
@@ -80,7 +81,7 @@ export function ExerciseCardHeader({ count, onOpen }: { count: number; onOpen: (
   const theme = useTheme();
   const green = isDarkMode(theme) ? EXERCISE_GREEN_DARK : EXERCISE_GREEN_TEXT;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
       <HomeCardTitleButton onClick={onOpen}>运动记录</HomeCardTitleButton>
       <Box data-testid="exercise-card-count" sx={{ flexShrink: 0, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: withOpacity(green, 0.12), color: green, fontSize: 13, fontWeight: 600 }}>
         {`已记录 ${count} 项`}
@@ -120,7 +121,8 @@ export function ExerciseCardActions({ controller }: { controller: ExerciseContro
     void navigator.toNamed('/exercise-adjustment');
   };
   return (
-    <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
+    // One under the other on a screen narrow for their labels.
+    <Box sx={{ display: 'flex', gap: 1.25, mt: 2, [NARROW_FOR_TEXT]: { flexDirection: 'column' } }}>
       <Button
         variant="contained"
         disableElevation

@@ -125,7 +125,7 @@ export const ExtraNutritionCard = observer(function ExtraNutritionCard() {
   const open = (row: ExtraNutrientProgress) => void loadOnUse(() => import('./NutrientDetailSheet')).then((m) => m?.openNutrientDetailSheet(row, scope, source, records));
   return (
     <HomeCard testId="extra-nutrition-card">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <HomeCardTitle>营养摄入</HomeCardTitle>
         <HomeCardScopeSwitch
           testId="extra-nutrition-scopes"

@@ -8,6 +8,7 @@ import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
+import { rem } from '../../ui/helpers/textSize';
 
 /** What a tap on a card's own control belongs to, not to the card's tap. */
 const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="dialog"]';
@@ -93,7 +94,11 @@ export interface HomeCardScope {
   readonly index: number;
 }
 
-/** The scope switch at the end of a card's title line: equal segments labelled with the scopes, a highlight sliding to the chosen one. */
+/**
+ * The scope switch at the end of a card's title line: equal segments labelled with the scopes, a
+ * highlight sliding to the chosen one. Its width (px at the default text size) grows with the text,
+ * up to the line's; where the title leaves too little room, the switch goes under it.
+ */
 export function HomeCardScopeSwitch<S extends HomeCardScope>({
   testId,
   label,
@@ -112,7 +117,7 @@ export function HomeCardScopeSwitch<S extends HomeCardScope>({
 }) {
   const theme = useTheme();
   return (
-    <Box data-testid={testId} sx={{ ml: 'auto', mr: -0.5, flexShrink: 0, width }}>
+    <Box data-testid={testId} sx={{ ml: 'auto', mr: -0.5, flexShrink: 0, width: `min(${rem(width)}, 100%)` }}>
       <SegmentedToggle
         label={label}
         segments={scopes.map((scope) => ({ key: scope.name, content: scope.label }))}

@@ -22,11 +22,12 @@ import { lazyView } from '../../ui/widgets/lazyView';
 import { RecipeRecommendationCard } from './RecipeRecommendationCard';
 import { WaterCard } from './WaterCard';
 import { WeightCard } from './WeightCard';
+import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
 
-/** The water and weight cards side by side: equal widths, both as tall as the taller one. */
+/** The water and weight cards side by side: equal widths, both as tall as the taller one; one under the other on a screen narrow for its text. */
 export function HealthRecordsRow() {
   return (
-    <Box data-testid="health-records-row" sx={{ display: 'flex', gap: 1.5, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+    <Box data-testid="health-records-row" sx={{ display: 'flex', gap: 1.5, '& > *': { flex: '1 1 0', minWidth: 0 }, [NARROW_FOR_TEXT]: { flexDirection: 'column' } }}>
       <WaterCard />
       <WeightCard />
     </Box>

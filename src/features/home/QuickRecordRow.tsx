@@ -36,7 +36,8 @@ export function QuickRecordMealButton({ entry }: { entry: QuickRecordEntry }) {
       onClick={() => void navigator.toNamed('/record', { arguments: { initialMealTypeId: entry.meal.id } })}
       sx={{ flex: '1 1 0', minWidth: 0, minHeight: 44, py: 0.75, borderRadius: 3, flexDirection: 'column', gap: 0.75, '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}` } }}
     >
-      <Box sx={{ width: 46, height: 46, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(entry.colour, 0.14), color: entry.colour }}>
+      {/* No wider than its button where five buttons share a narrow card. */}
+      <Box sx={{ width: 'min(46px, 100%)', aspectRatio: '1', borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(entry.colour, 0.14), color: entry.colour }}>
         <AppIcon icon={entry.icon} size={24} aria-hidden />
       </Box>
       <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, color: 'text.primary' }}>

@@ -47,7 +47,8 @@ export function MacroRingTile({ testId, colour, label, unit, valueText, percent,
           {`${percent}%`}
         </Typography>
       </ProgressRing>
-      <Typography data-testid="ring-amount" sx={{ fontSize: 15, fontWeight: 700, color: 'text.primary', whiteSpace: 'nowrap' }}>
+      {/* The unit goes under the amount where the tile is too narrow for both. */}
+      <Typography data-testid="ring-amount" sx={{ fontSize: 15, fontWeight: 700, color: 'text.primary', textAlign: 'center' }}>
         {`${valueText} ${unit}`}
       </Typography>
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{label}</Typography>
@@ -67,7 +68,7 @@ function DetailsPill() {
   return (
     <ButtonBase
       onClick={() => void openRecentNutrition(RecentNutritionInitialSection.overview)}
-      sx={{ minHeight: 44, ml: 'auto', mr: -1, px: 1, borderRadius: 22, '&.Mui-focusVisible > span': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }}
+      sx={{ minHeight: 44, ml: 'auto', mr: -1, px: 1, flexShrink: 0, whiteSpace: 'nowrap', borderRadius: 22, '&.Mui-focusVisible > span': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }}
     >
       <Box
         component="span"
@@ -102,7 +103,8 @@ export const TodayNutritionCard = observer(function TodayNutritionCard() {
     <HomeCard testId="today-nutrition-card">
       {home.hasAnyRecord ? (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
+          {/* The pill goes under the title where both do not fit in one line. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', mb: 1.5 }}>
             <HomeCardTitle>今日营养摄入</HomeCardTitle>
             <DetailsPill />
           </Box>

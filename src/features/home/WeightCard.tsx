@@ -94,7 +94,7 @@ function WeightSparkline({ records, dark }: { records: readonly WeightRecord[]; 
   const line = sparklinePoints(records);
   if (line === null) {
     return (
-      <Box data-testid="weight-sparkline-hint" sx={{ height: SPARK_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '10px', border: '1px dashed', borderColor: 'divider' }}>
+      <Box data-testid="weight-sparkline-hint" sx={{ minHeight: SPARK_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '10px', border: '1px dashed', borderColor: 'divider' }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>记录两次以上可显示趋势</Typography>
       </Box>
     );

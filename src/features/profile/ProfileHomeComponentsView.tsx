@@ -29,6 +29,7 @@ import {
 } from '../../ui/widgets/settingsKit';
 import { UserController } from './UserController';
 import { DEFAULT_SHOWN_HOME_SECTIONS, homeSectionDescriptorOf, reorderedHomeSections, shownHomeSections } from './homeCardOrder';
+import { rem } from '../../ui/helpers/textSize';
 
 const ITEM_GAP = 12;
 
@@ -186,9 +187,10 @@ function HomeCardOrderItem({ section, position, dragged, shift, animateShift, it
       <Box
         aria-hidden
         data-testid="home-card-position"
+        // A circle round a number: it grows with the number's text.
         sx={{
-          width: 28,
-          height: 28,
+          width: rem(28),
+          height: rem(28),
           borderRadius: '50%',
           flexShrink: 0,
           display: 'flex',

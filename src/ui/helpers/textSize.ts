@@ -14,6 +14,14 @@ export function rem(px: number): string {
   return `${px / DEFAULT_TEXT_PX}rem`;
 }
 
+/**
+ * A screen narrow for its text: under 22 em, which is a phone under 352 px wide at the default text
+ * size, and a 390-px phone with its text at 111 % or more (em in a media query is the reader's text
+ * size). Parts a design sets side by side go one under the other here, where each would be too
+ * narrow for its text.
+ */
+export const NARROW_FOR_TEXT = '@media (max-width: 22em)';
+
 /** How many times the default the reader's text size is (1 at 16 px, 2 at 32 px). */
 export function textScale(): number {
   if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;

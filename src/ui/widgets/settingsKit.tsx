@@ -36,6 +36,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { PageFrame } from './PageFrame';
 import { AppIcon } from '../../platform/icons/icons';
 import { clampLines } from '../helpers/clampLines';
+import { NARROW_FOR_TEXT } from '../helpers/textSize';
 
 /** The bottom margin every settings page passes. */
 export const SETTINGS_BOTTOM_PADDING = 32;
@@ -88,7 +89,8 @@ export interface SettingsPageScaffoldProps {
 
 /**
  * The settings page frame: a flat top bar with the title centred (and the actions at its end) and
- * one scrolling column with side margins of 24, on the theme's page background.
+ * one scrolling column with side margins of 24 (12 on a screen narrow for its text, which keeps the
+ * room for the rows' texts), on the theme's page background.
  */
 export function SettingsPageScaffold({ testId, title, bottomPadding = SETTINGS_BOTTOM_PADDING, actions, children }: SettingsPageScaffoldProps) {
   return (
@@ -96,7 +98,15 @@ export function SettingsPageScaffold({ testId, title, bottomPadding = SETTINGS_B
       testId={testId}
       title={title}
       actions={actions}
-      bodySx={{ px: 3, pt: 1, pb: `${bottomPadding}px`, overscrollBehaviorY: 'contain', pl: 'max(24px, env(safe-area-inset-left))', pr: 'max(24px, env(safe-area-inset-right))' }}
+      bodySx={{
+        px: 3,
+        pt: 1,
+        pb: `${bottomPadding}px`,
+        overscrollBehaviorY: 'contain',
+        pl: 'max(24px, env(safe-area-inset-left))',
+        pr: 'max(24px, env(safe-area-inset-right))',
+        [NARROW_FOR_TEXT]: { pl: 'max(12px, env(safe-area-inset-left))', pr: 'max(12px, env(safe-area-inset-right))' },
+      }}
     >
       {children}
     </PageFrame>
@@ -117,13 +127,16 @@ export interface SettingsSectionCardProps {
   testId?: string;
 }
 
+/** The cards' inner margin on a screen narrow for its text. */
+const NARROW_CARD_PADDING = { [NARROW_FOR_TEXT]: { p: '14px' } };
+
 /** A group of rows in the theme's card colour, corner radius 28, a faint border and a soft shadow. */
 export function SettingsSectionCard({ children, padding = 20, testId }: SettingsSectionCardProps) {
   const theme = useTheme();
   return (
     <Box
       data-testid={testId}
-      sx={{ borderRadius: `${CARD_RADIUS}px`, bgcolor: theme.app.cardColor, border: cardBorder(theme), boxShadow: cardShadow(theme), p: `${padding}px` }}
+      sx={{ borderRadius: `${CARD_RADIUS}px`, bgcolor: theme.app.cardColor, border: cardBorder(theme), boxShadow: cardShadow(theme), p: `${padding}px`, ...NARROW_CARD_PADDING }}
     >
       {children}
     </Box>
@@ -136,7 +149,7 @@ export function SettingsCard({ children, testId }: { children?: ReactNode; testI
   return (
     <Box
       data-testid={testId}
-      sx={{ borderRadius: `${CARD_RADIUS}px`, bgcolor: theme.app.colorScheme.surface, border: cardBorder(theme), boxShadow: cardShadow(theme), p: '20px' }}
+      sx={{ borderRadius: `${CARD_RADIUS}px`, bgcolor: theme.app.colorScheme.surface, border: cardBorder(theme), boxShadow: cardShadow(theme), p: '20px', ...NARROW_CARD_PADDING }}
     >
       {children}
     </Box>
@@ -271,11 +284,11 @@ export interface SettingsSectionHeaderProps {
   trailing?: ReactNode;
 }
 
-/** A section heading in a large bold style over a muted description. */
+/** A section heading in a large bold style over a muted description; the trailing element goes under them on a screen narrow for its text. */
 export function SettingsSectionHeader({ title, description, trailing }: SettingsSectionHeaderProps) {
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, [NARROW_FOR_TEXT]: { flexDirection: 'column' } }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h2" sx={{ ...theme.typography.titleLarge, fontWeight: 700, color: theme.palette.text.primary }}>
           {title}
