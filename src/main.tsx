@@ -40,7 +40,6 @@ import { DatabaseLockedError } from './platform/sqlite/types';
 import { AppDatabase } from './data/AppDatabase';
 import { DatabaseService } from './data/DatabaseService';
 import { AppConfigSyncService } from './sync/AppConfigSyncService';
-import { AppUserConfigRepository } from './data/AppUserConfigRepository';
 import { AppConfigApi } from './net/AppConfigApi';
 import { UnifiedSyncService } from './sync/UnifiedSyncService';
 import { ThemeService } from './ui/ThemeService';
@@ -90,7 +89,9 @@ export async function initServices(): Promise<void> {
   await step('service LocaleService', () => registry.putAsync(LocaleService, () => LocaleService.build()));
   step('services TokenService, AppConfigSyncService, AuthController', () => {
     registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));
-    registry.put(AppConfigSyncService, new AppConfigSyncService(new AppUserConfigRepository(AppDatabase.instance), new AppConfigApi(), new AuthApi()));
+    // Its repository over the shared database is made at the first sync.
+    const configs = async () => new (await import('./data/AppUserConfigRepository')).AppUserConfigRepository(AppDatabase.instance);
+    registry.put(AppConfigSyncService, new AppConfigSyncService(configs, new AppConfigApi(), new AuthApi()));
     registry.put(AuthController, new AuthController());
   });
   await step('service QuickRecordLaunchService', () => registry.putAsync(QuickRecordLaunchService, () => QuickRecordLaunchService.build()));

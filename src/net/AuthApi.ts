@@ -4,7 +4,7 @@ import { ApiClient } from './ApiClient';
 import { AuthApiException } from './exceptions';
 import { LoginResult } from './LoginResult';
 import { AccountDeletionResult } from './AccountDeletionResult';
-import { fetchDietProfile, type DietProfile } from './DietProfile';
+import type { DietProfile } from './DietProfile';
 import { asJsonMapOrEmpty } from '../model/valueReaders';
 
 export const ACCOUNT_DELETION_PATH = '/api/user/account-deletion';
@@ -63,7 +63,8 @@ export class AuthApi {
   }
 
   /** The user's diet profile (GET "/api/user/diet-profile", with the bearer token). */
-  getDietProfile(): Promise<DietProfile> {
-    return fetchDietProfile();
+  /** The diet profile; its reader loads at the first call. */
+  async getDietProfile(): Promise<DietProfile> {
+    return (await import('./DietProfile')).fetchDietProfile();
   }
 }

@@ -1,6 +1,9 @@
 // Date formatting by pattern with the app-wide default locale (dateLocale.ts).
-import { format as fnsFormat, parse as fnsParse, isValid } from 'date-fns';
-import { enUS, zhCN } from 'date-fns/locale';
+import { format as fnsFormat } from 'date-fns/format';
+import { parse as fnsParse } from 'date-fns/parse';
+import { isValid } from 'date-fns/isValid';
+import { enUS } from 'date-fns/locale/en-US';
+import { zhCN } from 'date-fns/locale/zh-CN';
 import type { Locale } from 'date-fns';
 import { getDefaultLocale } from './dateLocale';
 

@@ -1,5 +1,7 @@
 // Keeps the settings modules in step with the server's copy. At the first match of a user's modules
-// the server's copy wins; afterwards local saves win by being pushed.
+// the server's copy wins; afterwards local saves win by being pushed. The start-up gives it its
+// repository as a loader, so the settings modules' code loads at the first sync, not with the
+// first script.
 import { debugPrint } from '../platform/log';
 import { registry } from '../platform/registry/registry';
 import type { AuthApi } from '../net/AuthApi';
@@ -7,21 +9,36 @@ import type { DietProfile } from '../net/DietProfile';
 import type { AppConfigApi } from '../net/AppConfigApi';
 import type { AppUserConfigRepository } from '../data/AppUserConfigRepository';
 import { APP_CONFIG_MODULE_KEYS, MODULE_EXERCISE_COMPENSATION } from '../data/appConfig/AppUserConfig';
-import { ExerciseCompensationSettings } from '../data/appConfig/ExerciseCompensationSettings';
 
 /** How long the push waits after the last save. */
 export const APP_CONFIG_PUSH_DELAY_MS = 500;
+
+/** The repository, or how to make it at its first use. */
+export type AppUserConfigRepositorySource = AppUserConfigRepository | (() => Promise<AppUserConfigRepository>);
 
 export class AppConfigSyncService {
   private userSync: Promise<void> | null = null;
   private push: Promise<void> | null = null;
   private pushTimer: ReturnType<typeof setTimeout> | null = null;
+  private repositoryLoad: Promise<AppUserConfigRepository> | null = null;
 
   constructor(
-    readonly repository: AppUserConfigRepository,
+    private readonly repositorySource: AppUserConfigRepositorySource,
     readonly api: AppConfigApi,
     readonly authApi: AuthApi,
   ) {}
+
+  /** The settings modules' repository (made at the first use when given as a loader). */
+  repository(): Promise<AppUserConfigRepository> {
+    const source = this.repositorySource;
+    if (typeof source !== 'function') return Promise.resolve(source);
+    this.repositoryLoad ??= source().catch((error: unknown) => {
+      // Made again at the next use.
+      this.repositoryLoad = null;
+      throw error;
+    });
+    return this.repositoryLoad;
+  }
 
   /** One run at a time: a call while one runs gets that run, whatever user it is for. */
   syncUserConfigs(userId: number): Promise<void> {
@@ -35,7 +52,7 @@ export class AppConfigSyncService {
   }
 
   async runUserConfigSync(userId: number): Promise<void> {
-    const repo = this.repository;
+    const repo = await this.repository();
     await repo.migrateAnonymousModules(userId);
     const existingKeys = await repo.moduleKeys(userId);
     await repo.ensureDefaults(userId);
@@ -69,7 +86,9 @@ export class AppConfigSyncService {
    */
   async importLegacyExerciseCompensation(existedBefore: boolean, userId: number): Promise<boolean> {
     if (existedBefore) return false;
-    const row = await this.repository.findModule(MODULE_EXERCISE_COMPENSATION, userId);
+    const repo = await this.repository();
+    const { ExerciseCompensationSettings } = await import('../data/appConfig/ExerciseCompensationSettings');
+    const row = await repo.findModule(MODULE_EXERCISE_COMPENSATION, userId);
     const current = ExerciseCompensationSettings.fromJson(row?.config ?? {});
     if (!current.equals(ExerciseCompensationSettings.defaults())) return false;
     let profile: DietProfile;
@@ -80,7 +99,7 @@ export class AppConfigSyncService {
       return false;
     }
     if (!profile.hasExerciseCompensation) return false;
-    await this.repository.saveExerciseCompensationFromProfile(profile, userId);
+    await repo.saveExerciseCompensationFromProfile(profile, userId);
     return true;
   }
 
@@ -113,8 +132,10 @@ export class AppConfigSyncService {
    */
   async pushDirtyConfigs(userId: number): Promise<void> {
     let rows;
+    let repo: AppUserConfigRepository;
     try {
-      rows = await this.repository.listDirty(userId);
+      repo = await this.repository();
+      rows = await repo.listDirty(userId);
     } catch (error) {
       debugPrint(`AppConfigSyncService.listDirty failed: ${String(error)}`);
       return;
@@ -123,7 +144,7 @@ export class AppConfigSyncService {
       if (!row.remoteInitialized) continue;
       try {
         await this.api.putConfig(row.config, row.moduleKey, row.schemaVersion);
-        await this.repository.markSynced(row.moduleKey, userId, row);
+        await repo.markSynced(row.moduleKey, userId, row);
       } catch (error) {
         debugPrint(`AppConfigSyncService.putConfig(${row.moduleKey}) failed: ${String(error)}`);
       }

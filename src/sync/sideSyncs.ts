@@ -1,6 +1,7 @@
 // The two smaller exchanges of a sync run: the daily exercise adjustments and the meal-plan
 // compliance results, each with its own dirty marks and cursor instead of the outbox.
-import { format, subDays } from 'date-fns';
+import { format } from 'date-fns/format';
+import { subDays } from 'date-fns/subDays';
 import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
 import type { ExerciseRepository } from '../features/exercise/ExerciseRepository';
 import { MealPlanComplianceRecord } from '../features/planning/MealPlanComplianceRecord';

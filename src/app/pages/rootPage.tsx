@@ -1,8 +1,9 @@
 // The root page "/" as a module of its own: the main tab scaffold with the home tab, and the
 // root route's binding. The splash starts loading it as soon as it knows the user goes there, so it
 // is ready behind the splash's wait. The binding registers every controller of the root page in
-// its order; the health tab's, the meal plans' and the mini goals' controllers, whose modules load
-// with their tabs and pages, are registered by their keys and built once those modules are there.
+// its order; the health tab's, the meal plans', the mini goals' and the AI card's controllers, whose
+// modules load with their tabs, pages and cards, are registered by their keys and built once those
+// modules are there.
 import type { RoutePage } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { AppUpdateApi } from '../../net/AppUpdateApi';
@@ -13,7 +14,7 @@ import { newLegalDocumentService } from '../bindings';
 import { HomeController } from '../../features/home/HomeController';
 import { MiniGoalControllerKey } from '../../features/goals/serviceKeys';
 import { CustomMealPlanControllerKey } from '../../features/meal_plan/serviceKeys';
-import { HomeAiDietAnalysisCardController } from '../../features/nutrition_analysis/HomeAiDietAnalysisCardController';
+import { HomeAiDietAnalysisCardControllerKey } from '../../features/nutrition_analysis/serviceKeys';
 import { ExerciseController } from '../../features/exercise/ExerciseController';
 import { HealthControllerKey } from '../../features/health/serviceKeys';
 import { UserController } from '../../features/profile/UserController';
@@ -24,7 +25,7 @@ export const mainTabFactories = {
   home: () => new HomeController(),
   miniGoal: () => MiniGoalControllerKey.newInstance(),
   customMealPlan: () => CustomMealPlanControllerKey.newInstance(),
-  homeAiDietAnalysisCard: () => new HomeAiDietAnalysisCardController(),
+  homeAiDietAnalysisCard: () => HomeAiDietAnalysisCardControllerKey.newInstance(),
   exercise: () => new ExerciseController(),
   health: () => HealthControllerKey.newInstance(),
   user: () => new UserController(),
@@ -36,7 +37,7 @@ export function MainTabBinding(): void {
   registry.lazyPut(HomeController, f.home, { fenix: true });
   registry.lazyPut(MiniGoalControllerKey, f.miniGoal, { fenix: true });
   registry.lazyPut(CustomMealPlanControllerKey, f.customMealPlan, { fenix: true });
-  registry.lazyPut(HomeAiDietAnalysisCardController, f.homeAiDietAnalysisCard, { fenix: true });
+  registry.lazyPut(HomeAiDietAnalysisCardControllerKey, f.homeAiDietAnalysisCard, { fenix: true });
   registry.lazyPut(ExerciseController, f.exercise, { fenix: true });
   registry.lazyPut(EmptyTabController, () => new EmptyTabController());
   registry.lazyPut(HealthControllerKey, f.health, { fenix: true });

@@ -19,7 +19,6 @@ import AutoAwesomeRoundedIcon from '@mui/icons-material/AutoAwesomeRounded';
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { AiDietAnalysisRole } from '../../model/enums';
-import { formatDate } from '../../platform/dateFormat';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { debugLog } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
@@ -132,8 +131,10 @@ export function analysisPreviewText(entry: DietAnalysisCacheEntry, role: AiDietA
   return preview === '' ? `已生成 ${role.title} 的近期饮食分析` : preview;
 }
 
+/** "3月5日 08:30" (the date formatter's "M月d日 HH:mm", without loading it). */
 export function formatAnalysisTime(time: Date): string {
-  return formatDate(time, 'M月d日 HH:mm');
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${time.getMonth() + 1}月${time.getDate()}日 ${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
 export const AiDietAnalysisCard = observer(function AiDietAnalysisCard() {

@@ -11,7 +11,6 @@ import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import type { MealType } from '../../model/enums';
 import { mealTypeOfHourIn } from '../../model/mealOfHour';
 import { isLoggedIn } from '../../net/session';
-import { formatDate } from '../../platform/dateFormat';
 import { AppIcon } from '../../platform/icons/icons';
 import { navigator } from '../../platform/navigation/navigator';
 // Small enough that the build writes it into the script: it needs no request of its own.
@@ -22,9 +21,11 @@ export function mealTypeOfHour(now: Date = new Date()): MealType {
   return mealTypeOfHourIn(now.getHours(), { breakfastFrom: 6, dinnerUntil: 21 });
 }
 
-/** "3月5日 周三". */
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** "3月5日 周三" (the date formatter's "M月d日 E" in Chinese, without loading it). */
 export function formatHeaderDate(now: Date = new Date()): string {
-  return formatDate(now, 'M月d日 E', 'zh_CN');
+  return `${now.getMonth() + 1}月${now.getDate()}日 ${WEEKDAYS[now.getDay()]}`;
 }
 
 /** The weekly reports, after a sign-in when nobody is signed in; closing the sign-in page unsigned stops there. */

@@ -12,14 +12,12 @@ import type { HomeSectionType } from '../../model/enums';
 import { findSession } from '../../net/session';
 import { registry } from '../../platform/registry/registry';
 import { UserController } from '../profile/UserController';
-import { AiDietAnalysisCard } from './AiDietAnalysisCard';
 import { DietaryIntakeCard } from './DietaryIntakeCard';
 import { ExerciseCard } from './ExerciseCard';
 import { ExtraNutritionCard } from './ExtraNutritionCard';
 import { HomeController } from './HomeController';
 import { visibleHomeSections } from './homeModules';
 import { lazyView } from '../../ui/widgets/lazyView';
-import { RecipeRecommendationCard } from './RecipeRecommendationCard';
 import { WaterCard } from './WaterCard';
 import { WeightCard } from './WeightCard';
 import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
@@ -36,6 +34,10 @@ export function HealthRecordsRow() {
 
 // Never shown on the home (its switch serves the settings page only): its module, with the goals', loads if it ever is.
 const MiniGoalsCard = lazyView<object>(async () => ({ default: (await import('./MiniGoalsCard')).MiniGoalsCard }));
+// Switched off unless the user switches them on: their modules (the recommendations' and the AI
+// analysis' with its stream client) load when they are shown.
+const RecipeRecommendationCard = lazyView<object>(async () => ({ default: (await import('./RecipeRecommendationCard')).RecipeRecommendationCard }));
+const AiDietAnalysisCard = lazyView<object>(async () => ({ default: (await import('./AiDietAnalysisCard')).AiDietAnalysisCard }));
 
 const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType>> = {
   miniGoals: MiniGoalsCard,

@@ -1,7 +1,8 @@
 // Date helpers. A "date" is a local date-time at midnight; its shared text form is "yyyy-MM-dd"
 // in the device's time zone. A JavaScript Date is an instant, so "local" always means the fields
 // of the device's zone.
-import { addDays as addCalendarDays, differenceInCalendarDays } from 'date-fns';
+import { addDays as addCalendarDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 
 /** A new local date-time at 00:00 of the argument's local year, month and day. */
 export function dateOnly(value: Date): Date {
