@@ -804,7 +804,8 @@ export async function layoutFaults(page: Page, { shortens = [] }: LayoutCheckOpt
           }
           return false;
         };
-        const texts: { el: Element; rect: DOMRect }[] = [];
+        /** Each text: its element, the box of all its lines, and each line's box. */
+        const texts: { el: Element; rect: DOMRect; lines: DOMRect[] }[] = [];
         for (const [el, nodes] of own) {
           if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || unseen(el)) continue;
           const style = getComputedStyle(el);
@@ -812,12 +813,14 @@ export async function layoutFaults(page: Page, { shortens = [] }: LayoutCheckOpt
           // what the layout gives the text, and what a box around it must hold, is the line.
           const line = parseFloat(style.lineHeight);
           let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+          const lines: DOMRect[] = [];
           for (const node of nodes) {
             const range = document.createRange();
             range.selectNodeContents(node);
             for (const r of range.getClientRects()) {
               if (r.width < 0.5) continue;
               const excess = Number.isFinite(line) && r.height > line ? (r.height - line) / 2 : 0;
+              lines.push(new DOMRect(r.left, r.top + excess, r.width, r.height - 2 * excess));
               [left, top, right, bottom] = [Math.min(left, r.left), Math.min(top, r.top + excess), Math.max(right, r.right), Math.max(bottom, r.bottom - excess)];
             }
           }
@@ -829,7 +832,12 @@ export async function layoutFaults(page: Page, { shortens = [] }: LayoutCheckOpt
             [left, top, right, bottom] = [Math.max(left, self.left), Math.max(top, self.top), Math.min(right, self.right), Math.min(bottom, self.bottom)];
           }
           const rect = new DOMRect(left, top, right - left, bottom - top);
-          texts.push({ el, rect });
+          // The lines as far as they show (a clamped text's later lines do not).
+          const shown = lines
+            .map((l) => [Math.max(l.left, rect.left), Math.max(l.top, rect.top), Math.min(l.right, rect.right), Math.min(l.bottom, rect.bottom)] as const)
+            .filter(([l, t, r, b]) => r > l && b > t)
+            .map(([l, t, r, b]) => new DOMRect(l, t, r - l, b - t));
+          texts.push({ el, rect, lines: shown });
           // Its own box, when drawn, then the boxes around it.
           for (let a: Element | null = el; a && a !== front.parentElement; a = a.parentElement) {
             const style = getComputedStyle(a);
@@ -849,18 +857,29 @@ export async function layoutFaults(page: Page, { shortens = [] }: LayoutCheckOpt
           }
         }
 
+        /** Where two texts' lines cross by more than a pixel each way: the middle of the first such place. */
+        const crossing = (a: DOMRect[], b: DOMRect[]) => {
+          for (const p of a) {
+            for (const q of b) {
+              const [x1, x2, y1, y2] = [Math.max(p.left, q.left), Math.min(p.right, q.right), Math.max(p.top, q.top), Math.min(p.bottom, q.bottom)];
+              if (x2 - x1 > 1 && y2 - y1 > 1) return [(x1 + x2) / 2, (y1 + y2) / 2] as const;
+            }
+          }
+          return null;
+        };
         for (let i = 0; i < texts.length; i++) {
           for (let j = i + 1; j < texts.length; j++) {
             const [a, b] = [texts[i], texts[j]];
             if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-            const [x1, x2] = [Math.max(a.rect.left, b.rect.left), Math.min(a.rect.right, b.rect.right)];
-            const [y1, y2] = [Math.max(a.rect.top, b.rect.top), Math.min(a.rect.bottom, b.rect.bottom)];
-            if (x2 - x1 <= 1 || y2 - y1 <= 1) continue;
-            // Drawn there: one of the two is what a tap there hits, or both lie under what it hits;
-            // a text scrolled under a bar outside its scrolling area is left to its scrolling.
-            const hit = document.elementFromPoint((x1 + x2) / 2, (y1 + y2) / 2);
-            if (!hit || !(a.el.contains(hit) || b.el.contains(hit) || (hit.contains(a.el) && hit.contains(b.el)))) continue;
-            const [upper, lower] = a.el.contains(hit) ? [a, b] : b.el.contains(hit) ? [b, a] : [null, null];
+            const at = crossing(a.lines, b.lines);
+            if (!at) continue;
+            // Drawn there: what a tap there hits is one of the two, holds one of them, or is inside
+            // one (else a third thing covers both); a text scrolled under a bar outside its
+            // scrolling area is left to its scrolling.
+            const hit = document.elementFromPoint(...at);
+            const owns = (t: { el: Element }) => hit !== null && (t.el.contains(hit) || hit.contains(t.el));
+            if (!owns(a) && !owns(b)) continue;
+            const [upper, lower] = owns(a) && !owns(b) ? [a, b] : owns(b) && !owns(a) ? [b, a] : a.el.contains(hit!) ? [a, b] : b.el.contains(hit!) ? [b, a] : [null, null];
             const under = lower && scrollerOf(lower.el);
             if (upper && under && !under.contains(upper.el)) continue;
             faults.push(`overlap: ${name(a.el)} at ${box(a.rect)} and ${name(b.el)} at ${box(b.rect)}`);
@@ -871,7 +890,10 @@ export async function layoutFaults(page: Page, { shortens = [] }: LayoutCheckOpt
         for (const control of controls) {
           if ((control as HTMLButtonElement).disabled || control.closest('[aria-disabled="true"], [aria-hidden="true"], [inert]')) continue;
           if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-          const r = control.getBoundingClientRect();
+          // A link that runs over two lines is the largest of its boxes.
+          const boxes = [...control.getClientRects()];
+          if (boxes.length === 0) continue;
+          const r = boxes.reduce((best, q) => (q.width * q.height > best.width * best.height ? q : best));
           if (r.width < 2 || r.height < 2) continue;
           const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
           if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
@@ -891,10 +913,14 @@ export async function layoutFaults(page: Page, { shortens = [] }: LayoutCheckOpt
         // The sizes again with the root at the default text size: every text must have changed with it.
         if (parseFloat(getComputedStyle(root).fontSize) !== 16) {
           const sizes = texts.map((t) => getComputedStyle(t.el).fontSize);
+          // No transition between the two (a `transition: all` would answer the old size).
+          const still = document.head.appendChild(document.createElement('style'));
+          still.textContent = '*, *::before, *::after { transition: none !important; }';
           const before = root.style.fontSize;
           root.style.fontSize = '16px';
           const stays = texts.filter((t, i) => getComputedStyle(t.el).fontSize === sizes[i]);
           root.style.fontSize = before;
+          still.remove();
           for (const t of stays) faults.push(`does not follow the text size: ${name(t.el)} stays ${getComputedStyle(t.el).fontSize}`);
         }
         return faults;

@@ -4,7 +4,7 @@
 // or covers a control; and less motion asked for, where a sheet and a page's entrances are in
 // their place at once.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectOnRoute, expectSettledOn, layoutFaults, openApp, openProfileTab, openRecordPage, pickFood, setDefaultTextSize } from './appHarness';
+import { asReturningUser, expectOnRoute, expectSettledOn, layoutFaults, openApp, openProfileTab, openRecordPage, openTab, pickFood, setDefaultTextSize } from './appHarness';
 
 const readers = [
   { name: 'text at 200 %', textPx: 32, width: 390, height: 844 },
@@ -90,6 +90,38 @@ async function motionOf(page: Page, action: () => Promise<void>, panel: string, 
   await action();
   return page.evaluate(() => (window as unknown as { motionSeen: Promise<string[]> }).motionSeen);
 }
+
+test('with text at 200 % and a meal today, the nutrition-plan and health tabs, the diet calendar and its settings show every text whole, none over another or over a control', async ({ page }) => {
+  await setDefaultTextSize(page, 32);
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  const root = page.locator('[data-route="/"]');
+  // A meal today, so that the nutrition tab has its alerts and the calendars their marks.
+  const record = await openRecordPage(page);
+  await pickFood(page, { tab: '主食', food: '花卷', keys: ['2'] });
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+
+  await openTab(page, '营养计划');
+  await expect(root.getByTestId('my-meal-plan-empty')).toBeVisible();
+  expect.soft(await layoutFaults(page), '我的食谱').toEqual([]);
+  await root.getByRole('tab', { name: '营养指标' }).click();
+  await expect(root.getByTestId('nutrition-metrics-page')).toBeVisible();
+  expect.soft(await layoutFaults(page), '营养指标').toEqual([]);
+
+  await openTab(page, '健康');
+  const health = root.getByTestId('tab-health');
+  await expect(health.getByTestId('health-overview-card')).toBeVisible();
+  expect.soft(await layoutFaults(page), 'the health tab').toEqual([]);
+  await health.getByRole('button', { name: '饮食统计', exact: true }).click();
+  await expectSettledOn(page, '/diet-statistics');
+  expect.soft(await layoutFaults(page), 'the diet calendar').toEqual([]);
+  await page.locator('[data-route="/diet-statistics"]').getByRole('button', { name: '统计设置' }).click();
+  await expectSettledOn(page, '/profile-diet-statistics-settings');
+  expect.soft(await layoutFaults(page), 'the statistics settings').toEqual([]);
+  expect(log.errors).toEqual([]);
+});
 
 test('with less motion asked for, a sheet is there at once and the guide’s parts come in without moving', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });

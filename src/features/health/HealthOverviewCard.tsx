@@ -16,7 +16,7 @@ import { footprintCategoryIcon } from './footprintIcons';
 import { footprintCategoryColor, healthScoreColor } from './healthColors';
 import { DietStatisticsFootprintType } from './healthEnums';
 import { clampLines } from '../../ui/helpers/clampLines';
-import { rem } from '../../ui/helpers/textSize';
+import { NARROW_FOR_TEXT, rem } from '../../ui/helpers/textSize';
 
 export type HealthOverviewLayout = 'compact' | 'regular';
 
@@ -61,11 +61,12 @@ export function HealthOverviewCard({ title, rangeLabel, score, label, footprints
           </Typography>
           <HealthOverviewRangeChip label={rangeLabel} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-          <Box sx={compact ? { flexShrink: 0 } : { flexShrink: 0, width: Math.max(96, Math.round(width * 0.3)), display: 'flex', justifyContent: 'center' }}>
+        {/* On a screen narrow for its text the ring stands over the tiles. */}
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', [NARROW_FOR_TEXT]: { flexDirection: 'column', alignItems: 'stretch' } }}>
+          <Box sx={[compact ? { flexShrink: 0 } : { flexShrink: 0, width: Math.max(96, Math.round(width * 0.3)), display: 'flex', justifyContent: 'center' }, { [NARROW_FOR_TEXT]: { width: 'auto', display: 'flex', justifyContent: 'center' } }]}>
             <HealthOverviewRingColumn score={score} progress={progress} color={color} label={label} compact={compact} />
           </Box>
-          <Box sx={{ alignSelf: 'stretch', width: '1px', bgcolor: 'divider', mx: compact ? 1.25 : 2 }} />
+          <Box sx={{ alignSelf: 'stretch', width: '1px', bgcolor: 'divider', mx: compact ? 1.25 : 2, [NARROW_FOR_TEXT]: { width: 'auto', height: '1px', mx: 0, my: 1.5 } }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <HealthFootprintGrid tiles={overviewTiles(footprints)} compact={compact} />
           </Box>
@@ -88,7 +89,7 @@ export function HealthOverviewRingColumn({ score, progress, color, label, compac
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <HealthScoreRing score={score} progress={progress} color={color} size={compact ? 76 : 88} />
-      <Box data-testid="health-overview-label" sx={{ maxWidth: compact ? 88 : 110, px: 1, py: 0.25, borderRadius: 999, bgcolor: alpha(color, 0.14), color, fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box data-testid="health-overview-label" sx={{ maxWidth: rem(compact ? 88 : 110), px: 1, py: 0.25, borderRadius: 999, bgcolor: alpha(color, 0.14), color, fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {label}
       </Box>
     </Box>
@@ -97,9 +98,10 @@ export function HealthOverviewRingColumn({ score, progress, color, label, compac
 
 export function HealthScoreRing({ score, progress, color, size }: { score: number; progress: number; color: string; size: number }) {
   return (
-    <Box data-testid="health-score-ring" data-progress={progress} role="img" aria-label={`健康分 ${roundedScore(score)} 分`} sx={{ position: 'relative', width: size, height: size }}>
-      <CircularProgress aria-hidden variant="determinate" value={100} size={size} thickness={4.5} sx={{ position: 'absolute', inset: 0, color: alpha(color, 0.16) }} />
-      <CircularProgress aria-hidden variant="determinate" value={progress * 100} size={size} thickness={4.5} sx={{ position: 'absolute', inset: 0, color, '& circle': { strokeLinecap: 'round' } }} />
+    // The ring holds the score's text: it grows with the reader's text size.
+    <Box data-testid="health-score-ring" data-progress={progress} role="img" aria-label={`健康分 ${roundedScore(score)} 分`} sx={{ position: 'relative', width: rem(size), height: rem(size) }}>
+      <CircularProgress aria-hidden variant="determinate" value={100} size={rem(size)} thickness={4.5} sx={{ position: 'absolute', inset: 0, color: alpha(color, 0.16) }} />
+      <CircularProgress aria-hidden variant="determinate" value={progress * 100} size={rem(size)} thickness={4.5} sx={{ position: 'absolute', inset: 0, color, '& circle': { strokeLinecap: 'round' } }} />
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color }}>
         <Typography data-testid="health-score-value" component="span" sx={{ fontSize: size * 0.3, fontWeight: 700, lineHeight: 1.1, color: 'inherit' }}>
           {roundedScore(score)}

@@ -5,12 +5,13 @@ import { LineChart } from '@mui/x-charts/LineChart';
 import { lineClasses } from '@mui/x-charts/LineChart';
 import { useTheme } from '@mui/material/styles';
 import { valueAxisWidth } from '../../ui/helpers/chartAxis';
+import { rem } from '../../ui/helpers/textSize';
 import type { TrendChartModel } from './trendChart';
 
 export default function TrendLineChart({ chart, height }: { chart: TrendChartModel; height: number }) {
   const theme = useTheme();
   const indices = chart.values.map((_, i) => i);
-  const labelStyle = { fontSize: 12, fill: theme.palette.text.secondary };
+  const labelStyle = { fontSize: rem(12), fill: theme.palette.text.secondary };
   return (
     <LineChart
       height={height}

@@ -9,6 +9,7 @@ import { LineChart, lineClasses, type MarkElementProps } from '@mui/x-charts/Lin
 import { chartsGridClasses } from '@mui/x-charts/ChartsGrid';
 import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipContainerProps } from '@mui/x-charts/ChartsTooltip';
 import { valueAxisWidth } from '../../ui/helpers/chartAxis';
+import { rem } from '../../ui/helpers/textSize';
 import { ChartTooltipText } from '../../ui/widgets/ChartTooltipText';
 import type { WeeklyReportDailyLog } from './WeeklyReport';
 import { weeklyReportTrendAxisLabel, weeklyReportTrendDayLabel, weeklyReportTrendScale, weeklyReportTrendTicks, weeklyReportTrendTooltip } from './weeklyReportFormat';
@@ -54,7 +55,7 @@ export default function WeeklyReportTrendChart({ logs }: { logs: readonly Weekly
   const theme = useTheme();
   const scale = weeklyReportTrendScale(logs);
   const context = useMemo(() => ({ logs, recorded: theme.palette.primary.main, empty: theme.app.colorScheme.outlineVariant }), [logs, theme]);
-  const axisText = { fontSize: 12, fill: theme.palette.text.secondary };
+  const axisText = { fontSize: rem(12), fill: theme.palette.text.secondary };
   const indices = logs.map((_, i) => i);
   return (
     <TrendDays.Provider value={context}>

@@ -12,6 +12,7 @@ import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
 import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipContainerProps } from '@mui/x-charts/ChartsTooltip';
 import { withOpacity } from '../../ui/colors';
 import { valueAxisWidth } from '../../ui/helpers/chartAxis';
+import { rem } from '../../ui/helpers/textSize';
 import { ChartTooltipText } from '../../ui/widgets/ChartTooltipText';
 import { formatAxisValue, type WeekChartScale } from './weekChartScale';
 
@@ -73,9 +74,9 @@ function DayTooltip(props: ChartsTooltipContainerProps) {
 export default function WeekBarChart({ testId, tooltipTestId, ariaLabel, height, bars, colour, scale, barLabel, tooltipText, referenceLines, referenceColour }: WeekBarChartProps) {
   const theme = useTheme();
   const context = useMemo(() => ({ testId: tooltipTestId, text: tooltipText, count: bars.length }), [tooltipTestId, tooltipText, bars.length]);
-  const axisText = { fontSize: 12, fill: theme.palette.text.secondary };
+  const axisText = { fontSize: rem(12), fill: theme.palette.text.secondary };
   const lineStyle = { stroke: referenceColour, strokeDasharray: '5 4', strokeWidth: 1.25 };
-  const labelStyle = { fontSize: 12, fill: referenceColour };
+  const labelStyle = { fontSize: rem(12), fill: referenceColour };
   const indexes = bars.map((_, i) => i);
 
   return (

@@ -13,6 +13,7 @@ import type { MarkElementProps } from '@mui/x-charts/LineChart';
 import { ChartTooltipText } from '../../ui/widgets/ChartTooltipText';
 import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
 import { valueAxisWidth } from '../../ui/helpers/chartAxis';
+import { rem } from '../../ui/helpers/textSize';
 import {
   nutrientTrendChartWidth,
   nutrientTrendDayLabel,
@@ -72,7 +73,7 @@ export default function NutrientTrendChart({ points, accentColour, unit, screenW
   const scale = nutrientTrendScale(points);
   const width = nutrientTrendChartWidth(screenWidth, points.length);
   const context = useMemo(() => ({ points, accentColour, unit }), [points, accentColour, unit]);
-  const axisText = { fontSize: 12, fill: theme.palette.text.secondary };
+  const axisText = { fontSize: rem(12), fill: theme.palette.text.secondary };
 
   return (
     <TrendPoints.Provider value={context}>
@@ -120,7 +121,7 @@ export default function NutrientTrendChart({ points, accentColour, unit, screenW
               label="目标 100%"
               labelAlign="end"
               lineStyle={{ stroke: accentColour, strokeDasharray: '6 4', strokeWidth: 1.5 }}
-              labelStyle={{ fontSize: 12, fill: theme.palette.text.secondary }}
+              labelStyle={{ fontSize: rem(12), fill: theme.palette.text.secondary }}
             />
           </LineChart>
         </Box>

@@ -38,7 +38,7 @@ import {
   PLANT_ACTIVE_COMPOUNDS,
 } from './nutritionPlanAlerts';
 import { clampLines } from '../../ui/helpers/clampLines';
-import { rem } from '../../ui/helpers/textSize';
+import { NARROW_FOR_TEXT, rem } from '../../ui/helpers/textSize';
 
 export const ALERT_HIGH_COLOUR = '#EF4444';
 export const ALERT_LOW_COLOUR = '#06B6D4';
@@ -324,15 +324,16 @@ export function NutritionAlertRow({ alert, onTap }: { alert: NutrientAlert; onTa
       onClick={() => onTap(alert)}
       sx={{ display: 'block', width: '100%', textAlign: 'left', py: 1.5, px: 1, mx: -1, borderRadius: 2, boxSizing: 'content-box', '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}` } }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* On a screen narrow for its text, the amounts go under the name where both do not fit. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, [NARROW_FOR_TEXT]: { flexWrap: 'wrap' } }}>
         <AppIcon icon={rule.icon} size={22} sx={{ color: colour, flexShrink: 0 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, flex: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, flex: 1, [NARROW_FOR_TEXT]: { flexBasis: 'auto' } }}>
           <Typography component="span" sx={{ fontSize: 15, fontWeight: 600, ...clampLines(2) }}>
             {rule.name}
           </Typography>
           <NutritionAlertStatusChip status={alert.status} />
         </Box>
-        <Typography component="span" data-testid="alert-amounts" sx={{ fontSize: 14, fontWeight: 600, flexShrink: 0 }}>
+        <Typography component="span" data-testid="alert-amounts" sx={{ fontSize: 14, fontWeight: 600, flexShrink: 0, ml: 'auto' }}>
           {amounts}
         </Typography>
         <AppIcon icon={ChevronRightRoundedIcon} size={20} sx={{ color: 'text.secondary', flexShrink: 0 }} />

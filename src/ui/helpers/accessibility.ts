@@ -39,13 +39,17 @@ export function scrollAreaFocusRing(color: string) {
   return { '&:focus-visible': { outline: `2px solid ${color}`, outlineOffset: -2 } } as const;
 }
 
-/** Text that assistive technology reads and nobody sees (a page title the design does not draw). */
+/**
+ * Text that assistive technology reads and nobody sees (a page title the design does not draw). The
+ * sizes are px strings: in an `sx` a width of 1 would be the whole width and a margin of -1 a
+ * spacing unit, and a text at a large size would reach out of the page.
+ */
 export const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   padding: 0,
-  margin: -1,
+  margin: '-1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',

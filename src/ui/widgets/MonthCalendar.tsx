@@ -195,7 +195,8 @@ export function MonthCalendar({
         // Vertical moves stay with the browser (scrolling); horizontal ones are ours.
         sx={{ touchAction: 'pan-y', userSelect: 'none' }}
       >
-        <Box aria-hidden sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: weekdayRowHeight, alignItems: 'center' }}>
+        {/* Rows at least their height: a large text size makes them taller instead of running into each other. */}
+        <Box aria-hidden sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', minHeight: weekdayRowHeight, alignItems: 'center' }}>
           {SHORT_WEEKDAY_NAMES.map((name) => (
             <Typography key={name} sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
               {name}
@@ -208,7 +209,7 @@ export function MonthCalendar({
           sx={{ animation: slide === 0 ? undefined : `${slide > 0 ? slideFromRight : slideFromLeft} 180ms ease-out` }}
         >
           {rows.map((row) => (
-            <Box key={row[0]!.getTime()} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: rowHeight }}>
+            <Box key={row[0]!.getTime()} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', minHeight: rowHeight }}>
               {row.map((day) => {
                 const isOutside = !isSameMonth(day, shown);
                 // Days of the neighbouring months are left out of the month format.

@@ -1,4 +1,5 @@
-// The frame of a page: the 56-px header with the back arrow and the title, the body (scrolling by
+// The frame of a page: the 56-px header with the back arrow and the title (a title that wraps at a
+// large text size makes it taller), the body (scrolling by
 // default) and an optional bottom bar, under the page's root test id. A page is then only its
 // sections.
 //
@@ -19,8 +20,9 @@ export interface PageFrameProps {
   testId: string;
   title?: ReactNode;
   /**
-   * "centered": over the middle of the whole header (the default); "between": in the space between
-   * the arrow and the actions, cut with an ellipsis when it is long.
+   * "centered": over the middle of the whole header (the default), never over the arrow or the
+   * actions; "between": in the space between the arrow and the actions, cut with an ellipsis when it
+   * is long.
    */
   titleLayout?: 'centered' | 'between';
   /** Changes to the title's text style (the theme's app-bar title). */
@@ -76,13 +78,28 @@ export function PageFrame({
   const centered = titleLayout === 'centered';
   return (
     <Box {...rootProps} data-testid={testId} sx={{ height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: background ?? theme.app.scaffoldBackground }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0, position: 'relative', bgcolor: headerBackground }}>
+      {/* A centred title stands between two equal columns, the arrow's and the actions': over the
+          middle of the header, and where a large text size makes it long, wrapping between them. */}
+      <Box
+        component="header"
+        sx={{
+          display: centered ? 'grid' : 'flex',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+          minHeight: 56,
+          px: 1,
+          pt: 'env(safe-area-inset-top)',
+          flexShrink: 0,
+          position: 'relative',
+          bgcolor: headerBackground,
+        }}
+      >
         {showBack ? (
-          <IconButton aria-label="返回" disabled={backDisabled} onClick={onBack ?? (() => navigator.back())} sx={{ color: theme.palette.text.primary, zIndex: 1 }}>
+          <IconButton aria-label="返回" disabled={backDisabled} onClick={onBack ?? (() => navigator.back())} sx={{ color: theme.palette.text.primary, zIndex: 1, gridColumn: 1, justifySelf: 'start' }}>
             <AppIcon icon={ArrowBackIosIcon} matchTextDirection />
           </IconButton>
         ) : (
-          <Box sx={{ width: 40, flexShrink: 0 }} />
+          <Box sx={{ width: 40, flexShrink: 0, gridColumn: 1 }} />
         )}
         {title !== undefined && subtitle === undefined && (
           <Typography
@@ -90,7 +107,7 @@ export function PageFrame({
             noWrap={!centered}
             sx={[
               { ...theme.app.appBarTitle },
-              centered ? { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' } : { flex: 1, minWidth: 0 },
+              centered ? { gridColumn: 2, minWidth: 0 } : { flex: 1, minWidth: 0 },
               ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
             ]}
           >
@@ -101,7 +118,7 @@ export function PageFrame({
           <Box
             sx={[
               { display: 'flex', flexDirection: 'column', alignItems: centered ? 'center' : 'stretch', textAlign: centered ? 'center' : 'start' },
-              centered ? { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' } : { flex: 1, minWidth: 0 },
+              centered ? { gridColumn: 2, minWidth: 0 } : { flex: 1, minWidth: 0 },
             ]}
           >
             <Typography component="h1" noWrap sx={[{ ...theme.app.appBarTitle, lineHeight: 1.3, textAlign: centered ? 'center' : 'start' }, ...(Array.isArray(titleSx) ? titleSx : [titleSx])]}>
@@ -113,7 +130,7 @@ export function PageFrame({
           </Box>
         )}
         {/* Icon buttons side by side: 4 px apart, each 40 px one takes taps over 44 × 44 px of its own. */}
-        {actions !== undefined && <Box sx={{ ml: 'auto', zIndex: 1, display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>{actions}</Box>}
+        {actions !== undefined && <Box sx={{ ml: 'auto', zIndex: 1, display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0, gridColumn: 3, justifySelf: 'end' }}>{actions}</Box>}
       </Box>
       <Box ref={bodyRef} data-testid={bodyTestId} sx={[{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
         {children}

@@ -134,8 +134,6 @@ export function SwipeToReveal({ background, onSwiped, actionLabel, testId, child
         onClick={run}
         sx={{
           ...visuallyHidden,
-          width: '1px',
-          height: '1px',
           '&:focus-visible': {
             clip: 'auto',
             clipPath: 'none',
