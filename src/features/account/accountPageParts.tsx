@@ -120,7 +120,7 @@ export function PhoneField({ testId, value, onChange }: { testId: string; value:
 
 /** The consent tick of the sign-in pages. */
 export const AgreementTick = observer(function AgreementTick({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
-  return <ConsentTick checked={checked} onToggle={onToggle} size={18} checkSize={13} padding={{ p: '8px', pl: 0 }} />;
+  return <ConsentTick checked={checked} onToggle={onToggle} size={18} checkSize={13} />;
 });
 
 /** The tick and "我已阅读并同意 《用户协议》 和 《隐私政策》"; only the tick toggles. */

@@ -30,8 +30,8 @@ export function ratioZoneOf(ratio: number): CompensationRatioZone {
 
 const TRACK_HEIGHT = 8;
 const THUMB_SIZE = 22;
-/** The drag area around the track: at least a finger high. */
-const HIT_HEIGHT = 44;
+/** The drag area around the track: a finger high, with room to spare before the zone labels below. */
+const HIT_HEIGHT = 46;
 
 export interface CompensationRatioTrackProps {
   ratio: number;

@@ -17,7 +17,7 @@ import { nextFrame } from '../../platform/lifecycle';
 import { debugLog } from '../../platform/log';
 import { navigator } from '../../platform/navigation/navigator';
 import { useController, useRouteEntry } from '../../platform/navigation/NavigatorView';
-import { withOpacity } from '../../ui/colors';
+import { blendOver, readableTextTone, withOpacity } from '../../ui/colors';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { UserController } from '../profile/UserController';
 import { CompensationRatioTrack, ratioZoneOf } from './CompensationRatioTrack';
@@ -119,6 +119,10 @@ const RatioCard = observer(function RatioCard({ state }: { state: ExerciseAdjust
   const theme = useTheme();
   const values = state.currentValues!;
   const zone = ratioZoneOf(values.ratio);
+  // The chip's colours are ours: the zone's colour (a muted one while the ratio cannot change) on a
+  // faint tint of it, its text in the tone of that colour that reads there.
+  const chipColour = state.isEditable ? zone.color : theme.palette.text.secondary;
+  const chipBackground = blendOver(chipColour, 0.08, theme.app.cardColor);
   return (
     <Card testId="exercise-adjustment-ratio">
       <Typography component="h2" sx={{ fontSize: 14, color: theme.palette.text.secondary }}>
@@ -131,7 +135,7 @@ const RatioCard = observer(function RatioCard({ state }: { state: ExerciseAdjust
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: theme.palette.text.primary }}>补偿比例</Typography>
         <Box
           data-testid="exercise-adjustment-ratio-chip"
-          sx={{ px: 1.25, py: 0.25, borderRadius: 999, fontSize: 13, fontWeight: 700, color: state.isEditable ? zone.color : theme.palette.text.secondary, bgcolor: withOpacity(state.isEditable ? zone.color : theme.palette.text.secondary, 0.08) }}
+          sx={{ px: 1.25, py: 0.25, borderRadius: 999, fontSize: 13, fontWeight: 700, color: readableTextTone(chipColour, chipBackground), bgcolor: chipBackground }}
         >
           {`${Math.round(values.ratio * 100)}%`}
         </Box>

@@ -121,7 +121,7 @@ export function MacroSplitBar({ shares, colors, trackColor, enabled, onChanged }
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                borderRadius: '50%',
+                // The handle's tap area is the whole square around the round handle it draws.
                 outline: 'none',
                 '&:focus-visible > span': { boxShadow: `0 0 0 3px ${theme.palette.primary.main}` },
               }}

@@ -13,7 +13,7 @@ import { AppIcon } from '../../platform/icons/icons';
 import CloseIcon from '@mui/icons-material/Close';
 import LocalFireDepartmentRoundedIcon from '@mui/icons-material/LocalFireDepartmentRounded';
 import { showBottomSheet } from '../../platform/overlays/overlays';
-import { withOpacity } from '../../ui/colors';
+import { blendOver, readableTextTone, withOpacity } from '../../ui/colors';
 import {
   FoodPortionInput,
   PortionKeypadState,
@@ -91,6 +91,7 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
     </ButtonBase>
   );
 
+  const caloriesBackground = blendOver('#FF9800', 0.12, theme.app.bottomSheet.background);
   return (
     <Box data-testid="portion-keypad-sheet" sx={{ bgcolor: theme.app.bottomSheet.background, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
@@ -117,9 +118,9 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
             py: 0.5,
             borderRadius: 4,
             fontSize: 14,
-            // A deep orange on the orange tint: it reads at 4.5:1 and more.
-            color: '#BF360C',
-            bgcolor: withOpacity('#FF9800', 0.12),
+            // A deep orange on the orange tint, in the tone of it that reads there in either theme.
+            color: readableTextTone('#BF360C', caloriesBackground),
+            bgcolor: caloriesBackground,
           }}
         >
           <AppIcon icon={LocalFireDepartmentRoundedIcon} size={16} />

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { AppIcon } from '../../platform/icons/icons';
 import AddIcon from '@mui/icons-material/Add';
 import { navigator } from '../../platform/navigation/navigator';
-import { withOpacity } from '../../ui/colors';
+import { blendOver, readableTextTone } from '../../ui/colors';
 import type { Recipe } from './Recipe';
 import type { ListScrollController } from './listScroll';
 import { PageFrame, type PageFrameProps } from '../../ui/widgets/PageFrame';
@@ -31,12 +31,15 @@ export const ENERGY_CHIP = { color: '#EF6C00', textColor: '#BF360C' } as const;
 export const CUSTOM_SOURCE_CHIP = { color: '#00897B', textColor: '#00695C' } as const;
 export const SYSTEM_SOURCE_CHIP = { color: '#546E7A', textColor: '#546E7A' } as const;
 
+/** A chip on a food card: a tint of its colour, its text in the tone of the text colour that reads there (in either theme). */
 export function FoodChip({ text, color, textColor = color, testId }: { text: string; color: string; textColor?: string; testId?: string }) {
+  const theme = useTheme();
+  const background = blendOver(color, 0.12, theme.app.cardColor);
   return (
     <Box
       component="span"
       data-testid={testId}
-      sx={{ display: 'inline-flex', alignItems: 'center', px: 1, py: 0.25, borderRadius: 1.5, fontSize: 12, color: textColor, bgcolor: withOpacity(color, 0.12), whiteSpace: 'nowrap' }}
+      sx={{ display: 'inline-flex', alignItems: 'center', px: 1, py: 0.25, borderRadius: 1.5, fontSize: 12, color: readableTextTone(textColor, background), bgcolor: background, whiteSpace: 'nowrap' }}
     >
       {text}
     </Box>

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Allergy, DietaryRestriction, RecommendationHealthGoal, RecommendationPrepTime } from '../../model/enums';
 import { closeKeyboard, useKeyboardHeight } from '../../ui/helpers/keyboard';
-import { ChoiceChip } from '../../ui/widgets/ChoiceChip';
+import { ChoiceChip, choiceChipRows } from '../../ui/widgets/ChoiceChip';
 import { SubCategory, Taste } from '../food_library/foodEnums';
 import type { HomeController } from './HomeController';
 import { RecommendationSheetFrame, RecommendationSheetHeader } from './RecommendationSheetFrame';
@@ -52,8 +52,6 @@ function Section({ title, explanation, children }: { title: string; explanation?
   );
 }
 
-const chipRow = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
-
 const set = (change: () => void) => runInAction(change);
 
 const DinersSection = observer(function DinersSection({ home }: { home: HomeController }) {
@@ -84,14 +82,14 @@ const SingleChoiceSections = observer(function SingleChoiceSections({ home }: { 
   return (
     <>
       <Section title="烹饪时长">
-        <Box sx={chipRow}>
+        <Box sx={choiceChipRows}>
           {PREP_TIME_CHOICES.map((p) => (
             <ChoiceChip key={p.name} label={p.label} selected={home.prepTime === p} onTap={() => set(() => (home.prepTime = p))} />
           ))}
         </Box>
       </Section>
       <Section title="健康目标" explanation="设定热量与宏量营养素分布偏好，不会影响已设定的饮食禁忌与预算限制。">
-        <Box sx={chipRow}>
+        <Box sx={choiceChipRows}>
           {HEALTH_GOAL_CHOICES.map((g) => (
             <ChoiceChip key={g.name} label={g.label} selected={home.healthGoal === g} onTap={() => set(() => (home.healthGoal = g))} />
           ))}
@@ -135,21 +133,21 @@ const MultiChoiceSections = observer(function MultiChoiceSections({ home }: { ho
   return (
     <>
       <Section title="菜系偏好">
-        <Box sx={chipRow}>
+        <Box sx={choiceChipRows}>
           {CUISINE_CHOICES.map((c) => (
             <ChoiceChip key={c.name} label={SubCategory.labelOf(c)} selected={home.cuisineTypes.includes(c)} onTap={() => set(() => (home.cuisineTypes = toggledIn(home.cuisineTypes, c)))} />
           ))}
         </Box>
       </Section>
       <Section title="口味偏好">
-        <Box sx={chipRow}>
+        <Box sx={choiceChipRows}>
           {TASTE_CHOICES.map((t) => (
             <ChoiceChip key={t.name} label={Taste.labelOf(t)} selected={home.tastePreferences.includes(t)} onTap={() => set(() => (home.tastePreferences = toggledIn(home.tastePreferences, t)))} />
           ))}
         </Box>
       </Section>
       <Section title="饮食禁忌 & 过敏">
-        <Box sx={chipRow}>
+        <Box sx={choiceChipRows}>
           {RESTRICTION_CHOICES.map((r) => (
             <ChoiceChip key={r.name} tone="error" label={r.label} selected={home.excludeRestrictions.includes(r)} onTap={() => set(() => (home.excludeRestrictions = toggledIn(home.excludeRestrictions, r)))} />
           ))}

@@ -245,22 +245,39 @@ function MicronutrientTile({ tile }: { tile: MicronutrientTileEntry }) {
   );
 }
 
+/** The tile's right side that the info button's 44-px tap area takes (it reaches 4 px past the tile). */
+const INFO_COLUMN = 40;
+
 /** Vitamin D mostly comes from the sun, so its tile shows only the food share's progress, no numbers. */
 function VitaminDTile({ tile, onOpen }: { tile: MicronutrientTileEntry; onOpen: () => void }) {
   const theme = useTheme();
   const background = blendOver(tile.colour, isDarkMode(theme) ? 0.12 : 0.06, theme.app.cardColor);
   const secondary = readableTextTone(theme.palette.text.secondary, background);
   return (
-    <Box data-testid={`micro-tile-${tile.nutrient.name}`} sx={{ ...microTileSx(theme, tile.colour), position: 'relative' }}>
-      {/* The whole tile opens the sheet; the info button lies above it, not inside it. */}
-      <ButtonBase aria-label={`${tile.label}，查看分析`} onClick={onOpen} sx={{ position: 'absolute', inset: 0, borderRadius: 2, '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }} />
+    <Box data-testid={`micro-tile-${tile.nutrient.name}`} onClick={onOpen} sx={{ ...microTileSx(theme, tile.colour), position: 'relative', cursor: 'pointer' }}>
+      {/*
+        The whole tile opens the sheet. Its button lies over the tile but the info mark's column, so
+        the two keep 44-px tap areas of their own; a tap in that column outside the mark opens the
+        sheet too. The info button lies above the tile, not inside the tile's button.
+      */}
+      <ButtonBase
+        aria-label={`${tile.label}，查看分析`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen();
+        }}
+        sx={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: INFO_COLUMN, borderRadius: 2, '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }}
+      />
       {/* The info mark stands at the end of the line where the other tiles show their amounts, so the label with its window hint keeps the tile's width. */}
       <Typography data-testid="tile-label" sx={{ fontSize: 12, lineHeight: rem(18), color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>
         {tile.label}
       </Typography>
       <IconButton
         aria-label="维生素D获取建议"
-        onClick={() => void showVitaminDAdviceDialog()}
+        onClick={(e) => {
+          e.stopPropagation();
+          void showVitaminDAdviceDialog();
+        }}
         sx={{ position: 'absolute', top: 18, right: -4, width: 44, height: 44, p: 0, color: readableTextTone(tile.colour, background) }}
       >
         <AppIcon icon={InfoOutlined} size={16} />

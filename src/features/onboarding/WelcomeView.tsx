@@ -20,7 +20,6 @@ const ConsentCheck = observer(function ConsentCheck({ controller }: { controller
       size={20}
       checkSize={14}
       testId="consent-check"
-      padding={{ pt: '8px', pr: '8px', pb: '8px' }}
     />
   );
 });

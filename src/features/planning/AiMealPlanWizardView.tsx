@@ -11,7 +11,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { navigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { visuallyHidden } from '../../ui/helpers/accessibility';
-import { ChoiceChip } from '../../ui/widgets/ChoiceChip';
+import { ChoiceChip, choiceChipRows } from '../../ui/widgets/ChoiceChip';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { settingsDivider } from '../../ui/widgets/settingsDivider';
 import { SettingsCard, SettingsSwitchRow, settingsActionColor, settingsMutedColor } from '../../ui/widgets/settingsKit';
@@ -108,7 +108,7 @@ function ChipGroup({ title, children }: { title: string; children: ReactNode }) 
   return (
     <Box>
       <AiMealPlanCardTitle id={id}>{title}</AiMealPlanCardTitle>
-      <Box role="group" aria-labelledby={id} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+      <Box role="group" aria-labelledby={id} sx={{ ...choiceChipRows, mt: 1.5 }}>
         {children}
       </Box>
     </Box>

@@ -18,7 +18,7 @@ import { settingsDivider } from '../../ui/widgets/settingsDivider';
 import { SettingsCard, SettingsCardGap, SettingsDropdownRow, SettingsPageScaffold, SettingsSectionHeader, SettingsSwitchRow, settingsMutedColor } from '../../ui/widgets/settingsKit';
 import { UserController } from './UserController';
 import { EXTRA_NUTRIENT_DEFINITIONS, nutrientDisplayGroupLabel, type ExtraNutrientDefinition } from './extraNutrients';
-import { ChoiceChip, NutrientColorDot } from '../../ui/widgets/ChoiceChip';
+import { ChoiceChip, choiceChipRows, NutrientColorDot } from '../../ui/widgets/ChoiceChip';
 
 /** "50%" … "100%". */
 export function thresholdLabel(ratio: number): string {
@@ -181,7 +181,7 @@ function AutoHideRuleBlock({ title, text, children, testId }: { title: string; t
         {title}
       </Typography>
       <Typography sx={{ ...theme.typography.bodySmall, color: settingsMutedColor(theme), mt: '6px' }}>{text}</Typography>
-      <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>
+      <Box sx={{ mt: '12px', ...choiceChipRows }}>{children}</Box>
     </Box>
   );
 }

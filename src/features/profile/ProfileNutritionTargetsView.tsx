@@ -307,12 +307,13 @@ function AlertThresholdOptionRow({
           borderRadius: '12px',
           bgcolor: themeNeutral(theme),
           fontWeight: 600,
-          '& .MuiSelect-select': { py: 1.25, pr: '28px !important' },
+          // The list opens from the value's box only: it takes taps over 46 px of height.
+          '&& .MuiSelect-select': { minHeight: 46, boxSizing: 'border-box', display: 'flex', alignItems: 'center', py: 0, pr: '28px !important' },
           '&:has(.MuiSelect-select:focus-visible)': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
         }}
       >
         {shown.map((o, i) => (
-          <MenuItem key={o.label} value={String(i)} sx={{ minHeight: 44 }}>
+          <MenuItem key={o.label} value={String(i)}>
             {o.label}
           </MenuItem>
         ))}

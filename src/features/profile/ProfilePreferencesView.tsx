@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { showSuccessSnackbar } from '../../ui/helpers/topSnackbar';
-import { ChoiceChip } from '../../ui/widgets/ChoiceChip';
+import { ChoiceChip, choiceChipRows } from '../../ui/widgets/ChoiceChip';
 import { settingsDivider } from '../../ui/widgets/settingsDivider';
 import {
   SettingsCard,
@@ -75,7 +75,7 @@ const ChipGroup = observer(function ChipGroup({ title, chips, selected, onToggle
       <Typography component="h2" sx={{ ...theme.typography.titleMedium, fontWeight: 700, color: theme.palette.text.primary }}>
         {title}
       </Typography>
-      <Box role="group" aria-label={title} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+      <Box role="group" aria-label={title} sx={{ ...choiceChipRows, mt: 1.5 }}>
         {chips.map((c) => (
           <ChoiceChip key={c.value} label={c.label} selected={selected.includes(c.value)} onTap={() => onToggle(c.value)} />
         ))}

@@ -87,6 +87,12 @@ export function ChoiceChip({ label, selected, onTap, disabled = false, leading, 
   );
 }
 
+/**
+ * A wrap of chips: rows 10 apart, so the 44-px hit area around each 36-px chip stays clear of the
+ * next row's (8 apart, the two would meet).
+ */
+export const choiceChipRows = { display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '10px' } as const;
+
 /** The 10 × 10 circle in a nutrient's colour. */
 export function NutrientColorDot({ color }: { color: string }) {
   return <Box component="span" aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />;

@@ -101,12 +101,13 @@ export function PageFrame({
         ) : (
           <Box sx={{ width: 40, flexShrink: 0, gridColumn: 1 }} />
         )}
+        {/* The title takes no taps: they fall to the header, so the arrow and the actions keep their whole tap areas. */}
         {title !== undefined && subtitle === undefined && (
           <Typography
             component="h1"
             noWrap={!centered}
             sx={[
-              { ...theme.app.appBarTitle },
+              { ...theme.app.appBarTitle, pointerEvents: 'none' },
               centered ? { gridColumn: 2, minWidth: 0 } : { flex: 1, minWidth: 0 },
               ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
             ]}
@@ -117,7 +118,7 @@ export function PageFrame({
         {title !== undefined && subtitle !== undefined && (
           <Box
             sx={[
-              { display: 'flex', flexDirection: 'column', alignItems: centered ? 'center' : 'stretch', textAlign: centered ? 'center' : 'start' },
+              { display: 'flex', flexDirection: 'column', alignItems: centered ? 'center' : 'stretch', textAlign: centered ? 'center' : 'start', pointerEvents: 'none' },
               centered ? { gridColumn: 2, minWidth: 0 } : { flex: 1, minWidth: 0 },
             ]}
           >
@@ -129,8 +130,8 @@ export function PageFrame({
             </Box>
           </Box>
         )}
-        {/* Icon buttons side by side: 4 px apart, each 40 px one takes taps over 44 × 44 px of its own. */}
-        {actions !== undefined && <Box sx={{ ml: 'auto', zIndex: 1, display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0, gridColumn: 3, justifySelf: 'end' }}>{actions}</Box>}
+        {/* Icon buttons side by side: 6 px apart, each 40 px one takes taps over 44 × 44 px of its own with room to spare. */}
+        {actions !== undefined && <Box sx={{ ml: 'auto', zIndex: 1, display: 'flex', alignItems: 'center', gap: '6px', flexShrink: 0, gridColumn: 3, justifySelf: 'end' }}>{actions}</Box>}
       </Box>
       <Box ref={bodyRef} data-testid={bodyTestId} sx={[{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
         {children}

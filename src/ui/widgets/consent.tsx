@@ -21,32 +21,29 @@ export interface ConsentTickProps {
   size: number;
   checkSize: number;
   testId?: string;
-  /** Padding around the circle (its tap area). */
-  padding: { pt?: string; pr?: string; pb?: string; pl?: string | number; p?: string };
 }
 
-/**
- * The tick's tap area grows to the full touch size away from the sentence beside it (left, up and
- * down), since a tap on the sentence must not toggle the tick.
- */
-const tickTapArea = {
-  '&::before': {
-    content: '""',
-    position: 'absolute',
-    top: '50%',
-    left: 'auto',
-    right: 0,
-    width: `max(100%, ${MIN_TOUCH_TARGET}px)`,
-    height: `max(100%, ${MIN_TOUCH_TARGET}px)`,
-    transform: 'translateY(-50%)',
-  },
-} as const;
+/** The padding above, to the right of and below the circle: its drawn tap area. */
+const TICK_PADDING = 8;
 
-/** A small circle filled in the primary colour with a white check when ticked. */
-export function ConsentTick({ checked, onToggle, size, checkSize, testId, padding }: ConsentTickProps) {
+/**
+ * A small circle filled in the primary colour with a white check when ticked. The tap area takes
+ * the full touch size around its middle (the theme's extension of every button), and the tick
+ * keeps that much room before the sentence beside it, since a tap on the sentence must not toggle
+ * it nor a tap meant for the tick land on the sentence.
+ */
+export function ConsentTick({ checked, onToggle, size, checkSize, testId }: ConsentTickProps) {
   const primary = useTheme().palette.primary.main;
+  const width = size + TICK_PADDING;
   return (
-    <ButtonBase role="checkbox" aria-checked={checked} aria-label="同意用户协议和隐私政策" data-testid={testId} onClick={onToggle} sx={{ ...padding, borderRadius: '50%', ...tickTapArea }}>
+    <ButtonBase
+      role="checkbox"
+      aria-checked={checked}
+      aria-label="同意用户协议和隐私政策"
+      data-testid={testId}
+      onClick={onToggle}
+      sx={{ pt: `${TICK_PADDING}px`, pr: `${TICK_PADDING}px`, pb: `${TICK_PADDING}px`, mr: `${Math.max(0, (MIN_TOUCH_TARGET - width) / 2)}px`, flexShrink: 0, borderRadius: '50%' }}
+    >
       <Box
         sx={{
           width: size,

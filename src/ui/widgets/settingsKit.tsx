@@ -408,12 +408,13 @@ export function SettingsDropdownRow({ title, subtitle, value, options, onChanged
           borderRadius: '12px',
           bgcolor: theme.app.brightness === 'dark' ? theme.app.colorScheme.surfaceContainerHighest : theme.app.colorScheme.surfaceContainer,
           fontWeight: 600,
-          '& .MuiSelect-select': { py: 1.25 },
+          // The list opens from the value's box only: it takes taps over 46 px of height.
+          '&& .MuiSelect-select': { minHeight: 46, boxSizing: 'border-box', display: 'flex', alignItems: 'center', py: 0 },
           '&:has(.MuiSelect-select:focus-visible)': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
         }}
       >
         {options.map((o) => (
-          <MenuItem key={o.key} value={o.key} sx={{ minHeight: 44 }}>
+          <MenuItem key={o.key} value={o.key}>
             {o.label}
           </MenuItem>
         ))}

@@ -55,7 +55,8 @@ export function FoodCardPill({ text, editable, onClick, testId }: { text: string
       {editable && <AppIcon icon={EditRoundedIcon} size={15} />}
     </>
   );
-  const sx = { display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, minHeight: 28, borderRadius: 3.5, fontSize: 13, fontWeight: 600, color: primary, bgcolor: withOpacity(primary, 0.08), whiteSpace: 'nowrap' as const };
+  // A tint of the brand colour; the text on it in the brand's tone that reads there.
+  const sx = { display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, minHeight: 28, borderRadius: 3.5, fontSize: 13, fontWeight: 600, color: theme.app.primaryText, bgcolor: withOpacity(primary, 0.08), whiteSpace: 'nowrap' as const };
   if (!editable) {
     return (
       <Box component="span" data-testid={testId} sx={sx}>
@@ -129,7 +130,8 @@ function AiWeightStepper({ food, edits }: { food: PendingFood; edits: Edits }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
-    <Box data-testid="food-ai-stepper" sx={{ display: 'inline-flex', alignItems: 'center', borderRadius: 3.5, bgcolor: withOpacity(primary, 0.08) }}>
+    // 2 px between the three: each one's 44-px hit area stays its own, none reaching into the next.
+    <Box data-testid="food-ai-stepper" sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', borderRadius: 3.5, bgcolor: withOpacity(primary, 0.08) }}>
       <FoodCardIconButton label="减少10克" enabled={food.weightGrams - 10 > 0} onTap={() => edits.stepAiWeight(food.id, -10)}>
         <Box component="span" sx={{ width: 18, height: 18, lineHeight: rem(18), fontSize: 18, fontWeight: 700 }}>
           {MINUS_TEXT}
@@ -204,9 +206,10 @@ export function nutrientsOfCard(food: PendingFood): NutritionDetails {
 
 /**
  * One food: a tap anywhere on the card opens the nutrient editor, its amount control and the delete
- * button beside it act on their own. The card's tap is a button of its own laid over the whole
- * card (over its texts, under the amount control's buttons), so no button holds another and a
- * screen reader offers each.
+ * button beside it act on their own. The card's tap is a button of its own laid over the texts'
+ * part of the card (under nothing else), so no button holds another, a screen reader offers each,
+ * and the middle of that button lies clear of the amount control's buttons; a tap on the rest of
+ * the amount column (the badge, the space around the control) opens the editor too.
  */
 export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: PendingFoodOrigin; edits: Edits }) {
   const theme = useTheme();
@@ -220,34 +223,36 @@ export function FoodCard({ food, origin, edits }: { food: PendingFood; origin: P
     <Box data-testid="food-card" data-food-name={food.name} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <Box
         sx={{
-          position: 'relative',
           flex: 1,
           minWidth: 0,
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 1.5,
-          p: 1.75,
+          alignItems: 'stretch',
           borderRadius: 4,
           bgcolor: theme.app.cardColor,
           boxShadow: `0 4px 10px ${withOpacity(theme.app.colorScheme.shadow, 0.05)}`,
         }}
       >
-        <ButtonBase
-          aria-label={food.name}
-          aria-describedby={detailsId}
-          onClick={() => void editNutrients()}
-          sx={{ position: 'absolute', inset: 0, borderRadius: 4 }}
-        />
-        <Box id={detailsId} sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 600, wordBreak: 'break-word' }}>{food.name}</Typography>
-          <Typography data-testid="food-calories" sx={{ mt: 0.25, fontSize: 14, fontWeight: 600, color: theme.app.primaryText }}>
-            {`${food.calories} 千卡`}
-          </Typography>
-          <MacroLine food={food} fontSize={12} color={theme.palette.text.secondary} />
-          <Typography sx={{ mt: 0.25, fontSize: 12, color: theme.palette.text.secondary }}>点击卡片可编辑营养</Typography>
+        <Box sx={{ position: 'relative', minWidth: 0, flex: 1, display: 'flex', alignItems: 'center', p: 1.75, pr: 0 }}>
+          <ButtonBase
+            aria-label={food.name}
+            aria-describedby={detailsId}
+            onClick={() => void editNutrients()}
+            sx={{ position: 'absolute', inset: 0, borderRadius: '16px 0 0 16px' }}
+          />
+          <Box id={detailsId} sx={{ minWidth: 0, flex: 1 }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 600, wordBreak: 'break-word' }}>{food.name}</Typography>
+            <Typography data-testid="food-calories" sx={{ mt: 0.25, fontSize: 14, fontWeight: 600, color: theme.app.primaryText }}>
+              {`${food.calories} 千卡`}
+            </Typography>
+            <MacroLine food={food} fontSize={12} color={theme.palette.text.secondary} />
+            <Typography sx={{ mt: 0.25, fontSize: 12, color: theme.palette.text.secondary }}>点击卡片可编辑营养</Typography>
+          </Box>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, flexShrink: 0, '& button': { zIndex: 1 } }}>
+        {/* The amount column: its own buttons act on their own (they stop the tap), the rest opens the editor as the card does. */}
+        <Box
+          onClick={() => void editNutrients()}
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'center', gap: 1, flexShrink: 0, p: 1.75, pl: 1.5, cursor: 'pointer' }}
+        >
           <SourceBadge food={food} origin={origin} />
           {control === 'portion' && <PortionChip food={food} origin={origin} edits={edits} />}
           {control === 'aiStepper' && <AiWeightStepper food={food} edits={edits} />}

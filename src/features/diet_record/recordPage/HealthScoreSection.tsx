@@ -35,6 +35,8 @@ export const DietRecordHealthScoreSection = observer(function DietRecordHealthSc
         sx={{
           mt: 1,
           height: 8,
+          // The track is drawn 8 high; the padding around it takes taps over 46 px with a mouse too (on a touch screen the toolkit's own gives 48).
+          '@media (pointer: fine)': { py: '19px' },
           color: band,
           '& .MuiSlider-track': { bgcolor: band, borderColor: band },
           '& .MuiSlider-rail': { bgcolor: withOpacity(theme.app.colorScheme.outline, 0.3), opacity: 1 },

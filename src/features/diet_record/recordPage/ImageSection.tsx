@@ -74,7 +74,11 @@ function ImageRemoveBadge({ label, onTap }: { label: string; onTap: () => void }
   return (
     <IconButton
       aria-label={label}
-      onClick={onTap}
+      onClick={(e) => {
+        // The tile under it opens the photo on a tap.
+        e.stopPropagation();
+        onTap();
+      }}
       sx={{
         position: 'absolute',
         top: 4,
@@ -123,24 +127,50 @@ export function DietRecordAddImageTile({ compact, onTap }: { compact: boolean; o
   );
 }
 
-/** A photo of the meal; with `onRemove` it carries the badge that takes it off after a question. */
+/** How much of a tile's right side the remove badge's tap area takes (it reaches 44 px around the badge). */
+const BADGE_COLUMN = 38;
+
+/**
+ * A photo of the meal; with `onRemove` it carries the badge that takes it off after a question.
+ * With the badge, the photo's own button lies over the tile but the badge's column, so each keeps
+ * a 44-px tap area of its own around its middle; a tap in that column below the badge opens the
+ * photo too.
+ */
 export function DietRecordImageTile({ image, index, onOpen, onRemove, size = TILE }: { image: DietRecordImage; index: number; onOpen: (index: number) => void; onRemove?: (key: string) => void; size?: number }) {
   const theme = useTheme();
   const url = normalizeImageUrl(image.key);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
   return (
-    <Box data-testid="record-image-tile" data-key={image.key} sx={{ position: 'relative', flexShrink: 0, width: size, height: size }}>
+    <Box
+      data-testid="record-image-tile"
+      data-key={image.key}
+      onClick={() => onOpen(index)}
+      sx={{
+        position: 'relative',
+        flexShrink: 0,
+        width: size,
+        height: size,
+        borderRadius: '14px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        bgcolor: state === 'failed' ? withOpacity(theme.app.colorScheme.outline, 0.18) : withOpacity(theme.palette.primary.main, 0.06),
+      }}
+    >
+      {state !== 'failed' && (
+        <Box component="img" src={url} alt="" onLoad={() => setState('loaded')} onError={() => setState('failed')} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', borderRadius: '14px', objectFit: 'cover', visibility: state === 'loaded' ? 'visible' : 'hidden' }} />
+      )}
+      {state === 'loading' && <CircularProgress aria-hidden data-testid="record-image-loading" size={22} thickness={2 * (44 / 22)} sx={{ color: theme.palette.primary.main }} />}
+      {state === 'failed' && <AppIcon data-testid="record-image-failed" icon={BrokenImageOutlinedIcon} size={28} sx={{ color: theme.palette.text.secondary }} />}
       <ButtonBase
         aria-label={`查看第 ${index + 1} 张图片`}
-        onClick={() => onOpen(index)}
-        sx={{ width: '100%', height: '100%', borderRadius: '14px', overflow: 'hidden', bgcolor: state === 'failed' ? withOpacity(theme.app.colorScheme.outline, 0.18) : withOpacity(theme.palette.primary.main, 0.06) }}
-      >
-        {state !== 'failed' && (
-          <Box component="img" src={url} alt="" onLoad={() => setState('loaded')} onError={() => setState('failed')} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', visibility: state === 'loaded' ? 'visible' : 'hidden' }} />
-        )}
-        {state === 'loading' && <CircularProgress aria-hidden data-testid="record-image-loading" size={22} thickness={2 * (44 / 22)} sx={{ color: theme.palette.primary.main }} />}
-        {state === 'failed' && <AppIcon data-testid="record-image-failed" icon={BrokenImageOutlinedIcon} size={28} sx={{ color: theme.palette.text.secondary }} />}
-      </ButtonBase>
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen(index);
+        }}
+        sx={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: onRemove ? BADGE_COLUMN : 0, borderRadius: '14px' }}
+      />
       {onRemove && (
         <ImageRemoveBadge
           label={`移除第 ${index + 1} 张图片`}

@@ -89,6 +89,16 @@ describe('food sections', () => {
     expect(await screen.findByTestId('adjust-nutrients-sheet')).toBeTruthy();
   });
 
+  it('a tap on the amount column beside the control (its badge) opens the nutrient editor too; the stepper acts on its own', async () => {
+    const c = page({ pendingFoods: [pending({ name: '米饭', source: PendingFoodSource.ai, aiFood: aiFood(), analysisId: 1, weightGrams: 100 })] });
+    const card = screen.getByTestId('food-card');
+    fireEvent.click(within(card).getByRole('button', { name: '增加10克' }));
+    expect(c.pendingFoods[0]!.weightGrams).toBeCloseTo(110);
+    expect(screen.queryByTestId('adjust-nutrients-sheet')).toBeNull();
+    fireEvent.click(within(card).getByTestId('food-source'));
+    expect(await screen.findByTestId('adjust-nutrients-sheet')).toBeTruthy();
+  });
+
   it('deleting the last pending food hides its list and shows the empty state', () => {
     page({ pendingFoods: [pending({ name: '米饭', calories: 120 })] });
     expect(screen.getByTestId('record-total').textContent).toBe('120 千卡');

@@ -191,6 +191,7 @@ export function MyMealPlanFoodRow({ entry, interactive, onTap }: { entry: MyMeal
         <AppIcon icon={BADGE_ICONS[badge.kind]} size={18} aria-hidden sx={{ color: badge.colour, mt: '2px', flexShrink: 0 }} />
         <Typography
           data-testid="my-meal-plan-food-name"
+          data-struck={badge.struckThrough || undefined}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -234,8 +235,10 @@ export function MyMealPlanExtraRow({ entry }: { entry: MyMealPlanExtraEntry }) {
     <Box data-testid="my-meal-plan-extra-row" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: error }}>
         <AppIcon icon={AddCircleOutlineRoundedIcon} size={18} aria-hidden sx={{ mt: '2px', flexShrink: 0 }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, lineHeight: 1.4, color: error, ...clampLines(2) }}>{entry.name}</Typography>
-        <MyMealPlanPill label="额外摄入" colour={error} background={alpha(error, 0.1)} border={alpha(error, 0.2)} />
+        <Typography data-testid="my-meal-plan-extra-name" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, lineHeight: 1.4, color: error, ...clampLines(2) }}>
+          {entry.name}
+        </Typography>
+        <MyMealPlanPill label="额外摄入" colour={error} background={alpha(error, 0.1)} border={alpha(error, 0.2)} testId="my-meal-plan-extra-badge" />
       </Box>
       <Box sx={{ pl: 3.25 }}>
         {entry.actualText && <Typography sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.5 }}>{entry.actualText}</Typography>}
@@ -251,7 +254,7 @@ export function MyMealPlanExtraList({ entries }: { entries: readonly MyMealPlanE
   return (
     <Box data-testid="my-meal-plan-extra-list" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <MyMealPlanPill label="额外摄入" colour={error} background={alpha(error, 0.1)} />
+        <MyMealPlanPill label="额外摄入" colour={error} background={alpha(error, 0.1)} testId="my-meal-plan-extra-badge" />
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`${entries.length} 项`}</Typography>
       </Box>
       {entries.map((e, i) => (
@@ -293,8 +296,8 @@ export function MyMealPlanMealSection({ group, interactive, showRecordButton, on
         <Box sx={{ flex: 1 }} />
         {showRecordButton && planned.length > 0 && <MyMealPlanRecordMealButton label="记录本餐" onAction={() => onRecordMeal(group)} />}
       </Box>
-      {/* 14 px down: the first food row's tap area (8 px above its text) stays clear of "记录本餐"'s 44-px one. */}
-      <Box sx={{ mt: '14px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {/* 16 px down: the first food row's tap area (8 px above its text) stays clear of "记录本餐"'s 44-px one, with room to spare. */}
+      <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {planned.length === 0 && group.extraEntries.length === 0 ? (
           <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'text.secondary' }}>无食物明细</Typography>
         ) : (

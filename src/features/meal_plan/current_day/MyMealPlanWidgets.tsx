@@ -13,6 +13,7 @@ import { AppIcon, type SvgIconComponent } from '../../../platform/icons/icons';
 import { formatComplianceDayTitle } from '../complianceDisplay';
 import { relativeDayLabel, type MyMealPlanSyncNote } from './MyMealPlanDayState';
 import { clampLines } from '../../../ui/helpers/clampLines';
+import { blendOver, readableTextTone } from '../../../ui/colors';
 
 export interface MyMealPlanEmptyStateProps {
   icon: SvgIconComponent;
@@ -106,11 +107,18 @@ export interface MyMealPlanStatusNoteProps {
   compact: boolean;
 }
 
-/** A rounded box with an icon in a tinted circle, a bold title and a text of at most two lines. */
+/**
+ * A rounded box with an icon in a tinted circle, a bold title and a text of at most two lines. The
+ * neutral note's muted text reads on its surface, which is faint enough for that; on the accent
+ * note's tint the title takes the accent's readable tone and the text the darker slate.
+ */
 export function MyMealPlanStatusNote({ icon, title, text, colour, compact }: MyMealPlanStatusNoteProps) {
   const theme = useTheme();
   const muted = theme.palette.text.secondary;
   const accent = compact ? muted : (colour ?? theme.palette.error.main);
+  const surface = compact ? alpha(theme.palette.text.primary, 0.015) : alpha(accent, 0.08);
+  const under = theme.app.scaffoldBackground;
+  const tinted = blendOver(accent, 0.08, under);
   return (
     <Box
       role="status"
@@ -119,7 +127,7 @@ export function MyMealPlanStatusNote({ icon, title, text, colour, compact }: MyM
         borderRadius: '18px',
         border: '1px solid',
         borderColor: compact ? alpha(theme.palette.text.primary, 0.06) : alpha(accent, 0.24),
-        bgcolor: compact ? alpha(theme.palette.text.primary, 0.04) : alpha(accent, 0.08),
+        bgcolor: surface,
         px: compact ? 1.5 : 2,
         py: compact ? 1.25 : 1.5,
         display: 'flex',
@@ -145,9 +153,9 @@ export function MyMealPlanStatusNote({ icon, title, text, colour, compact }: MyM
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: compact ? 13 : 14, fontWeight: 700, color: compact ? 'text.primary' : accent, lineHeight: 1.4 }}>{title}</Typography>
+        <Typography sx={{ fontSize: compact ? 13 : 14, fontWeight: 700, color: compact ? 'text.primary' : readableTextTone(accent, tinted), lineHeight: 1.4 }}>{title}</Typography>
         <Typography
-          sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.5, ...clampLines(2) }}
+          sx={{ fontSize: 12, color: compact ? muted : theme.app.textTheme.bodyLarge.color, lineHeight: 1.5, ...clampLines(2) }}
         >
           {text}
         </Typography>
