@@ -6,7 +6,7 @@ import type { CSSProperties } from 'react';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { fromArgbHex, withOpacity } from './colors';
 import { seedColorSchemes } from './seedColorSchemes';
-import { focusRing, touchTargetExtension } from './helpers/accessibility';
+import { focusRing, overlayContainerOf, touchTargetExtension } from './helpers/accessibility';
 import { rem, textSizeSx } from './helpers/textSize';
 import { REDUCED_MOTION_QUERY } from '../platform/motion';
 
@@ -423,6 +423,12 @@ function buildTheme(brightness: Brightness): Theme {
       },
       // Icons keep their pixel sizes at any text size (the toolkit's own are in rem).
       MuiSvgIcon: { styleOverrides: { fontSizeSmall: { fontSize: '20px' }, fontSizeMedium: { fontSize: '24px' }, fontSizeLarge: { fontSize: '35px' } } },
+      // A select's list (and any other popover) is drawn inside the page or sheet of the control
+      // that opened it, which has the focus then; a tooltip next to its control: each in its landmark.
+      MuiPopover: { defaultProps: { container: () => overlayContainerOf(document.activeElement) ?? null } },
+      MuiTooltip: { defaultProps: { slotProps: { popper: { disablePortal: true } } } },
+      // Entries of menus and select lists stand 48 high at every width, so each takes taps over 44 px of its own with room to spare.
+      MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
       MuiTypography: {
         defaultProps: {
           variantMapping: Object.fromEntries(textStyleNames.map((n) => [n, n.startsWith('display') || n.startsWith('headline') ? 'h2' : 'p'])),
@@ -516,7 +522,8 @@ function buildTheme(brightness: Brightness): Theme {
         },
       },
       // A focused field's label takes the brand colour as text (the toolkit's default), in the tone that reads.
-      MuiInputLabel: { styleOverrides: { root: { fontWeight: 500, color: p.inputLabel, '&.Mui-focused': { color: primaryText } } } },
+      // A tap on a field's label falls through to the field's frame (a select opens under its label).
+      MuiInputLabel: { styleOverrides: { root: { fontWeight: 500, color: p.inputLabel, pointerEvents: 'none', '&.Mui-focused': { color: primaryText } } } },
       MuiFormHelperText: { styleOverrides: { root: { '&.Mui-error': { fontSize: rem(12), color: p.inputError } } } },
       MuiDivider: { styleOverrides: { root: { borderColor: p.divider, borderBottomWidth: 1 } } },
       MuiListItemButton: {
@@ -608,7 +615,8 @@ function buildTheme(brightness: Brightness): Theme {
           },
         },
       },
-      MuiTabs: { styleOverrides: { indicator: { backgroundColor: p.primary } } },
+      // The indicator is drawn over the tabs' bottom edge: taps there belong to the tab above it.
+      MuiTabs: { styleOverrides: { indicator: { backgroundColor: p.primary, pointerEvents: 'none' } } },
       MuiTab: {
         styleOverrides: {
           root: { textTransform: 'none', fontSize: rem(14), fontWeight: 500, color: p.muted, '&.Mui-selected': { color: p.primary, fontWeight: 600 } },

@@ -135,11 +135,11 @@ export function FoodArchiveSheet({ controller, existingItem, searchHit, recipe, 
         sx={{ mt: 1.25, borderRadius: '14px', minHeight: 48 }}
         data-testid="archive-folder-select"
       >
-        <MenuItem value={EMPTY_FOLDER_CHOICE} sx={{ minHeight: 44 }}>
+        <MenuItem value={EMPTY_FOLDER_CHOICE}>
           暂不放入文件夹
         </MenuItem>
         {folders.map((f) => (
-          <MenuItem key={f.id} value={String(f.id)} sx={{ minHeight: 44 }}>
+          <MenuItem key={f.id} value={String(f.id)}>
             <Box component="span" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {f.name}
             </Box>

@@ -175,7 +175,7 @@ export function FoodLibraryCard({ item, folderName }: { item: FoodLibraryItem; f
     >
       <Box data-testid="food-library-card" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800, lineHeight: 1.35, ...lineClamp(2) }}>
+          <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800, lineHeight: 1.35, ...lineClamp(2) }}>
             {recipe.name}
           </Typography>
           <Box

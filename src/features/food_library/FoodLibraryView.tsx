@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
+import { PageMenu } from '../../ui/widgets/PageMenu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
@@ -64,14 +64,7 @@ function HeaderMenu<T extends string>({ label, icon, entries, onChoose, testId }
           <AppIcon icon={icon} />
         </IconButton>
       </Tooltip>
-      <Menu
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { 'data-testid': testId, sx: { borderRadius: '16px', minWidth: 180 } } as object, list: { 'aria-label': label } as object }}
-      >
+      <PageMenu anchor={anchor} label={label} onClose={() => setAnchor(null)} testId={testId} paperSx={{ borderRadius: '16px', minWidth: 180 }}>
         {entries.map((entry) => (
           <MenuItem
             key={entry.value}
@@ -79,7 +72,6 @@ function HeaderMenu<T extends string>({ label, icon, entries, onChoose, testId }
               setAnchor(null);
               onChoose(entry.value);
             }}
-            sx={{ minHeight: 48 }}
           >
             <ListItemIcon sx={{ color: theme.palette.primary.main }}>
               <AppIcon icon={entry.icon} size={20} aria-hidden />
@@ -87,7 +79,7 @@ function HeaderMenu<T extends string>({ label, icon, entries, onChoose, testId }
             {entry.label}
           </MenuItem>
         ))}
-      </Menu>
+      </PageMenu>
     </>
   );
 }

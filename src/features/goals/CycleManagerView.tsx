@@ -223,7 +223,7 @@ export function SetTodayDayDialog({ controller, close }: { controller: CycleMana
           slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } } }}
         >
           {controller.days.map((day, i) => (
-            <MenuItem key={day.localId} value={String(i + 1)} sx={{ minHeight: 44 }}>
+            <MenuItem key={day.localId} value={String(i + 1)}>
               {controller.dayTitle(day)}
             </MenuItem>
           ))}

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
+import { PageMenu } from '../../ui/widgets/PageMenu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -217,19 +217,16 @@ export function CycleMenu({ label, enabled, testId, items }: { label: string; en
   return (
     <>
       <CycleMenuTrigger label={label} enabled={enabled} expanded={anchor !== null} onOpen={setAnchor} />
-      <Menu
-        open={anchor !== null && enabled}
-        anchorEl={anchor}
+      <PageMenu
+        anchor={anchor}
+        enabled={enabled}
+        label={label}
         onClose={close}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{
-          paper: { 'data-testid': testId, sx: { mt: 0.5, minWidth: 220, maxWidth: 280, borderRadius: '16px', bgcolor: p.card, border: `1px solid ${p.cardBorder}` } } as object,
-          list: { 'aria-label': label } as object,
-        }}
+        testId={testId}
+        paperSx={{ mt: 0.5, minWidth: 220, maxWidth: 280, borderRadius: '16px', bgcolor: p.card, border: `1px solid ${p.cardBorder}` }}
       >
         {items(close)}
-      </Menu>
+      </PageMenu>
     </>
   );
 }

@@ -382,7 +382,7 @@ export const AdjustTodayDialog = observer(function AdjustTodayDialog({ controlle
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: 'min(50vh, 360px)' } } } }}
         >
           {entries.map((n) => (
-            <MenuItem key={n} value={String(n)} sx={{ minHeight: 44 }}>{`Day ${n}`}</MenuItem>
+            <MenuItem key={n} value={String(n)}>{`Day ${n}`}</MenuItem>
           ))}
         </Select>
       </FormControl>

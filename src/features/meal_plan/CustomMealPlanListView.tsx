@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
+import { PageMenu } from '../../ui/widgets/PageMenu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -315,23 +315,16 @@ function PlanCardMenu({ planName, onEdit, onDelete }: { planName: string; onEdit
       >
         <AppIcon icon={MoreVertRounded} size={22} />
       </IconButton>
-      <Menu
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { 'data-testid': 'plan-card-menu', sx: { borderRadius: '14px', minWidth: 160 } } as object }}
-      >
-        <MenuItem onClick={() => choose(onEdit)} sx={{ gap: 1.25, minHeight: 44 }}>
+      <PageMenu anchor={anchor} label={`${planName} 更多操作`} onClose={() => setAnchor(null)} testId="plan-card-menu" paperSx={{ borderRadius: '14px', minWidth: 160 }}>
+        <MenuItem onClick={() => choose(onEdit)} sx={{ gap: 1.25 }}>
           <AppIcon icon={EditRounded} size={20} sx={{ color: 'text.secondary' }} aria-hidden />
           编辑计划
         </MenuItem>
-        <MenuItem onClick={() => choose(onDelete)} sx={{ gap: 1.25, minHeight: 44, color: theme.palette.error.main }}>
+        <MenuItem onClick={() => choose(onDelete)} sx={{ gap: 1.25, color: theme.palette.error.main }}>
           <AppIcon icon={DeleteOutlineRounded} size={20} aria-hidden />
           删除计划
         </MenuItem>
-      </Menu>
+      </PageMenu>
     </>
   );
 }

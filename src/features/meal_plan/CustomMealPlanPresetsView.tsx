@@ -193,12 +193,15 @@ export const CustomMealPlanPresetCard = observer(function CustomMealPlanPresetCa
           {preset.description?.trim() ? preset.description : NO_DESCRIPTION}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.25, mt: 1.75 }}>
+          {/* Busy, it keeps the focus (a disabled button would drop it), so the sheet hands it back here when it closes. */}
           <Button
             variant="outlined"
-            disabled={loadingDetail}
+            aria-disabled={loadingDetail || undefined}
             aria-label="查看详情"
             aria-busy={loadingDetail || undefined}
-            onClick={() => void showPresetDetail(page, preset.id)}
+            onClick={() => {
+              if (!loadingDetail) void showPresetDetail(page, preset.id);
+            }}
             sx={{ flex: 1, minHeight: 44, borderRadius: '14px', fontWeight: 600, color: theme.app.primaryText }}
           >
             {loadingDetail ? <ButtonSpinner /> : '查看详情'}

@@ -142,7 +142,7 @@ describe('the metrics page', () => {
     fireEvent.click(screen.getByRole('button', { name: /膳食指南/ }));
     expect(screen.getByTestId('perspective_dietary_components')).toBe(dietary);
     fireEvent.click(screen.getByRole('button', { name: /植物营养/ }));
-    expect(within(screen.getByTestId('perspective_plant_actives')).getAllByTestId('plant-active-card').map((c) => c.querySelector('h3')!.textContent)).toEqual(['异黄酮', '叶黄素 / 玉米黄质', '番茄红素', '花青素']);
+    expect(within(screen.getByTestId('perspective_plant_actives')).getAllByTestId('plant-active-card').map((c) => c.querySelector('h2')!.textContent)).toEqual(['异黄酮', '叶黄素 / 玉米黄质', '番茄红素', '花青素']);
 
     const state = new NutritionPlanTabViewState();
     state.mount();

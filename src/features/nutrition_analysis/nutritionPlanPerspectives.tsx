@@ -121,9 +121,10 @@ function Muted({ children, testId }: { children: ReactNode; testId?: string }) {
   return <Typography data-testid={testId} sx={{ fontSize: 13, lineHeight: 1.55, color: colour, mt: 0.5 }}>{children}</Typography>;
 }
 
+/** A card's title: the cards stand right under the tab's title, so each is a second-level heading. */
 function CardTitle({ children, colour }: { children: ReactNode; colour?: string }) {
   return (
-    <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.4, color: colour }}>
+    <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.4, color: colour }}>
       {children}
     </Typography>
   );

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
+import { PageMenu } from '../../ui/widgets/PageMenu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -97,7 +97,7 @@ export const NutritionDisplayModeSelector = observer(function NutritionDisplayMo
           <AppIcon icon={ExpandMore} size={18} aria-hidden />
         </ButtonBase>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }} transformOrigin={{ vertical: 'top', horizontal: 'right' }}>
+      <PageMenu anchor={anchor} label="选择统计口径" onClose={() => setAnchor(null)}>
         {NutritionDisplayMode.values.map((mode) => {
           const selected = mode === current;
           return (
@@ -108,7 +108,7 @@ export const NutritionDisplayModeSelector = observer(function NutritionDisplayMo
                 setAnchor(null);
                 if (!selected) controller.setDisplayMode(mode);
               }}
-              sx={{ minHeight: 44, minWidth: 140 }}
+              sx={{ minWidth: 140 }}
             >
               <ListItemText slotProps={{ primary: { sx: { fontSize: 14, fontWeight: selected ? 700 : 400, color: selected ? theme.app.primaryText : 'text.primary' } } }}>{mode.label}</ListItemText>
               {selected && (
@@ -119,7 +119,7 @@ export const NutritionDisplayModeSelector = observer(function NutritionDisplayMo
             </MenuItem>
           );
         })}
-      </Menu>
+      </PageMenu>
     </>
   );
 });

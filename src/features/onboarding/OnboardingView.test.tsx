@@ -55,6 +55,20 @@ describe('onboarding intro pages', () => {
     expect(pages.map((p) => p.querySelector('button')?.textContent ?? null)).toEqual([null, null, '立即开始']);
   });
 
+  it('leaves the pages off screen inert, so only the page on screen is read and reached', () => {
+    renderRoute('/onboarding');
+    const inert = () => screen.getAllByTestId('intro-page').map((p) => p.hasAttribute('inert'));
+    expect(inert()).toEqual([false, true, true]);
+    for (const [index, expected] of [
+      [1, [true, false, true]],
+      [2, [true, true, false]],
+      [0, [false, true, true]],
+    ] as const) {
+      swipeTo(index);
+      expect(inert()).toEqual(expected);
+    }
+  });
+
   it('moves the wide pill with each completed swipe, forth and back', () => {
     renderRoute('/onboarding');
     const controller = registry.find(OnboardingController);

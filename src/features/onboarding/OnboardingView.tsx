@@ -25,12 +25,20 @@ export const introPages: readonly IntroPage[] = [
   { image: `${assetBase}onboarding/intro_3.svg`, title: '个性化建议', text: '根据您的个人档案和目标，获取量身定制的健康建议。' },
 ];
 
-function IntroPageView({ page, isLast, controller }: { page: IntroPage; isLast: boolean; controller: OnboardingController }) {
+/**
+ * One page of the pager. Only the page on screen is there for assistive technology and the
+ * keyboard: the others are inert (still drawn, for the swipe), so a screen reader reads one title
+ * and Tab never lands on a button off screen.
+ */
+const IntroPageView = observer(function IntroPageView({ page, index, controller }: { page: IntroPage; index: number; controller: OnboardingController }) {
   const theme = useTheme();
   const light = theme.palette.mode === 'light';
+  const isLast = index === introPages.length - 1;
+  const onScreen = index === controller.currentPage;
   return (
     <Box
       data-testid="intro-page"
+      inert={!onScreen}
       sx={{
         flex: '0 0 100%',
         width: '100%',
@@ -75,7 +83,7 @@ function IntroPageView({ page, isLast, controller }: { page: IntroPage; isLast: 
       <Box sx={{ flex: 2 }} />
     </Box>
   );
-}
+});
 
 const PageIndicator = observer(function PageIndicator({ controller }: { controller: OnboardingController }) {
   const light = useTheme().palette.mode === 'light';
@@ -227,7 +235,7 @@ export function OnboardingView() {
         }}
       >
         {introPages.map((p, i) => (
-          <IntroPageView key={p.title} page={p} isLast={i === introPages.length - 1} controller={controller} />
+          <IntroPageView key={p.title} page={p} index={i} controller={controller} />
         ))}
       </Box>
       <PageIndicator controller={controller} />

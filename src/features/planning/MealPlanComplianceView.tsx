@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
+import { PageMenu } from '../../ui/widgets/PageMenu';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
@@ -140,14 +140,7 @@ const ComplianceMenu = observer(function ComplianceMenu({ controller }: { contro
           <AppIcon icon={MoreVertRoundedIcon} size={24} />
         </IconButton>
       </Tooltip>
-      <Menu
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { 'data-testid': 'meal-plan-compliance-menu', sx: { borderRadius: '14px', maxWidth: 300 } } as object }}
-      >
+      <PageMenu anchor={anchor} label="更多设置" onClose={() => setAnchor(null)} testId="meal-plan-compliance-menu" paperSx={{ borderRadius: '14px', maxWidth: 300 }}>
         <MenuItem role="menuitemcheckbox" aria-checked={on} onClick={() => choose(_MealPlanComplianceMenuAction.toggleOtherPlanHistory)} sx={{ minHeight: 56, gap: 0.5 }}>
           <ListItemIcon sx={{ color: theme.app.primaryText }}>{on && <AppIcon icon={CheckRoundedIcon} size={22} aria-hidden />}</ListItemIcon>
           <ListItemText
@@ -156,7 +149,7 @@ const ComplianceMenu = observer(function ComplianceMenu({ controller }: { contro
             slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 600 } }, secondary: { sx: { fontSize: 12 } } }}
           />
         </MenuItem>
-      </Menu>
+      </PageMenu>
     </>
   );
 });

@@ -55,3 +55,13 @@ export const visuallyHidden = {
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
+
+/**
+ * Where a menu or a select's list that opens from an element is drawn: inside the dialog or page
+ * (its `main` landmark) that holds the element, not at the end of the document, so assistive
+ * technology finds it in the part of the screen it belongs to. Undefined outside both (the end of
+ * the document, as the toolkit does by default).
+ */
+export function overlayContainerOf(element: Element | null | undefined): HTMLElement | undefined {
+  return element?.closest<HTMLElement>('[role="dialog"], main') ?? undefined;
+}
