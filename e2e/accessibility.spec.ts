@@ -4,19 +4,25 @@
 // with the keyboard alone, the focus showing at every stop.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  addSteamedBun,
   asReturningUser,
   changePrefs,
   expectAccessible,
   expectFocusVisible,
   expectOnRoute,
   expectTouchTargets,
+  newAccountPhone,
   offAllNamed,
   openApp,
+  openProfileTab,
+  openRecordPage,
   openTab,
   push,
+  saveStandInPlan,
   signInAsNewAccount,
   storedPrefs,
   tabTo,
+  typeWithIme,
 } from './appHarness';
 
 /** The whole check of what is in front, every control measured even when it starts off screen. */
@@ -375,5 +381,59 @@ test('with the keyboard alone: the first run to the end, a food through the keyp
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(dateCard).toBeFocused();
+  expect(log.errors).toEqual([]);
+});
+
+test('in dark mode the chips, badges and tints read: the record page, the health tab, the diet calendar, the preferences and the plan tab', async ({ page, request, baseURL }) => {
+  test.setTimeout(150_000);
+  const phone = newAccountPhone();
+  const planned = (mealType: number, name: string) => ({ mealType, name, weightGrams: 150, calories: 200, protein: 10, fat: 5, carbs: 20 });
+  await saveStandInPlan(request, baseURL!, phone, { name: '轻盈一日', description: null, days: [{ foodItems: [planned(1, '燕麦牛奶粥'), planned(2, '糙米饭'), planned(4, '番茄豆腐汤')] }] });
+  const log = await signInAsNewAccount(page, phone);
+  // The device turns dark; the app follows it.
+  await page.emulateMedia({ colorScheme: 'dark' });
+
+  // The record page: a food from the picker (its portion pill), foods of one sentence (their stepper) and a tag.
+  const record = await openRecordPage(page);
+  await addSteamedBun(page, '2');
+  await typeWithIme(page, record.getByRole('textbox', { name: 'AI 一句话记录' }), [{ pinyin: 'yiwanmifan', text: '一碗米饭' }]);
+  await record.getByRole('button', { name: 'AI 分析', exact: true }).click();
+  await expect(record.getByTestId('food-ai-stepper').first()).toBeVisible();
+  const tags = record.getByTestId('meal-tag-section');
+  await tags.getByRole('button', { name: /添加标签/ }).click();
+  const picker = page.getByTestId('meal-tag-picker');
+  await picker.getByRole('checkbox', { name: /^外卖/ }).click();
+  await expectAccessible(page);
+  await picker.getByRole('button', { name: '完成' }).click();
+  await expect(tags.getByTestId('meal-tag-chip')).toHaveCount(1);
+  await checkInFront(page, 'record-dark');
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+
+  // The health tab's calendar with today scored, its filter chips, and the diet calendar.
+  await openTab(page, '健康');
+  const health = route(page, '/').getByTestId('tab-health');
+  await expect(health.locator('[data-testid="health-day-cell"][data-coloured="true"]').first()).toBeVisible();
+  await checkInFront(page, 'health-dark');
+  await health.getByRole('button', { name: '饮食统计', exact: true }).click();
+  await expectOnRoute(page, '/diet-statistics');
+  await checkInFront(page, 'diet-statistics-dark');
+  await route(page, '/diet-statistics').getByRole('button', { name: '返回' }).click();
+
+  // The preferences with chosen chips.
+  const profile = await openProfileTab(page);
+  await profile.getByRole('button', { name: /^偏好设置/ }).click();
+  await expectOnRoute(page, '/profile-preferences');
+  const preferences = route(page, '/profile-preferences');
+  await preferences.getByRole('button', { name: '清淡' }).click();
+  await expect(preferences.getByRole('button', { name: '清淡' })).toHaveAttribute('aria-pressed', 'true');
+  await checkInFront(page, 'preferences-dark');
+  await preferences.getByRole('button', { name: '返回' }).click();
+
+  // The plan tab: today's planned foods, none evaluated yet.
+  await openTab(page, '营养计划');
+  const plan = route(page, '/').getByTestId('my-meal-plan');
+  await expect(plan.getByTestId('my-meal-plan-food-badge').first()).toBeVisible();
+  await checkInFront(page, 'plan-tab-dark');
   expect(log.errors).toEqual([]);
 });

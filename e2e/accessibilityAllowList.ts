@@ -84,7 +84,6 @@ export const allowedFindings: readonly AllowedFinding[] = [
     '[data-testid="food-card"] [data-testid="food-source"]',
     'The source badge of a new food: the brand teal on its 12 % tint for an AI food (2.22:1), amber #F59E0B on #FEF3C7 at 50 % for the others (2.03:1).',
   ),
-  contrast('[data-testid="food-card"] span[data-testid="food-portion"], [data-testid="food-card"] button[data-testid="food-portion"][aria-label^="调整份量"]', "A food card's portion pill is in the brand teal on its 8 % tint (2.3:1)."),
   contrast(
     '[data-testid="record_voice_input_button"] *',
     'The voice input button draws its label in the brand teal (13 px, 2.48:1), or in the error red #EF4444 when dictation failed (3.76:1).',
@@ -92,9 +91,6 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="add-image-tile"] *', 'The add-photo tile says "添加图片" in the brand teal on its 6 % tint (2.36:1).'),
   contrast('[data-testid="record-total"]', "The bottom bar's total is in the brand teal (18 px bold, 2.48:1)."),
   contrast('[data-testid="health-score-badge"]', 'The health score badge is in its band colour on a 10 % tint of it (green #22C55E: 2.08:1).'),
-  contrast('[data-testid="health-overview-label"]', "The overview's verdict is in the score's colour of the health score scale on a tint of it (green #4CAF50: 2.44:1)."),
-  contrast('[data-testid="health-day-cell"], [data-testid="health-day-cell"] *', "The health calendar's days are drawn in their score's colour of the health score scale on a tint of it (green #4CAF50: 2.44:1)."),
-  contrast('[data-testid="health-food-type-chip"][aria-pressed="true"], [data-testid="health-food-type-chip"][aria-pressed="true"] *', "A chosen meal-tag filter takes the tag's own colour (\"综合\": the brand teal) on a tint of it (2.22:1 for the teal)."),
   contrast('[data-testid="health-record-score"]', "A day's record shows its health score in the score's colour of the health score scale on a faint tint of it."),
   // Water and weight.
   contrast(
@@ -116,9 +112,15 @@ export const allowedFindings: readonly AllowedFinding[] = [
   // A food's nutrition page.
   contrast('[data-testid="detail-basis-chip"][data-selected]', 'The chosen basis chip of a food\'s nutrition page is filled in the brand teal with a white label (2.48:1).'),
   // The health calendar.
-  contrast('[data-testid="health-day-cell"][data-coloured="true"], [data-testid="health-day-cell"][data-coloured="true"] *', "A scored day draws its number in its score band's colour on a faint tint of it (#FFCA28, #D4E157, #FFA726 and the like: 1.3 to 4.3:1)."),
-  contrast('[data-testid="health-overview-label"]', "The overview's score label is in its band colour on a 14 % tint of it (1.4 to 4.3:1)."),
-  contrast('[data-testid="health-food-type-chip"][aria-pressed="true"], [data-testid="health-food-type-chip"][aria-pressed="true"] *', 'The chosen food type chip takes its accent (the brand teal for "综合") as label on a faint tint of it (2.2:1 for the teal).'),
+  contrast(
+    '[data-testid="health-day-cell"][data-coloured="true"], [data-testid="health-day-cell"][data-coloured="true"] *',
+    "A scored day of the health calendar draws its number in its score's colour of the health score scale on a faint tint of it (#FFCA28, #D4E157, #FFA726, #4CAF50 and the like: 1.3 to 4.3:1).",
+  ),
+  contrast('[data-testid="health-overview-label"]', "The overview's verdict is a pill in a faint tint of its score's colour of the health score scale, holding the label in that colour (green #4CAF50: 2.44:1; 1.4 to 4.3:1 by score)."),
+  contrast(
+    '[data-testid="health-food-type-chip"][aria-pressed="true"], [data-testid="health-food-type-chip"][aria-pressed="true"] *',
+    'A chosen meal-tag filter chip is filled with a faint tint of its accent, the tag\'s own colour (the brand teal for "综合"), and labelled in that accent (2.2:1 for the teal).',
+  ),
   contrast('[data-testid="health-month-cell"][data-current="true"]', "The month picker's current month is labelled in the primary colour on its faint tint (2.22:1)."),
   // The record detail page.
   contrast('[data-testid="detail-nutrient-subheading"]', 'The mineral sub-headings "常量元素" and "微量元素" are small and grey #9E9E9E (2.67:1).'),
@@ -136,12 +138,15 @@ export const allowedFindings: readonly AllowedFinding[] = [
   contrast('[data-testid="my-meal-plan-progress-text"]', 'The day header\'s "… 项已完成" or "共 … 项待执行" is bold in the primary colour (2.48:1).'),
   contrast('[data-testid="my-meal-plan-day-header"] button:first-of-type', 'The day header\'s "食谱追踪" is in the primary colour (2.48:1).'),
   contrast(
-    '[data-testid="my-meal-plan-food-badge"], [data-testid="my-meal-plan-food-name"]',
-    'A planned food\'s state badge is its state\'s colour on a tint of it (已达成 green #10B981: 2.3:1; 未摄入 slate #94A3B8: 2.4:1), and a food not eaten is struck through in that slate at half opacity (1.5:1).',
+    '[data-testid="my-meal-plan-food-badge"], [data-testid="my-meal-plan-food-name"][data-struck]',
+    'A planned food\'s state badge is its state\'s colour on that colour at 8 or 10 % (已达成 green #10B981: 2.3:1; 未摄入 slate #94A3B8: 2.4:1; 待评估 slate #CBD5E1: 1.44:1), and a food not eaten is struck through in its slate at half opacity (1.5:1).',
+  ),
+  contrast(
+    '[data-route="/"] [data-testid="my-meal-plan-extra-name"], [data-route="/"] [data-testid="my-meal-plan-extra-badge"]',
+    "A food eaten beyond the plan has its icon, name and 额外摄入 pill in the theme's error colour #EF4444 (3.76:1 on white, 3.3:1 on the pill's tint), as the list's header pill.",
   ),
   contrast('[data-testid="my-meal-plan-sheet-badge"]', "The food actions sheet shows the food's state badge as its row does (未摄入 slate #94A3B8 on its tint: 2.4:1)."),
   contrast('[data-testid="food-action-title"]', 'A food action\'s title is bold in the tile\'s colour, the primary colour by default (2.3:1 on the tile).'),
-  contrast('[data-testid="my-meal-plan-status-note"] *', "The tab's neutral notes (a preview, no record yet) are in the theme's muted text on its muted surface (4.3:1)."),
   // The compliance page.
   contrast(
     '[data-route="/meal-plan-compliance"] [data-testid="meal-plan-compliance-item-badge"]',
@@ -189,3 +194,12 @@ export const allowedFindings: readonly AllowedFinding[] = [
     'The insight headings "红榜" and "提醒" are in the green #18A058 (3.4:1) and the error red #EF4444 (3.76:1) their design gives them.',
   ),
 ];
+
+// Each selector once: one that stood in two entries would give the elements it names two reasons.
+const seen = new Set<string>();
+for (const { rule, selector } of allowedFindings) {
+  for (const part of selector.split(',').map((s) => s.trim())) {
+    if (seen.has(`${rule} ${part}`)) throw new Error(`e2e/accessibilityAllowList.ts: "${part}" stands in two entries for ${rule}`);
+    seen.add(`${rule} ${part}`);
+  }
+}

@@ -340,6 +340,11 @@ export async function expectBottomBarOnTop(page: Page): Promise<void> {
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 /** The findings that fail a test; moderate and minor ones are reported by `accessibilityFindings` only. */
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
+/**
+ * Rules that fail a test whatever their impact: the structure a screen reader moves by (headings
+ * in order, everything inside a landmark, such as a menu inside its page).
+ */
+const FAILING_RULES = new Set(['heading-order', 'region']);
 export { MIN_TOUCH_TARGET };
 /** Marks the layer in front while a check runs, and what lies behind it. */
 const FRONT_ATTR = 'data-a11y-front';
@@ -353,13 +358,16 @@ export interface AccessibilityFinding {
   target: string;
   summary: string;
   allowed: boolean;
+  /** The selector of the allow-list's entry that holds it. */
+  allowedBy?: string;
 }
 
 /**
- * Waits until what is in front stands still (fonts loaded, the page's module loaded, the page on top
+ * Waits until what is in front stands still (fonts loaded, the page's module loaded, the page or sheet on top
  * settled, and no transition or finite animation running over three frames in a row, so one that
- * a page starts a frame after it shows is waited for too), then marks it: the topmost open dialog
- * or sheet, else the route on top. The pages and sheets under an open sheet are marked as behind it.
+ * a page starts a frame after it shows is waited for too), then marks it: the topmost open dialog,
+ * sheet or menu, else the route on top. Everything under an open one (the pages, the sheets below,
+ * the rest of the page or sheet a menu is drawn in) is marked as behind it, but the messages.
  */
 async function markFrontLayer(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -367,7 +375,7 @@ async function markFrontLayer(page: Page): Promise<void> {
       const w = window as unknown as { a11yStillFrames?: number };
       const still =
         document.fonts.status === 'loaded' &&
-        document.querySelector('[data-testid="page-loading"], [data-route][aria-hidden="false"][data-settling]') === null &&
+        document.querySelector('[data-testid="page-loading"], [data-route][aria-hidden="false"][data-settling], .MuiModal-root[data-settling]') === null &&
         document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
       w.a11yStillFrames = still ? (w.a11yStillFrames ?? 0) + 1 : 0;
       if (w.a11yStillFrames < 3) return false;
@@ -387,9 +395,17 @@ async function markFrontLayer(page: Page): Promise<void> {
       const top = modals.at(-1);
       if (top) {
         top.setAttribute(front, '');
-        // Under the sheet: the pages, the sheets below it and whatever else the page holds, but the messages.
-        const under = [...document.body.children].filter((el) => el !== top && !el.classList.contains('MuiModal-root') && el.tagName !== 'SCRIPT' && !el.querySelector('.MuiSnackbar-root'));
-        for (const el of [...modals.slice(0, -1), ...document.querySelectorAll<HTMLElement>('[data-route]'), ...under]) el.setAttribute(behind, '');
+        // Under the sheet or menu: everything but the way down to it (a page's menu is drawn inside
+        // the page, a sheet's inside the sheet) and the messages.
+        const markBehind = (el: Element) => {
+          if (el === top || el.tagName === 'SCRIPT' || el.matches('.MuiSnackbar-root')) return;
+          if (el.contains(top) || el.querySelector('.MuiSnackbar-root') !== null) {
+            for (const child of el.children) markBehind(child);
+          } else {
+            el.setAttribute(behind, '');
+          }
+        };
+        for (const el of document.body.children) markBehind(el);
       } else if (document.querySelector('[data-route]') === null) {
         // A test page of a few widgets holds no routes: all of it is in front.
         document.body.setAttribute(front, '');
@@ -437,19 +453,21 @@ async function analyzeFront(page: Page): Promise<{ findings: AccessibilityFindin
       const allowList = allowedFindings.filter((a) => a.rule === v.id).map((a) => a.selector);
       for (const node of v.nodes) {
         const target = node.target.map(String).join(' >> ');
-        const match =
+        const entries =
           allowList.length === 0
-            ? 'not allowed'
+            ? []
             : await page.evaluate(
                 ([selector, list]) => {
                   const el = document.querySelector(selector);
-                  if (el === null) return 'gone';
-                  return list.some((s) => el.matches(s)) ? 'allowed' : 'not allowed';
+                  return el === null ? null : list.filter((s) => el.matches(s));
                 },
                 [String((node.ancestry ?? node.target).at(-1)), allowList] as const,
               );
-        if (match === 'gone') gone = true;
-        findings.push({ rule: v.id, impact: node.impact ?? v.impact ?? 'unknown', help: v.help, target, summary: node.failureSummary ?? '', allowed: match === 'allowed' });
+        if (entries === null) gone = true;
+        // Each finding the allow-list holds is held by one entry alone, so each reason is the one that applies.
+        const twice = entries !== null && entries.length > 1;
+        const summary = twice ? `${entries.length} entries of the allow-list hold it. ${node.failureSummary ?? ''}` : (node.failureSummary ?? '');
+        findings.push({ rule: v.id, impact: node.impact ?? v.impact ?? 'unknown', help: v.help, target, summary, allowed: entries?.length === 1, allowedBy: entries?.length === 1 ? entries[0] : undefined });
       }
     }
     return { findings, gone };
@@ -469,19 +487,19 @@ export interface SmallTouchTarget {
   /** The control's drawn box. */
   width: number;
   height: number;
-  /** Around the best place found: the directions in which a tap MIN_TOUCH_TARGET / 2 away misses it, and what it lands on. */
+  /** The places of the square around its middle that do not take its taps, and what they land on. */
   missed: string[];
 }
 
 /**
- * The enabled controls in front that do not take taps over MIN_TOUCH_TARGET each way: no place of
- * the control has all of a circle that wide around it taking its taps (eight points on the circle
- * and its centre; a circle, so a round or rounded control of that size passes). What takes a tap is
- * what the browser's hit test says: padding and invisible extensions count, a label and a text field's frame (which focuses
- * its field when tapped) count for the field. The places tried are the middle of the drawn box, the middle of the area that takes taps
- * (found along the lines through the box's middle) and, for a control larger than the circle, a
- * grid over its box. Without `scrollIntoView` only controls wholly on screen and not covered at
- * their middle are measured, so a check in the middle of a test moves nothing.
+ * The enabled controls in front that do not take taps over MIN_TOUCH_TARGET × MIN_TOUCH_TARGET
+ * of their own around their middle: the browser's hit test at the middle of the drawn box and over
+ * the square that wide around it (a grid of points, its corners and edges among them) must land on
+ * the control or what it holds. Padding and invisible extensions count, a label and a text field's
+ * frame (which focuses its field when tapped) count for the field, and a check box's, switch's or
+ * slider's drawing counts for its input; a neighbour or a text lying over the square does not. Without
+ * `scrollIntoView` only controls wholly on screen are measured, so a check in the middle of a test
+ * moves nothing.
  */
 export async function smallTouchTargets(page: Page, { scrollIntoView = false }: TouchTargetOptions = {}): Promise<SmallTouchTarget[]> {
   await markFrontLayer(page);
@@ -503,6 +521,8 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           '[role="switch"]',
           '[role="tab"]',
           '[role="option"]',
+          '[role="menuitem"]',
+          '[role="combobox"]',
           '[tabindex]:not([tabindex="-1"])',
         ].join(',');
         // A scrolling area that takes the keyboard's focus to scroll is swiped, not tapped: no control.
@@ -518,15 +538,27 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           const r = el.getBoundingClientRect();
           return r.width > 1 && r.height > 1 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
         };
-        // A text field's frame focuses its field when tapped, as a label does.
-        const fieldOf = (hit: Element) => hit.closest('.MuiInputBase-root')?.querySelector('input, textarea');
-        const belongs = (hit: Element | null, el: Element) =>
-          hit !== null && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el) || hit.closest('label')?.control === el || fieldOf(hit) === el);
-        const takes = (el: Element, x: number, y: number) => belongs(document.elementFromPoint(x, y), el);
+        // A text field's frame focuses its field when tapped, as a label does (a select's frame does not open it).
+        const fieldOf = (hit: Element) => hit.closest('.MuiInputBase-root')?.querySelector('input:not([aria-hidden="true"]), textarea');
+        // A check box, radio or switch is an invisible input over its drawing (the toolkit's ButtonBase
+        // around it), a slider's input sits in its thumb and the whole slider takes its taps.
+        const drawingOf = (el: Element) => {
+          if (!(el instanceof HTMLInputElement)) return null;
+          if (el.type === 'range') return el.closest('.MuiSlider-root');
+          return ['checkbox', 'radio'].includes(el.type) ? el.closest('.MuiButtonBase-root') : null;
+        };
+        const belongs = (hit: Element | null, el: Element) => {
+          if (hit === null) return false;
+          if (el.contains(hit) || fieldOf(hit) === el) return true;
+          if ((hit instanceof HTMLLabelElement && hit.control === el) || hit.closest('label')?.control === el) return true;
+          const drawing = drawingOf(el);
+          return drawing !== null && drawing.contains(hit);
+        };
         const describe = (hit: Element | null) => {
           if (!hit) return 'nothing';
           const id = hit.getAttribute('data-testid') ?? hit.getAttribute('aria-label') ?? hit.getAttribute('role');
-          return `${hit.tagName.toLowerCase()}${id ? ` "${id}"` : ''}`;
+          const text = id === null ? (hit.textContent ?? '').trim().slice(0, 12) : '';
+          return `${hit.tagName.toLowerCase()}${id ? ` "${id}"` : text ? ` "${text}"` : ''}`;
         };
         /** The control's box lies wholly inside the screen and every area that clips it. */
         const wholeOnScreen = (el: Element) => {
@@ -540,31 +572,14 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           }
           return true;
         };
-        const radius = min / 2 - 0.5;
-        const directions: [string, number][] = [
-          ['right', 0],
-          ['bottom right', 45],
-          ['bottom', 90],
-          ['bottom left', 135],
-          ['left', 180],
-          ['top left', 225],
-          ['top', 270],
-          ['top right', 315],
-        ];
-        /** The points of the circle around (x, y) that miss the control, with what they hit. */
-        const misses = (el: Element, x: number, y: number) =>
-          directions.flatMap(([name, deg]) => {
-            const [px, py] = [x + radius * Math.cos((deg * Math.PI) / 180), y + radius * Math.sin((deg * Math.PI) / 180)];
-            const hit = document.elementFromPoint(px, py);
-            return belongs(hit, el) ? [] : [`${name}: ${describe(hit)}`];
-          });
-        /** How far from (x, y) the area taking the control's taps reaches in one direction, up to `min`. */
-        const reach = (el: Element, x: number, y: number, dx: number, dy: number) => {
-          let d = 0;
-          while (d < min && takes(el, x + (d + 1) * dx, y + (d + 1) * dy)) d++;
-          return d;
-        };
-        const controls = [...front.querySelectorAll(selector)].filter((el) => !isDisabled(el) && shown(el) && !scrollsOnly(el));
+        const half = min / 2 - 0.5;
+        // A 5 × 5 grid over the square, each point named by its offset from the middle.
+        const steps = [-1, -0.5, 0, 0.5, 1];
+        const offset = (f: number) => `${f < 0 ? '-' : '+'}${Math.abs(Math.round(f * half))}`;
+        const placeName = (fx: number, fy: number) => (fx === 0 && fy === 0 ? 'middle' : `(${offset(fx)}, ${offset(fy)})`);
+        // An element that lets every pointer through (a chart's keyboard proxy laid over it) is the keyboard's only.
+        const keyboardOnly = (el: Element) => getComputedStyle(el).pointerEvents === 'none';
+        const controls = [...front.querySelectorAll(selector)].filter((el) => !isDisabled(el) && shown(el) && !scrollsOnly(el) && !keyboardOnly(el));
         // Where the areas stood, to put them back after measuring with `scroll`.
         const scrolled = scroll ? [...document.querySelectorAll('*')].filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0).map((el) => [el, el.scrollLeft, el.scrollTop] as const) : [];
         const unscrolled = scroll ? [...document.querySelectorAll('*')].filter((el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth) : [];
@@ -573,49 +588,36 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           if (scroll) el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
           const r = el.getBoundingClientRect();
           const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
-          const squareOnScreen = cx - radius >= 0 && cy - radius >= 0 && cx + radius <= window.innerWidth && cy + radius <= window.innerHeight;
-          if (!squareOnScreen || !wholeOnScreen(el) || !takes(el, cx, cy)) continue;
-          const places: [number, number][] = [
-            [cx, cy],
-            [cx + (reach(el, cx, cy, 1, 0) - reach(el, cx, cy, -1, 0)) / 2, cy + (reach(el, cx, cy, 0, 1) - reach(el, cx, cy, 0, -1)) / 2],
-          ];
-          if (r.width >= min && r.height >= min) {
-            for (const fx of [1 / 6, 1 / 2, 5 / 6]) for (const fy of [1 / 6, 1 / 2, 5 / 6]) places.push([r.left + r.width * fx, r.top + r.height * fy]);
-          }
-          // A message over the page (or anything outside the layer in front) covers the control, as does
-          // a bar outside the control's scrolling area that the area scrolls under (the tab bar over
-          // the home's modules): not measurable now, only once scrolled clear of it.
+          // The hit test rounds a point up: one within a pixel of the screen's right or bottom edge lies off it.
+          const squareOnScreen = cx - half >= 0 && cy - half >= 0 && cx + half + 1 <= window.innerWidth && cy + half + 1 <= window.innerHeight;
+          if (!squareOnScreen || !wholeOnScreen(el)) continue;
+          // The entries of a wheel lie edge to edge at the wheel's pitch: one as high as a finger (drawn
+          // so) is measured across the wheel over the square's width, along it inside its own height.
+          const wheelEntry = el.matches('[role="listbox"] > [role="option"]') && r.height >= min - 0.5;
+          const along = wheelEntry ? steps.filter((f) => Math.abs(f) < 1) : steps;
+          const points = along.flatMap((fy) => steps.map((fx) => ({ fx, fy, hit: document.elementFromPoint(cx + fx * half, cy + fy * half) })));
+          // A message over the page (or anything outside the layer in front) covers the control, as do a
+          // tooltip the pointer left open and a bar outside the control's scrolling area that the area
+          // scrolls under (the tab bar over the home's modules): not measurable now, only once clear of it.
           let scroller: Element | null = el.parentElement;
           while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
-          const covered = places.some(([x, y]) =>
-            directions.some(([, deg]) => {
-              const hit = document.elementFromPoint(x + radius * Math.cos((deg * Math.PI) / 180), y + radius * Math.sin((deg * Math.PI) / 180));
-              return hit !== null && (!front.contains(hit) || (scroller !== null && scroller.contains(el) && !scroller.contains(hit) && !hit.contains(scroller) && r.bottom > hit.getBoundingClientRect().top && r.top < hit.getBoundingClientRect().bottom));
-            }),
+          const covered = points.some(
+            ({ hit }) =>
+              hit !== null &&
+              (!front.contains(hit) ||
+                hit.closest('[role="tooltip"]') !== null ||
+                (scroller !== null && scroller.contains(el) && !scroller.contains(hit) && !hit.contains(scroller) && r.bottom > hit.getBoundingClientRect().top && r.top < hit.getBoundingClientRect().bottom)),
           );
           if (covered) continue;
-          let best: string[] | null = null;
-          for (const [x, y] of places) {
-            if (!takes(el, x, y)) continue;
-            const missed = misses(el, x, y);
-            if (best === null || missed.length < best.length) best = missed;
-            if (missed.length === 0) break;
-          }
-          // Twelfths of a large control, so a corner taken by a badge over it still leaves a place found.
-          if (best !== null && best.length > 0 && r.width >= min && r.height >= min) {
-            const steps = [2, 3, 4, 5, 7, 8, 9, 10].map((n) => n / 12);
-            for (const fx of steps) {
-              for (const fy of steps) {
-                const [x, y] = [r.left + r.width * fx, r.top + r.height * fy];
-                if (takes(el, x, y) && misses(el, x, y).length === 0) best = [];
-                if (best.length === 0) break;
-              }
-              if (best.length === 0) break;
-            }
-          }
-          if (best !== null && best.length === 0) continue;
+          const missed = points.filter(({ hit }) => !belongs(hit, el));
+          if (missed.length === 0) continue;
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
-          small.push({ control: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`, width: Math.round(r.width), height: Math.round(r.height), missed: best ?? ['its middle'] });
+          small.push({
+            control: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`,
+            width: Math.round(r.width),
+            height: Math.round(r.height),
+            missed: missed.map(({ fx, fy, hit }) => `${placeName(fx, fy)}: ${describe(hit)}`),
+          });
         }
         for (const el of unscrolled) el.scrollTo({ left: 0, top: 0, behavior: 'instant' });
         for (const [el, left, top] of scrolled) el.scrollTo({ left, top, behavior: 'instant' });
@@ -643,12 +645,38 @@ export async function expectTouchTargets(page: Page, options: TouchTargetOptions
  * content; the areas are scrolled back afterwards.
  */
 export async function expectAccessible(page: Page, options: TouchTargetOptions = {}): Promise<void> {
-  const failing = (await accessibilityFindings(page)).filter((f) => FAILING_IMPACTS.has(f.impact) && !f.allowed);
+  await expectStructure(page);
+  const failing = (await accessibilityFindings(page)).filter((f) => (FAILING_IMPACTS.has(f.impact) || FAILING_RULES.has(f.rule)) && !f.allowed);
   expect(
     failing.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`),
     'critical and serious accessibility findings (allow a colour a design fixes in e2e/accessibilityAllowList.ts)',
   ).toEqual([]);
   await expectTouchTargets(page, options);
+}
+
+/**
+ * What a screen reader moves by in front: a page (no sheet over it) holds one level-one heading
+ * (drawn or hidden for sight only, outside parts hidden from assistive technology or inert, such as
+ * a pager's pages off screen), and a menu in front has a name.
+ */
+async function expectStructure(page: Page): Promise<void> {
+  await markFrontLayer(page);
+  try {
+    const { titles, unnamedMenus } = await page.evaluate((attr) => {
+      const front = document.querySelector(`[${attr}]`);
+      const exposed = (el: Element) => el.closest('[aria-hidden="true"], [inert]') === null && el.checkVisibility({ visibilityProperty: true });
+      const named = (el: Element) => (el.getAttribute('aria-label') ?? '').trim() !== '' || (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).some((id) => (document.getElementById(id)?.textContent ?? '').trim() !== '');
+      if (front === null) return { titles: null, unnamedMenus: [] };
+      return {
+        titles: front.matches('[data-route]') ? [...front.querySelectorAll('h1, [role="heading"][aria-level="1"]')].filter(exposed).map((h) => h.textContent ?? '') : null,
+        unnamedMenus: [...front.querySelectorAll('[role="menu"]')].filter((m) => exposed(m) && !named(m)).map((m) => (m.textContent ?? '').slice(0, 30)),
+      };
+    }, FRONT_ATTR);
+    if (titles !== null) expect(titles, 'the level-one headings of the page in front').toHaveLength(1);
+    expect(unnamedMenus, 'menus in front without a name').toEqual([]);
+  } finally {
+    await unmarkFrontLayer(page);
+  }
 }
 
 /**

@@ -104,6 +104,19 @@ test('presets looked at and imported twice, one activated, today moved on its de
   await transitionsEnded(page);
   await page.screenshot({ path: 'test-results/plan-preset-sheet-390x844.png' });
   await expectAccessible(page);
+  // Closed with Escape, opened by a tap or with Enter, the sheet hands the focus back to what opened it.
+  const details = presetCard('均衡膳食三日').getByRole('button', { name: '查看详情' });
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(details).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(sheet.getByTestId('preset-day-card')).toHaveCount(3);
+  await expect(page.locator('.MuiModal-root[data-settling]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(details).toBeFocused();
+  await details.click();
+  await expect(sheet.getByTestId('preset-day-card')).toHaveCount(3);
   await sheet.getByRole('button', { name: '导入到我的食谱' }).click();
   await expectOnRoute(page, LIST);
   await expect(sheet).toHaveCount(0);
