@@ -360,6 +360,8 @@ export interface AccessibilityFinding {
   allowed: boolean;
   /** The selector of the allow-list's entry that holds it. */
   allowedBy?: string;
+  /** The element had left the document when it was to be matched with the allow-list. */
+  gone: boolean;
 }
 
 /**
@@ -436,9 +438,14 @@ async function unmarkFrontLayer(page: Page): Promise<void> {
  * that timed out) is checked once more.
  */
 export async function accessibilityFindings(page: Page): Promise<AccessibilityFinding[]> {
+  // A finding on an element that left the document before it could be matched with the allow-list
+  // (a message fading out) is measured again once the page has settled; one still leaving after that
+  // is no longer on screen and holds nothing.
   for (let attempt = 1; ; attempt++) {
     const { findings, gone } = await analyzeFront(page);
-    if (!gone || attempt === 2) return findings;
+    if (!gone) return findings;
+    if (attempt === 4) return findings.filter((f) => !f.gone);
+    await page.waitForTimeout(250);
   }
 }
 
@@ -467,7 +474,7 @@ async function analyzeFront(page: Page): Promise<{ findings: AccessibilityFindin
         // Each finding the allow-list holds is held by one entry alone, so each reason is the one that applies.
         const twice = entries !== null && entries.length > 1;
         const summary = twice ? `${entries.length} entries of the allow-list hold it. ${node.failureSummary ?? ''}` : (node.failureSummary ?? '');
-        findings.push({ rule: v.id, impact: node.impact ?? v.impact ?? 'unknown', help: v.help, target, summary, allowed: entries?.length === 1, allowedBy: entries?.length === 1 ? entries[0] : undefined });
+        findings.push({ rule: v.id, impact: node.impact ?? v.impact ?? 'unknown', help: v.help, target, summary, allowed: entries?.length === 1, allowedBy: entries?.length === 1 ? entries[0] : undefined, gone: entries === null });
       }
     }
     return { findings, gone };
