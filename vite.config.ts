@@ -277,7 +277,7 @@ export function chunkImports(): Plugin {
     apply: 'build',
     enforce: 'post',
     config: () => ({
-      build: { modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) } },
+      build: { modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) } },
     }),
     generateBundle: {
       // After Vite's own rewrite of the dynamic imports' preload lists.
@@ -291,8 +291,23 @@ export function chunkImports(): Plugin {
   };
 }
 
+/**
+ * Vite wraps every dynamic import in its preload helper, which fetches the imported chunk's
+ * dependencies by `<link>` first. The chunk loader fetches them itself and these preloads are off
+ * (see `chunkImports`), so the helper only calls the import: this gives it that body, and the first
+ * script does not carry the rest.
+ */
+function plainDynamicImports(): Plugin {
+  return {
+    name: 'pelmora:plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load: { filter: { id: /^\0vite\/preload-helper\.js$/ }, handler: () => 'export const __vitePreload = (load) => load();' },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), noTestSupportInBundle(), startChunks(), chunkImports(), earlyDatabaseWorker(), appShellWorker(), precompress()],
+  plugins: [react(), plainDynamicImports(), noTestSupportInBundle(), startChunks(), chunkImports(), earlyDatabaseWorker(), appShellWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(env('PELMORA_VERSION', pkg.version)),
     __APP_BUILD_NUMBER__: JSON.stringify(env('PELMORA_BUILD_NUMBER', '1')),

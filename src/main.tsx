@@ -48,7 +48,7 @@ import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
 import { AppRoot } from './app/AppRoot';
 import { StartupFailureView } from './app/StartupFailureView';
 import { AppEnvironment } from './net/AppEnvironment';
-import { Environment, MealType } from './model/enums';
+import { Environment, MealType } from './model/frameEnums';
 import { AuthApi } from './net/AuthApi';
 import { AuthTokenStore } from './net/AuthTokenStore';
 import { TokenService } from './net/TokenService';

@@ -14,7 +14,7 @@ import { DatabaseService } from '../data/DatabaseService';
 import { AppConfigSyncService } from '../sync/AppConfigSyncService';
 import { loadSyncParts, UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { claimAnonymousDataForUser } from '../sync/anonymousDataClaim';
-import { bumpSessionEpoch, MainTabController } from './MainTabController';
+import { bumpSessionEpoch, MainTabControllerKey } from './serviceKeys';
 import { EmptyTabController } from './EmptyTabController';
 import { ThemeService } from '../ui/ThemeService';
 import { LocaleService } from '../ui/LocaleService';
@@ -22,14 +22,13 @@ import { HomeAiDietAnalysisCardControllerKey } from '../features/nutrition_analy
 import { HomeControllerKey } from '../features/home/serviceKeys';
 import { CustomMealPlanControllerKey } from '../features/meal_plan/serviceKeys';
 import { HealthControllerKey } from '../features/health/serviceKeys';
-import { DashScopeTempKeyService } from '../features/diet_record/DashScopeTempKeyService';
 import { UserControllerKey } from '../features/profile/serviceKeys';
-import { LoginCodeChannel, SessionRestoreResult } from '../model/enums';
+import { LoginCodeChannel, SessionRestoreResult } from '../model/frameEnums';
 import type { AccountSession } from '../features/account/AccountSession';
 import { showOutcome } from '../features/account/accountOutcome';
 import { AuthApi } from '../net/AuthApi';
 import { AuthTokenStore } from '../net/AuthTokenStore';
-import { advanceSignInGeneration } from '../net/session';
+import { advanceSignInGeneration, forgetSignedInSecrets } from '../net/session';
 import { AuthApiException } from '../net/exceptions';
 import type { LoginResult } from '../net/LoginResult';
 import { endExpiredSession, isLoginRoute } from './sessionExpiry';
@@ -45,7 +44,7 @@ export function clearRegisteredControllers(): void {
     HomeControllerKey,
     CustomMealPlanControllerKey,
     HealthControllerKey,
-    MainTabController,
+    MainTabControllerKey,
     EmptyTabController,
     UserControllerKey,
   ];
@@ -60,7 +59,6 @@ export class AuthController extends Controller implements AccountSession {
   readonly authApi = new AuthApi();
   readonly tokenService: TokenService;
   readonly tokenStore = new AuthTokenStore();
-  readonly tempKeyService = DashScopeTempKeyService.instance;
   readonly database = AppDatabase.instance;
 
   isLoggedIn = false;
@@ -317,7 +315,7 @@ export class AuthController extends Controller implements AccountSession {
 
   resetState(): void {
     this.cancelCodeTimers();
-    this.tempKeyService.reset();
+    forgetSignedInSecrets();
     this.smsCountdown = 0;
     this.emailCountdown = 0;
     this.isSendingSmsCode = false;

@@ -1,7 +1,8 @@
 // The root page's controller: the selected tab, the session epoch that rebuilds the four tab
-// pages whenever the signed-in user changes, and the one-time start checks. It is in the first
-// script; the tab controllers it makes sure of are named by their keys, and the health tab's
-// module is loaded for its controller once the root page has drawn.
+// pages whenever the signed-in user changes, and the one-time start checks. It comes with the root
+// page's module (the first script names it by its key, serviceKeys.ts); the tab controllers it
+// makes sure of are named by their keys, and the health tab's module is loaded for its controller
+// once the root page has drawn.
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/registry/Controller';
 import { registry } from '../platform/registry/registry';
@@ -13,6 +14,9 @@ import { HomeControllerKey } from '../features/home/serviceKeys';
 import { HealthControllerKey } from '../features/health/serviceKeys';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
 import { healthTab } from './tabModules';
+import { bumpSessionEpoch, MainTabControllerKey } from './serviceKeys';
+
+export { bumpSessionEpoch };
 
 /** How long the root page waits before its start checks, so that a page opened at once wins. */
 export const STARTUP_CHECK_DELAY_MS = 600;
@@ -98,8 +102,4 @@ export class MainTabController extends Controller {
   }
 }
 
-/** Moves the epoch on when the root page exists, so its tab pages rebuild for the new user. */
-export function bumpSessionEpoch(): void {
-  if (!registry.isRegistered(MainTabController)) return;
-  registry.find(MainTabController).bumpEpoch();
-}
+MainTabControllerKey.provide(MainTabController);

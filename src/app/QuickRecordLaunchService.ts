@@ -5,7 +5,7 @@ import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { nextFrame } from '../platform/lifecycle';
 import { GET_INITIAL_LAUNCH_URI, MissingPluginError, ON_LAUNCH_URI, READY_METHOD, getLaunchChannel, type LaunchChannel, type MethodCall } from '../platform/launchChannel/launchChannel';
-import { MealType } from '../model/enums';
+import { MealType } from '../model/frameEnums';
 
 export interface QuickRecordLaunchRequest {
   readonly mealTypeId: number | null;

@@ -10,7 +10,7 @@ import { navigator } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { debugLog } from '../platform/log';
 import { AuthController } from './AuthController';
-import { SessionRestoreResult } from '../model/enums';
+import { SessionRestoreResult } from '../model/frameEnums';
 import { sessionEndCount } from './sessionExpiry';
 import { UserControllerKey } from '../features/profile/serviceKeys';
 import { rootPageModule } from './rootPageModule';

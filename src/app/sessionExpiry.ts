@@ -1,7 +1,7 @@
 // What the app does when a signed-in session ends: the signed-in state is reset, the session
 // counter moves on (so the tab pages rebuild empty) and, unless a sign-in page is showing, the user
 // is told and sent to the sign-in page.
-import { bumpSessionEpoch } from './MainTabController';
+import { bumpSessionEpoch } from './serviceKeys';
 import { debugLog } from '../platform/log';
 import { navigator } from '../platform/navigation/navigator';
 import { showSnackbar } from '../platform/overlays/overlays';

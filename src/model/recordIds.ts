@@ -4,8 +4,8 @@
 // in whole milliseconds since the epoch, big-endian, so ids sort by creation time; then the version
 // nibble 7, the variant bits 10 and 74 random bits. There is no counter inside a millisecond (the uuid package's own v7 keeps one and
 // spends 31 of the random bits on it): two ids of one millisecond differ only by chance, which
-// 74 random bits make vanishingly unlikely to coincide.
-import { stringify } from 'uuid';
+// 74 random bits make vanishingly unlikely to coincide. Written here rather than with the uuid
+// package, whose index brings every version of it into the first script.
 
 function randomBytes(): Uint8Array {
   const bytes = new Uint8Array(16);
@@ -29,6 +29,7 @@ export function newRecordUuid(now: number = Date.now(), random: Uint8Array = ran
   bytes[5] = low & 0xff;
   bytes[6] = 0x70 | (bytes[6]! & 0x0f);
   bytes[8] = 0x80 | (bytes[8]! & 0x3f);
-  return stringify(bytes);
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 

@@ -1,5 +1,5 @@
 // Which API server the app talks to. Read on every request, so a switch applies to the next one.
-import { Environment } from '../model/enums';
+import { Environment } from '../model/frameEnums';
 import { baseUrlFor } from './apiSettings';
 
 export class AppEnvironment {

@@ -1,5 +1,5 @@
 // The current versions of the legal documents, as the server publishes them.
-import { LegalDocumentType } from '../model/enums';
+import { LegalDocumentType } from '../model/frameEnums';
 import { ApiClient } from './ApiClient';
 import { LegalDocumentApiException } from './exceptions';
 import { asStringKeyedMap, type JsonMap, parseIntValue, textOr } from '../model/valueReaders';

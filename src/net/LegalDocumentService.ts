@@ -1,5 +1,5 @@
 // Which legal-document versions the user has accepted, and which published ones are newer.
-import { LegalDocumentType } from '../model/enums';
+import { LegalDocumentType } from '../model/frameEnums';
 import { legalSiteBaseUrl } from './buildSettings';
 import type { LegalDocumentApi, LegalDocumentVersion } from './LegalDocumentApi';
 import type { AcceptedLegalVersionStore } from './AcceptedLegalVersionStore';

@@ -67,3 +67,17 @@ export function sessionStamp(): SessionStamp {
 export function isSessionCurrent(stamp: SessionStamp): boolean {
   return stamp.generation === generation && stamp.userId === currentUserId();
 }
+
+// What the session controller forgets at a sign-out and lives in a module that may not be loaded
+// (the speech service's temporary key): its holder registers the forgetting when it is made.
+const signOutForgetters = new Set<() => void>();
+
+/** Registers what a sign-out forgets. */
+export function forgetAtSignOut(forget: () => void): void {
+  signOutForgetters.add(forget);
+}
+
+/** Called by the session controller when it signs out or its session ends. */
+export function forgetSignedInSecrets(): void {
+  for (const forget of signOutForgetters) forget();
+}

@@ -1,6 +1,6 @@
 // Display choices of the home and analysis pages, read once at start-up so those pages open with
 // the user's last choice without waiting for the preference store. Their owners keep them current.
-import { HomeDietaryIntakeScope, HomeExtraNutritionScope, NutritionDisplayMode } from '../model/enums';
+import { HomeDietaryIntakeScope, HomeExtraNutritionScope, NutritionDisplayMode } from '../model/frameEnums';
 
 /** The preference of the home's dietary intake card's scope, by member name. */
 export const HOME_DIETARY_INTAKE_SCOPE_KEY = 'home_dietary_intake_scope';

@@ -6,6 +6,7 @@
 import { ApiClient } from '../../net/ApiClient';
 import { ApiException, DashScopeTempKeyException } from '../../net/exceptions';
 import { asHttpFailure, isTimeoutKind } from '../../net/HttpFailure';
+import { forgetAtSignOut } from '../../net/session';
 import { asStringKeyedMap, isAbsent, lenientIntOrZero, textForm } from '../../model/valueReaders';
 
 export const TEMP_KEY_PATH = '/api/user/ai/temp-key';
@@ -100,7 +101,12 @@ export class DashScopeTempKeyService {
   private static shared: DashScopeTempKeyService | undefined;
 
   static get instance(): DashScopeTempKeyService {
-    return (DashScopeTempKeyService.shared ??= new DashScopeTempKeyService());
+    if (!DashScopeTempKeyService.shared) {
+      const shared = new DashScopeTempKeyService();
+      DashScopeTempKeyService.shared = shared;
+      forgetAtSignOut(() => shared.reset());
+    }
+    return DashScopeTempKeyService.shared;
   }
 
   cachedKey: DashScopeTempKey | null = null;

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { AppIcon } from '../../platform/icons/icons';
 import { EcoLeaf } from '../../platform/icons/customIcons';
-import { LegalDocumentType } from '../../model/enums';
+import { LegalDocumentType } from '../../model/frameEnums';
 import { WelcomeController } from './WelcomeController';
 import { ConsentTick, LegalLink } from '../../ui/widgets/consent';
 import { withOpacity } from '../../ui/colors';

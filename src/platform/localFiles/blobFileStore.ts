@@ -1,5 +1,4 @@
 // Files kept as blobs by path: the store both implementations share.
-import { v4 as uuidv4 } from 'uuid';
 import { LocalFileNotFoundError, type LocalFiles } from './localFiles';
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -10,7 +9,7 @@ export class BlobFileStore implements LocalFiles {
   create(folder: string, fileName: string, data: Blob): Promise<string> {
     const dir = folder.replace(/\/+$/, '');
     // A folder of its own per file keeps the picked file's name and never collides.
-    const path = `${dir}/${uuidv4()}/${baseName(fileName.replaceAll('\\', '/')) || 'image'}`;
+    const path = `${dir}/${globalThis.crypto.randomUUID()}/${baseName(fileName.replaceAll('\\', '/')) || 'image'}`;
     this.put(path, data);
     return Promise.resolve(path);
   }
