@@ -17,25 +17,23 @@ import { setLaunchChannel } from './platform/launchChannel/launchChannel';
 import { BrowserLaunchChannel } from './platform/launchChannel/browserLaunchChannel';
 import { setSqliteDriver } from './platform/sqlite/index';
 import { browserSqliteDriver } from './platform/sqlite/workerDriver';
-import { setPermissions } from './platform/permissions/permissions';
-import { createBrowserPermissions } from './platform/permissions/browserPermissions';
 import { setConnectivity } from './platform/connectivity/connectivity';
 import { setHaptics } from './platform/haptics/haptics';
 import { createBrowserHaptics } from './platform/haptics/browserHaptics';
 import { createBrowserConnectivity } from './platform/connectivity/browserConnectivity';
-import { setAudioRecorderFactory } from './platform/audioRecorder/audioRecorder';
-import { createBrowserAudioRecorderFactory } from './platform/audioRecorder/browserAudioRecorder';
+import { setPermissions, type Permissions } from './platform/permissions/permissions';
+import { setAudioRecorderFactory, type AudioRecorder } from './platform/audioRecorder/audioRecorder';
 import { setWebSocketConnector } from './platform/webSocket/webSocket';
-import { createBrowserWebSocketConnector, defaultRelayUrl } from './platform/webSocket/browserWebSocket';
+import { loadedConnector } from './platform/webSocket/loadedConnector';
 import { speechRelayUrl } from './net/speechSettings';
-import { setLocalFiles } from './platform/localFiles/localFiles';
-import { createBrowserLocalFiles } from './platform/localFiles/browserLocalFiles';
+import { setLocalFiles, type LocalFiles } from './platform/localFiles/localFiles';
 import { setImageHeaderReader } from './platform/imageHeader/imageHeader';
 import { createBrowserImageHeaderReader } from './platform/imageHeader/browserImageHeader';
 import { setCamera } from './platform/camera/camera';
-import { createBrowserCamera } from './platform/camera/browserCamera';
-import { setImagePicker } from './platform/imagePicker/imagePicker';
-import { createBrowserImagePicker } from './platform/imagePicker/browserImagePicker';
+import { setImagePicker, type ImagePicker } from './platform/imagePicker/imagePicker';
+import { loadedCamera } from './platform/camera/loadedCamera';
+import { loadedOnFirstCall } from './platform/loading/loadedOnFirstCall';
+import { ModuleSlot } from './platform/loading/moduleSlot';
 import { DatabaseLockedError } from './platform/sqlite/types';
 import { AppDatabase } from './data/AppDatabase';
 import { DatabaseService } from './data/DatabaseService';
@@ -119,6 +117,23 @@ function wantsConsoleDiagnostics(): boolean {
   }
 }
 
+/** The browser's devices, files and the speech connection, which only later pages use: loaded at their first call. */
+function installBrowserDevices(): void {
+  const devices = () => import('./platform/browserDevices');
+  setPermissions(loadedOnFirstCall<Permissions>(() => devices().then((d) => d.createBrowserPermissions()), ['status', 'request', 'openAppSettings'], {}));
+  const recorders = new ModuleSlot(() => devices().then((d) => d.createBrowserAudioRecorderFactory()));
+  setAudioRecorderFactory({
+    create: () =>
+      recorders.value?.create() ??
+      loadedOnFirstCall<AudioRecorder>(() => recorders.get().then((f) => f.create()), ['hasPermission', 'startStream', 'stop', 'dispose'], {}),
+  });
+  // No file is there before the first one is made, which loads the implementation.
+  setLocalFiles(loadedOnFirstCall<LocalFiles>(() => devices().then((d) => d.createBrowserLocalFiles()), ['create', 'exists', 'open', 'delete'], { displayUrl: () => null }));
+  setCamera(loadedCamera(() => devices().then((d) => d.createBrowserCamera())));
+  setImagePicker(loadedOnFirstCall<ImagePicker>(() => devices().then((d) => d.createBrowserImagePicker()), ['pickImage', 'retrieveLostData'], {}));
+  setWebSocketConnector(loadedConnector(() => devices().then((d) => d.createBrowserWebSocketConnector({ relayUrl: speechRelayUrl || d.defaultRelayUrl(window.location) }))));
+}
+
 /** Chooses the browser implementations of the platform layers. */
 export function installBrowserPlatform(): void {
   installChunkLoader();
@@ -128,15 +143,10 @@ export function installBrowserPlatform(): void {
   setSqliteDriver(browserSqliteDriver());
   installBrowserLifecycle();
   setLaunchChannel(new BrowserLaunchChannel());
-  setPermissions(createBrowserPermissions());
   setConnectivity(createBrowserConnectivity());
   setHaptics(createBrowserHaptics());
-  setAudioRecorderFactory(createBrowserAudioRecorderFactory());
-  setWebSocketConnector(createBrowserWebSocketConnector({ relayUrl: speechRelayUrl || defaultRelayUrl(window.location) }));
-  setLocalFiles(createBrowserLocalFiles());
   setImageHeaderReader(createBrowserImageHeaderReader());
-  setCamera(createBrowserCamera());
-  setImagePicker(createBrowserImagePicker());
+  installBrowserDevices();
   navigator.attachHistory(createBrowserHistoryPort());
   navigator.attachRestart(createBrowserRestartPort());
 }
