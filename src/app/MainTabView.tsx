@@ -7,8 +7,8 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useController } from '../platform/navigation/NavigatorView';
-import { navigator } from '../platform/navigation/navigator';
+import { useController, useRouteEntry } from '../platform/navigation/NavigatorView';
+import { navigator, type RouteEntry } from '../platform/navigation/navigator';
 import { AppIcon } from '../platform/icons/icons';
 import AddIcon from '@mui/icons-material/Add';
 import AnalyticsRoundedIcon from '@mui/icons-material/AnalyticsRounded';
@@ -34,8 +34,11 @@ const TABS: readonly { keyPrefix: string; icon: typeof HomeRoundedIcon; label: s
   { keyPrefix: 'profile_', icon: PersonRoundedIcon, label: '我的', titled: true, module: profileTab },
 ];
 
-/** Asks for the tabs' modules and the overlay views once the page has drawn, when the browser has a moment. */
-function loadTabModulesWhenIdle(): () => void {
+/**
+ * Asks for the tabs' modules and the overlay views once the page has drawn (shown, when it was
+ * built behind the splash), when the browser has a moment.
+ */
+function loadTabModulesWhenIdle(route: RouteEntry | null): () => void {
   let cancelled = false;
   const start = () => {
     if (cancelled) return;
@@ -43,7 +46,7 @@ function loadTabModulesWhenIdle(): () => void {
     for (const tab of TABS) void tab.module?.get().catch(() => undefined);
     void loadOverlayViews();
   };
-  void nextFrame().then(() => {
+  void navigator.whenShown(route).then(() => nextFrame()).then(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
     else setTimeout(start, 0);
   });
@@ -69,7 +72,8 @@ export const MainTabView = observer(function MainTabView() {
   useEffect(() => {
     if (!isBuilt) setBuilt((b) => new Set(b).add(selected));
   }, [isBuilt, selected]);
-  useEffect(loadTabModulesWhenIdle, []);
+  const route = useRouteEntry();
+  useEffect(() => loadTabModulesWhenIdle(route), [route]);
 
   const cell = (index: number) => {
     const tab = TABS[index];

@@ -56,10 +56,12 @@ describe('SplashController', () => {
     const c = new SplashController();
     const done = c._initializeAppData();
     await vi.advanceTimersByTimeAsync(299);
-    expect(navigator.currentRoute).toBe('/splash');
+    // The welcome page is built behind the splash while it waits, and is the page it shows.
+    const welcome = navigator.prepared;
+    expect([navigator.currentRoute, welcome?.name]).toEqual(['/splash', '/welcome']);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(navigator.currentRoute).toBe('/welcome');
+    expect([navigator.stack, navigator.prepared]).toEqual([[welcome], null]);
     expect([c.progress, c.isLoading]).toEqual([1, false]);
     expect(registry.find(AuthController).tryRestoreSession).not.toHaveBeenCalled();
   });
@@ -85,9 +87,12 @@ describe('SplashController', () => {
     restore = () => new Promise((r) => setTimeout(() => r(SessionRestoreResult.restored), 5000));
     const c = new SplashController();
     const done = c._initializeAppData();
-    await vi.advanceTimersByTimeAsync(1500 + 300);
+    await vi.advanceTimersByTimeAsync(1500 + 299);
+    const root = navigator.prepared;
+    expect([navigator.currentRoute, root?.name]).toEqual(['/splash', '/']);
+    await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(navigator.currentRoute).toBe('/');
+    expect(navigator.stack).toEqual([root]);
     expect(logs).toContain('_initializeAppData: 恢复登录状态超时，转为后台继续执行');
   });
 
@@ -115,7 +120,7 @@ describe('SplashController', () => {
       return SessionRestoreResult.restored;
     };
     await run();
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/login']);
+    expect([navigator.stack.map((e) => e.name), navigator.prepared]).toEqual([['/login'], null]);
     expect(auth.isLoggedIn).toBe(false);
   });
 

@@ -116,9 +116,14 @@ export class SplashController extends Controller {
       this.setStatus('准备首页...', 0.9);
       this.setStatus('准备就绪!', 1.0);
       debugLog(LOG, `_initializeAppData: 所有数据加载完成，耗时 ${Date.now() - started}ms`);
+      // The root page is built behind the splash while it waits, and shows when it leaves.
+      navigator.prepareOffAll('/');
       await sleep(NAVIGATION_DELAY_MS);
       if (!sessionEnded() && !this.isClosed) void navigator.offAllNamed('/');
-      else debugLog(LOG, '_initializeAppData: 登录已失效，停留在登录页');
+      else {
+        navigator.discardPrepared();
+        debugLog(LOG, '_initializeAppData: 登录已失效，停留在登录页');
+      }
       this.finish();
     } catch (e) {
       await this.recover(e);
@@ -127,6 +132,7 @@ export class SplashController extends Controller {
 
   private async leaveFor(route: string): Promise<void> {
     this.setStatus('准备就绪!', 1.0);
+    navigator.prepareOffAll(route);
     await sleep(NAVIGATION_DELAY_MS);
     void navigator.offAllNamed(route);
     this.finish();

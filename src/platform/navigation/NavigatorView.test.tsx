@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Registry } from '../registry/registry';
 import { AppNavigator } from './navigator';
@@ -68,5 +69,37 @@ describe('taps across a page change', () => {
     act(() => nav.back());
     tap('记录');
     expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/home']);
+  });
+});
+
+describe('a route prepared behind the top one', () => {
+  it('is drawn hidden and out of reach under the top page, and shows without being built again', () => {
+    const nav = new AppNavigator(new Registry());
+    let mounts = 0;
+    function Home() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <button>首页</button>;
+    }
+    nav.setRoutes([
+      { name: '/splash', page: () => <p>启动</p> },
+      { name: '/', page: () => <Home /> },
+    ]);
+    act(() => {
+      void nav.offAllNamed('/splash');
+    });
+    render(<NavigatorView nav={nav} />);
+    act(() => nav.prepareOffAll('/'));
+    const home = document.querySelector<HTMLElement>('[data-route="/"]')!;
+    expect([mounts, home.getAttribute('aria-hidden'), home.hasAttribute('inert'), home.style.visibility, home.style.pointerEvents]).toEqual([1, 'true', true, 'hidden', 'none']);
+    expect(screen.queryByRole('button', { name: '首页' })).toBeNull();
+
+    act(() => {
+      void nav.offAllNamed('/');
+    });
+    expect(document.querySelector('[data-route="/"]')).toBe(home);
+    expect([mounts, home.getAttribute('aria-hidden'), home.hasAttribute('inert'), home.style.visibility, document.querySelector('[data-route="/splash"]')]).toEqual([1, 'false', false, '', null]);
+    expect(screen.getByRole('button', { name: '首页' })).toBeTruthy();
   });
 });

@@ -80,20 +80,26 @@ export const swallowSettlingTap = (e: SyntheticEvent) => {
 export const NavigatorView = observer(function NavigatorView({ nav = defaultNavigator, wrapPage = (p) => p, tapSettleMs = TAP_SETTLE_MS }: NavigatorViewProps) {
   const top = nav.stack.at(-1);
   const settled = useTopSettled(top?.id, tapSettleMs);
+  // A route prepared behind the top one is laid out under it, unseen and out of reach, until it
+  // comes on the stack (the same element then shows, without being built again).
+  const prepared = nav.prepared;
+  const entries = prepared ? [prepared, ...nav.stack] : nav.stack;
   return (
     <>
-      {nav.stack.map((entry) => (
+      {entries.map((entry) => (
         <main
           key={entry.id}
           data-route={entry.name}
           aria-hidden={entry !== top}
+          inert={entry === prepared ? true : undefined}
           style={{
             position: 'fixed',
             inset: 0,
             overflow: 'auto',
-            display: entry === top ? 'block' : 'none',
+            display: entry === top || entry === prepared ? 'block' : 'none',
+            visibility: entry === prepared ? 'hidden' : undefined,
             // Taps pass through to nothing until the page has settled; keys and focus are untouched.
-            pointerEvents: entry === top && !settled ? 'none' : undefined,
+            pointerEvents: entry === prepared || (entry === top && !settled) ? 'none' : undefined,
           }}
           data-settling={entry === top && !settled ? '' : undefined}
           // Also for the few elements that take taps whatever their parent says (a floating label).

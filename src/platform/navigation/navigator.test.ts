@@ -3,6 +3,7 @@ import { AppNavigator, UnknownRouteError, createBrowserHistoryPort, createBrowse
 import { ChunkLoadError } from '../loading/chunkLoader';
 import { MemoryStorage } from '../prefs/memoryPrefs';
 import { Registry } from '../registry/registry';
+import { nextFrame } from '../lifecycle';
 import { closeAllOverlays, isCoveredByPage, isOverlayOpen, overlayStore, setOverlayHostMounted, showBottomSheet, showDialog } from '../overlays/overlays';
 
 class PageCtl {
@@ -655,5 +656,140 @@ describe('a sheet under a page that its action opens', () => {
     await Promise.resolve();
     expect([settled, overlayStore.entries.includes(sheet)]).toEqual([true, false]);
     setOverlayHostMounted(false);
+  });
+});
+
+describe('a route prepared behind the top one', () => {
+  class HomeCtl {
+    events: string[] = [];
+    onInit() {
+      this.events.push('init');
+    }
+    onReady() {
+      this.events.push('ready');
+    }
+    onClose() {
+      this.events.push('close');
+    }
+  }
+  const frames = async () => {
+    await nextFrame();
+    await nextFrame();
+  };
+
+  function preparedSetup(home: { lazy: ReturnType<typeof deferredModule> } | null = null) {
+    const registry = new Registry();
+    const nav = new AppNavigator(registry);
+    const order: string[] = [];
+    const homePage: RoutePage = {
+      binding: () => {
+        order.push('bind /');
+        registry.lazyPut(HomeCtl, () => new HomeCtl());
+      },
+      page: () => {
+        order.push('page /');
+        registry.find(HomeCtl);
+        return 'the home page';
+      },
+    };
+    nav.setRoutes([
+      { name: '/splash', binding: () => registry.lazyPut(PageCtl, () => new PageCtl()), page: () => (registry.find(PageCtl), 'the splash') },
+      home ? { name: '/', load: home.lazy.loader } : { name: '/', ...homePage },
+      { name: '/b', page: () => (order.push('page /b'), null) },
+    ]);
+    nav.setLoadFailurePage(({ routeName }) => ({ failed: routeName }) as never);
+    void nav.offAllNamed('/splash');
+    const splash = registry.find(PageCtl);
+    const seen: string[] = [];
+    nav.onRouteChanged((cur, prev) => seen.push(`${prev}->${cur}`));
+    return { registry, nav, order, homePage, splash, seen };
+  }
+
+  it('is bound and built behind the top page, and the offAllNamed of it shows that page; its controllers are ready once it shows', async () => {
+    const { registry, nav, order, splash, seen } = preparedSetup();
+    nav.prepareOffAll('/');
+    const entry = nav.prepared!;
+    expect([order, nav.stack.map((e) => e.name), nav.currentRoute, entry.name, entry.element, seen]).toEqual([['bind /', 'page /'], ['/splash'], '/splash', '/', 'the home page', []]);
+    const home = registry.find(HomeCtl);
+    let shown = false;
+    void nav.whenShown(entry).then(() => (shown = true));
+    await frames();
+    expect([home.events, shown]).toEqual([['init'], false]);
+
+    const result = nav.offAllNamed<number>('/');
+    expect([nav.stack, nav.prepared, order, seen, splash.closed, home.events]).toEqual([[entry], null, ['bind /', 'page /'], ['/splash->/'], true, ['init']]);
+    await frames();
+    expect([home.events, shown]).toEqual([['init', 'ready'], true]);
+    // It is the route opened: its result and its instances go with it as with any other.
+    void nav.offAllNamed('/b');
+    expect([await result, home.events]).toEqual([undefined, ['init', 'ready', 'close']]);
+  });
+
+  it.each([
+    { name: 'a push', go: (nav: AppNavigator) => void nav.toNamed('/b') },
+    { name: 'a replacement', go: (nav: AppNavigator) => void nav.offNamed('/b') },
+    { name: 'a replacement of the whole stack with another route', go: (nav: AppNavigator) => void nav.offAllNamed('/b') },
+    { name: 'the offAllNamed of it with other arguments', go: (nav: AppNavigator) => void nav.offAllNamed('/', { arguments: { other: 1 } }) },
+    { name: 'a page pushed without a name', go: (nav: AppNavigator) => void nav.push(() => null) },
+    { name: 'a pop', before: (nav: AppNavigator) => void nav.toNamed('/b'), go: (nav: AppNavigator) => nav.popRoute() },
+    { name: 'another preparation', go: (nav: AppNavigator) => nav.prepareOffAll('/b') },
+    { name: 'giving it up', go: (nav: AppNavigator) => nav.discardPrepared() },
+  ])('$name gives it up with what it created, which never becomes ready', async ({ before, go }) => {
+    const { registry, nav, order } = preparedSetup();
+    before?.(nav);
+    nav.prepareOffAll('/');
+    const home = registry.find(HomeCtl);
+    const entry = nav.prepared!;
+    go(nav);
+    await nav.whenShown(entry);
+    await frames();
+    expect(home.events).toEqual(['init', 'close']);
+    expect(nav.stack).not.toContain(entry);
+    expect(nav.prepared?.name ?? null).not.toBe('/');
+    // The next opening builds the route afresh.
+    order.length = 0;
+    void nav.offAllNamed('/');
+    expect(order).toEqual(['bind /', 'page /']);
+    expect(registry.find(HomeCtl)).not.toBe(home);
+  });
+
+  it('waits for a module still on its way, and the offAllNamed asked for before it arrives opens the route as usual, loading it once', async () => {
+    const lazy = deferredModule();
+    const { nav, order, homePage } = preparedSetup({ lazy });
+    nav.prepareOffAll('/');
+    expect([nav.prepared, nav.loadingPage]).toEqual([null, false]);
+    void nav.offAllNamed('/');
+    lazy.arrive(homePage);
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/'));
+    expect([order, nav.prepared, lazy.loader.mock.calls.length]).toEqual([['bind /', 'page /'], null, 1]);
+  });
+
+  it('is built once its module arrives', async () => {
+    const lazy = deferredModule();
+    const { nav, order, homePage } = preparedSetup({ lazy });
+    nav.prepareOffAll('/');
+    lazy.arrive(homePage);
+    await vi.waitFor(() => expect(nav.prepared?.name).toBe('/'));
+    void nav.offAllNamed('/');
+    expect([nav.stack.map((e) => e.name), order]).toEqual([['/'], ['bind /', 'page /']]);
+  });
+
+  it.each([
+    { name: 'shows the failure page when it fails again', second: 'fail', element: { failed: '/' }, order: [] },
+    { name: 'opens the page when it arrives then', second: 'arrive', element: 'the home page', order: ['bind /', 'page /'] },
+  ])('prepares nothing when its module cannot be loaded; the navigation after it loads the module again and $name', async ({ second, element, order: built }) => {
+    const lazy = deferredModule();
+    const { nav, order, homePage, splash } = preparedSetup({ lazy });
+    nav.prepareOffAll('/');
+    lazy.fail();
+    await vi.waitFor(() => expect(lazy.loader).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect([nav.prepared, nav.stack.map((e) => e.name), splash.closed]).toEqual([null, ['/splash'], false]);
+    void nav.offAllNamed('/');
+    expect(lazy.loader).toHaveBeenCalledTimes(2);
+    if (second === 'fail') lazy.fail();
+    else lazy.arrive(homePage);
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/'));
+    expect([nav.stack.at(-1)!.element, order, splash.closed]).toEqual([element, built, true]);
   });
 });

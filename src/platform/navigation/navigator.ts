@@ -9,6 +9,10 @@
 // loaded opens the route with the load-failure page in place of its own; its retry loads the module
 // again and then runs the binding and builds the page on that same route. When only a new document
 // can load it (see `needsRestart`), the retry starts the app again on the routes it has open.
+//
+// A route can be prepared behind the page on top (`prepareOffAll`): built while that page still
+// shows, hidden, and put on the stack by the `offAllNamed` that opens it (the splash prepares the
+// page it leaves for while it waits).
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { registry as defaultRegistry, type Registry } from '../registry/registry';
@@ -39,18 +43,34 @@ export type LoadFailurePage = (failure: { routeName: string; error: unknown; ret
 
 // The pages of loaded modules, by their route's loader: a module is loaded once per document.
 const loadedPages = new WeakMap<LazyRouteDefinition['load'], RoutePage>();
+// The loads on their way: a preparation and the navigation after it wait for the same one.
+const loadingPages = new WeakMap<LazyRouteDefinition['load'], Promise<RoutePage>>();
 
 function readyPage(def: RouteDefinition): RoutePage | undefined {
   return 'load' in def ? loadedPages.get(def.load) : def;
 }
 
-async function loadPage(def: RouteDefinition): Promise<RoutePage> {
+function loadPage(def: RouteDefinition): Promise<RoutePage> {
   const ready = readyPage(def);
-  if (ready) return ready;
-  const lazy = def as LazyRouteDefinition;
-  const page = await lazy.load();
-  loadedPages.set(lazy.load, page);
-  return page;
+  if (ready) return Promise.resolve(ready);
+  const { load } = def as LazyRouteDefinition;
+  let loading = loadingPages.get(load);
+  if (!loading) {
+    loading = load().then(
+      (page) => {
+        loadedPages.set(load, page);
+        loadingPages.delete(load);
+        return page;
+      },
+      (error: unknown) => {
+        // A load that failed is tried afresh the next time.
+        loadingPages.delete(load);
+        throw error;
+      },
+    );
+    loadingPages.set(load, loading);
+  }
+  return loading;
 }
 
 /** Loads every lazily loaded route of the table and returns the table with their pages in place. */
@@ -133,6 +153,14 @@ export function keptRoutes(stack: readonly RouteEntry[]): KeptRoute[] {
   return kept;
 }
 
+/** A route built behind the top one: where its result goes once shown, and what settles when it shows or is given up. */
+interface Preparation {
+  entry: RouteEntry;
+  complete: (result: unknown) => void;
+  settle: () => void;
+  settled: Promise<void>;
+}
+
 /** How the navigator keeps the browser's back button in step; absent in Node. */
 export interface HistoryPort {
   push(): void;
@@ -159,11 +187,21 @@ export class AppNavigator {
   private rebuild: KeptRoute[] | null = null;
   /** True while a navigation waits for its page's module (for a progress indicator). */
   loadingPage = false;
+  /** A route built behind the top one, hidden until the `offAllNamed` of its name shows it (for the view). */
+  prepared: RouteEntry | null = null;
+  private preparation: Preparation | null = null;
+  /** The preparation waiting for its page's module. */
+  private preparing: object | null = null;
 
   constructor(private readonly registry: Registry = defaultRegistry) {
-    makeObservable<AppNavigator, 'open' | 'removeEntry' | 'setLoadingPage'>(this, {
+    makeObservable<AppNavigator, 'open' | 'removeEntry' | 'setLoadingPage' | 'buildPrepared' | 'takePrepared' | 'showPrepared'>(this, {
       stack: observableShallow,
       loadingPage: observable,
+      prepared: observableRef,
+      buildPrepared: action,
+      takePrepared: action,
+      showPrepared: action,
+      discardPrepared: action,
       open: action,
       removeEntry: action,
       removeBelowTop: action,
@@ -214,6 +252,7 @@ export class AppNavigator {
     this.rebuild = null;
     return new Promise<T | undefined>((resolve) => {
       this.schedule(def, resolve, (outcome) => {
+        this.discardPrepared();
         const previous = this.currentRoute || null;
         this.open(def, options.arguments, (r) => resolve(r as T | undefined), outcome);
         this.syncHistory();
@@ -228,6 +267,7 @@ export class AppNavigator {
     this.rebuild = null;
     return new Promise<T | undefined>((resolve) => {
       this.schedule(def, resolve, (outcome) => {
+        this.discardPrepared();
         if (this.currentRoute === name) return resolve(undefined);
         const previous = this.currentRoute || null;
         const old = this.stack.at(-1);
@@ -251,9 +291,11 @@ export class AppNavigator {
     if (rebuild) this.rebuild = null;
     const opened = new Promise<T | undefined>((resolve) => {
       this.schedule(def, resolve, (outcome) => {
+        const prepared = this.takePrepared(name, options.arguments);
         const previous = this.currentRoute || null;
         for (const e of [...this.stack].reverse()) this.removeEntry(e, undefined);
-        this.open(def, options.arguments, (r) => resolve(r as T | undefined), outcome);
+        if (prepared) this.showPrepared(prepared, (r) => resolve(r as T | undefined));
+        else this.open(def, options.arguments, (r) => resolve(r as T | undefined), outcome);
         this.syncHistory();
         this.emit(previous);
       });
@@ -287,12 +329,103 @@ export class AppNavigator {
     this.rebuild = null;
     return new Promise<T | undefined>((resolve) => {
       this.schedule(def, resolve, (outcome) => {
+        this.discardPrepared();
         const previous = this.currentRoute || null;
         this.open(def, options.arguments, (r) => resolve(r as T | undefined), outcome);
         this.syncHistory();
         this.emit(previous);
       });
     });
+  }
+
+  /**
+   * Builds the route `name` behind the page on top, hidden, so that the next `offAllNamed(name)` with
+   * the same arguments puts it on the stack instead of building it then: its page's module loads if
+   * it has not, its binding runs and its page is built (and drawn, hidden). What is created meanwhile
+   * belongs to it (the page on top, which is leaving, makes nothing more); the controllers it creates
+   * become ready (`onReady`) only once it shows. Any other navigation, or a new preparation, gives it
+   * up first with what it created, as `discardPrepared` does. A module that cannot be loaded
+   * prepares nothing: the navigation that follows loads it again (and shows the failure page).
+   */
+  prepareOffAll(name: string, options: NavigateOptions = {}): void {
+    const def = this.requireRoute(name);
+    this.discardPrepared();
+    const ready = readyPage(def);
+    if (ready) {
+      if (this.pending.length === 0) this.buildPrepared(def, options.arguments, ready);
+      return;
+    }
+    const token = {};
+    this.preparing = token;
+    loadPage(def).then(
+      (page) => {
+        // Given up meanwhile, or a navigation waits for its own page: it would come first.
+        if (this.preparing !== token) return;
+        this.preparing = null;
+        if (this.pending.length === 0) this.buildPrepared(def, options.arguments, page);
+      },
+      () => {
+        if (this.preparing === token) this.preparing = null;
+      },
+    );
+  }
+
+  /** Gives up the prepared route (or the preparation waiting for its module), with what it created. */
+  discardPrepared(): void {
+    this.preparing = null;
+    const preparation = this.preparation;
+    if (!preparation) return;
+    this.preparation = null;
+    this.prepared = null;
+    this.registry.setCurrentRoute(this.stack.at(-1)?.id ?? null);
+    this.registry.routeRemoved(preparation.entry.id);
+    preparation.settle();
+  }
+
+  /**
+   * Settles once the route is on the stack: at once, unless it is the prepared route, for which
+   * once it shows (or is given up). Work of a page that waits for its first frame starts after this.
+   */
+  whenShown(entry: RouteEntry | null): Promise<void> {
+    const preparation = this.preparation;
+    return entry !== null && preparation?.entry === entry ? preparation.settled : Promise.resolve();
+  }
+
+  private buildPrepared(def: RouteDefinition, args: RouteArguments, page: RoutePage): void {
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    // Its result goes where the `offAllNamed` that shows it says (see `showPrepared`).
+    let preparation: Preparation | undefined;
+    const entry = this.newEntry(def, args, (result) => preparation?.complete(result));
+    preparation = { entry, complete: () => undefined, settle, settled };
+    this.registry.holdReady(entry.id, settled);
+    this.preparation = preparation;
+    this.prepared = entry;
+    // What the binding and the page create belongs to the prepared route, as at its opening.
+    this.registry.setCurrentRoute(entry.id);
+    page.binding?.();
+    entry.element = page.page();
+  }
+
+  /** Takes the prepared route when it is the one asked for (its name and arguments), else gives it up. */
+  private takePrepared(name: string, args: RouteArguments): Preparation | null {
+    this.preparing = null;
+    const preparation = this.preparation;
+    if (preparation && preparation.entry.name === name && preparation.entry.arguments === args) {
+      this.preparation = null;
+      this.prepared = null;
+      return preparation;
+    }
+    this.discardPrepared();
+    return null;
+  }
+
+  /** Puts a prepared route on the stack as the route opened; its result goes to `complete`. */
+  private showPrepared(preparation: Preparation, complete: (result: unknown) => void): void {
+    preparation.complete = complete;
+    this.stack.push(preparation.entry);
+    this.registry.setCurrentRoute(preparation.entry.id);
+    preparation.settle();
   }
 
   /**
@@ -381,6 +514,7 @@ export class AppNavigator {
   popRoute(result?: unknown): boolean {
     if (this.stack.length < 2) return false;
     this.rebuild = null;
+    this.discardPrepared();
     const previous = this.currentRoute;
     this.removeEntry(this.stack.at(-1)!, result);
     this.syncHistory();
@@ -393,6 +527,7 @@ export class AppNavigator {
    * leaves the top page as it is: for a page about to remove what the pages under it are built on.
    */
   removeBelowTop(): void {
+    this.discardPrepared();
     const top = this.stack.at(-1);
     for (const e of [...this.stack].reverse()) if (e !== top) this.removeEntry(e, undefined);
     this.syncHistory();
@@ -444,6 +579,9 @@ export class AppNavigator {
 
   /** Clears the stack, what waits to be opened and a restart port, without running hooks (tests). */
   reset(): void {
+    this.preparing = null;
+    this.preparation = null;
+    this.prepared = null;
     this.pending.splice(0);
     this.loadingPage = false;
     this.restartPort = null;
@@ -472,12 +610,16 @@ export class AppNavigator {
     return def;
   }
 
-  private open(def: RouteDefinition, args: RouteArguments, complete: (result: unknown) => void, outcome: { page: RoutePage } | { error: unknown }): void {
-    const entry: RouteEntry = observable(
+  private newEntry(def: RouteDefinition, args: RouteArguments, complete: (result: unknown) => void): RouteEntry {
+    return observable(
       { id: this.nextId++, name: def.name, arguments: args, element: null as ReactNode, complete },
       { element: observableRef, arguments: false, complete: false },
       { deep: false },
     );
+  }
+
+  private open(def: RouteDefinition, args: RouteArguments, complete: (result: unknown) => void, outcome: { page: RoutePage } | { error: unknown }): void {
+    const entry = this.newEntry(def, args, complete);
     this.stack.push(entry);
     this.registry.setCurrentRoute(entry.id);
     if ('page' in outcome) {
@@ -510,7 +652,7 @@ export class AppNavigator {
           entry.element = page.page();
         });
       } finally {
-        this.registry.setCurrentRoute(this.stack.at(-1)?.id ?? null);
+        this.registry.setCurrentRoute(this.prepared?.id ?? this.stack.at(-1)?.id ?? null);
       }
       return true;
     };

@@ -103,10 +103,23 @@ export class ServiceNotFoundError extends Error {
 export class Registry {
   private readonly regs = new Map<RegistrationKey, Map<string, Registration>>();
   private currentRoute: number | null = null;
+  /** Routes built before they show: their instances become ready once the promise has settled. */
+  private readonly readyHeld = new Map<number, Promise<void>>();
 
   /** Set by the navigator: the route instances created from now on belong to. */
   setCurrentRoute(routeId: number | null): void {
     this.currentRoute = routeId;
+  }
+
+  /**
+   * Set by the navigator for a route built before it shows: the instances that belong to it become
+   * ready (`onReady`) one frame after `shown` has settled, not one frame after they were made.
+   */
+  holdReady(routeId: number, shown: Promise<void>): void {
+    this.readyHeld.set(routeId, shown);
+    void shown.finally(() => {
+      if (this.readyHeld.get(routeId) === shown) this.readyHeld.delete(routeId);
+    });
   }
 
   private reg(type: ServiceRef<unknown>, tag?: string): Registration | undefined {
@@ -224,6 +237,7 @@ export class Registry {
       }
     }
     this.regs.clear();
+    this.readyHeld.clear();
     this.currentRoute = null;
   }
 
@@ -244,7 +258,8 @@ export class Registry {
       const started = typeof hooks.onInit === 'function' ? hooks.onInit() : undefined;
       if (started instanceof Promise) started.catch((e) => console.error(`${r.type.name}.onInit failed`, e));
       if (typeof hooks.onReady === 'function') {
-        void nextFrame().then(() => {
+        const held = r.ownerRoute === null ? undefined : this.readyHeld.get(r.ownerRoute);
+        void (held ? held.then(() => nextFrame()) : nextFrame()).then(() => {
           // Removed before its first frame: it never becomes ready.
           if (r.hasInstance && r.instance === instance) hooks.onReady!();
         });
