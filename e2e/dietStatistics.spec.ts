@@ -63,6 +63,15 @@ test('the month’s footprints, a week, a day and a kind, settings', async ({ pa
   await expectAccessible(page);
   await view.getByTestId('diet-statistics-list').evaluate((el) => el.scrollTo(0, 0));
 
+  // A record of the timeline opens its detail page; its back arrow returns to the calendar.
+  await cards.nth(0).getByTestId('footprint-record-open').click();
+  const recordDetail = page.getByTestId('record-detail');
+  await expect(recordDetail.getByTestId('record-detail-item')).toHaveText(/花卷/);
+  await expectAccessible(page);
+  await recordDetail.getByRole('button', { name: '返回' }).click();
+  await expect(recordDetail).toHaveCount(0);
+  await expect(cards).toHaveCount(2);
+
   // Collapsed to the week of today; today tapped, then a kind.
   await view.getByRole('button', { name: '折叠为周历' }).click();
   await expect(view.getByTestId('diet-calendar')).toHaveAttribute('data-format', 'week');

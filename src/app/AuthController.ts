@@ -15,7 +15,6 @@ import { AppConfigSyncService } from '../sync/AppConfigSyncService';
 import { loadSyncParts, UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { claimAnonymousDataForUser } from '../sync/anonymousDataClaim';
 import { bumpSessionEpoch, MainTabControllerKey } from './serviceKeys';
-import { EmptyTabController } from './EmptyTabController';
 import { ThemeService } from '../ui/ThemeService';
 import { LocaleService } from '../ui/LocaleService';
 import { HomeAiDietAnalysisCardControllerKey } from '../features/nutrition_analysis/serviceKeys';
@@ -45,7 +44,6 @@ export function clearRegisteredControllers(): void {
     CustomMealPlanControllerKey,
     HealthControllerKey,
     MainTabControllerKey,
-    EmptyTabController,
     UserControllerKey,
   ];
   for (const type of types) if (registry.isRegistered(type)) registry.delete(type, { force: true });

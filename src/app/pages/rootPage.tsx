@@ -8,7 +8,6 @@ import type { RoutePage } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { AppUpdateApi } from '../../net/AppUpdateApi';
 import { MainTabController } from '../MainTabController';
-import { EmptyTabController } from '../EmptyTabController';
 import { MainTabView } from '../MainTabView';
 import { newLegalDocumentService } from '../bindings';
 import { HomeController } from '../../features/home/HomeController';
@@ -39,7 +38,6 @@ export function MainTabBinding(): void {
   registry.lazyPut(CustomMealPlanControllerKey, f.customMealPlan, { fenix: true });
   registry.lazyPut(HomeAiDietAnalysisCardControllerKey, f.homeAiDietAnalysisCard, { fenix: true });
   registry.lazyPut(ExerciseController, f.exercise, { fenix: true });
-  registry.lazyPut(EmptyTabController, () => new EmptyTabController());
   registry.lazyPut(HealthControllerKey, f.health, { fenix: true });
   if (!registry.isRegistered(UserController)) registry.lazyPut(UserController, f.user);
 }

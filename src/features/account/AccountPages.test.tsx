@@ -6,7 +6,6 @@ import { navigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { MainTabController } from '../../app/MainTabController';
-import { EmptyTabController } from '../../app/EmptyTabController';
 import { ThemeService } from '../../ui/ThemeService';
 import { LocaleService } from '../../ui/LocaleService';
 import { newLegalDocumentService } from '../../app/bindings';
@@ -185,7 +184,7 @@ describe('account deletion', () => {
     expect(await getPrefs().getString('theme_mode')).toBe('system');
     expect(await getPrefs().getString('language_code')).toBe('zh');
     // The session-bound controllers are gone; others stay.
-    for (const type of [HomeAiDietAnalysisCardController, HomeController, CustomMealPlanController, HealthController, MainTabController, EmptyTabController, UserController]) {
+    for (const type of [HomeAiDietAnalysisCardController, HomeController, CustomMealPlanController, HealthController, MainTabController, UserController]) {
       expect(registry.isRegistered(type)).toBe(false);
     }
     expect(tab.isClosed).toBe(true);

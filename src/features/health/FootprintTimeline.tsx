@@ -19,6 +19,7 @@ import { useIsDarkMode } from '../../ui/helpers/darkMode';
 import { normalizeImageUrl } from '../../ui/helpers/imageUrl';
 import type { DietRecordImage } from '../diet_record/DietRecord';
 import { openRecordImageGallery } from '../diet_record/RecordImageGalleryView';
+import { openDietRecordDetail } from '../diet_record/detail/openDietRecordDetail';
 import { joinRecordFoodNames } from '../nutrition_analysis/recordItemTexts';
 import type { DietStatisticsController } from './DietStatisticsController';
 import type { RecordFootprint } from './DietStatisticsService';
@@ -80,7 +81,7 @@ export function FootprintTimelineRow({ footprint, filter, isLast }: { footprint:
 }
 
 
-/** One record of the timeline; a photo opens the gallery. (The record detail page is not built yet; it will open from here.) */
+/** One record of the timeline: a tap opens the record's detail page, a photo the gallery. */
 export function FootprintRecordCard({ footprint, kinds, filter }: { footprint: RecordFootprint; kinds: readonly DietStatisticsFootprintType[]; filter: DietStatisticsFootprintType | null }) {
   const theme = useTheme();
   const dark = useIsDarkMode();
@@ -89,29 +90,40 @@ export function FootprintRecordCard({ footprint, kinds, filter }: { footprint: R
   const tags = footprintCardTags(footprint, filter).slice(0, 4);
   const scoreColor = healthScoreColor(dark, record.healthScore);
   return (
-    <Box data-testid="footprint-record-card" data-uuid={record.uuid} sx={{ borderRadius: 3, p: 1.5, bgcolor: theme.app.scaffoldBackground, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-        <Typography data-testid="footprint-record-headline" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, ...clampLines(2) }}>
-          {recordHeadline(record)}
+    <Box data-testid="footprint-record-card" data-uuid={record.uuid} sx={{ borderRadius: 3, bgcolor: theme.app.scaffoldBackground, display: 'flex', flexDirection: 'column' }}>
+      {/* The photos are buttons of their own, so they lie beside the card's button, not in it. */}
+      <ButtonBase
+        data-testid="footprint-record-open"
+        onClick={() => void openDietRecordDetail(record)}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1, p: 1.5, pb: record.images.length > 0 ? 1 : 1.5, textAlign: 'left', borderRadius: 3, font: 'inherit', color: 'inherit', '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 } }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+          <Typography data-testid="footprint-record-headline" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, ...clampLines(2) }}>
+            {recordHeadline(record)}
+          </Typography>
+          <AppIcon icon={ChevronRightRoundedIcon} size={20} aria-hidden sx={{ color: 'text.secondary', flexShrink: 0 }} />
+        </Box>
+        <Typography data-testid="footprint-record-foods" sx={{ fontSize: 13, color: 'text.secondary', ...clampLines(4) }}>
+          {foods === '' ? record.mealType.label : foods}
         </Typography>
-        <AppIcon icon={ChevronRightRoundedIcon} size={20} sx={{ color: 'text.secondary', flexShrink: 0 }} />
-      </Box>
-      <Typography data-testid="footprint-record-foods" sx={{ fontSize: 13, color: 'text.secondary', ...clampLines(4) }}>
-        {foods === '' ? record.mealType.label : foods}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-        {kinds.map((kind) => (
-          <FootprintCountChip key={kind.name} type={kind} count={footprint.countOf(kind)} />
-        ))}
-        {tags.map((tag) => (
-          <FootprintTagChip key={tag} tag={tag} />
-        ))}
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <FootprintStatPill icon={LocalFireDepartmentRoundedIcon} text={`${record.totalCalories} kcal`} color={theme.app.textTheme.bodyLarge.color} testId="footprint-kcal" />
-        <FootprintStatPill icon={FavoriteRoundedIcon} text={`${record.healthScore}分`} color={scoreColor} testId="footprint-score" />
-      </Box>
-      {record.images.length > 0 && <RecordImageStrip images={record.images} />}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+          {kinds.map((kind) => (
+            <FootprintCountChip key={kind.name} type={kind} count={footprint.countOf(kind)} />
+          ))}
+          {tags.map((tag) => (
+            <FootprintTagChip key={tag} tag={tag} />
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <FootprintStatPill icon={LocalFireDepartmentRoundedIcon} text={`${record.totalCalories} kcal`} color={theme.app.textTheme.bodyLarge.color} testId="footprint-kcal" />
+          <FootprintStatPill icon={FavoriteRoundedIcon} text={`${record.healthScore}分`} color={scoreColor} testId="footprint-score" />
+        </Box>
+      </ButtonBase>
+      {record.images.length > 0 && (
+        <Box sx={{ px: 1.5, pb: 1.5 }}>
+          <RecordImageStrip images={record.images} />
+        </Box>
+      )}
     </Box>
   );
 }

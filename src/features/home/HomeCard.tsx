@@ -78,15 +78,6 @@ export function HomeCardTitleButton({ children, onClick, label }: { children: Re
   );
 }
 
-/** A module whose card is not built yet: its title only. */
-export function PendingHomeCard({ testId, title }: { testId: string; title: string }) {
-  return (
-    <HomeCard testId={testId} sx={{ minHeight: 88 }}>
-      <HomeCardTitle>{title}</HomeCardTitle>
-    </HomeCard>
-  );
-}
-
 /** One choice of a card's scope switch: a member of the card's scope enumeration. */
 export interface HomeCardScope {
   readonly name: string;

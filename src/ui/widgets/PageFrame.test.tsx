@@ -4,8 +4,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { navigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { isOverlayOpen, showBottomSheet } from '../../platform/overlays/overlays';
-import { renderPage } from '../../app/testing/pageTestSupport';
-import { PageFrame } from './PageFrame';
+import { renderPage, renderRoute } from '../../app/testing/pageTestSupport';
+import { leavePage, PageFrame } from './PageFrame';
 
 /** "/" under a page of the frame on top. */
 function openFramedPage(frame: Partial<Parameters<typeof PageFrame>[0]> = {}) {
@@ -83,5 +83,30 @@ describe('page frame', () => {
     const header = page.getByRole('banner');
     expect(within(header).getByRole('button', { name: '完成' })).toBeTruthy();
     expect(header.lastElementChild?.textContent).toBe('完成');
+  });
+});
+
+describe('leaving a page with leavePage', () => {
+  const routes = () =>
+    navigator.setRoutes([
+      { name: '/', page: () => <div data-testid="stub-/" /> },
+      { name: '/left', page: () => <PageFrame testId="left-page" onBack={leavePage} /> },
+    ]);
+  const left = () => within(document.querySelector<HTMLElement>('[data-route][aria-hidden="false"]')!).getByTestId('left-page');
+
+  it('goes back to the page below', () => {
+    routes();
+    renderRoute('/');
+    act(() => void navigator.toNamed('/left'));
+    act(() => fireEvent.click(within(left()).getByRole('button', { name: '返回' })));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('leads to "/" from a page that is the only one', () => {
+    routes();
+    renderRoute('/left');
+    act(() => fireEvent.click(within(left()).getByRole('button', { name: '返回' })));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    expect(screen.getByTestId('stub-/')).toBeTruthy();
   });
 });

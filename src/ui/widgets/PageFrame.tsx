@@ -15,6 +15,15 @@ import { navigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
 
+/**
+ * Back through the navigator (an open sheet closes first); a page that is the only one (opened at its
+ * own address, or after a restart) leads to "/" instead of out of the app.
+ */
+export function leavePage(): void {
+  if (navigator.canPop() || !navigator.hasRoute('/')) navigator.back();
+  else void navigator.offAllNamed('/');
+}
+
 export interface PageFrameProps {
   /** The page root's test id. */
   testId: string;
