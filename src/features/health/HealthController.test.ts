@@ -57,8 +57,8 @@ async function saveSettings(userId: number, range: HealthWeeklyScoreRange): Prom
 /** Records when each month load starts and ends. */
 function traceMonthLoads(c: HealthController): string[] {
   const events: string[] = [];
-  const load = c.loadMonthData.bind(c);
-  vi.spyOn(c, 'loadMonthData').mockImplementation(async (month) => {
+  const load = c.monthCache.loadMonthData.bind(c.monthCache);
+  vi.spyOn(c.monthCache, 'loadMonthData').mockImplementation(async (month) => {
     const key = formatYmd(month).slice(0, 7);
     events.push(`start ${key}`);
     try {
