@@ -21,6 +21,29 @@ export interface CustomMealPlanFoodEditorResultInit {
 
 const positiveOrNull = (value: number | null | undefined) => (value !== null && value !== undefined && value > 0 ? value : null);
 
+/** A food's energy and macros as the editor shows and sends them. */
+export interface ShownMacros {
+  calories: number | null;
+  protein: number | null;
+  fat: number | null;
+  carbs: number | null;
+}
+
+/**
+ * The food's own calories and macros, and where it lacks one, the value of its nutrition details
+ * when that is above 0 (calories rounded).
+ */
+export function shownMacros(food: Pick<CustomMealPlanFoodItemDraft, 'calories' | 'protein' | 'fat' | 'carbs' | 'nutritionDetails'>): ShownMacros {
+  const details = food.nutritionDetails;
+  const detailCalories = positiveOrNull(details?.calories);
+  return {
+    calories: food.calories ?? (detailCalories === null ? null : roundHalfAwayFromZero(detailCalories)),
+    protein: food.protein ?? positiveOrNull(details?.protein?.total),
+    fat: food.fat ?? positiveOrNull(details?.fat?.total),
+    carbs: food.carbs ?? positiveOrNull(details?.carbs),
+  };
+}
+
 export class CustomMealPlanFoodEditorResult extends ValueObject {
   static readonly fields = [
     'name',
@@ -67,22 +90,17 @@ export class CustomMealPlanFoodEditorResult extends ValueObject {
   static readonly empty = new CustomMealPlanFoodEditorResult();
 
   /**
-   * The starting values of a food on the editor: its own, and where it lacks calories or a macro,
-   * the value of its nutrition details when that is above 0 (calories rounded).
+   * The starting values of a food on the editor: its own, the calories and macros as `shownMacros`
+   * gives them.
    */
   static fromDraft(draft: CustomMealPlanFoodItemDraft): CustomMealPlanFoodEditorResult {
-    const details = draft.nutritionDetails;
-    const detailCalories = positiveOrNull(details?.calories);
     return new CustomMealPlanFoodEditorResult({
       name: draft.name,
       description: draft.description,
       weightGrams: draft.weightGrams,
       servingDescription: draft.servingDescription,
-      calories: draft.calories ?? (detailCalories === null ? null : roundHalfAwayFromZero(detailCalories)),
-      protein: draft.protein ?? positiveOrNull(details?.protein?.total),
-      fat: draft.fat ?? positiveOrNull(details?.fat?.total),
-      carbs: draft.carbs ?? positiveOrNull(details?.carbs),
-      nutritionDetails: details,
+      ...shownMacros(draft),
+      nutritionDetails: draft.nutritionDetails,
       dietaryComposition: draft.dietaryComposition,
     });
   }
