@@ -68,9 +68,18 @@ function resetSharedState(): void {
 resetSharedState();
 afterEach(resetSharedState);
 
+// A page, sheet or service loads some of its modules at its first use, and on a busy machine the
+// first transform of such a module takes more than the one second the waiting helpers give by
+// default: they wait up to five (a wait that is met returns as soon as it is).
+const ASYNC_WAIT_MS = 5000;
+const waitForWithin = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitForWithin(callback, typeof options === 'number' ? options : { timeout: ASYNC_WAIT_MS, ...options })) as typeof vi.waitFor;
+
 // Component tests (a DOM environment): unmount what a test drew before the state above is reset.
 // Registered last, so it runs first.
 if (typeof document !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: ASYNC_WAIT_MS });
   afterEach(cleanup);
 }

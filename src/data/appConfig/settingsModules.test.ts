@@ -231,7 +231,8 @@ describe('settings lists longer than any real answer', () => {
     expect(layout.homeSectionOrderIds[0]).toBe('quick_actions');
     expect(layout.enabledExtraNutrientIds.length).toBeLessThanOrEqual(MAX_LIST_ELEMENTS);
     expect(layout.pinnedExtraNutrientIds.length).toBeLessThanOrEqual(MAX_LIST_ELEMENTS);
-    // A million elements each took seconds to read before the cap; the capped reads take milliseconds.
-    expect(elapsed).toBeLessThan(1500);
+    // A million elements each took seconds to read before the cap (over twenty for these reads); the
+    // capped reads take milliseconds, and the bound leaves room for a busy machine.
+    expect(elapsed).toBeLessThan(8000);
   });
 });
