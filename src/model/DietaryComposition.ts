@@ -1,8 +1,9 @@
 // Grams of a food, record item or meal by food group of the dietary guidelines. Every amount is a
 // whole number of grams and present (0 when not given). Read leniently: snake_case keys first,
 // camelCase keys when those are missing; bad amounts read 0 and bad groups read as zeros.
-import { mapNumberGroup } from './NutritionDetails';
+import { FieldGroup } from './fieldGroups';
 import { ValueObject } from './valueEquality';
+import { buildFromFields, mapFields, type RecordClass, zipFields } from './valueFields';
 import { asJsonMapOrEmptyConst, asStringKeyedMap, type JsonMap, parseNonNegativeInt } from './valueReaders';
 
 /** The value under the snake_case key, or under the camelCase key when that one is missing or null. */
@@ -32,22 +33,22 @@ export function snakeKeyOf(field: string): string {
   return key;
 }
 
-function readAmounts(json: JsonMap, fields: readonly string[]): Record<string, number> {
-  const init: Record<string, number> = {};
-  for (const f of fields) init[f] = parseNonNegativeInt(readSnakeThenCamel(json, snakeKeyOf(f), f));
-  return init;
+/** A food group read leniently from a map (or from nothing). */
+function readAmounts<K extends string, G>(cls: RecordClass<K, number, G>, json: JsonMap): G {
+  const map = asJsonMapOrEmptyConst(json);
+  return buildFromFields(cls, (key) => parseNonNegativeInt(readSnakeThenCamel(map, snakeKeyOf(key), key)));
 }
 
-function writeAmounts(group: ValueObject, fields: readonly string[]): JsonMap {
-  const self = group as unknown as Record<string, unknown>;
-  const out: JsonMap = {};
-  for (const f of fields) out[snakeKeyOf(f)] = self[f];
-  return out;
+/** A food group: its JSON keys are snake_case. */
+abstract class FoodGroupAmounts extends FieldGroup {
+  protected override jsonKeyOf(field: string): string {
+    return snakeKeyOf(field);
+  }
 }
 
 export type GrainPotatoGroupInit = Partial<Pick<GrainPotatoGroup, (typeof GrainPotatoGroup.fields)[number]>>;
 
-export class GrainPotatoGroup extends ValueObject {
+export class GrainPotatoGroup extends FoodGroupAmounts {
   static readonly fields = ['refinedGrains', 'wholeGrains', 'tubers'] as const satisfies readonly (keyof GrainPotatoGroup)[];
   static readonly labels: Record<(typeof GrainPotatoGroup.fields)[number], string> = {
     refinedGrains: '精制谷物',
@@ -68,21 +69,13 @@ export class GrainPotatoGroup extends ValueObject {
   }
 
   static fromJson(json: JsonMap): GrainPotatoGroup {
-    return new GrainPotatoGroup(readAmounts(asJsonMapOrEmptyConst(json), GrainPotatoGroup.fields));
-  }
-
-  toJson(): JsonMap {
-    return writeAmounts(this, GrainPotatoGroup.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
+    return readAmounts(GrainPotatoGroup, json);
   }
 }
 
 export type VegetableFruitGroupInit = Partial<Pick<VegetableFruitGroup, (typeof VegetableFruitGroup.fields)[number]>>;
 
-export class VegetableFruitGroup extends ValueObject {
+export class VegetableFruitGroup extends FoodGroupAmounts {
   static readonly fields = ['vegetables', 'fruits'] as const satisfies readonly (keyof VegetableFruitGroup)[];
   static readonly labels: Record<(typeof VegetableFruitGroup.fields)[number], string> = {
     vegetables: '蔬菜',
@@ -100,21 +93,13 @@ export class VegetableFruitGroup extends ValueObject {
   }
 
   static fromJson(json: JsonMap): VegetableFruitGroup {
-    return new VegetableFruitGroup(readAmounts(asJsonMapOrEmptyConst(json), VegetableFruitGroup.fields));
-  }
-
-  toJson(): JsonMap {
-    return writeAmounts(this, VegetableFruitGroup.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
+    return readAmounts(VegetableFruitGroup, json);
   }
 }
 
 export type MeatEggFishGroupInit = Partial<Pick<MeatEggFishGroup, (typeof MeatEggFishGroup.fields)[number]>>;
 
-export class MeatEggFishGroup extends ValueObject {
+export class MeatEggFishGroup extends FoodGroupAmounts {
   static readonly fields = ['livestockPoultryMeat', 'fishSeafood', 'eggs'] as const satisfies readonly (keyof MeatEggFishGroup)[];
   static readonly labels: Record<(typeof MeatEggFishGroup.fields)[number], string> = {
     livestockPoultryMeat: '禽畜肉',
@@ -135,21 +120,13 @@ export class MeatEggFishGroup extends ValueObject {
   }
 
   static fromJson(json: JsonMap): MeatEggFishGroup {
-    return new MeatEggFishGroup(readAmounts(asJsonMapOrEmptyConst(json), MeatEggFishGroup.fields));
-  }
-
-  toJson(): JsonMap {
-    return writeAmounts(this, MeatEggFishGroup.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
+    return readAmounts(MeatEggFishGroup, json);
   }
 }
 
 export type BeanDairyGroupInit = Partial<Pick<BeanDairyGroup, (typeof BeanDairyGroup.fields)[number]>>;
 
-export class BeanDairyGroup extends ValueObject {
+export class BeanDairyGroup extends FoodGroupAmounts {
   static readonly fields = ['soybeansAndProducts', 'dairy'] as const satisfies readonly (keyof BeanDairyGroup)[];
   static readonly labels: Record<(typeof BeanDairyGroup.fields)[number], string> = {
     soybeansAndProducts: '豆制品',
@@ -167,21 +144,13 @@ export class BeanDairyGroup extends ValueObject {
   }
 
   static fromJson(json: JsonMap): BeanDairyGroup {
-    return new BeanDairyGroup(readAmounts(asJsonMapOrEmptyConst(json), BeanDairyGroup.fields));
-  }
-
-  toJson(): JsonMap {
-    return writeAmounts(this, BeanDairyGroup.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
+    return readAmounts(BeanDairyGroup, json);
   }
 }
 
 export type NutsSeedsGroupInit = Partial<Pick<NutsSeedsGroup, (typeof NutsSeedsGroup.fields)[number]>>;
 
-export class NutsSeedsGroup extends ValueObject {
+export class NutsSeedsGroup extends FoodGroupAmounts {
   static readonly fields = ['nuts'] as const satisfies readonly (keyof NutsSeedsGroup)[];
   static readonly labels: Record<(typeof NutsSeedsGroup.fields)[number], string> = {
     nuts: '坚果种子',
@@ -196,15 +165,7 @@ export class NutsSeedsGroup extends ValueObject {
   }
 
   static fromJson(json: JsonMap): NutsSeedsGroup {
-    return new NutsSeedsGroup(readAmounts(asJsonMapOrEmptyConst(json), NutsSeedsGroup.fields));
-  }
-
-  toJson(): JsonMap {
-    return writeAmounts(this, NutsSeedsGroup.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
+    return readAmounts(NutsSeedsGroup, json);
   }
 }
 
@@ -281,18 +242,33 @@ export class DietaryComposition extends ValueObject {
   }
 }
 
+/** A copy with `fn` applied to each of the eleven amounts. */
+export function mapCompositionAmounts(c: DietaryComposition, fn: (value: number) => number): DietaryComposition {
+  return new DietaryComposition({
+    grainPotato: mapFields(GrainPotatoGroup, c.grainPotato, fn),
+    vegetableFruit: mapFields(VegetableFruitGroup, c.vegetableFruit, fn),
+    meatEggFish: mapFields(MeatEggFishGroup, c.meatEggFish, fn),
+    beanDairy: mapFields(BeanDairyGroup, c.beanDairy, fn),
+    nutsSeeds: mapFields(NutsSeedsGroup, c.nutsSeeds, fn),
+  });
+}
+
+/** Each of the eleven amounts combined from both compositions. */
+export function zipCompositionAmounts(a: DietaryComposition, b: DietaryComposition, combine: (x: number, y: number) => number): DietaryComposition {
+  return new DietaryComposition({
+    grainPotato: zipFields(GrainPotatoGroup, a.grainPotato, b.grainPotato, combine),
+    vegetableFruit: zipFields(VegetableFruitGroup, a.vegetableFruit, b.vegetableFruit, combine),
+    meatEggFish: zipFields(MeatEggFishGroup, a.meatEggFish, b.meatEggFish, combine),
+    beanDairy: zipFields(BeanDairyGroup, a.beanDairy, b.beanDairy, combine),
+    nutsSeeds: zipFields(NutsSeedsGroup, a.nutsSeeds, b.nutsSeeds, combine),
+  });
+}
+
 /** Each food-group amount times the factor, rounded, at least 0; a negative factor counts as 0. */
 export function scaleDietaryComposition(composition: DietaryComposition, factor: number): DietaryComposition {
   const f = factor > 0 ? factor : 0;
-  const scale = (v: number) => {
+  return mapCompositionAmounts(composition, (v) => {
     const r = Math.round(v * f);
     return Number.isFinite(r) && r > 0 ? r : 0;
-  };
-  return new DietaryComposition({
-    grainPotato: mapNumberGroup(composition.grainPotato, scale),
-    vegetableFruit: mapNumberGroup(composition.vegetableFruit, scale),
-    meatEggFish: mapNumberGroup(composition.meatEggFish, scale),
-    beanDairy: mapNumberGroup(composition.beanDairy, scale),
-    nutsSeeds: mapNumberGroup(composition.nutsSeeds, scale),
   });
 }

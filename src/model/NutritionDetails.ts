@@ -1,7 +1,9 @@
 // Nutrition of one food, record item, whole record or summary, with every value present
 // (a value that was not given is 0). Read strictly: a present value of the wrong kind is an error.
 import { nonNegativeOrZero } from './energy';
+import { FieldGroup, groupJsonText, groupOrZero, numberText, type ZeroedGroupClass } from './fieldGroups';
 import { ValueObject } from './valueEquality';
+import { initOfFields, mapFields, zipFields } from './valueFields';
 import { asStringKeyedMap, isJsonMap, type JsonMap, kindOf, strictReaders, type StrictReaders, wrongKindIn } from './valueReaders';
 
 export interface FieldInfo {
@@ -49,72 +51,14 @@ function vitamin(json: JsonMap, lower: string, upper: string): number {
   return strictNumber(json, v === undefined || v === null ? upper : lower, vitaminsAt);
 }
 
-/**
- * The group of these values, or its class's shared zeros when every value is 0 (as most groups of
- * a food or a meal are), so that reading one builds nothing and its JSON text is written once.
- */
-function groupOf<G>(cls: NumberGroupClass<G> & { readonly zero: G }, init: Record<string, number>): G {
-  for (const f of cls.fields) if (!Object.is(init[f], 0)) return new cls(init);
-  return cls.zero;
-}
-
-/** A value class whose constructor takes an init object keyed by its equality fields. */
-export interface NumberGroupClass<G> {
-  readonly fields: readonly string[];
-  new (init: Record<string, number>): G;
-}
-
-/** A copy of a group with `fn` applied to each of its numbers. */
-export function mapNumberGroup<G extends ValueObject>(group: G, fn: (value: number) => number): G {
-  const cls = group.constructor as unknown as NumberGroupClass<G>;
-  const self = group as unknown as Record<string, number>;
-  const init: Record<string, number> = {};
-  for (const f of cls.fields) init[f] = fn(self[f]);
-  return new cls(init);
-}
-
-function groupToJson(group: ValueObject, fields: readonly string[]): JsonMap {
-  const self = group as unknown as Record<string, unknown>;
-  const out: JsonMap = {};
-  for (const f of fields) out[f] = self[f];
-  return out;
-}
-
-// The JSON text of a group as JSON.stringify writes its `toJson()`, built without the object (a
-// pulled page stores thousands of these): the key texts are made once per field list, and a
-// class's shared zeros are written once.
-const keyTexts = new WeakMap<readonly string[], readonly string[]>();
-const zeroTexts = new WeakMap<object, string>();
-
-/** A JSON number as JSON.stringify writes it; null for anything else (then the group is stringified whole). */
-function numberText(value: unknown): string | null {
-  if (typeof value !== 'number') return null;
-  return Number.isFinite(value) ? String(value) : 'null';
-}
-
-function groupJsonText(group: ValueObject, cls: { readonly fields: readonly string[]; readonly zero: ValueObject }): string {
-  if (group === cls.zero) {
-    const cached = zeroTexts.get(group);
-    if (cached !== undefined) return cached;
-  }
-  const fields = cls.fields;
-  let keys = keyTexts.get(fields);
-  if (!keys) keyTexts.set(fields, (keys = fields.map((f, i) => `${i === 0 ? '{' : ','}${JSON.stringify(f)}:`)));
-  const self = group as unknown as Record<string, unknown>;
-  let text = '';
-  for (let i = 0; i < fields.length; i++) {
-    const value = numberText(self[fields[i]!]);
-    if (value === null) return JSON.stringify(groupToJson(group, fields));
-    text += keys[i]! + value;
-  }
-  text = fields.length === 0 ? '{}' : `${text}}`;
-  if (group === cls.zero) zeroTexts.set(group, text);
-  return text;
+/** A group of the class read strictly from a map, each number by its field's key. */
+function readGroup<K extends string, G>(cls: ZeroedGroupClass<K, G>, json: JsonMap, readers: StrictReaders): G {
+  return groupOrZero(cls, initOfFields(cls.fields, (key) => strictNumber(json, key, readers)));
 }
 
 export type ProteinBreakdownInit = Partial<Pick<ProteinBreakdown, (typeof ProteinBreakdown.fields)[number]>>;
 
-export class ProteinBreakdown extends ValueObject {
+export class ProteinBreakdown extends FieldGroup {
   static readonly fields = ['total', 'highQuality', 'incomplete'] as const satisfies readonly (keyof ProteinBreakdown)[];
   static readonly fieldInfo: Record<(typeof ProteinBreakdown.fields)[number], FieldInfo> = {
     total: { label: '蛋白质总量', unit: 'g' },
@@ -135,26 +79,14 @@ export class ProteinBreakdown extends ValueObject {
   }
 
   static fromJson(json: JsonMap): ProteinBreakdown {
-    const p = proteinAt;
-    return groupOf(ProteinBreakdown, {
-      total: strictNumber(json, 'total', p),
-      highQuality: strictNumber(json, 'highQuality', p),
-      incomplete: strictNumber(json, 'incomplete', p),
-    });
+    return readGroup(ProteinBreakdown, json, proteinAt);
   }
 
-  toJson(): JsonMap {
-    return groupToJson(this, ProteinBreakdown.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
 export type FatBreakdownInit = Partial<Pick<FatBreakdown, (typeof FatBreakdown.fields)[number]>>;
 
-export class FatBreakdown extends ValueObject {
+export class FatBreakdown extends FieldGroup {
   static readonly fields = ['total', 'saturated', 'transFat', 'monounsaturated', 'polyunsaturated', 'linoleic', 'alphaLinolenic'] as const satisfies readonly (keyof FatBreakdown)[];
   static readonly fieldInfo: Record<(typeof FatBreakdown.fields)[number], FieldInfo> = {
     total: { label: '脂肪总量', unit: 'g' },
@@ -187,30 +119,14 @@ export class FatBreakdown extends ValueObject {
   }
 
   static fromJson(json: JsonMap): FatBreakdown {
-    const p = fatAt;
-    return groupOf(FatBreakdown, {
-      total: strictNumber(json, 'total', p),
-      saturated: strictNumber(json, 'saturated', p),
-      transFat: strictNumber(json, 'transFat', p),
-      monounsaturated: strictNumber(json, 'monounsaturated', p),
-      polyunsaturated: strictNumber(json, 'polyunsaturated', p),
-      linoleic: strictNumber(json, 'linoleic', p),
-      alphaLinolenic: strictNumber(json, 'alphaLinolenic', p),
-    });
+    return readGroup(FatBreakdown, json, fatAt);
   }
 
-  toJson(): JsonMap {
-    return groupToJson(this, FatBreakdown.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
 export type VitaminValuesInit = Partial<Pick<VitaminValues, (typeof VitaminValues.fields)[number]>>;
 
-export class VitaminValues extends ValueObject {
+export class VitaminValues extends FieldGroup {
   static readonly fields = ['a', 'd', 'e', 'k', 'b1', 'b2', 'b9', 'b12', 'c'] as const satisfies readonly (keyof VitaminValues)[];
   static readonly fieldInfo: Record<(typeof VitaminValues.fields)[number], FieldInfo> = {
     a: { label: '维生素A', unit: 'μg' },
@@ -250,31 +166,14 @@ export class VitaminValues extends ValueObject {
 
   /** Lower-case keys first; the upper-case key ("A", "B12") when the lower-case one is missing or null. */
   static fromJson(json: JsonMap): VitaminValues {
-    return groupOf(VitaminValues, {
-      a: vitamin(json, 'a', 'A'),
-      d: vitamin(json, 'd', 'D'),
-      e: vitamin(json, 'e', 'E'),
-      k: vitamin(json, 'k', 'K'),
-      b1: vitamin(json, 'b1', 'B1'),
-      b2: vitamin(json, 'b2', 'B2'),
-      b9: vitamin(json, 'b9', 'B9'),
-      b12: vitamin(json, 'b12', 'B12'),
-      c: vitamin(json, 'c', 'C'),
-    });
+    return groupOrZero(VitaminValues, initOfFields(VitaminValues.fields, (key) => vitamin(json, key, key.toUpperCase())));
   }
 
-  toJson(): JsonMap {
-    return groupToJson(this, VitaminValues.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
 export type TraceMineralValuesInit = Partial<Pick<TraceMineralValues, (typeof TraceMineralValues.fields)[number]>>;
 
-export class TraceMineralValues extends ValueObject {
+export class TraceMineralValues extends FieldGroup {
   static readonly fields = ['iron', 'zinc', 'iodine', 'selenium'] as const satisfies readonly (keyof TraceMineralValues)[];
   static readonly fieldInfo: Record<(typeof TraceMineralValues.fields)[number], FieldInfo> = {
     iron: { label: '铁', unit: 'mg' },
@@ -298,27 +197,14 @@ export class TraceMineralValues extends ValueObject {
   }
 
   static fromJson(json: JsonMap): TraceMineralValues {
-    const p = traceMineralsAt;
-    return groupOf(TraceMineralValues, {
-      iron: strictNumber(json, 'iron', p),
-      zinc: strictNumber(json, 'zinc', p),
-      iodine: strictNumber(json, 'iodine', p),
-      selenium: strictNumber(json, 'selenium', p),
-    });
+    return readGroup(TraceMineralValues, json, traceMineralsAt);
   }
 
-  toJson(): JsonMap {
-    return groupToJson(this, TraceMineralValues.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
 export type MacroMineralValuesInit = Partial<Pick<MacroMineralValues, (typeof MacroMineralValues.fields)[number]>>;
 
-export class MacroMineralValues extends ValueObject {
+export class MacroMineralValues extends FieldGroup {
   static readonly fields = ['calcium', 'potassium', 'sodium', 'magnesium'] as const satisfies readonly (keyof MacroMineralValues)[];
   static readonly fieldInfo: Record<(typeof MacroMineralValues.fields)[number], FieldInfo> = {
     calcium: { label: '钙', unit: 'mg' },
@@ -342,22 +228,9 @@ export class MacroMineralValues extends ValueObject {
   }
 
   static fromJson(json: JsonMap): MacroMineralValues {
-    const p = macroMineralsAt;
-    return groupOf(MacroMineralValues, {
-      calcium: strictNumber(json, 'calcium', p),
-      potassium: strictNumber(json, 'potassium', p),
-      sodium: strictNumber(json, 'sodium', p),
-      magnesium: strictNumber(json, 'magnesium', p),
-    });
+    return readGroup(MacroMineralValues, json, macroMineralsAt);
   }
 
-  toJson(): JsonMap {
-    return groupToJson(this, MacroMineralValues.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
 export interface NutritionDetailsInit {
@@ -442,18 +315,7 @@ export class NutritionDetails extends ValueObject {
   static scaleFromPer100g(per100g: NutritionDetails, grams: number): NutritionDetails {
     const factor = grams > 0 ? grams / 100 : 0;
     if (!(factor > 0)) return NutritionDetails.zero(0);
-    const scale = (v: number) => nonNegativeOrZero(v * factor);
-    return new NutritionDetails({
-      calories: scale(per100g.calories),
-      protein: mapNumberGroup(per100g.protein, scale),
-      fat: mapNumberGroup(per100g.fat, scale),
-      carbs: scale(per100g.carbs),
-      fiber: scale(per100g.fiber),
-      caffeine: scale(per100g.caffeine),
-      vitamins: mapNumberGroup(per100g.vitamins, scale),
-      traceMinerals: mapNumberGroup(per100g.traceMinerals, scale),
-      macroMinerals: mapNumberGroup(per100g.macroMinerals, scale),
-    });
+    return mapNutritionValues(per100g, (v) => nonNegativeOrZero(v * factor));
   }
 
   /** `JSON.stringify(this.toJson())`, as a row's column stores it, written without building the object. */
@@ -493,4 +355,34 @@ export class NutritionDetails extends ValueObject {
   toJSON(): JsonMap {
     return this.toJson();
   }
+}
+
+/** A copy with `fn` applied to each of the 31 numbers (every group built anew). */
+export function mapNutritionValues(d: NutritionDetails, fn: (value: number) => number): NutritionDetails {
+  return new NutritionDetails({
+    calories: fn(d.calories),
+    protein: mapFields(ProteinBreakdown, d.protein, fn),
+    fat: mapFields(FatBreakdown, d.fat, fn),
+    carbs: fn(d.carbs),
+    fiber: fn(d.fiber),
+    caffeine: fn(d.caffeine),
+    vitamins: mapFields(VitaminValues, d.vitamins, fn),
+    traceMinerals: mapFields(TraceMineralValues, d.traceMinerals, fn),
+    macroMinerals: mapFields(MacroMineralValues, d.macroMinerals, fn),
+  });
+}
+
+/** Each of the 31 numbers combined from both values (every group built anew). */
+export function zipNutritionValues(a: NutritionDetails, b: NutritionDetails, combine: (x: number, y: number) => number): NutritionDetails {
+  return new NutritionDetails({
+    calories: combine(a.calories, b.calories),
+    protein: zipFields(ProteinBreakdown, a.protein, b.protein, combine),
+    fat: zipFields(FatBreakdown, a.fat, b.fat, combine),
+    carbs: combine(a.carbs, b.carbs),
+    fiber: combine(a.fiber, b.fiber),
+    caffeine: combine(a.caffeine, b.caffeine),
+    vitamins: zipFields(VitaminValues, a.vitamins, b.vitamins, combine),
+    traceMinerals: zipFields(TraceMineralValues, a.traceMinerals, b.traceMinerals, combine),
+    macroMinerals: zipFields(MacroMineralValues, a.macroMinerals, b.macroMinerals, combine),
+  });
 }

@@ -10,29 +10,26 @@ import {
   readSnakeThenCamel,
   snakeKeyOf,
 } from './DietaryComposition';
-import {
-  PlanGroup,
-  detailGroupFrom,
-  nonEmptyGroup1,
-  nonEmptyGroup2,
-  nonEmptyGroup3,
-  parsePlanGroup,
-  parsePlanValue,
-  planGroupFrom,
-  writePlanGroup,
-} from './planGroups';
+import { PlanGroup, type PlanGroupClass, detailGroupFrom, parsePlanGroup, parsePlanValue, planGroupFrom } from './planGroups';
 import { ValueObject } from './valueEquality';
+import { buildFromFields } from './valueFields';
 import { asStringKeyedMap, isJsonMap, type JsonMap, parseIntValue } from './valueReaders';
 
 type Nullable<T> = { [K in keyof T]?: number | null };
 
-function readInts(map: JsonMap, fields: readonly string[]): Record<string, number | null> {
-  const init: Record<string, number | null> = {};
-  for (const f of fields) init[f] = parseIntValue(readSnakeThenCamel(map, snakeKeyOf(f), f));
-  return init;
+/** A plan food group read leniently from a map (snake_case keys first, camelCase second). */
+function readInts<K extends string, P>(cls: PlanGroupClass<K, P>, map: JsonMap): P {
+  return buildFromFields(cls, (key) => parseIntValue(readSnakeThenCamel(map, snakeKeyOf(key), key)));
 }
 
-export class PlanGrainPotatoGroup extends PlanGroup {
+/** A plan food group: its JSON keys are snake_case. */
+abstract class PlanFoodGroupAmounts extends PlanGroup {
+  protected override jsonKeyOf(field: string): string {
+    return snakeKeyOf(field);
+  }
+}
+
+export class PlanGrainPotatoGroup extends PlanFoodGroupAmounts {
   static readonly fields = GrainPotatoGroup.fields satisfies readonly (keyof PlanGrainPotatoGroup)[];
 
   readonly refinedGrains: number | null;
@@ -47,13 +44,11 @@ export class PlanGrainPotatoGroup extends PlanGroup {
   }
 
   static fromJson(map: JsonMap): PlanGrainPotatoGroup {
-    return new PlanGrainPotatoGroup(readInts(map, PlanGrainPotatoGroup.fields));
+    return readInts(PlanGrainPotatoGroup, map);
   }
 
   static parse(value: unknown): PlanGrainPotatoGroup | null {
-    return parsePlanGroup(value, PlanGrainPotatoGroup, GrainPotatoGroup, PlanGrainPotatoGroup.fromJson, (g) =>
-      nonEmptyGroup3(g, g.refinedGrains, g.wholeGrains, g.tubers),
-    );
+    return parsePlanGroup(value, PlanGrainPotatoGroup, GrainPotatoGroup, PlanGrainPotatoGroup.fromJson);
   }
 
   static fromGroup(group: GrainPotatoGroup): PlanGrainPotatoGroup {
@@ -63,17 +58,9 @@ export class PlanGrainPotatoGroup extends PlanGroup {
   toGroup(): GrainPotatoGroup | null {
     return detailGroupFrom(GrainPotatoGroup, this);
   }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanGrainPotatoGroup.fields, snakeKeyOf);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
-export class PlanVegetableFruitGroup extends PlanGroup {
+export class PlanVegetableFruitGroup extends PlanFoodGroupAmounts {
   static readonly fields = VegetableFruitGroup.fields satisfies readonly (keyof PlanVegetableFruitGroup)[];
 
   readonly vegetables: number | null;
@@ -86,13 +73,11 @@ export class PlanVegetableFruitGroup extends PlanGroup {
   }
 
   static fromJson(map: JsonMap): PlanVegetableFruitGroup {
-    return new PlanVegetableFruitGroup(readInts(map, PlanVegetableFruitGroup.fields));
+    return readInts(PlanVegetableFruitGroup, map);
   }
 
   static parse(value: unknown): PlanVegetableFruitGroup | null {
-    return parsePlanGroup(value, PlanVegetableFruitGroup, VegetableFruitGroup, PlanVegetableFruitGroup.fromJson, (g) =>
-      nonEmptyGroup2(g, g.vegetables, g.fruits),
-    );
+    return parsePlanGroup(value, PlanVegetableFruitGroup, VegetableFruitGroup, PlanVegetableFruitGroup.fromJson);
   }
 
   static fromGroup(group: VegetableFruitGroup): PlanVegetableFruitGroup {
@@ -102,17 +87,9 @@ export class PlanVegetableFruitGroup extends PlanGroup {
   toGroup(): VegetableFruitGroup | null {
     return detailGroupFrom(VegetableFruitGroup, this);
   }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanVegetableFruitGroup.fields, snakeKeyOf);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
-export class PlanMeatEggFishGroup extends PlanGroup {
+export class PlanMeatEggFishGroup extends PlanFoodGroupAmounts {
   static readonly fields = MeatEggFishGroup.fields satisfies readonly (keyof PlanMeatEggFishGroup)[];
 
   readonly livestockPoultryMeat: number | null;
@@ -127,13 +104,11 @@ export class PlanMeatEggFishGroup extends PlanGroup {
   }
 
   static fromJson(map: JsonMap): PlanMeatEggFishGroup {
-    return new PlanMeatEggFishGroup(readInts(map, PlanMeatEggFishGroup.fields));
+    return readInts(PlanMeatEggFishGroup, map);
   }
 
   static parse(value: unknown): PlanMeatEggFishGroup | null {
-    return parsePlanGroup(value, PlanMeatEggFishGroup, MeatEggFishGroup, PlanMeatEggFishGroup.fromJson, (g) =>
-      nonEmptyGroup3(g, g.livestockPoultryMeat, g.fishSeafood, g.eggs),
-    );
+    return parsePlanGroup(value, PlanMeatEggFishGroup, MeatEggFishGroup, PlanMeatEggFishGroup.fromJson);
   }
 
   static fromGroup(group: MeatEggFishGroup): PlanMeatEggFishGroup {
@@ -143,17 +118,9 @@ export class PlanMeatEggFishGroup extends PlanGroup {
   toGroup(): MeatEggFishGroup | null {
     return detailGroupFrom(MeatEggFishGroup, this);
   }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanMeatEggFishGroup.fields, snakeKeyOf);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
-export class PlanBeanDairyGroup extends PlanGroup {
+export class PlanBeanDairyGroup extends PlanFoodGroupAmounts {
   static readonly fields = BeanDairyGroup.fields satisfies readonly (keyof PlanBeanDairyGroup)[];
 
   readonly soybeansAndProducts: number | null;
@@ -166,13 +133,11 @@ export class PlanBeanDairyGroup extends PlanGroup {
   }
 
   static fromJson(map: JsonMap): PlanBeanDairyGroup {
-    return new PlanBeanDairyGroup(readInts(map, PlanBeanDairyGroup.fields));
+    return readInts(PlanBeanDairyGroup, map);
   }
 
   static parse(value: unknown): PlanBeanDairyGroup | null {
-    return parsePlanGroup(value, PlanBeanDairyGroup, BeanDairyGroup, PlanBeanDairyGroup.fromJson, (g) =>
-      nonEmptyGroup2(g, g.soybeansAndProducts, g.dairy),
-    );
+    return parsePlanGroup(value, PlanBeanDairyGroup, BeanDairyGroup, PlanBeanDairyGroup.fromJson);
   }
 
   static fromGroup(group: BeanDairyGroup): PlanBeanDairyGroup {
@@ -182,17 +147,9 @@ export class PlanBeanDairyGroup extends PlanGroup {
   toGroup(): BeanDairyGroup | null {
     return detailGroupFrom(BeanDairyGroup, this);
   }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanBeanDairyGroup.fields, snakeKeyOf);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
-export class PlanNutsSeedsGroup extends PlanGroup {
+export class PlanNutsSeedsGroup extends PlanFoodGroupAmounts {
   static readonly fields = NutsSeedsGroup.fields satisfies readonly (keyof PlanNutsSeedsGroup)[];
 
   readonly nuts: number | null;
@@ -203,11 +160,11 @@ export class PlanNutsSeedsGroup extends PlanGroup {
   }
 
   static fromJson(map: JsonMap): PlanNutsSeedsGroup {
-    return new PlanNutsSeedsGroup(readInts(map, PlanNutsSeedsGroup.fields));
+    return readInts(PlanNutsSeedsGroup, map);
   }
 
   static parse(value: unknown): PlanNutsSeedsGroup | null {
-    return parsePlanGroup(value, PlanNutsSeedsGroup, NutsSeedsGroup, PlanNutsSeedsGroup.fromJson, (g) => nonEmptyGroup1(g, g.nuts));
+    return parsePlanGroup(value, PlanNutsSeedsGroup, NutsSeedsGroup, PlanNutsSeedsGroup.fromJson);
   }
 
   static fromGroup(group: NutsSeedsGroup): PlanNutsSeedsGroup {
@@ -216,14 +173,6 @@ export class PlanNutsSeedsGroup extends PlanGroup {
 
   toGroup(): NutsSeedsGroup | null {
     return detailGroupFrom(NutsSeedsGroup, this);
-  }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanNutsSeedsGroup.fields, snakeKeyOf);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }
 

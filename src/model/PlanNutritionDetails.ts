@@ -8,28 +8,12 @@ import {
   TraceMineralValues,
   VitaminValues,
 } from './NutritionDetails';
-import {
-  PlanGroup,
-  detailGroupFrom,
-  nonEmptyFats,
-  nonEmptyGroup3,
-  nonEmptyGroup4,
-  nonEmptyVitamins,
-  parsePlanGroup,
-  parsePlanValue,
-  planGroupFrom,
-  writePlanGroup,
-} from './planGroups';
+import { PlanGroup, detailGroupFrom, parsePlanGroup, parsePlanValue, planGroupFrom } from './planGroups';
 import { ValueObject } from './valueEquality';
+import { buildFromFields } from './valueFields';
 import { asStringKeyedMap, isJsonMap, type JsonMap, parseDoubleValue } from './valueReaders';
 
 type Nullable<T> = { [K in keyof T]?: number | null };
-
-function readDoubles(map: JsonMap, fields: readonly string[]): Record<string, number | null> {
-  const init: Record<string, number | null> = {};
-  for (const f of fields) init[f] = parseDoubleValue(map[f]);
-  return init;
-}
 
 export class PlanProteinBreakdown extends PlanGroup {
   static readonly fields = ProteinBreakdown.fields satisfies readonly (keyof PlanProteinBreakdown)[];
@@ -46,13 +30,11 @@ export class PlanProteinBreakdown extends PlanGroup {
   }
 
   static fromJson(map: JsonMap): PlanProteinBreakdown {
-    return new PlanProteinBreakdown(readDoubles(map, PlanProteinBreakdown.fields));
+    return buildFromFields(PlanProteinBreakdown, (key) => parseDoubleValue(map[key]));
   }
 
   static parse(value: unknown): PlanProteinBreakdown | null {
-    return parsePlanGroup(value, PlanProteinBreakdown, ProteinBreakdown, PlanProteinBreakdown.fromJson, (g) =>
-      nonEmptyGroup3(g, g.total, g.highQuality, g.incomplete),
-    );
+    return parsePlanGroup(value, PlanProteinBreakdown, ProteinBreakdown, PlanProteinBreakdown.fromJson);
   }
 
   static fromGroup(group: ProteinBreakdown): PlanProteinBreakdown {
@@ -61,14 +43,6 @@ export class PlanProteinBreakdown extends PlanGroup {
 
   toGroup(): ProteinBreakdown | null {
     return detailGroupFrom(ProteinBreakdown, this);
-  }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanProteinBreakdown.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }
 
@@ -95,13 +69,11 @@ export class PlanFatBreakdown extends PlanGroup {
   }
 
   static fromJson(map: JsonMap): PlanFatBreakdown {
-    return new PlanFatBreakdown(readDoubles(map, PlanFatBreakdown.fields));
+    return buildFromFields(PlanFatBreakdown, (key) => parseDoubleValue(map[key]));
   }
 
   static parse(value: unknown): PlanFatBreakdown | null {
-    return parsePlanGroup(value, PlanFatBreakdown, FatBreakdown, PlanFatBreakdown.fromJson, (g) =>
-      nonEmptyFats(g, g.total, g.saturated, g.transFat, g.monounsaturated, g.polyunsaturated, g.linoleic, g.alphaLinolenic),
-    );
+    return parsePlanGroup(value, PlanFatBreakdown, FatBreakdown, PlanFatBreakdown.fromJson);
   }
 
   static fromGroup(group: FatBreakdown): PlanFatBreakdown {
@@ -110,14 +82,6 @@ export class PlanFatBreakdown extends PlanGroup {
 
   toGroup(): FatBreakdown | null {
     return detailGroupFrom(FatBreakdown, this);
-  }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanFatBreakdown.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }
 
@@ -149,18 +113,14 @@ export class PlanVitaminValues extends PlanGroup {
 
   /** Lower-case keys first; the upper-case key when the lower-case one is missing or null. */
   static fromJson(map: JsonMap): PlanVitaminValues {
-    const init: Record<string, number | null> = {};
-    for (const f of PlanVitaminValues.fields) {
-      const lower = map[f];
-      init[f] = parseDoubleValue(lower === undefined || lower === null ? map[f.toUpperCase()] : lower);
-    }
-    return new PlanVitaminValues(init);
+    return buildFromFields(PlanVitaminValues, (key) => {
+      const lower = map[key];
+      return parseDoubleValue(lower === undefined || lower === null ? map[key.toUpperCase()] : lower);
+    });
   }
 
   static parse(value: unknown): PlanVitaminValues | null {
-    return parsePlanGroup(value, PlanVitaminValues, VitaminValues, PlanVitaminValues.fromJson, (g) =>
-      nonEmptyVitamins(g, g.a, g.d, g.e, g.k, g.b1, g.b2, g.b9, g.b12, g.c),
-    );
+    return parsePlanGroup(value, PlanVitaminValues, VitaminValues, PlanVitaminValues.fromJson);
   }
 
   static fromGroup(group: VitaminValues): PlanVitaminValues {
@@ -169,14 +129,6 @@ export class PlanVitaminValues extends PlanGroup {
 
   toGroup(): VitaminValues | null {
     return detailGroupFrom(VitaminValues, this);
-  }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanVitaminValues.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }
 
@@ -197,13 +149,11 @@ export class PlanTraceMineralValues extends PlanGroup {
   }
 
   static fromJson(map: JsonMap): PlanTraceMineralValues {
-    return new PlanTraceMineralValues(readDoubles(map, PlanTraceMineralValues.fields));
+    return buildFromFields(PlanTraceMineralValues, (key) => parseDoubleValue(map[key]));
   }
 
   static parse(value: unknown): PlanTraceMineralValues | null {
-    return parsePlanGroup(value, PlanTraceMineralValues, TraceMineralValues, PlanTraceMineralValues.fromJson, (g) =>
-      nonEmptyGroup4(g, g.iron, g.zinc, g.iodine, g.selenium),
-    );
+    return parsePlanGroup(value, PlanTraceMineralValues, TraceMineralValues, PlanTraceMineralValues.fromJson);
   }
 
   static fromGroup(group: TraceMineralValues): PlanTraceMineralValues {
@@ -212,14 +162,6 @@ export class PlanTraceMineralValues extends PlanGroup {
 
   toGroup(): TraceMineralValues | null {
     return detailGroupFrom(TraceMineralValues, this);
-  }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanTraceMineralValues.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }
 
@@ -240,13 +182,11 @@ export class PlanMacroMineralValues extends PlanGroup {
   }
 
   static fromJson(map: JsonMap): PlanMacroMineralValues {
-    return new PlanMacroMineralValues(readDoubles(map, PlanMacroMineralValues.fields));
+    return buildFromFields(PlanMacroMineralValues, (key) => parseDoubleValue(map[key]));
   }
 
   static parse(value: unknown): PlanMacroMineralValues | null {
-    return parsePlanGroup(value, PlanMacroMineralValues, MacroMineralValues, PlanMacroMineralValues.fromJson, (g) =>
-      nonEmptyGroup4(g, g.calcium, g.potassium, g.sodium, g.magnesium),
-    );
+    return parsePlanGroup(value, PlanMacroMineralValues, MacroMineralValues, PlanMacroMineralValues.fromJson);
   }
 
   static fromGroup(group: MacroMineralValues): PlanMacroMineralValues {
@@ -255,14 +195,6 @@ export class PlanMacroMineralValues extends PlanGroup {
 
   toGroup(): MacroMineralValues | null {
     return detailGroupFrom(MacroMineralValues, this);
-  }
-
-  toJson(): JsonMap {
-    return writePlanGroup(this, PlanMacroMineralValues.fields);
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }
 

@@ -2,8 +2,7 @@
 // recording pages could give one; otherwise its items' compositions stand for it. A sum in which no
 // amount reaches 1 g counts as no composition at all, so days and records without food-group data
 // are told apart from days that were judged and came out empty.
-import { DietaryComposition } from './DietaryComposition';
-import { zipGroups } from './valueEquality';
+import { type DietaryComposition, zipCompositionAmounts } from './DietaryComposition';
 
 /** What the sums read of a diet-record item. */
 export interface CompositionRecordItem {
@@ -19,13 +18,7 @@ export interface CompositionRecord {
 const plus = (x: number, y: number) => x + y;
 
 function add(a: DietaryComposition, b: DietaryComposition): DietaryComposition {
-  return new DietaryComposition({
-    grainPotato: zipGroups(a.grainPotato, b.grainPotato, plus),
-    vegetableFruit: zipGroups(a.vegetableFruit, b.vegetableFruit, plus),
-    meatEggFish: zipGroups(a.meatEggFish, b.meatEggFish, plus),
-    beanDairy: zipGroups(a.beanDairy, b.beanDairy, plus),
-    nutsSeeds: zipGroups(a.nutsSeeds, b.nutsSeeds, plus),
-  });
+  return zipCompositionAmounts(a, b, plus);
 }
 
 /** The amount-by-amount sum of the present compositions; none when none is present or no summed amount reaches 1 g. */

@@ -15,19 +15,12 @@
 //
 // Numbers compare as SameValueZero (NaN equals NaN, 0 equals -0) so that equality stays reflexive
 // for values read from loose data; null and undefined both mean "absent" and are equal.
-
-export interface ValueClass {
-  readonly fields: readonly string[];
-  readonly name: string;
-}
+import { declaredFieldsOf, fieldsOf, readField } from './valueFields';
 
 export abstract class ValueObject {
   /** The ordered values that equality and hashing run over. */
   get equalityList(): readonly unknown[] {
-    const fields = (this.constructor as unknown as Partial<ValueClass>).fields;
-    if (!fields) throw new Error(`${this.constructor.name} declares no equality fields`);
-    const self = this as unknown as Record<string, unknown>;
-    return fields.map((f) => self[f]);
+    return fieldsOf(this).map((f) => readField(this, f));
   }
 
   equals(other: unknown): boolean {
@@ -39,24 +32,11 @@ export abstract class ValueObject {
   }
 
   toString(): string {
-    const fields = (this.constructor as unknown as Partial<ValueClass>).fields;
+    const fields = declaredFieldsOf(this);
     const list = this.equalityList;
     const parts = list.map((v, i) => (fields && fields.length === list.length ? `${fields[i]}: ${describe(v)}` : describe(v)));
     return `${this.constructor.name}(${parts.join(', ')})`;
   }
-}
-
-/**
- * A value group of the same class with each numeric field combined from both, for the number
- * groups whose constructor takes an init object keyed by their `fields`.
- */
-export function zipGroups<G extends object>(a: G, b: G, combine: (x: number, y: number) => number): G {
-  const cls = a.constructor as unknown as { fields: readonly string[]; new (init: Record<string, number>): G };
-  const x = a as unknown as Record<string, number>;
-  const y = b as unknown as Record<string, number>;
-  const init: Record<string, number> = {};
-  for (const f of cls.fields) init[f] = combine(x[f]!, y[f]!);
-  return new cls(init);
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

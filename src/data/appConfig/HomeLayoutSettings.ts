@@ -3,6 +3,7 @@
 import { HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
 import { type JsonMap, parseLooseBool, parseLooseDouble, parseStringList } from '../../model/valueReaders';
 import { withoutUndefined } from '../../model/valueEquality';
+import { fieldValues } from '../../model/valueFields';
 
 const SECTION_IDS: ReadonlyMap<HomeSectionType, string> = new Map<HomeSectionType, string>([
   [HomeSectionType.miniGoals, 'mini_goals'],
@@ -159,6 +160,7 @@ const FLAG_KEYS = [
   'extraNutritionAutoHideEnabled',
   'extraNutritionSortByProgressEnabled',
 ] as const;
+const HOME_LAYOUT_KEYS = [...LIST_KEYS, ...FLAG_KEYS, 'extraNutritionAutoHideThresholdRatio'] as const satisfies readonly (keyof HomeLayoutFields)[];
 
 /** Module "home". The lists are kept as stored; they are resolved to sections and nutrients when applied. */
 export class HomeLayoutSettings implements HomeLayoutFields {
@@ -225,8 +227,8 @@ export class HomeLayoutSettings implements HomeLayoutFields {
     };
   }
 
-  private fields(): HomeLayoutFields {
-    return this.toJson() as unknown as HomeLayoutFields;
+  private fields(): Partial<HomeLayoutFields> {
+    return fieldValues(this, HOME_LAYOUT_KEYS);
   }
 }
 

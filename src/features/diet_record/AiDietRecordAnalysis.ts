@@ -11,16 +11,11 @@ function realOrZero(value: unknown): number {
   return 0;
 }
 
-function hasAnyFoodGroupAmount(c: DietaryComposition): boolean {
-  const groups = [c.grainPotato, c.vegetableFruit, c.meatEggFish, c.beanDairy, c.nutsSeeds] as unknown as Record<string, number>[];
-  return groups.some((g) => Object.values(g).some((v) => typeof v === 'number' && v >= 1));
-}
-
 /** A composition from a map, kept only when some food-group amount is at least 1 g. */
 export function compositionOrNull(value: unknown): DietaryComposition | null {
   if (!isJsonMap(value) && !(value instanceof Map)) return null;
   const composition = DietaryComposition.fromJson(asStringKeyedMap(value));
-  return hasAnyFoodGroupAmount(composition) ? composition : null;
+  return composition.hasAnyValue ? composition : null;
 }
 
 function nutritionOrNull(value: unknown): NutritionDetails | null {

@@ -7,6 +7,7 @@ import { InputType, MealType, RecordItemType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { recordCalories } from '../../model/intakeTotals';
 import { ValueObject } from '../../model/valueEquality';
+import { fieldValues, presentChanges } from '../../model/valueFields';
 import type { SqlArg } from '../../platform/sqlite/types';
 import {
   decodeDietaryCompositionColumn,
@@ -134,7 +135,7 @@ export class DietRecordImage extends ValueObject {
   }
 
   copyWith(changes: DietRecordImageInit): DietRecordImage {
-    return new DietRecordImage({ ...this.toJson(), ...definedOnly(changes) } as DietRecordImageInit);
+    return new DietRecordImage({ ...fieldValues(this, DietRecordImage.fields), ...presentChanges(changes) });
   }
 
   static withKey(image: DietRecordImage, key: string): DietRecordImage {
@@ -170,12 +171,6 @@ export function parseFoodTypeIds(value: unknown): number[] | null {
 /** A composition from an object or its JSON text; null unless some amount is at least 1. */
 export function parseRecordDietaryComposition(value: unknown): DietaryComposition | null {
   return decodeDietaryCompositionColumn(value);
-}
-
-function definedOnly<T extends object>(changes: T): Partial<T> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(changes)) if (v !== undefined && v !== null) out[k] = v;
-  return out as Partial<T>;
 }
 
 // Builders of records in memory may hand over ids for the enumerations and decoded JSON for the
@@ -295,12 +290,7 @@ export class DietRecordItem extends ValueObject {
 
   /** A copy in which every given (non-absent) field replaces the current one. */
   copyWith(changes: DietRecordItemInit): DietRecordItem {
-    return new DietRecordItem({ ...this.fieldValues(), ...definedOnly(changes) });
-  }
-
-  private fieldValues(): DietRecordItemInit {
-    const self = this as unknown as Record<string, unknown>;
-    return Object.fromEntries(DietRecordItem.fields.map((f) => [f, self[f]])) as DietRecordItemInit;
+    return new DietRecordItem({ ...fieldValues(this, DietRecordItem.fields), ...presentChanges(changes) });
   }
 
   /** A `diet_record_items` row, read leniently: nothing in it fails the read. */
@@ -483,9 +473,7 @@ export class DietRecord extends ValueObject {
 
   /** A copy in which every given (non-absent) field replaces the current one; a copy never clears a field. */
   copyWith(changes: DietRecordInit): DietRecord {
-    const self = this as unknown as Record<string, unknown>;
-    const current = Object.fromEntries(DietRecord.fields.map((f) => [f, self[f]])) as DietRecordInit;
-    return new DietRecord({ ...current, ...definedOnly(changes) });
+    return new DietRecord({ ...fieldValues(this, DietRecord.fields), ...presentChanges(changes) });
   }
 
   /** The meal's kcal: its foods' whole calories summed (`recordCalories`). */

@@ -4,7 +4,7 @@
 import { DietaryComposition, scaleDietaryComposition } from '../../model/DietaryComposition';
 import { nonNegativeOrZero } from '../../model/energy';
 import { InputType } from '../../model/enums';
-import { FatBreakdown, mapNumberGroup, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
+import { FatBreakdown, mapNutritionValues, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
 import { PlanDietaryComposition } from '../../model/PlanDietaryComposition';
 import { PlanNutritionDetails } from '../../model/PlanNutritionDetails';
 import { aiNutritionOf, estimateUnitWeightGrams } from './AiDietRecordAnalysis';
@@ -17,18 +17,7 @@ const usable = nonNegativeOrZero;
 export function scaleNutritionDetails(details: NutritionDetails, factor: number): NutritionDetails {
   const f = usable(factor);
   if (f === 0) return NutritionDetails.zero(0);
-  const scale = (v: number) => usable(v * f);
-  return new NutritionDetails({
-    calories: scale(details.calories),
-    protein: mapNumberGroup(details.protein, scale),
-    fat: mapNumberGroup(details.fat, scale),
-    carbs: scale(details.carbs),
-    fiber: scale(details.fiber),
-    caffeine: scale(details.caffeine),
-    vitamins: mapNumberGroup(details.vitamins, scale),
-    traceMinerals: mapNumberGroup(details.traceMinerals, scale),
-    macroMinerals: mapNumberGroup(details.macroMinerals, scale),
-  });
+  return mapNutritionValues(details, (v) => usable(v * f));
 }
 
 /** The nutrients of an amount of a library food. */

@@ -5,9 +5,8 @@ import { newRecordUuid } from '../../model/recordIds';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { sumDietaryCompositions } from '../../model/compositionSums';
 import { InputType, RecordItemType, type MealType } from '../../model/enums';
-import { NutritionDetails } from '../../model/NutritionDetails';
+import { NutritionDetails, zipNutritionValues } from '../../model/NutritionDetails';
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
-import { zipGroups } from '../../model/valueEquality';
 import { AiDietRecordApiException } from '../../net/exceptions';
 import { aiNutritionOf, estimateUnitWeightGrams, isGramUnit, type AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { DietRecord, DietRecordItem, type DietRecordImage } from './DietRecord';
@@ -16,18 +15,7 @@ import { PendingFoodSource, type PendingFood } from './PendingFood';
 
 /** The field-wise sum of two nutrition values, each sum kept non-negative. */
 export function addNutrition(a: NutritionDetails, b: NutritionDetails): NutritionDetails {
-  const sum = (x: number, y: number) => nonNegativeOrZero(x + y);
-  return new NutritionDetails({
-    calories: sum(a.calories, b.calories),
-    protein: zipGroups(a.protein, b.protein, sum),
-    fat: zipGroups(a.fat, b.fat, sum),
-    carbs: sum(a.carbs, b.carbs),
-    fiber: sum(a.fiber, b.fiber),
-    caffeine: sum(a.caffeine, b.caffeine),
-    vitamins: zipGroups(a.vitamins, b.vitamins, sum),
-    traceMinerals: zipGroups(a.traceMinerals, b.traceMinerals, sum),
-    macroMinerals: zipGroups(a.macroMinerals, b.macroMinerals, sum),
-  });
+  return zipNutritionValues(a, b, (x, y) => nonNegativeOrZero(x + y));
 }
 
 /** A whole number when within 0.000001 of one, else two decimals without trailing zeros or point. */

@@ -138,7 +138,7 @@ function MacroColumn({ label, grams, color }: { label: string; grams: number; co
 }
 
 // The package types its ripple as the render function it wraps.
-const TouchRipple = TouchRippleBase as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
+const TouchRipple = TouchRippleBase as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
 
 /** A rounded panel that answers a touch with the ripple only: the card itself does nothing when tapped. */
 function RipplePanel({ children, sx }: { children: ReactNode; sx: object }) {

@@ -7,6 +7,7 @@ import { convertEnergy } from '../../model/energy';
 import { MealType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
+import { fieldValues, presentChanges } from '../../model/valueFields';
 import type { SqlArg, SqlValue } from '../../platform/sqlite/types';
 import { dietaryAmounts, hasAnyDietaryValue, readNutritionLeniently } from '../../model/recordColumns';
 import { EnergyUnit, FoodType, NutritionDisplayBasis, SubCategory, Taste } from './foodEnums';
@@ -216,11 +217,9 @@ export class Recipe extends ValueObject {
     this.version = init.version ?? 0;
   }
 
+  /** A copy in which every given (non-absent) field replaces the current one. */
   copyWith(changes: RecipeInit): Recipe {
-    const self = this as unknown as Record<string, unknown>;
-    const init: Record<string, unknown> = {};
-    for (const f of Recipe.fields) init[f] = (changes as Record<string, unknown>)[f] ?? self[f];
-    return new Recipe(init as RecipeInit);
+    return new Recipe({ ...fieldValues(this, Recipe.fields), ...presentChanges(changes) });
   }
 
   /** Reads a food; throws a TypeError when a present value has the wrong kind. */

@@ -57,7 +57,7 @@ type FrameCallback = (time: number) => void;
 
 /** Calls back before the next frame is drawn; a 60-Hz timer where the environment draws none (a test without DOM). */
 export const requestFrame = (callback: FrameCallback): number =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : (setTimeout(() => callback(performance.now()), 16) as unknown as number);
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : Number(setTimeout(() => callback(performance.now()), 16));
 export const cancelFrame = (id: number): void => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id));
 
 /**

@@ -6,6 +6,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { requestSync } from '../../../data/syncRequests';
 import type { MealType } from '../../../model/enums';
 import { NutritionDetails } from '../../../model/NutritionDetails';
+import { fieldValues } from '../../../model/valueFields';
 import { debugLog } from '../../../platform/log';
 import { Controller } from '../../../platform/registry/Controller';
 import { LatestLoad } from '../../../ui/loadState';
@@ -385,9 +386,7 @@ export class DietRecordDetailController extends Controller {
 
 /** A copy in which the given fields replace the record's, absent values included. */
 function recordWith(record: DietRecord, changes: DietRecordInit): DietRecord {
-  const self = record as unknown as Record<string, unknown>;
-  const current = Object.fromEntries(DietRecord.fields.map((f) => [f, self[f]])) as DietRecordInit;
-  return new DietRecord({ ...current, ...changes });
+  return new DietRecord({ ...fieldValues(record, DietRecord.fields), ...changes });
 }
 
 /** The first image of each key, in order. */

@@ -7,6 +7,7 @@ import { wrongKindIn, type JsonMap } from '../../../model/valueReaders';
 import { PlanDietaryComposition } from '../../../model/PlanDietaryComposition';
 import { PlanNutritionDetails } from '../../../model/PlanNutritionDetails';
 import { ValueObject } from '../../../model/valueEquality';
+import { fieldsOf, readField } from '../../../model/valueFields';
 import { jsonInt, jsonReal, parseOptionalText } from './planValues';
 
 /** Portion and macros; an absent value is not filled in yet. */
@@ -129,10 +130,8 @@ function jsonValueOf(value: unknown, field: string): unknown {
  * their ids, nested records and lists of them in their JSON form. `own` gives the values of
  * fields written in a form of their own (dates), in their place.
  */
-export function writeFields(record: ValueObject, own: JsonMap = {}): JsonMap {
-  const fields = (record.constructor as unknown as { fields: readonly string[] }).fields;
-  const values = record as unknown as Record<string, unknown>;
+export function writeFields<T extends ValueObject>(record: T, own: JsonMap = {}): JsonMap {
   const out: JsonMap = {};
-  for (const f of fields) out[f] = f in own ? own[f] : jsonValueOf(values[f], f);
+  for (const f of fieldsOf(record)) out[f] = f in own ? own[f] : jsonValueOf(readField(record, f), f);
   return out;
 }

@@ -1,32 +1,33 @@
 // How an AI completion's patch enters a planned food: only into values the food lacks. A value
 // the user typed (also an empty text or a 0) is never overwritten, not even by a different one;
 // nutrition and composition groups are merged value by value.
-import type { PlanGroup } from '../../../model/planGroups';
-import { PlanDietaryComposition } from '../../../model/PlanDietaryComposition';
-import { PlanNutritionDetails } from '../../../model/PlanNutritionDetails';
+import type { PlanGroup, PlanGroupClass } from '../../../model/planGroups';
+import {
+  PlanBeanDairyGroup,
+  PlanDietaryComposition,
+  PlanGrainPotatoGroup,
+  PlanMeatEggFishGroup,
+  PlanNutsSeedsGroup,
+  PlanVegetableFruitGroup,
+} from '../../../model/PlanDietaryComposition';
+import { PlanFatBreakdown, PlanMacroMineralValues, PlanNutritionDetails, PlanProteinBreakdown, PlanTraceMineralValues, PlanVitaminValues } from '../../../model/PlanNutritionDetails';
+import { buildFromFields } from '../../../model/valueFields';
 import type { CustomMealPlanFoodItemDraft } from '../data/CustomMealPlanForm';
 import type { MealPlanAiSupplementPatch } from '../data/MealPlanAiSupplement';
-
-interface GroupClass<G extends PlanGroup> {
-  readonly fields: readonly string[];
-  new (init: Record<string, number | null>): G;
-}
 
 /**
  * A group of the food merged with the patch's: the patch's when the food lacks it (none when the
  * patch's holds no value), the food's when the patch's holds none, else each value the food's
  * when present, else the patch's.
  */
-export function mergeGroup<G extends PlanGroup>(own: G | null, patch: G | null): G | null {
-  const patchHasValue = patch !== null && patch.hasAnyValue;
-  if (own === null) return patchHasValue ? patch : null;
-  if (!patchHasValue) return own;
-  const cls = own.constructor as unknown as GroupClass<G>;
-  const mine = own as unknown as Record<string, number | null>;
-  const theirs = patch as unknown as Record<string, number | null>;
-  const init: Record<string, number | null> = {};
-  for (const f of cls.fields) init[f] = mine[f] ?? theirs[f] ?? null;
-  return new cls(init);
+export function mergeGroup<K extends string, G extends PlanGroup & Readonly<Record<K, number | null>>>(
+  cls: PlanGroupClass<K, G>,
+  own: G | null,
+  patch: G | null,
+): G | null {
+  if (own === null) return patch !== null && patch.hasAnyValue ? patch : null;
+  if (patch === null || !patch.hasAnyValue) return own;
+  return buildFromFields(cls, (key) => own[key] ?? patch[key] ?? null);
 }
 
 function mergeDetails(own: PlanNutritionDetails | null, patch: PlanNutritionDetails | null): PlanNutritionDetails | null {
@@ -34,14 +35,14 @@ function mergeDetails(own: PlanNutritionDetails | null, patch: PlanNutritionDeta
   if (patch === null || !patch.hasAnyValue) return own;
   return new PlanNutritionDetails({
     calories: own.calories ?? patch.calories,
-    protein: mergeGroup(own.protein, patch.protein),
-    fat: mergeGroup(own.fat, patch.fat),
+    protein: mergeGroup(PlanProteinBreakdown, own.protein, patch.protein),
+    fat: mergeGroup(PlanFatBreakdown, own.fat, patch.fat),
     carbs: own.carbs ?? patch.carbs,
     fiber: own.fiber ?? patch.fiber,
     caffeine: own.caffeine ?? patch.caffeine,
-    vitamins: mergeGroup(own.vitamins, patch.vitamins),
-    traceMinerals: mergeGroup(own.traceMinerals, patch.traceMinerals),
-    macroMinerals: mergeGroup(own.macroMinerals, patch.macroMinerals),
+    vitamins: mergeGroup(PlanVitaminValues, own.vitamins, patch.vitamins),
+    traceMinerals: mergeGroup(PlanTraceMineralValues, own.traceMinerals, patch.traceMinerals),
+    macroMinerals: mergeGroup(PlanMacroMineralValues, own.macroMinerals, patch.macroMinerals),
   });
 }
 
@@ -49,11 +50,11 @@ function mergeComposition(own: PlanDietaryComposition | null, patch: PlanDietary
   if (own === null) return patch;
   if (patch === null || !patch.hasAnyValue) return own;
   return new PlanDietaryComposition({
-    grainPotato: mergeGroup(own.grainPotato, patch.grainPotato),
-    vegetableFruit: mergeGroup(own.vegetableFruit, patch.vegetableFruit),
-    meatEggFish: mergeGroup(own.meatEggFish, patch.meatEggFish),
-    beanDairy: mergeGroup(own.beanDairy, patch.beanDairy),
-    nutsSeeds: mergeGroup(own.nutsSeeds, patch.nutsSeeds),
+    grainPotato: mergeGroup(PlanGrainPotatoGroup, own.grainPotato, patch.grainPotato),
+    vegetableFruit: mergeGroup(PlanVegetableFruitGroup, own.vegetableFruit, patch.vegetableFruit),
+    meatEggFish: mergeGroup(PlanMeatEggFishGroup, own.meatEggFish, patch.meatEggFish),
+    beanDairy: mergeGroup(PlanBeanDairyGroup, own.beanDairy, patch.beanDairy),
+    nutsSeeds: mergeGroup(PlanNutsSeedsGroup, own.nutsSeeds, patch.nutsSeeds),
   });
 }
 
