@@ -17,6 +17,7 @@ import { ShoppingListRepository } from '../meal_recommendation/ShoppingListRepos
 import { HomeController } from './HomeController';
 import { SSE_IDLE_TIMEOUT_MS } from '../../net/SseClient';
 import { texts } from './HomeRecommendations';
+import { requestRecommendations } from './RecommendationSheets';
 
 const USER = 42;
 const OTHER_USER = 43;
@@ -27,9 +28,8 @@ const TODAY = '2025-03-10';
 let t: ScoreTest;
 let home: HomeController;
 
-// The sheets and the list page load as modules of their own; their first load needs real timers.
+// The list page loads as a module of its own; its first load needs real timers.
 beforeAll(async () => {
-  await import('./RecommendationSheets');
   await import('../meal_recommendation/shoppingListPages');
 });
 
@@ -125,9 +125,9 @@ describe('generation', () => {
   it('serves unchanged parameters of the day from the cache, also after a restart; a forced run drops them and asks again', async () => {
     await generate();
     const shown = home.recommendations;
-    await home.generateAiRecommendations();
+    await requestRecommendations(home);
     expect([state().generateCalls.length, home.recommendations, home.selectedRecommendationIndex]).toEqual([1, shown, 0]);
-    await until(() => sheetsOpen() === 2, 'the result sheet');
+    await until(() => sheetsOpen() === 1, 'the result sheet');
 
     const restarted = new HomeController();
     await restarted.refreshRecommendationsOnStart();

@@ -196,7 +196,7 @@ function headerOf(home: HomeRecommendations): { title: string; subtitle: string;
   }
 }
 
-export const MealRecommendationGenerateSheet = observer(function MealRecommendationGenerateSheet({ home, close }: { home: HomeRecommendations; close: () => void }) {
+export const MealRecommendationGenerateSheet = observer(function MealRecommendationGenerateSheet({ home, close, onRefresh }: { home: HomeRecommendations; close: () => void; onRefresh: () => void }) {
   // The pager's first page is the plan index when the sheet opened (the run has just set it to 0).
   const [initialPage] = useState(() => home.selectedRecommendationIndex);
   const revealed = useStagedReveal();
@@ -206,7 +206,7 @@ export const MealRecommendationGenerateSheet = observer(function MealRecommendat
   if (state === GenerationState.completed && home.recommendations.length > 0) {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 2, animation: `${rise} ${RESULT_ENTER_MS}ms ease-out`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}>
-        <RecommendationResultView home={home} initialPage={initialPage} close={close} />
+        <RecommendationResultView home={home} initialPage={initialPage} close={close} onRefresh={onRefresh} />
       </Box>
     );
   } else if (state === GenerationState.completed || state === GenerationState.error) {

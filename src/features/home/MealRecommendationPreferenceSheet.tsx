@@ -160,7 +160,8 @@ const MultiChoiceSections = observer(function MultiChoiceSections({ home }: { ho
   );
 });
 
-export function MealRecommendationPreferenceSheet({ home, close }: { home: HomeController; close: () => void }) {
+/** `onConfirm` starts the request once the sheet has closed. */
+export function MealRecommendationPreferenceSheet({ home, close, onConfirm }: { home: HomeController; close: () => void; onConfirm: () => void }) {
   const theme = useTheme();
   // The field's own text, from the request as it was left; every edit also goes into the controller.
   const [text, setText] = useState(() => home.customPrompt);
@@ -168,7 +169,7 @@ export function MealRecommendationPreferenceSheet({ home, close }: { home: HomeC
   const confirm = () => {
     set(() => (home.customPrompt = text));
     close();
-    void home.generateAiRecommendations();
+    onConfirm();
   };
   return (
     <RecommendationSheetFrame testId="recommendation-preference-sheet" sx={{ maxHeight: '90vh', mb: `${keyboard}px`, transition: 'margin-bottom 150ms ease-out' }}>

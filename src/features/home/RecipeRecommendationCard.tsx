@@ -26,7 +26,7 @@ import { blendOver, withOpacity } from '../../ui/colors';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
 import { HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
-import { openRecommendationPreferenceSheet } from './recommendationSheetEntry';
+import { openRecommendationPreferenceSheet, openRecommendationResultSheet } from './recommendationSheetEntry';
 import { clampLines } from '../../ui/helpers/clampLines';
 
 /** The tones of a colour family the themes use. */
@@ -107,7 +107,7 @@ export function showCachedRecommendations(home: HomeController): void {
     home.recommendations = list;
     home.selectedRecommendationIndex = 0;
   });
-  home.showRecommendationResultSheet();
+  openRecommendationResultSheet(home);
 }
 
 function RecommendationChip({ text, theme }: { text: string; theme: RecommendationMealTheme }) {

@@ -257,7 +257,7 @@ const PageDots = observer(function PageDots({ home }: { home: HomeRecommendation
   );
 });
 
-const ResultActions = observer(function ResultActions({ home, close }: { home: HomeRecommendations; close: () => void }) {
+const ResultActions = observer(function ResultActions({ home, close, onRefresh }: { home: HomeRecommendations; close: () => void; onRefresh: () => void }) {
   const creating = home.isCreatingShoppingList;
   return (
     <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1 }}>
@@ -267,7 +267,7 @@ const ResultActions = observer(function ResultActions({ home, close }: { home: H
         disabled={home.isGeneratingRecommendations || creating}
         onClick={() => {
           close();
-          void home.generateAiRecommendations({ forceRefresh: true });
+          onRefresh();
         }}
         sx={{ minHeight: 48, flex: 1 }}
       >
@@ -280,8 +280,8 @@ const ResultActions = observer(function ResultActions({ home, close }: { home: H
   );
 });
 
-/** Pager, dots, AI note and actions; `close` closes the sheet that shows them (before "换一批" starts a new run). */
-export function RecommendationResultView({ home, initialPage, close }: { home: HomeRecommendations; initialPage: number; close: () => void }) {
+/** Pager, dots, AI note and actions; `close` closes the sheet that shows them before "换一批" calls `onRefresh` for a new run. */
+export function RecommendationResultView({ home, initialPage, close, onRefresh }: { home: HomeRecommendations; initialPage: number; close: () => void; onRefresh: () => void }) {
   const theme = useTheme();
   return (
     <Box data-testid="recommendation-result" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -291,7 +291,7 @@ export function RecommendationResultView({ home, initialPage, close }: { home: H
         <AppIcon icon={AutoAwesomeRounded} size={14} aria-hidden />
         <Typography sx={{ fontSize: 12 }}>内容由AI生成，仅作为参考</Typography>
       </Box>
-      <ResultActions home={home} close={close} />
+      <ResultActions home={home} close={close} onRefresh={onRefresh} />
     </Box>
   );
 }

@@ -363,14 +363,13 @@ describe('the preference sheet', () => {
 
   it('"获取推荐" while a run is in progress closes the sheet and starts nothing', async () => {
     change((h) => (h.isGeneratingRecommendations = true));
-    const generate = vi.spyOn(home, 'showGenerateSheet');
-    const result = vi.spyOn(home, 'showRecommendationResultSheet');
+    const begin = vi.spyOn(home, 'beginRecommendations');
     const sheet = open();
     act(() => void fireEvent.change(within(sheet).getByRole('textbox', { name: '个性化补充' }), { target: { value: '清淡' } }));
     tap(sheet, '获取推荐');
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(screen.queryByTestId('recommendation-preference-sheet')).toBeNull();
     expect(overlayStore.entries).toHaveLength(0);
-    expect([generate.mock.calls.length, result.mock.calls.length, home.customPrompt]).toEqual([0, 0, '清淡']);
+    expect([await begin.mock.results[0]?.value, home.customPrompt]).toEqual([{ kind: 'busy' }, '清淡']);
   });
 });

@@ -1,18 +1,12 @@
-// How the recommendations open their three sheets over the current page. The sheets load with their
-// first opening, so that they are not in the first script.
+// How the home's recipe card opens the recommendations' sheets over the current page. The sheets
+// load with their first opening, so that they are not in the first script.
 import type { HomeController } from './HomeController';
-import type { HomeRecommendations } from './HomeRecommendations';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
 
 const sheets = () => loadOnUse(() => import('./RecommendationSheets'));
 
-/** The generate sheet of a run that is not served from the cache; not awaited. */
-export function openGenerateSheet(home: HomeRecommendations): void {
-  void sheets().then((m) => m?.showGenerateSheet(home));
-}
-
 /** The result sheet of the plans in place; not awaited. */
-export function openRecommendationResultSheet(home: HomeRecommendations): void {
+export function openRecommendationResultSheet(home: HomeController): void {
   void sheets().then((m) => m?.showResultSheet(home));
 }
 

@@ -6,7 +6,7 @@ import { asStringKeyedMap, type JsonMap } from '../../model/valueReaders';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { MealRecommendationApiException } from '../../net/exceptions';
 import { MealRecommendation, type MealRecommendationItem } from './MealRecommendation';
-import { normalizePrompt } from './recommendationSignature';
+import { normalizePrompt, type RecommendationRequestBody } from './recommendationSignature';
 import { ShoppingList } from './ShoppingList';
 
 export const AI_GENERATE_PATH = '/api/meal-recommendations/ai-generate';
@@ -21,20 +21,7 @@ const SHOPPING_LIST_MS = 60_000;
 export const GENERATE_TIMEOUTS: Timeouts = { connectTimeout: 2 * GENERATE_MS, receiveTimeout: GENERATE_MS };
 export const SHOPPING_LIST_TIMEOUTS: Timeouts = { connectTimeout: 2 * SHOPPING_LIST_MS, receiveTimeout: SHOPPING_LIST_MS };
 
-/** The body of a recommendation request, keys in the order they are sent (absent ones left out). */
-export interface RecommendationRequestBody {
-  mealType: number;
-  diners: number;
-  tastePreferences?: number[];
-  cuisineTypes?: number[];
-  excludeAllergies?: number[];
-  excludeRestrictions?: number[];
-  customPrompt?: string;
-  useHistory?: true;
-  recentDeficiencyAnalysis?: string;
-  prepTime?: string;
-  healthGoal?: string;
-}
+export type { RecommendationRequestBody } from './recommendationSignature';
 
 /** A text-keyed map as it is, another map with its keys as texts, anything else an empty map. */
 export const asJsonMap = asStringKeyedMap;

@@ -19,6 +19,21 @@ export interface RecommendationParameters {
   readonly historyRecordFingerprint: string;
 }
 
+/** The body of a recommendation request, keys in the order they are sent (absent ones left out). */
+export interface RecommendationRequestBody {
+  mealType: number;
+  diners: number;
+  tastePreferences?: number[];
+  cuisineTypes?: number[];
+  excludeAllergies?: number[];
+  excludeRestrictions?: number[];
+  customPrompt?: string;
+  useHistory?: true;
+  recentDeficiencyAnalysis?: string;
+  prepTime?: string;
+  healthGoal?: string;
+}
+
 /** The free request trimmed, every run of white space one blank. */
 export function normalizePrompt(prompt: string): string {
   return prompt.trim().replace(/\s+/g, ' ');
@@ -45,4 +60,21 @@ export function recommendationSignature(params: RecommendationParameters, userId
   };
   if (params.useHistory && params.historyRecordFingerprint !== '') signature.historyRecordFingerprint = params.historyRecordFingerprint;
   return JSON.stringify(signature);
+}
+
+/** The request of the parameters, with the analysis of the last 4 days when it is applied. */
+export function recommendationRequestBody(params: RecommendationParameters, analysis: string | null, applied: boolean): RecommendationRequestBody {
+  const body: RecommendationRequestBody = { mealType: params.selectedMealType.id, diners: params.diners };
+  if (params.tastePreferences.length > 0) body.tastePreferences = params.tastePreferences.map((t) => Taste.idOf(t));
+  if (params.cuisineTypes.length > 0) body.cuisineTypes = params.cuisineTypes.map((c) => SubCategory.idOf(c));
+  if (params.excludeAllergies.length > 0) body.excludeAllergies = params.excludeAllergies.map((a) => a.id);
+  if (params.excludeRestrictions.length > 0) body.excludeRestrictions = params.excludeRestrictions.map((r) => r.id);
+  const prompt = normalizePrompt(params.customPrompt);
+  if (prompt !== '') body.customPrompt = prompt;
+  if (applied) body.useHistory = true;
+  const text = analysis?.trim() ?? '';
+  if (text !== '') body.recentDeficiencyAnalysis = text;
+  body.prepTime = params.prepTime.wire;
+  body.healthGoal = params.healthGoal.wire;
+  return body;
 }

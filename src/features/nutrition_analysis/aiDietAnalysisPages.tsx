@@ -3,7 +3,7 @@
 import { AiDietAnalysisRole } from '../../model/enums';
 import type { RoutePage } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/NavigatorView';
-import type { AiDietAnalysisPanelArguments } from './aiDietAnalysisEntry';
+import type { AiDietAnalysisPanelArguments } from './aiDietAnalysisArguments';
 import { AiDietAnalysisPanel } from './AiDietAnalysisPanel';
 
 function AiDietAnalysisRoutePage() {
