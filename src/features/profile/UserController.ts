@@ -7,25 +7,14 @@ import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
-import { ActivityLevel, Gender, HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
+import { ActivityLevel, Gender, type HomeSectionType, type NutrientType, type NutritionPlanTabType } from '../../model/enums';
 import { currentUserId, findSession } from '../../net/session';
 import { ThemeService } from '../../ui/ThemeService';
 import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
-import { requestAppConfigPush } from '../../data/syncRequests';
-import {
-  DEFAULT_AUTO_HIDE_THRESHOLD,
-  DEFAULT_HOME_SECTION_ORDER,
-  DEFAULT_NUTRITION_PLAN_TAB_ORDER,
-  HomeLayoutSettings,
-  filterEnabledExtraNutrientIds,
-  filterPinnedExtraNutrientIds,
-  normalizeHomeSectionOrder,
-  normalizeNutritionPlanTabOrder,
-  snapAutoHideThresholdRatio,
-} from '../../data/appConfig/HomeLayoutSettings';
-import { RecordingSettings } from '../../data/appConfig/RecordingSettings';
-import { DEFAULT_COMPENSATION_RATIO, DEFAULT_ENERGY_SHARES, ExerciseCompensationSettings } from '../../data/appConfig/ExerciseCompensationSettings';
+import { normalizeHomeSectionOrder, normalizeNutritionPlanTabOrder, snapAutoHideThresholdRatio, type HomeLayoutSettings } from '../../data/appConfig/HomeLayoutSettings';
+import type { RecordingSettings } from '../../data/appConfig/RecordingSettings';
+import type { ExerciseCompensationSettings } from '../../data/appConfig/ExerciseCompensationSettings';
 import {
   applyCustomTargets,
   applyExerciseExtras,
@@ -42,10 +31,9 @@ import {
 } from './dailyTargets';
 import { CustomNutritionTargets, MACRO_TARGET_KEYS, MICRO_TARGET_KEYS, NutritionTargets } from './NutritionTargets';
 import { NutritionAlertThresholds } from './NutritionAlertThresholds';
-import { DietProfile } from '../../net/DietProfile';
+import type { DietProfile } from '../../net/DietProfile';
 import { UserProfile } from './UserProfile';
 import { UserProfileApi } from './UserProfileApi';
-import { isGoalBasedNutrient } from './extraNutrients';
 import { type JsonMap } from '../../model/valueReaders';
 import {
   readStoredAlertThresholds,
@@ -57,43 +45,20 @@ import {
   DEFAULT_PLAN_DAYS,
 } from './userProfileStore';
 import { UserProfileSync } from './userProfileSync';
-import { compensationFields, compensationFieldsOf, compensationSettingsOf, homeLayoutFieldsOf, homeLayoutSettingsOf } from './userSettingsModules';
+import { compensationSettingsOf, homeLayoutSettingsOf, UserSettingsModules, type HomeLayoutFields } from './userSettingsModules';
+import { dietProfileChangesOf, dietProfileJsonOf, dietValuesOf, type DietProfileUpdate } from './userDietProfile';
+import { basicInfoChangesOf, bodyDataChangesOf, userProfileJsonOf, type BasicInfoUpdate } from './userBodyData';
 import { UserControllerKey } from './serviceKeys';
 
 const LOG = 'UserController';
 
 // The parts by concern: the preference store (userProfileStore.ts), the server exchange
-// (userProfileSync.ts), the settings-module fields (userSettingsModules.ts) and the daily targets
-// (dailyTargets.ts). The controller holds the values and keeps every member its pages know, as a
-// short delegate where the body moved.
+// (userProfileSync.ts), the settings modules with their own state (userSettingsModules.ts), the
+// diet profile's values (userDietProfile.ts) and the daily targets (dailyTargets.ts). The
+// controller keeps every member its pages know, as a short delegate where the body moved.
 export { DEFAULT_MEALS_PER_DAY, DEFAULT_PLAN_DAYS, ProfileKeys } from './userProfileStore';
-
-const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
-const trimTerms = (terms: readonly string[]) => terms.map((t) => t.trim()).filter((t) => t !== '');
-
-export interface BasicInfoUpdate {
-  age?: number;
-  height?: number;
-  weight?: number;
-  gender?: Gender;
-  activityLevel?: ActivityLevel;
-  /** Also drop the user's own daily targets, here and on the server. */
-  resetCustomTargets?: boolean;
-}
-
-export interface DietProfileUpdate {
-  fitnessGoal?: string;
-  allergies?: readonly string[];
-  dislikedIngredients?: readonly string[];
-  tastePreferences?: readonly number[];
-  cuisinePreferences?: readonly number[];
-  dietPattern?: string;
-  cookingTimePreference?: string;
-  preferredPlanDays?: number;
-  preferredMealsPerDay?: number;
-  enableCheatMeal?: boolean;
-  extraRequirements?: string;
-}
+export type { DietProfileUpdate } from './userDietProfile';
+export type { BasicInfoUpdate } from './userBodyData';
 
 export class UserController extends Controller {
   // ---- body data and recommendation defaults ----
@@ -108,32 +73,6 @@ export class UserController extends Controller {
   difficulty = 1;
   /** 1 清淡, 2 适中, 3 重口. */
   taste = 2;
-
-  // ---- module "home" ----
-  showMiniGoalsSection = false;
-  showQuickRecordSection = true;
-  showQuickActionSection = false;
-  showAiDietAnalysisSection = false;
-  showExtraNutritionSection = false;
-  homeSectionOrder: readonly HomeSectionType[] = [...DEFAULT_HOME_SECTION_ORDER];
-  nutritionPlanTabOrder: readonly NutritionPlanTabType[] = [...DEFAULT_NUTRITION_PLAN_TAB_ORDER];
-  /** Nutrient member names, in the extra-nutrient table's order. */
-  enabledExtraNutrientIds: readonly string[] = [];
-  extraNutritionAutoHideEnabled = false;
-  extraNutritionAutoHideThresholdRatio: number = DEFAULT_AUTO_HIDE_THRESHOLD;
-  /** Goal-based nutrient member names, in table order. */
-  pinnedExtraNutrientIds: readonly string[] = [];
-  extraNutritionSortByProgressEnabled = false;
-
-  // ---- module "recording" ----
-  attachFoodCameraImagesToRecord = true;
-
-  // ---- module "exercise_compensation" ----
-  exerciseCompensationEnabled = true;
-  exerciseCompensationRatio: number = DEFAULT_COMPENSATION_RATIO;
-  exerciseCompensationProteinEnergyRatio: number = DEFAULT_ENERGY_SHARES.protein;
-  exerciseCompensationCarbsEnergyRatio: number = DEFAULT_ENERGY_SHARES.carbs;
-  exerciseCompensationFatEnergyRatio: number = DEFAULT_ENERGY_SHARES.fat;
 
   // ---- own targets, AI diet profile, alert thresholds ----
   customNutritionTargets: CustomNutritionTargets | null = null;
@@ -159,6 +98,8 @@ export class UserController extends Controller {
 
   private loading: Promise<void> | null = null;
   private readonly profileSync = new UserProfileSync(this);
+  /** The settings modules "home", "recording" and "exercise_compensation", with their fields. */
+  readonly modules: UserSettingsModules;
 
   constructor({
     profileApi = new UserProfileApi(),
@@ -168,6 +109,7 @@ export class UserController extends Controller {
     this.themeService = registry.isRegistered(ThemeService) ? registry.find(ThemeService) : null;
     this.profileApi = profileApi;
     this.configRepository = configRepository;
+    this.modules = new UserSettingsModules(configRepository);
     makeObservable<UserController, 'setValues'>(this, {
       gender: observable,
       age: observable,
@@ -178,24 +120,6 @@ export class UserController extends Controller {
       peopleCount: observable,
       difficulty: observable,
       taste: observable,
-      showMiniGoalsSection: observable,
-      showQuickRecordSection: observable,
-      showQuickActionSection: observable,
-      showAiDietAnalysisSection: observable,
-      showExtraNutritionSection: observable,
-      homeSectionOrder: observableStruct,
-      nutritionPlanTabOrder: observableStruct,
-      enabledExtraNutrientIds: observableStruct,
-      extraNutritionAutoHideEnabled: observable,
-      extraNutritionAutoHideThresholdRatio: observable,
-      pinnedExtraNutrientIds: observableStruct,
-      extraNutritionSortByProgressEnabled: observable,
-      attachFoodCameraImagesToRecord: observable,
-      exerciseCompensationEnabled: observable,
-      exerciseCompensationRatio: observable,
-      exerciseCompensationProteinEnergyRatio: observable,
-      exerciseCompensationCarbsEnergyRatio: observable,
-      exerciseCompensationFatEnergyRatio: observable,
       customNutritionTargets: observableStruct,
       fitnessGoal: observable,
       allergies: observableStruct,
@@ -210,19 +134,8 @@ export class UserController extends Controller {
       extraRequirements: observable,
       nutritionAlertThresholds: observableStruct,
       setValues: action,
-      setGender: action,
-      setAge: action,
-      setHeight: action,
-      setWeight: action,
-      setDefaultPeopleCount: action,
-      setDefaultDifficulty: action,
-      setDefaultTaste: action,
-      setNutritionAlertThresholds: action,
       applyUserProfile: action,
       applyDietProfile: action,
-      applyHomeLayout: action,
-      applyRecordingSettings: action,
-      applyExerciseCompensation: action,
     });
   }
 
@@ -230,6 +143,28 @@ export class UserController extends Controller {
   private setValues(changes: Partial<UserController>): void {
     Object.assign(this, changes);
   }
+
+  // ---- the settings modules' fields (userSettingsModules.ts) ----
+  get showMiniGoalsSection() { return this.modules.showMiniGoalsSection; } set showMiniGoalsSection(v) { this.modules.showMiniGoalsSection = v; }
+  get showQuickRecordSection() { return this.modules.showQuickRecordSection; } set showQuickRecordSection(v) { this.modules.showQuickRecordSection = v; }
+  get showQuickActionSection() { return this.modules.showQuickActionSection; } set showQuickActionSection(v) { this.modules.showQuickActionSection = v; }
+  get showAiDietAnalysisSection() { return this.modules.showAiDietAnalysisSection; } set showAiDietAnalysisSection(v) { this.modules.showAiDietAnalysisSection = v; }
+  get showExtraNutritionSection() { return this.modules.showExtraNutritionSection; } set showExtraNutritionSection(v) { this.modules.showExtraNutritionSection = v; }
+  get homeSectionOrder() { return this.modules.homeSectionOrder; } set homeSectionOrder(v) { this.modules.homeSectionOrder = v; }
+  get nutritionPlanTabOrder() { return this.modules.nutritionPlanTabOrder; } set nutritionPlanTabOrder(v) { this.modules.nutritionPlanTabOrder = v; }
+  /** Nutrient member names, in the extra-nutrient table's order. */
+  get enabledExtraNutrientIds() { return this.modules.enabledExtraNutrientIds; } set enabledExtraNutrientIds(v) { this.modules.enabledExtraNutrientIds = v; }
+  get extraNutritionAutoHideEnabled() { return this.modules.extraNutritionAutoHideEnabled; } set extraNutritionAutoHideEnabled(v) { this.modules.extraNutritionAutoHideEnabled = v; }
+  get extraNutritionAutoHideThresholdRatio() { return this.modules.extraNutritionAutoHideThresholdRatio; } set extraNutritionAutoHideThresholdRatio(v) { this.modules.extraNutritionAutoHideThresholdRatio = v; }
+  /** Goal-based nutrient member names, in table order. */
+  get pinnedExtraNutrientIds() { return this.modules.pinnedExtraNutrientIds; } set pinnedExtraNutrientIds(v) { this.modules.pinnedExtraNutrientIds = v; }
+  get extraNutritionSortByProgressEnabled() { return this.modules.extraNutritionSortByProgressEnabled; } set extraNutritionSortByProgressEnabled(v) { this.modules.extraNutritionSortByProgressEnabled = v; }
+  get attachFoodCameraImagesToRecord() { return this.modules.attachFoodCameraImagesToRecord; } set attachFoodCameraImagesToRecord(v) { this.modules.attachFoodCameraImagesToRecord = v; }
+  get exerciseCompensationEnabled() { return this.modules.exerciseCompensationEnabled; } set exerciseCompensationEnabled(v) { this.modules.exerciseCompensationEnabled = v; }
+  get exerciseCompensationRatio() { return this.modules.exerciseCompensationRatio; } set exerciseCompensationRatio(v) { this.modules.exerciseCompensationRatio = v; }
+  get exerciseCompensationProteinEnergyRatio() { return this.modules.exerciseCompensationProteinEnergyRatio; } set exerciseCompensationProteinEnergyRatio(v) { this.modules.exerciseCompensationProteinEnergyRatio = v; }
+  get exerciseCompensationCarbsEnergyRatio() { return this.modules.exerciseCompensationCarbsEnergyRatio; } set exerciseCompensationCarbsEnergyRatio(v) { this.modules.exerciseCompensationCarbsEnergyRatio = v; }
+  get exerciseCompensationFatEnergyRatio() { return this.modules.exerciseCompensationFatEnergyRatio; } set exerciseCompensationFatEnergyRatio(v) { this.modules.exerciseCompensationFatEnergyRatio = v; }
 
   // ------------------------------------------------------------------ lifecycle
 
@@ -298,105 +233,39 @@ export class UserController extends Controller {
 
   /** Only plausible server values are taken; the rest keep their local value. */
   applyUserProfile(profile: UserProfile): void {
-    const changes: Partial<UserController> = {};
-    if (profile.gender === 0 || profile.gender === 1) changes.gender = Gender.values[profile.gender];
-    if (profile.age !== undefined && profile.age > 0) changes.age = profile.age;
-    if (profile.height !== undefined && profile.height > 0) changes.height = profile.height;
-    if (profile.weight !== undefined && profile.weight > 0) changes.weight = profile.weight;
-    const level = profile.activityLevel;
-    if (level !== undefined && level >= 0 && level <= 4) changes.activityLevel = ActivityLevel.values[level];
-    this.setValues(changes);
+    this.setValues(bodyDataChangesOf(profile));
   }
 
   /** Replaces every diet value; a profile without custom targets clears the local ones. */
   applyDietProfile(profile: DietProfile): void {
-    const targets = profile.customNutritionTargets;
-    this.setValues({
-      fitnessGoal: profile.fitnessGoal ?? '',
-      allergies: [...profile.allergies],
-      dislikedIngredients: [...profile.dislikedIngredients],
-      tastePreferences: [...profile.tastePreferences],
-      cuisinePreferences: [...profile.cuisinePreferences],
-      dietPattern: profile.dietPattern ?? '',
-      cookingTimePreference: profile.cookingTimePreference ?? '',
-      preferredPlanDays: profile.preferredPlanDays ?? DEFAULT_PLAN_DAYS,
-      preferredMealsPerDay: profile.preferredMealsPerDay ?? DEFAULT_MEALS_PER_DAY,
-      enableCheatMeal: profile.enableCheatMeal,
-      extraRequirements: profile.extraRequirements ?? '',
-      customNutritionTargets: targets && Object.keys(targets).length > 0 ? CustomNutritionTargets.fromJson(targets) : null,
-    });
+    this.setValues(dietValuesOf(profile));
   }
 
   buildUserProfileJson(): JsonMap {
-    return {
-      gender: this.gender.index,
-      age: this.age,
-      height: this.height,
-      weight: this.weight,
-      activityLevel: this.activityLevel.index,
-    };
+    return userProfileJsonOf(this);
   }
 
   /** The diet-profile PUT body; the compensation template is not sent. */
   buildDietProfileJson(): JsonMap {
-    const text = (v: string) => (v.trim() === '' ? null : v.trim());
-    return {
-      fitnessGoal: text(this.fitnessGoal),
-      allergies: [...this.allergies],
-      dislikedIngredients: [...this.dislikedIngredients],
-      tastePreferences: [...this.tastePreferences],
-      cuisinePreferences: [...this.cuisinePreferences],
-      dietPattern: text(this.dietPattern),
-      cookingTimePreference: text(this.cookingTimePreference),
-      preferredPlanDays: this.preferredPlanDays,
-      preferredMealsPerDay: this.preferredMealsPerDay,
-      enableCheatMeal: this.enableCheatMeal,
-      extraRequirements: text(this.extraRequirements),
-      customNutritionTargets: this.customNutritionTargets ? this.customNutritionTargets.toJson() : null,
-    };
+    return dietProfileJsonOf(this);
   }
 
   // ------------------------------------------------------------------ profile edits
 
-  setGender(gender: Gender): void {
-    this.gender = gender;
-    this.persistInBackground();
-  }
-
-  setAge(age: number): void {
-    this.age = age;
-    this.persistInBackground();
-  }
-
-  setHeight(height: number): void {
-    this.height = height;
-    this.persistInBackground();
-  }
-
+  setGender(gender: Gender): void { this.setAndPersist({ gender }); }
+  setAge(age: number): void { this.setAndPersist({ age }); }
+  setHeight(height: number): void { this.setAndPersist({ height }); }
   /** Also used when a weight record is saved. */
-  setWeight(weight: number): void {
-    this.weight = weight;
-    this.persistInBackground();
-  }
-
-  setDefaultPeopleCount(count: number): void {
-    this.peopleCount = count;
-    this.persistInBackground();
-  }
-
-  setDefaultDifficulty(difficulty: number): void {
-    this.difficulty = difficulty;
-    this.persistInBackground();
-  }
-
-  setDefaultTaste(taste: number): void {
-    this.taste = taste;
-    this.persistInBackground();
-  }
-
+  setWeight(weight: number): void { this.setAndPersist({ weight }); }
+  setDefaultPeopleCount(count: number): void { this.setAndPersist({ peopleCount: count }); }
+  setDefaultDifficulty(difficulty: number): void { this.setAndPersist({ difficulty }); }
+  setDefaultTaste(taste: number): void { this.setAndPersist({ taste }); }
   /** Kept on the device only. */
-  setNutritionAlertThresholds(thresholds: NutritionAlertThresholds): void {
-    this.nutritionAlertThresholds = thresholds;
+  setNutritionAlertThresholds(thresholds: NutritionAlertThresholds): void { this.setAndPersist({ nutritionAlertThresholds: thresholds }); }
+
+  /** The change at once; its write to the preference store in the background. */
+  private setAndPersist(changes: Partial<UserController>): void {
+    this.setValues(changes);
     this.persistInBackground();
   }
 
@@ -409,14 +278,7 @@ export class UserController extends Controller {
    * preference store reaches the caller.
    */
   async updateBasicInfo(info: BasicInfoUpdate): Promise<void> {
-    const changes: Partial<UserController> = {};
-    if (info.gender !== undefined) changes.gender = info.gender;
-    if (info.age !== undefined) changes.age = info.age;
-    if (info.height !== undefined) changes.height = info.height;
-    if (info.weight !== undefined) changes.weight = info.weight;
-    if (info.activityLevel !== undefined) changes.activityLevel = info.activityLevel;
-    if (info.resetCustomTargets) changes.customNutritionTargets = null;
-    this.setValues(changes);
+    this.setValues(basicInfoChangesOf(info));
     await this.persistProfile();
     await this.pushProfile();
     if (info.resetCustomTargets) await this.pushDietProfile();
@@ -424,19 +286,7 @@ export class UserController extends Controller {
 
   /** Replaces the given diet values, saves and uploads (upload failures are swallowed). */
   async updateDietProfile(update: DietProfileUpdate): Promise<void> {
-    const changes: Partial<UserController> = {};
-    if (update.fitnessGoal !== undefined) changes.fitnessGoal = update.fitnessGoal.trim();
-    if (update.allergies !== undefined) changes.allergies = trimTerms(update.allergies);
-    if (update.dislikedIngredients !== undefined) changes.dislikedIngredients = trimTerms(update.dislikedIngredients);
-    if (update.tastePreferences !== undefined) changes.tastePreferences = [...update.tastePreferences];
-    if (update.cuisinePreferences !== undefined) changes.cuisinePreferences = [...update.cuisinePreferences];
-    if (update.dietPattern !== undefined) changes.dietPattern = update.dietPattern.trim();
-    if (update.cookingTimePreference !== undefined) changes.cookingTimePreference = update.cookingTimePreference.trim();
-    if (update.preferredPlanDays !== undefined) changes.preferredPlanDays = clamp(update.preferredPlanDays, 1, 14);
-    if (update.preferredMealsPerDay !== undefined) changes.preferredMealsPerDay = clamp(update.preferredMealsPerDay, 2, 5);
-    if (update.enableCheatMeal !== undefined) changes.enableCheatMeal = update.enableCheatMeal;
-    if (update.extraRequirements !== undefined) changes.extraRequirements = update.extraRequirements.trim();
-    this.setValues(changes);
+    this.setValues(dietProfileChangesOf(update));
     await this.persistProfile();
     await this.pushDietProfile();
   }
@@ -507,14 +357,11 @@ export class UserController extends Controller {
     await this.pushDietProfile();
   }
 
-  // ------------------------------------------------------------------ settings modules
+  // ------------------------------------------------------------------ settings modules (userSettingsModules.ts)
 
   /** Reads (in one query) and applies the modules "home", "recording" and "exercise_compensation" of the user. */
-  async loadAppConfigModules(userId: number): Promise<void> {
-    const { home, recording, compensation } = await this.configRepository.loadProfileModules(userId);
-    this.applyHomeLayout(home);
-    this.applyRecordingSettings(recording);
-    this.applyExerciseCompensation(compensation);
+  loadAppConfigModules(userId: number): Promise<void> {
+    return this.modules.load(userId);
   }
 
   /** After sign-in, once the settings sync has fetched the account's modules. */
@@ -522,123 +369,38 @@ export class UserController extends Controller {
     return this.loadAppConfigModules(currentUserId());
   }
 
-  applyHomeLayout(settings: HomeLayoutSettings): void {
-    Object.assign(this, homeLayoutFieldsOf(settings));
-  }
-
-  applyRecordingSettings(settings: RecordingSettings): void {
-    this.attachFoodCameraImagesToRecord = settings.attachFoodCameraImagesToRecord;
-  }
-
-  applyExerciseCompensation(settings: ExerciseCompensationSettings): void {
-    Object.assign(this, compensationFieldsOf(settings));
-  }
-
-  buildHomeLayoutSettings(): HomeLayoutSettings {
-    return homeLayoutSettingsOf(this);
-  }
-
-  buildRecordingSettings(): RecordingSettings {
-    return new RecordingSettings({ attachFoodCameraImagesToRecord: this.attachFoodCameraImagesToRecord });
-  }
-
-  buildExerciseCompensationSettings(): ExerciseCompensationSettings {
-    return compensationSettingsOf(this);
-  }
-
+  applyHomeLayout(settings: HomeLayoutSettings): void { this.modules.applyHomeLayout(settings); }
+  applyRecordingSettings(settings: RecordingSettings): void { this.modules.applyRecordingSettings(settings); }
+  applyExerciseCompensation(settings: ExerciseCompensationSettings): void { this.modules.applyExerciseCompensation(settings); }
+  buildHomeLayoutSettings(): HomeLayoutSettings { return homeLayoutSettingsOf(this.modules); }
+  buildRecordingSettings(): RecordingSettings { return this.modules.buildRecordingSettings(); }
+  buildExerciseCompensationSettings(): ExerciseCompensationSettings { return compensationSettingsOf(this.modules); }
   /** Writes module "home" for the current user (marked dirty) and asks for a push when signed in. */
-  async saveHomeLayout(): Promise<void> {
-    const userId = currentUserId();
-    await this.configRepository.saveHomeLayout(this.buildHomeLayoutSettings(), userId);
-    requestAppConfigPush(userId);
+  saveHomeLayout(): Promise<void> { return this.modules.saveHomeLayout(); }
+  saveRecordingSettings(): Promise<void> { return this.modules.saveRecordingSettings(); }
+  saveExerciseCompensationSettings(): Promise<void> { return this.modules.saveExerciseCompensationSettings(); }
+
+  private setAndSaveHome(changes: Partial<HomeLayoutFields>): Promise<void> {
+    return this.modules.setAndSaveHome(changes);
   }
 
-  async saveRecordingSettings(): Promise<void> {
-    const userId = currentUserId();
-    await this.configRepository.saveRecordingSettings(this.buildRecordingSettings(), userId);
-    requestAppConfigPush(userId);
-  }
-
-  async saveExerciseCompensationSettings(): Promise<void> {
-    const userId = currentUserId();
-    await this.configRepository.saveExerciseCompensation(this.buildExerciseCompensationSettings(), userId);
-    requestAppConfigPush(userId);
-  }
-
-  private async setAndSaveHome(changes: Partial<UserController>): Promise<void> {
-    this.setValues(changes);
-    await this.saveHomeLayout();
-  }
-
-  setShowQuickRecordSection(value: boolean): Promise<void> {
-    return this.setAndSaveHome({ showQuickRecordSection: value });
-  }
-
-  setShowQuickActionSection(value: boolean): Promise<void> {
-    return this.setAndSaveHome({ showQuickActionSection: value });
-  }
-
-  setShowAiDietAnalysisSection(value: boolean): Promise<void> {
-    return this.setAndSaveHome({ showAiDietAnalysisSection: value });
-  }
-
-  setShowExtraNutritionSection(value: boolean): Promise<void> {
-    return this.setAndSaveHome({ showExtraNutritionSection: value });
-  }
-
-  setExtraNutritionAutoHideEnabled(value: boolean): Promise<void> {
-    return this.setAndSaveHome({ extraNutritionAutoHideEnabled: value });
-  }
-
-  setExtraNutritionSortByProgressEnabled(value: boolean): Promise<void> {
-    return this.setAndSaveHome({ extraNutritionSortByProgressEnabled: value });
-  }
-
-  setExtraNutritionAutoHideThresholdRatio(value: number): Promise<void> {
-    return this.setAndSaveHome({ extraNutritionAutoHideThresholdRatio: snapAutoHideThresholdRatio(value) });
-  }
-
-  setHomeSectionOrder(order: readonly HomeSectionType[]): Promise<void> {
-    return this.setAndSaveHome({ homeSectionOrder: normalizeHomeSectionOrder(order) });
-  }
-
-  setNutritionPlanTabOrder(order: readonly NutritionPlanTabType[]): Promise<void> {
-    return this.setAndSaveHome({ nutritionPlanTabOrder: normalizeNutritionPlanTabOrder(order) });
-  }
-
+  setShowQuickRecordSection(value: boolean): Promise<void> { return this.setAndSaveHome({ showQuickRecordSection: value }); }
+  setShowQuickActionSection(value: boolean): Promise<void> { return this.setAndSaveHome({ showQuickActionSection: value }); }
+  setShowAiDietAnalysisSection(value: boolean): Promise<void> { return this.setAndSaveHome({ showAiDietAnalysisSection: value }); }
+  setShowExtraNutritionSection(value: boolean): Promise<void> { return this.setAndSaveHome({ showExtraNutritionSection: value }); }
+  setExtraNutritionAutoHideEnabled(value: boolean): Promise<void> { return this.setAndSaveHome({ extraNutritionAutoHideEnabled: value }); }
+  setExtraNutritionSortByProgressEnabled(value: boolean): Promise<void> { return this.setAndSaveHome({ extraNutritionSortByProgressEnabled: value }); }
+  setExtraNutritionAutoHideThresholdRatio(value: number): Promise<void> { return this.setAndSaveHome({ extraNutritionAutoHideThresholdRatio: snapAutoHideThresholdRatio(value) }); }
+  setHomeSectionOrder(order: readonly HomeSectionType[]): Promise<void> { return this.setAndSaveHome({ homeSectionOrder: normalizeHomeSectionOrder(order) }); }
+  setNutritionPlanTabOrder(order: readonly NutritionPlanTabType[]): Promise<void> { return this.setAndSaveHome({ nutritionPlanTabOrder: normalizeNutritionPlanTabOrder(order) }); }
   /** Adds or removes the nutrient id; the list stays in table order and keeps extra nutrients only. */
-  setExtraNutrientEnabled(nutrient: NutrientType | string, enabled: boolean): Promise<void> {
-    const id = typeof nutrient === 'string' ? nutrient : nutrient.name;
-    const ids = new Set(this.enabledExtraNutrientIds);
-    if (enabled) ids.add(id);
-    else ids.delete(id);
-    return this.setAndSaveHome({ enabledExtraNutrientIds: filterEnabledExtraNutrientIds([...ids]).map((n) => n.name) });
-  }
-
+  setExtraNutrientEnabled(nutrient: NutrientType | string, enabled: boolean): Promise<void> { return this.modules.setExtraNutrientEnabled(nutrient, enabled); }
   /** Only goal-based nutrients can be pinned; for sodium and caffeine nothing changes or is written. */
-  async setExtraNutrientPinned(nutrient: NutrientType, pinned: boolean): Promise<void> {
-    if (!isGoalBasedNutrient(nutrient)) return;
-    const ids = new Set(this.pinnedExtraNutrientIds);
-    if (pinned) ids.add(nutrient.name);
-    else ids.delete(nutrient.name);
-    await this.setAndSaveHome({ pinnedExtraNutrientIds: filterPinnedExtraNutrientIds([...ids]).map((n) => n.name) });
-  }
-
-  async setAttachFoodCameraImagesToRecord(value: boolean): Promise<void> {
-    this.setValues({ attachFoodCameraImagesToRecord: value });
-    await this.saveRecordingSettings();
-  }
-
-  async setExerciseCompensationEnabled(value: boolean): Promise<void> {
-    this.setValues({ exerciseCompensationEnabled: value });
-    await this.saveExerciseCompensationSettings();
-  }
-
+  setExtraNutrientPinned(nutrient: NutrientType, pinned: boolean): Promise<void> { return this.modules.setExtraNutrientPinned(nutrient, pinned); }
+  setAttachFoodCameraImagesToRecord(value: boolean): Promise<void> { return this.modules.setAttachFoodCameraImagesToRecord(value); }
+  setExerciseCompensationEnabled(value: boolean): Promise<void> { return this.modules.setExerciseCompensationEnabled(value); }
   /** The default compensation template: the ratio and the three energy shares, normalised. */
-  async updateExerciseCompensation(ratio: number, protein: number, carbs: number, fat: number): Promise<void> {
-    this.setValues(compensationFields(this.exerciseCompensationEnabled, ratio, protein, carbs, fat));
-    await this.saveExerciseCompensationSettings();
-  }
+  updateExerciseCompensation(ratio: number, protein: number, carbs: number, fat: number): Promise<void> { return this.modules.updateExerciseCompensation(ratio, protein, carbs, fat); }
 
   isExtraNutrientEnabled(nutrient: NutrientType): boolean {
     return this.enabledExtraNutrientIds.includes(nutrient.name);
@@ -650,10 +412,7 @@ export class UserController extends Controller {
 
   /** Whether the home card shows the nutrient: reached goal-based ones may fold away. */
   shouldShowExtraNutrient(nutrient: NutrientType, intake: number, target: number): boolean {
-    if (!this.isExtraNutrientEnabled(nutrient)) return false;
-    if (!isGoalBasedNutrient(nutrient) || this.isExtraNutrientPinned(nutrient)) return true;
-    if (this.extraNutritionAutoHideEnabled && target > 0) return intake / target < this.extraNutritionAutoHideThresholdRatio;
-    return true;
+    return this.modules.shouldShowExtraNutrient(nutrient, intake, target);
   }
 }
 

@@ -1,8 +1,16 @@
-// The user controller's fields of the settings modules "home", "recording" and
-// "exercise_compensation": read from a module record (normalised on the way in) and built back
-// into one for saving.
-import type { HomeSectionType, NutritionPlanTabType } from '../../model/enums';
+// The user's settings modules "home", "recording" and "exercise_compensation": their fields as the
+// profile controller shows them (its part `UserSettingsModules`, with their own state), read from a
+// module record (normalised on the way in), built back into one and saved for the settings sync.
+import { action, makeObservable, observable, observableStruct } from 'mobx';
+import type { HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
+import { currentUserId } from '../../net/session';
+import type { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
+import { requestAppConfigPush } from '../../data/syncRequests';
+import { RecordingSettings } from '../../data/appConfig/RecordingSettings';
 import {
+  DEFAULT_AUTO_HIDE_THRESHOLD,
+  DEFAULT_HOME_SECTION_ORDER,
+  DEFAULT_NUTRITION_PLAN_TAB_ORDER,
   HomeLayoutSettings,
   filterEnabledExtraNutrientIds,
   filterPinnedExtraNutrientIds,
@@ -14,7 +22,14 @@ import {
   parseNutritionPlanTabOrder,
   snapAutoHideThresholdRatio,
 } from '../../data/appConfig/HomeLayoutSettings';
-import { ExerciseCompensationSettings, normalizeCompensationRatio, normalizeMacroEnergyRatios } from '../../data/appConfig/ExerciseCompensationSettings';
+import {
+  DEFAULT_COMPENSATION_RATIO,
+  DEFAULT_ENERGY_SHARES,
+  ExerciseCompensationSettings,
+  normalizeCompensationRatio,
+  normalizeMacroEnergyRatios,
+} from '../../data/appConfig/ExerciseCompensationSettings';
+import { isGoalBasedNutrient } from './extraNutrients';
 
 export interface HomeLayoutFields {
   showMiniGoalsSection: boolean;
@@ -99,4 +114,183 @@ export function compensationSettingsOf(f: ExerciseCompensationFields): ExerciseC
     f.exerciseCompensationCarbsEnergyRatio,
     f.exerciseCompensationFatEnergyRatio,
   );
+}
+
+export interface RecordingFields {
+  attachFoodCameraImagesToRecord: boolean;
+}
+
+export type SettingsModuleFields = HomeLayoutFields & RecordingFields & ExerciseCompensationFields;
+
+/** The names of the fields, for the controller that shows them as its own. */
+export const SETTINGS_MODULE_FIELDS = [
+  'showMiniGoalsSection',
+  'showQuickRecordSection',
+  'showQuickActionSection',
+  'showAiDietAnalysisSection',
+  'showExtraNutritionSection',
+  'homeSectionOrder',
+  'nutritionPlanTabOrder',
+  'enabledExtraNutrientIds',
+  'extraNutritionAutoHideEnabled',
+  'extraNutritionAutoHideThresholdRatio',
+  'pinnedExtraNutrientIds',
+  'extraNutritionSortByProgressEnabled',
+  'attachFoodCameraImagesToRecord',
+  'exerciseCompensationEnabled',
+  'exerciseCompensationRatio',
+  'exerciseCompensationProteinEnergyRatio',
+  'exerciseCompensationCarbsEnergyRatio',
+  'exerciseCompensationFatEnergyRatio',
+] as const satisfies readonly (keyof SettingsModuleFields)[];
+
+/** The three modules of the signed-in user (or the guest): read at start and after sign-in, each change saved and pushed. */
+export class UserSettingsModules implements SettingsModuleFields {
+  // ---- module "home" ----
+  showMiniGoalsSection = false;
+  showQuickRecordSection = true;
+  showQuickActionSection = false;
+  showAiDietAnalysisSection = false;
+  showExtraNutritionSection = false;
+  homeSectionOrder: readonly HomeSectionType[] = [...DEFAULT_HOME_SECTION_ORDER];
+  nutritionPlanTabOrder: readonly NutritionPlanTabType[] = [...DEFAULT_NUTRITION_PLAN_TAB_ORDER];
+  /** Nutrient member names, in the extra-nutrient table's order. */
+  enabledExtraNutrientIds: readonly string[] = [];
+  extraNutritionAutoHideEnabled = false;
+  extraNutritionAutoHideThresholdRatio: number = DEFAULT_AUTO_HIDE_THRESHOLD;
+  /** Goal-based nutrient member names, in table order. */
+  pinnedExtraNutrientIds: readonly string[] = [];
+  extraNutritionSortByProgressEnabled = false;
+
+  // ---- module "recording" ----
+  attachFoodCameraImagesToRecord = true;
+
+  // ---- module "exercise_compensation" ----
+  exerciseCompensationEnabled = true;
+  exerciseCompensationRatio: number = DEFAULT_COMPENSATION_RATIO;
+  exerciseCompensationProteinEnergyRatio: number = DEFAULT_ENERGY_SHARES.protein;
+  exerciseCompensationCarbsEnergyRatio: number = DEFAULT_ENERGY_SHARES.carbs;
+  exerciseCompensationFatEnergyRatio: number = DEFAULT_ENERGY_SHARES.fat;
+
+  constructor(private readonly repository: AppUserConfigRepository) {
+    makeObservable(this, {
+      showMiniGoalsSection: observable,
+      showQuickRecordSection: observable,
+      showQuickActionSection: observable,
+      showAiDietAnalysisSection: observable,
+      showExtraNutritionSection: observable,
+      homeSectionOrder: observableStruct,
+      nutritionPlanTabOrder: observableStruct,
+      enabledExtraNutrientIds: observableStruct,
+      extraNutritionAutoHideEnabled: observable,
+      extraNutritionAutoHideThresholdRatio: observable,
+      pinnedExtraNutrientIds: observableStruct,
+      extraNutritionSortByProgressEnabled: observable,
+      attachFoodCameraImagesToRecord: observable,
+      exerciseCompensationEnabled: observable,
+      exerciseCompensationRatio: observable,
+      exerciseCompensationProteinEnergyRatio: observable,
+      exerciseCompensationCarbsEnergyRatio: observable,
+      exerciseCompensationFatEnergyRatio: observable,
+      setValues: action,
+      applyHomeLayout: action,
+      applyRecordingSettings: action,
+      applyExerciseCompensation: action,
+    });
+  }
+
+  /** One MobX action for any group of field changes. */
+  setValues(changes: Partial<SettingsModuleFields>): void {
+    Object.assign(this, changes);
+  }
+
+  /** Reads (in one query) and applies the three modules of the user. */
+  async load(userId: number): Promise<void> {
+    const { home, recording, compensation } = await this.repository.loadProfileModules(userId);
+    this.applyHomeLayout(home);
+    this.applyRecordingSettings(recording);
+    this.applyExerciseCompensation(compensation);
+  }
+
+  applyHomeLayout(settings: HomeLayoutSettings): void {
+    Object.assign(this, homeLayoutFieldsOf(settings));
+  }
+
+  applyRecordingSettings(settings: RecordingSettings): void {
+    this.attachFoodCameraImagesToRecord = settings.attachFoodCameraImagesToRecord;
+  }
+
+  applyExerciseCompensation(settings: ExerciseCompensationSettings): void {
+    Object.assign(this, compensationFieldsOf(settings));
+  }
+
+  buildRecordingSettings(): RecordingSettings {
+    return new RecordingSettings({ attachFoodCameraImagesToRecord: this.attachFoodCameraImagesToRecord });
+  }
+
+  /** Writes module "home" for the current user (marked dirty) and asks for a push when signed in. */
+  async saveHomeLayout(): Promise<void> {
+    const userId = currentUserId();
+    await this.repository.saveHomeLayout(homeLayoutSettingsOf(this), userId);
+    requestAppConfigPush(userId);
+  }
+
+  async saveRecordingSettings(): Promise<void> {
+    const userId = currentUserId();
+    await this.repository.saveRecordingSettings(this.buildRecordingSettings(), userId);
+    requestAppConfigPush(userId);
+  }
+
+  async saveExerciseCompensationSettings(): Promise<void> {
+    const userId = currentUserId();
+    await this.repository.saveExerciseCompensation(compensationSettingsOf(this), userId);
+    requestAppConfigPush(userId);
+  }
+
+  async setAndSaveHome(changes: Partial<HomeLayoutFields>): Promise<void> {
+    this.setValues(changes);
+    await this.saveHomeLayout();
+  }
+
+  /** Adds or removes the nutrient id; the list stays in table order and keeps extra nutrients only. */
+  setExtraNutrientEnabled(nutrient: NutrientType | string, enabled: boolean): Promise<void> {
+    const id = typeof nutrient === 'string' ? nutrient : nutrient.name;
+    const ids = new Set(this.enabledExtraNutrientIds);
+    if (enabled) ids.add(id);
+    else ids.delete(id);
+    return this.setAndSaveHome({ enabledExtraNutrientIds: filterEnabledExtraNutrientIds([...ids]).map((n) => n.name) });
+  }
+
+  /** Only goal-based nutrients can be pinned; for sodium and caffeine nothing changes or is written. */
+  async setExtraNutrientPinned(nutrient: NutrientType, pinned: boolean): Promise<void> {
+    if (!isGoalBasedNutrient(nutrient)) return;
+    const ids = new Set(this.pinnedExtraNutrientIds);
+    if (pinned) ids.add(nutrient.name);
+    else ids.delete(nutrient.name);
+    await this.setAndSaveHome({ pinnedExtraNutrientIds: filterPinnedExtraNutrientIds([...ids]).map((n) => n.name) });
+  }
+
+  async setAttachFoodCameraImagesToRecord(value: boolean): Promise<void> {
+    this.setValues({ attachFoodCameraImagesToRecord: value });
+    await this.saveRecordingSettings();
+  }
+
+  async setExerciseCompensationEnabled(value: boolean): Promise<void> {
+    this.setValues({ exerciseCompensationEnabled: value });
+    await this.saveExerciseCompensationSettings();
+  }
+
+  /** The default compensation template: the ratio and the three energy shares, normalised. */
+  async updateExerciseCompensation(ratio: number, protein: number, carbs: number, fat: number): Promise<void> {
+    this.setValues(compensationFields(this.exerciseCompensationEnabled, ratio, protein, carbs, fat));
+    await this.saveExerciseCompensationSettings();
+  }
+
+  /** Whether the home card shows the nutrient: reached goal-based ones may fold away. */
+  shouldShowExtraNutrient(nutrient: NutrientType, intake: number, target: number): boolean {
+    if (!this.enabledExtraNutrientIds.includes(nutrient.name)) return false;
+    if (!isGoalBasedNutrient(nutrient) || this.pinnedExtraNutrientIds.includes(nutrient.name)) return true;
+    if (this.extraNutritionAutoHideEnabled && target > 0) return intake / target < this.extraNutritionAutoHideThresholdRatio;
+    return true;
+  }
 }
