@@ -2,10 +2,12 @@
 // macro, in one row that scrolls sideways when it does not fit. While more of the row lies to the
 // right, its right edge fades out (a mask), so the user sees there is more. The card takes no space
 // on a day without extra energy.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { withOpacity } from '../../ui/colors';
@@ -63,32 +65,91 @@ export function ExerciseSupplementMacroChip({ label, grams, color }: ExerciseSup
   );
 }
 
-export function ExerciseSupplementCard({ targets }: { targets: ExerciseAdjustedTargets }) {
-  const theme = useTheme();
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const [fade, setFade] = useState(false);
-  const [width, setWidth] = useState(0);
+/**
+ * The card's scroll state: the chip row's element, whether the row's right edge fades (more of it
+ * lies to the right) and the row's width, which places the mask's stop.
+ */
+export class ExerciseSupplementCardState {
+  fade = false;
+  width = 0;
+  mounted = true;
+  row: HTMLDivElement | null = null;
 
-  const updateFade = useCallback(() => {
-    const el = scroller.current;
+  constructor() {
+    makeObservable(this, { fade: observable, width: observable, updateFade: action });
+  }
+
+  readonly attachRow = (element: HTMLDivElement | null): void => {
+    this.row = element;
+  };
+
+  readonly updateFade = (): void => {
+    const el = this.row;
     if (!el) {
-      setFade(false);
+      this.fade = false;
       return;
     }
-    setWidth(el.clientWidth);
-    setFade(showsFade(el.scrollLeft, el.scrollWidth, el.clientWidth));
-  }, []);
+    this.width = el.clientWidth;
+    this.fade = showsFade(el.scrollLeft, el.scrollWidth, el.clientWidth);
+  };
 
-  // After every build (the first one, and each change of the targets): checked once the frame is laid out.
-  useEffect(() => {
-    const frame = requestAnimationFrame(updateFade);
+  /** Checks the fade once the current frame is laid out, while the card is still mounted; returns its cancel. */
+  scheduleFadeCheck(): () => void {
+    const frame = requestAnimationFrame(() => {
+      if (this.mounted) this.updateFade();
+    });
     return () => cancelAnimationFrame(frame);
-  });
+  }
+}
+
+/** The kcal pill and the three macro chips in one row that scrolls sideways, its right edge faded while more lies there. */
+export function buildChipRow(state: ExerciseSupplementCardState, targets: ExerciseAdjustedTargets, theme: Theme): ReactNode {
+  const mask = `linear-gradient(to right, #000 0, #000 ${fadeStop(state.width) * 100}%, transparent 100%)`;
+  return (
+    <Box
+      ref={state.attachRow}
+      data-testid="exercise-supplement-row"
+      tabIndex={0}
+      data-fade={state.fade ? '' : undefined}
+      onScroll={state.updateFade}
+      sx={{
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+        ...scrollAreaFocusRing(theme.palette.primary.main),
+        ...(state.fade ? { maskImage: mask, WebkitMaskImage: mask } : {}),
+      }}
+    >
+      <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, pr: `${TRAILING_SPACE_PX}px` }}>
+        <Box
+          data-testid="exercise-supplement-kcal"
+          sx={{ flexShrink: 0, px: 1.5, py: 0.75, borderRadius: 999, fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', color: SUPPLEMENT_ACCENT, bgcolor: withOpacity(SUPPLEMENT_ACCENT, 0.12) }}
+        >
+          {`+${roundedIntText(targets.extraCalories)} kcal`}
+        </Box>
+        <ExerciseSupplementMacroChip label="碳水" grams={targets.extraCarbs} color={EXTRA_MACRO_COLORS.carbs} />
+        <ExerciseSupplementMacroChip label="蛋白" grams={targets.extraProtein} color={EXTRA_MACRO_COLORS.protein} />
+        <ExerciseSupplementMacroChip label="脂肪" grams={targets.extraFat} color={EXTRA_MACRO_COLORS.fat} />
+      </Box>
+    </Box>
+  );
+}
+
+export const ExerciseSupplementCard = observer(function ExerciseSupplementCard({ targets }: { targets: ExerciseAdjustedTargets }) {
+  const theme = useTheme();
+  const [state] = useState(() => new ExerciseSupplementCardState());
+  useEffect(() => {
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+    };
+  }, [state]);
+  // After every build (the first one, and each change of the targets): checked once the frame is laid out.
+  useEffect(() => state.scheduleFadeCheck());
 
   if (!(targets.extraCalories > 0)) return null;
 
-  const stop = fadeStop(width);
-  const mask = `linear-gradient(to right, #000 0, #000 ${stop * 100}%, transparent 100%)`;
   return (
     <Box data-testid="exercise-supplement-card" component="section" aria-label="今日运动建议额外补给摄入">
       <Box aria-hidden sx={{ height: '1px', bgcolor: theme.app.colorScheme.outlineVariant, my: 1.5 }} />
@@ -96,33 +157,7 @@ export function ExerciseSupplementCard({ targets }: { targets: ExerciseAdjustedT
         <AppIcon icon={BoltRounded} size={16} aria-hidden sx={{ color: SUPPLEMENT_ACCENT }} />
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: theme.palette.text.secondary }}>今日运动建议额外补给摄入</Typography>
       </Box>
-      <Box
-        ref={scroller}
-        data-testid="exercise-supplement-row"
-        tabIndex={0}
-        data-fade={fade ? '' : undefined}
-        onScroll={updateFade}
-        sx={{
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          ...scrollAreaFocusRing(theme.palette.primary.main),
-          ...(fade ? { maskImage: mask, WebkitMaskImage: mask } : {}),
-        }}
-      >
-        <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, pr: `${TRAILING_SPACE_PX}px` }}>
-          <Box
-            data-testid="exercise-supplement-kcal"
-            sx={{ flexShrink: 0, px: 1.5, py: 0.75, borderRadius: 999, fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', color: SUPPLEMENT_ACCENT, bgcolor: withOpacity(SUPPLEMENT_ACCENT, 0.12) }}
-          >
-            {`+${roundedIntText(targets.extraCalories)} kcal`}
-          </Box>
-          <ExerciseSupplementMacroChip label="碳水" grams={targets.extraCarbs} color={EXTRA_MACRO_COLORS.carbs} />
-          <ExerciseSupplementMacroChip label="蛋白" grams={targets.extraProtein} color={EXTRA_MACRO_COLORS.protein} />
-          <ExerciseSupplementMacroChip label="脂肪" grams={targets.extraFat} color={EXTRA_MACRO_COLORS.fat} />
-        </Box>
-      </Box>
+      {buildChipRow(state, targets, theme)}
     </Box>
   );
-}
+});

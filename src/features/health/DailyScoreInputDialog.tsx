@@ -1,5 +1,7 @@
 // The dialog that asks for the user's own daily diet score: a whole number from 0 to 100.
 import { useState, type FormEvent } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -18,14 +20,38 @@ export function parseDailyScore(text: string): number | null {
   return value !== null && value >= 0 && value <= 100 ? value : null;
 }
 
-export function DailyScoreInputDialog({ initialScore, close }: { initialScore: number; close: CloseFn<number> }) {
-  const [text, setText] = useState(String(initialScore));
-  const [errorText, setErrorText] = useState<string | null>(null);
+/** The score field's text, from the initial score on, and the message a wrong score leaves under it. */
+export class DailyScoreInputDialogState {
+  text: string;
+  errorText: string | null = null;
+
+  constructor(
+    initialScore: number,
+    private readonly close: CloseFn<number> = () => undefined,
+  ) {
+    this.text = String(initialScore);
+    makeObservable(this, { text: observable, errorText: observable, setText: action, submit: action });
+  }
+
+  /** An edit; it clears a message shown. */
+  setText(text: string): void {
+    this.text = text;
+    if (this.errorText !== null) this.errorText = null;
+  }
+
+  /** Closes with the score typed, or shows the message and stays open. */
+  submit(): void {
+    const value = parseDailyScore(this.text);
+    if (value === null) this.errorText = DAILY_SCORE_ERROR;
+    else this.close(value);
+  }
+}
+
+export const DailyScoreInputDialog = observer(function DailyScoreInputDialog({ initialScore, close }: { initialScore: number; close: CloseFn<number> }) {
+  const [state] = useState(() => new DailyScoreInputDialogState(initialScore, close));
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const value = parseDailyScore(text);
-    if (value === null) setErrorText(DAILY_SCORE_ERROR);
-    else close(value);
+    state.submit();
   };
   return (
     <Box component="form" data-testid="daily-score-dialog" noValidate onSubmit={submit} sx={{ minWidth: 280 }}>
@@ -34,14 +60,11 @@ export function DailyScoreInputDialog({ initialScore, close }: { initialScore: n
         <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>请输入 0 - 100 的整数分值</Typography>
         <TextField
           autoFocus
-          value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            if (errorText !== null) setErrorText(null);
-          }}
+          value={state.text}
+          onChange={(e) => state.setText(e.target.value)}
           placeholder="例如 85"
-          error={errorText !== null}
-          helperText={errorText ?? undefined}
+          error={state.errorText !== null}
+          helperText={state.errorText ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', enterKeyHint: 'done', 'aria-label': '评分' } }}
         />
       </DialogContent>
@@ -53,7 +76,7 @@ export function DailyScoreInputDialog({ initialScore, close }: { initialScore: n
       </DialogActions>
     </Box>
   );
-}
+});
 
 /** Opens the score dialog; resolves with the score entered, or undefined when cancelled. */
 export function showDailyScoreInputDialog(initialScore: number): Promise<number | undefined> {

@@ -1,6 +1,8 @@
 // The month picker of the health tab's day board: a year between two year buttons that only lead to
 // years with a month in range, and the twelve months of that year, the ones outside the range greyed.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,48 +12,93 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppIcon } from '../../platform/icons/icons';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 
-export interface MonthRange {
-  /** Each the first day of its month. */
-  readonly firstMonth: Date;
-  readonly lastMonth: Date;
-}
-
 const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
 
-/** Whether the date's month lies within the range. */
-export function isSelectableMonth(date: Date, { firstMonth, lastMonth }: MonthRange): boolean {
-  const m = monthIndex(date);
-  return m >= monthIndex(firstMonth) && m <= monthIndex(lastMonth);
+/** The picker's range and the year whose months its grid shows (from the initial month's year on). */
+export class HealthMonthPickerDialogState {
+  year: number;
+
+  constructor(
+    /** Each the first day of its month; the caller keeps the initial month within the range. */
+    readonly initialMonth: Date,
+    readonly firstMonth: Date,
+    readonly lastMonth: Date,
+    private readonly close: CloseFn<Date> = () => undefined,
+  ) {
+    this.year = initialMonth.getFullYear();
+    makeObservable(this, { year: observable, changeYear: action });
+  }
+
+  /** Whether the date's month lies within the range. */
+  isSelectable(date: Date): boolean {
+    const m = monthIndex(date);
+    return m >= monthIndex(this.firstMonth) && m <= monthIndex(this.lastMonth);
+  }
+
+  /** Whether any month of the year lies within the range. */
+  yearHasSelectableMonth(year: number): boolean {
+    return year >= this.firstMonth.getFullYear() && year <= this.lastMonth.getFullYear() && monthIndex(this.firstMonth) <= monthIndex(this.lastMonth);
+  }
+
+  /** Shows the year `delta` away, when it has a month in range. */
+  changeYear(delta: number): void {
+    if (this.yearHasSelectableMonth(this.year + delta)) this.year += delta;
+  }
+
+  /** The cell of month `index` (0 for January) of the shown year: tinted when it is the initial month, greyed and inert outside the range. */
+  buildMonthCell(index: number, theme: Theme): ReactNode {
+    const { year, initialMonth } = this;
+    const cellMonth = new Date(year, index, 1);
+    const selectable = this.isSelectable(cellMonth);
+    const current = year === initialMonth.getFullYear() && index === initialMonth.getMonth();
+    const primary = theme.palette.primary.main;
+    return (
+      <ButtonBase
+        key={index}
+        data-testid="health-month-cell"
+        data-current={current}
+        disabled={!selectable}
+        aria-current={current ? 'date' : undefined}
+        onClick={() => this.close(cellMonth)}
+        sx={{
+          minHeight: 44,
+          borderRadius: 2,
+          border: 1,
+          borderColor: current ? primary : theme.palette.divider,
+          bgcolor: current ? alpha(primary, 0.12) : theme.app.cardColor,
+          color: !selectable ? theme.app.disabledColor : current ? primary : theme.app.colorScheme.onSurface,
+          fontSize: 14,
+          fontWeight: current ? 600 : 400,
+          '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 },
+        }}
+      >
+        {`${index + 1}月`}
+      </ButtonBase>
+    );
+  }
 }
 
-/** Whether any month of the year lies within the range. */
-export function yearHasSelectableMonth(year: number, range: MonthRange): boolean {
-  return year >= range.firstMonth.getFullYear() && year <= range.lastMonth.getFullYear() && monthIndex(range.firstMonth) <= monthIndex(range.lastMonth);
-}
-
-export interface HealthMonthPickerDialogProps extends MonthRange {
+export interface HealthMonthPickerDialogProps {
   initialMonth: Date;
+  firstMonth: Date;
+  lastMonth: Date;
   close: CloseFn<Date>;
 }
 
-export function HealthMonthPickerDialog({ initialMonth, firstMonth, lastMonth, close }: HealthMonthPickerDialogProps) {
+export const HealthMonthPickerDialog = observer(function HealthMonthPickerDialog({ initialMonth, firstMonth, lastMonth, close }: HealthMonthPickerDialogProps) {
   const theme = useTheme();
-  const range = { firstMonth, lastMonth };
-  const [year, setYear] = useState(initialMonth.getFullYear());
-  const changeYear = (delta: number) => {
-    if (yearHasSelectableMonth(year + delta, range)) setYear(year + delta);
-  };
+  const [state] = useState(() => new HealthMonthPickerDialogState(initialMonth, firstMonth, lastMonth, close));
   const yearButton = (delta: -1 | 1) => {
-    const enabled = yearHasSelectableMonth(year + delta, range);
+    const enabled = state.yearHasSelectableMonth(state.year + delta);
     const label = delta < 0 ? '上一年' : '下一年';
     const button = (
-      <IconButton aria-label={label} disabled={!enabled} onClick={() => changeYear(delta)} sx={{ width: 44, height: 44 }}>
+      <IconButton aria-label={label} disabled={!enabled} onClick={() => state.changeYear(delta)} sx={{ width: 44, height: 44 }}>
         <AppIcon icon={delta < 0 ? ChevronLeftIcon : ChevronRightIcon} matchTextDirection />
       </IconButton>
     );
@@ -68,47 +115,17 @@ export function HealthMonthPickerDialog({ initialMonth, firstMonth, lastMonth, c
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           {yearButton(-1)}
-          <Typography data-testid="health-month-picker-year" sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 600 }}>{`${year}年`}</Typography>
+          <Typography data-testid="health-month-picker-year" sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 600 }}>{`${state.year}年`}</Typography>
           {yearButton(1)}
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
-          {Array.from({ length: 12 }, (_, i) => {
-            const cellMonth = new Date(year, i, 1);
-            const selectable = isSelectableMonth(cellMonth, range);
-            const current = year === initialMonth.getFullYear() && i === initialMonth.getMonth();
-            const primary = theme.palette.primary.main;
-            return (
-              <ButtonBase
-                key={i}
-                data-testid="health-month-cell"
-                data-current={current}
-                disabled={!selectable}
-                aria-current={current ? 'date' : undefined}
-                onClick={() => close(cellMonth)}
-                sx={{
-                  minHeight: 44,
-                  borderRadius: 2,
-                  border: 1,
-                  borderColor: current ? primary : theme.palette.divider,
-                  bgcolor: current ? alpha(primary, 0.12) : theme.app.cardColor,
-                  color: !selectable ? theme.app.disabledColor : current ? primary : theme.app.colorScheme.onSurface,
-                  fontSize: 14,
-                  fontWeight: current ? 600 : 400,
-                  '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 },
-                }}
-              >
-                {`${i + 1}月`}
-              </ButtonBase>
-            );
-          })}
-        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>{Array.from({ length: 12 }, (_, i) => state.buildMonthCell(i, theme))}</Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close()}>取消</Button>
       </DialogActions>
     </Box>
   );
-}
+});
 
 /** Opens the month picker; resolves with the first day of the chosen month, or undefined. */
 export function showHealthMonthPickerDialog(initialMonth: Date, firstMonth: Date, lastMonth: Date): Promise<Date | undefined> {

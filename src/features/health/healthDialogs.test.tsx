@@ -4,14 +4,15 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { DAILY_SCORE_ERROR, parseDailyScore, showDailyScoreInputDialog } from './DailyScoreInputDialog';
-import { isSelectableMonth, showHealthMonthPickerDialog, yearHasSelectableMonth } from './HealthMonthPickerDialog';
+import { HealthMonthPickerDialogState, showHealthMonthPickerDialog } from './HealthMonthPickerDialog';
 
 const range = { firstMonth: new Date(2022, 0, 1), lastMonth: new Date(2025, 2, 1) };
 
 describe('HealthMonthPickerDialog', () => {
   it('selects months and years only within the range', () => {
-    expect([isSelectableMonth(new Date(2021, 11, 31), range), isSelectableMonth(new Date(2022, 0, 20), range), isSelectableMonth(new Date(2025, 2, 31), range), isSelectableMonth(new Date(2025, 3, 1), range)]).toEqual([false, true, true, false]);
-    expect([2021, 2022, 2025, 2026].map((y) => yearHasSelectableMonth(y, range))).toEqual([false, true, true, false]);
+    const state = new HealthMonthPickerDialogState(new Date(2025, 2, 1), range.firstMonth, range.lastMonth);
+    expect([new Date(2021, 11, 31), new Date(2022, 0, 20), new Date(2025, 2, 31), new Date(2025, 3, 1)].map((d) => state.isSelectable(d))).toEqual([false, true, true, false]);
+    expect([2021, 2022, 2025, 2026].map((y) => state.yearHasSelectableMonth(y))).toEqual([false, true, true, false]);
   });
 
   it('greys the months after the last, steps years only towards selectable ones, and returns the month tapped', async () => {
