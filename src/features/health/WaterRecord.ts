@@ -1,53 +1,27 @@
 // One drink of water, in millilitres, on a day. Its forms are shared with the server: the row of
-// `water_records`, the outbox payload and the pulled payload; every time in them is an integer of
-// milliseconds since the epoch.
+// `water_records`, the outbox payload and the pulled payload; what it shares with a weighing is
+// `DailyEntryRecord`'s.
 import type { SqlArg } from '../../platform/sqlite/types';
 import { newRecordUuid } from '../../model/recordIds';
-import { type JsonMap, parseIntOrNull, scalarText, strictReaders, wrongKindIn } from '../../model/valueReaders';
+import { type JsonMap, parseIntOrNull, strictReaders, wrongKindIn } from '../../model/valueReaders';
+import { DailyEntryRecord, type DailyEntryInit } from './dailyEntryRecord';
 
 const strict = strictReaders(wrongKindIn('WaterRecord'));
 
-export interface WaterRecordInit {
-  id?: number | null;
-  uuid?: string;
-  userId?: number;
-  date: string;
+export interface WaterRecordInit extends DailyEntryInit {
   amountMl: number;
   drinkType?: number;
-  note?: string | null;
-  createdAt?: number;
-  updatedAt?: number | null;
-  deletedAt?: number | null;
 }
 
-export class WaterRecord {
-  /** The local row id; null until stored, never sent to the server. */
-  readonly id: number | null;
-  readonly uuid: string;
-  /** 0: no account. */
-  readonly userId: number;
-  /** "yyyy-MM-dd". */
-  readonly date: string;
+export class WaterRecord extends DailyEntryRecord {
   readonly amountMl: number;
   /** 0 for every record the app makes. */
   readonly drinkType: number;
-  readonly note: string | null;
-  readonly createdAt: number;
-  readonly updatedAt: number | null;
-  /** Set: the record counts as deleted. */
-  readonly deletedAt: number | null;
 
   constructor(init: WaterRecordInit) {
-    this.id = init.id ?? null;
-    this.uuid = init.uuid ?? newRecordUuid();
-    this.userId = init.userId ?? 0;
-    this.date = init.date;
+    super(init);
     this.amountMl = init.amountMl;
     this.drinkType = init.drinkType ?? 0;
-    this.note = init.note ?? null;
-    this.createdAt = init.createdAt ?? Date.now();
-    this.updatedAt = init.updatedAt ?? null;
-    this.deletedAt = init.deletedAt ?? null;
   }
 
   /** A new drink of `amountMl` on `date`, made and changed now; its owner is set when it is stored. */
@@ -68,69 +42,22 @@ export class WaterRecord {
     });
   }
 
-  /**
-   * A stored row. `uuid` and `date` must be texts, `amountMl` a number; the other numbers, when
-   * present, must be numbers too (a missing `userId` or `drinkType` reads as 0, a missing
-   * `createdAt` as now).
-   */
+  /** A stored row: `amountMl` must be a number, and `drinkType`, when present, too (a missing one reads as 0). */
   static fromRow(row: JsonMap): WaterRecord {
-    return new WaterRecord({
-      id: strict.intOrNull(row, 'id'),
-      uuid: strict.requiredText(row, 'uuid'),
-      userId: strict.intOrNull(row, 'userId') ?? 0,
-      date: strict.requiredText(row, 'date'),
-      amountMl: strict.requiredInt(row, 'amountMl'),
-      drinkType: strict.intOrNull(row, 'drinkType') ?? 0,
-      note: strict.textOrNull(row, 'note'),
-      createdAt: strict.intOrNull(row, 'createdAt') ?? Date.now(),
-      updatedAt: strict.intOrNull(row, 'updatedAt'),
-      deletedAt: strict.intOrNull(row, 'deletedAt'),
-    });
+    return new WaterRecord(DailyEntryRecord.readRow(strict, row, () => ({ amountMl: strict.requiredInt(row, 'amountMl'), drinkType: strict.intOrNull(row, 'drinkType') ?? 0 })));
   }
 
-  /** A pulled payload for `userId` (never the payload's own): `uuid` and `date` must be texts and `amountMl` a number. */
+  /** A pulled payload for `userId`: `amountMl` must be a number. */
   static fromServerJson(json: JsonMap, userId: number): WaterRecord {
-    return new WaterRecord({
-      uuid: strict.requiredText(json, 'uuid'),
-      userId,
-      date: strict.requiredText(json, 'date'),
-      amountMl: strict.requiredInt(json, 'amountMl'),
-      drinkType: parseIntOrNull(json.drinkType) ?? 0,
-      note: scalarText(json.note),
-      createdAt: parseIntOrNull(json.clientCreatedAt) ?? parseIntOrNull(json.createdAt) ?? Date.now(),
-      updatedAt: parseIntOrNull(json.clientUpdatedAt),
-      deletedAt: parseIntOrNull(json.deletedAt),
-    });
+    return new WaterRecord(DailyEntryRecord.readPayload(strict, json, userId, () => ({ amountMl: strict.requiredInt(json, 'amountMl'), drinkType: parseIntOrNull(json.drinkType) ?? 0 })));
   }
 
-  /** The `water_records` row in column order; `id` only when set, absent times and note as null (so an update clears them). */
+  /** The `water_records` row in column order. */
   toRow(): Record<string, SqlArg> {
-    const row: Record<string, SqlArg> = {};
-    if (this.id !== null) row.id = this.id;
-    row.uuid = this.uuid;
-    row.userId = this.userId;
-    row.date = this.date;
-    row.amountMl = this.amountMl;
-    row.drinkType = this.drinkType;
-    row.note = this.note;
-    row.createdAt = this.createdAt;
-    row.updatedAt = this.updatedAt;
-    row.deletedAt = this.deletedAt;
-    return row;
+    return this.rowWith({ amountMl: this.amountMl, drinkType: this.drinkType });
   }
 
-  /** The outbox payload: no id and no deletion time; `clientUpdatedAt` only when the record has an update time. */
   toApiJson(): JsonMap {
-    const out: JsonMap = {
-      uuid: this.uuid,
-      userId: this.userId,
-      date: this.date,
-      amountMl: this.amountMl,
-      drinkType: this.drinkType,
-      note: this.note,
-      clientCreatedAt: this.createdAt,
-    };
-    if (this.updatedAt !== null) out.clientUpdatedAt = this.updatedAt;
-    return out;
+    return this.payloadWith({ amountMl: this.amountMl, drinkType: this.drinkType });
   }
 }

@@ -1,13 +1,12 @@
 // The local store of water records: the current user's reads, and the writes that store a row
-// together with its outbox row in one transaction (so the sync pushes exactly what reached the
-// table), plus the appliers of pulled changes. It never starts a sync; its callers ask for one.
+// together with its outbox row in one transaction; the new record's write and the appliers of
+// pulled changes are `DailyEntryRepository`'s.
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { markPulledRowsDeleted, type PulledDeletion, upsertPulledRows } from '../../data/bulkWrite';
 import { currentUserId } from '../../net/session';
-import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
 import { lenientIntOrZero } from '../../model/valueReaders';
+import { DailyEntryRepository } from './dailyEntryRepository';
 import { WaterRecord } from './WaterRecord';
 
 export const WATER_TABLE = 'water_records';
@@ -15,35 +14,9 @@ export const WATER_TABLE = 'water_records';
 const LIVE_OF_DATE = 'date = ? AND deletedAt IS NULL AND userId = ?';
 const NEWEST_FIRST = 'createdAt DESC, id DESC';
 
-export class WaterRecordRepository {
-  constructor(
-    private readonly source: DatabaseSource = AppDatabase.instance,
-    private readonly userIdOf: () => number = currentUserId,
-    private readonly clock: () => number = Date.now,
-  ) {}
-
-  /**
-   * Stores a new record with its CREATE row and answers the row id. A record without an owner
-   * (user id below 1) goes to the current user; a uuid already stored fails the whole write.
-   */
-  async insert(record: WaterRecord): Promise<number> {
-    const userId = record.userId >= 1 ? record.userId : this.userIdOf();
-    const now = this.clock();
-    const stored = record.copyWith({ userId, updatedAt: now, deletedAt: null });
-    const db = await this.source.database;
-    return db.transaction(async (txn) => {
-      const id = await txn.insert(WATER_TABLE, stored.toRow(), { conflictAlgorithm: ConflictAlgorithm.abort });
-      await PendingChangeRepository.insert(txn, {
-        userId,
-        tableName: WATER_TABLE,
-        recordUuid: stored.uuid,
-        action: 'CREATE',
-        payload: stored.toApiJson(),
-        clientUpdatedAt: now,
-        createdAt: this.clock(),
-      });
-      return id;
-    });
+export class WaterRecordRepository extends DailyEntryRepository<WaterRecord> {
+  constructor(source: DatabaseSource = AppDatabase.instance, userIdOf: () => number = currentUserId, clock: () => number = Date.now) {
+    super(WATER_TABLE, source, userIdOf, clock);
   }
 
   /** The current user's records of the date, newest first. */
@@ -103,29 +76,5 @@ export class WaterRecordRepository {
       [start, end, this.userIdOf()],
     );
     return new Map(rows.map((row) => [String(row.date), lenientIntOrZero(row.total)]));
-  }
-
-  // ---- pulled changes ------------------------------------------------------------------------
-
-  /** Stores a pulled record by uuid and owner. */
-  async applyPulled(record: WaterRecord): Promise<void> {
-    const db = await this.source.database;
-    await db.transaction((txn) => this.applyPulledBatch(txn, [record]));
-  }
-
-  /** Stores pulled records inside the caller's transaction; a local row keeps its id, a newer local edit stays. */
-  applyPulledBatch(txn: DatabaseExecutor, records: readonly WaterRecord[]): Promise<void> {
-    return upsertPulledRows(txn, WATER_TABLE, records, this.userIdOf());
-  }
-
-  /** Marks the rows of pulled deletions deleted inside the caller's transaction; a newer local edit stays. */
-  applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
-    return markPulledRowsDeleted(txn, WATER_TABLE, deletions);
-  }
-
-  /** Applies one pulled deletion. */
-  async markDeletedByUuid(time: number, userId: number, uuid: string): Promise<void> {
-    const db = await this.source.database;
-    await this.applyPulledDeletions(db, [{ time, userId, uuid }]);
   }
 }

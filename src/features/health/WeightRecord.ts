@@ -1,23 +1,16 @@
 // One weighing, in kilograms, with an optional body-fat percentage, on a day. Its forms are
 // shared with the server: the row of `weight_records`, the outbox payload and the pulled payload;
-// every time in them is an integer of milliseconds since the epoch.
+// what it shares with a drink of water is `DailyEntryRecord`'s.
 import type { SqlArg } from '../../platform/sqlite/types';
 import { newRecordUuid } from '../../model/recordIds';
-import { type JsonMap, parseDoubleOrNull, parseIntOrNull, scalarText, strictReaders, wrongKindIn } from '../../model/valueReaders';
+import { type JsonMap, parseDoubleOrNull, strictReaders, wrongKindIn } from '../../model/valueReaders';
+import { DailyEntryRecord, type DailyEntryInit } from './dailyEntryRecord';
 
 const strict = strictReaders(wrongKindIn('WeightRecord'));
 
-export interface WeightRecordInit {
-  id?: number | null;
-  uuid?: string;
-  userId?: number;
-  date: string;
+export interface WeightRecordInit extends DailyEntryInit {
   weight: number;
   bodyFat?: number | null;
-  note?: string | null;
-  createdAt?: number;
-  updatedAt?: number | null;
-  deletedAt?: number | null;
 }
 
 /** The changes `WeightRecord.copyWith` takes: undefined keeps a value, null clears one that may be absent. */
@@ -30,35 +23,16 @@ export interface WeightRecordChanges {
   deletedAt?: number | null;
 }
 
-export class WeightRecord {
-  /** The local row id; null until stored, never sent to the server. */
-  readonly id: number | null;
-  readonly uuid: string;
-  /** 0: no account. */
-  readonly userId: number;
-  /** "yyyy-MM-dd". */
-  readonly date: string;
+export class WeightRecord extends DailyEntryRecord {
   /** Kilograms. */
   readonly weight: number;
   /** Percent. */
   readonly bodyFat: number | null;
-  readonly note: string | null;
-  readonly createdAt: number;
-  readonly updatedAt: number | null;
-  /** Set: the record counts as deleted. */
-  readonly deletedAt: number | null;
 
   constructor(init: WeightRecordInit) {
-    this.id = init.id ?? null;
-    this.uuid = init.uuid ?? newRecordUuid();
-    this.userId = init.userId ?? 0;
-    this.date = init.date;
+    super(init);
     this.weight = init.weight;
     this.bodyFat = init.bodyFat ?? null;
-    this.note = init.note ?? null;
-    this.createdAt = init.createdAt ?? Date.now();
-    this.updatedAt = init.updatedAt ?? null;
-    this.deletedAt = init.deletedAt ?? null;
   }
 
   /** A new weighing on `date`, made at `createdAt` and changed now; its owner is set when it is stored. */
@@ -80,69 +54,23 @@ export class WeightRecord {
     });
   }
 
-  /**
-   * A stored row. `uuid` and `date` must be texts, `weight` a number; the other numbers, when
-   * present, must be numbers too (a missing `userId` reads as 0, a missing `createdAt` as now).
-   */
+  /** A stored row: `weight` must be a number, and `bodyFat`, when present, too. */
   static fromRow(row: JsonMap): WeightRecord {
-    return new WeightRecord({
-      id: strict.intOrNull(row, 'id'),
-      uuid: strict.requiredText(row, 'uuid'),
-      userId: strict.intOrNull(row, 'userId') ?? 0,
-      date: strict.requiredText(row, 'date'),
-      weight: strict.requiredReal(row, 'weight'),
-      bodyFat: strict.realOrNull(row, 'bodyFat'),
-      note: strict.textOrNull(row, 'note'),
-      createdAt: strict.intOrNull(row, 'createdAt') ?? Date.now(),
-      updatedAt: strict.intOrNull(row, 'updatedAt'),
-      deletedAt: strict.intOrNull(row, 'deletedAt'),
-    });
+    return new WeightRecord(DailyEntryRecord.readRow(strict, row, () => ({ weight: strict.requiredReal(row, 'weight'), bodyFat: strict.realOrNull(row, 'bodyFat') })));
   }
 
-  /** A pulled payload for `userId` (never the payload's own): `uuid` and `date` must be texts and `weight` a number. */
+  /** A pulled payload for `userId`: `weight` must be a number. */
   static fromServerJson(json: JsonMap, userId: number): WeightRecord {
-    return new WeightRecord({
-      uuid: strict.requiredText(json, 'uuid'),
-      userId,
-      date: strict.requiredText(json, 'date'),
-      weight: strict.requiredReal(json, 'weight'),
-      bodyFat: parseDoubleOrNull(json.bodyFat),
-      note: scalarText(json.note),
-      createdAt: parseIntOrNull(json.clientCreatedAt) ?? parseIntOrNull(json.createdAt) ?? Date.now(),
-      updatedAt: parseIntOrNull(json.clientUpdatedAt),
-      deletedAt: parseIntOrNull(json.deletedAt),
-    });
+    return new WeightRecord(DailyEntryRecord.readPayload(strict, json, userId, () => ({ weight: strict.requiredReal(json, 'weight'), bodyFat: parseDoubleOrNull(json.bodyFat) })));
   }
 
-  /** The `weight_records` row in column order; `id` only when set, absent values as null (so an update clears them). */
+  /** The `weight_records` row in column order. */
   toRow(): Record<string, SqlArg> {
-    const row: Record<string, SqlArg> = {};
-    if (this.id !== null) row.id = this.id;
-    row.uuid = this.uuid;
-    row.userId = this.userId;
-    row.date = this.date;
-    row.weight = this.weight;
-    row.bodyFat = this.bodyFat;
-    row.note = this.note;
-    row.createdAt = this.createdAt;
-    row.updatedAt = this.updatedAt;
-    row.deletedAt = this.deletedAt;
-    return row;
+    return this.rowWith({ weight: this.weight, bodyFat: this.bodyFat });
   }
 
-  /** The outbox payload: no id and no deletion time; `clientUpdatedAt` only when the record has an update time. */
   toApiJson(): JsonMap {
-    const out: JsonMap = {
-      uuid: this.uuid,
-      userId: this.userId,
-      date: this.date,
-      weight: this.weight,
-      bodyFat: this.bodyFat,
-      note: this.note,
-      clientCreatedAt: this.createdAt,
-    };
-    if (this.updatedAt !== null) out.clientUpdatedAt = this.updatedAt;
-    return out;
+    return this.payloadWith({ weight: this.weight, bodyFat: this.bodyFat });
   }
 }
 

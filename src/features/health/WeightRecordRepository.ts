@@ -1,13 +1,12 @@
 // The local store of weight records: the current user's reads, and the writes that store a row
-// together with its outbox row in one transaction (so the sync pushes exactly what reached the
-// table), plus the appliers of pulled changes. It never starts a sync; its callers ask for one.
+// together with its outbox row in one transaction; the new record's write and the appliers of
+// pulled changes are `DailyEntryRepository`'s.
 import { AppDatabase } from '../../data/AppDatabase';
-import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { markPulledRowsDeleted, type PulledDeletion, upsertPulledRows } from '../../data/bulkWrite';
 import { currentUserId } from '../../net/session';
-import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
+import type { DatabaseExecutor } from '../../platform/sqlite/types';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { DailyEntryRepository } from './dailyEntryRepository';
 import { WeightRecord } from './WeightRecord';
 
 export const WEIGHT_TABLE = 'weight_records';
@@ -18,29 +17,9 @@ export interface WeightRowKey {
   uuid: string;
 }
 
-export class WeightRecordRepository {
-  constructor(
-    private readonly source: DatabaseSource = AppDatabase.instance,
-    private readonly userIdOf: () => number = currentUserId,
-    private readonly clock: () => number = Date.now,
-  ) {}
-
-  /** The owner a record is written for: its own from 1 up, else the current user. */
-  private ownerOf(record: WeightRecord): number {
-    return record.userId >= 1 ? record.userId : this.userIdOf();
-  }
-
-  /** Stores a new record with its CREATE row and answers the row id; a uuid already stored fails the whole write. */
-  async insert(record: WeightRecord): Promise<number> {
-    const userId = this.ownerOf(record);
-    const now = this.clock();
-    const stored = record.copyWith({ userId, updatedAt: now, deletedAt: null });
-    const db = await this.source.database;
-    return db.transaction(async (txn) => {
-      const id = await txn.insert(WEIGHT_TABLE, stored.toRow(), { conflictAlgorithm: ConflictAlgorithm.abort });
-      await this.addPendingChange(txn, 'CREATE', stored, userId, now);
-      return id;
-    });
+export class WeightRecordRepository extends DailyEntryRepository<WeightRecord> {
+  constructor(source: DatabaseSource = AppDatabase.instance, userIdOf: () => number = currentUserId, clock: () => number = Date.now) {
+    super(WEIGHT_TABLE, source, userIdOf, clock);
   }
 
   /**
@@ -57,18 +36,6 @@ export class WeightRecordRepository {
       if (!found) return;
       await txn.update(WEIGHT_TABLE, stored.toRow(), { where: 'id = ? AND userId = ?', whereArgs: [found.id, userId] });
       await this.addPendingChange(txn, 'UPDATE', stored, userId, now);
-    });
-  }
-
-  private async addPendingChange(txn: DatabaseExecutor, action: PendingAction, stored: WeightRecord, userId: number, now: number): Promise<void> {
-    await PendingChangeRepository.insert(txn, {
-      userId,
-      tableName: WEIGHT_TABLE,
-      recordUuid: stored.uuid,
-      action,
-      payload: stored.toApiJson(),
-      clientUpdatedAt: now,
-      createdAt: this.clock(),
     });
   }
 
@@ -117,28 +84,5 @@ export class WeightRecordRepository {
     const db = await this.source.database;
     const rows = await db.query(WEIGHT_TABLE, { where, whereArgs, orderBy, limit });
     return rows.map(WeightRecord.fromRow);
-  }
-
-  // ---- pulled changes ------------------------------------------------------------------------
-
-  async applyPulled(record: WeightRecord): Promise<void> {
-    const db = await this.source.database;
-    await db.transaction((txn) => this.applyPulledBatch(txn, [record]));
-  }
-
-  /** Stores pulled records inside the caller's transaction; a local row keeps its id, a newer local edit stays. */
-  applyPulledBatch(txn: DatabaseExecutor, records: readonly WeightRecord[]): Promise<void> {
-    return upsertPulledRows(txn, WEIGHT_TABLE, records, this.userIdOf());
-  }
-
-  /** Marks the rows of pulled deletions deleted inside the caller's transaction; a newer local edit stays. */
-  applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
-    return markPulledRowsDeleted(txn, WEIGHT_TABLE, deletions);
-  }
-
-  /** Applies one pulled deletion. */
-  async markDeletedByUuid(time: number, userId: number, uuid: string): Promise<void> {
-    const db = await this.source.database;
-    await this.applyPulledDeletions(db, [{ time, userId, uuid }]);
   }
 }
