@@ -3,73 +3,53 @@
 // voice input. Nothing reaches the database before `save`; the saved content's edits are told
 // apart from the visit's additions by a change signature taken after every load.
 //
-// The bodies live in parts by concern, each with its own state: the voice draft (voiceDraft.ts),
-// the images and uploads (imageEdits.ts), the AI draft (aiDraft.ts) and saving (recordSaving.ts).
-// The controller keeps every member the record page knows, as a short delegate where the body
-// moved.
+// The bodies live in parts by concern, each with its own state: the saved meal and its loading
+// (savedMeal.ts), the foods (mealFoods.ts), the tags and score (mealTags.ts), the voice draft
+// (voiceDraft.ts), the images and uploads (imageEdits.ts), the AI draft (aiDraft.ts) and the AI
+// requests (aiRequests.ts), and saving (recordSaving.ts). The controller keeps every member the
+// record page knows, as a short delegate where the body moved.
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
-import { showErrorSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
-import { FoodCapturePermissionResult, FoodCapturePermissionScene, type FoodImageInputSource, MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
+import { dateOnly, formatDateKey, isSameDay } from '../../ui/helpers/dates';
+import { showWarningSnackbar } from '../../ui/helpers/topSnackbar';
+import { type FoodImageInputSource, MealType, type VoiceInputSessionState } from '../../model/enums';
 import { reloadHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import type { NutritionDetails } from '../../model/NutritionDetails';
-import { AiDietRecordApiException } from '../../net/exceptions';
 import { findSession, isLoggedIn as sessionIsLoggedIn } from '../../net/session';
-import { debugLog } from '../../platform/log';
 import { navigator } from '../../platform/navigation/navigator';
 import type { RouteArguments } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
-import { registry } from '../../platform/registry/registry';
-import { LatestOnly } from '../../ui/loadState';
-import { PickedFoodPortion } from '../food_library/PickedFoodPortion';
-import { portionCalories } from '../food_library/portionKeypad';
-import { Recipe } from '../food_library/Recipe';
+import type { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
-import { UserController } from '../profile/UserController';
 import type { PickedImage } from '../../platform/imagePicker/imagePicker';
-import { ensureFoodCameraPermission } from './capture/cameraPermission';
 import { openRecordImageGallery } from './RecordImageGalleryView';
 import type { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { AiDietRecordApi } from './AiDietRecordApi';
 import { AiDraft } from './aiDraft';
+import { AiRequests } from './aiRequests';
 import { DashScopeTempKeyService } from './DashScopeTempKeyService';
 import { findRecordDayFollower } from './recordDayFollower';
 import type { DietRecord, DietRecordImage } from './DietRecord';
 import { DietRecordRepository } from './DietRecordRepository';
-import { currentGrams, portionNutrients, withGrams, withNutrients, withPortion } from './foodEdits';
 import { ImageEdits, type ImageUploadDeps } from './imageEdits';
+import { MealFoods } from './mealFoods';
 import { resolveInitialMealType } from './mealByHour';
-import { PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource } from './PendingFood';
-import {
-  buildRecord,
-  healthCommentForSave,
-  mealTimeForSave,
-  noteForSave,
-  toRecordItem,
-  type ItemsAndTotals,
-  buildItemsAndTotals,
-} from './recordBuilding';
+import { MealTagsAndScore } from './mealTags';
+import type { PendingFood, PendingFoodOrigin, PendingFoodPortion } from './PendingFood';
+import { buildRecord, healthCommentForSave, mealTimeForSave, noteForSave, toRecordItem, type ItemsAndTotals, buildItemsAndTotals } from './recordBuilding';
 import { confirmDiscardSavedEditsDialog, showImageLeaveDialog } from './recordDialogs';
-import { imageWithKey, type RecordImageUpload } from './recordImages';
-import { errorText, RecordSaving } from './recordSaving';
+import type { RecordImageUpload } from './recordImages';
+import { earliestSelectableDate, recordDateText, today } from './recordDates';
+import { RecordSaving } from './recordSaving';
+import { SavedMeal } from './savedMeal';
 import { changeSignature, routePlanFoods, savedFoodOf } from './savedFoods';
 import { TextInputController, VoiceDraft } from './voiceDraft';
 
 // The parts by concern keep their names where the page and its tests know them.
 export { aiPendingFood, blendedScore } from './aiDraft';
+export { RECORD_FOOD_CAMERA_ROUTE } from './aiRequests';
 export { errorText, RECORD_ROUTE } from './recordSaving';
-export const RECORD_FOOD_CAMERA_ROUTE = '/record-food-camera';
 export { joinVoiceText, TextInputController } from './voiceDraft';
-
-const LOG = 'DietRecordController';
-export const SELECTABLE_PAST_DAYS = 14;
-const DEFAULT_SCORE = 80;
-const MIN_TAG_ID = 1;
-const MAX_TAG_ID = 18;
-
-const clampScore = (v: number) => Math.min(100, Math.max(0, v));
-const ascendingDistinct = (ids: Iterable<number>) => [...new Set(ids)].sort((a, b) => a - b);
 
 export interface DietRecordControllerDeps extends ImageUploadDeps {
   repository?: DietRecordRepository;
@@ -83,41 +63,28 @@ export class DietRecordController extends Controller {
   readonly aiApi: AiDietRecordApi;
   readonly tempKeyService = DashScopeTempKeyService.instance;
 
-  // ---- observable state ----
+  // ---- observable state of its own ----
   mealType: MealType = MealType.breakfast;
   date: Date = new Date();
-  healthScore = DEFAULT_SCORE;
   isSaving = false;
-  isLoadingMeal = false;
-  manualTagIds: number[] = [];
-  pendingFoods: PendingFood[] = [];
-  savedFoods: PendingFood[] = [];
   readonly aiInputController = new TextInputController();
-  isAnalyzingText = false;
 
   // ---- plain state ----
-  savedRecords: DietRecord[] = [];
-  recipesById = new Map<number, Recipe>();
-  isOpeningCamera = false;
   routeFoodsApplied = false;
   loginWorker: (() => void) | null = null;
-  savedNote: string | null = null;
-  savedMealTime: string | null = null;
-  savedHealthComment: string | null = null;
-  savedTagIds: number[] = [];
-  savedHealthScore = DEFAULT_SCORE;
-  savedSignature = '';
 
   // ---- the parts by concern ----
   readonly voice = new VoiceDraft(this.aiInputController);
   readonly images: ImageEdits;
   readonly ai = new AiDraft(this);
+  readonly saved = new SavedMeal(this);
+  readonly foods = new MealFoods(this);
+  readonly tags = new MealTagsAndScore(this.ai);
+  readonly requests = new AiRequests(this);
   private readonly saving = new RecordSaving(this);
 
   /** The arguments "/record" was opened with, taken when the controller starts. */
   private routeArguments: RouteArguments = undefined;
-  /** Only the latest meal load applies (another date or meal owns the page now). */
-  private readonly mealLoads = new LatestOnly();
 
   constructor(deps: DietRecordControllerDeps = {}) {
     super();
@@ -125,43 +92,13 @@ export class DietRecordController extends Controller {
     this.recipeRepository = deps.recipeRepository ?? new RecipeRepository();
     this.aiApi = deps.aiApi ?? new AiDietRecordApi();
     this.images = new ImageEdits(this, deps);
-    makeObservable<DietRecordController, 'applyLoaded'>(this, {
-      mealType: observableRef,
-      date: observableRef,
-      healthScore: observable,
-      isSaving: observable,
-      isLoadingMeal: observable,
-      manualTagIds: observableRef,
-      pendingFoods: observableRef,
-      savedFoods: observableRef,
-      isAnalyzingText: observable,
-      // Plain state the change signature reads: observed so a watching page never sees a stale answer.
-      savedRecords: observableRef,
-      savedTagIds: observableRef,
-      savedHealthScore: observable,
-      savedSignature: observable,
-      hasUnsavedChanges: computed,
-      selectedMealTagIds: computed,
-      hasNewContent: computed,
-      applyLoaded: action,
-      applySavedRecords: action,
-      applyRouteFoods: action,
-      restoreSavedTagsAndScore: action,
-      setMealTags: action,
-      removeMealTag: action,
-      setHealthScore: action,
-      addAnalysis: action,
-      removeAnalysis: action,
-      clearAiDraft: action,
-      addManualFood: action,
-      removeFood: action,
-      replaceFood: action,
-      applyFoodNutrition: action,
-      applyFoodPortion: action,
-      applyFoodGrams: action,
-      stepAiWeight: action,
-      resetAfterSave: action,
-      setDescriptionText: action,
+    makeObservable(this, {
+      mealType: observableRef, date: observableRef, isSaving: observable,
+      hasUnsavedChanges: computed, selectedMealTagIds: computed, hasNewContent: computed,
+      // The delegates stay actions, so that what a page calls changes the parts in one step.
+      applySavedRecords: action, applyRouteFoods: action, restoreSavedTagsAndScore: action, setMealTags: action, removeMealTag: action, setHealthScore: action,
+      addAnalysis: action, removeAnalysis: action, clearAiDraft: action, addManualFood: action, removeFood: action, replaceFood: action,
+      applyFoodNutrition: action, applyFoodPortion: action, applyFoodGrams: action, stepAiWeight: action, resetAfterSave: action, setDescriptionText: action,
     });
   }
 
@@ -171,9 +108,7 @@ export class DietRecordController extends Controller {
   override onInit(): void {
     super.onInit();
     this.routeArguments = navigator.arguments;
-    runInAction(() => {
-      this.mealType = this.resolveInitialMealType();
-    });
+    runInAction(() => (this.mealType = this.resolveInitialMealType()));
     void this.loadMeal(true);
     const auth = findSession();
     if (auth) {
@@ -198,13 +133,8 @@ export class DietRecordController extends Controller {
     this.cancelAllUploads();
   }
 
-  get isLoggedIn(): boolean {
-    return sessionIsLoggedIn();
-  }
-
-  resolveInitialMealType(): MealType {
-    return resolveInitialMealType(this.routeArguments, new Date());
-  }
+  get isLoggedIn(): boolean { return sessionIsLoggedIn(); }
+  resolveInitialMealType(): MealType { return resolveInitialMealType(this.routeArguments, new Date()); }
 
   /** Fetches the speech key early so dictation starts at once; nothing is reported from here. */
   prefetchSpeechKey(): void {
@@ -216,34 +146,17 @@ export class DietRecordController extends Controller {
   // ---------------------------------------------------------------------------------------------
   // Date and meal
 
-  get dateText(): string {
-    return formatDateKey(this.date);
-  }
-
+  get dateText(): string { return formatDateKey(this.date); }
   /** Today at local midnight. */
-  get today(): Date {
-    return dateOnly(new Date());
-  }
-
-  get earliestSelectableDate(): Date {
-    const d = this.today;
-    d.setDate(d.getDate() - SELECTABLE_PAST_DAYS);
-    return d;
-  }
-
+  get today(): Date { return today(); }
+  get earliestSelectableDate(): Date { return earliestSelectableDate(); }
   /** The date card's text: "2025年3月4日", with " (今天)" for today. */
-  get recordDateText(): string {
-    const d = this.date;
-    const text = `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
-    return isSameDay(d, new Date()) ? `${text} (今天)` : text;
-  }
+  get recordDateText(): string { return recordDateText(this.date); }
 
   async selectMealType(mealType: MealType): Promise<void> {
     if (mealType === this.mealType) return;
     if (!(await this.confirmDiscardSavedEdits())) return;
-    runInAction(() => {
-      this.mealType = mealType;
-    });
+    runInAction(() => (this.mealType = mealType));
     await this.loadMeal();
   }
 
@@ -252,9 +165,7 @@ export class DietRecordController extends Controller {
     const day = dateOnly(picked);
     if (day < this.earliestSelectableDate || day > this.today || isSameDay(day, this.date)) return;
     if (!(await this.confirmDiscardSavedEdits())) return;
-    runInAction(() => {
-      this.date = day;
-    });
+    runInAction(() => (this.date = day));
     await this.loadMeal();
   }
 
@@ -269,74 +180,31 @@ export class DietRecordController extends Controller {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Loading
+  // The saved meal and its loading (savedMeal.ts)
 
-  async loadMeal(applyRouteFoods = false): Promise<void> {
-    const isCurrent = this.mealLoads.begin();
-    const dateText = this.dateText;
-    const mealType = this.mealType;
-    runInAction(() => {
-      this.isLoadingMeal = true;
-    });
-    try {
-      const records = await this.repository.getRecordsOfMeal(dateText, mealType);
-      const recipes = await this.loadRecipesOfRecords(records);
-      if (this.isClosed) return;
-      // A later load (another date or meal) owns the page now.
-      if (isCurrent()) this.applySavedRecords(recipes, records);
-    } catch (error) {
-      if (this.isClosed) return;
-      if (isCurrent()) {
-        this.applySavedRecords(new Map(), []);
-        showErrorSnackbar('加载失败', `当前餐次历史记录加载失败：${errorText(error)}`);
-      }
-    }
-    if (this.isClosed) return;
-    if (applyRouteFoods) this.applyRouteFoods();
-    if (isCurrent()) {
-      runInAction(() => {
-        this.isLoadingMeal = false;
-      });
-    }
-  }
-
+  get savedRecords(): DietRecord[] { return this.saved.records; }
+  set savedRecords(records: DietRecord[]) { this.saved.records = records; }
+  get recipesById(): Map<number, Recipe> { return this.saved.recipesById; }
+  get savedNote(): string | null { return this.saved.note; }
+  get savedMealTime(): string | null { return this.saved.mealTime; }
+  get savedHealthComment(): string | null { return this.saved.healthComment; }
+  get savedTagIds(): number[] { return this.saved.tagIds; }
+  get savedHealthScore(): number { return this.saved.healthScore; }
+  get savedSignature(): string { return this.saved.signature; }
+  set savedSignature(signature: string) { this.saved.signature = signature; }
+  get isLoadingMeal(): boolean { return this.saved.isLoading; }
+  set isLoadingMeal(loading: boolean) { this.saved.isLoading = loading; }
+  get hasLoadedRecords(): boolean { return this.savedRecords.length > 0; }
+  /** The local ids of the loaded records, in load order. */
+  get loadedRecordIds(): number[] { return this.saved.recordIds; }
+  loadMeal(applyRouteFoods = false): Promise<void> { return this.saved.load(applyRouteFoods); }
   /** The library foods behind the records' recipe items; a failure gives none. */
-  async loadRecipesOfRecords(records: readonly DietRecord[]): Promise<Map<number, Recipe>> {
-    const ids = new Set<number>();
-    for (const record of records) {
-      for (const item of record.items) if (item.type === RecordItemType.recipe && item.recipeId !== null) ids.add(item.recipeId);
-    }
-    if (ids.size === 0) return new Map();
-    try {
-      const recipes = await this.recipeRepository.getRecipesByIds([...ids]);
-      return new Map(recipes.map((r) => [r.id, r]));
-    } catch (error) {
-      debugLog(LOG, `获取食谱详情失败: ${String(error)}`);
-      return new Map();
-    }
-  }
+  loadRecipesOfRecords(records: readonly DietRecord[]): Promise<Map<number, Recipe>> { return this.saved.loadRecipesOf(records); }
 
   /** Rebuilds the saved state from the records of the date and meal and the foods they reference. */
   applySavedRecords(recipes: ReadonlyMap<number, Recipe>, records: readonly DietRecord[]): void {
-    this.applyLoaded(records, recipes);
-  }
-
-  private applyLoaded(records: readonly DietRecord[], recipes: ReadonlyMap<number, Recipe>): void {
-    this.savedRecords = [...records];
-    this.recipesById = new Map(recipes);
-    const firstText = (pick: (r: DietRecord) => string | null) => {
-      for (const r of records) {
-        const t = pick(r)?.trim() ?? '';
-        if (t !== '') return t;
-      }
-      return null;
-    };
-    this.savedNote = firstText((r) => r.note);
-    this.savedMealTime = firstText((r) => r.mealTime);
-    this.savedHealthComment = firstText((r) => r.healthComment);
-    this.savedFoods = records.flatMap((r) => r.items.map((item) => savedFoodOf(item, item.recipeId !== null ? (this.recipesById.get(item.recipeId) ?? null) : null)));
-    this.savedTagIds = ascendingDistinct(records.flatMap((r) => r.foodTypes ?? []));
-    this.savedHealthScore = records.length === 0 ? DEFAULT_SCORE : clampScore(records[0]!.healthScore);
+    this.saved.take(records, recipes);
+    this.savedFoods = records.flatMap((r) => r.items.map((item) => savedFoodOf(item, this.saved.recipeOf(item.recipeId))));
     this.restoreSavedTagsAndScore();
     this.images.forgetRemovals();
     this.savedSignature = this.changeSignature();
@@ -355,19 +223,13 @@ export class DietRecordController extends Controller {
   // Change detection
 
   /** Foods, analyses or images added during this visit. */
-  get hasNewContent(): boolean {
-    return this.pendingFoods.length > 0 || this.ai.analysisIds.length > 0 || this.images.newImages.length > 0;
-  }
-
+  get hasNewContent(): boolean { return this.pendingFoods.length > 0 || this.ai.analysisIds.length > 0 || this.images.newImages.length > 0; }
   /** Something of this visit, or an edit of the saved content. */
-  get hasAnyChanges(): boolean {
-    return this.hasNewContent || this.hasUnsavedChanges;
-  }
+  get hasAnyChanges(): boolean { return this.hasNewContent || this.hasUnsavedChanges; }
 
   restoreSavedTagsAndScore(): void {
     if (this.hasNewContent) return;
-    this.manualTagIds = [...this.savedTagIds];
-    this.healthScore = this.savedHealthScore;
+    this.tags.restore(this.savedTagIds, this.savedHealthScore);
   }
 
   changeSignature(): string {
@@ -383,81 +245,44 @@ export class DietRecordController extends Controller {
   }
 
   /** The saved content of the date and meal was edited (foods, images, and without visit changes score and tags). */
-  get hasUnsavedChanges(): boolean {
-    return this.changeSignature() !== this.savedSignature;
-  }
+  get hasUnsavedChanges(): boolean { return this.changeSignature() !== this.savedSignature; }
 
   // ---------------------------------------------------------------------------------------------
-  // Tags and score
+  // Tags and score (mealTags.ts)
 
-  get aiTagIds(): number[] {
-    return this.ai.aiTagIds;
-  }
-  set aiTagIds(ids: number[]) {
-    this.ai.aiTagIds = ids;
-  }
-  get removedAiTagIds(): number[] {
-    return this.ai.removedAiTagIds;
-  }
-  set removedAiTagIds(ids: number[]) {
-    this.ai.removedAiTagIds = ids;
-  }
-
+  get manualTagIds(): number[] { return this.tags.manualTagIds; }
+  set manualTagIds(ids: number[]) { this.tags.manualTagIds = ids; }
+  get healthScore(): number { return this.tags.healthScore; }
+  set healthScore(score: number) { this.tags.healthScore = score; }
+  get aiTagIds(): number[] { return this.ai.aiTagIds; }
+  set aiTagIds(ids: number[]) { this.ai.aiTagIds = ids; }
+  get removedAiTagIds(): number[] { return this.ai.removedAiTagIds; }
+  set removedAiTagIds(ids: number[]) { this.ai.removedAiTagIds = ids; }
   /** The manual tags and the AI tags the user kept, ascending. */
-  get selectedMealTagIds(): number[] {
-    const removed = new Set(this.removedAiTagIds);
-    return ascendingDistinct([...this.manualTagIds, ...this.aiTagIds.filter((id) => !removed.has(id))]);
-  }
-
-  isMealTagSelected(id: number): boolean {
-    return this.selectedMealTagIds.includes(id);
-  }
-
+  get selectedMealTagIds(): number[] { return this.tags.selected; }
+  isMealTagSelected(id: number): boolean { return this.selectedMealTagIds.includes(id); }
   /** The picker's result: ids 1 to 18; AI tags left out count as removed. */
-  setMealTags(ids: readonly number[]): void {
-    const kept = new Set(ids.filter((id) => Number.isInteger(id) && id >= MIN_TAG_ID && id <= MAX_TAG_ID));
-    const ai = new Set(this.aiTagIds);
-    const manual = new Set(this.manualTagIds);
-    this.manualTagIds = ascendingDistinct([...kept].filter((id) => !ai.has(id) || manual.has(id)));
-    this.removedAiTagIds = ascendingDistinct(this.aiTagIds.filter((id) => !kept.has(id)));
-  }
-
+  setMealTags(ids: readonly number[]): void { this.tags.set(ids); }
   /** Takes one chosen tag off the meal; a tag that is not chosen changes nothing. */
-  removeMealTag(id: number): void {
-    const chosen = this.selectedMealTagIds;
-    if (!chosen.includes(id)) return;
-    this.setMealTags(chosen.filter((t) => t !== id));
-  }
-
-  setHealthScore(score: number): void {
-    this.healthScore = clampScore(score);
-  }
+  removeMealTag(id: number): void { this.tags.remove(id); }
+  setHealthScore(score: number): void { this.tags.setScore(score); }
 
   // ---------------------------------------------------------------------------------------------
-  // AI analyses (the AI draft)
+  // AI analyses (aiDraft.ts, aiRequests.ts)
 
-  get analyses(): Map<number, AiDietRecordAnalysis> {
-    return this.ai.analyses;
-  }
-  get analysisIds(): number[] {
-    return this.ai.analysisIds;
-  }
-  get analysisDescriptions(): ReadonlyMap<number, string> {
-    return this.ai.analysisDescriptions;
-  }
-  get aiHealthComment(): string {
-    return this.ai.aiHealthComment;
-  }
-
+  get analyses(): Map<number, AiDietRecordAnalysis> { return this.ai.analyses; }
+  get analysisIds(): number[] { return this.ai.analysisIds; }
+  get analysisDescriptions(): ReadonlyMap<number, string> { return this.ai.analysisDescriptions; }
+  get aiHealthComment(): string { return this.ai.aiHealthComment; }
+  get isAnalyzingText(): boolean { return this.requests.isAnalyzingText; }
+  set isAnalyzingText(analyzing: boolean) { this.requests.isAnalyzingText = analyzing; }
+  get isOpeningCamera(): boolean { return this.requests.isOpeningCamera; }
+  /** The recording setting that adds an analysed photo to the record; on when no profile is loaded. */
+  get attachAnalysedPhotos(): boolean { return this.requests.attachAnalysedPhotos; }
   /** Adds one answer: its foods become pending AI foods, its tags AI tags, its score blends in by calories. */
-  addAnalysis(answer: AiDietRecordAnalysis, description?: string | null): void {
-    this.ai.add(answer, description);
-  }
-
+  addAnalysis(answer: AiDietRecordAnalysis, description?: string | null): void { this.ai.add(answer, description); }
   /** Forgets an analysis whose last food was removed. */
-  removeAnalysis(analysisId: number): void {
-    this.ai.remove(analysisId);
-  }
+  removeAnalysis(analysisId: number): void { this.ai.remove(analysisId); }
 
   /** "清空 AI 草稿": drops what the AI added in this visit; the saved tags and score return when nothing else is left. */
   clearAiDraft(): void {
@@ -469,364 +294,101 @@ export class DietRecordController extends Controller {
   }
 
   /** The one-sentence analysis of the input's text. */
-  async analyzeText(): Promise<void> {
-    if (!this.isLoggedIn) {
-      showWarningSnackbar('请先登录', '登录后可使用 AI 一句话记录');
-      return;
-    }
-    const text = this.aiInputController.text.trim();
-    if (text === '' || this.isAnalyzingText || this.voiceState !== VoiceInputSessionState.idle) return;
-    runInAction(() => {
-      this.isAnalyzingText = true;
-    });
-    try {
-      const analysis = await this.aiApi.analyzeText(text, this.mealType.id);
-      if (this.isClosed) return;
-      this.addAnalysis(analysis, text);
-      this.aiInputController.clear();
-    } catch (error) {
-      if (!this.isClosed) showErrorSnackbar('分析失败', errorText(error));
-    } finally {
-      runInAction(() => {
-        this.isAnalyzingText = false;
-      });
-    }
-  }
-
+  analyzeText(): Promise<void> { return this.requests.analyzeText(); }
   /** The meal camera's analysis of an uploaded photo; failures go back to the capture page. */
-  async analyzeImage(image: DietRecordImage, objectKey: string, supplementDescription?: string | null): Promise<void> {
-    if (!this.isLoggedIn) throw new AiDietRecordApiException('登录后可使用 AI 图片分析');
-    const key = objectKey.trim();
-    if (key === '') throw new AiDietRecordApiException('图片对象 key 不能为空');
-    const supplement = supplementDescription?.trim() || null;
-    const analysis = await this.aiApi.analyzeImage(key, this.mealType.id, supplement);
-    if (this.isClosed) return;
-    this.addAnalysis(analysis);
-    if (this.attachAnalysedPhotos) this.addNewImage(imageWithKey(image, key));
-  }
-
+  analyzeImage(image: DietRecordImage, objectKey: string, supplementDescription?: string | null): Promise<void> { return this.requests.analyzeImage(image, objectKey, supplementDescription); }
   /** "拍食物": sign-in, the camera permission, then the photo capture page, once at a time. */
-  async openFoodCamera(): Promise<void> {
-    if (this.isOpeningCamera) return;
-    this.isOpeningCamera = true;
-    try {
-      if (!this.isLoggedIn) {
-        showWarningSnackbar('请先登录', '登录后可使用拍照识别食物');
-        await navigator.toNamed('/login');
-        return;
-      }
-      const permission = await ensureFoodCameraPermission(FoodCapturePermissionScene.foodCapture);
-      if (this.isClosed) return;
-      if (permission === FoodCapturePermissionResult.granted) await navigator.toNamed(RECORD_FOOD_CAMERA_ROUTE);
-      else if (permission === FoodCapturePermissionResult.denied) showWarningSnackbar('未获得必要权限', '请允许相机权限后再使用拍食物');
-    } finally {
-      this.isOpeningCamera = false;
-    }
-  }
-
-  /** The recording setting that adds an analysed photo to the record; on when no profile is loaded. */
-  get attachAnalysedPhotos(): boolean {
-    if (!registry.isRegistered(UserController)) return true;
-    return registry.find(UserController).attachFoodCameraImagesToRecord;
-  }
+  openFoodCamera(): Promise<void> { return this.requests.openFoodCamera(); }
 
   // ---------------------------------------------------------------------------------------------
-  // Foods
+  // Foods (mealFoods.ts)
 
+  get pendingFoods(): PendingFood[] { return this.foods.pendingFoods; }
+  set pendingFoods(foods: PendingFood[]) { this.foods.pendingFoods = foods; }
+  get savedFoods(): PendingFood[] { return this.foods.savedFoods; }
+  set savedFoods(foods: PendingFood[]) { this.foods.savedFoods = foods; }
   /** Saved foods first, then this visit's. */
-  get allFoods(): PendingFood[] {
-    return [...this.savedFoods, ...this.pendingFoods];
-  }
-
-  get hasFoods(): boolean {
-    return this.allFoods.length > 0;
-  }
-
+  get allFoods(): PendingFood[] { return this.foods.all; }
+  get hasFoods(): boolean { return this.allFoods.length > 0; }
   /** Saved and new foods together; each food's calories are already whole. */
-  get totalCalories(): number {
-    return this.allFoods.reduce((sum, f) => sum + f.calories, 0);
-  }
-
-  get hasLoadedRecords(): boolean {
-    return this.savedRecords.length > 0;
-  }
-
+  get totalCalories(): number { return this.foods.totalCalories; }
   /** "加食物": the food picker's result joins this visit's foods when it has an amount. */
-  async addFoodFromLibrary(): Promise<void> {
-    const picked = await navigator.toNamed<PickedFoodPortion>('/foods-list');
-    if (!(picked instanceof PickedFoodPortion) || !(picked.amount > 0) || this.isClosed) return;
-    this.addManualFood(picked.recipe, picked.unitText, picked.isGram, picked.amount);
-  }
-
+  addFoodFromLibrary(): Promise<void> { return this.foods.addFromLibrary(); }
   /** A library food picked with an amount. */
-  addManualFood(recipe: Recipe, unitText: string, isGram: boolean, amount: number): void {
-    const portion = new PendingFoodPortion(recipe, amount, unitText, isGram);
-    const nutrients = portionNutrients(portion);
-    const calories = portionCalories(recipe, amount, isGram);
-    this.pendingFoods = [
-      ...this.pendingFoods,
-      new PendingFood({
-        origin: PendingFoodOrigin.newItem,
-        source: PendingFoodSource.manual,
-        name: recipe.name,
-        calories,
-        weightGrams: portion.grams,
-        nutritionSnapshot: nutrients,
-        portion,
-        recipe,
-      }),
-    ];
-  }
-
-  private listOf(origin: PendingFoodOrigin): PendingFood[] {
-    return origin === PendingFoodOrigin.saved ? this.savedFoods : this.pendingFoods;
-  }
-
-  private setList(origin: PendingFoodOrigin, foods: PendingFood[]): void {
-    if (origin === PendingFoodOrigin.saved) this.savedFoods = foods;
-    else this.pendingFoods = foods;
-  }
-
-  removeFood(id: string, origin: PendingFoodOrigin): void {
-    const list = this.listOf(origin);
-    const index = list.findIndex((f) => f.id === id);
-    if (index < 0) return;
-    const food = list[index]!;
-    this.setList(origin, list.filter((_, i) => i !== index));
-    if (origin !== PendingFoodOrigin.newItem) return;
-    if (food.source === PendingFoodSource.ai && food.analysisId !== null && !this.pendingFoods.some((f) => f.analysisId === food.analysisId)) {
-      this.removeAnalysis(food.analysisId);
-    }
-    this.restoreSavedTagsAndScore();
-  }
-
-  replaceFood(index: number, origin: PendingFoodOrigin, food: PendingFood): void {
-    const list = this.listOf(origin);
-    if (index < 0 || index >= list.length) return;
-    this.setList(origin, list.map((f, i) => (i === index ? food : f)));
-  }
-
-  private edit(id: string, origin: PendingFoodOrigin, change: (food: PendingFood) => PendingFood | null): void {
-    const index = this.listOf(origin).findIndex((f) => f.id === id);
-    if (index < 0) return;
-    const changed = change(this.listOf(origin)[index]!);
-    if (changed) this.replaceFood(index, origin, changed);
-  }
-
-  applyFoodNutrition(id: string, nutrients: NutritionDetails, origin: PendingFoodOrigin): void {
-    this.edit(id, origin, (food) => withNutrients(food, nutrients));
-  }
-
-  applyFoodPortion(id: string, portion: PendingFoodPortion, origin: PendingFoodOrigin): void {
-    this.edit(id, origin, (food) => withPortion(food, portion));
-  }
-
-  applyFoodGrams(id: string, origin: PendingFoodOrigin, grams: number): void {
-    if (!(grams > 0)) return;
-    this.edit(id, origin, (food) => withGrams(food, grams));
-  }
-
+  addManualFood(recipe: Recipe, unitText: string, isGram: boolean, amount: number): void { this.foods.addManual(recipe, unitText, isGram, amount); }
+  removeFood(id: string, origin: PendingFoodOrigin): void { this.foods.remove(id, origin); }
+  replaceFood(index: number, origin: PendingFoodOrigin, food: PendingFood): void { this.foods.replace(index, origin, food); }
+  applyFoodNutrition(id: string, nutrients: NutritionDetails, origin: PendingFoodOrigin): void { this.foods.applyNutrition(id, nutrients, origin); }
+  applyFoodPortion(id: string, portion: PendingFoodPortion, origin: PendingFoodOrigin): void { this.foods.applyPortion(id, portion, origin); }
+  applyFoodGrams(id: string, origin: PendingFoodOrigin, grams: number): void { this.foods.applyGrams(id, origin, grams); }
   /** The minus and plus buttons of a pending AI food. */
-  stepAiWeight(id: string, deltaGrams: number): void {
-    const food = this.pendingFoods.find((f) => f.id === id);
-    if (!food) return;
-    const grams = currentGrams(food) + deltaGrams;
-    if (!(grams > 0)) return;
-    this.applyFoodGrams(id, PendingFoodOrigin.newItem, grams);
-  }
+  stepAiWeight(id: string, deltaGrams: number): void { this.foods.stepAiWeight(id, deltaGrams); }
 
   // ---------------------------------------------------------------------------------------------
   // Images and uploads (imageEdits.ts)
 
-  get recordImages(): DietRecordImage[] {
-    return this.images.recordImages;
-  }
-  get imageUploads(): RecordImageUpload[] {
-    return this.images.imageUploads;
-  }
-  get newImages(): DietRecordImage[] {
-    return this.images.newImages;
-  }
-  get removedImageKeys(): ReadonlySet<string> {
-    return this.images.removedImageKeys;
-  }
-  get cancelledUploadIds(): Set<string> {
-    return this.images.cancelledUploadIds;
-  }
-  get uploadCancelTokens(): Map<string, AbortController> {
-    return this.images.uploadCancelTokens;
-  }
-  get deleteFileAfterUpload(): Map<string, boolean> {
-    return this.images.deleteFileAfterUpload;
-  }
-
-  composeRecordImages(): DietRecordImage[] {
-    return this.images.compose();
-  }
-
-  refreshDisplayedImages(): void {
-    this.images.refresh();
-  }
-
+  get recordImages(): DietRecordImage[] { return this.images.recordImages; }
+  get imageUploads(): RecordImageUpload[] { return this.images.imageUploads; }
+  get newImages(): DietRecordImage[] { return this.images.newImages; }
+  get removedImageKeys(): ReadonlySet<string> { return this.images.removedImageKeys; }
+  get cancelledUploadIds(): Set<string> { return this.images.cancelledUploadIds; }
+  get uploadCancelTokens(): Map<string, AbortController> { return this.images.uploadCancelTokens; }
+  get deleteFileAfterUpload(): Map<string, boolean> { return this.images.deleteFileAfterUpload; }
+  composeRecordImages(): DietRecordImage[] { return this.images.compose(); }
+  refreshDisplayedImages(): void { this.images.refresh(); }
   /** A finished upload joins the record; an invalid image is ignored. */
-  addNewImage(image: DietRecordImage): void {
-    this.images.addNew(image);
-  }
-
+  addNewImage(image: DietRecordImage): void { this.images.addNew(image); }
   /** Takes an image off the record: a new one is dropped, a saved one remembered as removed. */
-  removeImage(key: string): void {
-    this.images.remove(key);
-  }
-
-  get hasRunningUploads(): boolean {
-    return this.images.hasRunningUploads;
-  }
-
-  get hasUnsavedImageChanges(): boolean {
-    return this.images.hasUnsavedChanges;
-  }
-
-  updateReactiveListItem(localId: string, transform: (entry: RecordImageUpload) => RecordImageUpload): void {
-    this.images.updateUpload(localId, transform);
-  }
-
-  upsertUpload(entry: RecordImageUpload): void {
-    this.images.upsertUpload(entry);
-  }
-
-  removeUpload(localId: string): void {
-    this.images.removeUpload(localId);
-  }
-
-  isUploadCancelled(localId: string): boolean {
-    return this.images.isUploadCancelled(localId);
-  }
-
+  removeImage(key: string): void { this.images.remove(key); }
+  get hasRunningUploads(): boolean { return this.images.hasRunningUploads; }
+  get hasUnsavedImageChanges(): boolean { return this.images.hasUnsavedChanges; }
+  updateReactiveListItem(localId: string, transform: (entry: RecordImageUpload) => RecordImageUpload): void { this.images.updateUpload(localId, transform); }
+  upsertUpload(entry: RecordImageUpload): void { this.images.upsertUpload(entry); }
+  removeUpload(localId: string): void { this.images.removeUpload(localId); }
+  isUploadCancelled(localId: string): boolean { return this.images.isUploadCancelled(localId); }
   /** Cancels and removes one entry; a failed one is cleaned up here, a running one by its own flow. */
-  cancelUpload(localId: string): void {
-    this.images.cancelUpload(localId);
-  }
-
-  cancelAllUploads(): void {
-    this.images.cancelAll();
-  }
-
+  cancelUpload(localId: string): void { this.images.cancelUpload(localId); }
+  cancelAllUploads(): void { this.images.cancelAll(); }
   /** A confirmed leave: uploads cancelled and the image edits dropped. */
-  cancelUploadsAndRevertImages(): void {
-    this.images.cancelAndRevert();
-  }
-
+  cancelUploadsAndRevertImages(): void { this.images.cancelAndRevert(); }
   /** A photo or an album image from the add-image sheet; its upload runs on without being awaited. */
-  pickRecordImage(source: FoodImageInputSource): Promise<void> {
-    return this.images.pick(source);
-  }
-
-  handlePickedImage(file: PickedImage, source: FoodImageInputSource): void {
-    this.images.handlePicked(file, source);
-  }
-
-  uploadImage(localPath: string, options: { localId?: string; deleteAfterUpload?: boolean } = {}): Promise<void> {
-    return this.images.upload(localPath, options);
-  }
-
-  retryImageUpload(localId: string): Promise<void> {
-    return this.images.retry(localId);
-  }
-
+  pickRecordImage(source: FoodImageInputSource): Promise<void> { return this.images.pick(source); }
+  handlePickedImage(file: PickedImage, source: FoodImageInputSource): void { this.images.handlePicked(file, source); }
+  uploadImage(localPath: string, options: { localId?: string; deleteAfterUpload?: boolean } = {}): Promise<void> { return this.images.upload(localPath, options); }
+  retryImageUpload(localId: string): Promise<void> { return this.images.retry(localId); }
   /** A record-page pick the platform lost with the app, once the user is signed in. */
-  restoreLostImagePick(): Promise<void> {
-    return this.images.restoreLostPick();
-  }
-
+  restoreLostImagePick(): Promise<void> { return this.images.restoreLostPick(); }
   /** The shown images full screen from one of them; nothing without images. */
-  openImageGallery(index: number): void {
-    openRecordImageGallery(this.recordImages, index);
-  }
+  openImageGallery(index: number): void { openRecordImageGallery(this.recordImages, index); }
 
   // ---------------------------------------------------------------------------------------------
   // Voice input (voiceDraft.ts)
 
-  get voiceState(): VoiceInputSessionState {
-    return this.voice.state;
-  }
-  get isVoiceRecording(): boolean {
-    return this.voice.isRecording;
-  }
-  get voicePartialText(): string {
-    return this.voice.partialText;
-  }
-  get voiceErrorText(): string {
-    return this.voice.errorText;
-  }
-  get voiceBaseText(): string {
-    return this.voice.baseText;
-  }
+  get voiceState(): VoiceInputSessionState { return this.voice.state; }
+  get isVoiceRecording(): boolean { return this.voice.isRecording; }
+  get voicePartialText(): string { return this.voice.partialText; }
+  get voiceErrorText(): string { return this.voice.errorText; }
+  get voiceBaseText(): string { return this.voice.baseText; }
   /** Any voice state but idle. */
-  get isVoiceBusy(): boolean {
-    return this.voice.isBusy;
-  }
-
-  setDescriptionText(text: string): void {
-    this.aiInputController.setText(text);
-  }
-
-  beginVoiceInput(): void {
-    this.voice.begin();
-  }
-
-  onVoiceStateChanged(state: VoiceInputSessionState): void {
-    this.voice.onStateChanged(state);
-  }
-
-  onVoiceError(message: string): void {
-    this.voice.onError(message);
-  }
-
-  cancelVoiceInput(): void {
-    this.voice.cancel();
-  }
-
-  resetVoiceState(): void {
-    this.voice.reset();
-  }
-
+  get isVoiceBusy(): boolean { return this.voice.isBusy; }
+  setDescriptionText(text: string): void { this.aiInputController.setText(text); }
+  beginVoiceInput(): void { this.voice.begin(); }
+  onVoiceStateChanged(state: VoiceInputSessionState): void { this.voice.onStateChanged(state); }
+  onVoiceError(message: string): void { this.voice.onError(message); }
+  cancelVoiceInput(): void { this.voice.cancel(); }
+  resetVoiceState(): void { this.voice.reset(); }
   /** Interim sentences replace one another after the base text; each final one is kept. */
-  applyVoiceTranscript(text: string, isFinal: boolean): void {
-    this.voice.applyTranscript(text, isFinal);
-  }
+  applyVoiceTranscript(text: string, isFinal: boolean): void { this.voice.applyTranscript(text, isFinal); }
 
   // ---------------------------------------------------------------------------------------------
   // Saving, deleting, leaving (recordSaving.ts)
 
-  /** The local ids of the loaded records, in load order. */
-  get loadedRecordIds(): number[] {
-    return this.savedRecords.flatMap((r) => (r.id !== null && r.id !== undefined ? [r.id] : []));
-  }
-
-  noteForSave(): string | null {
-    return noteForSave(this.savedNote, this.analysisIds, this.analysisDescriptions);
-  }
-
-  healthCommentForSave(): string | null {
-    return healthCommentForSave(this.aiHealthComment, this.savedHealthComment);
-  }
-
-  mealTimeForSave(): string | null {
-    return mealTimeForSave(this.analysisIds, this.analyses, this.savedMealTime);
-  }
-
-  mealTagsForSave(): number[] | null {
-    const ids = this.selectedMealTagIds;
-    return ids.length > 0 ? ids : null;
-  }
-
-  toRecordItem(food: PendingFood) {
-    return toRecordItem(food);
-  }
-
-  buildItemsAndTotals(): ItemsAndTotals {
-    return buildItemsAndTotals(this.allFoods);
-  }
+  noteForSave(): string | null { return noteForSave(this.savedNote, this.analysisIds, this.analysisDescriptions); }
+  healthCommentForSave(): string | null { return healthCommentForSave(this.aiHealthComment, this.savedHealthComment); }
+  mealTimeForSave(): string | null { return mealTimeForSave(this.analysisIds, this.analyses, this.savedMealTime); }
+  mealTagsForSave(): number[] | null { return this.selectedMealTagIds.length > 0 ? this.selectedMealTagIds : null; }
+  toRecordItem(food: PendingFood) { return toRecordItem(food); }
+  buildItemsAndTotals(): ItemsAndTotals { return buildItemsAndTotals(this.allFoods); }
 
   /** The one record of the date and meal built from the page. */
   buildRecord(): DietRecord {
@@ -844,19 +406,11 @@ export class DietRecordController extends Controller {
     });
   }
 
-  save(): Promise<void> {
-    return this.saving.save();
-  }
-
+  save(): Promise<void> { return this.saving.save(); }
   /** Deletes every saved record of the date and meal (all their foods were removed). */
-  deleteMealRecords(): Promise<void> {
-    return this.saving.deleteMealRecords();
-  }
-
+  deleteMealRecords(): Promise<void> { return this.saving.deleteMealRecords(); }
   /** Ends a save: the page closes with the success message. */
-  finishSave(): void {
-    this.saving.finishSave();
-  }
+  finishSave(): void { this.saving.finishSave(); }
 
   /** Clears what this visit added. */
   resetAfterSave(): void {
@@ -887,8 +441,4 @@ export class DietRecordController extends Controller {
     await reloadRecentNutritionControllers();
     await findRecordDayFollower()?.focusRecordDate(dateOnly(this.date));
   }
-}
-
-export function isSameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }

@@ -3,6 +3,7 @@
 // comment. "清空 AI 草稿" takes all of it back.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { normalizeAiFood, type AiDietRecordAnalysis, type AiDietRecordFood } from './AiDietRecordAnalysis';
+import { ascendingDistinct, clampScore } from './mealTags';
 import { PendingFood, PendingFoodOrigin, PendingFoodSource } from './PendingFood';
 
 /** What the AI draft changes on its page besides its own state. */
@@ -10,9 +11,6 @@ export interface AiDraftHost {
   pendingFoods: PendingFood[];
   healthScore: number;
 }
-
-const clampScore = (v: number) => Math.min(100, Math.max(0, v));
-const ascendingDistinct = (ids: Iterable<number>) => [...new Set(ids)].sort((a, b) => a - b);
 
 /** The meal's score after an answer: the answer's outright at first, then weighted by calories. */
 export function blendedScore(answerScore: number, answerKcal: number, existingAiKcal: number, currentScore: number): number {

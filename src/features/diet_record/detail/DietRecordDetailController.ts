@@ -10,12 +10,13 @@ import { fieldValues } from '../../../model/valueFields';
 import { debugLog } from '../../../platform/log';
 import { Controller } from '../../../platform/registry/Controller';
 import { LatestLoad } from '../../../ui/loadState';
-import { addDays, dateOnly, formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey } from '../../../ui/helpers/dates';
 import { showErrorSnackbar, showSuccessSnackbar } from '../../../ui/helpers/topSnackbar';
 import type { Recipe } from '../../food_library/Recipe';
 import { RecipeRepository } from '../../food_library/RecipeRepository';
 import { DietRecord, type DietRecordImage, type DietRecordInit, type DietRecordItem } from '../DietRecord';
 import { DietRecordRepository } from '../DietRecordRepository';
+import { earliestSelectableDate, today } from '../recordDates';
 import { confirmDeleteEmptyRecord } from '../recordDialogs';
 import { refreshAfterRecordChange } from '../recordChangeRefresh';
 import { errorText } from '../recordSaving';
@@ -24,7 +25,6 @@ import { timeBasedId } from '../timeIds';
 import { DietRecordDetailHelper, type RecipesById, type RecordDetailViewData, type RecordItemNutritionView } from './DietRecordDetailHelper';
 
 const LOG = 'DietRecordDetailController';
-export const SELECTABLE_PAST_DAYS = 14;
 
 /** The record to store, the records it replaces and the library foods of all its items. */
 export interface MergedMealRecords {
@@ -197,11 +197,11 @@ export class DietRecordDetailController extends Controller {
 
   /** Today at local midnight. */
   get today(): Date {
-    return dateOnly(new Date());
+    return today();
   }
 
   get earliestSelectableDate(): Date {
-    return addDays(this.today, -SELECTABLE_PAST_DAYS);
+    return earliestSelectableDate();
   }
 
   /** The date picker over the last 14 days; the edited record's date, moved into the range, is where it opens. */

@@ -1,0 +1,129 @@
+// The foods of the record page: those of the saved records (edited in place) and those added
+// during this visit (picked from the library, planned, or found by an AI analysis), with the edits
+// of a food card. A new AI food removed last takes its analysis with it.
+import { action, makeObservable, observableRef } from 'mobx';
+import type { NutritionDetails } from '../../model/NutritionDetails';
+import { navigator } from '../../platform/navigation/navigator';
+import { PickedFoodPortion } from '../food_library/PickedFoodPortion';
+import { portionCalories } from '../food_library/portionKeypad';
+import type { Recipe } from '../food_library/Recipe';
+import { currentGrams, portionNutrients, withGrams, withNutrients, withPortion } from './foodEdits';
+import { PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource } from './PendingFood';
+
+/** What the food list changes on its page besides its own state. */
+export interface MealFoodsHost {
+  readonly isClosed: boolean;
+  removeAnalysis(analysisId: number): void;
+  restoreSavedTagsAndScore(): void;
+}
+
+export class MealFoods {
+  /** This visit's foods. */
+  pendingFoods: PendingFood[] = [];
+  /** The saved records' foods, as the user edits them. */
+  savedFoods: PendingFood[] = [];
+
+  constructor(private readonly host: MealFoodsHost) {
+    makeObservable(this, {
+      pendingFoods: observableRef,
+      savedFoods: observableRef,
+      addManual: action,
+      remove: action,
+      replace: action,
+      applyNutrition: action,
+      applyPortion: action,
+      applyGrams: action,
+      stepAiWeight: action,
+    });
+  }
+
+  /** Saved foods first, then this visit's. */
+  get all(): PendingFood[] {
+    return [...this.savedFoods, ...this.pendingFoods];
+  }
+
+  /** Saved and new foods together; each food's calories are already whole. */
+  get totalCalories(): number {
+    return this.all.reduce((sum, f) => sum + f.calories, 0);
+  }
+
+  /** "加食物": the food picker's result joins this visit's foods when it has an amount. */
+  async addFromLibrary(): Promise<void> {
+    const picked = await navigator.toNamed<PickedFoodPortion>('/foods-list');
+    if (!(picked instanceof PickedFoodPortion) || !(picked.amount > 0) || this.host.isClosed) return;
+    this.addManual(picked.recipe, picked.unitText, picked.isGram, picked.amount);
+  }
+
+  /** A library food picked with an amount. */
+  addManual(recipe: Recipe, unitText: string, isGram: boolean, amount: number): void {
+    const portion = new PendingFoodPortion(recipe, amount, unitText, isGram);
+    const food = new PendingFood({
+      origin: PendingFoodOrigin.newItem,
+      source: PendingFoodSource.manual,
+      name: recipe.name,
+      calories: portionCalories(recipe, amount, isGram),
+      weightGrams: portion.grams,
+      nutritionSnapshot: portionNutrients(portion),
+      portion,
+      recipe,
+    });
+    this.pendingFoods = [...this.pendingFoods, food];
+  }
+
+  private listOf(origin: PendingFoodOrigin): PendingFood[] {
+    return origin === PendingFoodOrigin.saved ? this.savedFoods : this.pendingFoods;
+  }
+
+  private setList(origin: PendingFoodOrigin, foods: PendingFood[]): void {
+    if (origin === PendingFoodOrigin.saved) this.savedFoods = foods;
+    else this.pendingFoods = foods;
+  }
+
+  remove(id: string, origin: PendingFoodOrigin): void {
+    const list = this.listOf(origin);
+    const index = list.findIndex((f) => f.id === id);
+    if (index < 0) return;
+    const food = list[index]!;
+    this.setList(origin, list.filter((_, i) => i !== index));
+    if (origin !== PendingFoodOrigin.newItem) return;
+    if (food.source === PendingFoodSource.ai && food.analysisId !== null && !this.pendingFoods.some((f) => f.analysisId === food.analysisId)) {
+      this.host.removeAnalysis(food.analysisId);
+    }
+    this.host.restoreSavedTagsAndScore();
+  }
+
+  replace(index: number, origin: PendingFoodOrigin, food: PendingFood): void {
+    const list = this.listOf(origin);
+    if (index < 0 || index >= list.length) return;
+    this.setList(origin, list.map((f, i) => (i === index ? food : f)));
+  }
+
+  private edit(id: string, origin: PendingFoodOrigin, change: (food: PendingFood) => PendingFood | null): void {
+    const index = this.listOf(origin).findIndex((f) => f.id === id);
+    if (index < 0) return;
+    const changed = change(this.listOf(origin)[index]!);
+    if (changed) this.replace(index, origin, changed);
+  }
+
+  applyNutrition(id: string, nutrients: NutritionDetails, origin: PendingFoodOrigin): void {
+    this.edit(id, origin, (food) => withNutrients(food, nutrients));
+  }
+
+  applyPortion(id: string, portion: PendingFoodPortion, origin: PendingFoodOrigin): void {
+    this.edit(id, origin, (food) => withPortion(food, portion));
+  }
+
+  applyGrams(id: string, origin: PendingFoodOrigin, grams: number): void {
+    if (!(grams > 0)) return;
+    this.edit(id, origin, (food) => withGrams(food, grams));
+  }
+
+  /** The minus and plus buttons of a pending AI food. */
+  stepAiWeight(id: string, deltaGrams: number): void {
+    const food = this.pendingFoods.find((f) => f.id === id);
+    if (!food) return;
+    const grams = currentGrams(food) + deltaGrams;
+    if (!(grams > 0)) return;
+    this.applyGrams(id, PendingFoodOrigin.newItem, grams);
+  }
+}
