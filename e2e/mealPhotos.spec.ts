@@ -181,8 +181,11 @@ test('with "保存拍食物照片" turned off, a meal photo is analysed into foo
   await expectSettledOn(page, '/record');
   const record = recordPage(page);
   await record.getByRole('button', { name: '拍食物' }).click();
+  // The explanation is read with the permission still unasked: granted before, it would not come.
+  const explanation = page.getByRole('dialog');
+  await expect(explanation.getByText('申请相机权限')).toBeVisible();
   await page.context().grantPermissions(['camera']);
-  await page.getByRole('dialog').getByRole('button', { name: '继续授权' }).click();
+  await explanation.getByRole('button', { name: '继续授权' }).click();
   await expectSettledOn(page, '/record-food-camera');
   const capture = capturePage(page);
   await expect.poll(() => capture.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
