@@ -5,26 +5,30 @@
 // Loads overlap (swipes, the listeners, pull-to-refresh). Each load of a date takes the date's
 // counter and the strip's generation: a load stores its result only while the view is shown, the
 // strip has not been replaced since it began and no newer load of the same date has begun.
+//
+// What a planned food of today's actions do lives in parts beside it: taking foods to the record
+// page (planFoodRecording.ts) and replacing today's food (todayFoodReplacement.ts).
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { MealPlanComplianceRefreshTrigger, MealPlanComplianceStatus, _MealPlanFoodAction, type MealType } from '../../../model/enums';
 import { findSession, type SessionState } from '../../../net/session';
 import { nextFrame } from '../../../platform/lifecycle';
 import { debugLog } from '../../../platform/log';
-import { textForm } from '../../../model/valueReaders';
 import { navigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { dateOnly, formatDateKey, isToday } from '../../../ui/helpers/dates';
-import { showErrorSnackbar, showSuccessSnackbar, showWarningSnackbar } from '../../../ui/helpers/topSnackbar';
 import { CustomMealPlanController } from '../CustomMealPlanController';
 import { CustomMealPlanService } from '../CustomMealPlanService';
 import type { CustomMealPlan, CustomMealPlanDay } from '../data/CustomMealPlan';
 import type { CustomMealPlanFoodItem } from '../data/CustomMealPlanFoodItem';
-import { needsSupplement } from '../data/CustomMealPlanForm';
-import { MealPlanFoodReplacementRequest, REPLACEMENT_OPTION_COUNT, type MealPlanFoodReplacementOptions, type MealPlanReplacementContextItem } from '../data/MealPlanFoodReplacement';
+import type { MealPlanFoodReplacementOptions, MealPlanReplacementContextItem } from '../data/MealPlanFoodReplacement';
 import { planCompliance, type PlanCompliance, type PlanComplianceRecord, type PlanComplianceResult } from '../planCompliance';
-import { buildMealSections, type MyMealPlanItemEntry, type MyMealPlanMealGroup } from './mealSections';
+import type { MyMealPlanItemEntry, MyMealPlanMealGroup } from './mealSections';
 import { myMealPlanOverlays, type MyMealPlanOverlays } from './myMealPlanOverlays';
 import { dateStrip, indexOfDate, indexOfToday, mealPlanSignature, MyMealPlanDayState, sameDateList } from './MyMealPlanDayState';
+import { PlanFoodRecording } from './planFoodRecording';
+import { TodayFoodReplacement } from './todayFoodReplacement';
+
+export { stripExceptionPrefix } from './planFoodRecording';
 
 const LOG = 'MyMealPlanViewState';
 const Trigger = MealPlanComplianceRefreshTrigger;
@@ -60,17 +64,17 @@ export class MyMealPlanViewState {
   dates: readonly Date[];
   selectedIndex = 0;
   generation = 0;
-  /** The guard of a meal's nutrition completion (one at a time). */
-  supplementRunning = false;
   planSignature = '';
-  /** A planned food or meal is on its way to the record page, or that page is open. */
-  private recording = false;
 
   private pager: DatePager | null = null;
   /** The view is shown: stale loads and late answers store nothing once it is gone. */
   private shown = false;
   private disposers: (() => void)[] = [];
   private readonly overlays: MyMealPlanOverlays;
+
+  // ---- the parts by concern ----
+  private readonly recording: PlanFoodRecording;
+  private readonly replacement: TodayFoodReplacement;
 
   constructor({ compliance = planCompliance(), planService = CustomMealPlanService.instance, session = findSession(), overlays = myMealPlanOverlays }: MyMealPlanViewStateOptions = {}) {
     this.complianceService = compliance;
@@ -82,16 +86,16 @@ export class MyMealPlanViewState {
     } else {
       this.planController = registry.put(CustomMealPlanController, new CustomMealPlanController());
     }
+    this.recording = new PlanFoodRecording(this, planService, this.planController, overlays);
+    this.replacement = new TodayFoodReplacement(this, planService, compliance, overlays);
     this.dates = dateStrip([]);
     this.selectedIndex = indexOfToday(this.dates);
-    makeObservable<MyMealPlanViewState, 'setStrip' | 'setSupplementRunning'>(this, {
+    makeObservable<MyMealPlanViewState, 'setStrip'>(this, {
       dayStates: observableRef,
       dates: observableRef,
       selectedIndex: observable,
-      supplementRunning: observable,
       putDayState: action,
       setStrip: action,
-      setSupplementRunning: action,
       onDatePageChanged: action,
     });
   }
@@ -356,180 +360,47 @@ export class MyMealPlanViewState {
     else await this.recordFood(planDay, entry, plan, date);
   }
 
-  /**
-   * "添加到饮食记录": the record page with the food, completed by the server first when it lacks
-   * nutrition. A food replaced for today is the replacement: the completion is of the plan's
-   * foods, so it is recorded as it is shown.
-   */
+  // ---- taking planned foods to the record page (planFoodRecording.ts) ------------------------------
+
+  /** The guard of a meal's nutrition completion (one at a time). */
+  get supplementRunning(): boolean {
+    return this.recording.supplementRunning;
+  }
+
   recordFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
-    return this.recordOnce(() => this.recordFoodNow(planDay, entry, plan, date));
+    return this.recording.recordFood(planDay, entry, plan, date);
   }
 
-  private async recordFoodNow(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
-    let food = entry.toFoodItem();
-    if (!entry.isReplaced && needsSupplement(food)) {
-      const completed = await this.supplementMeal(planDay, entry.mealType, plan, date);
-      if (!completed) return;
-      const found = completed.find((f) => f.id === entry.planFoodItemId);
-      if (!found) {
-        showErrorSnackbar('记录失败', '补全完成后未找到目标食物，请稍后重试');
-        return;
-      }
-      food = found;
-    }
-    await this.openRecordPage(planDay, [food], entry.mealType, plan, 'nutrition_plan_tab', date);
-  }
-
-  /**
-   * "记录本餐": the record page with the meal's planned foods, completed first when one that is not
-   * replaced lacks nutrition. After a completion the foods replaced for today stay as shown; the
-   * others take the server's values.
-   */
   recordMeal(planDay: CustomMealPlanDay | null, plan: CustomMealPlan, group: MyMealPlanMealGroup, date: Date): Promise<void> {
-    return this.recordOnce(() => this.recordMealNow(planDay, plan, group, date));
+    return this.recording.recordMeal(planDay, plan, group, date);
   }
 
-  private async recordMealNow(planDay: CustomMealPlanDay | null, plan: CustomMealPlan, group: MyMealPlanMealGroup, date: Date): Promise<void> {
-    const entries = group.plannedEntries;
-    let foods = entries.map((e) => e.toFoodItem());
-    if (foods.length === 0) return;
-    if (entries.some((e, i) => !e.isReplaced && needsSupplement(foods[i]!))) {
-      const completed = await this.supplementMeal(planDay, group.mealType, plan, date);
-      if (!completed) return;
-      foods = mergeCompleted(entries, foods, completed);
-    }
-    if (foods.length > 0) await this.openRecordPage(planDay, foods, group.mealType, plan, 'nutrition_plan_tab_meal', date);
+  supplementMeal(planDay: CustomMealPlanDay | null, mealType: MealType, plan: CustomMealPlan, date: Date = new Date()): Promise<CustomMealPlanFoodItem[] | null> {
+    return this.recording.supplementMeal(planDay, mealType, plan, date);
   }
 
-  /**
-   * One way to the record page at a time, until that page has closed: a second tap while the first
-   * is on its way (the record page's module still loading on a slow network, a double tap) would
-   * open a second record page with the same foods, and saving both records them twice.
-   */
-  private async recordOnce(run: () => Promise<void>): Promise<void> {
-    if (this.recording) return;
-    this.recording = true;
-    try {
-      await run();
-    } finally {
-      this.recording = false;
-    }
-  }
-
-  /**
-   * Completes the meal's missing nutrition on the server, after the user agreed; one completion at
-   * a time. Gives the meal's foods of the answer when every food came back complete, else null
-   * (having said why).
-   */
-  async supplementMeal(planDay: CustomMealPlanDay | null, mealType: MealType, plan: CustomMealPlan, date: Date = new Date()): Promise<CustomMealPlanFoodItem[] | null> {
-    if (this.supplementRunning) return null;
-    if (!(await this.confirmSupplement())) return null;
-    // Asked again: a second completion may have started while this one's question was open.
-    if (this.supplementRunning) return null;
-    this.setSupplementRunning(true);
-    let closeProgress: (() => Promise<void>) | null = this.overlays.supplementProgress(mealType);
-    try {
-      // The dialog shows before the request goes.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      const answer = await this.planService.prepareMealRecord(planDay?.dayIndex ?? plan.dayIndexForDate(date), mealType, plan.id);
-      // Gone before anything opens next (the browser's history takes one change at a time).
-      const closing = closeProgress();
-      closeProgress = null;
-      await closing;
-      const failed = answer.supplementResult?.failedItems ?? 0;
-      // The answer lists the whole plan's foods; only this meal's need to be complete now.
-      const meal = answer.items.filter((f) => f.mealType === mealType);
-      if (answer.ready && failed < 1 && !meal.some(needsSupplement)) {
-        this.inBackground(this.planController.getPlan(plan.id, false), 'supplement plan');
-        return meal;
-      }
-      showWarningSnackbar('补全未完成', '当前餐次仍有食物缺少完整营养信息，请稍后重试');
-      return null;
-    } catch (error) {
-      await closeProgress?.();
-      showErrorSnackbar('补全失败', stripExceptionPrefix(textForm(error)));
-      return null;
-    } finally {
-      this.setSupplementRunning(false);
-    }
-  }
-
-  /** "先补全营养信息": true only for "确定补全". */
   confirmSupplement(): Promise<boolean> {
-    return this.overlays.confirmSupplement();
+    return this.recording.confirmSupplement();
   }
 
-  private setSupplementRunning(running: boolean): void {
-    this.supplementRunning = running;
+  openRecordPage(planDay: CustomMealPlanDay | null, foods: readonly CustomMealPlanFoodItem[], mealType: MealType, plan: CustomMealPlan, source: string, date: Date): Promise<void> {
+    return this.recording.openRecordPage(planDay, foods, mealType, plan, source, date);
   }
 
-  /** Opens the record page with the foods; once it closed, today's state is read again. */
-  async openRecordPage(planDay: CustomMealPlanDay | null, foods: readonly CustomMealPlanFoodItem[], mealType: MealType, plan: CustomMealPlan, source: string, date: Date): Promise<void> {
-    if (foods.length === 0) return;
-    await navigator.toNamed('/record', {
-      arguments: {
-        initialMealTypeId: mealType.id,
-        initialPlanFoodItems: [...foods],
-        initialPlanId: plan.id,
-        initialPlanDayIndex: planDay?.dayIndex ?? plan.dayIndexForDate(date),
-        initialPlanSource: source,
-      },
-    });
-    // The plan as it stands now: a completion before the record page changed its foods.
-    if (this.shown && isToday(date)) await this.loadDay(dateOnly(date), Trigger.recordMutation, false);
+  // ---- today's food replaced (todayFoodReplacement.ts) ---------------------------------------------
+
+  replaceFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+    return this.replacement.replaceFood(planDay, entry, plan, date);
   }
 
-  /** "替换食物": the suggestions for the food; the option picked takes its place today. */
-  async replaceFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
-    if (!isToday(date) || entry.planFoodItemId < 1) return;
-    const key = formatDateKey(date);
-    const dayContext = this.buildDayReplacementContext(this.dayStates.get(key)?.result ?? null, planDay);
-    const target = entry.toReplacementContextItem();
-    const option = await this.overlays.replacementOptions(target, (preference) => this.loadReplacementOptions(plan, date, entry.mealType, target, dayContext, preference));
-    if (!option || !this.shown) return;
-    await this.changeToday(date, entry, option.name.trim(), () => this.complianceService.replaceTodayItem(option, plan, entry.planFoodItemId, date), {
-      done: ['已替换', '只影响今天的食谱计划，不会修改原食谱。'],
-      failed: '替换失败',
-    });
+  undoReplacement(entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+    return this.replacement.undoReplacement(entry, plan, date);
   }
 
-  /** "撤销替换": today's food back to the plan's own. */
-  async undoReplacement(entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
-    if (!isToday(date) || entry.planFoodItemId < 1) return;
-    await this.changeToday(date, entry, entry.planFoodName?.trim() ?? null, () => this.complianceService.restoreTodayItem(plan, entry.planFoodItemId, date), {
-      done: ['已撤销', '今天的食物已恢复为原计划。'],
-      failed: '撤销失败',
-    });
-  }
-
-  /**
-   * Runs a change of today's food and shows today's record it gives. The change is said to be done
-   * only when that record holds the food of the entry's id under the expected name; otherwise, or
-   * when the change fails, today's state stays as it was.
-   */
-  private async changeToday(date: Date, entry: MyMealPlanItemEntry, expectedName: string | null, change: () => Promise<PlanComplianceRecord | null>, texts: { done: [string, string]; failed: string }): Promise<void> {
-    try {
-      const record = await change();
-      if (expectedName === null || foodNameOf(record, entry.planFoodItemId) !== expectedName) {
-        showErrorSnackbar(texts.failed, '今天的食谱中没有找到这道食物，请刷新后重试。');
-        return;
-      }
-      this.putDayState(formatDateKey(date), MyMealPlanDayState.withRecord(date, record));
-      showSuccessSnackbar(...texts.done);
-    } catch (error) {
-      showErrorSnackbar(texts.failed, textForm(error));
-    }
-  }
-
-  /** The day's planned foods that have an id and a name, meal by meal, as the replacement request describes them. */
   buildDayReplacementContext(result: PlanComplianceResult | null, planDay: CustomMealPlanDay | null): MealPlanReplacementContextItem[] {
-    return buildMealSections(result, planDay)
-      .flatMap((group) => group.plannedEntries)
-      .filter((e) => e.planFoodItemId > 0 && e.name.trim() !== '')
-      .map((e) => e.toReplacementContextItem());
+    return this.replacement.buildDayReplacementContext(result, planDay);
   }
 
-  /** The loading function of the replacement sheet: one request for five options per load. */
   loadReplacementOptions(
     plan: CustomMealPlan,
     date: Date,
@@ -538,47 +409,8 @@ export class MyMealPlanViewState {
     dayContext: readonly MealPlanReplacementContextItem[],
     preferenceText: string | null,
   ): Promise<MealPlanFoodReplacementOptions> {
-    return this.planService.requestFoodReplacements(
-      new MealPlanFoodReplacementRequest({
-        planId: plan.id,
-        planName: plan.name,
-        date: dateOnly(date),
-        dayIndex: plan.dayIndexForDate(date),
-        mealType,
-        targetItem: target,
-        mealContextItems: dayContext.filter((item) => item.mealType === target.mealType),
-        dayContextItems: dayContext,
-        count: REPLACEMENT_OPTION_COUNT,
-        preferenceText,
-      }),
-    );
+    return this.replacement.loadReplacementOptions(plan, date, mealType, target, dayContext, preferenceText);
   }
-}
-
-/** The text without a leading "Exception: ". */
-export function stripExceptionPrefix(text: string): string {
-  const prefix = 'Exception: ';
-  return text.startsWith(prefix) ? text.slice(prefix.length) : text;
-}
-
-/** The name today's result gives the food of that id, trimmed; null when it has none. */
-function foodNameOf(record: PlanComplianceRecord | null, planFoodItemId: number): string | null {
-  for (const group of record?.payload?.meals ?? []) {
-    const item = group.plannedItems.find((i) => i.planFoodItemId === planFoodItemId);
-    if (item) return item.name.trim();
-  }
-  return null;
-}
-
-/** The meal's foods after a completion: a replaced food as shown, every other one as the server gave it back (dropped when it did not). */
-function mergeCompleted(entries: readonly MyMealPlanItemEntry[], shown: readonly CustomMealPlanFoodItem[], completed: readonly CustomMealPlanFoodItem[]): CustomMealPlanFoodItem[] {
-  if (!entries.some((e) => e.isReplaced)) return [...completed];
-  const byId = new Map(completed.map((f) => [f.id, f]));
-  return entries.flatMap((e, i) => {
-    if (e.isReplaced) return [shown[i]!];
-    const food = byId.get(e.planFoodItemId);
-    return food ? [food] : [];
-  });
 }
 
 /**
