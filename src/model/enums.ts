@@ -1,6 +1,7 @@
 // The app's enumerations. Preferences store a member by its name (`byName` falls back to the first
 // member); wire enumerations carry their text; id enumerations carry their integer id.
 import { defineEnum, memberById, type EnumValue } from './enumSupport';
+import { MICRONUTRIENT_KEYS } from './nutrientKeys';
 
 // The enumerations of the app's start are a module of their own, named here with the others.
 export { Environment, LegalDocumentType, SessionRestoreResult, LoginCodeChannel, MealType, NutritionDisplayMode, HomeDietaryIntakeScope, HomeExtraNutritionScope } from './frameEnums';
@@ -484,27 +485,7 @@ const mealPlanItemStatuses = defineEnum('_MealPlanItemStatus', ['pending', 'comp
 export type _MealPlanItemStatus = EnumValue<typeof mealPlanItemStatuses>;
 export const _MealPlanItemStatus = mealPlanItemStatuses;
 
-const targetValueTypes = defineEnum('_TargetValueType', [
-  'vitaminA',
-  'vitaminC',
-  'vitaminD',
-  'vitaminE',
-  'vitaminK',
-  'vitaminB1',
-  'vitaminB2',
-  'vitaminB9',
-  'vitaminB12',
-  'calcium',
-  'iron',
-  'zinc',
-  'iodine',
-  'selenium',
-  'sodium',
-  'potassium',
-  'magnesium',
-  'fiber',
-  'caffeine',
-]);
+const targetValueTypes = defineEnum('_TargetValueType', MICRONUTRIENT_KEYS);
 export type _TargetValueType = EnumValue<typeof targetValueTypes>;
 export const _TargetValueType = targetValueTypes;
 

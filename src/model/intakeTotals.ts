@@ -2,6 +2,7 @@
 // over many diet records (held against the user's targets by the home page and the analyses).
 import { NutritionDetails } from './NutritionDetails';
 import { RecordItemType } from './enums';
+import { MICRONUTRIENT_KEYS } from './nutrientKeys';
 
 /** What the summing reads of a diet-record item. */
 export interface IntakeRecordItem {
@@ -81,25 +82,7 @@ export const nutritionIntakeFields = [
   'polyunsaturatedFat',
   'linoleicAcid',
   'alphaLinolenicAcid',
-  'vitaminA',
-  'vitaminC',
-  'vitaminD',
-  'vitaminE',
-  'vitaminK',
-  'vitaminB1',
-  'vitaminB2',
-  'vitaminB9',
-  'vitaminB12',
-  'calcium',
-  'iron',
-  'zinc',
-  'iodine',
-  'selenium',
-  'sodium',
-  'potassium',
-  'magnesium',
-  'fiber',
-  'caffeine',
+  ...MICRONUTRIENT_KEYS,
 ] as const;
 
 export type NutritionIntakeField = (typeof nutritionIntakeFields)[number];

@@ -32,8 +32,9 @@ export class FoodSearchPage extends ValueObject {
   }
 }
 
-export class RecipePage extends ValueObject {
-  static readonly fields = ['recipes', 'last', 'nextCursorId'] as const satisfies readonly (keyof RecipePage)[];
+/** A page of foods and the id the next page starts after; the server's page and the repository's share it. */
+export abstract class FoodCursorPage extends ValueObject {
+  static readonly fields = ['recipes', 'last', 'nextCursorId'] as const satisfies readonly (keyof FoodCursorPage)[];
   constructor(
     readonly recipes: readonly Recipe[],
     readonly last: boolean,
@@ -42,6 +43,8 @@ export class RecipePage extends ValueObject {
     super();
   }
 }
+
+export class RecipePage extends FoodCursorPage {}
 
 /** A server food: the map normalised, then read strictly. */
 export function readServerRecipe(value: unknown): Recipe {

@@ -10,7 +10,7 @@ import { ConflictAlgorithm, type Database, type Row } from '../../platform/sqlit
 import { AiFoodApi, type AiFoodImageMode } from './AiFoodApi';
 import type { FoodType } from './foodEnums';
 import { Recipe, RECIPES_TABLE } from './Recipe';
-import { RecipeApi } from './RecipeApi';
+import { FoodCursorPage, RecipeApi } from './RecipeApi';
 import { type JsonMap } from '../../model/valueReaders';
 
 export const PREVIEW_FOOD_UPDATE_MESSAGE = '预览态食物请先确认添加';
@@ -36,16 +36,8 @@ export class RecipeSearchResult extends ValueObject {
   }
 }
 
-export class RecipeListPage extends ValueObject {
-  static readonly fields = ['recipes', 'last', 'nextCursorId'] as const satisfies readonly (keyof RecipeListPage)[];
-  constructor(
-    readonly recipes: readonly Recipe[],
-    readonly last: boolean,
-    readonly nextCursorId: number | null,
-  ) {
-    super();
-  }
-}
+/** A page of foods as the repository hands it on, each food already cached. */
+export class RecipeListPage extends FoodCursorPage {}
 
 /** Longest search text, in characters: far beyond any food name, far below the engine's pattern limit. */
 export const MAX_SEARCH_TEXT_LENGTH = 100;

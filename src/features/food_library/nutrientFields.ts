@@ -3,12 +3,14 @@
 // back and the consistency checks.
 import {
   FatBreakdown,
+  type FieldInfo,
   MacroMineralValues,
   NutritionDetails,
   ProteinBreakdown,
   TraceMineralValues,
   VitaminValues,
 } from '../../model/NutritionDetails';
+import { buildFromFields } from '../../model/valueFields';
 
 export interface NutrientField {
   key: string;
@@ -23,6 +25,11 @@ export interface NutrientFieldGroup {
 
 const f = (key: string, label: string, unit: string): NutrientField => ({ key, label, unit });
 
+/** A group's fields under `prefix.`, with the labels and units the group declares, in field order. */
+function groupFields<K extends string>(prefix: string, group: { readonly fields: readonly K[]; readonly fieldInfo: Record<K, FieldInfo> }, skip?: K): NutrientField[] {
+  return group.fields.filter((k) => k !== skip).map((k) => f(`${prefix}.${k}`, group.fieldInfo[k].label, group.fieldInfo[k].unit ?? ''));
+}
+
 /** The full editor's groups, in display (and reading) order. */
 export const snapshotFieldGroups: readonly NutrientFieldGroup[] = [
   {
@@ -36,37 +43,11 @@ export const snapshotFieldGroups: readonly NutrientFieldGroup[] = [
       f('nutrition.caffeine', '咖啡因', 'mg'),
     ],
   },
-  { title: '蛋白质细分', fields: [f('protein.highQuality', '优质蛋白', 'g'), f('protein.incomplete', '不完全蛋白', 'g')] },
-  {
-    title: '脂肪细分',
-    fields: [
-      f('fat.saturated', '饱和脂肪', 'g'),
-      f('fat.transFat', '反式脂肪', 'g'),
-      f('fat.monounsaturated', '单不饱和脂肪', 'g'),
-      f('fat.polyunsaturated', '多不饱和脂肪', 'g'),
-      f('fat.linoleic', '亚油酸', 'g'),
-      f('fat.alphaLinolenic', 'α-亚麻酸', 'g'),
-    ],
-  },
-  {
-    title: '维生素',
-    fields: [
-      f('vitamins.a', '维生素A', 'μg'),
-      f('vitamins.d', '维生素D', 'μg'),
-      f('vitamins.e', '维生素E', 'mg'),
-      f('vitamins.k', '维生素K', 'μg'),
-      f('vitamins.b1', '维生素B1', 'mg'),
-      f('vitamins.b2', '维生素B2', 'mg'),
-      f('vitamins.b9', '维生素B9', 'μg'),
-      f('vitamins.b12', '维生素B12', 'μg'),
-      f('vitamins.c', '维生素C', 'mg'),
-    ],
-  },
-  { title: '微量矿物质', fields: [f('trace.iron', '铁', 'mg'), f('trace.zinc', '锌', 'mg'), f('trace.iodine', '碘', 'μg'), f('trace.selenium', '硒', 'μg')] },
-  {
-    title: '常量矿物质',
-    fields: [f('macro.calcium', '钙', 'mg'), f('macro.potassium', '钾', 'mg'), f('macro.sodium', '钠', 'mg'), f('macro.magnesium', '镁', 'mg')],
-  },
+  { title: '蛋白质细分', fields: groupFields('protein', ProteinBreakdown, 'total') },
+  { title: '脂肪细分', fields: groupFields('fat', FatBreakdown, 'total') },
+  { title: '维生素', fields: groupFields('vitamins', VitaminValues) },
+  { title: '微量矿物质', fields: groupFields('trace', TraceMineralValues) },
+  { title: '常量矿物质', fields: groupFields('macro', MacroMineralValues) },
 ];
 
 export const snapshotFields: readonly NutrientField[] = snapshotFieldGroups.flatMap((g) => g.fields);
@@ -102,17 +83,16 @@ export function snapshotValues(s: NutritionDetails): Values {
 /** A snapshot from values by key; a missing key counts as 0. */
 export function snapshotFromValues(v: Values): NutritionDetails {
   const get = (key: string) => v[key] ?? 0;
-  const group = <K extends string>(prefix: string, keys: readonly K[]) => Object.fromEntries(keys.map((k) => [k, get(`${prefix}.${k}`)])) as Record<K, number>;
   return new NutritionDetails({
     calories: get('nutrition.calories'),
     carbs: get('nutrition.carbs'),
     fiber: get('nutrition.fiber'),
     caffeine: get('nutrition.caffeine'),
-    protein: new ProteinBreakdown(group('protein', ProteinBreakdown.fields)),
-    fat: new FatBreakdown(group('fat', FatBreakdown.fields)),
-    vitamins: new VitaminValues(group('vitamins', VitaminValues.fields)),
-    traceMinerals: new TraceMineralValues(group('trace', TraceMineralValues.fields)),
-    macroMinerals: new MacroMineralValues(group('macro', MacroMineralValues.fields)),
+    protein: buildFromFields(ProteinBreakdown, (k) => get(`protein.${k}`)),
+    fat: buildFromFields(FatBreakdown, (k) => get(`fat.${k}`)),
+    vitamins: buildFromFields(VitaminValues, (k) => get(`vitamins.${k}`)),
+    traceMinerals: buildFromFields(TraceMineralValues, (k) => get(`trace.${k}`)),
+    macroMinerals: buildFromFields(MacroMineralValues, (k) => get(`macro.${k}`)),
   });
 }
 
@@ -218,9 +198,7 @@ export function withMainValues(s: NutritionDetails, calories: number, protein: n
   if (fv === 0) fatBreakdown = new FatBreakdown();
   else if (!(s.fat.total > 0)) fatBreakdown = new FatBreakdown({ total: fv });
   else {
-    const init: Record<string, number> = {};
-    for (const k of FatBreakdown.fields) init[k] = k === 'total' ? fv : clean((s.fat[k] * fv) / s.fat.total);
-    fatBreakdown = new FatBreakdown(init);
+    fatBreakdown = buildFromFields(FatBreakdown, (k) => (k === 'total' ? fv : clean((s.fat[k] * fv) / s.fat.total)));
   }
   return new NutritionDetails({
     calories: clean(calories),

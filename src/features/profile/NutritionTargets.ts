@@ -1,33 +1,10 @@
 // The daily targets as resolved for a day, and the user's own targets laid over the recommendation.
 import type { NutrientType } from '../../model/enums';
+import { MICRONUTRIENT_KEYS } from '../../model/nutrientKeys';
 import { isJsonMap } from '../../model/valueReaders';
 
 /** The 23 target names, in their order; `NutrientType` member names are the same texts. */
-export const TARGET_KEYS = [
-  'calories',
-  'protein',
-  'fat',
-  'carbs',
-  'vitaminA',
-  'vitaminC',
-  'vitaminD',
-  'vitaminE',
-  'vitaminK',
-  'vitaminB1',
-  'vitaminB2',
-  'vitaminB9',
-  'vitaminB12',
-  'calcium',
-  'iron',
-  'zinc',
-  'iodine',
-  'selenium',
-  'sodium',
-  'potassium',
-  'magnesium',
-  'fiber',
-  'caffeine',
-] as const;
+export const TARGET_KEYS = ['calories', 'protein', 'fat', 'carbs', ...MICRONUTRIENT_KEYS] as const;
 
 export type TargetKey = (typeof TARGET_KEYS)[number];
 
