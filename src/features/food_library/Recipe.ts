@@ -31,6 +31,13 @@ import {
 
 export const RECIPES_TABLE = 'recipes';
 
+/** A JSON value as a column holds it: numbers and texts as they are, lists and maps as their JSON text. */
+function columnOf(value: unknown): SqlArg {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
 const wrongKind = wrongKindIn('Recipe');
 const strict = strictReaders(wrongKind);
 // A number no JSON form carries (a decoded "1e400") counts as absent: it could not be stored or shown.
@@ -294,34 +301,12 @@ export class Recipe extends ValueObject {
     return this.toJson();
   }
 
-  /** The `recipes` row (every column but `isBasicFood`). */
+  /** The `recipes` row (every column but `isBasicFood`): each JSON value of a list or map as its text, an absent one as null. */
   toRow(): Record<string, SqlArg> {
-    return {
-      id: this.id,
-      name: this.name,
-      description: this.description,
-      category: JSON.stringify(this.category.map((m) => m.id)),
-      subCategory: JSON.stringify(this.subCategory.map((s) => SubCategory.idOf(s))),
-      tags: JSON.stringify(this.tags),
-      healthScore: this.healthScore,
-      glycemicIndex: this.glycemicIndex,
-      glycemicLoad: this.glycemicLoad,
-      unitWeight: this.unitWeight,
-      servingUnit: this.servingUnit,
-      nutritionBasis: this.nutritionBasis,
-      frequency: this.frequency,
-      nutrition: JSON.stringify(this.nutrition),
-      nutritionDetails: JSON.stringify(this.nutritionDetails.toJson()),
-      dietaryComposition: this.dietaryComposition ? JSON.stringify(this.dietaryComposition.toJson()) : null,
-      allergies: JSON.stringify(this.allergies),
-      restrictions: JSON.stringify(this.restrictions),
-      cuisineType: this.cuisineType,
-      taste: Taste.idOf(this.taste),
-      healthTips: JSON.stringify(this.healthTips),
-      foodType: this.foodType.id,
-      aiOriginal: this.aiOriginal ? JSON.stringify(this.aiOriginal) : null,
-      version: this.version,
-    };
+    const json = this.toJson();
+    const row: Record<string, SqlArg> = {};
+    for (const f of Recipe.fields) row[f] = columnOf(json[f]);
+    return row;
   }
 
   /**
