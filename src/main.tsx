@@ -35,7 +35,7 @@ import { loadedCamera } from './platform/camera/loadedCamera';
 import { loadedOnFirstCall } from './platform/loading/loadedOnFirstCall';
 import { ModuleSlot } from './platform/loading/moduleSlot';
 import { DatabaseLockedError } from './platform/sqlite/types';
-import { AppDatabase } from './data/AppDatabase';
+import { AppDatabase, preloadSchema } from './data/AppDatabase';
 import { DatabaseService } from './data/DatabaseService';
 import { AppConfigSyncService } from './sync/AppConfigSyncService';
 import { AppConfigApi } from './net/AppConfigApi';
@@ -98,12 +98,15 @@ export async function initServices(): Promise<void> {
 }
 
 /**
- * A returning user goes from the splash to the root page: its module starts loading while the
- * services start, so it is there by the time the splash leaves (the splash asks for it again).
+ * What the start will need next starts loading while the services start. A returning user goes
+ * from the splash to the root page: its module is there by the time the splash leaves (the splash
+ * asks for it again). A user who has not agreed to the terms yet most likely starts on a new
+ * database file, whose creation needs the schema's statements.
  */
-async function preloadRootPage(): Promise<void> {
+async function preloadFirstPage(): Promise<void> {
   const prefs = getPrefs();
-  if ((await prefs.getBool('has_agreed_to_terms')) !== true || (await prefs.getBool('has_seen_onboarding')) !== true) return;
+  if ((await prefs.getBool('has_agreed_to_terms')) !== true) return preloadSchema();
+  if ((await prefs.getBool('has_seen_onboarding')) !== true) return;
   await rootPageModule();
 }
 
@@ -156,11 +159,12 @@ export async function main(render: (root: React.ReactNode) => void = mountRoot, 
   markStartup('entry evaluated');
   installPlatform();
   // A module that cannot be loaded here is the splash's to report.
-  preloadRootPage().catch(() => undefined);
+  preloadFirstPage().catch(() => undefined);
   connectSeams();
   AppEnvironment.current = Environment.prod;
   await initializeDateFormatting();
   setDefaultLocale('zh_CN');
+  ThemeService.prepareThemes();
   await initServices();
   setDefaultLocale(localeTag(registry.find(LocaleService).locale));
   markStartup('services started');

@@ -233,4 +233,11 @@ describe('DatabaseService', () => {
       '数据库版本: 18',
     ]);
   });
+
+  it('opens the file and reads nothing more when no one reads its lines', async () => {
+    unlisten();
+    const queries = vi.spyOn(await app.database, 'rawQuery');
+    await new DatabaseService().initialize();
+    expect(queries).not.toHaveBeenCalled();
+  });
 });

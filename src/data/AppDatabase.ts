@@ -2,8 +2,22 @@
 // creation step for new files and the upgrade steps for older ones.
 import { deleteDatabase, openDatabase, quoteIdentifier } from '../platform/sqlite/index';
 import type { Database, DatabaseExecutor } from '../platform/sqlite/types';
-import { createTable, schemaCreationSql, TABLES } from './schema';
+import type { TABLES } from './schema';
 import type { DatabaseSource } from './DatabaseSource';
+
+// The schema's statements: a module of their own, loaded only to create or upgrade a file (a file
+// at its version, the usual start, needs none of them).
+const schema = () => import('./schema');
+
+/** Starts loading the schema's statements, for a start that most likely creates the file. */
+export function preloadSchema(): void {
+  schema().catch(() => undefined);
+}
+
+async function createTableNamed(db: DatabaseExecutor, table: keyof typeof TABLES): Promise<void> {
+  const { createTable, TABLES: tables } = await schema();
+  await createTable(db, tables[table]);
+}
 
 export const DATABASE_NAME = 'vup_app.db';
 export const DATABASE_VERSION = 18;
@@ -86,7 +100,7 @@ export class AppDatabase {
   initDatabase(): Promise<Database> {
     return openDatabase(DATABASE_NAME, {
       version: DATABASE_VERSION,
-      createSql: schemaCreationSql,
+      createSql: async () => (await schema()).schemaCreationSql(),
       onCreate: (txn, version) => this.createSchema(txn, version),
       onUpgrade: (txn, oldVersion, newVersion) => this.upgradeSchema(txn, oldVersion, newVersion),
     });
@@ -97,35 +111,33 @@ export class AppDatabase {
 
   /** Every table with its indexes, in their order, as one request. */
   async createSchema(db: DatabaseExecutor, _version: number): Promise<void> {
-    await db.execute(schemaCreationSql());
+    await db.execute((await schema()).schemaCreationSql());
   }
 
-  createRecordsTable = (db: DatabaseExecutor) => createTable(db, TABLES.records);
-  createDietRecordItemsTable = (db: DatabaseExecutor) => createTable(db, TABLES.dietRecordItems);
-  createMealPlanTable = (db: DatabaseExecutor) => createTable(db, TABLES.mealPlan);
-  createRecipesTable = (db: DatabaseExecutor) => createTable(db, TABLES.recipes);
-  createMealRecommendationsTable = (db: DatabaseExecutor) => createTable(db, TABLES.mealRecommendations);
-  createShoppingListsTable = (db: DatabaseExecutor) => createTable(db, TABLES.shoppingLists);
-  createDailyDietScoresTable = (db: DatabaseExecutor) => createTable(db, TABLES.dailyDietScores);
-  createWaterRecordsTable = (db: DatabaseExecutor) => createTable(db, TABLES.waterRecords);
-  createWeightRecordsTable = (db: DatabaseExecutor) => createTable(db, TABLES.weightRecords);
-  createGoalCyclesTable = (db: DatabaseExecutor) => createTable(db, TABLES.goalCycles);
-  createGoalDaysTable = (db: DatabaseExecutor) => createTable(db, TABLES.goalDays);
-  createMiniGoalsTable = (db: DatabaseExecutor) => createTable(db, TABLES.miniGoals);
-  createMiniGoalProgressTable = (db: DatabaseExecutor) => createTable(db, TABLES.miniGoalProgress);
-  createCustomMealPlanCacheTable = (db: DatabaseExecutor) => createTable(db, TABLES.customMealPlanCache);
-  createCustomMealPlanPendingSyncTable = (db: DatabaseExecutor) => createTable(db, TABLES.customMealPlanPendingSync);
-  createCustomMealPlansLocalTable = (db: DatabaseExecutor) => createTable(db, TABLES.customMealPlansLocal);
-  createCustomMealPlanDaysLocalTable = (db: DatabaseExecutor) => createTable(db, TABLES.customMealPlanDaysLocal);
-  createCustomMealPlanFoodItemsLocalTable = (db: DatabaseExecutor) =>
-    createTable(db, TABLES.customMealPlanFoodItemsLocal);
-  createCustomMealPlanPendingOpsTable = (db: DatabaseExecutor) => createTable(db, TABLES.customMealPlanPendingOps);
-  createMealPlanComplianceTable = (db: DatabaseExecutor) => createTable(db, TABLES.mealPlanCompliance);
-  createExerciseRecordsTable = (db: DatabaseExecutor) => createTable(db, TABLES.exerciseRecords);
-  createDailyExerciseNutritionAdjustmentsTable = (db: DatabaseExecutor) =>
-    createTable(db, TABLES.dailyExerciseNutritionAdjustments);
-  createAppUserConfigsTable = (db: DatabaseExecutor) => createTable(db, TABLES.appUserConfigs);
-  createPendingChangesTable = (db: DatabaseExecutor) => createTable(db, TABLES.pendingChanges);
+  createRecordsTable = (db: DatabaseExecutor) => createTableNamed(db, 'records');
+  createDietRecordItemsTable = (db: DatabaseExecutor) => createTableNamed(db, 'dietRecordItems');
+  createMealPlanTable = (db: DatabaseExecutor) => createTableNamed(db, 'mealPlan');
+  createRecipesTable = (db: DatabaseExecutor) => createTableNamed(db, 'recipes');
+  createMealRecommendationsTable = (db: DatabaseExecutor) => createTableNamed(db, 'mealRecommendations');
+  createShoppingListsTable = (db: DatabaseExecutor) => createTableNamed(db, 'shoppingLists');
+  createDailyDietScoresTable = (db: DatabaseExecutor) => createTableNamed(db, 'dailyDietScores');
+  createWaterRecordsTable = (db: DatabaseExecutor) => createTableNamed(db, 'waterRecords');
+  createWeightRecordsTable = (db: DatabaseExecutor) => createTableNamed(db, 'weightRecords');
+  createGoalCyclesTable = (db: DatabaseExecutor) => createTableNamed(db, 'goalCycles');
+  createGoalDaysTable = (db: DatabaseExecutor) => createTableNamed(db, 'goalDays');
+  createMiniGoalsTable = (db: DatabaseExecutor) => createTableNamed(db, 'miniGoals');
+  createMiniGoalProgressTable = (db: DatabaseExecutor) => createTableNamed(db, 'miniGoalProgress');
+  createCustomMealPlanCacheTable = (db: DatabaseExecutor) => createTableNamed(db, 'customMealPlanCache');
+  createCustomMealPlanPendingSyncTable = (db: DatabaseExecutor) => createTableNamed(db, 'customMealPlanPendingSync');
+  createCustomMealPlansLocalTable = (db: DatabaseExecutor) => createTableNamed(db, 'customMealPlansLocal');
+  createCustomMealPlanDaysLocalTable = (db: DatabaseExecutor) => createTableNamed(db, 'customMealPlanDaysLocal');
+  createCustomMealPlanFoodItemsLocalTable = (db: DatabaseExecutor) => createTableNamed(db, 'customMealPlanFoodItemsLocal');
+  createCustomMealPlanPendingOpsTable = (db: DatabaseExecutor) => createTableNamed(db, 'customMealPlanPendingOps');
+  createMealPlanComplianceTable = (db: DatabaseExecutor) => createTableNamed(db, 'mealPlanCompliance');
+  createExerciseRecordsTable = (db: DatabaseExecutor) => createTableNamed(db, 'exerciseRecords');
+  createDailyExerciseNutritionAdjustmentsTable = (db: DatabaseExecutor) => createTableNamed(db, 'dailyExerciseNutritionAdjustments');
+  createAppUserConfigsTable = (db: DatabaseExecutor) => createTableNamed(db, 'appUserConfigs');
+  createPendingChangesTable = (db: DatabaseExecutor) => createTableNamed(db, 'pendingChanges');
 
   // ---------------------------------------------------------------------------------------------
   // Migrations: a module of their own (migrations.ts), loaded only to upgrade an older file.

@@ -1,5 +1,5 @@
 // Opens the local database before any other service starts and reports what it holds.
-import { debugPrint } from '../platform/log';
+import { debugPrint, isLogging } from '../platform/log';
 import { AppDatabase } from './AppDatabase';
 import type { DatabaseSource } from './DatabaseSource';
 
@@ -11,6 +11,9 @@ export class DatabaseService {
     try {
       debugPrint('正在初始化数据库...');
       const db = await source.database;
+      // What the file holds is read for these lines alone: not when no one reads them (a
+      // production start without its diagnostics), which spares the start a request.
+      if (!isLogging()) return;
       // The table list and the version in one request: the tables' rows first, then the version's.
       const rows = await db.rawQuery(
         "SELECT 'table' AS kind, name AS value FROM sqlite_master WHERE type='table' UNION ALL SELECT 'version', user_version FROM pragma_user_version",

@@ -29,6 +29,11 @@ function emit(name: string | null, message: string): void {
   for (const l of listeners) l({ name, message });
 }
 
+/** Whether a line goes anywhere: to the console, or to a listener. */
+export function isLogging(): boolean {
+  return consoleEnabled || listeners.size > 0;
+}
+
 /** Returns an unsubscribe function. */
 export function addLogListener(listener: LogListener): () => void {
   listeners.add(listener);

@@ -351,10 +351,13 @@ describe('the requests of an open', () => {
     expect(requests).toEqual(['open, PRAGMA user_version']);
   });
 
-  it("a new file's schema and version are written by one request", async () => {
+  it.each([
+    { from: 'at hand', statements: createSql },
+    { from: 'a module loaded only then', statements: async () => createSql() },
+  ])("a new file's schema and version are written by one request, the statements $from", async ({ statements }) => {
     const name = freshName();
     const requests = await noteRequests(async (seen) => {
-      const db = await openDatabase(name, { version: 3, createSql, onCreate: () => expect.fail('the statements create it') });
+      const db = await openDatabase(name, { version: 3, createSql: statements, onCreate: () => expect.fail('the statements create it') });
       expect(await db.getVersion()).toBe(3);
       expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name")).map((r) => r.name)).toEqual(['idx_t_x', 't']);
       await db.close();

@@ -423,7 +423,7 @@ export async function openDatabase(name: string, options: OpenDatabaseOptions = 
     // A configuration step may have changed what is stored: read again after one.
     if (version !== undefined && options.onConfigure) storedVersion = await readVersion(db);
     if (version !== undefined && storedVersion === 0 && options.createSql) {
-      await db.runCreation(options.createSql(version), version);
+      await db.runCreation(await options.createSql(version), version);
     } else if (version !== undefined && storedVersion !== version) {
       await db.transaction(async (txn) => {
         const oldVersion = await readVersion(txn);

@@ -99,9 +99,9 @@ export interface OpenDatabaseOptions {
   /**
    * The statements (no values) that create a new file's schema: when given, a file found at
    * version 0 is created by one request that runs them and writes the version in one transaction,
-   * in place of `onCreate`.
+   * in place of `onCreate`. They may come from a module loaded only then (a promise).
    */
-  createSql?: (version: number) => string;
+  createSql?: (version: number) => string | Promise<string>;
   /** Runs inside the opening transaction when the stored version is lower. */
   onUpgrade?: (txn: Transaction, oldVersion: number, newVersion: number) => Promise<void> | void;
   /** Runs inside the opening transaction when the stored version is higher. */
