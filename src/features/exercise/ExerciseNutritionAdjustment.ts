@@ -4,6 +4,7 @@
 import { newRecordUuid } from '../../model/recordIds';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { ValueObject } from '../../model/valueEquality';
+import { fieldValues } from '../../model/valueFields';
 import {
   type JsonMap,
   parseDoubleOr,
@@ -16,6 +17,7 @@ import {
   trimmedScalarText,
   wrongKindIn,
 } from '../../model/valueReaders';
+import { exerciseSyncPayload, exerciseTableRow } from './exerciseSyncForms';
 
 // Integer fields of the server's object take a number (truncated) or nothing; any other kind
 // fails the read. A stored row is read leniently (`rowReaders`): a column of the wrong kind takes
@@ -212,9 +214,7 @@ export class ExerciseNutritionAdjustment extends ValueObject {
 
   /** Every field, for building a changed value. */
   toInit(): ExerciseNutritionAdjustmentInit {
-    const init: Record<string, unknown> = {};
-    for (const field of ExerciseNutritionAdjustment.fields) init[field] = this[field];
-    return init as ExerciseNutritionAdjustmentInit;
+    return fieldValues(this, ExerciseNutritionAdjustment.fields);
   }
 
   /** The computed values as both the row and the server object carry them, integers by `r`. */
@@ -276,20 +276,13 @@ export class ExerciseNutritionAdjustment extends ValueObject {
     });
   }
 
-  private values(): Record<ValueField, SqlArg> {
-    const out = {} as Record<ValueField, SqlArg>;
-    for (const field of VALUE_FIELDS) out[field] = this[field];
-    return out;
+  private values(): Partial<Pick<ExerciseNutritionAdjustment, ValueField>> {
+    return fieldValues(this, VALUE_FIELDS);
   }
 
   /** The table row (`id` only when set); the explanation and warnings are not stored. */
   toRow(): Record<string, SqlArg> {
-    const row: Record<string, SqlArg> = {};
-    if (this.id !== null) row.id = this.id;
-    Object.assign(row, {
-      uuid: this.uuid,
-      userId: this.userId,
-      date: this.date,
+    return exerciseTableRow(this, {
       ...this.values(),
       syncStatus: this.syncStatus,
       lastSyncAttemptAt: this.lastSyncAttemptAt,
@@ -297,18 +290,10 @@ export class ExerciseNutritionAdjustment extends ValueObject {
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
     });
-    return row;
   }
 
-  /** One element of the adjustment push; `clientUpdatedAt` only once changed. */
+  /** One element of the adjustment push. */
   toSyncJson(): JsonMap {
-    const out: JsonMap = {
-      uuid: this.uuid,
-      date: this.date,
-      ...this.values(),
-      clientCreatedAt: this.createdAt,
-    };
-    if (this.updatedAt !== null) out.clientUpdatedAt = this.updatedAt;
-    return out;
+    return exerciseSyncPayload(this, this.values());
   }
 }

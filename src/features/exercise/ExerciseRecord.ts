@@ -4,6 +4,7 @@
 import { newRecordUuid } from '../../model/recordIds';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { ValueObject } from '../../model/valueEquality';
+import { fieldValues } from '../../model/valueFields';
 import {
   asJsonObjectOrNull,
   decodeJsonObjectColumn,
@@ -16,6 +17,7 @@ import {
   trimmedScalarText,
   wrongKindIn,
 } from '../../model/valueReaders';
+import { exerciseSyncPayload, exerciseTableRow } from './exerciseSyncForms';
 
 // Integer fields take a number (truncated) or nothing; any other kind fails the read.
 const strict = strictReaders(wrongKindIn('ExerciseRecord'));
@@ -189,9 +191,7 @@ export class ExerciseRecord extends ValueObject {
   }
 
   private toInit(): ExerciseRecordInit {
-    const init: Record<string, unknown> = {};
-    for (const field of ExerciseRecord.fields) init[field] = this[field];
-    return init as ExerciseRecordInit;
+    return fieldValues(this, ExerciseRecord.fields);
   }
 
   /** The fields the server object and the table row carry under the same keys and read the same way. */
@@ -263,14 +263,9 @@ export class ExerciseRecord extends ValueObject {
     });
   }
 
-  /** The `exercise_records` row (`id` only when set); the warnings are not stored. */
-  toRow(): Record<string, SqlArg> {
-    const row: Record<string, SqlArg> = {};
-    if (this.id !== null) row.id = this.id;
-    Object.assign(row, {
-      uuid: this.uuid,
-      userId: this.userId,
-      date: this.date,
+  /** The values the row and the payload carry alike, in their order. */
+  private plainValues() {
+    return {
       startTime: this.startTime,
       exerciseName: this.exerciseName,
       exerciseTypeCode: this.exerciseTypeCode,
@@ -279,6 +274,13 @@ export class ExerciseRecord extends ValueObject {
       rpe: this.rpe,
       durationMinutes: this.durationMinutes,
       caloriesBurned: this.caloriesBurned,
+    };
+  }
+
+  /** The `exercise_records` row (`id` only when set); the warnings are not stored. */
+  toRow(): Record<string, SqlArg> {
+    return exerciseTableRow(this, {
+      ...this.plainValues(),
       metrics: jsonTextOrNull(this.metrics),
       aiResultRaw: jsonTextOrNull(this.aiResultRaw),
       sourceType: this.sourceType,
@@ -291,22 +293,12 @@ export class ExerciseRecord extends ValueObject {
       updatedAt: this.updatedAt,
       deletedAt: this.deletedAt,
     });
-    return row;
   }
 
-  /** The outbox payload: no id, owner, deletion time or warnings; `clientUpdatedAt` only once changed. */
+  /** The outbox payload: no id, owner, deletion time or warnings. */
   toSyncJson(): JsonMap {
-    const out: JsonMap = {
-      uuid: this.uuid,
-      date: this.date,
-      startTime: this.startTime,
-      exerciseName: this.exerciseName,
-      exerciseTypeCode: this.exerciseTypeCode,
-      exerciseCategory: this.exerciseCategory,
-      intensity: this.intensity,
-      rpe: this.rpe,
-      durationMinutes: this.durationMinutes,
-      caloriesBurned: this.caloriesBurned,
+    return exerciseSyncPayload(this, {
+      ...this.plainValues(),
       metrics: this.metrics,
       sourceType: this.sourceType,
       originalInput: this.originalInput,
@@ -315,9 +307,6 @@ export class ExerciseRecord extends ValueObject {
       calorieEstimateMethod: this.calorieEstimateMethod,
       assumptions: [...this.assumptions],
       note: this.note,
-      clientCreatedAt: this.createdAt,
-    };
-    if (this.updatedAt !== null) out.clientUpdatedAt = this.updatedAt;
-    return out;
+    });
   }
 }

@@ -31,8 +31,46 @@ function parseObjectList<T>(value: unknown, read: (json: JsonMap) => T): readonl
 
 type Fields<T> = { -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
+type ReportHeadKey = 'id' | 'weekStartDate' | 'weekEndDate' | 'recordDays' | 'status' | 'createdAt' | 'updatedAt';
+
+/** What a report's list entry and the report itself carry alike, under the same camelCase keys. */
+abstract class WeeklyReportHead extends ValueObject {
+  readonly id: number | null;
+  /** The report's key: the detail page is opened with it and the report fetched by it. */
+  readonly weekStartDate: string;
+  readonly weekEndDate: string;
+  readonly recordDays: number;
+  /** 1 once the AI text insights were generated; anything else: statistics only. */
+  readonly status: number;
+  readonly createdAt: string | null;
+  readonly updatedAt: string | null;
+
+  protected constructor(init: Partial<Pick<WeeklyReportHead, ReportHeadKey>>) {
+    super();
+    this.id = init.id ?? null;
+    this.weekStartDate = init.weekStartDate ?? '';
+    this.weekEndDate = init.weekEndDate ?? '';
+    this.recordDays = init.recordDays ?? 0;
+    this.status = init.status ?? 0;
+    this.createdAt = init.createdAt ?? null;
+    this.updatedAt = init.updatedAt ?? null;
+  }
+
+  protected static readHead(json: JsonMap): Pick<WeeklyReportHead, ReportHeadKey> {
+    return {
+      id: int(json.id),
+      weekStartDate: text(json.weekStartDate),
+      weekEndDate: text(json.weekEndDate),
+      recordDays: intOr0(json.recordDays),
+      status: intOr0(json.status),
+      createdAt: parseOptionalText(json.createdAt),
+      updatedAt: parseOptionalText(json.updatedAt),
+    };
+  }
+}
+
 /** One entry of the report list. */
-export class WeeklyReportSummary extends ValueObject {
+export class WeeklyReportSummary extends WeeklyReportHead {
   static readonly fields = [
     'id',
     'weekStartDate',
@@ -46,31 +84,15 @@ export class WeeklyReportSummary extends ValueObject {
     'updatedAt',
   ] as const satisfies readonly (keyof WeeklyReportSummary)[];
 
-  readonly id: number | null;
-  /** The report's key: the detail page is opened with it and the report fetched by it. */
-  readonly weekStartDate: string;
-  readonly weekEndDate: string;
-  readonly recordDays: number;
-  /** 1 once the AI text insights were generated; anything else: statistics only. */
-  readonly status: number;
   readonly summaryTitle: string | null;
   readonly overallScore: number | null;
   readonly overviewEvaluation: string | null;
-  readonly createdAt: string | null;
-  readonly updatedAt: string | null;
 
   constructor(init: Partial<Fields<WeeklyReportSummary>> = {}) {
-    super();
-    this.id = init.id ?? null;
-    this.weekStartDate = init.weekStartDate ?? '';
-    this.weekEndDate = init.weekEndDate ?? '';
-    this.recordDays = init.recordDays ?? 0;
-    this.status = init.status ?? 0;
+    super(init);
     this.summaryTitle = init.summaryTitle ?? null;
     this.overallScore = init.overallScore ?? null;
     this.overviewEvaluation = init.overviewEvaluation ?? null;
-    this.createdAt = init.createdAt ?? null;
-    this.updatedAt = init.updatedAt ?? null;
   }
 
   /** The insights were generated and both their title and their evaluation came. */
@@ -80,16 +102,10 @@ export class WeeklyReportSummary extends ValueObject {
 
   static fromJson(json: JsonMap): WeeklyReportSummary {
     return new WeeklyReportSummary({
-      id: int(json.id),
-      weekStartDate: text(json.weekStartDate),
-      weekEndDate: text(json.weekEndDate),
-      recordDays: intOr0(json.recordDays),
-      status: intOr0(json.status),
+      ...WeeklyReportHead.readHead(json),
       summaryTitle: parseOptionalText(json.summaryTitle),
       overallScore: int(json.overallScore),
       overviewEvaluation: parseOptionalText(json.overviewEvaluation),
-      createdAt: parseOptionalText(json.createdAt),
-      updatedAt: parseOptionalText(json.updatedAt),
     });
   }
 }
@@ -327,45 +343,25 @@ export class WeeklyReportAggregatedData extends ValueObject {
 }
 
 /** One report in full. */
-export class WeeklyReport extends ValueObject {
+export class WeeklyReport extends WeeklyReportHead {
   static readonly fields = ['id', 'weekStartDate', 'weekEndDate', 'recordDays', 'status', 'aggregatedData', 'aiInsights', 'createdAt', 'updatedAt'] as const satisfies readonly (keyof WeeklyReport)[];
 
-  readonly id: number | null;
-  readonly weekStartDate: string;
-  readonly weekEndDate: string;
-  readonly recordDays: number;
-  readonly status: number;
   readonly aggregatedData: WeeklyReportAggregatedData;
   /** Absent when the server sent no insights (or an empty object). */
   readonly aiInsights: WeeklyReportInsights | null;
-  readonly createdAt: string | null;
-  readonly updatedAt: string | null;
 
   constructor(init: Partial<Fields<WeeklyReport>> = {}) {
-    super();
-    this.id = init.id ?? null;
-    this.weekStartDate = init.weekStartDate ?? '';
-    this.weekEndDate = init.weekEndDate ?? '';
-    this.recordDays = init.recordDays ?? 0;
-    this.status = init.status ?? 0;
+    super(init);
     this.aggregatedData = init.aggregatedData ?? new WeeklyReportAggregatedData();
     this.aiInsights = init.aiInsights ?? null;
-    this.createdAt = init.createdAt ?? null;
-    this.updatedAt = init.updatedAt ?? null;
   }
 
   static fromJson(json: JsonMap): WeeklyReport {
     const insights = asReportJsonMap(json.aiInsights);
     return new WeeklyReport({
-      id: int(json.id),
-      weekStartDate: text(json.weekStartDate),
-      weekEndDate: text(json.weekEndDate),
-      recordDays: intOr0(json.recordDays),
-      status: intOr0(json.status),
+      ...WeeklyReportHead.readHead(json),
       aggregatedData: WeeklyReportAggregatedData.fromJson(asReportJsonMap(json.aggregatedData)),
       aiInsights: Object.keys(insights).length === 0 ? null : WeeklyReportInsights.fromJson(insights),
-      createdAt: parseOptionalText(json.createdAt),
-      updatedAt: parseOptionalText(json.updatedAt),
     });
   }
 }
