@@ -17,7 +17,7 @@ import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { NutritionAlertThresholds } from '../profile/NutritionAlertThresholds';
 import { CustomNutritionTargets } from '../profile/NutritionTargets';
 import { UserController } from '../profile/UserController';
-import { nutritionPlanTabChoice } from '../profile/profileLabels';
+import { nutritionPlanTabDefinitionOf } from '../profile/profileLabels';
 import { NutritionPlanTabView, NutritionPlanTabViewState } from './NutritionPlanTabView';
 import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from './RecentNutritionController';
 import { compositionOf, itemOf, nutritionOf, recordOf, type NutrientAmounts } from './testing/recentNutritionTestSupport';
@@ -81,7 +81,7 @@ describe('the tab bar', () => {
   });
 
   it('names each tab type by its definition', () => {
-    expect(NutritionPlanTabType.values.map((t) => [nutritionPlanTabChoice(t).label, nutritionPlanTabChoice(t).title])).toEqual([
+    expect(NutritionPlanTabType.values.map((t) => [nutritionPlanTabDefinitionOf(t).label, nutritionPlanTabDefinitionOf(t).title])).toEqual([
       ['我的食谱', '我的食谱优先'],
       ['营养指标', '营养指标优先'],
     ]);

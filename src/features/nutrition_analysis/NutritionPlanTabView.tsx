@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs, { tabsClasses } from '@mui/material/Tabs';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { keyframes, useTheme, type Theme } from '@mui/material/styles';
 import { normalizeNutritionPlanTabOrder } from '../../data/appConfig/HomeLayoutSettings';
 import { NutritionPlanAlertStatus, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
 import { navigator } from '../../platform/navigation/navigator';
@@ -18,7 +18,7 @@ import { swipePagesSx, useSwipePages } from '../../ui/helpers/swipePages';
 import { KeepAliveWrapper } from '../../ui/widgets/KeepAliveWrapper';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { MyMealPlanView } from '../meal_plan/current_day/MyMealPlanView';
-import { nutritionPlanTabChoice } from '../profile/profileLabels';
+import { nutritionPlanTabDefinitionOf } from '../profile/profileLabels';
 import { UserController } from '../profile/UserController';
 import { buildNutritionPlanMetrics, type NutrientAlert, type NutritionPlanMetrics } from './nutritionPlanAlerts';
 import { DietaryGuidelinePerspective, NutritionGapSection, NutritionPerspectiveSwitcher, PlantActivesSection, YesterdaySummaryCard } from './nutritionPlanPerspectives';
@@ -136,35 +136,7 @@ export const NutritionPlanTabView = observer(function NutritionPlanTabView() {
     // The route around it is the page's main landmark, and the root page's tab gives it its hidden title.
     <Box data-testid="tab-nutrition-plan" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 1, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-        <Tabs
-          value={Math.min(index, order.length - 1)}
-          onChange={(_, next: number) => select(next)}
-          variant="scrollable"
-          scrollButtons={false}
-          aria-label="营养计划"
-          slotProps={{ indicator: { sx: { height: 3, borderRadius: 2, bgcolor: theme.palette.text.primary } } }}
-          sx={{ minHeight: 48, [`& .${tabsClasses.list}`]: { gap: 2.5, px: 1 } }}
-        >
-          {order.map((type, i) => (
-            <Tab
-              key={type.name}
-              id={`nutrition-plan-tab-${type.name}`}
-              aria-controls={PAGE_KEYS[type.name]}
-              label={nutritionPlanTabChoice(type).label}
-              disableRipple
-              sx={{
-                minWidth: 0,
-                minHeight: 48,
-                px: 0,
-                fontSize: 17,
-                fontWeight: i === index ? 700 : 500,
-                color: theme.palette.text.secondary,
-                '&.Mui-selected': { color: theme.palette.text.primary },
-                '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
-              }}
-            />
-          ))}
-        </Tabs>
+        {buildNutritionPlanTabBar(theme, order, index, select)}
       </Box>
       <Box ref={pages.pagesRef} data-testid="nutrition-plan-pages" onScroll={pages.onScroll} onScrollEnd={pages.onScrollEnd} sx={{ ...swipePagesSx, flex: 1, minHeight: 0 }}>
         {order.map((type, i) => (
@@ -177,21 +149,63 @@ export const NutritionPlanTabView = observer(function NutritionPlanTabView() {
             inert={i !== index}
             sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflow: 'hidden', scrollSnapAlign: 'start' }}
           >
-            <KeepAliveTabPage key={PAGE_KEYS[type.name]}>
-              {type === NutritionPlanTabType.myMealPlan ? (
-                <Box sx={{ height: '100%', overflowY: 'auto' }}>
-                  <MyMealPlanView />
-                </Box>
-              ) : (
-                <NutritionMetricsPage state={state} />
-              )}
-            </KeepAliveTabPage>
+            {buildNutritionPlanTabPage(state, type)}
           </Box>
         ))}
       </Box>
     </Box>
   );
 });
+
+/** The tab bar: one tab per type of the order, its text the tab's definition's label. */
+function buildNutritionPlanTabBar(theme: Theme, order: readonly NutritionPlanTabType[], index: number, select: (index: number) => void) {
+  return (
+    <Tabs
+      value={Math.min(index, order.length - 1)}
+      onChange={(_, next: number) => select(next)}
+      variant="scrollable"
+      scrollButtons={false}
+      aria-label="营养计划"
+      slotProps={{ indicator: { sx: { height: 3, borderRadius: 2, bgcolor: theme.palette.text.primary } } }}
+      sx={{ minHeight: 48, [`& .${tabsClasses.list}`]: { gap: 2.5, px: 1 } }}
+    >
+      {order.map((type, i) => (
+        <Tab
+          key={type.name}
+          id={`nutrition-plan-tab-${type.name}`}
+          aria-controls={PAGE_KEYS[type.name]}
+          label={nutritionPlanTabDefinitionOf(type).label}
+          disableRipple
+          sx={{
+            minWidth: 0,
+            minHeight: 48,
+            px: 0,
+            fontSize: 17,
+            fontWeight: i === index ? 700 : 500,
+            color: theme.palette.text.secondary,
+            '&.Mui-selected': { color: theme.palette.text.primary },
+            '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+/** The page of one tab type, kept while the other tab shows: the meal plan, or today's metrics. */
+function buildNutritionPlanTabPage(state: NutritionPlanTabViewState, type: NutritionPlanTabType) {
+  return (
+    <KeepAliveTabPage key={PAGE_KEYS[type.name]}>
+      {type === NutritionPlanTabType.myMealPlan ? (
+        <Box sx={{ height: '100%', overflowY: 'auto' }}>
+          <MyMealPlanView />
+        </Box>
+      ) : (
+        <NutritionMetricsPage state={state} />
+      )}
+    </KeepAliveTabPage>
+  );
+}
 
 /**
  * A tab page that asks the tab view around it to keep it while the other tab shows, so that its

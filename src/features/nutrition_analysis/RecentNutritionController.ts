@@ -5,12 +5,11 @@
 // averages, targets, a 14-day macro trend, advice texts and the day's food groups, each result
 // replaced whole. Two instances live side by side: the recent-nutrition page's (untagged, its
 // display mode remembered) and the nutrition tab's (tagged, back at today on every reload).
-import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { findSyncChangeSource, type SyncChangeSource } from '../../data/syncChanges';
-import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { NutrientType, NutritionDisplayMode } from '../../model/enums';
-import { recipeIdsToResolve, sumIntakeTotals, type NutritionIntakeField, type NutritionIntakeTotals } from '../../model/intakeTotals';
+import { recipeIdsToResolve, type NutritionIntakeField, type NutritionIntakeTotals } from '../../model/intakeTotals';
 import { findSession, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
@@ -35,8 +34,11 @@ import {
   type DietaryGuidelineGroup,
   type DietaryIntakeCategoryResult,
 } from './dietaryIntakeGuidance';
-import { centredRange, iterateRangeDays, NutritionDateRange, recentDays } from './NutritionDateRange';
-import { DailyMacroPoint, NutrientWindowAverage, NutrientWindowValue, nutrientWindowDays } from './nutrientWindows';
+import { centredRange, NutritionDateRange, recentDays } from './NutritionDateRange';
+import { DailyMacroPoint, displayModeLabelOf, displayWindowOf, nutrientWindowOf, type NutrientWindowAverage, type NutrientWindowValue } from './nutrientWindows';
+import { adviceTextsOf } from './recentNutritionAdvice';
+import { AVERAGED_FIELDS, RecentNutritionDays } from './recentNutritionDays';
+import { RecentNutritionReloadTriggers } from './recentNutritionReloads';
 
 const LOG = 'RecentNutritionController';
 
@@ -49,25 +51,7 @@ export const NUTRITION_PLAN_RECENT_NUTRITION_TAG = 'nutrition_plan_recent_nutrit
 /** Preference of the page's display mode, by member name. */
 export const RECENT_NUTRITION_DISPLAY_MODE_KEY = 'recent_nutrition_display_mode';
 
-/** Averaged over `currentRange`, the window of the display mode. */
-export const CURRENT_RANGE_FIELDS = ['calories', 'protein', 'carbs', 'vitaminC', 'vitaminK', 'vitaminB1', 'vitaminB2', 'vitaminB9', 'iodine', 'selenium', 'potassium', 'sodium', 'magnesium', 'fiber', 'caffeine'] as const satisfies readonly NutritionIntakeField[];
-/** Averaged over `weekWindow` whatever the mode; `weekRecordedDays` comes from the first. */
-export const WEEK_WINDOW_FIELDS = ['fat', 'saturatedFat', 'transFat', 'monounsaturatedFat', 'polyunsaturatedFat', 'linoleicAcid', 'alphaLinolenicAcid', 'vitaminA', 'vitaminE', 'calcium', 'iron', 'zinc'] as const satisfies readonly NutritionIntakeField[];
-/** Averaged over `monthWindow` whatever the mode; `monthRecordedDays` comes from the first. */
-export const MONTH_WINDOW_FIELDS = ['vitaminD', 'vitaminB12'] as const satisfies readonly NutritionIntakeField[];
-
-const AVERAGE_FIELDS = [...CURRENT_RANGE_FIELDS, ...WEEK_WINDOW_FIELDS, ...MONTH_WINDOW_FIELDS];
-
-/** N of the advice texts: truncated to a whole number, written without decimals. */
-const wholeNumber = (x: number) => String(Math.trunc(x) + 0);
-/** The shortest form of the number with at least one decimal place: 2.4 → "2.4", 2 → "2.0". */
-const withOneDecimalAtLeast = (x: number) => (Number.isInteger(x) ? x.toFixed(1) : String(x));
-
-/** The mean of the values; exactly the value itself when all are equal, so unchanged targets read back unchanged. */
-function meanOf(values: readonly number[]): number {
-  if (values.every((v) => v === values[0])) return values[0]!;
-  return values.reduce((a, b) => a + b, 0) / values.length;
-}
+export { CURRENT_RANGE_FIELDS, MONTH_WINDOW_FIELDS, WEEK_WINDOW_FIELDS } from './recentNutritionDays';
 
 /** What the controller works with; each defaults to the app's own (the registered services, new repositories). */
 export interface RecentNutritionControllerDeps {
@@ -92,11 +76,11 @@ export class RecentNutritionController extends Controller {
   /** A sign-in, a sign-out or another user loads again, from today. */
   readonly authController: SessionState | null;
   readonly userController: UserController;
-  changeTickWorker: IReactionDisposer | null = null;
-  loginWorker: IReactionDisposer | null = null;
-  userWorker: IReactionDisposer | null = null;
-  /** Merges the sign-in flag's and the user id's changes of one sign-in into one reload. */
-  pendingReloadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A sync's changes, a sign-in, a sign-out or another user load again (recentNutritionReloads.ts). */
+  readonly reloadTriggers = new RecentNutritionReloadTriggers(
+    () => void this.loadRecentNutrition(),
+    () => void this.reloadFromToday(),
+  );
 
   selectedDate: Date;
   /** The 14 date chips, today first. */
@@ -152,15 +136,8 @@ export class RecentNutritionController extends Controller {
   /** One point per day of `detailRange`, newest first. */
   dailyMacroPoints: readonly DailyMacroPoint[] = [];
 
-  /** By date key: the summed intake of each day that has records. */
-  readonly totalsByDate = new Map<string, NutritionIntakeTotals>();
-  /** By date key: the food-group grams of each day whose sum has a value. */
-  readonly compositionByDate = new Map<string, DietaryComposition>();
-  /** By date key: the records of every loaded day (an empty list for a day without records). */
-  readonly recordsByDate = new Map<string, readonly DietRecord[]>();
-  /** By date key: the day's exercise compensation, which raises that day's targets. */
-  readonly adjustmentsByDate = new Map<string, ExerciseNutritionAdjustment>();
-  readonly recipesById = new Map<number, Recipe>();
+  /** The loaded days by date key (recentNutritionDays.ts). */
+  readonly days = new RecentNutritionDays();
   /** First loaded day: `rangeEnd` − 29 days. */
   rangeStart: Date;
   /** Last loaded day: the day of the last load. */
@@ -188,7 +165,7 @@ export class RecentNutritionController extends Controller {
     this.detailRange = new NutritionDateRange(addDays(today, -13), today);
     this.currentRange = NutritionDateRange.day(today);
 
-    const averages = Object.fromEntries(AVERAGE_FIELDS.map((f) => [f, observable])) as Record<NutritionIntakeField, typeof observable>;
+    const averages = Object.fromEntries(AVERAGED_FIELDS.map((f) => [f, observable])) as Record<NutritionIntakeField, typeof observable>;
     makeObservable(this, {
       selectedDate: observableRef,
       selectableDates: observableRef,
@@ -227,35 +204,12 @@ export class RecentNutritionController extends Controller {
   override onInit(): void {
     super.onInit();
     void this.loadRecentNutrition();
-    const sync = this.syncService;
-    if (sync) this.changeTickWorker = reaction(() => sync.changeTick, () => void this.loadRecentNutrition());
-    const auth = this.authController;
-    if (auth) {
-      this.loginWorker = reaction(() => auth.isLoggedIn, () => this.scheduleReloadFromToday());
-      this.userWorker = reaction(() => auth.userId, () => this.scheduleReloadFromToday());
-    }
+    this.reloadTriggers.watch(this.syncService, this.authController);
   }
 
   override onClose(): void {
-    this.cancelPendingReload();
-    for (const worker of [this.changeTickWorker, this.loginWorker, this.userWorker]) worker?.();
-    this.changeTickWorker = this.loginWorker = this.userWorker = null;
+    this.reloadTriggers.close();
     super.onClose();
-  }
-
-  /** A sign-in changes the flag and the user id one after the other: the zero-delay timer makes them one reload. */
-  private scheduleReloadFromToday(): void {
-    this.cancelPendingReload();
-    this.pendingReloadTimer = setTimeout(() => {
-      this.pendingReloadTimer = null;
-      void this.reloadFromToday();
-    }, 0);
-  }
-
-  private cancelPendingReload(): void {
-    if (this.pendingReloadTimer === null) return;
-    clearTimeout(this.pendingReloadTimer);
-    this.pendingReloadTimer = null;
   }
 
   // ------------------------------------------------------------------ loading
@@ -278,8 +232,7 @@ export class RecentNutritionController extends Controller {
         const records = await recordsQuery;
         const adjustments = await adjustmentsQuery;
         if (!isCurrent()) return;
-        this.adjustmentsByDate.clear();
-        for (const [key, adjustment] of adjustments) this.adjustmentsByDate.set(key, adjustment);
+        this.days.setAdjustments(adjustments);
         if (!(await this.buildDayTotals(records, isCurrent))) return;
         this.recomputeAll();
       } catch (error) {
@@ -311,19 +264,7 @@ export class RecentNutritionController extends Controller {
     for (const record of records) byDate.get(record.date)?.push(record);
     const recipes = await this.recipeRepository.getRecipesByIds(recipeIdsToResolve([...byDate.values()].flat()));
     if (!isCurrent()) return false;
-    const recipesById = new Map(recipes.map((recipe) => [recipe.id, recipe]));
-
-    this.totalsByDate.clear();
-    this.compositionByDate.clear();
-    for (const [key, dayRecords] of byDate) {
-      if (dayRecords.length > 0) this.totalsByDate.set(key, sumIntakeTotals(dayRecords, recipesById));
-      const composition = sumRecordDietaryCompositions(dayRecords);
-      if (composition) this.compositionByDate.set(key, composition);
-    }
-    this.recordsByDate.clear();
-    for (const [key, dayRecords] of byDate) this.recordsByDate.set(key, dayRecords);
-    this.recipesById.clear();
-    for (const [id, recipe] of recipesById) this.recipesById.set(id, recipe);
+    this.days.fill(byDate, new Map(recipes.map((recipe) => [recipe.id, recipe])));
     return true;
   }
 
@@ -377,14 +318,7 @@ export class RecentNutritionController extends Controller {
 
   /** The display-mode window of a date: the day itself (not clamped) for the default and daily modes, else 3 or 7 days around it. */
   displayWindowFor(date: Date): NutritionDateRange {
-    switch (this.displayMode) {
-      case NutritionDisplayMode.avg3:
-        return this.windowAround(1, date, 1);
-      case NutritionDisplayMode.avg7:
-        return this.windowAround(3, date, 3);
-      default:
-        return NutritionDateRange.day(date);
-    }
+    return displayWindowOf(this.displayMode, date, (after, day, before) => this.windowAround(after, day, before));
   }
 
   /** The current window of the display mode (`currentRange`). */
@@ -394,62 +328,54 @@ export class RecentNutritionController extends Controller {
 
   /** The prefix of the advice texts. */
   get displayModeLabel(): string {
-    switch (this.displayMode) {
-      case NutritionDisplayMode.avg3:
-        return '3日平均';
-      case NutritionDisplayMode.avg7:
-        return '7日平均';
-      default:
-        return '当日';
-    }
+    return displayModeLabelOf(this.displayMode);
   }
 
   /** The nutrient's own window in the default mode (week or month for slow nutrients), else the display window. */
   windowOf(nutrient: NutrientType): NutritionDateRange {
-    if (this.displayMode === NutritionDisplayMode.defaultMode) {
-      const days = nutrientWindowDays(nutrient);
-      if (days === 29) return this.monthWindow;
-      if (days === 7) return this.weekWindow;
-    }
-    return this.currentRange;
+    return nutrientWindowOf(this.displayMode, nutrient, { display: this.currentRange, week: this.weekWindow, month: this.monthWindow });
   }
 
   // ------------------------------------------------------------------ values and targets
 
+  /** By date key: the summed intake of each day that has records. */
+  get totalsByDate(): Map<string, NutritionIntakeTotals> {
+    return this.days.totalsByDate;
+  }
+  /** By date key: the food-group grams of each day whose sum has a value. */
+  get compositionByDate(): Map<string, DietaryComposition> {
+    return this.days.compositionByDate;
+  }
+  /** By date key: the records of every loaded day (an empty list for a day without records). */
+  get recordsByDate(): Map<string, readonly DietRecord[]> {
+    return this.days.recordsByDate;
+  }
+  /** By date key: the day's exercise compensation, which raises that day's targets. */
+  get adjustmentsByDate(): Map<string, ExerciseNutritionAdjustment> {
+    return this.days.adjustmentsByDate;
+  }
+  get recipesById(): Map<number, Recipe> {
+    return this.days.recipesById;
+  }
+
   /** The average over the days of the range that have records (0 when none has); days without records are left out, not counted as 0. */
   dailyAverage(range: NutritionDateRange, getter: (totals: NutritionIntakeTotals) => number): NutrientWindowAverage {
-    let sum = 0;
-    let count = 0;
-    for (const day of iterateRangeDays(range)) {
-      const totals = this.totalsByDate.get(formatDateKey(day));
-      if (!totals) continue;
-      sum += getter(totals);
-      count++;
-    }
-    return new NutrientWindowAverage(sum / Math.max(count, 1), count);
+    return this.days.dailyAverage(range, getter);
   }
 
   /** Date keys of the days of the range that have records, ascending. */
   recordedDayKeys(range: NutritionDateRange): string[] {
-    const keys: string[] = [];
-    for (const day of iterateRangeDays(range)) {
-      const key = formatDateKey(day);
-      if (this.totalsByDate.has(key)) keys.push(key);
-    }
-    return keys;
+    return this.days.recordedDayKeys(range);
   }
 
   /** The nutrient's amount on each recorded day of the range, ascending. */
   nutrientDayValues(nutrient: NutrientType, range: NutritionDateRange): number[] {
-    return this.recordedDayKeys(range).map((key) => this.totalsByDate.get(key)![nutrient.name]);
+    return this.days.nutrientDayValues(nutrient, range);
   }
 
   /** The day's amount for a one-day range, else the daily average over the recorded days, with the target of the same range. */
   nutrientValueIn(nutrient: NutrientType, range: NutritionDateRange): NutrientWindowValue {
-    const values = this.nutrientDayValues(nutrient, range);
-    const sum = values.reduce((a, b) => a + b, 0);
-    const value = range.dayCount === 1 ? sum : sum / Math.max(values.length, 1);
-    return new NutrientWindowValue(value, this.targetForRange(nutrient, range), range.dayCount);
+    return this.days.nutrientValueIn(nutrient, range, (n, key) => this.targetOnDay(n, key));
   }
 
   nutrientValue(nutrient: NutrientType): NutrientWindowValue {
@@ -461,15 +387,9 @@ export class RecentNutritionController extends Controller {
     return this.userController.getTargetValue(nutrient, this.adjustmentsByDate.get(dateKey) ?? null);
   }
 
-  /**
-   * The mean of the recorded days' targets (their sum for a one-day range); the target of the
-   * range's last day when no day is recorded. Targets differ between days only by exercise.
-   */
+  /** The mean of the recorded days' targets (their sum for a one-day range); the last day's without records. */
   targetForRange(nutrient: NutrientType, range: NutritionDateRange): number {
-    const keys = this.recordedDayKeys(range);
-    if (keys.length === 0) return this.targetOnDay(nutrient, formatDateKey(range.end));
-    const targets = keys.map((key) => this.targetOnDay(nutrient, key));
-    return range.dayCount === 1 ? targets.reduce((a, b) => a + b, 0) : meanOf(targets);
+    return this.days.targetForRange(nutrient, range, (n, key) => this.targetOnDay(n, key));
   }
 
   // ------------------------------------------------------------------ recompute
@@ -482,17 +402,7 @@ export class RecentNutritionController extends Controller {
     this.monthWindow = this.windowAround(14, d, 14);
     this.detailRange = this.windowAround(6, d, 7);
 
-    for (const field of CURRENT_RANGE_FIELDS) this[field] = this.dailyAverage(this.currentRange, (t) => t[field]).average;
-    for (const [i, field] of WEEK_WINDOW_FIELDS.entries()) {
-      const avg = this.dailyAverage(this.weekWindow, (t) => t[field]);
-      this[field] = avg.average;
-      if (i === 0) this.weekRecordedDays = avg.recordedDays;
-    }
-    for (const [i, field] of MONTH_WINDOW_FIELDS.entries()) {
-      const avg = this.dailyAverage(this.monthWindow, (t) => t[field]);
-      this[field] = avg.average;
-      if (i === 0) this.monthRecordedDays = avg.recordedDays;
-    }
+    Object.assign(this, this.days.windowAverages(this.currentRange, this.weekWindow, this.monthWindow));
 
     this.buildDailyMacroPoints();
     this.recomputeFoodGroups();
@@ -501,13 +411,7 @@ export class RecentNutritionController extends Controller {
 
   /** The macro trend over `detailRange`, newest day first. */
   buildDailyMacroPoints(): void {
-    const points: DailyMacroPoint[] = [];
-    for (const day of iterateRangeDays(this.detailRange, false)) {
-      const key = formatDateKey(day);
-      const t = this.totalsByDate.get(key);
-      points.push(new DailyMacroPoint(key, t?.calories ?? 0, t?.protein ?? 0, t?.fat ?? 0, t?.carbs ?? 0, t !== undefined));
-    }
-    this.dailyMacroPoints = points;
+    this.dailyMacroPoints = this.days.macroPoints(this.detailRange);
   }
 
   /** The food groups of the selected day. */
@@ -520,73 +424,9 @@ export class RecentNutritionController extends Controller {
     this.mealContributions = buildDietaryContributions(this.recordsByDate.get(key) ?? []);
   }
 
-  /**
-   * The advice lines, in a fixed order: calories always first, then protein, vitamin C, the slow
-   * nutrients (fat, calcium, iron, zinc, vitamins D and B12, over their own windows in the default
-   * mode), fibre and caffeine, and last the days of the trend without records.
-   */
+  /** The advice lines of the values just computed (recentNutritionAdvice.ts). */
   buildAdviceTexts(): void {
-    const P = this.displayModeLabel;
-    const W = this.currentRange;
-    const T = (n: NutrientType) => this.targetForRange(n, W);
-    const isDefault = this.displayMode === NutritionDisplayMode.defaultMode;
-    const texts: string[] = [];
-
-    const calorieTarget = T(NutrientType.calories);
-    if (this.calories < 0.8 * calorieTarget) texts.push(`${P}热量摄入偏低，记得按时吃饭，保持充沛精力。`);
-    else if (this.calories > 1.2 * calorieTarget) texts.push(`${P}热量摄入偏高，可以适当增加运动或调整饮食结构。`);
-    else texts.push(`${P}热量摄入适中，继续保持！`);
-
-    if (this.protein < 0.8 * T(NutrientType.protein)) texts.push(`${P}蛋白质摄入不足，建议多吃蛋奶肉豆类食物。`);
-
-    const vitaminCTarget = T(NutrientType.vitaminC);
-    if (this.vitaminC < 0.5 * vitaminCTarget) texts.push(`${P}维生素C偏低，多吃新鲜蔬果（推荐每日${wholeNumber(vitaminCTarget)}mg）。`);
-
-    const fat = this.nutrientValue(NutrientType.fat);
-    if (fat.value > 1.2 * fat.target) {
-      texts.push(isDefault ? '周窗口内脂肪日均摄入略高，建议减少油炸食品，选择优质脂肪。' : `${P}脂肪摄入略高，建议减少油炸食品，选择优质脂肪。`);
-    }
-
-    const calcium = this.nutrientValue(NutrientType.calcium);
-    if (calcium.value < 0.5 * calcium.target) {
-      const n = wholeNumber(calcium.target);
-      texts.push(isDefault ? `周窗口内钙日均摄入较低，记得喝牛奶或吃豆制品（推荐每日${n}mg）。` : `${P}钙摄入较低，记得喝牛奶或吃豆制品（推荐每日${n}mg）。`);
-    }
-
-    const iron = this.nutrientValue(NutrientType.iron);
-    if (iron.value < 0.6 * iron.target) {
-      const n = wholeNumber(iron.target);
-      texts.push(isDefault ? `周窗口内铁日均摄入不足，注意红肉/内脏摄入（推荐每日${n}mg）。` : `${P}铁摄入不足，注意红肉/内脏摄入（推荐每日${n}mg）。`);
-    }
-
-    const zinc = this.nutrientValue(NutrientType.zinc);
-    if (zinc.value < 0.6 * zinc.target) {
-      const n = wholeNumber(zinc.target);
-      texts.push(isDefault ? `周窗口内锌日均摄入偏低，海鲜/坚果是好帮手（推荐每日${n}mg）。` : `${P}锌摄入偏低，海鲜/坚果是好帮手（推荐每日${n}mg）。`);
-    }
-
-    const vitaminD = this.nutrientValue(NutrientType.vitaminD);
-    if (vitaminD.value < 0.5 * vitaminD.target) {
-      const n = wholeNumber(vitaminD.target);
-      texts.push(isDefault ? `月窗口内维生素D日均摄入不足，建议多晒太阳或补充维D（推荐每日${n}μg）。` : `${P}维生素D摄入不足，建议结合日照情况补充维D（推荐每日${n}μg）。`);
-    }
-
-    const b12 = this.nutrientValue(NutrientType.vitaminB12);
-    if (b12.value < 0.5 * b12.target) {
-      const dText = withOneDecimalAtLeast(b12.target);
-      texts.push(isDefault ? `月窗口内维生素B12日均摄入偏低，关注动物性食品摄入（推荐每日${dText}μg）。` : `${P}维生素B12摄入偏低，关注动物性食品摄入（推荐每日${dText}μg）。`);
-    }
-
-    const fiberTarget = T(NutrientType.fiber);
-    if (this.fiber < 0.6 * fiberTarget) texts.push(`${P}膳食纤维摄入不足，多吃全谷物、蔬菜和水果（推荐每日${wholeNumber(fiberTarget)}g）。`);
-
-    const caffeineTarget = T(NutrientType.caffeine);
-    if (this.caffeine > caffeineTarget) texts.push(`${P}咖啡因摄入偏高（>${wholeNumber(caffeineTarget)}mg），注意控制咖啡、茶的摄入量。`);
-
-    const missing = this.dailyMacroPoints.filter((p) => !p.hasRecord).length;
-    if (missing > 0) texts.push(`趋势窗口内有 ${missing} 天未记录，保持连续记录能获得更准确分析。`);
-
-    this.adviceTexts = texts;
+    this.adviceTexts = adviceTextsOf(this);
   }
 }
 

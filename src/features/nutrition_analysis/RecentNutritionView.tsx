@@ -32,8 +32,18 @@ const TAB_LABELS = ['营养摄入统计', '膳食摄入分析'] as const;
 /** The tab each initial section opens on; every opening starts there, the last tab is not remembered. */
 const TAB_OF_SECTION: Record<RecentNutritionInitialSection['name'], number> = { overview: 0 };
 
-/** The untagged controller: the registered one (reloaded), else a new one that remembers its display mode and loads on its own. */
-function useRecentNutritionController(): RecentNutritionController {
+/** The page's state: the controller it shows and its two tabs' selection. */
+export interface RecentNutritionViewState {
+  readonly controller: RecentNutritionController;
+  readonly tab: number;
+  selectTab(tab: number): void;
+}
+
+/**
+ * The untagged controller (the registered one, reloaded, else a new one that remembers its display
+ * mode and loads on its own) and the tab of the initial section.
+ */
+function useRecentNutritionViewState(initialSection: RecentNutritionInitialSection): RecentNutritionViewState {
   const [state] = useState(() => {
     const registered = registry.peek(RecentNutritionController);
     return { controller: registered ?? new RecentNutritionController(true), registered: registered !== null };
@@ -42,12 +52,12 @@ function useRecentNutritionController(): RecentNutritionController {
     if (state.registered) void state.controller.loadRecentNutrition();
     else registry.put(RecentNutritionController, state.controller);
   }, [state]);
-  return state.controller;
+  const [tab, selectTab] = useState(() => TAB_OF_SECTION[initialSection.name]);
+  return { controller: state.controller, tab, selectTab };
 }
 
 export const RecentNutritionView = observer(function RecentNutritionView({ initialSection = RecentNutritionInitialSection.overview }: { initialSection?: RecentNutritionInitialSection }) {
-  const controller = useRecentNutritionController();
-  const [tab, setTab] = useState(() => TAB_OF_SECTION[initialSection.name]);
+  const { controller, tab, selectTab: setTab } = useRecentNutritionViewState(initialSection);
   return (
     <PageFrame
       testId="recent-nutrition"

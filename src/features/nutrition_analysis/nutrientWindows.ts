@@ -1,6 +1,7 @@
 // The values the recent-nutrition analysis derives per window: a nutrient's daily value against its
 // target, a daily average with the days it rests on, and one point of the macro trend.
-import { NutrientType } from '../../model/enums';
+import { NutrientType, NutritionDisplayMode } from '../../model/enums';
+import { NutritionDateRange } from './NutritionDateRange';
 import { ValueObject } from '../../model/valueEquality';
 
 /** A nutrient over a window: the day's amount for a one-day window, else the daily average over the recorded days. */
@@ -61,4 +62,29 @@ export function nutrientWindowDays(nutrient: NutrientType): 1 | 7 | 29 {
   if (monthNutrients.has(nutrient)) return 29;
   if (weekNutrients.has(nutrient)) return 7;
   return 1;
+}
+
+/** The prefix of the advice texts in the mode. */
+export function displayModeLabelOf(mode: NutritionDisplayMode): string {
+  if (mode === NutritionDisplayMode.avg3) return '3日平均';
+  return mode === NutritionDisplayMode.avg7 ? '7日平均' : '当日';
+}
+
+/**
+ * The display-mode window of a date: the day itself (not clamped) for the default and daily modes,
+ * else 3 or 7 days around it (`around`: from `before` days before the date to `after` after it, slid into the loaded days).
+ */
+export function displayWindowOf(mode: NutritionDisplayMode, date: Date, around: (after: number, date: Date, before: number) => NutritionDateRange): NutritionDateRange {
+  if (mode === NutritionDisplayMode.avg3) return around(1, date, 1);
+  return mode === NutritionDisplayMode.avg7 ? around(3, date, 3) : NutritionDateRange.day(date);
+}
+
+/** The nutrient's own window in the default mode (week or month for slow nutrients), else the display window. */
+export function nutrientWindowOf(mode: NutritionDisplayMode, nutrient: NutrientType, windows: { display: NutritionDateRange; week: NutritionDateRange; month: NutritionDateRange }): NutritionDateRange {
+  if (mode === NutritionDisplayMode.defaultMode) {
+    const days = nutrientWindowDays(nutrient);
+    if (days === 29) return windows.month;
+    if (days === 7) return windows.week;
+  }
+  return windows.display;
 }

@@ -17,7 +17,7 @@ import { useOverlayShown } from '../../platform/overlays/OverlayHost';
 import { withOpacity } from '../../ui/colors';
 import { focusRing, settingsMutedColor } from '../../ui/widgets/settingsKit';
 import type { UserController } from './UserController';
-import { NUTRITION_PLAN_TAB_CHOICES, firstNutritionPlanTab, type NutritionPlanTabChoice } from './profileLabels';
+import { NUTRITION_PLAN_TAB_DEFINITIONS, firstNutritionPlanTab, type NutritionPlanTabDefinition } from './profileLabels';
 import { SheetDragHandle } from '../../ui/widgets/SheetDragHandle';
 
 export const PLAN_TAB_SHEET_TITLE = '食谱营养页默认页签';
@@ -33,7 +33,7 @@ export async function chooseNutritionPlanTab(user: UserController, tab: Nutritio
   if (isShown()) close();
 }
 
-function NutritionPlanTabChoiceCard({ choice, selected, onTap }: { choice: NutritionPlanTabChoice; selected: boolean; onTap: () => void }) {
+function NutritionPlanTabDefinitionCard({ choice, selected, onTap }: { choice: NutritionPlanTabDefinition; selected: boolean; onTap: () => void }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const muted = settingsMutedColor(theme);
@@ -85,8 +85,8 @@ export const NutritionPlanDefaultTabSheet = observer(function NutritionPlanDefau
       </Typography>
       <Typography sx={{ ...theme.typography.bodyMedium, color: settingsMutedColor(theme), mt: 1, mb: 2.5 }}>选择页面优先展示的内容，另一个页签会自动排在第二位。</Typography>
       <Box role="radiogroup" aria-label={PLAN_TAB_SHEET_TITLE} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {NUTRITION_PLAN_TAB_CHOICES.map((c) => (
-          <NutritionPlanTabChoiceCard key={c.tab.name} choice={c} selected={c.tab === first} onTap={() => void chooseNutritionPlanTab(user, c.tab, isShown, close)} />
+        {NUTRITION_PLAN_TAB_DEFINITIONS.map((c) => (
+          <NutritionPlanTabDefinitionCard key={c.tab.name} choice={c} selected={c.tab === first} onTap={() => void chooseNutritionPlanTab(user, c.tab, isShown, close)} />
         ))}
       </Box>
     </Box>

@@ -214,22 +214,23 @@ export function formatHomeLayoutSummary(h: HomeLayoutValues, l10n?: AppLocalizat
   return `${shown} · ${order}`;
 }
 
-export interface NutritionPlanTabChoice {
+/** A tab of the meal-plan and nutrition page: its text, and the title and description of the choice that puts it first. */
+export interface NutritionPlanTabDefinition {
   readonly tab: NutritionPlanTabType;
   readonly label: string;
-  /** The choice's title: the tab first. */
+  /** The priority title: the tab first. */
   readonly title: string;
   readonly description: string;
 }
 
 /** The two tabs of the meal-plan and nutrition page, in table order. */
-export const NUTRITION_PLAN_TAB_CHOICES: readonly NutritionPlanTabChoice[] = Object.freeze([
+export const NUTRITION_PLAN_TAB_DEFINITIONS: readonly NutritionPlanTabDefinition[] = Object.freeze([
   { tab: NutritionPlanTabType.myMealPlan, label: NutritionPlanTabType.myMealPlan.label, title: '我的食谱优先', description: '优先查看食谱和追踪情况。' },
   { tab: NutritionPlanTabType.nutritionMetrics, label: NutritionPlanTabType.nutritionMetrics.label, title: '营养指标优先', description: '优先查看今日营养缺口和建议。' },
 ]);
 
-export function nutritionPlanTabChoice(tab: NutritionPlanTabType): NutritionPlanTabChoice {
-  return NUTRITION_PLAN_TAB_CHOICES.find((c) => c.tab === tab)!;
+export function nutritionPlanTabDefinitionOf(tab: NutritionPlanTabType): NutritionPlanTabDefinition {
+  return NUTRITION_PLAN_TAB_DEFINITIONS.find((c) => c.tab === tab)!;
 }
 
 /** The tab shown first, as the default tab sheet marks it. */
@@ -241,5 +242,5 @@ export function firstNutritionPlanTab(order: readonly NutritionPlanTabType[]): N
 export function formatPlanTabSummary(order: readonly NutritionPlanTabType[]): string {
   const normalized = normalizeNutritionPlanTabOrder(order);
   const isDefault = normalized.length === DEFAULT_NUTRITION_PLAN_TAB_ORDER.length && normalized.every((t, i) => t === DEFAULT_NUTRITION_PLAN_TAB_ORDER[i]);
-  return `${isDefault ? '默认' : '当前'}：${nutritionPlanTabChoice(normalized[0]!).title}`;
+  return `${isDefault ? '默认' : '当前'}：${nutritionPlanTabDefinitionOf(normalized[0]!).title}`;
 }
