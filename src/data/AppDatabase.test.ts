@@ -234,10 +234,15 @@ describe('DatabaseService', () => {
     ]);
   });
 
-  it('opens the file and reads nothing more when no one reads its lines', async () => {
+  it('does not wait for what the file holds when no one reads its lines', async () => {
     unlisten();
-    const queries = vi.spyOn(await app.database, 'rawQuery');
-    await new DatabaseService().initialize();
-    expect(queries).not.toHaveBeenCalled();
+    let answer!: () => void;
+    const listed = new Promise<[]>((resolve) => (answer = () => resolve([])));
+    vi.spyOn(await app.database, 'rawQuery').mockReturnValue(listed);
+    let done = false;
+    const initialized = new DatabaseService().initialize().then(() => (done = true));
+    await vi.waitFor(() => expect(done).toBe(true));
+    answer();
+    await initialized;
   });
 });

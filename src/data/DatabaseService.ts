@@ -11,13 +11,17 @@ export class DatabaseService {
     try {
       debugPrint('正在初始化数据库...');
       const db = await source.database;
-      // What the file holds is read for these lines alone: not when no one reads them (a
-      // production start without its diagnostics), which spares the start a request.
-      if (!isLogging()) return;
       // The table list and the version in one request: the tables' rows first, then the version's.
-      const rows = await db.rawQuery(
+      const listing = db.rawQuery(
         "SELECT 'table' AS kind, name AS value FROM sqlite_master WHERE type='table' UNION ALL SELECT 'version', user_version FROM pragma_user_version",
       );
+      // Waited for only when its lines are read (the diagnostics on, or a listener). Otherwise the
+      // start goes on while the worker reads the file's schema, which the first query needs.
+      if (!isLogging()) {
+        listing.catch(() => undefined);
+        return;
+      }
+      const rows = await listing;
       debugPrint('数据库初始化完成，包含表：');
       for (const row of rows) if (row.kind === 'table') debugPrint(`- ${String(row.value)}`);
       debugPrint(`数据库版本: ${String(rows.find((row) => row.kind === 'version')?.value)}`);
