@@ -16,6 +16,7 @@ import {
   wrongKindIn,
   type JsonMap,
 } from '../../model/valueReaders';
+import { PORTION_AND_MACRO_FIELDS } from '../meal_plan/data/planFoodFields';
 
 const strict = strictReaders(wrongKindIn('AiMealPlanPreview'));
 
@@ -241,18 +242,7 @@ function mainMealOf(id: number | null): MealType {
 }
 
 export class AiMealPlanPreviewFoodItem extends ValueObject {
-  static readonly fields = [
-    'mealType',
-    'name',
-    'description',
-    'weightGrams',
-    'servingDescription',
-    'calories',
-    'protein',
-    'fat',
-    'carbs',
-    'alternatives',
-  ] as const satisfies readonly (keyof AiMealPlanPreviewFoodItem)[];
+  static readonly fields = ['mealType', 'name', 'description', ...PORTION_AND_MACRO_FIELDS, 'alternatives'] as const satisfies readonly (keyof AiMealPlanPreviewFoodItem)[];
 
   constructor(
     readonly mealType: MealType = MealType.breakfast,

@@ -9,6 +9,7 @@ import { MealPlanComplianceItemStatus } from '../../model/enums';
 import { withoutUndefined } from '../../model/valueEquality';
 import { asStringKeyedMapList, isJsonMap, scalarText, strictReaders, trimmedScalarText, wrongKindIn, type JsonMap } from '../../model/valueReaders';
 import type { PlanComplianceExtraItem, PlanComplianceItem, PlanComplianceMealGroup } from '../meal_plan/planCompliance';
+import { CompliancePlannedFood } from './MealPlanComplianceRequest';
 
 const strict = strictReaders(wrongKindIn('MealPlanComplianceResult'));
 
@@ -104,19 +105,7 @@ export class MealPlanComplianceNutritionSummary implements MealPlanComplianceNut
 export type MealPlanComplianceItemFields = { -readonly [K in keyof PlanComplianceItem]: PlanComplianceItem[K] } & { servingDiffPercent: number | null };
 
 /** One planned food of the day and how it was kept. */
-export class MealPlanComplianceItem implements PlanComplianceItem {
-  readonly planFoodItemId!: number;
-  readonly name!: string;
-  readonly servingDescription!: string | null;
-  readonly weightGrams!: number | null;
-  readonly calories!: number | null;
-  readonly protein!: number | null;
-  readonly fat!: number | null;
-  readonly carbs!: number | null;
-  readonly nutritionBasis!: string | null;
-  readonly servingUnit!: string | null;
-  readonly nutritionDetails!: NutritionDetails | null;
-  readonly dietaryComposition!: DietaryComposition | null;
+export class MealPlanComplianceItem extends CompliancePlannedFood implements PlanComplianceItem {
   readonly status!: MealPlanComplianceItemStatus;
   readonly matchedRecordItemName!: string | null;
   readonly matchedWeightGrams!: number | null;
@@ -125,6 +114,7 @@ export class MealPlanComplianceItem implements PlanComplianceItem {
   readonly reason!: string | null;
 
   constructor(fields: MealPlanComplianceItemFields) {
+    super();
     Object.assign(this, fields);
   }
 

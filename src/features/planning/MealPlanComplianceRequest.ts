@@ -12,12 +12,12 @@ import { allReals, jsonReal } from './canonicalJson';
 type RealForm = (value: number | null) => unknown;
 const plainReal: RealForm = (value) => value;
 
-export type MealPlanCompliancePlanItemFields = PlanCompliancePlannedValues & { readonly mealType: number };
-
-/** A planned food as evaluated. */
-export class MealPlanCompliancePlanItem implements MealPlanCompliancePlanItemFields {
+/**
+ * The planned values of a food as the evaluation sends and answers them: the fields of the
+ * records built on them, which each record's constructor assigns with its own.
+ */
+export abstract class CompliancePlannedFood implements PlanCompliancePlannedValues {
   readonly planFoodItemId!: number;
-  readonly mealType!: number;
   readonly name!: string;
   readonly servingDescription!: string | null;
   readonly weightGrams!: number | null;
@@ -29,8 +29,16 @@ export class MealPlanCompliancePlanItem implements MealPlanCompliancePlanItemFie
   readonly servingUnit!: string | null;
   readonly nutritionDetails!: NutritionDetails | null;
   readonly dietaryComposition!: DietaryComposition | null;
+}
+
+export type MealPlanCompliancePlanItemFields = PlanCompliancePlannedValues & { readonly mealType: number };
+
+/** A planned food as evaluated. */
+export class MealPlanCompliancePlanItem extends CompliancePlannedFood implements MealPlanCompliancePlanItemFields {
+  readonly mealType!: number;
 
   constructor(fields: MealPlanCompliancePlanItemFields) {
+    super();
     Object.assign(this, fields);
   }
 

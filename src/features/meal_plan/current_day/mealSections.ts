@@ -8,6 +8,7 @@ import { PlanNutritionDetails } from '../../../model/PlanNutritionDetails';
 import type { CustomMealPlanDay } from '../data/CustomMealPlan';
 import { CustomMealPlanFoodItem } from '../data/CustomMealPlanFoodItem';
 import { MealPlanReplacementContextItem } from '../data/MealPlanFoodReplacement';
+import { SERVED_FOOD_VALUE_FIELDS } from '../data/planFoodFields';
 import { PlanFoodValues, type PlanFoodValuesInit } from '../data/planFoodValues';
 import {
   buildComplianceActualLines,
@@ -48,16 +49,7 @@ export class MyMealPlanItemEntry extends PlanFoodValues {
     'planFoodItemId',
     'mealType',
     'name',
-    'servingDescription',
-    'weightGrams',
-    'calories',
-    'protein',
-    'fat',
-    'carbs',
-    'nutritionBasis',
-    'servingUnit',
-    'nutritionDetails',
-    'dietaryComposition',
+    ...SERVED_FOOD_VALUE_FIELDS,
     'status',
     'matchedRecordItemName',
     'matchedWeightGrams',

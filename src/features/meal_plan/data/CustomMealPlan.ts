@@ -68,8 +68,11 @@ export class CustomMealPlanDay extends ValueObject {
   }
 }
 
-export interface CustomMealPlanInit {
-  id?: number;
+/** The source type of a plan written by hand, and of one whose source names none. */
+export const MANUAL_SOURCE_TYPE = 'MANUAL';
+
+/** What a plan, its list entry and its form hold about the plan as a whole. */
+export interface PlanHeaderInit {
   name?: string;
   description?: string | null;
   sourceType?: string;
@@ -78,6 +81,52 @@ export interface CustomMealPlanInit {
   anchorDate?: Date;
   isActive?: boolean;
   version?: number;
+}
+
+/** The fields of `PlanHeaderInit`, in the order a plan and its form list them. */
+export const PLAN_HEADER_FIELDS = ['name', 'description', 'sourceType', 'currentDay', 'anchorDate', 'isActive', 'version'] as const;
+
+/** The fields a plan, its list entry and its form share, with the same defaults. */
+export abstract class PlanHeader extends ValueObject {
+  readonly name: string;
+  readonly description: string | null;
+  /** "MANUAL", "AI" or a preset's source. */
+  readonly sourceType: string;
+  /** The cycle day that `anchorDate` stands for, from 1. */
+  readonly currentDay: number;
+  /** A local date at midnight. */
+  readonly anchorDate: Date;
+  readonly isActive: boolean;
+  readonly version: number;
+
+  constructor(init: PlanHeaderInit) {
+    super();
+    this.name = init.name ?? '';
+    this.description = init.description ?? null;
+    this.sourceType = init.sourceType ?? MANUAL_SOURCE_TYPE;
+    this.currentDay = init.currentDay ?? 1;
+    this.anchorDate = init.anchorDate ? dateOnly(init.anchorDate) : today();
+    this.isActive = init.isActive ?? false;
+    this.version = init.version ?? 0;
+  }
+}
+
+/** The header of a plan or list entry in the server's JSON, strictly (see planValues.ts), with the time of its last change. */
+export function readPlanHeader(json: JsonMap, record: string): Required<PlanHeaderInit> & { updatedAt: Date | null } {
+  return {
+    name: jsonText(json, 'name', ''),
+    description: parseOptionalText(json.description),
+    sourceType: jsonText(json, 'sourceType', MANUAL_SOURCE_TYPE),
+    currentDay: jsonInt(json, 'currentDay', record) ?? 1,
+    anchorDate: anchorDateOrToday(json.anchorDate),
+    isActive: jsonTrue(json, 'isActive'),
+    version: jsonInt(json, 'version', record) ?? 0,
+    updatedAt: parseOptionalDateTime(json.updatedAt),
+  };
+}
+
+export interface CustomMealPlanInit extends PlanHeaderInit {
+  id?: number;
   days?: readonly CustomMealPlanDay[];
   updatedAt?: Date | null;
   deletedAt?: Date | null;
@@ -86,35 +135,10 @@ export interface CustomMealPlanInit {
 
 const PLAN = 'CustomMealPlan';
 
-/** The source type of a plan written by hand, and of one whose source names none. */
-export const MANUAL_SOURCE_TYPE = 'MANUAL';
-
-export class CustomMealPlan extends ValueObject {
-  static readonly fields = [
-    'id',
-    'name',
-    'description',
-    'sourceType',
-    'currentDay',
-    'anchorDate',
-    'isActive',
-    'version',
-    'days',
-    'updatedAt',
-    'deletedAt',
-    'totalDays',
-  ] as const satisfies readonly (keyof CustomMealPlan)[];
+export class CustomMealPlan extends PlanHeader {
+  static readonly fields = ['id', ...PLAN_HEADER_FIELDS, 'days', 'updatedAt', 'deletedAt', 'totalDays'] as const satisfies readonly (keyof CustomMealPlan)[];
 
   readonly id: number;
-  readonly name: string;
-  readonly description: string | null;
-  readonly sourceType: string;
-  /** The cycle day that `anchorDate` stands for, from 1. */
-  readonly currentDay: number;
-  /** A local date at midnight. */
-  readonly anchorDate: Date;
-  readonly isActive: boolean;
-  readonly version: number;
   readonly days: readonly CustomMealPlanDay[];
   readonly updatedAt: Date | null;
   /** In the local store: deleted on this device, not yet confirmed by the server. */
@@ -123,15 +147,8 @@ export class CustomMealPlan extends ValueObject {
   readonly totalDays: number | null;
 
   constructor(init: CustomMealPlanInit = {}) {
-    super();
+    super(init);
     this.id = init.id ?? 0;
-    this.name = init.name ?? '';
-    this.description = init.description ?? null;
-    this.sourceType = init.sourceType ?? MANUAL_SOURCE_TYPE;
-    this.currentDay = init.currentDay ?? 1;
-    this.anchorDate = init.anchorDate ? dateOnly(init.anchorDate) : today();
-    this.isActive = init.isActive ?? false;
-    this.version = init.version ?? 0;
     this.days = frozenList(init.days);
     this.updatedAt = init.updatedAt ?? null;
     this.deletedAt = init.deletedAt ?? null;
@@ -158,15 +175,8 @@ export class CustomMealPlan extends ValueObject {
   static fromJson(json: JsonMap): CustomMealPlan {
     return new CustomMealPlan({
       id: jsonInt(json, 'id', PLAN) ?? 0,
-      name: jsonText(json, 'name', ''),
-      description: parseOptionalText(json.description),
-      sourceType: jsonText(json, 'sourceType', MANUAL_SOURCE_TYPE),
-      currentDay: jsonInt(json, 'currentDay', PLAN) ?? 1,
-      anchorDate: anchorDateOrToday(json.anchorDate),
-      isActive: jsonTrue(json, 'isActive'),
-      version: jsonInt(json, 'version', PLAN) ?? 0,
+      ...readPlanHeader(json, PLAN),
       days: jsonList(json, 'days', PLAN, CustomMealPlanDay.fromJson),
-      updatedAt: parseOptionalDateTime(json.updatedAt),
       deletedAt: parseOptionalDateTime(json.deletedAt),
       totalDays: jsonInt(json, 'totalDays', PLAN),
     });

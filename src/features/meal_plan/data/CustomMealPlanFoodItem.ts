@@ -3,58 +3,56 @@
 // with `fromJson` and compares them by the text of `toJson`, so both forms must stay exact.
 import { MealType } from '../../../model/enums';
 import type { JsonMap } from '../../../model/valueReaders';
+import { PLAN_FOOD_VALUE_FIELDS } from './planFoodFields';
 import { PlanFoodValues, readFoodValues, writeFields, type PlanFoodValuesInit } from './planFoodValues';
 import { jsonInt, jsonText, parseOptionalText, planMealTypeFromId } from './planValues';
 
-export interface CustomMealPlanFoodItemInit extends PlanFoodValuesInit {
-  id?: number;
+/** What a planned food and its draft hold besides their ids: the meal, the name and description, the values, the recipe it came from. */
+export interface PlannedFoodInit extends PlanFoodValuesInit {
   mealType?: MealType;
   name?: string;
   description?: string | null;
   sourceRecipeId?: number | null;
   sourceRecipeType?: string | null;
-  sortOrder?: number;
 }
 
-const RECORD = 'CustomMealPlanFoodItem';
+/** The fields of `PlannedFoodValues`, in the order a planned food and its draft list them. */
+export const PLANNED_FOOD_FIELDS = ['mealType', 'name', 'description', ...PLAN_FOOD_VALUE_FIELDS, 'sourceRecipeId', 'sourceRecipeType'] as const;
 
-export class CustomMealPlanFoodItem extends PlanFoodValues {
-  static readonly fields = [
-    'id',
-    'mealType',
-    'name',
-    'description',
-    'weightGrams',
-    'servingDescription',
-    'calories',
-    'protein',
-    'fat',
-    'carbs',
-    'nutritionBasis',
-    'servingUnit',
-    'nutritionDetails',
-    'dietaryComposition',
-    'sourceRecipeId',
-    'sourceRecipeType',
-    'sortOrder',
-  ] as const satisfies readonly (keyof CustomMealPlanFoodItem)[];
-
-  readonly id: number;
+/** The fields a planned food and its draft share, with the same defaults. */
+export abstract class PlannedFoodValues extends PlanFoodValues {
   readonly mealType: MealType;
   readonly name: string;
   readonly description: string | null;
   readonly sourceRecipeId: number | null;
   readonly sourceRecipeType: string | null;
-  readonly sortOrder: number;
 
-  constructor(init: CustomMealPlanFoodItemInit = {}) {
+  constructor(init: PlannedFoodInit) {
     super(init);
-    this.id = init.id ?? 0;
     this.mealType = init.mealType ?? MealType.breakfast;
     this.name = init.name ?? '';
     this.description = init.description ?? null;
     this.sourceRecipeId = init.sourceRecipeId ?? null;
     this.sourceRecipeType = init.sourceRecipeType ?? null;
+  }
+}
+
+export interface CustomMealPlanFoodItemInit extends PlannedFoodInit {
+  id?: number;
+  sortOrder?: number;
+}
+
+const RECORD = 'CustomMealPlanFoodItem';
+
+export class CustomMealPlanFoodItem extends PlannedFoodValues {
+  static readonly fields = ['id', ...PLANNED_FOOD_FIELDS, 'sortOrder'] as const satisfies readonly (keyof CustomMealPlanFoodItem)[];
+
+  readonly id: number;
+  readonly sortOrder: number;
+
+  constructor(init: CustomMealPlanFoodItemInit = {}) {
+    super(init);
+    this.id = init.id ?? 0;
     this.sortOrder = init.sortOrder ?? 0;
   }
 

@@ -1,13 +1,12 @@
 // Editable copies of a plan: the editor keeps its state in them, a save is built from a form, and
 // the AI plan preview builds one to save a generated plan. Also the completeness rule of a planned
 // food, which decides what the AI completion works on and what the editor marks as incomplete.
-import { MealType } from '../../../model/enums';
 import { nonEmptyTrimmedOrNull, type JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
-import { dateOnly, formatDateKey } from '../../../ui/helpers/dates';
-import { MANUAL_SOURCE_TYPE, today } from './CustomMealPlan';
-import type { CustomMealPlanFoodItem } from './CustomMealPlanFoodItem';
-import { PlanFoodValues, writeFields, type PlanFoodValuesInit } from './planFoodValues';
+import { formatDateKey } from '../../../ui/helpers/dates';
+import { PLAN_HEADER_FIELDS, PlanHeader, type PlanHeaderInit } from './CustomMealPlan';
+import { PLANNED_FOOD_FIELDS, PlannedFoodValues, type CustomMealPlanFoodItem, type PlannedFoodInit } from './CustomMealPlanFoodItem';
+import { writeFields } from './planFoodValues';
 import { frozenList } from './planValues';
 
 /** The trimmed text; null when absent or blank. */
@@ -16,63 +15,28 @@ export function trimToNull(text: string | null | undefined): string | null {
 }
 
 /** What a food draft's `copyWith` may replace. A key left out keeps its value; null or undefined clears it. */
-export interface CustomMealPlanFoodItemDraftChanges extends PlanFoodValuesInit {
-  /** Replaced when given; a food always has a name. */
-  name?: string;
-  description?: string | null;
-  sourceRecipeId?: number | null;
-  sourceRecipeType?: string | null;
-}
+export type CustomMealPlanFoodItemDraftChanges = Omit<PlannedFoodInit, 'mealType'>;
 
 /** The values of a food the editor adds or changes (the food item editor's result, a library food's, a replacement's). */
 export type PlanFoodDraftValues = Omit<CustomMealPlanFoodItemDraftChanges, 'name'> & { name: string };
 
-export interface CustomMealPlanFoodItemDraftInit extends CustomMealPlanFoodItemDraftChanges {
+export interface CustomMealPlanFoodItemDraftInit extends PlannedFoodInit {
   localId: string;
   id?: number | null;
-  mealType?: MealType;
 }
 
-export class CustomMealPlanFoodItemDraft extends PlanFoodValues {
-  static readonly fields = [
-    'localId',
-    'id',
-    'mealType',
-    'name',
-    'description',
-    'weightGrams',
-    'servingDescription',
-    'calories',
-    'protein',
-    'fat',
-    'carbs',
-    'nutritionBasis',
-    'servingUnit',
-    'nutritionDetails',
-    'dietaryComposition',
-    'sourceRecipeId',
-    'sourceRecipeType',
-  ] as const satisfies readonly (keyof CustomMealPlanFoodItemDraft)[];
+export class CustomMealPlanFoodItemDraft extends PlannedFoodValues {
+  static readonly fields = ['localId', 'id', ...PLANNED_FOOD_FIELDS] as const satisfies readonly (keyof CustomMealPlanFoodItemDraft)[];
 
   /** "item-" and a counter value; unique within the editor. */
   readonly localId: string;
   /** The server's id; null for a food added in the editor. */
   readonly id: number | null;
-  readonly mealType: MealType;
-  readonly name: string;
-  readonly description: string | null;
-  readonly sourceRecipeId: number | null;
-  readonly sourceRecipeType: string | null;
 
   constructor(init: CustomMealPlanFoodItemDraftInit) {
     super(init);
     this.localId = init.localId;
     this.id = init.id ?? null;
-    this.mealType = init.mealType ?? MealType.breakfast;
-    this.name = init.name ?? '';
-    this.description = init.description ?? null;
-    this.sourceRecipeId = init.sourceRecipeId ?? null;
-    this.sourceRecipeType = init.sourceRecipeType ?? null;
   }
 
   /**
@@ -117,56 +81,21 @@ export class CustomMealPlanDayDraft extends ValueObject {
   }
 }
 
-export interface CustomMealPlanFormInit {
+export interface CustomMealPlanFormInit extends PlanHeaderInit {
   planId?: number;
-  name?: string;
-  description?: string | null;
-  sourceType?: string;
-  currentDay?: number;
-  /** Reduced to its local date; today when not given. */
-  anchorDate?: Date;
-  isActive?: boolean;
-  version?: number;
   days?: readonly CustomMealPlanDayDraft[];
 }
 
-export class CustomMealPlanForm extends ValueObject {
-  static readonly fields = [
-    'planId',
-    'name',
-    'description',
-    'sourceType',
-    'currentDay',
-    'anchorDate',
-    'isActive',
-    'version',
-    'days',
-  ] as const satisfies readonly (keyof CustomMealPlanForm)[];
+export class CustomMealPlanForm extends PlanHeader {
+  static readonly fields = ['planId', ...PLAN_HEADER_FIELDS, 'days'] as const satisfies readonly (keyof CustomMealPlanForm)[];
 
   /** 0 for a plan not saved yet. */
   readonly planId: number;
-  readonly name: string;
-  readonly description: string | null;
-  /** "MANUAL", "AI" or a preset's source. */
-  readonly sourceType: string;
-  /** From 1. */
-  readonly currentDay: number;
-  /** A local date at midnight. */
-  readonly anchorDate: Date;
-  readonly isActive: boolean;
-  readonly version: number;
   readonly days: readonly CustomMealPlanDayDraft[];
 
   constructor(init: CustomMealPlanFormInit = {}) {
-    super();
+    super(init);
     this.planId = init.planId ?? 0;
-    this.name = init.name ?? '';
-    this.description = init.description ?? null;
-    this.sourceType = init.sourceType ?? MANUAL_SOURCE_TYPE;
-    this.currentDay = init.currentDay ?? 1;
-    this.anchorDate = init.anchorDate ? dateOnly(init.anchorDate) : today();
-    this.isActive = init.isActive ?? false;
-    this.version = init.version ?? 0;
     this.days = frozenList(init.days);
   }
 

@@ -5,6 +5,7 @@ import type { MealType } from '../../../model/enums';
 import type { JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
 import { PlanFoodValues, readFoodValues, writeFields, type PlanFoodValuesInit } from './planFoodValues';
+import { SERVED_FOOD_VALUE_FIELDS } from './planFoodFields';
 import { coerceJsonMap, frozenList, jsonInt, jsonList, jsonText, parseOptionalText, planMealTypeFromId } from './planValues';
 
 export interface MealPlanAiSupplementRequestItemInit extends PlanFoodValuesInit {
@@ -17,23 +18,7 @@ export interface MealPlanAiSupplementRequestItemInit extends PlanFoodValuesInit 
 
 /** One food to complete. */
 export class MealPlanAiSupplementRequestItem extends PlanFoodValues {
-  static readonly fields = [
-    'clientItemLocalId',
-    'dayIndex',
-    'mealType',
-    'name',
-    'description',
-    'servingDescription',
-    'weightGrams',
-    'calories',
-    'protein',
-    'fat',
-    'carbs',
-    'nutritionBasis',
-    'servingUnit',
-    'nutritionDetails',
-    'dietaryComposition',
-  ] as const satisfies readonly (keyof MealPlanAiSupplementRequestItem)[];
+  static readonly fields = ['clientItemLocalId', 'dayIndex', 'mealType', 'name', 'description', ...SERVED_FOOD_VALUE_FIELDS] as const satisfies readonly (keyof MealPlanAiSupplementRequestItem)[];
 
   readonly clientItemLocalId: string;
   /** The 1-based position of the food's day in the plan. */

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
 import { formatDateKey } from '../../../ui/helpers/dates';
 import { PlanFoodAmounts, PlanFoodValues, readFoodAmounts, writeFields, type PlanFoodAmountsInit, type PlanFoodValuesInit } from './planFoodValues';
+import { SERVED_FOOD_AMOUNT_FIELDS, SERVED_FOOD_VALUE_FIELDS } from './planFoodFields';
 import { frozenList, jsonInt, jsonList, jsonReal, jsonText, parseOptionalText } from './planValues';
 
 export interface MealPlanReplacementContextItemInit extends PlanFoodValuesInit {
@@ -15,21 +16,7 @@ export interface MealPlanReplacementContextItemInit extends PlanFoodValuesInit {
 
 /** One planned food as the server sees it; only written. */
 export class MealPlanReplacementContextItem extends PlanFoodValues {
-  static readonly fields = [
-    'planFoodItemId',
-    'mealType',
-    'name',
-    'servingDescription',
-    'weightGrams',
-    'calories',
-    'protein',
-    'fat',
-    'carbs',
-    'nutritionBasis',
-    'servingUnit',
-    'nutritionDetails',
-    'dietaryComposition',
-  ] as const satisfies readonly (keyof MealPlanReplacementContextItem)[];
+  static readonly fields = ['planFoodItemId', 'mealType', 'name', ...SERVED_FOOD_VALUE_FIELDS] as const satisfies readonly (keyof MealPlanReplacementContextItem)[];
 
   /** The planned food's id as the opener sets it. */
   readonly planFoodItemId: number;
@@ -126,20 +113,7 @@ const OPTION = 'MealPlanFoodReplacementOption';
 
 /** One proposed replacement. */
 export class MealPlanFoodReplacementOption extends PlanFoodAmounts {
-  static readonly fields = [
-    'optionId',
-    'name',
-    'servingDescription',
-    'weightGrams',
-    'calories',
-    'protein',
-    'fat',
-    'carbs',
-    'nutritionBasis',
-    'servingUnit',
-    'reason',
-    'macroDiffPercent',
-  ] as const satisfies readonly (keyof MealPlanFoodReplacementOption)[];
+  static readonly fields = ['optionId', 'name', ...SERVED_FOOD_AMOUNT_FIELDS, 'reason', 'macroDiffPercent'] as const satisfies readonly (keyof MealPlanFoodReplacementOption)[];
 
   readonly optionId: string;
   readonly name: string;

@@ -5,18 +5,12 @@ import { ValueObject } from '../../../model/valueEquality';
 import type { PlanDietaryComposition } from '../../../model/PlanDietaryComposition';
 import type { PlanNutritionDetails } from '../../../model/PlanNutritionDetails';
 import type { CustomMealPlanFoodItemDraft } from '../data/CustomMealPlanForm';
+import { PORTION_AND_MACRO_FIELDS } from '../data/planFoodFields';
+import type { PlanFoodValuesInit } from '../data/planFoodValues';
 
-export interface CustomMealPlanFoodEditorResultInit {
+export interface CustomMealPlanFoodEditorResultInit extends Pick<PlanFoodValuesInit, (typeof PORTION_AND_MACRO_FIELDS)[number] | 'nutritionDetails' | 'dietaryComposition'> {
   name?: string;
   description?: string | null;
-  weightGrams?: number | null;
-  servingDescription?: string | null;
-  calories?: number | null;
-  protein?: number | null;
-  fat?: number | null;
-  carbs?: number | null;
-  nutritionDetails?: PlanNutritionDetails | null;
-  dietaryComposition?: PlanDietaryComposition | null;
 }
 
 const positiveOrNull = (value: number | null | undefined) => (value !== null && value !== undefined && value > 0 ? value : null);
@@ -45,18 +39,7 @@ export function shownMacros(food: Pick<CustomMealPlanFoodItemDraft, 'calories' |
 }
 
 export class CustomMealPlanFoodEditorResult extends ValueObject {
-  static readonly fields = [
-    'name',
-    'description',
-    'weightGrams',
-    'servingDescription',
-    'calories',
-    'protein',
-    'fat',
-    'carbs',
-    'nutritionDetails',
-    'dietaryComposition',
-  ] as const satisfies readonly (keyof CustomMealPlanFoodEditorResult)[];
+  static readonly fields = ['name', 'description', ...PORTION_AND_MACRO_FIELDS, 'nutritionDetails', 'dietaryComposition'] as const satisfies readonly (keyof CustomMealPlanFoodEditorResult)[];
 
   /** Trimmed; never blank in a result. */
   readonly name: string;
