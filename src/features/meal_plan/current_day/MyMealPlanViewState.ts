@@ -401,15 +401,8 @@ export class MyMealPlanViewState {
     return this.replacement.buildDayReplacementContext(result, planDay);
   }
 
-  loadReplacementOptions(
-    plan: CustomMealPlan,
-    date: Date,
-    mealType: MealType,
-    target: MealPlanReplacementContextItem,
-    dayContext: readonly MealPlanReplacementContextItem[],
-    preferenceText: string | null,
-  ): Promise<MealPlanFoodReplacementOptions> {
-    return this.replacement.loadReplacementOptions(plan, date, mealType, target, dayContext, preferenceText);
+  loadReplacementOptions(...args: Parameters<TodayFoodReplacement['loadReplacementOptions']>): Promise<MealPlanFoodReplacementOptions> {
+    return this.replacement.loadReplacementOptions(...args);
   }
 }
 

@@ -5,45 +5,32 @@
 import type { MealType } from '../../../model/enums';
 import { isAbsent, type JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
-import { CustomMealPlanFoodItem } from './CustomMealPlanFoodItem';
-import { CustomMealPlanFoodItemDraft, needsSupplement, type CustomMealPlanForm } from './CustomMealPlanForm';
+import { CustomMealPlanFoodItem, PLANNED_FOOD_FIELDS, PlannedFoodValues, type PlannedFoodInit } from './CustomMealPlanFoodItem';
+import { needsSupplement, type CustomMealPlanFoodItemDraft, type CustomMealPlanForm } from './CustomMealPlanForm';
 import { MealPlanAiSupplementSummary } from './MealPlanAiSupplement';
-import { PlanFoodValues, writeFields, type PlanFoodValuesInit } from './planFoodValues';
+import { writeFields } from './planFoodValues';
 import { coerceJsonMap, frozenList, jsonList, jsonTrue } from './planValues';
 
 /** A server id, or null for one the server never gave (a day or food new in the editor, or stored without one). */
 const serverIdOrNull = (id: number | null | undefined): number | null => (id !== null && id !== undefined && id >= 1 ? id : null);
 
-export interface CustomMealPlanSaveFoodItemInit extends PlanFoodValuesInit {
+export interface CustomMealPlanSaveFoodItemInit extends PlannedFoodInit {
   id?: number | null;
   mealType: MealType;
   name: string;
-  description?: string | null;
-  sourceRecipeId?: number | null;
-  sourceRecipeType?: string | null;
 }
 
 /** One food of a save; every key is always written, absent values as null. */
-export class CustomMealPlanSaveFoodItem extends PlanFoodValues {
+export class CustomMealPlanSaveFoodItem extends PlannedFoodValues {
   /** The draft's sixteen fields without its local id, in the same order. */
-  static readonly fields = CustomMealPlanFoodItemDraft.fields.filter((f): f is Exclude<typeof f, 'localId'> => f !== 'localId') satisfies readonly (keyof CustomMealPlanSaveFoodItem)[];
+  static readonly fields = ['id', ...PLANNED_FOOD_FIELDS] as const satisfies readonly (keyof CustomMealPlanSaveFoodItem)[];
 
   /** The server's id of an existing food; null for a new one. */
   readonly id: number | null;
-  readonly mealType: MealType;
-  readonly name: string;
-  readonly description: string | null;
-  readonly sourceRecipeId: number | null;
-  readonly sourceRecipeType: string | null;
 
   constructor(init: CustomMealPlanSaveFoodItemInit) {
     super(init);
     this.id = init.id ?? null;
-    this.mealType = init.mealType;
-    this.name = init.name;
-    this.description = init.description ?? null;
-    this.sourceRecipeId = init.sourceRecipeId ?? null;
-    this.sourceRecipeType = init.sourceRecipeType ?? null;
   }
 
   /** A food draft as sent: the name trimmed, the local id dropped, every other value as it is. */
