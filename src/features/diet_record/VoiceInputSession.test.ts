@@ -18,7 +18,7 @@ import {
   until,
   type VoiceTestContext,
 } from './testing/voiceTestSupport';
-import { isVoiceAuthError, MAX_BUFFERED_BYTES, voiceErrorMessage, VoiceTimeoutError } from './VoiceInputSession';
+import { isVoiceAuthError, MAX_BUFFERED_BYTES, voiceErrorMessage, VoiceTimeoutError } from './voiceProtocol';
 
 let ctx: VoiceTestContext;
 

@@ -8,125 +8,36 @@
 // The connection outlives a task: the next dictation sends a new run-task on it. Late events are
 // kept apart by identity: frames and ends of a connection that is no longer the current one are
 // ignored, and so are events of another task id.
-import { v4 as uuidv4 } from 'uuid';
+//
+// The parts by concern: the service's protocol and failure texts (voiceProtocol.ts), the
+// connection (voiceConnection.ts) and the microphone with the audio held back (voiceMicrophone.ts);
+// the task, its events and the owner's calls stay here.
 import { VoiceInputSessionState } from '../../model/enums';
-import { asJsonMapOrEmptyConst, isAbsent, textForm, type JsonMap } from '../../model/valueReaders';
-import { StateError } from '../../model/stateError';
-import { DashScopeTempKeyException } from '../../net/exceptions';
+import { asJsonMapOrEmptyConst } from '../../model/valueReaders';
 import { speechInferenceUrl } from '../../net/speechSettings';
-import { createAudioRecorder, type AudioRecorder, type PcmStreamConfig, type PcmStreamSubscription } from '../../platform/audioRecorder/audioRecorder';
+import { createAudioRecorder, type AudioRecorder } from '../../platform/audioRecorder/audioRecorder';
 import { getConnectivity, isOnline, type ConnectionType, type Connectivity } from '../../platform/connectivity/connectivity';
+import { getWebSocketConnector, type WebSocketChannel, type WebSocketConnector, type WebSocketFrame } from '../../platform/webSocket/webSocket';
+import { DashScopeTempKeyService, NO_NETWORK_MESSAGE } from './DashScopeTempKeyService';
+import { VoiceConnection } from './voiceConnection';
+import { VoiceMicrophone } from './voiceMicrophone';
 import {
-  getWebSocketConnector,
-  SocketError,
-  WebSocketChannelError,
-  WebSocketHandshakeError,
-  type WebSocketChannel,
-  type WebSocketConnector,
-  type WebSocketFrame,
-} from '../../platform/webSocket/webSocket';
-import { DashScopeTempKeyService, NO_NETWORK_MESSAGE, CONNECT_TIMEOUT_MESSAGE, type DashScopeTempKey } from './DashScopeTempKeyService';
-
-export const RECOGNITION_MODEL = 'fun-asr-realtime-2026-02-28';
-export const SAMPLE_RATE = 16000;
-/** "Pelmora/" and the UI toolkit the app is built with. */
-export const VOICE_USER_AGENT = 'Pelmora/React';
-export const OPEN_TIMEOUT_MS = 15_000;
-export const FINISH_WAIT_MS = 6_000;
-/** Audio held back until the task has started: the newest 5 s at most. */
-export const MAX_BUFFERED_BYTES = 160_000;
-
-export const MICROPHONE_PERMISSION_MESSAGE = '需要麦克风权限才能使用语音输入';
-export const SERVICE_UNAVAILABLE_MESSAGE = '语音服务暂不可用，请稍后重试';
-export const RECORDING_FAILED_MESSAGE = '录音失败，请重试';
-export const RECOGNITION_FAILED_MESSAGE = '语音识别失败';
-export const RESPONSE_UNREADABLE_MESSAGE = '语音识别响应解析失败';
-export const CONNECTION_INTERRUPTED_MESSAGE = '语音连接已中断，请重试';
-export const NOT_CONNECTED_MESSAGE = '语音连接未建立';
-export const SEND_FAILED_MESSAGE = '发送语音指令失败';
-export { NO_NETWORK_MESSAGE, CONNECT_TIMEOUT_MESSAGE };
-
-const PCM_CONFIG: PcmStreamConfig = { sampleRate: SAMPLE_RATE, channels: 1, autoGain: false, echoCancel: false, noiseSuppress: false };
-
-/** A failure to send on the connection (none, or it refused the frame). */
-export class VoiceStateError extends StateError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'VoiceStateError';
-  }
-}
-
-/** Opening the connection took longer than its bound. */
-export class VoiceTimeoutError extends Error {
-  constructor() {
-    super(`the connection did not open within ${OPEN_TIMEOUT_MS / 1000} s (timed out)`);
-    this.name = 'VoiceTimeoutError';
-  }
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
-  }
-}
-
-/** The microphone could not be started. */
-export class MicrophoneStartError extends Error {
-  constructor(readonly cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'MicrophoneStartError';
-  }
-}
+  CONNECTION_INTERRUPTED_MESSAGE,
+  eventText,
+  FINISH_WAIT_MS,
+  finishTaskMessage,
+  freshKeyMayCure,
+  MICROPHONE_PERMISSION_MESSAGE,
+  newTaskId,
+  RECOGNITION_FAILED_MESSAGE,
+  RECORDING_FAILED_MESSAGE,
+  RESPONSE_UNREADABLE_MESSAGE,
+  runTaskMessage,
+  startFailureMessage,
+} from './voiceProtocol';
 
 /** The session was disposed while it started. */
 class Disposed extends Error {}
-
-/** A connection error that a fresh key may cure. */
-export function isVoiceAuthError(error: unknown): boolean {
-  const text = String(error).toLowerCase();
-  return ['401', '403', 'unauthorized', 'forbidden', 'authentication'].some((marker) => text.includes(marker));
-}
-
-/** The text shown for a connection error. */
-export function voiceErrorMessage(error: unknown): string {
-  if (isVoiceAuthError(error)) return SERVICE_UNAVAILABLE_MESSAGE;
-  const text = String(error).toLowerCase();
-  if (['socketexception', 'failed host lookup', 'network is unreachable'].some((marker) => text.includes(marker))) return NO_NETWORK_MESSAGE;
-  if (text.includes('timed out') || text.includes('timeout')) return CONNECT_TIMEOUT_MESSAGE;
-  return SERVICE_UNAVAILABLE_MESSAGE;
-}
-
-/** What a start that failed on its way reports. */
-function startFailureMessage(error: unknown): string {
-  if (error instanceof DashScopeTempKeyException) return error.message;
-  if (error instanceof SocketError) return NO_NETWORK_MESSAGE;
-  if (error instanceof WebSocketChannelError || error instanceof WebSocketHandshakeError) return voiceErrorMessage(error);
-  if (error instanceof VoiceTimeoutError) return CONNECT_TIMEOUT_MESSAGE;
-  if (error instanceof MicrophoneStartError) return RECORDING_FAILED_MESSAGE;
-  return SERVICE_UNAVAILABLE_MESSAGE;
-}
-
-/** 32 lower-case hexadecimal digits: a random version-4 UUID without its hyphens. */
-export function newTaskId(): string {
-  return uuidv4().replace(/-/g, '');
-}
-
-export function runTaskMessage(taskId: string): JsonMap {
-  return {
-    header: { action: 'run-task', task_id: taskId, streaming: 'duplex' },
-    payload: {
-      task_group: 'audio',
-      task: 'asr',
-      function: 'recognition',
-      model: RECOGNITION_MODEL,
-      parameters: { sample_rate: SAMPLE_RATE, format: 'pcm', semantic_punctuation_enabled: true },
-      input: {},
-    },
-  };
-}
-
-export function finishTaskMessage(taskId: string): JsonMap {
-  return { header: { action: 'finish-task', task_id: taskId, streaming: 'duplex' }, payload: { input: {} } };
-}
-
-const textOf = (value: unknown) => (isAbsent(value) ? '' : textForm(value));
 
 /** Completes once; waiting on it never fails. */
 class TaskDone {
@@ -166,17 +77,9 @@ export class VoiceInputSession {
   readonly keyService: DashScopeTempKeyService;
   readonly connectivity: Connectivity;
   readonly recorder: AudioRecorder;
-  private readonly connector: WebSocketConnector;
-  private readonly url: () => string;
+  private readonly microphone: VoiceMicrophone;
+  private readonly connection: VoiceConnection;
 
-  audioBuffer: Uint8Array[] = [];
-  bufferedBytes = 0;
-  channel: WebSocketChannel | null = null;
-  private socketSubscription: (() => void) | null = null;
-  connected = false;
-  private audioSubscription: PcmStreamSubscription | null = null;
-  /** Moves on at every start and stop of the microphone: chunks and errors of an older stream are dropped. */
-  private microphoneGeneration = 0;
   private connectivitySubscription: (() => void) | null = null;
   disposed = false;
   taskRunning = false;
@@ -199,13 +102,25 @@ export class VoiceInputSession {
     this.keyService = deps.keyService ?? DashScopeTempKeyService.instance;
     this.connectivity = deps.connectivity ?? getConnectivity();
     this.recorder = deps.recorder ?? createAudioRecorder();
-    this.connector = deps.connector ?? getWebSocketConnector();
-    this.url = deps.url ?? speechInferenceUrl;
+    this.microphone = new VoiceMicrophone(this.recorder);
+    this.connection = new VoiceConnection(deps.connector ?? getWebSocketConnector(), deps.url ?? speechInferenceUrl, {
+      onFrame: (channel, frame) => this.onSocketMessage(channel, frame),
+      onClosed: (channel) => void this.onSocketClosed(channel),
+    });
+  }
+
+  /** The current connection's channel, none between connections. */
+  get channel(): WebSocketChannel | null {
+    return this.connection.channel;
+  }
+
+  get connected(): boolean {
+    return this.connection.connected;
   }
 
   /** The microphone is streaming into this session. */
   get isMicrophoneOn(): boolean {
-    return this.audioSubscription !== null;
+    return this.microphone.isOn;
   }
 
   /** Failures of the current task are not shown: it was cancelled, or let go before any text came. */
@@ -298,14 +213,9 @@ export class VoiceInputSession {
   /** Stops the microphone, drops the connection (closing it when asked) and resets the task. */
   async close(closeSocket = true): Promise<void> {
     // The state goes first, at once: nothing that arrives while the microphone stops finds a task.
-    const channel = this.channel;
-    const unlisten = this.socketSubscription;
-    this.socketSubscription = null;
-    this.channel = null;
-    this.connected = false;
+    const channel = this.connection.detach();
     this.handlingNetworkLoss = false;
     this.resetTask();
-    unlisten?.();
     await this.stopMicrophone();
     if (closeSocket && channel) {
       try {
@@ -330,17 +240,14 @@ export class VoiceInputSession {
   }
 
   // -------------------------------------------------------------------------------------------
-  // The connection
+  // The connection (voiceConnection.ts)
 
   private async connect(): Promise<void> {
-    if (this.channel && this.connected) return;
+    if (this.connection.isOpen) return;
     try {
       await this.openWithKey(false);
     } catch (error) {
-      const retry =
-        (error instanceof DashScopeTempKeyException && error.isAuthError) ||
-        ((error instanceof WebSocketChannelError || error instanceof WebSocketHandshakeError) && isVoiceAuthError(error));
-      if (!retry || this.disposed) throw error;
+      if (!freshKeyMayCure(error) || this.disposed) throw error;
       await this.openWithKey(true);
     }
   }
@@ -349,41 +256,7 @@ export class VoiceInputSession {
     await this.close();
     const key = await this.keyService.getTempKey({ forceRefresh });
     if (this.disposed) throw new Disposed();
-    await this.openSocket(key);
-  }
-
-  private async openSocket(key: DashScopeTempKey): Promise<void> {
-    const channel = this.connector.connect(this.url(), { Authorization: `Bearer ${key.token}`, 'user-agent': VOICE_USER_AGENT });
-    this.channel = channel;
-    this.connected = false;
-    this.socketSubscription = channel.listen({
-      onFrame: (frame) => this.onSocketMessage(channel, frame),
-      onError: () => void this.onSocketClosed(channel),
-      onDone: () => void this.onSocketClosed(channel),
-    });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      await Promise.race([
-        channel.ready,
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new VoiceTimeoutError()), OPEN_TIMEOUT_MS);
-        }),
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
-    if (this.channel === channel) this.connected = true;
-  }
-
-  private send(message: JsonMap): void {
-    const channel = this.channel;
-    if (!channel) throw new VoiceStateError(NOT_CONNECTED_MESSAGE);
-    try {
-      channel.sendText(JSON.stringify(message));
-    } catch {
-      void this.onSocketClosed(channel);
-      throw new VoiceStateError(SEND_FAILED_MESSAGE);
-    }
+    await this.connection.open(key);
   }
 
   private sendRunTask(): void {
@@ -393,91 +266,55 @@ export class VoiceInputSession {
     this.finishRequested = false;
     this.hasText = false;
     this.taskId = newTaskId();
-    this.send(runTaskMessage(this.taskId));
+    this.connection.send(runTaskMessage(this.taskId));
   }
 
   private sendFinishTask(): void {
-    if (this.taskId) this.send(finishTaskMessage(this.taskId));
-  }
-
-  private sendAudio(chunk: Uint8Array): void {
-    const channel = this.channel;
-    if (!channel || chunk.length === 0) return;
-    try {
-      channel.sendBinary(chunk);
-    } catch {
-      void this.onSocketClosed(channel);
-    }
+    if (this.taskId) this.connection.send(finishTaskMessage(this.taskId));
   }
 
   // -------------------------------------------------------------------------------------------
-  // The microphone
+  // The microphone (voiceMicrophone.ts)
 
-  private async startMicrophone(): Promise<void> {
-    const generation = ++this.microphoneGeneration;
-    const current = () => generation === this.microphoneGeneration;
-    let subscription: PcmStreamSubscription;
-    try {
-      subscription = await this.recorder.startStream(PCM_CONFIG, {
-        onChunk: (chunk) => {
-          if (current()) this.onAudioChunk(chunk);
-        },
-        onError: () => {
-          if (!current()) return;
-          this.report(RECORDING_FAILED_MESSAGE);
-          void this.cancel().catch(() => undefined);
-        },
-      });
-    } catch (error) {
-      throw new MicrophoneStartError(error);
-    }
-    if (!current() || this.disposed || !this.taskRunning) {
-      // Stopped or closed while it started: it must not run on.
-      await subscription.cancel().catch(() => undefined);
-      // Unless a newer stream took the recorder, the microphone goes off again.
-      if (this.audioSubscription === null) await this.recorder.stop().catch(() => undefined);
-      return;
-    }
-    this.audioSubscription = subscription;
+  /** The audio held back until the task has started. */
+  get audioBuffer(): Uint8Array[] {
+    return this.microphone.audioBuffer;
   }
 
-  private async stopMicrophone(): Promise<void> {
-    this.microphoneGeneration++;
-    const subscription = this.audioSubscription;
-    this.audioSubscription = null;
-    try {
-      await subscription?.cancel();
-    } catch {
-      /* the stream is gone either way */
-    }
-    try {
-      await this.recorder.stop();
-    } catch {
-      /* stopping is best effort */
-    }
+  get bufferedBytes(): number {
+    return this.microphone.bufferedBytes;
+  }
+
+  private startMicrophone(): Promise<void> {
+    const handlers = {
+      onChunk: (chunk: Uint8Array) => this.onAudioChunk(chunk),
+      onError: () => {
+        this.report(RECORDING_FAILED_MESSAGE);
+        void this.cancel().catch(() => undefined);
+      },
+    };
+    return this.microphone.start(handlers, () => !this.disposed && this.taskRunning);
+  }
+
+  private stopMicrophone(): Promise<void> {
+    return this.microphone.stop();
   }
 
   onAudioChunk(chunk: Uint8Array): void {
     if (this.disposed || !this.taskRunning || chunk.length === 0) return;
     if (this.taskStarted && !this.finishing) {
-      this.sendAudio(chunk);
+      this.connection.sendAudio(chunk);
       return;
     }
-    this.audioBuffer.push(chunk.slice());
-    this.bufferedBytes += chunk.length;
-    while (this.bufferedBytes > MAX_BUFFERED_BYTES && this.audioBuffer.length > 0) {
-      this.bufferedBytes -= this.audioBuffer.shift()!.length;
-    }
+    this.microphone.hold(chunk);
   }
 
   private flushBuffer(): void {
-    while (this.audioBuffer.length > 0 && this.taskStarted && !this.disposed) this.sendAudio(this.audioBuffer.shift()!);
-    this.bufferedBytes = 0;
+    this.microphone.flush((chunk) => this.connection.sendAudio(chunk), () => this.taskStarted && !this.disposed);
   }
 
   private clearBuffer(): void {
-    this.audioBuffer = [];
-    this.bufferedBytes = 0;
+    this.microphone.clear();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -537,8 +374,8 @@ export class VoiceInputSession {
     try {
       const root = asJsonMapOrEmptyConst(JSON.parse(frame));
       const header = asJsonMapOrEmptyConst(root.header);
-      const event = textOf(header.event);
-      const taskId = textOf(header.task_id);
+      const event = eventText(header.event);
+      const taskId = eventText(header.task_id);
       const isCurrent = taskId !== '' && taskId === this.taskId;
       if (!isCurrent) return;
       switch (event) {
@@ -556,7 +393,7 @@ export class VoiceInputSession {
           if (this.cancelled) break;
           const sentence = asJsonMapOrEmptyConst(asJsonMapOrEmptyConst(asJsonMapOrEmptyConst(root.payload).output).sentence);
           if (sentence.heartbeat === true) break;
-          const text = textOf(sentence.text);
+          const text = eventText(sentence.text);
           if (text.trim() !== '') this.hasText = true;
           this.callbacks.onResult(text, sentence.sentence_end === true);
           break;
@@ -566,7 +403,7 @@ export class VoiceInputSession {
           this.callbacks.onFinished();
           break;
         case 'task-failed': {
-          const message = textOf(header.error_message).trim();
+          const message = eventText(header.error_message).trim();
           if (!this.suppressed) this.report(message !== '' ? message : RECOGNITION_FAILED_MESSAGE);
           void this.close();
           break;
