@@ -14,7 +14,8 @@ import { overlayStore } from '../../../platform/overlays/overlays';
 import type { DietRecordImage } from '../DietRecord';
 import { answerDialog, gate, memoryCamera, memoryPermissions, memoryPicker, openDialogTitles, topDialogTitle } from '../testing/photoTestSupport';
 import { CAMERA_PERMISSION_EXPLAINED_KEY, ensureCameraPermission, ensureFoodCameraPermission, requestFoodCapturePermission } from './cameraPermission';
-import { analysisErrorText, CAMERA_PERMISSION_MISSING, CLOSE_AFTER_ANALYSIS_MS, FoodImageCaptureController, type FoodImageAnalyzeCallback } from './FoodImageCaptureController';
+import { analysisErrorText, CAMERA_PERMISSION_MISSING } from './captureTexts';
+import { CLOSE_AFTER_ANALYSIS_MS, FoodImageCaptureController, type FoodImageAnalyzeCallback } from './FoodImageCaptureController';
 import { PENDING_IMAGE_PICK_KEY } from './pendingImagePick';
 
 // The clock is stopped and moved by the tests; it also runs along with real time, so the stand-in's

@@ -4,18 +4,16 @@
 // completed; any failure shows on the page, which keeps the image, its uploaded key and the
 // description for another try.
 //
-// Camera starts overlap (a retry, a return from the background, an image accepted meanwhile): each
-// start takes a number from `cameraGeneration`, and a start that finds the number moved on drops
-// what it made. A camera taken off the preview is closed only after the next frame, so the page no
-// longer draws it.
+// The live preview is a part of its own (captureCamera.ts), and so are the page's texts
+// (captureTexts.ts); the controller keeps every member the page knows.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { FoodImageCaptureAnalyzePhase, FoodImageCaptureFlowState, FoodImageInputSource, ImagePickerPendingFlow } from '../../../model/enums';
-import { AiDietRecordApiException, AiFoodApiException, OssDirectUploadException, UserOssApiException } from '../../../net/exceptions';
+import { AiDietRecordApiException } from '../../../net/exceptions';
 import { checkImageSizeLimit, OssDirectUploader } from '../../../net/OssDirectUploader';
 import { UserOssApi } from '../../../net/UserOssApi';
-import { CameraException, getCamera, preferredCamera, type CameraController } from '../../../platform/camera/camera';
+import type { CameraController } from '../../../platform/camera/camera';
 import { getImagePicker, type ImagePicker, type PickedImage } from '../../../platform/imagePicker/imagePicker';
-import { addLifecycleObserver, nextFrame } from '../../../platform/lifecycle';
+import { addLifecycleObserver } from '../../../platform/lifecycle';
 import { getLocalFiles } from '../../../platform/localFiles/localFiles';
 import { debugLog } from '../../../platform/log';
 import { Controller } from '../../../platform/registry/Controller';
@@ -25,6 +23,8 @@ import { DietRecordImage } from '../DietRecord';
 import { isTemporaryImagePath } from '../recordImages';
 import { TextInputController } from '../voiceDraft';
 import { ensureCameraPermission } from './cameraPermission';
+import { CapturePreview, disposeCameraController } from './captureCamera';
+import { analysisErrorText, captureErrorText } from './captureTexts';
 import { deleteTempImageFile, imageFileExists, IMAGE_MISSING_MESSAGE, inspectRecordImage, pickImageFromSource, type ImageFileInfo } from './imageFiles';
 import { clearPendingImagePickerFlow, pickResultHasFile, restorePendingImagePick, savePendingImagePickerFlow } from './pendingImagePick';
 
@@ -39,63 +39,6 @@ export type { FoodImageCaptureTexts } from '../../food_library/foodPhotoCapture'
 export const SUPPLEMENT_MAX_LENGTH = 500;
 /** The completion state shows this long before the page closes. */
 export const CLOSE_AFTER_ANALYSIS_MS = 700;
-const NEXT_FRAME_LIMIT_MS = 120;
-
-export const CAMERA_PERMISSION_MISSING = '未开启相机权限，请前往系统设置允许后重试';
-export const NO_CAMERA = '未检测到可用相机，请检查设备后重试';
-const CAMERA_START_FAILED = '相机初始化失败，请稍后重试';
-const CAMERA_ACCESS_TEXTS: Readonly<Record<string, string>> = {
-  CameraAccessDenied: '相机权限被拒绝，请允许应用使用相机后重试',
-  CameraAccessDeniedWithoutPrompt: '系统已拒绝相机权限，请前往系统设置开启后重试',
-  CameraAccessRestricted: '当前设备限制了相机访问，请检查系统权限设置',
-};
-
-/** Why the camera did not open, for the preview area. */
-export function cameraErrorText(error: unknown): string {
-  if (error instanceof CameraException) return CAMERA_ACCESS_TEXTS[error.code] ?? CAMERA_START_FAILED;
-  return CAMERA_START_FAILED;
-}
-
-/** Why a photo was not taken, for the tip. */
-export function captureErrorText(error: unknown): string {
-  if (error instanceof CameraException) return CAMERA_ACCESS_TEXTS[error.code] ?? '拍照失败，请稍后重试';
-  return '拍照失败，请稍后重试';
-}
-
-/**
- * The text of an analysis failure: the message of the upload and analysis failures, else the
- * error's text form without a generic leading "Exception:" (a plain error's "Error:" is the same
- * prefix in this language).
- */
-export function analysisErrorText(error: unknown): string {
-  if (error instanceof UserOssApiException || error instanceof OssDirectUploadException || error instanceof AiFoodApiException || error instanceof AiDietRecordApiException) {
-    return error.message;
-  }
-  if (error instanceof Error && error.constructor === Error) return error.message;
-  return String(error).replace(/^Exception:\s*/, '');
-}
-
-/** Resolves once the next frame is drawn, or after 120 ms at the latest. */
-export function waitForNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, NEXT_FRAME_LIMIT_MS);
-    void nextFrame().then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
-/** Closes a camera, after the next frame when the preview may still draw it; failures are dropped. */
-export async function disposeCameraController(controller: CameraController | null, waitForFrame = false): Promise<void> {
-  if (!controller) return;
-  if (waitForFrame) await waitForNextFrame();
-  try {
-    await controller.dispose();
-  } catch (error) {
-    debugLog(LOG, `disposeCameraController: ${String(error)}`);
-  }
-}
 
 export interface FoodImageCaptureOptions {
   /** Put into the description at the start and after each new image. */
@@ -113,18 +56,15 @@ export class FoodImageCaptureController extends Controller {
   readonly uploader: OssDirectUploader;
   readonly supplementController = new TextInputController();
 
-  cameraController: CameraController | null = null;
+  readonly preview = new CapturePreview(this);
   flowState: FoodImageCaptureFlowState = FoodImageCaptureFlowState.cameraPreview;
   analyzePhase: FoodImageCaptureAnalyzePhase = FoodImageCaptureAnalyzePhase.preparingImage;
   imageSource: FoodImageInputSource | null = null;
-  isCameraInitializing = true;
   isAnalysisDone = false;
   elapsedSeconds = 0;
   imagePath: string | null = null;
   uploadedObjectKey: string | null = null;
-  cameraError: string | null = null;
   errorMessage: string | null = null;
-  cameraGeneration = 0;
   elapsedTimer: ReturnType<typeof setInterval> | null = null;
   analysisStartedAt: number | null = null;
   imageInfo: ImageFileInfo | null = null;
@@ -146,16 +86,13 @@ export class FoodImageCaptureController extends Controller {
     this.ossApi = options.ossApi ?? new UserOssApi();
     this.uploader = options.uploader ?? new OssDirectUploader();
     makeObservable(this, {
-      cameraController: observableRef,
       flowState: observableRef,
       analyzePhase: observableRef,
       imageSource: observableRef,
-      isCameraInitializing: observable,
       isAnalysisDone: observable,
       elapsedSeconds: observable,
       imagePath: observable,
       uploadedObjectKey: observable,
-      cameraError: observable,
       errorMessage: observable,
       imageInfo: observableRef,
     });
@@ -183,9 +120,9 @@ export class FoodImageCaptureController extends Controller {
     super.onClose();
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
-    this.cameraGeneration++;
+    const camera = this.preview.detach();
     this.stopElapsedTimer();
-    void disposeCameraController(this.takeCameraController(), true);
+    void disposeCameraController(camera, true);
     void deleteTempImageFile(path, temporary);
     this.supplementController.dispose();
   }
@@ -199,24 +136,43 @@ export class FoodImageCaptureController extends Controller {
     return (this.imagePath?.trim() ?? '') !== '';
   }
 
+  // ---- the live preview (captureCamera.ts) ----
+  get cameraController(): CameraController | null {
+    return this.preview.cameraController;
+  }
+  set cameraController(camera: CameraController | null) {
+    this.preview.cameraController = camera;
+  }
+  get isCameraInitializing(): boolean {
+    return this.preview.isCameraInitializing;
+  }
+  set isCameraInitializing(starting: boolean) {
+    this.preview.isCameraInitializing = starting;
+  }
+  get cameraError(): string | null {
+    return this.preview.cameraError;
+  }
+  set cameraError(error: string | null) {
+    this.preview.cameraError = error;
+  }
+  /** The page shows the camera: no image chosen or being analysed. */
+  get showsCamera(): boolean {
+    return this.flowState === FoodImageCaptureFlowState.cameraPreview;
+  }
   /** A live preview is ready to show. */
   get isPreviewReady(): boolean {
-    const camera = this.cameraController;
-    return camera !== null && camera.isInitialized && camera.previewSize !== null && !this.isCameraInitializing && this.cameraError === null;
+    return this.preview.isReady;
   }
-
   /** The camera leaves the page; the caller closes it. */
   takeCameraController(): CameraController | null {
-    const camera = this.cameraController;
-    if (camera) runInAction(() => (this.cameraController = null));
-    return camera;
+    return this.preview.take();
   }
-
   showCameraPermissionMissing(): void {
-    runInAction(() => {
-      this.isCameraInitializing = false;
-      this.cameraError = CAMERA_PERMISSION_MISSING;
-    });
+    this.preview.showPermissionMissing();
+  }
+  /** Opens the camera for the live preview; `interactive` false asks nothing (a return from the background). Never throws. */
+  initializeCamera(interactive = true): Promise<void> {
+    return this.preview.start(interactive);
   }
 
   showCaptureTip(message: string): void {
@@ -227,14 +183,7 @@ export class FoodImageCaptureController extends Controller {
   didChangeAppLifecycleState(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): void {
     if (this.flowState !== FoodImageCaptureFlowState.cameraPreview || this.hasImage) return;
     if (state === 'inactive' || state === 'hidden' || state === 'paused') {
-      this.cameraGeneration++;
-      const camera = this.takeCameraController();
-      if (!camera) return;
-      runInAction(() => {
-        this.isCameraInitializing = true;
-        this.cameraError = null;
-      });
-      void disposeCameraController(camera, true);
+      this.preview.pause();
     } else if (state === 'resumed') {
       void this.initializeCamera(false);
     }
@@ -254,72 +203,11 @@ export class FoodImageCaptureController extends Controller {
   // ---------------------------------------------------------------------------------------------
   // The camera
 
-  /** Opens the camera for the live preview; `interactive` false asks nothing (a return from the background). Never throws. */
-  async initializeCamera(interactive = true): Promise<void> {
-    const generation = ++this.cameraGeneration;
-    const detached = this.takeCameraController();
-    if (this.isClosed || this.flowState !== FoodImageCaptureFlowState.cameraPreview) {
-      void disposeCameraController(detached);
-      return;
-    }
-    runInAction(() => {
-      this.isCameraInitializing = true;
-      this.cameraError = null;
-    });
-    void disposeCameraController(detached, true);
-    const stale = () => this.isClosed || this.cameraGeneration !== generation;
-    let granted = false;
-    try {
-      granted = await ensureCameraPermission(interactive);
-    } catch (error) {
-      debugLog(LOG, `initializeCamera: permission: ${String(error)}`);
-    }
-    if (stale()) return;
-    if (!granted) {
-      this.showCameraPermissionMissing();
-      return;
-    }
-    let created: CameraController | null = null;
-    try {
-      const camera = preferredCamera(await getCamera().availableCameras());
-      if (stale()) return;
-      if (!camera) {
-        runInAction(() => {
-          this.isCameraInitializing = false;
-          this.cameraError = NO_CAMERA;
-        });
-        return;
-      }
-      created = getCamera().createController(camera, { resolution: 'medium', enableAudio: false });
-      await created.initialize();
-      if (stale()) {
-        void disposeCameraController(created);
-        return;
-      }
-      const opened = created;
-      runInAction(() => {
-        this.cameraController = opened;
-        this.isCameraInitializing = false;
-      });
-    } catch (error) {
-      void disposeCameraController(created);
-      if (stale()) return;
-      runInAction(() => {
-        this.cameraController = null;
-        this.isCameraInitializing = false;
-        this.cameraError = cameraErrorText(error);
-      });
-    }
-  }
-
   /** The shutter: a photo becomes the chosen image. */
   async takePicture(): Promise<void> {
     if (this.isBusy || this.isCameraInitializing) return;
     if (!(await ensureCameraPermission(true))) {
-      runInAction(() => {
-        this.isCameraInitializing = false;
-        this.cameraError = CAMERA_PERMISSION_MISSING;
-      });
+      this.showCameraPermissionMissing();
       return;
     }
     // The camera may have left meanwhile (an image accepted, the page closed): nothing to shoot with.
@@ -366,8 +254,7 @@ export class FoodImageCaptureController extends Controller {
       this.showCaptureTip('图片无效，请重新选择');
       return;
     }
-    this.cameraGeneration++;
-    const camera = this.takeCameraController();
+    const camera = this.preview.detach();
     const previousPath = this.imagePath;
     const previousWasTemporary = this.imageIsTemporary;
     this.showChosenImage(path, source);
@@ -387,7 +274,7 @@ export class FoodImageCaptureController extends Controller {
       this.uploadedObjectKey = null;
       this.imageInfo = null;
       this.errorMessage = null;
-      this.cameraError = null;
+      this.preview.clearError();
       this.isAnalysisDone = false;
       this.flowState = path === null ? FoodImageCaptureFlowState.cameraPreview : FoodImageCaptureFlowState.imagePreview;
       this.analyzePhase = FoodImageCaptureAnalyzePhase.preparingImage;
@@ -411,12 +298,11 @@ export class FoodImageCaptureController extends Controller {
       await this.pickFromGallery();
       return;
     }
-    this.cameraGeneration++;
-    void disposeCameraController(this.takeCameraController());
+    this.preview.release(false);
     const previousPath = this.imagePath;
     const previousWasTemporary = this.imageIsTemporary;
     this.showChosenImage(null, null);
-    runInAction(() => (this.isCameraInitializing = true));
+    this.preview.markStarting();
     await deleteTempImageFile(previousPath, previousWasTemporary);
     await this.initializeCamera(true);
   }
