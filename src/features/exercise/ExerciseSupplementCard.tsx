@@ -67,7 +67,8 @@ export function ExerciseSupplementMacroChip({ label, grams, color }: ExerciseSup
 
 /**
  * The card's scroll state: the chip row's element, whether the row's right edge fades (more of it
- * lies to the right) and the row's width, which places the mask's stop.
+ * lies to the right) and the row's width, which places the mask's stop. The fade is checked after
+ * each build, on each scroll and whenever the row's size changes.
  */
 export class ExerciseSupplementCardState {
   fade = false;
@@ -79,8 +80,19 @@ export class ExerciseSupplementCardState {
     makeObservable(this, { fade: observable, width: observable, updateFade: action });
   }
 
+  /** Watches the row's size: a row laid out while its page was hidden measures nothing until it shows. */
+  private resizes: ResizeObserver | null = null;
+
   readonly attachRow = (element: HTMLDivElement | null): void => {
+    this.resizes?.disconnect();
+    this.resizes = null;
     this.row = element;
+    if (element && typeof ResizeObserver === 'function') {
+      this.resizes = new ResizeObserver(() => {
+        if (this.mounted) this.updateFade();
+      });
+      this.resizes.observe(element);
+    }
   };
 
   readonly updateFade = (): void => {
