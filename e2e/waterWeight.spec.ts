@@ -1,44 +1,105 @@
 // Water and weight as a new user records them, in Chromium over the app's database in the
-// browser, from the fixture page (e2e/fixtures/waterWeightFixture.tsx), which calls the same entry
-// operations as the home's water and weight cards (their own test: e2e/homeActivityCards.spec.ts).
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './appHarness';
+// browser: from the home's water and weight cards (the card's own figures are the home cards'
+// browser test, e2e/homeActivityCards.spec.ts) to their dialogs and to the water analysis and
+// weight trend pages. Earlier days' records and the stored rows are written and read through the
+// running app's own stores.
+import { expect, test, type JSHandle, type Page } from '@playwright/test';
+import { asReturningUser, expectAccessible, expectOnRoute, hooks, openApp } from './appHarness';
 
-const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
-
-interface Fixture {
-  dateKeyDaysAgo(daysAgo: number): string;
-  seedWater(daysAgo: number, amountMl: number): Promise<void>;
-  seedWeight(daysAgo: number, weight: number, bodyFat: number | null): Promise<void>;
-  table(name: string): Promise<Record<string, unknown>[]>;
+/** What the tests use of the running app's home controller: its stores of water and weight records. */
+interface DayEntry {
+  readonly date: string;
 }
-const seedWater = (page: Page, daysAgo: number, ml: number) => page.evaluate(([d, m]) => (window as unknown as { waterWeightFixture: Fixture }).waterWeightFixture.seedWater(d, m), [daysAgo, ml] as const);
-const seedWeight = (page: Page, daysAgo: number, kg: number, fat: number | null) =>
-  page.evaluate(([d, w, f]) => (window as unknown as { waterWeightFixture: Fixture }).waterWeightFixture.seedWeight(d, w, f), [daysAgo, kg, fat] as const);
-const table = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { waterWeightFixture: Fixture }).waterWeightFixture.table(n), name);
-const dateKeyDaysAgo = (page: Page, n: number) => page.evaluate((d) => (window as unknown as { waterWeightFixture: Fixture }).waterWeightFixture.dateKeyDaysAgo(d), n);
+interface EntryStore {
+  insert(record: DayEntry): Promise<number>;
+  readonly source: { readonly database: Promise<{ query(table: string, options: { orderBy: string }): Promise<Record<string, unknown>[]> }> };
+}
+interface HomeStores {
+  readonly waterRepository: EntryStore;
+  readonly weightRepository: EntryStore;
+  readonly todayWaterRecords: readonly DayEntry[];
+  readonly recentWeightRecords: readonly DayEntry[];
+  loadWeight(): Promise<void>;
+}
+interface EntryClass {
+  create(...args: unknown[]): DayEntry;
+}
+
+/**
+ * The home controller of the running app. The page's scripts hold its class only under a built
+ * name, so it is found in the registry by the stores it holds.
+ */
+async function homeStores(page: Page): Promise<JSHandle<HomeStores>> {
+  return (await hooks(page)).evaluateHandle((h) => {
+    const regs = (h.registry as unknown as { regs: Map<unknown, Map<string, { instance: unknown }>> }).regs;
+    for (const byTag of regs.values()) {
+      for (const { instance } of byTag.values()) {
+        if (typeof instance === 'object' && instance !== null && 'waterRepository' in instance && 'weightRepository' in instance) return instance as HomeStores;
+      }
+    }
+    throw new Error('no home controller is registered');
+  });
+}
+
+/** The date `daysAgo` calendar days before today in the page's zone, as "yyyy-MM-dd". */
+const dateKeyDaysAgo = (page: Page, daysAgo: number) =>
+  page.evaluate((d) => {
+    const day = new Date();
+    day.setDate(day.getDate() - d);
+    return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  }, daysAgo);
+
+/** A drink of an earlier day, stored by the app's water store (made with the class of today's records). */
+async function seedWater(page: Page, daysAgo: number, amountMl: number): Promise<void> {
+  const date = await dateKeyDaysAgo(page, daysAgo);
+  await (await homeStores(page)).evaluate(async (home, [ml, d]) => {
+    const type = home.todayWaterRecords[0]!.constructor as unknown as EntryClass;
+    await home.waterRepository.insert(type.create(ml, d));
+  }, [amountMl, date] as const);
+}
+
+/** A weighing of an earlier day at 07:30, stored by the app's weight store; the home reads its weight again. */
+async function seedWeight(page: Page, daysAgo: number, weight: number, bodyFat: number | null): Promise<void> {
+  const date = await dateKeyDaysAgo(page, daysAgo);
+  await (await homeStores(page)).evaluate(async (home, [kg, fat, d]) => {
+    const type = home.recentWeightRecords[0]!.constructor as unknown as EntryClass;
+    await home.weightRepository.insert(type.create(kg, fat, d, new Date(`${d}T07:30:00`).getTime()));
+    await home.loadWeight();
+  }, [weight, bodyFat, date] as const);
+}
+
+/** The rows of a table, in id order. */
+async function table(page: Page, name: 'water_records' | 'weight_records' | 'pending_changes'): Promise<Record<string, unknown>[]> {
+  return (await homeStores(page)).evaluate(async (home, n) => (await home.waterRepository.source.database).query(n, { orderBy: 'id' }), name);
+}
 
 async function load(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.goto(`${BASE}/e2e/fixtures/waterWeight.html`);
-  await expect(page.locator('#status')).toHaveText('ready');
-  return errors;
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  return log.errors;
 }
 
-const card = (page: Page, name: string) => page.getByRole('region', { name });
-const waterToday = (page: Page) => page.getByTestId('water-today');
+const homeTab = (page: Page) => page.getByTestId('tab-home');
+const card = (page: Page, testId: 'water-card' | 'weight-card') => homeTab(page).getByTestId(testId);
+
+/** Today's water on the home's card ("800\n/ 2100 ml"), as its amount in ml. */
+async function expectWaterToday(page: Page, ml: number): Promise<void> {
+  await expect(card(page, 'water-card').getByTestId('water-amount')).toHaveText(new RegExp(`^${ml}\\s*/ \\d+ ml$`));
+}
+
+/** The newest weight on the home's card ("65.5"), in kg. */
+async function expectWeightOnCard(page: Page, kg: string): Promise<void> {
+  await expect(card(page, 'weight-card').getByTestId('weight-value')).toHaveText(kg);
+}
 
 test('water: quick amounts, a custom amount typed key by key, undo, and the analysis page over 7 and 30 days', async ({ page }) => {
   const errors = await load(page);
-  await expect(waterToday(page)).toHaveText('0 ml');
-  const water = card(page, '今日饮水');
+  await expectWaterToday(page, 0);
+  const water = card(page, 'water-card');
   await water.getByRole('button', { name: '+250ml' }).click();
   await water.getByRole('button', { name: '+250ml' }).click();
-  await expect(waterToday(page)).toHaveText('500 ml');
+  await expectWaterToday(page, 500);
 
   await water.getByRole('button', { name: '自定义' }).click();
   const dialog = page.getByRole('dialog', { name: '自定义饮水量' });
@@ -54,12 +115,12 @@ test('water: quick amounts, a custom amount typed key by key, undo, and the anal
   await field.pressSequentially('300');
   await dialog.getByRole('button', { name: '记录' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(waterToday(page)).toHaveText('800 ml');
+  await expectWaterToday(page, 800);
 
   await water.getByRole('button', { name: '+150ml' }).click();
-  await expect(waterToday(page)).toHaveText('950 ml');
-  await water.getByRole('button', { name: '撤销' }).click();
-  await expect(waterToday(page)).toHaveText('800 ml');
+  await expectWaterToday(page, 950);
+  await water.getByRole('button', { name: '撤销上一次饮水' }).click();
+  await expectWaterToday(page, 800);
   const outbox = await table(page, 'pending_changes');
   expect(outbox.map((c) => c.action)).toEqual(['CREATE', 'CREATE', 'CREATE', 'CREATE', 'DELETE']);
   expect((await table(page, 'water_records')).map((r) => [r.amountMl, r.deletedAt === null])).toEqual([[250, true], [250, true], [300, true], [150, false]]);
@@ -70,7 +131,8 @@ test('water: quick amounts, a custom amount typed key by key, undo, and the anal
   await seedWater(page, 3, 1200);
   await seedWater(page, 20, 600);
 
-  await water.getByRole('button', { name: '饮水分析' }).click();
+  // The card's title opens the analysis.
+  await water.getByRole('button', { name: '💧 今日饮水' }).click();
   const analysis = page.getByTestId('water-analysis');
   await expect(analysis.getByRole('heading', { level: 1 })).toHaveText('饮水分析');
   await expect(analysis.getByTestId('water-total')).toHaveText('总饮水量2000ml');
@@ -116,13 +178,13 @@ test('water: quick amounts, a custom amount typed key by key, undo, and the anal
 
   await analysis.getByRole('button', { name: '返回' }).click();
   await expect(analysis).toHaveCount(0);
-  await expect(waterToday(page)).toHaveText('800 ml');
+  await expectWaterToday(page, 800);
   expect(errors).toEqual([]);
 });
 
 test('weight: refused entries, two saves in a day kept as one record, and the trend page over 30 and 90 days', async ({ page }) => {
   const errors = await load(page);
-  const weight = card(page, '体重管理');
+  const weight = card(page, 'weight-card');
   await weight.getByRole('button', { name: '记录体重' }).click();
   const dialog = page.getByRole('dialog', { name: '记录体重' });
   const kg = dialog.getByLabel('体重');
@@ -142,7 +204,7 @@ test('weight: refused entries, two saves in a day kept as one record, and the tr
   await fat.fill('');
   await dialog.getByRole('button', { name: '保存' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('weight-latest-card')).toHaveText('65.5 kg');
+  await expectWeightOnCard(page, '65.5');
 
   await weight.getByRole('button', { name: '记录体重' }).click();
   await expect(kg).toHaveValue('');
@@ -150,7 +212,7 @@ test('weight: refused entries, two saves in a day kept as one record, and the tr
   await fat.pressSequentially('21.3');
   await kg.press('Enter');
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('weight-latest-card')).toHaveText('65.0 kg');
+  await expectWeightOnCard(page, '65.0');
   const today = await dateKeyDaysAgo(page, 0);
   expect((await table(page, 'weight_records')).map((r) => [r.date, r.weight, r.bodyFat])).toEqual([[today, 65, 21.3]]);
   expect((await table(page, 'pending_changes')).map((c) => c.action)).toEqual(['CREATE', 'UPDATE']);
@@ -161,7 +223,8 @@ test('weight: refused entries, two saves in a day kept as one record, and the tr
   await seedWeight(page, 10, 66.4, 22.1);
   await seedWeight(page, 45, 68.2, 23);
 
-  await weight.getByRole('button', { name: '体重趋势' }).click();
+  // The card's title opens the trend.
+  await weight.getByRole('button', { name: '⚖️ 体重管理' }).click();
   const trend = page.getByTestId('weight-trend');
   await expect(trend.getByRole('heading', { level: 1 })).toHaveText('体重趋势');
   await expect(trend.getByTestId('weight-latest')).toHaveText('65.0kg');
