@@ -2,7 +2,6 @@
 // whole number of grams and present (0 when not given). Read leniently: snake_case keys first,
 // camelCase keys when those are missing; bad amounts read 0 and bad groups read as zeros.
 import { FieldGroup } from './fieldGroups';
-import { ValueObject } from './valueEquality';
 import { buildFromFields, mapFields, type RecordClass, zipFields } from './valueFields';
 import { asJsonMapOrEmptyConst, asStringKeyedMap, type JsonMap, parseNonNegativeInt } from './valueReaders';
 
@@ -39,8 +38,8 @@ function readAmounts<K extends string, G>(cls: RecordClass<K, number, G>, json: 
   return buildFromFields(cls, (key) => parseNonNegativeInt(readSnakeThenCamel(map, snakeKeyOf(key), key)));
 }
 
-/** A food group: its JSON keys are snake_case. */
-abstract class FoodGroupAmounts extends FieldGroup {
+/** A composition or one of its food groups: its JSON keys are the snake_case of its fields. */
+abstract class SnakeKeyedGroup extends FieldGroup {
   protected override jsonKeyOf(field: string): string {
     return snakeKeyOf(field);
   }
@@ -48,7 +47,7 @@ abstract class FoodGroupAmounts extends FieldGroup {
 
 export type GrainPotatoGroupInit = Partial<Pick<GrainPotatoGroup, (typeof GrainPotatoGroup.fields)[number]>>;
 
-export class GrainPotatoGroup extends FoodGroupAmounts {
+export class GrainPotatoGroup extends SnakeKeyedGroup {
   static readonly fields = ['refinedGrains', 'wholeGrains', 'tubers'] as const satisfies readonly (keyof GrainPotatoGroup)[];
   static readonly labels: Record<(typeof GrainPotatoGroup.fields)[number], string> = {
     refinedGrains: '精制谷物',
@@ -75,7 +74,7 @@ export class GrainPotatoGroup extends FoodGroupAmounts {
 
 export type VegetableFruitGroupInit = Partial<Pick<VegetableFruitGroup, (typeof VegetableFruitGroup.fields)[number]>>;
 
-export class VegetableFruitGroup extends FoodGroupAmounts {
+export class VegetableFruitGroup extends SnakeKeyedGroup {
   static readonly fields = ['vegetables', 'fruits'] as const satisfies readonly (keyof VegetableFruitGroup)[];
   static readonly labels: Record<(typeof VegetableFruitGroup.fields)[number], string> = {
     vegetables: '蔬菜',
@@ -99,7 +98,7 @@ export class VegetableFruitGroup extends FoodGroupAmounts {
 
 export type MeatEggFishGroupInit = Partial<Pick<MeatEggFishGroup, (typeof MeatEggFishGroup.fields)[number]>>;
 
-export class MeatEggFishGroup extends FoodGroupAmounts {
+export class MeatEggFishGroup extends SnakeKeyedGroup {
   static readonly fields = ['livestockPoultryMeat', 'fishSeafood', 'eggs'] as const satisfies readonly (keyof MeatEggFishGroup)[];
   static readonly labels: Record<(typeof MeatEggFishGroup.fields)[number], string> = {
     livestockPoultryMeat: '禽畜肉',
@@ -126,7 +125,7 @@ export class MeatEggFishGroup extends FoodGroupAmounts {
 
 export type BeanDairyGroupInit = Partial<Pick<BeanDairyGroup, (typeof BeanDairyGroup.fields)[number]>>;
 
-export class BeanDairyGroup extends FoodGroupAmounts {
+export class BeanDairyGroup extends SnakeKeyedGroup {
   static readonly fields = ['soybeansAndProducts', 'dairy'] as const satisfies readonly (keyof BeanDairyGroup)[];
   static readonly labels: Record<(typeof BeanDairyGroup.fields)[number], string> = {
     soybeansAndProducts: '豆制品',
@@ -150,7 +149,7 @@ export class BeanDairyGroup extends FoodGroupAmounts {
 
 export type NutsSeedsGroupInit = Partial<Pick<NutsSeedsGroup, (typeof NutsSeedsGroup.fields)[number]>>;
 
-export class NutsSeedsGroup extends FoodGroupAmounts {
+export class NutsSeedsGroup extends SnakeKeyedGroup {
   static readonly fields = ['nuts'] as const satisfies readonly (keyof NutsSeedsGroup)[];
   static readonly labels: Record<(typeof NutsSeedsGroup.fields)[number], string> = {
     nuts: '坚果种子',
@@ -177,7 +176,7 @@ export interface DietaryCompositionInit {
   nutsSeeds?: NutsSeedsGroup;
 }
 
-export class DietaryComposition extends ValueObject {
+export class DietaryComposition extends SnakeKeyedGroup {
   static readonly fields = ['grainPotato', 'vegetableFruit', 'meatEggFish', 'beanDairy', 'nutsSeeds'] as const satisfies readonly (keyof DietaryComposition)[];
 
   readonly grainPotato: GrainPotatoGroup;
@@ -224,21 +223,6 @@ export class DietaryComposition extends ValueObject {
     const map = asStringKeyedMap(value);
     if (Object.keys(map).length === 0) return null;
     return DietaryComposition.fromJson(map);
-  }
-
-  /** Only snake_case keys are written. */
-  toJson(): JsonMap {
-    return {
-      grain_potato: this.grainPotato.toJson(),
-      vegetable_fruit: this.vegetableFruit.toJson(),
-      meat_egg_fish: this.meatEggFish.toJson(),
-      bean_dairy: this.beanDairy.toJson(),
-      nuts_seeds: this.nutsSeeds.toJson(),
-    };
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }
 

@@ -2,7 +2,6 @@
 // (a value that was not given is 0). Read strictly: a present value of the wrong kind is an error.
 import { nonNegativeOrZero } from './energy';
 import { FieldGroup, groupJsonText, groupOrZero, numberText, type ZeroedGroupClass } from './fieldGroups';
-import { ValueObject } from './valueEquality';
 import { initOfFields, mapFields, zipFields } from './valueFields';
 import { asStringKeyedMap, isJsonMap, type JsonMap, kindOf, strictReaders, type StrictReaders, wrongKindIn } from './valueReaders';
 
@@ -245,7 +244,7 @@ export interface NutritionDetailsInit {
   macroMinerals?: MacroMineralValues;
 }
 
-export class NutritionDetails extends ValueObject {
+export class NutritionDetails extends FieldGroup {
   static readonly fields = ['calories', 'protein', 'fat', 'carbs', 'fiber', 'caffeine', 'vitamins', 'traceMinerals', 'macroMinerals'] as const satisfies readonly (keyof NutritionDetails)[];
   static readonly fieldInfo: Record<'calories' | 'protein' | 'fat' | 'carbs' | 'fiber' | 'caffeine', FieldInfo> = {
     calories: { label: '热量', unit: 'kcal' },
@@ -336,24 +335,6 @@ export class NutritionDetails extends ValueObject {
       `"carbs":${carbs},"fiber":${fiber},"caffeine":${caffeine},"vitamins":${groupJsonText(this.vitamins, VitaminValues)},` +
       `"traceMinerals":${groupJsonText(this.traceMinerals, TraceMineralValues)},"macroMinerals":${groupJsonText(this.macroMinerals, MacroMineralValues)}}`
     );
-  }
-
-  toJson(): JsonMap {
-    return {
-      calories: this.calories,
-      protein: this.protein.toJson(),
-      fat: this.fat.toJson(),
-      carbs: this.carbs,
-      fiber: this.fiber,
-      caffeine: this.caffeine,
-      vitamins: this.vitamins.toJson(),
-      traceMinerals: this.traceMinerals.toJson(),
-      macroMinerals: this.macroMinerals.toJson(),
-    };
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }
 

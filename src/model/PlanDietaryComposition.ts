@@ -11,7 +11,7 @@ import {
   snakeKeyOf,
 } from './DietaryComposition';
 import { PlanGroup, type PlanGroupClass, detailGroupFrom, parsePlanGroup, parsePlanValue, planGroupFrom } from './planGroups';
-import { ValueObject } from './valueEquality';
+import { FieldGroup } from './fieldGroups';
 import { buildFromFields } from './valueFields';
 import { asStringKeyedMap, isJsonMap, type JsonMap, parseIntValue } from './valueReaders';
 
@@ -184,7 +184,7 @@ export interface PlanDietaryCompositionInit {
   nutsSeeds?: PlanNutsSeedsGroup | null;
 }
 
-export class PlanDietaryComposition extends ValueObject {
+export class PlanDietaryComposition extends FieldGroup {
   static readonly fields = DietaryComposition.fields satisfies readonly (keyof PlanDietaryComposition)[];
 
   readonly grainPotato: PlanGrainPotatoGroup | null;
@@ -200,6 +200,11 @@ export class PlanDietaryComposition extends ValueObject {
     this.meatEggFish = init.meatEggFish ?? null;
     this.beanDairy = init.beanDairy ?? null;
     this.nutsSeeds = init.nutsSeeds ?? null;
+  }
+
+  /** Every key is written, snake_case only; absent groups and amounts as null. */
+  protected override jsonKeyOf(field: string): string {
+    return snakeKeyOf(field);
   }
 
   private get groups(): readonly (PlanGroup | null)[] {
@@ -258,20 +263,5 @@ export class PlanDietaryComposition extends ValueObject {
       beanDairy: this.beanDairy!.toGroup()!,
       nutsSeeds: this.nutsSeeds!.toGroup()!,
     });
-  }
-
-  /** Every key is written, snake_case only; absent groups and amounts as null. */
-  toJson(): JsonMap {
-    return {
-      grain_potato: this.grainPotato?.toJson() ?? null,
-      vegetable_fruit: this.vegetableFruit?.toJson() ?? null,
-      meat_egg_fish: this.meatEggFish?.toJson() ?? null,
-      bean_dairy: this.beanDairy?.toJson() ?? null,
-      nuts_seeds: this.nutsSeeds?.toJson() ?? null,
-    };
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }

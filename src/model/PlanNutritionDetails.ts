@@ -9,7 +9,7 @@ import {
   VitaminValues,
 } from './NutritionDetails';
 import { PlanGroup, detailGroupFrom, parsePlanGroup, parsePlanValue, planGroupFrom } from './planGroups';
-import { ValueObject } from './valueEquality';
+import { FieldGroup } from './fieldGroups';
 import { buildFromFields } from './valueFields';
 import { asStringKeyedMap, isJsonMap, type JsonMap, parseDoubleValue } from './valueReaders';
 
@@ -212,7 +212,7 @@ export interface PlanNutritionDetailsInit {
 
 const present = (v: number | null | undefined): boolean => v !== null && v !== undefined;
 
-export class PlanNutritionDetails extends ValueObject {
+export class PlanNutritionDetails extends FieldGroup {
   static readonly fields = NutritionDetails.fields satisfies readonly (keyof PlanNutritionDetails)[];
 
   readonly calories: number | null;
@@ -314,24 +314,5 @@ export class PlanNutritionDetails extends ValueObject {
       traceMinerals: this.traceMinerals!.toGroup()!,
       macroMinerals: this.macroMinerals!.toGroup()!,
     });
-  }
-
-  /** Every key is written; absent values and groups as null. */
-  toJson(): JsonMap {
-    return {
-      calories: this.calories,
-      protein: this.protein?.toJson() ?? null,
-      fat: this.fat?.toJson() ?? null,
-      carbs: this.carbs,
-      fiber: this.fiber,
-      caffeine: this.caffeine,
-      vitamins: this.vitamins?.toJson() ?? null,
-      traceMinerals: this.traceMinerals?.toJson() ?? null,
-      macroMinerals: this.macroMinerals?.toJson() ?? null,
-    };
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
   }
 }

@@ -1,6 +1,6 @@
-// The groups of named numbers the nutrition values are made of (protein, fats, vitamins, food
-// groups, and their meal-plan twins whose values may be absent): value classes whose JSON form is
-// a map with a key for each field, in field order.
+// The nutrition values and the groups of named numbers they are made of (protein, fats, vitamins,
+// food groups, and their meal-plan twins whose values may be absent): value classes whose JSON
+// form is a map with a key for each field, in field order.
 import { ValueObject } from './valueEquality';
 import { fieldsOf, readField, type RecordClass } from './valueFields';
 import type { JsonMap } from './valueReaders';
@@ -11,10 +11,13 @@ export abstract class FieldGroup extends ValueObject {
     return field;
   }
 
-  /** A key for each field, in field order; an absent value as null. */
+  /** A key for each field, in field order; a group held as its JSON map, an absent value as null. */
   toJson(): JsonMap {
     const out: JsonMap = {};
-    for (const f of fieldsOf(this)) out[this.jsonKeyOf(f)] = readField(this, f) ?? null;
+    for (const f of fieldsOf(this)) {
+      const value = readField(this, f);
+      out[this.jsonKeyOf(f)] = value instanceof FieldGroup ? value.toJson() : (value ?? null);
+    }
     return out;
   }
 
