@@ -5,7 +5,7 @@
 // or the trigger demands it. At most one evaluation runs per user, plan and date; a trigger that
 // arrives meanwhile is kept (the stronger one winning) for one follow-up. Every stored change
 // raises the observable revision that compliance views watch (the sync raises it too when pulled
-// records arrive).
+// records arrive). The history of earlier days is read in complianceHistory.ts.
 import { action, makeObservable, observable } from 'mobx';
 import { MealPlanComplianceRefreshTrigger, MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
 import { StateError } from '../../model/stateError';
@@ -19,6 +19,7 @@ import type { CustomMealPlan } from '../meal_plan/data/CustomMealPlan';
 import type { MealPlanFoodReplacementOption } from '../meal_plan/data/MealPlanFoodReplacement';
 import { NO_RECORD_REASON, type PlanCompliance } from '../meal_plan/planCompliance';
 import { canonicalJson } from './canonicalJson';
+import { ComplianceHistory } from './complianceHistory';
 import {
   buildCompliancePlannedMeals,
   computePlanFingerprint,
@@ -46,13 +47,6 @@ import { MealPlanComplianceRepository } from './MealPlanComplianceRepository';
 
 const LOG = 'MealPlanComplianceService';
 
-/** Earlier stored rows read for the date strip, and the dates kept of them. */
-const EARLIER_ROWS = 12;
-const EARLIER_DATES = 3;
-/** History entries given, and the candidate dates read when every plan counts. */
-const HISTORY_ENTRIES = 14;
-const HISTORY_CANDIDATE_DATES = 56;
-
 type Trigger = MealPlanComplianceRefreshTrigger;
 const Trigger = MealPlanComplianceRefreshTrigger;
 
@@ -74,6 +68,7 @@ export class MealPlanComplianceService implements PlanCompliance {
   revision = 0;
 
   readonly repository = new MealPlanComplianceRepository();
+  private readonly history = new ComplianceHistory(this.repository);
   /** The evaluation endpoint (tests give one with short time-outs). */
   api = new MealPlanComplianceApi();
   private readonly records = new DietRecordRepository();
@@ -414,45 +409,18 @@ export class MealPlanComplianceService implements PlanCompliance {
     return this.repository.findRecord(dateText, plan.id);
   }
 
-  // ---- history ------------------------------------------------------------------------------------
+  // ---- history (complianceHistory.ts) --------------------------------------------------------------
 
-  /**
-   * The evaluations of days before the date's, newest first, at most 14, each with its result:
-   * the plan's own, or with other plans included one per date from any plan (the plan's own
-   * winning its date).
-   */
-  async listHistory(date: Date, includeOtherPlans: boolean, planId: number): Promise<MealPlanComplianceRecord[]> {
-    if (!includeOtherPlans) return this.repository.listPlanHistory(formatDateKey(dateOnly(date)), planId);
-    return this.listHistoryAcrossPlans(date, planId);
+  listHistory(date: Date, includeOtherPlans: boolean, planId: number): Promise<MealPlanComplianceRecord[]> {
+    return this.history.listHistory(date, includeOtherPlans, planId);
   }
 
-  async listHistoryAcrossPlans(date: Date, planId: number): Promise<MealPlanComplianceRecord[]> {
-    const dates = await this.repository.listReadyHistoryDates(formatDateKey(dateOnly(date)), HISTORY_CANDIDATE_DATES);
-    const history: MealPlanComplianceRecord[] = [];
-    for (const dayKey of dates) {
-      const record = (await this.repository.findReadyRecord(dayKey, planId)) ?? (await this.repository.findLatestReadyRecordOfOtherPlan(planId, dayKey));
-      if (!record?.payload) continue;
-      history.push(record);
-      if (history.length === HISTORY_ENTRIES) break;
-    }
-    return history;
+  listHistoryAcrossPlans(date: Date, planId: number): Promise<MealPlanComplianceRecord[]> {
+    return this.history.listHistoryAcrossPlans(date, planId);
   }
 
-  /** Up to three dates before the date's with a stored evaluation of the plan (any status), newest first. */
-  async listEarlierDates(date: Date, planId: number): Promise<Date[]> {
-    const day = dateOnly(date);
-    const rows = await this.repository.listPlanRecordsBefore(formatDateKey(day), planId, EARLIER_ROWS);
-    const seen = new Set<string>();
-    const dates: Date[] = [];
-    for (const row of rows) {
-      if (seen.has(row.date)) continue;
-      seen.add(row.date);
-      const parsed = parseDateOnly(row.date.trim());
-      if (!parsed || parsed.getTime() >= day.getTime()) continue;
-      dates.push(parsed);
-      if (dates.length === EARLIER_DATES) break;
-    }
-    return dates;
+  listEarlierDates(date: Date, planId: number): Promise<Date[]> {
+    return this.history.listEarlierDates(date, planId);
   }
 }
 
