@@ -134,28 +134,7 @@ export function PermissionRationaleDialog({ title, message, items, cancelText, c
         </Box>
         <Box sx={{ mt: '18px' }}>
           {items.map((item, i) => (
-            <Box
-              key={i}
-              data-testid="permission-rationale-item"
-              sx={{
-                width: '100%',
-                boxSizing: 'border-box',
-                mb: '12px',
-                p: '14px',
-                borderRadius: '16px',
-                bgcolor: alpha(theme.app?.colorScheme.surfaceContainerHighest ?? theme.palette.background.default, 0.7),
-                display: 'flex',
-                alignItems: 'flex-start',
-                gap: '12px',
-              }}
-            >
-              <AppIcon icon={item.icon} size={20} sx={{ color: primary, flexShrink: 0, mt: '1px' }} />
-              <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{item.name}</Typography>
-                {/* On the item's muted surface the reason takes the darker slate, which reads there. */}
-                <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: theme.app?.textTheme.bodyLarge.color ?? 'text.secondary' }}>{item.reason}</Typography>
-              </Box>
-            </Box>
+            <PermissionRationaleItemRow key={i} item={item} />
           ))}
         </Box>
         <Box sx={{ mt: '18px', display: 'flex', gap: '12px' }}>
@@ -166,6 +145,35 @@ export function PermissionRationaleDialog({ title, message, items, cancelText, c
             {confirmText}
           </Button>
         </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** One permission of the dialog: its icon beside its name over the reason, on a muted box. */
+export function PermissionRationaleItemRow({ item }: { item: PermissionRationaleItem }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box
+      data-testid="permission-rationale-item"
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        mb: '12px',
+        p: '14px',
+        borderRadius: '16px',
+        bgcolor: alpha(theme.app?.colorScheme.surfaceContainerHighest ?? theme.palette.background.default, 0.7),
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '12px',
+      }}
+    >
+      <AppIcon icon={item.icon} size={20} sx={{ color: primary, flexShrink: 0, mt: '1px' }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{item.name}</Typography>
+        {/* On the item's muted surface the reason takes the darker slate, which reads there. */}
+        <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: theme.app?.textTheme.bodyLarge.color ?? 'text.secondary' }}>{item.reason}</Typography>
       </Box>
     </Box>
   );

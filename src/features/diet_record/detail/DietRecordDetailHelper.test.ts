@@ -3,7 +3,7 @@ import { FatBreakdown, MacroMineralValues, NutritionDetails, TraceMineralValues,
 import { DietRecordItem } from '../DietRecord';
 import { DietRecordDetailHelper } from './DietRecordDetailHelper';
 import { fatDetailRows, nutrientCells, nutrientTables, referencePercentText, referenceRatio } from './DietRecordDetailNutrientPanel';
-import { macroChipColumns, macroChipWidth } from './DietRecordDetailView';
+import { macroChipColumns, macroChipWidth } from './DietRecordDetailItemBreakdown';
 import { NutritionTargets, TARGET_KEYS } from '../../profile/NutritionTargets';
 
 /** Every target 800, an easy reference. */
