@@ -74,19 +74,16 @@ export function currentGrams(food: PendingFood): number {
   return food.savedItem?.weightInGrams ?? 0;
 }
 
+/** An AI food's nutrient fields for these nutrients: the details and the macros and fibre they hold. */
+function aiNutrientFields(nutrients: NutritionDetails) {
+  return { nutritionDetails: nutrients, protein: nutrients.protein.total, fat: nutrients.fat.total, carbs: nutrients.carbs, fiber: nutrients.fiber };
+}
+
 /** The food with nutrients set by hand. */
 export function withNutrients(food: PendingFood, nutrients: NutritionDetails): PendingFood {
   const calories = Math.round(nutrients.calories);
   const savedItem = food.savedItem?.copyWith({ calories, customNutrition: nutrients }) ?? null;
-  const aiFood =
-    food.aiFood?.copyWith({
-      calories,
-      nutritionDetails: nutrients,
-      protein: nutrients.protein.total,
-      fat: nutrients.fat.total,
-      carbs: nutrients.carbs,
-      fiber: nutrients.fiber,
-    }) ?? null;
+  const aiFood = food.aiFood?.copyWith({ calories, ...aiNutrientFields(nutrients) }) ?? null;
   const planFoodItem =
     food.planFoodItem?.copyWith({
       calories,
@@ -144,11 +141,7 @@ export function withGrams(food: PendingFood, grams: number): PendingFood | null 
     const composition = ai.dietaryComposition ? scaleDietaryComposition(ai.dietaryComposition, ratio) : null;
     const aiFood = ai.copyWith({
       calories,
-      nutritionDetails: nutrients,
-      protein: nutrients.protein.total,
-      fat: nutrients.fat.total,
-      carbs: nutrients.carbs,
-      fiber: nutrients.fiber,
+      ...aiNutrientFields(nutrients),
       dietaryComposition: composition,
       unit: '克',
       amount: grams,
