@@ -56,6 +56,16 @@ abstract class MacroTriple extends ValueObject {
   }
 }
 
+/** The energy shares of grams of protein, carbs and fat; null when the grams hold no energy. */
+function energySharesOfGrams(protein: number, carbs: number, fat: number): { protein: number; carbs: number; fat: number } | null {
+  const p = protein * KCAL_PER_GRAM_PROTEIN;
+  const c = carbs * KCAL_PER_GRAM_CARBS;
+  const f = fat * KCAL_PER_GRAM_FAT;
+  const energy = p + c + f;
+  if (!(energy > 0)) return null;
+  return { protein: p / energy, carbs: c / energy, fat: f / energy };
+}
+
 /** Energy shares of the extra energy, as the calculation uses them. */
 export class AdjustmentMacroShares extends MacroTriple {
   /** The goal's split (see `goalMacroEnergyShares`). */
@@ -67,12 +77,8 @@ export class AdjustmentMacroShares extends MacroTriple {
   /** The energy shares of a split given in grams; null when no gram is given or the grams hold no energy. */
   static fromManualGrams(carbs: number | null | undefined, fat: number | null | undefined, protein: number | null | undefined): AdjustmentMacroShares | null {
     if (carbs == null && fat == null && protein == null) return null;
-    const p = (protein ?? 0) * KCAL_PER_GRAM_PROTEIN;
-    const c = (carbs ?? 0) * KCAL_PER_GRAM_CARBS;
-    const f = (fat ?? 0) * KCAL_PER_GRAM_FAT;
-    const energy = p + c + f;
-    if (!(energy > 0)) return null;
-    return new AdjustmentMacroShares(p / energy, c / energy, f / energy);
+    const shares = energySharesOfGrams(protein ?? 0, carbs ?? 0, fat ?? 0);
+    return shares && new AdjustmentMacroShares(shares.protein, shares.carbs, shares.fat);
   }
 }
 
@@ -93,12 +99,8 @@ export class AdjustmentMacroGrams extends MacroTriple {
 export class MacroEnergyShares extends MacroTriple {
   /** The energy shares of the values' grams; `fallback` when the grams hold no energy. */
   static fromValues(values: ExerciseCompensationValues, fallback: MacroEnergyShares): MacroEnergyShares {
-    const p = values.proteinGrams * KCAL_PER_GRAM_PROTEIN;
-    const c = values.carbsGrams * KCAL_PER_GRAM_CARBS;
-    const f = values.fatGrams * KCAL_PER_GRAM_FAT;
-    const energy = p + c + f;
-    if (!(energy > 0)) return fallback;
-    return new MacroEnergyShares(p / energy, c / energy, f / energy);
+    const shares = energySharesOfGrams(values.proteinGrams, values.carbsGrams, values.fatGrams);
+    return shares ? new MacroEnergyShares(shares.protein, shares.carbs, shares.fat) : fallback;
   }
 }
 
