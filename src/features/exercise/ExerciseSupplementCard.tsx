@@ -112,40 +112,40 @@ export class ExerciseSupplementCardState {
     });
     return () => cancelAnimationFrame(frame);
   }
-}
 
-/** The kcal pill and the three macro chips in one row that scrolls sideways, its right edge faded while more lies there. */
-export function buildChipRow(state: ExerciseSupplementCardState, targets: ExerciseAdjustedTargets, theme: Theme): ReactNode {
-  const mask = `linear-gradient(to right, #000 0, #000 ${fadeStop(state.width) * 100}%, transparent 100%)`;
-  return (
-    <Box
-      ref={state.attachRow}
-      data-testid="exercise-supplement-row"
-      tabIndex={0}
-      data-fade={state.fade ? '' : undefined}
-      onScroll={state.updateFade}
-      sx={{
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-        ...scrollAreaFocusRing(theme.palette.primary.main),
-        ...(state.fade ? { maskImage: mask, WebkitMaskImage: mask } : {}),
-      }}
-    >
-      <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, pr: `${TRAILING_SPACE_PX}px` }}>
-        <Box
-          data-testid="exercise-supplement-kcal"
-          sx={{ flexShrink: 0, px: 1.5, py: 0.75, borderRadius: 999, fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', color: SUPPLEMENT_ACCENT, bgcolor: withOpacity(SUPPLEMENT_ACCENT, 0.12) }}
-        >
-          {`+${roundedIntText(targets.extraCalories)} kcal`}
+  /** The kcal pill and the three macro chips in one row that scrolls sideways, its right edge faded while more lies there. */
+  buildChipRow(targets: ExerciseAdjustedTargets, theme: Theme): ReactNode {
+    const mask = `linear-gradient(to right, #000 0, #000 ${fadeStop(this.width) * 100}%, transparent 100%)`;
+    return (
+      <Box
+        ref={this.attachRow}
+        data-testid="exercise-supplement-row"
+        tabIndex={0}
+        data-fade={this.fade ? '' : undefined}
+        onScroll={this.updateFade}
+        sx={{
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          ...scrollAreaFocusRing(theme.palette.primary.main),
+          ...(this.fade ? { maskImage: mask, WebkitMaskImage: mask } : {}),
+        }}
+      >
+        <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, pr: `${TRAILING_SPACE_PX}px` }}>
+          <Box
+            data-testid="exercise-supplement-kcal"
+            sx={{ flexShrink: 0, px: 1.5, py: 0.75, borderRadius: 999, fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', color: SUPPLEMENT_ACCENT, bgcolor: withOpacity(SUPPLEMENT_ACCENT, 0.12) }}
+          >
+            {`+${roundedIntText(targets.extraCalories)} kcal`}
+          </Box>
+          <ExerciseSupplementMacroChip label="碳水" grams={targets.extraCarbs} color={EXTRA_MACRO_COLORS.carbs} />
+          <ExerciseSupplementMacroChip label="蛋白" grams={targets.extraProtein} color={EXTRA_MACRO_COLORS.protein} />
+          <ExerciseSupplementMacroChip label="脂肪" grams={targets.extraFat} color={EXTRA_MACRO_COLORS.fat} />
         </Box>
-        <ExerciseSupplementMacroChip label="碳水" grams={targets.extraCarbs} color={EXTRA_MACRO_COLORS.carbs} />
-        <ExerciseSupplementMacroChip label="蛋白" grams={targets.extraProtein} color={EXTRA_MACRO_COLORS.protein} />
-        <ExerciseSupplementMacroChip label="脂肪" grams={targets.extraFat} color={EXTRA_MACRO_COLORS.fat} />
       </Box>
-    </Box>
-  );
+    );
+  }
 }
 
 export const ExerciseSupplementCard = observer(function ExerciseSupplementCard({ targets }: { targets: ExerciseAdjustedTargets }) {
@@ -169,7 +169,7 @@ export const ExerciseSupplementCard = observer(function ExerciseSupplementCard({
         <AppIcon icon={BoltRounded} size={16} aria-hidden sx={{ color: SUPPLEMENT_ACCENT }} />
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: theme.palette.text.secondary }}>今日运动建议额外补给摄入</Typography>
       </Box>
-      {buildChipRow(state, targets, theme)}
+      {state.buildChipRow(targets, theme)}
     </Box>
   );
 });
