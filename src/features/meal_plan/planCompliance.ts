@@ -129,7 +129,9 @@ export function groupPlanFoodsByMealType(day: CustomMealPlanDay): Map<number, Cu
  * The id a plan food is known by in an evaluation: its own when saved (1 or more), else one made
  * of the day, the meal and its position (from 0) in its sorted meal, so that the evaluation and
  * the current-day view find the same food by the same id (the second lunch food of day 3: 302002).
+ * The editor's replacement request names a food not saved yet by the same rule, its position
+ * counted in the day's whole list.
  */
-export function effectivePlanFoodId(food: CustomMealPlanFoodItem, dayIndex: number, position: number): number {
-  return food.id >= 1 ? food.id : dayIndex * 100000 + food.mealType.id * 1000 + position + 1;
+export function effectivePlanFoodId(food: Pick<CustomMealPlanFoodItem, 'mealType'> & { readonly id: number | null }, dayIndex: number, position: number): number {
+  return food.id !== null && food.id >= 1 ? food.id : dayIndex * 100000 + food.mealType.id * 1000 + position + 1;
 }

@@ -11,6 +11,7 @@ import {
   type MealPlanFoodReplacementOption,
   type MealPlanFoodReplacementOptions,
 } from '../data/MealPlanFoodReplacement';
+import { effectivePlanFoodId } from '../planCompliance';
 import { shownMacros } from './CustomMealPlanFoodEditorResult';
 import type { PlanDraft } from './planDraft';
 import type { SelectedDayFoods } from './selectedDayFoods';
@@ -34,7 +35,8 @@ export class FoodReplacement {
 
   /**
    * The named foods of the selected day as the server sees them, in list order. A food not yet
-   * saved has no id: it gets day × 100000 + meal id × 1000 + its position in the day's whole list + 1.
+   * saved has no id: it gets day × 100000 + meal id × 1000 + its position in the day's whole list + 1
+   * (`effectivePlanFoodId`).
    */
   contextEntries(): ReplacementContextEntry[] {
     const foods = this.draft.selectedDayDraft?.foodItems ?? [];
@@ -46,7 +48,7 @@ export class FoodReplacement {
       entries.push({
         localId: food.localId,
         item: new MealPlanReplacementContextItem({
-          planFoodItemId: food.id !== null && food.id >= 1 ? food.id : day * 100000 + food.mealType.id * 1000 + i + 1,
+          planFoodItemId: effectivePlanFoodId(food, day, i),
           mealType: food.mealType,
           name,
           servingDescription: food.servingDescription,
