@@ -1,15 +1,18 @@
 // The record detail page in Chromium over the stand-in, as a new user meets it: two meals saved on
-// the record page, the first opened in detail (no page lists saved records yet, so the test hook
-// opens it as a record card will), an item removed with the totals following, the meal moved onto
-// the other one and merged, the record page showing the merged meal, and a meal emptied and deleted.
+// the record page, the first opened in detail from its card on the health tab's day list, an item
+// removed with the totals following, the meal moved onto the other one and merged, the record page
+// showing the merged meal, and a meal emptied and deleted.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addSteamedBun, expectAccessible, expectOnRoute, hooks, signInAsNewAccount, typeWithIme } from './appHarness';
+import { addSteamedBun, expectAccessible, expectOnRoute, signInAsNewAccount, typeWithIme } from './appHarness';
 
 const recordPage = (page: Page) => page.locator('[data-route="/record"]');
 const detail = (page: Page) => page.getByTestId('record-detail');
 
+const root = (page: Page) => page.locator('[data-route="/"]');
+
 async function saveMeal(page: Page, meal: string, fill: (record: Locator) => Promise<void>): Promise<void> {
-  await page.locator('[data-route="/"]').getByTestId('record-button').click();
+  await root(page).getByRole('tab', { name: '首页' }).click();
+  await root(page).getByTestId('record-button').click();
   await expectOnRoute(page, '/record');
   const record = recordPage(page);
   await record.getByRole('radio', { name: meal }).click();
@@ -19,12 +22,12 @@ async function saveMeal(page: Page, meal: string, fill: (record: Locator) => Pro
   await expectOnRoute(page, '/');
 }
 
-async function openDetail(page: Page, mealTypeId: number): Promise<Locator> {
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
-  await (await hooks(page)).evaluate((h, [date, id]) => h.openRecordDetail(date as string, id as number), [today, mealTypeId] as const);
+/** Today's meal, tapped on the health tab's day list. */
+async function openDetail(page: Page, meal: string): Promise<Locator> {
+  await root(page).getByRole('tab', { name: '健康' }).click();
+  const card = root(page).getByTestId('tab-health').getByTestId('health-day-panel').getByTestId('health-record-card').filter({ hasText: meal });
+  await expect(card).toHaveCount(1);
+  await card.getByRole('button').first().click();
   const page_ = detail(page);
   await expect(page_.getByTestId('record-detail-content')).toBeVisible();
   return page_;
@@ -53,7 +56,7 @@ test('a saved meal opened in detail: an item removed, the meal moved onto anothe
   });
 
   // The breakfast in detail: read mode.
-  const d = await openDetail(page, 1);
+  const d = await openDetail(page, '早餐');
   await expect(d.getByRole('heading', { name: '饮食记录详情' })).toBeVisible();
   await expect(d.getByTestId('record-detail-count')).toHaveText('3 个条目');
   await expect(d.getByTestId('record-detail-meal')).toHaveText('早餐');
@@ -108,7 +111,8 @@ test('a saved meal opened in detail: an item removed, the meal moved onto anothe
   await expectOnRoute(page, '/');
 
   // The record page shows the lunch merged, the breakfast empty.
-  await page.locator('[data-route="/"]').getByTestId('record-button').click();
+  await root(page).getByRole('tab', { name: '首页' }).click();
+  await root(page).getByTestId('record-button').click();
   await expectOnRoute(page, '/record');
   const record = recordPage(page);
   await record.getByRole('radio', { name: '午餐' }).click();
@@ -119,7 +123,7 @@ test('a saved meal opened in detail: an item removed, the meal moved onto anothe
   await expectOnRoute(page, '/');
 
   // Every item removed: the save asks, "删除" deletes and the page closes.
-  const lunch = await openDetail(page, 2);
+  const lunch = await openDetail(page, '午餐');
   await lunch.getByRole('button', { name: '编辑' }).click();
   for (let left = 3; left > 0; left--) {
     await lunch.getByRole('button', { name: /^删除条目 / }).first().click();
