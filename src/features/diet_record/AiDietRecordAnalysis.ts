@@ -259,15 +259,20 @@ export function normalizeAiFood(food: AiDietRecordFood): AiDietRecordFood {
   const amount = food.amount > 0 ? food.amount : 1;
   const weight = food.weightInGrams > 0 ? food.weightInGrams : estimateUnitWeightGrams(unit, amount);
   const calories = nutrients.calories > 0 ? Math.round(nutrients.calories) : (food.calories ?? 0);
-  return food.copyWith({
+  return food.copyWith({ ...aiNutrientChanges(calories, nutrients), unit, amount, weightInGrams: weight });
+}
+
+/** The changes that give an AI food these nutrients: the kcal, the breakdown and the macros read from it. */
+export function aiNutrientChanges(
+  calories: number,
+  nutrients: NutritionDetails,
+): Required<Pick<AiDietRecordFoodInit, 'calories' | 'nutritionDetails' | 'protein' | 'fat' | 'carbs' | 'fiber'>> {
+  return {
     calories,
     nutritionDetails: nutrients,
     protein: nutrients.protein.total,
     fat: nutrients.fat.total,
     carbs: nutrients.carbs,
     fiber: nutrients.fiber,
-    unit,
-    amount,
-    weightInGrams: weight,
-  });
+  };
 }

@@ -7,7 +7,7 @@ import { InputType } from '../../model/enums';
 import { FatBreakdown, mapNutritionValues, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
 import { PlanDietaryComposition } from '../../model/PlanDietaryComposition';
 import { PlanNutritionDetails } from '../../model/PlanNutritionDetails';
-import { aiNutritionOf, estimateUnitWeightGrams } from './AiDietRecordAnalysis';
+import { aiNutrientChanges, aiNutritionOf, estimateUnitWeightGrams } from './AiDietRecordAnalysis';
 import { PendingFood, PendingFoodPortion, PendingFoodSource } from './PendingFood';
 import type { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 
@@ -74,16 +74,11 @@ export function currentGrams(food: PendingFood): number {
   return food.savedItem?.weightInGrams ?? 0;
 }
 
-/** An AI food's nutrient fields for these nutrients: the details and the macros and fibre they hold. */
-function aiNutrientFields(nutrients: NutritionDetails) {
-  return { nutritionDetails: nutrients, protein: nutrients.protein.total, fat: nutrients.fat.total, carbs: nutrients.carbs, fiber: nutrients.fiber };
-}
-
 /** The food with nutrients set by hand. */
 export function withNutrients(food: PendingFood, nutrients: NutritionDetails): PendingFood {
   const calories = Math.round(nutrients.calories);
   const savedItem = food.savedItem?.copyWith({ calories, customNutrition: nutrients }) ?? null;
-  const aiFood = food.aiFood?.copyWith({ calories, ...aiNutrientFields(nutrients) }) ?? null;
+  const aiFood = food.aiFood?.copyWith(aiNutrientChanges(calories, nutrients)) ?? null;
   const planFoodItem =
     food.planFoodItem?.copyWith({
       calories,
@@ -140,8 +135,7 @@ export function withGrams(food: PendingFood, grams: number): PendingFood | null 
     const calories = Math.round(nutrients.calories);
     const composition = ai.dietaryComposition ? scaleDietaryComposition(ai.dietaryComposition, ratio) : null;
     const aiFood = ai.copyWith({
-      calories,
-      ...aiNutrientFields(nutrients),
+      ...aiNutrientChanges(calories, nutrients),
       dietaryComposition: composition,
       unit: '克',
       amount: grams,
