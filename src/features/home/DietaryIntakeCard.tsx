@@ -13,7 +13,7 @@ import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { barSegmentWeights, buildFoodGroupTiles, foodGroupBarFill, foodGroupStatusText, type FoodGroupTile } from './foodGroupTiles';
-import { HomeCard, HomeCardScopeSwitch, HomeCardTitle } from './HomeCard';
+import { HomeCard, HomeCardScopedTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { clampLines } from '../../ui/helpers/clampLines';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
@@ -121,17 +121,16 @@ export const DietaryIntakeCard = observer(function DietaryIntakeCard() {
   const open = (tile: FoodGroupTile) => void loadOnUse(() => import('./FoodGroupDetailSheet')).then((m) => m?.openFoodGroupDetailSheet(tile, scope, [...records], home));
   return (
     <HomeCard testId="dietary-intake-card">
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1 }}>
-        <HomeCardTitle>膳食摄入</HomeCardTitle>
-        <HomeCardScopeSwitch
-          testId="dietary-intake-scopes"
-          label="统计范围"
-          scopes={HomeDietaryIntakeScope.values}
-          selected={scope}
-          width={176}
-          onSelect={(next) => void home.setDietaryIntakeScope(next)}
-        />
-      </Box>
+      <HomeCardScopedTitle
+        title="膳食摄入"
+        mb={1}
+        testId="dietary-intake-scopes"
+        label="统计范围"
+        scopes={HomeDietaryIntakeScope.values}
+        selected={scope}
+        width={176}
+        onSelect={(next) => void home.setDietaryIntakeScope(next)}
+      />
       <Box data-testid="food-group-rows" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mx: -0.75 }}>
         {rows.map((row, i) => (
           // On a screen narrow for its text, one tile a line.

@@ -25,7 +25,7 @@ import {
   type ExtraNutrientProgress,
   type ExtraNutritionSource,
 } from './extraNutrition';
-import { HomeCard, HomeCardScopeSwitch, HomeCardTitle } from './HomeCard';
+import { HomeCard, HomeCardScopedTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { ProgressRing } from './ProgressRing';
 import { clampLines } from '../../ui/helpers/clampLines';
@@ -125,17 +125,16 @@ export const ExtraNutritionCard = observer(function ExtraNutritionCard() {
   const open = (row: ExtraNutrientProgress) => void loadOnUse(() => import('./NutrientDetailSheet')).then((m) => m?.openNutrientDetailSheet(row, scope, source, records));
   return (
     <HomeCard testId="extra-nutrition-card">
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <HomeCardTitle>营养摄入</HomeCardTitle>
-        <HomeCardScopeSwitch
-          testId="extra-nutrition-scopes"
-          label="统计口径"
-          scopes={HomeExtraNutritionScope.values}
-          selected={scope}
-          width={212}
-          onSelect={(next) => void home.setExtraNutritionScope(next)}
-        />
-      </Box>
+      <HomeCardScopedTitle
+        title="营养摄入"
+        mb={1.5}
+        testId="extra-nutrition-scopes"
+        label="统计口径"
+        scopes={HomeExtraNutritionScope.values}
+        selected={scope}
+        width={212}
+        onSelect={(next) => void home.setExtraNutritionScope(next)}
+      />
       {enabled.length === 0 ? (
         <MessagePanel testId="extra-nutrition-none-enabled" title="还没有启用任何营养项" text="可前往“我 -> 首页组件设置”选择要显示的营养元素。" />
       ) : shown.length > 0 ? (

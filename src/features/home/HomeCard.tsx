@@ -85,19 +85,7 @@ export interface HomeCardScope {
   readonly index: number;
 }
 
-/**
- * The scope switch at the end of a card's title line: equal segments labelled with the scopes, a
- * highlight sliding to the chosen one. Its width (px at the default text size) grows with the text,
- * up to the line's; where the title leaves too little room, the switch goes under it.
- */
-export function HomeCardScopeSwitch<S extends HomeCardScope>({
-  testId,
-  label,
-  scopes,
-  selected,
-  width,
-  onSelect,
-}: {
+export interface HomeCardScopeSwitchProps<S extends HomeCardScope> {
   testId: string;
   /** Names the group for assistive technology. */
   label: string;
@@ -105,7 +93,24 @@ export function HomeCardScopeSwitch<S extends HomeCardScope>({
   selected: S;
   width: number;
   onSelect: (scope: S) => void;
-}) {
+}
+
+/** A card's title line: the title, and its scope switch at the end; `mb` the space under it (theme spacing). */
+export function HomeCardScopedTitle<S extends HomeCardScope>({ title, mb, ...scopeSwitch }: { title: string; mb: number } & HomeCardScopeSwitchProps<S>) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb }}>
+      <HomeCardTitle>{title}</HomeCardTitle>
+      <HomeCardScopeSwitch {...scopeSwitch} />
+    </Box>
+  );
+}
+
+/**
+ * The scope switch at the end of a card's title line: equal segments labelled with the scopes, a
+ * highlight sliding to the chosen one. Its width (px at the default text size) grows with the text,
+ * up to the line's; where the title leaves too little room, the switch goes under it.
+ */
+export function HomeCardScopeSwitch<S extends HomeCardScope>({ testId, label, scopes, selected, width, onSelect }: HomeCardScopeSwitchProps<S>) {
   const theme = useTheme();
   return (
     <Box data-testid={testId} sx={{ ml: 'auto', mr: -0.5, flexShrink: 0, width: `min(${rem(width)}, 100%)` }}>

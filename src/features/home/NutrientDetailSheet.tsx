@@ -5,7 +5,6 @@
 import { Suspense, useState, type ReactNode } from 'react';
 import { lazyView } from '../../ui/widgets/lazyView';
 import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -20,6 +19,9 @@ import {
   buildNutritionScienceCard,
   buildVitaminDNote,
   nutrientGroupIcon,
+  NUTRIENT_SHEET_PANEL_PADDING,
+  nutrientSheetPanelProps,
+  nutrientSheetTabs,
 } from '../nutrition_analysis/nutrientSheetParts';
 import type { ExtraNutrientProgress, ExtraNutritionSource } from './extraNutrition';
 import { shortDayLabel } from './foodGroupDetail';
@@ -128,12 +130,9 @@ export function NutrientDetailSheet({ data, onClose }: { data: NutrientDetailDat
   const { color } = data.definition;
   const page = (index: number, content: ReactNode) => (
     <Box
-      role="tabpanel"
-      id={`nutrient-detail-panel-${index}`}
-      aria-labelledby={`nutrient-detail-tab-${index}`}
-      data-testid={index === 0 ? 'nutrient-detail-week' : 'nutrient-detail-sources'}
+      {...nutrientSheetPanelProps('nutrient-detail', index, index === 0 ? 'nutrient-detail-week' : 'nutrient-detail-sources')}
       hidden={tab !== index}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...NUTRIENT_SHEET_PANEL_PADDING }}
     >
       {content}
     </Box>
@@ -153,15 +152,7 @@ export function NutrientDetailSheet({ data, onClose }: { data: NutrientDetailDat
         slotProps={{ indicator: { sx: { bgcolor: color, pointerEvents: 'none' } } }}
         sx={{ minHeight: 44, borderBottom: `1px solid ${theme.palette.divider}` }}
       >
-        {TAB_LABELS.map((label, index) => (
-          <Tab
-            key={label}
-            id={`nutrient-detail-tab-${index}`}
-            aria-controls={`nutrient-detail-panel-${index}`}
-            label={label}
-            sx={{ minHeight: 44, fontSize: 14, fontWeight: 600, color: theme.app.textTheme.bodyLarge.color, '&.Mui-selected': { color } }}
-          />
-        ))}
+        {nutrientSheetTabs(TAB_LABELS, 'nutrient-detail', color, theme)}
       </Tabs>
       {page(0, <NutrientWeekChart data={data} />)}
       {page(1, <NutrientTotalsPanel data={data} total={total} largest={largest} />)}

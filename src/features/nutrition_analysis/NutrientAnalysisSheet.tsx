@@ -6,7 +6,6 @@ import { Suspense, type ReactNode } from 'react';
 import { lazyView } from '../../ui/widgets/lazyView';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Tab from '@mui/material/Tab';
 import Tabs, { tabsClasses } from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -29,6 +28,9 @@ import {
   buildNutritionScienceCard,
   buildVitaminDNote,
   nutrientGroupIcon,
+  NUTRIENT_SHEET_PANEL_PADDING,
+  nutrientSheetPanelProps,
+  nutrientSheetTabs,
 } from './nutrientSheetParts';
 import type { NutrientSourceEntry } from './nutrientSources';
 import type { RecentNutritionController } from './RecentNutritionController';
@@ -103,12 +105,9 @@ function NutrientAnalysisSheet({ close, nutrient, accentColour, trendRange, dail
 
   const page = (index: number, content: ReactNode) => (
     <Box
-      role="tabpanel"
-      id={`nutrient-sheet-panel-${index}`}
-      aria-labelledby={`nutrient-sheet-tab-${index}`}
-      data-testid={index === 0 ? 'nutrient-trend-tab' : 'nutrient-sources-tab'}
+      {...nutrientSheetPanelProps('nutrient-sheet', index, index === 0 ? 'nutrient-trend-tab' : 'nutrient-sources-tab')}
       inert={tab !== index}
-      sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start', px: 2, pt: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+      sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start', ...NUTRIENT_SHEET_PANEL_PADDING }}
     >
       {content}
     </Box>
@@ -126,16 +125,7 @@ function NutrientAnalysisSheet({ close, nutrient, accentColour, trendRange, dail
           slotProps={{ indicator: { sx: { height: 'calc(100% - 8px)', top: 4, bottom: 'auto', borderRadius: 2, bgcolor: theme.app.cardColor, boxShadow: dark ? 'none' : '0 1px 3px rgba(15, 23, 42, 0.12)' } } }}
           sx={{ minHeight: 44, borderRadius: 2.5, bgcolor: dark ? withOpacity('#FFFFFF', 0.08) : '#EEF2F6', [`& .${tabsClasses.indicator}`]: { zIndex: 0 }, [`& .${tabsClasses.list}`]: { position: 'relative', zIndex: 1 } }}
         >
-          {TAB_LABELS.map((label, index) => (
-            <Tab
-              key={label}
-              id={`nutrient-sheet-tab-${index}`}
-              aria-controls={`nutrient-sheet-panel-${index}`}
-              label={label}
-              disableRipple
-              sx={{ minHeight: 44, fontSize: 14, fontWeight: 600, color: theme.app.textTheme.bodyLarge.color, '&.Mui-selected': { color: accentColour } }}
-            />
-          ))}
+          {nutrientSheetTabs(TAB_LABELS, 'nutrient-sheet', accentColour, theme, true)}
         </Tabs>
       </Box>
       <Box ref={pagesRef} data-testid="nutrient-sheet-pages" onScroll={onScroll} onScrollEnd={onScrollEnd} sx={{ ...swipePagesSx, flex: 1, minHeight: 0 }}>

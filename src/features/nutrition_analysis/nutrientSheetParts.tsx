@@ -3,9 +3,10 @@
 // state: the recent-nutrition analysis sheet and the home's nutrient sheet both draw them.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import CoffeeOutlined from '@mui/icons-material/CoffeeOutlined';
@@ -36,6 +37,31 @@ const AMBER = { light: { fill: '#FFF7E6', border: '#FCD9A0', text: '#8A4B08', ic
 const MINERALS: ReadonlySet<NutrientType> = new Set([NutrientType.calcium, NutrientType.iron, NutrientType.zinc, NutrientType.iodine, NutrientType.selenium, NutrientType.potassium, NutrientType.magnesium, NutrientType.sodium]);
 
 /** The sources tab's tile icon by nutrient group (calories, the macros, vitamins, minerals, fibre, caffeine). */
+/**
+ * The two tabs of a nutrient sheet (the trend, then the sources), labelled in order, the chosen
+ * one's label in the accent; `idPrefix` names each tab and the panel it controls (`nutrientSheetPanelProps`).
+ */
+export function nutrientSheetTabs(labels: readonly string[], idPrefix: string, accent: string, theme: Theme, disableRipple = false): ReactNode[] {
+  return labels.map((label, index) => (
+    <Tab
+      key={label}
+      id={`${idPrefix}-tab-${index}`}
+      aria-controls={`${idPrefix}-panel-${index}`}
+      label={label}
+      disableRipple={disableRipple}
+      sx={{ minHeight: 44, fontSize: 14, fontWeight: 600, color: theme.app.textTheme.bodyLarge.color, '&.Mui-selected': { color: accent } }}
+    />
+  ));
+}
+
+/** What a nutrient sheet's tab panel is named by: its role, its id and the tab that labels it. */
+export function nutrientSheetPanelProps(idPrefix: string, index: number, testId: string) {
+  return { role: 'tabpanel', id: `${idPrefix}-panel-${index}`, 'aria-labelledby': `${idPrefix}-tab-${index}`, 'data-testid': testId } as const;
+}
+
+/** The padding of a nutrient sheet's tab panel, clear of the phone's bottom edge. */
+export const NUTRIENT_SHEET_PANEL_PADDING = { px: 2, pt: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom))' } as const;
+
 export function nutrientGroupIcon(nutrient: NutrientType): SvgIconComponent {
   switch (nutrient) {
     case NutrientType.calories:

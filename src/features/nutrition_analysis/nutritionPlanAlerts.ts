@@ -48,6 +48,14 @@ export interface NutrientAlertRule {
 
 const rule = (r: NutrientAlertRule): NutrientAlertRule => Object.freeze(r);
 
+/** A rule that judges a shortfall only. */
+const lowOnly = (nutrient: NutrientType, name: string, icon: SvgIconComponent, exampleFoods: readonly string[], lowAdvice: string, decimals = 0) =>
+  rule({ nutrient, name, icon, exampleFoods, lowAdvice, highAdvice: '', checkLow: true, checkHigh: false, decimals, priority: 99 });
+
+/** A rule that judges an excess only; `priority` orders it among the high alerts. */
+const highOnly = (nutrient: NutrientType, name: string, icon: SvgIconComponent, highAdvice: string, priority: number) =>
+  rule({ nutrient, name, icon, exampleFoods: [], lowAdvice: '', highAdvice, checkLow: false, checkHigh: true, decimals: 0, priority });
+
 /** The nine rules, in the order they are checked. */
 export const NUTRIENT_ALERT_RULES: readonly NutrientAlertRule[] = Object.freeze([
   rule({
@@ -62,102 +70,14 @@ export const NUTRIENT_ALERT_RULES: readonly NutrientAlertRule[] = Object.freeze(
     decimals: 0,
     priority: 2,
   }),
-  rule({
-    nutrient: NutrientType.fat,
-    name: '脂肪',
-    icon: OpacityIcon, // U+E459
-    exampleFoods: [],
-    lowAdvice: '',
-    highAdvice: '脂肪摄入已经偏高，下一餐尽量清淡一些，少叠加油炸和浓油酱汁。',
-    checkLow: false,
-    checkHigh: true,
-    decimals: 0,
-    priority: 1,
-  }),
-  rule({
-    nutrient: NutrientType.vitaminA,
-    name: '维生素A',
-    icon: VisibilityRoundedIcon, // U+F0293
-    exampleFoods: ['蛋黄', '奶制品', '胡萝卜', '菠菜', '西兰花', '南瓜', '芒果'],
-    lowAdvice: '可优先安排深色蔬菜或蛋奶类食物。',
-    highAdvice: '',
-    checkLow: true,
-    checkHigh: false,
-    decimals: 0,
-    priority: 99,
-  }),
-  rule({
-    nutrient: NutrientType.vitaminC,
-    name: '维生素C',
-    icon: LocalFloristRoundedIcon, // U+F86C
-    exampleFoods: ['猕猴桃', '橙子', '橘子', '柚子', '柠檬', '彩椒', '西兰花'],
-    lowAdvice: '建议今天补一份新鲜水果或深色蔬菜。',
-    highAdvice: '',
-    checkLow: true,
-    checkHigh: false,
-    decimals: 0,
-    priority: 99,
-  }),
-  rule({
-    nutrient: NutrientType.vitaminB1,
-    name: '维生素B1',
-    icon: GrainRoundedIcon, // U+F7BC
-    exampleFoods: ['全谷物', '肉', '动物肝脏'],
-    lowAdvice: '可以优先补全谷杂粮或瘦肉类食物。',
-    highAdvice: '',
-    checkLow: true,
-    checkHigh: false,
-    decimals: 1,
-    priority: 99,
-  }),
-  rule({
-    nutrient: NutrientType.vitaminB2,
-    name: '维生素B2',
-    icon: EggAltRoundedIcon, // U+F0310
-    exampleFoods: ['动物肝脏', '豆制品', '奶制品', '蛋黄', '菠菜', '西兰花'],
-    lowAdvice: '建议增加蛋奶豆类或绿叶蔬菜。',
-    highAdvice: '',
-    checkLow: true,
-    checkHigh: false,
-    decimals: 1,
-    priority: 99,
-  }),
-  rule({
-    nutrient: NutrientType.calcium,
-    name: '钙',
-    icon: WaterDropRoundedIcon, // U+F03B4
-    exampleFoods: ['奶制品', '小白菜', '油菜', '芥蓝'],
-    lowAdvice: '可优先安排奶类或绿叶菜补足。',
-    highAdvice: '',
-    checkLow: true,
-    checkHigh: false,
-    decimals: 0,
-    priority: 99,
-  }),
-  rule({
-    nutrient: NutrientType.fiber,
-    name: '膳食纤维',
-    icon: Eco, // U+F6F2
-    exampleFoods: ['燕麦', '糙米', '全麦面包'],
-    lowAdvice: '主食尽量往全谷物方向替换一餐。',
-    highAdvice: '',
-    checkLow: true,
-    checkHigh: false,
-    decimals: 0,
-    priority: 99,
-  }),
-  rule({
-    nutrient: NutrientType.caffeine,
-    name: '咖啡因',
-    icon: LocalCafeRoundedIcon, // U+F866
-    exampleFoods: [],
-    lowAdvice: '',
-    highAdvice: '建议先暂停咖啡、浓茶和能量饮料，避免继续叠加。',
-    checkLow: false,
-    checkHigh: true,
-    decimals: 0,
-    priority: 0,
-  }),
+  highOnly(NutrientType.fat, '脂肪', OpacityIcon /* U+E459 */, '脂肪摄入已经偏高，下一餐尽量清淡一些，少叠加油炸和浓油酱汁。', 1),
+  lowOnly(NutrientType.vitaminA, '维生素A', VisibilityRoundedIcon /* U+F0293 */, ['蛋黄', '奶制品', '胡萝卜', '菠菜', '西兰花', '南瓜', '芒果'], '可优先安排深色蔬菜或蛋奶类食物。'),
+  lowOnly(NutrientType.vitaminC, '维生素C', LocalFloristRoundedIcon /* U+F86C */, ['猕猴桃', '橙子', '橘子', '柚子', '柠檬', '彩椒', '西兰花'], '建议今天补一份新鲜水果或深色蔬菜。'),
+  lowOnly(NutrientType.vitaminB1, '维生素B1', GrainRoundedIcon /* U+F7BC */, ['全谷物', '肉', '动物肝脏'], '可以优先补全谷杂粮或瘦肉类食物。', 1),
+  lowOnly(NutrientType.vitaminB2, '维生素B2', EggAltRoundedIcon /* U+F0310 */, ['动物肝脏', '豆制品', '奶制品', '蛋黄', '菠菜', '西兰花'], '建议增加蛋奶豆类或绿叶蔬菜。', 1),
+  lowOnly(NutrientType.calcium, '钙', WaterDropRoundedIcon /* U+F03B4 */, ['奶制品', '小白菜', '油菜', '芥蓝'], '可优先安排奶类或绿叶菜补足。'),
+  lowOnly(NutrientType.fiber, '膳食纤维', Eco /* U+F6F2 */, ['燕麦', '糙米', '全麦面包'], '主食尽量往全谷物方向替换一餐。'),
+  highOnly(NutrientType.caffeine, '咖啡因', LocalCafeRoundedIcon /* U+F866 */, '建议先暂停咖啡、浓茶和能量饮料，避免继续叠加。', 0),
 ]);
 
 export interface NutrientAlert {
