@@ -1,19 +1,15 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteLocalDatabase } from '../../data/AppDatabase';
+import { describe, expect, it } from 'vitest';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { DietaryIntakeStatus, MealType, NutrientType, NutritionDisplayMode } from '../../model/enums';
 import { nutritionIntakeFields } from '../../model/intakeTotals';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { initialDisplayChoices } from '../../ui/initialDisplayChoices';
-import type { DietRecordInit } from '../diet_record/DietRecord';
-import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { ExerciseNutritionAdjustment } from '../exercise/ExerciseNutritionAdjustment';
-import { CustomNutritionTargets } from '../profile/NutritionTargets';
 import { UserController } from '../profile/UserController';
 import { NutritionDateRange } from './NutritionDateRange';
 import { CURRENT_RANGE_FIELDS, MONTH_WINDOW_FIELDS, RecentNutritionController, WEEK_WINDOW_FIELDS } from './RecentNutritionController';
-import { compositionOf, itemOf, loadRecentNutritionForTests, nutritionOf, recordOf, type NutrientAmounts } from './testing/recentNutritionTestSupport';
+import { compositionOf, itemOf, loadRecentNutritionForTests, recentNutritionTestDays, userWithTargets, type NutrientAmounts } from './testing/recentNutritionTestSupport';
 
 const TODAY = new Date(2024, 5, 15);
 const day = (offset: number) => addDays(TODAY, offset);
@@ -21,30 +17,9 @@ const key = (offset: number) => formatDateKey(day(offset));
 
 const TARGETS = { calories: 2000, protein: 100, fat: 60, carbs: 250, vitaminC: 100, calcium: 800, iron: 20, zinc: 10, vitaminD: 10, vitaminB12: 2.4, fiber: 25, caffeine: 400 };
 
-let repository: DietRecordRepository;
+const { saveDay: save } = recentNutritionTestDays();
 
-beforeEach(async () => {
-  // Only the clock is fixed; the database's promises run as usual.
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 5, 15, 10, 30));
-  await deleteLocalDatabase();
-  repository = new DietRecordRepository();
-});
-
-afterEach(async () => {
-  await deleteLocalDatabase();
-  vi.useRealTimers();
-});
-
-function userWith(targets: Record<string, number> = TARGETS): UserController {
-  const user = new UserController();
-  runInAction(() => (user.customNutritionTargets = new CustomNutritionTargets(targets)));
-  return user;
-}
-
-async function save(offset: number, nutrients: NutrientAmounts, init: DietRecordInit = {}): Promise<void> {
-  await repository.saveRecord([], recordOf(day(offset), { nutritionSnapshot: nutritionOf(nutrients), ...init }));
-}
+const userWith = (targets: Record<string, number> = TARGETS): UserController => userWithTargets(targets);
 
 const adjustment = (offset: number, extraCalories: number, extraProtein = 0) => new ExerciseNutritionAdjustment({ date: key(offset), extraCalories, extraProtein });
 

@@ -1,57 +1,23 @@
-import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { MealType, NutritionPlanAlertStatus } from '../../model/enums';
-import { addDays } from '../../ui/helpers/dates';
 import type { DietRecordInit } from '../diet_record/DietRecord';
-import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { NutritionAlertThresholds } from '../profile/NutritionAlertThresholds';
-import { CustomNutritionTargets } from '../profile/NutritionTargets';
-import { UserController } from '../profile/UserController';
 import { buildDietaryGuidelineGroups, DietaryGuidelineGroup, DietaryIntakeChartItem } from './dietaryIntakeGuidance';
-import {
-  assessTodayNutrients,
-  buildFoodGroupReminders,
-  buildNutritionPlanMetrics,
-  buildYesterdaySummary,
-  formatNormalEntryDetail,
-  formatWithDecimals,
-  NUTRIENT_ALERT_RULES,
-  PLANT_ACTIVE_COMPOUNDS,
-} from './nutritionPlanAlerts';
+import { assessTodayNutrients, buildFoodGroupReminders, buildNutritionPlanMetrics, buildYesterdaySummary, formatNormalEntryDetail, formatWithDecimals, NUTRIENT_ALERT_RULES, PLANT_ACTIVE_COMPOUNDS } from './nutritionPlanAlerts';
 import { NutritionDateRange } from './NutritionDateRange';
 import { RecentNutritionController } from './RecentNutritionController';
-import { compositionOf, itemOf, nutritionOf, recordOf, type NutrientAmounts } from './testing/recentNutritionTestSupport';
-
-const TODAY = new Date(2024, 5, 15);
+import { compositionOf, itemOf, recentNutritionTestDays, userWithTargets, type NutrientAmounts } from './testing/recentNutritionTestSupport';
 
 /** Every watched nutrient's target; `MET` eats exactly these, so nothing alerts. */
 const TARGETS = { protein: 100, fat: 60, vitaminA: 800, vitaminC: 100, vitaminB1: 1.4, vitaminB2: 1.2, calcium: 800, fiber: 25, caffeine: 400 };
 const MET: NutrientAmounts = { protein: 100, fat: 60, vitaminA: 800, vitaminC: 100, vitaminB1: 1.4, vitaminB2: 1.2, calcium: 800, fiber: 25, caffeine: 0 };
 const DEFAULTS = new NutritionAlertThresholds();
 
-let repository: DietRecordRepository;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 5, 15, 10, 30));
-  await deleteLocalDatabase();
-  repository = new DietRecordRepository();
-});
-
-afterEach(async () => {
-  await deleteLocalDatabase();
-  vi.useRealTimers();
-});
-
-async function save(offset: number, nutrients: NutrientAmounts, init: DietRecordInit = {}): Promise<void> {
-  await repository.saveRecord([], recordOf(addDays(TODAY, offset), { nutritionSnapshot: nutritionOf(nutrients), ...init }));
-}
+const { saveDay: save } = recentNutritionTestDays();
 
 async function loaded(targets: Record<string, number> = TARGETS): Promise<RecentNutritionController> {
-  const user = new UserController();
-  runInAction(() => (user.customNutritionTargets = new CustomNutritionTargets(targets)));
-  const c = new RecentNutritionController(false, { userController: user, syncService: null, authController: null });
+  const c = new RecentNutritionController(false, { userController: userWithTargets(targets), syncService: null, authController: null });
   await c.loadRecentNutrition();
   return c;
 }

@@ -4,11 +4,16 @@
 import { BeanDairyGroup, DietaryComposition, GrainPotatoGroup, MeatEggFishGroup, NutsSeedsGroup, VegetableFruitGroup } from '../../../model/DietaryComposition';
 import { MealType, type NutrientType } from '../../../model/enums';
 import { FatBreakdown, MacroMineralValues, NutritionDetails, ProteinBreakdown, TraceMineralValues, VitaminValues } from '../../../model/NutritionDetails';
-import { vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { deleteLocalDatabase } from '../../../data/AppDatabase';
 import { getDefaultLocale, setDefaultLocale } from '../../../platform/dateFormat';
-import { formatDateKey } from '../../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../../ui/helpers/dates';
 import { DietRecord, DietRecordItem, type DietRecordInit } from '../../diet_record/DietRecord';
+import { DietRecordRepository } from '../../diet_record/DietRecordRepository';
 import type { ExerciseNutritionAdjustment } from '../../exercise/ExerciseNutritionAdjustment';
+import { CustomNutritionTargets } from '../../profile/NutritionTargets';
+import { UserController } from '../../profile/UserController';
 import type { RecentNutritionController } from '../RecentNutritionController';
 
 export type NutrientAmounts = Partial<Record<NutrientType['name'], number>>;
@@ -88,4 +93,38 @@ export function fixChineseClock(now: Date): () => void {
     setDefaultLocale(locale);
     vi.useRealTimers();
   };
+}
+
+/** The day the analysis tests run on (the clock at 10:30 of it). */
+export const TEST_TODAY = new Date(2024, 5, 15);
+
+/**
+ * Each test of the file on a fresh local database with only the date faked, at 10:30 of
+ * `TEST_TODAY`; `saveDay` stores a record of the day `offset` days from it with the given nutrition.
+ */
+export function recentNutritionTestDays(): { saveDay(offset: number, nutrients: NutrientAmounts, init?: DietRecordInit): Promise<void> } {
+  let repository: DietRecordRepository;
+  beforeEach(async () => {
+    // Only the clock is fixed; the database's promises run as usual.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 5, 15, 10, 30));
+    await deleteLocalDatabase();
+    repository = new DietRecordRepository();
+  });
+  afterEach(async () => {
+    await deleteLocalDatabase();
+    vi.useRealTimers();
+  });
+  return {
+    async saveDay(offset, nutrients, init = {}) {
+      await repository.saveRecord([], recordOf(addDays(TEST_TODAY, offset), { nutritionSnapshot: nutritionOf(nutrients), ...init }));
+    },
+  };
+}
+
+/** A profile controller whose own daily targets are the given ones. */
+export function userWithTargets(targets: Record<string, number>): UserController {
+  const user = new UserController();
+  runInAction(() => (user.customNutritionTargets = new CustomNutritionTargets(targets)));
+  return user;
 }
