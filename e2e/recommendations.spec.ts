@@ -1,39 +1,57 @@
-// The AI meal recommendations as a new user tries them, in Chromium over the stand-in: from the
-// recipe card's buttons, set the preferences (diners, cuisines, an allergy, a wish typed through an
-// input method, the history option), ask, watch the progress and the streamed analysis, swipe to the
-// third plan, make a shopping list of it and find it standing out on "采购清单"; back, ask again and
-// get the day's plans at once; "换一批" for a new set; then the daily limit. The home's recipe card
-// is not built yet: a fixture page stands in for it (e2e/fixtures/recommendationsFixture.tsx) and
-// calls the home controller as the card will. The stand-in allows two runs a day per user.
+// The AI meal recommendations as a new user meets them, in Chromium over the stand-in: signed in
+// from the profile tab, the recipe card switched on in 我的 → 首页布局与组件, a meal recorded and
+// synced, lunch chosen on the card; from the card's buttons, set the preferences (diners, cuisines, an allergy,
+// a wish typed through an input method, the history option), ask, watch the progress and the
+// streamed analysis, swipe to the third plan, make a shopping list of it and find it standing out
+// on "采购清单"; back, ask again and get the day's plans at once (a list of their first plan shows the
+// earlier list's ticks kept); "换一批" for a new set; then the daily limit. The stand-in allows two
+// runs a day per user.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, newStandInLogin, typeWithIme } from './appHarness';
-import type { StandInLogin } from './fixtures/fixtureSession';
-
-const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
+import {
+  addSteamedBun,
+  asReturningUser,
+  expectAccessible,
+  expectOnRoute,
+  expectSettledOn,
+  newAccountPhone,
+  openApp,
+  openProfileTab,
+  openRecordPage,
+  openTab,
+  signInByCode,
+  tapBack,
+  typeWithIme,
+} from './appHarness';
 
 // A phone's touch screen: the plans are swiped with a finger.
 test.use({ hasTouch: true });
 
-interface Fixture {
-  signIn(login: StandInLogin): Promise<void>;
-  recordBreakfastAndSync(): Promise<void>;
-  shoppingLists(): Promise<Record<string, unknown>[]>;
+/** Signed in with a new account from the profile tab's header; the recipe card switched on; ends on the home tab. */
+async function signInWithRecipeCard(page: Page): Promise<void> {
+  const profile = await openProfileTab(page);
+  await profile.getByTestId('profile-header-row').click();
+  await expectOnRoute(page, '/login');
+  await signInByCode(page, newAccountPhone());
+  await openTab(page, '我的');
+  await profile.getByRole('button', { name: /^首页布局与组件/ }).click();
+  await expectSettledOn(page, '/profile-home-components');
+  const recipeSwitch = page.locator('[data-route="/profile-home-components"]').getByRole('switch', { name: /显示菜谱推荐/ });
+  await expect(recipeSwitch).not.toBeChecked();
+  await recipeSwitch.click();
+  await expect(recipeSwitch).toBeChecked();
+  await tapBack(page, '/profile-home-components');
+  await expectSettledOn(page, '/');
+  await openTab(page, '首页');
 }
-const fixture = (page: Page) => ({
-  signIn: (login: StandInLogin) => page.evaluate((l) => (window as unknown as { recommendationsFixture: Fixture }).recommendationsFixture.signIn(l), login),
-  recordBreakfastAndSync: () => page.evaluate(() => (window as unknown as { recommendationsFixture: Fixture }).recommendationsFixture.recordBreakfastAndSync()),
-  shoppingLists: () => page.evaluate(() => (window as unknown as { recommendationsFixture: Fixture }).recommendationsFixture.shoppingLists()),
-});
 
-async function load(page: Page, api: string): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.goto(`${BASE}/e2e/fixtures/recommendations.html?api=${encodeURIComponent(api)}`);
-  await expect(page.locator('#status')).toHaveText('ready');
-  return errors;
+/** A meal of 花卷 recorded for today from the record button, and pushed to the server, so that the last 4 days have something to analyse. */
+async function recordMealAndSync(page: Page): Promise<void> {
+  const record = await openRecordPage(page);
+  await addSteamedBun(page, '1');
+  const pushed = page.waitForResponse((r) => r.url().includes('/api/sync/v3/push') && r.ok(), { timeout: 15_000 });
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+  await pushed;
 }
 
 /** A finger's swipe from right to left across the element (the browser's own touch scrolling). */
@@ -55,17 +73,24 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   }
 }
 
-test('preferences set, a run with the streamed analysis, the third plan swiped to and made a shopping list, the day’s plans again, a new set, and the daily limit', async ({ page, baseURL, request }) => {
-  test.setTimeout(120_000);
-  const errors = await load(page, baseURL!);
-  await fixture(page).signIn(await newStandInLogin(request, baseURL!, '136'));
-  await fixture(page).recordBreakfastAndSync();
+test('preferences set, a run with the streamed analysis, the third plan swiped to and made a shopping list, the day’s plans again, a new set, and the daily limit', async ({ page }) => {
+  test.setTimeout(150_000);
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  await signInWithRecipeCard(page);
+  await recordMealAndSync(page);
 
   // Without the day's plans, the card's main button opens the preferences.
-  const card = page.getByRole('region', { name: '菜谱推荐' });
-  // The meal of the hour.
-  const meal = (await card.getByRole('heading').textContent())!.split(' · ')[1]!;
-  const main = card.getByRole('button', { name: `定制今日${meal}` });
+  const card = page.locator('[data-route="/"]').getByRole('region', { name: '菜谱推荐' });
+  await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // Lunch, whatever the hour.
+  const meal = '午餐';
+  await card.getByRole('radio', { name: meal }).click();
+  await expect(card.getByRole('radio', { name: meal })).toHaveAttribute('aria-checked', 'true');
+  const main = card.getByRole('button', { name: '探索午餐灵感' });
+  await page.screenshot({ path: 'test-results/recipe-card-home.png' });
+  await expectAccessible(page);
   await main.click();
   const prefs = page.getByRole('dialog', { name: '推荐偏好设置' });
   await expect(prefs).toBeVisible();
@@ -110,7 +135,7 @@ test('preferences set, a run with the streamed analysis, the third plan swiped t
   await expect(sheet.getByTestId('generate-section-prompt')).toContainText('少油 多蔬菜');
   const panel = sheet.getByTestId('generate-section-deficiency');
   await expect(panel).toHaveAttribute('data-revealed', 'true');
-  await expect(panel.getByTestId('deficiency-text')).toContainText('白粥');
+  await expect(panel.getByTestId('deficiency-text')).toContainText('花卷');
   await expect(panel).toContainText('最近饮食分析已完成', { timeout: 15_000 });
   await expect(panel.getByTestId('deficiency-hint')).toHaveText('以下结论已作为本次 AI 推荐依据。');
   // Then the progress of the request itself.
@@ -159,7 +184,6 @@ test('preferences set, a run with the streamed analysis, the third plan swiped t
   await second.click();
   await expect(first).toBeChecked();
   await expect(second).toBeChecked();
-  await expect.poll(async () => JSON.parse(String((await fixture(page).shoppingLists())[0]!.items)).slice(0, 2).map((i: { isChecked: boolean }) => i.isChecked)).toEqual([true, true]);
   await page.screenshot({ path: 'test-results/shopping-list-ticked.png' });
   await expectAccessible(page);
 
@@ -185,6 +209,22 @@ test('preferences set, a run with the streamed analysis, the third plan swiped t
   await expectAccessible(page);
   expect(requests).toBe(1);
 
+  // A list of the first plan: the list page, read from the device again, shows the earlier list with both ticks kept.
+  const firstPlanName = (await result.getByTestId('recommendation-plan').nth(0).getByTestId('plan-name').textContent())!;
+  await result.getByRole('button', { name: '生成采购清单' }).click();
+  await expect(listPage.getByRole('heading', { level: 1, name: '采购清单' })).toBeVisible({ timeout: 15_000 });
+  await expect(cards).toHaveCount(2);
+  const highlighted = listPage.locator('[data-testid="shopping-list-card"][data-highlighted="true"]');
+  await expect(highlighted).toHaveCount(1);
+  await expect(highlighted.getByRole('heading')).toHaveText(`${firstPlanName}采购清单`);
+  const earlier = listPage.locator('[data-testid="shopping-list-card"]:not([data-highlighted="true"])');
+  await expect(earlier.getByRole('heading')).toHaveText(`${planName}采购清单`);
+  await expect(earlier.getByRole('checkbox').nth(0)).toBeChecked();
+  await expect(earlier.getByRole('checkbox').nth(1)).toBeChecked();
+  await listPage.getByRole('button', { name: '返回' }).click();
+  await expect(listPage).toHaveCount(0);
+  await expect(result.getByRole('button', { name: '生成采购清单' })).toBeEnabled();
+
   // "换一批": a new set, through a new generate sheet.
   await result.getByRole('button', { name: '换一批' }).click();
   await expect(page.getByRole('dialog', { name: '为你推荐' })).toHaveCount(0);
@@ -203,5 +243,5 @@ test('preferences set, a run with the streamed analysis, the third plan swiped t
   await expectAccessible(page);
   expect(requests).toBe(3);
   // The browser reports the refused request itself.
-  expect(errors.filter((e) => !e.includes('status of 429'))).toEqual([]);
+  expect(log.errors.filter((e) => !e.includes('status of 429'))).toEqual([]);
 });

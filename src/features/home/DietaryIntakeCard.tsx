@@ -121,16 +121,7 @@ export const DietaryIntakeCard = observer(function DietaryIntakeCard() {
   const open = (tile: FoodGroupTile) => void loadOnUse(() => import('./FoodGroupDetailSheet')).then((m) => m?.openFoodGroupDetailSheet(tile, scope, [...records], home));
   return (
     <HomeCard testId="dietary-intake-card">
-      <HomeCardScopedTitle
-        title="膳食摄入"
-        mb={1}
-        testId="dietary-intake-scopes"
-        label="统计范围"
-        scopes={HomeDietaryIntakeScope.values}
-        selected={scope}
-        width={176}
-        onSelect={(next) => void home.setDietaryIntakeScope(next)}
-      />
+      <HomeCardScopedTitle title="膳食摄入" mb={1} testId="dietary-intake-scopes" label="统计范围" scopes={HomeDietaryIntakeScope.values} selected={scope} width={176} onSelect={(next) => void home.setDietaryIntakeScope(next)} />
       <Box data-testid="food-group-rows" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mx: -0.75 }}>
         {rows.map((row, i) => (
           // On a screen narrow for its text, one tile a line.

@@ -125,16 +125,7 @@ export const ExtraNutritionCard = observer(function ExtraNutritionCard() {
   const open = (row: ExtraNutrientProgress) => void loadOnUse(() => import('./NutrientDetailSheet')).then((m) => m?.openNutrientDetailSheet(row, scope, source, records));
   return (
     <HomeCard testId="extra-nutrition-card">
-      <HomeCardScopedTitle
-        title="营养摄入"
-        mb={1.5}
-        testId="extra-nutrition-scopes"
-        label="统计口径"
-        scopes={HomeExtraNutritionScope.values}
-        selected={scope}
-        width={212}
-        onSelect={(next) => void home.setExtraNutritionScope(next)}
-      />
+      <HomeCardScopedTitle title="营养摄入" mb={1.5} testId="extra-nutrition-scopes" label="统计口径" scopes={HomeExtraNutritionScope.values} selected={scope} width={212} onSelect={(next) => void home.setExtraNutritionScope(next)} />
       {enabled.length === 0 ? (
         <MessagePanel testId="extra-nutrition-none-enabled" title="还没有启用任何营养项" text="可前往“我 -> 首页组件设置”选择要显示的营养元素。" />
       ) : shown.length > 0 ? (
