@@ -13,33 +13,19 @@ import { showBottomSheet } from '../../platform/overlays/overlays';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
 import {
-  buildNutrientSourceListOrEmpty,
+  buildNutrientSourcesPanel,
   buildNutrientStatTile,
-  buildNutrientTipCard,
   buildNutritionScienceCard,
   buildVitaminDNote,
-  nutrientGroupIcon,
   NUTRIENT_SHEET_PANEL_PADDING,
+  nutrientGroupIcon,
+  NutrientSheetHeading,
   nutrientSheetPanelProps,
   nutrientSheetTabs,
 } from '../nutrition_analysis/nutrientSheetParts';
 import type { ExtraNutrientProgress, ExtraNutritionSource } from './extraNutrition';
 import { shortDayLabel } from './foodGroupDetail';
-import {
-  buildNutrientDetailData,
-  completionRatio,
-  detailAmountText,
-  nutrientWeekScale,
-  sourceTotals,
-  totalsTileCaption,
-  totalsTileTitle,
-  weekBarLabel,
-  weekBarTooltip,
-  weekTileCaption,
-  weekTileTitle,
-  type NutrientDetailData,
-  type ScopeRecords,
-} from './nutrientDetail';
+import { buildNutrientDetailData, completionRatio, detailAmountText, nutrientWeekScale, sourceTotals, totalsTileCaption, totalsTileTitle, weekBarLabel, weekBarTooltip, weekTileCaption, weekTileTitle, type NutrientDetailData, type ScopeRecords } from './nutrientDetail';
 
 // The charting library loads with the first sheet that draws a chart.
 const WeekBarChart = lazyView(() => import('./WeekBarChart'));
@@ -51,14 +37,6 @@ const TAB_LABELS = ['近7日趋势', '来源明细'] as const;
 export function openNutrientDetailSheet(tile: ExtraNutrientProgress, scope: HomeExtraNutritionScope, source: ExtraNutritionSource, records: ScopeRecords): void {
   const data = buildNutrientDetailData(source, records, tile, scope);
   void showBottomSheet((close) => <NutrientDetailSheet data={data} onClose={() => close()} />, { transparent: true, ariaLabel: `${data.definition.name} 分析` });
-}
-
-function Heading({ children }: { children: string }) {
-  return (
-    <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700, mt: 2.5, mb: 1.25 }}>
-      {children}
-    </Typography>
-  );
 }
 
 /** "近7日趋势": the scope's figure, the seven bars against the target, the notes and the science card. */
@@ -77,7 +55,7 @@ export function NutrientWeekChart({ data }: { data: NutrientDetailData }) {
         colour: definition.color,
         progress: completionRatio(data),
       })}
-      <Heading>近 7 日每日摄入量</Heading>
+      <NutrientSheetHeading>近 7 日每日摄入量</NutrientSheetHeading>
       <Suspense fallback={<Box data-testid="nutrient-week-chart-loading" sx={{ height: CHART_HEIGHT }} />}>
         <WeekBarChart
           testId="nutrient-week-chart"
@@ -106,21 +84,18 @@ export function NutrientWeekChart({ data }: { data: NutrientDetailData }) {
 export function NutrientTotalsPanel({ data, total, largest }: { data: NutrientDetailData; total: number; largest: number }) {
   const dark = isDarkMode(useTheme());
   const { definition } = data;
-  return (
-    <>
-      {buildNutrientStatTile({
-        icon: nutrientGroupIcon(definition.nutrient),
-        dark,
-        title: totalsTileTitle(data),
-        caption: totalsTileCaption(data),
-        colour: definition.color,
-        progress: completionRatio(data),
-      })}
-      <Heading>来源记录 / 食物</Heading>
-      {buildNutrientSourceListOrEmpty({ dark, entries: data.sources, colour: definition.color, unit: definition.nutrient.unit, largestAmount: largest, totalAmount: total })}
-      <Box sx={{ mt: 2 }}>{buildNutrientTipCard(dark, definition.nutrient)}</Box>
-    </>
-  );
+  return buildNutrientSourcesPanel({
+    dark,
+    nutrient: definition.nutrient,
+    colour: definition.color,
+    title: totalsTileTitle(data),
+    caption: totalsTileCaption(data),
+    progress: completionRatio(data),
+    heading: '来源记录 / 食物',
+    entries: data.sources,
+    largestAmount: largest,
+    totalAmount: total,
+  });
 }
 
 export function NutrientDetailSheet({ data, onClose }: { data: NutrientDetailData; onClose: () => void }) {

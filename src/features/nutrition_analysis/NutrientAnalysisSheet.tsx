@@ -22,13 +22,12 @@ import { showFattyAcidSheet } from './FattyAcidSheet';
 import { NutritionDateRange } from './NutritionDateRange';
 import { buildNutrientAnalysisSheetData, formatNutrientAmount, TREND_CHART_HEIGHT, type DailyNutrientValue } from './nutrientAnalysis';
 import {
-  buildNutrientSourceListOrEmpty,
+  buildNutrientSourcesPanel,
   buildNutrientStatTile,
-  buildNutrientTipCard,
   buildNutritionScienceCard,
   buildVitaminDNote,
-  nutrientGroupIcon,
   NUTRIENT_SHEET_PANEL_PADDING,
+  NutrientSheetHeading,
   nutrientSheetPanelProps,
   nutrientSheetTabs,
 } from './nutrientSheetParts';
@@ -136,14 +135,6 @@ function NutrientAnalysisSheet({ close, nutrient, accentColour, trendRange, dail
   );
 }
 
-function SectionHeading({ children }: { children: string }) {
-  return (
-    <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700, mt: 2.5, mb: 1.25 }}>
-      {children}
-    </Typography>
-  );
-}
-
 function MutedNote({ children }: { children: string }) {
   const theme = useTheme();
   return <Typography sx={{ fontSize: 12, color: theme.palette.text.secondary, mt: 1 }}>{children}</Typography>;
@@ -181,7 +172,7 @@ function NutrientTrendTab({ dark, nutrient, dailyValues, accentColour, trendRang
         colour: accentColour,
         progress: Math.min(1, Math.max(0, newest)),
       })}
-      <SectionHeading>每日摄入趋势</SectionHeading>
+      <NutrientSheetHeading>每日摄入趋势</NutrientSheetHeading>
       <Suspense fallback={<Box data-testid="trend-chart-loading" sx={{ height: TREND_CHART_HEIGHT }} />}>
         <NutrientTrendChart points={points} accentColour={accentColour} unit={nutrient.unit} screenWidth={screenWidth} />
       </Suspense>
@@ -221,19 +212,16 @@ export interface NutrientSourcesTabArgs {
 export function buildNutrientSourcesTab({ dark, nutrient, sources, accentColour, sourceRange, largestAmount, completion, totalAmount, target, value }: NutrientSourcesTabArgs): ReactNode {
   const unit = nutrient.unit;
   const kind = sourceRange.dayCount === 1 ? '总计' : '日均';
-  return (
-    <>
-      {buildNutrientStatTile({
-        icon: nutrientGroupIcon(nutrient),
-        dark,
-        title: `${kind} ${formatNutrientAmount(value)}${unit} / ${formatNutrientAmount(target)}${unit}`,
-        caption: `窗口 ${NutritionDateRange.label(sourceRange)} · 完成度 ${(completion * 100).toFixed(0)}%`,
-        colour: accentColour,
-        progress: completion,
-      })}
-      <SectionHeading>食物贡献排行</SectionHeading>
-      {buildNutrientSourceListOrEmpty({ dark, entries: sources, colour: accentColour, unit, largestAmount, totalAmount })}
-      <Box sx={{ mt: 2 }}>{buildNutrientTipCard(dark, nutrient)}</Box>
-    </>
-  );
+  return buildNutrientSourcesPanel({
+    dark,
+    nutrient,
+    colour: accentColour,
+    title: `${kind} ${formatNutrientAmount(value)}${unit} / ${formatNutrientAmount(target)}${unit}`,
+    caption: `窗口 ${NutritionDateRange.label(sourceRange)} · 完成度 ${(completion * 100).toFixed(0)}%`,
+    progress: completion,
+    heading: '食物贡献排行',
+    entries: sources,
+    largestAmount,
+    totalAmount,
+  });
 }

@@ -62,6 +62,43 @@ export function nutrientSheetPanelProps(idPrefix: string, index: number, testId:
 /** The padding of a nutrient sheet's tab panel, clear of the phone's bottom edge. */
 export const NUTRIENT_SHEET_PANEL_PADDING = { px: 2, pt: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom))' } as const;
 
+/** A section heading inside a nutrient sheet's tab. */
+export function NutrientSheetHeading({ children }: { children: string }) {
+  return (
+    <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700, mt: 2.5, mb: 1.25 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export interface NutrientSourcesPanelArgs {
+  dark: boolean;
+  nutrient: NutrientType;
+  colour: string;
+  /** The figure against the target, and what it covers. */
+  title: string;
+  caption: string;
+  /** Value against target, 0..1. */
+  progress: number;
+  /** The heading over the sources. */
+  heading: string;
+  entries: readonly NutrientSourceEntry[];
+  largestAmount: number;
+  totalAmount: number;
+}
+
+/** A sheet's "来源明细": the figure's tile, the records and foods that supplied the nutrient (or the empty note), and the tip. */
+export function buildNutrientSourcesPanel({ dark, nutrient, colour, title, caption, progress, heading, entries, largestAmount, totalAmount }: NutrientSourcesPanelArgs): ReactNode {
+  return (
+    <>
+      {buildNutrientStatTile({ icon: nutrientGroupIcon(nutrient), dark, title, caption, colour, progress })}
+      <NutrientSheetHeading>{heading}</NutrientSheetHeading>
+      {buildNutrientSourceListOrEmpty({ dark, entries, colour, unit: nutrient.unit, largestAmount, totalAmount })}
+      <Box sx={{ mt: 2 }}>{buildNutrientTipCard(dark, nutrient)}</Box>
+    </>
+  );
+}
+
 export function nutrientGroupIcon(nutrient: NutrientType): SvgIconComponent {
   switch (nutrient) {
     case NutrientType.calories:
