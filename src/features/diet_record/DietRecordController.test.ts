@@ -8,16 +8,15 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
 import { PENDING_CHANGES_TABLE } from '../../data/PendingChangeRepository';
 import { databaseSourceOf, type DatabaseSource } from '../../data/DatabaseSource';
-import { clientWithTimeouts, openDevice, openSchemaDatabase, signedIn } from '../../sync/testing/syncTestSupport';
+import { clientWithTimeouts, openDevice, signedIn } from '../../sync/testing/syncTestSupport';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
 import { InputType, MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import { AuthController } from '../../app/AuthController';
-import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
+import { signIn, type NetTestContext } from '../../net/testing/netTestSupport';
 import { navigator } from '../../platform/navigation/navigator';
 import { closeTopOverlay, overlayStore } from '../../platform/overlays/overlays';
 import { createMemoryPrefs } from '../../platform/prefs/memoryPrefs';
 import { registry } from '../../platform/registry/registry';
-import { deleteDatabase } from '../../platform/sqlite/index';
 import type { Database } from '../../platform/sqlite/types';
 import type { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
@@ -38,6 +37,7 @@ import type { RecordQuestionProps } from './recordDialogs';
 import { RecordImageUpload } from './recordImages';
 import { per100 } from './testing/recordFoodsTestSupport';
 import { connectSeams } from '../../app/seams';
+import { closeRecordTestWorld, startRecordTestWorld } from './testing/recordDatabaseTestSupport';
 
 // The app's connections of the layers, as main.tsx makes them.
 connectSeams();
@@ -56,11 +56,7 @@ const repository = () => new DietRecordRepository(source);
 const recipes = () => new RecipeRepository(source);
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 4, 12, 0));
-  ctx = await startNetTest();
-  db = await openSchemaDatabase(DB_NAME);
-  source = databaseSourceOf(db);
+  ({ ctx, db, source } = await startRecordTestWorld(DB_NAME));
   navigator.setRoutes([
     { name: '/', page: () => null },
     {
@@ -74,9 +70,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   overlayStore.entries.splice(0);
-  await ctx.close();
-  await db.close();
-  await deleteDatabase(DB_NAME);
+  await closeRecordTestWorld({ ctx, db, source }, DB_NAME);
 });
 
 async function until(condition: () => boolean, what = 'condition'): Promise<void> {

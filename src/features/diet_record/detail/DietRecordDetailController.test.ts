@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PENDING_CHANGES_TABLE } from '../../../data/PendingChangeRepository';
-import { databaseSourceOf, type DatabaseSource } from '../../../data/DatabaseSource';
-import { openSchemaDatabase } from '../../../sync/testing/syncTestSupport';
+import type { DatabaseSource } from '../../../data/DatabaseSource';
 import { MealType, RecordItemType } from '../../../model/enums';
 import { NutritionDetails } from '../../../model/NutritionDetails';
-import { startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
+import type { NetTestContext } from '../../../net/testing/netTestSupport';
 import { overlayStore } from '../../../platform/overlays/overlays';
 import { registry } from '../../../platform/registry/registry';
-import { deleteDatabase } from '../../../platform/sqlite/index';
 import type { Database } from '../../../platform/sqlite/types';
 import { addLogListener } from '../../../platform/log';
 import { RecipeRepository } from '../../food_library/RecipeRepository';
@@ -15,6 +13,7 @@ import { DietRecord, DietRecordImage } from '../DietRecord';
 import { DietRecordRepository } from '../DietRecordRepository';
 import { per100, savedItem, savedRecipeItem } from '../testing/recordFoodsTestSupport';
 import { DietRecordDetailController, detailControllerTag, type DietRecordDetailDeps } from './DietRecordDetailController';
+import { closeRecordTestWorld, startRecordTestWorld } from '../testing/recordDatabaseTestSupport';
 
 const USER = 42;
 const DB_NAME = 'record-detail.db';
@@ -29,20 +28,14 @@ let repository: DietRecordRepository;
 const snackbars = () => overlayStore.snackbars.map((e) => `${e.title}/${e.message}`);
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 4, 12, 0));
-  ctx = await startNetTest();
-  db = await openSchemaDatabase(DB_NAME);
-  source = databaseSourceOf(db);
+  ({ ctx, db, source } = await startRecordTestWorld(DB_NAME));
   repository = new DietRecordRepository(source, () => USER, () => undefined);
 });
 
 afterEach(async () => {
   overlayStore.entries.splice(0);
   overlayStore.snackbars.splice(0);
-  await ctx.close();
-  await db.close();
-  await deleteDatabase(DB_NAME);
+  await closeRecordTestWorld({ ctx, db, source }, DB_NAME);
 });
 
 const rice = (id: string, kcal: number) => savedItem({ id, displayName: `米饭${id}`, calories: kcal, customNutrition: per100(kcal, 2, 1, 20) });
