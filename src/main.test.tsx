@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { main, initServices } from './main';
@@ -17,6 +17,7 @@ import { AuthController } from './app/AuthController';
 import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
 import { UnifiedSyncService } from './sync/UnifiedSyncService';
 import { handleRouteChange } from './app/AppRoot';
+import { SplashController } from './app/SplashController';
 
 const services = [DatabaseService, ThemeService, LocaleService, TokenService, AppConfigSyncService, AuthController, QuickRecordLaunchService, UnifiedSyncService];
 
@@ -69,6 +70,52 @@ describe('start-up', () => {
     expect(navigator.currentRoute).toBe('/splash');
     expect(registry.find(QuickRecordLaunchService).lastRoute).toBe('/splash');
     await act(async () => root!.unmount());
+  });
+
+  it('draws the root widget at "/splash" while the database opens; the splash starts its sequence once the eight services are up', async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const database = AppDatabase.instance;
+    const realOpen = database.initDatabase.bind(database);
+    const slowOpen = vi.spyOn(database, 'initDatabase').mockImplementation(async () => {
+      await opened;
+      return realOpen();
+    });
+    const splashLines: string[] = [];
+    const offSplash = addLogListener((l) => l.name === 'SplashController' && splashLines.push(l.message));
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    let root: Root | null = null;
+    let started!: Promise<void>;
+    try {
+      started = main(
+        (node) => {
+          root = createRoot(el);
+          act(() => root!.render(node));
+        },
+        () => {},
+      );
+      await vi.waitFor(() => expect(navigator.currentRoute).toBe('/splash'));
+      expect([registry.isRegistered(DatabaseService), registry.isRegistered(SplashController), el.querySelector('[data-testid="splash"]') !== null]).toEqual([false, true, true]);
+      expect(splashLines).toEqual(['onInit: 开始初始化 SplashController']);
+      await act(async () => {
+        open();
+        await started;
+      });
+      for (const s of services) expect(registry.isRegistered(s)).toBe(true);
+      await vi.waitFor(() => expect(splashLines).toContain('_initializeAppData: 开始预加载应用数据'));
+      // Registered while the splash showed, they belong to no route: they stay when it goes.
+      await act(async () => {
+        await vi.waitFor(() => expect(navigator.currentRoute).toBe('/welcome'), { timeout: 5000 });
+      });
+      for (const s of services) expect(registry.isRegistered(s)).toBe(true);
+    } finally {
+      open();
+      slowOpen.mockRestore();
+      offSplash();
+      await started?.catch(() => undefined);
+      await act(async () => root?.unmount());
+    }
   });
 
   it('a route change with an empty name leaves the quick-record service alone', async () => {

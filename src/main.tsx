@@ -2,7 +2,7 @@
 // applies the saved language and shows the root widget at "/splash".
 // First of all, before the rest of the modules are evaluated: the database's open.
 import './app/earlyDatabaseOpen';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { registry } from './platform/registry/registry';
 import { navigator, createBrowserHistoryPort, createBrowserRestartPort } from './platform/navigation/navigator';
 import { installChunkLoader } from './platform/loading/chunkLoader';
@@ -43,7 +43,8 @@ import { UnifiedSyncService } from './sync/UnifiedSyncService';
 import { ThemeService } from './ui/ThemeService';
 import { LocaleService, localeTag } from './ui/LocaleService';
 import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
-import { AppRoot } from './app/AppRoot';
+import { AppRoot, handleRouteChange } from './app/AppRoot';
+import { servicesStarting } from './app/servicesStart';
 import { StartupFailureView } from './app/StartupFailureView';
 import { AppEnvironment } from './net/AppEnvironment';
 import { Environment, MealType } from './model/frameEnums';
@@ -73,27 +74,35 @@ function step<T>(name: string, run: () => T): T {
   return result;
 }
 
-/** Starts the eight long-lived services, each finished before the next; catches nothing. */
-export async function initServices(): Promise<void> {
+/** The theme and language services built ahead (from the preference store alone), registered in their place. */
+export interface BuiltAhead {
+  theme?: Promise<ThemeService>;
+  locale?: Promise<LocaleService>;
+}
+
+/** Starts the eight long-lived services, each registered after the one before; catches nothing. */
+export async function initServices(ahead: BuiltAhead = {}): Promise<void> {
   debugPrint('starting services ...');
+  // The splash may already show: the services belong to no route all the same.
+  const routeless = { routeless: true };
   await step('service DatabaseService', () =>
     registry.putAsync(DatabaseService, async () => {
       const service = new DatabaseService(AppDatabase.instance);
       await service.initialize();
       return service;
-    }),
+    }, routeless),
   );
-  await step('service ThemeService', () => registry.putAsync(ThemeService, () => ThemeService.build()));
-  await step('service LocaleService', () => registry.putAsync(LocaleService, () => LocaleService.build()));
+  await step('service ThemeService', () => registry.putAsync(ThemeService, () => ahead.theme ?? ThemeService.build(), routeless));
+  await step('service LocaleService', () => registry.putAsync(LocaleService, () => ahead.locale ?? LocaleService.build(), routeless));
   step('services TokenService, AppConfigSyncService, AuthController', () => {
-    registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));
+    registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()), routeless);
     // Its repository over the shared database is made at the first sync.
     const configs = async () => new (await import('./data/AppUserConfigRepository')).AppUserConfigRepository(AppDatabase.instance);
-    registry.put(AppConfigSyncService, new AppConfigSyncService(configs, new AppConfigApi(), new AuthApi()));
-    registry.put(AuthController, new AuthController());
+    registry.put(AppConfigSyncService, new AppConfigSyncService(configs, new AppConfigApi(), new AuthApi()), routeless);
+    registry.put(AuthController, new AuthController(), routeless);
   });
-  await step('service QuickRecordLaunchService', () => registry.putAsync(QuickRecordLaunchService, () => QuickRecordLaunchService.build()));
-  step('service UnifiedSyncService', () => registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance)));
+  await step('service QuickRecordLaunchService', () => registry.putAsync(QuickRecordLaunchService, () => QuickRecordLaunchService.build(), routeless));
+  step('service UnifiedSyncService', () => registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance), routeless));
   debugPrint('All services started...');
 }
 
@@ -164,11 +173,20 @@ export async function main(render: (root: React.ReactNode) => void = mountRoot, 
   AppEnvironment.current = Environment.prod;
   await initializeDateFormatting();
   setDefaultLocale('zh_CN');
-  ThemeService.prepareThemes();
-  await initServices();
-  setDefaultLocale(localeTag(registry.find(LocaleService).locale));
-  markStartup('services started');
-  render(<AppRoot initialRoute={INITIAL_ROUTE} />);
+  // The database's open is the long wait of the start. The theme and the language need only the
+  // preference store: they are built at once, so that the root widget and the splash page are
+  // drawn meanwhile; the splash's sequence waits for all eight services (`whenServicesStarted`).
+  const ahead = { theme: ThemeService.build(), locale: LocaleService.build() };
+  const started = initServices(ahead).then(() => {
+    setDefaultLocale(localeTag(registry.find(LocaleService).locale));
+    // The route opened meanwhile reaches the quick-record service as a route change would have.
+    handleRouteChange(navigator.currentRoute);
+    markStartup('services started');
+  });
+  servicesStarting(started);
+  const services = { theme: await ahead.theme, locale: await ahead.locale };
+  render(<AppRoot initialRoute={INITIAL_ROUTE} services={services} />);
+  await started;
 }
 
 /**
@@ -197,9 +215,13 @@ function exposeTestHooks(): void {
   (window as unknown as { pelmoraTest: PelmoraTestHooks }).pelmoraTest = hooks;
 }
 
+// The root the start drew into the page; a start-up failure takes its place.
+let mounted: Root | null = null;
+
 function mountRoot(root: React.ReactNode): void {
   if (__TEST_HOOKS__) exposeTestHooks();
-  createRoot(document.getElementById('root')!).render(root);
+  mounted ??= createRoot(document.getElementById('root')!);
+  mounted.render(root);
 }
 
 /** Start-up failed before the root widget ran: say so plainly instead of a blank page. */
@@ -208,6 +230,8 @@ function showStartupFailure(error: unknown): void {
   const el = document.getElementById('root');
   if (!el) return;
   const locked = error instanceof DatabaseLockedError || (error instanceof Error && error.name === 'DatabaseLockedError');
+  mounted?.unmount();
+  mounted = null;
   el.innerHTML = '';
   createRoot(el).render(<StartupFailureView locked={locked} />);
 }

@@ -1,5 +1,5 @@
 // The root widget: themes, language, the route table and the overlay host.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -25,9 +25,18 @@ export function handleRouteChange(current: string): void {
   registry.find(QuickRecordLaunchService).onRouteChanged(current);
 }
 
-export const AppRoot = observer(function AppRoot({ initialRoute }: { initialRoute: string }) {
-  const themeService = registry.find(ThemeService);
-  const localeService = registry.find(LocaleService);
+export interface AppRootProps {
+  initialRoute: string;
+  /**
+   * The theme and language services when the root widget runs before they are registered (the
+   * start draws it while the services start); else they are looked up.
+   */
+  services?: { theme: ThemeService; locale: LocaleService };
+}
+
+export const AppRoot = observer(function AppRoot({ initialRoute, services }: AppRootProps) {
+  const themeService = services?.theme ?? registry.find(ThemeService);
+  const localeService = services?.locale ?? registry.find(LocaleService);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const mode = themeService.themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : themeService.themeMode;
   const locale = localeService.locale;
@@ -41,7 +50,8 @@ export const AppRoot = observer(function AppRoot({ initialRoute }: { initialRout
     document.documentElement.lang = lang === 'zh' ? 'zh-CN' : lang;
   }, [lang]);
 
-  useEffect(() => {
+  // Before the first paint: the initial route's page is drawn in the same task as the root widget.
+  useLayoutEffect(() => {
     navigator.setRoutes(appRoutes);
     navigator.setLoadFailurePage(({ retry }) => <PageLoadFailureView retry={retry} />);
     const off = navigator.onRouteChanged((current) => handleRouteChange(current));

@@ -14,6 +14,7 @@ import { SessionRestoreResult } from '../model/frameEnums';
 import { sessionEndCount } from './sessionExpiry';
 import { UserControllerKey } from '../features/profile/serviceKeys';
 import { rootPageModule } from './rootPageModule';
+import { whenServicesStarted } from './servicesStart';
 import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, preloadHomeDietaryIntakeScope, preloadHomeExtraNutritionScope, preloadNutritionDisplayMode } from '../ui/initialDisplayChoices';
 
 const LOG = 'SplashController';
@@ -46,7 +47,11 @@ export class SplashController extends Controller {
   override onInit(): void {
     super.onInit();
     debugLog(LOG, 'onInit: 开始初始化 SplashController');
-    void this._initializeAppData();
+    // The splash is drawn while the services start; the sequence needs all of them.
+    whenServicesStarted().then(
+      () => void this._initializeAppData(),
+      () => undefined,
+    );
   }
 
   setStatus(text: string, progress?: number): void {

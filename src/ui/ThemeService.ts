@@ -16,7 +16,7 @@ export function parseThemeMode(value: string | null | undefined): AppThemeMode {
   return 'system';
 }
 
-// The two themes, each built once (from constants) at its first use or ahead of it.
+// The two themes, each built once (from constants) at its first use.
 const themes: { light?: Theme; dark?: Theme } = {};
 
 export class ThemeService {
@@ -33,17 +33,6 @@ export class ThemeService {
 
   static get darkTheme(): Theme {
     return (themes.dark ??= buildDarkTheme());
-  }
-
-  /**
-   * Builds both themes ahead of their first use, one task each: the start does it while it waits
-   * for the database, so that the root widget's first drawing does not.
-   */
-  static prepareThemes(): void {
-    setTimeout(() => {
-      void ThemeService.lightTheme;
-      setTimeout(() => void ThemeService.darkTheme, 0);
-    }, 0);
   }
 
   static buildTextTheme(isLight: boolean): AppTextTheme {

@@ -38,6 +38,14 @@ describe('Registry', () => {
     expect(s.events).toEqual(['init']);
   });
 
+  it('a routeless registration belongs to no route whichever is current, and stays when that route goes', () => {
+    r.setCurrentRoute(7);
+    const service = r.put(Svc, new Svc(), { routeless: true });
+    const owned = r.put(Other, new Other());
+    r.routeRemoved(7);
+    expect([r.find(Svc), service.events, r.isRegistered(Other), owned]).toEqual([service, ['init'], false, expect.any(Other)]);
+  });
+
   it('ignores a second registration of a registered type', () => {
     const first = r.put(Svc, new Svc());
     const second = new Svc();

@@ -86,6 +86,11 @@ interface Registration {
 export interface RegisterOptions {
   tag?: string;
   permanent?: boolean;
+  /**
+   * Belongs to no route, whichever is current: a long-lived service registered while the first
+   * page already shows (what its registration and its `onInit` create belongs to none either).
+   */
+  routeless?: boolean;
 }
 
 export interface LazyOptions extends RegisterOptions {
@@ -140,6 +145,10 @@ export class Registry {
 
   /** Registers and initialises an instance now; ignored (returns the registered one) when the type is registered. */
   put<T>(type: ServiceRef<T>, instance: T, options: RegisterOptions = {}): T {
+    return options.routeless ? this.outsideRoutes(() => this.register(type, instance, options)) : this.register(type, instance, options);
+  }
+
+  private register<T>(type: ServiceRef<T>, instance: T, options: RegisterOptions): T {
     const existing = this.reg(type, options.tag);
     if (existing) return this.resolve(existing) as T;
     const r: Registration = {
@@ -156,6 +165,17 @@ export class Registry {
     this.add(r);
     this.adopt(r, instance);
     return instance;
+  }
+
+  /** Runs `run` with no route current: what it registers or creates belongs to no route. */
+  outsideRoutes<T>(run: () => T): T {
+    const current = this.currentRoute;
+    this.currentRoute = null;
+    try {
+      return run();
+    } finally {
+      this.currentRoute = current;
+    }
   }
 
   /** Awaits an asynchronous builder, then registers its result as put does. */
