@@ -3,6 +3,7 @@
 import { NutritionDetails } from './NutritionDetails';
 import { RecordItemType } from './enums';
 import { MICRONUTRIENT_KEYS } from './nutrientKeys';
+import { writeField } from './valueFields';
 
 /** What the summing reads of a diet-record item. */
 export interface IntakeRecordItem {
@@ -156,7 +157,7 @@ export class NutritionIntakeTotals implements NutritionIntakeSums {
   readonly caffeine!: number;
 
   private constructor(sums: NutritionIntakeSums) {
-    for (const f of nutritionIntakeFields) (this as Record<NutritionIntakeField, number>)[f] = sums[f];
+    for (const f of nutritionIntakeFields) writeField(this, f, sums[f]);
     Object.freeze(this);
   }
 

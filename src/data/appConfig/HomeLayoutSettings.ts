@@ -199,11 +199,11 @@ export class HomeLayoutSettings implements HomeLayoutFields {
 
   /** Each key that is absent or unreadable takes its default. */
   static fromJson(json: JsonMap): HomeLayoutSettings {
-    const fields: Partial<Record<keyof HomeLayoutFields, unknown>> = {};
+    const fields: Partial<HomeLayoutFields> = {};
     for (const key of LIST_KEYS) fields[key] = parseStringList(json[key]) ?? undefined;
     for (const key of FLAG_KEYS) fields[key] = parseLooseBool(json[key]) ?? undefined;
     fields.extraNutritionAutoHideThresholdRatio = parseLooseDouble(json.extraNutritionAutoHideThresholdRatio) ?? undefined;
-    return new HomeLayoutSettings(fields as Partial<HomeLayoutFields>);
+    return new HomeLayoutSettings(fields);
   }
 
   copyWith(changes: Partial<HomeLayoutFields>): HomeLayoutSettings {

@@ -1,6 +1,7 @@
 // The daily targets as resolved for a day, and the user's own targets laid over the recommendation.
 import type { NutrientType } from '../../model/enums';
 import { MICRONUTRIENT_KEYS } from '../../model/nutrientKeys';
+import { writeField } from '../../model/valueFields';
 import { isJsonMap } from '../../model/valueReaders';
 
 /** The 23 target names, in their order; `NutrientType` member names are the same texts. */
@@ -46,7 +47,7 @@ export class NutritionTargets implements TargetValues {
   readonly caffeine!: number;
 
   constructor(values: TargetValues) {
-    for (const key of TARGET_KEYS) (this as Record<TargetKey, number>)[key] = values[key];
+    for (const key of TARGET_KEYS) writeField(this, key, values[key]);
     Object.freeze(this);
   }
 
