@@ -966,3 +966,22 @@ export async function layoutFaults(page: Page, { shortens = [] }: LayoutCheckOpt
     await unmarkFrontLayer(page);
   }
 }
+
+/** Replaces a field's text as a user does: everything selected and deleted, then the new text key by key. */
+export async function retype(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
+  await field.pressSequentially(text);
+}
+
+/** On the exercise page that 手动填写 opens: the name typed through an input method, the minutes and the kcal key by key. */
+export async function fillExerciseByHand(page: Page, edit: Locator, { name, minutes, kcal }: { name: { pinyin: string; text: string }; minutes: string; kcal: string }): Promise<void> {
+  const field = edit.getByTestId('exercise-name');
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
+  await typeWithIme(page, field, [name]);
+  await retype(edit.getByTestId('exercise-duration'), minutes);
+  await retype(edit.getByTestId('exercise-calories'), kcal);
+}

@@ -2,9 +2,9 @@
 // of a signed-out visit, the sign-in from it and back, a record drafted by the AI from one sentence
 // and saved on the confirm page, one typed in by hand, an edit, a deletion and a pull to refresh.
 // The test opens the page by its route; the home's exercise card leads there too (e2e/homeActivityCards.spec.ts).
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, pullDown, push, typeJogSentence, typeWithIme } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, pullDown, push, retype, typeJogSentence, typeWithIme } from './appHarness';
 
 test.use({ hasTouch: true });
 
@@ -16,13 +16,6 @@ const cards = (page: Page) => recordsPage(page).getByTestId('exercise-record-car
 const card = (page: Page, name: string) => cards(page).filter({ has: page.getByRole('heading', { name, exact: true }) });
 
 /** Clears a field and types the text key by key. */
-async function retype(field: Locator, text: string): Promise<void> {
-  await field.click();
-  await field.press('ControlOrMeta+a');
-  await field.press('Backspace');
-  await field.pressSequentially(text);
-}
-
 test('a new user signs in from the page, records by AI and by hand, edits, deletes and pulls to refresh', async ({ page }) => {
   await asReturningUser(page);
   const log = await openApp(page);

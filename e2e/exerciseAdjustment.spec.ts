@@ -4,19 +4,12 @@
 // the save, and the day's extra intake changed on the records page. Then the default template,
 // from 我的 › 运动消耗补偿 › 运动补偿比例; saved, it shows the new values when opened again.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, expectSettledOn, openProfileTab, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
+import { expectAccessible, expectSettledOn, fillExerciseByHand, openProfileTab, retype, signInAsNewAccount, tapBack } from './appHarness';
 
 const recordsPage = (page: Page) => page.locator('[data-route="/exercise-records"]');
 const editor = (page: Page) => page.locator('[data-route="/exercise-adjustment"][aria-hidden="false"]');
 const editPage = (page: Page) => page.locator('[data-route=""][aria-hidden="false"]').getByTestId('exercise-record-edit');
 const question = (page: Page) => page.getByTestId('exercise-adjustment-leave-question');
-
-async function retype(field: Locator, text: string): Promise<void> {
-  await field.click();
-  await field.press('ControlOrMeta+a');
-  await field.press('Backspace');
-  await field.pressSequentially(text);
-}
 
 /** A mouse drag across the element from one fraction of its width to another, in steps. */
 async function dragAcross(page: Page, element: Locator, from: number, to: number): Promise<void> {
@@ -41,13 +34,7 @@ test('a day’s compensation from the records page, then the default template', 
   await records.getByRole('button', { name: '记录运动' }).click();
   await page.getByTestId('exercise-input-sheet').getByRole('button', { name: '手动填写' }).click();
   const manual = editPage(page);
-  const name = manual.getByTestId('exercise-name');
-  await name.click();
-  await name.press('ControlOrMeta+a');
-  await name.press('Backspace');
-  await typeWithIme(page, name, [{ pinyin: 'kuaizou', text: '快走' }]);
-  await retype(manual.getByTestId('exercise-duration'), '60');
-  await retype(manual.getByTestId('exercise-calories'), '320');
+  await fillExerciseByHand(page, manual, { name: { pinyin: 'kuaizou', text: '快走' }, minutes: '60', kcal: '320' });
   await manual.getByRole('button', { name: '保存记录' }).click();
   await expectSettledOn(page, '/exercise-records');
   const summary = records.getByTestId('exercise-day-summary');

@@ -4,8 +4,8 @@
 // phone its chip row fades at the right edge until it is scrolled to the end, and fades again when
 // scrolled back; extras that fit do not fade; on a wider screen the row fits and nothing fades; a
 // day whose exercise burnt nothing takes no space for the card.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, expectSettledOn, signInAsNewAccount, tapBack, typeWithIme } from './appHarness';
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectSettledOn, fillExerciseByHand, retype, signInAsNewAccount, tapBack } from './appHarness';
 
 const exerciseCard = (page: Page) => page.getByTestId('tab-home').getByTestId('exercise-card');
 const supplement = (page: Page) => exerciseCard(page).getByTestId('exercise-supplement-card');
@@ -13,26 +13,12 @@ const row = (page: Page) => supplement(page).getByTestId('exercise-supplement-ro
 const mask = (page: Page) => row(page).evaluate((el) => getComputedStyle(el).maskImage || getComputedStyle(el).getPropertyValue('-webkit-mask-image'));
 const editPage = (page: Page) => page.locator('[data-route=""][aria-hidden="false"]').getByTestId('exercise-record-edit');
 
-async function retype(field: Locator, text: string): Promise<void> {
-  await field.click();
-  await field.press('ControlOrMeta+a');
-  await field.press('Backspace');
-  await field.pressSequentially(text);
-}
-
 /** Records an hour of running of `kcal` by hand from the home's exercise card; ends back on the home. */
 async function recordRun(page: Page, kcal: number): Promise<void> {
   await exerciseCard(page).getByRole('button', { name: '记录运动' }).click();
   await page.getByTestId('exercise-input-sheet').getByRole('button', { name: '手动填写' }).click();
-  const manual = editPage(page);
-  const name = manual.getByTestId('exercise-name');
-  await name.click();
-  await name.press('ControlOrMeta+a');
-  await name.press('Backspace');
-  await typeWithIme(page, name, [{ pinyin: 'paobu', text: '跑步' }]);
-  await retype(manual.getByTestId('exercise-duration'), '60');
-  await retype(manual.getByTestId('exercise-calories'), String(kcal));
-  await manual.getByRole('button', { name: '保存记录' }).click();
+  await fillExerciseByHand(page, editPage(page), { name: { pinyin: 'paobu', text: '跑步' }, minutes: '60', kcal: String(kcal) });
+  await editPage(page).getByRole('button', { name: '保存记录' }).click();
   await expectSettledOn(page, '/');
   await expect(exerciseCard(page).getByTestId('exercise-card-burnt')).toHaveText(String(kcal));
 }
