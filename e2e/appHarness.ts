@@ -306,6 +306,15 @@ export async function openRecordPage(page: Page, daysAgo = 0): Promise<Locator> 
   return record;
 }
 
+/** Records the foods (picker tab, food, amount keyed) on the day `daysAgo` before today through the record page; ends on "/" once the save's message has gone. */
+export async function recordMealOn(page: Page, daysAgo: number, foods: readonly (readonly [string, string, string])[]): Promise<void> {
+  const record = await openRecordPage(page, daysAgo);
+  for (const [tab, food, amount] of foods) await addFoodFromPicker(page, tab, food, amount);
+  await record.getByRole('button', { name: '保存记录' }).click();
+  await expectOnRoute(page, '/');
+  await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
+}
+
 /**
  * The root page's bottom bar and record button take every tap on them: nothing of the tab's content
  * lies over them. Hit-tests a grid of points over each; fails naming what took a point instead.

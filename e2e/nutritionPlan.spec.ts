@@ -1,12 +1,11 @@
 // The nutrition tab and the recent-nutrition page in Chromium, as a new user meets them: the
 // "营养计划" tab with its two pages, the first-meal prompt of an empty day, a meal recorded from it on
 // the record page, today's alerts and their nutrient sheet, the three perspectives, a pull to
-// refresh and the scroll place kept across the tabs; the recent-nutrition page opened from a
-// stand-in of the home's today card, its dates, its two tabs and its data description.
+// refresh and the scroll place kept across the tabs; the recent-nutrition page opened from the
+// home's today card over meals of two days, its dates, its two tabs and its data description.
 import { expect, test, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openRecordPage, openTab } from './appHarness';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openRecordPage, openTab, recordMealOn } from './appHarness';
 
-const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 const SHOTS = 'test-results/nutrition-plan';
 
 /** Waits until nothing on the page is moving (sheets sliding, cards growing in). */
@@ -161,27 +160,26 @@ test('in dark mode the metrics page’s chips read: yesterday’s summary and to
 });
 
 test('the recent-nutrition page from the today card: its dates, its two tabs and its data description', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.goto(`${BASE}/e2e/fixtures/recentNutrition.html`);
-  await expect(page.locator('#status')).toHaveText('ready');
-  await page.evaluate(() => window.recentNutritionFixture.saveMeals());
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  await recordMealOn(page, 0, [['主食', '米饭', '1']]);
+  await recordMealOn(page, 2, [['主食', '米饭', '2']]);
 
-  await page.getByRole('button', { name: '查看详情' }).click();
+  await page.getByTestId('today-nutrition-card').getByRole('button', { name: '查看详情' }).click();
   const view = page.getByTestId('recent-nutrition');
   await expect(view.getByRole('heading', { name: '近期营养分析' })).toBeVisible();
   const chips = view.getByTestId('recent-nutrition-dates').getByRole('button');
   await expect(chips).toHaveCount(14);
   await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
-  await expect(view.getByTestId('macro-tile-calories').getByTestId('tile-value')).toHaveText('428');
+  const todayCalories = Number(await view.getByTestId('macro-tile-calories').getByTestId('tile-value').textContent());
+  expect(todayCalories).toBeGreaterThan(0);
 
-  // Two days ago: that day's dinner.
+  // Two days ago: that day's meal, twice the rice.
   await chips.nth(2).click();
   await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true');
-  await expect(view.getByTestId('macro-tile-calories').getByTestId('tile-value')).toHaveText('540');
+  await expect(view.getByTestId('macro-tile-calories').getByTestId('tile-value')).not.toHaveText(String(todayCalories));
+  expect(Number(await view.getByTestId('macro-tile-calories').getByTestId('tile-value').textContent())).toBeGreaterThan(todayCalories);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/recent-nutrition-390x844.png` });
   await expectAccessible(page);
@@ -213,5 +211,5 @@ test('the recent-nutrition page from the today card: its dates, its two tabs and
   await pullDown(page, top.x + top.width / 2, top.y + top.height / 2, 200);
   await expect(sheet).toHaveCount(0);
   await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true');
-  expect(errors).toEqual([]);
+  expect(log.errors).toEqual([]);
 });

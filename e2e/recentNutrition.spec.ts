@@ -4,7 +4,7 @@
 // advice open and close, a tile's analysis sheet shows its sources opened to their foods, and
 // "膳食摄入分析" shows the day's food groups and meal cards.
 import { expect, test, type Page } from '@playwright/test';
-import { addFoodFromPicker, asReturningUser, cutTexts, expectAccessible, expectOnRoute, openApp, openRecordPage } from './appHarness';
+import { asReturningUser, cutTexts, expectAccessible, expectOnRoute, openApp, recordMealOn } from './appHarness';
 
 const SHOTS = '/tmp/recent-nutrition';
 const recent = (page: Page) => page.getByTestId('recent-nutrition');
@@ -16,23 +16,14 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** Records the foods on the day `daysAgo` before today through the record page's date card. */
-async function recordDay(page: Page, daysAgo: number, foods: readonly [string, string, string][]): Promise<void> {
-  const record = await openRecordPage(page, daysAgo);
-  for (const [tab, food, amount] of foods) await addFoodFromPicker(page, tab, food, amount);
-  await record.getByRole('button', { name: '保存记录' }).click();
-  await expectOnRoute(page, '/');
-  await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
-}
-
 test('meals of two days on the recent-nutrition page: the strip, the modes, the explanations, a tile’s sources and the day’s food groups', async ({ page }) => {
   // Two days of meals recorded through the pages first.
   test.setTimeout(90_000);
   await asReturningUser(page);
   const log = await openApp(page);
   await expectOnRoute(page, '/');
-  await recordDay(page, 0, [['主食', '米饭', '1']]);
-  await recordDay(page, 2, [
+  await recordMealOn(page, 0, [['主食', '米饭', '1']]);
+  await recordMealOn(page, 2, [
     ['主食', '米饭', '2'],
     ['蔬果', '西兰花', '2'],
   ]);
