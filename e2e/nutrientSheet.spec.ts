@@ -1,20 +1,21 @@
 // The nutrient analysis sheet and the dietary guide page in Chromium, over a week of meals saved in
 // the browser's own database: a nutrient's trend with its target line and tooltips, its sources
 // opened to their foods, fat's way to the fatty-acid sheet, a sheet pulled down to close; the guide
-// page with a principle and a nutrient group, in the light and the dark theme.
+// page from the profile tab's "膳食指南" with a principle and a nutrient group, in the light theme
+// and, switched in 主题设置, the dark one.
 import { expect, test, type Page } from '@playwright/test';
-import { dragSheetDown, expectAccessible } from './appHarness';
+import { asReturningUser, dragSheetDown, expectAccessible, expectSettledOn, openApp, openProfileTab, tapBack } from './appHarness';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
 const SHOTS = 'test-results/nutrient-sheet';
 
-async function load(page: Page, query = ''): Promise<string[]> {
+async function load(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.goto(`${BASE}/e2e/fixtures/nutrientSheet.html${query}`);
+  await page.goto(`${BASE}/e2e/fixtures/nutrientSheet.html`);
   await expect(page.locator('#status')).toHaveText('ready');
   return errors;
 }
@@ -89,11 +90,12 @@ test('a nutrient’s trend and sources, a record opened to its foods, fat’s fa
 });
 
 test('the dietary guide page from its entry: a principle and a nutrient group; and in the dark theme', async ({ page }) => {
-  const errors = await load(page);
-  await page.getByTestId('fixture-guide-entry').click();
+  await asReturningUser(page);
+  const log = await openApp(page);
+  const tab = await openProfileTab(page);
+  await tab.getByRole('button', { name: /^膳食指南/ }).click();
   const guide = page.getByTestId('dietary-guide-page');
-  // The guide's module is first asked for here, and the stand-in page's server builds it on demand:
-  // on a loaded machine that takes longer than a page already loaded takes to appear.
+  // The guide's module is first asked for here: on a loaded machine that takes longer than a page already loaded takes to appear.
   await expect(guide.getByRole('heading', { level: 1, name: '膳食指南' })).toBeVisible({ timeout: 15_000 });
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/guide.png` });
@@ -124,10 +126,18 @@ test('the dietary guide page from its entry: a principle and a nutrient group; a
   await expectAccessible(page);
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(guide).toBeVisible();
-  expect(errors).toEqual([]);
 
-  const darkErrors = await load(page, '?theme=dark');
-  await page.getByTestId('fixture-guide-entry').click();
+  // 我的 → 主题设置 → 深色, and the guide again.
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expectSettledOn(page, '/');
+  await tab.getByRole('button', { name: /^主题设置/ }).click();
+  await expectSettledOn(page, '/profile-app-settings');
+  const settings = page.locator('[data-route="/profile-app-settings"]');
+  await settings.getByRole('button', { name: '深色' }).click();
+  await expect(settings.getByRole('button', { name: '深色' })).toHaveAttribute('aria-pressed', 'true');
+  await tapBack(page, '/profile-app-settings');
+  await expectSettledOn(page, '/');
+  await tab.getByRole('button', { name: /^膳食指南/ }).click();
   await expect(page.getByTestId('dietary-guide-page')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/guide-dark.png` });
@@ -137,5 +147,5 @@ test('the dietary guide page from its entry: a principle and a nutrient group; a
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/guide-fatty-acids-dark.png` });
   await expectAccessible(page);
-  expect(darkErrors).toEqual([]);
+  expect(log.errors).toEqual([]);
 });
