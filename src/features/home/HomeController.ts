@@ -4,12 +4,11 @@
 // weights with the BMI and the recent change, the water goal and the target weight) and keeps them
 // current: other pages call `loadTodayRecords` after a diet record changed and `refreshToday`
 // after exercise or the compensation changed; the home itself reloads after a sync pulled changes
-// and when the signed-in user changes. It also writes the water and weight entries, the water goal
-// and the two scopes of its nutrition cards. The AI meal recommendations keep their state and run
-// on it too (HomeRecommendations, which it extends).
+// and when the signed-in user changes. It also writes the two scopes of its nutrition cards. The
+// water and weight with their goal and entries are a part of their own (homeWaterWeight.ts); the AI
+// meal recommendations keep their state and run on it too (HomeRecommendations, which it extends).
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { findSyncChangeSource } from '../../data/syncChanges';
-import { requestSync } from '../../data/syncRequests';
 import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { HomeDietaryIntakeScope, HomeExtraNutritionScope } from '../../model/enums';
@@ -17,7 +16,7 @@ import { recipeIdsToResolve, sumIntakeTotals } from '../../model/intakeTotals';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
-import { addDays, formatDateKey, todayDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, initialDisplayChoices } from '../../ui/initialDisplayChoices';
 import { LatestOnly, type LoadTicket } from '../../ui/loadState';
 import type { DietRecord } from '../diet_record/DietRecord';
@@ -25,24 +24,20 @@ import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { ExerciseRepository } from '../exercise/ExerciseRepository';
 import type { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
-import { WaterRecord } from '../health/WaterRecord';
+import type { WaterRecord } from '../health/WaterRecord';
 import { WaterRecordRepository } from '../health/WaterRecordRepository';
-import { sortedByDateThenCreation, WeightRecord } from '../health/WeightRecord';
+import type { WeightRecord } from '../health/WeightRecord';
 import { WeightRecordRepository } from '../health/WeightRecordRepository';
-import { clampWaterGoalMl, recommendedWaterGoalMl } from '../profile/dailyTargets';
 import type { WaterGoal } from '../profile/profilePorts';
 import { UserController } from '../profile/UserController';
 import { HomeRecommendations, type RecommendationServices } from './HomeRecommendations';
 import { HomeWeekDetail } from './HomeWeekDetail';
-import { isAcceptedBodyFat, isAcceptedWeightKg, WATER_MAX_ML } from './weightEntryRules';
+import { firstDateKeyOfLastDays, HomeWaterWeight } from './homeWaterWeight';
 import { HomeControllerKey } from './serviceKeys';
 
 const LOG = 'HomeController';
 
-/** The user's own daily water goal in ml (an integer); absent while the goal follows the recommendation. */
-export const DAILY_WATER_GOAL_KEY = 'daily_water_goal_ml';
-/** The user's target weight in kg (a real); absent: the profile weight stands for it. */
-export const TARGET_WEIGHT_KEY = 'target_weight_kg';
+export { DAILY_WATER_GOAL_KEY, TARGET_WEIGHT_KEY } from './homeWaterWeight';
 
 /** The most dates the home reads back: today and the six before it. */
 const WEEK_DAYS = 7;
@@ -56,16 +51,9 @@ export interface HomeRepositories extends RecommendationServices {
   exercise?: ExerciseRepository;
 }
 
-/** The first date of the last `days` calendar days, today included, as "yyyy-MM-dd". */
-function firstDateKeyOfLastDays(days: number, now = new Date()): string {
-  return formatDateKey(addDays(now, -Math.max(0, days - 1)));
-}
-
 const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [recipe.id, recipe]));
 
 export class HomeController extends HomeRecommendations implements WaterGoal {
-  readonly waterRepository: WaterRecordRepository;
-  readonly weightRepository: WeightRecordRepository;
   readonly dietRecordRepository: DietRecordRepository;
   readonly recipeRepository: RecipeRepository;
   readonly exerciseRepository: ExerciseRepository;
@@ -94,24 +82,8 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
   /** By date key, the food-group grams of each of the last seven dates whose sum has an amount. */
   dailyDietaryComposition: ReadonlyMap<string, DietaryComposition> = new Map();
 
-  /** Today's water records, newest first. */
-  todayWaterRecords: readonly WaterRecord[] = [];
-  /** The sum of today's records, ml. */
-  todayWaterMl = 0;
-  /** The daily water goal, ml, within 1000..6000. */
-  waterGoalMl = 2000;
-  /** True while the user's own goal is stored. */
-  waterGoalIsCustom = false;
-  /** The newest 7 weight records by date, newest first. */
-  recentWeightRecords: readonly WeightRecord[] = [];
-  /** kg of the newest weight record; null without one. */
-  latestWeight: number | null = null;
-  /** kg: the newest minus the one before among the last five dates' records; null with fewer than 2. */
-  weightChange: number | null = null;
-  /** kg: the stored target, else the profile weight; null until loaded. */
-  targetWeight: number | null = null;
-  /** From the newest weight record and the profile height; null without either. */
-  bmi: number | null = null;
+  /** Water and weight with their goal, entries and reads (homeWaterWeight.ts). */
+  readonly waterWeight: HomeWaterWeight;
 
   /** The pass of `refreshToday` that runs, while one runs. */
   private refreshInFlight: Promise<void> | null = null;
@@ -121,8 +93,6 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
   // Loads of one kind started by different callers may end in another order than they began (a
   // library food fetched from the server); only the latest one begun writes what it read.
   private readonly recordLoads = new LatestOnly();
-  private readonly waterLoads = new LatestOnly();
-  private readonly weightLoads = new LatestOnly();
 
   constructor({
     water = new WaterRecordRepository(),
@@ -133,14 +103,13 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     ...services
   }: HomeRepositories = {}) {
     super(services);
-    this.waterRepository = water;
-    this.weightRepository = weight;
+    this.waterWeight = new HomeWaterWeight(water, weight, () => this.userController);
     this.dietRecordRepository = dietRecords;
     this.recipeRepository = recipes;
     this.exerciseRepository = exercise;
     this.dietaryIntakeScope = initialDisplayChoices.homeDietaryIntakeScope;
     this.extraNutritionScope = initialDisplayChoices.homeExtraNutritionScope;
-    makeObservable<HomeController, 'applyWaterGoal'>(this, {
+    makeObservable(this, {
       todayRecords: observableRef,
       recentThreeDayRecords: observableRef,
       recentWeekRecords: observableRef,
@@ -154,19 +123,7 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
       weekDetail: observableRef,
       dietaryCompositionByScope: observableRef,
       dailyDietaryComposition: observableRef,
-      todayWaterRecords: observableRef,
-      todayWaterMl: observable,
-      waterGoalMl: observable,
-      waterGoalIsCustom: observable,
-      recentWeightRecords: observableRef,
-      latestWeight: observable,
-      weightChange: observable,
-      targetWeight: observable,
-      bmi: observable,
       updateDietaryComposition: action,
-      updateBmi: action,
-      onProfileWeightChanged: action,
-      applyWaterGoal: action,
     });
   }
 
@@ -322,58 +279,12 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     );
   }
 
-  /** Today's water records and their sum. */
-  async loadWaterToday(): Promise<void> {
-    const isCurrent = this.waterLoads.begin();
-    const records = await this.waterRepository.getRecordsOfDate(todayDateKey());
-    if (!isCurrent()) return;
-    runInAction(() => {
-      this.todayWaterRecords = records;
-      this.todayWaterMl = records.reduce((sum, r) => sum + r.amountMl, 0);
-    });
-  }
-
-  /** The latest weights, the newest weight with its BMI, and the change between the last two of the last five dates. */
-  async loadWeight(): Promise<void> {
-    const isCurrent = this.weightLoads.begin();
-    const newest = await this.weightRepository.getNewestRecord();
-    const latest = await this.weightRepository.getLatestRecords();
-    const recent = sortedByDateThenCreation(await this.weightRepository.getRecentRecords());
-    if (!isCurrent()) return;
-    runInAction(() => {
-      this.recentWeightRecords = latest;
-      this.latestWeight = newest?.weight ?? null;
-      this.updateBmi(this.latestWeight);
-      this.weightChange = recent.length < 2 ? null : recent.at(-1)!.weight - recent.at(-2)!.weight;
-    });
-  }
-
-  /** The BMI of the weight with the profile height; null without a weight or a height above 0. */
-  updateBmi(weight: number | null): void {
-    const meters = (this.userController?.height ?? 0) / 100;
-    this.bmi = weight !== null && meters > 0 ? weight / (meters * meters) : null;
-  }
-
   /** Whether the user has any diet record left; the only load that can turn `hasAnyRecord` off. */
   async loadHasAnyRecord(): Promise<void> {
     const any = await this.dietRecordRepository.hasAnyRecord();
     runInAction(() => {
       this.hasAnyRecord = any;
     });
-  }
-
-  /** After the profile's first read: the stored water goal or the recommendation, the target weight, and the BMI with the height just read. */
-  async loadWaterGoalAndTargetWeight(): Promise<void> {
-    const user = this.userController;
-    if (user) await user.loadFuture;
-    const prefs = getPrefs();
-    const stored = await prefs.getInt(DAILY_WATER_GOAL_KEY);
-    const target = await prefs.getDouble(TARGET_WEIGHT_KEY);
-    this.applyWaterGoal(clampWaterGoalMl(stored ?? this.recommendedWaterGoalMl), stored !== null);
-    runInAction(() => {
-      this.targetWeight = target ?? user?.weight ?? null;
-    });
-    this.updateBmi(this.latestWeight);
   }
 
   // ---- settings ------------------------------------------------------------------------------
@@ -407,82 +318,90 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     }
   }
 
+  // ---- water and weight (homeWaterWeight.ts) ----
+
+  get waterRepository(): WaterRecordRepository {
+    return this.waterWeight.waterRepository;
+  }
+  get weightRepository(): WeightRecordRepository {
+    return this.waterWeight.weightRepository;
+  }
+  /** Today's water records, newest first. */
+  get todayWaterRecords(): readonly WaterRecord[] {
+    return this.waterWeight.todayWaterRecords;
+  }
+  /** The sum of today's records, ml. */
+  get todayWaterMl(): number {
+    return this.waterWeight.todayWaterMl;
+  }
+  /** The daily water goal, ml, within 1000..6000. */
+  get waterGoalMl(): number {
+    return this.waterWeight.waterGoalMl;
+  }
+  /** True while the user's own goal is stored. */
+  get waterGoalIsCustom(): boolean {
+    return this.waterWeight.waterGoalIsCustom;
+  }
+  /** The newest 7 weight records by date, newest first. */
+  get recentWeightRecords(): readonly WeightRecord[] {
+    return this.waterWeight.recentWeightRecords;
+  }
+  /** kg of the newest weight record; null without one. */
+  get latestWeight(): number | null {
+    return this.waterWeight.latestWeight;
+  }
+  /** kg: the newest minus the one before among the last five dates' records; null with fewer than 2. */
+  get weightChange(): number | null {
+    return this.waterWeight.weightChange;
+  }
+  /** kg: the stored target, else the profile weight; null until loaded. */
+  get targetWeight(): number | null {
+    return this.waterWeight.targetWeight;
+  }
+  /** From the newest weight record and the profile height; null without either. */
+  get bmi(): number | null {
+    return this.waterWeight.bmi;
+  }
   /** 30 ml per kg of the profile weight, within 2000..6000 ml. */
   get recommendedWaterGoalMl(): number {
-    return recommendedWaterGoalMl(this.userController?.weight ?? 0);
+    return this.waterWeight.recommendedWaterGoalMl;
   }
 
-  /** Stores the user's own goal, held within 1000..6000 ml; a value that is no number changes nothing. */
-  async saveWaterGoal(ml: number): Promise<void> {
-    if (!Number.isFinite(ml)) return;
-    const goal = clampWaterGoalMl(Math.round(ml));
-    await getPrefs().setInt(DAILY_WATER_GOAL_KEY, goal);
-    this.applyWaterGoal(goal, true);
+  loadWaterToday(): Promise<void> {
+    return this.waterWeight.loadWaterToday();
   }
-
-  /** Back to the recommendation from the profile weight. */
-  async resetWaterGoal(): Promise<void> {
-    await getPrefs().remove(DAILY_WATER_GOAL_KEY);
-    this.applyWaterGoal(this.recommendedWaterGoalMl, false);
+  loadWeight(): Promise<void> {
+    return this.waterWeight.loadWeight();
   }
-
-  /** A goal that follows the recommendation follows the profile weight; the user's own stays. */
+  updateBmi(weight: number | null): void {
+    this.waterWeight.updateBmi(weight);
+  }
+  loadWaterGoalAndTargetWeight(): Promise<void> {
+    return this.waterWeight.loadWaterGoalAndTargetWeight();
+  }
+  saveWaterGoal(ml: number): Promise<void> {
+    return this.waterWeight.saveWaterGoal(ml);
+  }
+  resetWaterGoal(): Promise<void> {
+    return this.waterWeight.resetWaterGoal();
+  }
   onProfileWeightChanged(): void {
-    if (!this.waterGoalIsCustom) this.waterGoalMl = this.recommendedWaterGoalMl;
+    this.waterWeight.onProfileWeightChanged();
   }
-
-  private applyWaterGoal(ml: number, custom: boolean): void {
-    this.waterGoalMl = ml;
-    this.waterGoalIsCustom = custom;
-  }
-
-  // ---- the analysis pages' reads -------------------------------------------------------------
-
-  /** Total ml per date of the last `days` calendar days (today included); dates without water are absent. */
   loadWaterDailyTotals(days: number): Promise<Map<string, number>> {
-    return this.waterRepository.getDailyTotals(firstDateKeyOfLastDays(days), todayDateKey());
+    return this.waterWeight.loadWaterDailyTotals(days);
   }
-
-  /** The weight records of the last `days` calendar days (today included), oldest first. */
   loadWeightRecordsOfLastDays(days: number): Promise<WeightRecord[]> {
-    return this.weightRepository.getRecordsInRange(firstDateKeyOfLastDays(days), todayDateKey());
+    return this.waterWeight.loadWeightRecordsOfLastDays(days);
   }
-
-  // ---- entries -------------------------------------------------------------------------------
-
-  /** Records `ml` of water for today; nothing for 0 or less, or more than one drink can be. */
-  async addWaterIntake(ml: number): Promise<void> {
-    if (!(ml > 0 && ml <= WATER_MAX_ML)) return;
-    await this.waterRepository.insert(WaterRecord.create(ml, todayDateKey()));
-    await this.loadWaterToday();
-    requestSync();
+  addWaterIntake(ml: number): Promise<void> {
+    return this.waterWeight.addWaterIntake(ml);
   }
-
-  /** Takes back today's newest drink; reloads and asks for a sync also when there was none. */
-  async undoWaterIntake(): Promise<void> {
-    await this.waterRepository.undoLatestOfDate(todayDateKey());
-    await this.loadWaterToday();
-    requestSync();
+  undoWaterIntake(): Promise<void> {
+    return this.waterWeight.undoWaterIntake();
   }
-
-  /**
-   * Today's weight: today's record is rewritten (a missing body fat clears an earlier one) or a
-   * new one is made, so a day keeps one weight however often it is saved; the profile weight
-   * follows. Values outside 30..300 kg or a body fat outside 0..80 % change nothing.
-   */
-  async saveTodayWeight(weightKg: number, bodyFat: number | null): Promise<void> {
-    if (!isAcceptedWeightKg(weightKg) || (bodyFat !== null && !isAcceptedBodyFat(bodyFat))) return;
-    const now = new Date();
-    const date = formatDateKey(now);
-    const today = await this.weightRepository.getRecordOfDate(date);
-    if (today === null) {
-      await this.weightRepository.insert(WeightRecord.create(weightKg, bodyFat, date, now.getTime()));
-    } else {
-      await this.weightRepository.update(today.copyWith({ weight: weightKg, bodyFat, note: null, updatedAt: now.getTime(), deletedAt: null }));
-    }
-    this.userController?.setWeight(weightKg);
-    await this.loadWeight();
-    requestSync();
+  saveTodayWeight(weightKg: number, bodyFat: number | null): Promise<void> {
+    return this.waterWeight.saveTodayWeight(weightKg, bodyFat);
   }
 }
 
