@@ -102,7 +102,9 @@ describe('the page controller', () => {
     const active = await CustomMealPlanService.instance.getActivePlan();
     expect(active).toMatchObject({ description: '[AI 生成] 三日均衡', sourceType: 'AI', isActive: true });
     expect(active!.days[0]!.foodItems.map((f) => f.name)).toEqual(['糙米饭']);
-    expect(plansOf(s.server, USER).map((p) => [p.name.startsWith('AI 智能食谱 '), p.isActive])).toEqual([[true, true], [false, false]]);
+    // The server lists the latest change first, and the old plan's deactivation may land a millisecond after the new one.
+    const serverPlans = plansOf(s.server, USER).map((p) => [p.name.startsWith('AI 智能食谱 '), p.isActive]);
+    expect(serverPlans.sort()).toEqual([[false, false], [true, true]]);
   });
 
   it.each<[string, () => void, string]>([
