@@ -57,7 +57,7 @@ export function readField<T, K extends keyof T>(value: T, key: K): T[K] {
   return value[key];
 }
 
-/** Sets one field of an init object being built. */
+/** Sets one field by its key: of an init object being built, or of a value whose constructor fills it from a key list. */
 export function writeField<I, K extends keyof I>(init: I, key: K, fieldValue: I[K]): void {
   init[key] = fieldValue;
 }
