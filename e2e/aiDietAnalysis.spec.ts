@@ -5,7 +5,7 @@
 // has finished; back home the card previews it, "查看完整分析" reopens it without a new request, and
 // switching the role on the page changes its title.
 import { expect, test, type Page } from '@playwright/test';
-import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, newAccountPhone, offAllNamed, openApp, openProfileTab, openRecordPage, openTab, signInByCode, tapBack } from './appHarness';
+import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, newAccountPhone, offAllNamed, openApp, openRecordPage, signInByCode, switchOnHomeComponent } from './appHarness';
 
 const home = (page: Page) => page.getByTestId('tab-home');
 const card = (page: Page) => home(page).getByTestId('ai-diet-analysis-card');
@@ -27,17 +27,7 @@ test('the AI card switched on, locked, empty, ready; an analysis streamed, previ
   await expect(card(page)).toHaveCount(0);
 
   // 我的 → 首页布局与组件 → 显示 AI 饮食分析.
-  const profile = await openProfileTab(page);
-  await profile.getByRole('button', { name: /^首页布局与组件/ }).click();
-  await expectSettledOn(page, '/profile-home-components');
-  const components = page.locator('[data-route="/profile-home-components"]');
-  const aiSwitch = components.getByRole('switch', { name: /显示 AI 饮食分析/ });
-  await expect(aiSwitch).not.toBeChecked();
-  await aiSwitch.click();
-  await expect(aiSwitch).toBeChecked();
-  await tapBack(page, '/profile-home-components');
-  await expectSettledOn(page, '/');
-  await openTab(page, '首页');
+  await switchOnHomeComponent(page, /显示 AI 饮食分析/);
 
   // Signed out: locked, and its button leads to the sign-in.
   await scrollCardIntoView(page);
@@ -136,13 +126,7 @@ test('switched on after a meal was recorded, the card shows the analysis just ma
   await expectOnRoute(page, '/');
 
   // The card is built while the settings page lies over the home.
-  const profile = await openProfileTab(page);
-  await profile.getByRole('button', { name: /^首页布局与组件/ }).click();
-  await expectSettledOn(page, '/profile-home-components');
-  await page.locator('[data-route="/profile-home-components"]').getByRole('switch', { name: /显示 AI 饮食分析/ }).click();
-  await tapBack(page, '/profile-home-components');
-  await expectSettledOn(page, '/');
-  await openTab(page, '首页');
+  await switchOnHomeComponent(page, /显示 AI 饮食分析/);
   await scrollCardIntoView(page);
   await expect(card(page).getByText('点击开始分析')).toBeVisible();
 

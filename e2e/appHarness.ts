@@ -306,6 +306,21 @@ export async function openRecordPage(page: Page, daysAgo = 0): Promise<Locator> 
   return record;
 }
 
+/** 我的 → 首页布局与组件: the component switch named `name`, off, turned on; back on the home tab. */
+export async function switchOnHomeComponent(page: Page, name: RegExp): Promise<void> {
+  const profile = await openProfileTab(page);
+  await profile.getByRole('button', { name: /^首页布局与组件/ }).click();
+  await expectSettledOn(page, '/profile-home-components');
+  const control = page.locator('[data-route="/profile-home-components"]').getByRole('switch', { name });
+  await control.scrollIntoViewIfNeeded();
+  await expect(control).not.toBeChecked();
+  await control.click();
+  await expect(control).toBeChecked();
+  await tapBack(page, '/profile-home-components');
+  await expectSettledOn(page, '/');
+  await openTab(page, '首页');
+}
+
 /** Records the foods (picker tab, food, amount keyed) on the day `daysAgo` before today through the record page; ends on "/" once the save's message has gone. */
 export async function recordMealOn(page: Page, daysAgo: number, foods: readonly (readonly [string, string, string])[]): Promise<void> {
   const record = await openRecordPage(page, daysAgo);

@@ -4,7 +4,7 @@
 // in (to the records page, and a sentence recorded through the input sheet); the recipe card switched on in the home-components settings, its meal
 // chip changed and the preferences opened.
 import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, openProfileTab, signInAsNewAccount, signInByCode, tapBack, typeJogSentence } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, openApp, signInAsNewAccount, signInByCode, switchOnHomeComponent, tapBack, typeJogSentence } from './appHarness';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp';
 const home = (page: Page) => page.getByTestId('tab-home');
@@ -119,16 +119,7 @@ test('water, weight, exercise and the recipe card on the home, as a new user use
 
   // The recipe card, switched on in the home-components settings.
   await expect(home(page).getByTestId('recipe-recommendation-card')).toHaveCount(0);
-  const profile = await openProfileTab(page);
-  await profile.getByRole('button', { name: /^首页布局与组件/ }).click();
-  await expectSettledOn(page, '/profile-home-components');
-  const settings = page.locator('[data-route="/profile-home-components"]');
-  await settings.getByTestId('home-component-switches').scrollIntoViewIfNeeded();
-  await settings.getByRole('switch', { name: /显示菜谱推荐/ }).click();
-  await expect(settings.getByRole('switch', { name: /显示菜谱推荐/ })).toBeChecked();
-  await tapBack(page, '/profile-home-components');
-  await expectSettledOn(page, '/');
-  await page.locator('[data-route="/"]').getByRole('tab', { name: '首页' }).click();
+  await switchOnHomeComponent(page, /显示菜谱推荐/);
   const recipe = home(page).getByTestId('recipe-recommendation-card');
   await recipe.scrollIntoViewIfNeeded();
   await recipe.getByRole('radio', { name: '晚餐' }).click();
@@ -178,15 +169,7 @@ test('water, weight, exercise and the recipe card on the home, as a new user use
 test('the recipe card keeps the day’s plans across a restart: 查看当前推荐 opens them again without a new request', async ({ page }) => {
   test.setTimeout(90_000);
   const log = await signInAsNewAccount(page);
-  const profile = await openProfileTab(page);
-  await profile.getByRole('button', { name: /^首页布局与组件/ }).click();
-  await expectSettledOn(page, '/profile-home-components');
-  const settings = page.locator('[data-route="/profile-home-components"]');
-  await settings.getByTestId('home-component-switches').scrollIntoViewIfNeeded();
-  await settings.getByRole('switch', { name: /显示菜谱推荐/ }).click();
-  await tapBack(page, '/profile-home-components');
-  await expectSettledOn(page, '/');
-  await page.locator('[data-route="/"]').getByRole('tab', { name: '首页' }).click();
+  await switchOnHomeComponent(page, /显示菜谱推荐/);
   const recipe = home(page).getByTestId('recipe-recommendation-card');
   const main = recipe.getByTestId('recommendation-main-button');
   await recipe.scrollIntoViewIfNeeded();

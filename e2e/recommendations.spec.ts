@@ -12,14 +12,12 @@ import {
   asReturningUser,
   expectAccessible,
   expectOnRoute,
-  expectSettledOn,
   newAccountPhone,
   openApp,
   openProfileTab,
   openRecordPage,
-  openTab,
   signInByCode,
-  tapBack,
+  switchOnHomeComponent,
   typeWithIme,
 } from './appHarness';
 
@@ -32,16 +30,7 @@ async function signInWithRecipeCard(page: Page): Promise<void> {
   await profile.getByTestId('profile-header-row').click();
   await expectOnRoute(page, '/login');
   await signInByCode(page, newAccountPhone());
-  await openTab(page, '我的');
-  await profile.getByRole('button', { name: /^首页布局与组件/ }).click();
-  await expectSettledOn(page, '/profile-home-components');
-  const recipeSwitch = page.locator('[data-route="/profile-home-components"]').getByRole('switch', { name: /显示菜谱推荐/ });
-  await expect(recipeSwitch).not.toBeChecked();
-  await recipeSwitch.click();
-  await expect(recipeSwitch).toBeChecked();
-  await tapBack(page, '/profile-home-components');
-  await expectSettledOn(page, '/');
-  await openTab(page, '首页');
+  await switchOnHomeComponent(page, /显示菜谱推荐/);
 }
 
 /** A meal of 花卷 recorded for today from the record button, and pushed to the server, so that the last 4 days have something to analyse. */
