@@ -2,7 +2,7 @@
 // over many diet records (held against the user's targets by the home page and the analyses).
 import { NutritionDetails } from './NutritionDetails';
 import { RecordItemType } from './enums';
-import { MICRONUTRIENT_KEYS } from './nutrientKeys';
+import { MICRONUTRIENT_KEYS, TrackedNutrientValues } from './nutrientKeys';
 import { writeField } from './valueFields';
 
 /** What the summing reads of a diet-record item. */
@@ -125,38 +125,16 @@ export function intakeValuesOf(d: NutritionDetails): NutritionIntakeSums {
 }
 
 /** The flat sum of every tracked value over many records; immutable, no JSON form. */
-export class NutritionIntakeTotals implements NutritionIntakeSums {
-  readonly calories!: number;
-  readonly protein!: number;
-  readonly fat!: number;
-  readonly carbs!: number;
-  readonly saturatedFat!: number;
-  readonly transFat!: number;
-  readonly monounsaturatedFat!: number;
-  readonly polyunsaturatedFat!: number;
-  readonly linoleicAcid!: number;
-  readonly alphaLinolenicAcid!: number;
-  readonly vitaminA!: number;
-  readonly vitaminC!: number;
-  readonly vitaminD!: number;
-  readonly vitaminE!: number;
-  readonly vitaminK!: number;
-  readonly vitaminB1!: number;
-  readonly vitaminB2!: number;
-  readonly vitaminB9!: number;
-  readonly vitaminB12!: number;
-  readonly calcium!: number;
-  readonly iron!: number;
-  readonly zinc!: number;
-  readonly iodine!: number;
-  readonly selenium!: number;
-  readonly sodium!: number;
-  readonly potassium!: number;
-  readonly magnesium!: number;
-  readonly fiber!: number;
-  readonly caffeine!: number;
+export class NutritionIntakeTotals extends TrackedNutrientValues implements NutritionIntakeSums {
+  declare readonly saturatedFat: number;
+  declare readonly transFat: number;
+  declare readonly monounsaturatedFat: number;
+  declare readonly polyunsaturatedFat: number;
+  declare readonly linoleicAcid: number;
+  declare readonly alphaLinolenicAcid: number;
 
   private constructor(sums: NutritionIntakeSums) {
+    super();
     for (const f of nutritionIntakeFields) writeField(this, f, sums[f]);
     Object.freeze(this);
   }

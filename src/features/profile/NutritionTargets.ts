@@ -1,6 +1,6 @@
 // The daily targets as resolved for a day, and the user's own targets laid over the recommendation.
 import type { NutrientType } from '../../model/enums';
-import { MICRONUTRIENT_KEYS } from '../../model/nutrientKeys';
+import { MICRONUTRIENT_KEYS, TrackedNutrientValues } from '../../model/nutrientKeys';
 import { writeField } from '../../model/valueFields';
 import { isJsonMap } from '../../model/valueReaders';
 
@@ -21,32 +21,9 @@ export function targetKeyOf(nutrient: NutrientType): TargetKey {
   return nutrient.name as TargetKey;
 }
 
-export class NutritionTargets implements TargetValues {
-  readonly calories!: number;
-  readonly protein!: number;
-  readonly fat!: number;
-  readonly carbs!: number;
-  readonly vitaminA!: number;
-  readonly vitaminC!: number;
-  readonly vitaminD!: number;
-  readonly vitaminE!: number;
-  readonly vitaminK!: number;
-  readonly vitaminB1!: number;
-  readonly vitaminB2!: number;
-  readonly vitaminB9!: number;
-  readonly vitaminB12!: number;
-  readonly calcium!: number;
-  readonly iron!: number;
-  readonly zinc!: number;
-  readonly iodine!: number;
-  readonly selenium!: number;
-  readonly sodium!: number;
-  readonly potassium!: number;
-  readonly magnesium!: number;
-  readonly fiber!: number;
-  readonly caffeine!: number;
-
+export class NutritionTargets extends TrackedNutrientValues implements TargetValues {
   constructor(values: TargetValues) {
+    super();
     for (const key of TARGET_KEYS) writeField(this, key, values[key]);
     Object.freeze(this);
   }
