@@ -85,7 +85,7 @@ export async function changePrefs(page: Page, change: (prefs: StoragePrefs) => P
 
 /** The app's test hook (src/main.tsx), typed: `(await hooks(page)).evaluate((h) => h.navigator.currentRoute)`. */
 export function hooks(page: Page): Promise<JSHandle<PelmoraTestHooks>> {
-  return page.evaluateHandle(() => (window as unknown as { pelmoraTest: PelmoraTestHooks }).pelmoraTest);
+  return page.evaluateHandle(() => window.pelmoraTest!);
 }
 
 export async function currentRoute(page: Page): Promise<string> {

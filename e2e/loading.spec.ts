@@ -393,7 +393,7 @@ test.describe('a page whose module fails to load', () => {
     await reloaded;
 
     // A new start: the splash, then the welcome page and the agreement above it, as they were.
-    await page.waitForFunction(() => (window as unknown as { pelmoraTest?: { routeHistory: string[] } }).pelmoraTest?.routeHistory.includes('/webview'));
+    await page.waitForFunction(() => window.pelmoraTest?.routeHistory.includes('/webview'));
     expect(restarted).toBe(true);
     expect(await routeHistory(page)).toEqual(['/splash', '/welcome', '/webview']);
     await expectAgreementShown(web);

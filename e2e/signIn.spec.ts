@@ -1,14 +1,13 @@
 // Signing in on the built app: the code sign-in page against the stand-in, ending on "/".
 import { expect, test } from '@playwright/test';
 import { TEST_LOGIN_CODE } from '../server/routes/signIn';
-import type { PelmoraTestHooks } from '../src/main';
 import { currentRoute, expectAccessible, expectOnRoute, offAllNamed, openApp } from './appHarness';
 
 test('a code sign-in from "/login" ends on "/" signed in', async ({ page }) => {
   const log = await openApp(page);
   // A new user is sent to the welcome page first; the sign-in page then opens as the only route,
   // as it does after a session has ended.
-  await page.waitForFunction(() => (window as unknown as { pelmoraTest?: PelmoraTestHooks }).pelmoraTest?.navigator.currentRoute === '/welcome', null, {
+  await page.waitForFunction(() => window.pelmoraTest?.navigator.currentRoute === '/welcome', null, {
     timeout: 10_000,
   });
   expect(await currentRoute(page)).toBe('/welcome');

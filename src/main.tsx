@@ -47,7 +47,7 @@ import { AppRoot, handleRouteChange } from './app/AppRoot';
 import { servicesStarting } from './app/servicesStart';
 import { StartupFailureView } from './app/StartupFailureView';
 import { AppEnvironment } from './net/AppEnvironment';
-import { Environment, MealType } from './model/frameEnums';
+import { Environment } from './model/frameEnums';
 import { AuthApi } from './net/AuthApi';
 import { AuthTokenStore } from './net/AuthTokenStore';
 import { TokenService } from './net/TokenService';
@@ -201,18 +201,8 @@ function exposeTestHooks(): void {
   }
   const routeHistory: string[] = [];
   navigator.onRouteChanged((current) => routeHistory.push(current));
-  // No page lists saved records yet: the tests open a meal's detail as a record card will.
-  const openRecordDetail = async (date: string, mealTypeId: number) => {
-    const [{ DietRecordRepository }, { openDietRecordDetail }] = await Promise.all([
-      import('./features/diet_record/DietRecordRepository'),
-      import('./features/diet_record/detail/openDietRecordDetail'),
-    ]);
-    const [record] = await new DietRecordRepository().getRecordsOfMeal(date, MealType.fromId(mealTypeId));
-    if (!record) throw new Error(`no record on ${date} for meal ${mealTypeId}`);
-    void openDietRecordDetail(record);
-  };
-  const hooks: PelmoraTestHooks = { navigator, registry, routeHistory, openRecordDetail };
-  (window as unknown as { pelmoraTest: PelmoraTestHooks }).pelmoraTest = hooks;
+  const hooks: PelmoraTestHooks = { navigator, registry, routeHistory };
+  window.pelmoraTest = hooks;
 }
 
 // The root the start drew into the page; a start-up failure takes its place.

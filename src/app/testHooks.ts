@@ -9,8 +9,13 @@ export interface PelmoraTestHooks {
   registry: typeof registry;
   /** Every route the app has been on, in order. */
   routeHistory: string[];
-  /** Opens the detail page of the saved record of a date and meal type id, as a record card does. */
-  openRecordDetail(date: string, mealTypeId: number): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    /** Set only in a build with the test hooks, when local storage asks for them. */
+    pelmoraTest?: PelmoraTestHooks;
+  }
 }
 
 /** The local-storage key whose value "1" asks for the test hook. */

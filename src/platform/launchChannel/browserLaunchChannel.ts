@@ -23,6 +23,13 @@ interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
 }
 
+// Only browsers that launch installed apps with links have it.
+declare global {
+  interface Window {
+    launchQueue?: LaunchQueue;
+  }
+}
+
 /** Browser side: the address the page was opened with, and links an installed app is relaunched with. */
 export class BrowserLaunchChannel implements LaunchChannel {
   private handler: MethodCallHandler | null = null;
@@ -32,8 +39,7 @@ export class BrowserLaunchChannel implements LaunchChannel {
     this.initialUri = launchUriFromAddress(win.location.href);
     // A reload must not launch again: the address goes back to the app's root.
     if (this.initialUri) win.history.replaceState(win.history.state, '', '/');
-    const queue = (win as unknown as { launchQueue?: LaunchQueue }).launchQueue;
-    queue?.setConsumer((params) => {
+    win.launchQueue?.setConsumer((params) => {
       const uri = params.targetURL ? launchUriFromAddress(params.targetURL) : null;
       if (uri && this.handler) void this.handler({ method: ON_LAUNCH_URI, arguments: uri }).catch(() => undefined);
     });

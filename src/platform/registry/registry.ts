@@ -29,6 +29,10 @@ export interface Lifecycle {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
+// A class that can be built (not abstract); `ServiceKey.newInstance` calls it with no arguments.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type BuildableServiceType<T> = new (...args: any[]) => T;
+
 // The key each class was tied to (by its exact class: a subclass is a type of its own).
 const keysOfClasses = new WeakMap<object, ServiceKey<unknown>>();
 
@@ -38,12 +42,12 @@ const keysOfClasses = new WeakMap<object, ServiceKey<unknown>>();
  * evaluated, and a factory builds an instance with `newInstance` once that module is there.
  */
 export class ServiceKey<T> {
-  private provided: ServiceType<T> | null = null;
+  private provided: BuildableServiceType<T> | null = null;
 
   constructor(readonly name: string) {}
 
   /** Ties the class to this key; lookups by the class reach the key's registration from now on. */
-  provide(type: ServiceType<T>): void {
+  provide(type: BuildableServiceType<T>): void {
     this.provided = type;
     keysOfClasses.set(type, this);
   }
@@ -56,7 +60,7 @@ export class ServiceKey<T> {
   /** A new instance of the class, made with its constructor of no arguments; fails while its module is not loaded. */
   newInstance(): T {
     if (!this.provided) throw new Error(`${this.name}: its module is not loaded yet`);
-    return new (this.provided as unknown as new () => T)();
+    return new this.provided();
   }
 }
 
