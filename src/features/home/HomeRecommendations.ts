@@ -20,6 +20,7 @@ import { debugLog } from '../../platform/log';
 import { Controller } from '../../platform/registry/Controller';
 import { todayDateKey } from '../../ui/helpers/dates';
 import { LatestOnly } from '../../ui/loadState';
+import { loadOnUse } from '../../ui/helpers/loadOnUse';
 import { showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import type { DietRecord } from '../diet_record/DietRecord';
 import type { SubCategory, Taste } from '../food_library/foodEnums';
@@ -27,12 +28,13 @@ import type { MealRecommendation } from '../meal_recommendation/MealRecommendati
 import { MealRecommendationApi } from '../meal_recommendation/MealRecommendationApi';
 import type { MealRecommendationCache } from '../meal_recommendation/MealRecommendationCache';
 import { normalizePrompt, recommendationRequestBody, recommendationSignature } from '../meal_recommendation/recommendationSignature';
-import { ShoppingListRepository } from '../meal_recommendation/ShoppingListRepository';
+import type { ShoppingListRepository } from '../meal_recommendation/ShoppingListRepository';
 import { historyRecordFingerprint } from './recordHistoryFingerprint';
 import { RecommendationCaches } from './recommendationCaches';
 import { deficiencyTexts, RecentDeficiencyAnalysis } from './recentDeficiencyAnalysis';
 import { GenerationProgress, generationStepTextOf } from './recommendationProgress';
-import { RecommendationRun, runTexts, type RecommendationStart } from './recommendationRun';
+import type { RecommendationRun, RecommendationStart } from './recommendationRun';
+import { runTexts } from './recommendationRunTexts';
 import { recommendationConstraintTagsOf, recommendationPreferenceTagsOf, recommendationSummaryTextOf } from './recommendationSheetTexts';
 import { RecommendationShoppingLists, SHOPPING_LIST_FAILED } from './recommendationShoppingLists';
 
@@ -65,7 +67,8 @@ export abstract class HomeRecommendations extends Controller {
   readonly deficiencyAnalysis = new RecentDeficiencyAnalysis();
   readonly progress = new GenerationProgress();
   readonly shoppingLists: RecommendationShoppingLists;
-  private readonly run = new RecommendationRun(this);
+  /** The run, loaded at the first request: the home starts without its code. */
+  private run: RecommendationRun | null = null;
 
   // ---- the parameters ----
   /** The meal the recommendations are for; the meal of the hour at start. */
@@ -96,7 +99,7 @@ export abstract class HomeRecommendations extends Controller {
   /** Fingerprints read by different callers may end in another order than they began; only the latest begun applies. */
   private readonly fingerprintLoads = new LatestOnly();
 
-  constructor({ recommendationApi = new MealRecommendationApi(), shoppingLists = new ShoppingListRepository() }: RecommendationServices = {}) {
+  constructor({ recommendationApi = new MealRecommendationApi(), shoppingLists }: RecommendationServices = {}) {
     super();
     this.recommendationApi = recommendationApi;
     this.shoppingLists = new RecommendationShoppingLists(recommendationApi, shoppingLists);
@@ -193,7 +196,8 @@ export abstract class HomeRecommendations extends Controller {
   set isCreatingShoppingList(creating: boolean) {
     this.shoppingLists.setCreating(creating);
   }
-  get shoppingListRepository(): ShoppingListRepository {
+  /** The store of the lists; null until the first list is made (unless one was handed in). */
+  get shoppingListRepository(): ShoppingListRepository | null {
     return this.shoppingLists.repository;
   }
 
@@ -314,7 +318,13 @@ export abstract class HomeRecommendations extends Controller {
   }
 
   /** See `RecommendationRun.begin`; the sheets open on what it answers. */
-  beginRecommendations(options: { forceRefresh?: boolean } = {}): Promise<RecommendationStart> {
+  async beginRecommendations(options: { forceRefresh?: boolean } = {}): Promise<RecommendationStart> {
+    if (this.run === null) {
+      const loaded = await loadOnUse(() => import('./recommendationRun'));
+      // `loadOnUse` has said the load failed; nothing opens, and the next tap loads again.
+      if (loaded === null) return { kind: 'busy' };
+      this.run ??= new loaded.RecommendationRun(this);
+    }
     return this.run.begin(options);
   }
 

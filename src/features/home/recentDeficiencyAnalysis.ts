@@ -6,9 +6,14 @@ import { textOr, type JsonMap } from '../../model/valueReaders';
 import { AiDietAnalysisApiException } from '../../net/exceptions';
 import { HttpFailure } from '../../net/HttpFailure';
 import { isLoggedIn } from '../../net/session';
-import { isRecentDeficiencyNoData, SseClient, type SseEvent } from '../../net/SseClient';
+import type { SseClient, SseEvent } from '../../net/SseClient';
 import { listenToStream, type StreamSubscription } from '../../net/streamSubscription';
 import { debugLog } from '../../platform/log';
+import { loadOnUse } from '../../ui/helpers/loadOnUse';
+
+// The event-stream client is only needed once an analysis runs; the home loads without it.
+type SseModule = typeof import('../../net/SseClient');
+const loadSseModule = () => import('../../net/SseClient');
 
 const LOG = 'HomeController';
 
@@ -23,8 +28,12 @@ export const deficiencyTexts = {
 } as const;
 
 export class RecentDeficiencyAnalysis {
-  /** The event-stream client of the analysis; closed at both ends of each analysis and with the controller. */
-  readonly sseClient = new SseClient();
+  /**
+   * The event-stream client of the analysis, made at the first analysis; closed at both ends of
+   * each analysis and with the controller.
+   */
+  sseClient: SseClient | null = null;
+  private sse: SseModule | null = null;
   /** The streamed analysis as it grows, or the note that replaced it. */
   text = '';
   /** The analysis step ended, with a full analysis or with a note. */
@@ -88,7 +97,7 @@ export class RecentDeficiencyAnalysis {
     const subscription = this.subscription;
     this.subscription = null;
     if (subscription) await subscription.cancel();
-    this.sseClient.close();
+    this.sseClient?.close();
   }
 
   /**
@@ -105,12 +114,21 @@ export class RecentDeficiencyAnalysis {
       this.setNote(deficiencyTexts.noRecordsNote);
       return null;
     }
+    // A client that cannot be loaded (said so by `loadOnUse`) leaves the run an ordinary one too.
+    this.sse ??= await loadOnUse<SseModule>(loadSseModule);
+    const sse = this.sse;
+    if (sse === null) {
+      this.setNote(deficiencyTexts.analysisFallbackNote);
+      return null;
+    }
+    this.sseClient ??= new sse.SseClient();
+    const client = this.sseClient;
     try {
       // The server's refusal for want of synced records of the last 4 days counts as no records
       // too, whether it comes as the answer to the request or through the stream.
-      return await this.stream();
+      return await this.stream(client);
     } catch (error) {
-      if (error instanceof AiDietAnalysisApiException && isRecentDeficiencyNoData(error)) {
+      if (error instanceof AiDietAnalysisApiException && sse.isRecentDeficiencyNoData(error)) {
         this.setNote(deficiencyTexts.noRecordsNote);
         return null;
       }
@@ -123,8 +141,8 @@ export class RecentDeficiencyAnalysis {
     }
   }
 
-  private async stream(): Promise<string> {
-    const stream = await this.sseClient.streamRecentDeficiency();
+  private async stream(client: SseClient): Promise<string> {
+    const stream = await client.streamRecentDeficiency();
     let buffer = '';
     let doneSeen = false;
     let settled = false;
@@ -172,6 +190,6 @@ export class RecentDeficiencyAnalysis {
     const subscription = this.subscription;
     this.subscription = null;
     void subscription?.cancel();
-    this.sseClient.close();
+    this.sseClient?.close();
   }
 }

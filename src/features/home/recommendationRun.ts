@@ -10,17 +10,12 @@ import { debugLog } from '../../platform/log';
 import type { MealRecommendation } from '../meal_recommendation/MealRecommendation';
 import type { RecommendationCaches } from './recommendationCaches';
 import type { GenerationProgress } from './recommendationProgress';
+import { runTexts } from './recommendationRunTexts';
 
 const LOG = 'HomeController';
 
 const DAILY_LIMIT_STATUS = 429;
 
-export const runTexts = {
-  noRecommendations: '暂时没有可用推荐，请稍后再试。',
-  unavailable: '推荐暂时不可用，请稍后再试。',
-  interrupted: '推荐生成中断，请稍后重试。',
-  dailyLimit: '今日推荐次数已达上限',
-} as const;
 
 /**
  * What a request for recommendations began: nothing (a run is under way), the day's plans from the

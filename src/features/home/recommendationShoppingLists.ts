@@ -8,6 +8,9 @@ import type { MealRecommendationApi } from '../meal_recommendation/MealRecommend
 import { openShoppingList } from '../meal_recommendation/openShoppingList';
 import type { ShoppingListRepository } from '../meal_recommendation/ShoppingListRepository';
 
+// The store of the lists loads with the first list made: the home starts without it.
+const loadRepository = async () => new (await import('../meal_recommendation/ShoppingListRepository')).ShoppingListRepository();
+
 const LOG = 'HomeController';
 
 export const SHOPPING_LIST_FAILED = '采购清单生成失败，请稍后重试';
@@ -15,10 +18,14 @@ export const SHOPPING_LIST_FAILED = '采购清单生成失败，请稍后重试'
 export class RecommendationShoppingLists {
   isCreating = false;
 
+  /** Null until the first list is made, unless one was handed in. */
+  repository: ShoppingListRepository | null;
+
   constructor(
     private readonly api: MealRecommendationApi,
-    readonly repository: ShoppingListRepository,
+    repository: ShoppingListRepository | null = null,
   ) {
+    this.repository = repository;
     makeObservable(this, { isCreating: observable, setCreating: action });
   }
 
@@ -35,6 +42,7 @@ export class RecommendationShoppingLists {
     this.setCreating(true);
     try {
       const list = await this.api.createShoppingList(customPrompt, recommendation);
+      this.repository ??= await loadRepository();
       await this.repository.insert(list);
       await openShoppingList(list.id);
     } catch (error) {

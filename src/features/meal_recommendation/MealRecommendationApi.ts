@@ -7,7 +7,7 @@ import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { MealRecommendationApiException } from '../../net/exceptions';
 import { MealRecommendation, type MealRecommendationItem } from './MealRecommendation';
 import { normalizePrompt, type RecommendationRequestBody } from './recommendationSignature';
-import { ShoppingList } from './ShoppingList';
+import type { ShoppingList } from './ShoppingList';
 
 export const AI_GENERATE_PATH = '/api/meal-recommendations/ai-generate';
 export const SHOPPING_LIST_PATH = '/api/meal-recommendations/shopping-list';
@@ -87,6 +87,11 @@ export class MealRecommendationApi {
     const prompt = normalizePrompt(customPrompt ?? '');
     if (prompt !== '') body.customPrompt = prompt;
     body.recipeItems = recommendation.recipeItems.map(shoppingRecipeItemJson);
-    return this.call(async (http) => ShoppingList.fromApiJson(asJsonMap((await http.post(SHOPPING_LIST_PATH, body, this.timeouts.shoppingList)).data)));
+    return this.call(async (http) => {
+      const answer = asJsonMap((await http.post(SHOPPING_LIST_PATH, body, this.timeouts.shoppingList)).data);
+      // The list's model loads with the first list asked for: the home starts without it.
+      const { ShoppingList } = await import('./ShoppingList');
+      return ShoppingList.fromApiJson(answer);
+    });
   }
 }
