@@ -632,12 +632,14 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           // scrolls under (the tab bar over the home's modules): not measurable now, only once clear of it.
           let scroller: Element | null = el.parentElement;
           while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+          // A control that lies within a finger of its scrolling area's edge, with a header or bar
+          // beyond that edge, is measured where scrolling brings it (`scrollIntoView`), not here.
           const covered = points.some(
             ({ hit }) =>
               hit !== null &&
               (!front.contains(hit) ||
                 hit.closest('[role="tooltip"]') !== null ||
-                (scroller !== null && scroller.contains(el) && !scroller.contains(hit) && !hit.contains(scroller) && r.bottom > hit.getBoundingClientRect().top && r.top < hit.getBoundingClientRect().bottom)),
+                (scroller !== null && scroller.contains(el) && !scroller.contains(hit) && !hit.contains(scroller))),
           );
           if (covered) continue;
           const missed = points.filter(({ hit }) => !belongs(hit, el));
