@@ -9,8 +9,8 @@ const SRC = resolve(__dirname, '../..');
 // Value imports and re-exports; `import type` and `import(...)` leave a module out of the chunk.
 const STATIC_IMPORT = /^(?:import|export)\s+(?!type\s)[^;]*?from\s*['"](\.[^'"]+)['"]|^import\s*['"](\.[^'"]+)['"]/gm;
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   return [`${base}.ts`, `${base}.tsx`, resolve(base, 'index.ts')].find(existsSync) ?? null;
 }
 

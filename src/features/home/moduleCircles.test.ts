@@ -15,8 +15,8 @@ function productFiles(folder: string): string[] {
     .map((f) => join(SRC, folder, f));
 }
 
-function resolveImport(from: string, spec: string, known: ReadonlySet<string>): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string, known: ReadonlySet<string>): string | null {
+  const base = resolve(dirname(from), specifier);
   return [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((f) => known.has(f)) ?? null;
 }
 
