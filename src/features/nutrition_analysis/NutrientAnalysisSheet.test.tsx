@@ -198,7 +198,7 @@ describe('the sheet', () => {
       await waitFor(() => expect(isOverlayOpen()).toBe(false));
     }
     expect(Object.entries(cards).filter(([, shown]) => !shown).map(([name]) => name)).toEqual(['calories', 'protein', 'carbs', 'sodium']);
-  });
+  }, 60_000); // one sheet drawn for each of the 23 nutrients: slow on a busy machine
 
   it('gives caffeine’s card the headings of excess, and vitamin D its note', async () => {
     open({}, { nutrient: NutrientType.caffeine }, { theme: buildDarkTheme() });
