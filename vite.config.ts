@@ -333,6 +333,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
+    // A poll waits as long as the other waits of the tests (vitest.setup.ts): a busy machine loads a
+    // module used at first use slower than the one-second default.
+    expect: { poll: { timeout: 5000 } },
     pool: 'threads',
     // This package imports its own files without extensions, which Node's loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
