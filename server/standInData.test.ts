@@ -2,12 +2,13 @@
 // one): accounts, sessions and everything synced are there after a stop and a start, however
 // abrupt the stop, and nothing the server acknowledged is lost.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PLANS_PATH } from './routes/customMealPlans';
 import { TEST_LOGIN_CODE } from './routes/signIn';
 import { createStandInServer, type StandInServer } from './standInServer';
 
@@ -107,6 +108,130 @@ describe('a stand-in given a data folder', () => {
     const second = await startInProcess(null);
     expect(second.stateFile).toBeNull();
     expect((await call(second.url, 'GET', '/api/sync/v3/pull?cursor=0', undefined, accessToken)).code).toBe(401);
+  });
+});
+
+
+/** A session, a plan and a synced weight, kept in three areas of the state (auth, mealPlans, sync). */
+async function keepSessionPlanAndWeight(base: string): Promise<string> {
+  const { accessToken } = await signIn(base);
+  const plan = { name: '减脂一周', description: null, sourceType: 'MANUAL', days: [{ id: null, foodItems: [{ id: null, mealType: 1, name: '燕麦' }] }] };
+  expect((await call(base, 'POST', PLANS_PATH, plan, accessToken)).code).toBe(200);
+  const weight = { id: 1, tableName: 'weight_records', action: 'CREATE', recordUuid: 'g-1', clientUpdatedAt: 1_741_000_000_000, payload: { uuid: 'g-1', date: '2025-03-04', weight: 62.5 } };
+  expect((await call(base, 'POST', '/api/sync/v3/push', { deviceId: 'phone-a', changes: [weight] }, accessToken)).data).toEqual({ ackedIds: [1] });
+  return accessToken;
+}
+
+/** What a restarted stand-in still holds of them: whether the session works, the plans' names, the pulled rows. */
+async function whatIsKept(base: string, token: string) {
+  const plans = await call(base, 'GET', PLANS_PATH, undefined, token);
+  if (plans.code === 401) return { session: false, plans: [], rows: [] };
+  return { session: true, plans: (plans.data as unknown as { name: string }[]).map((p) => p.name), rows: await pullAll(base, token) };
+}
+
+const slotFileOf = (slot: string) => {
+  const manifest = JSON.parse(readFileSync(path.join(dir, 'state.json'), 'utf8')) as { slots: Record<string, string> };
+  return path.join(dir, 'slots', manifest.slots[slot]!);
+};
+/** Files a start moved aside, in the folder and in its slots. */
+const setAside = () => [...readdirSync(dir), ...readdirSync(path.join(dir, 'slots')).map((n) => `slots/${n}`)].filter((n) => n.includes('.unreadable-')).sort();
+
+describe('a damaged data folder', () => {
+  const damages: [string, (file: string) => void][] = [
+    ['cut short', (file) => truncateSync(file, Math.floor(readFileSync(file).length / 2))],
+    ['emptied', (file) => writeFileSync(file, '')],
+    ['replaced by foreign bytes', (file) => writeFileSync(file, Buffer.from('GIF89a\u0001\u0000\u0001\u0000 not a stand-in file'))],
+    ['replaced by another area\u2019s bytes', (file) => writeFileSync(file, readFileSync(slotFileOf('auth')))],
+  ];
+
+  it.each(damages)('the meal plans\u2019 area file %s loses that area only, keeps it aside and says so with the folder', async (_name, damage) => {
+    const first = await startInProcess(dir);
+    const token = await keepSessionPlanAndWeight(first.url);
+    await first.close();
+    damage(slotFileOf('mealPlans'));
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const second = await startInProcess(dir);
+    expect(await whatIsKept(second.url, token)).toEqual({ session: true, plans: [], rows: ['g-1'] });
+    const aside = setAside();
+    expect(aside).toEqual([expect.stringMatching(/^slots\/.*\.unreadable-/)]);
+    expect(warn.mock.calls.flat().join('\n')).toMatch(new RegExp(`mealPlans.*${dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    warn.mockRestore();
+    // A later write keeps what the start set aside.
+    expect((await call(second.url, 'POST', PLANS_PATH, { name: '增肌', description: null, sourceType: 'MANUAL', days: [{ id: null, foodItems: [] }] }, token)).code).toBe(200);
+    await second.close();
+    expect(setAside()).toEqual(aside);
+    const third = await startInProcess(dir);
+    expect(await whatIsKept(third.url, token)).toEqual({ session: true, plans: ['增肌'], rows: ['g-1'] });
+  });
+
+  it.each<[string, (file: string) => void]>([
+    ['cut short', (file) => truncateSync(file, 20)],
+    ['emptied', (file) => writeFileSync(file, '')],
+    ['replaced by foreign bytes', (file) => writeFileSync(file, '\u0000\u0001binary\u00ff')],
+    ['removed', (file) => rmSync(file)],
+  ])('a state.json %s is rebuilt from the area files, and nothing the start set aside goes with a later write', async (name, damage) => {
+    const first = await startInProcess(dir);
+    const token = await keepSessionPlanAndWeight(first.url);
+    await first.close();
+    damage(path.join(dir, 'state.json'));
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const second = await startInProcess(dir);
+    expect(await whatIsKept(second.url, token)).toEqual({ session: true, plans: ['减脂一周'], rows: ['g-1'] });
+    const aside = setAside();
+    expect(aside).toEqual(name === 'removed' ? [] : [expect.stringMatching(/^state\.json\.unreadable-/)]);
+    warn.mockRestore();
+    await push(second.url, token, [7]);
+    await second.close();
+    expect(setAside()).toEqual(aside);
+    const third = await startInProcess(dir);
+    expect(await whatIsKept(third.url, token)).toEqual({ session: true, plans: ['减脂一周'], rows: ['g-1', 'w-7'] });
+  });
+});
+
+describe('a write the stand-in cannot store', () => {
+  it('is answered 500 and leaves the state as it was: no read lists it, no later save stores it', async () => {
+    const server = await startInProcess(dir);
+    const { accessToken } = await signIn(server.url);
+    await push(server.url, accessToken, [1]);
+    // The disk refuses the next save: the slots' folder is a file for a moment.
+    const slots = path.join(dir, 'slots');
+    renameSync(slots, `${slots}.away`);
+    writeFileSync(slots, '');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const res = await fetch(`${server.url}/api/sync/v3/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({ deviceId: 'phone-a', changes: [change(2)] }),
+    });
+    expect(res.status).toBe(500);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    expect(await pullAll(server.url, accessToken)).toEqual(['w-1']);
+    rmSync(slots);
+    renameSync(`${slots}.away`, slots);
+    // The next good save stores what it was asked to, and not the refused change.
+    expect((await push(server.url, accessToken, [3])).data).toEqual({ ackedIds: [3] });
+    expect(await pullAll(server.url, accessToken)).toEqual(['w-1', 'w-3']);
+    await server.close();
+    const again = await startInProcess(dir);
+    expect(await pullAll(again.url, accessToken)).toEqual(['w-1', 'w-3']);
+    // Sent again, the refused change is taken as new.
+    expect((await push(again.url, accessToken, [2])).data).toEqual({ ackedIds: [2] });
+    expect(await pullAll(again.url, accessToken)).toEqual(['w-1', 'w-3', 'w-2']);
+  });
+});
+
+describe('one stand-in per data folder, within one process too', () => {
+  it('a second stand-in of this process on the folder is refused as one of another process is; once the first closes it starts', async () => {
+    const first = await startInProcess(dir);
+    const another = createStandInServer({ dataDir: dir }).then((server) => running.push(server));
+    await expect(another).rejects.toThrow(/data folder .* is in use by .*stand-in.*PELMORA_STAND_IN_DATA/);
+    await first.close();
+    running.splice(running.indexOf(first), 1);
+    const second = await startInProcess(dir);
+    expect(second.stateFile).toBe(path.join(dir, 'state.json'));
   });
 });
 

@@ -125,9 +125,9 @@ export interface StandInServerOptions {
   /** Writes one line per request to stderr. */
   log?: boolean;
   /**
-   * Folder in which the state is kept across restarts (created when missing): read at start, saved
-   * after every request that changed it (a write before its answer is sent, a read within a moment)
-   * and at close. Memory only when absent.
+   * Folder in which the state is kept across restarts (created when missing): read and saved at
+   * start, saved after every request that changed it (a write before its answer is sent, a read
+   * within a moment) and at close. Memory only when absent.
    */
   dataDir?: string | null;
 }
@@ -385,7 +385,9 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
     if (ctx.method === 'GET' || ctx.method === 'HEAD') {
       saveSoon();
     } else if (!saveState()) {
-      // A change is on the disk before the answer says it was made.
+      // A change is on the disk before the answer says it was made; one that could not be stored
+      // is undone, so that no later read shows it and no later save stores it.
+      stateFile!.revert(server.state);
       sendEnvelope(res, 500, 500, 'Internal Server Error');
       return;
     }
@@ -617,6 +619,10 @@ export async function createStandInServer(options: StandInServerOptions = {}): P
   try {
     for (const module of routeModules) await module.register(server);
     if (saved) restoreState(server.state, saved);
+    // The state as it starts is on the disk before any request: a write whose save fails is put
+    // back to it, and what a start could not read is written whole again (or the start fails
+    // here, on a folder it cannot write).
+    stateFile?.save(server.state);
     restored = true;
   } catch (error) {
     await server.close();

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
+import v8 from 'node:v8';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openStateFile, restoreState, STATE_FILE_NAME, type StateFile } from './stateFile';
 
@@ -25,6 +27,7 @@ beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'stand-in-data-'));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const file of opened.splice(0)) file.release();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -99,6 +102,69 @@ describe('the state file keeps what the route modules hold', () => {
     file.release();
     expect(open().load()).toEqual({ sync: { nextId: 1 } });
     expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('a folder damaged from outside', () => {
+  const slotFiles = () => readdirSync(path.join(dir, 'slots')).sort();
+  /** A slot file as a folder saved before the files carried their slot's name has it: `<sha256>.v8`. */
+  const hashNamed = (value: unknown) => {
+    const bytes = v8.serialize(value);
+    const name = `${createHash('sha256').update(bytes).digest('hex')}.v8`;
+    mkdirSync(path.join(dir, 'slots'), { recursive: true });
+    writeFileSync(path.join(dir, 'slots', name), bytes);
+    return name;
+  };
+
+  it('a folder of files named by their hash alone reads, and its files take their slot\u2019s name at the next save', () => {
+    const auth = hashNamed({ users: new Map([[1, { phone: '13800000000' }]]) });
+    const sync = hashNamed({ nextId: 4 });
+    writeFileSync(path.join(dir, STATE_FILE_NAME), JSON.stringify({ format: 1, slots: { auth, sync } }));
+    const file = open();
+    const state = file.load()!;
+    expect(state).toEqual({ auth: { users: new Map([[1, { phone: '13800000000' }]]) }, sync: { nextId: 4 } });
+    expect(file.save(state)).toBe(true);
+    expect(slotFiles().map((name) => name.split('.')[0])).toEqual(['auth', 'sync']);
+  });
+
+  it('without a readable state.json, a file whose slot cannot be told is kept aside, and of a slot\u2019s files the newest that reads is taken', () => {
+    const file = open();
+    file.save({ sync: { nextId: 1 } });
+    const older = slotFiles().find((name) => name.startsWith('sync.'))!;
+    file.save({ sync: { nextId: 2 } });
+    file.release();
+    const unknown = hashNamed({ nextId: 4 });
+    // What a stop between a save's slot files and its state.json leaves: two files of one slot.
+    writeFileSync(path.join(dir, 'slots', older), v8.serialize({ nextId: 1 }));
+    utimesSync(path.join(dir, 'slots', older), new Date(0), new Date(0));
+    writeFileSync(path.join(dir, STATE_FILE_NAME), '{"format": 1, "sl');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const again = open();
+    expect(again.load()).toEqual({ sync: { nextId: 2 } });
+    expect(warn.mock.calls.flat().join('\n')).toContain(path.join(dir, 'slots', unknown));
+    again.save({ sync: { nextId: 3 } });
+    expect(slotFiles().filter((name) => name.startsWith(`${unknown}.unreadable-`))).toHaveLength(1);
+    expect(readFileSync(path.join(dir, 'slots', slotFiles().find((name) => name.startsWith(`${unknown}.`))!)).equals(v8.serialize({ nextId: 4 }))).toBe(true);
+  });
+});
+
+describe('putting the state back after a save that failed', () => {
+  it('restores what the last save kept, in the objects and maps the modules hold, keeping the tests\u2019 hooks', () => {
+    const file = open();
+    const plans = new Map([[1, 'kept']]);
+    const hook = () => 'scripted';
+    const state: Record<string, unknown> = { mealPlans: { plans, nextPlanId: 2, hook }, sync: { nextId: 1 } };
+    file.save(state);
+    const mealPlans = state.mealPlans as { plans: Map<number, string>; nextPlanId: number; added?: boolean; hook: unknown };
+    plans.set(2, 'refused');
+    mealPlans.nextPlanId = 3;
+    mealPlans.added = true;
+    delete state.sync;
+    state.made = { since: true };
+    file.revert(state);
+    expect(state.mealPlans).toBe(mealPlans);
+    expect(mealPlans.plans).toBe(plans);
+    expect({ ...state, mealPlans: { ...mealPlans } }).toEqual({ mealPlans: { plans: new Map([[1, 'kept']]), nextPlanId: 2, hook }, sync: { nextId: 1 } });
   });
 });
 

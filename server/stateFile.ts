@@ -3,15 +3,21 @@
 // written: for a write before its answer goes out, so that nothing the server acknowledged is lost
 // when it stops, however abruptly (standInServer.ts).
 //
-// Each slot of the state (one per route module) is kept in a file of its own under `slots/`, named
-// by the hash of its bytes, in V8's serialization format (Node's `v8.serialize`: it keeps Maps and
-// Sets with keys of any kind, Dates, byte arrays, bigints, undefined, NaN and -0, and objects held in
-// two places, cycles included). `state.json` names the file of every slot. A save writes the files
-// of the slots that changed, then a new `state.json`; every file goes to a temporary name first, is
-// flushed to the disk and renamed into place (a rename is atomic), so a stop at any point leaves the
-// previous state or the new one whole, never a mix. Only then are the superseded slot files removed.
+// Each slot of the state (one per route module, its "area") is kept in a file of its own under
+// `slots/`, named by the slot and the hash of its bytes (`mealPlans.<sha256>.v8`), in V8's
+// serialization format (Node's `v8.serialize`: it keeps Maps and Sets with keys of any kind, Dates,
+// byte arrays, bigints, undefined, NaN and -0, and objects held in two places, cycles included).
+// `state.json` names the file of every slot. A save writes the files of the slots that changed, then
+// a new `state.json`; every file goes to a temporary name first, is flushed to the disk and renamed
+// into place (a rename is atomic), so a stop at any point leaves the previous state or the new one
+// whole, never a mix. Only then are the superseded slot files removed.
+//
+// A file damaged from outside costs what it held and no more: a slot file whose bytes no longer
+// match their hash (cut short, emptied, overwritten) is renamed aside and its area starts empty, the
+// other areas are kept; a `state.json` that cannot be read is renamed aside and the state is rebuilt
+// from the slot files, whose names say their slot. What is renamed aside is never removed.
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
 
@@ -19,7 +25,28 @@ export const STATE_FILE_NAME = 'state.json';
 const SLOT_DIR = 'slots';
 const FORMAT = 1;
 const LOCK_FILE_NAME = 'stand-in.pid';
-const SLOT_FILE = /^[0-9a-f]{64}\.v8$/;
+/** `<slot, percent-encoded>.<sha256 of the bytes>.v8`. */
+const SLOT_FILE = /^([A-Za-z0-9%\-_.!~*'()]*)\.([0-9a-f]{64})\.v8$/;
+/** A slot file of a folder saved before the files carried their slot's name: `<sha256>.v8`. */
+const UNNAMED_SLOT_FILE = /^([0-9a-f]{64})\.v8$/;
+
+const hashOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const slotFileName = (slot: string, bytes: Uint8Array) => `${encodeURIComponent(slot)}.${hashOf(bytes)}.v8`;
+
+/** What a slot file's name says: the hash of its bytes, and its slot (null for a file named by its hash alone). */
+function parseSlotFileName(name: string): { slot: string | null; hash: string } | null {
+  const unnamed = UNNAMED_SLOT_FILE.exec(name);
+  if (unnamed) return { slot: null, hash: unnamed[1]! };
+  const named = SLOT_FILE.exec(name);
+  if (!named) return null;
+  try {
+    return { slot: decodeURIComponent(named[1]!), hash: named[2]! };
+  } catch {
+    return null;
+  }
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Writes a file in full or not at all: a temporary file flushed to the disk, then renamed over the target. */
 function writeFileAtomically(file: string, data: string | Uint8Array): void {
@@ -52,6 +79,42 @@ const kindOf = (value: unknown): string => {
 const setKey = (target: Record<string, unknown>, key: string, value: unknown) =>
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 
+const isHook = (value: unknown) => typeof value === 'function' || typeof value === 'symbol';
+
+/**
+ * Puts a saved value at `target[key]`, in place where the value there is of the same kind. Exact:
+ * what the saved value lacks goes too, but for the tests' hooks (functions and symbols, which are
+ * never saved); otherwise it keeps what it has.
+ */
+function put(target: Record<string, unknown>, key: string, value: unknown, exact: boolean): void {
+  const current = target[key];
+  const kind = kindOf(current);
+  if (kind !== kindOf(value) || kind === 'other') {
+    setKey(target, key, value);
+  } else if (kind === 'object') {
+    const object = current as Record<string, unknown>;
+    const from = value as Record<string, unknown>;
+    if (exact) for (const k of Object.keys(object)) if (!Object.hasOwn(from, k) && !isHook(object[k])) delete object[k];
+    for (const [k, v] of Object.entries(from)) put(object, k, v, exact);
+  } else if (kind === 'map') {
+    const map = current as Map<unknown, unknown>;
+    const hooks = exact ? [...map].filter(([k, v]) => isHook(k) || isHook(v)) : [];
+    map.clear();
+    for (const [k, v] of value as Map<unknown, unknown>) map.set(k, v);
+    for (const [k, v] of hooks) map.set(k, v);
+  } else if (kind === 'set') {
+    const set = current as Set<unknown>;
+    const hooks = exact ? [...set].filter(isHook) : [];
+    set.clear();
+    for (const v of value as Set<unknown>) set.add(v);
+    for (const v of hooks) set.add(v);
+  } else {
+    const list = current as unknown[];
+    list.length = 0;
+    for (const v of value as unknown[]) list.push(v);
+  }
+}
+
 /**
  * Puts the saved state into the state the route modules made when they registered, keeping every
  * list, map and object they made: a module may hold on to its slot (or a map in it) from then on.
@@ -59,27 +122,7 @@ const setKey = (target: Record<string, unknown>, key: string, value: unknown) =>
  * its slot) keeps the value the module gave it.
  */
 export function restoreState(target: Record<string, unknown>, saved: Record<string, unknown>): void {
-  for (const [key, value] of Object.entries(saved)) {
-    const current = target[key];
-    const kind = kindOf(current);
-    if (kind !== kindOf(value) || kind === 'other') {
-      setKey(target, key, value);
-    } else if (kind === 'object') {
-      restoreState(current as Record<string, unknown>, value as Record<string, unknown>);
-    } else if (kind === 'map') {
-      const map = current as Map<unknown, unknown>;
-      map.clear();
-      for (const [k, v] of value as Map<unknown, unknown>) map.set(k, v);
-    } else if (kind === 'set') {
-      const set = current as Set<unknown>;
-      set.clear();
-      for (const v of value as Set<unknown>) set.add(v);
-    } else {
-      const list = current as unknown[];
-      list.length = 0;
-      for (const v of value as unknown[]) list.push(v);
-    }
-  }
+  for (const [key, value] of Object.entries(saved)) put(target, key, value, false);
 }
 
 const isRunning = (pid: number): boolean => {
@@ -91,17 +134,30 @@ const isRunning = (pid: number): boolean => {
   }
 };
 
-/** Claims the folder for this process: two stand-ins writing one state would undo each other's changes. */
+/** The folders the stand-ins of this process hold, each with its holder. */
+const heldHere = new Map<string, object>();
+
+/** Claims the folder for one stand-in: two stand-ins writing one state would undo each other's changes. */
 function claimFolder(folder: string): () => void {
+  const key = realpathSync(folder);
+  if (heldHere.has(key)) {
+    throw new Error(`the data folder ${folder} is in use by another stand-in of this process (${process.pid}); close it first, or choose another folder with PELMORA_STAND_IN_DATA`);
+  }
   const lock = path.join(folder, LOCK_FILE_NAME);
   if (existsSync(lock)) {
+    // A claim of this process's own pid that no stand-in here holds is a stale one, from an
+    // earlier process that had the same pid.
     const pid = Number(readFileSync(lock, 'utf8').trim());
     if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)) {
       throw new Error(`the data folder ${folder} is in use by the stand-in of process ${pid}; stop it, or choose another folder with PELMORA_STAND_IN_DATA`);
     }
   }
   writeFileAtomically(lock, `${process.pid}\n`);
+  const holder = {};
+  heldHere.set(key, holder);
   return () => {
+    if (heldHere.get(key) !== holder) return;
+    heldHere.delete(key);
     try {
       if (readFileSync(lock, 'utf8').trim() === String(process.pid)) rmSync(lock, { force: true });
     } catch {
@@ -109,8 +165,6 @@ function claimFolder(folder: string): () => void {
     }
   };
 }
-
-const isHook = (value: unknown) => typeof value === 'function' || typeof value === 'symbol';
 
 /** A copy of a value without its functions and symbols (objects held in two places stay one, cycles too). */
 function withoutFunctions(value: unknown, copies: Map<object, unknown>): unknown {
@@ -146,10 +200,19 @@ export interface StateFile {
   readonly dir: string;
   /** `state.json`, which names the file of every slot. */
   readonly file: string;
-  /** The saved slots; null when the folder holds no state yet (or one that cannot be read, which is moved aside). */
+  /**
+   * The saved slots; null when the folder holds no state yet. A slot whose file cannot be read is
+   * left out (its file moved aside); without a readable `state.json` (moved aside when there is
+   * one) the slots are read from the slot files.
+   */
   load(): Record<string, unknown> | null;
   /** Saves what changed since the last save or load; returns whether anything was written. */
   save(state: Record<string, unknown>): boolean;
+  /**
+   * Puts the state back as the last save left it (in place, as `restoreState` does), for a write
+   * whose save failed. The tests' hooks stay, and a slot that cannot be saved is left as it is.
+   */
+  revert(state: Record<string, unknown>): void;
   /** Gives the folder up for another stand-in. */
   release(): void;
 }
@@ -172,10 +235,71 @@ export function openStateFile(dir: string): StateFile {
   let onDisk = false;
   const unsaveable = new Set<string>();
 
-  /** Removes slot files that `state.json` no longer names (and temporary files a stop left behind). */
+  /** Removes slot files that `state.json` no longer names and temporary files; what a start moved aside stays. */
   const dropUnused = () => {
     const named = new Set([...saved.values()].map((s) => s.file));
-    for (const name of readdirSync(slotDir)) if (!named.has(name)) rmSync(path.join(slotDir, name), { force: true });
+    for (const name of readdirSync(slotDir)) {
+      if (!named.has(name) && (parseSlotFileName(name) || name.endsWith('.tmp'))) rmSync(path.join(slotDir, name), { force: true });
+    }
+  };
+
+  /** Renames a damaged file to a name no save or start removes; returns that name. */
+  const moveAside = (damaged: string): string => {
+    let aside = `${damaged}.unreadable-${Date.now()}`;
+    for (let n = 2; existsSync(aside); n++) aside = `${damaged}.unreadable-${Date.now()}-${n}`;
+    renameSync(damaged, aside);
+    return aside;
+  };
+
+  /** A slot file's value; throws when its bytes are not the ones its name was made from. */
+  const readSlotFile = (name: string): SavedSlot & { value: unknown } => {
+    const bytes = readFileSync(path.join(slotDir, name));
+    if (bytes.length === 0) throw new Error('the file is empty');
+    if (hashOf(bytes) !== parseSlotFileName(name)?.hash) throw new Error('its bytes are not the ones saved (cut short or overwritten)');
+    return { bytes, file: name, value: v8.deserialize(bytes) };
+  };
+
+  /** The slot files `state.json` names; null when there is none or it cannot be read (then moved aside). */
+  const readManifest = (): Record<string, unknown> | null => {
+    if (!existsSync(file)) return null;
+    try {
+      const manifest = JSON.parse(readFileSync(file, 'utf8')) as { format?: unknown; slots?: unknown } | null;
+      if (manifest?.format !== FORMAT || !isPlainObject(manifest.slots)) throw new Error(`not a stand-in state of format ${FORMAT}`);
+      return manifest.slots;
+    } catch (error) {
+      const aside = moveAside(file);
+      console.warn(`[stand-in] ${file} could not be read (${reasonOf(error)}); moved to ${aside}, the state is read from the area files in ${slotDir}`);
+      return null;
+    }
+  };
+
+  /** Without `state.json`: each slot from the newest of its files that reads. */
+  const readSlotFiles = (state: Record<string, unknown>, read: Map<string, SavedSlot>) => {
+    const bySlot = new Map<string, string[]>();
+    for (const name of readdirSync(slotDir)) {
+      const parsed = parseSlotFileName(name);
+      if (!parsed) continue;
+      if (parsed.slot === null) {
+        // Saved before the files carried their slot: whose it is cannot be told.
+        console.warn(`[stand-in] ${path.join(slotDir, name)} holds an area that no readable state.json names; kept as ${moveAside(path.join(slotDir, name))}`);
+        continue;
+      }
+      bySlot.set(parsed.slot, [...(bySlot.get(parsed.slot) ?? []), name]);
+    }
+    for (const [slot, names] of bySlot) {
+      const newestFirst = names.map((name) => ({ name, at: statSync(path.join(slotDir, name)).mtimeMs })).sort((a, b) => b.at - a.at);
+      for (const { name } of newestFirst) {
+        try {
+          const { value, ...kept } = readSlotFile(name);
+          setKey(state, slot, value);
+          read.set(slot, kept);
+          break;
+        } catch (error) {
+          console.warn(`[stand-in] the "${slot}" area in ${slotDir} could not be read from ${name} (${reasonOf(error)}); kept as ${moveAside(path.join(slotDir, name))}`);
+        }
+      }
+    }
+    if (read.size > 0) console.warn(`[stand-in] rebuilt the state of ${folder} from its area files: ${[...read.keys()].join(', ')}`);
   };
 
   const serialize = (slot: string, value: unknown): Buffer | null => {
@@ -188,7 +312,7 @@ export function openStateFile(dir: string): StateFile {
     try {
       return v8.serialize(withoutFunctions(value, new Map()));
     } catch (error) {
-      if (!unsaveable.has(slot)) console.warn(`[stand-in] the state's "${slot}" cannot be saved and lives in memory only: ${error instanceof Error ? error.message : String(error)}`);
+      if (!unsaveable.has(slot)) console.warn(`[stand-in] the state's "${slot}" cannot be saved and lives in memory only: ${reasonOf(error)}`);
       unsaveable.add(slot);
       return null;
     }
@@ -198,28 +322,33 @@ export function openStateFile(dir: string): StateFile {
     dir: folder,
     file,
     load() {
-      if (!existsSync(file)) return null;
-      try {
-        const manifest = JSON.parse(readFileSync(file, 'utf8')) as { format?: unknown; slots?: unknown };
-        if (manifest.format !== FORMAT || !isPlainObject(manifest.slots)) throw new Error(`not a stand-in state of format ${FORMAT}`);
-        const state: Record<string, unknown> = {};
-        const read = new Map<string, SavedSlot>();
-        for (const [slot, name] of Object.entries(manifest.slots)) {
-          if (typeof name !== 'string' || !SLOT_FILE.test(name)) throw new Error(`bad slot file name for "${slot}"`);
-          const bytes = readFileSync(path.join(slotDir, name));
-          setKey(state, slot, v8.deserialize(bytes));
-          read.set(slot, { bytes, file: name });
+      const state: Record<string, unknown> = {};
+      const read = new Map<string, SavedSlot>();
+      const manifest = readManifest();
+      let whole = manifest !== null;
+      if (manifest) {
+        for (const [slot, name] of Object.entries(manifest)) {
+          try {
+            if (typeof name !== 'string' || !parseSlotFileName(name)) throw new Error('state.json names no slot file for it');
+            const { value, ...kept } = readSlotFile(name);
+            setKey(state, slot, value);
+            read.set(slot, kept);
+          } catch (error) {
+            whole = false;
+            const damaged = typeof name === 'string' && parseSlotFileName(name) ? path.join(slotDir, name) : null;
+            const kept = damaged && existsSync(damaged) ? `its file is kept as ${moveAside(damaged)}` : 'it has no file';
+            console.warn(`[stand-in] the "${slot}" area of ${folder} could not be read (${reasonOf(error)}); ${kept}; that area starts empty, the others are kept`);
+          }
         }
-        saved = read;
-        onDisk = true;
-        dropUnused();
-        return state;
-      } catch (error) {
-        const aside = `${file}.unreadable-${Date.now()}`;
-        renameSync(file, aside);
-        console.warn(`[stand-in] ${file} could not be read (${error instanceof Error ? error.message : String(error)}); moved to ${aside}, starting empty`);
-        return null;
+      } else {
+        readSlotFiles(state, read);
+        if (read.size === 0) return null;
       }
+      saved = read;
+      // A state put together from what could be read is written whole at the next save.
+      onDisk = whole;
+      dropUnused();
+      return state;
     },
     save(state) {
       const next = new Map<string, SavedSlot>();
@@ -231,11 +360,12 @@ export function openStateFile(dir: string): StateFile {
           if (before) next.set(slot, before);
           continue;
         }
-        if (before && before.bytes.equals(bytes)) {
+        // A file named by its hash alone (an older folder) is written again under its slot's name.
+        if (before && before.bytes.equals(bytes) && parseSlotFileName(before.file)?.slot === slot) {
           next.set(slot, before);
           continue;
         }
-        const name = `${createHash('sha256').update(bytes).digest('hex')}.v8`;
+        const name = slotFileName(slot, bytes);
         if (!existsSync(path.join(slotDir, name))) writeFileAtomically(path.join(slotDir, name), bytes);
         next.set(slot, { bytes, file: name });
         changed = true;
@@ -247,6 +377,15 @@ export function openStateFile(dir: string): StateFile {
       onDisk = true;
       dropUnused();
       return true;
+    },
+    revert(state) {
+      for (const slot of new Set([...Object.keys(state), ...saved.keys()])) {
+        const kept = saved.get(slot);
+        if (kept) put(state, slot, v8.deserialize(kept.bytes), true);
+        else if (!unsaveable.has(slot)) {
+          delete state[slot];
+        }
+      }
     },
     release,
   };
