@@ -1,9 +1,16 @@
 // Account deletion as a signed-in user reaches it: 我的 → the header → 账号注销 → 确认并继续注销 →
 // 彻底注销, ending on the first-run pages with the notice shown.
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectOnRoute, expectSettledOn, hooks, openProfileTab, signInAsNewAccount, storedPrefs } from './appHarness';
+import { currentRoute, expectAccessible, expectOnRoute, expectSettledOn, hooks, newAccountPhone, openProfileTab, signInAsNewAccount, signInByCode, storedPrefs } from './appHarness';
 
 const SHOTS = '/tmp/pelmora-account-deletion';
+
+async function deleteTheAccount(page: Page) {
+  const deletion = await openDeletionPage(page);
+  await deletion.getByRole('button', { name: '确认并继续注销' }).click();
+  await page.getByRole('dialog', { name: '最终确认' }).getByRole('button', { name: '彻底注销' }).click();
+  await expectOnRoute(page, '/welcome');
+}
 
 async function openDeletionPage(page: Page) {
   const tab = await openProfileTab(page);
@@ -44,5 +51,24 @@ test('a quick double tap on 确认并继续注销 leaves the final confirmation 
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toBeHidden();
   await expectSettledOn(page, '/account-deletion');
+  expect(log.errors).toEqual([]);
+});
+
+test('the deleted account\u2019s phone cannot sign in again during the cooling-off period: the sign-in page says why', async ({ page }) => {
+  const phone = newAccountPhone();
+  const log = await signInAsNewAccount(page, phone);
+  await deleteTheAccount(page);
+  // The app opened again past its first-run pages, signed out: 我的 → the header → the sign-in page.
+  await page.reload();
+  const tab = await openProfileTab(page);
+  await tab.getByTestId('profile-header-row').click();
+  await expectSettledOn(page, '/login');
+  await signInByCode(page, phone, { endsOn: '/login' });
+  await expect(page.getByText('登录失败')).toBeVisible();
+  await expect(page.getByText('该账号已申请注销，24小时冷静期内无法登录或重新注册')).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: `${SHOTS}/sign-in-refused-390x844.png` });
+  expect(await (await storedPrefs(page)).getString('auth_access_token')).toBeNull();
+  expect(await currentRoute(page)).toBe('/login');
   expect(log.errors).toEqual([]);
 });

@@ -2,6 +2,7 @@
 // message: every code is the configured test code, and every account's password is the test password.
 import { fail } from '../envelope';
 import type { StandInServer } from '../standInServer';
+import { accountDeletionState, DELETED_ACCOUNT_MESSAGE, inDeletionCooldown } from './account';
 import { authState, issueTokenPair } from './auth';
 
 /** Settings of the stand-in (environment): the code every sign-in accepts and the password of every account. */
@@ -31,11 +32,19 @@ function text(body: unknown, key: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The user with that phone or e-mail, created on first sign-in. */
+/**
+ * The user with that phone or e-mail, created on first sign-in. An account deleted with it keeps it
+ * from signing in or up for the cooling-off period; after that it signs up as a new account.
+ */
 function userFor(server: StandInServer, by: { phone?: string; email?: string }): number {
+  const deleted = accountDeletionState(server).requested;
+  let inCooldown = false;
   for (const user of authState(server).users.values()) {
-    if ((by.phone && user.phone === by.phone) || (by.email && user.email === by.email)) return user.userId;
+    if (!((by.phone && user.phone === by.phone) || (by.email && user.email === by.email))) continue;
+    if (!deleted.has(user.userId)) return user.userId;
+    inCooldown ||= inDeletionCooldown(server, user.userId);
   }
+  if (inCooldown) throw fail(403, DELETED_ACCOUNT_MESSAGE);
   return signInState(server).nextUserId++;
 }
 
