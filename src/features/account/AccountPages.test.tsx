@@ -238,7 +238,10 @@ describe('account deletion', () => {
     const owners = async () => Promise.all(['records', 'diet_record_items', 'pending_changes', 'water_records'].map(async (table) => (await db.query(table, { columns: ['userId'] })).map((r) => r.userId)));
     expect(await owners()).toEqual([[22], [22], [22], [22]]);
 
-    // Signed in again (the stand-in lets the phone in at once), the account's saves go through.
+    // Signed in again, the account's saves go through. The stand-in refuses the phone for the
+    // cooling-off period, so it is told to forget the deletion, as a server that lets the account
+    // back would.
+    accountDeletionState(t.server).requested.delete(21);
     expect(await t.auth.loginWithSmsCode('13800000021', '123456')).toBe(true);
     expect(t.auth.userId).toBe(21);
     await new DietRecordRepository().saveRecord([], meal(21));
