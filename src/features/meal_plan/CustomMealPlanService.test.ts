@@ -682,11 +682,11 @@ describe('local changes', () => {
 });
 
 describe('saves that need the server', () => {
-  it.each<[string, (id: number) => Promise<unknown>]>([
-    ['creating', () => service.createPlan(form())],
-    ['saving in full', (id) => service.updatePlanFull(id, form())],
-    ['importing a preset', () => service.importPreset(1)],
-  ])('%s offline fails without a code and changes nothing', async (_label, save) => {
+  it.each<[string, (id: number) => Promise<unknown>, boolean]>([
+    ['creating', () => service.createPlan(form()), true],
+    ['saving in full', (id) => service.updatePlanFull(id, form()), false],
+    ['importing a preset', () => service.importPreset(1), true],
+  ])('%s offline fails without a code and changes no plan; a create or import keeps only its request key, which no flush sends', async (_label, save, keepsKey) => {
     const [id] = await seed({ isActive: true });
     s.offline();
     const before = await tables();
@@ -694,18 +694,24 @@ describe('saves that need the server', () => {
     const failure = await failureOf(save(id!));
     expect(failure).toBeInstanceOf(CustomMealPlanApiException);
     expect((failure as CustomMealPlanApiException).code).toBeNull();
-    expect(await tables()).toEqual(before);
+    expect((await tables()).slice(0, 3)).toEqual(before.slice(0, 3));
+    const message = (failure as CustomMealPlanApiException).message;
+    expect(await s.opRows(USER)).toEqual(keepsKey ? [[0, 'UNSETTLED_SAVE', expect.stringMatching(/^\{"save":".+","requestKey":"[0-9a-f-]{36}"\}$/), message]] : []);
     expect(service.revision).toBe(revision);
+    s.online();
+    expect(await service.flushPendingOps()).toBeNull();
+    expect(s.planRequests()).toEqual([]);
+    expect(timers.armed).toEqual([]);
   });
 
   const CREATE = `POST ${PLANS_API}`;
   const IMPORT = `POST ${PLANS_API}/presets/1/import`;
   const keysOf = (request: string) => s.server.requests.filter((r) => `${r.method} ${r.path}` === request).map((r) => r.headers['idempotency-key']);
 
-  it.each<[string, () => Promise<CustomMealPlan>, string, string[]]>([
-    ['creating', () => service.createPlan(form()), CREATE, []],
-    ['importing a preset', () => service.importPreset(1), IMPORT, [`GET ${PLANS_API}/presets/1`]],
-  ])('%s again after its answer was lost adopts the plan the first attempt made', async (_label, save, post, presetRead) => {
+  it.each<[string, () => Promise<CustomMealPlan>, string]>([
+    ['creating', () => service.createPlan(form()), CREATE],
+    ['importing a preset', () => service.importPreset(1), IMPORT],
+  ])('%s again after its answer was lost is sent under its first key and gets the plan the first attempt made', async (_label, save, post) => {
     const [old] = await seed({ isActive: true });
     const [method, path] = post.split(' ') as ['POST', string];
     losePlanAnswer(s.server, method, path);
@@ -714,7 +720,8 @@ describe('saves that need the server', () => {
     expect(plansOf(s.server, USER).map((p) => p.id).sort()).toEqual([old, saved.id].sort());
     expect((await service.listPlans()).map((p) => p.id).sort()).toEqual([old, saved.id].sort());
     expect(service.currentPlan).toBe(saved);
-    expect(s.planRequests()).toEqual([post, ...presetRead, `GET ${PLANS_API}`, `GET ${planPath(saved.id)}`]);
+    expect(s.planRequests()).toEqual([post, post]);
+    expect(new Set(keysOf(post)).size).toBe(1);
     // Settled: the same save once more is a new plan.
     await save();
     expect(plansOf(s.server, USER)).toHaveLength(3);
@@ -736,6 +743,98 @@ describe('saves that need the server', () => {
     expect(retry).toBe(first);
     expect(new Set([first, refused, afterRefusal]).size).toBe(3);
     expect(plansOf(s.server, USER)).toHaveLength(2);
+  });
+
+  /** The foods of a plan of the user on the stand-in, day after day. */
+  const serverFoods = (id: number) => plansOf(s.server, USER).find((p) => p.id === id)?.days.flatMap((d) => d.foodItems.map((f) => f.name));
+  const oatsWeek = () =>
+    new CustomMealPlanForm({
+      name: '减脂一周',
+      days: [new CustomMealPlanDayDraft('day-1', null, [new CustomMealPlanFoodItemDraft({ localId: 'item-1', name: '燕麦', mealType: MealType.breakfast, weightGrams: 50 })])],
+    });
+
+  it.each<[string, () => Promise<CustomMealPlan>, string, Parameters<typeof putServerPlan>[2], string]>([
+    ['creating', () => service.createPlan(oatsWeek()), CREATE, { name: '减脂一周', days: 1 }, '燕麦'],
+    ['importing a preset', () => service.importPreset(1), IMPORT, { name: '均衡膳食三日', days: 3 }, '燕麦片'],
+  ])('%s again after a lost request makes its own plan, never adopting another device\'s of the same name and days', async (_label, save, post, theirs, myFood) => {
+    // Another device's plan, which this device has never seen.
+    const other = putServerPlan(s.server, USER, theirs);
+    const theirFoods = serverFoods(other.id);
+    const [, path] = post.split(' ');
+    s.server.faults.add({ path: path!, method: 'POST', drop: true, times: 1 });
+    await failureOf(save());
+    const saved = await save();
+    expect(saved.id).not.toBe(other.id);
+    expect(saved.days.flatMap((d) => d.foodItems.map((f) => f.name))).toContain(myFood);
+    expect(serverFoods(saved.id)).toContain(myFood);
+    expect(serverFoods(other.id)).toEqual(theirFoods);
+    expect(plansOf(s.server, USER)).toHaveLength(2);
+    expect(s.planRequests()).toEqual([post, post]);
+    const [first, retry] = keysOf(post);
+    expect(retry).toBe(first);
+  });
+
+  it.each<[string, () => Promise<CustomMealPlan>, string]>([
+    ['creating', () => service.createPlan(oatsWeek()), CREATE],
+    ['importing a preset', () => service.importPreset(1), IMPORT],
+  ])('%s again after a restart, the first answer lost after the server made the plan, makes no second plan', async (_label, save, post) => {
+    const [method, path] = post.split(' ') as ['POST', string];
+    losePlanAnswer(s.server, method, path);
+    await failureOf(save());
+    // The app starts again over the same database.
+    service = new CustomMealPlanService({ timers: new SteppedTimers() });
+    const saved = await save();
+    expect(plansOf(s.server, USER).map((p) => p.id)).toEqual([saved.id]);
+    expect((await service.listPlans()).map((p) => p.id)).toEqual([saved.id]);
+    const [first, retry] = keysOf(post);
+    expect(retry).toBe(first);
+    // Settled: nothing is kept, and the same save once more is a new plan under a new key.
+    expect(await s.opRows(USER)).toEqual([]);
+    await save();
+    expect(plansOf(s.server, USER)).toHaveLength(2);
+    expect(new Set(keysOf(post)).size).toBe(2);
+  });
+
+  /** The request key kept for a user's unsettled save, read from its row. */
+  const keptKeys = async (userId: number) => (await s.opRows(userId)).map(([, , payload]) => (JSON.parse(payload!) as { requestKey: string }).requestKey);
+
+  it('a kept request key is no queued change: the changes beside it are sent, no retry is armed for it, and a sync leaves it', async () => {
+    const [, b] = await seed({ isActive: true }, {});
+    s.offline();
+    await failureOf(service.createPlan(form()));
+    await service.activatePlan(b!);
+    s.online();
+    await service.flushPendingOps();
+    expect(s.planRequests()).toEqual([`PUT ${planPath(b!)}/activate`]);
+    expect(timers.armed).toEqual([]);
+    await service.syncIfDue(true);
+    await service.pullPlanList();
+    const [key] = await keptKeys(USER);
+    expect((await s.opRows(USER)).map(([planId, type]) => [planId, type])).toEqual([[0, 'UNSETTLED_SAVE']]);
+    const saved = await service.createPlan(form());
+    expect(keysOf(CREATE)).toEqual([key]);
+    expect(plansOf(s.server, USER).map((p) => p.id)).toContain(saved.id);
+    expect(await s.opRows(USER)).toEqual([]);
+  });
+
+  it('a kept key belongs to its account: another account\'s same save has a key of its own, and an answer lost after the sign-in changed keeps nothing', async () => {
+    losePlanAnswer(s.server, 'POST', PLANS_API);
+    await failureOf(service.createPlan(form()));
+    const mine = await keptKeys(USER);
+    expect(mine).toHaveLength(1);
+
+    await s.signInAs(USER + 1);
+    await service.createPlan(form());
+    expect(keysOf(CREATE)[1]).not.toBe(mine[0]);
+    expect(await s.opRows(USER + 1)).toEqual([]);
+
+    // The next attempt's answer is lost while the user signs in to the first account again.
+    s.server.faults.add({ path: PLANS_API, method: 'POST', delayMs: 300, drop: true, times: 1 });
+    const late = failureOf(service.createPlan(form('晚餐计划')));
+    await s.signInAs(USER);
+    expect(await late).toBeInstanceOf(CustomMealPlanApiException);
+    expect(await s.opRows(USER + 1)).toEqual([]);
+    expect(await keptKeys(USER)).toEqual(mine);
   });
 
   it('a save of another form after a lost answer is a save of its own', async () => {

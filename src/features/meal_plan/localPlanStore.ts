@@ -10,6 +10,7 @@ import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
 import type { CustomMealPlan } from './data/CustomMealPlan';
 import { CustomMealPlanDao, PLANS_TABLE } from './data/CustomMealPlanDao';
 import { CustomMealPlanPendingOpDao, PENDING_OPS_TABLE, PendingPlanOpType } from './data/CustomMealPlanPendingOpDao';
+import { UnsettledPlanSaveDao } from './data/UnsettledPlanSaveDao';
 
 /** How the parts of the plan service tell the app that the plans changed. */
 export interface PlanPublisher {
@@ -33,6 +34,8 @@ export interface QueuedPlanOp {
 export class LocalPlanStore {
   readonly store: CustomMealPlanDao;
   readonly opStore: CustomMealPlanPendingOpDao;
+  /** The request keys of creates and imports whose answer was lost. */
+  readonly unsettledSaves: UnsettledPlanSaveDao;
 
   constructor(
     readonly source: DatabaseSource,
@@ -41,6 +44,7 @@ export class LocalPlanStore {
   ) {
     this.store = new CustomMealPlanDao(source, clock);
     this.opStore = new CustomMealPlanPendingOpDao(source);
+    this.unsettledSaves = new UnsettledPlanSaveDao(source);
   }
 
   now(): number {

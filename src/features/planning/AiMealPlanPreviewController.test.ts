@@ -121,7 +121,9 @@ describe('the page controller', () => {
     await c.saveAsPlan();
     expect([c.errorText, c.isSaving, navigator.currentRoute, snackbars()]).toEqual([message, false, '/ai-meal-plan-preview', []]);
     expect(await CustomMealPlanService.instance.listPlans()).toEqual([]);
-    expect(await s.opRows(USER)).toEqual([]);
+    // Nothing is queued; a save the server may have taken all the same keeps only its request key, for a retry.
+    expect(await CustomMealPlanService.instance.opStore.listOps(USER)).toEqual([]);
+    expect((await s.opRows(USER)).map(([, type]) => type)).toEqual(message === NO_OFFLINE_AI_SAVE ? ['UNSETTLED_SAVE'] : []);
   });
 
   it('without a preview nothing is saved', async () => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseSourceOf } from '../../../data/DatabaseSource';
 import type { Database, SqlArg } from '../../../platform/sqlite/types';
 import { openSchemaDatabase } from '../../../sync/testing/syncTestSupport';
-import { CustomMealPlanPendingOp, CustomMealPlanPendingOpDao, PENDING_OPS_TABLE, PendingPlanOpType } from './CustomMealPlanPendingOpDao';
+import { CustomMealPlanPendingOp, CustomMealPlanPendingOpDao, PENDING_OPS_TABLE, PendingPlanOpType, UNSETTLED_SAVE_OP_TYPE } from './CustomMealPlanPendingOpDao';
+import { MAX_UNSETTLED_SAVES, UnsettledPlanSaveDao } from './UnsettledPlanSaveDao';
 
 const USER = 7;
 let db: Database;
@@ -76,5 +77,48 @@ describe('reading an operation row', () => {
     ['bytes', new Uint8Array([123, 34])],
   ])('a payload of %s does not read: no operation, and nothing thrown', (_label, payload) => {
     expect(CustomMealPlanPendingOp.fromRow({ op_id: 1, plan_id: 1, op_type: 'UPDATE_CURRENT_DAY', payload_json: payload })).toBeNull();
+  });
+});
+
+describe('the kept request keys of unsettled saves', () => {
+  let keys: UnsettledPlanSaveDao;
+  beforeEach(() => {
+    keys = new UnsettledPlanSaveDao(databaseSourceOf(db));
+  });
+  const keyRows = () => db.query(PENDING_OPS_TABLE, { columns: ['user_id', 'plan_id', 'op_type', 'payload_json', 'last_attempt_at', 'last_error'], where: 'op_type = ?', whereArgs: [UNSETTLED_SAVE_OP_TYPE], orderBy: 'op_id' });
+
+  it('keeps one key per user and save, stamps a further attempt on it, and forgets it; the queue neither lists nor removes it', async () => {
+    await keys.keep(USER, 'import 1', 'k-1', 100, '网络连接失败');
+    await keys.keep(USER, 'import 1', 'k-other', 200, '服务繁忙');
+    await keys.keep(USER + 1, 'import 1', 'k-2', 300, '网络连接失败');
+    expect(await keyRows()).toEqual([
+      { user_id: USER, plan_id: 0, op_type: UNSETTLED_SAVE_OP_TYPE, payload_json: '{"save":"import 1","requestKey":"k-1"}', last_attempt_at: 200, last_error: '服务繁忙' },
+      { user_id: USER + 1, plan_id: 0, op_type: UNSETTLED_SAVE_OP_TYPE, payload_json: '{"save":"import 1","requestKey":"k-2"}', last_attempt_at: 300, last_error: '网络连接失败' },
+    ]);
+    expect(await keys.find(USER, 'import 1')).toMatchObject({ save: 'import 1', requestKey: 'k-1' });
+    expect(await keys.find(USER, 'import 2')).toBeNull();
+    expect(await ops.listOps(USER)).toEqual([]);
+    await ops.deletePlanOps(USER, 0);
+    await keys.forget(USER, 'import 1');
+    expect((await keyRows()).map((r) => r.user_id)).toEqual([USER + 1]);
+  });
+
+  it(`keeps at most ${MAX_UNSETTLED_SAVES} keys of a user, forgetting the oldest`, async () => {
+    for (let i = 0; i <= MAX_UNSETTLED_SAVES; i++) await keys.keep(USER, `import ${i}`, `k-${i}`, 1_000 + i, '网络连接失败');
+    expect(await keys.find(USER, 'import 0')).toBeNull();
+    expect(await keys.find(USER, 'import 1')).toMatchObject({ requestKey: 'k-1' });
+    expect(await keys.find(USER, `import ${MAX_UNSETTLED_SAVES}`)).toMatchObject({ requestKey: `k-${MAX_UNSETTLED_SAVES}` });
+    expect(await keyRows()).toHaveLength(MAX_UNSETTLED_SAVES);
+  });
+
+  it.each<[string, string | null]>([
+    ['no payload', null],
+    ['text that is not JSON', '{"save":'],
+    ['no key', '{"save":"import 1"}'],
+    ['a save that is no text', '{"save":1,"requestKey":"k"}'],
+  ])('a row with %s matches no save and is removed', async (_label, payload) => {
+    await queue(0, UNSETTLED_SAVE_OP_TYPE, 1, { payload_json: payload });
+    expect(await keys.find(USER, 'import 1')).toBeNull();
+    expect(await keyRows()).toEqual([]);
   });
 });

@@ -21,6 +21,13 @@ export const PendingPlanOpType = {
   updateCurrentDay: 'UPDATE_CURRENT_DAY',
 } as const;
 
+/**
+ * The "op_type" of a row that is no operation: the request key of a plan create or import whose
+ * answer was lost (UnsettledPlanSaveDao.ts), its "payload_json" {"save": text, "requestKey": text}.
+ * The queue never lists such rows, so it never sends them and they hold nothing back.
+ */
+export const UNSETTLED_SAVE_OP_TYPE = 'UNSETTLED_SAVE';
+
 /** One queued operation as read back. */
 export class CustomMealPlanPendingOp extends ValueObject {
   static readonly fields = ['opId', 'planId', 'opType', 'payload', 'createdAt'] as const satisfies readonly (keyof CustomMealPlanPendingOp)[];
@@ -62,12 +69,13 @@ export class CustomMealPlanPendingOpDao {
 
   /**
    * The user's operations in the order they are sent: oldest first, operations of one millisecond
-   * by their id; through the caller's transaction when given. A row that does not read is logged
+   * by their id; through the caller's transaction when given. Kept request keys are no operations
+   * and are left out. A row that does not read is logged
    * and removed: it could never be sent, and it must not hold back the operations behind it.
    */
   async listOps(userId: number, executor?: DatabaseExecutor): Promise<CustomMealPlanPendingOp[]> {
     const db = executor ?? (await this.source.database);
-    const rows = await db.query(PENDING_OPS_TABLE, { where: 'user_id = ?', whereArgs: [userId], orderBy: 'created_at ASC, op_id ASC' });
+    const rows = await db.query(PENDING_OPS_TABLE, { where: 'user_id = ? AND op_type != ?', whereArgs: [userId, UNSETTLED_SAVE_OP_TYPE], orderBy: 'created_at ASC, op_id ASC' });
     const ops: CustomMealPlanPendingOp[] = [];
     for (const row of rows) {
       const op = CustomMealPlanPendingOp.fromRow(row);
@@ -102,6 +110,6 @@ export class CustomMealPlanPendingOpDao {
   /** Removes every operation of a plan of the user (the plan is gone). */
   async deletePlanOps(userId: number, planId: number): Promise<void> {
     const db = await this.source.database;
-    await db.delete(PENDING_OPS_TABLE, { where: 'user_id = ? AND plan_id = ?', whereArgs: [userId, planId] });
+    await db.delete(PENDING_OPS_TABLE, { where: 'user_id = ? AND plan_id = ? AND op_type != ?', whereArgs: [userId, planId, UNSETTLED_SAVE_OP_TYPE] });
   }
 }
