@@ -1,10 +1,17 @@
 // The change log of the data sync, per user of the bearer token. A push stores each change once
 // (a change sent again after a lost answer is acknowledged without a second log entry); a pull
 // hands out, after the cursor, the latest change of each row, so a device never receives a row's
-// older state after a newer one. The latest change of a row is the newest edit, by the time the
-// device gave it (`clientUpdatedAt`), not the last one pushed: a device that syncs late with an
-// older edit has it acknowledged but not taken, and pulls the newer one. Tests script answers
-// through `state.sync`.
+// older state after a newer one.
+//
+// The latest change of a row is the newest edit, not the last one pushed: a device that syncs late
+// with an older edit has it acknowledged but not taken. An edit's time is the one the device gave
+// (`clientUpdatedAt`), but never later than the server's own clock when the edit arrives: a device
+// whose clock runs ahead would otherwise win over every later edit of the row, for as long as its
+// clock is ahead. The time kept is the one handed out. A push is answered, besides the ids it
+// acknowledges, with the row as the server now holds it wherever that is not the change as sent
+// (an edit not taken, or one taken at the server's time), so the device takes the row that won:
+// the pull would not hand it out again once the device's cursor is past it. Tests script answers
+// and the server's clock through `state.sync`.
 import { fail } from '../envelope';
 import type { RouteContext, StandInServer } from '../standInServer';
 import { requireUser } from './auth';
@@ -19,6 +26,8 @@ export interface SyncLogEntry {
   payload: Record<string, unknown> | null;
   /** For a DELETE of a diet record: the day of the deleted record. */
   date?: string;
+  /** The receipt of the push that brought the change (see `received`); not handed out. */
+  receipt?: string;
 }
 
 interface UserLog {
@@ -45,6 +54,8 @@ export interface SyncState {
   pushAnswer?: (storedIds: number[], userId: number) => unknown;
   /** Tests: the pull answer's data from the page the server computed. */
   pullAnswer?: (page: { changes: SyncLogEntry[]; hasMore: boolean }, userId: number) => unknown;
+  /** Tests: the server's clock for the times of edits (milliseconds); the system clock when not set. */
+  clock?: () => number;
 }
 
 declare module '../standInServer' {
@@ -54,6 +65,8 @@ declare module '../standInServer' {
 }
 
 const ACTIONS = new Set(['CREATE', 'UPDATE', 'DELETE']);
+
+const serverNow = (state: SyncState) => (state.clock ?? Date.now)();
 
 export function syncState(server: StandInServer): SyncState {
   return (server.state.sync ??= { logs: new Map(), nextId: 0, received: new Set(), pageSize: 500, includeOwnDevice: false });
@@ -82,19 +95,29 @@ const rowKey = (tableName: string, recordUuid: string) => `${tableName}\u0000${r
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The latest entry of a row, if it has one. */
+function latestEntry(log: UserLog, key: string): SyncLogEntry | undefined {
+  const latestId = log.latest.get(key);
+  return latestId === undefined ? undefined : log.entries[firstAfter(log.entries, latestId - 1)]; // the entry of that id
+}
+
 /**
  * Adds a change to a user's log as if a device had pushed it; returns its id, or null when the row
  * already holds a newer edit (an older edit than the row's latest is not taken: the newer one wins,
- * whichever was pushed first; edits of the same time are taken in push order).
+ * whichever was pushed first; edits of the same time are taken in push order). A time ahead of the
+ * server's clock counts as now, and is stored so, in the entry and in its payload.
  */
 export function appendChange(server: StandInServer, userId: number, change: Omit<SyncLogEntry, 'id'>): number | null {
   const state = syncState(server);
   const log = userLog(state, userId);
   const key = rowKey(change.tableName, change.recordUuid);
-  const latestId = log.latest.get(key);
-  const latest = latestId === undefined ? undefined : log.entries[firstAfter(log.entries, latestId - 1)]; // the entry of that id
-  if (latest && latest.clientUpdatedAt > change.clientUpdatedAt) return null;
-  const entry: SyncLogEntry = { ...structuredClone(change), id: ++state.nextId };
+  const now = serverNow(state);
+  const time = Math.min(change.clientUpdatedAt, now);
+  const latest = latestEntry(log, key);
+  // An entry kept before times were held to the server's clock may still be ahead of it.
+  if (latest && Math.min(latest.clientUpdatedAt, now) > time) return null;
+  const entry: SyncLogEntry = { ...structuredClone(change), clientUpdatedAt: time, id: ++state.nextId };
+  if (time !== change.clientUpdatedAt && entry.payload && Object.hasOwn(entry.payload, 'clientUpdatedAt')) entry.payload.clientUpdatedAt = time;
   if (change.tableName === 'records') {
     const day = change.payload?.date;
     if (change.action !== 'DELETE' && typeof day === 'string') log.recordDates.set(key, day);
@@ -115,6 +138,12 @@ export function latestRows(server: StandInServer, userId: number): Map<string, S
   return out;
 }
 
+/** A log entry as the pull and the push answer hand it out. */
+function handedOut(entry: SyncLogEntry): Omit<SyncLogEntry, 'receipt'> {
+  const { receipt: _receipt, ...change } = structuredClone(entry);
+  return change;
+}
+
 function intOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
@@ -128,13 +157,16 @@ function push(server: StandInServer, ctx: RouteContext): unknown {
     throw fail(400, '参数错误', 400);
   }
   const state = syncState(server);
+  const log = userLog(state, userId);
   const deviceId = body.deviceId;
   const stored: number[] = [];
+  /** Row key → receipt and time of the batch's last change of that row. */
+  const sentLast = new Map<string, { receipt: string; time: number }>();
   for (const change of body.changes) {
     if (!isObject(change)) continue;
     const id = intOf(change.id);
     const { tableName, recordUuid, action } = change;
-    const clientUpdatedAt = intOf(change.clientUpdatedAt) ?? Date.now();
+    const clientUpdatedAt = intOf(change.clientUpdatedAt) ?? serverNow(state);
     if (id === null || typeof tableName !== 'string' || typeof recordUuid !== 'string' || typeof action !== 'string') continue;
     if (!ACTIONS.has(action) || recordUuid === '') continue;
     const payload = isObject(change.payload) ? change.payload : null;
@@ -142,9 +174,16 @@ function push(server: StandInServer, ctx: RouteContext): unknown {
     const receipt = `${userId}|${deviceId}|${id}|${clientUpdatedAt}|${recordUuid}`;
     if (!state.received.has(receipt)) {
       state.received.add(receipt);
-      appendChange(server, userId, { deviceId, tableName, action, recordUuid, clientUpdatedAt, payload });
+      appendChange(server, userId, { deviceId, tableName, action, recordUuid, clientUpdatedAt, payload, receipt });
     }
     stored.push(id);
+    sentLast.set(rowKey(tableName, recordUuid), { receipt, time: clientUpdatedAt });
+  }
+  // Each row whose latest entry is not the batch's last change of it, as sent: the device takes it.
+  const serverChanges: Omit<SyncLogEntry, 'receipt'>[] = [];
+  for (const [key, sent] of sentLast) {
+    const latest = latestEntry(log, key);
+    if (latest && (latest.receipt !== sent.receipt || latest.clientUpdatedAt !== sent.time)) serverChanges.push(handedOut(latest));
   }
   if (state.pushAnswer) {
     const answer = state.pushAnswer(stored, userId);
@@ -154,7 +193,7 @@ function push(server: StandInServer, ctx: RouteContext): unknown {
     }
     return answer;
   }
-  return { ackedIds: stored };
+  return serverChanges.length > 0 ? { ackedIds: stored, serverChanges } : { ackedIds: stored };
 }
 
 function pull(server: StandInServer, ctx: RouteContext): unknown {
@@ -181,7 +220,7 @@ function pull(server: StandInServer, ctx: RouteContext): unknown {
     }
     changes.push(entry);
   }
-  const page = { changes: changes.map((entry) => structuredClone(entry)), hasMore };
+  const page = { changes: changes.map(handedOut), hasMore };
   return state.pullAnswer ? state.pullAnswer(page, userId) : page;
 }
 

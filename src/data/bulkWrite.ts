@@ -146,18 +146,10 @@ export interface PulledRow<R> {
 }
 
 /**
- * When a pulled row may replace the stored one with its uuid: the newer edit wins, so the stored
- * row stays when its `updatedAt` is as new as the pulled one's or newer (a row without a time
- * counts as oldest). Another user's row with that uuid is replaced, as is any row by a pulled
- * one that carries no time.
- */
-function pulledRowIsNewer(table: string): string {
-  return `${table}.userId IS NOT excluded.userId OR excluded.updatedAt IS NULL OR COALESCE(${table}.updatedAt, 0) < excluded.updatedAt`;
-}
-
-/**
- * Stores pulled records by uuid inside the caller's transaction; a local row keeps its id, and a
- * newer local edit of the user's row is kept (see `pulledRowIsNewer`). A record without an owner
+ * Stores pulled records by uuid inside the caller's transaction, over the stored rows (a local row
+ * keeps its id). What the server hands out is its latest state of the row, which it chose among
+ * the edits of every device; the device does not judge it by its own clock, which may be far off.
+ * (A row with a local edit not yet pushed is held back by the caller.) A record without an owner
  * (0) goes to `fallbackUserId`.
  */
 export function upsertPulledRows<R extends PulledRow<R>>(txn: DatabaseExecutor, table: string, records: readonly R[], fallbackUserId: number): Promise<void> {
@@ -173,7 +165,7 @@ export function upsertPulledRows<R extends PulledRow<R>>(txn: DatabaseExecutor, 
       }
       return row;
     }),
-    { conflictColumn: 'uuid', updateWhen: pulledRowIsNewer(table) },
+    { conflictColumn: 'uuid' },
   );
 }
 
@@ -185,13 +177,13 @@ export interface PulledDeletion {
 }
 
 /**
- * Soft-deletes the rows of pulled deletions, one prepared statement for all of them; a row edited
- * on the device at the deletion time or later stays (the newer edit wins).
+ * Soft-deletes the rows of pulled deletions, one prepared statement for all of them, whatever the
+ * rows' own times (as `upsertPulledRows`).
  */
 export async function markPulledRowsDeleted(txn: DatabaseExecutor, table: string, deletions: readonly PulledDeletion[]): Promise<void> {
   await txn.runPrepared(
-    `UPDATE ${table} SET deletedAt = ?, updatedAt = ? WHERE uuid = ? AND userId = ? AND COALESCE(updatedAt, 0) < ?`,
-    deletions.map((d) => [d.time, d.time, d.uuid, d.userId, d.time]),
+    `UPDATE ${table} SET deletedAt = ?, updatedAt = ? WHERE uuid = ? AND userId = ?`,
+    deletions.map((d) => [d.time, d.time, d.uuid, d.userId]),
   );
 }
 

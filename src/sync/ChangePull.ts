@@ -98,20 +98,13 @@ export class ChangePull {
       const changes = asStringKeyedMapList(data.changes);
       if (changes.length === 0) break;
       const cursorBefore = cursor;
-      const parsed: ParsedChange[] = [];
+      const others: JsonMap[] = [];
       for (const change of changes) {
         const id = parseIntOrNull(change.id);
         if (id !== null) cursor = id;
-        if (scalarText(change.deviceId) === deviceId) continue;
-        try {
-          const one = this.parseChange(userId, change);
-          if (one) parsed.push(one);
-        } catch (error) {
-          // One unreadable change must not hold back every change after it.
-          debugLog(LOG, `pulled change ${id ?? '?'} of ${textForm(change.tableName)} not applied: ${describeFailure(error)}`);
-        }
+        if (scalarText(change.deviceId) !== deviceId) others.push(change);
       }
-      const results = await db.transaction((txn) => this.applyParsed(txn, userId, parsed));
+      const results = await db.transaction((txn) => this.applyParsed(txn, userId, this.parseReadable(userId, others)));
       for (const result of results) {
         if (!result.applied) continue;
         appliedCount += 1;
@@ -122,6 +115,32 @@ export class ChangePull {
       if (cursor === cursorBefore) break;
     }
     return { appliedCount, hasChanges: appliedCount > 0, latestRecordDate: latest };
+  }
+
+  /**
+   * Applies server changes handed back by a push (the rows as the server holds them, this
+   * device's own included) in one transaction; the number applied.
+   */
+  async applyServerChanges(userId: number, changes: readonly JsonMap[]): Promise<number> {
+    if (changes.length === 0) return 0;
+    const db = await this.source.database;
+    const results = await db.transaction((txn) => this.applyParsed(txn, userId, this.parseReadable(userId, changes)));
+    return results.filter((result) => result.applied).length;
+  }
+
+  /** The changes that read, in order; one that does not is logged and left out. */
+  private parseReadable(userId: number, changes: readonly JsonMap[]): ParsedChange[] {
+    const parsed: ParsedChange[] = [];
+    for (const change of changes) {
+      try {
+        const one = this.parseChange(userId, change);
+        if (one) parsed.push(one);
+      } catch (error) {
+        // One unreadable change must not hold back every change after it.
+        debugLog(LOG, `pulled change ${parseIntOrNull(change.id) ?? '?'} of ${textForm(change.tableName)} not applied: ${describeFailure(error)}`);
+      }
+    }
+    return parsed;
   }
 
   /** Applies one server change in its own transaction; a malformed one fails. */
@@ -187,9 +206,10 @@ export class ChangePull {
   }
 
   /**
-   * Writes the changes in order inside the transaction. A record that still has unsent outbox rows
-   * of this user keeps its local state: those rows are newer than what the server had, and once
-   * pushed they become the server's latest change for it.
+   * Writes the changes in order inside the transaction, over the local rows whatever their times:
+   * the server orders the edits of a row. A record that still has unsent outbox rows of this user
+   * keeps its local state: those rows are edits the server has not seen yet; once pushed, the
+   * server takes them or answers with the row that won (`OutboxPush`).
    */
   async applyParsed(txn: DatabaseExecutor, userId: number, changes: readonly ParsedChange[]): Promise<SyncChangeApplyResult[]> {
     const results: SyncChangeApplyResult[] = changes.map(() => NOT_APPLIED);

@@ -1,9 +1,12 @@
 // Sends the signed-in user's outbox to the server in batches, oldest first, and removes the rows
 // the server acknowledges. Before a batch goes, the foods of its diet records that still wait for
 // their diet-statistics categories are classified, and the records' payloads rebuilt with them.
+// Where the server holds a row otherwise than it was sent (an edit that lost to a newer one, or
+// one kept at the server's time), its answer carries the row as it holds it, and the device takes
+// that: the pull would not hand it out again once the cursor is past it.
 import { debugPrint } from '../platform/log';
 import type { Database, DatabaseExecutor, Row } from '../platform/sqlite/types';
-import type { PendingChangeRepository } from '../data/PendingChangeRepository';
+import { outboxKey, type PendingChangeRepository } from '../data/PendingChangeRepository';
 import type { DatabaseSource } from '../data/DatabaseSource';
 import {
   buildRecordPayload,
@@ -27,18 +30,38 @@ export interface ClassifyTimeouts {
 /** The classification waits up to 90 s for its answer (the AI is slow), not the client's 150 s. */
 export const DEFAULT_CLASSIFY_TIMEOUTS: ClassifyTimeouts = { receiveTimeout: 90_000 };
 
+/** Where the rows a push answer hands back are written (the change pull's appliers). */
+export interface ServerRowWriter {
+  /** Applies the changes over the local rows (not those with unsent rows); the number applied. */
+  applyServerChanges(userId: number, changes: readonly JsonMap[]): Promise<number>;
+}
+
+export interface OutboxPushResult {
+  /** Outbox rows acknowledged. */
+  acked: number;
+  /** Rows the answers handed back that were written. */
+  applied: number;
+}
+
 export class OutboxPush {
   constructor(
     private readonly source: DatabaseSource,
     private readonly http: () => SyncHttp,
     private readonly outbox: PendingChangeRepository,
     private readonly classifyTimeouts: ClassifyTimeouts = DEFAULT_CLASSIFY_TIMEOUTS,
+    private readonly serverRows: ServerRowWriter | null = null,
   ) {}
 
   /** Pushes until the user's outbox is empty or nothing more can go; returns the rows acknowledged. */
   async pushPendingChanges(userId: number, deviceId: string): Promise<number> {
+    return (await this.pushOutbox(userId, deviceId)).acked;
+  }
+
+  /** As `pushPendingChanges`, also counting the rows the answers handed back. */
+  async pushOutbox(userId: number, deviceId: string): Promise<OutboxPushResult> {
     const db = await this.source.database;
     let total = 0;
+    let applied = 0;
     for (;;) {
       const rows = await this.outbox.readBatch(userId, PUSH_BATCH_SIZE);
       if (rows.length === 0) break;
@@ -53,9 +76,11 @@ export class OutboxPush {
       if (acked.length === 0) throw new SyncStateError('sync v3 push returned empty ackedIds');
       const removed = await this.outbox.deleteAcknowledged(userId, acked);
       total += removed;
+      // Written after the acknowledged rows went: a row still waiting in the outbox keeps its state.
+      if (this.serverRows) applied += await this.serverRows.applyServerChanges(userId, serverChangesOfBatch(answer.data, changes));
       if (removed === 0) break;
     }
-    return total;
+    return { acked: total, applied };
   }
 
   /**
@@ -198,6 +223,14 @@ export class OutboxPush {
   needsClassification(row: Row): boolean {
     return row.tableName === 'records' && (row.action === 'CREATE' || row.action === 'UPDATE') && row.payload !== null && row.payload !== undefined;
   }
+}
+
+/** The rows a push answer hands back (`serverChanges`, in the pull's form) that are rows of the batch. */
+export function serverChangesOfBatch(data: unknown, batch: readonly JsonMap[]): JsonMap[] {
+  const sent = new Set(batch.map((change) => outboxKey(String(change.tableName), String(change.recordUuid))));
+  return asStringKeyedMapList(asSyncJsonMap(data).serverChanges).filter((change) =>
+    sent.has(outboxKey(scalarText(change.tableName) ?? '', scalarText(change.recordUuid) ?? '')),
+  );
 }
 
 /** The acknowledged outbox ids of a push answer. */

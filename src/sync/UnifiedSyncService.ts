@@ -162,11 +162,12 @@ export class UnifiedSyncService {
       runInAction(() => {
         this.lastPulledRecordDate = null;
       });
-      const pushed = await this.pushPendingChanges(userId, deviceId);
+      // The push may hand back rows that won over this device's edits; they count as pulled.
+      const { acked: pushed, applied: handedBack } = await parts.push.pushOutbox(userId, deviceId);
       const adjustmentsPushed = await this.pushExerciseAdjustments(userId);
       const pulled = await this.pullChanges(userId, deviceId, prefs);
       let hasChanges = false;
-      if (pulled.hasChanges) {
+      if (pulled.hasChanges || handedBack > 0) {
         runInAction(() => {
           this.lastPulledRecordDate = pulled.latestRecordDate;
         });
@@ -184,7 +185,7 @@ export class UnifiedSyncService {
       const result: UnifiedSyncResult = {
         success: true,
         pushedCount: pushed + adjustmentsPushed + compliancePushed,
-        pulledCount: adjustmentsPulled + pulled.appliedCount + compliancePulled,
+        pulledCount: adjustmentsPulled + pulled.appliedCount + handedBack + compliancePulled,
         hasChanges,
         lastPulledRecordDate: pulled.latestRecordDate,
       };

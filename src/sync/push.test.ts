@@ -26,6 +26,7 @@ beforeEach(async () => {
   env.server.faults.clear();
   const sync = syncState(env.server);
   sync.pushAnswer = undefined;
+  sync.clock = undefined;
   classifyState(env.server).calls.length = 0;
   classifyState(env.server).answer = undefined;
   device = await openDevice('push.db', USER, { http: clientWithTimeouts(2000), classifyTimeouts: { connectTimeout: 300, receiveTimeout: 300 } });
@@ -93,6 +94,18 @@ describe('outbox push', () => {
     syncState(env.server).pushAnswer = undefined;
     expect(await device.sync.pushPendingChanges(USER, 'dev-lost')).toBe(2);
     expect(syncState(env.server).logs.get(USER)!.entries.filter((e) => e.deviceId === 'dev-lost')).toHaveLength(2);
+  });
+
+  it('keeps an edit timed ahead of the server’s clock at the server’s time, on the server and on the device', async () => {
+    const serverTime = Date.UTC(2025, 2, 4, 8);
+    syncState(env.server).clock = () => serverTime;
+    const ahead = new WaterRecordRepository(databaseSourceOf(device.db), () => USER, () => serverTime + 365 * 86_400_000);
+    await ahead.insert(new WaterRecord({ uuid: 'w-ahead', userId: USER, date: '2025-03-04', amountMl: 250 }));
+    expect(await device.sync.pushPendingChanges(USER, 'dev-a')).toBe(1);
+    const entry = latestRows(env.server, USER).get('water_records\u0000w-ahead');
+    expect([entry?.clientUpdatedAt, entry?.payload?.clientUpdatedAt]).toEqual([serverTime, serverTime]);
+    expect((await device.db.query('water_records')).map((r) => r.updatedAt)).toEqual([serverTime]);
+    expect(await outbox.listForUser(USER)).toEqual([]);
   });
 
   it('sends nothing for a signed-out user’s rows', async () => {

@@ -36,13 +36,13 @@ export class SyncParts {
     this.weightRepository = new WeightRecordRepository(source);
     this.exerciseRepository = new ExerciseRepository(source);
     this.complianceRepository = new MealPlanComplianceRepository(source);
-    this.push = new OutboxPush(source, http, this.outbox, classifyTimeouts);
     this.pull = new ChangePull(source, http, {
       diet: this.dietRecordRepository,
       water: this.waterRepository,
       weight: this.weightRepository,
       exercise: this.exerciseRepository,
     });
+    this.push = new OutboxPush(source, http, this.outbox, classifyTimeouts, this.pull);
     this.sides = new SideSyncs(http, this.exerciseRepository, this.complianceRepository);
   }
 

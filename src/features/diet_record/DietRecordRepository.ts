@@ -7,6 +7,7 @@ import { newRecordUuid } from '../../model/recordIds';
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
+import { editTimeAfter } from '../../data/editTime';
 import type { PulledDeletion } from '../../data/bulkWrite';
 import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
@@ -227,6 +228,9 @@ export class DietRecordRepository {
    * `loaded` are the records the record was built from, as they were read (the record page's
    * meal). When the stored version of any of them changed since (a pull applied another device's
    * edit), the record's own changes are applied onto the stored version instead of overwriting it.
+   *
+   * Each stored record written is written at `t` or, when its row holds that time or a later one,
+   * just after it (`editTimeAfter`).
    */
   async saveRecord(otherIds: readonly number[], record: DietRecord, loaded: readonly DietRecord[] = []): Promise<DietRecordSaveResult> {
     return this.saveAt(otherIds, record, Date.now(), loaded);
@@ -238,13 +242,15 @@ export class DietRecordRepository {
     const db = await this.source.database;
     const changedDates = await db.transaction(async (txn) => {
       toSave = await this.withConcurrentEdits(txn, toSave, loaded, userId);
+      const at = toSave.id === null ? t : await this.editTimeOf(txn, userId, toSave.id, t);
+      toSave = toSave.copyWith({ updatedAt: at });
       const previous = await this.findRecordRow(txn, userId, toSave.id, toSave.uuid);
       const otherDates = await this.findDatesOfRecords(txn, userId, otherIds);
       toSave = await this.reassignConflictingItemIds(txn, toSave, otherIds, userId);
       const { record: written, isNew } = await this.writeRecordInTransaction(txn, toSave, userId);
       toSave = written;
       await this.replaceItems(txn, toSave.uuid, userId, toSave.items);
-      await this.insertPendingChange(txn, isNew ? 'CREATE' : 'UPDATE', t, toSave.toSyncJson(), toSave.uuid, userId);
+      await this.insertPendingChange(txn, isNew ? 'CREATE' : 'UPDATE', at, toSave.toSyncJson(), toSave.uuid, userId);
       await this.softDeleteRecordsInTransaction(txn, t, otherIds, userId, toSave.id);
       const previousDate = typeof previous?.date === 'string' ? previous.date : null;
       return distinctNonEmptyDates([previousDate, toSave.date, ...otherDates]);
@@ -313,11 +319,15 @@ export class DietRecordRepository {
     return deleted;
   }
 
-  /** Marks the record and its items deleted at `t` and queues a DELETE; false when there is no such row. */
-  async softDeleteRecordInTransaction(txn: DatabaseExecutor, t: number, id: number, userId: number): Promise<boolean> {
+  /**
+   * Marks the record and its items deleted at `time` (or just after the row's own time,
+   * `editTimeAfter`) and queues a DELETE; false when there is no such row.
+   */
+  async softDeleteRecordInTransaction(txn: DatabaseExecutor, time: number, id: number, userId: number): Promise<boolean> {
     const row = await this.findRecordRow(txn, userId, id);
     const uuid = row?.uuid;
     if (typeof uuid !== 'string' || uuid === '') return false;
+    const t = await this.editTimeOf(txn, userId, id, time);
     await txn.update(ITEMS_TABLE, { deletedAt: t, updatedAt: t }, { where: 'recordUuid = ? AND userId = ?', whereArgs: [uuid, userId] });
     await txn.update(RECORDS_TABLE, { deletedAt: t, updatedAt: t }, { where: 'id = ? AND userId = ?', whereArgs: [id, userId] });
     await this.insertPendingChange(txn, 'DELETE', t, null, uuid, userId);
@@ -358,6 +368,12 @@ export class DietRecordRepository {
     });
     this.notifyRecordDatesChanged(dates, MealPlanComplianceRefreshTrigger.recordMutation);
     return deleted;
+  }
+
+  /** The time of an edit at `now` of the user's record with this local id (`editTimeAfter` its stored time). */
+  private async editTimeOf(txn: DatabaseExecutor, userId: number, id: number, now: number): Promise<number> {
+    const rows = await txn.query(RECORDS_TABLE, { columns: ['updatedAt'], where: 'id = ? AND userId = ?', whereArgs: [id, userId], limit: 1 });
+    return editTimeAfter(rows[0]?.updatedAt, now);
   }
 
   /** One outbox row of table "records"; rows are never merged. */

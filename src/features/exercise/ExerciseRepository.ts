@@ -5,6 +5,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { markPulledRowsDeleted, markRowDeleted, type PulledDeletion, upsertPulledRows } from '../../data/bulkWrite';
+import { editTimeAfter } from '../../data/editTime';
 import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { calculateAdjustment, type AdjustmentOverrides } from './ExerciseCompensation';
@@ -53,16 +54,18 @@ export class ExerciseRepository {
   }
 
   /**
-   * Rewrites the signed-in user's record of that uuid, with its UPDATE row; recalculates the day
-   * the record was on and, when it moved, the day it is on now.
+   * Rewrites the signed-in user's record of that uuid, with its UPDATE row, at a time after the
+   * stored row's own (`editTimeAfter`); recalculates the day the record was on and, when it moved,
+   * the day it is on now.
    */
   async updateRecord(record: ExerciseRecord, fitnessGoal: string | null): Promise<void> {
     const owner = this.userIdOf();
-    const changedAt = this.clock();
-    const toWrite = record.copyWith({ userId: owner, updatedAt: changedAt });
     const db = await this.source.database;
     await db.transaction(async (txn) => {
-      const oldDate = (await this.storedDate(txn, toWrite.uuid, owner)) ?? toWrite.date;
+      const stored = await this.storedRow(txn, record.uuid, owner);
+      const changedAt = editTimeAfter(stored?.updatedAt, this.clock());
+      const toWrite = record.copyWith({ userId: owner, updatedAt: changedAt });
+      const oldDate = stored?.date ?? toWrite.date;
       const { id: _id, ...row } = toWrite.toRow();
       await txn.update(EXERCISE_TABLE, row, { where: 'uuid = ? AND userId = ?', whereArgs: [toWrite.uuid, owner] });
       await this.addPendingChange(txn, 'UPDATE', changedAt, toWrite.toSyncJson(), toWrite.uuid, owner);
@@ -71,14 +74,18 @@ export class ExerciseRepository {
     });
   }
 
-  /** Soft-deletes the signed-in user's record, with its DELETE row and the day's recalculation; nothing when there is no such record. */
+  /**
+   * Soft-deletes the signed-in user's record (at a time after the row's own, `editTimeAfter`),
+   * with its DELETE row and the day's recalculation; nothing when there is no such record.
+   */
   async deleteRecord(uuid: string, fitnessGoal: string | null): Promise<void> {
     const owner = this.userIdOf();
-    const changedAt = this.clock();
     const db = await this.source.database;
     await db.transaction(async (txn) => {
-      const date = await this.storedDate(txn, uuid, owner);
-      if (date === null) return;
+      const stored = await this.storedRow(txn, uuid, owner);
+      if (stored === null) return;
+      const { date } = stored;
+      const changedAt = editTimeAfter(stored.updatedAt, this.clock());
       await this.markDeleted(txn, changedAt, owner, uuid);
       await this.addPendingChange(txn, 'DELETE', changedAt, null, uuid, owner);
       await this.recalculateAdjustment(txn, date, fitnessGoal, true, owner);
@@ -97,10 +104,10 @@ export class ExerciseRepository {
     });
   }
 
-  /** The stored date of the owner's record with that uuid (deleted or not), or null. */
-  private async storedDate(txn: DatabaseExecutor, uuid: string, owner: number): Promise<string | null> {
-    const rows = await txn.query(EXERCISE_TABLE, { columns: ['date'], where: 'uuid = ? AND userId = ?', whereArgs: [uuid, owner], limit: 1 });
-    return rows[0] ? String(rows[0].date) : null;
+  /** The stored date and update time of the owner's record with that uuid (deleted or not), or null. */
+  private async storedRow(txn: DatabaseExecutor, uuid: string, owner: number): Promise<{ date: string; updatedAt: unknown } | null> {
+    const rows = await txn.query(EXERCISE_TABLE, { columns: ['date', 'updatedAt'], where: 'uuid = ? AND userId = ?', whereArgs: [uuid, owner], limit: 1 });
+    return rows[0] ? { date: String(rows[0].date), updatedAt: rows[0].updatedAt } : null;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -218,12 +225,12 @@ export class ExerciseRepository {
     await db.transaction((txn) => this.applyPulledBatch(txn, [record]));
   }
 
-  /** Stores pulled records inside the caller's transaction; a local row keeps its id, a newer local edit stays. */
+  /** Stores pulled records inside the caller's transaction; a local row keeps its id. */
   applyPulledBatch(txn: DatabaseExecutor, records: readonly ExerciseRecord[]): Promise<void> {
     return upsertPulledRows(txn, EXERCISE_TABLE, records, this.userIdOf());
   }
 
-  /** Marks the rows of pulled deletions deleted inside the caller's transaction; a newer local edit stays. */
+  /** Marks the rows of pulled deletions deleted inside the caller's transaction. */
   applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
     return markPulledRowsDeleted(txn, EXERCISE_TABLE, deletions);
   }

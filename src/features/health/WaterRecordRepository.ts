@@ -4,6 +4,7 @@
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
+import { editTimeAfter } from '../../data/editTime';
 import { currentUserId } from '../../net/session';
 import { lenientIntOrZero } from '../../model/valueReaders';
 import { DailyEntryRepository } from './dailyEntryRepository';
@@ -35,17 +36,18 @@ export class WaterRecordRepository extends DailyEntryRepository<WaterRecord> {
   }
 
   /**
-   * Marks the current user's row deleted (deletion and update time now) with its DELETE row;
-   * nothing for another user's row or an id that does not exist.
+   * Marks the current user's row deleted (deletion and update time now, or just after the row's
+   * own time: `editTimeAfter`) with its DELETE row; nothing for another user's row or an id that
+   * does not exist.
    */
   async softDelete(id: number): Promise<void> {
     const userId = this.userIdOf();
-    const now = this.clock();
     const db = await this.source.database;
     await db.transaction(async (txn) => {
-      const rows = await txn.query(WATER_TABLE, { columns: ['uuid'], where: 'id = ? AND userId = ?', whereArgs: [id, userId], limit: 1 });
+      const rows = await txn.query(WATER_TABLE, { columns: ['uuid', 'updatedAt'], where: 'id = ? AND userId = ?', whereArgs: [id, userId], limit: 1 });
       const row = rows[0];
       if (!row) return;
+      const now = editTimeAfter(row.updatedAt, this.clock());
       await txn.update(WATER_TABLE, { deletedAt: now, updatedAt: now }, { where: 'id = ? AND userId = ?', whereArgs: [id, userId] });
       await PendingChangeRepository.insert(txn, {
         userId,

@@ -3,6 +3,7 @@
 // pulled changes are `DailyEntryRepository`'s.
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
+import { editTimeAfter } from '../../data/editTime';
 import { currentUserId } from '../../net/session';
 import type { DatabaseExecutor } from '../../platform/sqlite/types';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
@@ -24,16 +25,18 @@ export class WeightRecordRepository extends DailyEntryRepository<WeightRecord> {
 
   /**
    * Rewrites the stored row of the record (found by its id when it has one, else by its uuid) with
-   * its UPDATE row. When the row is gone nothing is written: an update never inserts.
+   * its UPDATE row, at a time after the row's own (`editTimeAfter`). When the row is gone nothing
+   * is written: an update never inserts.
    */
   async update(record: WeightRecord): Promise<void> {
     const userId = this.ownerOf(record);
-    const now = this.clock();
-    const stored = record.copyWith({ userId, updatedAt: now, deletedAt: null });
     const db = await this.source.database;
     await db.transaction(async (txn) => {
-      const found = await this.findRow(txn, userId, stored.uuid, stored.id ?? undefined);
+      const found = await this.findRow(txn, userId, record.uuid, record.id ?? undefined);
       if (!found) return;
+      const [own] = await txn.query(WEIGHT_TABLE, { columns: ['updatedAt'], where: 'id = ?', whereArgs: [found.id], limit: 1 });
+      const now = editTimeAfter(own?.updatedAt, this.clock());
+      const stored = record.copyWith({ userId, updatedAt: now, deletedAt: null });
       await txn.update(WEIGHT_TABLE, stored.toRow(), { where: 'id = ? AND userId = ?', whereArgs: [found.id, userId] });
       await this.addPendingChange(txn, 'UPDATE', stored, userId, now);
     });

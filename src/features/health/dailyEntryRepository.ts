@@ -62,12 +62,12 @@ export abstract class DailyEntryRepository<R extends StoredDailyEntry<R>> {
     await db.transaction((txn) => this.applyPulledBatch(txn, [record]));
   }
 
-  /** Stores pulled records inside the caller's transaction; a local row keeps its id, a newer local edit stays. */
+  /** Stores pulled records inside the caller's transaction; a local row keeps its id. */
   applyPulledBatch(txn: DatabaseExecutor, records: readonly R[]): Promise<void> {
     return upsertPulledRows(txn, this.table, records, this.userIdOf());
   }
 
-  /** Marks the rows of pulled deletions deleted inside the caller's transaction; a newer local edit stays. */
+  /** Marks the rows of pulled deletions deleted inside the caller's transaction. */
   applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
     return markPulledRowsDeleted(txn, this.table, deletions);
   }
