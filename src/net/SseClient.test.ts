@@ -96,8 +96,11 @@ describe('SseClient against the stand-in', () => {
     expect(result).toEqual({ events, error: null });
   });
 
-  it('a stream cut mid-way gives its events, then one error, then ends', async () => {
-    const result = await run([{ write: 'data: {"n":1}\n\ndata: {"n":' }, { delayMs: 20 }, { drop: true }]);
+  it.each<[string, SseStep[]]>([
+    ['mid-way', [{ write: 'data: {"n":1}\n\ndata: {"n":' }, { delayMs: 20 }, { drop: true }]],
+    ['right after a whole event', [{ write: 'data: {"n":1}\n\n' }, { drop: true }]],
+  ])('a stream cut %s gives its events, then one error, then ends', async (_, steps) => {
+    const result = await run(steps);
     expect(result.events).toEqual([{ event: 'message', data: { n: 1 } }]);
     expect(result.error).toBeInstanceOf(AiDietAnalysisApiException);
     expect(result.error).toMatchObject({ message: '流式分析连接已中断', code: null });

@@ -234,15 +234,23 @@ describe('streamAiSupplement against the stand-in', () => {
     expect(lines.filter((l) => l.startsWith('[CustomMealPlanApi]') && l.includes('does not read'))).toHaveLength(2);
   });
 
-  it('a completion cut right after a complete item, read only once it has failed, delivers its events, then the error', async () => {
+  const META_AND_ITEM = 'event: meta\ndata: {"totalItems":2}\n\nevent: item\ndata: {"completedItems":1}\n\n';
+  it.each<[string, SseStep[]]>([
+    ['right after the item', [{ write: META_AND_ITEM }, { drop: true }]],
+    ['a moment after the item', [{ write: META_AND_ITEM }, { delayMs: 10 }, { drop: true }]],
+    ['inside the next item', [{ write: `${META_AND_ITEM}event: item\ndata: {"orderIn` }, { delayMs: 10 }, { drop: true }]],
+  ])('a completion cut %s, read only once it has failed, delivers the whole blocks before the cut, then the error', async (_, steps) => {
     await signIn(t.server);
-    scriptAiSupplementStream(t.server, { steps: [{ write: 'event: meta\ndata: {"totalItems":2}\n\nevent: item\ndata: {"completedItems":1}\n\nevent: item\ndata: {"orderIn' }, { delayMs: 10 }, { drop: true }] });
+    scriptAiSupplementStream(t.server, { steps });
     const over = new Promise<void>((resolve) => t.server.httpServer.once('request', (_req, res) => res.once('close', () => resolve())));
     const stream = await new CustomMealPlanApi().streamAiSupplement(request());
     await over;
     await new Promise((r) => setTimeout(r, 20));
     const { events, error } = await drainStream(stream);
-    expect(events.map((e) => e.type)).toEqual(['meta', 'item']);
+    expect(events.map((e) => [e.type, e.meta?.totalItems ?? e.item?.completedItems])).toEqual([
+      ['meta', 2],
+      ['item', 1],
+    ]);
     expect(error).toMatchObject({ message: 'AI 补全连接已中断', code: null });
   });
 
