@@ -10,7 +10,7 @@
 // food, so that the editor counts it among the failures and the other foods and the summary still
 // arrive; any other event that does not read is left out and logged. A broken answer gives every
 // event before its error.
-import { isJsonMap, type JsonMap, parseIntOrNull } from '../../../model/valueReaders';
+import { isJsonMap, type JsonMap, listHead, parseIntOrNull } from '../../../model/valueReaders';
 import { AppEnvironment } from '../../../net/AppEnvironment';
 import { EVENT_STREAM_IDLE_TIMEOUT_MS, queuedEventStream, readEventBlocks, type EventSink } from '../../../net/eventStreams';
 import { CustomMealPlanApiException } from '../../../net/exceptions';
@@ -99,7 +99,7 @@ export class AiSupplementEventReader {
       return name === 'error' ? MealPlanAiSupplementEvent.fromParts('error', { message: data }) : null;
     }
     if (name === 'item') payload = this.counted({ ...payload, result: this.readableResult(payload.result) });
-    else if (name === 'done') payload = this.counted(Array.isArray(payload.items) ? { ...payload, items: payload.items.map((item: unknown) => this.readableResult(item)) } : payload);
+    else if (name === 'done') payload = this.counted(Array.isArray(payload.items) ? { ...payload, items: listHead(payload.items).map((item: unknown) => this.readableResult(item)) } : payload);
     return MealPlanAiSupplementEvent.fromParts(name, payload);
   }
 
