@@ -11,7 +11,7 @@ export type SseStep =
   /** Writes these bytes as they are, so a test can cut a character's UTF-8 bytes apart. */
   | { bytes: Uint8Array }
   | { delayMs: number }
-  /** Destroys the connection mid-stream. */
+  /** Cuts the connection mid-stream, after what was written before it has gone out. */
   | { drop: true }
   /** Keeps the stream open until the client closes it. */
   | { hold: true };
@@ -44,6 +44,18 @@ export function scriptSse(server: StandInServer, script: SseScript): void {
 
 const defaultScript: SseScript = { steps: [{ write: 'data: {"done":true}\n\n' }] };
 
+/**
+ * Cuts the connection after what was written has gone out, as a server's connection that breaks
+ * after a write does: the response holds its writes back until the current turn ends, and
+ * destroying the socket at once would throw them away unsent.
+ */
+async function cutAfterWrites(ctx: RouteContext): Promise<void> {
+  const socket = ctx.res.socket;
+  if (!socket || socket.destroyed || socket.writableEnded) return;
+  await new Promise<void>((resolve) => socket.write(new Uint8Array(0), () => resolve()));
+  socket.destroy();
+}
+
 /** Answers a stream request as the script says: a refusal, or its steps, then the end. */
 export async function answerWithScript(ctx: RouteContext, script: SseScript): Promise<unknown> {
   const status = script.status ?? 200;
@@ -55,7 +67,7 @@ export async function answerWithScript(ctx: RouteContext, script: SseScript): Pr
     else if ('bytes' in step) ctx.res.write(step.bytes);
     else if ('delayMs' in step) await stream.sleep(step.delayMs);
     else if ('drop' in step) {
-      ctx.res.socket?.destroy();
+      await cutAfterWrites(ctx);
       return undefined;
     } else if ('hold' in step) {
       if (!ctx.res.destroyed) await new Promise<void>((resolve) => ctx.res.once('close', () => resolve()));

@@ -5,6 +5,11 @@ import { isAbsent, isJsonMap, type JsonMap, listHead, MAX_LIST_ELEMENTS, textFor
 
 // ---- lists ----------------------------------------------------------------------------------
 
+/** The first `MAX_LIST_ELEMENTS` elements of a list; none for anything but a list. */
+export function listHeadOrEmpty(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? listHead(value) : [];
+}
+
 function textOfListElement(element: unknown): string {
   if (typeof element === 'string') return element;
   if (typeof element === 'object') {

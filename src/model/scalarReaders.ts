@@ -41,7 +41,11 @@ export function asJsonMapOrEmptyConst(value: unknown): JsonMap {
   return asJsonMapOrNull(value) ?? emptyConstMap;
 }
 
-/** The elements of a list, each through `asStringKeyedMap`; none for anything that is not a list. */
+/**
+ * Every element of a list, each through `asStringKeyedMap`; none for anything that is not a list.
+ * The list is taken whole (the sync reads its changes with it); a reader of any other list takes
+ * its head first.
+ */
 export function asStringKeyedMapList(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.map(asStringKeyedMap) : [];
 }

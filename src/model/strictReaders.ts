@@ -1,7 +1,7 @@
 // The scalar readers a record's reader is given: strict ones for its server JSON (a present value
 // of the wrong kind fails the read) and lenient ones for its stored row. See valueReaders.ts.
 import { lenientInt, lenientReal, scalarText } from './scalarReaders';
-import { isAbsent, isJsonMap, type JsonMap, kindOf } from './valueKinds';
+import { isAbsent, isJsonMap, type JsonMap, kindOf, listHead } from './valueKinds';
 
 // ---- strict readers -------------------------------------------------------------------------
 
@@ -42,7 +42,13 @@ export interface StrictReaders extends ScalarReaders {
   boolOrNull(json: JsonMap, key: string): boolean | null;
   /** A plain object. */
   mapOrNull(json: JsonMap, key: string): JsonMap | null;
-  listOrNull(json: JsonMap, key: string): unknown[] | null;
+  /** A list: its first `MAX_LIST_ELEMENTS` elements. */
+  listOrNull(json: JsonMap, key: string): readonly unknown[] | null;
+  /**
+   * A list, whole: only for the changes a sync takes before it moves its cursor past all of them,
+   * where leaving elements out would lose them for good.
+   */
+  wholeListOrNull(json: JsonMap, key: string): readonly unknown[] | null;
   /** As `intOrNull`, but an absent value fails too. */
   requiredInt(json: JsonMap, key: string): number;
   /** As `realOrNull`, but an absent value fails too. */
@@ -92,6 +98,10 @@ export function strictReaders(wrongKind: WrongKindError): StrictReaders {
       return isJsonMap(v) ? v : absentOrWrong(key, 'a map', v);
     },
     listOrNull: (json, key) => {
+      const v = json[key];
+      return Array.isArray(v) ? listHead(v) : absentOrWrong(key, 'a list', v);
+    },
+    wholeListOrNull: (json, key) => {
       const v = json[key];
       return Array.isArray(v) ? v : absentOrWrong(key, 'a list', v);
     },

@@ -3,6 +3,7 @@ import {
   asJsonMapOrEmptyConst,
   asJsonMapOrNull,
   asStringKeyedMap,
+  asStringKeyedMapList,
   copyWithKey,
   decodeJsonMapColumn,
   decodeJsonObjectColumn,
@@ -13,6 +14,7 @@ import {
   lenientIdList,
   lenientInt,
   lenientIntList,
+  listHeadOrEmpty,
   lenientReal,
   lenientText,
   MAX_LIST_ELEMENTS,
@@ -285,8 +287,15 @@ describe('lists longer than any real answer', () => {
     ['parsePositiveIntList of a JSON text', () => parsePositiveIntList(JSON.stringify(million)), head],
     ['normalizeIdList', () => normalizeIdList(million), head],
     ['decodeStringListColumn', () => decodeStringListColumn(JSON.stringify(texts)), head.map(String)],
+    ['listHeadOrEmpty', () => listHeadOrEmpty(million), head],
+    ['a strict listOrNull', () => strictReaders(wrongKindIn('T')).listOrNull({ list: million }, 'list'), head],
   ])('%s of a million elements reads the first ones only', (_name, read, expected) => {
     expect(read()).toEqual(expected);
+  });
+
+  it('the whole list where a sync takes every change before it moves on', () => {
+    expect(strictReaders(wrongKindIn('T')).wholeListOrNull({ list: million }, 'list')).toHaveLength(million.length);
+    expect(asStringKeyedMapList(million)).toHaveLength(million.length);
   });
 
   it('the text form of a long list stops with an ellipsis; no number reader prints one', () => {

@@ -11,6 +11,8 @@
 //
 // No list reader takes more than `MAX_LIST_ELEMENTS` elements: a list of a million ids or texts
 // is no answer any server or build of the app writes, and reading it whole would stall the page.
+// The exceptions are the lists of a sync's changes, which it takes before it moves its cursor past
+// all of them (`wholeListOrNull`, `asStringKeyedMapList`): what it left out would be lost for good.
 //
 // The names the features know a reader by (`parseIntOrNull`, `parseOptionalText`,
 // `normalizeIdList` …) are exports of these functions under that name, never copies. Add a rule

@@ -3,7 +3,7 @@ import { ApiClient } from './ApiClient';
 import { ApiException } from './exceptions';
 import { asHttpFailure } from './HttpFailure';
 import { RemoteAppConfig } from '../data/appConfig/AppUserConfig';
-import { asJsonMapOrEmpty, asJsonMapOrNull, type JsonMap } from '../model/valueReaders';
+import { asJsonMapOrEmpty, asJsonMapOrNull, type JsonMap, listHead } from '../model/valueReaders';
 
 export const APP_CONFIGS_PATH = '/api/user/app-configs';
 export const APP_CONFIG_SYNC_FAILED_MESSAGE = '配置同步失败';
@@ -44,7 +44,7 @@ export class AppConfigApi {
 export function parseRemoteConfigs(data: unknown): Map<string, RemoteAppConfig> {
   const out = new Map<string, RemoteAppConfig>();
   if (Array.isArray(data)) {
-    for (const element of data) {
+    for (const element of listHead(data)) {
       const json = asJsonMapOrEmpty(element);
       // A key that is no text (an object, a number) names no module.
       const key = typeof json.moduleKey === 'string' ? json.moduleKey : '';

@@ -2,7 +2,7 @@
 import { LegalDocumentType } from '../model/frameEnums';
 import { ApiClient } from './ApiClient';
 import { LegalDocumentApiException } from './exceptions';
-import { asStringKeyedMap, type JsonMap, parseIntValue, textOr } from '../model/valueReaders';
+import { asStringKeyedMap, type JsonMap, listHeadOrEmpty, parseIntValue, textOr } from '../model/valueReaders';
 
 export { LegalDocumentApiException };
 
@@ -46,9 +46,8 @@ export class LegalDocumentApi {
     } catch (error) {
       throw LegalDocumentApiException.from(error);
     }
-    if (!Array.isArray(data)) return [];
     const out: LegalDocumentVersion[] = [];
-    for (const element of data) {
+    for (const element of listHeadOrEmpty(data)) {
       const doc = LegalDocumentVersion.fromJson(asStringKeyedMap(element));
       if (doc) out.push(doc);
     }

@@ -96,8 +96,11 @@ describe('SseClient against the stand-in', () => {
     expect(result).toEqual({ events, error: null });
   });
 
-  it('a stream cut mid-way gives its events, then one error, then ends', async () => {
-    const result = await run([{ write: 'data: {"n":1}\n\ndata: {"n":' }, { delayMs: 20 }, { drop: true }]);
+  it.each<[string, SseStep[]]>([
+    ['mid-way', [{ write: 'data: {"n":1}\n\ndata: {"n":' }, { delayMs: 20 }, { drop: true }]],
+    ['right after a whole event', [{ write: 'data: {"n":1}\n\n' }, { drop: true }]],
+  ])('a stream cut %s gives its events, then one error, then ends', async (_, steps) => {
+    const result = await run(steps);
     expect(result.events).toEqual([{ event: 'message', data: { n: 1 } }]);
     expect(result.error).toBeInstanceOf(AiDietAnalysisApiException);
     expect(result.error).toMatchObject({ message: '流式分析连接已中断', code: null });
@@ -161,6 +164,29 @@ describe('SseClient against the stand-in', () => {
     expect(result.error).toBeInstanceOf(AiDietAnalysisApiException);
     expect(result.error).toMatchObject({ message: '流式分析连接已中断', code: null });
     await closed;
+  });
+
+  it('an event that never completes, one byte at a time within the idle limit, ends at the limit after the last whole event', async () => {
+    const trickle = '/api/test/trickle';
+    let bytesSent = 0;
+    const over = new Promise<void>((resolve) => t.server.httpServer.once('request', (_req, res) => res.once('close', () => resolve())));
+    t.server.route('POST', trickle, async (ctx) => {
+      const s = ctx.sse();
+      s.write('data: {"n":1}\n\n');
+      // One byte every 0.75 of the limit, for 40 times the limit.
+      for (const byte of 'data: {"n":2, "text": "'.padEnd(40, 'x')) {
+        await s.sleep(75);
+        if (s.closed) return;
+        s.write(byte);
+        bytesSent += 1;
+      }
+      s.end();
+    });
+    const result = await drainStream(await new SseClient({ idleTimeoutMs: 100 }).post(trickle));
+    await over;
+    expect(result.events).toEqual([{ event: 'message', data: { n: 1 } }]);
+    expect(result.error).toMatchObject({ message: '流式分析连接已中断', code: null });
+    expect(bytesSent).toBeLessThan(10);
   });
 
   describe('a listener that reads only after the stream has failed still gets what arrived before the failure, then the error', () => {

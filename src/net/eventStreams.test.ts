@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { EventStreamSilentError, queuedEventStream, readEventBlocks } from './eventStreams';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_STREAM_IDLE_TIMEOUT_MS, EventStreamSilentError, queuedEventStream, readEventBlocks } from './eventStreams';
 import { drainStream } from './testing/netTestSupport';
 
 /** A body of these chunks, ended (or left open). */
@@ -61,6 +61,58 @@ describe('readEventBlocks', () => {
     const reading = readEventBlocks(body([encode('data: 1\n\n')], { open: true }), (b) => blocks.push(b), { idleTimeoutMs: 30, onSilence: () => (ended += 1) });
     await expect(reading).rejects.toBeInstanceOf(EventStreamSilentError);
     expect([blocks, ended]).toEqual([['data: 1'], 1]);
+  });
+});
+
+describe('the idle limit of readEventBlocks', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const limit = EVENT_STREAM_IDLE_TIMEOUT_MS;
+  /** An answer that sends a whole event at once, then `each` every 0.75 of the limit until it is cancelled. */
+  const trickling = (each: string): ReadableStream<Uint8Array> => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    return new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(encode('data: 1\n\n'));
+        timer = setInterval(() => c.enqueue(encode(each)), limit * 0.75);
+      },
+      cancel() {
+        clearInterval(timer);
+      },
+    });
+  };
+
+  it.each([
+    // Nothing completes: the limit counts from the last whole event.
+    { name: 'one byte of an event that never completes', each: 'x', endsAfterMs: limit },
+    { name: 'a data line of an event that never completes', each: 'data: 2\n', endsAfterMs: limit },
+    { name: 'a carriage return without its line feed', each: '\r', endsAfterMs: limit },
+    // Each of these restarts the limit, so the answer stays open.
+    { name: 'a keep-alive comment line', each: ': ping\n', endsAfterMs: null },
+    { name: 'a keep-alive comment as a block of its own', each: ': ping\n\n', endsAfterMs: null },
+    { name: 'a whole event', each: 'data: 2\n\n', endsAfterMs: null },
+  ])('$name every 0.75 of the limit: ends after $endsAfterMs ms', async ({ each, endsAfterMs }) => {
+    const started = Date.now();
+    let endedAfter: number | null = null;
+    let ended = 0;
+    const reading = readEventBlocks(trickling(each), () => {}, { onSilence: () => (ended += 1) }).then(
+      () => ({ error: null }),
+      (error: unknown) => {
+        endedAfter = Date.now() - started;
+        return { error };
+      },
+    );
+    await vi.advanceTimersByTimeAsync(limit * 20);
+    expect(endedAfter).toBe(endsAfterMs);
+    if (endsAfterMs !== null) {
+      expect((await reading).error).toBeInstanceOf(EventStreamSilentError);
+      expect(ended).toBe(1);
+    }
   });
 });
 

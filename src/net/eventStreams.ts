@@ -4,14 +4,18 @@
 //
 // Reading stops with a failure when the answer breaks, holds bytes that are not UTF-8, or stays
 // silent for longer than its idle limit (a server that stops writing without closing would
-// otherwise leave the page waiting for good). Every block that was whole before the failure has
-// been handed on by then, also one in the same chunk as a bad byte.
+// otherwise leave the page waiting for good). Silence is the time without a whole block or a
+// keep-alive line (a comment line, beginning with ":"): bytes of a block that never ends do not
+// count, or one byte now and then would keep the page waiting as well. Every block that was whole
+// before the failure has been handed on by then, also one in the same chunk as a bad byte.
 
-/** Longest silence of an open answer (no byte, not even a comment) before it counts as broken. */
+/** Longest silence of an open answer (no whole block, not even a keep-alive line) before it counts as broken. */
 export const EVENT_STREAM_IDLE_TIMEOUT_MS = 60_000;
 
 /** A blank line (two line breaks, each an LF with an optional CR) is at most this long. */
 const LONGEST_BLANK_LINE = 4;
+/** A line beginning with ":" is a comment: what a server sends to keep a quiet answer open. */
+const COLON = 0x3a;
 
 /** The answer stayed silent for longer than its idle limit. */
 export class EventStreamSilentError extends Error {
@@ -85,22 +89,43 @@ export async function readEventBlocks(
   let buffer = '';
   // The end of a block: a blank line. (A literal here gives each answer its own search position.)
   const blankLine = /\r?\n\r?\n/g;
+  // Where the line not ended yet begins in the buffer.
+  let openLineStart = 0;
 
-  const takeText = (text: string) => {
+  /** Takes decoded text; true when it ends a block or a keep-alive line. */
+  const takeText = (text: string): boolean => {
     // Only a blank line the new text completes can be new: it begins at most 3 characters back.
     const scanFrom = Math.max(0, buffer.length - (LONGEST_BLANK_LINE - 1));
-    buffer += text;
+    let heard = false;
+    let lineEnd = text.indexOf('\n');
+    if (lineEnd >= 0) {
+      lineEnd += buffer.length;
+      buffer += text;
+      // Each line the text ends: the first began before it, the others in it.
+      do {
+        if (buffer.charCodeAt(openLineStart) === COLON) heard = true;
+        openLineStart = lineEnd + 1;
+        lineEnd = buffer.indexOf('\n', openLineStart);
+      } while (lineEnd >= 0);
+    } else {
+      buffer += text;
+    }
     blankLine.lastIndex = scanFrom;
     let blockStart = 0;
     let match: RegExpExecArray | null;
     while ((match = blankLine.exec(buffer)) !== null) {
       onBlock(buffer.slice(blockStart, match.index));
       blockStart = match.index + match[0].length;
+      heard = true;
     }
-    if (blockStart > 0) buffer = buffer.slice(blockStart);
+    if (blockStart > 0) {
+      buffer = buffer.slice(blockStart);
+      openLineStart -= blockStart;
+    }
+    return heard;
   };
   // The bytes of a character cut by the chunk's end wait for the next chunk.
-  const takeBytes = (chunk: Uint8Array, last: boolean) => {
+  const takeBytes = (chunk: Uint8Array, last: boolean): boolean => {
     const bytes = carried.length === 0 ? chunk : concat(carried, chunk);
     const tail = last ? 0 : unfinishedTail(bytes);
     carried = bytes.slice(bytes.length - tail);
@@ -111,7 +136,7 @@ export async function readEventBlocks(
     } catch {
       throw new MalformedTextError(readableStart(whole));
     }
-    takeText(text);
+    return takeText(text);
   };
 
   let silent = false;
@@ -130,8 +155,7 @@ export async function readEventBlocks(
       const { done, value } = await reader.read();
       if (silent) throw new EventStreamSilentError(idleTimeoutMs);
       if (done) break;
-      awake();
-      takeBytes(value, false);
+      if (takeBytes(value, false)) awake();
     }
     takeBytes(new Uint8Array(0), true);
     if (buffer !== '') onBlock(buffer);

@@ -2,7 +2,7 @@
 // and the rules that turn one recognised food into consistent grams and nutrients.
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { FatBreakdown, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
-import { asStringKeyedMap, isJsonMap, type JsonMap, lenientIdList, lenientText, parseDoubleValue, parseIntValue, textOr } from '../../model/valueReaders';
+import { asStringKeyedMap, isJsonMap, type JsonMap, lenientIdList, lenientText, listHead, parseDoubleValue, parseIntValue, textOr } from '../../model/valueReaders';
 
 /** A number or a numeric text as a real; 0 for anything else. */
 function realOrZero(value: unknown): number {
@@ -192,7 +192,7 @@ export class AiDietRecordAnalysis {
     this.totalCalories = init.totalCalories ?? 0;
   }
 
-  /** Reads the answer's data; anything but a map counts as an empty map. A "foods" that is no list fails. */
+  /** Reads the answer's data; anything but a map counts as an empty map. A "foods" that is no list fails; of a longer one the first `MAX_LIST_ELEMENTS` foods count. */
   static fromJson(data: unknown): AiDietRecordAnalysis {
     const json = asStringKeyedMap(data);
     const foods = json.foods;
@@ -202,7 +202,7 @@ export class AiDietRecordAnalysis {
     const mealTime = lenientText(json.mealTime);
     return new AiDietRecordAnalysis({
       analysisId: parseIntValue(json.analysisId) ?? 0,
-      foods: (foods ?? []).map((element: unknown) => AiDietRecordFood.fromJson(asStringKeyedMap(element))),
+      foods: listHead(foods ?? []).map((element: unknown) => AiDietRecordFood.fromJson(asStringKeyedMap(element))),
       foodTypes: Array.isArray(json.foodTypes) ? lenientIdList(json.foodTypes) : null,
       mealTime,
       healthScore: parseIntValue(json.healthScore) ?? 80,

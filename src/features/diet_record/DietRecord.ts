@@ -10,7 +10,7 @@ import { ValueObject } from '../../model/valueEquality';
 import { fieldValues, presentChanges } from '../../model/valueFields';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { decodeDietaryCompositionColumn, decodeNutritionDetailsColumn, decodeOptionalIntListColumn } from '../../model/recordColumns';
-import { asStringKeyedMap, decodeJsonText, finiteOrNull, isAbsent, type JsonMap, lenientIdList, rowReaders, trimmedOrNull } from '../../model/valueReaders';
+import { asStringKeyedMap, decodeJsonText, finiteOrNull, isAbsent, type JsonMap, lenientIdList, listHeadOrEmpty, rowReaders, trimmedOrNull } from '../../model/valueReaders';
 import { anyText, compositionValue, type Loose, nutritionValue, strict } from './dietRecordValues';
 import { decodeRecordImagesColumn, DietRecordImage, parseRecordImages } from './DietRecordImage';
 import { DietRecordItem } from './DietRecordItem';
@@ -174,14 +174,13 @@ export class DietRecord extends ValueObject {
 
   /** A record of the server JSON (the sync pull) for a user; `id` stays absent. */
   static fromJson(json: JsonMap, userId: number): DietRecord {
-    const items = Array.isArray(json.items) ? json.items : [];
     const snapshot = json.nutritionSnapshot;
     return new DietRecord({
       uuid: anyText(json.uuid) ?? undefined,
       userId,
       date: anyText(json.date) ?? '',
       mealType: MealType.fromId(strict.intOrNull(json, 'mealType') ?? 1),
-      items: items.map((element) => DietRecordItem.fromJson(asStringKeyedMap(decodeJsonText(element)))),
+      items: listHeadOrEmpty(json.items).map((element) => DietRecordItem.fromJson(asStringKeyedMap(decodeJsonText(element)))),
       images: parseRecordImages(json.images),
       createdAt: strict.intOrNull(json, 'clientCreatedAt') ?? Date.now(),
       updatedAt: strict.intOrNull(json, 'clientUpdatedAt'),

@@ -1,7 +1,7 @@
 // A diet record's photos: what the upload left in object storage, as the record keeps it.
 import { ValueObject } from '../../model/valueEquality';
 import { fieldValues, presentChanges } from '../../model/valueFields';
-import { asStringKeyedMap, decodeJsonText, isAbsent, isJsonMap, type JsonMap, lenientInt, lenientText, textForm } from '../../model/valueReaders';
+import { asStringKeyedMap, decodeJsonText, isAbsent, isJsonMap, type JsonMap, lenientInt, lenientText, listHeadOrEmpty, textForm } from '../../model/valueReaders';
 
 /** Absent gives "jpg"; otherwise trimmed, lower case, without one leading dot ("jpg" when empty). */
 export function parseImageFormat(value: unknown): string {
@@ -71,11 +71,10 @@ export class DietRecordImage extends ValueObject {
   }
 }
 
-/** The valid images of a list, in order; anything that is not a list gives none. */
+/** The valid images of a list (of its first `MAX_LIST_ELEMENTS`), in order; anything that is not a list gives none. */
 export function parseRecordImages(value: unknown): DietRecordImage[] {
-  if (!Array.isArray(value)) return [];
   const out: DietRecordImage[] = [];
-  for (const element of value) {
+  for (const element of listHeadOrEmpty(value)) {
     const map = isJsonMap(element) || element instanceof Map ? asStringKeyedMap(element) : null;
     if (!map || Object.keys(map).length === 0) continue;
     const image = DietRecordImage.fromJson(map);

@@ -11,7 +11,7 @@ import FitnessCenterRounded from '@mui/icons-material/FitnessCenterRounded';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
 import SportsBasketballRounded from '@mui/icons-material/SportsBasketballRounded';
 import SportsRounded from '@mui/icons-material/SportsRounded';
-import { isAbsent, lenientReal, parseIntegerText, parseRealText, textForm } from '../../model/valueReaders';
+import { isAbsent, lenientReal, listHead, parseIntegerText, parseRealText, textForm } from '../../model/valueReaders';
 
 /** The lookup form of a code: absent becomes empty, then trimmed and upper-cased. */
 export function normalizeExerciseCode(code: string | null | undefined): string {
@@ -286,10 +286,10 @@ export function bodyPartLabel(text: string): string {
   return BODY_PARTS[trimmed.toUpperCase()] ?? trimmed;
 }
 
-/** The element texts of a non-empty list, trimmed, empty ones dropped; null for anything else. */
+/** The element texts of a non-empty list (its first `MAX_LIST_ELEMENTS`), trimmed, empty ones dropped; null for anything else. */
 function listTexts(value: unknown): string[] | null {
   if (!Array.isArray(value) || value.length === 0) return null;
-  return value.map((item) => (isAbsent(item) ? '' : textForm(item)).trim()).filter((t) => t !== '');
+  return listHead(value).map((item) => (isAbsent(item) ? '' : textForm(item)).trim()).filter((t) => t !== '');
 }
 
 /** "label：text", or null when the text is empty. */

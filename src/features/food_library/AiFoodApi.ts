@@ -6,7 +6,7 @@ import { AiFoodApiException } from '../../net/exceptions';
 import { ValueObject } from '../../model/valueEquality';
 import { Recipe } from './Recipe';
 import { RECIPE_PAGE_SIZE } from './RecipeApi';
-import { asStringKeyedMap, isAbsent, type JsonMap, parseIntOrNull } from '../../model/valueReaders';
+import { asStringKeyedMap, isAbsent, type JsonMap, listHeadOrEmpty, parseIntOrNull } from '../../model/valueReaders';
 
 export const AI_FOOD_PATH = '/api/ai/food';
 
@@ -93,7 +93,7 @@ export class AiFoodApi {
     return this.call(async (http) => {
       const { data } = await http.get(`${AI_FOOD_PATH}/my`, { params: { size: RECIPE_PAGE_SIZE, cursorId: cursorId ?? undefined } });
       const map = asStringKeyedMap(data);
-      const foods = (Array.isArray(map.content) ? map.content : []).map(readAiFood);
+      const foods = listHeadOrEmpty(map.content).map(readAiFood);
       const lastFood = foods[foods.length - 1];
       return new AiFoodPage(foods, map.last === true, lastFood ? lastFood.id : cursorId);
     });

@@ -5,6 +5,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { FoodLibraryApiException } from '../../net/exceptions';
+import { listHeadOrEmpty } from '../../model/valueReaders';
 import { FoodLibraryFolder, FoodLibraryItem, FoodLibraryItemPage, FoodLibraryTag } from './foodLibraryRecords';
 import { RECIPE_PAGE_SIZE } from './RecipeApi';
 
@@ -16,7 +17,6 @@ export const TAGS_PATH = `${FOOD_LIBRARY_PATH}/tags`;
 /** A list parameter is written once per value ("tagIds=1&tagIds=2"), without brackets. */
 const REPEATED_LIST_PARAMS: AxiosRequestConfig['paramsSerializer'] = { indexes: null };
 
-const listOf = (data: unknown): readonly unknown[] => (Array.isArray(data) ? data : []);
 
 export class FoodLibraryApi {
   constructor(private readonly client: () => ApiHttp = () => ApiClient.instance.http) {}
@@ -46,11 +46,11 @@ export class FoodLibraryApi {
   }
 
   listFolders(): Promise<FoodLibraryFolder[]> {
-    return this.call(async (http) => listOf((await http.get(FOLDERS_PATH)).data).map(FoodLibraryFolder.fromJson));
+    return this.call(async (http) => listHeadOrEmpty((await http.get(FOLDERS_PATH)).data).map(FoodLibraryFolder.fromJson));
   }
 
   listTags(): Promise<FoodLibraryTag[]> {
-    return this.call(async (http) => listOf((await http.get(TAGS_PATH)).data).map(FoodLibraryTag.fromJson));
+    return this.call(async (http) => listHeadOrEmpty((await http.get(TAGS_PATH)).data).map(FoodLibraryTag.fromJson));
   }
 
   createFolder(name: string): Promise<FoodLibraryFolder> {

@@ -50,7 +50,7 @@ function checkInt(key: string, v: unknown): number {
 }
 
 function readList<T>(json: JsonMap, key: string, element: (v: unknown) => T): T[] {
-  return listHead(strict.listOrNull(json, key) ?? []).filter((e) => !isNonFinite(e)).map(element);
+  return (strict.listOrNull(json, key) ?? []).filter((e) => !isNonFinite(e)).map(element);
 }
 
 /** How a food's values are read: strictly from the server's JSON, leniently from a stored row. */

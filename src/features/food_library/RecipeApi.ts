@@ -4,7 +4,7 @@ import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { RecipeApiException } from '../../net/exceptions';
 import { ValueObject } from '../../model/valueEquality';
 import { asRecipeJsonMap, normalizeRecipeJson, Recipe } from './Recipe';
-import { textForm, textOr } from '../../model/valueReaders';
+import { listHeadOrEmpty, textForm, textOr } from '../../model/valueReaders';
 
 export const RECIPE_PAGE_SIZE = 20;
 export const FOOD_SEARCH_PATH = '/api/foods/search';
@@ -54,8 +54,7 @@ export function readServerRecipe(value: unknown): Recipe {
 /** `content` as a list (anything else: none), `last` only for the value true, the cursor from the last food. */
 export function readRecipeListPage(data: unknown, sentCursorId: number | null): RecipePage {
   const map = asRecipeJsonMap(data);
-  const content = Array.isArray(map.content) ? map.content : [];
-  const recipes = content.map(readServerRecipe);
+  const recipes = listHeadOrEmpty(map.content).map(readServerRecipe);
   const lastFood = recipes[recipes.length - 1];
   return new RecipePage(recipes, map.last === true, lastFood ? lastFood.id : sentCursorId);
 }
@@ -70,8 +69,7 @@ export class RecipeApi {
     try {
       const { data } = await this.client().get(FOOD_SEARCH_PATH, { params: { q, size: RECIPE_PAGE_SIZE, cursor: cursor ?? undefined } });
       const map = asRecipeJsonMap(data);
-      const content = Array.isArray(map.content) ? map.content : [];
-      const hits = content.map((raw) => {
+      const hits = listHeadOrEmpty(map.content).map((raw) => {
         const hit = asRecipeJsonMap(raw);
         const source = textOr(hit.source, 'SYSTEM').toUpperCase();
         return new FoodSearchHit(source, readServerRecipe(hit.recipe));

@@ -3,7 +3,7 @@
 // and the tag colour format with its two display functions.
 import type { Theme } from '@mui/material/styles';
 import { ValueObject } from '../../model/valueEquality';
-import { asStringKeyedMap, isAbsent, lenientInt, lenientIntOrZero, lenientText, textForm } from '../../model/valueReaders';
+import { asStringKeyedMap, isAbsent, lenientInt, lenientIntOrZero, lenientText, listHeadOrEmpty, textForm } from '../../model/valueReaders';
 import { withOpacity } from '../../ui/colors';
 import { parseDateTime } from '../../ui/helpers/dates';
 import type { Recipe } from './Recipe';
@@ -19,7 +19,6 @@ function readDateTime(value: unknown): Date | null {
   return typeof value === 'string' ? parseDateTime(value) : null;
 }
 
-const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 /** The trimmed text form; empty when absent. */
 const trimmedText = (value: unknown): string => lenientText(value) ?? '';
 
@@ -94,7 +93,7 @@ export class FoodLibraryItem extends ValueObject {
       lenientIntOrZero(json.recipeId),
       lenientInt(json.folderId),
       readServerRecipe(json.recipe),
-      Object.freeze(listOf(json.userTags).map(FoodLibraryTag.fromJson)),
+      Object.freeze(listHeadOrEmpty(json.userTags).map(FoodLibraryTag.fromJson)),
       readDateTime(json.collectedAt),
       readDateTime(json.updatedAt),
     );
@@ -118,7 +117,7 @@ export class FoodLibraryItemPage extends ValueObject {
 
   static fromJson(value: unknown): FoodLibraryItemPage {
     const json = asStringKeyedMap(value);
-    return new FoodLibraryItemPage(Object.freeze(listOf(json.content).map(FoodLibraryItem.fromJson)), json.last === true, lenientInt(json.nextCursorId));
+    return new FoodLibraryItemPage(Object.freeze(listHeadOrEmpty(json.content).map(FoodLibraryItem.fromJson)), json.last === true, lenientInt(json.nextCursorId));
   }
 }
 

@@ -123,9 +123,12 @@ export class MiniGoalProgressSyncResult extends ValueObject {
     super();
   }
 
-  /** The answer's data: "serverItems" (a list, none when absent) and "serverTimestamp". */
+  /**
+   * The answer's data: "serverItems" (a list, none when absent; read whole, as the cursor moves past
+   * every item) and "serverTimestamp".
+   */
   static fromJson(value: unknown): MiniGoalProgressSyncResult {
     const json = asStringKeyedMap(value);
-    return new MiniGoalProgressSyncResult(read.objectList(json, 'serverItems').map((i) => MiniGoalProgress.fromJson(i)), read.int(json, 'serverTimestamp', 0));
+    return new MiniGoalProgressSyncResult(read.wholeObjectList(json, 'serverItems').map((i) => MiniGoalProgress.fromJson(i)), read.int(json, 'serverTimestamp', 0));
   }
 }

@@ -14,8 +14,13 @@ export interface GoalReaders {
   trimmedText(json: JsonMap, key: string): string;
   /** The text form of the value as it stands; null when absent. */
   rawText(json: JsonMap, key: string): string | null;
-  /** The elements of a list, each as an object with text keys (an element that is no object reads as an empty one); none when absent. */
+  /**
+   * The elements of a list (its first `MAX_LIST_ELEMENTS`), each as an object with text keys (an
+   * element that is no object reads as an empty one); none when absent.
+   */
   objectList(json: JsonMap, key: string): JsonMap[];
+  /** As `objectList`, but every element: the items of a sync whose cursor then moves past all of them. */
+  wholeObjectList(json: JsonMap, key: string): JsonMap[];
 }
 
 /** The readers of one record family; a wrong kind fails with a TypeError naming the owner and the key. */
@@ -27,5 +32,6 @@ export function goalReaders(owner: string): GoalReaders {
     trimmedText: (json, key) => textOr(json[key], '').trim(),
     rawText: (json, key) => (isAbsent(json[key]) ? null : textForm(json[key])),
     objectList: (json, key) => (strict.listOrNull(json, key) ?? []).map(asStringKeyedMap),
+    wholeObjectList: (json, key) => (strict.wholeListOrNull(json, key) ?? []).map(asStringKeyedMap),
   };
 }

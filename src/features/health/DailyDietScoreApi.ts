@@ -2,7 +2,7 @@
 // cleared) and a new AI score for a day. Every failure reaches the caller as a
 // DailyDietScoreApiException with the message the user sees.
 import type { AxiosRequestConfig } from 'axios';
-import { asStringKeyedMap, type JsonMap } from '../../model/valueReaders';
+import { asStringKeyedMap, type JsonMap, listHeadOrEmpty } from '../../model/valueReaders';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { DailyDietScoreApiException } from '../../net/exceptions';
 
@@ -52,7 +52,7 @@ export class DailyDietScoreApi {
   fetchRange(startDate: string, endDate: string): Promise<JsonMap[]> {
     return this.call(async (http) => {
       const { data } = await http.get<unknown>(DIET_SCORES_PATH, { params: { startDate, endDate }, ...this.timeouts.range });
-      return Array.isArray(data) ? data.map((item) => DailyDietScoreApi.asJsonMap(item)) : [];
+      return listHeadOrEmpty(data).map((item) => DailyDietScoreApi.asJsonMap(item));
     });
   }
 

@@ -4,6 +4,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { WeeklyDietReportApiException } from '../../net/exceptions';
+import { listHeadOrEmpty } from '../../model/valueReaders';
 import { parseDateOnly } from '../../ui/helpers/dates';
 import { WeeklyReport, WeeklyReportSummary, asReportJsonMap } from './WeeklyReport';
 
@@ -66,7 +67,7 @@ export class WeeklyReportApi {
   fetchReports(): Promise<readonly WeeklyReportSummary[]> {
     return this.call(async (http) => {
       const { data } = await http.get<unknown>(WEEKLY_REPORTS_PATH, { ...this.timeouts });
-      return Object.freeze(Array.isArray(data) ? data.map((item) => WeeklyReportSummary.fromJson(asReportJsonMap(item))) : []);
+      return Object.freeze(listHeadOrEmpty(data).map((item) => WeeklyReportSummary.fromJson(asReportJsonMap(item))));
     });
   }
 

@@ -659,7 +659,7 @@ describe('AI completion', () => {
     expect(e.aiSupplementedItemIds).toEqual(['item-2', 'item-4']);
   });
 
-  it('a result that does not read is skipped: the others are applied and the run ends with the summary', async () => {
+  it('a result that does not read counts as failed for its food, in the progress and the summary; the others are applied and the run ends with the summary', async () => {
     const e = await plan();
     scriptAiSupplementStream(s.server, {
       steps: [
@@ -669,8 +669,21 @@ describe('AI completion', () => {
         { write: done(3, 2, 1, 1) },
       ],
     });
+    const counts: number[][] = [];
+    const off = reaction(
+      () => [e.aiCompletedCount, e.aiSupplementedCount, e.aiFailedCount],
+      (c) => counts.push(c),
+    );
     const outcome = await e.runAiSupplement();
-    expect(outcome.summary).toMatchObject({ eligibleItems: 3, supplementedItems: 2, failedItems: 1 });
+    off();
+    // Completed, supplemented and failed after each item, then the summary's, then back to 0.
+    expect(counts).toEqual([
+      [1, 0, 1],
+      [2, 1, 1],
+      [3, 1, 2],
+      [0, 0, 0],
+    ]);
+    expect(outcome.summary).toMatchObject({ eligibleItems: 3, supplementedItems: 1, failedItems: 2 });
     expect([outcome.changedItemIds, outcome.firstChangedDayPosition]).toEqual([['item-4'], 1]);
     expect([e.days[0]!.foodItems[1]!.weightGrams, e.days[1]!.foodItems[0]!.weightGrams]).toEqual([null, 250]);
   });

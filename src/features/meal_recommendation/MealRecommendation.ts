@@ -6,7 +6,7 @@
 import { Allergy, DietaryRestriction, MealType } from '../../model/enums';
 import { newRecordUuid } from '../../model/recordIds';
 import { ValueObject } from '../../model/valueEquality';
-import { finiteOrNull, isAbsent, isJsonMap, type JsonMap, strictReaders, textOr, wrongKindIn } from '../../model/valueReaders';
+import { finiteOrNull, isAbsent, isJsonMap, type JsonMap, listHead, strictReaders, textOr, wrongKindIn } from '../../model/valueReaders';
 import { SubCategory, Taste } from '../food_library/foodEnums';
 
 const wrongRecommendation = wrongKindIn('MealRecommendation');
@@ -135,7 +135,7 @@ export class MealRecommendationItem extends ValueObject {
 export function parseRecommendationItems(value: unknown): MealRecommendationItem[] {
   if (!Array.isArray(value)) return [];
   const items: MealRecommendationItem[] = [];
-  value.forEach((element, position) => {
+  listHead(value).forEach((element, position) => {
     if (typeof element === 'string') items.push(new MealRecommendationItem({ recipeId: element, sortOrder: position }));
     else if (isJsonMap(element)) {
       const item = MealRecommendationItem.fromJson(element);

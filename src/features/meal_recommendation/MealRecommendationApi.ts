@@ -2,7 +2,7 @@
 // for one of them. Every failure, reading the answer included, reaches the caller as a
 // MealRecommendationApiException (a 429 is the daily limit).
 import type { AxiosRequestConfig } from 'axios';
-import { asStringKeyedMap, type JsonMap } from '../../model/valueReaders';
+import { asStringKeyedMap, type JsonMap, listHead } from '../../model/valueReaders';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { MealRecommendationApiException } from '../../net/exceptions';
 import { MealRecommendation, type MealRecommendationItem } from './MealRecommendation';
@@ -41,7 +41,7 @@ export function parseRecommendationList(data: unknown): MealRecommendation[] {
     list = key === undefined ? null : map![key];
   }
   if (!Array.isArray(list)) return [];
-  return list.map((element) => MealRecommendation.fromJson(asJsonMap(element))).filter((r) => r.id !== '' && r.name !== '');
+  return listHead(list).map((element) => MealRecommendation.fromJson(asJsonMap(element))).filter((r) => r.id !== '' && r.name !== '');
 }
 
 /** One dish as the shopping-list request sends it. */

@@ -2,7 +2,7 @@
 // belong to the device, not to an account) with each item ticked off or not.
 import { newRecordUuid } from '../../model/recordIds';
 import { ValueObject } from '../../model/valueEquality';
-import { asStringKeyedMap, decodeJsonText, isAbsent, type JsonMap, lenientIntOrZero, textOr } from '../../model/valueReaders';
+import { asStringKeyedMap, decodeJsonText, isAbsent, type JsonMap, lenientIntOrZero, listHead, textOr } from '../../model/valueReaders';
 import type { SqlValue } from '../../platform/sqlite/types';
 
 export const SHOPPING_LISTS_TABLE = 'shopping_lists';
@@ -101,7 +101,7 @@ export class ShoppingList extends ValueObject {
     return new ShoppingList({
       title: textOr(json.title, DEFAULT_SHOPPING_LIST_TITLE),
       sourceRecommendationName: textOr(json.sourceRecommendationName, ''),
-      items: items.map((item) => ShoppingListItem.fromJson(asStringKeyedMap(item))).filter((item) => item.name !== ''),
+      items: listHead(items).map((item) => ShoppingListItem.fromJson(asStringKeyedMap(item))).filter((item) => item.name !== ''),
       createdAt: now,
       updatedAt: now,
     });

@@ -10,6 +10,7 @@ import { ValueObject } from '../../model/valueEquality';
 import {
   asStringKeyedMap,
   lenientText,
+  listHead,
   parseOptionalText,
   parseStringList,
   strictReaders,
@@ -31,7 +32,7 @@ const texts = (json: JsonMap, key: string): readonly string[] => Object.freeze(p
 const numbers = (json: JsonMap, key: string): readonly number[] => {
   const value = json[key];
   if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)).map((v) => Math.trunc(v)));
+  return Object.freeze(listHead(value).filter((v): v is number => typeof v === 'number' && Number.isFinite(v)).map((v) => Math.trunc(v)));
 };
 /** Null or missing: none; a list: each element read as an object; anything else fails the read. */
 const objects = <T>(json: JsonMap, key: string, read: (map: JsonMap) => T): readonly T[] =>

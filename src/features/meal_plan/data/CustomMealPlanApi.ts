@@ -4,7 +4,7 @@
 // CustomMealPlanApiException; callers tell by its code whether the plan is gone (404) or the
 // server could not be reached (no code, or 500, 502, 503, 504).
 import type { MealType } from '../../../model/enums';
-import type { JsonMap } from '../../../model/valueReaders';
+import { type JsonMap, listHead, MAX_LIST_ELEMENTS } from '../../../model/valueReaders';
 import { ApiClient, type ApiHttp } from '../../../net/ApiClient';
 import { CustomMealPlanApiException } from '../../../net/exceptions';
 import { CustomMealPlan } from './CustomMealPlan';
@@ -62,21 +62,24 @@ export function readPlan(data: unknown): CustomMealPlan {
   return CustomMealPlan.fromJson(coerceJsonMap(data));
 }
 
-/** The records of a list in the envelope's data, in order, in a list that cannot change; data that is no list gives none. */
+/**
+ * The records of a list in the envelope's data (its first `MAX_LIST_ELEMENTS`), in order, in a list
+ * that cannot change; data that is no list gives none.
+ */
 export function readList<T>(data: unknown, reader: (json: JsonMap) => T): readonly T[] {
-  return frozenList(Array.isArray(data) ? data.map((element: unknown) => reader(coerceJsonMap(element))) : []);
+  return frozenList(Array.isArray(data) ? listHead(data).map((element: unknown) => reader(coerceJsonMap(element))) : []);
 }
 
 /** The message of a list answer whose data is no list where the caller cannot take it for "none". */
 export const NOT_A_PLAN_LIST_MESSAGE = '服务器返回的计划列表格式不正确';
 
 /**
- * Like `readList`, but data that is no list fails like a server error: the version sync and the
- * list pull remove every local plan the server does not list, so "no list" must not read as
- * "no plans".
+ * Like `readList`, but data that is no list, or a list longer than `MAX_LIST_ELEMENTS`, fails like
+ * a server error: the version sync and the list pull remove every local plan the server does not
+ * list, so "no list" must not read as "no plans", nor the head of a list as all of it.
  */
 export function readRequiredList<T>(data: unknown, reader: (json: JsonMap) => T): readonly T[] {
-  if (!Array.isArray(data)) throw new CustomMealPlanApiException(NOT_A_PLAN_LIST_MESSAGE, 500);
+  if (!Array.isArray(data) || data.length > MAX_LIST_ELEMENTS) throw new CustomMealPlanApiException(NOT_A_PLAN_LIST_MESSAGE, 500);
   return readList(data, reader);
 }
 

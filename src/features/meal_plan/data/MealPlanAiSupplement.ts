@@ -92,6 +92,8 @@ export class MealPlanAiSupplementPatch extends PlanFoodValues {
 
 /** The status of a food whose patch is to be applied; other statuses are only reported. */
 export const SUPPLEMENTED_STATUS = 'supplemented';
+/** The status of a food the completion could not fill. */
+export const FAILED_STATUS = 'failed';
 
 const RESULT = 'MealPlanAiSupplementItemResult';
 

@@ -8,14 +8,22 @@ import { CustomMealPlanApiException } from '../../../net/exceptions';
 import { drainStream, signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
 import {
   AI_SUPPLEMENT_STREAM_PATH,
+  AI_SUPPLEMENT_UNREADABLE_RESULT,
   AiSupplementConnection,
+  AiSupplementEventReader,
   parseAiSupplementEvent,
   pumpAiSupplementEvents,
   readAiSupplementError,
   type AiSupplementEventSink,
 } from './aiSupplementStream';
 import { CustomMealPlanApi } from './CustomMealPlanApi';
-import { MealPlanAiSupplementEvent, MealPlanAiSupplementMeta, MealPlanAiSupplementRequest, MealPlanAiSupplementRequestItem } from './MealPlanAiSupplement';
+import {
+  MealPlanAiSupplementEvent,
+  type MealPlanAiSupplementItemResult,
+  MealPlanAiSupplementMeta,
+  MealPlanAiSupplementRequest,
+  MealPlanAiSupplementRequestItem,
+} from './MealPlanAiSupplement';
 
 const meta = (totalItems: number, eligibleItems: number, skippedItems: number) => new MealPlanAiSupplementEvent('meta', new MealPlanAiSupplementMeta(totalItems, eligibleItems, skippedItems));
 
@@ -46,6 +54,23 @@ describe('parseAiSupplementEvent', () => {
   it('a done block with no "items" gives none, with counts; one with an "items" that is no list fails the read', () => {
     expect(parseAiSupplementEvent('event: done\ndata: {"supplementedItems":2}')?.done?.items).toEqual([]);
     expect(() => parseAiSupplementEvent('event: done\ndata: {"items":3}')).toThrow(TypeError);
+  });
+});
+
+describe('AiSupplementEventReader', () => {
+  it('counts each food turned to failed once, in every later item and in a done without results', () => {
+    const reader = new AiSupplementEventReader();
+    const garbled = (completedItems: number) =>
+      `event: item\ndata: {"completedItems":${completedItems},"supplementedItems":${completedItems},"result":{"clientItemLocalId":"item-1","status":"supplemented","patch":{"calories":"多"}}}`;
+    const counts = (event: MealPlanAiSupplementEvent | null) => {
+      const c = event?.item ?? event?.done;
+      return [c?.supplementedItems, c?.failedItems];
+    };
+    expect([garbled(1), garbled(2), 'event: done\ndata: {"supplementedItems":2}'].map((block) => counts(reader.read(block)))).toEqual([
+      [0, 1],
+      [1, 1],
+      [1, 1],
+    ]);
   });
 });
 
@@ -207,19 +232,22 @@ describe('streamAiSupplement against the stand-in', () => {
     expect(error).toMatchObject({ message: 'AI 补全连接已中断', code: null });
   });
 
-  it('an item that does not read is skipped and logged; the events around it and the done (without that item) are delivered', async () => {
+  it('a result that does not read is reported as failed for its food, in its item and the done, with the counts after it; the rest is delivered and the fault logged', async () => {
     await signIn(t.server);
     const lines: string[] = [];
     const off = addLogListener((l) => lines.push(`[${l.name}] ${l.message}`));
-    const result = (localId: string, nutritionDetails: unknown) => ({ clientItemLocalId: localId, status: 'supplemented', patch: { weightGrams: 100, nutritionDetails } });
+    const result = (localId: string, nutritionDetails: unknown, status = 'supplemented') => ({ clientItemLocalId: localId, dayIndex: 2, mealType: 2, status, patch: { weightGrams: 100, nutritionDetails } });
+    const counts = (completedItems: number, supplementedItems: number, failedItems: number) => ({ completedItems, supplementedItems, failedItems });
     scriptAiSupplementStream(t.server, {
       steps: [
         {
           write: [
-            formatEvent({ totalItems: 2, eligibleItems: 2 }, { event: 'meta' }),
-            formatEvent({ completedItems: 1, result: result('item-1', '不是 JSON') }, { event: 'item' }),
-            formatEvent({ completedItems: 2, result: result('item-2', { calories: 120 }) }, { event: 'item' }),
-            formatEvent({ eligibleItems: 2, supplementedItems: 2, items: [result('item-1', '不是 JSON'), result('item-2', { calories: 120 })] }, { event: 'done' }),
+            formatEvent({ totalItems: 3, eligibleItems: 3 }, { event: 'meta' }),
+            formatEvent({ orderIndex: 0, ...counts(1, 1, 0), result: result('item-1', '不是 JSON') }, { event: 'item' }),
+            formatEvent({ orderIndex: 1, ...counts(2, 2, 0), result: result('item-2', { calories: 120 }) }, { event: 'item' }),
+            // A failed food's patch is not applied, so it needs not read either.
+            formatEvent({ orderIndex: 2, ...counts(3, 2, 1), result: { ...result('item-3', '[', 'failed'), reason: '未知食物' } }, { event: 'item' }),
+            formatEvent({ eligibleItems: 3, supplementedItems: 2, failedItems: 1, items: [result('item-1', '不是 JSON'), result('item-2', { calories: 120 })] }, { event: 'done' }),
           ].join(''),
         },
       ],
@@ -227,22 +255,38 @@ describe('streamAiSupplement against the stand-in', () => {
     const { events, error } = await drainStream(await new CustomMealPlanApi().streamAiSupplement(request()));
     off();
     expect(error).toBeNull();
-    expect(events.map((e) => e.type)).toEqual(['meta', 'item', 'done']);
-    expect(events[1]!.item!.result.clientItemLocalId).toBe('item-2');
-    expect(events[2]!.done).toMatchObject({ eligibleItems: 2, supplementedItems: 2 });
-    expect(events[2]!.done!.items.map((i) => i.clientItemLocalId)).toEqual(['item-2']);
-    expect(lines.filter((l) => l.startsWith('[CustomMealPlanApi]') && l.includes('does not read'))).toHaveLength(2);
+    expect(events.map((e) => e.type)).toEqual(['meta', 'item', 'item', 'item', 'done']);
+    const read = (r: MealPlanAiSupplementItemResult) => [r.clientItemLocalId, r.dayIndex, r.mealType, r.status, r.reason, r.patch.weightGrams];
+    expect(events.slice(1, 4).map((e) => [e.item!.orderIndex, e.item!.completedItems, e.item!.supplementedItems, e.item!.failedItems, read(e.item!.result)])).toEqual([
+      [0, 1, 0, 1, ['item-1', 2, MealType.lunch, 'failed', AI_SUPPLEMENT_UNREADABLE_RESULT, null]],
+      [1, 2, 1, 1, ['item-2', 2, MealType.lunch, 'supplemented', null, 100]],
+      [2, 3, 1, 2, ['item-3', 2, MealType.lunch, 'failed', '未知食物', null]],
+    ]);
+    expect(events[4]!.done).toMatchObject({ eligibleItems: 3, supplementedItems: 1, failedItems: 2 });
+    expect(events[4]!.done!.items.map(read)).toEqual([
+      ['item-1', 2, MealType.lunch, 'failed', AI_SUPPLEMENT_UNREADABLE_RESULT, null],
+      ['item-2', 2, MealType.lunch, 'supplemented', null, 100],
+    ]);
+    expect(lines.filter((l) => l.startsWith('[CustomMealPlanApi]') && l.includes('does not read'))).toHaveLength(3);
   });
 
-  it('a completion cut right after a complete item, read only once it has failed, delivers its events, then the error', async () => {
+  const META_AND_ITEM = 'event: meta\ndata: {"totalItems":2}\n\nevent: item\ndata: {"completedItems":1}\n\n';
+  it.each<[string, SseStep[]]>([
+    ['right after the item', [{ write: META_AND_ITEM }, { drop: true }]],
+    ['a moment after the item', [{ write: META_AND_ITEM }, { delayMs: 10 }, { drop: true }]],
+    ['inside the next item', [{ write: `${META_AND_ITEM}event: item\ndata: {"orderIn` }, { delayMs: 10 }, { drop: true }]],
+  ])('a completion cut %s, read only once it has failed, delivers the whole blocks before the cut, then the error', async (_, steps) => {
     await signIn(t.server);
-    scriptAiSupplementStream(t.server, { steps: [{ write: 'event: meta\ndata: {"totalItems":2}\n\nevent: item\ndata: {"completedItems":1}\n\nevent: item\ndata: {"orderIn' }, { delayMs: 10 }, { drop: true }] });
+    scriptAiSupplementStream(t.server, { steps });
     const over = new Promise<void>((resolve) => t.server.httpServer.once('request', (_req, res) => res.once('close', () => resolve())));
     const stream = await new CustomMealPlanApi().streamAiSupplement(request());
     await over;
     await new Promise((r) => setTimeout(r, 20));
     const { events, error } = await drainStream(stream);
-    expect(events.map((e) => e.type)).toEqual(['meta', 'item']);
+    expect(events.map((e) => [e.type, e.meta?.totalItems ?? e.item?.completedItems])).toEqual([
+      ['meta', 2],
+      ['item', 1],
+    ]);
     expect(error).toMatchObject({ message: 'AI 补全连接已中断', code: null });
   });
 

@@ -5,24 +5,28 @@
 // consumer's cancellation, which drops it at once.
 //
 // The answer has no time limit once it has begun, but a connection that stays silent for a minute
-// is taken as dead: it would leave the editor waiting under its progress panel for ever. An event
-// that does not read (one food's result the AI garbled) is left out and logged, so that the other
-// foods and the summary still arrive; a broken answer gives every event before its error.
-import { isJsonMap, type JsonMap } from '../../../model/valueReaders';
+// is taken as dead: it would leave the editor waiting under its progress panel for ever. A food's
+// result that does not read (a value the AI garbled) is logged and reported as failed for that
+// food, so that the editor counts it among the failures and the other foods and the summary still
+// arrive; any other event that does not read is left out and logged. A broken answer gives every
+// event before its error.
+import { isJsonMap, type JsonMap, listHead, parseIntOrNull } from '../../../model/valueReaders';
 import { AppEnvironment } from '../../../net/AppEnvironment';
 import { EVENT_STREAM_IDLE_TIMEOUT_MS, queuedEventStream, readEventBlocks, type EventSink } from '../../../net/eventStreams';
 import { CustomMealPlanApiException } from '../../../net/exceptions';
 import { HttpFailure, transportMessages } from '../../../net/HttpFailure';
 import { readEventBlock, streamRequestToken } from '../../../net/SseClient';
 import { debugLog } from '../../../platform/log';
-import { MealPlanAiSupplementEvent, MealPlanAiSupplementItemResult, type MealPlanAiSupplementRequest } from './MealPlanAiSupplement';
-import { coerceJsonMap } from './planValues';
+import { FAILED_STATUS, MealPlanAiSupplementEvent, MealPlanAiSupplementItemResult, type MealPlanAiSupplementRequest, SUPPLEMENTED_STATUS } from './MealPlanAiSupplement';
+import { coerceJsonMap, jsonText, parseOptionalText } from './planValues';
 
 const LOG = 'CustomMealPlanApi';
 
 export const AI_SUPPLEMENT_STREAM_PATH = '/api/custom-meal-plans/ai-supplement/stream';
 export const AI_SUPPLEMENT_REQUEST_FAILED = 'AI 补全请求失败';
 export const AI_SUPPLEMENT_INTERRUPTED = 'AI 补全连接已中断';
+/** The reason of a food whose result the completion sent does not read. */
+export const AI_SUPPLEMENT_UNREADABLE_RESULT = 'AI 返回的补全数据无法读取';
 
 export interface AiSupplementStreamTimings {
   /** Until the answer's head has arrived. */
@@ -69,47 +73,83 @@ export function readAiSupplementError(body: string, status: number): CustomMealP
 }
 
 /**
- * The summary's results without those that do not read, each logged: one garbled food must not
- * cost the summary of the others.
+ * Reads the blocks of one answer as events. A food's result that does not read, in an item or in
+ * the done, is logged and read as its food's failure without a patch (a food the server did not
+ * count as supplemented keeps its status and reason). The server counted the food as supplemented,
+ * so from then on the counts of every item and of the done move the foods turned to failed from
+ * the supplemented to the failed ones.
  */
-function withReadableResults(payload: JsonMap): JsonMap {
-  const items = payload.items;
-  if (!Array.isArray(items)) return payload;
-  const readable = items.filter((item: unknown) => {
+export class AiSupplementEventReader {
+  /** Local ids of the foods the server counted as supplemented whose result did not read. */
+  private readonly turnedFailed = new Set<string>();
+
+  /**
+   * One block of the answer (the text between blank lines) as an event; none for an empty block,
+   * or for data that is no JSON unless the event is "error". Any other event that does not read fails.
+   */
+  read(block: string): MealPlanAiSupplementEvent | null {
+    const parts = readEventBlock(block);
+    if (parts === null) return null;
+    const { name, data } = parts;
+    if (data === '') return MealPlanAiSupplementEvent.fromParts(name, {});
+    let payload: JsonMap;
     try {
-      MealPlanAiSupplementItemResult.fromJson(coerceJsonMap(item));
-      return true;
-    } catch (error) {
-      debugLog(LOG, `parseAiSupplementEvent: left out a result of the summary that does not read: ${String(error)}`);
-      return false;
+      payload = coerceJsonMap(JSON.parse(data));
+    } catch {
+      return name === 'error' ? MealPlanAiSupplementEvent.fromParts('error', { message: data }) : null;
     }
-  });
-  return readable.length === items.length ? payload : { ...payload, items: readable };
+    if (name === 'item') payload = this.counted({ ...payload, result: this.readableResult(payload.result) });
+    else if (name === 'done') payload = this.counted(Array.isArray(payload.items) ? { ...payload, items: listHead(payload.items).map((item: unknown) => this.readableResult(item)) } : payload);
+    return MealPlanAiSupplementEvent.fromParts(name, payload);
+  }
+
+  /** The result as it came when it reads; otherwise, logged, its food's failure. */
+  private readableResult(value: unknown): unknown {
+    const json = coerceJsonMap(value);
+    try {
+      MealPlanAiSupplementItemResult.fromJson(json);
+      return value;
+    } catch (error) {
+      const localId = jsonText(json, 'clientItemLocalId', '');
+      debugLog(LOG, `parseAiSupplementEvent: the result for "${localId}" does not read, taken as failed: ${String(error)}`);
+      const supplemented = jsonText(json, 'status', '') === SUPPLEMENTED_STATUS;
+      if (supplemented) this.turnedFailed.add(localId);
+      return {
+        clientItemLocalId: localId,
+        dayIndex: parseIntOrNull(json.dayIndex),
+        mealType: parseIntOrNull(json.mealType),
+        status: supplemented ? FAILED_STATUS : jsonText(json, 'status', ''),
+        reason: supplemented ? AI_SUPPLEMENT_UNREADABLE_RESULT : parseOptionalText(json.reason),
+        patch: null,
+      };
+    }
+  }
+
+  /** The payload with the foods turned to failed moved from its supplemented count to its failed one. */
+  private counted(payload: JsonMap): JsonMap {
+    const moved = this.turnedFailed.size;
+    const { supplementedItems, failedItems } = payload;
+    if (moved === 0) return payload;
+    return {
+      ...payload,
+      supplementedItems: typeof supplementedItems === 'number' ? Math.max(0, supplementedItems - moved) : supplementedItems,
+      failedItems: typeof failedItems === 'number' ? failedItems + moved : (failedItems ?? moved),
+    };
+  }
 }
 
 /**
- * One block of the answer (the text between blank lines) as an event; none for an empty block, or
- * for data that is no JSON unless the event is "error". A summary leaves out its results that do
- * not read; any other event that does not read fails.
+ * One block of the answer as an event, read as the first block of an answer: see
+ * `AiSupplementEventReader.read`.
  */
 export function parseAiSupplementEvent(block: string): MealPlanAiSupplementEvent | null {
-  const parts = readEventBlock(block);
-  if (parts === null) return null;
-  const { name, data } = parts;
-  if (data === '') return MealPlanAiSupplementEvent.fromParts(name, {});
-  let payload: JsonMap;
-  try {
-    payload = coerceJsonMap(JSON.parse(data));
-  } catch {
-    return name === 'error' ? MealPlanAiSupplementEvent.fromParts('error', { message: data }) : null;
-  }
-  return MealPlanAiSupplementEvent.fromParts(name, name === 'done' ? withReadableResults(payload) : payload);
+  return new AiSupplementEventReader().read(block);
 }
 
 /** The block's event; none, logged, when it does not read. */
-function readableEvent(block: string): MealPlanAiSupplementEvent | null {
+function readableEvent(reader: AiSupplementEventReader, block: string): MealPlanAiSupplementEvent | null {
   try {
-    return parseAiSupplementEvent(block);
+    return reader.read(block);
   } catch (error) {
     debugLog(LOG, `pumpAiSupplementEvents: skipped a "${readEventBlock(block)?.name}" event that does not read: ${String(error)}`);
     return null;
@@ -128,11 +168,12 @@ export async function pumpAiSupplementEvents(
   connection: AiSupplementConnection,
   idleTimeoutMs: number = AI_SUPPLEMENT_STREAM_TIMINGS.idleTimeoutMs,
 ): Promise<void> {
+  const reader = new AiSupplementEventReader();
   try {
     await readEventBlocks(
       response.body,
       (block) => {
-        const event = readableEvent(block);
+        const event = readableEvent(reader, block);
         if (event !== null && !sink.isClosed) sink.add(event);
       },
       { idleTimeoutMs, onSilence: () => connection.close() },
