@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { currentUserId } from '../../net/session';
+import { currentUserId, SessionScope } from '../../net/session';
 import { lenientIntOrZero } from '../../model/valueReaders';
 import { DailyEntryRepository } from './dailyEntryRepository';
 import { WaterRecord } from './WaterRecord';
@@ -15,8 +15,13 @@ const LIVE_OF_DATE = 'date = ? AND deletedAt IS NULL AND userId = ?';
 const NEWEST_FIRST = 'createdAt DESC, id DESC';
 
 export class WaterRecordRepository extends DailyEntryRepository<WaterRecord> {
-  constructor(source: DatabaseSource = AppDatabase.instance, userIdOf: () => number = currentUserId, clock: () => number = Date.now) {
-    super(WATER_TABLE, source, userIdOf, clock);
+  constructor(
+    source: DatabaseSource = AppDatabase.instance,
+    userIdOf: () => number = currentUserId,
+    clock: () => number = Date.now,
+    session: SessionScope = new SessionScope(),
+  ) {
+    super(WATER_TABLE, source, userIdOf, clock, session);
   }
 
   /** The current user's records of the date, newest first. */
@@ -28,6 +33,7 @@ export class WaterRecordRepository extends DailyEntryRepository<WaterRecord> {
 
   /** Deletes the current user's newest record of the date; nothing when the date has none. */
   async undoLatestOfDate(date: string): Promise<void> {
+    this.session.requireCurrent();
     const db = await this.source.database;
     const rows = await db.query(WATER_TABLE, { columns: ['id'], where: LIVE_OF_DATE, whereArgs: [date, this.userIdOf()], orderBy: NEWEST_FIRST, limit: 1 });
     const id = rows[0]?.id;
@@ -39,6 +45,7 @@ export class WaterRecordRepository extends DailyEntryRepository<WaterRecord> {
    * nothing for another user's row or an id that does not exist.
    */
   async softDelete(id: number): Promise<void> {
+    this.session.requireCurrent();
     const userId = this.userIdOf();
     const now = this.clock();
     const db = await this.source.database;

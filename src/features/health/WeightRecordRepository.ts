@@ -3,7 +3,7 @@
 // pulled changes are `DailyEntryRepository`'s.
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { currentUserId } from '../../net/session';
+import { currentUserId, SessionScope } from '../../net/session';
 import type { DatabaseExecutor } from '../../platform/sqlite/types';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { DailyEntryRepository } from './dailyEntryRepository';
@@ -18,8 +18,13 @@ export interface WeightRowKey {
 }
 
 export class WeightRecordRepository extends DailyEntryRepository<WeightRecord> {
-  constructor(source: DatabaseSource = AppDatabase.instance, userIdOf: () => number = currentUserId, clock: () => number = Date.now) {
-    super(WEIGHT_TABLE, source, userIdOf, clock);
+  constructor(
+    source: DatabaseSource = AppDatabase.instance,
+    userIdOf: () => number = currentUserId,
+    clock: () => number = Date.now,
+    session: SessionScope = new SessionScope(),
+  ) {
+    super(WEIGHT_TABLE, source, userIdOf, clock, session);
   }
 
   /**
@@ -27,6 +32,7 @@ export class WeightRecordRepository extends DailyEntryRepository<WeightRecord> {
    * its UPDATE row. When the row is gone nothing is written: an update never inserts.
    */
   async update(record: WeightRecord): Promise<void> {
+    this.session.requireCurrent();
     const userId = this.ownerOf(record);
     const now = this.clock();
     const stored = record.copyWith({ userId, updatedAt: now, deletedAt: null });
