@@ -3,11 +3,9 @@
 // neither takes them over nor pushes nor sees any of them. Two accounts on the stand-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
-import { issueTokenPair } from '../../server/routes/auth';
 import { SHOPPING_LIST_PATH } from '../../server/routes/recommendations';
-import { TEST_LOGIN_CODE } from '../../server/routes/signIn';
 import { latestRows } from '../../server/routes/sync';
-import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
+import { AppDatabase } from '../data/AppDatabase';
 import { DatabaseService } from '../data/DatabaseService';
 import { DietRecord, DietRecordItem } from '../features/diet_record/DietRecord';
 import { DietRecordRepository } from '../features/diet_record/DietRecordRepository';
@@ -21,41 +19,34 @@ import { ShoppingListRepository } from '../features/meal_recommendation/Shopping
 import { ShoppingListViewState } from '../features/meal_recommendation/ShoppingListView';
 import { MealType } from '../model/enums';
 import { SESSION_ENDED_MESSAGE } from '../net/session';
-import { signIn, startNetTest, type NetTestContext } from '../net/testing/netTestSupport';
 import { navigator } from '../platform/navigation/navigator';
 import { overlayStore } from '../platform/overlays/overlays';
 import { registry } from '../platform/registry/registry';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
-import { AuthController } from './AuthController';
+import type { AuthController } from './AuthController';
 import { connectSeams } from './seams';
+import { ACCOUNT_A as A, ACCOUNT_B as B, startTwoAccountsTest, type TwoAccountsTest } from './testing/twoAccountsTestSupport';
 
 connectSeams();
 
-const A = { userId: 47, phone: '13800000047' };
-const B = { userId: 48, phone: '13800000048' };
 const TODAY = format(new Date(), 'yyyy-MM-dd');
 const RECORD_TABLES = ['records', 'diet_record_items', 'water_records', 'weight_records', 'exercise_records', 'pending_changes', 'shopping_lists'];
 
-let t: NetTestContext;
+let accounts: TwoAccountsTest;
+let t: TwoAccountsTest['t'];
 let auth: AuthController;
 let sync: UnifiedSyncService;
 
 beforeEach(async () => {
-  t = await startNetTest();
-  await deleteLocalDatabase();
-  issueTokenPair(t.server, B);
-  await signIn(t.server, A);
-  navigator.setRoutes(['/', '/login', '/splash', '/account-deletion'].map((name) => ({ name, page: () => null })));
-  registry.put(DatabaseService, new DatabaseService());
-  sync = registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance, { observeLifecycle: false }));
-  auth = registry.put(AuthController, new AuthController());
-  await auth.tryRestoreSession();
+  accounts = await startTwoAccountsTest(() => {
+    navigator.setRoutes(['/', '/login', '/splash', '/account-deletion'].map((name) => ({ name, page: () => null })));
+    registry.put(DatabaseService, new DatabaseService());
+    sync = registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance, { observeLifecycle: false }));
+  });
+  ({ t, auth } = accounts);
   await sync.runSync();
 });
-afterEach(async () => {
-  await t.close();
-  await AppDatabase.resetForTests();
-});
+afterEach(() => accounts.close());
 
 const db = () => AppDatabase.instance.database;
 /** Every row of the record tables and the outbox, and every shopping list, as "table:owner". */
@@ -67,7 +58,7 @@ async function storedRows(): Promise<string[]> {
   return rows;
 }
 const refusal = (call: Promise<unknown>) => call.then(() => 'written', (error: unknown) => String(error));
-const signInB = async () => expect(await auth.loginWithSmsCode(B.phone, TEST_LOGIN_CODE)).toBe(true);
+const signInB = () => accounts.signInByCode(B);
 const listsShown = async () => {
   const page = new ShoppingListViewState();
   await page.open();
@@ -120,7 +111,7 @@ describe('a page of a deleted account', () => {
 describe.each([
   // Signed out, the exercise controller asks for a sign-in itself.
   { ending: 'the account signed out', end: () => auth.logout(), next: signInB, exercise: LOGIN_REQUIRED_MESSAGE },
-  { ending: 'another account signed in', end: async () => (await auth.logout(), await signInB()), next: async () => undefined, exercise: SESSION_ENDED_MESSAGE },
+  { ending: 'another account signed in', end: () => accounts.switchToB(), next: async () => undefined, exercise: SESSION_ENDED_MESSAGE },
 ])('a page opened before $ending', ({ end, next, exercise }) => {
   it('saves a meal, an exercise and a shopping-list tick: refused with the message; the next account gets none of them', async () => {
     const pages = openPagesOfA();
@@ -166,7 +157,7 @@ describe('what stays right', () => {
     expect(await listsShown()).toEqual(['旧清单']);
     await auth.logout();
     expect(await listsShown()).toEqual([]);
-    expect(await auth.loginWithSmsCode(A.phone, TEST_LOGIN_CODE)).toBe(true);
+    await accounts.signInByCode(A);
     expect(await listsShown()).toEqual(['A 的清单']);
   });
 });

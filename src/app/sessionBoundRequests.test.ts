@@ -1,45 +1,32 @@
 // A request belongs to the sign-in it was issued under: one issued for account A never goes out
 // with B's token, and what it meets on the way (a 401, a token refresh) does not reach B's sign-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { issueTokenPair, requireUser } from '../../server/routes/auth';
-import { TEST_LOGIN_CODE } from '../../server/routes/signIn';
+import { requireUser } from '../../server/routes/auth';
 import { fail } from '../../server/standInServer';
-import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
 import { ApiClient, REQUEST_SESSION_ENDED_MESSAGE } from '../net/ApiClient';
 import { AuthTokenStore } from '../net/AuthTokenStore';
 import { ApiException } from '../net/exceptions';
-import { signIn, startNetTest, tokensSentTo, type NetTestContext } from '../net/testing/netTestSupport';
-import { registry } from '../platform/registry/registry';
-import { AuthController } from './AuthController';
+import { tokensSentTo } from '../net/testing/netTestSupport';
+import type { AuthController } from './AuthController';
 import { connectSeams } from './seams';
+import { ACCOUNT_B as B, startTwoAccountsTest, type TwoAccountsTest } from './testing/twoAccountsTestSupport';
 
 connectSeams();
 
-const A = { userId: 47, phone: '13800000047' };
-const B = { userId: 48, phone: '13800000048' };
 const PATH = '/api/test/whose';
 
-let t: NetTestContext;
+let accounts: TwoAccountsTest;
+let t: TwoAccountsTest['t'];
 let auth: AuthController;
 
 beforeEach(async () => {
-  t = await startNetTest();
-  await deleteLocalDatabase();
-  issueTokenPair(t.server, B);
-  await signIn(t.server, A);
-  auth = registry.put(AuthController, new AuthController());
-  await auth.tryRestoreSession();
+  accounts = await startTwoAccountsTest();
+  ({ t, auth } = accounts);
 });
-afterEach(async () => {
-  await t.close();
-  await AppDatabase.resetForTests();
-});
+afterEach(() => accounts.close());
 
 const http = () => ApiClient.instance.http;
-const switchToB = async () => {
-  await auth.logout();
-  expect(await auth.loginWithSmsCode(B.phone, TEST_LOGIN_CODE)).toBe(true);
-};
+const switchToB = () => accounts.switchToB();
 const failureOf = (call: Promise<unknown>) => call.then(() => null, (error: unknown) => error as { cause?: unknown });
 
 describe('a request of a sign-in that has ended', () => {

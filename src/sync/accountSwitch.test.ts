@@ -2,18 +2,15 @@
 // changes while the run of the first is on its way.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
-import { AuthController } from '../app/AuthController';
+import type { AuthController } from '../app/AuthController';
 import { connectSeams } from '../app/seams';
-import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
+import { ACCOUNT_A as A, ACCOUNT_B as B, startTwoAccountsTest, type TwoAccountsTest } from '../app/testing/twoAccountsTestSupport';
 import { databaseSourceOf } from '../data/DatabaseSource';
 import { WeightRecord } from '../features/health/WeightRecord';
 import { WeightRecordRepository } from '../features/health/WeightRecordRepository';
 import { AuthTokenStore } from '../net/AuthTokenStore';
-import { signIn, startNetTest, type NetTestContext } from '../net/testing/netTestSupport';
 import { registry } from '../platform/registry/registry';
-import { issueTokenPair } from '../../server/routes/auth';
 import { adjustmentState } from '../../server/routes/exerciseAdjustments';
-import { TEST_LOGIN_CODE } from '../../server/routes/signIn';
 import { appendChange, latestRows, syncState } from '../../server/routes/sync';
 import { clientWithTimeouts, openDevice, storeChangedAdjustment, type Device } from './testing/syncTestSupport';
 import { registeredAccount, UnifiedSyncService } from './UnifiedSyncService';
@@ -21,8 +18,6 @@ import { registeredAccount, UnifiedSyncService } from './UnifiedSyncService';
 // The app's connections of the layers, as main.tsx makes them.
 connectSeams();
 
-const A = { userId: 47, phone: '13800000047' };
-const B = { userId: 48, phone: '13800000048' };
 const TODAY = format(new Date(), 'yyyy-MM-dd');
 const SYNC_PATHS = new Set([
   '/api/sync/v3/push',
@@ -34,26 +29,21 @@ const SYNC_PATHS = new Set([
   '/api/ai/diet-record/classify-items',
 ]);
 
-let t: NetTestContext;
+let accounts: TwoAccountsTest;
+let t: TwoAccountsTest['t'];
 let auth: AuthController;
 let device: Device;
 
 beforeEach(async () => {
-  t = await startNetTest();
-  await deleteLocalDatabase();
-  // B is known to the server; A is signed in on the device.
-  issueTokenPair(t.server, B);
-  await signIn(t.server, A);
-  auth = registry.put(AuthController, new AuthController());
-  await auth.tryRestoreSession();
+  accounts = await startTwoAccountsTest();
+  ({ t, auth } = accounts);
   device = await openDevice('account-switch.db', A.userId, { account: registeredAccount, http: clientWithTimeouts(3000) });
   // Registered as the app's: B's sign-in starts B's run on it.
   registry.put(UnifiedSyncService, device.sync);
 });
 afterEach(async () => {
   await device.close();
-  await t.close();
-  await AppDatabase.resetForTests();
+  await accounts.close();
 });
 
 const bearer = (headers: Record<string, unknown>) => String(headers.authorization ?? '').replace(/^Bearer /, '');
@@ -84,8 +74,7 @@ describe('an account change while a run is on its way', () => {
     let runOfSignIn: Promise<unknown> | null = null;
     const switchToB = async () => {
       switchedAt = t.server.requests.length;
-      await auth.logout();
-      expect(await auth.loginWithSmsCode(B.phone, TEST_LOGIN_CODE)).toBe(true);
+      await accounts.switchToB();
       // What the sign-in asked for: a run for B, of its own.
       runOfSignIn = device.sync.runSync();
     };
