@@ -1,4 +1,4 @@
-// The app's database in Chromium: created at version 18, kept across reloads, wiped on request.
+// The app's database in Chromium: created at version 19, kept across reloads, wiped on request.
 import { expect, test, type Page } from '@playwright/test';
 
 const BASE = process.env.FIXTURE_BASE_URL ?? 'http://127.0.0.1:5174';
@@ -24,7 +24,7 @@ async function eventually<T>(page: Page, fn: () => Promise<T>): Promise<T> {
 
 test('the database persists across a reload and deleteLocalDatabase leaves a fresh one', async ({ page }) => {
   await load(page);
-  expect(await page.evaluate(() => window.appDatabaseFixture.version())).toBe(18);
+  expect(await page.evaluate(() => window.appDatabaseFixture.version())).toBe(19);
   const tables = await page.evaluate(() => window.appDatabaseFixture.tables());
   expect(tables).toContain('records');
   expect(tables).toContain('pending_changes');
@@ -36,6 +36,6 @@ test('the database persists across a reload and deleteLocalDatabase leaves a fre
 
   await page.evaluate(() => window.appDatabaseFixture.wipe());
   expect(await page.evaluate(() => window.appDatabaseFixture.waterUuids())).toEqual([]);
-  expect(await page.evaluate(() => window.appDatabaseFixture.version())).toBe(18);
+  expect(await page.evaluate(() => window.appDatabaseFixture.version())).toBe(19);
   expect(await page.evaluate(() => window.appDatabaseFixture.tables())).toEqual(tables);
 });

@@ -44,7 +44,7 @@ describe('the shared connection', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     const db = await app.database;
     expect(db.isOpen()).toBe(true);
-    expect(await db.getVersion()).toBe(18);
+    expect(await db.getVersion()).toBe(19);
   });
 
   it('keeps the data when the process reopens the file (test reset)', async () => {
@@ -60,10 +60,10 @@ describe('the shared connection', () => {
 
 describe('deleteLocalDatabase', () => {
   it('before anything was opened only deletes; the next access creates a new file', async () => {
-    await buildFileAtVersion(18, (db) => db.insert('records', { uuid: 'old' }));
+    await buildFileAtVersion(19, (db) => db.insert('records', { uuid: 'old' }));
     await deleteLocalDatabase();
     const db = await app.database;
-    expect(await db.getVersion()).toBe(18);
+    expect(await db.getVersion()).toBe(19);
     expect(await db.query('records')).toEqual([]);
   });
 
@@ -125,8 +125,8 @@ describe('a wiped account', () => {
 });
 
 describe('opening files of other versions', () => {
-  it('opens a file at 18 unchanged', async () => {
-    await buildFileAtVersion(18, (db) => db.insert('water_records', { uuid: 'w1', date: '2024-05-01', amountMl: 100 }));
+  it('opens a file at 19 unchanged', async () => {
+    await buildFileAtVersion(19, (db) => db.insert('water_records', { uuid: 'w1', date: '2024-05-01', amountMl: 100 }));
     const raw = await openRaw();
     const before = { schema: await describeSchema(raw), rows: await snapshotRows(raw) };
     await raw.close();
@@ -134,8 +134,8 @@ describe('opening files of other versions', () => {
     expect({ schema: await describeSchema(db), rows: await snapshotRows(db) }).toEqual(before);
   });
 
-  it('leaves the tables of a file above 18 alone and sets its version to 18', async () => {
-    await buildFileAtVersion(18, async (db) => {
+  it('leaves the tables of a file above 19 alone and sets its version to 19', async () => {
+    await buildFileAtVersion(19, async (db) => {
       await db.execute('CREATE TABLE future_things (id INTEGER PRIMARY KEY, what TEXT)');
       await db.insert('future_things', { what: 'x' });
       await db.execute('ALTER TABLE records ADD COLUMN futureColumn TEXT');
@@ -143,7 +143,7 @@ describe('opening files of other versions', () => {
     });
     {
       const raw = await openRaw();
-      await raw.setVersion(19);
+      await raw.setVersion(20);
       await raw.close();
     }
     const raw = await openRaw();
@@ -153,7 +153,7 @@ describe('opening files of other versions', () => {
     await new DatabaseService().initialize();
     const db = await app.database;
     expect({ schema: await describeSchema(db), rows: await snapshotRows(db) }).toEqual(before);
-    expect(lines.at(-1)?.message).toBe('数据库版本: 18');
+    expect(lines.at(-1)?.message).toBe('数据库版本: 19');
   });
 
   it.each([1, 10])('empties and recreates a file at version %i, with no back-fill', async (version) => {
@@ -165,7 +165,7 @@ describe('opening files of other versions', () => {
     const db = await app.database;
     expect(await describeSchema(db)).toEqual(expected);
     expect(Object.values(await snapshotRows(db)).flat()).toEqual([]);
-    expect(await db.getVersion()).toBe(18);
+    expect(await db.getVersion()).toBe(19);
   });
 });
 
@@ -230,7 +230,7 @@ describe('DatabaseService', () => {
       '正在初始化数据库...',
       '数据库初始化完成，包含表：',
       ...tables.map((t) => `- ${String(t.name)}`),
-      '数据库版本: 18',
+      '数据库版本: 19',
     ]);
   });
 

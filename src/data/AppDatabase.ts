@@ -1,4 +1,4 @@
-// The app's one local database, "vup_app.db", at schema version 18: the shared connection, the
+// The app's one local database, "vup_app.db", at schema version 19: the shared connection, the
 // creation step for new files and the upgrade steps for older ones.
 import { deleteDatabase, openDatabase, quoteIdentifier } from '../platform/sqlite/index';
 import type { Database, DatabaseExecutor } from '../platform/sqlite/types';
@@ -20,7 +20,7 @@ async function createTableNamed(db: DatabaseExecutor, table: keyof typeof TABLES
 }
 
 export const DATABASE_NAME = 'vup_app.db';
-export const DATABASE_VERSION = 18;
+export const DATABASE_VERSION = 19;
 
 // The process-wide slot. `opening` is the open in flight (or done); `connection` is set once it
 // succeeded. A failed open clears both so the next caller starts again from scratch.
@@ -93,7 +93,7 @@ export class AppDatabase {
   }
 
   /**
-   * Opens the file at version 18: the open reads the stored version in its one request and a file
+   * Opens the file at version 19: the open reads the stored version in its one request and a file
    * at it takes no transaction; a new file's schema is created in one request, an upgrade runs
    * inside the open's one transaction.
    */
@@ -142,7 +142,7 @@ export class AppDatabase {
   // ---------------------------------------------------------------------------------------------
   // Migrations: a module of their own (migrations.ts), loaded only to upgrade an older file.
 
-  /** Brings a file of version 1–17 to version 18 inside the open's transaction. */
+  /** Brings a file of version 1–18 to version 19 inside the open's transaction. */
   async upgradeSchema(txn: DatabaseExecutor, oldVersion: number, newVersion: number): Promise<void> {
     const { SchemaMigrations } = await import('./migrations');
     await new SchemaMigrations(this).upgradeSchema(txn, oldVersion, newVersion);

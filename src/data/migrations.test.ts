@@ -53,7 +53,7 @@ async function seedAnyVersion(db: Database): Promise<void> {
   await insertKnown(db, 'exercise_records', { uuid: 'e-1', date: '2024-05-01', exerciseName: '跑步', exerciseTypeCode: 'RUN', exerciseCategory: 'CARDIO', deletedAt: 9, userId: 7 });
 }
 
-describe.each([11, 12, 13, 14, 15, 16, 17])('upgrading a file of version %i', (version) => {
+describe.each([11, 12, 13, 14, 15, 16, 17, 18])('upgrading a file of version %i', (version) => {
   it('gives the schema of a new file, keeps every row and back-fills only from below 13', async () => {
     const expected = await freshSchema();
     await buildFileAtVersion(version, seedAnyVersion);
@@ -62,7 +62,7 @@ describe.each([11, 12, 13, 14, 15, 16, 17])('upgrading a file of version %i', (v
     await raw.close();
 
     const db = await app.database;
-    expect(await db.getVersion()).toBe(18);
+    expect(await db.getVersion()).toBe(19);
     expect(unordered(await describeSchema(db))).toEqual(unordered(expected));
 
     const after = await snapshotRows(db);
@@ -74,6 +74,9 @@ describe.each([11, 12, 13, 14, 15, 16, 17])('upgrading a file of version %i', (v
     // Columns added by the upgrade read their defaults on old rows.
     for (const row of after.records!) expect(row.userId).toEqual(version < 13 ? 0 : 7);
     for (const row of after.diet_record_items!) expect(row.trackingClassificationStatus).toBe('completed');
+    // A list of a file before 19 has no known owner: the guest's, which the next sign-in takes over
+    // (files before 13 had no lists).
+    expect(after.shopping_lists!.map((row) => row.userId)).toEqual(version < 13 ? [] : [0]);
 
     const now = after.pending_changes![0]!.createdAt;
     const outbox = after.pending_changes!.map((r) => [r.tableName, r.recordUuid, r.action, r.userId, r.createdAt]);
@@ -264,18 +267,28 @@ describe('step details', () => {
     expect(old).toEqual([]);
   });
 
-  it('from version 17 runs only the step to 18 and leaves an existing column as it is', async () => {
-    const steps = ['migrateToV13', 'migrateToV14', 'migrateToV15', 'migrateToV16', 'migrateToV17', 'migrateToV18'] as const;
+  it('from version 17 runs only the steps to 18 and 19 and leaves an existing column as it is', async () => {
+    const steps = ['migrateToV13', 'migrateToV14', 'migrateToV15', 'migrateToV16', 'migrateToV17', 'migrateToV18', 'migrateToV19'] as const;
     const spies = steps.map((s) => vi.spyOn(SchemaMigrations.prototype, s));
     await buildFileAtVersion(17, async (db) => {
       await db.execute('ALTER TABLE diet_record_items ADD COLUMN primaryCategoryIds TEXT');
       await db.insert('diet_record_items', { id: 'i1', recordUuid: 'r1', type: 1, primaryCategoryIds: '[4]' });
     });
     const db = await app.database;
-    expect(spies.map((s) => s.mock.calls.length)).toEqual([0, 0, 0, 0, 0, 1]);
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([0, 0, 0, 0, 0, 1, 1]);
     expect(await db.query('diet_record_items', { columns: ['primaryCategoryIds', 'trackingClassificationStatus'] })).toEqual([
       { primaryCategoryIds: '[4]', trackingClassificationStatus: 'completed' },
     ]);
+  });
+
+  it('from version 18 runs only the step to 19: the stored lists keep what they hold and become the guest\'s', async () => {
+    const steps = ['migrateToV18', 'migrateToV19'] as const;
+    const spies = steps.map((s) => vi.spyOn(SchemaMigrations.prototype, s));
+    const list = { id: 's1', title: '采购清单', sourceRecommendationName: '午餐', items: '[{"id":"i1","name":"米"}]', createdAt: 5, updatedAt: 6 };
+    await buildFileAtVersion(18, (db) => db.insert('shopping_lists', list));
+    const db = await app.database;
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([0, 1]);
+    expect(await db.query('shopping_lists')).toEqual([{ ...list, userId: 0 }]);
   });
 });
 

@@ -1,4 +1,4 @@
-// The upgrade steps of older files of the local database (version 1 to 17, to 18), run inside the
+// The upgrade steps of older files of the local database (version 1 to 18, to 19), run inside the
 // open's transaction. Loaded only when an older file is opened.
 import type { DatabaseExecutor, Row } from '../platform/sqlite/types';
 import { createTable, TABLES, type TableDefinition } from './schema';
@@ -10,7 +10,7 @@ import { DATABASE_VERSION, type AppDatabase } from './AppDatabase';
 export class SchemaMigrations {
   constructor(private readonly app: AppDatabase) {}
 
-  /** Brings a file of version 1–17 to version 18 inside the open's transaction. */
+  /** Brings a file of version 1–18 to version 19 inside the open's transaction. */
   async upgradeSchema(txn: DatabaseExecutor, oldVersion: number, _newVersion: number): Promise<void> {
     if (oldVersion <= 10) {
       await this.dropAllTables(txn);
@@ -27,6 +27,7 @@ export class SchemaMigrations {
     if (oldVersion < 16) await this.migrateToV16(txn);
     if (oldVersion < 17) await this.migrateToV17(txn);
     if (oldVersion < 18) await this.migrateToV18(txn);
+    if (oldVersion < 19) await this.migrateToV19(txn);
   }
 
   async dropAllTables(txn: DatabaseExecutor): Promise<void> {
@@ -129,6 +130,15 @@ export class SchemaMigrations {
     await this.addTrackingClassificationStatusColumn(txn);
     await this.app.createAppUserConfigsTable(txn);
     await this.addTextColumnIfMissing(txn, 'records', 'images');
+  }
+
+  /**
+   * The shopping lists get their owner. Whose a stored list is cannot be told any more: it counts
+   * as made while signed out, and the account that signs in (or whose session is restored) next
+   * takes it over, as it does the other rows of the guest.
+   */
+  async migrateToV19(txn: DatabaseExecutor): Promise<void> {
+    await this.addUserIdColumnIfMissing(txn, 'shopping_lists');
   }
 
   /**

@@ -49,7 +49,7 @@ const EXPECTED: Record<string, TableDescription> = {
       'createdAt INTEGER, isActive INTEGER DEFAULT 1',
   ),
   shopping_lists: t(
-    'id TEXT PK, title TEXT, sourceRecommendationName TEXT, items TEXT, createdAt INTEGER, updatedAt INTEGER',
+    'id TEXT PK, title TEXT, sourceRecommendationName TEXT, items TEXT, createdAt INTEGER, updatedAt INTEGER, userId INTEGER DEFAULT 0',
   ),
   daily_diet_scores: t(
     'id INTEGER PK AI, date TEXT NOT NULL, aiScore INTEGER, userScore INTEGER, displayScore INTEGER, comment TEXT, ' +
@@ -213,7 +213,7 @@ describe('a new file', () => {
     expect(schema).toEqual(EXPECTED);
     const named = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
     expect(named).toHaveLength(36);
-    expect(await db.getVersion()).toBe(18);
+    expect(await db.getVersion()).toBe(19);
   });
 
   it('uses plain CREATE TABLE for four tables and IF NOT EXISTS for the others and every index', async () => {

@@ -1,4 +1,4 @@
-// Table and index statements of the local database at version 18. Each table has one creation
+// Table and index statements of the local database at version 19. Each table has one creation
 // operation (its CREATE TABLE followed by its indexes); new files and the migrations both use them,
 // so an upgraded file ends up with the same definitions as a new one.
 import type { DatabaseExecutor } from '../platform/sqlite/types';
@@ -152,7 +152,8 @@ const shoppingLists: TableDefinition = {
     sourceRecommendationName TEXT,
     items TEXT,
     createdAt INTEGER,
-    updatedAt INTEGER
+    updatedAt INTEGER,
+    userId INTEGER DEFAULT 0
   )`,
   indexes: [],
 };

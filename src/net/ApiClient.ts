@@ -9,6 +9,7 @@ import { registry } from '../platform/registry/registry';
 import { AppEnvironment } from './AppEnvironment';
 import { ApiException, NETWORK_FAILED_MESSAGE } from './exceptions';
 import { asHttpFailure, HttpFailure } from './HttpFailure';
+import { isSessionCurrent, sessionStamp, type SessionStamp } from './session';
 import { TokenService } from './TokenService';
 import { asJsonMapOrNull, isJsonMap, textForm, textOr } from '../model/valueReaders';
 
@@ -78,6 +79,27 @@ export async function readLegacyAccessToken(): Promise<string | null> {
   return null;
 }
 
+/** What a request of a sign-in that has ended fails with, unsent. */
+export const REQUEST_SESSION_ENDED_MESSAGE = '账号已退出或切换，请求已取消';
+
+/** The request's options with the sign-in it is issued under, which travels with it (and with a re-sent copy). */
+function issuedNow<C extends { extra?: Record<string, unknown> } | undefined>(config: C): C {
+  return { ...config, extra: { ...config?.extra, session: sessionStamp() } } as C;
+}
+
+function isStamp(value: unknown): value is SessionStamp {
+  return isJsonMap(value) && typeof value.userId === 'number' && typeof value.generation === 'number';
+}
+
+/**
+ * True for a request issued while an account was signed in whose sign-in has ended since: the
+ * token stored now is nobody's or another account's, and must not go with it.
+ */
+export function isOfEndedSignIn(request: RequestLike): boolean {
+  const stamp = request?.extra?.session;
+  return isStamp(stamp) && stamp.userId > 0 && !isSessionCurrent(stamp);
+}
+
 /** A header of a request (its headers as the transport keeps them, or a plain map), by its name in any case. */
 function headerOf(request: RequestLike, name: string): string | null {
   const headers = request?.headers as unknown;
@@ -143,15 +165,19 @@ export class ApiClient {
   private transportLoad: Promise<AxiosInstance> | null = null;
 
   private constructor() {
-    const via = <R>(call: (t: AxiosInstance) => Promise<R>) => this.transport().then(call);
+    // Each request takes the sign-in it is issued under as it is issued (see `onRequest`).
+    const via = <C extends { extra?: Record<string, unknown> } | undefined, R>(config: C, call: (t: AxiosInstance, issued: C) => Promise<R>) => {
+      const issued = issuedNow(config);
+      return this.transport().then((t) => call(t, issued));
+    };
     this.http = {
-      request: (config) => via((t) => t.request(config)),
-      get: (url, config) => via((t) => t.get(url, config)),
-      delete: (url, config) => via((t) => t.delete(url, config)),
-      head: (url, config) => via((t) => t.head(url, config)),
-      post: (url, data, config) => via((t) => t.post(url, data, config)),
-      put: (url, data, config) => via((t) => t.put(url, data, config)),
-      patch: (url, data, config) => via((t) => t.patch(url, data, config)),
+      request: (config) => via(config, (t, c) => t.request(c)),
+      get: (url, config) => via(config, (t, c) => t.get(url, c)),
+      delete: (url, config) => via(config, (t, c) => t.delete(url, c)),
+      head: (url, config) => via(config, (t, c) => t.head(url, c)),
+      post: (url, data, config) => via(config, (t, c) => t.post(url, data, c)),
+      put: (url, data, config) => via(config, (t, c) => t.put(url, data, c)),
+      patch: (url, data, config) => via(config, (t, c) => t.patch(url, data, c)),
     } as ApiHttp;
   }
 
@@ -180,11 +206,23 @@ export class ApiClient {
     return (ApiClient.shared ??= new ApiClient());
   }
 
+  /**
+   * Sets the base URL and the bearer token. A request issued for an account whose sign-in has
+   * ended by now is not sent, checked again once the token is at hand: a sign-out and another
+   * account's sign-in may have come while it was read or refreshed.
+   */
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     config.baseURL = AppEnvironment.baseUrl;
+    this.refuseEndedSignIn(config);
     const token = await this.resolveRequestToken(config);
+    this.refuseEndedSignIn(config);
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
+  }
+
+  private refuseEndedSignIn(config: InternalAxiosRequestConfig): void {
+    if (shouldSkipAuthHandling(config) || !isOfEndedSignIn(config)) return;
+    throw new HttpFailure({ kind: 'cancel', config, cause: new ApiException(REQUEST_SESSION_ENDED_MESSAGE) });
   }
 
   async resolveRequestToken(config: RequestLike): Promise<string | null> {
@@ -217,9 +255,13 @@ export class ApiClient {
     const failure =
       asHttpFailure(error) ?? new HttpFailure({ kind: 'unknown', message: error instanceof Error ? error.message : '', cause: error });
     // A failure of the re-sent request has been through these hooks already and is thrown as it is.
-    const retried = await this.retryWithRefreshedToken(failure);
-    if (retried) return retried;
-    await this.checkSessionExpiry(failure);
+    // A request of a sign-in that has ended is neither re-sent (the stored token is not its own)
+    // nor taken as the end of the session signed in now.
+    if (!isOfEndedSignIn(failure.config)) {
+      const retried = await this.retryWithRefreshedToken(failure);
+      if (retried) return retried;
+      await this.checkSessionExpiry(failure);
+    }
     throw mapToApiException(failure);
   }
 

@@ -5,6 +5,10 @@
 // until then shares its failure instead of sending a refresh of its own, so that the 401s of a
 // burst of requests against a struggling server make one refresh, not one each. The moment grows
 // with each further failure and ends with the next success or sign-in.
+//
+// A refresh belongs to the tokens it renews: when a sign-out or another sign-in replaced them while
+// it was on its way, its answer is dropped, whatever it is, so that it neither stores the old
+// account's tokens over the new ones nor ends the new sign-in.
 import type { AuthApi } from './AuthApi';
 import type { AuthTokenStore } from './AuthTokenStore';
 import { AuthApiException } from './exceptions';
@@ -21,6 +25,9 @@ export function isAuthFailure(error: AuthApiException): boolean {
 /** How long the first failure of a refresh stands; each further one doubles it, up to the most. */
 export const REFRESH_RETRY_FIRST_DELAY_MS = 1000;
 export const REFRESH_RETRY_MAX_DELAY_MS = 30_000;
+
+/** The outcome of a refresh whose tokens were replaced on its way: no token, and no end of the session signed in now. */
+const SUPERSEDED_REFRESH: TokenRefreshResult = Object.freeze({ accessToken: null, needsLogin: false });
 
 export class TokenService {
   /** The refresh in flight. */
@@ -88,6 +95,8 @@ export class TokenService {
 
   /** Keeps a failure on the way for its moment (longer after each further one); any other outcome ends it. */
   private noteOutcome(result: TokenRefreshResult, previous: { delayMs: number } | null): void {
+    // Of tokens no longer stored: it says nothing of the refreshes of the ones that are.
+    if (result === SUPERSEDED_REFRESH) return;
     if (result.accessToken || result.needsLogin) {
       this.failedRefresh = null;
       return;
@@ -99,11 +108,14 @@ export class TokenService {
   async performRefresh(): Promise<TokenRefreshResult> {
     const refreshToken = await this.tokenStore.readRefreshToken();
     if (!refreshToken) return { accessToken: null, needsLogin: true };
+    const replaced = async () => (await this.tokenStore.readRefreshToken()) !== refreshToken;
     try {
       const result = await this.authApi.refreshToken(refreshToken);
+      if (await replaced()) return SUPERSEDED_REFRESH;
       await this.saveLoginTokens(result);
       return { accessToken: result.accessToken, needsLogin: false };
     } catch (error) {
+      if (await replaced()) return SUPERSEDED_REFRESH;
       if (error instanceof AuthApiException) return { accessToken: null, needsLogin: isAuthFailure(error) };
       return { accessToken: null, needsLogin: false };
     }

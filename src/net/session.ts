@@ -68,6 +68,55 @@ export function isSessionCurrent(stamp: SessionStamp): boolean {
   return stamp.generation === generation && stamp.userId === currentUserId();
 }
 
+/** What a write of a page whose sign-in has ended is refused with. */
+export const SESSION_ENDED_MESSAGE = '账号已退出或切换，本页的修改未保存';
+
+/** Refused: the work belongs to a sign-in that is no longer the current one. */
+export class SessionEndedError extends Error {
+  constructor(message: string = SESSION_ENDED_MESSAGE) {
+    super(message);
+    this.name = 'SessionEndedError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * The sign-in a page or controller was opened under, for the repositories it writes through: a
+ * write goes only while that sign-in is the current one. A page still open after a sign-out, an
+ * account deletion or another account's sign-in thus writes nothing: not as the guest (whose rows
+ * the next sign-in takes over), nor as the account signed in now. A controller that lives on
+ * across sign-ins and starts over for each account follows the new sign-in when it starts over.
+ */
+export class SessionScope {
+  private stamp: SessionStamp;
+
+  constructor(stamp: SessionStamp = sessionStamp()) {
+    this.stamp = stamp;
+  }
+
+  /** The user of the sign-in (0 for the guest). */
+  get userId(): number {
+    return this.stamp.userId;
+  }
+
+  isCurrent(): boolean {
+    return isSessionCurrent(this.stamp);
+  }
+
+  /** Throws `SessionEndedError` once the sign-in has ended. */
+  requireCurrent(): void {
+    if (!this.isCurrent()) throw new SessionEndedError();
+  }
+
+  /** From now on the sign-in that is current now. */
+  follow(): void {
+    this.stamp = sessionStamp();
+  }
+}
+
 // What the session controller forgets at a sign-out and lives in a module that may not be loaded
 // (the speech service's temporary key): its holder registers the forgetting when it is made.
 const signOutForgetters = new Set<() => void>();

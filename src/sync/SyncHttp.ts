@@ -28,6 +28,36 @@ export class SyncStateError extends Error {
   }
 }
 
+/** The sign-in a run started under has ended: the run stops where it is, sending and applying nothing more. */
+export class SyncSessionEndedError extends SyncStateError {
+  constructor() {
+    super('the sign-in the run started under has ended');
+    this.name = 'SyncSessionEndedError';
+  }
+}
+
+/**
+ * The client of one run: a request goes only while the run's sign-in holds, and its answer (or
+ * failure) is handed on only while it still does; otherwise `SyncSessionEndedError`.
+ */
+export function boundToSession(http: SyncHttp, isCurrent: () => boolean): SyncHttp {
+  const checked = async (send: () => Promise<{ data: unknown }>) => {
+    if (!isCurrent()) throw new SyncSessionEndedError();
+    let answer: { data: unknown };
+    try {
+      answer = await send();
+    } catch (error) {
+      throw isCurrent() ? error : new SyncSessionEndedError();
+    }
+    if (!isCurrent()) throw new SyncSessionEndedError();
+    return answer;
+  };
+  return {
+    get: (url, config) => checked(() => http.get(url, config)),
+    post: (url, data, config) => checked(() => http.post(url, data, config)),
+  };
+}
+
 /** The text of a failure for the debug log, with the server's own message when it sent one. */
 export function describeFailure(error: unknown): string {
   const text = String(error);

@@ -2,12 +2,15 @@
 // exercise adjustments, pulls and applies the server's changes and adjustments, pushes and pulls
 // the compliance results, and then lets the goal-cycle and meal-plan services sync their own.
 // Runs start from local writes (debounced), the return to the foreground, sign-in, session
-// restore and the home page's analysis card; only one runs at a time. The service is registered
-// at start; what a run does (syncParts.ts) loads at the first run, not with the first script.
+// restore and the home page's analysis card; only one runs at a time. A run belongs to the
+// sign-in it started under: once that has ended, it sends and applies nothing more and reports no
+// success, and a run asked for by the new sign-in starts afresh as soon as it has stopped. The
+// service is registered at start; what a run does (syncParts.ts) loads at the first run, not with
+// the first script.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { newRecordUuid } from '../model/recordIds';
 import { CustomMealPlanControllerKey } from '../features/meal_plan/serviceKeys';
-import { findSession } from '../net/session';
+import { findSession, isSessionCurrent, sessionStamp } from '../net/session';
 import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
 import { debugPrint } from '../platform/log';
 import { getPrefs, type Prefs } from '../platform/prefs/prefs';
@@ -18,7 +21,7 @@ import type { SyncChangeApplyResult, SyncPullResult } from './ChangePull';
 import type { DatabaseSource } from '../data/DatabaseSource';
 import type { ClassifyTimeouts } from './OutboxPush';
 import type { SyncParts } from './syncParts';
-import { describeFailure, sharedSyncHttp, type SyncHttp } from './SyncHttp';
+import { boundToSession, describeFailure, sharedSyncHttp, SyncSessionEndedError, type SyncHttp } from './SyncHttp';
 import { type JsonMap } from '../model/valueReaders';
 
 export type { SyncPullResult, SyncChangeApplyResult };
@@ -50,10 +53,18 @@ export const SYNC_FAILED: UnifiedSyncResult = Object.freeze({
 /** Whose data a run exchanges: the signed-in user's id, or null when a run must not happen. */
 export interface SyncAccount {
   signedInUserId(): Promise<number | null>;
+  /** Taken as a run starts: whether the sign-in it started under still holds. Absent: it always does. */
+  sessionCheck?(): () => boolean;
 }
+
+const ALWAYS = () => true;
 
 /** The app's account: the registered session, signed in, with a stored token and a user id above 0. */
 export const registeredAccount: SyncAccount = {
+  sessionCheck() {
+    const stamp = sessionStamp();
+    return () => isSessionCurrent(stamp);
+  },
   async signedInUserId() {
     const auth = findSession();
     if (!auth) return null;
@@ -86,7 +97,9 @@ export class UnifiedSyncService {
   private readonly source: DatabaseSource;
   private readonly account: SyncAccount;
   private partsLoad: Promise<SyncParts> | null = null;
-  private inFlight: Promise<UnifiedSyncResult> | null = null;
+  private inFlight: { run: Promise<UnifiedSyncResult>; isCurrent: () => boolean } | null = null;
+  /** Whether the sign-in of the run under way still holds: its requests and answers are checked against it. */
+  private runSession: (() => boolean) | null = null;
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private removeLifecycleObserver: (() => void) | null = null;
 
@@ -107,7 +120,9 @@ export class UnifiedSyncService {
   }
 
   private get http(): SyncHttp {
-    return this.options.http ?? sharedSyncHttp();
+    const http = this.options.http ?? sharedSyncHttp();
+    const isCurrent = this.runSession;
+    return isCurrent ? boundToSession(http, isCurrent) : http;
   }
 
   /** The push, pull and side syncs over their repositories; their module loads at the first use. */
@@ -139,24 +154,32 @@ export class UnifiedSyncService {
     }, SYNC_DEBOUNCE_MS);
   }
 
-  /** The running run's result, or a new run's; a call during a run does not queue another. */
+  /**
+   * The running run's result, or a new run's; a call during a run of the same sign-in does not
+   * queue another. A run of a sign-in that has ended stops at its next step: the new run starts
+   * once it has, never sharing its result.
+   */
   runSync(): Promise<UnifiedSyncResult> {
-    if (this.inFlight) return this.inFlight;
-    const run = this.syncAllData();
-    this.inFlight = run;
+    const running = this.inFlight;
+    if (running?.isCurrent()) return running.run;
+    const isCurrent = this.account.sessionCheck?.() ?? ALWAYS;
+    const start = () => this.syncAllData(isCurrent);
+    const run = running ? running.run.then(start, start) : start();
+    this.inFlight = { run, isCurrent };
     const clear = () => {
-      if (this.inFlight === run) this.inFlight = null;
+      if (this.inFlight?.run === run) this.inFlight = null;
     };
     run.then(clear, clear);
     return run;
   }
 
-  /** One run; only through `runSync`. */
-  async syncAllData(): Promise<UnifiedSyncResult> {
+  /** One run, for the sign-in `isCurrent` checks; only through `runSync`. */
+  async syncAllData(isCurrent: () => boolean = this.account.sessionCheck?.() ?? ALWAYS): Promise<UnifiedSyncResult> {
     const userId = await this.account.signedInUserId();
-    if (userId === null || !(userId > 0)) return SYNC_FAILED;
+    if (userId === null || !(userId > 0) || !isCurrent()) return SYNC_FAILED;
     const prefs = this.prefs;
     const deviceId = await this.getDeviceId(prefs);
+    this.runSession = isCurrent;
     try {
       const parts = await this.parts();
       runInAction(() => {
@@ -181,6 +204,7 @@ export class UnifiedSyncService {
       }
       const compliancePushed = await this.pushComplianceRecords(userId, deviceId);
       const compliancePulled = await this.pullComplianceRecords(userId, prefs);
+      if (!isCurrent()) throw new SyncSessionEndedError();
       if (compliancePulled > 0) parts.complianceChanged();
       const result: UnifiedSyncResult = {
         success: true,
@@ -195,6 +219,8 @@ export class UnifiedSyncService {
       debugPrint(`UnifiedSyncService.syncAllData failed: ${describeFailure(error)}`);
       debugPrint(String((error as Error | null)?.stack ?? ''));
       return SYNC_FAILED;
+    } finally {
+      if (this.runSession === isCurrent) this.runSession = null;
     }
   }
 

@@ -25,6 +25,7 @@ async function seedGuestData(userId = 0, tag = 'g') {
   await insert('exercise_records', { uuid: `${tag}-e1`, date: '2024-05-01', exerciseName: 'run', exerciseTypeCode: 'RUN', exerciseCategory: 'CARDIO', userId });
   await insert('daily_exercise_nutrition_adjustments', { uuid: `${tag}-a1`, userId, date: '2024-05-01', extraCalories: 100 });
   await insert('meal_plan_compliance', compliance(`${tag}-r1`, userId, 1, '2024-05-01'));
+  await insert('shopping_lists', { id: `${tag}-s1`, title: '采购清单', items: '[]', createdAt: 1, updatedAt: 1, userId });
   await insert('pending_changes', {
     userId, tableName: 'records', recordUuid: `${tag}-r1`, action: 'CREATE', payload: JSON.stringify({ uuid: `${tag}-r1`, userId }), clientUpdatedAt: 1, createdAt: 1,
   });
@@ -61,7 +62,7 @@ afterEach(async () => {
 });
 
 describe('claiming the guest rows', () => {
-  it('moves the user-0 rows of all eight tables, soft-deleted ones included, and leaves payloads and other tables', async () => {
+  it('moves the user-0 rows of all nine tables, soft-deleted ones included, and leaves payloads and other tables', async () => {
     await seedGuestData();
     await seedUnclaimed();
     await insert('water_records', { uuid: 'other', date: '2024-05-01', amountMl: 1, userId: 7 });

@@ -15,6 +15,7 @@ export const CLAIMED_TABLES: readonly string[] = Object.freeze([
   'exercise_records',
   'daily_exercise_nutrition_adjustments',
   'meal_plan_compliance',
+  'shopping_lists',
   'pending_changes',
 ]);
 

@@ -8,7 +8,7 @@ import { MealPlanComplianceRecord } from '../features/planning/MealPlanComplianc
 import type { MealPlanComplianceRepository } from '../features/planning/MealPlanComplianceRepository';
 import { debugLog, debugPrint } from '../platform/log';
 import type { Prefs } from '../platform/prefs/prefs';
-import { describeFailure, SyncStateError, type SyncHttp } from './SyncHttp';
+import { describeFailure, SyncSessionEndedError, SyncStateError, type SyncHttp } from './SyncHttp';
 import { asStringKeyedMapList, asSyncJsonMap, parseIntOrNull, scalarText } from '../model/valueReaders';
 
 export const ADJUSTMENTS_PULL_PATH = '/api/exercise-nutrition-adjustments/sync/pull';
@@ -78,6 +78,8 @@ export class SideSyncs {
         if (ackedDates.size === 0) break;
         stalled = marked === 0 ? signature : null;
       } catch (error) {
+        // The run's sign-in has ended: the rows stay as they are, to go in that account's next run.
+        if (error instanceof SyncSessionEndedError) throw error;
         debugPrint(`push exercise adjustments failed: ${describeFailure(error)}`);
         for (const adjustment of batch) {
           await this.exercise.markAdjustmentSyncFailed(adjustment.date, describeFailure(error), userId).catch(() => 0);
@@ -109,6 +111,7 @@ export class SideSyncs {
       if (!bootstrapped) await prefs.setBool(key, true);
       return items.length;
     } catch (error) {
+      if (error instanceof SyncSessionEndedError) throw error;
       debugPrint(`pull exercise adjustments failed: ${describeFailure(error)}`);
       return 0;
     }

@@ -2,13 +2,14 @@
 // schema. Old versions are derived by stepping back from the current schema one version at a time.
 import { openDatabase } from '../../platform/sqlite/index';
 import type { Database, DatabaseExecutor, Row, SqlArg } from '../../platform/sqlite/types';
-import { AppDatabase, DATABASE_NAME } from '../AppDatabase';
+import { AppDatabase, DATABASE_NAME, DATABASE_VERSION } from '../AppDatabase';
 
 const dropColumns = (table: string, ...columns: string[]) =>
   columns.map((column) => `ALTER TABLE ${table} DROP COLUMN ${column}`);
 
 /** Statements that turn a file of version n + 1 into one of version n. */
 const STEP_BACK: Record<number, string[]> = {
+  18: [...dropColumns('shopping_lists', 'userId')],
   17: [
     'DROP TABLE app_user_configs',
     ...dropColumns('custom_meal_plan_food_items_local', 'dietary_composition_json'),
@@ -70,7 +71,7 @@ export function openRaw(): Promise<Database> {
 }
 
 /**
- * Builds the app's file at `version` (11–18; 10 and below use the version-11 tables), runs `seed`
+ * Builds the app's file at `version` (11–19; 10 and below use the version-11 tables), runs `seed`
  * on it, and closes it. Returns what `seed` returned.
  */
 export async function buildFileAtVersion<T>(
@@ -79,8 +80,8 @@ export async function buildFileAtVersion<T>(
 ): Promise<T | undefined> {
   const db = await openRaw();
   try {
-    await AppDatabase.instance.createSchema(db, 18);
-    for (let v = 17; v >= Math.max(version, 11); v--) {
+    await AppDatabase.instance.createSchema(db, DATABASE_VERSION);
+    for (let v = DATABASE_VERSION - 1; v >= Math.max(version, 11); v--) {
       for (const sql of STEP_BACK[v]!) await db.execute(sql);
     }
     const result = await seed?.(db);

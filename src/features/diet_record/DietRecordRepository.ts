@@ -2,7 +2,8 @@
 // device. Every write is paired with its outbox row in the same transaction, so the sync push never
 // sees half a save; after the commit the changed dates go to the meal-plan compliance (through the
 // notices the app connects, since the compliance reads these records). The sync also applies pulled
-// records through here (pulledRecords.ts).
+// records through here (pulledRecords.ts). The store saves and deletes for the sign-in of the page
+// or controller that made it (`session`): once that sign-in has ended, those writes are refused.
 import { newRecordUuid } from '../../model/recordIds';
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
@@ -12,7 +13,7 @@ import type { PulledDeletion } from '../../data/bulkWrite';
 import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
 import { ValueObject } from '../../model/valueEquality';
-import { currentUserId } from '../../net/session';
+import { currentUserId, SessionScope } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { notifyComplianceDatesChanged, type RecordDatesChanged } from '../meal_plan/complianceNotices';
 import { DietRecord, DietRecordItem } from './DietRecord';
@@ -92,6 +93,8 @@ export class DietRecordRepository {
     private readonly source: DatabaseSource = AppDatabase.instance,
     private readonly userIdOf: () => number = currentUserId,
     private readonly notifyCompliance: RecordDatesChanged = notifyComplianceDatesChanged,
+    /** The sign-in the store's saves and deletions are for. */
+    readonly session: SessionScope = new SessionScope(),
   ) {}
 
   // ---- reads ----
@@ -237,6 +240,7 @@ export class DietRecordRepository {
   }
 
   private async saveAt(otherIds: readonly number[], record: DietRecord, t: number, loaded: readonly DietRecord[] = []): Promise<DietRecordSaveResult> {
+    this.session.requireCurrent();
     const userId = record.userId >= 1 ? record.userId : this.userIdOf();
     let toSave = record.copyWith({ userId, updatedAt: t });
     const db = await this.source.database;
@@ -342,6 +346,7 @@ export class DietRecordRepository {
   deleteRecord(id: number): Promise<number>;
   deleteRecord(uuid: string, userId: number, time?: number): Promise<number>;
   async deleteRecord(idOrUuid: number | string, userId?: number, time?: number): Promise<number> {
+    this.session.requireCurrent();
     const t = time ?? Date.now();
     const user = typeof idOrUuid === 'string' ? (userId ?? this.userIdOf()) : this.userIdOf();
     const db = await this.source.database;
@@ -359,6 +364,7 @@ export class DietRecordRepository {
   /** Soft-deletes the current user's records with these ids; answers those deleted. */
   async deleteRecords(ids: readonly number[]): Promise<number[]> {
     if (ids.length === 0) return [];
+    this.session.requireCurrent();
     const t = Date.now();
     const userId = this.userIdOf();
     const db = await this.source.database;
@@ -406,6 +412,7 @@ export class DietRecordRepository {
 
   /** Saves the changes of the user's live record with this uuid at this time and queues an UPDATE. */
   async updateRecord(record: DietRecord, now = Date.now()): Promise<DietRecord> {
+    this.session.requireCurrent();
     const userId = record.userId >= 1 ? record.userId : this.userIdOf();
     const db = await this.source.database;
     const rows = await db.query(RECORDS_TABLE, { columns: ['id'], where: 'uuid = ? AND userId = ? AND deletedAt IS NULL', whereArgs: [record.uuid, userId], limit: 1 });

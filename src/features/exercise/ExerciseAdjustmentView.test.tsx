@@ -219,7 +219,8 @@ describe('the compensation editor', () => {
 
     it('saving the recommendation recalculates the day', async () => {
       await dayWithBurn(320);
-      await c?.saveDailyOverride(0.5);
+      // The day's own ratio, saved before the page opens (by a controller of this sign-in).
+      await (await e.started()).saveDailyOverride(0.5);
       const page = await open();
       expect(text(page, 'exercise-adjustment-extra')).toBe('+ 160 kcal');
       fireEvent.click(button(page, '恢复系统推荐'));

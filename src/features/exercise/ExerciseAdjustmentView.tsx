@@ -14,7 +14,9 @@ import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { nextFrame } from '../../platform/lifecycle';
+import { SessionEndedError } from '../../net/session';
 import { debugLog } from '../../platform/log';
+import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
 import { navigator } from '../../platform/navigation/navigator';
 import { useController, useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { blendOver, readableTextTone, withOpacity } from '../../ui/colors';
@@ -215,8 +217,10 @@ const Warnings = observer(function Warnings({ state }: { state: ExerciseAdjustme
 
 const save = (state: ExerciseAdjustmentViewState) =>
   void state.onSavePressed().catch((error: unknown) => {
-    // The page stays with the user's values; the write's own layers have said what failed.
+    // The page stays with the user's values; the write's own layers have said what failed, but
+    // for the refusal of a page whose sign-in has ended.
     debugLog(LOG, `onSavePressed failed: ${String(error)}`);
+    if (error instanceof SessionEndedError) showErrorSnackbar('保存失败', error.message);
   });
 
 const Buttons = observer(function Buttons({ state }: { state: ExerciseAdjustmentViewState }) {

@@ -6,6 +6,7 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { AdjustmentField, ExerciseAdjustmentMode, MacroBoundary } from '../../model/enums';
 import type { RouteArguments } from '../../platform/navigation/navigator';
+import { SessionScope } from '../../net/session';
 import { showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import { askQuestion } from '../../ui/widgets/QuestionDialog';
 import type { UserController } from '../profile/UserController';
@@ -108,6 +109,8 @@ export class ExerciseAdjustmentViewState {
   currentValues: ExerciseCompensationValues | null = null;
   isInitialized = false;
   isSaving = false;
+  /** The sign-in the page was opened under: the controller serves whoever is signed in now. */
+  readonly session = new SessionScope();
   /** The leave question is open. */
   private isAsking = false;
 
@@ -427,6 +430,9 @@ export class ExerciseAdjustmentViewState {
    * where the split differs from the recommended one. The extra energy follows from the ratio.
    */
   async save(): Promise<void> {
+    // The page's own sign-in: the controller serves whoever is signed in now (and asks a
+    // signed-out user to sign in itself).
+    if (this.controller.isLoggedIn) this.session.requireCurrent();
     const values = this.currentValues;
     const recommended = this.recommendedValues;
     if (values === null || recommended === null) return;

@@ -122,6 +122,9 @@ export class ExerciseController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    // The writes are for the sign-in current as the controller starts (it may have been made
+    // before the session was restored), and for each new one once the controller has reset for it.
+    this.repository.session.follow();
     const auth = this.authController;
     if (auth) {
       // A sign-in changes both values in one step: the zero-delay timer makes that one reset and one reload.
@@ -138,6 +141,7 @@ export class ExerciseController extends Controller {
     this.cancelAuthChange();
     this.authChangeTimer = setTimeout(() => {
       this.authChangeTimer = null;
+      this.repository.session.follow();
       this.resetState();
       if (this.isLoggedIn) this.loadAllInBackground('login change');
     }, 0);

@@ -3,7 +3,9 @@
 // makes on save, whether the burn may no longer fit what was changed, and the record it saves.
 import { action, computed, makeObservable, observable } from 'mobx';
 import { isAbsent, lenientReal, parseOptionalInt, parseRealText, trimmedOrNull, type JsonMap } from '../../model/valueReaders';
+import { SessionEndedError, SessionScope } from '../../net/session';
 import { debugLog } from '../../platform/log';
+import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
 import { parseDateTime } from '../../ui/helpers/dates';
 import {
   CUSTOM_EXERCISE_TYPE,
@@ -138,6 +140,8 @@ export class ExerciseRecordEditViewState {
   selectedIntensity: string | null;
   /** True while a save runs: a second tap on the button starts no second save. */
   isSaving = false;
+  /** The sign-in the page was opened under: the controller serves whoever is signed in now. */
+  readonly session = new SessionScope();
 
   /** The keys that had a value when the page opened: their fields stay, even while emptied. */
   private readonly openedMetricKeys: ReadonlySet<EditableMetricKey>;
@@ -299,10 +303,13 @@ export class ExerciseRecordEditViewState {
     this.setSaving(true);
     let written = false;
     try {
+      // The controller serves whoever is signed in now (and asks a signed-out user to sign in itself).
+      if (this.controller.isLoggedIn) this.session.requireCurrent();
       written = this.isNew ? await this.controller.createRecord(record) : await this.controller.updateRecord(record);
     } catch (error) {
-      // The page stays with the edits, so the user can try again.
+      // The page stays with the edits, so the user can try again (unless its sign-in has ended).
       debugLog(LOG, `save failed: ${String(error)}`);
+      if (error instanceof SessionEndedError) showErrorSnackbar('保存失败', error.message);
     } finally {
       this.setSaving(false);
     }

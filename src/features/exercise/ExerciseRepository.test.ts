@@ -151,6 +151,8 @@ describe('reads', () => {
 
   it('keeps the rows saved while signed out to the reads made while signed out', async () => {
     signOut();
+    // The store's page starts over for the guest, and later for the restored account.
+    repo.session.follow();
     await repo.insertRecord(run(300, { uuid: 'guest' }), 'MAINTAIN');
     expect(await recordRows()).toMatchObject([{ userId: 0 }]);
     expect((await outbox())[0]).toMatchObject({ userId: 0 });
@@ -161,6 +163,7 @@ describe('reads', () => {
     expect(await repo.getCaloriesBurnedOfDate(DAY)).toBe(0);
     expect(await repo.getDaySummaries(DAY, DAY)).toEqual([]);
     expect((await repo.getAdjustmentsInRange(DAY, DAY)).size).toBe(0);
+    repo.session.follow();
     await repo.deleteRecord('guest', null);
     expect((await recordRows())[0]!.deletedAt).toBeNull();
   });

@@ -1,12 +1,14 @@
 // The only code that reads and writes the exercise tables. Every record change is written in one
 // transaction with its outbox row and the recalculation of the day's compensation; every read is
-// the current user's, and record reads skip soft-deleted rows.
+// the current user's, and record reads skip soft-deleted rows. The record writes and the day's
+// choices are for the sign-in of the page or controller that made the store (`session`): once that
+// sign-in has ended, they are refused.
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { markPulledRowsDeleted, markRowDeleted, type PulledDeletion, upsertPulledRows } from '../../data/bulkWrite';
 import { editTimeAfter } from '../../data/editTime';
-import { currentUserId } from '../../net/session';
+import { currentUserId, SessionScope } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { calculateAdjustment, type AdjustmentOverrides } from './ExerciseCompensation';
 import { ExerciseDaySummary } from './ExerciseDayData';
@@ -29,6 +31,8 @@ export class ExerciseRepository {
     private readonly source: DatabaseSource = AppDatabase.instance,
     private readonly userIdOf: () => number = currentUserId,
     private readonly clock: () => number = Date.now,
+    /** The sign-in the record writes and the day's choices are for. */
+    readonly session: SessionScope = new SessionScope(),
   ) {}
 
   // -------------------------------------------------------------------------------------------
@@ -39,6 +43,7 @@ export class ExerciseRepository {
    * the day's recalculation; returns the new row id. A record whose uuid is taken fails whole.
    */
   async insertRecord(record: ExerciseRecord, fitnessGoal: string | null): Promise<number> {
+    this.session.requireCurrent();
     // The owner is always the signed-in user: a draft's `userId` came from a server answer.
     const owner = this.userIdOf();
     const changedAt = this.clock();
@@ -59,6 +64,7 @@ export class ExerciseRepository {
    * the day it is on now.
    */
   async updateRecord(record: ExerciseRecord, fitnessGoal: string | null): Promise<void> {
+    this.session.requireCurrent();
     const owner = this.userIdOf();
     const db = await this.source.database;
     await db.transaction(async (txn) => {
@@ -79,6 +85,7 @@ export class ExerciseRepository {
    * with its DELETE row and the day's recalculation; nothing when there is no such record.
    */
   async deleteRecord(uuid: string, fitnessGoal: string | null): Promise<void> {
+    this.session.requireCurrent();
     const owner = this.userIdOf();
     const db = await this.source.database;
     await db.transaction(async (txn) => {
@@ -174,7 +181,8 @@ export class ExerciseRepository {
   }
 
   /** Saves a choice for the day: only the given values count (no stored choice, no template). */
-  saveAdjustmentOverride(date: string, fitnessGoal: string | null, overrides: AdjustmentOverrides = {}): Promise<ExerciseNutritionAdjustment> {
+  async saveAdjustmentOverride(date: string, fitnessGoal: string | null, overrides: AdjustmentOverrides = {}): Promise<ExerciseNutritionAdjustment> {
+    this.session.requireCurrent();
     return this.inTransaction((txn, owner) =>
       this.recalculateAdjustment(txn, date, fitnessGoal, true, owner, { ...overrides, overridesOnly: true }),
     );

@@ -128,6 +128,9 @@ export class HealthController extends Controller implements DailyScoreActionHost
   override onInit(): void {
     super.onInit();
     debugLog(LOG, 'onInit: 开始初始化 HealthController');
+    // The tab's deletions are for the sign-in current as it starts (it may have been made before
+    // the session was restored), and for each new one once the tab has reset for it.
+    this.dietRecordRepository.session.follow();
     void this._initializeData();
     const changes = this.syncChanges;
     if (changes) this.addDisposer(reaction(() => changes.changeTick, () => this.recordChanges.onSyncChangeTick()));
@@ -149,6 +152,7 @@ export class HealthController extends Controller implements DailyScoreActionHost
 
   /** Empties the caches, shows today of this month and reloads in the current display mode. */
   async resetForLoginChange(): Promise<void> {
+    this.dietRecordRepository.session.follow();
     this.resetCaches();
     this.board.showRecentDays();
     this.foodTypeFilter = 0;

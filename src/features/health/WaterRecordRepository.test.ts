@@ -48,7 +48,11 @@ describe('insert', () => {
     ['a record without owner stays user 0 while signed out', 0, null, 0],
     ['a record with its own owner keeps it', 9, USER, 9],
   ])('%s', async (_name, owner, signedIn, stored) => {
-    if (signedIn === null) await switchAccount(t, null);
+    if (signedIn === null) {
+      await switchAccount(t, null);
+      // The store's page starts over for the guest (a store of the earlier sign-in writes nothing).
+      repo.session.follow();
+    }
     await repo.insert(new WaterRecord({ userId: owner, date: DAY, amountMl: 100 }));
     expect((await rows())[0]!.userId).toBe(stored);
     expect((await outbox())[0]!.userId).toBe(stored);
@@ -106,8 +110,10 @@ describe('the records of a date and undo', () => {
 
   it('does not delete another user’s row or an id that does not exist', async () => {
     await switchAccount(t, 9);
+    repo.session.follow();
     const theirs = await add(100);
     await switchAccount(t, USER);
+    repo.session.follow();
     await repo.softDelete(theirs);
     await repo.softDelete(999);
     expect((await rows())[0]!.deletedAt).toBeNull();

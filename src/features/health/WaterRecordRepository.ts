@@ -5,7 +5,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { editTimeAfter } from '../../data/editTime';
-import { currentUserId } from '../../net/session';
+import { currentUserId, SessionScope } from '../../net/session';
 import { lenientIntOrZero } from '../../model/valueReaders';
 import { DailyEntryRepository } from './dailyEntryRepository';
 import { WaterRecord } from './WaterRecord';
@@ -16,8 +16,13 @@ const LIVE_OF_DATE = 'date = ? AND deletedAt IS NULL AND userId = ?';
 const NEWEST_FIRST = 'createdAt DESC, id DESC';
 
 export class WaterRecordRepository extends DailyEntryRepository<WaterRecord> {
-  constructor(source: DatabaseSource = AppDatabase.instance, userIdOf: () => number = currentUserId, clock: () => number = Date.now) {
-    super(WATER_TABLE, source, userIdOf, clock);
+  constructor(
+    source: DatabaseSource = AppDatabase.instance,
+    userIdOf: () => number = currentUserId,
+    clock: () => number = Date.now,
+    session: SessionScope = new SessionScope(),
+  ) {
+    super(WATER_TABLE, source, userIdOf, clock, session);
   }
 
   /** The current user's records of the date, newest first. */
@@ -29,6 +34,7 @@ export class WaterRecordRepository extends DailyEntryRepository<WaterRecord> {
 
   /** Deletes the current user's newest record of the date; nothing when the date has none. */
   async undoLatestOfDate(date: string): Promise<void> {
+    this.session.requireCurrent();
     const db = await this.source.database;
     const rows = await db.query(WATER_TABLE, { columns: ['id'], where: LIVE_OF_DATE, whereArgs: [date, this.userIdOf()], orderBy: NEWEST_FIRST, limit: 1 });
     const id = rows[0]?.id;
@@ -41,6 +47,7 @@ export class WaterRecordRepository extends DailyEntryRepository<WaterRecord> {
    * does not exist.
    */
   async softDelete(id: number): Promise<void> {
+    this.session.requireCurrent();
     const userId = this.userIdOf();
     const db = await this.source.database;
     await db.transaction(async (txn) => {

@@ -60,9 +60,11 @@ describe('insert and update', () => {
 
   it('leaves another user’s row untouched by an update of a record without owner', async () => {
     await switchAccount(t, 9);
+    repo.session.follow();
     await repo.insert(weighing('2024-03-10', 80));
     const [theirs] = await stored();
     await switchAccount(t, USER);
+    repo.session.follow();
     await repo.update(new WeightRecord({ ...theirs!, userId: 0, weight: 50 }));
     await repo.update(new WeightRecord({ ...theirs!, id: null, userId: 0, weight: 50 }));
     expect(await stored()).toEqual([theirs]);

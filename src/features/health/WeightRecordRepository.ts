@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { editTimeAfter } from '../../data/editTime';
-import { currentUserId } from '../../net/session';
+import { currentUserId, SessionScope } from '../../net/session';
 import type { DatabaseExecutor } from '../../platform/sqlite/types';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { DailyEntryRepository } from './dailyEntryRepository';
@@ -19,8 +19,13 @@ export interface WeightRowKey {
 }
 
 export class WeightRecordRepository extends DailyEntryRepository<WeightRecord> {
-  constructor(source: DatabaseSource = AppDatabase.instance, userIdOf: () => number = currentUserId, clock: () => number = Date.now) {
-    super(WEIGHT_TABLE, source, userIdOf, clock);
+  constructor(
+    source: DatabaseSource = AppDatabase.instance,
+    userIdOf: () => number = currentUserId,
+    clock: () => number = Date.now,
+    session: SessionScope = new SessionScope(),
+  ) {
+    super(WEIGHT_TABLE, source, userIdOf, clock, session);
   }
 
   /**
@@ -29,6 +34,7 @@ export class WeightRecordRepository extends DailyEntryRepository<WeightRecord> {
    * is written: an update never inserts.
    */
   async update(record: WeightRecord): Promise<void> {
+    this.session.requireCurrent();
     const userId = this.ownerOf(record);
     const db = await this.source.database;
     await db.transaction(async (txn) => {

@@ -1,11 +1,14 @@
 // What the stores of water and weight records share: a new record written with its CREATE row in
 // one transaction (so the sync pushes exactly what reached the table), and the appliers of pulled
-// changes. Neither store starts a sync; its callers ask for one.
+// changes. Neither store starts a sync; its callers ask for one. A store writes for the sign-in of
+// the page or controller that made it (`session`): once that sign-in has ended, its writes are
+// refused with `SessionEndedError`; the appliers of pulled changes follow the sync run's own.
 import { type OutboxTable, PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { markPulledRowsDeleted, type PulledDeletion, upsertPulledRows } from '../../data/bulkWrite';
 import { ConflictAlgorithm, type DatabaseExecutor, type SqlArg } from '../../platform/sqlite/types';
 import type { JsonMap } from '../../model/valueReaders';
+import type { SessionScope } from '../../net/session';
 import type { DailyEntryRecord } from './dailyEntryRecord';
 
 /** A record of the store: a day's entry with its copy for an owner and times, its row and its payload. */
@@ -21,6 +24,8 @@ export abstract class DailyEntryRepository<R extends StoredDailyEntry<R>> {
     protected readonly source: DatabaseSource,
     protected readonly userIdOf: () => number,
     protected readonly clock: () => number,
+    /** The sign-in the store writes for. */
+    readonly session: SessionScope,
   ) {}
 
   /** The owner a record is written for: its own from 1 up, else the current user. */
@@ -30,6 +35,7 @@ export abstract class DailyEntryRepository<R extends StoredDailyEntry<R>> {
 
   /** Stores a new record with its CREATE row and answers the row id; a uuid already stored fails the whole write. */
   async insert(record: R): Promise<number> {
+    this.session.requireCurrent();
     const userId = this.ownerOf(record);
     const now = this.clock();
     const stored = record.copyWith({ userId, updatedAt: now, deletedAt: null });

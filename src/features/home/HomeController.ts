@@ -153,6 +153,11 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     this.closeRecommendations();
   }
 
+  protected override followSignIn(): void {
+    super.followSignIn();
+    for (const store of [this.waterWeight.waterRepository, this.waterWeight.weightRepository, this.dietRecordRepository, this.exerciseRepository]) store.session.follow();
+  }
+
   private get userController(): UserController | null {
     return registry.isRegistered(UserController) ? registry.find(UserController) : null;
   }

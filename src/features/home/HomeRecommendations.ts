@@ -15,7 +15,7 @@ import {
   RecommendationPrepTime,
 } from '../../model/enums';
 import { mealTypeOfHourIn } from '../../model/mealOfHour';
-import { currentUserId, findSession, isLoggedIn } from '../../net/session';
+import { currentUserId, findSession, isLoggedIn, SessionScope } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { Controller } from '../../platform/registry/Controller';
 import { todayDateKey } from '../../ui/helpers/dates';
@@ -67,6 +67,8 @@ export abstract class HomeRecommendations extends Controller {
   readonly deficiencyAnalysis = new RecentDeficiencyAnalysis();
   readonly progress = new GenerationProgress();
   readonly shoppingLists: RecommendationShoppingLists;
+  /** The sign-in the home works for: taken as it starts, and again each time it starts over for another account. */
+  readonly session = new SessionScope();
   /** The run, loaded at the first request: the home starts without its code. */
   private run: RecommendationRun | null = null;
 
@@ -102,7 +104,7 @@ export abstract class HomeRecommendations extends Controller {
   constructor({ recommendationApi = new MealRecommendationApi(), shoppingLists }: RecommendationServices = {}) {
     super();
     this.recommendationApi = recommendationApi;
-    this.shoppingLists = new RecommendationShoppingLists(recommendationApi, shoppingLists);
+    this.shoppingLists = new RecommendationShoppingLists(recommendationApi, shoppingLists ?? null, this.session);
     makeObservable<HomeRecommendations, 'setState'>(this, {
       selectedMealType: observableRef,
       diners: observable,
@@ -396,8 +398,13 @@ export abstract class HomeRecommendations extends Controller {
 
   // ---- start, account change, end ------------------------------------------------------------
 
-  /** Every change of the sign-in flag and of the user id calls `onAccountChanged`. */
+  /**
+   * Every change of the sign-in flag and of the user id calls `onAccountChanged`. The home's
+   * writes are for the sign-in current as it starts watching (it may have been made before the
+   * session was restored).
+   */
   protected watchAccount(): void {
+    this.followSignIn();
     const auth = findSession();
     if (auth) {
       this.addDisposer(reaction(() => auth.isLoggedIn, () => this.onAccountChanged()));
@@ -417,8 +424,15 @@ export abstract class HomeRecommendations extends Controller {
 
   /** Another account (or none): the recommendations start over, and everything is read again for it. */
   async reloadAfterAccountChange(): Promise<void> {
+    this.followSignIn();
     this.resetRecommendationState();
     await this.refreshToday();
+  }
+
+  /** From now on the home's writes are for the sign-in current now. */
+  protected followSignIn(): void {
+    this.session.follow();
+    this.shoppingLists.repository?.session.follow();
   }
 
   private cancelAccountChangeTimer(): void {

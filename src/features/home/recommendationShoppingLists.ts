@@ -1,6 +1,7 @@
 // The result sheet's "生成采购清单": the server makes a shopping list of a plan, the device keeps it,
 // and its page opens on it. One list at a time.
 import { action, makeObservable, observable } from 'mobx';
+import type { SessionScope } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
 import type { MealRecommendation } from '../meal_recommendation/MealRecommendation';
@@ -8,8 +9,9 @@ import type { MealRecommendationApi } from '../meal_recommendation/MealRecommend
 import { openShoppingList } from '../meal_recommendation/openShoppingList';
 import type { ShoppingListRepository } from '../meal_recommendation/ShoppingListRepository';
 
-// The store of the lists loads with the first list made: the home starts without it.
-const loadRepository = async () => new (await import('../meal_recommendation/ShoppingListRepository')).ShoppingListRepository();
+// The store of the lists loads with the first list made: the home starts without it. It writes for
+// the home's sign-in.
+const loadRepository = async (session: SessionScope) => new (await import('../meal_recommendation/ShoppingListRepository')).ShoppingListRepository(undefined, session);
 
 const LOG = 'HomeController';
 
@@ -23,7 +25,8 @@ export class RecommendationShoppingLists {
 
   constructor(
     private readonly api: MealRecommendationApi,
-    repository: ShoppingListRepository | null = null,
+    repository: ShoppingListRepository | null,
+    private readonly session: SessionScope,
   ) {
     this.repository = repository;
     makeObservable(this, { isCreating: observable, setCreating: action });
@@ -42,7 +45,7 @@ export class RecommendationShoppingLists {
     this.setCreating(true);
     try {
       const list = await this.api.createShoppingList(customPrompt, recommendation);
-      this.repository ??= await loadRepository();
+      this.repository ??= await loadRepository(this.session);
       await this.repository.insert(list);
       await openShoppingList(list.id);
     } catch (error) {

@@ -10,6 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { SessionEndedError } from '../../net/session';
 import { showDialog, showSnackbar, type CloseFn } from '../../platform/overlays/overlays';
 import { debugLog } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
@@ -27,7 +28,7 @@ const suffix = (text: string) => ({ input: { endAdornment: <InputAdornment posit
 /**
  * The frame of both dialogs: the title names the dialog, "取消" closes it, the confirm button
  * (or Enter in a field) runs `confirm` once at a time; a failed save is logged and leaves the
- * dialog open with its text.
+ * dialog open with its text (a save refused because the dialog's sign-in has ended says so).
  */
 function EntryDialog({ title, confirmText, testId, close, confirm, children }: { title: string; confirmText: string; testId: string; close: CloseFn<void>; confirm: () => Promise<boolean>; children: ReactNode }) {
   const [busy, setBusy] = useState(false);
@@ -42,6 +43,7 @@ function EntryDialog({ title, confirmText, testId, close, confirm, children }: {
       }
     } catch (error) {
       debugLog(LOG, `${testId}: ${String(error)}`);
+      if (error instanceof SessionEndedError) notice(error.message);
     }
     setBusy(false);
   };

@@ -30,7 +30,6 @@ export async function startExerciseTest(): Promise<ExerciseTest> {
   const user = registry.put(UserController, new UserController());
   await user.loadFuture;
   const sync = registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance, { observeLifecycle: false }));
-  const repository = new ExerciseRepository();
   return {
     ...session,
     // The profile follows the sign-in with requests of its own: they end before the test goes on,
@@ -47,7 +46,8 @@ export async function startExerciseTest(): Promise<ExerciseTest> {
     sync,
     async store(init) {
       const record = new ExerciseRecord({ exerciseName: '跑步', exerciseTypeCode: 'RUNNING', exerciseCategory: 'CARDIO', ...init });
-      await repository.insertRecord(record, user.fitnessGoal);
+      // A store of its own, made now: a page opened under the sign-in of the moment.
+      await new ExerciseRepository().insertRecord(record, user.fitnessGoal);
       return record;
     },
     async started(options) {
