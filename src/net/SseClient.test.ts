@@ -3,6 +3,7 @@ import { scriptSse, SSE_TEST_PATH, type SseStep } from '../../server/routes/sseT
 import { AiDietAnalysisApiException } from './exceptions';
 import { HttpFailure } from './HttpFailure';
 import { drainStream, signIn, startNetTest, type NetTestContext } from './testing/netTestSupport';
+import { advanceSignInGeneration } from './session';
 import { errorFromBody, parseEvent, SseClient } from './SseClient';
 
 describe('parseEvent', () => {
@@ -114,6 +115,17 @@ describe('SseClient against the stand-in', () => {
     expect((await reader.read()).value).toEqual({ event: 'message', data: {} });
     client.close();
     await expect(reader.read()).rejects.toMatchObject({ message: '流式分析连接已中断' });
+  });
+
+  it('a stream belongs to the sign-in it was opened under: once that has ended it hands on nothing more and its connection goes', async () => {
+    await signIn(t.server);
+    scriptSse(t.server, { steps: [{ write: 'data: {"n":1}\n\n' }, { delayMs: 30 }, { write: 'data: {"n":2}\n\n' }, { hold: true }] });
+    const closed = new Promise<void>((resolve) => t.server.httpServer.once('request', (_req, res) => res.once('close', () => resolve())));
+    const reader = (await new SseClient().post(SSE_TEST_PATH)).getReader();
+    expect((await reader.read()).value).toEqual({ event: 'message', data: { n: 1 } });
+    advanceSignInGeneration(); // signed out, or another account signed in
+    await expect(reader.read()).rejects.toMatchObject({ message: '流式分析连接已中断' });
+    await closed;
   });
 
   it('cancelling the subscription closes the connection', async () => {

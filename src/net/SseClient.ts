@@ -7,6 +7,7 @@ import { AppEnvironment } from './AppEnvironment';
 import { EVENT_STREAM_IDLE_TIMEOUT_MS, queuedEventStream, readEventBlocks, type EventSink } from './eventStreams';
 import { AiDietAnalysisApiException } from './exceptions';
 import { HttpFailure, transportMessages } from './HttpFailure';
+import { isSessionCurrent, SessionEndedError, sessionStamp } from './session';
 import { TokenService } from './TokenService';
 import { asJsonMapOrEmpty, type JsonMap } from '../model/valueReaders';
 
@@ -28,9 +29,22 @@ const STREAM_FAILED_MESSAGE = '流式分析请求失败';
 const STREAM_INTERRUPTED_MESSAGE = '流式分析连接已中断';
 
 /** A token from the token service (a refusal of its refresh ends the session); none without one. */
-export async function streamRequestToken(): Promise<string | null> {
+async function streamRequestToken(): Promise<string | null> {
   if (!registry.isRegistered(TokenService)) return null;
   return registry.find(TokenService).getValidToken();
+}
+
+/**
+ * The sign-in a stream is opened under and its token: a stream belongs to that sign-in, so it is
+ * not sent once the sign-in has ended while the token was on its way (`SessionEndedError`), and
+ * `isCurrent` tells its reading when to stop handing events on.
+ */
+export async function streamSession(): Promise<{ token: string | null; isCurrent: () => boolean }> {
+  const stamp = sessionStamp();
+  const token = await streamRequestToken();
+  const isCurrent = () => isSessionCurrent(stamp);
+  if (!isCurrent()) throw new SessionEndedError();
+  return { token, isCurrent };
 }
 
 /**
@@ -116,7 +130,7 @@ export class SseClient {
     this.connection = connection;
     const headers: Record<string, string> = { accept: 'text/event-stream' };
     if (body !== undefined) headers['content-type'] = 'application/json';
-    const token = await streamRequestToken();
+    const { token, isCurrent } = await streamSession();
     if (token) headers.authorization = `Bearer ${token}`;
 
     let timedOut = false;
@@ -151,7 +165,7 @@ export class SseClient {
     }
 
     const { stream, sink } = queuedEventStream<SseEvent>(() => this.close());
-    void this.pumpEvents(response, sink, connection);
+    void this.pumpEvents(response, sink, connection, isCurrent);
     return stream;
   }
 
@@ -177,7 +191,7 @@ export class SseClient {
    * or silent connection, bytes that are not UTF-8, the connection closed) is one interruption
    * error after the events that came before it.
    */
-  private async pumpEvents(response: Response, sink: EventSink<SseEvent>, connection: AbortController): Promise<void> {
+  private async pumpEvents(response: Response, sink: EventSink<SseEvent>, connection: AbortController, isCurrent: () => boolean): Promise<void> {
     try {
       await readEventBlocks(
         response.body,
@@ -185,7 +199,7 @@ export class SseClient {
           const event = parseEvent(block);
           if (event) sink.add(event);
         },
-        { idleTimeoutMs: this.idleTimeoutMs, onSilence: () => connection.abort() },
+        { idleTimeoutMs: this.idleTimeoutMs, onSilence: () => connection.abort(), isCurrent },
       );
       sink.close();
     } catch (error) {

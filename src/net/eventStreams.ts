@@ -8,6 +8,7 @@
 // keep-alive line (a comment line, beginning with ":"): bytes of a block that never ends do not
 // count, or one byte now and then would keep the page waiting as well. Every block that was whole
 // before the failure has been handed on by then, also one in the same chunk as a bad byte.
+import { SessionEndedError } from './session';
 
 /** Longest silence of an open answer (no whole block, not even a keep-alive line) before it counts as broken. */
 export const EVENT_STREAM_IDLE_TIMEOUT_MS = 60_000;
@@ -70,6 +71,11 @@ export interface ReadEventBlocksOptions {
   idleTimeoutMs?: number;
   /** Ends the answer's connection; called when the idle limit is reached. */
   onSilence?: () => void;
+  /**
+   * Whether the sign-in the stream was opened under still holds: once it does not, nothing more is
+   * handed on and reading fails with `SessionEndedError` (the stream's caller closes its connection).
+   */
+  isCurrent?: () => boolean;
 }
 
 /**
@@ -80,9 +86,15 @@ export interface ReadEventBlocksOptions {
 export async function readEventBlocks(
   body: ReadableStream<Uint8Array> | null,
   onBlock: (block: string) => void,
-  { idleTimeoutMs = EVENT_STREAM_IDLE_TIMEOUT_MS, onSilence }: ReadEventBlocksOptions = {},
+  { idleTimeoutMs = EVENT_STREAM_IDLE_TIMEOUT_MS, onSilence, isCurrent }: ReadEventBlocksOptions = {},
 ): Promise<void> {
   if (!body) throw new TypeError('the answer has no body');
+  const handOn = isCurrent
+    ? (block: string) => {
+        if (!isCurrent()) throw new SessionEndedError();
+        onBlock(block);
+      }
+    : onBlock;
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let carried: Uint8Array = new Uint8Array(0);
@@ -114,7 +126,7 @@ export async function readEventBlocks(
     let blockStart = 0;
     let match: RegExpExecArray | null;
     while ((match = blankLine.exec(buffer)) !== null) {
-      onBlock(buffer.slice(blockStart, match.index));
+      handOn(buffer.slice(blockStart, match.index));
       blockStart = match.index + match[0].length;
       heard = true;
     }
@@ -158,7 +170,7 @@ export async function readEventBlocks(
       if (takeBytes(value, false)) awake();
     }
     takeBytes(new Uint8Array(0), true);
-    if (buffer !== '') onBlock(buffer);
+    if (buffer !== '') handOn(buffer);
   } catch (error) {
     if (error instanceof MalformedTextError) takeText(error.text);
     throw silent ? new EventStreamSilentError(idleTimeoutMs) : error;

@@ -5,6 +5,7 @@ import { formatEvent } from '../../../../server/eventStream';
 import { MealType } from '../../../model/enums';
 import { addLogListener } from '../../../platform/log';
 import { CustomMealPlanApiException } from '../../../net/exceptions';
+import { advanceSignInGeneration } from '../../../net/session';
 import { drainStream, signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
 import {
   AI_SUPPLEMENT_STREAM_PATH,
@@ -221,6 +222,25 @@ describe('streamAiSupplement against the stand-in', () => {
     const error = await new CustomMealPlanApi().streamAiSupplement(request()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CustomMealPlanApiException);
     expect(error).toMatchObject({ message, code });
+  });
+
+  it('a completion belongs to the sign-in it was opened under: after that has ended nothing more is handed on', async () => {
+    await signIn(t.server);
+    scriptAiSupplementStream(t.server, {
+      steps: [{ write: 'event: meta\ndata: {"totalItems":2}\n\n' }, { delayMs: 30 }, { write: 'event: meta\ndata: {"totalItems":3}\n\n' }, { hold: true }],
+    });
+    const reader = (await new CustomMealPlanApi().streamAiSupplement(request())).getReader();
+    expect((await reader.read()).value?.type).toBe('meta');
+    advanceSignInGeneration();
+    await expect(reader.read()).rejects.toMatchObject({ message: 'AI 补全连接已中断' });
+  });
+
+  it('a completion whose sign-in ends while its token is fetched is not sent', async () => {
+    await signIn(t.server);
+    const opening = new CustomMealPlanApi().streamAiSupplement(request());
+    advanceSignInGeneration();
+    await expect(opening).rejects.toBeInstanceOf(CustomMealPlanApiException);
+    expect(aiSupplementStreamState(t.server).calls).toEqual([]);
   });
 
   it('a cut stream gives its events, then one error', async () => {

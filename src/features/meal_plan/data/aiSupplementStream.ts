@@ -15,7 +15,7 @@ import { AppEnvironment } from '../../../net/AppEnvironment';
 import { EVENT_STREAM_IDLE_TIMEOUT_MS, queuedEventStream, readEventBlocks, type EventSink } from '../../../net/eventStreams';
 import { CustomMealPlanApiException } from '../../../net/exceptions';
 import { HttpFailure, transportMessages } from '../../../net/HttpFailure';
-import { readEventBlock, streamRequestToken } from '../../../net/SseClient';
+import { readEventBlock, streamSession } from '../../../net/SseClient';
 import { debugLog } from '../../../platform/log';
 import { FAILED_STATUS, MealPlanAiSupplementEvent, MealPlanAiSupplementItemResult, type MealPlanAiSupplementRequest, SUPPLEMENTED_STATUS } from './MealPlanAiSupplement';
 import { coerceJsonMap, jsonText, parseOptionalText } from './planValues';
@@ -167,6 +167,7 @@ export async function pumpAiSupplementEvents(
   sink: AiSupplementEventSink,
   connection: AiSupplementConnection,
   idleTimeoutMs: number = AI_SUPPLEMENT_STREAM_TIMINGS.idleTimeoutMs,
+  isCurrent?: () => boolean,
 ): Promise<void> {
   const reader = new AiSupplementEventReader();
   try {
@@ -176,7 +177,7 @@ export async function pumpAiSupplementEvents(
         const event = readableEvent(reader, block);
         if (event !== null && !sink.isClosed) sink.add(event);
       },
-      { idleTimeoutMs, onSilence: () => connection.close() },
+      { idleTimeoutMs, onSilence: () => connection.close(), isCurrent },
     );
     if (!sink.isClosed) sink.close();
   } catch (error) {
@@ -201,7 +202,7 @@ export async function openAiSupplementStream(
   const connection = new AiSupplementConnection();
   try {
     const headers: Record<string, string> = { accept: 'text/event-stream', 'content-type': 'application/json; charset=utf-8' };
-    const token = await streamRequestToken();
+    const { token, isCurrent } = await streamSession();
     if (token) headers.authorization = `Bearer ${token}`;
     let timedOut = false;
     const connectTimer = setTimeout(() => {
@@ -232,7 +233,7 @@ export async function openAiSupplementStream(
       throw readAiSupplementError(body, response.status);
     }
     const { stream, sink } = queuedEventStream<MealPlanAiSupplementEvent>(() => connection.close());
-    void pumpAiSupplementEvents(response, sink, connection, timings.idleTimeoutMs);
+    void pumpAiSupplementEvents(response, sink, connection, timings.idleTimeoutMs, isCurrent);
     return stream;
   } catch (error) {
     connection.close();
