@@ -13,8 +13,8 @@ const readers = [
   { name: 'the page zoomed to 200 %', textPx: 16, width: 195, height: 422, pickerUnchecked: true },
 ];
 
-/** The entries' subtitles of the profile tab: a design cuts them after two lines. */
-const SHORTENED = ['[data-testid^="entry-"][data-testid$="-subtitle"]'];
+/** The entries' subtitles of the profile tab: a design cuts them after two lines, but the targets summary, which shows whole. */
+const SHORTENED = ['[data-testid^="entry-"][data-testid$="-subtitle"]:not([data-testid="entry-nutrition-targets-subtitle"])'];
 
 for (const reader of readers) {
   test(`with ${reader.name}, the home, the record page and a settings page show every text whole, none over another or over a control`, async ({ page }) => {
