@@ -3,6 +3,7 @@
 // saving, coming back to the saved meal, the leave question and the editors' refusals.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openRecordPage, signInAsNewAccount as signedIn, typeWithIme, type ConsoleLog } from './appHarness';
+import { TAP_SETTLE_MS } from '../src/platform/navigation/tapSettling';
 
 /** The meal the record page starts on at this hour of the browser's clock. */
 async function mealOfTheHour(page: Page): Promise<string> {
@@ -412,5 +413,58 @@ test('150 g of 馒头 is one number of kcal on the keypad, its card, the total, 
   await page.screenshot({ path: 'test-results/health-day-335-kcal-390x844.png' });
   await panel.getByTestId('health-record-card').getByRole('button').first().click();
   await expect(page.getByTestId('record-detail').getByTestId('record-detail-kcal')).toHaveText('335');
+  expect(log.errors).toEqual([]);
+});
+
+test('确认添加 tapped right as the portion sheet comes adds the food at once', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  const record = await openRecordPage(page);
+  await record.getByRole('button', { name: '加食物' }).click();
+  await expectOnRoute(page, '/foods-list');
+  const picker = page.locator('[data-route="/foods-list"]');
+  await picker.getByRole('tab', { name: '主食' }).click();
+  await expectAccessible(page);
+  // From here on the page notes when the sheet comes and when the finger lands.
+  await page.evaluate(() => {
+    const w = window as unknown as { sheetCameAt?: number; pressedAt?: number };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="portion-keypad-sheet"]')) {
+        w.sheetCameAt = performance.now();
+        observer.disconnect();
+        addEventListener('pointerdown', () => (w.pressedAt ??= performance.now()), { capture: true });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await picker.getByRole('button', { name: '添加花卷' }).click();
+  // The finger goes to 确认添加 as soon as it stands where the sheet brings it (two frames in one place).
+  const target = await page.evaluate(
+    () =>
+      new Promise<{ x: number; y: number }>((resolve) => {
+        let last = '';
+        const frame = () => {
+          const button = [...document.querySelectorAll('[data-testid="portion-keypad-sheet"] button')].find((b) => b.textContent === '确认添加');
+          const r = button?.getBoundingClientRect();
+          const now = r ? `${r.left},${r.top}` : '';
+          if (r && now === last && r.bottom <= innerHeight) resolve({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+          else {
+            last = now;
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await page.mouse.click(target.x, target.y);
+  const { sheetCameAt, pressedAt } = await page.evaluate(() => {
+    const w = window as unknown as { sheetCameAt: number; pressedAt: number };
+    return { sheetCameAt: w.sheetCameAt, pressedAt: w.pressedAt };
+  });
+  expect(pressedAt - sheetCameAt, 'ms from the sheet’s coming to the tap').toBeLessThan(TAP_SETTLE_MS);
+  await expectOnRoute(page, '/record');
+  await expect(page.getByTestId('portion-keypad-sheet')).toHaveCount(0);
+  await expect(card(record.getByTestId('pending-foods'), '花卷').getByTestId('food-portion')).toHaveText('1个');
+  await expectAccessible(page);
   expect(log.errors).toEqual([]);
 });
