@@ -468,3 +468,42 @@ test('确认添加 tapped right as the portion sheet comes adds the food at once
   await expectAccessible(page);
   expect(log.errors).toEqual([]);
 });
+
+test('a portion no meal holds is refused under the amount, in servings and in grams; a real one is taken', async ({ page }) => {
+  await asReturningUser(page);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/');
+  const record = await openRecordPage(page);
+  await record.getByRole('button', { name: '加食物' }).click();
+  await expectOnRoute(page, '/foods-list');
+  const picker = page.locator('[data-route="/foods-list"]');
+  await picker.getByRole('tab', { name: '主食' }).click();
+  await picker.getByRole('button', { name: '添加米饭' }).click();
+  const sheet = keypad(page);
+  await expect(sheet.getByTestId('portion-amount')).toHaveText('1');
+  await expect(sheet.getByTestId('portion-unit')).toHaveText('碗');
+  const key = (k: string) => sheet.getByRole('button', { name: k, exact: true });
+
+  // 99999999 bowls, key by key: refused with the most a meal takes, the sheet staying open.
+  await key('删除').click();
+  for (let i = 0; i < 8; i++) await key('9').click();
+  await expect(sheet.getByTestId('portion-amount')).toHaveText('99999999');
+  await key('确认添加').click();
+  await expect(sheet.getByRole('alert')).toHaveText('单次最多 33 碗');
+  await expectAccessible(page);
+  // In grams, 6000 g is refused as well.
+  await sheet.getByTestId('portion-unit-gram').click();
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+  for (let i = 0; i < 3; i++) await key('删除').click();
+  for (const k of ['6', '0', '0', '0']) await key(k).click();
+  await key('确认添加').click();
+  await expect(sheet.getByRole('alert')).toHaveText('单次最多 5000 克');
+  // Two bowls are a meal.
+  await sheet.getByTestId('portion-unit-serving').click();
+  await key('删除').click();
+  await key('2').click();
+  await key('确认添加').click();
+  await expectOnRoute(page, '/record');
+  await expect(card(record.getByTestId('pending-foods'), '米饭').getByTestId('food-portion')).toHaveText('2碗');
+  expect(log.errors).toEqual([]);
+});

@@ -140,7 +140,7 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
           </Typography>
         )}
         {state.errorText !== null && (
-          <Typography role="alert" sx={{ fontSize: 14, color: theme.palette.error.main, mt: 1 }}>
+          <Typography role="alert" sx={{ fontSize: 14, color: readableTextTone(theme.palette.error.main, theme.app.bottomSheet.background), mt: 1 }}>
             {state.errorText}
           </Typography>
         )}
