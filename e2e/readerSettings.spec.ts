@@ -35,6 +35,8 @@ for (const reader of readers) {
     const keypad = page.getByTestId('portion-keypad-sheet');
     await expect(keypad.getByTestId('portion-amount')).toHaveText('2');
     expect.soft(await layoutFaults(page), 'the portion keypad').toEqual([]);
+    const [handle, title] = await Promise.all([keypad.getByTestId('portion-sheet-handle').boundingBox(), keypad.getByRole('heading', { name: '调整份量' }).boundingBox()]);
+    expect.soft(handle!.y + handle!.height, 'the handle’s bottom against the title’s top').toBeLessThanOrEqual(title!.y + 0.5);
     await page.keyboard.press('Escape');
     await expect(keypad).toHaveCount(0);
     await record.getByRole('button', { name: '保存记录' }).click();
@@ -104,6 +106,17 @@ test('on a 320 × 640 screen with text at 200 %, each question of the questionna
   expect(log.errors).toEqual([]);
 });
 
+/** The weekday labels of the calendars in the scope that the layout breaks over more than one line. */
+async function brokenWeekdays(scope: Locator): Promise<string[]> {
+  return scope.getByTestId('calendar-weekday').evaluateAll((labels) =>
+    labels.filter((label) => {
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top))).size > 1;
+    }).map((label) => label.textContent ?? ''),
+  );
+}
+
 /**
  * Runs the action (a tap, a key) and watches every frame for the next `ms`: the animations and
  * transitions that run (those of progress indicators aside) and where the panel stands while it is
@@ -165,9 +178,11 @@ test('with text at 200 % and a meal today, the nutrition-plan and health tabs, t
   const health = root.getByTestId('tab-health');
   await expect(health.getByTestId('health-overview-card')).toBeVisible();
   expect.soft(await layoutFaults(page), 'the health tab').toEqual([]);
+  expect.soft(await brokenWeekdays(health.getByTestId('health-month-calendar')), 'the health calendar’s weekdays on more than one line').toEqual([]);
   await health.getByRole('button', { name: '饮食统计', exact: true }).click();
   await expectSettledOn(page, '/diet-statistics');
   expect.soft(await layoutFaults(page), 'the diet calendar').toEqual([]);
+  expect.soft(await brokenWeekdays(page.locator('[data-route="/diet-statistics"]')), 'the diet calendar’s weekdays on more than one line').toEqual([]);
   await page.locator('[data-route="/diet-statistics"]').getByRole('button', { name: '统计设置' }).click();
   await expectSettledOn(page, '/profile-diet-statistics-settings');
   expect.soft(await layoutFaults(page), 'the statistics settings').toEqual([]);

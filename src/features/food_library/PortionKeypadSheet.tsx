@@ -95,9 +95,10 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
   return (
     <Box data-testid="portion-keypad-sheet" sx={{ bgcolor: theme.app.bottomSheet.background, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-        <Box sx={{ width: handle.width, height: handle.height, borderRadius: 2, bgcolor: handle.color }} />
+        <Box data-testid="portion-sheet-handle" sx={{ width: handle.width, height: handle.height, borderRadius: 2, bgcolor: handle.color }} />
       </Box>
-      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: 48 }}>
+      {/* At least 48 high: a title at a large text size makes the row taller instead of reaching up to the handle. */}
+      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 48 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
           {title}
         </Typography>
