@@ -396,6 +396,9 @@ test('in dark mode the chips, badges and tints read: the record page, the health
 
   // The record page: a food from the picker (its portion pill), foods of one sentence (their stepper) and a tag.
   const record = await openRecordPage(page);
+  // Lunch, whatever the hour: the analysis tags a meal recorded as 夜宵 with 夜宵 itself.
+  await record.getByRole('radio', { name: '午餐' }).click();
+  await expect(record.getByRole('radio', { checked: true })).toHaveText('午餐');
   await addSteamedBun(page, '2');
   await typeWithIme(page, record.getByRole('textbox', { name: 'AI 一句话记录' }), [{ pinyin: 'yiwanmifan', text: '一碗米饭' }]);
   await record.getByRole('button', { name: 'AI 分析', exact: true }).click();
