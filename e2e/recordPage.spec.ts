@@ -417,15 +417,8 @@ test('150 g of 馒头 is one number of kcal on the keypad, its card, the total, 
 });
 
 test('确认添加 tapped right as the portion sheet comes adds the food at once', async ({ page }) => {
-  await asReturningUser(page);
-  const log = await openApp(page);
-  await expectOnRoute(page, '/');
-  const record = await openRecordPage(page);
-  await record.getByRole('button', { name: '加食物' }).click();
-  await expectOnRoute(page, '/foods-list');
-  const picker = page.locator('[data-route="/foods-list"]');
+  const { log, record, picker } = await openPickerAsGuest(page);
   await picker.getByRole('tab', { name: '主食' }).click();
-  await expectAccessible(page);
   // From here on the page notes when the sheet comes and when the finger lands.
   await page.evaluate(() => {
     const w = window as unknown as { sheetCameAt?: number; pressedAt?: number };
@@ -470,13 +463,7 @@ test('确认添加 tapped right as the portion sheet comes adds the food at once
 });
 
 test('a portion no meal holds is refused under the amount, in servings and in grams; a real one is taken', async ({ page }) => {
-  await asReturningUser(page);
-  const log = await openApp(page);
-  await expectOnRoute(page, '/');
-  const record = await openRecordPage(page);
-  await record.getByRole('button', { name: '加食物' }).click();
-  await expectOnRoute(page, '/foods-list');
-  const picker = page.locator('[data-route="/foods-list"]');
+  const { log, record, picker } = await openPickerAsGuest(page);
   await picker.getByRole('tab', { name: '主食' }).click();
   await picker.getByRole('button', { name: '添加米饭' }).click();
   const sheet = keypad(page);

@@ -6,6 +6,7 @@ import { Registry } from '../registry/registry';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { DOUBLE_TAP_SLOP_PX, TAP_SETTLE_MS } from './tapSettling';
+import { pressAt, releaseAt, tapAt, type Spot } from './testing/pointerTapsTestSupport';
 
 describe('taps across a page change', () => {
   let nav: AppNavigator;
@@ -28,22 +29,8 @@ describe('taps across a page change', () => {
   const route = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
   const settling = (name: string) => route(name).hasAttribute('data-settling');
   /** Where "完成" and "记录" are tapped. */
-  const spot = [195, 700] as const;
-  const press = (el: Element, [clientX, clientY]: readonly [number, number]) => {
-    fireEvent.pointerDown(el, { pointerId: 1, clientX, clientY });
-    fireEvent.mouseDown(el, { clientX, clientY });
-  };
-  const release = (el: Element, [clientX, clientY]: readonly [number, number]) => {
-    fireEvent.pointerUp(el, { pointerId: 1, clientX, clientY });
-    fireEvent.mouseUp(el, { clientX, clientY });
-    fireEvent.click(el, { detail: 1, clientX, clientY });
-  };
-  /** A pointer's tap on an element at a spot (a keyboard's click counts no presses). */
-  const tapOn = (el: Element, at: readonly [number, number]) => {
-    press(el, at);
-    release(el, at);
-  };
-  const tap = (name: string, at: readonly [number, number] = spot) => tapOn(screen.getByRole('button', { name }), at);
+  const spot: Spot = [195, 700];
+  const tap = (name: string, at: Spot = spot) => tapAt(screen.getByRole('button', { name }), at);
 
   it('the first page takes taps at once; on the next, the second tap of the double tap that brought it does nothing until it has settled', () => {
     tap('完成');
@@ -51,13 +38,13 @@ describe('taps across a page change', () => {
     // The second tap of the double tap lands on the shield over that spot, a little off the first.
     const shield = screen.getByTestId('tap-shield');
     expect([shield.style.left, shield.style.top, shield.style.width]).toEqual([`${spot[0] - DOUBLE_TAP_SLOP_PX}px`, `${spot[1] - DOUBLE_TAP_SLOP_PX}px`, `${2 * DOUBLE_TAP_SLOP_PX}px`]);
-    tapOn(shield, [spot[0] + 5, spot[1] - 3]);
+    tapAt(shield, [spot[0] + 5, spot[1] - 3]);
     expect([taps, nav.currentRoute, settling('/home')]).toEqual([['done'], '/home', true]);
 
     act(() => {
       vi.advanceTimersByTime(TAP_SETTLE_MS - 1);
     });
-    tapOn(screen.getByTestId('tap-shield'), spot);
+    tapAt(screen.getByTestId('tap-shield'), spot);
     expect(taps).toEqual(['done']);
     act(() => {
       vi.advanceTimersByTime(1);
@@ -74,12 +61,12 @@ describe('taps across a page change', () => {
   });
 
   it('the rest of a press that began on the page below does nothing on the new page; the next tap does', () => {
-    press(screen.getByRole('button', { name: '完成' }), [40, 80]);
+    pressAt(screen.getByRole('button', { name: '完成' }), [40, 80]);
     // The page changes under the finger (an answer arrives).
     act(() => {
       void nav.offAllNamed('/home');
     });
-    release(screen.getByRole('button', { name: '记录' }), spot);
+    releaseAt(screen.getByRole('button', { name: '记录' }), spot);
     expect([taps, nav.currentRoute]).toEqual([[], '/home']);
     tap('记录');
     expect([taps, nav.currentRoute]).toEqual([['record'], '/form']);
@@ -103,10 +90,10 @@ describe('taps across a page change', () => {
       vi.advanceTimersByTime(2000);
     });
     // A tap on the page above takes it away (its back arrow at the spot), and the double tap's second tap follows.
-    tapOn(document.body, spot);
+    tapAt(document.body, spot);
     act(() => nav.back());
     expect([nav.currentRoute, settling('/home'), screen.queryByTestId('tap-shield') !== null]).toEqual(['/home', true, true]);
-    tapOn(screen.getByTestId('tap-shield'), spot);
+    tapAt(screen.getByTestId('tap-shield'), spot);
     expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/home']);
   });
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DOUBLE_TAP_SLOP_PX, TAP_SETTLE_MS } from '../navigation/tapSettling';
+import { pressAt, releaseAt, tapAt, type Spot } from '../navigation/testing/pointerTapsTestSupport';
 import { loadOverlayViews, OverlayHost } from './OverlayHost';
 import { showBottomSheet, showDialog } from './overlays';
 
@@ -65,27 +66,13 @@ describe('OverlayHost slide times', () => {
 });
 
 describe('OverlayHost: a dialog or sheet just opened', () => {
-  /** A pointer's press at a spot (a keyboard's click counts no presses). */
-  const press = (el: Element, [clientX, clientY]: readonly [number, number]) => {
-    fireEvent.pointerDown(el, { pointerId: 1, clientX, clientY });
-    fireEvent.mouseDown(el, { clientX, clientY });
-  };
-  const release = (el: Element, [clientX, clientY]: readonly [number, number]) => {
-    fireEvent.pointerUp(el, { pointerId: 1, clientX, clientY });
-    fireEvent.mouseUp(el, { clientX, clientY });
-    fireEvent.click(el, { detail: 1, clientX, clientY });
-  };
-  const tap = (el: Element, at: readonly [number, number]) => {
-    press(el, at);
-    release(el, at);
-  };
   /** Where the tap that opens it lands (the button that opens it lies there). */
-  const opener = [180, 420] as const;
+  const opener: Spot = [180, 420];
 
   /** Draws the host, taps the opener's spot and opens the dialog or sheet with one button, as that tap would. */
-  function openByTap(open: typeof showDialog, tapFirst = true) {
+  function openByTap(open: typeof showDialog) {
     render(<OverlayHost />);
-    if (tapFirst) tap(document.body, opener);
+    tapAt(document.body, opener);
     const seen = { taps: [] as string[], result: 'open' as unknown };
     act(() => {
       void open<string>((close) => <button onClick={() => (seen.taps.push('ok'), close('ok'))}>彻底注销</button>).then((r) => (seen.result = r));
@@ -108,13 +95,13 @@ describe('OverlayHost: a dialog or sheet just opened', () => {
       `${2 * DOUBLE_TAP_SLOP_PX}px`,
       '50%',
     ]);
-    tap(shield, [opener[0] + 6, opener[1] - 4]);
+    tapAt(shield, [opener[0] + 6, opener[1] - 4]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS - 1)));
-    tap(shield, opener);
+    tapAt(shield, opener);
     expect([seen.taps, seen.result, screen.getByRole('dialog').closest('[data-settling]') !== null]).toEqual([[], 'open', true]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect([screen.getByRole('dialog').closest('[data-settling]'), screen.queryByTestId('tap-shield')]).toEqual([null, null]);
-    tap(screen.getByRole('button', { name: '彻底注销' }), opener);
+    tapAt(screen.getByRole('button', { name: '彻底注销' }), opener);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect([seen.taps, seen.result]).toEqual([['ok'], 'ok']);
   });
@@ -126,7 +113,7 @@ describe('OverlayHost: a dialog or sheet just opened', () => {
     vi.useFakeTimers();
     const seen = openByTap(open);
     // The button the sheet brings, at the bottom of the screen, tapped as it slides in.
-    tap(screen.getByRole('button', { name: '彻底注销' }), [opener[0], opener[1] + 300]);
+    tapAt(screen.getByRole('button', { name: '彻底注销' }), [opener[0], opener[1] + 300]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect([seen.taps, seen.result]).toEqual([['ok'], 'ok']);
   });
@@ -134,16 +121,16 @@ describe('OverlayHost: a dialog or sheet just opened', () => {
   it('the rest of a press held as a dialog opens does nothing in it; the next tap does', async () => {
     vi.useFakeTimers();
     render(<OverlayHost />);
-    press(document.body, [40, 60]);
+    pressAt(document.body, [40, 60]);
     let result: unknown = 'open';
     act(() => {
       void showDialog<string>((close) => <button onClick={() => close('ok')}>好</button>).then((r) => (result = r));
     });
     const button = screen.getByRole('button', { name: '好' });
-    release(button, [200, 500]);
+    releaseAt(button, [200, 500]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
     expect(result).toBe('open');
-    tap(button, [200, 500]);
+    tapAt(button, [200, 500]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(result).toBe('ok');
   });
@@ -151,14 +138,14 @@ describe('OverlayHost: a dialog or sheet just opened', () => {
   it('a dialog that opens long after the last tap (an answer, a timer) takes a tap at that spot at once', async () => {
     vi.useFakeTimers();
     render(<OverlayHost />);
-    tap(document.body, opener);
+    tapAt(document.body, opener);
     await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
     let result: unknown = 'open';
     act(() => {
       void showDialog<string>((close) => <button onClick={() => close('ok')}>好</button>).then((r) => (result = r));
     });
     expect(screen.queryByTestId('tap-shield')).toBeNull();
-    tap(screen.getByRole('button', { name: '好' }), opener);
+    tapAt(screen.getByRole('button', { name: '好' }), opener);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(result).toBe('ok');
   });
