@@ -1,8 +1,9 @@
 // Test-wide set-up: the pinned time zone, the memory implementations of the platform layers, and
-// after every test the app's shared singletons back to a fresh state (registry, navigator,
-// overlays, preference store, URL launcher, launch channel, local files, image header reader, permissions,
-// camera, image picker, connectivity, audio recorders, WebSocket connector, haptics, console logging, API and
-// speech addresses, real timers), so a
+// after every test the app's shared singletons back to a fresh state (registry, navigator, the
+// presses noted for layers coming on top, overlays, preference store, URL launcher, launch channel,
+// local files, image header reader, permissions, camera, image picker, connectivity, audio
+// recorders, WebSocket connector, haptics, console logging, API and speech addresses, real
+// timers), so a
 // test file keeps only the set-up that is its own. Diagnostics stay off the console in tests: a
 // test that wants them listens through `addLogListener`.
 process.env.TZ = 'Asia/Shanghai';
@@ -12,6 +13,7 @@ import { createNodeDriver } from './src/platform/sqlite/nodeDriver';
 import { registry } from './src/platform/registry/registry';
 import { navigator } from './src/platform/navigation/navigator';
 import { closeAllOverlays, overlayStore } from './src/platform/overlays/overlays';
+import { forgetPresses } from './src/platform/navigation/tapSettling';
 import { setPrefs } from './src/platform/prefs/prefs';
 import { createMemoryPrefs } from './src/platform/prefs/memoryPrefs';
 import { setUrlLauncher } from './src/platform/urlLauncher/urlLauncher';
@@ -48,6 +50,7 @@ function resetSharedState(): void {
   overlayStore.snackbars.splice(0);
   registry.reset();
   navigator.reset();
+  forgetPresses();
   setPrefs(createMemoryPrefs());
   setUrlLauncher(createRecordingUrlLauncher());
   setLaunchChannel(new MemoryLaunchChannel());

@@ -20,6 +20,7 @@ import {
   push,
   saveStandInPlan,
   signInAsNewAccount,
+  smallTouchTargets,
   storedPrefs,
   tabTo,
   typeWithIme,
@@ -395,6 +396,9 @@ test('in dark mode the chips, badges and tints read: the record page, the health
 
   // The record page: a food from the picker (its portion pill), foods of one sentence (their stepper) and a tag.
   const record = await openRecordPage(page);
+  // Lunch, whatever the hour: the analysis tags a meal recorded as 夜宵 with 夜宵 itself.
+  await record.getByRole('radio', { name: '午餐' }).click();
+  await expect(record.getByRole('radio', { checked: true })).toHaveText('午餐');
   await addSteamedBun(page, '2');
   await typeWithIme(page, record.getByRole('textbox', { name: 'AI 一句话记录' }), [{ pinyin: 'yiwanmifan', text: '一碗米饭' }]);
   await record.getByRole('button', { name: 'AI 分析', exact: true }).click();
@@ -436,4 +440,34 @@ test('in dark mode the chips, badges and tints read: the record page, the health
   await expect(plan.getByTestId('my-meal-plan-food-badge').first()).toBeVisible();
   await checkInFront(page, 'plan-tab-dark');
   expect(log.errors).toEqual([]);
+});
+
+/** A page of plain widgets: a 56-px header over a scrolling body, the body holding a row of chips that scrolls sideways. */
+const chipRowPage = (rowHeight: number, chipHeight: number) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>触控检查</title><style>
+  body { margin: 0; font: 14px sans-serif; }
+  header { position: fixed; top: 0; left: 0; right: 0; height: 56px; background: #fff; z-index: 1; }
+  #body { position: fixed; top: 56px; bottom: 0; left: 0; right: 0; overflow-y: auto; }
+  .round { position: relative; width: 30px; height: 30px; margin: 0 0 0 16px; }
+  .round::before { content: ""; position: absolute; top: 50%; left: 50%; width: 44px; height: 44px; transform: translate(-50%, -50%); }
+  .row { display: flex; gap: 8px; overflow-x: auto; height: ${rowHeight}px; align-items: center; padding: 0 16px; margin-top: 40px; }
+  .row button { flex-shrink: 0; width: 70px; height: ${chipHeight}px; }
+</style></head><body><header><h1>标题</h1></header><main id="body">
+  <button class="round" aria-label="更多"></button>
+  <div class="row"><button>水果</button><button>坚果</button></div>
+  <div style="height: 2000px"></div>
+</main></body></html>`;
+
+test('the touch check measures the chips of a row that scrolls sideways, and leaves a button by the header to the pass that scrolls', async ({ page }) => {
+  // Chips 34 px high in a row 36 px high: the rest of a finger's square lies outside the row, where no
+  // scrolling brings it, so they fall short of a tap area.
+  await page.setContent(chipRowPage(36, 34));
+  const short = await smallTouchTargets(page);
+  expect(short.map((t) => `${t.control} ${t.width}×${t.height}`)).toEqual(['button "水果" 70×34', 'button "坚果" 70×34']);
+  expect((await smallTouchTargets(page, { scrollIntoView: true })).map((t) => t.control)).toEqual(['button "水果"', 'button "坚果"']);
+  // A row a finger high takes their taps all round; the small round button right under the header takes
+  // 44 × 44 px of its own once scrolled clear of it, and is not measured where the header lies over its square.
+  await page.setContent(chipRowPage(46, 44));
+  expect(await smallTouchTargets(page)).toEqual([]);
+  expect(await smallTouchTargets(page, { scrollIntoView: true })).toEqual([]);
+  await expectAccessible(page);
 });

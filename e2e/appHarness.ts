@@ -626,20 +626,28 @@ export async function smallTouchTargets(page: Page, { scrollIntoView = false }: 
           // so) is measured across the wheel over the square's width, along it inside its own height.
           const wheelEntry = el.matches('[role="listbox"] > [role="option"]') && r.height >= min - 0.5;
           const along = wheelEntry ? steps.filter((f) => Math.abs(f) < 1) : steps;
-          const points = along.flatMap((fy) => steps.map((fx) => ({ fx, fy, hit: document.elementFromPoint(cx + fx * half, cy + fy * half) })));
+          const points = along.flatMap((fy) => steps.map((fx) => {
+            const [x, y] = [cx + fx * half, cy + fy * half];
+            return { fx, fy, x, y, hit: document.elementFromPoint(x, y) };
+          }));
           // A message over the page (or anything outside the layer in front) covers the control, as do a
           // tooltip the pointer left open and a bar outside the control's scrolling area that the area
           // scrolls under (the tab bar over the home's modules): not measurable now, only once clear of it.
           let scroller: Element | null = el.parentElement;
           while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
           // A control that lies within a finger of its scrolling area's edge, with a header or bar
-          // beyond that edge, is measured where scrolling brings it (`scrollIntoView`), not here.
+          // beyond that edge, is measured where scrolling brings it (`scrollIntoView`), not here. An
+          // area narrower or lower than a finger (a row of chips that scrolls sideways) brings no
+          // square inside itself: what lies beyond those edges is simply not the control's.
+          const area = scroller?.getBoundingClientRect();
+          const beyondNarrowSide = (x: number, y: number) =>
+            area !== undefined && ((area.height < min && (y < area.top || y > area.bottom)) || (area.width < min && (x < area.left || x > area.right)));
           const covered = points.some(
-            ({ hit }) =>
+            ({ x, y, hit }) =>
               hit !== null &&
               (!front.contains(hit) ||
                 hit.closest('[role="tooltip"]') !== null ||
-                (scroller !== null && scroller.contains(el) && !scroller.contains(hit) && !hit.contains(scroller))),
+                (scroller !== null && scroller.contains(el) && !scroller.contains(hit) && !hit.contains(scroller) && !beyondNarrowSide(x, y))),
           );
           if (covered) continue;
           const missed = points.filter(({ hit }) => !belongs(hit, el));

@@ -59,6 +59,10 @@ test('a first run walks from the welcome page through onboarding to "/"', async 
   await expectOnRoute(page, '/user-info');
   const info = page.locator('[data-route="/user-info"]');
   await expect(info.getByTestId('step-counter')).toHaveText('1 / 4');
+  // Where it fits, the step stands in the middle of the height between the app bar and the button's bar.
+  const body = info.getByTestId('user-info-body');
+  const [step, free] = await Promise.all([body.locator('> *').first().boundingBox(), body.boundingBox()]);
+  expect(Math.abs(step!.y + step!.height / 2 - (free!.y + free!.height / 2))).toBeLessThan(1);
   await expectAccessible(page);
   await info.getByRole('radio', { name: '女' }).click();
   await expect(info.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');

@@ -9,6 +9,9 @@ const SHOTS = '/tmp/pelmora-profile';
 
 const subtitle = (tab: Locator, entry: string) => tab.getByTestId(`entry-${entry}-subtitle`);
 
+/** Whether the element's box shows all of its text (no lines cut off below, nothing cut at the side). */
+const shownWhole = (element: Locator) => element.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1);
+
 
 /** Empties a field as a user does (select all, delete), then types the text key by key. */
 async function retype(field: Locator, text: string): Promise<void> {
@@ -28,6 +31,8 @@ test('a new user reads the profile tab and changes the weight on the basic info 
   await expect(tab.getByTestId('profile-name')).toHaveText('登录 / 注册');
   await expect(subtitle(tab, 'basic-info')).toHaveText('男 · 25岁 · 165cm · 70kg');
   await expect(subtitle(tab, 'nutrition-targets')).toHaveText('自动估算 · 1934 kcal · 蛋白质 73g · 脂肪 54g · 碳水 290g · 饮水 2100ml');
+  // Shown whole, over as many lines as it takes.
+  expect(await shownWhole(subtitle(tab, 'nutrition-targets')), 'the targets summary shows whole').toBe(true);
   await expect(subtitle(tab, 'preferences')).toHaveText('1人 · 简单 · 适中');
   await expect(subtitle(tab, 'home-components')).toHaveText('补充组件已显示 1 项 · 默认顺序');
   await expect(subtitle(tab, 'plan-tab')).toHaveText('默认：我的食谱优先');

@@ -3,8 +3,8 @@
 // record page and a settings page, where every text follows the size and nothing is cut, overlaps
 // or covers a control; and less motion asked for, where a sheet and a page's entrances are in
 // their place at once.
-import { expect, test, type Page } from '@playwright/test';
-import { asReturningUser, expectOnRoute, expectSettledOn, layoutFaults, openApp, openProfileTab, openRecordPage, openTab, pickFood, setDefaultTextSize } from './appHarness';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, layoutFaults, openApp, openProfileTab, openRecordPage, openTab, pickFood, setDefaultTextSize } from './appHarness';
 
 const readers = [
   { name: 'text at 200 %', textPx: 32, width: 390, height: 844 },
@@ -13,8 +13,8 @@ const readers = [
   { name: 'the page zoomed to 200 %', textPx: 16, width: 195, height: 422, pickerUnchecked: true },
 ];
 
-/** The entries' subtitles of the profile tab: a design cuts them after two lines. */
-const SHORTENED = ['[data-testid^="entry-"][data-testid$="-subtitle"]'];
+/** The entries' subtitles of the profile tab: a design cuts them after two lines, but the targets summary, which shows whole. */
+const SHORTENED = ['[data-testid^="entry-"][data-testid$="-subtitle"]:not([data-testid="entry-nutrition-targets-subtitle"])'];
 
 for (const reader of readers) {
   test(`with ${reader.name}, the home, the record page and a settings page show every text whole, none over another or over a control`, async ({ page }) => {
@@ -35,6 +35,8 @@ for (const reader of readers) {
     const keypad = page.getByTestId('portion-keypad-sheet');
     await expect(keypad.getByTestId('portion-amount')).toHaveText('2');
     expect.soft(await layoutFaults(page), 'the portion keypad').toEqual([]);
+    const [handle, title] = await Promise.all([keypad.getByTestId('portion-sheet-handle').boundingBox(), keypad.getByRole('heading', { name: '调整份量' }).boundingBox()]);
+    expect.soft(handle!.y + handle!.height, 'the handle’s bottom against the title’s top').toBeLessThanOrEqual(title!.y + 0.5);
     await page.keyboard.press('Escape');
     await expect(keypad).toHaveCount(0);
     await record.getByRole('button', { name: '保存记录' }).click();
@@ -51,6 +53,68 @@ for (const reader of readers) {
     await page.screenshot({ path: `/tmp/reader-settings-${reader.width}px-text${reader.textPx}.png` });
     expect(log.errors).toEqual([]);
   });
+}
+
+/** Where the element lies against the page's app bar and its bottom bar (the bar holding "下一步"). */
+async function placeInFrame(element: Locator, root: Locator): Promise<{ top: number; bottom: number; barBottom: number; buttonTop: number }> {
+  const [box, bar, button] = await Promise.all([element.boundingBox(), root.locator('header').boundingBox(), root.getByRole('button', { name: /^(下一步|完成设置)$/ }).boundingBox()]);
+  return { top: box!.y, bottom: box!.y + box!.height, barBottom: bar!.y + bar!.height, buttonTop: button!.y };
+}
+
+test('on a 320 × 640 screen with text at 200 %, each question of the questionnaire and its privacy note show whole, the body scrolling where it does not fit', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setDefaultTextSize(page, 32);
+  const log = await openApp(page);
+  await expectOnRoute(page, '/welcome');
+  const welcome = page.locator('[data-route="/welcome"]');
+  await welcome.getByRole('checkbox').click();
+  await welcome.getByRole('button', { name: '开始使用' }).click();
+  await expectSettledOn(page, '/onboarding');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-route="/onboarding"]').getByRole('button', { name: '立即开始' }).click();
+  await expectSettledOn(page, '/user-info');
+  const info = page.locator('[data-route="/user-info"]');
+
+  // The gender step: the question from its first line, below the app bar; the note, scrolled to, above the button.
+  const question = info.getByRole('heading', { level: 1, name: '您的性别是?' });
+  const gender = await placeInFrame(question, info);
+  expect(gender.top, 'the question’s top against the app bar’s bottom').toBeGreaterThanOrEqual(gender.barBottom - 0.5);
+  expect.soft(await layoutFaults(page), 'the gender step').toEqual([]);
+  const note = info.getByTestId('privacy-note');
+  const box = (await info.getByRole('radiogroup', { name: '性别' }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 2000);
+  await expect(note).toBeInViewport({ ratio: 1 });
+  const noted = await placeInFrame(note, info);
+  expect(noted.top, 'the note’s top against the app bar’s bottom').toBeGreaterThanOrEqual(noted.barBottom - 0.5);
+  expect(noted.bottom, 'the note’s bottom against 下一步').toBeLessThanOrEqual(noted.buttonTop + 0.5);
+  await page.screenshot({ path: '/tmp/reader-settings-questionnaire-320px-text32-note.png' });
+  await expectAccessible(page);
+
+  // The wheel steps: each question whole below the app bar.
+  for (const title of ['您的年龄是?', '您的身高是?', '您的体重是?']) {
+    await info.getByRole('button', { name: '下一步' }).click();
+    const heading = info.getByRole('heading', { level: 1, name: title });
+    await expect(heading).toBeVisible();
+    const place = await placeInFrame(heading, info);
+    expect(place.top, `${title}: its top against the app bar’s bottom`).toBeGreaterThanOrEqual(place.barBottom - 0.5);
+    expect.soft(await layoutFaults(page), title).toEqual([]);
+  }
+  await page.screenshot({ path: '/tmp/reader-settings-questionnaire-320px-text32-weight.png' });
+  await expectAccessible(page);
+  expect(log.errors).toEqual([]);
+});
+
+/** The weekday labels of the calendars in the scope that the layout breaks over more than one line. */
+async function brokenWeekdays(scope: Locator): Promise<string[]> {
+  return scope.getByTestId('calendar-weekday').evaluateAll((labels) =>
+    labels.filter((label) => {
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top))).size > 1;
+    }).map((label) => label.textContent ?? ''),
+  );
 }
 
 /**
@@ -114,9 +178,11 @@ test('with text at 200 % and a meal today, the nutrition-plan and health tabs, t
   const health = root.getByTestId('tab-health');
   await expect(health.getByTestId('health-overview-card')).toBeVisible();
   expect.soft(await layoutFaults(page), 'the health tab').toEqual([]);
+  expect.soft(await brokenWeekdays(health.getByTestId('health-month-calendar')), 'the health calendar’s weekdays on more than one line').toEqual([]);
   await health.getByRole('button', { name: '饮食统计', exact: true }).click();
   await expectSettledOn(page, '/diet-statistics');
   expect.soft(await layoutFaults(page), 'the diet calendar').toEqual([]);
+  expect.soft(await brokenWeekdays(page.locator('[data-route="/diet-statistics"]')), 'the diet calendar’s weekdays on more than one line').toEqual([]);
   await page.locator('[data-route="/diet-statistics"]').getByRole('button', { name: '统计设置' }).click();
   await expectSettledOn(page, '/profile-diet-statistics-settings');
   expect.soft(await layoutFaults(page), 'the statistics settings').toEqual([]);

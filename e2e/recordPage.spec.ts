@@ -3,6 +3,7 @@
 // saving, coming back to the saved meal, the leave question and the editors' refusals.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addSteamedBun, asReturningUser, expectAccessible, expectOnRoute, openApp, openRecordPage, signInAsNewAccount as signedIn, typeWithIme, type ConsoleLog } from './appHarness';
+import { TAP_SETTLE_MS } from '../src/platform/navigation/tapSettling';
 
 /** The meal the record page starts on at this hour of the browser's clock. */
 async function mealOfTheHour(page: Page): Promise<string> {
@@ -412,5 +413,84 @@ test('150 g of 馒头 is one number of kcal on the keypad, its card, the total, 
   await page.screenshot({ path: 'test-results/health-day-335-kcal-390x844.png' });
   await panel.getByTestId('health-record-card').getByRole('button').first().click();
   await expect(page.getByTestId('record-detail').getByTestId('record-detail-kcal')).toHaveText('335');
+  expect(log.errors).toEqual([]);
+});
+
+test('确认添加 tapped right as the portion sheet comes adds the food at once', async ({ page }) => {
+  const { log, record, picker } = await openPickerAsGuest(page);
+  await picker.getByRole('tab', { name: '主食' }).click();
+  // From here on the page notes when the sheet comes and when the finger lands.
+  await page.evaluate(() => {
+    const w = window as unknown as { sheetCameAt?: number; pressedAt?: number };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="portion-keypad-sheet"]')) {
+        w.sheetCameAt = performance.now();
+        observer.disconnect();
+        addEventListener('pointerdown', () => (w.pressedAt ??= performance.now()), { capture: true });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await picker.getByRole('button', { name: '添加花卷' }).click();
+  // The finger goes to 确认添加 as soon as it stands where the sheet brings it (two frames in one place).
+  const target = await page.evaluate(
+    () =>
+      new Promise<{ x: number; y: number }>((resolve) => {
+        let last = '';
+        const frame = () => {
+          const button = [...document.querySelectorAll('[data-testid="portion-keypad-sheet"] button')].find((b) => b.textContent === '确认添加');
+          const r = button?.getBoundingClientRect();
+          const now = r ? `${r.left},${r.top}` : '';
+          if (r && now === last && r.bottom <= innerHeight) resolve({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+          else {
+            last = now;
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await page.mouse.click(target.x, target.y);
+  const { sheetCameAt, pressedAt } = await page.evaluate(() => {
+    const w = window as unknown as { sheetCameAt: number; pressedAt: number };
+    return { sheetCameAt: w.sheetCameAt, pressedAt: w.pressedAt };
+  });
+  expect(pressedAt - sheetCameAt, 'ms from the sheet’s coming to the tap').toBeLessThan(TAP_SETTLE_MS);
+  await expectOnRoute(page, '/record');
+  await expect(page.getByTestId('portion-keypad-sheet')).toHaveCount(0);
+  await expect(card(record.getByTestId('pending-foods'), '花卷').getByTestId('food-portion')).toHaveText('1个');
+  await expectAccessible(page);
+  expect(log.errors).toEqual([]);
+});
+
+test('a portion no meal holds is refused under the amount, in servings and in grams; a real one is taken', async ({ page }) => {
+  const { log, record, picker } = await openPickerAsGuest(page);
+  await picker.getByRole('tab', { name: '主食' }).click();
+  await picker.getByRole('button', { name: '添加米饭' }).click();
+  const sheet = keypad(page);
+  await expect(sheet.getByTestId('portion-amount')).toHaveText('1');
+  await expect(sheet.getByTestId('portion-unit')).toHaveText('碗');
+  const key = (k: string) => sheet.getByRole('button', { name: k, exact: true });
+
+  // 99999999 bowls, key by key: refused with the most a meal takes, the sheet staying open.
+  await key('删除').click();
+  for (let i = 0; i < 8; i++) await key('9').click();
+  await expect(sheet.getByTestId('portion-amount')).toHaveText('99999999');
+  await key('确认添加').click();
+  await expect(sheet.getByRole('alert')).toHaveText('单次最多 33 碗');
+  await expectAccessible(page);
+  // In grams, 6000 g is refused as well.
+  await sheet.getByTestId('portion-unit-gram').click();
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+  for (let i = 0; i < 3; i++) await key('删除').click();
+  for (const k of ['6', '0', '0', '0']) await key(k).click();
+  await key('确认添加').click();
+  await expect(sheet.getByRole('alert')).toHaveText('单次最多 5000 克');
+  // Two bowls are a meal.
+  await sheet.getByTestId('portion-unit-serving').click();
+  await key('删除').click();
+  await key('2').click();
+  await key('确认添加').click();
+  await expectOnRoute(page, '/record');
+  await expect(card(record.getByTestId('pending-foods'), '米饭').getByTestId('food-portion')).toHaveText('2碗');
   expect(log.errors).toEqual([]);
 });

@@ -146,6 +146,8 @@ export function WheelPicker({
                 justifyContent: 'center',
                 scrollSnapAlign: 'center',
                 fontSize,
+                // One em a line: at a large text size the entry's text still lies within its own row.
+                lineHeight: 1,
                 fontWeight: selected ? 700 : 400,
                 color: selected ? primary : theme.app.textTheme.bodyLarge.color,
                 cursor: 'pointer',

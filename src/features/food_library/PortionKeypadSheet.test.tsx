@@ -5,7 +5,7 @@ import { renderPage } from '../../app/testing/pageTestSupport';
 import { closeAllOverlays, isOverlayOpen } from '../../platform/overlays/overlays';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { Recipe } from './Recipe';
-import { formatPortionAmount, FoodPortionInput, ZERO_PORTION_MESSAGE } from './portionKeypad';
+import { formatPortionAmount, FoodPortionInput, servingUnitText, ZERO_PORTION_MESSAGE } from './portionKeypad';
 import { showFoodPortionSheet, type FoodPortionSheetOptions } from './PortionKeypadSheet';
 
 const food = (init: { unitWeight?: number; servingUnit?: string; kcal?: number; name?: string } = {}) =>
@@ -193,6 +193,32 @@ describe('PortionKeypadSheet', () => {
       press('5');
       fireEvent.click(screen.getByRole('button', { name: '确认添加' }));
       expect(await result).toEqual(new FoodPortionInput(1005, '克', true));
+    });
+
+    it.each([
+      { what: 'grams at the most a meal takes', f: bowl(), grams: true, keys: ['DEL', 'DEL', 'DEL', '5', '0', '0', '0'], taken: 5000 },
+      { what: 'grams past it', f: bowl(), grams: true, keys: ['DEL', 'DEL', 'DEL', '5', '0', '0', '0', '.', '5'], refused: '单次最多 5000 克' },
+      // 5000 g hold 27 servings of 180 g.
+      { what: 'servings at the most whole servings 5 kg hold', f: bowl(), grams: false, keys: ['DEL', '2', '7'], taken: 27 },
+      { what: 'servings past them', f: bowl(), grams: false, keys: ['DEL', '2', '7', '.', '5'], refused: '单次最多 27 碗' },
+      { what: 'eight digits of servings', f: bowl(), grams: false, keys: ['DEL', ...'99999999'], refused: '单次最多 27 碗' },
+      { what: 'one serving heavier than 5 kg', f: food({ unitWeight: 6000, servingUnit: '个', name: '整只烤全羊' }), grams: false, keys: ['DEL', '1'], taken: 1 },
+      { what: 'two of them', f: food({ unitWeight: 6000, servingUnit: '个', name: '整只烤全羊' }), grams: false, keys: ['DEL', '2'], refused: '单次最多 1 个' },
+    ])('$what: refused with the most a meal takes, or taken', async ({ f, grams: inGrams, keys, taken, refused }) => {
+      const result = open(f);
+      await screen.findByTestId('portion-keypad-sheet');
+      if (inGrams) switchUnit();
+      press(...keys);
+      fireEvent.click(screen.getByRole('button', { name: '确认添加' }));
+      if (refused !== undefined) {
+        expect([screen.getByRole('alert').textContent, isOverlayOpen()]).toEqual([refused, true]);
+        press('DEL');
+        expect(screen.queryByRole('alert')).toBeNull();
+        closeAllOverlays();
+        expect(await result).toBeNull();
+      } else {
+        expect(await result).toEqual(new FoodPortionInput(taken!, inGrams ? '克' : servingUnitText(f), inGrams));
+      }
     });
 
     it('the close button returns nothing', async () => {

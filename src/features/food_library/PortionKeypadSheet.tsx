@@ -95,9 +95,10 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
   return (
     <Box data-testid="portion-keypad-sheet" sx={{ bgcolor: theme.app.bottomSheet.background, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-        <Box sx={{ width: handle.width, height: handle.height, borderRadius: 2, bgcolor: handle.color }} />
+        <Box data-testid="portion-sheet-handle" sx={{ width: handle.width, height: handle.height, borderRadius: 2, bgcolor: handle.color }} />
       </Box>
-      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: 48 }}>
+      {/* At least 48 high: a title at a large text size makes the row taller instead of reaching up to the handle. */}
+      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 48 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
           {title}
         </Typography>
@@ -140,7 +141,7 @@ export const PortionKeypadSheet = observer(function PortionKeypadSheet({
           </Typography>
         )}
         {state.errorText !== null && (
-          <Typography role="alert" sx={{ fontSize: 14, color: theme.palette.error.main, mt: 1 }}>
+          <Typography role="alert" sx={{ fontSize: 14, color: readableTextTone(theme.palette.error.main, theme.app.bottomSheet.background), mt: 1 }}>
             {state.errorText}
           </Typography>
         )}

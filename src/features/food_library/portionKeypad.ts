@@ -10,6 +10,19 @@ export const DEFAULT_SERVING_UNIT = '份';
 export const ZERO_PORTION_MESSAGE = '份量不能为0，请输入有效数值';
 /** Digits stop being taken at this length; a first "." still is. */
 export const MAX_AMOUNT_DIGITS_LENGTH = 8;
+/**
+ * The most of one food a meal takes: five kilograms. More is a slip on the keypad (eight digits of
+ * rice are seventeen billion kcal), which would swamp the day's totals.
+ */
+export const MAX_PORTION_GRAMS = 5000;
+
+/**
+ * The most servings of the food a meal takes: as many whole servings as `MAX_PORTION_GRAMS` holds,
+ * and one at least (a food whose serving weighs more, a whole cake).
+ */
+export function maxPortionServings(food: Pick<PortionFood, 'unitWeight'>): number {
+  return Math.max(1, Math.floor(MAX_PORTION_GRAMS / food.unitWeight));
+}
 
 export type PortionKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'DEL';
 
@@ -142,11 +155,23 @@ export class PortionKeypadState {
     this.amountText = this.isGram ? '100' : '1';
   }
 
-  /** The entered portion, or null with the error shown when the amount is not above 0. */
+  /** The most the mode takes: `MAX_PORTION_GRAMS`, or `maxPortionServings` of the food. */
+  get maxAmount(): number {
+    return this.isGram ? MAX_PORTION_GRAMS : maxPortionServings(this.food);
+  }
+
+  /**
+   * The entered portion, or null with the error shown when the amount is not above 0 or is more than
+   * a meal takes ("单次最多 5000 克", "单次最多 33 碗").
+   */
   confirm(): FoodPortionInput | null {
     const amount = this.amount;
     if (!(amount > 0)) {
       this.errorText = ZERO_PORTION_MESSAGE;
+      return null;
+    }
+    if (amount > this.maxAmount) {
+      this.errorText = `单次最多 ${this.maxAmount} ${this.unitText}`;
       return null;
     }
     return new FoodPortionInput(amount, this.unitText, this.isGram);

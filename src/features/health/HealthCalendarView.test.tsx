@@ -114,7 +114,7 @@ describe('HealthCalendarView', () => {
     draw();
     expect(screen.getByTestId('health-month-calendar-title').textContent).toBe('2025年3月');
     expect(screen.getAllByTestId('health-month-calendar-day')).toHaveLength(31);
-    expect(screen.getAllByText(/^周[日一二三四五六]$/).map((e) => e.textContent)).toEqual(['周日', '周一', '周二', '周三', '周四', '周五', '周六']);
+    expect(screen.getAllByTestId('calendar-weekday').map((e) => e.textContent)).toEqual(['周日', '周一', '周二', '周三', '周四', '周五', '周六']);
   });
 
   it('a chevron or a swipe turns the page, across the turn of the year too', async () => {

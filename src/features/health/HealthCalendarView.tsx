@@ -102,6 +102,8 @@ export function HealthScoreLegendItem({ color, label }: { color: string; label: 
 
 export function HealthFoodTypeFilterBar({ selectedId, onFoodTypeSelected }: { selectedId: number; onFoodTypeSelected: (id: number) => void }) {
   return (
+    // The chips are drawn 34 px high and take taps over 44 (the theme's extension of every button): the
+    // row, which clips what lies outside it, is 44 px high for them.
     <Box role="group" aria-label="饮食标签筛选" data-testid="health-food-type-filter" sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: '5px', mx: -2, px: 2, scrollbarWidth: 'none' }}>
       {healthFoodTypeFilterIds.map((id) => (
         <HealthFoodTypeChip key={id} id={id} selected={id === selectedId} onTap={() => onFoodTypeSelected(id)} />
@@ -138,8 +140,6 @@ export function HealthFoodTypeChip({ id, selected, onTap }: { id: number; select
         fontSize: 13,
         fontWeight: selected ? 600 : 400,
         whiteSpace: 'nowrap',
-        // The drawn chip is 34 px high; the tap area reaches 44.
-        '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -5, bottom: -5 },
         '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
       }}
     >

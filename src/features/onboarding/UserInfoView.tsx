@@ -1,4 +1,5 @@
 // The first-run questionnaire: one question per step, a bottom button to go on.
+import { useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -130,10 +131,17 @@ export const UserInfoView = observer(function UserInfoView() {
   const controller = useController(UserInfoController);
   const theme = useTheme();
   const step = controller.currentStep;
+  // Each step starts at its top, whatever the step before was scrolled to.
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    body.current?.scrollTo({ top: 0 });
+  }, [step]);
   return (
     // The arrow steps back through the questions; the first has none.
     <PageFrame
       testId="user-info-page"
+      bodyTestId="user-info-body"
+      bodyRef={body}
       background={theme.palette.background.default}
       showBack={step > 0}
       onBack={() => controller.previousStep()}
@@ -142,8 +150,9 @@ export const UserInfoView = observer(function UserInfoView() {
           {`${step + 1} / ${controller.totalSteps}`}
         </Typography>
       }
-      scroll={false}
-      bodySx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}
+      // The step stands in the middle of the free height where it fits (auto margins); where it is
+      // taller (a narrow screen at a large text size) it starts at the top and the body scrolls.
+      bodySx={{ display: 'flex', flexDirection: 'column', px: 3 }}
       bottomBar={
         <Box sx={{ px: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
           <Button
@@ -166,7 +175,9 @@ export const UserInfoView = observer(function UserInfoView() {
         </Box>
       }
     >
-      <StepContent controller={controller} />
+      <Box sx={{ my: 'auto', flexShrink: 0, width: '100%' }}>
+        <StepContent controller={controller} />
+      </Box>
     </PageFrame>
   );
 });

@@ -73,6 +73,8 @@ interface Entry {
   colours: EntryColours;
   title: string;
   subtitle: string;
+  /** Shown whole rather than cut after two lines. */
+  wholeSubtitle?: boolean;
   onTap: () => void;
 }
 
@@ -196,6 +198,7 @@ function EntryCard({ entries, testId }: { entries: readonly Entry[]; testId: str
             icon={e.icon}
             title={e.title}
             subtitle={e.subtitle}
+            wholeSubtitle={e.wholeSubtitle}
             onTap={e.onTap}
             isLast={i === entries.length - 1}
             iconColor={iconColor}
@@ -223,6 +226,8 @@ export const ProfileView = observer(function ProfileView() {
       colours: ORANGE,
       title: p('每日营养目标', 'Daily Nutrition Targets'),
       subtitle: formatTargetsSummary(user.getNutritionTargets(), user.hasCustomTargets, water.waterGoalMl, l10n),
+      // Six figures the user reads here: every one of them, down to the water goal.
+      wholeSubtitle: true,
       onTap: () => open('/profile-nutrition-targets'),
     },
     {

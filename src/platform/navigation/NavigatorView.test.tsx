@@ -4,7 +4,9 @@ import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Registry } from '../registry/registry';
 import { AppNavigator } from './navigator';
-import { NavigatorView, TAP_SETTLE_MS } from './NavigatorView';
+import { NavigatorView } from './NavigatorView';
+import { DOUBLE_TAP_SLOP_PX, TAP_SETTLE_MS } from './tapSettling';
+import { pressAt, releaseAt, tapAt, type Spot } from './testing/pointerTapsTestSupport';
 
 describe('taps across a page change', () => {
   let nav: AppNavigator;
@@ -25,28 +27,49 @@ describe('taps across a page change', () => {
     render(<NavigatorView nav={nav} />);
   });
   const route = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
-  /** A tap: a click a pointer made (a keyboard's click counts no presses). */
-  const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }), { detail: 1 });
+  const settling = (name: string) => route(name).hasAttribute('data-settling');
+  /** Where "完成" and "记录" are tapped. */
+  const spot: Spot = [195, 700];
+  const tap = (name: string, at: Spot = spot) => tapAt(screen.getByRole('button', { name }), at);
 
-  it('the first page takes taps at once; the next one only once it has settled', () => {
+  it('the first page takes taps at once; on the next, the second tap of the double tap that brought it does nothing until it has settled', () => {
     tap('完成');
     expect(nav.currentRoute).toBe('/home');
-    // The second tap of a double tap arrives on the new page.
-    fireEvent.pointerDown(screen.getByRole('button', { name: '记录' }));
-    tap('记录');
-    expect([taps, nav.currentRoute, route('/home').style.pointerEvents]).toEqual([['done'], '/home', 'none']);
+    // The second tap of the double tap lands on the shield over that spot, a little off the first.
+    const shield = screen.getByTestId('tap-shield');
+    expect([shield.style.left, shield.style.top, shield.style.width]).toEqual([`${spot[0] - DOUBLE_TAP_SLOP_PX}px`, `${spot[1] - DOUBLE_TAP_SLOP_PX}px`, `${2 * DOUBLE_TAP_SLOP_PX}px`]);
+    tapAt(shield, [spot[0] + 5, spot[1] - 3]);
+    expect([taps, nav.currentRoute, settling('/home')]).toEqual([['done'], '/home', true]);
 
     act(() => {
       vi.advanceTimersByTime(TAP_SETTLE_MS - 1);
     });
-    tap('记录');
+    tapAt(screen.getByTestId('tap-shield'), spot);
     expect(taps).toEqual(['done']);
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(route('/home').style.pointerEvents).toBe('');
+    expect([settling('/home'), screen.queryByTestId('tap-shield')]).toEqual([false, null]);
     tap('记录');
     expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/form']);
+  });
+
+  it('a tap of the user’s own on a page just come on top, away from the tap that brought it, acts at once', () => {
+    tap('完成');
+    tap('记录', [spot[0], spot[1] - 200]);
+    expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/form']);
+  });
+
+  it('the rest of a press that began on the page below does nothing on the new page; the next tap does', () => {
+    pressAt(screen.getByRole('button', { name: '完成' }), [40, 80]);
+    // The page changes under the finger (an answer arrives).
+    act(() => {
+      void nav.offAllNamed('/home');
+    });
+    releaseAt(screen.getByRole('button', { name: '记录' }), spot);
+    expect([taps, nav.currentRoute]).toEqual([[], '/home']);
+    tap('记录');
+    expect([taps, nav.currentRoute]).toEqual([['record'], '/form']);
   });
 
   it('a click of the keyboard (Enter on a button the user tabbed to) goes through while the page settles', () => {
@@ -64,10 +87,13 @@ describe('taps across a page change', () => {
     tap('记录');
     expect(nav.currentRoute).toBe('/form');
     act(() => {
-      vi.advanceTimersByTime(TAP_SETTLE_MS);
+      vi.advanceTimersByTime(2000);
     });
+    // A tap on the page above takes it away (its back arrow at the spot), and the double tap's second tap follows.
+    tapAt(document.body, spot);
     act(() => nav.back());
-    tap('记录');
+    expect([nav.currentRoute, settling('/home'), screen.queryByTestId('tap-shield') !== null]).toEqual(['/home', true, true]);
+    tapAt(screen.getByTestId('tap-shield'), spot);
     expect([taps, nav.currentRoute]).toEqual([['done', 'record'], '/home']);
   });
 });

@@ -8,6 +8,8 @@ import { keyframes } from '@mui/material/styles';
 import { navigator as defaultNavigator, type AppNavigator, type RouteArguments, type RouteEntry } from './navigator';
 import { registry, type ServiceRef } from '../registry/registry';
 import { isStartupTraced, measureStartup } from '../startupTrace';
+import { dropLeftoverTap, layerOpening, TAP_SETTLE_MS, trackPresses, type LayerOpening } from './tapSettling';
+import { TapShield } from './TapShield';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -41,45 +43,37 @@ export interface NavigatorViewProps {
   nav?: AppNavigator;
   /** Wraps every page (the root widget's page builder). */
   wrapPage?: (page: ReactNode) => ReactNode;
-  /** How long a page just come on top takes no taps (0: at once). */
+  /** How long a page just come on top drops the rest of the tap that brought it (0: not at all). */
   tapSettleMs?: number;
 }
 
 /**
- * How long a page that has just come on top takes no taps. A tap that leaves a page (or the second
- * tap of a double tap on it) must not land on whatever the next page shows at that spot; a tap of
- * the user's own on the new page comes later than this.
+ * While the top page settles (for `settleMs` after it came on top), what it knows of the taps at its
+ * coming, to drop the rest of the tap that left the page below and the second tap of a double tap
+ * on it; null once it has settled. The first page the view shows came on top by no tap.
  */
-export const TAP_SETTLE_MS = 400;
-
-/**
- * Whether the top page has been on top long enough to take taps: false from its first render on
- * top for `settleMs`. The first page the view shows came on top by no tap and takes taps at once.
- */
-function useTopSettled(topId: number | undefined, settleMs: number): boolean {
+function useTopSettling(topId: number | undefined, settleMs: number): LayerOpening | null {
   const firstTop = useRef(topId);
   // The same value on every render until a page shows, so writing it while rendering is safe.
   if (firstTop.current === undefined) firstTop.current = topId;
+  // Noted in the render that first shows the page on top, before any later input reaches it.
+  const opening = useRef<{ id: number; taps: LayerOpening } | null>(null);
+  if (topId !== undefined && opening.current?.id !== topId) opening.current = { id: topId, taps: layerOpening() };
   const [settledId, setSettledId] = useState<number | undefined>(undefined);
+  useEffect(() => trackPresses(), []);
   useEffect(() => {
     if (topId === undefined || topId === firstTop.current) return;
     const timer = setTimeout(() => setSettledId(topId), settleMs);
     return () => clearTimeout(timer);
   }, [topId, settleMs]);
-  return settleMs <= 0 || topId === firstTop.current || settledId === topId;
+  const settled = settleMs <= 0 || topId === firstTop.current || settledId === topId;
+  return settled ? null : (opening.current?.taps ?? null);
 }
-
-/** Drops a tap (pointer down, mouse down, click) that reaches a page or overlay still settling. */
-export const swallowSettlingTap = (e: SyntheticEvent) => {
-  // A click the keyboard made (no pointer: detail 0) is the user's own on this page.
-  if (e.type === 'click' && (e.nativeEvent as MouseEvent).detail === 0) return;
-  e.preventDefault();
-  e.stopPropagation();
-};
 
 export const NavigatorView = observer(function NavigatorView({ nav = defaultNavigator, wrapPage = (p) => p, tapSettleMs = TAP_SETTLE_MS }: NavigatorViewProps) {
   const top = nav.stack.at(-1);
-  const settled = useTopSettled(top?.id, tapSettleMs);
+  const settling = useTopSettling(top?.id, tapSettleMs);
+  const dropLeftover = settling === null ? undefined : (e: SyntheticEvent) => dropLeftoverTap(settling, e);
   // A route prepared behind the top one is laid out under it, unseen and out of reach, until it
   // comes on the stack (the same element then shows, without being built again).
   const prepared = nav.prepared;
@@ -98,18 +92,19 @@ export const NavigatorView = observer(function NavigatorView({ nav = defaultNavi
             overflow: 'auto',
             display: entry === top || entry === prepared ? 'block' : 'none',
             visibility: entry === prepared ? 'hidden' : undefined,
-            // Taps pass through to nothing until the page has settled; keys and focus are untouched.
-            pointerEvents: entry === prepared || (entry === top && !settled) ? 'none' : undefined,
+            pointerEvents: entry === prepared ? 'none' : undefined,
           }}
-          data-settling={entry === top && !settled ? '' : undefined}
-          // Also for the few elements that take taps whatever their parent says (a floating label).
-          onPointerDownCapture={entry === top && !settled ? swallowSettlingTap : undefined}
-          onMouseDownCapture={entry === top && !settled ? swallowSettlingTap : undefined}
-          onClickCapture={entry === top && !settled ? swallowSettlingTap : undefined}
+          // While the page settles, the rest of the tap that left the page below does nothing here
+          // (and the shield takes the second tap of a double tap); every other tap acts at once.
+          data-settling={entry === top && settling !== null ? '' : undefined}
+          onPointerDownCapture={entry === top ? dropLeftover : undefined}
+          onMouseDownCapture={entry === top ? dropLeftover : undefined}
+          onClickCapture={entry === top ? dropLeftover : undefined}
         >
           <RouteContext.Provider value={entry}>{traced ? <TracedPage name={entry.name}>{wrapPage(entry.element)}</TracedPage> : wrapPage(entry.element)}</RouteContext.Provider>
         </main>
       ))}
+      {settling?.opener && <TapShield at={settling.opener} zIndex={1} />}
       {nav.loadingPage && <PageLoadingBar />}
     </>
   );

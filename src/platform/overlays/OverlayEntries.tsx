@@ -1,7 +1,7 @@
 // The views of the overlay host (OverlayHost.tsx): dialogs, bottom sheets and messages, drawn
 // with the toolkit's modal widgets. A module of its own, loaded when the app has drawn its first
 // screen or when the first overlay opens, whichever comes first.
-import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -10,7 +10,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { isCoveredByPage, overlayStore, type OverlayEntry, type SnackbarEntry } from './overlays';
-import { swallowSettlingTap } from '../navigation/NavigatorView';
+import { dropLeftoverTap, layerOpening } from '../navigation/tapSettling';
+import { TapShield } from '../navigation/TapShield';
 import { reducesMotion } from '../motion';
 import { EntryContext } from './overlayEntryContext';
 
@@ -56,22 +57,26 @@ function useTransitionDuration(entry: OverlayEntry): { enter: number; exit: numb
 }
 
 /**
- * A dialog or sheet just opened takes no taps for a moment, as a page just come on top: the second
- * tap of a double tap on what opened it must not land on its barrier (closing it at once) or on one
- * of its buttons. Its panel lets taps through to the barrier, which drops them, so nothing below
- * gets them either. Keys and focus are untouched.
+ * A dialog or sheet just opened drops, for a moment, the rest of the tap that opened it, and its
+ * shield over that tap's spot takes the second tap of a double tap on what opened it: neither lands
+ * on its barrier (closing it at once) or on one of its buttons. Every other tap acts at once, as the
+ * sheet slides in too. Keys and focus are untouched.
  */
-function useSettlingTaps(settleMs: number): { root: Record<string, unknown>; panelStyle: CSSProperties | undefined } {
+function useSettlingTaps(settleMs: number): { root: Record<string, unknown>; shield: ReactNode } {
+  const theme = useTheme();
+  // Noted as the entry is first drawn: the moment it came.
+  const [opening] = useState(layerOpening);
   const [settled, setSettled] = useState(settleMs <= 0);
   useEffect(() => {
     if (settleMs <= 0) return;
     const timer = setTimeout(() => setSettled(true), settleMs);
     return () => clearTimeout(timer);
   }, [settleMs]);
-  if (settled) return { root: {}, panelStyle: undefined };
+  if (settled) return { root: {}, shield: null };
+  const drop = (e: SyntheticEvent) => dropLeftoverTap(opening, e);
   return {
-    root: { 'data-settling': '', onPointerDownCapture: swallowSettlingTap, onMouseDownCapture: swallowSettlingTap, onClickCapture: swallowSettlingTap },
-    panelStyle: { pointerEvents: 'none' },
+    root: { 'data-settling': '', onPointerDownCapture: drop, onMouseDownCapture: drop, onClickCapture: drop },
+    shield: opening.opener && <TapShield at={opening.opener} zIndex={theme.zIndex.modal + 1} />,
   };
 }
 
@@ -80,30 +85,33 @@ export const DialogEntry = observer(function DialogEntry({ entry, settleMs }: { 
   const close = (result?: unknown) => overlayStore.close(entry.id, result);
   const settling = useSettlingTaps(settleMs);
   return (
-    <Dialog
-      {...settling.root}
-      open={entry.open}
-      onClose={() => {
-        // A dialog that is not barrier-dismissible ignores taps outside and Escape.
-        if (entry.barrierDismissible) close(undefined);
-      }}
-      fullScreen={entry.bare}
-      transitionDuration={duration}
-      slotProps={{
-        transition: { onExited: () => overlayStore.remove(entry.id) },
-        ...(entry.bare
-          ? {
-              paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' }, style: settling.panelStyle },
-              backdrop: { sx: { bgcolor: 'transparent' } },
-            }
-          : { paper: { 'aria-label': entry.ariaLabel, sx: entry.paperSx, style: settling.panelStyle } }),
-      }}
-    >
-      <EntryContext.Provider value={entry}>
-        <NameFromHeading />
-        {entry.render(close)}
-      </EntryContext.Provider>
-    </Dialog>
+    <>
+      {settling.shield}
+      <Dialog
+        {...settling.root}
+        open={entry.open}
+        onClose={() => {
+          // A dialog that is not barrier-dismissible ignores taps outside and Escape.
+          if (entry.barrierDismissible) close(undefined);
+        }}
+        fullScreen={entry.bare}
+        transitionDuration={duration}
+        slotProps={{
+          transition: { onExited: () => overlayStore.remove(entry.id) },
+          ...(entry.bare
+            ? {
+                paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
+                backdrop: { sx: { bgcolor: 'transparent' } },
+              }
+            : { paper: { 'aria-label': entry.ariaLabel, sx: entry.paperSx } }),
+        }}
+      >
+        <EntryContext.Provider value={entry}>
+          <NameFromHeading />
+          {entry.render(close)}
+        </EntryContext.Provider>
+      </Dialog>
+    </>
   );
 });
 
@@ -112,33 +120,35 @@ export const SheetEntry = observer(function SheetEntry({ entry, settleMs }: { en
   const close = (result?: unknown) => overlayStore.close(entry.id, result);
   const settling = useSettlingTaps(settleMs);
   return (
-    <Drawer
-      {...settling.root}
-      anchor="bottom"
-      // Under a page pushed after it, the sheet slides away and keeps its content for its return.
-      open={entry.open && !isCoveredByPage(entry)}
-      keepMounted={entry.open}
-      onClose={entry.barrierDismissible ? () => close(undefined) : undefined}
-      transitionDuration={duration}
-      slotProps={{
-        transition: { onExited: () => (entry.open ? undefined : overlayStore.remove(entry.id)) },
-        paper: {
-          'aria-label': entry.ariaLabel,
-          style: settling.panelStyle,
-          sx: [
-            entry.transparent ? { maxHeight: '100%' } : { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
-            ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
-          ],
-        },
-      }}
-      // Under the theme's sheet paper rule (same selector, so this one wins).
-      sx={entry.transparent ? { '&.MuiDrawer-anchorBottom .MuiDrawer-paper': { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', borderRadius: 0 } } : undefined}
-    >
-      <EntryContext.Provider value={entry}>
-        <NameFromHeading />
-        {entry.render(close)}
-      </EntryContext.Provider>
-    </Drawer>
+    <>
+      {settling.shield}
+      <Drawer
+        {...settling.root}
+        anchor="bottom"
+        // Under a page pushed after it, the sheet slides away and keeps its content for its return.
+        open={entry.open && !isCoveredByPage(entry)}
+        keepMounted={entry.open}
+        onClose={entry.barrierDismissible ? () => close(undefined) : undefined}
+        transitionDuration={duration}
+        slotProps={{
+          transition: { onExited: () => (entry.open ? undefined : overlayStore.remove(entry.id)) },
+          paper: {
+            'aria-label': entry.ariaLabel,
+            sx: [
+              entry.transparent ? { maxHeight: '100%' } : { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' },
+              ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
+            ],
+          },
+        }}
+        // Under the theme's sheet paper rule (same selector, so this one wins).
+        sx={entry.transparent ? { '&.MuiDrawer-anchorBottom .MuiDrawer-paper': { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', borderRadius: 0 } } : undefined}
+      >
+        <EntryContext.Provider value={entry}>
+          <NameFromHeading />
+          {entry.render(close)}
+        </EntryContext.Provider>
+      </Drawer>
+    </>
   );
 });
 

@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { TAP_SETTLE_MS } from '../navigation/NavigatorView';
+import { DOUBLE_TAP_SLOP_PX, TAP_SETTLE_MS } from '../navigation/tapSettling';
+import { pressAt, releaseAt, tapAt, type Spot } from '../navigation/testing/pointerTapsTestSupport';
 import { loadOverlayViews, OverlayHost } from './OverlayHost';
 import { showBottomSheet, showDialog } from './overlays';
 
@@ -65,36 +66,88 @@ describe('OverlayHost slide times', () => {
 });
 
 describe('OverlayHost: a dialog or sheet just opened', () => {
-  /** A pointer's tap (a keyboard's click counts no presses). */
-  const tap = (el: Element) => {
-    fireEvent.pointerDown(el);
-    fireEvent.mouseDown(el);
-    fireEvent.click(el, { detail: 1 });
-  };
-  const barrier = { dialog: '.MuiDialog-container', sheet: '.MuiBackdrop-root' };
+  /** Where the tap that opens it lands (the button that opens it lies there). */
+  const opener: Spot = [180, 420];
+
+  /** Draws the host, taps the opener's spot and opens the dialog or sheet with one button, as that tap would. */
+  function openByTap(open: typeof showDialog) {
+    render(<OverlayHost />);
+    tapAt(document.body, opener);
+    const seen = { taps: [] as string[], result: 'open' as unknown };
+    act(() => {
+      void open<string>((close) => <button onClick={() => (seen.taps.push('ok'), close('ok'))}>彻底注销</button>).then((r) => (seen.result = r));
+    });
+    return seen;
+  }
 
   it.each([
     { kind: 'dialog' as const, open: showDialog },
     { kind: 'sheet' as const, open: showBottomSheet },
-  ])('a $kind takes no taps on its barrier or its buttons until it has settled', async ({ kind, open }) => {
+  ])('over the spot of the tap that opened a $kind, a shield takes the second tap of the double tap until it has settled', async ({ open }) => {
+    vi.useFakeTimers();
+    const seen = openByTap(open);
+    // A finger's width around the spot, whatever the dialog or sheet shows there (its barrier, a button).
+    const shield = screen.getByTestId('tap-shield');
+    expect([shield.style.left, shield.style.top, shield.style.width, shield.style.height, shield.style.borderRadius]).toEqual([
+      `${opener[0] - DOUBLE_TAP_SLOP_PX}px`,
+      `${opener[1] - DOUBLE_TAP_SLOP_PX}px`,
+      `${2 * DOUBLE_TAP_SLOP_PX}px`,
+      `${2 * DOUBLE_TAP_SLOP_PX}px`,
+      '50%',
+    ]);
+    tapAt(shield, [opener[0] + 6, opener[1] - 4]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS - 1)));
+    tapAt(shield, opener);
+    expect([seen.taps, seen.result, screen.getByRole('dialog').closest('[data-settling]') !== null]).toEqual([[], 'open', true]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect([screen.getByRole('dialog').closest('[data-settling]'), screen.queryByTestId('tap-shield')]).toEqual([null, null]);
+    tapAt(screen.getByRole('button', { name: '彻底注销' }), opener);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    expect([seen.taps, seen.result]).toEqual([['ok'], 'ok']);
+  });
+
+  it.each([
+    { kind: 'dialog' as const, open: showDialog },
+    { kind: 'sheet' as const, open: showBottomSheet },
+  ])('a tap of the user’s own on a $kind just opened, away from the tap that opened it, acts at once', async ({ open }) => {
+    vi.useFakeTimers();
+    const seen = openByTap(open);
+    // The button the sheet brings, at the bottom of the screen, tapped as it slides in.
+    tapAt(screen.getByRole('button', { name: '彻底注销' }), [opener[0], opener[1] + 300]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    expect([seen.taps, seen.result]).toEqual([['ok'], 'ok']);
+  });
+
+  it('the rest of a press held as a dialog opens does nothing in it; the next tap does', async () => {
     vi.useFakeTimers();
     render(<OverlayHost />);
-    const taps: string[] = [];
+    pressAt(document.body, [40, 60]);
     let result: unknown = 'open';
     act(() => {
-      void open<string>((close) => <button onClick={() => (taps.push('ok'), close('ok'))}>彻底注销</button>).then((r) => (result = r));
+      void showDialog<string>((close) => <button onClick={() => close('ok')}>好</button>).then((r) => (result = r));
     });
-    const button = screen.getByRole('button', { name: '彻底注销' });
-    // The second tap of the double tap that opened it.
-    tap(document.querySelector(barrier[kind])!);
-    tap(button);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS - 1)));
-    expect([taps, result, screen.getByRole('dialog').closest('[data-settling]') !== null]).toEqual([[], 'open', true]);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
-    expect(screen.getByRole('dialog').closest('[data-settling]')).toBeNull();
-    tap(button);
+    const button = screen.getByRole('button', { name: '好' });
+    releaseAt(button, [200, 500]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+    expect(result).toBe('open');
+    tapAt(button, [200, 500]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
-    expect([taps, result]).toEqual([['ok'], 'ok']);
+    expect(result).toBe('ok');
+  });
+
+  it('a dialog that opens long after the last tap (an answer, a timer) takes a tap at that spot at once', async () => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    tapAt(document.body, opener);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
+    let result: unknown = 'open';
+    act(() => {
+      void showDialog<string>((close) => <button onClick={() => close('ok')}>好</button>).then((r) => (result = r));
+    });
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
+    tapAt(screen.getByRole('button', { name: '好' }), opener);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    expect(result).toBe('ok');
   });
 
   it('takes a click of the keyboard at once', async () => {

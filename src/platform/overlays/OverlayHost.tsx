@@ -7,7 +7,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { overlayStore, setOverlayHostMounted } from './overlays';
 import { navigator } from '../navigation/navigator';
-import { TAP_SETTLE_MS } from '../navigation/NavigatorView';
+import { TAP_SETTLE_MS, trackPresses } from '../navigation/tapSettling';
 import { ModuleSlot } from '../loading/moduleSlot';
 import { debugLog } from '../log';
 import { EntryContext } from './overlayEntryContext';
@@ -30,7 +30,7 @@ export function useOverlayShown(): () => boolean {
 }
 
 export interface OverlayHostProps {
-  /** How long a dialog or sheet just opened takes no taps (0: at once). */
+  /** How long a dialog or sheet just opened drops the rest of the tap that opened it (0: not at all). */
   tapSettleMs?: number;
 }
 
@@ -43,6 +43,7 @@ export const OverlayHost = observer(function OverlayHost({ tapSettleMs = TAP_SET
     if (!loaded && wanted) void views.get().catch((e: unknown) => debugLog('OverlayHost', `the overlay views could not be loaded: ${String(e)}`));
   });
   useEffect(() => {
+    trackPresses();
     setOverlayHostMounted(true);
     // Keep the browser's back button able to close what is open.
     const dispose = reaction(

@@ -61,8 +61,10 @@ export interface MonthCalendarProps {
   testId?: string;
 }
 
-/** The locale's short weekday names, Sunday first. */
+/** The locale's short weekday names, Sunday first; on a narrow column the day alone (their second character). */
 export const SHORT_WEEKDAY_NAMES: readonly string[] = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+/** The width a short weekday name takes in its column, in em of its text: two characters and a little room. */
+const WEEKDAY_NAME_EM = 2.2;
 
 
 /** The Sunday on or before the day. */
@@ -196,10 +198,24 @@ export function MonthCalendar({
         sx={{ touchAction: 'pan-y', userSelect: 'none' }}
       >
         {/* Rows at least their height: a large text size makes them taller instead of running into each other. */}
-        <Box aria-hidden sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', minHeight: weekdayRowHeight, alignItems: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(7, 1fr)',
+            minHeight: weekdayRowHeight,
+            alignItems: 'center',
+            // Where a column is too narrow for a name at its text size (two characters and a little
+            // room, in the names' own em), the names lose their "周" ("日", "一" …) rather than break.
+            fontSize: 12,
+            containerType: 'inline-size',
+            [`@container (max-width: ${7 * WEEKDAY_NAME_EM}em)`]: { '& .weekday-prefix': { display: 'none' } },
+          }}
+        >
           {SHORT_WEEKDAY_NAMES.map((name) => (
-            <Typography key={name} sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
-              {name}
+            <Typography key={name} data-testid="calendar-weekday" sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>
+              <span className="weekday-prefix">{name.slice(0, 1)}</span>
+              {name.slice(1)}
             </Typography>
           ))}
         </Box>

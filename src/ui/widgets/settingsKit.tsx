@@ -172,14 +172,16 @@ export interface SettingsEntryTileProps {
   isLast?: boolean;
   iconColor: string;
   iconBackgroundColor: string;
+  /** The subtitle shows whole, over as many lines as it takes (figures the user reads there), not cut after two. */
+  wholeSubtitle?: boolean;
   testId?: string;
 }
 
 /**
  * An entry to another page: the icon in a 44 × 44 rounded square, the title in bold over a muted
- * subtitle of at most two lines, a chevron at the end; the whole row is one button.
+ * subtitle of at most two lines (or whole), a chevron at the end; the whole row is one button.
  */
-export function SettingsEntryTile({ icon, title, subtitle, onTap, isLast = false, iconColor, iconBackgroundColor, testId }: SettingsEntryTileProps) {
+export function SettingsEntryTile({ icon, title, subtitle, onTap, isLast = false, iconColor, iconBackgroundColor, wholeSubtitle = false, testId }: SettingsEntryTileProps) {
   const theme = useTheme();
   const radius = isLast ? '16px' : '16px 16px 0 0';
   return (
@@ -202,8 +204,7 @@ export function SettingsEntryTile({ icon, title, subtitle, onTap, isLast = false
             mt: 0.25,
             ...theme.typography.bodyMedium,
             color: settingsMutedColor(theme),
-            ...clampLines(2),
-            textOverflow: 'ellipsis',
+            ...(wholeSubtitle ? { display: 'block' } : { ...clampLines(2), textOverflow: 'ellipsis' }),
             wordBreak: 'break-word',
           }}
         >
