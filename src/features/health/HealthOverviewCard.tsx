@@ -55,8 +55,9 @@ export function HealthOverviewCard({ title, rangeLabel, score, label, footprints
   return (
     <Paper data-testid="health-overview-card" data-layout={layout} elevation={0} sx={{ borderRadius: 4, p: compact ? 1.5 : 2 }}>
       <SizeChangeReporter onChange={(size) => setWidth(size.width)}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: compact ? 1 : 1.5 }}>
-          <Typography component="h2" noWrap sx={{ fontSize: compact ? 15 : 16, fontWeight: 700, minWidth: 0 }}>
+        {/* Where the screen is narrow for its text, the title wraps and the range goes under it when they do not fit one line. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: compact ? 1 : 1.5, [NARROW_FOR_TEXT]: { flexWrap: 'wrap' } }}>
+          <Typography component="h2" noWrap sx={{ fontSize: compact ? 15 : 16, fontWeight: 700, minWidth: 0, [NARROW_FOR_TEXT]: { whiteSpace: 'normal' } }}>
             {title}
           </Typography>
           <HealthOverviewRangeChip label={rangeLabel} />

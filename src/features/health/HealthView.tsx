@@ -27,6 +27,7 @@ import { navigator } from '../../platform/navigation/navigator';
 import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { firstDayOfMonth } from '../../ui/helpers/dates';
+import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
 import { showTopSnackbar } from '../../ui/helpers/topSnackbar';
 import { CrossFadeSwitcher } from '../../ui/widgets/CrossFadeSwitcher';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
@@ -203,7 +204,8 @@ const HealthHeader = observer(function HealthHeader({ state, controller }: ModeP
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.25 }}>
           健康
         </Typography>
-        <Typography data-testid="health-subtitle" noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
+        {/* One line, cut where it must; where the screen is narrow for its text it wraps instead. */}
+        <Typography data-testid="health-subtitle" noWrap sx={{ fontSize: 13, color: 'text.secondary', [NARROW_FOR_TEXT]: { whiteSpace: 'normal' } }}>
           {dayBoard ? '按天浏览记录' : '月历查看每日饮食详情'}
         </Typography>
       </Box>
