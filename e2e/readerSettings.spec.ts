@@ -4,7 +4,7 @@
 // or covers a control; and less motion asked for, where a sheet and a page's entrances are in
 // their place at once.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, layoutFaults, openApp, openProfileTab, openRecordPage, openTab, pickFood, setDefaultTextSize } from './appHarness';
+import { asReturningUser, expectAccessible, expectOnRoute, expectSettledOn, layoutFaults, MIN_TOUCH_TARGET, openApp, openProfileTab, openRecordPage, openTab, pickFood, setDefaultTextSize } from './appHarness';
 
 const readers = [
   { name: 'text at 200 %', textPx: 32, width: 390, height: 844 },
@@ -106,15 +106,44 @@ test('on a 320 × 640 screen with text at 200 %, each question of the questionna
   expect(log.errors).toEqual([]);
 });
 
+/** Each element's text and how many lines the layout draws it on. */
+async function drawnLines(elements: Locator): Promise<{ text: string; lines: number }[]> {
+  return elements.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return { text: el.textContent ?? '', lines: new Set([...range.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top))).size };
+    }),
+  );
+}
+
 /** The weekday labels of the calendars in the scope that the layout breaks over more than one line. */
 async function brokenWeekdays(scope: Locator): Promise<string[]> {
-  return scope.getByTestId('calendar-weekday').evaluateAll((labels) =>
-    labels.filter((label) => {
+  return (await drawnLines(scope.getByTestId('calendar-weekday'))).filter((label) => label.lines > 1).map((label) => label.text);
+}
+
+/**
+ * The numbers of the days whose number reaches out of the room inside its day's cell (within its
+ * border and padding), as neighbouring days' numbers then run together.
+ */
+async function numbersOutOfTheirDays(cells: Locator): Promise<string[]> {
+  return cells.evaluateAll((els) =>
+    els.flatMap((cell) => {
+      const number = cell.firstElementChild!;
       const range = document.createRange();
-      range.selectNodeContents(label);
-      return new Set([...range.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top))).size > 1;
-    }).map((label) => label.textContent ?? ''),
+      range.selectNodeContents(number);
+      const text = range.getBoundingClientRect();
+      const style = getComputedStyle(cell);
+      const left = cell.getBoundingClientRect().left + cell.clientLeft + parseFloat(style.paddingLeft);
+      const right = cell.getBoundingClientRect().left + cell.clientLeft + cell.clientWidth - parseFloat(style.paddingRight);
+      return text.left < left - 0.5 || text.right > right + 0.5 ? [number.textContent ?? ''] : [];
+    }),
   );
+}
+
+/** The width of the narrowest of the days, in px. */
+async function narrowestDay(days: Locator): Promise<number> {
+  return days.evaluateAll((els) => Math.min(...els.map((el) => el.getBoundingClientRect().width)));
 }
 
 /**
@@ -188,6 +217,70 @@ test('with text at 200 % and a meal today, the nutrition-plan and health tabs, t
   expect.soft(await layoutFaults(page), 'the statistics settings').toEqual([]);
   expect(log.errors).toEqual([]);
 });
+
+for (const reader of [
+  { name: 'text at the default size', textPx: 16 },
+  { name: 'text at 200 %', textPx: 32 },
+]) {
+  test(`on a 320 × 640 screen with ${reader.name}, the portion sheet scrolls to its button, and the days of the health tab’s and the diet calendar’s months each take a finger’s width, their numbers and titles whole`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    if (reader.textPx !== 16) await setDefaultTextSize(page, reader.textPx);
+    await asReturningUser(page);
+    const log = await openApp(page);
+    await expectOnRoute(page, '/');
+    const record = await openRecordPage(page);
+    await pickFood(page, { tab: '主食', food: '花卷', keys: ['2'], checked: false });
+
+    // The portion sheet, taller than the screen at a large text size: a swipe over it brings its
+    // button wholly on screen, and a tap there takes the new amount.
+    await record.getByTestId('food-portion').click();
+    const keypad = page.getByTestId('portion-keypad-sheet');
+    await expect(keypad.getByTestId('portion-amount')).toHaveText('2');
+    await keypad.getByRole('button', { name: '删除' }).click();
+    await keypad.getByRole('button', { name: '3', exact: true }).click();
+    const title = (await keypad.getByRole('heading', { name: '调整份量' }).boundingBox())!;
+    await page.mouse.move(title.x + title.width / 2, title.y + title.height + 20);
+    await page.mouse.wheel(0, 2000);
+    const confirm = keypad.getByRole('button', { name: '确认调整' });
+    await expect(confirm).toBeInViewport({ ratio: 1 });
+    expect.soft(await layoutFaults(page), 'the portion sheet scrolled to its end').toEqual([]);
+    await page.screenshot({ path: `test-results/reader-settings/portion-sheet-320px-text${reader.textPx}.png` });
+    await expectAccessible(page);
+    const button = (await confirm.boundingBox())!;
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await expect(keypad).toHaveCount(0);
+    await expect(record.getByTestId('food-portion')).toContainText('3');
+    await record.getByRole('button', { name: '保存记录' }).click();
+    await expectOnRoute(page, '/');
+    await expect(page.getByText('保存成功')).toHaveCount(0, { timeout: 10_000 });
+
+    // The health tab's month: seven days of 45 px and more side by side, each number inside its day.
+    const root = page.locator('[data-route="/"]');
+    await openTab(page, '健康');
+    const health = root.getByTestId('tab-health');
+    const calendar = health.getByTestId('health-month-calendar');
+    await expect(calendar.getByTestId('health-day-cell').first()).toBeVisible();
+    await calendar.scrollIntoViewIfNeeded();
+    expect.soft(await layoutFaults(page), 'the health tab at its calendar').toEqual([]);
+    expect.soft(await narrowestDay(calendar.getByTestId('health-month-calendar-day')), 'the health calendar’s narrowest day').toBeGreaterThanOrEqual(MIN_TOUCH_TARGET + 1);
+    expect.soft(await numbersOutOfTheirDays(calendar.getByTestId('health-day-cell')), 'the health calendar’s numbers out of their days').toEqual([]);
+    await page.screenshot({ path: `test-results/reader-settings/health-calendar-320px-text${reader.textPx}.png` });
+    await expectAccessible(page, { scrollIntoView: true });
+
+    // The diet calendar: its card's title on one line, its days as wide.
+    await health.getByRole('button', { name: '饮食统计', exact: true }).click();
+    await expectSettledOn(page, '/diet-statistics');
+    const card = page.locator('[data-route="/diet-statistics"]').getByTestId('diet-calendar-card');
+    await expect(card.getByTestId('diet-day-cell').first()).toBeVisible();
+    expect.soft(await layoutFaults(page), 'the diet calendar').toEqual([]);
+    expect.soft(await drawnLines(card.getByRole('heading', { name: '饮食日历' })), 'the diet calendar card’s title').toEqual([{ text: '饮食日历', lines: 1 }]);
+    expect.soft(await narrowestDay(card.getByTestId('diet-calendar-day')), 'the diet calendar’s narrowest day').toBeGreaterThanOrEqual(MIN_TOUCH_TARGET + 1);
+    expect.soft(await numbersOutOfTheirDays(card.getByTestId('diet-day-cell')), 'the diet calendar’s numbers out of their days').toEqual([]);
+    await page.screenshot({ path: `test-results/reader-settings/diet-calendar-320px-text${reader.textPx}.png` });
+    await expectAccessible(page, { scrollIntoView: true });
+    expect(log.errors).toEqual([]);
+  });
+}
 
 test('with less motion asked for, a sheet is there at once and the guide’s parts come in without moving', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -24,11 +24,11 @@ import { useController } from '../../platform/navigation/NavigatorView';
 import { isSameDay, isSameMonth } from '../../ui/helpers/dates';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
-import { MonthCalendar, type CalendarDayState } from '../../ui/widgets/MonthCalendar';
+import { calendarCardLayout, MonthCalendar, type CalendarDayState } from '../../ui/widgets/MonthCalendar';
 import { DietStatisticsController } from './DietStatisticsController';
 import type { DayFootprint, DietFootprintSummary } from './DietStatisticsService';
 import { FootprintDetailSection } from './FootprintTimeline';
-import { DietStatisticsSectionCard, SectionHeader } from './dietStatisticsSections';
+import { DietStatisticsSectionCard, SECTION_CARD_PADDING, SECTION_PAGE_INSET, SectionHeader } from './dietStatisticsSections';
 import { footprintCategoryIcon } from './footprintIcons';
 import { dayCellKinds } from './footprintTexts';
 import { footprintCategoryColor } from './healthColors';
@@ -38,6 +38,7 @@ import { clampLines } from '../../ui/helpers/clampLines';
 import { rem } from '../../ui/helpers/textSize';
 
 export const DIET_STATISTICS_SETTINGS_ROUTE = '/profile-diet-statistics-settings';
+const CALENDAR_CARD_LAYOUT = calendarCardLayout(SECTION_PAGE_INSET, SECTION_CARD_PADDING);
 
 
 export const DietStatisticsView = observer(function DietStatisticsView() {
@@ -70,7 +71,7 @@ export const DietStatisticsView = observer(function DietStatisticsView() {
         </Box>
       ) : (
         <PullToRefresh testId="diet-statistics-list" onRefresh={() => controller.refreshSummary()}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, pb: 3 }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: `${SECTION_PAGE_INSET}px`, pt: 1, pb: 3 }}>
             {controller.errorMessage !== null && <DietStatisticsErrorBanner message={controller.errorMessage} />}
             <DietCalendarCard controller={controller} />
             <FootprintCategoryGrid controller={controller} />
@@ -106,7 +107,7 @@ export const DietCalendarCard = observer(function DietCalendarCard({ controller 
     <DietCalendarDayCell day={day} footprint={controller.dayFootprintOf(day)} filter={selectedCategory} isSelected={state.isSelected} isToday={state.isToday} />
   );
   return (
-    <DietStatisticsSectionCard testId="diet-calendar-card">
+    <DietStatisticsSectionCard testId="diet-calendar-card" sx={CALENDAR_CARD_LAYOUT.card}>
       <SectionHeader icon={CalendarMonthRoundedIcon} title="饮食日历">
         <Typography data-testid="diet-calendar-month" sx={{ fontSize: 13, color: 'text.secondary' }}>
           {controller.monthTitle}
@@ -124,6 +125,7 @@ export const DietCalendarCard = observer(function DietCalendarCard({ controller 
         leftChevron={ChevronLeftRoundedIcon}
         rightChevron={ChevronRightRoundedIcon}
         rowHeight={48}
+        sx={CALENDAR_CARD_LAYOUT.edgeToEdge}
         onDaySelected={(day) => {
           lastPage.current = null;
           void controller.onCalendarDaySelected(day);

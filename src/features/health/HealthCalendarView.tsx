@@ -10,7 +10,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { formatDate } from '../../platform/dateFormat';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
 import { isSameDay } from '../../ui/helpers/dates';
-import { MonthCalendar, type CalendarDayState } from '../../ui/widgets/MonthCalendar';
+import { calendarCardLayout, MonthCalendar, type CalendarDayState } from '../../ui/widgets/MonthCalendar';
 import { healthScoreColor } from './healthColors';
 import {
   ALL_FOOD_TYPES_ICON_PATH,
@@ -46,6 +46,10 @@ const LEGEND: readonly (readonly [label: string, score: number])[] = [
   ['极差', 15],
 ];
 
+/** How far the health tab's list stands from the screen's edges. */
+export const HEALTH_LIST_INSET_PX = 16;
+/** The card on that list, padded 16 px. */
+const CARD_LAYOUT = calendarCardLayout(HEALTH_LIST_INSET_PX, 16);
 
 export function HealthCalendarView({ focusedMonth, selectedDay, foodTypeFilter, dayScoreOf, foodTypesOf, onDaySelected, onFoodTypeSelected, onMonthChanged }: HealthCalendarViewProps) {
   const dark = useIsDarkMode();
@@ -57,7 +61,7 @@ export function HealthCalendarView({ focusedMonth, selectedDay, foodTypeFilter, 
     <HealthCalendarDayCell day={day} score={dayScoreOf(day)} foodTypes={foodTypesOf(day)} filter={foodTypeFilter} isSelected={state.isSelected} isToday={state.isToday} />
   );
   return (
-    <Paper data-testid="health-calendar" elevation={0} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Paper data-testid="health-calendar" elevation={0} sx={[{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }, CARD_LAYOUT.card]}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
           健康日历
@@ -79,6 +83,7 @@ export function HealthCalendarView({ focusedMonth, selectedDay, foodTypeFilter, 
         isSelected={(day) => selectedDay !== null && isSameDay(day, selectedDay)}
         dayBuilder={cell}
         rowHeight={58}
+        sx={CARD_LAYOUT.edgeToEdge}
         onDaySelected={(day, focused) => {
           if (!selectedDay || !isSameDay(day, selectedDay)) onDaySelected(new Date(day.getFullYear(), day.getMonth(), day.getDate()));
           if (focused.getMonth() !== focusedMonth.getMonth()) onMonthChanged(new Date(focused.getFullYear(), focused.getMonth(), 1));
@@ -103,8 +108,8 @@ export function HealthScoreLegendItem({ color, label }: { color: string; label: 
 export function HealthFoodTypeFilterBar({ selectedId, onFoodTypeSelected }: { selectedId: number; onFoodTypeSelected: (id: number) => void }) {
   return (
     // The chips are drawn 34 px high and take taps over 44 (the theme's extension of every button): the
-    // row, which clips what lies outside it, is 44 px high for them.
-    <Box role="group" aria-label="饮食标签筛选" data-testid="health-food-type-filter" sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: '5px', mx: -2, px: 2, scrollbarWidth: 'none' }}>
+    // row, which clips what lies outside it, is 44 px high for them. It runs to the card's edges.
+    <Box role="group" aria-label="饮食标签筛选" data-testid="health-food-type-filter" sx={[{ display: 'flex', gap: 1, overflowX: 'auto', py: '5px', mx: -2, px: 2, scrollbarWidth: 'none' }, CARD_LAYOUT.edgeToEdgeInset]}>
       {healthFoodTypeFilterIds.map((id) => (
         <HealthFoodTypeChip key={id} id={id} selected={id === selectedId} onTap={() => onFoodTypeSelected(id)} />
       ))}

@@ -37,7 +37,7 @@ import type { DietRecord } from '../diet_record/DietRecord';
 import { openDietRecordDetail } from '../diet_record/detail/openDietRecordDetail';
 import { errorText } from '../diet_record/recordSaving';
 import { dayKey } from './DietStatisticsService';
-import { HealthCalendarView } from './HealthCalendarView';
+import { HEALTH_LIST_INSET_PX, HealthCalendarView } from './HealthCalendarView';
 import { HealthController } from './HealthController';
 import { HealthDayBoardView } from './HealthDayBoardView';
 import { HealthDayRecordsPanel } from './HealthDayRecordsPanel';
@@ -289,7 +289,7 @@ const HealthCalendarMode = observer(function HealthCalendarMode({ state, control
   }, [state]);
   return (
     <PullToRefresh testId="health-calendar-list" scrollerRef={state.listRef} onRefresh={state.refresh} sx={{ height: '100%' }}>
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 0.5, pb: 3, boxSizing: 'border-box' }}>
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, px: `${HEALTH_LIST_INSET_PX}px`, pt: 0.5, pb: 3, boxSizing: 'border-box' }}>
         <HealthOverviewEntry state={state} controller={controller} />
         <HealthCalendarEntry state={state} controller={controller} />
         <Box sx={{ flex: '1 0 auto' }}>

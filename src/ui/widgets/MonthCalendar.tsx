@@ -11,12 +11,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { keyframes, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { formatDate } from '../../platform/dateFormat';
 import { addDays, dateOnly, firstDayOfMonth, isSameDay, isSameMonth } from '../helpers/dates';
+import { NARROW_FOR_TEXT } from '../helpers/textSize';
 
 export type CalendarFormat = 'month' | 'week';
 
@@ -59,6 +60,8 @@ export interface MonthCalendarProps {
   /** Accessible name of the day buttons; the date ("2025年3月5日") by default. */
   dayLabel?: (day: Date) => string;
   testId?: string;
+  /** The calendar's own place in its card (`calendarCardLayout`'s `edgeToEdge`). */
+  sx?: SxProps<Theme>;
 }
 
 /** The locale's short weekday names, Sunday first; on a narrow column the day alone (their second character). */
@@ -66,6 +69,28 @@ export const SHORT_WEEKDAY_NAMES: readonly string[] = ['周日', '周一', '周�
 /** The width a short weekday name takes in its column, in em of its text: two characters and a little room. */
 const WEEKDAY_NAME_EM = 2.2;
 
+/** How close to the screen's edges a card holding a calendar comes where the screen is narrow for its text. */
+const NARROW_CARD_EDGE_PX = 2;
+
+/**
+ * The layout of a card that holds a month calendar, on a page whose content stands `pageInset` px
+ * from the screen's edges, the card padded `cardPadding` px. Where the screen is narrow for its text
+ * the card reaches to 2 px of the screen's edges, its padding growing by as much, so that its texts
+ * stay where they were, and the calendar (`edgeToEdge`) spans the card. Each day then takes a finger's
+ * width of its own and a pixel to spare (`MIN_TOUCH_TARGET` + 1: the hit test rounds a point on the
+ * edge between two days into the next) on a 320-px screen too: 7 × 45 = 315 px of the card's 316. A
+ * row that scrolls sideways to the card's edges takes `edgeToEdgeInset`, its content starting where
+ * the card's does.
+ */
+export function calendarCardLayout(pageInset: number, cardPadding: number) {
+  const reach = pageInset - NARROW_CARD_EDGE_PX;
+  const inset = `${cardPadding + reach}px`;
+  return {
+    card: { [NARROW_FOR_TEXT]: { mx: `${-reach}px`, px: inset } },
+    edgeToEdge: { [NARROW_FOR_TEXT]: { mx: `-${inset}` } },
+    edgeToEdgeInset: { [NARROW_FOR_TEXT]: { mx: `-${inset}`, px: inset } },
+  };
+}
 
 /** The Sunday on or before the day. */
 export function weekStartOf(day: Date): Date {
@@ -128,6 +153,7 @@ export function MonthCalendar({
   rightChevron = ChevronRightIcon,
   dayLabel = (d) => formatDate(d, 'yyyy年M月d日'),
   testId = 'month-calendar',
+  sx,
 }: MonthCalendarProps) {
   const theme = useTheme();
   const focusedKey = dateOnly(focusedDay).getTime();
@@ -178,7 +204,7 @@ export function MonthCalendar({
   const canForward = turnedPage(shown, format, 1, firstDay, lastDay) !== null;
 
   return (
-    <Box data-testid={testId} data-format={format} data-page={formatDate(shown, 'yyyy-MM-dd')}>
+    <Box data-testid={testId} data-format={format} data-page={formatDate(shown, 'yyyy-MM-dd')} sx={sx}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
         <IconButton aria-label="上一页" onClick={() => turn(-1)} disabled={!canBack} sx={{ width: 44, height: 44 }}>
           <AppIcon icon={leftChevron} matchTextDirection />
@@ -247,6 +273,8 @@ export function MonthCalendar({
                       alignItems: 'stretch',
                       justifyContent: 'stretch',
                       p: '2px',
+                      // Where the screen is narrow for its text, a day's number takes its column's whole width.
+                      [NARROW_FOR_TEXT]: { px: 0 },
                       minWidth: 0,
                       opacity: state.isDisabled ? 0.38 : 1,
                       borderRadius: 2,
