@@ -8,7 +8,8 @@ import { fail } from '../envelope';
 import { formatEvent } from '../eventStream';
 import type { StandInServer } from '../standInServer';
 import { requireUser } from './auth';
-import { catalogueFoodFor, completionPatch, foodNeedsCompletion, PLANS_PATH, type ServerPlanFood } from './customMealPlans';
+import { catalogueFoodFor, completionPatch, foodNeedsCompletion, type ServerPlanFood } from './mealPlanCatalogue';
+import { PLANS_PATH } from './mealPlanStore';
 import { answerWithScript, type SseScript } from './sseTest';
 
 export const AI_SUPPLEMENT_STREAM_PATH = `${PLANS_PATH}/ai-supplement/stream`;

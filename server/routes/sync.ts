@@ -38,9 +38,6 @@ interface UserLog {
   recordDates: Map<string, string>;
 }
 
-/** Returned by `pushAnswer` to close the connection after the changes were stored. */
-export const DROP_ANSWER = Symbol('dropAnswer');
-
 export interface SyncState {
   logs: Map<number, UserLog>;
   nextId: number;
@@ -50,7 +47,7 @@ export interface SyncState {
   pageSize: number;
   /** Also hand a device its own changes back (the client skips them itself). */
   includeOwnDevice: boolean;
-  /** Tests: the push answer's data from the ids stored; DROP_ANSWER closes the connection instead. */
+  /** Tests: the push answer's data from the ids stored; `LOST_ANSWER` (faults.ts) closes the connection instead, the changes kept. */
   pushAnswer?: (storedIds: number[], userId: number) => unknown;
   /** Tests: the pull answer's data from the page the server computed. */
   pullAnswer?: (page: { changes: SyncLogEntry[]; hasMore: boolean }, userId: number) => unknown;
@@ -185,14 +182,7 @@ function push(server: StandInServer, ctx: RouteContext): unknown {
     const latest = latestEntry(log, key);
     if (latest && (latest.receipt !== sent.receipt || latest.clientUpdatedAt !== sent.time)) serverChanges.push(handedOut(latest));
   }
-  if (state.pushAnswer) {
-    const answer = state.pushAnswer(stored, userId);
-    if (answer === DROP_ANSWER) {
-      ctx.req.socket.destroy();
-      return undefined;
-    }
-    return answer;
-  }
+  if (state.pushAnswer) return state.pushAnswer(stored, userId);
   return serverChanges.length > 0 ? { ackedIds: stored, serverChanges } : { ackedIds: stored };
 }
 
