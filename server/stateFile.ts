@@ -1,7 +1,7 @@
 // The stand-in's data folder: the route modules' state (`server.state`) kept across restarts for
 // `npm start`. After a request the state is compared with what was saved, and what changed is
 // written: for a write before its answer goes out, so that nothing the server acknowledged is lost
-// when it stops, however abruptly (standInServer.ts).
+// when it stops, however abruptly (persistence.ts).
 //
 // Each slot of the state (one per route module, its "area") is kept in a file of its own under
 // `slots/`, named by the slot and the hash of its bytes (`mealPlans.<sha256>.v8`), in V8's
