@@ -57,10 +57,22 @@ export function fail(code: number, message: string, httpStatus = 200): ApiFailur
   return new ApiFailure(code, message, httpStatus);
 }
 
-/** A request's JSON body when it is an object; anything else is refused with "参数错误" (HTTP 400). */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw fail(400, '参数错误', 400);
-  return body as Record<string, unknown>;
+/** A JSON object (not null, not a list): a request body or a part of one. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A request's JSON body (or a part of one) when it is an object. Anything else is refused with
+ * "参数错误" (HTTP 400), or with the failure `otherwise` makes; with `'empty'` it reads as an
+ * object without fields, for a route whose checks of the fields say what is missing.
+ */
+export function objectBody(body: unknown, otherwise?: 'empty' | (() => ApiFailure)): JsonObject {
+  if (isJsonObject(body)) return body;
+  if (otherwise === 'empty') return {};
+  throw otherwise ? otherwise() : fail(400, '参数错误', 400);
 }
 
 /** Any other answer: a non-envelope JSON body, plain text, bytes, or an empty body (`body` undefined). */

@@ -371,9 +371,10 @@ export function openSpeechConnection(
         violation('a text frame that is not JSON');
         return;
       }
-      const action = isMap(message) && isMap(message.header) ? message.header.action : undefined;
-      if (action === 'run-task') onRunTask(message as Record<string, unknown>);
-      else if (action === 'finish-task') onFinishTask(message as Record<string, unknown>);
+      const request = isMap(message) ? message : null;
+      const action = request && isMap(request.header) ? request.header.action : undefined;
+      if (request && action === 'run-task') onRunTask(request);
+      else if (request && action === 'finish-task') onFinishTask(request);
       else violation(`unknown action ${String(action)}`);
     },
     onBinary(bytes) {

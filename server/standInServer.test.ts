@@ -1,15 +1,17 @@
 import { spawn } from 'node:child_process';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createStandInServer,
   fail,
   formatEvent,
+  LOST_ANSWER,
   ok,
   reply,
   SUCCESS_MESSAGE,
@@ -315,6 +317,75 @@ describe('stand-in server', () => {
       expect(Date.now() - started).toBeGreaterThanOrEqual(90);
     });
 
+    describe('an answer lost after the handler ran', () => {
+      /** A route that counts its calls in the state; `refuse` makes it throw a refusal after counting. */
+      const counting = (refuse = false) => {
+        server.state.calls = 0;
+        server.route('POST', '/api/count', () => {
+          server.state.calls = (server.state.calls as number) + 1;
+          if (refuse) throw fail(409, '已存在');
+          return { calls: server.state.calls };
+        });
+      };
+
+      it.each<[string, boolean, number | undefined]>([
+        ['an answer', false, undefined],
+        ['a refusal', true, undefined],
+        ['an answer after a delay', false, 100],
+      ])('carries the request out, keeps its change and loses %s, once', async (_name, refuse, delayMs) => {
+        counting(refuse);
+        const fault = server.faults.add({ path: '/api/count', method: 'POST', loseAnswer: true, delayMs, times: 1 });
+        const started = Date.now();
+        await expect(fetch(server.url + '/api/count', { method: 'POST' })).rejects.toThrow(TypeError);
+        expect(Date.now() - started).toBeGreaterThanOrEqual((delayMs ?? 0) - 10);
+        expect([server.state.calls, fault.hits, server.faults.active]).toEqual([1, 1, []]);
+        const next = await getJson(server, '/api/count', { method: 'POST' });
+        expect([next.body.code, server.state.calls]).toEqual([refuse ? 409 : 200, 2]);
+      });
+
+      it('loses what a handler answered on its own, and the answer of a request no handler takes', async () => {
+        server.route('GET', '/api/stream', (ctx) => {
+          server.state.streamed = true;
+          const stream = ctx.sse();
+          stream.write('data: 1\n\n');
+        });
+        server.faults.add({ path: '/api/stream', loseAnswer: true });
+        server.faults.add({ path: '/api/nope', loseAnswer: true });
+        const streamed = await fetch(server.url + '/api/stream').then((res) => res.text()).then(() => 'whole', () => 'lost');
+        expect([streamed, server.state.streamed]).toEqual(['lost', true]);
+        await expect(fetch(server.url + '/api/nope')).rejects.toThrow(TypeError);
+      });
+
+      it('loses the answer when the handler returns LOST_ANSWER, which a hook can decide at the moment', async () => {
+        let lose = true;
+        server.state.calls = 0;
+        server.route('POST', '/api/count', () => {
+          server.state.calls = (server.state.calls as number) + 1;
+          return lose ? LOST_ANSWER : 'answered';
+        });
+        await expect(fetch(server.url + '/api/count', { method: 'POST' })).rejects.toThrow(TypeError);
+        lose = false;
+        expect((await getJson(server, '/api/count', { method: 'POST' })).body.data).toBe('answered');
+        expect(server.state.calls).toBe(2);
+      });
+
+      it('has the change on the disk when the connection closes', async () => {
+        const dataDir = await mkdtemp(path.join(tmpdir(), 'stand-in-lost-'));
+        const kept = await createStandInServer({ dataDir });
+        try {
+          kept.state.lost = { calls: 0 };
+          kept.route('POST', '/api/count', () => void ((kept.state.lost as { calls: number }).calls += 1));
+          kept.faults.add({ path: '/api/count', loseAnswer: true, times: 1 });
+          await expect(fetch(kept.url + '/api/count', { method: 'POST' })).rejects.toThrow(TypeError);
+          const { slots } = JSON.parse(await readFile(path.join(dataDir, 'state.json'), 'utf8')) as { slots: Record<string, string> };
+          expect(v8.deserialize(await readFile(path.join(dataDir, 'slots', slots.lost!)))).toEqual({ calls: 1 });
+        } finally {
+          await kept.close();
+          await rm(dataDir, { recursive: true, force: true });
+        }
+      });
+    });
+
     it('removes one fault or all of them', async () => {
       const one = server.faults.add({ path: '/api/health', status: 500 });
       server.faults.add({ path: '/api/other', status: 500 });
@@ -339,6 +410,9 @@ describe('stand-in server', () => {
       ['zero times', { path: '/api/health', status: 500, times: 0 }],
       ['a negative delay', { path: '/api/health', delayMs: -1 }],
       ['a drop with a status', { path: '/api/health', drop: true, status: 500 }],
+      ['a lost answer with a status', { path: '/api/health', loseAnswer: true, status: 500 }],
+      ['a lost answer with a code', { path: '/api/health', loseAnswer: true, code: 7 }],
+      ['a drop and a lost answer', { path: '/api/health', drop: true, loseAnswer: true }],
     ])('rejects a fault with %s', (_name, wanted) => {
       expect(() => server.faults.add(wanted)).toThrow(TypeError);
       expect(server.faults.active).toHaveLength(0);

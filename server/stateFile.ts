@@ -1,7 +1,7 @@
 // The stand-in's data folder: the route modules' state (`server.state`) kept across restarts for
 // `npm start`. After a request the state is compared with what was saved, and what changed is
 // written: for a write before its answer goes out, so that nothing the server acknowledged is lost
-// when it stops, however abruptly (standInServer.ts).
+// when it stops, however abruptly (persistence.ts).
 //
 // Each slot of the state (one per route module, its "area") is kept in a file of its own under
 // `slots/`, named by the slot and the hash of its bytes (`mealPlans.<sha256>.v8`), in V8's
@@ -91,27 +91,22 @@ function put(target: Record<string, unknown>, key: string, value: unknown, exact
   const kind = kindOf(current);
   if (kind !== kindOf(value) || kind === 'other') {
     setKey(target, key, value);
-  } else if (kind === 'object') {
-    const object = current as Record<string, unknown>;
-    const from = value as Record<string, unknown>;
-    if (exact) for (const k of Object.keys(object)) if (!Object.hasOwn(from, k) && !isHook(object[k])) delete object[k];
-    for (const [k, v] of Object.entries(from)) put(object, k, v, exact);
-  } else if (kind === 'map') {
-    const map = current as Map<unknown, unknown>;
-    const hooks = exact ? [...map].filter(([k, v]) => isHook(k) || isHook(v)) : [];
-    map.clear();
-    for (const [k, v] of value as Map<unknown, unknown>) map.set(k, v);
-    for (const [k, v] of hooks) map.set(k, v);
-  } else if (kind === 'set') {
-    const set = current as Set<unknown>;
-    const hooks = exact ? [...set].filter(isHook) : [];
-    set.clear();
-    for (const v of value as Set<unknown>) set.add(v);
-    for (const v of hooks) set.add(v);
-  } else {
-    const list = current as unknown[];
-    list.length = 0;
-    for (const v of value as unknown[]) list.push(v);
+  } else if (isPlainObject(current) && isPlainObject(value)) {
+    if (exact) for (const k of Object.keys(current)) if (!Object.hasOwn(value, k) && !isHook(current[k])) delete current[k];
+    for (const [k, v] of Object.entries(value)) put(current, k, v, exact);
+  } else if (current instanceof Map && value instanceof Map) {
+    const hooks = exact ? [...current].filter(([k, v]) => isHook(k) || isHook(v)) : [];
+    current.clear();
+    for (const [k, v] of value) current.set(k, v);
+    for (const [k, v] of hooks) current.set(k, v);
+  } else if (current instanceof Set && value instanceof Set) {
+    const hooks = exact ? [...current].filter(isHook) : [];
+    current.clear();
+    for (const v of value) current.add(v);
+    for (const v of hooks) current.add(v);
+  } else if (Array.isArray(current) && Array.isArray(value)) {
+    current.length = 0;
+    for (const v of value) current.push(v);
   }
 }
 

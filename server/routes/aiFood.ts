@@ -1,6 +1,6 @@
 // The user's AI foods: generation answers a preview (id 0) made deterministically from the text or
 // the image key over the food catalogue; confirmed foods are stored per user with their own ids.
-import { fail } from '../envelope';
+import { fail, objectBody } from '../envelope';
 import type { RouteContext, StandInServer } from '../standInServer';
 import { CATALOGUE, catalogueFoodJson, compositionJson, nutritionDetailsOf, type CatalogueFood } from '../fixtures/foods';
 import { requireUser } from './auth';
@@ -107,8 +107,7 @@ function readPage(ctx: RouteContext): { size: number; cursorId: number | null } 
 }
 
 function storeFood(server: StandInServer, userId: number, raw: unknown, collection: StoredAiFood['collection']): Record<string, unknown> {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw fail(400, '食物数据无效', 400);
-  const input = raw as Record<string, unknown>;
+  const input = objectBody(raw, () => fail(400, '食物数据无效', 400));
   if (typeof input.name !== 'string' || input.name.trim() === '') throw fail(400, '食物名称不能为空');
   const state = aiFoodState(server);
   const id = state.nextId++;
@@ -129,14 +128,14 @@ export function register(server: StandInServer): void {
 
   server.route('POST', '/api/ai/food/v2/generate', (ctx) => {
     requireUser(server, ctx);
-    const description = (ctx.body as { description?: unknown } | undefined)?.description;
+    const description = objectBody(ctx.body, 'empty').description;
     if (typeof description !== 'string' || description.trim() === '') throw fail(400, '请输入食物描述');
     return previewFromText(description);
   });
 
   server.route('POST', '/api/ai/food/v2/generate/image', (ctx) => {
     requireUser(server, ctx);
-    const body = (ctx.body ?? {}) as { imageKey?: unknown; mode?: unknown; supplementDescription?: unknown };
+    const body = objectBody(ctx.body, 'empty');
     if (typeof body.imageKey !== 'string' || body.imageKey.trim() === '') throw fail(400, '图片不能为空');
     if (body.mode !== 'food_photo' && body.mode !== 'nutrition_label') throw fail(400, '不支持的识别模式');
     const supplement = typeof body.supplementDescription === 'string' ? body.supplementDescription : '';
@@ -151,9 +150,9 @@ export function register(server: StandInServer): void {
 
   server.route('POST', '/api/ai/food/confirm-and-collect', (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = (ctx.body ?? {}) as { recipe?: unknown; folderId?: unknown; tagIds?: unknown; newTags?: unknown };
+    const body = objectBody(ctx.body, 'empty');
     // The folder and tags are checked before the food is stored, so a refused archive stores nothing.
-    const archive = checkArchive(server, userId, body as Record<string, unknown>);
+    const archive = checkArchive(server, userId, body);
     const food = storeFood(server, userId, body.recipe, { folderId: body.folderId ?? null, tagIds: body.tagIds ?? [], newTags: body.newTags ?? [] });
     collectFood(server, userId, 'CUSTOM', Number(food.id), archive);
     return food;
@@ -161,9 +160,8 @@ export function register(server: StandInServer): void {
 
   server.route('PUT', '/api/ai/food/:id', (ctx) => {
     const [id, stored] = ownFood(server, requireUser(server, ctx), ctx.params.id);
-    const changes = ctx.body;
-    if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) throw fail(400, '参数错误', 400);
-    stored.food = { ...stored.food, ...structuredClone(changes as Record<string, unknown>), id, foodType: 6, version: Number(stored.food.version ?? 1) + 1 };
+    const changes = objectBody(ctx.body);
+    stored.food = { ...stored.food, ...structuredClone(changes), id, foodType: 6, version: Number(stored.food.version ?? 1) + 1 };
     return structuredClone(stored.food);
   });
 

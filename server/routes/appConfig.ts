@@ -1,7 +1,7 @@
 // The account's settings modules and its diet profile, kept per user of the bearer token.
 // Tests read and script them through `state.appConfigs` and `state.dietProfiles`, and choose the
 // answer form of the list with `state.appConfigAnswerForm`.
-import { fail } from '../envelope';
+import { fail, isJsonObject, objectBody } from '../envelope';
 import type { StandInServer } from '../standInServer';
 import { requireUser } from './auth';
 
@@ -22,9 +22,6 @@ declare module '../standInServer' {
     dietProfiles?: Map<number, Record<string, unknown>>;
   }
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The modules the server holds for a user (created empty on first use). */
 export function appConfigsOf(server: StandInServer, userId: number): Map<string, StoredAppConfig> {
@@ -50,8 +47,8 @@ export function register(server: StandInServer): void {
   server.route('PUT', '/api/user/app-configs/:moduleKey', (ctx) => {
     const userId = requireUser(server, ctx);
     const moduleKey = ctx.params.moduleKey!.trim();
-    const body = ctx.body;
-    if (moduleKey === '' || !isObject(body) || !isObject(body.config)) throw fail(400, '参数错误', 400);
+    const body = objectBody(ctx.body);
+    if (moduleKey === '' || !isJsonObject(body.config)) throw fail(400, '参数错误', 400);
     const schemaVersion = body.schemaVersion ?? 1;
     if (!Number.isInteger(schemaVersion) || (schemaVersion as number) < 1) throw fail(400, '参数错误', 400);
     const stored: StoredAppConfig = {

@@ -1,7 +1,7 @@
 // Account tokens: real access / refresh token pairs with an expiry, kept in the server's state.
 // Tests issue a pair with issueTokenPair; routes of other areas check the bearer token with requireUser.
 import { randomBytes } from 'node:crypto';
-import { fail } from '../envelope';
+import { fail, objectBody } from '../envelope';
 import type { RouteContext, StandInServer } from '../standInServer';
 
 export interface AuthUser {
@@ -117,8 +117,7 @@ export function requireUser(server: StandInServer, ctx: RouteContext): number {
 
 export function register(server: StandInServer): void {
   server.route('POST', '/api/auth/refresh', (ctx) => {
-    const body = ctx.body as { refreshToken?: unknown } | undefined;
-    const refreshToken = body?.refreshToken;
+    const refreshToken = objectBody(ctx.body, 'empty').refreshToken;
     if (typeof refreshToken !== 'string' || refreshToken === '') throw fail(400, 'refreshToken不能为空', 400);
     const state = authState(server);
     const grant = state.refreshTokens.get(refreshToken);

@@ -2,7 +2,7 @@
 // from the food's name, so the same food always gets the same categories. Tests read the calls in
 // `state.classify.calls` and may replace the answer with `state.classify.answer`.
 import { createHash } from 'node:crypto';
-import { fail } from '../envelope';
+import { fail, objectBody } from '../envelope';
 import type { StandInServer } from '../standInServer';
 import { requireUser } from './auth';
 
@@ -35,15 +35,13 @@ export function register(server: StandInServer): void {
   classifyState(server);
   server.route('POST', '/api/ai/diet-record/classify-items', (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = ctx.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body) || !Array.isArray((body as { items?: unknown }).items)) {
-      throw fail(400, '参数错误', 400);
-    }
+    const request = objectBody(ctx.body);
+    const sent = request.items;
+    if (!Array.isArray(sent)) throw fail(400, '参数错误', 400);
     const state = classifyState(server);
-    const request = body as Record<string, unknown> & { items: unknown[] };
     state.calls.push({ userId, body: structuredClone(request) });
     if (state.answer) return state.answer(request);
-    const items = request.items.flatMap((item) => {
+    const items = sent.flatMap((item: unknown) => {
       if (typeof item !== 'object' || item === null) return [];
       const { clientItemId, name } = item as { clientItemId?: unknown; name?: unknown };
       if (typeof clientItemId !== 'string' || clientItemId === '') return [];

@@ -3,7 +3,7 @@
 // a server time or acknowledge other versions than those sent; failures, delays and time-outs are
 // the server's fault switches. The AI evaluation of a day is played by a deterministic match of
 // the recorded foods to the planned ones by trimmed name within a meal.
-import { fail, objectBody } from '../envelope';
+import { fail, isJsonObject, objectBody } from '../envelope';
 import type { StandInServer } from '../standInServer';
 import { requireUser } from './auth';
 
@@ -50,19 +50,19 @@ export function register(server: StandInServer): void {
 
   server.route('POST', '/api/sync/compliance/push', (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = ctx.body as { deviceId?: unknown; items?: unknown } | undefined;
-    if (!body || typeof body.deviceId !== 'string' || !Array.isArray(body.items)) throw fail(400, '参数错误', 400);
+    const body = objectBody(ctx.body);
+    if (typeof body.deviceId !== 'string' || !Array.isArray(body.items)) throw fail(400, '参数错误', 400);
     const state = complianceState(server);
     const mine = recordsOf(state, userId);
     const serverTime = tick(state);
     const ackedItems: { recordUuid: string; clientUpdatedAt: number }[] = [];
     for (const item of body.items) {
-      if (typeof item !== 'object' || item === null) continue;
-      const { recordUuid, clientUpdatedAt } = item as { recordUuid?: unknown; clientUpdatedAt?: unknown };
+      if (!isJsonObject(item)) continue;
+      const { recordUuid, clientUpdatedAt } = item;
       if (typeof recordUuid !== 'string' || typeof clientUpdatedAt !== 'number') continue;
       const stored = mine.get(recordUuid);
       const storedTime = stored ? Number(stored.item.clientUpdatedAt) : -Infinity;
-      if (clientUpdatedAt >= storedTime) mine.set(recordUuid, { item: structuredClone(item as Record<string, unknown>), serverTime });
+      if (clientUpdatedAt >= storedTime) mine.set(recordUuid, { item: structuredClone(item), serverTime });
       const acked = state.ackedClientUpdatedAt ? state.ackedClientUpdatedAt(clientUpdatedAt, recordUuid) : clientUpdatedAt;
       if (acked !== null) ackedItems.push({ recordUuid, clientUpdatedAt: acked });
     }

@@ -3,7 +3,7 @@
 // "done". A test queues scripts in the step form of the scripted test stream (split frames,
 // pauses, an "error" event, an end without "done", a dropped connection, a refusal with a status
 // and body); each request takes the next one, and without one the built analysis is sent.
-import { fail } from '../envelope';
+import { fail, objectBody } from '../envelope';
 import { formatEvent } from '../eventStream';
 import type { StandInServer } from '../standInServer';
 import { requireUser } from './auth';
@@ -109,7 +109,7 @@ export function deltaPieces(text: string, size = 12): string[] {
 }
 
 function readRequest(body: unknown): { role: AnalysisRoleCode; days: number } {
-  const json = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const json = objectBody(body, 'empty');
   const role = ANALYSIS_ROLE_CODES.find((code) => code === json.role);
   if (!role) throw fail(400, '不支持的分析角色', 400);
   const days = json.days;

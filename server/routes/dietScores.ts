@@ -3,7 +3,7 @@
 // the records (deterministically), and it stays until a refresh generates it again from the
 // records as they are then. The user's own score overrides the score shown and can be cleared.
 // Tests script answers through `dietScoreState(server)`.
-import { fail } from '../envelope';
+import { fail, isJsonObject, objectBody } from '../envelope';
 import type { RouteContext, StandInServer } from '../standInServer';
 import { requireUser } from './auth';
 import { latestRows } from './sync';
@@ -60,8 +60,8 @@ function recordsByDate(server: StandInServer, userId: number): Map<string, DayRe
     const payload = entry.payload;
     if (entry.tableName !== 'records' || entry.action === 'DELETE' || !payload || payload.deletedAt != null) continue;
     if (!isDate(payload.date)) continue;
-    const items = Array.isArray(payload.items) ? (payload.items as Record<string, unknown>[]) : [];
-    const calories = items.reduce((sum, item) => sum + (typeof item?.calories === 'number' ? item.calories : 0), 0);
+    const items: unknown[] = Array.isArray(payload.items) ? payload.items : [];
+    const calories = items.reduce<number>((sum, item) => sum + (isJsonObject(item) && typeof item.calories === 'number' ? item.calories : 0), 0);
     const healthScore = typeof payload.healthScore === 'number' ? payload.healthScore : 80;
     const list = out.get(payload.date) ?? [];
     list.push({ healthScore, calories });
@@ -141,7 +141,7 @@ export function register(server: StandInServer): void {
 
   server.route('PUT', '/api/diet-scores/user-score', (ctx) => {
     const userId = requireUser(server, ctx);
-    const { date, score } = (ctx.body ?? {}) as { date?: unknown; score?: unknown };
+    const { date, score } = objectBody(ctx.body, 'empty');
     if (typeof score !== 'number' || !Number.isInteger(score) || score < 0 || score > 100) throw fail(400, '评分需为 0-100 的整数', 400);
     return answerUserScore(ctx, userId, date, score);
   });
@@ -150,7 +150,7 @@ export function register(server: StandInServer): void {
 
   server.route('POST', '/api/diet-scores/refresh', (ctx) => {
     const userId = requireUser(server, ctx);
-    const { date } = (ctx.body ?? {}) as { date?: unknown };
+    const { date } = objectBody(ctx.body, 'empty');
     if (!isDate(date)) throw fail(400, DATE_INVALID_MESSAGE, 400);
     const records = recordsByDate(server, userId);
     if (!records.has(date)) throw fail(400, '当日暂无饮食记录，无法生成评分', 400);

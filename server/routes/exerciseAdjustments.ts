@@ -1,7 +1,7 @@
 // Daily exercise adjustments per user of the bearer token: one per date, versioned by the server.
 import { format, subDays } from 'date-fns';
 import { randomUUID } from 'node:crypto';
-import { fail } from '../envelope';
+import { fail, objectBody } from '../envelope';
 import type { StandInServer } from '../standInServer';
 import { requireUser } from './auth';
 
@@ -46,14 +46,14 @@ export function register(server: StandInServer): void {
 
   server.route('POST', '/api/exercise-nutrition-adjustments/sync/push', (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = ctx.body as { items?: unknown } | undefined;
-    if (!body || !Array.isArray(body.items)) throw fail(400, '参数错误', 400);
+    const body = objectBody(ctx.body);
+    if (!Array.isArray(body.items)) throw fail(400, '参数错误', 400);
     const state = adjustmentState(server);
     const mine = adjustmentsOf(state, userId);
     const ackedItems: AdjustmentPushAnswer['ackedItems'] = [];
     const failedItems: AdjustmentPushAnswer['failedItems'] = [];
     for (const raw of body.items) {
-      const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+      const item = objectBody(raw, 'empty');
       const date = item.date;
       if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) {
         failedItems.push({ date: date ?? null, errorMessage: '日期无效' });
@@ -76,7 +76,7 @@ export function register(server: StandInServer): void {
 
   server.route('POST', '/api/exercise-nutrition-adjustments/sync/pull', (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = (ctx.body ?? {}) as { lookbackDays?: unknown; versions?: unknown };
+    const body = objectBody(ctx.body, 'empty');
     const lookbackDays = typeof body.lookbackDays === 'number' && body.lookbackDays > 0 ? Math.trunc(body.lookbackDays) : 15;
     const since = format(subDays(new Date(), lookbackDays - 1), 'yyyy-MM-dd');
     const known = new Map<string, number>();

@@ -2,7 +2,7 @@
 // foods), each in at most one folder and with any of the user's tags. Collections page newest first
 // by the id of the last item; folders and tags answer with their counts. A deleted folder's items
 // leave it; a deleted tag leaves every item.
-import { fail } from '../envelope';
+import { fail, objectBody, type JsonObject } from '../envelope';
 import type { RouteContext, StandInServer } from '../standInServer';
 import { CATALOGUE, catalogueFoodJson } from '../fixtures/foods';
 import { requireUser } from './auth';
@@ -66,10 +66,9 @@ function idParam(ctx: RouteContext): number {
   return id;
 }
 
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  const body = ctx.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw fail(400, '参数错误');
-  return body as Record<string, unknown>;
+/** The body, refused (with HTTP 200, as the library's other refusals) when it is no object. */
+function bodyOf(ctx: RouteContext): JsonObject {
+  return objectBody(ctx.body, () => fail(400, '参数错误'));
 }
 
 function nameOf(value: unknown, what: string): string {

@@ -4,7 +4,7 @@
 // version is current; the check-in exchange keeps the newer change of each goal and date and hands
 // out, after the cursor, what changed on the server. Tests script faults with `server.faults` and
 // answers without data with `goalState(server).answersWithoutData`.
-import { fail } from '../envelope';
+import { fail, isJsonObject, objectBody } from '../envelope';
 import type { RouteContext, StandInServer } from '../standInServer';
 import { requireUser } from './auth';
 
@@ -82,7 +82,6 @@ export function goalState(server: StandInServer): GoalState {
   });
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isDateText = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 const badRequest = () => fail(400, '参数错误', 400);
@@ -101,8 +100,9 @@ function answer(state: GoalState, path: string, data: unknown): unknown {
   return null;
 }
 
-function fullSync(state: GoalState, userId: number, body: unknown): ServerGoalCycle {
-  if (!isObject(body) || !Array.isArray(body.days) || !isInt(body.currentDay) || !isDateText(body.anchorDate)) throw badRequest();
+function fullSync(state: GoalState, userId: number, raw: unknown): ServerGoalCycle {
+  const body = objectBody(raw);
+  if (!Array.isArray(body.days) || !isInt(body.currentDay) || !isDateText(body.anchorDate)) throw badRequest();
   const current = state.cycles.get(userId);
   const knownDays = new Set(current?.days.map((d) => d.id));
   const knownGoals = new Set(current?.days.flatMap((d) => d.goals.map((g) => g.id)));
@@ -111,9 +111,9 @@ function fullSync(state: GoalState, userId: number, body: unknown): ServerGoalCy
     return next();
   };
   const days = body.days.map((rawDay, i): ServerGoalDay => {
-    if (!isObject(rawDay) || !Array.isArray(rawDay.goals)) throw badRequest();
+    if (!isJsonObject(rawDay) || !Array.isArray(rawDay.goals)) throw badRequest();
     const goals = rawDay.goals.map((rawGoal, k): ServerMiniGoal => {
-      if (!isObject(rawGoal) || typeof rawGoal.content !== 'string' || (rawGoal.goalType !== 0 && rawGoal.goalType !== 1)) throw badRequest();
+      if (!isJsonObject(rawGoal) || typeof rawGoal.content !== 'string' || (rawGoal.goalType !== 0 && rawGoal.goalType !== 1)) throw badRequest();
       return { id: idFor(rawGoal.id, knownGoals, () => state.nextGoalId++), content: rawGoal.content, goalType: rawGoal.goalType, sortOrder: k + 1 };
     });
     const name = typeof rawDay.name === 'string' ? rawDay.name : '';
@@ -134,12 +134,13 @@ function fullSync(state: GoalState, userId: number, body: unknown): ServerGoalCy
   return cycle;
 }
 
-function progressSync(state: GoalState, userId: number, body: unknown): { serverItems: Omit<ServerCheckIn, 'changedAt'>[]; serverTimestamp: number } {
-  if (!isObject(body) || !Array.isArray(body.items)) throw badRequest();
+function progressSync(state: GoalState, userId: number, raw: unknown): { serverItems: Omit<ServerCheckIn, 'changedAt'>[]; serverTimestamp: number } {
+  const body = objectBody(raw);
+  if (!Array.isArray(body.items)) throw badRequest();
   const since = isInt(body.sinceUpdatedAt) ? body.sinceUpdatedAt : 0;
   const mine = checkInsOf(state, userId);
   for (const item of body.items) {
-    if (!isObject(item)) continue;
+    if (!isJsonObject(item)) continue;
     const { goalId, date, status, sourceType, updatedAt } = item;
     if (!isInt(goalId) || goalId < 1 || !isDateText(date) || !isInt(status) || !isInt(sourceType) || !isInt(updatedAt)) continue;
     const key = `${goalId}|${date}`;

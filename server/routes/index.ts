@@ -22,6 +22,8 @@ import * as dietAnalysisStream from './dietAnalysisStream';
 import * as goals from './goals';
 import * as dietScores from './dietScores';
 import * as customMealPlans from './customMealPlans';
+import * as mealPlanPresets from './mealPlanPresets';
+import * as mealPlanCompletion from './mealPlanCompletion';
 import * as aiMealPlan from './aiMealPlan';
 import * as mealPlanAiSupplement from './mealPlanAiSupplement';
 import * as speech from './speech';
@@ -29,4 +31,4 @@ import * as foodLibrary from './foodLibrary';
 import * as recommendations from './recommendations';
 import * as weeklyReports from './weeklyReports';
 
-export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans, aiMealPlan, mealPlanAiSupplement, speech, foodLibrary, recommendations, weeklyReports];
+export const routeModules: RouteModule[] = [health, auth, signIn, oss, sseTest, appConfig, legal, sync, classify, compliance, exerciseAdjustments, exercise, profile, account, appVersion, recipes, aiFood, dietAnalysis, dietAnalysisStream, goals, dietScores, customMealPlans, mealPlanPresets, mealPlanCompletion, aiMealPlan, mealPlanAiSupplement, speech, foodLibrary, recommendations, weeklyReports];

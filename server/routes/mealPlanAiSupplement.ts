@@ -4,11 +4,12 @@
 // app's completeness rule; its values come from the catalogue food its name stands for, only those
 // it lacks, and a name the catalogue does not know fails. Tests queue scripted answers in the step
 // form of the scripted test stream; each request takes the next one.
-import { fail } from '../envelope';
+import { fail, isJsonObject, objectBody } from '../envelope';
 import { formatEvent } from '../eventStream';
 import type { StandInServer } from '../standInServer';
 import { requireUser } from './auth';
-import { catalogueFoodFor, completionPatch, foodNeedsCompletion, PLANS_PATH, type ServerPlanFood } from './customMealPlans';
+import { catalogueFoodFor, completionPatch, foodNeedsCompletion, type ServerPlanFood } from './mealPlanCatalogue';
+import { PLANS_PATH } from './mealPlanStore';
 import { answerWithScript, type SseScript } from './sseTest';
 
 export const AI_SUPPLEMENT_STREAM_PATH = `${PLANS_PATH}/ai-supplement/stream`;
@@ -44,10 +45,9 @@ export function scriptAiSupplementStream(server: StandInServer, script: SseScrip
 }
 
 type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
-const objectOrNull = (value: unknown) => (isObject(value) ? structuredClone(value) : null);
+const objectOrNull = (value: unknown) => (isJsonObject(value) ? structuredClone(value) : null);
 
 interface SentFood {
   clientItemLocalId: string;
@@ -56,7 +56,7 @@ interface SentFood {
 }
 
 function readItem(raw: unknown): SentFood {
-  if (!isObject(raw) || typeof raw.clientItemLocalId !== 'string') throw fail(400, '参数错误', 400);
+  if (!isJsonObject(raw) || typeof raw.clientItemLocalId !== 'string') throw fail(400, '参数错误', 400);
   const calories = numberOrNull(raw.calories);
   return {
     clientItemLocalId: raw.clientItemLocalId,
@@ -90,8 +90,8 @@ export function register(server: StandInServer): void {
     state.calls.push({ userId, body: ctx.body, headers: { ...ctx.headers } });
     const script = state.scripts.shift();
     if (script) return answerWithScript(ctx, script);
-    const body = ctx.body;
-    if (!isObject(body) || !Array.isArray(body.items)) throw fail(400, '参数错误', 400);
+    const body = objectBody(ctx.body);
+    if (!Array.isArray(body.items)) throw fail(400, '参数错误', 400);
     const sent = body.items.map(readItem);
     const eligible = sent.filter((s) => foodNeedsCompletion(s.food));
     const skipped = sent.length - eligible.length;

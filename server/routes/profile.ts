@@ -1,7 +1,7 @@
 // The account's basic profile and the PUT of its AI diet profile (the GET lives with the settings
 // modules, whose state the diet profile shares). Tests script profiles with `setUserProfile` and
 // `setDietProfile` and read them back through the same state.
-import { fail } from '../envelope';
+import { fail, objectBody } from '../envelope';
 import type { StandInServer } from '../standInServer';
 import { authState, requireUser } from './auth';
 import { setDietProfile } from './appConfig';
@@ -14,9 +14,6 @@ declare module '../standInServer' {
 }
 
 const PROFILE_KEYS = ['gender', 'age', 'height', 'weight', 'activityLevel', 'nutritionCycle'] as const;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function userProfileOf(server: StandInServer, userId: number): Record<string, unknown> {
   const all = (server.state.userProfiles ??= new Map());
@@ -50,8 +47,7 @@ export function register(server: StandInServer): void {
 
   server.route('PUT', '/api/user/profile', (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = ctx.body;
-    if (!isObject(body)) throw fail(400, '参数错误', 400);
+    const body = objectBody(ctx.body);
     for (const key of PROFILE_KEYS) {
       const v = body[key];
       if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isFinite(v))) throw fail(400, '参数错误', 400);
@@ -65,8 +61,7 @@ export function register(server: StandInServer): void {
   // longer sends, stays as it was.
   server.route('PUT', '/api/user/diet-profile', (ctx) => {
     const userId = requireUser(server, ctx);
-    const body = ctx.body;
-    if (!isObject(body)) throw fail(400, '参数错误', 400);
+    const body = objectBody(ctx.body);
     const stored = { ...server.state.dietProfiles?.get(userId), ...structuredClone(body) };
     setDietProfile(server, userId, stored);
     return structuredClone(stored);

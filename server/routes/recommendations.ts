@@ -3,7 +3,7 @@
 // and a shopping list for one plan. Tests switch the answer's shape, the daily limit, how the
 // stream ends and what the list looks like through `recommendationState`, and can hold an answer
 // until they release it.
-import { fail, objectBody } from '../envelope';
+import { fail, isJsonObject, objectBody } from '../envelope';
 import { formatEvent } from '../eventStream';
 import { CATALOGUE, type CatalogueFood } from '../fixtures/foods';
 import type { StandInServer } from '../standInServer';
@@ -101,11 +101,11 @@ function recentRecords(server: StandInServer, userId: number): RecentRecord[] {
     const payload = entry.payload;
     if (entry.tableName !== 'records' || entry.action === 'DELETE' || !payload || payload.deletedAt != null) continue;
     if (typeof payload.date !== 'string' || !dates.has(payload.date)) continue;
-    const items = Array.isArray(payload.items) ? (payload.items as Record<string, unknown>[]) : [];
+    const items = (Array.isArray(payload.items) ? payload.items : []).filter(isJsonObject);
     out.push({
       date: payload.date,
-      names: items.map((item) => item?.displayName).filter((n): n is string => typeof n === 'string' && n !== ''),
-      calories: items.reduce((sum, item) => sum + (typeof item?.calories === 'number' ? item.calories : 0), 0),
+      names: items.map((item) => item.displayName).filter((n): n is string => typeof n === 'string' && n !== ''),
+      calories: items.reduce((sum, item) => sum + (typeof item.calories === 'number' ? item.calories : 0), 0),
     });
   }
   return out;
@@ -207,8 +207,9 @@ const CATEGORY_OF: Record<number, string> = { 1: '主食', 2: '蔬果', 3: '肉�
 function buildShoppingList(body: Record<string, unknown>, shape: ShoppingListShape): Record<string, unknown> {
   const name = typeof body.recommendationName === 'string' ? body.recommendationName : '';
   const diners = typeof body.diners === 'number' && body.diners >= 1 ? Math.trunc(body.diners) : 1;
-  const dishes = Array.isArray(body.recipeItems) ? (body.recipeItems as Record<string, unknown>[]) : [];
-  const items = dishes.map((dish, i) => {
+  const dishes: unknown[] = Array.isArray(body.recipeItems) ? body.recipeItems : [];
+  const items = dishes.map((raw, i) => {
+    const dish = objectBody(raw, 'empty');
     const dishName = typeof dish?.recipeName === 'string' ? dish.recipeName : '菜品';
     const food = CATALOGUE.find((f) => f.name === dishName);
     const portion = typeof dish?.portion === 'number' ? dish.portion : 1;

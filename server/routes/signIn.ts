@@ -1,6 +1,6 @@
 // Sign-in: code sending by SMS and e-mail, and sign-in by code or password. The stand-in sends no
 // message: every code is the configured test code, and every account's password is the test password.
-import { fail } from '../envelope';
+import { fail, objectBody } from '../envelope';
 import type { StandInServer } from '../standInServer';
 import { accountDeletionState, DELETED_ACCOUNT_MESSAGE, inDeletionCooldown } from './account';
 import { authState, issueTokenPair } from './auth';
@@ -28,7 +28,7 @@ export function signInState(server: StandInServer): SignInState {
 }
 
 function text(body: unknown, key: string): string {
-  const value = (body as Record<string, unknown> | undefined)?.[key];
+  const value = objectBody(body, 'empty')[key];
   return typeof value === 'string' ? value.trim() : '';
 }
 
@@ -81,7 +81,7 @@ export function register(server: StandInServer): void {
 
   server.route('POST', '/api/auth/password/login', (ctx) => {
     const phone = text(ctx.body, 'phone');
-    const password = (ctx.body as Record<string, unknown> | undefined)?.password;
+    const password = objectBody(ctx.body, 'empty').password;
     if (!PHONE.test(phone)) throw fail(400, '手机号格式不正确');
     if (password !== TEST_PASSWORD) throw fail(400, '手机号或密码错误');
     const userId = userFor(server, { phone });

@@ -12,7 +12,7 @@
 // (an edit not taken, or one taken at the server's time), so the device takes the row that won:
 // the pull would not hand it out again once the device's cursor is past it. Tests script answers
 // and the server's clock through `state.sync`.
-import { fail } from '../envelope';
+import { fail, isJsonObject, objectBody } from '../envelope';
 import type { RouteContext, StandInServer } from '../standInServer';
 import { requireUser } from './auth';
 
@@ -38,9 +38,6 @@ interface UserLog {
   recordDates: Map<string, string>;
 }
 
-/** Returned by `pushAnswer` to close the connection after the changes were stored. */
-export const DROP_ANSWER = Symbol('dropAnswer');
-
 export interface SyncState {
   logs: Map<number, UserLog>;
   nextId: number;
@@ -50,7 +47,7 @@ export interface SyncState {
   pageSize: number;
   /** Also hand a device its own changes back (the client skips them itself). */
   includeOwnDevice: boolean;
-  /** Tests: the push answer's data from the ids stored; DROP_ANSWER closes the connection instead. */
+  /** Tests: the push answer's data from the ids stored; `LOST_ANSWER` (faults.ts) closes the connection instead, the changes kept. */
   pushAnswer?: (storedIds: number[], userId: number) => unknown;
   /** Tests: the pull answer's data from the page the server computed. */
   pullAnswer?: (page: { changes: SyncLogEntry[]; hasMore: boolean }, userId: number) => unknown;
@@ -91,9 +88,6 @@ function firstAfter(entries: readonly SyncLogEntry[], id: number): number {
 }
 
 const rowKey = (tableName: string, recordUuid: string) => `${tableName}\u0000${recordUuid}`;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The latest entry of a row, if it has one. */
 function latestEntry(log: UserLog, key: string): SyncLogEntry | undefined {
@@ -152,8 +146,8 @@ function intOf(value: unknown): number | null {
 
 function push(server: StandInServer, ctx: RouteContext): unknown {
   const userId = requireUser(server, ctx);
-  const body = ctx.body;
-  if (!isObject(body) || typeof body.deviceId !== 'string' || body.deviceId === '' || !Array.isArray(body.changes)) {
+  const body = objectBody(ctx.body);
+  if (typeof body.deviceId !== 'string' || body.deviceId === '' || !Array.isArray(body.changes)) {
     throw fail(400, '参数错误', 400);
   }
   const state = syncState(server);
@@ -163,13 +157,13 @@ function push(server: StandInServer, ctx: RouteContext): unknown {
   /** Row key → receipt and time of the batch's last change of that row. */
   const sentLast = new Map<string, { receipt: string; time: number }>();
   for (const change of body.changes) {
-    if (!isObject(change)) continue;
+    if (!isJsonObject(change)) continue;
     const id = intOf(change.id);
     const { tableName, recordUuid, action } = change;
     const clientUpdatedAt = intOf(change.clientUpdatedAt) ?? serverNow(state);
     if (id === null || typeof tableName !== 'string' || typeof recordUuid !== 'string' || typeof action !== 'string') continue;
     if (!ACTIONS.has(action) || recordUuid === '') continue;
-    const payload = isObject(change.payload) ? change.payload : null;
+    const payload = isJsonObject(change.payload) ? change.payload : null;
     if (action !== 'DELETE' && payload === null) continue;
     const receipt = `${userId}|${deviceId}|${id}|${clientUpdatedAt}|${recordUuid}`;
     if (!state.received.has(receipt)) {
@@ -185,14 +179,7 @@ function push(server: StandInServer, ctx: RouteContext): unknown {
     const latest = latestEntry(log, key);
     if (latest && (latest.receipt !== sent.receipt || latest.clientUpdatedAt !== sent.time)) serverChanges.push(handedOut(latest));
   }
-  if (state.pushAnswer) {
-    const answer = state.pushAnswer(stored, userId);
-    if (answer === DROP_ANSWER) {
-      ctx.req.socket.destroy();
-      return undefined;
-    }
-    return answer;
-  }
+  if (state.pushAnswer) return state.pushAnswer(stored, userId);
   return serverChanges.length > 0 ? { ackedIds: stored, serverChanges } : { ackedIds: stored };
 }
 

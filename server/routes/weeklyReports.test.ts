@@ -61,7 +61,7 @@ describe('the weekly report endpoints of the stand-in', () => {
     expect(agg.weekly_summary).toMatchObject({ record_days: 2, total_calories: 1170, avg_daily_calories: 585, avg_macros: { protein: 17 }, avg_health_score: 73.3 });
     expect(agg.top_foods[0]).toEqual({ name: '米饭', count: 2, total_calories: 690 });
     expect(agg.food_diversity).toEqual({ unique_food_count: 4, daily_avg_variety: 2.5 });
-    expect((data.aiInsights as Record<string, unknown>).summary_title).toBe('整体不错，仍有提升空间');
+    expect(data.aiInsights).toHaveProperty('summary_title', '整体不错，仍有提升空间');
   });
 
   it('without insights: status 0, no insights in the list or the report', async () => {

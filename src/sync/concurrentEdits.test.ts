@@ -7,7 +7,8 @@ import { WaterRecord } from '../features/health/WaterRecord';
 import { WaterRecordRepository } from '../features/health/WaterRecordRepository';
 import { WeightRecord } from '../features/health/WeightRecord';
 import { WeightRecordRepository } from '../features/health/WeightRecordRepository';
-import { DROP_ANSWER, latestRows, syncState, type SyncLogEntry } from '../../server/routes/sync';
+import { LOST_ANSWER } from '../../server/faults';
+import { latestRows, syncState, type SyncLogEntry } from '../../server/routes/sync';
 import { databaseSourceOf } from '../data/DatabaseSource';
 import { clientWithTimeouts, openDevice, syncServerForSuite, type Device } from './testing/syncTestSupport';
 
@@ -138,7 +139,7 @@ describe('concurrent edits of one record on two devices', () => {
     await b.device.sync.pullChanges(USER, await b.device.sync.getDeviceId(b.device.prefs), b.device.prefs);
     expect(await weightOf(b)).toEqual([68]);
     if (loseFirstAnswer) {
-      syncState(env().server).pushAnswer = () => DROP_ANSWER;
+      syncState(env().server).pushAnswer = () => LOST_ANSWER;
       expect((await b.device.sync.runSync()).success).toBe(false);
       syncState(env().server).pushAnswer = undefined;
     }

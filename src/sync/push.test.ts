@@ -4,7 +4,8 @@ import { DietRecordRepository } from '../features/diet_record/DietRecordReposito
 import { WaterRecord } from '../features/health/WaterRecord';
 import { WaterRecordRepository } from '../features/health/WaterRecordRepository';
 import { classifyState, categoriesFor } from '../../server/routes/classify';
-import { DROP_ANSWER, latestRows, syncState } from '../../server/routes/sync';
+import { LOST_ANSWER } from '../../server/faults';
+import { latestRows, syncState } from '../../server/routes/sync';
 import { PendingChangeRepository } from '../data/PendingChangeRepository';
 import { databaseSourceOf } from '../data/DatabaseSource';
 import { clientWithTimeouts, openDevice, startSyncServer, type Device, type SyncServer } from './testing/syncTestSupport';
@@ -88,7 +89,7 @@ describe('outbox push', () => {
 
   it('keeps rows whose answer was lost after the server stored them, and the server logs them once', async () => {
     await addWater(2);
-    syncState(env.server).pushAnswer = () => DROP_ANSWER;
+    syncState(env.server).pushAnswer = () => LOST_ANSWER;
     await expect(device.sync.pushPendingChanges(USER, 'dev-lost')).rejects.toThrow();
     expect(await outbox.listForUser(USER)).toHaveLength(2);
     syncState(env.server).pushAnswer = undefined;

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createStandInServer, type StandInServer } from '../../server/standInServer';
 import { issueTokenPair } from '../../server/routes/auth';
-import { DROP_ANSWER, latestRows, syncState } from '../../server/routes/sync';
+import { LOST_ANSWER } from '../../server/faults';
+import { latestRows, syncState } from '../../server/routes/sync';
 import { WaterRecord } from '../features/health/WaterRecord';
 import { WaterRecordRepository } from '../features/health/WaterRecordRepository';
 import { PendingChangeRepository } from '../data/PendingChangeRepository';
@@ -53,7 +54,7 @@ it('a restart in the middle of a push loses nothing the server acknowledged or s
     pushes += 1;
     if (pushes === 1) return { ackedIds: ids };
     stopped = first.close();
-    return DROP_ANSWER;
+    return LOST_ANSWER;
   };
   await expect(device.sync.pushPendingChanges(USER, 'dev-a')).rejects.toThrow();
   await stopped;

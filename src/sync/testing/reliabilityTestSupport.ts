@@ -12,7 +12,8 @@ import { WeightRecordRepository } from '../../features/health/WeightRecordReposi
 import type { Row } from '../../platform/sqlite/types';
 import { issueTokenPair } from '../../../server/routes/auth';
 import { classifyState } from '../../../server/routes/classify';
-import { DROP_ANSWER, latestRows, syncState } from '../../../server/routes/sync';
+import { LOST_ANSWER } from '../../../server/faults';
+import { latestRows, syncState } from '../../../server/routes/sync';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { databaseSourceOf } from '../../data/DatabaseSource';
 import { clientWithTimeouts, openDevice, syncServerForSuite, type Device, type SyncServer } from './syncTestSupport';
@@ -160,7 +161,7 @@ function injectFault(rng: Rng): void {
     case 2: server.faults.add({ path: pull, status: 503, times: 1 }); break;
     case 3: server.faults.add({ path: rng.pick([push, pull]), delayMs: TIMEOUT_MS * 2, times: 1 }); break;
     case 4: server.faults.add({ path: rng.pick([push, pull, classify]), drop: true, times: 1 }); break;
-    case 5: sync.pushAnswer = () => DROP_ANSWER; break;
+    case 5: sync.pushAnswer = () => LOST_ANSWER; break;
     case 6: // stored, but the answer comes after the client gave up
       sync.pushAnswer = (ids) => new Promise((resolve) => setTimeout(() => resolve({ ackedIds: ids }), TIMEOUT_MS * 2));
       break;

@@ -134,7 +134,6 @@ class Scenario {
   clearFaults(): void {
     this.delayedPath = null;
     this.env.server.faults.clear();
-    mealPlanState(this.env.server).lostAnswers.length = 0;
     mealPlanState(this.env.server).scripted.length = 0;
   }
 
