@@ -59,6 +59,15 @@ export function HomeCardTitle({ children }: { children: ReactNode }) {
   );
 }
 
+/** The card of a module whose content is still to come: its title, so the column keeps its shape and order. */
+export function HomeCardPending({ title, testId }: { title: string; testId?: string }) {
+  return (
+    <HomeCard testId={testId}>
+      <HomeCardTitle>{title}</HomeCardTitle>
+    </HomeCard>
+  );
+}
+
 /** A module's title that is also the button of the card's tap (for keyboard and screen readers): a heading holding a button. */
 export function HomeCardTitleButton({ children, onClick, label }: { children: ReactNode; onClick: () => void; label?: string }) {
   const theme = useTheme();

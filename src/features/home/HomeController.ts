@@ -8,11 +8,13 @@
 // water and weight with their goal and entries are a part of their own (homeWaterWeight.ts); the AI
 // meal recommendations keep their state and run on it too (HomeRecommendations, which it extends).
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { AppDatabase } from '../../data/AppDatabase';
 import { findSyncChangeSource } from '../../data/syncChanges';
 import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { HomeDietaryIntakeScope, HomeExtraNutritionScope } from '../../model/enums';
 import { recipeIdsToResolve, sumIntakeTotals } from '../../model/intakeTotals';
+import { currentUserId } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
@@ -21,7 +23,8 @@ import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, initialD
 import { LatestOnly, type LoadTicket } from '../../ui/loadState';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
-import { ExerciseRepository } from '../exercise/ExerciseRepository';
+import type { ExerciseRepository } from '../exercise/ExerciseRepository';
+import { readAdjustmentsInRange } from '../exercise/exerciseAdjustmentReads';
 import type { Recipe } from '../food_library/Recipe';
 import { RecipeRepository } from '../food_library/RecipeRepository';
 import type { WaterRecord } from '../health/WaterRecord';
@@ -42,13 +45,21 @@ export { DAILY_WATER_GOAL_KEY, TARGET_WEIGHT_KEY } from './homeWaterWeight';
 /** The most dates the home reads back: today and the six before it. */
 const WEEK_DAYS = 7;
 
+/** What the home reads of the exercise data: the stored compensation of the week's dates. */
+export type ExerciseAdjustments = Pick<ExerciseRepository, 'getAdjustmentsInRange'>;
+
+/** The current user's stored compensation in the shared database. */
+const storedAdjustments: ExerciseAdjustments = {
+  getAdjustmentsInRange: (startDate, endDate) => readAdjustmentsInRange(AppDatabase.instance, currentUserId(), startDate, endDate),
+};
+
 /** What the controller reads and writes through; each defaults to the app's own over the shared database. */
 export interface HomeRepositories extends RecommendationServices {
   water?: WaterRecordRepository;
   weight?: WeightRecordRepository;
   dietRecords?: DietRecordRepository;
   recipes?: RecipeRepository;
-  exercise?: ExerciseRepository;
+  exercise?: ExerciseAdjustments;
 }
 
 const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [recipe.id, recipe]));
@@ -56,7 +67,7 @@ const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [re
 export class HomeController extends HomeRecommendations implements WaterGoal {
   readonly dietRecordRepository: DietRecordRepository;
   readonly recipeRepository: RecipeRepository;
-  readonly exerciseRepository: ExerciseRepository;
+  readonly exerciseRepository: ExerciseAdjustments;
   /** Today's records, by meal type. */
   todayRecords: readonly DietRecord[] = [];
   /** The records of today and the two dates before, newest date first, then by meal type. */
@@ -99,7 +110,7 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     weight = new WeightRecordRepository(),
     dietRecords = new DietRecordRepository(),
     recipes = new RecipeRepository(),
-    exercise = new ExerciseRepository(),
+    exercise = storedAdjustments,
     ...services
   }: HomeRepositories = {}) {
     super(services);

@@ -13,11 +13,11 @@ import { findSession } from '../../net/session';
 import { registry } from '../../platform/registry/registry';
 import { UserController } from '../profile/UserController';
 import { DietaryIntakeCard } from './DietaryIntakeCard';
-import { ExerciseCard } from './ExerciseCard';
-import { ExtraNutritionCard } from './ExtraNutritionCard';
+import { HomeCard, HomeCardPending, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { visibleHomeSections } from './homeModules';
-import { lazyView } from '../../ui/widgets/lazyView';
+import { lazyView, type LazyView } from '../../ui/widgets/lazyView';
+import { ModuleLoadFailure } from '../../ui/widgets/ModuleLoadFailure';
 import { WaterCard } from './WaterCard';
 import { WeightCard } from './WeightCard';
 import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
@@ -32,12 +32,46 @@ export function HealthRecordsRow() {
   );
 }
 
+/**
+ * A card whose module loads as it is first shown: meanwhile its title stands on the card's surface;
+ * a module that could not be loaded shows the failure with its retry there, the rest of the home as
+ * it is.
+ */
+function lazyHomeCard(load: () => Promise<ComponentType>, title: string, testId: string): LazyView<object> {
+  const Card = lazyView<object>(async () => ({ default: await load() }), {
+    failure: (retry) => (
+      <HomeCard testId={`${testId}-load-failure`}>
+        <HomeCardTitle>{title}</HomeCardTitle>
+        <ModuleLoadFailure variant="inline" retry={retry} />
+      </HomeCard>
+    ),
+  });
+  function LazyHomeCard() {
+    return (
+      <Suspense fallback={<HomeCardPending title={title} testId={`${testId}-pending`} />}>
+        <Card />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyHomeCard, { preload: Card.preload });
+}
+
 // Never shown on the home (its switch serves the settings page only): its module, with the goals', loads if it ever is.
 const MiniGoalsCard = lazyView<object>(async () => ({ default: (await import('./MiniGoalsCard')).MiniGoalsCard }));
-// Switched off unless the user switches them on: their modules (the recommendations' and the AI
-// analysis' with its stream client) load when they are shown.
+// Switched off unless the user switches them on: their modules (the recommendations', the AI
+// analysis' with its stream client, the extra nutrients') load when they are shown.
 const RecipeRecommendationCard = lazyView<object>(async () => ({ default: (await import('./RecipeRecommendationCard')).RecipeRecommendationCard }));
 const AiDietAnalysisCard = lazyView<object>(async () => ({ default: (await import('./AiDietAnalysisCard')).AiDietAnalysisCard }));
+const ExtraNutritionCard = lazyView<object>(async () => ({ default: (await import('./ExtraNutritionCard')).ExtraNutritionCard }));
+// All it draws comes from the exercise controller's loads: the card, its controller and the
+// exercise store load as the home is built, once the database is open (not beside the root page's
+// own module, which the start waits for).
+const ExerciseCard = lazyHomeCard(async () => (await import('./ExerciseCard')).ExerciseCard, '运动记录', 'exercise-card');
+
+/** The modules of the exercise and extra nutrients cards, loaded now: a home drawn in one go draws them at once. */
+export async function loadHomeCards(): Promise<void> {
+  await Promise.all([ExerciseCard, ExtraNutritionCard].map((card) => card.preload()));
+}
 
 const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType>> = {
   miniGoals: MiniGoalsCard,

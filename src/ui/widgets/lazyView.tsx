@@ -14,7 +14,10 @@ export interface LazyViewOptions {
 
 const inlineFailure = (retry: () => Promise<boolean>) => <ModuleLoadFailure variant="inline" retry={retry} />;
 
-export function lazyView<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, { failure = inlineFailure }: LazyViewOptions = {}): ComponentType<P> {
+/** The component, and its module's load: `preload` starts it (unless it is there) and settles when it has ended. */
+export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
+export function lazyView<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, { failure = inlineFailure }: LazyViewOptions = {}): LazyView<P> {
   const slot = new ModuleSlot(load);
   const retry = () => retryLoad(() => slot.get());
   function LazyView(props: P) {
@@ -28,5 +31,5 @@ export function lazyView<P extends object>(load: () => Promise<{ default: Compon
     const View = module.default;
     return <View {...props} />;
   }
-  return LazyView;
+  return Object.assign(LazyView, { preload: () => slot.settled() });
 }
