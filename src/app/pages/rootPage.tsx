@@ -9,7 +9,7 @@ import { registry } from '../../platform/registry/registry';
 import { AppUpdateApi } from '../../net/AppUpdateApi';
 import { MainTabController } from '../MainTabController';
 import { MainTabView } from '../MainTabView';
-import { newLegalDocumentService } from '../bindings';
+import { newLegalDocumentService } from '../laterServices';
 import { HomeController } from '../../features/home/HomeController';
 import { MiniGoalControllerKey } from '../../features/goals/serviceKeys';
 import { CustomMealPlanControllerKey } from '../../features/meal_plan/serviceKeys';
