@@ -70,8 +70,8 @@ export function earlyDatabaseWorker(): Plugin {
  */
 const LATER_SERVICES_CHUNK = { name: 'laterServices', root: /src[\\/]app[\\/]laterServices\.ts$/ };
 const ROOT_PAGE_CHUNK = { name: 'rootPage', root: /src[\\/]app[\\/]pages[\\/]rootPage\.tsx$/ };
-/** Cards the home draws from modules of their own, asked for as the home is built: each with what it alone brings beyond the root page. */
-const HOME_CARD_CHUNKS: readonly { name: string; root: RegExp }[] = [{ name: 'exerciseCard', root: /src[\\/]features[\\/]home[\\/]ExerciseCard\.tsx$/ }];
+/** The cards the home draws from modules of their own, asked for as the home is built: in one file, with what they alone bring beyond the root page. */
+const HOME_CARDS_CHUNK = { name: 'homeCards', root: /src[\\/]features[\\/]home[\\/](?:DietaryIntakeCard|ExerciseCard|HealthRecordsRow)\.tsx$/ };
 const TAB_CHUNKS: readonly { name: string; root: RegExp }[] = [
   { name: 'nutritionPlanTab', root: /src[\\/]app[\\/]pages[\\/]nutritionPlanTab\.tsx$/ },
   { name: 'healthTab', root: /src[\\/]app[\\/]pages[\\/]healthTab\.tsx$/ },
@@ -119,7 +119,7 @@ export function startChunks(): Plugin {
       for (const id of closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))) owner.set(id, 'index');
       for (const id of closure(rootsOf(LATER_SERVICES_CHUNK.root))) owner.set(id, LATER_SERVICES_CHUNK.name);
       for (const id of closure(rootsOf(ROOT_PAGE_CHUNK.root))) owner.set(id, ROOT_PAGE_CHUNK.name);
-      for (const card of HOME_CARD_CHUNKS) for (const id of closure(rootsOf(card.root))) owner.set(id, card.name);
+      for (const id of closure(rootsOf(HOME_CARDS_CHUNK.root))) owner.set(id, HOME_CARDS_CHUNK.name);
       const tabs = TAB_CHUNKS.map((tab) => ({ name: tab.name, modules: closure(rootsOf(tab.root), false) }));
       for (const { name, modules } of tabs) {
         for (const id of modules) owner.set(id, tabs.filter((t) => t.modules.has(id)).length > 1 ? 'tabsShared' : name);

@@ -8,47 +8,34 @@ import { Suspense, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { homeSectionId } from '../../data/appConfig/HomeLayoutSettings';
-import type { HomeSectionType } from '../../model/enums';
+import { HomeSectionType } from '../../model/enums';
 import { findSession } from '../../net/session';
 import { registry } from '../../platform/registry/registry';
 import { UserController } from '../profile/UserController';
-import { DietaryIntakeCard } from './DietaryIntakeCard';
-import { HomeCard, HomeCardPending, HomeCardTitle } from './HomeCard';
+import { HomeCard, HomeCardPending, HomeCardRow, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { visibleHomeSections } from './homeModules';
 import { lazyView, type LazyView } from '../../ui/widgets/lazyView';
 import { ModuleLoadFailure } from '../../ui/widgets/ModuleLoadFailure';
-import { WaterCard } from './WaterCard';
-import { WeightCard } from './WeightCard';
-import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
-
-/** The water and weight cards side by side: equal widths, both as tall as the taller one; one under the other on a screen narrow for its text. */
-export function HealthRecordsRow() {
-  return (
-    <Box data-testid="health-records-row" sx={{ display: 'flex', gap: 1.5, '& > *': { flex: '1 1 0', minWidth: 0 }, [NARROW_FOR_TEXT]: { flexDirection: 'column' } }}>
-      <WaterCard />
-      <WeightCard />
-    </Box>
-  );
-}
 
 /**
- * A card whose module loads as it is first shown: meanwhile its title stands on the card's surface;
- * a module that could not be loaded shows the failure with its retry there, the rest of the home as
- * it is.
+ * A module whose cards load as they are first shown: meanwhile each card's title stands on its
+ * surface; a module that could not be loaded shows the failure with its retry under the module's
+ * name, the rest of the home as it is.
  */
-function lazyHomeCard(load: () => Promise<ComponentType>, title: string, testId: string): LazyView<object> {
+function lazyHomeCard(load: () => Promise<ComponentType>, section: HomeSectionType, titles: readonly string[] = [section.label]): LazyView<object> {
   const Card = lazyView<object>(async () => ({ default: await load() }), {
     failure: (retry) => (
-      <HomeCard testId={`${testId}-load-failure`}>
-        <HomeCardTitle>{title}</HomeCardTitle>
+      <HomeCard testId="home-module-load-failure">
+        <HomeCardTitle>{section.label}</HomeCardTitle>
         <ModuleLoadFailure variant="inline" retry={retry} />
       </HomeCard>
     ),
   });
+  const pending = titles.map((title) => <HomeCardPending key={title} title={title} />);
   function LazyHomeCard() {
     return (
-      <Suspense fallback={<HomeCardPending title={title} testId={`${testId}-pending`} />}>
+      <Suspense fallback={<Box data-testid="home-module-pending">{pending.length > 1 ? <HomeCardRow>{pending}</HomeCardRow> : pending}</Box>}>
         <Card />
       </Suspense>
     );
@@ -63,14 +50,16 @@ const MiniGoalsCard = lazyView<object>(async () => ({ default: (await import('./
 const RecipeRecommendationCard = lazyView<object>(async () => ({ default: (await import('./RecipeRecommendationCard')).RecipeRecommendationCard }));
 const AiDietAnalysisCard = lazyView<object>(async () => ({ default: (await import('./AiDietAnalysisCard')).AiDietAnalysisCard }));
 const ExtraNutritionCard = lazyView<object>(async () => ({ default: (await import('./ExtraNutritionCard')).ExtraNutritionCard }));
-// All it draws comes from the exercise controller's loads: the card, its controller and the
-// exercise store load as the home is built, once the database is open (not beside the root page's
-// own module, which the start waits for).
-const ExerciseCard = lazyHomeCard(async () => (await import('./ExerciseCard')).ExerciseCard, '运动记录', 'exercise-card');
+// What these draw comes from their data: the cards (the exercise card with its controller and the
+// exercise store) load as the home is built, once the database is open, in one file beside the
+// root page's own module, which the start waits for.
+const DietaryIntakeCard = lazyHomeCard(async () => (await import('./DietaryIntakeCard')).DietaryIntakeCard, HomeSectionType.dietaryIntake);
+const ExerciseCard = lazyHomeCard(async () => (await import('./ExerciseCard')).ExerciseCard, HomeSectionType.exerciseRecords);
+const HealthRecordsRow = lazyHomeCard(async () => (await import('./HealthRecordsRow')).HealthRecordsRow, HomeSectionType.healthRecords, ['💧 今日饮水', '⚖️ 体重管理']);
 
-/** The modules of the exercise and extra nutrients cards, loaded now: a home drawn in one go draws them at once. */
+/** The modules of the cards above, loaded now: a home drawn in one go draws them at once. */
 export async function loadHomeCards(): Promise<void> {
-  await Promise.all([ExerciseCard, ExtraNutritionCard].map((card) => card.preload()));
+  await Promise.all([DietaryIntakeCard, ExerciseCard, HealthRecordsRow, ExtraNutritionCard].map((card) => card.preload()));
 }
 
 const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType>> = {
