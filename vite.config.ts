@@ -71,7 +71,7 @@ export function earlyDatabaseWorker(): Plugin {
 const LATER_SERVICES_CHUNK = { name: 'laterServices', root: /src[\\/]app[\\/]laterServices\.ts$/ };
 const ROOT_PAGE_CHUNK = { name: 'rootPage', root: /src[\\/]app[\\/]pages[\\/]rootPage\.tsx$/ };
 /** The cards the home draws from modules of their own, asked for as the home is built: in one file, with what they alone bring beyond the root page. */
-const HOME_CARDS_CHUNK = { name: 'homeCards', root: /src[\\/]features[\\/]home[\\/](?:DietaryIntakeCard|ExerciseCard|HealthRecordsRow)\.tsx$/ };
+const HOME_CARDS_CHUNK = { name: 'homeCards', root: /src[\\/]features[\\/]home[\\/]homeCards\.ts$/ };
 const TAB_CHUNKS: readonly { name: string; root: RegExp }[] = [
   { name: 'nutritionPlanTab', root: /src[\\/]app[\\/]pages[\\/]nutritionPlanTab\.tsx$/ },
   { name: 'healthTab', root: /src[\\/]app[\\/]pages[\\/]healthTab\.tsx$/ },

@@ -5,8 +5,9 @@
 // current: other pages call `loadTodayRecords` after a diet record changed and `refreshToday`
 // after exercise or the compensation changed; the home itself reloads after a sync pulled changes
 // and when the signed-in user changes. It also writes the two scopes of its nutrition cards. The
-// water and weight with their goal and entries are a part of their own (homeWaterWeight.ts); the AI
-// meal recommendations keep their state and run on it too (HomeRecommendations, which it extends).
+// water and weight with their goal and entries are a part of their own (homeWaterWeight.ts); so are
+// the AI meal recommendations (HomeRecommendations), made once the recipe card or a recommendations
+// sheet, whose modules bring theirs, first asks for them: the home starts without their code.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { AppDatabase } from '../../data/AppDatabase';
 import { findSyncChangeSource } from '../../data/syncChanges';
@@ -14,9 +15,10 @@ import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { HomeDietaryIntakeScope, HomeExtraNutritionScope } from '../../model/enums';
 import { recipeIdsToResolve, sumIntakeTotals } from '../../model/intakeTotals';
-import { currentUserId } from '../../net/session';
+import { currentUserId, findSession } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
+import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, initialDisplayChoices } from '../../ui/initialDisplayChoices';
@@ -33,7 +35,7 @@ import type { WeightRecord } from '../health/WeightRecord';
 import { WeightRecordRepository } from '../health/WeightRecordRepository';
 import type { WaterGoal } from '../profile/profilePorts';
 import { UserController } from '../profile/UserController';
-import { HomeRecommendations, type RecommendationServices } from './HomeRecommendations';
+import type { HomeRecommendations, RecommendationHost, RecommendationServices } from './HomeRecommendations';
 import { HomeWeekDetail } from './HomeWeekDetail';
 import { firstDateKeyOfLastDays, HomeWaterWeight } from './homeWaterWeight';
 import { HomeControllerKey } from './serviceKeys';
@@ -64,7 +66,7 @@ export interface HomeRepositories extends RecommendationServices {
 
 const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [recipe.id, recipe]));
 
-export class HomeController extends HomeRecommendations implements WaterGoal {
+export class HomeController extends Controller implements WaterGoal, RecommendationHost {
   readonly dietRecordRepository: DietRecordRepository;
   readonly recipeRepository: RecipeRepository;
   readonly exerciseRepository: ExerciseAdjustments;
@@ -101,6 +103,11 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
   /** A `refreshToday` came while a pass ran: one more pass follows it. */
   private rerunRequested = false;
 
+  private readonly recommendationServices: RecommendationServices;
+  /** The AI meal recommendations, once made (see `recommendationsOf`). */
+  private recommendationsMade: HomeRecommendations | null = null;
+  accountChangeTimer: ReturnType<typeof setTimeout> | null = null;
+
   // Loads of one kind started by different callers may end in another order than they began (a
   // library food fetched from the server); only the latest one begun writes what it read.
   private readonly recordLoads = new LatestOnly();
@@ -113,7 +120,8 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     exercise = storedAdjustments,
     ...services
   }: HomeRepositories = {}) {
-    super(services);
+    super();
+    this.recommendationServices = services;
     this.waterWeight = new HomeWaterWeight(water, weight, () => this.userController);
     this.dietRecordRepository = dietRecords;
     this.recipeRepository = recipes;
@@ -142,14 +150,12 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
 
   override onInit(): void {
     super.onInit();
-    this.defaultMealTypeByHour();
     // Nobody waits for the start's loads: a failure is logged, and the next trigger loads again.
     this.inBackground('loadHasAnyRecord', () => this.loadHasAnyRecord());
     this.inBackground('loadTodayRecords', () => this.loadTodayRecords());
     this.inBackground('loadWaterToday', () => this.loadWaterToday());
     this.inBackground('loadWeight', () => this.loadWeight());
     this.inBackground('loadWaterGoalAndTargetWeight', () => this.loadWaterGoalAndTargetWeight());
-    this.inBackground('refreshRecommendationsOnStart', () => this.refreshRecommendationsOnStart());
 
     // The watchers fire on changes only, never for the value they find.
     const sync = findSyncChangeSource();
@@ -161,7 +167,55 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
 
   override onClose(): void {
     super.onClose();
-    this.closeRecommendations();
+    this.cancelAccountChangeTimer();
+    this.recommendationsMade?.close();
+  }
+
+  private inBackground(name: string, run: () => Promise<void>): void {
+    run().catch((error: unknown) => debugLog(LOG, `${name}: ${String(error)}`));
+  }
+
+  /**
+   * The AI meal recommendations of this home, made (and started) at the first ask with the class
+   * the asking module brings (the recipe card's): the home's own module holds none of their code.
+   */
+  recommendationsOf(type: typeof HomeRecommendations): HomeRecommendations {
+    if (!this.recommendationsMade) {
+      this.recommendationsMade = new type(this, this.recommendationServices);
+      this.recommendationsMade.start();
+    }
+    return this.recommendationsMade;
+  }
+
+  // ---- account change ------------------------------------------------------------------------
+
+  /** Every change of the sign-in flag and of the user id calls `onAccountChanged`. */
+  private watchAccount(): void {
+    const auth = findSession();
+    if (auth) {
+      this.addDisposer(reaction(() => auth.isLoggedIn, () => this.onAccountChanged()));
+      this.addDisposer(reaction(() => auth.userId, () => this.onAccountChanged()));
+    }
+  }
+
+  /** A sign-in or sign-out changes the flag and the user id one after the other: the zero-delay timer makes that one reload. */
+  onAccountChanged(): void {
+    this.cancelAccountChangeTimer();
+    this.accountChangeTimer = setTimeout(() => {
+      this.accountChangeTimer = null;
+      this.inBackground('reloadAfterAccountChange', () => this.reloadAfterAccountChange());
+    }, 0);
+  }
+
+  /** Another account (or none): the recommendations start over, and everything is read again for it. */
+  async reloadAfterAccountChange(): Promise<void> {
+    this.recommendationsMade?.resetRecommendationState();
+    await this.refreshToday();
+  }
+
+  private cancelAccountChangeTimer(): void {
+    if (this.accountChangeTimer !== null) clearTimeout(this.accountChangeTimer);
+    this.accountChangeTimer = null;
   }
 
   private get userController(): UserController | null {
@@ -175,7 +229,7 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
    * one only (its failure reaches it too); however many ask meanwhile, exactly one more pass runs.
    * A failed pass keeps a pending request, which the next successful pass serves.
    */
-  override async refreshToday(): Promise<void> {
+  async refreshToday(): Promise<void> {
     const running = this.refreshInFlight;
     if (running) {
       this.rerunRequested = true;
@@ -195,14 +249,16 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     }
   }
 
-  /** Everything the home reads, one after the other; then the recommendations of the day for the current choices. */
+  /** Everything the home reads, one after the other; then, once they are made, the recommendations of the day for the current choices. */
   async loadAll(): Promise<void> {
     await this.loadTodayRecords();
     await this.loadWaterToday();
     await this.loadWeight();
     await this.loadHasAnyRecord();
-    await this.refreshHistoryRecordFingerprint();
-    this.restoreCachedRecommendations();
+    const recommendations = this.recommendationsMade;
+    if (!recommendations) return;
+    await recommendations.refreshHistoryRecordFingerprint();
+    recommendations.restoreCachedRecommendations();
   }
 
   /**
@@ -235,7 +291,7 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
   }
 
   /** The records from `n` - 1 days before today (today alone for `n` below 1) through today: newest date first, then by meal type, with their items. */
-  override loadRecordsInWindow(n: number, now = new Date()): Promise<DietRecord[]> {
+  loadRecordsInWindow(n: number, now = new Date()): Promise<DietRecord[]> {
     return this.dietRecordRepository.getRecordsInRange(firstDateKeyOfLastDays(n, now), formatDateKey(now));
   }
 

@@ -3,7 +3,8 @@
 // switch on the home-components page shows here at once, as does a sign-in or sign-out.
 //
 // Each module's card lives in a file of its own named after it; a card is added or replaced by
-// writing that file and, for a new section, one row of `SECTION_CARDS`.
+// writing that file and, for a new section, one row of `SECTION_CARDS` (and, for a card drawn from
+// its data, one line of homeCards.ts).
 import { Suspense, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -15,33 +16,9 @@ import { UserController } from '../profile/UserController';
 import { HomeCard, HomeCardPending, HomeCardRow, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { visibleHomeSections } from './homeModules';
-import { lazyView, type LazyView } from '../../ui/widgets/lazyView';
+import { lazyView, lazyViewOf } from '../../ui/widgets/lazyView';
+import { ModuleSlot } from '../../platform/loading/moduleSlot';
 import { ModuleLoadFailure } from '../../ui/widgets/ModuleLoadFailure';
-
-/**
- * A module whose cards load as they are first shown: meanwhile each card's title stands on its
- * surface; a module that could not be loaded shows the failure with its retry under the module's
- * name, the rest of the home as it is.
- */
-function lazyHomeCard(load: () => Promise<ComponentType>, section: HomeSectionType, titles: readonly string[] = [section.label]): LazyView<object> {
-  const Card = lazyView<object>(async () => ({ default: await load() }), {
-    failure: (retry) => (
-      <HomeCard testId="home-module-load-failure">
-        <HomeCardTitle>{section.label}</HomeCardTitle>
-        <ModuleLoadFailure variant="inline" retry={retry} />
-      </HomeCard>
-    ),
-  });
-  const pending = titles.map((title) => <HomeCardPending key={title} title={title} />);
-  function LazyHomeCard() {
-    return (
-      <Suspense fallback={<Box data-testid="home-module-pending">{pending.length > 1 ? <HomeCardRow>{pending}</HomeCardRow> : pending}</Box>}>
-        <Card />
-      </Suspense>
-    );
-  }
-  return Object.assign(LazyHomeCard, { preload: Card.preload });
-}
 
 // Never shown on the home (its switch serves the settings page only): its module, with the goals', loads if it ever is.
 const MiniGoalsCard = lazyView<object>(async () => ({ default: (await import('./MiniGoalsCard')).MiniGoalsCard }));
@@ -50,16 +27,43 @@ const MiniGoalsCard = lazyView<object>(async () => ({ default: (await import('./
 const RecipeRecommendationCard = lazyView<object>(async () => ({ default: (await import('./RecipeRecommendationCard')).RecipeRecommendationCard }));
 const AiDietAnalysisCard = lazyView<object>(async () => ({ default: (await import('./AiDietAnalysisCard')).AiDietAnalysisCard }));
 const ExtraNutritionCard = lazyView<object>(async () => ({ default: (await import('./ExtraNutritionCard')).ExtraNutritionCard }));
-// What these draw comes from their data: the cards (the exercise card with its controller and the
-// exercise store) load as the home is built, once the database is open, in one file beside the
-// root page's own module, which the start waits for.
-const DietaryIntakeCard = lazyHomeCard(async () => (await import('./DietaryIntakeCard')).DietaryIntakeCard, HomeSectionType.dietaryIntake);
-const ExerciseCard = lazyHomeCard(async () => (await import('./ExerciseCard')).ExerciseCard, HomeSectionType.exerciseRecords);
-const HealthRecordsRow = lazyHomeCard(async () => (await import('./HealthRecordsRow')).HealthRecordsRow, HomeSectionType.healthRecords, ['💧 今日饮水', '⚖️ 体重管理']);
 
-/** The modules of the cards above, loaded now: a home drawn in one go draws them at once. */
+// The cards drawn from their data, in one module (homeCards.ts, with the exercise card's
+// controller and the exercise store), loaded as the home is built.
+const homeCards = new ModuleSlot(() => import('./homeCards'));
+type HomeCards = Awaited<ReturnType<typeof homeCards.get>>;
+
+/**
+ * A module of the home whose card comes from `homeCards`: meanwhile each card's title stands on its
+ * surface; while the cards could not be loaded, the failure with its retry stands under the
+ * module's name, the rest of the home as it is, and a retry draws every such card.
+ */
+function homeCardOf(pick: (cards: HomeCards) => ComponentType, section: HomeSectionType, titles: readonly string[] = [section.label]): ComponentType {
+  const Card = lazyViewOf<HomeCards, object>(homeCards, pick, {
+    failure: (retry) => (
+      <HomeCard testId="home-module-load-failure">
+        <HomeCardTitle>{section.label}</HomeCardTitle>
+        <ModuleLoadFailure variant="inline" retry={retry} />
+      </HomeCard>
+    ),
+  });
+  const pending = titles.map((title) => <HomeCardPending key={title} title={title} />);
+  return function HomeCardOfItsModule() {
+    return (
+      <Suspense fallback={<Box data-testid="home-module-pending">{pending.length > 1 ? <HomeCardRow>{pending}</HomeCardRow> : pending}</Box>}>
+        <Card />
+      </Suspense>
+    );
+  };
+}
+
+const DietaryIntakeCard = homeCardOf((cards) => cards.DietaryIntakeCard, HomeSectionType.dietaryIntake);
+const ExerciseCard = homeCardOf((cards) => cards.ExerciseCard, HomeSectionType.exerciseRecords);
+const HealthRecordsRow = homeCardOf((cards) => cards.HealthRecordsRow, HomeSectionType.healthRecords, ['💧 今日饮水', '⚖️ 体重管理']);
+
+/** The modules of the cards drawn from their data and of the extra nutrients card, loaded now: a home drawn in one go draws them at once. */
 export async function loadHomeCards(): Promise<void> {
-  await Promise.all([DietaryIntakeCard, ExerciseCard, HealthRecordsRow, ExtraNutritionCard].map((card) => card.preload()));
+  await Promise.all([homeCards.settled(), ExtraNutritionCard.preload()]);
 }
 
 const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType>> = {

@@ -1,8 +1,10 @@
-// The home's controller is in the root page's chunk, loaded before the home is drawn. What only a
-// request for recommendations or a shopping list uses loads at that first use: nothing the
-// controller reaches by static imports is one of those modules. The root page's module holds what
-// the home's first frame draws and reads; the cards drawn from another controller's loads, the
-// switched-off cards and the writes the home never makes load later.
+// The home's controller is in the root page's chunk, loaded before the home is drawn. The AI meal
+// recommendations (their state, the day's cache and the plans) load with the recipe card, which is
+// switched off unless the user switches it on, and what only a request for recommendations or a
+// shopping list uses loads at that first use: nothing the controller reaches by static imports is
+// one of those modules. The root page's module holds what the home's first frame draws and reads;
+// the cards drawn from their data, the switched-off cards and the writes the home never makes load
+// later.
 import { describe, expect, it } from 'vitest';
 import { staticallyReached } from '../../app/testing/staticImports';
 
@@ -15,13 +17,18 @@ describe('what the home controller brings into the first load', () => {
     ['the event streams under it', 'net/eventStreams.ts'],
     ['the shopping list model', 'features/meal_recommendation/ShoppingList.ts'],
     ['the store of the shopping lists', 'features/meal_recommendation/ShoppingListRepository.ts'],
+    ["the recommendations' state", 'features/home/HomeRecommendations.ts'],
+    ["the day's cache of plans", 'features/meal_recommendation/MealRecommendationCache.ts'],
+    ['the plans', 'features/meal_recommendation/MealRecommendation.ts'],
   ])('leaves out %s (%s)', (_, module) => {
     expect(reached.has(module)).toBe(false);
   });
 
-  it('still holds what the card reads at start: the day cache and the plans', () => {
-    expect(reached).toContain('features/meal_recommendation/MealRecommendationCache.ts');
-    expect(reached).toContain('features/home/HomeRecommendations.ts');
+  it("the recipe card's module brings them: the state, the day's cache and the plans", () => {
+    const card = staticallyReached('features/home/RecipeRecommendationCard.tsx');
+    for (const module of ['features/home/HomeRecommendations.ts', 'features/meal_recommendation/MealRecommendationCache.ts', 'features/meal_recommendation/MealRecommendation.ts']) {
+      expect(card).toContain(module);
+    }
   });
 });
 
