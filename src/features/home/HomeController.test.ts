@@ -360,7 +360,9 @@ describe('the records', () => {
         food({ calories: 50, customNutrition: nutritionOf({ calories: 49.6, protein: 1, fat: 2, carbs: 3 }) }),
       ],
     });
-    const batches = vi.spyOn(home.recipeRepository, 'getRecipesByIds');
+    const recipes = new RecipeRepository();
+    home = new HomeController({ recipes });
+    const batches = vi.spyOn(recipes, 'getRecipesByIds');
     await home.loadTodayRecords();
     expect([home.todayCalories, home.todayProtein, home.todayFat, home.todayCarbs]).toEqual([1050, 36, 19.5, 93]);
     expect(batches.mock.calls).toEqual([

@@ -16,6 +16,7 @@ import type { DietaryComposition } from '../../model/DietaryComposition';
 import { HomeDietaryIntakeScope, HomeExtraNutritionScope } from '../../model/enums';
 import { recipeIdsToResolve, sumIntakeTotals } from '../../model/intakeTotals';
 import { currentUserId, findSession } from '../../net/session';
+import { ModuleSlot } from '../../platform/loading/moduleSlot';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { Controller } from '../../platform/registry/Controller';
@@ -28,7 +29,7 @@ import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import type { ExerciseRepository } from '../exercise/ExerciseRepository';
 import { readAdjustmentsInRange } from '../exercise/exerciseAdjustmentReads';
 import type { Recipe } from '../food_library/Recipe';
-import { RecipeRepository } from '../food_library/RecipeRepository';
+import type { RecipeRepository } from '../food_library/RecipeRepository';
 import type { WaterRecord } from '../health/WaterRecord';
 import { WaterRecordRepository } from '../health/WaterRecordRepository';
 import type { WeightRecord } from '../health/WeightRecord';
@@ -60,15 +61,19 @@ export interface HomeRepositories extends RecommendationServices {
   water?: WaterRecordRepository;
   weight?: WeightRecordRepository;
   dietRecords?: DietRecordRepository;
-  recipes?: RecipeRepository;
+  recipes?: RecipeRepository | null;
   exercise?: ExerciseAdjustments;
 }
 
 const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [recipe.id, recipe]));
 
+/** The library foods' store, loaded with the first record that names a library food. */
+const recipeStore = new ModuleSlot(() => import('../food_library/RecipeRepository'));
+
 export class HomeController extends Controller implements WaterGoal, RecommendationHost {
   readonly dietRecordRepository: DietRecordRepository;
-  readonly recipeRepository: RecipeRepository;
+  /** The library foods' store: the one given, else made at the first record that names a library food. */
+  private recipeRepository: RecipeRepository | null;
   readonly exerciseRepository: ExerciseAdjustments;
   /** Today's records, by meal type. */
   todayRecords: readonly DietRecord[] = [];
@@ -116,7 +121,7 @@ export class HomeController extends Controller implements WaterGoal, Recommendat
     water = new WaterRecordRepository(),
     weight = new WeightRecordRepository(),
     dietRecords = new DietRecordRepository(),
-    recipes = new RecipeRepository(),
+    recipes = null,
     exercise = storedAdjustments,
     ...services
   }: HomeRepositories = {}) {
@@ -303,7 +308,7 @@ export class HomeController extends Controller implements WaterGoal, Recommendat
 
   /** Today's kcal and macros: snapshots where records have one, else the items' resolved nutrition (library foods read in one batch), else the items' own kcal. */
   async computeTodayTotals(records: readonly DietRecord[], isCurrent: LoadTicket = () => true): Promise<void> {
-    const recipes = await this.recipeRepository.getRecipesByIds(recipeIdsToResolve(records));
+    const recipes = await this.libraryFoodsOf(records);
     if (!isCurrent()) return;
     const totals = sumIntakeTotals(records, byId(recipes));
     runInAction(() => {
@@ -314,11 +319,19 @@ export class HomeController extends Controller implements WaterGoal, Recommendat
     });
   }
 
+  /** The library foods the records' items name, read in one batch; none (and no store) without such an item. */
+  private async libraryFoodsOf(records: readonly DietRecord[]): Promise<Recipe[]> {
+    const ids = recipeIdsToResolve(records);
+    if (ids.length === 0) return [];
+    this.recipeRepository ??= new (await recipeStore.get()).RecipeRepository();
+    return this.recipeRepository.getRecipesByIds(ids);
+  }
+
   /** The week's totals by recorded date (library foods read in one batch), those foods, and the stored compensation of each date. */
   async loadWeekDetail(weekRecords: readonly DietRecord[], now = new Date()): Promise<HomeWeekDetail> {
     const keys = this.recentDateKeys(WEEK_DAYS, now);
     const [recipes, adjustments] = await Promise.all([
-      this.recipeRepository.getRecipesByIds(recipeIdsToResolve(weekRecords)),
+      this.libraryFoodsOf(weekRecords),
       this.exerciseRepository.getAdjustmentsInRange(keys[0]!, keys.at(-1)!),
     ]);
     const recipesById = byId(recipes);

@@ -20,6 +20,8 @@ describe('what the home controller brings into the first load', () => {
     ["the recommendations' state", 'features/home/HomeRecommendations.ts'],
     ["the day's cache of plans", 'features/meal_recommendation/MealRecommendationCache.ts'],
     ['the plans', 'features/meal_recommendation/MealRecommendation.ts'],
+    ["the library foods' store, made when a record names one", 'features/food_library/RecipeRepository.ts'],
+    ['the library food', 'features/food_library/Recipe.ts'],
   ])('leaves out %s (%s)', (_, module) => {
     expect(reached.has(module)).toBe(false);
   });
