@@ -226,7 +226,7 @@ test.describe('the home cards whose module cannot be fetched', () => {
     await page.route(/\/assets\/homeCards-[\w-]+\.js/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
     await asReturningUser(page);
     const log = await openApp(page, `${server.url}/`);
-    await expectOnRoute(page, '/');
+    await expectSettledOn(page, '/');
     // A signed-out user without records: water and weight, then exercise, each in its place.
     const failures = homeTab(page).getByTestId('home-module-load-failure');
     await expect(failures).toHaveCount(2);
