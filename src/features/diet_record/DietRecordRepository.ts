@@ -418,7 +418,9 @@ export class DietRecordRepository {
    * keeps the local row's id and, when its own is empty, the local health comment.
    */
   async applyPulledRecords(txn: DatabaseExecutor, records: readonly DietRecord[]): Promise<void> {
-    return (await pulledRecords.get()).applyPulledRecords(txn, records, this.userIdOf);
+    // The user of the call, whatever the module's load meets.
+    const userId = this.userIdOf();
+    return (await pulledRecords.get()).applyPulledRecords(txn, records, () => userId);
   }
 
   /** Marks the user's record and its items deleted at this time. */

@@ -51,6 +51,7 @@ describe("what the root page's module brings into the start", () => {
     ['the merge of a save over edits made elsewhere', 'features/diet_record/concurrentEdits.ts'],
     ['the building of a record from its foods', 'features/diet_record/recordBuilding.ts'],
     ['the writers of pulled records', 'features/diet_record/pulledRecords.ts'],
+    ['the bulk writers of pulled water and weight records', 'data/bulkWrite.ts'],
     ["the profile's endpoints, for the exchange with the server", 'features/profile/UserProfileApi.ts'],
   ])('leaves out %s (%s)', (_, module) => {
     expect(reached.has(module)).toBe(false);
