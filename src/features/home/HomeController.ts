@@ -6,8 +6,8 @@
 // after exercise or the compensation changed; the home itself reloads after a sync pulled changes
 // and when the signed-in user changes. It also writes the two scopes of its nutrition cards. The
 // water and weight with their goal and entries are a part of their own (homeWaterWeight.ts); so are
-// the AI meal recommendations (HomeRecommendations), made once the recipe card or a recommendations
-// sheet, whose modules bring theirs, first asks for them: the home starts without their code.
+// the AI meal recommendations (HomeRecommendations), made when the recipe card, whose module brings
+// their code, first asks for them: the home starts without it.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { AppDatabase } from '../../data/AppDatabase';
 import { findSyncChangeSource } from '../../data/syncChanges';

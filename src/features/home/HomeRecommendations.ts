@@ -53,9 +53,8 @@ export function recommendationMealOfHour(now: Date = new Date()): MealType {
   return mealTypeOfHourIn(now.getHours(), { breakfastFrom: 5, dinnerUntil: 20 });
 }
 
-/** What the recommendations read of the home: its full reload, the records of the last days and whether there are any. */
+/** What the recommendations read of the home: the records of the last days and whether there are any. */
 export interface RecommendationHost {
-  refreshToday(): Promise<void>;
   /** The records of the last `n` calendar dates, today included. */
   loadRecordsInWindow(n: number): Promise<DietRecord[]>;
   readonly hasAnyRecord: boolean;
