@@ -64,8 +64,14 @@ export function earlyDatabaseWorker(): Plugin {
   };
 }
 
-/** The modules that load at start after the first script: the root page, then the three tabs. */
+/**
+ * The modules that load at start after the first script: the services that start once the database
+ * is open, the root page, the home's later cards, then the three tabs.
+ */
+const LATER_SERVICES_CHUNK = { name: 'laterServices', root: /src[\\/]app[\\/]laterServices\.ts$/ };
 const ROOT_PAGE_CHUNK = { name: 'rootPage', root: /src[\\/]app[\\/]pages[\\/]rootPage\.tsx$/ };
+/** The cards the home draws from modules of their own, asked for as the home is built: in one file, with what they alone bring beyond the root page. */
+const HOME_CARDS_CHUNK = { name: 'homeCards', root: /src[\\/]features[\\/]home[\\/]homeCards\.ts$/ };
 const TAB_CHUNKS: readonly { name: string; root: RegExp }[] = [
   { name: 'nutritionPlanTab', root: /src[\\/]app[\\/]pages[\\/]nutritionPlanTab\.tsx$/ },
   { name: 'healthTab', root: /src[\\/]app[\\/]pages[\\/]healthTab\.tsx$/ },
@@ -80,11 +86,12 @@ const TAB_CHUNKS: readonly { name: string; root: RegExp }[] = [
 const BARREL_ONLY = /@mui[\\/]material[\\/]styles[\\/](enhanceHighContrast|enhanceDensity)\.mjs$/;
 
 /**
- * Puts the first script, the root page and each tab into one file each, with everything it
- * statically imports that an earlier one does not hold: the root page arrives as one file (not as
- * dozens of small ones it shares with later pages). What two tabs share goes into a file of its
- * own, so that a tab whose file cannot be fetched takes no other tab with it. Later pages take
- * what they share with these from their files.
+ * Puts the first script, the services that start once the database is open, the root page, the
+ * home's later cards and each tab into one file each, with everything it statically imports that
+ * an earlier one does not hold: the root page arrives as one file (not as dozens of small ones it
+ * shares with later pages). What two tabs share goes into a file of its own, so that a tab whose
+ * file cannot be fetched takes no other tab with it. Later pages take what they share with these
+ * from their files.
  */
 export function startChunks(): Plugin {
   const owner = new Map<string, string>();
@@ -110,7 +117,9 @@ export function startChunks(): Plugin {
       };
       const rootsOf = (root: RegExp) => ids.filter((id) => root.test(id));
       for (const id of closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))) owner.set(id, 'index');
+      for (const id of closure(rootsOf(LATER_SERVICES_CHUNK.root))) owner.set(id, LATER_SERVICES_CHUNK.name);
       for (const id of closure(rootsOf(ROOT_PAGE_CHUNK.root))) owner.set(id, ROOT_PAGE_CHUNK.name);
+      for (const id of closure(rootsOf(HOME_CARDS_CHUNK.root))) owner.set(id, HOME_CARDS_CHUNK.name);
       const tabs = TAB_CHUNKS.map((tab) => ({ name: tab.name, modules: closure(rootsOf(tab.root), false) }));
       for (const { name, modules } of tabs) {
         for (const id of modules) owner.set(id, tabs.filter((t) => t.modules.has(id)).length > 1 ? 'tabsShared' : name);

@@ -1,5 +1,7 @@
 // The entry point: prepares the platform, starts the long-lived services in their fixed order,
-// applies the saved language and shows the root widget at "/splash".
+// applies the saved language and shows the root widget at "/splash". The five services that start
+// once the database is open come from a module of their own (app/laterServices.ts), asked for at
+// once: the first script holds what runs before the splash's first frame.
 // First of all, before the rest of the modules are evaluated: the database's open.
 import './app/earlyDatabaseOpen';
 import { createRoot, type Root } from 'react-dom/client';
@@ -37,27 +39,20 @@ import { ModuleSlot } from './platform/loading/moduleSlot';
 import { DatabaseLockedError } from './platform/sqlite/types';
 import { AppDatabase, preloadSchema } from './data/AppDatabase';
 import { DatabaseService } from './data/DatabaseService';
-import { AppConfigSyncService } from './sync/AppConfigSyncService';
-import { AppConfigApi } from './net/AppConfigApi';
-import { UnifiedSyncService } from './sync/UnifiedSyncService';
 import { ThemeService } from './ui/ThemeService';
 import { LocaleService, localeTag } from './ui/LocaleService';
-import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
 import { AppRoot, handleRouteChange } from './app/AppRoot';
 import { servicesStarting } from './app/servicesStart';
 import { StartupFailureView } from './app/StartupFailureView';
 import { AppEnvironment } from './net/AppEnvironment';
 import { Environment } from './model/frameEnums';
-import { AuthApi } from './net/AuthApi';
-import { AuthTokenStore } from './net/AuthTokenStore';
-import { TokenService } from './net/TokenService';
-import { AuthController } from './app/AuthController';
 import { connectSeams } from './app/seams';
 import { TEST_HOOKS_KEY, type PelmoraTestHooks } from './app/testHooks';
 import { registerAppShellWorker } from './platform/appShell/registration';
 import { markStartup, measureStartup, startupClock } from './platform/startupTrace';
 import { getPrefs } from './platform/prefs/prefs';
 import { rootPageModule } from './app/rootPageModule';
+import { welcomePageModule } from './app/welcomePageModule';
 
 export { AppRoot };
 export type { PelmoraTestHooks };
@@ -80,9 +75,15 @@ export interface BuiltAhead {
   locale?: Promise<LocaleService>;
 }
 
+/** The module of the five services that start once the database is open. */
+const laterServices = () => import('./app/laterServices');
+
 /** Starts the eight long-lived services, each registered after the one before; catches nothing. */
 export async function initServices(ahead: BuiltAhead = {}): Promise<void> {
   debugPrint('starting services ...');
+  // Their module arrives while the database opens.
+  const later = laterServices();
+  later.catch(() => undefined);
   // The splash may already show: the services belong to no route all the same.
   const routeless = { routeless: true };
   await step('service DatabaseService', () =>
@@ -94,6 +95,7 @@ export async function initServices(ahead: BuiltAhead = {}): Promise<void> {
   );
   await step('service ThemeService', () => registry.putAsync(ThemeService, () => ahead.theme ?? ThemeService.build(), routeless));
   await step('service LocaleService', () => registry.putAsync(LocaleService, () => ahead.locale ?? LocaleService.build(), routeless));
+  const { TokenService, AuthApi, AuthTokenStore, AppConfigSyncService, AppConfigApi, AuthController, QuickRecordLaunchService, UnifiedSyncService } = await later;
   step('services TokenService, AppConfigSyncService, AuthController', () => {
     registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()), routeless);
     // Its repository over the shared database is made at the first sync.
@@ -109,12 +111,15 @@ export async function initServices(ahead: BuiltAhead = {}): Promise<void> {
 /**
  * What the start will need next starts loading while the services start. A returning user goes
  * from the splash to the root page: its module is there by the time the splash leaves (the splash
- * asks for it again). A user who has not agreed to the terms yet most likely starts on a new
- * database file, whose creation needs the schema's statements.
+ * asks for it again). A user who has not agreed to the terms yet goes to the welcome page, and most
+ * likely starts on a new database file, whose creation needs the schema's statements.
  */
 async function preloadFirstPage(): Promise<void> {
   const prefs = getPrefs();
-  if ((await prefs.getBool('has_agreed_to_terms')) !== true) return preloadSchema();
+  if ((await prefs.getBool('has_agreed_to_terms')) !== true) {
+    await Promise.all([welcomePageModule(), preloadSchema()]);
+    return;
+  }
   if ((await prefs.getBool('has_seen_onboarding')) !== true) return;
   await rootPageModule();
 }

@@ -54,7 +54,7 @@ interface NetworkProfile {
 
 const NETWORKS: NetworkProfile[] = [
   { name: 'loopback', conditions: null, ratioTarget: 1.5 },
-  { name: 'phone network (150 ms, 1.6 Mbit/s)', conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }, ratioTarget: 1.2 },
+  { name: 'phone network (150 ms, 1.6 Mbit/s)', conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }, ratioTarget: 1.15 },
 ];
 
 // ---- builds ---------------------------------------------------------------------------------

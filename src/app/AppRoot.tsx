@@ -10,7 +10,7 @@ import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { OverlayHost } from '../platform/overlays/OverlayHost';
 import { ThemeService } from '../ui/ThemeService';
 import { LocaleService } from '../ui/LocaleService';
-import { QuickRecordLaunchService } from './QuickRecordLaunchService';
+import { QuickRecordLaunchServiceKey } from './serviceKeys';
 import { SystemUiOverlayRegion } from './SystemUiOverlayRegion';
 import { AppLocalizationsProvider } from '../ui/AppLocalizations';
 import { appRoutes } from './routes';
@@ -21,8 +21,8 @@ export const APP_TITLE = 'Pelmora';
 /** Route changes release quick-record launches; an empty route name is not a screen. */
 export function handleRouteChange(current: string): void {
   if (!current) return;
-  if (!registry.isRegistered(QuickRecordLaunchService)) return;
-  registry.find(QuickRecordLaunchService).onRouteChanged(current);
+  if (!registry.isRegistered(QuickRecordLaunchServiceKey)) return;
+  registry.find(QuickRecordLaunchServiceKey).onRouteChanged(current);
 }
 
 export interface AppRootProps {

@@ -10,7 +10,7 @@ import { overlayStore } from '../platform/overlays/overlays';
 import { LoginCodeChannel, SessionRestoreResult } from '../model/enums';
 import { MainTabController } from './MainTabController';
 import { AppUpdateApi } from '../net/AppUpdateApi';
-import { newLegalDocumentService } from './bindings';
+import { newLegalDocumentService } from './laterServices';
 import { AppDatabase } from '../data/AppDatabase';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { TEST_LOGIN_CODE, TEST_PASSWORD } from '../../server/routes/signIn';

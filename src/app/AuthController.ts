@@ -14,7 +14,7 @@ import { DatabaseService } from '../data/DatabaseService';
 import { AppConfigSyncService } from '../sync/AppConfigSyncService';
 import { loadSyncParts, UnifiedSyncService } from '../sync/UnifiedSyncService';
 import { claimAnonymousDataForUser } from '../sync/anonymousDataClaim';
-import { bumpSessionEpoch, MainTabControllerKey } from './serviceKeys';
+import { AuthControllerKey, bumpSessionEpoch, MainTabControllerKey } from './serviceKeys';
 import { ThemeService } from '../ui/ThemeService';
 import { LocaleService } from '../ui/LocaleService';
 import { HomeAiDietAnalysisCardControllerKey } from '../features/nutrition_analysis/serviceKeys';
@@ -420,3 +420,5 @@ export class AuthController extends Controller implements AccountSession {
     return endExpiredSession(() => this.resetState());
   }
 }
+
+AuthControllerKey.provide(AuthController);

@@ -6,6 +6,7 @@ import { navigator } from '../platform/navigation/navigator';
 import { nextFrame } from '../platform/lifecycle';
 import { GET_INITIAL_LAUNCH_URI, MissingPluginError, ON_LAUNCH_URI, READY_METHOD, getLaunchChannel, type LaunchChannel, type MethodCall } from '../platform/launchChannel/launchChannel';
 import { MealType } from '../model/frameEnums';
+import { QuickRecordLaunchServiceKey } from './serviceKeys';
 
 export interface QuickRecordLaunchRequest {
   readonly mealTypeId: number | null;
@@ -153,3 +154,5 @@ export class QuickRecordLaunchService {
     return payload;
   }
 }
+
+QuickRecordLaunchServiceKey.provide(QuickRecordLaunchService);

@@ -9,7 +9,7 @@ import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { debugLog } from '../platform/log';
-import { AuthController } from './AuthController';
+import { AuthControllerKey } from './serviceKeys';
 import { SessionRestoreResult } from '../model/frameEnums';
 import { sessionEndCount } from './sessionExpiry';
 import { UserControllerKey } from '../features/profile/serviceKeys';
@@ -91,7 +91,7 @@ export class SplashController extends Controller {
       const endsBefore = sessionEndCount();
       const sessionEnded = () => sessionEndCount() !== endsBefore;
       try {
-        const restore = registry.find(AuthController).tryRestoreSession();
+        const restore = registry.find(AuthControllerKey).tryRestoreSession();
         const result = await within(restore, STEP_TIMEOUT_MS);
         if (result === TIMED_OUT) {
           debugLog(LOG, '_initializeAppData: 恢复登录状态超时，转为后台继续执行');

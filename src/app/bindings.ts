@@ -1,20 +1,11 @@
 // What each route registers before its page is built. Controllers are looked up by class; a
 // registration of a type that is already registered is ignored, hence the "when none" checks and
 // the remove-then-register bindings that want a fresh controller on every opening.
-// Here are the bindings of the routes in the first script (splash, welcome) and the helpers; a
-// lazily loaded route's binding sits beside its page in pages/ (the root route's in
-// pages/rootPage.tsx), so its controllers load with it.
+// Here are the binding of the route in the first script (the splash) and the helpers; a lazily
+// loaded route's binding sits beside its page in pages/ (the root route's in pages/rootPage.tsx,
+// the welcome page's in pages/welcomePage.tsx), so its controllers load with it.
 import { registry, type ServiceRef } from '../platform/registry/registry';
-import { WelcomeController } from '../features/onboarding/WelcomeController';
 import { SplashController } from './SplashController';
-import { LegalDocumentService } from '../net/LegalDocumentService';
-import { LegalDocumentApi } from '../net/LegalDocumentApi';
-import { AcceptedLegalVersionStore } from '../net/AcceptedLegalVersionStore';
-
-export function newLegalDocumentService(): LegalDocumentService {
-  return new LegalDocumentService(new LegalDocumentApi(), new AcceptedLegalVersionStore());
-}
-
 export function putIfAbsent<T>(type: ServiceRef<T>, create: () => T, permanent = false): void {
   if (!registry.isRegistered(type)) registry.put(type, create(), { permanent });
 }
@@ -22,10 +13,6 @@ export function putIfAbsent<T>(type: ServiceRef<T>, create: () => T, permanent =
 export function replace<T>(type: ServiceRef<T>, create: () => T): void {
   if (registry.isRegistered(type)) registry.delete(type, { force: true });
   registry.put(type, create());
-}
-
-export function WelcomeBinding(): void {
-  registry.lazyPut(WelcomeController, () => new WelcomeController(newLegalDocumentService()));
 }
 
 export function SplashBinding(): void {

@@ -13,6 +13,7 @@ import { ExerciseController, LOGIN_REQUIRED_MESSAGE } from '../features/exercise
 import { ExerciseRecord } from '../features/exercise/ExerciseRecord';
 import { ExerciseRecordEditViewState } from '../features/exercise/ExerciseRecordEditViewState';
 import { HomeController } from '../features/home/HomeController';
+import { HomeRecommendations } from '../features/home/HomeRecommendations';
 import { MealRecommendation, MealRecommendationItem } from '../features/meal_recommendation/MealRecommendation';
 import { ShoppingList, ShoppingListItem } from '../features/meal_recommendation/ShoppingList';
 import { ShoppingListRepository } from '../features/meal_recommendation/ShoppingListRepository';
@@ -84,7 +85,7 @@ describe('a page of a deleted account', () => {
     const pages = openPagesOfA();
     // The shopping list the home asked for arrives after the deletion.
     t.server.faults.add({ path: SHOPPING_LIST_PATH, delayMs: 1500, times: 1 });
-    const lateList = pages.home.createShoppingList(plan, null);
+    const lateList = pages.home.recommendationsOf(HomeRecommendations).createShoppingList(plan, null);
     await vi.waitFor(() => expect(t.server.requests.some((r) => r.path === SHOPPING_LIST_PATH)).toBe(true));
 
     void navigator.offAllNamed('/account-deletion');

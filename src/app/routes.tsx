@@ -1,13 +1,13 @@
 // The route table: every screen opened by name, its page and its binding, in table order.
-// The splash and the welcome page are in the first script; every other route names the module of
-// its area by a dynamic import, so its page, its binding and what they use load at the route's
-// first opening (see the README's developer notes for adding one). The root page's module is
-// asked for early, while the splash shows (`rootPageModule`).
+// The splash is in the first script; every other route names the module of its area by a dynamic
+// import, so its page, its binding and what they use load at the route's first opening (see the
+// README's developer notes for adding one). The root page's and the welcome page's modules are
+// asked for early, while the splash shows (`rootPageModule`, `welcomePageModule`).
 import type { RouteDefinition } from '../platform/navigation/navigator';
 import * as B from './bindings';
 import { SplashView } from './SplashView';
-import { WelcomeView } from '../features/onboarding/WelcomeView';
 import { rootPageModule } from './rootPageModule';
+import { welcomePageModule } from './welcomePageModule';
 
 const dietRecord = () => import('./pages/dietRecordPages');
 const exercise = () => import('./pages/exercisePages');
@@ -57,7 +57,7 @@ export const appRoutes: RouteDefinition[] = [
   { name: '/profile-extra-nutrition-settings', load: () => profile().then((m) => m.profileExtraNutritionSettingsPage) },
   { name: '/profile-diet-statistics-settings', load: () => profile().then((m) => m.profileDietStatisticsSettingsPage) },
   { name: '/profile-about', load: () => account().then((m) => m.aboutPage) },
-  { name: '/welcome', page: () => <WelcomeView />, binding: B.WelcomeBinding },
+  { name: '/welcome', load: () => welcomePageModule().then((m) => m.welcomePage) },
   { name: '/splash', page: () => <SplashView />, binding: B.SplashBinding },
   { name: '/login', load: () => account().then((m) => m.loginPage) },
   { name: '/password-login', load: () => account().then((m) => m.passwordLoginPage) },

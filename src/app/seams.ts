@@ -21,22 +21,21 @@ import { connectComplianceNotices } from '../features/meal_plan/complianceNotice
 import { connectPlanCompliance } from '../features/meal_plan/planCompliance';
 import { connectDietaryGuide, connectWaterGoal } from '../features/profile/profilePorts';
 import { openDietaryGuide } from '../features/nutrition_analysis/dietaryGuideEntry';
-import { UnifiedSyncService } from '../sync/UnifiedSyncService';
-import { scheduleAppConfigPush } from '../sync/AppConfigSyncService';
-import { AuthController } from './AuthController';
+import { scheduleAppConfigPush, UnifiedSyncServiceKey } from '../sync/serviceKeys';
+import { AuthControllerKey } from './serviceKeys';
 import { planComplianceModule, recentNutritionModule } from './seamTargets';
 import { healthTab } from './tabModules';
 
 export function connectSeams(): void {
-  connectSession(() => (registry.isRegistered(AuthController) ? registry.find(AuthController) : null));
-  connectAccountSession(() => registry.find(AuthController));
+  connectSession(() => (registry.isRegistered(AuthControllerKey) ? registry.find(AuthControllerKey) : null));
+  connectAccountSession(() => registry.find(AuthControllerKey));
   connectSyncRequests({
     scheduleSync: () => {
-      if (registry.isRegistered(UnifiedSyncService)) registry.find(UnifiedSyncService).scheduleSync();
+      if (registry.isRegistered(UnifiedSyncServiceKey)) registry.find(UnifiedSyncServiceKey).scheduleSync();
     },
     scheduleAppConfigPush,
   });
-  connectSyncChangeSource(() => (registry.isRegistered(UnifiedSyncService) ? registry.find(UnifiedSyncService) : null));
+  connectSyncChangeSource(() => (registry.isRegistered(UnifiedSyncServiceKey) ? registry.find(UnifiedSyncServiceKey) : null));
   connectRecentNutritionReloads(() => recentNutritionModule.get().then((m) => m.reloadRecentNutritionControllers()));
   connectHomeTodayReloads(() => registry.peek(HomeControllerKey)?.loadTodayRecords() ?? Promise.resolve());
   connectHomeTodayRefreshes(() => registry.peek(HomeControllerKey)?.refreshToday() ?? Promise.resolve());

@@ -3,12 +3,14 @@
 // repository as a loader, so the settings modules' code loads at the first sync, not with the
 // first script.
 import { debugPrint } from '../platform/log';
-import { registry } from '../platform/registry/registry';
 import type { AuthApi } from '../net/AuthApi';
 import type { DietProfile } from '../net/DietProfile';
 import type { AppConfigApi } from '../net/AppConfigApi';
 import type { AppUserConfigRepository } from '../data/AppUserConfigRepository';
 import { APP_CONFIG_MODULE_KEYS, MODULE_EXERCISE_COMPENSATION } from '../data/appConfig/AppUserConfig';
+import { AppConfigSyncServiceKey } from './serviceKeys';
+
+export { scheduleAppConfigPush } from './serviceKeys';
 
 /** How long the push waits after the last save. */
 export const APP_CONFIG_PUSH_DELAY_MS = 500;
@@ -158,9 +160,4 @@ export class AppConfigSyncService {
   }
 }
 
-/** Asks for a push of the user's dirty modules after a settings save. */
-export function scheduleAppConfigPush(userId: number): void {
-  if (!(userId > 0)) return;
-  if (!registry.isRegistered(AppConfigSyncService)) return;
-  registry.find(AppConfigSyncService).schedulePush(userId);
-}
+AppConfigSyncServiceKey.provide(AppConfigSyncService);

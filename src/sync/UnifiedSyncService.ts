@@ -22,6 +22,7 @@ import type { DatabaseSource } from '../data/DatabaseSource';
 import type { ClassifyTimeouts } from './OutboxPush';
 import type { SyncParts } from './syncParts';
 import { boundToSession, describeFailure, sharedSyncHttp, SyncSessionEndedError, type SyncHttp } from './SyncHttp';
+import { UnifiedSyncServiceKey } from './serviceKeys';
 import { type JsonMap } from '../model/valueReaders';
 
 export type { SyncPullResult, SyncChangeApplyResult };
@@ -315,3 +316,5 @@ export class UnifiedSyncService {
     return (await this.parts()).sides.pullComplianceRecords(userId, prefs);
   }
 }
+
+UnifiedSyncServiceKey.provide(UnifiedSyncService);

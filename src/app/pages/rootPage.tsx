@@ -1,20 +1,20 @@
 // The root page "/" as a module of its own: the main tab scaffold with the home tab, and the
 // root route's binding. The splash starts loading it as soon as it knows the user goes there, so it
 // is ready behind the splash's wait. The binding registers every controller of the root page in
-// its order; the health tab's, the meal plans', the mini goals' and the AI card's controllers, whose
-// modules load with their tabs, pages and cards, are registered by their keys and built once those
-// modules are there.
+// its order; the health tab's, the meal plans', the mini goals', the exercise card's and the AI
+// card's controllers, whose modules load with their tabs, pages and cards, are registered by their
+// keys and built once those modules are there.
 import type { RoutePage } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { AppUpdateApi } from '../../net/AppUpdateApi';
 import { MainTabController } from '../MainTabController';
 import { MainTabView } from '../MainTabView';
-import { newLegalDocumentService } from '../bindings';
+import { newLegalDocumentService } from '../laterServices';
 import { HomeController } from '../../features/home/HomeController';
 import { MiniGoalControllerKey } from '../../features/goals/serviceKeys';
 import { CustomMealPlanControllerKey } from '../../features/meal_plan/serviceKeys';
 import { HomeAiDietAnalysisCardControllerKey } from '../../features/nutrition_analysis/serviceKeys';
-import { ExerciseController } from '../../features/exercise/ExerciseController';
+import { ExerciseControllerKey } from '../../features/exercise/serviceKeys';
 import { HealthControllerKey } from '../../features/health/serviceKeys';
 import { UserController } from '../../features/profile/UserController';
 
@@ -25,7 +25,7 @@ export const mainTabFactories = {
   miniGoal: () => MiniGoalControllerKey.newInstance(),
   customMealPlan: () => CustomMealPlanControllerKey.newInstance(),
   homeAiDietAnalysisCard: () => HomeAiDietAnalysisCardControllerKey.newInstance(),
-  exercise: () => new ExerciseController(),
+  exercise: () => ExerciseControllerKey.newInstance(),
   health: () => HealthControllerKey.newInstance(),
   user: () => new UserController(),
 };
@@ -37,7 +37,7 @@ export function MainTabBinding(): void {
   registry.lazyPut(MiniGoalControllerKey, f.miniGoal, { fenix: true });
   registry.lazyPut(CustomMealPlanControllerKey, f.customMealPlan, { fenix: true });
   registry.lazyPut(HomeAiDietAnalysisCardControllerKey, f.homeAiDietAnalysisCard, { fenix: true });
-  registry.lazyPut(ExerciseController, f.exercise, { fenix: true });
+  registry.lazyPut(ExerciseControllerKey, f.exercise, { fenix: true });
   registry.lazyPut(HealthControllerKey, f.health, { fenix: true });
   if (!registry.isRegistered(UserController)) registry.lazyPut(UserController, f.user);
 }

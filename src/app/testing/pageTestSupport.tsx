@@ -13,6 +13,7 @@ import { AppLocalizationsProvider } from '../../ui/AppLocalizations';
 import type { AppLocale } from '../../ui/LocaleService';
 import { buildLightTheme } from '../../ui/themes';
 import { appRoutes } from '../routes';
+import { loadHomeCards } from '../../features/home/HomeModuleList';
 
 export interface RenderPageOptions {
   theme?: Theme;
@@ -38,8 +39,10 @@ export function renderPage(element: ReactElement, controllers: readonly object[]
 // The table's page modules, loaded once, so a test opens any route at once, as the app does once
 // a route's module is there.
 const loadedRoutes = await resolveRoutes(appRoutes);
-// The same for the overlay views, which the app loads once its first screen has drawn.
+// The same for the overlay views, which the app loads once its first screen has drawn, and for the
+// home's exercise and extra nutrients cards, which it loads as the home draws them.
 await loadOverlayViews();
+await loadHomeCards();
 
 /** The app's route table, with a plain page (test id "stub-<name>") for each route named, whose own tests live elsewhere. */
 export function setAppRoutes(stubbed: readonly string[] = ['/']): void {

@@ -8,7 +8,7 @@ import { registry } from '../../platform/registry/registry';
 import { MainTabController } from '../../app/MainTabController';
 import { ThemeService } from '../../ui/ThemeService';
 import { LocaleService } from '../../ui/LocaleService';
-import { newLegalDocumentService } from '../../app/bindings';
+import { newLegalDocumentService } from '../../app/laterServices';
 import { MainTabBinding } from '../../app/pages/rootPage';
 import { AppDatabase, LocalDataWipeError, WIPED_ACCOUNT_MESSAGE } from '../../data/AppDatabase';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';

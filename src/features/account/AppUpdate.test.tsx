@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { getPrefs } from '../../platform/prefs/prefs';
 import { isOverlayOpen, showDialog } from '../../platform/overlays/overlays';
 import { MainTabController } from '../../app/MainTabController';
-import { newLegalDocumentService } from '../../app/bindings';
+import { newLegalDocumentService } from '../../app/laterServices';
 import { AppUpdateApi, DISMISSED_UPDATE_VERSION_CODE_KEY, formatAppVersionText, type AppUpdateInfo } from '../../net/AppUpdateApi';
 import { showUpdateDialog } from './AppUpdateDialog';
 import { AppUpdateException } from '../../net/exceptions';

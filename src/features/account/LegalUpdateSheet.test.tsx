@@ -8,7 +8,7 @@ import { isOverlayOpen, showDialog } from '../../platform/overlays/overlays';
 import { LegalDocumentType } from '../../model/enums';
 import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { legalSiteBaseUrl } from '../../net/buildSettings';
-import { newLegalDocumentService } from '../../app/bindings';
+import { newLegalDocumentService } from '../../app/laterServices';
 import { legalUpdateMessage, legalUpdateTitle, showLegalUpdateSheet } from './LegalUpdateSheet';
 import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 

@@ -2,8 +2,10 @@
 // device. Every write is paired with its outbox row in the same transaction, so the sync push never
 // sees half a save; after the commit the changed dates go to the meal-plan compliance (through the
 // notices the app connects, since the compliance reads these records). The sync also applies pulled
-// records through here (pulledRecords.ts). The store saves and deletes for the sign-in of the page
-// or controller that made it (`session`): once that sign-in has ended, those writes are refused.
+// records through here (pulledRecords.ts). A save over edits made elsewhere meanwhile
+// (concurrentEdits.ts) and the pulls load their parts at their first use: the home reads records
+// at start and writes none. The store saves and deletes for the sign-in of the page or controller
+// that made it (`session`): once that sign-in has ended, those writes are refused.
 import { newRecordUuid } from '../../model/recordIds';
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
@@ -17,14 +19,17 @@ import { currentUserId, SessionScope } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
 import { notifyComplianceDatesChanged, type RecordDatesChanged } from '../meal_plan/complianceNotices';
 import { DietRecord, DietRecordItem } from './DietRecord';
-import { mergeConcurrentEdits } from './concurrentEdits';
-import { applyPulledDeletions, applyPulledRecords, ITEMS_TABLE, RECORDS_TABLE } from './pulledRecords';
+import { ITEMS_TABLE, RECORDS_TABLE } from './dietRecordTables';
 import { decodeFoodTypeIds, distinctNonEmptyDates } from '../../model/recordColumns';
 import { type JsonMap, lenientInt, lenientReal } from '../../model/valueReaders';
+import { ModuleSlot } from '../../platform/loading/moduleSlot';
 
 const LOG = 'DietRecordRepository';
 
-export { ITEMS_TABLE, RECORDS_TABLE } from './pulledRecords';
+export { ITEMS_TABLE, RECORDS_TABLE } from './dietRecordTables';
+
+const concurrentEdits = new ModuleSlot(() => import('./concurrentEdits'));
+const pulledRecords = new ModuleSlot(() => import('./pulledRecords'));
 
 export const RECORD_NOT_FOUND_MESSAGE = '未找到需要保存的记录';
 export const RECORD_KEY_INVALID_MESSAGE = '记录主键无效，无法保存';
@@ -243,6 +248,8 @@ export class DietRecordRepository {
     this.session.requireCurrent();
     const userId = record.userId >= 1 ? record.userId : this.userIdOf();
     let toSave = record.copyWith({ userId, updatedAt: t });
+    // Loaded before the transaction begins, so that no save waits for a file inside it.
+    if (loaded.length > 0) await concurrentEdits.get();
     const db = await this.source.database;
     const changedDates = await db.transaction(async (txn) => {
       toSave = await this.withConcurrentEdits(txn, toSave, loaded, userId);
@@ -278,7 +285,7 @@ export class DietRecordRepository {
       const now = r.id === null ? undefined : byId.get(r.id);
       return now && now.deletedAt === null ? [now] : [];
     });
-    return mergeConcurrentEdits({ loaded, mine: record, stored });
+    return (await concurrentEdits.get()).mergeConcurrentEdits({ loaded, mine: record, stored });
   }
 
   /** Item ids used by the live items of the live records named by `otherIds` are replaced in the record. */
@@ -433,8 +440,10 @@ export class DietRecordRepository {
    * Stores pulled records inside the caller's transaction, a whole page at a time. Each record
    * keeps the local row's id and, when its own is empty, the local health comment.
    */
-  applyPulledRecords(txn: DatabaseExecutor, records: readonly DietRecord[]): Promise<void> {
-    return applyPulledRecords(txn, records, this.userIdOf);
+  async applyPulledRecords(txn: DatabaseExecutor, records: readonly DietRecord[]): Promise<void> {
+    // The user of the call, whatever the module's load meets.
+    const userId = this.userIdOf();
+    return (await pulledRecords.get()).applyPulledRecords(txn, records, () => userId);
   }
 
   /** Marks the user's record and its items deleted at this time. */
@@ -444,7 +453,7 @@ export class DietRecordRepository {
   }
 
   /** Marks the records of pulled deletions and their items deleted inside the caller's transaction. */
-  applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
-    return applyPulledDeletions(txn, deletions);
+  async applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
+    return (await pulledRecords.get()).applyPulledDeletions(txn, deletions);
   }
 }

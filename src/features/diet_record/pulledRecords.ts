@@ -6,9 +6,7 @@ import { insertOrReplaceRows, type PulledDeletion, rowsWhereIn, upsertRows } fro
 import { newRecordUuid } from '../../model/recordIds';
 import type { DatabaseExecutor } from '../../platform/sqlite/types';
 import type { DietRecord } from './DietRecord';
-
-export const RECORDS_TABLE = 'records';
-export const ITEMS_TABLE = 'diet_record_items';
+import { ITEMS_TABLE, RECORDS_TABLE } from './dietRecordTables';
 
 /** Namespace of the ids given to pulled items that came without a usable one. */
 const PULLED_ITEM_ID_NAMESPACE = '6f1d2c9e-3b7a-4e55-9a0c-5d8e2f4b1a73';

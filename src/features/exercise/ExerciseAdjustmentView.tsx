@@ -27,7 +27,8 @@ import { ExerciseController } from './ExerciseController';
 import { allowWhole, ExerciseForm, ExerciseFormField } from './ExerciseFormField';
 import { adjustmentModeOf, ExerciseAdjustmentViewState, GRAM_FIELDS, gramName, gramValidator, PREVIEW_BURN_KCAL, type GramName } from './ExerciseAdjustmentViewState';
 import { ExerciseTargetCard } from './ExerciseTargetCard';
-import { EXTRA_MACRO_COLORS, ExerciseSectionCard } from './exerciseRecordsParts';
+import { EXTRA_MACRO_COLORS } from './exerciseCatalogue';
+import { ExerciseSectionCard } from './exerciseRecordsParts';
 import { MacroSplitBar } from './MacroSplitBar';
 
 const LOG = 'ExerciseAdjustmentView';

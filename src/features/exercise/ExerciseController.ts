@@ -28,6 +28,7 @@ import { ExerciseDayData, ExerciseDaySummary, isSameCalendarDay } from './Exerci
 import type { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';
 import type { ExerciseRecord } from './ExerciseRecord';
 import { ExerciseRepository } from './ExerciseRepository';
+import { ExerciseControllerKey } from './serviceKeys';
 
 const LOG = 'ExerciseController';
 
@@ -487,3 +488,5 @@ export class ExerciseController extends Controller {
     await reloadRecentNutritionControllers();
   }
 }
+
+ExerciseControllerKey.provide(ExerciseController);

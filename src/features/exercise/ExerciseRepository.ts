@@ -13,11 +13,12 @@ import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platfo
 import { calculateAdjustment, type AdjustmentOverrides } from './ExerciseCompensation';
 import { ExerciseDaySummary } from './ExerciseDayData';
 import { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';
+import { ADJUSTMENTS_TABLE, readAdjustmentsInRange } from './exerciseAdjustmentReads';
 import { ExerciseRecord } from './ExerciseRecord';
 import { finiteIntOrNull, type JsonMap } from '../../model/valueReaders';
 
 export const EXERCISE_TABLE = 'exercise_records';
-export const ADJUSTMENTS_TABLE = 'daily_exercise_nutrition_adjustments';
+export { ADJUSTMENTS_TABLE } from './exerciseAdjustmentReads';
 /** Adjustments sent in one push. */
 export const ADJUSTMENT_PUSH_BATCH = 100;
 
@@ -157,19 +158,8 @@ export class ExerciseRepository {
   }
 
   /** The stored adjustments of the range (both ends included) by date, in date order; nothing is recalculated. */
-  async getAdjustmentsInRange(startDate: string, endDate: string): Promise<Map<string, ExerciseNutritionAdjustment>> {
-    const db = await this.source.database;
-    const rows = await db.query(ADJUSTMENTS_TABLE, {
-      where: 'date >= ? AND date <= ? AND userId = ?',
-      whereArgs: [startDate, endDate, this.userIdOf()],
-      orderBy: 'date ASC',
-    });
-    const out = new Map<string, ExerciseNutritionAdjustment>();
-    for (const row of rows) {
-      const adjustment = ExerciseNutritionAdjustment.fromRow(row);
-      out.set(adjustment.date, adjustment);
-    }
-    return out;
+  getAdjustmentsInRange(startDate: string, endDate: string): Promise<Map<string, ExerciseNutritionAdjustment>> {
+    return readAdjustmentsInRange(this.source, this.userIdOf(), startDate, endDate);
   }
 
   // -------------------------------------------------------------------------------------------

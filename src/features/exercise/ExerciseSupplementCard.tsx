@@ -13,8 +13,7 @@ import { AppIcon } from '../../platform/icons/icons';
 import { withOpacity } from '../../ui/colors';
 import { roundHalfAwayFromZero } from '../profile/dailyTargets';
 import type { ExerciseAdjustedTargets } from './ExerciseCompensation';
-import { formatGramAmount } from './exerciseCatalogue';
-import { EXTRA_MACRO_COLORS } from './exerciseRecordsParts';
+import { EXTRA_MACRO_COLORS, formatGramAmount } from './exerciseCatalogue';
 import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
 
 /** The card's accent: the extra kcal. */

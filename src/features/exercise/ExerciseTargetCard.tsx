@@ -5,8 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../ui/colors';
 import type { ExerciseAdjustedTargets } from './ExerciseCompensation';
-import { formatGramAmount } from './exerciseCatalogue';
-import { EXTRA_MACRO_COLORS } from './exerciseRecordsParts';
+import { EXTRA_MACRO_COLORS, formatGramAmount } from './exerciseCatalogue';
 
 export interface ExerciseMacroTargetColumnProps {
   name: string;

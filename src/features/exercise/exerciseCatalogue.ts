@@ -352,6 +352,12 @@ export function parseMetricInput(key: string, text: string): number | null {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Colours
+
+/** The macro colours of the extra intake. */
+export const EXTRA_MACRO_COLORS = { carbs: '#F59E0B', protein: '#EF4444', fat: '#3B82F6' } as const;
+
+// ---------------------------------------------------------------------------------------------
 // Number formats
 
 /** Whole numbers as integer digits (5, 8000); others with one decimal place (5.2; 12.96 gives 13.0). */

@@ -22,12 +22,9 @@ import type { ExerciseAdjustedTargets } from './ExerciseCompensation';
 import type { ExerciseDaySummary } from './ExerciseDayData';
 import type { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';
 import type { ExerciseRecord } from './ExerciseRecord';
-import { exerciseCategoryColor, exerciseCategoryIcon, exerciseSourceLabel, exerciseTypeLabel, formatGramAmount } from './exerciseCatalogue';
+import { EXTRA_MACRO_COLORS, exerciseCategoryColor, exerciseCategoryIcon, exerciseSourceLabel, exerciseTypeLabel, formatGramAmount } from './exerciseCatalogue';
 import { exerciseDayLabel, exerciseRecordSummaryParts, exerciseStripSummaries } from './exerciseRecordTexts';
 import { clampLines } from '../../ui/helpers/clampLines';
-
-/** The macro colours of the extra intake. */
-export const EXTRA_MACRO_COLORS = { carbs: '#F59E0B', protein: '#EF4444', fat: '#3B82F6' } as const;
 
 const kcal = (value: number) => String(Math.round(value));
 

@@ -1,11 +1,13 @@
 // What the stores of water and weight records share: a new record written with its CREATE row in
 // one transaction (so the sync pushes exactly what reached the table), and the appliers of pulled
-// changes. Neither store starts a sync; its callers ask for one. A store writes for the sign-in of
-// the page or controller that made it (`session`): once that sign-in has ended, its writes are
-// refused with `SessionEndedError`; the appliers of pulled changes follow the sync run's own.
+// changes, whose bulk writers load with the first pull. Neither store starts a sync; its callers ask
+// for one. A store writes for the sign-in of the page or controller that made it (`session`): once
+// that sign-in has ended, its writes are refused with `SessionEndedError`; the appliers of pulled
+// changes follow the sync run's own.
 import { type OutboxTable, PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { markPulledRowsDeleted, type PulledDeletion, upsertPulledRows } from '../../data/bulkWrite';
+import type { PulledDeletion } from '../../data/bulkWrite';
+import { ModuleSlot } from '../../platform/loading/moduleSlot';
 import { ConflictAlgorithm, type DatabaseExecutor, type SqlArg } from '../../platform/sqlite/types';
 import type { JsonMap } from '../../model/valueReaders';
 import type { SessionScope } from '../../net/session';
@@ -17,6 +19,8 @@ export interface StoredDailyEntry<R> extends DailyEntryRecord {
   toRow(): Record<string, SqlArg>;
   toApiJson(): JsonMap;
 }
+
+const bulkWrites = new ModuleSlot(() => import('../../data/bulkWrite'));
 
 export abstract class DailyEntryRepository<R extends StoredDailyEntry<R>> {
   protected constructor(
@@ -69,13 +73,14 @@ export abstract class DailyEntryRepository<R extends StoredDailyEntry<R>> {
   }
 
   /** Stores pulled records inside the caller's transaction; a local row keeps its id. */
-  applyPulledBatch(txn: DatabaseExecutor, records: readonly R[]): Promise<void> {
-    return upsertPulledRows(txn, this.table, records, this.userIdOf());
+  async applyPulledBatch(txn: DatabaseExecutor, records: readonly R[]): Promise<void> {
+    const userId = this.userIdOf();
+    return (await bulkWrites.get()).upsertPulledRows(txn, this.table, records, userId);
   }
 
   /** Marks the rows of pulled deletions deleted inside the caller's transaction. */
-  applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
-    return markPulledRowsDeleted(txn, this.table, deletions);
+  async applyPulledDeletions(txn: DatabaseExecutor, deletions: readonly PulledDeletion[]): Promise<void> {
+    return (await bulkWrites.get()).markPulledRowsDeleted(txn, this.table, deletions);
   }
 
   /** Applies one pulled deletion. */

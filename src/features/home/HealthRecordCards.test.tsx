@@ -10,7 +10,7 @@ import { overlayStore } from '../../platform/overlays/overlays';
 import { WeightRecord } from '../health/WeightRecord';
 import type { UserController } from '../profile/UserController';
 import type { HomeController } from './HomeController';
-import { HealthRecordsRow } from './HomeModuleList';
+import { HealthRecordsRow } from './HealthRecordsRow';
 import { startHomePageTest } from './testing/homePageTestSupport';
 import { waterPercentText, waterProgress } from './WaterCard';
 import { bmiText, distanceToTargetWeight, sparklinePoints, targetDistanceText, weightTrendColor, weightTrendText } from './WeightCard';

@@ -1,5 +1,6 @@
-// The surface every home module sits on, its title line, and the card of a module whose content
-// is still to come (it shows the module's title, so the column keeps its shape and order).
+// The surface every home module sits on, its title line, cards side by side, and the card of a
+// module whose content is still to come (it shows the module's title, so the column keeps its
+// shape and order).
 import type { MouseEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,7 +9,7 @@ import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
-import { rem } from '../../ui/helpers/textSize';
+import { NARROW_FOR_TEXT, rem } from '../../ui/helpers/textSize';
 
 /** What a tap on a card's own control belongs to, not to the card's tap. */
 const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="dialog"]';
@@ -56,6 +57,24 @@ export function HomeCardTitle({ children }: { children: ReactNode }) {
     <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3, color: 'text.primary' }}>
       {children}
     </Typography>
+  );
+}
+
+/** Cards side by side: equal widths, all as tall as the tallest; one under the other on a screen narrow for its text. */
+export function HomeCardRow({ testId, children }: { testId?: string; children: ReactNode }) {
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', gap: 1.5, '& > *': { flex: '1 1 0', minWidth: 0 }, [NARROW_FOR_TEXT]: { flexDirection: 'column' } }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The card of a module whose content is still to come: its title, so the column keeps its shape and order. */
+export function HomeCardPending({ title, testId }: { title: string; testId?: string }) {
+  return (
+    <HomeCard testId={testId}>
+      <HomeCardTitle>{title}</HomeCardTitle>
+    </HomeCard>
   );
 }
 

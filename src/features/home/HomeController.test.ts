@@ -25,6 +25,7 @@ import { compositionOf, nutritionOf } from '../nutrition_analysis/testing/recent
 import { historyRecordFingerprint } from './recordHistoryFingerprint';
 import { UserController } from '../profile/UserController';
 import { DAILY_WATER_GOAL_KEY, HomeController, TARGET_WEIGHT_KEY } from './HomeController';
+import { HomeRecommendations } from './HomeRecommendations';
 
 const USER = 42;
 /** 2025-03-10, a Monday morning. */
@@ -188,17 +189,22 @@ describe('weight', () => {
 });
 
 describe('start', () => {
-  it('loads the records, water, weights, water goal and fingerprint, and picks the meal of the hour', async () => {
+  it('loads the records, water, weights and water goal; the recommendations, made at their first ask, pick the meal of the hour and read the fingerprint', async () => {
     vi.setSystemTime(new Date(2025, 2, 10, 18, 0));
     await storeRecord(TODAY);
     await new WaterRecordRepository().insert(WaterRecord.create(400, TODAY));
     await seedWeight(TODAY, 66);
     await getPrefs().setInt(DAILY_WATER_GOAL_KEY, 2500);
     const started = registry.put(HomeController, new HomeController());
-    expect(started.selectedMealType).toBe(MealType.dinner);
-    await vi.waitFor(() =>
-      expect([started.todayWaterMl, started.latestWeight, started.hasAnyRecord, started.todayCalories, started.waterGoalMl, started.historyRecordFingerprint !== '']).toEqual([400, 66, true, 100, 2500, true]),
-    );
+    const windows = vi.spyOn(started, 'loadRecordsInWindow');
+    await vi.waitFor(() => expect([started.todayWaterMl, started.latestWeight, started.hasAnyRecord, started.todayCalories, started.waterGoalMl]).toEqual([400, 66, true, 100, 2500]));
+    // A full reload reads the week alone while nothing asked for the recommendations.
+    await started.refreshToday();
+    expect(windows.mock.calls.map(([n]) => n)).toEqual([7]);
+    const recommendations = started.recommendationsOf(HomeRecommendations);
+    expect(recommendations.selectedMealType).toBe(MealType.dinner);
+    await recommendations.started;
+    expect(recommendations.historyRecordFingerprint).not.toBe('');
     registry.delete(HomeController);
   });
 });
@@ -244,13 +250,14 @@ describe('the watchers', () => {
   it('merge a sign-out that changes the flag and the user id into one reload, which starts the recommendations over', async () => {
     const { watched, counts } = await watchedHome();
     await storeRecord(TODAY);
-    await watched.refreshHistoryRecordFingerprint();
-    expect(watched.historyRecordFingerprint).not.toBe('');
+    const recommendations = watched.recommendationsOf(HomeRecommendations);
+    await recommendations.started;
+    expect(recommendations.historyRecordFingerprint).not.toBe('');
     t.auth.resetState();
     expect(counts.onAccountChanged).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(counts.loadAll).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 20));
-    expect([counts.reloadAfterAccountChange.mock.calls.length, counts.loadAll.mock.calls.length, watched.historyRecordFingerprint]).toEqual([1, 1, '']);
+    expect([counts.reloadAfterAccountChange.mock.calls.length, counts.loadAll.mock.calls.length, recommendations.historyRecordFingerprint]).toEqual([1, 1, '']);
   });
 
   it('leave no timer and no reaction behind after the close', async () => {
@@ -353,7 +360,9 @@ describe('the records', () => {
         food({ calories: 50, customNutrition: nutritionOf({ calories: 49.6, protein: 1, fat: 2, carbs: 3 }) }),
       ],
     });
-    const batches = vi.spyOn(home.recipeRepository, 'getRecipesByIds');
+    const recipes = new RecipeRepository();
+    home = new HomeController({ recipes });
+    const batches = vi.spyOn(recipes, 'getRecipesByIds');
     await home.loadTodayRecords();
     expect([home.todayCalories, home.todayProtein, home.todayFat, home.todayCarbs]).toEqual([1050, 36, 19.5, 93]);
     expect(batches.mock.calls).toEqual([
@@ -489,15 +498,16 @@ describe('the recent records’ fingerprint', () => {
   });
 
   it('covers today and the three dates before while signed in; empty without records and when signed out', async () => {
-    await home.refreshHistoryRecordFingerprint();
-    expect(home.historyRecordFingerprint).toBe('');
+    const recommendations = new HomeRecommendations(home);
+    await recommendations.refreshHistoryRecordFingerprint();
+    expect(recommendations.historyRecordFingerprint).toBe('');
     const kept = [await storeRecord(day(-3)), await storeRecord(TODAY)];
     await storeRecord(day(-4));
-    await home.refreshHistoryRecordFingerprint();
-    expect((decoded(home.historyRecordFingerprint) as { uuid: string }[]).map((r) => r.uuid).sort()).toEqual(kept.map((r) => r.uuid).sort());
+    await recommendations.refreshHistoryRecordFingerprint();
+    expect((decoded(recommendations.historyRecordFingerprint) as { uuid: string }[]).map((r) => r.uuid).sort()).toEqual(kept.map((r) => r.uuid).sort());
     await t.auth.logout();
-    await home.refreshHistoryRecordFingerprint();
-    expect(home.historyRecordFingerprint).toBe('');
+    await recommendations.refreshHistoryRecordFingerprint();
+    expect(recommendations.historyRecordFingerprint).toBe('');
   });
 });
 
@@ -616,6 +626,7 @@ it.each<[string, MealType]>([
   ['21:00', MealType.lateNight],
 ])('at %s the meal of the hour is %s', (time, meal) => {
   const [hour, minute] = time.split(':').map(Number);
-  home.defaultMealTypeByHour(new Date(2025, 2, 10, hour, minute));
-  expect(home.selectedMealType).toBe(meal);
+  const recommendations = new HomeRecommendations(home);
+  recommendations.defaultMealTypeByHour(new Date(2025, 2, 10, hour, minute));
+  expect(recommendations.selectedMealType).toBe(meal);
 });

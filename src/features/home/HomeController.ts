@@ -5,32 +5,38 @@
 // current: other pages call `loadTodayRecords` after a diet record changed and `refreshToday`
 // after exercise or the compensation changed; the home itself reloads after a sync pulled changes
 // and when the signed-in user changes. It also writes the two scopes of its nutrition cards. The
-// water and weight with their goal and entries are a part of their own (homeWaterWeight.ts); the AI
-// meal recommendations keep their state and run on it too (HomeRecommendations, which it extends).
+// water and weight with their goal and entries are a part of their own (homeWaterWeight.ts); so are
+// the AI meal recommendations (HomeRecommendations), made when the recipe card, whose module brings
+// their code, first asks for them: the home starts without it.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { AppDatabase } from '../../data/AppDatabase';
 import { findSyncChangeSource } from '../../data/syncChanges';
 import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { HomeDietaryIntakeScope, HomeExtraNutritionScope } from '../../model/enums';
 import { recipeIdsToResolve, sumIntakeTotals } from '../../model/intakeTotals';
+import { currentUserId, findSession, SessionScope } from '../../net/session';
+import { ModuleSlot } from '../../platform/loading/moduleSlot';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
+import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, initialDisplayChoices } from '../../ui/initialDisplayChoices';
 import { LatestOnly, type LoadTicket } from '../../ui/loadState';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
-import { ExerciseRepository } from '../exercise/ExerciseRepository';
+import type { ExerciseRepository } from '../exercise/ExerciseRepository';
+import { readAdjustmentsInRange } from '../exercise/exerciseAdjustmentReads';
 import type { Recipe } from '../food_library/Recipe';
-import { RecipeRepository } from '../food_library/RecipeRepository';
+import type { RecipeRepository } from '../food_library/RecipeRepository';
 import type { WaterRecord } from '../health/WaterRecord';
 import { WaterRecordRepository } from '../health/WaterRecordRepository';
 import type { WeightRecord } from '../health/WeightRecord';
 import { WeightRecordRepository } from '../health/WeightRecordRepository';
 import type { WaterGoal } from '../profile/profilePorts';
 import { UserController } from '../profile/UserController';
-import { HomeRecommendations, type RecommendationServices } from './HomeRecommendations';
+import type { HomeRecommendations, RecommendationHost, RecommendationServices } from './HomeRecommendations';
 import { HomeWeekDetail } from './HomeWeekDetail';
 import { firstDateKeyOfLastDays, HomeWaterWeight } from './homeWaterWeight';
 import { HomeControllerKey } from './serviceKeys';
@@ -42,21 +48,33 @@ export { DAILY_WATER_GOAL_KEY, TARGET_WEIGHT_KEY } from './homeWaterWeight';
 /** The most dates the home reads back: today and the six before it. */
 const WEEK_DAYS = 7;
 
+/** What the home reads of the exercise data: the stored compensation of the week's dates. */
+export type ExerciseAdjustments = Pick<ExerciseRepository, 'getAdjustmentsInRange'>;
+
+/** The current user's stored compensation in the shared database. */
+const storedAdjustments: ExerciseAdjustments = {
+  getAdjustmentsInRange: (startDate, endDate) => readAdjustmentsInRange(AppDatabase.instance, currentUserId(), startDate, endDate),
+};
+
 /** What the controller reads and writes through; each defaults to the app's own over the shared database. */
 export interface HomeRepositories extends RecommendationServices {
   water?: WaterRecordRepository;
   weight?: WeightRecordRepository;
   dietRecords?: DietRecordRepository;
-  recipes?: RecipeRepository;
-  exercise?: ExerciseRepository;
+  recipes?: RecipeRepository | null;
+  exercise?: ExerciseAdjustments;
 }
 
 const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [recipe.id, recipe]));
 
-export class HomeController extends HomeRecommendations implements WaterGoal {
+/** The library foods' store, loaded with the first record that names a library food. */
+const recipeStore = new ModuleSlot(() => import('../food_library/RecipeRepository'));
+
+export class HomeController extends Controller implements WaterGoal, RecommendationHost {
   readonly dietRecordRepository: DietRecordRepository;
-  readonly recipeRepository: RecipeRepository;
-  readonly exerciseRepository: ExerciseRepository;
+  /** The library foods' store: the one given, else made at the first record that names a library food. */
+  private recipeRepository: RecipeRepository | null;
+  readonly exerciseRepository: ExerciseAdjustments;
   /** Today's records, by meal type. */
   todayRecords: readonly DietRecord[] = [];
   /** The records of today and the two dates before, newest date first, then by meal type. */
@@ -84,11 +102,18 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
 
   /** Water and weight with their goal, entries and reads (homeWaterWeight.ts). */
   readonly waterWeight: HomeWaterWeight;
+  /** The sign-in the home works for: taken as it starts, and again each time it starts over for another account. */
+  readonly session = new SessionScope();
 
   /** The pass of `refreshToday` that runs, while one runs. */
   private refreshInFlight: Promise<void> | null = null;
   /** A `refreshToday` came while a pass ran: one more pass follows it. */
   private rerunRequested = false;
+
+  private readonly recommendationServices: RecommendationServices;
+  /** The AI meal recommendations, once made (see `recommendationsOf`). */
+  private recommendationsMade: HomeRecommendations | null = null;
+  accountChangeTimer: ReturnType<typeof setTimeout> | null = null;
 
   // Loads of one kind started by different callers may end in another order than they began (a
   // library food fetched from the server); only the latest one begun writes what it read.
@@ -98,11 +123,12 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     water = new WaterRecordRepository(),
     weight = new WeightRecordRepository(),
     dietRecords = new DietRecordRepository(),
-    recipes = new RecipeRepository(),
-    exercise = new ExerciseRepository(),
+    recipes = null,
+    exercise = storedAdjustments,
     ...services
   }: HomeRepositories = {}) {
-    super(services);
+    super();
+    this.recommendationServices = services;
     this.waterWeight = new HomeWaterWeight(water, weight, () => this.userController);
     this.dietRecordRepository = dietRecords;
     this.recipeRepository = recipes;
@@ -131,14 +157,12 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
 
   override onInit(): void {
     super.onInit();
-    this.defaultMealTypeByHour();
     // Nobody waits for the start's loads: a failure is logged, and the next trigger loads again.
     this.inBackground('loadHasAnyRecord', () => this.loadHasAnyRecord());
     this.inBackground('loadTodayRecords', () => this.loadTodayRecords());
     this.inBackground('loadWaterToday', () => this.loadWaterToday());
     this.inBackground('loadWeight', () => this.loadWeight());
     this.inBackground('loadWaterGoalAndTargetWeight', () => this.loadWaterGoalAndTargetWeight());
-    this.inBackground('refreshRecommendationsOnStart', () => this.refreshRecommendationsOnStart());
 
     // The watchers fire on changes only, never for the value they find.
     const sync = findSyncChangeSource();
@@ -150,12 +174,68 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
 
   override onClose(): void {
     super.onClose();
-    this.closeRecommendations();
+    this.cancelAccountChangeTimer();
+    this.recommendationsMade?.close();
   }
 
-  protected override followSignIn(): void {
-    super.followSignIn();
-    for (const store of [this.waterWeight.waterRepository, this.waterWeight.weightRepository, this.dietRecordRepository, this.exerciseRepository]) store.session.follow();
+  private inBackground(name: string, run: () => Promise<void>): void {
+    run().catch((error: unknown) => debugLog(LOG, `${name}: ${String(error)}`));
+  }
+
+  /**
+   * The AI meal recommendations of this home, made (and started) at the first ask with the class
+   * the asking module brings (the recipe card's): the home's own module holds none of their code.
+   */
+  recommendationsOf(type: typeof HomeRecommendations): HomeRecommendations {
+    if (!this.recommendationsMade) {
+      this.recommendationsMade = new type(this, this.recommendationServices);
+      this.recommendationsMade.start();
+    }
+    return this.recommendationsMade;
+  }
+
+  // ---- account change ------------------------------------------------------------------------
+
+  /**
+   * Every change of the sign-in flag and of the user id calls `onAccountChanged`. The home's
+   * writes are for the sign-in current as it starts watching (it may have been made before the
+   * session was restored).
+   */
+  private watchAccount(): void {
+    this.followSignIn();
+    const auth = findSession();
+    if (auth) {
+      this.addDisposer(reaction(() => auth.isLoggedIn, () => this.onAccountChanged()));
+      this.addDisposer(reaction(() => auth.userId, () => this.onAccountChanged()));
+    }
+  }
+
+  /** A sign-in or sign-out changes the flag and the user id one after the other: the zero-delay timer makes that one reload. */
+  onAccountChanged(): void {
+    this.cancelAccountChangeTimer();
+    this.accountChangeTimer = setTimeout(() => {
+      this.accountChangeTimer = null;
+      this.inBackground('reloadAfterAccountChange', () => this.reloadAfterAccountChange());
+    }, 0);
+  }
+
+  /** Another account (or none): the recommendations start over, and everything is read again for it. */
+  async reloadAfterAccountChange(): Promise<void> {
+    this.followSignIn();
+    this.recommendationsMade?.resetRecommendationState();
+    await this.refreshToday();
+  }
+
+  private cancelAccountChangeTimer(): void {
+    if (this.accountChangeTimer !== null) clearTimeout(this.accountChangeTimer);
+    this.accountChangeTimer = null;
+  }
+
+  /** From now on the home's writes are for the sign-in current now. */
+  private followSignIn(): void {
+    this.session.follow();
+    this.recommendationsMade?.followSignIn();
+    for (const store of [this.waterWeight.waterRepository, this.waterWeight.weightRepository, this.dietRecordRepository]) store.session.follow();
   }
 
   private get userController(): UserController | null {
@@ -169,7 +249,7 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
    * one only (its failure reaches it too); however many ask meanwhile, exactly one more pass runs.
    * A failed pass keeps a pending request, which the next successful pass serves.
    */
-  override async refreshToday(): Promise<void> {
+  async refreshToday(): Promise<void> {
     const running = this.refreshInFlight;
     if (running) {
       this.rerunRequested = true;
@@ -189,14 +269,16 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     }
   }
 
-  /** Everything the home reads, one after the other; then the recommendations of the day for the current choices. */
+  /** Everything the home reads, one after the other; then, once they are made, the recommendations of the day for the current choices. */
   async loadAll(): Promise<void> {
     await this.loadTodayRecords();
     await this.loadWaterToday();
     await this.loadWeight();
     await this.loadHasAnyRecord();
-    await this.refreshHistoryRecordFingerprint();
-    this.restoreCachedRecommendations();
+    const recommendations = this.recommendationsMade;
+    if (!recommendations) return;
+    await recommendations.refreshHistoryRecordFingerprint();
+    recommendations.restoreCachedRecommendations();
   }
 
   /**
@@ -229,7 +311,7 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
   }
 
   /** The records from `n` - 1 days before today (today alone for `n` below 1) through today: newest date first, then by meal type, with their items. */
-  override loadRecordsInWindow(n: number, now = new Date()): Promise<DietRecord[]> {
+  loadRecordsInWindow(n: number, now = new Date()): Promise<DietRecord[]> {
     return this.dietRecordRepository.getRecordsInRange(firstDateKeyOfLastDays(n, now), formatDateKey(now));
   }
 
@@ -241,7 +323,7 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
 
   /** Today's kcal and macros: snapshots where records have one, else the items' resolved nutrition (library foods read in one batch), else the items' own kcal. */
   async computeTodayTotals(records: readonly DietRecord[], isCurrent: LoadTicket = () => true): Promise<void> {
-    const recipes = await this.recipeRepository.getRecipesByIds(recipeIdsToResolve(records));
+    const recipes = await this.libraryFoodsOf(records);
     if (!isCurrent()) return;
     const totals = sumIntakeTotals(records, byId(recipes));
     runInAction(() => {
@@ -252,11 +334,19 @@ export class HomeController extends HomeRecommendations implements WaterGoal {
     });
   }
 
+  /** The library foods the records' items name, read in one batch; none (and no store) without such an item. */
+  private async libraryFoodsOf(records: readonly DietRecord[]): Promise<Recipe[]> {
+    const ids = recipeIdsToResolve(records);
+    if (ids.length === 0) return [];
+    this.recipeRepository ??= new (await recipeStore.get()).RecipeRepository();
+    return this.recipeRepository.getRecipesByIds(ids);
+  }
+
   /** The week's totals by recorded date (library foods read in one batch), those foods, and the stored compensation of each date. */
   async loadWeekDetail(weekRecords: readonly DietRecord[], now = new Date()): Promise<HomeWeekDetail> {
     const keys = this.recentDateKeys(WEEK_DAYS, now);
     const [recipes, adjustments] = await Promise.all([
-      this.recipeRepository.getRecipesByIds(recipeIdsToResolve(weekRecords)),
+      this.libraryFoodsOf(weekRecords),
       this.exerciseRepository.getAdjustmentsInRange(keys[0]!, keys.at(-1)!),
     ]);
     const recipesById = byId(recipes);

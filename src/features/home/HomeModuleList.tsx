@@ -3,41 +3,68 @@
 // switch on the home-components page shows here at once, as does a sign-in or sign-out.
 //
 // Each module's card lives in a file of its own named after it; a card is added or replaced by
-// writing that file and, for a new section, one row of `SECTION_CARDS`.
+// writing that file and, for a new section, one row of `SECTION_CARDS` (and, for a card drawn from
+// its data, one line of homeCards.ts).
 import { Suspense, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { homeSectionId } from '../../data/appConfig/HomeLayoutSettings';
-import type { HomeSectionType } from '../../model/enums';
+import { HomeSectionType } from '../../model/enums';
 import { findSession } from '../../net/session';
 import { registry } from '../../platform/registry/registry';
 import { UserController } from '../profile/UserController';
-import { DietaryIntakeCard } from './DietaryIntakeCard';
-import { ExerciseCard } from './ExerciseCard';
-import { ExtraNutritionCard } from './ExtraNutritionCard';
+import { HomeCard, HomeCardPending, HomeCardRow, HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
 import { visibleHomeSections } from './homeModules';
-import { lazyView } from '../../ui/widgets/lazyView';
-import { WaterCard } from './WaterCard';
-import { WeightCard } from './WeightCard';
-import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
-
-/** The water and weight cards side by side: equal widths, both as tall as the taller one; one under the other on a screen narrow for its text. */
-export function HealthRecordsRow() {
-  return (
-    <Box data-testid="health-records-row" sx={{ display: 'flex', gap: 1.5, '& > *': { flex: '1 1 0', minWidth: 0 }, [NARROW_FOR_TEXT]: { flexDirection: 'column' } }}>
-      <WaterCard />
-      <WeightCard />
-    </Box>
-  );
-}
+import { lazyView, lazyViewOf } from '../../ui/widgets/lazyView';
+import { ModuleSlot } from '../../platform/loading/moduleSlot';
+import { ModuleLoadFailure } from '../../ui/widgets/ModuleLoadFailure';
 
 // Never shown on the home (its switch serves the settings page only): its module, with the goals', loads if it ever is.
 const MiniGoalsCard = lazyView<object>(async () => ({ default: (await import('./MiniGoalsCard')).MiniGoalsCard }));
-// Switched off unless the user switches them on: their modules (the recommendations' and the AI
-// analysis' with its stream client) load when they are shown.
+// Switched off unless the user switches them on: their modules (the recommendations', the AI
+// analysis' with its stream client, the extra nutrients') load when they are shown.
 const RecipeRecommendationCard = lazyView<object>(async () => ({ default: (await import('./RecipeRecommendationCard')).RecipeRecommendationCard }));
 const AiDietAnalysisCard = lazyView<object>(async () => ({ default: (await import('./AiDietAnalysisCard')).AiDietAnalysisCard }));
+const ExtraNutritionCard = lazyView<object>(async () => ({ default: (await import('./ExtraNutritionCard')).ExtraNutritionCard }));
+
+// The cards drawn from their data, in one module (homeCards.ts, with the exercise card's
+// controller and the exercise store), loaded as the home is built.
+const homeCards = new ModuleSlot(() => import('./homeCards'));
+type HomeCards = Awaited<ReturnType<typeof homeCards.get>>;
+
+/**
+ * A module of the home whose card comes from `homeCards`: meanwhile each card's title stands on its
+ * surface; while the cards could not be loaded, the failure with its retry stands under the
+ * module's name, the rest of the home as it is, and a retry draws every such card.
+ */
+function homeCardOf(pick: (cards: HomeCards) => ComponentType, section: HomeSectionType, titles: readonly string[] = [section.label]): ComponentType {
+  const Card = lazyViewOf<HomeCards, object>(homeCards, pick, {
+    failure: (retry) => (
+      <HomeCard testId="home-module-load-failure">
+        <HomeCardTitle>{section.label}</HomeCardTitle>
+        <ModuleLoadFailure variant="inline" retry={retry} />
+      </HomeCard>
+    ),
+  });
+  const pending = titles.map((title) => <HomeCardPending key={title} title={title} />);
+  return function HomeCardOfItsModule() {
+    return (
+      <Suspense fallback={<Box data-testid="home-module-pending">{pending.length > 1 ? <HomeCardRow>{pending}</HomeCardRow> : pending}</Box>}>
+        <Card />
+      </Suspense>
+    );
+  };
+}
+
+const DietaryIntakeCard = homeCardOf((cards) => cards.DietaryIntakeCard, HomeSectionType.dietaryIntake);
+const ExerciseCard = homeCardOf((cards) => cards.ExerciseCard, HomeSectionType.exerciseRecords);
+const HealthRecordsRow = homeCardOf((cards) => cards.HealthRecordsRow, HomeSectionType.healthRecords, ['💧 今日饮水', '⚖️ 体重管理']);
+
+/** The modules of the cards drawn from their data and of the extra nutrients card, loaded now: a home drawn in one go draws them at once. */
+export async function loadHomeCards(): Promise<void> {
+  await Promise.all([homeCards.settled(), ExtraNutritionCard.preload()]);
+}
 
 const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType>> = {
   miniGoals: MiniGoalsCard,

@@ -16,7 +16,7 @@ import { AI_GENERATE_PATH, MealRecommendationApi, SHOPPING_LIST_PATH } from '../
 import { ShoppingListRepository } from '../meal_recommendation/ShoppingListRepository';
 import { HomeController } from './HomeController';
 import { SSE_IDLE_TIMEOUT_MS } from '../../net/SseClient';
-import { texts } from './HomeRecommendations';
+import { HomeRecommendations, texts } from './HomeRecommendations';
 import { requestRecommendations } from './RecommendationSheets';
 
 const USER = 42;
@@ -27,6 +27,7 @@ const TODAY = '2025-03-10';
 
 let t: ScoreTest;
 let home: HomeController;
+let recs: HomeRecommendations;
 
 // The list page loads as a module of its own; its first load needs real timers.
 beforeAll(async () => {
@@ -41,8 +42,10 @@ beforeEach(async () => {
   t = await startScoreTest(USER);
   recommendationState(t.server).chunkDelayMs = 0;
   home = new HomeController();
-  home.defaultMealTypeByHour();
-  await home.recommendationCache.init();
+  recs = home.recommendationsOf(HomeRecommendations);
+  await recs.started;
+  recs.defaultMealTypeByHour();
+  await recs.recommendationCache.init();
 });
 afterEach(async () => {
   home.onClose();
@@ -68,7 +71,7 @@ let runEnded = true;
 /** Starts a generation the test follows with `finished`. */
 function start(options: { forceRefresh?: boolean } = {}): Promise<void> {
   runEnded = false;
-  const run = home.generateAiRecommendations(options);
+  const run = recs.generateAiRecommendations(options);
   running = run;
   void run.finally(() => {
     if (running === run) runEnded = true;
@@ -94,19 +97,19 @@ async function localRecord(date: string, calories = 300): Promise<DietRecord> {
 describe('generation', () => {
   it('asks once for the current parameters and shows three plans; overlapping calls make no second request', async () => {
     runInAction(() => {
-      home.diners = 2;
-      home.customPrompt = '  少油\n 少盐 ';
-      home.prepTime = RecommendationPrepTime.quick15;
-      home.healthGoal = RecommendationHealthGoal.fatLoss;
-      home.tastePreferences = [Taste.light, Taste.spicy];
-      home.cuisineTypes = [SubCategory.cantonese];
+      recs.diners = 2;
+      recs.customPrompt = '  少油\n 少盐 ';
+      recs.prepTime = RecommendationPrepTime.quick15;
+      recs.healthGoal = RecommendationHealthGoal.fatLoss;
+      recs.tastePreferences = [Taste.light, Taste.spicy];
+      recs.cuisineTypes = [SubCategory.cantonese];
     });
     const release = holdNextGenerate(t.server);
     const first = start();
     await until(() => state().generateCalls.length === 1, 'the request');
-    expect([home.isGeneratingRecommendations, home.generationState, home.recommendations]).toEqual([true, GenerationState.analyzingInput, []]);
-    await home.generateAiRecommendations();
-    await home.generateAiRecommendations({ forceRefresh: true });
+    expect([recs.isGeneratingRecommendations, recs.generationState, recs.recommendations]).toEqual([true, GenerationState.analyzingInput, []]);
+    await recs.generateAiRecommendations();
+    await recs.generateAiRecommendations({ forceRefresh: true });
     release();
     while (!finished()) {
       await vi.advanceTimersByTimeAsync(1000);
@@ -117,20 +120,20 @@ describe('generation', () => {
     expect(JSON.stringify(generateBodies()[0])).toBe(
       '{"mealType":2,"diners":2,"tastePreferences":[1,3],"cuisineTypes":[5],"customPrompt":"少油 少盐","prepTime":"quick_15","healthGoal":"fat_loss"}',
     );
-    expect(home.generationState).toBe(GenerationState.completed);
-    expect(home.recommendations.map((r) => r.name)).toEqual(['午餐均衡营养餐', '午餐高蛋白能量餐', '午餐清爽轻食餐']);
-    expect(home.recommendations[0]!.servings).toBe(2);
+    expect(recs.generationState).toBe(GenerationState.completed);
+    expect(recs.recommendations.map((r) => r.name)).toEqual(['午餐均衡营养餐', '午餐高蛋白能量餐', '午餐清爽轻食餐']);
+    expect(recs.recommendations[0]!.servings).toBe(2);
   });
 
   it('serves unchanged parameters of the day from the cache, also after a restart; a forced run drops them and asks again', async () => {
     await generate();
-    const shown = home.recommendations;
-    await requestRecommendations(home);
-    expect([state().generateCalls.length, home.recommendations, home.selectedRecommendationIndex]).toEqual([1, shown, 0]);
+    const shown = recs.recommendations;
+    await requestRecommendations(recs);
+    expect([state().generateCalls.length, recs.recommendations, recs.selectedRecommendationIndex]).toEqual([1, shown, 0]);
     await until(() => sheetsOpen() === 1, 'the result sheet');
 
-    const restarted = new HomeController();
-    await restarted.refreshRecommendationsOnStart();
+    const restarted = new HomeController().recommendationsOf(HomeRecommendations);
+    await restarted.started;
     restarted.defaultMealTypeByHour();
     restarted.restoreCachedRecommendations();
     expect(restarted.recommendations.map((r) => r.id)).toEqual(shown.map((r) => r.id));
@@ -140,22 +143,22 @@ describe('generation', () => {
     vi.setSystemTime(NOW + 1000);
     await generate({ forceRefresh: true });
     expect(state().generateCalls).toHaveLength(2);
-    expect(home.recommendations[0]!.id).not.toBe(shown[0]!.id);
+    expect(recs.recommendations[0]!.id).not.toBe(shown[0]!.id);
   });
 
   it('a new record of today with the history option on changes the signature, and the next run asks the server', async () => {
     runInAction(() => {
-      home.useHistory = true;
+      recs.useHistory = true;
     });
     await localRecord(TODAY);
     addSyncedRecord(t.server, USER, TODAY);
     await generate();
-    const before = home.buildRecommendationSignature();
+    const before = recs.buildRecommendationSignature();
     await generate();
     expect(state().generateCalls).toHaveLength(1);
     await localRecord(TODAY, 500);
     await generate();
-    expect(home.buildRecommendationSignature()).not.toBe(before);
+    expect(recs.buildRecommendationSignature()).not.toBe(before);
     expect(state().generateCalls).toHaveLength(2);
   });
 
@@ -167,26 +170,26 @@ describe('generation', () => {
   ])('%s keeps the progress on screen for its minimum', async (_name, answerAt, seen, shownAt) => {
     const release = holdNextGenerate(t.server);
     const run = start();
-    await until(() => home.generationStartedAt !== null, 'the ticker');
-    const startedAt = home.generationStartedAt!;
-    const states: GenerationState[] = [home.generationState];
+    await until(() => recs.generationStartedAt !== null, 'the ticker');
+    const startedAt = recs.generationStartedAt!;
+    const states: GenerationState[] = [recs.generationState];
     for (let s = 1; s * 1000 <= answerAt; s++) {
       await vi.advanceTimersByTimeAsync(1000);
-      if (states.at(-1) !== home.generationState) states.push(home.generationState);
-      expect(home.generationElapsedSeconds).toBe(s);
+      if (states.at(-1) !== recs.generationState) states.push(recs.generationState);
+      expect(recs.generationElapsedSeconds).toBe(s);
     }
     expect(states).toEqual(seen);
-    const finishing = vi.spyOn(home, 'finishGenerationProgress');
+    const finishing = vi.spyOn(recs, 'finishGenerationProgress');
     release();
     await until(() => finishing.mock.calls.length === 1, 'the answer');
     await vi.advanceTimersByTimeAsync(startedAt + shownAt - 1 - Date.now());
-    expect(home.generationState).not.toBe(GenerationState.completed);
-    if (answerAt < 5000) expect(home.generationState).toBe(GenerationState.analyzingInput);
+    expect(recs.generationState).not.toBe(GenerationState.completed);
+    if (answerAt < 5000) expect(recs.generationState).toBe(GenerationState.analyzingInput);
     await vi.advanceTimersByTimeAsync(1);
     await until(finished, 'the end');
     await run;
-    expect(home.generationState).toBe(GenerationState.completed);
-    expect(home.generationTicker).toBeNull();
+    expect(recs.generationState).toBe(GenerationState.completed);
+    expect(recs.generationTicker).toBeNull();
   });
 
   it.each<[string, (t: ScoreTest) => void | (() => void), string]>([
@@ -195,21 +198,21 @@ describe('generation', () => {
   ])('%s: an error after the minimum display', async (_name, arrange, error) => {
     arrange(t);
     const run = start();
-    await until(() => home.generationStartedAt !== null);
-    const startedAt = home.generationStartedAt!;
+    await until(() => recs.generationStartedAt !== null);
+    const startedAt = recs.generationStartedAt!;
     while (!finished()) {
       await vi.advanceTimersByTimeAsync(500);
       await nextTurn();
     }
     await run;
-    expect([home.generationState, home.recommendationError, home.recommendations]).toEqual([GenerationState.error, error, []]);
+    expect([recs.generationState, recs.recommendationError, recs.recommendations]).toEqual([GenerationState.error, error, []]);
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(6000);
   });
 
   it.each(['items', 'records', 'data', 'list'] as const)('an answer of {"%s": [...]} gives the same plans as a bare list', async (shape) => {
     state().answerShape = shape;
     await generate();
-    expect(home.recommendations).toHaveLength(3);
+    expect(recs.recommendations).toHaveLength(3);
   });
 
   it('the daily limit: no plans, the limit as the error and one notice, at once', async () => {
@@ -217,7 +220,7 @@ describe('generation', () => {
     const run = start();
     await until(finished, 'the answer');
     await run;
-    expect([home.generationState, home.recommendationError, home.recommendations, home.generationTicker]).toEqual([GenerationState.error, texts.dailyLimit, [], null]);
+    expect([recs.generationState, recs.recommendationError, recs.recommendations, recs.generationTicker]).toEqual([GenerationState.error, texts.dailyLimit, [], null]);
     expect(overlayStore.snackbars.map((s) => [s.title, s.message])).toEqual([['提示', texts.dailyLimit]]);
     expect(Date.now()).toBe(NOW);
   });
@@ -225,7 +228,7 @@ describe('generation', () => {
   it('a request that times out says so', async () => {
     const quick = { connectTimeout: 500, receiveTimeout: 500 };
     home = new HomeController({ recommendationApi: new MealRecommendationApi({ generate: quick, shoppingList: quick }) });
-    await home.recommendationCache.init();
+    await recs.recommendationCache.init();
     holdNextGenerate(t.server);
     const run = start();
     while (!finished()) {
@@ -233,20 +236,20 @@ describe('generation', () => {
       await until(() => true);
     }
     await run;
-    expect([home.generationState, home.recommendationError]).toEqual([GenerationState.error, 'AI 推荐生成超时，请稍后重试']);
+    expect([recs.generationState, recs.recommendationError]).toEqual([GenerationState.error, 'AI 推荐生成超时，请稍后重试']);
   });
 
   it('a failing cache write after the answer: the plans stay, and the error says the recommendations are unavailable', async () => {
     vi.spyOn(getPrefs(), 'setString').mockRejectedValue(new Error('quota'));
     await generate();
-    expect([home.generationState.name, home.recommendationError, home.recommendations.length]).toEqual([GenerationState.error.name, texts.unavailable, 3]);
+    expect([recs.generationState.name, recs.recommendationError, recs.recommendations.length]).toEqual([GenerationState.error.name, texts.unavailable, 3]);
   });
 });
 
 describe('the recent-diet analysis', () => {
   beforeEach(async () => {
     runInAction(() => {
-      home.useHistory = true;
+      recs.useHistory = true;
     });
     addSyncedRecord(t.server, USER, TODAY);
   });
@@ -255,11 +258,11 @@ describe('the recent-diet analysis', () => {
     await localRecord(TODAY);
     state().chunkDelayMs = 5;
     const run = start();
-    await until(() => home.historyDeficiencyText.length > 0, 'the first piece');
-    expect([home.generationState, home.historyDeficiencyFinished, home.historyDeficiencyApplied]).toEqual([GenerationState.analyzingHistory, false, false]);
+    await until(() => recs.historyDeficiencyText.length > 0, 'the first piece');
+    expect([recs.generationState, recs.historyDeficiencyFinished, recs.historyDeficiencyApplied]).toEqual([GenerationState.analyzingHistory, false, false]);
     const grown: number[] = [];
-    while (home.generationState === GenerationState.analyzingHistory) {
-      grown.push(home.historyDeficiencyText.length);
+    while (recs.generationState === GenerationState.analyzingHistory) {
+      grown.push(recs.historyDeficiencyText.length);
       await vi.advanceTimersByTimeAsync(5);
       await until(() => true);
     }
@@ -272,10 +275,10 @@ describe('the recent-diet analysis', () => {
     const body = generateBodies()[0]!;
     expect(Object.keys(body)).toEqual(['mealType', 'diners', 'useHistory', 'recentDeficiencyAnalysis', 'prepTime', 'healthGoal']);
     expect(body.useHistory).toBe(true);
-    expect(body.recentDeficiencyAnalysis).toBe(home.historyDeficiencyText);
-    expect(home.historyDeficiencyText).toMatch(/^最近4天共记录 1 餐.*全谷物。$/);
-    expect([home.historyDeficiencyFinished, home.historyDeficiencyApplied, home.generationState]).toEqual([true, true, GenerationState.completed]);
-    expect(home.historyDeficiencySubscription).toBeNull();
+    expect(body.recentDeficiencyAnalysis).toBe(recs.historyDeficiencyText);
+    expect(recs.historyDeficiencyText).toMatch(/^最近4天共记录 1 餐.*全谷物。$/);
+    expect([recs.historyDeficiencyFinished, recs.historyDeficiencyApplied, recs.generationState]).toEqual([true, true, GenerationState.completed]);
+    expect(recs.historyDeficiencySubscription).toBeNull();
   });
 
   // The analysis only adds to the request: whatever becomes of it, the recommendation goes on without it.
@@ -289,35 +292,35 @@ describe('the recent-diet analysis', () => {
     await localRecord(TODAY);
     arrange(t);
     await generate();
-    expect([home.historyDeficiencyText, home.historyDeficiencyFinished, home.historyDeficiencyApplied, home.recommendationError]).toEqual([texts.analysisFallbackNote, true, false, '']);
-    expect(home.generationState).toBe(GenerationState.completed);
+    expect([recs.historyDeficiencyText, recs.historyDeficiencyFinished, recs.historyDeficiencyApplied, recs.recommendationError]).toEqual([texts.analysisFallbackNote, true, false, '']);
+    expect(recs.generationState).toBe(GenerationState.completed);
     const body = generateBodies()[0]!;
     expect([body.useHistory, body.recentDeficiencyAnalysis]).toEqual([undefined, undefined]);
-    expect(home.historyDeficiencySubscription).toBeNull();
+    expect(recs.historyDeficiencySubscription).toBeNull();
   });
 
   it('a stream that goes silent ends at the idle limit, and the recommendation goes on without it', async () => {
     await localRecord(TODAY);
     state().streamMode = 'stall';
     const run = start();
-    await until(() => home.historyDeficiencyText.length > 0, 'the first pieces');
+    await until(() => recs.historyDeficiencyText.length > 0, 'the first pieces');
     await vi.advanceTimersByTimeAsync(SSE_IDLE_TIMEOUT_MS - 1000);
-    expect([home.generationState, generateBodies().length]).toEqual([GenerationState.analyzingHistory, 0]);
+    expect([recs.generationState, generateBodies().length]).toEqual([GenerationState.analyzingHistory, 0]);
     await vi.advanceTimersByTimeAsync(1000);
-    await until(() => home.generationState !== GenerationState.analyzingHistory, 'the idle limit');
+    await until(() => recs.generationState !== GenerationState.analyzingHistory, 'the idle limit');
     while (!finished()) {
       await vi.advanceTimersByTimeAsync(500);
       await nextTurn();
     }
     await run;
-    expect([home.historyDeficiencyText, home.historyDeficiencyApplied, home.generationState]).toEqual([texts.analysisFallbackNote, false, GenerationState.completed]);
+    expect([recs.historyDeficiencyText, recs.historyDeficiencyApplied, recs.generationState]).toEqual([texts.analysisFallbackNote, false, GenerationState.completed]);
     expect(generateBodies()[0]!.useHistory).toBeUndefined();
   });
 
   it('signed out: the note, and no stream', async () => {
     await t.auth.logout();
-    expect(await home.analyzeRecentDeficiency()).toBeNull();
-    expect([home.generationState, home.historyDeficiencyText, home.historyDeficiencyFinished, home.historyDeficiencyApplied]).toEqual([GenerationState.analyzingHistory, texts.signInNote, true, false]);
+    expect(await recs.analyzeRecentDeficiency()).toBeNull();
+    expect([recs.generationState, recs.historyDeficiencyText, recs.historyDeficiencyFinished, recs.historyDeficiencyApplied]).toEqual([GenerationState.analyzingHistory, texts.signInNote, true, false]);
     expect(state().deficiencyCalls).toEqual([]);
   });
 
@@ -332,8 +335,8 @@ describe('the recent-diet analysis', () => {
   ])('%s: the note, and an ordinary request', async (_name, arrange, note) => {
     await arrange(t);
     await generate();
-    expect([home.historyDeficiencyText, home.historyDeficiencyFinished, home.historyDeficiencyApplied, home.recommendationError]).toEqual([note, true, false, '']);
-    expect(home.generationState).toBe(GenerationState.completed);
+    expect([recs.historyDeficiencyText, recs.historyDeficiencyFinished, recs.historyDeficiencyApplied, recs.recommendationError]).toEqual([note, true, false, '']);
+    expect(recs.generationState).toBe(GenerationState.completed);
     const body = generateBodies()[0]!;
     expect([body.useHistory, body.recentDeficiencyAnalysis]).toEqual([undefined, undefined]);
     expect(state().deficiencyCalls).toHaveLength(_name.startsWith('no local') ? 0 : 1);
@@ -343,37 +346,37 @@ describe('the recent-diet analysis', () => {
 describe('accounts', () => {
   it('signing out clears the plans, the state and the memory; signing in as another user restores that user’s plans of the day', async () => {
     await switchAccount(t, OTHER_USER);
-    home.resetRecommendationState();
+    recs.resetRecommendationState();
     await generate();
-    const othersPlans = home.recommendations.map((r) => r.id);
+    const othersPlans = recs.recommendations.map((r) => r.id);
     await switchAccount(t, USER);
-    home.resetRecommendationState();
+    recs.resetRecommendationState();
     await generate();
-    expect(home.recommendationMemoryCache.size).toBe(1);
+    expect(recs.recommendationMemoryCache.size).toBe(1);
 
     await t.auth.logout();
     await home.reloadAfterAccountChange();
-    expect([home.recommendations, home.generationState, home.recommendationError, home.recommendationMemoryCache.size, home.selectedRecommendationIndex]).toEqual([[], GenerationState.idle, '', 0, 0]);
+    expect([recs.recommendations, recs.generationState, recs.recommendationError, recs.recommendationMemoryCache.size, recs.selectedRecommendationIndex]).toEqual([[], GenerationState.idle, '', 0, 0]);
 
     await switchAccount(t, OTHER_USER);
     await home.reloadAfterAccountChange();
-    expect(home.recommendations.map((r) => r.id)).toEqual(othersPlans);
+    expect(recs.recommendations.map((r) => r.id)).toEqual(othersPlans);
   });
 
   it('drops an answer that arrives after the account changed: neither shown nor cached', async () => {
     const release = holdNextGenerate(t.server);
     const run = start();
     await until(() => state().generateCalls.length === 1, 'the request');
-    const signature = home.buildRecommendationSignature();
+    const signature = recs.buildRecommendationSignature();
     await switchAccount(t, OTHER_USER);
     await home.reloadAfterAccountChange();
     release();
     await until(finished, 'the answer');
     await run;
-    expect([home.recommendations, home.generationState, home.recommendationCache.read(signature)]).toEqual([[], GenerationState.idle, null]);
+    expect([recs.recommendations, recs.generationState, recs.recommendationCache.read(signature)]).toEqual([[], GenerationState.idle, null]);
     await switchAccount(t, USER);
     await home.reloadAfterAccountChange();
-    expect(home.recommendations).toEqual([]);
+    expect(recs.recommendations).toEqual([]);
   });
 });
 
@@ -393,12 +396,12 @@ describe('shopping lists', () => {
   /** Makes a list of the plan and, once its page is open, leaves the page. */
   async function makeList(customPrompt: string | null): Promise<void> {
     const depth = pageDepth();
-    const making = home.createShoppingList(plan, customPrompt);
-    await until(() => pageDepth() > depth || !home.isCreatingShoppingList, 'the list page');
-    expect(home.isCreatingShoppingList).toBe(true);
+    const making = recs.createShoppingList(plan, customPrompt);
+    await until(() => pageDepth() > depth || !recs.isCreatingShoppingList, 'the list page');
+    expect(recs.isCreatingShoppingList).toBe(true);
     navigator.popRoute();
     await making;
-    expect(home.isCreatingShoppingList).toBe(false);
+    expect(recs.isCreatingShoppingList).toBe(false);
   }
 
   it('sends the plan’s dishes and servings, stores the answer under a new id with its defaults, twice for two lists', async () => {
@@ -423,17 +426,17 @@ describe('shopping lists', () => {
   it('takes the plan in view with the current prompt; a failure stores nothing and shows one notice', async () => {
     await generate();
     runInAction(() => {
-      home.selectedRecommendationIndex = 7;
-      home.customPrompt = ' 少  辣 ';
+      recs.selectedRecommendationIndex = 7;
+      recs.customPrompt = ' 少  辣 ';
     });
     t.server.faults.add({ path: SHOPPING_LIST_PATH, status: 500, message: '服务繁忙', times: 1 });
-    await home.createShoppingListForSelected();
+    await recs.createShoppingListForSelected();
     expect(await new ShoppingListRepository().getAll()).toEqual([]);
     expect(overlayStore.snackbars.map((s) => [s.title, s.message])).toEqual([['提示', texts.shoppingListFailed]]);
     const depth = pageDepth();
-    const making = home.createShoppingListForSelected();
+    const making = recs.createShoppingListForSelected();
     await until(() => pageDepth() > depth, 'the list page');
-    await home.createShoppingListForSelected();
+    await recs.createShoppingListForSelected();
     navigator.popRoute();
     await making;
     // The failed request never reached the route; the call while the page was open made none.

@@ -1,11 +1,12 @@
-// The AI meal recommendations as the home controller runs them: the parameters the user sets, the
+// The AI meal recommendations as the home controller holds them: the parameters the user sets, the
 // day's plans in two cache levels (a map for the running app over the preference store's entries)
 // and the run that asks for new ones. The home's card and sheets all watch this one state; the
 // sheets open from the view layer, on what `beginRecommendations` answers. The run's parts keep
 // their own state beside it: the analysis of the last 4 days (recentDeficiencyAnalysis.ts), the
 // timed progress (recommendationProgress.ts) and the shopping lists (recommendationShoppingLists.ts).
-// The home controller extends this class with the home's own loads.
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+// The home controller makes it when the recipe card first asks for it (with this class, which the
+// card's module brings: the home's own module holds none of this code), and hands in its loads.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   type Allergy,
   type DietaryRestriction,
@@ -15,9 +16,8 @@ import {
   RecommendationPrepTime,
 } from '../../model/enums';
 import { mealTypeOfHourIn } from '../../model/mealOfHour';
-import { currentUserId, findSession, isLoggedIn, SessionScope } from '../../net/session';
+import { currentUserId, isLoggedIn, type SessionScope } from '../../net/session';
 import { debugLog } from '../../platform/log';
-import { Controller } from '../../platform/registry/Controller';
 import { todayDateKey } from '../../ui/helpers/dates';
 import { LatestOnly } from '../../ui/loadState';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
@@ -53,6 +53,15 @@ export function recommendationMealOfHour(now: Date = new Date()): MealType {
   return mealTypeOfHourIn(now.getHours(), { breakfastFrom: 5, dinnerUntil: 20 });
 }
 
+/** What the recommendations read of the home: the records of the last days and whether there are any. */
+export interface RecommendationHost {
+  /** The records of the last `n` calendar dates, today included. */
+  loadRecordsInWindow(n: number): Promise<DietRecord[]>;
+  readonly hasAnyRecord: boolean;
+  /** The sign-in the home works for; the shopping lists made here are stored for it. */
+  readonly session: SessionScope;
+}
+
 /** The services the recommendations run on; each defaults to the app's own. */
 export interface RecommendationServices {
   recommendationApi?: MealRecommendationApi;
@@ -61,19 +70,17 @@ export interface RecommendationServices {
 
 type StateFields = 'generationState' | 'recommendations' | 'recommendationError';
 
-export abstract class HomeRecommendations extends Controller {
+export class HomeRecommendations {
   readonly caches = new RecommendationCaches();
   readonly recommendationApi: MealRecommendationApi;
   readonly deficiencyAnalysis = new RecentDeficiencyAnalysis();
   readonly progress = new GenerationProgress();
   readonly shoppingLists: RecommendationShoppingLists;
-  /** The sign-in the home works for: taken as it starts, and again each time it starts over for another account. */
-  readonly session = new SessionScope();
   /** The run, loaded at the first request: the home starts without its code. */
   private run: RecommendationRun | null = null;
 
   // ---- the parameters ----
-  /** The meal the recommendations are for; the meal of the hour at start. */
+  /** The meal the recommendations are for; the meal of the hour once they start. */
   selectedMealType: MealType = MealType.breakfast;
   diners = 1;
   customPrompt = '';
@@ -97,14 +104,17 @@ export abstract class HomeRecommendations extends Controller {
   selectedRecommendationIndex = 0;
   recommendationError = '';
 
-  accountChangeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set once the home has closed: a run's late answer changes nothing. */
+  isClosed = false;
   /** Fingerprints read by different callers may end in another order than they began; only the latest begun applies. */
   private readonly fingerprintLoads = new LatestOnly();
 
-  constructor({ recommendationApi = new MealRecommendationApi(), shoppingLists }: RecommendationServices = {}) {
-    super();
+  constructor(
+    private readonly host: RecommendationHost,
+    { recommendationApi = new MealRecommendationApi(), shoppingLists }: RecommendationServices = {},
+  ) {
     this.recommendationApi = recommendationApi;
-    this.shoppingLists = new RecommendationShoppingLists(recommendationApi, shoppingLists ?? null, this.session);
+    this.shoppingLists = new RecommendationShoppingLists(recommendationApi, shoppingLists ?? null, host.session);
     makeObservable<HomeRecommendations, 'setState'>(this, {
       selectedMealType: observableRef,
       diners: observable,
@@ -130,13 +140,18 @@ export abstract class HomeRecommendations extends Controller {
     });
   }
 
-  /** The home's single-flight full reload; it ends with the fingerprint and the restore. */
-  abstract refreshToday(): Promise<void>;
-  /** The records of the last `n` calendar dates, today included. */
-  abstract loadRecordsInWindow(n: number): Promise<DietRecord[]>;
+  /** Whether the user has any diet record (the preference sheet's history option says so). */
+  get hasAnyRecord(): boolean {
+    return this.host.hasAnyRecord;
+  }
 
-  protected inBackground(name: string, run: () => Promise<void>): void {
-    run().catch((error: unknown) => debugLog(LOG, `${name}: ${String(error)}`));
+  /** The start's refresh, once begun: nobody waits for it (a failure is logged, and the next load reads again). */
+  started: Promise<void> = Promise.resolve();
+
+  /** At its making: the meal of the hour, then the store opened, the fingerprint and the plans of the current parameters. */
+  start(): void {
+    this.defaultMealTypeByHour();
+    this.started = this.refreshRecommendationsOnStart().catch((error: unknown) => debugLog(LOG, `refreshRecommendationsOnStart: ${String(error)}`));
   }
 
   private setState(changes: Partial<Pick<HomeRecommendations, StateFields>>): void {
@@ -259,7 +274,7 @@ export abstract class HomeRecommendations extends Controller {
     const isCurrent = this.fingerprintLoads.begin();
     let fingerprint = '';
     if (isLoggedIn()) {
-      const records = await this.loadRecordsInWindow(HISTORY_DAYS);
+      const records = await this.host.loadRecordsInWindow(HISTORY_DAYS);
       if (records.length > 0) fingerprint = historyRecordFingerprint(records);
     }
     if (!isCurrent()) return;
@@ -396,48 +411,11 @@ export abstract class HomeRecommendations extends Controller {
     return this.shoppingLists.create(recommendation, customPrompt);
   }
 
-  // ---- start, account change, end ------------------------------------------------------------
+  // ---- account change, end ------------------------------------------------------------------
 
-  /**
-   * Every change of the sign-in flag and of the user id calls `onAccountChanged`. The home's
-   * writes are for the sign-in current as it starts watching (it may have been made before the
-   * session was restored).
-   */
-  protected watchAccount(): void {
-    this.followSignIn();
-    const auth = findSession();
-    if (auth) {
-      this.addDisposer(reaction(() => auth.isLoggedIn, () => this.onAccountChanged()));
-      this.addDisposer(reaction(() => auth.userId, () => this.onAccountChanged()));
-    }
-    this.addDisposer(() => this.cancelAccountChangeTimer());
-  }
-
-  /** A sign-in or sign-out changes the flag and the user id one after the other: the zero-delay timer makes that one reload. */
-  onAccountChanged(): void {
-    this.cancelAccountChangeTimer();
-    this.accountChangeTimer = setTimeout(() => {
-      this.accountChangeTimer = null;
-      this.inBackground('reloadAfterAccountChange', () => this.reloadAfterAccountChange());
-    }, 0);
-  }
-
-  /** Another account (or none): the recommendations start over, and everything is read again for it. */
-  async reloadAfterAccountChange(): Promise<void> {
-    this.followSignIn();
-    this.resetRecommendationState();
-    await this.refreshToday();
-  }
-
-  /** From now on the home's writes are for the sign-in current now. */
-  protected followSignIn(): void {
-    this.session.follow();
+  /** From now on the lists made here are stored for the sign-in the home follows now. */
+  followSignIn(): void {
     this.shoppingLists.repository?.session.follow();
-  }
-
-  private cancelAccountChangeTimer(): void {
-    if (this.accountChangeTimer !== null) clearTimeout(this.accountChangeTimer);
-    this.accountChangeTimer = null;
   }
 
   /** What the recommendations showed belonged to the earlier account; the parameters and the stored entries stay. */
@@ -451,9 +429,9 @@ export abstract class HomeRecommendations extends Controller {
     this.clearHistoryDeficiency();
   }
 
-  /** The recommendations' end: timers, the analysis stream and its connection. */
-  protected closeRecommendations(): void {
-    this.cancelAccountChangeTimer();
+  /** The recommendations' end, with the home's: the ticker, the analysis stream and its connection. */
+  close(): void {
+    this.isClosed = true;
     this.stopGenerationTicker();
     this.deficiencyAnalysis.close();
   }

@@ -15,7 +15,7 @@ import { Allergy, DietaryRestriction, RecommendationHealthGoal, RecommendationPr
 import { closeKeyboard, useKeyboardHeight } from '../../ui/helpers/keyboard';
 import { ChoiceChip, choiceChipRows } from '../../ui/widgets/ChoiceChip';
 import { SubCategory, Taste } from '../food_library/foodEnums';
-import type { HomeController } from './HomeController';
+import type { HomeRecommendations } from './HomeRecommendations';
 import { RecommendationSheetFrame, RecommendationSheetHeader } from './RecommendationSheetFrame';
 
 export const DINER_CHOICES = [1, 2, 3, 4] as const;
@@ -54,7 +54,7 @@ function Section({ title, explanation, children }: { title: string; explanation?
 
 const set = (change: () => void) => runInAction(change);
 
-const DinersSection = observer(function DinersSection({ home }: { home: HomeController }) {
+const DinersSection = observer(function DinersSection({ home }: { home: HomeRecommendations }) {
   return (
     <Section title="用餐人数" explanation="核心约束，会直接影响菜量、成本和菜品组合。">
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
@@ -78,7 +78,7 @@ const DinersSection = observer(function DinersSection({ home }: { home: HomeCont
   );
 });
 
-const SingleChoiceSections = observer(function SingleChoiceSections({ home }: { home: HomeController }) {
+const SingleChoiceSections = observer(function SingleChoiceSections({ home }: { home: HomeRecommendations }) {
   return (
     <>
       <Section title="烹饪时长">
@@ -99,7 +99,7 @@ const SingleChoiceSections = observer(function SingleChoiceSections({ home }: { 
   );
 });
 
-const HistoryCard = observer(function HistoryCard({ home }: { home: HomeController }) {
+const HistoryCard = observer(function HistoryCard({ home }: { home: HomeRecommendations }) {
   const theme = useTheme();
   const on = home.useHistory;
   return (
@@ -129,7 +129,7 @@ const HistoryCard = observer(function HistoryCard({ home }: { home: HomeControll
   );
 });
 
-const MultiChoiceSections = observer(function MultiChoiceSections({ home }: { home: HomeController }) {
+const MultiChoiceSections = observer(function MultiChoiceSections({ home }: { home: HomeRecommendations }) {
   return (
     <>
       <Section title="菜系偏好">
@@ -161,7 +161,7 @@ const MultiChoiceSections = observer(function MultiChoiceSections({ home }: { ho
 });
 
 /** `onConfirm` starts the request once the sheet has closed. */
-export function MealRecommendationPreferenceSheet({ home, close, onConfirm }: { home: HomeController; close: () => void; onConfirm: () => void }) {
+export function MealRecommendationPreferenceSheet({ home, close, onConfirm }: { home: HomeRecommendations; close: () => void; onConfirm: () => void }) {
   const theme = useTheme();
   // The field's own text, from the request as it was left; every edit also goes into the controller.
   const [text, setText] = useState(() => home.customPrompt);

@@ -8,18 +8,23 @@ import { MealType, RecommendationHealthGoal, RecommendationPrepTime } from '../.
 import { contrastRatio } from '../../ui/colors';
 import { MealRecommendation, MealRecommendationItem } from '../meal_recommendation/MealRecommendation';
 import { HomeController } from './HomeController';
+import { HomeRecommendations } from './HomeRecommendations';
 import { RecipeRecommendationCard, recommendationMealThemeOf } from './RecipeRecommendationCard';
 
 let home: HomeController;
+let recs: HomeRecommendations;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
   home = new HomeController();
+  // The recommendations the card shows, as it makes them.
+  recs = home.recommendationsOf(HomeRecommendations);
+  await recs.started;
 });
 afterEach(() => home.onClose());
 
-const change = (fn: (h: HomeController) => void) => act(() => runInAction(() => fn(home)));
+const change = (fn: (h: HomeRecommendations) => void) => act(() => runInAction(() => fn(recs)));
 const plan = (name: string) =>
   new MealRecommendation({ name, mealType: MealType.lunch, totalCalories: 620, recipeItems: [new MealRecommendationItem({ recipeName: '番茄炒蛋', calories: 200 })], recommendationReason: '补充蛋白质' });
 const chips = () => screen.getAllByTestId('recommendation-chip').map((c) => c.textContent);
@@ -94,35 +99,40 @@ describe('the recipe recommendation card', () => {
 
   it('after lunch plans, dinner shows its own label; back on lunch 查看当前推荐 opens the result sheet on the first plan', async () => {
     draw(MealType.lunch);
-    home.recommendationMemoryCache.set(home.buildRecommendationSignature(), [plan('方案一'), plan('方案二')]);
+    recs.recommendationMemoryCache.set(recs.buildRecommendationSignature(), [plan('方案一'), plan('方案二')]);
     change((h) => (h.selectedRecommendationIndex = 1));
     // The card reads the cache when it is drawn again.
     await userEvent.click(mealChip('晚餐'));
     expect(screen.getByRole('heading', { name: '温馨晚餐' })).toBeTruthy();
     expect(screen.getByTestId('recipe-recommendation-card').dataset.meal).toBe('dinner');
     expect(mainButton().textContent).toBe('定制今日晚餐');
-    expect(home.recommendations).toEqual([]);
+    expect(recs.recommendations).toEqual([]);
 
     await userEvent.click(mealChip('午餐'));
     expect(mainButton().textContent).toBe('查看当前推荐');
-    expect(home.recommendations.map((p) => p.name)).toEqual(['方案一', '方案二']);
+    expect(recs.recommendations.map((p) => p.name)).toEqual(['方案一', '方案二']);
     await userEvent.click(mainButton());
-    expect(home.selectedRecommendationIndex).toBe(0);
+    expect(recs.selectedRecommendationIndex).toBe(0);
     await waitFor(() => expect(screen.getByTestId('recommendation-result-sheet')).toBeTruthy());
   });
 
   it('after a restart, the day’s plans kept in the preference store turn the button into 查看当前推荐 once the store is open', async () => {
     // The plans an earlier run of the app stored for these parameters.
-    const earlier = new HomeController();
+    const earlier = new HomeRecommendations(new HomeController());
     runInAction(() => (earlier.selectedMealType = MealType.lunch));
     await earlier.recommendationCache.init();
     await earlier.recommendationCache.write(earlier.buildRecommendationSignature(), [plan('方案一')]);
-    earlier.onClose();
+    earlier.close();
 
-    draw(MealType.lunch);
+    // A new start: its home makes its recommendations as the card first draws.
+    home.onClose();
+    home = new HomeController();
+    renderPage(<RecipeRecommendationCard />, [home]);
+    recs = home.recommendationsOf(HomeRecommendations);
+    change((h) => (h.selectedMealType = MealType.lunch));
     await waitFor(() => expect(mainButton().textContent).toBe('查看当前推荐'));
     await userEvent.click(mainButton());
     await waitFor(() => expect(screen.getByTestId('recommendation-result-sheet')).toBeTruthy());
-    expect(home.recommendations.map((p) => p.name)).toEqual(['方案一']);
+    expect(recs.recommendations.map((p) => p.name)).toEqual(['方案一']);
   });
 });

@@ -1,7 +1,7 @@
 // The home's entry to the AI meal recommendations: a card themed by the selected meal with the
 // current parameters as chips, the free request when there is one, the five meal chips, and one
 // main button that shows the plans already generated today for these parameters or else opens the
-// preferences, from which a generation starts. All state lives in the home controller.
+// preferences, from which a generation starts. All state lives in the home's recommendations.
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import Box from '@mui/material/Box';
@@ -26,6 +26,7 @@ import { blendOver, withOpacity } from '../../ui/colors';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
 import { HomeCardTitle } from './HomeCard';
 import { HomeController } from './HomeController';
+import { HomeRecommendations } from './HomeRecommendations';
 import { openRecommendationPreferenceSheet, openRecommendationResultSheet } from './recommendationSheetEntry';
 import { clampLines } from '../../ui/helpers/clampLines';
 
@@ -77,17 +78,17 @@ export function recommendationMealThemeOf(meal: MealType, dark: boolean): Recomm
 }
 
 /** Diners with the cooking time, the goal, and the history option when it is on. */
-export function recommendationChipTexts(home: Pick<HomeController, 'diners' | 'prepTime' | 'healthGoal' | 'useHistory'>): string[] {
+export function recommendationChipTexts(home: Pick<HomeRecommendations, 'diners' | 'prepTime' | 'healthGoal' | 'useHistory'>): string[] {
   return [`${home.diners}人 · ${home.prepTime.label}`, home.healthGoal.label, ...(home.useHistory ? ['历史补缺'] : [])];
 }
 
 /** The day's plans of the current parameters exist. */
-export function hasCachedRecommendations(home: HomeController): boolean {
+export function hasCachedRecommendations(home: HomeRecommendations): boolean {
   return (home.readCachedRecommendations()?.length ?? 0) > 0;
 }
 
 /** Another meal: its day's plans of the current parameters in place, or none. */
-export function selectRecommendationMealType(home: HomeController, meal: MealType): void {
+export function selectRecommendationMealType(home: HomeRecommendations, meal: MealType): void {
   runInAction(() => {
     home.selectedMealType = meal;
   });
@@ -95,12 +96,12 @@ export function selectRecommendationMealType(home: HomeController, meal: MealTyp
 }
 
 /** The preference sheet; its confirm step starts the generation. */
-export function openRecommendationPreferences(home: HomeController): void {
+export function openRecommendationPreferences(home: HomeRecommendations): void {
   openRecommendationPreferenceSheet(home);
 }
 
 /** The day's plans of the current parameters in the result sheet, from the first; nothing without them. */
-export function showCachedRecommendations(home: HomeController): void {
+export function showCachedRecommendations(home: HomeRecommendations): void {
   const list = home.readCachedRecommendations();
   if (!list || list.length === 0) return;
   runInAction(() => {
@@ -153,7 +154,7 @@ function MealChip({ meal, selected, theme, onSelect }: { meal: MealType; selecte
 }
 
 export const RecipeRecommendationCard = observer(function RecipeRecommendationCard() {
-  const home = registry.find(HomeController);
+  const home = registry.find(HomeController).recommendationsOf(HomeRecommendations);
   const dark = useIsDarkMode();
   const theme = recommendationMealThemeOf(home.selectedMealType, dark);
   const generating = home.isGeneratingRecommendations;

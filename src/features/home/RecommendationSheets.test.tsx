@@ -8,30 +8,34 @@ import { overlayStore } from '../../platform/overlays/overlays';
 import { SubCategory, Taste } from '../food_library/foodEnums';
 import { MealRecommendation, MealRecommendationItem } from '../meal_recommendation/MealRecommendation';
 import { HomeController } from './HomeController';
+import { HomeRecommendations } from './HomeRecommendations';
 import { DEFICIENCY_PLACEHOLDER, REVEAL_TICK_MS } from './MealRecommendationGenerateSheet';
 import { buildDarkTheme, buildLightTheme } from '../../ui/themes';
 import { dishFigures, foodTypeColor, foodTypeTag, planLabel, planMacroTexts } from './RecommendationResultView';
 import { showGenerateSheet, showPreferenceSheet, showResultSheet } from './RecommendationSheets';
 
 let home: HomeController;
+let recs: HomeRecommendations;
 
 beforeEach(() => {
   vi.useFakeTimers();
   home = new HomeController();
+  recs = new HomeRecommendations(home);
   renderPage(<></>);
 });
 afterEach(() => {
+  recs.close();
   home.onClose();
 });
 
-const change = (fn: (h: HomeController) => void) => act(() => runInAction(() => fn(home)));
+const change = (fn: (h: HomeRecommendations) => void) => act(() => runInAction(() => fn(recs)));
 const tick = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 const item = (init: ConstructorParameters<typeof MealRecommendationItem>[0] = {}) => new MealRecommendationItem(init);
 const plan = (name: string, items: MealRecommendationItem[] = [item({ recipeName: '番茄炒蛋', calories: 200, protein: 10, fat: 8, carbs: 12 })]) =>
   new MealRecommendation({ name, mealType: MealType.lunch, totalCalories: 620, recipeItems: items, recommendationReason: '补充蛋白质' });
 
 function openGenerate() {
-  act(() => showGenerateSheet(home));
+  act(() => showGenerateSheet(recs));
   return screen.getByTestId('recommendation-generate-sheet');
 }
 const sections = () => screen.queryAllByTestId(/^generate-section-/);
@@ -39,9 +43,9 @@ const revealedKeys = () => sections().filter((s) => s.dataset.revealed === 'true
 
 describe('the home controller’s texts for the sheets', () => {
   it('summary, preference and constraint tags follow the parameters in the order picked', () => {
-    expect(home.recommendationSummaryText).toBe('早餐 · 1人 · 不限时间 · 维持健康');
-    expect(home.recommendationPreferenceTags).toEqual(['不限时间', '维持健康']);
-    expect(home.recommendationConstraintTags).toEqual([]);
+    expect(recs.recommendationSummaryText).toBe('早餐 · 1人 · 不限时间 · 维持健康');
+    expect(recs.recommendationPreferenceTags).toEqual(['不限时间', '维持健康']);
+    expect(recs.recommendationConstraintTags).toEqual([]);
     change((h) => {
       h.selectedMealType = MealType.dinner;
       h.diners = 3;
@@ -54,11 +58,11 @@ describe('the home controller’s texts for the sheets', () => {
       h.excludeAllergies = [Allergy.peanut, Allergy.egg];
       h.excludeRestrictions = [DietaryRestriction.vegan];
     });
-    expect(home.recommendationSummaryText).toBe('晚餐 · 3人 · 15分钟快手菜 · 减脂期 · 历史补缺');
-    expect(home.recommendationPreferenceTags).toEqual(['自定义偏好', '15分钟快手菜', '减脂期', '历史补缺', '辛辣', '清淡', '川菜', '家常菜']);
-    expect(home.recommendationConstraintTags).toEqual(['无花生', '无鸡蛋', '纯素']);
+    expect(recs.recommendationSummaryText).toBe('晚餐 · 3人 · 15分钟快手菜 · 减脂期 · 历史补缺');
+    expect(recs.recommendationPreferenceTags).toEqual(['自定义偏好', '15分钟快手菜', '减脂期', '历史补缺', '辛辣', '清淡', '川菜', '家常菜']);
+    expect(recs.recommendationConstraintTags).toEqual(['无花生', '无鸡蛋', '纯素']);
     change((h) => (h.customPrompt = ' \n\t '));
-    expect(home.hasCustomPrompt).toBe(false);
+    expect(recs.hasCustomPrompt).toBe(false);
   });
 
   it.each([
@@ -75,7 +79,7 @@ describe('the home controller’s texts for the sheets', () => {
       h.generationState = GenerationState[state];
       h.recommendationError = '网络不给力';
     });
-    expect(home.generationStepText).toBe(text);
+    expect(recs.generationStepText).toBe(text);
   });
 });
 
@@ -232,7 +236,7 @@ describe('the result view', () => {
     const empty = new MealRecommendation({ name: '空', mealType: MealType.lunch, totalCalories: 480, recipeItems: [] });
     expect(planMacroTexts(empty)).toEqual({ protein: '0.0g', fat: '0.0g', carbs: '0.0g' });
     change((h) => (h.recommendations = [empty]));
-    act(() => showResultSheet(home));
+    act(() => showResultSheet(recs));
     expect(screen.getByTestId('plan-calories').textContent).toBe('480 kcal');
     expect(screen.queryAllByTestId('recommendation-dish')).toHaveLength(0);
     expect(screen.getByTestId('plan-macros').textContent).toBe('蛋白质0.0g脂肪0.0g碳水0.0g');
@@ -240,7 +244,7 @@ describe('the result view', () => {
 
   it('draws a dish’s tag by its food type, its name or 未知菜品, its portion and its description only when given', () => {
     change((h) => (h.recommendations = [plan('午餐', [item({ foodType: 1, recipeName: '米饭', portionDesc: '150克', recipeDescription: '一碗' }), item({ foodType: 6 }), item({ foodType: 4, recipeName: '酸奶' })])]));
-    act(() => showResultSheet(home));
+    act(() => showResultSheet(recs));
     const dishes = screen.getAllByTestId('recommendation-dish');
     expect(dishes.map((d) => within(d).getByTestId('food-type-tag').textContent)).toEqual(['主食', '家常菜', '零食饮料']);
     expect(dishes[1]!.textContent).toContain('未知菜品');
@@ -268,7 +272,7 @@ describe('the result view', () => {
       h.recommendations = [plan('A'), plan('B')];
       Object.assign(h, flags);
     });
-    act(() => showResultSheet(home));
+    act(() => showResultSheet(recs));
     const sheet = screen.getByTestId('recommendation-result-sheet');
     expect((within(sheet).getByRole('button', { name: '换一批' }) as HTMLButtonElement).disabled).toBe(refresh);
     const listButton = within(sheet).getAllByRole('button').at(-1) as HTMLButtonElement;
@@ -278,19 +282,19 @@ describe('the result view', () => {
 
   it('writes the page in view into the plan index and moves the long dot to it', () => {
     change((h) => (h.recommendations = [plan('A'), plan('B'), plan('C')]));
-    act(() => showResultSheet(home));
+    act(() => showResultSheet(recs));
     const pager = screen.getByTestId('recommendation-pager');
     Object.defineProperty(pager, 'clientWidth', { value: 390 });
     pager.scrollLeft = 780;
     act(() => void fireEvent.scroll(pager));
-    expect(home.selectedRecommendationIndex).toBe(2);
+    expect(recs.selectedRecommendationIndex).toBe(2);
     expect([...screen.getByTestId('recommendation-dots').children].map((d) => (d as HTMLElement).dataset.current)).toEqual(['false', 'false', 'true']);
     expect(screen.getAllByTestId('recommendation-plan')[2]!.dataset.selected).toBe('true');
   });
 
   it('result sheet: "为你推荐" with the summary as it was when it opened', () => {
     change((h) => (h.recommendations = [plan('A')]));
-    act(() => showResultSheet(home));
+    act(() => showResultSheet(recs));
     expect(screen.getByRole('dialog', { name: '为你推荐' })).toBeTruthy();
     change((h) => (h.diners = 4));
     expect(screen.getByTestId('sheet-subtitle').textContent).toBe('早餐 · 1人 · 不限时间 · 维持健康');
@@ -299,7 +303,7 @@ describe('the result view', () => {
 
 describe('the preference sheet', () => {
   const open = () => {
-    act(() => showPreferenceSheet(home));
+    act(() => showPreferenceSheet(recs));
     return screen.getByTestId('recommendation-preference-sheet');
   };
   const tap = (sheet: HTMLElement, name: string) => act(() => void fireEvent.click(within(sheet).getByRole('button', { name })));
@@ -308,24 +312,24 @@ describe('the preference sheet', () => {
     const sheet = open();
     tap(sheet, '川菜');
     tap(sheet, '家常菜');
-    expect(home.cuisineTypes).toEqual([SubCategory.sichuan, SubCategory.homeCooking]);
+    expect(recs.cuisineTypes).toEqual([SubCategory.sichuan, SubCategory.homeCooking]);
     tap(sheet, '川菜');
-    expect(home.cuisineTypes).toEqual([SubCategory.homeCooking]);
+    expect(recs.cuisineTypes).toEqual([SubCategory.homeCooking]);
     tap(sheet, '咸鲜');
     tap(sheet, '清淡');
     tap(sheet, '无鸡蛋');
     tap(sheet, '乳糖不耐');
-    expect([home.tastePreferences, home.excludeAllergies, home.excludeRestrictions]).toEqual([[Taste.salty, Taste.light], [Allergy.egg], [DietaryRestriction.lactoseIntolerant]]);
+    expect([recs.tastePreferences, recs.excludeAllergies, recs.excludeRestrictions]).toEqual([[Taste.salty, Taste.light], [Allergy.egg], [DietaryRestriction.lactoseIntolerant]]);
     tap(sheet, '不限时间');
-    expect(home.prepTime).toBe(RecommendationPrepTime.unlimited);
+    expect(recs.prepTime).toBe(RecommendationPrepTime.unlimited);
     tap(sheet, '15分钟快手菜');
     tap(sheet, '15分钟快手菜');
-    expect(home.prepTime).toBe(RecommendationPrepTime.quick15);
+    expect(recs.prepTime).toBe(RecommendationPrepTime.quick15);
     tap(sheet, '增肌期');
     tap(sheet, '增肌期');
-    expect(home.healthGoal).toBe(RecommendationHealthGoal.muscleGain);
+    expect(recs.healthGoal).toBe(RecommendationHealthGoal.muscleGain);
     tap(sheet, '3人');
-    expect(home.diners).toBe(3);
+    expect(recs.diners).toBe(3);
     expect(within(sheet).getByRole('button', { name: '3人' }).getAttribute('aria-pressed')).toBe('true');
     // Only the first six of each exclusion list are offered.
     expect(within(sheet).queryByRole('button', { name: '无芝麻' })).toBeNull();
@@ -336,8 +340,8 @@ describe('the preference sheet', () => {
     const sheet = open();
     expect(within(sheet).getByTestId('history-subtitle').textContent).toBe('当前暂无足够的饮食记录，将自动回退至常规推荐模式，不影响正常配餐生成。');
     act(() => void fireEvent.click(within(sheet).getByRole('switch', { name: '基于近期饮食记录的膳食平衡推荐' })));
-    expect(home.useHistory).toBe(true);
-    change((h) => (h.hasAnyRecord = true));
+    expect(recs.useHistory).toBe(true);
+    act(() => runInAction(() => (home.hasAnyRecord = true)));
     expect(within(sheet).getByTestId('history-subtitle').textContent).toBe('开启后系统将分析近期饮食数据，基于膳食平衡原则推荐所缺乏的食物品类。');
   });
 
@@ -345,9 +349,9 @@ describe('the preference sheet', () => {
     const sheet = open();
     const field = within(sheet).getByRole('textbox', { name: '个性化补充' });
     act(() => void fireEvent.change(field, { target: { value: '  ' } }));
-    expect(home.customPrompt).toBe('  ');
+    expect(recs.customPrompt).toBe('  ');
     act(() => void fireEvent.change(field, { target: { value: '想喝汤 ' } }));
-    expect(home.customPrompt).toBe('想喝汤 ');
+    expect(recs.customPrompt).toBe('想喝汤 ');
     const area = within(sheet).getByTestId('sheet-drag-area');
     act(() => {
       fireEvent.pointerDown(area, { pointerId: 1, button: 0, clientY: 100 });
@@ -357,19 +361,19 @@ describe('the preference sheet', () => {
     });
     tick(1000);
     expect(screen.queryByTestId('recommendation-preference-sheet')).toBeNull();
-    expect(home.customPrompt).toBe('想喝汤 ');
+    expect(recs.customPrompt).toBe('想喝汤 ');
     expect((within(open()).getByRole('textbox', { name: '个性化补充' }) as HTMLTextAreaElement).value).toBe('想喝汤 ');
   });
 
   it('"获取推荐" while a run is in progress closes the sheet and starts nothing', async () => {
     change((h) => (h.isGeneratingRecommendations = true));
-    const begin = vi.spyOn(home, 'beginRecommendations');
+    const begin = vi.spyOn(recs, 'beginRecommendations');
     const sheet = open();
     act(() => void fireEvent.change(within(sheet).getByRole('textbox', { name: '个性化补充' }), { target: { value: '清淡' } }));
     tap(sheet, '获取推荐');
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(screen.queryByTestId('recommendation-preference-sheet')).toBeNull();
     expect(overlayStore.entries).toHaveLength(0);
-    expect([await begin.mock.results[0]?.value, home.customPrompt]).toEqual([{ kind: 'busy' }, '清淡']);
+    expect([await begin.mock.results[0]?.value, recs.customPrompt]).toEqual([{ kind: 'busy' }, '清淡']);
   });
 });

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
-import type { HomeController } from './HomeController';
 import type { HomeRecommendations } from './HomeRecommendations';
 import { MealRecommendationGenerateSheet } from './MealRecommendationGenerateSheet';
 import { MealRecommendationPreferenceSheet } from './MealRecommendationPreferenceSheet';
@@ -52,7 +51,7 @@ export function showResultSheet(home: HomeRecommendations): void {
   void showBottomSheet<void>((close: CloseFn<void>) => <MealRecommendationResultSheet home={home} close={() => close()} onRefresh={refreshOf(home)} />, { transparent: true, enterMs: 300, exitMs: 200 });
 }
 
-export function showPreferenceSheet(home: HomeController): void {
+export function showPreferenceSheet(home: HomeRecommendations): void {
   void showBottomSheet<void>((close: CloseFn<void>) => <MealRecommendationPreferenceSheet home={home} close={() => close()} onConfirm={() => void requestRecommendations(home)} />, {
     transparent: true,
     enterMs: 250,

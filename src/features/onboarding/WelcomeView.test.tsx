@@ -9,7 +9,7 @@ import { overlayStore } from '../../platform/overlays/overlays';
 import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { legalSiteBaseUrl } from '../../net/buildSettings';
 import { WelcomeController } from './WelcomeController';
-import { newLegalDocumentService } from '../../app/bindings';
+import { newLegalDocumentService } from '../../app/laterServices';
 import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 
 describe('welcome and consent', () => {

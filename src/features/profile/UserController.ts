@@ -7,6 +7,7 @@ import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
+import { ModuleSlot } from '../../platform/loading/moduleSlot';
 import { ActivityLevel, Gender, type HomeSectionType, type NutrientType, type NutritionPlanTabType } from '../../model/enums';
 import { currentUserId, findSession } from '../../net/session';
 import { ThemeService } from '../../ui/ThemeService';
@@ -32,8 +33,8 @@ import {
 import { CustomNutritionTargets, MACRO_TARGET_KEYS, MICRO_TARGET_KEYS, NutritionTargets } from './NutritionTargets';
 import { NutritionAlertThresholds } from './NutritionAlertThresholds';
 import type { DietProfile } from '../../net/DietProfile';
-import { UserProfile } from './UserProfile';
-import { UserProfileApi } from './UserProfileApi';
+import type { UserProfile } from './UserProfile';
+import type { UserProfileApi } from './UserProfileApi';
 import { type JsonMap } from '../../model/valueReaders';
 import {
   readStoredAlertThresholds,
@@ -51,6 +52,9 @@ import { basicInfoChangesOf, bodyDataChangesOf, userProfileJsonOf, type BasicInf
 import { UserControllerKey } from './serviceKeys';
 
 const LOG = 'UserController';
+
+/** The profile endpoints' module, loaded with the first exchange with the server. */
+const profileApiModule = new ModuleSlot(() => import('./UserProfileApi'));
 
 // The parts by concern: the preference store (userProfileStore.ts), the server exchange
 // (userProfileSync.ts), the settings modules with their own state (userSettingsModules.ts), the
@@ -93,8 +97,8 @@ export class UserController extends Controller {
   nutritionAlertThresholds = new NutritionAlertThresholds();
 
   readonly themeService: ThemeService | null;
-  readonly profileApi: UserProfileApi;
   readonly configRepository: AppUserConfigRepository;
+  private api: UserProfileApi | null;
 
   private loading: Promise<void> | null = null;
   private readonly profileSync = new UserProfileSync(this);
@@ -102,12 +106,12 @@ export class UserController extends Controller {
   readonly modules: UserSettingsModules;
 
   constructor({
-    profileApi = new UserProfileApi(),
+    profileApi = null,
     configRepository = new AppUserConfigRepository(AppDatabase.instance, currentUserId),
-  }: { profileApi?: UserProfileApi; configRepository?: AppUserConfigRepository } = {}) {
+  }: { profileApi?: UserProfileApi | null; configRepository?: AppUserConfigRepository } = {}) {
     super();
     this.themeService = registry.isRegistered(ThemeService) ? registry.find(ThemeService) : null;
-    this.profileApi = profileApi;
+    this.api = profileApi;
     this.configRepository = configRepository;
     this.modules = new UserSettingsModules(configRepository);
     makeObservable<UserController, 'setValues'>(this, {
@@ -210,6 +214,12 @@ export class UserController extends Controller {
   }
 
   // ------------------------------------------------------------------ server
+
+  /** The profile endpoints: the one given, else the app's own, made at the first exchange. */
+  async profileApi(): Promise<UserProfileApi> {
+    this.api ??= new (await profileApiModule.get()).UserProfileApi();
+    return this.api;
+  }
 
   /** Waits for the local load, then runs the server sync or joins the one running. */
   syncProfile(): Promise<void> {

@@ -1,6 +1,7 @@
 // The user's body data and AI diet profile against the server, while signed in: the server's
 // profile wins; local values go up only into an empty one. One exchange runs at a time; failures
-// are logged and swallowed, the next trigger tries again.
+// are logged and swallowed, the next trigger tries again. The endpoints and their models load with
+// the first exchange: a signed-out start makes none.
 import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
 import { findSession, isLoggedIn } from '../../net/session';
@@ -14,7 +15,7 @@ const LOG = 'UserController';
 
 /** What the exchange needs of the user controller. */
 export interface UserProfileSyncHost {
-  readonly profileApi: UserProfileApi;
+  profileApi(): Promise<UserProfileApi>;
   readonly loadFuture: Promise<void>;
   applyUserProfile(profile: UserProfile): void;
   applyDietProfile(profile: DietProfile): void;
@@ -48,8 +49,9 @@ export class UserProfileSync {
     if (!token) return;
     const user = this.user;
     try {
-      const profile = await user.profileApi.getUserProfile();
-      const diet = await user.profileApi.getDietProfile();
+      const api = await user.profileApi();
+      const profile = await api.getUserProfile();
+      const diet = await api.getDietProfile();
       if (profile.hasBodyData) user.applyUserProfile(profile);
       else if (await storeHoldsAny(getPrefs(), BODY_KEYS)) await this.pushProfile(token);
       if (!diet.hasContent) {
@@ -66,13 +68,13 @@ export class UserProfileSync {
   /** PUT of the body data; the answer is applied and saved. */
   pushProfile(accessToken?: string | null): Promise<void> {
     const user = this.user;
-    return this.push('pushProfile', accessToken, async () => user.applyUserProfile(await user.profileApi.updateUserProfile(user.buildUserProfileJson())));
+    return this.push('pushProfile', accessToken, async () => user.applyUserProfile(await (await user.profileApi()).updateUserProfile(user.buildUserProfileJson())));
   }
 
   /** PUT of the diet profile; the answer replaces every local diet value. */
   pushDietProfile(accessToken?: string | null): Promise<void> {
     const user = this.user;
-    return this.push('pushDietProfile', accessToken, async () => user.applyDietProfile(await user.profileApi.updateDietProfile(user.buildDietProfileJson())));
+    return this.push('pushDietProfile', accessToken, async () => user.applyDietProfile(await (await user.profileApi()).updateDietProfile(user.buildDietProfileJson())));
   }
 
   /** One upload while signed in: sent, its answer applied, then the profile saved. */

@@ -14,8 +14,18 @@ export interface LazyViewOptions {
 
 const inlineFailure = (retry: () => Promise<boolean>) => <ModuleLoadFailure variant="inline" retry={retry} />;
 
-export function lazyView<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, { failure = inlineFailure }: LazyViewOptions = {}): ComponentType<P> {
-  const slot = new ModuleSlot(load);
+/** The component, and its module's load: `preload` starts it (unless it is there) and settles when it has ended. */
+export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
+export function lazyView<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, options: LazyViewOptions = {}): LazyView<P> {
+  return lazyViewOf(new ModuleSlot(load), (module) => module.default, options);
+}
+
+/**
+ * A component of a module that several views draw from (its slot shared among them): one load
+ * serves them all, and the retry of any one draws every one of them.
+ */
+export function lazyViewOf<M, P extends object>(slot: ModuleSlot<M>, pick: (module: M) => ComponentType<P>, { failure = inlineFailure }: LazyViewOptions = {}): LazyView<P> {
   const retry = () => retryLoad(() => slot.get());
   function LazyView(props: P) {
     useSyncExternalStore(slot.subscribe, slot.version);
@@ -24,9 +34,9 @@ export function lazyView<P extends object>(load: () => Promise<{ default: Compon
     // when it finishes drawing. A retry keeps the failure in place meanwhile.
     use(slot.firstLoadEnded());
     const module = slot.value;
-    if (!module) return failure(retry);
-    const View = module.default;
+    if (module === undefined) return failure(retry);
+    const View = pick(module);
     return <View {...props} />;
   }
-  return LazyView;
+  return Object.assign(LazyView, { preload: () => slot.settled() });
 }
