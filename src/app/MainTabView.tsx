@@ -16,7 +16,7 @@ import FavoriteRoundedIcon from '@mui/icons-material/FavoriteRounded';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import { visuallyHidden } from '../ui/helpers/accessibility';
-import { nextFrame } from '../platform/lifecycle';
+import { nextFrame, whenIdle } from '../platform/lifecycle';
 import { loadOverlayViews } from '../platform/overlays/OverlayHost';
 import { MainTabController } from './MainTabController';
 import { HomeView } from '../features/home/HomeView';
@@ -46,10 +46,7 @@ function loadTabModulesWhenIdle(route: RouteEntry | null): () => void {
     for (const tab of TABS) void tab.module?.get().catch(() => undefined);
     void loadOverlayViews();
   };
-  void navigator.whenShown(route).then(() => nextFrame()).then(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
-    else setTimeout(start, 0);
-  });
+  void navigator.whenShown(route).then(() => nextFrame()).then(() => whenIdle(start));
   return () => {
     cancelled = true;
   };

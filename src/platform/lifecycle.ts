@@ -35,6 +35,12 @@ export function installBrowserLifecycle(): void {
   window.addEventListener('pageshow', () => reportLifecycleState('resumed'));
 }
 
+/** Runs `run` once the browser is idle (within a second at the latest), or after the current task where it cannot tell. */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
 /** Resolves after the next frame has been drawn (a timer where no frames are drawn). */
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {

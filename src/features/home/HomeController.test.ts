@@ -24,6 +24,7 @@ import { WeightRecordRepository } from '../health/WeightRecordRepository';
 import { compositionOf, nutritionOf } from '../nutrition_analysis/testing/recentNutritionTestSupport';
 import { historyRecordFingerprint } from './recordHistoryFingerprint';
 import { UserController } from '../profile/UserController';
+import { RECOMMENDATION_CACHE_PREFIX } from '../meal_recommendation/MealRecommendationCache';
 import { DAILY_WATER_GOAL_KEY, HomeController, TARGET_WEIGHT_KEY } from './HomeController';
 import { HomeRecommendations } from './HomeRecommendations';
 
@@ -189,18 +190,18 @@ describe('weight', () => {
 });
 
 describe('start', () => {
-  it('loads the records, water, weights and water goal; the recommendations, made at their first ask, pick the meal of the hour and read the fingerprint', async () => {
+  it('loads the records, water, weights and water goal; once it is ready, the recommendations start: the stored plans of other days cleared, the meal of the hour, the fingerprint', async () => {
     vi.setSystemTime(new Date(2025, 2, 10, 18, 0));
     await storeRecord(TODAY);
     await new WaterRecordRepository().insert(WaterRecord.create(400, TODAY));
     await seedWeight(TODAY, 66);
     await getPrefs().setInt(DAILY_WATER_GOAL_KEY, 2500);
+    const staleKey = `${RECOMMENDATION_CACHE_PREFIX}yesterday`;
+    await getPrefs().setString(staleKey, JSON.stringify({ date: '2025-03-09', recommendations: [] }));
     const started = registry.put(HomeController, new HomeController());
-    const windows = vi.spyOn(started, 'loadRecordsInWindow');
     await vi.waitFor(() => expect([started.todayWaterMl, started.latestWeight, started.hasAnyRecord, started.todayCalories, started.waterGoalMl]).toEqual([400, 66, true, 100, 2500]));
-    // A full reload reads the week alone while nothing asked for the recommendations.
-    await started.refreshToday();
-    expect(windows.mock.calls.map(([n]) => n)).toEqual([7]);
+    // Nothing asked for the recommendations: the home starts them itself.
+    await vi.waitFor(async () => expect(await getPrefs().containsKey(staleKey)).toBe(false));
     const recommendations = started.recommendationsOf(HomeRecommendations);
     expect(recommendations.selectedMealType).toBe(MealType.dinner);
     await recommendations.started;

@@ -16,6 +16,7 @@ import type { DietaryComposition } from '../../model/DietaryComposition';
 import { HomeDietaryIntakeScope, HomeExtraNutritionScope } from '../../model/enums';
 import { recipeIdsToResolve, sumIntakeTotals } from '../../model/intakeTotals';
 import { currentUserId, findSession, SessionScope } from '../../net/session';
+import { whenIdle } from '../../platform/lifecycle';
 import { ModuleSlot } from '../../platform/loading/moduleSlot';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
@@ -66,6 +67,9 @@ export interface HomeRepositories extends RecommendationServices {
 }
 
 const byId = (recipes: readonly Recipe[]) => new Map(recipes.map((recipe) => [recipe.id, recipe]));
+
+/** The recommendations' class, loaded once the home has drawn or when the recipe card asks first. */
+const recommendationsModule = new ModuleSlot(() => import('./HomeRecommendations'));
 
 /** The library foods' store, loaded with the first record that names a library food. */
 const recipeStore = new ModuleSlot(() => import('../food_library/RecipeRepository'));
@@ -170,6 +174,22 @@ export class HomeController extends Controller implements WaterGoal, Recommendat
     const user = this.userController;
     if (user) this.addDisposer(reaction(() => user.weight, () => this.onProfileWeightChanged()));
     this.watchAccount();
+  }
+
+  /**
+   * The recommendations' start refresh (their stored plans opened and cleared of other days, the
+   * fingerprint, the day's plans) follows once the home has drawn: the first frame does not wait
+   * for their code.
+   */
+  override onReady(): void {
+    super.onReady();
+    whenIdle(() => {
+      if (this.isClosed) return;
+      this.inBackground('refreshRecommendationsOnStart', async () => {
+        const { HomeRecommendations } = await recommendationsModule.get();
+        if (!this.isClosed) await this.recommendationsOf(HomeRecommendations).started;
+      });
+    });
   }
 
   override onClose(): void {
