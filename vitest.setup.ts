@@ -11,7 +11,7 @@ import { afterEach, vi } from 'vitest';
 import { setSqliteDriver } from './src/platform/sqlite/index';
 import { createNodeDriver } from './src/platform/sqlite/nodeDriver';
 import { registry } from './src/platform/registry/registry';
-import { navigator } from './src/platform/navigation/navigator';
+import { appNavigator } from './src/platform/navigation/navigator';
 import { closeAllOverlays, overlayStore } from './src/platform/overlays/overlays';
 import { forgetPresses } from './src/platform/navigation/tapSettling';
 import { setPrefs } from './src/platform/prefs/prefs';
@@ -49,7 +49,7 @@ function resetSharedState(): void {
   closeAllOverlays();
   overlayStore.snackbars.splice(0);
   registry.reset();
-  navigator.reset();
+  appNavigator.reset();
   forgetPresses();
   setPrefs(createMemoryPrefs());
   setUrlLauncher(createRecordingUrlLauncher());

@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { main, initServices } from './main';
 import { registry } from './platform/registry/registry';
-import { navigator } from './platform/navigation/navigator';
+import { appNavigator } from './platform/navigation/navigator';
 import { addLogListener } from './platform/log';
 import { getDefaultLocale } from './platform/dateFormat';
 import { AppDatabase } from './data/AppDatabase';
@@ -67,7 +67,7 @@ describe('start-up', () => {
       );
     });
     expect(getDefaultLocale()).toBe('zh');
-    expect(navigator.currentRoute).toBe('/splash');
+    expect(appNavigator.currentRoute).toBe('/splash');
     expect(registry.find(QuickRecordLaunchService).lastRoute).toBe('/splash');
     await act(async () => root!.unmount());
   });
@@ -95,7 +95,7 @@ describe('start-up', () => {
         },
         () => {},
       );
-      await vi.waitFor(() => expect(navigator.currentRoute).toBe('/splash'));
+      await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/splash'));
       expect([registry.isRegistered(DatabaseService), registry.isRegistered(SplashController), el.querySelector('[data-testid="splash"]') !== null]).toEqual([false, true, true]);
       expect(splashLines).toEqual(['onInit: 开始初始化 SplashController']);
       await act(async () => {
@@ -106,7 +106,7 @@ describe('start-up', () => {
       await vi.waitFor(() => expect(splashLines).toContain('_initializeAppData: 开始预加载应用数据'));
       // Registered while the splash showed, they belong to no route: they stay when it goes.
       await act(async () => {
-        await vi.waitFor(() => expect(navigator.currentRoute).toBe('/welcome'), { timeout: 5000 });
+        await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/welcome'), { timeout: 5000 });
       });
       for (const s of services) expect(registry.isRegistered(s)).toBe(true);
     } finally {

@@ -6,7 +6,7 @@
 import './app/earlyDatabaseOpen';
 import { createRoot, type Root } from 'react-dom/client';
 import { registry } from './platform/registry/registry';
-import { navigator, createBrowserHistoryPort, createBrowserRestartPort } from './platform/navigation/navigator';
+import { appNavigator, createBrowserHistoryPort, createBrowserRestartPort } from './platform/navigation/navigator';
 import { installChunkLoader } from './platform/loading/chunkLoader';
 import { DEBUG_LOG_KEY, debugPrint, setConsoleLogging } from './platform/log';
 import { initializeDateFormatting, setDefaultLocale } from './platform/dateLocale';
@@ -164,8 +164,8 @@ export function installBrowserPlatform(): void {
   setHaptics(createBrowserHaptics());
   setImageHeaderReader(createBrowserImageHeaderReader());
   installBrowserDevices();
-  navigator.attachHistory(createBrowserHistoryPort());
-  navigator.attachRestart(createBrowserRestartPort());
+  appNavigator.attachHistory(createBrowserHistoryPort());
+  appNavigator.attachRestart(createBrowserRestartPort());
 }
 
 /** Brings the app up; `render` shows the root widget (the browser mounts it into #root). */
@@ -185,7 +185,7 @@ export async function main(render: (root: React.ReactNode) => void = mountRoot, 
   const started = initServices(ahead).then(() => {
     setDefaultLocale(localeTag(registry.find(LocaleService).locale));
     // The route opened meanwhile reaches the quick-record service as a route change would have.
-    handleRouteChange(navigator.currentRoute);
+    handleRouteChange(appNavigator.currentRoute);
     markStartup('services started');
   });
   servicesStarting(started);
@@ -205,8 +205,8 @@ function exposeTestHooks(): void {
     return;
   }
   const routeHistory: string[] = [];
-  navigator.onRouteChanged((current) => routeHistory.push(current));
-  const hooks: PelmoraTestHooks = { navigator, registry, routeHistory };
+  appNavigator.onRouteChanged((current) => routeHistory.push(current));
+  const hooks: PelmoraTestHooks = { navigator: appNavigator, registry, routeHistory };
   window.pelmoraTest = hooks;
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
 import { registry } from '../platform/registry/registry';
-import { navigator, resolveRoutes } from '../platform/navigation/navigator';
+import { appNavigator, resolveRoutes } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { currentSystemUiOverlayStyle } from '../platform/systemChrome';
 import { AppRoot } from './AppRoot';
@@ -23,9 +23,9 @@ async function mount() {
   registry.put(ThemeService, await ThemeService.build());
   registry.put(LocaleService, await LocaleService.build());
   render(<AppRoot initialRoute="/webview" />);
-  navigator.setRoutes([...appRoutes, { name: '/probe', page: () => <Probe /> }]);
+  appNavigator.setRoutes([...appRoutes, { name: '/probe', page: () => <Probe /> }]);
   act(() => {
-    void navigator.toNamed('/probe');
+    void appNavigator.toNamed('/probe');
   });
   return { theme: registry.find(ThemeService), locale: registry.find(LocaleService), probe: () => screen.getByTestId('probe') };
 }

@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { OverlayHost } from '../platform/overlays/OverlayHost';
 import { ThemeService } from '../ui/ThemeService';
@@ -52,10 +52,10 @@ export const AppRoot = observer(function AppRoot({ initialRoute, services }: App
 
   // Before the first paint: the initial route's page is drawn in the same task as the root widget.
   useLayoutEffect(() => {
-    navigator.setRoutes(appRoutes);
-    navigator.setLoadFailurePage(({ retry }) => <PageLoadFailureView retry={retry} />);
-    const off = navigator.onRouteChanged((current) => handleRouteChange(current));
-    if (navigator.stack.length === 0) void navigator.offAllNamed(initialRoute);
+    appNavigator.setRoutes(appRoutes);
+    appNavigator.setLoadFailurePage(({ retry }) => <PageLoadFailureView retry={retry} />);
+    const off = appNavigator.onRouteChanged((current) => handleRouteChange(current));
+    if (appNavigator.stack.length === 0) void appNavigator.offAllNamed(initialRoute);
     return off;
   }, [initialRoute]);
 

@@ -4,7 +4,7 @@ import { signIn, startNetTest, type NetTestContext } from '../net/testing/netTes
 import { AuthKeys } from '../net/AuthTokenStore';
 import { setApiBaseUrlOverride } from '../net/apiSettings';
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { overlayStore } from '../platform/overlays/overlays';
 import { LoginCodeChannel, SessionRestoreResult } from '../model/enums';
@@ -35,7 +35,7 @@ describe('AuthController', () => {
   beforeEach(async () => {
     t = await startNetTest();
     await AppDatabase.resetForTests();
-    navigator.setRoutes(['/', '/login', '/password-login', '/profile-about'].map((name) => ({ name, page: () => null })));
+    appNavigator.setRoutes(['/', '/login', '/password-login', '/profile-about'].map((name) => ({ name, page: () => null })));
     auth = registry.put(AuthController, new AuthController());
   });
   afterEach(async () => {
@@ -129,11 +129,11 @@ describe('AuthController', () => {
       [['/', '/profile-about', '/login'], ['/', '/profile-about']],
       [['/login'], ['/']],
     ])('from %j ends on %j', async (stack, expected) => {
-      void navigator.offAllNamed(stack[0]);
+      void appNavigator.offAllNamed(stack[0]);
       const results: unknown[] = [];
-      for (const r of stack.slice(1)) void navigator.toNamed(r).then((v) => results.push(v));
+      for (const r of stack.slice(1)) void appNavigator.toNamed(r).then((v) => results.push(v));
       await auth.navigateAfterLogin();
-      expect(navigator.stack.map((e) => e.name)).toEqual(expected);
+      expect(appNavigator.stack.map((e) => e.name)).toEqual(expected);
       if (stack.length > 1 && expected.length > 0 && stack[0] !== '/login') expect(results.every((v) => v === true)).toBe(true);
     });
   });
@@ -152,13 +152,13 @@ describe('AuthController', () => {
     });
 
     it('a due token whose refresh is refused ends the session: expired, and the user is sent to sign in', async () => {
-      void navigator.offAllNamed('/');
+      void appNavigator.offAllNamed('/');
       await signIn(t.server, { userId: 7, expiresIn: 3600 });
       t.server.faults.add({ path: '/api/auth/refresh', status: 401 });
       expect(await auth.tryRestoreSession()).toBe(SessionRestoreResult.expired);
       expect(auth.isLoggedIn).toBe(false);
       expect(await getPrefs().getString(AuthKeys.accessToken)).toBeNull();
-      expect(navigator.currentRoute).toBe('/login');
+      expect(appNavigator.currentRoute).toBe('/login');
     });
 
     it('a due token with the server unreachable is restored with the old token', async () => {

@@ -4,7 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/registry/Controller';
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { debugLog } from '../platform/log';
 import { getPrefs } from '../platform/prefs/prefs';
 import type { ServiceRef } from '../platform/registry/registry';
@@ -251,14 +251,14 @@ export class AuthController extends Controller implements AccountSession {
 
   /** Leaves the sign-in pages after a successful sign-in. */
   async navigateAfterLogin(): Promise<void> {
-    if (navigator.stack.length === 0) {
-      void navigator.offAllNamed('/');
+    if (appNavigator.stack.length === 0) {
+      void appNavigator.offAllNamed('/');
     } else {
-      while (navigator.stack.length > 1 && isLoginRoute(navigator.currentRoute)) {
-        navigator.popRoute(true);
+      while (appNavigator.stack.length > 1 && isLoginRoute(appNavigator.currentRoute)) {
+        appNavigator.popRoute(true);
         await nextTurn();
       }
-      if (isLoginRoute(navigator.currentRoute) || navigator.currentRoute === '') void navigator.offAllNamed('/');
+      if (isLoginRoute(appNavigator.currentRoute) || appNavigator.currentRoute === '') void appNavigator.offAllNamed('/');
     }
     await nextTurn();
     bumpSessionEpoch();
@@ -374,7 +374,7 @@ export class AuthController extends Controller implements AccountSession {
       debugLog(LOG, `requestAccountDeletion: 注销申请已提交, cooldownUntil=${result.cooldownUntil?.toISOString() ?? 'null'}`);
       // The pages under this one are built on the controllers the wipe removes: they go first, so
       // none of them is drawn again without its controller.
-      navigator.removeBelowTop();
+      appNavigator.removeBelowTop();
       // Until the account is signed out, a write issued meanwhile would land in the new, empty
       // database as the deleted account's: the database refuses it while the wipe runs.
       await AppDatabase.whileWiping(async (source) => {
@@ -385,7 +385,7 @@ export class AuthController extends Controller implements AccountSession {
         }
         this.resetState();
       }, this.userId);
-      void navigator.offAllNamed('/splash');
+      void appNavigator.offAllNamed('/splash');
       showOutcome('notice', '注销申请已提交', '24小时后可重新注册该账号');
       return true;
     } catch (error) {

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/registry/Controller';
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { debugLog } from '../platform/log';
 import type { AppUpdateApi } from '../net/AppUpdateApi';
 import type { LegalDocumentService } from '../net/LegalDocumentService';
@@ -72,9 +72,9 @@ export class MainTabController extends Controller {
     if (this.areStartupChecksStarted) return;
     this.areStartupChecksStarted = true;
     await new Promise((r) => setTimeout(r, STARTUP_CHECK_DELAY_MS));
-    if (navigator.currentRoute !== '/') return;
+    if (appNavigator.currentRoute !== '/') return;
     await this.checkLegalDocuments();
-    if (navigator.currentRoute !== '/') return;
+    if (appNavigator.currentRoute !== '/') return;
     await this.checkAppUpdate();
   }
 
@@ -82,7 +82,7 @@ export class MainTabController extends Controller {
   async checkLegalDocuments(): Promise<void> {
     try {
       await this.legalDocumentService.checkLegalDocuments(
-        () => navigator.currentRoute === '/',
+        () => appNavigator.currentRoute === '/',
         async (documents, onConfirm) => (await import('../features/account/LegalUpdateSheet')).showLegalUpdateSheet(documents, onConfirm),
       );
     } catch (e) {

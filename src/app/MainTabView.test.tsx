@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderRoute } from './testing/pageTestSupport';
 import { registry } from '../platform/registry/registry';
-import { navigator, resolveRoutes } from '../platform/navigation/navigator';
+import { appNavigator, resolveRoutes } from '../platform/navigation/navigator';
 import { appRoutes } from './routes';
 import { MainTabController, bumpSessionEpoch } from './MainTabController';
 import { QuickRecordLaunchService } from './QuickRecordLaunchService';
@@ -21,7 +21,7 @@ import { healthTab, nutritionPlanTab, profileTab } from './tabModules';
 connectSeams();
 
 function mountRoot() {
-  navigator.setRoutes(appRoutes);
+  appNavigator.setRoutes(appRoutes);
   return renderRoute('/');
 }
 
@@ -65,8 +65,8 @@ describe('main tab scaffold', () => {
   it('the record button opens the record page without arguments', () => {
     mountRoot();
     act(() => fireEvent.click(screen.getByTestId('record-button')));
-    expect(navigator.currentRoute).toBe('/record');
-    expect(navigator.arguments).toBeUndefined();
+    expect(appNavigator.currentRoute).toBe('/record');
+    expect(appNavigator.arguments).toBeUndefined();
   });
 
   it('when ready it builds the home and health controllers and marks the launch service', async () => {
@@ -83,19 +83,19 @@ describe('main tab scaffold', () => {
 
   it('start checks run after 600 ms only while "/" is current', async () => {
     vi.useFakeTimers();
-    navigator.setRoutes(appRoutes);
-    void navigator.offAllNamed('/');
+    appNavigator.setRoutes(appRoutes);
+    void appNavigator.offAllNamed('/');
     const ctl = registry.find(MainTabController);
     const legal = vi.spyOn(ctl, 'checkLegalDocuments').mockResolvedValue();
     const update = vi.spyOn(ctl, 'checkAppUpdate');
     void ctl.runStartupChecks();
-    void navigator.toNamed('/profile-about');
+    void appNavigator.toNamed('/profile-about');
     await vi.advanceTimersByTimeAsync(700);
     expect(legal).not.toHaveBeenCalled();
 
-    navigator.reset();
+    appNavigator.reset();
     registry.reset();
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     const fresh = registry.find(MainTabController);
     const legal2 = vi.spyOn(fresh, 'checkLegalDocuments').mockResolvedValue();
     const update2 = vi.spyOn(fresh, 'checkAppUpdate');

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useController, useRouteEntry } from '../platform/navigation/NavigatorView';
-import { navigator, type RouteEntry } from '../platform/navigation/navigator';
+import { appNavigator, type RouteEntry } from '../platform/navigation/navigator';
 import { AppIcon } from '../platform/icons/icons';
 import AddIcon from '@mui/icons-material/Add';
 import AnalyticsRoundedIcon from '@mui/icons-material/AnalyticsRounded';
@@ -46,7 +46,7 @@ function loadTabModulesWhenIdle(route: RouteEntry | null): () => void {
     for (const tab of TABS) void tab.module?.get().catch(() => undefined);
     void loadOverlayViews();
   };
-  void navigator.whenShown(route).then(() => nextFrame()).then(() => whenIdle(start));
+  void appNavigator.whenShown(route).then(() => nextFrame()).then(() => whenIdle(start));
   return () => {
     cancelled = true;
   };
@@ -146,7 +146,7 @@ export const MainTabView = observer(function MainTabView() {
       <ButtonBase
         aria-label="记录"
         data-testid="record-button"
-        onClick={() => void navigator.toNamed('/record')}
+        onClick={() => void appNavigator.toNamed('/record')}
         sx={{
           position: 'absolute',
           zIndex: 1,

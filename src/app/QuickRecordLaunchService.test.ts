@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { QuickRecordLaunchService, parseQuickRecordLink } from './QuickRecordLaunchService';
 import { launchUriFromAddress } from '../platform/launchChannel/browserLaunchChannel';
 import { MemoryLaunchChannel, NoLaunchChannel } from '../platform/launchChannel/memoryLaunchChannel';
-import { navigator, type RouteArguments } from '../platform/navigation/navigator';
+import { appNavigator, type RouteArguments } from '../platform/navigation/navigator';
 import { registry } from '../platform/registry/registry';
 import { DietRecordController } from '../features/diet_record/DietRecordController';
 import { MealType } from '../model/enums';
@@ -44,11 +44,11 @@ describe('QuickRecordLaunchService', () => {
   const opened: RouteArguments[] = [];
   beforeEach(() => {
     opened.length = 0;
-    navigator.setRoutes(
+    appNavigator.setRoutes(
       ['/', '/splash', '/welcome', '/onboarding', '/user-info', '/login'].map((name) => ({ name, page: () => null })).concat({
         name: '/record',
         page: () => {
-          opened.push(navigator.arguments);
+          opened.push(appNavigator.arguments);
           return null;
         },
         binding: () => registry.lazyPut(DietRecordController, () => new DietRecordController()),
@@ -59,31 +59,31 @@ describe('QuickRecordLaunchService', () => {
   async function started(initial: string | null) {
     const channel = new MemoryLaunchChannel(initial);
     const service = await QuickRecordLaunchService.build(channel);
-    navigator.onRouteChanged((cur) => service.onRouteChanged(cur));
+    appNavigator.onRouteChanged((cur) => service.onRouteChanged(cur));
     return { channel, service };
   }
 
   it('a cold-start link waits through the first-run routes and opens the record page once "/" is ready', async () => {
     const { service } = await started('pelmora://quick-record?mealTypeId=2');
     for (const r of ['/splash', '/welcome', '/onboarding', '/user-info']) {
-      void navigator.offAllNamed(r);
+      void appNavigator.offAllNamed(r);
       await frames();
       expect(opened).toEqual([]);
     }
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     await frames();
     expect(opened).toEqual([]); // the scaffold is not ready yet
     service.markHomeReady();
     await frames();
     expect(opened).toEqual([{ initialMealTypeId: 2, launchSource: 'widget' }]);
-    expect(navigator.currentRoute).toBe('/record');
+    expect(appNavigator.currentRoute).toBe('/record');
   });
 
   it('of two links before "/" is ready only the later one is carried out', async () => {
     const { channel, service } = await started('pelmora://quick-record?mealTypeId=1');
-    void navigator.offAllNamed('/splash');
+    void appNavigator.offAllNamed('/splash');
     await channel.deliver('onLaunchUri', 'pelmora://quick-record?mealTypeId=4');
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     service.markHomeReady();
     await frames();
     expect(opened).toEqual([{ initialMealTypeId: 4, launchSource: 'widget' }]);
@@ -91,9 +91,9 @@ describe('QuickRecordLaunchService', () => {
 
   it('a later link on an open record page switches its meal instead of opening another', async () => {
     const { channel, service } = await started(null);
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     service.markHomeReady();
-    void navigator.toNamed('/record');
+    void appNavigator.toNamed('/record');
     const record = registry.find(DietRecordController);
     await frames();
     await channel.deliver('onLaunchUri', 'pelmora://quick-record?mealTypeId=2');
@@ -104,7 +104,7 @@ describe('QuickRecordLaunchService', () => {
 
   it('a link during a launched record page waits until that page closes', async () => {
     const { channel, service } = await started('pelmora://quick-record?mealTypeId=1');
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     service.markHomeReady();
     await frames();
     expect(opened).toHaveLength(1);
@@ -112,7 +112,7 @@ describe('QuickRecordLaunchService', () => {
     await channel.deliver('onLaunchUri', 'pelmora://quick-record?mealTypeId=3');
     await frames();
     expect(opened).toHaveLength(1);
-    navigator.back();
+    appNavigator.back();
     await frames();
     expect(opened).toHaveLength(2);
     expect(opened[1]).toEqual({ initialMealTypeId: 3, launchSource: 'widget' });
@@ -120,7 +120,7 @@ describe('QuickRecordLaunchService', () => {
 
   it('a later link is released on a non-root route before home is ready, the initial one is not', async () => {
     const { channel } = await started('pelmora://quick-record?mealTypeId=1');
-    void navigator.offAllNamed('/login');
+    void appNavigator.offAllNamed('/login');
     await frames();
     expect(opened).toEqual([]);
     await channel.deliver('onLaunchUri', 'pelmora://quick-record?mealTypeId=5&source=x');

@@ -2,7 +2,7 @@
 // stands where opening the record page makes sense: never during the first-run routes, and the
 // link that started the app only once the main tab scaffold is ready.
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { nextFrame } from '../platform/lifecycle';
 import { GET_INITIAL_LAUNCH_URI, MissingPluginError, ON_LAUNCH_URI, READY_METHOD, getLaunchChannel, type LaunchChannel, type MethodCall } from '../platform/launchChannel/launchChannel';
 import { MealType } from '../model/frameEnums';
@@ -105,7 +105,7 @@ export class QuickRecordLaunchService {
   }
 
   currentRoute(): string {
-    return this.lastRoute || navigator.currentRoute;
+    return this.lastRoute || appNavigator.currentRoute;
   }
 
   canLaunchOnRoute(request: QuickRecordLaunchRequest, route: string): boolean {
@@ -142,8 +142,8 @@ export class QuickRecordLaunchService {
         return;
       }
     }
-    if (navigator.currentRoute === '/record') return;
-    await navigator.toNamed('/record', { arguments: QuickRecordLaunchService.launchPayload(request) });
+    if (appNavigator.currentRoute === '/record') return;
+    await appNavigator.toNamed('/record', { arguments: QuickRecordLaunchService.launchPayload(request) });
   }
 
   static launchPayload(request: QuickRecordLaunchRequest): Record<string, unknown> {

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppDatabase } from '../data/AppDatabase';
 import { SplashController } from './SplashController';
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { addLogListener } from '../platform/log';
 import { getPrefs, setPrefs } from '../platform/prefs/prefs';
 import { AuthController } from './AuthController';
@@ -33,8 +33,8 @@ describe('SplashController', () => {
     // Start-up services are registered before any route, so they belong to none.
     registry.put(TokenService, new TokenService(new AuthApi(), new AuthTokenStore()));
     const auth = registry.put(AuthController, new AuthController());
-    navigator.setRoutes(['/', '/splash', '/welcome', '/onboarding', '/login'].map((name) => ({ name, page: () => null })));
-    void navigator.offAllNamed('/splash');
+    appNavigator.setRoutes(['/', '/splash', '/welcome', '/onboarding', '/login'].map((name) => ({ name, page: () => null })));
+    void appNavigator.offAllNamed('/splash');
     restore = async () => SessionRestoreResult.noToken;
     vi.spyOn(auth, 'tryRestoreSession').mockImplementation(() => restore());
     logs = [];
@@ -57,11 +57,11 @@ describe('SplashController', () => {
     const done = c._initializeAppData();
     await vi.advanceTimersByTimeAsync(299);
     // The welcome page is built behind the splash while it waits, and is the page it shows.
-    const welcome = navigator.prepared;
-    expect([navigator.currentRoute, welcome?.name]).toEqual(['/splash', '/welcome']);
+    const welcome = appNavigator.prepared;
+    expect([appNavigator.currentRoute, welcome?.name]).toEqual(['/splash', '/welcome']);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect([navigator.stack, navigator.prepared]).toEqual([[welcome], null]);
+    expect([appNavigator.stack, appNavigator.prepared]).toEqual([[welcome], null]);
     expect([c.progress, c.isLoading]).toEqual([1, false]);
     expect(registry.find(AuthController).tryRestoreSession).not.toHaveBeenCalled();
   });
@@ -69,14 +69,14 @@ describe('SplashController', () => {
   it('terms agreed, onboarding not seen: the onboarding pages', async () => {
     await getPrefs().setBool('has_agreed_to_terms', true);
     await run();
-    expect(navigator.currentRoute).toBe('/onboarding');
+    expect(appNavigator.currentRoute).toBe('/onboarding');
   });
 
   it('with both flags and no token: restore, profile, then "/"; the user controller is permanent', async () => {
     await getPrefs().setBool('has_agreed_to_terms', true);
     await getPrefs().setBool('has_seen_onboarding', true);
     await run();
-    expect(navigator.currentRoute).toBe('/');
+    expect(appNavigator.currentRoute).toBe('/');
     expect(logs.some((l) => l.startsWith('_initializeAppData: 所有数据加载完成，耗时 '))).toBe(true);
     expect(registry.delete((await import('../features/profile/UserController')).UserController)).toBe(false);
   });
@@ -88,11 +88,11 @@ describe('SplashController', () => {
     const c = new SplashController();
     const done = c._initializeAppData();
     await vi.advanceTimersByTimeAsync(1500 + 299);
-    const root = navigator.prepared;
-    expect([navigator.currentRoute, root?.name]).toEqual(['/splash', '/']);
+    const root = appNavigator.prepared;
+    expect([appNavigator.currentRoute, root?.name]).toEqual(['/splash', '/']);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(navigator.stack).toEqual([root]);
+    expect(appNavigator.stack).toEqual([root]);
     expect(logs).toContain('_initializeAppData: 恢复登录状态超时，转为后台继续执行');
   });
 
@@ -101,7 +101,7 @@ describe('SplashController', () => {
     await getPrefs().setBool('has_seen_onboarding', true);
     restore = async () => SessionRestoreResult.expired;
     const c = await run();
-    expect(navigator.currentRoute).toBe('/splash');
+    expect(appNavigator.currentRoute).toBe('/splash');
     expect(c.isLoading).toBe(false);
   });
 
@@ -120,7 +120,7 @@ describe('SplashController', () => {
       return SessionRestoreResult.restored;
     };
     await run();
-    expect([navigator.stack.map((e) => e.name), navigator.prepared]).toEqual([['/login'], null]);
+    expect([appNavigator.stack.map((e) => e.name), appNavigator.prepared]).toEqual([['/login'], null]);
     expect(auth.isLoggedIn).toBe(false);
   });
 
@@ -132,7 +132,7 @@ describe('SplashController', () => {
     };
     await run();
     expect(logs).toContain('_initializeAppData: 恢复登录状态失败（非阻断）: Error: boom');
-    expect(navigator.currentRoute).toBe('/');
+    expect(appNavigator.currentRoute).toBe('/');
   });
 
   it('preloads the display choices by exact member name', async () => {
@@ -162,7 +162,7 @@ describe('SplashController', () => {
     expect(c.statusText).toBe('初始化完成');
     await vi.advanceTimersByTimeAsync(500);
     await done;
-    expect(navigator.currentRoute).toBe('/');
+    expect(appNavigator.currentRoute).toBe('/');
     expect(logs.some((l) => l.startsWith('_initializeAppData: 初始化失败'))).toBe(true);
   });
 });

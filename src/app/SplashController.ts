@@ -6,7 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/registry/Controller';
 import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { getPrefs } from '../platform/prefs/prefs';
 import { debugLog } from '../platform/log';
 import { AuthControllerKey } from './serviceKeys';
@@ -122,11 +122,11 @@ export class SplashController extends Controller {
       this.setStatus('准备就绪!', 1.0);
       debugLog(LOG, `_initializeAppData: 所有数据加载完成，耗时 ${Date.now() - started}ms`);
       // The root page is built behind the splash while it waits, and shows when it leaves.
-      navigator.prepareOffAll('/');
+      appNavigator.prepareOffAll('/');
       await sleep(NAVIGATION_DELAY_MS);
-      if (!sessionEnded() && !this.isClosed) void navigator.offAllNamed('/');
+      if (!sessionEnded() && !this.isClosed) void appNavigator.offAllNamed('/');
       else {
-        navigator.discardPrepared();
+        appNavigator.discardPrepared();
         debugLog(LOG, '_initializeAppData: 登录已失效，停留在登录页');
       }
       this.finish();
@@ -137,9 +137,9 @@ export class SplashController extends Controller {
 
   private async leaveFor(route: string): Promise<void> {
     this.setStatus('准备就绪!', 1.0);
-    navigator.prepareOffAll(route);
+    appNavigator.prepareOffAll(route);
     await sleep(NAVIGATION_DELAY_MS);
-    void navigator.offAllNamed(route);
+    void appNavigator.offAllNamed(route);
     this.finish();
   }
 
@@ -152,7 +152,7 @@ export class SplashController extends Controller {
       const seenOnboarding = (await prefs.getBool('has_seen_onboarding')) ?? false;
       this.setStatus('初始化完成');
       await sleep(FAILURE_DELAY_MS);
-      void navigator.offAllNamed(!agreed ? '/welcome' : seenOnboarding ? '/' : '/onboarding');
+      void appNavigator.offAllNamed(!agreed ? '/welcome' : seenOnboarding ? '/' : '/onboarding');
       this.finish();
     } catch (e) {
       this.finish();

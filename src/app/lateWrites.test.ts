@@ -20,7 +20,7 @@ import { ShoppingListRepository } from '../features/meal_recommendation/Shopping
 import { ShoppingListViewState } from '../features/meal_recommendation/ShoppingListView';
 import { MealType } from '../model/enums';
 import { SESSION_ENDED_MESSAGE } from '../net/session';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { overlayStore } from '../platform/overlays/overlays';
 import { registry } from '../platform/registry/registry';
 import { UnifiedSyncService } from '../sync/UnifiedSyncService';
@@ -40,7 +40,7 @@ let sync: UnifiedSyncService;
 
 beforeEach(async () => {
   accounts = await startTwoAccountsTest(() => {
-    navigator.setRoutes(['/', '/login', '/splash', '/account-deletion'].map((name) => ({ name, page: () => null })));
+    appNavigator.setRoutes(['/', '/login', '/splash', '/account-deletion'].map((name) => ({ name, page: () => null })));
     registry.put(DatabaseService, new DatabaseService());
     sync = registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance, { observeLifecycle: false }));
   });
@@ -88,7 +88,7 @@ describe('a page of a deleted account', () => {
     const lateList = pages.home.recommendationsOf(HomeRecommendations).createShoppingList(plan, null);
     await vi.waitFor(() => expect(t.server.requests.some((r) => r.path === SHOPPING_LIST_PATH)).toBe(true));
 
-    void navigator.offAllNamed('/account-deletion');
+    void appNavigator.offAllNamed('/account-deletion');
     expect(await auth.requestAccountDeletion()).toBe(true);
     await lateList;
 

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../platform/registry/registry';
-import { navigator, resolveRoutes } from '../platform/navigation/navigator';
+import { appNavigator, resolveRoutes } from '../platform/navigation/navigator';
 import { appRoutes } from './routes';
 import { UserController } from '../features/profile/UserController';
 import { HomeController } from '../features/home/HomeController';
@@ -26,7 +26,7 @@ describe('route table', () => {
   beforeEach(() => {
     // The splash sequence would navigate on its own; these tests look at registrations only.
     vi.spyOn(SplashController.prototype, '_initializeAppData').mockResolvedValue(undefined);
-    navigator.setRoutes(appRoutes);
+    appNavigator.setRoutes(appRoutes);
   });
 
   it('has the 41 routes in table order, each name once', () => {
@@ -38,10 +38,10 @@ describe('route table', () => {
   });
 
   it('opening the plan detail again replaces the older detail controller', () => {
-    void navigator.offAllNamed('/');
-    void navigator.toNamed('/custom-meal-plan-detail');
+    void appNavigator.offAllNamed('/');
+    void appNavigator.toNamed('/custom-meal-plan-detail');
     const first = registry.find(CustomMealPlanDetailController);
-    void navigator.toNamed('/custom-meal-plan-detail');
+    void appNavigator.toNamed('/custom-meal-plan-detail');
     const second = registry.find(CustomMealPlanDetailController);
     expect(second).not.toBe(first);
     expect(first.isClosed).toBe(true);
@@ -50,19 +50,19 @@ describe('route table', () => {
   it('profile pages keep the user and home controllers already registered', () => {
     const user = registry.put(UserController, new UserController());
     const home = registry.put(HomeController, new HomeController());
-    void navigator.offAllNamed('/');
-    void navigator.toNamed('/profile-app-settings');
+    void appNavigator.offAllNamed('/');
+    void appNavigator.toNamed('/profile-app-settings');
     expect(registry.find(UserController)).toBe(user);
     expect(registry.find(HomeController)).toBe(home);
   });
 
   it('the record page registers its controller lazily; the page lookup builds it and closing drops it', () => {
-    void navigator.offAllNamed('/splash');
-    void navigator.toNamed('/record');
+    void appNavigator.offAllNamed('/splash');
+    void appNavigator.toNamed('/record');
     expect(registry.isRegistered(DietRecordController)).toBe(true);
     expect(registry.hasInstance(DietRecordController)).toBe(false);
     const ctl = registry.find(DietRecordController); // what the page does when it is first drawn
-    navigator.back();
+    appNavigator.back();
     expect(ctl.isClosed).toBe(true);
     expect(registry.isRegistered(DietRecordController)).toBe(false);
   });
@@ -70,33 +70,33 @@ describe('route table', () => {
   it.each(['/login', '/webview', '/food-detail', '/profile-about', '/account-detail', '/account-deletion', '/record-food-camera'])(
     '%s registers nothing',
     (route) => {
-      void navigator.offAllNamed('/splash');
+      void appNavigator.offAllNamed('/splash');
       const before = registeredCount(watched);
-      void navigator.toNamed(route);
+      void appNavigator.toNamed(route);
       expect(registeredCount(watched)).toBe(before);
     },
   );
 
   it('root controllers are re-creatable: leaving "/" closes them, the next lookup builds fresh ones', () => {
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     const tab = registry.find(MainTabController);
-    void navigator.offAllNamed('/login');
+    void appNavigator.offAllNamed('/login');
     expect(tab.isClosed).toBe(true);
     expect(registry.isRegistered(MainTabController)).toBe(true);
     expect(registry.find(MainTabController)).not.toBe(tab);
   });
 
   it('the splash binding registers a fresh splash controller in its starting state', () => {
-    void navigator.offAllNamed('/splash');
+    void appNavigator.offAllNamed('/splash');
     const splash = registry.find(SplashController);
     expect([splash.isLoading, splash.statusText, splash.progress]).toEqual([true, '正在初始化...', 0]);
   });
 
   it('the user-info binding registers a permanent user controller that outlives the route', () => {
-    void navigator.offAllNamed('/splash');
-    void navigator.toNamed('/user-info');
+    void appNavigator.offAllNamed('/splash');
+    void appNavigator.toNamed('/user-info');
     const user = registry.find(UserController);
-    void navigator.offAllNamed('/welcome');
+    void appNavigator.offAllNamed('/welcome');
     expect(registry.find(UserController)).toBe(user);
   });
 });

@@ -5,7 +5,7 @@
 // script is named by its registry key, or its module is loaded when the port is first used.
 import { registry } from '../platform/registry/registry';
 import { debugLog } from '../platform/log';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { connectSession } from '../net/session';
 import { connectHomeTodayRefreshes, connectHomeTodayReloads } from '../data/homeTodayReloads';
 import { connectRecentNutritionReloads } from '../data/recentNutritionReloads';
@@ -62,6 +62,6 @@ export function connectSeams(): void {
   const dietRecordPages = () => import('./pages/dietRecordPages');
   connectFoodPhotoCapture({
     ensurePermission: () => dietRecordPages().then((m) => m.ensureFoodCameraPermission()),
-    open: (request) => navigator.pushLoaded(() => dietRecordPages().then((m) => m.foodPhotoCapturePage(request))),
+    open: (request) => appNavigator.pushLoaded(() => dietRecordPages().then((m) => m.foodPhotoCapturePage(request))),
   });
 }

@@ -3,7 +3,7 @@
 // is told and sent to the sign-in page.
 import { bumpSessionEpoch } from './serviceKeys';
 import { debugLog } from '../platform/log';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { showSnackbar } from '../platform/overlays/overlays';
 
 export const LOGIN_ROUTE = '/login';
@@ -33,12 +33,12 @@ export async function endExpiredSession(resetState: () => void | Promise<void>):
   sessionsEnded += 1;
   await resetState();
   bumpSessionEpoch();
-  if (isLoginRoute(navigator.currentRoute)) return;
+  if (isLoginRoute(appNavigator.currentRoute)) return;
   showSnackbar('登录已失效', '请重新登录', {
     position: 'top',
     duration: 3000,
     backgroundColor: '#FFEBEE',
     colorText: '#D32F2F',
   });
-  void navigator.offAllNamed(LOGIN_ROUTE);
+  void appNavigator.offAllNamed(LOGIN_ROUTE);
 }

@@ -3,7 +3,7 @@ import { TEST_LOGIN_CODE } from '../../server/routes/signIn';
 import { AppDatabase, deleteLocalDatabase } from '../data/AppDatabase';
 import { isSessionCurrent, sessionStamp } from '../net/session';
 import { signIn, startNetTest, type NetTestContext } from '../net/testing/netTestSupport';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { registry } from '../platform/registry/registry';
 import { AuthController } from './AuthController';
 import { connectSeams } from './seams';
@@ -16,7 +16,7 @@ let auth: AuthController;
 beforeEach(async () => {
   t = await startNetTest();
   await deleteLocalDatabase();
-  navigator.setRoutes(['/', '/login', '/splash'].map((name) => ({ name, page: () => null })));
+  appNavigator.setRoutes(['/', '/login', '/splash'].map((name) => ({ name, page: () => null })));
   auth = registry.put(AuthController, new AuthController());
 });
 afterEach(async () => {

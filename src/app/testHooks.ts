@@ -1,11 +1,11 @@
 // The browser tests' hook into the running app: its shape and the switch that asks for it. Kept
 // apart from main.tsx so that the tests can read the switch without loading the app.
-import type { navigator } from '../platform/navigation/navigator';
+import type { appNavigator } from '../platform/navigation/navigator';
 import type { registry } from '../platform/registry/registry';
 
 /** What browser tests reach as `window.pelmoraTest` (e2e/appHarness.ts `hooks(page)`). */
 export interface PelmoraTestHooks {
-  navigator: typeof navigator;
+  navigator: typeof appNavigator;
   registry: typeof registry;
   /** Every route the app has been on, in order. */
   routeHistory: string[];

@@ -4,7 +4,7 @@ import { authState, requireUser, revokeAccessToken } from '../../server/routes/a
 import { MainTabController } from '../app/MainTabController';
 import { MainTabBinding } from '../app/pages/rootPage';
 import { addLogListener } from '../platform/log';
-import { navigator } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { overlayStore } from '../platform/overlays/overlays';
 import { getPrefs } from '../platform/prefs/prefs';
 import { registry } from '../platform/registry/registry';
@@ -391,12 +391,12 @@ describe('403 session check', () => {
 describe('session end', () => {
   let root: MainTabController;
   beforeEach(() => {
-    navigator.setRoutes([
+    appNavigator.setRoutes([
       { name: '/', page: () => null, binding: MainTabBinding },
       ...['/login', '/password-login', '/account-detail'].map((name) => ({ name, page: () => null })),
     ]);
     registry.put(AuthController, new AuthController());
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     root = registry.find(MainTabController);
   });
   afterEach(() => {
@@ -411,13 +411,13 @@ describe('session end', () => {
     const off = addLogListener((l) => lines.push(`[${l.name}] ${l.message}`));
     await signIn(t.server);
     await getPrefs().setString('theme_mode', 'dark');
-    void navigator.toNamed('/account-detail');
+    void appNavigator.toNamed('/account-detail');
     t.server.route('GET', '/api/test/always-401', () => fail(401, 'x', 401));
     await failureOf(ApiClient.instance.http.get('/api/test/always-401'));
     off();
     expect(await getPrefs().getKeys()).toEqual(['theme_mode']);
     expect(epoch()).toBe(1);
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/login']);
     expect(overlayStore.snackbars.map((s) => ({ ...s, id: 0 }))).toEqual([
       { id: 0, open: true, title: '登录已失效', message: '请重新登录', position: 'top', duration: 3000, backgroundColor: '#FFEBEE', colorText: '#D32F2F' },
     ]);
@@ -427,11 +427,11 @@ describe('session end', () => {
 
   it.each(['/login', '/password-login'])('on %s: state reset and counter bumped, but no snackbar and no navigation', async (route) => {
     await signIn(t.server);
-    void navigator.toNamed('/login');
-    if (route !== '/login') void navigator.toNamed(route);
+    void appNavigator.toNamed('/login');
+    if (route !== '/login') void appNavigator.toNamed(route);
     await t.tokenService.expireSession();
     expect(epoch()).toBe(1);
-    expect(navigator.currentRoute).toBe(route);
+    expect(appNavigator.currentRoute).toBe(route);
     expect(overlayStore.snackbars).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { registry, type ServiceType } from '../../platform/registry/registry';
-import { navigator, resolveRoutes, type RouteArguments } from '../../platform/navigation/navigator';
+import { appNavigator, resolveRoutes, type RouteArguments } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { loadOverlayViews, OverlayHost } from '../../platform/overlays/OverlayHost';
 import { AppLocalizationsProvider } from '../../ui/AppLocalizations';
@@ -46,7 +46,7 @@ await loadHomeCards();
 
 /** The app's route table, with a plain page (test id "stub-<name>") for each route named, whose own tests live elsewhere. */
 export function setAppRoutes(stubbed: readonly string[] = ['/']): void {
-  navigator.setRoutes(loadedRoutes.map((r) => (stubbed.includes(r.name) ? { name: r.name, page: () => <div data-testid={`stub-${r.name}`} /> } : r)));
+  appNavigator.setRoutes(loadedRoutes.map((r) => (stubbed.includes(r.name) ? { name: r.name, page: () => <div data-testid={`stub-${r.name}`} /> } : r)));
 }
 
 /**
@@ -56,8 +56,8 @@ export function setAppRoutes(stubbed: readonly string[] = ['/']): void {
  */
 export function renderRoutes(routes: readonly string[], options: RenderPageOptions & { arguments?: RouteArguments } = {}) {
   act(() => {
-    void navigator.offAllNamed(routes[0]!, { arguments: options.arguments });
-    for (const name of routes.slice(1)) void navigator.toNamed(name);
+    void appNavigator.offAllNamed(routes[0]!, { arguments: options.arguments });
+    for (const name of routes.slice(1)) void appNavigator.toNamed(name);
   });
   return renderPage(<NavigatorView tapSettleMs={0} />, [], options);
 }

@@ -4,7 +4,7 @@
 import type { StandInServer } from '../../../server/standInServer';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { MealPlanComplianceService } from '../../features/planning/MealPlanComplianceService';
 import { AuthController } from '../AuthController';
@@ -29,7 +29,7 @@ export async function startSessionTest(): Promise<SessionTest> {
   MealPlanComplianceService.instance.resetForTests();
   const t = await startNetTest();
   await deleteLocalDatabase();
-  navigator.setRoutes(['/', '/login'].map((name) => ({ name, page: () => null })));
+  appNavigator.setRoutes(['/', '/login'].map((name) => ({ name, page: () => null })));
   const auth = registry.put(AuthController, new AuthController());
   return {
     t,

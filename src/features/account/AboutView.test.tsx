@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { isOverlayOpen } from '../../platform/overlays/overlays';
 import { AppLocalizationsZh } from '../../ui/AppLocalizations';
@@ -44,8 +44,8 @@ describe('about page', () => {
   ])('"$name" opens the web page', ({ name, url }) => {
     renderRoutes(['/', '/profile-about']);
     act(() => fireEvent.click(row(name)));
-    expect(navigator.currentRoute).toBe('/webview');
-    expect(navigator.arguments).toEqual({ title: name, url });
+    expect(appNavigator.currentRoute).toBe('/webview');
+    expect(appNavigator.arguments).toEqual({ title: name, url });
   });
 
   it('the contact sheet gives the feedback address as plain text and closes', async () => {
@@ -104,7 +104,7 @@ describe('about page', () => {
       renderRoutes(['/', '/profile-about']);
       act(() => fireEvent.click(row('检查更新')));
       await screen.findByTestId('update-check-loading');
-      act(() => navigator.popRoute());
+      act(() => appNavigator.popRoute());
       expect(routeNames()).toEqual(['/']);
       cleanup();
       renderRoutes(['/']);

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { closeTopOverlay, isOverlayOpen, showBottomSheet, showDialog, showSnackbar, type CloseFn } from '../../platform/overlays/overlays';
 import { AppIcon } from '../../platform/icons/icons';
 import CloseIcon from '@mui/icons-material/Close';
@@ -154,7 +154,7 @@ export const AboutView = observer(function AboutView() {
     };
   }, [state]);
 
-  const openWebPage = (title: string, path: string) => void navigator.toNamed('/webview', { arguments: { title, url: `${legalSiteBaseUrl}${path}` } });
+  const openWebPage = (title: string, path: string) => void appNavigator.toNamed('/webview', { arguments: { title, url: `${legalSiteBaseUrl}${path}` } });
 
   return (
     <SettingsPageScaffold testId="about-page" title={t.title}>

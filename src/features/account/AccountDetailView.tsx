@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import PersonRemoveRoundedIcon from '@mui/icons-material/PersonRemoveRounded';
@@ -53,7 +53,7 @@ export const AccountDetailView = observer(function AccountDetailView() {
           </Box>
           <Typography sx={{ mt: 3.5, mb: 1.5, ml: 1, fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>安全与管理</Typography>
           <ButtonBase
-            onClick={() => void navigator.toNamed('/account-deletion')}
+            onClick={() => void appNavigator.toNamed('/account-deletion')}
             sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, p: 2, borderRadius: '20px', bgcolor: theme.app.cardColor, textAlign: 'left' }}
           >
             <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: scheme.errorContainer, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { addLogListener } from '../../platform/log';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { MainTabController } from '../../app/MainTabController';
@@ -205,8 +205,8 @@ describe('account deletion', () => {
       }
     }
     registry.put(ThemeService, new SavingTheme());
-    navigator.setRoutes(navigator.routeNames.map((name) => ({ name, page: () => null })));
-    void navigator.offAllNamed('/account-deletion');
+    appNavigator.setRoutes(appNavigator.routeNames.map((name) => ({ name, page: () => null })));
+    void appNavigator.offAllNamed('/account-deletion');
     expect(await t.auth.requestAccountDeletion()).toBe(true);
     const outcomes = await Promise.all(attempts);
     expect(outcomes).toHaveLength(2);
@@ -221,8 +221,8 @@ describe('account deletion', () => {
   it('work of the deleted account that reaches the new database after the wipe lands nothing there; the account signed in again writes again', async () => {
     await signedIn();
     registry.put(DatabaseService, new DatabaseService());
-    navigator.setRoutes(navigator.routeNames.map((name) => ({ name, page: () => null })));
-    void navigator.offAllNamed('/account-deletion');
+    appNavigator.setRoutes(appNavigator.routeNames.map((name) => ({ name, page: () => null })));
+    void appNavigator.offAllNamed('/account-deletion');
     expect(await t.auth.requestAccountDeletion()).toBe(true);
     // The record page still holds the account's meal and saves it; the sync's pull answer for the
     // account arrives late and is written; another account's data goes in as before.
@@ -276,8 +276,8 @@ describe('account deletion', () => {
 
   it('without a valid token the session ends: "登录已失效" and "/login" alone', async () => {
     await t.auth.restoreIdentity();
-    navigator.setRoutes(navigator.routeNames.map((name) => ({ name, page: () => null })));
-    void navigator.offAllNamed('/account-deletion');
+    appNavigator.setRoutes(appNavigator.routeNames.map((name) => ({ name, page: () => null })));
+    void appNavigator.offAllNamed('/account-deletion');
     expect(await t.auth.requestAccountDeletion()).toBe(false);
     expect(routeNames()).toEqual(['/login']);
     expect(lastSnackbar()).toMatchObject({ title: '登录已失效', message: '请重新登录' });
@@ -295,8 +295,8 @@ describe('account deletion', () => {
   ])('an answer of $answer still counts as accepted (cooldownUntil=$logged)', async ({ answer, logged }) => {
     await signedIn();
     accountDeletionState(t.server).answer = answer;
-    navigator.setRoutes(navigator.routeNames.map((name) => ({ name, page: () => null })));
-    void navigator.offAllNamed('/account-deletion');
+    appNavigator.setRoutes(appNavigator.routeNames.map((name) => ({ name, page: () => null })));
+    void appNavigator.offAllNamed('/account-deletion');
     expect(await t.auth.requestAccountDeletion()).toBe(true);
     expect(logs).toContain(`requestAccountDeletion: 注销申请已提交, cooldownUntil=${logged}`);
     expect(routeNames()).toEqual(['/splash']);

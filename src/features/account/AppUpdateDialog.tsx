@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { closeTopOverlay, isOverlayOpen, showDialog, showSnackbar } from '../../platform/overlays/overlays';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { launchUrl } from '../../platform/urlLauncher/urlLauncher';
 import { AppUpdateException } from '../../net/exceptions';
@@ -90,7 +90,7 @@ export async function showUpdateDialog(info: AppUpdateInfo): Promise<void> {
 export async function checkAppUpdateAtStart(api: AppUpdateApi): Promise<void> {
   try {
     const info = await api.fetchLatestVersion();
-    if (!info.hasUpdate || navigator.currentRoute !== '/') return;
+    if (!info.hasUpdate || appNavigator.currentRoute !== '/') return;
     await showUpdateDialog(info);
   } catch {
     // A failed start check stays silent: the about page offers the check on demand.

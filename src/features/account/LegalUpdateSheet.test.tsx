@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStandInServer, type StandInServer } from '../../../server/standInServer';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { isOverlayOpen, showDialog } from '../../platform/overlays/overlays';
 import { LegalDocumentType } from '../../model/enums';
@@ -59,12 +59,12 @@ describe('legal update sheet and start check', () => {
     const links = screen.getAllByRole('button', { name: /^查看/ }).map((b) => b.textContent);
     expect(links).toEqual(['查看用户协议', '查看隐私政策']);
     act(() => fireEvent.click(screen.getByRole('button', { name: '查看隐私政策' })));
-    expect(navigator.currentRoute).toBe('/webview');
-    expect(navigator.arguments).toEqual({ title: '隐私政策', url: 'https://legal.example/pp2', clearCacheBeforeLoad: true });
-    act(() => navigator.popRoute());
+    expect(appNavigator.currentRoute).toBe('/webview');
+    expect(appNavigator.arguments).toEqual({ title: '隐私政策', url: 'https://legal.example/pp2', clearCacheBeforeLoad: true });
+    act(() => appNavigator.popRoute());
     act(() => fireEvent.click(screen.getByRole('button', { name: '查看用户协议' })));
-    expect(navigator.arguments).toEqual({ title: '用户协议', url: `${legalSiteBaseUrl}/user_agreement`, clearCacheBeforeLoad: true });
-    act(() => navigator.popRoute());
+    expect(appNavigator.arguments).toEqual({ title: '用户协议', url: `${legalSiteBaseUrl}/user_agreement`, clearCacheBeforeLoad: true });
+    act(() => appNavigator.popRoute());
     expect(isOverlayOpen()).toBe(true);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '我知道了' })));
     await waitFor(() => expect(done).toBe(true));

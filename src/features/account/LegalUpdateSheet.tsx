@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { isOverlayOpen, showBottomSheet } from '../../platform/overlays/overlays';
 import { LegalDocumentType } from '../../model/enums';
 import type { LegalDocumentVersion } from '../../net/LegalDocumentApi';
@@ -30,7 +30,7 @@ export function legalUpdateMessage(documents: readonly LegalDocumentVersion[]): 
 }
 
 function openDocument(document: LegalDocumentVersion): void {
-  void navigator.toNamed('/webview', {
+  void appNavigator.toNamed('/webview', {
     arguments: { title: legalDocumentDisplayTitle(document), url: legalDocumentDisplayUrl(document), clearCacheBeforeLoad: true },
   });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { legalSiteBaseUrl } from '../../net/buildSettings';
 import { TEST_LOGIN_CODE } from '../../../server/routes/signIn';
 import { lastSnackbar, routeNames, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
@@ -167,8 +167,8 @@ describe('code sign-in page', () => {
       act(() => fireEvent.click(tick()));
       await act(async () => fireEvent.click(sendButton()));
       await waitFor(() => expect(t.auth.smsCountdown).toBe(60));
-      act(() => navigator.back());
-      act(() => void navigator.toNamed('/login'));
+      act(() => appNavigator.back());
+      act(() => void appNavigator.toNamed('/login'));
       expect(tick().getAttribute('aria-checked')).toBe('false');
       expect(account().value).toBe('');
       expect(sendButton().textContent).toMatch(/^\d+s$/);
@@ -228,8 +228,8 @@ describe('code sign-in page', () => {
     ])('$link opens the web page', ({ link, title, url }) => {
       renderRoutes(['/', '/login']);
       act(() => fireEvent.click(page().getByRole('link', { name: link })));
-      expect(navigator.currentRoute).toBe('/webview');
-      expect(navigator.arguments).toEqual({ title, url });
+      expect(appNavigator.currentRoute).toBe('/webview');
+      expect(appNavigator.arguments).toEqual({ title, url });
     });
 
     it('"密码登录 >" opens the password page; the agreement text itself is no toggle', () => {

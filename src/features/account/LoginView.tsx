@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { withOpacity } from '../../ui/colors';
 import { _LoginMode } from '../../model/enums';
 import { AccountField, AccountPage, AgreementRow, ButtonSpinner, closeKeyboard, digitsOnly, PhoneField, FieldLabel, SignInButton, SignInHeader } from './accountPageParts';
@@ -118,7 +118,7 @@ export const LoginView = observer(function LoginView() {
         {email ? '未注册的邮箱将自动创建账号' : '未注册的手机号将自动创建账号'}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-        <Button variant="text" onClick={() => void navigator.toNamed('/password-login')} sx={{ fontWeight: 600, color: theme.app.primaryText }}>
+        <Button variant="text" onClick={() => void appNavigator.toNamed('/password-login')} sx={{ fontWeight: 600, color: theme.app.primaryText }}>
           密码登录 &gt;
         </Button>
       </Box>

@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
@@ -184,7 +184,7 @@ export function SignedOutView() {
       <Button
         variant="contained"
         disableElevation
-        onClick={() => void navigator.offAllNamed('/login')}
+        onClick={() => void appNavigator.offAllNamed('/login')}
         sx={{ bgcolor: theme.app.colorScheme.secondaryContainer, color: theme.app.colorScheme.onSecondaryContainer, borderRadius: '20px', px: 3 }}
       >
         立即登录

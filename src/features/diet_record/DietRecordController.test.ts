@@ -13,7 +13,7 @@ import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
 import { InputType, MealType, RecordItemType, VoiceInputSessionState } from '../../model/enums';
 import { AuthController } from '../../app/AuthController';
 import { signIn, type NetTestContext } from '../../net/testing/netTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { closeTopOverlay, overlayStore } from '../../platform/overlays/overlays';
 import { createMemoryPrefs } from '../../platform/prefs/memoryPrefs';
 import { registry } from '../../platform/registry/registry';
@@ -57,7 +57,7 @@ const recipes = () => new RecipeRepository(source);
 
 beforeEach(async () => {
   ({ ctx, db, source } = await startRecordTestWorld(DB_NAME));
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/', page: () => null },
     {
       name: '/record',
@@ -65,7 +65,7 @@ beforeEach(async () => {
       binding: () => registry.lazyPut(DietRecordController, () => new DietRecordController({ repository: repository(), recipeRepository: recipes() })),
     },
   ]);
-  void navigator.toNamed('/');
+  void appNavigator.toNamed('/');
 });
 
 afterEach(async () => {
@@ -92,7 +92,7 @@ async function signInAs(userId = USER): Promise<AuthController> {
 }
 
 async function openPage(args?: Record<string, unknown>): Promise<DietRecordController> {
-  void navigator.toNamed('/record', { arguments: args });
+  void appNavigator.toNamed('/record', { arguments: args });
   const controller = registry.find(DietRecordController);
   await until(() => !controller.isLoadingMeal, 'the first load');
   return controller;
@@ -226,10 +226,10 @@ describe('loading a meal', () => {
   it('drops a load that ends after the page closed', async () => {
     await storeRecord({ items: [new DietRecordItem({ id: 'r', type: RecordItemType.recipe, recipeId: RICE_ID, displayName: '米饭', calories: 174 })] });
     ctx.server.faults.add({ path: `/api/recipes/${RICE_ID}`, delayMs: 200 });
-    void navigator.toNamed('/record', { arguments: { initialMealTypeId: 2 } });
+    void appNavigator.toNamed('/record', { arguments: { initialMealTypeId: 2 } });
     const c = registry.find(DietRecordController);
     await new Promise((r) => setTimeout(r, 50));
-    navigator.back();
+    appNavigator.back();
     await new Promise((r) => setTimeout(r, 300));
     expect([c.isClosed, c.savedFoods, c.savedRecords, c.isLoadingMeal]).toEqual([true, [], [], true]);
   });
@@ -464,7 +464,7 @@ describe('saving', () => {
   it('asks for a food when the page is empty and writes nothing', async () => {
     const c = await openPage();
     await c.save();
-    expect([lastSnackbar(), await outbox(), navigator.currentRoute]).toEqual([['提示', '请先添加食物'], [], '/record']);
+    expect([lastSnackbar(), await outbox(), appNavigator.currentRoute]).toEqual([['提示', '请先添加食物'], [], '/record']);
   });
 
   it('waits for a running upload', async () => {
@@ -487,7 +487,7 @@ describe('saving', () => {
     const before = (await outbox()).length;
     const c = await openPage({ initialMealTypeId: 2 });
     await c.save();
-    expect([lastSnackbar(), (await outbox()).length, navigator.currentRoute, c.isClosed]).toEqual([['保存成功', '已保存饮食记录'], before, '/', true]);
+    expect([lastSnackbar(), (await outbox()).length, appNavigator.currentRoute, c.isClosed]).toEqual([['保存成功', '已保存饮食记录'], before, '/', true]);
   });
 
   it('keeps the page and its foods when an item cannot be built', async () => {
@@ -496,7 +496,7 @@ describe('saving', () => {
       c.pendingFoods = [new PendingFood({ origin: PendingFoodOrigin.newItem, source: PendingFoodSource.mealPlan, name: '坏', calories: 1 })];
     });
     await c.save();
-    expect([lastSnackbar(), c.isSaving, c.pendingFoods.length, await outbox(), navigator.currentRoute]).toEqual([['保存失败', '计划食物快照缺失，无法保存'], false, 1, [], '/record']);
+    expect([lastSnackbar(), c.isSaving, c.pendingFoods.length, await outbox(), appNavigator.currentRoute]).toEqual([['保存失败', '计划食物快照缺失，无法保存'], false, 1, [], '/record']);
   });
 
   it('saves a guest\'s manual foods under user 0 and shows the same meal on reload', async () => {
@@ -506,7 +506,7 @@ describe('saving', () => {
     c.setMealTags([3, 16]);
     c.setHealthScore(79.5);
     await c.save();
-    expect([lastSnackbar(), navigator.currentRoute]).toEqual([['保存成功', '已保存饮食记录'], '/']);
+    expect([lastSnackbar(), appNavigator.currentRoute]).toEqual([['保存成功', '已保存饮食记录'], '/']);
     const rows = await outbox();
     expect(rows.map((r) => [r.action, r.userId])).toEqual([['CREATE', 0]]);
 
@@ -558,7 +558,7 @@ describe('saving', () => {
     const c = await openPage();
     c.addManualFood(await recipe(RICE_ID), '碗', false, 1);
     await c.save();
-    expect([lastSnackbar(), (await outbox()).length, navigator.currentRoute]).toEqual([['保存成功', '已保存饮食记录'], 1, '/']);
+    expect([lastSnackbar(), (await outbox()).length, appNavigator.currentRoute]).toEqual([['保存成功', '已保存饮食记录'], 1, '/']);
   });
 
   it('changes the home’s totals of today by its refresh step', async () => {
@@ -619,7 +619,7 @@ describe('saving', () => {
     c.removeFood('a', PendingFoodOrigin.saved);
     c.removeFood('b', PendingFoodOrigin.saved);
     await c.save();
-    expect([lastSnackbar(), (await outbox()).map((r) => r.action), navigator.currentRoute]).toEqual([['已删除', '当前餐次记录已删除'], ['DELETE', 'DELETE'], '/']);
+    expect([lastSnackbar(), (await outbox()).map((r) => r.action), appNavigator.currentRoute]).toEqual([['已删除', '当前餐次记录已删除'], ['DELETE', 'DELETE'], '/']);
     expect(await repository().getRecordsOfMeal(TODAY, MealType.lunch)).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ import { reloadHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import type { NutritionDetails } from '../../model/NutritionDetails';
 import { findSession, isLoggedIn as sessionIsLoggedIn } from '../../net/session';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import type { RouteArguments } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
 import type { Recipe } from '../food_library/Recipe';
@@ -107,7 +107,7 @@ export class DietRecordController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.routeArguments = navigator.arguments;
+    this.routeArguments = appNavigator.arguments;
     runInAction(() => (this.mealType = this.resolveInitialMealType()));
     void this.loadMeal(true);
     const auth = findSession();

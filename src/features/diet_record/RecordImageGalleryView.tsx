@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { normalizeImageUrl } from '../../ui/helpers/imageUrl';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -23,7 +23,7 @@ const SWIPE_SHARE = 0.18;
 export function openRecordImageGallery(images: readonly DietRecordImage[], index: number): void {
   if (images.length === 0) return;
   const start = Math.min(images.length - 1, Math.max(0, Math.trunc(index)));
-  void navigator.push(() => <RecordImageGalleryView images={[...images]} initialIndex={start} />);
+  void appNavigator.push(() => <RecordImageGalleryView images={[...images]} initialIndex={start} />);
 }
 
 export interface Zoom {
@@ -53,7 +53,7 @@ export function pageAfterSwipe(index: number, dragX: number, pageWidth: number, 
 export function RecordImageGalleryView({ images, initialIndex }: { images: readonly DietRecordImage[]; initialIndex: number }) {
   const [index, setIndex] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1)));
   const close = (
-    <IconButton aria-label="关闭" onClick={() => navigator.back()} sx={{ color: '#FFFFFF', width: 44, height: 44 }}>
+    <IconButton aria-label="关闭" onClick={() => appNavigator.back()} sx={{ color: '#FFFFFF', width: 44, height: 44 }}>
       <AppIcon icon={CloseIcon} size={24} />
     </IconButton>
   );

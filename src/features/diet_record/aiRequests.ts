@@ -4,7 +4,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { FoodCapturePermissionResult, FoodCapturePermissionScene, type MealType, VoiceInputSessionState } from '../../model/enums';
 import { AiDietRecordApiException } from '../../net/exceptions';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { showErrorSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import { UserController } from '../profile/UserController';
@@ -90,12 +90,12 @@ export class AiRequests {
     try {
       if (!this.host.isLoggedIn) {
         showWarningSnackbar('请先登录', '登录后可使用拍照识别食物');
-        await navigator.toNamed('/login');
+        await appNavigator.toNamed('/login');
         return;
       }
       const permission = await ensureFoodCameraPermission(FoodCapturePermissionScene.foodCapture);
       if (this.host.isClosed) return;
-      if (permission === FoodCapturePermissionResult.granted) await navigator.toNamed(RECORD_FOOD_CAMERA_ROUTE);
+      if (permission === FoodCapturePermissionResult.granted) await appNavigator.toNamed(RECORD_FOOD_CAMERA_ROUTE);
       else if (permission === FoodCapturePermissionResult.denied) showWarningSnackbar('未获得必要权限', '请允许相机权限后再使用拍食物');
     } finally {
       this.isOpeningCamera = false;

@@ -14,7 +14,7 @@ import { UserOssApi } from '../../net/UserOssApi';
 import { getImagePicker, type ImagePicker, type PickedImage } from '../../platform/imagePicker/imagePicker';
 import { getLocalFiles } from '../../platform/localFiles/localFiles';
 import { debugLog } from '../../platform/log';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { showErrorSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import { ensureFoodCameraPermission } from './capture/cameraPermission';
 import { deleteTempImageFile, imageFileExists, IMAGE_MISSING_MESSAGE, inspectRecordImage, pickImageFromSource } from './capture/imageFiles';
@@ -199,7 +199,7 @@ export class ImageEdits {
   async pick(source: FoodImageInputSource): Promise<void> {
     if (!this.host.isLoggedIn) {
       showWarningSnackbar('请先登录', '登录后可添加图片记录');
-      await navigator.toNamed('/login');
+      await appNavigator.toNamed('/login');
       if (!this.host.isLoggedIn || this.host.isClosed) return;
     }
     if (source === FoodImageInputSource.camera) {

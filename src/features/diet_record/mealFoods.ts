@@ -3,7 +3,7 @@
 // of a food card. A new AI food removed last takes its analysis with it.
 import { action, makeObservable, observableRef } from 'mobx';
 import type { NutritionDetails } from '../../model/NutritionDetails';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { PickedFoodPortion } from '../food_library/PickedFoodPortion';
 import { portionCalories } from '../food_library/portionKeypad';
 import type { Recipe } from '../food_library/Recipe';
@@ -49,7 +49,7 @@ export class MealFoods {
 
   /** "加食物": the food picker's result joins this visit's foods when it has an amount. */
   async addFromLibrary(): Promise<void> {
-    const picked = await navigator.toNamed<PickedFoodPortion>('/foods-list');
+    const picked = await appNavigator.toNamed<PickedFoodPortion>('/foods-list');
     if (!(picked instanceof PickedFoodPortion) || !(picked.amount > 0) || this.host.isClosed) return;
     this.addManual(picked.recipe, picked.unitText, picked.isGram, picked.amount);
   }

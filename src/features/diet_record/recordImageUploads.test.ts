@@ -4,7 +4,7 @@ import { OSS_POLICY_PATH, OSS_UPLOAD_PATH, ossState } from '../../../server/rout
 import { FoodImageInputSource, RecordImageUploadStatus } from '../../model/enums';
 import { AuthController } from '../../app/AuthController';
 import { imageFixtureBytes, memoryFiles, putImageFile } from '../../platform/imageHeader/testing/imageFixturesTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
@@ -164,7 +164,7 @@ describe('cancelling and retrying', () => {
     server().faults.add({ path: OSS_UPLOAD_PATH, delayMs: 200 });
     const upload = c.uploadImage(photo(), { deleteAfterUpload: true });
     await until(() => server().requests.some((r) => r.path === OSS_UPLOAD_PATH), 'the transfer');
-    navigator.popRoute();
+    appNavigator.popRoute();
     await upload;
     expect([memoryFiles().paths, snackbars()]).toEqual([[], []]);
   });
@@ -174,9 +174,9 @@ describe('picking', () => {
   it('signed out: sign in first, and nothing when the sign-in is left', async () => {
     const c = await openRecordPage();
     const pick = c.pickRecordImage(FoodImageInputSource.gallery);
-    await until(() => navigator.currentRoute === '/login', 'the sign-in page');
+    await until(() => appNavigator.currentRoute === '/login', 'the sign-in page');
     expect(snackbars()).toEqual([['请先登录', '登录后可添加图片记录']]);
-    navigator.popRoute();
+    appNavigator.popRoute();
     await pick;
     expect(memoryPicker().calls).toEqual([]);
   });
@@ -275,17 +275,17 @@ describe('the meal camera', () => {
     memoryPermissions().statuses.camera = 'granted';
     const c = await openRecordPage();
     const opened: string[] = [];
-    navigator.onRouteChanged((route) => opened.push(route));
+    appNavigator.onRouteChanged((route) => opened.push(route));
     void c.openFoodCamera();
     void c.openFoodCamera();
-    await until(() => navigator.currentRoute === '/record-food-camera', 'the capture page');
+    await until(() => appNavigator.currentRoute === '/record-food-camera', 'the capture page');
     await new Promise((r) => setTimeout(r, 20));
     expect(opened).toEqual(['/record-food-camera']);
     expect(c.isOpeningCamera).toBe(true);
-    navigator.popRoute(true);
+    appNavigator.popRoute(true);
     await until(() => !c.isOpeningCamera, 'the guard');
     void c.openFoodCamera();
-    await until(() => navigator.currentRoute === '/record-food-camera', 'the page again');
+    await until(() => appNavigator.currentRoute === '/record-food-camera', 'the page again');
   });
 
   it.each([
@@ -300,7 +300,7 @@ describe('the meal camera', () => {
     void c.openFoodCamera();
     await until(() => snackbars().length > 0, 'the message');
     await new Promise((r) => setTimeout(r, 10));
-    expect([navigator.currentRoute, snackbars()]).toEqual([route, messages]);
+    expect([appNavigator.currentRoute, snackbars()]).toEqual([route, messages]);
   });
 
   it('an analysed photo reaches the record page before the capture page closes; without the page it fails there', async () => {

@@ -4,7 +4,7 @@
 import { runInAction } from 'mobx';
 import { requestSync } from '../../data/syncRequests';
 import { debugLog } from '../../platform/log';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { showErrorSnackbar, showSuccessSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import type { Recipe } from '../food_library/Recipe';
 import type { DietRecord } from './DietRecord';
@@ -133,6 +133,6 @@ export class RecordSaving {
 
   private closePage(): void {
     if (this.page.isClosed) return;
-    if (navigator.currentRoute === RECORD_ROUTE) navigator.popRoute();
+    if (appNavigator.currentRoute === RECORD_ROUTE) appNavigator.popRoute();
   }
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { getHaptics } from '../../platform/haptics/haptics';
 import type { MemoryHaptics } from '../../platform/haptics/memoryHaptics';
@@ -49,7 +49,7 @@ describe('the compensation editor', () => {
   async function open(args?: Record<string, unknown>): Promise<HTMLElement> {
     c = await e.started();
     renderRoute('/');
-    act(() => void navigator.toNamed('/exercise-adjustment', { arguments: args }));
+    act(() => void appNavigator.toNamed('/exercise-adjustment', { arguments: args }));
     return screen.findByTestId('exercise-adjustment');
   }
 
@@ -112,11 +112,11 @@ describe('the compensation editor', () => {
       expect(text(page, 'exercise-adjustment-extra')).toBe('+ 500 kcal');
       const saved = grams(page);
       fireEvent.click(button(page, '保存默认模板'));
-      await waitFor(() => expect(navigator.currentRoute).toBe('/'));
+      await waitFor(() => expect(appNavigator.currentRoute).toBe('/'));
       expect(e.user.exerciseCompensationRatio).toBe(1);
       // The split of the grams shown (each step of the drag splits the rounded grams of the last).
       expect([e.user.exerciseCompensationProteinEnergyRatio, e.user.exerciseCompensationCarbsEnergyRatio, e.user.exerciseCompensationFatEnergyRatio].map((x) => x.toFixed(2))).toEqual(['0.20', '0.60', '0.20']);
-      act(() => void navigator.toNamed('/exercise-adjustment', { arguments: { mode: 'defaultTemplate' } }));
+      act(() => void appNavigator.toNamed('/exercise-adjustment', { arguments: { mode: 'defaultTemplate' } }));
       page = await screen.findByTestId('exercise-adjustment');
       expect(text(page, 'exercise-adjustment-extra')).toBe('+ 500 kcal');
       expect(grams(page)).toEqual(saved);
@@ -214,7 +214,7 @@ describe('the compensation editor', () => {
       expect(grams(page)).toEqual(['11.2', '33.6', '5.0']);
       expect(button(page, '保存当天调整').disabled).toBe(true);
       fireEvent.click(within(page).getByRole('button', { name: '返回' }));
-      await waitFor(() => expect(navigator.currentRoute).toBe('/'));
+      await waitFor(() => expect(appNavigator.currentRoute).toBe('/'));
     });
 
     it('saving the recommendation recalculates the day', async () => {
@@ -225,7 +225,7 @@ describe('the compensation editor', () => {
       expect(text(page, 'exercise-adjustment-extra')).toBe('+ 160 kcal');
       fireEvent.click(button(page, '恢复系统推荐'));
       fireEvent.click(button(page, '保存当天调整'));
-      await waitFor(() => expect(navigator.currentRoute).toBe('/'));
+      await waitFor(() => expect(appNavigator.currentRoute).toBe('/'));
       const stored = await storedAdjustment();
       expect([stored.calculationSource, stored.customCompensationRatio, stored.extraCalories, stored.manualExtraProtein]).toEqual(['SYSTEM', null, 224, null]);
       expect(c.currentAdjustment?.extraCalories).toBe(224);
@@ -236,7 +236,7 @@ describe('the compensation editor', () => {
       const page = await open();
       drag(within(page).getByTestId('exercise-ratio-track'), 150, 100);
       fireEvent.click(button(page, '保存当天调整'));
-      await waitFor(() => expect(navigator.currentRoute).toBe('/'));
+      await waitFor(() => expect(appNavigator.currentRoute).toBe('/'));
       const stored = await storedAdjustment();
       expect([stored.calculationSource, stored.customCompensationRatio, stored.extraCalories, stored.manualExtraProtein, stored.manualExtraCarbs, stored.manualExtraFat]).toEqual([
         'RATIO_CUSTOM',
@@ -253,7 +253,7 @@ describe('the compensation editor', () => {
       const page = await open();
       type(field(page, 'protein'), '30');
       fireEvent.click(button(page, '保存当天调整'));
-      await waitFor(() => expect(navigator.currentRoute).toBe('/'));
+      await waitFor(() => expect(appNavigator.currentRoute).toBe('/'));
       const stored = await storedAdjustment();
       expect([stored.calculationSource, stored.customCompensationRatio, stored.extraCalories]).toEqual(['MANUAL_OVERRIDE', null, 224]);
       expect([stored.extraProtein, stored.extraCarbs, stored.extraFat]).toEqual([30, 19.5, 2.9]);
@@ -267,7 +267,7 @@ describe('the compensation editor', () => {
       await act(() => e.signOut());
       fireEvent.click(button(page, '保存当天调整'));
       await waitFor(() => expect(overlayStore.snackbars.map((s) => s.title)).toContain('需要登录'));
-      expect(navigator.currentRoute).toBe('/exercise-adjustment');
+      expect(appNavigator.currentRoute).toBe('/exercise-adjustment');
       expect(grams(page)).toEqual(['30', '19.5', '2.9']);
       expect(button(page, '保存当天调整').disabled).toBe(false);
     });
@@ -279,7 +279,7 @@ describe('the compensation editor', () => {
       type(field(page, 'protein'), '30');
       fireEvent.click(button(page, '保存当天调整'));
       await waitFor(() => expect(button(page, '保存当天调整').disabled).toBe(false));
-      expect(navigator.currentRoute).toBe('/exercise-adjustment');
+      expect(appNavigator.currentRoute).toBe('/exercise-adjustment');
       expect(grams(page)).toEqual(['30', '19.5', '2.9']);
       expect(overlayStore.snackbars).toEqual([]);
     });
@@ -299,7 +299,7 @@ describe('the compensation editor', () => {
       drag(within(page).getByTestId('exercise-ratio-track'), 140, 200);
       expect(text(page, 'exercise-adjustment-extra')).toBe('+ 350 kcal');
       fireEvent.click(button(page, '知道了'));
-      await waitFor(() => expect(navigator.currentRoute).toBe('/'));
+      await waitFor(() => expect(appNavigator.currentRoute).toBe('/'));
     });
 
     it('signed out: nothing to load, and the reload button', async () => {
@@ -315,7 +315,7 @@ describe('the compensation editor', () => {
       act(() => c.resetState());
       vi.spyOn(c.repository, 'getAdjustment').mockRejectedValueOnce(new Error('busy'));
       renderRoute('/');
-      act(() => void navigator.toNamed('/exercise-adjustment'));
+      act(() => void appNavigator.toNamed('/exercise-adjustment'));
       const page = await screen.findByTestId('exercise-adjustment');
       expect(await within(page).findByText('暂时没有加载到当天的摄入缺口数据。')).toBeTruthy();
       fireEvent.click(button(page, '重新加载'));
@@ -327,7 +327,7 @@ describe('the compensation editor', () => {
       c = await e.started();
       act(() => c.resetState());
       renderRoute('/');
-      act(() => void navigator.toNamed('/exercise-adjustment'));
+      act(() => void appNavigator.toNamed('/exercise-adjustment'));
       const page = await screen.findByTestId('exercise-adjustment');
       await waitFor(() => expect(text(page, 'exercise-adjustment-extra')).toBe('+ 224 kcal'));
     });
@@ -338,7 +338,7 @@ describe('the compensation editor', () => {
 
     it.each([
       ['the back arrow', (page: HTMLElement) => fireEvent.click(within(page).getByRole('button', { name: '返回' }))],
-      ['the browser back', () => navigator.back()],
+      ['the browser back', () => appNavigator.back()],
     ])('by %s: 继续编辑 stays, a dismissal stays, 仍要退出 leaves', async (_, goBack) => {
       await dayWithBurn(320);
       const page = await open();
@@ -349,19 +349,19 @@ describe('the compensation editor', () => {
       expect(within(dialog).getByText('当前当天运动补偿调整未保存，直接退出会丢失修改内容，是否仍要退出？')).toBeTruthy();
       fireEvent.click(within(dialog).getByRole('button', { name: '继续编辑' }));
       await waitFor(() => expect(question()).toBeNull());
-      expect(navigator.currentRoute).toBe('/exercise-adjustment');
+      expect(appNavigator.currentRoute).toBe('/exercise-adjustment');
       expect(grams(page)).toEqual(['30', '19.5', '2.9']);
 
       act(() => goBack(page));
       await screen.findByTestId('exercise-adjustment-leave-question');
       // Closing it otherwise (the back button over a dialog closes the dialog).
-      act(() => navigator.back());
+      act(() => appNavigator.back());
       await waitFor(() => expect(question()).toBeNull());
-      expect(navigator.currentRoute).toBe('/exercise-adjustment');
+      expect(appNavigator.currentRoute).toBe('/exercise-adjustment');
 
       act(() => goBack(page));
       fireEvent.click(within(await screen.findByTestId('exercise-adjustment-leave-question')).getByRole('button', { name: '仍要退出' }));
-      await waitFor(() => expect(navigator.currentRoute).toBe('/'));
+      await waitFor(() => expect(appNavigator.currentRoute).toBe('/'));
       expect((await storedAdjustment()).calculationSource).toBe('SYSTEM');
     });
 
@@ -379,18 +379,18 @@ describe('the compensation editor', () => {
       await waitFor(() => expect((within(page).getByRole('button', { name: '返回' }) as HTMLButtonElement).disabled).toBe(true));
       expect(button(page, '恢复系统推荐').disabled).toBe(true);
       type(field(page, 'protein'), '40');
-      act(() => navigator.back());
+      act(() => appNavigator.back());
       expect(overlayStore.snackbars.map((s) => [s.title, s.message])).toEqual([['暂时无法返回', '当天运动补偿调整正在保存，请稍候']]);
       expect(question()).toBeNull();
       finish();
-      await waitFor(() => expect(navigator.currentRoute).toBe('/'));
+      await waitFor(() => expect(appNavigator.currentRoute).toBe('/'));
       expect((await storedAdjustment()).extraProtein).toBe(30);
     });
 
     it('template mode names the template in its question', async () => {
       const page = await open({ mode: 'defaultTemplate' });
       type(field(page, 'fat'), '10');
-      act(() => navigator.back());
+      act(() => appNavigator.back());
       const dialog = await screen.findByTestId('exercise-adjustment-leave-question');
       expect(within(dialog).getByText('当前默认补偿模板未保存，直接退出会丢失修改内容，是否仍要退出？')).toBeTruthy();
     });

@@ -17,7 +17,7 @@ import { nextFrame } from '../../platform/lifecycle';
 import { SessionEndedError } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController, useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { blendOver, readableTextTone, withOpacity } from '../../ui/colors';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -46,10 +46,10 @@ function useAdjustmentState(): ExerciseAdjustmentViewState {
   const [state] = useState(
     () =>
       new ExerciseAdjustmentViewState(controller, user, adjustmentModeOf(route?.arguments), {
-        isShown: () => mounted.current && (route === null || navigator.stack.at(-1) === route),
+        isShown: () => mounted.current && (route === null || appNavigator.stack.at(-1) === route),
         close: () => {
-          if (route === null) navigator.back();
-          else navigator.popRoute();
+          if (route === null) appNavigator.back();
+          else appNavigator.popRoute();
         },
       }),
   );
@@ -64,7 +64,7 @@ function useAdjustmentState(): ExerciseAdjustmentViewState {
         live = false;
       };
     });
-    const removeGuard = route ? navigator.setPopGuard(route.id, () => void state.onBackPressed()) : () => undefined;
+    const removeGuard = route ? appNavigator.setPopGuard(route.id, () => void state.onBackPressed()) : () => undefined;
     return () => {
       mounted.current = false;
       stop();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderPage } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { ExerciseController } from './ExerciseController';
@@ -178,7 +178,7 @@ describe('the page', () => {
   beforeEach(async () => {
     e = await startExerciseTest();
     drawn = false;
-    act(() => void navigator.offAllNamed('/'));
+    act(() => void appNavigator.offAllNamed('/'));
   });
   afterEach(() => e.close());
 
@@ -200,7 +200,7 @@ describe('the page', () => {
     expect(within(page).getByText('AI 已帮你整理运动类型和指标，请核对时长、强度和消耗热量。')).toBeTruthy();
     expect(within(page).getByText('识别结果：中等置信度')).toBeTruthy();
     expect(within(page).getByRole('button', { name: '保存记录' })).toBeTruthy();
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     const manual = await open(c, record({ sourceType: 'MANUAL', confidence: 'HIGH' }), false);
     expect(within(manual).getByRole('heading', { name: '编辑运动记录', level: 1 })).toBeTruthy();
     expect(within(manual).queryByText(/AI 已帮你整理/)).toBeNull();
@@ -223,7 +223,7 @@ describe('the page', () => {
     // The running type asks for its own metrics.
     expect(field(page, 'exercise-metric-distanceKm')).toBeTruthy();
     fireEvent.click(within(page).getByRole('button', { name: '保存修改' }));
-    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(1));
     expect(c.selectedDayData!.records[0]).toMatchObject({ uuid: rowing.uuid, exerciseTypeCode: 'RUNNING', exerciseCategory: 'CARDIO' });
   });
 
@@ -233,7 +233,7 @@ describe('the page', () => {
     const rowing = await e.store({ date: dayKey(0), exerciseName: '划船', exerciseTypeCode: 'ROWING', exerciseCategory: 'recovery' });
     const page = await open(c, rowing, false);
     fireEvent.click(within(page).getByRole('button', { name: '保存修改' }));
-    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(1));
     expect(c.selectedDayData!.records[0]).toMatchObject({ exerciseTypeCode: 'ROWING', exerciseCategory: 'RECOVERY' });
   });
 
@@ -263,7 +263,7 @@ describe('the page', () => {
     expect(field(page, 'exercise-duration').value).toBe('35');
     expect(within(page).getByTestId('exercise-calorie-warning').textContent).toBe('你修改了可能影响消耗热量的运动数据，请核对消耗热量是否仍然准确。');
     fireEvent.click(within(page).getByRole('button', { name: '保存记录' }));
-    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(1));
     const [row] = await e.rows('exercise_records');
     expect(ExerciseRecord.fromRow(row!)).toMatchObject({ exerciseName: '晨跑', caloriesBurned: 320, durationMinutes: 35, rpe: null, metrics: { steps: 1234 }, userId: 8 });
   });
@@ -274,7 +274,7 @@ describe('the page', () => {
     type(page, 'exercise-calories', '410');
     fireEvent.click(within(page).getByRole('button', { name: '保存记录' }));
     await waitFor(() => expect(overlayStore.snackbars.at(-1)).toMatchObject({ title: '需要登录', message: '登录后可以保存运动记录，并同步运动消耗。' }));
-    expect(navigator.stack).toHaveLength(2);
+    expect(appNavigator.stack).toHaveLength(2);
     expect(screen.getByTestId('exercise-record-edit')).toBe(page);
     expect(field(page, 'exercise-calories').value).toBe('410');
     expect(await e.rows('exercise_records')).toEqual([]);
@@ -284,7 +284,7 @@ describe('the page', () => {
     const c = await e.started();
     const plain = await open(c, record({ exerciseTypeCode: 'BASKETBALL', metrics: null }), false);
     expect(within(plain).getByText('当前运动没有需要单独核对的指标。')).toBeTruthy();
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     const page = await open(c, record({ exerciseTypeCode: 'BASKETBALL', metrics: { paceMinPerKm: 6, bodyParts: ['legs', 'core'], loadLevel: 'medium' } }), false);
     expect(within(page).queryByText('当前运动没有需要单独核对的指标。')).toBeNull();
     expect(within(page).getAllByTestId('exercise-metric-badge').map((b) => b.textContent)).toEqual(['配速 6 分/公里', '训练部位：腿、核心', '负荷：中']);

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../ui/colors';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -198,7 +198,7 @@ export const ExerciseRecordEditView = observer(function ExerciseRecordEditView({
   const muted = theme.palette.text.secondary;
   // Closes this page when it is still the one on top (the user may have left it meanwhile).
   const closePage = () => {
-    if (entry !== null && navigator.stack.at(-1) === entry) navigator.popRoute();
+    if (entry !== null && appNavigator.stack.at(-1) === entry) appNavigator.popRoute();
   };
   const form = state.form;
   return (
@@ -277,5 +277,5 @@ export const ExerciseRecordEditView = observer(function ExerciseRecordEditView({
 
 /** Pushes the page for the record: as a new record to confirm, or a saved one to edit. */
 export function openExerciseRecordEditPage(controller: ExerciseController, record: ExerciseRecord, isNew = false): Promise<unknown> {
-  return navigator.push(() => <ExerciseRecordEditView controller={controller} record={record} isNew={isNew} />);
+  return appNavigator.push(() => <ExerciseRecordEditView controller={controller} record={record} isNew={isNew} />);
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { draftFor, exerciseState } from '../../../server/routes/exercise';
 import { renderPage } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { addDays } from '../../ui/helpers/dates';
 import { ExerciseController } from './ExerciseController';
@@ -94,7 +94,7 @@ describe('the sheet', () => {
   beforeEach(async () => {
     e = await startExerciseTest();
     drawn = false;
-    act(() => void navigator.offAllNamed('/'));
+    act(() => void appNavigator.offAllNamed('/'));
   });
   afterEach(() => e.close());
 
@@ -110,7 +110,7 @@ describe('the sheet', () => {
 
   /** The records the sheet handed on: the confirm pages pushed over the root (their own tests draw them). */
   function handedOn(): { record: ExerciseRecord; isNew: boolean }[] {
-    return navigator.stack.slice(1).map((entry) => {
+    return appNavigator.stack.slice(1).map((entry) => {
       const { props } = entry.element as { props: { record: ExerciseRecord; isNew: boolean } };
       return { record: props.record, isNew: props.isNew };
     });
@@ -197,7 +197,7 @@ describe('the sheet', () => {
     fireEvent.click(within(first.sheet).getByRole('button', { name: 'AI 分析' }));
     await waitFor(() => expect(handedOn()).toHaveLength(1));
     // The confirm page is left without saving; the sheet opens again.
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     const again = await openSheet(c);
     type(again.field, ' 跑 ');
     fireEvent.click(within(again.sheet).getByRole('button', { name: 'AI 分析' }));

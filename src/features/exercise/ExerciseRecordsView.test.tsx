@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderPage, renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { ExerciseAdjustedTargets } from './ExerciseCompensation';
 import type { ExerciseController } from './ExerciseController';
 import { ExerciseDaySummary } from './ExerciseDayData';
@@ -26,9 +26,9 @@ describe('the page', () => {
   /** Opens the page over the root as a user does, once the controller's first load has ended. */
   async function openPage(): Promise<{ c: ExerciseController; page: HTMLElement }> {
     const c = await e.started();
-    act(() => void navigator.offAllNamed('/'));
+    act(() => void appNavigator.offAllNamed('/'));
     renderRoute('/');
-    act(() => void navigator.toNamed('/exercise-records'));
+    act(() => void appNavigator.toNamed('/exercise-records'));
     const page = await screen.findByTestId('exercise-records');
     // The opening load of the page has ended.
     await waitFor(() => expect(c.isDayLoading || c.isSummariesLoading).toBe(false));
@@ -46,7 +46,7 @@ describe('the page', () => {
     expect(within(page).getByText('登录后可以保存运动记录，并同步运动消耗。')).toBeTruthy();
     expect(fab(page)).toBeNull();
     fireEvent.click(within(page).getByRole('button', { name: '去登录' }));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/login'));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/login'));
   });
 
   it('a day without records: no burn, no extra, no editor button, and the empty card', async () => {
@@ -123,7 +123,7 @@ describe('the page', () => {
     expect(text(card, 'exercise-record-assumption')).toBe('按体重 60 kg 估算');
     fireEvent.click(within(card).getByRole('button', { name: '编辑' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: '编辑运动记录' })).toBeTruthy());
-    const { props } = navigator.stack.at(-1)!.element as { props: { record: ExerciseRecord; isNew: boolean; controller: ExerciseController } };
+    const { props } = appNavigator.stack.at(-1)!.element as { props: { record: ExerciseRecord; isNew: boolean; controller: ExerciseController } };
     expect([props.record.uuid, props.isNew, props.controller]).toEqual([run.uuid, false, c]);
   });
 
@@ -166,7 +166,7 @@ describe('the page', () => {
     await waitFor(() => expect(text(summary(page), 'exercise-day-title')).toBe(`今天 · ${dayKey(0)}`));
     // Written elsewhere meanwhile: the close's reload brings it in.
     await new ExerciseRepository().insertRecord(new ExerciseRecord({ date: dayKey(0), exerciseName: '爬楼梯', caloriesBurned: 80 }), null);
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await waitFor(() => expect(c.todayCaloriesBurned).toBe(80));
   });
 });
@@ -190,10 +190,10 @@ describe('parts', () => {
 
   it('an extra of 350 kcal with its macros, the editor button and the adjustment\'s warnings', async () => {
     setAppRoutes(['/', '/exercise-adjustment']);
-    act(() => void navigator.offAllNamed('/'));
+    act(() => void appNavigator.offAllNamed('/'));
     const adjustment = new ExerciseNutritionAdjustment({ date: '2025-03-05', totalCaloriesBurned: 500, warnings: ['补偿比例偏高', '请留意总热量'] });
     renderPage(
-      <ExerciseDaySummaryCard title="今天 · 2025-03-05" totalCaloriesBurned={500.4} recordCount={3} targets={targets(350, 17.5, 52.46, 7.8)} adjustment={adjustment} onOpenEditor={() => void navigator.toNamed('/exercise-adjustment')} />,
+      <ExerciseDaySummaryCard title="今天 · 2025-03-05" totalCaloriesBurned={500.4} recordCount={3} targets={targets(350, 17.5, 52.46, 7.8)} adjustment={adjustment} onOpenEditor={() => void appNavigator.toNamed('/exercise-adjustment')} />,
     );
     const card = screen.getByTestId('exercise-day-summary');
     expect(within(card).getByTestId('exercise-day-count').textContent).toBe('已记录 3 项');
@@ -203,7 +203,7 @@ describe('parts', () => {
     expect(within(card).getAllByTestId('exercise-extra-macro').map((chip) => chip.textContent)).toEqual(['碳水+52.5g', '蛋白质+17.5g', '脂肪+7.8g']);
     expect(within(card).getAllByTestId('exercise-day-warning').map((w) => w.textContent)).toEqual(['补偿比例偏高', '请留意总热量']);
     fireEvent.click(within(card).getByRole('button', { name: '调整运动补偿' }));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/exercise-adjustment'));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/exercise-adjustment'));
   });
 
   it('a day whose date cannot be read shows its text and takes no taps', () => {

@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { dateOnly } from '../../ui/helpers/dates';
 import { CrossFadeSwitcher } from '../../ui/widgets/CrossFadeSwitcher';
@@ -41,7 +41,7 @@ export async function confirmDeleteExerciseRecord(controller: ExerciseController
   if (confirmed) await controller.deleteRecord(record);
 }
 
-const openAdjustmentEditor = () => void navigator.toNamed('/exercise-adjustment');
+const openAdjustmentEditor = () => void appNavigator.toNamed('/exercise-adjustment');
 
 const DayContent = observer(function DayContent({ controller, user, data }: { controller: ExerciseController; user: UserController; data: ExerciseDayData }) {
   const targets = buildExerciseAdjustedTargets(data.adjustment, user.getNutritionTargets());
@@ -114,7 +114,7 @@ export const ExerciseRecordsView = observer(function ExerciseRecordsView() {
   const signedIn = controller.isLoggedIn;
   const firstLoad = controller.isDayLoading && controller.isSummariesLoading && controller.selectedDayData === null && controller.recentSummaries.length === 0;
   let body;
-  if (!signedIn) body = <ExerciseLoginPrompt onLogin={() => void navigator.toNamed('/login')} />;
+  if (!signedIn) body = <ExerciseLoginPrompt onLogin={() => void appNavigator.toNamed('/login')} />;
   else if (firstLoad)
     body = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -24,7 +24,7 @@ import LocalFireDepartmentRoundedIcon from '@mui/icons-material/LocalFireDepartm
 import OpacityRoundedIcon from '@mui/icons-material/OpacityRounded';
 import PhotoCameraRoundedIcon from '@mui/icons-material/PhotoCameraRounded';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
@@ -51,7 +51,7 @@ function useGenerateState(options: AiFoodGenerateOptions): AiFoodGenerateState {
   const [state] = useState(
     () =>
       new AiFoodGenerateState(options, () => {
-        if (route !== null && navigator.stack.at(-1) === route) navigator.popRoute(true);
+        if (route !== null && appNavigator.stack.at(-1) === route) appNavigator.popRoute(true);
       }),
   );
   useEffect(() => {

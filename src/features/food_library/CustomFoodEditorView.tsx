@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import SaveRoundedIcon from '@mui/icons-material/SaveRounded';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { CustomFoodEditMode } from '../../model/enums';
@@ -31,10 +31,10 @@ export const CustomFoodEditorView = observer(function CustomFoodEditorView({ foo
   const [state] = useState(() => new CustomFoodEditorState(food, mode));
   const preview = mode === CustomFoodEditMode.preview;
   const saveLabel = preview ? '应用修改' : '保存';
-  const isOpen = () => route === null || navigator.stack.includes(route);
+  const isOpen = () => route === null || appNavigator.stack.includes(route);
   const save = () =>
     void state.save((result) => {
-      if (route !== null && navigator.stack.at(-1) === route) navigator.popRoute(result);
+      if (route !== null && appNavigator.stack.at(-1) === route) appNavigator.popRoute(result);
     }, isOpen);
   const card = { p: 2, borderRadius: 4, bgcolor: theme.app.cardColor, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
   // A refused save's message stands under the whole form, far below the field it is about: each

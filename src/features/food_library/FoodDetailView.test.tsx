@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { addLogListener } from '../../platform/log';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { NutritionDetails, MacroMineralValues, TraceMineralValues, VitaminValues } from '../../model/NutritionDetails';
 import { startProfileTest } from '../profile/testing/profileTestSupport';
 import { canEditFood, formatNutrientValue, targetComparison } from './FoodDetailView';
@@ -162,7 +162,7 @@ describe('food nutrition detail', () => {
 
       fireEvent.click(chip('编辑'));
       await screen.findByRole('heading', { name: '编辑自定义食物' });
-      act(() => navigator.back());
+      act(() => appNavigator.back());
       await waitFor(() => expect(screen.queryByTestId('custom-food-editor')).toBeNull());
       expect(text('detail-energy-unit')).toBe('千卡/份');
 

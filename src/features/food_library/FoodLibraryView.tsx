@@ -24,7 +24,7 @@ import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { isLoggedIn } from '../../net/session';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController, usePageShown } from '../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../ui/colors';
 import { closeKeyboard } from '../../ui/helpers/keyboard';
@@ -191,7 +191,7 @@ const LibraryList = observer(function LibraryList({ controller, actions, scrolle
 /** The list area, first match wins: sign in first; the first load; the load failed; the cards; nothing collected. */
 const ListArea = observer(function ListArea({ controller, actions, scrollerRef }: { controller: FoodLibraryController; actions: FoodLibraryActions; scrollerRef: RefObject<HTMLDivElement | null> }) {
   let content: ReactNode;
-  if (!isLoggedIn()) content = <LibraryLoginPrompt onLogin={() => void navigator.toNamed('/login')} />;
+  if (!isLoggedIn()) content = <LibraryLoginPrompt onLogin={() => void appNavigator.toNamed('/login')} />;
   else if (controller.loading && controller.items.length === 0) {
     content = (
       <Box data-testid="food-library-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240 }}>

@@ -13,7 +13,7 @@ import ClearRounded from '@mui/icons-material/ClearRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { showFoodPortionSheet } from './PortionKeypadSheet';
 import { FoodSelectionSource } from './foodEnums';
@@ -43,7 +43,7 @@ export async function addFood(controller: FoodSearchController, food: Recipe): P
   if (portion === null || !(portion.amount > 0)) return;
   // The results may have changed while the sheet was open: a food no longer listed counts as a system food.
   const source = controller.sourceOf(food);
-  navigator.back(new PickedFoodPortion(food, portion.amount, portion.unitText, portion.isGram, source));
+  appNavigator.back(new PickedFoodPortion(food, portion.amount, portion.unitText, portion.isGram, source));
 }
 
 export const FoodSearchView = observer(function FoodSearchView() {

@@ -4,7 +4,7 @@
 // dropped without touching the state.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { Controller } from '../../platform/registry/Controller';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { debugPrint } from '../../platform/log';
 import { requireSession, type SessionState } from '../../net/session';
 import type { FoodPortionInput } from './portionKeypad';
@@ -233,13 +233,13 @@ export class FoodsListController extends Controller {
   async pickWithPortion(food: Recipe): Promise<void> {
     const portion = await showFoodPortionSheet(food);
     if (portion === null || !(portion.amount > 0)) return;
-    navigator.back(this.pickFood(food, portion));
+    appNavigator.back(this.pickFood(food, portion));
   }
 
   /** Opens the food search; whatever it picks closes the picker with that same result. */
   async openSearch(): Promise<void> {
     const result = await openFoodSearchPage();
-    if (result !== undefined && result !== null) navigator.back(result);
+    if (result !== undefined && result !== null) appNavigator.back(result);
   }
 
   // ---- the user's own foods ----

@@ -17,7 +17,7 @@ import RestaurantMenuRoundedIcon from '@mui/icons-material/RestaurantMenuRounded
 import RiceBowlRoundedIcon from '@mui/icons-material/RiceBowlRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { EcoLeaf } from '../../platform/icons/customIcons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../ui/colors';
 import { CUSTOM_CATEGORY, FoodsListController } from './FoodsListController';
@@ -232,7 +232,7 @@ function LoginPrompt() {
         <AppIcon icon={LockOutlineRoundedIcon} size={40} sx={{ color: theme.palette.primary.main }} />
         <Typography sx={{ fontSize: 16, fontWeight: 700 }}>请先登录后使用自定义食物</Typography>
         <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>登录后可查看、编辑并使用 AI 生成你的自定义食物</Typography>
-        <Button variant="contained" disableElevation onClick={() => void navigator.toNamed('/login')}>
+        <Button variant="contained" disableElevation onClick={() => void appNavigator.toNamed('/login')}>
           去登录
         </Button>
       </Box>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderPage, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { _AiFoodGenerateSource, _AiFoodImageGenerateMode } from '../../model/enums';
 import { CAMERA_PERMISSION_EXPLAINED_KEY } from '../diet_record/capture/cameraPermission';
@@ -146,7 +146,7 @@ describe('AI food generation', () => {
       s.setImageMode(_AiFoodImageGenerateMode.foodPhoto);
       await s.regenerate();
       expect(posts(IMAGE_PATH)[1]!.body).toEqual(posts(IMAGE_PATH)[0]!.body);
-      expect(navigator.stack).toHaveLength(0);
+      expect(appNavigator.stack).toHaveLength(0);
       // A text result clears the image request.
       s.setDescription('米饭');
       await s.generateFromText();
@@ -187,13 +187,13 @@ describe('AI food generation', () => {
       const s = page();
       await s.openCamera();
       expect(s.errorText).toBe(CAMERA_PERMISSION_DENIED);
-      expect(navigator.stack).toHaveLength(0);
+      expect(appNavigator.stack).toHaveLength(0);
     });
 
     it('the capture page opens with the texts of the current mode and the trimmed description', async () => {
       memoryPermissions().statuses.camera = 'granted';
       setAppRoutes();
-      act(() => void navigator.offAllNamed('/'));
+      act(() => void appNavigator.offAllNamed('/'));
       renderPage(<NavigatorView tapSettleMs={0} />);
       const s = page();
       s.setDescription('  一包薯片 ');
@@ -201,7 +201,7 @@ describe('AI food generation', () => {
       void s.openCamera();
       const hint = await screen.findByTestId('frame-hint');
       expect(hint.textContent).toBe(AiFoodImageCaptureTexts.nutritionLabel!.frameHint);
-      await waitFor(() => expect(navigator.stack).toHaveLength(2));
+      await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
       // A photo taken: the description starts with the text tab's.
       const shutter = screen.getByRole('button', { name: '拍照' }) as HTMLButtonElement;
       await waitFor(() => expect(shutter.disabled).toBe(false));
@@ -210,8 +210,8 @@ describe('AI food generation', () => {
       expect(note.value).toBe('一包薯片');
       expect(screen.getByText(AiFoodImageCaptureTexts.nutritionLabel!.confirmHint)).toBeTruthy();
       // Closing the capture page leaves the generation page's state as it was.
-      act(() => navigator.back());
-      await waitFor(() => expect(navigator.stack).toHaveLength(1));
+      act(() => appNavigator.back());
+      await waitFor(() => expect(appNavigator.stack).toHaveLength(1));
       expect([s.errorText, s.result]).toEqual([null, null]);
     });
   });
@@ -223,7 +223,7 @@ describe('AI food generation page', () => {
     test = await startFoodFinderTest();
     await signInUser(test, 7);
     setAppRoutes();
-    act(() => void navigator.offAllNamed('/'));
+    act(() => void appNavigator.offAllNamed('/'));
     renderPage(<NavigatorView tapSettleMs={0} />);
   });
   afterEach(async () => {

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { AppIcon } from '../../platform/icons/icons';
 import AddIcon from '@mui/icons-material/Add';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { blendOver, readableTextTone } from '../../ui/colors';
 import type { Recipe } from './Recipe';
 import type { ListScrollController } from './listScroll';
@@ -84,5 +84,5 @@ export function useListScroll(controller: ListScrollController): (el: HTMLElemen
 export { closeKeyboard } from '../../ui/helpers/keyboard';
 
 export function openFoodDetail(food: Recipe): void {
-  void navigator.toNamed('/food-detail', { arguments: { recipe: food } });
+  void appNavigator.toNamed('/food-detail', { arguments: { recipe: food } });
 }

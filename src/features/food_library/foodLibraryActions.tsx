@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { isLoggedIn } from '../../net/session';
 import { nextFrame } from '../../platform/lifecycle';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { showBottomSheet, type CloseFn, type DialogOptions } from '../../platform/overlays/overlays';
 import { showErrorSnackbar, showSuccessSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import { openAiFoodGenerate } from './aiFoodGenerateRoute';
@@ -124,7 +124,7 @@ export class FoodLibraryActions {
   /** The add-to-library search, from an empty field. */
   async openAddSearch(): Promise<void> {
     if (!isLoggedIn()) {
-      void navigator.toNamed('/login');
+      void appNavigator.toNamed('/login');
       return;
     }
     this.controller.resetAddSearch();
@@ -155,7 +155,7 @@ export class FoodLibraryActions {
   /** The AI food generation page, whose confirm files the food in the library. */
   async openAiGenerate(): Promise<void> {
     if (!isLoggedIn()) {
-      void navigator.toNamed('/login');
+      void appNavigator.toNamed('/login');
       return;
     }
     await openAiFoodGenerate({ confirmLabel: '确认并加入食物库', onConfirm: (recipe) => this.collectGeneratedFood(recipe) });
@@ -184,7 +184,7 @@ export class FoodLibraryActions {
   async onMenuAction(action: LibraryMenuAction): Promise<void> {
     await nextFrame();
     if (!this.shown()) return;
-    await navigator.toNamed(action === 'manageFolders' ? FOLDER_MANAGER_ROUTE : TAG_MANAGER_ROUTE);
+    await appNavigator.toNamed(action === 'manageFolders' ? FOLDER_MANAGER_ROUTE : TAG_MANAGER_ROUTE);
   }
 
   async showTagFilterSheet(): Promise<void> {

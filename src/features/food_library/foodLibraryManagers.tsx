@@ -20,7 +20,7 @@ import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import { isLoggedIn } from '../../net/session';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { showDialog, type CloseFn, type DialogOptions } from '../../platform/overlays/overlays';
 import { withOpacity } from '../../ui/colors';
 import { showErrorSnackbar, showSuccessSnackbar } from '../../ui/helpers/topSnackbar';
@@ -252,7 +252,7 @@ export const FoodLibraryManagerPage = observer(function FoodLibraryManagerPage({
   let body: ReactNode;
   if (!signedIn) {
     body = (
-      <FoodLibraryStatePanel testId={`${testId}-signed-out`} icon={LoginRoundedIcon} title="请先登录" message={texts.signedOutMessage} actionLabel="去登录" onAction={() => void navigator.toNamed('/login')} />
+      <FoodLibraryStatePanel testId={`${testId}-signed-out`} icon={LoginRoundedIcon} title="请先登录" message={texts.signedOutMessage} actionLabel="去登录" onAction={() => void appNavigator.toNamed('/login')} />
     );
   } else if (controller.loading && count === 0) {
     body = (

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { runInAction } from 'mobx';
 import { foodLibraryState, type FoodLibraryState } from '../../../server/routes/foodLibrary';
 import { renderPage, renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { closeTopOverlay, overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { COLLECTIONS_PATH, FOLDERS_PATH, TAGS_PATH } from './FoodLibraryApi';
@@ -254,11 +254,11 @@ describe('the sheets and actions', () => {
   it('signed out, the add entries open the sign-in page while the manage entries open the managers', async () => {
     runInAction(() => (test.auth.isLoggedIn = false));
     const stub = (name: string) => ({ name, page: () => <div data-testid={`stub-${name}`} /> });
-    navigator.setRoutes(['/food-library', '/login', FOLDER_MANAGER_ROUTE, TAG_MANAGER_ROUTE].map(stub));
+    appNavigator.setRoutes(['/food-library', '/login', FOLDER_MANAGER_ROUTE, TAG_MANAGER_ROUTE].map(stub));
     const route = async (run: () => Promise<void>, expected: string) => {
-      act(() => void navigator.offAllNamed('/food-library'));
+      act(() => void appNavigator.offAllNamed('/food-library'));
       void run();
-      await waitFor(() => expect(navigator.currentRoute).toBe(expected));
+      await waitFor(() => expect(appNavigator.currentRoute).toBe(expected));
     };
     await route(() => actions.onAddAction('searchLibrary'), '/login');
     await route(() => actions.onAddAction('aiGenerate'), '/login');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { closeTopOverlay, overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { foodsOfUser } from '../../../server/routes/aiFood';
@@ -29,7 +29,7 @@ describe("the picker's actions on own foods", () => {
     storeOwnFoods(test.t.server, 7, 3);
     // The page below the ones the actions push (a route is never popped off an empty stack).
     setAppRoutes();
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     c = registry.put(FoodsListController, new FoodsListController());
     await settled(c);
   });
@@ -44,7 +44,7 @@ describe("the picker's actions on own foods", () => {
     expect(c.deletingIds.has(food.id)).toBe(true);
     await c.deleteCustomFood(food);
     await c.editCustomFood(food);
-    expect(navigator.stack).toHaveLength(1);
+    expect(appNavigator.stack).toHaveLength(1);
     await first;
     expect(deletes(test, food.id)).toHaveLength(1);
     expect(names(c)).toEqual(['自制餐01', '自制餐03']);
@@ -83,21 +83,21 @@ describe("the picker's actions on own foods", () => {
   it('an edited food takes its card\'s place; one no longer listed reloads the tab; leaving the editor changes nothing', async () => {
     const food = c.foods[1]!;
     let editing = c.editCustomFood(food);
-    await waitFor(() => expect(navigator.stack).toHaveLength(2));
-    act(() => navigator.back(food.copyWith({ name: '自制餐02（改）' })));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
+    act(() => appNavigator.back(food.copyWith({ name: '自制餐02（改）' })));
     await editing;
     expect(names(c)).toEqual(['自制餐01', '自制餐02（改）', '自制餐03']);
     expect(listLoads(test)).toHaveLength(1);
 
     editing = c.editCustomFood(food);
-    await waitFor(() => expect(navigator.stack).toHaveLength(2));
-    act(() => navigator.back());
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
+    act(() => appNavigator.back());
     await editing;
     expect(names(c)).toEqual(['自制餐01', '自制餐02（改）', '自制餐03']);
 
     editing = c.editCustomFood(food);
-    await waitFor(() => expect(navigator.stack).toHaveLength(2));
-    act(() => navigator.back(new Recipe({ id: 1, name: '别处的食物' })));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
+    act(() => appNavigator.back(new Recipe({ id: 1, name: '别处的食物' })));
     await editing;
     await settled(c);
     expect(listLoads(test)).toHaveLength(2);
@@ -105,13 +105,13 @@ describe("the picker's actions on own foods", () => {
 
   it('AI generation reloads the tab only after a stored food', async () => {
     let opening = c.openAiFoodGenerate();
-    await waitFor(() => expect(navigator.stack).toHaveLength(2));
-    act(() => navigator.back());
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
+    act(() => appNavigator.back());
     await opening;
     expect(listLoads(test)).toHaveLength(1);
     opening = c.openAiFoodGenerate();
-    await waitFor(() => expect(navigator.stack).toHaveLength(2));
-    act(() => navigator.back(true));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
+    act(() => appNavigator.back(true));
     await opening;
     expect(listLoads(test)).toHaveLength(2);
   });

@@ -4,7 +4,7 @@ import { MainTabBinding } from '../../app/pages/rootPage';
 import { CycleManagerBinding } from '../../app/pages/goalsPages';
 import { appRoutes } from '../../app/routes';
 import { AppDatabase } from '../../data/AppDatabase';
-import { navigator, resolveRoutes } from '../../platform/navigation/navigator';
+import { appNavigator, resolveRoutes } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
@@ -538,22 +538,22 @@ describe('the two goal routes', () => {
   it('both pages edit the one controller the binding put; the mini goals controller of the main tab is reused', async () => {
     await g.signInAs(USER);
     // The goal pages' module is loaded, so both routes open at once, as in the app once it is there.
-    navigator.setRoutes(await resolveRoutes(appRoutes));
-    void navigator.offAllNamed('/');
+    appNavigator.setRoutes(await resolveRoutes(appRoutes));
+    void appNavigator.offAllNamed('/');
     expect(registry.hasInstance(MiniGoalController)).toBe(false);
-    void navigator.toNamed('/cycle-manager');
+    void appNavigator.toNamed('/cycle-manager');
     const editor = registry.find(CycleManagerController);
     const mini = registry.find(MiniGoalController);
     await refreshed(editor);
-    void navigator.toNamed('/cycle-manager-day-detail', { arguments: { dayLocalId: editor.days[0]!.localId } });
+    void appNavigator.toNamed('/cycle-manager-day-detail', { arguments: { dayLocalId: editor.days[0]!.localId } });
     expect(registry.find(CycleManagerController)).toBe(editor);
     expect(registry.find(MiniGoalController)).toBe(mini);
     typeGoal(registry.find(CycleManagerController), 0, '喝水');
-    navigator.back();
+    appNavigator.back();
     expect(registry.find(CycleManagerController)).toBe(editor);
     expect(contents(editor)).toEqual([['喝水']]);
     await editor.flush();
-    navigator.back();
+    appNavigator.back();
     expect(editor.isClosed).toBe(true);
   });
 

@@ -22,7 +22,7 @@ import RocketLaunchOutlinedIcon from '@mui/icons-material/RocketLaunchOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { AppIcon } from '../../platform/icons/icons';
 import { debugLog } from '../../platform/log';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController, useRouteArguments, useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { closeKeyboard } from '../../ui/helpers/keyboard';
@@ -69,7 +69,7 @@ export const CycleManagerDayDetailView = observer(function CycleManagerDayDetail
   }
   const canEdit = controller.canEdit;
   const closeIfShown = () => {
-    if (route && navigator.stack.at(-1) === route) navigator.popRoute();
+    if (route && appNavigator.stack.at(-1) === route) appNavigator.popRoute();
   };
   return (
     <Box sx={{ height: '100%' }} onPointerDown={blurOutsideFields}>

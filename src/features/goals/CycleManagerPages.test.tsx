@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderRoutes, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { AppDatabase } from '../../data/AppDatabase';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { CycleManagerController, OFFLINE_NOTE, SIGN_IN_TO_EDIT_NOTE } from './CycleManagerController';
@@ -159,8 +159,8 @@ describe('the cycle manager page', () => {
     const day = await openDay(0);
     fireEvent.click(within(day).getByRole('button', { name: '新增一个目标' }));
     fireEvent.change(fields(day)[0]!, { target: { value: '喝水' } });
-    act(() => navigator.back());
-    await waitFor(() => expect(navigator.currentRoute).toBe('/cycle-manager'));
+    act(() => appNavigator.back());
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/cycle-manager'));
     const stored = await new GoalCycleRepository(AppDatabase.instance, () => USER).readActiveStored();
     expect(stored!.cycle.days.map((d) => d.goals.map((goal) => goal.content))).toEqual([['喝水']]);
     expect(texts(cards()[0]!, 'cycle-day-preview')).toEqual(['喝水']);
@@ -173,13 +173,13 @@ describe('the cycle manager page', () => {
     const db = await AppDatabase.instance.database;
     await db.execute("CREATE TRIGGER fail_cycle BEFORE INSERT ON goal_cycles BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
     fireEvent.change(fields(day)[0]!, { target: { value: '喝水' } });
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await waitFor(() => expect(g.logs.some((line) => line.includes('flush before leaving failed'))).toBe(true));
-    expect(navigator.currentRoute).toBe('/cycle-manager-day-detail');
+    expect(appNavigator.currentRoute).toBe('/cycle-manager-day-detail');
     expect(fields(day).map((f) => f.value)).toEqual(['喝水']);
     await db.execute('DROP TRIGGER fail_cycle');
-    act(() => navigator.back());
-    await waitFor(() => expect(navigator.currentRoute).toBe('/cycle-manager'));
+    act(() => appNavigator.back());
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/cycle-manager'));
     const stored = await new GoalCycleRepository(AppDatabase.instance, () => USER).readActiveStored();
     expect(stored!.cycle.days.map((d) => d.goals.map((goal) => goal.content))).toEqual([['喝水']]);
   });
@@ -203,7 +203,7 @@ describe('the day page', () => {
 
   it('an unknown day: 目标详情 and the not-found card, without menu or add button', async () => {
     await signedInWith([['', []]]);
-    act(() => void navigator.toNamed('/cycle-manager-day-detail', { arguments: { dayLocalId: 'day-999' } }));
+    act(() => void appNavigator.toNamed('/cycle-manager-day-detail', { arguments: { dayLocalId: 'day-999' } }));
     const page = await screen.findByTestId('cycle-day-detail');
     expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('目标详情');
     expect(within(page).getByText('没有找到对应的这一天，返回上一页后可重新选择。')).toBeTruthy();
@@ -232,8 +232,8 @@ describe('the day page', () => {
     expect(fields(day).map((f) => f.value)).toEqual(['第一', '第三', '']);
     expect(editor().days[1]!.goals.map((goal) => goal.content)).toEqual(['第一', '第三', '']);
     // The manager's card counts only the goals with text.
-    act(() => navigator.back());
-    await waitFor(() => expect(navigator.currentRoute).toBe('/cycle-manager'));
+    act(() => appNavigator.back());
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/cycle-manager'));
     expect(texts(cards()[1]!, 'cycle-day-count')).toEqual(['2 项']);
   });
 
@@ -267,7 +267,7 @@ describe('the day page', () => {
     const dialog = await screen.findByRole('dialog', { name: '删除这一天' });
     expect(within(dialog).getByText('删除后，该天的任务目标会一起移除。')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/cycle-manager'));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/cycle-manager'));
     expect(texts(managerPage(), 'cycle-day-title')).toEqual(['Day 1 · 二', 'Day 2 · 三']);
     expect(cards().map((c) => c.hasAttribute('data-today'))).toEqual([false, true]);
     const stored = await new GoalCycleRepository(AppDatabase.instance, () => USER).readActiveStored();

@@ -25,7 +25,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { CycleManagerController, type EditableGoalDay, type EditableMiniGoal } from './CycleManagerController';
@@ -41,7 +41,7 @@ const listedGoals = (day: EditableGoalDay) => day.goals.filter((g) => g.content.
 export const dayBadgeText = (dayNumber: number) => `DAY ${String(dayNumber).padStart(2, '0')}`;
 
 export function openCycleDay(day: EditableGoalDay): Promise<unknown> {
-  return navigator.toNamed(CYCLE_DAY_DETAIL_ROUTE, { arguments: { dayLocalId: day.localId } });
+  return appNavigator.toNamed(CYCLE_DAY_DETAIL_ROUTE, { arguments: { dayLocalId: day.localId } });
 }
 
 export const CycleManagerView = observer(function CycleManagerView() {

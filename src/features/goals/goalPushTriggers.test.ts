@@ -10,7 +10,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { LoginResult } from '../../net/LoginResult';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { reportLifecycleState } from '../../platform/lifecycle';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
 import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
@@ -29,7 +29,7 @@ let sync: UnifiedSyncService;
 beforeEach(async () => {
   t = await startNetTest();
   await AppDatabase.resetForTests();
-  navigator.setRoutes(['/', '/login'].map((name) => ({ name, page: () => null })));
+  appNavigator.setRoutes(['/', '/login'].map((name) => ({ name, page: () => null })));
   auth = registry.put(AuthController, new AuthController());
 });
 afterEach(async () => {

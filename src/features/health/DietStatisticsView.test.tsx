@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
@@ -94,7 +94,7 @@ describe('DietStatisticsView', () => {
     fireEvent.error(thumb.querySelector('img')!);
     expect(thumb.getAttribute('data-state')).toBe('broken');
     fireEvent.click(screen.getByRole('button', { name: '查看第 1 张照片' }));
-    expect(navigator.stack).toHaveLength(1);
+    expect(appNavigator.stack).toHaveLength(1);
   });
 
   it('a kind filter narrows days, cards and chips; its colour borders a selected day without it', async () => {

@@ -19,7 +19,7 @@ import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import ViewWeekRoundedIcon from '@mui/icons-material/ViewWeekRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { formatDate } from '../../platform/dateFormat';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { isSameDay, isSameMonth } from '../../ui/helpers/dates';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -44,7 +44,7 @@ const CALENDAR_CARD_LAYOUT = calendarCardLayout(SECTION_PAGE_INSET, SECTION_CARD
 export const DietStatisticsView = observer(function DietStatisticsView() {
   const controller = useController(DietStatisticsController);
   const openSettings = async () => {
-    await navigator.toNamed(DIET_STATISTICS_SETTINGS_ROUTE);
+    await appNavigator.toNamed(DIET_STATISTICS_SETTINGS_ROUTE);
     // Changed settings change which records count: recompute once the page is closed.
     await controller.refreshSummary();
   };

@@ -6,7 +6,7 @@ import { DietStatisticsSettings } from '../../data/appConfig/DietStatisticsSetti
 import { PENDING_CHANGES_TABLE } from '../../data/PendingChangeRepository';
 import { HealthDisplayMode, HealthWeeklyScoreRange, MealType, RecordItemType } from '../../model/enums';
 import { DailyDietScoreApiException } from '../../net/exceptions';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
 import { formatYmd } from '../../ui/helpers/dates';
@@ -514,19 +514,19 @@ describe('record changes', () => {
     const c = registerHealthController();
     await settled(c);
     await c.selectDay(day(2025, 2, 14));
-    navigator.setRoutes([
+    appNavigator.setRoutes([
       { name: '/', page: () => null },
       { name: '/record', page: () => null, binding: () => registry.lazyPut(DietRecordController, () => new DietRecordController()) },
     ]);
-    void navigator.toNamed('/');
-    void navigator.toNamed('/record');
+    void appNavigator.toNamed('/');
+    void appNavigator.toNamed('/record');
     const page = registry.find(DietRecordController);
     for (let i = 0; i < 200 && page.isLoadingMeal; i++) await new Promise((r) => setTimeout(r, 5));
     const [rice] = await new RecipeRepository().getRecipesByIds([RICE_ID]);
     page.addManualFood(rice!, '碗', false, 1);
     await page.save();
 
-    expect([navigator.currentRoute, ymd(c.focusedMonth), ymd(c.selectedDay)]).toEqual(['/', '2025-03-01', '2025-03-10']);
+    expect([appNavigator.currentRoute, ymd(c.focusedMonth), ymd(c.selectedDay)]).toEqual(['/', '2025-03-01', '2025-03-10']);
     expect([c.selectedDayRecords.map((r) => r.items.map((i) => i.displayName)), c.selectedDayScore, await scoreRows()]).toEqual([[['米饭']], null, []]);
     expect(c.suppressSyncRefreshUntil).toBe(NOW.getTime() + LOCAL_CHANGE_SUPPRESSION_MS);
   });

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MealType } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { renderPage, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { HealthController } from './HealthController';
 import { boardPickerMonths, clampMonth, HealthView } from './HealthView';
@@ -27,7 +27,7 @@ afterEach(() => t.close());
 async function openTab(): Promise<HealthController> {
   setAppRoutes(['/']);
   act(() => {
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
   });
   const c = registerHealthController();
   renderPage(<HealthView />);
@@ -116,9 +116,9 @@ describe('HealthView', () => {
       return reload(date);
     };
     fireEvent.click(within(header()).getByRole('button', { name: '饮食统计' }));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/diet-statistics'));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/diet-statistics'));
     expect(months).toEqual([]);
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await waitFor(() => expect(months).toEqual(['2025-3']));
   });
 

@@ -23,7 +23,7 @@ import InsightsRoundedIcon from '@mui/icons-material/InsightsRounded';
 import ViewWeekRoundedIcon from '@mui/icons-material/ViewWeekRounded';
 import { HealthDisplayMode } from '../../model/enums';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { firstDayOfMonth } from '../../ui/helpers/dates';
@@ -117,7 +117,7 @@ export class HealthViewState {
 
   /** The diet calendar; back from it, the tab reloads in its mode (the overview's range may have changed there). */
   openDietStatistics = async (): Promise<void> => {
-    await navigator.toNamed('/diet-statistics');
+    await appNavigator.toNamed('/diet-statistics');
     if (!this.mounted) return;
     await this.runKeepingScroll(() => this.controller.refresh()).catch(() => {
       // The controller has logged it and shows it in the banner.

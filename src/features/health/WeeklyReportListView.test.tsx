@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { weeklyReportState } from '../../../server/routes/weeklyReports';
 import { renderPage, renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { buildLightTheme } from '../../ui/themes';
 import { WeeklyReportSummary } from './WeeklyReport';
 import { WEEKLY_REPORTS_PATH } from './WeeklyReportApi';
@@ -53,7 +53,7 @@ describe('the list page', () => {
     expect(empty.textContent).toContain('已结束的自然周会在生成后出现在这里。先记录几天饮食，下次回来就有内容可看。');
     expect(listRequests()).toHaveLength(0);
     await userEvent.click(within(empty).getByRole('button', { name: '去记录饮食' }));
-    expect(navigator.currentRoute).toBe('/record');
+    expect(appNavigator.currentRoute).toBe('/record');
   });
 
   it('a first load that fails shows the error; "重新加载" shows the indicator again and then the cards', async () => {
@@ -100,7 +100,7 @@ describe('the list page', () => {
     renderRoute('/weekly-report-list');
     await waitFor(() => expect(cards()).toHaveLength(1));
     await userEvent.click(cards()[0]!);
-    expect([navigator.currentRoute, navigator.arguments]).toEqual(['/weekly-report-detail', { weekStartDate: '2025-06-02' }]);
+    expect([appNavigator.currentRoute, appNavigator.arguments]).toEqual(['/weekly-report-detail', { weekStartDate: '2025-06-02' }]);
   });
 });
 

@@ -18,7 +18,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -39,7 +39,7 @@ const COLLAPSE_PX = 48;
 
 /** Opens a report's page by its key. */
 export function openWeeklyReport(weekStartDate: string): Promise<unknown> {
-  return navigator.toNamed(WEEKLY_REPORT_DETAIL_ROUTE, { arguments: { weekStartDate } });
+  return appNavigator.toNamed(WEEKLY_REPORT_DETAIL_ROUTE, { arguments: { weekStartDate } });
 }
 
 export const WeeklyReportListView = observer(function WeeklyReportListView() {
@@ -104,7 +104,7 @@ export const WeeklyReportListView = observer(function WeeklyReportListView() {
         title="还没有饮食周报"
         message="已结束的自然周会在生成后出现在这里。先记录几天饮食，下次回来就有内容可看。"
         buttonLabel="去记录饮食"
-        onAction={() => void navigator.toNamed('/record')}
+        onAction={() => void appNavigator.toNamed('/record')}
       />
     );
   }

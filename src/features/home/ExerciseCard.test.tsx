@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderPage, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { ExerciseController } from '../exercise/ExerciseController';
 import { ExerciseRecord, type ExerciseRecordInit } from '../exercise/ExerciseRecord';
 import { dayKey, startExerciseTest, type ExerciseTest } from '../exercise/testing/exerciseControllerTestSupport';
@@ -15,7 +15,7 @@ let t: ExerciseTest;
 beforeEach(async () => {
   t = await startExerciseTest();
   setAppRoutes(['/', '/login', '/exercise-records', '/exercise-adjustment']);
-  act(() => void navigator.offAllNamed('/'));
+  act(() => void appNavigator.offAllNamed('/'));
 });
 afterEach(() => t.close());
 
@@ -58,8 +58,8 @@ describe('the exercise card', () => {
     expect(screen.queryByTestId('exercise-supplement-card')).toBeNull();
     for (const tap of [() => screen.getByRole('button', { name: '记录运动' }), () => screen.getByRole('button', { name: '调整运动补偿' }), () => screen.getByRole('button', { name: '运动记录' }), () => screen.getByTestId('exercise-card-burnt')]) {
       await userEvent.click(tap());
-      expect(navigator.currentRoute).toBe('/login');
-      act(() => navigator.back());
+      expect(appNavigator.currentRoute).toBe('/login');
+      act(() => appNavigator.back());
     }
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(card).toBeTruthy();
@@ -84,11 +84,11 @@ describe('the exercise card', () => {
     const controller = await drawCard();
     expect(screen.queryByTestId('exercise-supplement-card')).toBeNull();
     await userEvent.click(screen.getByTestId('exercise-card-burnt'));
-    expect(navigator.currentRoute).toBe('/exercise-records');
+    expect(appNavigator.currentRoute).toBe('/exercise-records');
 
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await userEvent.click(screen.getByRole('button', { name: '调整运动补偿' }));
-    expect(navigator.currentRoute).toBe('/exercise-adjustment');
+    expect(appNavigator.currentRoute).toBe('/exercise-adjustment');
     expect(controller.isSelectedDateToday).toBe(true);
 
     await t.store({ date: dayKey(0), caloriesBurned: 400, durationMinutes: 45 });

@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
@@ -63,7 +63,7 @@ export function exerciseSummaryText(record: ExerciseRecord): string {
 /** True when signed in; otherwise opens the sign-in page and yields false. */
 export function requireLoginOrOpenLogin(controller: ExerciseController): boolean {
   if (controller.isLoggedIn) return true;
-  void navigator.toNamed('/login');
+  void appNavigator.toNamed('/login');
   return false;
 }
 
@@ -118,7 +118,7 @@ export function ExerciseCardActions({ controller }: { controller: ExerciseContro
   const adjust = () => {
     if (!requireLoginOrOpenLogin(controller)) return;
     selectToday(controller);
-    void navigator.toNamed('/exercise-adjustment');
+    void appNavigator.toNamed('/exercise-adjustment');
   };
   return (
     // One under the other on a screen narrow for their labels.
@@ -153,7 +153,7 @@ export const ExerciseCard = observer(function ExerciseCard() {
   const burnt = signedIn ? controller.todayCaloriesBurned : 0;
   const targets = buildExerciseAdjustedTargets(signedIn ? controller.todayAdjustment : null, user.getNutritionTargets());
   const openRecords = () => {
-    if (requireLoginOrOpenLogin(controller)) void navigator.toNamed('/exercise-records');
+    if (requireLoginOrOpenLogin(controller)) void appNavigator.toNamed('/exercise-records');
   };
   const green = isDarkMode(theme) ? EXERCISE_GREEN_DARK : EXERCISE_GREEN;
   return (

@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import type { SessionTest } from '../../app/testing/sessionTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { WeightRecord } from '../health/WeightRecord';
@@ -24,8 +24,8 @@ let user: UserController;
 
 beforeEach(async () => {
   ({ s, home, user } = await startHomePageTest(NOW, 9));
-  navigator.setRoutes([{ name: '/', page: () => <HealthRecordsRow /> }]);
-  act(() => void navigator.offAllNamed('/'));
+  appNavigator.setRoutes([{ name: '/', page: () => <HealthRecordsRow /> }]);
+  act(() => void appNavigator.offAllNamed('/'));
 });
 afterEach(() => s.close());
 
@@ -100,9 +100,9 @@ describe('the water card', () => {
   it('opens the water analysis page from the card, not from its buttons', async () => {
     await drawRow();
     await userEvent.click(water().getByRole('button', { name: '+150ml' }));
-    expect(navigator.stack).toHaveLength(1);
+    expect(appNavigator.stack).toHaveLength(1);
     await userEvent.click(water().getByTestId('water-percent'));
-    await waitFor(() => expect(navigator.stack).toHaveLength(2));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
     expect(await screen.findByRole('heading', { name: '饮水分析' })).toBeTruthy();
   });
 });
@@ -199,6 +199,6 @@ describe('the weight card', () => {
     expect(weight().getByTestId('weight-trend-chip').textContent).toBe('↓ 0.3kg');
     expect(weight().getByTestId('weight-sparkline').getAttribute('data-weights')).toBe('70.4,70.1');
     await userEvent.click(weight().getByTestId('weight-value'));
-    await waitFor(() => expect(navigator.stack).toHaveLength(2));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
   });
 });

@@ -12,7 +12,7 @@ import type { MealType } from '../../model/enums';
 import { mealTypeOfHourIn } from '../../model/mealOfHour';
 import { isLoggedIn } from '../../net/session';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 // Small enough that the build writes it into the script: it needs no request of its own.
 import WEEKLY_REPORT_ICON from './assets/icons/weekly_report.svg';
 
@@ -31,10 +31,10 @@ export function formatHeaderDate(now: Date = new Date()): string {
 /** The weekly reports, after a sign-in when nobody is signed in; closing the sign-in page unsigned stops there. */
 export async function openWeeklyReports(): Promise<void> {
   if (!isLoggedIn()) {
-    await navigator.toNamed('/login');
+    await appNavigator.toNamed('/login');
     if (!isLoggedIn()) return;
   }
-  await navigator.toNamed('/weekly-report-list');
+  await appNavigator.toNamed('/weekly-report-list');
 }
 
 let weeklyReportIconLoaded = false;

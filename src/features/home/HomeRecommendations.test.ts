@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { holdNextGenerate, recommendationState, RECENT_DEFICIENCY_PATH } from '../../../server/routes/recommendations';
 import { syncState } from '../../../server/routes/sync';
 import { GenerationState, MealType, RecommendationHealthGoal, RecommendationPrepTime } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
@@ -35,8 +35,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  navigator.setRoutes([{ name: '/', page: () => null }]);
-  void navigator.offAllNamed('/');
+  appNavigator.setRoutes([{ name: '/', page: () => null }]);
+  void appNavigator.offAllNamed('/');
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(NOW);
   t = await startScoreTest(USER);
@@ -65,7 +65,7 @@ async function until(condition: () => boolean, what = 'the condition'): Promise<
 const state = () => recommendationState(t.server);
 const generateBodies = () => state().generateCalls.map((c) => c.body);
 const sheetsOpen = () => overlayStore.entries.filter((e) => e.open).length;
-const pageDepth = () => navigator.stack.length;
+const pageDepth = () => appNavigator.stack.length;
 let running: Promise<void> | null = null;
 let runEnded = true;
 /** Starts a generation the test follows with `finished`. */
@@ -399,7 +399,7 @@ describe('shopping lists', () => {
     const making = recs.createShoppingList(plan, customPrompt);
     await until(() => pageDepth() > depth || !recs.isCreatingShoppingList, 'the list page');
     expect(recs.isCreatingShoppingList).toBe(true);
-    navigator.popRoute();
+    appNavigator.popRoute();
     await making;
     expect(recs.isCreatingShoppingList).toBe(false);
   }
@@ -437,7 +437,7 @@ describe('shopping lists', () => {
     const making = recs.createShoppingListForSelected();
     await until(() => pageDepth() > depth, 'the list page');
     await recs.createShoppingListForSelected();
-    navigator.popRoute();
+    appNavigator.popRoute();
     await making;
     // The failed request never reached the route; the call while the page was open made none.
     expect(t.server.requests.filter((r) => r.path === SHOPPING_LIST_PATH)).toHaveLength(2);

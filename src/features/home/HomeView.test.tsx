@@ -6,7 +6,7 @@ import type { SessionTest } from '../../app/testing/sessionTestSupport';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { HomeLayoutSettings } from '../../data/appConfig/HomeLayoutSettings';
 import { MealType } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
@@ -125,8 +125,8 @@ describe('the header', () => {
 
 describe('the home page', () => {
   function drawHome(): void {
-    navigator.setRoutes(['/', '/login', '/record', '/weekly-report-list'].map((name) => ({ name, page: () => (name === '/' ? <HomeView /> : <div data-testid={`page-${name}`} />) })));
-    act(() => void navigator.offAllNamed('/'));
+    appNavigator.setRoutes(['/', '/login', '/record', '/weekly-report-list'].map((name) => ({ name, page: () => (name === '/' ? <HomeView /> : <div data-testid={`page-${name}`} />) })));
+    act(() => void appNavigator.offAllNamed('/'));
     renderPage(<NavigatorView tapSettleMs={0} />);
   }
 
@@ -146,8 +146,8 @@ describe('the home page', () => {
   ])('opens the record page on %s from the quick-record row', async (meal, id) => {
     drawHome();
     await userEvent.click(within(screen.getByTestId('quick-record-row')).getByRole('button', { name: meal }));
-    expect(navigator.currentRoute).toBe('/record');
-    expect(navigator.arguments).toEqual({ initialMealTypeId: id });
+    expect(appNavigator.currentRoute).toBe('/record');
+    expect(appNavigator.arguments).toEqual({ initialMealTypeId: id });
   });
 
   it('hides the quick-record row when it is switched off, and shows it again', async () => {
@@ -162,23 +162,23 @@ describe('the home page', () => {
     drawHome();
     const button = screen.getByRole('button', { name: '饮食周报' });
     await userEvent.click(button);
-    expect(navigator.currentRoute).toBe('/login');
-    act(() => navigator.back());
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/'));
-    expect([navigator.previousRoute, navigator.currentRoute]).toEqual([null, '/']);
+    expect(appNavigator.currentRoute).toBe('/login');
+    act(() => appNavigator.back());
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/'));
+    expect([appNavigator.previousRoute, appNavigator.currentRoute]).toEqual([null, '/']);
     expect(screen.getByTestId('tab-home')).toBeTruthy();
 
     await userEvent.click(screen.getByRole('button', { name: '饮食周报' }));
-    expect(navigator.currentRoute).toBe('/login');
+    expect(appNavigator.currentRoute).toBe('/login');
     await s.signInAs(USER);
-    act(() => navigator.back(true));
-    await vi.waitFor(() => expect([navigator.previousRoute, navigator.currentRoute]).toEqual(['/', '/weekly-report-list']));
+    act(() => appNavigator.back(true));
+    await vi.waitFor(() => expect([appNavigator.previousRoute, appNavigator.currentRoute]).toEqual(['/', '/weekly-report-list']));
   });
 
   it('signed in, the weekly report button opens the list at once', async () => {
     await s.signInAs(USER);
     drawHome();
     await userEvent.click(screen.getByRole('button', { name: '饮食周报' }));
-    expect([navigator.previousRoute, navigator.currentRoute]).toEqual(['/', '/weekly-report-list']);
+    expect([appNavigator.previousRoute, appNavigator.currentRoute]).toEqual(['/', '/weekly-report-list']);
   });
 });

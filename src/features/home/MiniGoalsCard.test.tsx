@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderPage, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { AppDatabase } from '../../data/AppDatabase';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
@@ -127,9 +127,9 @@ describe('the mini goals card', () => {
   });
 
   it('管理 opens the cycle manager', async () => {
-    act(() => void navigator.offAllNamed('/'));
+    act(() => void appNavigator.offAllNamed('/'));
     const { card } = await drawCard();
     fireEvent.click(within(card).getByRole('button', { name: '管理' }));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/cycle-manager'));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/cycle-manager'));
   });
 });

@@ -15,7 +15,7 @@ import SelfImprovementIcon from '@mui/icons-material/SelfImprovement';
 import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { findSession } from '../../net/session';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
@@ -85,7 +85,7 @@ export const MiniGoalsCard = observer(function MiniGoalsCard() {
         <Button
           size="small"
           startIcon={<AppIcon icon={TuneRoundedIcon} size={16} aria-hidden />}
-          onClick={() => void navigator.toNamed('/cycle-manager')}
+          onClick={() => void appNavigator.toNamed('/cycle-manager')}
           sx={{ minHeight: 44, minWidth: 44, px: 1, flexShrink: 0, fontSize: 13, color: isDarkMode(theme) ? TEAL_DARK : TEAL }}
         >
           管理

@@ -10,7 +10,7 @@ import FreeBreakfastRounded from '@mui/icons-material/FreeBreakfastRounded';
 import LunchDiningRounded from '@mui/icons-material/LunchDiningRounded';
 import { MealType } from '../../model/enums';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { HomeCard } from './HomeCard';
 
 export interface QuickRecordEntry {
@@ -33,7 +33,7 @@ export function QuickRecordMealButton({ entry }: { entry: QuickRecordEntry }) {
   return (
     <ButtonBase
       data-testid={`quick-record-${entry.meal.id}`}
-      onClick={() => void navigator.toNamed('/record', { arguments: { initialMealTypeId: entry.meal.id } })}
+      onClick={() => void appNavigator.toNamed('/record', { arguments: { initialMealTypeId: entry.meal.id } })}
       sx={{ flex: '1 1 0', minWidth: 0, minHeight: 44, py: 0.75, borderRadius: 3, flexDirection: 'column', gap: 0.75, '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}` } }}
     >
       {/* No wider than its button where five buttons share a narrow card. */}

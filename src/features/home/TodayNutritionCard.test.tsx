@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import type { SessionTest } from '../../app/testing/sessionTestSupport';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { MealType, NutrientType } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
@@ -126,11 +126,11 @@ describe('today’s nutrition card', () => {
   it('opens the recent-nutrition page on its overview from 查看详情', async () => {
     await storeMeal(TODAY, 500, 20, 60);
     await home.refreshToday();
-    navigator.setRoutes([{ name: '/', page: () => <TodayNutritionCard /> }]);
-    act(() => void navigator.offAllNamed('/'));
+    appNavigator.setRoutes([{ name: '/', page: () => <TodayNutritionCard /> }]);
+    act(() => void appNavigator.offAllNamed('/'));
     renderPage(<NavigatorView tapSettleMs={0} />);
     await userEvent.click(screen.getByRole('button', { name: '查看详情' }));
     await screen.findByRole('heading', { name: '近期营养分析' });
-    expect(navigator.arguments).toEqual({ initialSection: expect.objectContaining({ name: 'overview' }) });
+    expect(appNavigator.arguments).toEqual({ initialSection: expect.objectContaining({ name: 'overview' }) });
   });
 });

@@ -1,6 +1,6 @@
 // The ways into the water analysis and weight trend pages (pages without a route name), apart from
 // the entry dialogs, which the cards load at their first opening.
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 
 const healthRecordPages = () => import('./healthRecordPages');
 const loadWaterAnalysisPage = () => healthRecordPages().then((m) => m.waterAnalysisPage);
@@ -8,10 +8,10 @@ const loadWeightTrendPage = () => healthRecordPages().then((m) => m.weightTrendP
 
 /** Pushes the water analysis page (no route name); its module loads at the first opening. */
 export function openWaterAnalysis(): Promise<unknown> {
-  return navigator.pushLoaded(loadWaterAnalysisPage);
+  return appNavigator.pushLoaded(loadWaterAnalysisPage);
 }
 
 /** Pushes the weight trend page (no route name); its module loads at the first opening. */
 export function openWeightTrend(): Promise<unknown> {
-  return navigator.pushLoaded(loadWeightTrendPage);
+  return appNavigator.pushLoaded(loadWeightTrendPage);
 }

@@ -4,7 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { overlayStore } from '../../platform/overlays/overlays';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { registry } from '../../platform/registry/registry';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
@@ -157,16 +157,16 @@ describe('the analysis pages', () => {
     ['weight trend', openWeightTrend, 'weight-trend', '体重趋势'],
   ])('push the %s page without a route name over the registered home controller, and back leaves it', async (_name, open, testId, title) => {
     registry.put(HomeController, home);
-    navigator.setRoutes([{ name: '/', page: () => <div data-testid="home" /> }]);
-    void navigator.offAllNamed('/');
+    appNavigator.setRoutes([{ name: '/', page: () => <div data-testid="home" /> }]);
+    void appNavigator.offAllNamed('/');
     renderPage(<NavigatorView tapSettleMs={0} />);
     const closed = open();
     const page = await screen.findByTestId(testId);
-    expect(navigator.currentRoute).toBe('');
+    expect(appNavigator.currentRoute).toBe('');
     expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe(title);
     await screen.findByTestId(`${testId}-content`);
     await userEvent.click(within(page).getByRole('button', { name: '返回' }));
     await closed;
-    expect(navigator.currentRoute).toBe('/');
+    expect(appNavigator.currentRoute).toBe('/');
   });
 });

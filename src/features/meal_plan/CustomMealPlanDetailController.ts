@@ -3,7 +3,7 @@
 // each opening of the page (its binding replaces the old one) and reads the plan once, and again
 // after a save in the editor; changes made elsewhere meanwhile are not picked up.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
+import { appNavigator, type RouteArguments } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { Controller } from '../../platform/registry/Controller';
 import { isJsonMap } from '../../model/valueReaders';
@@ -56,7 +56,7 @@ export class CustomMealPlanDetailController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.planId = planIdOfArgument(navigator.arguments);
+    this.planId = planIdOfArgument(appNavigator.arguments);
     void this.load();
   }
 

@@ -4,7 +4,7 @@
 // the selected card in view, and a reload after an editor save keeps the browsed day.
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { CustomMealPlanEditorResult } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import type { CustomMealPlan } from './data/CustomMealPlan';
 import type { CustomMealPlanDetailController } from './CustomMealPlanDetailController';
 
@@ -116,7 +116,7 @@ export class CustomMealPlanDetailViewState {
   async openEditor(): Promise<void> {
     const planId = this.controller.planId;
     if (planId < 1) return;
-    const result = await navigator.toNamed('/custom-meal-plan-editor', { arguments: { planId } });
+    const result = await appNavigator.toNamed('/custom-meal-plan-editor', { arguments: { planId } });
     if (result === CustomMealPlanEditorResult.saved && this.hooks.isShown()) await this.controller.load({ keepSelectedDay: true });
   }
 }

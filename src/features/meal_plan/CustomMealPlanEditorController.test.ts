@@ -13,7 +13,7 @@ import { DietaryComposition } from '../../model/DietaryComposition';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { PlanDietaryComposition, PlanNutsSeedsGroup } from '../../model/PlanDietaryComposition';
 import { PlanNutritionDetails, PlanProteinBreakdown } from '../../model/PlanNutritionDetails';
-import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
+import { appNavigator, type RouteArguments } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { CustomMealPlanApiException } from '../../net/exceptions';
@@ -53,7 +53,7 @@ beforeEach(async () => {
   list = registry.put(CustomMealPlanController, new CustomMealPlanController({ service }));
   await when(() => !list.isLoading);
   // The editor's route as its binding opens it: a fresh controller at each opening.
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/', page: () => null },
     {
       name: EDITOR,
@@ -64,14 +64,14 @@ beforeEach(async () => {
       },
     },
   ]);
-  void navigator.toNamed('/');
+  void appNavigator.toNamed('/');
   s.server.clearRequests();
 });
 afterEach(() => s.close());
 
 /** The editor as the route opens it, while it loads. */
 function opening(args?: RouteArguments): CustomMealPlanEditorController {
-  void navigator.toNamed(EDITOR, { arguments: args });
+  void appNavigator.toNamed(EDITOR, { arguments: args });
   return registry.find(CustomMealPlanEditorController);
 }
 

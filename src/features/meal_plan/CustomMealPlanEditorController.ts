@@ -13,7 +13,7 @@ import { action, computed, makeObservable, runInAction } from 'mobx';
 import type { CustomMealPlanEditorResult, MealType } from '../../model/enums';
 import { isJsonMap } from '../../model/valueReaders';
 import { debugLog } from '../../platform/log';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import type { PickedFoodPortion } from '../food_library/PickedFoodPortion';
@@ -85,7 +85,7 @@ export class CustomMealPlanEditorController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    const args = navigator.arguments;
+    const args = appNavigator.arguments;
     const planId = isJsonMap(args) ? args.planId : undefined;
     this.routePlanId = typeof planId === 'number' && Number.isInteger(planId) ? planId : 0;
     runInAction(() => (this.draft.editedPlanId = this.routePlanId));

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { renderRoutes, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { CustomMealPlanEditorResult, MealType } from '../../model/enums';
 import { PlanNutritionDetails, PlanProteinBreakdown } from '../../model/PlanNutritionDetails';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { CustomMealPlanEditorController } from './CustomMealPlanEditorController';
@@ -27,7 +27,7 @@ async function openEditor(): Promise<{ editor: CustomMealPlanEditorController; c
   let closed!: Promise<unknown>;
   renderRoutes(['/']);
   act(() => {
-    closed = navigator.toNamed(EDITOR);
+    closed = appNavigator.toNamed(EDITOR);
   });
   const editor = registry.find(CustomMealPlanEditorController);
   await act(() => when(() => !editor.isLoading));
@@ -134,9 +134,9 @@ describe('the plan editor page', () => {
 describe('the back guard', () => {
   it('unchanged: the page closes at once, without a question', async () => {
     const { closed } = await openEditor();
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await expect(closed).resolves.toBeUndefined();
-    expect(navigator.currentRoute).toBe('/');
+    expect(appNavigator.currentRoute).toBe('/');
     expect(dialog()).toBeNull();
   });
 
@@ -144,7 +144,7 @@ describe('the back guard', () => {
     const { editor, closed } = await openEditor();
     fireEvent.change(screen.getByTestId('plan-name'), { target: { value: '午餐计划' } });
     act(() => runInAction(() => (editor.planLoads.state = { kind: 'loading' })));
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await expect(closed).resolves.toBeUndefined();
   });
 
@@ -156,20 +156,20 @@ describe('the back guard', () => {
     expect(within(question).getByText('当前食谱有未保存修改，直接退出会丢失修改内容，是否仍要退出？')).toBeTruthy();
     await act(async () => fireEvent.click(within(question).getByRole('button', { name: '继续编辑' })));
     await waitFor(() => expect(dialog()).toBeNull());
-    expect(navigator.currentRoute).toBe(EDITOR);
+    expect(appNavigator.currentRoute).toBe(EDITOR);
     expect((screen.getByTestId('plan-name') as HTMLInputElement).value).toBe('午餐计划');
 
     // The browser's back button asks the same; a back over the question dismisses it.
-    await act(async () => navigator.back());
+    await act(async () => appNavigator.back());
     screen.getByRole('dialog', { name: '修改未保存' });
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await waitFor(() => expect(dialog()).toBeNull());
-    expect(navigator.currentRoute).toBe(EDITOR);
+    expect(appNavigator.currentRoute).toBe(EDITOR);
 
-    await act(async () => navigator.back());
+    await act(async () => appNavigator.back());
     await act(async () => fireEvent.click(within(screen.getByRole('dialog', { name: '修改未保存' })).getByRole('button', { name: '直接退出' })));
     await expect(closed).resolves.toBeUndefined();
-    expect(navigator.currentRoute).toBe('/');
+    expect(appNavigator.currentRoute).toBe('/');
   });
 
   it.each([
@@ -179,9 +179,9 @@ describe('the back guard', () => {
     const { editor } = await openEditor();
     act(() => runInAction(() => (editor[flag] = true)));
     expect((screen.getByRole('button', { name: /保存/ }) as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => navigator.back());
+    await act(async () => appNavigator.back());
     expect(snackbars()).toEqual([['暂时无法返回', message]]);
-    expect(navigator.currentRoute).toBe(EDITOR);
+    expect(appNavigator.currentRoute).toBe(EDITOR);
     // No question about unsaved changes; a run's own progress panel may be showing.
     expect(screen.queryByRole('dialog', { name: '修改未保存' })).toBeNull();
   });
@@ -190,7 +190,7 @@ describe('the back guard', () => {
     const { editor, closed } = await openEditor();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存计划' })));
     expect(snackbars()).toEqual([['无法保存', '请输入计划名称']]);
-    expect(navigator.currentRoute).toBe(EDITOR);
+    expect(appNavigator.currentRoute).toBe(EDITOR);
     editor.save = async () => CustomMealPlanEditorResult.saved;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存计划' })));
     await expect(closed).resolves.toBe(CustomMealPlanEditorResult.saved);

@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { MealType } from '../../model/enums';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController, useGuardedPage } from '../../platform/navigation/NavigatorView';
 import { closeKeyboard } from '../../ui/helpers/keyboard';
 import { LoadStateView } from '../../ui/widgets/LoadStateView';
@@ -37,7 +37,7 @@ function useEditorState(): CustomMealPlanEditorViewState {
         close: page.close,
         openFoodEditor: (mealType, isEditing, initial) => openFoodItemEditor({ mealType, isEditing, initial }),
         showAddFoodSheet,
-        pickLibraryFood: () => navigator.toNamed('/foods-list'),
+        pickLibraryFood: () => appNavigator.toNamed('/foods-list'),
         showReplacementSheet: showMealPlanFoodReplacementSheet,
         confirmAiSupplement: showAiSupplementConfirmDialog,
         showAiSupplementResult: (outcome) => showAiSupplementResultDialog(controller, outcome),

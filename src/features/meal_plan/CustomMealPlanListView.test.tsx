@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { CustomMealPlanController } from './CustomMealPlanController';
 import { changeServerPlan, putServerPlan, startPlanServiceTest, type PlanServiceTest } from './testing/mealPlanServiceTestSupport';
@@ -100,9 +100,9 @@ describe('the routes it opens', () => {
     const plan = putServerPlan(s.server, USER, { isActive: true });
     await openList();
     await click(control(cards()[0]!));
-    expect(navigator.currentRoute).toBe(route);
+    expect(appNavigator.currentRoute).toBe(route);
     // The detail takes the bare plan id.
-    expect(navigator.arguments).toEqual(args === 'id' ? plan.id : args);
+    expect(appNavigator.arguments).toEqual(args === 'id' ? plan.id : args);
   });
 
   it('the menu: 编辑计划 opens the editor with {planId}; 新建计划, 跨步开启计划 and the entry card open theirs without arguments', async () => {
@@ -113,24 +113,24 @@ describe('the routes it opens', () => {
     const menu = screen.getByTestId('plan-card-menu');
     expect(within(menu).getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['编辑计划', '删除计划']);
     await click(within(menu).getByRole('menuitem', { name: '编辑计划' }));
-    expect([navigator.currentRoute, navigator.arguments]).toEqual(['/custom-meal-plan-editor', { planId: plan.id }]);
+    expect([appNavigator.currentRoute, appNavigator.arguments]).toEqual(['/custom-meal-plan-editor', { planId: plan.id }]);
 
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await click(screen.getByRole('button', { name: '新建计划' }));
-    expect([navigator.currentRoute, navigator.arguments]).toEqual(['/custom-meal-plan-editor', undefined]);
-    act(() => navigator.back());
+    expect([appNavigator.currentRoute, appNavigator.arguments]).toEqual(['/custom-meal-plan-editor', undefined]);
+    act(() => appNavigator.back());
     await click(screen.getByTestId('plan-presets-entry'));
-    expect([navigator.currentRoute, navigator.arguments]).toEqual(['/custom-meal-plan-presets', undefined]);
-    act(() => navigator.back());
+    expect([appNavigator.currentRoute, appNavigator.arguments]).toEqual(['/custom-meal-plan-presets', undefined]);
+    act(() => appNavigator.back());
     await click(screen.getByTestId('plan-ai-entry'));
-    expect([navigator.currentRoute, navigator.arguments]).toEqual(['/ai-meal-plan-wizard', undefined]);
+    expect([appNavigator.currentRoute, appNavigator.arguments]).toEqual(['/ai-meal-plan-wizard', undefined]);
   });
 
   it('跨步开启计划 of the empty state opens the editor of a new plan', async () => {
     await s.signInAs(USER);
     await openList();
     await click(screen.getByRole('button', { name: '跨步开启计划' }));
-    expect([navigator.currentRoute, navigator.arguments]).toEqual(['/custom-meal-plan-editor', undefined]);
+    expect([appNavigator.currentRoute, appNavigator.arguments]).toEqual(['/custom-meal-plan-editor', undefined]);
   });
 });
 

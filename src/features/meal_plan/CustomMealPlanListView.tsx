@@ -26,7 +26,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
 import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { debugLog } from '../../platform/log';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -42,13 +42,13 @@ import { rem } from '../../ui/helpers/textSize';
 const LOG = 'CustomMealPlanListView';
 
 /** The editor of a new plan ("新建计划", "跨步开启计划"). */
-const openNewPlan = () => void navigator.toNamed('/custom-meal-plan-editor');
+const openNewPlan = () => void appNavigator.toNamed('/custom-meal-plan-editor');
 /** The detail takes the plan's id as it is. */
-const openDetail = (planId: number) => void navigator.toNamed('/custom-meal-plan-detail', { arguments: planId });
-const openEditor = (planId: number) => void navigator.toNamed('/custom-meal-plan-editor', { arguments: { planId } });
-const openPresets = () => void navigator.toNamed('/custom-meal-plan-presets');
-const openAiWizard = () => void navigator.toNamed('/ai-meal-plan-wizard');
-const openCompliance = () => void navigator.toNamed('/meal-plan-compliance');
+const openDetail = (planId: number) => void appNavigator.toNamed('/custom-meal-plan-detail', { arguments: planId });
+const openEditor = (planId: number) => void appNavigator.toNamed('/custom-meal-plan-editor', { arguments: { planId } });
+const openPresets = () => void appNavigator.toNamed('/custom-meal-plan-presets');
+const openAiWizard = () => void appNavigator.toNamed('/ai-meal-plan-wizard');
+const openCompliance = () => void appNavigator.toNamed('/meal-plan-compliance');
 
 /** Asks before the plan is removed; only "确认删除" removes it. Nothing is shown after. */
 export async function confirmDelete(controller: CustomMealPlanController, plan: CustomMealPlanSummary): Promise<void> {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { mealPlanState, scriptPlanAnswer } from '../../../server/routes/customMealPlans';
 import { renderRoutes, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { CustomMealPlanController } from './CustomMealPlanController';
 import { CustomMealPlanPresetsController } from './CustomMealPlanPresetsController';
@@ -102,8 +102,8 @@ describe('the list', () => {
 
   it('reopening the page loads the list again', async () => {
     await openPresets();
-    act(() => navigator.back());
-    act(() => void navigator.toNamed(PRESETS));
+    act(() => appNavigator.back());
+    act(() => void appNavigator.toNamed(PRESETS));
     await act(() => when(() => !registry.find(CustomMealPlanPresetsController).isLoading));
     expect(requests(`GET ${PRESETS_API}`)).toBe(2);
     expect(cards()).toHaveLength(3);
@@ -151,7 +151,7 @@ describe('the import', () => {
     await openPresets();
     const plans = registry.find(CustomMealPlanController);
     await click(within(cardOf('均衡膳食三日')).getByRole('button', { name: '立即导入' }));
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(LIST));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(LIST));
     expect(screen.getByText('导入成功')).toBeTruthy();
     expect(screen.getByText('已导入到你的食谱列表，可按需手动激活。')).toBeTruthy();
     await vi.waitFor(() => expect(plans.summaries.map((p) => [p.name, p.isActive])).toEqual([['均衡膳食三日', false]]));
@@ -164,7 +164,7 @@ describe('the import', () => {
     await click(within(cardOf('高蛋白增肌')).getByRole('button', { name: '查看详情' }));
     const sheet = await screen.findByRole('dialog', { name: '高蛋白增肌' });
     await click(within(sheet).getByRole('button', { name: '导入到我的食谱' }));
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(LIST));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(LIST));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText('导入成功')).toBeTruthy();
   });
@@ -194,7 +194,7 @@ describe('the import', () => {
     await click(within(sheet).getByRole('button', { name: '导入到我的食谱' }));
     expect(await screen.findByText('导入失败')).toBeTruthy();
     expect(screen.getByText('导入人数过多，请稍后再试')).toBeTruthy();
-    expect(navigator.currentRoute).toBe(PRESETS);
+    expect(appNavigator.currentRoute).toBe(PRESETS);
     expect(screen.getByRole('dialog', { name: '均衡膳食三日' })).toBeTruthy();
     expect((within(sheet).getByRole('button', { name: '导入到我的食谱' }) as HTMLButtonElement).disabled).toBe(false);
   });

@@ -15,7 +15,7 @@ import LibraryBooksOutlined from '@mui/icons-material/LibraryBooksOutlined';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import { isSafeRemoteUrl } from '../../net/safeUrl';
 import { AppIcon } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController, usePageShown, useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { useOverlayShown } from '../../platform/overlays/OverlayHost';
 import { showBottomSheet } from '../../platform/overlays/overlays';
@@ -49,7 +49,7 @@ function usePresetsPage(): PresetsPage {
     controller,
     isShown,
     leave: () => {
-      if (route === null || navigator.stack.at(-1) === route) navigator.popRoute();
+      if (route === null || appNavigator.stack.at(-1) === route) appNavigator.popRoute();
     },
   }));
   return page;

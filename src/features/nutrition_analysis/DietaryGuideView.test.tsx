@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { renderRoutes, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { OverlayHost } from '../../platform/overlays/OverlayHost';
 import { isOverlayOpen } from '../../platform/overlays/overlays';
@@ -35,7 +35,7 @@ describe('the content', () => {
 describe('the dietary guide page', () => {
   it('shows the banner, the eight principles, the six groups and the weight-loss plan under the title', async () => {
     const page = await openGuide();
-    expect(navigator.currentRoute).toBe('');
+    expect(appNavigator.currentRoute).toBe('');
     expect(within(page).getByRole('heading', { level: 1, name: '膳食指南' })).toBeTruthy();
     expect(within(page).getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['饮食核心原则', '人体必需营养素', 'NHS 减重计划']);
     expect(within(page).getByTestId('guide-banner').textContent).toBe('🥗健康饮食指南《中国居民膳食指南（2022）》科学饮食，健康生活。每天都是养成健康习惯的好时机！');
@@ -91,7 +91,7 @@ describe('the dietary guide page', () => {
     const lightGradient = getComputedStyle(groupCard(light, '矿物质')).backgroundImage;
     expect(lightGradient).toContain('#D8B4FE');
     cleanup();
-    navigator.reset();
+    appNavigator.reset();
     const dark = await openGuide({ theme: buildDarkTheme() });
     expect(dark.textContent).toBe(lightTexts);
     expect(getComputedStyle(groupCard(dark, '矿物质')).backgroundImage).toBe(lightGradient);
@@ -106,14 +106,14 @@ describe('the dietary guide page', () => {
     const guidelines = await screen.findByTestId('dietary-guidelines-page');
     expect(within(guidelines).getByRole('heading', { level: 1, name: '中国居民膳食指南（2022）' })).toBeTruthy();
     expect(within(guidelines).getAllByTestId('guideline-tile')).toHaveLength(8);
-    expect([navigator.currentRoute, navigator.stack.at(-1)!.arguments]).toEqual(['', undefined]);
-    act(() => navigator.back());
+    expect([appNavigator.currentRoute, appNavigator.stack.at(-1)!.arguments]).toEqual(['', undefined]);
+    act(() => appNavigator.back());
     await waitFor(() => expect(screen.queryByTestId('dietary-guidelines-page')).toBeNull());
     fireEvent.click(within(page).getByTestId('guide-weight-loss-card'));
     const plan = await screen.findByTestId('nhs-weight-loss-plan-page');
     expect(within(plan).getByRole('heading', { level: 1, name: 'NHS 12 周减重计划' })).toBeTruthy();
     expect(within(plan).getAllByTestId('nhs-source')).toHaveLength(3);
-    expect([navigator.currentRoute, navigator.stack.at(-1)!.arguments]).toEqual(['', undefined]);
+    expect([appNavigator.currentRoute, appNavigator.stack.at(-1)!.arguments]).toEqual(['', undefined]);
     expect(isOverlayOpen()).toBe(false);
   });
 
@@ -147,9 +147,9 @@ describe('the guide page’s entrance', () => {
   function openOnFakeTimers(theme: Theme = buildLightTheme()) {
     vi.useFakeTimers();
     setAppRoutes();
-    act(() => void navigator.offAllNamed('/'));
+    act(() => void appNavigator.offAllNamed('/'));
     const view = render(<App theme={theme} />);
-    act(() => void navigator.push(() => <DietaryGuideView />));
+    act(() => void appNavigator.push(() => <DietaryGuideView />));
     return view;
   }
 
@@ -178,7 +178,7 @@ describe('the guide page’s entrance', () => {
   it('closed within 300 ms, the page leaves nothing running that touches what it released', () => {
     openOnFakeTimers();
     advance(100);
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     expect(screen.queryByTestId('dietary-guide-page')).toBeNull();
     expect(() => advance(2000)).not.toThrow();
   });
@@ -187,8 +187,8 @@ describe('the guide page’s entrance', () => {
     openOnFakeTimers();
     advance(2000);
     expect(opacities()).toEqual([1, 1, 1, 1]);
-    act(() => navigator.back());
-    act(() => void navigator.push(() => <DietaryGuideView />));
+    act(() => appNavigator.back());
+    act(() => void appNavigator.push(() => <DietaryGuideView />));
     expect(opacities()).toEqual([0, 0, 0, 0]);
     advance(400);
     expect(opacity('guide-banner-entrance')).toBeGreaterThan(0);

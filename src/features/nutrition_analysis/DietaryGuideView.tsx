@@ -14,7 +14,7 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import TipsAndUpdatesOutlined from '@mui/icons-material/TipsAndUpdatesOutlined';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { showBottomSheet } from '../../platform/overlays/overlays';
 import { withOpacity } from '../../ui/colors';
 import type { Animation } from '../../ui/helpers/animation';
@@ -115,7 +115,7 @@ function GuideBanner() {
     <Box sx={{ px: 2, pt: 1.5 }}>
       <ButtonBase
         data-testid="guide-banner"
-        onClick={() => void navigator.push(() => <DietaryGuidelinesView />)}
+        onClick={() => void appNavigator.push(() => <DietaryGuidelinesView />)}
         sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 4, overflow: 'hidden', background: BANNER_GRADIENT, color: '#FFFFFF', ...focusRing('#047857') }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, p: 2.25 }}>
@@ -212,7 +212,7 @@ function WeightLossPlanCard() {
   return (
     <ButtonBase
       data-testid="guide-weight-loss-card"
-      onClick={() => void navigator.push(() => <NhsWeightLossPlanView />)}
+      onClick={() => void appNavigator.push(() => <NhsWeightLossPlanView />)}
       sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2.25, borderRadius: 4, background: PLAN_GRADIENT, color: '#FFFFFF', ...focusRing('#1D4ED8') }}
     >
       <WeightLossPlanTagPill label="英国国家医疗服务体系 Better Health" />

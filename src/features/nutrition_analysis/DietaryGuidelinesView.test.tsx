@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderRoutes, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { buildDarkTheme } from '../../ui/themes';
 import { GUIDELINE_PRINCIPLES } from './dietaryGuideContent';
 import { DietaryGuidelinesView } from './DietaryGuidelinesView';
@@ -10,7 +10,7 @@ import { DietaryGuidelinesView } from './DietaryGuidelinesView';
 function open(options = {}): HTMLElement {
   setAppRoutes();
   renderRoutes(['/'], options);
-  act(() => void navigator.push(() => <DietaryGuidelinesView />));
+  act(() => void appNavigator.push(() => <DietaryGuidelinesView />));
   return screen.getByTestId('dietary-guidelines-page');
 }
 
@@ -68,9 +68,9 @@ describe('the dietary guidelines page', () => {
   it('starts each visit with only the first open, and goes back to the page under it', () => {
     const page = open();
     fireEvent.click(header(tiles(page)[6]!));
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     expect(screen.queryByTestId('dietary-guidelines-page')).toBeNull();
-    act(() => void navigator.push(() => <DietaryGuidelinesView />));
+    act(() => void appNavigator.push(() => <DietaryGuidelinesView />));
     expect(expanded(screen.getByTestId('dietary-guidelines-page'))).toEqual([true, false, false, false, false, false, false, false]);
   });
 
@@ -78,7 +78,7 @@ describe('the dietary guidelines page', () => {
     const light = open();
     expect(getComputedStyle(within(light).getAllByTestId('guideline-badge')[0]!).color).toMatch(/#047857|rgb\(4, 120, 87\)/i);
     cleanup();
-    navigator.reset();
+    appNavigator.reset();
     const dark = open({ theme: buildDarkTheme() });
     expect(getComputedStyle(within(dark).getAllByTestId('guideline-badge')[0]!).color).toMatch(/#34D399|rgb\(52, 211, 153\)/i);
   });

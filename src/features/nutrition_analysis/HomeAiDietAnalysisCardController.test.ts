@@ -3,7 +3,7 @@ import { appendChange } from '../../../server/routes/sync';
 import { startSessionTest, type SessionTest } from '../../app/testing/sessionTestSupport';
 import { AppDatabase } from '../../data/AppDatabase';
 import { AiDietAnalysisRole, MealType, RecordItemType } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
@@ -22,7 +22,7 @@ let sync: UnifiedSyncService;
 beforeEach(async () => {
   s = await startSessionTest();
   sync = registry.put(UnifiedSyncService, new UnifiedSyncService(AppDatabase.instance, { observeLifecycle: false }));
-  void navigator.offAllNamed('/');
+  void appNavigator.offAllNamed('/');
 });
 afterEach(async () => {
   registry.delete(HomeAiDietAnalysisCardController, { force: true });
@@ -126,8 +126,8 @@ describe('roles and cached analyses', () => {
 describe('opening the analysis', () => {
   /** The arguments of the analysis page on top, once it is there. */
   async function openedPage(): Promise<AiDietAnalysisPanelArguments> {
-    await vi.waitFor(() => expect(navigator.stack).toHaveLength(2), { timeout: 5000 });
-    return navigator.arguments as unknown as AiDietAnalysisPanelArguments;
+    await vi.waitFor(() => expect(appNavigator.stack).toHaveLength(2), { timeout: 5000 });
+    return appNavigator.arguments as unknown as AiDietAnalysisPanelArguments;
   }
 
   it('waits for the sync run, hands the cached entry to the page, and takes up a new entry after the page closes', async () => {
@@ -153,7 +153,7 @@ describe('opening the analysis', () => {
     // What the page's controller writes when an analysis finishes there.
     const second = cached(comprehensive, '第二版', new Date(first.generatedAt.getTime() + 1000));
     await new DietAnalysisCache().save(second, USER);
-    navigator.back();
+    appNavigator.back();
     await opening;
     expect([card.isOpening, card.cachedEntry?.markdown]).toEqual([false, '第二版']);
   });
@@ -169,7 +169,7 @@ describe('opening the analysis', () => {
     void card.onPrimaryAction();
     const args = await openedPage();
     expect([args.cachedEntry, args.regenerate, runs.mock.calls.length]).toEqual([null, true, 1]);
-    navigator.back();
+    appNavigator.back();
     await opening;
   });
 
@@ -180,20 +180,20 @@ describe('opening the analysis', () => {
     expect(card.state).toBe(S.ready);
     await new DietRecordRepository().deleteRecord(id!);
     await card.openAnalysis(false);
-    expect([card.state, card.isOpening, navigator.stack.length]).toEqual([S.empty, false, 1]);
+    expect([card.state, card.isOpening, appNavigator.stack.length]).toEqual([S.empty, false, 1]);
   });
 
   it.each([
     [S.locked, '/login'],
     [S.empty, '/record'],
   ])('in the %s state the main button opens %s', async (state, route) => {
-    navigator.setRoutes(['/', '/login', '/record'].map((name) => ({ name, page: () => null })));
-    void navigator.offAllNamed('/');
+    appNavigator.setRoutes(['/', '/login', '/record'].map((name) => ({ name, page: () => null })));
+    void appNavigator.offAllNamed('/');
     if (state === S.empty) await s.signInAs(USER);
     const card = await startCard();
     expect(card.state).toBe(state);
     void card.onPrimaryAction();
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(route));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(route));
   });
 });
 

@@ -9,7 +9,7 @@ import { findSyncChangeSource, type SyncChangeSource } from '../../data/syncChan
 import { AiDietAnalysisRole } from '../../model/enums';
 import { requireSession, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
@@ -162,10 +162,10 @@ export class HomeAiDietAnalysisCardController extends Controller {
         await this.openAnalysis(false);
         return;
       case HomeAiDietAnalysisCardState.empty:
-        await navigator.toNamed('/record');
+        await appNavigator.toNamed('/record');
         return;
       case HomeAiDietAnalysisCardState.locked:
-        await navigator.toNamed('/login');
+        await appNavigator.toNamed('/login');
     }
   }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { renderRoutes, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { buildDarkTheme } from '../../ui/themes';
 import { NHS_SOURCES } from './nhsWeightLossPlanContent';
 import { NhsWeightLossPlanView } from './NhsWeightLossPlanView';
@@ -10,7 +10,7 @@ import { NhsWeightLossPlanView } from './NhsWeightLossPlanView';
 function open(options = {}): HTMLElement {
   setAppRoutes(['/', '/webview']);
   renderRoutes(['/'], options);
-  act(() => void navigator.push(() => <NhsWeightLossPlanView />));
+  act(() => void appNavigator.push(() => <NhsWeightLossPlanView />));
   return screen.getByTestId('nhs-weight-loss-plan-page');
 }
 
@@ -69,17 +69,17 @@ describe('the NHS weight-loss plan page', () => {
     const card = within(page).getAllByTestId('nhs-source')[index]!;
     expect(card.textContent).toBe(`${title}${NHS_SOURCES[index]!.description}`);
     fireEvent.click(card);
-    expect(navigator.currentRoute).toBe('/webview');
-    expect(navigator.stack.at(-1)!.arguments).toEqual({ title, url });
-    act(() => navigator.back());
-    expect(navigator.currentRoute).toBe('');
+    expect(appNavigator.currentRoute).toBe('/webview');
+    expect(appNavigator.stack.at(-1)!.arguments).toEqual({ title, url });
+    act(() => appNavigator.back());
+    expect(appNavigator.currentRoute).toBe('');
   });
 
   it('takes a dark blue accent in the light theme and a teal one in the dark', () => {
     const accentOf = (page: HTMLElement) => getComputedStyle(within(page).getAllByTestId('nhs-stage-number')[0]!).backgroundColor;
     expect(accentOf(open())).toMatch(/#1E40AF|rgb\(30, 64, 175\)/i);
     cleanup();
-    navigator.reset();
+    appNavigator.reset();
     expect(accentOf(open({ theme: buildDarkTheme() }))).toMatch(/#2DD4BF|rgb\(45, 212, 191\)/i);
   });
 });

@@ -17,7 +17,7 @@ import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { withOpacity } from '../../ui/colors';
 import { focusRing } from '../../ui/helpers/accessibility';
 import { isDarkMode } from '../../ui/helpers/darkMode';
@@ -43,7 +43,7 @@ const MODULE_ICONS: Record<(typeof NHS_MODULES)[number]['kind'], SvgIconComponen
 
 /** Opens an NHS page in the in-app web page, under the card's own title. */
 export function openNhsSource(source: NhsSource): Promise<unknown> {
-  return navigator.toNamed('/webview', { arguments: { title: source.title, url: source.url } });
+  return appNavigator.toNamed('/webview', { arguments: { title: source.title, url: source.url } });
 }
 
 function useAccent(): { accent: string; onAccent: string; dark: boolean } {

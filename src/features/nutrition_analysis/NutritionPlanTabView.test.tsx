@@ -7,7 +7,7 @@ import { planComplianceModule } from '../../app/seamTargets';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { MealType, NutritionDisplayMode, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../ui/helpers/dates';
 import { initialDisplayChoices } from '../../ui/initialDisplayChoices';
@@ -168,12 +168,12 @@ describe('the metrics page', () => {
     const gaps = screen.getByTestId('nutrition_gap_section');
     expect(gaps.textContent).toContain('记录今天的第一餐，系统将为你自动生成专属的营养分析与饮食建议。');
     expect(within(gaps).queryByTestId('reached-nutrients')).toBeNull();
-    navigator.setRoutes(['/', '/record'].map((name) => ({ name, page: () => <div /> })));
-    act(() => void navigator.offAllNamed('/'));
+    appNavigator.setRoutes(['/', '/record'].map((name) => ({ name, page: () => <div /> })));
+    act(() => void appNavigator.offAllNamed('/'));
     fireEvent.click(within(gaps).getByRole('button', { name: '记一餐' }));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/record'));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/record'));
     await save(0, { protein: 40 });
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await waitFor(() => expect(within(metrics()).getAllByTestId('nutrition-alert-row').map((r) => r.dataset.nutrient)).toEqual(['protein']));
   });
 

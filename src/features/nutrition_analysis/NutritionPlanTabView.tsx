@@ -12,7 +12,7 @@ import Tabs, { tabsClasses } from '@mui/material/Tabs';
 import { keyframes, useTheme, type Theme } from '@mui/material/styles';
 import { normalizeNutritionPlanTabOrder } from '../../data/appConfig/HomeLayoutSettings';
 import { NutritionPlanAlertStatus, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { swipePagesSx, useSwipePages } from '../../ui/helpers/swipePages';
 import { KeepAliveWrapper } from '../../ui/widgets/KeepAliveWrapper';
@@ -91,7 +91,7 @@ export class NutritionPlanTabViewState {
 
   /** Opens the record page and reloads from today once it has closed. */
   async recordMealAndReload(): Promise<void> {
-    await navigator.toNamed('/record');
+    await appNavigator.toNamed('/record');
     await this.reloadFromToday();
   }
 

@@ -1,6 +1,6 @@
 // The way into the AI diet analysis page: pushed as a page of its own (no route name), loaded when
 // it is first opened; resolves when the page has closed.
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import type { AiDietAnalysisPanelArguments } from './aiDietAnalysisArguments';
 
 export type { AiDietAnalysisPanelArguments } from './aiDietAnalysisArguments';
@@ -8,5 +8,5 @@ export type { AiDietAnalysisPanelArguments } from './aiDietAnalysisArguments';
 const loadAiDietAnalysisPage = () => import('./aiDietAnalysisPages').then((m) => m.aiDietAnalysisPage);
 
 export function openAiDietAnalysisPanel(args: AiDietAnalysisPanelArguments): Promise<unknown> {
-  return navigator.pushLoaded(loadAiDietAnalysisPage, { arguments: { ...args } });
+  return appNavigator.pushLoaded(loadAiDietAnalysisPage, { arguments: { ...args } });
 }

@@ -1,11 +1,11 @@
 // The way into the recent-nutrition page: pushed as a page of its own (no route name), with the
 // section it opens on, and loaded when it is first opened.
 import { RecentNutritionInitialSection } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 
 const loadRecentNutritionPage = () => import('./recentNutritionPages').then((m) => m.recentNutritionPage);
 
 /** Pushes the recent-nutrition page on `initialSection`; resolves when it is closed. */
 export function openRecentNutrition(initialSection: RecentNutritionInitialSection = RecentNutritionInitialSection.overview): Promise<unknown> {
-  return navigator.pushLoaded(loadRecentNutritionPage, { arguments: { initialSection } });
+  return appNavigator.pushLoaded(loadRecentNutritionPage, { arguments: { initialSection } });
 }

@@ -1,7 +1,7 @@
 // The three intro pages shown before the questionnaire.
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../platform/registry/Controller';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 
 export class OnboardingController extends Controller {
   currentPage = 0;
@@ -17,6 +17,6 @@ export class OnboardingController extends Controller {
 
   /** Replaces the intro pages, so the questionnaire's back action cannot return to them. */
   async goToUserInfo(): Promise<void> {
-    void navigator.offNamed('/user-info');
+    void appNavigator.offNamed('/user-info');
   }
 }

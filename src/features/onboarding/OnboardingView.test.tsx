@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { OnboardingController } from './OnboardingController';
@@ -99,7 +99,7 @@ describe('onboarding intro pages', () => {
     renderRoute('/onboarding');
     swipeTo(2);
     act(() => fireEvent.click(screen.getByRole('button', { name: '立即开始' })));
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/user-info']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/user-info']);
     expect(registry.isRegistered(OnboardingController)).toBe(false);
     expect(await getPrefs().getKeys()).toEqual([]);
   });
@@ -109,7 +109,7 @@ describe('onboarding intro pages', () => {
     swipeTo(2);
     cleanup();
     registry.reset();
-    navigator.reset();
+    appNavigator.reset();
     setAppRoutes();
     renderRoute('/onboarding');
     expect(registry.find(OnboardingController).currentPage).toBe(0);

@@ -3,7 +3,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
 import { UserController } from '../profile/UserController';
@@ -106,6 +106,6 @@ export class UserInfoController extends Controller {
   async completeSetup(): Promise<void> {
     await this.userController.updateBasicInfo({ age: this.age, height: this.height, weight: this.weight });
     await getPrefs().setBool(HAS_SEEN_ONBOARDING_KEY, true);
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { Gender } from '../../model/enums';
@@ -41,7 +41,7 @@ describe('onboarding questionnaire', () => {
     expect([c.currentStep, c.totalSteps, c.age, c.height, c.weight]).toEqual([0, 4, 25, 165, 70]);
     expect([c.ageWheel?.index, c.heightWheel?.index, c.weightWheel?.index]).toEqual([15, 65, 40]);
     act(() => {
-      void navigator.offAllNamed('/welcome');
+      void appNavigator.offAllNamed('/welcome');
     });
     expect(registry.isRegistered(UserInfoController)).toBe(false);
     expect(registry.hasInstance(UserController)).toBe(true);
@@ -83,7 +83,7 @@ describe('onboarding questionnaire', () => {
   it('completing without touching a wheel stores 25, 165 and 70, sets the flag and opens "/" alone', async () => {
     renderRoute('/user-info');
     for (let i = 0; i < 4; i++) press(next());
-    await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
+    await waitFor(() => expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']));
     expect(await storedProfile()).toEqual({ gender: 0, age: 25, height: 165, weight: 70 });
     expect(await getPrefs().getBool('has_seen_onboarding')).toBe(true);
     expect(registry.isRegistered(UserInfoController)).toBe(false);
@@ -146,7 +146,7 @@ describe('onboarding questionnaire', () => {
     await act(async () => {
       await Promise.all([c.completeSetup(), c.completeSetup()]);
     });
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);
     expect(await getPrefs().getBool('has_seen_onboarding')).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { navigator, type RouteArguments } from '../../platform/navigation/navigator';
+import { appNavigator, type RouteArguments } from '../../platform/navigation/navigator';
 import { frameSandbox, loadableUrl, readWebViewArguments, withCacheBuster } from './WebViewView';
 import { setUrlLauncher } from '../../platform/urlLauncher/urlLauncher';
 import { createRecordingUrlLauncher } from '../../platform/urlLauncher/memoryUrlLauncher';
@@ -74,16 +74,16 @@ describe('in-app web page', () => {
 
   it('the back button pops the page with no result', async () => {
     act(() => {
-      void navigator.offAllNamed('/welcome');
+      void appNavigator.offAllNamed('/welcome');
     });
     renderRoute('/welcome');
     let result: unknown = 'pending';
     act(() => {
-      void navigator.toNamed('/webview', { arguments: { title: 'T', url: '' } }).then((r) => (result = r));
+      void appNavigator.toNamed('/webview', { arguments: { title: 'T', url: '' } }).then((r) => (result = r));
     });
     act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     await Promise.resolve();
-    expect(navigator.currentRoute).toBe('/welcome');
+    expect(appNavigator.currentRoute).toBe('/welcome');
     expect(result).toBeUndefined();
   });
 

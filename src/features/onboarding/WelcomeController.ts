@@ -1,7 +1,7 @@
 // The welcome page: consent to the legal documents, then on to the intro pages.
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../platform/registry/Controller';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { showSnackbar } from '../../platform/overlays/overlays';
 import { getPrefs } from '../../platform/prefs/prefs';
 import type { LegalDocumentService } from '../../net/LegalDocumentService';
@@ -34,6 +34,6 @@ export class WelcomeController extends Controller {
       // Recorded silently by the next start check instead.
     }
     // The returned promise settles when that route is left; start is done once it is shown.
-    void navigator.offNamed('/onboarding');
+    void appNavigator.offNamed('/onboarding');
   }
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStandInServer, type StandInServer } from '../../../server/standInServer';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { overlayStore } from '../../platform/overlays/overlays';
@@ -50,7 +50,7 @@ describe('welcome and consent', () => {
     renderRoute('/welcome');
     act(() => fireEvent.click(screen.getByTestId('agreement-text')));
     expect(check().getAttribute('aria-checked')).toBe('false');
-    expect(navigator.currentRoute).toBe('/welcome');
+    expect(appNavigator.currentRoute).toBe('/welcome');
   });
 
   it.each([
@@ -60,10 +60,10 @@ describe('welcome and consent', () => {
     renderRoute('/welcome');
     act(() => fireEvent.click(check()));
     act(() => fireEvent.click(screen.getByRole('link', { name: link })));
-    expect(navigator.currentRoute).toBe('/webview');
-    expect(navigator.arguments).toEqual({ title, url });
-    act(() => navigator.back());
-    expect(navigator.currentRoute).toBe('/welcome');
+    expect(appNavigator.currentRoute).toBe('/webview');
+    expect(appNavigator.arguments).toEqual({ title, url });
+    act(() => appNavigator.back());
+    expect(appNavigator.currentRoute).toBe('/welcome');
     expect(check().getAttribute('aria-checked')).toBe('true');
   });
 
@@ -71,8 +71,8 @@ describe('welcome and consent', () => {
     renderRoute('/welcome');
     act(() => fireEvent.click(check()));
     await act(async () => fireEvent.click(startButton()));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/onboarding'));
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/onboarding']);
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/onboarding'));
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/onboarding']);
     expect(await getPrefs().getBool('has_agreed_to_terms')).toBe(true);
     expect(await getPrefs().getInt('legal_user_agreement_version')).toBe(3);
     expect(await getPrefs().getInt('legal_privacy_policy_version')).toBe(4);
@@ -87,7 +87,7 @@ describe('welcome and consent', () => {
     renderRoute('/welcome');
     act(() => fireEvent.click(check()));
     await act(async () => fireEvent.click(startButton()));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/onboarding'));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/onboarding'));
     expect(await getPrefs().getBool('has_agreed_to_terms')).toBe(true);
     expect(await getPrefs().getInt('legal_user_agreement_version')).toBeNull();
     expect(overlayStore.snackbars).toHaveLength(0);
@@ -100,11 +100,11 @@ describe('welcome and consent', () => {
     const running = controller.start();
     await waitFor(() => expect(server.requests.some((r) => r.path === '/api/app/legal-versions')).toBe(true));
     expect(await getPrefs().getBool('has_agreed_to_terms')).toBe(true);
-    expect(navigator.currentRoute).toBe('');
+    expect(appNavigator.currentRoute).toBe('');
     await act(async () => {
       await running;
     });
-    expect(navigator.currentRoute).toBe('/onboarding');
+    expect(appNavigator.currentRoute).toBe('/onboarding');
   });
 
   it('start without consent shows the notice and stores nothing', async () => {
@@ -123,6 +123,6 @@ describe('welcome and consent', () => {
     await act(async () => {
       await Promise.all([controller.start(), controller.start()]);
     });
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/onboarding']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/onboarding']);
   });
 });

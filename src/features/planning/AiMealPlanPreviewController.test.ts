@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppRoutes } from '../../app/testing/pageTestSupport';
 import { MealType } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { aiMealPlanState } from '../../../server/routes/aiMealPlan';
@@ -72,10 +72,10 @@ describe('the page controller', () => {
 
   /** The stack as the wizard leaves it: home, the plan list, the wizard, this page with its arguments. */
   async function openPreview(args: unknown = { request, response: previewOf([day(1, food('糙米饭'))], '三日均衡') }): Promise<AiMealPlanPreviewController> {
-    void navigator.offAllNamed('/');
-    void navigator.toNamed('/custom-meal-plan-list');
-    void navigator.toNamed('/ai-meal-plan-wizard');
-    void navigator.toNamed('/ai-meal-plan-preview', { arguments: args as never });
+    void appNavigator.offAllNamed('/');
+    void appNavigator.toNamed('/custom-meal-plan-list');
+    void appNavigator.toNamed('/ai-meal-plan-wizard');
+    void appNavigator.toNamed('/ai-meal-plan-preview', { arguments: args as never });
     return registry.find(AiMealPlanPreviewController);
   }
   const snackbars = () => overlayStore.snackbars.map((b) => [b.title, b.message]);
@@ -98,7 +98,7 @@ describe('the page controller', () => {
     await saving;
     expect([c.isSaving, c.errorText]).toEqual([false, '']);
     expect(snackbars()).toEqual([['已保存', 'AI 食谱已保存并应用为当前计划']]);
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/custom-meal-plan-list']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/custom-meal-plan-list']);
     const active = await CustomMealPlanService.instance.getActivePlan();
     expect(active).toMatchObject({ description: '[AI 生成] 三日均衡', sourceType: 'AI', isActive: true });
     expect(active!.days[0]!.foodItems.map((f) => f.name)).toEqual(['糙米饭']);
@@ -119,7 +119,7 @@ describe('the page controller', () => {
     const c = await openPreview();
     fail();
     await c.saveAsPlan();
-    expect([c.errorText, c.isSaving, navigator.currentRoute, snackbars()]).toEqual([message, false, '/ai-meal-plan-preview', []]);
+    expect([c.errorText, c.isSaving, appNavigator.currentRoute, snackbars()]).toEqual([message, false, '/ai-meal-plan-preview', []]);
     expect(await CustomMealPlanService.instance.listPlans()).toEqual([]);
     // Nothing is queued; a save the server may have taken all the same keeps only its request key, for a retry.
     expect(await CustomMealPlanService.instance.opStore.listOps(USER)).toEqual([]);
@@ -151,11 +151,11 @@ describe('the page controller', () => {
   it('without a request, "重新生成" leads back to the wizard below, or opens one in the page\'s place', async () => {
     const c = await openPreview({ response: previewOf([]) });
     await c.regenerate();
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/custom-meal-plan-list', '/ai-meal-plan-wizard']);
-    void navigator.offAllNamed('/');
-    void navigator.toNamed('/ai-meal-plan-preview');
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/custom-meal-plan-list', '/ai-meal-plan-wizard']);
+    void appNavigator.offAllNamed('/');
+    void appNavigator.toNamed('/ai-meal-plan-preview');
     await registry.find(AiMealPlanPreviewController).regenerate();
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/ai-meal-plan-wizard']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/ai-meal-plan-wizard']);
     expect(aiMealPlanState(s.server).calls).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 // meal-plan service, then opens the plan list over the home page alone.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CustomMealPlanApiException } from '../../net/exceptions';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { showSuccessSnackbar } from '../../ui/helpers/topSnackbar';
@@ -124,7 +124,7 @@ export class AiMealPlanPreviewController extends Controller {
   /** Takes "request" and "response" from a map of arguments when they are of their kinds; anything else is ignored. */
   override onInit(): void {
     super.onInit();
-    const args = navigator.arguments;
+    const args = appNavigator.arguments;
     if (!isJsonMap(args)) return;
     const { request, response } = args;
     runInAction(() => {
@@ -141,8 +141,8 @@ export class AiMealPlanPreviewController extends Controller {
   async regenerate(): Promise<void> {
     const request = this.request;
     if (request === null) {
-      if (navigator.previousRoute === WIZARD_ROUTE) navigator.popRoute(undefined);
-      else void navigator.offNamed(WIZARD_ROUTE);
+      if (appNavigator.previousRoute === WIZARD_ROUTE) appNavigator.popRoute(undefined);
+      else void appNavigator.offNamed(WIZARD_ROUTE);
       return;
     }
     runInAction(() => {
@@ -190,6 +190,6 @@ export class AiMealPlanPreviewController extends Controller {
 
 /** Every page above the home page closes, then the plan list opens: the stack is the home page and the list. */
 function openPlanListOverHome(): void {
-  while (navigator.stack.length > 1 && !isHomeRoute(navigator.currentRoute)) navigator.popRoute(undefined);
-  void navigator.toNamed(PLAN_LIST_ROUTE);
+  while (appNavigator.stack.length > 1 && !isHomeRoute(appNavigator.currentRoute)) appNavigator.popRoute(undefined);
+  void appNavigator.toNamed(PLAN_LIST_ROUTE);
 }

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAppRoutes } from '../../app/testing/pageTestSupport';
 import { ActivityLevel, Gender } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { AI_MEAL_PLAN_PREVIEW_PATH, aiMealPlanState } from '../../../server/routes/aiMealPlan';
 import { startPlanServiceTest, type PlanServiceTest } from '../meal_plan/testing/mealPlanServiceTestSupport';
@@ -15,7 +15,7 @@ let s: PlanServiceTest;
 beforeEach(async () => {
   s = await startPlanServiceTest();
   setAppRoutes(['/', '/login', '/ai-meal-plan-preview', '/profile-basic-info']);
-  void navigator.offAllNamed('/');
+  void appNavigator.offAllNamed('/');
 });
 afterEach(() => s.close());
 
@@ -110,7 +110,7 @@ describe('generating', () => {
   it('not signed in: the login page opens, nothing is sent and the error box stays as it was', async () => {
     const w = wizardOver(BMR_1500);
     await w.generatePreview();
-    expect(navigator.currentRoute).toBe('/login');
+    expect(appNavigator.currentRoute).toBe('/login');
     expect([previewCalls(), dietProfilePuts(), w.errorText, w.isGenerating]).toEqual([0, 0, '', false]);
   });
 
@@ -123,7 +123,7 @@ describe('generating', () => {
     const w = wizardOver({ ...BMR_1500, ...missing });
     w.setFitnessGoal('FAST_LOSS');
     await w.generatePreview();
-    expect([w.errorText, previewCalls(), dietProfilePuts(), navigator.currentRoute]).toEqual([BASIC_PROFILE_MISSING, 0, 0, '/']);
+    expect([w.errorText, previewCalls(), dietProfilePuts(), appNavigator.currentRoute]).toEqual([BASIC_PROFILE_MISSING, 0, 0, '/']);
     expect(w.user.fitnessGoal).toBe('');
   });
 
@@ -136,8 +136,8 @@ describe('generating', () => {
     const running = w.generatePreview();
     expect(w.isGenerating).toBe(true);
     await running;
-    expect([w.isGenerating, w.errorText, navigator.currentRoute]).toEqual([false, '', '/ai-meal-plan-preview']);
-    const args = navigator.arguments as { request: AiMealPlanGenerateRequest; response: AiMealPlanPreview };
+    expect([w.isGenerating, w.errorText, appNavigator.currentRoute]).toEqual([false, '', '/ai-meal-plan-preview']);
+    const args = appNavigator.arguments as { request: AiMealPlanGenerateRequest; response: AiMealPlanPreview };
     expect(args.request).toEqual(w.buildRequest());
     expect(args.response).toBeInstanceOf(AiMealPlanPreview);
     expect(args.response.days).toHaveLength(5);
@@ -153,7 +153,7 @@ describe('generating', () => {
     w.setFitnessGoal('MUSCLE_GAIN');
     w.setMealsPerDay(5);
     await w.generatePreview();
-    expect([w.errorText, w.isGenerating, navigator.currentRoute]).toEqual(['今日生成次数已达上限', false, '/']);
+    expect([w.errorText, w.isGenerating, appNavigator.currentRoute]).toEqual(['今日生成次数已达上限', false, '/']);
     expect([w.user.fitnessGoal, w.user.preferredMealsPerDay]).toEqual(['MUSCLE_GAIN', 5]);
     expect(s.server.state.dietProfiles?.get(USER)).toMatchObject({ fitnessGoal: 'MUSCLE_GAIN', preferredMealsPerDay: 5 });
     expect(await getPrefs().getString(ProfileKeys.fitnessGoal)).toBe('MUSCLE_GAIN');

@@ -7,7 +7,7 @@ import { Gender } from '../../model/enums';
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import { AiMealPlanApiException } from '../../net/exceptions';
 import { isLoggedIn } from '../../net/session';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { activityLevelLabel } from '../profile/profileLabels';
@@ -249,7 +249,7 @@ export class AiMealPlanWizardController extends Controller {
    */
   async generatePreview(): Promise<void> {
     if (!this.loggedIn()) {
-      void navigator.toNamed('/login');
+      void appNavigator.toNamed('/login');
       return;
     }
     if (!this.hasBasicProfile()) {
@@ -277,7 +277,7 @@ export class AiMealPlanWizardController extends Controller {
       const request = this.buildRequest();
       const response = await this.api.generatePreview(request);
       // The wizard stays below the preview page and does not wait for it.
-      void navigator.toNamed('/ai-meal-plan-preview', { arguments: { request, response } });
+      void appNavigator.toNamed('/ai-meal-plan-preview', { arguments: { request, response } });
     } catch (error) {
       runInAction(() => (this.errorText = failureMessage(error)));
     } finally {

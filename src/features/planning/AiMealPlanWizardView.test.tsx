@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { renderRoute, setAppRoutes } from '../../app/testing/pageTestSupport';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { UserController } from '../profile/UserController';
 import { AiMealPlanWizardController } from './AiMealPlanWizardController';
@@ -39,7 +39,7 @@ describe('the wizard page', () => {
     expect(pressed(goals)).toEqual(['增肌增重']);
     expect(screen.getByTestId('ai-wizard-estimate-targets').textContent).not.toBe(before);
     await click(screen.getByRole('button', { name: '修改基本资料' }));
-    expect(navigator.currentRoute).toBe('/profile-basic-info');
+    expect(appNavigator.currentRoute).toBe('/profile-basic-info');
   });
 
   it('the steps: all built, one shown, typed text kept; the bar\'s buttons by step', async () => {

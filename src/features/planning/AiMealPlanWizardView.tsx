@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { ChoiceChip, choiceChipRows } from '../../ui/widgets/ChoiceChip';
@@ -127,7 +127,7 @@ const ProfileAndGoalStep = observer(function ProfileAndGoalStep({ controller }: 
         <Typography data-testid="ai-wizard-basic-profile-line" sx={{ ...theme.typography.bodyLarge, color: theme.palette.text.primary, mt: 1 }}>
           {controller.basicProfileLine}
         </Typography>
-        <Button onClick={() => void navigator.toNamed('/profile-basic-info')} sx={{ mt: 1, ml: -1, fontWeight: 700, color: settingsActionColor(theme) }}>
+        <Button onClick={() => void appNavigator.toNamed('/profile-basic-info')} sx={{ mt: 1, ml: -1, fontWeight: 700, color: settingsActionColor(theme) }}>
           修改基本资料
         </Button>
       </SettingsCard>

@@ -6,7 +6,7 @@ import { renderRoutes, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { startSessionTest, type SessionTest } from '../../app/testing/sessionTestSupport';
 import { MealType } from '../../model/enums';
 import type { JsonMap } from '../../model/valueReaders';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
@@ -123,7 +123,7 @@ describe('the page without a plan', () => {
   it('back goes to the list', async () => {
     await open();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
-    expect(navigator.currentRoute).toBe('/custom-meal-plan-list');
+    expect(appNavigator.currentRoute).toBe('/custom-meal-plan-list');
   });
 });
 

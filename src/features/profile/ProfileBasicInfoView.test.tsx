@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ActivityLevel, Gender } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { renderRoutes } from '../../app/testing/pageTestSupport';
 import { THEME_MODE_KEY } from '../../ui/ThemeService';
@@ -179,7 +179,7 @@ describe('the basic info page', () => {
     vi.useFakeTimers();
     confirmPicker('体重');
     await act(() => vi.advanceTimersByTimeAsync(SAVE_AFTER_CLOSE_MS - 1));
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     expect(routeNames()).toEqual(['/']);
     await act(() => vi.advanceTimersByTimeAsync(1000));
     vi.useRealTimers();

@@ -14,7 +14,7 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
 import { useController } from '../../platform/navigation/NavigatorView';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import { debugLog } from '../../platform/log';
 import { normalizeCompensationRatio, normalizeMacroEnergyRatios } from '../../data/appConfig/ExerciseCompensationSettings';
@@ -58,7 +58,7 @@ function CompensationTemplateCard({ ratio, shares }: { ratio: string; shares: st
   return (
     <ButtonBase
       data-testid="compensation-template"
-      onClick={() => void navigator.toNamed('/exercise-adjustment', { arguments: { mode: 'defaultTemplate' } })}
+      onClick={() => void appNavigator.toNamed('/exercise-adjustment', { arguments: { mode: 'defaultTemplate' } })}
       sx={[
         { width: '100%', mt: 1.5, p: 2, gap: 1.5, display: 'flex', alignItems: 'center', textAlign: 'left', borderRadius: '20px', bgcolor: scheme.secondaryContainer },
         focusRing(theme, '20px'),

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import DragIndicatorRounded from '@mui/icons-material/DragIndicatorRounded';
 import { useController } from '../../platform/navigation/NavigatorView';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import { isDefaultHomeSectionOrder } from '../../data/appConfig/HomeLayoutSettings';
 import type { HomeSectionType } from '../../model/enums';
@@ -281,7 +281,7 @@ const HomeComponentSwitchesCard = observer(function HomeComponentSwitchesCard({ 
           testId="extra-nutrition-entry"
           title="营养摄入"
           subtitle={user.showExtraNutritionSection ? '已开启 · 点击管理营养项与隐藏规则' : '已关闭'}
-          onTap={() => void navigator.toNamed('/profile-extra-nutrition-settings')}
+          onTap={() => void appNavigator.toNamed('/profile-extra-nutrition-settings')}
         />
       </Box>
     </SettingsCard>

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HomeSectionType, NutritionPlanTabType } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { AppDatabase } from '../../data/AppDatabase';
 import { DEFAULT_HOME_SECTION_ORDER } from '../../data/appConfig/HomeLayoutSettings';
@@ -17,7 +17,7 @@ let t: ProfileTestContext;
 
 beforeEach(async () => {
   t = await startProfileTest();
-  act(() => void navigator.offAllNamed('/'));
+  act(() => void appNavigator.offAllNamed('/'));
 });
 
 const subtitle = (entry: string) => textOf(`entry-${entry}-subtitle`);
@@ -170,13 +170,13 @@ describe('the header', () => {
     act(() => showSignedIn(t.auth));
     expect(textOf('profile-contact')).toBe('未绑定联系方式');
     act(() => fireEvent.click(screen.getByTestId('profile-header-row')));
-    expect(navigator.currentRoute).toBe('/account-detail');
+    expect(appNavigator.currentRoute).toBe('/account-detail');
   });
 
   it('signed out: the row opens the sign-in page', () => {
     renderProfile();
     act(() => fireEvent.click(screen.getByTestId('profile-header-row')));
-    expect(navigator.currentRoute).toBe('/login');
+    expect(appNavigator.currentRoute).toBe('/login');
   });
 
   it('the log-out question: cancelling changes nothing, confirming signs out on this tab', async () => {

@@ -26,7 +26,7 @@ import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import DashboardCustomizeRounded from '@mui/icons-material/DashboardCustomizeRounded';
 import ViewAgendaRounded from '@mui/icons-material/ViewAgendaRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
@@ -79,7 +79,7 @@ interface Entry {
 }
 
 function open(route: string): void {
-  void navigator.toNamed(route);
+  void appNavigator.toNamed(route);
 }
 
 /** The log-out question; confirming starts the sign-out without waiting, and the tab stays. */

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { HomeSectionType, NutrientType } from '../../model/enums';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { renderRoutes } from '../../app/testing/pageTestSupport';
 import { connectHomeTodayRefreshes } from '../../data/homeTodayReloads';
@@ -333,7 +333,7 @@ describe('the exercise compensation page', () => {
     open('/profile-exercise-compensation-settings');
     fireEvent.click(screen.getByTestId('compensation-template'));
     await waitFor(() => expect(routeNames().at(-1)).toBe('/exercise-adjustment'));
-    expect(navigator.arguments).toEqual({ mode: 'defaultTemplate' });
+    expect(appNavigator.arguments).toEqual({ mode: 'defaultTemplate' });
   });
 });
 

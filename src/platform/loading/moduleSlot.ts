@@ -1,7 +1,7 @@
 // A module of its own that the app loads at its first use (a chart, a tab, a sheet): loaded once
 // per document; a failed load is forgotten, so that the next use, or the retry in its place, loads
 // it again. Views follow it as an external store (`subscribe` / `version`).
-import { navigator as defaultNavigator, type AppNavigator } from '../navigation/navigator';
+import { appNavigator as defaultNavigator, type AppNavigator } from '../navigation/navigator';
 
 export class ModuleSlot<T> {
   private loaded: { value: T } | null = null;

@@ -5,7 +5,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { navigator as defaultNavigator, type AppNavigator, type RouteArguments, type RouteEntry } from './navigator';
+import { appNavigator as defaultNavigator, type AppNavigator, type RouteArguments, type RouteEntry } from './navigator';
 import { registry, type ServiceRef } from '../registry/registry';
 import { isStartupTraced, measureStartup } from '../startupTrace';
 import { dropLeftoverTap, layerOpening, TAP_SETTLE_MS, trackPresses, type LayerOpening } from './tapSettling';

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest';
-import { AppNavigator, UnknownRouteError, createBrowserHistoryPort, createBrowserRestartPort, keptRoutes, navigator, type HistoryPort, type KeptRoute, type RouteEntry, type RoutePage } from './navigator';
+import { AppNavigator, UnknownRouteError, createBrowserHistoryPort, createBrowserRestartPort, keptRoutes, appNavigator, type HistoryPort, type KeptRoute, type RouteEntry, type RoutePage } from './navigator';
 import { ChunkLoadError } from '../loading/chunkLoader';
 import { MemoryStorage } from '../prefs/memoryPrefs';
 import { Registry } from '../registry/registry';
@@ -638,20 +638,20 @@ describe('pages without a route name that load at their first opening', () => {
 
 describe('a sheet under a page that its action opens', () => {
   it('is hidden and left alone by back while the page is up, and comes back when the page goes', async () => {
-    navigator.setRoutes([{ name: '/', page: () => null }]);
-    void navigator.offAllNamed('/');
+    appNavigator.setRoutes([{ name: '/', page: () => null }]);
+    void appNavigator.offAllNamed('/');
     let settled = false;
     void showBottomSheet(() => null).then(() => (settled = true));
     const sheet = overlayStore.entries.at(-1)!;
-    const page = navigator.push(() => null);
-    expect([navigator.stack.length, isCoveredByPage(sheet), isOverlayOpen()]).toEqual([2, true, false]);
-    navigator.back();
+    const page = appNavigator.push(() => null);
+    expect([appNavigator.stack.length, isCoveredByPage(sheet), isOverlayOpen()]).toEqual([2, true, false]);
+    appNavigator.back();
     await page;
-    expect([navigator.stack.length, isCoveredByPage(sheet), isOverlayOpen(), sheet.open]).toEqual([1, false, true, true]);
+    expect([appNavigator.stack.length, isCoveredByPage(sheet), isOverlayOpen(), sheet.open]).toEqual([1, false, true, true]);
 
     // Closed while covered (the host draws no exit for it): it settles at once.
     setOverlayHostMounted(true);
-    void navigator.push(() => null);
+    void appNavigator.push(() => null);
     overlayStore.close(sheet.id);
     await Promise.resolve();
     expect([settled, overlayStore.entries.includes(sheet)]).toEqual([true, false]);

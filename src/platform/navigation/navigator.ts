@@ -409,5 +409,5 @@ export class AppNavigator {
 }
 
 /** The app's one navigator. */
-export const navigator = new AppNavigator();
-connectPageDepth(() => navigator.stack.length);
+export const appNavigator = new AppNavigator();
+connectPageDepth(() => appNavigator.stack.length);

@@ -6,7 +6,7 @@ import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { overlayStore, setOverlayHostMounted } from './overlays';
-import { navigator } from '../navigation/navigator';
+import { appNavigator } from '../navigation/navigator';
 import { TAP_SETTLE_MS, trackPresses } from '../navigation/tapSettling';
 import { ModuleSlot } from '../loading/moduleSlot';
 import { debugLog } from '../log';
@@ -48,7 +48,7 @@ export const OverlayHost = observer(function OverlayHost({ tapSettleMs = TAP_SET
     // Keep the browser's back button able to close what is open.
     const dispose = reaction(
       () => overlayStore.entries.filter((e) => e.open).length,
-      () => navigator.syncHistory(),
+      () => appNavigator.syncHistory(),
     );
     return () => {
       dispose();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { isOverlayOpen, showBottomSheet } from '../../platform/overlays/overlays';
 import { renderPage, renderRoute } from '../../app/testing/pageTestSupport';
@@ -9,7 +9,7 @@ import { leavePage, PageFrame } from './PageFrame';
 
 /** "/" under a page of the frame on top. */
 function openFramedPage(frame: Partial<Parameters<typeof PageFrame>[0]> = {}) {
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/', page: () => <div data-testid="home" /> },
     {
       name: '/framed',
@@ -21,8 +21,8 @@ function openFramedPage(frame: Partial<Parameters<typeof PageFrame>[0]> = {}) {
     },
   ]);
   act(() => {
-    void navigator.offAllNamed('/');
-    void navigator.toNamed('/framed');
+    void appNavigator.offAllNamed('/');
+    void appNavigator.toNamed('/framed');
   });
   renderPage(<NavigatorView />);
   return within(screen.getByTestId('framed-page'));
@@ -41,7 +41,7 @@ describe('page frame', () => {
 
   it('the arrow goes back through the navigator', () => {
     back(openFramedPage());
-    expect(navigator.currentRoute).toBe('/');
+    expect(appNavigator.currentRoute).toBe('/');
   });
 
   it('an open sheet closes first, the page stays', async () => {
@@ -53,16 +53,16 @@ describe('page frame', () => {
     act(() => back(page));
     expect(await sheet).toBeUndefined();
     expect(isOverlayOpen()).toBe(false);
-    expect(navigator.currentRoute).toBe('/framed');
+    expect(appNavigator.currentRoute).toBe('/framed');
   });
 
   it("a page's pop guard decides", () => {
     const page = openFramedPage();
     const guard = vi.fn();
-    navigator.setPopGuard(navigator.stack.at(-1)!.id, guard);
+    appNavigator.setPopGuard(appNavigator.stack.at(-1)!.id, guard);
     back(page);
     expect(guard).toHaveBeenCalledOnce();
-    expect(navigator.currentRoute).toBe('/framed');
+    expect(appNavigator.currentRoute).toBe('/framed');
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('page frame', () => {
     if (arrow) {
       back(page);
       expect((frame as { onBack: () => void }).onBack).toHaveBeenCalledOnce();
-      expect(navigator.currentRoute).toBe('/framed');
+      expect(appNavigator.currentRoute).toBe('/framed');
     }
   });
 
@@ -88,7 +88,7 @@ describe('page frame', () => {
 
 describe('leaving a page with leavePage', () => {
   const routes = () =>
-    navigator.setRoutes([
+    appNavigator.setRoutes([
       { name: '/', page: () => <div data-testid="stub-/" /> },
       { name: '/left', page: () => <PageFrame testId="left-page" onBack={leavePage} /> },
     ]);
@@ -97,16 +97,16 @@ describe('leaving a page with leavePage', () => {
   it('goes back to the page below', () => {
     routes();
     renderRoute('/');
-    act(() => void navigator.toNamed('/left'));
+    act(() => void appNavigator.toNamed('/left'));
     act(() => fireEvent.click(within(left()).getByRole('button', { name: '返回' })));
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);
   });
 
   it('leads to "/" from a page that is the only one', () => {
     routes();
     renderRoute('/left');
     act(() => fireEvent.click(within(left()).getByRole('button', { name: '返回' })));
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);
     expect(screen.getByTestId('stub-/')).toBeTruthy();
   });
 });

@@ -11,7 +11,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
 
@@ -20,8 +20,8 @@ import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
  * own address, or after a restart) leads to "/" instead of out of the app.
  */
 export function leavePage(): void {
-  if (navigator.canPop() || !navigator.hasRoute('/')) navigator.back();
-  else void navigator.offAllNamed('/');
+  if (appNavigator.canPop() || !appNavigator.hasRoute('/')) appNavigator.back();
+  else void appNavigator.offAllNamed('/');
 }
 
 export interface PageFrameProps {
@@ -104,7 +104,7 @@ export function PageFrame({
         }}
       >
         {showBack ? (
-          <IconButton aria-label="返回" disabled={backDisabled} onClick={onBack ?? (() => navigator.back())} sx={{ color: theme.palette.text.primary, zIndex: 1, gridColumn: 1, justifySelf: 'start' }}>
+          <IconButton aria-label="返回" disabled={backDisabled} onClick={onBack ?? (() => appNavigator.back())} sx={{ color: theme.palette.text.primary, zIndex: 1, gridColumn: 1, justifySelf: 'start' }}>
             <AppIcon icon={ArrowBackIosIcon} matchTextDirection />
           </IconButton>
         ) : (

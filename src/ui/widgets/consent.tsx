@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { navigator } from '../../platform/navigation/navigator';
+import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import CheckIcon from '@mui/icons-material/Check';
 import type { LegalDocumentType } from '../../model/enums';
@@ -11,7 +11,7 @@ import { legalDocumentDefaultTitle, legalDocumentPageUrl } from '../../net/Legal
 import { MIN_TOUCH_TARGET, touchTargetOfInline } from '../helpers/accessibility';
 
 export function openLegalPage(type: LegalDocumentType): void {
-  void navigator.toNamed('/webview', { arguments: { title: legalDocumentDefaultTitle(type), url: legalDocumentPageUrl(type) } });
+  void appNavigator.toNamed('/webview', { arguments: { title: legalDocumentDefaultTitle(type), url: legalDocumentPageUrl(type) } });
 }
 
 export interface ConsentTickProps {

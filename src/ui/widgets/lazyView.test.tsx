@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { ChunkLoadError } from '../../platform/loading/chunkLoader';
-import { navigator, type KeptRoute } from '../../platform/navigation/navigator';
+import { appNavigator, type KeptRoute } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { loadOnUse } from '../helpers/loadOnUse';
 import { lazyView } from './lazyView';
@@ -74,9 +74,9 @@ describe('a component from a module of its own', () => {
 
   it('a failure only a new start cures starts the app again on its routes', async () => {
     const restarts: KeptRoute[][] = [];
-    navigator.setRoutes([{ name: '/', page: () => null }]);
-    navigator.attachRestart({ takeKeptRoutes: () => null, restart: (kept) => restarts.push(kept) });
-    void navigator.offAllNamed('/');
+    appNavigator.setRoutes([{ name: '/', page: () => null }]);
+    appNavigator.attachRestart({ takeKeptRoutes: () => null, restart: (kept) => restarts.push(kept) });
+    void appNavigator.offAllNamed('/');
     const { load, answer } = moduleLoads<{ default: typeof Chart }>();
     await drawSheet(lazyView(load));
     await answer({ error: offline });

@@ -2,7 +2,7 @@
 // AuthController, the real route table (with plain pages for "/" and "/splash", whose own tests
 // live elsewhere) and a recording URL launcher. Pages are drawn with `renderRoutes` of
 // app/testing/pageTestSupport.
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { overlayStore } from '../../../platform/overlays/overlays';
 import { registry } from '../../../platform/registry/registry';
 import { setUrlLauncher } from '../../../platform/urlLauncher/urlLauncher';
@@ -40,5 +40,5 @@ export async function startAccountTest(): Promise<AccountTestContext> {
   };
 }
 
-export const routeNames = () => navigator.stack.map((e) => e.name);
+export const routeNames = () => appNavigator.stack.map((e) => e.name);
 export const lastSnackbar = () => overlayStore.snackbars.at(-1);

@@ -5,7 +5,7 @@ import { runInAction } from 'mobx';
 import { renderPage } from '../../../app/testing/pageTestSupport';
 import { FoodImageCaptureAnalyzePhase, FoodImageCaptureFlowState, FoodImageInputSource } from '../../../model/enums';
 import { putImageFile } from '../../../platform/imageHeader/testing/imageFixturesTestSupport';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { RECORD_FOOD_CAMERA_TEXTS } from '../RecordFoodCameraController';
 import { memoryCamera, memoryPermissions } from '../testing/photoTestSupport';
@@ -17,13 +17,13 @@ const T = RECORD_FOOD_CAMERA_TEXTS;
 async function page(): Promise<FoodImageCaptureController> {
   memoryPermissions().statuses.camera = 'granted';
   const c = new FoodImageCaptureController(() => Promise.resolve());
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/record', page: () => null },
     { name: '/record-food-camera', page: () => <FoodImageCaptureView controller={c} texts={T} /> },
   ]);
   act(() => {
-    void navigator.offAllNamed('/record');
-    void navigator.toNamed('/record-food-camera');
+    void appNavigator.offAllNamed('/record');
+    void appNavigator.toNamed('/record-food-camera');
   });
   renderPage(<NavigatorView tapSettleMs={0} />);
   await waitFor(() => expect(c.isPreviewReady).toBe(true));
@@ -86,11 +86,11 @@ describe('photo capture page', () => {
   it('while busy neither the arrow nor the browser\'s back leaves; afterwards the arrow does', async () => {
     const c = await page();
     show(c, { flowState: FoodImageCaptureFlowState.analyzing });
-    act(() => navigator.back());
-    expect(navigator.currentRoute).toBe('/record-food-camera');
+    act(() => appNavigator.back());
+    expect(appNavigator.currentRoute).toBe('/record-food-camera');
     act(() => runInAction(() => (c.flowState = FoodImageCaptureFlowState.error)));
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/record'));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/record'));
     expect(c.isClosed).toBe(true);
   });
 

@@ -19,7 +19,7 @@ import VideocamOffOutlined from '@mui/icons-material/VideocamOffOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { FoodImageCaptureAnalyzePhase, FoodImageCaptureFlowState, FoodImageInputSource } from '../../../model/enums';
 import { CameraPreview } from '../../../platform/camera/CameraPreview';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { useRouteEntry } from '../../../platform/navigation/NavigatorView';
 import { visuallyHidden } from '../../../ui/helpers/accessibility';
 import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
@@ -62,11 +62,11 @@ function useCaptureLifecycle(controller: FoodImageCaptureController): void {
   const route = useRouteEntry();
   useEffect(() => {
     controller.closePage = (result) => {
-      if (route && navigator.stack.at(-1) === route) navigator.popRoute(result);
+      if (route && appNavigator.stack.at(-1) === route) appNavigator.popRoute(result);
     };
     const removeGuard = route
-      ? navigator.setPopGuard(route.id, () => {
-          if (!controller.isBusy) navigator.popRoute();
+      ? appNavigator.setPopGuard(route.id, () => {
+          if (!controller.isBusy) appNavigator.popRoute();
         })
       : () => undefined;
     controller.onInit();

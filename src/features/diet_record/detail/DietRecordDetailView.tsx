@@ -15,7 +15,7 @@ import InsightsRoundedIcon from '@mui/icons-material/InsightsRounded';
 import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
 import RestaurantRoundedIcon from '@mui/icons-material/RestaurantRounded';
 import { AppIcon } from '../../../platform/icons/icons';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { useRouteEntry } from '../../../platform/navigation/NavigatorView';
 import { registry } from '../../../platform/registry/registry';
 import { PageFrame } from '../../../ui/widgets/PageFrame';
@@ -48,7 +48,7 @@ function useDietRecordDetailViewState(record: DietRecord): DietRecordDetailViewS
   const [state] = useState((): DietRecordDetailViewState => {
     const controllerTag = detailControllerTag(record);
     const closePage = () => {
-      if (route !== null && navigator.stack.at(-1) === route) navigator.popRoute();
+      if (route !== null && appNavigator.stack.at(-1) === route) appNavigator.popRoute();
     };
     return { controllerTag, controller: registry.put(DietRecordDetailController, new DietRecordDetailController(record, { closePage }), { tag: controllerTag }) };
   });

@@ -20,7 +20,7 @@ import LockOutlineRoundedIcon from '@mui/icons-material/LockOutlineRounded';
 import RestaurantMenuRoundedIcon from '@mui/icons-material/RestaurantMenuRounded';
 import TimelineRoundedIcon from '@mui/icons-material/TimelineRounded';
 import TrackChangesRoundedIcon from '@mui/icons-material/TrackChangesRounded';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import type { DietRecordController } from '../DietRecordController';
 import { DietRecordSectionCard } from './DietRecordSectionCard';
 import { MacroLine } from './FoodSections';
@@ -172,7 +172,7 @@ export const DietRecordAiInputSection = observer(function DietRecordAiInputSecti
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <AppIcon icon={LockOutlineRoundedIcon} size={20} sx={{ color: theme.palette.text.secondary }} />
           <Typography sx={{ flex: 1, fontSize: 14 }}>登录后可使用 AI 一句话记录饮食</Typography>
-          <Button onClick={() => void navigator.toNamed('/login')}>去登录</Button>
+          <Button onClick={() => void appNavigator.toNamed('/login')}>去登录</Button>
         </Box>
       </DietRecordSectionCard>
     );

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { DietRecordController } from '../DietRecordController';
 import { MealTag } from '../MealTag';
@@ -32,7 +32,7 @@ export const MealTagPickerPage = observer(function MealTagPickerPage({ source }:
   const aiIds = new Set(controller.aiTagIds);
   const done = () => {
     controller.setMealTags([...selectedIds].sort((a, b) => a - b));
-    navigator.popRoute();
+    appNavigator.popRoute();
   };
   return (
     <PageFrame
@@ -73,5 +73,5 @@ export const MealTagPickerPage = observer(function MealTagPickerPage({ source }:
 
 /** Pushes the picker over the record page. */
 export function openMealTagPicker(): Promise<unknown> {
-  return navigator.push(() => <MealTagPickerPage />);
+  return appNavigator.push(() => <MealTagPickerPage />);
 }

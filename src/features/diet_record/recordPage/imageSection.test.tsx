@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { runInAction } from 'mobx';
 import { renderPage } from '../../../app/testing/pageTestSupport';
 import { RecordImageUploadStatus } from '../../../model/enums';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { DietRecord, DietRecordImage } from '../DietRecord';
 import { DietRecordController } from '../DietRecordController';
@@ -23,8 +23,8 @@ function section(state: { images?: DietRecordImage[]; uploads?: RecordImageUploa
     c.images.imageUploads = state.uploads ?? [];
     c.refreshDisplayedImages();
   });
-  navigator.setRoutes([{ name: '/record', page: () => <DietRecordImageSection controller={c} /> }]);
-  act(() => void navigator.offAllNamed('/record'));
+  appNavigator.setRoutes([{ name: '/record', page: () => <DietRecordImageSection controller={c} /> }]);
+  act(() => void appNavigator.offAllNamed('/record'));
   renderPage(<NavigatorView tapSettleMs={0} />);
   return c;
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { renderPage } from '../../../app/testing/pageTestSupport';
 import { runInAction } from 'mobx';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { registry } from '../../../platform/registry/registry';
 import { DietRecordController } from '../DietRecordController';
@@ -25,16 +25,16 @@ const tagState = (c: DietRecordController) => ({ manual: c.manualTagIds, removed
 
 describe('meal tags', () => {
   beforeEach(() => {
-    navigator.setRoutes([{ name: '/record', page: () => <div data-testid="record-stand-in" /> }]);
+    appNavigator.setRoutes([{ name: '/record', page: () => <div data-testid="record-stand-in" /> }]);
     act(() => {
-      void navigator.offAllNamed('/record');
+      void appNavigator.offAllNamed('/record');
     });
   });
 
   function openPicker(c: DietRecordController) {
     renderPage(<NavigatorView tapSettleMs={0} />);
     act(() => {
-      void navigator.push(() => <MealTagPickerPage source={c} />);
+      void appNavigator.push(() => <MealTagPickerPage source={c} />);
     });
     const page = screen.getByTestId('meal-tag-picker');
     const option = (name: string) => within(page).getByRole('checkbox', { name: new RegExp(`^${name}`) });
@@ -96,7 +96,7 @@ describe('meal tags', () => {
       picker.tap(...taps);
       picker.done();
       expect(tagState(c)).toEqual(after);
-      expect(navigator.currentRoute).toBe('/record');
+      expect(appNavigator.currentRoute).toBe('/record');
     });
 
     it('the back button leaves the tags as they were, taps and all', () => {
@@ -105,7 +105,7 @@ describe('meal tags', () => {
       picker.tap('火锅', '咖啡', '外卖');
       picker.back();
       expect(tagState(c)).toEqual({ manual: [13], removed: [], shown: [1, 8, 13] });
-      expect(navigator.currentRoute).toBe('/record');
+      expect(appNavigator.currentRoute).toBe('/record');
     });
 
     it('a tap on an id outside the table changes nothing', () => {

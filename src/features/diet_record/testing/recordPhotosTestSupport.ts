@@ -8,7 +8,7 @@ import { databaseSourceOf } from '../../../data/DatabaseSource';
 import { createNodeFormPostTransport } from '../../../net/nodeFormUploadTransport';
 import { OssDirectUploader } from '../../../net/OssDirectUploader';
 import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { overlayStore } from '../../../platform/overlays/overlays';
 import { registry } from '../../../platform/registry/registry';
 import { deleteDatabase } from '../../../platform/sqlite/index';
@@ -30,7 +30,7 @@ export async function startRecordPhotos(dbName: string): Promise<RecordPhotosCon
   const net = await startNetTest();
   const db = await openSchemaDatabase(dbName);
   const source = databaseSourceOf(db);
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/', page: () => null },
     { name: '/login', page: () => null },
     { name: '/record-food-camera', page: () => null },
@@ -49,7 +49,7 @@ export async function startRecordPhotos(dbName: string): Promise<RecordPhotosCon
         ),
     },
   ]);
-  void navigator.toNamed('/');
+  void appNavigator.toNamed('/');
   return {
     net,
     db,
@@ -83,7 +83,7 @@ export async function until(condition: () => boolean, what = 'condition', ms = 5
 
 /** Opens "/record" and waits for its first load. */
 export async function openRecordPage(): Promise<DietRecordController> {
-  void navigator.toNamed('/record');
+  void appNavigator.toNamed('/record');
   const controller = registry.find(DietRecordController);
   await until(() => !controller.isLoadingMeal, 'the first load');
   return controller;

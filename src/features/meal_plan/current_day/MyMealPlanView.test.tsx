@@ -3,7 +3,7 @@ import { runInAction, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { renderPage, setAppRoutes } from '../../../app/testing/pageTestSupport';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { CustomMealPlanController } from '../CustomMealPlanController';
 import { CustomMealPlan } from '../data/CustomMealPlan';
@@ -21,7 +21,7 @@ beforeEach(async () => {
   s = await startPlanServiceTest();
   setAppRoutes(['/', '/login', '/custom-meal-plan-list', '/custom-meal-plan-editor', '/meal-plan-compliance', '/record']);
   act(() => {
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
   });
 });
 afterEach(() => s.close());
@@ -40,7 +40,7 @@ describe('the empty states', () => {
     act(() => runInAction(() => (controller.currentPlan = new CustomMealPlan({ id: 3, isActive: true }))));
     expect(screen.getByRole('heading', { name: '还没有自定义食谱' })).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '创建食谱' })));
-    expect(navigator.currentRoute).toBe('/login');
+    expect(appNavigator.currentRoute).toBe('/login');
   });
 
   it('plans but none current: 还没有当前食谱计划, whose button opens the plan list', async () => {
@@ -50,7 +50,7 @@ describe('the empty states', () => {
     expect(await screen.findByRole('heading', { name: '还没有当前食谱计划' })).toBeTruthy();
     expect(screen.getByText('你已经创建了食谱，但还没有激活当前计划。先去食谱列表里设置一个当前计划。')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '查看食谱列表' })));
-    expect(navigator.currentRoute).toBe('/custom-meal-plan-list');
+    expect(appNavigator.currentRoute).toBe('/custom-meal-plan-list');
   });
 });
 
@@ -75,7 +75,7 @@ describe('a current plan', () => {
     expect((within(header).getByRole('button', { name: '后一天' }) as HTMLButtonElement).disabled).toBe(false);
 
     await act(async () => fireEvent.click(within(card).getByRole('button', { name: '食谱追踪' })));
-    expect(navigator.currentRoute).toBe('/meal-plan-compliance');
+    expect(appNavigator.currentRoute).toBe('/meal-plan-compliance');
   });
 
   it('a tap on a food of today opens its actions; adding it to the record opens the record page with it', async () => {
@@ -89,7 +89,7 @@ describe('a current plan', () => {
     const sheet = await screen.findByRole('dialog', { name: '食物操作' });
     expect(within(sheet).getByText('替换食物')).toBeTruthy();
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /添加到饮食记录/ })));
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/record'));
-    expect(navigator.arguments).toMatchObject({ initialMealTypeId: 1, initialPlanId: plan.id, initialPlanDayIndex: 1, initialPlanSource: 'nutrition_plan_tab' });
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/record'));
+    expect(appNavigator.arguments).toMatchObject({ initialMealTypeId: 1, initialPlanId: plan.id, initialPlanDayIndex: 1, initialPlanSource: 'nutrition_plan_tab' });
   });
 });

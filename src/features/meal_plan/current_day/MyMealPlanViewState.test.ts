@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MealPlanComplianceRefreshTrigger as Trigger, MealPlanComplianceSource, MealPlanComplianceStatus, MealType, _MealPlanFoodAction } from '../../../model/enums';
 import { scriptPlanAnswer } from '../../../../server/routes/customMealPlans';
 import { setAppRoutes } from '../../../app/testing/pageTestSupport';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { closeTopOverlay, overlayStore } from '../../../platform/overlays/overlays';
 import { registry } from '../../../platform/registry/registry';
 import { formatDateKey } from '../../../ui/helpers/dates';
@@ -324,7 +324,7 @@ describe("acting on today's plan", () => {
    */
   async function todayPlan(): Promise<{ view: MyMealPlanViewState; planId: number }> {
     setAppRoutes(['/', '/record']);
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     const plan = putServerPlan(s.server, USER, { isActive: true, days: 1, anchorDate: TODAY_KEY });
     changeServerPlan(s.server, plan.id, (p) => {
       p.days[0]!.foodItems = [
@@ -351,7 +351,7 @@ describe("acting on today's plan", () => {
   const sheetProps = () => (openOverlays().at(-1)!.render(() => {}) as ReactElement<MyMealPlanFoodActionsSheetProps>).props;
   const snackbar = () => overlayStore.snackbars.map((b) => `${b.title}|${b.message}`).at(-1);
   const prepareRequests = () => s.planRequests().filter((r) => r.includes('/prepare-record'));
-  const recordArgs = () => navigator.arguments as { initialMealTypeId: number; initialPlanFoodItems: CustomMealPlanFoodItem[]; initialPlanId: number; initialPlanDayIndex: number; initialPlanSource: string };
+  const recordArgs = () => appNavigator.arguments as { initialMealTypeId: number; initialPlanFoodItems: CustomMealPlanFoodItem[]; initialPlanId: number; initialPlanDayIndex: number; initialPlanSource: string };
   const answered = new Set<number>();
   /** Waits for a sheet or dialog not answered yet to be on top, then answers it. */
   async function answer(result: unknown): Promise<void> {
@@ -360,7 +360,7 @@ describe("acting on today's plan", () => {
     closeTopOverlay(result);
   }
   async function onRecordPage(): Promise<void> {
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/record'));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/record'));
   }
 
   it('offers replacing to a food not replaced, undoing to a replaced one, only recording to one without an id, and nothing on another date', async () => {
@@ -397,7 +397,7 @@ describe("acting on today's plan", () => {
     expect(recordArgs()).toMatchObject({ initialMealTypeId: 1, initialPlanId: planId, initialPlanDayIndex: 1, initialPlanSource: 'nutrition_plan_tab' });
     expect(recordArgs().initialPlanFoodItems.map((f) => [f.id, f.name, f.nutritionDetails?.isComplete])).toEqual([[101, '鸡蛋', true]]);
     expect(prepareRequests()).toEqual([]);
-    navigator.back();
+    appNavigator.back();
     await adding;
 
     const meal = a.meal(MealType.lunch);
@@ -410,7 +410,7 @@ describe("acting on today's plan", () => {
       ['鸡胸肉', true, true],
     ]);
     expect(view.supplementRunning).toBe(false);
-    navigator.back();
+    appNavigator.back();
     await meal;
   });
 
@@ -422,19 +422,19 @@ describe("acting on today's plan", () => {
     await onRecordPage();
     // The second tap is over at once, having opened nothing.
     expect(await Promise.race([second.then(() => 'ignored'), new Promise((resolve) => setTimeout(resolve, 100, 'still open'))])).toBe('ignored');
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/record']);
-    navigator.back();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/record']);
+    appNavigator.back();
     await first;
     // Closed, the meal can be recorded again.
     const again = a.meal(MealType.breakfast);
     await onRecordPage();
-    navigator.back();
+    appNavigator.back();
     await again;
   });
 
   it('reloads today with recordMutation once the record page closes without a save', async () => {
     setAppRoutes(['/', '/record']);
-    void navigator.offAllNamed('/');
+    void appNavigator.offAllNamed('/');
     putServerPlan(s.server, USER, { isActive: true, days: 1, anchorDate: TODAY_KEY });
     await startedController();
     const h = handled();
@@ -445,7 +445,7 @@ describe("acting on today's plan", () => {
     const opening = view.openRecordPage(planDay, [food], MealType.breakfast, controller.currentPlan!, 'nutrition_plan_tab', NOW);
     await onRecordPage();
     expect(h.refreshed).toEqual([]);
-    navigator.back();
+    appNavigator.back();
     await opening;
     expect(h.refreshed).toEqual([`${TODAY_KEY} recordMutation`]);
   });
@@ -456,21 +456,21 @@ describe("acting on today's plan", () => {
     const cancelled = a.meal(MealType.lunch);
     await answer(false);
     await cancelled;
-    expect([prepareRequests(), navigator.currentRoute, view.supplementRunning]).toEqual([[], '/', false]);
+    expect([prepareRequests(), appNavigator.currentRoute, view.supplementRunning]).toEqual([[], '/', false]);
 
     const path = prepareRecordPath(planId, 1, MealType.lunch);
     scriptPlanAnswer(s.server, 'POST', path, { ready: true, supplementTriggered: true, supplementResult: { totalItems: 2, eligibleItems: 1, supplementedItems: 0, skippedItems: 1, failedItems: 1, items: [] }, items: [] });
     const failedFood = a.meal(MealType.lunch);
     await answer(true);
     await failedFood;
-    expect([snackbar(), navigator.currentRoute]).toEqual(['补全未完成|当前餐次仍有食物缺少完整营养信息，请稍后重试', '/']);
+    expect([snackbar(), appNavigator.currentRoute]).toEqual(['补全未完成|当前餐次仍有食物缺少完整营养信息，请稍后重试', '/']);
 
     s.server.faults.add({ path, status: 500, message: '补全服务暂不可用', times: 1 });
     const failing = a.food('米饭');
     await answer(_MealPlanFoodAction.addToRecord);
     await answer(true);
     await failing;
-    expect([snackbar(), navigator.currentRoute, openOverlays()]).toEqual(['补全失败|CustomMealPlanApiException(500): 补全服务暂不可用', '/', []]);
+    expect([snackbar(), appNavigator.currentRoute, openOverlays()]).toEqual(['补全失败|CustomMealPlanApiException(500): 补全服务暂不可用', '/', []]);
   });
 
   it.each([
@@ -491,7 +491,7 @@ describe("acting on today's plan", () => {
     await a.meal(MealType.dinner);
     expect(openOverlays()).toHaveLength(shownNow);
     await onRecordPage();
-    navigator.back();
+    appNavigator.back();
     await first;
     expect(prepareRequests()).toHaveLength(1);
   });
@@ -507,7 +507,7 @@ describe("acting on today's plan", () => {
     await onRecordPage();
     expect(recordArgs().initialPlanFoodItems.map((f) => [f.id, f.name, f.calories])).toEqual([[103, '荞麦面', 230]]);
     expect(prepareRequests()).toEqual([]);
-    navigator.back();
+    appNavigator.back();
     await alone;
 
     const meal = a.meal(MealType.lunch);
@@ -517,7 +517,7 @@ describe("acting on today's plan", () => {
       [102, '米饭', 120, true],
       [103, '荞麦面', 230, false],
     ]);
-    navigator.back();
+    appNavigator.back();
     await meal;
   });
 

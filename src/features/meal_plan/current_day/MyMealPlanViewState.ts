@@ -13,7 +13,7 @@ import { MealPlanComplianceRefreshTrigger, MealPlanComplianceStatus, _MealPlanFo
 import { findSession, type SessionState } from '../../../net/session';
 import { nextFrame } from '../../../platform/lifecycle';
 import { debugLog } from '../../../platform/log';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { dateOnly, formatDateKey, isToday } from '../../../ui/helpers/dates';
 import { CustomMealPlanController } from '../CustomMealPlanController';
@@ -323,13 +323,13 @@ export class MyMealPlanViewState {
   /** False at once for a signed-in user; otherwise the sign-in page, and true once it closed. */
   async requireLogin(): Promise<boolean> {
     if (this.session?.isLoggedIn) return false;
-    await navigator.toNamed('/login');
+    await appNavigator.toNamed('/login');
     return true;
   }
 
   /** "查看食谱列表" and "食谱列表": the plan list, then the plans and the strip read again. */
   async openPlanList(): Promise<void> {
-    await navigator.toNamed('/custom-meal-plan-list');
+    await appNavigator.toNamed('/custom-meal-plan-list');
     await this.planController.load({ force: true });
     this.planSignature = mealPlanSignature(this.planController.currentPlan);
     await this.reloadDateStrip(true, Trigger.todayPlanChanged, false);
@@ -338,7 +338,7 @@ export class MyMealPlanViewState {
   /** "创建食谱": the sign-in first when needed, else the editor of a new plan. */
   async createPlan(): Promise<void> {
     if ((await this.requireLogin()) || !this.shown) return;
-    void navigator.toNamed('/custom-meal-plan-editor');
+    void appNavigator.toNamed('/custom-meal-plan-editor');
     await this.planController.refreshFromServer({ showError: false });
     this.planSignature = mealPlanSignature(this.planController.currentPlan);
     await this.reloadDateStrip(true, Trigger.todayPlanChanged, false);
@@ -346,7 +346,7 @@ export class MyMealPlanViewState {
 
   /** "食谱追踪": the compliance page. */
   async openCompliancePage(): Promise<void> {
-    await navigator.toNamed('/meal-plan-compliance');
+    await appNavigator.toNamed('/meal-plan-compliance');
   }
 
   /** The actions of a planned food of today: the sheet, then what was chosen. */

@@ -5,7 +5,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../../model/enums';
 import { textForm } from '../../../model/valueReaders';
 import { debugLog } from '../../../platform/log';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { dateOnly, isToday } from '../../../ui/helpers/dates';
 import { showErrorSnackbar, showWarningSnackbar } from '../../../ui/helpers/topSnackbar';
 import type { CustomMealPlanController } from '../CustomMealPlanController';
@@ -166,7 +166,7 @@ export class PlanFoodRecording {
   /** Opens the record page with the foods; once it closed, today's state is read again. */
   async openRecordPage(planDay: CustomMealPlanDay | null, foods: readonly CustomMealPlanFoodItem[], mealType: MealType, plan: CustomMealPlan, source: string, date: Date): Promise<void> {
     if (foods.length === 0) return;
-    await navigator.toNamed('/record', {
+    await appNavigator.toNamed('/record', {
       arguments: {
         initialMealTypeId: mealType.id,
         initialPlanFoodItems: [...foods],

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderRoutes, setAppRoutes } from '../../../app/testing/pageTestSupport';
 import { MealType } from '../../../model/enums';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { CustomMealPlanEditorController } from '../CustomMealPlanEditorController';
 import { startPlanServiceTest, type PlanServiceTest } from '../testing/mealPlanServiceTestSupport';
@@ -66,7 +66,7 @@ describe('the food item editor page', () => {
   it('a change asks before leaving: 继续编辑 keeps it, 直接退出 closes it with nothing', async () => {
     const closed = openPage();
     type('plan-food-name', '燕麦');
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     const dialog = await screen.findByTestId('discard-changes-dialog');
     expect(within(dialog).getByText('当前食物内容有未保存修改，直接退出会丢失修改内容，是否仍要退出？')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: '继续编辑' }));
@@ -107,14 +107,14 @@ describe('the food item editor page', () => {
     await waitFor(() => expect(toggle('常量矿物质').getAttribute('aria-expanded')).toBe('true'));
     expect(within(group('常量矿物质')).getByText('请输入不小于 0 的数值')).toBeTruthy();
     expect(screen.getByText('请输入大于 0 的数值')).toBeTruthy();
-    expect(navigator.stack).toHaveLength(2);
+    expect(appNavigator.stack).toHaveLength(2);
   });
 });
 
 describe('from the plan editor', () => {
   it('添加 types a food in; a tap on its card edits it, and saving unchanged drops its AI mark', async () => {
     renderRoutes(['/']);
-    act(() => void navigator.toNamed('/custom-meal-plan-editor'));
+    act(() => void appNavigator.toNamed('/custom-meal-plan-editor'));
     const editor = registry.find(CustomMealPlanEditorController);
     await act(() => when(() => !editor.isLoading));
     fireEvent.click(screen.getByRole('button', { name: '添加晚餐食物' }));
@@ -126,7 +126,7 @@ describe('from the plan editor', () => {
     type('plan-food-weight', '120');
     type('plan-food-energy', '125');
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(navigator.stack).toHaveLength(2));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
     const [fish] = editor.foodsOfMeal(MealType.dinner);
     expect([fish?.name, fish?.weightGrams, fish?.calories]).toEqual(['清蒸鲈鱼', 120, 125]);
     const card = await screen.findByTestId('plan-food-card');
@@ -137,7 +137,7 @@ describe('from the plan editor', () => {
     await screen.findByTestId('plan-food-editor');
     expect(screen.getByRole('heading', { level: 1, name: '编辑晚餐食物' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(navigator.stack).toHaveLength(2));
+    await waitFor(() => expect(appNavigator.stack).toHaveLength(2));
     expect(editor.aiSupplementedItemIds).toEqual([]);
     expect(editor.foodsOfMeal(MealType.dinner).map((f) => [f.localId, f.calories])).toEqual([[fish!.localId, 125]]);
   });

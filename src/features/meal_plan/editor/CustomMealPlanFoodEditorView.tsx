@@ -12,7 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { EnergyUnit, type MealType } from '../../../model/enums';
 import { AppIcon } from '../../../platform/icons/icons';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { useGuardedPage } from '../../../platform/navigation/NavigatorView';
 import { withOpacity } from '../../../ui/colors';
 import { isDarkMode } from '../../../ui/helpers/darkMode';
@@ -34,7 +34,7 @@ export interface CustomMealPlanFoodEditorViewProps {
 
 /** Pushes the page and waits for it: the food when the user saved, nothing when the user left. */
 export function openFoodItemEditor(props: CustomMealPlanFoodEditorViewProps): Promise<CustomMealPlanFoodEditorResult | undefined> {
-  return navigator.push<CustomMealPlanFoodEditorResult>(() => <CustomMealPlanFoodEditorView {...props} />);
+  return appNavigator.push<CustomMealPlanFoodEditorResult>(() => <CustomMealPlanFoodEditorView {...props} />);
 }
 
 /** The page's state; the navigator's back asks it until the page has decided to close. */

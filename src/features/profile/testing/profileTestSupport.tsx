@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { registry } from '../../../platform/registry/registry';
-import { navigator } from '../../../platform/navigation/navigator';
+import { appNavigator } from '../../../platform/navigation/navigator';
 import { overlayStore } from '../../../platform/overlays/overlays';
 import { deleteLocalDatabase } from '../../../data/AppDatabase';
 import { TokenService } from '../../../net/TokenService';
@@ -72,7 +72,7 @@ export function showSignedIn(auth: AuthController, values: { nickname?: string; 
   });
 }
 
-export const routeNames = () => navigator.stack.map((e) => e.name);
+export const routeNames = () => appNavigator.stack.map((e) => e.name);
 export const lastSnackbar = () => overlayStore.snackbars.at(-1);
 export const openSheets = () => overlayStore.entries.filter((e) => e.open);
 
