@@ -26,7 +26,7 @@ import { HomeController } from '../home/HomeController';
 import { WaterRecordRepository } from '../health/WaterRecordRepository';
 import { WeightRecordRepository } from '../health/WeightRecordRepository';
 import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from '../nutrition_analysis/RecentNutritionController';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import { UserController } from '../profile/UserController';
 import { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { DietRecord, DietRecordImage, DietRecordItem } from './DietRecord';

@@ -9,7 +9,7 @@
 // requests (aiRequests.ts), and saving (recordSaving.ts). The controller keeps every member the
 // record page knows, as a short delegate where the body moved.
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { dateOnly, formatDateKey, isSameDay } from '../../ui/helpers/dates';
+import { dateOnly, formatDateKey, isSameDay } from '../../model/dates';
 import { showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import { type FoodImageInputSource, MealType, type VoiceInputSessionState } from '../../model/enums';
 import { reloadHomeToday } from '../../data/homeTodayReloads';

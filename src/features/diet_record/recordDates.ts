@@ -1,5 +1,5 @@
 // The days a meal may be recorded for, or a saved meal moved to: today and the 14 before it.
-import { addDays, dateOnly, isSameDay } from '../../ui/helpers/dates';
+import { addDays, dateOnly, isSameDay } from '../../model/dates';
 
 export const SELECTABLE_PAST_DAYS = 14;
 

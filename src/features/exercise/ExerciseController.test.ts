@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { draftFor, exerciseState } from '../../../server/routes/exercise';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
-import { addDays, dateOnly } from '../../ui/helpers/dates';
+import { addDays, dateOnly } from '../../model/dates';
 import { HomeController } from '../home/HomeController';
 import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from '../nutrition_analysis/RecentNutritionController';
 import { ANALYZE_EXERCISE_PATH, ExerciseApi } from './ExerciseApi';

@@ -18,7 +18,7 @@ import { findSession, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
-import { addDays, dateOnly, formatYmd, parseDateOnly } from '../../ui/helpers/dates';
+import { addDays, dateOnly, formatYmd, parseDateOnly } from '../../model/dates';
 import { showNoticeSnackbar } from '../../ui/helpers/topSnackbar';
 import { LatestOnly, type LoadTicket } from '../../ui/loadState';
 import { UserController } from '../profile/UserController';

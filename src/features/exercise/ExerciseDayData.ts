@@ -1,5 +1,5 @@
 // What the exercise pages show for one day, and the per-date totals of the records.
-import { dateOnly, formatYmd } from '../../ui/helpers/dates';
+import { dateOnly, formatYmd } from '../../model/dates';
 import { ValueObject } from '../../model/valueEquality';
 import { type JsonMap, scalarText, strictReaders, wrongKindIn } from '../../model/valueReaders';
 import type { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';

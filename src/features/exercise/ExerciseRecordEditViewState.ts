@@ -6,7 +6,7 @@ import { isAbsent, lenientReal, parseOptionalInt, parseRealText, trimmedOrNull, 
 import { SessionEndedError, SessionScope } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
-import { parseDateTime } from '../../ui/helpers/dates';
+import { parseDateTime } from '../../model/dates';
 import {
   CUSTOM_EXERCISE_TYPE,
   detailMetricKeys,

@@ -5,7 +5,7 @@ import { draftFor, exerciseState } from '../../../server/routes/exercise';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
-import { addDays } from '../../ui/helpers/dates';
+import { addDays } from '../../model/dates';
 import { ExerciseController } from './ExerciseController';
 import type { ExerciseRecord } from './ExerciseRecord';
 import { openExerciseRecordInputSheet } from './ExerciseRecordInputView';

@@ -5,7 +5,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { v7 as uuidv7 } from 'uuid';
 import { nextFrame } from '../../platform/lifecycle';
 import { keyboardHeight } from '../../ui/helpers/keyboard';
-import { formatYmd } from '../../ui/helpers/dates';
+import { formatYmd } from '../../model/dates';
 import { CUSTOM_EXERCISE_NAME, CUSTOM_EXERCISE_TYPE, OTHER_EXERCISE_CATEGORY } from './exerciseCatalogue';
 import type { ExerciseController } from './ExerciseController';
 import { FormText } from './ExerciseFormField';

@@ -12,7 +12,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
-import { dateOnly } from '../../ui/helpers/dates';
+import { dateOnly } from '../../model/dates';
 import { CrossFadeSwitcher } from '../../ui/widgets/CrossFadeSwitcher';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';

@@ -1,6 +1,6 @@
 // The texts of the exercise records page that come from data alone: how a day is named in the
 // strip and on the summary card, which days the strip shows, and the short facts of a record card.
-import { addDays, dateOnly, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, dateOnly, formatDateKey } from '../../model/dates';
 import { exerciseIntensityLabel, exerciseMetricText, summaryMetricKeys } from './exerciseCatalogue';
 import { isSameCalendarDay, type ExerciseDaySummary } from './ExerciseDayData';
 import type { ExerciseRecord } from './ExerciseRecord';

@@ -17,7 +17,7 @@ import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentR
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { withOpacity } from '../../ui/colors';
-import { parseDateOnly } from '../../ui/helpers/dates';
+import { parseDateOnly } from '../../model/dates';
 import type { ExerciseAdjustedTargets } from './ExerciseCompensation';
 import type { ExerciseDaySummary } from './ExerciseDayData';
 import type { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';

@@ -5,7 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import { ValueObject } from '../../model/valueEquality';
 import { asStringKeyedMap, isAbsent, lenientInt, lenientIntOrZero, lenientText, listHeadOrEmpty, textForm } from '../../model/valueReaders';
 import { withOpacity } from '../../ui/colors';
-import { parseDateTime } from '../../ui/helpers/dates';
+import { parseDateTime } from '../../model/dates';
 import type { Recipe } from './Recipe';
 import { readServerRecipe } from './RecipeApi';
 

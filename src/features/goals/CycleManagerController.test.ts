@@ -7,7 +7,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { appNavigator, resolveRoutes } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import {
   AUTOSAVE_DELAY_MS,
   CHANGE_NOT_ACCEPTED_NOTE,

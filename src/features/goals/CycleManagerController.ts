@@ -12,7 +12,7 @@ import { debugLog } from '../../platform/log';
 import { showSnackbar } from '../../platform/overlays/overlays';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
-import { dateOnly, daysBetween } from '../../ui/helpers/dates';
+import { dateOnly, daysBetween } from '../../model/dates';
 import { CycleAutosave } from './cycleAutosave';
 import { clampDay, EditableGoalCycle, EditableGoalDay, EditableMiniGoal, goalDayLabel } from './editableGoalCycle';
 import type { GoalCycle } from './GoalCycle';

@@ -5,7 +5,7 @@ import { renderRoutes, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { AppDatabase } from '../../data/AppDatabase';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { CycleManagerController, OFFLINE_NOTE, SIGN_IN_TO_EDIT_NOTE } from './CycleManagerController';
 import { readDayLocalIdArgument } from './CycleManagerDayDetailView';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH } from './GoalCycleApi';

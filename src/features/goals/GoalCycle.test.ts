@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
+import { dateOnly, formatDateKey } from '../../model/dates';
 import { GoalCycle, GoalCycleFullSyncRequest, GoalDay, MiniGoal } from './GoalCycle';
 import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';
 import { MiniGoalProgress, MiniGoalProgressSyncResult } from './MiniGoalProgress';

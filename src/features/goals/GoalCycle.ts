@@ -2,7 +2,7 @@
 // again), each with an ordered list of mini goals. An intake goal counts once checked as done; an
 // avoid goal counts as kept unless marked broken. Also the body that replaces the server's cycle.
 import { ValueObject } from '../../model/valueEquality';
-import { cycleDayIndex, dateOnly, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { cycleDayIndex, dateOnly, formatDateKey, parseDateOnly } from '../../model/dates';
 import { MiniGoalStatus, MiniGoalType } from './goalEnums';
 import { goalReaders, type JsonMap } from './goalJson';
 

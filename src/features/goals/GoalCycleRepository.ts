@@ -7,7 +7,7 @@ import type { DatabaseSource } from '../../data/DatabaseSource';
 import { finiteIntOrNull, textOr } from '../../model/valueReaders';
 import { currentUserId } from '../../net/session';
 import type { DatabaseExecutor, Row, SqlArg } from '../../platform/sqlite/types';
-import { dateOnly, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { dateOnly, formatDateKey, parseDateOnly } from '../../model/dates';
 import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { MiniGoalType } from './goalEnums';
 import { PROGRESS_TABLE } from './MiniGoalProgress';

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goalState } from '../../../server/routes/goals';
 import { registry } from '../../platform/registry/registry';
-import { addDays } from '../../ui/helpers/dates';
+import { addDays } from '../../model/dates';
 import { CycleManagerController } from './CycleManagerController';
 import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH, PROGRESS_SYNC_PATH } from './GoalCycleApi';

@@ -7,7 +7,7 @@ import { valueEquals, ValueObject } from '../../model/valueEquality';
 import { isSessionCurrent, requireSession, sessionStamp, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { Controller } from '../../platform/registry/Controller';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import type { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { GoalCycleService } from './GoalCycleService';
 import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';

@@ -1,7 +1,7 @@
 // The cycle as the goal editor holds it: days and goals with local ids that tie the pages'
 // controls to them, as typed, and the cycle a save hands to the store.
 import { ValueObject } from '../../model/valueEquality';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import { MiniGoalType } from './goalEnums';
 import type { JsonMap } from './goalJson';
 

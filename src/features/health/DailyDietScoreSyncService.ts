@@ -2,7 +2,7 @@
 // health calendar shows scores offline and the server is asked about each day only once: a daily
 // catch-up of the recent days, a sync of one month, and the removal of days whose scores are out
 // of date. Its only lasting state is one preference per user.
-import { addDays, dateOnly, daysBetween, firstDayOfMonth, formatYmd, lastDayOfMonth } from '../../ui/helpers/dates';
+import { addDays, dateOnly, daysBetween, firstDayOfMonth, formatYmd, lastDayOfMonth } from '../../model/dates';
 import { findSession, isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';

@@ -4,7 +4,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Controller } from '../../platform/registry/Controller';
 import { formatDate } from '../../platform/dateFormat';
 import { debugLogFailure } from '../../platform/log';
-import { dateOnly, firstDayOfMonth, isSameMonth } from '../../ui/helpers/dates';
+import { dateOnly, firstDayOfMonth, isSameMonth } from '../../model/dates';
 import { BusyCount, LatestOnly } from '../../ui/loadState';
 import { DayFootprint, DietFootprintSummary, DietStatisticsService, type MonthFootprintSummary, type RecordFootprint } from './DietStatisticsService';
 import { DietStatisticsFootprintType } from './healthEnums';

@@ -8,7 +8,7 @@ import type { DietStatisticsSettings } from '../../data/appConfig/DietStatistics
 import { ValueObject } from '../../model/valueEquality';
 import { parseIntegerText } from '../../model/valueReaders';
 import { currentUserId } from '../../net/session';
-import { addDays, dateOnly, firstDayOfMonth, formatYmd, parseDateOnly } from '../../ui/helpers/dates';
+import { addDays, dateOnly, firstDayOfMonth, formatYmd, parseDateOnly } from '../../model/dates';
 import { formatDate } from '../../platform/dateFormat';
 import type { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';

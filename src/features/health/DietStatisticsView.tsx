@@ -21,7 +21,7 @@ import { AppIcon } from '../../platform/icons/icons';
 import { formatDate } from '../../platform/dateFormat';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/navigation/NavigatorView';
-import { isSameDay, isSameMonth } from '../../ui/helpers/dates';
+import { isSameDay, isSameMonth } from '../../model/dates';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { calendarCardLayout, MonthCalendar, type CalendarDayState } from '../../ui/widgets/MonthCalendar';

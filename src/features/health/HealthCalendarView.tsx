@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { formatDate } from '../../platform/dateFormat';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
-import { isSameDay } from '../../ui/helpers/dates';
+import { isSameDay } from '../../model/dates';
 import { calendarCardLayout, MonthCalendar, type CalendarDayState } from '../../ui/widgets/MonthCalendar';
 import { healthScoreColor } from './healthColors';
 import {

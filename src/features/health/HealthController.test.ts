@@ -9,7 +9,7 @@ import { DailyDietScoreApiException } from '../../net/exceptions';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
-import { formatYmd } from '../../ui/helpers/dates';
+import { formatYmd } from '../../model/dates';
 import { DietRecord } from '../diet_record/DietRecord';
 import { DietRecordController } from '../diet_record/DietRecordController';
 import { DietRecordRepository, RECORDS_TABLE } from '../diet_record/DietRecordRepository';

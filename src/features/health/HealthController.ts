@@ -24,7 +24,7 @@ import { debugLog, debugLogFailure } from '../../platform/log';
 import { BusyCount } from '../../ui/loadState';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
-import { dateOnly, firstDayOfMonth, formatYmd, isSameDay, parseDateOnly } from '../../ui/helpers/dates';
+import { dateOnly, firstDayOfMonth, formatYmd, isSameDay, parseDateOnly } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { errorText } from '../diet_record/recordSaving';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';

@@ -26,7 +26,7 @@ import { AppIcon } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
-import { firstDayOfMonth } from '../../ui/helpers/dates';
+import { firstDayOfMonth } from '../../model/dates';
 import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
 import { showTopSnackbar } from '../../ui/helpers/topSnackbar';
 import { CrossFadeSwitcher } from '../../ui/widgets/CrossFadeSwitcher';

@@ -7,7 +7,7 @@ import { recordCalories, resolveRecordItemNutrition, recipeIdsToResolve } from '
 import { ValueObject } from '../../model/valueEquality';
 import { formatDate } from '../../platform/dateFormat';
 import { debugLog } from '../../platform/log';
-import { formatYmd, parseDateOnly } from '../../ui/helpers/dates';
+import { formatYmd, parseDateOnly } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import type { Recipe } from '../food_library/Recipe';

@@ -3,7 +3,7 @@
 // midnight would start a day early after a change; calendar steps never do.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../data/AppDatabase';
-import { formatYmd } from '../../ui/helpers/dates';
+import { formatYmd } from '../../model/dates';
 import { inTimeZone } from '../../ui/testing/timeZoneTestSupport';
 import { healthScoreRange } from './DietStatisticsService';
 import { HealthWeeklyScoreRange as R } from './healthEnums';

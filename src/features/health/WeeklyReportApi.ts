@@ -5,7 +5,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { WeeklyDietReportApiException } from '../../net/exceptions';
 import { listHeadOrEmpty } from '../../model/valueReaders';
-import { parseDateOnly } from '../../ui/helpers/dates';
+import { parseDateOnly } from '../../model/dates';
 import { WeeklyReport, WeeklyReportSummary, asReportJsonMap } from './WeeklyReport';
 
 export const WEEKLY_REPORTS_PATH = '/api/weekly-reports';

@@ -6,7 +6,7 @@ import type { DatabaseSource } from '../../data/DatabaseSource';
 import { editTimeAfter } from '../../data/editTime';
 import { currentUserId, SessionScope } from '../../net/session';
 import type { DatabaseExecutor } from '../../platform/sqlite/types';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { DailyEntryRepository } from './dailyEntryRepository';
 import { WeightRecord } from './WeightRecord';
 

@@ -2,7 +2,7 @@
 // and ask the server for a new AI score. Each sends its request, reads the day's item from the
 // answer and stores it in place of the day's row. The health tab runs them one at a time
 // (`DailyScoreActionRunner`), each only where it is allowed, and reloads what shows the day after.
-import { dateOnly, daysBetween, firstDayOfMonth, formatYmd, isSameDay } from '../../ui/helpers/dates';
+import { dateOnly, daysBetween, firstDayOfMonth, formatYmd, isSameDay } from '../../model/dates';
 import type { JsonMap } from '../../model/valueReaders';
 import { DailyDietScoreApiException } from '../../net/exceptions';
 import { currentUserId, isSessionCurrent, sessionStamp } from '../../net/session';

@@ -1,7 +1,7 @@
 // What the diet calendar shows of days and record footprints: a day's dots, a record's headline,
 // count chips and tags.
 import { formatDate } from '../../platform/dateFormat';
-import { parseDateOnly } from '../../ui/helpers/dates';
+import { parseDateOnly } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import type { DayFootprint, RecordFootprint } from './DietStatisticsService';
 import { DietStatisticsFootprintType } from './healthEnums';

@@ -5,7 +5,7 @@ import { HealthDisplayMode } from '../../model/enums';
 import { formatDate } from '../../platform/dateFormat';
 import { debugLogFailure } from '../../platform/log';
 import { BusyCount } from '../../ui/loadState';
-import { addDays, dateOnly, firstDayOfMonth, isSameDay, isSameMonth, lastDayOfMonth } from '../../ui/helpers/dates';
+import { addDays, dateOnly, firstDayOfMonth, isSameDay, isSameMonth, lastDayOfMonth } from '../../model/dates';
 import { errorText } from '../diet_record/recordSaving';
 import { monthKey } from './healthMonthCache';
 import { HealthBoardDay, type HealthDayDetails } from './HealthViewDataService';

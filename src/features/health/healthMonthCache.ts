@@ -5,7 +5,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { isSessionCurrent, sessionStamp } from '../../net/session';
 import { formatDate } from '../../platform/dateFormat';
 import { debugLog, debugLogFailure } from '../../platform/log';
-import { firstDayOfMonth } from '../../ui/helpers/dates';
+import { firstDayOfMonth } from '../../model/dates';
 import { dayKey } from './DietStatisticsService';
 import { HealthDayDetails, type HealthDayScore, type HealthViewDataService } from './HealthViewDataService';
 

@@ -5,7 +5,7 @@ import { requestSync } from '../../data/syncRequests';
 import { reloadHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import { debugLog, debugLogFailure } from '../../platform/log';
-import { dateOnly, firstDayOfMonth, isSameDay } from '../../ui/helpers/dates';
+import { dateOnly, firstDayOfMonth, isSameDay } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import type { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import type { DailyDietScoreSyncService } from './DailyDietScoreSyncService';

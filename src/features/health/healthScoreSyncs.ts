@@ -3,7 +3,7 @@
 // time). When a sync stored scores, what shows them is reloaded. Failures are logged and dropped.
 import { isSessionCurrent, sessionStamp } from '../../net/session';
 import { debugLogFailure } from '../../platform/log';
-import { firstDayOfMonth, isSameMonth } from '../../ui/helpers/dates';
+import { firstDayOfMonth, isSameMonth } from '../../model/dates';
 import type { DailyDietScoreSyncService } from './DailyDietScoreSyncService';
 import { monthKey } from './healthMonthCache';
 

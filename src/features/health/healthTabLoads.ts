@@ -2,7 +2,7 @@
 // day board, and the one reset that a sign-in or sign-out makes (its login flag and user id change
 // one after the other).
 import { debugLog, debugLogFailure } from '../../platform/log';
-import { dateOnly, firstDayOfMonth } from '../../ui/helpers/dates';
+import { dateOnly, firstDayOfMonth } from '../../model/dates';
 import { errorText } from '../diet_record/recordSaving';
 
 const LOG = 'HealthController';

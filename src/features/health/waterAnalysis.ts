@@ -1,7 +1,7 @@
 // The water analysis page's numbers: one total per day of the chosen range, the range's total,
 // daily average and recorded days, and its curve.
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { everyNthIndex, quarterTicks, type TrendChartModel } from './trendChart';
 
 export const WATER_ACCENT = '#007AFF';

@@ -1,7 +1,7 @@
 // The texts and numbers the weekly report pages draw, worked out apart from the pages: numbers,
 // week ranges, the trend chart's scale, labels and tooltips, and the daily rows.
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
-import { parseDateOnly } from '../../ui/helpers/dates';
+import { parseDateOnly } from '../../model/dates';
 import type { WeeklyReportDailyLog } from './WeeklyReport';
 
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });

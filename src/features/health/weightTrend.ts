@@ -1,6 +1,6 @@
 // The weight trend page's numbers: the statistics of the range's records, the verdict on the
 // period, the change badge and the curve.
-import { parseDateOnly } from '../../ui/helpers/dates';
+import { parseDateOnly } from '../../model/dates';
 import { everyNthIndex, quarterTicks, type TrendChartModel } from './trendChart';
 import { axisDayLabel, monthDayLabel } from './waterAnalysis';
 import { sortedByDateThenCreation, type WeightRecord } from './WeightRecord';

@@ -6,7 +6,7 @@ import { renderPage } from '../../app/testing/pageTestSupport';
 import { startSessionTest, type SessionTest } from '../../app/testing/sessionTestSupport';
 import { AiDietAnalysisRole, MealType, RecordItemType } from '../../model/enums';
 import { registry } from '../../platform/registry/registry';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { DietAnalysisCache, DietAnalysisCacheEntry } from '../nutrition_analysis/DietAnalysisCache';

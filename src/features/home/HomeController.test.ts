@@ -8,7 +8,7 @@ import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import type { Database } from '../../platform/sqlite/types';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, initialDisplayChoices } from '../../ui/initialDisplayChoices';
 import { DietRecord, DietRecordItem, type DietRecordInit, type DietRecordItemInit } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';

@@ -22,7 +22,7 @@ import { debugLog } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { HOME_DIETARY_INTAKE_SCOPE_KEY, HOME_EXTRA_NUTRITION_SCOPE_KEY, initialDisplayChoices } from '../../ui/initialDisplayChoices';
 import { LatestOnly, type LoadTicket } from '../../ui/loadState';
 import type { DietRecord } from '../diet_record/DietRecord';

@@ -18,7 +18,7 @@ import {
 import { mealTypeOfHourIn } from '../../model/mealOfHour';
 import { currentUserId, isLoggedIn, type SessionScope } from '../../net/session';
 import { debugLog } from '../../platform/log';
-import { todayDateKey } from '../../ui/helpers/dates';
+import { todayDateKey } from '../../model/dates';
 import { LatestOnly } from '../../ui/loadState';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
 import { showWarningSnackbar } from '../../ui/helpers/topSnackbar';

@@ -8,7 +8,7 @@ import { HomeLayoutSettings } from '../../data/appConfig/HomeLayoutSettings';
 import { MealType } from '../../model/enums';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { registry } from '../../platform/registry/registry';

@@ -6,7 +6,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { ACTIVE_CYCLE_PATH } from '../goals/GoalCycleApi';
 import { MiniGoalStatus, MiniGoalType } from '../goals/goalEnums';
 import { MiniGoalController } from '../goals/MiniGoalController';

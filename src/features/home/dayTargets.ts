@@ -1,7 +1,7 @@
 // A day's target of a nutrient on the home: the user's daily target, raised by that day's stored
 // exercise compensation (read with the home's week detail) where compensation applies.
 import type { NutrientType } from '../../model/enums';
-import { todayDateKey } from '../../ui/helpers/dates';
+import { todayDateKey } from '../../model/dates';
 import type { UserController } from '../profile/UserController';
 import type { HomeWeekDetail } from './HomeWeekDetail';
 

@@ -5,7 +5,7 @@
 import { recordDietaryComposition } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { _DietaryContributionType, _DietaryEquivalentType, HomeDietaryIntakeScope } from '../../model/enums';
-import { addDays, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { addDays, formatDateKey, parseDateOnly } from '../../model/dates';
 import type { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { joinRecordFoodNames } from '../nutrition_analysis/recordItemTexts';
 import { contributionAmount, foodGroupAmount, type FoodGroupInfo, type FoodGroupTile } from './foodGroupTiles';

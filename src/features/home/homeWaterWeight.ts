@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { requestSync } from '../../data/syncRequests';
 import { getPrefs } from '../../platform/prefs/prefs';
-import { addDays, formatDateKey, todayDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey, todayDateKey } from '../../model/dates';
 import { LatestOnly } from '../../ui/loadState';
 import { WaterRecord } from '../health/WaterRecord';
 import type { WaterRecordRepository } from '../health/WaterRecordRepository';

@@ -17,7 +17,7 @@ import { appNavigator, type RouteArguments } from '../../platform/navigation/nav
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { CustomMealPlanApiException } from '../../net/exceptions';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import { CustomMealPlanController } from './CustomMealPlanController';
 import {
   CANNOT_ADD,

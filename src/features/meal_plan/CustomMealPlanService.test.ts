@@ -6,7 +6,7 @@ import { MealPlanComplianceRefreshTrigger, MealType } from '../../model/enums';
 import { CustomMealPlanApiException } from '../../net/exceptions';
 import { overlayStore } from '../../platform/overlays/overlays';
 import type { SqlArg } from '../../platform/sqlite/types';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { MealPlanComplianceService } from '../planning/MealPlanComplianceService';
 import { listenToRecordDates } from '../planning/testing/complianceTestSupport';
 import { CustomMealPlanService, FLUSH_RETRY_DELAY_MS } from './CustomMealPlanService';

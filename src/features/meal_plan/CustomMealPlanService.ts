@@ -24,7 +24,7 @@ import type { DatabaseSource } from '../../data/DatabaseSource';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
 import { CustomMealPlanApiException } from '../../net/exceptions';
 import { currentUserId, sessionStamp } from '../../net/session';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import { notifyComplianceDatesChanged } from './complianceNotices';
 import { sortPlans, type CustomMealPlan } from './data/CustomMealPlan';
 import { CustomMealPlanApi } from './data/CustomMealPlanApi';

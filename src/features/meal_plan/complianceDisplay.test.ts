@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../model/valueReaders';
 import { MealPlanComplianceResult } from '../planning/MealPlanComplianceRecord';
 import { MealPlanComplianceItem } from '../planning/MealPlanComplianceMeals';
-import { complianceDayColumnWidth } from '../../ui/helpers/dates';
+import { complianceDayColumnWidth } from '../../model/dates';
 import {
   buildComplianceActualLines,
   buildComplianceDayProgress,

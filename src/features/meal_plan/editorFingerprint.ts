@@ -2,7 +2,7 @@
 // one of the last loaded or saved state to tell unsaved changes. It is never stored or sent, but
 // its form is fixed: reals always carry a fractional digit (100.0), so that a value typed as
 // "100" and one loaded as 100.0 print alike, and dates print at local midnight.
-import { dateOnly, formatLocalDateTime } from '../../ui/helpers/dates';
+import { dateOnly, formatLocalDateTime } from '../../model/dates';
 import { trimToNull, type CustomMealPlanDayDraft, type CustomMealPlanFoodItemDraft } from './data/CustomMealPlanForm';
 
 /** What the fingerprint reads of the editor. */

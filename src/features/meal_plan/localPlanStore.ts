@@ -6,7 +6,7 @@ import type { DatabaseSource } from '../../data/DatabaseSource';
 import { parseIntOrNull, type JsonMap } from '../../model/valueReaders';
 import { isSessionCurrent, type SessionStamp } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor } from '../../platform/sqlite/types';
-import { dateOnly, formatDateKey } from '../../ui/helpers/dates';
+import { dateOnly, formatDateKey } from '../../model/dates';
 import type { CustomMealPlan } from './data/CustomMealPlan';
 import { CustomMealPlanDao, PLANS_TABLE } from './data/CustomMealPlanDao';
 import { CustomMealPlanPendingOpDao, PENDING_OPS_TABLE, PendingPlanOpType } from './data/CustomMealPlanPendingOpDao';

@@ -2,7 +2,7 @@
 // to the store and queued in one transaction, shown at once, and then sent with the queue.
 import { currentUserId } from '../../net/session';
 import { CustomMealPlanApiException } from '../../net/exceptions';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import type { CustomMealPlan } from './data/CustomMealPlan';
 import { PLANS_TABLE } from './data/CustomMealPlanDao';
 import { PendingPlanOpType } from './data/CustomMealPlanPendingOpDao';

@@ -6,7 +6,7 @@ import { parseIntOrNull } from '../../model/valueReaders';
 import { CustomMealPlanApiException } from '../../net/exceptions';
 import { isLoggedIn, isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
-import { cycleDayIndex, dateOnly, daysBetween } from '../../ui/helpers/dates';
+import { cycleDayIndex, dateOnly, daysBetween } from '../../model/dates';
 import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
 import type { CustomMealPlan } from './data/CustomMealPlan';
 import type { CustomMealPlanApi } from './data/CustomMealPlanApi';

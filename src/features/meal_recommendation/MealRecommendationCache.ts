@@ -8,7 +8,7 @@
 import { base64UrlOfText } from '../../model/base64Url';
 import { asStringKeyedMapList, isJsonMap } from '../../model/valueReaders';
 import { getPrefs, type Prefs } from '../../platform/prefs/prefs';
-import { todayDateKey } from '../../ui/helpers/dates';
+import { todayDateKey } from '../../model/dates';
 import { MealRecommendation } from './MealRecommendation';
 
 export const RECOMMENDATION_CACHE_PREFIX = 'recommendation_cache_';

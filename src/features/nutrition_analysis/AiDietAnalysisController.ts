@@ -19,7 +19,7 @@ import { listenToStream, type StreamSubscription } from '../../net/streamSubscri
 import { debugLog } from '../../platform/log';
 import { Controller } from '../../platform/registry/Controller';
 import { cancelFrame, requestFrame } from '../../ui/helpers/animation';
-import { formatCompactDate } from '../../ui/helpers/dates';
+import { formatCompactDate } from '../../model/dates';
 import { DietAnalysisCache, DietAnalysisCacheEntry } from './DietAnalysisCache';
 
 const LOG = 'AiDietAnalysisController';

@@ -6,7 +6,7 @@ import { isAbsent, isJsonMap, strictReaders, textOr, wrongKindIn, type JsonMap }
 import { getPrefs, type Prefs } from '../../platform/prefs/prefs';
 import { ValueObject } from '../../model/valueEquality';
 import { base64UrlOfText } from '../../model/base64Url';
-import { formatCompactDate } from '../../ui/helpers/dates';
+import { formatCompactDate } from '../../model/dates';
 
 export const DIET_ANALYSIS_CACHE_PREFIX = 'diet_analysis_cache_';
 /** Entries older than this are removed by `pruneExpired`. */

@@ -7,7 +7,7 @@ import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import type { AiDietAnalysisPanelArguments } from './aiDietAnalysisEntry';

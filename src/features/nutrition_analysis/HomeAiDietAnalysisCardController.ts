@@ -11,7 +11,7 @@ import { requireSession, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { DIET_ANALYSIS_DAYS } from '../../net/SseClient';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { MealType, NutrientType, NutritionDisplayMode } from '../../model/enums';
 import { isOverlayOpen } from '../../platform/overlays/overlays';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { buildDarkTheme } from '../../ui/themes';
 import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { NutritionDateRange } from './NutritionDateRange';

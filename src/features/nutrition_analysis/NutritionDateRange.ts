@@ -1,7 +1,7 @@
 // Spans of whole local days for the recent-nutrition analysis. Every step is a calendar day (not
 // 24 hours), so windows keep their lengths and date keys in zones with daylight saving.
 import { ValueObject } from '../../model/valueEquality';
-import { addDays, dateOnly, daysBetween, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, dateOnly, daysBetween, formatDateKey } from '../../model/dates';
 
 /** A span of local dates, both ends included. */
 export class NutritionDateRange extends ValueObject {

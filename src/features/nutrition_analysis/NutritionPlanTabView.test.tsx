@@ -9,7 +9,7 @@ import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { MealType, NutritionDisplayMode, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { initialDisplayChoices } from '../../ui/initialDisplayChoices';
 import { buildDarkTheme } from '../../ui/themes';
 import type { DietRecordInit } from '../diet_record/DietRecord';

@@ -6,7 +6,7 @@ import { renderPage } from '../../app/testing/pageTestSupport';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { NutritionDisplayMode } from '../../model/enums';
 import { closeAllOverlays, isOverlayOpen } from '../../platform/overlays/overlays';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { CustomNutritionTargets } from '../profile/NutritionTargets';
 import { UserController } from '../profile/UserController';

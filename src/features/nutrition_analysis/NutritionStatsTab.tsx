@@ -19,7 +19,7 @@ import { AppIcon } from '../../platform/icons/icons';
 import { showBottomSheet, showDialog } from '../../platform/overlays/overlays';
 import { blendOver, readableTextTone, withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
-import { formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { formatDateKey, parseDateOnly } from '../../model/dates';
 import { estimatedTextWidth } from '../../ui/helpers/textWidth';
 import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
 import { showNutrientAnalysisSheet } from './NutrientAnalysisSheet';

@@ -12,7 +12,7 @@ import { addLogListener } from '../../platform/log';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { initialDisplayChoices } from '../../ui/initialDisplayChoices';
 import { DietRecordItem, type DietRecord, type DietRecordInit } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';

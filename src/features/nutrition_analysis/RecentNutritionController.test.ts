@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { DietaryIntakeStatus, MealType, NutrientType, NutritionDisplayMode } from '../../model/enums';
 import { nutritionIntakeFields } from '../../model/intakeTotals';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { initialDisplayChoices } from '../../ui/initialDisplayChoices';
 import { ExerciseNutritionAdjustment } from '../exercise/ExerciseNutritionAdjustment';
 import { UserController } from '../profile/UserController';

@@ -16,7 +16,7 @@ import { getPrefs } from '../../platform/prefs/prefs';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';
 import { initialDisplayChoices } from '../../ui/initialDisplayChoices';
-import { addDays, dateOnly, daysBetween, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, dateOnly, daysBetween, formatDateKey } from '../../model/dates';
 import { LatestLoad, type LoadTicket } from '../../ui/loadState';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';

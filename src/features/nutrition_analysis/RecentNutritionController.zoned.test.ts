@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { NutritionDisplayMode } from '../../model/enums';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { UserController } from '../profile/UserController';
 import { RecentNutritionController } from './RecentNutritionController';

@@ -6,7 +6,7 @@ import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { getDefaultLocale, setDefaultLocale } from '../../platform/dateFormat';
 import { isOverlayOpen } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
-import { addDays } from '../../ui/helpers/dates';
+import { addDays } from '../../model/dates';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { UserController } from '../profile/UserController';
 import { RecentNutritionController } from './RecentNutritionController';

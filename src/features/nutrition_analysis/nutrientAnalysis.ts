@@ -3,7 +3,7 @@
 // the caller's value reaches the target. The sheet's tabs only draw these.
 import type { NutrientType } from '../../model/enums';
 import { ValueObject } from '../../model/valueEquality';
-import { formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { formatDateKey, parseDateOnly } from '../../model/dates';
 import { iterateRangeDays, monthDay, type NutritionDateRange } from './NutritionDateRange';
 import { collectRangeNutrientSources, type NutrientSourceEntry } from './nutrientSources';
 import type { RecentNutritionController } from './RecentNutritionController';

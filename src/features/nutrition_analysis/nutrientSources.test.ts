@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteLocalDatabase } from '../../data/AppDatabase';
 import { MealType, NutrientType, RecordItemType } from '../../model/enums';
 import { startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import { DietRecord, DietRecordItem, type DietRecordInit } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { UserController } from '../profile/UserController';

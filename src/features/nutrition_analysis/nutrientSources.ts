@@ -5,7 +5,7 @@ import type { NutrientType } from '../../model/enums';
 import { resolveRecordItemNutrition, type IntakeRecipe } from '../../model/intakeTotals';
 import type { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { iterateRangeDays, type NutritionDateRange } from './NutritionDateRange';
 import { formatRecordItemPortion, joinRecordFoodNames } from './recordItemTexts';

@@ -20,7 +20,7 @@ import WaterDropRoundedIcon from '@mui/icons-material/WaterDropRounded';
 import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
 import { DietaryIntakeChartItemDisplayMode, MealType, NutrientType, NutritionPlanAlertStatus } from '../../model/enums';
 import { EcoLeaf } from '../../platform/icons/customIcons';
-import { addDays, formatDateKey } from '../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../model/dates';
 import type { NutritionAlertThresholds } from '../profile/NutritionAlertThresholds';
 import type { DietRecord } from '../diet_record/DietRecord';
 import type { DietaryGuidelineGroup } from './dietaryIntakeGuidance';

@@ -2,7 +2,7 @@
 // build: the four macro tiles, the nineteen micronutrient tiles in their three groups, the window
 // hints of the default mode and the days of the daily detail.
 import { NutrientType } from '../../model/enums';
-import { todayDateKey } from '../../ui/helpers/dates';
+import { todayDateKey } from '../../model/dates';
 import type { NutritionDateRange } from './NutritionDateRange';
 import { nutrientWindowDays, type DailyMacroPoint } from './nutrientWindows';
 import { CURRENT_RANGE_FIELDS, type RecentNutritionController } from './RecentNutritionController';

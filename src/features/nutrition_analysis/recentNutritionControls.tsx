@@ -17,7 +17,7 @@ import { NutritionDisplayMode } from '../../model/enums';
 import { formatDate } from '../../platform/dateFormat';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { withOpacity } from '../../ui/colors';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import { monthDay } from './NutritionDateRange';
 import type { RecentNutritionController } from './RecentNutritionController';
 

@@ -5,7 +5,7 @@ import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import type { NutrientType } from '../../model/enums';
 import { sumIntakeTotals, type NutritionIntakeField, type NutritionIntakeTotals } from '../../model/intakeTotals';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import type { ExerciseNutritionAdjustment } from '../exercise/ExerciseNutritionAdjustment';
 import type { Recipe } from '../food_library/Recipe';

@@ -11,7 +11,7 @@ import { MealPlanComplianceRefreshTrigger, MealPlanComplianceStatus } from '../.
 import { textForm } from '../../model/valueReaders';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { Controller } from '../../platform/registry/Controller';
-import { dateOnly, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { dateOnly, formatDateKey, parseDateOnly } from '../../model/dates';
 import { LatestOnly } from '../../ui/loadState';
 import type { CustomMealPlan } from '../meal_plan/data/CustomMealPlan';
 import type { MealPlanComplianceRecord } from './MealPlanComplianceRecord';

@@ -8,7 +8,7 @@ import { CustomMealPlanService } from '../meal_plan/CustomMealPlanService';
 import { CustomMealPlan, CustomMealPlanDay } from '../meal_plan/data/CustomMealPlan';
 import { CustomMealPlanFoodItem } from '../meal_plan/data/CustomMealPlanFoodItem';
 import { MealPlanFoodReplacementOption } from '../meal_plan/data/MealPlanFoodReplacement';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import { canonicalJson } from './canonicalJson';
 import { MealPlanComplianceApi } from './MealPlanComplianceApi';
 import { MealPlanComplianceResult, type MealPlanComplianceFields, type MealPlanComplianceRecord } from './MealPlanComplianceRecord';

@@ -12,7 +12,7 @@ import { StateError } from '../../model/stateError';
 import { MealPlanComplianceApiException } from '../../net/exceptions';
 import { currentUserId, isLoggedIn, isSessionCurrent, sessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
-import { dateOnly, formatDateKey, isToday, parseDateOnly } from '../../ui/helpers/dates';
+import { dateOnly, formatDateKey, isToday, parseDateOnly } from '../../model/dates';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { CustomMealPlanService } from '../meal_plan/CustomMealPlanService';
 import type { CustomMealPlan } from '../meal_plan/data/CustomMealPlan';

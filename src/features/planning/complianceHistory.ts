@@ -1,6 +1,6 @@
 // The stored evaluations of the days before a date: the compliance page's history (the plan's own,
 // or one per date from any plan) and the earlier dates of "我的食谱"'s strip.
-import { dateOnly, formatDateKey, parseDateOnly } from '../../ui/helpers/dates';
+import { dateOnly, formatDateKey, parseDateOnly } from '../../model/dates';
 import type { MealPlanComplianceRecord } from './MealPlanComplianceRecord';
 import type { MealPlanComplianceRepository } from './MealPlanComplianceRepository';
 

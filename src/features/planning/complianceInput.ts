@@ -3,7 +3,7 @@
 // A stored evaluation still describes the day while both fingerprints equal those of a fresh
 // input, so they must come out alike on every device: canonical JSON of the items.
 import { MealType } from '../../model/enums';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import type { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import type { CustomMealPlan, CustomMealPlanDay } from '../meal_plan/data/CustomMealPlan';

@@ -2,7 +2,7 @@
 // which nothing was recorded, and today's result with one planned food swapped for another (or
 // put back). A day with records is evaluated by the server's AI, never here.
 import { MealPlanComplianceItemStatus, MealPlanComplianceSource } from '../../model/enums';
-import { formatDateKey } from '../../ui/helpers/dates';
+import { formatDateKey } from '../../model/dates';
 import { CustomMealPlanDay, type CustomMealPlan } from '../meal_plan/data/CustomMealPlan';
 import { NO_RECORD_REASON, PREVIEW_REASON } from '../meal_plan/planCompliance';
 import { buildCompliancePlannedMeals, computePlanFingerprint, flattenPlannedItems, type MealPlanComplianceEvaluationInput } from './complianceInput';

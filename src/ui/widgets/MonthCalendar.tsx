@@ -16,7 +16,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { formatDate } from '../../platform/dateFormat';
-import { addDays, dateOnly, firstDayOfMonth, isSameDay, isSameMonth } from '../helpers/dates';
+import { addDays, dateOnly, firstDayOfMonth, isSameDay, isSameMonth } from '../../model/dates';
 import { NARROW_FOR_TEXT } from '../helpers/textSize';
 
 export type CalendarFormat = 'month' | 'week';

@@ -10,7 +10,7 @@ import { fieldValues } from '../../../model/valueFields';
 import { debugLog } from '../../../platform/log';
 import { Controller } from '../../../platform/registry/Controller';
 import { LatestLoad } from '../../../ui/loadState';
-import { formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey } from '../../../model/dates';
 import { showErrorSnackbar, showSuccessSnackbar } from '../../../ui/helpers/topSnackbar';
 import type { Recipe } from '../../food_library/Recipe';
 import { RecipeRepository } from '../../food_library/RecipeRepository';

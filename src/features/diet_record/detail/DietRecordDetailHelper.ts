@@ -5,7 +5,7 @@ import { sumDietaryCompositions } from '../../../model/compositionSums';
 import { MealType, RecordItemType } from '../../../model/enums';
 import { resolveRecordItemNutrition } from '../../../model/intakeTotals';
 import { NutritionDetails } from '../../../model/NutritionDetails';
-import { formatDateKey, parseDateOnly, dateOnly } from '../../../ui/helpers/dates';
+import { formatDateKey, parseDateOnly, dateOnly } from '../../../model/dates';
 import type { Recipe } from '../../food_library/Recipe';
 import type { DietRecord, DietRecordItem } from '../DietRecord';
 import { nonNegativeOrZero } from '../../../model/energy';

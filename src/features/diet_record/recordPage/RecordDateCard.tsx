@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../ui/colors';
-import { dateOnly, isSameDay } from '../../../ui/helpers/dates';
+import { dateOnly, isSameDay } from '../../../model/dates';
 import { AppIcon } from '../../../platform/icons/icons';
 import CalendarMonthRoundedIcon from '@mui/icons-material/CalendarMonthRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';

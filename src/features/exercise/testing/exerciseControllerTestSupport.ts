@@ -5,7 +5,7 @@ import { AppDatabase } from '../../../data/AppDatabase';
 import { registry } from '../../../platform/registry/registry';
 import type { Row } from '../../../platform/sqlite/types';
 import { UnifiedSyncService } from '../../../sync/UnifiedSyncService';
-import { addDays, formatYmd } from '../../../ui/helpers/dates';
+import { addDays, formatYmd } from '../../../model/dates';
 import { UserController } from '../../profile/UserController';
 import { ExerciseController, type ExerciseControllerOptions } from '../ExerciseController';
 import { ExerciseRecord, type ExerciseRecordInit } from '../ExerciseRecord';

@@ -1,7 +1,7 @@
 // Reads goal cycles in the time zone of this process (set with TZ by the caller) and prints, as
 // JSON, each cycle's anchor date and the cycle day of each given date. Used by the record tests to
 // check zones other than the test run's own.
-import { formatDateKey, parseDateOnly } from '../../../ui/helpers/dates';
+import { formatDateKey, parseDateOnly } from '../../../model/dates';
 import { GoalCycle } from '../GoalCycle';
 
 export interface CycleDaysCase {

@@ -4,7 +4,7 @@ import { goalState, type ServerCheckIn, type ServerGoalCycle } from '../../../..
 import type { StandInServer } from '../../../../server/standInServer';
 import { startSessionTest, type SessionTest } from '../../../app/testing/sessionTestSupport';
 import { addLogListener } from '../../../platform/log';
-import { formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey } from '../../../model/dates';
 import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from '../goalEnums';
 
 export interface GoalTest extends SessionTest {

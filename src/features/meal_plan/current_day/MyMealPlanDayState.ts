@@ -1,7 +1,7 @@
 // What one date of "我的食谱" shows, and the small rules around it: the plan's signature (what must
 // change for the date strip to be built again), the relative day label, and the status note.
 import { MealPlanComplianceStatus } from '../../../model/enums';
-import { addDays, dateOnly, daysBetween, formatDateKey } from '../../../ui/helpers/dates';
+import { addDays, dateOnly, daysBetween, formatDateKey } from '../../../model/dates';
 import type { CustomMealPlan } from '../data/CustomMealPlan';
 import type { PlanComplianceRecord, PlanComplianceResult } from '../planCompliance';
 

@@ -11,7 +11,7 @@ import PlaylistAddCheckRoundedIcon from '@mui/icons-material/PlaylistAddCheckRou
 import PlaylistAddRoundedIcon from '@mui/icons-material/PlaylistAddRounded';
 import SyncRoundedIcon from '@mui/icons-material/SyncRounded';
 import { PullToRefresh } from '../../../ui/widgets/PullToRefresh';
-import { formatDateKey, isToday } from '../../../ui/helpers/dates';
+import { formatDateKey, isToday } from '../../../model/dates';
 import type { CustomMealPlan } from '../data/CustomMealPlan';
 import { buildMealSections, countEntries, hasContent } from './mealSections';
 import { MyMealPlanDayHeaderCard, MyMealPlanMealSection, UNPLANNED_DAY_ICON } from './MyMealPlanDayWidgets';

@@ -7,7 +7,7 @@ import { setAppRoutes } from '../../../app/testing/pageTestSupport';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { closeTopOverlay, overlayStore } from '../../../platform/overlays/overlays';
 import { registry } from '../../../platform/registry/registry';
-import { formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey } from '../../../model/dates';
 import { DietRecord, DietRecordItem } from '../../diet_record/DietRecord';
 import { DietRecordRepository } from '../../diet_record/DietRecordRepository';
 import { MealPlanComplianceRecord } from '../../planning/MealPlanComplianceRecord';

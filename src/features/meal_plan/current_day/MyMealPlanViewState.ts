@@ -15,7 +15,7 @@ import { nextFrame } from '../../../platform/lifecycle';
 import { debugLog } from '../../../platform/log';
 import { appNavigator } from '../../../platform/navigation/navigator';
 import { registry } from '../../../platform/registry/registry';
-import { dateOnly, formatDateKey, isToday } from '../../../ui/helpers/dates';
+import { dateOnly, formatDateKey, isToday } from '../../../model/dates';
 import { CustomMealPlanController } from '../CustomMealPlanController';
 import { CustomMealPlanService } from '../CustomMealPlanService';
 import type { CustomMealPlan, CustomMealPlanDay } from '../data/CustomMealPlan';

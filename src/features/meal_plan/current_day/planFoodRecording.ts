@@ -6,7 +6,7 @@ import { MealPlanComplianceRefreshTrigger, type MealType } from '../../../model/
 import { textForm } from '../../../model/valueReaders';
 import { debugLog } from '../../../platform/log';
 import { appNavigator } from '../../../platform/navigation/navigator';
-import { dateOnly, isToday } from '../../../ui/helpers/dates';
+import { dateOnly, isToday } from '../../../model/dates';
 import { showErrorSnackbar, showWarningSnackbar } from '../../../ui/helpers/topSnackbar';
 import type { CustomMealPlanController } from '../CustomMealPlanController';
 import type { CustomMealPlanService } from '../CustomMealPlanService';

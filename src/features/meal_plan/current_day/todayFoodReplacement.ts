@@ -2,7 +2,7 @@
 // place today) or given back ("撤销替换"). Only today changes; the plan itself stays.
 import type { MealType } from '../../../model/enums';
 import { textForm } from '../../../model/valueReaders';
-import { dateOnly, formatDateKey, isToday } from '../../../ui/helpers/dates';
+import { dateOnly, formatDateKey, isToday } from '../../../model/dates';
 import { showErrorSnackbar, showSuccessSnackbar } from '../../../ui/helpers/topSnackbar';
 import type { CustomMealPlanService } from '../CustomMealPlanService';
 import type { CustomMealPlan, CustomMealPlanDay } from '../data/CustomMealPlan';

@@ -11,7 +11,7 @@ import { nonEmptyTrimmedOrNull, parseDoubleOrNull, parseIntOrNull, textOr } from
 import { PlanDietaryComposition } from '../../../model/PlanDietaryComposition';
 import { PlanNutritionDetails } from '../../../model/PlanNutritionDetails';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row, type SqlArg } from '../../../platform/sqlite/types';
-import { formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey } from '../../../model/dates';
 import { CustomMealPlan, CustomMealPlanDay } from './CustomMealPlan';
 import { CustomMealPlanFoodItem } from './CustomMealPlanFoodItem';
 import type { CustomMealPlanSummary } from './CustomMealPlanSummary';

@@ -3,7 +3,7 @@
 // food, which decides what the AI completion works on and what the editor marks as incomplete.
 import { nonEmptyTrimmedOrNull, type JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
-import { formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey } from '../../../model/dates';
 import { PLAN_HEADER_FIELDS, PlanHeader, type PlanHeaderInit } from './CustomMealPlan';
 import { PLANNED_FOOD_FIELDS, PlannedFoodValues, type CustomMealPlanFoodItem, type PlannedFoodInit } from './CustomMealPlanFoodItem';
 import { writeFields } from './planFoodValues';

@@ -1,7 +1,7 @@
 // The list entry of a plan (no days) and the server's version stamp of a plan.
 import type { JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
-import { cycleDayIndex } from '../../../ui/helpers/dates';
+import { cycleDayIndex } from '../../../model/dates';
 import { PLAN_HEADER_FIELDS, PlanHeader, readPlanHeader, type CustomMealPlan, type PlanHeaderInit } from './CustomMealPlan';
 import { jsonInt } from './planValues';
 

@@ -3,7 +3,7 @@
 import type { MealType } from '../../../model/enums';
 import type { JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
-import { formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey } from '../../../model/dates';
 import { PlanFoodAmounts, PlanFoodValues, readFoodAmounts, writeFields, type PlanFoodAmountsInit, type PlanFoodValuesInit } from './planFoodValues';
 import { SERVED_FOOD_AMOUNT_FIELDS, SERVED_FOOD_VALUE_FIELDS } from './planFoodFields';
 import { frozenList, jsonInt, jsonList, jsonReal, jsonText, parseOptionalText } from './planValues';

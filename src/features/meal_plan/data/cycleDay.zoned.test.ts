@@ -3,7 +3,7 @@
 // milliseconds goes wrong: New York moves its clocks at 02:00, Santiago at midnight (so some dates
 // have no 00:00), London at 01:00.
 import { describe, expect, it } from 'vitest';
-import { parseDateTime } from '../../../ui/helpers/dates';
+import { parseDateTime } from '../../../model/dates';
 import { inTimeZone } from '../../../ui/testing/timeZoneTestSupport';
 import { CustomMealPlan } from './CustomMealPlan';
 import { CustomMealPlanSummary } from './CustomMealPlanSummary';

@@ -4,7 +4,7 @@
 // Stored rows are read leniently instead (see `CustomMealPlan.fromRow`); the two never share a reader.
 import { MealType } from '../../../model/enums';
 import { coerceJsonMap, isAbsent, parseIntOrNull, strictReaders, textForm, textOr, wrongKindIn, type JsonMap } from '../../../model/valueReaders';
-import { formatLocalDateTime, parseDateTime } from '../../../ui/helpers/dates';
+import { formatLocalDateTime, parseDateTime } from '../../../model/dates';
 
 export { coerceJsonMap, parseOptionalText } from '../../../model/valueReaders';
 

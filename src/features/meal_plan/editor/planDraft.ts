@@ -5,7 +5,7 @@
 // counter that never goes back, so an id is never given twice while the editor lives.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { showWarningSnackbar } from '../../../ui/helpers/topSnackbar';
-import { addDays, dateOnly } from '../../../ui/helpers/dates';
+import { addDays, dateOnly } from '../../../model/dates';
 import { MANUAL_SOURCE_TYPE, today, type CustomMealPlan } from '../data/CustomMealPlan';
 import { CustomMealPlanDayDraft, CustomMealPlanFoodItemDraft, CustomMealPlanForm, needsSupplement, trimToNull } from '../data/CustomMealPlanForm';
 import { foodValuesOf } from '../data/planFoodValues';

@@ -9,7 +9,7 @@ import { AppDatabase } from '../../../data/AppDatabase';
 import { setApiBaseUrlOverride } from '../../../net/apiSettings';
 import { addLogListener } from '../../../platform/log';
 import type { Row } from '../../../platform/sqlite/types';
-import { formatDateKey } from '../../../ui/helpers/dates';
+import { formatDateKey } from '../../../model/dates';
 import type { FlushTimers } from '../CustomMealPlanService';
 import { PENDING_OPS_TABLE } from '../data/CustomMealPlanPendingOpDao';
 import { CustomMealPlanFoodItem } from '../data/CustomMealPlanFoodItem';

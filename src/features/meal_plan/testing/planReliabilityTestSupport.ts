@@ -21,7 +21,7 @@ import { CustomMealPlanApiException } from '../../../net/exceptions';
 import type { Database } from '../../../platform/sqlite/types';
 import { openSchemaDatabase } from '../../../sync/testing/syncTestSupport';
 import { prng, type Rng } from '../../../sync/testing/reliabilityTestSupport';
-import { cycleDayIndex, dateOnly, formatDateKey, parseDateOnly } from '../../../ui/helpers/dates';
+import { cycleDayIndex, dateOnly, formatDateKey, parseDateOnly } from '../../../model/dates';
 import { CustomMealPlanService } from '../CustomMealPlanService';
 import { CustomMealPlan } from '../data/CustomMealPlan';
 import { planPath } from '../data/CustomMealPlanApi';

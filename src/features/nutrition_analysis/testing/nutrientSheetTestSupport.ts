@@ -4,7 +4,7 @@
 import { runInAction } from 'mobx';
 import { NutritionDisplayMode } from '../../../model/enums';
 import { NutritionIntakeTotals, nutritionIntakeFields, type NutritionIntakeSums } from '../../../model/intakeTotals';
-import { addDays, formatDateKey } from '../../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../../model/dates';
 import type { DietRecord } from '../../diet_record/DietRecord';
 import { CustomNutritionTargets } from '../../profile/NutritionTargets';
 import { UserController } from '../../profile/UserController';

@@ -8,7 +8,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { deleteLocalDatabase } from '../../../data/AppDatabase';
 import { getDefaultLocale, setDefaultLocale } from '../../../platform/dateFormat';
-import { addDays, formatDateKey } from '../../../ui/helpers/dates';
+import { addDays, formatDateKey } from '../../../model/dates';
 import { DietRecord, DietRecordItem, type DietRecordInit } from '../../diet_record/DietRecord';
 import { DietRecordRepository } from '../../diet_record/DietRecordRepository';
 import type { ExerciseNutritionAdjustment } from '../../exercise/ExerciseNutritionAdjustment';

@@ -4,7 +4,7 @@
 import { runInAction } from 'mobx';
 import { NutritionDisplayMode } from '../../../model/enums';
 import { NutritionIntakeTotals, nutritionIntakeFields, type NutritionIntakeSums } from '../../../model/intakeTotals';
-import { addDays, formatDateKey, parseDateOnly } from '../../../ui/helpers/dates';
+import { addDays, formatDateKey, parseDateOnly } from '../../../model/dates';
 import { UserController } from '../../profile/UserController';
 import { iterateRangeDays, recentDays, type NutritionDateRange } from '../NutritionDateRange';
 import { LOADED_DAYS, RecentNutritionController } from '../RecentNutritionController';

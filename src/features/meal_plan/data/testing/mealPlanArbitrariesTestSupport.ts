@@ -7,7 +7,7 @@ import { PlanDietaryComposition } from '../../../../model/PlanDietaryComposition
 import { PlanNutritionDetails } from '../../../../model/PlanNutritionDetails';
 import { planCompositionArb, planDetailsArb, real } from '../../../../model/testing/planArbitrariesTestSupport';
 import { ValueObject } from '../../../../model/valueEquality';
-import { dateOnly } from '../../../../ui/helpers/dates';
+import { dateOnly } from '../../../../model/dates';
 import { CustomMealPlan, CustomMealPlanDay } from '../CustomMealPlan';
 import { CustomMealPlanFoodItem } from '../CustomMealPlanFoodItem';
 import { CustomMealPlanDayDraft, CustomMealPlanForm, CustomMealPlanFoodItemDraft } from '../CustomMealPlanForm';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { daysBetween, dateOnly, firstDayOfMonth, formatCompactDate, formatDateKey, formatLocalDateTime, formatYmd, lastDayOfMonth, parseDateOnly, parseDateTime } from './dates';
-import type { ZoneCase, ZoneResult } from '../testing/datesZoneTestSupport';
+import type { ZoneCase, ZoneResult } from './testing/datesZoneTestSupport';
 
 // Cases built from local date-times hold in any zone; cases that cross zones run in a child
 // process per zone (below), since a zone cannot be changed reliably inside a running test process.
@@ -106,7 +106,7 @@ describe('in the zone of the test run', () => {
 });
 
 function runInZone(tz: string, cases: ZoneCase[]): ZoneResult[] {
-  const runner = fileURLToPath(new URL('../testing/datesZoneTestSupport.ts', import.meta.url));
+  const runner = fileURLToPath(new URL('./testing/datesZoneTestSupport.ts', import.meta.url));
   const out = execFileSync(process.execPath, ['--import', 'tsx', runner, JSON.stringify(cases)], {
     env: { ...process.env, TZ: tz },
     encoding: 'utf8',

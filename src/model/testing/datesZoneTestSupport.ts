@@ -1,6 +1,6 @@
 // Runs the date helpers in the time zone of this process (set with TZ by the caller) and prints
 // the results as JSON. Used by the date tests to check zones other than the test run's own.
-import { daysBetween, dateOnly, formatDateKey, formatLocalDateTime, formatYmd, parseDateOnly, parseDateTime } from '../helpers/dates';
+import { daysBetween, dateOnly, formatDateKey, formatLocalDateTime, formatYmd, parseDateOnly, parseDateTime } from '../dates';
 
 export type ZoneCase =
   | ['dateOnly' | 'formatDateKey' | 'formatYmd' | 'formatLocalDateTime', number]
