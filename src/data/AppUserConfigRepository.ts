@@ -18,7 +18,7 @@ import { ExerciseCompensationSettings } from './appConfig/ExerciseCompensationSe
 import { HomeLayoutSettings, type HomeLayoutFields } from './appConfig/HomeLayoutSettings';
 import { RecordingSettings } from './appConfig/RecordingSettings';
 import { decodeJsonMapColumn, type JsonMap } from '../model/valueReaders';
-import { requestAppConfigPush } from './syncRequests';
+import { announceChange } from './changeFeed';
 
 export { AppUserConfig, RemoteAppConfig } from './appConfig/AppUserConfig';
 
@@ -400,7 +400,7 @@ export class DietStatisticsSettingsRepository {
   /** Writes the module for the settings' user (marked for upload), then asks for the debounced push. */
   async save(settings: DietStatisticsSettings): Promise<void> {
     await this.configs.saveDietStatisticsSettings(settings);
-    requestAppConfigPush(settings.userId);
+    await announceChange({ kind: 'settingsModules', userId: settings.userId });
   }
 
   /** Saves the defaults for the user (negative: the signed-in one) as `save` does, and answers them. */

@@ -3,6 +3,4 @@
 import { HealthView } from '../../features/health/HealthView';
 import type { TabPage } from '../tabModules';
 
-export { refreshAfterDietRecordChange } from '../../features/health/HealthController';
-
 export const tab: TabPage = { page: () => <HealthView /> };

@@ -12,8 +12,7 @@ import { action, computed, makeObservable, observable, observableRef, reaction, 
 import { dateOnly, formatDateKey, isSameDay } from '../../model/dates';
 import { showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import { type FoodImageInputSource, MealType, type VoiceInputSessionState } from '../../model/enums';
-import { reloadHomeToday } from '../../data/homeTodayReloads';
-import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
+import { announceChange } from '../../data/changeFeed';
 import type { NutritionDetails } from '../../model/NutritionDetails';
 import { findSession, isLoggedIn as sessionIsLoggedIn } from '../../net/session';
 import { appNavigator } from '../../platform/navigation/navigator';
@@ -28,7 +27,6 @@ import { AiDietRecordApi } from './AiDietRecordApi';
 import { AiDraft } from './aiDraft';
 import { AiRequests } from './aiRequests';
 import { DashScopeTempKeyService } from './DashScopeTempKeyService';
-import { findRecordDayFollower } from './recordDayFollower';
 import type { DietRecord, DietRecordImage } from './DietRecord';
 import { DietRecordRepository } from './DietRecordRepository';
 import { ImageEdits, type ImageUploadDeps } from './imageEdits';
@@ -435,10 +433,12 @@ export class DietRecordController extends Controller {
     return true;
   }
 
-  /** Reloads the pages that show the day's intake: the home, the recent-nutrition analysis, the health tab. */
-  async refreshDependents(): Promise<void> {
-    await reloadHomeToday();
-    await reloadRecentNutritionControllers();
-    await findRecordDayFollower()?.focusRecordDate(dateOnly(this.date));
+  /**
+   * Tells the readers of the page's day that its records changed: the sync is asked for, then the
+   * home, the recent-nutrition analysis and the health tab (which shows that day) reload.
+   */
+  refreshDependents(): Promise<void> {
+    const day = dateOnly(this.date);
+    return announceChange({ kind: 'dietRecords', newDate: day, oldDate: day, origin: 'recordPage' });
   }
 }

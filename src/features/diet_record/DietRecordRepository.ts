@@ -11,13 +11,13 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { editTimeAfter } from '../../data/editTime';
+import { announceChange } from '../../data/changeFeed';
 import type { PulledDeletion } from '../../data/bulkWrite';
 import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
 import { ValueObject } from '../../model/valueEquality';
 import { currentUserId, SessionScope } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
-import { notifyComplianceDatesChanged, type RecordDatesChanged } from '../meal_plan/complianceNotices';
 import { DietRecord, DietRecordItem } from './DietRecord';
 import { ITEMS_TABLE, RECORDS_TABLE } from './dietRecordTables';
 import { decodeFoodTypeIds, distinctNonEmptyDates } from '../../model/recordColumns';
@@ -93,11 +93,19 @@ export function reassignItemIds(record: DietRecord, usedIds: ReadonlySet<string>
   return changed ? record.copyWith({ items }) : record;
 }
 
+/** Tells the compliance evaluation that these days' records changed, and why; returns at once. */
+export type RecordDatesChanged = (dates: readonly string[], trigger: MealPlanComplianceRefreshTrigger) => void;
+
+/** The compliance evaluation hears of the days on the change feed; it never fails towards the writer. */
+export function announceComplianceDates(dates: readonly string[], trigger: MealPlanComplianceRefreshTrigger): void {
+  void announceChange({ kind: 'complianceDates', dates, trigger });
+}
+
 export class DietRecordRepository {
   constructor(
     private readonly source: DatabaseSource = AppDatabase.instance,
     private readonly userIdOf: () => number = currentUserId,
-    private readonly notifyCompliance: RecordDatesChanged = notifyComplianceDatesChanged,
+    private readonly notifyCompliance: RecordDatesChanged = announceComplianceDates,
     /** The sign-in the store's saves and deletions are for. */
     readonly session: SessionScope = new SessionScope(),
   ) {}

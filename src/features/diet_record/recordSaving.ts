@@ -2,7 +2,6 @@
 // row, or, when every food was removed, the meal's records deleted; then the sync, the pages that
 // show the day's intake, and the page closes with its message.
 import { runInAction } from 'mobx';
-import { requestSync } from '../../data/syncRequests';
 import { debugLog } from '../../platform/log';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { showErrorSnackbar, showSuccessSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
@@ -88,7 +87,6 @@ export class RecordSaving {
       showErrorSnackbar('保存失败', errorText(error));
       return;
     }
-    requestSync();
     page.resetAfterSave();
     page.applySavedRecords(new Map(page.recipesById), [saved]);
     // The record is stored: a page that fails to refresh does not make the save a failure.
@@ -109,7 +107,6 @@ export class RecordSaving {
       showErrorSnackbar('删除失败', errorText(error));
       return;
     }
-    requestSync();
     await this.refreshDependentsSafely();
     this.setSaving(false);
     this.closePage();

@@ -9,10 +9,8 @@
 // newer one and a sign-out makes every running load stale.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { newRecordUuid } from '../../model/recordIds';
-import { refreshHomeToday } from '../../data/homeTodayReloads';
-import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
+import { announceChange } from '../../data/changeFeed';
 import { findSyncChangeSource } from '../../data/syncChanges';
-import { requestSync } from '../../data/syncRequests';
 import { ExerciseApiException } from '../../net/exceptions';
 import { findSession, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
@@ -432,8 +430,7 @@ export class ExerciseController extends Controller {
 
   private async afterRecordWrite(): Promise<void> {
     await this.loadAll();
-    await this.refreshAfterExerciseChange();
-    requestSync();
+    await this.refreshAfterExerciseChange(true);
   }
 
   /** Returns the selected day to the goal's compensation, dropping the day's own choices. */
@@ -457,8 +454,7 @@ export class ExerciseController extends Controller {
 
   private async afterAdjustmentWrite(adjustment: ExerciseNutritionAdjustment): Promise<void> {
     this.applyAdjustment(adjustment);
-    await this.refreshAfterExerciseChange();
-    requestSync();
+    await this.refreshAfterExerciseChange(true);
   }
 
   /**
@@ -482,10 +478,13 @@ export class ExerciseController extends Controller {
     if (isTodayKey(adjustment.date)) this.todayAdjustment = adjustment;
   }
 
-  /** The home and the recent-nutrition analysis read exercise: both reload, the home first. */
-  async refreshAfterExerciseChange(): Promise<void> {
-    await refreshHomeToday();
-    await reloadRecentNutritionControllers();
+  /**
+   * The home and the recent-nutrition analysis read exercise: both reload, the home first; after
+   * a write that `queued` rows for the record sync, the sync is asked for then. A failed reload
+   * ends it and reaches the caller.
+   */
+  async refreshAfterExerciseChange(queued = false): Promise<void> {
+    await announceChange({ kind: 'exercise', queued }, 'untilFailure');
   }
 }
 

@@ -23,7 +23,8 @@ import { DIET_SCORES_PATH, REFRESH_SCORE_PATH, USER_SCORE_PATH } from './DailyDi
 import { DailyDietScoreRepository } from './DailyDietScoreRepository';
 import { datesBetween } from './DailyDietScoreSyncService';
 import { weeklyScoreLabel } from './DietStatisticsService';
-import { HealthController, LOCAL_CHANGE_SUPPRESSION_MS, refreshAfterDietRecordChange } from './HealthController';
+import { HealthController, LOCAL_CHANGE_SUPPRESSION_MS } from './HealthController';
+import { refreshAfterDietRecordChange } from '../diet_record/detail/DietRecordDetailController';
 import { HealthDayDetails } from './HealthViewDataService';
 import { addSyncedRecord, rangesAsked, requestsTo, scoreRows } from './testing/dietScoreTestSupport';
 import { food, meal, scoreRow, seedRecords, seedScores } from './testing/healthDataTestSupport';

@@ -15,20 +15,17 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
-import { reloadHomeToday } from '../../data/homeTodayReloads';
-import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
+import { listenToChanges } from '../../data/changeFeed';
 import { findSyncChangeSource } from '../../data/syncChanges';
 import type { HealthDisplayMode } from '../../model/enums';
 import { findSession } from '../../net/session';
 import { debugLog, debugLogFailure } from '../../platform/log';
 import { BusyCount } from '../../ui/loadState';
 import { Controller } from '../../platform/registry/Controller';
-import { registry } from '../../platform/registry/registry';
 import { dateOnly, firstDayOfMonth, formatYmd, isSameDay, parseDateOnly } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { errorText } from '../diet_record/recordSaving';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
-import type { RecordDayFollower } from '../diet_record/recordDayFollower';
 import type { DailyDietScore } from './DailyDietScore';
 import { DailyDietScoreApi } from './DailyDietScoreApi';
 import { DailyDietScoreRepository } from './DailyDietScoreRepository';
@@ -39,7 +36,7 @@ import type { HealthWeeklyScoreRange } from './healthEnums';
 import { HealthDayBoard } from './healthDayBoard';
 import { HealthMonthCache, monthKey } from './healthMonthCache';
 import { HealthOverview } from './healthOverview';
-import { HealthRecordChanges, type RecordDeletion } from './healthRecordChanges';
+import { deleteTabRecord, followRecordChange, HealthRecordChanges, type RecordDeletion, type TabDayLoads } from './healthRecordChanges';
 import { HealthScoreSyncs } from './healthScoreSyncs';
 import { HealthTabLoads } from './healthTabLoads';
 import { type HealthBoardDay, HealthDayDetails, type HealthDayScore, HealthViewDataService } from './HealthViewDataService';
@@ -55,7 +52,7 @@ const LOG = 'HealthController';
 
 type HealthFlags = Pick<HealthController, 'isLoading' | 'isLoadingDay' | 'isLoadingBoard' | 'isScoreUpdating' | 'errorText'>;
 
-export class HealthController extends Controller implements DailyScoreActionHost, RecordDayFollower {
+export class HealthController extends Controller implements DailyScoreActionHost {
   readonly dietRecordRepository = new DietRecordRepository();
   readonly dailyDietScoreRepository = new DailyDietScoreRepository();
   readonly dietStatisticsSettingsRepository = new DietStatisticsSettingsRepository(new AppUserConfigRepository(AppDatabase.instance));
@@ -70,7 +67,7 @@ export class HealthController extends Controller implements DailyScoreActionHost
   readonly board = new HealthDayBoard(this);
   readonly scoreSyncs = new HealthScoreSyncs(this);
   readonly scoreActions = new DailyScoreActionRunner(this);
-  readonly recordChanges = new HealthRecordChanges(this);
+  readonly recordChanges = new HealthRecordChanges();
   readonly loads = new HealthTabLoads(this);
 
   // ---- observable state ----
@@ -133,7 +130,8 @@ export class HealthController extends Controller implements DailyScoreActionHost
     this.dietRecordRepository.session.follow();
     void this._initializeData();
     const changes = this.syncChanges;
-    if (changes) this.addDisposer(reaction(() => changes.changeTick, () => this.recordChanges.onSyncChangeTick()));
+    if (changes) this.addDisposer(reaction(() => changes.changeTick, () => this.recordChanges.onSyncChangeTick(() => this.refresh())));
+    this.addDisposer(listenToChanges('health', { dietRecords: (change) => followRecordChange(change, this) }));
     const session = findSession();
     if (session) {
       this.addDisposer(reaction(() => session.isLoggedIn, () => this.scheduleLoginReset()));
@@ -420,16 +418,27 @@ export class HealthController extends Controller implements DailyScoreActionHost
     return this.recordChanges.suppressSyncRefreshUntil;
   }
 
+  /** Deletes the record (nothing without a local id), shows its day again and tells the other readers of records. */
   deleteRecord(record: DietRecord): Promise<RecordDeletion> {
-    return this.recordChanges.deleteRecord(record);
+    if (record.id === null) return Promise.resolve({ kind: 'noLocalId' });
+    return deleteTabRecord(this.dietRecordRepository, record.id, this.recordDateOf(record), (newDate, oldDate) => this.onDietRecordDatesChanged(newDate, oldDate));
   }
 
   onDietRecordDatesChanged(newDate: Date, oldDate: Date): Promise<void> {
-    return this.recordChanges.onDatesChanged(newDate, oldDate);
+    return this.recordChanges.onDatesChanged(newDate, oldDate, this.selectedDay, this.dailyDietScoreSyncService, this.dayLoads);
   }
 
   focusRecordDate(date: Date): Promise<void> {
-    return this.recordChanges.focusRecordDate(date);
+    return this.recordChanges.focusRecordDate(date, this.dailyDietScoreSyncService, (day) => this.showDay(day), this.dayLoads);
+  }
+
+  /** The loads that show changed days again. */
+  private get dayLoads(): TabDayLoads {
+    return {
+      reloadMonth: (date) => this.reloadMonth(date),
+      calculateWeeklyScore: (today) => this.calculateWeeklyScore(today),
+      loadDayDetails: (date) => this._loadDayDetails(date, { showLoading: false }),
+    };
   }
 
   markLocalChange(): void {
@@ -438,15 +447,3 @@ export class HealthController extends Controller implements DailyScoreActionHost
 }
 
 HealthControllerKey.provide(HealthController);
-
-/**
- * After the record detail page saved a record (its new and previous date) or deleted one (its
- * date twice): the home page's today, the recent-nutrition analysis and then the health tab, each
- * only when registered, in this order.
- */
-export async function refreshAfterDietRecordChange(newDate: Date, oldDate: Date): Promise<void> {
-  await reloadHomeToday();
-  await reloadRecentNutritionControllers();
-  const health = registry.peek(HealthController);
-  if (health) await health.onDietRecordDatesChanged(newDate, oldDate);
-}

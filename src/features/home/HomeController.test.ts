@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { syncState } from '../../../server/routes/sync';
 import { AppDatabase } from '../../data/AppDatabase';
-import { connectSyncRequests } from '../../data/syncRequests';
+import { listenToChanges } from '../../data/changeFeed';
 import { HomeDietaryIntakeScope, HomeExtraNutritionScope, MealType, RecordItemType } from '../../model/enums';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
@@ -36,6 +36,7 @@ const TODAY = '2025-03-10';
 let t: ScoreTest;
 let db: Database;
 let syncs: number;
+let stopCountingSyncs: () => void;
 let home: HomeController;
 
 beforeEach(async () => {
@@ -44,11 +45,12 @@ beforeEach(async () => {
   t = await startScoreTest(USER);
   db = await AppDatabase.instance.database;
   syncs = 0;
-  connectSyncRequests({ scheduleSync: () => syncs++, scheduleAppConfigPush: () => undefined });
+  const count = () => void syncs++;
+  stopCountingSyncs = listenToChanges('sync', { dietRecords: count, exercise: (c) => (c.queued ? count() : undefined), waterWeight: count });
   home = new HomeController();
 });
 afterEach(async () => {
-  connectSyncRequests(null);
+  stopCountingSyncs();
   await t.close();
 });
 

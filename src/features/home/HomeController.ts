@@ -10,6 +10,7 @@
 // their code, first asks for them: the home starts without it.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { AppDatabase } from '../../data/AppDatabase';
+import { listenToChanges } from '../../data/changeFeed';
 import { findSyncChangeSource } from '../../data/syncChanges';
 import { sumRecordDietaryCompositions } from '../../model/compositionSums';
 import type { DietaryComposition } from '../../model/DietaryComposition';
@@ -171,6 +172,8 @@ export class HomeController extends Controller implements WaterGoal, Recommendat
     // The watchers fire on changes only, never for the value they find.
     const sync = findSyncChangeSource();
     if (sync) this.addDisposer(reaction(() => sync.changeTick, () => this.inBackground('refreshToday', () => this.refreshToday())));
+    // A diet record written elsewhere reloads the day's records; exercise or its compensation, all of today.
+    this.addDisposer(listenToChanges('home', { dietRecords: () => this.loadTodayRecords(), exercise: () => this.refreshToday() }));
     const user = this.userController;
     if (user) this.addDisposer(reaction(() => user.weight, () => this.onProfileWeightChanged()));
     this.watchAccount();

@@ -2,7 +2,7 @@
 // per kg of the profile weight), the latest weights with the BMI and the recent change, the target
 // weight; the entries the water and weight cards write, and what the analysis pages read.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { requestSync } from '../../data/syncRequests';
+import { announceChange } from '../../data/changeFeed';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { addDays, formatDateKey, todayDateKey } from '../../model/dates';
 import { LatestOnly } from '../../ui/loadState';
@@ -166,14 +166,14 @@ export class HomeWaterWeight {
     if (!(ml > 0 && ml <= WATER_MAX_ML)) return;
     await this.waterRepository.insert(WaterRecord.create(ml, todayDateKey()));
     await this.loadWaterToday();
-    requestSync();
+    await announceChange({ kind: 'waterWeight' });
   }
 
   /** Takes back today's newest drink; reloads and asks for a sync also when there was none. */
   async undoWaterIntake(): Promise<void> {
     await this.waterRepository.undoLatestOfDate(todayDateKey());
     await this.loadWaterToday();
-    requestSync();
+    await announceChange({ kind: 'waterWeight' });
   }
 
   /**
@@ -193,6 +193,6 @@ export class HomeWaterWeight {
     }
     this.profile()?.setWeight(weightKg);
     await this.loadWeight();
-    requestSync();
+    await announceChange({ kind: 'waterWeight' });
   }
 }

@@ -25,7 +25,7 @@ import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enu
 import { CustomMealPlanApiException } from '../../net/exceptions';
 import { currentUserId, sessionStamp } from '../../net/session';
 import { formatDateKey } from '../../model/dates';
-import { notifyComplianceDatesChanged } from './complianceNotices';
+import { announceChange } from '../../data/changeFeed';
 import { sortPlans, type CustomMealPlan } from './data/CustomMealPlan';
 import { CustomMealPlanApi } from './data/CustomMealPlanApi';
 import type { CustomMealPlanDao } from './data/CustomMealPlanDao';
@@ -101,7 +101,7 @@ export class CustomMealPlanService implements PlanPublisher {
 
   /** Tells the compliance evaluation that today's plan changed. */
   notifyTodayPlanChanged(): void {
-    notifyComplianceDatesChanged([formatDateKey(this.local.today())], MealPlanComplianceRefreshTrigger.todayPlanChanged);
+    void announceChange({ kind: 'complianceDates', dates: [formatDateKey(this.local.today())], trigger: MealPlanComplianceRefreshTrigger.todayPlanChanged });
   }
 
   // ---- reads -----------------------------------------------------------------------------------

@@ -6,6 +6,7 @@
 // replaced whole. Two instances live side by side: the recent-nutrition page's (untagged, its
 // display mode remembered) and the nutrition tab's (tagged, back at today on every reload).
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { listenToChanges } from '../../data/changeFeed';
 import { findSyncChangeSource, type SyncChangeSource } from '../../data/syncChanges';
 import type { DietaryComposition } from '../../model/DietaryComposition';
 import { NutrientType, NutritionDisplayMode } from '../../model/enums';
@@ -38,7 +39,7 @@ import { centredRange, NutritionDateRange, recentDays } from './NutritionDateRan
 import { DailyMacroPoint, displayModeLabelOf, displayWindowOf, nutrientWindowOf, type NutrientWindowAverage, type NutrientWindowValue } from './nutrientWindows';
 import { adviceTextsOf } from './recentNutritionAdvice';
 import { AVERAGED_FIELDS, RecentNutritionDays } from './recentNutritionDays';
-import { RecentNutritionReloadTriggers } from './recentNutritionReloads';
+import { RecentNutritionReloadTriggers } from './recentNutritionReloadTriggers';
 
 const LOG = 'RecentNutritionController';
 
@@ -76,7 +77,7 @@ export class RecentNutritionController extends Controller {
   /** A sign-in, a sign-out or another user loads again, from today. */
   readonly authController: SessionState | null;
   readonly userController: UserController;
-  /** A sync's changes, a sign-in, a sign-out or another user load again (recentNutritionReloads.ts). */
+  /** A sync's changes, a sign-in, a sign-out or another user load again (recentNutritionReloadTriggers.ts). */
   readonly reloadTriggers = new RecentNutritionReloadTriggers(
     () => void this.loadRecentNutrition(),
     () => void this.reloadFromToday(),
@@ -446,8 +447,11 @@ export async function reloadRecentNutritionController(tag?: string): Promise<voi
   await controller.loadRecentNutrition();
 }
 
-/** Reloads the page's instance, then the nutrition tab's; each only when registered. Writers of diet and exercise data call it. */
+/** Reloads the page's instance, then the nutrition tab's; each only when registered. Writes of diet and exercise data set it off. */
 export async function reloadRecentNutritionControllers(): Promise<void> {
   await reloadRecentNutritionController();
   await reloadRecentNutritionController(NUTRITION_PLAN_RECENT_NUTRITION_TAG);
 }
+
+// The analysis hears the writes from when its module has loaded: before that, no instance is registered.
+listenToChanges('recentNutrition', { dietRecords: reloadRecentNutritionControllers, exercise: reloadRecentNutritionControllers });

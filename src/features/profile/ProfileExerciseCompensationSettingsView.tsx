@@ -18,8 +18,7 @@ import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import { debugLog } from '../../platform/log';
 import { normalizeCompensationRatio, normalizeMacroEnergyRatios } from '../../data/appConfig/ExerciseCompensationSettings';
-import { refreshHomeToday } from '../../data/homeTodayReloads';
-import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
+import { announceChange } from '../../data/changeFeed';
 import { SettingsCard, SettingsCardGap, SettingsInfoRow, SettingsPageScaffold, SettingsSectionHeader, SettingsSwitchRow, focusRing, settingsActionColor, settingsMutedColor } from '../../ui/widgets/settingsKit';
 import { UserController } from './UserController';
 import { clampLines } from '../../ui/helpers/clampLines';
@@ -36,12 +35,11 @@ export function formatCompensationShares(protein: number, carbs: number, fat: nu
   return `蛋白${pct(s.protein)}% · 碳水${pct(s.carbs)}% · 脂肪${pct(s.fat)}%`;
 }
 
-/** The flip: the setter, then the home's today, then the recent-nutrition views; a failed step ends it. */
+/** The flip: the setter, then the readers of exercise (the home's today, then the recent-nutrition views); a failed step ends it. */
 export async function switchExerciseCompensation(user: UserController, enabled: boolean): Promise<void> {
   try {
     await user.setExerciseCompensationEnabled(enabled);
-    await refreshHomeToday();
-    await reloadRecentNutritionControllers();
+    await announceChange({ kind: 'exercise', queued: false }, 'untilFailure');
   } catch (error) {
     debugLog('ProfileExerciseCompensationSettingsView', `switch failed: ${String(error)}`);
   }

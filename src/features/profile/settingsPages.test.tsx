@@ -9,8 +9,7 @@ import { HomeSectionType, NutrientType } from '../../model/enums';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { renderRoutes } from '../../app/testing/pageTestSupport';
-import { connectHomeTodayRefreshes } from '../../data/homeTodayReloads';
-import { connectRecentNutritionReloads } from '../../data/recentNutritionReloads';
+import { listenToChanges } from '../../data/changeFeed';
 import { connectSeams } from '../../app/seams';
 import { signIn, startNetTest } from '../../net/testing/netTestSupport';
 import { HomeController } from '../home/HomeController';
@@ -36,7 +35,13 @@ beforeEach(async () => {
   t = await startProfileTest({ routes: [...STUBBED_ROUTES.filter((r) => !PAGES.includes(r)), '/exercise-adjustment'] });
 });
 
+let subscriptions: (() => void)[] = [];
+/** Readers of the change feed for one test. */
+const listening = (...unsubscribes: (() => void)[]) => subscriptions.push(...unsubscribes);
+
 afterEach(() => {
+  for (const unsubscribe of subscriptions) unsubscribe();
+  subscriptions = [];
   connectSeams();
 });
 
@@ -295,12 +300,18 @@ describe('the exercise compensation page', () => {
 
   it('switching off removes the template card and its row, stores the module, and reloads the home and the recent nutrition in turn', async () => {
     const steps: string[] = [];
-    connectHomeTodayRefreshes(async () => {
-      steps.push(`home ${t.user.exerciseCompensationEnabled}`);
-    });
-    connectRecentNutritionReloads(async () => {
-      steps.push('recent');
-    });
+    listening(
+      listenToChanges('home', {
+        exercise: async () => {
+          steps.push(`home ${t.user.exerciseCompensationEnabled}`);
+        },
+      }),
+      listenToChanges('recentNutrition', {
+        exercise: async () => {
+          steps.push('recent');
+        },
+      }),
+    );
     open('/profile-exercise-compensation-settings');
     expect(textOf('compensation-ratio')).toBe('70%');
     expect(screen.getByText('之后新生成的运动补偿按运动消耗的 70% 补偿到饮食目标，三大营养按 蛋白20% · 碳水60% · 脂肪20% 分配。')).toBeTruthy();
@@ -318,12 +329,18 @@ describe('the exercise compensation page', () => {
 
   it('a failed home refresh skips the recent nutrition and keeps the flag', async () => {
     const steps: string[] = [];
-    connectHomeTodayRefreshes(async () => {
-      throw new Error('offline');
-    });
-    connectRecentNutritionReloads(async () => {
-      steps.push('recent');
-    });
+    listening(
+      listenToChanges('home', {
+        exercise: async () => {
+          throw new Error('offline');
+        },
+      }),
+      listenToChanges('recentNutrition', {
+        exercise: async () => {
+          steps.push('recent');
+        },
+      }),
+    );
     await switchExerciseCompensation(t.user, false);
     expect(steps).toEqual([]);
     expect(t.user.exerciseCompensationEnabled).toBe(false);

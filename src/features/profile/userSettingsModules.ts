@@ -5,7 +5,7 @@ import { action, makeObservable, observable, observableStruct } from 'mobx';
 import type { HomeSectionType, NutrientType, NutritionPlanTabType } from '../../model/enums';
 import { currentUserId } from '../../net/session';
 import type { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
-import { requestAppConfigPush } from '../../data/syncRequests';
+import { announceChange } from '../../data/changeFeed';
 import { RecordingSettings } from '../../data/appConfig/RecordingSettings';
 import {
   DEFAULT_AUTO_HIDE_THRESHOLD,
@@ -232,19 +232,19 @@ export class UserSettingsModules implements SettingsModuleFields {
   async saveHomeLayout(): Promise<void> {
     const userId = currentUserId();
     await this.repository.saveHomeLayout(homeLayoutSettingsOf(this), userId);
-    requestAppConfigPush(userId);
+    await announceChange({ kind: 'settingsModules', userId });
   }
 
   async saveRecordingSettings(): Promise<void> {
     const userId = currentUserId();
     await this.repository.saveRecordingSettings(this.buildRecordingSettings(), userId);
-    requestAppConfigPush(userId);
+    await announceChange({ kind: 'settingsModules', userId });
   }
 
   async saveExerciseCompensationSettings(): Promise<void> {
     const userId = currentUserId();
     await this.repository.saveExerciseCompensation(compensationSettingsOf(this), userId);
-    requestAppConfigPush(userId);
+    await announceChange({ kind: 'settingsModules', userId });
   }
 
   async setAndSaveHome(changes: Partial<HomeLayoutFields>): Promise<void> {

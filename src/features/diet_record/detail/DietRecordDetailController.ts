@@ -3,7 +3,7 @@
 // removing items) and the save, which merges the record into the meal it now belongs to so that
 // a date and meal keep one record. Every opening has its own instance under its own tag.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { requestSync } from '../../../data/syncRequests';
+import { announceChange } from '../../../data/changeFeed';
 import type { MealType } from '../../../model/enums';
 import { NutritionDetails } from '../../../model/NutritionDetails';
 import { fieldValues } from '../../../model/valueFields';
@@ -18,7 +18,6 @@ import { DietRecord, type DietRecordImage, type DietRecordInit, type DietRecordI
 import { DietRecordRepository } from '../DietRecordRepository';
 import { earliestSelectableDate, today } from '../recordDates';
 import { confirmDeleteEmptyRecord } from '../recordDialogs';
-import { refreshAfterRecordChange } from '../recordChangeRefresh';
 import { errorText } from '../recordSaving';
 import { clampDay, showDatePickerSheet } from '../recordPage/RecordDateCard';
 import { timeBasedId } from '../timeIds';
@@ -40,10 +39,19 @@ export interface DietRecordDetailDeps {
   pickDay?: (initial: Date, first: Date, last: Date) => Promise<Date | null>;
   /** The question before a save that would delete the whole record. */
   confirmDelete?: () => Promise<boolean>;
-  /** Reloads the pages that show records, for the new and the old date. */
+  /** Tells the readers of records of the change, for the new and the old date (the sync request among them). */
   refresh?: (newDate: Date, oldDate: Date) => Promise<void>;
   /** Closes the page (after a delete). */
   closePage?: () => void;
+}
+
+/**
+ * After the record detail page saved a record (its new and previous date) or deleted one (its
+ * date twice): the sync is asked for, then the home page's today, the recent-nutrition analysis
+ * and the health tab (the days of both dates) reload, each only when there, in this order.
+ */
+export function refreshAfterDietRecordChange(newDate: Date, oldDate: Date): Promise<void> {
+  return announceChange({ kind: 'dietRecords', newDate, oldDate, origin: 'recordDetail' });
 }
 
 /** The registry tag of one opening: the record's local id (its uuid without one) and a time stamp of its own. */
@@ -267,7 +275,6 @@ export class DietRecordDetailController extends Controller {
       showDetailMessage('保存失败', errorText(error));
       return;
     }
-    requestSync();
     // The record is stored: the page shows it even when a dependant fails to reload, so a second
     // save cannot merge the same items twice.
     await this.refreshSafely(newDate, oldDate);
@@ -336,7 +343,6 @@ export class DietRecordDetailController extends Controller {
       showDetailMessage('删除失败', errorText(error));
       return;
     }
-    requestSync();
     await this.refreshSafely(date, date);
     this.setSaving(false);
     this.deps.closePage?.();
@@ -345,7 +351,7 @@ export class DietRecordDetailController extends Controller {
 
   private async refreshSafely(newDate: Date, oldDate: Date): Promise<void> {
     try {
-      await (this.deps.refresh ?? refreshAfterRecordChange)(newDate, oldDate);
+      await (this.deps.refresh ?? refreshAfterDietRecordChange)(newDate, oldDate);
     } catch (error) {
       debugLog(LOG, `刷新相关页面失败: ${errorText(error)}`);
     }
