@@ -4,9 +4,10 @@
 // concern, each with its own state: the month caches (healthMonthCache.ts), the overview
 // (healthOverview.ts), the display mode and day board (healthDayBoard.ts), the background score
 // syncs (healthScoreSyncs.ts), the daily score actions (dailyScoreActions.ts) and the record
-// changes (healthRecordChanges.ts). A part takes what it needs as arguments (a loader, a reload, a
-// setter of the page's flags) and answers what it made; the steps that chain parts (the first
-// load, the refreshes, the reloads after scores were stored) are the controller's own, below.
+// changes (healthRecordChanges.ts). The caches, the overview, the board, the score syncs and the
+// score actions take what they need as arguments (a service, a month loader, a reload to run, a
+// setter of the page's flags) and answer what they made; the steps that chain parts (the first
+// load, the refreshes, the reloads after scores were stored) are the controller's own.
 //
 // Everything runs on the event loop; overlapping work is kept apart by single-flight state: one
 // running load per month for unforced callers (a forced reload waits behind it), one score sync
