@@ -3,9 +3,11 @@
 // elsewhere and with sign-ins and sign-outs (which empty every cache). The bodies live in parts by
 // concern, each with its own state: the month caches (healthMonthCache.ts), the overview
 // (healthOverview.ts), the display mode and day board (healthDayBoard.ts), the background score
-// syncs (healthScoreSyncs.ts), the daily score actions (dailyScoreActions.ts), the record changes
-// (healthRecordChanges.ts) and the loads of the whole tab (healthTabLoads.ts); calls between
-// parts go through the controller's members.
+// syncs (healthScoreSyncs.ts), the daily score actions (dailyScoreActions.ts) and the record
+// changes (healthRecordChanges.ts). The caches, the overview, the board, the score syncs and the
+// score actions take what they need as arguments (a service, a month loader, a reload to run, a
+// setter of the page's flags) and answer what they made; the steps that chain parts (the first
+// load, the refreshes, the reloads after scores were stored) are the controller's own.
 //
 // Everything runs on the event loop; overlapping work is kept apart by single-flight state: one
 // running load per month for unforced callers (a forced reload waits behind it), one score sync
@@ -17,12 +19,12 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
 import { listenToChanges } from '../../data/changeFeed';
 import { findSyncChangeSource } from '../../data/syncChanges';
-import type { HealthDisplayMode } from '../../model/enums';
+import { HealthDisplayMode } from '../../model/enums';
 import { findSession } from '../../net/session';
 import { debugLog, debugLogFailure } from '../../platform/log';
 import { BusyCount } from '../../ui/loadState';
 import { Controller } from '../../platform/registry/Controller';
-import { dateOnly, firstDayOfMonth, formatYmd, isSameDay, parseDateOnly } from '../../model/dates';
+import { dateOnly, firstDayOfMonth, formatYmd, isSameDay, isSameMonth, parseDateOnly } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { errorText } from '../diet_record/recordSaving';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
@@ -30,7 +32,16 @@ import type { DailyDietScore } from './DailyDietScore';
 import { DailyDietScoreApi } from './DailyDietScoreApi';
 import { DailyDietScoreRepository } from './DailyDietScoreRepository';
 import { DailyDietScoreSyncService } from './DailyDietScoreSyncService';
-import { DailyScoreActionRunner, type DailyScoreActionHost, type DailyScoreOutcome } from './dailyScoreActions';
+import {
+  clearUserScoreAction,
+  type DailyScoreOutcome,
+  type DailyScoreStores,
+  refreshScoreAction,
+  scoreRequestable,
+  setUserScoreAction,
+  userScoreClearable,
+  userScoreSettable,
+} from './dailyScoreActions';
 import type { DietFootprintSummary } from './DietStatisticsService';
 import type { HealthWeeklyScoreRange } from './healthEnums';
 import { HealthDayBoard } from './healthDayBoard';
@@ -38,7 +49,6 @@ import { HealthMonthCache, monthKey } from './healthMonthCache';
 import { HealthOverview } from './healthOverview';
 import { deleteTabRecord, followRecordChange, HealthRecordChanges, type RecordDeletion, type TabDayLoads } from './healthRecordChanges';
 import { HealthScoreSyncs } from './healthScoreSyncs';
-import { HealthTabLoads } from './healthTabLoads';
 import { type HealthBoardDay, HealthDayDetails, type HealthDayScore, HealthViewDataService } from './HealthViewDataService';
 import { HealthControllerKey } from './serviceKeys';
 
@@ -52,7 +62,7 @@ const LOG = 'HealthController';
 
 type HealthFlags = Pick<HealthController, 'isLoading' | 'isLoadingDay' | 'isLoadingBoard' | 'isScoreUpdating' | 'errorText'>;
 
-export class HealthController extends Controller implements DailyScoreActionHost {
+export class HealthController extends Controller {
   readonly dietRecordRepository = new DietRecordRepository();
   readonly dailyDietScoreRepository = new DailyDietScoreRepository();
   readonly dietStatisticsSettingsRepository = new DietStatisticsSettingsRepository(new AppUserConfigRepository(AppDatabase.instance));
@@ -64,11 +74,12 @@ export class HealthController extends Controller implements DailyScoreActionHost
 
   readonly monthCache = new HealthMonthCache(this.healthViewDataService);
   readonly overview = new HealthOverview(this.dietStatisticsSettingsRepository, this.healthViewDataService);
-  readonly board = new HealthDayBoard(this);
-  readonly scoreSyncs = new HealthScoreSyncs(this);
-  readonly scoreActions = new DailyScoreActionRunner(this);
+  readonly board = new HealthDayBoard((flags) => this.setFlags(flags));
+  readonly scoreSyncs = new HealthScoreSyncs(this.dailyDietScoreSyncService);
   readonly recordChanges = new HealthRecordChanges();
-  readonly loads = new HealthTabLoads(this);
+  private readonly scoreStores: DailyScoreStores = { api: this.dailyDietScoreApi, repository: this.dailyDietScoreRepository };
+  /** The reset a sign-in change scheduled and that has not run yet. */
+  private resetTimer: ReturnType<typeof setTimeout> | null = null;
 
   // ---- observable state ----
   /** The first day of the month the calendar shows. */
@@ -97,7 +108,7 @@ export class HealthController extends Controller implements DailyScoreActionHost
     const now = new Date();
     this.focusedMonth = firstDayOfMonth(now);
     this.selectedDay = dateOnly(now);
-    makeObservable<HealthController, 'publishDayDetails' | 'resetForLoginChange'>(this, {
+    makeObservable<HealthController, 'publishDayDetails' | 'resetForLoginChange' | 'showBoardMonth'>(this, {
       focusedMonth: observableRef,
       selectedDay: observableRef,
       foodTypeFilter: observable,
@@ -113,6 +124,7 @@ export class HealthController extends Controller implements DailyScoreActionHost
       setFoodTypeFilter: action,
       resetCaches: action,
       resetForLoginChange: action,
+      showBoardMonth: action,
     });
   }
 
@@ -140,12 +152,22 @@ export class HealthController extends Controller implements DailyScoreActionHost
   }
 
   override onClose(): void | Promise<void> {
-    this.loads.cancelLoginReset();
+    this.cancelLoginReset();
     return super.onClose();
   }
 
+  /** A sign-in or sign-out changes the login flag and the user id; one zero-delay timer makes them one reset. */
   scheduleLoginReset(): void {
-    this.loads.scheduleLoginReset();
+    this.cancelLoginReset();
+    this.resetTimer = setTimeout(() => {
+      this.resetTimer = null;
+      if (!this.isClosed) void this.resetForLoginChange();
+    }, 0);
+  }
+
+  private cancelLoginReset(): void {
+    if (this.resetTimer !== null) clearTimeout(this.resetTimer);
+    this.resetTimer = null;
   }
 
   /** Empties the caches, shows today of this month and reloads in the current display mode. */
@@ -171,7 +193,7 @@ export class HealthController extends Controller implements DailyScoreActionHost
     this.overview.clear();
   }
 
-  // ---- month caches (healthMonthCache.ts) ----
+  // ---- calendar (month cells in healthMonthCache.ts) ----
 
   get dayScores(): ReadonlyMap<string, HealthDayScore> {
     return this.monthCache.dayScores;
@@ -183,72 +205,6 @@ export class HealthController extends Controller implements DailyScoreActionHost
 
   get detailsRevision(): number {
     return this.monthCache.detailsRevision;
-  }
-
-  get loadedMonths(): ReadonlySet<string> {
-    return this.monthCache.loadedMonths;
-  }
-
-  get monthLoads(): ReadonlyMap<string, Promise<void>> {
-    return this.monthCache.monthLoads;
-  }
-
-  dayDetailsOf(date: Date): HealthDayDetails {
-    return this.monthCache.dayDetailsOf(date);
-  }
-
-  ensureMonthLoaded(date: Date, force = false): Promise<void> {
-    return this.monthCache.ensureMonthLoaded(date, force);
-  }
-
-  reloadMonth(date: Date): Promise<void> {
-    return this.ensureMonthLoaded(date, true);
-  }
-
-  // ---- queries ----
-
-  get selectedDayScore(): DailyDietScore | null {
-    return this.dayDetails.score;
-  }
-
-  get selectedDayRecords(): readonly DietRecord[] {
-    return this.dayDetails.records;
-  }
-
-  /** The record's day; the selected day when its date text is not a date. */
-  recordDateOf(record: DietRecord): Date {
-    return parseDateOnly(record.date) ?? dateOnly(this.selectedDay);
-  }
-
-  // ---- day details ----
-
-  /**
-   * Loads the day's month when needed and publishes the day's details, while it is the selected
-   * day; the busy indicator shows unless `showLoading` is false. It does not change the selected
-   * day. Failures are logged and passed on.
-   */
-  async _loadDayDetails(date: Date, { showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    const day = dateOnly(date);
-    const text = formatYmd(day);
-    debugLog(LOG, `_loadDayDetails: 开始加载 ${text} 的详情`);
-    const load = async () => {
-      try {
-        await this.ensureMonthLoaded(day);
-        this.publishDayDetails(day);
-      } catch (error) {
-        debugLogFailure(LOG, `_loadDayDetails: 加载 ${text} 详情失败`, error);
-        throw error;
-      }
-    };
-    await (showLoading ? this.dayBusy.during(load) : load());
-  }
-
-  // Overlapping selections can end in any order: a load publishes only while its day is still the
-  // selected day, so an earlier selection never shows its day under the later one. What it
-  // publishes is read from the caches as they are when it ends, so a load that ends late never
-  // brings back older details either.
-  private publishDayDetails(day: Date): void {
-    if (isSameDay(day, this.selectedDay)) this.dayDetails = this.dayDetailsOf(day);
   }
 
   /** Shows the day in the calendar: its month focused, the day selected (its details not loaded). */
@@ -282,29 +238,15 @@ export class HealthController extends Controller implements DailyScoreActionHost
       this.focusedMonth = month;
     });
     if (this.loadedMonths.has(key)) void this._syncMonthDailyScoresInBackground(month);
-    else void this.scoreSyncs.loadAndSyncMonth(month);
+    else void this._loadAndSyncFocusedMonth(month);
   }
 
   setFoodTypeFilter(foodType: number): void {
     this.foodTypeFilter = foodType;
   }
 
-  // ---- first load and refreshes (healthTabLoads.ts) ----
-
-  _initializeData(): Promise<void> {
-    return this.loads.initialize();
-  }
-
   refresh(): Promise<void> {
     return this.isDayBoardMode ? this.refreshDayBoard() : this.refreshCalendar();
-  }
-
-  refreshCalendar(): Promise<void> {
-    return this.loads.refreshCalendar();
-  }
-
-  refreshDayBoard(): Promise<void> {
-    return this.loads.refreshDayBoard();
   }
 
   // ---- display mode and day board (healthDayBoard.ts) ----
@@ -317,32 +259,29 @@ export class HealthController extends Controller implements DailyScoreActionHost
     return this.board.boardMonth;
   }
 
-  get isDayBoardMode(): boolean {
-    return this.board.isDayBoardMode;
-  }
-
-  get boardDays(): Date[] {
-    return this.board.boardDays;
-  }
-
   get boardEntries(): HealthBoardDay[] {
-    return this.board.boardEntries;
+    return this.board.entriesOf((day) => this.dayDetailsOf(day));
   }
 
   get boardRangeLabel(): string {
     return this.board.boardRangeLabel;
   }
 
+  /** The board shows the month (and the calendar would focus it). */
   setBoardMonth(date: Date): Promise<void> {
-    return this.board.setBoardMonth(date);
+    this.showBoardMonth(firstDayOfMonth(date));
+    return this.ensureBoardRangeLoaded();
   }
 
+  /** The board shows the last 30 days. */
   showRecentBoardRange(): Promise<void> {
-    return this.board.showRecentBoardRange();
+    this.showBoardMonth(null);
+    return this.ensureBoardRangeLoaded();
   }
 
-  toggleDisplayMode(): Promise<void> {
-    return this.board.toggleDisplayMode();
+  async toggleDisplayMode(): Promise<void> {
+    if (this.board.toggleMode() === HealthDisplayMode.dayBoard) await this.ensureBoardRangeLoaded();
+    else await this.showCalendarForBoardMonth();
   }
 
   // ---- overview (healthOverview.ts) ----
@@ -363,53 +302,41 @@ export class HealthController extends Controller implements DailyScoreActionHost
     return this.overview.weeklyFootprints;
   }
 
-  calculateWeeklyScore(today: Date): Promise<void> {
-    return this.overview.calculate(today);
-  }
-
   /** The overview for now (the diet-statistics settings page, after a save). */
   refreshWeeklyScore(): Promise<void> {
     return this.calculateWeeklyScore(new Date());
   }
 
-  // ---- daily score syncs (healthScoreSyncs.ts) ----
-
-  get syncingMonths(): ReadonlySet<string> {
-    return this.scoreSyncs.syncingMonths;
-  }
-
-  get isSyncingRecentScores(): boolean {
-    return this.scoreSyncs.isSyncingRecentScores;
-  }
-
-  _syncMonthDailyScoresInBackground(month: Date): Promise<void> {
-    return this.scoreSyncs.syncMonth(month);
-  }
-
   // ---- daily score actions (dailyScoreActions.ts) ----
 
   get canSetUserScore(): boolean {
-    return this.scoreActions.canSetUserScore;
+    return userScoreSettable(this.dayDetails, this.selectedDay);
   }
 
   get canClearUserScore(): boolean {
-    return this.scoreActions.canClearUserScore;
+    return userScoreClearable(this.dayDetails, this.selectedDay);
   }
 
   canRequestScore(date: Date): boolean {
-    return this.scoreActions.canRequestScore(date);
+    return scoreRequestable(this.dayDetails, date);
   }
 
-  clearUserScore(date: Date): Promise<DailyScoreOutcome> {
-    return this.scoreActions.clearUserScore(date);
+  /** Clears the user's own score of the day. */
+  async clearUserScore(date: Date): Promise<DailyScoreOutcome> {
+    if (!this.canClearUserScore) return 'notAllowed';
+    return this.runDailyScoreAction(date, () => clearUserScoreAction(this.scoreStores, date));
   }
 
-  setUserScore(date: Date, score: number): Promise<DailyScoreOutcome> {
-    return this.scoreActions.setUserScore(date, score);
+  /** Sets the user's own score (0 to 100) of the day. */
+  async setUserScore(date: Date, score: number): Promise<DailyScoreOutcome> {
+    if (!this.canSetUserScore) return 'notAllowed';
+    return this.runDailyScoreAction(date, () => setUserScoreAction(this.scoreStores, date, score));
   }
 
-  refreshScore(date: Date): Promise<DailyScoreOutcome> {
-    return this.scoreActions.refreshScore(date);
+  /** Asks the server for a new score of the day. */
+  async refreshScore(date: Date): Promise<DailyScoreOutcome> {
+    if (!this.canRequestScore(date)) return 'notAllowed';
+    return this.runDailyScoreAction(date, () => refreshScoreAction(this.scoreStores, date));
   }
 
   // ---- record changes (healthRecordChanges.ts) ----
@@ -443,6 +370,197 @@ export class HealthController extends Controller implements DailyScoreActionHost
 
   markLocalChange(): void {
     this.recordChanges.markLocalChange();
+  }
+
+  // Named by the design, called by no page: the steps the members above run through, and the
+  // state that shows which loads and syncs run.
+
+  get loadedMonths(): ReadonlySet<string> {
+    return this.monthCache.loadedMonths;
+  }
+
+  get monthLoads(): ReadonlyMap<string, Promise<void>> {
+    return this.monthCache.monthLoads;
+  }
+
+  dayDetailsOf(date: Date): HealthDayDetails {
+    return this.monthCache.dayDetailsOf(date);
+  }
+
+  ensureMonthLoaded(date: Date, force = false): Promise<void> {
+    return this.monthCache.ensureMonthLoaded(date, force);
+  }
+
+  reloadMonth(date: Date): Promise<void> {
+    return this.ensureMonthLoaded(date, true);
+  }
+
+  get selectedDayScore(): DailyDietScore | null {
+    return this.dayDetails.score;
+  }
+
+  get selectedDayRecords(): readonly DietRecord[] {
+    return this.dayDetails.records;
+  }
+
+  /** The record's day; the selected day when its date text is not a date. */
+  recordDateOf(record: DietRecord): Date {
+    return parseDateOnly(record.date) ?? dateOnly(this.selectedDay);
+  }
+
+  /**
+   * Loads the day's month when needed and publishes the day's details, while it is the selected
+   * day; the busy indicator shows unless `showLoading` is false. It does not change the selected
+   * day. Failures are logged and passed on.
+   */
+  async _loadDayDetails(date: Date, { showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    const day = dateOnly(date);
+    const text = formatYmd(day);
+    debugLog(LOG, `_loadDayDetails: 开始加载 ${text} 的详情`);
+    const load = async () => {
+      try {
+        await this.ensureMonthLoaded(day);
+        this.publishDayDetails(day);
+      } catch (error) {
+        debugLogFailure(LOG, `_loadDayDetails: 加载 ${text} 详情失败`, error);
+        throw error;
+      }
+    };
+    await (showLoading ? this.dayBusy.during(load) : load());
+  }
+
+  /** This month, the overview and today's details; then the recent days' scores in the background. */
+  async _initializeData(): Promise<void> {
+    debugLog(LOG, '_initializeData: 开始加载初始数据');
+    this.setFlags({ isLoading: true, errorText: null });
+    const now = new Date();
+    try {
+      await Promise.all([this.reloadMonth(now), this.calculateWeeklyScore(now)]);
+      await this._loadDayDetails(now);
+      void this._syncRecentDailyScoresInBackground(now);
+    } catch (error) {
+      debugLogFailure(LOG, '_initializeData: 初始化失败', error);
+      this.setFlags({ errorText: `初始化失败：${errorText(error)}` });
+    } finally {
+      this.setFlags({ isLoading: false });
+    }
+  }
+
+  /** Reloads the focused month, the overview and the selected day as they were when it started, then syncs the recent scores. */
+  async refreshCalendar(): Promise<void> {
+    const now = new Date();
+    const month = firstDayOfMonth(this.focusedMonth);
+    const day = dateOnly(this.selectedDay);
+    await Promise.all([this.reloadMonth(month), this.calculateWeeklyScore(now)]);
+    await this._loadDayDetails(day, { showLoading: false });
+    await this._syncRecentDailyScoresInBackground(now);
+  }
+
+  async refreshDayBoard(): Promise<void> {
+    await this.ensureBoardRangeLoaded(true);
+    await this.calculateWeeklyScore(new Date());
+  }
+
+  get isDayBoardMode(): boolean {
+    return this.board.isDayBoardMode;
+  }
+
+  get boardDays(): Date[] {
+    return this.board.boardDays;
+  }
+
+  /** Loads every month of the board's days together (forced: reloads them). */
+  ensureBoardRangeLoaded(force = false): Promise<void> {
+    return this.board.ensureRangeLoaded((month) => (force ? this.reloadMonth(month) : this.ensureMonthLoaded(month)));
+  }
+
+  /** Back in the calendar after a board month: that month focused, and a day of it selected when the selected day lies elsewhere. */
+  async showCalendarForBoardMonth(): Promise<void> {
+    const focus = this.board.calendarFocus(this.selectedDay);
+    if (focus === null) return;
+    runInAction(() => {
+      this.focusedMonth = focus.month;
+    });
+    const day = focus.day;
+    if (day === null) return;
+    runInAction(() => {
+      this.selectedDay = day;
+    });
+    await this._loadDayDetails(day, { showLoading: false });
+  }
+
+  calculateWeeklyScore(today: Date): Promise<void> {
+    return this.overview.calculate(today);
+  }
+
+  get syncingMonths(): ReadonlySet<string> {
+    return this.scoreSyncs.syncingMonths;
+  }
+
+  get isSyncingRecentScores(): boolean {
+    return this.scoreSyncs.isSyncingRecentScores;
+  }
+
+  /** Fetches the month's missing scores; when some were stored, reloads the month, the overview and the selected day when it lies in the month. */
+  _syncMonthDailyScoresInBackground(month: Date): Promise<void> {
+    return this.scoreSyncs.syncMonth(month, () => this.reloadAfterScores(month, (selected) => isSameMonth(selected, month)));
+  }
+
+  /** The catch-up of the recent days' scores; when it stored some, reloads the focused month, the overview and the selected day. */
+  _syncRecentDailyScoresInBackground(today: Date): Promise<void> {
+    return this.scoreSyncs.syncRecentDays(today, () => this.reloadAfterScores(firstDayOfMonth(this.focusedMonth), () => true));
+  }
+
+  /** Loads the month when needed, then syncs its scores. */
+  async _loadAndSyncFocusedMonth(month: Date): Promise<void> {
+    try {
+      await this.ensureMonthLoaded(month);
+      await this._syncMonthDailyScoresInBackground(month);
+    } catch (error) {
+      debugLogFailure(LOG, '_loadAndSyncFocusedMonth: 加载月份失败', error);
+    }
+  }
+
+  /**
+   * Runs one score action at a time: another one started meanwhile is dropped (`busy`). After the
+   * action the day's month and the overview are reloaded, and the day's details when it is the
+   * selected day. Failures are passed on.
+   */
+  async runDailyScoreAction(date: Date, action: () => Promise<void>): Promise<Exclude<DailyScoreOutcome, 'notAllowed'>> {
+    if (this.isScoreUpdating) return 'busy';
+    this.setFlags({ isScoreUpdating: true });
+    try {
+      const day = dateOnly(date);
+      await action();
+      await this.reloadAfterScores(firstDayOfMonth(day), (selected) => isSameDay(selected, day));
+      return 'ran';
+    } finally {
+      this.setFlags({ isScoreUpdating: false });
+    }
+  }
+
+  // ---- private steps ----
+
+  // Overlapping selections can end in any order: a load publishes only while its day is still the
+  // selected day, so an earlier selection never shows its day under the later one. What it
+  // publishes is read from the caches as they are when it ends, so a load that ends late never
+  // brings back older details either.
+  private publishDayDetails(day: Date): void {
+    if (isSameDay(day, this.selectedDay)) this.dayDetails = this.dayDetailsOf(day);
+  }
+
+  /** The board shows the month (null: the last 30 days), and the calendar focuses it. */
+  private showBoardMonth(month: Date | null): void {
+    this.focusedMonth = this.board.showMonth(month);
+  }
+
+  /**
+   * After scores of the month were stored: the month and the overview reload together, then the
+   * selected day's details (without the busy indicator) when `showsSelected` holds for it.
+   */
+  private async reloadAfterScores(month: Date, showsSelected: (selectedDay: Date) => boolean): Promise<void> {
+    await Promise.all([this.reloadMonth(month), this.calculateWeeklyScore(new Date())]);
+    if (showsSelected(this.selectedDay)) await this._loadDayDetails(this.selectedDay, { showLoading: false });
   }
 }
 

@@ -4,17 +4,17 @@ import { DailyDietScoreApiException } from '../../net/exceptions';
 import { DailyDietScoreApi, REFRESH_SCORE_PATH, USER_SCORE_PATH } from './DailyDietScoreApi';
 import { DailyDietScoreRepository } from './DailyDietScoreRepository';
 import { DailyDietScoreStatus } from './DailyDietScore';
-import { clearUserScoreAction, INVALID_SCORE_REPLY_MESSAGE, refreshScoreAction, setUserScoreAction, type DailyScoreActionHost } from './dailyScoreActions';
+import { clearUserScoreAction, INVALID_SCORE_REPLY_MESSAGE, refreshScoreAction, setUserScoreAction, type DailyScoreStores } from './dailyScoreActions';
 import { addSyncedRecord, scoreRows, startScoreTest, switchAccount, type ScoreTest } from './testing/dietScoreTestSupport';
 
 const USER = 7;
 const DAY = new Date(2025, 2, 4, 21, 30);
 let t: ScoreTest;
-let host: DailyScoreActionHost;
+let stores: DailyScoreStores;
 
 beforeEach(async () => {
   t = await startScoreTest(USER);
-  host = { dailyDietScoreApi: new DailyDietScoreApi(), dailyDietScoreRepository: new DailyDietScoreRepository() };
+  stores = { api: new DailyDietScoreApi(), repository: new DailyDietScoreRepository() };
   addSyncedRecord(t.server, USER, '2025-03-04', 84);
 });
 afterEach(() => t.close());
@@ -24,20 +24,20 @@ const rowsSeen = async () => (await scoreRows()).map((r) => [r.userId, r.date, r
 describe('the score actions', () => {
   it('set, clear and refresh each store the answered item as the day\'s row of the signed-in user', async () => {
     const before = Date.now();
-    await setUserScoreAction(host, DAY, 95);
+    await setUserScoreAction(stores, DAY, 95);
     expect(await rowsSeen()).toEqual([[USER, '2025-03-04', 84, 95, 95, DailyDietScoreStatus.ready]]);
     expect((await scoreRows())[0]!.fetchedAt).toBeGreaterThanOrEqual(before);
 
-    await clearUserScoreAction(host, DAY);
+    await clearUserScoreAction(stores, DAY);
     expect(await rowsSeen()).toEqual([[USER, '2025-03-04', 84, null, 84, DailyDietScoreStatus.ready]]);
 
     addSyncedRecord(t.server, USER, '2025-03-04', 60);
-    await refreshScoreAction(host, DAY);
+    await refreshScoreAction(stores, DAY);
     expect(await rowsSeen()).toEqual([[USER, '2025-03-04', 72, null, 72, DailyDietScoreStatus.ready]]);
   });
 
   it('a failed request passes the server\'s message on and writes nothing', async () => {
-    const failure = await refreshScoreAction(host, new Date(2025, 2, 5)).catch((e: unknown) => e);
+    const failure = await refreshScoreAction(stores, new Date(2025, 2, 5)).catch((e: unknown) => e);
     expect([failure instanceof DailyDietScoreApiException, (failure as Error).message]).toEqual([true, '当日暂无饮食记录，无法生成评分']);
     expect(await scoreRows()).toEqual([]);
   });
@@ -48,9 +48,9 @@ describe('the score actions', () => {
     ['an item with an empty date', (item) => ({ ...item, date: '' })],
     ['an item of another date', (item) => ({ ...item, date: '2025-03-05' })],
   ])('an answer that is %s fails with a clear message and keeps the day\'s row', async (_label, answer) => {
-    await setUserScoreAction(host, DAY, 95);
+    await setUserScoreAction(stores, DAY, 95);
     dietScoreState(t.server).itemAnswer = answer;
-    for (const action of [() => clearUserScoreAction(host, DAY), () => setUserScoreAction(host, DAY, 10), () => refreshScoreAction(host, DAY)]) {
+    for (const action of [() => clearUserScoreAction(stores, DAY), () => setUserScoreAction(stores, DAY, 10), () => refreshScoreAction(stores, DAY)]) {
       const failure = await action().catch((e: unknown) => e);
       expect(String(failure)).toBe(`DailyDietScoreApiException: ${INVALID_SCORE_REPLY_MESSAGE}`);
     }
@@ -66,7 +66,7 @@ describe('a sign-in that changes during the request', () => {
   ])('%s stores nothing for either account', async (_label, next, path) => {
     if (next !== null) addSyncedRecord(t.server, next, '2025-03-04', 50);
     t.server.faults.add({ path, delayMs: 300 });
-    const running = path === REFRESH_SCORE_PATH ? refreshScoreAction(host, DAY) : setUserScoreAction(host, DAY, 88);
+    const running = path === REFRESH_SCORE_PATH ? refreshScoreAction(stores, DAY) : setUserScoreAction(stores, DAY, 88);
     await new Promise((r) => setTimeout(r, 100));
     await switchAccount(t, next);
     await running;

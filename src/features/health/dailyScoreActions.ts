@@ -1,8 +1,9 @@
 // The three daily score actions of the health tab: clear the user's own score of a day, set it,
 // and ask the server for a new AI score. Each sends its request, reads the day's item from the
-// answer and stores it in place of the day's row. The health tab runs them one at a time
-// (`DailyScoreActionRunner`), each only where it is allowed, and reloads what shows the day after.
-import { dateOnly, daysBetween, firstDayOfMonth, formatYmd, isSameDay } from '../../model/dates';
+// answer and stores it in place of the day's row. Where each is allowed is read from the selected
+// day and its published details; the health tab's controller runs them one at a time and reloads
+// what shows the day after.
+import { daysBetween, formatYmd } from '../../model/dates';
 import type { JsonMap } from '../../model/valueReaders';
 import { DailyDietScoreApiException } from '../../net/exceptions';
 import { currentUserId, isSessionCurrent, sessionStamp } from '../../net/session';
@@ -14,25 +15,25 @@ import type { HealthDayDetails } from './HealthViewDataService';
 
 export const INVALID_SCORE_REPLY_MESSAGE = '每日评分数据无效，请稍后重试';
 
-/** What an action needs of the controller that runs it. */
-export interface DailyScoreActionHost {
-  readonly dailyDietScoreApi: DailyDietScoreApi;
-  readonly dailyDietScoreRepository: DailyDietScoreRepository;
+/** Where an action sends its request and stores the answered score. */
+export interface DailyScoreStores {
+  readonly api: DailyDietScoreApi;
+  readonly repository: DailyDietScoreRepository;
 }
 
 /** Clears the user's own score of the day. */
-export function clearUserScoreAction(host: DailyScoreActionHost, date: Date): Promise<void> {
-  return runScoreAction(host, date, 'clearUserScoreAction', (day) => host.dailyDietScoreApi.clearUserScore(day));
+export function clearUserScoreAction(stores: DailyScoreStores, date: Date): Promise<void> {
+  return runScoreAction(stores, date, 'clearUserScoreAction', (day) => stores.api.clearUserScore(day));
 }
 
 /** Sets the user's own score of the day. */
-export function setUserScoreAction(host: DailyScoreActionHost, date: Date, score: number): Promise<void> {
-  return runScoreAction(host, date, 'setUserScoreAction', (day) => host.dailyDietScoreApi.setUserScore(day, score));
+export function setUserScoreAction(stores: DailyScoreStores, date: Date, score: number): Promise<void> {
+  return runScoreAction(stores, date, 'setUserScoreAction', (day) => stores.api.setUserScore(day, score));
 }
 
 /** Asks the server for a new AI score of the day. */
-export function refreshScoreAction(host: DailyScoreActionHost, date: Date): Promise<void> {
-  return runScoreAction(host, date, 'refreshScoreAction', (day) => host.dailyDietScoreApi.refreshScore(day));
+export function refreshScoreAction(stores: DailyScoreStores, date: Date): Promise<void> {
+  return runScoreAction(stores, date, 'refreshScoreAction', (day) => stores.api.refreshScore(day));
 }
 
 /**
@@ -40,7 +41,7 @@ export function refreshScoreAction(host: DailyScoreActionHost, date: Date): Prom
  * for. An answer that is no item of that day fails and writes nothing; an answer that arrives
  * after the sign-in changed is dropped.
  */
-async function runScoreAction(host: DailyScoreActionHost, date: Date, name: string, send: (day: string) => Promise<JsonMap>): Promise<void> {
+async function runScoreAction(stores: DailyScoreStores, date: Date, name: string, send: (day: string) => Promise<JsonMap>): Promise<void> {
   const day = formatYmd(date);
   const stamp = sessionStamp();
   const item = await send(day);
@@ -53,7 +54,7 @@ async function runScoreAction(host: DailyScoreActionHost, date: Date, name: stri
     debugLog('HealthController', `${name}: 登录状态已变化，丢弃 ${day} 的评分`);
     return;
   }
-  await host.dailyDietScoreRepository.upsert(score);
+  await stores.repository.upsert(score);
 }
 
 /**
@@ -62,72 +63,20 @@ async function runScoreAction(host: DailyScoreActionHost, date: Date, name: stri
  */
 export type DailyScoreOutcome = 'ran' | 'busy' | 'notAllowed';
 
-/** What the runner needs of the health tab's controller. */
-export interface DailyScoreRunnerHost extends DailyScoreActionHost {
-  readonly selectedDay: Date;
-  readonly dayDetails: HealthDayDetails;
-  readonly isScoreUpdating: boolean;
-  setFlags(flags: { isScoreUpdating?: boolean }): void;
-  reloadMonth(date: Date): Promise<void>;
-  calculateWeeklyScore(today: Date): Promise<void>;
-  _loadDayDetails(date: Date, options?: { showLoading?: boolean }): Promise<void>;
+/** A signed-in user may set a score of a past selected day whose published details hold a ready score with a display score. */
+export function userScoreSettable(details: HealthDayDetails, selectedDay: Date): boolean {
+  const score = details.score;
+  return currentUserId() >= 1 && score !== null && score.isReady && score.displayScore !== null && isBeforeToday(selectedDay);
 }
 
-export class DailyScoreActionRunner {
-  constructor(private readonly tab: DailyScoreRunnerHost) {}
+/** A user score that may be set and is there may be cleared. */
+export function userScoreClearable(details: HealthDayDetails, selectedDay: Date): boolean {
+  return userScoreSettable(details, selectedDay) && (details.score?.userScore ?? null) !== null;
+}
 
-  /** A signed-in user may set a score of a past day whose published details hold a ready score with a display score. */
-  get canSetUserScore(): boolean {
-    const score = this.tab.dayDetails.score;
-    return currentUserId() >= 1 && score !== null && score.isReady && score.displayScore !== null && isBeforeToday(this.tab.selectedDay);
-  }
-
-  get canClearUserScore(): boolean {
-    return this.canSetUserScore && (this.tab.dayDetails.score?.userScore ?? null) !== null;
-  }
-
-  /** A signed-in user may ask for a new score of a past day whose published details hold records. */
-  canRequestScore(date: Date): boolean {
-    return currentUserId() > 0 && isBeforeToday(date) && this.tab.dayDetails.records.length > 0;
-  }
-
-  /**
-   * Runs one score action at a time: another one started meanwhile is dropped (`busy`). After the
-   * action the day's month and the overview are reloaded, and the day's details when it is the
-   * selected day. Failures are passed on.
-   */
-  async run(date: Date, action: () => Promise<void>): Promise<Exclude<DailyScoreOutcome, 'notAllowed'>> {
-    const tab = this.tab;
-    if (tab.isScoreUpdating) return 'busy';
-    tab.setFlags({ isScoreUpdating: true });
-    try {
-      const day = dateOnly(date);
-      await action();
-      await Promise.all([tab.reloadMonth(firstDayOfMonth(day)), tab.calculateWeeklyScore(new Date())]);
-      if (isSameDay(tab.selectedDay, day)) await tab._loadDayDetails(day, { showLoading: false });
-      return 'ran';
-    } finally {
-      tab.setFlags({ isScoreUpdating: false });
-    }
-  }
-
-  /** Clears the user's own score of the day. */
-  async clearUserScore(date: Date): Promise<DailyScoreOutcome> {
-    if (!this.canClearUserScore) return 'notAllowed';
-    return this.run(date, () => clearUserScoreAction(this.tab, date));
-  }
-
-  /** Sets the user's own score (0 to 100) of the day. */
-  async setUserScore(date: Date, score: number): Promise<DailyScoreOutcome> {
-    if (!this.canSetUserScore) return 'notAllowed';
-    return this.run(date, () => setUserScoreAction(this.tab, date, score));
-  }
-
-  /** Asks the server for a new score of the day. */
-  async refreshScore(date: Date): Promise<DailyScoreOutcome> {
-    if (!this.canRequestScore(date)) return 'notAllowed';
-    return this.run(date, () => refreshScoreAction(this.tab, date));
-  }
+/** A signed-in user may ask for a new score of a past day whose published details hold records. */
+export function scoreRequestable(details: HealthDayDetails, date: Date): boolean {
+  return currentUserId() > 0 && isBeforeToday(date) && details.records.length > 0;
 }
 
 /** The day lies before today. */

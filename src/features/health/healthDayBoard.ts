@@ -1,6 +1,8 @@
 // The health tab's display mode and its day board: the calendar or the board, the board's range
-// (the last 30 days or one month) and its days, loaded month by month together.
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+// (the last 30 days or one month) and its days, loaded month by month together. The board holds its
+// own state only; the months it loads come through the loader it is given, and the page's flags
+// (the board's busy state, the error banner) through the setter it is built with.
+import { action, makeObservable, observableRef } from 'mobx';
 import { HealthDisplayMode } from '../../model/enums';
 import { formatDate } from '../../platform/dateFormat';
 import { debugLogFailure } from '../../platform/log';
@@ -14,15 +16,13 @@ import { HealthBoardDay, type HealthDayDetails } from './HealthViewDataService';
 export const RECENT_BOARD_DAYS = 30;
 export const RECENT_BOARD_LABEL = '近30天';
 
-/** What the board needs of the tab's controller. */
-export interface HealthDayBoardHost {
-  focusedMonth: Date;
-  selectedDay: Date;
-  dayDetailsOf(date: Date): HealthDayDetails;
-  ensureMonthLoaded(date: Date): Promise<void>;
-  reloadMonth(date: Date): Promise<void>;
-  _loadDayDetails(date: Date, options?: { showLoading?: boolean }): Promise<void>;
-  setFlags(flags: { isLoadingBoard?: boolean; errorText?: string | null }): void;
+/** The page's flags the board sets while its range loads. */
+export type BoardFlags = { isLoadingBoard?: boolean; errorText?: string | null };
+
+/** Where the calendar goes back to from a board month: that month, and the day to select there (null: the selected day stays). */
+export interface CalendarFocus {
+  readonly month: Date;
+  readonly day: Date | null;
 }
 
 export class HealthDayBoard {
@@ -30,10 +30,10 @@ export class HealthDayBoard {
   /** The first day of the month the day board shows; null for the last 30 days. */
   boardMonth: Date | null = null;
 
-  private readonly busy = new BusyCount((busy) => this.tab.setFlags({ isLoadingBoard: busy }));
+  private readonly busy = new BusyCount((busy) => this.setFlags({ isLoadingBoard: busy }));
 
-  constructor(private readonly tab: HealthDayBoardHost) {
-    makeObservable(this, { displayMode: observableRef, boardMonth: observableRef, showRecentDays: action });
+  constructor(private readonly setFlags: (flags: BoardFlags) => void) {
+    makeObservable(this, { displayMode: observableRef, boardMonth: observableRef, showRecentDays: action, showMonth: action, toggleMode: action });
   }
 
   get isDayBoardMode(): boolean {
@@ -43,6 +43,18 @@ export class HealthDayBoard {
   /** Back to the last 30 days (a sign-in change). */
   showRecentDays(): void {
     this.boardMonth = null;
+  }
+
+  /** The board shows the month (null: the last 30 days); answers the month the calendar focuses with it. */
+  showMonth(month: Date | null): Date {
+    this.boardMonth = month;
+    return month ?? firstDayOfMonth(new Date());
+  }
+
+  /** Switches between the calendar and the board; answers the new mode. */
+  toggleMode(): HealthDisplayMode {
+    this.displayMode = this.isDayBoardMode ? HealthDisplayMode.calendar : HealthDisplayMode.dayBoard;
+    return this.displayMode;
   }
 
   /** The board's dates, newest first: the last 30 days, or every day of the board month (future days included). */
@@ -56,76 +68,43 @@ export class HealthDayBoard {
     return Array.from({ length: last }, (_, i) => new Date(month.getFullYear(), month.getMonth(), last - i));
   }
 
-  get boardEntries(): HealthBoardDay[] {
+  /** The board's days with their details as `detailsOf` gives them. */
+  entriesOf(detailsOf: (day: Date) => HealthDayDetails): HealthBoardDay[] {
     const today = dateOnly(new Date());
-    return this.boardDays.map((day) => new HealthBoardDay(day, this.tab.dayDetailsOf(day), isSameDay(day, today)));
+    return this.boardDays.map((day) => new HealthBoardDay(day, detailsOf(day), isSameDay(day, today)));
   }
 
   get boardRangeLabel(): string {
     return this.boardMonth === null ? RECENT_BOARD_LABEL : formatDate(this.boardMonth, 'yyyy年M月');
   }
 
-  /** Loads every month of the board's days together (forced: reloads them). */
-  async ensureBoardRangeLoaded(force = false): Promise<void> {
+  /** Loads every month of the board's days together through `loadMonth`; a failure shows in the banner and is passed on. */
+  async ensureRangeLoaded(loadMonth: (month: Date) => Promise<void>): Promise<void> {
     const months = monthsOf(this.boardDays);
     if (months.length === 0) return;
-    this.tab.setFlags({ errorText: null });
+    this.setFlags({ errorText: null });
     await this.busy.during(async () => {
       try {
-        await Promise.all(months.map((month) => (force ? this.tab.reloadMonth(month) : this.tab.ensureMonthLoaded(month))));
+        await Promise.all(months.map(loadMonth));
       } catch (error) {
         debugLogFailure('HealthController', 'ensureBoardRangeLoaded: 加载日视图范围失败', error);
-        this.tab.setFlags({ errorText: `加载日视图数据失败：${errorText(error)}` });
+        this.setFlags({ errorText: `加载日视图数据失败：${errorText(error)}` });
         throw error;
       }
     });
   }
 
-  /** The board shows the month (and the calendar would focus it). */
-  setBoardMonth(date: Date): Promise<void> {
-    const month = firstDayOfMonth(date);
-    runInAction(() => {
-      this.boardMonth = month;
-      this.tab.focusedMonth = month;
-    });
-    return this.ensureBoardRangeLoaded();
-  }
-
-  /** The board shows the last 30 days. */
-  showRecentBoardRange(): Promise<void> {
-    runInAction(() => {
-      this.boardMonth = null;
-      this.tab.focusedMonth = firstDayOfMonth(new Date());
-    });
-    return this.ensureBoardRangeLoaded();
-  }
-
-  async toggleDisplayMode(): Promise<void> {
-    const next = this.isDayBoardMode ? HealthDisplayMode.calendar : HealthDisplayMode.dayBoard;
-    runInAction(() => {
-      this.displayMode = next;
-    });
-    if (next === HealthDisplayMode.dayBoard) await this.ensureBoardRangeLoaded();
-    else await this.showCalendarForBoardMonth();
-  }
-
   /**
    * Back in the calendar after a board month: that month is focused and, unless the selected day
-   * lies in it, today (in the current month) or the month's last day is selected.
+   * lies in it, today (in the current month) or the month's last day is selected. Null without a
+   * board month.
    */
-  async showCalendarForBoardMonth(): Promise<void> {
+  calendarFocus(selectedDay: Date): CalendarFocus | null {
     const month = this.boardMonth;
-    if (month === null) return;
-    runInAction(() => {
-      this.tab.focusedMonth = month;
-    });
-    if (isSameMonth(this.tab.selectedDay, month)) return;
+    if (month === null) return null;
+    if (isSameMonth(selectedDay, month)) return { month, day: null };
     const today = dateOnly(new Date());
-    const day = isSameMonth(today, month) ? today : lastDayOfMonth(month);
-    runInAction(() => {
-      this.tab.selectedDay = day;
-    });
-    await this.tab._loadDayDetails(day, { showLoading: false });
+    return { month, day: isSameMonth(today, month) ? today : lastDayOfMonth(month) };
   }
 }
 

@@ -1,76 +1,54 @@
 // The health tab's background syncs of the daily scores: a month's missing scores when the month
 // is shown (one sync per month at a time), and the daily catch-up of the recent days (one at a
-// time). When a sync stored scores, what shows them is reloaded. Failures are logged and dropped.
+// time). When a sync stored scores for the sign-in that started it, the reload it is given runs
+// (what shows them: the tab's controller decides) before the sync counts as ended. Failures are
+// logged and dropped.
 import { isSessionCurrent, sessionStamp } from '../../net/session';
 import { debugLogFailure } from '../../platform/log';
-import { firstDayOfMonth, isSameMonth } from '../../model/dates';
 import type { DailyDietScoreSyncService } from './DailyDietScoreSyncService';
 import { monthKey } from './healthMonthCache';
 
 const LOG = 'HealthController';
-
-/** What the syncs need of the tab's controller. */
-export interface HealthScoreSyncHost {
-  readonly dailyDietScoreSyncService: DailyDietScoreSyncService;
-  readonly focusedMonth: Date;
-  readonly selectedDay: Date;
-  ensureMonthLoaded(date: Date): Promise<void>;
-  reloadMonth(date: Date): Promise<void>;
-  calculateWeeklyScore(today: Date): Promise<void>;
-  _loadDayDetails(date: Date, options?: { showLoading?: boolean }): Promise<void>;
-}
 
 export class HealthScoreSyncs {
   /** "yyyy-MM" keys whose daily scores are being synced. */
   readonly syncingMonths = new Set<string>();
   isSyncingRecentScores = false;
 
-  constructor(private readonly tab: HealthScoreSyncHost) {}
+  constructor(private readonly service: DailyDietScoreSyncService) {}
 
-  /** Loads the month when needed, then syncs its scores. */
-  async loadAndSyncMonth(month: Date): Promise<void> {
-    try {
-      await this.tab.ensureMonthLoaded(month);
-      await this.syncMonth(month);
-    } catch (error) {
-      debugLogFailure(LOG, '_loadAndSyncFocusedMonth: 加载月份失败', error);
-    }
-  }
-
-  /** Fetches the month's missing scores and, when some were stored, reloads the month, the overview and the selected day when it lies in the month. */
-  async syncMonth(month: Date): Promise<void> {
+  /** Fetches the month's missing scores and, when some were stored, waits for `reload`. */
+  async syncMonth(month: Date, reload: () => Promise<void>): Promise<void> {
     const key = monthKey(month);
     if (this.syncingMonths.has(key)) return;
     this.syncingMonths.add(key);
-    const stamp = sessionStamp();
-    const tab = this.tab;
     try {
-      if (!(await tab.dailyDietScoreSyncService.syncMonth(month))) return;
-      if (!isSessionCurrent(stamp)) return;
-      await Promise.all([tab.reloadMonth(month), tab.calculateWeeklyScore(new Date())]);
-      if (isSameMonth(tab.selectedDay, month)) await tab._loadDayDetails(tab.selectedDay, { showLoading: false });
-    } catch (error) {
-      debugLogFailure(LOG, '_syncMonthDailyScoresInBackground: 同步月份评分失败', error);
+      await syncThenReload(() => this.service.syncMonth(month), reload, '_syncMonthDailyScoresInBackground: 同步月份评分失败');
     } finally {
       this.syncingMonths.delete(key);
     }
   }
 
-  /** The catch-up of the recent days' scores; when it stored some, reloads the focused month, the overview and the selected day. */
-  async syncRecentDays(today: Date): Promise<void> {
+  /** The catch-up of the recent days' scores; when it stored some, waits for `reload`. */
+  async syncRecentDays(today: Date, reload: () => Promise<void>): Promise<void> {
     if (this.isSyncingRecentScores) return;
     this.isSyncingRecentScores = true;
-    const stamp = sessionStamp();
-    const tab = this.tab;
     try {
-      if (!(await tab.dailyDietScoreSyncService.syncRecentDays(today))) return;
-      if (!isSessionCurrent(stamp)) return;
-      await Promise.all([tab.reloadMonth(firstDayOfMonth(tab.focusedMonth)), tab.calculateWeeklyScore(new Date())]);
-      await tab._loadDayDetails(tab.selectedDay, { showLoading: false });
-    } catch (error) {
-      debugLogFailure(LOG, '_syncRecentDailyScoresInBackground: 同步失败', error);
+      await syncThenReload(() => this.service.syncRecentDays(today), reload, '_syncRecentDailyScoresInBackground: 同步失败');
     } finally {
       this.isSyncingRecentScores = false;
     }
+  }
+}
+
+/** Runs the sync and, when it stored scores while its sign-in stayed current, the reload; a failure of either is logged and dropped. */
+async function syncThenReload(sync: () => Promise<boolean>, reload: () => Promise<void>, failure: string): Promise<void> {
+  const stamp = sessionStamp();
+  try {
+    if (!(await sync())) return;
+    if (!isSessionCurrent(stamp)) return;
+    await reload();
+  } catch (error) {
+    debugLogFailure(LOG, failure, error);
   }
 }

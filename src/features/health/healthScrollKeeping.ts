@@ -14,7 +14,8 @@ export interface ListScrollPosition {
   readonly maxExtent: number;
 }
 
-export interface KeptHeightHost {
+/** What the kept height reads of the page: whether it is mounted, where its list stands, and its frames. */
+export interface DayListFrames {
   isMounted(): boolean;
   scrollPosition(): ListScrollPosition | null;
   /** Runs the callback after the frame being drawn. */
@@ -31,7 +32,7 @@ export class KeptDayHeight {
   /** Reloads running under `runKeepingScroll`. */
   reloadDepth = 0;
 
-  constructor(private readonly host: KeptHeightHost) {
+  constructor(private readonly page: DayListFrames) {
     makeObservable(this, { keptHeight: observable, setKeptHeight: action });
   }
 
@@ -49,36 +50,38 @@ export class KeptDayHeight {
     }
   }
 
-  beginKeepScroll(): void {
-    this.reloadDepth += 1;
-    if (!this.host.isMounted() || this.lastContentHeight <= 0) return;
-    const next = Math.max(this.lastContentHeight, this.keptHeight);
-    if (Math.abs(next - this.keptHeight) > HEIGHT_EPSILON) this.setKeptHeight(next);
-  }
-
-  async endKeepScroll(): Promise<void> {
-    this.reloadDepth = Math.max(0, this.reloadDepth - 1);
-    await this.host.endOfNextFrame();
-    if (this.host.isMounted()) this.releaseKeptHeight();
-  }
-
   onDayContentSizeChanged(height: number): void {
-    if (!this.host.isMounted() || Math.abs(height - this.lastContentHeight) <= HEIGHT_EPSILON) return;
+    if (!this.page.isMounted() || Math.abs(height - this.lastContentHeight) <= HEIGHT_EPSILON) return;
     this.lastContentHeight = height;
     if (this.reloadDepth < 1) {
-      this.host.afterFrame(() => {
-        if (this.host.isMounted()) this.releaseKeptHeight();
+      this.page.afterFrame(() => {
+        if (this.page.isMounted()) this.releaseKeptHeight();
       });
     }
   }
 
   /** Drops the kept height unless a reload runs or the list's offset would not fit without it. */
   releaseKeptHeight(): void {
-    if (!this.host.isMounted() || this.reloadDepth > 0 || this.keptHeight <= 0) return;
-    const position = this.host.scrollPosition();
+    if (!this.page.isMounted() || this.reloadDepth > 0 || this.keptHeight <= 0) return;
+    const position = this.page.scrollPosition();
     if (!position) return;
     const extra = Math.max(0, this.keptHeight - this.lastContentHeight);
     if (extra > HEIGHT_EPSILON && position.offset > Math.max(0, position.maxExtent - extra) + HEIGHT_EPSILON) return;
     this.setKeptHeight(0);
+  }
+
+  // Named by the design, called by no page: the two halves of `runKeepingScroll`.
+
+  beginKeepScroll(): void {
+    this.reloadDepth += 1;
+    if (!this.page.isMounted() || this.lastContentHeight <= 0) return;
+    const next = Math.max(this.lastContentHeight, this.keptHeight);
+    if (Math.abs(next - this.keptHeight) > HEIGHT_EPSILON) this.setKeptHeight(next);
+  }
+
+  async endKeepScroll(): Promise<void> {
+    this.reloadDepth = Math.max(0, this.reloadDepth - 1);
+    await this.page.endOfNextFrame();
+    if (this.page.isMounted()) this.releaseKeptHeight();
   }
 }
