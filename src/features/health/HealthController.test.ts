@@ -2,6 +2,7 @@ import { runInAction, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUserConfigRepository } from '../../data/AppUserConfigRepository';
 import { AppDatabase } from '../../data/AppDatabase';
+import { announceChange, type DietRecordChangeOrigin } from '../../data/changeFeed';
 import { DietStatisticsSettings } from '../../data/appConfig/DietStatisticsSettings';
 import { PENDING_CHANGES_TABLE } from '../../data/PendingChangeRepository';
 import { HealthDisplayMode, HealthWeeklyScoreRange, MealType, RecordItemType } from '../../model/enums';
@@ -508,6 +509,22 @@ describe('record changes', () => {
     order.length = 0; // the start loads of the home and the analysis
     await refreshAfterDietRecordChange(day(2025, 3, 5), day(2025, 3, 4));
     expect([order, changed.mock.calls.map((args) => args.map((d) => formatYmd(d)))]).toEqual([['home', 'recent nutrition', 'health'], [['2025-03-05', '2025-03-04']]]);
+  });
+
+  it.each<[DietRecordChangeOrigin, string[]]>([
+    ['recordPage', ['focus 2025-03-05']],
+    ['recordDetail', ['dates 2025-03-05 2025-03-04']],
+    ['healthTab', []],
+  ])('a record change announced from the %s: what the tab does of it', async (origin, expected) => {
+    const c = registerHealthController();
+    await settled(c);
+    const done: string[] = [];
+    vi.spyOn(c, 'focusRecordDate').mockImplementation(async (date) => void done.push(`focus ${formatYmd(date)}`));
+    vi.spyOn(c, 'onDietRecordDatesChanged').mockImplementation(async (newDate, oldDate) => void done.push(`dates ${formatYmd(newDate)} ${formatYmd(oldDate)}`));
+    await announceChange({ kind: 'dietRecords', newDate: day(2025, 3, 5), oldDate: day(2025, 3, 4), origin });
+    registry.delete(HealthController);
+    await announceChange({ kind: 'dietRecords', newDate: day(2025, 3, 5), oldDate: day(2025, 3, 4), origin });
+    expect(done).toEqual(expected);
   });
 
   it('a meal saved on the record page is shown on the health tab, its day\'s score dropped', async () => {
