@@ -79,7 +79,7 @@ export class CustomMealPlanEditorController extends Controller {
     this.listController = listController;
     this.replacement = new FoodReplacement(this.draft, this.foods, planService);
     this.ai = new AiSupplementRun(this.draft, planService);
-    this.saving = new PlanSaving(this, planService, listController);
+    this.saving = new PlanSaving(this.draft, planService, listController);
     makeObservable(this, { planLoadFailed: computed, applyForm: action });
   }
 
@@ -279,7 +279,7 @@ export class CustomMealPlanEditorController extends Controller {
   }
 
   save(): Promise<CustomMealPlanEditorResult | null> {
-    return this.saving.save();
+    return this.saving.save({ isLoading: this.isLoading, planLoadFailed: this.planLoadFailed }, (form) => this.applyForm(form));
   }
 
   // ------------------------------------------------------------------ the selected day's foods (selectedDayFoods.ts)

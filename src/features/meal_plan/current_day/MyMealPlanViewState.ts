@@ -86,8 +86,8 @@ export class MyMealPlanViewState {
     } else {
       this.planController = registry.put(CustomMealPlanController, new CustomMealPlanController());
     }
-    this.recording = new PlanFoodRecording(this, planService, this.planController, overlays);
-    this.replacement = new TodayFoodReplacement(this, planService, compliance, overlays);
+    this.recording = new PlanFoodRecording((today, trigger) => (this.shown ? this.loadDay(today, trigger, false) : Promise.resolve()), planService, this.planController, overlays);
+    this.replacement = new TodayFoodReplacement({ isShown: () => this.shown, putDayState: (key, state) => this.putDayState(key, state) }, planService, compliance, overlays);
     this.dates = dateStrip([]);
     this.selectedIndex = indexOfToday(this.dates);
     makeObservable<MyMealPlanViewState, 'setStrip'>(this, {
@@ -390,7 +390,7 @@ export class MyMealPlanViewState {
   // ---- today's food replaced (todayFoodReplacement.ts) ---------------------------------------------
 
   replaceFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
-    return this.replacement.replaceFood(planDay, entry, plan, date);
+    return this.replacement.replaceFood(planDay, entry, plan, date, this.dayStates.get(formatDateKey(date))?.result ?? null);
   }
 
   undoReplacement(entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
