@@ -62,7 +62,7 @@ export class CycleManagerController extends Controller {
 
   localIdCounter = 0;
 
-  private readonly autosave = new CycleAutosave(this);
+  private readonly autosave: CycleAutosave;
   private storedLayout: StoredLayout = [];
   /** Refreshes started; only the latest one ends `loading`. */
   private refreshRuns = 0;
@@ -72,6 +72,13 @@ export class CycleManagerController extends Controller {
     this.service = service;
     this.auth = auth;
     this.miniGoals = miniGoals;
+    this.autosave = new CycleAutosave({
+      store: service,
+      canEdit: () => this.canEdit,
+      snapshot: () => this.buildSnapshot(),
+      save: () => this.save(),
+      stored: (snapshot) => this.rememberStored(snapshot),
+    });
     makeObservable<CycleManagerController, 'set' | 'onPublish'>(this, {
       cycleId: observable,
       name: observable,
@@ -362,10 +369,6 @@ export class CycleManagerController extends Controller {
     return this.autosave.savedRevision;
   }
 
-  get dayCount(): number {
-    return this.days.length;
-  }
-
   scheduleAutosave(): void {
     this.autosave.schedule();
   }
@@ -382,7 +385,8 @@ export class CycleManagerController extends Controller {
     return this.autosave.flush();
   }
 
-  onSnapshotStored(snapshot: EditableGoalCycle): void {
+  /** The snapshot is on the device now: its layout is what the server's next answer is merged against. */
+  private rememberStored(snapshot: EditableGoalCycle): void {
     this.storedLayout = layoutOf(snapshot.days);
     this.set({ errorText: '' });
   }
