@@ -5,7 +5,7 @@
 // their own state beside it: the analysis of the last 4 days (recentDeficiencyAnalysis.ts), the
 // timed progress (recommendationProgress.ts) and the shopping lists (recommendationShoppingLists.ts).
 // The home controller makes it when the recipe card first asks for it (with this class, which the
-// card's module brings: the home's own module holds none of this code), and hands in its loads.
+// card's module brings: the home's own module holds none of this code), and hands in its reads.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   type Allergy,
@@ -53,11 +53,12 @@ export function recommendationMealOfHour(now: Date = new Date()): MealType {
   return mealTypeOfHourIn(now.getHours(), { breakfastFrom: 5, dinnerUntil: 20 });
 }
 
-/** What the recommendations read of the home: the records of the last days and whether there are any. */
-export interface RecommendationHost {
+/** What the recommendations read of the home: the records of the last days, whether there are any, and whose. */
+export interface RecommendationInputs {
   /** The records of the last `n` calendar dates, today included. */
   loadRecordsInWindow(n: number): Promise<DietRecord[]>;
-  readonly hasAnyRecord: boolean;
+  /** Whether the user has any diet record, as the home knows now. */
+  hasAnyRecord(): boolean;
   /** The sign-in the home works for; the shopping lists made here are stored for it. */
   readonly session: SessionScope;
 }
@@ -110,11 +111,11 @@ export class HomeRecommendations {
   private readonly fingerprintLoads = new LatestOnly();
 
   constructor(
-    private readonly host: RecommendationHost,
+    private readonly home: RecommendationInputs,
     { recommendationApi = new MealRecommendationApi(), shoppingLists }: RecommendationServices = {},
   ) {
     this.recommendationApi = recommendationApi;
-    this.shoppingLists = new RecommendationShoppingLists(recommendationApi, shoppingLists ?? null, host.session);
+    this.shoppingLists = new RecommendationShoppingLists(recommendationApi, shoppingLists ?? null, home.session);
     makeObservable<HomeRecommendations, 'setState'>(this, {
       selectedMealType: observableRef,
       diners: observable,
@@ -142,7 +143,7 @@ export class HomeRecommendations {
 
   /** Whether the user has any diet record (the preference sheet's history option says so). */
   get hasAnyRecord(): boolean {
-    return this.host.hasAnyRecord;
+    return this.home.hasAnyRecord();
   }
 
   /** The start's refresh, once begun: nobody waits for it (a failure is logged, and the next load reads again). */
@@ -274,7 +275,7 @@ export class HomeRecommendations {
     const isCurrent = this.fingerprintLoads.begin();
     let fingerprint = '';
     if (isLoggedIn()) {
-      const records = await this.host.loadRecordsInWindow(HISTORY_DAYS);
+      const records = await this.home.loadRecordsInWindow(HISTORY_DAYS);
       if (records.length > 0) fingerprint = historyRecordFingerprint(records);
     }
     if (!isCurrent()) return;
@@ -340,7 +341,23 @@ export class HomeRecommendations {
       const loaded = await loadOnUse(() => import('./recommendationRun'));
       // `loadOnUse` has said the load failed; nothing opens, and the next tap loads again.
       if (loaded === null) return { kind: 'busy' };
-      this.run ??= new loaded.RecommendationRun(this);
+      this.run ??= new loaded.RecommendationRun({
+        caches: this.caches,
+        progress: this.progress,
+        state: () => ({ isGeneratingRecommendations: this.isGeneratingRecommendations, generationState: this.generationState, isClosed: this.isClosed }),
+        set: (changes) => runInAction(() => Object.assign(this, changes)),
+        steps: {
+          refreshHistoryRecordFingerprint: () => this.refreshHistoryRecordFingerprint(),
+          signature: () => this.buildRecommendationSignature(),
+          analyze: () => {
+            this.clearHistoryDeficiency();
+            return this.analyzeRecentDeficiency();
+          },
+          request: (analysis) => this.requestAiRecommendations(analysis, this.historyDeficiencyApplied),
+          finishProgress: () => this.finishGenerationProgress(),
+          showDailyLimitReached: () => this.showDailyLimitReached(),
+        },
+      });
     }
     return this.run.begin(options);
   }

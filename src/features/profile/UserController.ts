@@ -103,7 +103,7 @@ export class UserController extends Controller {
   private loading: Promise<void> | null = null;
   private readonly profileSync = new UserProfileSync({
     api: () => this.profileApi(),
-    values: () => this,
+    bodies: { userProfile: () => userProfileJsonOf(this), dietProfile: () => dietProfileJsonOf(this) },
     setValues: (changes) => this.setValues(changes),
     persist: () => this.persistProfile(),
   });

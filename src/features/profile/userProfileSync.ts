@@ -6,23 +6,21 @@ import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
 import { findSession, isLoggedIn } from '../../net/session';
 import type { UserProfileApi } from './UserProfileApi';
-import { bodyDataChangesOf, userProfileJsonOf, type BodyData } from './userBodyData';
-import { dietProfileJsonOf, dietValuesOf, type DietProfileValues } from './userDietProfile';
+import type { JsonMap } from '../../model/valueReaders';
+import { bodyDataChangesOf, type BodyData } from './userBodyData';
+import { dietValuesOf, type DietProfileValues } from './userDietProfile';
 import { BODY_KEYS, DIET_KEYS, storeHoldsAny } from './userProfileStore';
 
 const LOG = 'UserController';
-
-/** The local values the exchange sends and replaces. */
-export type ProfileValues = BodyData & DietProfileValues;
 
 /** What the exchange reads and writes on the device. */
 export interface ProfileExchangeInputs {
   /** The profile endpoints, made at the first exchange. */
   api(): Promise<UserProfileApi>;
-  /** The local values as they are now: a PUT sends them. */
-  values(): ProfileValues;
+  /** The PUT bodies of the local values as they are now: the body data, the diet profile. */
+  readonly bodies: { userProfile(): JsonMap; dietProfile(): JsonMap };
   /** Takes the server's values into the local ones, in one change. */
-  setValues(changes: Partial<ProfileValues>): void;
+  setValues(changes: Partial<BodyData & DietProfileValues>): void;
   /** Writes the local values to the preference store. */
   persist(): Promise<void>;
 }
@@ -71,13 +69,13 @@ export class UserProfileSync {
   /** PUT of the body data; the answer is applied and saved. */
   pushProfile(accessToken?: string | null): Promise<void> {
     const device = this.device;
-    return this.push('pushProfile', accessToken, async () => device.setValues(bodyDataChangesOf(await (await device.api()).updateUserProfile(userProfileJsonOf(device.values())))));
+    return this.push('pushProfile', accessToken, async () => device.setValues(bodyDataChangesOf(await (await device.api()).updateUserProfile(device.bodies.userProfile()))));
   }
 
   /** PUT of the diet profile; the answer replaces every local diet value. */
   pushDietProfile(accessToken?: string | null): Promise<void> {
     const device = this.device;
-    return this.push('pushDietProfile', accessToken, async () => device.setValues(dietValuesOf(await (await device.api()).updateDietProfile(dietProfileJsonOf(device.values())))));
+    return this.push('pushDietProfile', accessToken, async () => device.setValues(dietValuesOf(await (await device.api()).updateDietProfile(device.bodies.dietProfile()))));
   }
 
   /** One upload while signed in: sent, its answer applied, then the profile saved. */
