@@ -256,10 +256,6 @@ export class UserController extends Controller {
     this.setValues(dietValuesOf(profile));
   }
 
-  buildUserProfileJson(): JsonMap {
-    return userProfileJsonOf(this);
-  }
-
   /** The diet-profile PUT body; the compensation template is not sent. */
   buildDietProfileJson(): JsonMap {
     return dietProfileJsonOf(this);
