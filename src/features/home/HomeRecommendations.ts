@@ -159,7 +159,7 @@ export class HomeRecommendations {
     Object.assign(this, changes);
   }
 
-  // ---- the parts' state, as the sheets and tests know it ----
+  // ---- what the card and the sheets read and do -------------------------------------------
 
   get generationState(): GenerationState {
     return this.progress.state;
@@ -167,6 +167,7 @@ export class HomeRecommendations {
   set generationState(state: GenerationState) {
     runInAction(() => (this.progress.state = state));
   }
+
   /** Whole seconds since the progress ticker started. */
   get generationElapsedSeconds(): number {
     return this.progress.elapsedSeconds;
@@ -174,13 +175,7 @@ export class HomeRecommendations {
   set generationElapsedSeconds(seconds: number) {
     runInAction(() => (this.progress.elapsedSeconds = seconds));
   }
-  get generationTicker(): ReturnType<typeof setInterval> | null {
-    return this.progress.ticker;
-  }
-  /** ms since the epoch when the ticker started; forgotten at the start of each generation. */
-  get generationStartedAt(): number | null {
-    return this.progress.startedAt;
-  }
+
   /** The streamed analysis as it grows, or the note that replaced it. */
   get historyDeficiencyText(): string {
     return this.deficiencyAnalysis.text;
@@ -188,38 +183,13 @@ export class HomeRecommendations {
   set historyDeficiencyText(text: string) {
     this.deficiencyAnalysis.setText(text);
   }
-  /** The analysis step ended, with a full analysis or with a note. */
-  get historyDeficiencyFinished(): boolean {
-    return this.deficiencyAnalysis.finished;
-  }
-  set historyDeficiencyFinished(finished: boolean) {
-    runInAction(() => (this.deficiencyAnalysis.finished = finished));
-  }
-  /** The analysis is complete and goes into the request. */
-  get historyDeficiencyApplied(): boolean {
-    return this.deficiencyAnalysis.applied;
-  }
-  set historyDeficiencyApplied(applied: boolean) {
-    runInAction(() => (this.deficiencyAnalysis.applied = applied));
-  }
-  get historyDeficiencySubscription() {
-    return this.deficiencyAnalysis.subscription;
-  }
-  get sseClient() {
-    return this.deficiencyAnalysis.sseClient;
-  }
+
   get isCreatingShoppingList(): boolean {
     return this.shoppingLists.isCreating;
   }
   set isCreatingShoppingList(creating: boolean) {
     this.shoppingLists.setCreating(creating);
   }
-  /** The store of the lists; null until the first list is made (unless one was handed in). */
-  get shoppingListRepository(): ShoppingListRepository | null {
-    return this.shoppingLists.repository;
-  }
-
-  // ---- what the sheets show of the parameters and the run ------------------------------------
 
   /** The free request trimmed, each run of white space one blank. */
   get normalizedCustomPrompt(): string {
@@ -264,46 +234,6 @@ export class HomeRecommendations {
     return this.deficiencyAnalysis.panelHint;
   }
 
-  // ---- parameters, signature, fingerprint ----------------------------------------------------
-
-  buildRecommendationSignature(): string {
-    return recommendationSignature(this, currentUserId(), todayDateKey());
-  }
-
-  /** Signed in: the fingerprint of today's and the three dates before's records ("" without any); signed out "". */
-  async refreshHistoryRecordFingerprint(): Promise<void> {
-    const isCurrent = this.fingerprintLoads.begin();
-    let fingerprint = '';
-    if (isLoggedIn()) {
-      const records = await this.home.loadRecordsInWindow(HISTORY_DAYS);
-      if (records.length > 0) fingerprint = historyRecordFingerprint(records);
-    }
-    if (!isCurrent()) return;
-    runInAction(() => {
-      this.historyRecordFingerprint = fingerprint;
-    });
-  }
-
-  /** The meal of the local hour goes into the selected meal. */
-  defaultMealTypeByHour(now: Date = new Date()): void {
-    runInAction(() => {
-      this.selectedMealType = recommendationMealOfHour(now);
-    });
-  }
-
-  // ---- cache (recommendationCaches.ts) -----------------------------------------------------
-
-  get recommendationCache(): MealRecommendationCache {
-    return this.caches.store;
-  }
-  get recommendationMemoryCache(): Map<string, readonly MealRecommendation[]> {
-    return this.caches.memory;
-  }
-
-  lookupRecommendationCache(signature: string): readonly MealRecommendation[] | null {
-    return this.caches.lookup(signature);
-  }
-
   readCachedRecommendations(): readonly MealRecommendation[] | null {
     return this.lookupRecommendationCache(this.buildRecommendationSignature());
   }
@@ -311,28 +241,6 @@ export class HomeRecommendations {
   /** Shows the day's plans of the current parameters, or none; the plan in view stays. */
   restoreCachedRecommendations(): void {
     this.recommendations = this.readCachedRecommendations() ?? [];
-  }
-
-  /** Once at start: the store opened and cleared of other days, the fingerprint, then the plans of the current parameters. */
-  async refreshRecommendationsOnStart(): Promise<void> {
-    await this.caches.open();
-    await this.refreshHistoryRecordFingerprint();
-    this.restoreCachedRecommendations();
-  }
-
-  // ---- generation ----------------------------------------------------------------------------
-
-  /** The plan in view, held within the list; null without plans. */
-  get selectedRecommendation(): MealRecommendation | null {
-    const list = this.recommendations;
-    if (list.length === 0) return null;
-    return list[Math.min(list.length - 1, Math.max(0, this.selectedRecommendationIndex))]!;
-  }
-
-  /** The whole flow of `beginRecommendations`, to its end. */
-  async generateAiRecommendations(options: { forceRefresh?: boolean } = {}): Promise<void> {
-    const start = await this.beginRecommendations(options);
-    if (start.kind === 'generating') await start.done;
   }
 
   /** See `RecommendationRun.begin`; the sheets open on what it answers. */
@@ -362,6 +270,107 @@ export class HomeRecommendations {
     return this.run.begin(options);
   }
 
+  /** The result sheet's action: a list of the plan in view, with the free request; one at a time. */
+  async createShoppingListForSelected(): Promise<void> {
+    const selected = this.selectedRecommendation;
+    if (selected === null || this.isCreatingShoppingList) return;
+    const prompt = this.normalizedCustomPrompt;
+    await this.createShoppingList(selected, prompt === '' ? null : prompt);
+  }
+
+  // ---- the run's steps, the caches (recommendationCaches.ts), the progress (recommendationProgress.ts) ----
+  // Named by the design, called by no page: the home, the run and the tests call these.
+
+  get generationTicker(): ReturnType<typeof setInterval> | null {
+    return this.progress.ticker;
+  }
+
+  /** ms since the epoch when the ticker started; forgotten at the start of each generation. */
+  get generationStartedAt(): number | null {
+    return this.progress.startedAt;
+  }
+
+  /** The analysis step ended, with a full analysis or with a note. */
+  get historyDeficiencyFinished(): boolean {
+    return this.deficiencyAnalysis.finished;
+  }
+  set historyDeficiencyFinished(finished: boolean) {
+    runInAction(() => (this.deficiencyAnalysis.finished = finished));
+  }
+
+  /** The analysis is complete and goes into the request. */
+  get historyDeficiencyApplied(): boolean {
+    return this.deficiencyAnalysis.applied;
+  }
+  set historyDeficiencyApplied(applied: boolean) {
+    runInAction(() => (this.deficiencyAnalysis.applied = applied));
+  }
+
+  get historyDeficiencySubscription() {
+    return this.deficiencyAnalysis.subscription;
+  }
+
+  get sseClient() {
+    return this.deficiencyAnalysis.sseClient;
+  }
+
+  buildRecommendationSignature(): string {
+    return recommendationSignature(this, currentUserId(), todayDateKey());
+  }
+
+  /** Signed in: the fingerprint of today's and the three dates before's records ("" without any); signed out "". */
+  async refreshHistoryRecordFingerprint(): Promise<void> {
+    const isCurrent = this.fingerprintLoads.begin();
+    let fingerprint = '';
+    if (isLoggedIn()) {
+      const records = await this.home.loadRecordsInWindow(HISTORY_DAYS);
+      if (records.length > 0) fingerprint = historyRecordFingerprint(records);
+    }
+    if (!isCurrent()) return;
+    runInAction(() => {
+      this.historyRecordFingerprint = fingerprint;
+    });
+  }
+
+  /** The meal of the local hour goes into the selected meal. */
+  defaultMealTypeByHour(now: Date = new Date()): void {
+    runInAction(() => {
+      this.selectedMealType = recommendationMealOfHour(now);
+    });
+  }
+
+  get recommendationCache(): MealRecommendationCache {
+    return this.caches.store;
+  }
+
+  get recommendationMemoryCache(): Map<string, readonly MealRecommendation[]> {
+    return this.caches.memory;
+  }
+
+  lookupRecommendationCache(signature: string): readonly MealRecommendation[] | null {
+    return this.caches.lookup(signature);
+  }
+
+  /** Once at start: the store opened and cleared of other days, the fingerprint, then the plans of the current parameters. */
+  async refreshRecommendationsOnStart(): Promise<void> {
+    await this.caches.open();
+    await this.refreshHistoryRecordFingerprint();
+    this.restoreCachedRecommendations();
+  }
+
+  /** The plan in view, held within the list; null without plans. */
+  get selectedRecommendation(): MealRecommendation | null {
+    const list = this.recommendations;
+    if (list.length === 0) return null;
+    return list[Math.min(list.length - 1, Math.max(0, this.selectedRecommendationIndex))]!;
+  }
+
+  /** The whole flow of `beginRecommendations`, to its end. */
+  async generateAiRecommendations(options: { forceRefresh?: boolean } = {}): Promise<void> {
+    const start = await this.beginRecommendations(options);
+    if (start.kind === 'generating') await start.done;
+  }
+
   /**
    * With the option on and a signed-in user with recent records: the analysis of what the last 4
    * days lacked, streamed into `historyDeficiencyText`. Null when skipped, or replaced by a note
@@ -387,8 +396,6 @@ export class HomeRecommendations {
     return this.recommendationApi.generate(recommendationRequestBody(this, analysis, applied));
   }
 
-  // ---- progress (recommendationProgress.ts) --------------------------------------------------
-
   /** The steps by elapsed time: up to 5 s the input, to 14 s recipes, to 24 s nutrition, then the finish. */
   startGenerationTicker(): void {
     this.progress.start();
@@ -413,26 +420,9 @@ export class HomeRecommendations {
     showWarningSnackbar('提示', texts.dailyLimit);
   }
 
-  // ---- shopping lists (recommendationShoppingLists.ts) ---------------------------------------
-
-  /** The result sheet's action: a list of the plan in view, with the free request; one at a time. */
-  async createShoppingListForSelected(): Promise<void> {
-    const selected = this.selectedRecommendation;
-    if (selected === null || this.isCreatingShoppingList) return;
-    const prompt = this.normalizedCustomPrompt;
-    await this.createShoppingList(selected, prompt === '' ? null : prompt);
-  }
-
   /** The list of `recommendation`, stored and opened on its page; one notice for any failure. */
   createShoppingList(recommendation: MealRecommendation, customPrompt: string | null): Promise<void> {
     return this.shoppingLists.create(recommendation, customPrompt);
-  }
-
-  // ---- account change, end ------------------------------------------------------------------
-
-  /** From now on the lists made here are stored for the sign-in the home follows now. */
-  followSignIn(): void {
-    this.shoppingLists.repository?.session.follow();
   }
 
   /** What the recommendations showed belonged to the earlier account; the parameters and the stored entries stay. */
@@ -444,6 +434,18 @@ export class HomeRecommendations {
     this.historyRecordFingerprint = '';
     this.recommendationError = '';
     this.clearHistoryDeficiency();
+  }
+
+  // ---- the home's own calls ---------------------------------------------------------------
+
+  /** The store of the lists; null until the first list is made (unless one was handed in). */
+  get shoppingListRepository(): ShoppingListRepository | null {
+    return this.shoppingLists.repository;
+  }
+
+  /** From now on the lists made here are stored for the sign-in the home follows now. */
+  followSignIn(): void {
+    this.shoppingLists.repository?.session.follow();
   }
 
   /** The recommendations' end, with the home's: the ticker, the analysis stream and its connection. */
