@@ -5,7 +5,8 @@
 // the plan it edits (still loading, or the plan could not be read with its days) refuses to save:
 // only a new plan starts from one empty day.
 //
-// The members the pages know stay here; their bodies live in parts by concern (editor/): the
+// The members the pages know come first (what the design names and no page calls is one marked
+// block at the end); their bodies live in parts by concern (editor/): the
 // plan's fields, days and forms (planDraft.ts), the selected day's foods (selectedDayFoods.ts),
 // the replacement suggestions (foodReplacement.ts), the AI completion (aiSupplementRun.ts) and
 // the save (planSaving.ts).
@@ -115,26 +116,6 @@ export class CustomMealPlanEditorController extends Controller {
   set description(description: string) {
     this.draft.description = description;
   }
-  /** The plan's cycle day on `anchorDate`, from 1. */
-  get currentDay(): number {
-    return this.draft.currentDay;
-  }
-  set currentDay(day: number) {
-    this.draft.currentDay = day;
-  }
-  get isActive(): boolean {
-    return this.draft.isActive;
-  }
-  set isActive(active: boolean) {
-    this.draft.isActive = active;
-  }
-  /** Local midnight. */
-  get anchorDate(): Date {
-    return this.draft.anchorDate;
-  }
-  set anchorDate(date: Date) {
-    this.draft.anchorDate = date;
-  }
   /** In order: position + 1 is the day number. */
   get days(): readonly CustomMealPlanDayDraft[] {
     return this.draft.days;
@@ -155,37 +136,6 @@ export class CustomMealPlanEditorController extends Controller {
   set aiSupplementedItemIds(ids: readonly string[]) {
     this.draft.aiSupplementedItemIds = ids;
   }
-  /** The plan being edited; below 1 while it does not exist on the server. */
-  get editedPlanId(): number {
-    return this.draft.editedPlanId;
-  }
-  set editedPlanId(value: number) {
-    this.draft.editedPlanId = value;
-  }
-  get version(): number {
-    return this.draft.version;
-  }
-  set version(value: number) {
-    this.draft.version = value;
-  }
-  get sourceType(): string {
-    return this.draft.sourceType;
-  }
-  set sourceType(value: string) {
-    this.draft.sourceType = value;
-  }
-  get localIdCounter(): number {
-    return this.draft.localIdCounter;
-  }
-  set localIdCounter(value: number) {
-    this.draft.localIdCounter = value;
-  }
-  get savedFingerprint(): string {
-    return this.draft.savedFingerprint;
-  }
-  set savedFingerprint(value: string) {
-    this.draft.savedFingerprint = value;
-  }
 
   /**
    * The route's plan (the local copy first), or a new plan when the route names none or the id
@@ -203,38 +153,8 @@ export class CustomMealPlanEditorController extends Controller {
     if (state?.kind === 'error') debugLog(LOG, `loadPlan: plan ${planId} could not be loaded: ${String(state.error)}`);
   }
 
-  newPlanForm(): CustomMealPlanForm {
-    return this.draft.newPlanForm();
-  }
-
-  formFromPlan(plan: CustomMealPlan): CustomMealPlanForm {
-    return this.draft.formFromPlan(plan);
-  }
-
-  /** Shows a form: its plan, fields and days, the first day selected, no AI marks or progress; the editor is clean. */
-  applyForm(form: CustomMealPlanForm): void {
-    this.ai.resetProgress();
-    this.draft.applyForm(form);
-  }
-
-  buildForm(): CustomMealPlanForm {
-    return this.draft.buildForm();
-  }
-
-  validate(): string | null {
-    return this.draft.validate();
-  }
-
-  get fingerprint(): string {
-    return this.draft.fingerprint;
-  }
-
   get isDirty(): boolean {
     return this.draft.isDirty;
-  }
-
-  markClean(): void {
-    this.draft.markClean();
   }
 
   addDay(): void {
@@ -251,22 +171,6 @@ export class CustomMealPlanEditorController extends Controller {
 
   get selectedDayDraft(): CustomMealPlanDayDraft | null {
     return this.draft.selectedDayDraft;
-  }
-
-  replaceSelectedDay(day: CustomMealPlanDayDraft): void {
-    this.draft.replaceSelectedDay(day);
-  }
-
-  selectedDayDate(): Date {
-    return this.draft.selectedDayDate();
-  }
-
-  requestPlanName(): string {
-    return this.draft.requestPlanName();
-  }
-
-  nextLocalId(prefix: 'day' | 'item'): string {
-    return this.draft.nextLocalId(prefix);
   }
 
   // ------------------------------------------------------------------ saving (planSaving.ts)
@@ -296,10 +200,6 @@ export class CustomMealPlanEditorController extends Controller {
     return this.foods.mealTotals(mealType);
   }
 
-  clearAiMark(localId: string): void {
-    this.draft.clearAiMark(localId);
-  }
-
   removeFood(localId: string): void {
     this.foods.remove(localId);
   }
@@ -316,18 +216,10 @@ export class CustomMealPlanEditorController extends Controller {
     this.foods.addFromLibrary(mealType, portion);
   }
 
-  toPlanFoodItem(draft: CustomMealPlanFoodItemDraft): CustomMealPlanFoodItem {
-    return toPlanFoodItem(draft);
-  }
-
   // ------------------------------------------------------------------ replacement suggestions (foodReplacement.ts)
 
   applyReplacement(localId: string, option: MealPlanFoodReplacementOption): boolean {
     return this.replacement.apply(localId, option);
-  }
-
-  replacementContextEntries(): ReplacementContextEntry[] {
-    return this.replacement.contextEntries();
   }
 
   replacementTargetFor(food: CustomMealPlanFoodItemDraft): MealPlanReplacementContextItem | null {
@@ -346,12 +238,6 @@ export class CustomMealPlanEditorController extends Controller {
   }
   set isAiSupplementing(value: boolean) {
     this.ai.isRunning = value;
-  }
-  get aiEligibleCount(): number {
-    return this.ai.eligibleCount;
-  }
-  set aiEligibleCount(value: number) {
-    this.ai.eligibleCount = value;
   }
   get aiCompletedCount(): number {
     return this.ai.completedCount;
@@ -378,26 +264,6 @@ export class CustomMealPlanEditorController extends Controller {
     this.ai.skippedCount = value;
   }
 
-  buildAiSupplementRequest(): MealPlanAiSupplementRequest {
-    return this.ai.buildRequest();
-  }
-
-  resetAiProgress(): void {
-    this.ai.resetProgress();
-  }
-
-  applyAiSupplementSummary(summary: MealPlanAiSupplementSummary): void {
-    this.ai.applySummary(summary);
-  }
-
-  mergeAiSupplementPatch(food: CustomMealPlanFoodItemDraft, patch: MealPlanAiSupplementPatch): CustomMealPlanFoodItemDraft {
-    return mergeAiSupplementPatch(food, patch);
-  }
-
-  applyAiSupplementItem(result: MealPlanAiSupplementItemResult): MealPlanAiSupplementApplyResult {
-    return this.ai.applyItem(result);
-  }
-
   runAiSupplement(): Promise<MealPlanAiSupplementOutcome> {
     return this.ai.run();
   }
@@ -416,5 +282,152 @@ export class CustomMealPlanEditorController extends Controller {
 
   countItemsNeedingSupplement(): number {
     return this.draft.countItemsNeedingSupplement();
+  }
+
+  // ------------------------------------------------------------------ the parts' steps and values
+  // Named by the design, called by no page: the load, the save and the parts run these.
+
+  /** The plan's cycle day on `anchorDate`, from 1. */
+  get currentDay(): number {
+    return this.draft.currentDay;
+  }
+  set currentDay(day: number) {
+    this.draft.currentDay = day;
+  }
+
+  get isActive(): boolean {
+    return this.draft.isActive;
+  }
+  set isActive(active: boolean) {
+    this.draft.isActive = active;
+  }
+
+  /** Local midnight. */
+  get anchorDate(): Date {
+    return this.draft.anchorDate;
+  }
+  set anchorDate(date: Date) {
+    this.draft.anchorDate = date;
+  }
+
+  /** The plan being edited; below 1 while it does not exist on the server. */
+  get editedPlanId(): number {
+    return this.draft.editedPlanId;
+  }
+  set editedPlanId(value: number) {
+    this.draft.editedPlanId = value;
+  }
+
+  get version(): number {
+    return this.draft.version;
+  }
+  set version(value: number) {
+    this.draft.version = value;
+  }
+
+  get sourceType(): string {
+    return this.draft.sourceType;
+  }
+  set sourceType(value: string) {
+    this.draft.sourceType = value;
+  }
+
+  get localIdCounter(): number {
+    return this.draft.localIdCounter;
+  }
+  set localIdCounter(value: number) {
+    this.draft.localIdCounter = value;
+  }
+
+  get savedFingerprint(): string {
+    return this.draft.savedFingerprint;
+  }
+  set savedFingerprint(value: string) {
+    this.draft.savedFingerprint = value;
+  }
+
+  newPlanForm(): CustomMealPlanForm {
+    return this.draft.newPlanForm();
+  }
+
+  formFromPlan(plan: CustomMealPlan): CustomMealPlanForm {
+    return this.draft.formFromPlan(plan);
+  }
+
+  /** Shows a form: its plan, fields and days, the first day selected, no AI marks or progress; the editor is clean. */
+  applyForm(form: CustomMealPlanForm): void {
+    this.ai.resetProgress();
+    this.draft.applyForm(form);
+  }
+
+  buildForm(): CustomMealPlanForm {
+    return this.draft.buildForm();
+  }
+
+  validate(): string | null {
+    return this.draft.validate();
+  }
+
+  get fingerprint(): string {
+    return this.draft.fingerprint;
+  }
+
+  markClean(): void {
+    this.draft.markClean();
+  }
+
+  replaceSelectedDay(day: CustomMealPlanDayDraft): void {
+    this.draft.replaceSelectedDay(day);
+  }
+
+  selectedDayDate(): Date {
+    return this.draft.selectedDayDate();
+  }
+
+  requestPlanName(): string {
+    return this.draft.requestPlanName();
+  }
+
+  nextLocalId(prefix: 'day' | 'item'): string {
+    return this.draft.nextLocalId(prefix);
+  }
+
+  clearAiMark(localId: string): void {
+    this.draft.clearAiMark(localId);
+  }
+
+  toPlanFoodItem(draft: CustomMealPlanFoodItemDraft): CustomMealPlanFoodItem {
+    return toPlanFoodItem(draft);
+  }
+
+  replacementContextEntries(): ReplacementContextEntry[] {
+    return this.replacement.contextEntries();
+  }
+
+  get aiEligibleCount(): number {
+    return this.ai.eligibleCount;
+  }
+  set aiEligibleCount(value: number) {
+    this.ai.eligibleCount = value;
+  }
+
+  buildAiSupplementRequest(): MealPlanAiSupplementRequest {
+    return this.ai.buildRequest();
+  }
+
+  resetAiProgress(): void {
+    this.ai.resetProgress();
+  }
+
+  applyAiSupplementSummary(summary: MealPlanAiSupplementSummary): void {
+    this.ai.applySummary(summary);
+  }
+
+  mergeAiSupplementPatch(food: CustomMealPlanFoodItemDraft, patch: MealPlanAiSupplementPatch): CustomMealPlanFoodItemDraft {
+    return mergeAiSupplementPatch(food, patch);
+  }
+
+  applyAiSupplementItem(result: MealPlanAiSupplementItemResult): MealPlanAiSupplementApplyResult {
+    return this.ai.applyItem(result);
   }
 }
