@@ -90,8 +90,8 @@ export function adjustmentModeOf(args: RouteArguments | unknown): ExerciseAdjust
   return mode === 'defaultTemplate' ? ExerciseAdjustmentMode.defaultTemplate : ExerciseAdjustmentMode.dailyOverride;
 }
 
-/** What the state needs of the page around it. */
-export interface AdjustmentPageHost {
+/** The page around the state, as far as the way out goes. */
+export interface AdjustmentPage {
   /** The page is mounted and on top. */
   isShown(): boolean;
   /** Pops the page. */
@@ -118,7 +118,8 @@ export class ExerciseAdjustmentViewState {
     readonly controller: ExerciseController,
     readonly user: UserController,
     readonly mode: ExerciseAdjustmentMode,
-    readonly host: AdjustmentPageHost,
+    /** The page around it (the page's own buttons close through it as well). */
+    readonly host: AdjustmentPage,
   ) {
     makeObservable<ExerciseAdjustmentViewState, 'setSaving'>(this, {
       adjustment: observableRef,

@@ -4,7 +4,8 @@
 // merged in without losing what the user typed since. Editing needs a signed-in user.
 //
 // The bodies live in parts by concern: the editable values (editableGoalCycle.ts), taking the
-// server's ids into the typed rows (serverCycleMerge.ts) and saving (cycleAutosave.ts).
+// server's ids into the typed rows (serverCycleMerge.ts) and saving (cycleAutosave.ts). The
+// pages' members come first; what the design names and no page calls is one block after them.
 import { action, compareStructural, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { GoalCycleApiException } from '../../net/exceptions';
 import { isSessionCurrent, requireSession, sessionStamp, type SessionState } from '../../net/session';
@@ -62,7 +63,7 @@ export class CycleManagerController extends Controller {
 
   localIdCounter = 0;
 
-  private readonly autosave = new CycleAutosave(this);
+  private readonly autosave: CycleAutosave;
   private storedLayout: StoredLayout = [];
   /** Refreshes started; only the latest one ends `loading`. */
   private refreshRuns = 0;
@@ -72,6 +73,13 @@ export class CycleManagerController extends Controller {
     this.service = service;
     this.auth = auth;
     this.miniGoals = miniGoals;
+    this.autosave = new CycleAutosave({
+      store: service,
+      canEdit: () => this.canEdit,
+      snapshot: () => this.buildSnapshot(),
+      save: () => this.save(),
+      stored: (snapshot) => this.rememberStored(snapshot),
+    });
     makeObservable<CycleManagerController, 'set' | 'onPublish'>(this, {
       cycleId: observable,
       name: observable,
@@ -121,7 +129,6 @@ export class CycleManagerController extends Controller {
     this.refresh().catch((error: unknown) => debugLog(LOG, `refresh (${by}) failed: ${String(error)}`));
   }
 
-
   private set(changes: Partial<EditorState>): void {
     Object.assign(this, changes);
   }
@@ -153,12 +160,92 @@ export class CycleManagerController extends Controller {
     return ((((start - 1 + diff) % count) + count) % count) + 1;
   }
 
+  // ------------------------------------------------------------------ edits
+
+  addDay(): void {
+    const days = [...this.days, new EditableGoalDay(this.nextLocalId('day'), null, '', [])];
+    this.set({ days, currentDay: clampDay(this.currentDay, days.length) });
+    this.scheduleAutosave();
+  }
+
+  renameDay(dayLocalId: string, name: string): void {
+    const day = this.dayByLocalId(dayLocalId);
+    if (!day || day.name === name) return;
+    this.replaceDay(day.copyWith({ name }));
+    this.scheduleAutosave();
+  }
+
+  /** Removes a day, keeping `currentDay` on the same day; the last day is never removed. */
+  async deleteDay(dayLocalId: string): Promise<boolean> {
+    const index = this.days.findIndex((d) => d.localId === dayLocalId);
+    if (index < 0) return false;
+    if (this.days.length < 2) {
+      showSnackbar('无法删除', '至少需要保留一天目标', { position: 'top' });
+      return false;
+    }
+    const days = this.days.filter((d) => d.localId !== dayLocalId);
+    const currentDay = index + 1 < this.currentDay ? this.currentDay - 1 : clampDay(this.currentDay, days.length);
+    this.set({ days, currentDay });
+    this.scheduleAutosave();
+    return true;
+  }
+
+  /** Appends an empty intake goal, unless the day already holds a blank one. Nothing to save yet. */
+  addGoal(dayLocalId: string): void {
+    const day = this.dayByLocalId(dayLocalId);
+    if (!day || day.goals.some((g) => g.content.trim() === '')) return;
+    this.replaceDay(day.copyWith({ goals: [...day.goals, new EditableMiniGoal(this.nextLocalId('goal'), null, '', MiniGoalType.intake)] }));
+  }
+
+  updateGoalContent(dayLocalId: string, goalLocalId: string, content: string): void {
+    const day = this.dayByLocalId(dayLocalId);
+    const goal = day?.goals.find((g) => g.localId === goalLocalId);
+    if (!day || !goal || goal.content === content) return;
+    this.replaceDay(day.copyWith({ goals: day.goals.map((g) => (g === goal ? g.withContent(content) : g)) }));
+    this.scheduleAutosave();
+  }
+
+  /** Removes a goal; only a goal with text was stored, so only its removal needs a save. */
+  removeGoal(dayLocalId: string, goalLocalId: string): void {
+    const day = this.dayByLocalId(dayLocalId);
+    const goal = day?.goals.find((g) => g.localId === goalLocalId);
+    if (!day || !goal) return;
+    this.replaceDay(day.copyWith({ goals: day.goals.filter((g) => g !== goal) }));
+    if (goal.content.trim() !== '') this.scheduleAutosave();
+  }
+
+  /** Makes today the given day of the cycle (anchored at today). */
+  setCurrentDay(day: number): void {
+    const target = clampDay(day, this.days.length);
+    if (target === this.todayDayNumber(new Date())) return;
+    this.set({ currentDay: target, anchorDate: dateOnly(new Date()) });
+    this.scheduleAutosave();
+  }
+
+  setAiAutoEval(value: boolean): void {
+    if (value === this.aiAutoEval) return;
+    this.set({ aiAutoEval: value });
+    this.scheduleAutosave();
+  }
+
+  private replaceDay(day: EditableGoalDay): void {
+    this.set({ days: this.days.map((d) => (d.localId === day.localId ? day : d)) });
+  }
+
+  // ------------------------------------------------------------------ closing a page
+
+  flush(): Promise<void> {
+    return this.autosave.flush();
+  }
+
+  // ------------------------------------------------------------------ loading, merging and saving
+  // Named by the design, called by no page: the start, the account watcher, the service's
+  // publishes and the edits above run these.
+
   nextLocalId(prefix: 'day' | 'goal'): string {
     this.localIdCounter += 1;
     return `${prefix}-${this.localIdCounter}`;
   }
-
-  // ------------------------------------------------------------------ loading
 
   /**
    * The device's cycle, then for a signed-in user the synced one. A sync that cannot reach the
@@ -241,22 +328,6 @@ export class CycleManagerController extends Controller {
     });
   }
 
-  /**
-   * Runs when this editor's service publishes a cycle it stored from the server: the answer to a
-   * push is merged in; the server's cycle that replaced a refused change is shown as it is.
-   */
-  private onPublish(): void {
-    const cycle = this.service.activeCycle;
-    if (!cycle) return;
-    if (!this.service.replacedLocalEdit) {
-      this.mergeServerCycle(cycle);
-      return;
-    }
-    this.applyCycle(cycle);
-    this.set({ errorText: CHANGE_NOT_ACCEPTED_NOTE });
-    this.handToMiniGoals(cycle);
-  }
-
   /** Takes the server's ids into the current days, keeping what the user typed; schedules no save. */
   mergeServerCycle(cycle: GoalCycle): void {
     const name = this.name.trim() === '' ? (cycle.name.trim() === '' ? DEFAULT_CYCLE_NAME : cycle.name) : this.name;
@@ -267,84 +338,6 @@ export class CycleManagerController extends Controller {
     this.autosave.queueBehindRunningWrite();
     this.handToMiniGoals(cycle);
   }
-
-  private handToMiniGoals(cycle: GoalCycle): void {
-    this.miniGoals.setActiveCycle(cycle).catch((error: unknown) => debugLog(LOG, `setActiveCycle failed: ${String(error)}`));
-  }
-
-  // ------------------------------------------------------------------ edits
-
-  addDay(): void {
-    const days = [...this.days, new EditableGoalDay(this.nextLocalId('day'), null, '', [])];
-    this.set({ days, currentDay: clampDay(this.currentDay, days.length) });
-    this.scheduleAutosave();
-  }
-
-  renameDay(dayLocalId: string, name: string): void {
-    const day = this.dayByLocalId(dayLocalId);
-    if (!day || day.name === name) return;
-    this.replaceDay(day.copyWith({ name }));
-    this.scheduleAutosave();
-  }
-
-  /** Removes a day, keeping `currentDay` on the same day; the last day is never removed. */
-  async deleteDay(dayLocalId: string): Promise<boolean> {
-    const index = this.days.findIndex((d) => d.localId === dayLocalId);
-    if (index < 0) return false;
-    if (this.days.length < 2) {
-      showSnackbar('无法删除', '至少需要保留一天目标', { position: 'top' });
-      return false;
-    }
-    const days = this.days.filter((d) => d.localId !== dayLocalId);
-    const currentDay = index + 1 < this.currentDay ? this.currentDay - 1 : clampDay(this.currentDay, days.length);
-    this.set({ days, currentDay });
-    this.scheduleAutosave();
-    return true;
-  }
-
-  /** Appends an empty intake goal, unless the day already holds a blank one. Nothing to save yet. */
-  addGoal(dayLocalId: string): void {
-    const day = this.dayByLocalId(dayLocalId);
-    if (!day || day.goals.some((g) => g.content.trim() === '')) return;
-    this.replaceDay(day.copyWith({ goals: [...day.goals, new EditableMiniGoal(this.nextLocalId('goal'), null, '', MiniGoalType.intake)] }));
-  }
-
-  updateGoalContent(dayLocalId: string, goalLocalId: string, content: string): void {
-    const day = this.dayByLocalId(dayLocalId);
-    const goal = day?.goals.find((g) => g.localId === goalLocalId);
-    if (!day || !goal || goal.content === content) return;
-    this.replaceDay(day.copyWith({ goals: day.goals.map((g) => (g === goal ? g.withContent(content) : g)) }));
-    this.scheduleAutosave();
-  }
-
-  /** Removes a goal; only a goal with text was stored, so only its removal needs a save. */
-  removeGoal(dayLocalId: string, goalLocalId: string): void {
-    const day = this.dayByLocalId(dayLocalId);
-    const goal = day?.goals.find((g) => g.localId === goalLocalId);
-    if (!day || !goal) return;
-    this.replaceDay(day.copyWith({ goals: day.goals.filter((g) => g !== goal) }));
-    if (goal.content.trim() !== '') this.scheduleAutosave();
-  }
-
-  /** Makes today the given day of the cycle (anchored at today). */
-  setCurrentDay(day: number): void {
-    const target = clampDay(day, this.days.length);
-    if (target === this.todayDayNumber(new Date())) return;
-    this.set({ currentDay: target, anchorDate: dateOnly(new Date()) });
-    this.scheduleAutosave();
-  }
-
-  setAiAutoEval(value: boolean): void {
-    if (value === this.aiAutoEval) return;
-    this.set({ aiAutoEval: value });
-    this.scheduleAutosave();
-  }
-
-  private replaceDay(day: EditableGoalDay): void {
-    this.set({ days: this.days.map((d) => (d.localId === day.localId ? day : d)) });
-  }
-
-  // ------------------------------------------------------------------ saving (cycleAutosave.ts)
 
   get saving(): boolean {
     return this.autosave.saving;
@@ -362,29 +355,12 @@ export class CycleManagerController extends Controller {
     return this.autosave.savedRevision;
   }
 
-  get dayCount(): number {
-    return this.days.length;
-  }
-
   scheduleAutosave(): void {
     this.autosave.schedule();
   }
 
-  private cancelAutosave(): void {
-    this.autosave.cancel();
-  }
-
   save(): Promise<void> {
     return this.autosave.save();
-  }
-
-  flush(): Promise<void> {
-    return this.autosave.flush();
-  }
-
-  onSnapshotStored(snapshot: EditableGoalCycle): void {
-    this.storedLayout = layoutOf(snapshot.days);
-    this.set({ errorText: '' });
   }
 
   /** The state as it is stored: names and contents trimmed, blank goals left out; null without days. */
@@ -401,5 +377,37 @@ export class CycleManagerController extends Controller {
     );
     const name = this.name.trim();
     return new EditableGoalCycle(this.cycleId, name === '' ? DEFAULT_CYCLE_NAME : name, this.aiAutoEval, clampDay(this.currentDay, days.length), dateOnly(this.anchorDate), days);
+  }
+
+  // ------------------------------------------------------------------ inner steps
+
+  /**
+   * Runs when this editor's service publishes a cycle it stored from the server: the answer to a
+   * push is merged in; the server's cycle that replaced a refused change is shown as it is.
+   */
+  private onPublish(): void {
+    const cycle = this.service.activeCycle;
+    if (!cycle) return;
+    if (!this.service.replacedLocalEdit) {
+      this.mergeServerCycle(cycle);
+      return;
+    }
+    this.applyCycle(cycle);
+    this.set({ errorText: CHANGE_NOT_ACCEPTED_NOTE });
+    this.handToMiniGoals(cycle);
+  }
+
+  private handToMiniGoals(cycle: GoalCycle): void {
+    this.miniGoals.setActiveCycle(cycle).catch((error: unknown) => debugLog(LOG, `setActiveCycle failed: ${String(error)}`));
+  }
+
+  private cancelAutosave(): void {
+    this.autosave.cancel();
+  }
+
+  /** The snapshot is on the device now: its layout is what the server's next answer is merged against. */
+  private rememberStored(snapshot: EditableGoalCycle): void {
+    this.storedLayout = layoutOf(snapshot.days);
+    this.set({ errorText: '' });
   }
 }

@@ -9,16 +9,18 @@ export const AUTOSAVE_DELAY_MS = 700;
 
 const LOG = 'CycleManagerController';
 
-/** What saving needs of its editor. */
-export interface CycleAutosaveHost {
-  readonly canEdit: boolean;
-  readonly service: GoalCycleService;
-  readonly dayCount: number;
-  buildSnapshot(): EditableGoalCycle | null;
-  /** The editor's save, which the timer runs. */
+/** What the saving reads at each step, where it writes, and whom it tells. */
+export interface CycleSaveInputs {
+  /** Where a snapshot is written and whose push is then scheduled. */
+  readonly store: Pick<GoalCycleService, 'saveLocalEdit' | 'scheduleSync'>;
+  /** Editing is allowed now. */
+  canEdit(): boolean;
+  /** The state as it is stored now; null without days. */
+  snapshot(): EditableGoalCycle | null;
+  /** The editor's save, which the timer runs (so that a watcher of the editor sees it). */
   save(): Promise<void>;
   /** The snapshot is on the device now. */
-  onSnapshotStored(snapshot: EditableGoalCycle): void;
+  stored(snapshot: EditableGoalCycle): void;
 }
 
 export class CycleAutosave {
@@ -36,7 +38,7 @@ export class CycleAutosave {
   /** Moves whenever the whole state is replaced; a save begun before that no longer counts. */
   private epoch = 0;
 
-  constructor(private readonly editor: CycleAutosaveHost) {}
+  constructor(private readonly inputs: CycleSaveInputs) {}
 
   /** The editor's whole state was replaced: nothing is pending, and a write under way no longer counts. */
   restart(): void {
@@ -54,12 +56,12 @@ export class CycleAutosave {
 
   /** Marks the state changed and saves it 700 ms after the last such call; nothing unless editing is allowed. */
   schedule(): void {
-    if (!this.editor.canEdit) return;
+    if (!this.inputs.canEdit()) return;
     this.revision += 1;
     this.cancel();
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.editor.save().catch((error: unknown) => debugLog(LOG, `save failed: ${String(error)}`));
+      this.inputs.save().catch((error: unknown) => debugLog(LOG, `save failed: ${String(error)}`));
     }, AUTOSAVE_DELAY_MS);
   }
 
@@ -74,12 +76,12 @@ export class CycleAutosave {
    * 700 ms later and the failure reaches the caller.
    */
   async save(): Promise<void> {
-    if (!this.editor.canEdit || this.revision <= this.savedRevision) return;
+    if (!this.inputs.canEdit() || this.revision <= this.savedRevision) return;
     if (this.saving) {
       this.saveQueued = true;
       return;
     }
-    const snapshot = this.editor.buildSnapshot();
+    const snapshot = this.inputs.snapshot();
     if (!snapshot) return;
     const target = this.revision;
     const epoch = this.epoch;
@@ -95,7 +97,7 @@ export class CycleAutosave {
 
   private async write(snapshot: EditableGoalCycle, target: number, epoch: number): Promise<void> {
     try {
-      await this.editor.service.saveLocalEdit(snapshot);
+      await this.inputs.store.saveLocalEdit(snapshot);
     } catch (error) {
       this.saving = false;
       this.saveQueued = false;
@@ -106,8 +108,8 @@ export class CycleAutosave {
     // The state was replaced during the write (a refresh, a refused change): its counters start afresh.
     if (epoch !== this.epoch) return;
     this.savedRevision = target;
-    this.editor.onSnapshotStored(snapshot);
-    this.editor.service.scheduleSync();
+    this.inputs.stored(snapshot);
+    this.inputs.store.scheduleSync();
     if (this.saveQueued || this.savedRevision < this.revision) {
       this.saveQueued = false;
       this.schedule();
@@ -120,12 +122,12 @@ export class CycleAutosave {
    */
   async flush(): Promise<void> {
     this.cancel();
-    while (this.editor.canEdit && this.savedRevision < this.revision && this.editor.dayCount > 0) {
+    while (this.inputs.canEdit() && this.savedRevision < this.revision && this.inputs.snapshot() !== null) {
       if (this.runningSave) {
         // Its failure is retried just below, at once rather than 700 ms later.
         await this.runningSave.catch(() => undefined);
       } else {
-        await this.editor.save();
+        await this.inputs.save();
       }
       this.cancel();
     }

@@ -501,7 +501,7 @@ describe('the recent records’ fingerprint', () => {
   });
 
   it('covers today and the three dates before while signed in; empty without records and when signed out', async () => {
-    const recommendations = new HomeRecommendations(home);
+    const recommendations = new HomeRecommendations(home.recommendationInputs);
     await recommendations.refreshHistoryRecordFingerprint();
     expect(recommendations.historyRecordFingerprint).toBe('');
     const kept = [await storeRecord(day(-3)), await storeRecord(TODAY)];
@@ -629,7 +629,7 @@ it.each<[string, MealType]>([
   ['21:00', MealType.lateNight],
 ])('at %s the meal of the hour is %s', (time, meal) => {
   const [hour, minute] = time.split(':').map(Number);
-  const recommendations = new HomeRecommendations(home);
+  const recommendations = new HomeRecommendations(home.recommendationInputs);
   recommendations.defaultMealTypeByHour(new Date(2025, 2, 10, hour, minute));
   expect(recommendations.selectedMealType).toBe(meal);
 });

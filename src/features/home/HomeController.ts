@@ -38,7 +38,7 @@ import type { WeightRecord } from '../health/WeightRecord';
 import { WeightRecordRepository } from '../health/WeightRecordRepository';
 import type { WaterGoal } from '../profile/profilePorts';
 import { UserController } from '../profile/UserController';
-import type { HomeRecommendations, RecommendationHost, RecommendationServices } from './HomeRecommendations';
+import type { HomeRecommendations, RecommendationInputs, RecommendationServices } from './HomeRecommendations';
 import { HomeWeekDetail } from './HomeWeekDetail';
 import { firstDateKeyOfLastDays, HomeWaterWeight } from './homeWaterWeight';
 import { HomeControllerKey } from './serviceKeys';
@@ -75,7 +75,7 @@ const recommendationsModule = new ModuleSlot(() => import('./HomeRecommendations
 /** The library foods' store, loaded with the first record that names a library food. */
 const recipeStore = new ModuleSlot(() => import('../food_library/RecipeRepository'));
 
-export class HomeController extends Controller implements WaterGoal, RecommendationHost {
+export class HomeController extends Controller implements WaterGoal {
   readonly dietRecordRepository: DietRecordRepository;
   /** The library foods' store: the one given, else made at the first record that names a library food. */
   private recipeRepository: RecipeRepository | null;
@@ -109,6 +109,12 @@ export class HomeController extends Controller implements WaterGoal, Recommendat
   readonly waterWeight: HomeWaterWeight;
   /** The sign-in the home works for: taken as it starts, and again each time it starts over for another account. */
   readonly session = new SessionScope();
+  /** What the recommendations read of the home. */
+  readonly recommendationInputs: RecommendationInputs = {
+    loadRecordsInWindow: (n) => this.loadRecordsInWindow(n),
+    hasAnyRecord: () => this.hasAnyRecord,
+    session: this.session,
+  };
 
   /** The pass of `refreshToday` that runs, while one runs. */
   private refreshInFlight: Promise<void> | null = null;
@@ -211,7 +217,7 @@ export class HomeController extends Controller implements WaterGoal, Recommendat
    */
   recommendationsOf(type: typeof HomeRecommendations): HomeRecommendations {
     if (!this.recommendationsMade) {
-      this.recommendationsMade = new type(this, this.recommendationServices);
+      this.recommendationsMade = new type(this.recommendationInputs, this.recommendationServices);
       this.recommendationsMade.start();
     }
     return this.recommendationsMade;

@@ -5,7 +5,7 @@
 // their own state beside it: the analysis of the last 4 days (recentDeficiencyAnalysis.ts), the
 // timed progress (recommendationProgress.ts) and the shopping lists (recommendationShoppingLists.ts).
 // The home controller makes it when the recipe card first asks for it (with this class, which the
-// card's module brings: the home's own module holds none of this code), and hands in its loads.
+// card's module brings: the home's own module holds none of this code), and hands in its reads.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   type Allergy,
@@ -53,11 +53,12 @@ export function recommendationMealOfHour(now: Date = new Date()): MealType {
   return mealTypeOfHourIn(now.getHours(), { breakfastFrom: 5, dinnerUntil: 20 });
 }
 
-/** What the recommendations read of the home: the records of the last days and whether there are any. */
-export interface RecommendationHost {
+/** What the recommendations read of the home: the records of the last days, whether there are any, and whose. */
+export interface RecommendationInputs {
   /** The records of the last `n` calendar dates, today included. */
   loadRecordsInWindow(n: number): Promise<DietRecord[]>;
-  readonly hasAnyRecord: boolean;
+  /** Whether the user has any diet record, as the home knows now. */
+  hasAnyRecord(): boolean;
   /** The sign-in the home works for; the shopping lists made here are stored for it. */
   readonly session: SessionScope;
 }
@@ -110,11 +111,11 @@ export class HomeRecommendations {
   private readonly fingerprintLoads = new LatestOnly();
 
   constructor(
-    private readonly host: RecommendationHost,
+    private readonly home: RecommendationInputs,
     { recommendationApi = new MealRecommendationApi(), shoppingLists }: RecommendationServices = {},
   ) {
     this.recommendationApi = recommendationApi;
-    this.shoppingLists = new RecommendationShoppingLists(recommendationApi, shoppingLists ?? null, host.session);
+    this.shoppingLists = new RecommendationShoppingLists(recommendationApi, shoppingLists ?? null, home.session);
     makeObservable<HomeRecommendations, 'setState'>(this, {
       selectedMealType: observableRef,
       diners: observable,
@@ -142,7 +143,7 @@ export class HomeRecommendations {
 
   /** Whether the user has any diet record (the preference sheet's history option says so). */
   get hasAnyRecord(): boolean {
-    return this.host.hasAnyRecord;
+    return this.home.hasAnyRecord();
   }
 
   /** The start's refresh, once begun: nobody waits for it (a failure is logged, and the next load reads again). */
@@ -158,7 +159,7 @@ export class HomeRecommendations {
     Object.assign(this, changes);
   }
 
-  // ---- the parts' state, as the sheets and tests know it ----
+  // ---- what the card and the sheets read and do -------------------------------------------
 
   get generationState(): GenerationState {
     return this.progress.state;
@@ -166,6 +167,7 @@ export class HomeRecommendations {
   set generationState(state: GenerationState) {
     runInAction(() => (this.progress.state = state));
   }
+
   /** Whole seconds since the progress ticker started. */
   get generationElapsedSeconds(): number {
     return this.progress.elapsedSeconds;
@@ -173,13 +175,7 @@ export class HomeRecommendations {
   set generationElapsedSeconds(seconds: number) {
     runInAction(() => (this.progress.elapsedSeconds = seconds));
   }
-  get generationTicker(): ReturnType<typeof setInterval> | null {
-    return this.progress.ticker;
-  }
-  /** ms since the epoch when the ticker started; forgotten at the start of each generation. */
-  get generationStartedAt(): number | null {
-    return this.progress.startedAt;
-  }
+
   /** The streamed analysis as it grows, or the note that replaced it. */
   get historyDeficiencyText(): string {
     return this.deficiencyAnalysis.text;
@@ -187,38 +183,13 @@ export class HomeRecommendations {
   set historyDeficiencyText(text: string) {
     this.deficiencyAnalysis.setText(text);
   }
-  /** The analysis step ended, with a full analysis or with a note. */
-  get historyDeficiencyFinished(): boolean {
-    return this.deficiencyAnalysis.finished;
-  }
-  set historyDeficiencyFinished(finished: boolean) {
-    runInAction(() => (this.deficiencyAnalysis.finished = finished));
-  }
-  /** The analysis is complete and goes into the request. */
-  get historyDeficiencyApplied(): boolean {
-    return this.deficiencyAnalysis.applied;
-  }
-  set historyDeficiencyApplied(applied: boolean) {
-    runInAction(() => (this.deficiencyAnalysis.applied = applied));
-  }
-  get historyDeficiencySubscription() {
-    return this.deficiencyAnalysis.subscription;
-  }
-  get sseClient() {
-    return this.deficiencyAnalysis.sseClient;
-  }
+
   get isCreatingShoppingList(): boolean {
     return this.shoppingLists.isCreating;
   }
   set isCreatingShoppingList(creating: boolean) {
     this.shoppingLists.setCreating(creating);
   }
-  /** The store of the lists; null until the first list is made (unless one was handed in). */
-  get shoppingListRepository(): ShoppingListRepository | null {
-    return this.shoppingLists.repository;
-  }
-
-  // ---- what the sheets show of the parameters and the run ------------------------------------
 
   /** The free request trimmed, each run of white space one blank. */
   get normalizedCustomPrompt(): string {
@@ -263,7 +234,85 @@ export class HomeRecommendations {
     return this.deficiencyAnalysis.panelHint;
   }
 
-  // ---- parameters, signature, fingerprint ----------------------------------------------------
+  readCachedRecommendations(): readonly MealRecommendation[] | null {
+    return this.lookupRecommendationCache(this.buildRecommendationSignature());
+  }
+
+  /** Shows the day's plans of the current parameters, or none; the plan in view stays. */
+  restoreCachedRecommendations(): void {
+    this.recommendations = this.readCachedRecommendations() ?? [];
+  }
+
+  /** See `RecommendationRun.begin`; the sheets open on what it answers. */
+  async beginRecommendations(options: { forceRefresh?: boolean } = {}): Promise<RecommendationStart> {
+    if (this.run === null) {
+      const loaded = await loadOnUse(() => import('./recommendationRun'));
+      // `loadOnUse` has said the load failed; nothing opens, and the next tap loads again.
+      if (loaded === null) return { kind: 'busy' };
+      this.run ??= new loaded.RecommendationRun({
+        caches: this.caches,
+        progress: this.progress,
+        state: () => ({ isGeneratingRecommendations: this.isGeneratingRecommendations, generationState: this.generationState, isClosed: this.isClosed }),
+        set: (changes) => runInAction(() => Object.assign(this, changes)),
+        steps: {
+          refreshHistoryRecordFingerprint: () => this.refreshHistoryRecordFingerprint(),
+          signature: () => this.buildRecommendationSignature(),
+          analyze: () => {
+            this.clearHistoryDeficiency();
+            return this.analyzeRecentDeficiency();
+          },
+          request: (analysis) => this.requestAiRecommendations(analysis, this.historyDeficiencyApplied),
+          finishProgress: () => this.finishGenerationProgress(),
+          showDailyLimitReached: () => this.showDailyLimitReached(),
+        },
+      });
+    }
+    return this.run.begin(options);
+  }
+
+  /** The result sheet's action: a list of the plan in view, with the free request; one at a time. */
+  async createShoppingListForSelected(): Promise<void> {
+    const selected = this.selectedRecommendation;
+    if (selected === null || this.isCreatingShoppingList) return;
+    const prompt = this.normalizedCustomPrompt;
+    await this.createShoppingList(selected, prompt === '' ? null : prompt);
+  }
+
+  // ---- the run's steps, the caches (recommendationCaches.ts), the progress (recommendationProgress.ts) ----
+  // Named by the design, called by no page: the home, the run and the tests call these.
+
+  get generationTicker(): ReturnType<typeof setInterval> | null {
+    return this.progress.ticker;
+  }
+
+  /** ms since the epoch when the ticker started; forgotten at the start of each generation. */
+  get generationStartedAt(): number | null {
+    return this.progress.startedAt;
+  }
+
+  /** The analysis step ended, with a full analysis or with a note. */
+  get historyDeficiencyFinished(): boolean {
+    return this.deficiencyAnalysis.finished;
+  }
+  set historyDeficiencyFinished(finished: boolean) {
+    runInAction(() => (this.deficiencyAnalysis.finished = finished));
+  }
+
+  /** The analysis is complete and goes into the request. */
+  get historyDeficiencyApplied(): boolean {
+    return this.deficiencyAnalysis.applied;
+  }
+  set historyDeficiencyApplied(applied: boolean) {
+    runInAction(() => (this.deficiencyAnalysis.applied = applied));
+  }
+
+  get historyDeficiencySubscription() {
+    return this.deficiencyAnalysis.subscription;
+  }
+
+  get sseClient() {
+    return this.deficiencyAnalysis.sseClient;
+  }
 
   buildRecommendationSignature(): string {
     return recommendationSignature(this, currentUserId(), todayDateKey());
@@ -274,7 +323,7 @@ export class HomeRecommendations {
     const isCurrent = this.fingerprintLoads.begin();
     let fingerprint = '';
     if (isLoggedIn()) {
-      const records = await this.host.loadRecordsInWindow(HISTORY_DAYS);
+      const records = await this.home.loadRecordsInWindow(HISTORY_DAYS);
       if (records.length > 0) fingerprint = historyRecordFingerprint(records);
     }
     if (!isCurrent()) return;
@@ -290,11 +339,10 @@ export class HomeRecommendations {
     });
   }
 
-  // ---- cache (recommendationCaches.ts) -----------------------------------------------------
-
   get recommendationCache(): MealRecommendationCache {
     return this.caches.store;
   }
+
   get recommendationMemoryCache(): Map<string, readonly MealRecommendation[]> {
     return this.caches.memory;
   }
@@ -303,23 +351,12 @@ export class HomeRecommendations {
     return this.caches.lookup(signature);
   }
 
-  readCachedRecommendations(): readonly MealRecommendation[] | null {
-    return this.lookupRecommendationCache(this.buildRecommendationSignature());
-  }
-
-  /** Shows the day's plans of the current parameters, or none; the plan in view stays. */
-  restoreCachedRecommendations(): void {
-    this.recommendations = this.readCachedRecommendations() ?? [];
-  }
-
   /** Once at start: the store opened and cleared of other days, the fingerprint, then the plans of the current parameters. */
   async refreshRecommendationsOnStart(): Promise<void> {
     await this.caches.open();
     await this.refreshHistoryRecordFingerprint();
     this.restoreCachedRecommendations();
   }
-
-  // ---- generation ----------------------------------------------------------------------------
 
   /** The plan in view, held within the list; null without plans. */
   get selectedRecommendation(): MealRecommendation | null {
@@ -332,17 +369,6 @@ export class HomeRecommendations {
   async generateAiRecommendations(options: { forceRefresh?: boolean } = {}): Promise<void> {
     const start = await this.beginRecommendations(options);
     if (start.kind === 'generating') await start.done;
-  }
-
-  /** See `RecommendationRun.begin`; the sheets open on what it answers. */
-  async beginRecommendations(options: { forceRefresh?: boolean } = {}): Promise<RecommendationStart> {
-    if (this.run === null) {
-      const loaded = await loadOnUse(() => import('./recommendationRun'));
-      // `loadOnUse` has said the load failed; nothing opens, and the next tap loads again.
-      if (loaded === null) return { kind: 'busy' };
-      this.run ??= new loaded.RecommendationRun(this);
-    }
-    return this.run.begin(options);
   }
 
   /**
@@ -370,8 +396,6 @@ export class HomeRecommendations {
     return this.recommendationApi.generate(recommendationRequestBody(this, analysis, applied));
   }
 
-  // ---- progress (recommendationProgress.ts) --------------------------------------------------
-
   /** The steps by elapsed time: up to 5 s the input, to 14 s recipes, to 24 s nutrition, then the finish. */
   startGenerationTicker(): void {
     this.progress.start();
@@ -396,26 +420,9 @@ export class HomeRecommendations {
     showWarningSnackbar('提示', texts.dailyLimit);
   }
 
-  // ---- shopping lists (recommendationShoppingLists.ts) ---------------------------------------
-
-  /** The result sheet's action: a list of the plan in view, with the free request; one at a time. */
-  async createShoppingListForSelected(): Promise<void> {
-    const selected = this.selectedRecommendation;
-    if (selected === null || this.isCreatingShoppingList) return;
-    const prompt = this.normalizedCustomPrompt;
-    await this.createShoppingList(selected, prompt === '' ? null : prompt);
-  }
-
   /** The list of `recommendation`, stored and opened on its page; one notice for any failure. */
   createShoppingList(recommendation: MealRecommendation, customPrompt: string | null): Promise<void> {
     return this.shoppingLists.create(recommendation, customPrompt);
-  }
-
-  // ---- account change, end ------------------------------------------------------------------
-
-  /** From now on the lists made here are stored for the sign-in the home follows now. */
-  followSignIn(): void {
-    this.shoppingLists.repository?.session.follow();
   }
 
   /** What the recommendations showed belonged to the earlier account; the parameters and the stored entries stay. */
@@ -427,6 +434,18 @@ export class HomeRecommendations {
     this.historyRecordFingerprint = '';
     this.recommendationError = '';
     this.clearHistoryDeficiency();
+  }
+
+  // ---- the home's own calls ---------------------------------------------------------------
+
+  /** The store of the lists; null until the first list is made (unless one was handed in). */
+  get shoppingListRepository(): ShoppingListRepository | null {
+    return this.shoppingLists.repository;
+  }
+
+  /** From now on the lists made here are stored for the sign-in the home follows now. */
+  followSignIn(): void {
+    this.shoppingLists.repository?.session.follow();
   }
 
   /** The recommendations' end, with the home's: the ticker, the analysis stream and its connection. */

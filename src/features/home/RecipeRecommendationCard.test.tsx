@@ -118,7 +118,7 @@ describe('the recipe recommendation card', () => {
 
   it('after a restart, the day’s plans kept in the preference store turn the button into 查看当前推荐 once the store is open', async () => {
     // The plans an earlier run of the app stored for these parameters.
-    const earlier = new HomeRecommendations(new HomeController());
+    const earlier = new HomeRecommendations(new HomeController().recommendationInputs);
     runInAction(() => (earlier.selectedMealType = MealType.lunch));
     await earlier.recommendationCache.init();
     await earlier.recommendationCache.write(earlier.buildRecommendationSignature(), [plan('方案一')]);

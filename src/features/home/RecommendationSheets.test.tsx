@@ -20,7 +20,7 @@ let recs: HomeRecommendations;
 beforeEach(() => {
   vi.useFakeTimers();
   home = new HomeController();
-  recs = new HomeRecommendations(home);
+  recs = new HomeRecommendations(home.recommendationInputs);
   renderPage(<></>);
 });
 afterEach(() => {

@@ -1,8 +1,7 @@
 // One request for recommendations: the day's plans of unchanged parameters from the cache (unless
 // forced), else a generation that analyses the last 4 days when asked to, asks the server with the
-// progress on screen and keeps the answer in both cache levels. It runs on the recommendations'
-// state, which the home controller holds and hands in as its host.
-import { runInAction } from 'mobx';
+// progress on screen and keeps the answer in both cache levels. It changes the recommendations'
+// state through the setter it is given, and takes their own steps (the analysis, the request).
 import { GenerationState } from '../../model/enums';
 import { MealRecommendationApiException } from '../../net/exceptions';
 import { isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
@@ -23,54 +22,72 @@ const DAILY_LIMIT_STATUS = 429;
  */
 export type RecommendationStart = { readonly kind: 'busy' } | { readonly kind: 'cached' } | { readonly kind: 'generating'; readonly done: Promise<void> };
 
-/** The state a run reads and writes, and the steps it calls (the controller's own, so that they can be watched). */
-export interface RecommendationRunHost {
+/** The recommendations' state that a run reads and writes; the page watches it there. */
+export interface RunState {
   isGeneratingRecommendations: boolean;
   recommendations: readonly MealRecommendation[];
   selectedRecommendationIndex: number;
   recommendationError: string;
   generationState: GenerationState;
   generationElapsedSeconds: number;
-  readonly historyDeficiencyApplied: boolean;
+}
+
+/** What a run checks between its steps: a run under way, the step the progress is at, the home closed. */
+export interface RunReadings {
+  readonly isGeneratingRecommendations: boolean;
+  readonly generationState: GenerationState;
   readonly isClosed: boolean;
-  readonly caches: RecommendationCaches;
-  readonly progress: GenerationProgress;
+}
+
+/** The recommendations' own steps that a run takes, each theirs so that it can be watched. */
+export interface RecommendationSteps {
   refreshHistoryRecordFingerprint(): Promise<void>;
-  buildRecommendationSignature(): string;
-  clearHistoryDeficiency(): void;
-  analyzeRecentDeficiency(): Promise<string | null>;
-  requestAiRecommendations(analysis: string | null, applied: boolean): Promise<MealRecommendation[]>;
-  finishGenerationProgress(): Promise<void>;
+  /** The signature of the current parameters (the fingerprint among them). */
+  signature(): string;
+  /** The last analysis forgotten, then a new one when the history option is on (null when none goes into the request). */
+  analyze(): Promise<string | null>;
+  /** The request of the current parameters with the analysis. */
+  request(analysis: string | null): Promise<MealRecommendation[]>;
+  finishProgress(): Promise<void>;
   showDailyLimitReached(): Promise<void>;
 }
 
-type RunFields = 'generationState' | 'recommendationError' | 'recommendations' | 'selectedRecommendationIndex' | 'generationElapsedSeconds' | 'isGeneratingRecommendations';
+/** What a run works with: the two caches and the progress, the state it changes and the steps it takes. */
+export interface RecommendationRunInputs {
+  readonly caches: RecommendationCaches;
+  readonly progress: GenerationProgress;
+  /** What the run checks of the state, as it is now. */
+  state(): RunReadings;
+  /** Puts a step's results into the state, in one change. */
+  set(changes: Partial<RunState>): void;
+  readonly steps: RecommendationSteps;
+}
 
 export class RecommendationRun {
-  constructor(private readonly host: RecommendationRunHost) {}
+  constructor(private readonly inputs: RecommendationRunInputs) {}
 
-  private set(changes: Partial<Pick<RecommendationRunHost, RunFields>>): void {
-    runInAction(() => Object.assign(this.host, changes));
+  private set(changes: Partial<RunState>): void {
+    this.inputs.set(changes);
   }
 
   /** One generation at a time; nothing reaches the caller. An answer that comes back after the account changed is dropped. */
   async begin({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<RecommendationStart> {
-    const host = this.host;
-    if (host.isGeneratingRecommendations) return { kind: 'busy' };
-    await host.refreshHistoryRecordFingerprint();
+    const { caches, steps } = this.inputs;
+    if (this.inputs.state().isGeneratingRecommendations) return { kind: 'busy' };
+    await steps.refreshHistoryRecordFingerprint();
     const stamp = sessionStamp();
-    const signature = host.buildRecommendationSignature();
+    const signature = steps.signature();
     if (forceRefresh) {
-      await host.caches.forget(signature);
+      await caches.forget(signature);
     } else {
-      const cached = host.caches.lookup(signature);
+      const cached = caches.lookup(signature);
       if (cached) {
         this.set({ recommendations: cached, selectedRecommendationIndex: 0 });
         return { kind: 'cached' };
       }
     }
     // Two calls that both passed the first check while the fingerprint was read: the first one runs.
-    if (host.isGeneratingRecommendations) return { kind: 'busy' };
+    if (this.inputs.state().isGeneratingRecommendations) return { kind: 'busy' };
     this.set({ isGeneratingRecommendations: true, selectedRecommendationIndex: 0 });
     return { kind: 'generating', done: this.generate(signature, stamp) };
   }
@@ -81,8 +98,8 @@ export class RecommendationRun {
     } catch (error) {
       debugLog(LOG, `Error loading recommendations: ${String(error)}`);
     } finally {
-      if (isSessionCurrent(stamp) && GenerationState.isInProgress(this.host.generationState)) {
-        this.host.progress.stop();
+      if (isSessionCurrent(stamp) && GenerationState.isInProgress(this.inputs.state().generationState)) {
+        this.inputs.progress.stop();
         this.set({ recommendationError: runTexts.interrupted, generationState: GenerationState.error });
       }
       this.set({ isGeneratingRecommendations: false });
@@ -90,35 +107,34 @@ export class RecommendationRun {
   }
 
   private async runGeneration(signature: string, stamp: SessionStamp): Promise<void> {
-    const host = this.host;
-    host.progress.stop();
-    host.progress.startedAt = null;
+    const { caches, progress, steps } = this.inputs;
+    progress.stop();
+    progress.startedAt = null;
     this.set({ recommendations: [], generationElapsedSeconds: 0, recommendationError: '' });
-    host.clearHistoryDeficiency();
 
-    const analysis = await host.analyzeRecentDeficiency();
-    if (!isSessionCurrent(stamp) || host.isClosed) return;
+    const analysis = await steps.analyze();
+    if (!isSessionCurrent(stamp) || this.inputs.state().isClosed) return;
 
-    host.progress.start();
+    progress.start();
     try {
-      const list = await host.requestAiRecommendations(analysis, host.historyDeficiencyApplied);
+      const list = await steps.request(analysis);
       if (!isSessionCurrent(stamp)) return this.dropAnswer();
-      await host.finishGenerationProgress();
+      await steps.finishProgress();
       if (list.length === 0) {
         this.set({ recommendationError: runTexts.noRecommendations, generationState: GenerationState.error });
         return;
       }
       this.set({ recommendations: list });
-      await host.caches.remember(signature, list);
+      await caches.remember(signature, list);
       this.set({ generationState: GenerationState.completed });
     } catch (error) {
       if (!isSessionCurrent(stamp)) return this.dropAnswer();
       if (error instanceof MealRecommendationApiException && error.statusCode === DAILY_LIMIT_STATUS) {
-        await host.showDailyLimitReached();
+        await steps.showDailyLimitReached();
         return;
       }
       debugLog(LOG, `AI recommendation failed: ${String(error)}`);
-      await host.finishGenerationProgress();
+      await steps.finishProgress();
       this.set({
         recommendationError: error instanceof MealRecommendationApiException ? error.message : runTexts.unavailable,
         generationState: GenerationState.error,

@@ -5,7 +5,8 @@
 // the plan it edits (still loading, or the plan could not be read with its days) refuses to save:
 // only a new plan starts from one empty day.
 //
-// The members the pages know stay here; their bodies live in parts by concern (editor/): the
+// The members the pages know come first (what the design names and no page calls is one marked
+// block at the end); their bodies live in parts by concern (editor/): the
 // plan's fields, days and forms (planDraft.ts), the selected day's foods (selectedDayFoods.ts),
 // the replacement suggestions (foodReplacement.ts), the AI completion (aiSupplementRun.ts) and
 // the save (planSaving.ts).
@@ -79,7 +80,7 @@ export class CustomMealPlanEditorController extends Controller {
     this.listController = listController;
     this.replacement = new FoodReplacement(this.draft, this.foods, planService);
     this.ai = new AiSupplementRun(this.draft, planService);
-    this.saving = new PlanSaving(this, planService, listController);
+    this.saving = new PlanSaving(this.draft, planService, listController);
     makeObservable(this, { planLoadFailed: computed, applyForm: action });
   }
 
@@ -115,26 +116,6 @@ export class CustomMealPlanEditorController extends Controller {
   set description(description: string) {
     this.draft.description = description;
   }
-  /** The plan's cycle day on `anchorDate`, from 1. */
-  get currentDay(): number {
-    return this.draft.currentDay;
-  }
-  set currentDay(day: number) {
-    this.draft.currentDay = day;
-  }
-  get isActive(): boolean {
-    return this.draft.isActive;
-  }
-  set isActive(active: boolean) {
-    this.draft.isActive = active;
-  }
-  /** Local midnight. */
-  get anchorDate(): Date {
-    return this.draft.anchorDate;
-  }
-  set anchorDate(date: Date) {
-    this.draft.anchorDate = date;
-  }
   /** In order: position + 1 is the day number. */
   get days(): readonly CustomMealPlanDayDraft[] {
     return this.draft.days;
@@ -155,37 +136,6 @@ export class CustomMealPlanEditorController extends Controller {
   set aiSupplementedItemIds(ids: readonly string[]) {
     this.draft.aiSupplementedItemIds = ids;
   }
-  /** The plan being edited; below 1 while it does not exist on the server. */
-  get editedPlanId(): number {
-    return this.draft.editedPlanId;
-  }
-  set editedPlanId(value: number) {
-    this.draft.editedPlanId = value;
-  }
-  get version(): number {
-    return this.draft.version;
-  }
-  set version(value: number) {
-    this.draft.version = value;
-  }
-  get sourceType(): string {
-    return this.draft.sourceType;
-  }
-  set sourceType(value: string) {
-    this.draft.sourceType = value;
-  }
-  get localIdCounter(): number {
-    return this.draft.localIdCounter;
-  }
-  set localIdCounter(value: number) {
-    this.draft.localIdCounter = value;
-  }
-  get savedFingerprint(): string {
-    return this.draft.savedFingerprint;
-  }
-  set savedFingerprint(value: string) {
-    this.draft.savedFingerprint = value;
-  }
 
   /**
    * The route's plan (the local copy first), or a new plan when the route names none or the id
@@ -201,6 +151,199 @@ export class CustomMealPlanEditorController extends Controller {
       this.applyForm(plan ? this.formFromPlan(plan) : this.newPlanForm());
     });
     if (state?.kind === 'error') debugLog(LOG, `loadPlan: plan ${planId} could not be loaded: ${String(state.error)}`);
+  }
+
+  get isDirty(): boolean {
+    return this.draft.isDirty;
+  }
+
+  addDay(): void {
+    this.draft.addDay();
+  }
+
+  removeDay(position: number): void {
+    this.draft.removeDay(position);
+  }
+
+  selectDay(position: number): void {
+    this.draft.selectDay(position);
+  }
+
+  get selectedDayDraft(): CustomMealPlanDayDraft | null {
+    return this.draft.selectedDayDraft;
+  }
+
+  // ------------------------------------------------------------------ saving (planSaving.ts)
+
+  get isSaving(): boolean {
+    return this.saving.isSaving;
+  }
+  set isSaving(value: boolean) {
+    this.saving.isSaving = value;
+  }
+
+  save(): Promise<CustomMealPlanEditorResult | null> {
+    return this.saving.save({ isLoading: this.isLoading, planLoadFailed: this.planLoadFailed }, (form) => this.applyForm(form));
+  }
+
+  // ------------------------------------------------------------------ the selected day's foods (selectedDayFoods.ts)
+
+  foodsOfMeal(mealType: MealType): CustomMealPlanFoodItemDraft[] {
+    return this.foods.ofMeal(mealType);
+  }
+
+  get selectedDayTotals(): CustomMealPlanNutritionTotals {
+    return this.foods.totals;
+  }
+
+  mealTotals(mealType: MealType): CustomMealPlanNutritionTotals {
+    return this.foods.mealTotals(mealType);
+  }
+
+  removeFood(localId: string): void {
+    this.foods.remove(localId);
+  }
+
+  addManualFood(mealType: MealType, values: PlanFoodDraftValues): void {
+    this.foods.addManual(mealType, values);
+  }
+
+  updateFood(localId: string, values: PlanFoodDraftValues): void {
+    this.foods.update(localId, values);
+  }
+
+  addLibraryFood(mealType: MealType, portion: PickedFoodPortion): void {
+    this.foods.addFromLibrary(mealType, portion);
+  }
+
+  // ------------------------------------------------------------------ replacement suggestions (foodReplacement.ts)
+
+  applyReplacement(localId: string, option: MealPlanFoodReplacementOption): boolean {
+    return this.replacement.apply(localId, option);
+  }
+
+  replacementTargetFor(food: CustomMealPlanFoodItemDraft): MealPlanReplacementContextItem | null {
+    return this.replacement.targetFor(food);
+  }
+
+  loadReplacementOptions(food: CustomMealPlanFoodItemDraft, preferenceText: string | null): Promise<MealPlanFoodReplacementOptions> {
+    return this.replacement.loadOptions(food, preferenceText);
+  }
+
+  // ------------------------------------------------------------------ AI completion (aiSupplementRun.ts)
+
+  /** An AI completion run is active. */
+  get isAiSupplementing(): boolean {
+    return this.ai.isRunning;
+  }
+  set isAiSupplementing(value: boolean) {
+    this.ai.isRunning = value;
+  }
+  get aiCompletedCount(): number {
+    return this.ai.completedCount;
+  }
+  set aiCompletedCount(value: number) {
+    this.ai.completedCount = value;
+  }
+  get aiSupplementedCount(): number {
+    return this.ai.supplementedCount;
+  }
+  set aiSupplementedCount(value: number) {
+    this.ai.supplementedCount = value;
+  }
+  get aiFailedCount(): number {
+    return this.ai.failedCount;
+  }
+  set aiFailedCount(value: number) {
+    this.ai.failedCount = value;
+  }
+  get aiSkippedCount(): number {
+    return this.ai.skippedCount;
+  }
+  set aiSkippedCount(value: number) {
+    this.ai.skippedCount = value;
+  }
+
+  runAiSupplement(): Promise<MealPlanAiSupplementOutcome> {
+    return this.ai.run();
+  }
+
+  get aiProgressTotal(): number {
+    return this.ai.progressTotal;
+  }
+
+  get aiProgressCurrentNumber(): number {
+    return this.ai.progressCurrentNumber;
+  }
+
+  get aiProgressFraction(): number | null {
+    return this.ai.progressFraction;
+  }
+
+  countItemsNeedingSupplement(): number {
+    return this.draft.countItemsNeedingSupplement();
+  }
+
+  // ------------------------------------------------------------------ the parts' steps and values
+  // Named by the design, called by no page: the load, the save and the parts run these.
+
+  /** The plan's cycle day on `anchorDate`, from 1. */
+  get currentDay(): number {
+    return this.draft.currentDay;
+  }
+  set currentDay(day: number) {
+    this.draft.currentDay = day;
+  }
+
+  get isActive(): boolean {
+    return this.draft.isActive;
+  }
+  set isActive(active: boolean) {
+    this.draft.isActive = active;
+  }
+
+  /** Local midnight. */
+  get anchorDate(): Date {
+    return this.draft.anchorDate;
+  }
+  set anchorDate(date: Date) {
+    this.draft.anchorDate = date;
+  }
+
+  /** The plan being edited; below 1 while it does not exist on the server. */
+  get editedPlanId(): number {
+    return this.draft.editedPlanId;
+  }
+  set editedPlanId(value: number) {
+    this.draft.editedPlanId = value;
+  }
+
+  get version(): number {
+    return this.draft.version;
+  }
+  set version(value: number) {
+    this.draft.version = value;
+  }
+
+  get sourceType(): string {
+    return this.draft.sourceType;
+  }
+  set sourceType(value: string) {
+    this.draft.sourceType = value;
+  }
+
+  get localIdCounter(): number {
+    return this.draft.localIdCounter;
+  }
+  set localIdCounter(value: number) {
+    this.draft.localIdCounter = value;
+  }
+
+  get savedFingerprint(): string {
+    return this.draft.savedFingerprint;
+  }
+  set savedFingerprint(value: string) {
+    this.draft.savedFingerprint = value;
   }
 
   newPlanForm(): CustomMealPlanForm {
@@ -229,28 +372,8 @@ export class CustomMealPlanEditorController extends Controller {
     return this.draft.fingerprint;
   }
 
-  get isDirty(): boolean {
-    return this.draft.isDirty;
-  }
-
   markClean(): void {
     this.draft.markClean();
-  }
-
-  addDay(): void {
-    this.draft.addDay();
-  }
-
-  removeDay(position: number): void {
-    this.draft.removeDay(position);
-  }
-
-  selectDay(position: number): void {
-    this.draft.selectDay(position);
-  }
-
-  get selectedDayDraft(): CustomMealPlanDayDraft | null {
-    return this.draft.selectedDayDraft;
   }
 
   replaceSelectedDay(day: CustomMealPlanDayDraft): void {
@@ -269,113 +392,23 @@ export class CustomMealPlanEditorController extends Controller {
     return this.draft.nextLocalId(prefix);
   }
 
-  // ------------------------------------------------------------------ saving (planSaving.ts)
-
-  get isSaving(): boolean {
-    return this.saving.isSaving;
-  }
-  set isSaving(value: boolean) {
-    this.saving.isSaving = value;
-  }
-
-  save(): Promise<CustomMealPlanEditorResult | null> {
-    return this.saving.save();
-  }
-
-  // ------------------------------------------------------------------ the selected day's foods (selectedDayFoods.ts)
-
-  foodsOfMeal(mealType: MealType): CustomMealPlanFoodItemDraft[] {
-    return this.foods.ofMeal(mealType);
-  }
-
-  get selectedDayTotals(): CustomMealPlanNutritionTotals {
-    return this.foods.totals;
-  }
-
-  mealTotals(mealType: MealType): CustomMealPlanNutritionTotals {
-    return this.foods.mealTotals(mealType);
-  }
-
   clearAiMark(localId: string): void {
     this.draft.clearAiMark(localId);
-  }
-
-  removeFood(localId: string): void {
-    this.foods.remove(localId);
-  }
-
-  addManualFood(mealType: MealType, values: PlanFoodDraftValues): void {
-    this.foods.addManual(mealType, values);
-  }
-
-  updateFood(localId: string, values: PlanFoodDraftValues): void {
-    this.foods.update(localId, values);
-  }
-
-  addLibraryFood(mealType: MealType, portion: PickedFoodPortion): void {
-    this.foods.addFromLibrary(mealType, portion);
   }
 
   toPlanFoodItem(draft: CustomMealPlanFoodItemDraft): CustomMealPlanFoodItem {
     return toPlanFoodItem(draft);
   }
 
-  // ------------------------------------------------------------------ replacement suggestions (foodReplacement.ts)
-
-  applyReplacement(localId: string, option: MealPlanFoodReplacementOption): boolean {
-    return this.replacement.apply(localId, option);
-  }
-
   replacementContextEntries(): ReplacementContextEntry[] {
     return this.replacement.contextEntries();
   }
 
-  replacementTargetFor(food: CustomMealPlanFoodItemDraft): MealPlanReplacementContextItem | null {
-    return this.replacement.targetFor(food);
-  }
-
-  loadReplacementOptions(food: CustomMealPlanFoodItemDraft, preferenceText: string | null): Promise<MealPlanFoodReplacementOptions> {
-    return this.replacement.loadOptions(food, preferenceText);
-  }
-
-  // ------------------------------------------------------------------ AI completion (aiSupplementRun.ts)
-
-  /** An AI completion run is active. */
-  get isAiSupplementing(): boolean {
-    return this.ai.isRunning;
-  }
-  set isAiSupplementing(value: boolean) {
-    this.ai.isRunning = value;
-  }
   get aiEligibleCount(): number {
     return this.ai.eligibleCount;
   }
   set aiEligibleCount(value: number) {
     this.ai.eligibleCount = value;
-  }
-  get aiCompletedCount(): number {
-    return this.ai.completedCount;
-  }
-  set aiCompletedCount(value: number) {
-    this.ai.completedCount = value;
-  }
-  get aiSupplementedCount(): number {
-    return this.ai.supplementedCount;
-  }
-  set aiSupplementedCount(value: number) {
-    this.ai.supplementedCount = value;
-  }
-  get aiFailedCount(): number {
-    return this.ai.failedCount;
-  }
-  set aiFailedCount(value: number) {
-    this.ai.failedCount = value;
-  }
-  get aiSkippedCount(): number {
-    return this.ai.skippedCount;
-  }
-  set aiSkippedCount(value: number) {
-    this.ai.skippedCount = value;
   }
 
   buildAiSupplementRequest(): MealPlanAiSupplementRequest {
@@ -396,25 +429,5 @@ export class CustomMealPlanEditorController extends Controller {
 
   applyAiSupplementItem(result: MealPlanAiSupplementItemResult): MealPlanAiSupplementApplyResult {
     return this.ai.applyItem(result);
-  }
-
-  runAiSupplement(): Promise<MealPlanAiSupplementOutcome> {
-    return this.ai.run();
-  }
-
-  get aiProgressTotal(): number {
-    return this.ai.progressTotal;
-  }
-
-  get aiProgressCurrentNumber(): number {
-    return this.ai.progressCurrentNumber;
-  }
-
-  get aiProgressFraction(): number | null {
-    return this.ai.progressFraction;
-  }
-
-  countItemsNeedingSupplement(): number {
-    return this.draft.countItemsNeedingSupplement();
   }
 }

@@ -11,6 +11,7 @@ import type { MealPlanFoodReplacementOption, MealPlanReplacementContextItem } fr
 import { aiSupplementErrorText } from './editor/aiSupplementViews';
 import type { ReplacementOptionsLoader } from './MealPlanFoodReplacementSheetState';
 import { CustomMealPlanFoodEditorResult } from './editor/CustomMealPlanFoodEditorResult';
+import type { PageExit } from './editor/CustomMealPlanFoodEditorViewState';
 import { showDiscardChangesDialog } from './editor/discardChangesDialog';
 import { EditorTextInput } from './editor/foodEditorFields';
 
@@ -23,12 +24,8 @@ export const NOTHING_TO_SUPPLEMENT = '无需补全';
 export const NOTHING_TO_SUPPLEMENT_MESSAGE = '整套计划中没有可补全的食物';
 export const UNSAVED_PLAN_MESSAGE = '当前食谱有未保存修改，直接退出会丢失修改内容，是否仍要退出？';
 
-/** What the state needs of its page. */
-export interface PlanEditorPageHost {
-  /** The page is still on screen, on top. */
-  isShown(): boolean;
-  /** Takes the page off the stack with the result. */
-  close(result: CustomMealPlanEditorResult | undefined): void;
+/** The page a state belongs to: its way out, and the pages and sheets it opens for the state. */
+export interface PlanEditorPage extends PageExit<CustomMealPlanEditorResult> {
   /** Pushes the food item editor and waits for it. */
   openFoodEditor(mealType: MealType, isEditing: boolean, initial: CustomMealPlanFoodEditorResult): Promise<CustomMealPlanFoodEditorResult | undefined>;
   /** The add-food sheet of a meal; its choice, or nothing. */
@@ -67,7 +64,7 @@ export class CustomMealPlanEditorViewState {
 
   constructor(
     readonly controller: CustomMealPlanEditorController,
-    private readonly host: PlanEditorPageHost,
+    private readonly page: PlanEditorPage,
   ) {
     makeObservable<CustomMealPlanEditorViewState, 'copyIntoFields'>(this, { allowPop: observable, leaveEditor: action, copyIntoFields: action });
   }
@@ -109,7 +106,7 @@ export class CustomMealPlanEditorViewState {
 
   /** The page's one way back (the arrow and the browser's back alike). */
   async handleBack(): Promise<void> {
-    if (!this.host.isShown()) return;
+    if (!this.page.isShown()) return;
     const c = this.controller;
     if (c.isSaving) {
       showWarningSnackbar(CANNOT_LEAVE, SAVING_WAIT);
@@ -124,45 +121,45 @@ export class CustomMealPlanEditorViewState {
       return;
     }
     const leave = await showDiscardChangesDialog(UNSAVED_PLAN_MESSAGE);
-    if (!this.host.isShown()) return;
+    if (!this.page.isShown()) return;
     if (leave === true) this.leaveEditor(undefined);
   }
 
   /** Closes the page with the result, the back action no longer held. */
   leaveEditor(result: CustomMealPlanEditorResult | undefined): void {
-    if (!this.allowPop && this.host.isShown()) this.allowPop = true;
-    this.host.close(result);
+    if (!this.allowPop && this.page.isShown()) this.allowPop = true;
+    this.page.close(result);
   }
 
   /** "保存计划": the page closes with `saved` once the save went through. */
   async onSavePressed(): Promise<void> {
     const result = await this.controller.save();
-    if (result === CustomMealPlanEditorResult.saved && this.host.isShown()) this.leaveEditor(result);
+    if (result === CustomMealPlanEditorResult.saved && this.page.isShown()) this.leaveEditor(result);
   }
 
   /** A meal's "添加": a new food typed in on the food item editor. */
   async addManually(mealType: MealType): Promise<void> {
-    const result = await this.host.openFoodEditor(mealType, false, CustomMealPlanFoodEditorResult.empty);
+    const result = await this.page.openFoodEditor(mealType, false, CustomMealPlanFoodEditorResult.empty);
     if (result) this.controller.addManualFood(mealType, valuesOf(result));
   }
 
   /** A tap on a food card: the food on the food item editor, changed in place when saved there. */
   async editFood(food: CustomMealPlanFoodItemDraft): Promise<void> {
-    const result = await this.host.openFoodEditor(food.mealType, true, CustomMealPlanFoodEditorResult.fromDraft(food));
+    const result = await this.page.openFoodEditor(food.mealType, true, CustomMealPlanFoodEditorResult.fromDraft(food));
     if (result) this.controller.updateFood(food.localId, valuesOf(result));
   }
 
   /** A meal's "添加": typed in or picked from the food library, as the user chooses on the sheet. */
   async addFood(mealType: MealType): Promise<void> {
-    const action = await this.host.showAddFoodSheet(mealType);
-    if (action === undefined || !this.host.isShown()) return;
+    const action = await this.page.showAddFoodSheet(mealType);
+    if (action === undefined || !this.page.isShown()) return;
     if (action === _MealFoodAddAction.manual) await this.addManually(mealType);
     else await this.addFromLibrary(mealType);
   }
 
   /** A food of the library with the amount the user entered there. */
   async addFromLibrary(mealType: MealType): Promise<void> {
-    const picked = await this.host.pickLibraryFood();
+    const picked = await this.page.pickLibraryFood();
     if (picked instanceof PickedFoodPortion) this.controller.addLibraryFood(mealType, picked);
   }
 
@@ -174,8 +171,8 @@ export class CustomMealPlanEditorViewState {
       showWarningSnackbar(CANNOT_REPLACE, REPLACE_NEEDS_NAME);
       return;
     }
-    const option = await this.host.showReplacementSheet(target, (preferenceText) => c.loadReplacementOptions(food, preferenceText));
-    if (option === undefined || !this.host.isShown()) return;
+    const option = await this.page.showReplacementSheet(target, (preferenceText) => c.loadReplacementOptions(food, preferenceText));
+    if (option === undefined || !this.page.isShown()) return;
     if (c.applyReplacement(food.localId, option)) showSuccessSnackbar(REPLACED, REPLACED_MESSAGE);
   }
 
@@ -187,14 +184,14 @@ export class CustomMealPlanEditorViewState {
       showWarningSnackbar(NOTHING_TO_SUPPLEMENT, NOTHING_TO_SUPPLEMENT_MESSAGE);
       return;
     }
-    if (!(await this.host.confirmAiSupplement(count))) return;
+    if (!(await this.page.confirmAiSupplement(count))) return;
     let outcome: MealPlanAiSupplementOutcome;
     try {
       outcome = await c.runAiSupplement();
     } catch (error) {
-      if (this.host.isShown()) showErrorSnackbar(AI_FAILED, aiSupplementErrorText(error));
+      if (this.page.isShown()) showErrorSnackbar(AI_FAILED, aiSupplementErrorText(error));
       return;
     }
-    if (this.host.isShown()) await this.host.showAiSupplementResult(outcome);
+    if (this.page.isShown()) await this.page.showAiSupplementResult(outcome);
   }
 }

@@ -101,7 +101,12 @@ export class UserController extends Controller {
   private api: UserProfileApi | null;
 
   private loading: Promise<void> | null = null;
-  private readonly profileSync = new UserProfileSync(this);
+  private readonly profileSync = new UserProfileSync({
+    api: () => this.profileApi(),
+    bodies: { userProfile: () => userProfileJsonOf(this), dietProfile: () => dietProfileJsonOf(this) },
+    setValues: (changes) => this.setValues(changes),
+    persist: () => this.persistProfile(),
+  });
   /** The settings modules "home", "recording" and "exercise_compensation", with their fields. */
   readonly modules: UserSettingsModules;
 
@@ -195,7 +200,9 @@ export class UserController extends Controller {
     return this.loading;
   }
 
-  // ------------------------------------------------------------------ local store
+  // ------------------------------------------------------------------ local store and server
+  // Named by the design, called by no page: the start and the account watcher run these, and the
+  // edits below write and upload through them.
 
   async loadLocalProfile(): Promise<void> {
     const prefs = getPrefs();
@@ -213,8 +220,6 @@ export class UserController extends Controller {
     return writeStoredProfile(getPrefs(), this);
   }
 
-  // ------------------------------------------------------------------ server
-
   /** The profile endpoints: the one given, else the app's own, made at the first exchange. */
   async profileApi(): Promise<UserProfileApi> {
     this.api ??= new (await profileApiModule.get()).UserProfileApi();
@@ -223,7 +228,7 @@ export class UserController extends Controller {
 
   /** Waits for the local load, then runs the server sync or joins the one running. */
   syncProfile(): Promise<void> {
-    return this.profileSync.sync();
+    return this.profileSync.sync(() => this.loadFuture);
   }
 
   /** The server's profile wins; local values go up only into an empty one. */
@@ -241,7 +246,7 @@ export class UserController extends Controller {
     return this.profileSync.pushDietProfile(accessToken);
   }
 
-  /** Only plausible server values are taken; the rest keep their local value. */
+  /** Only plausible server values are taken; the rest keep their local value (the exchange applies answers this way). */
   applyUserProfile(profile: UserProfile): void {
     this.setValues(bodyDataChangesOf(profile));
   }
@@ -249,10 +254,6 @@ export class UserController extends Controller {
   /** Replaces every diet value; a profile without custom targets clears the local ones. */
   applyDietProfile(profile: DietProfile): void {
     this.setValues(dietValuesOf(profile));
-  }
-
-  buildUserProfileJson(): JsonMap {
-    return userProfileJsonOf(this);
   }
 
   /** The diet-profile PUT body; the compensation template is not sent. */

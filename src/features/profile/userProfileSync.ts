@@ -5,34 +5,35 @@
 import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
 import { findSession, isLoggedIn } from '../../net/session';
-import type { DietProfile } from '../../net/DietProfile';
-import type { JsonMap } from '../../model/valueReaders';
-import type { UserProfile } from './UserProfile';
 import type { UserProfileApi } from './UserProfileApi';
+import type { JsonMap } from '../../model/valueReaders';
+import { bodyDataChangesOf, type BodyData } from './userBodyData';
+import { dietValuesOf, type DietProfileValues } from './userDietProfile';
 import { BODY_KEYS, DIET_KEYS, storeHoldsAny } from './userProfileStore';
 
 const LOG = 'UserController';
 
-/** What the exchange needs of the user controller. */
-export interface UserProfileSyncHost {
-  profileApi(): Promise<UserProfileApi>;
-  readonly loadFuture: Promise<void>;
-  applyUserProfile(profile: UserProfile): void;
-  applyDietProfile(profile: DietProfile): void;
-  persistProfile(): Promise<void>;
-  buildUserProfileJson(): JsonMap;
-  buildDietProfileJson(): JsonMap;
+/** What the exchange reads and writes on the device. */
+export interface ProfileExchangeInputs {
+  /** The profile endpoints, made at the first exchange. */
+  api(): Promise<UserProfileApi>;
+  /** The PUT bodies of the local values as they are now: the body data, the diet profile. */
+  readonly bodies: { userProfile(): JsonMap; dietProfile(): JsonMap };
+  /** Takes the server's values into the local ones, in one change. */
+  setValues(changes: Partial<BodyData & DietProfileValues>): void;
+  /** Writes the local values to the preference store. */
+  persist(): Promise<void>;
 }
 
 export class UserProfileSync {
   private running: Promise<void> | null = null;
 
-  constructor(private readonly user: UserProfileSyncHost) {}
+  constructor(private readonly device: ProfileExchangeInputs) {}
 
-  /** Waits for the local load, then runs the exchange or joins the one running. */
-  async sync(): Promise<void> {
+  /** Waits for the local load (`loaded`), then runs the exchange or joins the one running. */
+  async sync(loaded: () => Promise<void>): Promise<void> {
     try {
-      await this.user.loadFuture;
+      await loaded();
     } catch {
       return;
     }
@@ -47,19 +48,19 @@ export class UserProfileSync {
   async syncWithServer(): Promise<void> {
     const token = await this.signedInToken();
     if (!token) return;
-    const user = this.user;
+    const device = this.device;
     try {
-      const api = await user.profileApi();
+      const api = await device.api();
       const profile = await api.getUserProfile();
       const diet = await api.getDietProfile();
-      if (profile.hasBodyData) user.applyUserProfile(profile);
+      if (profile.hasBodyData) device.setValues(bodyDataChangesOf(profile));
       else if (await storeHoldsAny(getPrefs(), BODY_KEYS)) await this.pushProfile(token);
       if (!diet.hasContent) {
         if (await storeHoldsAny(getPrefs(), DIET_KEYS)) await this.pushDietProfile(token);
       } else {
-        user.applyDietProfile(diet);
+        device.setValues(dietValuesOf(diet));
       }
-      await user.persistProfile();
+      await device.persist();
     } catch (error) {
       debugLog(LOG, `syncWithServer failed: ${String(error)}`);
     }
@@ -67,14 +68,14 @@ export class UserProfileSync {
 
   /** PUT of the body data; the answer is applied and saved. */
   pushProfile(accessToken?: string | null): Promise<void> {
-    const user = this.user;
-    return this.push('pushProfile', accessToken, async () => user.applyUserProfile(await (await user.profileApi()).updateUserProfile(user.buildUserProfileJson())));
+    const device = this.device;
+    return this.push('pushProfile', accessToken, async () => device.setValues(bodyDataChangesOf(await (await device.api()).updateUserProfile(device.bodies.userProfile()))));
   }
 
   /** PUT of the diet profile; the answer replaces every local diet value. */
   pushDietProfile(accessToken?: string | null): Promise<void> {
-    const user = this.user;
-    return this.push('pushDietProfile', accessToken, async () => user.applyDietProfile(await (await user.profileApi()).updateDietProfile(user.buildDietProfileJson())));
+    const device = this.device;
+    return this.push('pushDietProfile', accessToken, async () => device.setValues(dietValuesOf(await (await device.api()).updateDietProfile(device.bodies.dietProfile()))));
   }
 
   /** One upload while signed in: sent, its answer applied, then the profile saved. */
@@ -83,7 +84,7 @@ export class UserProfileSync {
     if (!token) return;
     try {
       await sendAndApply();
-      await this.user.persistProfile();
+      await this.device.persist();
     } catch (error) {
       debugLog(LOG, `${name} failed: ${String(error)}`);
     }

@@ -86,8 +86,8 @@ export class MyMealPlanViewState {
     } else {
       this.planController = registry.put(CustomMealPlanController, new CustomMealPlanController());
     }
-    this.recording = new PlanFoodRecording(this, planService, this.planController, overlays);
-    this.replacement = new TodayFoodReplacement(this, planService, compliance, overlays);
+    this.recording = new PlanFoodRecording((today, trigger) => (this.shown ? this.loadDay(today, trigger, false) : Promise.resolve()), planService, this.planController, overlays);
+    this.replacement = new TodayFoodReplacement({ isShown: () => this.shown, putDayState: (key, state) => this.putDayState(key, state) }, planService, compliance, overlays);
     this.dates = dateStrip([]);
     this.selectedIndex = indexOfToday(this.dates);
     makeObservable<MyMealPlanViewState, 'setStrip'>(this, {
@@ -159,6 +159,76 @@ export class MyMealPlanViewState {
     return this.dayStates.get(formatDateKey(date));
   }
 
+  // ---- what the page does ---------------------------------------------------------------------
+
+  /** After a swipe or an animation settled on a page. */
+  onDatePageChanged(index: number): void {
+    if (!this.shown) return;
+    this.selectedIndex = index;
+    const date = this.dates[index];
+    const showSyncing = date !== undefined && !this.dayStates.has(formatDateKey(date));
+    this.inBackground(this.loadAroundIndex(index, Trigger.passiveLoad, showSyncing), 'page change');
+  }
+
+  showPreviousDate(): void {
+    if (this.selectedIndex > 0) this.pager?.animateTo(this.selectedIndex - 1, PAGE_ANIMATION_MS);
+  }
+
+  showNextDate(): void {
+    if (this.hasNextDate) this.pager?.animateTo(this.selectedIndex + 1, PAGE_ANIMATION_MS);
+  }
+
+  /** Pull-to-refresh: the plans from the server (failures shown nowhere), then the shown date evaluated again. */
+  async refreshAll(): Promise<void> {
+    await this.planController.refreshFromServer({ showError: false });
+    this.planSignature = mealPlanSignature(this.planController.currentPlan);
+    await this.loadDay(this.selectedDate, Trigger.forceRefresh, false);
+  }
+
+  /** "查看食谱列表" and "食谱列表": the plan list, then the plans and the strip read again. */
+  async openPlanList(): Promise<void> {
+    await appNavigator.toNamed('/custom-meal-plan-list');
+    await this.planController.load({ force: true });
+    this.planSignature = mealPlanSignature(this.planController.currentPlan);
+    await this.reloadDateStrip(true, Trigger.todayPlanChanged, false);
+  }
+
+  /** "创建食谱": the sign-in first when needed, else the editor of a new plan. */
+  async createPlan(): Promise<void> {
+    if ((await this.requireLogin()) || !this.shown) return;
+    void appNavigator.toNamed('/custom-meal-plan-editor');
+    await this.planController.refreshFromServer({ showError: false });
+    this.planSignature = mealPlanSignature(this.planController.currentPlan);
+    await this.reloadDateStrip(true, Trigger.todayPlanChanged, false);
+  }
+
+  /** "食谱追踪": the compliance page. */
+  async openCompliancePage(): Promise<void> {
+    await appNavigator.toNamed('/meal-plan-compliance');
+  }
+
+  /** The actions of a planned food of today: the sheet, then what was chosen. */
+  async showFoodActions(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+    if (!isToday(date)) return;
+    const saved = entry.planFoodItemId >= 1;
+    const choice = await this.overlays.foodActions(entry, saved && !entry.isReplaced, saved && entry.isReplaced);
+    if (!choice || !this.shown) return;
+    if (choice === _MealPlanFoodAction.undoReplacement) await this.undoReplacement(entry, plan, date);
+    else if (choice === _MealPlanFoodAction.replace) await this.replaceFood(planDay, entry, plan, date);
+    else await this.recordFood(planDay, entry, plan, date);
+  }
+
+  recordMeal(planDay: CustomMealPlanDay | null, plan: CustomMealPlan, group: MyMealPlanMealGroup, date: Date): Promise<void> {
+    return this.recording.recordMeal(planDay, plan, group, date);
+  }
+
+  undoReplacement(entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+    return this.replacement.undoReplacement(entry, plan, date);
+  }
+
+  // Named by the design, called by no page: the start, the listeners and the page's actions above run
+  // these.
+
   /** The current plan, read again with its days when it came without them. */
   async resolvePlan(): Promise<CustomMealPlan | null> {
     const plan = this.planController.currentPlan;
@@ -220,23 +290,6 @@ export class MyMealPlanViewState {
     void nextFrame().then(() => {
       if (this.shown) this.pager?.jumpTo(i);
     });
-  }
-
-  /** After a swipe or an animation settled on a page. */
-  onDatePageChanged(index: number): void {
-    if (!this.shown) return;
-    this.selectedIndex = index;
-    const date = this.dates[index];
-    const showSyncing = date !== undefined && !this.dayStates.has(formatDateKey(date));
-    this.inBackground(this.loadAroundIndex(index, Trigger.passiveLoad, showSyncing), 'page change');
-  }
-
-  showPreviousDate(): void {
-    if (this.selectedIndex > 0) this.pager?.animateTo(this.selectedIndex - 1, PAGE_ANIMATION_MS);
-  }
-
-  showNextDate(): void {
-    if (this.hasNextDate) this.pager?.animateTo(this.selectedIndex + 1, PAGE_ANIMATION_MS);
   }
 
   // ---- one date ------------------------------------------------------------------------------------
@@ -313,51 +366,11 @@ export class MyMealPlanViewState {
 
   // ---- actions -------------------------------------------------------------------------------------
 
-  /** Pull-to-refresh: the plans from the server (failures shown nowhere), then the shown date evaluated again. */
-  async refreshAll(): Promise<void> {
-    await this.planController.refreshFromServer({ showError: false });
-    this.planSignature = mealPlanSignature(this.planController.currentPlan);
-    await this.loadDay(this.selectedDate, Trigger.forceRefresh, false);
-  }
-
   /** False at once for a signed-in user; otherwise the sign-in page, and true once it closed. */
   async requireLogin(): Promise<boolean> {
     if (this.session?.isLoggedIn) return false;
     await appNavigator.toNamed('/login');
     return true;
-  }
-
-  /** "查看食谱列表" and "食谱列表": the plan list, then the plans and the strip read again. */
-  async openPlanList(): Promise<void> {
-    await appNavigator.toNamed('/custom-meal-plan-list');
-    await this.planController.load({ force: true });
-    this.planSignature = mealPlanSignature(this.planController.currentPlan);
-    await this.reloadDateStrip(true, Trigger.todayPlanChanged, false);
-  }
-
-  /** "创建食谱": the sign-in first when needed, else the editor of a new plan. */
-  async createPlan(): Promise<void> {
-    if ((await this.requireLogin()) || !this.shown) return;
-    void appNavigator.toNamed('/custom-meal-plan-editor');
-    await this.planController.refreshFromServer({ showError: false });
-    this.planSignature = mealPlanSignature(this.planController.currentPlan);
-    await this.reloadDateStrip(true, Trigger.todayPlanChanged, false);
-  }
-
-  /** "食谱追踪": the compliance page. */
-  async openCompliancePage(): Promise<void> {
-    await appNavigator.toNamed('/meal-plan-compliance');
-  }
-
-  /** The actions of a planned food of today: the sheet, then what was chosen. */
-  async showFoodActions(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
-    if (!isToday(date)) return;
-    const saved = entry.planFoodItemId >= 1;
-    const choice = await this.overlays.foodActions(entry, saved && !entry.isReplaced, saved && entry.isReplaced);
-    if (!choice || !this.shown) return;
-    if (choice === _MealPlanFoodAction.undoReplacement) await this.undoReplacement(entry, plan, date);
-    else if (choice === _MealPlanFoodAction.replace) await this.replaceFood(planDay, entry, plan, date);
-    else await this.recordFood(planDay, entry, plan, date);
   }
 
   // ---- taking planned foods to the record page (planFoodRecording.ts) ------------------------------
@@ -369,10 +382,6 @@ export class MyMealPlanViewState {
 
   recordFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
     return this.recording.recordFood(planDay, entry, plan, date);
-  }
-
-  recordMeal(planDay: CustomMealPlanDay | null, plan: CustomMealPlan, group: MyMealPlanMealGroup, date: Date): Promise<void> {
-    return this.recording.recordMeal(planDay, plan, group, date);
   }
 
   supplementMeal(planDay: CustomMealPlanDay | null, mealType: MealType, plan: CustomMealPlan, date: Date = new Date()): Promise<CustomMealPlanFoodItem[] | null> {
@@ -390,11 +399,7 @@ export class MyMealPlanViewState {
   // ---- today's food replaced (todayFoodReplacement.ts) ---------------------------------------------
 
   replaceFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
-    return this.replacement.replaceFood(planDay, entry, plan, date);
-  }
-
-  undoReplacement(entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
-    return this.replacement.undoReplacement(entry, plan, date);
+    return this.replacement.replaceFood(planDay, entry, plan, date, this.dayStates.get(formatDateKey(date))?.result ?? null);
   }
 
   buildDayReplacementContext(result: PlanComplianceResult | null, planDay: CustomMealPlanDay | null): MealPlanReplacementContextItem[] {

@@ -18,11 +18,8 @@ import type { MyMealPlanOverlays } from './myMealPlanOverlays';
 
 const LOG = 'MyMealPlanViewState';
 
-/** What the recording reads and does of the date pages. */
-export interface PlanFoodRecordingHost {
-  readonly isShown: boolean;
-  loadDay(date: Date, trigger: MealPlanComplianceRefreshTrigger, showSyncing: boolean): Promise<void>;
-}
+/** Reads today's state again on the date pages, unless they are gone. */
+export type TodayReload = (today: Date, trigger: MealPlanComplianceRefreshTrigger) => Promise<void>;
 
 /** The text without a leading "Exception: ". */
 export function stripExceptionPrefix(text: string): string {
@@ -48,7 +45,7 @@ export class PlanFoodRecording {
   private recording = false;
 
   constructor(
-    private readonly host: PlanFoodRecordingHost,
+    private readonly reloadToday: TodayReload,
     private readonly planService: CustomMealPlanService,
     private readonly planController: CustomMealPlanController,
     private readonly overlays: MyMealPlanOverlays,
@@ -176,6 +173,6 @@ export class PlanFoodRecording {
       },
     });
     // The plan as it stands now: a completion before the record page changed its foods.
-    if (this.host.isShown && isToday(date)) await this.host.loadDay(dateOnly(date), MealPlanComplianceRefreshTrigger.recordMutation, false);
+    if (isToday(date)) await this.reloadToday(dateOnly(date), MealPlanComplianceRefreshTrigger.recordMutation);
   }
 }

@@ -12,10 +12,9 @@ import { buildMealSections, type MyMealPlanItemEntry } from './mealSections';
 import type { MyMealPlanOverlays } from './myMealPlanOverlays';
 import { MyMealPlanDayState } from './MyMealPlanDayState';
 
-/** What a replacement reads and changes of the date pages. */
-export interface TodayFoodReplacementHost {
-  readonly isShown: boolean;
-  readonly dayStates: ReadonlyMap<string, MyMealPlanDayState>;
+/** The date pages a replacement shows its result on: whether they are still shown, and today's new state. */
+export interface DatePagesOutput {
+  isShown(): boolean;
   putDayState(key: string, state: MyMealPlanDayState): void;
 }
 
@@ -30,20 +29,22 @@ function foodNameOf(record: PlanComplianceRecord | null, planFoodItemId: number)
 
 export class TodayFoodReplacement {
   constructor(
-    private readonly host: TodayFoodReplacementHost,
+    private readonly pages: DatePagesOutput,
     private readonly planService: CustomMealPlanService,
     private readonly complianceService: PlanCompliance,
     private readonly overlays: MyMealPlanOverlays,
   ) {}
 
-  /** "替换食物": the suggestions for the food; the option picked takes its place today. */
-  async replaceFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date): Promise<void> {
+  /**
+   * "替换食物": the suggestions for the food; the option picked takes its place today. `shown` is
+   * what the date page shows now (its result describes the day to the server).
+   */
+  async replaceFood(planDay: CustomMealPlanDay | null, entry: MyMealPlanItemEntry, plan: CustomMealPlan, date: Date, shown: PlanComplianceResult | null): Promise<void> {
     if (!isToday(date) || entry.planFoodItemId < 1) return;
-    const key = formatDateKey(date);
-    const dayContext = this.buildDayReplacementContext(this.host.dayStates.get(key)?.result ?? null, planDay);
+    const dayContext = this.buildDayReplacementContext(shown, planDay);
     const target = entry.toReplacementContextItem();
     const option = await this.overlays.replacementOptions(target, (preference) => this.loadReplacementOptions(plan, date, entry.mealType, target, dayContext, preference));
-    if (!option || !this.host.isShown) return;
+    if (!option || !this.pages.isShown()) return;
     await this.changeToday(date, entry, option.name.trim(), () => this.complianceService.replaceTodayItem(option, plan, entry.planFoodItemId, date), {
       done: ['已替换', '只影响今天的食谱计划，不会修改原食谱。'],
       failed: '替换失败',
@@ -71,7 +72,7 @@ export class TodayFoodReplacement {
         showErrorSnackbar(texts.failed, '今天的食谱中没有找到这道食物，请刷新后重试。');
         return;
       }
-      this.host.putDayState(formatDateKey(date), MyMealPlanDayState.withRecord(date, record));
+      this.pages.putDayState(formatDateKey(date), MyMealPlanDayState.withRecord(date, record));
       showSuccessSnackbar(...texts.done);
     } catch (error) {
       showErrorSnackbar(texts.failed, textForm(error));

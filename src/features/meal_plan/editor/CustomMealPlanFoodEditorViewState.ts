@@ -8,12 +8,12 @@ import { CustomMealPlanFoodEditorFields } from './foodEditorFields';
 
 export const UNSAVED_FOOD_MESSAGE = '当前食物内容有未保存修改，直接退出会丢失修改内容，是否仍要退出？';
 
-/** What the state needs of the page it belongs to. */
-export interface FoodEditorPageHost {
+/** The page a state belongs to, as far as the way out goes. */
+export interface PageExit<R> {
   /** The page is still on screen, on top. */
   isShown(): boolean;
   /** Takes the page off the stack with the result. */
-  close(result: CustomMealPlanFoodEditorResult | undefined): void;
+  close(result: R | undefined): void;
 }
 
 export class CustomMealPlanFoodEditorViewState {
@@ -23,7 +23,7 @@ export class CustomMealPlanFoodEditorViewState {
 
   constructor(
     initial: CustomMealPlanFoodEditorResult,
-    private readonly host: FoodEditorPageHost,
+    private readonly page: PageExit<CustomMealPlanFoodEditorResult>,
   ) {
     this.fields = CustomMealPlanFoodEditorFields.fromResult(initial);
     makeObservable<CustomMealPlanFoodEditorViewState>(this, { closing: observable, closeWith: action });
@@ -47,12 +47,12 @@ export class CustomMealPlanFoodEditorViewState {
       return;
     }
     const leave = await showDiscardChangesDialog(UNSAVED_FOOD_MESSAGE);
-    if (leave === true && this.host.isShown()) this.closeWith(undefined);
+    if (leave === true && this.page.isShown()) this.closeWith(undefined);
   }
 
   closeWith(result: CustomMealPlanFoodEditorResult | undefined): void {
-    if (this.closing || !this.host.isShown()) return;
+    if (this.closing || !this.page.isShown()) return;
     this.closing = true;
-    this.host.close(result);
+    this.page.close(result);
   }
 }

@@ -18,21 +18,18 @@ export const PLAN_NOT_LOADED = '计划未能加载，请返回后重新打开';
 export const SAVE_FAILED = '保存失败';
 export const NO_OFFLINE_SAVE = '当前网络不可用，暂不支持离线保存，请联网后重试';
 
-/** What a save reads and changes of the editor besides its own state. */
-export interface PlanSavingHost {
-  readonly draft: PlanDraft;
+/** Where the load of the edited plan stands when the save is asked for. */
+export interface PlanLoadState {
   readonly isLoading: boolean;
   /** The route's plan could not be read with its days. */
   readonly planLoadFailed: boolean;
-  /** Shows a form as the editor's clean state. */
-  applyForm(form: CustomMealPlanForm): void;
 }
 
 export class PlanSaving {
   isSaving = false;
 
   constructor(
-    private readonly host: PlanSavingHost,
+    private readonly draft: PlanDraft,
     private readonly planService: CustomMealPlanService,
     private readonly listController: CustomMealPlanController,
   ) {
@@ -42,22 +39,23 @@ export class PlanSaving {
   /**
    * Saves the plan on the server (a creation while it has no server id, else a full update) and
    * shows the server's plan. Refusals and failures are snackbars and give null, the editor as it
-   * was; an error that is not the feature's passes on.
+   * was; an error that is not the feature's passes on. `applyForm` shows the server's plan as the
+   * editor's clean state.
    */
-  async save(): Promise<CustomMealPlanEditorResult | null> {
+  async save(load: PlanLoadState, applyForm: (form: CustomMealPlanForm) => void): Promise<CustomMealPlanEditorResult | null> {
     // The page's button waits for the running save; a second call must not create the plan twice.
     if (this.isSaving) return null;
-    const refusal = this.refusal();
+    const refusal = this.refusal(load);
     if (refusal !== null) {
       showWarningSnackbar(CANNOT_SAVE, refusal);
       return null;
     }
     runInAction(() => (this.isSaving = true));
-    const draft = this.host.draft;
+    const draft = this.draft;
     try {
       const form = draft.buildForm();
       const saved = draft.editedPlanId < 1 ? await this.planService.createPlan(form) : await this.planService.updatePlanFull(draft.editedPlanId, form);
-      this.host.applyForm(draft.formFromPlan(saved));
+      applyForm(draft.formFromPlan(saved));
       await this.listController.reloadLocal();
       draft.markClean();
       return CustomMealPlanEditorResult.saved;
@@ -71,10 +69,10 @@ export class PlanSaving {
   }
 
   /** Why a save cannot start, or null. */
-  private refusal(): string | null {
-    const { draft } = this.host;
-    if (this.host.isLoading) return PLAN_LOADING;
-    if (this.host.planLoadFailed || draft.days.length === 0) return PLAN_NOT_LOADED;
+  private refusal(load: PlanLoadState): string | null {
+    const { draft } = this;
+    if (load.isLoading) return PLAN_LOADING;
+    if (load.planLoadFailed || draft.days.length === 0) return PLAN_NOT_LOADED;
     if (draft.name.trim() === '') return NAME_REQUIRED;
     return draft.validate();
   }
