@@ -5,7 +5,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { WeeklyDietReportApiException } from '../../net/exceptions';
 import { listHeadOrEmpty } from '../../model/valueReaders';
-import { parseDateOnly } from '../../model/dates';
+import { isCalendarDateKey } from '../../model/dates';
 import { WeeklyReport, WeeklyReportSummary, asReportJsonMap } from './WeeklyReport';
 
 export const WEEKLY_REPORTS_PATH = '/api/weekly-reports';
@@ -46,7 +46,7 @@ export function weeklyReportErrorText(error: unknown): string {
  * key travels in the request's path, so nothing else is ever put there.
  */
 export function isRequestableWeekKey(key: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(key) && parseDateOnly(key) !== null;
+  return isCalendarDateKey(key);
 }
 
 export class WeeklyReportApi {
