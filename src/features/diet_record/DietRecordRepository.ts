@@ -14,6 +14,7 @@ import { editTimeAfter } from '../../data/editTime';
 import type { PulledDeletion } from '../../data/bulkWrite';
 import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
+import { StateError } from '../../model/stateError';
 import { ValueObject } from '../../model/valueEquality';
 import { currentUserId, SessionScope } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
@@ -58,13 +59,6 @@ export class DietRecordSaveResult extends ValueObject {
   static readonly fields = ['record'] as const satisfies readonly (keyof DietRecordSaveResult)[];
   constructor(readonly record: DietRecord) {
     super();
-  }
-}
-
-class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
   }
 }
 

@@ -5,6 +5,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { WeeklyDietReportApiException } from '../../net/exceptions';
 import { listHeadOrEmpty } from '../../model/valueReaders';
+import { errorTextOf } from '../../model/errorText';
 import { isCalendarDateKey } from '../../model/dates';
 import { WeeklyReport, WeeklyReportSummary, asReportJsonMap } from './WeeklyReport';
 
@@ -33,12 +34,7 @@ export function toWeeklyReportException(error: unknown): WeeklyDietReportApiExce
 
 /** The text shown for a failure: the feature exception's message, else the error's text form. */
 export function weeklyReportErrorText(error: unknown): string {
-  if (error instanceof WeeklyDietReportApiException) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
+  return errorTextOf(error, (e) => e instanceof WeeklyDietReportApiException);
 }
 
 /**
