@@ -24,6 +24,7 @@ import { ITEMS_TABLE, RECORDS_TABLE } from './dietRecordTables';
 import { decodeFoodTypeIds, distinctNonEmptyDates } from '../../model/recordColumns';
 import { type JsonMap, lenientInt, lenientReal } from '../../model/valueReaders';
 import { ModuleSlot } from '../../platform/loading/moduleSlot';
+import { placeholders } from '../../platform/sqlite/sqlBuilder';
 
 const LOG = 'DietRecordRepository';
 
@@ -62,7 +63,6 @@ export class DietRecordSaveResult extends ValueObject {
   }
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
 const distinct = <T>(list: readonly T[]) => [...new Set(list)];
 
 /**

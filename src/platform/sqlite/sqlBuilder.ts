@@ -8,6 +8,11 @@ export interface BuiltStatement {
   args: DriverValue[];
 }
 
+/** `n` bound parameters for an IN list or a row of values: "?,?,?". */
+export function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(',');
+}
+
 const PLAIN_IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** `name` → `"name"` (inner double quotes doubled); `schema.table` quotes each part. */
