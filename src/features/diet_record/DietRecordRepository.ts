@@ -1,11 +1,14 @@
-// The local store of diet records and their foods, the only writer of the user's records on the
-// device. Every write is paired with its outbox row in the same transaction, so the sync push never
-// sees half a save; after the commit the changed dates go to the meal-plan compliance (through the
-// notices the app connects, since the compliance reads these records). The sync also applies pulled
-// records through here (pulledRecords.ts). A save over edits made elsewhere meanwhile
-// (concurrentEdits.ts) and the pulls load their parts at their first use: the home reads records
-// at start and writes none. The store saves and deletes for the sign-in of the page or controller
-// that made it (`session`): once that sign-in has ended, those writes are refused.
+// The local store of diet records and their foods: every save, edit and deletion of a record on the
+// device goes through it, and so do the records the sync pulls or a push hands back as the server
+// holds them (pulledRecords.ts). Two writes of the sync pass it by: the push stores the categories
+// its classification gives a record's foods (sync/OutboxPush.ts), and a sign-in passes the records
+// made while signed out to the account (sync/anonymousDataClaim.ts). Every write here is paired
+// with its outbox row in the same transaction, so the sync push never sees half a save; after the
+// commit the changed dates go to the meal-plan compliance (through the notices the app connects,
+// since the compliance reads these records). A save over edits made elsewhere meanwhile
+// (concurrentEdits.ts) and the pulls load their parts at their first use: the home reads records at
+// start and writes none. The store saves and deletes for the sign-in of the page or controller that
+// made it (`session`): once that sign-in has ended, those writes are refused.
 import { newRecordUuid } from '../../model/recordIds';
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
