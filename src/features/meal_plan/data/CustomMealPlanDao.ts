@@ -24,8 +24,6 @@ export const PLAN_FOODS_TABLE = 'custom_meal_plan_food_items_local';
 
 const REPLACE = { conflictAlgorithm: ConflictAlgorithm.replace } as const;
 
-/** "?,?,?": one bound parameter per value of an IN list. */
-
 /** The plan fields a server write stores in the plan row; a full plan and a list entry both have them. */
 type PlanRowSource = Pick<CustomMealPlan & CustomMealPlanSummary, 'id' | 'name' | 'description' | 'sourceType' | 'currentDay' | 'anchorDate' | 'isActive' | 'version' | 'updatedAt'>;
 
