@@ -349,29 +349,21 @@ const stillStyles = {
 
 // ---- the component styles ----
 
-/** What the styles of a theme are drawn from. */
-interface ThemeTones {
-  brightness: Brightness;
-  p: Palette;
-  scheme: AppColorScheme;
-  /** The brand colour for text (`AppThemeExtras.primaryText`). */
-  primaryText: string;
-}
-
 type ComponentStyles = NonNullable<ThemeOptions['components']>;
 
 const buttonLabel = { fontSize: rem(16), fontWeight: 600, letterSpacing: '0.3px', textTransform: 'none' as const };
 const elevation0 = { boxShadow: 'none', '&:hover': { boxShadow: 'none' }, '&:active': { boxShadow: 'none' }, '&.Mui-focusVisible': { boxShadow: 'none' } };
 
 // One entry per component, in the order the toolkit receives them.
-const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => ComponentStyles[K] } = {
+// Each takes the brand palette, the colour scheme and the brand colour for text (`AppThemeExtras.primaryText`).
+const componentStyles: { [K in keyof ComponentStyles]: (p: Palette, scheme: AppColorScheme, primaryText: string) => ComponentStyles[K] } = {
   // A reader who asks for less motion sees every animation and transition at its end at once
   // (an entrance in its place, a sheet open), a delayed one after its delay; progress
   // indicators keep moving, as they show that work goes on.
   MuiCssBaseline: () => ({ styleOverrides: { [`@media ${REDUCED_MOTION_QUERY}`]: { [stillSelector]: stillStyles } } }),
   // Every button takes taps over at least 44 × 44 px, whatever it draws, and shows where the
   // keyboard is (the toolkit's buttons draw no focus of their own).
-  MuiButtonBase: ({ primaryText }) => ({
+  MuiButtonBase: (_p, _scheme, primaryText) => ({
     styleOverrides: { root: { ...touchTargetExtension, '&.Mui-focusVisible': focusRing(primaryText) } },
   }),
   // Icons keep their pixel sizes at any text size (the toolkit's own are in rem).
@@ -387,18 +379,18 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
       variantMapping: Object.fromEntries(textStyleNames.map((n) => [n, n.startsWith('display') || n.startsWith('headline') ? 'h2' : 'p'])),
     },
   }),
-  MuiAppBar: ({ p }) => ({
+  MuiAppBar: (p) => ({
     defaultProps: { elevation: 0, color: 'transparent' },
     styleOverrides: { root: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', color: p.mainText, '& .MuiSvgIcon-root': { fontSize: '24px' } } },
   }),
-  MuiBottomNavigation: ({ p }) => ({ styleOverrides: { root: { backgroundColor: p.card } } }),
-  MuiBottomNavigationAction: ({ p }) => ({
+  MuiBottomNavigation: (p) => ({ styleOverrides: { root: { backgroundColor: p.card } } }),
+  MuiBottomNavigationAction: (p) => ({
     styleOverrides: {
       root: { color: p.bottomNavUnselected, '&.Mui-selected': { color: p.primary } },
       label: { fontSize: rem(12), fontWeight: 500, '&.Mui-selected': { fontSize: rem(12), fontWeight: 600, letterSpacing: '0.2px' } },
     },
   }),
-  MuiButton: ({ p }) => ({
+  MuiButton: (p) => ({
     defaultProps: { disableElevation: true },
     styleOverrides: {
       root: { textTransform: 'none' },
@@ -430,7 +422,7 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
       },
     },
   }),
-  MuiFab: ({ p }) => ({
+  MuiFab: (p) => ({
     styleOverrides: {
       root: {
         backgroundColor: p.primary,
@@ -442,7 +434,7 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
       },
     },
   }),
-  MuiCard: ({ p }) => ({
+  MuiCard: (p) => ({
     styleOverrides: {
       root: {
         backgroundColor: p.card,
@@ -455,7 +447,7 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
     },
   }),
   MuiPaper: () => ({ styleOverrides: { root: { backgroundImage: 'none' } } }),
-  MuiOutlinedInput: ({ p, scheme }) => ({
+  MuiOutlinedInput: (p, scheme) => ({
     styleOverrides: {
       root: {
         backgroundColor: p.inputFill,
@@ -476,10 +468,10 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
   }),
   // A focused field's label takes the brand colour as text (the toolkit's default), in the tone that reads.
   // A tap on a field's label falls through to the field's frame (a select opens under its label).
-  MuiInputLabel: ({ p, primaryText }) => ({ styleOverrides: { root: { fontWeight: 500, color: p.inputLabel, pointerEvents: 'none', '&.Mui-focused': { color: primaryText } } } }),
-  MuiFormHelperText: ({ p }) => ({ styleOverrides: { root: { '&.Mui-error': { fontSize: rem(12), color: p.inputError } } } }),
-  MuiDivider: ({ p }) => ({ styleOverrides: { root: { borderColor: p.divider, borderBottomWidth: 1 } } }),
-  MuiListItemButton: ({ p }) => ({
+  MuiInputLabel: (p, _scheme, primaryText) => ({ styleOverrides: { root: { fontWeight: 500, color: p.inputLabel, pointerEvents: 'none', '&.Mui-focused': { color: primaryText } } } }),
+  MuiFormHelperText: (p) => ({ styleOverrides: { root: { '&.Mui-error': { fontSize: rem(12), color: p.inputError } } } }),
+  MuiDivider: (p) => ({ styleOverrides: { root: { borderColor: p.divider, borderBottomWidth: 1 } } }),
+  MuiListItemButton: (p) => ({
     styleOverrides: {
       root: {
         borderRadius: 12,
@@ -490,14 +482,14 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
       },
     },
   }),
-  MuiListItemIcon: ({ p }) => ({ styleOverrides: { root: { color: p.muted } } }),
-  MuiListItemText: ({ p }) => ({
+  MuiListItemIcon: (p) => ({ styleOverrides: { root: { color: p.muted } } }),
+  MuiListItemText: (p) => ({
     styleOverrides: {
       primary: { fontSize: rem(16), fontWeight: 500, color: p.mainText },
       secondary: { fontSize: rem(14), color: p.muted },
     },
   }),
-  MuiDialog: ({ p }) => ({
+  MuiDialog: (p) => ({
     styleOverrides: {
       paper: {
         backgroundColor: p.card,
@@ -507,9 +499,9 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
       },
     },
   }),
-  MuiDialogTitle: ({ p }) => ({ styleOverrides: { root: { fontSize: rem(20), fontWeight: 600, color: p.dialogTitle } } }),
-  MuiDialogContentText: ({ p }) => ({ styleOverrides: { root: { fontSize: rem(16), color: p.dialogContent } } }),
-  MuiDrawer: ({ p }) => ({
+  MuiDialogTitle: (p) => ({ styleOverrides: { root: { fontSize: rem(20), fontWeight: 600, color: p.dialogTitle } } }),
+  MuiDialogContentText: (p) => ({ styleOverrides: { root: { fontSize: rem(16), color: p.dialogContent } } }),
+  MuiDrawer: (p) => ({
     styleOverrides: {
       root: {
         '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
@@ -523,7 +515,7 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
       },
     },
   }),
-  MuiChip: ({ p }) => ({
+  MuiChip: (p) => ({
     styleOverrides: {
       root: {
         backgroundColor: p.chipBg,
@@ -537,17 +529,17 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
       label: { padding: 0 },
     },
   }),
-  MuiSnackbarContent: ({ p }) => ({
+  MuiSnackbarContent: (p) => ({
     styleOverrides: { root: { backgroundColor: p.snackBg, color: p.snackFg, fontSize: rem(14), borderRadius: 12 } },
   }),
-  MuiLinearProgress: ({ p }) => ({
+  MuiLinearProgress: (p) => ({
     styleOverrides: {
       root: { backgroundColor: p.track },
       bar: { backgroundColor: p.primary },
     },
   }),
-  MuiCircularProgress: ({ p }) => ({ styleOverrides: { root: { color: p.primary } } }),
-  MuiSwitch: ({ p }) => ({
+  MuiCircularProgress: (p) => ({ styleOverrides: { root: { color: p.primary } } }),
+  MuiSwitch: (p) => ({
     styleOverrides: {
       switchBase: {
         color: p.switchThumbOff,
@@ -557,7 +549,7 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
       },
     },
   }),
-  MuiSlider: ({ p }) => ({
+  MuiSlider: (p) => ({
     styleOverrides: {
       root: { color: p.primary },
       track: { backgroundColor: p.primary, borderColor: p.primary },
@@ -569,8 +561,8 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
     },
   }),
   // The indicator is drawn over the tabs' bottom edge: taps there belong to the tab above it.
-  MuiTabs: ({ p }) => ({ styleOverrides: { indicator: { backgroundColor: p.primary, pointerEvents: 'none' } } }),
-  MuiTab: ({ p }) => ({
+  MuiTabs: (p) => ({ styleOverrides: { indicator: { backgroundColor: p.primary, pointerEvents: 'none' } } }),
+  MuiTab: (p) => ({
     styleOverrides: {
       root: { textTransform: 'none', fontSize: rem(14), fontWeight: 500, color: p.muted, '&.Mui-selected': { color: p.primary, fontWeight: 600 } },
     },
@@ -580,7 +572,7 @@ const componentStyles: { [K in keyof ComponentStyles]: (t: ThemeTones) => Compon
 // ---- assembling a theme ----
 
 /** The named colours and styles pages read from `theme.app`. */
-function appExtras({ brightness, p, scheme, primaryText }: ThemeTones, text: AppTextTheme): AppThemeExtras {
+function appExtras(brightness: Brightness, p: Palette, scheme: AppColorScheme, primaryText: string, text: AppTextTheme): AppThemeExtras {
   return {
     brightness,
     colorScheme: scheme,
@@ -606,7 +598,7 @@ function appExtras({ brightness, p, scheme, primaryText }: ThemeTones, text: App
 }
 
 /** The toolkit's palette of a theme. */
-function muiPalette({ brightness, p, scheme }: ThemeTones): ThemeOptions['palette'] {
+function muiPalette(brightness: Brightness, p: Palette, scheme: AppColorScheme): ThemeOptions['palette'] {
   return {
     mode: brightness,
     primary: { main: p.primary, contrastText: p.onPrimary },
@@ -648,14 +640,14 @@ function buildTheme(brightness: Brightness): Theme {
   const scheme = brightness === 'light' ? lightColorScheme() : darkColorScheme();
   const text = buildTextTheme(brightness === 'light');
   // In the light scheme the surface tint is the tonal-spot primary that the brand teal replaced.
-  const tones: ThemeTones = { brightness, p, scheme, primaryText: brightness === 'light' ? scheme.surfaceTint : p.primary };
+  const primaryText = brightness === 'light' ? scheme.surfaceTint : p.primary;
   return createTheme({
-    app: appExtras(tones, text),
+    app: appExtras(brightness, p, scheme, primaryText, text),
     // A text size in an `sx` is px at the default text size, set in rem (helpers/textSize.ts).
     unstable_sxConfig: textSizeSx,
-    palette: muiPalette(tones),
+    palette: muiPalette(brightness, p, scheme),
     typography: typography(text),
-    components: Object.fromEntries(Object.entries(componentStyles).map(([name, style]) => [name, style(tones)])),
+    components: Object.fromEntries(Object.entries(componentStyles).map(([name, style]) => [name, style(p, scheme, primaryText)])),
   });
 }
 
