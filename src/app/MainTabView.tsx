@@ -59,7 +59,7 @@ export const MainTabView = observer(function MainTabView() {
   const theme = useTheme();
   const epoch = controller.sessionEpoch;
   const selected = controller.currentTabIndex;
-  const barColour = (theme.palette as { bottomBar?: string }).bottomBar ?? theme.palette.background.paper;
+  const barColour = theme.app.navigationBar.background;
   const ids = useId();
   const tabId = (index: number) => `${ids}-tab-${index}`;
   const panelId = (index: number) => `${ids}-panel-${index}`;

@@ -19,6 +19,7 @@ import { HomeLayoutSettings, type HomeLayoutFields } from './appConfig/HomeLayou
 import { RecordingSettings } from './appConfig/RecordingSettings';
 import { decodeJsonMapColumn, type JsonMap } from '../model/valueReaders';
 import { announceChange } from './changeFeed';
+import { placeholders } from '../platform/sqlite/sqlBuilder';
 
 export { AppUserConfig, RemoteAppConfig } from './appConfig/AppUserConfig';
 
@@ -112,7 +113,7 @@ export class AppUserConfigRepository {
    */
   async getOrCreateModules(moduleKeys: readonly string[], userId: number): Promise<Map<string, AppUserConfig>> {
     const db = await this.appDatabase.database;
-    const rows = await db.query(TABLE, { where: `userId = ? AND moduleKey IN (${moduleKeys.map(() => '?').join(', ')})`, whereArgs: [userId, ...moduleKeys] });
+    const rows = await db.query(TABLE, { where: `userId = ? AND moduleKey IN (${placeholders(moduleKeys.length)})`, whereArgs: [userId, ...moduleKeys] });
     const found = new Map<string, AppUserConfig>();
     for (const row of rows) {
       const config = AppUserConfig.fromRow(row);

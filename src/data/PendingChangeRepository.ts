@@ -4,6 +4,7 @@ import type { DatabaseExecutor, Row } from '../platform/sqlite/types';
 import { AppDatabase } from './AppDatabase';
 import type { DatabaseSource } from './DatabaseSource';
 import { type JsonMap } from '../model/valueReaders';
+import { placeholders } from '../platform/sqlite/sqlBuilder';
 
 export const PENDING_CHANGES_TABLE = 'pending_changes';
 
@@ -63,7 +64,7 @@ export class PendingChangeRepository {
     if (ids.length === 0) return 0;
     const db = await this.source.database;
     return db.delete(PENDING_CHANGES_TABLE, {
-      where: `userId = ? AND id IN (${ids.map(() => '?').join(',')})`,
+      where: `userId = ? AND id IN (${placeholders(ids.length)})`,
       whereArgs: [userId, ...ids],
     });
   }

@@ -4,6 +4,7 @@
 // its size, on this page and on the next, so a page costs a handful of engine calls and no new
 // compilation.
 import type { DatabaseExecutor, Row, SqlArg } from '../platform/sqlite/types';
+import { placeholders } from '../platform/sqlite/sqlBuilder';
 
 /** Rows in the largest statement. */
 const ROWS_PER_STATEMENT = 64;
@@ -60,8 +61,8 @@ async function writeInChunks(
 }
 
 function valuesOf(columns: readonly string[], rowCount: number): string {
-  const placeholders = `(${columns.map(() => '?').join(',')})`;
-  return Array.from({ length: rowCount }, () => placeholders).join(',');
+  const row = `(${placeholders(columns.length)})`;
+  return Array.from({ length: rowCount }, () => row).join(',');
 }
 
 export interface UpsertOptions {
@@ -119,7 +120,7 @@ export async function insertOrReplaceRows(
 
 /** Values in one IN list of `rowsWhereIn`. */
 const IN_LIST_SIZE = 64;
-const IN_LIST = `(${Array.from({ length: IN_LIST_SIZE }, () => '?').join(',')})`;
+const IN_LIST = `(${placeholders(IN_LIST_SIZE)})`;
 
 /**
  * Runs `sql(inList)` for many values and returns its rows: one statement whose IN list has 64

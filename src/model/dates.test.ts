@@ -1,7 +1,21 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { daysBetween, dateOnly, firstDayOfMonth, formatCompactDate, formatDateKey, formatLocalDateTime, formatYmd, lastDayOfMonth, parseDateOnly, parseDateTime } from './dates';
+import {
+  daysBetween,
+  dateOnly,
+  firstDayOfMonth,
+  formatCompactDate,
+  formatDateKey,
+  formatLocalDateTime,
+  formatYmd,
+  isCalendarDateKey,
+  lastDayOfMonth,
+  parseDateOnly,
+  parseDateTime,
+  parseExtendedDateTime,
+  parseWrittenDate,
+} from './dates';
 import type { ZoneCase, ZoneResult } from './testing/datesZoneTestSupport';
 
 // Cases built from local date-times hold in any zone; cases that cross zones run in a child
@@ -88,6 +102,44 @@ describe('in the zone of the test run', () => {
     else expect(d!.getTime()).toBe(new Date(...expected).getTime());
   });
 
+  // The variants: the date written in a change (its time and zone never move the day), and the
+  // extended form of server answers (no basic form, no hour alone; 24:00 ends the day).
+  type Fields = [number, number, number, number?, number?, number?, number?];
+  it.each<[string, unknown, Fields | null, Fields | null]>([
+    // [case, value, parseWrittenDate, parseExtendedDateTime]
+    ['a date', '2025-03-04', [2025, 2, 4], [2025, 2, 4]],
+    ['trimmed, with a blank before the time', ' 2025-03-04 08:30 ', [2025, 2, 4], [2025, 2, 4, 8, 30]],
+    ['a lower-case separator', '2025-03-04t08:30:15', [2025, 2, 4], [2025, 2, 4, 8, 30, 15]],
+    ['a comma fraction', '2025-03-04 08:30:15,25', [2025, 2, 4], [2025, 2, 4, 8, 30, 15, 250]],
+    ['hour 24', '2025-03-04T24:00', [2025, 2, 4], [2025, 2, 5]],
+    ['hour 24 with zero seconds and fraction', '2025-02-28T24:00:00.000', [2025, 1, 28], [2025, 2, 1]],
+    ['hour 24 and minutes', '2025-03-04T24:30', [2025, 2, 4], null],
+    ['hour 25', '2025-03-04T25:00', null, null],
+    ['minute 60', '2025-03-04T08:60', null, null],
+    ['an hour alone', '2025-03-04T08', null, null],
+    ['the basic form', '20250304', null, null],
+    ['a day the month lacks', '2025-02-30', null, null],
+    ['an hour-only offset', '2025-03-04T08:00+08', [2025, 2, 4], null],
+    ['blank', '  ', null, null],
+    ['a number', 20250304, null, null],
+    ['absent', null, null, null],
+  ])('%s: %o', (_, value, written, extended) => {
+    const at = (fields: Fields | null) => (fields === null ? null : new Date(...(fields as [number, number, number])).setHours(fields[3] ?? 0, fields[4] ?? 0, fields[5] ?? 0, fields[6] ?? 0));
+    expect([parseWrittenDate(value)?.getTime() ?? null, parseExtendedDateTime(value)?.getTime() ?? null]).toEqual([at(written), at(extended)]);
+  });
+
+  it.each<[string, boolean]>([
+    ['2025-03-04', true],
+    ['2024-02-29', true],
+    ['2025-02-29', false],
+    ['2025-3-4', false],
+    ['20250304', false],
+    ['2025-03-04T00:00', false],
+    [' 2025-03-04', false],
+  ])('isCalendarDateKey(%o) is %s', (text, expected) => {
+    expect(isCalendarDateKey(text)).toBe(expected);
+  });
+
   it('formatLocalDateTime writes milliseconds and no zone, and parseDateTime reads it back', () => {
     const d = new Date(2025, 2, 1, 8, 30, 5, 7);
     expect(formatLocalDateTime(d)).toBe('2025-03-01T08:30:05.007');
@@ -128,6 +180,9 @@ describe('in given zones', () => {
       [['parseDateOnly', '2024-03-05T10:00:00-05:00'], { ms: Date.UTC(2024, 2, 4, 16), local: '2024-03-05 00:00' }],
       [['parseDateOnly', '2024-03-05T20:00:00-0500'], { ms: Date.UTC(2024, 2, 5, 16), local: '2024-03-06 00:00' }],
       [['parseDateOnly', '2024-03-05T20:00:00+25:00'], null],
+      [['parseWrittenDate', '2024-03-05T20:00:00Z'], { ms: Date.UTC(2024, 2, 4, 16), local: '2024-03-05 00:00' }],
+      [['parseExtendedDateTime', '2024-03-05 20:00:00.5z'], { ms: Date.UTC(2024, 2, 5, 20, 0, 0, 500), local: '2024-03-06 04:00' }],
+      [['parseExtendedDateTime', '2024-03-05T24:00+08:00'], { ms: Date.UTC(2024, 2, 5, 16), local: '2024-03-06 00:00' }],
     ];
     expect(runInZone('Asia/Shanghai', table.map(([c]) => c))).toEqual(table.map(([, r]) => r));
   });
@@ -153,6 +208,10 @@ describe('in given zones', () => {
       [['parseDateTime', '2024-03-10T03:30:00'], { ms: Date.UTC(2024, 2, 10, 7, 30), local: '2024-03-10 03:30' }],
       [['parseDateTime', '2024-03-10T12:00:00Z'], { ms: Date.UTC(2024, 2, 10, 12), local: '2024-03-10 08:00' }],
       [['formatLocalDateTime', Date.UTC(2024, 10, 3, 6, 30, 0, 250)], '2024-11-03T01:30:00.250'],
+      // The day before the spring switch is 24 hours long, the switch day 23: 24:00 is the next local midnight.
+      [['parseExtendedDateTime', '2024-03-09T24:00'], { ms: Date.UTC(2024, 2, 10, 5), local: '2024-03-10 00:00' }],
+      [['parseExtendedDateTime', '2024-03-10T24:00'], { ms: Date.UTC(2024, 2, 11, 4), local: '2024-03-11 00:00' }],
+      [['parseWrittenDate', '2024-03-10T23:30:00-10:00'], { ms: Date.UTC(2024, 2, 10, 5), local: '2024-03-10 00:00' }],
     ];
     expect(runInZone('America/New_York', table.map(([c]) => c))).toEqual(table.map(([, r]) => r));
   });

@@ -3,6 +3,7 @@
 // of the device's zone.
 import { addDays as addCalendarDays } from 'date-fns/addDays';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { isAbsent, textForm } from './valueKinds';
 
 /** A new local date-time at 00:00 of the argument's local year, month and day. */
 export function dateOnly(value: Date): Date {
@@ -127,6 +128,11 @@ export function parseDateTime(text: string | null | undefined): Date | null {
   return new Date(instant);
 }
 
+/** An ISO 8601 date or date-time in any value's text form, as a local date-time; null when absent, blank or unreadable. */
+export function parseOptionalDateTime(value: unknown): Date | null {
+  return isAbsent(value) ? null : parseDateTime(textForm(value));
+}
+
 /**
  * The date of a date or date-time text, at local midnight; a text with a zone is converted to
  * local time first. Null where `parseDateTime` gives null.
@@ -155,14 +161,52 @@ export function cycleDayIndex(cycleLength: number, currentDay: number, anchorDat
   return ((start - 1 + r) % n) + 1;
 }
 
+/** Whether a text is exactly "yyyy-MM-dd" (four-digit year, two-digit month and day) naming a real calendar day. */
+export function isCalendarDateKey(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && parseDateTime(text) !== null;
+}
+
+// The extended ISO 8601 form servers write: a four-digit year, hyphens, and in a time at least hours
+// and minutes with colons; "T" or a blank before the time, in either case; a zone "Z" or an offset of
+// hours with optional minutes. The basic forms ("20250304", "T0830") and an hour alone are not read.
+const extendedDateTimePattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
 /**
- * The width of one day column of a strip of days laid side by side (the health tab's day board):
- * 320 from 1100 px of available width; from 720 px 45 % of it within 280..340; below that 72 %
- * within 240..300, so that part of the next column shows at the edge of a phone.
+ * The calendar date written at the start of an extended date or date-time text, at local midnight:
+ * the time and the zone are checked (an hour up to 24, minutes and seconds up to 59) but never move
+ * the day, so "2025-03-04T23:30:00Z" is 4 March in every zone. Null for anything else.
  */
-export function complianceDayColumnWidth(available: number): number {
-  const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
-  if (available >= 1100) return 320;
-  if (available >= 720) return clamp(0.45 * available, 280, 340);
-  return clamp(0.72 * available, 240, 300);
+export function parseWrittenDate(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const m = extendedDateTimePattern.exec(value.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (m[4] !== undefined && (Number(m[4]) > 24 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59)) return null;
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+/**
+ * The instant of an extended date or date-time in any value's text form, by the rules of
+ * `parseDateTime`, with two more: the hour 24 with nothing after it but zeros ("24:00", "24:00:00.000")
+ * is the midnight that ends the day, and an offset needs its minutes. Null when absent, blank or not
+ * of that form.
+ */
+export function parseExtendedDateTime(value: unknown): Date | null {
+  const text = isAbsent(value) ? '' : textForm(value).trim();
+  const m = extendedDateTimePattern.exec(text);
+  if (!m) return null;
+  if (m[4] === undefined) return parseDateTime(text);
+  // An offset of hours alone ("+08") names no instant in this form.
+  if (m[8] !== undefined && m[8].length === 3) return null;
+  const endOfDay = m[4] === '24';
+  if (endOfDay && (m[5] !== '00' || (m[6] ?? '00') !== '00' || /[1-9]/.test(m[7] ?? ''))) return null;
+  const start = parseDateTime(`${text.slice(0, 10)}T${endOfDay ? '00' : m[4]}${text.slice(13)}`);
+  if (start === null || !endOfDay) return start;
+  // A zoned midnight is 24 hours on; a local one is the next calendar day's, however long the day.
+  return m[8] !== undefined ? new Date(start.getTime() + 86_400_000) : addCalendarDays(start, 1);
 }

@@ -110,3 +110,28 @@ export function zipFields<K extends string, G extends Readonly<Record<K, number>
 ): G {
   return buildFromFields(cls, (key) => combine(a[key], b[key]));
 }
+
+/**
+ * How each listed field of a value is read from its init object: a builder's loose forms (an
+ * enumeration's id, the decoded JSON of a nested value) become the field's type here, and only here.
+ */
+export type FieldReaders<I, T, K extends keyof T & keyof I> = { readonly [P in K]: (value: I[P]) => T[P] };
+
+/** One field of a value read from an init by its reader: what the value's constructor stores. */
+export function readInitField<I, T, K extends keyof T & keyof I>(readers: FieldReaders<I, T, K>, init: I, key: K): T[K] {
+  return readers[key](init[key]);
+}
+
+/**
+ * A copy of a value in which each given change (neither null nor undefined) is read by its field's
+ * reader and every other field is taken as it is, so that what is typed already is not read again.
+ * Made without the constructor, which reads every field of its init.
+ */
+export function copyWithChanges<I, T extends object, K extends keyof T & keyof I>(value: T, fields: readonly K[], readers: FieldReaders<I, T, K>, changes: I): T {
+  const copy = Object.create(Object.getPrototypeOf(value) as object) as T;
+  for (const key of fields) {
+    const change = changes[key];
+    writeField(copy, key, change === undefined || change === null ? readField(value, key) : readers[key](change));
+  }
+  return copy;
+}

@@ -3,17 +3,9 @@
 // user sees is `message`; the text form (toString) is for logs.
 import { asHttpFailure, isTimeoutKind, type HttpFailure } from './HttpFailure';
 import { type JsonMap } from '../model/valueReaders';
+import { errorTextOf } from '../model/errorText';
 
 export const NETWORK_FAILED_MESSAGE = '网络请求失败';
-
-/** The text form of a thrown value, for the catch-all step of the mappings. */
-function textFormOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
 
 const codeText = (code: number | null) => (code === null ? 'null' : String(code));
 
@@ -60,7 +52,7 @@ function mapFailure(error: unknown, order: Order, timeoutText: string | null): M
     const found = order === 'timeoutFirst' ? (timeout() ?? server()) : order === 'serverFirst' ? (server() ?? timeout()) : server();
     return found ?? { message: transportMessageOf(failure), code: failure.status ?? null };
   }
-  return { message: textFormOf(error), code: null };
+  return { message: errorTextOf(error), code: null };
 }
 
 function transportMessageOf(failure: HttpFailure, fallback = NETWORK_FAILED_MESSAGE): string {
@@ -112,7 +104,7 @@ export class AiMealPlanApiException extends AppException {
     if (error instanceof AiMealPlanApiException) return error;
     const api = error instanceof ApiException ? error : asHttpFailure(error)?.cause;
     if (api instanceof ApiException) return new AiMealPlanApiException(api.message, api.code);
-    return new AiMealPlanApiException(textFormOf(error));
+    return new AiMealPlanApiException(errorTextOf(error));
   }
   override toString(): string {
     return `AiMealPlanApiException(${codeText(this.statusCode)}): ${this.message}`;
@@ -156,7 +148,7 @@ export class AuthApiException extends AppException {
       }
       return new AuthApiException(transportMessageOf(failure), failure.status ?? null);
     }
-    return new AuthApiException(textFormOf(error));
+    return new AuthApiException(errorTextOf(error));
   }
   /** The status code is never shown. */
   override toString(): string {

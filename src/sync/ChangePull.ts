@@ -17,6 +17,7 @@ import type { DatabaseSource } from '../data/DatabaseSource';
 import { describeFailure, type SyncHttp } from './SyncHttp';
 import { asStringKeyedMapList, asSyncJsonMap, copyWithKey, type JsonMap, parseIntOrNull, scalarText, textForm, trimmedScalarText } from '../model/valueReaders';
 import { inSavepoint } from '../data/savepoint';
+import { parseWrittenDate } from '../model/dates';
 import type { PulledDeletion } from '../data/bulkWrite';
 
 export const PULL_PATH = '/api/sync/v3/pull';
@@ -41,21 +42,8 @@ export function cursorKey(userId: number): string {
   return `sync_cursor_${userId}`;
 }
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** The calendar date (local midnight) of an ISO 8601 date or date-time text; null for anything else. */
-export function parseChangeDate(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const match = ISO_DATE.exec(value.trim());
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1) return null;
-  const date = new Date(year, month - 1, day);
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  if (match[4] !== undefined && (Number(match[4]) > 24 || Number(match[5]) > 59 || Number(match[6] ?? 0) > 59)) return null;
-  date.setFullYear(year);
-  return date;
-}
+/** `parseWrittenDate`: the calendar date written in a change's `date`, whatever its time and zone. */
+export const parseChangeDate = parseWrittenDate;
 
 type RecordTable = OutboxTable;
 

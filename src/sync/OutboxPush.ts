@@ -16,6 +16,7 @@ import {
 } from './recordPayload';
 import { describeFailure, SyncStateError, type SyncHttp } from './SyncHttp';
 import { asStringKeyedMapList, asSyncJsonMap, decodeJsonText, isJsonMap, type JsonMap, lenientIdList, parseIntOrNull, scalarText } from '../model/valueReaders';
+import { placeholders } from '../platform/sqlite/sqlBuilder';
 
 export const PUSH_PATH = '/api/sync/v3/push';
 export const CLASSIFY_PATH = '/api/ai/diet-record/classify-items';
@@ -197,7 +198,7 @@ export class OutboxPush {
     return db.update(
       'diet_record_items',
       { trackingClassificationStatus: 'completed' },
-      { where: `userId = ? AND id IN (${ids.map(() => '?').join(',')})`, whereArgs: [userId, ...ids] },
+      { where: `userId = ? AND id IN (${placeholders(ids.length)})`, whereArgs: [userId, ...ids] },
     );
   }
 

@@ -1,7 +1,5 @@
 // The two smaller exchanges of a sync run: the daily exercise adjustments and the meal-plan
 // compliance results, each with its own dirty marks and cursor instead of the outbox.
-import { format } from 'date-fns/format';
-import { subDays } from 'date-fns/subDays';
 import { ExerciseNutritionAdjustment } from '../features/exercise/ExerciseNutritionAdjustment';
 import type { ExerciseRepository } from '../features/exercise/ExerciseRepository';
 import { MealPlanComplianceRecord } from '../features/planning/MealPlanComplianceRecord';
@@ -10,6 +8,7 @@ import { debugLog, debugPrint } from '../platform/log';
 import type { Prefs } from '../platform/prefs/prefs';
 import { describeFailure, SyncSessionEndedError, SyncStateError, type SyncHttp } from './SyncHttp';
 import { asStringKeyedMapList, asSyncJsonMap, parseIntOrNull, scalarText } from '../model/valueReaders';
+import { addDays, formatDateKey } from '../model/dates';
 
 export const ADJUSTMENTS_PULL_PATH = '/api/exercise-nutrition-adjustments/sync/pull';
 export const ADJUSTMENTS_PUSH_PATH = '/api/exercise-nutrition-adjustments/sync/push';
@@ -25,9 +24,7 @@ export function complianceCursorKey(userId: number): string {
 }
 
 /** "yyyy-MM-dd" of a date in the device's time zone. */
-export function formatDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
+export const formatDate = formatDateKey;
 
 export class SideSyncs {
   constructor(
@@ -96,7 +93,7 @@ export class SideSyncs {
       const key = adjustmentsBootstrapKey(userId);
       const bootstrapped = (await prefs.getBool(key)) === true;
       const lookbackDays = bootstrapped ? 15 : 90;
-      const since = formatDate(subDays(new Date(), lookbackDays - 1));
+      const since = formatDate(addDays(new Date(), -(lookbackDays - 1)));
       const versions = bootstrapped
         ? (await this.exercise.getAdjustmentVersions(since, userId)).map((row) => ({
             date: String(row.date),

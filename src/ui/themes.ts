@@ -3,7 +3,7 @@
 // everything else in a theme is assembled from constants. The seed is fixed, so its schemes are
 // derived once by `npm run colors` into seedColorSchemes.ts instead of shipping the colour library.
 import type { CSSProperties } from 'react';
-import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions, type TypographyStyle } from '@mui/material/styles';
 import { fromArgbHex, withOpacity } from './colors';
 import { seedColorSchemes } from './seedColorSchemes';
 import { focusRing, overlayContainerOf, touchTargetExtension } from './helpers/accessibility';
@@ -347,282 +347,307 @@ const stillStyles = {
   scrollBehavior: 'auto !important',
 };
 
+// ---- the component styles ----
+
+type ComponentStyles = NonNullable<ThemeOptions['components']>;
+
+const buttonLabel = { fontSize: rem(16), fontWeight: 600, letterSpacing: '0.3px', textTransform: 'none' as const };
+const elevation0 = { boxShadow: 'none', '&:hover': { boxShadow: 'none' }, '&:active': { boxShadow: 'none' }, '&.Mui-focusVisible': { boxShadow: 'none' } };
+
+// One entry per component, in the order the toolkit receives them.
+// Each takes the brand palette, the colour scheme and the brand colour for text (`AppThemeExtras.primaryText`).
+const componentStyles: { [K in keyof ComponentStyles]: (p: Palette, scheme: AppColorScheme, primaryText: string) => ComponentStyles[K] } = {
+  // A reader who asks for less motion sees every animation and transition at its end at once
+  // (an entrance in its place, a sheet open), a delayed one after its delay; progress
+  // indicators keep moving, as they show that work goes on.
+  MuiCssBaseline: () => ({ styleOverrides: { [`@media ${REDUCED_MOTION_QUERY}`]: { [stillSelector]: stillStyles } } }),
+  // Every button takes taps over at least 44 × 44 px, whatever it draws, and shows where the
+  // keyboard is (the toolkit's buttons draw no focus of their own).
+  MuiButtonBase: (_p, _scheme, primaryText) => ({
+    styleOverrides: { root: { ...touchTargetExtension, '&.Mui-focusVisible': focusRing(primaryText) } },
+  }),
+  // Icons keep their pixel sizes at any text size (the toolkit's own are in rem).
+  MuiSvgIcon: () => ({ styleOverrides: { fontSizeSmall: { fontSize: '20px' }, fontSizeMedium: { fontSize: '24px' }, fontSizeLarge: { fontSize: '35px' } } }),
+  // A select's list (and any other popover) is drawn inside the page or sheet of the control
+  // that opened it, which has the focus then; a tooltip next to its control: each in its landmark.
+  MuiPopover: () => ({ defaultProps: { container: () => overlayContainerOf(document.activeElement) ?? null } }),
+  MuiTooltip: () => ({ defaultProps: { slotProps: { popper: { disablePortal: true } } } }),
+  // Entries of menus and select lists stand 48 high at every width, so each takes taps over 44 px of its own with room to spare.
+  MuiMenuItem: () => ({ styleOverrides: { root: { minHeight: 48 } } }),
+  MuiTypography: () => ({
+    defaultProps: {
+      variantMapping: Object.fromEntries(textStyleNames.map((n) => [n, n.startsWith('display') || n.startsWith('headline') ? 'h2' : 'p'])),
+    },
+  }),
+  MuiAppBar: (p) => ({
+    defaultProps: { elevation: 0, color: 'transparent' },
+    styleOverrides: { root: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', color: p.mainText, '& .MuiSvgIcon-root': { fontSize: '24px' } } },
+  }),
+  MuiBottomNavigation: (p) => ({ styleOverrides: { root: { backgroundColor: p.card } } }),
+  MuiBottomNavigationAction: (p) => ({
+    styleOverrides: {
+      root: { color: p.bottomNavUnselected, '&.Mui-selected': { color: p.primary } },
+      label: { fontSize: rem(12), fontWeight: 500, '&.Mui-selected': { fontSize: rem(12), fontWeight: 600, letterSpacing: '0.2px' } },
+    },
+  }),
+  MuiButton: (p) => ({
+    defaultProps: { disableElevation: true },
+    styleOverrides: {
+      root: { textTransform: 'none' },
+      contained: {
+        ...elevation0,
+        backgroundColor: p.primary,
+        color: p.onPrimary,
+        borderRadius: 12,
+        padding: '14px 24px',
+        ...buttonLabel,
+        '&.Mui-disabled': { backgroundColor: p.buttonDisabledBg, color: p.buttonDisabledFg },
+      },
+      text: {
+        color: p.primary,
+        borderRadius: 10,
+        padding: '10px 16px',
+        fontSize: rem(14),
+        fontWeight: 600,
+        '&.Mui-disabled': { color: p.linkDisabled },
+      },
+      outlined: {
+        color: p.primary,
+        border: `1.5px solid ${p.primary}`,
+        borderRadius: 12,
+        padding: '14px 24px',
+        fontSize: rem(16),
+        fontWeight: 600,
+        '&.Mui-disabled': { color: p.linkDisabled, border: `1.5px solid ${p.primary}` },
+      },
+    },
+  }),
+  MuiFab: (p) => ({
+    styleOverrides: {
+      root: {
+        backgroundColor: p.primary,
+        color: p.onPrimary,
+        borderRadius: 16,
+        boxShadow: '0 2px 4px rgba(0,0,0,0.2), 0 4px 5px rgba(0,0,0,0.14)',
+        '&:hover': { backgroundColor: p.primary },
+        '&:active': { boxShadow: '0 5px 5px rgba(0,0,0,0.2), 0 8px 10px rgba(0,0,0,0.14)' },
+      },
+    },
+  }),
+  MuiCard: (p) => ({
+    styleOverrides: {
+      root: {
+        backgroundColor: p.card,
+        backgroundImage: 'none',
+        borderRadius: 16,
+        border: `1px solid ${p.cardBorder}`,
+        margin: '8px 16px',
+        boxShadow: `0 1px 4px ${p.cardShadow}`,
+      },
+    },
+  }),
+  MuiPaper: () => ({ styleOverrides: { root: { backgroundImage: 'none' } } }),
+  MuiOutlinedInput: (p, scheme) => ({
+    styleOverrides: {
+      root: {
+        backgroundColor: p.inputFill,
+        borderRadius: 12,
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: p.inputBorder, borderWidth: 1 },
+        '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: p.inputBorder },
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p.primary, borderWidth: 2 },
+        '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error, borderWidth: 1 },
+        '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error, borderWidth: 2 },
+      },
+      input: { padding: 16, '&::placeholder': { color: p.inputHint, fontWeight: 400, opacity: 1 } },
+      // The text area is padded as a one-line input is; its frame adds nothing, so its text and
+      // hint start where those of the one-line fields do.
+      multiline: { padding: 0 },
+      // A unit after the text: the frame's padding stands after the unit, not between text and unit.
+      adornedEnd: { paddingRight: 16, '& .MuiOutlinedInput-input': { paddingRight: 0 } },
+    },
+  }),
+  // A focused field's label takes the brand colour as text (the toolkit's default), in the tone that reads.
+  // A tap on a field's label falls through to the field's frame (a select opens under its label).
+  MuiInputLabel: (p, _scheme, primaryText) => ({ styleOverrides: { root: { fontWeight: 500, color: p.inputLabel, pointerEvents: 'none', '&.Mui-focused': { color: primaryText } } } }),
+  MuiFormHelperText: (p) => ({ styleOverrides: { root: { '&.Mui-error': { fontSize: rem(12), color: p.inputError } } } }),
+  MuiDivider: (p) => ({ styleOverrides: { root: { borderColor: p.divider, borderBottomWidth: 1 } } }),
+  MuiListItemButton: (p) => ({
+    styleOverrides: {
+      root: {
+        borderRadius: 12,
+        padding: '4px 20px',
+        color: p.mainText,
+        '&.Mui-selected': { backgroundColor: p.listSelected },
+        '&.Mui-selected:hover': { backgroundColor: p.listSelected },
+      },
+    },
+  }),
+  MuiListItemIcon: (p) => ({ styleOverrides: { root: { color: p.muted } } }),
+  MuiListItemText: (p) => ({
+    styleOverrides: {
+      primary: { fontSize: rem(16), fontWeight: 500, color: p.mainText },
+      secondary: { fontSize: rem(14), color: p.muted },
+    },
+  }),
+  MuiDialog: (p) => ({
+    styleOverrides: {
+      paper: {
+        backgroundColor: p.card,
+        backgroundImage: 'none',
+        borderRadius: 20,
+        boxShadow: '0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)',
+      },
+    },
+  }),
+  MuiDialogTitle: (p) => ({ styleOverrides: { root: { fontSize: rem(20), fontWeight: 600, color: p.dialogTitle } } }),
+  MuiDialogContentText: (p) => ({ styleOverrides: { root: { fontSize: rem(16), color: p.dialogContent } } }),
+  MuiDrawer: (p) => ({
+    styleOverrides: {
+      root: {
+        '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
+          backgroundColor: p.card,
+          backgroundImage: 'none',
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          borderBottomLeftRadius: 0,
+          borderBottomRightRadius: 0,
+        },
+      },
+    },
+  }),
+  MuiChip: (p) => ({
+    styleOverrides: {
+      root: {
+        backgroundColor: p.chipBg,
+        borderRadius: 10,
+        padding: '8px 12px',
+        height: 'auto',
+        fontSize: rem(14),
+        fontWeight: 500,
+        color: p.mainText,
+      },
+      label: { padding: 0 },
+    },
+  }),
+  MuiSnackbarContent: (p) => ({
+    styleOverrides: { root: { backgroundColor: p.snackBg, color: p.snackFg, fontSize: rem(14), borderRadius: 12 } },
+  }),
+  MuiLinearProgress: (p) => ({
+    styleOverrides: {
+      root: { backgroundColor: p.track },
+      bar: { backgroundColor: p.primary },
+    },
+  }),
+  MuiCircularProgress: (p) => ({ styleOverrides: { root: { color: p.primary } } }),
+  MuiSwitch: (p) => ({
+    styleOverrides: {
+      switchBase: {
+        color: p.switchThumbOff,
+        '& + .MuiSwitch-track': { backgroundColor: p.switchTrackOff, opacity: 1 },
+        '&.Mui-checked': { color: p.primary },
+        '&.Mui-checked + .MuiSwitch-track': { backgroundColor: p.switchTrackOn, opacity: 1 },
+      },
+    },
+  }),
+  MuiSlider: (p) => ({
+    styleOverrides: {
+      root: { color: p.primary },
+      track: { backgroundColor: p.primary, borderColor: p.primary },
+      rail: { backgroundColor: p.track, opacity: 1 },
+      thumb: {
+        backgroundColor: p.primary,
+        '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 8px ${withOpacity(p.primary, 0.2)}` },
+      },
+    },
+  }),
+  // The indicator is drawn over the tabs' bottom edge: taps there belong to the tab above it.
+  MuiTabs: (p) => ({ styleOverrides: { indicator: { backgroundColor: p.primary, pointerEvents: 'none' } } }),
+  MuiTab: (p) => ({
+    styleOverrides: {
+      root: { textTransform: 'none', fontSize: rem(14), fontWeight: 500, color: p.muted, '&.Mui-selected': { color: p.primary, fontWeight: 600 } },
+    },
+  }),
+};
+
+// ---- assembling a theme ----
+
+/** The named colours and styles pages read from `theme.app`. */
+function appExtras(brightness: Brightness, p: Palette, scheme: AppColorScheme, primaryText: string, text: AppTextTheme): AppThemeExtras {
+  return {
+    brightness,
+    colorScheme: scheme,
+    textTheme: text,
+    disabledColor: p.disabled,
+    disabledBase: brightness === 'light' ? '#000000' : '#FFFFFF',
+    cardColor: p.card,
+    scaffoldBackground: p.scaffold,
+    primaryIconColor: p.primary,
+    primaryText,
+    onPrimaryText: brightness === 'light' ? scheme.onPrimaryFixed : p.onPrimary,
+    appBarTitle: { fontSize: rem(20), fontWeight: 600, letterSpacing: '-0.5px', color: p.appBarTitle, textAlign: 'center' },
+    navigationBar: {
+      background: p.card,
+      indicator: withOpacity('#5EEAD4', brightness === 'light' ? 0.3 : 0.2),
+      selectedColor: p.primary,
+      unselectedColor: p.navUnselected,
+      selectedLabel: { fontSize: rem(12), fontWeight: 600, color: p.primary },
+      unselectedLabel: { fontSize: rem(12), fontWeight: 500, color: p.navUnselected },
+    },
+    bottomSheet: { background: p.card, dragHandle: { width: 40, height: 4, color: p.dragHandle } },
+  };
+}
+
+/** The toolkit's palette of a theme. */
+function muiPalette(brightness: Brightness, p: Palette, scheme: AppColorScheme): ThemeOptions['palette'] {
+  return {
+    mode: brightness,
+    primary: { main: p.primary, contrastText: p.onPrimary },
+    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+    error: { main: scheme.error, contrastText: scheme.onError },
+    background: { default: p.scaffold, paper: p.card },
+    text: { primary: p.mainText, secondary: p.muted, disabled: p.disabled },
+    divider: p.divider,
+    action: { active: p.muted, disabled: p.disabled },
+  };
+}
+
+/** The fifteen text styles as variants, and the toolkit's own variants mapped onto them (without their colours). */
+function typography(text: AppTextTheme): ThemeOptions['typography'] {
+  const m3 = Object.fromEntries(textStyleNames.map((n) => [n, css(text[n])])) as Record<TextStyleName, TypographyStyle>;
+  const plain = (n: TextStyleName) => css(text[n], false);
+  return {
+    // No family of our own: the device's default typeface.
+    fontFamily: 'system-ui, sans-serif',
+    ...m3,
+    h1: plain('displayLarge'),
+    h2: plain('displayMedium'),
+    h3: plain('displaySmall'),
+    h4: plain('headlineMedium'),
+    h5: plain('headlineSmall'),
+    h6: plain('titleLarge'),
+    subtitle1: plain('titleMedium'),
+    subtitle2: plain('titleSmall'),
+    body1: plain('bodyLarge'),
+    body2: plain('bodyMedium'),
+    caption: plain('bodySmall'),
+    button: { ...plain('labelLarge'), textTransform: 'none' },
+    overline: plain('labelSmall'),
+  };
+}
+
 function buildTheme(brightness: Brightness): Theme {
   const p = palettes[brightness];
   const scheme = brightness === 'light' ? lightColorScheme() : darkColorScheme();
   const text = buildTextTheme(brightness === 'light');
-  const m3 = Object.fromEntries(textStyleNames.map((n) => [n, css(text[n])])) as Record<TextStyleName, TypographyStyle>;
-  const plain = (n: TextStyleName) => css(text[n], false);
-  const buttonLabel = { fontSize: rem(16), fontWeight: 600, letterSpacing: '0.3px', textTransform: 'none' as const };
   // In the light scheme the surface tint is the tonal-spot primary that the brand teal replaced.
   const primaryText = brightness === 'light' ? scheme.surfaceTint : p.primary;
-  const elevation0 = { boxShadow: 'none', '&:hover': { boxShadow: 'none' }, '&:active': { boxShadow: 'none' }, '&.Mui-focusVisible': { boxShadow: 'none' } };
-
   return createTheme({
-    app: {
-      brightness,
-      colorScheme: scheme,
-      textTheme: text,
-      disabledColor: p.disabled,
-      disabledBase: brightness === 'light' ? '#000000' : '#FFFFFF',
-      cardColor: p.card,
-      scaffoldBackground: p.scaffold,
-      primaryIconColor: p.primary,
-      primaryText,
-      onPrimaryText: brightness === 'light' ? scheme.onPrimaryFixed : p.onPrimary,
-      appBarTitle: { fontSize: rem(20), fontWeight: 600, letterSpacing: '-0.5px', color: p.appBarTitle, textAlign: 'center' },
-      navigationBar: {
-        background: p.card,
-        indicator: withOpacity('#5EEAD4', brightness === 'light' ? 0.3 : 0.2),
-        selectedColor: p.primary,
-        unselectedColor: p.navUnselected,
-        selectedLabel: { fontSize: rem(12), fontWeight: 600, color: p.primary },
-        unselectedLabel: { fontSize: rem(12), fontWeight: 500, color: p.navUnselected },
-      },
-      bottomSheet: { background: p.card, dragHandle: { width: 40, height: 4, color: p.dragHandle } },
-    },
+    app: appExtras(brightness, p, scheme, primaryText, text),
     // A text size in an `sx` is px at the default text size, set in rem (helpers/textSize.ts).
     unstable_sxConfig: textSizeSx,
-    palette: {
-      mode: brightness,
-      primary: { main: p.primary, contrastText: p.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: p.scaffold, paper: p.card },
-      text: { primary: p.mainText, secondary: p.muted, disabled: p.disabled },
-      divider: p.divider,
-      action: { active: p.muted, disabled: p.disabled },
-    },
-    typography: {
-      // No family of our own: the device's default typeface.
-      fontFamily: 'system-ui, sans-serif',
-      ...m3,
-      h1: plain('displayLarge'),
-      h2: plain('displayMedium'),
-      h3: plain('displaySmall'),
-      h4: plain('headlineMedium'),
-      h5: plain('headlineSmall'),
-      h6: plain('titleLarge'),
-      subtitle1: plain('titleMedium'),
-      subtitle2: plain('titleSmall'),
-      body1: plain('bodyLarge'),
-      body2: plain('bodyMedium'),
-      caption: plain('bodySmall'),
-      button: { ...plain('labelLarge'), textTransform: 'none' },
-      overline: plain('labelSmall'),
-    },
-    components: {
-      // A reader who asks for less motion sees every animation and transition at its end at once
-      // (an entrance in its place, a sheet open), a delayed one after its delay; progress
-      // indicators keep moving, as they show that work goes on.
-      MuiCssBaseline: { styleOverrides: { [`@media ${REDUCED_MOTION_QUERY}`]: { [stillSelector]: stillStyles } } },
-      // Every button takes taps over at least 44 × 44 px, whatever it draws, and shows where the
-      // keyboard is (the toolkit's buttons draw no focus of their own).
-      MuiButtonBase: {
-        styleOverrides: { root: { ...touchTargetExtension, '&.Mui-focusVisible': focusRing(primaryText) } },
-      },
-      // Icons keep their pixel sizes at any text size (the toolkit's own are in rem).
-      MuiSvgIcon: { styleOverrides: { fontSizeSmall: { fontSize: '20px' }, fontSizeMedium: { fontSize: '24px' }, fontSizeLarge: { fontSize: '35px' } } },
-      // A select's list (and any other popover) is drawn inside the page or sheet of the control
-      // that opened it, which has the focus then; a tooltip next to its control: each in its landmark.
-      MuiPopover: { defaultProps: { container: () => overlayContainerOf(document.activeElement) ?? null } },
-      MuiTooltip: { defaultProps: { slotProps: { popper: { disablePortal: true } } } },
-      // Entries of menus and select lists stand 48 high at every width, so each takes taps over 44 px of its own with room to spare.
-      MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
-      MuiTypography: {
-        defaultProps: {
-          variantMapping: Object.fromEntries(textStyleNames.map((n) => [n, n.startsWith('display') || n.startsWith('headline') ? 'h2' : 'p'])),
-        },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'transparent' },
-        styleOverrides: { root: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', color: p.mainText, '& .MuiSvgIcon-root': { fontSize: '24px' } } },
-      },
-      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: p.card } } },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: { color: p.bottomNavUnselected, '&.Mui-selected': { color: p.primary } },
-          label: { fontSize: rem(12), fontWeight: 500, '&.Mui-selected': { fontSize: rem(12), fontWeight: 600, letterSpacing: '0.2px' } },
-        },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: { textTransform: 'none' },
-          contained: {
-            ...elevation0,
-            backgroundColor: p.primary,
-            color: p.onPrimary,
-            borderRadius: 12,
-            padding: '14px 24px',
-            ...buttonLabel,
-            '&.Mui-disabled': { backgroundColor: p.buttonDisabledBg, color: p.buttonDisabledFg },
-          },
-          text: {
-            color: p.primary,
-            borderRadius: 10,
-            padding: '10px 16px',
-            fontSize: rem(14),
-            fontWeight: 600,
-            '&.Mui-disabled': { color: p.linkDisabled },
-          },
-          outlined: {
-            color: p.primary,
-            border: `1.5px solid ${p.primary}`,
-            borderRadius: 12,
-            padding: '14px 24px',
-            fontSize: rem(16),
-            fontWeight: 600,
-            '&.Mui-disabled': { color: p.linkDisabled, border: `1.5px solid ${p.primary}` },
-          },
-        },
-      },
-      MuiFab: {
-        styleOverrides: {
-          root: {
-            backgroundColor: p.primary,
-            color: p.onPrimary,
-            borderRadius: 16,
-            boxShadow: '0 2px 4px rgba(0,0,0,0.2), 0 4px 5px rgba(0,0,0,0.14)',
-            '&:hover': { backgroundColor: p.primary },
-            '&:active': { boxShadow: '0 5px 5px rgba(0,0,0,0.2), 0 8px 10px rgba(0,0,0,0.14)' },
-          },
-        },
-      },
-      MuiCard: {
-        styleOverrides: {
-          root: {
-            backgroundColor: p.card,
-            backgroundImage: 'none',
-            borderRadius: 16,
-            border: `1px solid ${p.cardBorder}`,
-            margin: '8px 16px',
-            boxShadow: `0 1px 4px ${p.cardShadow}`,
-          },
-        },
-      },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: p.inputFill,
-            borderRadius: 12,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: p.inputBorder, borderWidth: 1 },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: p.inputBorder },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p.primary, borderWidth: 2 },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error, borderWidth: 1 },
-            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error, borderWidth: 2 },
-          },
-          input: { padding: 16, '&::placeholder': { color: p.inputHint, fontWeight: 400, opacity: 1 } },
-          // The text area is padded as a one-line input is; its frame adds nothing, so its text and
-          // hint start where those of the one-line fields do.
-          multiline: { padding: 0 },
-          // A unit after the text: the frame's padding stands after the unit, not between text and unit.
-          adornedEnd: { paddingRight: 16, '& .MuiOutlinedInput-input': { paddingRight: 0 } },
-        },
-      },
-      // A focused field's label takes the brand colour as text (the toolkit's default), in the tone that reads.
-      // A tap on a field's label falls through to the field's frame (a select opens under its label).
-      MuiInputLabel: { styleOverrides: { root: { fontWeight: 500, color: p.inputLabel, pointerEvents: 'none', '&.Mui-focused': { color: primaryText } } } },
-      MuiFormHelperText: { styleOverrides: { root: { '&.Mui-error': { fontSize: rem(12), color: p.inputError } } } },
-      MuiDivider: { styleOverrides: { root: { borderColor: p.divider, borderBottomWidth: 1 } } },
-      MuiListItemButton: {
-        styleOverrides: {
-          root: {
-            borderRadius: 12,
-            padding: '4px 20px',
-            color: p.mainText,
-            '&.Mui-selected': { backgroundColor: p.listSelected },
-            '&.Mui-selected:hover': { backgroundColor: p.listSelected },
-          },
-        },
-      },
-      MuiListItemIcon: { styleOverrides: { root: { color: p.muted } } },
-      MuiListItemText: {
-        styleOverrides: {
-          primary: { fontSize: rem(16), fontWeight: 500, color: p.mainText },
-          secondary: { fontSize: rem(14), color: p.muted },
-        },
-      },
-      MuiDialog: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: p.card,
-            backgroundImage: 'none',
-            borderRadius: 20,
-            boxShadow: '0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)',
-          },
-        },
-      },
-      MuiDialogTitle: { styleOverrides: { root: { fontSize: rem(20), fontWeight: 600, color: p.dialogTitle } } },
-      MuiDialogContentText: { styleOverrides: { root: { fontSize: rem(16), color: p.dialogContent } } },
-      MuiDrawer: {
-        styleOverrides: {
-          root: {
-            '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
-              backgroundColor: p.card,
-              backgroundImage: 'none',
-              borderTopLeftRadius: 24,
-              borderTopRightRadius: 24,
-              borderBottomLeftRadius: 0,
-              borderBottomRightRadius: 0,
-            },
-          },
-        },
-      },
-      MuiChip: {
-        styleOverrides: {
-          root: {
-            backgroundColor: p.chipBg,
-            borderRadius: 10,
-            padding: '8px 12px',
-            height: 'auto',
-            fontSize: rem(14),
-            fontWeight: 500,
-            color: p.mainText,
-          },
-          label: { padding: 0 },
-        },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: { root: { backgroundColor: p.snackBg, color: p.snackFg, fontSize: rem(14), borderRadius: 12 } },
-      },
-      MuiLinearProgress: {
-        styleOverrides: {
-          root: { backgroundColor: p.track },
-          bar: { backgroundColor: p.primary },
-        },
-      },
-      MuiCircularProgress: { styleOverrides: { root: { color: p.primary } } },
-      MuiSwitch: {
-        styleOverrides: {
-          switchBase: {
-            color: p.switchThumbOff,
-            '& + .MuiSwitch-track': { backgroundColor: p.switchTrackOff, opacity: 1 },
-            '&.Mui-checked': { color: p.primary },
-            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: p.switchTrackOn, opacity: 1 },
-          },
-        },
-      },
-      MuiSlider: {
-        styleOverrides: {
-          root: { color: p.primary },
-          track: { backgroundColor: p.primary, borderColor: p.primary },
-          rail: { backgroundColor: p.track, opacity: 1 },
-          thumb: {
-            backgroundColor: p.primary,
-            '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 8px ${withOpacity(p.primary, 0.2)}` },
-          },
-        },
-      },
-      // The indicator is drawn over the tabs' bottom edge: taps there belong to the tab above it.
-      MuiTabs: { styleOverrides: { indicator: { backgroundColor: p.primary, pointerEvents: 'none' } } },
-      MuiTab: {
-        styleOverrides: {
-          root: { textTransform: 'none', fontSize: rem(14), fontWeight: 500, color: p.muted, '&.Mui-selected': { color: p.primary, fontWeight: 600 } },
-        },
-      },
-    },
+    palette: muiPalette(brightness, p, scheme),
+    typography: typography(text),
+    components: Object.fromEntries(Object.entries(componentStyles).map(([name, style]) => [name, style(p, scheme, primaryText)])),
   });
 }
 

@@ -274,6 +274,29 @@ describe('record values', () => {
     const r = new DietRecord({ note: 'n', foodTypes: [2] });
     expect(r.copyWith({ note: null, foodTypes: null })).toMatchObject({ note: 'n', foodTypes: [2] });
   });
+
+  it('a copy takes the typed values as they are and reads only its changes', () => {
+    const item = DietRecordItem.fromMap({ id: 'i', primaryCategoryIds: '[3,1]', customNutrition: '{"calories":90}', dietaryComposition: '{"grainPotato":{"wholeGrain":20}}' });
+    const r = DietRecord.fromMap({
+      uuid: 'u',
+      mealType: 2,
+      images: '[{"key":"k","width":1,"height":1,"size":1}]',
+      nutritionSnapshot: '{"calories":120}',
+      foodTypes: '[4,2,4]',
+      dietaryComposition: '{"grainPotato":{"wholeGrain":30}}',
+    }).copyWith({ items: [item] });
+    const copy = r.copyWith({ note: '改', foodTypes: [5, 5, 1], mealType: 3 });
+    const kept = ['items', 'images', 'nutritionSnapshot', 'dietaryComposition'] as const;
+    expect(kept.filter((key) => copy[key] !== r[key])).toEqual([]);
+    expect([copy.note, copy.foodTypes, copy.mealType, copy.uuid, copy.createdAt]).toEqual(['改', [1, 5], MealType.afternoonTea, 'u', r.createdAt]);
+    expect(copy).toBeInstanceOf(DietRecord);
+    expect(copy.equals(r.copyWith({ note: '改', foodTypes: [1, 5], mealType: MealType.afternoonTea }))).toBe(true);
+
+    const itemCopy = item.copyWith({ displayName: '燕麦', type: 2 });
+    const keptOfItem = ['primaryCategoryIds', 'customNutrition', 'dietaryComposition'] as const;
+    expect(keptOfItem.filter((key) => itemCopy[key] !== item[key])).toEqual([]);
+    expect([itemCopy.displayName, itemCopy.type, itemCopy.id]).toEqual(['燕麦', RecordItemType.recipe, 'i']);
+  });
 });
 
 describe('item values', () => {

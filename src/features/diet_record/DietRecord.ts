@@ -7,7 +7,7 @@ import { MealType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { recordCalories } from '../../model/intakeTotals';
 import { ValueObject } from '../../model/valueEquality';
-import { fieldValues, presentChanges } from '../../model/valueFields';
+import { copyWithChanges, type FieldReaders, readInitField, writeField } from '../../model/valueFields';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { decodeDietaryCompositionColumn, decodeNutritionDetailsColumn, decodeOptionalIntListColumn } from '../../model/recordColumns';
 import { asStringKeyedMap, decodeJsonText, finiteOrNull, isAbsent, type JsonMap, lenientIdList, listHeadOrEmpty, rowReaders, trimmedOrNull } from '../../model/valueReaders';
@@ -64,6 +64,30 @@ export interface DietRecordInit {
   deletedAt?: number | null;
 }
 
+// Each field of a record from its init: the builders' loose forms (a meal type's id, image maps,
+// decoded nutrition JSON, meal tag ids in any order) are read here and nowhere else.
+type RecordField = (typeof DietRecord.fields)[number];
+
+const recordReaders: FieldReaders<DietRecordInit, DietRecord, RecordField> = {
+  id: (v) => v ?? null,
+  uuid: (v) => v ?? newRecordUuid(),
+  userId: (v) => v ?? 0,
+  date: (v) => v ?? '',
+  mealType: (v) => (typeof v === 'number' ? MealType.fromId(v) : (v ?? MealType.breakfast)),
+  items: (v) => v ?? [],
+  images: (v) => (v ?? []).map((i) => (i instanceof DietRecordImage ? i : DietRecordImage.fromJson(i))).filter((i) => i.isValid),
+  createdAt: (v) => v ?? Date.now(),
+  note: (v) => v ?? null,
+  healthScore: (v) => finiteOrNull(v) ?? 80,
+  healthComment: (v) => v ?? null,
+  nutritionSnapshot: (v) => nutritionValue(v),
+  mealTime: (v) => v ?? null,
+  foodTypes: (v) => (v ? parseFoodTypeIds(v) : null),
+  dietaryComposition: (v) => compositionValue(v),
+  updatedAt: (v) => v ?? null,
+  deletedAt: (v) => v ?? null,
+};
+
 export class DietRecord extends ValueObject {
   static readonly fields = [
     'id', 'uuid', 'userId', 'date', 'mealType', 'items', 'images', 'createdAt', 'note', 'healthScore', 'healthComment',
@@ -71,55 +95,40 @@ export class DietRecord extends ValueObject {
   ] as const satisfies readonly (keyof DietRecord)[];
 
   /** Local row id; null before the first save and for a record read from server JSON. */
-  readonly id: number | null;
-  readonly uuid: string;
+  declare readonly id: number | null;
+  declare readonly uuid: string;
   /** 0 for data kept without an account. */
-  readonly userId: number;
+  declare readonly userId: number;
   /** "yyyy-MM-dd". */
-  readonly date: string;
-  readonly mealType: MealType;
-  readonly items: readonly DietRecordItem[];
+  declare readonly date: string;
+  declare readonly mealType: MealType;
+  declare readonly items: readonly DietRecordItem[];
   /** Valid images only. */
-  readonly images: readonly DietRecordImage[];
+  declare readonly images: readonly DietRecordImage[];
   /** Epoch milliseconds. */
-  readonly createdAt: number;
-  readonly note: string | null;
-  readonly healthScore: number;
-  readonly healthComment: string | null;
-  readonly nutritionSnapshot: NutritionDetails | null;
-  readonly mealTime: string | null;
+  declare readonly createdAt: number;
+  declare readonly note: string | null;
+  declare readonly healthScore: number;
+  declare readonly healthComment: string | null;
+  declare readonly nutritionSnapshot: NutritionDetails | null;
+  declare readonly mealTime: string | null;
   /** Meal tag ids: distinct, ascending, each at least 1; null rather than empty. */
-  readonly foodTypes: readonly number[] | null;
-  readonly dietaryComposition: DietaryComposition | null;
-  readonly updatedAt: number | null;
-  readonly deletedAt: number | null;
+  declare readonly foodTypes: readonly number[] | null;
+  declare readonly dietaryComposition: DietaryComposition | null;
+  declare readonly updatedAt: number | null;
+  declare readonly deletedAt: number | null;
 
   constructor(init: DietRecordInit = {}) {
     super();
-    this.id = init.id ?? null;
-    this.uuid = init.uuid ?? newRecordUuid();
-    this.userId = init.userId ?? 0;
-    this.date = init.date ?? '';
-    this.mealType = typeof init.mealType === 'number' ? MealType.fromId(init.mealType) : (init.mealType ?? MealType.breakfast);
-    this.items = init.items ?? [];
-    this.images = (init.images ?? [])
-      .map((i) => (i instanceof DietRecordImage ? i : DietRecordImage.fromJson(i)))
-      .filter((i) => i.isValid);
-    this.createdAt = init.createdAt ?? Date.now();
-    this.note = init.note ?? null;
-    this.healthScore = finiteOrNull(init.healthScore) ?? 80;
-    this.healthComment = init.healthComment ?? null;
-    this.nutritionSnapshot = nutritionValue(init.nutritionSnapshot);
-    this.mealTime = init.mealTime ?? null;
-    this.foodTypes = init.foodTypes ? parseFoodTypeIds(init.foodTypes) : null;
-    this.dietaryComposition = compositionValue(init.dietaryComposition);
-    this.updatedAt = init.updatedAt ?? null;
-    this.deletedAt = init.deletedAt ?? null;
+    for (const key of DietRecord.fields) writeField<DietRecord, RecordField>(this, key, readInitField(recordReaders, init, key));
   }
 
-  /** A copy in which every given (non-absent) field replaces the current one; a copy never clears a field. */
+  /**
+   * A copy in which every given (non-absent) field replaces the current one; a copy never clears a
+   * field. Only the changes are read: the other fields are typed already and are taken as they are.
+   */
   copyWith(changes: DietRecordInit): DietRecord {
-    return new DietRecord({ ...fieldValues(this, DietRecord.fields), ...presentChanges(changes) });
+    return copyWithChanges(this, DietRecord.fields, recordReaders, changes);
   }
 
   /** The meal's kcal: its foods' whole calories summed (`recordCalories`). */

@@ -499,6 +499,15 @@ describe('saving', () => {
     expect([lastSnackbar(), c.isSaving, c.pendingFoods.length, await outbox(), appNavigator.currentRoute]).toEqual([['保存失败', '计划食物快照缺失，无法保存'], false, 1, [], '/record']);
   });
 
+  it('tells that the stored record is gone when its row vanished while the page was open', async () => {
+    await storeRecord({ items: [item('a', '米饭', 174)] });
+    const c = await openPage({ initialMealTypeId: 2 });
+    await db.rawDelete('DELETE FROM records');
+    c.addManualFood(await recipe(EGG_ID), '克', true, 60);
+    await c.save();
+    expect([lastSnackbar(), c.isSaving, appNavigator.currentRoute]).toEqual([['保存失败', '未找到需要保存的记录'], false, '/record']);
+  });
+
   it('saves a guest\'s manual foods under user 0 and shows the same meal on reload', async () => {
     const c = await openPage({ initialMealTypeId: 2 });
     c.addManualFood(await recipe(RICE_ID), '碗', false, 1);

@@ -5,7 +5,7 @@ import { DietaryComposition } from '../../model/DietaryComposition';
 import { InputType, RecordItemType } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
-import { fieldValues, presentChanges } from '../../model/valueFields';
+import { copyWithChanges, type FieldReaders, readInitField, writeField } from '../../model/valueFields';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { decodeDietaryCompositionColumn, decodeIntListColumn, readNutritionLeniently } from '../../model/recordColumns';
 import { decodeJsonText, finiteOrNull, isAbsent, isJsonMap, type JsonMap, lenientIdList, rowReaders, type ScalarReaders } from '../../model/valueReaders';
@@ -80,6 +80,33 @@ export interface DietRecordItemInit {
   deletedAt?: number | null;
 }
 
+type ItemField = (typeof DietRecordItem.fields)[number];
+
+// Each field of an item from its init: the builders' loose forms (type ids, decoded nutrition and
+// composition JSON, category ids in any form) are read here and nowhere else.
+const itemReaders: FieldReaders<DietRecordItemInit, DietRecordItem, ItemField> = {
+  id: (v) => v ?? newRecordUuid(),
+  recordUuid: (v) => v ?? null,
+  type: (v) => (typeof v === 'number' ? recordItemTypeFromId(v) : (v ?? RecordItemType.foodItem)),
+  recipeId: (v) => finiteOrNull(v),
+  servings: (v) => finiteOrNull(v),
+  weightInGrams: (v) => finiteOrNull(v),
+  inputType: (v) => (typeof v === 'number' ? inputTypeFromId(v) : (v ?? null)),
+  inputAmount: (v) => finiteOrNull(v),
+  inputUnit: (v) => v ?? null,
+  customName: (v) => v ?? null,
+  customNutrition: (v) => nutritionValue(v),
+  dietaryComposition: (v) => compositionValue(v),
+  primaryCategoryIds: (v) => lenientIdList(v ?? []),
+  secondaryCategoryIds: (v) => lenientIdList(v ?? []),
+  tagCategoryIds: (v) => lenientIdList(v ?? []),
+  trackingClassificationStatus: (v) => v ?? 'completed',
+  displayName: (v) => v ?? '',
+  calories: (v) => finiteOrNull(v) ?? 0,
+  updatedAt: (v) => v ?? null,
+  deletedAt: (v) => v ?? null,
+};
+
 export class DietRecordItem extends ValueObject {
   static readonly fields = [
     'id', 'recordUuid', 'type', 'recipeId', 'servings', 'weightInGrams', 'inputType', 'inputAmount', 'inputUnit',
@@ -88,56 +115,37 @@ export class DietRecordItem extends ValueObject {
   ] as const satisfies readonly (keyof DietRecordItem)[];
 
   /** A UUID text; a new one when none is given. */
-  readonly id: string;
-  readonly recordUuid: string | null;
-  readonly type: RecordItemType;
-  readonly recipeId: number | null;
-  readonly servings: number | null;
-  readonly weightInGrams: number | null;
-  readonly inputType: InputType | null;
-  readonly inputAmount: number | null;
-  readonly inputUnit: string | null;
-  readonly customName: string | null;
+  declare readonly id: string;
+  declare readonly recordUuid: string | null;
+  declare readonly type: RecordItemType;
+  declare readonly recipeId: number | null;
+  declare readonly servings: number | null;
+  declare readonly weightInGrams: number | null;
+  declare readonly inputType: InputType | null;
+  declare readonly inputAmount: number | null;
+  declare readonly inputUnit: string | null;
+  declare readonly customName: string | null;
   /** The item's own nutrition; when absent a library food's is computed from the food. */
-  readonly customNutrition: NutritionDetails | null;
-  readonly dietaryComposition: DietaryComposition | null;
-  readonly primaryCategoryIds: readonly number[];
-  readonly secondaryCategoryIds: readonly number[];
-  readonly tagCategoryIds: readonly number[];
-  readonly trackingClassificationStatus: ClassificationStatus;
-  readonly displayName: string;
-  readonly calories: number;
+  declare readonly customNutrition: NutritionDetails | null;
+  declare readonly dietaryComposition: DietaryComposition | null;
+  declare readonly primaryCategoryIds: readonly number[];
+  declare readonly secondaryCategoryIds: readonly number[];
+  declare readonly tagCategoryIds: readonly number[];
+  declare readonly trackingClassificationStatus: ClassificationStatus;
+  declare readonly displayName: string;
+  declare readonly calories: number;
   /** Epoch milliseconds. */
-  readonly updatedAt: number | null;
-  readonly deletedAt: number | null;
+  declare readonly updatedAt: number | null;
+  declare readonly deletedAt: number | null;
 
   constructor(init: DietRecordItemInit = {}) {
     super();
-    this.id = init.id ?? newRecordUuid();
-    this.recordUuid = init.recordUuid ?? null;
-    this.type = typeof init.type === 'number' ? recordItemTypeFromId(init.type) : (init.type ?? RecordItemType.foodItem);
-    this.recipeId = finiteOrNull(init.recipeId);
-    this.servings = finiteOrNull(init.servings);
-    this.weightInGrams = finiteOrNull(init.weightInGrams);
-    this.inputType = typeof init.inputType === 'number' ? inputTypeFromId(init.inputType) : (init.inputType ?? null);
-    this.inputAmount = finiteOrNull(init.inputAmount);
-    this.inputUnit = init.inputUnit ?? null;
-    this.customName = init.customName ?? null;
-    this.customNutrition = nutritionValue(init.customNutrition);
-    this.dietaryComposition = compositionValue(init.dietaryComposition);
-    this.primaryCategoryIds = lenientIdList(init.primaryCategoryIds ?? []);
-    this.secondaryCategoryIds = lenientIdList(init.secondaryCategoryIds ?? []);
-    this.tagCategoryIds = lenientIdList(init.tagCategoryIds ?? []);
-    this.trackingClassificationStatus = init.trackingClassificationStatus ?? 'completed';
-    this.displayName = init.displayName ?? '';
-    this.calories = finiteOrNull(init.calories) ?? 0;
-    this.updatedAt = init.updatedAt ?? null;
-    this.deletedAt = init.deletedAt ?? null;
+    for (const key of DietRecordItem.fields) writeField<DietRecordItem, ItemField>(this, key, readInitField(itemReaders, init, key));
   }
 
-  /** A copy in which every given (non-absent) field replaces the current one. */
+  /** A copy in which every given (non-absent) field replaces the current one; only the changes are read. */
   copyWith(changes: DietRecordItemInit): DietRecordItem {
-    return new DietRecordItem({ ...fieldValues(this, DietRecordItem.fields), ...presentChanges(changes) });
+    return copyWithChanges(this, DietRecordItem.fields, itemReaders, changes);
   }
 
   /** A `diet_record_items` row, read leniently: nothing in it fails the read. */

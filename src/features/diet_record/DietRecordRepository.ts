@@ -1,11 +1,14 @@
-// The local store of diet records and their foods, the only writer of the user's records on the
-// device. Every write is paired with its outbox row in the same transaction, so the sync push never
-// sees half a save; after the commit the changed dates go to the meal-plan compliance (through the
-// notices the app connects, since the compliance reads these records). The sync also applies pulled
-// records through here (pulledRecords.ts). A save over edits made elsewhere meanwhile
-// (concurrentEdits.ts) and the pulls load their parts at their first use: the home reads records
-// at start and writes none. The store saves and deletes for the sign-in of the page or controller
-// that made it (`session`): once that sign-in has ended, those writes are refused.
+// The local store of diet records and their foods: every save, edit and deletion of a record on the
+// device goes through it, and so do the records the sync pulls or a push hands back as the server
+// holds them (pulledRecords.ts). Two writes of the sync pass it by: the push stores the categories
+// its classification gives a record's foods (sync/OutboxPush.ts), and a sign-in passes the records
+// made while signed out to the account (sync/anonymousDataClaim.ts). Every write here is paired
+// with its outbox row in the same transaction, so the sync push never sees half a save; after the
+// commit the changed dates go to the meal-plan compliance (through the notices the app connects,
+// since the compliance reads these records). A save over edits made elsewhere meanwhile
+// (concurrentEdits.ts) and the pulls load their parts at their first use: the home reads records at
+// start and writes none. The store saves and deletes for the sign-in of the page or controller that
+// made it (`session`): once that sign-in has ended, those writes are refused.
 import { newRecordUuid } from '../../model/recordIds';
 import { AppDatabase } from '../../data/AppDatabase';
 import { PendingChangeRepository, type PendingAction } from '../../data/PendingChangeRepository';
@@ -15,6 +18,7 @@ import { announceChange } from '../../data/changeFeed';
 import type { PulledDeletion } from '../../data/bulkWrite';
 import { readableRows } from '../../data/readableRows';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
+import { StateError } from '../../model/stateError';
 import { ValueObject } from '../../model/valueEquality';
 import { currentUserId, SessionScope } from '../../net/session';
 import { ConflictAlgorithm, type DatabaseExecutor, type Row } from '../../platform/sqlite/types';
@@ -23,6 +27,7 @@ import { ITEMS_TABLE, RECORDS_TABLE } from './dietRecordTables';
 import { decodeFoodTypeIds, distinctNonEmptyDates } from '../../model/recordColumns';
 import { type JsonMap, lenientInt, lenientReal } from '../../model/valueReaders';
 import { ModuleSlot } from '../../platform/loading/moduleSlot';
+import { placeholders } from '../../platform/sqlite/sqlBuilder';
 
 const LOG = 'DietRecordRepository';
 
@@ -61,14 +66,6 @@ export class DietRecordSaveResult extends ValueObject {
   }
 }
 
-class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
-
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
 const distinct = <T>(list: readonly T[]) => [...new Set(list)];
 
 /**

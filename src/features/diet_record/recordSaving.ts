@@ -2,6 +2,8 @@
 // row, or, when every food was removed, the meal's records deleted; then the sync, the pages that
 // show the day's intake, and the page closes with its message.
 import { runInAction } from 'mobx';
+import { definesTextForm, errorTextOf } from '../../model/errorText';
+import { StateError } from '../../model/stateError';
 import { debugLog } from '../../platform/log';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { showErrorSnackbar, showSuccessSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
@@ -33,13 +35,13 @@ export interface RecordSavingHost {
   refreshDependents(): Promise<void>;
 }
 
-/** The text of an error for the user: our exceptions' text form, else the message of an error. */
+/**
+ * The text of an error for the user: the text form of errors whose class writes its own (Error, the
+ * app's exceptions, a food that cannot be built), else the message; the store's refusals (a record
+ * that is gone) show their bare message, as users have always read them.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    // Errors that define their own text form (the app's exceptions, the record's state errors) show it.
-    return Object.prototype.hasOwnProperty.call(Object.getPrototypeOf(error), 'toString') ? String(error) : error.message;
-  }
-  return String(error);
+  return errorTextOf(error, (e) => e instanceof StateError || !definesTextForm(e));
 }
 
 export class RecordSaving {

@@ -6,7 +6,7 @@ import { isAbsent, lenientReal, parseOptionalInt, parseRealText, trimmedOrNull, 
 import { SessionEndedError, SessionScope } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
-import { parseDateTime } from '../../model/dates';
+import { isCalendarDateKey } from '../../model/dates';
 import {
   CUSTOM_EXERCISE_TYPE,
   detailMetricKeys,
@@ -46,13 +46,11 @@ export const REQUIRED_TEXT = '必填';
 
 export const requiredTextValidator: FormValidator = (text) => (text.trim() === '' ? REQUIRED_TEXT : null);
 
-const datePattern = /^\d{4}-\d{2}-\d{2}$/;
-
 /** Required, and a real calendar date written yyyy-MM-dd (2025-3-4 and 20250304 are refused). */
 export const exerciseDateValidator: FormValidator = (text) => {
   const trimmed = text.trim();
   if (trimmed === '') return REQUIRED_TEXT;
-  return datePattern.test(trimmed) && parseDateTime(trimmed) !== null ? null : '日期格式应为 yyyy-MM-dd';
+  return isCalendarDateKey(trimmed) ? null : '日期格式应为 yyyy-MM-dd';
 };
 
 /**

@@ -12,6 +12,7 @@ import type { FoodType } from './foodEnums';
 import { Recipe, RECIPES_TABLE } from './Recipe';
 import { FoodCursorPage, RecipeApi } from './RecipeApi';
 import { type JsonMap } from '../../model/valueReaders';
+import { placeholders } from '../../platform/sqlite/sqlBuilder';
 
 export const PREVIEW_FOOD_UPDATE_MESSAGE = '预览态食物请先确认添加';
 
@@ -161,7 +162,7 @@ export class RecipeRepository {
     const read = new Map<number, Recipe>();
     for (let i = 0; i < missing.length; i += ID_CHUNK) {
       const part = missing.slice(i, i + ID_CHUNK);
-      const rows = await db.query(RECIPES_TABLE, { where: `id IN (${part.map(() => '?').join(',')})`, whereArgs: part });
+      const rows = await db.query(RECIPES_TABLE, { where: `id IN (${placeholders(part.length)})`, whereArgs: part });
       for (const recipe of this.decode(cache, generation, rows)) read.set(recipe.id, recipe);
     }
     return ids.flatMap((id) => {
@@ -181,7 +182,7 @@ export class RecipeRepository {
   /** Cached foods with these ids, in no particular order. */
   async findLocalByIds(ids: readonly number[]): Promise<Recipe[]> {
     if (ids.length === 0) return [];
-    return this.rows(`id IN (${ids.map(() => '?').join(',')})`, [...ids], undefined);
+    return this.rows(`id IN (${placeholders(ids.length)})`, [...ids], undefined);
   }
 
   /** Writes the foods with insert-or-replace by id, all in one transaction. */

@@ -11,6 +11,7 @@ import { dateOnly, formatDateKey, parseDateOnly } from '../../model/dates';
 import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { MiniGoalType } from './goalEnums';
 import { PROGRESS_TABLE } from './MiniGoalProgress';
+import { placeholders } from '../../platform/sqlite/sqlBuilder';
 
 export const CYCLES_TABLE = 'goal_cycles';
 export const DAYS_TABLE = 'goal_days';
@@ -54,7 +55,6 @@ export interface ServerCycleOrigin {
   readonly pushed?: { readonly localUpdatedAt: number | null; readonly cycle: GoalCycle };
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
 const intOr = (value: unknown, fallback: number) => finiteIntOrNull(value) ?? fallback;
 const text = (value: unknown) => textOr(value, '');
 

@@ -7,6 +7,7 @@ import type { DatabaseSource } from '../../data/DatabaseSource';
 import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type Row } from '../../platform/sqlite/types';
 import { DailyDietScore } from './DailyDietScore';
+import { placeholders } from '../../platform/sqlite/sqlBuilder';
 
 export const DAILY_DIET_SCORES_TABLE = 'daily_diet_scores';
 
@@ -45,7 +46,7 @@ export class DailyDietScoreRepository {
   async deleteDates(dates: readonly string[], userId: number = this.userIdOf()): Promise<void> {
     if (dates.length === 0) return;
     const db = await this.source.database;
-    await db.delete(DAILY_DIET_SCORES_TABLE, { where: `userId = ? AND date IN (${dates.map(() => '?').join(',')})`, whereArgs: [userId, ...dates] });
+    await db.delete(DAILY_DIET_SCORES_TABLE, { where: `userId = ? AND date IN (${placeholders(dates.length)})`, whereArgs: [userId, ...dates] });
   }
 
   /** Stores the scores in one transaction, in list order; each replaces its user's row of the day. */

@@ -19,7 +19,7 @@ import WaterDropRoundedIcon from '@mui/icons-material/WaterDropRounded';
 import type { MealType } from '../../model/enums';
 import { formatDate } from '../../platform/dateFormat';
 import { AppIcon } from '../../platform/icons/icons';
-import { complianceDayColumnWidth } from '../../model/dates';
+import { complianceDayColumnWidth } from '../../ui/helpers/screenWidth';
 import { SizeChangeReporter } from '../../ui/widgets/SizeChangeReporter';
 import type { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { formatAmount, formatRecordItemPortion } from '../nutrition_analysis/recordItemTexts';

@@ -5,7 +5,8 @@ import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
 import { WeeklyDietReportApiException } from '../../net/exceptions';
 import { listHeadOrEmpty } from '../../model/valueReaders';
-import { parseDateOnly } from '../../model/dates';
+import { errorTextOf } from '../../model/errorText';
+import { isCalendarDateKey } from '../../model/dates';
 import { WeeklyReport, WeeklyReportSummary, asReportJsonMap } from './WeeklyReport';
 
 export const WEEKLY_REPORTS_PATH = '/api/weekly-reports';
@@ -33,12 +34,7 @@ export function toWeeklyReportException(error: unknown): WeeklyDietReportApiExce
 
 /** The text shown for a failure: the feature exception's message, else the error's text form. */
 export function weeklyReportErrorText(error: unknown): string {
-  if (error instanceof WeeklyDietReportApiException) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
+  return errorTextOf(error, (e) => e instanceof WeeklyDietReportApiException);
 }
 
 /**
@@ -46,7 +42,7 @@ export function weeklyReportErrorText(error: unknown): string {
  * key travels in the request's path, so nothing else is ever put there.
  */
 export function isRequestableWeekKey(key: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(key) && parseDateOnly(key) !== null;
+  return isCalendarDateKey(key);
 }
 
 export class WeeklyReportApi {

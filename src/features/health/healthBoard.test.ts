@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MealType } from '../../model/enums';
 import { FatBreakdown, NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
-import { complianceDayColumnWidth } from '../../model/dates';
+import { complianceDayColumnWidth } from '../../ui/helpers/screenWidth';
 import { boardMealTotals, boardMealsOf, cleanFoodDisplayName, indulgenceCategoryOf } from './healthBoard';
 import { food, meal } from './testing/healthDataTestSupport';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../model/valueReaders';
 import { MealPlanComplianceResult } from '../planning/MealPlanComplianceRecord';
 import { MealPlanComplianceItem } from '../planning/MealPlanComplianceMeals';
-import { complianceDayColumnWidth } from '../../model/dates';
+import { complianceDayColumnWidth } from '../../ui/helpers/screenWidth';
 import {
   buildComplianceActualLines,
   buildComplianceDayProgress,

@@ -142,50 +142,83 @@ export class AiMealPlanProfileSummary extends ValueObject {
     'extraRequirements',
   ] as const satisfies readonly (keyof AiMealPlanProfileSummary)[];
 
-  constructor(
-    /** 1 male, any other value female. */
-    readonly gender: number | null = null,
-    readonly age: number | null = null,
-    /** cm. */
-    readonly height: number | null = null,
-    /** kg. */
-    readonly weight: number | null = null,
-    /** 1 sedentary … 5 professional. */
-    readonly activityLevel: number | null = null,
-    readonly fitnessGoal: string | null = null,
-    readonly dietPattern: string | null = null,
-    readonly cookingTimePreference: string | null = null,
-    readonly durationDays: number = 3,
-    readonly mealsPerDay: number = 3,
-    readonly enableCheatMeal: boolean = false,
-    readonly allergies: readonly string[] = [],
-    readonly dislikedIngredients: readonly string[] = [],
-    readonly tastePreferences: readonly number[] = [],
-    readonly cuisinePreferences: readonly number[] = [],
-    readonly extraRequirements: string | null = null,
-  ) {
+  /** 1 male, any other value female. */
+  readonly gender: number | null;
+  readonly age: number | null;
+  /** cm. */
+  readonly height: number | null;
+  /** kg. */
+  readonly weight: number | null;
+  /** 1 sedentary … 5 professional. */
+  readonly activityLevel: number | null;
+  readonly fitnessGoal: string | null;
+  readonly dietPattern: string | null;
+  readonly cookingTimePreference: string | null;
+  readonly durationDays: number;
+  readonly mealsPerDay: number;
+  readonly enableCheatMeal: boolean;
+  readonly allergies: readonly string[];
+  readonly dislikedIngredients: readonly string[];
+  readonly tastePreferences: readonly number[];
+  readonly cuisinePreferences: readonly number[];
+  readonly extraRequirements: string | null;
+
+  constructor({
+    gender = null,
+    age = null,
+    height = null,
+    weight = null,
+    activityLevel = null,
+    fitnessGoal = null,
+    dietPattern = null,
+    cookingTimePreference = null,
+    durationDays = 3,
+    mealsPerDay = 3,
+    enableCheatMeal = false,
+    allergies = [],
+    dislikedIngredients = [],
+    tastePreferences = [],
+    cuisinePreferences = [],
+    extraRequirements = null,
+  }: Partial<Pick<AiMealPlanProfileSummary, (typeof AiMealPlanProfileSummary.fields)[number]>> = {}) {
     super();
+    this.gender = gender;
+    this.age = age;
+    this.height = height;
+    this.weight = weight;
+    this.activityLevel = activityLevel;
+    this.fitnessGoal = fitnessGoal;
+    this.dietPattern = dietPattern;
+    this.cookingTimePreference = cookingTimePreference;
+    this.durationDays = durationDays;
+    this.mealsPerDay = mealsPerDay;
+    this.enableCheatMeal = enableCheatMeal;
+    this.allergies = allergies;
+    this.dislikedIngredients = dislikedIngredients;
+    this.tastePreferences = tastePreferences;
+    this.cuisinePreferences = cuisinePreferences;
+    this.extraRequirements = extraRequirements;
   }
 
   static fromJson(json: JsonMap): AiMealPlanProfileSummary {
-    return new AiMealPlanProfileSummary(
-      strict.intOrNull(json, 'gender'),
-      strict.intOrNull(json, 'age'),
-      strict.realOrNull(json, 'height'),
-      strict.realOrNull(json, 'weight'),
-      strict.intOrNull(json, 'activityLevel'),
-      parseOptionalText(json.fitnessGoal),
-      parseOptionalText(json.dietPattern),
-      parseOptionalText(json.cookingTimePreference),
-      intOr(json, 'durationDays', 3),
-      intOr(json, 'mealsPerDay', 3),
-      flag(json, 'enableCheatMeal'),
-      texts(json, 'allergies'),
-      texts(json, 'dislikedIngredients'),
-      numbers(json, 'tastePreferences'),
-      numbers(json, 'cuisinePreferences'),
-      parseOptionalText(json.extraRequirements),
-    );
+    return new AiMealPlanProfileSummary({
+      gender: strict.intOrNull(json, 'gender'),
+      age: strict.intOrNull(json, 'age'),
+      height: strict.realOrNull(json, 'height'),
+      weight: strict.realOrNull(json, 'weight'),
+      activityLevel: strict.intOrNull(json, 'activityLevel'),
+      fitnessGoal: parseOptionalText(json.fitnessGoal),
+      dietPattern: parseOptionalText(json.dietPattern),
+      cookingTimePreference: parseOptionalText(json.cookingTimePreference),
+      durationDays: intOr(json, 'durationDays', 3),
+      mealsPerDay: intOr(json, 'mealsPerDay', 3),
+      enableCheatMeal: flag(json, 'enableCheatMeal'),
+      allergies: texts(json, 'allergies'),
+      dislikedIngredients: texts(json, 'dislikedIngredients'),
+      tastePreferences: numbers(json, 'tastePreferences'),
+      cuisinePreferences: numbers(json, 'cuisinePreferences'),
+      extraRequirements: parseOptionalText(json.extraRequirements),
+    });
   }
 }
 

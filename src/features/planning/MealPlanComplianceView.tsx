@@ -22,7 +22,7 @@ import { _MealPlanComplianceMenuAction } from '../../model/enums';
 import { AppIcon } from '../../platform/icons/icons';
 import { useController } from '../../platform/navigation/NavigatorView';
 import { blendOver, readableTextTone } from '../../ui/colors';
-import { complianceDayColumnWidth } from '../../model/dates';
+import { complianceDayColumnWidth } from '../../ui/helpers/screenWidth';
 import { CrossFadeSwitcher } from '../../ui/widgets/CrossFadeSwitcher';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { SizeChangeReporter } from '../../ui/widgets/SizeChangeReporter';

@@ -1,10 +1,10 @@
 // Runs the date helpers in the time zone of this process (set with TZ by the caller) and prints
 // the results as JSON. Used by the date tests to check zones other than the test run's own.
-import { daysBetween, dateOnly, formatDateKey, formatLocalDateTime, formatYmd, parseDateOnly, parseDateTime } from '../dates';
+import { daysBetween, dateOnly, formatDateKey, formatLocalDateTime, formatYmd, parseDateOnly, parseDateTime, parseExtendedDateTime, parseWrittenDate } from '../dates';
 
 export type ZoneCase =
   | ['dateOnly' | 'formatDateKey' | 'formatYmd' | 'formatLocalDateTime', number]
-  | ['parseDateOnly' | 'parseDateTime', string | null]
+  | ['parseDateOnly' | 'parseDateTime' | 'parseWrittenDate' | 'parseExtendedDateTime', string | null]
   | ['daysBetween', number, number];
 export type ZoneResult = string | number | { ms: number; local: string } | null;
 
@@ -29,8 +29,10 @@ function run(c: ZoneCase): ZoneResult {
       const d = parseDateOnly(arg);
       return d ? describeDate(d) : null;
     }
-    case 'parseDateTime': {
-      const d = parseDateTime(arg);
+    case 'parseDateTime':
+    case 'parseWrittenDate':
+    case 'parseExtendedDateTime': {
+      const d = { parseDateTime, parseWrittenDate, parseExtendedDateTime }[fn](arg);
       return d ? describeDate(d) : null;
     }
   }

@@ -13,4 +13,4 @@
 export * from './types';
 export type { DriverHandle, DriverValue, RunResult, SqliteDriver } from './driver';
 export { openDatabase, deleteDatabase, databaseExists, setSqliteDriver, getSqliteDriver } from './facade';
-export { quoteIdentifier } from './sqlBuilder';
+export { placeholders, quoteIdentifier } from './sqlBuilder';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDelete, buildInsert, buildQuery, buildUpdate, quoteIdentifier } from './sqlBuilder';
+import { buildDelete, buildInsert, buildQuery, buildUpdate, placeholders, quoteIdentifier } from './sqlBuilder';
 import { ConflictAlgorithm } from './types';
 
 describe('sql builders', () => {
@@ -7,6 +7,14 @@ describe('sql builders', () => {
     expect(quoteIdentifier('foods')).toBe('"foods"');
     expect(quoteIdentifier('we"ird')).toBe('"we""ird"');
     expect(quoteIdentifier('main.foods')).toBe('"main"."foods"');
+  });
+
+  it.each<[number, string]>([
+    [0, ''],
+    [1, '?'],
+    [3, '?,?,?'],
+  ])('%i bound parameters read %o', (n, text) => {
+    expect(placeholders(n)).toBe(text);
   });
 
   it('builds a query with every option, values bound', () => {

@@ -8,6 +8,11 @@ export interface BuiltStatement {
   args: DriverValue[];
 }
 
+/** `n` bound parameters for an IN list or a row of values: "?,?,?" (the insert builder spaces them out). */
+export function placeholders(n: number, separator = ','): string {
+  return Array.from({ length: n }, () => '?').join(separator);
+}
+
 const PLAIN_IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** `name` → `"name"` (inner double quotes doubled); `schema.table` quotes each part. */
@@ -92,7 +97,7 @@ export function buildInsert(
   const head = `INSERT${conflictClause(options.conflictAlgorithm)} INTO ${quoteIdentifier(table)}`;
   if (keys.length === 0) return { sql: `${head} DEFAULT VALUES`, args: [] };
   return {
-    sql: `${head} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+    sql: `${head} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(keys.length, ', ')})`,
     args: keys.map((k) => toBindValue(values[k])),
   };
 }

@@ -1,7 +1,8 @@
 // The fault-injection scenario: three devices of one user write at random while the server fails
 // at random; once the faults stop and every device has synced twice, all three hold the same live
 // rows, and those are the server's latest state of every row ever written. Each seed reproduces
-// its run exactly. The seeds are spread over a few test files so that they run side by side.
+// its run exactly. The seeds are spread over a few test files so that they run side by side; each
+// file is named after the scenario and the seeds it runs.
 import { describe, expect, it } from 'vitest';
 import { DietRecord, DietRecordItem } from '../../features/diet_record/DietRecord';
 import { DietRecordRepository } from '../../features/diet_record/DietRecordRepository';
@@ -199,9 +200,13 @@ async function liveState(device: Sim, userId: number): Promise<Record<string, Ro
   };
 }
 
-/** The twenty seeds of the scenario; test file `part` of `parts` runs its share. */
+/**
+ * The twenty seeds of the scenario; test file `part` (from 0) of `parts` runs its run of them in
+ * order (with four files, the first runs the 1st to 5th seeds), as its name says.
+ */
 export function reliabilitySeeds(part: number, parts: number): number[] {
-  return Array.from({ length: 20 }, (_, i) => 1 + i * 7919).filter((_, i) => i % parts === part);
+  const share = Math.ceil(20 / parts);
+  return Array.from({ length: 20 }, (_, i) => 1 + i * 7919).slice(part * share, (part + 1) * share);
 }
 
 export function defineReliabilitySuite(seeds: readonly number[]): void {

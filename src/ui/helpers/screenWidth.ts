@@ -10,3 +10,15 @@ function subscribe(onChange: () => void): () => void {
 export function useScreenWidth(): number {
   return useSyncExternalStore(subscribe, () => window.innerWidth, () => 390);
 }
+
+/**
+ * The width of one day column of a strip of days laid side by side (the health tab's day board):
+ * 320 from 1100 px of available width; from 720 px 45 % of it within 280..340; below that 72 %
+ * within 240..300, so that part of the next column shows at the edge of a phone.
+ */
+export function complianceDayColumnWidth(available: number): number {
+  const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+  if (available >= 1100) return 320;
+  if (available >= 720) return clamp(0.45 * available, 280, 340);
+  return clamp(0.72 * available, 240, 300);
+}

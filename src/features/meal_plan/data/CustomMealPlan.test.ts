@@ -6,7 +6,8 @@ import { CustomMealPlanFoodItem } from './CustomMealPlanFoodItem';
 import { CustomMealPlanNutritionTotals } from './CustomMealPlanNutritionTotals';
 import { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './CustomMealPlanPreset';
 import { CustomMealPlanSummary, CustomMealPlanVersion } from './CustomMealPlanSummary';
-import { dateTimeFromMillis, parseOptionalDateTime, planMealTypeFromId } from './planValues';
+import { dateTimeFromMillis, planMealTypeFromId } from './planValues';
+import { parseOptionalDateTime } from '../../../model/dates';
 
 afterEach(() => {
   vi.useRealTimers();

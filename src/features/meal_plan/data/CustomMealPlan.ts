@@ -3,7 +3,7 @@
 // compliance evaluation all find a date's plan day through it, so they agree to the day.
 import { isAbsent, nonEmptyTrimmedOrNull, parseIntOrNull, textForm, textOr, type JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
-import { cycleDayIndex, dateOnly, formatDateKey, parseDateOnly } from '../../../model/dates';
+import { cycleDayIndex, dateOnly, formatDateKey, parseDateOnly, parseOptionalDateTime } from '../../../model/dates';
 import { CustomMealPlanFoodItem } from './CustomMealPlanFoodItem';
 import { writeFields } from './planFoodValues';
 import {
@@ -13,7 +13,6 @@ import {
   jsonList,
   jsonText,
   jsonTrue,
-  parseOptionalDateTime,
   parseOptionalText,
   writeDateTime,
 } from './planValues';

@@ -16,15 +16,13 @@ import { CustomMealPlan, CustomMealPlanDay } from './CustomMealPlan';
 import { CustomMealPlanFoodItem } from './CustomMealPlanFoodItem';
 import type { CustomMealPlanSummary } from './CustomMealPlanSummary';
 import { planMealTypeFromId } from './planValues';
+import { placeholders } from '../../../platform/sqlite/sqlBuilder';
 
 export const PLANS_TABLE = 'custom_meal_plans_local';
 export const PLAN_DAYS_TABLE = 'custom_meal_plan_days_local';
 export const PLAN_FOODS_TABLE = 'custom_meal_plan_food_items_local';
 
 const REPLACE = { conflictAlgorithm: ConflictAlgorithm.replace } as const;
-
-/** "?,?,?": one bound parameter per value of an IN list. */
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
 /** The plan fields a server write stores in the plan row; a full plan and a list entry both have them. */
 type PlanRowSource = Pick<CustomMealPlan & CustomMealPlanSummary, 'id' | 'name' | 'description' | 'sourceType' | 'currentDay' | 'anchorDate' | 'isActive' | 'version' | 'updatedAt'>;

@@ -2,7 +2,8 @@
 import type { JsonMap } from '../../../model/valueReaders';
 import { ValueObject } from '../../../model/valueEquality';
 import { CustomMealPlanDay } from './CustomMealPlan';
-import { frozenList, jsonInt, jsonList, jsonText, parseOptionalDateTime, parseOptionalText } from './planValues';
+import { frozenList, jsonInt, jsonList, jsonText, parseOptionalText } from './planValues';
+import { parseOptionalDateTime } from '../../../model/dates';
 
 export interface CustomMealPlanPresetSummaryInit {
   id?: number;

@@ -3,15 +3,10 @@
 // fails the whole read, and only the JSON value true is true. Absent keys and null take defaults.
 // Stored rows are read leniently instead (see `CustomMealPlan.fromRow`); the two never share a reader.
 import { MealType } from '../../../model/enums';
-import { coerceJsonMap, isAbsent, parseIntOrNull, strictReaders, textForm, textOr, wrongKindIn, type JsonMap } from '../../../model/valueReaders';
-import { formatLocalDateTime, parseDateTime } from '../../../model/dates';
+import { coerceJsonMap, parseIntOrNull, strictReaders, textOr, wrongKindIn, type JsonMap } from '../../../model/valueReaders';
+import { formatLocalDateTime } from '../../../model/dates';
 
 export { coerceJsonMap, parseOptionalText } from '../../../model/valueReaders';
-
-/** An ISO 8601 date or date-time in any value's text form, as a local date-time; null when absent, blank or unreadable. */
-export function parseOptionalDateTime(value: unknown): Date | null {
-  return isAbsent(value) ? null : parseDateTime(textForm(value));
-}
 
 /** Milliseconds since the epoch (read leniently) as a date-time; null when absent, unreadable, 0 or negative. */
 export function dateTimeFromMillis(value: unknown): Date | null {

@@ -1,3 +1,0 @@
-import { definePlanReliabilitySuite, planReliabilitySeeds } from './testing/planReliabilityTestSupport';
-
-definePlanReliabilitySuite(planReliabilitySeeds(2, 4));

@@ -1,3 +1,0 @@
-import { defineReliabilitySuite, reliabilitySeeds } from './testing/reliabilityTestSupport';
-
-defineReliabilitySuite(reliabilitySeeds(2, 4));

@@ -1,0 +1,5 @@
+// Three devices of one user converge under random server failures, without losing or doubling a
+// write: the scenario's seeds 6 to 10 of 20 (four files share them, to run side by side).
+import { defineReliabilitySuite, reliabilitySeeds } from './testing/reliabilityTestSupport';
+
+defineReliabilitySuite(reliabilitySeeds(1, 4));
