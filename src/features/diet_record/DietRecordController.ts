@@ -26,7 +26,7 @@ import { openRecordImageGallery } from './RecordImageGalleryView';
 import type { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { AiDietRecordApi } from './AiDietRecordApi';
 import { AiDraft } from './aiDraft';
-import { AiRequests } from './aiRequests';
+import { AiRequests, type AnalysisTarget } from './aiRequests';
 import { DashScopeTempKeyService } from './DashScopeTempKeyService';
 import { findRecordDayFollower } from './recordDayFollower';
 import type { DietRecord, DietRecordImage } from './DietRecord';
@@ -76,11 +76,11 @@ export class DietRecordController extends Controller {
   // ---- the parts by concern ----
   readonly voice = new VoiceDraft(this.aiInputController);
   readonly images: ImageEdits;
-  readonly ai = new AiDraft(this);
-  readonly saved = new SavedMeal(this);
-  readonly foods = new MealFoods(this);
+  readonly ai = new AiDraft();
+  readonly saved: SavedMeal;
+  readonly foods = new MealFoods(() => this.isClosed);
   readonly tags = new MealTagsAndScore(this.ai);
-  readonly requests = new AiRequests(this);
+  readonly requests: AiRequests;
   private readonly saving = new RecordSaving(this);
 
   /** The arguments "/record" was opened with, taken when the controller starts. */
@@ -91,7 +91,9 @@ export class DietRecordController extends Controller {
     this.repository = deps.repository ?? new DietRecordRepository();
     this.recipeRepository = deps.recipeRepository ?? new RecipeRepository();
     this.aiApi = deps.aiApi ?? new AiDietRecordApi();
-    this.images = new ImageEdits(this, deps);
+    this.saved = new SavedMeal(this.repository, this.recipeRepository, () => this.isClosed);
+    this.images = new ImageEdits(this.saved, () => this.isClosed, deps);
+    this.requests = new AiRequests(this.aiApi, this.aiInputController, () => this.isClosed);
     makeObservable(this, {
       mealType: observableRef, date: observableRef, isSaving: observable,
       hasUnsavedChanges: computed, selectedMealTagIds: computed, hasNewContent: computed,
@@ -197,7 +199,14 @@ export class DietRecordController extends Controller {
   get hasLoadedRecords(): boolean { return this.savedRecords.length > 0; }
   /** The local ids of the loaded records, in load order. */
   get loadedRecordIds(): number[] { return this.saved.recordIds; }
-  loadMeal(applyRouteFoods = false): Promise<void> { return this.saved.load(applyRouteFoods); }
+  loadMeal(applyRouteFoods = false): Promise<void> {
+    return this.saved.load({
+      dateText: this.dateText,
+      mealType: this.mealType,
+      apply: (recipes, records) => this.applySavedRecords(recipes, records),
+      afterLoad: applyRouteFoods ? () => this.applyRouteFoods() : undefined,
+    });
+  }
   /** The library foods behind the records' recipe items; a failure gives none. */
   loadRecipesOfRecords(records: readonly DietRecord[]): Promise<Map<number, Recipe>> { return this.saved.loadRecipesOf(records); }
 
@@ -280,13 +289,17 @@ export class DietRecordController extends Controller {
   /** The recording setting that adds an analysed photo to the record; on when no profile is loaded. */
   get attachAnalysedPhotos(): boolean { return this.requests.attachAnalysedPhotos; }
   /** Adds one answer: its foods become pending AI foods, its tags AI tags, its score blends in by calories. */
-  addAnalysis(answer: AiDietRecordAnalysis, description?: string | null): void { this.ai.add(answer, description); }
+  addAnalysis(answer: AiDietRecordAnalysis, description?: string | null): void {
+    const meal = this.ai.add({ pendingFoods: this.pendingFoods, healthScore: this.healthScore }, answer, description);
+    this.pendingFoods = meal.pendingFoods;
+    this.healthScore = meal.healthScore;
+  }
   /** Forgets an analysis whose last food was removed. */
   removeAnalysis(analysisId: number): void { this.ai.remove(analysisId); }
 
   /** "清空 AI 草稿": drops what the AI added in this visit; the saved tags and score return when nothing else is left. */
   clearAiDraft(): void {
-    this.ai.clear();
+    this.pendingFoods = this.ai.clear(this.pendingFoods);
     this.voice.reset();
     this.voice.baseText = '';
     this.aiInputController.clear();
@@ -294,9 +307,13 @@ export class DietRecordController extends Controller {
   }
 
   /** The one-sentence analysis of the input's text. */
-  analyzeText(): Promise<void> { return this.requests.analyzeText(); }
+  analyzeText(): Promise<void> { return this.requests.analyzeText(this.analysisTarget(), this.voiceState); }
   /** The meal camera's analysis of an uploaded photo; failures go back to the capture page. */
-  analyzeImage(image: DietRecordImage, objectKey: string, supplementDescription?: string | null): Promise<void> { return this.requests.analyzeImage(image, objectKey, supplementDescription); }
+  analyzeImage(image: DietRecordImage, objectKey: string, supplementDescription?: string | null): Promise<void> { return this.requests.analyzeImage(this.analysisTarget(), image, objectKey, supplementDescription); }
+  /** Where an analysis's answer goes: the meal shown, then the AI draft and the images. */
+  private analysisTarget(): AnalysisTarget {
+    return { mealType: this.mealType, addAnalysis: (answer, description) => this.addAnalysis(answer, description), addNewImage: (image) => this.addNewImage(image) };
+  }
   /** "拍食物": sign-in, the camera permission, then the photo capture page, once at a time. */
   openFoodCamera(): Promise<void> { return this.requests.openFoodCamera(); }
 
@@ -316,7 +333,13 @@ export class DietRecordController extends Controller {
   addFoodFromLibrary(): Promise<void> { return this.foods.addFromLibrary(); }
   /** A library food picked with an amount. */
   addManualFood(recipe: Recipe, unitText: string, isGram: boolean, amount: number): void { this.foods.addManual(recipe, unitText, isGram, amount); }
-  removeFood(id: string, origin: PendingFoodOrigin): void { this.foods.remove(id, origin); }
+  /** A new AI food removed last takes its analysis with it; a new food's removal brings back the saved tags and score when nothing else is left. */
+  removeFood(id: string, origin: PendingFoodOrigin): void {
+    const removed = this.foods.remove(id, origin);
+    if (!removed) return;
+    if (removed.emptiedAnalysisId !== null) this.removeAnalysis(removed.emptiedAnalysisId);
+    this.restoreSavedTagsAndScore();
+  }
   replaceFood(index: number, origin: PendingFoodOrigin, food: PendingFood): void { this.foods.replace(index, origin, food); }
   applyFoodNutrition(id: string, nutrients: NutritionDetails, origin: PendingFoodOrigin): void { this.foods.applyNutrition(id, nutrients, origin); }
   applyFoodPortion(id: string, portion: PendingFoodPortion, origin: PendingFoodOrigin): void { this.foods.applyPortion(id, portion, origin); }

@@ -56,7 +56,7 @@ export class FoodImageCaptureController extends Controller {
   readonly uploader: OssDirectUploader;
   readonly supplementController = new TextInputController();
 
-  readonly preview = new CapturePreview(this);
+  readonly preview = new CapturePreview(() => this.isClosed);
   flowState: FoodImageCaptureFlowState = FoodImageCaptureFlowState.cameraPreview;
   analyzePhase: FoodImageCaptureAnalyzePhase = FoodImageCaptureAnalyzePhase.preparingImage;
   imageSource: FoodImageInputSource | null = null;
@@ -172,7 +172,7 @@ export class FoodImageCaptureController extends Controller {
   }
   /** Opens the camera for the live preview; `interactive` false asks nothing (a return from the background). Never throws. */
   initializeCamera(interactive = true): Promise<void> {
-    return this.preview.start(interactive);
+    return this.preview.start(interactive, this.showsCamera);
   }
 
   showCaptureTip(message: string): void {
