@@ -97,7 +97,7 @@ export class DietRecordController extends Controller {
     this.saved = new SavedMeal(this.repository, this.recipeRepository, isClosed);
     this.images = new ImageEdits(this.saved, isClosed, deps);
     this.requests = new AiRequests(this.aiApi, this.aiInputController, isClosed);
-    this.saving = new RecordSaving(this.repository, isClosed, () => this.refreshDependents());
+    this.saving = new RecordSaving(this.repository, buildRecord, isClosed, () => this.refreshDependents());
     makeObservable(this, {
       mealType: observableRef, date: observableRef,
       hasUnsavedChanges: computed, selectedMealTagIds: computed, hasNewContent: computed,

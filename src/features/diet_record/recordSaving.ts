@@ -11,7 +11,7 @@ import type { Recipe } from '../food_library/Recipe';
 import type { DietRecord } from './DietRecord';
 import type { DietRecordRepository } from './DietRecordRepository';
 import { PendingFoodSource, type PendingFood } from './PendingFood';
-import { buildRecord, type RecordInputs } from './recordBuilding';
+import type { RecordInputs } from './recordBuilding';
 
 export const RECORD_ROUTE = '/record';
 const LOG = 'DietRecordController';
@@ -52,11 +52,15 @@ export class RecordSaving {
   isSaving = false;
 
   /**
-   * `isClosed` tells whether the page went away meanwhile (it is not closed again);
-   * `refreshDependents` reloads the pages that show the day's intake.
+   * `buildRecord` makes the meal's one record from its inputs (that of recordBuilding.ts, handed in
+   * rather than imported, so that the health tab, which reads `errorText` here, does not take the
+   * record building into the file it loads at start); `isClosed` tells whether the page went away
+   * meanwhile (it is not closed again); `refreshDependents` reloads the pages that show the day's
+   * intake.
    */
   constructor(
     private readonly repository: DietRecordRepository,
+    private readonly buildRecord: (inputs: RecordInputs) => DietRecord,
     private readonly isClosed: () => boolean,
     private readonly refreshDependents: () => Promise<void>,
   ) {
@@ -95,7 +99,7 @@ export class RecordSaving {
     this.setSaving(true);
     let saved: DietRecord;
     try {
-      const record = buildRecord(page.record);
+      const record = this.buildRecord(page.record);
       const otherIds = page.loadedRecordIds.filter((id) => id !== record.id);
       // The meal as loaded goes along: a change that reached it meanwhile (a pull) is kept.
       saved = (await this.repository.saveRecord(otherIds, record, page.record.loadedRecords)).record;
