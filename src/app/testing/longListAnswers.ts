@@ -69,9 +69,8 @@ export const LONG_LIST_ANSWERS: readonly LongListAnswer[] = [
     family: 'AI meal analysis: its foods, each normalised for the record page',
     body: envelope(() => ({ analysisId: 7, foods: million(0) })),
     read: async () => {
-      const host = { pendingFoods: [], healthScore: 80 };
-      new AiDraft(host).add(await new AiDietRecordApi().analyzeText('一碗米饭', MealType.lunch.id));
-      return host.pendingFoods.length;
+      const meal = new AiDraft().add({ pendingFoods: [], healthScore: 80 }, await new AiDietRecordApi().analyzeText('一碗米饭', MealType.lunch.id));
+      return meal.pendingFoods.length;
     },
   },
   {

@@ -6,9 +6,12 @@
 // The bodies live in parts by concern, each with its own state: the saved meal and its loading
 // (savedMeal.ts), the foods (mealFoods.ts), the tags and score (mealTags.ts), the voice draft
 // (voiceDraft.ts), the images and uploads (imageEdits.ts), the AI draft (aiDraft.ts) and the AI
-// requests (aiRequests.ts), and saving (recordSaving.ts). The controller keeps every member the
-// record page knows, as a short delegate where the body moved.
-import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+// requests (aiRequests.ts), and saving (recordSaving.ts). Each part is given what it needs as
+// arguments (values, the repositories, a callback that changes the page) and returns what it
+// made. The controller keeps every member the record page knows, as a short delegate where the
+// body moved: first those the pages call, by concern, then, in one block at the end, those the
+// design names that only the controller's own flows or nothing call.
+import { action, computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { dateOnly, formatDateKey, isSameDay } from '../../model/dates';
 import { showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import { type FoodImageInputSource, MealType, type VoiceInputSessionState } from '../../model/enums';
@@ -25,7 +28,7 @@ import { openRecordImageGallery } from './RecordImageGalleryView';
 import type { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { AiDietRecordApi } from './AiDietRecordApi';
 import { AiDraft } from './aiDraft';
-import { AiRequests } from './aiRequests';
+import { AiRequests, type AnalysisTarget } from './aiRequests';
 import { DashScopeTempKeyService } from './DashScopeTempKeyService';
 import type { DietRecord, DietRecordImage } from './DietRecord';
 import { DietRecordRepository } from './DietRecordRepository';
@@ -34,7 +37,7 @@ import { MealFoods } from './mealFoods';
 import { resolveInitialMealType } from './mealByHour';
 import { MealTagsAndScore } from './mealTags';
 import type { PendingFood, PendingFoodOrigin, PendingFoodPortion } from './PendingFood';
-import { buildRecord, healthCommentForSave, mealTimeForSave, noteForSave, toRecordItem, type ItemsAndTotals, buildItemsAndTotals } from './recordBuilding';
+import { buildRecord, healthCommentForSave, mealTimeForSave, noteForSave, toRecordItem, type ItemsAndTotals, buildItemsAndTotals, type RecordInputs } from './recordBuilding';
 import { confirmDiscardSavedEditsDialog, showImageLeaveDialog } from './recordDialogs';
 import type { RecordImageUpload } from './recordImages';
 import { earliestSelectableDate, recordDateText, today } from './recordDates';
@@ -64,7 +67,6 @@ export class DietRecordController extends Controller {
   // ---- observable state of its own ----
   mealType: MealType = MealType.breakfast;
   date: Date = new Date();
-  isSaving = false;
   readonly aiInputController = new TextInputController();
 
   // ---- plain state ----
@@ -74,12 +76,12 @@ export class DietRecordController extends Controller {
   // ---- the parts by concern ----
   readonly voice = new VoiceDraft(this.aiInputController);
   readonly images: ImageEdits;
-  readonly ai = new AiDraft(this);
-  readonly saved = new SavedMeal(this);
-  readonly foods = new MealFoods(this);
+  readonly ai = new AiDraft();
+  readonly saved: SavedMeal;
+  readonly foods = new MealFoods(() => this.isClosed);
   readonly tags = new MealTagsAndScore(this.ai);
-  readonly requests = new AiRequests(this);
-  private readonly saving = new RecordSaving(this);
+  readonly requests: AiRequests;
+  private readonly saving: RecordSaving;
 
   /** The arguments "/record" was opened with, taken when the controller starts. */
   private routeArguments: RouteArguments = undefined;
@@ -89,9 +91,13 @@ export class DietRecordController extends Controller {
     this.repository = deps.repository ?? new DietRecordRepository();
     this.recipeRepository = deps.recipeRepository ?? new RecipeRepository();
     this.aiApi = deps.aiApi ?? new AiDietRecordApi();
-    this.images = new ImageEdits(this, deps);
+    const isClosed = () => this.isClosed;
+    this.saved = new SavedMeal(this.repository, this.recipeRepository, isClosed);
+    this.images = new ImageEdits(this.saved, isClosed, deps);
+    this.requests = new AiRequests(this.aiApi, this.aiInputController, isClosed);
+    this.saving = new RecordSaving(this.repository, buildRecord, isClosed, () => this.refreshDependents());
     makeObservable(this, {
-      mealType: observableRef, date: observableRef, isSaving: observable,
+      mealType: observableRef, date: observableRef,
       hasUnsavedChanges: computed, selectedMealTagIds: computed, hasNewContent: computed,
       // The delegates stay actions, so that what a page calls changes the parts in one step.
       applySavedRecords: action, applyRouteFoods: action, restoreSavedTagsAndScore: action, setMealTags: action, removeMealTag: action, setHealthScore: action,
@@ -132,19 +138,10 @@ export class DietRecordController extends Controller {
   }
 
   get isLoggedIn(): boolean { return sessionIsLoggedIn(); }
-  resolveInitialMealType(): MealType { return resolveInitialMealType(this.routeArguments, new Date()); }
-
-  /** Fetches the speech key early so dictation starts at once; nothing is reported from here. */
-  prefetchSpeechKey(): void {
-    if (!this.isLoggedIn) return;
-    // Ignored: voice input asks again when it starts.
-    void this.tempKeyService.getTempKey().catch(() => undefined);
-  }
 
   // ---------------------------------------------------------------------------------------------
   // Date and meal
 
-  get dateText(): string { return formatDateKey(this.date); }
   /** Today at local midnight. */
   get today(): Date { return today(); }
   get earliestSelectableDate(): Date { return earliestSelectableDate(); }
@@ -167,6 +164,184 @@ export class DietRecordController extends Controller {
     await this.loadMeal();
   }
 
+  // ---------------------------------------------------------------------------------------------
+  // The saved meal (savedMeal.ts) and change detection
+
+  get isLoadingMeal(): boolean { return this.saved.isLoading; }
+  set isLoadingMeal(loading: boolean) { this.saved.isLoading = loading; }
+  get hasLoadedRecords(): boolean { return this.savedRecords.length > 0; }
+
+  /** Foods, analyses or images added during this visit. */
+  get hasNewContent(): boolean { return this.pendingFoods.length > 0 || this.ai.analysisIds.length > 0 || this.images.newImages.length > 0; }
+  /** Something of this visit, or an edit of the saved content. */
+  get hasAnyChanges(): boolean { return this.hasNewContent || this.hasUnsavedChanges; }
+  /** The saved content of the date and meal was edited (foods, images, and without visit changes score and tags). */
+  get hasUnsavedChanges(): boolean { return this.changeSignature() !== this.savedSignature; }
+
+  // ---------------------------------------------------------------------------------------------
+  // Tags and score (mealTags.ts)
+
+  get healthScore(): number { return this.tags.healthScore; }
+  set healthScore(score: number) { this.tags.healthScore = score; }
+  get aiTagIds(): number[] { return this.ai.aiTagIds; }
+  set aiTagIds(ids: number[]) { this.ai.aiTagIds = ids; }
+  /** The manual tags and the AI tags the user kept, ascending. */
+  get selectedMealTagIds(): number[] { return this.tags.selected; }
+  /** The picker's result: ids 1 to 18; AI tags left out count as removed. */
+  setMealTags(ids: readonly number[]): void { this.tags.set(ids); }
+  /** Takes one chosen tag off the meal; a tag that is not chosen changes nothing. */
+  removeMealTag(id: number): void { this.tags.remove(id); }
+  setHealthScore(score: number): void { this.tags.setScore(score); }
+
+  // ---------------------------------------------------------------------------------------------
+  // AI analyses (aiDraft.ts, aiRequests.ts)
+
+  get analysisIds(): number[] { return this.ai.analysisIds; }
+  get aiHealthComment(): string { return this.ai.aiHealthComment; }
+  get isAnalyzingText(): boolean { return this.requests.isAnalyzingText; }
+  set isAnalyzingText(analyzing: boolean) { this.requests.isAnalyzingText = analyzing; }
+
+  /** "清空 AI 草稿": drops what the AI added in this visit; the saved tags and score return when nothing else is left. */
+  clearAiDraft(): void {
+    this.pendingFoods = this.ai.clear(this.pendingFoods);
+    this.voice.reset();
+    this.voice.baseText = '';
+    this.aiInputController.clear();
+    this.restoreSavedTagsAndScore();
+  }
+
+  /** The one-sentence analysis of the input's text. */
+  analyzeText(): Promise<void> { return this.requests.analyzeText(this.analysisTarget(), this.voiceState); }
+  /** The meal camera's analysis of an uploaded photo; failures go back to the capture page. */
+  analyzeImage(image: DietRecordImage, objectKey: string, supplementDescription?: string | null): Promise<void> { return this.requests.analyzeImage(this.analysisTarget(), image, objectKey, supplementDescription); }
+  /** "拍食物": sign-in, the camera permission, then the photo capture page, once at a time. */
+  openFoodCamera(): Promise<void> { return this.requests.openFoodCamera(); }
+
+  /** Where an analysis's answer goes: the meal shown, then the AI draft and the images. */
+  private analysisTarget(): AnalysisTarget {
+    return { mealType: this.mealType, addAnalysis: (answer, description) => this.addAnalysis(answer, description), addNewImage: (image) => this.addNewImage(image) };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Foods (mealFoods.ts)
+
+  get pendingFoods(): PendingFood[] { return this.foods.pendingFoods; }
+  set pendingFoods(foods: PendingFood[]) { this.foods.pendingFoods = foods; }
+  get savedFoods(): PendingFood[] { return this.foods.savedFoods; }
+  set savedFoods(foods: PendingFood[]) { this.foods.savedFoods = foods; }
+  get hasFoods(): boolean { return this.allFoods.length > 0; }
+  /** Saved and new foods together; each food's calories are already whole. */
+  get totalCalories(): number { return this.foods.totalCalories; }
+  /** "加食物": the food picker's result joins this visit's foods when it has an amount. */
+  addFoodFromLibrary(): Promise<void> { return this.foods.addFromLibrary(); }
+  /** A new AI food removed last takes its analysis with it; a new food's removal brings back the saved tags and score when nothing else is left. */
+  removeFood(id: string, origin: PendingFoodOrigin): void {
+    const removed = this.foods.remove(id, origin);
+    if (!removed) return;
+    if (removed.emptiedAnalysisId !== null) this.removeAnalysis(removed.emptiedAnalysisId);
+    this.restoreSavedTagsAndScore();
+  }
+  applyFoodNutrition(id: string, nutrients: NutritionDetails, origin: PendingFoodOrigin): void { this.foods.applyNutrition(id, nutrients, origin); }
+  applyFoodPortion(id: string, portion: PendingFoodPortion, origin: PendingFoodOrigin): void { this.foods.applyPortion(id, portion, origin); }
+  applyFoodGrams(id: string, origin: PendingFoodOrigin, grams: number): void { this.foods.applyGrams(id, origin, grams); }
+  /** The minus and plus buttons of a pending AI food. */
+  stepAiWeight(id: string, deltaGrams: number): void { this.foods.stepAiWeight(id, deltaGrams); }
+
+  // ---------------------------------------------------------------------------------------------
+  // Images and uploads (imageEdits.ts)
+
+  get recordImages(): DietRecordImage[] { return this.images.recordImages; }
+  get imageUploads(): RecordImageUpload[] { return this.images.imageUploads; }
+  /** Takes an image off the record: a new one is dropped, a saved one remembered as removed. */
+  removeImage(key: string): void { this.images.remove(key); }
+  get hasRunningUploads(): boolean { return this.images.hasRunningUploads; }
+  get hasUnsavedImageChanges(): boolean { return this.images.hasUnsavedChanges; }
+  /** Cancels and removes one entry; a failed one is cleaned up here, a running one by its own flow. */
+  cancelUpload(localId: string): void { this.images.cancelUpload(localId); }
+  /** A photo or an album image from the add-image sheet; its upload runs on without being awaited. */
+  pickRecordImage(source: FoodImageInputSource): Promise<void> { return this.images.pick(source); }
+  retryImageUpload(localId: string): Promise<void> { return this.images.retry(localId); }
+  /** The shown images full screen from one of them; nothing without images. */
+  openImageGallery(index: number): void { openRecordImageGallery(this.recordImages, index); }
+
+  // ---------------------------------------------------------------------------------------------
+  // Voice input (voiceDraft.ts)
+
+  get voiceState(): VoiceInputSessionState { return this.voice.state; }
+  get voiceErrorText(): string { return this.voice.errorText; }
+  /** Any voice state but idle. */
+  get isVoiceBusy(): boolean { return this.voice.isBusy; }
+  beginVoiceInput(): void { this.voice.begin(); }
+  onVoiceStateChanged(state: VoiceInputSessionState): void { this.voice.onStateChanged(state); }
+  onVoiceError(message: string): void { this.voice.onError(message); }
+  cancelVoiceInput(): void { this.voice.cancel(); }
+  /** Interim sentences replace one another after the base text; each final one is kept. */
+  applyVoiceTranscript(text: string, isFinal: boolean): void { this.voice.applyTranscript(text, isFinal); }
+
+  // ---------------------------------------------------------------------------------------------
+  // Saving and leaving (recordSaving.ts)
+
+  get isSaving(): boolean { return this.saving.isSaving; }
+  set isSaving(saving: boolean) { this.saving.isSaving = saving; }
+
+  /** Saves the meal as one record (or deletes its records when every food was removed), then closes the page. */
+  save(): Promise<void> {
+    return this.saving.save({
+      record: this.recordInputs(),
+      pendingFoods: this.pendingFoods,
+      loadedRecordIds: this.loadedRecordIds,
+      recipesById: this.recipesById,
+      hasAnyChanges: this.hasAnyChanges,
+      hasRunningUploads: this.hasRunningUploads,
+      resetAfterSave: () => this.resetAfterSave(),
+      applySavedRecords: (recipes, records) => this.applySavedRecords(recipes, records),
+    });
+  }
+
+  /** Whether the page may close; asks only about image edits. */
+  async confirmLeave(): Promise<boolean> {
+    if (this.isSaving) {
+      showWarningSnackbar('暂时无法返回', '饮食记录正在保存，请稍候');
+      return false;
+    }
+    if (this.hasUnsavedImageChanges) {
+      if (!(await showImageLeaveDialog(this.hasRunningUploads))) return false;
+      this.cancelUploadsAndRevertImages();
+    }
+    return true;
+  }
+
+  /** What the meal's one record is built from, as the page shows it now. */
+  private recordInputs(): RecordInputs {
+    return {
+      loadedRecords: this.savedRecords,
+      foods: this.allFoods,
+      dateText: this.dateText,
+      mealType: this.mealType,
+      healthScore: this.healthScore,
+      mealTagIds: this.selectedMealTagIds,
+      images: this.composeRecordImages(),
+      note: this.noteForSave(),
+      healthComment: this.healthCommentForSave(),
+      mealTime: this.mealTimeForSave(),
+    };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Named by the design, called by no page: the steps of the flows above and the state they read,
+  // kept here under their names.
+
+  resolveInitialMealType(): MealType { return resolveInitialMealType(this.routeArguments, new Date()); }
+
+  /** Fetches the speech key early so dictation starts at once; nothing is reported from here. */
+  prefetchSpeechKey(): void {
+    if (!this.isLoggedIn) return;
+    // Ignored: voice input asks again when it starts.
+    void this.tempKeyService.getTempKey().catch(() => undefined);
+  }
+
+  get dateText(): string { return formatDateKey(this.date); }
+
   /**
    * True when switching may go on: no edits of the saved content, or the user chose "丢弃". While
    * a load runs the shown saved content is about to be replaced, and the switch that started the
@@ -176,9 +351,6 @@ export class DietRecordController extends Controller {
     if (!this.hasUnsavedChanges || this.isSaving || this.isLoadingMeal) return true;
     return confirmDiscardSavedEditsDialog();
   }
-
-  // ---------------------------------------------------------------------------------------------
-  // The saved meal and its loading (savedMeal.ts)
 
   get savedRecords(): DietRecord[] { return this.saved.records; }
   set savedRecords(records: DietRecord[]) { this.saved.records = records; }
@@ -190,12 +362,17 @@ export class DietRecordController extends Controller {
   get savedHealthScore(): number { return this.saved.healthScore; }
   get savedSignature(): string { return this.saved.signature; }
   set savedSignature(signature: string) { this.saved.signature = signature; }
-  get isLoadingMeal(): boolean { return this.saved.isLoading; }
-  set isLoadingMeal(loading: boolean) { this.saved.isLoading = loading; }
-  get hasLoadedRecords(): boolean { return this.savedRecords.length > 0; }
   /** The local ids of the loaded records, in load order. */
   get loadedRecordIds(): number[] { return this.saved.recordIds; }
-  loadMeal(applyRouteFoods = false): Promise<void> { return this.saved.load(applyRouteFoods); }
+
+  loadMeal(applyRouteFoods = false): Promise<void> {
+    return this.saved.load({
+      dateText: this.dateText,
+      mealType: this.mealType,
+      apply: (recipes, records) => this.applySavedRecords(recipes, records),
+      afterLoad: applyRouteFoods ? () => this.applyRouteFoods() : undefined,
+    });
+  }
   /** The library foods behind the records' recipe items; a failure gives none. */
   loadRecipesOfRecords(records: readonly DietRecord[]): Promise<Map<number, Recipe>> { return this.saved.loadRecipesOf(records); }
 
@@ -217,14 +394,6 @@ export class DietRecordController extends Controller {
     this.pendingFoods = foods;
   }
 
-  // ---------------------------------------------------------------------------------------------
-  // Change detection
-
-  /** Foods, analyses or images added during this visit. */
-  get hasNewContent(): boolean { return this.pendingFoods.length > 0 || this.ai.analysisIds.length > 0 || this.images.newImages.length > 0; }
-  /** Something of this visit, or an edit of the saved content. */
-  get hasAnyChanges(): boolean { return this.hasNewContent || this.hasUnsavedChanges; }
-
   restoreSavedTagsAndScore(): void {
     if (this.hasNewContent) return;
     this.tags.restore(this.savedTagIds, this.savedHealthScore);
@@ -242,91 +411,32 @@ export class DietRecordController extends Controller {
     });
   }
 
-  /** The saved content of the date and meal was edited (foods, images, and without visit changes score and tags). */
-  get hasUnsavedChanges(): boolean { return this.changeSignature() !== this.savedSignature; }
-
-  // ---------------------------------------------------------------------------------------------
-  // Tags and score (mealTags.ts)
-
   get manualTagIds(): number[] { return this.tags.manualTagIds; }
   set manualTagIds(ids: number[]) { this.tags.manualTagIds = ids; }
-  get healthScore(): number { return this.tags.healthScore; }
-  set healthScore(score: number) { this.tags.healthScore = score; }
-  get aiTagIds(): number[] { return this.ai.aiTagIds; }
-  set aiTagIds(ids: number[]) { this.ai.aiTagIds = ids; }
   get removedAiTagIds(): number[] { return this.ai.removedAiTagIds; }
   set removedAiTagIds(ids: number[]) { this.ai.removedAiTagIds = ids; }
-  /** The manual tags and the AI tags the user kept, ascending. */
-  get selectedMealTagIds(): number[] { return this.tags.selected; }
   isMealTagSelected(id: number): boolean { return this.selectedMealTagIds.includes(id); }
-  /** The picker's result: ids 1 to 18; AI tags left out count as removed. */
-  setMealTags(ids: readonly number[]): void { this.tags.set(ids); }
-  /** Takes one chosen tag off the meal; a tag that is not chosen changes nothing. */
-  removeMealTag(id: number): void { this.tags.remove(id); }
-  setHealthScore(score: number): void { this.tags.setScore(score); }
-
-  // ---------------------------------------------------------------------------------------------
-  // AI analyses (aiDraft.ts, aiRequests.ts)
 
   get analyses(): Map<number, AiDietRecordAnalysis> { return this.ai.analyses; }
-  get analysisIds(): number[] { return this.ai.analysisIds; }
   get analysisDescriptions(): ReadonlyMap<number, string> { return this.ai.analysisDescriptions; }
-  get aiHealthComment(): string { return this.ai.aiHealthComment; }
-  get isAnalyzingText(): boolean { return this.requests.isAnalyzingText; }
-  set isAnalyzingText(analyzing: boolean) { this.requests.isAnalyzingText = analyzing; }
   get isOpeningCamera(): boolean { return this.requests.isOpeningCamera; }
   /** The recording setting that adds an analysed photo to the record; on when no profile is loaded. */
   get attachAnalysedPhotos(): boolean { return this.requests.attachAnalysedPhotos; }
   /** Adds one answer: its foods become pending AI foods, its tags AI tags, its score blends in by calories. */
-  addAnalysis(answer: AiDietRecordAnalysis, description?: string | null): void { this.ai.add(answer, description); }
+  addAnalysis(answer: AiDietRecordAnalysis, description?: string | null): void {
+    const meal = this.ai.add({ pendingFoods: this.pendingFoods, healthScore: this.healthScore }, answer, description);
+    this.pendingFoods = meal.pendingFoods;
+    this.healthScore = meal.healthScore;
+  }
   /** Forgets an analysis whose last food was removed. */
   removeAnalysis(analysisId: number): void { this.ai.remove(analysisId); }
 
-  /** "清空 AI 草稿": drops what the AI added in this visit; the saved tags and score return when nothing else is left. */
-  clearAiDraft(): void {
-    this.ai.clear();
-    this.voice.reset();
-    this.voice.baseText = '';
-    this.aiInputController.clear();
-    this.restoreSavedTagsAndScore();
-  }
-
-  /** The one-sentence analysis of the input's text. */
-  analyzeText(): Promise<void> { return this.requests.analyzeText(); }
-  /** The meal camera's analysis of an uploaded photo; failures go back to the capture page. */
-  analyzeImage(image: DietRecordImage, objectKey: string, supplementDescription?: string | null): Promise<void> { return this.requests.analyzeImage(image, objectKey, supplementDescription); }
-  /** "拍食物": sign-in, the camera permission, then the photo capture page, once at a time. */
-  openFoodCamera(): Promise<void> { return this.requests.openFoodCamera(); }
-
-  // ---------------------------------------------------------------------------------------------
-  // Foods (mealFoods.ts)
-
-  get pendingFoods(): PendingFood[] { return this.foods.pendingFoods; }
-  set pendingFoods(foods: PendingFood[]) { this.foods.pendingFoods = foods; }
-  get savedFoods(): PendingFood[] { return this.foods.savedFoods; }
-  set savedFoods(foods: PendingFood[]) { this.foods.savedFoods = foods; }
   /** Saved foods first, then this visit's. */
   get allFoods(): PendingFood[] { return this.foods.all; }
-  get hasFoods(): boolean { return this.allFoods.length > 0; }
-  /** Saved and new foods together; each food's calories are already whole. */
-  get totalCalories(): number { return this.foods.totalCalories; }
-  /** "加食物": the food picker's result joins this visit's foods when it has an amount. */
-  addFoodFromLibrary(): Promise<void> { return this.foods.addFromLibrary(); }
   /** A library food picked with an amount. */
   addManualFood(recipe: Recipe, unitText: string, isGram: boolean, amount: number): void { this.foods.addManual(recipe, unitText, isGram, amount); }
-  removeFood(id: string, origin: PendingFoodOrigin): void { this.foods.remove(id, origin); }
   replaceFood(index: number, origin: PendingFoodOrigin, food: PendingFood): void { this.foods.replace(index, origin, food); }
-  applyFoodNutrition(id: string, nutrients: NutritionDetails, origin: PendingFoodOrigin): void { this.foods.applyNutrition(id, nutrients, origin); }
-  applyFoodPortion(id: string, portion: PendingFoodPortion, origin: PendingFoodOrigin): void { this.foods.applyPortion(id, portion, origin); }
-  applyFoodGrams(id: string, origin: PendingFoodOrigin, grams: number): void { this.foods.applyGrams(id, origin, grams); }
-  /** The minus and plus buttons of a pending AI food. */
-  stepAiWeight(id: string, deltaGrams: number): void { this.foods.stepAiWeight(id, deltaGrams); }
 
-  // ---------------------------------------------------------------------------------------------
-  // Images and uploads (imageEdits.ts)
-
-  get recordImages(): DietRecordImage[] { return this.images.recordImages; }
-  get imageUploads(): RecordImageUpload[] { return this.images.imageUploads; }
   get newImages(): DietRecordImage[] { return this.images.newImages; }
   get removedImageKeys(): ReadonlySet<string> { return this.images.removedImageKeys; }
   get cancelledUploadIds(): Set<string> { return this.images.cancelledUploadIds; }
@@ -336,50 +446,23 @@ export class DietRecordController extends Controller {
   refreshDisplayedImages(): void { this.images.refresh(); }
   /** A finished upload joins the record; an invalid image is ignored. */
   addNewImage(image: DietRecordImage): void { this.images.addNew(image); }
-  /** Takes an image off the record: a new one is dropped, a saved one remembered as removed. */
-  removeImage(key: string): void { this.images.remove(key); }
-  get hasRunningUploads(): boolean { return this.images.hasRunningUploads; }
-  get hasUnsavedImageChanges(): boolean { return this.images.hasUnsavedChanges; }
   updateReactiveListItem(localId: string, transform: (entry: RecordImageUpload) => RecordImageUpload): void { this.images.updateUpload(localId, transform); }
   upsertUpload(entry: RecordImageUpload): void { this.images.upsertUpload(entry); }
   removeUpload(localId: string): void { this.images.removeUpload(localId); }
   isUploadCancelled(localId: string): boolean { return this.images.isUploadCancelled(localId); }
-  /** Cancels and removes one entry; a failed one is cleaned up here, a running one by its own flow. */
-  cancelUpload(localId: string): void { this.images.cancelUpload(localId); }
   cancelAllUploads(): void { this.images.cancelAll(); }
   /** A confirmed leave: uploads cancelled and the image edits dropped. */
   cancelUploadsAndRevertImages(): void { this.images.cancelAndRevert(); }
-  /** A photo or an album image from the add-image sheet; its upload runs on without being awaited. */
-  pickRecordImage(source: FoodImageInputSource): Promise<void> { return this.images.pick(source); }
   handlePickedImage(file: PickedImage, source: FoodImageInputSource): void { this.images.handlePicked(file, source); }
   uploadImage(localPath: string, options: { localId?: string; deleteAfterUpload?: boolean } = {}): Promise<void> { return this.images.upload(localPath, options); }
-  retryImageUpload(localId: string): Promise<void> { return this.images.retry(localId); }
   /** A record-page pick the platform lost with the app, once the user is signed in. */
   restoreLostImagePick(): Promise<void> { return this.images.restoreLostPick(); }
-  /** The shown images full screen from one of them; nothing without images. */
-  openImageGallery(index: number): void { openRecordImageGallery(this.recordImages, index); }
 
-  // ---------------------------------------------------------------------------------------------
-  // Voice input (voiceDraft.ts)
-
-  get voiceState(): VoiceInputSessionState { return this.voice.state; }
   get isVoiceRecording(): boolean { return this.voice.isRecording; }
   get voicePartialText(): string { return this.voice.partialText; }
-  get voiceErrorText(): string { return this.voice.errorText; }
   get voiceBaseText(): string { return this.voice.baseText; }
-  /** Any voice state but idle. */
-  get isVoiceBusy(): boolean { return this.voice.isBusy; }
   setDescriptionText(text: string): void { this.aiInputController.setText(text); }
-  beginVoiceInput(): void { this.voice.begin(); }
-  onVoiceStateChanged(state: VoiceInputSessionState): void { this.voice.onStateChanged(state); }
-  onVoiceError(message: string): void { this.voice.onError(message); }
-  cancelVoiceInput(): void { this.voice.cancel(); }
   resetVoiceState(): void { this.voice.reset(); }
-  /** Interim sentences replace one another after the base text; each final one is kept. */
-  applyVoiceTranscript(text: string, isFinal: boolean): void { this.voice.applyTranscript(text, isFinal); }
-
-  // ---------------------------------------------------------------------------------------------
-  // Saving, deleting, leaving (recordSaving.ts)
 
   noteForSave(): string | null { return noteForSave(this.savedNote, this.analysisIds, this.analysisDescriptions); }
   healthCommentForSave(): string | null { return healthCommentForSave(this.aiHealthComment, this.savedHealthComment); }
@@ -387,26 +470,11 @@ export class DietRecordController extends Controller {
   mealTagsForSave(): number[] | null { return this.selectedMealTagIds.length > 0 ? this.selectedMealTagIds : null; }
   toRecordItem(food: PendingFood) { return toRecordItem(food); }
   buildItemsAndTotals(): ItemsAndTotals { return buildItemsAndTotals(this.allFoods); }
-
   /** The one record of the date and meal built from the page. */
-  buildRecord(): DietRecord {
-    return buildRecord({
-      loadedRecords: this.savedRecords,
-      foods: this.allFoods,
-      dateText: this.dateText,
-      mealType: this.mealType,
-      healthScore: this.healthScore,
-      mealTagIds: this.selectedMealTagIds,
-      images: this.composeRecordImages(),
-      note: this.noteForSave(),
-      healthComment: this.healthCommentForSave(),
-      mealTime: this.mealTimeForSave(),
-    });
-  }
+  buildRecord(): DietRecord { return buildRecord(this.recordInputs()); }
 
-  save(): Promise<void> { return this.saving.save(); }
   /** Deletes every saved record of the date and meal (all their foods were removed). */
-  deleteMealRecords(): Promise<void> { return this.saving.deleteMealRecords(); }
+  deleteMealRecords(): Promise<void> { return this.saving.deleteMealRecords(this.loadedRecordIds); }
   /** Ends a save: the page closes with the success message. */
   finishSave(): void { this.saving.finishSave(); }
 
@@ -418,19 +486,6 @@ export class DietRecordController extends Controller {
     this.voice.reset();
     this.aiInputController.clear();
     this.restoreSavedTagsAndScore();
-  }
-
-  /** Whether the page may close; asks only about image edits. */
-  async confirmLeave(): Promise<boolean> {
-    if (this.isSaving) {
-      showWarningSnackbar('暂时无法返回', '饮食记录正在保存，请稍候');
-      return false;
-    }
-    if (this.hasUnsavedImageChanges) {
-      if (!(await showImageLeaveDialog(this.hasRunningUploads))) return false;
-      this.cancelUploadsAndRevertImages();
-    }
-    return true;
   }
 
   /**

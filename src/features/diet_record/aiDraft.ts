@@ -6,10 +6,10 @@ import { normalizeAiFood, type AiDietRecordAnalysis, type AiDietRecordFood } fro
 import { ascendingDistinct, clampScore } from './mealTags';
 import { PendingFood, PendingFoodOrigin, PendingFoodSource } from './PendingFood';
 
-/** What the AI draft changes on its page besides its own state. */
-export interface AiDraftHost {
-  pendingFoods: PendingFood[];
-  healthScore: number;
+/** The visit's new foods and the meal's health score: what an answer adds to and blends into. */
+export interface DraftMeal {
+  readonly pendingFoods: readonly PendingFood[];
+  readonly healthScore: number;
 }
 
 /** The meal's score after an answer: the answer's outright at first, then weighted by calories. */
@@ -46,7 +46,7 @@ export class AiDraft {
   /** Ids handed to answers that came without one (below 0, so no server id meets them). */
   private nextLocalAnalysisId = -1;
 
-  constructor(private readonly host: AiDraftHost) {
+  constructor() {
     makeObservable(this, {
       analysisIds: observableRef,
       analysisDescriptions: observableRef,
@@ -60,25 +60,31 @@ export class AiDraft {
     });
   }
 
-  /** Adds one answer: its foods become pending AI foods, its tags AI tags, its score blends in by calories. */
-  add(answer: AiDietRecordAnalysis, description?: string | null): void {
+  /**
+   * Adds one answer to the meal: its foods become pending AI foods (an answer given again replaces
+   * its earlier foods), its tags AI tags, its score blends in by calories. Returns the meal's new
+   * foods and score for the page to take.
+   */
+  add(meal: DraftMeal, answer: AiDietRecordAnalysis, description?: string | null): { pendingFoods: PendingFood[]; healthScore: number } {
     // An answer without an id gets one of its own, so it never takes the place of an earlier one.
     const analysis = answer.analysisId > 0 ? answer : answer.withId(this.nextLocalAnalysisId--);
     const id = analysis.analysisId;
-    const host = this.host;
+    let foods = [...meal.pendingFoods];
     if (this.analysisIds.includes(id)) {
-      host.pendingFoods = host.pendingFoods.filter((f) => f.analysisId !== id);
+      foods = foods.filter((f) => f.analysisId !== id);
     } else {
       this.analysisIds = [...this.analysisIds, id];
     }
     const trimmed = description?.trim() ?? '';
     if (trimmed !== '') this.analysisDescriptions = new Map([...this.analysisDescriptions, [id, trimmed]]);
-    const existingAiKcal = host.pendingFoods.filter((f) => f.source === PendingFoodSource.ai).reduce((sum, f) => sum + f.calories, 0);
+    const existingAiKcal = foods.filter((f) => f.source === PendingFoodSource.ai).reduce((sum, f) => sum + f.calories, 0);
     this.analyses.set(id, analysis);
     this.recomputeTags();
-    host.pendingFoods = [...host.pendingFoods, ...analysis.foods.map((food) => aiPendingFood(id, normalizeAiFood(food)))];
-    host.healthScore = blendedScore(analysis.healthScore, analysis.totalCalories, existingAiKcal, host.healthScore);
     this.aiHealthComment = analysis.healthComment;
+    return {
+      pendingFoods: [...foods, ...analysis.foods.map((food) => aiPendingFood(id, normalizeAiFood(food)))],
+      healthScore: blendedScore(analysis.healthScore, analysis.totalCalories, existingAiKcal, meal.healthScore),
+    };
   }
 
   /** Forgets an analysis whose last food was removed. */
@@ -91,10 +97,11 @@ export class AiDraft {
     this.recomputeTags();
   }
 
-  /** Drops every analysis with its foods, tags and comment. */
-  clear(): void {
-    this.host.pendingFoods = this.host.pendingFoods.filter((f) => f.source !== PendingFoodSource.ai);
+  /** Drops every analysis with its tags and comment; returns the foods left when the AI ones go. */
+  clear(pendingFoods: readonly PendingFood[]): PendingFood[] {
+    const kept = pendingFoods.filter((f) => f.source !== PendingFoodSource.ai);
     this.forget();
+    return kept;
   }
 
   /** Forgets the analyses, tags and comment, leaving the foods to their page (after a save). */

@@ -10,6 +10,7 @@ import { makeObservable, observableRef, action } from 'mobx';
 import { FoodCapturePermissionResult, FoodCapturePermissionScene, FoodImageInputSource, ImagePickerPendingFlow, RecordImageUploadStatus } from '../../model/enums';
 import { AiDietRecordApiException, OssDirectUploadException, OssUploadCancelledException, UserOssApiException } from '../../net/exceptions';
 import { checkImageSizeLimit, OssDirectUploader } from '../../net/OssDirectUploader';
+import { isLoggedIn } from '../../net/session';
 import { UserOssApi } from '../../net/UserOssApi';
 import { getImagePicker, type ImagePicker, type PickedImage } from '../../platform/imagePicker/imagePicker';
 import { getLocalFiles } from '../../platform/localFiles/localFiles';
@@ -25,13 +26,6 @@ import { timeBasedId } from './timeIds';
 
 const LOG = 'DietRecordController';
 const UPLOAD_FAILED = '图片上传失败，请稍后重试';
-
-/** What the images need of their page. */
-export interface ImageEditsHost {
-  readonly savedRecords: readonly DietRecord[];
-  readonly isClosed: boolean;
-  readonly isLoggedIn: boolean;
-}
 
 export interface ImageUploadDeps {
   ossApi?: UserOssApi;
@@ -59,8 +53,13 @@ export class ImageEdits {
   readonly uploader: OssDirectUploader;
   private readonly picker: ImagePicker | null;
 
+  /**
+   * `saved` holds the loaded records, whose images come first; `isClosed` tells whether the page
+   * went away, which cancels every upload and pick still running.
+   */
   constructor(
-    private readonly host: ImageEditsHost,
+    private readonly saved: { readonly records: readonly DietRecord[] },
+    private readonly isClosed: () => boolean,
     deps: ImageUploadDeps = {},
   ) {
     this.ossApi = deps.ossApi ?? new UserOssApi();
@@ -86,12 +85,12 @@ export class ImageEdits {
   }
 
   compose(): DietRecordImage[] {
-    return visibleImages(this.host.savedRecords, this.removedImageKeys, this.newImages);
+    return visibleImages(this.saved.records, this.removedImageKeys, this.newImages);
   }
 
   /** The loaded records' images still shown: part of the change signature. */
   get shownSavedImages() {
-    return savedImagesShown(this.host.savedRecords, this.removedImageKeys);
+    return savedImagesShown(this.saved.records, this.removedImageKeys);
   }
 
   refresh(): void {
@@ -110,7 +109,7 @@ export class ImageEdits {
     const k = key.trim();
     if (this.newImages.some((image) => image.key.trim() === k)) {
       this.newImages = this.newImages.filter((image) => image.key.trim() !== k);
-    } else if (this.host.savedRecords.some((r) => r.images.some((image) => image.key.trim() === k))) {
+    } else if (this.saved.records.some((r) => r.images.some((image) => image.key.trim() === k))) {
       this.removedImageKeys = new Set([...this.removedImageKeys, k]);
     }
     this.refresh();
@@ -141,7 +140,7 @@ export class ImageEdits {
   }
 
   isUploadCancelled(localId: string): boolean {
-    return this.host.isClosed || this.cancelledUploadIds.has(localId);
+    return this.isClosed() || this.cancelledUploadIds.has(localId);
   }
 
   /** Cancels and removes one entry; a failed one is cleaned up here, a running one by its own flow. */
@@ -197,10 +196,10 @@ export class ImageEdits {
 
   /** "拍照" or "从相册选择": sign-in first, the camera permission for a photo, then the pick; its upload runs on. */
   async pick(source: FoodImageInputSource): Promise<void> {
-    if (!this.host.isLoggedIn) {
+    if (!isLoggedIn()) {
       showWarningSnackbar('请先登录', '登录后可添加图片记录');
       await appNavigator.toNamed('/login');
-      if (!this.host.isLoggedIn || this.host.isClosed) return;
+      if (!isLoggedIn() || this.isClosed()) return;
     }
     if (source === FoodImageInputSource.camera) {
       const permission = await ensureFoodCameraPermission(FoodCapturePermissionScene.recordImageCapture);
@@ -210,7 +209,7 @@ export class ImageEdits {
     try {
       await savePendingImagePickerFlow(ImagePickerPendingFlow.recordManualImage, source);
       const picked = await pickImageFromSource(source, this.imagePicker);
-      if (picked && !this.host.isClosed) this.handlePicked(picked, source);
+      if (picked && !this.isClosed()) this.handlePicked(picked, source);
     } catch (error) {
       debugLog(LOG, `pickRecordImage: ${String(error)}`);
       showErrorSnackbar('图片选择失败', source === FoodImageInputSource.camera ? '拍照失败，请稍后重试' : '打开相册失败，请稍后重试');
@@ -296,10 +295,10 @@ export class ImageEdits {
 
   /** A record-page pick the platform lost with the app: uploaded once the user is signed in. */
   async restoreLostPick(): Promise<void> {
-    if (!this.host.isLoggedIn) return;
+    if (!isLoggedIn()) return;
     try {
       const restored = await restorePendingImagePick(ImagePickerPendingFlow.recordManualImage, this.imagePicker);
-      if (!restored || this.host.isClosed) return;
+      if (!restored || this.isClosed()) return;
       if (restored.error) {
         showErrorSnackbar('恢复图片失败', restored.error);
         return;

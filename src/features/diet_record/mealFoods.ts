@@ -10,11 +10,9 @@ import type { Recipe } from '../food_library/Recipe';
 import { currentGrams, portionNutrients, withGrams, withNutrients, withPortion } from './foodEdits';
 import { PendingFood, PendingFoodOrigin, PendingFoodPortion, PendingFoodSource } from './PendingFood';
 
-/** What the food list changes on its page besides its own state. */
-export interface MealFoodsHost {
-  readonly isClosed: boolean;
-  removeAnalysis(analysisId: number): void;
-  restoreSavedTagsAndScore(): void;
+/** A new food taken off the list, and the analysis it was the last food of (null when others are left or it was no AI food). */
+export interface NewFoodRemoved {
+  readonly emptiedAnalysisId: number | null;
 }
 
 export class MealFoods {
@@ -23,7 +21,8 @@ export class MealFoods {
   /** The saved records' foods, as the user edits them. */
   savedFoods: PendingFood[] = [];
 
-  constructor(private readonly host: MealFoodsHost) {
+  /** `isClosed` tells whether the page went away while the food picker was open. */
+  constructor(private readonly isClosed: () => boolean) {
     makeObservable(this, {
       pendingFoods: observableRef,
       savedFoods: observableRef,
@@ -50,7 +49,7 @@ export class MealFoods {
   /** "加食物": the food picker's result joins this visit's foods when it has an amount. */
   async addFromLibrary(): Promise<void> {
     const picked = await appNavigator.toNamed<PickedFoodPortion>('/foods-list');
-    if (!(picked instanceof PickedFoodPortion) || !(picked.amount > 0) || this.host.isClosed) return;
+    if (!(picked instanceof PickedFoodPortion) || !(picked.amount > 0) || this.isClosed()) return;
     this.addManual(picked.recipe, picked.unitText, picked.isGram, picked.amount);
   }
 
@@ -79,17 +78,16 @@ export class MealFoods {
     else this.pendingFoods = foods;
   }
 
-  remove(id: string, origin: PendingFoodOrigin): void {
+  /** Takes a food off its list; a new food's removal is returned for the page to follow up (null for none or a saved food). */
+  remove(id: string, origin: PendingFoodOrigin): NewFoodRemoved | null {
     const list = this.listOf(origin);
     const index = list.findIndex((f) => f.id === id);
-    if (index < 0) return;
+    if (index < 0) return null;
     const food = list[index]!;
     this.setList(origin, list.filter((_, i) => i !== index));
-    if (origin !== PendingFoodOrigin.newItem) return;
-    if (food.source === PendingFoodSource.ai && food.analysisId !== null && !this.pendingFoods.some((f) => f.analysisId === food.analysisId)) {
-      this.host.removeAnalysis(food.analysisId);
-    }
-    this.host.restoreSavedTagsAndScore();
+    if (origin !== PendingFoodOrigin.newItem) return null;
+    const emptied = food.source === PendingFoodSource.ai && food.analysisId !== null && !this.pendingFoods.some((f) => f.analysisId === food.analysisId);
+    return { emptiedAnalysisId: emptied ? food.analysisId : null };
   }
 
   replace(index: number, origin: PendingFoodOrigin, food: PendingFood): void {

@@ -1,9 +1,10 @@
 // Saving the record page: the meal's one record built from the page and stored with its outbox
 // row, or, when every food was removed, the meal's records deleted; then the sync, the pages that
 // show the day's intake, and the page closes with its message.
-import { runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { definesTextForm, errorTextOf } from '../../model/errorText';
 import { StateError } from '../../model/stateError';
+import { isLoggedIn } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { showErrorSnackbar, showSuccessSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
@@ -11,28 +12,31 @@ import type { Recipe } from '../food_library/Recipe';
 import type { DietRecord } from './DietRecord';
 import type { DietRecordRepository } from './DietRecordRepository';
 import { PendingFoodSource, type PendingFood } from './PendingFood';
+import type { RecordInputs } from './recordBuilding';
 
 export const RECORD_ROUTE = '/record';
 const LOG = 'DietRecordController';
 
-/** What saving needs of its page. */
-export interface RecordSavingHost {
-  readonly repository: DietRecordRepository;
-  readonly allFoods: PendingFood[];
-  readonly pendingFoods: PendingFood[];
-  readonly savedRecords: DietRecord[];
+/**
+ * A save as the record page asks for it: the page's state at the tap, and the steps that change
+ * the page once the meal is stored.
+ */
+export interface MealSave {
+  /** What the meal's one record is built from. */
+  readonly record: RecordInputs;
+  /** This visit's foods (AI ones are saved only when signed in). */
+  readonly pendingFoods: readonly PendingFood[];
+  /** The local ids of the loaded records, in load order. */
+  readonly loadedRecordIds: readonly number[];
+  /** The library foods of the loaded records, kept for the stored record. */
   readonly recipesById: ReadonlyMap<number, Recipe>;
-  readonly loadedRecordIds: number[];
-  readonly hasNewContent: boolean;
-  readonly hasUnsavedChanges: boolean;
+  /** Something of this visit, or an edit of the saved content. */
+  readonly hasAnyChanges: boolean;
   readonly hasRunningUploads: boolean;
-  readonly isLoggedIn: boolean;
-  readonly isClosed: boolean;
-  isSaving: boolean;
-  buildRecord(): DietRecord;
-  resetAfterSave(): void;
-  applySavedRecords(recipes: ReadonlyMap<number, Recipe>, records: readonly DietRecord[]): void;
-  refreshDependents(): Promise<void>;
+  /** Clears what this visit added. */
+  readonly resetAfterSave: () => void;
+  /** Takes records as the page's saved meal. */
+  readonly applySavedRecords: (recipes: ReadonlyMap<number, Recipe>, records: readonly DietRecord[]) => void;
 }
 
 /**
@@ -45,45 +49,61 @@ export function errorText(error: unknown): string {
 }
 
 export class RecordSaving {
-  constructor(private readonly page: RecordSavingHost) {}
+  /** A save or a delete of the meal runs. */
+  isSaving = false;
+
+  /**
+   * `buildRecord` makes the meal's one record from its inputs (that of recordBuilding.ts, handed in
+   * rather than imported, so that the health tab, which reads `errorText` here, does not take the
+   * record building into the file it loads at start); `isClosed` tells whether the page went away
+   * meanwhile (it is not closed again); `refreshDependents` reloads the pages that show the day's
+   * intake.
+   */
+  constructor(
+    private readonly repository: DietRecordRepository,
+    private readonly buildRecord: (inputs: RecordInputs) => DietRecord,
+    private readonly isClosed: () => boolean,
+    private readonly refreshDependents: () => Promise<void>,
+  ) {
+    makeObservable(this, { isSaving: observable });
+  }
 
   private setSaving(saving: boolean): void {
     runInAction(() => {
-      this.page.isSaving = saving;
+      this.isSaving = saving;
     });
   }
 
-  async save(): Promise<void> {
-    const page = this.page;
-    const foods = page.allFoods;
-    if (foods.length === 0 && page.savedRecords.length === 0) {
+  async save(page: MealSave): Promise<void> {
+    const foods = page.record.foods;
+    if (foods.length === 0 && page.record.loadedRecords.length === 0) {
       showWarningSnackbar('提示', '请先添加食物');
       return;
     }
-    if (page.isSaving) return;
+    if (this.isSaving) return;
     if (page.hasRunningUploads) {
       showWarningSnackbar('图片上传中', '请等待图片上传完成后再保存');
       return;
     }
     if (foods.length === 0) {
-      await this.deleteMealRecords();
+      await this.deleteMealRecords(page.loadedRecordIds);
       return;
     }
-    if (page.pendingFoods.some((f) => f.source === PendingFoodSource.ai) && !page.isLoggedIn) {
+    if (page.pendingFoods.some((f) => f.source === PendingFoodSource.ai) && !isLoggedIn()) {
       showWarningSnackbar('请先登录', '登录后才可保存包含 AI 分析的饮食记录');
       return;
     }
-    if (!page.hasNewContent && !page.hasUnsavedChanges) {
+    if (!page.hasAnyChanges) {
       this.finishSave();
       return;
     }
     this.setSaving(true);
     let saved: DietRecord;
     try {
-      const record = page.buildRecord();
+      const record = this.buildRecord(page.record);
       const otherIds = page.loadedRecordIds.filter((id) => id !== record.id);
       // The meal as loaded goes along: a change that reached it meanwhile (a pull) is kept.
-      saved = (await page.repository.saveRecord(otherIds, record, page.savedRecords)).record;
+      saved = (await this.repository.saveRecord(otherIds, record, page.record.loadedRecords)).record;
     } catch (error) {
       this.setSaving(false);
       showErrorSnackbar('保存失败', errorText(error));
@@ -96,14 +116,12 @@ export class RecordSaving {
     this.finishSave();
   }
 
-  /** Deletes every saved record of the date and meal (all their foods were removed). */
-  async deleteMealRecords(): Promise<void> {
-    const page = this.page;
-    const ids = page.loadedRecordIds;
-    if (ids.length === 0 || page.isSaving) return;
+  /** Deletes the meal's loaded records by their local ids (all their foods were removed). */
+  async deleteMealRecords(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0 || this.isSaving) return;
     this.setSaving(true);
     try {
-      await page.repository.deleteRecords(ids);
+      await this.repository.deleteRecords(ids);
     } catch (error) {
       this.setSaving(false);
       showErrorSnackbar('删除失败', errorText(error));
@@ -124,14 +142,14 @@ export class RecordSaving {
 
   private async refreshDependentsSafely(): Promise<void> {
     try {
-      await this.page.refreshDependents();
+      await this.refreshDependents();
     } catch (error) {
       debugLog(LOG, `刷新相关页面失败: ${errorText(error)}`);
     }
   }
 
   private closePage(): void {
-    if (this.page.isClosed) return;
+    if (this.isClosed()) return;
     if (appNavigator.currentRoute === RECORD_ROUTE) appNavigator.popRoute();
   }
 }

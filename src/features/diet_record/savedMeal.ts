@@ -16,15 +16,14 @@ import { errorText } from './recordSaving';
 
 const LOG = 'DietRecordController';
 
-/** What loading needs of its page. */
-export interface SavedMealHost {
-  readonly repository: DietRecordRepository;
-  readonly recipeRepository: RecipeRepository;
+/** One load: the meal it reads, and how its page takes what was read. */
+export interface MealLoad {
   readonly dateText: string;
   readonly mealType: MealType;
-  readonly isClosed: boolean;
-  applySavedRecords(recipes: ReadonlyMap<number, Recipe>, records: readonly DietRecord[]): void;
-  applyRouteFoods(): void;
+  /** Takes the records and their library foods in (none after a failure); called only for the latest load. */
+  readonly apply: (recipes: ReadonlyMap<number, Recipe>, records: readonly DietRecord[]) => void;
+  /** Runs once the load is over, whether it was the latest or not (the route's foods after the first load). */
+  readonly afterLoad?: () => void;
 }
 
 const firstText = (records: readonly DietRecord[], pick: (r: DietRecord) => string | null) => {
@@ -47,7 +46,12 @@ export class SavedMeal {
   isLoading = false;
   private readonly loads = new LatestOnly();
 
-  constructor(private readonly host: SavedMealHost) {
+  /** `isClosed` tells whether the page went away meanwhile: a load then leaves everything as it is. */
+  constructor(
+    private readonly repository: DietRecordRepository,
+    private readonly recipeRepository: RecipeRepository,
+    private readonly isClosed: () => boolean,
+  ) {
     // The change signature reads these: observed so a watching page never sees a stale answer.
     makeObservable(this, { records: observableRef, tagIds: observableRef, healthScore: observable, signature: observable, isLoading: observable });
   }
@@ -57,28 +61,25 @@ export class SavedMeal {
     return this.records.flatMap((r) => (r.id !== null && r.id !== undefined ? [r.id] : []));
   }
 
-  async load(applyRouteFoods = false): Promise<void> {
-    const host = this.host;
+  async load(meal: MealLoad): Promise<void> {
     const isCurrent = this.loads.begin();
-    const dateText = host.dateText;
-    const mealType = host.mealType;
     runInAction(() => {
       this.isLoading = true;
     });
     try {
-      const records = await host.repository.getRecordsOfMeal(dateText, mealType);
+      const records = await this.repository.getRecordsOfMeal(meal.dateText, meal.mealType);
       const recipes = await this.loadRecipesOf(records);
-      if (host.isClosed) return;
-      if (isCurrent()) host.applySavedRecords(recipes, records);
+      if (this.isClosed()) return;
+      if (isCurrent()) meal.apply(recipes, records);
     } catch (error) {
-      if (host.isClosed) return;
+      if (this.isClosed()) return;
       if (isCurrent()) {
-        host.applySavedRecords(new Map(), []);
+        meal.apply(new Map(), []);
         showErrorSnackbar('加载失败', `当前餐次历史记录加载失败：${errorText(error)}`);
       }
     }
-    if (host.isClosed) return;
-    if (applyRouteFoods) host.applyRouteFoods();
+    if (this.isClosed()) return;
+    meal.afterLoad?.();
     if (isCurrent()) {
       runInAction(() => {
         this.isLoading = false;
@@ -94,7 +95,7 @@ export class SavedMeal {
     }
     if (ids.size === 0) return new Map();
     try {
-      const recipes = await this.host.recipeRepository.getRecipesByIds([...ids]);
+      const recipes = await this.recipeRepository.getRecipesByIds([...ids]);
       return new Map(recipes.map((r) => [r.id, r]));
     } catch (error) {
       debugLog(LOG, `获取食谱详情失败: ${String(error)}`);

@@ -4,8 +4,9 @@
 // completed; any failure shows on the page, which keeps the image, its uploaded key and the
 // description for another try.
 //
-// The live preview is a part of its own (captureCamera.ts), and so are the page's texts
-// (captureTexts.ts); the controller keeps every member the page knows.
+// The live preview is a part of its own (captureCamera.ts), given whether the page is closed and
+// whether it shows a camera; so are the page's texts (captureTexts.ts). The controller keeps every
+// member the page knows; those the design names that no page calls are gathered at the end.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { FoodImageCaptureAnalyzePhase, FoodImageCaptureFlowState, FoodImageInputSource, ImagePickerPendingFlow } from '../../../model/enums';
 import { AiDietRecordApiException } from '../../../net/exceptions';
@@ -56,7 +57,7 @@ export class FoodImageCaptureController extends Controller {
   readonly uploader: OssDirectUploader;
   readonly supplementController = new TextInputController();
 
-  readonly preview = new CapturePreview(this);
+  readonly preview = new CapturePreview(() => this.isClosed);
   flowState: FoodImageCaptureFlowState = FoodImageCaptureFlowState.cameraPreview;
   analyzePhase: FoodImageCaptureAnalyzePhase = FoodImageCaptureAnalyzePhase.preparingImage;
   imageSource: FoodImageInputSource | null = null;
@@ -132,10 +133,6 @@ export class FoodImageCaptureController extends Controller {
     return this.flowState === FoodImageCaptureFlowState.uploading || this.flowState === FoodImageCaptureFlowState.analyzing;
   }
 
-  get hasImage(): boolean {
-    return (this.imagePath?.trim() ?? '') !== '';
-  }
-
   // ---- the live preview (captureCamera.ts) ----
   get cameraController(): CameraController | null {
     return this.preview.cameraController;
@@ -163,30 +160,9 @@ export class FoodImageCaptureController extends Controller {
   get isPreviewReady(): boolean {
     return this.preview.isReady;
   }
-  /** The camera leaves the page; the caller closes it. */
-  takeCameraController(): CameraController | null {
-    return this.preview.take();
-  }
-  showCameraPermissionMissing(): void {
-    this.preview.showPermissionMissing();
-  }
   /** Opens the camera for the live preview; `interactive` false asks nothing (a return from the background). Never throws. */
   initializeCamera(interactive = true): Promise<void> {
-    return this.preview.start(interactive);
-  }
-
-  showCaptureTip(message: string): void {
-    showWarningSnackbar('提示', message);
-  }
-
-  /** The app left the foreground or came back; only the live preview follows it. */
-  didChangeAppLifecycleState(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): void {
-    if (this.flowState !== FoodImageCaptureFlowState.cameraPreview || this.hasImage) return;
-    if (state === 'inactive' || state === 'hidden' || state === 'paused') {
-      this.preview.pause();
-    } else if (state === 'resumed') {
-      void this.initializeCamera(false);
-    }
+    return this.preview.start(interactive, this.showsCamera);
   }
 
   private async restoreLostGalleryPick(): Promise<void> {
@@ -282,14 +258,6 @@ export class FoodImageCaptureController extends Controller {
     this.clearSupplementText();
   }
 
-  /** Deletes an image no longer shown when it was a temporary copy; the image still shown stays. */
-  async discardPreviousImage(previousPath: string | null, previousWasTemporary: boolean): Promise<void> {
-    const previous = previousPath?.trim() ?? '';
-    const current = this.imagePath?.trim() ?? '';
-    if (previous !== '' && previous === current) return;
-    await deleteTempImageFile(previous, previousWasTemporary);
-  }
-
   /** The secondary button: another pick from the gallery, or back to the camera. */
   async retake(): Promise<void> {
     runInAction(() => (this.isAnalysisDone = false));
@@ -305,10 +273,6 @@ export class FoodImageCaptureController extends Controller {
     this.preview.markStarting();
     await deleteTempImageFile(previousPath, previousWasTemporary);
     await this.initializeCamera(true);
-  }
-
-  clearSupplementText(): void {
-    this.supplementController.clear();
   }
 
   /** The description as it goes to the analysis: trimmed, absent when blank. */
@@ -391,6 +355,48 @@ export class FoodImageCaptureController extends Controller {
       this.isAnalysisDone = false;
       this.flowState = FoodImageCaptureFlowState.error;
     });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Named by the design, called by no page: the steps of the flows above, kept here under their names.
+
+  get hasImage(): boolean {
+    return (this.imagePath?.trim() ?? '') !== '';
+  }
+
+  /** The camera leaves the page; the caller closes it. */
+  takeCameraController(): CameraController | null {
+    return this.preview.take();
+  }
+
+  showCameraPermissionMissing(): void {
+    this.preview.showPermissionMissing();
+  }
+
+  showCaptureTip(message: string): void {
+    showWarningSnackbar('提示', message);
+  }
+
+  /** The app left the foreground or came back; only the live preview follows it. */
+  didChangeAppLifecycleState(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): void {
+    if (this.flowState !== FoodImageCaptureFlowState.cameraPreview || this.hasImage) return;
+    if (state === 'inactive' || state === 'hidden' || state === 'paused') {
+      this.preview.pause();
+    } else if (state === 'resumed') {
+      void this.initializeCamera(false);
+    }
+  }
+
+  /** Deletes an image no longer shown when it was a temporary copy; the image still shown stays. */
+  async discardPreviousImage(previousPath: string | null, previousWasTemporary: boolean): Promise<void> {
+    const previous = previousPath?.trim() ?? '';
+    const current = this.imagePath?.trim() ?? '';
+    if (previous !== '' && previous === current) return;
+    await deleteTempImageFile(previous, previousWasTemporary);
+  }
+
+  clearSupplementText(): void {
+    this.supplementController.clear();
   }
 
   startElapsedTimer(): void {

@@ -35,20 +35,14 @@ export async function disposeCameraController(controller: CameraController | nul
   }
 }
 
-/** What the preview needs of its page. */
-export interface CapturePreviewHost {
-  readonly isClosed: boolean;
-  /** The page shows the live preview (no image chosen, nothing uploading). */
-  readonly showsCamera: boolean;
-}
-
 export class CapturePreview {
   cameraController: CameraController | null = null;
   isCameraInitializing = true;
   cameraError: string | null = null;
   cameraGeneration = 0;
 
-  constructor(private readonly host: CapturePreviewHost) {
+  /** `isClosed` tells whether the page went away: a start under way then drops what it made. */
+  constructor(private readonly isClosed: () => boolean) {
     makeObservable(this, { cameraController: observableRef, isCameraInitializing: observable, cameraError: observable });
   }
 
@@ -92,7 +86,7 @@ export class CapturePreview {
     runInAction(() => (this.cameraError = null));
   }
 
-  /** The app went to the background: the camera goes, and comes back with `start(false)`. */
+  /** The app went to the background: the camera goes, and comes back with a start that asks nothing. */
   pause(): void {
     this.cameraGeneration++;
     const camera = this.take();
@@ -104,11 +98,15 @@ export class CapturePreview {
     void disposeCameraController(camera, true);
   }
 
-  /** Opens the camera for the live preview; `interactive` false asks nothing (a return from the background). Never throws. */
-  async start(interactive = true): Promise<void> {
+  /**
+   * Opens the camera for the live preview, unless the page shows no camera (`showsCamera` false: an
+   * image chosen or being analysed); `interactive` false asks nothing (a return from the
+   * background). Never throws.
+   */
+  async start(interactive: boolean, showsCamera: boolean): Promise<void> {
     const generation = ++this.cameraGeneration;
     const detached = this.take();
-    if (this.host.isClosed || !this.host.showsCamera) {
+    if (this.isClosed() || !showsCamera) {
       void disposeCameraController(detached);
       return;
     }
@@ -117,7 +115,7 @@ export class CapturePreview {
       this.cameraError = null;
     });
     void disposeCameraController(detached, true);
-    const stale = () => this.host.isClosed || this.cameraGeneration !== generation;
+    const stale = () => this.isClosed() || this.cameraGeneration !== generation;
     let granted = false;
     try {
       granted = await ensureCameraPermission(interactive);
