@@ -10,7 +10,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import SettingsBrightnessRounded from '@mui/icons-material/SettingsBrightnessRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { registry } from '../../platform/registry/registry';
 import { AppIcon } from '../../platform/icons/icons';
 import { AppLocalizations } from '../../ui/AppLocalizations';
