@@ -36,7 +36,7 @@ import { WindowedList } from '../../ui/widgets/WindowedList';
 import { FoodLibraryCard, SwipeActionsBackground } from './FoodLibraryCards';
 import { FolderFilterChip, SelectedTagChip } from './FoodLibraryChips';
 import { FoodLibraryController } from './FoodLibraryController';
-import { FoodLibraryActions, type LibraryAddAction, type LibraryMenuAction } from './foodLibraryActions';
+import { FoodLibraryActions, type LibraryAddAction, type LibraryMenuAction } from './FoodLibraryActions';
 import type { FoodLibraryItem } from './foodLibraryRecords';
 import { EmptyLibraryState, FoodLibraryErrorBanner, LibraryLoadFailureState, LibraryLoginPrompt } from './FoodLibraryStates';
 
