@@ -16,7 +16,7 @@ import { AppConfigSyncService } from './sync/AppConfigSyncService';
 import { AuthController } from './app/AuthController';
 import { QuickRecordLaunchService } from './app/QuickRecordLaunchService';
 import { UnifiedSyncService } from './sync/UnifiedSyncService';
-import { handleRouteChange } from './app/AppRoot';
+import { handleRouteChange } from './app/handleRouteChange';
 import { SplashController } from './app/SplashController';
 
 const services = [DatabaseService, ThemeService, LocaleService, TokenService, AppConfigSyncService, AuthController, QuickRecordLaunchService, UnifiedSyncService];

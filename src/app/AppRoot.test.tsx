@@ -20,9 +20,9 @@ function Probe() {
 
 async function mount() {
   await resolveRoutes(appRoutes);
-  registry.put(ThemeService, await ThemeService.build());
-  registry.put(LocaleService, await LocaleService.build());
-  render(<AppRoot initialRoute="/webview" />);
+  const theme = registry.put(ThemeService, await ThemeService.build());
+  const locale = registry.put(LocaleService, await LocaleService.build());
+  render(<AppRoot initialRoute="/webview" services={{ theme, locale }} />);
   appNavigator.setRoutes([...appRoutes, { name: '/probe', page: () => <Probe /> }]);
   act(() => {
     void appNavigator.toNamed('/probe');

@@ -4,13 +4,12 @@ import { observer } from 'mobx-react-lite';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { registry } from '../platform/registry/registry';
 import { appNavigator } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { OverlayHost } from '../platform/overlays/OverlayHost';
 import { ThemeService } from '../ui/ThemeService';
 import { LocaleService } from '../ui/LocaleService';
-import { QuickRecordLaunchServiceKey } from './serviceKeys';
+import { handleRouteChange } from './handleRouteChange';
 import { SystemUiOverlayRegion } from './SystemUiOverlayRegion';
 import { AppLocalizationsProvider } from '../ui/AppLocalizations';
 import { appRoutes } from './routes';
@@ -18,25 +17,14 @@ import { PageLoadFailureView } from './PageLoadFailureView';
 
 export const APP_TITLE = 'Pelmora';
 
-/** Route changes release quick-record launches; an empty route name is not a screen. */
-export function handleRouteChange(current: string): void {
-  if (!current) return;
-  if (!registry.isRegistered(QuickRecordLaunchServiceKey)) return;
-  registry.find(QuickRecordLaunchServiceKey).onRouteChanged(current);
-}
-
 export interface AppRootProps {
   initialRoute: string;
-  /**
-   * The theme and language services when the root widget runs before they are registered (the
-   * start draws it while the services start); else they are looked up.
-   */
-  services?: { theme: ThemeService; locale: LocaleService };
+  /** The theme and language services (the start draws the root widget before it registers them). */
+  services: { theme: ThemeService; locale: LocaleService };
 }
 
 export const AppRoot = observer(function AppRoot({ initialRoute, services }: AppRootProps) {
-  const themeService = services?.theme ?? registry.find(ThemeService);
-  const localeService = services?.locale ?? registry.find(LocaleService);
+  const { theme: themeService, locale: localeService } = services;
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const mode = themeService.themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : themeService.themeMode;
   const locale = localeService.locale;

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { AppIcon } from '../platform/icons/icons';
 import { EcoLeaf } from '../platform/icons/customIcons';
-import { useController } from '../platform/navigation/NavigatorView';
+import { useController } from '../platform/registry/useController';
 import { SplashController } from './SplashController';
 
 /** The elastic-out curve with period 0.4: overshoots and settles at 1. */

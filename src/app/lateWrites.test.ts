@@ -17,7 +17,7 @@ import { HomeRecommendations } from '../features/home/HomeRecommendations';
 import { MealRecommendation, MealRecommendationItem } from '../features/meal_recommendation/MealRecommendation';
 import { ShoppingList, ShoppingListItem } from '../features/meal_recommendation/ShoppingList';
 import { ShoppingListRepository } from '../features/meal_recommendation/ShoppingListRepository';
-import { ShoppingListViewState } from '../features/meal_recommendation/ShoppingListView';
+import { ShoppingListViewState } from '../features/meal_recommendation/ShoppingListViewState';
 import { MealType } from '../model/enums';
 import { SESSION_ENDED_MESSAGE } from '../net/session';
 import { appNavigator } from '../platform/navigation/navigator';

@@ -1,7 +1,9 @@
 // The update offer: a dialog naming the new version with its notes, "稍后再说" and "立即更新". Both
-// buttons count the version as answered, so the start check does not offer it again.
+// buttons count the version as answered, so the start check does not offer it again. And the
+// spinner an on-demand check shows meanwhile.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -49,6 +51,18 @@ function UpdateDialogContent({ name, notes, onLater, onUpdate }: { name: string;
 }
 
 /** Offers the update; completes when the dialog has closed, or at once when nothing is shown. */
+/** The spinner an on-demand update check shows until its answer; the check closes it. */
+export function showUpdateCheckLoading(): void {
+  void showDialog(
+    () => (
+      <Box data-testid="update-check-loading" sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    ),
+    { barrierDismissible: false },
+  );
+}
+
 export async function showUpdateDialog(info: AppUpdateInfo): Promise<void> {
   if (!info.hasUpdate || isOverlayOpen()) return;
   const code = info.versionCode;

@@ -3,7 +3,7 @@
 // until the controller (and, for unsaved foods, the user) lets it go.
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { useLeaveGuard } from '../../platform/navigation/useLeaveGuard';
 import { DietRecordController } from './DietRecordController';
 import { DietRecordAiInputSection } from './recordPage/AiInputSection';

@@ -26,7 +26,9 @@ import {
   SAME_VALUE_TOLERANCE,
 } from './ExerciseCompensation';
 import type { ExerciseController } from './ExerciseController';
-import { ExerciseFormState, FormText, type FormValidator } from './ExerciseFormField';
+import { type FormValidator } from './ExerciseFormField';
+import { ExerciseFormState } from './ExerciseFormState';
+import { FormText } from './FormText';
 import { ExerciseNutritionAdjustment } from './ExerciseNutritionAdjustment';
 
 /** The burn that the template and a day without exercise are previewed with, in kcal. */

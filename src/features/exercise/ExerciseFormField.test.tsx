@@ -2,7 +2,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../../app/testing/pageTestSupport';
-import { allowWhole, digitsOnly, ExerciseForm, ExerciseFormField, ExerciseFormState, FormText, type ExerciseFormFieldProps } from './ExerciseFormField';
+import { allowWhole, digitsOnly, ExerciseForm, ExerciseFormField, type ExerciseFormFieldProps } from './ExerciseFormField';
+import { ExerciseFormState } from './ExerciseFormState';
+import { FormText } from './FormText';
 
 const input = (id = 'field') => screen.getByTestId(id) as HTMLInputElement;
 const type = (text: string, id = 'field') => fireEvent.change(input(id), { target: { value: text } });

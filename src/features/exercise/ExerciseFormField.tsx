@@ -5,27 +5,10 @@
 // under its field until the field is edited or the form is validated again.
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useId, type CSSProperties, type ReactNode } from 'react';
-
-/** Where a field's text lives: an observable text with a setter. */
-export interface FormTextController {
-  readonly text: string;
-  setText(text: string): void;
-}
-
-/** A plain observable text controller, for pages that need nothing more. */
-export class FormText implements FormTextController {
-  text: string;
-  constructor(text = '') {
-    this.text = text;
-    makeObservable(this, { text: observable, setText: action });
-  }
-  setText(text: string): void {
-    this.text = text;
-  }
-}
+import type { FormTextController } from './FormText';
+import type { ExerciseFormState } from './ExerciseFormState';
 
 /** Gives the error text to show, or null when the text is fine. */
 export type FormValidator = (text: string) => string | null;
@@ -42,51 +25,6 @@ export const digitsOnly: InputFilter = (next) => next.replace(/\D+/g, '');
 /** Keeps an edit only when the whole new text matches the pattern; otherwise the text stays as it was. */
 export function allowWhole(pattern: RegExp): InputFilter {
   return (next, previous) => (pattern.test(next) ? next : previous);
-}
-
-/**
- * The validation of one form: each mounted field registers its validator, `validate` runs them
- * all and shows what they return. The errors are observable, so the fields show them at once.
- */
-export class ExerciseFormState {
-  errors = new Map<string, string>();
-  private readonly validators = new Map<string, () => string | null>();
-
-  constructor() {
-    makeObservable(this, { errors: observable, validate: action, clearError: action, reset: action });
-  }
-
-  /** Registers a field; returns the removal. */
-  register(fieldId: string, validate: () => string | null): () => void {
-    this.validators.set(fieldId, validate);
-    return () => {
-      if (this.validators.get(fieldId) === validate) this.validators.delete(fieldId);
-      this.clearError(fieldId);
-    };
-  }
-
-  /** Runs every field's validator; true when none gave an error. */
-  validate(): boolean {
-    this.errors.clear();
-    for (const [fieldId, validate] of this.validators) {
-      const error = validate();
-      if (error !== null) this.errors.set(fieldId, error);
-    }
-    return this.errors.size === 0;
-  }
-
-  errorOf(fieldId: string): string | null {
-    return this.errors.get(fieldId) ?? null;
-  }
-
-  clearError(fieldId: string): void {
-    this.errors.delete(fieldId);
-  }
-
-  /** Hides every error. */
-  reset(): void {
-    this.errors.clear();
-  }
 }
 
 const FormContext = createContext<ExerciseFormState | null>(null);

@@ -20,7 +20,8 @@ import { PageFrame } from '../../ui/widgets/PageFrame';
 import type { JsonMap } from '../../model/valueReaders';
 import { exerciseCategoryLabel, exerciseConfidenceLabel, exerciseMetricLabel, exerciseMetricUnit, exerciseTypeChoices, isIntegerMetricKey } from './exerciseCatalogue';
 import type { ExerciseController } from './ExerciseController';
-import { digitsOnly, ExerciseForm, ExerciseFormField, type ExerciseFormState } from './ExerciseFormField';
+import { digitsOnly, ExerciseForm, ExerciseFormField } from './ExerciseFormField';
+import { type ExerciseFormState } from './ExerciseFormState';
 import type { ExerciseRecord } from './ExerciseRecord';
 import {
   exerciseCaloriesValidator,

@@ -20,7 +20,9 @@ import {
   type MetricKey,
 } from './exerciseCatalogue';
 import type { ExerciseController } from './ExerciseController';
-import { ExerciseFormState, FormText, type FormValidator } from './ExerciseFormField';
+import { type FormValidator } from './ExerciseFormField';
+import { ExerciseFormState } from './ExerciseFormState';
+import { FormText } from './FormText';
 import type { ExerciseRecord } from './ExerciseRecord';
 
 export { parseOptionalInt, trimmedOrNull };

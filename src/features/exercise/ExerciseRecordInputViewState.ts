@@ -8,7 +8,7 @@ import { keyboardHeight } from '../../ui/helpers/keyboard';
 import { formatYmd } from '../../model/dates';
 import { CUSTOM_EXERCISE_NAME, CUSTOM_EXERCISE_TYPE, OTHER_EXERCISE_CATEGORY } from './exerciseCatalogue';
 import type { ExerciseController } from './ExerciseController';
-import { FormText } from './ExerciseFormField';
+import { FormText } from './FormText';
 import { ExerciseRecord } from './ExerciseRecord';
 
 /** The longest description, in UTF-16 code units (the controller's limit too). */

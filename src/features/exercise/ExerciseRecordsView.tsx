@@ -11,7 +11,7 @@ import Fab from '@mui/material/Fab';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { dateOnly } from '../../model/dates';
 import { CrossFadeSwitcher } from '../../ui/widgets/CrossFadeSwitcher';
 import { PageFrame } from '../../ui/widgets/PageFrame';

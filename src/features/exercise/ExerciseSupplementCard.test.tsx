@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { ExerciseAdjustedTargets } from './ExerciseCompensation';
-import { ExerciseSupplementCard, fadeStop, roundedIntText, showsFade } from './ExerciseSupplementCard';
+import { ExerciseSupplementCard, fadeStop, roundedIntText } from './ExerciseSupplementCard';
+import { showsFade } from './ExerciseSupplementCardState';
 
 const targets = (kcal: number, carbs: number, protein: number, fat: number) =>
   new ExerciseAdjustedTargets(1800, kcal, 1800 + kcal, protein, 90 + protein, carbs, 250 + carbs, fat, 60 + fat, kcal > 0 || carbs > 0 || protein > 0 || fat > 0);

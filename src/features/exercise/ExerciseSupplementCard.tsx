@@ -3,7 +3,6 @@
 // right, its right edge fades out (a mask), so the user sees there is more. The card takes no space
 // on a day without extra energy.
 import { useEffect, useState, type ReactNode } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import { roundHalfAwayFromZero } from '../profile/dailyTargets';
 import type { ExerciseAdjustedTargets } from './ExerciseCompensation';
 import { EXTRA_MACRO_COLORS, formatGramAmount } from './exerciseCatalogue';
 import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
+import { ExerciseSupplementCardState } from './ExerciseSupplementCardState';
 
 /** The card's accent: the extra kcal. */
 export const SUPPLEMENT_ACCENT = '#10B981';
@@ -32,12 +32,6 @@ export function roundedIntText(value: number): string {
 export function fadeStop(width: number): number {
   if (width <= FADE_WIDTH_PX) return 0;
   return Math.min(Math.max(1 - FADE_WIDTH_PX / width, 0), 1);
-}
-
-/** Whether more of the row lies to the right: it scrolls, and is more than 1 px from its end. */
-export function showsFade(scrollLeft: number, scrollWidth: number, clientWidth: number): boolean {
-  const maxScroll = scrollWidth - clientWidth;
-  return maxScroll > 0 && scrollLeft < maxScroll - 1;
 }
 
 export interface ExerciseSupplementMacroChipProps {
@@ -64,87 +58,38 @@ export function ExerciseSupplementMacroChip({ label, grams, color }: ExerciseSup
   );
 }
 
-/**
- * The card's scroll state: the chip row's element, whether the row's right edge fades (more of it
- * lies to the right) and the row's width, which places the mask's stop. The fade is checked after
- * each build, on each scroll and whenever the row's size changes.
- */
-export class ExerciseSupplementCardState {
-  fade = false;
-  width = 0;
-  mounted = true;
-  row: HTMLDivElement | null = null;
-
-  constructor() {
-    makeObservable(this, { fade: observable, width: observable, updateFade: action });
-  }
-
-  /** Watches the row's size: a row laid out while its page was hidden measures nothing until it shows. */
-  private resizes: ResizeObserver | null = null;
-
-  readonly attachRow = (element: HTMLDivElement | null): void => {
-    this.resizes?.disconnect();
-    this.resizes = null;
-    this.row = element;
-    if (element && typeof ResizeObserver === 'function') {
-      this.resizes = new ResizeObserver(() => {
-        if (this.mounted) this.updateFade();
-      });
-      this.resizes.observe(element);
-    }
-  };
-
-  readonly updateFade = (): void => {
-    const el = this.row;
-    if (!el) {
-      this.fade = false;
-      return;
-    }
-    this.width = el.clientWidth;
-    this.fade = showsFade(el.scrollLeft, el.scrollWidth, el.clientWidth);
-  };
-
-  /** Checks the fade once the current frame is laid out, while the card is still mounted; returns its cancel. */
-  scheduleFadeCheck(): () => void {
-    const frame = requestAnimationFrame(() => {
-      if (this.mounted) this.updateFade();
-    });
-    return () => cancelAnimationFrame(frame);
-  }
-
-  /** The kcal pill and the three macro chips in one row that scrolls sideways, its right edge faded while more lies there. */
-  buildChipRow(targets: ExerciseAdjustedTargets, theme: Theme): ReactNode {
-    const mask = `linear-gradient(to right, #000 0, #000 ${fadeStop(this.width) * 100}%, transparent 100%)`;
-    return (
-      <Box
-        ref={this.attachRow}
-        data-testid="exercise-supplement-row"
-        tabIndex={0}
-        data-fade={this.fade ? '' : undefined}
-        onScroll={this.updateFade}
-        sx={{
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          ...scrollAreaFocusRing(theme.palette.primary.main),
-          ...(this.fade ? { maskImage: mask, WebkitMaskImage: mask } : {}),
-        }}
-      >
-        <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, pr: `${TRAILING_SPACE_PX}px` }}>
-          <Box
-            data-testid="exercise-supplement-kcal"
-            sx={{ flexShrink: 0, px: 1.5, py: 0.75, borderRadius: 999, fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', color: SUPPLEMENT_ACCENT, bgcolor: withOpacity(SUPPLEMENT_ACCENT, 0.12) }}
-          >
-            {`+${roundedIntText(targets.extraCalories)} kcal`}
-          </Box>
-          <ExerciseSupplementMacroChip label="碳水" grams={targets.extraCarbs} color={EXTRA_MACRO_COLORS.carbs} />
-          <ExerciseSupplementMacroChip label="蛋白" grams={targets.extraProtein} color={EXTRA_MACRO_COLORS.protein} />
-          <ExerciseSupplementMacroChip label="脂肪" grams={targets.extraFat} color={EXTRA_MACRO_COLORS.fat} />
+/** The kcal pill and the three macro chips in one row that scrolls sideways, its right edge faded while more lies there. */
+function buildChipRow(state: ExerciseSupplementCardState, targets: ExerciseAdjustedTargets, theme: Theme): ReactNode {
+  const mask = `linear-gradient(to right, #000 0, #000 ${fadeStop(state.width) * 100}%, transparent 100%)`;
+  return (
+    <Box
+      ref={state.attachRow}
+      data-testid="exercise-supplement-row"
+      tabIndex={0}
+      data-fade={state.fade ? '' : undefined}
+      onScroll={state.updateFade}
+      sx={{
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+        ...scrollAreaFocusRing(theme.palette.primary.main),
+        ...(state.fade ? { maskImage: mask, WebkitMaskImage: mask } : {}),
+      }}
+    >
+      <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, pr: `${TRAILING_SPACE_PX}px` }}>
+        <Box
+          data-testid="exercise-supplement-kcal"
+          sx={{ flexShrink: 0, px: 1.5, py: 0.75, borderRadius: 999, fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', color: SUPPLEMENT_ACCENT, bgcolor: withOpacity(SUPPLEMENT_ACCENT, 0.12) }}
+        >
+          {`+${roundedIntText(targets.extraCalories)} kcal`}
         </Box>
+        <ExerciseSupplementMacroChip label="碳水" grams={targets.extraCarbs} color={EXTRA_MACRO_COLORS.carbs} />
+        <ExerciseSupplementMacroChip label="蛋白" grams={targets.extraProtein} color={EXTRA_MACRO_COLORS.protein} />
+        <ExerciseSupplementMacroChip label="脂肪" grams={targets.extraFat} color={EXTRA_MACRO_COLORS.fat} />
       </Box>
-    );
-  }
+    </Box>
+  );
 }
 
 export const ExerciseSupplementCard = observer(function ExerciseSupplementCard({ targets }: { targets: ExerciseAdjustedTargets }) {
@@ -168,7 +113,7 @@ export const ExerciseSupplementCard = observer(function ExerciseSupplementCard({
         <AppIcon icon={BoltRounded} size={16} aria-hidden sx={{ color: SUPPLEMENT_ACCENT }} />
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: theme.palette.text.secondary }}>今日运动建议额外补给摄入</Typography>
       </Box>
-      {state.buildChipRow(targets, theme)}
+      {buildChipRow(state, targets, theme)}
     </Box>
   );
 });

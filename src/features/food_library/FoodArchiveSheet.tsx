@@ -10,7 +10,6 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { ValueObject } from '../../model/valueEquality';
 import { showBottomSheet } from '../../platform/overlays/overlays';
 import { withOpacity } from '../../ui/colors';
 import { SheetDragArea } from '../../ui/widgets/SheetDragArea';
@@ -20,22 +19,10 @@ import type { FoodLibraryController } from './FoodLibraryController';
 import type { FoodLibraryItem } from './foodLibraryRecords';
 import type { Recipe } from './Recipe';
 import type { FoodSearchHit } from './RecipeApi';
+import { FoodArchiveResult } from './FoodArchiveResult';
 
 /** The folder choice "暂不放入文件夹": no folder. It never reaches the server. */
 export const EMPTY_FOLDER_CHOICE = '__empty_folder__';
-
-export class FoodArchiveResult extends ValueObject {
-  static readonly fields = ['folderId', 'tagIds', 'newTags'] as const satisfies readonly (keyof FoodArchiveResult)[];
-  constructor(
-    /** Null: in no folder. */
-    readonly folderId: number | null,
-    /** In the order they were chosen. */
-    readonly tagIds: readonly number[],
-    readonly newTags: readonly string[],
-  ) {
-    super();
-  }
-}
 
 /** New tag names typed into one field: split at ASCII and full-width commas, trimmed, blanks and repeats dropped, in order. */
 export function splitNewTags(text: string): string[] {

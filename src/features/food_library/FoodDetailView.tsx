@@ -20,7 +20,7 @@ import ScienceRoundedIcon from '@mui/icons-material/ScienceRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { debugPrint } from '../../platform/log';
 import { useRouteArguments } from '../../platform/navigation/NavigatorView';
-import { registry } from '../../platform/registry/registry';
+import { useOptionalController } from '../../platform/registry/useController';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -102,26 +102,18 @@ const FAT_ROWS: readonly (readonly [string, (n: NutritionDetails) => number])[] 
   ['α-亚麻酸 (Omega-3)', (n) => n.fat.alphaLinolenic],
 ];
 
-/** The user's daily targets, looked up anew at every drawing; none without a profile controller. */
-function currentTargets(): NutritionTargets | null {
-  try {
-    return registry.find(UserController).getNutritionTargets();
-  } catch (error) {
-    debugPrint(`UserController not found: ${String(error)}`);
-    return null;
-  }
-}
-
 const TEAL = '#0F766E';
 const TEAL_DEEP = '#115E59';
 const SWITCH_MS = '180ms';
 
 export const FoodDetailView = observer(function FoodDetailView() {
+  const user = useOptionalController(UserController, (error) => debugPrint(`UserController not found: ${String(error)}`));
   const args = useRouteArguments();
   const [food, setFood] = useState<Recipe>(() => (typeof args === 'object' && args.recipe instanceof Recipe ? args.recipe : new Recipe()));
   const [basis, setBasis] = useState<NutritionDisplayBasis>(NutritionDisplayBasis.per100g);
   const [energyUnit, setEnergyUnit] = useState<EnergyUnit>(EnergyUnit.kcal);
-  const targets = currentTargets();
+  // The user's daily targets, read anew at every drawing; none without a profile controller.
+  const targets = user?.getNutritionTargets() ?? null;
   const nutrition = food.nutritionFor(basis);
   const basisText = basis === NutritionDisplayBasis.per100g ? '每100g' : '整份';
 

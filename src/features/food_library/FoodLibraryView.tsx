@@ -25,7 +25,8 @@ import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { isLoggedIn } from '../../net/session';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { useController, usePageShown } from '../../platform/navigation/NavigatorView';
+import { usePageShown } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { withOpacity } from '../../ui/colors';
 import { closeKeyboard } from '../../ui/helpers/keyboard';
 import { PageFrame } from '../../ui/widgets/PageFrame';
@@ -35,7 +36,7 @@ import { WindowedList } from '../../ui/widgets/WindowedList';
 import { FoodLibraryCard, SwipeActionsBackground } from './FoodLibraryCards';
 import { FolderFilterChip, SelectedTagChip } from './FoodLibraryChips';
 import { FoodLibraryController } from './FoodLibraryController';
-import { FoodLibraryActions, type LibraryAddAction, type LibraryMenuAction } from './foodLibraryActions';
+import { FoodLibraryActions, type LibraryAddAction, type LibraryMenuAction } from './FoodLibraryActions';
 import type { FoodLibraryItem } from './foodLibraryRecords';
 import { EmptyLibraryState, FoodLibraryErrorBanner, LibraryLoadFailureState, LibraryLoginPrompt } from './FoodLibraryStates';
 

@@ -1,6 +1,6 @@
 // The food search page, pushed from the food picker: a search field, the results with their source
 // and energy, and the amount sheet. Leaves with a `PickedFoodPortion`, or nothing.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,7 +14,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { registry } from '../../platform/registry/registry';
+import { useController } from '../../platform/registry/useController';
 import { showFoodPortionSheet } from './PortionKeypadSheet';
 import { FoodSelectionSource } from './foodEnums';
 import { FoodSearchController, type FoodSelection } from './FoodSearchController';
@@ -28,15 +28,6 @@ export function foodSourceLabel(source: FoodSelectionSource): string {
   return source === FoodSelectionSource.custom ? '自定义' : '系统';
 }
 
-/** Registers a controller for this opening unless one is registered; it leaves with the page's route. */
-function useSearchController(): FoodSearchController {
-  const [controller] = useState(() => {
-    if (!registry.isRegistered(FoodSearchController)) registry.put(FoodSearchController, new FoodSearchController());
-    return registry.find(FoodSearchController);
-  });
-  return controller;
-}
-
 /** Asks for the amount of a result; a confirmed one closes the page with the pick. */
 export async function addFood(controller: FoodSearchController, food: Recipe): Promise<void> {
   const portion = await showFoodPortionSheet(food);
@@ -47,7 +38,7 @@ export async function addFood(controller: FoodSearchController, food: Recipe): P
 }
 
 export const FoodSearchView = observer(function FoodSearchView() {
-  const controller = useSearchController();
+  const controller = useController(FoodSearchController);
   const theme = useTheme();
   const field = useRef<HTMLInputElement | null>(null);
   useEffect(() => {

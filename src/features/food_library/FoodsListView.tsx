@@ -18,7 +18,7 @@ import RiceBowlRoundedIcon from '@mui/icons-material/RiceBowlRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { EcoLeaf } from '../../platform/icons/customIcons';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { withOpacity } from '../../ui/colors';
 import { CUSTOM_CATEGORY, FoodsListController } from './FoodsListController';
 import { AiGenerateEntry, OwnFoodActions } from './ownFoodActions';

@@ -12,7 +12,7 @@ import { closeTopOverlay, overlayStore } from '../../platform/overlays/overlays'
 import { registry } from '../../platform/registry/registry';
 import { COLLECTIONS_PATH, FOLDERS_PATH, TAGS_PATH } from './FoodLibraryApi';
 import { FoodLibraryController } from './FoodLibraryController';
-import { FoodLibraryActions, FOLDER_MANAGER_ROUTE, TAG_MANAGER_ROUTE } from './foodLibraryActions';
+import { FoodLibraryActions, FOLDER_MANAGER_ROUTE, TAG_MANAGER_ROUTE } from './FoodLibraryActions';
 import { FoodLibraryFolder } from './foodLibraryRecords';
 import { FOOD_SEARCH_PATH } from './RecipeApi';
 import { Recipe } from './Recipe';

@@ -10,13 +10,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import AutoAwesomeRoundedIcon from '@mui/icons-material/AutoAwesomeRounded';
 import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import FolderOpenRoundedIcon from '@mui/icons-material/FolderOpenRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
+import { showBottomSheet, type CloseFn, type DialogOptions } from '../../platform/overlays/overlays';
 import { withOpacity } from '../../ui/colors';
 import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { useKeyboardHeight } from '../../ui/helpers/keyboard';
@@ -267,5 +268,71 @@ export function AddChoiceSheet({ onClose, onSearch, onAiGenerate }: { onClose: (
         { icon: AutoAwesomeRoundedIcon, title: 'AI 生成食物', subtitle: '描述食物，生成营养数据后直接归档到食物库', onTap: onAiGenerate },
       ]}
     />
+  );
+}
+
+// ---- how the library page opens them ----------------------------------------------------------
+
+/** Closes a sheet and resolves once it has left the screen. */
+export type CloseAndWait = () => Promise<void>;
+
+const sheetPaper = (radius: number, height?: 'full') => (theme: Theme) => ({
+  bgcolor: theme.app.colorScheme.surface,
+  borderTopLeftRadius: radius,
+  borderTopRightRadius: radius,
+  ...(height === 'full' ? { maxHeight: '100%' } : {}),
+});
+
+/** A sheet whose content can close it and wait until it is gone; resolves with its result once gone. */
+function openSheet<T>(render: (close: CloseFn<T>, closeAndWait: CloseAndWait) => ReactNode, options: DialogOptions): Promise<T | undefined> {
+  const gone: Promise<T | undefined> = showBottomSheet<T>(
+    (close) =>
+      render(close, async () => {
+        close();
+        await gone;
+      }),
+    options,
+  );
+  return gone;
+}
+
+/** A collected food's actions (re-file, remove); each is handed the closing of the sheet. Resolves when the sheet has closed. */
+export async function showItemActionSheet(item: FoodLibraryItem, folderName: string | null, on: { editArchive(closeAndWait: CloseAndWait): void; remove(closeAndWait: CloseAndWait): void }): Promise<void> {
+  await openSheet<void>(
+    (close, closeAndWait) => <ItemActionSheet item={item} folderName={folderName} onClose={() => close()} onEditArchive={() => on.editArchive(closeAndWait)} onRemove={() => on.remove(closeAndWait)} />,
+    { ariaLabel: item.recipe.name, paperSx: sheetPaper(28) },
+  );
+}
+
+/** The two ways to add a food; each is handed the closing of the sheet. */
+export async function showAddChoiceSheet(on: { search(closeAndWait: CloseAndWait): void; aiGenerate(closeAndWait: CloseAndWait): void }): Promise<void> {
+  await openSheet<void>((close, closeAndWait) => <AddChoiceSheet onClose={() => close()} onSearch={() => on.search(closeAndWait)} onAiGenerate={() => on.aiGenerate(closeAndWait)} />, {
+    ariaLabel: '添加食物',
+    paperSx: sheetPaper(28),
+  });
+}
+
+/** The add-to-library search over the library's controller; a tapped hit is handed the closing of the sheet. */
+export async function showAddToLibrarySheet(controller: FoodLibraryController, onHit: (hit: FoodSearchHit, collected: boolean, closeAndWait: CloseAndWait) => void): Promise<void> {
+  await openSheet<void>((close, closeAndWait) => <AddToLibrarySheet controller={controller} onClose={() => close()} onHit={(hit, collected) => onHit(hit, collected, closeAndWait)} />, {
+    ariaLabel: ADD_TO_LIBRARY_TITLE,
+    paperSx: sheetPaper(32, 'full'),
+  });
+}
+
+/** The tag filter over the library's controller; applying sets the filter and closes the sheet. */
+export async function showTagFilterSheet(controller: FoodLibraryController): Promise<void> {
+  await openSheet<void>(
+    (close) => (
+      <TagFilterSheet
+        controller={controller}
+        onClose={() => close()}
+        onApply={(ids) => {
+          controller.applyTagFilter(ids);
+          close();
+        }}
+      />
+    ),
+    { ariaLabel: TAG_FILTER_TITLE, paperSx: sheetPaper(28, 'full') },
   );
 }

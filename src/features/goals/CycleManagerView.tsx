@@ -26,7 +26,7 @@ import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { AppIcon } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { CycleManagerController, type EditableGoalDay, type EditableMiniGoal } from './CycleManagerController';
 import { CycleManagerActionButton, CycleManagerScaffold, CycleMenu, CycleMenuEntry, useCycleManagerPalette, useFlushAndLeave } from './cycleManagerParts';

@@ -20,7 +20,7 @@ import ViewWeekRoundedIcon from '@mui/icons-material/ViewWeekRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { formatDate } from '../../platform/dateFormat';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { isSameDay, isSameMonth } from '../../model/dates';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';

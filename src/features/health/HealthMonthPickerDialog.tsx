@@ -1,7 +1,6 @@
 // The month picker of the health tab's day board: a year between two year buttons that only lead to
 // years with a month in range, and the twelve months of that year, the ones outside the range greyed.
 import { useState, type ReactNode } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,71 +16,38 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppIcon } from '../../platform/icons/icons';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
+import { HealthMonthPickerDialogState } from './HealthMonthPickerDialogState';
 
-const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
-
-/** The picker's range and the year whose months its grid shows (from the initial month's year on). */
-export class HealthMonthPickerDialogState {
-  year: number;
-
-  constructor(
-    /** Each the first day of its month; the caller keeps the initial month within the range. */
-    readonly initialMonth: Date,
-    readonly firstMonth: Date,
-    readonly lastMonth: Date,
-    private readonly close: CloseFn<Date> = () => undefined,
-  ) {
-    this.year = initialMonth.getFullYear();
-    makeObservable(this, { year: observable, changeYear: action });
-  }
-
-  /** Whether the date's month lies within the range. */
-  isSelectable(date: Date): boolean {
-    const m = monthIndex(date);
-    return m >= monthIndex(this.firstMonth) && m <= monthIndex(this.lastMonth);
-  }
-
-  /** Whether any month of the year lies within the range. */
-  yearHasSelectableMonth(year: number): boolean {
-    return year >= this.firstMonth.getFullYear() && year <= this.lastMonth.getFullYear() && monthIndex(this.firstMonth) <= monthIndex(this.lastMonth);
-  }
-
-  /** Shows the year `delta` away, when it has a month in range. */
-  changeYear(delta: number): void {
-    if (this.yearHasSelectableMonth(this.year + delta)) this.year += delta;
-  }
-
-  /** The cell of month `index` (0 for January) of the shown year: tinted when it is the initial month, greyed and inert outside the range. */
-  buildMonthCell(index: number, theme: Theme): ReactNode {
-    const { year, initialMonth } = this;
-    const cellMonth = new Date(year, index, 1);
-    const selectable = this.isSelectable(cellMonth);
-    const current = year === initialMonth.getFullYear() && index === initialMonth.getMonth();
-    const primary = theme.palette.primary.main;
-    return (
-      <ButtonBase
-        key={index}
-        data-testid="health-month-cell"
-        data-current={current}
-        disabled={!selectable}
-        aria-current={current ? 'date' : undefined}
-        onClick={() => this.close(cellMonth)}
-        sx={{
-          minHeight: 44,
-          borderRadius: 2,
-          border: 1,
-          borderColor: current ? primary : theme.palette.divider,
-          bgcolor: current ? alpha(primary, 0.12) : theme.app.cardColor,
-          color: !selectable ? theme.app.disabledColor : current ? primary : theme.app.colorScheme.onSurface,
-          fontSize: 14,
-          fontWeight: current ? 600 : 400,
-          '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 },
-        }}
-      >
-        {`${index + 1}月`}
-      </ButtonBase>
-    );
-  }
+/** The cell of month `index` (0 for January) of the shown year: tinted when it is the initial month, greyed and inert outside the range. */
+function buildMonthCell(state: HealthMonthPickerDialogState, index: number, theme: Theme): ReactNode {
+  const { year, initialMonth } = state;
+  const cellMonth = new Date(year, index, 1);
+  const selectable = state.isSelectable(cellMonth);
+  const current = year === initialMonth.getFullYear() && index === initialMonth.getMonth();
+  const primary = theme.palette.primary.main;
+  return (
+    <ButtonBase
+      key={index}
+      data-testid="health-month-cell"
+      data-current={current}
+      disabled={!selectable}
+      aria-current={current ? 'date' : undefined}
+      onClick={() => state.pick(cellMonth)}
+      sx={{
+        minHeight: 44,
+        borderRadius: 2,
+        border: 1,
+        borderColor: current ? primary : theme.palette.divider,
+        bgcolor: current ? alpha(primary, 0.12) : theme.app.cardColor,
+        color: !selectable ? theme.app.disabledColor : current ? primary : theme.app.colorScheme.onSurface,
+        fontSize: 14,
+        fontWeight: current ? 600 : 400,
+        '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 },
+      }}
+    >
+      {`${index + 1}月`}
+    </ButtonBase>
+  );
 }
 
 export interface HealthMonthPickerDialogProps {
@@ -118,7 +84,7 @@ export const HealthMonthPickerDialog = observer(function HealthMonthPickerDialog
           <Typography data-testid="health-month-picker-year" sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 600 }}>{`${state.year}年`}</Typography>
           {yearButton(1)}
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>{Array.from({ length: 12 }, (_, i) => state.buildMonthCell(i, theme))}</Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>{Array.from({ length: 12 }, (_, i) => buildMonthCell(state, i, theme))}</Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close()}>取消</Button>

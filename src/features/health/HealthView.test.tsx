@@ -6,7 +6,8 @@ import { MealType } from '../../model/enums';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { renderPage, setAppRoutes } from '../../app/testing/pageTestSupport';
 import { HealthController } from './HealthController';
-import { boardPickerMonths, clampMonth, HealthView } from './HealthView';
+import { HealthView } from './HealthView';
+import { boardPickerMonths, clampMonth } from './HealthViewState';
 import { food, meal, seedRecords } from './testing/healthDataTestSupport';
 import { day, registerHealthController, settled, startHealthTest, type HealthTest } from './testing/healthControllerTestSupport';
 

@@ -4,7 +4,7 @@
 // data: it draws the health controller's observables and hands the user's actions to it, shows
 // the feedback of deletions and mode switches, opens the record detail and the diet calendar, and
 // keeps the calendar list's offset while its data reloads.
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,166 +16,35 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowDropDownRoundedIcon from '@mui/icons-material/ArrowDropDownRounded';
 import CalendarMonthRoundedIcon from '@mui/icons-material/CalendarMonthRounded';
 import CalendarTodayRoundedIcon from '@mui/icons-material/CalendarTodayRounded';
-import DateRangeRoundedIcon from '@mui/icons-material/DateRangeRounded';
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
-import EventNoteRoundedIcon from '@mui/icons-material/EventNoteRounded';
 import InsightsRoundedIcon from '@mui/icons-material/InsightsRounded';
 import ViewWeekRoundedIcon from '@mui/icons-material/ViewWeekRounded';
 import { HealthDisplayMode } from '../../model/enums';
+import { useController } from '../../platform/registry/useController';
 import { AppIcon } from '../../platform/icons/icons';
-import { appNavigator } from '../../platform/navigation/navigator';
-import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
-import { registry } from '../../platform/registry/registry';
-import { firstDayOfMonth } from '../../model/dates';
 import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
-import { showTopSnackbar } from '../../ui/helpers/topSnackbar';
 import { CrossFadeSwitcher } from '../../ui/widgets/CrossFadeSwitcher';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
-import { SheetDragArea } from '../../ui/widgets/SheetDragArea';
 import { SizeChangeReporter } from '../../ui/widgets/SizeChangeReporter';
-import type { DietRecord } from '../diet_record/DietRecord';
-import { openDietRecordDetail } from '../diet_record/detail/openDietRecordDetail';
-import { errorText } from '../diet_record/recordSaving';
 import { dayKey } from './DietStatisticsService';
 import { HEALTH_LIST_INSET_PX, HealthCalendarView } from './HealthCalendarView';
 import { HealthController } from './HealthController';
+import { HealthViewState } from './HealthViewState';
 import { HealthDayBoardView } from './HealthDayBoardView';
 import { HealthDayRecordsPanel } from './HealthDayRecordsPanel';
-import { showHealthMonthPickerDialog } from './HealthMonthPickerDialog';
 import { HealthOverviewCard } from './HealthOverviewCard';
 import { HealthDayScore } from './HealthViewDataService';
 import { HealthWeeklyScoreRange } from './healthEnums';
-import { KeptDayHeight } from './healthScrollKeeping';
-
-export const HEALTH_SNACKBAR_MS = 4000;
-export const HEALTH_ERROR_COLORS = { background: '#FFEBEE', text: '#D32F2F' } as const;
-export const HEALTH_SUCCESS_COLORS = { background: '#E8F5E9', text: '#388E3C' } as const;
-
-export function showHealthErrorSnackbar(message: string): void {
-  showTopSnackbar('操作失败', message, HEALTH_ERROR_COLORS.background, HEALTH_ERROR_COLORS.text, HEALTH_SNACKBAR_MS);
-}
-
-export function showRecordDeletedSnackbar(): void {
-  showTopSnackbar('已完成', '饮食记录已成功删除', HEALTH_SUCCESS_COLORS.background, HEALTH_SUCCESS_COLORS.text, HEALTH_SNACKBAR_MS);
-}
-
-/** The two choices of the day board's range menu. */
-export type HealthBoardRangeAction = 'recent30Days' | 'pickMonth';
-
-/** The month (its first day) within first..last. */
-export function clampMonth(month: Date, first: Date, last: Date): Date {
-  const m = firstDayOfMonth(month);
-  if (m.getTime() < first.getTime()) return first;
-  if (m.getTime() > last.getTime()) return last;
-  return m;
-}
-
-/** The months the board's picker offers: January three years back to this month. */
-export function boardPickerMonths(now: Date): { first: Date; last: Date } {
-  return { first: new Date(now.getFullYear() - 3, 0, 1), last: firstDayOfMonth(now) };
-}
-
-function afterFrame(callback: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    callback();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  // A hidden tab draws no frames: the end of a reload (and the deletion waiting for it) must not
-  // wait until the user comes back.
-  setTimeout(run, 100);
-}
-
-/** What the page keeps while it lives: the calendar list, the kept day height and the actions. */
-export class HealthViewState {
-  readonly listRef: RefObject<HTMLDivElement | null> = { current: null };
-  mounted = false;
-  readonly kept = new KeptDayHeight({
-    isMounted: () => this.mounted,
-    scrollPosition: () => {
-      const el = this.listRef.current;
-      if (!el || !el.isConnected) return null;
-      return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
-    },
-    afterFrame,
-    endOfNextFrame: () => new Promise<void>((resolve) => afterFrame(() => setTimeout(resolve, 0))),
-  });
-
-  get controller(): HealthController {
-    return registry.find(HealthController);
-  }
-
-  runKeepingScroll<T>(reload: () => Promise<T>): Promise<T> {
-    return this.kept.runKeepingScroll(reload);
-  }
-
-  openRecordDetail = (record: DietRecord): void => {
-    void openDietRecordDetail(record);
-  };
-
-  /** The diet calendar; back from it, the tab reloads in its mode (the overview's range may have changed there). */
-  openDietStatistics = async (): Promise<void> => {
-    await appNavigator.toNamed('/diet-statistics');
-    if (!this.mounted) return;
-    await this.runKeepingScroll(() => this.controller.refresh()).catch(() => {
-      // The controller has logged it and shows it in the banner.
-    });
-  };
-
-  toggleDisplayMode = async (): Promise<void> => {
-    try {
-      await this.controller.toggleDisplayMode();
-    } catch (error) {
-      showHealthErrorSnackbar(`切换视图失败：${errorText(error)}`);
-    }
-  };
-
-  /** Deletes with feedback; true when the record is gone. A failure is shown and passed on. */
-  deleteRecordWithFeedback = async (record: DietRecord): Promise<boolean> => {
-    try {
-      const outcome = await this.runKeepingScroll(() => this.controller.deleteRecord(record));
-      if (outcome.kind === 'deleted') showRecordDeletedSnackbar();
-      return outcome.kind !== 'noLocalId';
-    } catch (error) {
-      showHealthErrorSnackbar(errorText(error));
-      throw error;
-    }
-  };
-
-  selectDay = (day: Date): void => {
-    void this.runKeepingScroll(() => this.controller.selectDay(day));
-  };
-
-  refresh = (): Promise<void> => this.runKeepingScroll(() => this.controller.refresh());
-
-  showBoardRangeMenu = async (): Promise<void> => {
-    const choice = await showBottomSheet<HealthBoardRangeAction>((close) => <HealthBoardRangeSheet close={close} />, { ariaLabel: '日视图范围' });
-    if (!this.mounted || choice === undefined) return;
-    const controller = this.controller;
-    if (choice === 'recent30Days') {
-      await controller.showRecentBoardRange().catch(() => undefined);
-      return;
-    }
-    const { first, last } = boardPickerMonths(new Date());
-    const initial = clampMonth(controller.boardMonth ?? firstDayOfMonth(controller.focusedMonth), first, last);
-    const month = await showHealthMonthPickerDialog(initial, first, last);
-    if (month === undefined || !this.mounted) return;
-    // A failed load shows in the banner.
-    await controller.setBoardMonth(firstDayOfMonth(month)).catch(() => undefined);
-  };
-}
 
 export const HealthView = observer(function HealthView() {
-  const [state] = useState(() => new HealthViewState());
+  const controller = useController(HealthController);
+  const [state] = useState(() => new HealthViewState(controller));
   useEffect(() => {
     state.mounted = true;
     return () => {
       state.mounted = false;
     };
   }, [state]);
-  const controller = registry.find(HealthController);
   const dayBoard = controller.displayMode === HealthDisplayMode.dayBoard;
   return (
     <Box data-testid="tab-health" sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
@@ -387,33 +256,3 @@ const HealthDayBoardMode = observer(function HealthDayBoardMode({ state, control
     </Box>
   );
 });
-
-const RANGE_ROWS: readonly { action: HealthBoardRangeAction; icon: SvgIconComponent; title: string; subtitle: string }[] = [
-  { action: 'recent30Days', icon: DateRangeRoundedIcon, title: '近30天', subtitle: '从今天开始，向右滚动查看最近 30 天' },
-  { action: 'pickMonth', icon: EventNoteRoundedIcon, title: '选择月份', subtitle: '仅可选择当前及历史月份，按该月最大日期开始展示' },
-];
-
-export function HealthBoardRangeSheet({ close }: { close: CloseFn<HealthBoardRangeAction> }) {
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  return (
-    <Box data-testid="health-board-range-sheet" sx={{ pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <SheetDragArea onClose={() => close()} />
-      {RANGE_ROWS.map((row) => (
-        <ButtonBase
-          key={row.action}
-          onClick={() => close(row.action)}
-          sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 1.5, textAlign: 'left', '&.Mui-focusVisible': { bgcolor: alpha(primary, 0.08) } }}
-        >
-          <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: 3, bgcolor: alpha(primary, 0.1), color: primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-            <AppIcon icon={row.icon} size={22} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{row.title}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{row.subtitle}</Typography>
-          </Box>
-        </ButtonBase>
-      ))}
-    </Box>
-  );
-}

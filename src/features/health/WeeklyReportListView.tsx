@@ -19,7 +19,7 @@ import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';

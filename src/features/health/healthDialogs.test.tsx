@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '../../app/testing/pageTestSupport';
-import { DAILY_SCORE_ERROR, parseDailyScore, showDailyScoreInputDialog } from './DailyScoreInputDialog';
-import { HealthMonthPickerDialogState, showHealthMonthPickerDialog } from './HealthMonthPickerDialog';
+import { showDailyScoreInputDialog } from './DailyScoreInputDialog';
+import { DAILY_SCORE_ERROR, parseDailyScore } from './DailyScoreInputDialogState';
+import { showHealthMonthPickerDialog } from './HealthMonthPickerDialog';
+import { HealthMonthPickerDialogState } from './HealthMonthPickerDialogState';
 
 const range = { firstMonth: new Date(2022, 0, 1), lastMonth: new Date(2025, 2, 1) };
 

@@ -11,6 +11,7 @@ import { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { DietAnalysisCache, DietAnalysisCacheEntry } from '../nutrition_analysis/DietAnalysisCache';
 import { HomeAiDietAnalysisCardController } from '../nutrition_analysis/HomeAiDietAnalysisCardController';
+import { HomeController } from './HomeController';
 import { AiDietAnalysisCard, markdownPreview, personaStyleFor, recordBasisText } from './AiDietAnalysisCard';
 
 const USER = 42;
@@ -46,7 +47,7 @@ async function drawCard(setup: Setup, opening = false) {
   await vi.waitFor(() => expect(controller.isRefreshing).toBe(false));
   await controller.refreshCard();
   if (opening) runInAction(() => (controller.isOpening = true));
-  renderPage(<AiDietAnalysisCard />);
+  renderPage(<AiDietAnalysisCard home={new HomeController()} />);
   return { card: screen.getByTestId('ai-diet-analysis-card'), controller };
 }
 

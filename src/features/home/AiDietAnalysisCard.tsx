@@ -21,13 +21,13 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { AiDietAnalysisRole } from '../../model/enums';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { debugLog } from '../../platform/log';
-import { registry } from '../../platform/registry/registry';
+import { useController } from '../../platform/registry/useController';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { CodePointIcon } from '../nutrition_analysis/CodePointIcon';
 import type { DietAnalysisCacheEntry } from '../nutrition_analysis/DietAnalysisCache';
 import { HomeAiDietAnalysisCardController, HomeAiDietAnalysisCardState } from '../nutrition_analysis/HomeAiDietAnalysisCardController';
-import { HomeCard } from './HomeCard';
+import { HomeCard, type HomeCardProps } from './HomeCard';
 import { HomeController } from './HomeController';
 import { clampLines } from '../../ui/helpers/clampLines';
 
@@ -137,13 +137,14 @@ export function formatAnalysisTime(time: Date): string {
   return `${time.getMonth() + 1}月${time.getDate()}日 ${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
-export const AiDietAnalysisCard = observer(function AiDietAnalysisCard() {
+/** Its controller comes with its module, so the card looks it up itself. */
+export const AiDietAnalysisCard = observer(function AiDietAnalysisCard({ home }: Pick<HomeCardProps, 'home'>) {
   const theme = useTheme();
-  const controller = registry.find(HomeAiDietAnalysisCardController);
+  const controller = useController(HomeAiDietAnalysisCardController);
   const { state, selectedRole: role, cachedEntry, isOpening } = controller;
   const persona = personaStyleFor(role.index, isDarkMode(theme));
   const ready = state === HomeAiDietAnalysisCardState.ready;
-  useFollowHomeRecords(controller);
+  useFollowHomeRecords(controller, home);
   return (
     <HomeCard
       testId="ai-diet-analysis-card"
@@ -181,15 +182,13 @@ export const AiDietAnalysisCard = observer(function AiDietAnalysisCard() {
  * A meal saved or deleted on this device (from the card's "记一笔", the record button or any other
  * page) reloads the home's recent records; the card counts again then, as it does after a pull.
  */
-function useFollowHomeRecords(controller: HomeAiDietAnalysisCardController): void {
+function useFollowHomeRecords(controller: HomeAiDietAnalysisCardController, home: HomeController): void {
   useEffect(() => {
-    const home = registry.peek(HomeController);
-    if (!home) return undefined;
     return reaction(
       () => home.recentThreeDayRecords,
       () => controller.refreshCard().catch((error: unknown) => debugLog('AiDietAnalysisCard', `refreshCard failed: ${String(error)}`)),
     );
-  }, [controller]);
+  }, [controller, home]);
 }
 
 function AiDietAnalysisCardContent({ state, role, entry, foreground, accent }: { state: HomeAiDietAnalysisCardState; role: AiDietAnalysisRole; entry: DietAnalysisCacheEntry | null; foreground: string; accent: string }) {

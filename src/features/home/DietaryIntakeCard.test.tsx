@@ -39,7 +39,7 @@ const scopeButton = (label: string) => within(screen.getByTestId('dietary-intake
 
 async function drawCard(): Promise<void> {
   await home.refreshToday();
-  renderPage(<DietaryIntakeCard />);
+  renderPage(<DietaryIntakeCard home={home} />);
 }
 
 describe('the dietary intake card', () => {

@@ -8,12 +8,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { darken, keyframes, lighten, useTheme } from '@mui/material/styles';
 import { HomeDietaryIntakeScope } from '../../model/enums';
-import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import type { DietRecord } from '../diet_record/DietRecord';
 import { barSegmentWeights, buildFoodGroupTiles, foodGroupBarFill, foodGroupStatusText, type FoodGroupTile } from './foodGroupTiles';
-import { HomeCard, HomeCardScopedTitle } from './HomeCard';
+import { HomeCard, HomeCardScopedTitle, type HomeCardProps } from './HomeCard';
 import { HomeController } from './HomeController';
 import { clampLines } from '../../ui/helpers/clampLines';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
@@ -111,8 +110,7 @@ function Tile({ tile, scope, onOpen }: { tile: FoodGroupTile; scope: HomeDietary
   );
 }
 
-export const DietaryIntakeCard = observer(function DietaryIntakeCard() {
-  const home = registry.find(HomeController);
+export const DietaryIntakeCard = observer(function DietaryIntakeCard({ home }: Pick<HomeCardProps, 'home'>) {
   const scope = home.dietaryIntakeScope;
   const records = recordsOfScope(home, scope);
   const rows = buildFoodGroupTiles(home.dietaryCompositionByScope.get(scope), scope);

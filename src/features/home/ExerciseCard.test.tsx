@@ -45,7 +45,7 @@ describe('exerciseSummaryText', () => {
 describe('the exercise card', () => {
   async function drawCard(): Promise<ExerciseController> {
     const controller = await t.started();
-    renderPage(<ExerciseCard />);
+    renderPage(<ExerciseCard user={t.user} />);
     return controller;
   }
 

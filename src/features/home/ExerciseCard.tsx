@@ -11,7 +11,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { AppIcon } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { registry } from '../../platform/registry/registry';
+import { useController } from '../../platform/registry/useController';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { buildExerciseAdjustedTargets } from '../exercise/ExerciseCompensation';
@@ -19,8 +19,7 @@ import { ExerciseController } from '../exercise/ExerciseController';
 import type { ExerciseRecord } from '../exercise/ExerciseRecord';
 import { ExerciseSupplementCard } from '../exercise/ExerciseSupplementCard';
 import { exerciseCategoryColor, exerciseCategoryIcon, formatMetricNumber } from '../exercise/exerciseCatalogue';
-import { UserController } from '../profile/UserController';
-import { HomeCard, HomeCardTitleButton } from './HomeCard';
+import { HomeCard, HomeCardTitleButton, type HomeCardProps } from './HomeCard';
 import { clampLines } from '../../ui/helpers/clampLines';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
 import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
@@ -144,10 +143,10 @@ export function ExerciseCardActions({ controller }: { controller: ExerciseContro
   );
 }
 
-export const ExerciseCard = observer(function ExerciseCard() {
+/** Its controller comes with its module, so the card looks it up itself. */
+export const ExerciseCard = observer(function ExerciseCard({ user }: Pick<HomeCardProps, 'user'>) {
   const theme = useTheme();
-  const controller = registry.find(ExerciseController);
-  const user = registry.find(UserController);
+  const controller = useController(ExerciseController);
   const signedIn = controller.isLoggedIn;
   const records = signedIn ? controller.todayRecords : [];
   const burnt = signedIn ? controller.todayCaloriesBurned : 0;

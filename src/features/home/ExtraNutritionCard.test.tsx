@@ -46,7 +46,7 @@ const scopeButton = (label: string) => within(screen.getByTestId('extra-nutritio
 
 async function drawCard(): Promise<void> {
   await home.refreshToday();
-  renderPage(<ExtraNutritionCard />);
+  renderPage(<ExtraNutritionCard home={home} user={user} />);
 }
 
 describe('the extra nutrients card', () => {

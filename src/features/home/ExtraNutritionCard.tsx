@@ -10,13 +10,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { HomeExtraNutritionScope } from '../../model/enums';
-import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { SizeChangeReporter } from '../../ui/widgets/SizeChangeReporter';
 import type { ExtraNutrientDefinition } from '../profile/extraNutrients';
-import { UserController } from '../profile/UserController';
 import {
   buildExtraNutritionRows,
   extraNutrientTileFigures,
@@ -25,8 +23,7 @@ import {
   type ExtraNutrientProgress,
   type ExtraNutritionSource,
 } from './extraNutrition';
-import { HomeCard, HomeCardScopedTitle } from './HomeCard';
-import { HomeController } from './HomeController';
+import { HomeCard, HomeCardScopedTitle, type HomeCardProps } from './HomeCard';
 import { ProgressRing } from './ProgressRing';
 import { clampLines } from '../../ui/helpers/clampLines';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
@@ -112,9 +109,7 @@ function TileGrid({ rows, onOpen }: { rows: readonly ExtraNutrientProgress[]; on
   );
 }
 
-export const ExtraNutritionCard = observer(function ExtraNutritionCard() {
-  const home = registry.find(HomeController);
-  const user = registry.find(UserController);
+export const ExtraNutritionCard = observer(function ExtraNutritionCard({ home, user }: HomeCardProps) {
   const scope = home.extraNutritionScope;
   const weekDetail = home.weekDetail;
   const source: ExtraNutritionSource = { weekDetail, recentDateKeys: (n) => home.recentDateKeys(n), user };

@@ -24,7 +24,7 @@ let user: UserController;
 
 beforeEach(async () => {
   ({ s, home, user } = await startHomePageTest(NOW, 9));
-  appNavigator.setRoutes([{ name: '/', page: () => <HealthRecordsRow /> }]);
+  appNavigator.setRoutes([{ name: '/', page: () => <HealthRecordsRow home={home} /> }]);
   act(() => void appNavigator.offAllNamed('/'));
 });
 afterEach(() => s.close());

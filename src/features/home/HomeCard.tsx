@@ -10,6 +10,14 @@ import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { SegmentedToggle } from '../../ui/widgets/SegmentedToggle';
 import { NARROW_FOR_TEXT, rem } from '../../ui/helpers/textSize';
+import type { UserController } from '../profile/UserController';
+import type { HomeController } from './HomeController';
+
+/** The controllers the home page passes to each of its modules' cards. */
+export interface HomeCardProps {
+  home: HomeController;
+  user: UserController;
+}
 
 /** What a tap on a card's own control belongs to, not to the card's tap. */
 const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="dialog"]';

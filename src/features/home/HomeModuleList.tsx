@@ -11,22 +11,19 @@ import Box from '@mui/material/Box';
 import { homeSectionId } from '../../data/appConfig/HomeLayoutSettings';
 import { HomeSectionType } from '../../model/enums';
 import { findSession } from '../../net/session';
-import { registry } from '../../platform/registry/registry';
-import { UserController } from '../profile/UserController';
-import { HomeCard, HomeCardPending, HomeCardRow, HomeCardTitle } from './HomeCard';
-import { HomeController } from './HomeController';
+import { HomeCard, HomeCardPending, HomeCardRow, HomeCardTitle, type HomeCardProps } from './HomeCard';
 import { visibleHomeSections } from './homeModules';
 import { lazyView, lazyViewOf } from '../../ui/widgets/lazyView';
 import { ModuleSlot } from '../../platform/loading/moduleSlot';
 import { ModuleLoadFailure } from '../../ui/widgets/ModuleLoadFailure';
 
 // Never shown on the home (its switch serves the settings page only): its module, with the goals', loads if it ever is.
-const MiniGoalsCard = lazyView<object>(async () => ({ default: (await import('./MiniGoalsCard')).MiniGoalsCard }));
+const MiniGoalsCard = lazyView<HomeCardProps>(async () => ({ default: (await import('./MiniGoalsCard')).MiniGoalsCard }));
 // Switched off unless the user switches them on: their modules (the recommendations', the AI
 // analysis' with its stream client, the extra nutrients') load when they are shown.
-const RecipeRecommendationCard = lazyView<object>(async () => ({ default: (await import('./RecipeRecommendationCard')).RecipeRecommendationCard }));
-const AiDietAnalysisCard = lazyView<object>(async () => ({ default: (await import('./AiDietAnalysisCard')).AiDietAnalysisCard }));
-const ExtraNutritionCard = lazyView<object>(async () => ({ default: (await import('./ExtraNutritionCard')).ExtraNutritionCard }));
+const RecipeRecommendationCard = lazyView<HomeCardProps>(async () => ({ default: (await import('./RecipeRecommendationCard')).RecipeRecommendationCard }));
+const AiDietAnalysisCard = lazyView<HomeCardProps>(async () => ({ default: (await import('./AiDietAnalysisCard')).AiDietAnalysisCard }));
+const ExtraNutritionCard = lazyView<HomeCardProps>(async () => ({ default: (await import('./ExtraNutritionCard')).ExtraNutritionCard }));
 
 // The cards drawn from their data, in one module (homeCards.ts, with the exercise card's
 // controller and the exercise store), loaded as the home is built.
@@ -38,8 +35,8 @@ type HomeCards = Awaited<ReturnType<typeof homeCards.get>>;
  * surface; while the cards could not be loaded, the failure with its retry stands under the
  * module's name, the rest of the home as it is, and a retry draws every such card.
  */
-function homeCardOf(pick: (cards: HomeCards) => ComponentType, section: HomeSectionType, titles: readonly string[] = [section.label]): ComponentType {
-  const Card = lazyViewOf<HomeCards, object>(homeCards, pick, {
+function homeCardOf(pick: (cards: HomeCards) => ComponentType<HomeCardProps>, section: HomeSectionType, titles: readonly string[] = [section.label]): ComponentType<HomeCardProps> {
+  const Card = lazyViewOf<HomeCards, HomeCardProps>(homeCards, pick, {
     failure: (retry) => (
       <HomeCard testId="home-module-load-failure">
         <HomeCardTitle>{section.label}</HomeCardTitle>
@@ -48,10 +45,10 @@ function homeCardOf(pick: (cards: HomeCards) => ComponentType, section: HomeSect
     ),
   });
   const pending = titles.map((title) => <HomeCardPending key={title} title={title} />);
-  return function HomeCardOfItsModule() {
+  return function HomeCardOfItsModule(props: HomeCardProps) {
     return (
       <Suspense fallback={<Box data-testid="home-module-pending">{pending.length > 1 ? <HomeCardRow>{pending}</HomeCardRow> : pending}</Box>}>
-        <Card />
+        <Card {...props} />
       </Suspense>
     );
   };
@@ -66,7 +63,7 @@ export async function loadHomeCards(): Promise<void> {
   await Promise.all([homeCards.settled(), ExtraNutritionCard.preload()]);
 }
 
-const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType>> = {
+const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType<HomeCardProps>>> = {
   miniGoals: MiniGoalsCard,
   dietaryIntake: DietaryIntakeCard,
   exerciseRecords: ExerciseCard,
@@ -76,9 +73,7 @@ const SECTION_CARDS: Readonly<Record<HomeSectionType['name'], ComponentType>> = 
   aiDietAnalysis: AiDietAnalysisCard,
 };
 
-export const HomeModuleList = observer(function HomeModuleList() {
-  const user = registry.find(UserController);
-  const home = registry.find(HomeController);
+export const HomeModuleList = observer(function HomeModuleList({ home, user }: HomeCardProps) {
   const session = findSession();
   const sections = visibleHomeSections(user.homeSectionOrder, {
     isLoggedIn: session?.isLoggedIn ?? false,
@@ -95,7 +90,7 @@ export const HomeModuleList = observer(function HomeModuleList() {
         return (
           <Box key={section.name} data-home-section={homeSectionId(section)}>
             <Suspense fallback={null}>
-              <Card />
+              <Card home={home} user={user} />
             </Suspense>
           </Box>
         );

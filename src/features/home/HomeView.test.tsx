@@ -43,7 +43,7 @@ const shownSections = () => [...document.querySelectorAll('[data-home-section]')
 
 async function drawModules(): Promise<void> {
   await home.refreshToday();
-  renderPage(<HomeModuleList />);
+  renderPage(<HomeModuleList home={home} user={user} />);
 }
 
 describe('the module column', () => {

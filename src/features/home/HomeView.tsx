@@ -4,7 +4,7 @@
 // while its controller and data stay.
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import { registry } from '../../platform/registry/registry';
+import { useController } from '../../platform/registry/useController';
 import { UserController } from '../profile/UserController';
 import { HomeController } from './HomeController';
 import { HomeHeader } from './HomeHeader';
@@ -13,8 +13,7 @@ import { QuickRecordRow } from './QuickRecordRow';
 import { TodayNutritionCard } from './TodayNutritionCard';
 
 /** The quick-record row between two gaps, or one gap when it is switched off. */
-const QuickRecordSection = observer(function QuickRecordSection() {
-  const user = registry.find(UserController);
+const QuickRecordSection = observer(function QuickRecordSection({ user }: { user: UserController }) {
   if (!user.showQuickRecordSection) return <Box sx={{ height: 16 }} />;
   return (
     <Box sx={{ py: 2 }}>
@@ -23,16 +22,18 @@ const QuickRecordSection = observer(function QuickRecordSection() {
   );
 });
 
+/** The home tab's root: it takes the home's and the user's controllers once and passes them to its cards. */
 export function HomeView() {
-  // Looked up here, so the home's loads begin as soon as its page is drawn.
-  registry.find(HomeController);
+  // Looked up as the tab is first drawn, so the home's loads begin at once.
+  const home = useController(HomeController);
+  const user = useController(UserController);
   return (
     <Box data-testid="tab-home" sx={{ minHeight: '100%', px: 2, pt: 'max(16px, env(safe-area-inset-top))' }}>
       <HomeHeader />
       <Box sx={{ height: 16 }} />
-      <TodayNutritionCard />
-      <QuickRecordSection />
-      <HomeModuleList />
+      <TodayNutritionCard home={home} user={user} />
+      <QuickRecordSection user={user} />
+      <HomeModuleList home={home} user={user} />
       {/* Room for the record button, which stands above the tab bar. */}
       <Box sx={{ height: 40 }} />
     </Box>

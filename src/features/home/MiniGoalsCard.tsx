@@ -16,7 +16,7 @@ import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { findSession } from '../../net/session';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { registry } from '../../platform/registry/registry';
+import { useController } from '../../platform/registry/useController';
 import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
@@ -42,9 +42,10 @@ function subtitleOf(goals: MiniGoalController, signedIn: boolean): string {
   return goalDayLabel(cycle.dayIndexOn(new Date()), goals.todayDay?.name ?? '');
 }
 
+/** Its controller comes with its module, so the card looks it up itself. */
 export const MiniGoalsCard = observer(function MiniGoalsCard() {
   const theme = useTheme();
-  const goals = registry.find(MiniGoalController);
+  const goals = useController(MiniGoalController);
   const signedIn = findSession()?.isLoggedIn ?? false;
   const rows = goals.todayGoals;
   let body;

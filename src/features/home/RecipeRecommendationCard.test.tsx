@@ -33,7 +33,7 @@ const mealChip = (label: string) => screen.getByRole('radio', { name: label });
 
 /** The controller starts on the meal of the hour; the test then picks its own. */
 function draw(meal: MealType = MealType.lunch): void {
-  renderPage(<RecipeRecommendationCard />, [home]);
+  renderPage(<RecipeRecommendationCard home={home} />, [home]);
   change((h) => (h.selectedMealType = meal));
 }
 
@@ -127,7 +127,7 @@ describe('the recipe recommendation card', () => {
     // A new start: its home makes its recommendations as the card first draws.
     home.onClose();
     home = new HomeController();
-    renderPage(<RecipeRecommendationCard />, [home]);
+    renderPage(<RecipeRecommendationCard home={home} />, [home]);
     recs = home.recommendationsOf(HomeRecommendations);
     change((h) => (h.selectedMealType = MealType.lunch));
     await waitFor(() => expect(mainButton().textContent).toBe('查看当前推荐'));

@@ -21,11 +21,9 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import WbSunnyRounded from '@mui/icons-material/WbSunnyRounded';
 import { MealType } from '../../model/enums';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
-import { registry } from '../../platform/registry/registry';
 import { blendOver, withOpacity } from '../../ui/colors';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
-import { HomeCardTitle } from './HomeCard';
-import { HomeController } from './HomeController';
+import { HomeCardTitle, type HomeCardProps } from './HomeCard';
 import { HomeRecommendations } from './HomeRecommendations';
 import { openRecommendationPreferenceSheet, openRecommendationResultSheet } from './recommendationSheetEntry';
 import { clampLines } from '../../ui/helpers/clampLines';
@@ -153,8 +151,8 @@ function MealChip({ meal, selected, theme, onSelect }: { meal: MealType; selecte
   );
 }
 
-export const RecipeRecommendationCard = observer(function RecipeRecommendationCard() {
-  const home = registry.find(HomeController).recommendationsOf(HomeRecommendations);
+export const RecipeRecommendationCard = observer(function RecipeRecommendationCard({ home: page }: Pick<HomeCardProps, 'home'>) {
+  const home = page.recommendationsOf(HomeRecommendations);
   const dark = useIsDarkMode();
   const theme = recommendationMealThemeOf(home.selectedMealType, dark);
   const generating = home.isGeneratingRecommendations;

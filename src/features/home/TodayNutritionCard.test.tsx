@@ -74,7 +74,7 @@ const percentOf = (value: number, nutrient: NutrientType, extra = 0) => Math.tru
 
 async function drawCard(): Promise<void> {
   await home.refreshToday();
-  renderPage(<TodayNutritionCard />);
+  renderPage(<TodayNutritionCard home={home} user={user} />);
 }
 
 describe('today’s nutrition card', () => {
@@ -126,7 +126,7 @@ describe('today’s nutrition card', () => {
   it('opens the recent-nutrition page on its overview from 查看详情', async () => {
     await storeMeal(TODAY, 500, 20, 60);
     await home.refreshToday();
-    appNavigator.setRoutes([{ name: '/', page: () => <TodayNutritionCard /> }]);
+    appNavigator.setRoutes([{ name: '/', page: () => <TodayNutritionCard home={home} user={user} /> }]);
     act(() => void appNavigator.offAllNamed('/'));
     renderPage(<NavigatorView tapSettleMs={0} />);
     await userEvent.click(screen.getByRole('button', { name: '查看详情' }));

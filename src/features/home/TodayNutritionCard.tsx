@@ -11,11 +11,10 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import { NutrientType, RecentNutritionInitialSection } from '../../model/enums';
 import { AppIcon } from '../../platform/icons/icons';
-import { registry } from '../../platform/registry/registry';
 import { openRecentNutrition } from '../nutrition_analysis/recentNutritionEntry';
 import { UserController } from '../profile/UserController';
 import { todayTargetOf } from './dayTargets';
-import { HomeCard, HomeCardTitle } from './HomeCard';
+import { HomeCard, HomeCardTitle, type HomeCardProps } from './HomeCard';
 import { HomeController } from './HomeController';
 import { ProgressRing } from './ProgressRing';
 import { ringPercentOf, ringProgressOf, wholeAmountText } from './ringProgress';
@@ -96,9 +95,7 @@ function Invitation() {
   );
 }
 
-export const TodayNutritionCard = observer(function TodayNutritionCard() {
-  const home = registry.find(HomeController);
-  const user = registry.find(UserController);
+export const TodayNutritionCard = observer(function TodayNutritionCard({ home, user }: HomeCardProps) {
   return (
     <HomeCard testId="today-nutrition-card">
       {home.hasAnyRecord ? (

@@ -8,10 +8,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { AppIcon } from '../../platform/icons/icons';
-import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
-import { HomeCard, HomeCardTitleButton } from './HomeCard';
+import { HomeCard, HomeCardTitleButton, type HomeCardProps } from './HomeCard';
 import { HomeController } from './HomeController';
 import { ProgressRing } from './ProgressRing';
 import { ringPercentOf } from './ringProgress';
@@ -36,12 +35,11 @@ export function waterPercentText(progress: number): string {
   return `${ringPercentOf({ ratio: progress, fill: progress })}%`;
 }
 
-export const WaterCard = observer(function WaterCard() {
-  const home = registry.find(HomeController);
+export const WaterCard = observer(function WaterCard({ home }: Pick<HomeCardProps, 'home'>) {
   const colour = useIsDarkMode() ? WATER_BLUE_DARK : WATER_BLUE;
   const progress = waterProgress(home);
   const canUndo = home.todayWaterRecords.length > 0;
-  const open = () => void openWaterAnalysis();
+  const open = () => void openWaterAnalysis(home);
   const buttonSx = { minWidth: 0, minHeight: 44, px: 0.5, borderRadius: '12px', fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap' } as const;
   return (
     <HomeCard testId="water-card" onTap={open} sx={{ display: 'flex', flexDirection: 'column', p: 1.5 }}>

@@ -11,11 +11,10 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
 import { AppIcon } from '../../platform/icons/icons';
-import { registry } from '../../platform/registry/registry';
 import { withOpacity } from '../../ui/colors';
 import { useIsDarkMode } from '../../ui/helpers/darkMode';
 import { sortedByDateThenCreation, type WeightRecord } from '../health/WeightRecord';
-import { HomeCard, HomeCardTitleButton } from './HomeCard';
+import { HomeCard, HomeCardTitleButton, type HomeCardProps } from './HomeCard';
 import { HomeController } from './HomeController';
 import { openWeightTrend } from './healthRecordPageEntries';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
@@ -133,11 +132,10 @@ function InfoLine({ icon, testId, children }: { icon: typeof FlagRounded; testId
   );
 }
 
-export const WeightCard = observer(function WeightCard() {
-  const home = registry.find(HomeController);
+export const WeightCard = observer(function WeightCard({ home }: Pick<HomeCardProps, 'home'>) {
   const dark = useIsDarkMode();
   const trendColour = weightTrendColor(home.weightChange, dark);
-  const open = () => void openWeightTrend();
+  const open = () => void openWeightTrend(home);
   return (
     <HomeCard testId="weight-card" onTap={open} sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 }}>

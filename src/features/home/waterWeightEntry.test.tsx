@@ -160,7 +160,7 @@ describe('the analysis pages', () => {
     appNavigator.setRoutes([{ name: '/', page: () => <div data-testid="home" /> }]);
     void appNavigator.offAllNamed('/');
     renderPage(<NavigatorView tapSettleMs={0} />);
-    const closed = open();
+    const closed = open(home);
     const page = await screen.findByTestId(testId);
     expect(appNavigator.currentRoute).toBe('');
     expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe(title);

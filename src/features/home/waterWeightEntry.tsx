@@ -13,8 +13,7 @@ import TextField from '@mui/material/TextField';
 import { SessionEndedError } from '../../net/session';
 import { showDialog, showSnackbar, type CloseFn } from '../../platform/overlays/overlays';
 import { debugLog } from '../../platform/log';
-import { registry } from '../../platform/registry/registry';
-import { HomeController } from './HomeController';
+import type { HomeController } from './HomeController';
 import { BODY_FAT_MAX, BODY_FAT_MIN, formatRangeText, parseWaterAmount, readWeightEntry, WATER_AMOUNT_MESSAGE, WATER_LIMIT_MESSAGE, WATER_MAX_ML, WEIGHT_MAX_KG, WEIGHT_MIN_KG } from './weightEntryRules';
 
 const LOG = 'HomeController';
@@ -97,7 +96,7 @@ function WaterAmountDialog({ home, close }: { home: HomeController; close: Close
 }
 
 /** Opens the custom water amount dialog; resolves when it has closed. */
-export async function showWaterAmountDialog(home: HomeController = registry.find(HomeController)): Promise<void> {
+export async function showWaterAmountDialog(home: HomeController): Promise<void> {
   await showDialog<void>((close) => <WaterAmountDialog home={home} close={close} />);
 }
 
@@ -136,7 +135,7 @@ function WeightEntryDialog({ home, close }: { home: HomeController; close: Close
 }
 
 /** Opens the weight dialog; resolves when it has closed. */
-export async function showWeightEntryDialog(home: HomeController = registry.find(HomeController)): Promise<void> {
+export async function showWeightEntryDialog(home: HomeController): Promise<void> {
   await showDialog<void>((close) => <WeightEntryDialog home={home} close={close} />);
 }
 

@@ -256,7 +256,7 @@ describe('the days card', () => {
     expect(snackbars()).toEqual([['无法新增', '单个计划最多 100 天']]);
 
     act(() => runInAction(() => (editor.days = [new CustomMealPlanDayDraft('day-400')])));
-    const { CustomMealPlanDaysViewState } = await import('./editor/CustomMealPlanDaysView');
+    const { CustomMealPlanDaysViewState } = await import('./editor/CustomMealPlanDaysViewState');
     await act(() => new CustomMealPlanDaysViewState(editor).confirmDeleteDay(0));
     expect(snackbars().at(-1)).toEqual(['无法删除', '至少需要保留 1 天']);
     expect(dialog()).toBeNull();

@@ -27,7 +27,7 @@ import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRound
 import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import { AppIcon, type SvgIconComponent } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { debugLog } from '../../platform/log';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';

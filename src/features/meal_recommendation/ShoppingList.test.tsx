@@ -6,7 +6,8 @@ import { renderPage } from '../../app/testing/pageTestSupport';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import { ShoppingList, ShoppingListItem } from './ShoppingList';
 import { ShoppingListRepository } from './ShoppingListRepository';
-import { shoppingItemText, ShoppingListView, ShoppingListViewState } from './ShoppingListView';
+import { shoppingItemText, ShoppingListView } from './ShoppingListView';
+import { ShoppingListViewState } from './ShoppingListViewState';
 
 beforeEach(() => deleteLocalDatabase());
 afterEach(() => AppDatabase.resetForTests());

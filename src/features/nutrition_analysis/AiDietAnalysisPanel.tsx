@@ -30,7 +30,6 @@ import { AiDietAnalysisRole } from '../../model/enums';
 import { isSafeExternalUrl } from '../../net/safeUrl';
 import { AppIcon } from '../../platform/icons/icons';
 import { showBottomSheet } from '../../platform/overlays/overlays';
-import { registry } from '../../platform/registry/registry';
 import { launchUrl } from '../../platform/urlLauncher/urlLauncher';
 import { withOpacity } from '../../ui/colors';
 import { cancelFrame, requestFrame } from '../../ui/helpers/animation';
@@ -38,9 +37,9 @@ import { isDarkMode } from '../../ui/helpers/darkMode';
 import { isImageHostUrl } from '../../ui/helpers/imageUrl';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { SheetTitleBar } from '../../ui/widgets/SheetDragArea';
-import { AiDietAnalysisController, aiDietAnalysisTag } from './AiDietAnalysisController';
+import { AiDietAnalysisController } from './AiDietAnalysisController';
 import { CodePointIcon } from './CodePointIcon';
-import type { DietAnalysisCacheEntry } from './DietAnalysisCache';
+import { AiDietAnalysisPanelState, type AiDietAnalysisPanelProps } from './AiDietAnalysisPanelState';
 
 export const ROLE_SHEET_TITLE = '切换分析身份';
 export const AI_DISCLAIMER = '以上分析由 AI 生成，可能存在偏差，仅供参考，不构成专业医疗建议。请结合自身实际情况，合理调整日常饮食。';
@@ -57,34 +56,6 @@ export function aiDietAnalysisPageTitle(role: AiDietAnalysisRole): string {
 
 function accentOf(theme: Theme): string {
   return isDarkMode(theme) ? INDIGO_DARK : INDIGO;
-}
-
-export interface AiDietAnalysisPanelProps {
-  role: AiDietAnalysisRole;
-  cachedEntry?: DietAnalysisCacheEntry | null;
-  regenerate?: boolean;
-}
-
-/** The page's state: its tag and its controller, both made once. */
-export class AiDietAnalysisPanelState {
-  readonly tag: string;
-  readonly controller: AiDietAnalysisController;
-
-  constructor({ role, cachedEntry = null, regenerate = false }: AiDietAnalysisPanelProps) {
-    this.tag = aiDietAnalysisTag(role);
-    this.controller = new AiDietAnalysisController({ role, initialEntry: cachedEntry, forceRegenerate: regenerate });
-  }
-
-  /** Registers the controller under the tag, which starts it. */
-  initState(): void {
-    if (registry.peek(AiDietAnalysisController, this.tag) !== this.controller) registry.delete(AiDietAnalysisController, { tag: this.tag, force: true });
-    registry.put(AiDietAnalysisController, this.controller, { tag: this.tag });
-  }
-
-  /** Removes the controller when it is still the one registered under the tag. */
-  dispose(): void {
-    if (registry.peek(AiDietAnalysisController, this.tag) === this.controller) registry.delete(AiDietAnalysisController, { tag: this.tag, force: true });
-  }
 }
 
 export function AiDietAnalysisPanel(props: AiDietAnalysisPanelProps) {

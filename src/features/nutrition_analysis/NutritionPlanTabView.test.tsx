@@ -18,7 +18,8 @@ import { NutritionAlertThresholds } from '../profile/NutritionAlertThresholds';
 import { CustomNutritionTargets } from '../profile/NutritionTargets';
 import { UserController } from '../profile/UserController';
 import { nutritionPlanTabDefinitionOf } from '../profile/profileLabels';
-import { NutritionPlanTabView, NutritionPlanTabViewState } from './NutritionPlanTabView';
+import { NutritionPlanTabView } from './NutritionPlanTabView';
+import { NutritionPlanTabViewState } from './NutritionPlanTabViewState';
 import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from './RecentNutritionController';
 import { compositionOf, itemOf, nutritionOf, recordOf, type NutrientAmounts } from './testing/recentNutritionTestSupport';
 
@@ -144,7 +145,7 @@ describe('the metrics page', () => {
     fireEvent.click(screen.getByRole('button', { name: /植物营养/ }));
     expect(within(screen.getByTestId('perspective_plant_actives')).getAllByTestId('plant-active-card').map((c) => c.querySelector('h2')!.textContent)).toEqual(['异黄酮', '叶黄素 / 玉米黄质', '番茄红素', '花青素']);
 
-    const state = new NutritionPlanTabViewState();
+    const state = new NutritionPlanTabViewState(user);
     state.mount();
     state.unmount();
     state.selectPerspective(NutritionPlanPerspective.plantActives);

@@ -3,7 +3,7 @@
 // tab's own recent-nutrition controller: yesterday's summary, the perspective switcher and the
 // chosen perspective, recomputed on every build; pulling it down reloads from today.
 import { useEffect, useState, type ReactNode } from 'react';
-import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,24 +11,18 @@ import Tab from '@mui/material/Tab';
 import Tabs, { tabsClasses } from '@mui/material/Tabs';
 import { keyframes, useTheme, type Theme } from '@mui/material/styles';
 import { normalizeNutritionPlanTabOrder } from '../../data/appConfig/HomeLayoutSettings';
-import { NutritionPlanAlertStatus, NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
-import { appNavigator } from '../../platform/navigation/navigator';
-import { registry } from '../../platform/registry/registry';
+import { NutritionPlanPerspective, NutritionPlanTabType } from '../../model/enums';
+import { useController } from '../../platform/registry/useController';
 import { swipePagesSx, useSwipePages } from '../../ui/helpers/swipePages';
 import { KeepAliveWrapper } from '../../ui/widgets/KeepAliveWrapper';
 import { PullToRefresh } from '../../ui/widgets/PullToRefresh';
 import { MyMealPlanView } from '../meal_plan/current_day/MyMealPlanView';
 import { nutritionPlanTabDefinitionOf } from '../profile/profileLabels';
 import { UserController } from '../profile/UserController';
-import { buildNutritionPlanMetrics, type NutrientAlert, type NutritionPlanMetrics } from './nutritionPlanAlerts';
+import { buildNutritionPlanMetrics, type NutritionPlanMetrics } from './nutritionPlanAlerts';
 import { DietaryGuidelinePerspective, NutritionGapSection, NutritionPerspectiveSwitcher, PlantActivesSection, YesterdaySummaryCard } from './nutritionPlanPerspectives';
-import { NutritionDateRange } from './NutritionDateRange';
-import { NUTRITION_PLAN_RECENT_NUTRITION_TAG, RecentNutritionController } from './RecentNutritionController';
-import { loadOnUse } from '../../ui/helpers/loadOnUse';
+import { NutritionPlanTabViewState } from './NutritionPlanTabViewState';
 
-/** The sheet an alert opens: red for too much, amber for too little. */
-const SHEET_HIGH_ACCENT = '#EF4444';
-const SHEET_LOW_ACCENT = '#F59E0B';
 const CONTENT_MAX_WIDTH = 720;
 
 const PAGE_KEYS: Record<NutritionPlanTabType['name'], string> = {
@@ -42,77 +36,10 @@ const PERSPECTIVE_KEYS: Record<NutritionPlanPerspective['name'], string> = {
   plantActives: 'perspective_plant_actives',
 };
 
-/** What the tab page keeps while it is on screen: its controllers, the perspective and the page's actions. */
-export class NutritionPlanTabViewState {
-  readonly userController: UserController;
-  readonly controller: RecentNutritionController;
-  /** True when the controller was registered before: the page reloads it from today once shown. */
-  readonly foundRegistered: boolean;
-  perspective: NutritionPlanPerspective = NutritionPlanPerspective.nutrientGaps;
-  /** Set by a change of perspective; the new content grows in once. */
-  animatePerspective = false;
-  mounted = false;
-
-  constructor() {
-    this.userController = registry.find(UserController);
-    const registered = registry.peek(RecentNutritionController, NUTRITION_PLAN_RECENT_NUTRITION_TAG);
-    this.foundRegistered = registered !== null;
-    // The tab's instance starts in the default mode, whatever the recent-nutrition page saved.
-    this.controller = registered ?? new RecentNutritionController(false);
-    makeObservable(this, { perspective: observableRef, animatePerspective: observable, selectPerspective: action, perspectiveShown: action });
-  }
-
-  /** On screen: registers a new controller (which loads on its own) or reloads the registered one from today. */
-  mount(): void {
-    this.mounted = true;
-    if (this.foundRegistered) void this.reloadFromToday();
-    else registry.put(RecentNutritionController, this.controller, { tag: NUTRITION_PLAN_RECENT_NUTRITION_TAG });
-  }
-
-  unmount(): void {
-    this.mounted = false;
-  }
-
-  selectPerspective(perspective: NutritionPlanPerspective): void {
-    if (perspective === this.perspective || !this.mounted) return;
-    this.perspective = perspective;
-    this.animatePerspective = true;
-  }
-
-  perspectiveShown(): void {
-    this.animatePerspective = false;
-  }
-
-  /** Selects today and resolves when the full reload has finished. */
-  async reloadFromToday(): Promise<void> {
-    this.controller.selectToday();
-    await this.controller.loadRecentNutrition();
-  }
-
-  /** Opens the record page and reloads from today once it has closed. */
-  async recordMealAndReload(): Promise<void> {
-    await appNavigator.toNamed('/record');
-    await this.reloadFromToday();
-  }
-
-  /** The alert's nutrient in the analysis sheet, over today, with the alert's value and target. */
-  async openAlertDetail(alert: NutrientAlert): Promise<void> {
-    // The sheet and its parts load with the first alert tapped, not with the root page.
-    const sheet = await loadOnUse(() => import('./NutrientAnalysisSheet'));
-    await sheet?.showNutrientAnalysisSheet({
-      controller: this.controller,
-      nutrient: alert.rule.nutrient,
-      accentColour: alert.status === NutritionPlanAlertStatus.high ? SHEET_HIGH_ACCENT : SHEET_LOW_ACCENT,
-      sourceRange: NutritionDateRange.today,
-      value: alert.value,
-      target: alert.target,
-    });
-  }
-}
-
 export const NutritionPlanTabView = observer(function NutritionPlanTabView() {
   const theme = useTheme();
-  const [state] = useState(() => new NutritionPlanTabViewState());
+  const user = useController(UserController);
+  const [state] = useState(() => new NutritionPlanTabViewState(user));
   const pages = useSwipePages(0);
   const order = normalizeNutritionPlanTabOrder(state.userController.nutritionPlanTabOrder);
   const { index, select } = pages;

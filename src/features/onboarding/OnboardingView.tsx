@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { scrollBehavior } from '../../platform/motion';
 import { OnboardingController } from './OnboardingController';
 import { withOpacity } from '../../ui/colors';

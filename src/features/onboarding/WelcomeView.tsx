@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { AppIcon } from '../../platform/icons/icons';
 import { EcoLeaf } from '../../platform/icons/customIcons';
 import { LegalDocumentType } from '../../model/frameEnums';

@@ -11,7 +11,7 @@ import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
 import { MealType } from '../../model/enums';
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import { AppIcon } from '../../platform/icons/icons';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { scrollAreaFocusRing } from '../../ui/helpers/accessibility';
 import { PageFrame } from '../../ui/widgets/PageFrame';
 import { SettingsCard, settingsMutedColor } from '../../ui/widgets/settingsKit';

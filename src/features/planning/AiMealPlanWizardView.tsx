@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { ChoiceChip, choiceChipRows } from '../../ui/widgets/ChoiceChip';
 import { PageFrame } from '../../ui/widgets/PageFrame';

@@ -20,7 +20,7 @@ import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
 import RestaurantMenuRoundedIcon from '@mui/icons-material/RestaurantMenuRounded';
 import { _MealPlanComplianceMenuAction } from '../../model/enums';
 import { AppIcon } from '../../platform/icons/icons';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { blendOver, readableTextTone } from '../../ui/colors';
 import { complianceDayColumnWidth } from '../../ui/helpers/screenWidth';
 import { CrossFadeSwitcher } from '../../ui/widgets/CrossFadeSwitcher';

@@ -10,8 +10,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import SettingsBrightnessRounded from '@mui/icons-material/SettingsBrightnessRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
-import { useController } from '../../platform/navigation/NavigatorView';
-import { registry } from '../../platform/registry/registry';
+import { useController } from '../../platform/registry/useController';
 import { AppIcon } from '../../platform/icons/icons';
 import { AppLocalizations } from '../../ui/AppLocalizations';
 import { ThemeService, type AppThemeMode } from '../../ui/ThemeService';
@@ -27,7 +26,8 @@ const SEGMENTS: readonly { mode: AppThemeMode; icon: SvgIconComponent; zh: strin
 
 export const ProfileAppSettingsView = observer(function ProfileAppSettingsView() {
   const user = useController(UserController);
-  const themes = user.themeService ?? registry.find(ThemeService);
+  const registeredThemes = useController(ThemeService);
+  const themes = user.themeService ?? registeredThemes;
   const theme = useTheme();
   const l10n = AppLocalizations.of();
   const p = (zh: string, en: string) => pick(l10n, zh, en);

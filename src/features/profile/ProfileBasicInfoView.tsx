@@ -9,7 +9,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useController, usePageShown } from '../../platform/navigation/NavigatorView';
+import { usePageShown } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { settingsDivider } from '../../ui/widgets/settingsDivider';
 import {

@@ -13,7 +13,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import { debugLog } from '../../platform/log';

@@ -10,7 +10,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import InfoRounded from '@mui/icons-material/InfoRounded';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { AppIcon } from '../../platform/icons/icons';
 import { NutrientAutoHidePolicy, NutrientDisplayGroup } from '../../model/enums';
 import { AUTO_HIDE_THRESHOLD_CHOICES } from '../../data/appConfig/HomeLayoutSettings';

@@ -6,7 +6,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DoNotDisturbOnRounded from '@mui/icons-material/DoNotDisturbOnRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import Box from '@mui/material/Box';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { SettingsCard, SettingsCardGap, SettingsInfoRow, SettingsPageScaffold, SettingsSectionHeader, SettingsSwitchRow } from '../../ui/widgets/settingsKit';
 import { UserController } from './UserController';
 

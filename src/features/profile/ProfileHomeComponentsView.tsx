@@ -10,7 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import DragIndicatorRounded from '@mui/icons-material/DragIndicatorRounded';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
 import { isDefaultHomeSectionOrder } from '../../data/appConfig/HomeLayoutSettings';

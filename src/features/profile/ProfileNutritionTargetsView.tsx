@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import EditRounded from '@mui/icons-material/EditRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { AppIcon } from '../../platform/icons/icons';
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
 import { withOpacity } from '../../ui/colors';

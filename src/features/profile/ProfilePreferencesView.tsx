@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { showSuccessSnackbar } from '../../ui/helpers/topSnackbar';
 import { ChoiceChip, choiceChipRows } from '../../ui/widgets/ChoiceChip';
 import { settingsDivider } from '../../ui/widgets/settingsDivider';

@@ -28,7 +28,7 @@ import ViewAgendaRounded from '@mui/icons-material/ViewAgendaRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { AppIcon } from '../../platform/icons/icons';
-import { useController } from '../../platform/navigation/NavigatorView';
+import { useController } from '../../platform/registry/useController';
 import { showDialog, type CloseFn } from '../../platform/overlays/overlays';
 import { AppLocalizations } from '../../ui/AppLocalizations';
 import { settingsDivider } from '../../ui/widgets/settingsDivider';

@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { appNavigator as defaultNavigator, type AppNavigator, type RouteArguments, type RouteEntry } from './navigator';
-import { registry, type ServiceRef } from '../registry/registry';
 import { isStartupTraced, measureStartup } from '../startupTrace';
 import { dropLeftoverTap, layerOpening, TAP_SETTLE_MS, trackPresses, type LayerOpening } from './tapSettling';
 import { TapShield } from './TapShield';
@@ -134,12 +133,6 @@ export function usePageShown(): () => boolean {
 
 export function useRouteArguments(): RouteArguments {
   return useContext(RouteContext)?.arguments;
-}
-
-/** Looks up a page's controller once, when the page is first built. */
-export function useController<T>(type: ServiceRef<T>, tag?: string): T {
-  const [controller] = useState(() => registry.find(type, tag));
-  return controller;
 }
 
 /** What a page that holds back the navigator's back knows of its route. */

@@ -7,8 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../../../platform/navigation/navigator';
-import { registry } from '../../../platform/registry/registry';
-import { DietRecordController } from '../DietRecordController';
+import type { DietRecordController } from '../DietRecordController';
 import { MealTag } from '../MealTag';
 import { MealTagOptionChip } from './mealTagChips';
 import { PageFrame } from '../../../ui/widgets/PageFrame';
@@ -25,9 +24,8 @@ export function toggleTag(selected: ReadonlySet<number>, id: number): Set<number
   return next;
 }
 
-export const MealTagPickerPage = observer(function MealTagPickerPage({ source }: { source?: MealTagSource }) {
+export const MealTagPickerPage = observer(function MealTagPickerPage({ source: controller }: { source: MealTagSource }) {
   const theme = useTheme();
-  const [controller] = useState<MealTagSource>(() => source ?? registry.find(DietRecordController));
   const [selectedIds, setSelectedIds] = useState<Set<number>>(() => new Set(controller.selectedMealTagIds));
   const aiIds = new Set(controller.aiTagIds);
   const done = () => {
@@ -71,7 +69,7 @@ export const MealTagPickerPage = observer(function MealTagPickerPage({ source }:
   );
 });
 
-/** Pushes the picker over the record page. */
-export function openMealTagPicker(): Promise<unknown> {
-  return appNavigator.push(() => <MealTagPickerPage />);
+/** Pushes the picker over the record page, on the record page's controller. */
+export function openMealTagPicker(source: MealTagSource): Promise<unknown> {
+  return appNavigator.push(() => <MealTagPickerPage source={source} />);
 }

@@ -35,7 +35,7 @@ export const MealTagSection = observer(function MealTagSection({ controller }: {
         {tags.map((tag) => (
           <MealTagChip key={tag.id} tag={tag} onRemove={() => controller.removeMealTag(tag.id)} />
         ))}
-        <MealTagAddTile onClick={() => void openMealTagPicker()} />
+        <MealTagAddTile onClick={() => void openMealTagPicker(controller)} />
       </Box>
     </DietRecordSectionCard>
   );

@@ -2,7 +2,6 @@
 // adds a day, and an edit mode in which a chip's badge deletes its day after a question. The days,
 // the selection and their limits belong to the editor's controller.
 import { useState } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,58 +13,10 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { AppIcon } from '../../../platform/icons/icons';
-import { showDialog, type CloseFn } from '../../../platform/overlays/overlays';
 import { withOpacity } from '../../../ui/colors';
-import { showWarningSnackbar } from '../../../ui/helpers/topSnackbar';
-import { QuestionDialog } from '../../../ui/widgets/QuestionDialog';
-import { CANNOT_REMOVE, LAST_DAY, type CustomMealPlanEditorController } from '../CustomMealPlanEditorController';
+import { type CustomMealPlanEditorController } from '../CustomMealPlanEditorController';
 import { PlanCard } from './planEditorSections';
-
-/** The question before a day goes, with the number of foods it holds. */
-export function deleteDayQuestion(position: number, foodCount: number): { title: string; message: string } {
-  const day = position + 1;
-  return { title: `删除 Day ${day}`, message: foodCount === 0 ? `确定要删除 Day ${day} 吗？` : `该天包含 ${foodCount} 个食物，删除后无法恢复，确定要删除吗？` };
-}
-
-/** The question before a day goes: true only for "删除". */
-export function DeleteDayDialog({ position, foodCount, close }: { position: number; foodCount: number; close: CloseFn<boolean> }) {
-  const { title, message } = deleteDayQuestion(position, foodCount);
-  return <QuestionDialog title={title} message={message} cancelText="取消" confirmText="删除" confirmTone="filledDestructive" testId="delete-day-dialog" close={close} />;
-}
-
-export class CustomMealPlanDaysViewState {
-  /** Chips show delete badges and cannot be selected. */
-  isEditing = false;
-
-  constructor(readonly controller: CustomMealPlanEditorController) {
-    makeObservable(this, { isEditing: observable, toggleEditing: action, endEditing: action });
-  }
-
-  toggleEditing(): void {
-    this.isEditing = !this.isEditing;
-  }
-
-  endEditing(): void {
-    this.isEditing = false;
-  }
-
-  /** The delete badge: refused for the last day; else asks (with the day's food count) and removes the day on "删除". */
-  async confirmDeleteDay(position: number): Promise<void> {
-    const { controller } = this;
-    if (controller.days.length <= 1) {
-      showWarningSnackbar(CANNOT_REMOVE, LAST_DAY);
-      return;
-    }
-    const foodCount = controller.days[position]?.foodItems.length ?? 0;
-    const confirmed = await showDialog<boolean>((close) => <DeleteDayDialog position={position} foodCount={foodCount} close={close} />, {
-      paperSx: { borderRadius: '28px' },
-      ariaLabel: deleteDayQuestion(position, foodCount).title,
-    });
-    if (confirmed !== true) return;
-    controller.removeDay(position);
-    if (controller.days.length < 2) this.endEditing();
-  }
-}
+import { CustomMealPlanDaysViewState } from './CustomMealPlanDaysViewState';
 
 export const CustomMealPlanDaysView = observer(function CustomMealPlanDaysView({ controller }: { controller: CustomMealPlanEditorController }) {
   const [state] = useState(() => new CustomMealPlanDaysViewState(controller));

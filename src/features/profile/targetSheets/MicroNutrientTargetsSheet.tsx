@@ -12,63 +12,20 @@ import { closeKeyboard, useKeyboardHeight } from '../../../ui/helpers/keyboard';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
 import type { UserController } from '../UserController';
 import {
-  digitsAndPoint,
-  formatTargetNumber,
   microTargetDefinition,
-  microTargetFieldDefinitions,
   microTargetGroups,
-  parseDecimal,
-  targetValues,
-  validateMicroField,
-  valueToSave,
   type MicroTargetFieldDefinition,
   type MicroTargetKey,
 } from '../targetForms';
-import { FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
+import { FieldError, SheetButtons, SheetTitle, TargetNumberInput, openTargetSheet } from './TargetSheetParts';
 import { SheetDragHandle } from '../../../ui/widgets/SheetDragHandle';
+import { MicroNutrientTargetsSheetState } from './MicroNutrientTargetsSheetState';
 
 export const MICRO_SHEET_TITLE = '编辑微量与其他目标';
-
-const MICRO_KEYS: readonly MicroTargetKey[] = microTargetFieldDefinitions.map((d) => d.key);
 
 /** The sheet's height: below the keyboard with 12 px to spare, at most 82 % of the screen. */
 export function microSheetHeight(screenHeight: number, keyboardHeight: number): number {
   return Math.max(0, Math.min(screenHeight - keyboardHeight - 12, screenHeight * 0.82));
-}
-
-/** The form of the micro sheet: one text per key, in the row's decimals. */
-export class MicroNutrientTargetsSheetState extends TargetSheetForm<MicroTargetKey> {
-  constructor(readonly user: UserController) {
-    const current = user.getNutritionTargets();
-    super(
-      Object.fromEntries(microTargetFieldDefinitions.map((d) => [d.key, MicroNutrientTargetsSheetState.formatValue(current[d.key], d.decimals)])) as Record<MicroTargetKey, string>,
-    );
-  }
-
-  /** Fixed-point with the row's decimals, or the rounded whole number. */
-  static formatValue(value: number, decimals: number): string {
-    return formatTargetNumber(value, decimals);
-  }
-
-  /** Digits and points stay (the keyboard offers the point only where the row takes decimals). */
-  protected keep(_key: MicroTargetKey, text: string): string {
-    return digitsAndPoint(text);
-  }
-
-  protected check(key: MicroTargetKey, text: string): string | null {
-    return validateMicroField(text, microTargetDefinition(key));
-  }
-
-  async save(isShown: () => boolean, close: () => void): Promise<void> {
-    if (!this.validate()) return;
-    const current = this.user.getNutritionTargets();
-    const values = targetValues(MICRO_KEYS, (k) => valueToSave(this.texts[k], this.openedWith[k], current[k], parseDecimal));
-    await this.finish(() => this.user.saveCustomMicroTargets(values), isShown, close, '已保存', '微量营养与其他目标已更新');
-  }
-
-  restoreRecommended(isShown: () => boolean, close: () => void): Promise<void> {
-    return this.finish(() => this.user.resetCustomMicroTargets(), isShown, close, '已恢复推荐值', '微量营养与其他目标已恢复为自动估算值');
-  }
 }
 
 const MicroTargetInputRow = observer(function MicroTargetInputRow({ state, def }: { state: MicroNutrientTargetsSheetState; def: MicroTargetFieldDefinition }) {

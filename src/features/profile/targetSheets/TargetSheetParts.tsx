@@ -2,7 +2,6 @@
 // number input with its accent, the field's error line and the button row; and how the targets
 // page opens a sheet.
 import type { ReactNode } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormHelperText from '@mui/material/FormHelperText';
@@ -13,8 +12,8 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { showBottomSheet, type CloseFn } from '../../../platform/overlays/overlays';
 import { useOverlayShown } from '../../../platform/overlays/OverlayHost';
 import { withOpacity } from '../../../ui/colors';
-import { showSuccessSnackbar } from '../../../ui/helpers/topSnackbar';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
+import type { SheetActions } from './TargetSheetForm';
 
 /** Opens a target sheet as a modal bottom sheet named by its title. */
 export function openTargetSheet(title: string, render: (close: CloseFn<unknown>) => ReactNode): Promise<unknown> {
@@ -33,56 +32,6 @@ export function openTargetSheet(title: string, render: (close: CloseFn<unknown>)
   });
 }
 
-/**
- * The form of a target sheet: one text per field, filled once when the sheet opens (a target that
- * changes elsewhere meanwhile does not refill it), and the field errors of the last save, which
- * checks the form only when pressed.
- */
-export abstract class TargetSheetForm<K extends string> implements SheetActions {
-  texts: Record<K, string>;
-  /** The texts the sheet opened with. */
-  readonly openedWith: Readonly<Record<K, string>>;
-  errors: Partial<Record<K, string>> = {};
-
-  constructor(openedWith: Record<K, string>) {
-    this.openedWith = Object.freeze({ ...openedWith });
-    this.texts = { ...openedWith };
-    makeObservable(this, { texts: observable, errors: observable, onFieldChanged: action, validate: action });
-  }
-
-  /** What a field keeps of a change (its input rule). */
-  protected abstract keep(key: K, text: string): string;
-
-  /** The error text of a field's value, or null when it is valid. */
-  protected abstract check(key: K, text: string): string | null;
-
-  onFieldChanged(key: K, text: string): void {
-    this.texts = { ...this.texts, [key]: this.keep(key, text) };
-  }
-
-  /** Checks every field; the errors stay until the next save. */
-  validate(): boolean {
-    const errors: Partial<Record<K, string>> = {};
-    for (const key of Object.keys(this.texts) as K[]) {
-      const e = this.check(key, this.texts[key]);
-      if (e) errors[key] = e;
-    }
-    this.errors = errors;
-    return Object.keys(errors).length === 0;
-  }
-
-  abstract save(isShown: () => boolean, close: () => void): Promise<void>;
-  abstract restoreRecommended(isShown: () => boolean, close: () => void): Promise<void>;
-
-  /** Runs a save or restore; then, only while the sheet still shows, closes it and confirms. */
-  protected async finish(run: () => Promise<void>, isShown: () => boolean, close: () => void, title: string, message: string): Promise<void> {
-    await run();
-    if (!isShown()) return;
-    close();
-    showSuccessSnackbar(title, message);
-  }
-}
-
 export function SheetTitle({ title, subtitle }: { title: string; subtitle: string }) {
   const theme = useTheme();
   return (
@@ -93,12 +42,6 @@ export function SheetTitle({ title, subtitle }: { title: string; subtitle: strin
       <Typography sx={{ ...theme.typography.bodyMedium, color: settingsMutedColor(theme), lineHeight: 1.6, mt: 1 }}>{subtitle}</Typography>
     </Box>
   );
-}
-
-/** What a sheet's two buttons run; each closes the sheet afterwards only while it still shows. */
-export interface SheetActions {
-  save(isShown: () => boolean, close: () => void): Promise<void>;
-  restoreRecommended(isShown: () => boolean, close: () => void): Promise<void>;
 }
 
 export interface SheetButtonsProps {

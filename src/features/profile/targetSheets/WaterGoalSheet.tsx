@@ -11,46 +11,12 @@ import { withOpacity } from '../../../ui/colors';
 import { useKeyboardHeight } from '../../../ui/helpers/keyboard';
 import { settingsMutedColor } from '../../../ui/widgets/settingsKit';
 import type { WaterGoal } from '../profilePorts';
-import { digitsOnly, parseWholeNumber, validateWaterGoal } from '../targetForms';
-import { FieldError, SheetButtons, SheetTitle, TargetNumberInput, TargetSheetForm, openTargetSheet } from './TargetSheetParts';
+import { FieldError, SheetButtons, SheetTitle, TargetNumberInput, openTargetSheet } from './TargetSheetParts';
 import { SheetDragHandle } from '../../../ui/widgets/SheetDragHandle';
+import { WaterGoalSheetState } from './WaterGoalSheetState';
 
 export const WATER_SHEET_TITLE = '设置饮水目标';
 const WATER_BLUE = '#2D8CFF';
-
-/** The form of the water sheet: the one goal field, a whole number of ml. */
-export class WaterGoalSheetState extends TargetSheetForm<'goal'> {
-  constructor(readonly home: WaterGoal) {
-    super({ goal: String(home.waterGoalMl) });
-  }
-
-  get text(): string {
-    return this.texts.goal;
-  }
-
-  get error(): string | null {
-    return this.errors.goal ?? null;
-  }
-
-  protected keep(_key: 'goal', text: string): string {
-    return digitsOnly(text);
-  }
-
-  protected check(_key: 'goal', text: string): string | null {
-    return validateWaterGoal(text);
-  }
-
-  /** Saving marks the goal as the user's own, also when it equals the recommendation. */
-  async save(isShown: () => boolean, close: () => void): Promise<void> {
-    if (!this.validate()) return;
-    const ml = parseWholeNumber(this.text)!;
-    await this.finish(() => this.home.saveWaterGoal(ml), isShown, close, '已保存', '每日饮水目标已更新');
-  }
-
-  restoreRecommended(isShown: () => boolean, close: () => void): Promise<void> {
-    return this.finish(() => this.home.resetWaterGoal(), isShown, close, '已恢复推荐值', '当前已按体重自动估算每日饮水目标');
-  }
-}
 
 export const WaterGoalSheet = observer(function WaterGoalSheet({ home, close }: { home: WaterGoal; close: CloseFn<unknown> }) {
   const theme = useTheme();

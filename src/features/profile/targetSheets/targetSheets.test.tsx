@@ -9,7 +9,7 @@ import { renderRoutes } from '../../../app/testing/pageTestSupport';
 import { DAILY_WATER_GOAL_KEY } from '../../home/HomeController';
 import { ProfileKeys } from '../UserController';
 import { lastSnackbar, startProfileTest, waitForOverlaysClosed, type ProfileTestContext } from '../testing/profileTestSupport';
-import { DailyMacroTargetsSheetState } from './DailyMacroTargetsSheet';
+import { DailyMacroTargetsSheetState } from './DailyMacroTargetsSheetState';
 import { microSheetHeight } from './MicroNutrientTargetsSheet';
 
 let t: ProfileTestContext;

@@ -1,19 +1,16 @@
 // What the library page does for its user: a collected food's actions (re-file, remove), adding
 // foods (through the search or the AI), the managers, the tag filter. Each step that follows a
 // closing sheet or menu waits for it to be gone and stops when the page is no longer in front.
-import type { ReactNode } from 'react';
-import type { Theme } from '@mui/material/styles';
 import { isLoggedIn } from '../../net/session';
 import { nextFrame } from '../../platform/lifecycle';
 import { appNavigator } from '../../platform/navigation/navigator';
-import { showBottomSheet, type CloseFn, type DialogOptions } from '../../platform/overlays/overlays';
 import { showErrorSnackbar, showSuccessSnackbar, showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import { openAiFoodGenerate } from './aiFoodGenerateRoute';
 import { showFoodArchiveSheet } from './FoodArchiveSheet';
 import type { FoodLibraryController } from './FoodLibraryController';
 import type { PageShown } from './foodLibraryManagers';
 import { CUSTOM_SOURCE, type FoodLibraryItem } from './foodLibraryRecords';
-import { ADD_TO_LIBRARY_TITLE, AddChoiceSheet, AddToLibrarySheet, ItemActionSheet, TAG_FILTER_TITLE, TagFilterSheet } from './foodLibrarySheets';
+import { showAddChoiceSheet, showAddToLibrarySheet, showItemActionSheet, showTagFilterSheet, type CloseAndWait } from './foodLibrarySheets';
 import type { Recipe } from './Recipe';
 import type { FoodSearchHit } from './RecipeApi';
 
@@ -25,30 +22,7 @@ export type LibraryMenuAction = 'manageFolders' | 'manageTags';
 export const FOLDER_MANAGER_ROUTE = '/food-library/folder-manager';
 export const TAG_MANAGER_ROUTE = '/food-library/tag-manager';
 
-/** Closes a sheet and resolves once it has left the screen. */
-type CloseAndWait = () => Promise<void>;
-
 const turnOfTheEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const sheetPaper = (radius: number, height?: 'full') => (theme: Theme) => ({
-  bgcolor: theme.app.colorScheme.surface,
-  borderTopLeftRadius: radius,
-  borderTopRightRadius: radius,
-  ...(height === 'full' ? { maxHeight: '100%' } : {}),
-});
-
-/** A sheet whose content can close it and wait until it is gone; resolves with its result once gone. */
-function openSheet<T>(render: (close: CloseFn<T>, closeAndWait: CloseAndWait) => ReactNode, options: DialogOptions): Promise<T | undefined> {
-  const gone: Promise<T | undefined> = showBottomSheet<T>(
-    (close) =>
-      render(close, async () => {
-        close();
-        await gone;
-      }),
-    options,
-  );
-  return gone;
-}
 
 export class FoodLibraryActions {
   constructor(
@@ -65,18 +39,10 @@ export class FoodLibraryActions {
 
   /** The swiped card's sheet; resolves when the sheet has closed (the card then slides back). */
   async showItemActions(item: FoodLibraryItem): Promise<void> {
-    await openSheet<void>(
-      (close, closeAndWait) => (
-        <ItemActionSheet
-          item={item}
-          folderName={this.folderNameOf(item)}
-          onClose={() => close()}
-          onEditArchive={() => void this.editItemArchive(item, closeAndWait)}
-          onRemove={() => void this.removeItem(item, closeAndWait)}
-        />
-      ),
-      { ariaLabel: item.recipe.name, paperSx: sheetPaper(28) },
-    );
+    await showItemActionSheet(item, this.folderNameOf(item), {
+      editArchive: (closeAndWait) => void this.editItemArchive(item, closeAndWait),
+      remove: (closeAndWait) => void this.removeItem(item, closeAndWait),
+    });
   }
 
   /** The archive sheet in edit mode for the item, then its update. */
@@ -113,12 +79,10 @@ export class FoodLibraryActions {
       await turnOfTheEventLoop();
       if (this.shown()) await run();
     };
-    await openSheet<void>(
-      (close, closeAndWait) => (
-        <AddChoiceSheet onClose={() => close()} onSearch={() => void then(closeAndWait, () => this.openAddSearch())()} onAiGenerate={() => void then(closeAndWait, () => this.openAiGenerate())()} />
-      ),
-      { ariaLabel: '添加食物', paperSx: sheetPaper(28) },
-    );
+    await showAddChoiceSheet({
+      search: (closeAndWait) => void then(closeAndWait, () => this.openAddSearch())(),
+      aiGenerate: (closeAndWait) => void then(closeAndWait, () => this.openAiGenerate())(),
+    });
   }
 
   /** The add-to-library search, from an empty field. */
@@ -128,10 +92,7 @@ export class FoodLibraryActions {
       return;
     }
     this.controller.resetAddSearch();
-    await openSheet<void>(
-      (close, closeAndWait) => <AddToLibrarySheet controller={this.controller} onClose={() => close()} onHit={(hit, collected) => void this.collectSearchHit(hit, collected, closeAndWait)} />,
-      { ariaLabel: ADD_TO_LIBRARY_TITLE, paperSx: sheetPaper(32, 'full') },
-    );
+    await showAddToLibrarySheet(this.controller, (hit, collected, closeAndWait) => void this.collectSearchHit(hit, collected, closeAndWait));
   }
 
   /** A tapped search hit: a notice when it is already collected (the search stays), else the archive sheet and the adding. */
@@ -187,19 +148,7 @@ export class FoodLibraryActions {
     await appNavigator.toNamed(action === 'manageFolders' ? FOLDER_MANAGER_ROUTE : TAG_MANAGER_ROUTE);
   }
 
-  async showTagFilterSheet(): Promise<void> {
-    await openSheet<void>(
-      (close) => (
-        <TagFilterSheet
-          controller={this.controller}
-          onClose={() => close()}
-          onApply={(ids) => {
-            this.controller.applyTagFilter(ids);
-            close();
-          }}
-        />
-      ),
-      { ariaLabel: TAG_FILTER_TITLE, paperSx: sheetPaper(28, 'full') },
-    );
+  showTagFilterSheet(): Promise<void> {
+    return showTagFilterSheet(this.controller);
   }
 }
