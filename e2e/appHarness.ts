@@ -296,10 +296,14 @@ export async function openRecordPage(page: Page, daysAgo = 0): Promise<Locator> 
   await expectOnRoute(page, '/record');
   const record = page.locator('[data-route="/record"]');
   if (daysAgo > 0) {
-    const day = new Date();
-    day.setDate(day.getDate() - daysAgo);
+    // The day counts back from the page's today: its clock and zone, not this process's.
+    const label = await page.evaluate((back) => {
+      const day = new Date();
+      day.setDate(day.getDate() - back);
+      return `${day.getMonth() + 1}月${day.getDate()}日`;
+    }, daysAgo);
     await record.getByTestId('record-date-card').click();
-    await page.getByTestId('record-date-picker').getByRole('button', { name: `${day.getMonth() + 1}月${day.getDate()}日`, exact: true }).click();
+    await page.getByTestId('record-date-picker').getByRole('button', { name: label, exact: true }).click();
     await page.getByTestId('record-date-picker').getByRole('button', { name: '确定' }).click();
     await expect(record.getByTestId('record-date-text')).not.toContainText('(今天)');
   }
