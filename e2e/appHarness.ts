@@ -27,6 +27,9 @@ export async function openApp(page: Page, path = '/'): Promise<ConsoleLog> {
   page.on('pageerror', (e) => log.errors.push(String(e)));
   // The production build prints its diagnostics only with the debug switch on.
   await setLocalStorage(page, { [TEST_HOOKS_KEY]: '1', [DEBUG_LOG_KEY]: '1' });
+  // E2E_NOW (an instant, e.g. "2027-01-01T10:00:00+08:00") runs the page's clock from then on, to try a
+  // test on another day; the stand-in server keeps the real time, so its own "today" does not follow.
+  if (process.env.E2E_NOW) await page.clock.install({ time: new Date(process.env.E2E_NOW) });
   await page.goto(path);
   return log;
 }
