@@ -5,6 +5,9 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from './scripts/chromium';
 // that exercise platform layers on their own are served by the Vite dev server.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
 const FIXTURE_PORT = Number(process.env.E2E_FIXTURE_PORT ?? 5174);
+// The zone of the app's users: the browser's, and the stand-in's, whose "today" (a plan's anchor
+// date, a report's week) must be the device's day also when UTC is still on the day before.
+const TIME_ZONE = 'Asia/Shanghai';
 // The fixture tests read this; the workers inherit it.
 process.env.FIXTURE_BASE_URL ??= `http://127.0.0.1:${FIXTURE_PORT}`;
 
@@ -18,7 +21,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIME_ZONE,
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS },
   },
@@ -27,7 +30,7 @@ export default defineConfig({
       command: `node node_modules/.bin/tsx server/main.ts`,
       // Two recommendation runs a day per user, so that a browser test meets the daily limit; the
       // state in memory only, so that every run starts empty.
-      env: { PORT: String(APP_PORT), STATIC_DIR: 'dist', RECOMMENDATION_DAILY_LIMIT: '2', PELMORA_STAND_IN_DATA: 'none' },
+      env: { PORT: String(APP_PORT), STATIC_DIR: 'dist', RECOMMENDATION_DAILY_LIMIT: '2', PELMORA_STAND_IN_DATA: 'none', TZ: TIME_ZONE },
       url: `http://127.0.0.1:${APP_PORT}/api/health`,
       reuseExistingServer: !process.env.CI,
       stdout: 'ignore',

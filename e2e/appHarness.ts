@@ -27,6 +27,9 @@ export async function openApp(page: Page, path = '/'): Promise<ConsoleLog> {
   page.on('pageerror', (e) => log.errors.push(String(e)));
   // The production build prints its diagnostics only with the debug switch on.
   await setLocalStorage(page, { [TEST_HOOKS_KEY]: '1', [DEBUG_LOG_KEY]: '1' });
+  // E2E_NOW (an instant, e.g. "2027-01-01T10:00:00+08:00") runs the page's clock from then on, to try a
+  // test on another day; the stand-in server keeps the real time, so its own "today" does not follow.
+  if (process.env.E2E_NOW) await page.clock.install({ time: new Date(process.env.E2E_NOW) });
   await page.goto(path);
   return log;
 }
@@ -296,10 +299,14 @@ export async function openRecordPage(page: Page, daysAgo = 0): Promise<Locator> 
   await expectOnRoute(page, '/record');
   const record = page.locator('[data-route="/record"]');
   if (daysAgo > 0) {
-    const day = new Date();
-    day.setDate(day.getDate() - daysAgo);
+    // The day counts back from the page's today: its clock and zone, not this process's.
+    const label = await page.evaluate((back) => {
+      const day = new Date();
+      day.setDate(day.getDate() - back);
+      return `${day.getMonth() + 1}月${day.getDate()}日`;
+    }, daysAgo);
     await record.getByTestId('record-date-card').click();
-    await page.getByTestId('record-date-picker').getByRole('button', { name: `${day.getMonth() + 1}月${day.getDate()}日`, exact: true }).click();
+    await page.getByTestId('record-date-picker').getByRole('button', { name: label, exact: true }).click();
     await page.getByTestId('record-date-picker').getByRole('button', { name: '确定' }).click();
     await expect(record.getByTestId('record-date-text')).not.toContainText('(今天)');
   }

@@ -72,14 +72,21 @@ test('a saved meal opened in detail: an item removed, the meal moved onto anothe
   // The date sheet names the month with its days: the month and year above them, the month over the first day.
   await d.getByRole('button', { name: /^记录日期 .*，点按修改$/ }).click();
   const dates = page.getByTestId('record-date-picker');
-  const last = new Date();
-  const first = new Date();
-  first.setDate(first.getDate() - 14);
-  const monthOf = (day: Date, withYear: boolean) => `${withYear ? `${day.getFullYear()}年` : ''}${day.getMonth() + 1}月`;
-  const months =
-    first.getMonth() === last.getMonth() ? monthOf(first, true) : `${monthOf(first, true)} – ${monthOf(last, first.getFullYear() !== last.getFullYear())}`;
+  // The days run from 14 days before the page's today (its clock and zone) to today.
+  const { months, firstLabel, firstText } = await page.evaluate(() => {
+    const last = new Date();
+    const first = new Date();
+    first.setDate(first.getDate() - 14);
+    const monthOf = (day: Date, withYear: boolean) => `${withYear ? `${day.getFullYear()}年` : ''}${day.getMonth() + 1}月`;
+    const sameMonth = first.getFullYear() === last.getFullYear() && first.getMonth() === last.getMonth();
+    return {
+      months: sameMonth ? monthOf(first, true) : `${monthOf(first, true)} – ${monthOf(last, first.getFullYear() !== last.getFullYear())}`,
+      firstLabel: `${first.getMonth() + 1}月${first.getDate()}日`,
+      firstText: `${monthOf(first, false)}${first.getDate()}`,
+    };
+  });
   await expect(dates.getByTestId('record-date-months')).toHaveText(months);
-  await expect(dates.getByRole('button', { name: `${first.getMonth() + 1}月${first.getDate()}日`, exact: true })).toHaveText(`${monthOf(first, false)}${first.getDate()}`);
+  await expect(dates.getByRole('button', { name: firstLabel, exact: true })).toHaveText(firstText);
   await page.screenshot({ path: '/tmp/record-detail-date-sheet-390x844.png', animations: 'disabled' });
   await expectAccessible(page);
   await dates.getByRole('button', { name: '取消' }).click();
