@@ -11,7 +11,7 @@ import { HttpFailure } from '../../net/HttpFailure';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { addLogListener } from '../../platform/log';
 import type { Database } from '../../platform/sqlite/types';
-import { FoodType } from './foodEnums';
+import { FoodType } from '../../model/enums';
 import { Recipe, RECIPES_TABLE } from './Recipe';
 import { containsPattern, MAX_SEARCH_TEXT_LENGTH, PREVIEW_FOOD_UPDATE_MESSAGE, RecipeRepository, searchTextOf } from './RecipeRepository';
 

@@ -18,7 +18,7 @@ import { clampDay, EditableGoalCycle, EditableGoalDay, EditableMiniGoal, goalDay
 import type { GoalCycle } from './GoalCycle';
 import { DEFAULT_CYCLE_NAME } from './GoalCycleRepository';
 import { GoalCycleService } from './GoalCycleService';
-import { MiniGoalType } from './goalEnums';
+import { MiniGoalType } from '../../model/enums';
 import { MiniGoalController } from './MiniGoalController';
 import { layoutOf, mergeServerIds, type StoredLayout } from './serverCycleMerge';
 

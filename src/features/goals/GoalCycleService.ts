@@ -12,7 +12,7 @@ import { debugLog } from '../../platform/log';
 import { GoalCycleFullSyncRequest, type GoalCycle } from './GoalCycle';
 import { GoalCycleApi } from './GoalCycleApi';
 import { GoalCycleRepository, SYNC_DIRTY, type LocalCycleEdit } from './GoalCycleRepository';
-import type { MiniGoalStatus } from './goalEnums';
+import type { MiniGoalStatus } from '../../model/enums';
 import type { MiniGoalProgress } from './MiniGoalProgress';
 import { MiniGoalProgressRepository } from './MiniGoalProgressRepository';
 

@@ -18,7 +18,7 @@ import { AppUserConfigRepository, DietStatisticsSettingsRepository } from '../..
 import { reloadHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import { findSyncChangeSource } from '../../data/syncChanges';
-import type { HealthDisplayMode } from '../../model/enums';
+import type { HealthDisplayMode, HealthWeeklyScoreRange } from '../../model/enums';
 import { findSession } from '../../net/session';
 import { debugLog, debugLogFailure } from '../../platform/log';
 import { BusyCount } from '../../ui/loadState';
@@ -35,7 +35,6 @@ import { DailyDietScoreRepository } from './DailyDietScoreRepository';
 import { DailyDietScoreSyncService } from './DailyDietScoreSyncService';
 import { DailyScoreActionRunner, type DailyScoreActionHost, type DailyScoreOutcome } from './dailyScoreActions';
 import type { DietFootprintSummary } from './DietStatisticsService';
-import type { HealthWeeklyScoreRange } from './healthEnums';
 import { HealthDayBoard } from './healthDayBoard';
 import { HealthMonthCache, monthKey } from './healthMonthCache';
 import { HealthOverview } from './healthOverview';

@@ -21,7 +21,7 @@ import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import EventNoteRoundedIcon from '@mui/icons-material/EventNoteRounded';
 import InsightsRoundedIcon from '@mui/icons-material/InsightsRounded';
 import ViewWeekRoundedIcon from '@mui/icons-material/ViewWeekRounded';
-import { HealthDisplayMode } from '../../model/enums';
+import { HealthDisplayMode, HealthWeeklyScoreRange } from '../../model/enums';
 import { AppIcon } from '../../platform/icons/icons';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { showBottomSheet, type CloseFn } from '../../platform/overlays/overlays';
@@ -44,7 +44,6 @@ import { HealthDayRecordsPanel } from './HealthDayRecordsPanel';
 import { showHealthMonthPickerDialog } from './HealthMonthPickerDialog';
 import { HealthOverviewCard } from './HealthOverviewCard';
 import { HealthDayScore } from './HealthViewDataService';
-import { HealthWeeklyScoreRange } from './healthEnums';
 import { KeptDayHeight } from './healthScrollKeeping';
 
 export const HEALTH_SNACKBAR_MS = 4000;
