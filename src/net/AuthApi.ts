@@ -1,7 +1,7 @@
 // The account endpoints. Every failure is thrown as AuthApiException.from of it. The paths lie
 // under "/api/auth/", so these requests carry no token and never end a session.
 import { ApiClient } from './ApiClient';
-import { AuthApiException } from './exceptions';
+import { AuthApiException } from './AuthApiException';
 import { LoginResult } from './LoginResult';
 import { AccountDeletionResult } from './AccountDeletionResult';
 import type { DietProfile } from './DietProfile';

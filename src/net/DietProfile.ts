@@ -2,7 +2,7 @@
 // compensation template here; the settings sync reads those five values once to seed the settings
 // module, and the profile controller ignores them.
 import { ApiClient } from './ApiClient';
-import { AuthApiException } from './exceptions';
+import { AuthApiException } from './AuthApiException';
 import { asJsonMapOrNull, finiteIntOrNull, finiteOrNull, isJsonMap, type JsonMap, lenientText, listHead, strictReaders } from '../model/valueReaders';
 
 /** The diet preferences of the profile (everything but the compensation template). */

@@ -5,7 +5,7 @@
 import { registry } from '../platform/registry/registry';
 import { AppEnvironment } from './AppEnvironment';
 import { EVENT_STREAM_IDLE_TIMEOUT_MS, queuedEventStream, readEventBlocks, type EventSink } from './eventStreams';
-import { AiDietAnalysisApiException } from './exceptions';
+import { AiDietAnalysisApiException } from './AiDietAnalysisApiException';
 import { HttpFailure, transportMessages } from './HttpFailure';
 import { isSessionCurrent, SessionEndedError, sessionStamp } from './session';
 import { TokenService } from './TokenService';

@@ -19,7 +19,7 @@ import { settingsDivider } from '../../ui/widgets/settingsDivider';
 import { withOpacity } from '../../ui/colors';
 import { AppUpdateApi, formatAppVersionText } from '../../net/AppUpdateApi';
 import { showUpdateDialog } from './AppUpdateDialog';
-import { AppUpdateException } from '../../net/exceptions';
+import { AppUpdateException } from '../../net/AppUpdateException';
 import { SettingsCardGap, SettingsListTile, SettingsPageScaffold, SettingsSectionCard } from '../../ui/widgets/settingsKit';
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../../net/LegalDocumentService';
 

@@ -13,7 +13,7 @@ import { refreshHomeToday } from '../../data/homeTodayReloads';
 import { reloadRecentNutritionControllers } from '../../data/recentNutritionReloads';
 import { findSyncChangeSource } from '../../data/syncChanges';
 import { requestSync } from '../../data/syncRequests';
-import { ExerciseApiException } from '../../net/exceptions';
+import { ExerciseApiException } from './ExerciseApiException';
 import { findSession, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { Controller } from '../../platform/registry/Controller';

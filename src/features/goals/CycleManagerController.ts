@@ -6,7 +6,7 @@
 // The bodies live in parts by concern: the editable values (editableGoalCycle.ts), taking the
 // server's ids into the typed rows (serverCycleMerge.ts) and saving (cycleAutosave.ts).
 import { action, compareStructural, makeObservable, observable, observableRef, reaction } from 'mobx';
-import { GoalCycleApiException } from '../../net/exceptions';
+import { GoalCycleApiException } from './GoalCycleApiException';
 import { isSessionCurrent, requireSession, sessionStamp, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { showSnackbar } from '../../platform/overlays/overlays';

@@ -5,7 +5,7 @@ import { reply } from '../../../server/standInServer';
 import { databaseSourceOf } from '../../data/DatabaseSource';
 import { ApiClient } from '../../net/ApiClient';
 import { AppEnvironment } from '../../net/AppEnvironment';
-import { GoalCycleApiException } from '../../net/exceptions';
+import { GoalCycleApiException } from './GoalCycleApiException';
 import { fetchAdapter } from '../../net/fetchAdapter';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { addLogListener } from '../../platform/log';

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { GoalCycleApiException } from '../../net/exceptions';
+import { GoalCycleApiException } from './GoalCycleApiException';
 import { currentUserId } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { GoalCycleFullSyncRequest, type GoalCycle } from './GoalCycle';

@@ -5,7 +5,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { DietStatisticsSettings } from '../../data/appConfig/DietStatisticsSettings';
 import { PENDING_CHANGES_TABLE } from '../../data/PendingChangeRepository';
 import { HealthDisplayMode, HealthWeeklyScoreRange, MealType, RecordItemType } from '../../model/enums';
-import { DailyDietScoreApiException } from '../../net/exceptions';
+import { DailyDietScoreApiException } from './DailyDietScoreApiException';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';

@@ -4,7 +4,7 @@
 // (`DailyScoreActionRunner`), each only where it is allowed, and reloads what shows the day after.
 import { dateOnly, daysBetween, firstDayOfMonth, formatYmd, isSameDay } from '../../model/dates';
 import type { JsonMap } from '../../model/valueReaders';
-import { DailyDietScoreApiException } from '../../net/exceptions';
+import { DailyDietScoreApiException } from './DailyDietScoreApiException';
 import { currentUserId, isSessionCurrent, sessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import type { DailyDietScoreApi } from './DailyDietScoreApi';

@@ -3,7 +3,7 @@
 // adds to the request, so one that cannot run or fails leaves a note and the run goes on without it.
 import { action, makeObservable, observable } from 'mobx';
 import { textOr, type JsonMap } from '../../model/valueReaders';
-import { AiDietAnalysisApiException } from '../../net/exceptions';
+import { AiDietAnalysisApiException } from '../../net/AiDietAnalysisApiException';
 import { HttpFailure } from '../../net/HttpFailure';
 import { isLoggedIn } from '../../net/session';
 import type { SseClient, SseEvent } from '../../net/SseClient';

@@ -4,7 +4,7 @@
 // state, which the home controller holds and hands in as its host.
 import { runInAction } from 'mobx';
 import { GenerationState } from '../../model/enums';
-import { MealRecommendationApiException } from '../../net/exceptions';
+import { MealRecommendationApiException } from '../meal_recommendation/MealRecommendationApiException';
 import { isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import type { MealRecommendation } from '../meal_recommendation/MealRecommendation';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDietProfile } from '../../../server/routes/appConfig';
 import { setUserProfile } from '../../../server/routes/profile';
-import { AuthApiException } from '../../net/exceptions';
+import { AuthApiException } from '../../net/AuthApiException';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { UserProfileApi } from './UserProfileApi';
 

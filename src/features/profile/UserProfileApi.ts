@@ -1,7 +1,7 @@
 // The basic profile and the AI diet profile on the server, through the shared client (which adds
 // the bearer token). Every failure, a malformed answer included, comes as AuthApiException.
 import { ApiClient } from '../../net/ApiClient';
-import { AuthApiException } from '../../net/exceptions';
+import { AuthApiException } from '../../net/AuthApiException';
 import { DIET_PROFILE_PATH, DietProfile } from '../../net/DietProfile';
 import { UserProfile } from './UserProfile';
 import { asJsonMapOrEmpty, type JsonMap } from '../../model/valueReaders';

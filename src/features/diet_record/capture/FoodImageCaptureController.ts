@@ -8,7 +8,7 @@
 // (captureTexts.ts); the controller keeps every member the page knows.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { FoodImageCaptureAnalyzePhase, FoodImageCaptureFlowState, FoodImageInputSource, ImagePickerPendingFlow } from '../../../model/enums';
-import { AiDietRecordApiException } from '../../../net/exceptions';
+import { AiDietRecordApiException } from '../AiDietRecordApiException';
 import { checkImageSizeLimit, OssDirectUploader } from '../../../net/OssDirectUploader';
 import { UserOssApi } from '../../../net/UserOssApi';
 import type { CameraController } from '../../../platform/camera/camera';
