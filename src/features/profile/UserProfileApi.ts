@@ -2,7 +2,8 @@
 // the bearer token). Every failure, a malformed answer included, comes as AuthApiException.
 import { ApiClient } from '../../net/ApiClient';
 import { AuthApiException } from '../../net/AuthApiException';
-import { DIET_PROFILE_PATH, DietProfile } from '../../net/DietProfile';
+import { DIET_PROFILE_PATH } from '../../net/AuthApi';
+import { DietProfile } from './DietProfile';
 import { UserProfile } from './UserProfile';
 import { asJsonMapOrEmpty, type JsonMap } from '../../model/valueReaders';
 

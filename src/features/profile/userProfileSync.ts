@@ -5,7 +5,7 @@
 import { getPrefs } from '../../platform/prefs/prefs';
 import { debugLog } from '../../platform/log';
 import { findSession, isLoggedIn } from '../../net/session';
-import type { DietProfile } from '../../net/DietProfile';
+import type { DietProfile } from './DietProfile';
 import type { JsonMap } from '../../model/valueReaders';
 import type { UserProfile } from './UserProfile';
 import type { UserProfileApi } from './UserProfileApi';
