@@ -11,6 +11,9 @@ import { isSessionCurrent, SessionEndedError, sessionStamp } from './session';
 import { TokenService } from './TokenService';
 import { asJsonMapOrEmpty, type JsonMap } from '../model/valueReaders';
 
+// The streams' exception comes with the client, for callers that load this module only when a stream runs.
+export { AiDietAnalysisApiException };
+
 export interface SseEvent {
   /** The event's name; "message" when the block names none. */
   event: string;
