@@ -28,7 +28,7 @@ import { showOutcome } from '../features/account/accountOutcome';
 import { AuthApi } from '../net/AuthApi';
 import { AuthTokenStore } from '../net/AuthTokenStore';
 import { advanceSignInGeneration, forgetSignedInSecrets } from '../net/session';
-import { AuthApiException } from '../net/exceptions';
+import { AuthApiException } from '../net/AuthApiException';
 import type { LoginResult } from '../net/LoginResult';
 import { endExpiredSession, isLoginRoute } from './sessionExpiry';
 import { TokenService } from '../net/TokenService';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPrefs } from '../platform/prefs/prefs';
-import { DietProfile } from '../net/DietProfile';
+import { DietProfile } from '../features/profile/DietProfile';
 import { AppDatabase, deleteLocalDatabase } from './AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository, RemoteAppConfig } from './AppUserConfigRepository';
 import { DietStatisticsSettings } from './appConfig/DietStatisticsSettings';

@@ -4,11 +4,18 @@ import {
   DietRecordPrimaryCategory,
   DietRecordSecondaryCategory,
   Environment,
+  FoodSelectionSource,
+  FoodType,
   LegalDocumentType,
   MealType,
+  MiniGoalSourceType,
+  MiniGoalStatus,
+  MiniGoalType,
   NutrientType,
   RecordItemType,
   SessionRestoreResult,
+  SubCategory,
+  Taste,
   _LoginMode,
 } from './enums';
 import { EnumMember, defineEnum } from './enumSupport';
@@ -115,6 +122,36 @@ describe('lookups', () => {
   it('tryByName gives null for an unknown name', () => {
     expect(SessionRestoreResult.tryByName('noToken')).toBe(SessionRestoreResult.noToken);
     expect(SessionRestoreResult.tryByName('constructor')).toBeNull();
+  });
+
+  // The id and value lookups sit on the enumeration itself, whichever feature reads it.
+  it.each<[string, (id: number | null | undefined) => EnumMember, number | null | undefined, string]>([
+    ['FoodType.fromId', FoodType.fromId, 6, 'custom'],
+    ['FoodType.fromId', FoodType.fromId, 0, 'homeCooking'],
+    ['FoodType.fromId', FoodType.fromId, null, 'homeCooking'],
+    ['Taste.fromId', Taste.fromId, 1, 'light'],
+    ['Taste.fromId', Taste.fromId, 11, 'moderate'],
+    ['SubCategory.fromId', SubCategory.fromId, 26, 'stirFry'],
+    ['SubCategory.fromId', SubCategory.fromId, 0, 'homeCooking'],
+    ['MiniGoalType.fromValue', MiniGoalType.fromValue, 1, 'avoid'],
+    ['MiniGoalType.fromValue', MiniGoalType.fromValue, 2, 'intake'],
+    ['MiniGoalStatus.fromValue', MiniGoalStatus.fromValue, 3, 'safe'],
+    ['MiniGoalStatus.fromValue', MiniGoalStatus.fromValue, undefined, 'pending'],
+    ['MiniGoalSourceType.fromValue', MiniGoalSourceType.fromValue, 3, 'mixed'],
+    ['MiniGoalSourceType.fromValue', MiniGoalSourceType.fromValue, 0, 'ai'],
+  ])('%s(%o) → %s', (_, lookup, id, name) => {
+    expect(lookup(id).name).toBe(name);
+  });
+
+  it.each<[string, string, string]>([
+    ['FoodType', FoodType.labelOf(FoodType.snackDrink), '零食饮料'],
+    ['Taste', `${Taste.idOf(Taste.numbingSpicy)} ${Taste.labelOf(Taste.numbingSpicy)}`, '7 麻辣'],
+    ['SubCategory', `${SubCategory.idOf(SubCategory.cantonese)} ${SubCategory.labelOf(SubCategory.cantonese)}`, '5 粤菜'],
+    ['FoodSelectionSource', FoodSelectionSource.values.map(FoodSelectionSource.wireOf).join(' '), 'SYSTEM CUSTOM'],
+    ['MiniGoalSourceType', `${MiniGoalSourceType.valueOf(MiniGoalSourceType.manual)} ${MiniGoalSourceType.labelOf(MiniGoalSourceType.manual)}`, '2 手动'],
+    ['DietRecordSecondaryCategory', `${DietRecordSecondaryCategory.primaryIdOf(DietRecordSecondaryCategory.milkTea)} ${DietRecordSecondaryCategory.labelOf(DietRecordSecondaryCategory.milkTea)}`, '2 奶茶类'],
+  ])('%s carries its ids and labels', (_, text, expected) => {
+    expect(text).toBe(expected);
   });
 
   it.each<[unknown, string | null]>([

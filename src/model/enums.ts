@@ -1,6 +1,6 @@
 // The app's enumerations. Preferences store a member by its name (`byName` falls back to the first
 // member); wire enumerations carry their text; id enumerations carry their integer id.
-import { defineEnum, memberById, type EnumValue } from './enumSupport';
+import { defineEnum, memberById, type EnumMember, type EnumValue } from './enumSupport';
 import { MICRONUTRIENT_KEYS } from './nutrientKeys';
 
 // The enumerations of the app's start are a module of their own, named here with the others.
@@ -95,8 +95,12 @@ const foodTypes = defineEnum('FoodType', {
   custom: { id: 6 },
 });
 export type FoodType = EnumValue<typeof foodTypes>;
+const foodTypeLabels: readonly string[] = ['主食', '蔬果', '肉蛋奶', '零食饮料', '家常菜', '自定义'];
 export const FoodType = Object.assign(foodTypes, {
   tryFromId: (id: number | null | undefined): FoodType | null => memberById(foodTypes.values, id),
+  /** The member with that id; `homeCooking` for any other id. */
+  fromId: (id: number | null | undefined): FoodType => memberById(foodTypes.values, id) ?? foodTypes.homeCooking,
+  labelOf: (type: FoodType): string => foodTypeLabels[type.index]!,
 });
 
 // ---- diet statistics categories (ids in blocks of a thousand by primary category) ----
@@ -163,8 +167,22 @@ const dietRecordSecondaryCategories = defineEnum('DietRecordSecondaryCategory', 
   friedStreetSnack: { id: 7005 },
 });
 export type DietRecordSecondaryCategory = EnumValue<typeof dietRecordSecondaryCategories>;
+// In member order (ids 1000–1008, 2000–2006, 3000–3007, 4000–4006, 5001–5005, 6000–6002, 7000–7005).
+const secondaryCategoryLabels: readonly string[] = [
+  '火锅类', '干锅类', '烤鱼类', '烧烤类', '烤肉类', '炸鸡', '麻辣烫/冒菜类', '披萨西式快餐', '汉堡',
+  '奶茶类', '果茶类', '甜咖啡类', '含糖碳酸饮料', '甜酸奶/乳酸菌饮品', '能量/运动饮料', '瓶装甜茶饮',
+  '薯片膨化类', '饼干糕点类', '糖果巧克力类', '冰淇淋甜品类', '蛋糕面包甜点', '芋圆布丁仙草类', '果干蜜饯类', '辣条辣味零食',
+  '啤酒', '红酒', '白酒', '鸡尾酒/预调酒', '威士忌/烈酒', '清酒/烧酒', '果酒',
+  '面食类正餐', '轻食类', '米饭类正餐', '粥汤类正餐', '饺子馄饨类',
+  '水果', '坚果', '奶类',
+  '方便速食', '卤味熟食', '加工肉制品', '腌制食品', '速冻/半成品', '油煎/炸制街边小吃',
+];
 export const DietRecordSecondaryCategory = Object.assign(dietRecordSecondaryCategories, {
   tryFromId: (id: number | null | undefined): DietRecordSecondaryCategory | null => memberById(dietRecordSecondaryCategories.values, id),
+  /** The label the health tab, the diet calendar and the statistics settings show. */
+  labelOf: (category: DietRecordSecondaryCategory): string => secondaryCategoryLabels[category.index]!,
+  /** The primary category (1 to 7) the category belongs to: its ids run in blocks of a thousand. */
+  primaryIdOf: (category: DietRecordSecondaryCategory): number => Math.floor(category.id / 1000),
 });
 
 // ---- enumerations whose ids, texts and labels belong to the features that own them ----
@@ -200,11 +218,33 @@ export const EnergyUnit = energyUnits;
 
 const healthWeeklyScoreRanges = defineEnum('HealthWeeklyScoreRange', ['recentWeek', 'recentMonth', 'currentWeek', 'currentMonth']);
 export type HealthWeeklyScoreRange = EnumValue<typeof healthWeeklyScoreRanges>;
-export const HealthWeeklyScoreRange = healthWeeklyScoreRanges;
+interface ScoreRangeTexts {
+  readonly label: string;
+  readonly description: string;
+  readonly cardTitle: string;
+  readonly shortLabel: string;
+}
+// In member order: recentWeek, recentMonth, currentWeek, currentMonth.
+const scoreRangeTexts: readonly ScoreRangeTexts[] = [
+  { label: '近一周', description: '统计最近 7 天（含今天）的健康分和饮食足迹', cardTitle: '近一周概况', shortLabel: '近 7 天' },
+  { label: '近一月', description: '统计最近 30 天（含今天）的健康分和饮食足迹', cardTitle: '近一月概况', shortLabel: '近 30 天' },
+  { label: '本周', description: '从本周一开始，统计到今天为止的健康分和饮食足迹', cardTitle: '本周概况', shortLabel: '本周' },
+  { label: '本月', description: '从本月 1 日开始，统计到今天为止的健康分和饮食足迹', cardTitle: '本月概况', shortLabel: '本月' },
+];
+/** The overview ranges of the health tab and the statistics settings, with their texts. */
+export const HealthWeeklyScoreRange = Object.assign(healthWeeklyScoreRanges, {
+  labelOf: (range: HealthWeeklyScoreRange): string => scoreRangeTexts[range.index]!.label,
+  descriptionOf: (range: HealthWeeklyScoreRange): string => scoreRangeTexts[range.index]!.description,
+  cardTitleOf: (range: HealthWeeklyScoreRange): string => scoreRangeTexts[range.index]!.cardTitle,
+  shortLabelOf: (range: HealthWeeklyScoreRange): string => scoreRangeTexts[range.index]!.shortLabel,
+});
 
 const foodSelectionSources = defineEnum('FoodSelectionSource', ['system', 'custom']);
 export type FoodSelectionSource = EnumValue<typeof foodSelectionSources>;
-export const FoodSelectionSource = foodSelectionSources;
+export const FoodSelectionSource = Object.assign(foodSelectionSources, {
+  /** "SYSTEM" or "CUSTOM". */
+  wireOf: (source: FoodSelectionSource): string => (source === foodSelectionSources.custom ? 'CUSTOM' : 'SYSTEM'),
+});
 
 const mealPlanComplianceStatuses = defineEnum('MealPlanComplianceStatus', ['queued', 'running', 'ready', 'failed']);
 export type MealPlanComplianceStatus = EnumValue<typeof mealPlanComplianceStatuses>;
@@ -257,17 +297,38 @@ export const DietaryRestriction = Object.assign(dietaryRestrictions, {
   fromId: (id: number | null | undefined): DietaryRestriction => memberById(dietaryRestrictions.values, id) ?? dietaryRestrictions.noSpicy,
 });
 
+// The goal enumerations carry the integer value that JSON and the tables hold and the label the
+// pages show. Values run in member order: types and statuses from 0, source types from 1; a value
+// that matches no member reads as the enumeration's fallback.
+interface GoalValueLookups<M> {
+  /** The member with that value; the fallback for any other value. */
+  fromValue(value: number | null | undefined): M;
+  valueOf(member: M): number;
+  labelOf(member: M): string;
+}
+
+function goalValueLookups<M extends EnumMember>(values: readonly M[], firstValue: number, labels: readonly string[], fallback: M): GoalValueLookups<M> {
+  return {
+    fromValue: (value) => (typeof value === 'number' ? values[value - firstValue] : undefined) ?? fallback,
+    valueOf: (member) => member.index + firstValue,
+    labelOf: (member) => labels[member.index]!,
+  };
+}
+
 const miniGoalTypes = defineEnum('MiniGoalType', ['intake', 'avoid']);
 export type MiniGoalType = EnumValue<typeof miniGoalTypes>;
-export const MiniGoalType = miniGoalTypes;
+export const MiniGoalType = Object.assign(miniGoalTypes, goalValueLookups(miniGoalTypes.values, 0, ['摄入类', '避免类'], miniGoalTypes.intake));
 
 const miniGoalStatuses = defineEnum('MiniGoalStatus', ['pending', 'completed', 'failed', 'safe']);
 export type MiniGoalStatus = EnumValue<typeof miniGoalStatuses>;
-export const MiniGoalStatus = miniGoalStatuses;
+export const MiniGoalStatus = Object.assign(
+  miniGoalStatuses,
+  goalValueLookups(miniGoalStatuses.values, 0, ['待达成', '已完成', '已破戒', '安全'], miniGoalStatuses.pending),
+);
 
 const miniGoalSourceTypes = defineEnum('MiniGoalSourceType', ['ai', 'manual', 'mixed']);
 export type MiniGoalSourceType = EnumValue<typeof miniGoalSourceTypes>;
-export const MiniGoalSourceType = miniGoalSourceTypes;
+export const MiniGoalSourceType = Object.assign(miniGoalSourceTypes, goalValueLookups(miniGoalSourceTypes.values, 1, ['AI', '手动', '混合'], miniGoalSourceTypes.ai));
 
 const subCategories = defineEnum('SubCategory', [
   'porridge',
@@ -298,11 +359,27 @@ const subCategories = defineEnum('SubCategory', [
   'stirFry',
 ]);
 export type SubCategory = EnumValue<typeof subCategories>;
-export const SubCategory = subCategories;
+const subCategoryLabels: readonly string[] = [
+  '谷物粥类', '面点类', '汤类', '川菜', '粤菜', '家常菜', '凉菜', '热菜', '轻食', '意面', '日式料理', '西式快餐', '甜品',
+  '饮品', '烧烤', '火锅', '烘焙', '沙拉', '寿司', '汉堡', '披萨', '三明治', '油炸类', '蒸煮类', '焖炖类', '小炒类',
+];
+// Taste and SubCategory ids run from 1 in member order.
+export const SubCategory = Object.assign(subCategories, {
+  /** The member with that id; `homeCooking` for any other id. */
+  fromId: (id: number | null | undefined): SubCategory => (typeof id === 'number' ? subCategories.values[id - 1] : undefined) ?? subCategories.homeCooking,
+  idOf: (sub: SubCategory): number => sub.index + 1,
+  labelOf: (sub: SubCategory): string => subCategoryLabels[sub.index]!,
+});
 
 const tastes = defineEnum('Taste', ['light', 'moderate', 'spicy', 'sweet', 'sourSweet', 'salty', 'numbingSpicy', 'bitter', 'sourSpicy', 'strange']);
 export type Taste = EnumValue<typeof tastes>;
-export const Taste = tastes;
+const tasteLabels: readonly string[] = ['清淡', '适中', '辛辣', '香甜', '酸甜', '咸鲜', '麻辣', '苦涩', '酸辣', '怪味'];
+export const Taste = Object.assign(tastes, {
+  /** The member with that id; `moderate` for any other id. */
+  fromId: (id: number | null | undefined): Taste => (typeof id === 'number' ? tastes.values[id - 1] : undefined) ?? tastes.moderate,
+  idOf: (taste: Taste): number => taste.index + 1,
+  labelOf: (taste: Taste): string => tasteLabels[taste.index]!,
+});
 
 /** Why a compliance day is evaluated again; the member order is the priority (a pending run keeps the higher one). */
 const mealPlanComplianceRefreshTriggers = defineEnum('MealPlanComplianceRefreshTrigger', [
@@ -365,7 +442,18 @@ export const _HealthBoardRangeAction = healthBoardRangeActions;
 
 const dietStatisticsFootprintTypes = defineEnum('DietStatisticsFootprintType', ['indulgentMeal', 'sweetDrink', 'snackDessert', 'instantStreetFood']);
 export type DietStatisticsFootprintType = EnumValue<typeof dietStatisticsFootprintTypes>;
-export const DietStatisticsFootprintType = dietStatisticsFootprintTypes;
+// In member order: label (the short label is the same text) and the unit of a count.
+const footprintTexts: readonly (readonly [label: string, unit: string])[] = [
+  ['放纵餐', '顿'],
+  ['奶茶甜饮', '杯'],
+  ['零食甜点', '次'],
+  ['速食小吃', '次'],
+];
+export const DietStatisticsFootprintType = Object.assign(dietStatisticsFootprintTypes, {
+  labelOf: (type: DietStatisticsFootprintType): string => footprintTexts[type.index]![0],
+  shortLabelOf: (type: DietStatisticsFootprintType): string => footprintTexts[type.index]![0],
+  unitOf: (type: DietStatisticsFootprintType): string => footprintTexts[type.index]![1],
+});
 
 const healthDisplayModes = defineEnum('HealthDisplayMode', ['calendar', 'dayBoard']);
 export type HealthDisplayMode = EnumValue<typeof healthDisplayModes>;

@@ -3,7 +3,7 @@
 import { getPackageInfo, type PackageInfo } from '../platform/packageInfo';
 import { getPrefs } from '../platform/prefs/prefs';
 import { ApiClient } from './ApiClient';
-import { AppUpdateException } from './exceptions';
+import { AppUpdateException } from './AppUpdateException';
 import { asJsonMapOrEmpty, type JsonMap, parseIntOrNull, textForm } from '../model/valueReaders';
 
 export const LATEST_VERSION_PATH = '/api/app/latest-version';

@@ -1,13 +1,13 @@
 // The account endpoints. Every failure is thrown as AuthApiException.from of it. The paths lie
 // under "/api/auth/", so these requests carry no token and never end a session.
 import { ApiClient } from './ApiClient';
-import { AuthApiException } from './exceptions';
+import { AuthApiException } from './AuthApiException';
 import { LoginResult } from './LoginResult';
 import { AccountDeletionResult } from './AccountDeletionResult';
-import type { DietProfile } from './DietProfile';
 import { asJsonMapOrEmpty } from '../model/valueReaders';
 
 export const ACCOUNT_DELETION_PATH = '/api/user/account-deletion';
+export const DIET_PROFILE_PATH = '/api/user/diet-profile';
 
 export class AuthApi {
   async sendSmsCode(phone: string): Promise<void> {
@@ -62,9 +62,17 @@ export class AuthApi {
     }
   }
 
-  /** The user's diet profile (GET "/api/user/diet-profile", with the bearer token). */
-  /** The diet profile; its reader loads at the first call. */
-  async getDietProfile(): Promise<DietProfile> {
-    return (await import('./DietProfile')).fetchDietProfile();
+  /**
+   * The user's diet profile (GET "/api/user/diet-profile", with the bearer token), read by the
+   * profile's reader, which the caller passes in: the profile is the profile area's own. A reader
+   * that refuses the answer fails the call like the request would.
+   */
+  async getDietProfile<P>(read: (data: unknown) => P): Promise<P> {
+    try {
+      const { data } = await ApiClient.instance.http.get(DIET_PROFILE_PATH);
+      return read(data);
+    } catch (error) {
+      throw AuthApiException.from(error);
+    }
   }
 }

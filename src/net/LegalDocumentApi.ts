@@ -1,7 +1,7 @@
 // The current versions of the legal documents, as the server publishes them.
 import { LegalDocumentType } from '../model/frameEnums';
 import { ApiClient } from './ApiClient';
-import { LegalDocumentApiException } from './exceptions';
+import { LegalDocumentApiException } from './LegalDocumentApiException';
 import { asStringKeyedMap, type JsonMap, listHeadOrEmpty, parseIntValue, textOr } from '../model/valueReaders';
 
 export { LegalDocumentApiException };

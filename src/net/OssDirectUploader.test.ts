@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OSS_OBJECTS_PATH, OSS_UPLOAD_PATH, ossState } from '../../server/routes/oss';
 import { imageFixtureBytes } from '../platform/imageHeader/testing/imageFixturesTestSupport';
-import { OssDirectUploadException, OssUploadCancelledException, UserOssApiException } from './exceptions';
+import { OssDirectUploadException, OssUploadCancelledException } from './OssDirectUploadException';
+import { UserOssApiException } from './UserOssApiException';
 import { createNodeFormPostTransport } from './nodeFormUploadTransport';
 import { signIn, startNetTest, type NetTestContext } from './testing/netTestSupport';
 import {

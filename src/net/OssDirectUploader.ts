@@ -2,7 +2,7 @@
 // policy. No token ever goes to the storage host: the uploader has a transport of its own.
 import { imageSize } from 'image-size';
 import { newRecordUuid } from '../model/recordIds';
-import { OssDirectUploadException, OssUploadCancelledException } from './exceptions';
+import { OssDirectUploadException, OssUploadCancelledException } from './OssDirectUploadException';
 import { asHttpFailure, isTimeoutKind } from './HttpFailure';
 import { createXhrFormPostTransport, type FormPostTransport } from './formUploadTransport';
 import type { OssUploadPolicy } from './UserOssApi';

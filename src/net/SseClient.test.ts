@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptSse, SSE_TEST_PATH, type SseStep } from '../../server/routes/sseTest';
-import { AiDietAnalysisApiException } from './exceptions';
+import { AiDietAnalysisApiException } from './AiDietAnalysisApiException';
 import { HttpFailure } from './HttpFailure';
 import { drainStream, signIn, startNetTest, type NetTestContext } from './testing/netTestSupport';
 import { advanceSignInGeneration } from './session';

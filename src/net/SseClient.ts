@@ -5,11 +5,14 @@
 import { registry } from '../platform/registry/registry';
 import { AppEnvironment } from './AppEnvironment';
 import { EVENT_STREAM_IDLE_TIMEOUT_MS, queuedEventStream, readEventBlocks, type EventSink } from './eventStreams';
-import { AiDietAnalysisApiException } from './exceptions';
+import { AiDietAnalysisApiException } from './AiDietAnalysisApiException';
 import { HttpFailure, transportMessages } from './HttpFailure';
 import { isSessionCurrent, SessionEndedError, sessionStamp } from './session';
 import { TokenService } from './TokenService';
 import { asJsonMapOrEmpty, type JsonMap } from '../model/valueReaders';
+
+// The streams' exception comes with the client, for callers that load this module only when a stream runs.
+export { AiDietAnalysisApiException };
 
 export interface SseEvent {
   /** The event's name; "message" when the block names none. */

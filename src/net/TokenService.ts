@@ -11,7 +11,7 @@
 // account's tokens over the new ones nor ends the new sign-in.
 import type { AuthApi } from './AuthApi';
 import type { AuthTokenStore } from './AuthTokenStore';
-import { AuthApiException } from './exceptions';
+import { AuthApiException } from './AuthApiException';
 import type { LoginResult, TokenRefreshResult } from './LoginResult';
 
 /** A refusal of the refresh that no retry will cure: 401, 403, or a 400 naming the refresh token. */

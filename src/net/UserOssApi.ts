@@ -1,6 +1,6 @@
 // The short-lived upload policy for a direct upload to object storage, from the app's server.
 import { ApiClient } from './ApiClient';
-import { UserOssApiException } from './exceptions';
+import { UserOssApiException } from './UserOssApiException';
 import { asJsonMapOrEmpty, type JsonMap, parseIntOrZero, textOr } from '../model/valueReaders';
 
 export const OSS_POLICY_PATH = '/api/user/oss/policy';

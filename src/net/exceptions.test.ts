@@ -2,29 +2,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStandInServer, reply } from '../../server/standInServer';
 import { setApiBaseUrlOverride } from './apiSettings';
 import { ApiClient } from './ApiClient';
-import {
-  AiDietAnalysisApiException,
-  AiDietRecordApiException,
-  AiFoodApiException,
-  AiMealPlanApiException,
-  ApiException,
-  AppUpdateException,
-  AuthApiException,
-  CustomMealPlanApiException,
-  DailyDietScoreApiException,
-  DashScopeTempKeyException,
-  ExerciseApiException,
-  FoodLibraryApiException,
-  GoalCycleApiException,
-  LegalDocumentApiException,
-  MealPlanComplianceApiException,
-  MealRecommendationApiException,
-  OssDirectUploadException,
-  OssUploadCancelledException,
-  RecipeApiException,
-  UserOssApiException,
-  WeeklyDietReportApiException,
-} from './exceptions';
+import { AiDietAnalysisApiException } from './AiDietAnalysisApiException';
+import { AiDietRecordApiException } from '../features/diet_record/AiDietRecordApiException';
+import { AiFoodApiException } from '../features/food_library/AiFoodApiException';
+import { AiMealPlanApiException } from '../features/planning/AiMealPlanApiException';
+import { ApiException } from './exceptions';
+import { AppUpdateException } from './AppUpdateException';
+import { AuthApiException } from './AuthApiException';
+import { CustomMealPlanApiException } from '../features/meal_plan/data/CustomMealPlanApiException';
+import { DailyDietScoreApiException } from '../features/health/DailyDietScoreApiException';
+import { DashScopeTempKeyException } from '../features/diet_record/DashScopeTempKeyException';
+import { ExerciseApiException } from '../features/exercise/ExerciseApiException';
+import { FoodLibraryApiException } from '../features/food_library/FoodLibraryApiException';
+import { GoalCycleApiException } from '../features/goals/GoalCycleApiException';
+import { LegalDocumentApiException } from './LegalDocumentApiException';
+import { MealPlanComplianceApiException } from '../features/planning/MealPlanComplianceApiException';
+import { MealRecommendationApiException } from '../features/meal_recommendation/MealRecommendationApiException';
+import { OssDirectUploadException, OssUploadCancelledException } from './OssDirectUploadException';
+import { RecipeApiException } from '../features/food_library/RecipeApiException';
+import { UserOssApiException } from './UserOssApiException';
+import { WeeklyDietReportApiException } from '../features/health/WeeklyDietReportApiException';
 import { HttpFailure, transportMessages } from './HttpFailure';
 import { startNetTest, type NetTestContext } from './testing/netTestSupport';
 import { SseClient } from './SseClient';

@@ -4,7 +4,7 @@
 // first script.
 import { debugPrint } from '../platform/log';
 import type { AuthApi } from '../net/AuthApi';
-import type { DietProfile } from '../net/DietProfile';
+import type { DietProfile } from '../features/profile/DietProfile';
 import type { AppConfigApi } from '../net/AppConfigApi';
 import type { AppUserConfigRepository } from '../data/AppUserConfigRepository';
 import { APP_CONFIG_MODULE_KEYS, MODULE_EXERCISE_COMPENSATION } from '../data/appConfig/AppUserConfig';
@@ -95,7 +95,9 @@ export class AppConfigSyncService {
     if (!current.equals(ExerciseCompensationSettings.defaults())) return false;
     let profile: DietProfile;
     try {
-      profile = await this.authApi.getDietProfile();
+      // The profile's reader loads here, at the first import, not with the first script.
+      const { DietProfile: reader } = await import('../features/profile/DietProfile');
+      profile = await this.authApi.getDietProfile(reader.fromJson);
     } catch (error) {
       debugPrint(`AppConfigSyncService.getDietProfile failed: ${String(error)}`);
       return false;

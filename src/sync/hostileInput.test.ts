@@ -23,7 +23,7 @@ import { databaseSourceOf } from '../data/DatabaseSource';
 import { DietaryComposition } from '../model/DietaryComposition';
 import { NutritionDetails } from '../model/NutritionDetails';
 import { parseRemoteConfigs } from '../net/AppConfigApi';
-import { DietProfile, DietProfileFormatError } from '../net/DietProfile';
+import { DietProfile, DietProfileFormatError } from '../features/profile/DietProfile';
 import { LoginResult } from '../net/LoginResult';
 import { SqliteError } from '../platform/sqlite/index';
 import type { Database } from '../platform/sqlite/types';

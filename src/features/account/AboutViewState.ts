@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../../ui/AppLocalizations';
 import { AppUpdateApi, formatAppVersionText } from '../../net/AppUpdateApi';
 import { showUpdateCheckLoading, showUpdateDialog } from './AppUpdateDialog';
 import type { AboutTexts } from './aboutTexts';
-import { AppUpdateException } from '../../net/exceptions';
+import { AppUpdateException } from '../../net/AppUpdateException';
 
 export class AboutViewState {
   versionText: string | null = null;

@@ -7,7 +7,7 @@ import { MainTabController } from '../../app/MainTabController';
 import { newLegalDocumentService } from '../../app/laterServices';
 import { AppUpdateApi, DISMISSED_UPDATE_VERSION_CODE_KEY, formatAppVersionText, type AppUpdateInfo } from '../../net/AppUpdateApi';
 import { showUpdateDialog } from './AppUpdateDialog';
-import { AppUpdateException } from '../../net/exceptions';
+import { AppUpdateException } from '../../net/AppUpdateException';
 import { lastSnackbar, startAccountTest, type AccountTestContext } from './testing/accountTestSupport';
 import { renderRoutes } from '../../app/testing/pageTestSupport';
 

@@ -12,7 +12,7 @@ import { closeTopOverlay, isOverlayOpen, showDialog, showSnackbar } from '../../
 import { appNavigator } from '../../platform/navigation/navigator';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { launchUrl } from '../../platform/urlLauncher/urlLauncher';
-import { AppUpdateException } from '../../net/exceptions';
+import { AppUpdateException } from '../../net/AppUpdateException';
 import { isSafeExternalUrl } from '../../net/safeUrl';
 import { DISMISSED_UPDATE_VERSION_CODE_KEY, type AppUpdateApi, type AppUpdateInfo } from '../../net/AppUpdateApi';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dietAnalysisState } from '../../../server/routes/dietAnalysis';
-import { AiDietRecordApiException } from '../../net/exceptions';
+import { AiDietRecordApiException } from './AiDietRecordApiException';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { AiDietRecordApi, ANALYZE_TEXT_PATH } from './AiDietRecordApi';
 

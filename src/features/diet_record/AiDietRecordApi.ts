@@ -1,7 +1,7 @@
 // The server's AI meal analysis: one sentence, or a photo already uploaded to object storage.
 // Every failure, an unreadable answer included, comes as AiDietRecordApiException.
 import { ApiClient } from '../../net/ApiClient';
-import { AiDietRecordApiException } from '../../net/exceptions';
+import { AiDietRecordApiException } from './AiDietRecordApiException';
 import { AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 
 export const ANALYZE_TEXT_PATH = '/api/ai/diet-record/analyze';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { speechState } from '../../../server/speechService';
 import { TEMP_KEY_PATH } from '../../../server/routes/speech';
-import { ApiException, DashScopeTempKeyException } from '../../net/exceptions';
+import { ApiException } from '../../net/exceptions';
+import { DashScopeTempKeyException } from './DashScopeTempKeyException';
 import { HttpFailure } from '../../net/HttpFailure';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { DashScopeTempKey, DashScopeTempKeyService, tempKeyErrorMessage, toTempKeyException } from './DashScopeTempKeyService';

@@ -4,7 +4,8 @@
 // at sign-out (a request started before the reset no longer fills the cache). The key is a secret:
 // it is never stored, logged or shown.
 import { ApiClient } from '../../net/ApiClient';
-import { ApiException, DashScopeTempKeyException } from '../../net/exceptions';
+import { ApiException } from '../../net/exceptions';
+import { DashScopeTempKeyException } from './DashScopeTempKeyException';
 import { asHttpFailure, isTimeoutKind } from '../../net/HttpFailure';
 import { forgetAtSignOut } from '../../net/session';
 import { asStringKeyedMap, isAbsent, lenientIntOrZero, textForm } from '../../model/valueReaders';

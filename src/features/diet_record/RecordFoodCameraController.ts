@@ -1,7 +1,7 @@
 // The record page's meal camera: the capture page whose analysis is the record page's. The record
 // page's controller is looked up when the photo is analysed; without one (the record page closed
 // meanwhile) the capture page shows why.
-import { AiDietRecordApiException } from '../../net/exceptions';
+import { AiDietRecordApiException } from './AiDietRecordApiException';
 import { registry } from '../../platform/registry/registry';
 import { FoodImageCaptureController, type FoodImageCaptureOptions, type FoodImageCaptureTexts } from './capture/FoodImageCaptureController';
 import type { DietRecordImage } from './DietRecord';

@@ -3,7 +3,7 @@
 // photo it uploaded. Each answer joins the AI draft.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { FoodCapturePermissionResult, FoodCapturePermissionScene, type MealType, VoiceInputSessionState } from '../../model/enums';
-import { AiDietRecordApiException } from '../../net/exceptions';
+import { AiDietRecordApiException } from './AiDietRecordApiException';
 import { isLoggedIn } from '../../net/session';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';

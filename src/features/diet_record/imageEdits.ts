@@ -8,7 +8,9 @@
 // lost the entry to it and stops without touching it.
 import { makeObservable, observableRef, action } from 'mobx';
 import { FoodCapturePermissionResult, FoodCapturePermissionScene, FoodImageInputSource, ImagePickerPendingFlow, RecordImageUploadStatus } from '../../model/enums';
-import { AiDietRecordApiException, OssDirectUploadException, OssUploadCancelledException, UserOssApiException } from '../../net/exceptions';
+import { AiDietRecordApiException } from './AiDietRecordApiException';
+import { OssDirectUploadException, OssUploadCancelledException } from '../../net/OssDirectUploadException';
+import { UserOssApiException } from '../../net/UserOssApiException';
 import { checkImageSizeLimit, OssDirectUploader } from '../../net/OssDirectUploader';
 import { isLoggedIn } from '../../net/session';
 import { UserOssApi } from '../../net/UserOssApi';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DietaryComposition, VegetableFruitGroup } from '../../model/DietaryComposition';
 import { InputType, MealType, RecordItemType } from '../../model/enums';
-import { AiDietRecordApiException } from '../../net/exceptions';
+import { AiDietRecordApiException } from './AiDietRecordApiException';
 import { PlanDietaryComposition } from '../../model/PlanDietaryComposition';
 import { sumDietaryCompositions } from '../../model/compositionSums';
 import { roundHalfAwayFromZero } from '../../model/valueReaders';

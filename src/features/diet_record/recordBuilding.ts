@@ -7,7 +7,7 @@ import { sumDietaryCompositions } from '../../model/compositionSums';
 import { InputType, RecordItemType, type MealType } from '../../model/enums';
 import { NutritionDetails, zipNutritionValues } from '../../model/NutritionDetails';
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
-import { AiDietRecordApiException } from '../../net/exceptions';
+import { AiDietRecordApiException } from './AiDietRecordApiException';
 import { aiNutritionOf, estimateUnitWeightGrams, isGramUnit, type AiDietRecordAnalysis } from './AiDietRecordAnalysis';
 import { DietRecord, DietRecordItem, type DietRecordImage } from './DietRecord';
 import { planFoodNutrients, portionComposition, portionNutrients } from './foodEdits';

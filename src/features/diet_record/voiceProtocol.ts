@@ -4,7 +4,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import { StateError } from '../../model/stateError';
 import { isAbsent, textForm, type JsonMap } from '../../model/valueReaders';
-import { DashScopeTempKeyException } from '../../net/exceptions';
+import { DashScopeTempKeyException } from './DashScopeTempKeyException';
 import type { PcmStreamConfig } from '../../platform/audioRecorder/audioRecorder';
 import { SocketError, WebSocketChannelError, WebSocketHandshakeError } from '../../platform/webSocket/webSocket';
 import { CONNECT_TIMEOUT_MESSAGE, NO_NETWORK_MESSAGE } from './DashScopeTempKeyService';

@@ -3,7 +3,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import { asStringKeyedMap } from '../../model/valueReaders';
 import { ApiClient } from '../../net/ApiClient';
-import { ExerciseApiException } from '../../net/exceptions';
+import { ExerciseApiException } from './ExerciseApiException';
 import { ExerciseRecord } from './ExerciseRecord';
 
 export const ANALYZE_EXERCISE_PATH = '/api/ai/exercise-record/analyze';

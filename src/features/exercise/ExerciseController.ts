@@ -11,7 +11,7 @@ import { action, makeObservable, observable, observableRef, reaction, runInActio
 import { newRecordUuid } from '../../model/recordIds';
 import { announceChange } from '../../data/changeFeed';
 import { findSyncChangeSource } from '../../data/syncChanges';
-import { ExerciseApiException } from '../../net/exceptions';
+import { ExerciseApiException } from './ExerciseApiException';
 import { findSession, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { Controller } from '../../platform/registry/Controller';

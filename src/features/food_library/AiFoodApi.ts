@@ -2,7 +2,7 @@
 // without a server id), confirmation (optionally into a library folder), update, list and delete.
 // Every failure reaches the caller as an AiFoodApiException with a Chinese message.
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
-import { AiFoodApiException } from '../../net/exceptions';
+import { AiFoodApiException } from './AiFoodApiException';
 import { ValueObject } from '../../model/valueEquality';
 import { Recipe } from './Recipe';
 import { RECIPE_PAGE_SIZE } from './RecipeApi';

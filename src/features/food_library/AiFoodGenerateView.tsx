@@ -30,9 +30,8 @@ import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { swipePagesSx, useSwipePages } from '../../ui/helpers/swipePages';
 import { PageFrame } from '../../ui/widgets/PageFrame';
-import { _AiFoodImageGenerateMode } from '../../model/enums';
+import { _AiFoodImageGenerateMode, EnergyUnit, NutritionDisplayBasis } from '../../model/enums';
 import { AiFoodGenerateState, DESCRIPTION_MAX_LENGTH, imageModeHints, imageModeLabel, type AiFoodGenerateOptions } from './aiFoodGenerate';
-import { EnergyUnit, NutritionDisplayBasis } from './foodEnums';
 import { dietaryCompositionSummary, energyFromKcal, foodServingSuffix } from './Recipe';
 
 export const DESCRIPTION_HINT =

@@ -7,7 +7,7 @@ import { appNavigator } from '../../platform/navigation/navigator';
 import { NutritionDetails, MacroMineralValues, TraceMineralValues, VitaminValues } from '../../model/NutritionDetails';
 import { startProfileTest } from '../profile/testing/profileTestSupport';
 import { canEditFood, formatNutrientValue, targetComparison } from './FoodDetailView';
-import { FoodType } from './foodEnums';
+import { FoodType } from '../../model/enums';
 import { Recipe } from './Recipe';
 import { readAiFood } from './AiFoodApi';
 import { signInUser, startFoodFinderTest, storeOwnFoods, type FoodFinderTest } from './testing/foodFinderTestSupport';

@@ -28,8 +28,7 @@ import type { NutritionDetails } from '../../model/NutritionDetails';
 import { UserController } from '../profile/UserController';
 import type { NutritionTargets, TargetKey } from '../profile/NutritionTargets';
 import { openCustomFoodEditor } from './customFoodEditorRoute';
-import { CustomFoodEditMode } from '../../model/enums';
-import { EnergyUnit, FoodType, NutritionDisplayBasis } from './foodEnums';
+import { CustomFoodEditMode, EnergyUnit, FoodType, NutritionDisplayBasis } from '../../model/enums';
 import { energyFromKcal, foodServingSuffix, Recipe } from './Recipe';
 
 /** One decimal without a trailing ".0" (12 for 12.0, 12.5 for 12.46, 0 for 0.04); "0" for NaN or infinity. */

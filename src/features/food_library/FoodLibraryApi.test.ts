@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aiFoodState } from '../../../server/routes/aiFood';
 import { foodLibraryState } from '../../../server/routes/foodLibrary';
 import { CATALOGUE } from '../../../server/fixtures/foods';
-import { FoodLibraryApiException } from '../../net/exceptions';
+import { FoodLibraryApiException } from './FoodLibraryApiException';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { buildDarkTheme, buildLightTheme } from '../../ui/themes';
 import { withOpacity } from '../../ui/colors';

@@ -4,7 +4,7 @@
 // folder and tags of the item: a tag id left out is a tag taken off, a null folder no folder.
 import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
-import { FoodLibraryApiException } from '../../net/exceptions';
+import { FoodLibraryApiException } from './FoodLibraryApiException';
 import { listHeadOrEmpty } from '../../model/valueReaders';
 import { FoodLibraryFolder, FoodLibraryItem, FoodLibraryItemPage, FoodLibraryTag } from './foodLibraryRecords';
 import { RECIPE_PAGE_SIZE } from './RecipeApi';

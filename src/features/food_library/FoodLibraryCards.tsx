@@ -27,7 +27,7 @@ import { visuallyHidden } from '../../ui/helpers/accessibility';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { focusRing } from '../../ui/widgets/settingsKit';
 import { CardTagChip } from './FoodLibraryChips';
-import { FoodType } from './foodEnums';
+import { FoodType } from '../../model/enums';
 import { CUSTOM_SOURCE, type FoodLibraryItem } from './foodLibraryRecords';
 import type { Recipe } from './Recipe';
 import type { FoodSearchHit } from './RecipeApi';

@@ -4,7 +4,7 @@ import { CATALOGUE } from '../../../server/fixtures/foods';
 import { foodLibraryState, type FoodLibraryState } from '../../../server/routes/foodLibrary';
 import type { LoggedRequest } from '../../../server/standInServer';
 import { registry } from '../../platform/registry/registry';
-import { FoodLibraryApiException } from '../../net/exceptions';
+import { FoodLibraryApiException } from './FoodLibraryApiException';
 import { COLLECTIONS_PATH, FOLDERS_PATH, TAGS_PATH } from './FoodLibraryApi';
 import {
   ADD_SEARCH_DEBOUNCE_MS,

@@ -8,7 +8,8 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { Controller } from '../../platform/registry/Controller';
 import { debugPrint } from '../../platform/log';
 import { isLoggedIn } from '../../net/session';
-import { FoodLibraryApiException, RecipeApiException } from '../../net/exceptions';
+import { FoodLibraryApiException } from './FoodLibraryApiException';
+import { RecipeApiException } from './RecipeApiException';
 import { LatestOnly, type LoadTicket } from '../../ui/loadState';
 import { debouncedReaction } from '../../ui/helpers/debouncedReaction';
 import { FoodLibraryApi } from './FoodLibraryApi';

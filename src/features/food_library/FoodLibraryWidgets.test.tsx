@@ -8,7 +8,7 @@ import { blendOver, isLightColor, withOpacity } from '../../ui/colors';
 import { calorieText, CUSTOM_FOOD_ACCENT, FoodLibraryCard, FoodSummaryCard, FoodTypeAvatar, macroText, SearchHitTile, SwipeActionsBackground } from './FoodLibraryCards';
 import { CardTagChip, FolderFilterChip, SelectedTagChip, TagChoiceChip, tagInkOf } from './FoodLibraryChips';
 import { EmptyLibraryState, FoodLibraryErrorBanner, LibraryLoadFailureState, LibraryLoginPrompt, SearchHintState } from './FoodLibraryStates';
-import { FoodType } from './foodEnums';
+import { FoodType } from '../../model/enums';
 import { FoodLibraryItem, FoodLibraryTag } from './foodLibraryRecords';
 import { FoodSearchHit } from './RecipeApi';
 import { Recipe } from './Recipe';

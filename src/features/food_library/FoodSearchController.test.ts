@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { registry } from '../../platform/registry/registry';
-import { FoodSelectionSource } from './foodEnums';
+import { FoodSelectionSource } from '../../model/enums';
 import { FoodSearchController, SEARCH_DEBOUNCE_MS, selectionSourceOf } from './FoodSearchController';
 import { FOOD_SEARCH_PATH } from './RecipeApi';
 import { Recipe } from './Recipe';

@@ -5,7 +5,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Controller } from '../../platform/registry/Controller';
 import { debugPrint } from '../../platform/log';
 import { ValueObject } from '../../model/valueEquality';
-import { FoodSelectionSource } from './foodEnums';
+import { FoodSelectionSource } from '../../model/enums';
 import type { Recipe } from './Recipe';
 import { RecipeRepository, searchTextOf, type RecipeSearchEntry } from './RecipeRepository';
 import { ListScrollController, LOAD_MORE_DISTANCE_PX } from './listScroll';

@@ -16,7 +16,7 @@ import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/registry/useController';
 import { showFoodPortionSheet } from './PortionKeypadSheet';
-import { FoodSelectionSource } from './foodEnums';
+import { FoodSelectionSource } from '../../model/enums';
 import { FoodSearchController, type FoodSelection } from './FoodSearchController';
 import { foodCardEnergyText } from './foodCardEnergy';
 import { AddFoodButton, closeKeyboard, CUSTOM_SOURCE_CHIP, ENERGY_CHIP, FoodChip, FoodPage, openFoodDetail, SYSTEM_SOURCE_CHIP, useListScroll } from './foodCards';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { registry } from '../../platform/registry/registry';
 import { FoodPortionInput } from './portionKeypad';
-import { FoodSelectionSource, FoodType } from './foodEnums';
+import { FoodSelectionSource, FoodType } from '../../model/enums';
 import { FoodsListController, foodTypeOfCategory, LOAD_FOODS_FAILED, LOAD_MORE_FOODS_FAILED } from './FoodsListController';
 import { PickedFoodPortion } from './PickedFoodPortion';
 import { Recipe } from './Recipe';

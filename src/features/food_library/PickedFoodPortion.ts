@@ -1,7 +1,7 @@
 // What the food picker and the food search page hand back to the page that opened them: a food,
 // the amount entered for it and whether it is one of the user's own foods.
 import { ValueObject } from '../../model/valueEquality';
-import { FoodSelectionSource } from './foodEnums';
+import { FoodSelectionSource } from '../../model/enums';
 import type { Recipe } from './Recipe';
 
 export class PickedFoodPortion extends ValueObject {

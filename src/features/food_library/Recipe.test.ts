@@ -2,11 +2,10 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { compositionArb, nutritionArb, real } from './testing/nutritionArbitrariesTestSupport';
-import { MealType } from '../../model/enums';
+import { EnergyUnit, FoodType, MealType, NutritionDisplayBasis, SubCategory, Taste } from '../../model/enums';
 import { MAX_LIST_ELEMENTS } from '../../model/valueReaders';
 import { NutritionDetails, ProteinBreakdown } from '../../model/NutritionDetails';
 import { ConflictAlgorithm, type Database } from '../../platform/sqlite/types';
-import { EnergyUnit, FoodType, NutritionDisplayBasis, SubCategory, Taste } from './foodEnums';
 import {
   asRecipeJsonMap,
   dietaryCompositionSummary,

@@ -4,13 +4,12 @@
 // read leniently (a column of the wrong kind takes its default, so a damaged row still shows).
 import { DietaryComposition } from '../../model/DietaryComposition';
 import { convertEnergy } from '../../model/energy';
-import { MealType } from '../../model/enums';
+import { EnergyUnit, FoodType, MealType, NutritionDisplayBasis, SubCategory, Taste } from '../../model/enums';
 import { NutritionDetails } from '../../model/NutritionDetails';
 import { ValueObject } from '../../model/valueEquality';
 import { fieldValues, presentChanges } from '../../model/valueFields';
 import type { SqlArg, SqlValue } from '../../platform/sqlite/types';
 import { dietaryAmounts, hasAnyDietaryValue, readNutritionLeniently } from '../../model/recordColumns';
-import { EnergyUnit, FoodType, NutritionDisplayBasis, SubCategory, Taste } from './foodEnums';
 import {
   asJsonMapOrNull,
   asStringKeyedMap,

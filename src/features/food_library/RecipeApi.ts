@@ -1,7 +1,7 @@
 // The food search and recipe endpoints, through the shared API client. Every failure, a food that
 // does not read included, reaches the caller as a RecipeApiException.
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
-import { RecipeApiException } from '../../net/exceptions';
+import { RecipeApiException } from './RecipeApiException';
 import { ValueObject } from '../../model/valueEquality';
 import { asRecipeJsonMap, normalizeRecipeJson, Recipe } from './Recipe';
 import { listHeadOrEmpty, textForm, textOr } from '../../model/valueReaders';

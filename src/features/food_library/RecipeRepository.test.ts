@@ -6,12 +6,14 @@ import type { StandInServer } from '../../../server/standInServer';
 import { databaseSourceOf } from '../../data/DatabaseSource';
 import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { ApiClient } from '../../net/ApiClient';
-import { AiFoodApiException, ApiException, RecipeApiException } from '../../net/exceptions';
+import { AiFoodApiException } from './AiFoodApiException';
+import { ApiException } from '../../net/exceptions';
+import { RecipeApiException } from './RecipeApiException';
 import { HttpFailure } from '../../net/HttpFailure';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { addLogListener } from '../../platform/log';
 import type { Database } from '../../platform/sqlite/types';
-import { FoodType } from './foodEnums';
+import { FoodType } from '../../model/enums';
 import { Recipe, RECIPES_TABLE } from './Recipe';
 import { containsPattern, MAX_SEARCH_TEXT_LENGTH, PREVIEW_FOOD_UPDATE_MESSAGE, RecipeRepository, searchTextOf } from './RecipeRepository';
 

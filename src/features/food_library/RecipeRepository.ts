@@ -8,7 +8,7 @@ import { ValueObject } from '../../model/valueEquality';
 import { debugPrint } from '../../platform/log';
 import { ConflictAlgorithm, type Database, type Row } from '../../platform/sqlite/types';
 import { AiFoodApi, type AiFoodImageMode } from './AiFoodApi';
-import type { FoodType } from './foodEnums';
+import type { FoodType } from '../../model/enums';
 import { Recipe, RECIPES_TABLE } from './Recipe';
 import { FoodCursorPage, RecipeApi } from './RecipeApi';
 import { type JsonMap } from '../../model/valueReaders';

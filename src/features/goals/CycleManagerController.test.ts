@@ -22,7 +22,7 @@ import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH } from './GoalCycleApi';
 import { GoalCycleRepository, SYNC_DIRTY } from './GoalCycleRepository';
 import { GOAL_PUSH_DELAY_MS } from './GoalCycleService';
-import { MiniGoalType } from './goalEnums';
+import { MiniGoalType } from '../../model/enums';
 import { MiniGoalController } from './MiniGoalController';
 import { serverCycle, startGoalTest, type GoalTest } from './testing/goalControllerTestSupport';
 

@@ -7,7 +7,7 @@
 // server's ids into the typed rows (serverCycleMerge.ts) and saving (cycleAutosave.ts). The
 // pages' members come first; what the design names and no page calls is one block after them.
 import { action, compareStructural, makeObservable, observable, observableRef, reaction } from 'mobx';
-import { GoalCycleApiException } from '../../net/exceptions';
+import { GoalCycleApiException } from './GoalCycleApiException';
 import { isSessionCurrent, requireSession, sessionStamp, type SessionState } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { showSnackbar } from '../../platform/overlays/overlays';
@@ -19,7 +19,7 @@ import { clampDay, EditableGoalCycle, EditableGoalDay, EditableMiniGoal, goalDay
 import type { GoalCycle } from './GoalCycle';
 import { DEFAULT_CYCLE_NAME } from './GoalCycleRepository';
 import { GoalCycleService } from './GoalCycleService';
-import { MiniGoalType } from './goalEnums';
+import { MiniGoalType } from '../../model/enums';
 import { MiniGoalController } from './MiniGoalController';
 import { layoutOf, mergeServerIds, type StoredLayout } from './serverCycleMerge';
 

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { dateOnly, formatDateKey } from '../../model/dates';
 import { GoalCycle, GoalCycleFullSyncRequest, GoalDay, MiniGoal } from './GoalCycle';
-import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';
+import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from '../../model/enums';
 import { MiniGoalProgress, MiniGoalProgressSyncResult } from './MiniGoalProgress';
 import type { CycleDaysCase, CycleDaysResult } from './testing/cycleDaysZoneTestSupport';
 

@@ -3,7 +3,7 @@
 // avoid goal counts as kept unless marked broken. Also the body that replaces the server's cycle.
 import { ValueObject } from '../../model/valueEquality';
 import { cycleDayIndex, dateOnly, formatDateKey, parseDateOnly } from '../../model/dates';
-import { MiniGoalStatus, MiniGoalType } from './goalEnums';
+import { MiniGoalStatus, MiniGoalType } from '../../model/enums';
 import { goalReaders, type JsonMap } from './goalJson';
 
 const read = goalReaders('GoalCycle');

@@ -2,7 +2,7 @@
 // that does not read included, reaches the caller as a GoalCycleApiException.
 import { isJsonMap } from '../../model/valueReaders';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
-import { GoalCycleApiException } from '../../net/exceptions';
+import { GoalCycleApiException } from './GoalCycleApiException';
 import { GoalCycle, type GoalCycleFullSyncRequest } from './GoalCycle';
 import { MiniGoalProgressSyncResult, type MiniGoalProgress } from './MiniGoalProgress';
 

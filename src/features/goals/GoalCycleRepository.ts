@@ -9,7 +9,7 @@ import { currentUserId } from '../../net/session';
 import type { DatabaseExecutor, Row, SqlArg } from '../../platform/sqlite/types';
 import { dateOnly, formatDateKey, parseDateOnly } from '../../model/dates';
 import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
-import { MiniGoalType } from './goalEnums';
+import { MiniGoalType } from '../../model/enums';
 import { PROGRESS_TABLE } from './MiniGoalProgress';
 import { placeholders } from '../../platform/sqlite/sqlBuilder';
 

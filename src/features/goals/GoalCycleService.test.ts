@@ -5,7 +5,7 @@ import { reply } from '../../../server/standInServer';
 import { databaseSourceOf } from '../../data/DatabaseSource';
 import { ApiClient } from '../../net/ApiClient';
 import { AppEnvironment } from '../../net/AppEnvironment';
-import { GoalCycleApiException } from '../../net/exceptions';
+import { GoalCycleApiException } from './GoalCycleApiException';
 import { fetchAdapter } from '../../net/fetchAdapter';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { addLogListener } from '../../platform/log';
@@ -15,7 +15,7 @@ import { GoalCycle, GoalCycleFullSyncRequest } from './GoalCycle';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH, GoalCycleApi, NO_CYCLE_IN_ANSWER_MESSAGE, PROGRESS_SYNC_PATH } from './GoalCycleApi';
 import type { LocalCycleEdit } from './GoalCycleRepository';
 import { GoalCycleService, keepsEditAfterFailedPush } from './GoalCycleService';
-import { MiniGoalStatus, MiniGoalType } from './goalEnums';
+import { MiniGoalStatus, MiniGoalType } from '../../model/enums';
 import { MiniGoalProgress } from './MiniGoalProgress';
 
 const USER = 5;

@@ -6,13 +6,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
-import { GoalCycleApiException } from '../../net/exceptions';
+import { GoalCycleApiException } from './GoalCycleApiException';
 import { currentUserId } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { GoalCycleFullSyncRequest, type GoalCycle } from './GoalCycle';
 import { GoalCycleApi } from './GoalCycleApi';
 import { GoalCycleRepository, SYNC_DIRTY, type LocalCycleEdit } from './GoalCycleRepository';
-import type { MiniGoalStatus } from './goalEnums';
+import type { MiniGoalStatus } from '../../model/enums';
 import type { MiniGoalProgress } from './MiniGoalProgress';
 import { MiniGoalProgressRepository } from './MiniGoalProgressRepository';
 

@@ -6,7 +6,7 @@ import { addDays } from '../../model/dates';
 import { CycleManagerController } from './CycleManagerController';
 import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH, PROGRESS_SYNC_PATH } from './GoalCycleApi';
-import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';
+import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from '../../model/enums';
 import { MiniGoalController, TodayMiniGoal } from './MiniGoalController';
 import { serverCheckIn, serverCycle, startGoalTest, type GoalTest } from './testing/goalControllerTestSupport';
 

@@ -10,7 +10,7 @@ import { Controller } from '../../platform/registry/Controller';
 import { formatDateKey } from '../../model/dates';
 import type { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { GoalCycleService } from './GoalCycleService';
-import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';
+import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from '../../model/enums';
 import type { MiniGoalProgress } from './MiniGoalProgress';
 import { MiniGoalControllerKey } from './serviceKeys';
 

@@ -3,7 +3,7 @@
 import { asStringKeyedMap } from '../../model/valueReaders';
 import { ValueObject } from '../../model/valueEquality';
 import type { SqlArg, SqlValue } from '../../platform/sqlite/types';
-import { MiniGoalSourceType, MiniGoalStatus } from './goalEnums';
+import { MiniGoalSourceType, MiniGoalStatus } from '../../model/enums';
 import { goalReaders, type JsonMap } from './goalJson';
 
 const read = goalReaders('MiniGoalProgress');

@@ -5,7 +5,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { currentUserId } from '../../net/session';
 import { ConflictAlgorithm, type Transaction } from '../../platform/sqlite/types';
-import { MiniGoalSourceType, type MiniGoalStatus } from './goalEnums';
+import { MiniGoalSourceType, type MiniGoalStatus } from '../../model/enums';
 import { MiniGoalProgress, PROGRESS_TABLE } from './MiniGoalProgress';
 
 export class MiniGoalProgressRepository {

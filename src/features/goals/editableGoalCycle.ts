@@ -2,7 +2,7 @@
 // controls to them, as typed, and the cycle a save hands to the store.
 import { ValueObject } from '../../model/valueEquality';
 import { formatDateKey } from '../../model/dates';
-import { MiniGoalType } from './goalEnums';
+import { MiniGoalType } from '../../model/enums';
 import type { JsonMap } from './goalJson';
 
 /** "Day N" (N at least 1), followed by " · " and the trimmed name when there is one. */

@@ -16,7 +16,7 @@ import { UnifiedSyncService } from '../../sync/UnifiedSyncService';
 import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { GoalCycleRepository } from './GoalCycleRepository';
 import { GoalCycleService } from './GoalCycleService';
-import { MiniGoalType } from './goalEnums';
+import { MiniGoalType } from '../../model/enums';
 
 connectSeams();
 

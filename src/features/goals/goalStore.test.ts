@@ -4,7 +4,7 @@ import type { Database } from '../../platform/sqlite/types';
 import { openSchemaDatabase } from '../../sync/testing/syncTestSupport';
 import { GoalCycle, GoalDay, MiniGoal } from './GoalCycle';
 import { CYCLES_TABLE, DAYS_TABLE, GOALS_TABLE, GoalCycleRepository, type LocalCycleEdit } from './GoalCycleRepository';
-import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from './goalEnums';
+import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from '../../model/enums';
 import { MiniGoalProgress, PROGRESS_TABLE } from './MiniGoalProgress';
 import { MiniGoalProgressRepository } from './MiniGoalProgressRepository';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reply } from '../../../server/envelope';
 import { dietScoreState } from '../../../server/routes/dietScores';
-import { DailyDietScoreApiException } from '../../net/exceptions';
+import { DailyDietScoreApiException } from './DailyDietScoreApiException';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { DIET_SCORES_PATH, DailyDietScoreApi, REFRESH_SCORE_PATH, USER_SCORE_PATH } from './DailyDietScoreApi';
 import { addSyncedRecord, requestsTo } from './testing/dietScoreTestSupport';

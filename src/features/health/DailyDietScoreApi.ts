@@ -4,7 +4,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import { asStringKeyedMap, type JsonMap, listHeadOrEmpty } from '../../model/valueReaders';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
-import { DailyDietScoreApiException } from '../../net/exceptions';
+import { DailyDietScoreApiException } from './DailyDietScoreApiException';
 
 export const DIET_SCORES_PATH = '/api/diet-scores';
 export const USER_SCORE_PATH = '/api/diet-scores/user-score';

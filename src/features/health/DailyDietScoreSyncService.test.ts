@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dietScoreState } from '../../../server/routes/dietScores';
 import { AuthController } from '../../app/AuthController';
-import { DailyDietScoreApiException } from '../../net/exceptions';
+import { DailyDietScoreApiException } from './DailyDietScoreApiException';
 import { getPrefs } from '../../platform/prefs/prefs';
 import { registry } from '../../platform/registry/registry';
 import { DIET_SCORES_PATH } from './DailyDietScoreApi';

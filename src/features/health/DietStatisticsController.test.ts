@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
-import { MealType } from '../../model/enums';
+import { DietStatisticsFootprintType as F, MealType } from '../../model/enums';
 import { addLogListener } from '../../platform/log';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { DietStatisticsController } from './DietStatisticsController';
 import { DietStatisticsService, type MonthFootprintSummary } from './DietStatisticsService';
-import { DietStatisticsFootprintType as F } from './healthEnums';
 import { foodOf, meal, seedRecords } from './testing/healthDataTestSupport';
 
 const USER = 7;

@@ -7,7 +7,7 @@ import { debugLogFailure } from '../../platform/log';
 import { dateOnly, firstDayOfMonth, isSameMonth } from '../../model/dates';
 import { BusyCount, LatestOnly } from '../../ui/loadState';
 import { DayFootprint, DietFootprintSummary, DietStatisticsService, type MonthFootprintSummary, type RecordFootprint } from './DietStatisticsService';
-import { DietStatisticsFootprintType } from './healthEnums';
+import { DietStatisticsFootprintType } from '../../model/enums';
 
 const LOG = 'DietStatisticsController';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
 import { DietStatisticsSettings, type DietStatisticsFields } from '../../data/appConfig/DietStatisticsSettings';
-import { MealType } from '../../model/enums';
+import { DietRecordSecondaryCategory, DietStatisticsFootprintType as F, HealthWeeklyScoreRange as R, MealType } from '../../model/enums';
 import type { DietRecord, DietRecordInit } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import {
@@ -13,14 +13,7 @@ import {
   type RecordFootprint,
   weeklyScoreLabel,
 } from './DietStatisticsService';
-import {
-  DietRecordSecondaryCategory,
-  DietStatisticsFootprintType as F,
-  findSecondaryCategory,
-  foodTypeNames,
-  HealthWeeklyScoreRange as R,
-  secondaryCategoryLabels,
-} from './healthEnums';
+import { findSecondaryCategory, foodTypeNames, secondaryCategoryLabels } from './categoryLabels';
 import { food, foodOf, meal, seedRecords } from './testing/healthDataTestSupport';
 
 const USER = 4;

@@ -12,7 +12,8 @@ import { addDays, dateOnly, firstDayOfMonth, formatYmd, parseDateOnly } from '..
 import { formatDate } from '../../platform/dateFormat';
 import type { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
-import { DietStatisticsFootprintType, foodTypeNames, HealthWeeklyScoreRange, secondaryCategoryLabels } from './healthEnums';
+import { DietStatisticsFootprintType, HealthWeeklyScoreRange } from '../../model/enums';
+import { foodTypeNames, secondaryCategoryLabels } from './categoryLabels';
 
 type FootprintType = DietStatisticsFootprintType;
 

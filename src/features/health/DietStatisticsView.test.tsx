@@ -6,13 +6,12 @@ import userEvent from '@testing-library/user-event';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { AppDatabase, deleteLocalDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
-import { MealType } from '../../model/enums';
+import { DietStatisticsFootprintType as F, MealType } from '../../model/enums';
 import { DietRecordRepository } from '../diet_record/DietRecordRepository';
 import { DietStatisticsController } from './DietStatisticsController';
 import { DietStatisticsService, type MonthFootprintSummary } from './DietStatisticsService';
 import { DietStatisticsView } from './DietStatisticsView';
 import { footprintCategoryColor } from './healthColors';
-import { DietStatisticsFootprintType as F } from './healthEnums';
 import { foodOf, meal, seedRecords } from './testing/healthDataTestSupport';
 
 const USER = 3;

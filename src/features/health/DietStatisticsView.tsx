@@ -33,7 +33,7 @@ import { footprintCategoryIcon } from './footprintIcons';
 import { dayCellKinds } from './footprintTexts';
 import { footprintCategoryColor } from './healthColors';
 import { HealthScoreLegendItem } from './HealthCalendarView';
-import { DietStatisticsFootprintType } from './healthEnums';
+import { DietStatisticsFootprintType } from '../../model/enums';
 import { clampLines } from '../../ui/helpers/clampLines';
 import { rem } from '../../ui/helpers/textSize';
 

@@ -27,7 +27,7 @@ import { SectionHeader } from './dietStatisticsSections';
 import { footprintCategoryIcon } from './footprintIcons';
 import { countChipText, footprintCardTags, recordHeadline, timelineKinds } from './footprintTexts';
 import { footprintCategoryColor, healthScoreColor } from './healthColors';
-import type { DietStatisticsFootprintType } from './healthEnums';
+import type { DietStatisticsFootprintType } from '../../model/enums';
 import { clampLines } from '../../ui/helpers/clampLines';
 
 export const FootprintDetailSection = observer(function FootprintDetailSection({ controller }: { controller: DietStatisticsController }) {

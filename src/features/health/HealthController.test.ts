@@ -6,7 +6,7 @@ import { announceChange, type DietRecordChangeOrigin } from '../../data/changeFe
 import { DietStatisticsSettings } from '../../data/appConfig/DietStatisticsSettings';
 import { PENDING_CHANGES_TABLE } from '../../data/PendingChangeRepository';
 import { HealthDisplayMode, HealthWeeklyScoreRange, MealType, RecordItemType } from '../../model/enums';
-import { DailyDietScoreApiException } from '../../net/exceptions';
+import { DailyDietScoreApiException } from './DailyDietScoreApiException';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { registry } from '../../platform/registry/registry';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';

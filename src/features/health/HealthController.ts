@@ -19,7 +19,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
 import { listenToChanges } from '../../data/changeFeed';
 import { findSyncChangeSource } from '../../data/syncChanges';
-import { HealthDisplayMode } from '../../model/enums';
+import { HealthDisplayMode, type HealthWeeklyScoreRange } from '../../model/enums';
 import { findSession } from '../../net/session';
 import { debugLog, debugLogFailure } from '../../platform/log';
 import { BusyCount } from '../../ui/loadState';
@@ -43,7 +43,6 @@ import {
   userScoreSettable,
 } from './dailyScoreActions';
 import type { DietFootprintSummary } from './DietStatisticsService';
-import type { HealthWeeklyScoreRange } from './healthEnums';
 import { HealthDayBoard } from './healthDayBoard';
 import { HealthMonthCache, monthKey } from './healthMonthCache';
 import { HealthOverview } from './healthOverview';

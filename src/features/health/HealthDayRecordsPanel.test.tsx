@@ -7,7 +7,7 @@ import CoffeeIcon from '@mui/icons-material/Coffee';
 import NightsStayOutlinedIcon from '@mui/icons-material/NightsStayOutlined';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
-import { DailyDietScoreApiException } from '../../net/exceptions';
+import { DailyDietScoreApiException } from './DailyDietScoreApiException';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { DailyDietScore, DailyDietScoreStatus } from './DailyDietScore';
 import { stripDailyDietScoreErrorPrefix } from './DailyScorePanel';

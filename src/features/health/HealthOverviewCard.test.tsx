@@ -4,7 +4,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { renderPage } from '../../app/testing/pageTestSupport';
 import { DietFootprintSummary } from './DietStatisticsService';
 import { HealthOverviewCard, healthOverviewLayoutFor, overviewTiles, roundedScore } from './HealthOverviewCard';
-import { DietStatisticsFootprintType as F } from './healthEnums';
+import { DietStatisticsFootprintType as F } from '../../model/enums';
 
 afterEach(() => vi.restoreAllMocks());
 

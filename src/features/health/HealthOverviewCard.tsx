@@ -14,7 +14,7 @@ import { SizeChangeReporter } from '../../ui/widgets/SizeChangeReporter';
 import { DietFootprintSummary } from './DietStatisticsService';
 import { footprintCategoryIcon } from './footprintIcons';
 import { footprintCategoryColor, healthScoreColor } from './healthColors';
-import { DietStatisticsFootprintType } from './healthEnums';
+import { DietStatisticsFootprintType } from '../../model/enums';
 import { clampLines } from '../../ui/helpers/clampLines';
 import { NARROW_FOR_TEXT, rem } from '../../ui/helpers/textSize';
 

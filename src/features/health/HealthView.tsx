@@ -19,7 +19,7 @@ import CalendarTodayRoundedIcon from '@mui/icons-material/CalendarTodayRounded';
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import InsightsRoundedIcon from '@mui/icons-material/InsightsRounded';
 import ViewWeekRoundedIcon from '@mui/icons-material/ViewWeekRounded';
-import { HealthDisplayMode } from '../../model/enums';
+import { HealthDisplayMode, HealthWeeklyScoreRange } from '../../model/enums';
 import { useController } from '../../platform/registry/useController';
 import { AppIcon } from '../../platform/icons/icons';
 import { NARROW_FOR_TEXT } from '../../ui/helpers/textSize';
@@ -34,7 +34,6 @@ import { HealthDayBoardView } from './HealthDayBoardView';
 import { HealthDayRecordsPanel } from './HealthDayRecordsPanel';
 import { HealthOverviewCard } from './HealthOverviewCard';
 import { HealthDayScore } from './HealthViewDataService';
-import { HealthWeeklyScoreRange } from './healthEnums';
 
 export const HealthView = observer(function HealthView() {
   const controller = useController(HealthController);

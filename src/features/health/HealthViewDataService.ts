@@ -16,7 +16,7 @@ import { DailyDietScoreStatus, type DailyDietScore } from './DailyDietScore';
 import { DailyDietScoreRepository } from './DailyDietScoreRepository';
 import { datesBetween } from './DailyDietScoreSyncService';
 import { dayKey, type DietFootprintSummary, DietStatisticsService, healthScoreRange, weeklyScoreLabel } from './DietStatisticsService';
-import { HealthWeeklyScoreRange } from './healthEnums';
+import { HealthWeeklyScoreRange } from '../../model/enums';
 
 const LOG = 'HealthViewDataService';
 

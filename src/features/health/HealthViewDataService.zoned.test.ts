@@ -6,7 +6,7 @@ import { AppDatabase } from '../../data/AppDatabase';
 import { formatYmd } from '../../model/dates';
 import { inTimeZone } from '../../ui/testing/timeZoneTestSupport';
 import { healthScoreRange } from './DietStatisticsService';
-import { HealthWeeklyScoreRange as R } from './healthEnums';
+import { HealthWeeklyScoreRange as R } from '../../model/enums';
 import { HealthViewDataService } from './HealthViewDataService';
 import { meal, seedRecords } from './testing/healthDataTestSupport';
 import { startScoreTest, type ScoreTest } from './testing/dietScoreTestSupport';

@@ -15,7 +15,7 @@ import { AuthApi } from '../../net/AuthApi';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { AppConfigSyncService } from '../../sync/AppConfigSyncService';
-import { HealthWeeklyScoreRange } from './healthEnums';
+import { HealthWeeklyScoreRange } from '../../model/enums';
 import { ProfileDietStatisticsSettingsView } from './ProfileDietStatisticsSettingsView';
 import { ProfileDietStatisticsSettingsState, dietStatisticsCategories, indulgentMealOptions } from './dietStatisticsSettingsState';
 import { registerHealthController } from './testing/healthControllerTestSupport';

@@ -22,7 +22,7 @@ import { LoadStateView } from '../../ui/widgets/LoadStateView';
 import { ChoiceChip } from '../../ui/widgets/ChoiceChip';
 import { SettingsCard, SettingsCardGap, SettingsPageScaffold, SettingsSectionHeader, focusRing, settingsActionColor, settingsMutedColor } from '../../ui/widgets/settingsKit';
 import type { DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
-import { HealthWeeklyScoreRange } from './healthEnums';
+import { HealthWeeklyScoreRange } from '../../model/enums';
 import { ProfileDietStatisticsSettingsState, dietStatisticsCategories, type DietStatisticsCategory, type DietStatisticsCategoryKey } from './dietStatisticsSettingsState';
 
 const appear = keyframes`from { opacity: 0; transform: translateY(5%); } to { opacity: 1; transform: none; }`;

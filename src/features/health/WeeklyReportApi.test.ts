@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { weeklyReportState } from '../../../server/routes/weeklyReports';
-import { ApiException, WeeklyDietReportApiException } from '../../net/exceptions';
+import { ApiException } from '../../net/exceptions';
+import { WeeklyDietReportApiException } from './WeeklyDietReportApiException';
 import { transportMessages } from '../../net/HttpFailure';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { WeeklyReport, WeeklyReportSummary } from './WeeklyReport';

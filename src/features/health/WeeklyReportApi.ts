@@ -3,7 +3,7 @@
 // WeeklyDietReportApiException with the message the user sees.
 import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
-import { WeeklyDietReportApiException } from '../../net/exceptions';
+import { WeeklyDietReportApiException } from './WeeklyDietReportApiException';
 import { listHeadOrEmpty } from '../../model/valueReaders';
 import { errorTextOf } from '../../model/errorText';
 import { isCalendarDateKey } from '../../model/dates';

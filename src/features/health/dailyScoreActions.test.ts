@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dietScoreState } from '../../../server/routes/dietScores';
-import { DailyDietScoreApiException } from '../../net/exceptions';
+import { DailyDietScoreApiException } from './DailyDietScoreApiException';
 import { DailyDietScoreApi, REFRESH_SCORE_PATH, USER_SCORE_PATH } from './DailyDietScoreApi';
 import { DailyDietScoreRepository } from './DailyDietScoreRepository';
 import { DailyDietScoreStatus } from './DailyDietScore';

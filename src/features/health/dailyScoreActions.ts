@@ -5,7 +5,7 @@
 // what shows the day after.
 import { daysBetween, formatYmd } from '../../model/dates';
 import type { JsonMap } from '../../model/valueReaders';
-import { DailyDietScoreApiException } from '../../net/exceptions';
+import { DailyDietScoreApiException } from './DailyDietScoreApiException';
 import { currentUserId, isSessionCurrent, sessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import type { DailyDietScoreApi } from './DailyDietScoreApi';

@@ -7,14 +7,13 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { AppDatabase } from '../../data/AppDatabase';
 import { AppUserConfigRepository, DietStatisticsSettingsRepository } from '../../data/AppUserConfigRepository';
 import { DEFAULT_DIET_STATISTICS_LISTS, DietStatisticsSettings } from '../../data/appConfig/DietStatisticsSettings';
-import { DietRecordPrimaryCategory } from '../../model/enums';
+import { DietRecordPrimaryCategory, DietRecordSecondaryCategory, HealthWeeklyScoreRange } from '../../model/enums';
 import { currentUserId } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { registry } from '../../platform/registry/registry';
 import { LatestLoad } from '../../ui/loadState';
 import { showErrorSnackbar, showTopSnackbar } from '../../ui/helpers/topSnackbar';
 import { errorText } from '../diet_record/recordSaving';
-import { DietRecordSecondaryCategory, HealthWeeklyScoreRange } from './healthEnums';
 import { HealthController } from './HealthController';
 
 /** One chip: at least one of the two ids is present. */

@@ -4,7 +4,7 @@ import { formatDate } from '../../platform/dateFormat';
 import { parseDateOnly } from '../../model/dates';
 import type { DietRecord } from '../diet_record/DietRecord';
 import type { DayFootprint, RecordFootprint } from './DietStatisticsService';
-import { DietStatisticsFootprintType } from './healthEnums';
+import { DietStatisticsFootprintType } from '../../model/enums';
 
 type FootprintType = DietStatisticsFootprintType;
 

@@ -2,9 +2,9 @@
 // foods only, meals by id, records by creation time), each meal's kcal and macro sums, a food's
 // name without the grams suffix an import may have appended, and the indulgence category whose
 // accent colours a food's bar.
-import type { MealType } from '../../model/enums';
+import { DietRecordSecondaryCategory, type MealType } from '../../model/enums';
 import type { DietRecord, DietRecordItem } from '../diet_record/DietRecord';
-import { DietRecordSecondaryCategory, findSecondaryCategory } from './healthEnums';
+import { findSecondaryCategory } from './categoryLabels';
 
 /** The meal's records that have at least one food, earliest created first. */
 export interface HealthBoardMeal {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { footprintCategoryColor, footprintCategoryGlyph, healthScoreColor } from './healthColors';
-import { DietStatisticsFootprintType as F } from './healthEnums';
+import { DietStatisticsFootprintType as F } from '../../model/enums';
 import { iconNameFor } from '../../platform/icons/testing/glyphNames';
 
 describe('healthScoreColor', () => {

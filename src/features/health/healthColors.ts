@@ -1,7 +1,7 @@
 // The two colour tables of the health views: the scale of 0–100 health scores (calendar cells,
 // record badges, the overview ring, the diet calendar's pills) and the colour and glyph of each
 // indulgence footprint kind (overview card and diet calendar).
-import { DietStatisticsFootprintType } from './healthEnums';
+import { DietStatisticsFootprintType } from '../../model/enums';
 
 // Ten buckets of ten points, from deep red to deep green; the dark theme's list is the lighter one.
 const LIGHT_SCORE_COLORS: readonly string[] = [

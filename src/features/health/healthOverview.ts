@@ -5,7 +5,7 @@ import type { DietStatisticsSettingsRepository } from '../../data/AppUserConfigR
 import { currentUserId, isSessionCurrent, sessionStamp } from '../../net/session';
 import { debugLog, debugLogFailure } from '../../platform/log';
 import type { DietFootprintSummary } from './DietStatisticsService';
-import { HealthWeeklyScoreRange } from './healthEnums';
+import { HealthWeeklyScoreRange } from '../../model/enums';
 import type { HealthViewDataService } from './HealthViewDataService';
 
 const LOG = 'HealthController';

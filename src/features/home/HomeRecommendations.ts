@@ -14,6 +14,8 @@ import {
   MealType,
   RecommendationHealthGoal,
   RecommendationPrepTime,
+  type SubCategory,
+  type Taste,
 } from '../../model/enums';
 import { mealTypeOfHourIn } from '../../model/mealOfHour';
 import { currentUserId, isLoggedIn, type SessionScope } from '../../net/session';
@@ -23,7 +25,6 @@ import { LatestOnly } from '../../ui/loadState';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
 import { showWarningSnackbar } from '../../ui/helpers/topSnackbar';
 import type { DietRecord } from '../diet_record/DietRecord';
-import type { SubCategory, Taste } from '../food_library/foodEnums';
 import type { MealRecommendation } from '../meal_recommendation/MealRecommendation';
 import { MealRecommendationApi } from '../meal_recommendation/MealRecommendationApi';
 import type { MealRecommendationCache } from '../meal_recommendation/MealRecommendationCache';

@@ -11,10 +11,9 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Allergy, DietaryRestriction, RecommendationHealthGoal, RecommendationPrepTime } from '../../model/enums';
+import { Allergy, DietaryRestriction, RecommendationHealthGoal, RecommendationPrepTime, SubCategory, Taste } from '../../model/enums';
 import { closeKeyboard, useKeyboardHeight } from '../../ui/helpers/keyboard';
 import { ChoiceChip, choiceChipRows } from '../../ui/widgets/ChoiceChip';
-import { SubCategory, Taste } from '../food_library/foodEnums';
 import type { HomeRecommendations } from './HomeRecommendations';
 import { RecommendationSheetFrame, RecommendationSheetHeader } from './RecommendationSheetFrame';
 

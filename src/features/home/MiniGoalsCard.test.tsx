@@ -8,7 +8,7 @@ import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
 import { addDays, formatDateKey } from '../../model/dates';
 import { ACTIVE_CYCLE_PATH } from '../goals/GoalCycleApi';
-import { MiniGoalStatus, MiniGoalType } from '../goals/goalEnums';
+import { MiniGoalStatus, MiniGoalType } from '../../model/enums';
 import { MiniGoalController } from '../goals/MiniGoalController';
 import { serverCheckIn, serverCycle, startGoalTest, type GoalTest } from '../goals/testing/goalControllerTestSupport';
 import { MiniGoalsCard } from './MiniGoalsCard';

@@ -21,7 +21,7 @@ import { withOpacity } from '../../ui/colors';
 import { isDarkMode } from '../../ui/helpers/darkMode';
 import { showErrorSnackbar } from '../../ui/helpers/topSnackbar';
 import { goalDayLabel } from '../goals/CycleManagerController';
-import { MiniGoalStatus, MiniGoalType } from '../goals/goalEnums';
+import { MiniGoalStatus, MiniGoalType } from '../../model/enums';
 import { MiniGoalController, type TodayMiniGoal } from '../goals/MiniGoalController';
 import { HomeCard, HomeCardTitle } from './HomeCard';
 

@@ -3,9 +3,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../../app/testing/pageTestSupport';
-import { Allergy, DietaryRestriction, GenerationState, MealType, RecommendationHealthGoal, RecommendationPrepTime } from '../../model/enums';
+import {
+  Allergy,
+  DietaryRestriction,
+  GenerationState,
+  MealType,
+  RecommendationHealthGoal,
+  RecommendationPrepTime,
+  SubCategory,
+  Taste,
+} from '../../model/enums';
 import { overlayStore } from '../../platform/overlays/overlays';
-import { SubCategory, Taste } from '../food_library/foodEnums';
 import { MealRecommendation, MealRecommendationItem } from '../meal_recommendation/MealRecommendation';
 import { HomeController } from './HomeController';
 import { HomeRecommendations } from './HomeRecommendations';

@@ -3,7 +3,7 @@
 // adds to the request, so one that cannot run or fails leaves a note and the run goes on without it.
 import { action, makeObservable, observable } from 'mobx';
 import { textOr, type JsonMap } from '../../model/valueReaders';
-import { AiDietAnalysisApiException } from '../../net/exceptions';
+import type { AiDietAnalysisApiException } from '../../net/AiDietAnalysisApiException';
 import { HttpFailure } from '../../net/HttpFailure';
 import { isLoggedIn } from '../../net/session';
 import type { SseClient, SseEvent } from '../../net/SseClient';
@@ -11,7 +11,8 @@ import { listenToStream, type StreamSubscription } from '../../net/streamSubscri
 import { debugLog } from '../../platform/log';
 import { loadOnUse } from '../../ui/helpers/loadOnUse';
 
-// The event-stream client is only needed once an analysis runs; the home loads without it.
+// The event-stream client, and its exception with it, is only needed once an analysis runs; the
+// home loads without it.
 type SseModule = typeof import('../../net/SseClient');
 const loadSseModule = () => import('../../net/SseClient');
 
@@ -126,13 +127,13 @@ export class RecentDeficiencyAnalysis {
     try {
       // The server's refusal for want of synced records of the last 4 days counts as no records
       // too, whether it comes as the answer to the request or through the stream.
-      return await this.stream(client);
+      return await this.stream(client, sse.AiDietAnalysisApiException);
     } catch (error) {
-      if (error instanceof AiDietAnalysisApiException && sse.isRecentDeficiencyNoData(error)) {
+      if (error instanceof sse.AiDietAnalysisApiException && sse.isRecentDeficiencyNoData(error)) {
         this.setNote(deficiencyTexts.noRecordsNote);
         return null;
       }
-      if (!(error instanceof AiDietAnalysisApiException || error instanceof HttpFailure)) throw error;
+      if (!(error instanceof sse.AiDietAnalysisApiException || error instanceof HttpFailure)) throw error;
       debugLog(LOG, `analyzeRecentDeficiency: the analysis failed, an ordinary recommendation follows: ${error.message}`);
       this.setNote(deficiencyTexts.analysisFallbackNote);
       return null;
@@ -141,7 +142,7 @@ export class RecentDeficiencyAnalysis {
     }
   }
 
-  private async stream(client: SseClient): Promise<string> {
+  private async stream(client: SseClient, StreamException: SseModule['AiDietAnalysisApiException']): Promise<string> {
     const stream = await client.streamRecentDeficiency();
     let buffer = '';
     let doneSeen = false;
@@ -167,19 +168,19 @@ export class RecentDeficiencyAnalysis {
         } else if (event.event === 'done') {
           doneSeen = true;
           const text = buffer.trim();
-          if (text === '') return fail(new AiDietAnalysisApiException(deficiencyTexts.analysisEmpty));
+          if (text === '') return fail(new StreamException(deficiencyTexts.analysisEmpty));
           this.complete(text);
           succeed(text);
         } else if (event.event === 'error') {
           const message = (event.data as JsonMap).message;
-          fail(new AiDietAnalysisApiException(message === undefined || message === null ? deficiencyTexts.analysisFailed : textOr(message, '')));
+          fail(new StreamException(message === undefined || message === null ? deficiencyTexts.analysisFailed : textOr(message, '')));
         }
       };
       this.subscription = listenToStream(stream, {
         onData: onEvent,
-        onError: (error) => fail(error instanceof AiDietAnalysisApiException ? error : new AiDietAnalysisApiException(deficiencyTexts.analysisDisconnected)),
+        onError: (error) => fail(error instanceof StreamException ? error : new StreamException(deficiencyTexts.analysisDisconnected)),
         onDone: () => {
-          if (!doneSeen) fail(new AiDietAnalysisApiException(deficiencyTexts.analysisEnded));
+          if (!doneSeen) fail(new StreamException(deficiencyTexts.analysisEnded));
         },
       });
     });

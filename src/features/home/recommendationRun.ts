@@ -3,7 +3,7 @@
 // progress on screen and keeps the answer in both cache levels. It changes the recommendations'
 // state through the setter it is given, and takes their own steps (the analysis, the request).
 import { GenerationState } from '../../model/enums';
-import { MealRecommendationApiException } from '../../net/exceptions';
+import { MealRecommendationApiException } from '../meal_recommendation/MealRecommendationApiException';
 import { isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import type { MealRecommendation } from '../meal_recommendation/MealRecommendation';

@@ -1,5 +1,5 @@
 // What the recommendation sheets show of the parameters: the one-line summary and the tags.
-import { SubCategory, Taste } from '../food_library/foodEnums';
+import { SubCategory, Taste } from '../../model/enums';
 import { normalizePrompt, type RecommendationParameters } from '../meal_recommendation/recommendationSignature';
 
 /** The parameters in one line: 早餐 · 1人 · 不限时间 · 维持健康, and " · 历史补缺" with the history option. */

@@ -2,7 +2,7 @@ import { when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mealPlanState } from '../../../server/routes/customMealPlans';
 import { AppDatabase } from '../../data/AppDatabase';
-import { CustomMealPlanApiException } from '../../net/exceptions';
+import { CustomMealPlanApiException } from './data/CustomMealPlanApiException';
 import { reportLifecycleState } from '../../platform/lifecycle';
 import { registry } from '../../platform/registry/registry';
 import { UnifiedSyncService } from '../../sync/UnifiedSyncService';

@@ -16,7 +16,7 @@ import { PlanNutritionDetails, PlanProteinBreakdown } from '../../model/PlanNutr
 import { appNavigator, type RouteArguments } from '../../platform/navigation/navigator';
 import { overlayStore } from '../../platform/overlays/overlays';
 import { registry } from '../../platform/registry/registry';
-import { CustomMealPlanApiException } from '../../net/exceptions';
+import { CustomMealPlanApiException } from './data/CustomMealPlanApiException';
 import { formatDateKey } from '../../model/dates';
 import { CustomMealPlanController } from './CustomMealPlanController';
 import {

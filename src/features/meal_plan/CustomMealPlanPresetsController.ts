@@ -2,7 +2,7 @@
 // user's own (not activated). A new controller is made at each opening of the page, which loads
 // the list again. A detail load and an import may run side by side; each marks only its preset.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { CustomMealPlanApiException } from '../../net/exceptions';
+import { CustomMealPlanApiException } from './data/CustomMealPlanApiException';
 import { isLoggedIn } from '../../net/session';
 import { Controller } from '../../platform/registry/Controller';
 import { CustomMealPlanService } from './CustomMealPlanService';

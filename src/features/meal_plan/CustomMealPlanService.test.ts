@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { losePlanAnswer, mealPlanState, plansOf, scriptPlanAnswer } from '../../../server/routes/customMealPlans';
 import { AppDatabase } from '../../data/AppDatabase';
 import { MealPlanComplianceRefreshTrigger, MealType } from '../../model/enums';
-import { CustomMealPlanApiException } from '../../net/exceptions';
+import { CustomMealPlanApiException } from './data/CustomMealPlanApiException';
 import { overlayStore } from '../../platform/overlays/overlays';
 import type { SqlArg } from '../../platform/sqlite/types';
 import { addDays, formatDateKey } from '../../model/dates';

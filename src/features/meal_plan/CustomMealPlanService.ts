@@ -22,7 +22,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDatabase } from '../../data/AppDatabase';
 import type { DatabaseSource } from '../../data/DatabaseSource';
 import { MealPlanComplianceRefreshTrigger, type MealType } from '../../model/enums';
-import { CustomMealPlanApiException } from '../../net/exceptions';
+import { CustomMealPlanApiException } from './data/CustomMealPlanApiException';
 import { currentUserId, sessionStamp } from '../../net/session';
 import { formatDateKey } from '../../model/dates';
 import { announceChange } from '../../data/changeFeed';

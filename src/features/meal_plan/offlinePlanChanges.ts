@@ -1,7 +1,7 @@
 // The three plan changes that work offline: delete, activate, and set today's day. Each is written
 // to the store and queued in one transaction, shown at once, and then sent with the queue.
 import { currentUserId } from '../../net/session';
-import { CustomMealPlanApiException } from '../../net/exceptions';
+import { CustomMealPlanApiException } from './data/CustomMealPlanApiException';
 import { formatDateKey } from '../../model/dates';
 import type { CustomMealPlan } from './data/CustomMealPlan';
 import { PLANS_TABLE } from './data/CustomMealPlanDao';

@@ -3,7 +3,7 @@
 // refused for good is dropped and undone instead (see `flush`). An operation leaves the queue
 // only once the store holds the server's answer.
 import { parseIntOrNull } from '../../model/valueReaders';
-import { CustomMealPlanApiException } from '../../net/exceptions';
+import { CustomMealPlanApiException } from './data/CustomMealPlanApiException';
 import { isLoggedIn, isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { cycleDayIndex, dateOnly, daysBetween } from '../../model/dates';

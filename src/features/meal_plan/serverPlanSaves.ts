@@ -2,7 +2,7 @@
 // first and store only its answer. A create or import asked for again after its answer was lost
 // makes no second plan, also after a restart of the app (see `saveNewPlan`).
 import { newRecordUuid } from '../../model/recordIds';
-import { CustomMealPlanApiException } from '../../net/exceptions';
+import { CustomMealPlanApiException } from './data/CustomMealPlanApiException';
 import { isSessionCurrent, sessionStamp, type SessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import type { CustomMealPlan } from './data/CustomMealPlan';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Allergy, DietaryRestriction, MealType, RecommendationHealthGoal, RecommendationPrepTime } from '../../model/enums';
-import { SubCategory, Taste } from '../food_library/foodEnums';
+import { Allergy, DietaryRestriction, MealType, RecommendationHealthGoal, RecommendationPrepTime, SubCategory, Taste } from '../../model/enums';
 import { MealRecommendation, MealRecommendationItem, parseRecommendationItems } from './MealRecommendation';
 import { normalizePrompt, recommendationSignature, type RecommendationParameters } from './recommendationSignature';
 import { MealRecommendationCache } from './MealRecommendationCache';

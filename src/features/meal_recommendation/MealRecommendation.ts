@@ -3,11 +3,10 @@
 // that into a failed answer, the cache into a miss); absent values take their defaults. The same
 // reader takes the server's answer and what the cache wrote, and reading what was written gives an
 // equal record.
-import { Allergy, DietaryRestriction, MealType } from '../../model/enums';
+import { Allergy, DietaryRestriction, MealType, SubCategory, Taste } from '../../model/enums';
 import { newRecordUuid } from '../../model/recordIds';
 import { ValueObject } from '../../model/valueEquality';
 import { finiteOrNull, isAbsent, isJsonMap, type JsonMap, listHead, strictReaders, textOr, wrongKindIn } from '../../model/valueReaders';
-import { SubCategory, Taste } from '../food_library/foodEnums';
 
 const wrongRecommendation = wrongKindIn('MealRecommendation');
 const strict = strictReaders(wrongRecommendation);

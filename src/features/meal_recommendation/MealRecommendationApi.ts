@@ -4,7 +4,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import { asStringKeyedMap, type JsonMap, listHead } from '../../model/valueReaders';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
-import { MealRecommendationApiException } from '../../net/exceptions';
+import { MealRecommendationApiException } from './MealRecommendationApiException';
 import { MealRecommendation, type MealRecommendationItem } from './MealRecommendation';
 import { normalizePrompt, type RecommendationRequestBody } from './recommendationSignature';
 import type { ShoppingList } from './ShoppingList';

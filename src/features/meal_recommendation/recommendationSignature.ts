@@ -1,8 +1,15 @@
 // The parameters of one recommendation request and the signature text that identifies them: the
 // key of the day's cached plans. Any change of a parameter (the order of picked preferences
 // included) gives another signature, so the plans of other parameters are never shown for them.
-import type { Allergy, DietaryRestriction, MealType, RecommendationHealthGoal, RecommendationPrepTime } from '../../model/enums';
-import { SubCategory, Taste } from '../food_library/foodEnums';
+import {
+  type Allergy,
+  type DietaryRestriction,
+  type MealType,
+  type RecommendationHealthGoal,
+  type RecommendationPrepTime,
+  SubCategory,
+  Taste,
+} from '../../model/enums';
 
 /** What the user chose for the next recommendations (the home controller's fields). */
 export interface RecommendationParameters {

@@ -12,7 +12,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { AiDietAnalysisRole } from '../../model/enums';
 import { textOr, type JsonMap } from '../../model/valueReaders';
-import { AiDietAnalysisApiException } from '../../net/exceptions';
+import { AiDietAnalysisApiException } from '../../net/AiDietAnalysisApiException';
 import { requireSession, type SessionState } from '../../net/session';
 import { DIET_ANALYSIS_DAYS, SseClient, type SseEvent } from '../../net/SseClient';
 import { listenToStream, type StreamSubscription } from '../../net/streamSubscription';

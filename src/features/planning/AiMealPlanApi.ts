@@ -2,7 +2,7 @@
 // stored. Every failure, an answer that does not read included, reaches the caller as an
 // AiMealPlanApiException. The shared client's default time-outs apply: the AI takes its time.
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
-import { AiMealPlanApiException } from '../../net/exceptions';
+import { AiMealPlanApiException } from './AiMealPlanApiException';
 import { AiMealPlanPreview, asAiMealPlanJsonMap, type AiMealPlanGenerateRequest } from './AiMealPlanPreview';
 
 export const AI_MEAL_PLAN_PREVIEW_PATH = '/api/custom-meal-plans/ai-generate-preview';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MealType } from '../../model/enums';
-import { AiMealPlanApiException } from '../../net/exceptions';
+import { AiMealPlanApiException } from './AiMealPlanApiException';
 import { setApiBaseUrlOverride } from '../../net/apiSettings';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
 import { AI_MEAL_PLAN_PREVIEW_PATH, aiMealPlanState } from '../../../server/routes/aiMealPlan';

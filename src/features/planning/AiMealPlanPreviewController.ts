@@ -2,7 +2,7 @@
 // held only in memory. Saving turns the preview into a new active custom meal plan through the
 // meal-plan service, then opens the plan list over the home page alone.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { CustomMealPlanApiException } from '../../net/exceptions';
+import { CustomMealPlanApiException } from '../meal_plan/data/CustomMealPlanApiException';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';
 import { registry } from '../../platform/registry/registry';

@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableStruct, runInAction } from 'mobx';
 import { Gender } from '../../model/enums';
 import { roundHalfAwayFromZero } from '../../model/valueReaders';
-import { AiMealPlanApiException } from '../../net/exceptions';
+import { AiMealPlanApiException } from './AiMealPlanApiException';
 import { isLoggedIn } from '../../net/session';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { Controller } from '../../platform/registry/Controller';

@@ -2,7 +2,7 @@
 // an answer that does not read included, reaches the caller as a MealPlanComplianceApiException.
 import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, type ApiHttp } from '../../net/ApiClient';
-import { MealPlanComplianceApiException } from '../../net/exceptions';
+import { MealPlanComplianceApiException } from './MealPlanComplianceApiException';
 import { MealPlanComplianceResult, toJsonMap } from './MealPlanComplianceRecord';
 import type { MealPlanComplianceEvaluateRequest } from './MealPlanComplianceRequest';
 

@@ -9,7 +9,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { MealPlanComplianceRefreshTrigger, MealPlanComplianceSource, MealPlanComplianceStatus } from '../../model/enums';
 import { StateError } from '../../model/stateError';
-import { MealPlanComplianceApiException } from '../../net/exceptions';
+import { MealPlanComplianceApiException } from './MealPlanComplianceApiException';
 import { currentUserId, isLoggedIn, isSessionCurrent, sessionStamp } from '../../net/session';
 import { debugLog } from '../../platform/log';
 import { dateOnly, formatDateKey, isToday, parseDateOnly } from '../../model/dates';

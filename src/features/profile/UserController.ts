@@ -32,7 +32,7 @@ import {
 } from './dailyTargets';
 import { CustomNutritionTargets, MACRO_TARGET_KEYS, MICRO_TARGET_KEYS, NutritionTargets } from './NutritionTargets';
 import { NutritionAlertThresholds } from './NutritionAlertThresholds';
-import type { DietProfile } from '../../net/DietProfile';
+import type { DietProfile } from './DietProfile';
 import type { UserProfile } from './UserProfile';
 import type { UserProfileApi } from './UserProfileApi';
 import { type JsonMap } from '../../model/valueReaders';

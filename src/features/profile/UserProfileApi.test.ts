@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDietProfile } from '../../../server/routes/appConfig';
 import { setUserProfile } from '../../../server/routes/profile';
-import { AuthApiException } from '../../net/exceptions';
+import { AuthApi } from '../../net/AuthApi';
+import { AuthApiException } from '../../net/AuthApiException';
 import { signIn, startNetTest, type NetTestContext } from '../../net/testing/netTestSupport';
+import { DietProfile } from './DietProfile';
 import { UserProfileApi } from './UserProfileApi';
 
 const USER = 9;
@@ -51,5 +53,25 @@ describe('UserProfileApi against the stand-in', () => {
     await signIn(ctx.server, { userId: USER });
     setDietProfile(ctx.server, USER, { preferredPlanDays: 'three' });
     await expect(api.getDietProfile()).rejects.toBeInstanceOf(AuthApiException);
+  });
+});
+
+describe('AuthApi.getDietProfile with the profile\'s reader', () => {
+  it.each<[string, boolean, Record<string, unknown>, number | null | 'reads']>([
+    ['a stored template', true, { exerciseCompensationRatio: 0.4 }, 'reads'],
+    ['an answer the reader refuses', true, { preferredPlanDays: 'three' }, null],
+    ['signed out', false, {}, 401],
+  ])('%s', async (_n, signedIn, stored, outcome) => {
+    if (signedIn) await signIn(ctx.server, { userId: USER });
+    setDietProfile(ctx.server, USER, stored);
+    const result = await new AuthApi().getDietProfile(DietProfile.fromJson).catch((e: unknown) => e);
+    if (outcome === 'reads') {
+      expect(result).toBeInstanceOf(DietProfile);
+      expect((result as DietProfile).exerciseCompensationRatio).toBe(0.4);
+      expect(ctx.server.requests.at(-1)?.headers.authorization).toMatch(/^Bearer /);
+    } else {
+      expect(result).toBeInstanceOf(AuthApiException);
+      expect((result as AuthApiException).statusCode).toBe(outcome);
+    }
   });
 });

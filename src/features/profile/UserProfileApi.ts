@@ -1,8 +1,9 @@
 // The basic profile and the AI diet profile on the server, through the shared client (which adds
 // the bearer token). Every failure, a malformed answer included, comes as AuthApiException.
 import { ApiClient } from '../../net/ApiClient';
-import { AuthApiException } from '../../net/exceptions';
-import { DIET_PROFILE_PATH, DietProfile } from '../../net/DietProfile';
+import { AuthApiException } from '../../net/AuthApiException';
+import { DIET_PROFILE_PATH } from '../../net/AuthApi';
+import { DietProfile } from './DietProfile';
 import { UserProfile } from './UserProfile';
 import { asJsonMapOrEmpty, type JsonMap } from '../../model/valueReaders';
 

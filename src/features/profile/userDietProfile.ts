@@ -1,7 +1,7 @@
 // The AI diet profile's values as the profile controller holds them: taken from the server's
 // profile, sent back as its PUT body, and the changes an edit makes (texts trimmed, the plan's
 // days and meals held to their ranges).
-import type { DietPreferenceFields, DietProfile } from '../../net/DietProfile';
+import type { DietPreferenceFields, DietProfile } from './DietProfile';
 import type { JsonMap } from '../../model/valueReaders';
 import { CustomNutritionTargets } from './NutritionTargets';
 import { DEFAULT_MEALS_PER_DAY, DEFAULT_PLAN_DAYS } from './userProfileStore';

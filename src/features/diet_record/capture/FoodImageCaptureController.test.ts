@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
 import { OSS_POLICY_PATH, OSS_UPLOAD_PATH, ossState } from '../../../../server/routes/oss';
 import { FoodCapturePermissionResult, FoodCapturePermissionScene, FoodImageCaptureFlowState, FoodImageInputSource } from '../../../model/enums';
-import { AiDietRecordApiException } from '../../../net/exceptions';
+import { AiDietRecordApiException } from '../AiDietRecordApiException';
 import { createNodeFormPostTransport } from '../../../net/nodeFormUploadTransport';
 import { OssDirectUploader } from '../../../net/OssDirectUploader';
 import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';

@@ -9,7 +9,7 @@
 // member the page knows; those the design names that no page calls are gathered at the end.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { FoodImageCaptureAnalyzePhase, FoodImageCaptureFlowState, FoodImageInputSource, ImagePickerPendingFlow } from '../../../model/enums';
-import { AiDietRecordApiException } from '../../../net/exceptions';
+import { AiDietRecordApiException } from '../AiDietRecordApiException';
 import { checkImageSizeLimit, OssDirectUploader } from '../../../net/OssDirectUploader';
 import { UserOssApi } from '../../../net/UserOssApi';
 import type { CameraController } from '../../../platform/camera/camera';

@@ -1,6 +1,9 @@
 // What the photo capture page says when the camera does not open, a photo is not taken or the
 // upload and analysis fail.
-import { AiDietRecordApiException, AiFoodApiException, OssDirectUploadException, UserOssApiException } from '../../../net/exceptions';
+import { AiDietRecordApiException } from '../AiDietRecordApiException';
+import { AiFoodApiException } from '../../food_library/AiFoodApiException';
+import { OssDirectUploadException } from '../../../net/OssDirectUploadException';
+import { UserOssApiException } from '../../../net/UserOssApiException';
 import { CameraException } from '../../../platform/camera/camera';
 
 export const CAMERA_PERMISSION_MISSING = '未开启相机权限，请前往系统设置允许后重试';

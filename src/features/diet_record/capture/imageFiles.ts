@@ -2,7 +2,7 @@
 // check before an upload (header only, never the pixels), and the removal of the app's own
 // temporary copies.
 import { FoodImageInputSource } from '../../../model/enums';
-import { AiDietRecordApiException } from '../../../net/exceptions';
+import { AiDietRecordApiException } from '../AiDietRecordApiException';
 import { detectImageFormat } from '../../../net/OssDirectUploader';
 import { getImageHeaderReader } from '../../../platform/imageHeader/imageHeader';
 import { getImagePicker, type ImagePicker, type PickedImage } from '../../../platform/imagePicker/imagePicker';

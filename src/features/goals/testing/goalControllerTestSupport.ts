@@ -5,7 +5,7 @@ import type { StandInServer } from '../../../../server/standInServer';
 import { startSessionTest, type SessionTest } from '../../../app/testing/sessionTestSupport';
 import { addLogListener } from '../../../platform/log';
 import { formatDateKey } from '../../../model/dates';
-import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from '../goalEnums';
+import { MiniGoalSourceType, MiniGoalStatus, MiniGoalType } from '../../../model/enums';
 
 export interface GoalTest extends SessionTest {
   /** The debug log of the test, as "name: message" lines. */

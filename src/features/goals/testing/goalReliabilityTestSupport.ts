@@ -19,7 +19,7 @@ import { GoalCycle } from '../GoalCycle';
 import { ACTIVE_CYCLE_PATH, FULL_SYNC_PATH, GoalCycleApi, PROGRESS_SYNC_PATH, type GoalCycleHttp } from '../GoalCycleApi';
 import type { LocalCycleEdit } from '../GoalCycleRepository';
 import { GoalCycleService } from '../GoalCycleService';
-import { MiniGoalStatus, MiniGoalType } from '../goalEnums';
+import { MiniGoalStatus, MiniGoalType } from '../../../model/enums';
 
 const STEPS = 150;
 const TIMEOUT_MS = 40;

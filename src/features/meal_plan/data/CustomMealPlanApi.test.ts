@@ -3,7 +3,7 @@ import { reply } from '../../../../server/envelope';
 import { scriptPlanAnswer } from '../../../../server/routes/customMealPlans';
 import type { HttpMethod } from '../../../../server/standInServer';
 import { MealType } from '../../../model/enums';
-import { CustomMealPlanApiException } from '../../../net/exceptions';
+import { CustomMealPlanApiException } from './CustomMealPlanApiException';
 import { signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
 import { CustomMealPlanApi } from './CustomMealPlanApi';
 import { CustomMealPlanDayDraft, CustomMealPlanForm, CustomMealPlanFoodItemDraft } from './CustomMealPlanForm';

@@ -6,7 +6,7 @@
 import type { MealType } from '../../../model/enums';
 import { type JsonMap, listHead, MAX_LIST_ELEMENTS } from '../../../model/valueReaders';
 import { ApiClient, type ApiHttp } from '../../../net/ApiClient';
-import { CustomMealPlanApiException } from '../../../net/exceptions';
+import { CustomMealPlanApiException } from './CustomMealPlanApiException';
 import { CustomMealPlan } from './CustomMealPlan';
 import { CustomMealPlanPresetDetail, CustomMealPlanPresetSummary } from './CustomMealPlanPreset';
 import type { CustomMealPlanSaveRequest } from './CustomMealPlanSaveRequest';

@@ -4,7 +4,7 @@ import type { SseStep } from '../../../../server/routes/sseTest';
 import { formatEvent } from '../../../../server/eventStream';
 import { MealType } from '../../../model/enums';
 import { addLogListener } from '../../../platform/log';
-import { CustomMealPlanApiException } from '../../../net/exceptions';
+import { CustomMealPlanApiException } from './CustomMealPlanApiException';
 import { advanceSignInGeneration } from '../../../net/session';
 import { drainStream, signIn, startNetTest, type NetTestContext } from '../../../net/testing/netTestSupport';
 import {

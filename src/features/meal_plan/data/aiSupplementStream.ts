@@ -13,7 +13,7 @@
 import { isJsonMap, type JsonMap, listHead, parseIntOrNull } from '../../../model/valueReaders';
 import { AppEnvironment } from '../../../net/AppEnvironment';
 import { EVENT_STREAM_IDLE_TIMEOUT_MS, queuedEventStream, readEventBlocks, type EventSink } from '../../../net/eventStreams';
-import { CustomMealPlanApiException } from '../../../net/exceptions';
+import { CustomMealPlanApiException } from './CustomMealPlanApiException';
 import { HttpFailure, transportMessages } from '../../../net/HttpFailure';
 import { readEventBlock, streamSession } from '../../../net/SseClient';
 import { debugLog } from '../../../platform/log';

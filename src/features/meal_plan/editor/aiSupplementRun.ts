@@ -3,7 +3,7 @@
 // progress counters the page shows while it runs.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { StateError } from '../../../model/stateError';
-import { CustomMealPlanApiException } from '../../../net/exceptions';
+import { CustomMealPlanApiException } from '../data/CustomMealPlanApiException';
 import type { CustomMealPlanService } from '../CustomMealPlanService';
 import { trimToNull } from '../data/CustomMealPlanForm';
 import {

@@ -3,7 +3,7 @@
 // which the editor shows the server's plan and the plan list reads its store again.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { CustomMealPlanEditorResult } from '../../../model/enums';
-import { CustomMealPlanApiException } from '../../../net/exceptions';
+import { CustomMealPlanApiException } from '../data/CustomMealPlanApiException';
 import { showErrorSnackbar, showWarningSnackbar } from '../../../ui/helpers/topSnackbar';
 import type { CustomMealPlanController } from '../CustomMealPlanController';
 import type { CustomMealPlanService } from '../CustomMealPlanService';

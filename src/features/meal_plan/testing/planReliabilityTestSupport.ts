@@ -17,7 +17,7 @@ import { losePlanAnswer, mealPlanState, plansOf, type ServerPlan } from '../../.
 import { databaseSourceOf } from '../../../data/DatabaseSource';
 import { MealType } from '../../../model/enums';
 import { ApiClient } from '../../../net/ApiClient';
-import { CustomMealPlanApiException } from '../../../net/exceptions';
+import { CustomMealPlanApiException } from '../data/CustomMealPlanApiException';
 import type { Database } from '../../../platform/sqlite/types';
 import { openSchemaDatabase } from '../../../sync/testing/syncTestSupport';
 import { prng, type Rng } from '../../../sync/testing/reliabilityTestSupport';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_LIST_ELEMENTS } from '../model/valueReaders';
+import { MAX_LIST_ELEMENTS } from '../../model/valueReaders';
 import { DietProfile, DietProfileFormatError } from './DietProfile';
-import { UserProfile, UserProfileFormatError } from '../features/profile/UserProfile';
+import { UserProfile, UserProfileFormatError } from './UserProfile';
 
 describe('DietProfile.fromJson', () => {
   it('reads every field by its rule', () => {

@@ -1,9 +1,7 @@
 // The user's AI diet profile as the server holds it. Older builds also kept the exercise
 // compensation template here; the settings sync reads those five values once to seed the settings
 // module, and the profile controller ignores them.
-import { ApiClient } from './ApiClient';
-import { AuthApiException } from './exceptions';
-import { asJsonMapOrNull, finiteIntOrNull, finiteOrNull, isJsonMap, type JsonMap, lenientText, listHead, strictReaders } from '../model/valueReaders';
+import { asJsonMapOrNull, finiteIntOrNull, finiteOrNull, isJsonMap, type JsonMap, lenientText, listHead, strictReaders } from '../../model/valueReaders';
 
 /** The diet preferences of the profile (everything but the compensation template). */
 export interface DietPreferenceFields {
@@ -174,17 +172,5 @@ export class DietProfile implements DietProfileFields {
       this.exerciseCompensationCarbsEnergyRatio,
       this.exerciseCompensationFatEnergyRatio,
     ].some((v) => v !== undefined);
-  }
-}
-
-export const DIET_PROFILE_PATH = '/api/user/diet-profile';
-
-/** GET the user's diet profile through the shared API client; failures as the account API's exception. */
-export async function fetchDietProfile(): Promise<DietProfile> {
-  try {
-    const { data } = await ApiClient.instance.http.get(DIET_PROFILE_PATH);
-    return DietProfile.fromJson(data);
-  } catch (error) {
-    throw AuthApiException.from(error);
   }
 }
