@@ -1,7 +1,7 @@
 // The route table: every screen opened by name, its page and its binding, in table order.
 // The splash is in the first script; every other route names the module of its area by a dynamic
 // import, so its page, its binding and what they use load at the route's first opening (see the
-// README's developer notes for adding one). The root page's and the welcome page's modules are
+// docs/adding-a-page.md for adding one). The root page's and the welcome page's modules are
 // asked for early, while the splash shows (`rootPageModule`, `welcomePageModule`).
 import type { RouteDefinition } from '../platform/navigation/navigator';
 import * as B from './bindings';

@@ -2,12 +2,12 @@
 // diet records of today, of the last 3 and of the last 7 dates, today's kcal and macros, the
 // food-group grams per scope and per date, a per-day detail of the week, today's water, the latest
 // weights with the BMI and the recent change, the water goal and the target weight) and keeps them
-// current: other pages call `loadTodayRecords` after a diet record changed and `refreshToday`
-// after exercise or the compensation changed; the home itself reloads after a sync pulled changes
+// current: it hears the change feed's diet record changes (`loadTodayRecords`) and exercise or
+// compensation changes (`refreshToday`); the home itself reloads after a sync pulled changes
 // and when the signed-in user changes. It also writes the two scopes of its nutrition cards. The
 // water and weight with their goal and entries are a part of their own (homeWaterWeight.ts); so are
-// the AI meal recommendations (HomeRecommendations), made when the recipe card, whose module brings
-// their code, first asks for them: the home starts without it.
+// the AI meal recommendations (HomeRecommendations), made once the home has drawn (their module
+// loaded in the background) or when the recipe card first asks for them: the home starts without it.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { AppDatabase } from '../../data/AppDatabase';
 import { listenToChanges } from '../../data/changeFeed';

@@ -5,7 +5,7 @@
 //
 // The arrow goes through the navigator's `back()`, as the browser's back button does: a dialog or
 // sheet over the page closes first, and a page that asks before it closes (a pop guard set with
-// `navigator.setPopGuard`, such as the record page's unsaved-foods question) asks.
+// `appNavigator.setPopGuard`, such as the record page's unsaved-foods question) asks.
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
