@@ -7,6 +7,7 @@ import type { SessionTest } from '../../app/testing/sessionTestSupport';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import { overlayStore } from '../../platform/overlays/overlays';
+import { blendOver, contrastRatio } from '../../ui/colors';
 import { WeightRecord } from '../health/WeightRecord';
 import type { UserController } from '../profile/UserController';
 import type { HomeController } from './HomeController';
@@ -115,8 +116,8 @@ describe('the weight texts', () => {
     [-0.049, '≈ 0.0kg', '#475569'],
     [0.05, '↑ 0.1kg', '#B91C1C'],
     [65.15 - 65.1, '↑ 0.1kg', '#B91C1C'],
-    [-0.05, '↓ 0.1kg', '#15803D'],
-    [-0.3, '↓ 0.3kg', '#15803D'],
+    [-0.05, '↓ 0.1kg', '#166534'],
+    [-0.3, '↓ 0.3kg', '#166534'],
     [1.26, '↑ 1.3kg', '#B91C1C'],
   ])('change %s reads %s in %s', (change, text, colour) => {
     expect(weightTrendText(change)).toBe(text);
@@ -124,7 +125,17 @@ describe('the weight texts', () => {
   });
 
   it('is lighter in the dark theme', () => {
-    expect([weightTrendColor(1, true), weightTrendColor(-1, true), weightTrendColor(null, true)]).toEqual(['#F87171', '#4ADE80', '#94A3B8']);
+    expect([weightTrendColor(1, true), weightTrendColor(-1, true), weightTrendColor(null, true)]).toEqual(['#FB9090', '#4ADE80', '#A3B0C2']);
+  });
+
+  it.each([
+    ['light', '#FFFFFF'],
+    ['dark', '#1E293B'],
+  ])('reads at 4.5:1 on its 14 %% tint over the card in the %s theme', (theme, card) => {
+    for (const change of [1, -1, 0, null]) {
+      const colour = weightTrendColor(change, theme === 'dark');
+      expect(contrastRatio(colour, blendOver(colour, 0.14, card))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it.each([

@@ -27,9 +27,9 @@ const NO_CHANGE_KG = 0.05;
 const EDGE_TOLERANCE = 1e-9;
 
 const TREND_COLOURS = {
-  gain: { light: '#B91C1C', dark: '#F87171' },
-  loss: { light: '#15803D', dark: '#4ADE80' },
-  none: { light: '#475569', dark: '#94A3B8' },
+  gain: { light: '#B91C1C', dark: '#FB9090' },
+  loss: { light: '#166534', dark: '#4ADE80' },
+  none: { light: '#475569', dark: '#A3B0C2' },
 } as const;
 
 const SPARK_GREEN = '#22C55E';
@@ -45,7 +45,10 @@ export function weightTrendText(change: number | null): string {
   return change > 0 ? `↑ ${change.toFixed(1)}kg` : `↓ ${Math.abs(change).toFixed(1)}kg`;
 }
 
-/** Red for a gain of at least 0.05 kg, green for such a loss, grey otherwise; lighter in the dark theme. */
+/**
+ * Red for a gain of at least 0.05 kg, green for such a loss, grey otherwise; lighter in the dark
+ * theme, each reading at 4.5:1 on its own tint over the card.
+ */
 export function weightTrendColor(change: number | null, dark: boolean): string {
   const family = change === null || !isChange(change) ? TREND_COLOURS.none : change > 0 ? TREND_COLOURS.gain : TREND_COLOURS.loss;
   return dark ? family.dark : family.light;
