@@ -10,13 +10,23 @@ import { AppUpdateApi } from '../../net/AppUpdateApi';
 import { MainTabController } from '../MainTabController';
 import { MainTabView } from '../MainTabView';
 import { newLegalDocumentService } from '../laterServices';
+import { AppDatabase } from '../../data/AppDatabase';
 import { HomeController } from '../../features/home/HomeController';
+import { preloadHomeCards } from '../../features/home/HomeModuleList';
 import { MiniGoalControllerKey } from '../../features/goals/serviceKeys';
 import { CustomMealPlanControllerKey } from '../../features/meal_plan/serviceKeys';
 import { HomeAiDietAnalysisCardControllerKey } from '../../features/nutrition_analysis/serviceKeys';
 import { ExerciseControllerKey } from '../../features/exercise/serviceKeys';
 import { HealthControllerKey } from '../../features/health/serviceKeys';
 import { UserController } from '../../features/profile/UserController';
+
+// The home's cards drawn from their data come in a module of their own. It is asked for once the
+// database has opened: on a slow line its bytes then travel while the home is built and runs its
+// first queries, rather than from the moment the cards are first drawn, and they do not share the
+// line with the database's engine while that still loads.
+if (!import.meta.env.VITEST) {
+  AppDatabase.instance.database.then(preloadHomeCards, () => undefined);
+}
 
 /** Factories of the root route's controllers: each builds a fresh instance with empty state. */
 export const mainTabFactories = {

@@ -58,6 +58,11 @@ const DietaryIntakeCard = homeCardOf((cards) => cards.DietaryIntakeCard, HomeSec
 const ExerciseCard = homeCardOf((cards) => cards.ExerciseCard, HomeSectionType.exerciseRecords);
 const HealthRecordsRow = homeCardOf((cards) => cards.HealthRecordsRow, HomeSectionType.healthRecords, ['💧 今日饮水', '⚖️ 体重管理']);
 
+/** Asks for the module of the cards drawn from their data now, unless it is there or on its way. */
+export function preloadHomeCards(): void {
+  void homeCards.settled();
+}
+
 /** The modules of the cards drawn from their data and of the extra nutrients card, loaded now: a home drawn in one go draws them at once. */
 export async function loadHomeCards(): Promise<void> {
   await Promise.all([homeCards.settled(), ExtraNutritionCard.preload()]);
