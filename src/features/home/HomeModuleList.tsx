@@ -26,7 +26,7 @@ const AiDietAnalysisCard = lazyView<HomeCardProps>(async () => ({ default: (awai
 const ExtraNutritionCard = lazyView<HomeCardProps>(async () => ({ default: (await import('./ExtraNutritionCard')).ExtraNutritionCard }));
 
 // The cards drawn from their data, in one module (homeCards.ts, with the exercise card's
-// controller and the exercise store), loaded as the home is built.
+// controller and the exercise store), asked for once the database has opened (rootPage.tsx).
 const homeCards = new ModuleSlot(() => import('./homeCards'));
 type HomeCards = Awaited<ReturnType<typeof homeCards.get>>;
 
