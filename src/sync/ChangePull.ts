@@ -42,9 +42,6 @@ export function cursorKey(userId: number): string {
   return `sync_cursor_${userId}`;
 }
 
-/** `parseWrittenDate`: the calendar date written in a change's `date`, whatever its time and zone. */
-export const parseChangeDate = parseWrittenDate;
-
 type RecordTable = OutboxTable;
 
 /** A change read and checked, ready to be written. */
@@ -159,7 +156,7 @@ export class ChangePull {
         table: table as RecordTable,
         uuid,
         time,
-        recordDate: table === 'records' ? parseChangeDate(change.date) : null,
+        recordDate: table === 'records' ? parseWrittenDate(change.date) : null,
       };
     }
     const payload = asSyncJsonMap(change.payload);
@@ -172,7 +169,7 @@ export class ChangePull {
         // A payload without its uuid is the change's own row, not a new record on every pull.
         const read = trimmedScalarText(payload.uuid) === null ? copyWithKey(copy, 'uuid', uuid) : copy;
         const record = DietRecord.fromJson(read, userId);
-        return { kind: 'upsert', table, uuid: record.uuid, record, recordDate: parseChangeDate(read.date) };
+        return { kind: 'upsert', table, uuid: record.uuid, record, recordDate: parseWrittenDate(read.date) };
       }
       case 'water_records': {
         const record = WaterRecord.fromServerJson(copy, userId);

@@ -5,7 +5,7 @@ import { WaterRecord } from '../features/health/WaterRecord';
 import { WaterRecordRepository } from '../features/health/WaterRecordRepository';
 import type { Database, Row } from '../platform/sqlite/types';
 import { PendingChangeRepository } from '../data/PendingChangeRepository';
-import { parseChangeDate } from './ChangePull';
+import { parseWrittenDate } from '../model/dates';
 import { databaseSourceOf } from '../data/DatabaseSource';
 import { OutboxPush } from './OutboxPush';
 import { buildRecordPayload, classificationRequestItem } from './recordPayload';
@@ -159,7 +159,7 @@ describe('change dates', () => {
     ['', null],
     [20250304, null],
   ])('%j', (value, expected) => {
-    const date = parseChangeDate(value);
+    const date = parseWrittenDate(value);
     expect(date && [date.getFullYear(), date.getMonth(), date.getDate(), date.getHours()]).toEqual(expected && [...expected, 0]);
   });
 });

@@ -23,9 +23,6 @@ export function complianceCursorKey(userId: number): string {
   return `sync_compliance_since_${userId}`;
 }
 
-/** "yyyy-MM-dd" of a date in the device's time zone. */
-export const formatDate = formatDateKey;
-
 export class SideSyncs {
   constructor(
     private readonly http: () => SyncHttp,
@@ -93,7 +90,7 @@ export class SideSyncs {
       const key = adjustmentsBootstrapKey(userId);
       const bootstrapped = (await prefs.getBool(key)) === true;
       const lookbackDays = bootstrapped ? 15 : 90;
-      const since = formatDate(addDays(new Date(), -(lookbackDays - 1)));
+      const since = formatDateKey(addDays(new Date(), -(lookbackDays - 1)));
       const versions = bootstrapped
         ? (await this.exercise.getAdjustmentVersions(since, userId)).map((row) => ({
             date: String(row.date),
